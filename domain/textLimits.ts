@@ -127,3 +127,10 @@ export const APPLICATION_DECISION_REASON_MAX = 1000;
 
 /** How many option groups a product holds, and how many options one group holds. */
 export const PRODUCT_OPTION_LIMITS = { groups: 20, options: 50 } as const;
+
+/** A support message's attachment: its file name, and the largest picture and other file the chat takes (bytes). */
+export const SUPPORT_ATTACHMENT_LIMITS = {
+  fileName: 255,
+  imageBytes: 3 * 1024 * 1024,
+  fileBytes: 5 * 1024 * 1024,
+} as const;

@@ -11,7 +11,12 @@ import {
 } from '../src/store/values';
 import { buildBookingSummary } from '../../domain/support/bookingSummary';
 import { supportCountriesOf, supportReferencePrefix } from '../../domain/support/model';
-import { ACCOUNT_NAME_MAX, SUPPORT_CASE_LIMITS, SUPPORT_TEXT_MAX } from '../../domain/textLimits';
+import {
+  ACCOUNT_NAME_MAX,
+  SUPPORT_ATTACHMENT_LIMITS,
+  SUPPORT_CASE_LIMITS,
+  SUPPORT_TEXT_MAX,
+} from '../../domain/textLimits';
 import { callerName, callMarkerWrite } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 import { newestFirst } from '../src/store/indexes';
@@ -157,6 +162,21 @@ export const supportCaseDocument = documentSchema(
 const SENDERS = ['user', 'admin', 'system', 'ai'] as const;
 const HIDDEN_BY_NOBODY = 'A new message is hidden by nobody.';
 const ATTACHMENT = 'An attachment is a file record.';
+export const FILE_NAME_TOO_LONG = 'An attachment’s file name is too long.';
+export const FILE_TOO_LARGE = 'That file is too large for a support chat.';
+const fileNameOf = () =>
+  z
+    .string({ error: ATTACHMENT })
+    .max(SUPPORT_ATTACHMENT_LIMITS.fileName, { error: FILE_NAME_TOO_LONG })
+    .optional();
+/** Bytes as the picker gives them (none when it gives no size), up to the chat's largest file. */
+const fileSizeOf = () =>
+  z
+    .number({ error: ATTACHMENT })
+    .min(0, { error: ATTACHMENT })
+    .max(SUPPORT_ATTACHMENT_LIMITS.fileBytes, { error: FILE_TOO_LARGE })
+    .nullable()
+    .optional();
 
 /**
  * A message of a case's chat. Attachments stored before the chats shared one shape keep `path`,
@@ -175,12 +195,15 @@ export const supportMessageDocument = documentSchema(
         {
           url: z.string({ error: ATTACHMENT }).optional(),
           storagePath: z.string({ error: ATTACHMENT }).optional(),
-          type: z.string({ error: ATTACHMENT }).optional(),
-          fileName: z.string({ error: ATTACHMENT }).optional(),
-          fileSize: z.number({ error: ATTACHMENT }).nullable().optional(),
+          type: z
+            .string({ error: ATTACHMENT })
+            .max(SUPPORT_CASE_LIMITS.label, { error: ATTACHMENT })
+            .optional(),
+          fileName: fileNameOf(),
+          fileSize: fileSizeOf(),
           path: z.string({ error: ATTACHMENT }).optional(),
-          name: z.string({ error: ATTACHMENT }).optional(),
-          size: z.number({ error: ATTACHMENT }).nullable().optional(),
+          name: fileNameOf(),
+          size: fileSizeOf(),
         },
         { error: ATTACHMENT },
       )
@@ -248,6 +271,14 @@ const OWNER_MOVES = new Map<Value | undefined, readonly Value[]>([
 const STATUS_SET = new Set<string>(STATUSES);
 /** Never changed once written, by anyone on the app's side. */
 const FIXED = ['createdBy', 'supportReference', 'createdAt', 'supportCountry', 'type'];
+
+/** A time the server put in just now (the app writes `serverTimestamp()`), not one the device made up. */
+function isServerNow(v: Value | undefined): boolean {
+  return isTimestamp(v) && Math.abs(timestampToMillis(v) - Date.now()) <= 60_000;
+}
+/** The times the owner's own writes of a case carry: support's queue sorts by them. */
+const OWNER_TIMES = ['createdAt', 'updatedAt', 'lastMessageAt', 'lastUserActivityAt'];
+export const NOT_THE_SERVER_TIME = 'A case’s times are the server’s.';
 
 const str = (v: unknown): string | null => (typeof v === 'string' && v.length > 0 ? v : null);
 const same = (a: Value | undefined, b: Value | undefined) =>
@@ -326,6 +357,7 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
   // A report with nobody's name on it goes through the server, which stores its first message too.
   if (creatorId(d) !== env.caller.uid) return 'A case is opened in your own name.';
   if (!ownCreatorRole(env, d)) return NOT_YOUR_ROLE;
+  if (OWNER_TIMES.some((k) => d[k] !== undefined && !isServerNow(d[k]))) return NOT_THE_SERVER_TIME;
   // Support reads the linked booking as the case's, and the case is routed by its country.
   const bookingId = str(d.bookingId);
   const booking = bookingId && DOC_ID.test(bookingId) ? env.get(`bookings/${bookingId}`)?.data : null;
@@ -411,6 +443,7 @@ function checkUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
     if (changed.includes('unreadForAdmin') && after.unreadForAdmin !== true)
       return 'Support marks a case read.';
     if (changed.includes('status') && !ownerMayMove(before, after)) return OWNER_STATUS;
+    if (OWNER_TIMES.some((k) => changed.includes(k) && !isServerNow(after[k]))) return NOT_THE_SERVER_TIME;
   }
   // What a write sets is held to the case's shape; what it leaves as stored is not judged again.
   const verdict = checkWrittenFields(supportCaseDocument, after, before);
@@ -440,6 +473,7 @@ function checkMessageCreate(env: RuleEnv, caseData: DocData, d: DocData): Verdic
   if (verdict !== true) return verdict;
   if ((d.hiddenByUser ?? false) !== false || (d.hiddenByAdmin ?? false) !== false) return HIDDEN_BY_NOBODY;
   if (isMap(d.attachment) && !attachmentOfCaller(env, d.attachment)) return NOT_YOUR_UPLOAD;
+  if (isMap(d.attachment) && !withinPictureCap(d.attachment)) return FILE_TOO_LARGE;
   // The assistant's answers and the chat's own notes ("system") are written by the platform alone.
   if (d.sender === 'admin') {
     if (!supportCovers(env, caseData)) return 'Only support staff write as "admin".';
@@ -447,12 +481,17 @@ function checkMessageCreate(env: RuleEnv, caseData: DocData, d: DocData): Verdic
   }
   if (d.sender === 'user') {
     if (!isOwner(env, caseData)) return 'Only the case owner writes as the user.';
+    // His chat shows a closed case without its composer: he reopens it first.
+    if (caseData.status === 'closed') return CASE_CLOSED;
+    if (d.createdAt !== undefined && !isServerNow(d.createdAt)) return MESSAGE_TIME;
     return signedAsCaller(env, d.senderName, USER_LABELS) || NOT_YOUR_NAME;
   }
   return 'That sender is not yours to use.';
 }
 
 export const NOT_YOUR_NAME = 'A message carries the name on your profile.';
+export const CASE_CLOSED = 'This case is closed: reopen it to write again.';
+export const MESSAGE_TIME = 'A message carries the server’s time.';
 
 /** What the app signs with for a user without a name, in each of its languages. */
 const USER_LABELS = new Set([
@@ -478,6 +517,12 @@ function signedAsCaller(env: RuleEnv, name: Value | undefined, labels: ReadonlyS
   const signed = typeof name === 'string' ? name : '';
   const own = callerName(env.caller.profile);
   return own ? signed === own : labels.has(signed);
+}
+
+/** A picture is held to the chat's smaller cap; any other file to the larger one (its shape's). */
+function withinPictureCap(a: DocData): boolean {
+  const size = a.fileSize ?? a.size;
+  return a.type !== 'image' || typeof size !== 'number' || size <= SUPPORT_ATTACHMENT_LIMITS.imageBytes;
 }
 
 const NOT_YOUR_UPLOAD = 'An attachment is one of your uploads to a support chat.';
@@ -657,7 +702,6 @@ function checkAdminNote(env: RuleEnv, d: DocData): Verdict {
   const verdict = checkDocument(supportNoteDocument, d);
   if (verdict !== true) return verdict;
   if (d.updatedBy !== env.caller.uid) return 'A note is saved in your own name.';
-  if (!isTimestamp(d.updatedAt) || Math.abs(timestampToMillis(d.updatedAt) - Date.now()) > 60_000)
-    return 'A note carries the server time.';
+  if (!isServerNow(d.updatedAt)) return 'A note carries the server time.';
   return true;
 }

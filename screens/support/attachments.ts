@@ -3,9 +3,11 @@
  * others sent: only the file store's own download addresses are opened.
  */
 
-/** Limits of a picked file; one of exactly the limit passes, one of unknown size too. */
-export const IMAGE_LIMIT_BYTES = 3 * 1024 * 1024;
-export const FILE_LIMIT_BYTES = 5 * 1024 * 1024;
+import { SUPPORT_ATTACHMENT_LIMITS } from '../../domain/textLimits';
+
+/** Limits of a picked file, the rules' own; one of exactly the limit passes, one of unknown size too. */
+export const IMAGE_LIMIT_BYTES = SUPPORT_ATTACHMENT_LIMITS.imageBytes;
+export const FILE_LIMIT_BYTES = SUPPORT_ATTACHMENT_LIMITS.fileBytes;
 export const SUPPORT_UPLOAD_FOLDER = 'supportChatAttachments';
 
 export interface PickedAttachment {

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  CASE_CLOSED,
+  FILE_NAME_TOO_LONG,
+  FILE_TOO_LARGE,
+  MESSAGE_TIME,
   NOT_THE_BOOKINGS_FIGURES,
+  NOT_THE_SERVER_TIME,
   NOT_THE_TYPES_REFERENCE,
   NOT_YOUR_NAME,
   NOT_YOUR_ROLE,
@@ -12,10 +17,13 @@ import {
 } from '../../rules/supportCases';
 import type { RuleEnv, WriteRequest } from '../../rules/types';
 import type { DocData } from '../../src/store/values';
-import { SUPPORT_CASE_LIMITS, SUPPORT_TEXT_MAX } from '../../../domain/textLimits';
+import { SUPPORT_ATTACHMENT_LIMITS, SUPPORT_CASE_LIMITS, SUPPORT_TEXT_MAX } from '../../../domain/textLimits';
 import { addressOf } from './fileAddress';
 
-const at = { __pelora: 'timestamp', seconds: 1_700_000_000, nanoseconds: 0 } as const;
+/** The server's time of a write, as the app's `serverTimestamp()` arrives; `by` seconds off it. */
+const serverTime = (by = 0) =>
+  ({ __pelora: 'timestamp', seconds: Math.floor(Date.now() / 1000) + by, nanoseconds: 0 }) as const;
+const at = serverTime();
 const CASE = {
   type: 'ticket',
   category: 'Ride',
@@ -386,7 +394,7 @@ describe('support’s unread mark of a case', () => {
     before: { path: 'supportCases/c1', data: before } as WriteRequest['before'],
   });
   const answered = { ...CASE, unreadForAdmin: false, unreadForUser: true };
-  const later = { __pelora: 'timestamp', seconds: 1_700_000_600, nanoseconds: 0 } as const;
+  const later = serverTime();
   it.each<[string, RuleEnv, DocData, DocData, true | string]>([
     [
       'the owner’s new message raises it',
@@ -430,7 +438,7 @@ const globalDesk = {
 } as unknown as RuleEnv;
 
 describe('the status the owner sets on his case', () => {
-  const later = { __pelora: 'timestamp', seconds: 1_700_000_600, nanoseconds: 0 } as const;
+  const later = serverTime();
   const moved = (type: string | undefined, from: string, to: string) => {
     const before = Object.fromEntries(
       Object.entries({ ...CASE, type, status: from }).filter(([, v]) => v !== undefined),
@@ -587,5 +595,137 @@ describe('what an update of a case sets is held to the case’s shape', () => {
     ],
   ])('%s', (_name, env, before, after, verdict) => {
     expect(supportCasesRules.write!(env, changeOf(before, after))).toBe(verdict);
+  });
+});
+
+describe('the times on the owner’s writes are the server’s', () => {
+  // Support's queue sorts by `updatedAt`: a time of the device's own would keep a case on top.
+  const ahead = serverTime(3600);
+  const behind = serverTime(-3600);
+  it.each<[string, DocData, true | string]>([
+    ['opened at the server’s time', CASE, true],
+    ...['createdAt', 'updatedAt', 'lastMessageAt', 'lastUserActivityAt'].flatMap(
+      (k): [string, DocData, string][] => [
+        [`opened with "${k}" an hour ahead`, { ...CASE, [k]: ahead }, NOT_THE_SERVER_TIME],
+        [`opened with "${k}" an hour behind`, { ...CASE, [k]: behind }, NOT_THE_SERVER_TIME],
+      ],
+    ),
+  ])('%s', (_name, data, verdict) => {
+    expect(supportCasesRules.write!(owner, create('supportCases/c9', data))).toBe(verdict);
+  });
+
+  const sent = (times: DocData) => ({ ...CASE, lastMessageText: 'Any news?', ...times });
+  it.each<[string, RuleEnv, DocData, true | string]>([
+    ['the owner’s message at the server’s time', owner, sent({ updatedAt: at, lastMessageAt: at }), true],
+    ['the owner’s case moved ahead', owner, sent({ updatedAt: ahead }), NOT_THE_SERVER_TIME],
+    ['the owner’s last message ahead', owner, sent({ lastMessageAt: ahead }), NOT_THE_SERVER_TIME],
+    ['the owner’s activity ahead', owner, sent({ lastUserActivityAt: ahead }), NOT_THE_SERVER_TIME],
+    ['the owner’s case moved back', owner, sent({ updatedAt: behind }), NOT_THE_SERVER_TIME],
+    ['the owner’s case time in words', owner, sent({ updatedAt: 'now' }), NOT_THE_SERVER_TIME],
+    ['the owner’s case time removed', owner, without(CASE, 'updatedAt'), NOT_THE_SERVER_TIME],
+    [
+      'support’s edit, judged as support’s',
+      globalDesk,
+      { ...CASE, internalNote: 'Seen.', updatedAt: ahead },
+      true,
+    ],
+  ])('%s', (_name, env, after, verdict) => {
+    const before = { ...CASE, updatedAt: serverTime(-600), lastMessageAt: serverTime(-600) };
+    expect(supportCasesRules.write!(env, changeOf(before, after))).toBe(verdict);
+  });
+
+  it.each<[string, DocData, true | string]>([
+    ['at the server’s time', at, true],
+    ['an hour ahead', ahead, MESSAGE_TIME],
+    ['an hour behind', behind, MESSAGE_TIME],
+  ])('the owner’s message %s', (_name, createdAt, verdict) => {
+    const message = { sender: 'user', senderName: 'Awa', text: 'Any news?', createdAt };
+    expect(supportCasesRules.write!(owner, create('supportCases/c1/messages/m1', message))).toBe(verdict);
+  });
+});
+
+describe('a closed case’s chat', () => {
+  const closed = { ...CASE, status: 'closed' };
+  const onCase = (env: RuleEnv) =>
+    ({
+      ...env,
+      get: (path: string) => (path === 'supportCases/c1' ? { path, data: closed } : null),
+    }) as unknown as RuleEnv;
+  const desk = onCase({
+    ...owner,
+    caller: {
+      uid: 'isa',
+      isAdmin: true,
+      role: 'admin',
+      can: () => true,
+      profile: { fullName: 'Isatou Bah' },
+    },
+  } as unknown as RuleEnv);
+  const MESSAGE = { sender: 'user', senderName: 'Awa', text: 'Any news?', createdAt: at };
+  const update = (before: DocData, after: DocData): WriteRequest => ({
+    ...create('supportCases/c1/messages/m1', after),
+    before: { path: 'supportCases/c1/messages/m1', data: before } as WriteRequest['before'],
+  });
+  it.each<[string, RuleEnv, WriteRequest, true | string]>([
+    [
+      'takes no new message of its owner',
+      onCase(owner),
+      create('supportCases/c1/messages/m1', MESSAGE),
+      CASE_CLOSED,
+    ],
+    [
+      'takes support’s answer',
+      desk,
+      create('supportCases/c1/messages/m1', { ...MESSAGE, sender: 'admin', senderName: 'Isatou Bah' }),
+      true,
+    ],
+    [
+      'lets its owner hide a message',
+      onCase(owner),
+      update(MESSAGE, { ...MESSAGE, hiddenByUser: true }),
+      true,
+    ],
+    ['lets support hide a message', desk, update(MESSAGE, { ...MESSAGE, hiddenByAdmin: true }), true],
+    ['takes its owner’s message once reopened', owner, create('supportCases/c1/messages/m1', MESSAGE), true],
+  ])('%s', (_name, env, request, verdict) => {
+    expect(supportCasesRules.write!(env, request)).toBe(verdict);
+  });
+});
+
+describe('a message’s attachment is bounded as the chat’s picker is', () => {
+  const { fileName: NAME_MAX, imageBytes, fileBytes } = SUPPORT_ATTACHMENT_LIMITS;
+  const FILE = {
+    url: addressOf('supportChatAttachments/awa/1.pdf'),
+    storagePath: 'supportChatAttachments/awa/1.pdf',
+    type: 'file',
+    fileName: 'receipt.pdf',
+    fileSize: 12,
+  };
+  const OLD = {
+    url: addressOf('supportChatAttachments/awa/a.jpg'),
+    path: 'supportChatAttachments/awa/a.jpg',
+    name: 'a',
+    size: 3,
+  };
+  const photo = { ...FILE, type: 'image' };
+  it.each<[string, DocData, true | string]>([
+    ['a file name at the limit', { ...FILE, fileName: 'n'.repeat(NAME_MAX) }, true],
+    ['a file name over the limit', { ...FILE, fileName: 'n'.repeat(NAME_MAX + 1) }, FILE_NAME_TOO_LONG],
+    ['an older name over the limit', { ...OLD, name: 'n'.repeat(NAME_MAX + 1) }, FILE_NAME_TOO_LONG],
+    [
+      'a kind over the limit',
+      { ...FILE, type: 't'.repeat(SUPPORT_CASE_LIMITS.label + 1) },
+      'An attachment is a file record.',
+    ],
+    ['a file of unknown size', { ...FILE, fileSize: null }, true],
+    ['a file at the cap', { ...FILE, fileSize: fileBytes }, true],
+    ['a file over the cap', { ...FILE, fileSize: fileBytes + 1 }, FILE_TOO_LARGE],
+    ['an older file over the cap', { ...OLD, size: fileBytes + 1 }, FILE_TOO_LARGE],
+    ['a file of a negative size', { ...FILE, fileSize: -1 }, 'An attachment is a file record.'],
+    ['a picture at its cap', { ...photo, fileSize: imageBytes }, true],
+    ['a picture over its cap', { ...photo, fileSize: imageBytes + 1 }, FILE_TOO_LARGE],
+  ])('%s', (_name, attachment, verdict) => {
+    const message = { sender: 'user', senderName: 'Awa', text: '', attachment, createdAt: at };
+    expect(supportCasesRules.write!(owner, create('supportCases/c1/messages/m1', message))).toBe(verdict);
   });
 });
