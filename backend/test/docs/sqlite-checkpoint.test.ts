@@ -19,6 +19,9 @@ const tempDir = () => {
   return d;
 };
 
+/** The checkpoint thread copies megabytes of log: on a loaded disk that takes more than a few seconds. */
+const COPIED_WITHIN_MS = 20_000;
+
 /**
  * Frames in the write-ahead log and how many of them are already copied into the database file,
  * read from the shared log index as it stands (a connection asking would run a checkpoint itself).
@@ -44,7 +47,7 @@ it('the log is copied into the file by the checkpoint thread, not by the committ
     expect(frames).toBeGreaterThan(1000);
     expect(copied).toBe(frames);
     return frames;
-  });
+  }, COPIED_WITHIN_MS);
   // Once all of it is in the file, the next commits write the log from its start again.
   for (let i = 0; i < 100; i++) insert.run(body);
   expect(walState(file).frames).toBeLessThan(full / 3);
@@ -71,7 +74,7 @@ it('a log written from its start again keeps its file, so later commits reuse it
   await eventually(() => {
     const { frames, copied } = walState(file);
     expect(copied).toBe(frames);
-  });
+  }, COPIED_WITHIN_MS);
   insert.run(body);
   // Written from its start again, not cut back.
   expect(walState(file).frames).toBeLessThan(10);
