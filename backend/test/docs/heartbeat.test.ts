@@ -5,7 +5,9 @@ import { startInProcessBackend, type InProcessBackend } from '../support';
 
 let b: InProcessBackend;
 beforeAll(async () => {
-  b = await startInProcessBackend('heartbeat', { config: { heartbeatSeconds: 0.3 } });
+  // A second between pings: the answering client shares this process, and a loaded machine can hold
+  // its loop up for a few tenths of a second, long enough to miss a shorter beat.
+  b = await startInProcessBackend('heartbeat', { config: { heartbeatSeconds: 1 } });
 });
 afterAll(() => b.close());
 
@@ -37,8 +39,8 @@ describe('the live connection heartbeat', () => {
     expect(held()).toBe(2);
     // Its peer is gone: nothing it is sent is read, so no ping is answered.
     (deaf as unknown as { _socket: { pause(): void } })._socket.pause();
-    const aliveClosed = closedWithin(alive, 2500);
-    const deadline = Date.now() + 2500;
+    const aliveClosed = closedWithin(alive, 5000);
+    const deadline = Date.now() + 5000;
     while (held() > 1 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
     expect(held()).toBe(1);
     expect(await aliveClosed).toBe(false);
