@@ -58,7 +58,7 @@ import { countryDocument } from '../rules/countries';
 import { storedData, type StoredDocument } from '../rules/schema';
 import { settingDocuments } from '../rules/settings';
 import { userDocument } from '../rules/users';
-import { addressedObject, fileRecordObject } from '../rules/fileRecords';
+import { fileRecordObject, isUploadUnder } from '../rules/fileRecords';
 import { parseObjectPath } from '../src/files/folders';
 import { isPayable, settingIn, settingsOver } from './settings';
 import { cachedCollection, cachedDoc, queryShape } from './cachedReads';
@@ -392,12 +392,9 @@ async function checkParcel(ctx: BackendContext, caller: BookingCaller, extras: E
   const max = typeof courier.maxParcelSize === 'string' ? courier.maxParcelSize : 'Large Parcel';
   if (!isParcelSizeAllowed(feeKey, max))
     throw new FunctionError('failed-precondition', PACKAGE_SIZE_UNAVAILABLE_MESSAGE);
-  for (const url of [extras.pickupPhotoUrl, extras.dropoffPhotoUrl]) {
-    if (url === undefined || url === null || url === '') continue;
-    const parsed = parseObjectPath(addressedObject(url));
-    if (!parsed || parsed.rule.folder !== COURIER_PHOTO_FOLDER || parsed.owner !== caller.uid)
+  for (const url of [extras.pickupPhotoUrl, extras.dropoffPhotoUrl])
+    if (!isUploadUnder(url, COURIER_PHOTO_FOLDER, [caller.uid]))
       throw new FunctionError('invalid-argument', PARCEL_PHOTO_MESSAGE);
-  }
 }
 
 /** Where the ride screen uploads the photo of the pickup spot, under its uploader's uid. */
@@ -424,10 +421,7 @@ const PAYMENT_PROOF_FOLDER = 'paymentProofs';
  * payment sheet. Only a guest's sheet uploads under "guest".
  */
 export function isOwnPaymentProof(caller: BookingCaller, url: unknown): boolean {
-  if (url === undefined || url === null || url === '') return true;
-  const parsed = parseObjectPath(addressedObject(url));
-  if (!parsed || parsed.rule.folder !== PAYMENT_PROOF_FOLDER) return false;
-  return parsed.owner === caller.uid || (caller.anonymous && parsed.owner === 'guest');
+  return isUploadUnder(url, PAYMENT_PROOF_FOLDER, caller.anonymous ? [caller.uid, 'guest'] : [caller.uid]);
 }
 
 /** Where the checkout uploads the photo of the delivery spot, under its uploader's uid. */
@@ -435,10 +429,7 @@ const DELIVERY_PHOTO_FOLDER = 'delivery-photos';
 
 /** An order's delivery photo, which its driver opens: none, or the caller's own upload from the checkout. */
 function checkDeliveryPhoto(caller: BookingCaller, extras: Extras): void {
-  const url = extras.deliveryPhotoUrl;
-  if (url === undefined || url === null || url === '') return;
-  const parsed = parseObjectPath(addressedObject(url));
-  if (!parsed || parsed.rule.folder !== DELIVERY_PHOTO_FOLDER || parsed.owner !== caller.uid)
+  if (!isUploadUnder(extras.deliveryPhotoUrl, DELIVERY_PHOTO_FOLDER, [caller.uid]))
     throw new FunctionError('invalid-argument', DELIVERY_PHOTO_MESSAGE);
 }
 

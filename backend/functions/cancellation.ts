@@ -34,8 +34,7 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import type { IdTokenClaims } from '../src/tokens';
 import type { StoredBooking } from './bookingRead';
 import { isCustomerOf, profileOf } from './callers';
-import { addressedObject } from '../rules/fileRecords';
-import { parseObjectPath } from '../src/files/folders';
+import { isUploadUnder } from '../rules/fileRecords';
 import { settingsOver } from './settings';
 import { documentId, text, valueAt } from './fields';
 import { noticeDocs, withNotices, writeNotices } from './notices';
@@ -469,8 +468,7 @@ const REFUND_PROOF_FOLDER = 'refundProofs';
  */
 function refundProof(bookingId: string, url: string | null | undefined): string | null {
   if (url === undefined || url === null || url === '') return url ?? null;
-  const parsed = parseObjectPath(addressedObject(url));
-  if (!parsed || parsed.rule.folder !== REFUND_PROOF_FOLDER || parsed.owner !== bookingId)
+  if (!isUploadUnder(url, REFUND_PROOF_FOLDER, [bookingId]))
     throw new FunctionError('invalid-argument', CANCEL_MESSAGES.refundProof);
   return url;
 }

@@ -19,8 +19,7 @@ import { financeTransactionDocument } from '../rules/financeTransactions';
 import { serverUpdate, serverWrite, storedData, type ServerWrite } from '../rules/schema';
 import { financialSummaryDocument } from '../rules/financials';
 import { PROOF_SIGNED_BY_MAX } from '../../domain/textLimits';
-import { addressedObject } from '../rules/fileRecords';
-import { parseObjectPath } from '../src/files/folders';
+import { isUploadUnder } from '../rules/fileRecords';
 import type { StoredBooking } from './bookingRead';
 
 import {
@@ -223,8 +222,7 @@ const PROOF_FOLDER = 'courier-proof-of-delivery';
  */
 function proofPhoto(uid: string, url: string | null | undefined): string | null {
   if (!url?.trim()) return null;
-  const parsed = parseObjectPath(addressedObject(url));
-  if (!parsed || parsed.rule.folder !== PROOF_FOLDER || parsed.owner !== uid)
+  if (!isUploadUnder(url, PROOF_FOLDER, [uid]))
     throw new FunctionError('invalid-argument', PROOF_PHOTO_MESSAGE);
   return url;
 }

@@ -36,6 +36,17 @@ export function fileRecordObject(url: unknown, path: unknown): string | null {
   return path === addressed ? addressed : null;
 }
 
+/**
+ * A file a server function is handed by its download address: none (empty), or the file store's
+ * address of an upload in `folder` under one of `owners` (the owner segment its screen uploads
+ * under). Anything else would be a link of the caller's choosing that others open.
+ */
+export function isUploadUnder(url: unknown, folder: string, owners: readonly string[]): boolean {
+  if (url === undefined || url === null || url === '') return true;
+  const parsed = parseObjectPath(addressedObject(url));
+  return !!parsed && parsed.rule.folder === folder && owners.includes(parsed.owner);
+}
+
 /** A record the forms keep for a file not uploaded yet: no address and no path. */
 export function isEmptyFileRecord(url: unknown, path: unknown): boolean {
   return (url === undefined || url === '') && (path === undefined || path === '');
