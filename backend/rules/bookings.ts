@@ -3,12 +3,19 @@ import { z } from 'zod';
 import { BOOKING_STATUSES, isOpenBookingStatus, type Booking } from '../../domain/bookings/record';
 import { RIDE_MESSAGE_MAX } from '../../domain/textLimits';
 import { allowedValues, type Query } from '../src/store/query';
-import { isTimestamp, timestampToMillis, valuesEqual, type DocData, type Value } from '../src/store/values';
+import { valuesEqual, type DocData, type Value } from '../src/store/values';
 import { callMarker, callerName, tripCallMarkerWrite } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 import { newestFirst } from '../src/store/indexes';
 import { quota } from './quotas';
-import { checkDocument, documentSchema, storedData, timestamp, type StoredDocument } from './schema';
+import {
+  checkDocument,
+  documentSchema,
+  isServerNow,
+  storedData,
+  timestamp,
+  type StoredDocument,
+} from './schema';
 import { fileRecordObject } from './fileRecords';
 import { uploadedTo } from './merchantCatalogue';
 
@@ -374,11 +381,6 @@ const SHA256 = /^[0-9a-f]{64}$/i;
 /** Where the proof form uploads a receipt. */
 const PAYMENT_PROOF_FOLDER = 'paymentProofs';
 const isMapValue = (v: unknown): v is DocData => !!v && typeof v === 'object' && !Array.isArray(v);
-
-/** A timestamp the server put in just now, not one the device made up. */
-function isServerNow(v: unknown): boolean {
-  return isTimestamp(v as Value) && Math.abs(timestampToMillis(v as never) - Date.now()) <= 60_000;
-}
 
 function get(data: DocData, path: string): Value | undefined {
   let v: Value | undefined = data;

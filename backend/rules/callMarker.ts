@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
 import { isOpenBookingStatus } from '../../domain/bookings/record';
-import { isTimestamp, timestampToMillis, type DocData, type Value } from '../src/store/values';
-import { timestamp } from './schema';
+import { isTimestamp, type DocData, type Value } from '../src/store/values';
+import { isServerNow, timestamp } from './schema';
 import type { RuleEnv, Verdict } from './types';
 
 /** `activeCall` of a booking or a support case: who rings, under which name, since when. */
@@ -34,8 +34,7 @@ export function callMarkerWrite(env: RuleEnv, marker: Value | undefined): Verdic
   if ((m.startedByName ?? '') !== callerName(env.caller.profile))
     return 'A call marker carries the name on your profile.';
   const at = m.startedAt;
-  if (!isTimestamp(at as Value) || Math.abs(timestampToMillis(at as never) - Date.now()) > 60_000)
-    return 'A call marker carries the server’s time.';
+  if (!isServerNow(at)) return 'A call marker carries the server’s time.';
   return true;
 }
 

@@ -2,8 +2,8 @@ import { z } from 'zod';
 
 import { PLANNED_SHIFT_TEXT_MAX } from '../../domain/textLimits';
 import type { Query } from '../src/store/query';
-import { isTimestamp, timestampToMillis, type DocData } from '../src/store/values';
-import { checkDocument, documentSchema, timestamp } from './schema';
+import { type DocData } from '../src/store/values';
+import { checkDocument, documentSchema, isServerNow, timestamp } from './schema';
 import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
 
 /**
@@ -62,22 +62,17 @@ export function driverShiftsQuery(env: RuleEnv, q: Query): Verdict {
   return env.caller.uid === ownerOf(q.parent) || env.caller.isAdmin;
 }
 
-/** The server's own time, not one the device made up. */
-function isNow(v: unknown): boolean {
-  return isTimestamp(v as never) && Math.abs(timestampToMillis(v as never) - Date.now()) <= 60_000;
-}
-
 function plannedShift(d: DocData): Verdict {
   const verdict = checkDocument(plannedShiftDocument, d);
   if (verdict !== true) return verdict;
-  return isNow(d.createdAt) || 'A planned shift carries the server time.';
+  return isServerNow(d.createdAt) || 'A planned shift carries the server time.';
 }
 
 function clockIn(d: DocData): Verdict {
   const keys = Object.keys(d).sort().join(',');
   if (keys !== 'clockInAt,clockOutAt,durationMinutes' || d.clockOutAt !== null || d.durationMinutes !== null)
     return 'A shift starts with its clock-in time only.';
-  return isNow(d.clockInAt) || 'A shift starts at the server time.';
+  return isServerNow(d.clockInAt) || 'A shift starts at the server time.';
 }
 
 export function driverShiftsWrite(env: RuleEnv, { target, before, after }: WriteRequest): Verdict {

@@ -6,7 +6,13 @@
 import { z } from 'zod';
 
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
-import { isTimestamp, valuesEqual, type DocData, type TimestampValue } from '../src/store/values';
+import {
+  isTimestamp,
+  timestampToMillis,
+  valuesEqual,
+  type DocData,
+  type TimestampValue,
+} from '../src/store/values';
 import type { Verdict } from './types';
 
 /** A stored timestamp (a client's `serverTimestamp()` arrives as one). */
@@ -205,4 +211,9 @@ export function serverUpdate<D extends DocumentSchema>(
   fields: ServerUpdate<D>,
 ): Record<string, unknown> {
   return fields;
+}
+
+/** A time the server put in just now (the app writes `serverTimestamp()`), not one the device made up. */
+export function isServerNow(v: unknown): boolean {
+  return isTimestamp(v as never) && Math.abs(timestampToMillis(v as never) - Date.now()) <= 60_000;
 }

@@ -1,14 +1,7 @@
 import { z } from 'zod';
 
 import { allowedValues, type Query } from '../src/store/query';
-import {
-  isMap,
-  isTimestamp,
-  timestampToMillis,
-  valuesEqual,
-  type DocData,
-  type Value,
-} from '../src/store/values';
+import { isMap, valuesEqual, type DocData, type Value } from '../src/store/values';
 import { buildBookingSummary } from '../../domain/support/bookingSummary';
 import { supportCountriesOf, supportReferencePrefix } from '../../domain/support/model';
 import {
@@ -21,7 +14,7 @@ import { callerName, callMarkerWrite } from './callMarker';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 import { newestFirst } from '../src/store/indexes';
 import { adminQuota, quota } from './quotas';
-import { checkDocument, checkWrittenFields, documentSchema, timestamp } from './schema';
+import { checkDocument, checkWrittenFields, documentSchema, isServerNow, timestamp } from './schema';
 import { fileRecordObject } from './fileRecords';
 import { mayWrite, parseObjectPath } from '../src/files/folders';
 import arAdmin from '../../i18n/ar/admin';
@@ -272,10 +265,6 @@ const STATUS_SET = new Set<string>(STATUSES);
 /** Never changed once written, by anyone on the app's side. */
 const FIXED = ['createdBy', 'supportReference', 'createdAt', 'supportCountry', 'type'];
 
-/** A time the server put in just now (the app writes `serverTimestamp()`), not one the device made up. */
-function isServerNow(v: Value | undefined): boolean {
-  return isTimestamp(v) && Math.abs(timestampToMillis(v) - Date.now()) <= 60_000;
-}
 /** The times the owner's own writes of a case carry: support's queue sorts by them. */
 const OWNER_TIMES = ['createdAt', 'updatedAt', 'lastMessageAt', 'lastUserActivityAt'];
 export const NOT_THE_SERVER_TIME = 'A case’s times are the server’s.';

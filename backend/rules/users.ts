@@ -3,14 +3,7 @@ import { z } from 'zod';
 import { DocError } from '../src/store/errors';
 import { allowedValues, type QueryInput } from '../src/store/query';
 import type { StoredDoc } from '../src/store/store';
-import {
-  isMap,
-  isTimestamp,
-  timestampToMillis,
-  valuesEqual,
-  type DocData,
-  type Value,
-} from '../src/store/values';
+import { isMap, valuesEqual, type DocData, type Value } from '../src/store/values';
 import { SUMMARY_NUMBER_FIELDS, type CustomerPaymentMethod } from '../../domain/finance/model';
 import { RESUBMITTABLE_APPLICATION_STATUSES, type BusinessInfo } from '../../domain/merchant/model';
 import type { OperatingHours } from '../../domain/merchant/operatingStatus';
@@ -52,7 +45,7 @@ import {
 } from './driverShifts';
 import { ADMIN_ROLES, USER_ROLES, assignableRoles } from './roles';
 import { quota } from './quotas';
-import { checkWrittenFields, documentSchema, timestamp, type StoredDocument } from './schema';
+import { checkWrittenFields, documentSchema, isServerNow, timestamp, type StoredDocument } from './schema';
 import type { CollectionRules, RuleCaller, RuleEnv, Verdict, WriteRequest } from './types';
 
 /** Longest text a profile field holds: names and addresses are far shorter, links fit. */
@@ -483,8 +476,7 @@ function driverPosition(role: unknown, loc: Value | undefined): Verdict {
     return 'A position needs its coordinates.';
   if (!n(loc.speedKmh, 500) || (loc.speedKmh as number) < 0) return 'A speed is a number of km/h.';
   const at = loc.updatedAt;
-  if (!isTimestamp(at) || Math.abs(timestampToMillis(at) - Date.now()) > 60_000)
-    return 'A position carries the server time.';
+  if (!isServerNow(at)) return 'A position carries the server time.';
   return true;
 }
 
