@@ -131,6 +131,11 @@ export function createAccountContext(deps: AccountServiceDeps) {
        FROM auth_refresh_tokens r JOIN auth_sessions s ON s.id = r.session_id WHERE r.hash = ?`,
     ),
     useRefresh: sql.prepare('UPDATE auth_refresh_tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL'),
+    // Another token of the sign-in renewed since this one was: its family has moved on.
+    usedSince: sql.prepare(
+      `SELECT 1 AS moved FROM auth_refresh_tokens
+       WHERE session_id = ? AND hash <> ? AND used_at IS NOT NULL AND used_at >= ? LIMIT 1`,
+    ),
     revokeSession: sql.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
     revokeAll: sql.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL'),
     // A sign-in the same holder replaced by a newer one (re-authentication, linking, a second

@@ -8,6 +8,7 @@ import type { IdTokenClaims } from '../tokens';
 /** Refresh sessions: each sign-in is a family of rotating refresh tokens. */
 export function createSessions(ctx: AccountContext) {
   const { config, sql, tokens, q, getAccount, info } = ctx;
+  const graceMs = (config.refreshReuseSeconds ?? 30) * 1000;
 
   async function idTokenFor(row: AccountRow, authTime: number, mfa: boolean, sessionId: string) {
     return tokens.signIdToken(
@@ -129,14 +130,22 @@ export function createSessions(ctx: AccountContext) {
           q.revokeSession.run(now, row.session_id);
           return { error: authErrors.tokenExpired(), ended: row.uid };
         };
-        if (row.used_at !== null) return reused();
+        // Renewed a moment ago and nothing of its family renewed since: the holder lost the answer
+        // (a dropped connection) or a second tab renewed at the same time. A copy played back
+        // later, or after the family moved on, still ends the sign-in.
+        const justRotated = (usedAt: number) =>
+          now - usedAt <= graceMs && !q.usedSince.get(row.session_id, hash, usedAt);
+        if (row.used_at !== null && !justRotated(row.used_at)) return reused();
         if (row.revoked_at !== null || row.expires_at < now) return { error: authErrors.tokenExpired() };
         const account = getAccount(row.uid);
         if (!account) return { error: authErrors.tokenExpired() };
         if (account.disabled) return { error: authErrors.disabled() };
         // The conditional update decides: another process may have read the same unused token
         // meanwhile, and only one of them marks it used (the other waits for its row lock).
-        if (!q.useRefresh.run(now, hash).changes) return reused();
+        if (row.used_at === null && !q.useRefresh.run(now, hash).changes) {
+          const usedAt = (q.refreshRow.get(hash) as { used_at: number | null } | undefined)?.used_at;
+          if (usedAt == null || !justRotated(usedAt)) return reused();
+        }
         return { row, account, next: issueRefresh(row.session_id, now) };
       });
       if ('error' in outcome) {

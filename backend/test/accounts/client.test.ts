@@ -172,6 +172,49 @@ describe('session', () => {
   });
 });
 
+describe('two tabs of one browser', () => {
+  it('renew the one sign-in they share in turns, each taking up the token the other kept', async () => {
+    const store = memoryStore();
+    const a = newClient(store);
+    const { user } = await createUserWithEmailAndPassword(a.auth, freshEmail(), PASSWORD);
+    const b2 = newClient(store);
+    await b2.auth.authStateReady();
+    expect(b2.auth.currentUser?.uid).toBe(user.uid);
+    // The first tab renews twice: the token the second tab read at its start is behind now, and
+    // renewing it would read as a stolen copy and end the sign-in.
+    await a.app.getIdToken(true);
+    await a.app.getIdToken(true);
+    for (const tab of [b2, a, b2, a]) {
+      const token = await tab.app.getIdToken(true);
+      expect((await b.get('/auth/v1/account', token!)).status).toBe(200);
+    }
+    expect([a.auth.currentUser?.uid, b2.auth.currentUser?.uid]).toEqual([user.uid, user.uid]);
+    expect(b2.states).toEqual([user.uid]);
+  });
+
+  it('does not take up an older token a failed write left in storage', async () => {
+    // Without the grace for a just-renewed token, so that renewing the older one ends the sign-in.
+    const strict = await startAccountsBackend({ refreshReuseSeconds: 0 });
+    afterAll(() => strict.close());
+    const store = memoryStore();
+    const c = newClient(store, strict.url);
+    await createUserWithEmailAndPassword(c.auth, freshEmail(), PASSWORD);
+    await c.app.getIdToken(true);
+    await c.app.getIdToken(true);
+    // Storage stops taking writes: what it keeps falls two renewals behind.
+    const old = store.map.get(AUTH_SESSION_KEY)!;
+    store.setItem = async () => {
+      throw new Error('quota');
+    };
+    await c.app.getIdToken(true);
+    await c.app.getIdToken(true);
+    expect(store.map.get(AUTH_SESSION_KEY)).toBe(old);
+    const token = await c.app.getIdToken(true);
+    expect((await strict.get('/auth/v1/account', token!)).status).toBe(200);
+    expect(c.auth.currentUser).not.toBeNull();
+  });
+});
+
 describe('token renewal', () => {
   let short: AccountsBackend;
   beforeAll(async () => {

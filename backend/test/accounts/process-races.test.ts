@@ -84,7 +84,7 @@ async function whileHeld(
 }
 
 describe.skipIf(!postgresInstalled)('one refresh token taken by two processes at once', () => {
-  it('rotates it once; the other process is refused and the sign-in ends as for any reuse', async () => {
+  it('renews it in both (two tabs at once); a copy played back once the sign-in moved on ends it', async () => {
     const session = await peer.accounts.signUp(`race.${process.pid}@example.com`, 'correct horse 42');
     const hash = hashToken(session.refreshToken);
 
@@ -97,20 +97,28 @@ describe.skipIf(!postgresInstalled)('one refresh token taken by two processes at
         inAnotherProcess('refresh', session.refreshToken),
       ],
     );
-    expect(results.map((r) => (r.ok ? 'ok' : r.code)).sort()).toEqual(['auth/user-token-expired', 'ok']);
-    const winner = results.find((r) => r.ok)!;
-    const rows = peer.sql
-      .prepare(
-        `SELECT s.revoked_at, count(r.hash)::int AS tokens
-         FROM auth_sessions s JOIN auth_refresh_tokens r ON r.session_id = s.id
-         WHERE s.uid = ? GROUP BY s.id, s.revoked_at`,
-      )
-      .all(session.user.uid);
-    // The refused process issued no token of its own, and the sign-in has ended.
-    expect(rows).toEqual([{ revoked_at: expect.anything(), tokens: 2 }]);
-    await expect(peer.accounts.refresh(winner.refreshToken)).rejects.toMatchObject({
+    // The one whose conditional write found the token used a moment ago still renews it.
+    expect(results.map((r) => r.ok)).toEqual([true, true]);
+    const [first, second] = results.map((r) => r.refreshToken!);
+    expect(first).not.toBe(second);
+    const sessions = () =>
+      peer.sql
+        .prepare(
+          `SELECT s.revoked_at, count(r.hash)::int AS tokens
+           FROM auth_sessions s JOIN auth_refresh_tokens r ON r.session_id = s.id
+           WHERE s.uid = ? GROUP BY s.id, s.revoked_at`,
+        )
+        .all(session.user.uid);
+    expect(sessions()).toEqual([{ revoked_at: null, tokens: 3 }]);
+
+    // One tab renews again: the family has moved on, so the first token is a copy now.
+    const onward = await peer.accounts.refresh(first);
+    await expect(peer.accounts.refresh(session.refreshToken)).rejects.toMatchObject({
       code: 'auth/user-token-expired',
     });
+    expect(sessions()).toEqual([{ revoked_at: expect.anything(), tokens: 4 }]);
+    for (const token of [second, onward.refreshToken])
+      await expect(peer.accounts.refresh(token)).rejects.toMatchObject({ code: 'auth/user-token-expired' });
   });
 });
 

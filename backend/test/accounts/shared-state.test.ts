@@ -86,9 +86,11 @@ describe('accounts seen from two connections', () => {
   it('ends a sign-in whose rotated refresh token comes back on the other connection', async () => {
     const first = await a.accounts.signUp(email('rotate'), PASSWORD);
     const second = await a.accounts.refresh(first.refreshToken);
+    // The sign-in has moved on past the first token, so it comes back as a copy.
+    const third = await a.accounts.refresh(second.refreshToken);
     expect(await outcome(b.accounts.refresh(first.refreshToken))).toBe('auth/user-token-expired');
-    expect(await outcome(a.accounts.refresh(second.refreshToken))).toBe('auth/user-token-expired');
-    const claims = await a.tokens.verifyIdToken(second.idToken);
+    expect(await outcome(a.accounts.refresh(third.refreshToken))).toBe('auth/user-token-expired');
+    const claims = await a.tokens.verifyIdToken(third.idToken);
     expect(b.accounts.tokenCheck(claims)).toBe('The sign-in has been revoked');
   });
 

@@ -59,6 +59,49 @@ describe('ID tokens and refresh', () => {
     expect((await b.post('/auth/v1/token', { refreshToken: other.body.refreshToken })).status).toBe(200);
   });
 
+  describe('a rotation whose answer was lost', () => {
+    it('renews the same token again, and both answers stay usable', async () => {
+      const s = await signUp();
+      // The first answer never reached the phone; it tries again with the token it holds.
+      const lost = await b.post('/auth/v1/token', { refreshToken: s.refreshToken });
+      const again = await b.post('/auth/v1/token', { refreshToken: s.refreshToken });
+      expect([lost.status, again.status]).toEqual([200, 200]);
+      expect(again.body.refreshToken).not.toBe(lost.body.refreshToken);
+      expect(again.body.user.uid).toBe(s.user.uid);
+      const next = await b.post('/auth/v1/token', { refreshToken: again.body.refreshToken });
+      expect(next.status).toBe(200);
+      expect((await b.get('/auth/v1/account', next.body.idToken)).status).toBe(200);
+    });
+
+    it.each([
+      ['once the grace has passed', 1, 1100],
+      ['when the grace is turned off', 0, 0],
+    ])('ends the sign-in %s', async (_n, refreshReuseSeconds, wait) => {
+      const strict = await startAccountsBackend({ refreshReuseSeconds });
+      try {
+        const email = freshEmail();
+        const s = (await strict.post('/auth/v1/signUp', { email, password: PASSWORD })).body;
+        const lost = await strict.post('/auth/v1/token', { refreshToken: s.refreshToken });
+        expect(lost.status).toBe(200);
+        await sleep(wait);
+        const replay = await strict.post('/auth/v1/token', { refreshToken: s.refreshToken });
+        expect(replay.body.error.code).toBe('auth/user-token-expired');
+        const after = await strict.post('/auth/v1/token', { refreshToken: lost.body.refreshToken });
+        expect(after.body.error.code).toBe('auth/user-token-expired');
+      } finally {
+        await strict.close();
+      }
+    });
+
+    it('does not bring back a sign-in that was signed out', async () => {
+      const s = await signUp();
+      const lost = await b.post('/auth/v1/token', { refreshToken: s.refreshToken });
+      expect((await b.post('/auth/v1/signOut', { refreshToken: lost.body.refreshToken })).status).toBe(200);
+      const replay = await b.post('/auth/v1/token', { refreshToken: s.refreshToken });
+      expect(replay.body.error.code).toBe('auth/user-token-expired');
+    });
+  });
+
   it('revokes the refresh token at sign-out', async () => {
     const s = await signUp();
     expect((await b.post('/auth/v1/signOut', { refreshToken: s.refreshToken })).status).toBe(200);

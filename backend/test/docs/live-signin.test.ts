@@ -74,9 +74,10 @@ describe('a live connection ends with its sign-in', () => {
     ['a disablement', async (s) => t.backend.app.accounts.setDisabled(s.uid, true)],
     ['a sign-out of that sign-in', (s) => post('signOut', { refreshToken: s.refreshToken })],
     [
-      'a refresh token used twice',
+      'a refresh token used again after the sign-in moved on',
       async (s) => {
-        await post('token', { refreshToken: s.refreshToken });
+        const next = await post('token', { refreshToken: s.refreshToken });
+        await post('token', { refreshToken: next.json.refreshToken });
         return post('token', { refreshToken: s.refreshToken });
       },
     ],

@@ -100,6 +100,8 @@ export class UserImpl implements User {
 export class AuthImpl implements Auth {
   currentUser: UserImpl | null = null;
   private session: KeptSession | null = null;
+  /** The refresh token this client last read from or wrote to storage. */
+  private keptToken: string | null = null;
   private readonly stateListeners = new Set<{ cb: Listener; started: boolean }>();
   private readonly tokenListeners = new Set<{ cb: Listener; started: boolean }>();
   private readonly tokens: SessionTokens;
@@ -113,6 +115,7 @@ export class AuthImpl implements Auth {
       app,
       ready: () => this.ready,
       kept: () => this.session,
+      latest: () => this.latest(),
       apply: (result) => this.apply(result),
       clear: () => this.clear(),
     });
@@ -129,8 +132,7 @@ export class AuthImpl implements Auth {
     return this.ready;
   }
 
-  private async restore() {
-    let kept: KeptSession | null = null;
+  private async stored(): Promise<KeptSession | null> {
     try {
       const raw = await this.persistence.getItem(AUTH_SESSION_KEY);
       const parsed = raw ? (JSON.parse(raw) as KeptSession) : null;
@@ -140,11 +142,17 @@ export class AuthImpl implements Auth {
         parsed.user &&
         typeof parsed.user.uid === 'string'
       )
-        kept = parsed;
+        return parsed;
     } catch {
-      kept = null;
+      // Unreadable: as if nothing were kept.
     }
+    return null;
+  }
+
+  private async restore() {
+    const kept = await this.stored();
     if (kept) {
+      this.keptToken = kept.refreshToken;
       this.session = kept;
       this.currentUser = new UserImpl(this, kept.user);
       this.tokens.schedule();
@@ -210,6 +218,7 @@ export class AuthImpl implements Auth {
   async clear() {
     const had = this.currentUser !== null;
     this.session = null;
+    this.keptToken = null;
     this.currentUser = null;
     this.tokens.stop();
     try {
@@ -220,10 +229,33 @@ export class AuthImpl implements Auth {
     if (had) this.emit(true);
   }
 
+  /**
+   * The session to renew: another tab of this browser may have renewed the same sign-in since, and
+   * then its token is the live one (renewing ours again would read as a stolen copy).
+   */
+  private async latest(): Promise<KeptSession | null> {
+    const mine = this.session;
+    const stored = mine && (await this.stored());
+    // Only a token someone else wrote: one this client failed to overwrite is older than its own.
+    if (
+      stored &&
+      this.session === mine &&
+      stored.user.uid === mine.user.uid &&
+      stored.refreshToken !== this.keptToken
+    ) {
+      this.session = stored;
+      this.keptToken = stored.refreshToken;
+      this.currentUser!.record = stored.user;
+    }
+    return this.session;
+  }
+
   private async keep() {
     if (!this.session) return;
     try {
+      const token = this.session.refreshToken;
       await this.persistence.setItem(AUTH_SESSION_KEY, JSON.stringify(this.session));
+      this.keptToken = token;
     } catch {
       // The session still works for this run; it is just not restored at the next start.
     }

@@ -24,6 +24,8 @@ export interface TokenHolder {
   readonly app: BackendApp;
   ready(): Promise<void>;
   kept(): KeptSession | null;
+  /** The kept session after taking up a newer copy of it from storage, if one is there. */
+  latest(): Promise<KeptSession | null>;
   apply(result: SessionRecord): Promise<unknown>;
   clear(): Promise<void>;
 }
@@ -70,9 +72,11 @@ export class SessionTokens {
 
   refresh(): Promise<string> {
     if (this.refreshing) return this.refreshing;
-    const s = this.holder.kept();
-    if (!s) return Promise.reject(new BackendError('auth/user-token-expired', 'Nobody is signed in.'));
+    if (!this.holder.kept())
+      return Promise.reject(new BackendError('auth/user-token-expired', 'Nobody is signed in.'));
     const run = (async (): Promise<string> => {
+      const s = await this.holder.latest();
+      if (!s) throw new BackendError('auth/user-token-expired', 'Signed out.');
       try {
         const result = await authRequest<SessionRecord>(this.holder.app.baseUrl, 'POST', '/token', {
           refreshToken: s.refreshToken,
