@@ -69,6 +69,13 @@ function codeOf(error: unknown): unknown {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
+/** Sign-in failures that say nothing about the account: whether it is finished is still unknown. */
+const UNCHECKED_SIGN_IN_CODES: ReadonlySet<string> = new Set([
+  'auth/network-request-failed',
+  'auth/too-many-requests',
+  'auth/internal-error',
+]);
+
 /** The client side of accounts, on the account, document and function clients it is given. */
 export function createAuthService(deps: AuthServiceDeps) {
   const { auth, db } = deps;
@@ -150,28 +157,30 @@ export function createAuthService(deps: AuthServiceDeps) {
   /**
    * The address has an account already. When it is an account whose registration never wrote its
    * profile (the connection dropped half-way, say) and the password is its own, the registration
-   * goes on with that account; otherwise the address is taken and `taken` is thrown.
+   * goes on with that account; otherwise the address is taken and `taken` is thrown. A check that
+   * could not be made (no connection, say) throws its own failure instead: registering again finishes.
    */
   async function resumeUnfinished(email: string, password: string, taken: unknown): Promise<User> {
     let user: User;
     try {
       user = (await signInWithEmailAndPassword(auth, email, password)).user;
-    } catch {
-      throw taken;
+    } catch (error) {
+      const code = codeOf(error);
+      throw typeof code === 'string' && UNCHECKED_SIGN_IN_CODES.has(code) ? error : taken;
     }
-    let unfinished = false;
+    let outcome: unknown = taken;
     try {
-      unfinished = !(await getDoc(doc(db, 'users', user.uid))).exists();
+      if (!(await getDoc(doc(db, 'users', user.uid))).exists()) return user;
     } catch (error) {
       deps.log('registerUser: reading the existing profile failed:', error);
+      outcome = error;
     }
-    if (unfinished) return user;
     try {
       await signOut(auth);
     } catch (error) {
       deps.log('registerUser: signing out of the existing account failed:', error);
     }
-    throw taken;
+    throw outcome;
   }
 
   async function registerUser(input: RegistrationInput): Promise<User> {

@@ -1,0 +1,113 @@
+import {
+  createUserWithEmailAndPassword,
+  sendEmailVerification,
+  signInWithEmailAndPassword,
+  signOut,
+} from '../../platform/backend/auth';
+import { getDoc, setDoc } from '../../platform/backend/db';
+import { createAuthService } from './service';
+
+jest.mock('../../platform/backend/auth', () => ({
+  EmailAuthProvider: { credential: jest.fn() },
+  GoogleAuthProvider: jest.fn(),
+  OAuthProvider: jest.fn(),
+  createUserWithEmailAndPassword: jest.fn(),
+  credentialFromPopup: jest.fn(),
+  linkWithCredential: jest.fn(),
+  signInWithCredential: jest.fn(),
+  reload: jest.fn(),
+  sendEmailVerification: jest.fn(async () => undefined),
+  sendPasswordResetEmail: jest.fn(),
+  signInWithEmailAndPassword: jest.fn(),
+  signOut: jest.fn(async () => undefined),
+  updateProfile: jest.fn(async () => undefined),
+}));
+
+jest.mock('../../platform/backend/db', () => ({
+  doc: jest.fn((_db: unknown, ...path: string[]) => ({ path: path.join('/') })),
+  getDoc: jest.fn(),
+  serverTimestamp: jest.fn(() => 'server time'),
+  setDoc: jest.fn(async () => undefined),
+  updateDoc: jest.fn(),
+}));
+
+const coded = (code: string) => Object.assign(new Error(`raw ${code}`), { code });
+const TAKEN = coded('auth/email-already-in-use');
+const half = { uid: 'u-half', email: 'awa@example.gm', isAnonymous: false };
+
+const input = {
+  firstName: 'Awa',
+  lastName: 'Jallow',
+  email: 'awa@example.gm',
+  password: 'correct horse',
+  phone: '+2207000000',
+  accountType: 'customer' as const,
+};
+
+function service() {
+  const log = jest.fn();
+  const auth = { currentUser: null };
+  const s = createAuthService({
+    auth: auth as never,
+    db: {} as never,
+    call: jest.fn(async () => ({})) as never,
+    continueUrl: () => null,
+    defaultCountryCode: () => 'GM',
+    log,
+  });
+  return { s, log };
+}
+
+const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mocked(createUserWithEmailAndPassword).mockRejectedValue(TAKEN);
+  mocked(signInWithEmailAndPassword).mockResolvedValue({ user: half });
+});
+
+describe('registering an address that has an account already, with its own password', () => {
+  const readFailure = coded('unavailable');
+
+  it.each([
+    ['the profile exists', () => Promise.resolve({ exists: () => true }), TAKEN, true],
+    ['the profile is missing', () => Promise.resolve({ exists: () => false }), null, false],
+    ['the profile read fails', () => Promise.reject(readFailure), readFailure, true],
+  ])('%s', async (_label, read, refusal, signedOut) => {
+    mocked(getDoc).mockImplementation(read);
+    const { s } = service();
+    const registering = s.registerUser(input);
+
+    if (refusal) {
+      await expect(registering).rejects.toBe(refusal);
+      expect(setDoc).not.toHaveBeenCalled();
+    } else {
+      await expect(registering).resolves.toBe(half);
+      // The half-made account is finished: its profile is written and the e-mail sent.
+      expect(setDoc).toHaveBeenCalledWith(
+        { path: 'users/u-half' },
+        expect.objectContaining({ uid: 'u-half', role: 'customer' }),
+      );
+      expect(sendEmailVerification).toHaveBeenCalledWith(half, null);
+    }
+    expect(mocked(signOut).mock.calls.length > 0).toBe(signedOut);
+  });
+});
+
+describe('registering a taken address whose sign-in fails', () => {
+  it.each([
+    ['a wrong password', 'auth/invalid-credential', true],
+    ['a second factor', 'auth/multi-factor-auth-required', true],
+    ['no connection', 'auth/network-request-failed', false],
+    ['too many attempts', 'auth/too-many-requests', false],
+    ['a fault of the server', 'auth/internal-error', false],
+  ])('%s', async (_label, code, taken) => {
+    const failure = coded(code);
+    mocked(signInWithEmailAndPassword).mockRejectedValue(failure);
+    const { s } = service();
+    // Only a refusal of the password says the address is someone's; else the check was not made.
+    await expect(s.registerUser(input)).rejects.toBe(taken ? TAKEN : failure);
+    expect(getDoc).not.toHaveBeenCalled();
+    expect(setDoc).not.toHaveBeenCalled();
+  });
+});
