@@ -31,7 +31,7 @@ function writeFrame(ws, wire, payload) {
  */
 function heartbeat(ms) {
   const answered = new Map();
-  const timer = setInterval(() => {
+  const judge = () => {
     for (const [ws, alive] of answered) {
       if (!alive) {
         ws.terminate();
@@ -40,7 +40,10 @@ function heartbeat(ms) {
       answered.set(ws, false);
       ws.ping();
     }
-  }, ms);
+  };
+  // After a held loop this beat is overdue and runs before the sockets are read: the pongs that
+  // came meanwhile are read first, so a held process does not close every connection that answered.
+  const timer = setInterval(() => setImmediate(judge), ms);
   timer.unref();
   return {
     track(ws) {

@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -46,5 +48,41 @@ describe('the live connection heartbeat', () => {
     expect(await aliveClosed).toBe(false);
     alive.close();
     deaf.terminate();
+  });
+
+  it('keeps a connection whose answer came while the server was held up', async () => {
+    // The client runs in its own process, so its pong arrives while this one's loop is held.
+    const script = `const ws = new (require('ws'))(process.argv[1]);
+      ws.on('open', () => console.log('open'));
+      ws.on('close', () => console.log('closed'));`;
+    const child = spawn(process.execPath, ['-e', script, `${b.url.replace(/^http/, 'ws')}/ws`], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    try {
+      const deadline = Date.now() + 10_000;
+      while (!out.includes('open') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      expect(held()).toBe(1);
+      const [socket] = (b.backend.app as unknown as { websocketServer: { clients: Set<WebSocket> } })
+        .websocketServer.clients;
+      // Right after the next ping, before its answer is read, the server's loop is held past the
+      // following beat.
+      const ping = socket.ping.bind(socket);
+      socket.ping = (...args: Parameters<WebSocket['ping']>) => {
+        socket.ping = ping;
+        ping(...args);
+        setImmediate(() => {
+          const until = Date.now() + 1500;
+          while (Date.now() < until);
+        });
+      };
+      await new Promise((r) => setTimeout(r, 3500));
+      expect(socket.ping).toBe(ping);
+      expect(out).not.toContain('closed');
+      expect(held()).toBe(1);
+    } finally {
+      child.kill();
+    }
   });
 });
