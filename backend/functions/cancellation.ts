@@ -20,6 +20,7 @@ import type { NotificationInput } from '../../domain/notifications/model';
 import { DEFAULT_CANCELLATION_POLICY, DEFAULT_MERCHANT_FINANCE_RULES } from '../../domain/settings/defaults';
 import { REFUND_NOTES_MAX, REFUND_REASON_MAX } from '../../domain/textLimits';
 import { paidAmountOf, refundCents } from '../../domain/finance/refunds';
+import { PAYMENT_REJECTION_REASONS } from '../../domain/finance/model';
 import { requireAdminPermission } from '../src/admin';
 import { warningDocument } from '../rules/warnings';
 import { financeTransactionDocument } from '../rules/financeTransactions';
@@ -407,6 +408,13 @@ async function approveCancellationFee(ctx: BackendContext, caller: IdTokenClaims
   });
 }
 
+// The customer is shown the reason: only one of the fixed texts the review offers.
+const feeDeclineReason = z
+  .string()
+  .refine((r) => (PAYMENT_REJECTION_REASONS as readonly string[]).includes(r), {
+    message: 'Choose one of the listed reasons.',
+  });
+
 async function rejectCancellationPayment(
   ctx: BackendContext,
   caller: IdTokenClaims,
@@ -607,7 +615,7 @@ export const cancellationFunctions = {
     handler: ({ ctx, caller, data }) => approveCancellationFee(ctx, caller, data.bookingId),
   }),
   rejectCancellationPayment: serverFunction({
-    schema: z.object({ bookingId: documentId, reason: z.string().trim().min(1).max(500) }),
+    schema: z.object({ bookingId: documentId, reason: feeDeclineReason }),
     handler: ({ ctx, caller, data }) => rejectCancellationPayment(ctx, caller, data.bookingId, data.reason),
   }),
   refundBooking: serverFunction({

@@ -456,4 +456,18 @@ describe('the review of a fee paid outside the app', () => {
       ).message,
     ).toMatch(/not waiting/);
   });
+
+  it.each([
+    ['a reason of its own', 'Receipt looked odd'],
+    ['a fixed reason padded with blanks', ' Payment not received '],
+    ['no reason', ''],
+  ])('a fee is not declined with %s, and waits for review as it was', async (_name, reason) => {
+    const id = await accepted(5);
+    await customer.cancellation.cancelBooking({ bookingId: id, cancelledBy: 'customer', reason: null });
+    await customer.cancellation.submitCancellationPayment({ bookingId: id, transactionReference: 'TX-1' });
+    const before = await b.booking(id);
+    const r = await refusal(finance.cancellation.rejectCancellationPayment({ bookingId: id, reason }));
+    expect(r.code).toBe('functions/invalid-argument');
+    expect(await b.booking(id)).toEqual(before);
+  });
 });

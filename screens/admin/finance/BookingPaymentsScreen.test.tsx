@@ -58,14 +58,21 @@ beforeEach(() => alertMock.mockReset());
 describe('the payments queue', () => {
   it('asks for the tab by status and counts only the current tab', async () => {
     const { fake } = await show();
+    const summary = within(screen.getByTestId('payments-summary'));
     expect(fake.queue.map((q) => q.tab)).toEqual(['all']);
+    // Nothing read yet: no count stands in for the one to come.
+    expect(summary.queryByText('0')).toBeNull();
+    expect(summary.getByText('—')).toBeTruthy();
     await fake.deliverQueue([booking('1'), booking('2', { payment: { status: 'Verified' } })]);
-    expect(within(screen.getByTestId('payments-summary')).getByText('2')).toBeTruthy();
+    expect(summary.getByText('2')).toBeTruthy();
 
     await fireEvent.press(screen.getByText('Declined'));
     expect(fake.queue.map((q) => q.tab)).toEqual(['Declined']);
-    // The old tab's rows do not stay on screen under the new tab.
-    expect(within(screen.getByTestId('payments-summary')).getByText('0')).toBeTruthy();
+    // The old tab's rows and count do not stay under the new tab, nor does a 0 stand in for its own.
+    expect(screen.queryAllByTestId(/^payment-row-/)).toHaveLength(0);
+    expect(summary.queryByText('2')).toBeNull();
+    expect(summary.queryByText('0')).toBeNull();
+    expect(summary.getByText('—')).toBeTruthy();
     await fake.deliverQueue([booking('3', { payment: { status: 'Declined' } })]);
     expect(within(screen.getByTestId('payments-summary')).getByText('1')).toBeTruthy();
     expect(within(screen.getByTestId('payments-summary')).getByText('DECLINED')).toBeTruthy();

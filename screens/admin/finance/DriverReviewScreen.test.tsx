@@ -18,15 +18,18 @@ const STORED = {
   applicationStatus: 'submitted',
 };
 
-async function show(stored: Record<string, unknown> = {}) {
+async function show(stored: Record<string, unknown> = {}, { papers = true } = {}) {
   const fake = fakeFinanceServices();
   const view = await renderFinanceView(DriverReviewScreen, fake.services, {
     view: 'driverReview',
     selection: { driverId: 'd42', driverReviewStatus: 'pending' },
   });
   await fake.deliverUser('d42', { ...STORED, ...stored });
+  if (papers) await fake.deliverKyc('d42', {});
   return { fake, ...view };
 }
+
+const pressable = (label: string) => screen.getByRole('button', { name: label });
 
 beforeEach(() => alertMock.mockReset());
 
@@ -61,6 +64,33 @@ describe('driver application review', () => {
       expect(screen.queryByText('Reject')).toBeNull();
     },
   );
+
+  it('decides nothing until the papers have been read', async () => {
+    const { fake } = await show({}, { papers: false });
+    const approve = fake.services.reviews.actions.approveDriverApplication as jest.Mock;
+    const reject = fake.services.reviews.actions.rejectDriverApplication as jest.Mock;
+    expect(screen.getByTestId('driver-review-documents-loading')).toBeTruthy();
+    expect(screen.queryByTestId('driver-document-nationalId')).toBeNull();
+    expect(pressable('Approve Driver')).toBeDisabled();
+    await fireEvent.press(pressable('Approve Driver'));
+    expect(approve).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByText('Reject'));
+    await fireEvent.changeText(
+      screen.getByPlaceholderText('Explain what the Driver needs to correct'),
+      'Licence is blurred',
+    );
+    expect(pressable('Confirm rejection')).toBeDisabled();
+    await fireEvent.press(pressable('Confirm rejection'));
+    expect(reject).not.toHaveBeenCalled();
+
+    await fake.deliverKyc('d42', { documents: { nationalId: { url: 'https://files/id.jpg' } } });
+    expect(screen.queryByTestId('driver-review-documents-loading')).toBeNull();
+    expect(within(screen.getByTestId('driver-document-nationalId')).getByText('✓')).toBeTruthy();
+    expect(pressable('Confirm rejection')).toBeEnabled();
+    await fireEvent.press(pressable('Confirm rejection'));
+    expect(reject).toHaveBeenCalledWith('d42', 'Licence is blurred');
+  });
 
   it('approves at once and shows the decision', async () => {
     const { fake, props } = await show();

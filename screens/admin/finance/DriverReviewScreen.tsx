@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { ScrollView } from 'react-native';
+import { ActivityIndicator, ScrollView } from 'react-native';
 
+import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
@@ -17,6 +18,7 @@ import { txt } from './paymentRows';
 import { DecisionButtons, DocumentRow, LoadFailed, RejectionForm, ReviewHeader } from './reviewParts';
 import { financeStyles as s } from './styles';
 import { useLive } from '../../../components/useLive';
+import { space } from '../../../platform/theme/tokens';
 
 const NO_KYC: KycFields = {};
 
@@ -58,6 +60,7 @@ type Status = 'pending' | 'approved' | 'rejected';
 /** One driver's application: details, the nine images, and the decision made on the server. */
 export default function DriverReviewScreen(props: FinanceViewProps) {
   const { t } = useTranslation();
+  const { colors } = useThemeColors();
   const { reviews } = props.services ?? appFinanceReviewServices();
   const k = (key: string) => t(`admin.merchants.driverReview.${key}`);
   const uid = props.selection.driverId;
@@ -75,6 +78,7 @@ export default function DriverReviewScreen(props: FinanceViewProps) {
   const kyc = liveKyc.data;
   // The papers kept apart are shown only once they have come; with them unread nothing is decided.
   const papersShown = !liveKyc.loading && !liveKyc.error;
+  const papersLoading = liveKyc.loading && !liveKyc.error;
   const [status, setStatus] = useState<Status>(props.selection.driverReviewStatus ?? 'pending');
   const [rejecting, setRejecting] = useState(false);
   const [reason, setReason] = useState('');
@@ -90,7 +94,7 @@ export default function DriverReviewScreen(props: FinanceViewProps) {
   const decidable = status === 'pending' && stored.applicationStatus === 'submitted' && !liveKyc.error;
 
   async function decide(approve: boolean) {
-    if (busy || !uid) return;
+    if (busy || !uid || !papersShown) return;
     if (!approve && !reason.trim()) return;
     setBusy(true);
     let decided: unknown;
@@ -148,6 +152,13 @@ export default function DriverReviewScreen(props: FinanceViewProps) {
       </SectionCard>
       <SectionCard title={k('documentsTitle')}>
         {liveKyc.error ? <PartFailed testID="driver-review-documents-failed" /> : null}
+        {papersLoading ? (
+          <ActivityIndicator
+            testID="driver-review-documents-loading"
+            color={colors.primary}
+            style={{ marginVertical: space[2] }}
+          />
+        ) : null}
         {DRIVER_DOCUMENTS.map((d) => {
           if (d.source === 'kyc' && !papersShown) return null;
           const url = txt(at(d.source === 'kyc' ? kyc : stored, [...d.path, 'url']));
@@ -173,8 +184,8 @@ export default function DriverReviewScreen(props: FinanceViewProps) {
           approveLabel={k('actions.approveDriver')}
           onReject={() => setRejecting(true)}
           onApprove={() => void decide(true)}
-          disabled={busy}
-          dim={busy && s.dimmed}
+          disabled={busy || !papersShown}
+          dim={(busy || !papersShown) && s.dimmed}
         />
       ) : null}
       {decidable && rejecting ? (
@@ -186,8 +197,8 @@ export default function DriverReviewScreen(props: FinanceViewProps) {
           setReason={setReason}
           onCancel={() => setRejecting(false)}
           onConfirm={() => void decide(false)}
-          disabled={busy}
-          dim={busy && s.dimmed}
+          disabled={busy || !papersShown}
+          dim={(busy || !papersShown) && s.dimmed}
         />
       ) : null}
       {status === 'approved' ? (

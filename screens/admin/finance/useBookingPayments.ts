@@ -200,8 +200,8 @@ export function useBookingPayments({
       if (live.error !== null) setReopens((n) => n + 1);
       else asked.reload();
     },
-    // No count stands in for one that could not be read.
-    count: current ? current.count : live.error !== null || asked.error != null ? null : 0,
+    // No count stands in for one not yet read or that could not be read.
+    count: current ? current.count : null,
     hasMore: current?.hasMore ?? page?.hasMore ?? false,
     loadMore: () => {
       setPageSize((n) => n + PAYMENT_QUEUE_PAGE);
