@@ -20,7 +20,8 @@ function fakeBackend(start: SessionAccount | null = null) {
   const authListeners = new Set<(a: SessionAccount | null) => void>();
   const docs = new Map<string, ProfileData>();
   const watchers = new Map<string, Set<(d: ProfileData | null) => void>>();
-  const options = { deliverFirst: true };
+  /** `failWatches`: how many of the next profile follows the backend refuses. */
+  const options = { deliverFirst: true, failWatches: 0 };
   const setAccount = (next: SessionAccount | null) => {
     account = next;
     for (const l of [...authListeners]) l(next);
@@ -44,14 +45,21 @@ function fakeBackend(start: SessionAccount | null = null) {
       });
     }),
     readProfile: jest.fn(async (uid: string) => docs.get(uid) ?? null),
-    watchProfile: jest.fn((uid: string, onNext: (d: ProfileData | null) => void) => {
-      const set = watchers.get(uid) ?? new Set();
-      watchers.set(uid, set);
-      set.add(onNext);
-      if (options.deliverFirst)
-        void Promise.resolve().then(() => set.has(onNext) && onNext(docs.get(uid) ?? null));
-      return () => set.delete(onNext);
-    }),
+    watchProfile: jest.fn(
+      (uid: string, onNext: (d: ProfileData | null) => void, onError: (e: unknown) => void) => {
+        if (options.failWatches > 0) {
+          options.failWatches -= 1;
+          void Promise.resolve().then(() => onError(new Error('unavailable')));
+          return () => {};
+        }
+        const set = watchers.get(uid) ?? new Set();
+        watchers.set(uid, set);
+        set.add(onNext);
+        if (options.deliverFirst)
+          void Promise.resolve().then(() => set.has(onNext) && onNext(docs.get(uid) ?? null));
+        return () => set.delete(onNext);
+      },
+    ),
     // As the backend does: stored on the user document, then answered.
     ensurePlatformId: jest.fn(async () => {
       const uid = account!.uid;
@@ -268,6 +276,51 @@ describe('profile read limits', () => {
     await flush();
     expect(session().currentUser).toMatchObject({ uid: ALICE.uid, role: 'customer', fullName: 'Alice' });
     expect(b.port.readProfile).toHaveBeenCalledTimes(2);
+  });
+
+  describe('a follow of the awaited profile that fails', () => {
+    const outage = async (failWatches: number) => {
+      jest.useFakeTimers();
+      const b = fakeBackend(ALICE);
+      b.docs.set(ALICE.uid, { role: 'customer', plId: 'PLUAAAA0000', fullName: 'Alice' });
+      b.port.readProfile.mockRejectedValue(new Error('unavailable'));
+      b.options.failWatches = failWatches;
+      await mount(b.port);
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      await flush();
+      expect(session()).toMatchObject({ loading: false, currentUser: null });
+      expect(b.port.watchProfile).toHaveBeenCalledTimes(1);
+      return b;
+    };
+
+    it('is followed again after a 5 s pause until the profile comes', async () => {
+      const b = await outage(2);
+      await act(() => jest.advanceTimersByTimeAsync(4999));
+      expect(b.port.watchProfile).toHaveBeenCalledTimes(1);
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(b.port.watchProfile).toHaveBeenCalledTimes(2);
+      expect(session().currentUser).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+      await flush();
+      expect(session().currentUser).toMatchObject({ uid: ALICE.uid, role: 'customer', fullName: 'Alice' });
+      await act(() => jest.advanceTimersByTimeAsync(60000));
+      // The awaited follow and the live one of the published profile; no further tries.
+      expect(b.port.watchProfile).toHaveBeenCalledTimes(4);
+      expect(b.watching(ALICE.uid)).toBe(1);
+    });
+
+    it.each([
+      ['the account signs out', (b: ReturnType<typeof fakeBackend>) => b.setAccount(null)],
+      ['the profile is loaded by a refresh', () => void session().refreshProfile()],
+    ])('is not followed again once %s', async (_label, meanwhile) => {
+      const b = await outage(5);
+      b.port.readProfile.mockImplementation(async (uid: string) => b.docs.get(uid) ?? null);
+      await act(async () => meanwhile(b));
+      await flush();
+      const follows = b.port.watchProfile.mock.calls.length;
+      await act(() => jest.advanceTimersByTimeAsync(60000));
+      expect(b.port.watchProfile).toHaveBeenCalledTimes(follows);
+    });
   });
 
   it('ends the session of an account found closed once the backend answers', async () => {

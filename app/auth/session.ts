@@ -77,6 +77,8 @@ export const SIGN_OUT_REASONS: Readonly<Record<string, string>> = {
 export const PROFILE_FIRST_LIMIT_MS = 8000;
 export const PROFILE_RETRY_PAUSE_MS = 1000;
 export const PROFILE_RETRY_LIMIT_MS = 12000;
+/** The pause before following a profile again whose follow failed while it was awaited. */
+export const PROFILE_FOLLOW_RETRY_MS = 5000;
 
 /** The published user: the account's verified flag and photo, then every stored field, then the uid. */
 export function buildCurrentUserProfile({
@@ -226,21 +228,36 @@ export function createSessionController(port: SessionPort): SessionController {
     waiting?.();
     let done = false;
     let stop = () => {};
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const end = () => {
       done = true;
+      clearTimeout(timer);
       stop();
     };
-    stop = port.watchProfile(
-      account.uid,
-      (data) => {
-        if (done || (!data && !state.currentUser && stillSignedIn(account.uid))) return;
-        end();
-        if (data && !state.currentUser && stillSignedIn(account.uid))
-          publish(account, data).catch((error) => console.error(LOAD_FAILED, error));
-      },
-      (error) => devWarn(LIVE_STOPPED, errorText(error)),
-    );
-    if (done) stop();
+    const awaited = () => !state.currentUser && stillSignedIn(account.uid);
+    const follow = () => {
+      if (done || !awaited()) return end();
+      let failed = false;
+      stop();
+      stop = port.watchProfile(
+        account.uid,
+        (data) => {
+          if (done || (!data && awaited())) return;
+          end();
+          if (data && awaited()) publish(account, data).catch((error) => console.error(LOAD_FAILED, error));
+        },
+        (error) => {
+          devWarn(LIVE_STOPPED, errorText(error));
+          // A failed follow is tried again after a pause while the account still waits for it.
+          if (failed || done) return;
+          failed = true;
+          if (awaited()) timer = setTimeout(follow, PROFILE_FOLLOW_RETRY_MS);
+          else end();
+        },
+      );
+      if (done) stop();
+    };
+    follow();
     waiting = end;
   }
 

@@ -300,6 +300,33 @@ describe('AppContent', () => {
     await waitFor(() => expect(remember).toHaveBeenLastCalledWith('driverSafety', 'driver'));
   });
 
+  it('a driver whose profile the backend gave only after an outage at start is restored then, from the guest home', async () => {
+    const deviceDeps = {
+      signInAccount: () => ({ account: fakeAccount({ uid: 'd1' }), enrolledFactorCount: 0 }),
+      restore: {
+        readBiometricLockUid: async () => null,
+        loadPendingPaypalRideOrder: async () => null,
+        loadLastScreen: async (role: unknown) => (role === 'driver' ? ('driverSafety' as const) : null),
+      },
+    };
+    const ui = (value: AuthSession) => (
+      <AuthSessionProvider value={value}>
+        <FixedThemeProvider>
+          <QuickSettingsProvider>
+            <Suspense fallback={<DeferredScreenFallback />}>
+              <AppContent deviceDeps={deviceDeps} rememberScreen={async () => {}} />
+            </Suspense>
+          </QuickSettingsProvider>
+        </FixedThemeProvider>
+      </AuthSessionProvider>
+    );
+    const r = await render(ui(session({ loading: true })));
+    await r.rerender(ui(session({ loading: false })));
+    expect(await screen.findByTestId('guestHome')).toBeTruthy();
+    await r.rerender(ui(session({ loading: false, currentUser: { uid: 'd1', role: 'driver' } })));
+    expect(await screen.findByTestId('driverSafety')).toBeTruthy();
+  });
+
   it('sends an administrator without a second factor to the enrolment gate at start', async () => {
     const account = fakeAccount({ uid: 'a1', email: 'root@example.test' });
     const deviceDeps = {

@@ -70,6 +70,9 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
   let restoreConsidered = false;
   // The running restore's mark, set when it must stop without moving the screen.
   let restoreRun: { uid: string; cancelled: boolean } | null = null;
+  // A signed-in account whose profile the backend could not give at start: it got the guest home,
+  // and the restore runs once its profile comes.
+  let lateUid: string | null = null;
   // The rest of the restore behind the biometric lock.
   let pendingProceed: (() => Promise<RestoreOutcome | null>) | null = null;
 
@@ -159,6 +162,25 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
     normal.apply(outcome.steps);
   };
 
+  /** `late`: the restore after an outage, which moves the user only while the guest home is shown. */
+  async function restore(user: RouterEnv['session']['currentUser'], late?: boolean): Promise<void> {
+    if (!user) return;
+    const unverified = unverifiedSteps(user);
+    if (unverified) {
+      normal.apply(unverified);
+      return;
+    }
+    if (!deps.restore) {
+      normal.apply(homeSteps(user, held()));
+      return;
+    }
+    const mark = { uid: user.uid, cancelled: false };
+    restoreRun = mark;
+    const outcome = await decideRestore(user, held(), deps.restore, () => mark.cancelled);
+    if (!mark.cancelled && !(late && state.screen !== 'guestHome')) applyOutcome(outcome);
+    if (restoreRun === mark) restoreRun = null;
+  }
+
   async function unlock(): Promise<boolean> {
     const ok = (await deps.authenticate?.(BIOMETRIC_UNLOCK_PROMPT)) === true;
     if (!ok) return false;
@@ -204,27 +226,16 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
     },
     /**
      * The session restore, once per run, at the first moment the session is not loading. Nobody
-     * signed in then: nothing, and a later sign-in never runs it.
+     * signed in then: nothing, and a later sign-in never runs it; only a held account whose profile
+     * comes late gets it then.
      */
     async restoreSession(): Promise<void> {
       if (restoreConsidered) return;
       restoreConsidered = true;
       const user = env.session.currentUser;
-      if (!user) return;
-      const unverified = unverifiedSteps(user);
-      if (unverified) {
-        normal.apply(unverified);
-        return;
-      }
-      if (!deps.restore) {
-        normal.apply(homeSteps(user, held()));
-        return;
-      }
-      const mark = { uid: user.uid, cancelled: false };
-      restoreRun = mark;
-      const outcome = await decideRestore(user, held(), deps.restore, () => mark.cancelled);
-      if (!mark.cancelled) applyOutcome(outcome);
-      if (restoreRun === mark) restoreRun = null;
+      const account = held()?.account;
+      if (!user && account && !account.isAnonymous) lateUid = account.uid;
+      await restore(user);
     },
     /** The session changed: a running restore stops when loading starts again or the user changes. */
     sessionChanged(loading: boolean, uid: string | null): void {
@@ -233,6 +244,12 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
         restoreRun = null;
       }
       if (!uid) pendingProceed = null;
+      // Only the account that was held, and only if the user has not left the guest home.
+      else if (!loading) {
+        const late = uid === lateUid && state.screen === 'guestHome';
+        lateUid = null;
+        if (late) void restore(env.session.currentUser, true);
+      }
     },
     /** A tapped notification's target; false when the shown gate keeps the screen. */
     notificationTap(target: NotificationTarget): boolean {

@@ -226,6 +226,100 @@ describe('the session restore decides in its order', () => {
     }
   });
 
+  describe('of an account whose profile came only after an outage at start', () => {
+    const ticks = async () => {
+      for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    const signedInAs = (r: ReturnType<typeof router>['r'], user: User | null) =>
+      r.setEnv({
+        session: { currentUser: user, continueAsGuest: async () => {}, logout: async () => {} },
+        openQuickSettings() {},
+      });
+
+    /** Starts with the account held and no profile, shows the guest home, then `meanwhile`. */
+    async function outage(opts: {
+      anonymous?: boolean;
+      meanwhile?: (r: ReturnType<typeof router>['r']) => void;
+    }) {
+      const d = await device({ remembered: { screen: 'support', role: 'customer' } });
+      const held = {
+        account: fakeAccount({ uid: 'u1', isAnonymous: opts.anonymous ?? false }),
+        enrolledFactorCount: 0,
+      };
+      const { r } = router({ restore: d.services, signInAccount: () => held }, null);
+      r.sessionChanged(false, null);
+      r.run([{ kind: 'goHome' }]);
+      await r.restoreSession();
+      expect(r.getState().screen).toBe('guestHome');
+      opts.meanwhile?.(r);
+      return { r, calls: d.calls };
+    }
+
+    it('takes the user where the restore would have once his profile comes', async () => {
+      const { r, calls } = await outage({});
+      signedInAs(r, customer);
+      r.sessionChanged(false, 'u1');
+      await ticks();
+      expect(r.getState().screen).toBe('support');
+      expect(calls).toEqual(['lock', 'order', 'lastScreen']);
+    });
+
+    it('shows the biometric lock first when this user locked the app', async () => {
+      const d = await device({ lockUid: 'u1', remembered: { screen: 'support', role: 'customer' } });
+      const held = { account: fakeAccount({ uid: 'u1' }), enrolledFactorCount: 0 };
+      const { r } = router({ restore: d.services, signInAccount: () => held }, null);
+      r.run([{ kind: 'goHome' }]);
+      await r.restoreSession();
+      signedInAs(r, customer);
+      r.sessionChanged(false, 'u1');
+      await ticks();
+      expect(r.getState()).toMatchObject({
+        screen: 'biometricLock',
+        pendingBiometricUnlock: { email: customer.email },
+      });
+    });
+
+    it.each<[string, { anonymous?: boolean; uid?: string; screen?: 'signin' | 'customerServices' }]>([
+      ['the held account was a guest', { anonymous: true }],
+      ['another account signed in', { uid: 'u9' }],
+      ['the user went to sign in meanwhile', { screen: 'signin' }],
+      ['the user went to another screen meanwhile', { screen: 'customerServices' }],
+    ])('leaves the screen alone when %s', async (_label, c) => {
+      const { r, calls } = await outage({
+        anonymous: c.anonymous,
+        meanwhile: (rr) => c.screen && rr.run([{ kind: 'show', screen: c.screen }]),
+      });
+      const shown = r.getState().screen;
+      signedInAs(r, { ...customer, uid: c.uid ?? 'u1' });
+      r.sessionChanged(false, c.uid ?? 'u1');
+      await ticks();
+      expect(r.getState().screen).toBe(shown);
+      expect(calls).toEqual([]);
+    });
+
+    it('leaves the screen alone when the user leaves the guest home while it runs', async () => {
+      const { r } = await outage({});
+      signedInAs(r, customer);
+      r.sessionChanged(false, 'u1');
+      r.run([{ kind: 'show', screen: 'customerServices' }]);
+      await ticks();
+      expect(r.getState().screen).toBe('customerServices');
+    });
+
+    it('runs once: the same account coming again later does not move the screen', async () => {
+      const { r, calls } = await outage({});
+      signedInAs(r, customer);
+      r.sessionChanged(false, 'u1');
+      await ticks();
+      r.run([{ kind: 'show', screen: 'guestHome' }]);
+      r.sessionChanged(false, null);
+      r.sessionChanged(false, 'u1');
+      await ticks();
+      expect(r.getState().screen).toBe('guestHome');
+      expect(calls).toEqual(['lock', 'order', 'lastScreen']);
+    });
+  });
+
   it('is cancelled by the mark it is given after each wait', async () => {
     const { services, held } = await device({ order: order('u1') });
     let checks = 0;
