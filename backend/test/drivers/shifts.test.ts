@@ -99,6 +99,19 @@ describe('shift logs', () => {
     const customer = await b.account('customer');
     expect((await refusal(shiftsOf(customer).clockIn(customer.uid))).code).toBe('permission-denied');
   });
+
+  it('opens one shift when two devices clock in at the same moment', async () => {
+    const driver = await b.account('driver');
+    const tries = await Promise.allSettled(
+      Array.from({ length: 4 }, () => shiftsOf(driver).clockIn(driver.uid)),
+    );
+    const opened = tries.filter((r) => r.status === 'fulfilled');
+    const refused = tries.flatMap((r) => (r.status === 'rejected' ? [(r.reason as Error).message] : []));
+    expect(opened).toHaveLength(1);
+    expect(refused).toEqual(Array(3).fill(expect.stringMatching(/already running/)));
+    const { docs } = await b.store.query({ parent: `users/${driver.uid}`, collectionId: 'shiftLogs' });
+    expect(docs).toHaveLength(1);
+  });
 });
 
 describe('planned shifts', () => {

@@ -106,6 +106,68 @@ describe('before the shift records have come', () => {
   });
 });
 
+describe('the clock over a failed follow', () => {
+  const offline = { code: 'unavailable', message: 'offline' };
+  const RUNNING = { id: 'log-1', clockInAt: new Date(CLOCK_IN), clockOutAt: null, durationMinutes: null };
+  /** Each listen of the active shift, in order; the test answers or fails the latest. */
+  async function showFollowed() {
+    const fake = fakeAccountServices();
+    const listens: { next: (v: typeof RUNNING | null) => void; fail: () => void }[] = [];
+    fake.services.shifts.subscribeActiveShiftLog = (_uid, cb, fail) => {
+      listens.push({ next: cb as never, fail: () => fail?.(offline) });
+      return () => {};
+    };
+    await render(
+      <FixedThemeProvider>
+        <DriverShifts uid="d1" services={fake.services} showToast={jest.fn()} t={t} clock={() => CLOCK_IN} />
+      </FixedThemeProvider>,
+    );
+    return { ...fake, listens, latest: () => listens[listens.length - 1] };
+  }
+
+  it.each([
+    ['a running shift', RUNNING, 'Clocked in · 0h 0m', 'Clock in', 'Clock out'],
+    ['no shift', null, 'Not clocked in', 'Clock out', 'Clock in'],
+  ])(
+    'after %s keeps its state shown, says it failed, offers no clock but Retry; Retry follows the answer',
+    async (_name, last, shown, after, ending) => {
+      const { services, latest, listens } = await showFollowed();
+      await act(async () => latest().next(last));
+      await act(async () => latest().fail());
+      expect(status()).toBe(shown);
+      expect(screen.getByTestId('shift-clock-failed')).toHaveTextContent(/couldn't be loaded/);
+      expect(screen.queryByTestId('shift-clock-button')).toBeNull();
+      expect(screen.queryByText('Clock in')).toBeNull();
+      expect(screen.queryByText('Clock out')).toBeNull();
+      // Meanwhile the shift was ended or begun on another device.
+      await press('shift-clock-retry');
+      expect(listens).toHaveLength(2);
+      expect(status()).toBe(shown);
+      await act(async () => latest().next(last ? null : RUNNING));
+      expect(screen.queryByTestId('shift-clock-failed')).toBeNull();
+      expect(screen.queryByText(ending)).toBeNull();
+      expect(screen.getByText(after)).toBeTruthy();
+      await press('shift-clock-button');
+      expect(last ? services.shifts.clockIn : services.shifts.clockOut).toHaveBeenCalledTimes(1);
+      expect(last ? services.shifts.clockOut : services.shifts.clockIn).not.toHaveBeenCalled();
+    },
+  );
+
+  it('before any answer says it failed, offers no clock, and Retry asks again', async () => {
+    const { services, latest, listens } = await showFollowed();
+    await act(async () => latest().fail());
+    expect(status()).toMatch(/couldn't be loaded/);
+    expect(screen.queryByTestId('shift-clock-button')).toBeNull();
+    await press('shift-clock-retry');
+    expect(listens).toHaveLength(2);
+    await act(async () => latest().next(RUNNING));
+    expect(status()).toBe('Clocked in · 0h 0m');
+    await press('shift-clock-button');
+    expect(services.shifts.clockOut).toHaveBeenCalledWith('d1', 'log-1', new Date(CLOCK_IN));
+    expect(services.shifts.clockIn).not.toHaveBeenCalled();
+  });
+});
+
 describe('a list whose follow fails', () => {
   const PLANNED = [{ id: 'p1', date: '2026-10-05', startTime: '08:00', endTime: '16:00' }];
   const LOGS = [
@@ -115,14 +177,16 @@ describe('a list whose follow fails', () => {
     const fake = fakeAccountServices();
     const fails: (() => void)[] = [];
     const offline = { code: 'unavailable', message: 'offline' };
+    // The listens of each list; a listen asked again (Retry) is answered.
+    const listens = { 'planned-failed': 0, 'shift-logs-failed': 0 } as Record<string, number>;
     fake.services.shifts.subscribeDriverPlannedShifts = (_uid, cb, fail) => {
-      if (delivered) cb(PLANNED);
-      fails.push(() => fail?.(offline));
+      if (delivered || ++listens['planned-failed'] > 1) cb(PLANNED);
+      if (listens['planned-failed'] <= 1) fails.push(() => fail?.(offline));
       return () => {};
     };
     fake.services.shifts.subscribeDriverShiftLogs = (_uid, cb, _limit, fail) => {
-      if (delivered) cb(LOGS);
-      fails.push(() => fail?.(offline));
+      if (delivered || ++listens['shift-logs-failed'] > 1) cb(LOGS);
+      if (listens['shift-logs-failed'] <= 1) fails.push(() => fail?.(offline));
       return () => {};
     };
     await render(
@@ -131,6 +195,7 @@ describe('a list whose follow fails', () => {
       </FixedThemeProvider>,
     );
     await act(async () => fails.forEach((f) => f()));
+    return listens;
   }
 
   it('before any list says so and shows no rows or empty line', async () => {
@@ -147,6 +212,18 @@ describe('a list whose follow fails', () => {
       expect(screen.getByTestId(id)).toHaveTextContent(/couldn't be loaded/);
     expect(screen.getByTestId('planned-p1')).toHaveTextContent(/08:00 – 16:00/);
     expect(screen.getByTestId('shift-log-l1')).toHaveTextContent(/45 min/);
+  });
+
+  it.each([
+    ['planned shifts', 'planned-retry', 'planned-failed', 'planned-p1'],
+    ['the log', 'shift-logs-retry', 'shift-logs-failed', 'shift-log-l1'],
+  ])('Retry asks %s again, and its answer clears the failure', async (_name, retry, failed, row) => {
+    const listens = await showFailing(false);
+    expect(screen.queryByTestId(row)).toBeNull();
+    await press(retry);
+    expect(listens[failed]).toBe(2);
+    expect(screen.getByTestId(row)).toBeTruthy();
+    expect(screen.queryByTestId(failed)).toBeNull();
   });
 });
 

@@ -17,6 +17,8 @@ import { palette, space } from '../../../platform/theme/tokens';
 
 const k = (key: string) => `driver.shifts.${key}`;
 const NO_LOGS: ShiftLog[] = [];
+/** The active log before its first answer: not known, which is neither a shift nor none. */
+const NOT_KNOWN = undefined;
 const NO_PLANNED: PlannedShift[] = [];
 
 /** "1h 5m" for the whole minutes since clock-in; empty until the server's stamp is known. */
@@ -50,26 +52,33 @@ export default function DriverShifts(props: {
   const { colors } = useThemeColors();
   const clock = props.clock ?? Date.now;
   const toast = (m: string) => props.showToast?.(m);
-  const activeLive = useLive<ShiftLog | null>(
+  // Retry asks a failed follow again, showing what it last had meanwhile.
+  const [reopen, setReopen] = useState({ active: 0, logs: 0, planned: 0 });
+  const retry = (which: keyof typeof reopen) => setReopen((r) => ({ ...r, [which]: r[which] + 1 }));
+  const activeLive = useLive<ShiftLog | null | typeof NOT_KNOWN>(
     `activeShiftLog:${uid ?? ''}`,
     (next, fail) => services.shifts.subscribeActiveShiftLog(uid, next, fail),
-    null,
+    NOT_KNOWN,
+    reopen.active,
   );
-  const active = activeLive.data;
-  // Not knowing whether a shift is open, the clock says so and cannot be pressed.
-  const clockUnknown = activeLive.error !== null;
-  // Nor before the first answer: "Clock in" then would open a second shift, which the server refuses.
+  const activeKnown = activeLive.data !== NOT_KNOWN;
+  const active = activeLive.data ?? null;
+  // A failed follow may have missed a clock-in or out elsewhere: the last state stays shown, but
+  // neither Clock in (a second shift, which the server refuses) nor Clock out is offered.
+  const clockFailed = activeLive.error !== null;
   const clockLoading = activeLive.loading;
   const logsLive = useLive<ShiftLog[]>(
     `driverShiftLogs:${uid ?? ''}`,
     (next, fail) => services.shifts.subscribeDriverShiftLogs(uid, next, undefined, fail),
     NO_LOGS,
+    reopen.logs,
   );
   const logs = logsLive.data;
   const plannedLive = useLive<PlannedShift[]>(
     `driverPlannedShifts:${uid ?? ''}`,
     (next, fail) => services.shifts.subscribeDriverPlannedShifts(uid, next, fail),
     NO_PLANNED,
+    reopen.planned,
   );
   // A follow that fails after a list came keeps that list, shown under the failure.
   const planned = plannedLive.data;
@@ -78,6 +87,9 @@ export default function DriverShifts(props: {
       {t('common.screenLoadFailed')}
     </Text>
   );
+  const retryButton = (testID: string, which: keyof typeof reopen) => (
+    <Button testID={testID} tone="outline" label={t('common.retry')} onPress={() => retry(which)} />
+  );
   // Before the first answer a list is not known to be empty.
   const loadingText = (testID: string) => (
     <Text testID={testID} style={[s.body, { color: colors.muted }]}>
@@ -85,7 +97,7 @@ export default function DriverShifts(props: {
     </Text>
   );
   const [busy, setBusy] = useState(false);
-  const clockOff = busy || clockUnknown || clockLoading;
+  const clockOff = busy || clockFailed || clockLoading;
   const [adding, setAdding] = useState(false);
   // The shift whose add failed: added again unchanged, it keeps its id and is stored once.
   const failed = useRef<{ key: string; id: string } | null>(null);
@@ -164,30 +176,35 @@ export default function DriverShifts(props: {
       <PageHeader eyebrow={t(k('eyebrow'))} title={t(k('title'))} description={t(k('description'))} />
       <AccountCard testID="shift-clock">
         <Text style={[s.pointText, { color: colors.text }]} testID="shift-status">
-          {clockUnknown
-            ? t('common.screenLoadFailed')
-            : clockLoading
-              ? '…'
-              : active
-                ? t(k('clockedInStatus'), { elapsed })
-                : t(k('notClockedIn'))}
+          {!activeKnown
+            ? clockFailed
+              ? t('common.screenLoadFailed')
+              : '…'
+            : active
+              ? t(k('clockedInStatus'), { elapsed })
+              : t(k('notClockedIn'))}
         </Text>
-        <Pressable
-          testID="shift-clock-button"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: clockOff }}
-          disabled={clockOff}
-          onPress={() => void pressClock()}
-          style={[
-            s.button,
-            { backgroundColor: active ? palette.dangerAction : colors.primary },
-            clockOff && s.faded,
-          ]}
-        >
-          <Text style={[s.buttonText, { color: active ? palette.white : colors.onPrimaryButton }]}>
-            {t(k(busy ? 'pleaseWait' : active ? 'clockOut' : 'clockIn'))}
-          </Text>
-        </Pressable>
+        {clockFailed && activeKnown ? failedText('shift-clock-failed') : null}
+        {clockFailed ? (
+          retryButton('shift-clock-retry', 'active')
+        ) : (
+          <Pressable
+            testID="shift-clock-button"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: clockOff }}
+            disabled={clockOff}
+            onPress={() => void pressClock()}
+            style={[
+              s.button,
+              { backgroundColor: active ? palette.dangerAction : colors.primary },
+              clockOff && s.faded,
+            ]}
+          >
+            <Text style={[s.buttonText, { color: active ? palette.white : colors.onPrimaryButton }]}>
+              {t(k(busy ? 'pleaseWait' : active ? 'clockOut' : 'clockIn'))}
+            </Text>
+          </Pressable>
+        )}
       </AccountCard>
 
       <SectionTitle>{t(k('planShiftSectionTitle'))}</SectionTitle>
@@ -206,6 +223,7 @@ export default function DriverShifts(props: {
 
       <SectionTitle>{t(k('upcomingPlannedShiftsTitle'))}</SectionTitle>
       {plannedLive.error ? failedText('planned-failed') : null}
+      {plannedLive.error ? retryButton('planned-retry', 'planned') : null}
       {plannedLive.error && planned === NO_PLANNED ? null : plannedLive.loading ? (
         loadingText('planned-loading')
       ) : planned.length === 0 ? (
@@ -238,6 +256,7 @@ export default function DriverShifts(props: {
 
       <SectionTitle>{t(k('recentShiftLogTitle'))}</SectionTitle>
       {logsLive.error ? failedText('shift-logs-failed') : null}
+      {logsLive.error ? retryButton('shift-logs-retry', 'logs') : null}
       {logsLive.error && logs === NO_LOGS ? null : logsLive.loading ? (
         loadingText('shift-logs-loading')
       ) : logs.length === 0 ? (
