@@ -2,9 +2,15 @@ import { PostgresError } from './postgres';
 
 /**
  * SQLSTATE classes of a database that cannot serve for now: its connection (08), a shutdown or a
- * start under way (57P), its resources (53: disk, memory, connections).
+ * start under way (57P), its resources (53: disk, memory, connections); and a statement given up
+ * for now, which nothing kept (a timeout or cancel, a serialization failure, a deadlock, a lock
+ * not available).
  */
-const UNAVAILABLE_STATES = /^(08|57P|53)/;
+const UNAVAILABLE_STATES = /^(08|57P|53|57014$|40001$|40P01$|55P03$)/;
+/** SQLite's own for now: the file is held by another writer, cannot be opened or read. */
+const SQLITE_UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN)/;
+/** The embedded database closed under a call (a restart under way). */
+const CLOSED_MESSAGE = /^The database connection is not open/;
 /** The socket's own failures, as the driver hands them on. */
 const SOCKET_CODES = new Set([
   'ECONNREFUSED',
@@ -26,7 +32,10 @@ const LOST_MESSAGES =
 export function databaseUnavailable(err: unknown): boolean {
   if (err instanceof PostgresError)
     return UNAVAILABLE_STATES.test(err.code) || SOCKET_CODES.has(err.code) || LOST_MESSAGES.test(err.message);
-  return storageFull(err);
+  if (storageFull(err)) return true;
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code === 'string') return SQLITE_UNAVAILABLE.test(code);
+  return err instanceof Error && CLOSED_MESSAGE.test(err.message);
 }
 
 /**
