@@ -48,3 +48,21 @@ function readSecret(file: string): Buffer | null {
   }
   return text ? Buffer.from(text, 'base64') : null;
 }
+
+/**
+ * The shared keys a process on a database server takes from its data folder: processes on other
+ * machines have folders of their own, and without the same keys each refuses the others' sign-ins.
+ */
+export function keysKeptInDataFolder(config: {
+  databaseUrl?: string;
+  tokenKey?: string;
+  mfaKey?: string;
+  callKey?: string;
+}): string[] {
+  if (!config.databaseUrl) return [];
+  return [
+    ['PELORA_TOKEN_KEY', config.tokenKey],
+    ['PELORA_MFA_KEY', config.mfaKey],
+    ['PELORA_CALL_KEY', config.callKey],
+  ].flatMap(([name, value]) => (value ? [] : [name as string]));
+}

@@ -17,7 +17,7 @@ import { refuseUnstorableTexts } from './http/texts';
 import { createLocks } from './locks';
 import { startOutboxPage, type OutboxPage } from './mail/outbox';
 import { registerPush } from './push';
-import { loadSecret } from './secrets';
+import { keysKeptInDataFolder, loadSecret } from './secrets';
 import { seedDefaults } from './seed/defaults';
 import { registerAppSite } from './site';
 import { registerCallStandIn } from './standins/calls';
@@ -81,6 +81,11 @@ export async function buildServer(config: BackendConfig): Promise<FastifyInstanc
     bodyLimit: 12 * 1024 * 1024,
   });
   registerClientAddress(app, trusted);
+  const unshared = keysKeptInDataFolder(config);
+  if (unshared.length)
+    app.log.warn(
+      `${unshared.join(', ')} not set: the keys are kept in ${config.dataDir}. Give processes on other machines using this database the same keys, or they refuse this one's sign-ins.`,
+    );
   const closers: (() => void | Promise<void>)[] = [];
   const sql = openSqlDatabase(config);
   let store: BackendContext['store'] | null = null;

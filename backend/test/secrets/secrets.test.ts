@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { loadSecret } from '../../src/secrets';
+import { keysKeptInDataFolder, loadSecret } from '../../src/secrets';
 
 const SECRETS = path.resolve(__dirname, '../../src/secrets.ts');
 const PROCESSES = 8;
@@ -62,5 +62,28 @@ describe('secrets kept in the data folder', () => {
     fs.mkdirSync(path.join(dir, 'secrets'));
     fs.writeFileSync(path.join(dir, 'secrets', 'token-key'), '');
     expect(() => loadSecret(dir, undefined, 'token-key')).toThrow(/empty/);
+  });
+});
+
+describe('keys a database server shares only when they are given', () => {
+  it.each([
+    ['no database server: one machine, one folder', {}, []],
+    [
+      'a database server and no keys',
+      { databaseUrl: 'postgres://db/pelora' },
+      ['PELORA_TOKEN_KEY', 'PELORA_MFA_KEY', 'PELORA_CALL_KEY'],
+    ],
+    [
+      'a database server and two of the keys',
+      { databaseUrl: 'postgres://db/pelora', tokenKey: 't', callKey: 'c' },
+      ['PELORA_MFA_KEY'],
+    ],
+    [
+      'a database server and every key',
+      { databaseUrl: 'postgres://db/pelora', tokenKey: 't', mfaKey: 'm', callKey: 'c' },
+      [],
+    ],
+  ])('%s', (_name, config, named) => {
+    expect(keysKeptInDataFolder(config)).toEqual(named);
   });
 });
