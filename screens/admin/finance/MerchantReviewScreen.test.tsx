@@ -21,6 +21,7 @@ async function show(
   stored: Record<string, unknown>,
   summary: Record<string, unknown> | null = null,
   admin: AdminIdentity = consoleAdmin('admin'),
+  { papers = true } = {},
 ) {
   const fake = fakeFinanceServices();
   const view = await renderFinanceView(MerchantReviewScreen, fake.services, {
@@ -30,8 +31,11 @@ async function show(
   });
   await fake.deliverUser('m1', { role: 'merchant', fullName: 'Awa Jallow', ...stored });
   if (summary) await fake.deliverSummary('m1', summary);
+  if (papers) await fake.deliverKyc('m1', {});
   return { fake, ...view };
 }
+
+const pressable = (label: string) => screen.getByRole('button', { name: label });
 
 beforeEach(() => alertMock.mockReset());
 
@@ -65,6 +69,44 @@ describe('a merchant application', () => {
     await fireEvent.press(screen.getByText('Approve merchant'));
     expect(again.fake.services.reviews.actions.reinstateMerchant).toHaveBeenCalledWith('m1');
     expect(again.fake.services.reviews.actions.approveMerchant).not.toHaveBeenCalled();
+  });
+
+  it('decides nothing on an application until its papers have been read', async () => {
+    const { fake } = await show({ applicationStatus: 'submitted' }, null, consoleAdmin('admin'), {
+      papers: false,
+    });
+    const approve = fake.services.reviews.actions.approveMerchant as jest.Mock;
+    const reject = fake.services.reviews.actions.rejectMerchant as jest.Mock;
+    expect(screen.getByTestId('merchant-review-documents-loading')).toBeTruthy();
+    expect(screen.queryByTestId('merchant-document-businessLicense')).toBeNull();
+    expect(pressable('Approve merchant')).toBeDisabled();
+    await fireEvent.press(pressable('Approve merchant'));
+    expect(approve).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByText('Reject'));
+    await fireEvent.changeText(
+      screen.getByPlaceholderText('Explain why this application is being rejected'),
+      'No licence',
+    );
+    expect(pressable('Confirm rejection')).toBeDisabled();
+    await fireEvent.press(pressable('Confirm rejection'));
+    expect(reject).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText('Cancel'));
+
+    await fake.deliverKyc('m1', { documents: { businessLicense: { url: 'https://files/licence.jpg' } } });
+    expect(screen.queryByTestId('merchant-review-documents-loading')).toBeNull();
+    expect(within(screen.getByTestId('merchant-document-businessLicense')).getByText('✓')).toBeTruthy();
+    expect(pressable('Approve merchant')).toBeEnabled();
+    await fireEvent.press(pressable('Approve merchant'));
+    expect(approve).toHaveBeenCalledWith('m1');
+  });
+
+  it('reinstates a suspended store without waiting for its papers', async () => {
+    const { fake } = await show({ applicationStatus: 'suspended' }, null, consoleAdmin('admin'), {
+      papers: false,
+    });
+    await fireEvent.press(pressable('Approve merchant'));
+    expect(fake.services.reviews.actions.reinstateMerchant).toHaveBeenCalledWith('m1');
   });
 
   it('rejects only with a reason that is not blank', async () => {

@@ -6,7 +6,7 @@
  * store controls; finance administrators the money; each reads only what the server lets it.
  */
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useLive } from '../../../components/useLive';
@@ -208,6 +208,8 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
   const canApprove =
     may.accounts && ((status === 'submitted' && papers !== 'failed') || status === 'suspended');
   const canReject = may.accounts && status === 'submitted' && papers !== 'failed';
+  // Offered while the papers come, but nothing is decided on an application before they are read.
+  const papersUnread = status === 'submitted' && papers !== 'shown';
   const lists = useApprovedLists(reviews, uid, approved, may);
   const [rejecting, setRejecting] = useState(false);
   const [reason, setReason] = useState('');
@@ -256,6 +258,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
 
   const approve = () =>
     run('decision', async () => {
+      if (papersUnread) return;
       await report(
         status === 'suspended'
           ? reviews.actions.reinstateMerchant(uid)
@@ -265,7 +268,7 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
     });
   const reject = () =>
     run('decision', async () => {
-      if (!reason.trim()) return;
+      if (papersUnread || !reason.trim()) return;
       if (
         await report(reviews.actions.rejectMerchant(uid, reason), () =>
           t('admin.screen.merchantReview.applicationRejected'),
@@ -363,6 +366,13 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
       {may.accounts ? (
         <SectionCard title={k('documents.title')}>
           {papers === 'failed' ? <PartFailed testID="merchant-documents-failed" /> : null}
+          {papers === 'pending' ? (
+            <ActivityIndicator
+              testID="merchant-review-documents-loading"
+              color={colors.primary}
+              style={{ marginVertical: space[2] }}
+            />
+          ) : null}
           {(papers === 'shown' ? MERCHANT_DOCUMENTS : []).map((key) => {
             const url = txt(kyc.documents?.[key]?.url);
             const label = k(`documents.${key}`);
@@ -779,8 +789,8 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
           approveLabel={k('decision.approveMerchant')}
           onReject={() => setRejecting(true)}
           onApprove={() => void approve()}
-          disabled={busy.has('decision')}
-          dim={dim('decision')}
+          disabled={busy.has('decision') || papersUnread}
+          dim={papersUnread ? s.dimmed : dim('decision')}
         />
       ) : (
         <RejectionForm
@@ -791,8 +801,8 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
           setReason={setReason}
           onCancel={() => setRejecting(false)}
           onConfirm={() => void reject()}
-          disabled={busy.has('decision')}
-          dim={dim('decision')}
+          disabled={busy.has('decision') || papersUnread}
+          dim={papersUnread ? s.dimmed : dim('decision')}
         />
       )}
     </ScrollView>
