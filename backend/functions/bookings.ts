@@ -83,6 +83,7 @@ export const PARCEL_PHOTO_MESSAGE = 'A parcel photo must be a picture you upload
 export const PICKUP_PHOTO_MESSAGE = 'A pickup photo must be a picture you uploaded for this ride.';
 export const PAYMENT_PROOF_MESSAGE = 'A payment proof must be a file you uploaded for this payment.';
 export const DELIVERY_PHOTO_MESSAGE = 'A delivery photo must be a picture you uploaded for this order.';
+export const REQUEST_KEY_MESSAGE = 'A request key is 16 to 64 letters, digits, "_" or "-".';
 
 export function minimumNoticeMessage(minutes: number): string {
   return `A ride for later must start at least ${minutes} minutes from now.`;
@@ -240,6 +241,11 @@ const draftSchema = z.object({
   }),
   dispatch: record.nullable().optional(),
   extras: record.nullable().optional(),
+  /** The device's name for one press of Book: asked again after a lost answer, it gets that answer. */
+  requestKey: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{16,64}$/, { message: REQUEST_KEY_MESSAGE })
+    .optional(),
 });
 
 export type ServerBookingDraft = z.output<typeof draftSchema>;
@@ -758,6 +764,20 @@ function bookingTimeline(r: Record<string, unknown>, uid: string, id: string): C
   return [{ path: 'eventTimeline', data: entry }];
 }
 
+/**
+ * Where the answer to one keyed booking request is kept, under its caller: another caller's key is
+ * another request. No rule opens the collection to a client.
+ */
+function requestKeyPath(uid: string, key: string): string {
+  return `bookingRequests/${uid}/keys/${key}`;
+}
+
+/** The booking a keyed request of this caller made already, if it made one. */
+async function answeredBefore(ctx: BackendContext, uid: string, key: string): Promise<string | null> {
+  const kept = (await ctx.store.get(requestKeyPath(uid, key)))?.data;
+  return kept && kept.uid === uid && typeof kept.bookingId === 'string' ? kept.bookingId : null;
+}
+
 async function createParsed(
   ctx: BackendContext,
   caller: BookingCaller,
@@ -765,27 +785,51 @@ async function createParsed(
   adjust?: (record: Record<string, unknown>) => void,
   routes: RouteService = standInRouteService,
 ): Promise<{ bookingId: string }> {
+  const key = d.requestKey;
   // Keyed by the caller: a customer naming himself by uid and by platform id is still one customer.
   const bookingId = await serialised(ctx, caller.uid, async () => {
+    // A request asked again after its answer was lost gets that answer, before any guard (its own
+    // booking would now be the open one that refuses it).
+    const before = key ? await answeredBefore(ctx, caller.uid, key) : null;
+    if (before) return before;
     const { record: r, order } = await prepareParsed(ctx, caller, d, routes);
     adjust?.(r);
     if (!order) await settleWhenPromoPays(ctx, r, caller.uid);
     const notices = (id: string) => storedBookingNotices(r as Parameters<typeof storedBookingNotices>[0], id);
-    // An order converts its cart, and a promo code is redeemed, in the commit that stores the
-    // booking; its notices are made in it too, so the call waits for the disk once.
-    return withNotices(
-      ctx,
-      (inCommit) => {
-        const also = (id: string) => [
-          ...(inCommit ? noticeDocs(notices(id)) : []),
-          ...bookingTimeline(r, caller.uid, id),
-        ];
-        return order
-          ? commitOrderFromCart(ctx, r, order, also)
-          : commitBookingWithPromoCode(ctx, r, caller.uid, also);
-      },
-      notices,
-    );
+    // The request's answer is created with the booking: where one stands so does the other, and a
+    // second commit of the same request meets it and is refused whole.
+    const answer = (id: string): CreatedDoc[] =>
+      key
+        ? [
+            {
+              path: requestKeyPath(caller.uid, key),
+              data: { uid: caller.uid, key, bookingId: id, createdAt: SERVER_TIMESTAMP },
+            },
+          ]
+        : [];
+    try {
+      // An order converts its cart, and a promo code is redeemed, in the commit that stores the
+      // booking; its notices are made in it too, so the call waits for the disk once.
+      return await withNotices(
+        ctx,
+        (inCommit) => {
+          const also = (id: string) => [
+            ...(inCommit ? noticeDocs(notices(id)) : []),
+            ...bookingTimeline(r, caller.uid, id),
+            ...answer(id),
+          ];
+          return order
+            ? commitOrderFromCart(ctx, r, order, also)
+            : commitBookingWithPromoCode(ctx, r, caller.uid, also);
+        },
+        notices,
+      );
+    } catch (err) {
+      // Another process stored this request first (its lease on the caller had lapsed).
+      const made = key ? await answeredBefore(ctx, caller.uid, key) : null;
+      if (made) return made;
+      throw err;
+    }
   });
   return { bookingId };
 }

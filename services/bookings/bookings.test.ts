@@ -1,6 +1,7 @@
 import { Timestamp } from '../../platform/backend/db';
 import type { Booking } from '../../domain/bookings/record';
-import { bookingNotices, type BookingDraft } from './create';
+import { bookingNotices, createBookingCreation, type BookingDraft } from './create';
+import type { CallFunction } from '../serverCalls/call';
 import { storedBookingNotices } from '../../domain/bookings/notices';
 import {
   duplicateMessage,
@@ -185,4 +186,49 @@ test('a booking stored with its payment confirmed skips the payment review and g
     'x',
   );
   expect(pending.map((n) => n.role)).toEqual(['admin', 'superadmin', 'financeadmin']);
+});
+
+describe('asking the server again when a booking’s outcome is unknown', () => {
+  const U = 'functions/unavailable';
+  const D = 'functions/deadline-exceeded';
+  const draft = { service: 'Ride' } as BookingDraft;
+  /** A server that fails with each code in turn, then books. */
+  function server(failures: string[]) {
+    const keys: unknown[] = [];
+    const callFunction = (async (_name: string, data: unknown) => {
+      keys.push((data as { requestKey?: unknown }).requestKey);
+      const code = failures[keys.length - 1];
+      if (code) throw Object.assign(new Error(code), { code });
+      return { bookingId: 'b1' };
+    }) as CallFunction;
+    const pauses: number[] = [];
+    const create = createBookingCreation({ callFunction, pause: async (ms) => void pauses.push(ms) });
+    return { keys, pauses, create };
+  }
+
+  it.each<[string, string[], string | null, number]>([
+    ['a lost answer, then the booking', [U], null, 2],
+    ['two lost answers, then the booking', [U, U], null, 3],
+    ['three lost answers', [U, U, U], U, 3],
+    ['a late answer, then the booking', [D], null, 2],
+    ['two late answers', [D, D], D, 2],
+    ['a late answer, then a lost one, then the booking', [D, U], null, 3],
+    ['a refusal', ['functions/failed-precondition'], 'functions/failed-precondition', 1],
+    ['a server fault', ['functions/internal'], 'functions/internal', 1],
+  ])('%s', async (_, failures, fails, calls) => {
+    const s = server(failures);
+    if (fails) await expect(s.create(draft)).rejects.toMatchObject({ code: fails });
+    else await expect(s.create(draft)).resolves.toBe('b1');
+    expect(s.keys).toHaveLength(calls);
+    expect(new Set(s.keys).size).toBe(1);
+    expect(String(s.keys[0])).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(s.pauses).toHaveLength(calls - 1);
+  });
+
+  it('names each press anew', async () => {
+    const s = server([]);
+    await s.create(draft);
+    await s.create(draft);
+    expect(s.keys[1]).not.toBe(s.keys[0]);
+  });
 });

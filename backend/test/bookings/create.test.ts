@@ -12,8 +12,17 @@ import {
   feeMessage,
 } from '../../../domain/bookings/guards';
 import type { Booking } from '../../../domain/bookings/record';
-import { FARE_CHANGED_MESSAGE, NOT_YOUR_ACCOUNT_MESSAGE } from '../../functions/bookings';
+import {
+  FARE_CHANGED_MESSAGE,
+  NOT_YOUR_ACCOUNT_MESSAGE,
+  REQUEST_KEY_MESSAGE,
+  createBookingFromDraft,
+} from '../../functions/bookings';
 import { rideDraft, startBookingBackend, type Account, type BookingBackend } from './support';
+import { BackendError } from '../../../platform/backend/app';
+import { createBookingCreation } from '../../../services/bookings/create';
+import type { CallFunction } from '../../../services/serverCalls/call';
+import type { BackendContext } from '../../src/context';
 import { DocError } from '../../src/store/errors';
 import { eventually } from '../support';
 import { addressOf } from '../rules/fileAddress';
@@ -337,5 +346,130 @@ describe('what a created booking looks like to the parties', () => {
     expect(stored.customer.id).toBe(g.uid);
     const mine = await g.bookings.fetchCustomerBookingsOnce(g.uid);
     expect(mine.map((x) => x.id)).toEqual([id]);
+  });
+});
+
+describe('a booking asked again after its answer was lost', () => {
+  const laterRide = (c: Account, requestKey?: string) =>
+    rideDraft(c, {
+      extras: { rideType: 'later', schedule: { date: new Date(Date.now() + 2 * 86_400_000).toISOString() } },
+      ...(requestKey === undefined ? {} : { requestKey }),
+    });
+  const bookingsOf = async (c: Account) =>
+    (
+      await b.store.query({
+        parent: '',
+        collectionId: 'bookings',
+        where: [{ field: 'customer.uid', op: '==', value: c.uid }],
+      })
+    ).docs;
+  const call = (c: Account, draft: unknown) =>
+    c.callFunction<{ bookingId: string }>('createBooking', draft).then((r) => r.bookingId);
+  let n = 0;
+  const freshKey = () => `press-${Date.now()}-${++n}-abcdefgh`;
+
+  // A ride now would meet its own open ride; a ride for later would simply be booked again.
+  it.each([
+    ['a ride now', (c: Account, k: string) => rideDraft(c, { requestKey: k })],
+    ['a ride for later', laterRide],
+  ])('answers %s asked again with the same key with the same booking, and stores one', async (_, draft) => {
+    const c = await b.account('customer');
+    const key = freshKey();
+    const first = await call(c, draft(c, key));
+    await expect(call(c, draft(c, key))).resolves.toBe(first);
+    expect((await bookingsOf(c)).map((d) => d.id)).toEqual([first]);
+  });
+
+  it('keeps each caller’s keys apart, and a new press is a new booking', async () => {
+    const [c1, c2] = [await b.account('customer'), await b.account('customer')];
+    const key = freshKey();
+    const one = await call(c1, laterRide(c1, key));
+    const two = await call(c2, laterRide(c2, key));
+    expect(two).not.toBe(one);
+    expect((await bookingsOf(c2)).map((d) => d.id)).toEqual([two]);
+    const again = await call(c1, laterRide(c1, freshKey()));
+    expect(again).not.toBe(one);
+    expect(await bookingsOf(c1)).toHaveLength(2);
+  });
+
+  it('makes one booking of the same request sent twice at once', async () => {
+    const c = await b.account('customer');
+    const key = freshKey();
+    const [x, y] = await Promise.all([call(c, laterRide(c, key)), call(c, laterRide(c, key))]);
+    expect(y).toBe(x);
+    expect((await bookingsOf(c)).map((d) => d.id)).toEqual([x]);
+  });
+
+  it('makes one booking even when the caller’s lock does not hold the two apart', async () => {
+    const c = await b.account('customer');
+    // Another process whose lease on the caller lapsed: only the commit sees the first.
+    const ctx = { store: b.store, locks: { run: (_: string, fn: () => Promise<unknown>) => fn() } };
+    const caller = { uid: c.uid, anonymous: false };
+    const draft = laterRide(c, freshKey());
+    const [x, y] = await Promise.all([
+      createBookingFromDraft(ctx as unknown as BackendContext, caller, draft),
+      createBookingFromDraft(ctx as unknown as BackendContext, caller, draft),
+    ]);
+    expect(y).toEqual(x);
+    expect((await bookingsOf(c)).map((d) => d.id)).toEqual([x.bookingId]);
+  });
+
+  it.each([
+    ['too short', 'abc123'],
+    ['too long', 'k'.repeat(65)],
+    ['other characters', 'key with spaces 1234'],
+    ['a path', 'abcdefgh/../ijklmnop'],
+  ])('refuses a key that is %s, storing nothing', async (_, key) => {
+    const c = await b.account('customer');
+    await expect(call(c, laterRide(c, key))).rejects.toMatchObject({
+      code: 'functions/invalid-argument',
+      message: expect.stringContaining(REQUEST_KEY_MESSAGE),
+    });
+    await expect(call(c, { ...laterRide(c), requestKey: 12345678901234567 })).rejects.toMatchObject({
+      code: 'functions/invalid-argument',
+    });
+    expect(await bookingsOf(c)).toHaveLength(0);
+  });
+
+  it('keeps the kept answers from every client', async () => {
+    const c = await b.account('customer');
+    const key = freshKey();
+    await call(c, laterRide(c, key));
+    const path = `bookingRequests/${c.uid}/keys/${key}`;
+    expect((await b.store.get(path))?.data).toMatchObject({ uid: c.uid, key });
+    await expect(getDoc(doc(c.db, path))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(getDoc(doc(admin.db, path))).rejects.toMatchObject({ code: 'permission-denied' });
+    for (const query of [
+      { parent: '', collectionId: 'bookingRequests' },
+      { parent: `bookingRequests/${c.uid}`, collectionId: 'keys' },
+    ]) {
+      const res = await fetch(`${b.url}/v1/docs/query`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${c.token}` },
+        body: JSON.stringify({ query }),
+      });
+      expect(res.status).toBe(403);
+    }
+  });
+
+  it('takes the customer to the booking the server made when its first answer was lost', async () => {
+    const c = await b.account('customer');
+    const sent: unknown[] = [];
+    let drop = true;
+    // The server commits, then the connection drops before the answer arrives.
+    const lossy = (async (name: string, data: unknown) => {
+      sent.push(data);
+      const answer = await c.callFunction(name as 'createBooking', data as never);
+      if (!drop) return answer;
+      drop = false;
+      throw new BackendError('functions/unavailable', 'The server could not be reached.');
+    }) as CallFunction;
+    const createBooking = createBookingCreation({ callFunction: lossy, pause: async () => {} });
+    const id = await createBooking(laterRide(c));
+    expect((await bookingsOf(c)).map((d) => d.id)).toEqual([id]);
+    expect(sent).toHaveLength(2);
+    const keys = sent.map((d) => (d as { requestKey?: unknown }).requestKey);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(keys[1]).toBe(keys[0]);
   });
 });
