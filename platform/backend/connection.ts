@@ -1,4 +1,5 @@
 import { BackendError, type BackendApp } from './app';
+import { renewalMargin, secondsLeft } from './tokenTimes';
 
 /** The parts of a WebSocket this client uses: the browser's, React Native's and the `ws` package's. */
 export interface WebSocketLike {
@@ -76,26 +77,8 @@ const COMMIT_MARGIN_S = 5;
  */
 const MAX_SOCKET_COMMIT_CHARS = 512 * 1024;
 
-/** Seconds until a JWT's "exp"; Infinity when it has none that can be read. */
-export function secondsLeft(token: string): number {
-  try {
-    const part = token.split('.')[1];
-    const json = decodeBase64Url(part);
-    const exp = (JSON.parse(json) as { exp?: unknown }).exp;
-    return typeof exp === 'number' ? exp - Date.now() / 1000 : Infinity;
-  } catch {
-    return Infinity;
-  }
-}
+export { secondsLeft };
 
-function decodeBase64Url(s: string): string {
-  const b64 = s.replace(/-/g, '+').replace(/_/g, '/');
-  const bin = globalThis.atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4));
-  // The payload is UTF-8; e-mail addresses may hold more than ASCII.
-  return decodeURIComponent(
-    Array.from(bin, (c) => '%' + c.charCodeAt(0).toString(16).padStart(2, '0')).join(''),
-  );
-}
 const registry = new WeakMap<BackendApp, Connection>();
 
 /** The app's connection, made on first use; later options are ignored. */
@@ -174,7 +157,7 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
       try {
         token = await app.getIdToken(forceRefresh);
         // A token about to lapse would fail the next listen: take a fresh one now.
-        if (token && !forceRefresh && secondsLeft(token) < REFRESH_MARGIN_S)
+        if (token && !forceRefresh && secondsLeft(token) < renewalMargin(token, REFRESH_MARGIN_S))
           token = await app.getIdToken(true);
       } catch {
         // No token now (the refresh failed): start over later rather than listen signed out.
@@ -197,7 +180,7 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
     if (!token) return;
     const left = secondsLeft(token);
     if (!Number.isFinite(left)) return;
-    const delay = Math.max(1_000, (left - REFRESH_MARGIN_S) * 1000);
+    const delay = Math.max(1_000, (left - renewalMargin(token, REFRESH_MARGIN_S)) * 1000);
     refreshTimer = setTimeout(() => {
       refreshTimer = null;
       if (ws === socket && ws.readyState === OPEN) void sendAuth(ws);

@@ -1,5 +1,6 @@
 import { generate } from 'otplib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 
 import { BackendError, createBackendApp } from '../../../platform/backend/app';
 import {
@@ -31,6 +32,8 @@ import {
   type KeyValuePersistence,
   type User,
 } from '../../../platform/backend/auth';
+import type { WebSocketConstructor } from '../../../platform/backend/connection';
+import { doc, getDb, onSnapshot, terminate } from '../../../platform/backend/db';
 import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './support';
 
 let b: AccountsBackend;
@@ -221,6 +224,32 @@ describe('token renewal', () => {
     short = await startAccountsBackend({ idTokenSeconds: 3 });
   });
   afterAll(() => short.close());
+
+  it('renews a short-lived token now and then, not without end, while a connection follows', async () => {
+    const c = newClient(memoryStore(), short.url);
+    const { user } = await createUserWithEmailAndPassword(c.auth, freshEmail(), PASSWORD);
+    let renewals = 0;
+    onIdTokenChanged(c.auth, () => renewals++);
+    const db = getDb(c.app, { webSocketImpl: WebSocket as unknown as WebSocketConstructor });
+    const seen: unknown[] = [];
+    const stop = onSnapshot(
+      doc(db, 'users', user.uid),
+      (snap) => seen.push(snap.exists()),
+      (err) => seen.push(err),
+    );
+    try {
+      // A 3 s token is renewed at 0.6 s before its end: every 2.4 s. A fixed minute's margin
+      // renewed each fresh one at once, hundreds of times a second.
+      await new Promise((r) => setTimeout(r, 5000));
+      expect(seen.length).toBeGreaterThan(0);
+      expect(seen.every((s) => typeof s === 'boolean')).toBe(true);
+      expect(renewals).toBeGreaterThanOrEqual(2);
+      expect(renewals).toBeLessThan(8);
+    } finally {
+      stop();
+      await terminate(db);
+    }
+  });
 
   it('renews the ID token before it expires', async () => {
     const c = newClient(memoryStore(), short.url);

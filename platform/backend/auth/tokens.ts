@@ -1,5 +1,6 @@
 import { BackendError, type BackendApp } from '../app';
 import { authRequest, type AccountRecord, type SessionRecord } from './http';
+import { renewalMargin } from '../tokenTimes';
 
 /** What the device keeps of a signed-in session. */
 export interface KeptSession {
@@ -66,7 +67,7 @@ export class SessionTokens {
     const s = this.holder.kept();
     if (!s) return null;
     const lifetimeLeft = s.expiresAt - Date.now();
-    if (!force && lifetimeLeft > 30_000) return s.idToken;
+    if (!force && lifetimeLeft > renewalMargin(s.idToken, 30) * 1000) return s.idToken;
     return this.refresh();
   }
 
