@@ -62,6 +62,8 @@ async function show(booking: TripDetailsScreenProps['booking'], over: Partial<Tr
   return { ...fake, props, push, move };
 }
 
+type Shown = Awaited<ReturnType<typeof show>>;
+
 const tracked = (status: BookingStatus, over: BookingFields = {}) =>
   rideBooking({ status, driver: DRIVER, acceptedAt: stamp(1), ...over });
 
@@ -776,6 +778,32 @@ describe('the payment sheets', () => {
   });
 
   it.each([
+    ['a dalasi fare', true, { fare: { estimated: 300, currency: 'GMD' } }],
+    ['a fare without a currency', true, { fare: { estimated: 300 } }],
+    ['a fare in another currency', false, { fare: { estimated: 300, currency: 'XOF' } }],
+    [
+      'a fare the promo code covers',
+      false,
+      { fare: { estimated: 300, currency: 'GMD' }, promoDiscount: 300 },
+    ],
+    ['no fare to charge', false, { fare: { currency: 'GMD' } }],
+  ] as const)('a declined payment of %s offers PayPal: %p', async (_what, offered, over) => {
+    await show(
+      rideBooking({
+        payment: { method: 'PayPal', status: 'Declined' },
+        pickup: { ...PICKUP, countryCode: 'GM' },
+        ...(over as BookingFields),
+      }),
+      { receivingAccounts },
+    );
+    await press(screen.getByText('Resubmit payment'));
+    const sheet = within(screen.getByTestId('resubmit-sheet'));
+    expect(sheet.queryByTestId('method-PayPal') !== null).toBe(offered);
+    expect(sheet.queryAllByText('Pay with PayPal').length > 0).toBe(offered);
+    if (!offered) expect(sheet.getByTestId('method-Wave')).toBeChecked();
+  });
+
+  it.each([
     [
       'an order without an approval page',
       { createPaypalOrder: jest.fn(async () => '') },
@@ -852,6 +880,88 @@ describe('the payment sheets', () => {
     expect(screen.queryByTestId('method-Cash')).toBeNull();
     expect(screen.getByTestId('method-Wave')).toBeChecked();
     expect(screen.getByText(/^You owe XOF 150 as a cancellation fee/)).toBeTruthy();
+  });
+});
+
+describe('a dialog left open while the booking moves on', () => {
+  const declined = (payment: BookingFields['payment']) =>
+    rideBooking({ status: 'completed', driver: DRIVER, destination: { address: 'x' }, payment });
+  const owed = (status: string) =>
+    rideBooking({
+      status: 'cancelled_by_customer',
+      cancellationPayment: { amount: 150, status: status as never },
+    });
+  const open = (how: 'cancel' | 'reroute' | 'resubmit' | 'fee') => async (s: Shown) => {
+    if (how === 'cancel') await press(screen.getByTestId('trip-cancel'));
+    if (how === 'reroute') {
+      await press(screen.getByTestId('trip-map-menu'));
+      await act(async () => lastAlert(s.services).press('Change destination'));
+    }
+    if (how === 'resubmit') await press(screen.getByText('Resubmit payment'));
+    if (how === 'fee') await press(screen.getByText('Settle Cancellation Fee'));
+  };
+  it.each([
+    [
+      'the cancellation, once the trip is under way',
+      tracked('arrived', { destination: { address: 'x' } }),
+      'cancel',
+      'cancellation-modal',
+      tracked('pickup', { destination: { address: 'x' } }),
+    ],
+    [
+      'the cancellation, once the driver cancelled',
+      tracked('accepted', { destination: { address: 'x' } }),
+      'cancel',
+      'cancellation-modal',
+      tracked('cancelled_by_driver', { destination: { address: 'x' } }),
+    ],
+    [
+      'the change of destination, once the trip ended',
+      tracked('active'),
+      'reroute',
+      'reroute-modal',
+      tracked('cash'),
+    ],
+    [
+      'the resubmission, once the booking is locked',
+      declined({ method: 'Wave', status: 'Declined' }),
+      'resubmit',
+      'resubmit-sheet',
+      declined({ method: 'Wave', status: 'Declined', locked: true }),
+    ],
+    [
+      'the resubmission, once the payment is verified',
+      declined({ method: 'Wave', status: 'Declined' }),
+      'resubmit',
+      'resubmit-sheet',
+      declined({ method: 'Wave', status: 'Verified' }),
+    ],
+    ['the fee sheet, once the fee is verified', owed('Outstanding'), 'fee', 'fee-sheet', owed('Verified')],
+  ] as const)('closes %s, which the server would refuse', async (_what, first, how, testID, next) => {
+    const s = await show(first);
+    await s.push(first);
+    await open(how)(s);
+    expect(screen.getByTestId(testID)).toBeTruthy();
+    await s.push(next);
+    expect(screen.queryByTestId(testID)).toBeNull();
+  });
+
+  it.each([
+    [
+      'the cancellation',
+      tracked('accepted', { destination: { address: 'x' } }),
+      'cancel',
+      'cancellation-modal',
+    ],
+    ['the change of destination', tracked('active'), 'reroute', 'reroute-modal'],
+    ['the resubmission', declined({ method: 'Wave', status: 'Declined' }), 'resubmit', 'resubmit-sheet'],
+    ['the fee sheet', owed('Declined'), 'fee', 'fee-sheet'],
+  ] as const)('keeps %s open while the booking still takes it', async (_what, first, how, testID) => {
+    const s = await show(first);
+    await s.push(first);
+    await open(how)(s);
+    await s.push({ ...first, updatedAt: stamp(9) } as Booking);
+    expect(screen.getByTestId(testID)).toBeTruthy();
   });
 });
 

@@ -6,7 +6,7 @@ import {
   type FeeReason,
 } from '../../domain/bookings/cancellation';
 import type { Booking } from '../../domain/bookings/record';
-import { customerPaysOf } from '../../domain/finance/customerFare';
+import { customerPaysOf, lessPromo } from '../../domain/finance/customerFare';
 import type { CancellationPolicy } from '../../domain/settings/defaults';
 import { statusTextOf } from './bookingLabels';
 import { joinWithCommas } from '../../i18n/punctuation';
@@ -170,10 +170,17 @@ export function cancellationNoticeOf(
   return { kind: charged ? 'freeNoFee' : kind };
 }
 
-/** Whether PayPal may still be offered for the booking's payment: the server opens no order once it is over. */
+/**
+ * Whether PayPal may still be offered for the booking's payment: the server opens no order once it
+ * is over, for a price in another currency than dalasi, or for nothing left to pay.
+ */
 export function paypalPayable(booking: Partial<Booking>): boolean {
   const s = str(booking.status);
-  return !s.startsWith('cancelled') && !['completed', 'refunded', 'partially_refunded'].includes(s);
+  if (s.startsWith('cancelled') || ['completed', 'refunded', 'partially_refunded'].includes(s)) return false;
+  const currency = booking.fare?.currency;
+  if (currency !== undefined && currency !== null && currency !== 'GMD') return false;
+  const owed = num(booking.fare?.estimated);
+  return owed !== null && lessPromo(owed, booking) > 0;
 }
 
 /** "Cash" first, then each saved method by its text, label or type, without blanks and repeats of Cash. */

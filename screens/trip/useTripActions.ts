@@ -59,10 +59,19 @@ export function useTripActions(input: TripActionsInput) {
     }
   };
 
-  // Change of destination.
+  // A booking that moved past cancelling while the dialog was open: the server would refuse it.
+  if (cancelShown && !view.canCancel && !cancelSubmitting) setCancelShown(false);
+
+  // Change of destination. A store order's destination is the one its delivery fee was priced for,
+  // a change needs the caller named, and the new road is priced from the pickup's point: without
+  // any of them the server refuses it.
+  const pickupPriced = !!view.pickup && view.pickup.latitude !== 0 && view.pickup.longitude !== 0;
+  const canReroute =
+    view.status === 'active' && !!booking && !isOrderService(booking.service) && !!callerId && pickupPriced;
   const [rerouteShown, setRerouteShown] = useState(false);
   const [rerouteSubmitting, setRerouteSubmitting] = useState(false);
   const rerouteRef = useRef(false);
+  if (rerouteShown && !canReroute && !rerouteSubmitting) setRerouteShown(false);
   const confirmReroute = async (newDestination: RerouteDestination) => {
     if (!booking || rerouteRef.current) return;
     rerouteRef.current = true;
@@ -150,11 +159,7 @@ export function useTripActions(input: TripActionsInput) {
       { text: t('booking.tripDetails.shareTripStatus'), onPress: () => void shareTripStatus() },
       { text: t('booking.tripDetails.shareLiveTrackingLink'), onPress: () => void shareLiveTrackingLink() },
     ];
-    // A store order's destination is the one its delivery fee was priced for, a change needs the
-    // caller named, and the new road is priced from the pickup's point: without any of them the
-    // server refuses it.
-    const pickupPriced = !!view.pickup && view.pickup.latitude !== 0 && view.pickup.longitude !== 0;
-    if (view.status === 'active' && !isOrderService(shown.service) && callerId && pickupPriced)
+    if (canReroute)
       buttons.push({
         text: t('booking.tripDetails.changeDestination'),
         onPress: () => {

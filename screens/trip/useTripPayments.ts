@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { mayPayAgain } from '../../domain/finance/resubmission';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { TripServices } from './tripServices';
 import { paypalPayable, type TripBooking } from './tripRules';
@@ -28,6 +29,13 @@ export function useTripPayments(services: TripServices, booking: TripBooking | n
   const [feeShown, setFeeShown] = useState(false);
   const [feeMethod, setFeeMethod] = useState('Wave');
   const [feeSubmitting, setFeeSubmitting] = useState(false);
+  // A payment locked, cancelled or taken meanwhile, or a fee settled: the server takes no proof
+  // for it now, so its sheet does not stay open asking for one.
+  const payable = !!booking && mayPayAgain(booking);
+  const feeStatus = booking?.cancellationPayment?.status;
+  const feeOpen = feeStatus === 'Outstanding' || feeStatus === 'Declined';
+  if (resubmitShown && !payable && !resubmitting && !paypalBusy) setResubmitShown(false);
+  if (feeShown && !feeOpen && !feeSubmitting) setFeeShown(false);
   const openResubmit = () => {
     const m = str(booking?.payment?.method);
     const paypalOut = m === 'PayPal' && !!booking && !paypalPayable(booking);
