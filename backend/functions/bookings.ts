@@ -45,7 +45,7 @@ import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { describeIssues } from '../src/functionHost/validation';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
-import { text as textOf } from './fields';
+import { requestKeyField, text as textOf } from './fields';
 import { noticeDocs, withNotices, type CreatedDoc } from './notices';
 import { timelineFields } from './timeline';
 import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
@@ -83,7 +83,7 @@ export const PARCEL_PHOTO_MESSAGE = 'A parcel photo must be a picture you upload
 export const PICKUP_PHOTO_MESSAGE = 'A pickup photo must be a picture you uploaded for this ride.';
 export const PAYMENT_PROOF_MESSAGE = 'A payment proof must be a file you uploaded for this payment.';
 export const DELIVERY_PHOTO_MESSAGE = 'A delivery photo must be a picture you uploaded for this order.';
-export const REQUEST_KEY_MESSAGE = 'A request key is 16 to 64 letters, digits, "_" or "-".';
+export { REQUEST_KEY_MESSAGE } from './fields';
 
 export function minimumNoticeMessage(minutes: number): string {
   return `A ride for later must start at least ${minutes} minutes from now.`;
@@ -241,11 +241,7 @@ const draftSchema = z.object({
   }),
   dispatch: record.nullable().optional(),
   extras: record.nullable().optional(),
-  /** The device's name for one press of Book: asked again after a lost answer, it gets that answer. */
-  requestKey: z
-    .string()
-    .regex(/^[A-Za-z0-9_-]{16,64}$/, { message: REQUEST_KEY_MESSAGE })
-    .optional(),
+  requestKey: requestKeyField.optional(),
 });
 
 export type ServerBookingDraft = z.output<typeof draftSchema>;

@@ -29,7 +29,7 @@ import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { cartDocument } from '../rules/carts';
 import { productDocument } from '../rules/merchantCatalogue';
 import { serverUpdate, serverWrite, storedData, type ServerUpdate } from '../rules/schema';
-import { documentId, text } from './fields';
+import { documentId, requestKeyField, text } from './fields';
 import { countedCall } from './createLimits';
 import { isListedMerchant } from './merchants';
 import { settingIn } from './settings';
@@ -46,6 +46,7 @@ const SWEEP_EVERY_MS = 60_000;
 
 // The app bounds a cart by the same figures before it asks.
 export { CART_LINES_MAX, CART_LINE_UNITS_MAX, LINE_TOO_LARGE_MESSAGE, TOO_MANY_LINES_MESSAGE };
+export { REQUEST_KEY_MESSAGE } from './fields';
 export const soldOutMessage = (name: string) => `${name} is sold out.`;
 export const onlyLeftMessage = (name: string, left: number) =>
   `Only ${left} more of ${name} can be added to your cart.`;
@@ -432,7 +433,20 @@ const reserveSchema = z.object({
   quantity: z.number().finite().max(CART_LINE_UNITS_MAX),
   cartReservationMinutes: z.number().finite().nullable().optional(),
   selectedOptionIds: z.array(z.string().max(128)).max(50).optional().default([]),
+  requestKey: requestKeyField.optional(),
 });
+
+/**
+ * Where the answer to one keyed add of a caller is kept, under him: another caller's key is another
+ * request. No rule opens the collection to a client.
+ */
+const requestKeyPath = (uid: string, key: string) => `cartRequests/${uid}/keys/${key}`;
+
+/** The cart a keyed add of this caller went into already, if it went into one. */
+function keptAnswer(kept: StoredDoc | null, uid: string): { cartId: string } | null {
+  const d = kept?.data;
+  return d && d.uid === uid && typeof d.cartId === 'string' ? { cartId: d.cartId } : null;
+}
 
 async function activeCartOf(ctx: BackendContext, customerId: string, merchantId: string) {
   const found = await ctx.store.query({
@@ -448,11 +462,16 @@ async function activeCartOf(ctx: BackendContext, customerId: string, merchantId:
   return found.docs;
 }
 
-async function reserveCartItem(
+export async function reserveCartItem(
   ctx: BackendContext,
   caller: IdTokenClaims,
   data: z.output<typeof reserveSchema>,
 ): Promise<{ cartId: string }> {
+  const key = data.requestKey;
+  // An add asked again after its answer was lost gets that answer before any check: its own units
+  // may be the last ones, and its cart may have ended since.
+  const before = key ? keptAnswer(await ctx.store.get(requestKeyPath(caller.uid, key)), caller.uid) : null;
+  if (before) return before;
   if (!Number.isInteger(data.quantity) || data.quantity < 1)
     throw new FunctionError('invalid-argument', QUANTITY_TOO_LOW);
   const merchant = (await ctx.store.get(`users/${data.merchantId}`))?.data;
@@ -475,7 +494,22 @@ async function reserveCartItem(
     }
 
     const expiresMs = Date.now() + minutes * 60_000;
-    const id = await ctx.store.runTransaction(async (tx) => {
+    const answered = await ctx.store.runTransaction(async (tx) => {
+      // Read in the commit: a second commit of the same add (another process, its lock lapsed)
+      // finds the first one's answer when it tries again.
+      const kept = key ? keptAnswer(await tx.get(requestKeyPath(caller.uid, key)), caller.uid) : null;
+      if (kept) return kept;
+      // The answer is kept with the units it answers for: where one stands so does the other.
+      const keep = (id: string) => {
+        if (key)
+          tx.create(requestKeyPath(caller.uid, key), {
+            uid: caller.uid,
+            key,
+            cartId: id,
+            createdAt: SERVER_TIMESTAMP,
+          });
+        return { cartId: id };
+      };
       const product = await tx.get(productPath(data.merchantId, data.productId));
       const p = product ? storedData(productDocument, product.data) : undefined;
       const name = text(p?.name) || 'This product';
@@ -537,7 +571,7 @@ async function reserveCartItem(
       });
       if (cart) {
         tx.update(cart.path, fields);
-        return cart.id;
+        return keep(cart.id);
       }
       const newId = newDocId();
       tx.create(
@@ -556,9 +590,9 @@ async function reserveCartItem(
           updatedAt: SERVER_TIMESTAMP,
         }),
       );
-      return newId;
+      return keep(newId);
     });
-    return { cartId: id };
+    return answered;
   });
 }
 

@@ -14,6 +14,17 @@ export const documentId = z
   .regex(/^[A-Za-z0-9_-]+$/, 'must be a document id')
   .refine((id) => !idRefusal(id), 'must be a document id');
 
+export const REQUEST_KEY_MESSAGE = 'A request key is 16 to 64 letters, digits, "_" or "-".';
+
+/**
+ * The device's name for one press (of Book, of Add): asked again after a lost answer, the request
+ * gets that answer. It names a document, so none the store keeps for itself.
+ */
+export const requestKeyField = z
+  .string()
+  .regex(/^[A-Za-z0-9_-]{16,64}$/, { message: REQUEST_KEY_MESSAGE })
+  .refine((k) => !idRefusal(k), { message: REQUEST_KEY_MESSAGE });
+
 /** The value at a dotted path through a document's maps, or undefined. */
 export function valueAt(d: DocData | undefined, path: string): unknown {
   let v: unknown = d;

@@ -1,5 +1,16 @@
 import type { Db } from '../../platform/backend/db';
+import type { CallFunction } from '../serverCalls/call';
 import { createCartService } from './service';
+
+// No active cart yet: the add goes to the server with no cart named.
+jest.mock('../../platform/backend/db', () => ({
+  ...jest.requireActual('../../platform/backend/db'),
+  collection: jest.fn(),
+  where: jest.fn(),
+  limit: jest.fn(),
+  query: jest.fn(),
+  getDocs: jest.fn(async () => ({ docs: [] })),
+}));
 
 describe('addCartItem', () => {
   it.each([0, -1, Number.NaN])('refuses %s units before asking the backend', async (quantity) => {
@@ -17,5 +28,56 @@ describe('addCartItem', () => {
     const stop = carts.subscribeActiveCart('', 'm', (c) => seen.push(c));
     stop();
     expect(seen).toEqual([null]);
+  });
+});
+
+describe('asking the server again when an add’s outcome is unknown', () => {
+  const U = 'functions/unavailable';
+  const D = 'functions/deadline-exceeded';
+  /** A server that fails with each code in turn, then adds. */
+  function server(failures: string[]) {
+    const sent: { requestKey?: unknown; quantity?: unknown }[] = [];
+    const callFunction = (async (_name: string, data: unknown) => {
+      sent.push(data as (typeof sent)[number]);
+      const code = failures[sent.length - 1];
+      if (code) throw Object.assign(new Error(code), { code });
+      return { cartId: 'cart1' };
+    }) as CallFunction;
+    const pauses: number[] = [];
+    const carts = createCartService({
+      db: {} as Db,
+      callFunction,
+      pause: async (ms) => void pauses.push(ms),
+    });
+    const add = () => carts.addCartItem({ customerId: 'c', merchantId: 'm', productId: 'p', quantity: 2 });
+    return { sent, pauses, add };
+  }
+
+  it.each<[string, string[], string | null, number]>([
+    ['a lost answer, then the add', [U], null, 2],
+    ['two lost answers, then the add', [U, U], null, 3],
+    ['three lost answers', [U, U, U], U, 3],
+    ['a late answer, then the add', [D], null, 2],
+    ['two late answers', [D, D], D, 2],
+    ['a late answer, then a lost one, then the add', [D, U], null, 3],
+    ['a refusal', ['functions/resource-exhausted'], 'functions/resource-exhausted', 1],
+    ['a server fault', ['functions/internal'], 'functions/internal', 1],
+  ])('%s', async (_, failures, fails, calls) => {
+    const s = server(failures);
+    if (fails) await expect(s.add()).rejects.toMatchObject({ code: fails });
+    else await expect(s.add()).resolves.toBe('cart1');
+    expect(s.sent).toHaveLength(calls);
+    const keys = s.sent.map((d) => d.requestKey);
+    expect(new Set(keys).size).toBe(1);
+    expect(String(keys[0])).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(s.sent.every((d) => d.quantity === 2)).toBe(true);
+    expect(s.pauses).toHaveLength(calls - 1);
+  });
+
+  it('names each press anew', async () => {
+    const s = server([]);
+    await s.add();
+    await s.add();
+    expect(s.sent[1].requestKey).not.toBe(s.sent[0].requestKey);
   });
 });

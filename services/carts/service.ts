@@ -18,6 +18,7 @@ import {
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { CallFunction, FunctionRequest } from '../serverCalls/call';
+import { askUntilAnswered, newRequestKey } from '../serverCalls/repeat';
 import type { Unsubscribe, LiveFail } from '../live';
 import { getLocalOperatingDate } from '../../domain/merchant/operatingStatus';
 import {
@@ -46,6 +47,8 @@ export interface CartServiceDeps {
   /** The store's time zone, for its daily opening; the device's clock when it gives none. */
   timeZoneOf?: (countryCode: string | null | undefined) => string | null;
   now?: () => Date;
+  /** Waits before asking again; a timer unless a test hands its own. */
+  pause?: (ms: number) => Promise<void>;
 }
 
 export function createCartService(deps: CartServiceDeps) {
@@ -102,7 +105,8 @@ export function createCartService(deps: CartServiceDeps) {
     }): Promise<string> {
       if (!(a.quantity >= 1)) throw new Error(QUANTITY_TOO_LOW);
       const found = await getDocs(activeQuery(a.customerId, a.merchantId));
-      const answer = await deps.callFunction('reserveCartItem', {
+      // One key per press: a repeat after a lost answer gets the cart the first ask added to, once.
+      const request: FunctionRequest<'reserveCartItem'> = {
         cartId: found.docs[0]?.id ?? null,
         merchantId: a.merchantId,
         businessType: a.businessType ?? null,
@@ -110,7 +114,13 @@ export function createCartService(deps: CartServiceDeps) {
         quantity: a.quantity,
         cartReservationMinutes: a.cartReservationMinutes ?? 10,
         selectedOptionIds: a.selectedOptionIds ?? [],
-      });
+        requestKey: newRequestKey(),
+      };
+      const answer = await askUntilAnswered(
+        () => deps.callFunction('reserveCartItem', request),
+        'cartService: reserveCartItem',
+        deps.pause,
+      );
       return String(answer?.cartId ?? '');
     },
 

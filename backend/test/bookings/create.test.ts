@@ -419,6 +419,7 @@ describe('a booking asked again after its answer was lost', () => {
     ['too long', 'k'.repeat(65)],
     ['other characters', 'key with spaces 1234'],
     ['a path', 'abcdefgh/../ijklmnop'],
+    ['a name the store keeps for itself', '__lookupGetter__'],
   ])('refuses a key that is %s, storing nothing', async (_, key) => {
     const c = await b.account('customer');
     await expect(call(c, laterRide(c, key))).rejects.toMatchObject({

@@ -11,7 +11,12 @@ import {
 import { getLocalOperatingDate } from '../../../domain/merchant/operatingStatus';
 import { priceMerchantOrder } from '../../../domain/orders/pricing';
 import { FARE_CHANGED_MESSAGE } from '../../functions/bookings';
-import { soldOutMessage } from '../../functions/carts';
+import { REQUEST_KEY_MESSAGE, reserveCartItem, soldOutMessage } from '../../functions/carts';
+import { BackendError } from '../../../platform/backend/app';
+import { createCartService } from '../../../services/carts/service';
+import type { CallFunction } from '../../../services/serverCalls/call';
+import type { BackendContext } from '../../src/context';
+import type { IdTokenClaims } from '../../src/tokens';
 import { BANJUL, WESTFIELD } from '../bookings/support';
 import { eventually, refusal } from '../support';
 import { openAllDay, roadKm, startCartBackend, type CartAccount, type CartBackend } from './support';
@@ -188,6 +193,158 @@ describe('holding stock', () => {
     const theirs = doc(customer.db, 'users', store.uid, 'products', 'guarded');
     expect((await getDoc(theirs)).data()).toMatchObject({ quantityToday: 9 });
     expect((await refusal(updateDoc(theirs, { quantityToday: 0 }))).code).toBe('permission-denied');
+  });
+});
+
+describe('an add asked again after its answer was lost', () => {
+  let n = 0;
+  const freshKey = () => `press-${Date.now()}-${++n}-abcdefgh`;
+  const addOf = (c: CartAccount, productId: string, quantity: number, requestKey?: unknown) => ({
+    cartId: null,
+    merchantId: store.uid,
+    productId,
+    quantity,
+    ...(requestKey === undefined ? {} : { requestKey }),
+  });
+  const call = (c: CartAccount, data: ReturnType<typeof addOf>) =>
+    c.callFunction<{ cartId: string }>('reserveCartItem', data as never);
+  const cartsOf = async (c: CartAccount) =>
+    (
+      await b.store.query({
+        parent: '',
+        collectionId: 'carts',
+        where: [{ field: 'customerId', op: '==', value: c.uid }],
+      })
+    ).docs;
+  /** What the caller's carts hold of the product, and what the store holds for them. */
+  const held = async (c: CartAccount, productId: string) => ({
+    inCarts: (await cartsOf(c))
+      .flatMap((d) => d.data.items as { productId: string; quantity: number; reservedUnits: number }[])
+      .filter((l) => l.productId === productId)
+      .map((l) => [l.quantity, l.reservedUnits]),
+    reserved: (await b.productOf(store.uid, productId)).quantityReserved,
+  });
+
+  it.each([
+    ['into a new cart', 0],
+    ['into a cart already holding the line', 1],
+  ])('adds the units once %s and answers the repeat alike', async (name, before) => {
+    const productId = `again-${before}`;
+    // The first add takes the last units: a repeat judged anew would be refused as sold out.
+    await b.product(store.uid, productId, { quantityToday: before + 2 });
+    const c = await b.account('customer');
+    if (before) await call(c, addOf(c, productId, before));
+    const key = freshKey();
+    const first = await call(c, addOf(c, productId, 2, key));
+    await expect(call(c, addOf(c, productId, 2, key))).resolves.toEqual(first);
+    expect(await cartsOf(c)).toHaveLength(1);
+    expect(await held(c, productId)).toEqual({ inCarts: [[before + 2, before + 2]], reserved: before + 2 });
+  });
+
+  it('keeps each caller’s keys apart, and a new press adds again', async () => {
+    await b.product(store.uid, 'apart', { quantityToday: 10 });
+    const [c1, c2] = [await b.account('customer'), await b.account('customer')];
+    const key = freshKey();
+    const one = await call(c1, addOf(c1, 'apart', 1, key));
+    const two = await call(c2, addOf(c2, 'apart', 1, key));
+    expect(two.cartId).not.toBe(one.cartId);
+    expect(await held(c2, 'apart')).toMatchObject({ inCarts: [[1, 1]] });
+    await expect(call(c1, addOf(c1, 'apart', 1, freshKey()))).resolves.toEqual(one);
+    expect(await held(c1, 'apart')).toEqual({ inCarts: [[2, 2]], reserved: 3 });
+  });
+
+  it('adds once the same add sent twice at once', async () => {
+    await b.product(store.uid, 'twice', { quantityToday: 10 });
+    const c = await b.account('customer');
+    const key = freshKey();
+    const [x, y] = await Promise.all([
+      call(c, addOf(c, 'twice', 3, key)),
+      call(c, addOf(c, 'twice', 3, key)),
+    ]);
+    expect(y).toEqual(x);
+    expect(await held(c, 'twice')).toEqual({ inCarts: [[3, 3]], reserved: 3 });
+  });
+
+  it('adds once even when the store’s lock does not hold the two apart', async () => {
+    await b.product(store.uid, 'unlocked', { quantityToday: 10 });
+    const c = await b.account('customer');
+    // Another process whose lease on the store lapsed: only the commit sees the first.
+    const ctx = { store: b.store, locks: { run: (_: string, fn: () => Promise<unknown>) => fn() } };
+    const caller = { uid: c.uid } as IdTokenClaims;
+    const data = { ...addOf(c, 'unlocked', 2), requestKey: freshKey(), selectedOptionIds: [] as string[] };
+    const [x, y] = await Promise.all([
+      reserveCartItem(ctx as unknown as BackendContext, caller, data),
+      reserveCartItem(ctx as unknown as BackendContext, caller, data),
+    ]);
+    expect(y).toEqual(x);
+    expect(await held(c, 'unlocked')).toEqual({ inCarts: [[2, 2]], reserved: 2 });
+  });
+
+  it.each<[string, unknown]>([
+    ['too short', 'abc123'],
+    ['too long', 'k'.repeat(65)],
+    ['other characters', 'key with spaces 1234'],
+    ['a path', 'abcdefgh/../ijklmnop'],
+    ['a name the store keeps', '__lookupGetter__'],
+    ['a number', 12345678901234567],
+  ])('refuses a key that is %s, holding nothing', async (_, key) => {
+    await b.product(store.uid, 'badkey', { quantityToday: 10 });
+    const c = await b.account('customer');
+    const refused = await refusal(call(c, addOf(c, 'badkey', 1, key)));
+    expect(refused).toMatchObject({ code: 'functions/invalid-argument' });
+    if (typeof key === 'string') expect(refused.message).toContain(REQUEST_KEY_MESSAGE);
+    expect(await cartsOf(c)).toHaveLength(0);
+    expect(await b.productOf(store.uid, 'badkey')).toMatchObject({ quantityReserved: 0 });
+  });
+
+  it('keeps the kept answers from every client', async () => {
+    await b.product(store.uid, 'kept', { quantityToday: 10 });
+    const [c, admin] = [await b.account('customer'), await b.account('admin')];
+    const key = freshKey();
+    const { cartId } = await call(c, addOf(c, 'kept', 1, key));
+    const path = `cartRequests/${c.uid}/keys/${key}`;
+    expect((await b.store.get(path))?.data).toMatchObject({ uid: c.uid, key, cartId });
+    for (const who of [c, admin])
+      expect((await refusal(getDoc(doc(who.db, path)))).code).toBe('permission-denied');
+    for (const query of [
+      { parent: '', collectionId: 'cartRequests' },
+      { parent: `cartRequests/${c.uid}`, collectionId: 'keys' },
+    ]) {
+      const res = await fetch(`${b.url}/v1/docs/query`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${c.token}` },
+        body: JSON.stringify({ query }),
+      });
+      expect(res.status).toBe(403);
+    }
+  });
+
+  it('adds once through the app when its first answer was lost after the server added', async () => {
+    await b.product(store.uid, 'lossy', { quantityToday: 10 });
+    const c = await b.account('customer');
+    const sent: unknown[] = [];
+    let drop = true;
+    // The server commits, then the connection drops before the answer arrives.
+    const lossy = (async (name: string, data: unknown) => {
+      sent.push(data);
+      const answer = await c.callFunction(name as 'reserveCartItem', data as never);
+      if (!drop) return answer;
+      drop = false;
+      throw new BackendError('functions/unavailable', 'The server could not be reached.');
+    }) as CallFunction;
+    const carts = createCartService({ db: c.db, callFunction: lossy, pause: async () => {} });
+    const cartId = await carts.addCartItem({
+      customerId: c.uid,
+      merchantId: store.uid,
+      productId: 'lossy',
+      quantity: 2,
+    });
+    expect((await cartsOf(c)).map((d) => d.id)).toEqual([cartId]);
+    expect(await held(c, 'lossy')).toEqual({ inCarts: [[2, 2]], reserved: 2 });
+    expect(sent).toHaveLength(2);
+    const keys = sent.map((d) => (d as { requestKey?: unknown }).requestKey);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(keys[1]).toBe(keys[0]);
   });
 });
 
