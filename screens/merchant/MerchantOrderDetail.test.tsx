@@ -154,6 +154,33 @@ describe('the order detail, status by status', () => {
     } else expect(action()).toBeNull();
   });
 
+  // Each step is taken by the server only from the one merchant status it needs, for store orders.
+  it.each([
+    [
+      'a pick-up order marked ready for a driver',
+      storeOrder({ extras: { fulfillment: 'pickup' } }, 'ready_for_pickup'),
+      'Customer Collected',
+    ],
+    [
+      'a courier job the store sent, carrying a merchant status',
+      storeOrder({ service: 'Courier' }, 'pending'),
+      'Start Preparing',
+    ],
+    [
+      'a ride carrying a merchant status',
+      storeOrder({ service: 'Ride', extras: { fulfillment: 'pickup' } }, 'preparing'),
+      'Order Ready — Notify Customer',
+    ],
+  ])('%s offers no step, on its card or in its detail', async (_, order, label) => {
+    const { live } = await show();
+    await act(async () => live.orders!([order]));
+    await fireEvent.press(screen.getByTestId('merchant-tab-Orders'));
+    expect(screen.queryByTestId(`order-action-${order.id}`)).toBeNull();
+    await fireEvent.press(screen.getByTestId(`order-open-${order.id}`));
+    expect(action()).toBeNull();
+    expect(screen.queryByText(label)).toBeNull();
+  });
+
   it.each([
     [
       'as dispatch writes it',

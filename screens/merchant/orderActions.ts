@@ -1,5 +1,6 @@
 /** The one step an order's card and detail offer, by the working list the order is in. */
 import i18n from '../../i18n';
+import { isOrderService } from '../../domain/bookings/guards';
 import { isPaidForCompletion } from '../../domain/finance/paidForCompletion';
 import { isNoDeliveryOrder, type MerchantOrder } from './kit';
 
@@ -21,6 +22,8 @@ export function orderAction(
   lists: { awaiting: boolean; preparing: boolean; inProgress: boolean },
   handlers: OrderHandlers,
 ): OrderActionView | null {
+  // The server steps only the store's food and marketplace orders.
+  if (!isOrderService(order.service)) return null;
   const busy = handlers.processingOrderId === order.id;
   const noDelivery = isNoDeliveryOrder(order);
   if (lists.awaiting)
@@ -37,7 +40,9 @@ export function orderAction(
       busy,
       onPress: () => handlers.handleReadyForPickup(order),
     };
-  if (lists.inProgress && noDelivery && isPaidForCompletion(order))
+  // Collection closes an order ready at the counter, and only once it is paid.
+  const atCounter = order.merchant?.status === 'ready_for_customer_pickup';
+  if (lists.inProgress && noDelivery && atCounter && isPaidForCompletion(order))
     return {
       label: i18n.t('merchant.orders.customerCollectedButton'),
       busy,

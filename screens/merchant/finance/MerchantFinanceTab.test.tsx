@@ -225,6 +225,49 @@ describe('the early payout card', () => {
   });
 });
 
+describe('an early payout confirmation left open while the summary moves on', () => {
+  const pendingRequest: UrgentRequest = {
+    id: 'u9',
+    amount: 900,
+    status: 'Pending',
+    createdAt: new Date(2026, 5, 17, 11).toISOString(),
+  };
+  const used = [1, 2].map((d) => ({ ...pendingRequest, id: `u${d}`, status: 'Approved' as const }));
+  const tab = (over: Partial<MerchantFinanceTabProps>) => (
+    <FixedThemeProvider>
+      <MerchantFinanceTab
+        financeProfile={{ pendingPayout: 900 }}
+        submitUrgentPayoutRequest={jest.fn(async () => {})}
+        share={jest.fn(async () => ({}))}
+        now={() => NOW}
+        urgentAllowance={CAP}
+        {...over}
+      />
+    </FixedThemeProvider>
+  );
+
+  it.each<[string, Partial<MerchantFinanceTabProps>]>([
+    ['a request filed from another phone', { urgentPayoutRequests: [pendingRequest] }],
+    ['the balance paid out', { financeProfile: { pendingPayout: 0 } }],
+    ["the month's requests used up", { urgentPayoutRequests: used }],
+    ['the summary stopped', { failed: { summary: true } }],
+  ])('closes it once %s, which the server would refuse', async (_what, next) => {
+    const view = await render(tab({}));
+    await press('early-payout-request');
+    expect(screen.getByTestId('early-payout-confirm-text')).toBeTruthy();
+    await act(async () => view.rerender(tab(next)));
+    expect(screen.queryByTestId('early-payout-confirm-text')).toBeNull();
+    expect(screen.queryByTestId('early-payout-submit')).toBeNull();
+  });
+
+  it('keeps it open while the request is still taken', async () => {
+    const view = await render(tab({}));
+    await press('early-payout-request');
+    await act(async () => view.rerender(tab({ financeProfile: { pendingPayout: 950 } })));
+    expect(textOf('early-payout-confirm-text')).toContain('GMD 950');
+  });
+});
+
 describe('the payment history', () => {
   const TX = records<MerchantFinanceEntry>([
     {

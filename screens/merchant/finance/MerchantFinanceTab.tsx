@@ -536,6 +536,9 @@ export function EarlyPayoutCard(props: {
   const remaining = max === null ? null : Math.max(0, max - thisMonth);
   const pending = requests.find((r) => r.status === 'Pending');
   const eligible = remaining !== null && !props.stale && available > 0 && remaining > 0 && !pending;
+  // A request filed meanwhile, the balance taken or the month's requests used up: the server would
+  // refuse it now, so the confirmation does not stay open offering it.
+  if (confirming && !eligible && !busy) setConfirming(false);
 
   const submitRequest = async () => {
     if (!eligible || !props.submit || busy) return;
