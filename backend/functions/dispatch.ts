@@ -3,7 +3,12 @@ import { z } from 'zod';
 import { OPEN_BOOKING_STATUSES, haversineDistanceKm, isScheduledBooking } from '../../domain/bookings/record';
 import { accountStatusRefusal } from '../../domain/bookings/guards';
 import { NO_DRIVER_CHOICE_MESSAGE, isDriverChoiceOffered } from '../../domain/bookings/offered';
-import { awaitsDriver, driverCapacity, isReleasableClaim } from '../../domain/bookings/dispatchRules';
+import {
+  awaitsDriver,
+  driverCapacity,
+  isClaimedPlannedCourier,
+  isReleasableClaim,
+} from '../../domain/bookings/dispatchRules';
 import { airportEligibilityReason } from '../../domain/drivers/rules';
 import { acceptedNotice } from '../../domain/bookings/notices';
 import {
@@ -142,10 +147,6 @@ function isOpenPlannedCourier(b: StoredBooking): boolean {
   return (
     b.service === 'Courier' && b.status === 'pending' && b.extras?.plannedCourier === true && !b.driver?.id
   );
-}
-
-function isClaimedPlannedCourier(b: StoredBooking): boolean {
-  return b.service === 'Courier' && b.status === 'accepted' && b.extras?.plannedCourier === true;
 }
 
 /** The bookings a query found, typed by their schema. */

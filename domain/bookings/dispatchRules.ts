@@ -136,6 +136,15 @@ export interface ReleasableClaim {
   journey?: { pickup?: { startedAt?: unknown } | null } | null;
 }
 
+/** A planned courier job a driver claimed: it waits for its day, so it counts against no capacity. */
+export function isClaimedPlannedCourier(b: {
+  service?: unknown;
+  status?: unknown;
+  extras?: { plannedCourier?: unknown } | null;
+}): boolean {
+  return b.service === 'Courier' && b.status === 'accepted' && b.extras?.plannedCourier === true;
+}
+
 /**
  * A driver's claim on a planned courier job may be given back only while it is merely accepted:
  * once the pickup journey has a start (any stored value), the job is under way.

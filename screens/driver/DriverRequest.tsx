@@ -104,7 +104,10 @@ export default function DriverRequest(props: DriverRequestProps) {
   const card = useDriverRequest(props);
   const themed = useDriverStyles();
   const pod = useProofOfDelivery({ booking, currentUser: props.currentUser, services: props.services });
-  const [photoOpen, setPhotoOpen] = useState(false);
+  // The viewer shows one booking's photo: it closes when the card moves on to another job.
+  const [photoFor, setPhotoFor] = useState<string | null>(null);
+  if (photoFor !== null && photoFor !== booking?.id) setPhotoFor(null);
+  const photoOpen = photoFor !== null && photoFor === booking?.id;
   const photoUrl = pickupPhotoUrl(booking);
   const routes = useTripRoutes({
     booking,
@@ -230,8 +233,8 @@ export default function DriverRequest(props: DriverRequestProps) {
           {t('driver.activeTrip.compact.stops', { stops: stops.join(' → ') })}
         </Text>
       ) : null}
-      <PickupPhoto url={photoUrl} onPress={() => setPhotoOpen(true)} t={t} />
-      <PickupPhotoViewer url={photoUrl} open={photoOpen} onClose={() => setPhotoOpen(false)} t={t} />
+      <PickupPhoto url={photoUrl} onPress={() => setPhotoFor(booking.id)} t={t} />
+      <PickupPhotoViewer url={photoUrl} open={photoOpen} onClose={() => setPhotoFor(null)} t={t} />
     </View>
   );
 

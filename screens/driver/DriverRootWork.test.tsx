@@ -216,6 +216,16 @@ describe('secondary offers during a trip', () => {
     expect(screen.getByTestId('driver-secondary-offer')).toHaveTextContent(/Kairaba Avenue/);
   });
 
+  it('counts no claimed planned courier job against his capacity, as the server does not', async () => {
+    const { push } = await show();
+    const claimed = (id: string) =>
+      mine({ id, service: 'Courier', extras: { plannedCourier: true }, pickup: { ...north(500) } as never });
+    await push.active([mine(), claimed('planned1'), claimed('planned2')]);
+    await push.position(north(0));
+    await push.offers([near]);
+    expect(screen.getByTestId('driver-secondary-offer')).toHaveTextContent(/Kairaba Avenue/);
+  });
+
   it('remembers one dismissed offer only', async () => {
     const near2 = cashRide({ id: 'n2', pickup: { ...north(1000), address: 'Bakau' } as never });
     const { push } = await show();
@@ -388,6 +398,37 @@ describe("an administrator's timed offer", () => {
     },
   );
 
+  it.each([
+    ['suspended', { accountStatus: 'suspended' }, 0],
+    ['blocked', { accountStatus: 'blocked' }, 0],
+    ['holding two trips', {}, 2],
+  ] as const)(
+    'offers only Decline to a driver %s, as the server refuses his acceptance',
+    async (_n, user, trips) => {
+      const { root, push } = await show({ user });
+      if (trips) await push.active([mine(), mine({ id: 'second', pickup: { ...north(500) } as never })]);
+      await push.courierOffer(offer(Date.now() + 60_000));
+      expect(screen.getByTestId('driver-courier-offer')).toHaveTextContent(/Courier offer/);
+      expect(screen.queryByTestId('driver-courier-offer-accept')).toBeNull();
+      await press('driver-courier-offer-decline');
+      expect(root.respondToCourierOffer).toHaveBeenCalledWith('o1', 'decline');
+    },
+  );
+
+  it('offers Accept beside one trip in hand, and beside claimed planned jobs, which count for nothing', async () => {
+    const { push } = await show();
+    const claimed = mine({ id: 'planned1', service: 'Courier', extras: { plannedCourier: true } });
+    await push.active([mine(), claimed]);
+    await push.courierOffer(offer(Date.now() + 60_000));
+    // No position yet: the server judges the distance from the one it holds.
+    expect(screen.getByTestId('driver-courier-offer-accept')).toBeTruthy();
+    await push.position(north(0));
+    expect(screen.getByTestId('driver-courier-offer-accept')).toBeTruthy();
+    // Far from his position, a second immediate job is refused.
+    await push.position(north(20_000));
+    expect(screen.queryByTestId('driver-courier-offer-accept')).toBeNull();
+  });
+
   it("shows the server's refusal, else the fallback", async () => {
     const { root, push } = await show();
     await push.courierOffer(offer(Date.now() + 60_000));
@@ -534,6 +575,20 @@ describe('planned courier jobs on the scheduled tab', () => {
         "This screen couldn't be loaded. Please check your connection and try again.",
       );
       expect(screen.getByTestId(row)).toBeTruthy();
+    },
+  );
+
+  it.each(['suspended', 'blocked', 'closed'])(
+    'shows the jobs without Claim to a %s account, as the server refuses its every claim',
+    async (accountStatus) => {
+      const { push } = await show({ user: { accountStatus } });
+      await press('driver-tab-scheduled');
+      await push.planned([job('p1')]);
+      await push.scheduled([job('s2', { status: 'accepted' })]);
+      expect(screen.getByTestId('planned-p1')).toHaveTextContent(/Documents/);
+      expect(screen.queryByTestId('planned-claim-p1')).toBeNull();
+      // Giving a claim back is still his.
+      expect(screen.getByTestId('scheduled-release-s2')).toBeTruthy();
     },
   );
 
@@ -841,6 +896,34 @@ describe('calls on the trip', () => {
     );
     await press('ride-chat-back');
     expect(screen.getByTestId('trip-message')).toBeTruthy();
+  });
+
+  it("closes the chat when its trip ends, and never opens it on the next job's offer", async () => {
+    const subscribeRideMessages = jest.fn(() => () => {});
+    const ports = {
+      chat: {
+        subscribeRideMessages,
+        sendRideMessage: jest.fn(),
+        deleteRideMessage: jest.fn(),
+        deleteRideChat: jest.fn(),
+      },
+    } as never;
+    const { push } = await show({ rideChatPorts: ports });
+    await push.active([mine({ customer: { uid: 'c1', name: 'Awa' } as never })]);
+    await press('trip-message');
+    expect(screen.getByTestId('ride-chat')).toBeTruthy();
+    await push.booking('b1', mine({ status: 'cancelled_by_customer', cancelledBy: 'customer' } as never));
+    await push.active([]);
+    expect(screen.queryByTestId('ride-chat')).toBeNull();
+    await push.offers([cashRide({ id: 'next', customer: { uid: 'c2', name: 'Musa' } as never })]);
+    expect(screen.getByTestId('trip-offer')).toBeTruthy();
+    expect(screen.queryByTestId('ride-chat')).toBeNull();
+    expect(subscribeRideMessages).not.toHaveBeenCalledWith(
+      'next',
+      expect.any(Function),
+      expect.anything(),
+      expect.any(Function),
+    );
   });
 
   it('calls no one for a booking without a customer', async () => {

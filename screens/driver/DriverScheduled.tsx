@@ -20,6 +20,8 @@ export interface DriverScheduledProps {
   /** The driver's scheduled trips could not be followed. */
   scheduledFailed?: boolean;
   onClaimPlannedCourier?(bookingId: string): void;
+  /** False for an account the server refuses every claim from: the jobs show without Claim. */
+  canClaim?: boolean;
   claimingPlannedCourierId?: string | null;
   onReleasePlannedCourier?(bookingId: string): void;
   releasingPlannedCourierId?: string | null;
@@ -128,16 +130,18 @@ export default function DriverScheduled(props: DriverScheduledProps) {
                     ) : null}
                   </View>
                 </View>
-                <View style={themed.secondaryOfferActions}>
-                  <Button
-                    testID={`planned-claim-${b.id}`}
-                    label={t(claiming ? 'driver.scheduledTab.claiming' : 'driver.scheduledTab.claim')}
-                    disabled={claiming}
-                    boxStyle={themed.secondaryOfferAccept}
-                    labelStyle={themed.secondaryOfferAcceptText}
-                    onPress={() => props.onClaimPlannedCourier?.(b.id)}
-                  />
-                </View>
+                {props.canClaim === false ? null : (
+                  <View style={themed.secondaryOfferActions}>
+                    <Button
+                      testID={`planned-claim-${b.id}`}
+                      label={t(claiming ? 'driver.scheduledTab.claiming' : 'driver.scheduledTab.claim')}
+                      disabled={claiming}
+                      boxStyle={themed.secondaryOfferAccept}
+                      labelStyle={themed.secondaryOfferAcceptText}
+                      onPress={() => props.onClaimPlannedCourier?.(b.id)}
+                    />
+                  </View>
+                )}
               </View>
             );
           })}

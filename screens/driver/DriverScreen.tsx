@@ -58,7 +58,8 @@ export default function DriverScreen(props: DriverScreenProps) {
     [props.accountServices],
   );
   const positionSink = useRef<((p: DriverPosition) => void) | null>(null);
-  const [chatOpen, setChatOpen] = useState(false);
+  // The chat belongs to the trip it was opened on: it never carries over to the next job.
+  const [chatFor, setChatFor] = useState<string | null>(null);
   const root = useDriverRoot(props.currentUser, services, t, showToast, {
     positionSink,
     punctuality: props.punctuality ?? null,
@@ -120,7 +121,9 @@ export default function DriverScreen(props: DriverScreenProps) {
     );
   }
 
-  const chatBooking = chatOpen ? root.work.currentBooking : null;
+  const held = root.work.currentBooking;
+  if (chatFor !== null && held?.id !== chatFor) setChatFor(null);
+  const chatBooking = held && held.id === chatFor ? held : null;
   if (chatBooking) {
     return (
       <RideChatScreen
@@ -128,7 +131,7 @@ export default function DriverScreen(props: DriverScreenProps) {
         currentUser={props.currentUser}
         otherPartyName={chatBooking.customer?.name || t('driver.screen.call.customerFallback')}
         tripStatus={chatBooking.status}
-        onBack={() => setChatOpen(false)}
+        onBack={() => setChatFor(null)}
         ports={props.rideChatPorts}
       />
     );
@@ -169,6 +172,7 @@ export default function DriverScreen(props: DriverScreenProps) {
             seconds={offers.courierOfferSeconds}
             failed={offers.courierOfferFailed}
             answering={offers.answeringCourierOffer}
+            canAccept={offers.courierOfferAcceptable}
             onRespond={(r) => void offers.respondToCourierOffer(r)}
             t={t}
           />
@@ -236,7 +240,7 @@ export default function DriverScreen(props: DriverScreenProps) {
             onRideStatusChange={props.onRideStatusChange as (s: string) => void}
             now={props.now}
             onCallPress={() => void watch.startCall()}
-            onMessagePress={() => setChatOpen(true)}
+            onMessagePress={() => setChatFor(root.work.currentBooking?.id ?? null)}
             callConnecting={watch.callConnecting}
             callFailure={watch.callFailure}
             emergencyContact={watch.emergencyContact}
@@ -265,6 +269,7 @@ export default function DriverScreen(props: DriverScreenProps) {
             scheduledBookings={offers.scheduledBookings}
             scheduledFailed={offers.scheduledFailed}
             onClaimPlannedCourier={(id) => void offers.claimPlannedCourier(id)}
+            canClaim={offers.mayClaimPlannedCourier}
             claimingPlannedCourierId={offers.claimingPlannedCourierId}
             onReleasePlannedCourier={(id) => void offers.releasePlannedCourier(id)}
             releasingPlannedCourierId={offers.releasingPlannedCourierId}

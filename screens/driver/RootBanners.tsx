@@ -99,6 +99,8 @@ export function CourierOfferBanner(props: {
   /** Its follow failed: the offer shown is the last one had. */
   failed?: boolean;
   answering: boolean;
+  /** The server would take his acceptance; without it only Decline is offered. */
+  canAccept?: boolean;
   onRespond(response: 'accept' | 'decline'): void;
   t: TFunction;
 }) {
@@ -127,12 +129,14 @@ export function CourierOfferBanner(props: {
           disabled={props.answering}
           onPress={() => props.onRespond('decline')}
         />
-        <Button
-          testID="driver-courier-offer-accept"
-          label={t(props.answering ? 'driver.screen.actions.accepting' : 'driver.screen.actions.accept')}
-          disabled={props.answering}
-          onPress={() => props.onRespond('accept')}
-        />
+        {props.canAccept !== false ? (
+          <Button
+            testID="driver-courier-offer-accept"
+            label={t(props.answering ? 'driver.screen.actions.accepting' : 'driver.screen.actions.accept')}
+            disabled={props.answering}
+            onPress={() => props.onRespond('accept')}
+          />
+        ) : null}
       </View>
     </Banner>
   );

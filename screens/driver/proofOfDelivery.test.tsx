@@ -22,13 +22,13 @@ async function show(
     loadBookingRules: jest.fn(async () => (rules instanceof Error ? Promise.reject(rules) : rules)),
     uploads: uploads.service,
   });
-  let swap: (b: Booking) => void = () => {};
+  let swap: (b: Booking, next?: string) => void = () => {};
   function Harness() {
     const [current, setCurrent] = useState<Booking | null>(booking);
     const [requestStatus, setStatus] = useState(status);
-    swap = (b) => {
+    swap = (b, next = 'cash') => {
       setCurrent(b);
-      setStatus('cash');
+      setStatus(next);
     };
     return (
       <TripCardUnderTest
@@ -40,7 +40,7 @@ async function show(
     );
   }
   await render(<Harness />);
-  return { services, uploads, swap: (b: Booking) => act(async () => swap(b)) };
+  return { services, uploads, swap: (b: Booking, next?: string) => act(async () => swap(b, next)) };
 }
 
 const tap = (id: string) =>
@@ -210,6 +210,23 @@ describe('the pickup photo', () => {
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Close'));
     });
+    expect(screen.queryByTestId('trip-pickup-photo-viewer')).toBeNull();
+  });
+
+  it('closes when the card moves on to another job, which opens with its own thumbnail only', async () => {
+    const { swap } = await show(
+      cashRide({ extras: { pickupPhoto: { url: 'https://files.test/pickup.jpg' } } as never }),
+      {},
+      undefined,
+      'new',
+    );
+    await tap('trip-pickup-photo');
+    expect(screen.getByTestId('trip-pickup-photo-viewer')).toBeTruthy();
+    await swap(
+      cashRide({ id: 'b2', extras: { pickupPhoto: { url: 'https://files.test/other.jpg' } } as never }),
+      'new',
+    );
+    expect(screen.getByText(/tap to view/)).toBeTruthy();
     expect(screen.queryByTestId('trip-pickup-photo-viewer')).toBeNull();
   });
 

@@ -4,8 +4,13 @@ import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProv
 import { useLive } from '../../components/useLive';
 import type { TFunction } from '../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../platform/errors';
-import type { Booking } from '../../domain/bookings/record';
-import { canDriverTakeBooking } from '../../domain/bookings/dispatchRules';
+import { isScheduledBooking, type Booking } from '../../domain/bookings/record';
+import {
+  canDriverTakeBooking,
+  driverCapacity,
+  isClaimedPlannedCourier,
+} from '../../domain/bookings/dispatchRules';
+import { accountStatusRefusal } from '../../domain/bookings/guards';
 import type { DispatchSettings } from '../../domain/settings/defaults';
 import type { DriverAppServices } from './driverServices';
 import type { AcceptingDriver } from '../../services/bookings';
@@ -37,6 +42,15 @@ export function millisOf(v: unknown): number | null {
     return Number.isFinite(ms) ? ms : null;
   }
   return null;
+}
+
+/** A claimed planned courier job waits for its day: the server counts none against capacity. */
+export const countsAgainstCapacity = (b: Booking): boolean => !isClaimedPlannedCourier(b);
+
+/** Whether the backend lets this account take a job at all: not while suspended, blocked or closed. */
+export function mayTakeJobs(u: CurrentUser | null): boolean {
+  const status = (u as { accountStatus?: unknown } | null)?.accountStatus;
+  return !!u && accountStatusRefusal(status) === null && status !== 'closed';
 }
 
 /** Whole seconds left on an administrator's offer, rounded up; 0 without a stored expiry. */
@@ -89,7 +103,7 @@ export function useDriverOffers(inputs: OffersInputs) {
           canDriverTakeBooking({
             booking: b,
             driverLocation: driverPosition,
-            openBookings: [currentBooking, ...otherBusyBookings],
+            openBookings: [currentBooking, ...otherBusyBookings].filter(countsAgainstCapacity),
             dispatchSettings,
           }),
       ) ?? null
@@ -148,6 +162,27 @@ export function useDriverOffers(inputs: OffersInputs) {
     const timer = setInterval(() => setClock(Date.now()), 1000);
     return () => clearInterval(timer);
   }, [ticking]);
+
+  // Accept stands only where the server would take it: his account in good standing and, for a job
+  // still without a driver, room among his trips (the distance counts only with a known position).
+  const standing = mayTakeJobs(currentUser);
+  const courierOfferAcceptable = useMemo(() => {
+    if (!heldOffer || !standing) return false;
+    if (heldOffer.driver?.id) return true;
+    // As the server: a planned courier job or a ride for later is never refused for the trips in hand.
+    if ((heldOffer.extras as { plannedCourier?: unknown } | undefined)?.plannedCourier === true) return true;
+    if (isScheduledBooking(heldOffer)) return true;
+    const mine = [currentBooking, ...otherBusyBookings].filter(
+      (b): b is Booking => !!b && b.id !== heldOffer.id && b.driver?.id === uid && BUSY.includes(b.status),
+    );
+    const verdict = driverCapacity({
+      booking: heldOffer,
+      driverLocation: driverPosition,
+      openBookings: mine.filter(countsAgainstCapacity),
+      dispatchSettings,
+    });
+    return verdict === 'ok' || (verdict === 'too_far' && !driverPosition);
+  }, [heldOffer, standing, currentBooking, otherBusyBookings, uid, driverPosition, dispatchSettings]);
 
   const respondToCourierOffer = useCallback(
     async (response: 'accept' | 'decline') => {
@@ -254,10 +289,13 @@ export function useDriverOffers(inputs: OffersInputs) {
     acceptSecondaryOffer,
     courierOffer: ticking ? heldOffer : null,
     courierOfferSeconds: seconds,
+    courierOfferAcceptable,
     courierOfferFailed: heldLive.error !== null,
     answeringCourierOffer: answering,
     respondToCourierOffer,
     availablePlannedCourierBookings: plannedCourier,
+    /** The server refuses any claim from an account not in good standing. */
+    mayClaimPlannedCourier: standing,
     plannedCourierFailed: plannedLive.error !== null,
     scheduledBookings: scheduled,
     scheduledFailed: scheduledLive.error !== null,
