@@ -5,6 +5,7 @@ import { ActivityIndicator, Text, TextInput, View } from 'react-native';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { PENDING_BLUE, formatDate, initialsFor } from '../../../domain/admin/accounts/model';
+import { mayChangeAccountOf } from '../../../domain/roles';
 import { appAccountServices, type AccountViewProps, type ClosureRequest } from './accountServices';
 import { ActionButton, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { useLive } from '../../../components/useLive';
@@ -109,7 +110,10 @@ export default function AccountClosureRequestsScreen({ admin, navigate, services
         const busy = working.has(r.id);
         const inReject = !!rejecting[r.id];
         const typed = texts[r.id] ?? '';
-        const pending = status === 'pending';
+        // Decided only by those the server takes it from: never one's own request, and an
+        // administrator's request only by a Super Admin.
+        const pending =
+          status === 'pending' && str(r.userId) !== admin.uid && mayChangeAccountOf(admin.role, r.userRole);
         return (
           <View key={r.id} testID={`closure-${r.id}`} style={[local.card, { backgroundColor: colors.card }]}>
             <View style={[local.row, { marginTop: 0, justifyContent: 'space-between' }]}>

@@ -35,11 +35,14 @@ export function AirportEligibilityCard({
   driver,
   data,
   canAudit = true,
+  readsPunctuality = true,
 }: {
   driver: AccountEntry;
   data: AccountData;
   /** The vehicle audit is an account manager's decision; others see the check only. */
   canAudit?: boolean;
+  /** The arrival counts are read by account managers and dispatch only; others are not told a verdict. */
+  readsPunctuality?: boolean;
 }) {
   const { t } = useTranslation();
   const { colors } = useSheet();
@@ -48,10 +51,13 @@ export function AirportEligibilityCard({
   const a = (k: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`admin.drivers.detail.airportEligibility.${k}`, { defaultValue: fallback, ...vars });
 
-  const p =
-    useLoad(() => data.getDriverPunctuality(driver.id), [data, driver.id], {
-      onError: (err) => console.warn('[AirportEligibilitySection financials]', err),
-    }).data ?? null;
+  const punctuality = useLoad(() => data.getDriverPunctuality(driver.id), [data, driver.id], {
+    enabled: readsPunctuality,
+    onError: (err) => console.warn('[AirportEligibilitySection financials]', err),
+  });
+  const p = punctuality.data ?? null;
+  // Unread counts are not "not tracked": the verdict and the on-time row say nothing then.
+  const unknown = !readsPunctuality || !!punctuality.error;
 
   const account = driver.firestore;
   const year = num(fieldOf(account.vehicle, 'year'));
@@ -92,9 +98,11 @@ export function AirportEligibilityCard({
         <InfoRow
           label={a('overallStatus', 'OVERALL STATUS')}
           value={
-            reason === null
-              ? a('qualified', 'Qualified')
-              : a('notQualifiedWithReason', 'Not qualified — {{reason}}', { reason })
+            unknown
+              ? '—'
+              : reason === null
+                ? a('qualified', 'Qualified')
+                : a('notQualifiedWithReason', 'Not qualified — {{reason}}', { reason })
           }
         />
         <InfoRow
@@ -139,17 +147,19 @@ export function AirportEligibilityCard({
         <InfoRow
           label={a('onTimePickups', 'ON-TIME PICKUPS')}
           value={
-            total === 0
-              ? a('notTrackedYet', 'Not tracked yet')
-              : total >= AIRPORT_MIN_PUNCTUALITY_SAMPLE && rate !== null && rate >= AIRPORT_MIN_ON_TIME_RATE
-                ? a('onTimeMeetsBar', '{{pct}}% of {{total}} — meets bar', {
-                    pct: Math.round((rate ?? 0) * 100),
-                    total,
-                  })
-                : a('onTimeBelowBar', '{{pct}}% of {{total}} — below bar / not enough trips', {
-                    pct: Math.round((rate ?? 0) * 100),
-                    total,
-                  })
+            unknown
+              ? '—'
+              : total === 0
+                ? a('notTrackedYet', 'Not tracked yet')
+                : total >= AIRPORT_MIN_PUNCTUALITY_SAMPLE && rate !== null && rate >= AIRPORT_MIN_ON_TIME_RATE
+                  ? a('onTimeMeetsBar', '{{pct}}% of {{total}} — meets bar', {
+                      pct: Math.round((rate ?? 0) * 100),
+                      total,
+                    })
+                  : a('onTimeBelowBar', '{{pct}}% of {{total}} — below bar / not enough trips', {
+                      pct: Math.round((rate ?? 0) * 100),
+                      total,
+                    })
           }
           last
         />

@@ -7,6 +7,7 @@ import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
 import { SUSPENDED_AMBER } from '../../../domain/admin/accounts/model';
 import { mayOffer } from '../../../services/admin/consoleActions';
+import { canOpenView } from '../console/gate';
 import { hasPermission } from '../../../domain/roles';
 import { profileCallerName } from '../../../services/calls/service';
 import { resolveSupportCaseScope, scopeCoversCountry } from '../../../domain/support/model';
@@ -306,7 +307,8 @@ export default function DriverDetailScreen({
             {' · '}
             {speed ? d('speedKmh', '{{speed}} km/h', { speed }) : d('speedUnavailable', 'Speed unavailable')}
           </Text>
-          {booking ? (
+          {/* Reassigning is dispatch's: the map opens only for those it is open to. */}
+          {booking && canOpenView('dispatchMap', admin.role, admin.permissionOverrides) ? (
             <View style={local.row}>
               <ActionButton
                 label={d('reassignOnDispatchMap', '🗺 Reassign on Dispatch Map')}
@@ -360,7 +362,12 @@ export default function DriverDetailScreen({
           last
         />
       </SectionCard>
-      <AirportEligibilityCard driver={entry} data={data} canAudit={mayOffer(admin, 'vehicleAudit')} />
+      <AirportEligibilityCard
+        driver={entry}
+        data={data}
+        canAudit={mayOffer(admin, 'vehicleAudit')}
+        readsPunctuality={mayOffer(admin, 'airportCheck')}
+      />
       <DriverRecords
         driver={entry}
         services={services}

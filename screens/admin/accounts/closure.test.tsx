@@ -60,6 +60,28 @@ describe('closure requests', () => {
     expect(screen.getByTestId('closure-reason-r1')).toBeTruthy();
   });
 
+  // The server takes a decision on an administrator's request from a Super Admin only, and
+  // never on one's own.
+  it.each([
+    ['an admin', 'admin', 'r-admin', false],
+    ['an admin', 'admin', 'r-own', false],
+    ['an admin', 'admin', 'r-driver', true],
+    ['a super admin', 'superadmin', 'r-admin', true],
+    ['a super admin', 'superadmin', 'r-own', false],
+  ] as const)('offers %s (%s) the decision on %s: %p', async (_who, role, id, offered) => {
+    const fake = fakeAccountServices([], {
+      closures: [
+        { id: 'r-admin', userId: 'a2', userRole: 'dispatchadmin', userName: 'Dawda', status: 'pending' },
+        { id: 'r-own', userId: ADMIN_UID, userRole: role, userName: 'Ada Admin', status: 'pending' },
+        { id: 'r-driver', userId: 'd1', userRole: 'driver', userName: 'Lamin', status: 'pending' },
+      ],
+    });
+    await renderAccountView(AccountClosureRequestsScreen, fake.services, { role });
+    expect(screen.getByTestId(`closure-${id}`)).toBeTruthy();
+    expect(!!screen.queryByTestId(`closure-approve-${id}`)).toBe(offered);
+    expect(!!screen.queryByTestId(`closure-reject-${id}`)).toBe(offered);
+  });
+
   it('asks the requester to get in touch and opens the account', async () => {
     const fake = fakeAccountServices([{ id: 'd1', role: 'driver', fullName: 'Lamin Ceesay' }], {
       closures: requests(),

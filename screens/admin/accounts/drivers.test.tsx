@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alerts';
 import type { AdminConsoleData } from '../console/consoleData';
@@ -296,6 +296,27 @@ describe('the driver detail', () => {
     expect(screen.getByText('No manual audit on file')).toBeTruthy();
   });
 
+  // The arrival counts are the account managers' and dispatch's to read: others get no verdict
+  // built on counts the server would not give them.
+  it.each([
+    ['admin', {}, true],
+    ['dispatchadmin', {}, true],
+    ['financeadmin', {}, false],
+    ['supportadmin', {}, false],
+    ['financeadmin', { MANAGE_DISPATCH: true }, true],
+  ] as const)('gives a %s with overrides %p the airport verdict: %p', async (role, overrides, told) => {
+    const fake = fakeAccountServices(drivers());
+    await renderAccountView(DriverDetailScreen, fake.services, {
+      role,
+      overrides,
+      selection: { driverId: 'd1' },
+    });
+    const card = within(screen.getByTestId('airport-card'));
+    expect(!!card.queryByText('95% of 20 — meets bar')).toBe(told);
+    expect(!!card.queryByText(/^Not qualified — /)).toBe(told);
+    expect(card.queryAllByText('—')).toHaveLength(told ? 0 : 2);
+  });
+
   it('shows shifts, services, the latest trips and the papers, opening an uploaded one in the viewer', async () => {
     const fake = fakeAccountServices(
       [
@@ -451,6 +472,31 @@ describe('the driver detail: call, activity and figures', () => {
       expect(screen.getByText(text)).toBeTruthy();
     await fireEvent.press(screen.getByText('🗺 Reassign on Dispatch Map'));
     expect(navigate).toHaveBeenCalledWith('dispatchMap', { bookingId: 'b7' });
+  });
+
+  // Reassigning is dispatch's work: the map is offered only to those it opens for.
+  it.each([
+    ['admin', {}, true],
+    ['dispatchadmin', {}, true],
+    ['financeadmin', {}, false],
+    ['supportadmin', {}, false],
+    ['supportadmin', { MANAGE_DISPATCH: true }, true],
+  ] as const)('offers a %s with overrides %p the reassign link: %p', async (role, overrides, offered) => {
+    const booking = openBooking({ id: 'b7', status: 'active', driver: { id: 'd1' } });
+    const fake = fakeAccountServices(drivers());
+    const { navigate } = await renderAccountView(DriverDetailScreen, fake.services, {
+      role,
+      overrides,
+      selection: { driverId: 'd1' },
+      consoleData: { activeBookings: [booking] } as Partial<AdminConsoleData>,
+    });
+    expect(screen.getByText('Available for new bookings')).toBeTruthy();
+    const link = screen.queryByText('🗺 Reassign on Dispatch Map');
+    expect(!!link).toBe(offered);
+    if (link) {
+      await fireEvent.press(link);
+      expect(navigate).toHaveBeenCalledWith('dispatchMap', { bookingId: 'b7' });
+    }
   });
 
   it.each([
