@@ -57,7 +57,7 @@ export function AirportEligibilityCard({
   });
   const p = punctuality.data ?? null;
   // Unread counts are not "not tracked": the verdict and the on-time row say nothing then.
-  const unknown = !readsPunctuality || !!punctuality.error;
+  const unknown = !readsPunctuality || !!punctuality.error || (punctuality.loading && !p);
 
   const account = driver.firestore;
   const year = num(fieldOf(account.vehicle, 'year'));

@@ -317,6 +317,16 @@ describe('the driver detail', () => {
     expect(card.queryAllByText('—')).toHaveLength(told ? 0 : 2);
   });
 
+  it('gives no airport verdict while the arrival counts are still coming', async () => {
+    const fake = fakeAccountServices(drivers());
+    fake.services.data.getDriverPunctuality = () => new Promise(() => {});
+    await renderAccountView(DriverDetailScreen, fake.services, { selection: { driverId: 'd1' } });
+    const card = within(screen.getByTestId('airport-card'));
+    expect(card.queryByText('Not tracked yet')).toBeNull();
+    expect(card.queryByText(/^Not qualified — /)).toBeNull();
+    expect(card.queryAllByText('—')).toHaveLength(2);
+  });
+
   it('shows shifts, services, the latest trips and the papers, opening an uploaded one in the viewer', async () => {
     const fake = fakeAccountServices(
       [
