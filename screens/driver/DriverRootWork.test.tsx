@@ -872,7 +872,8 @@ describe('calls on the trip', () => {
     expect(screen.getByTestId('driver-ring-banner')).toHaveTextContent(/Awa is calling/);
   });
 
-  it('opens the trip chat with the customer from the Message button, and back returns to the trip', async () => {
+  /** The trip chat's ports, its follow recorded. */
+  const chatPorts = () => {
     const subscribeRideMessages = jest.fn(() => () => {});
     const ports = {
       chat: {
@@ -882,6 +883,11 @@ describe('calls on the trip', () => {
         deleteRideChat: jest.fn(),
       },
     } as never;
+    return { subscribeRideMessages, ports };
+  };
+
+  it('opens the trip chat with the customer from the Message button, and back returns to the trip', async () => {
+    const { subscribeRideMessages, ports } = chatPorts();
     const { push } = await show({ rideChatPorts: ports });
     await push.active([mine({ customer: { uid: 'c1', name: 'Awa' } as never })]);
     await press('trip-message');
@@ -899,15 +905,7 @@ describe('calls on the trip', () => {
   });
 
   it("closes the chat when its trip ends, and never opens it on the next job's offer", async () => {
-    const subscribeRideMessages = jest.fn(() => () => {});
-    const ports = {
-      chat: {
-        subscribeRideMessages,
-        sendRideMessage: jest.fn(),
-        deleteRideMessage: jest.fn(),
-        deleteRideChat: jest.fn(),
-      },
-    } as never;
+    const { subscribeRideMessages, ports } = chatPorts();
     const { push } = await show({ rideChatPorts: ports });
     await push.active([mine({ customer: { uid: 'c1', name: 'Awa' } as never })]);
     await press('trip-message');
