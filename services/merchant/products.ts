@@ -66,15 +66,25 @@ export function createMerchantProductService(db: Db) {
       return listOf((await getDocs(products(uid))).docs);
     },
 
-    async createMerchantProduct(uid: string, input: ProductInput): Promise<string> {
+    /**
+     * A new product; under `id` when the form made one, so a save asked again after its answer was
+     * lost makes it once.
+     */
+    async createMerchantProduct(uid: string, input: ProductInput, id?: string): Promise<string> {
       // The rules take a new product's held count only as none.
       const fields: ProductWrite & Pick<MerchantProduct, 'quantityReserved'> = {
         ...newProductFields(input),
         createdAt: serverTimestamp(),
         updatedAt: serverTimestamp(),
       };
-      const ref = await addDoc(products(uid), fields);
-      return ref.id;
+      if (!id) return (await addDoc(products(uid), fields)).id;
+      const ref = product(uid, id);
+      await runTransaction(db, async (tx) => {
+        // Stored by the first ask: carts may hold its stock since, so it is not written again.
+        if ((await tx.get(ref)).exists()) return;
+        tx.set(ref, fields);
+      });
+      return id;
     },
 
     updateMerchantProduct,

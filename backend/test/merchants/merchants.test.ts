@@ -78,6 +78,20 @@ describe('catalogue', () => {
   });
 });
 
+describe('a new product saved again after its answer was lost', () => {
+  it('is made once under the form’s id, and the repeat writes nothing over it', async () => {
+    const products = createMerchantProductService(shop.db);
+    const input = { name: 'Domoda', category: 'meal', price: 120, quantityToday: 4 };
+    const formId = `form${Date.now()}abcdefghijkl`;
+    expect(await products.createMerchantProduct(shop.uid, input, formId)).toBe(formId);
+    // Changed since (today's stock), then the same save comes again.
+    await products.updateMerchantProductQuantity(shop.uid, formId, { quantityToday: 9 });
+    expect(await products.createMerchantProduct(shop.uid, input, formId)).toBe(formId);
+    const mine = (await products.getMerchantProducts(shop.uid)).filter((p) => p.name === 'Domoda');
+    expect(mine).toEqual([expect.objectContaining({ id: formId, quantityToday: 9 })]);
+  });
+});
+
 describe('store profile', () => {
   it('opening for today clears both switches and keeps the hours saved meanwhile', async () => {
     const profile = createMerchantProfileService({ db: shop.db, timeZoneOf: zone });

@@ -152,6 +152,7 @@ describe('the menu tab in the merchant root', () => {
           expect.objectContaining({ name: 'Size', options: [expect.objectContaining({ label: 'Large' })] }),
         ],
       }),
+      expect.any(String),
     );
     expect(screen.getByTestId('product-row-rice')).toBeTruthy();
 
@@ -164,6 +165,35 @@ describe('the menu tab in the merchant root', () => {
       'water',
       expect.objectContaining({ price: 25, inventoryMode: 'unlimited', quantityToday: null }),
     );
+  });
+
+  it('saves a form asked again after a failure under the same new id, and the next form under its own', async () => {
+    let fails = 1;
+    const createMerchantProduct = jest.fn(async () => {
+      // The first answer is lost: the product may stand, so the next save must not make another.
+      if (fails-- > 0) throw new Error('The server could not be reached.');
+      return 'saved';
+    });
+    await openMenu(fakeCatalogue({ createMerchantProduct }));
+    const fill = async (name: string) => {
+      await tap(screen.getByRole('button', { name: 'Add product' }));
+      await fireEvent.changeText(screen.getByLabelText('Name'), name);
+      await fireEvent.changeText(screen.getByLabelText('Price (GMD)'), '150');
+      await fireEvent.changeText(screen.getByLabelText("Today's quantity"), '6');
+    };
+    await fill('Chicken');
+    await tap(screen.getByText('Save product'));
+    expect(alerted).toHaveBeenCalledWith('The server could not be reached.');
+    await tap(screen.getByText('Save product'));
+    await fill('Fish');
+    await tap(screen.getByText('Save product'));
+    const ids = (createMerchantProduct.mock.calls as unknown as [string, { name: string }, string][]).map(
+      ([, input, id]) => [input.name, id],
+    );
+    expect(ids.map(([name]) => name)).toEqual(['Chicken', 'Chicken', 'Fish']);
+    expect(ids[1][1]).toBe(ids[0][1]);
+    expect(ids[2][1]).not.toBe(ids[0][1]);
+    expect(ids[0][1]).toMatch(/^[A-Za-z0-9]{24}$/);
   });
 
   it('keeps the form open when the save fails', async () => {

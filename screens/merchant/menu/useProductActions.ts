@@ -7,10 +7,12 @@ import type { ProductRecord } from './MerchantProductForm';
 import type { ListedProduct } from './MerchantMenuTab';
 import { merchantProducts } from '../../../services/merchant';
 import type { ProductChanges } from '../../../services/merchant/products';
+import { newRequestKey } from '../../../services/serverCalls/repeat';
 
 /** The catalogue writes the menu tab and the product form lead to. */
 export interface ProductActionServices {
-  createMerchantProduct(uid: string, input: ProductInput): Promise<unknown>;
+  /** `id`: the open form's own, so a save asked again after a lost answer makes one product. */
+  createMerchantProduct(uid: string, input: ProductInput, id: string): Promise<unknown>;
   updateMerchantProduct(uid: string, id: string, changes: ProductChanges): Promise<unknown>;
   setMerchantProductActive(uid: string, id: string, active: boolean): Promise<unknown>;
   updateMerchantProductQuantity(uid: string, id: string, next: { quantityToday: number }): Promise<unknown>;
@@ -21,7 +23,7 @@ export interface ProductActionServices {
 export function appProductActionServices(): ProductActionServices {
   const products = () => merchantProducts();
   return {
-    createMerchantProduct: (uid, input) => products().createMerchantProduct(uid, input),
+    createMerchantProduct: (uid, input, id) => products().createMerchantProduct(uid, input, id),
     updateMerchantProduct: (uid, id, changes) => products().updateMerchantProduct(uid, id, changes),
     setMerchantProductActive: (uid, id, active) => products().setMerchantProductActive(uid, id, active),
     updateMerchantProductQuantity: (uid, id, next) => products().updateMerchantProductQuantity(uid, id, next),
@@ -44,7 +46,13 @@ export function useProductActions(
   services?: ProductActionServices,
 ) {
   const api = useMemo(() => services ?? appProductActionServices(), [services]);
-  const [editingProduct, setEditingProduct] = useState<EditingProduct>(null);
+  const [editingProduct, setEditing] = useState<EditingProduct>(null);
+  // The id a new product of the open form is made under: the same for every save of that form.
+  const newId = useRef<string | null>(null);
+  const setEditingProduct = useCallback((p: EditingProduct) => {
+    newId.current = null;
+    setEditing(p);
+  }, []);
   const [processingProductId, setProcessingProductId] = useState<string | null>(null);
   const processing = useRef<string | null>(null);
   const latest = useRef(products);
@@ -99,7 +107,7 @@ export function useProductActions(
         );
       },
     }),
-    [single, api, uid],
+    [single, api, uid, setEditingProduct],
   );
 
   /** The form's save: a new product or a copy is created, an edited one updated; a failure goes back to the form. */
@@ -109,10 +117,10 @@ export function useProductActions(
       const editing = editingProduct;
       const id = editing && editing !== 'new' && typeof editing.id === 'string' ? editing.id : null;
       if (id) await api.updateMerchantProduct(uid, id, { ...record });
-      else await api.createMerchantProduct(uid, record);
+      else await api.createMerchantProduct(uid, record, (newId.current ??= newRequestKey()));
       setEditingProduct(null);
     },
-    [uid, editingProduct, api],
+    [uid, editingProduct, api, setEditingProduct],
   );
 
   return {
