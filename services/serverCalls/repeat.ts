@@ -2,6 +2,7 @@
  * A request the server answers once per key: asked again after a failure that says nothing of its
  * outcome, it gets the answer it was given the first time.
  */
+import { newId } from '../../platform/backend/db/refs';
 import { devLog } from '../../platform/errors/log';
 
 /** The server was not reached or its answer was lost; after a late answer each wait is long. */
@@ -12,19 +13,8 @@ const REPEATS = 2;
 const PAUSE_MS = 1000;
 const timer = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-const KEY_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** 24 random characters: the name of one press (the process-wide random fill is installed at start). */
-export function newRequestKey(): string {
-  const bytes = new Uint8Array(48);
-  let out = '';
-  while (out.length < 24) {
-    globalThis.crypto.getRandomValues(bytes);
-    // 248 = 4 * 62: dropping the rest keeps every character equally likely.
-    for (const b of bytes) if (b < 248 && out.length < 24) out += KEY_CHARS[b % 62];
-  }
-  return out;
-}
+/** 24 random characters: the name of one press. */
+export const newRequestKey = (): string => newId(24);
 
 function codeOf(err: unknown): unknown {
   return err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;

@@ -173,15 +173,18 @@ export class DocumentReference<T = DocumentData, W = DocumentData> {
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-/** 20 random characters, as the backend makes them; the process-wide crypto fill is always there. */
-export function newId(): string {
-  const bytes = new Uint8Array(40);
+/**
+ * `length` (20 unless told) random letters and digits, as the backend makes ids; the process-wide
+ * crypto fill is always there.
+ */
+export function newId(length = 20): string {
+  const bytes = new Uint8Array(length * 2);
   let out = '';
-  while (out.length < 20) {
+  while (out.length < length) {
     globalThis.crypto.getRandomValues(bytes);
     for (const b of bytes) {
       // 248 = 4 * 62: dropping the rest keeps every character equally likely.
-      if (b < 248 && out.length < 20) out += ID_CHARS[b % 62];
+      if (b < 248 && out.length < length) out += ID_CHARS[b % 62];
     }
   }
   return out;
