@@ -31,7 +31,7 @@ import {
   PRIVILEGED_CHANGE_REASON_MAX,
 } from '../../domain/textLimits';
 import { PROFILE_LIMITS } from '../../domain/auth/limits';
-import { documentId, text } from './fields';
+import { documentId, requestKeyField, text } from './fields';
 import { DISPUTED_DRIVERS, TALLY, tripsTallyOf } from './figureUnits';
 import { readTally, tallyEntries } from './keptFigures';
 import { figureTurn } from './figureTurns';
@@ -106,6 +106,7 @@ const invitationRecord = z
     phone: z.string().max(INVITATION_LIMITS.phone).optional(),
     email: z.string().max(INVITATION_LIMITS.email).optional(),
     role: z.enum(['driver', 'merchant']),
+    requestKey: requestKeyField.optional(),
   })
   .strict();
 const invitationStatusRecord = z
@@ -395,6 +396,23 @@ async function invitationDays(ctx: BackendContext): Promise<number> {
     : DEFAULT_INVITATION_DAYS;
 }
 
+/**
+ * Where the answer to one keyed invitation of a caller is kept, under him: another caller's key is
+ * another request. No rule opens the collection to a client.
+ */
+const invitationRequestPath = (uid: string, key: string) => `invitationRequests/${uid}/keys/${key}`;
+
+/** The invitation a keyed request of this caller made already, if it made one. */
+function keptInvitation(
+  kept: { data: DocData } | null,
+  uid: string,
+): { id: string; reference: string } | null {
+  const d = kept?.data;
+  return d && d.uid === uid && typeof d.invitationId === 'string' && typeof d.reference === 'string'
+    ? { id: d.invitationId, reference: d.reference }
+    : null;
+}
+
 /** A register entry for an invitee; its reference and expiry are the server's. */
 async function createInvitation(
   ctx: BackendContext,
@@ -402,48 +420,85 @@ async function createInvitation(
   data: z.output<typeof invitationRecord>,
 ) {
   const admin = await requireAdminPermission(ctx, caller, 'MANAGE_ACCOUNTS');
+  const key = data.requestKey;
+  // Asked again after its answer was lost: the invitation it made, not a second one.
+  const before = key
+    ? keptInvitation(await ctx.store.get(invitationRequestPath(admin.uid, key)), admin.uid)
+    : null;
+  if (before) return before;
   const name = data.name.trim();
   const phone = (data.phone ?? '').trim();
   const email = (data.email ?? '').trim();
   if (!name || (!phone && !email)) throw new FunctionError('invalid-argument', INVITATION_CONTACT_MESSAGE);
   const days = await invitationDays(ctx);
   const id = newDocId();
-  const reference = await ctx.store.runTransaction(async (tx) => {
-    // Drawn from 36^8; a clash with an earlier reference is drawn again.
-    for (let attempt = 0; attempt < 10; attempt++) {
-      const candidate = newReference();
-      const taken = await ctx.store.query({
-        parent: '',
-        collectionId: 'invitations',
-        where: [{ field: 'reference', op: '==', value: candidate }],
-        limit: 1,
-      });
-      if (taken.docs.length) continue;
-      tx.create(
-        `invitations/${id}`,
-        serverWrite(invitationDocument, {
-          reference: candidate,
-          name,
-          phone,
-          email,
-          role: data.role,
-          status: 'sent',
-          invitedBy: { id: admin.uid, name: actorNameOf(admin.profile) },
-          acceptedAccountId: null,
-          createdAt: SERVER_TIMESTAMP,
-          expiresAt: timestampFromMillis(Date.now() + days * DAY_MS),
-        }),
-      );
-      tx.set(
-        `auditLog/${newDocId()}`,
-        auditEntry(`Invitation sent (${data.role})`, admin, { id: null, name }, candidate),
-      );
-      return candidate;
-    }
-    throw new FunctionError('unavailable', 'Could not make an invitation reference. Try again.');
-  });
-  return { id, reference };
+  const make = () =>
+    ctx.store.runTransaction(async (tx) => {
+      // Read in the commit: the same request committed meanwhile is met here when this one retries.
+      const kept = key
+        ? keptInvitation(await tx.get(invitationRequestPath(admin.uid, key)), admin.uid)
+        : null;
+      if (kept) return kept;
+      // Drawn from 36^8; a clash with an earlier reference is drawn again.
+      for (let attempt = 0; attempt < 10; attempt++) {
+        const candidate = newReference();
+        const taken = await ctx.store.query({
+          parent: '',
+          collectionId: 'invitations',
+          where: [{ field: 'reference', op: '==', value: candidate }],
+          limit: 1,
+        });
+        if (taken.docs.length) continue;
+        tx.create(
+          `invitations/${id}`,
+          serverWrite(invitationDocument, {
+            reference: candidate,
+            name,
+            phone,
+            email,
+            role: data.role,
+            status: 'sent',
+            invitedBy: { id: admin.uid, name: actorNameOf(admin.profile) },
+            acceptedAccountId: null,
+            createdAt: SERVER_TIMESTAMP,
+            expiresAt: timestampFromMillis(Date.now() + days * DAY_MS),
+          }),
+        );
+        tx.set(
+          `auditLog/${newDocId()}`,
+          auditEntry(`Invitation sent (${data.role})`, admin, { id: null, name }, candidate),
+        );
+        // The answer is kept with the invitation: where one stands so does the other. The
+        // reference is no secret: account managers read it in the register.
+        if (key)
+          tx.create(invitationRequestPath(admin.uid, key), {
+            uid: admin.uid,
+            key,
+            invitationId: id,
+            reference: candidate,
+            createdAt: SERVER_TIMESTAMP,
+          });
+        return { id, reference: candidate };
+      }
+      throw new FunctionError('unavailable', 'Could not make an invitation reference. Try again.');
+    });
+  try {
+    return await make();
+  } catch (err) {
+    // Another process stored this request first.
+    const made = key
+      ? keptInvitation(await ctx.store.get(invitationRequestPath(admin.uid, key)), admin.uid)
+      : null;
+    if (made) return made;
+    throw err;
+  }
 }
+
+/**
+ * Who decided an invitation, and how: server-only, kept with the decision, so the same decision
+ * asked again by the same administrator is answered as done rather than refused.
+ */
+const invitationDecisionPath = (invitationId: string) => `invitationDecisions/${invitationId}`;
 
 async function setInvitationStatus(
   ctx: BackendContext,
@@ -454,8 +509,13 @@ async function setInvitationStatus(
   await ctx.store.runTransaction(async (tx) => {
     const doc = await tx.get(`invitations/${data.invitationId}`);
     if (!doc) throw new FunctionError('not-found', INVITATION_NOT_FOUND);
-    if (storedData(invitationDocument, doc.data).status !== 'sent')
+    const status = storedData(invitationDocument, doc.data).status;
+    if (status !== 'sent') {
+      // His own decision asked again after its answer was lost: done already.
+      const decided = (await tx.get(invitationDecisionPath(data.invitationId)))?.data;
+      if (status === data.status && decided?.uid === admin.uid && decided.status === data.status) return;
       throw new FunctionError('failed-precondition', INVITATION_DONE_MESSAGE);
+    }
     tx.update(
       `invitations/${data.invitationId}`,
       serverUpdate(invitationDocument, {
@@ -463,6 +523,11 @@ async function setInvitationStatus(
         ...(data.status === 'accepted' ? { acceptedAccountId: null } : {}),
       }),
     );
+    tx.set(invitationDecisionPath(data.invitationId), {
+      uid: admin.uid,
+      status: data.status,
+      decidedAt: SERVER_TIMESTAMP,
+    });
     tx.set(
       `auditLog/${newDocId()}`,
       auditEntry(

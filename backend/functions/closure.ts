@@ -272,6 +272,35 @@ async function closeOwnAccount(
   return { requestId, autoApproved: now };
 }
 
+/**
+ * The holder's own request as it stands, when it is exactly what he asks again (the same reason):
+ * a press repeated after its answer was lost is answered as the first was, not refused as done.
+ */
+async function requestAnsweredBefore(
+  ctx: BackendContext,
+  uid: string,
+  reason: string,
+): Promise<{ requestId: string; autoApproved: boolean } | null> {
+  const status = text((await ctx.store.get(`users/${uid}`))?.data.accountStatus);
+  // Waiting for review, or closed at once by his own request.
+  const closed = status === 'closed';
+  if (!closed && status !== 'pending_closure') return null;
+  const { docs } = await ctx.store.query({
+    parent: '',
+    collectionId: 'accountClosureRequests',
+    where: [
+      { field: 'userId', op: '==', value: uid },
+      { field: 'status', op: '==', value: closed ? 'approved' : 'pending' },
+    ],
+    limit: 5,
+  });
+  const mine = docs.find(
+    (d) =>
+      d.data.userId === uid && text(d.data.reason) === reason && (d.data.autoApproved === true) === closed,
+  );
+  return mine ? { requestId: mine.id, autoApproved: closed } : null;
+}
+
 /** Removes the sign-in account of a closed account; its documents stay, marked deleted. */
 async function removeSignIn(ctx: BackendContext, uid: string): Promise<void> {
   if (!ctx.accounts) throw new FunctionError('unavailable', 'Accounts are not available right now.');
@@ -399,7 +428,17 @@ export const closureFunctions = {
     schema: requestRecord,
     async handler({ caller, data, ctx }) {
       if (caller.anonymous) throw new FunctionError('failed-precondition', ACCOUNT_NOT_FOUND_MESSAGE);
-      return closeOwnAccount(ctx, caller, (data.reason ?? '').trim());
+      const reason = (data.reason ?? '').trim();
+      const before = await requestAnsweredBefore(ctx, caller.uid, reason);
+      if (before) return before;
+      try {
+        return await closeOwnAccount(ctx, caller, reason);
+      } catch (err) {
+        // The same press committed meanwhile (sent twice at once): its answer, not "changed meanwhile".
+        const made = await requestAnsweredBefore(ctx, caller.uid, reason);
+        if (made) return made;
+        throw err;
+      }
     },
   }),
 

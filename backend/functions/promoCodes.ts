@@ -339,6 +339,8 @@ async function applyReferralCode(
     const me = await tx.get(`users/${caller.uid}`);
     if (!me || caller.anonymous) throw new FunctionError('failed-precondition', REFERRAL_ACCOUNT_MESSAGE);
     const already = storedData(userDocument, me.data).referredBy;
+    // This same code applied already (a press repeated after its answer was lost): done, once.
+    if (already === referrer.id) return;
     if (already !== undefined && already !== null && already !== '')
       throw new FunctionError('already-exists', REFERRAL_USED_MESSAGE);
     // The reward codes are new documents: a clash of random ids fails the commit instead of replacing.

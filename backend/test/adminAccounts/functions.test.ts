@@ -5,6 +5,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  getDoc,
   getDocs,
   orderBy,
   query,
@@ -13,14 +14,19 @@ import {
   updateDoc,
 } from '../../../platform/backend/db';
 import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
+import type { CallFunction } from '../../../services/serverCalls/call';
+import { createAccountData } from '../../../services/admin/accounts/data';
+import { BackendError } from '../../../platform/backend/app';
 import {
   ADMIN_TARGET_MESSAGE,
   CLOSED_MESSAGE,
   FRESH_SIGN_IN_MESSAGE,
   OWN_FACTOR_MESSAGE,
   OWN_ROLE_MESSAGE,
+  INVITATION_DONE_MESSAGE,
   REASON_MESSAGE,
 } from '../../functions/adminAccounts';
+import { REQUEST_KEY_MESSAGE } from '../../functions/fields';
 import type { DocumentStore } from '../../src/store/store';
 import { timestampToMillis, type DocData } from '../../src/store/values';
 import { createTokenService } from '../../src/tokens';
@@ -533,6 +539,170 @@ describe('invitations', () => {
     await expect(
       addDoc(collection(db, 'invitations'), { reference: 'INV-AAAAAAAA', name: 'x', role: 'driver' }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('an invitation asked again after its answer was lost', () => {
+  let k = 0;
+  const freshKey = () => `invite-${Date.now()}-${++k}-abcdefgh`;
+  const invite = (who: Who, name: string, requestKey?: unknown) =>
+    callAs(who)('createInvitation', {
+      name,
+      email: 'again@example.test',
+      role: 'driver',
+      ...(requestKey === undefined ? {} : { requestKey }),
+    }) as Promise<{ id: string; reference: string }>;
+  async function invitationsNamed(name: string) {
+    const { docs } = await store.query({
+      parent: '',
+      collectionId: 'invitations',
+      where: [{ field: 'name', op: '==', value: name }],
+    });
+    return docs.map((d) => d.id);
+  }
+
+  it('answers the same key with the first invitation, and makes and records it once', async () => {
+    const key = freshKey();
+    const first = await invite('admin', 'Same Key', key);
+    await expect(invite('admin', 'Same Key', key)).resolves.toEqual(first);
+    expect(await invitationsNamed('Same Key')).toEqual([first.id]);
+    expect(await auditOf('Same Key')).toHaveLength(1);
+    // A new press is a new invitation.
+    const next = await invite('admin', 'Same Key', freshKey());
+    expect(next.id).not.toBe(first.id);
+    expect(await invitationsNamed('Same Key')).toHaveLength(2);
+  });
+
+  it('keeps each administrator’s keys apart', async () => {
+    const key = freshKey();
+    const mine = await invite('admin', 'Two Admins', key);
+    const theirs = await invite('superadmin', 'Two Admins', key);
+    expect(theirs.id).not.toBe(mine.id);
+    expect(theirs.reference).not.toBe(mine.reference);
+    expect((await invitationsNamed('Two Admins')).sort()).toEqual([mine.id, theirs.id].sort());
+  });
+
+  it('makes one invitation of the same request sent twice at once', async () => {
+    const key = freshKey();
+    const [x, y] = await Promise.all([invite('admin', 'At Once', key), invite('admin', 'At Once', key)]);
+    expect(y).toEqual(x);
+    expect(await invitationsNamed('At Once')).toEqual([x.id]);
+    expect(await auditOf('At Once')).toHaveLength(1);
+  });
+
+  it.each([
+    ['too short', 'abc123'],
+    ['too long', 'k'.repeat(65)],
+    ['other characters', 'key with spaces 1234'],
+    ['a name the store keeps for itself', '__lookupGetter__'],
+    ['not a text', 12345678901234567],
+  ])('refuses a key that is %s, storing nothing', async (_, key) => {
+    const r = await refusal(invite('admin', 'Bad Key', key));
+    expect(r.code).toBe('functions/invalid-argument');
+    if (typeof key === 'string') expect(r.message).toContain(REQUEST_KEY_MESSAGE);
+    expect(await invitationsNamed('Bad Key')).toEqual([]);
+  });
+
+  it('keeps the kept answers and decisions from every client', async () => {
+    const key = freshKey();
+    const { id } = await invite('admin', 'Kept Away', key);
+    await callAs('admin')('setInvitationStatus', { invitationId: id, status: 'cancelled' });
+    const kept = `invitationRequests/${uid.admin}/keys/${key}`;
+    expect((await store.get(kept))?.data).toMatchObject({ uid: uid.admin, key, invitationId: id });
+    for (const who of ['admin', 'superadmin'] as const) {
+      const { db } = clientOf(who);
+      for (const path of [kept, `invitationDecisions/${id}`])
+        await expect(getDoc(doc(db, path))).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(getDocs(collection(db, `invitationRequests/${uid.admin}/keys`))).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      await expect(
+        updateDoc(doc(db, `invitationDecisions/${id}`), { uid: uid[who], status: 'accepted' }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+  });
+
+  it('takes the administrator to the invitation the server made when its answers were lost', async () => {
+    const sent: { requestKey?: unknown }[] = [];
+    let drops = 0;
+    // The server commits, then the connection drops before the answer arrives.
+    const lossy = (async (name: string, data: unknown) => {
+      sent.push(data as (typeof sent)[number]);
+      const answer = await callAs('admin')(name, data);
+      if (drops-- > 0) throw new BackendError('functions/unavailable', 'The server could not be reached.');
+      return answer;
+    }) as CallFunction;
+    const data = createAccountData(clientOf('admin').db, lossy, async () => {});
+    const form = { name: 'Lost Answer', phone: '', email: 'lost@example.test', role: 'merchant' as const };
+    drops = 1;
+    const { reference } = await data.createInvitation(form);
+    expect(sent).toHaveLength(2);
+    expect(sent[0].requestKey).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(sent[1].requestKey).toBe(sent[0].requestKey);
+    const [id] = await invitationsNamed('Lost Answer');
+    expect((await store.get(`invitations/${id}`))!.data.reference).toBe(reference);
+
+    // Every answer lost: the form, sent again as it stands, gets the invitation made the first time.
+    drops = 3;
+    await expect(data.createInvitation({ ...form, name: 'Lost Thrice' })).rejects.toMatchObject({
+      code: 'functions/unavailable',
+    });
+    const again = await data.createInvitation({ ...form, name: 'Lost Thrice' });
+    const made = await invitationsNamed('Lost Thrice');
+    expect(made).toHaveLength(1);
+    expect((await store.get(`invitations/${made[0]}`))!.data.reference).toBe(again.reference);
+    // Once answered, the same form again is a new invitation.
+    await data.createInvitation({ ...form, name: 'Lost Thrice' });
+    expect(await invitationsNamed('Lost Thrice')).toHaveLength(2);
+  });
+});
+
+describe('an invitation decision asked again', () => {
+  const newInvitation = async (name: string) =>
+    (
+      (await callAs('admin')('createInvitation', { name, phone: '+220 1', role: 'driver' })) as {
+        id: string;
+      }
+    ).id;
+  const decide = (who: Who, invitationId: string, status: 'accepted' | 'cancelled') =>
+    callAs(who)('setInvitationStatus', { invitationId, status });
+  const decisionsOf = async (name: string) =>
+    (await auditOf(name)).map((e) => e.action).filter((a) => a !== 'Invitation sent (driver)');
+
+  it.each(['accepted', 'cancelled'] as const)(
+    'answers the same administrator’s same decision (%s) as done, and records it once',
+    async (status) => {
+      const name = `Decided ${status}`;
+      const id = await newInvitation(name);
+      await decide('admin', id, status);
+      await expect(decide('admin', id, status)).resolves.toBeNull();
+      expect((await store.get(`invitations/${id}`))!.data.status).toBe(status);
+      expect(await decisionsOf(name)).toEqual([
+        status === 'accepted' ? 'Invitation accepted' : 'Invitation cancelled',
+      ]);
+    },
+  );
+
+  it('still refuses another decision, or another administrator’s, as done', async () => {
+    const id = await newInvitation('Decided Once');
+    await decide('admin', id, 'accepted');
+    for (const [who, status] of [
+      ['admin', 'cancelled'],
+      ['superadmin', 'accepted'],
+      ['superadmin', 'cancelled'],
+    ] as const)
+      expect(await refusal(decide(who, id, status))).toMatchObject({
+        code: 'functions/failed-precondition',
+        message: INVITATION_DONE_MESSAGE,
+      });
+    expect((await store.get(`invitations/${id}`))!.data.status).toBe('accepted');
+    expect(await decisionsOf('Decided Once')).toEqual(['Invitation accepted']);
+  });
+
+  it('records one decision of the same decision sent twice at once', async () => {
+    const id = await newInvitation('Decided At Once');
+    await Promise.all([decide('admin', id, 'cancelled'), decide('admin', id, 'cancelled')]);
+    expect(await decisionsOf('Decided At Once')).toEqual(['Invitation cancelled']);
   });
 });
 

@@ -4,6 +4,7 @@ import { doc, updateDoc } from '../../../platform/backend/db';
 import { createClosureService, type ClosureService } from '../../../services/closure/service';
 import { ADMIN_TARGET_MESSAGE } from '../../functions/adminAccounts';
 import { ACCOUNT_NOT_FOUND_MESSAGE, NEEDS_REVIEW_MESSAGE, NOT_CLOSED_MESSAGE } from '../../functions/closure';
+import { ALREADY_CLOSED_MESSAGE } from '../../../domain/closure/model';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { closeStaffClients, staffAccount } from '../supportCases/staff';
 import { refusal } from '../support';
@@ -216,9 +217,57 @@ describe('a driver’s request and its review', () => {
     const d = await b.account('driver', { accountStatus: 'pending_closure' });
     const { requestId } = await closureOf(d).requestAccountClosure({ currentUser: asUser(d) });
     expect((await b.store.get(`accountClosureRequests/${requestId}`))!.data.status).toBe('pending');
-    expect(await refusal(d.callFunction('requestAccountClosure', {}))).toMatchObject({
+    expect(
+      await refusal(d.callFunction('requestAccountClosure', { reason: 'Another reason' })),
+    ).toMatchObject({
       message: 'Your account closure request is already waiting for review.',
     });
+  });
+
+  it('answers the same request asked again with the first answer, and records it once', async () => {
+    const d = await b.account('driver', { fullName: 'Asked Twice' });
+    const ask = (reason: string) =>
+      d.callFunction<{ requestId: string; autoApproved: boolean }>('requestAccountClosure', { reason });
+    const first = await ask(' Moving away ');
+    await expect(ask('Moving away')).resolves.toEqual(first);
+    expect((await docsWhere('accountClosureRequests', 'userId', d.uid)).map((r) => r.id)).toEqual([
+      first.requestId,
+    ]);
+    expect((await docsWhere('auditLog', 'targetId', d.uid)).map((e) => e.action)).toEqual([
+      'Account closure requested',
+    ]);
+    expect(
+      (await docsWhere('notifications', 'type', 'account_closure')).filter(
+        (n) => n.message === 'Asked Twice requested account closure and needs review.',
+      ),
+    ).toHaveLength(1);
+    // Anything else is refused as before.
+    expect(await refusal(ask('Something else'))).toMatchObject({
+      code: 'functions/failed-precondition',
+      message: 'Your account closure request is already waiting for review.',
+    });
+  });
+
+  it('answers a closure the request made at once, asked again, with the first answer', async () => {
+    const c = await b.account('customer');
+    const first = await c.callFunction('requestAccountClosure', { reason: 'Done here' });
+    expect(first).toMatchObject({ autoApproved: true });
+    await expect(c.callFunction('requestAccountClosure', { reason: 'Done here' })).resolves.toEqual(first);
+    expect(await refusal(c.callFunction('requestAccountClosure', { reason: 'Other' }))).toMatchObject({
+      message: ALREADY_CLOSED_MESSAGE,
+    });
+    expect(await docsWhere('accountClosureRequests', 'userId', c.uid)).toHaveLength(1);
+  });
+
+  it('makes one request of the same request sent twice at once', async () => {
+    const d = await b.account('driver');
+    const ask = () =>
+      d.callFunction<{ requestId: string; autoApproved: boolean }>('requestAccountClosure', { reason: 'x' });
+    const [x, y] = await Promise.all([ask(), ask()]);
+    expect(y).toEqual(x);
+    expect((await docsWhere('accountClosureRequests', 'userId', d.uid)).map((r) => r.id)).toEqual([
+      x.requestId,
+    ]);
   });
 
   it('re-checks at approval what became open since the request', async () => {

@@ -30,7 +30,7 @@ afterAll(async () => {
 describe('the closure check of an account the server would refuse', () => {
   it('names a request already waiting for review, in the words of the refusal', async () => {
     const d = await b.account('driver');
-    await closureOf(d).requestAccountClosure({ currentUser: asUser(d, 'driver') });
+    await closureOf(d).requestAccountClosure({ currentUser: asUser(d, 'driver'), reason: 'Moving on' });
     const refused = await refusal(ask(d, 'driver'));
     expect(refused.message).toBe(ALREADY_PENDING_MESSAGE);
     const check = await closureOf(d).checkClosureEligibility(asUser(d, 'driver'));

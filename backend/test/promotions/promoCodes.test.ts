@@ -337,6 +337,46 @@ describe('applyReferralCode', () => {
     });
   });
 
+  it('answers the same code asked again as applied, giving the rewards once', async () => {
+    await b.store.set('settings/referralProgram', {
+      enabled: true,
+      refereeDiscountPercent: 15,
+      referrerDiscountPercent: 20,
+      maxDiscountAmount: 100,
+    });
+    const referrer = await b.account('customer');
+    const rewardsOf = async (uid: string) =>
+      (
+        await b.store.query({
+          parent: '',
+          collectionId: 'promoCodes',
+          where: [{ field: 'forUid', op: '==', value: uid }],
+        })
+      ).docs;
+    const apply = (a: Account, referralCode: unknown) =>
+      a.callFunction('applyReferralCode', { referralCode });
+
+    const referee = await b.account('customer');
+    const first = await apply(referee, referrer.plId);
+    expect(first).toEqual({ applied: true, referredBy: referrer.uid });
+    await expect(apply(referee, ` ${referrer.plId!.toLowerCase()}`)).resolves.toEqual(first);
+    expect(await rewardsOf(referee.uid)).toHaveLength(1);
+    expect(await rewardsOf(referrer.uid)).toHaveLength(1);
+    // Another referrer's code is still refused as used.
+    expect(await refusal(apply(referee, other.plId))).toMatchObject({
+      code: 'functions/already-exists',
+      message: REFERRAL_USED_MESSAGE,
+    });
+    expect((await b.store.get(`users/${referee.uid}`))!.data.referredBy).toBe(referrer.uid);
+
+    // Sent twice at once: one pair of rewards.
+    const both = await b.account('customer');
+    const [x, y] = await Promise.all([apply(both, referrer.plId), apply(both, referrer.plId)]);
+    expect(y).toEqual(x);
+    expect(await rewardsOf(both.uid)).toHaveLength(1);
+    expect(await rewardsOf(referrer.uid)).toHaveLength(2);
+  });
+
   it('refuses guests and unknown codes', async () => {
     const guest = await b.account('guest');
     expect(

@@ -23,6 +23,7 @@ import {
   type QueryDocumentSnapshot,
 } from '../../../platform/backend/db';
 import type { CallFunction, FunctionRequest, ServerFunctionName } from '../../serverCalls/call';
+import { askUntilAnswered, newRequestKey } from '../../serverCalls/repeat';
 import type { LiveError, LiveFail } from '../../live';
 import { ALL_ROLES } from '../../../domain/roles';
 import {
@@ -186,10 +187,18 @@ function log(label: string, err: unknown) {
   console.warn(`[${label}]`, e?.code ?? '', e?.message ?? err);
 }
 
-export function createAccountData(db: Db, callFunction: CallFunction): AccountData {
+export function createAccountData(
+  db: Db,
+  callFunction: CallFunction,
+  /** Waits before asking again; a timer unless a test hands its own. */
+  pause?: (ms: number) => Promise<void>,
+): AccountData {
   const call = async <N extends ServerFunctionName>(name: N, data: FunctionRequest<N>) => {
     await callFunction(name, data);
   };
+  // The invitation form stays open after a failure: sent again as it stands, it keeps its key, so
+  // one whose answer was lost is not made twice. A success ends the key.
+  let unanswered: { input: string; key: string } | null = null;
   /** The user documents of these ids, in their order. */
   const usersById = async (ids: string[]): Promise<QueryDocumentSnapshot[]> => {
     const chunks: string[][] = [];
@@ -295,7 +304,18 @@ export function createAccountData(db: Db, callFunction: CallFunction): AccountDa
       call('grantPermissionOverride', { targetUid, permission, reason }),
     revokePermissionOverride: (targetUid, permission, reason) =>
       call('revokePermissionOverride', { targetUid, permission, reason }),
-    createInvitation: (input) => callFunction('createInvitation', input),
+    async createInvitation(input) {
+      const same = JSON.stringify([input.name, input.phone, input.email, input.role]);
+      if (unanswered?.input !== same) unanswered = { input: same, key: newRequestKey() };
+      const request = { ...input, requestKey: unanswered.key };
+      const answer = await askUntilAnswered(
+        () => callFunction('createInvitation', request),
+        'createInvitation',
+        pause,
+      );
+      if (unanswered?.key === request.requestKey) unanswered = null;
+      return answer;
+    },
     setInvitationStatus: (invitationId, status) => call('setInvitationStatus', { invitationId, status }),
     deleteUserAuthAccount: (targetUid) => call('deleteUserAuthAccount', { targetUid }),
     watchKyc: (uid, cb, fail) =>
