@@ -7,11 +7,12 @@ import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { MAX_WRITES, type WriteInput } from '../src/store/store';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
-import { text } from './fields';
+import { requestKeyField, text } from './fields';
 import { TALLY } from './figureUnits';
 import { readTally } from './keptFigures';
 import { figureTurn } from './figureTurns';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { newDocId } from '../src/store/paths';
 import { broadcastDocument } from '../rules/notificationBroadcasts';
 import { serverUpdate, serverWrite } from '../rules/schema';
 
@@ -41,8 +42,35 @@ const broadcastRecord = z
     // The console sends who it is; the server takes the sender from the sign-in instead.
     senderId: z.string().max(128).optional(),
     senderName: z.string().max(200).optional(),
+    requestKey: requestKeyField.optional(),
   })
   .strict();
+
+/**
+ * Where the broadcast one keyed send of an administrator made is kept, under him: another's key is
+ * another send. No rule opens the collection to a client.
+ */
+const requestKeyPath = (uid: string, key: string) => `broadcastRequests/${uid}/keys/${key}`;
+
+/**
+ * The answer to a keyed send this administrator made already, if he made it: its broadcast with the
+ * counts it holds now (none yet while its send still runs), and nothing sent again.
+ */
+async function answeredBefore(
+  ctx: BackendContext,
+  uid: string,
+  key: string,
+): Promise<{ broadcastId: string; delivered: number; failed: number } | null> {
+  const kept = (await ctx.store.get(requestKeyPath(uid, key)))?.data;
+  if (!kept || kept.uid !== uid || typeof kept.broadcastId !== 'string') return null;
+  const stored = (await ctx.store.get(`notificationBroadcasts/${kept.broadcastId}`))?.data;
+  const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return {
+    broadcastId: kept.broadcastId,
+    delivered: count(stored?.delivered),
+    failed: count(stored?.failed),
+  };
+}
 
 export interface FanOutResult {
   delivered: number;
@@ -167,6 +195,11 @@ export const broadcastFunctions = {
     schema: broadcastRecord,
     async handler({ caller, data, ctx }) {
       const admin = await requireAdminPermission(ctx, caller);
+      const key = data.requestKey;
+      // A send asked again after its answer was lost (a send to everyone can outlast the wait) gets
+      // that broadcast, even while its notices are still going out.
+      const before = key ? await answeredBefore(ctx, caller.uid, key) : null;
+      if (before) return before;
       const senderName = text(admin.profile.fullName).trim() || 'Admin';
       const fields = {
         title: data.title,
@@ -183,10 +216,32 @@ export const broadcastFunctions = {
         failed: 0,
         createdAt: SERVER_TIMESTAMP,
       } as const;
-      const { paths } = await ctx.store.commit([
-        { op: 'create', path: 'notificationBroadcasts', data: serverWrite(broadcastDocument, fields) },
-      ]);
-      const broadcastId = paths[0].split('/')[1];
+      const broadcastId = newDocId();
+      try {
+        // The key is kept in the commit that makes the broadcast: a second commit of the same send
+        // meets it and is refused whole.
+        await ctx.store.commit([
+          {
+            op: 'create',
+            path: `notificationBroadcasts/${broadcastId}`,
+            data: serverWrite(broadcastDocument, fields),
+          },
+          ...(key
+            ? [
+                {
+                  op: 'create' as const,
+                  path: requestKeyPath(caller.uid, key),
+                  data: { uid: caller.uid, key, broadcastId, createdAt: SERVER_TIMESTAMP },
+                },
+              ]
+            : []),
+        ]);
+      } catch (err) {
+        // The same send, asked twice at once: the other one made it and sends it.
+        const made = key ? await answeredBefore(ctx, caller.uid, key) : null;
+        if (made) return made;
+        throw err;
+      }
       const result = await fanOutBroadcast(ctx, {
         broadcastId,
         title: fields.title,

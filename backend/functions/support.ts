@@ -30,7 +30,7 @@ import { once } from './backfills';
 import { isCustomerOf } from './callers';
 import { TALLY, supportTallyOf } from './figureUnits';
 import { tallyEntries } from './keptFigures';
-import { documentId, text, valueAt } from './fields';
+import { documentId, requestKeyField, text, valueAt } from './fields';
 import { latestPerKey, sendAllInBursts } from './noticeBursts';
 import { userDirectory } from '../src/push/directory';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
@@ -131,8 +131,30 @@ export const GUEST_REPORT_MESSAGE = 'Signed in, a named report is filed in your 
 export const NOT_YOUR_BOOKING_MESSAGE = 'Only a booking of your own can be linked to a report.';
 
 const noteRecord = z
-  .object({ caseId: documentId, note: z.enum(SUPPORT_NOTES), locale: z.string().max(10).optional() })
+  .object({
+    caseId: documentId,
+    note: z.enum(SUPPORT_NOTES),
+    locale: z.string().max(10).optional(),
+    requestKey: requestKeyField.optional(),
+  })
   .strict();
+
+/**
+ * Where a keyed note of a caller is kept as posted, under him: another caller's key is another
+ * note. No rule opens the collection to a client.
+ */
+const noteKeyPath = (uid: string, key: string) => `supportNoteRequests/${uid}/keys/${key}`;
+
+/** Whether this caller's keyed note went into this case already. */
+async function notePostedBefore(
+  ctx: BackendContext,
+  uid: string,
+  key: string,
+  caseId: string,
+): Promise<boolean> {
+  const kept = (await ctx.store.get(noteKeyPath(uid, key)))?.data;
+  return !!kept && kept.uid === uid && kept.caseId === caseId;
+}
 
 function localeOf(v: string | undefined): AssistantLocale {
   const l = (v ?? '').slice(0, 2).toLowerCase();
@@ -564,37 +586,56 @@ export const supportFunctions = {
       const found = await ctx.store.get(path);
       if (!found || storedData(supportCaseDocument, found.data).createdBy?.id !== caller.uid)
         throw new FunctionError('permission-denied', NOT_YOUR_CASE_MESSAGE);
+      const key = data.requestKey;
+      // A note asked again after its answer was lost is posted already: it is not posted twice.
+      if (key && (await notePostedBefore(ctx, caller.uid, key, data.caseId))) return null;
       const lang = (data.locale ?? '').slice(0, 2).toLowerCase();
       const chat = (NOTE_TABLES[lang] ?? NOTE_TABLES.en).support.chat;
       const note = chat.systemMessages[data.note];
       // A note is a message of the case: it counts with the owner's own.
       const messages = { 'supportCases/*/messages': FUNCTION_CREATES['supportCases/*/messages'] };
-      await countingCreates(quotaHolder(caller), messages, () =>
-        ctx.store.commit([
-          {
-            op: 'create',
-            path: `${path}/messages`,
-            data: serverWrite(supportMessageDocument, {
-              sender: 'system',
-              senderName: chat.supportSenderFallback,
-              text: note,
-              attachment: null,
-              createdAt: SERVER_TIMESTAMP,
-            }),
-          },
-          {
-            op: 'update',
-            path,
-            fields: serverUpdate(supportCaseDocument, {
-              lastMessageText: note,
-              lastMessageAt: SERVER_TIMESTAMP,
-              updatedAt: SERVER_TIMESTAMP,
-              unreadForAdmin: true,
-              unreadForUser: false,
-            }),
-          },
-        ]),
-      );
+      try {
+        await countingCreates(quotaHolder(caller), messages, () =>
+          ctx.store.commit([
+            // Kept with the note it answers for: a second commit of the same note is refused whole.
+            ...(key
+              ? [
+                  {
+                    op: 'create' as const,
+                    path: noteKeyPath(caller.uid, key),
+                    data: { uid: caller.uid, key, caseId: data.caseId, createdAt: SERVER_TIMESTAMP },
+                  },
+                ]
+              : []),
+            {
+              op: 'create',
+              path: `${path}/messages`,
+              data: serverWrite(supportMessageDocument, {
+                sender: 'system',
+                senderName: chat.supportSenderFallback,
+                text: note,
+                attachment: null,
+                createdAt: SERVER_TIMESTAMP,
+              }),
+            },
+            {
+              op: 'update',
+              path,
+              fields: serverUpdate(supportCaseDocument, {
+                lastMessageText: note,
+                lastMessageAt: SERVER_TIMESTAMP,
+                updatedAt: SERVER_TIMESTAMP,
+                unreadForAdmin: true,
+                unreadForUser: false,
+              }),
+            },
+          ]),
+        );
+      } catch (err) {
+        // The same note, asked twice at once: the other one posted it.
+        if (key && (await notePostedBefore(ctx, caller.uid, key, data.caseId))) return null;
+        throw err;
+      }
       return null;
     },
   }),

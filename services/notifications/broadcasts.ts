@@ -17,6 +17,7 @@ import {
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { CallFunction, FunctionRequest } from '../serverCalls/call';
+import { askUntilAnswered, newRequestKey } from '../serverCalls/repeat';
 import type { Unsubscribe, LiveFail } from '../live';
 
 export interface NotificationBroadcast {
@@ -58,11 +59,20 @@ export interface BroadcastTotals {
   read: number;
 }
 
-export function createBroadcastService(db: Db, callFunction: CallFunction) {
+export function createBroadcastService(
+  db: Db,
+  callFunction: CallFunction,
+  /** Waits before asking again; a timer unless a test hands its own. */
+  pause?: (ms: number) => Promise<void>,
+) {
   return {
-    /** Sends the broadcast; resolves to its id once the addressees' notices are written. */
-    async createBroadcast(input: BroadcastInput): Promise<string> {
-      const result = await callFunction('createBroadcast', {
+    /**
+     * Sends the broadcast; resolves to its id once the addressees' notices are written. Under the
+     * `requestKey` of a send whose answer was lost, the server answers with that broadcast and
+     * sends nothing again; without one, each call is a press of its own.
+     */
+    async createBroadcast(input: BroadcastInput, requestKey: string = newRequestKey()): Promise<string> {
+      const request: Broadcast = {
         title: input.title,
         message: input.message,
         // Picked from the server's own lists on screen; its schema refuses anything else.
@@ -70,7 +80,13 @@ export function createBroadcastService(db: Db, callFunction: CallFunction) {
         priority: (input.priority || 'normal') as Broadcast['priority'],
         category: (input.category || 'general') as Broadcast['category'],
         sendEmail: input.sendEmail === true,
-      });
+        requestKey,
+      };
+      const result = await askUntilAnswered(
+        () => callFunction('createBroadcast', request),
+        'createBroadcast',
+        pause,
+      );
       // Not one addressee's notice written: the send failed, though its record stands.
       if (result.delivered === 0 && result.failed > 0)
         throw Object.assign(new Error('No notice of this broadcast could be written.'), {

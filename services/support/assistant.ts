@@ -1,8 +1,14 @@
 import type { SupportAiReplyResult, SupportNoteKey } from '../../domain/support/model';
+import { askUntilAnswered, newRequestKey } from '../serverCalls/repeat';
 import type { SupportServiceDeps } from './serviceDeps';
 
 /** The assistant's reply and the chat's own notes, both written by the backend. */
-export function createSupportAssistant(deps: Pick<SupportServiceDeps, 'callFunction'>) {
+export function createSupportAssistant(
+  deps: Pick<SupportServiceDeps, 'callFunction'> & {
+    /** Waits before asking again; a timer unless a test hands its own. */
+    pause?: (ms: number) => Promise<void>;
+  },
+) {
   return {
     generateAiReply(input: {
       caseId: string;
@@ -14,7 +20,13 @@ export function createSupportAssistant(deps: Pick<SupportServiceDeps, 'callFunct
 
     /** Writes one of the chat's own notes into the owner's case, in the given language. */
     async postSupportNote(input: { caseId: string; note: SupportNoteKey; locale: string }): Promise<void> {
-      await deps.callFunction('postSupportNote', input);
+      // One key per note: asked again after a lost answer, the note is posted once.
+      const keyed = { ...input, requestKey: newRequestKey() };
+      await askUntilAnswered(
+        () => deps.callFunction('postSupportNote', keyed),
+        'postSupportNote',
+        deps.pause,
+      );
     },
   };
 }

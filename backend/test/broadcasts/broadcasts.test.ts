@@ -1,12 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { addDoc, collection, doc, updateDoc } from '../../../platform/backend/db';
+import { addDoc, collection, doc, getDoc, setDoc, updateDoc } from '../../../platform/backend/db';
+import { BackendError } from '../../../platform/backend/app';
 import {
   createBroadcastService,
   type NotificationBroadcast,
 } from '../../../services/notifications/broadcasts';
+import type { CallFunction } from '../../../services/serverCalls/call';
 import { FAN_OUT_BATCH } from '../../functions/broadcasts';
+import { REQUEST_KEY_MESSAGE } from '../../functions/fields';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
+import { closeStaffClients, staffAccount } from '../supportCases/staff';
 import { eventually, refusal } from '../support';
 
 let b: BookingBackend;
@@ -31,7 +35,10 @@ beforeAll(async () => {
   drivers = [await b.account('driver'), await b.account('driver'), await b.account('driver')];
   customer = await b.account('customer');
 });
-afterAll(() => b?.stop());
+afterAll(async () => {
+  closeStaffClients();
+  await b?.stop();
+});
 
 describe('broadcasts', () => {
   it('reaches each account of the audience once, with the true counts', async () => {
@@ -186,5 +193,160 @@ describe('broadcasts', () => {
     expect(seeded.length).toBeGreaterThan(2 * FAN_OUT_BATCH);
     expect(delivered).toBe(seeded.length);
     expect((await noticesOf(broadcastId)).map((n) => n.data.userId).sort()).toEqual(seeded.sort());
+  });
+});
+
+describe('a broadcast sent again after its answer was lost', () => {
+  type Sent = { broadcastId: string; delivered: number; failed: number };
+  let n = 0;
+  const freshKey = () => `send-${Date.now()}-${++n}-abcdefgh`;
+  const send = (who: { callFunction: Account['callFunction'] }, extra: Record<string, unknown> = {}) =>
+    who.callFunction<Sent>('createBroadcast', {
+      title: 'Keyed',
+      message: 'once',
+      audience: 'driver',
+      ...extra,
+    });
+  const broadcastsTitled = async (title: string) =>
+    (
+      await b.store.query({
+        parent: '',
+        collectionId: 'notificationBroadcasts',
+        where: [{ field: 'title', op: '==', value: title }],
+      })
+    ).docs.map((d) => d.id);
+
+  it('answers the same key with the same broadcast, and sends nothing again', async () => {
+    const requestKey = freshKey();
+    const title = `Once ${requestKey}`;
+    const first = await send(admin, { title, requestKey });
+    expect(first.delivered).toBe(drivers.length);
+    await expect(send(admin, { title, requestKey })).resolves.toEqual(first);
+    expect(await broadcastsTitled(title)).toEqual([first.broadcastId]);
+    expect(await noticesOf(first.broadcastId)).toHaveLength(drivers.length);
+  });
+
+  it('sends the same request asked twice at once one time', async () => {
+    const requestKey = freshKey();
+    const title = `Twice ${requestKey}`;
+    const [x, y] = await Promise.all([
+      send(admin, { title, requestKey }),
+      send(admin, { title, requestKey }),
+    ]);
+    expect(y.broadcastId).toBe(x.broadcastId);
+    expect(await broadcastsTitled(title)).toEqual([x.broadcastId]);
+    expect(await noticesOf(x.broadcastId)).toHaveLength(drivers.length);
+  });
+
+  it('keeps each administrator’s keys apart, and a new key is a new broadcast', async () => {
+    const other = await staffAccount(b, 'admin');
+    const requestKey = freshKey();
+    const title = `Apart ${requestKey}`;
+    const one = await send(admin, { title, requestKey });
+    const two = await send(other, { title, requestKey });
+    expect(two.broadcastId).not.toBe(one.broadcastId);
+    const three = await send(admin, { title, requestKey: freshKey() });
+    expect(new Set([one, two, three].map((r) => r.broadcastId)).size).toBe(3);
+    expect((await broadcastsTitled(title)).sort()).toEqual(
+      [one, two, three].map((r) => r.broadcastId).sort(),
+    );
+  });
+
+  it('answers a send still going out with its broadcast, sending nothing', async () => {
+    const requestKey = freshKey();
+    const title = `Running ${requestKey}`;
+    // The first send's commit stands and its notices are not written yet.
+    const broadcastId = `running${n}`;
+    await b.store.commit([
+      {
+        op: 'create',
+        path: `notificationBroadcasts/${broadcastId}`,
+        data: {
+          title,
+          message: 'once',
+          audience: 'driver',
+          status: 'sent',
+          delivered: 0,
+          failed: 0,
+          read: 0,
+        },
+      },
+      {
+        op: 'create',
+        path: `broadcastRequests/${admin.uid}/keys/${requestKey}`,
+        data: { uid: admin.uid, key: requestKey, broadcastId },
+      },
+    ]);
+    await expect(send(admin, { title, requestKey })).resolves.toEqual({
+      broadcastId,
+      delivered: 0,
+      failed: 0,
+    });
+    expect(await broadcastsTitled(title)).toEqual([broadcastId]);
+    expect(await noticesOf(broadcastId)).toHaveLength(0);
+  });
+
+  it.each([
+    ['too short', 'abc123'],
+    ['too long', 'k'.repeat(65)],
+    ['other characters', 'key with spaces 1234'],
+    ['a path', 'abcdefgh/../ijklmnop'],
+    ['a name the store keeps for itself', '__lookupGetter__'],
+    ['not a text', 12345678901234567],
+  ])('refuses a key that is %s, sending nothing', async (_, requestKey) => {
+    const title = `Bad key ${++n}`;
+    const refused = await refusal(send(admin, { title, requestKey }));
+    expect(refused.code).toBe('functions/invalid-argument');
+    if (typeof requestKey === 'string') expect(refused.message).toContain(REQUEST_KEY_MESSAGE);
+    expect(await broadcastsTitled(title)).toEqual([]);
+  });
+
+  it('keeps the kept answers from every client', async () => {
+    const requestKey = freshKey();
+    await send(admin, { requestKey });
+    const path = `broadcastRequests/${admin.uid}/keys/${requestKey}`;
+    expect((await b.store.get(path))?.data).toMatchObject({ uid: admin.uid, key: requestKey });
+    for (const who of [admin, customer]) {
+      await expect(getDoc(doc(who.db, path))).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(
+        setDoc(doc(who.db, `broadcastRequests/${who.uid}/keys/${freshKey()}`), {
+          uid: who.uid,
+          broadcastId: 'made-up',
+        } as never),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    for (const query of [
+      { parent: '', collectionId: 'broadcastRequests' },
+      { parent: `broadcastRequests/${admin.uid}`, collectionId: 'keys' },
+    ]) {
+      const res = await fetch(`${b.url}/v1/docs/query`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${admin.token}` },
+        body: JSON.stringify({ query }),
+      });
+      expect(res.status).toBe(403);
+    }
+  });
+
+  it('gives the console the broadcast the server sent when its first answer was lost', async () => {
+    const sent: unknown[] = [];
+    let drop = true;
+    // The server commits and sends, then the connection drops before the answer arrives.
+    const lossy = (async (name: string, data: unknown) => {
+      sent.push(data);
+      const answer = await admin.callFunction(name as 'createBroadcast', data as never);
+      if (!drop) return answer;
+      drop = false;
+      throw new BackendError('functions/unavailable', 'The server could not be reached.');
+    }) as CallFunction;
+    const svc = createBroadcastService(admin.db, lossy, async () => {});
+    const title = `Lossy ${freshKey()}`;
+    const id = await svc.createBroadcast({ title, message: 'once', audience: 'driver' });
+    expect(await broadcastsTitled(title)).toEqual([id]);
+    expect(await noticesOf(id)).toHaveLength(drivers.length);
+    const keys = sent.map((d) => (d as { requestKey?: unknown }).requestKey);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(keys[1]).toBe(keys[0]);
   });
 });
