@@ -16,7 +16,7 @@ import { mayPayAgain } from '../../domain/finance/resubmission';
 import type { NotificationInput } from '../../domain/notifications/model';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import type { WriteInput } from '../src/store/store';
+import type { StoredDoc, WriteInput } from '../src/store/store';
 import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { REFUND_REFUSED, assertMayRefund } from './refundAccess';
@@ -27,7 +27,7 @@ import { bookingRefundDocument } from '../rules/bookings';
 import { serverWrite, type ServerWrite } from '../rules/schema';
 import { FARE_CHANGED_MESSAGE, prepareBookingDraft } from './bookings';
 import { BASE_CURRENCY, CURRENCY_CODES, activeRate, convertToCents, type CurrencyCode } from './currency';
-import { documentId, text } from './fields';
+import { documentId, requestKeyField, text } from './fields';
 import { noticeDocs, withNotices } from './notices';
 import { checkPromoCode, promoRequestOf, redeemPromoCode } from './promoCodes';
 import { countedCall } from './createLimits';
@@ -37,6 +37,9 @@ import { REFUND_NOTES_MAX, REFUND_REASON_MAX } from '../../domain/textLimits';
 /** Server-only records: no access rule opens them to the app. */
 const RIDE_ORDERS = 'paypalRideOrders';
 const BOOKING_ORDERS = 'paypalBookingOrders';
+/** The answers to keyed requests that opened an order, under their caller. */
+const RIDE_ORDER_REQUESTS = 'paypalRideOrderRequests';
+const BOOKING_ORDER_REQUESTS = 'paypalOrderRequests';
 
 export const PAYPAL_MESSAGES = {
   unavailable: 'PayPal payments are not available right now. Please try again later.',
@@ -184,6 +187,48 @@ interface RideOrder {
   /** The code the ride was priced with and its discount, taken off the charge; redeemed at capture. */
   promoCode?: string | null;
   promoDiscount?: number;
+}
+
+/** The order a keyed request of this caller opened already, as it was answered then. */
+function keptAnswer<T>(kept: StoredDoc | null, uid: string): T | null {
+  const d = kept?.data;
+  return d && d.uid === uid && isMap(d.answer) ? (d.answer as T) : null;
+}
+
+/**
+ * Opens a PayPal order once per keyed request: asked again after its answer was lost, the request
+ * gets the order it opened, before any check (its own order may have been paid since). `open` makes
+ * the order and says what to store for it; the answer is stored with it, in one commit.
+ */
+async function openOnce<T extends Record<string, unknown>>(
+  ctx: BackendContext,
+  uid: string,
+  requests: string,
+  key: string | undefined,
+  open: () => Promise<{ answer: T; path: string; data: DocData }>,
+): Promise<T> {
+  if (!key) {
+    const made = await open();
+    await ctx.store.create(made.path, made.data);
+    return made.answer;
+  }
+  const keyPath = `${requests}/${uid}/keys/${key}`;
+  const before = keptAnswer<T>(await ctx.store.get(keyPath), uid);
+  if (before) return before;
+  // One at a time per request: the same request sent twice at once opens one PayPal order.
+  return serialised(ctx, `request:${requests}:${uid}:${key}`, async () => {
+    const first = keptAnswer<T>(await ctx.store.get(keyPath), uid);
+    if (first) return first;
+    const made = await open();
+    return ctx.store.runTransaction(async (tx) => {
+      // Read in the commit: another process whose lock lapsed may have stored this request first.
+      const kept = keptAnswer<T>(await tx.get(keyPath), uid);
+      if (kept) return kept;
+      tx.create(made.path, made.data);
+      tx.create(keyPath, { uid, key, answer: made.answer, createdAt: SERVER_TIMESTAMP });
+      return made.answer;
+    });
+  });
 }
 
 /**
@@ -337,6 +382,8 @@ const rideOrderSchema = z
   .object({
     currency: z.enum(CURRENCY_CODES),
     platform: z.string().max(20).optional(),
+    /** The device's name for one press of Pay: asked again after a lost answer, it gets that order. */
+    requestKey: requestKeyField.optional(),
   })
   .passthrough();
 
@@ -344,6 +391,7 @@ const bookingOrderSchema = z.object({
   bookingId: documentId,
   currency: z.enum(CURRENCY_CODES),
   platform: z.string().max(20).optional(),
+  requestKey: requestKeyField.optional(),
 });
 
 const captureSchema = z.object({
@@ -370,57 +418,65 @@ export const paypalFunctions = {
     // Each payment counts against the caller's limit in the commit that records it.
     handler: countedCall(['paypalRideOrders'], async ({ caller, data, ctx, origin }) => {
       const services = paypal(ctx);
-      const { currency, platform: _p, ...draft } = data;
+      const { currency, platform: _p, requestKey, ...draft } = data;
       void _p;
-      if (draft.service !== 'Ride' || !isMap(draft.payment) || draft.payment.method !== 'PayPal')
-        throw new FunctionError('invalid-argument', PAYPAL_MESSAGES.rideOnly);
-      // Every guard of booking creation, and the server's own price.
-      const record = await prepareBookingDraft(ctx, caller, draft);
-      // A promo code is checked now and taken off what PayPal charges; it is counted at capture.
-      const promo =
-        typeof record.promoCode === 'string' && record.promoCode.trim() !== ''
-          ? await checkPromoCode(ctx, record.promoCode, promoRequestOf(record, caller.uid))
-          : null;
-      const fare = isMap(record.fare) ? record.fare : {};
-      const payable = promo
-        ? { ...fare, estimated: Math.round(((num(fare.estimated) ?? 0) - promo.discountAmount) * 100) / 100 }
-        : fare;
-      // PayPal cannot charge nothing; the other methods book such a ride with nothing to pay.
-      if (promo && (num(fare.estimated) ?? 0) > 0 && (num(payable.estimated) ?? 0) <= 0)
-        throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.nothingToPay);
-      const charge = await chargeFor(ctx, payable, currency);
-      const pendingOrderId = newId();
-      const { returnUrl, cancelUrl } = links(services, origin, pendingOrderId);
-      const created = await services.connector.createOrder({
-        amount: { currency, value: amountText(charge.chargedCents) },
-        referenceId: pendingOrderId,
-        description: `Pelora ride · ${BASE_CURRENCY} ${charge.baseAmount.toFixed(2)}`,
-        returnUrl,
-        cancelUrl,
+      return openOnce(ctx, caller.uid, RIDE_ORDER_REQUESTS, requestKey, async () => {
+        if (draft.service !== 'Ride' || !isMap(draft.payment) || draft.payment.method !== 'PayPal')
+          throw new FunctionError('invalid-argument', PAYPAL_MESSAGES.rideOnly);
+        // Every guard of booking creation, and the server's own price.
+        const record = await prepareBookingDraft(ctx, caller, draft);
+        // A promo code is checked now and taken off what PayPal charges; it is counted at capture.
+        const promo =
+          typeof record.promoCode === 'string' && record.promoCode.trim() !== ''
+            ? await checkPromoCode(ctx, record.promoCode, promoRequestOf(record, caller.uid))
+            : null;
+        const fare = isMap(record.fare) ? record.fare : {};
+        const payable = promo
+          ? {
+              ...fare,
+              estimated: Math.round(((num(fare.estimated) ?? 0) - promo.discountAmount) * 100) / 100,
+            }
+          : fare;
+        // PayPal cannot charge nothing; the other methods book such a ride with nothing to pay.
+        if (promo && (num(fare.estimated) ?? 0) > 0 && (num(payable.estimated) ?? 0) <= 0)
+          throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.nothingToPay);
+        const charge = await chargeFor(ctx, payable, currency);
+        const pendingOrderId = newId();
+        const { returnUrl, cancelUrl } = links(services, origin, pendingOrderId);
+        const created = await services.connector.createOrder({
+          amount: { currency, value: amountText(charge.chargedCents) },
+          referenceId: pendingOrderId,
+          description: `Pelora ride · ${BASE_CURRENCY} ${charge.baseAmount.toFixed(2)}`,
+          returnUrl,
+          cancelUrl,
+        });
+        const customer = isMap(record.customer) ? record.customer : {};
+        const order: RideOrder & { createdAt: unknown } = {
+          uid: caller.uid,
+          customerId: text(customer.id),
+          draft: draft as Record<string, unknown>,
+          paypalOrderId: created.id,
+          ...charge,
+          status: 'pending',
+          bookingId: null,
+          captureId: null,
+          promoCode: promo?.code ?? null,
+          promoDiscount: promo?.discountAmount ?? 0,
+          createdAt: SERVER_TIMESTAMP,
+        };
+        return {
+          path: `${RIDE_ORDERS}/${pendingOrderId}`,
+          data: order as unknown as DocData,
+          answer: {
+            approveUrl: created.approveUrl,
+            pendingOrderId,
+            orderId: created.id,
+            currency,
+            convertedAmount: charge.chargedCents / 100,
+            baseAmount: charge.baseAmount,
+          },
+        };
       });
-      const customer = isMap(record.customer) ? record.customer : {};
-      const order: RideOrder & { createdAt: unknown } = {
-        uid: caller.uid,
-        customerId: text(customer.id),
-        draft: draft as Record<string, unknown>,
-        paypalOrderId: created.id,
-        ...charge,
-        status: 'pending',
-        bookingId: null,
-        captureId: null,
-        promoCode: promo?.code ?? null,
-        promoDiscount: promo?.discountAmount ?? 0,
-        createdAt: SERVER_TIMESTAMP,
-      };
-      await ctx.store.create(`${RIDE_ORDERS}/${pendingOrderId}`, order as unknown as DocData);
-      return {
-        approveUrl: created.approveUrl,
-        pendingOrderId,
-        orderId: created.id,
-        currency,
-        convertedAmount: charge.chargedCents / 100,
-        baseAmount: charge.baseAmount,
-      };
     }),
   }),
 
@@ -435,42 +491,47 @@ export const paypalFunctions = {
     // Each payment counts against the caller's limit in the commit that records it.
     handler: countedCall(['paypalBookingOrders'], async ({ caller, data, ctx, origin }) => {
       const services = paypal(ctx);
-      const booking = (await ctx.store.get(`bookings/${data.bookingId}`))?.data;
-      if (!booking) throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
-      // Another customer's booking reads as a missing one.
-      if (!isCustomer(booking, caller.uid))
-        throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
-      const payment = isMap(booking.payment) ? booking.payment : {};
-      // A declined payment of another method may be made again with PayPal instead.
-      if (payment.method !== 'PayPal' && !mayPayAgain(booking))
-        throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.notPaypal);
-      if (payment.status === 'Verified')
-        throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.alreadyPaid);
-      if (isClosed(booking.status)) throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
-      // What the customer owes: the fare less the promo discount given when it was booked.
-      const fare = isMap(booking.fare) ? booking.fare : {};
-      const owed = num(fare.estimated);
-      const charge = await chargeFor(
-        ctx,
-        owed === null ? fare : { ...fare, estimated: lessPromo(owed, booking) },
-        data.currency,
-      );
-      const { returnUrl, cancelUrl } = links(services, origin, data.bookingId);
-      const created = await services.connector.createOrder({
-        amount: { currency: data.currency, value: amountText(charge.chargedCents) },
-        referenceId: data.bookingId,
-        description: `Pelora ${text(booking.service) || 'booking'} · ${BASE_CURRENCY} ${charge.baseAmount.toFixed(2)}`,
-        returnUrl,
-        cancelUrl,
+      return openOnce(ctx, caller.uid, BOOKING_ORDER_REQUESTS, data.requestKey, async () => {
+        const booking = (await ctx.store.get(`bookings/${data.bookingId}`))?.data;
+        if (!booking) throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
+        // Another customer's booking reads as a missing one.
+        if (!isCustomer(booking, caller.uid))
+          throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
+        const payment = isMap(booking.payment) ? booking.payment : {};
+        // A declined payment of another method may be made again with PayPal instead.
+        if (payment.method !== 'PayPal' && !mayPayAgain(booking))
+          throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.notPaypal);
+        if (payment.status === 'Verified')
+          throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.alreadyPaid);
+        if (isClosed(booking.status)) throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
+        // What the customer owes: the fare less the promo discount given when it was booked.
+        const fare = isMap(booking.fare) ? booking.fare : {};
+        const owed = num(fare.estimated);
+        const charge = await chargeFor(
+          ctx,
+          owed === null ? fare : { ...fare, estimated: lessPromo(owed, booking) },
+          data.currency,
+        );
+        const { returnUrl, cancelUrl } = links(services, origin, data.bookingId);
+        const created = await services.connector.createOrder({
+          amount: { currency: data.currency, value: amountText(charge.chargedCents) },
+          referenceId: data.bookingId,
+          description: `Pelora ${text(booking.service) || 'booking'} · ${BASE_CURRENCY} ${charge.baseAmount.toFixed(2)}`,
+          returnUrl,
+          cancelUrl,
+        });
+        return {
+          path: `${BOOKING_ORDERS}/${created.id}`,
+          data: {
+            bookingId: data.bookingId,
+            uid: caller.uid,
+            ...charge,
+            status: 'pending',
+            createdAt: SERVER_TIMESTAMP,
+          } as unknown as DocData,
+          answer: { approveUrl: created.approveUrl, orderId: created.id, currency: data.currency },
+        };
       });
-      await ctx.store.create(`${BOOKING_ORDERS}/${created.id}`, {
-        bookingId: data.bookingId,
-        uid: caller.uid,
-        ...charge,
-        status: 'pending',
-        createdAt: SERVER_TIMESTAMP,
-      } as unknown as DocData);
-      return { approveUrl: created.approveUrl, orderId: created.id, currency: data.currency };
     }),
   }),
 

@@ -1,4 +1,4 @@
-import { createPaypalService } from './service';
+import { createPaypalService, type PaypalService as Service } from './service';
 
 function setup() {
   const calls: [string, unknown][] = [];
@@ -30,12 +30,82 @@ describe('the currency and PayPal calls', () => {
     await t.service.createPaypalOrder({ bookingId: 'B1', currency: 'EUR' });
     await t.service.createPaypalRideOrder({ service: 'Ride', fare: { estimated: 350 } }, { currency: 'GBP' });
     expect(t.calls).toEqual([
-      ['createPaypalOrder', { bookingId: 'B1', currency: 'EUR', platform: 'native' }],
+      [
+        'createPaypalOrder',
+        { bookingId: 'B1', currency: 'EUR', platform: 'native', requestKey: expect.any(String) },
+      ],
       [
         'createPaypalRideOrder',
-        { service: 'Ride', fare: { estimated: 350 }, currency: 'GBP', platform: 'native' },
+        {
+          service: 'Ride',
+          fare: { estimated: 350 },
+          currency: 'GBP',
+          platform: 'native',
+          requestKey: expect.any(String),
+        },
       ],
     ]);
+  });
+
+  describe.each([
+    ['createPaypalOrder', (s: Service) => s.createPaypalOrder({ bookingId: 'B1', currency: 'USD' })],
+    [
+      'createPaypalRideOrder',
+      (s: Service) =>
+        s.createPaypalRideOrder({ service: 'Ride', fare: { estimated: 350 } }, { currency: 'USD' }),
+    ],
+  ] as const)('%s', (_name, open) => {
+    /** A server that opens one order per key it has not seen, and whose first answers are lost. */
+    function lossyServer(lose: number) {
+      const kept = new Map<string, { approveUrl: string; orderId: string }>();
+      const sent: unknown[] = [];
+      const callFunction = jest.fn(async (_: string, data?: unknown) => {
+        sent.push(data);
+        const key = (data as { requestKey?: string }).requestKey ?? `unkeyed-${sent.length}`;
+        if (!kept.has(key))
+          kept.set(key, { approveUrl: `https://paypal.test/${kept.size}`, orderId: `O${kept.size}` });
+        if (lose-- > 0)
+          throw Object.assign(new Error('The server could not be reached.'), {
+            code: 'functions/unavailable',
+          });
+        return kept.get(key);
+      });
+      const service = createPaypalService({
+        callFunction: callFunction as never,
+        subscribeCurrencySettings: () => () => {},
+        getCurrencySettings: async () => ({}) as never,
+        pause: async () => {},
+      });
+      return { service, kept, sent };
+    }
+
+    it('asks again with the same key after a lost answer, and the server opens one order', async () => {
+      const t = lossyServer(1);
+      await expect(open(t.service)).resolves.toEqual({ approveUrl: 'https://paypal.test/0', orderId: 'O0' });
+      expect(t.kept.size).toBe(1);
+      expect(t.sent).toHaveLength(2);
+      expect(t.sent[1]).toEqual(t.sent[0]);
+    });
+
+    it('a new press is a new key; a refusal is not asked again', async () => {
+      const t = lossyServer(0);
+      await open(t.service);
+      await open(t.service);
+      expect(t.kept.size).toBe(2);
+      const refused = jest.fn(async () => {
+        throw Object.assign(new Error('This booking is already paid.'), {
+          code: 'functions/failed-precondition',
+        });
+      });
+      const s = createPaypalService({
+        callFunction: refused as never,
+        subscribeCurrencySettings: () => () => {},
+        getCurrencySettings: async () => ({}) as never,
+        pause: async () => {},
+      });
+      await expect(open(s)).rejects.toThrow('This booking is already paid.');
+      expect(refused).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('a full refund sends a null amount, a partial one the number', async () => {

@@ -4,6 +4,7 @@
  * captures after the payer approved at PayPal, and refunds. Amounts are always the backend's.
  */
 import type { CallFunction, FunctionRequest } from '../serverCalls/call';
+import { askUntilAnswered, newRequestKey } from '../serverCalls/repeat';
 import type { CurrencySettings } from '../../domain/settings/defaults';
 import type { LiveFail } from '../live';
 
@@ -30,6 +31,8 @@ export interface PaypalServiceDeps {
   /** Follows the settings document `currencySettings` over its default; `fail` hears a failed follow. */
   subscribeCurrencySettings(cb: (settings: CurrencySettings) => void, fail?: LiveFail): () => void;
   getCurrencySettings(): Promise<CurrencySettings>;
+  /** Waits before asking again; a timer unless a test hands its own. */
+  pause?: (ms: number) => Promise<void>;
 }
 
 export function createPaypalService(deps: PaypalServiceDeps) {
@@ -47,25 +50,34 @@ export function createPaypalService(deps: PaypalServiceDeps) {
       return call('setCurrencyMode', record);
     },
     createPaypalOrder(input: { bookingId: string; currency: string }) {
-      return call('createPaypalOrder', {
+      // One key per press: a repeat after a lost answer gets the order the first ask opened.
+      const keyed: FunctionRequest<'createPaypalOrder'> = {
         ...input,
         currency: currencyCode(input.currency),
         platform: 'native',
-      });
+        requestKey: newRequestKey(),
+      };
+      return askUntilAnswered(() => call('createPaypalOrder', keyed), 'createPaypalOrder', deps.pause);
     },
     capturePaypalOrder(input: { bookingId: string; paypalOrderId: string }) {
       return call('capturePaypalOrder', input);
     },
     /** The ride's draft goes along as the booking would be created; the server prices it. */
     createPaypalRideOrder(
-      ride: Omit<FunctionRequest<'createPaypalRideOrder'>, 'currency' | 'platform'>,
+      ride: Omit<FunctionRequest<'createPaypalRideOrder'>, 'currency' | 'platform' | 'requestKey'>,
       opts: { currency: string },
     ) {
-      return call('createPaypalRideOrder', {
+      const keyed: FunctionRequest<'createPaypalRideOrder'> = {
         ...ride,
         currency: currencyCode(opts.currency),
         platform: 'native',
-      });
+        requestKey: newRequestKey(),
+      };
+      return askUntilAnswered(
+        () => call('createPaypalRideOrder', keyed),
+        'createPaypalRideOrder',
+        deps.pause,
+      );
     },
     capturePaypalRideOrder(input: { pendingOrderId: string; paypalOrderId: string }) {
       return call('capturePaypalRideOrder', input);

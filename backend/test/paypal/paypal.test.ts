@@ -2,8 +2,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { MAINTENANCE_MESSAGE } from '../../../domain/bookings/guards';
 import { FARE_CHANGED_MESSAGE, NOT_YOUR_ACCOUNT_MESSAGE } from '../../functions/bookings';
-import { PAYPAL_MESSAGES } from '../../functions/paypal';
+import { PAYPAL_MESSAGES, paypalFunctions } from '../../functions/paypal';
+import type { BackendContext } from '../../src/context';
+import { REQUEST_KEY_MESSAGE } from '../../functions/fields';
 import { DocError } from '../../src/store/errors';
+import { BackendError } from '../../../platform/backend/app';
+import { createPaypalService } from '../../../services/paypal/service';
+import type { CallFunction } from '../../../services/serverCalls/call';
 import { eventually, refusal } from '../support';
 import {
   answerApproval,
@@ -865,6 +870,240 @@ describe('refunds', () => {
     expect((await refusal(admin.call('refundPaypalCapture', { bookingId: id, amount: null }))).message).toBe(
       PAYPAL_MESSAGES.noCapture,
     );
+  });
+});
+
+describe('a PayPal order asked for again after its answer was lost', () => {
+  let n = 0;
+  const freshKey = () => `pay-${Date.now()}-${++n}-abcdefgh`;
+  const standInOrders = async () =>
+    (await b.store.query({ parent: '', collectionId: 'paypalStandInOrders' })).docs.length;
+  const rideOrdersOf = async (c: Caller) =>
+    (
+      await b.store.query({
+        parent: '',
+        collectionId: 'paypalRideOrders',
+        where: [{ field: 'uid', op: '==', value: c.uid }],
+      })
+    ).docs;
+  const bookingOrdersOf = async (bookingId: string) =>
+    (
+      await b.store.query({
+        parent: '',
+        collectionId: 'paypalBookingOrders',
+        where: [{ field: 'bookingId', op: '==', value: bookingId }],
+      })
+    ).docs;
+
+  /** Each way to open an order: what to send for a customer, and the orders it holds. */
+  const kinds = [
+    {
+      name: 'a ride',
+      requests: 'paypalRideOrderRequests',
+      setup: async (c: Caller) => ({ ...paypalRideDraft(c), currency: 'USD' }),
+      fn: 'createPaypalRideOrder',
+      orders: async (c: Caller) => (await rideOrdersOf(c)).length,
+    },
+    {
+      name: 'a booking',
+      requests: 'paypalOrderRequests',
+      setup: async (c: Caller) => ({ bookingId: await paypalBooking(c), currency: 'USD' }),
+      fn: 'createPaypalOrder',
+      orders: async (c: Caller) =>
+        (
+          await b.store.query({
+            parent: '',
+            collectionId: 'paypalBookingOrders',
+            where: [{ field: 'uid', op: '==', value: c.uid }],
+          })
+        ).docs.length,
+    },
+  ] as const;
+
+  describe.each(kinds)('for $name', ({ requests, setup, fn, orders }) => {
+    const open = (c: Caller, data: Record<string, unknown>) => c.call<Record<string, any>>(fn, data);
+
+    it('opens one order for the same key sent twice, and answers the same approval link', async () => {
+      const c = await b.customer();
+      const data = { ...(await setup(c)), requestKey: freshKey() };
+      const before = await standInOrders();
+      const first = await open(c, data);
+      const again = await open(c, data);
+      expect(again).toEqual(first);
+      expect(first.approveUrl).toEqual(expect.any(String));
+      expect(await orders(c)).toBe(1);
+      expect(await standInOrders()).toBe(before + 1);
+      // A new press is a new order.
+      const next = await open(c, { ...data, requestKey: freshKey() });
+      expect(next.orderId).not.toBe(first.orderId);
+      expect(await orders(c)).toBe(2);
+    });
+
+    it('keeps each caller’s keys apart', async () => {
+      const [c1, c2] = [await b.customer(), await b.customer()];
+      const key = freshKey();
+      const one = await open(c1, { ...(await setup(c1)), requestKey: key });
+      const two = await open(c2, { ...(await setup(c2)), requestKey: key });
+      expect(two.orderId).not.toBe(one.orderId);
+      expect([await orders(c1), await orders(c2)]).toEqual([1, 1]);
+    });
+
+    it('opens one order of the same request sent twice at once', async () => {
+      const c = await b.customer();
+      const data = { ...(await setup(c)), requestKey: freshKey() };
+      const before = await standInOrders();
+      const [x, y] = await Promise.all([open(c, data), open(c, data)]);
+      expect(y).toEqual(x);
+      expect(await orders(c)).toBe(1);
+      expect(await standInOrders()).toBe(before + 1);
+    });
+
+    it.each([
+      ['too short', 'abc123'],
+      ['too long', 'k'.repeat(65)],
+      ['other characters', 'key with spaces 1234'],
+      ['a path', 'abcdefgh/../ijklmnop'],
+      ['a name the store keeps for itself', '__lookupGetter__'],
+    ])('refuses a key that is %s, opening nothing', async (_, key) => {
+      const c = await b.customer();
+      const data = await setup(c);
+      const before = await standInOrders();
+      expect(await refusal(open(c, { ...data, requestKey: key }))).toEqual({
+        code: 'functions/invalid-argument',
+        message: expect.stringContaining(REQUEST_KEY_MESSAGE),
+      });
+      expect(await orders(c)).toBe(0);
+      expect(await standInOrders()).toBe(before);
+    });
+
+    it('keeps the kept answers from every client', async () => {
+      const c = await b.customer();
+      const key = freshKey();
+      await open(c, { ...(await setup(c)), requestKey: key });
+      expect((await b.store.get(`${requests}/${c.uid}/keys/${key}`))?.data).toMatchObject({
+        uid: c.uid,
+        key,
+      });
+      for (const query of [
+        { parent: '', collectionId: requests },
+        { parent: `${requests}/${c.uid}`, collectionId: 'keys' },
+      ]) {
+        const res = await fetch(`${b.url}/v1/docs/query`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${c.token}` },
+          body: JSON.stringify({ query }),
+        });
+        expect(res.status).toBe(403);
+      }
+      const path = `${requests}/${c.uid}/keys/${key}`;
+      const post = (who: Caller, route: string, body: unknown) =>
+        fetch(`${b.url}/v1/docs/${route}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${who.token}` },
+          body: JSON.stringify(body),
+        });
+      for (const who of [c, admin]) {
+        expect((await post(who, 'get', { paths: [path] })).status).toBe(403);
+        const written = await post(who, 'commit', {
+          writes: [{ op: 'set', path, data: { uid: c.uid, key, answer: { approveUrl: 'x' } } }],
+        });
+        expect((await written.json()).error?.code).toBe('permission-denied');
+      }
+      expect((await b.store.get(path))?.data.answer).not.toEqual({ approveUrl: 'x' });
+    });
+  });
+
+  it('opens one order even when the lock does not hold the two requests apart', async () => {
+    const c = await b.customer();
+    const bookingId = await paypalBooking(c);
+    let opened = 0;
+    // Another process whose lease on the request lapsed: only the commit sees the first.
+    const ctx = {
+      store: b.store,
+      locks: { run: (_: string, fn: () => Promise<unknown>) => fn() },
+      paypal: {
+        appLinkBase: () => 'pelora://',
+        connector: {
+          createOrder: async () => {
+            const id = `LAPSED${++opened}X${n}`;
+            return { id, approveUrl: `https://paypal.invalid/approve?token=${id}` };
+          },
+        },
+      },
+    } as unknown as BackendContext;
+    const data = { bookingId, currency: 'USD' as const, requestKey: freshKey() };
+    const ask = () =>
+      paypalFunctions.createPaypalOrder.handler({
+        caller: { uid: c.uid, anonymous: false },
+        data,
+        ctx,
+        origin: null,
+      } as never);
+    const [x, y] = await Promise.all([ask(), ask()]);
+    expect(y).toEqual(x);
+    expect((await bookingOrdersOf(bookingId)).map((d) => d.id)).toEqual([x.orderId]);
+  });
+
+  it('answers a repeat with its order even once that order booked and paid the ride', async () => {
+    const c = await b.customer();
+    const data = { ...paypalRideDraft(c), currency: 'USD', requestKey: freshKey() };
+    const order = await c.call<Record<string, any>>('createPaypalRideOrder', data);
+    await answerApproval(b.url, order.approveUrl, true);
+    const ids = { pendingOrderId: order.pendingOrderId, paypalOrderId: order.orderId };
+    const booked = await c.call<{ bookingId: string }>('capturePaypalRideOrder', ids);
+    // Its own ride would now refuse a new one; the repeat gets the first answer, and its capture
+    // books nothing more.
+    expect(await c.call('createPaypalRideOrder', data)).toEqual(order);
+    expect(await c.call('capturePaypalRideOrder', ids)).toEqual({
+      bookingId: booked.bookingId,
+      alreadyVerified: true,
+    });
+    expect(await rideOrdersOf(c)).toHaveLength(1);
+  });
+
+  it('answers a repeat with its order even once that order paid the booking', async () => {
+    const c = await b.customer();
+    const data = { bookingId: await paypalBooking(c), currency: 'USD', requestKey: freshKey() };
+    const order = await c.call<Record<string, any>>('createPaypalOrder', data);
+    await answerApproval(b.url, order.approveUrl, true);
+    const ids = { bookingId: data.bookingId, paypalOrderId: order.orderId };
+    expect(await c.call('capturePaypalOrder', ids)).toEqual({ alreadyVerified: false });
+    expect(await c.call('createPaypalOrder', data)).toEqual(order);
+    expect(await c.call('capturePaypalOrder', ids)).toEqual({ alreadyVerified: true });
+    expect(await bookingOrdersOf(data.bookingId)).toHaveLength(1);
+  });
+
+  it('opens one order for the customer when the first answer was lost after the server opened it', async () => {
+    const c = await b.customer();
+    const sent: unknown[] = [];
+    let lose = 1;
+    // The server commits, then the connection drops before the answer arrives.
+    const lossy = (async (name: string, data: unknown) => {
+      sent.push(data);
+      const answer = await c.call(name, data as never);
+      if (lose === 0) return answer;
+      lose--;
+      throw new BackendError('functions/unavailable', 'The server could not be reached.');
+    }) as unknown as CallFunction;
+    const service = createPaypalService({
+      callFunction: lossy,
+      subscribeCurrencySettings: () => () => {},
+      getCurrencySettings: async () => ({}) as never,
+      pause: async () => {},
+    });
+    const ride = await service.createPaypalRideOrder(paypalRideDraft(c), { currency: 'USD' });
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+    expect(await rideOrdersOf(c)).toHaveLength(1);
+    expect((await rideOrdersOf(c))[0].id).toBe(ride.pendingOrderId);
+
+    sent.length = 0;
+    lose = 2;
+    const bookingId = await paypalBooking(c);
+    const order = await service.createPaypalOrder({ bookingId, currency: 'USD' });
+    expect(sent).toHaveLength(3);
+    expect(new Set(sent.map((d) => JSON.stringify(d))).size).toBe(1);
+    expect((await bookingOrdersOf(bookingId)).map((d) => d.id)).toEqual([order.orderId]);
   });
 });
 
