@@ -70,6 +70,21 @@ const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFi
 const defined = <T extends object>(o: T): T =>
   Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as T;
 
+/** The same stored value: keys in any order. */
+function sameValue(a: unknown, b: unknown): boolean {
+  const canon = (v: unknown): unknown =>
+    Array.isArray(v)
+      ? v.map(canon)
+      : isMap(v)
+        ? Object.fromEntries(
+            Object.keys(v)
+              .sort()
+              .map((k) => [k, canon(v[k])]),
+          )
+        : v;
+  return JSON.stringify(canon(a)) === JSON.stringify(canon(b));
+}
+
 const PACKAGE_FEE_KEYS: Record<string, string> = {
   'Small package': 'Small Parcel',
   'Medium package': 'Medium Parcel',
@@ -179,10 +194,14 @@ export async function rerouteBooking(
   const rules = settingIn('financeRules', await ctx.store.get('settings/financeRules')) ?? {};
   const currentRate = commissionRateOr(rules.commissionRate, DEFAULT_FINANCE_RULES.commissionRate);
   // The administrators' notice is made in the reroute's own commit.
-  const fare = await transactionWithNotices(ctx, async (tx, notify) => {
+  return transactionWithNotices(ctx, async (tx, notify) => {
     const b = (await tx.get(path))?.data;
     if (!b || !party(b)) throw new FunctionError('permission-denied', REROUTE_MESSAGES.notYours);
     if (b.status !== 'active') throw new FunctionError('failed-precondition', REROUTE_MESSAGES.notActive);
+    // Asked again after its answer was lost: the trip already goes where this caller asked, so the
+    // first answer stands and nobody is told twice.
+    if (b.rerouted === true && b.reroutedBy === caller.uid && sameValue(b.destination, destination))
+      return { fare: isMap(b.fare) ? b.fare : {}, distanceKm: num(b.distanceKm) ?? distanceKm };
     const fields = serverUpdate(bookingDocument, {
       destination,
       distanceKm,
@@ -220,9 +239,8 @@ export async function rerouteBooking(
         bookingId: data.bookingId,
       },
     ]);
-    return { ...(isMap(b.fare) ? b.fare : {}), estimated, breakdown: quote.breakdown };
+    return { fare: { ...(isMap(b.fare) ? b.fare : {}), estimated, breakdown: quote.breakdown }, distanceKm };
   });
-  return { fare, distanceKm };
 }
 
 export const rerouteFunctions = {

@@ -7,6 +7,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   serverTimestamp,
   type Db,
   type DocumentOf,
@@ -41,9 +42,12 @@ export interface CustomPlaceInput {
 
 export function createCustomPlacesService(db: Db) {
   return {
-    /** Adds a place; an empty address is the name. Resolves to the new place's id. */
-    async addCustomPlace(input: CustomPlaceInput): Promise<string> {
-      const ref = await addDoc(collection(db, 'customPlaces'), {
+    /**
+     * Adds a place; an empty address is the name. Resolves to the new place's id. Under `id` when
+     * the form made one, so a save asked again after its answer was lost adds it once.
+     */
+    async addCustomPlace(input: CustomPlaceInput, { id }: { id?: string } = {}): Promise<string> {
+      const fields = {
         name: input.name,
         address: input.address ? input.address : input.name,
         city: input.city ?? '',
@@ -51,9 +55,19 @@ export function createCustomPlacesService(db: Db) {
         longitude: input.longitude,
         createdBy: input.createdBy || 'admin',
         createdAt: serverTimestamp(),
+      };
+      if (!id) return (await addDoc(collection(db, 'customPlaces'), fields)).id;
+      const ref = doc(db, 'customPlaces', id);
+      await runTransaction(db, async (tx) => {
+        // Stored by the first ask: written once.
+        if ((await tx.get(ref)).exists()) return;
+        tx.set(ref, fields);
       });
-      return ref.id;
+      return id;
     },
+
+    /** A fresh id for a place the form is about to add. */
+    newCustomPlaceId: (): string => doc(collection(db, 'customPlaces')).id,
 
     deleteCustomPlace(id: string): Promise<void> {
       return deleteDoc(doc(db, 'customPlaces', id));

@@ -47,3 +47,38 @@ describe('who keeps custom places', () => {
     expect(err.code).toBe('permission-denied');
   });
 });
+
+describe('a custom place saved again under its id', () => {
+  const stored = async () =>
+    (await b.store.query({ parent: '', collectionId: 'customPlaces' })).docs.filter(
+      (d) => d.data.name === 'Tanji Landing',
+    );
+  const TANJI = { ...PLACE, name: 'Tanji Landing' };
+
+  it('is added once, whether asked again after a lost answer or twice at once', async () => {
+    const admin = await b.account('superadmin');
+    const places = createCustomPlacesService(admin.db);
+    const id = places.newCustomPlaceId();
+    expect(await places.addCustomPlace({ ...TANJI, createdBy: admin.uid }, { id })).toBe(id);
+    expect(await places.addCustomPlace({ ...TANJI, createdBy: admin.uid }, { id })).toBe(id);
+    expect((await stored()).map((d) => d.path)).toEqual([`customPlaces/${id}`]);
+    const next = places.newCustomPlaceId();
+    expect(next).not.toBe(id);
+    await Promise.all([
+      places.addCustomPlace({ ...TANJI, createdBy: admin.uid }, { id: next }),
+      places.addCustomPlace({ ...TANJI, createdBy: admin.uid }, { id: next }),
+    ]);
+    expect((await stored()).map((d) => d.path).sort()).toEqual(
+      [`customPlaces/${id}`, `customPlaces/${next}`].sort(),
+    );
+  });
+
+  it('is still refused to an administrator who may not keep places', async () => {
+    const other = await b.account('financeadmin');
+    const places = createCustomPlacesService(other.db);
+    const err = await refusal(
+      places.addCustomPlace({ ...TANJI, createdBy: other.uid }, { id: places.newCustomPlaceId() }),
+    );
+    expect(err.code).toBe('permission-denied');
+  });
+});
