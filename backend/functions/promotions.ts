@@ -9,7 +9,9 @@ import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
-import { documentId, text } from './fields';
+import { newDocId } from '../src/store/paths';
+import type { StoredDoc } from '../src/store/documentStore';
+import { documentId, requestKeyField, text } from './fields';
 import { withNotices } from './notices';
 import { countedCall } from './createLimits';
 import { noticeText } from '../../domain/notifications/noticeTexts';
@@ -80,7 +82,24 @@ const requestSchema = z.object({
   actionTarget: z.enum(['rideNow', 'foodDelivery', 'marketplace', 'courier']).nullable().optional(),
   startDate: trimmed(10),
   endDate: trimmed(10),
+  requestKey: requestKeyField.optional(),
 });
+
+type AdQuote = { promotionId: string; amount: number; currency: string; days: number };
+
+/**
+ * Where the answer to one keyed ad request is kept, under its caller: another caller's key is
+ * another request. No rule opens the collection to a client.
+ */
+const requestKeyPath = (uid: string, key: string) => `promotionRequests/${uid}/keys/${key}`;
+
+/** The quote a keyed request of this caller was answered already, if it was. */
+function keptQuote(kept: StoredDoc | null, uid: string): AdQuote | null {
+  const d = kept?.data;
+  if (!d || d.uid !== uid || typeof d.promotionId !== 'string') return null;
+  const n = (v: unknown) => (typeof v === 'number' ? v : 0);
+  return { promotionId: d.promotionId, amount: n(d.amount), currency: text(d.currency), days: n(d.days) };
+}
 
 function advertiserName(profile: DocData): string {
   const business = isMap(profile.business) ? text(profile.business.name) : '';
@@ -99,7 +118,12 @@ async function requestPromotionAd(
   ctx: BackendContext,
   caller: IdTokenClaims,
   data: z.output<typeof requestSchema>,
-) {
+): Promise<AdQuote> {
+  const key = data.requestKey;
+  // A request asked again after its answer was lost gets that answer before any check (its day
+  // may have passed since).
+  const before = key ? keptQuote(await ctx.store.get(requestKeyPath(caller.uid, key)), caller.uid) : null;
+  if (before) return before;
   const profile = (await ctx.store.get(`users/${caller.uid}`))?.data;
   const role = profile?.role;
   if (!profile || (role !== 'driver' && role !== 'merchant') || profile.applicationStatus !== 'approved')
@@ -121,30 +145,39 @@ async function requestPromotionAd(
   const currency = text(pricing.currency) || 'GMD';
   const amount = Math.round(perDay * days * 100) / 100;
 
-  const result = await ctx.store.commit([
-    {
-      op: 'create',
-      path: 'promotions',
-      data: serverWrite(promotionDocument, {
-        title: data.title,
-        description: data.description,
-        startDate: data.startDate,
-        endDate: data.endDate,
-        imageUrl: data.imageUrl || null,
-        ctaLabel: data.ctaLabel || null,
-        actionTarget: data.actionTarget ?? null,
-        // Runs only once an administrator has verified the payment.
-        active: false,
-        advertiserType: role,
-        advertiserId: caller.uid,
-        advertiserName: advertiserName(profile),
-        payment: { required: true, status: AWAITING_PAYMENT, amount, currency, days },
-        metrics: { impressions: 0, clicks: 0 },
+  const ad = serverWrite(promotionDocument, {
+    title: data.title,
+    description: data.description,
+    startDate: data.startDate,
+    endDate: data.endDate,
+    imageUrl: data.imageUrl || null,
+    ctaLabel: data.ctaLabel || null,
+    actionTarget: data.actionTarget ?? null,
+    // Runs only once an administrator has verified the payment.
+    active: false,
+    advertiserType: role,
+    advertiserId: caller.uid,
+    advertiserName: advertiserName(profile),
+    payment: { required: true, status: AWAITING_PAYMENT, amount, currency, days },
+    metrics: { impressions: 0, clicks: 0 },
+    createdAt: SERVER_TIMESTAMP,
+  });
+  return ctx.store.runTransaction(async (tx) => {
+    // Read in the commit: the same request sent twice at once makes one ad.
+    const kept = key ? keptQuote(await tx.get(requestKeyPath(caller.uid, key)), caller.uid) : null;
+    if (kept) return kept;
+    const quote = { promotionId: newDocId(), amount, currency, days };
+    tx.create(`promotions/${quote.promotionId}`, ad);
+    // The answer is kept with the ad it answers for: where one stands so does the other.
+    if (key)
+      tx.create(requestKeyPath(caller.uid, key), {
+        uid: caller.uid,
+        key,
+        ...quote,
         createdAt: SERVER_TIMESTAMP,
-      }),
-    },
-  ]);
-  return { promotionId: result.paths[0].split('/')[1], amount, currency, days };
+      });
+    return quote;
+  });
 }
 
 const paymentSchema = z.object({
@@ -168,6 +201,22 @@ async function submitPromotionPayment(
     if (!ad || ad.advertiserId !== caller.uid)
       throw new FunctionError('permission-denied', NOT_YOUR_AD_MESSAGE);
     const payment = isMap(ad.payment) ? ad.payment : {};
+    const answer = { promotionId: data.promotionId, status: PENDING_VERIFICATION };
+    if (payment.status === PENDING_VERIFICATION) {
+      // The same declaration asked again after its answer was lost gets that answer; any other is
+      // refused, as is any while a review has begun.
+      const declared = await tx.get(paymentPath(data.promotionId));
+      const kept = declared ? storedData(promotionPaymentDocument, declared.data) : null;
+      if (
+        kept &&
+        kept.advertiserId === caller.uid &&
+        kept.reviewedBy == null &&
+        kept.method === data.method &&
+        kept.reference === data.reference &&
+        (kept.declaredAmount ?? null) === (data.declaredAmount ?? null)
+      )
+        return answer;
+    }
     if (payment.status !== AWAITING_PAYMENT && payment.status !== DECLINED)
       throw new FunctionError('failed-precondition', AD_PAYMENT_CLOSED_MESSAGE);
     // An ad whose last day is gone can no longer run: no one pays for it.
@@ -189,7 +238,7 @@ async function submitPromotionPayment(
         rejectionReason: null,
       }),
     );
-    return { promotionId: data.promotionId, status: PENDING_VERIFICATION };
+    return answer;
   });
 }
 
@@ -228,9 +277,20 @@ async function reviewPayment(
       const doc = await tx.get(path);
       if (!doc) throw new FunctionError('not-found', AD_NOT_FOUND_MESSAGE);
       const payment = storedData(promotionDocument, doc.data).payment;
+      const declined = decision.status === DECLINED;
+      if (payment?.status === decision.status) {
+        // The same decision by the same administrator, asked again after its answer was lost, gets
+        // that answer and tells the advertiser nothing twice.
+        const reviewed = await tx.get(paymentPath(promotionId));
+        const kept = reviewed ? storedData(promotionPaymentDocument, reviewed.data) : null;
+        if (
+          kept?.reviewedBy === admin.uid &&
+          (kept.rejectionReason ?? null) === (declined ? decision.reason : null)
+        )
+          return null;
+      }
       if (payment?.status !== PENDING_VERIFICATION)
         throw new FunctionError('failed-precondition', AD_NOT_PENDING_MESSAGE);
-      const declined = decision.status === DECLINED;
       tx.update(path, { 'payment.status': decision.status, active: !declined });
       tx.set(
         paymentPath(promotionId),
@@ -247,7 +307,7 @@ async function reviewPayment(
     });
   // Should the store refuse it there, the decision stands alone and the notice follows if it can.
   await withNotices(ctx, review, async (ad) => {
-    const notice = noticeOf(ad);
+    const notice = ad ? noticeOf(ad) : null;
     if (notice) await ctx.store.create('notifications', notice).catch(() => undefined);
     return [];
   });

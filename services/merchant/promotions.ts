@@ -11,6 +11,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   serverTimestamp,
   updateDoc,
   type Db,
@@ -138,13 +139,24 @@ export function createMerchantPromotionService(db: Db) {
         const now = Date.now();
         return list.filter((p) => isPromotionCurrentlyActive(p, now, timeZone));
       }),
-    async createMerchantPromotion(uid: string, input: MerchantPromotionInput): Promise<string> {
-      const ref = await addDoc(promotionsRef(uid), {
+    /**
+     * A new promotion; under `id` when the form made one, so a save asked again after its answer was
+     * lost makes it once.
+     */
+    async createMerchantPromotion(uid: string, input: MerchantPromotionInput, id?: string): Promise<string> {
+      const fields = {
         ...normalisePromotionInput(input),
         createdAt: serverTimestamp(),
         updatedAt: serverTimestamp(),
+      };
+      if (!id) return (await addDoc(promotionsRef(uid), fields)).id;
+      const ref = doc(db, 'users', uid, 'merchantPromotions', id);
+      await runTransaction(db, async (tx) => {
+        // Stored by the first ask: it may have been edited or switched since, so it is not written again.
+        if ((await tx.get(ref)).exists()) return;
+        tx.set(ref, fields);
       });
-      return ref.id;
+      return id;
     },
     async updateMerchantPromotion(
       uid: string,

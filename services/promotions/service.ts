@@ -10,6 +10,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   serverTimestamp,
   updateDoc,
   where,
@@ -20,6 +21,7 @@ import {
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { CallFunction, FunctionRequest } from '../serverCalls/call';
+import { askUntilAnswered, newRequestKey } from '../serverCalls/repeat';
 import type { Unsubscribe, LiveFail } from '../live';
 import { filterPromotionsForViewer, type PromotionViewer } from '../../domain/promotions/filter';
 
@@ -83,7 +85,12 @@ export function promotionChanges(changes: PromotionInput): Partial<DocumentWrite
 const toList = (docs: QueryDocumentSnapshot<DocumentOf<'promotions'>>[]): Promotion[] =>
   docs.map((d) => ({ id: d.id, ...d.data() }));
 
-export function createPromotionService(deps: { db: Db; callFunction: CallFunction }) {
+export function createPromotionService(deps: {
+  db: Db;
+  callFunction: CallFunction;
+  /** Waits before asking again; a timer unless a test hands its own. */
+  pause?: (ms: number) => Promise<void>;
+}) {
   const { db, callFunction } = deps;
   const all = collection(db, 'promotions');
   const newestFirst = query(all, orderBy('createdAt', 'desc'));
@@ -134,10 +141,14 @@ export function createPromotionService(deps: { db: Db; callFunction: CallFunctio
       );
     },
 
-    async createPromotion(input: PromotionInput): Promise<string> {
+    /**
+     * A new banner; under `id` when the form made one, so a save asked again after its answer was
+     * lost makes it once.
+     */
+    async createPromotion(input: PromotionInput, id?: string): Promise<string> {
       const title = String(input.title ?? '').trim();
       if (!title) throw new Error(MISSING_TITLE_MESSAGE);
-      const ref = await addDoc(all, {
+      const fields: DocumentWrite<'promotions'> = {
         title,
         description: String(input.description ?? '').trim(),
         startDate: input.startDate ?? null,
@@ -152,8 +163,15 @@ export function createPromotionService(deps: { db: Db; callFunction: CallFunctio
         payment: { required: false, status: 'n/a' },
         metrics: { impressions: 0, clicks: 0 },
         createdAt: serverTimestamp(),
+      };
+      if (!id) return (await addDoc(all, fields)).id;
+      const ref = doc(db, 'promotions', id);
+      await runTransaction(db, async (tx) => {
+        // Stored by the first ask: it may have been edited or switched since, so it is not written again.
+        if ((await tx.get(ref)).exists()) return;
+        tx.set(ref, fields);
       });
-      return ref.id;
+      return id;
     },
 
     async updatePromotion(id: string, changes: PromotionInput): Promise<void> {
@@ -170,12 +188,20 @@ export function createPromotionService(deps: { db: Db; callFunction: CallFunctio
       await deleteDoc(doc(db, 'promotions', id));
     },
 
-    requestPromotionAd: (request: PromotionAdRequest) =>
-      callFunction('requestPromotionAd', {
+    /** One key per press unless the form hands its own: a repeat after a lost answer gets the first ad. */
+    requestPromotionAd: (request: PromotionAdRequest, requestKey: string = newRequestKey()) => {
+      const keyed = {
         ...request,
         // One of the targets the screen offers; the server's schema refuses anything else.
         actionTarget: request.actionTarget as FunctionRequest<'requestPromotionAd'>['actionTarget'],
-      }),
+        requestKey,
+      };
+      return askUntilAnswered(
+        () => callFunction('requestPromotionAd', keyed),
+        'requestPromotionAd',
+        deps.pause,
+      );
+    },
     submitPromotionPayment: (payment: PromotionPaymentDeclaration) =>
       callFunction('submitPromotionPayment', payment),
     approvePromotionPayment: (promotionId: string) =>

@@ -14,7 +14,9 @@ import {
   NOT_YOUR_AD_MESSAGE,
   PENDING_VERIFICATION,
   VERIFIED,
+  paymentPath,
 } from '../../functions/promotions';
+import { REQUEST_KEY_MESSAGE } from '../../functions/fields';
 import { AD_IMAGE_URL_MAX, AD_REQUEST_LIMITS } from '../../../domain/textLimits';
 import { DocError } from '../../src/store/errors';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
@@ -157,7 +159,17 @@ describe('paid ads', () => {
     expect(
       (await refusal(getDoc(doc(customer.db, 'promotions', promotionId, 'private', 'payment')))).code,
     ).toBe('permission-denied');
-    expect(await refusal(pay(driver))).toMatchObject({ message: AD_PAYMENT_CLOSED_MESSAGE });
+    // Another declaration while one waits for review is refused.
+    expect(
+      await refusal(
+        driver.callFunction('submitPromotionPayment', {
+          promotionId,
+          method: 'Wave',
+          reference: 'TX-2',
+          declaredAmount: 120,
+        }),
+      ),
+    ).toMatchObject({ message: AD_PAYMENT_CLOSED_MESSAGE });
 
     for (const who of [driver, customer])
       expect((await refusal(who.callFunction('approvePromotionPayment', { promotionId }))).code).toBe(
@@ -232,6 +244,161 @@ describe('paid ads', () => {
       expect(await refusal(pay)).toMatchObject({ message: ADVERTISERS_ONLY_MESSAGE });
       expect((await ad(promotionId)).payment).toMatchObject({ status: AWAITING_PAYMENT });
       expect(await b.store.get(`promotions/${promotionId}/private/payment`)).toBeNull();
+    },
+  );
+});
+
+describe('an ad request or decision asked again after its answer was lost', () => {
+  let n = 0;
+  const freshKey = () => `ad-press-${Date.now()}-${++n}-abcdefgh`;
+  const adsOf = async (who: Account) =>
+    (
+      await b.store.query({
+        parent: '',
+        collectionId: 'promotions',
+        where: [{ field: 'advertiserId', op: '==', value: who.uid }],
+      })
+    ).docs;
+  const ask = (who: Account, key: string, over: Record<string, unknown> = {}) =>
+    who.callFunction<Quote>('requestPromotionAd', request({ requestKey: key, ...over }));
+
+  it('makes one ad of a request asked twice, and answers the first quote', async () => {
+    const d = await b.account('driver');
+    const key = freshKey();
+    const first = await ask(d, key);
+    // The price changed since: the repeat still gets what was asked and answered.
+    await b.store.set('settings/adPricing', { pricePerDay: 55, currency: 'GMD' });
+    try {
+      expect(await ask(d, key)).toEqual(first);
+    } finally {
+      await b.store.set('settings/adPricing', { pricePerDay: 40, currency: 'GMD' });
+    }
+    expect((await adsOf(d)).map((x) => x.id)).toEqual([first.promotionId]);
+    // A new press is a new ad.
+    expect((await ask(d, freshKey())).promotionId).not.toBe(first.promotionId);
+    expect(await adsOf(d)).toHaveLength(2);
+  });
+
+  it('keeps each caller’s keys apart', async () => {
+    const [d1, d2] = [await b.account('driver'), await b.account('merchant')];
+    const key = freshKey();
+    const one = await ask(d1, key);
+    const two = await ask(d2, key);
+    expect(two.promotionId).not.toBe(one.promotionId);
+    expect((await adsOf(d2)).map((x) => x.id)).toEqual([two.promotionId]);
+    expect((await adsOf(d1)).map((x) => x.id)).toEqual([one.promotionId]);
+  });
+
+  it('makes one ad of the same request sent twice at once', async () => {
+    const d = await b.account('driver');
+    const key = freshKey();
+    const [x, y] = await Promise.all([ask(d, key), ask(d, key)]);
+    expect(y).toEqual(x);
+    expect((await adsOf(d)).map((a) => a.id)).toEqual([x.promotionId]);
+  });
+
+  it.each([
+    ['too short', 'abc123'],
+    ['too long', 'k'.repeat(65)],
+    ['other characters', 'key with spaces 1234'],
+    ['a path', 'abcdefgh/../ijklmnop'],
+    ['a name the store keeps for itself', '__lookupGetter__'],
+  ])('refuses a key that is %s, storing nothing', async (_n, key) => {
+    const d = await b.account('driver');
+    expect(await refusal(ask(d, key))).toMatchObject({
+      code: 'functions/invalid-argument',
+      message: expect.stringContaining(REQUEST_KEY_MESSAGE),
+    });
+    expect(await adsOf(d)).toHaveLength(0);
+  });
+
+  it('keeps the kept answers from every client', async () => {
+    const d = await b.account('driver');
+    const key = freshKey();
+    await ask(d, key);
+    const path = `promotionRequests/${d.uid}/keys/${key}`;
+    expect((await b.store.get(path))?.data).toMatchObject({ uid: d.uid, key });
+    for (const who of [d, admin])
+      expect((await refusal(getDoc(doc(who.db, path)))).code).toBe('permission-denied');
+    expect((await refusal(setDoc(doc(d.db, `promotionRequests/${d.uid}/keys/${freshKey()}`), {}))).code).toBe(
+      'permission-denied',
+    );
+    for (const query of [
+      { parent: '', collectionId: 'promotionRequests' },
+      { parent: `promotionRequests/${d.uid}`, collectionId: 'keys' },
+    ]) {
+      const res = await fetch(`${b.url}/v1/docs/query`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${d.token}` },
+        body: JSON.stringify({ query }),
+      });
+      expect(res.status).toBe(403);
+    }
+  });
+
+  it('answers the same payment declaration asked again, and refuses any other', async () => {
+    const d = await b.account('driver');
+    const { promotionId } = await ask(d, freshKey());
+    const declaration = { promotionId, method: 'Wave', reference: 'TX-9', declaredAmount: 120 };
+    const answer = { promotionId, status: PENDING_VERIFICATION };
+    expect(await d.callFunction('submitPromotionPayment', declaration)).toEqual(answer);
+    const stored = (await b.store.get(paymentPath(promotionId)))!;
+    expect(await d.callFunction('submitPromotionPayment', declaration)).toEqual(answer);
+    // Nothing written again: the declaration keeps its first time.
+    expect((await b.store.get(paymentPath(promotionId)))!.updateTime).toBe(stored.updateTime);
+    for (const other of [{ reference: 'TX-10' }, { declaredAmount: 100 }, { method: 'Cash' }])
+      expect(await refusal(d.callFunction('submitPromotionPayment', { ...declaration, ...other }))).toEqual({
+        code: 'functions/failed-precondition',
+        message: AD_PAYMENT_CLOSED_MESSAGE,
+      });
+    // Once reviewed, the same declaration is closed again.
+    await admin.callFunction('approvePromotionPayment', { promotionId });
+    expect(await refusal(d.callFunction('submitPromotionPayment', declaration))).toMatchObject({
+      message: AD_PAYMENT_CLOSED_MESSAGE,
+    });
+  });
+
+  it.each([
+    ['an approval', 'approvePromotionPayment', {}, VERIFIED, true],
+    ['a rejection', 'rejectPromotionPayment', { reason: 'No match' }, DECLINED, false],
+  ] as const)(
+    'answers %s asked again by the same administrator, once',
+    async (_n, name, extra, status, active) => {
+      const d = await b.account('driver');
+      const { promotionId } = await ask(d, freshKey(), { title: `Twice ${name}` });
+      await d.callFunction('submitPromotionPayment', {
+        promotionId,
+        method: 'Wave',
+        reference: 'T',
+        declaredAmount: 120,
+      });
+      const call = (who: Account, more: Record<string, unknown> = {}) =>
+        who.callFunction(name, { promotionId, ...extra, ...more });
+      expect(await call(admin)).toEqual({ promotionId, status });
+      expect(await call(admin)).toEqual({ promotionId, status });
+      expect(await ad(promotionId)).toMatchObject({ active, payment: { status } });
+      const notices = await b.store.query({
+        parent: '',
+        collectionId: 'notifications',
+        where: [{ field: 'userId', op: '==', value: d.uid }],
+      });
+      expect(notices.docs).toHaveLength(1);
+      // The other decision, another reason, or one another administrator made is refused as before.
+      const otherDecision =
+        name === 'approvePromotionPayment' ? 'rejectPromotionPayment' : 'approvePromotionPayment';
+      const refused = [
+        () => admin.callFunction(otherDecision, { promotionId }),
+        ...(name === 'rejectPromotionPayment' ? [() => call(admin, { reason: 'Another' })] : []),
+        async () => {
+          await b.store.set(paymentPath(promotionId), { reviewedBy: 'another-admin' }, { merge: true });
+          return call(admin);
+        },
+      ];
+      for (const r of refused)
+        expect(await refusal(r())).toEqual({
+          code: 'functions/failed-precondition',
+          message: AD_NOT_PENDING_MESSAGE,
+        });
     },
   );
 });

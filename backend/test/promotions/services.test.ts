@@ -8,6 +8,9 @@ import {
   type PromoCode,
 } from '../../../services/promoCodes/service';
 import { createPromotionService, type Promotion } from '../../../services/promotions/service';
+import { createMerchantPromotionService } from '../../../services/merchant/promotions';
+import { BackendError } from '../../../platform/backend/app';
+import type { CallFunction } from '../../../services/serverCalls/call';
 import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { eventually } from '../support';
@@ -194,5 +197,68 @@ describe('promotions on the device', () => {
       },
     });
     await expect(svc.recordPromotionEvent('x', 'click')).resolves.toBeUndefined();
+  });
+});
+
+describe('promotion writes asked again after their answer was lost', () => {
+  const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+  const docsOf = async (collectionId: string, parent = '', where: { field: string; value: string }[] = []) =>
+    (
+      await b.store.query({
+        parent,
+        collectionId,
+        where: where.map((w) => ({ ...w, op: '==' as const })),
+      })
+    ).docs;
+
+  it('makes one ad when the server made it and its answer was lost', async () => {
+    const driver = await b.account('driver');
+    const sent: Record<string, unknown>[] = [];
+    let drop = true;
+    // The server commits, then the connection drops before the answer arrives.
+    const lossy = (async (name: string, data: unknown) => {
+      sent.push(data as Record<string, unknown>);
+      const answer = await driver.callFunction(name as 'requestPromotionAd', data as never);
+      if (!drop) return answer;
+      drop = false;
+      throw new BackendError('functions/unavailable', 'The server could not be reached.');
+    }) as CallFunction;
+    const svc = createPromotionService({ db: driver.db, callFunction: lossy, pause: async () => {} });
+    const quote = await svc.requestPromotionAd({
+      title: 'Ride with me',
+      description: '',
+      imageUrl: '',
+      ctaLabel: '',
+      actionTarget: 'rideNow',
+      startDate: day(1),
+      endDate: day(3),
+    });
+    expect(sent).toHaveLength(2);
+    expect(sent[1].requestKey).toBe(sent[0].requestKey);
+    expect(quote).toMatchObject({ days: 2, currency: 'GMD' });
+    const ads = await docsOf('promotions', '', [{ field: 'advertiserId', value: driver.uid }]);
+    expect(ads.map((d) => d.id)).toEqual([quote.promotionId]);
+  });
+
+  it('makes one banner of a save asked again under the form’s id, keeping what changed since', async () => {
+    const svc = createPromotionService({ db: admin.db, callFunction: admin.callFunction });
+    const id = 'bannerFormOnce01';
+    expect(await svc.createPromotion({ title: 'Once' }, id)).toBe(id);
+    await svc.setPromotionActive(id, false);
+    expect(await svc.createPromotion({ title: 'Once' }, id)).toBe(id);
+    expect((await b.store.get(`promotions/${id}`))!.data).toMatchObject({ title: 'Once', active: false });
+    expect((await docsOf('promotions')).filter((d) => d.data.title === 'Once')).toHaveLength(1);
+  });
+
+  it('makes one store discount of a save asked again under the form’s id', async () => {
+    const merchant = await b.account('merchant');
+    const svc = createMerchantPromotionService(merchant.db);
+    const input = { title: 'Ten off', scope: 'store', discountType: 'percent', discountValue: 10 };
+    const id = 'discountFormOnce1';
+    expect(await svc.createMerchantPromotion(merchant.uid, input, id)).toBe(id);
+    await svc.setMerchantPromotionActive(merchant.uid, id, false);
+    expect(await svc.createMerchantPromotion(merchant.uid, input, id)).toBe(id);
+    const stored = await docsOf('merchantPromotions', `users/${merchant.uid}`);
+    expect(stored.map((d) => [d.id, d.data.active])).toEqual([[id, false]]);
   });
 });

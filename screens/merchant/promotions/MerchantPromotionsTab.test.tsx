@@ -168,20 +168,41 @@ describe('the promotion form', () => {
     await press('promotion-scope-product');
     await press('promotion-product-rice');
     await press('promotion-save');
-    expect(writes.createMerchantPromotion).toHaveBeenCalledWith('m1', {
-      title: 'Rice day',
-      scope: 'product',
-      productId: 'rice',
-      productName: 'Jollof Rice',
-      discountType: 'percent',
-      discountValue: 100,
-      startDate: '2026-08-28',
-      endDate: '2026-08-28',
-      merchantFundedDelivery: false,
-      minimumOrderAmount: 0,
-      deliverySubsidyPercent: 100,
-    });
+    expect(writes.createMerchantPromotion).toHaveBeenCalledWith(
+      'm1',
+      {
+        title: 'Rice day',
+        scope: 'product',
+        productId: 'rice',
+        productName: 'Jollof Rice',
+        discountType: 'percent',
+        discountValue: 100,
+        startDate: '2026-08-28',
+        endDate: '2026-08-28',
+        merchantFundedDelivery: false,
+        minimumOrderAmount: 0,
+        deliverySubsidyPercent: 100,
+      },
+      expect.any(String),
+    );
     expect(screen.queryByTestId('promotion-form')).toBeNull();
+  });
+
+  it('saves a new promotion pressed again after a failure under one id, and the next form under another', async () => {
+    const { writes } = await show();
+    writes.createMerchantPromotion.mockRejectedValueOnce(new Error('Network error'));
+    await fill({ title: 'Twice', value: '10' });
+    await press('promotion-save');
+    expect(lastAlert()?.[0]).toBe('Could not save promotion');
+    await press('promotion-save');
+    expect(screen.queryByTestId('promotion-form')).toBeNull();
+    await fill({ title: 'Next', value: '5' });
+    await press('promotion-save');
+    const ids = writes.createMerchantPromotion.mock.calls.map((c) => (c as unknown[])[2]);
+    expect(ids).toHaveLength(3);
+    expect(ids[0]).toEqual(expect.stringMatching(/^[A-Za-z0-9]{16,}$/));
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
   });
 
   it('accepts a large fixed amount and an end date alone, with free delivery and a minimum', async () => {
@@ -205,6 +226,7 @@ describe('the promotion form', () => {
         deliverySubsidyPercent: 50,
         minimumOrderAmount: 300,
       }),
+      expect.any(String),
     );
   });
 

@@ -17,6 +17,7 @@ import {
 import AdvertiserAdsTab, { type AdServices } from '../../advertising/AdvertiserAdsTab';
 import { Button, Chip, Pill, ps } from '../../advertising/parts';
 import PromotionForm, { type PromotionProduct } from './PromotionForm';
+import { newRequestKey } from '../../../services/serverCalls/repeat';
 import { space } from '../../../platform/theme/tokens';
 
 export interface DeleteNotices {
@@ -36,7 +37,12 @@ export interface MerchantPromotionsTabProps {
   /** The catalogue could not be followed. */
   productsFailed?: boolean;
   merchantId: string;
-  handleSavePromotion(editing: MerchantPromotion | null, input: MerchantPromotionFields): Promise<void>;
+  /** `id`: the new promotion's, made when its form opened. */
+  handleSavePromotion(
+    editing: MerchantPromotion | null,
+    input: MerchantPromotionFields,
+    id?: string,
+  ): Promise<void>;
   handleTogglePromotionActive(promotion: MerchantPromotion): Promise<void>;
   handleDeletePromotion(promotion: MerchantPromotion, notices: DeleteNotices): void;
   currency?: string;
@@ -58,12 +64,16 @@ type Writes = Pick<
 /** The three handlers the root hands this tab, writing through the promotions service. */
 export function promotionHandlers(merchantId: string, writes: Writes, t: TFunction) {
   return {
-    async handleSavePromotion(editing: MerchantPromotion | null, input: MerchantPromotionFields) {
+    async handleSavePromotion(
+      editing: MerchantPromotion | null,
+      input: MerchantPromotionFields,
+      id?: string,
+    ) {
       if (editing) {
         // An edit writes the form's fields as they are; the switch and creation time stay.
         const { active: _active, ...fields }: MerchantPromotionFields & { active?: unknown } = input;
         await writes.updateMerchantPromotion(merchantId, editing.id, fields);
-      } else await writes.createMerchantPromotion(merchantId, input);
+      } else await writes.createMerchantPromotion(merchantId, input, id);
     },
     async handleTogglePromotionActive(promotion: MerchantPromotion) {
       try {
@@ -104,6 +114,8 @@ export default function MerchantPromotionsTab(props: MerchantPromotionsTabProps)
   const [editing, setEditing] = useState<MerchantPromotion | null>(null);
   const [runningId, setRunningId] = useState<string | null>(null);
   const running = useRef<string | null>(null);
+  // One id per new-promotion form: a save pressed again after its answer was lost makes it once.
+  const newId = useRef<string | null>(null);
 
   const mark = (id: string | null) => {
     running.current = id;
@@ -163,7 +175,11 @@ export default function MerchantPromotionsTab(props: MerchantPromotionsTabProps)
         promotion={editing}
         currency={currency}
         onSave={async (input) => {
-          await props.handleSavePromotion(editing, input);
+          await props.handleSavePromotion(
+            editing,
+            input,
+            editing ? undefined : (newId.current ??= newRequestKey()),
+          );
           closeForm();
         }}
         onCancel={closeForm}
@@ -189,6 +205,7 @@ export default function MerchantPromotionsTab(props: MerchantPromotionsTabProps)
           label={t('merchant.promotions.newTitle')}
           icon={<Ionicons name="add" size={18} color={colors.onPrimaryButton} />}
           onPress={() => {
+            newId.current = newRequestKey();
             setEditing(null);
             setFormOpen(true);
           }}

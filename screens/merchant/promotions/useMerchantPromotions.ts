@@ -24,7 +24,7 @@ function appPromotions(): PromotionPort {
   const merchant = () => merchantPromotions();
   return {
     subscribeMerchantPromotions: (uid, cb, fail) => merchant().subscribeMerchantPromotions(uid, cb, fail),
-    createMerchantPromotion: (uid, input) => merchant().createMerchantPromotion(uid, input),
+    createMerchantPromotion: (uid, input, id) => merchant().createMerchantPromotion(uid, input, id),
     updateMerchantPromotion: (uid, id, fields) => merchant().updateMerchantPromotion(uid, id, fields),
     setMerchantPromotionActive: (uid, id, active) => merchant().setMerchantPromotionActive(uid, id, active),
     deleteMerchantPromotion: (uid, id) => merchant().deleteMerchantPromotion(uid, id),

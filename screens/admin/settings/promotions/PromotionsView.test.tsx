@@ -62,13 +62,16 @@ describe('promotions and paid ads', () => {
     await typeIn(field('titleLabel'), 'Weekend');
     await press(screen.getByText('courier'));
     await press(screen.getByTestId('banner-save'));
-    expect(services.createPromotion).toHaveBeenCalledWith({
-      title: 'Weekend',
-      description: '',
-      imageUrl: '',
-      ctaLabel: '',
-      actionTarget: 'courier',
-    });
+    expect(services.createPromotion).toHaveBeenCalledWith(
+      {
+        title: 'Weekend',
+        description: '',
+        imageUrl: '',
+        ctaLabel: '',
+        actionTarget: 'courier',
+      },
+      expect.any(String),
+    );
     expect(bannerMessage()).toHaveTextContent('Promotion created.');
     await deliver([
       promo('b1', { ctaLabel: 'Go', imageUrl: 'https://x.test/a.png', actionTarget: 'rideNow' }),
@@ -86,6 +89,24 @@ describe('promotions and paid ads', () => {
       actionTarget: 'rideNow',
     });
     expect(field('titleLabel').props.value).toBe('');
+  });
+
+  it('saves a new banner pressed again after a failure under one id, and the next banner under another', async () => {
+    const { services } = await show();
+    services.createPromotion.mockRejectedValueOnce(new Error('offline'));
+    await typeIn(field('titleLabel'), 'Weekend');
+    await press(screen.getByTestId('banner-save'));
+    expect(bannerMessage()).toHaveTextContent('Failed to save this promotion.');
+    expect(field('titleLabel').props.value).toBe('Weekend');
+    await press(screen.getByTestId('banner-save'));
+    expect(bannerMessage()).toHaveTextContent('Promotion created.');
+    await typeIn(field('titleLabel'), 'Next');
+    await press(screen.getByTestId('banner-save'));
+    const ids = services.createPromotion.mock.calls.map((c) => (c as unknown[])[1]);
+    expect(ids).toHaveLength(3);
+    expect(ids[0]).toEqual(expect.stringMatching(/^[A-Za-z0-9]{16,}$/));
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
   });
 
   it.each(['0', '-5', 'abc', ''])('refuses the ad price %p', async (text) => {

@@ -16,6 +16,7 @@ import type { AdminViewProps } from '../../console/viewTypes';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
 import { joinWithCommas, labelled } from '../../../../i18n/punctuation';
 import { promotions } from '../../../../services/promotions';
+import { newRequestKey } from '../../../../services/serverCalls/repeat';
 import { useLoad } from '../../../../components/useLoad';
 import { space } from '../../../../platform/theme/tokens';
 import { PartFailed } from '../../console/widgets';
@@ -94,6 +95,8 @@ export default function PromotionsView(props: PromotionsViewProps) {
   const [tab, setTab] = useState<'banners' | 'ads'>('banners');
   const [form, setForm] = useState(EMPTY_FORM);
   const [editing, setEditing] = useState<string | null>(null);
+  // One id per new banner: a save pressed again after its answer was lost makes it once.
+  const [newBannerId, setNewBannerId] = useState(newRequestKey);
   const [bannerMessage, setBannerMessage] = useState('');
   const [saving, setSaving] = useState(false);
   const [price, setPrice] = useState('');
@@ -127,7 +130,8 @@ export default function PromotionsView(props: PromotionsViewProps) {
         await services.updatePromotion(editing, fields);
         setBannerMessage(t(`${P}.messages.updated`));
       } else {
-        await services.createPromotion(fields);
+        await services.createPromotion(fields, newBannerId);
+        setNewBannerId(newRequestKey());
         setBannerMessage(t(`${P}.messages.created`));
       }
       setEditing(null);
@@ -372,6 +376,8 @@ export default function PromotionsView(props: PromotionsViewProps) {
                       target: p.actionTarget ?? null,
                     });
                     setEditing(p.id);
+                    // The form no longer holds the new banner its id was made for.
+                    setNewBannerId(newRequestKey());
                     setBannerMessage('');
                   },
                   `banner-edit-${p.id}`,
