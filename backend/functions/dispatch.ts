@@ -299,6 +299,14 @@ async function adminAssignDriver(ctx: BackendContext, caller: Caller, bookingId:
         const b = await bookingIn(tx, bookingId);
         if (!b.driver?.id) await checkCapacity(ctx, driverId, profile!, b);
         refuseIfCancelled(b);
+        // A repeat of this administrator's assignment that went through (the answer was lost).
+        if (
+          b.driver?.id === driverId &&
+          b.status === 'accepted' &&
+          b.dispatch?.assignedByAdmin === true &&
+          b.dispatch.assignedById === caller.uid
+        )
+          return false;
         if (!awaitsDriver(b)) throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
         tx.update(
           `bookings/${bookingId}`,
@@ -310,8 +318,9 @@ async function adminAssignDriver(ctx: BackendContext, caller: Caller, bookingId:
         );
         dispatchEvent(tx, bookingId, 'accepted', driverId, caller.uid);
         if (withNotice) for (const n of noticeDocs([notice])) tx.create(n.path, n.data);
+        return true;
       });
-    await withNotices(ctx, assign, () => [notice]);
+    await withNotices(ctx, assign, (assigned) => (assigned ? [notice] : []));
   });
   return bookingResult(ctx, bookingId);
 }
@@ -362,6 +371,8 @@ async function respondToCourierOffer(
     );
     const offer = b.dispatch!.offer!;
     if (offer.status === 'accepted' && response === 'accept' && b.driver?.id === caller.uid) return null;
+    // A decline sent again after its answer was lost is answered as the first.
+    if (offer.status === 'declined' && response === 'decline') return null;
     if (offer.status !== 'pending') throw new FunctionError('failed-precondition', OFFER_ANSWERED_MESSAGE);
     const expires = millisOf(offer.expiresAt);
     if (expires !== null && expires <= Date.now())

@@ -149,8 +149,12 @@ async function clockOutShift(ctx: BackendContext, uid: string, shiftLogId: strin
     const doc = await tx.get(path);
     if (!doc) throw new FunctionError('not-found', SHIFT_NOT_FOUND_MESSAGE);
     const log = storedData(shiftLogDocument, doc.data);
-    if (log.clockOutAt !== null && log.clockOutAt !== undefined)
+    if (log.clockOutAt !== null && log.clockOutAt !== undefined) {
+      // His own shift, ended by a clock-out whose answer was lost: that clock-out is the answer.
+      const kept = log.durationMinutes;
+      if (typeof kept === 'number' || kept === null) return { durationMinutes: kept };
       throw new FunctionError('failed-precondition', SHIFT_ENDED_MESSAGE);
+    }
     const now = Date.now();
     const clockIn = isTimestamp(log.clockInAt) ? timestampToMillis(log.clockInAt) : null;
     const durationMinutes = shiftDurationMinutes(clockIn, now);

@@ -55,6 +55,18 @@ export const tipSchema = z.object({
   reference: z.string().max(TIP_REFERENCE_MAX).optional().default(''),
 });
 
+const isCash = (data: z.output<typeof tipSchema>) => data.method.toLowerCase() === 'cash';
+
+/** Whether the stored tip is the one these inputs make. */
+function sameTip(stored: Record<string, unknown>, data: z.output<typeof tipSchema>): boolean {
+  const cash = isCash(data);
+  return (
+    toAmount(stored.amount) === roundMoney(data.amount) &&
+    stored.method === (cash ? 'Cash' : data.method) &&
+    text(stored.reference) === (cash ? '' : data.reference.trim())
+  );
+}
+
 export async function submitTripTip(
   ctx: BackendContext,
   caller: IdTokenClaims,
@@ -70,7 +82,12 @@ export async function submitTripTip(
       throw new FunctionError('permission-denied', TIP_ONLY_CUSTOMER_MESSAGE);
     if (b.status !== 'completed' || !text(valueAt(b, 'driver.id')))
       throw new FunctionError('failed-precondition', TIP_NOT_COMPLETED_MESSAGE);
-    if (b.tip !== undefined && b.tip !== null) throw new FunctionError('already-exists', TIP_TWICE_MESSAGE);
+    if (b.tip !== undefined && b.tip !== null) {
+      // Sent again after its answer was lost: the same tip is answered as it stands, not refused.
+      if (isMap(b.tip) && sameTip(b.tip, data))
+        return { bookingId: data.bookingId, status: text(b.tip.status) };
+      throw new FunctionError('already-exists', TIP_TWICE_MESSAGE);
+    }
     // The phone's bound on a tip, checked again here: whole, and not beyond the ceiling.
     const refused = tipRefusal(data.amount, b);
     if (refused === 'invalid') throw new FunctionError('invalid-argument', TIP_NOT_WHOLE_MESSAGE);
@@ -79,7 +96,7 @@ export async function submitTripTip(
         'invalid-argument',
         tipTooHighMessage(text(valueAt(b, 'fare.currency')) || CURRENCY, tipCeilingOf(b)),
       );
-    const cash = data.method.toLowerCase() === 'cash';
+    const cash = isCash(data);
     const tip = {
       amount: roundMoney(data.amount),
       method: cash ? 'Cash' : data.method,

@@ -50,6 +50,16 @@ export function nextRating(
   return { average: Math.round((nextTotal / nextCount) * 100) / 100, count: nextCount, total: nextTotal };
 }
 
+/** Whether the stored rating is the one this caller's inputs make. */
+function sameRating(given: unknown, uid: string, data: z.output<typeof schema>): boolean {
+  return (
+    isMap(given) &&
+    given.ratedBy === uid &&
+    given.stars === data.stars &&
+    given.comment === data.comment.trim()
+  );
+}
+
 async function submitRating(ctx: BackendContext, caller: IdTokenClaims, data: z.output<typeof schema>) {
   const profile = (await ctx.store.get(`users/${caller.uid}`))?.data ?? null;
   const path = `bookings/${data.bookingId}`;
@@ -78,8 +88,21 @@ async function submitRating(ctx: BackendContext, caller: IdTokenClaims, data: z.
     }
     if (!allowed) throw new FunctionError('permission-denied', NOT_YOUR_RATING_MESSAGE);
     if (b.status !== 'completed') throw new FunctionError('failed-precondition', RATE_NOT_COMPLETED_MESSAGE);
-    if (b[data.ratingField] !== undefined && b[data.ratingField] !== null)
-      throw new FunctionError('already-exists', RATED_TWICE_MESSAGE);
+    const given = b[data.ratingField];
+    if (given !== undefined && given !== null) {
+      // Sent again by its giver after its answer was lost: the same rating is answered, not refused.
+      if (!sameRating(given, caller.uid, data))
+        throw new FunctionError('already-exists', RATED_TWICE_MESSAGE);
+      const user = await tx.get(`users/${target}`);
+      const kept = user ? storedData(userDocument, user.data).rating : null;
+      const r = isMap(kept) ? kept : null;
+      return {
+        bookingId: data.bookingId,
+        ratingField: data.ratingField,
+        average: user ? num(r?.average) : null,
+        count: user ? num(r?.count) : null,
+      };
+    }
 
     const user = await tx.get(`users/${target}`);
     const rating = {

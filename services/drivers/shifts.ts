@@ -5,6 +5,7 @@ import {
   deleteDoc,
   doc,
   getDoc,
+  getDocs,
   limit as limitTo,
   onSnapshot,
   orderBy,
@@ -138,14 +139,28 @@ export function createShiftService({ db, callFunction, log }: ShiftDeps) {
       );
     },
 
+    /**
+     * Opens a shift, or answers the one already running: pressed again after a clock-in whose
+     * answer was lost, the rules refuse a second open shift, and the first is what was asked.
+     */
     async clockIn(uid: string | null | undefined): Promise<string> {
       if (!uid) throw new Error(MISSING_DRIVER_ID);
-      const ref = await addDoc(collection(db, 'users', uid, 'shiftLogs'), {
-        clockInAt: serverTimestamp(),
-        clockOutAt: null,
-        durationMinutes: null,
-      });
-      return ref.id;
+      const logs = collection(db, 'users', uid, 'shiftLogs');
+      try {
+        const ref = await addDoc(logs, {
+          clockInAt: serverTimestamp(),
+          clockOutAt: null,
+          durationMinutes: null,
+        });
+        return ref.id;
+      } catch (err) {
+        if ((err as { code?: unknown })?.code !== 'permission-denied') throw err;
+        const open = await getDocs(query(logs, where('clockOutAt', '==', null), limitTo(1))).catch(
+          () => null,
+        );
+        if (!open || open.empty) throw err;
+        return open.docs[0].id;
+      }
     },
 
     /**

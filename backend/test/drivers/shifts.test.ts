@@ -9,7 +9,6 @@ import {
   type ShiftLog,
 } from '../../../services/drivers/shifts';
 import { timestampFromMillis, timestampToMillis, type TimestampValue } from '../../src/store/values';
-import { SHIFT_ENDED_MESSAGE } from '../../functions/drivers';
 import { PLANNED_SHIFT_TEXT_MAX } from '../../../domain/textLimits';
 import { eventually, refusal } from '../support';
 import { startTripBackend, type TripAccount, type TripBackend } from '../trip/support';
@@ -44,11 +43,19 @@ describe('shift logs', () => {
       expect(Math.abs(timestampToMillis(log.clockOutAt as TimestampValue) - Date.now())).toBeLessThan(5_000);
       await eventually(() => expect(active.at(-1)).toBeNull());
 
-      expect(await refusal(shifts.clockOut(driver.uid, id))).toMatchObject({
-        code: 'functions/failed-precondition',
-        message: SHIFT_ENDED_MESSAGE,
+      // Pressed again after its answer was lost, the clock-out answers what it answered and
+      // changes nothing, though the clock has moved on.
+      const ended = (await b.store.get(`users/${driver.uid}/shiftLogs/${id}`))!.data;
+      await new Promise((r) => setTimeout(r, 20));
+      expect(await shifts.clockOut(driver.uid, id)).toEqual({ durationMinutes: 90 });
+      expect((await b.store.get(`users/${driver.uid}/shiftLogs/${id}`))!.data).toEqual(ended);
+      // A shift ended long ago answers its kept length, not one worked out anew.
+      await b.store.set(`users/${driver.uid}/shiftLogs/ended-long-ago`, {
+        clockInAt: timestampFromMillis(Date.now() - 5 * 3_600_000),
+        clockOutAt: timestampFromMillis(Date.now() - 4 * 3_600_000),
+        durationMinutes: 60,
       });
-      expect((await b.store.get(`users/${driver.uid}/shiftLogs/${id}`))!.data.durationMinutes).toBe(90);
+      expect(await shifts.clockOut(driver.uid, 'ended-long-ago')).toEqual({ durationMinutes: 60 });
     } finally {
       stop();
     }
@@ -81,8 +88,17 @@ describe('shift logs', () => {
       expect([name, (await refusal(attempt())).message]).toEqual([name, expect.stringMatching(why)]);
 
     const id = await shiftsOf(driver).clockIn(driver.uid);
-    // One shift at a time: overlapping ones would count the same hours twice.
-    expect((await refusal(shiftsOf(driver).clockIn(driver.uid))).message).toMatch(/already running/);
+    // One shift at a time: overlapping ones would count the same hours twice. Pressed again (the
+    // first answer lost), clocking in answers the running shift.
+    const direct = () =>
+      addDoc(logs, { clockInAt: serverTimestamp(), clockOutAt: null, durationMinutes: null });
+    expect((await refusal(direct())).message).toMatch(/already running/);
+    expect(await shiftsOf(driver).clockIn(driver.uid)).toBe(id);
+    expect(
+      (await b.store.query({ parent: `users/${driver.uid}`, collectionId: 'shiftLogs' })).docs.map((d) =>
+        d.path.split('/').pop(),
+      ),
+    ).toEqual([id]);
     const ends: [string, () => Promise<unknown>][] = [
       [
         'a length of its own',
@@ -102,8 +118,11 @@ describe('shift logs', () => {
 
   it('opens one shift when two devices clock in at the same moment', async () => {
     const driver = await b.account('driver');
+    const logs = collection(driver.db, 'users', driver.uid, 'shiftLogs');
     const tries = await Promise.allSettled(
-      Array.from({ length: 4 }, () => shiftsOf(driver).clockIn(driver.uid)),
+      Array.from({ length: 4 }, () =>
+        addDoc(logs, { clockInAt: serverTimestamp(), clockOutAt: null, durationMinutes: null }),
+      ),
     );
     const opened = tries.filter((r) => r.status === 'fulfilled');
     const refused = tries.flatMap((r) => (r.status === 'rejected' ? [(r.reason as Error).message] : []));
@@ -111,6 +130,14 @@ describe('shift logs', () => {
     expect(refused).toEqual(Array(3).fill(expect.stringMatching(/already running/)));
     const { docs } = await b.store.query({ parent: `users/${driver.uid}`, collectionId: 'shiftLogs' });
     expect(docs).toHaveLength(1);
+  });
+
+  it('clocking in on two devices at once answers both with the one shift opened', async () => {
+    const driver = await b.account('driver');
+    const ids = await Promise.all(Array.from({ length: 4 }, () => shiftsOf(driver).clockIn(driver.uid)));
+    const { docs } = await b.store.query({ parent: `users/${driver.uid}`, collectionId: 'shiftLogs' });
+    expect(docs.map((d) => d.path.split('/').pop())).toEqual([ids[0]]);
+    expect(new Set(ids)).toEqual(new Set([ids[0]]));
   });
 });
 

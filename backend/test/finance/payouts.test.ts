@@ -351,11 +351,16 @@ describe('tips', () => {
     const stranger = await b.account('customer');
     const id = await completed(driver);
     const tip = { bookingId: id, amount: 10, method: 'Wave', reference: 'R1' };
-    await customer.finance.submitTripTip(tip);
-    expect(await refusal(customer.finance.submitTripTip(tip))).toEqual({
-      code: 'functions/already-exists',
-      message: TIP_TWICE_MESSAGE,
-    });
+    const first = await customer.finance.submitTripTip(tip);
+    const taken = await tipOf(id);
+    // The same tip sent again (its answer lost) is answered as the first; any other is refused.
+    expect(await customer.finance.submitTripTip({ ...tip, reference: ' R1 ' })).toEqual(first);
+    expect(await tipOf(id)).toEqual(taken);
+    for (const other of [{ amount: 20 }, { method: 'Orange Money' }, { reference: 'R2' }, { method: 'Cash' }])
+      expect(await refusal(customer.finance.submitTripTip({ ...tip, ...other }))).toEqual({
+        code: 'functions/already-exists',
+        message: TIP_TWICE_MESSAGE,
+      });
     // Another's trip and a missing one are refused alike.
     for (const bookingId of [id, 'no-such-trip'])
       expect(await refusal(stranger.finance.submitTripTip({ ...tip, bookingId }))).toEqual({

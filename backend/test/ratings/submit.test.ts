@@ -97,6 +97,41 @@ describe('refusals', () => {
     expect((await bookingOf(id)).driverRating).toMatchObject({ stars: 5 });
   });
 
+  it('the same rating sent again by its giver is answered as the first and counted once', async () => {
+    const merchant = await b.account('merchant');
+    const guest = await b.account('guest');
+    // Giver, field, the trip's customer, the target as named, and the account that keeps his average.
+    const cases: [Account, string, Account, string, string][] = [
+      [customer, 'driverRating', customer, driver.uid, driver.uid],
+      [driver, 'customerRating', customer, customer.plId!, customer.uid],
+      [customer, 'merchantRating', customer, merchant.uid, merchant.uid],
+      [driver, 'customerRating', guest, guest.uid, guest.uid],
+    ];
+    for (const [giver, ratingField, tripCustomer, targetUserId, kept] of cases) {
+      const id = await tripAt(b.store, tripCustomer, driver, {
+        status: 'completed',
+        service: 'Food',
+        merchant: { id: merchant.uid, name: 'Mama Fatou' },
+      });
+      const rating = { bookingId: id, ratingField, targetUserId, stars: 4, comment: ' fine ' };
+      const keptOf = async () => (await b.store.get(`users/${kept}`))?.data ?? null;
+      const first = await giver.callFunction('submitRating', rating);
+      const booking = await bookingOf(id);
+      const target = await keptOf();
+      // Its answer was lost: the same rating again changes nothing and answers the same.
+      const again = await giver.callFunction('submitRating', { ...rating, comment: 'fine' });
+      expect([ratingField, again]).toEqual([ratingField, first]);
+      expect(await bookingOf(id)).toEqual(booking);
+      expect(await keptOf()).toEqual(target);
+      // Other stars or another comment are a second rating.
+      for (const other of [{ stars: 5 }, { comment: 'slow' }])
+        expect(await refusal(giver.callFunction('submitRating', { ...rating, ...other }))).toEqual({
+          code: 'functions/already-exists',
+          message: RATED_TWICE_MESSAGE,
+        });
+    }
+  });
+
   it('a trip that is not completed', async () => {
     const id = await tripAt(b.store, customer, driver, { status: 'cash' });
     expect(

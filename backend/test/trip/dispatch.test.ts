@@ -320,23 +320,39 @@ describe('adminAssignDriver', () => {
       message: DRIVER_UNAVAILABLE_MESSAGE,
     });
 
-    await granted.driverOps.adminAssignDriver({ bookingId: id, driver: { id: driver.uid } });
+    const first = await granted.driverOps.adminAssignDriver({ bookingId: id, driver: { id: driver.uid } });
     expect(await b.booking(id)).toMatchObject({
       status: 'accepted',
       driver: { id: driver.uid },
       dispatch: { assignedByAdmin: true, assignedById: granted.uid, acceptedBy: driver.uid },
     });
     // The driver's notice is there with the answer, made in the assignment's own commit.
-    const mine = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs.filter(
-      (d) => d.data.userId === driver.uid && d.data.bookingId === id,
-    );
+    const noticesOf = async () =>
+      (await b.store.query({ parent: '', collectionId: 'notifications' })).docs.filter(
+        (d) => d.data.userId === driver.uid && d.data.bookingId === id,
+      );
+    const mine = await noticesOf();
     expect(mine.map((d) => d.data.type)).toEqual(['admin_assigned']);
-    expect(mine[0].createTime).toBe((await b.store.get(`bookings/${id}`))!.updateTime);
-    expect(
-      await refusal(admin.driverOps.adminAssignDriver({ bookingId: id, driver: { id: driver.uid } })),
-    ).toMatchObject({
-      message: HAS_DRIVER_MESSAGE,
-    });
+    const stored = await b.store.get(`bookings/${id}`);
+    expect(mine[0].createTime).toBe(stored!.updateTime);
+    // Sent again by the same administrator after its answer was lost: answered, nothing new written.
+    expect(await granted.driverOps.adminAssignDriver({ bookingId: id, driver: { id: driver.uid } })).toEqual(
+      first,
+    );
+    expect((await b.store.get(`bookings/${id}`))!.updateTime).toBe(stored!.updateTime);
+    expect(await noticesOf()).toHaveLength(1);
+    expect((await dispatchEvents(id)).map((e) => e.type)).toEqual(['accepted']);
+    // Another administrator, or another driver, is still refused.
+    const other = await b.account('driver', driverAt(...NEAR));
+    for (const [who, driverId] of [
+      [admin, driver.uid],
+      [granted, other.uid],
+    ] as const)
+      expect(
+        await refusal(who.driverOps.adminAssignDriver({ bookingId: id, driver: { id: driverId } })),
+      ).toMatchObject({
+        message: HAS_DRIVER_MESSAGE,
+      });
   });
 });
 
@@ -451,11 +467,17 @@ describe('courier offers', () => {
       code: 'functions/permission-denied',
       message: NO_OFFER_MESSAGE,
     });
-    await driver.driverOps.respondToCourierOffer({ bookingId: id, response: 'decline' });
+    const declined = await driver.driverOps.respondToCourierOffer({ bookingId: id, response: 'decline' });
     expect(await b.booking(id)).toMatchObject({
       status: 'pending',
       dispatch: { offer: { status: 'declined' } },
     });
+    // Declined again after the answer was lost: the same answer, nothing more written.
+    const afterDecline = await b.store.get(`bookings/${id}`);
+    expect(await driver.driverOps.respondToCourierOffer({ bookingId: id, response: 'decline' })).toEqual(
+      declined,
+    );
+    expect((await b.store.get(`bookings/${id}`))!.updateTime).toBe(afterDecline!.updateTime);
     await eventually(() => expect(seen.at(-1)).toBeNull());
     expect(
       await refusal(driver.driverOps.respondToCourierOffer({ bookingId: id, response: 'accept' })),
