@@ -264,30 +264,33 @@ describe('the order detail, status by status', () => {
 
     await fireEvent.changeText(screen.getByTestId('fulfillment-reason'), '  Out of rice today  ');
     await fireEvent.press(screen.getByTestId('fulfillment-send'));
-    expect(services.createSupportCase).toHaveBeenCalledWith({
-      type: 'dispute',
-      category: 'Merchant Fulfillment Issue',
-      priority: 'Urgent',
-      subject: "Order #ABC123 — merchant can't fulfil",
-      description: 'Out of rice today',
-      createdBy: {
-        id: 'm1',
-        role: 'merchant',
-        name: 'Grill House',
-        email: 'musa@example.com',
-        phone: '+2209000000',
+    expect(services.createSupportCase).toHaveBeenCalledWith(
+      {
+        type: 'dispute',
+        category: 'Merchant Fulfillment Issue',
+        priority: 'Urgent',
+        subject: "Order #ABC123 — merchant can't fulfil",
+        description: 'Out of rice today',
+        createdBy: {
+          id: 'm1',
+          role: 'merchant',
+          name: 'Grill House',
+          email: 'musa@example.com',
+          phone: '+2209000000',
+        },
+        bookingId: 'booking00abc123',
+        bookingSummary: {
+          service: 'Food',
+          pickupAddress: 'Serekunda market',
+          destinationAddress: 'Kairaba Avenue 12',
+          status: 'pending',
+          paymentMethod: 'Wave',
+          fare: 251,
+        },
+        issueType: 'Unable to fulfil order',
       },
-      bookingId: 'booking00abc123',
-      bookingSummary: {
-        service: 'Food',
-        pickupAddress: 'Serekunda market',
-        destinationAddress: 'Kairaba Avenue 12',
-        status: 'pending',
-        paymentMethod: 'Wave',
-        fare: 251,
-      },
-      issueType: 'Unable to fulfil order',
-    });
+      { caseId: 'case-1' },
+    );
     expect(showAlert).toHaveBeenLastCalledWith(
       'Sent to Admin',
       'Reference DSP-AB12CD34. Admin will review and get back to you — the order stays as-is until then.',
@@ -306,6 +309,28 @@ describe('the order detail, status by status', () => {
     await fireEvent.press(screen.getByTestId('fulfillment-send'));
     expect(showAlert).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('fulfillment-reason').props.value).toBe('Oven broke');
+  });
+
+  it('names one case per open form: a press again after a lost answer, then a new form a new case', async () => {
+    const unavailable = Object.assign(new Error('unavailable'), { code: 'functions/unavailable' });
+    const { services, live } = await show();
+    services.createSupportCase.mockRejectedValueOnce(unavailable);
+    await openDetail(live, storeOrder());
+    await fireEvent.press(screen.getByText("Can't fulfil this order?"));
+    await fireEvent.changeText(screen.getByTestId('fulfillment-reason'), 'Oven broke');
+    await fireEvent.press(screen.getByTestId('fulfillment-send'));
+    expect(screen.getByTestId('fulfillment-reason').props.value).toBe('Oven broke');
+    await fireEvent.press(screen.getByTestId('fulfillment-send'));
+    await fireEvent.press(screen.getByText("Can't fulfil this order?"));
+    await fireEvent.changeText(screen.getByTestId('fulfillment-reason'), 'Out of rice');
+    await fireEvent.press(screen.getByTestId('fulfillment-send'));
+    expect(
+      services.createSupportCase.mock.calls.map(([input, options]) => [input.description, options]),
+    ).toEqual([
+      ['Oven broke', { caseId: 'case-1' }],
+      ['Oven broke', { caseId: 'case-1' }],
+      ['Out of rice', { caseId: 'case-2' }],
+    ]);
   });
 
   it('bounds the reason as a support case is bounded', async () => {

@@ -1,5 +1,5 @@
 import Ionicons from '../../components/icons/Ionicons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
@@ -34,7 +34,7 @@ export interface MerchantOrderDetailProps extends OrderHandlers {
   onBack: () => void;
   processingOrderId: string | null;
   currentUser: CurrentUser | null;
-  services: Pick<MerchantServices, 'createSupportCase'>;
+  services: Pick<MerchantServices, 'createSupportCase' | 'newSupportCaseId'>;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -47,6 +47,9 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
   const [reportOpen, setReportOpen] = useState(false);
   const [reason, setReason] = useState('');
   const [sending, setSending] = useState(false);
+  // One case per open form: a press again after a failure (its answer maybe lost) names the same
+  // case, so the report is made once.
+  const caseId = useRef<string | null>(null);
 
   // The live copy, so the screen follows the order; the tapped one once it has left the list.
   const order = props.orders.find((o) => o.id === props.selectedOrder.id) ?? props.selectedOrder;
@@ -80,7 +83,13 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
     return [name, ...parts.filter(Boolean)].join(' · ');
   };
 
+  const openReport = () => {
+    caseId.current = props.services.newSupportCaseId();
+    setReportOpen(true);
+  };
+
   const closeReport = () => {
+    caseId.current = null;
     setReportOpen(false);
     setReason('');
   };
@@ -94,30 +103,34 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
     setSending(true);
     const user = props.currentUser;
     try {
-      const { supportReference } = await props.services.createSupportCase({
-        type: 'dispute',
-        category: 'Merchant Fulfillment Issue',
-        priority: 'Urgent',
-        subject: t('merchant.orders.fulfillmentIssue.caseSubject', { orderNumber: orderNumber(order) }),
-        description: why,
-        createdBy: {
-          id: user?.uid || null,
-          role: 'merchant',
-          name: text(user?.business?.name) || text(user?.fullName) || 'Merchant',
-          email: text(user?.email),
-          phone: text(user?.phone),
+      caseId.current ??= props.services.newSupportCaseId();
+      const { supportReference } = await props.services.createSupportCase(
+        {
+          type: 'dispute',
+          category: 'Merchant Fulfillment Issue',
+          priority: 'Urgent',
+          subject: t('merchant.orders.fulfillmentIssue.caseSubject', { orderNumber: orderNumber(order) }),
+          description: why,
+          createdBy: {
+            id: user?.uid || null,
+            role: 'merchant',
+            name: text(user?.business?.name) || text(user?.fullName) || 'Merchant',
+            email: text(user?.email),
+            phone: text(user?.phone),
+          },
+          bookingId: order.id,
+          bookingSummary: {
+            service: text(order.service),
+            pickupAddress: order.pickup?.address ?? '',
+            destinationAddress: order.destination?.address ?? '',
+            status: text(order.status),
+            paymentMethod: order.payment?.method ?? '',
+            fare: typeof estimated === 'number' ? estimated : null,
+          },
+          issueType: 'Unable to fulfil order',
         },
-        bookingId: order.id,
-        bookingSummary: {
-          service: text(order.service),
-          pickupAddress: order.pickup?.address ?? '',
-          destinationAddress: order.destination?.address ?? '',
-          status: text(order.status),
-          paymentMethod: order.payment?.method ?? '',
-          fare: typeof estimated === 'number' ? estimated : null,
-        },
-        issueType: 'Unable to fulfil order',
-      });
+        { caseId: caseId.current },
+      );
       closeReport();
       showAlert(
         t('merchant.orders.fulfillmentIssue.submittedTitle'),
@@ -264,7 +277,7 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
             </View>
           </View>
         ) : (
-          <Pressable onPress={() => setReportOpen(true)} accessibilityRole="button" style={st.textButton}>
+          <Pressable onPress={openReport} accessibilityRole="button" style={st.textButton}>
             <Text style={{ color: colors.danger, fontWeight: '600' }}>
               {t('merchant.orders.fulfillmentIssue.reportButton')}
             </Text>

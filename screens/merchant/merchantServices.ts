@@ -30,7 +30,13 @@ export interface MerchantServices {
   merchantMarkReadyForPickup(bookingId: string, merchantId: string): Promise<unknown>;
   merchantMarkReadyForCustomerPickup(bookingId: string): Promise<unknown>;
   completeMerchantPickupOrder(bookingId: string): Promise<unknown>;
-  createSupportCase(input: NewSupportCase): Promise<{ supportReference: string }>;
+  /** Under a kept `caseId`, a repeat after a lost answer keeps to the one case. */
+  createSupportCase(
+    input: NewSupportCase,
+    options: { caseId: string },
+  ): Promise<{ supportReference: string }>;
+  /** A fresh id for the case a form will open. */
+  newSupportCaseId(): string;
   setMerchantOrdersPaused(uid: string, paused: boolean): Promise<void>;
 }
 
@@ -47,7 +53,8 @@ export function appMerchantServices(): MerchantServices {
     merchantMarkReadyForCustomerPickup: (bookingId) =>
       bookings.merchantMarkReadyForCustomerPickup({ bookingId }),
     completeMerchantPickupOrder: (bookingId) => bookings.completeMerchantPickupOrder({ bookingId }),
-    createSupportCase: (input) => support.createSupportCase(input),
+    createSupportCase: (input, options) => support.createSupportCase(input, options),
+    newSupportCaseId: () => support.newSupportCaseId(),
     setMerchantOrdersPaused: (uid, paused) => merchant.merchantProfile().setMerchantOrdersPaused(uid, paused),
   };
 }

@@ -11,6 +11,7 @@ export function fakeMerchantServices(over: Partial<MerchantServices> = {}) {
     ordersError: null as ((err: unknown) => void) | null,
     products: null as ((list: ListedProduct[]) => void) | null,
   };
+  let cases = 0;
   const services: jest.Mocked<MerchantServices> = {
     subscribeMerchantOrders: jest.fn((_uid, cb, onError) => {
       live.orders = cb;
@@ -27,6 +28,7 @@ export function fakeMerchantServices(over: Partial<MerchantServices> = {}) {
     merchantMarkReadyForCustomerPickup: jest.fn(async () => ({})),
     completeMerchantPickupOrder: jest.fn(async () => ({})),
     createSupportCase: jest.fn(async () => ({ supportReference: 'DSP-AB12CD34' })),
+    newSupportCaseId: jest.fn(() => `case-${++cases}`),
     setMerchantOrdersPaused: jest.fn(async () => {}),
     ...(over as object),
   } as unknown as jest.Mocked<MerchantServices>;

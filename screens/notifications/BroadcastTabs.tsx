@@ -22,6 +22,8 @@ const AUDIENCES = ['all', 'customer', 'driver'] as const;
 /** How long after a change of the list its totals are read again. */
 const TOTALS_DELAY_MS = 500;
 const PRIORITIES = ['normal', 'important', 'emergency'] as const;
+/** Failures that say nothing of whether the server sent the broadcast. */
+const OUTCOME_UNKNOWN: readonly unknown[] = ['functions/unavailable', 'functions/deadline-exceeded'];
 
 interface Composer {
   title: string;
@@ -66,6 +68,9 @@ export function useBroadcasts(
   const [composer, setComposer] = useState<Composer>(EMPTY_COMPOSER);
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
+  // One key per broadcast as composed: pressed again after a failure (its answer maybe lost), the
+  // same broadcast goes under the same key and reaches nobody twice; a changed one is new.
+  const keyFor = useRef<{ sent: string; key: string } | null>(null);
 
   const loadMore = () => setPages((n) => n + 1);
 
@@ -98,7 +103,7 @@ export function useBroadcasts(
     sendingRef.current = true;
     setSending(true);
     try {
-      await services.createBroadcast({
+      const input = {
         title,
         message,
         audience: composer.audience,
@@ -107,11 +112,18 @@ export function useBroadcasts(
         senderId: sender.uid,
         senderName: sender.fullName || 'Admin',
         sendEmail: composer.sendEmail,
-      });
+      };
+      const sent = JSON.stringify(input);
+      if (keyFor.current?.sent !== sent) keyFor.current = { sent, key: services.newRequestKey() };
+      await services.createBroadcast(input, keyFor.current.key);
+      keyFor.current = null;
       setComposer(EMPTY_COMPOSER);
       showToast(t('admin.notificationBroadcast.sentToast'));
       setTab('broadcasts');
     } catch (err) {
+      // A send the server answered (refused, or not one notice written) is over: a press again is
+      // a new send.
+      if (!OUTCOME_UNKNOWN.includes((err as { code?: unknown } | null)?.code)) keyFor.current = null;
       fail('send', err);
     } finally {
       sendingRef.current = false;

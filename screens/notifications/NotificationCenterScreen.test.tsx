@@ -58,6 +58,7 @@ function fakeServices() {
     count: null as ((n: number) => void) | null,
     broadcasts: null as ((l: NotificationBroadcast[], more?: boolean) => void) | null,
   };
+  let keys = 0;
   const services = {
     subscribeNotifications: jest.fn((_scope: unknown, cb: (l: AppNotification[]) => void) => {
       live.list = cb;
@@ -77,6 +78,7 @@ function fakeServices() {
     }),
     getBroadcastTotals: jest.fn(async () => ({ broadcasts: 0, delivered: 0, read: 0 })),
     createBroadcast: jest.fn(async () => 'b-new'),
+    newRequestKey: jest.fn(() => `key-${++keys}`),
     deleteBroadcast: jest.fn(async () => {}),
   } as unknown as jest.Mocked<NotificationCenterServices>;
   const push = (list: AppNotification[]) =>
@@ -409,16 +411,19 @@ describe('administrators broadcasts', () => {
     await press(screen.getByText('Emergency'));
     await press(screen.getByText('Also send by email'));
     await act(async () => fireEvent.press(screen.getByText('Send notification')));
-    expect(services.createBroadcast).toHaveBeenCalledWith({
-      title: 'New fares',
-      message: 'From Monday',
-      audience: 'customer',
-      priority: 'emergency',
-      category: 'app_update',
-      senderId: 'u1',
-      senderName: 'Admin',
-      sendEmail: true,
-    });
+    expect(services.createBroadcast).toHaveBeenCalledWith(
+      {
+        title: 'New fares',
+        message: 'From Monday',
+        audience: 'customer',
+        priority: 'emergency',
+        category: 'app_update',
+        senderId: 'u1',
+        senderName: 'Admin',
+        sendEmail: true,
+      },
+      'key-1',
+    );
     expect(screen.getByText('Sent.')).toBeTruthy();
     expect(screen.getByText('No broadcasts sent')).toBeTruthy();
     await act(async () => live.broadcasts?.([broadcast('b1', { delivered: 4, read: 1 })]));
@@ -437,6 +442,42 @@ describe('administrators broadcasts', () => {
     await act(async () => fireEvent.press(screen.getByText('Send notification')));
     expect(screen.getByLabelText('Title').props.value).toBe('Title');
     expect(screen.getByText('Send notification')).toBeTruthy();
+  });
+
+  it('sends an unchanged broadcast pressed again after a lost answer under its key, a changed or a later one under a new key', async () => {
+    const { services } = await show('admin');
+    const unavailable = Object.assign(new Error('unavailable'), { code: 'functions/unavailable' });
+    services.createBroadcast.mockRejectedValueOnce(unavailable).mockRejectedValueOnce(unavailable);
+    await press(screen.getByTestId('notifications-tab-send'));
+    await typeIn(screen.getByLabelText('Title'), 'Title');
+    await typeIn(screen.getByLabelText('Message'), 'Body');
+    await act(async () => fireEvent.press(screen.getByText('Send notification')));
+    await act(async () => fireEvent.press(screen.getByText('Send notification')));
+    await press(screen.getByText('Drivers'));
+    await act(async () => fireEvent.press(screen.getByText('Send notification')));
+    await press(screen.getByTestId('notifications-tab-send'));
+    await typeIn(screen.getByLabelText('Title'), 'Title');
+    await typeIn(screen.getByLabelText('Message'), 'Body');
+    await act(async () => fireEvent.press(screen.getByText('Send notification')));
+    expect(services.createBroadcast.mock.calls.map(([input, key]) => [input.audience, key])).toEqual([
+      ['all', 'key-1'],
+      ['all', 'key-1'],
+      ['driver', 'key-2'],
+      ['all', 'key-3'],
+    ]);
+  });
+
+  it('sends under a new key after a send the server answered with a failure', async () => {
+    const { services } = await show('admin');
+    services.createBroadcast.mockRejectedValueOnce(
+      Object.assign(new Error('No notice of this broadcast could be written.'), { code: 'unavailable' }),
+    );
+    await press(screen.getByTestId('notifications-tab-send'));
+    await typeIn(screen.getByLabelText('Title'), 'Title');
+    await typeIn(screen.getByLabelText('Message'), 'Body');
+    await act(async () => fireEvent.press(screen.getByText('Send notification')));
+    await act(async () => fireEvent.press(screen.getByText('Send notification')));
+    expect(services.createBroadcast.mock.calls.map(([, key]) => key)).toEqual(['key-1', 'key-2']);
   });
 
   it('duplicates a broadcast into the composer and deletes one from its detail', async () => {
@@ -460,6 +501,7 @@ describe('administrators broadcasts', () => {
         category: 'promotion',
         priority: 'normal',
       }),
+      'key-1',
     );
   });
 

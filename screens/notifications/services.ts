@@ -8,6 +8,7 @@ import type {
 } from '../../services/notifications';
 import type { Unsubscribe, LiveFail } from '../../services/live';
 import * as n from '../../services/notifications';
+import { newRequestKey } from '../../services/serverCalls/repeat';
 
 export interface NotificationCenterServices {
   subscribeNotifications(
@@ -26,7 +27,10 @@ export interface NotificationCenterServices {
     fail?: LiveFail,
   ): Unsubscribe;
   getBroadcastTotals(): Promise<BroadcastTotals>;
-  createBroadcast(input: BroadcastInput): Promise<string>;
+  /** Under the `requestKey` of a send whose answer was lost, the server sends nothing again. */
+  createBroadcast(input: BroadcastInput, requestKey: string): Promise<string>;
+  /** A fresh key for one composed broadcast. */
+  newRequestKey(): string;
   deleteBroadcast(id: string): Promise<void>;
 }
 
@@ -41,6 +45,7 @@ export function appNotificationCenterServices(): NotificationCenterServices {
     subscribeBroadcasts: n.subscribeBroadcasts,
     getBroadcastTotals: n.getBroadcastTotals,
     createBroadcast: n.createBroadcast,
+    newRequestKey,
     deleteBroadcast: n.deleteBroadcast,
   };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { useLive } from '../../../components/useLive';
@@ -59,6 +59,16 @@ export default function DriverDetailScreen({
     callType: string;
     token: string;
   } | null>(null);
+  // One case per call or conversation until it goes through: a press again after a failure (its
+  // answer maybe lost) names the same case, so the driver gets one.
+  const keptCase = useRef<Partial<Record<'call' | 'message', { driverId: string; caseId: string }>>>({});
+  const caseIdFor = (what: 'call' | 'message', forDriver: string) => {
+    const kept = keptCase.current[what];
+    if (kept?.driverId === forDriver) return kept.caseId;
+    const caseId = services.newSupportCaseId();
+    keptCase.current[what] = { driverId: forDriver, caseId };
+    return caseId;
+  };
   const d = (k: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`admin.drivers.detail.${k}`, { defaultValue: fallback, ...vars });
   // Shown only to those the server lets act: account actions need MANAGE_ACCOUNTS, a call or a
@@ -159,18 +169,28 @@ export default function DriverDetailScreen({
     if (busy) return;
     setBusy('call');
     try {
-      const created = await services.createSupportCase({
-        type: 'chat',
-        category: 'General',
-        subject: 'Admin-initiated call',
-        createdBy: { id: entry.id, name: entry.name, role: 'driver', email: entry.email, phone: entry.phone },
-      });
+      const created = await services.createSupportCase(
+        {
+          type: 'chat',
+          category: 'General',
+          subject: 'Admin-initiated call',
+          createdBy: {
+            id: entry.id,
+            name: entry.name,
+            role: 'driver',
+            email: entry.email,
+            phone: entry.phone,
+          },
+        },
+        { caseId: caseIdFor('call', entry.id) },
+      );
       const room = await services.requestSupportCallAccess(created.id);
       await services.startSupportCall({
         caseId: created.id,
         startedBy: admin.uid,
         startedByName: profileCallerName(currentUser),
       });
+      delete keptCase.current.call;
       setCall({ caseId: created.id, ...room });
     } catch (err) {
       devLog('driver call failed', err);
@@ -211,19 +231,23 @@ export default function DriverDetailScreen({
       const id =
         (open?.id as string | undefined) ??
         (
-          await services.createSupportCase({
-            type: 'chat',
-            category: 'General',
-            subject: MESSAGE_SUBJECT,
-            createdBy: {
-              id: entry.id,
-              name: entry.name,
-              role: 'driver',
-              email: entry.email,
-              phone: entry.phone,
+          await services.createSupportCase(
+            {
+              type: 'chat',
+              category: 'General',
+              subject: MESSAGE_SUBJECT,
+              createdBy: {
+                id: entry.id,
+                name: entry.name,
+                role: 'driver',
+                email: entry.email,
+                phone: entry.phone,
+              },
             },
-          })
+            { caseId: caseIdFor('message', entry.id) },
+          )
         ).id;
+      delete keptCase.current.message;
       openSupportCase(id);
     } catch (err) {
       showAlert(

@@ -31,6 +31,7 @@ import {
   subscribeAllSupportCases,
   getSupportCaseCounts,
   createSupportCase,
+  newSupportCaseId,
 } from '../../../services/support';
 import * as admin from '../../../services/admin';
 import { subscribeCountries } from '../../../platform/countries';
@@ -95,13 +96,21 @@ export interface AccountServices {
   countDeskCasesOf(uid: string): Promise<SupportCaseCounts>;
   /** A page of driver accounts by application and account status, in id order. */
   fetchDriversPage(q: Omit<AccountsPageQuery, 'role'>): Promise<AccountsPage>;
-  /** Opens a support case in another account's name (an administrator's message to a driver). */
-  createSupportCase(input: {
-    type: string;
-    category: string;
-    subject: string;
-    createdBy: { id: string; name: string; role: string; email?: string; phone?: string };
-  }): Promise<{ id: string }>;
+  /**
+   * Opens a support case in another account's name (an administrator's message to a driver).
+   * Under a kept `caseId`, a repeat after a lost answer keeps to the one case.
+   */
+  createSupportCase(
+    input: {
+      type: string;
+      category: string;
+      subject: string;
+      createdBy: { id: string; name: string; role: string; email?: string; phone?: string };
+    },
+    options: { caseId: string },
+  ): Promise<{ id: string }>;
+  /** A fresh id for the case a press will open. */
+  newSupportCaseId(): string;
   /** The server's call room for a support case; refused unless the caller may serve that case. */
   requestSupportCallAccess(caseId: string): Promise<{ callId: string; callType: string; token: string }>;
   /** Marks the case's call as ringing, under the caller's own profile name. */
@@ -154,7 +163,8 @@ export function appAccountServices(): AccountServices {
         ...q,
         role: 'driver',
       }),
-    createSupportCase: (input) => createSupportCase(input),
+    createSupportCase: (input, options) => createSupportCase(input, options),
+    newSupportCaseId: () => newSupportCaseId(),
     requestSupportCallAccess: (caseId) => calls().requestSupportCallAccess({ caseId }),
     startSupportCall: (input) => calls().startSupportCall(input),
     endSupportCall: (caseId) => calls().endSupportCall(caseId),

@@ -238,6 +238,7 @@ describe('the driver detail', () => {
           subject: 'Admin-initiated message',
           createdBy: expect.objectContaining({ id: 'd1', role: 'driver' }),
         }),
+        { caseId: 'case-1' },
       ],
     ]);
     expect(openSupportCase).toHaveBeenCalledWith(expect.stringMatching(/^case-/));
@@ -438,6 +439,7 @@ describe('the driver detail: call, activity and figures', () => {
           subject: 'Admin-initiated call',
           createdBy: expect.objectContaining({ id: 'd1', role: 'driver', name: 'Lamin Online' }),
         }),
+        { caseId: 'case-1' },
       ],
     ]);
     const [[caseId]] = fake.callsOf('requestSupportCallAccess') as [[string]];
@@ -450,6 +452,35 @@ describe('the driver detail: call, activity and figures', () => {
     expect(fake.callsOf('endSupportCall')).toEqual([[caseId]]);
     expect(screen.getByTestId('driver-detail')).toBeTruthy();
   });
+
+  it.each([
+    ['a call', '📞 Call', 'Admin-initiated call'],
+    ['a conversation', '💬 Message', 'Admin-initiated message'],
+  ])(
+    'opens one case for %s pressed again after a lost answer, a new one after it went through',
+    async (_n, button, subject) => {
+      const { fake } = await open();
+      fake.refuse(
+        'createSupportCase',
+        Object.assign(new Error('unavailable'), { code: 'functions/unavailable' }),
+      );
+      await fireEvent.press(screen.getByText(button));
+      expect(showAlert).toHaveBeenCalledTimes(1);
+      await fireEvent.press(screen.getByText(button));
+      if (button === '📞 Call')
+        await fireEvent.press(screen.getByText('call support-case-1 token-1 Lamin Online outgoing'));
+      await fireEvent.press(screen.getByText(button));
+      expect(
+        fake
+          .callsOf('createSupportCase')
+          .map(([input, options]) => [(input as { subject: string }).subject, options]),
+      ).toEqual([
+        [subject, { caseId: 'case-1' }],
+        [subject, { caseId: 'case-1' }],
+        [subject, { caseId: 'case-2' }],
+      ]);
+    },
+  );
 
   it('shows why a call was refused, rings nobody and keeps the detail', async () => {
     const { fake } = await open();

@@ -115,6 +115,7 @@ export function fakeAccountServices(
     };
   };
   const calls: [string, ...unknown[]][] = [];
+  let caseIds = 0;
 
   const refuseNext = async (name: string) => {
     const queue = refusals.get(name);
@@ -433,11 +434,12 @@ export function fakeAccountServices(
         .map((u) => shapeDriverAccount({ id: u.id, data: () => u }));
       return { accounts, cursor: null, hasMore: false };
     },
-    createSupportCase: async (input) => {
-      record('createSupportCase', input);
+    createSupportCase: async (input, options) => {
+      record('createSupportCase', input, options);
       await refuseNext('createSupportCase');
-      return { id: `case-${calls.length}` };
+      return { id: options.caseId };
     },
+    newSupportCaseId: () => `case-${++caseIds}`,
     requestSupportCallAccess: async (caseId) => {
       record('requestSupportCallAccess', caseId);
       await refuseNext('requestSupportCallAccess');
