@@ -52,6 +52,40 @@ describe('booking a cash ride now', () => {
     await app.context.close();
   });
 
+  it('books once when the answer to "Confirm ride" is lost on its way back', async () => {
+    const base = env.backend.url;
+    const customer = await signUpCustomer(base, 'lost');
+    const app = await openSignedInAtBanjul(env.browser, base, customer);
+    const plId = await platformIdOf(base, customer);
+    // The proxy's 502 after the server booked, as when the connection to it drops mid-answer.
+    app.expect({ path: /\/createBooking$/, status: 502 });
+    const asked: { requestKey?: string }[] = [];
+    let lose = true;
+    await app.page.route(/\/functions\/[^/]+\/createBooking$/, async (route) => {
+      asked.push((route.request().postDataJSON() as { data: { requestKey?: string } }).data);
+      const answer = await route.fetch();
+      if (!lose) return route.fulfill({ response: answer });
+      lose = false;
+      expect(answer.status()).toBe(200);
+      return route.fulfill({ status: 502, body: 'Bad Gateway' });
+    });
+
+    await rideToSummary(app);
+    await app.page.getByText('Cash', { exact: true }).click();
+    await app.page.getByText('Confirm ride', { exact: true }).click();
+    await app.page.getByText('Finding your driver', { exact: true }).waitFor({ timeout: 20_000 });
+
+    // Asked twice under one key; one booking, the one the first call made.
+    expect(asked).toHaveLength(2);
+    expect(asked[0].requestKey).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(asked[1].requestKey).toBe(asked[0].requestKey);
+    const bookings = await bookingsOf(base, customer, plId);
+    expect(bookings).toHaveLength(1);
+    expect(bookings[0]).toMatchObject({ service: 'Ride', status: 'pending_driver' });
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
   it("books a ride for later at the day and time picked in the browser, on Banjul's clock", async () => {
     const base = env.backend.url;
     const customer = await signUpCustomer(base, 'planner');
