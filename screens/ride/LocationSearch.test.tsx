@@ -103,16 +103,42 @@ describe('the place search', () => {
     await screen.findByTestId(`location-search-row-${MARKET.placeId}`);
     await act(async () => void fireEvent.press(screen.getByTestId(`location-search-star-${MARKET.placeId}`)));
     await waitFor(() => expect(services.addFavourite).toHaveBeenCalled());
-    expect(services.addFavourite).toHaveBeenCalledWith('uid-1', {
-      label: MARKET.name,
-      address: MARKET.address,
-      city: 'Serekunda',
-      latitude: MARKET.latitude,
-      longitude: MARKET.longitude,
-      placeId: MARKET.placeId,
-    });
+    expect(services.addFavourite).toHaveBeenCalledWith(
+      'uid-1',
+      {
+        label: MARKET.name,
+        address: MARKET.address,
+        city: 'Serekunda',
+        latitude: MARKET.latitude,
+        longitude: MARKET.longitude,
+        placeId: MARKET.placeId,
+      },
+      { id: 'fav-id-1' },
+    );
     await act(async () => void fireEvent.press(screen.getByTestId('location-search-star-fav-fav-home')));
     await waitFor(() => expect(services.removeFavourite).toHaveBeenCalledWith('uid-1', 'fav-home'));
+  });
+
+  it('saves a place starred again after a lost answer under the same id, and the next under a new one', async () => {
+    const { services } = await show({ favourites: [] });
+    const add = services.addFavourite as jest.Mock;
+    const ids = () => add.mock.calls.map(([, , options]) => options?.id);
+    add.mockRejectedValueOnce(Object.assign(new Error('unavailable'), { code: 'functions/unavailable' }));
+    await type('Serekunda');
+    const star = async () => {
+      const calls = add.mock.calls.length;
+      await act(
+        async () => void fireEvent.press(screen.getByTestId(`location-search-star-${MARKET.placeId}`)),
+      );
+      await waitFor(() => expect(add).toHaveBeenCalledTimes(calls + 1));
+    };
+    await screen.findByTestId(`location-search-row-${MARKET.placeId}`);
+    await star();
+    await star();
+    expect(ids()).toEqual(['fav-id-1', 'fav-id-1']);
+    // Saved: the list has not caught up yet, and a further press is a new save.
+    await star();
+    expect(ids()).toEqual(['fav-id-1', 'fav-id-1', 'fav-id-2']);
   });
 
   it('shows a guest no star', async () => {
@@ -207,13 +233,17 @@ describe('custom places in the place search', () => {
     expect(screen.getByTestId('location-search-star-custom-cp-gate')).toHaveTextContent('☆');
     await act(async () => void fireEvent.press(screen.getByTestId('location-search-star-custom-cp-gate')));
     await waitFor(() => expect(services.addFavourite).toHaveBeenCalled());
-    expect(services.addFavourite).toHaveBeenCalledWith('uid-1', {
-      label: 'Market Gate',
-      address: 'Market Gate',
-      city: 'Serekunda',
-      latitude: MARKET_GATE.latitude,
-      longitude: MARKET_GATE.longitude,
-      placeId: null,
-    });
+    expect(services.addFavourite).toHaveBeenCalledWith(
+      'uid-1',
+      {
+        label: 'Market Gate',
+        address: 'Market Gate',
+        city: 'Serekunda',
+        latitude: MARKET_GATE.latitude,
+        longitude: MARKET_GATE.longitude,
+        placeId: null,
+      },
+      { id: 'fav-id-1' },
+    );
   });
 });

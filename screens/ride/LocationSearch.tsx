@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -22,7 +22,12 @@ export interface LocationSearchProps {
   bias: { latitude: number; longitude: number } | null;
   services: Pick<
     RideBookingServices,
-    'searchPlaces' | 'getPlaceDetails' | 'reverseGeocode' | 'addFavourite' | 'removeFavourite'
+    | 'searchPlaces'
+    | 'getPlaceDetails'
+    | 'reverseGeocode'
+    | 'addFavourite'
+    | 'newFavouriteId'
+    | 'removeFavourite'
   >;
   /** The signed-in customer's saved places, live; a guest has none and no star. */
   favourites: FavouritePlace[];
@@ -134,6 +139,9 @@ export function LocationSearch({
     }));
   const rows = [...favRows, ...customRows, ...searchRows];
   const [busyKey, setBusyKey] = useState<string | null>(null);
+  // The id of a save whose answer did not come back: starring the same place again keeps it,
+  // so a place stored before the answer was lost is saved once.
+  const unanswered = useRef<{ key: string; id: string } | null>(null);
   const searching = long && answer?.query !== trimmed;
   // A search that failed says so: its empty answer is not "nothing found".
   const searchFailed = long && answer?.query === trimmed && answer.failed === true;
@@ -205,15 +213,22 @@ export function LocationSearch({
           pointText(place.latitude, place.longitude),
         );
         if (saved) await services.removeFavourite(userId, saved.id);
-        else
-          await services.addFavourite(userId, {
+        else {
+          const input = {
             label: place.name,
             address: place.address,
             city: place.city ?? '',
             latitude: place.latitude ?? null,
             longitude: place.longitude ?? null,
             placeId: place.placeId || row.suggestion?.placeId || null,
-          });
+          };
+          const key = JSON.stringify([userId, input]);
+          const id =
+            unanswered.current?.key === key ? unanswered.current.id : services.newFavouriteId(userId);
+          unanswered.current = { key, id };
+          await services.addFavourite(userId, input, { id });
+          unanswered.current = null;
+        }
       }
     } catch (error) {
       devLog('LocationSearch: star failed', error);

@@ -46,7 +46,10 @@ export interface RideBookingServices {
   subscribeFavourites(uid: string | null, cb: (list: FavouritePlace[]) => void, fail?: LiveFail): () => void;
   /** The platform's named places, ordered by name, live. */
   subscribeCustomPlaces(cb: (list: CustomPlace[]) => void, fail?: LiveFail): () => void;
-  addFavourite(uid: string, place: FavouritePlaceInput): Promise<unknown>;
+  /** Under `id` when given, so a star pressed again after a lost answer saves the place once. */
+  addFavourite(uid: string, place: FavouritePlaceInput, options?: { id?: string }): Promise<unknown>;
+  /** A fresh id for a place about to be saved. */
+  newFavouriteId(uid: string): string;
   removeFavourite(uid: string, id: string): Promise<unknown>;
   previewPromoCode(req: {
     promoCode: string;
@@ -76,7 +79,8 @@ export function appRideBookingServices(): RideBookingServices {
     scheduleRideReminder: (content) => reminders.scheduleIncompleteBookingReminder('ride', content),
     cancelRideReminder: () => reminders.cancelIncompleteBookingReminder('ride'),
     subscribeFavourites: (uid, cb, fail) => favourites().subscribeFavouritePlaces(uid, cb, fail),
-    addFavourite: (uid, place) => favourites().addFavouritePlace(uid, place),
+    addFavourite: (uid, place, options) => favourites().addFavouritePlace(uid, place, options),
+    newFavouriteId: (uid) => favourites().newFavouritePlaceId(uid),
     removeFavourite: (uid, id) => favourites().removeFavouritePlace(uid, id),
     subscribeCustomPlaces: (cb, fail) => places().subscribeCustomPlaces(cb, fail),
     previewPromoCode: (req) => promo.promoCodes().previewPromoCode(req),

@@ -38,6 +38,7 @@ export const MARKET = {
 
 /** Services that answer like the map stand-in around Banjul; each call is a jest mock to inspect or override. */
 export function fakeServices(over: Partial<RideBookingServices> = {}) {
+  let favouriteIds = 0;
   const services = {
     getCurrentLocation: jest.fn(async () => BANJUL),
     reverseGeocode: jest.fn(async (latitude: number) => ({
@@ -106,7 +107,8 @@ export function fakeServices(over: Partial<RideBookingServices> = {}) {
       cb([]);
       return () => {};
     }),
-    addFavourite: jest.fn(async () => 'fav-1'),
+    addFavourite: jest.fn(async (_uid: string, _place: unknown, _options?: { id?: string }) => 'fav-1'),
+    newFavouriteId: jest.fn(() => `fav-id-${++favouriteIds}`),
     removeFavourite: jest.fn(async () => {}),
     previewPromoCode: jest.fn(async () => ({ valid: true, discountAmount: 50 })),
     ...over,

@@ -10,14 +10,16 @@ beforeEach(() => alert.mockClear());
 const C = 'admin.settingsExtras.customPlaces';
 
 async function show() {
+  let made = 0;
   let deliver: ((l: CustomPlace[]) => void) | null = null;
   const services = {
     subscribeCustomPlaces: jest.fn((cb: (l: CustomPlace[]) => void) => {
       deliver = cb;
       return () => {};
     }),
-    addCustomPlace: jest.fn(async (_i: unknown) => 'new-id'),
+    addCustomPlace: jest.fn(async (_i: unknown, _o?: { id?: string }) => 'new-id'),
     deleteCustomPlace: jest.fn(async (_id: string) => {}),
+    newCustomPlaceId: jest.fn(() => `place-id-${++made}`),
   } as unknown as jest.Mocked<CustomPlacesServices>;
   await renderView(CustomPlacesView, { ...viewProps({ view: 'customPlaces' }, 'admin'), services });
   return { services, deliver: (l: CustomPlace[]) => act(async () => deliver?.(l)) };
@@ -49,14 +51,17 @@ describe('custom places', () => {
     const { services } = await show();
     await typeIn(field('cityLabel'), ' Kotu ');
     await fill(' Kotu Point ', ' 13.46 ', '-16.7');
-    expect(services.addCustomPlace).toHaveBeenCalledWith({
-      name: 'Kotu Point',
-      address: '',
-      city: 'Kotu',
-      latitude: 13.46,
-      longitude: -16.7,
-      createdBy: 'a1',
-    });
+    expect(services.addCustomPlace).toHaveBeenCalledWith(
+      {
+        name: 'Kotu Point',
+        address: '',
+        city: 'Kotu',
+        latitude: 13.46,
+        longitude: -16.7,
+        createdBy: 'a1',
+      },
+      { id: 'place-id-1' },
+    );
     expect(screen.getByTestId('places-message')).toHaveTextContent('Place added.');
     expect(field('nameLabel').props.value).toBe('');
   });
@@ -67,6 +72,25 @@ describe('custom places', () => {
     await fill('Kotu Point', '13.46', '-16.7');
     expect(screen.getByTestId('places-message')).toHaveTextContent('Failed to save this place.');
     expect(field('nameLabel').props.value).toBe('Kotu Point');
+  });
+
+  it('saves again under the same id after a lost answer, and a new place under a new one', async () => {
+    const { services } = await show();
+    const ids = () => services.addCustomPlace.mock.calls.map(([, options]) => options?.id);
+    services.addCustomPlace.mockRejectedValueOnce(
+      Object.assign(new Error('unavailable'), { code: 'functions/unavailable' }),
+    );
+    await fill('Kotu Point', '13.46', '-16.7');
+    expect(screen.getByTestId('places-message')).toHaveTextContent('Failed to save this place.');
+    await press(screen.getByTestId('places-save'));
+    expect(screen.getByTestId('places-message')).toHaveTextContent('Place added.');
+    expect(ids()).toEqual(['place-id-1', 'place-id-1']);
+    // Another place after the success, and a place changed after a failure, are new ones.
+    services.addCustomPlace.mockRejectedValueOnce(new Error('unavailable'));
+    await fill('Arch 22', '13.45', '-16.57');
+    await typeIn(field('nameLabel'), 'Arch 22 Banjul');
+    await press(screen.getByTestId('places-save'));
+    expect(ids()).toEqual(['place-id-1', 'place-id-1', 'place-id-2', 'place-id-3']);
   });
 
   it('lists places with five decimals and deletes one after confirming, saying when that fails', async () => {

@@ -1,5 +1,5 @@
 /** Custom places: local spots the map search does not know, with coordinates an administrator checked. */
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
@@ -20,7 +20,7 @@ const C = 'admin.settingsExtras.customPlaces';
 
 export type CustomPlacesServices = Pick<
   CustomPlacesService,
-  'subscribeCustomPlaces' | 'addCustomPlace' | 'deleteCustomPlace'
+  'subscribeCustomPlaces' | 'addCustomPlace' | 'deleteCustomPlace' | 'newCustomPlaceId'
 >;
 
 function appPlacesServices(): CustomPlacesServices {
@@ -29,6 +29,7 @@ function appPlacesServices(): CustomPlacesServices {
     subscribeCustomPlaces: s.subscribeCustomPlaces,
     addCustomPlace: s.addCustomPlace,
     deleteCustomPlace: s.deleteCustomPlace,
+    newCustomPlaceId: s.newCustomPlaceId,
   };
 }
 
@@ -56,6 +57,9 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
   const [form, setForm] = useState(EMPTY);
   const [message, setMessage] = useState('');
   const [saving, setSaving] = useState(false);
+  // The id of a save whose answer did not come back: Save again with the same place keeps it,
+  // so a place stored before the answer was lost is not added twice.
+  const unanswered = useRef<{ key: string; id: string } | null>(null);
 
   const live = useLive<CustomPlace[]>(
     'customPlaces',
@@ -73,15 +77,20 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
     const longitude = readCoordinate(form.longitude, 180);
     if (latitude === null || longitude === null) return setMessage(t(`${C}.messages.invalidCoordinates`));
     setSaving(true);
+    const place = {
+      name,
+      address: form.address.trim(),
+      city: form.city.trim(),
+      latitude,
+      longitude,
+      createdBy: props.currentUser?.uid || 'admin',
+    };
+    const key = JSON.stringify(place);
     try {
-      await services.addCustomPlace({
-        name,
-        address: form.address.trim(),
-        city: form.city.trim(),
-        latitude,
-        longitude,
-        createdBy: props.currentUser?.uid || 'admin',
-      });
+      const id = unanswered.current?.key === key ? unanswered.current.id : services.newCustomPlaceId();
+      unanswered.current = { key, id };
+      await services.addCustomPlace(place, { id });
+      unanswered.current = null;
       setMessage(t(`${C}.messages.placeAdded`));
       setForm(EMPTY);
     } catch (err) {
