@@ -3,8 +3,14 @@ import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
-import type { Promotion } from '../../services/promotions/service';
-import AdvertiserAdsTab, { type AdServices } from './AdvertiserAdsTab';
+import type { Promotion, PromotionAdRequest } from '../../services/promotions/service';
+import { promotions } from '../../services/promotions';
+import AdvertiserAdsTab, { appAdServices, type AdServices } from './AdvertiserAdsTab';
+
+jest.mock('../../services/promotions', () => {
+  const service = { requestPromotionAd: jest.fn(async () => ({ promotionId: 'ad-1' })) };
+  return { promotions: () => service };
+});
 
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 beforeEach(() => alert.mockClear());
@@ -49,15 +55,18 @@ describe('asking for a price and declaring the payment', () => {
     await type('ads-start', '2026-09-01');
     await type('ads-end', '2026-09-03');
     await press('ads-get-price');
-    expect(services.requestPromotionAd).toHaveBeenCalledWith({
-      title: 'Try our menu',
-      description: '',
-      imageUrl: 'https://img.example.test/a.jpg',
-      ctaLabel: '',
-      actionTarget: null,
-      startDate: '2026-09-01',
-      endDate: '2026-09-03',
-    });
+    expect(services.requestPromotionAd).toHaveBeenCalledWith(
+      {
+        title: 'Try our menu',
+        description: '',
+        imageUrl: 'https://img.example.test/a.jpg',
+        ctaLabel: '',
+        actionTarget: null,
+        startDate: '2026-09-01',
+        endDate: '2026-09-03',
+      },
+      expect.any(String),
+    );
     expect(screen.getByTestId('ads-quote').props.children).toBe('GMD 120 for 3 days');
     expect(screen.queryByTestId('ads-title')).toBeNull();
 
@@ -112,6 +121,7 @@ describe('asking for a price and declaring the payment', () => {
     await press('ads-get-price');
     expect(services.requestPromotionAd).toHaveBeenCalledWith(
       expect.objectContaining({ ctaLabel: 'Order'.repeat(8), startDate: '2026-09-01' }),
+      expect.any(String),
     );
   });
 
@@ -132,6 +142,7 @@ describe('asking for a price and declaring the payment', () => {
     expect(screen.getByTestId('ads-title').props.value).toBe('Ad');
     expect(services.requestPromotionAd).toHaveBeenLastCalledWith(
       expect.objectContaining({ actionTarget: 'courier' }),
+      expect.any(String),
     );
   });
 
@@ -151,6 +162,70 @@ describe('asking for a price and declaring the payment', () => {
       expect.objectContaining({ declaredAmount: 120 }),
     );
     expect(screen.getByTestId('ads-method').props.value).toBe('Bank');
+  });
+});
+
+describe('the key a price request is asked with', () => {
+  const unavailable = () => Object.assign(new Error('unreachable'), { code: 'functions/unavailable' });
+  const keyOf = (services: AdServices, call: number) =>
+    (services.requestPromotionAd as jest.Mock).mock.calls[call][1] as string;
+  async function fillForm() {
+    await press('ads-new');
+    await type('ads-title', 'Ad');
+    await type('ads-start', '2026-09-01');
+    await type('ads-end', '2026-09-02');
+  }
+
+  it('stays the same over a lost answer and is new for the next ad after a success', async () => {
+    const { services } = await show();
+    services.requestPromotionAd.mockRejectedValueOnce(unavailable());
+    await fillForm();
+    await press('ads-get-price');
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('ads-title').props.value).toBe('Ad');
+
+    await press('ads-get-price');
+    expect(screen.getByTestId('ads-quote')).toBeTruthy();
+    expect(keyOf(services, 0)).toEqual(expect.any(String));
+    expect(keyOf(services, 1)).toBe(keyOf(services, 0));
+
+    await type('ads-method', 'Wave');
+    await press('ads-submit-payment');
+    await fillForm();
+    await press('ads-get-price');
+    expect(services.requestPromotionAd).toHaveBeenCalledTimes(3);
+    expect(keyOf(services, 2)).not.toBe(keyOf(services, 0));
+  });
+
+  it("reaches the app's ad service", async () => {
+    const request = { title: 'Ad', startDate: '2026-09-01', endDate: '2026-09-02' } as PromotionAdRequest;
+    await appAdServices().requestPromotionAd(request, 'key-1');
+    expect(promotions().requestPromotionAd).toHaveBeenCalledWith(request, 'key-1');
+  });
+
+  it.each([
+    ['the title is changed', false, () => type('ads-title', 'Another ad')],
+    ['an end date is changed', false, () => type('ads-end', '2026-09-05')],
+    ['another target is chosen', false, () => press('ads-target-courier')],
+    ['only spaces are added', true, () => type('ads-title', ' Ad ')],
+    [
+      'the form is closed and opened again unchanged',
+      true,
+      async () => {
+        await press('ads-cancel');
+        await press('ads-new');
+      },
+    ],
+  ])('after a failed send, when %s, the next press keeps the key: %s', async (_n, same, change) => {
+    const { services } = await show();
+    services.requestPromotionAd.mockRejectedValueOnce(unavailable());
+    await fillForm();
+    await press('ads-get-price');
+    await change();
+    await press('ads-get-price');
+    expect(services.requestPromotionAd).toHaveBeenCalledTimes(2);
+    expect([keyOf(services, 0), keyOf(services, 1)]).toEqual([expect.any(String), expect.any(String)]);
+    expect(keyOf(services, 1) === keyOf(services, 0)).toBe(same);
   });
 });
 

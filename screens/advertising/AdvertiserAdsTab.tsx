@@ -1,6 +1,6 @@
 /** The advertiser's paid ads: ask for a price, declare the payment, follow the own ads. */
 import Ionicons from '../../components/icons/Ionicons';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { isPromotionShownAt } from '../../domain/promotions/filter';
@@ -18,6 +18,7 @@ import type {
 } from '../../services/promotions/service';
 import { Button, Chip, Field, Pill, ps } from './parts';
 import { promotions } from '../../services/promotions';
+import { newRequestKey } from '../../services/serverCalls/repeat';
 import { labelled } from '../../i18n/punctuation';
 import type { LiveFail } from '../../services/live';
 
@@ -41,14 +42,15 @@ export interface AdServices {
     cb: (list: Promotion[]) => void,
     fail?: LiveFail,
   ): () => void;
-  requestPromotionAd(request: PromotionAdRequest): Promise<PromotionAdQuote>;
+  /** The same key answers the ad it first made. */
+  requestPromotionAd(request: PromotionAdRequest, requestKey: string): Promise<PromotionAdQuote>;
   submitPromotionPayment(declaration: PromotionPaymentDeclaration): Promise<unknown>;
 }
 
 export function appAdServices(): AdServices {
   return {
     subscribeMyPromotions: (uid, cb, fail) => promotions().subscribeMyPromotions(uid, cb, fail),
-    requestPromotionAd: (request) => promotions().requestPromotionAd(request),
+    requestPromotionAd: (request, requestKey) => promotions().requestPromotionAd(request, requestKey),
     submitPromotionPayment: (declaration) => promotions().submitPromotionPayment(declaration),
   };
 }
@@ -103,6 +105,9 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
   const [amountPaid, setAmountPaid] = useState('');
   const [requesting, setRequesting] = useState(false);
   const [paying, setPaying] = useState(false);
+  // A press after a failed send asks with the key of the request it sent, so an ad the server made
+  // whose answer was lost comes back instead of a second one owed; other content gets its own key.
+  const sent = useRef<{ key: string; request: string } | null>(null);
 
   const set = (field: keyof typeof EMPTY_REQUEST) => (value: string) =>
     setReq((r) => ({ ...r, [field]: value }));
@@ -127,9 +132,13 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
       showAlert(t('merchant.ads.errors.missingFieldsTitle'), t('merchant.ads.errors.missingFieldsMessage'));
       return;
     }
+    const asked = JSON.stringify(request);
+    if (sent.current?.request !== asked) sent.current = { key: newRequestKey(), request: asked };
+    const { key } = sent.current;
     setRequesting(true);
     try {
-      const answer = await svc.requestPromotionAd(request);
+      const answer = await svc.requestPromotionAd(request, key);
+      sent.current = null;
       setQuote({ amount: answer.amount, currency: answer.currency, days: answer.days });
       setPayingFor(answer.promotionId);
     } catch (err) {
