@@ -31,7 +31,7 @@ import {
   PRIVILEGED_CHANGE_REASON_MAX,
 } from '../../domain/textLimits';
 import { PROFILE_LIMITS } from '../../domain/auth/limits';
-import { documentId, requestKeyField, text } from './fields';
+import { documentId, keptFor, requestKeyField, requestKeyPath, text } from './fields';
 import { DISPUTED_DRIVERS, TALLY, tripsTallyOf } from './figureUnits';
 import { readTally, tallyEntries } from './keptFigures';
 import { figureTurn } from './figureTurns';
@@ -396,19 +396,16 @@ async function invitationDays(ctx: BackendContext): Promise<number> {
     : DEFAULT_INVITATION_DAYS;
 }
 
-/**
- * Where the answer to one keyed invitation of a caller is kept, under him: another caller's key is
- * another request. No rule opens the collection to a client.
- */
-const invitationRequestPath = (uid: string, key: string) => `invitationRequests/${uid}/keys/${key}`;
+/** Where a keyed invitation keeps its answer, under its caller. */
+const INVITATION_REQUESTS = 'invitationRequests';
 
 /** The invitation a keyed request of this caller made already, if it made one. */
 function keptInvitation(
   kept: { data: DocData } | null,
   uid: string,
 ): { id: string; reference: string } | null {
-  const d = kept?.data;
-  return d && d.uid === uid && typeof d.invitationId === 'string' && typeof d.reference === 'string'
+  const d = keptFor(kept, uid);
+  return d && typeof d.invitationId === 'string' && typeof d.reference === 'string'
     ? { id: d.invitationId, reference: d.reference }
     : null;
 }
@@ -423,7 +420,7 @@ async function createInvitation(
   const key = data.requestKey;
   // Asked again after its answer was lost: the invitation it made, not a second one.
   const before = key
-    ? keptInvitation(await ctx.store.get(invitationRequestPath(admin.uid, key)), admin.uid)
+    ? keptInvitation(await ctx.store.get(requestKeyPath(INVITATION_REQUESTS, admin.uid, key)), admin.uid)
     : null;
   if (before) return before;
   const name = data.name.trim();
@@ -436,7 +433,7 @@ async function createInvitation(
     ctx.store.runTransaction(async (tx) => {
       // Read in the commit: the same request committed meanwhile is met here when this one retries.
       const kept = key
-        ? keptInvitation(await tx.get(invitationRequestPath(admin.uid, key)), admin.uid)
+        ? keptInvitation(await tx.get(requestKeyPath(INVITATION_REQUESTS, admin.uid, key)), admin.uid)
         : null;
       if (kept) return kept;
       // Drawn from 36^8; a clash with an earlier reference is drawn again.
@@ -471,7 +468,7 @@ async function createInvitation(
         // The answer is kept with the invitation: where one stands so does the other. The
         // reference is no secret: account managers read it in the register.
         if (key)
-          tx.create(invitationRequestPath(admin.uid, key), {
+          tx.create(requestKeyPath(INVITATION_REQUESTS, admin.uid, key), {
             uid: admin.uid,
             key,
             invitationId: id,
@@ -487,7 +484,7 @@ async function createInvitation(
   } catch (err) {
     // Another process stored this request first.
     const made = key
-      ? keptInvitation(await ctx.store.get(invitationRequestPath(admin.uid, key)), admin.uid)
+      ? keptInvitation(await ctx.store.get(requestKeyPath(INVITATION_REQUESTS, admin.uid, key)), admin.uid)
       : null;
     if (made) return made;
     throw err;

@@ -45,7 +45,7 @@ import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { describeIssues } from '../src/functionHost/validation';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
-import { requestKeyField, text as textOf } from './fields';
+import { keptFor, requestKeyField, requestKeyPath, text as textOf } from './fields';
 import { noticeDocs, withNotices, type CreatedDoc } from './notices';
 import { timelineFields } from './timeline';
 import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
@@ -760,18 +760,13 @@ function bookingTimeline(r: Record<string, unknown>, uid: string, id: string): C
   return [{ path: 'eventTimeline', data: entry }];
 }
 
-/**
- * Where the answer to one keyed booking request is kept, under its caller: another caller's key is
- * another request. No rule opens the collection to a client.
- */
-function requestKeyPath(uid: string, key: string): string {
-  return `bookingRequests/${uid}/keys/${key}`;
-}
+/** Where a keyed booking request keeps its answer, under its caller. */
+const BOOKING_REQUESTS = 'bookingRequests';
 
 /** The booking a keyed request of this caller made already, if it made one. */
 async function answeredBefore(ctx: BackendContext, uid: string, key: string): Promise<string | null> {
-  const kept = (await ctx.store.get(requestKeyPath(uid, key)))?.data;
-  return kept && kept.uid === uid && typeof kept.bookingId === 'string' ? kept.bookingId : null;
+  const kept = keptFor(await ctx.store.get(requestKeyPath(BOOKING_REQUESTS, uid, key)), uid);
+  return typeof kept?.bookingId === 'string' ? kept.bookingId : null;
 }
 
 async function createParsed(
@@ -798,7 +793,7 @@ async function createParsed(
       key
         ? [
             {
-              path: requestKeyPath(caller.uid, key),
+              path: requestKeyPath(BOOKING_REQUESTS, caller.uid, key),
               data: { uid: caller.uid, key, bookingId: id, createdAt: SERVER_TIMESTAMP },
             },
           ]

@@ -7,7 +7,7 @@ import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { MAX_WRITES, type WriteInput } from '../src/store/store';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
-import { requestKeyField, text } from './fields';
+import { keptFor, requestKeyField, requestKeyPath, text } from './fields';
 import { TALLY } from './figureUnits';
 import { readTally } from './keptFigures';
 import { figureTurn } from './figureTurns';
@@ -46,11 +46,8 @@ const broadcastRecord = z
   })
   .strict();
 
-/**
- * Where the broadcast one keyed send of an administrator made is kept, under him: another's key is
- * another send. No rule opens the collection to a client.
- */
-const requestKeyPath = (uid: string, key: string) => `broadcastRequests/${uid}/keys/${key}`;
+/** Where the broadcast one keyed send made is kept, under its administrator. */
+const BROADCAST_REQUESTS = 'broadcastRequests';
 
 /**
  * The answer to a keyed send this administrator made already, if he made it: its broadcast with the
@@ -61,8 +58,8 @@ async function answeredBefore(
   uid: string,
   key: string,
 ): Promise<{ broadcastId: string; delivered: number; failed: number } | null> {
-  const kept = (await ctx.store.get(requestKeyPath(uid, key)))?.data;
-  if (!kept || kept.uid !== uid || typeof kept.broadcastId !== 'string') return null;
+  const kept = keptFor(await ctx.store.get(requestKeyPath(BROADCAST_REQUESTS, uid, key)), uid);
+  if (!kept || typeof kept.broadcastId !== 'string') return null;
   const stored = (await ctx.store.get(`notificationBroadcasts/${kept.broadcastId}`))?.data;
   const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
   return {
@@ -230,7 +227,7 @@ export const broadcastFunctions = {
             ? [
                 {
                   op: 'create' as const,
-                  path: requestKeyPath(caller.uid, key),
+                  path: requestKeyPath(BROADCAST_REQUESTS, caller.uid, key),
                   data: { uid: caller.uid, key, broadcastId, createdAt: SERVER_TIMESTAMP },
                 },
               ]

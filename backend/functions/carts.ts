@@ -29,7 +29,7 @@ import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { cartDocument } from '../rules/carts';
 import { productDocument } from '../rules/merchantCatalogue';
 import { serverUpdate, serverWrite, storedData, type ServerUpdate } from '../rules/schema';
-import { documentId, requestKeyField, text } from './fields';
+import { documentId, keptFor, requestKeyField, requestKeyPath, text } from './fields';
 import { countedCall } from './createLimits';
 import { isListedMerchant } from './merchants';
 import { settingIn } from './settings';
@@ -436,16 +436,13 @@ const reserveSchema = z.object({
   requestKey: requestKeyField.optional(),
 });
 
-/**
- * Where the answer to one keyed add of a caller is kept, under him: another caller's key is another
- * request. No rule opens the collection to a client.
- */
-const requestKeyPath = (uid: string, key: string) => `cartRequests/${uid}/keys/${key}`;
+/** Where a keyed add keeps its answer, under its caller. */
+const CART_REQUESTS = 'cartRequests';
 
 /** The cart a keyed add of this caller went into already, if it went into one. */
 function keptAnswer(kept: StoredDoc | null, uid: string): { cartId: string } | null {
-  const d = kept?.data;
-  return d && d.uid === uid && typeof d.cartId === 'string' ? { cartId: d.cartId } : null;
+  const d = keptFor(kept, uid);
+  return typeof d?.cartId === 'string' ? { cartId: d.cartId } : null;
 }
 
 async function activeCartOf(ctx: BackendContext, customerId: string, merchantId: string) {
@@ -470,7 +467,9 @@ export async function reserveCartItem(
   const key = data.requestKey;
   // An add asked again after its answer was lost gets that answer before any check: its own units
   // may be the last ones, and its cart may have ended since.
-  const before = key ? keptAnswer(await ctx.store.get(requestKeyPath(caller.uid, key)), caller.uid) : null;
+  const before = key
+    ? keptAnswer(await ctx.store.get(requestKeyPath(CART_REQUESTS, caller.uid, key)), caller.uid)
+    : null;
   if (before) return before;
   if (!Number.isInteger(data.quantity) || data.quantity < 1)
     throw new FunctionError('invalid-argument', QUANTITY_TOO_LOW);
@@ -497,12 +496,14 @@ export async function reserveCartItem(
     const answered = await ctx.store.runTransaction(async (tx) => {
       // Read in the commit: a second commit of the same add (another process, its lock lapsed)
       // finds the first one's answer when it tries again.
-      const kept = key ? keptAnswer(await tx.get(requestKeyPath(caller.uid, key)), caller.uid) : null;
+      const kept = key
+        ? keptAnswer(await tx.get(requestKeyPath(CART_REQUESTS, caller.uid, key)), caller.uid)
+        : null;
       if (kept) return kept;
       // The answer is kept with the units it answers for: where one stands so does the other.
       const keep = (id: string) => {
         if (key)
-          tx.create(requestKeyPath(caller.uid, key), {
+          tx.create(requestKeyPath(CART_REQUESTS, caller.uid, key), {
             uid: caller.uid,
             key,
             cartId: id,

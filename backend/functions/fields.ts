@@ -25,6 +25,20 @@ export const requestKeyField = z
   .regex(/^[A-Za-z0-9_-]{16,64}$/, { message: REQUEST_KEY_MESSAGE })
   .refine((k) => !idRefusal(k), { message: REQUEST_KEY_MESSAGE });
 
+/**
+ * Where the answer to one keyed request of a caller is kept, under him: another caller's key is
+ * another request. No rule opens these collections to a client.
+ */
+export function requestKeyPath(collection: string, uid: string, key: string): string {
+  return `${collection}/${uid}/keys/${key}`;
+}
+
+/** What a keyed request kept, if this caller's request kept it. */
+export function keptFor(kept: { data: DocData } | null | undefined, uid: string): DocData | null {
+  const d = kept?.data;
+  return d && d.uid === uid ? d : null;
+}
+
 /** The value at a dotted path through a document's maps, or undefined. */
 export function valueAt(d: DocData | undefined, path: string): unknown {
   let v: unknown = d;

@@ -27,7 +27,7 @@ import { bookingRefundDocument } from '../rules/bookings';
 import { serverWrite, type ServerWrite } from '../rules/schema';
 import { FARE_CHANGED_MESSAGE, prepareBookingDraft } from './bookings';
 import { BASE_CURRENCY, CURRENCY_CODES, activeRate, convertToCents, type CurrencyCode } from './currency';
-import { documentId, requestKeyField, text } from './fields';
+import { documentId, keptFor, requestKeyField, requestKeyPath, text } from './fields';
 import { noticeDocs, withNotices } from './notices';
 import { checkPromoCode, promoRequestOf, redeemPromoCode } from './promoCodes';
 import { countedCall } from './createLimits';
@@ -191,8 +191,8 @@ interface RideOrder {
 
 /** The order a keyed request of this caller opened already, as it was answered then. */
 function keptAnswer<T>(kept: StoredDoc | null, uid: string): T | null {
-  const d = kept?.data;
-  return d && d.uid === uid && isMap(d.answer) ? (d.answer as T) : null;
+  const d = keptFor(kept, uid);
+  return d && isMap(d.answer) ? (d.answer as T) : null;
 }
 
 /**
@@ -212,7 +212,7 @@ async function openOnce<T extends Record<string, unknown>>(
     await ctx.store.create(made.path, made.data);
     return made.answer;
   }
-  const keyPath = `${requests}/${uid}/keys/${key}`;
+  const keyPath = requestKeyPath(requests, uid, key);
   const before = keptAnswer<T>(await ctx.store.get(keyPath), uid);
   if (before) return before;
   // One at a time per request: the same request sent twice at once opens one PayPal order.

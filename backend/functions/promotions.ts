@@ -11,7 +11,7 @@ import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { newDocId } from '../src/store/paths';
 import type { StoredDoc } from '../src/store/documentStore';
-import { documentId, requestKeyField, text } from './fields';
+import { documentId, keptFor, requestKeyField, requestKeyPath, text } from './fields';
 import { withNotices } from './notices';
 import { countedCall } from './createLimits';
 import { noticeText } from '../../domain/notifications/noticeTexts';
@@ -87,16 +87,13 @@ const requestSchema = z.object({
 
 type AdQuote = { promotionId: string; amount: number; currency: string; days: number };
 
-/**
- * Where the answer to one keyed ad request is kept, under its caller: another caller's key is
- * another request. No rule opens the collection to a client.
- */
-const requestKeyPath = (uid: string, key: string) => `promotionRequests/${uid}/keys/${key}`;
+/** Where a keyed ad request keeps its answer, under its caller. */
+const PROMOTION_REQUESTS = 'promotionRequests';
 
 /** The quote a keyed request of this caller was answered already, if it was. */
 function keptQuote(kept: StoredDoc | null, uid: string): AdQuote | null {
-  const d = kept?.data;
-  if (!d || d.uid !== uid || typeof d.promotionId !== 'string') return null;
+  const d = keptFor(kept, uid);
+  if (!d || typeof d.promotionId !== 'string') return null;
   const n = (v: unknown) => (typeof v === 'number' ? v : 0);
   return { promotionId: d.promotionId, amount: n(d.amount), currency: text(d.currency), days: n(d.days) };
 }
@@ -122,7 +119,9 @@ async function requestPromotionAd(
   const key = data.requestKey;
   // A request asked again after its answer was lost gets that answer before any check (its day
   // may have passed since).
-  const before = key ? keptQuote(await ctx.store.get(requestKeyPath(caller.uid, key)), caller.uid) : null;
+  const before = key
+    ? keptQuote(await ctx.store.get(requestKeyPath(PROMOTION_REQUESTS, caller.uid, key)), caller.uid)
+    : null;
   if (before) return before;
   const profile = (await ctx.store.get(`users/${caller.uid}`))?.data;
   const role = profile?.role;
@@ -164,13 +163,15 @@ async function requestPromotionAd(
   });
   return ctx.store.runTransaction(async (tx) => {
     // Read in the commit: the same request sent twice at once makes one ad.
-    const kept = key ? keptQuote(await tx.get(requestKeyPath(caller.uid, key)), caller.uid) : null;
+    const kept = key
+      ? keptQuote(await tx.get(requestKeyPath(PROMOTION_REQUESTS, caller.uid, key)), caller.uid)
+      : null;
     if (kept) return kept;
     const quote = { promotionId: newDocId(), amount, currency, days };
     tx.create(`promotions/${quote.promotionId}`, ad);
     // The answer is kept with the ad it answers for: where one stands so does the other.
     if (key)
-      tx.create(requestKeyPath(caller.uid, key), {
+      tx.create(requestKeyPath(PROMOTION_REQUESTS, caller.uid, key), {
         uid: caller.uid,
         key,
         ...quote,

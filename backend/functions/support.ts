@@ -30,7 +30,7 @@ import { once } from './backfills';
 import { isCustomerOf } from './callers';
 import { TALLY, supportTallyOf } from './figureUnits';
 import { tallyEntries } from './keptFigures';
-import { documentId, requestKeyField, text, valueAt } from './fields';
+import { documentId, keptFor, requestKeyField, requestKeyPath, text, valueAt } from './fields';
 import { latestPerKey, sendAllInBursts } from './noticeBursts';
 import { userDirectory } from '../src/push/directory';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
@@ -139,11 +139,8 @@ const noteRecord = z
   })
   .strict();
 
-/**
- * Where a keyed note of a caller is kept as posted, under him: another caller's key is another
- * note. No rule opens the collection to a client.
- */
-const noteKeyPath = (uid: string, key: string) => `supportNoteRequests/${uid}/keys/${key}`;
+/** Where a keyed note is kept as posted, under its caller. */
+const NOTE_REQUESTS = 'supportNoteRequests';
 
 /** Whether this caller's keyed note went into this case already. */
 async function notePostedBefore(
@@ -152,8 +149,8 @@ async function notePostedBefore(
   key: string,
   caseId: string,
 ): Promise<boolean> {
-  const kept = (await ctx.store.get(noteKeyPath(uid, key)))?.data;
-  return !!kept && kept.uid === uid && kept.caseId === caseId;
+  const kept = keptFor(await ctx.store.get(requestKeyPath(NOTE_REQUESTS, uid, key)), uid);
+  return !!kept && kept.caseId === caseId;
 }
 
 function localeOf(v: string | undefined): AssistantLocale {
@@ -602,7 +599,7 @@ export const supportFunctions = {
               ? [
                   {
                     op: 'create' as const,
-                    path: noteKeyPath(caller.uid, key),
+                    path: requestKeyPath(NOTE_REQUESTS, caller.uid, key),
                     data: { uid: caller.uid, key, caseId: data.caseId, createdAt: SERVER_TIMESTAMP },
                   },
                 ]

@@ -14,9 +14,7 @@ import {
   updateDoc,
 } from '../../../platform/backend/db';
 import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
-import type { CallFunction } from '../../../services/serverCalls/call';
 import { createAccountData } from '../../../services/admin/accounts/data';
-import { BackendError } from '../../../platform/backend/app';
 import {
   ADMIN_TARGET_MESSAGE,
   CLOSED_MESSAGE,
@@ -26,7 +24,6 @@ import {
   INVITATION_DONE_MESSAGE,
   REASON_MESSAGE,
 } from '../../functions/adminAccounts';
-import { REQUEST_KEY_MESSAGE } from '../../functions/fields';
 import type { DocumentStore } from '../../src/store/store';
 import { timestampToMillis, type DocData } from '../../src/store/values';
 import { createTokenService } from '../../src/tokens';
@@ -34,6 +31,7 @@ import { enrolTotp, signInWithPassword } from '../admin/support';
 import { refusal, signUp, startInProcessBackend, type InProcessBackend } from '../support';
 import { signedInClients } from './support';
 import { addressOf } from '../rules/fileAddress';
+import { BAD_KEYS, expectKeysClosed, expectKeyRefused, keyMaker, lossyCaller } from '../requestKeys';
 
 const TOKEN_KEY = 'admin-accounts-token-key-0123456789abcdef';
 const tokens = createTokenService(Buffer.from(TOKEN_KEY, 'utf8'));
@@ -543,8 +541,7 @@ describe('invitations', () => {
 });
 
 describe('an invitation asked again after its answer was lost', () => {
-  let k = 0;
-  const freshKey = () => `invite-${Date.now()}-${++k}-abcdefgh`;
+  const freshKey = keyMaker('invite');
   const invite = (who: Who, name: string, requestKey?: unknown) =>
     callAs(who)('createInvitation', {
       name,
@@ -590,16 +587,8 @@ describe('an invitation asked again after its answer was lost', () => {
     expect(await auditOf('At Once')).toHaveLength(1);
   });
 
-  it.each([
-    ['too short', 'abc123'],
-    ['too long', 'k'.repeat(65)],
-    ['other characters', 'key with spaces 1234'],
-    ['a name the store keeps for itself', '__lookupGetter__'],
-    ['not a text', 12345678901234567],
-  ])('refuses a key that is %s, storing nothing', async (_, key) => {
-    const r = await refusal(invite('admin', 'Bad Key', key));
-    expect(r.code).toBe('functions/invalid-argument');
-    if (typeof key === 'string') expect(r.message).toContain(REQUEST_KEY_MESSAGE);
+  it.each(BAD_KEYS)('refuses a key that is %s, storing nothing', async (_, key) => {
+    await expectKeyRefused(invite('admin', 'Bad Key', key), key);
     expect(await invitationsNamed('Bad Key')).toEqual([]);
   });
 
@@ -609,11 +598,14 @@ describe('an invitation asked again after its answer was lost', () => {
     await callAs('admin')('setInvitationStatus', { invitationId: id, status: 'cancelled' });
     const kept = `invitationRequests/${uid.admin}/keys/${key}`;
     expect((await store.get(kept))?.data).toMatchObject({ uid: uid.admin, key, invitationId: id });
+    const [admin, superadmin] = (['admin', 'superadmin'] as const).map((who) => ({
+      uid: uid[who],
+      db: clientOf(who).db,
+    }));
+    await expectKeysClosed({ url: b.url, store }, 'invitationRequests', admin, key, [superadmin]);
     for (const who of ['admin', 'superadmin'] as const) {
       const { db } = clientOf(who);
-      for (const path of [kept, `invitationDecisions/${id}`])
-        await expect(getDoc(doc(db, path))).rejects.toMatchObject({ code: 'permission-denied' });
-      await expect(getDocs(collection(db, `invitationRequests/${uid.admin}/keys`))).rejects.toMatchObject({
+      await expect(getDoc(doc(db, `invitationDecisions/${id}`))).rejects.toMatchObject({
         code: 'permission-denied',
       });
       await expect(
@@ -623,27 +615,18 @@ describe('an invitation asked again after its answer was lost', () => {
   });
 
   it('takes the administrator to the invitation the server made when its answers were lost', async () => {
-    const sent: { requestKey?: unknown }[] = [];
-    let drops = 0;
     // The server commits, then the connection drops before the answer arrives.
-    const lossy = (async (name: string, data: unknown) => {
-      sent.push(data as (typeof sent)[number]);
-      const answer = await callAs('admin')(name, data);
-      if (drops-- > 0) throw new BackendError('functions/unavailable', 'The server could not be reached.');
-      return answer;
-    }) as CallFunction;
-    const data = createAccountData(clientOf('admin').db, lossy, async () => {});
+    const lossy = lossyCaller((name, data) => callAs('admin')(name, data), 0);
+    const data = createAccountData(clientOf('admin').db, lossy.callFunction, async () => {});
     const form = { name: 'Lost Answer', phone: '', email: 'lost@example.test', role: 'merchant' as const };
-    drops = 1;
+    lossy.lose(1);
     const { reference } = await data.createInvitation(form);
-    expect(sent).toHaveLength(2);
-    expect(sent[0].requestKey).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
-    expect(sent[1].requestKey).toBe(sent[0].requestKey);
+    lossy.expectOneKeySentTwice();
     const [id] = await invitationsNamed('Lost Answer');
     expect((await store.get(`invitations/${id}`))!.data.reference).toBe(reference);
 
     // Every answer lost: the form, sent again as it stands, gets the invitation made the first time.
-    drops = 3;
+    lossy.lose(3);
     await expect(data.createInvitation({ ...form, name: 'Lost Thrice' })).rejects.toMatchObject({
       code: 'functions/unavailable',
     });

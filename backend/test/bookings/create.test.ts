@@ -15,17 +15,15 @@ import type { Booking } from '../../../domain/bookings/record';
 import {
   FARE_CHANGED_MESSAGE,
   NOT_YOUR_ACCOUNT_MESSAGE,
-  REQUEST_KEY_MESSAGE,
   createBookingFromDraft,
 } from '../../functions/bookings';
 import { rideDraft, startBookingBackend, type Account, type BookingBackend } from './support';
-import { BackendError } from '../../../platform/backend/app';
 import { createBookingCreation } from '../../../services/bookings/create';
-import type { CallFunction } from '../../../services/serverCalls/call';
 import type { BackendContext } from '../../src/context';
 import { DocError } from '../../src/store/errors';
 import { eventually } from '../support';
 import { addressOf } from '../rules/fileAddress';
+import { BAD_KEYS, expectKeysClosed, expectKeyRefused, keyMaker, lossyCaller } from '../requestKeys';
 
 let b: BookingBackend;
 
@@ -365,8 +363,7 @@ describe('a booking asked again after its answer was lost', () => {
     ).docs;
   const call = (c: Account, draft: unknown) =>
     c.callFunction<{ bookingId: string }>('createBooking', draft).then((r) => r.bookingId);
-  let n = 0;
-  const freshKey = () => `press-${Date.now()}-${++n}-abcdefgh`;
+  const freshKey = keyMaker('press');
 
   // A ride now would meet its own open ride; a ride for later would simply be booked again.
   it.each([
@@ -414,21 +411,9 @@ describe('a booking asked again after its answer was lost', () => {
     expect((await bookingsOf(c)).map((d) => d.id)).toEqual([x.bookingId]);
   });
 
-  it.each([
-    ['too short', 'abc123'],
-    ['too long', 'k'.repeat(65)],
-    ['other characters', 'key with spaces 1234'],
-    ['a path', 'abcdefgh/../ijklmnop'],
-    ['a name the store keeps for itself', '__lookupGetter__'],
-  ])('refuses a key that is %s, storing nothing', async (_, key) => {
+  it.each(BAD_KEYS)('refuses a key that is %s, storing nothing', async (_, key) => {
     const c = await b.account('customer');
-    await expect(call(c, laterRide(c, key))).rejects.toMatchObject({
-      code: 'functions/invalid-argument',
-      message: expect.stringContaining(REQUEST_KEY_MESSAGE),
-    });
-    await expect(call(c, { ...laterRide(c), requestKey: 12345678901234567 })).rejects.toMatchObject({
-      code: 'functions/invalid-argument',
-    });
+    await expectKeyRefused(call(c, { ...laterRide(c), requestKey: key }), key);
     expect(await bookingsOf(c)).toHaveLength(0);
   });
 
@@ -436,41 +421,16 @@ describe('a booking asked again after its answer was lost', () => {
     const c = await b.account('customer');
     const key = freshKey();
     await call(c, laterRide(c, key));
-    const path = `bookingRequests/${c.uid}/keys/${key}`;
-    expect((await b.store.get(path))?.data).toMatchObject({ uid: c.uid, key });
-    await expect(getDoc(doc(c.db, path))).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(getDoc(doc(admin.db, path))).rejects.toMatchObject({ code: 'permission-denied' });
-    for (const query of [
-      { parent: '', collectionId: 'bookingRequests' },
-      { parent: `bookingRequests/${c.uid}`, collectionId: 'keys' },
-    ]) {
-      const res = await fetch(`${b.url}/v1/docs/query`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${c.token}` },
-        body: JSON.stringify({ query }),
-      });
-      expect(res.status).toBe(403);
-    }
+    await expectKeysClosed(b, 'bookingRequests', c, key, [admin]);
   });
 
   it('takes the customer to the booking the server made when its first answer was lost', async () => {
     const c = await b.account('customer');
-    const sent: unknown[] = [];
-    let drop = true;
     // The server commits, then the connection drops before the answer arrives.
-    const lossy = (async (name: string, data: unknown) => {
-      sent.push(data);
-      const answer = await c.callFunction(name as 'createBooking', data as never);
-      if (!drop) return answer;
-      drop = false;
-      throw new BackendError('functions/unavailable', 'The server could not be reached.');
-    }) as CallFunction;
-    const createBooking = createBookingCreation({ callFunction: lossy, pause: async () => {} });
+    const lossy = lossyCaller((name, data) => c.callFunction(name, data));
+    const createBooking = createBookingCreation({ callFunction: lossy.callFunction, pause: async () => {} });
     const id = await createBooking(laterRide(c));
     expect((await bookingsOf(c)).map((d) => d.id)).toEqual([id]);
-    expect(sent).toHaveLength(2);
-    const keys = sent.map((d) => (d as { requestKey?: unknown }).requestKey);
-    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
-    expect(keys[1]).toBe(keys[0]);
+    lossy.expectOneKeySentTwice();
   });
 });

@@ -1,17 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { addDoc, collection, doc, getDoc, setDoc, updateDoc } from '../../../platform/backend/db';
-import { BackendError } from '../../../platform/backend/app';
+import { addDoc, collection, doc, updateDoc } from '../../../platform/backend/db';
 import {
   createBroadcastService,
   type NotificationBroadcast,
 } from '../../../services/notifications/broadcasts';
-import type { CallFunction } from '../../../services/serverCalls/call';
 import { FAN_OUT_BATCH } from '../../functions/broadcasts';
-import { REQUEST_KEY_MESSAGE } from '../../functions/fields';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { closeStaffClients, staffAccount } from '../supportCases/staff';
 import { eventually, refusal } from '../support';
+import { BAD_KEYS, expectKeysClosed, expectKeyRefused, keyMaker, lossyCaller } from '../requestKeys';
 
 let b: BookingBackend;
 let admin: Account;
@@ -199,7 +197,7 @@ describe('broadcasts', () => {
 describe('a broadcast sent again after its answer was lost', () => {
   type Sent = { broadcastId: string; delivered: number; failed: number };
   let n = 0;
-  const freshKey = () => `send-${Date.now()}-${++n}-abcdefgh`;
+  const freshKey = keyMaker('send');
   const send = (who: { callFunction: Account['callFunction'] }, extra: Record<string, unknown> = {}) =>
     who.callFunction<Sent>('createBroadcast', {
       title: 'Keyed',
@@ -286,67 +284,26 @@ describe('a broadcast sent again after its answer was lost', () => {
     expect(await noticesOf(broadcastId)).toHaveLength(0);
   });
 
-  it.each([
-    ['too short', 'abc123'],
-    ['too long', 'k'.repeat(65)],
-    ['other characters', 'key with spaces 1234'],
-    ['a path', 'abcdefgh/../ijklmnop'],
-    ['a name the store keeps for itself', '__lookupGetter__'],
-    ['not a text', 12345678901234567],
-  ])('refuses a key that is %s, sending nothing', async (_, requestKey) => {
+  it.each(BAD_KEYS)('refuses a key that is %s, sending nothing', async (_, requestKey) => {
     const title = `Bad key ${++n}`;
-    const refused = await refusal(send(admin, { title, requestKey }));
-    expect(refused.code).toBe('functions/invalid-argument');
-    if (typeof requestKey === 'string') expect(refused.message).toContain(REQUEST_KEY_MESSAGE);
+    await expectKeyRefused(send(admin, { title, requestKey }), requestKey);
     expect(await broadcastsTitled(title)).toEqual([]);
   });
 
   it('keeps the kept answers from every client', async () => {
     const requestKey = freshKey();
     await send(admin, { requestKey });
-    const path = `broadcastRequests/${admin.uid}/keys/${requestKey}`;
-    expect((await b.store.get(path))?.data).toMatchObject({ uid: admin.uid, key: requestKey });
-    for (const who of [admin, customer]) {
-      await expect(getDoc(doc(who.db, path))).rejects.toMatchObject({ code: 'permission-denied' });
-      await expect(
-        setDoc(doc(who.db, `broadcastRequests/${who.uid}/keys/${freshKey()}`), {
-          uid: who.uid,
-          broadcastId: 'made-up',
-        } as never),
-      ).rejects.toMatchObject({ code: 'permission-denied' });
-    }
-    for (const query of [
-      { parent: '', collectionId: 'broadcastRequests' },
-      { parent: `broadcastRequests/${admin.uid}`, collectionId: 'keys' },
-    ]) {
-      const res = await fetch(`${b.url}/v1/docs/query`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${admin.token}` },
-        body: JSON.stringify({ query }),
-      });
-      expect(res.status).toBe(403);
-    }
+    await expectKeysClosed(b, 'broadcastRequests', admin, requestKey, [customer]);
   });
 
   it('gives the console the broadcast the server sent when its first answer was lost', async () => {
-    const sent: unknown[] = [];
-    let drop = true;
     // The server commits and sends, then the connection drops before the answer arrives.
-    const lossy = (async (name: string, data: unknown) => {
-      sent.push(data);
-      const answer = await admin.callFunction(name as 'createBroadcast', data as never);
-      if (!drop) return answer;
-      drop = false;
-      throw new BackendError('functions/unavailable', 'The server could not be reached.');
-    }) as CallFunction;
-    const svc = createBroadcastService(admin.db, lossy, async () => {});
+    const lossy = lossyCaller((name, data) => admin.callFunction(name, data));
+    const svc = createBroadcastService(admin.db, lossy.callFunction, async () => {});
     const title = `Lossy ${freshKey()}`;
     const id = await svc.createBroadcast({ title, message: 'once', audience: 'driver' });
     expect(await broadcastsTitled(title)).toEqual([id]);
     expect(await noticesOf(id)).toHaveLength(drivers.length);
-    const keys = sent.map((d) => (d as { requestKey?: unknown }).requestKey);
-    expect(keys).toHaveLength(2);
-    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
-    expect(keys[1]).toBe(keys[0]);
+    lossy.expectOneKeySentTwice();
   });
 });

@@ -11,14 +11,13 @@ import {
 import { getLocalOperatingDate } from '../../../domain/merchant/operatingStatus';
 import { priceMerchantOrder } from '../../../domain/orders/pricing';
 import { FARE_CHANGED_MESSAGE } from '../../functions/bookings';
-import { REQUEST_KEY_MESSAGE, reserveCartItem, soldOutMessage } from '../../functions/carts';
-import { BackendError } from '../../../platform/backend/app';
+import { reserveCartItem, soldOutMessage } from '../../functions/carts';
 import { createCartService } from '../../../services/carts/service';
-import type { CallFunction } from '../../../services/serverCalls/call';
 import type { BackendContext } from '../../src/context';
 import type { IdTokenClaims } from '../../src/tokens';
 import { BANJUL, WESTFIELD } from '../bookings/support';
 import { eventually, refusal } from '../support';
+import { BAD_KEYS, expectKeysClosed, expectKeyRefused, keyMaker, lossyCaller } from '../requestKeys';
 import { openAllDay, roadKm, startCartBackend, type CartAccount, type CartBackend } from './support';
 
 let b: CartBackend;
@@ -197,8 +196,7 @@ describe('holding stock', () => {
 });
 
 describe('an add asked again after its answer was lost', () => {
-  let n = 0;
-  const freshKey = () => `press-${Date.now()}-${++n}-abcdefgh`;
+  const freshKey = keyMaker('press');
   const addOf = (c: CartAccount, productId: string, quantity: number, requestKey?: unknown) => ({
     cartId: null,
     merchantId: store.uid,
@@ -280,19 +278,10 @@ describe('an add asked again after its answer was lost', () => {
     expect(await held(c, 'unlocked')).toEqual({ inCarts: [[2, 2]], reserved: 2 });
   });
 
-  it.each<[string, unknown]>([
-    ['too short', 'abc123'],
-    ['too long', 'k'.repeat(65)],
-    ['other characters', 'key with spaces 1234'],
-    ['a path', 'abcdefgh/../ijklmnop'],
-    ['a name the store keeps', '__lookupGetter__'],
-    ['a number', 12345678901234567],
-  ])('refuses a key that is %s, holding nothing', async (_, key) => {
+  it.each(BAD_KEYS)('refuses a key that is %s, holding nothing', async (_, key) => {
     await b.product(store.uid, 'badkey', { quantityToday: 10 });
     const c = await b.account('customer');
-    const refused = await refusal(call(c, addOf(c, 'badkey', 1, key)));
-    expect(refused).toMatchObject({ code: 'functions/invalid-argument' });
-    if (typeof key === 'string') expect(refused.message).toContain(REQUEST_KEY_MESSAGE);
+    await expectKeyRefused(call(c, addOf(c, 'badkey', 1, key)), key);
     expect(await cartsOf(c)).toHaveLength(0);
     expect(await b.productOf(store.uid, 'badkey')).toMatchObject({ quantityReserved: 0 });
   });
@@ -302,37 +291,16 @@ describe('an add asked again after its answer was lost', () => {
     const [c, admin] = [await b.account('customer'), await b.account('admin')];
     const key = freshKey();
     const { cartId } = await call(c, addOf(c, 'kept', 1, key));
-    const path = `cartRequests/${c.uid}/keys/${key}`;
-    expect((await b.store.get(path))?.data).toMatchObject({ uid: c.uid, key, cartId });
-    for (const who of [c, admin])
-      expect((await refusal(getDoc(doc(who.db, path)))).code).toBe('permission-denied');
-    for (const query of [
-      { parent: '', collectionId: 'cartRequests' },
-      { parent: `cartRequests/${c.uid}`, collectionId: 'keys' },
-    ]) {
-      const res = await fetch(`${b.url}/v1/docs/query`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${c.token}` },
-        body: JSON.stringify({ query }),
-      });
-      expect(res.status).toBe(403);
-    }
+    expect((await b.store.get(`cartRequests/${c.uid}/keys/${key}`))?.data).toMatchObject({ cartId });
+    await expectKeysClosed(b, 'cartRequests', c, key, [admin]);
   });
 
   it('adds once through the app when its first answer was lost after the server added', async () => {
     await b.product(store.uid, 'lossy', { quantityToday: 10 });
     const c = await b.account('customer');
-    const sent: unknown[] = [];
-    let drop = true;
     // The server commits, then the connection drops before the answer arrives.
-    const lossy = (async (name: string, data: unknown) => {
-      sent.push(data);
-      const answer = await c.callFunction(name as 'reserveCartItem', data as never);
-      if (!drop) return answer;
-      drop = false;
-      throw new BackendError('functions/unavailable', 'The server could not be reached.');
-    }) as CallFunction;
-    const carts = createCartService({ db: c.db, callFunction: lossy, pause: async () => {} });
+    const lossy = lossyCaller((name, data) => c.callFunction(name, data));
+    const carts = createCartService({ db: c.db, callFunction: lossy.callFunction, pause: async () => {} });
     const cartId = await carts.addCartItem({
       customerId: c.uid,
       merchantId: store.uid,
@@ -341,10 +309,7 @@ describe('an add asked again after its answer was lost', () => {
     });
     expect((await cartsOf(c)).map((d) => d.id)).toEqual([cartId]);
     expect(await held(c, 'lossy')).toEqual({ inCarts: [[2, 2]], reserved: 2 });
-    expect(sent).toHaveLength(2);
-    const keys = sent.map((d) => (d as { requestKey?: unknown }).requestKey);
-    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
-    expect(keys[1]).toBe(keys[0]);
+    lossy.expectOneKeySentTwice();
   });
 });
 

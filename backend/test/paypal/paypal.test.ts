@@ -4,12 +4,10 @@ import { MAINTENANCE_MESSAGE } from '../../../domain/bookings/guards';
 import { FARE_CHANGED_MESSAGE, NOT_YOUR_ACCOUNT_MESSAGE } from '../../functions/bookings';
 import { PAYPAL_MESSAGES, paypalFunctions } from '../../functions/paypal';
 import type { BackendContext } from '../../src/context';
-import { REQUEST_KEY_MESSAGE } from '../../functions/fields';
 import { DocError } from '../../src/store/errors';
-import { BackendError } from '../../../platform/backend/app';
 import { createPaypalService } from '../../../services/paypal/service';
-import type { CallFunction } from '../../../services/serverCalls/call';
 import { eventually, refusal } from '../support';
+import { BAD_KEY_TEXTS, expectKeysClosed, expectKeyRefused, lossyCaller } from '../requestKeys';
 import {
   answerApproval,
   paypalRideDraft,
@@ -958,20 +956,11 @@ describe('a PayPal order asked for again after its answer was lost', () => {
       expect(await standInOrders()).toBe(before + 1);
     });
 
-    it.each([
-      ['too short', 'abc123'],
-      ['too long', 'k'.repeat(65)],
-      ['other characters', 'key with spaces 1234'],
-      ['a path', 'abcdefgh/../ijklmnop'],
-      ['a name the store keeps for itself', '__lookupGetter__'],
-    ])('refuses a key that is %s, opening nothing', async (_, key) => {
+    it.each(BAD_KEY_TEXTS)('refuses a key that is %s, opening nothing', async (_, key) => {
       const c = await b.customer();
       const data = await setup(c);
       const before = await standInOrders();
-      expect(await refusal(open(c, { ...data, requestKey: key }))).toEqual({
-        code: 'functions/invalid-argument',
-        message: expect.stringContaining(REQUEST_KEY_MESSAGE),
-      });
+      await expectKeyRefused(open(c, { ...data, requestKey: key }), key);
       expect(await orders(c)).toBe(0);
       expect(await standInOrders()).toBe(before);
     });
@@ -980,36 +969,7 @@ describe('a PayPal order asked for again after its answer was lost', () => {
       const c = await b.customer();
       const key = freshKey();
       await open(c, { ...(await setup(c)), requestKey: key });
-      expect((await b.store.get(`${requests}/${c.uid}/keys/${key}`))?.data).toMatchObject({
-        uid: c.uid,
-        key,
-      });
-      for (const query of [
-        { parent: '', collectionId: requests },
-        { parent: `${requests}/${c.uid}`, collectionId: 'keys' },
-      ]) {
-        const res = await fetch(`${b.url}/v1/docs/query`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${c.token}` },
-          body: JSON.stringify({ query }),
-        });
-        expect(res.status).toBe(403);
-      }
-      const path = `${requests}/${c.uid}/keys/${key}`;
-      const post = (who: Caller, route: string, body: unknown) =>
-        fetch(`${b.url}/v1/docs/${route}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${who.token}` },
-          body: JSON.stringify(body),
-        });
-      for (const who of [c, admin]) {
-        expect((await post(who, 'get', { paths: [path] })).status).toBe(403);
-        const written = await post(who, 'commit', {
-          writes: [{ op: 'set', path, data: { uid: c.uid, key, answer: { approveUrl: 'x' } } }],
-        });
-        expect((await written.json()).error?.code).toBe('permission-denied');
-      }
-      expect((await b.store.get(path))?.data.answer).not.toEqual({ approveUrl: 'x' });
+      await expectKeysClosed(b, requests, c, key, [admin]);
     });
   });
 
@@ -1075,18 +1035,11 @@ describe('a PayPal order asked for again after its answer was lost', () => {
 
   it('opens one order for the customer when the first answer was lost after the server opened it', async () => {
     const c = await b.customer();
-    const sent: unknown[] = [];
-    let lose = 1;
     // The server commits, then the connection drops before the answer arrives.
-    const lossy = (async (name: string, data: unknown) => {
-      sent.push(data);
-      const answer = await c.call(name, data as never);
-      if (lose === 0) return answer;
-      lose--;
-      throw new BackendError('functions/unavailable', 'The server could not be reached.');
-    }) as unknown as CallFunction;
+    const lossy = lossyCaller((name, data) => c.call(name, data as never));
+    const { sent } = lossy;
     const service = createPaypalService({
-      callFunction: lossy,
+      callFunction: lossy.callFunction,
       subscribeCurrencySettings: () => () => {},
       getCurrencySettings: async () => ({}) as never,
       pause: async () => {},
@@ -1098,7 +1051,7 @@ describe('a PayPal order asked for again after its answer was lost', () => {
     expect((await rideOrdersOf(c))[0].id).toBe(ride.pendingOrderId);
 
     sent.length = 0;
-    lose = 2;
+    lossy.lose(2);
     const bookingId = await paypalBooking(c);
     const order = await service.createPaypalOrder({ bookingId, currency: 'USD' });
     expect(sent).toHaveLength(3);

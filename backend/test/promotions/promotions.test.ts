@@ -16,11 +16,11 @@ import {
   VERIFIED,
   paymentPath,
 } from '../../functions/promotions';
-import { REQUEST_KEY_MESSAGE } from '../../functions/fields';
 import { AD_IMAGE_URL_MAX, AD_REQUEST_LIMITS } from '../../../domain/textLimits';
 import { DocError } from '../../src/store/errors';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { refusal } from '../support';
+import { BAD_KEY_TEXTS, expectKeysClosed, expectKeyRefused, keyMaker } from '../requestKeys';
 
 let b: BookingBackend;
 let driver: Account;
@@ -249,8 +249,7 @@ describe('paid ads', () => {
 });
 
 describe('an ad request or decision asked again after its answer was lost', () => {
-  let n = 0;
-  const freshKey = () => `ad-press-${Date.now()}-${++n}-abcdefgh`;
+  const freshKey = keyMaker('ad-press');
   const adsOf = async (who: Account) =>
     (
       await b.store.query({
@@ -297,18 +296,9 @@ describe('an ad request or decision asked again after its answer was lost', () =
     expect((await adsOf(d)).map((a) => a.id)).toEqual([x.promotionId]);
   });
 
-  it.each([
-    ['too short', 'abc123'],
-    ['too long', 'k'.repeat(65)],
-    ['other characters', 'key with spaces 1234'],
-    ['a path', 'abcdefgh/../ijklmnop'],
-    ['a name the store keeps for itself', '__lookupGetter__'],
-  ])('refuses a key that is %s, storing nothing', async (_n, key) => {
+  it.each(BAD_KEY_TEXTS)('refuses a key that is %s, storing nothing', async (_n, key) => {
     const d = await b.account('driver');
-    expect(await refusal(ask(d, key))).toMatchObject({
-      code: 'functions/invalid-argument',
-      message: expect.stringContaining(REQUEST_KEY_MESSAGE),
-    });
+    await expectKeyRefused(ask(d, key), key);
     expect(await adsOf(d)).toHaveLength(0);
   });
 
@@ -316,24 +306,7 @@ describe('an ad request or decision asked again after its answer was lost', () =
     const d = await b.account('driver');
     const key = freshKey();
     await ask(d, key);
-    const path = `promotionRequests/${d.uid}/keys/${key}`;
-    expect((await b.store.get(path))?.data).toMatchObject({ uid: d.uid, key });
-    for (const who of [d, admin])
-      expect((await refusal(getDoc(doc(who.db, path)))).code).toBe('permission-denied');
-    expect((await refusal(setDoc(doc(d.db, `promotionRequests/${d.uid}/keys/${freshKey()}`), {}))).code).toBe(
-      'permission-denied',
-    );
-    for (const query of [
-      { parent: '', collectionId: 'promotionRequests' },
-      { parent: `promotionRequests/${d.uid}`, collectionId: 'keys' },
-    ]) {
-      const res = await fetch(`${b.url}/v1/docs/query`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${d.token}` },
-        body: JSON.stringify({ query }),
-      });
-      expect(res.status).toBe(403);
-    }
+    await expectKeysClosed(b, 'promotionRequests', d, key, [admin]);
   });
 
   it('answers the same payment declaration asked again, and refuses any other', async () => {

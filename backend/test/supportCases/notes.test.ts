@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { addDoc, collection, doc, getDoc, serverTimestamp, setDoc } from '../../../platform/backend/db';
-import { BackendError } from '../../../platform/backend/app';
+import { addDoc, collection, serverTimestamp } from '../../../platform/backend/db';
 import frSupport from '../../../i18n/fr/support';
-import type { CallFunction } from '../../../services/serverCalls/call';
 import { createSupportAssistant } from '../../../services/support/assistant';
-import { REQUEST_KEY_MESSAGE } from '../../functions/fields';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
+import { BAD_KEY_TEXTS, expectKeysClosed, expectKeyRefused, keyMaker, lossyCaller } from '../requestKeys';
 import { closeStaffClients, staffAccount, supportOf, type SupportClient } from './staff';
 
 let b: BookingBackend;
@@ -93,8 +91,7 @@ describe('the chat’s own notes', () => {
 });
 
 describe('a note asked again after its answer was lost', () => {
-  let n = 0;
-  const freshKey = () => `note-${Date.now()}-${++n}-abcdefgh`;
+  const freshKey = keyMaker('note');
   const notes = async () => (await messages()).filter((m) => m.sender === 'system').length;
   const post = (who: SupportClient, extra: Record<string, unknown> = {}) =>
     who.callFunction('postSupportNote', { caseId, note: 'helpful', locale: 'en', ...extra });
@@ -133,50 +130,25 @@ describe('a note asked again after its answer was lost', () => {
     await expect(post(other, { requestKey })).rejects.toMatchObject({ code: 'functions/permission-denied' });
   });
 
-  it.each([
-    ['too short', 'abc123'],
-    ['a path', 'abcdefgh/../ijklmnop'],
-    ['a name the store keeps for itself', '__lookupGetter__'],
-  ])('refuses a key that is %s, posting nothing', async (_, requestKey) => {
+  it.each(BAD_KEY_TEXTS)('refuses a key that is %s, posting nothing', async (_, requestKey) => {
     const before = await notes();
-    await expect(post(owner, { requestKey })).rejects.toMatchObject({
-      code: 'functions/invalid-argument',
-      message: expect.stringContaining(REQUEST_KEY_MESSAGE),
-    });
+    await expectKeyRefused(post(owner, { requestKey }), requestKey);
     expect(await notes()).toBe(before);
   });
 
   it('keeps the kept notes from every client', async () => {
     const requestKey = freshKey();
     await post(owner, { requestKey });
-    const path = `supportNoteRequests/${owner.uid}/keys/${requestKey}`;
-    expect((await b.store.get(path))?.data).toMatchObject({ uid: owner.uid, key: requestKey });
-    for (const who of [owner, desk]) {
-      await expect(getDoc(doc(who.db, path))).rejects.toMatchObject({ code: 'permission-denied' });
-      await expect(
-        setDoc(doc(who.db, `supportNoteRequests/${who.uid}/keys/${freshKey()}`), { uid: who.uid } as never),
-      ).rejects.toMatchObject({ code: 'permission-denied' });
-    }
+    await expectKeysClosed(b, 'supportNoteRequests', owner, requestKey, [desk]);
   });
 
   it('is posted once by the app when its first answer was lost', async () => {
-    const sent: unknown[] = [];
-    let drop = true;
     // The server posts the note, then the connection drops before the answer arrives.
-    const lossy = (async (name: string, data: unknown) => {
-      sent.push(data);
-      const answer = await owner.callFunction(name as 'postSupportNote', data as never);
-      if (!drop) return answer;
-      drop = false;
-      throw new BackendError('functions/unavailable', 'The server could not be reached.');
-    }) as CallFunction;
+    const lossy = lossyCaller((name, data) => owner.callFunction(name, data));
     const before = await notes();
-    const assistant = createSupportAssistant({ callFunction: lossy, pause: async () => {} });
+    const assistant = createSupportAssistant({ callFunction: lossy.callFunction, pause: async () => {} });
     await assistant.postSupportNote({ caseId, note: 'reopened', locale: 'en' });
     expect(await notes()).toBe(before + 1);
-    const keys = sent.map((d) => (d as { requestKey?: unknown }).requestKey);
-    expect(keys).toHaveLength(2);
-    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
-    expect(keys[1]).toBe(keys[0]);
+    lossy.expectOneKeySentTwice();
   });
 });
