@@ -218,7 +218,11 @@ export const authFunctions = {
             'Finish creating your account before choosing a username.',
           );
         const held = storedData(userDocument, profile.data).username;
-        if (typeof held === 'string' && held) throw new FunctionError('failed-precondition', ALREADY_CLAIMED);
+        if (typeof held === 'string' && held) {
+          // The same name claimed again (its answer was lost) is the claim already made.
+          if (held === username) return { username };
+          throw new FunctionError('failed-precondition', ALREADY_CLAIMED);
+        }
         const claim = await tx.get(`usernames/${key}`);
         if (claim && claim.data.uid !== caller.uid)
           throw new FunctionError(

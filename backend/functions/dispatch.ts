@@ -33,7 +33,7 @@ import { standInRouteService, type RouteService } from '../src/standins/maps/ser
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 import { bookingIn, partyBookingIn, refuseIfCancelled, type StoredBooking } from './bookingRead';
 import { profileOf } from './callers';
-import { docId, field, text, type Caller } from './fields';
+import { docId, field, keptFor, requestKeyField, requestKeyPath, text, type Caller } from './fields';
 import { settingsOver } from './settings';
 import { noticeDocs, withNotices } from './notices';
 import { queryShape } from './cachedReads';
@@ -325,33 +325,73 @@ async function adminAssignDriver(ctx: BackendContext, caller: Caller, bookingId:
   return bookingResult(ctx, bookingId);
 }
 
-async function createCourierOffer(ctx: BackendContext, caller: Caller, bookingId: string, driverId: string) {
+/** The answers to an administrator's keyed offers, kept server-only under him. */
+const COURIER_OFFER_REQUESTS = 'courierOfferRequests';
+
+const courierOfferRecord = bookingAndDriver.extend({ requestKey: requestKeyField.optional() });
+
+async function createCourierOffer(
+  ctx: BackendContext,
+  caller: Caller,
+  { bookingId, driverId, requestKey: key }: z.output<typeof courierOfferRecord>,
+) {
   await requireDispatcher(ctx, caller);
+  const keyPath = key ? requestKeyPath(COURIER_OFFER_REQUESTS, caller.uid, key) : null;
+  const keptAnswer = (d: DocData | null) => (d ? { bookingId: text(d.bookingId), offer: d.offer } : null);
+  // An offer asked again after its answer was lost gets that answer before any check: the driver
+  // may have taken or declined it since, and a repeat offers nothing anew.
+  const before = keyPath ? keptAnswer(keptFor(await ctx.store.get(keyPath), caller.uid)) : null;
+  if (before) return before;
   const profile = await profileOf(ctx, driverId);
   const refusal = dispatchableRefusal(profile);
   if (refusal) throw new FunctionError('failed-precondition', refusal);
   const settings = await dispatchSettings(ctx);
   const seconds = Math.max(10, Number(settings.driverResponseTimeout) || 20);
-  const offer = {
+  const made = {
     driverId,
     status: 'pending',
     expiresAt: timestampFromMillis(Date.now() + seconds * 1000),
     offeredBy: caller.uid,
     offeredAt: timestampFromMillis(Date.now()),
   };
-  await ctx.store.runTransaction(async (tx) => {
+  return ctx.store.runTransaction(async (tx) => {
+    const kept = keyPath ? keptAnswer(keptFor(await tx.get(keyPath), caller.uid)) : null;
+    if (kept) return kept;
+    const answer = (offer: Record<string, unknown>) => {
+      if (keyPath)
+        tx.create(keyPath, { uid: caller.uid, key, bookingId, offer, createdAt: SERVER_TIMESTAMP });
+      return { bookingId, offer };
+    };
     const b = await bookingIn(tx, bookingId);
     refuseIfCancelled(b);
     if (!awaitsDriver(b)) throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
+    // This administrator's offer to this driver still runs: it stands as it is, on its own timer.
+    const running = b.dispatch?.offer;
+    const expires = millisOf(running?.expiresAt);
+    if (
+      running &&
+      running.status === 'pending' &&
+      running.driverId === driverId &&
+      running.offeredBy === caller.uid &&
+      expires !== null &&
+      expires > Date.now()
+    )
+      return answer({
+        driverId,
+        status: 'pending',
+        expiresAt: running.expiresAt,
+        offeredBy: caller.uid,
+        offeredAt: running.offeredAt ?? null,
+      });
     // A job he could not accept is not offered to him.
     await checkCapacity(ctx, driverId, profile!, b);
     tx.update(
       `bookings/${bookingId}`,
-      serverUpdate(bookingDocument, { 'dispatch.offer': offer, updatedAt: SERVER_TIMESTAMP }),
+      serverUpdate(bookingDocument, { 'dispatch.offer': made, updatedAt: SERVER_TIMESTAMP }),
     );
     dispatchEvent(tx, bookingId, 'offered', driverId, caller.uid);
+    return answer(made);
   });
-  return { bookingId, offer };
 }
 
 async function respondToCourierOffer(
@@ -603,8 +643,8 @@ export const dispatchFunctions = {
     handler: ({ ctx, caller, data }) => adminAssignDriver(ctx, caller, data.bookingId, data.driverId),
   }),
   createCourierOffer: serverFunction({
-    schema: bookingAndDriver,
-    handler: ({ ctx, caller, data }) => createCourierOffer(ctx, caller, data.bookingId, data.driverId),
+    schema: courierOfferRecord,
+    handler: ({ ctx, caller, data }) => createCourierOffer(ctx, caller, data),
   }),
   respondToCourierOffer: serverFunction({
     schema: z.object({ bookingId: docId, response: z.enum(['accept', 'decline']) }),

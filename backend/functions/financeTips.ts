@@ -129,6 +129,14 @@ export async function reviewTip(
       // Approving twice credits the driver once.
       if (decision.approve && tip.status !== TIP_DECLINED)
         return { bookingId, status: tip.status, alreadyReviewed: true };
+      // This administrator's decline sent again (its answer was lost) is answered as the first.
+      if (
+        !decision.approve &&
+        tip.status === TIP_DECLINED &&
+        tip.declineReason === decision.reason &&
+        tip.reviewedBy === caller.uid
+      )
+        return { bookingId, status: TIP_DECLINED, alreadyReviewed: true };
       throw new FunctionError('failed-precondition', TIP_REVIEWED_MESSAGE);
     }
     const driverId = text(valueAt(b, 'driver.id'));

@@ -214,6 +214,9 @@ describe('usernames', () => {
     expect(await ada.service.claimUsername(' Ada_L ')).toEqual({ username: 'Ada_L' });
     expect((await profileOf(ada)).username).toBe('Ada_L');
 
+    // The same claim sent again (its answer lost) is answered as the first; another name is refused.
+    expect(await ada.service.claimUsername('Ada_L ')).toEqual({ username: 'Ada_L' });
+    expect((await profileOf(ada)).username).toBe('Ada_L');
     const again = await refusal(ada.service.claimUsername('AdaTwo'));
     expect(again.code).toBe('functions/failed-precondition');
     expect(isUsernameAlreadyClaimedError(again)).toBe(true);

@@ -323,8 +323,31 @@ describe('tips', () => {
     expect(
       (await refusal(admin.callFunction('declineTripTip', { bookingId: id, reason: 'Looks fake' }))).code,
     ).toBe('functions/invalid-argument');
-    await admin.finance.declineTripTip({ bookingId: id, reason: 'Payment not received' });
+    expect(
+      await admin.finance.declineTripTip({ bookingId: id, reason: 'Payment not received' }),
+    ).toMatchObject({
+      status: 'Declined',
+      alreadyReviewed: false,
+    });
     expect(await tipOf(id)).toMatchObject({ status: 'Declined', declineReason: 'Payment not received' });
+    // The same decline sent again (its answer lost) is answered as the first; another reason, or
+    // another administrator's decline, is refused.
+    expect(
+      await admin.finance.declineTripTip({ bookingId: id, reason: 'Payment not received' }),
+    ).toMatchObject({
+      status: 'Declined',
+      alreadyReviewed: true,
+    });
+    const colleague = await b.account('financeadmin');
+    for (const [who, reason] of [
+      [admin, 'Other'],
+      [colleague, 'Payment not received'],
+    ] as const)
+      expect(await refusal(who.finance.declineTripTip({ bookingId: id, reason }))).toEqual({
+        code: 'functions/failed-precondition',
+        message: TIP_REVIEWED_MESSAGE,
+      });
+    expect(await tipOf(id)).toMatchObject({ declineReason: 'Payment not received', reviewedBy: admin.uid });
     expect(await refusal(admin.finance.approveTripTip({ bookingId: id }))).toEqual({
       code: 'functions/failed-precondition',
       message: TIP_REVIEWED_MESSAGE,

@@ -5,7 +5,12 @@ import { canDriverTakeBooking } from '../../../domain/bookings/dispatchRules';
 import { SUSPENDED_MESSAGE } from '../../../domain/bookings/guards';
 import { NO_DRIVER_CHOICE_MESSAGE } from '../../../domain/bookings/offered';
 import { airportEligibilityReason } from '../../../domain/drivers/rules';
-import { timestampFromMillis, timestampToMillis, type TimestampValue } from '../../src/store/values';
+import {
+  timestampFromMillis,
+  timestampToMillis,
+  type DocData,
+  type TimestampValue,
+} from '../../src/store/values';
 import {
   ADMIN_SECOND_FACTOR_MESSAGE,
   BOOKING_TAKEN_MESSAGE,
@@ -29,6 +34,7 @@ import {
 import { BOOKING_CANCELLED_MESSAGE, BOOKING_GONE_MESSAGE } from '../../functions/bookingRead';
 import { WESTFIELD } from '../bookings/support';
 import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './support';
+import { BAD_KEYS, expectKeyRefused, expectKeysClosed, keyMaker } from '../requestKeys';
 import { eventually, refusal } from '../support';
 
 let b: TripBackend;
@@ -504,6 +510,78 @@ describe('courier offers', () => {
       message: HAS_DRIVER_MESSAGE,
     });
     stop();
+  });
+
+  describe('asked again', () => {
+    const courierJob = () =>
+      b.seed(customer, { service: 'Courier', status: 'pending', dispatch: { releasedToDrivers: false } });
+    const offerOf = async (id: string) => ((await b.booking(id)).dispatch as { offer: DocData }).offer;
+    const newKey = keyMaker('offer');
+    const offerCall = (by: TripAccount, bookingId: string, driverId: string, requestKey?: unknown) =>
+      by.callFunction('createCourierOffer', { bookingId, driverId, requestKey } as never);
+
+    it('keeps a running offer of this administrator to this driver as it stands', async () => {
+      const driver = await b.account('driver', driverAt(...NEAR));
+      const id = await courierJob();
+      const first = await admin.driverOps.createCourierOffer({ bookingId: id, driverId: driver.uid });
+      const stored = await b.store.get(`bookings/${id}`);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(await admin.driverOps.createCourierOffer({ bookingId: id, driverId: driver.uid })).toEqual(
+        first,
+      );
+      expect((await b.store.get(`bookings/${id}`))!.updateTime).toBe(stored!.updateTime);
+      expect((await dispatchEvents(id)).map((e) => e.type)).toEqual(['offered']);
+      // A lapsed offer is offered anew, on a timer of its own.
+      await b.store.update(`bookings/${id}`, {
+        'dispatch.offer.expiresAt': timestampFromMillis(Date.now() - 1000),
+      });
+      await admin.driverOps.createCourierOffer({ bookingId: id, driverId: driver.uid });
+      expect(timestampToMillis((await offerOf(id)).expiresAt as TimestampValue)).toBeGreaterThan(Date.now());
+      expect((await dispatchEvents(id)).map((e) => e.type)).toEqual(['offered', 'offered']);
+    });
+
+    it('answers a keyed offer once: a repeat after a decline offers nothing anew, a new press does', async () => {
+      const driver = await b.account('driver', driverAt(...NEAR));
+      const id = await courierJob();
+      const key = newKey();
+      const first = await offerCall(admin, id, driver.uid, key);
+      await driver.driverOps.respondToCourierOffer({ bookingId: id, response: 'decline' });
+      expect(await offerCall(admin, id, driver.uid, key)).toEqual(first);
+      expect(await offerOf(id)).toMatchObject({ driverId: driver.uid, status: 'declined' });
+      expect((await dispatchEvents(id)).map((e) => e.type).sort()).toEqual(['declined', 'offered']);
+      // The administrator's deliberate second offer to the same driver still goes out.
+      await offerCall(admin, id, driver.uid, newKey());
+      expect(await offerOf(id)).toMatchObject({ driverId: driver.uid, status: 'pending' });
+      expect((await dispatchEvents(id)).map((e) => e.type).sort()).toEqual([
+        'declined',
+        'offered',
+        'offered',
+      ]);
+      // Accepted since: the repeat still gets its first answer, not a refusal.
+      await driver.driverOps.respondToCourierOffer({ bookingId: id, response: 'accept' });
+      expect(await offerCall(admin, id, driver.uid, key)).toEqual(first);
+      await expectKeysClosed(b, 'courierOfferRequests', admin, key, [driver, customer]);
+    });
+
+    it("keeps another administrator's same key apart, and two at once offer once", async () => {
+      const driver = await b.account('driver', driverAt(...NEAR));
+      const colleague = await b.admin('superadmin');
+      const id = await courierJob();
+      const key = newKey();
+      const answers = await Promise.all([1, 2, 3].map(() => offerCall(admin, id, driver.uid, key)));
+      for (const a of answers) expect(a).toEqual(answers[0]);
+      expect((await dispatchEvents(id)).map((e) => e.type)).toEqual(['offered']);
+      await offerCall(colleague, id, driver.uid, key);
+      expect(await offerOf(id)).toMatchObject({ driverId: driver.uid, offeredBy: colleague.uid });
+      expect((await dispatchEvents(id)).map((e) => e.type)).toEqual(['offered', 'offered']);
+    });
+
+    it.each(BAD_KEYS)('refuses a request key that is %s, offering nothing', async (_why, key) => {
+      const driver = await b.account('driver', driverAt(...NEAR));
+      const id = await courierJob();
+      await expectKeyRefused(offerCall(admin, id, driver.uid, key), key);
+      expect((await b.booking(id)).dispatch).not.toHaveProperty('offer');
+    });
   });
 
   it('refuses an answer after the offer lapsed', async () => {
