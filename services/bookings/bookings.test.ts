@@ -11,6 +11,7 @@ import {
   type RecentBooking,
 } from '../../domain/bookings/guards';
 import { filterAvailableBookings, sortBySchedule } from './listeners';
+import { createDriverOperations, type DriverOperationsDeps } from './driver';
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');
 const ago = (s: number) => Timestamp.fromMillis(NOW - s * 1000);
@@ -230,5 +231,27 @@ describe('asking the server again when a booking’s outcome is unknown', () => 
     await s.create(draft);
     await s.create(draft);
     expect(s.keys[1]).not.toBe(s.keys[0]);
+  });
+});
+
+describe("an administrator's courier offer whose answer was lost", () => {
+  it('is asked again under the same key, and a new press has a new one', async () => {
+    const keys: unknown[] = [];
+    let lose = 1;
+    const callFunction = (async (_name: string, data: unknown) => {
+      keys.push((data as { requestKey?: unknown }).requestKey);
+      if (lose-- > 0)
+        throw Object.assign(new Error('The server could not be reached.'), { code: 'functions/unavailable' });
+      return { bookingId: 'b1', offer: { driverId: 'd1', status: 'pending' } };
+    }) as CallFunction;
+    const ops = createDriverOperations({ callFunction } as DriverOperationsDeps);
+    await expect(ops.createCourierOffer({ bookingId: 'b1', driverId: 'd1' })).resolves.toMatchObject({
+      bookingId: 'b1',
+    });
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(String(keys[0])).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    await ops.createCourierOffer({ bookingId: 'b1', driverId: 'd1' });
+    expect(keys[2]).not.toBe(keys[0]);
   });
 });

@@ -15,6 +15,7 @@ import {
 } from '../../platform/backend/db';
 import { OPEN_BOOKING_STATUSES, type Booking } from '../../domain/bookings/record';
 import type { CallFunction, FunctionRequest, FunctionResult, ServerFunctionName } from '../serverCalls/call';
+import { askUntilAnswered, newRequestKey } from '../serverCalls/repeat';
 
 /** The caller's own view of the driver; never sent to the server. */
 export interface AcceptingDriver {
@@ -109,13 +110,15 @@ export function createDriverOperations(deps: DriverOperationsDeps) {
       return answer;
     },
 
-    createCourierOffer: ({ bookingId, driverId }: { bookingId: string; driverId: string }) =>
-      callWithFallback(
-        deps.callFunction,
+    createCourierOffer({ bookingId, driverId }: { bookingId: string; driverId: string }) {
+      // One key per press: asked again after a lost answer, the offer is not made anew.
+      const request = { bookingId, driverId, requestKey: newRequestKey() };
+      return askUntilAnswered(
+        () =>
+          callWithFallback(deps.callFunction, 'createCourierOffer', request, 'Could not send this offer.'),
         'createCourierOffer',
-        { bookingId, driverId },
-        'Could not send this offer.',
-      ),
+      );
+    },
 
     respondToCourierOffer: ({ bookingId, response }: { bookingId: string; response: 'accept' | 'decline' }) =>
       callWithFallback(

@@ -15,6 +15,7 @@ import type { SupportCaseUpdate } from '../../../services/support/caseEdits';
 import type { AdminViewProps } from '../console/viewTypes';
 import { backendClients } from '../../../platform/backend/onFirstUse';
 import { serverCalls } from '../../../services/serverCalls/onFirstUse';
+import { askUntilAnswered, newRequestKey } from '../../../services/serverCalls/repeat';
 import * as dbm from '../../../platform/backend/db';
 import type { DocumentOf, DocumentWrite, Query } from '../../../platform/backend/db';
 import * as bookings from '../../../services/bookings';
@@ -265,7 +266,11 @@ export function appOperationsServices(): OperationsServices {
       const answer = await callFunction('getDriverPunctuality', { driverId: uid });
       return answer?.punctuality ?? null;
     },
-    createCourierOffer: (bookingId, driverId) => callFunction('createCourierOffer', { bookingId, driverId }),
+    createCourierOffer(bookingId, driverId) {
+      // One key per press: asked again after a lost answer, the offer is not made anew.
+      const request = { bookingId, driverId, requestKey: newRequestKey() };
+      return askUntilAnswered(() => callFunction('createCourierOffer', request), 'createCourierOffer');
+    },
     adminAssignDriver: (bookingId, driverId) => callFunction('adminAssignDriver', { bookingId, driverId }),
     updateBookingStatus: (bookingId, status) => bookings.updateBookingStatus({ bookingId, status } as never),
     getRoute: (origin, destination, stops = []) =>
