@@ -7,18 +7,21 @@
  */
 import {
   arrayUnion,
+  collection,
   doc,
+  getDoc,
   onSnapshot,
   runTransaction,
   serverTimestamp,
   setDoc,
-  updateDoc,
   type Db,
   type DocumentOf,
+  type Transaction,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { Unsubscribe, LiveFail } from '../live';
-import type { NotificationInput } from '../../domain/notifications/model';
+import { notificationFields, type NotificationInput } from '../../domain/notifications/model';
+import { askUntilAnswered } from '../serverCalls/repeat';
 import { urgentMonthOf, urgentRequestsInMonth } from '../../domain/payouts/urgentMonth';
 import { noticeText } from '../../domain/notifications/noticeTexts';
 
@@ -36,6 +39,11 @@ export type PayoutMethod = Summary['payoutMethods'] extends (infer M)[] | undefi
 export type PayoutMethodRequest = NonNullable<Summary['payoutMethodRequest']>;
 export type RequestedMethod = PayoutMethodRequest['requestedMethod'];
 export type UrgentPayoutRequest = Summary['urgentPayoutRequests'] extends (infer R)[] | undefined ? R : never;
+
+/** What the database client throws when a commit may have been kept without its answer arriving. */
+const LOST_ANSWER = new Set(['unavailable', 'deadline-exceeded']);
+const answerLost = (err: unknown) =>
+  !!err && typeof err === 'object' && LOST_ANSWER.has(String((err as { code?: unknown }).code));
 
 const isMerchant = (role: string | null | undefined) => role === 'merchant';
 
@@ -147,34 +155,127 @@ export function createPayoutService(deps: PayoutServiceDeps) {
     );
   }
 
-  /** Moves one urgent request from `expected` to `status` in a transaction on the whole list. */
+  /**
+   * The review time of each decision whose answer was lost, by account, request and answer: a
+   * decision sent again carries the same time, so the request found stamped with it was decided
+   * by this very decision and is not decided again.
+   */
+  const unanswered = new Map<string, string>();
+
+  /** This decision's review time: the one of its try whose answer was lost, else now. */
+  const reviewTime = (key: string) => unanswered.get(key) ?? now().toISOString();
+
+  /** Runs `write` (a decision stamped `at`); after a lost answer, reads back whether it was kept. */
+  async function decide<T>(
+    key: string,
+    at: string,
+    write: () => Promise<T>,
+    kept: () => Promise<T | null>,
+  ): Promise<T> {
+    try {
+      const done = await write();
+      unanswered.delete(key);
+      return done;
+    } catch (err) {
+      if (!answerLost(err)) {
+        unanswered.delete(key);
+        throw err;
+      }
+      unanswered.set(key, at);
+      const done = await kept().catch(() => null);
+      if (done === null) throw err;
+      unanswered.delete(key);
+      return done;
+    }
+  }
+
+  /** A notice written in the same commit as the decision it tells of: both are kept, or neither. */
+  const noticeIn = (tx: Transaction, input: NotificationInput) =>
+    tx.set(doc(collection(db, 'notifications')), notificationFields(input, serverTimestamp(), 'transaction'));
+
+  const urgentIn = (d: Summary | undefined, requestId: string) => {
+    const stored = d?.urgentPayoutRequests;
+    const list = Array.isArray(stored) ? stored : [];
+    return { list, found: list.find((r) => r?.id === requestId) };
+  };
+
+  /**
+   * Moves one urgent request from `expected` to `status` in a transaction on the whole list, stamped
+   * `reviewedAt`; a request already moved by this same decision is answered as it stands.
+   */
   async function setUrgentStatus(
     uid: string,
     requestId: string,
     status: UrgentPayoutRequest['status'],
     note: string | null,
     expected: UrgentPayoutRequest['status'] | null,
+    reviewedAt: string = now().toISOString(),
+    notice?: NotificationInput,
   ): Promise<UrgentPayoutRequest> {
     if (!uid || !requestId) throw new Error(INVALID_URGENT_REQUEST_MESSAGE);
-    const reviewedAt = now().toISOString();
     return runTransaction(db, async (tx) => {
       const snap = await tx.get(summary(uid));
-      const stored = snap.data()?.urgentPayoutRequests;
-      const list = Array.isArray(stored) ? stored : [];
-      const found = list.find((r) => r?.id === requestId);
+      const { list, found } = urgentIn(snap.data(), requestId);
       if (!found) throw new Error(URGENT_NOT_FOUND_MESSAGE);
+      if (found.status === status && found.reviewedAt === reviewedAt) return found;
       if (expected && found.status !== expected) throw new Error(URGENT_PROCESSED_MESSAGE);
       const changed = { ...found, status, reviewedAt, reviewNote: note };
       tx.update(summary(uid), {
         urgentPayoutRequests: list.map((r) => (r?.id === requestId ? changed : r)),
         updatedAt: serverTimestamp(),
       });
+      if (notice) noticeIn(tx, notice);
       return changed;
     });
   }
 
+  /** The urgent request as stored, when this decision (its answer and time) is what it holds. */
+  async function urgentKept(uid: string, requestId: string, status: string, reviewedAt: string) {
+    const { found } = urgentIn((await getDoc(summary(uid))).data(), requestId);
+    return found && found.status === status && found.reviewedAt === reviewedAt ? found : null;
+  }
+
+  /**
+   * Answers the holder's waiting payout method request, with its notice in the same commit; the
+   * request already answered by this same decision is left as it stands.
+   */
+  async function answerMethodRequest(
+    uid: string,
+    request: PayoutMethodRequest,
+    status: PayoutMethodRequest['status'],
+    fields: (reviewedAt: string) => Record<string, unknown>,
+    notice: NotificationInput,
+  ): Promise<void> {
+    const key = `${uid}/method/${request.id}/${status}`;
+    const reviewedAt = reviewTime(key);
+    const isThis = (d: Summary | undefined) => {
+      const r = d?.payoutMethodRequest;
+      return !!r && r.id === request.id && r.status === status && r.reviewedAt === reviewedAt;
+    };
+    await decide(
+      key,
+      reviewedAt,
+      () =>
+        runTransaction(db, async (tx) => {
+          const snap = await tx.get(summary(uid));
+          if (isThis(snap.data())) return true;
+          tx.update(summary(uid), { ...fields(reviewedAt), updatedAt: serverTimestamp() });
+          noticeIn(tx, notice);
+          return true;
+        }),
+      async () => (isThis((await getDoc(summary(uid))).data()) ? true : null),
+    );
+  }
+
+  const noticeOf = (uid: string, role: string, title: string, message: string, type: string) => ({
+    userId: uid,
+    role,
+    title,
+    message,
+    type,
+  });
   const notify = (uid: string, role: string, title: string, message: string, type: string) =>
-    deps.createNotification({ userId: uid, role, title, message, type });
+    deps.createNotification(noticeOf(uid, role, title, message, type));
 
   return {
     subscribeDriverPayoutMethods: (
@@ -247,33 +348,33 @@ export function createPayoutService(deps: PayoutServiceDeps) {
       role?: string;
     }): Promise<void> {
       if (!a.driverId || !a.request?.requestedMethod) throw new Error(INVALID_METHOD_REQUEST_MESSAGE);
-      const at = now();
       const existing = a.existingMethods ?? [];
       const m = a.request.requestedMethod;
-      const method: PayoutMethod = {
-        type: m.type,
-        accountName: m.accountName ?? '',
-        accountNumber: m.accountNumber ?? '',
-        bankName: m.bankName ?? '',
-        pickupInstructions: m.pickupInstructions ?? '',
-        id: `payout-method-${at.getTime()}`,
-        approved: true,
-        preferred: existing.length === 0,
-        approvedAt: at.toISOString(),
-      };
       const note = methodApprovalNote(a.request.exceptionRequested, existing);
-      await updateDoc(summary(a.driverId), {
-        payoutMethods: arrayUnion(method),
-        payoutMethodRequest: {
-          ...a.request,
-          status: 'Approved',
-          reviewedAt: at.toISOString(),
-          reviewNote: note,
-        },
-        updatedAt: serverTimestamp(),
-      });
       const role = a.role ?? 'driver';
-      await notify(a.driverId, role, payoutTitles(role).methodApproved, note, 'payout_method_approved');
+      await answerMethodRequest(
+        a.driverId,
+        a.request,
+        'Approved',
+        (reviewedAt) => {
+          const method: PayoutMethod = {
+            type: m.type,
+            accountName: m.accountName ?? '',
+            accountNumber: m.accountNumber ?? '',
+            bankName: m.bankName ?? '',
+            pickupInstructions: m.pickupInstructions ?? '',
+            id: `payout-method-${Date.parse(reviewedAt)}`,
+            approved: true,
+            preferred: existing.length === 0,
+            approvedAt: reviewedAt,
+          };
+          return {
+            payoutMethods: arrayUnion(method),
+            payoutMethodRequest: { ...a.request, status: 'Approved', reviewedAt, reviewNote: note },
+          };
+        },
+        noticeOf(a.driverId, role, payoutTitles(role).methodApproved, note, 'payout_method_approved'),
+      );
     },
 
     async rejectPayoutMethodRequest(a: {
@@ -282,29 +383,33 @@ export function createPayoutService(deps: PayoutServiceDeps) {
       role?: string;
     }): Promise<void> {
       if (!a.driverId || !a.request) throw new Error(INVALID_METHOD_REQUEST_MESSAGE);
-      await updateDoc(summary(a.driverId), {
-        payoutMethodRequest: {
-          ...a.request,
-          status: 'Rejected',
-          reviewedAt: now().toISOString(),
-          reviewNote: METHOD_REJECTED_NOTE,
-        },
-        updatedAt: serverTimestamp(),
-      });
       const role = a.role ?? 'driver';
-      await notify(
+      await answerMethodRequest(
         a.driverId,
-        role,
-        payoutTitles(role).methodRejected,
-        METHOD_REJECTED_NOTE,
-        'payout_method_rejected',
+        a.request,
+        'Rejected',
+        (reviewedAt) => ({
+          payoutMethodRequest: {
+            ...a.request,
+            status: 'Rejected',
+            reviewedAt,
+            reviewNote: METHOD_REJECTED_NOTE,
+          },
+        }),
+        noticeOf(
+          a.driverId,
+          role,
+          payoutTitles(role).methodRejected,
+          METHOD_REJECTED_NOTE,
+          'payout_method_rejected',
+        ),
       );
     },
 
     /**
      * Claims the request, pays it through `onClaimed` (the payout server function, named by the
      * request's id so a repeat pays once), and puts the request back to "Pending" when the payout
-     * step fails.
+     * step fails. A claim whose answer was lost is read back, and carried on when it was kept.
      */
     async approveUrgentPayoutRequest(a: {
       driverId: string;
@@ -314,13 +419,23 @@ export function createPayoutService(deps: PayoutServiceDeps) {
     }): Promise<void> {
       const role = a.role ?? 'driver';
       const note = urgentApprovedNote(role);
-      const claimed = await setUrgentStatus(a.driverId, a.requestId, 'Approved', note, 'Pending');
+      const key = `${a.driverId}/urgent/${a.requestId}/Approved`;
+      const at = reviewTime(key);
+      const claimed = await decide(
+        key,
+        at,
+        () => setUrgentStatus(a.driverId, a.requestId, 'Approved', note, 'Pending', at),
+        () => urgentKept(a.driverId, a.requestId, 'Approved', at),
+      );
       try {
-        await a.onClaimed(claimed);
+        // Named by the request's id: asked again after a lost answer, it pays once.
+        await askUntilAnswered(() => a.onClaimed(claimed), 'approveUrgentPayoutRequest');
       } catch (err) {
         try {
           await setUrgentStatus(a.driverId, a.requestId, 'Pending', null, 'Approved');
         } catch (rollback) {
+          // Still claimed by this decision: pressed again, it carries on with the payout.
+          unanswered.set(key, at);
           console.error(
             '❌ approveUrgentPayoutRequest: rollback to Pending failed after onClaimed threw -- request may be stuck at Approved with no payout recorded:',
             rollback,
@@ -341,8 +456,23 @@ export function createPayoutService(deps: PayoutServiceDeps) {
     }): Promise<void> {
       const role = a.role ?? 'driver';
       const note = urgentRejectedNote(role);
-      await setUrgentStatus(a.driverId, a.requestId, 'Rejected', note, 'Pending');
-      await notify(a.driverId, role, payoutTitles(role).urgentRejected, note, 'urgent_payout_rejected');
+      const key = `${a.driverId}/urgent/${a.requestId}/Rejected`;
+      const at = reviewTime(key);
+      await decide(
+        key,
+        at,
+        () =>
+          setUrgentStatus(
+            a.driverId,
+            a.requestId,
+            'Rejected',
+            note,
+            'Pending',
+            at,
+            noticeOf(a.driverId, role, payoutTitles(role).urgentRejected, note, 'urgent_payout_rejected'),
+          ),
+        () => urgentKept(a.driverId, a.requestId, 'Rejected', at),
+      );
     },
   };
 }

@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import type { Db } from '../../../platform/backend/db';
+import { createNotificationService } from '../../../services/notifications/service';
 import {
   ADDITIONAL_METHOD_NOTE,
   FIRST_METHOD_NOTE,
   LOST_ACCESS_NOTE,
   URGENT_PROCESSED_MESSAGE,
+  createPayoutService,
   urgentPayoutStep,
 } from '../../../services/payouts/service';
 import { startFinanceBackend, type FinanceBackend, type Kind } from '../finance/support';
@@ -13,6 +16,7 @@ import { refusal } from '../support';
 import {
   financialSummary,
   payoutAccount,
+  summaryPath,
   payoutMethodRequest as methodRequest,
   urgentRequest as urgent,
   type PayoutAccount,
@@ -256,5 +260,164 @@ describe('urgent payouts', () => {
       ['Early Payout Declined', 'Admin declined this early payout request.'],
     ]);
     await b.store.delete('settings/financeRules');
+  });
+});
+
+/**
+ * The administrator's client over HTTP, whose next commit goes through but whose answer is lost,
+ * with the `reads` document reads after it.
+ */
+function losingAnswers(db: Db) {
+  let lost: { commits: number; reads: number } = { commits: 0, reads: 0 };
+  let afterLoss = false;
+  const fetchImpl: typeof fetch = async (input, init) => {
+    const answer = await db.fetchImpl(input, init);
+    const route = String(input);
+    if (route.endsWith('/v1/docs/commit') && lost.commits > 0) {
+      lost.commits--;
+      afterLoss = true;
+      throw new TypeError('fetch failed');
+    }
+    if (route.endsWith('/v1/docs/get') && afterLoss && lost.reads > 0) {
+      lost.reads--;
+      throw new TypeError('fetch failed');
+    }
+    return answer;
+  };
+  const connection = Object.assign(Object.create(db.connection) as Db['connection'], { commit: undefined });
+  const lossy: Db = { ...db, fetchImpl, connection };
+  return {
+    payouts: createPayoutService({
+      db: lossy,
+      createNotification: createNotificationService(lossy).createNotification,
+    }),
+    lose(commits: number, reads: number) {
+      lost = { commits, reads };
+      afterLoss = false;
+    },
+  };
+}
+
+describe('a decision whose answer was lost', () => {
+  const decisions = {
+    'urgent approval': {
+      file: async (d: PayoutAccount) => {
+        const req = urgent(250);
+        await d.payouts.submitUrgentPayoutRequest(d.uid, req);
+        return req.id;
+      },
+      decide: (p: ReturnType<typeof createPayoutService>, uid: string, id: string) =>
+        p.approveUrgentPayoutRequest({
+          driverId: uid,
+          requestId: id,
+          onClaimed: urgentPayoutStep(admin.finance, uid, 'driver'),
+        }),
+      stored: (s: Record<string, unknown>) => (s.urgentPayoutRequests as { status: string }[])[0].status,
+      status: 'Approved',
+      notice: 'urgent_payout_approved',
+    },
+    'urgent rejection': {
+      file: async (d: PayoutAccount) => {
+        const req = urgent(250);
+        await d.payouts.submitUrgentPayoutRequest(d.uid, req);
+        return req.id;
+      },
+      decide: (p: ReturnType<typeof createPayoutService>, uid: string, id: string) =>
+        p.rejectUrgentPayoutRequest({ driverId: uid, requestId: id }),
+      stored: (s: Record<string, unknown>) => (s.urgentPayoutRequests as { status: string }[])[0].status,
+      status: 'Rejected',
+      notice: 'urgent_payout_rejected',
+    },
+    'method approval': {
+      file: async (d: PayoutAccount) => {
+        const req = methodRequest();
+        await d.payouts.submitPayoutMethodRequest(d.uid, req);
+        return JSON.stringify(req);
+      },
+      decide: (p: ReturnType<typeof createPayoutService>, uid: string, req: string) =>
+        p.approvePayoutMethodRequest({ driverId: uid, request: JSON.parse(req), existingMethods: [] }),
+      stored: (s: Record<string, unknown>) =>
+        `${(s.payoutMethodRequest as { status: string }).status}:${(s.payoutMethods as unknown[]).length}`,
+      status: 'Approved:1',
+      notice: 'payout_method_approved',
+    },
+    'method rejection': {
+      file: async (d: PayoutAccount) => {
+        const req = methodRequest();
+        await d.payouts.submitPayoutMethodRequest(d.uid, req);
+        return JSON.stringify(req);
+      },
+      decide: (p: ReturnType<typeof createPayoutService>, uid: string, req: string) =>
+        p.rejectPayoutMethodRequest({ driverId: uid, request: JSON.parse(req) }),
+      stored: (s: Record<string, unknown>) => (s.payoutMethodRequest as { status: string }).status,
+      status: 'Rejected',
+      notice: 'payout_method_rejected',
+    },
+  };
+  const cases = Object.keys(decisions) as (keyof typeof decisions)[];
+
+  const paidOnce = async (uid: string) =>
+    (
+      await b.store.query({
+        collectionId: 'driverPayouts',
+        where: [{ field: 'driverId', op: '==', value: uid }],
+      })
+    ).docs.map((d) => d.data.amount);
+
+  async function settled(name: keyof typeof decisions, uid: string) {
+    const c = decisions[name];
+    expect(c.stored(await summaryOf(uid))).toBe(c.status);
+    expect((await noticesOf(uid)).map((n) => n.type)).toEqual([c.notice]);
+    if (name === 'urgent approval') {
+      expect(await paidOnce(uid)).toEqual([250]);
+      expect(await summaryOf(uid)).toMatchObject({ pendingPayout: 50 });
+    }
+  }
+
+  it.each(cases.flatMap((name) => [[name, 0] as const, [name, 1] as const]))(
+    '%s: kept, read back (%i reads lost), finished and told once',
+    async (name, reads) => {
+      const driver = await account('driver');
+      await b.store.set(summaryPath(driver.uid), { pendingPayout: 300 });
+      const id = await decisions[name].file(driver);
+      const finance = losingAnswers(admin.db);
+      finance.lose(1, reads);
+      await decisions[name].decide(finance.payouts, driver.uid, id);
+      await settled(name, driver.uid);
+    },
+  );
+
+  it.each(cases)('%s: still unreachable, it fails; pressed again, it is done once', async (name) => {
+    const driver = await account('driver');
+    await b.store.set(summaryPath(driver.uid), { pendingPayout: 300 });
+    const id = await decisions[name].file(driver);
+    const finance = losingAnswers(admin.db);
+    finance.lose(1, 2);
+    expect((await refusal(decisions[name].decide(finance.payouts, driver.uid, id))).code).toBe('unavailable');
+    await decisions[name].decide(finance.payouts, driver.uid, id);
+    await settled(name, driver.uid);
+    // Another administrator's same decision is refused as before.
+    const other = await account('financeadmin');
+    await expect(decisions[name].decide(other.payouts, driver.uid, id)).rejects.toThrow();
+  });
+
+  it('an urgent payout whose answer was lost is asked again and paid once', async () => {
+    const driver = await account('driver');
+    await b.store.set(summaryPath(driver.uid), { pendingPayout: 300 });
+    const req = urgent(250);
+    await driver.payouts.submitUrgentPayoutRequest(driver.uid, req);
+    const pay = urgentPayoutStep(admin.finance, driver.uid, 'driver');
+    let first = true;
+    await admin.payouts.approveUrgentPayoutRequest({
+      driverId: driver.uid,
+      requestId: req.id,
+      onClaimed: async (r) => {
+        await pay(r);
+        if (!first) return;
+        first = false;
+        throw Object.assign(new Error('lost'), { code: 'functions/unavailable' });
+      },
+    });
+    await settled('urgent approval', driver.uid);
   });
 });

@@ -414,6 +414,24 @@ describe('urgent payouts', () => {
     );
     expect(screen.getByTestId('urgent-confirm')).toBeTruthy();
   });
+
+  it('sent again after a failure, it is the same request; a form opened anew files a new one', async () => {
+    const fake = await show({ reserved: 0 });
+    const submit = fake.services.payouts.submitUrgentPayoutRequest as jest.Mock;
+    submit.mockRejectedValueOnce(Object.assign(new Error('lost'), { code: 'unavailable' }));
+    await press('urgent-request');
+    await press('urgent-submit');
+    expect(screen.getByTestId('urgent-confirm')).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 5));
+    await press('urgent-submit');
+    expect(submit).toHaveBeenCalledTimes(2);
+    expect(submit.mock.calls[1][1]).toEqual(submit.mock.calls[0][1]);
+    expect(screen.queryByTestId('urgent-confirm')).toBeNull();
+    await new Promise((r) => setTimeout(r, 5));
+    await press('urgent-request');
+    await press('urgent-submit');
+    expect(submit.mock.calls[2][1].id).not.toBe(submit.mock.calls[0][1].id);
+  });
 });
 
 describe('history, bonuses and referral', () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { PAYOUT_REQUEST_LIMITS } from '../../../domain/finance/payoutRequestLimits';
 import { Pressable, Text, View } from 'react-native';
 
@@ -305,20 +305,31 @@ export function UrgentPayoutSection(props: {
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
 
+  // One request per open form: sent again after a failure, the request already filed is the same
+  // one, not a second.
+  const draft = useRef<UrgentPayoutRequest | null>(null);
+  const close = () => {
+    draft.current = null;
+    setConfirming(false);
+  };
+
   async function submit() {
     if (!state.canRequest || !props.submitUrgentPayoutRequest || busy) return;
-    const at = new Date();
-    setBusy(true);
-    try {
-      await props.submitUrgentPayoutRequest({
+    if (!draft.current || draft.current.amount !== props.available) {
+      const at = new Date();
+      draft.current = {
         id: `urgent-${at.getTime()}`,
         amount: props.available,
         status: 'Pending',
         // With the device's offset, so the server counts it in the month the phone does.
         createdAt: localIsoString(at),
         displayDate: at.toLocaleString(dateLocale()),
-      });
-      setConfirming(false);
+      };
+    }
+    setBusy(true);
+    try {
+      await props.submitUrgentPayoutRequest(draft.current);
+      close();
     } catch (err) {
       props.alert(t('driver.earnings.alerts.couldNotSubmitTitle'), getFriendlyErrorMessage(err));
     } finally {
@@ -362,12 +373,7 @@ export function UrgentPayoutSection(props: {
             faded={busy}
             onPress={() => void submit()}
           />
-          <Button
-            testID="urgent-cancel"
-            tone="outline"
-            label={t(u('cancel'))}
-            onPress={() => setConfirming(false)}
-          />
+          <Button testID="urgent-cancel" tone="outline" label={t(u('cancel'))} onPress={close} />
         </View>
       ) : (
         <Button
