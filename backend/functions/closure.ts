@@ -326,6 +326,11 @@ function requireMayClose(admin: AdminCaller, target: DocData): void {
     throw new FunctionError('permission-denied', ADMIN_TARGET_MESSAGE);
 }
 
+/** Whether a closure request stands approved on review by this administrator. */
+function approvedBy(request: DocData, adminUid: string): boolean {
+  return request.status === 'approved' && request.autoApproved !== true && request.reviewedBy === adminUid;
+}
+
 /** An administrator's approval of a pending request, with its record, audit entry and notice. */
 async function approveRequest(
   ctx: BackendContext,
@@ -355,13 +360,17 @@ async function approveRequest(
       ).docs;
   const request = pending[0];
   if (!request) throw new FunctionError('failed-precondition', NO_PENDING_REQUEST_MESSAGE);
+  // Approved already by this administrator (a call whose answer was lost): the first answer.
+  if (approvedBy(request.data, admin.uid)) return { requestId: request.id, autoApproved: false };
   if (request.data.status !== 'pending')
     throw new FunctionError('failed-precondition', ALREADY_REVIEWED_MESSAGE);
   refuseUnlessEligible(await serverClosureEligibility(ctx, targetUid, userDoc.data));
 
   const adminName = text(admin.profile.fullName).trim() || text(admin.profile.name).trim() || 'Admin';
-  await ctx.store.runTransaction(async (tx) => {
+  const approved = await ctx.store.runTransaction(async (tx) => {
     const r = await tx.get(request.path);
+    // The same approval sent twice at once: the one that committed is the answer of both.
+    if (r && approvedBy(r.data, admin.uid)) return false;
     if (!r || r.data.status !== 'pending')
       throw new FunctionError('failed-precondition', ALREADY_REVIEWED_MESSAGE);
     const u = await tx.get(`users/${targetUid}`);
@@ -394,7 +403,9 @@ async function approveRequest(
       type: 'account_closure_approved',
       ...noticeText('closureApproved'),
     });
+    return true;
   });
+  if (!approved) return { requestId: request.id, autoApproved: false };
   dropProfilePhotos(ctx, targetUid);
   // A closed account may not sign in again; its anonymised records stay for the others who rely on
   // them. A failed removal leaves the closure standing, unmarked, for the administrators' retry.

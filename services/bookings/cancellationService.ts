@@ -19,7 +19,7 @@ import {
 } from '../../platform/backend/db';
 import { devError, devLog } from '../../platform/errors/log';
 import type { CallFunction, FunctionResult } from '../serverCalls/call';
-import type { NotificationInput } from '../../domain/notifications/model';
+import { notificationFields, type NotificationInput } from '../../domain/notifications/model';
 import { DEFAULT_CANCELLATION_POLICY, type CancellationPolicy } from '../../domain/settings/defaults';
 import {
   CANNOT_CANCEL_MESSAGE,
@@ -68,6 +68,12 @@ function randomRequestId(): string {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** A document call the server may have kept though its answer never came. */
+const answerLost = (err: unknown): boolean => {
+  const code = err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
+  return code === 'unavailable' || code === 'deadline-exceeded';
+};
 
 export function createCancellationService(deps: CancellationDeps) {
   const newRequestId = deps.newRequestId ?? randomRequestId;
@@ -130,46 +136,74 @@ export function createCancellationService(deps: CancellationDeps) {
     }) {
       const ref = doc(deps.db, 'bookings', input.bookingId);
       const reason = input.reason || 'Cancelled by Admin';
-      const booking = await runTransaction(deps.db, async (tx) => {
-        const snap = await tx.get(ref);
-        const data = snap.data();
-        if (!data) throw new Error(BOOKING_NOT_FOUND);
-        if (!adminMayCancel(data.status)) throw new Error(CANNOT_CANCEL_MESSAGE);
-        const refundPending = adminCancelRequiresRefundDecision(data);
-        tx.update(ref, {
-          status: 'cancelled_by_admin',
-          cancelledBy: 'admin',
-          cancelledByAdminId: input.adminId ?? null,
-          cancelledByAdminName: input.adminName || 'Admin',
-          cancellationReason: reason,
-          cancellationFee: 0,
-          cancelledAt: serverTimestamp(),
-          updatedAt: serverTimestamp(),
-          refundPending,
+      const adminId = input.adminId ?? null;
+      // Cancelled already by this same override (an earlier press whose answer was lost): its outcome.
+      const doneBefore = (data: DocumentOf<'bookings'>) =>
+        !!adminId &&
+        data.status === 'cancelled_by_admin' &&
+        data.cancelledBy === 'admin' &&
+        data.cancelledByAdminId === adminId &&
+        data.cancellationReason === reason;
+      const notices = (data: DocumentOf<'bookings'>): NotificationInput[] => {
+        const out: NotificationInput[] = [];
+        const customerId = text(data.customer?.uid) || text(data.customer?.id);
+        if (customerId)
+          out.push({
+            userId: customerId,
+            role: 'customer',
+            ...(input.reason
+              ? noticeText('cancelledByAdminWithReason', { reason: input.reason })
+              : noticeText('cancelledByAdmin')),
+            type: 'booking_cancelled',
+            bookingId: input.bookingId,
+            sendEmail: true,
+          });
+        const driverId = text(data.driver?.id);
+        if (driverId)
+          out.push({
+            userId: driverId,
+            role: 'driver',
+            ...noticeText('cancelledByAdminForDriver'),
+            type: 'booking_cancelled',
+            bookingId: input.bookingId,
+          });
+        return out;
+      };
+      const cancel = () =>
+        runTransaction(deps.db, async (tx) => {
+          const snap = await tx.get(ref);
+          const data = snap.data();
+          if (!data) throw new Error(BOOKING_NOT_FOUND);
+          if (doneBefore(data)) return { ...data, id: snap.id, refundPending: data.refundPending === true };
+          if (!adminMayCancel(data.status)) throw new Error(CANNOT_CANCEL_MESSAGE);
+          const refundPending = adminCancelRequiresRefundDecision(data);
+          tx.update(ref, {
+            status: 'cancelled_by_admin',
+            cancelledBy: 'admin',
+            cancelledByAdminId: adminId,
+            cancelledByAdminName: input.adminName || 'Admin',
+            cancellationReason: reason,
+            cancellationFee: 0,
+            cancelledAt: serverTimestamp(),
+            updatedAt: serverTimestamp(),
+            refundPending,
+          });
+          // The notices go in the cancel's own commit: a cancel whose answer is lost has told them.
+          for (const n of notices(data))
+            tx.set(doc(collection(deps.db, 'notifications')), notificationFields(n, serverTimestamp()));
+          return { ...data, id: snap.id, refundPending };
         });
-        return { ...data, id: snap.id, refundPending };
-      });
-      const customerId = text(booking.customer?.uid) || text(booking.customer?.id);
-      if (customerId)
-        await deps.createNotification({
-          userId: customerId,
-          role: 'customer',
-          ...(input.reason
-            ? noticeText('cancelledByAdminWithReason', { reason: input.reason })
-            : noticeText('cancelledByAdmin')),
-          type: 'booking_cancelled',
-          bookingId: input.bookingId,
-          sendEmail: true,
-        });
-      const driverId = text(booking.driver?.id);
-      if (driverId)
-        await deps.createNotification({
-          userId: driverId,
-          role: 'driver',
-          ...noticeText('cancelledByAdminForDriver'),
-          type: 'booking_cancelled',
-          bookingId: input.bookingId,
-        });
+      let booking: Awaited<ReturnType<typeof cancel>>;
+      try {
+        booking = await cancel();
+      } catch (err) {
+        if (!answerLost(err)) throw err;
+        // The commit may have been kept: what is stored says whether this override went through.
+        const snap = await getDoc(ref).catch(() => null);
+        const data = snap?.data();
+        if (!data || !doneBefore(data)) throw err;
+        booking = { ...data, id: snap!.id, refundPending: data.refundPending === true };
+      }
       return booking;
     },
 

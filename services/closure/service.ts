@@ -20,7 +20,7 @@ import {
 } from '../../platform/backend/db';
 import { devWarn } from '../../platform/errors/log';
 import type { CallFunction } from '../serverCalls/call';
-import type { NotificationInput } from '../../domain/notifications/model';
+import { notificationFields, type NotificationInput } from '../../domain/notifications/model';
 import { timeOf } from '../../domain/storedTime';
 import {
   ADMIN_CLOSURE_MESSAGE,
@@ -65,6 +65,21 @@ export interface ClosureUser {
   uid?: string | null;
   role?: string | null;
   plId?: string | null;
+}
+
+/** A document call the server may have kept though its answer never came. */
+function answerLost(err: unknown): boolean {
+  const code = err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
+  return code === 'unavailable' || code === 'deadline-exceeded';
+}
+
+/** Whether a request stands decided as `status` by this administrator. */
+function decidedBy(
+  r: Partial<AccountClosureRequest> | undefined,
+  status: AccountClosureRequest['status'],
+  actorId: string | null | undefined,
+): boolean {
+  return !!actorId && r?.status === status && r.reviewedBy === actorId;
 }
 
 export function createClosureService(deps: ClosureServiceDeps) {
@@ -241,7 +256,12 @@ export function createClosureService(deps: ClosureServiceDeps) {
       actorId?: string | null;
       actorName?: string | null;
     }): Promise<void> {
-      const request = await pendingRequest(requestId);
+      const request = await openRequest(
+        requestId,
+        (r) =>
+          (decidedBy(r, 'approved', actorId) && r.autoApproved !== true) || decidedBy(r, 'orphaned', actorId),
+      );
+      if (!request) return;
       const user = await getDoc(doc(db, 'users', request.userId));
       if (!user.exists()) return resolveOrphaned(requestId, request, actorId, actorName);
       await callFunction('finalizeAccountClosure', { targetUid: request.userId, requestId });
@@ -258,44 +278,63 @@ export function createClosureService(deps: ClosureServiceDeps) {
       actorId?: string | null;
       actorName?: string | null;
     }): Promise<void> {
-      const request = await pendingRequest(requestId);
+      const text = (reason ?? '').trim();
+      const sameRejection = (r: Partial<AccountClosureRequest> | undefined) =>
+        decidedBy(r, 'rejected', actorId) && (r?.rejectionReason ?? '') === text;
+      const request = await openRequest(
+        requestId,
+        (r) => sameRejection(r) || decidedBy(r, 'orphaned', actorId),
+      );
+      if (!request) return;
       const user = await getDoc(doc(db, 'users', request.userId));
       if (!user.exists()) return resolveOrphaned(requestId, request, actorId, actorName);
-      const text = (reason ?? '').trim();
-      await runTransaction(db, async (tx) => {
-        const r = await tx.get(doc(db, 'accountClosureRequests', requestId));
-        if (!r.exists() || r.data()?.status !== 'pending')
-          throw new ClosureRefusedError(ALREADY_REVIEWED_MESSAGE);
-        const u = await tx.get(doc(db, 'users', request.userId));
-        // Only the closure's own status goes back; a block or suspension set meanwhile stays.
-        if (u.exists() && u.data()?.accountStatus === 'pending_closure')
-          tx.update(doc(db, 'users', request.userId), {
-            accountStatus: 'active',
-            updatedAt: serverTimestamp(),
-          });
-        tx.update(doc(db, 'accountClosureRequests', requestId), {
-          status: 'rejected',
-          rejectionReason: text,
-          reviewedAt: serverTimestamp(),
-          reviewedBy: actorId ?? null,
-          reviewedByName: actorName || 'Admin',
-        });
-        auditIn(tx, {
-          action: CLOSURE_AUDIT_ACTIONS.rejected,
-          actorId: actorId ?? null,
-          actorName: actorName || 'Admin',
-          targetId: request.userId,
-          targetName: request.userName,
-          details: text,
-        });
-      });
-      await deps.createNotification({
-        userId: request.userId,
-        role: request.userRole || null,
-        type: 'account_closure_rejected',
-        title: noticeText('closureRejected').title,
-        message: rejectionMessage(text),
-      });
+      await reviewKept(
+        () =>
+          runTransaction(db, async (tx) => {
+            const r = await tx.get(doc(db, 'accountClosureRequests', requestId));
+            if (sameRejection(r.data())) return;
+            if (!r.exists() || r.data()?.status !== 'pending')
+              throw new ClosureRefusedError(ALREADY_REVIEWED_MESSAGE);
+            const u = await tx.get(doc(db, 'users', request.userId));
+            // Only the closure's own status goes back; a block or suspension set meanwhile stays.
+            if (u.exists() && u.data()?.accountStatus === 'pending_closure')
+              tx.update(doc(db, 'users', request.userId), {
+                accountStatus: 'active',
+                updatedAt: serverTimestamp(),
+              });
+            tx.update(doc(db, 'accountClosureRequests', requestId), {
+              status: 'rejected',
+              rejectionReason: text,
+              reviewedAt: serverTimestamp(),
+              reviewedBy: actorId ?? null,
+              reviewedByName: actorName || 'Admin',
+            });
+            auditIn(tx, {
+              action: CLOSURE_AUDIT_ACTIONS.rejected,
+              actorId: actorId ?? null,
+              actorName: actorName || 'Admin',
+              targetId: request.userId,
+              targetName: request.userName,
+              details: text,
+            });
+            // The notice goes in the review's own commit: a review whose answer is lost has told it.
+            tx.set(
+              doc(collection(db, 'notifications')),
+              notificationFields(
+                {
+                  userId: request.userId,
+                  role: request.userRole || null,
+                  type: 'account_closure_rejected',
+                  title: noticeText('closureRejected').title,
+                  message: rejectionMessage(text),
+                },
+                serverTimestamp(),
+              ),
+            );
+          }),
+        requestId,
+        sameRejection,
+      );
     },
 
     retryDeleteAuthAccount(targetUid: string): Promise<unknown> {
@@ -303,13 +342,36 @@ export function createClosureService(deps: ClosureServiceDeps) {
     },
   };
 
-  async function pendingRequest(requestId: string): Promise<AccountClosureRequest> {
+  /**
+   * The request while it waits for review; null when it stands as `done` says this same review
+   * leaves it (an earlier press whose answer was lost), so that press is answered as the first.
+   */
+  async function openRequest(
+    requestId: string,
+    done: (r: Partial<AccountClosureRequest>) => boolean,
+  ): Promise<AccountClosureRequest | null> {
     const snap = await getDoc(doc(db, 'accountClosureRequests', requestId));
     const data = snap.data();
     if (!data) throw new ClosureRefusedError(REQUEST_NOT_FOUND_MESSAGE);
     const request: AccountClosureRequest = { id: snap.id, ...data };
-    if (request.status !== 'pending') throw new ClosureRefusedError(ALREADY_REVIEWED_MESSAGE);
-    return request;
+    if (request.status === 'pending') return request;
+    if (done(request)) return null;
+    throw new ClosureRefusedError(ALREADY_REVIEWED_MESSAGE);
+  }
+
+  /** A review whose commit's answer was lost stands done when the request reads as it left it. */
+  async function reviewKept(
+    run: () => Promise<void>,
+    requestId: string,
+    done: (r: Partial<AccountClosureRequest> | undefined) => boolean,
+  ): Promise<void> {
+    try {
+      await run();
+    } catch (err) {
+      if (!answerLost(err)) throw err;
+      const snap = await getDoc(doc(db, 'accountClosureRequests', requestId)).catch(() => null);
+      if (!done(snap?.data())) throw err;
+    }
   }
 
   async function resolveOrphaned(
@@ -318,24 +380,31 @@ export function createClosureService(deps: ClosureServiceDeps) {
     actorId: string | null | undefined,
     actorName: string | null | undefined,
   ): Promise<void> {
-    await runTransaction(db, async (tx) => {
-      const r = await tx.get(doc(db, 'accountClosureRequests', requestId));
-      if (!r.exists() || r.data()?.status !== 'pending')
-        throw new ClosureRefusedError(ALREADY_REVIEWED_MESSAGE);
-      tx.update(doc(db, 'accountClosureRequests', requestId), {
-        status: 'orphaned',
-        reviewedAt: serverTimestamp(),
-        reviewedBy: actorId ?? null,
-        reviewedByName: actorName || 'Admin',
-      });
-      auditIn(tx, {
-        action: CLOSURE_AUDIT_ACTIONS.orphaned,
-        actorId: actorId ?? null,
-        actorName: actorName || 'Admin',
-        targetId: request.userId,
-        targetName: request.userName,
-      });
-    });
+    const orphanedByMe = (r: Partial<AccountClosureRequest> | undefined) => decidedBy(r, 'orphaned', actorId);
+    await reviewKept(
+      () =>
+        runTransaction(db, async (tx) => {
+          const r = await tx.get(doc(db, 'accountClosureRequests', requestId));
+          if (orphanedByMe(r.data())) return;
+          if (!r.exists() || r.data()?.status !== 'pending')
+            throw new ClosureRefusedError(ALREADY_REVIEWED_MESSAGE);
+          tx.update(doc(db, 'accountClosureRequests', requestId), {
+            status: 'orphaned',
+            reviewedAt: serverTimestamp(),
+            reviewedBy: actorId ?? null,
+            reviewedByName: actorName || 'Admin',
+          });
+          auditIn(tx, {
+            action: CLOSURE_AUDIT_ACTIONS.orphaned,
+            actorId: actorId ?? null,
+            actorName: actorName || 'Admin',
+            targetId: request.userId,
+            targetName: request.userName,
+          });
+        }),
+      requestId,
+      orphanedByMe,
+    );
   }
 }
 

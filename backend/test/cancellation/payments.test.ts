@@ -10,6 +10,10 @@ import { SHARE_TEXTS } from '../../src/tripShare/texts';
 import { BANJUL, WESTFIELD, routeKm } from '../bookings/support';
 import { computeRouteLine } from '../../src/standins/maps/routes';
 import { refusal } from '../support';
+import { losingNextCommitAnswer } from '../closure/lostAnswer';
+import { createCancellationService } from '../../../services/bookings/cancellationService';
+import { createNotificationService } from '../../../services/notifications/service';
+import { CANNOT_CANCEL_MESSAGE } from '../../../domain/bookings/cancellation';
 import { addressOf } from '../rules/fileAddress';
 import { PAYMENT_PROOF_MESSAGE } from '../../functions/bookings';
 import {
@@ -317,6 +321,44 @@ describe('an administrator’s override cancellation', () => {
       message: 'Your booking was cancelled by Pelora Admin: Cancelled by Admin override',
       sendEmail: true,
     });
+  });
+
+  it('asked again after its answer was lost once the server kept it, is done and tells each party once', async () => {
+    const id = await b.seed(customer, { payment: paid, driver: driverOf(driver) });
+    const notifications = createNotificationService(dispatcher.db);
+    const lossy = createCancellationService({
+      db: losingNextCommitAnswer(dispatcher.db),
+      callFunction: dispatcher.callFunction,
+      createNotification: (n) => notifications.createNotification(n),
+      getSetting: async <T>(_key: string, fallback: T) => fallback,
+    });
+    const ask = (svc: typeof lossy, reason = 'Cancelled by Admin override') =>
+      svc.adminCancelBooking({
+        bookingId: id,
+        reason,
+        adminId: dispatcher.uid,
+        adminName: 'Isatou Dispatch',
+      });
+    expect(await ask(lossy)).toMatchObject({ id, refundPending: true });
+    // The administrator presses again: the same override is answered, not refused.
+    expect(await ask(dispatcher.cancellation)).toMatchObject({ id, refundPending: true });
+    expect(await b.booking(id)).toMatchObject({ status: 'cancelled_by_admin', refundPending: true });
+    // Both told in the cancel's own commit, in no order between them.
+    const told = (await b.notices(id)).map((n) => [n.userId, n.type, n.sendEmail === true]);
+    expect(told).toHaveLength(2);
+    expect(told).toEqual(
+      expect.arrayContaining([
+        [customer.uid, 'booking_cancelled', true],
+        [driver.uid, 'booking_cancelled', false],
+      ]),
+    );
+    // Anything else is refused as before.
+    const otherAdmin = await b.admin('dispatchadmin');
+    await expect(ask(dispatcher.cancellation, 'Another reason')).rejects.toThrow(CANNOT_CANCEL_MESSAGE);
+    await expect(
+      otherAdmin.cancellation.adminCancelBooking({ bookingId: id, adminId: otherAdmin.uid }),
+    ).rejects.toThrow(CANNOT_CANCEL_MESSAGE);
+    expect(await b.notices(id)).toHaveLength(2);
   });
 
   it('of a cash booking never leaves a refund open, even with its payment verified', async () => {

@@ -8,6 +8,7 @@ import { ALREADY_CLOSED_MESSAGE } from '../../../domain/closure/model';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { closeStaffClients, staffAccount } from '../supportCases/staff';
 import { refusal } from '../support';
+import { losingNextCommitAnswer } from './lostAnswer';
 import { timestampFromMillis } from '../../src/store/values';
 
 let b: BookingBackend;
@@ -198,11 +199,27 @@ describe('a driver’s request and its review', () => {
     expect((await docsWhere('notifications', 'userId', d.uid)).map((n) => n.type)).toContain(
       'account_closure_approved',
     );
-    await expect(adminClosure.approveAccountClosure({ requestId, actorId: admin.uid })).rejects.toThrow(
-      'This closure request has already been reviewed.',
-    );
+    // The same approval asked again (its answer lost) is answered as the first, and does nothing new.
+    await adminClosure.approveAccountClosure({ requestId, actorId: admin.uid });
+    expect(await admin.callFunction('finalizeAccountClosure', { targetUid: d.uid, requestId })).toEqual({
+      requestId,
+      autoApproved: false,
+    });
     expect(
-      await refusal(admin.callFunction('finalizeAccountClosure', { targetUid: d.uid, requestId })),
+      (await docsWhere('auditLog', 'targetId', d.uid)).filter((e) => e.action === 'Account closure approved'),
+    ).toHaveLength(1);
+    expect(
+      (await docsWhere('notifications', 'userId', d.uid)).filter(
+        (n) => n.type === 'account_closure_approved',
+      ),
+    ).toHaveLength(1);
+    // Another administrator's is refused as before.
+    const other = await staffAccount(b, 'admin');
+    await expect(
+      closureOf({ ...admin, ...other }).approveAccountClosure({ requestId, actorId: other.uid }),
+    ).rejects.toThrow('This closure request has already been reviewed.');
+    expect(
+      await refusal(other.callFunction('finalizeAccountClosure', { targetUid: d.uid, requestId })),
     ).toMatchObject({
       code: 'functions/failed-precondition',
     });
@@ -268,6 +285,67 @@ describe('a driver’s request and its review', () => {
     expect((await docsWhere('accountClosureRequests', 'userId', d.uid)).map((r) => r.id)).toEqual([
       x.requestId,
     ]);
+  });
+
+  it('approves once when the same approval is sent twice at once', async () => {
+    const d = await b.account('driver');
+    const { requestId } = await closureOf(d).requestAccountClosure({ currentUser: asUser(d) });
+    const ask = () => admin.callFunction('finalizeAccountClosure', { targetUid: d.uid, requestId });
+    const [x, y] = await Promise.all([ask(), ask()]);
+    expect(x).toEqual({ requestId, autoApproved: false });
+    expect(y).toEqual(x);
+    expect((await docsWhere('auditLog', 'targetId', d.uid)).map((e) => e.action).sort()).toEqual([
+      'Account closure approved',
+      'Account closure requested',
+    ]);
+  });
+
+  it('rejects once, telling once, when asked again after its answer was lost once kept', async () => {
+    const d = await b.account('driver');
+    const { requestId } = await closureOf(d).requestAccountClosure({ currentUser: asUser(d) });
+    const lossy = closureOf({ ...admin, db: losingNextCommitAnswer(admin.db) });
+    const reject = (svc: ClosureService, reason = 'Trip pending') =>
+      svc.rejectAccountClosure({ requestId, reason, actorId: admin.uid, actorName: ADMIN_NAME });
+    await reject(lossy);
+    // The administrator presses again: answered, not refused.
+    await reject(adminClosure);
+    expect((await b.store.get(`accountClosureRequests/${requestId}`))!.data).toMatchObject({
+      status: 'rejected',
+      rejectionReason: 'Trip pending',
+      reviewedBy: admin.uid,
+    });
+    expect(await userDoc(d.uid)).toMatchObject({ accountStatus: 'active' });
+    expect(
+      (await docsWhere('notifications', 'userId', d.uid))
+        .filter((n) => n.type === 'account_closure_rejected')
+        .map((n) => n.message),
+    ).toEqual(['Your account closure request was rejected: Trip pending']);
+    expect(
+      (await docsWhere('auditLog', 'targetId', d.uid)).filter((e) => e.action === 'Account closure rejected'),
+    ).toHaveLength(1);
+    // A different decision is refused as before.
+    await expect(reject(adminClosure, 'Another reason')).rejects.toThrow('already been reviewed');
+    await expect(adminClosure.approveAccountClosure({ requestId, actorId: admin.uid })).rejects.toThrow(
+      'already been reviewed',
+    );
+  });
+
+  it('resolves a request whose account is gone once, when asked again after its answer was lost', async () => {
+    const d = await b.account('driver');
+    const { requestId } = await closureOf(d).requestAccountClosure({ currentUser: asUser(d) });
+    await b.store.delete(`users/${d.uid}`);
+    const lossy = closureOf({ ...admin, db: losingNextCommitAnswer(admin.db) });
+    await lossy.rejectAccountClosure({ requestId, actorId: admin.uid, actorName: ADMIN_NAME });
+    await adminClosure.rejectAccountClosure({ requestId, actorId: admin.uid, actorName: ADMIN_NAME });
+    expect((await b.store.get(`accountClosureRequests/${requestId}`))!.data).toMatchObject({
+      status: 'orphaned',
+      reviewedBy: admin.uid,
+    });
+    expect(
+      (await docsWhere('auditLog', 'targetId', d.uid)).filter(
+        (e) => e.action === 'Account closure auto-resolved (account no longer exists)',
+      ),
+    ).toHaveLength(1);
   });
 
   it('re-checks at approval what became open since the request', async () => {
