@@ -153,6 +153,29 @@ async function notePostedBefore(
   return !!kept && kept.caseId === caseId;
 }
 
+/** Where the assistant's decisions on one message of a case are kept, under the case's owner. */
+const AI_REPLY_REQUESTS = 'supportAiReplyRequests';
+/** One answer per message of a case: the key names both. */
+const aiReplyKey = (caseId: string, messageId: string) => `${caseId}_${messageId}`;
+type AiDecisions = { autoEscalate: boolean; urgent: boolean; offerAgent: boolean };
+
+/** The decisions kept for this caller's message, when it was asked exactly as now. */
+async function aiReplyKept(
+  ctx: BackendContext,
+  uid: string,
+  ask: { caseId: string; messageId: string; message: string; locale: AssistantLocale },
+): Promise<AiDecisions | null> {
+  const key = aiReplyKey(ask.caseId, ask.messageId);
+  const kept = keptFor(await ctx.store.get(requestKeyPath(AI_REPLY_REQUESTS, uid, key)), uid);
+  if (!kept || kept.caseId !== ask.caseId || kept.messageId !== ask.messageId) return null;
+  if (kept.message !== ask.message || kept.locale !== ask.locale) return null;
+  return {
+    autoEscalate: kept.autoEscalate === true,
+    urgent: kept.urgent === true,
+    offerAgent: kept.offerAgent === true,
+  };
+}
+
 function localeOf(v: string | undefined): AssistantLocale {
   const l = (v ?? '').slice(0, 2).toLowerCase();
   return (ASSISTANT_LOCALES as readonly string[]).includes(l) ? (l as AssistantLocale) : 'en';
@@ -656,17 +679,32 @@ export const supportFunctions = {
       const history = docs
         .map((d) => {
           const m = storedData(supportMessageDocument, d.data);
-          return { sender: text(m.sender), text: text(m.text) };
+          return { id: d.id, sender: text(m.sender), text: text(m.text) };
         })
         .reverse();
       // One answer per message of the user: the function cannot be used to fill a case.
-      const last = history.filter((m) => m.sender === 'user' || m.sender === 'ai').at(-1);
-      if (!last || last.sender !== 'user')
+      const turns = history.filter((m) => m.sender === 'user' || m.sender === 'ai');
+      const last = turns.at(-1);
+      const locale = localeOf(data.locale);
+      if (!last || last.sender !== 'user') {
+        // Asked again after its answer was lost: the decisions taken then, for the app to act on.
+        const answered = last && turns.at(-2);
+        const kept =
+          answered?.sender === 'user'
+            ? await aiReplyKept(ctx, caller.uid, {
+                caseId: data.caseId,
+                messageId: answered.id,
+                message: data.message,
+                locale,
+              })
+            : null;
+        if (kept) return kept;
         throw new FunctionError('failed-precondition', ALREADY_ANSWERED_MESSAGE);
+      }
 
       const summary = c.bookingSummary;
       const reply = await assistantOf(ctx).reply({
-        locale: localeOf(data.locale),
+        locale,
         // The message stored in the case, not the app's copy of it: the answer and its decisions are about what is there.
         message: last.text,
         supportCase: {
@@ -676,31 +714,54 @@ export const supportFunctions = {
           status: text(c.status),
           bookingSummary: isMap(found.data.bookingSummary) ? (summary ?? null) : null,
         },
-        history,
+        history: history.map(({ sender, text: t }) => ({ sender, text: t })),
       });
-      await ctx.store.commit([
-        {
-          op: 'create',
-          path: `${path}/messages`,
-          data: serverWrite(supportMessageDocument, {
-            sender: 'ai',
-            senderName: ASSISTANT_NAME,
-            text: reply.text,
-            attachment: null,
-            createdAt: SERVER_TIMESTAMP,
-          }),
-        },
-        {
-          op: 'update',
-          path,
-          fields: serverUpdate(supportCaseDocument, {
-            lastMessageText: reply.text,
-            lastMessageAt: SERVER_TIMESTAMP,
-            updatedAt: SERVER_TIMESTAMP,
-          }),
-        },
-      ]);
-      return { autoEscalate: reply.autoEscalate, urgent: reply.urgent, offerAgent: reply.offerAgent };
+      const decisions: AiDecisions = {
+        autoEscalate: reply.autoEscalate,
+        urgent: reply.urgent,
+        offerAgent: reply.offerAgent,
+      };
+      const key = aiReplyKey(data.caseId, last.id);
+      const ask = { caseId: data.caseId, messageId: last.id, message: data.message, locale };
+      try {
+        await ctx.store.commit([
+          // Kept with the answer: the hand-over it decides is not lost with a lost reply, and a
+          // second answer to the same message is refused whole.
+          {
+            op: 'create',
+            path: requestKeyPath(AI_REPLY_REQUESTS, caller.uid, key),
+            data: { uid: caller.uid, key, ...ask, ...decisions, createdAt: SERVER_TIMESTAMP },
+          },
+          {
+            op: 'create',
+            path: `${path}/messages`,
+            data: serverWrite(supportMessageDocument, {
+              sender: 'ai',
+              senderName: ASSISTANT_NAME,
+              text: reply.text,
+              attachment: null,
+              createdAt: SERVER_TIMESTAMP,
+            }),
+          },
+          {
+            op: 'update',
+            path,
+            fields: serverUpdate(supportCaseDocument, {
+              lastMessageText: reply.text,
+              lastMessageAt: SERVER_TIMESTAMP,
+              updatedAt: SERVER_TIMESTAMP,
+            }),
+          },
+        ]);
+      } catch (err) {
+        // The same message, asked twice at once: the other call answered it.
+        const kept = await aiReplyKept(ctx, caller.uid, ask);
+        if (kept) return kept;
+        if (await ctx.store.get(requestKeyPath(AI_REPLY_REQUESTS, caller.uid, key)))
+          throw new FunctionError('failed-precondition', ALREADY_ANSWERED_MESSAGE);
+        throw err;
+      }
+      return decisions;
     },
   }),
 } satisfies FunctionDefs;

@@ -15,7 +15,13 @@ export function createSupportAssistant(
       message: string;
       locale: string;
     }): Promise<SupportAiReplyResult> {
-      return deps.callFunction('generateSupportAiReply', input);
+      // Asked again after a lost answer, the server answers with what it decided on this message:
+      // the hand-over to an agent is not lost with it.
+      return askUntilAnswered(
+        () => deps.callFunction('generateSupportAiReply', input),
+        'generateSupportAiReply',
+        deps.pause,
+      );
     },
 
     /** Writes one of the chat's own notes into the owner's case, in the given language. */

@@ -13,7 +13,9 @@ import {
   where,
 } from '../../../platform/backend/db';
 import type { SupportCase, SupportMessage } from '../../../domain/support/model';
+import { createSupportAssistant } from '../../../services/support/assistant';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
+import { expectKeysClosed, lossyCaller } from '../requestKeys';
 import { eventually } from '../support';
 import { closeStaffClients, staffAccount, supportOf, type SupportClient } from './staff';
 
@@ -554,5 +556,100 @@ describe('the assistant’s first answers', () => {
     ).rejects.toMatchObject({
       code: 'functions/permission-denied',
     });
+  });
+});
+
+describe('an assistant reply asked again after its answer was lost', () => {
+  // A chat of a new customer of its own each time: case openings are limited per account.
+  let me: SupportClient;
+  const chatOf = async (text: string) => {
+    const a = await b.account('customer', { designatedCountry: 'GM', fullName: 'Awa' });
+    me = supportOf(b, a);
+    const { caseId } = await me.support.sendSupportMessage({
+      caseId: null,
+      sender: 'user',
+      senderName: 'Awa',
+      text,
+      createdBy: creator(a, 'Awa'),
+      caseDefaults: { type: 'chat', category: 'Ride', subject: 'Chat' },
+    });
+    return caseId!;
+  };
+  const messagesOf = async (caseId: string) =>
+    (await b.store.query({ parent: `supportCases/${caseId}`, collectionId: 'messages' })).docs;
+  const answers = async (caseId: string) =>
+    (await messagesOf(caseId)).filter((d) => d.data.sender === 'ai').length;
+  const URGENT = { autoEscalate: true, urgent: true, offerAgent: false };
+
+  it.each([
+    ['an urgent hand-over', 'SOS the driver is drunk', URGENT],
+    ['a hand-over', 'I want a refund', { autoEscalate: true, urgent: false, offerAgent: false }],
+    [
+      'an offer of an agent',
+      'Can I talk to a real person please',
+      { autoEscalate: false, urgent: false, offerAgent: true },
+    ],
+  ])('answers %s it decided, once, to the same call', async (_n, text, decisions) => {
+    const caseId = await chatOf(text);
+    const ask = () => me.callFunction('generateSupportAiReply', { caseId, message: text, locale: 'en' });
+    await expect(ask()).resolves.toEqual(decisions);
+    await expect(ask()).resolves.toEqual(decisions);
+    expect(await answers(caseId)).toBe(1);
+  });
+
+  it.each([
+    ['another text', { message: 'something else', locale: 'en' }],
+    ['another language', { message: 'SOS', locale: 'fr' }],
+  ])('still refuses the call with %s once answered', async (_n, other) => {
+    const caseId = await chatOf('SOS');
+    await me.callFunction('generateSupportAiReply', { caseId, message: 'SOS', locale: 'en' });
+    await expect(me.callFunction('generateSupportAiReply', { caseId, ...other })).rejects.toMatchObject({
+      code: 'functions/failed-precondition',
+      message: 'The assistant has already answered your last message.',
+    });
+    expect(await answers(caseId)).toBe(1);
+  });
+
+  it('answers a message once when asked twice at once', async () => {
+    const caseId = await chatOf('SOS');
+    const ask = () => me.callFunction('generateSupportAiReply', { caseId, message: 'SOS', locale: 'en' });
+    expect(await Promise.all([ask(), ask()])).toEqual([URGENT, URGENT]);
+    expect(await answers(caseId)).toBe(1);
+  });
+
+  it('answers a new message of the owner anew, and nobody else', async () => {
+    const caseId = await chatOf('SOS');
+    await me.callFunction('generateSupportAiReply', { caseId, message: 'SOS', locale: 'en' });
+    await expect(
+      other.callFunction('generateSupportAiReply', { caseId, message: 'SOS', locale: 'en' }),
+    ).rejects.toMatchObject({
+      code: 'functions/permission-denied',
+      message: 'This support conversation is not yours.',
+    });
+    await me.support.sendSupportMessage({ caseId, sender: 'user', senderName: 'Awa', text: 'SOS' });
+    await me.callFunction('generateSupportAiReply', { caseId, message: 'SOS', locale: 'en' });
+    expect(await answers(caseId)).toBe(2);
+  });
+
+  it('keeps the decisions from every client', async () => {
+    const caseId = await chatOf('SOS');
+    await me.callFunction('generateSupportAiReply', { caseId, message: 'SOS', locale: 'en' });
+    const asked = (await messagesOf(caseId)).find((d) => d.data.sender === 'user')!;
+    await expectKeysClosed(b, 'supportAiReplyRequests', me, `${caseId}_${asked.id}`, [owner, other, gmDesk]);
+  });
+
+  it('hands the chat over through the app when the first answer was lost', async () => {
+    const caseId = await chatOf('SOS');
+    // The server answers and keeps its decisions, then the connection drops before they arrive.
+    const lossy = lossyCaller((name, data) => me.callFunction(name, data));
+    const assistant = createSupportAssistant({ callFunction: lossy.callFunction, pause: async () => {} });
+    await expect(assistant.generateAiReply({ caseId, message: 'SOS', locale: 'en' })).resolves.toEqual(
+      URGENT,
+    );
+    expect(lossy.sent).toEqual([
+      { caseId, message: 'SOS', locale: 'en' },
+      { caseId, message: 'SOS', locale: 'en' },
+    ]);
+    expect(await answers(caseId)).toBe(1);
   });
 });
