@@ -278,8 +278,31 @@ export async function acceptBooking(ctx: BackendContext, caller: Caller, booking
   });
 }
 
+/** Whether this administrator's assignment of this driver stands on the booking. */
+function assignedByThisAdmin(
+  b: {
+    driver?: { id?: unknown } | null;
+    status?: unknown;
+    dispatch?: { assignedByAdmin?: unknown; assignedById?: unknown } | null;
+  },
+  driverId: string,
+  adminUid: string,
+): boolean {
+  return (
+    b.driver?.id === driverId &&
+    b.status === 'accepted' &&
+    b.dispatch?.assignedByAdmin === true &&
+    b.dispatch.assignedById === adminUid
+  );
+}
+
 async function adminAssignDriver(ctx: BackendContext, caller: Caller, bookingId: string, driverId: string) {
   const admin = await requireDispatcher(ctx, caller);
+  // A repeat of an assignment that went through (its answer was lost) is answered before the
+  // driver's standing is judged again: he may have gone offline since, as assigned drivers do.
+  const stored = (await ctx.store.get(`bookings/${bookingId}`))?.data as
+    Parameters<typeof assignedByThisAdmin>[0] | undefined;
+  if (stored && assignedByThisAdmin(stored, driverId, caller.uid)) return bookingResult(ctx, bookingId);
   const profile = await profileOf(ctx, driverId);
   const refusal = dispatchableRefusal(profile);
   if (refusal) throw new FunctionError('failed-precondition', refusal);
@@ -299,14 +322,8 @@ async function adminAssignDriver(ctx: BackendContext, caller: Caller, bookingId:
         const b = await bookingIn(tx, bookingId);
         if (!b.driver?.id) await checkCapacity(ctx, driverId, profile!, b);
         refuseIfCancelled(b);
-        // A repeat of this administrator's assignment that went through (the answer was lost).
-        if (
-          b.driver?.id === driverId &&
-          b.status === 'accepted' &&
-          b.dispatch?.assignedByAdmin === true &&
-          b.dispatch.assignedById === caller.uid
-        )
-          return false;
+        // The same assignment sent twice at once: the one that committed is the answer of both.
+        if (assignedByThisAdmin(b, driverId, caller.uid)) return false;
         if (!awaitsDriver(b)) throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
         tx.update(
           `bookings/${bookingId}`,

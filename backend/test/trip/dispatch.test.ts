@@ -348,6 +348,12 @@ describe('adminAssignDriver', () => {
     expect((await b.store.get(`bookings/${id}`))!.updateTime).toBe(stored!.updateTime);
     expect(await noticesOf()).toHaveLength(1);
     expect((await dispatchEvents(id)).map((e) => e.type)).toEqual(['accepted']);
+    // Still answered once the driver has gone offline since, as an assigned driver may.
+    await b.store.update(`users/${driver.uid}`, { isOnline: false });
+    expect(await granted.driverOps.adminAssignDriver({ bookingId: id, driver: { id: driver.uid } })).toEqual(
+      first,
+    );
+    await b.store.update(`users/${driver.uid}`, { isOnline: true });
     // Another administrator, or another driver, is still refused.
     const other = await b.account('driver', driverAt(...NEAR));
     for (const [who, driverId] of [
