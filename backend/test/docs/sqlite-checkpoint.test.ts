@@ -155,7 +155,6 @@ describe.each([
 
   it('past the restart size they pause for one checkpoint, and the log is written from its start again', async () => {
     const paused = await logUnder(100);
-    const unpaused = await logUnder(1_000_000_000);
     // All 6,000 rows' pages went through the log, which never held more than a part of them.
     expect(paused.written).toBeGreaterThan(6000);
     if (!writerThread) {
@@ -164,13 +163,12 @@ describe.each([
       // it never asked to pause for do not wait.
       expect(paused.pauses).toBeGreaterThan(5);
       expect(paused.restartedAfterPause).toBeGreaterThan(0);
-      expect(unpaused.pauses).toBe(0);
+      expect((await logUnder(1_000_000_000)).pauses).toBe(0);
     }
-    // Without the pause the log holds nearly every page the commits wrote. With it, it stays near
-    // the restart size while the checkpoint thread keeps up (a few hundred frames on a quiet
-    // machine); on a loaded one the thread asks for a pause only once it has caught up, so the
-    // bound is against the unpaused log, not a number of frames. How far each grows is measured by
-    // bench/checkpoint.
-    expect(paused.largest).toBeLessThan(unpaused.largest / 2);
+    // Written from its start again and again: a few hundred frames at most on a quiet machine. The
+    // thread asks for a pause only once it has caught up with the commits, so on a loaded machine
+    // the log grows further between restarts (2,358 frames was seen); how far it grows in each case
+    // is measured by bench/checkpoint.
+    expect(paused.largest).toBeLessThan(paused.written / 2);
   });
 });
