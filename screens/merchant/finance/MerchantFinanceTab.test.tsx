@@ -223,6 +223,61 @@ describe('the early payout card', () => {
     expect(alert).toHaveBeenCalledTimes(1);
     alert.mockRestore();
   });
+
+  it('sends the same request again after a lost answer, and a new one once opened anew', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    // A clock that moves on between presses, as the phone's does.
+    let tick = 0;
+    const { submit } = await show({
+      financeProfile: { pendingPayout: 900 },
+      now: () => new Date(NOW.getTime() + 1000 * tick++),
+    });
+    // The write may have been stored; only its answer was lost.
+    submit.mockRejectedValueOnce(Object.assign(new Error('offline'), { code: 'unavailable' }));
+    await press('early-payout-request');
+    await press('early-payout-submit');
+    expect(alert).toHaveBeenCalledTimes(1);
+    await press('early-payout-submit');
+    expect(submit).toHaveBeenCalledTimes(2);
+    const [first, again] = submit.mock.calls.map((c) => c[0]);
+    expect(again).toEqual(first);
+    expect(screen.queryByTestId('early-payout-confirm-text')).toBeNull();
+
+    await press('early-payout-request');
+    await press('early-payout-submit');
+    expect(submit).toHaveBeenCalledTimes(3);
+    const next = submit.mock.calls[2][0];
+    expect(next.id).not.toBe(first.id);
+    expect(next.createdAt).not.toBe(first.createdAt);
+    alert.mockRestore();
+  });
+
+  it('builds a new request when the balance changed while the failed confirmation stayed open', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    let tick = 0;
+    const submit = jest.fn(async (_r: UrgentRequest) => {});
+    submit.mockRejectedValueOnce(Object.assign(new Error('offline'), { code: 'unavailable' }));
+    const tab = (pendingPayout: number) => (
+      <FixedThemeProvider>
+        <MerchantFinanceTab
+          financeProfile={{ pendingPayout }}
+          submitUrgentPayoutRequest={submit}
+          share={jest.fn(async () => ({}))}
+          now={() => new Date(NOW.getTime() + 1000 * tick++)}
+          urgentAllowance={CAP}
+        />
+      </FixedThemeProvider>
+    );
+    const view = await render(tab(900));
+    await press('early-payout-request');
+    await press('early-payout-submit');
+    await act(async () => view.rerender(tab(950)));
+    await press('early-payout-submit');
+    const [first, again] = submit.mock.calls.map((c) => c[0]);
+    expect(again).toMatchObject({ amount: 950 });
+    expect(again.id).not.toBe(first.id);
+    alert.mockRestore();
+  });
 });
 
 describe('an early payout confirmation left open while the summary moves on', () => {

@@ -4,7 +4,7 @@
  * request. Every balance is the one the backend keeps on the financial summary; the tab reads
  * nothing itself and writes only through the request writer it is given.
  */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Share, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
@@ -540,20 +540,32 @@ export function EarlyPayoutCard(props: {
   // refuse it now, so the confirmation does not stay open offering it.
   if (confirming && !eligible && !busy) setConfirming(false);
 
+  // One request per open confirmation: pressed again after a failure whose answer was lost, the
+  // request sent is the one already filed, which the store takes as no change, not a second one.
+  const draft = useRef<UrgentRequest | null>(null);
+  const open = () => {
+    draft.current = null;
+    setConfirming(true);
+  };
+
   const submitRequest = async () => {
     if (!eligible || !props.submit || busy) return;
-    const at = props.now();
-    const request: UrgentRequest = {
-      id: `urgent-${at.getTime()}`,
-      amount: available,
-      status: 'Pending',
-      // With the device's offset, so the server counts it in the month the phone does.
-      createdAt: localIsoString(at),
-      displayDate: at.toLocaleString(dateLocale()),
-    };
+    if (!draft.current || draft.current.amount !== available) {
+      const at = props.now();
+      draft.current = {
+        id: `urgent-${at.getTime()}`,
+        amount: available,
+        status: 'Pending',
+        // With the device's offset, so the server counts it in the month the phone does.
+        createdAt: localIsoString(at),
+        displayDate: at.toLocaleString(dateLocale()),
+      };
+    }
+    const request = draft.current;
     setBusy(true);
     try {
       await props.submit(request);
+      draft.current = null;
       setConfirming(false);
     } catch (err) {
       devLog('Early payout request failed:', err);
@@ -627,7 +639,7 @@ export function EarlyPayoutCard(props: {
             accessibilityRole="button"
             disabled={!eligible}
             accessibilityState={{ disabled: !eligible }}
-            onPress={() => setConfirming(true)}
+            onPress={open}
             style={[s.button, { backgroundColor: colors.primary }, !eligible && s.dimmed]}
           >
             <Text style={{ color: colors.onPrimaryButton }}>
