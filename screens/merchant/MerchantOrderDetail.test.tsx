@@ -333,6 +333,26 @@ describe('the order detail, status by status', () => {
     ]);
   });
 
+  it('names a new case for a reason corrected after a lost answer, the same case for the same reason', async () => {
+    const unavailable = Object.assign(new Error('unavailable'), { code: 'functions/unavailable' });
+    const { services, live } = await show();
+    services.createSupportCase.mockRejectedValueOnce(unavailable).mockRejectedValueOnce(unavailable);
+    await openDetail(live, storeOrder());
+    await fireEvent.press(screen.getByText("Can't fulfil this order?"));
+    for (const typed of ['Oven broke', '  Oven broke ', 'Oven broke, closed until 6pm']) {
+      await fireEvent.changeText(screen.getByTestId('fulfillment-reason'), typed);
+      await fireEvent.press(screen.getByTestId('fulfillment-send'));
+    }
+    expect(
+      services.createSupportCase.mock.calls.map(([input, options]) => [input.description, options]),
+    ).toEqual([
+      ['Oven broke', { caseId: 'case-1' }],
+      ['Oven broke', { caseId: 'case-1' }],
+      ['Oven broke, closed until 6pm', { caseId: 'case-2' }],
+    ]);
+    expect(screen.queryByTestId('fulfillment-reason')).toBeNull();
+  });
+
   it('bounds the reason as a support case is bounded', async () => {
     const { live } = await show();
     await openDetail(live, storeOrder());

@@ -47,9 +47,9 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
   const [reportOpen, setReportOpen] = useState(false);
   const [reason, setReason] = useState('');
   const [sending, setSending] = useState(false);
-  // One case per open form: a press again after a failure (its answer maybe lost) names the same
-  // case, so the report is made once.
-  const caseId = useRef<string | null>(null);
+  // A press again after a failure (its answer maybe lost) with the same reason names the same case,
+  // so the report is made once; a corrected reason is another report under its own case.
+  const sent = useRef<{ caseId: string; reason: string } | null>(null);
 
   // The live copy, so the screen follows the order; the tapped one once it has left the list.
   const order = props.orders.find((o) => o.id === props.selectedOrder.id) ?? props.selectedOrder;
@@ -84,12 +84,12 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
   };
 
   const openReport = () => {
-    caseId.current = props.services.newSupportCaseId();
+    sent.current = null;
     setReportOpen(true);
   };
 
   const closeReport = () => {
-    caseId.current = null;
+    sent.current = null;
     setReportOpen(false);
     setReason('');
   };
@@ -103,7 +103,9 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
     setSending(true);
     const user = props.currentUser;
     try {
-      caseId.current ??= props.services.newSupportCaseId();
+      if (sent.current?.reason !== why)
+        sent.current = { caseId: props.services.newSupportCaseId(), reason: why };
+      const { caseId } = sent.current;
       const { supportReference } = await props.services.createSupportCase(
         {
           type: 'dispute',
@@ -129,7 +131,7 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
           },
           issueType: 'Unable to fulfil order',
         },
-        { caseId: caseId.current },
+        { caseId },
       );
       closeReport();
       showAlert(

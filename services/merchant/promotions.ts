@@ -141,20 +141,19 @@ export function createMerchantPromotionService(db: Db) {
       }),
     /**
      * A new promotion; under `id` when the form made one, so a save asked again after its answer was
-     * lost makes it once.
+     * lost makes it once, holding what the form held at its last save.
      */
     async createMerchantPromotion(uid: string, input: MerchantPromotionInput, id?: string): Promise<string> {
-      const fields = {
-        ...normalisePromotionInput(input),
-        createdAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
-      };
+      const { active, ...stored } = normalisePromotionInput(input);
+      const content: MerchantPromotionFields = stored;
+      const fields = { ...content, active, createdAt: serverTimestamp(), updatedAt: serverTimestamp() };
       if (!id) return (await addDoc(promotionsRef(uid), fields)).id;
       const ref = doc(db, 'users', uid, 'merchantPromotions', id);
       await runTransaction(db, async (tx) => {
-        // Stored by the first ask: it may have been edited or switched since, so it is not written again.
-        if ((await tx.get(ref)).exists()) return;
-        tx.set(ref, fields);
+        // Stored by an earlier ask: the form may have been edited since, so its content is this
+        // save's; the switch and creation time stay as stored.
+        if ((await tx.get(ref)).exists()) tx.update(ref, { ...content, updatedAt: serverTimestamp() });
+        else tx.set(ref, fields);
       });
       return id;
     },

@@ -143,12 +143,12 @@ export function createPromotionService(deps: {
 
     /**
      * A new banner; under `id` when the form made one, so a save asked again after its answer was
-     * lost makes it once.
+     * lost makes it once, holding what the form held at its last save.
      */
     async createPromotion(input: PromotionInput, id?: string): Promise<string> {
       const title = String(input.title ?? '').trim();
       if (!title) throw new Error(MISSING_TITLE_MESSAGE);
-      const fields: DocumentWrite<'promotions'> = {
+      const content = {
         title,
         description: String(input.description ?? '').trim(),
         startDate: input.startDate ?? null,
@@ -156,6 +156,9 @@ export function createPromotionService(deps: {
         imageUrl: trimmedOrNull(input.imageUrl),
         ctaLabel: trimmedOrNull(input.ctaLabel),
         actionTarget: input.actionTarget ?? null,
+      };
+      const fields: DocumentWrite<'promotions'> = {
+        ...content,
         active: true,
         advertiserType: 'admin',
         advertiserId: null,
@@ -167,9 +170,10 @@ export function createPromotionService(deps: {
       if (!id) return (await addDoc(all, fields)).id;
       const ref = doc(db, 'promotions', id);
       await runTransaction(db, async (tx) => {
-        // Stored by the first ask: it may have been edited or switched since, so it is not written again.
-        if ((await tx.get(ref)).exists()) return;
-        tx.set(ref, fields);
+        // Stored by an earlier ask: the form may have been edited since, so its content is this
+        // save's; the switch, figures and creation time stay as stored.
+        if ((await tx.get(ref)).exists()) tx.update(ref, { ...content, updatedAt: serverTimestamp() });
+        else tx.set(ref, fields);
       });
       return id;
     },

@@ -261,4 +261,51 @@ describe('promotion writes asked again after their answer was lost', () => {
     const stored = await docsOf('merchantPromotions', `users/${merchant.uid}`);
     expect(stored.map((d) => [d.id, d.data.active])).toEqual([[id, false]]);
   });
+
+  // The first save is stored but its answer lost; the user corrects the form and saves again.
+  it.each([
+    {
+      form: 'banner',
+      open: async () => {
+        const svc = createPromotionService({ db: admin.db, callFunction: admin.callFunction });
+        return {
+          save: (id: string, input: Record<string, unknown>) => svc.createPromotion(input, id),
+          switchOff: (id: string) => svc.setPromotionActive(id, false),
+          path: (id: string) => `promotions/${id}`,
+          list: () => docsOf('promotions'),
+        };
+      },
+      first: { title: 'Eid: 50% off', description: 'All rides', ctaLabel: 'Go' },
+      edited: { title: 'Eid: 5% off', description: 'Rides', ctaLabel: 'Ride' },
+    },
+    {
+      form: 'store discount',
+      open: async () => {
+        const merchant = await b.account('merchant');
+        const svc = createMerchantPromotionService(merchant.db);
+        return {
+          save: (id: string, input: Record<string, unknown>) =>
+            svc.createMerchantPromotion(merchant.uid, input as never, id),
+          switchOff: (id: string) => svc.setMerchantPromotionActive(merchant.uid, id, false),
+          path: (id: string) => `users/${merchant.uid}/merchantPromotions/${id}`,
+          list: () => docsOf('merchantPromotions', `users/${merchant.uid}`),
+        };
+      },
+      first: { title: '50% off', scope: 'store', discountType: 'percent', discountValue: 50 },
+      edited: { title: '5% off', scope: 'store', discountType: 'percent', discountValue: 5 },
+    },
+  ])('a $form saved again after a lost answer holds the edit, once', async ({ open, first, edited }) => {
+    const form = await open();
+    const id = `editedSave${Math.random().toString(36).slice(2, 10)}`;
+    expect(await form.save(id, first)).toBe(id);
+    await form.switchOff(id);
+    const before = (await b.store.get(form.path(id)))!.data;
+    expect(before).toMatchObject(first);
+    expect(await form.save(id, edited)).toBe(id);
+    const after = (await b.store.get(form.path(id)))!.data;
+    // The content is the last save's; the switch and creation time are the stored record's.
+    expect(after).toMatchObject({ ...edited, active: false, createdAt: before.createdAt });
+    expect(after.updatedAt).toBeDefined();
+    expect((await form.list()).filter((d) => d.id === id)).toHaveLength(1);
+  });
 });
