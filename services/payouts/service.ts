@@ -13,7 +13,6 @@ import {
   onSnapshot,
   runTransaction,
   serverTimestamp,
-  setDoc,
   type Db,
   type DocumentOf,
   type Transaction,
@@ -40,10 +39,15 @@ export type PayoutMethodRequest = NonNullable<Summary['payoutMethodRequest']>;
 export type RequestedMethod = PayoutMethodRequest['requestedMethod'];
 export type UrgentPayoutRequest = Summary['urgentPayoutRequests'] extends (infer R)[] | undefined ? R : never;
 
-/** What the database client throws when a commit may have been kept without its answer arriving. */
+/**
+ * What the database client (or, with `functions/` before it, a server function call) throws when
+ * the work may have been kept without its answer arriving.
+ */
 const LOST_ANSWER = new Set(['unavailable', 'deadline-exceeded']);
 const answerLost = (err: unknown) =>
-  !!err && typeof err === 'object' && LOST_ANSWER.has(String((err as { code?: unknown }).code));
+  !!err &&
+  typeof err === 'object' &&
+  LOST_ANSWER.has(String((err as { code?: unknown }).code).replace(/^functions\//, ''));
 
 const isMerchant = (role: string | null | undefined) => role === 'merchant';
 
@@ -334,11 +338,16 @@ export function createPayoutService(deps: PayoutServiceDeps) {
 
     async submitUrgentPayoutRequest(uid: string, request: UrgentPayoutRequest): Promise<void> {
       if (!uid) throw new Error(MISSING_ACCOUNT_MESSAGE);
-      await setDoc(
-        summary(uid),
-        { urgentPayoutRequests: arrayUnion(request), updatedAt: serverTimestamp() },
-        { merge: true },
-      );
+      // Once per id: sent again after a lost answer, the request already filed stands as it is now
+      // (perhaps decided since); a second entry under its id would spoil its review.
+      await runTransaction(db, async (tx) => {
+        const snap = await tx.get(summary(uid));
+        const { list, found } = urgentIn(snap.data(), request.id);
+        if (found) return;
+        const fields = { urgentPayoutRequests: [...list, request], updatedAt: serverTimestamp() };
+        if (snap.exists()) tx.update(summary(uid), fields);
+        else tx.set(summary(uid), fields);
+      });
     },
 
     async approvePayoutMethodRequest(a: {
@@ -409,7 +418,8 @@ export function createPayoutService(deps: PayoutServiceDeps) {
     /**
      * Claims the request, pays it through `onClaimed` (the payout server function, named by the
      * request's id so a repeat pays once), and puts the request back to "Pending" when the payout
-     * step fails. A claim whose answer was lost is read back, and carried on when it was kept.
+     * step fails, its answer lost too: the consoles offer only a waiting request, and approving it
+     * again pays once. A claim whose answer was lost is read back, and carried on when it was kept.
      */
     async approveUrgentPayoutRequest(a: {
       driverId: string;

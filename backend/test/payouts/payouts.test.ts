@@ -264,8 +264,8 @@ describe('urgent payouts', () => {
 });
 
 /**
- * The administrator's client over HTTP, whose next commit goes through but whose answer is lost,
- * with the `reads` document reads after it.
+ * A client (the administrator's, unless told) over HTTP, whose next commit goes through but whose
+ * answer is lost, with the `reads` document reads after it.
  */
 function losingAnswers(db: Db) {
   let lost: { commits: number; reads: number } = { commits: 0, reads: 0 };
@@ -399,6 +399,69 @@ describe('a decision whose answer was lost', () => {
     // Another administrator's same decision is refused as before.
     const other = await account('financeadmin');
     await expect(decisions[name].decide(other.payouts, driver.uid, id)).rejects.toThrow();
+  });
+
+  it.each(['functions/unavailable', 'functions/deadline-exceeded'])(
+    'an urgent payout whose answer stays lost (%s) puts the request back to wait; approved again, it is paid once',
+    async (code) => {
+      const driver = await account('driver');
+      await b.store.set(summaryPath(driver.uid), { pendingPayout: 300 });
+      const req = urgent(250);
+      await driver.payouts.submitUrgentPayoutRequest(driver.uid, req);
+      const pay = urgentPayoutStep(admin.finance, driver.uid, 'driver');
+      const finance = losingAnswers(admin.db);
+      const lost = await refusal(
+        finance.payouts.approveUrgentPayoutRequest({
+          driverId: driver.uid,
+          requestId: req.id,
+          onClaimed: async (r) => {
+            await pay(r);
+            throw Object.assign(new Error('lost'), { code });
+          },
+        }),
+      );
+      expect(lost.code).toBe(code);
+      // Waiting again, where the consoles offer it: the payout itself was recorded.
+      expect((await summaryOf(driver.uid)).urgentPayoutRequests).toEqual([
+        expect.objectContaining({ status: 'Pending' }),
+      ]);
+      const other = await account('financeadmin');
+      await other.payouts.approveUrgentPayoutRequest({
+        driverId: driver.uid,
+        requestId: req.id,
+        onClaimed: pay,
+      });
+      await settled('urgent approval', driver.uid);
+    },
+  );
+
+  it('an urgent request filed again after its answer was lost and a decision since is not filed twice', async () => {
+    const driver = await account('driver');
+    await b.store.set(summaryPath(driver.uid), { pendingPayout: 300 });
+    const phone = losingAnswers(driver.db);
+    const req = urgent(250);
+    // The transaction's own look after the loss is lost too: the first press fails.
+    phone.lose(1, 1);
+    expect((await refusal(phone.payouts.submitUrgentPayoutRequest(driver.uid, req))).code).toBe(
+      'unavailable',
+    );
+    await admin.payouts.rejectUrgentPayoutRequest({ driverId: driver.uid, requestId: req.id });
+    // The same request, dated at the second press: answered as filed, nothing added.
+    await phone.payouts.submitUrgentPayoutRequest(driver.uid, {
+      ...req,
+      createdAt: new Date().toISOString(),
+    });
+    expect((await summaryOf(driver.uid)).urgentPayoutRequests).toEqual([
+      expect.objectContaining({ id: req.id, status: 'Rejected' }),
+    ]);
+    // Its review stands and a new request can still be filed and decided.
+    const next = urgent(100);
+    await driver.payouts.submitUrgentPayoutRequest(driver.uid, next);
+    await admin.payouts.rejectUrgentPayoutRequest({ driverId: driver.uid, requestId: next.id });
+    expect((await summaryOf(driver.uid)).urgentPayoutRequests).toEqual([
+      expect.objectContaining({ id: req.id, status: 'Rejected' }),
+      expect.objectContaining({ id: next.id, status: 'Rejected' }),
+    ]);
   });
 
   it('an urgent payout whose answer was lost is asked again and paid once', async () => {

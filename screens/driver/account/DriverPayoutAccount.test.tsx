@@ -415,18 +415,40 @@ describe('urgent payouts', () => {
     expect(screen.getByTestId('urgent-confirm')).toBeTruthy();
   });
 
-  it('sent again after a failure, it is the same request; a form opened anew files a new one', async () => {
+  it.each([
+    ['its answer was lost', 'unavailable', true],
+    ['its answer came too late', 'deadline-exceeded', true],
+    ['it was refused', 'permission-denied', false],
+    ['it failed with no code', undefined, false],
+  ])(
+    'sent again after %s (%s): dated anew, the same request only while its outcome is unknown',
+    async (_name, code, same) => {
+      const fake = await show({ reserved: 0 });
+      const submit = fake.services.payouts.submitUrgentPayoutRequest as jest.Mock;
+      submit.mockRejectedValueOnce(Object.assign(new Error('failed'), { code }));
+      await press('urgent-request');
+      await press('urgent-submit');
+      expect(screen.getByTestId('urgent-confirm')).toBeTruthy();
+      await new Promise((r) => setTimeout(r, 5));
+      await press('urgent-submit');
+      expect(submit).toHaveBeenCalledTimes(2);
+      const [first, again] = submit.mock.calls.map((c) => c[1]);
+      expect(again.id === first.id).toBe(same);
+      expect(again).toMatchObject({ amount: first.amount, status: 'Pending' });
+      // The server refuses a request dated long before it arrives.
+      expect(Date.parse(again.createdAt)).toBeGreaterThan(Date.parse(first.createdAt));
+      expect(screen.queryByTestId('urgent-confirm')).toBeNull();
+    },
+  );
+
+  it('sent again after a lost answer and then filed, a form opened anew files a new one', async () => {
     const fake = await show({ reserved: 0 });
     const submit = fake.services.payouts.submitUrgentPayoutRequest as jest.Mock;
     submit.mockRejectedValueOnce(Object.assign(new Error('lost'), { code: 'unavailable' }));
     await press('urgent-request');
     await press('urgent-submit');
-    expect(screen.getByTestId('urgent-confirm')).toBeTruthy();
-    await new Promise((r) => setTimeout(r, 5));
     await press('urgent-submit');
-    expect(submit).toHaveBeenCalledTimes(2);
-    expect(submit.mock.calls[1][1]).toEqual(submit.mock.calls[0][1]);
-    expect(screen.queryByTestId('urgent-confirm')).toBeNull();
+    expect(submit.mock.calls[1][1].id).toBe(submit.mock.calls[0][1].id);
     await new Promise((r) => setTimeout(r, 5));
     await press('urgent-request');
     await press('urgent-submit');

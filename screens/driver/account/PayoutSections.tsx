@@ -283,6 +283,12 @@ export function PayoutMethodsSection(props: {
 
 const u = (key: string) => `driver.earnings.urgent.${key}`;
 
+/** A failed write that may still have been kept: its answer was lost or came too late. */
+const outcomeUnknown = (err: unknown) => {
+  const code = err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
+  return code === 'unavailable' || code === 'deadline-exceeded';
+};
+
 export function UrgentPayoutSection(props: {
   urgentPayoutRequests: readonly UrgentPayoutRequest[];
   submitUrgentPayoutRequest?: (r: UrgentPayoutRequest) => Promise<void>;
@@ -305,8 +311,8 @@ export function UrgentPayoutSection(props: {
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
 
-  // One request per open form: sent again after a failure, the request already filed is the same
-  // one, not a second.
+  // One request per open form: sent again after a failure that says nothing of its outcome, it is
+  // the request perhaps already filed, not a second; after a plain refusal the next one is new.
   const draft = useRef<UrgentPayoutRequest | null>(null);
   const close = () => {
     draft.current = null;
@@ -315,22 +321,23 @@ export function UrgentPayoutSection(props: {
 
   async function submit() {
     if (!state.canRequest || !props.submitUrgentPayoutRequest || busy) return;
-    if (!draft.current || draft.current.amount !== props.available) {
-      const at = new Date();
-      draft.current = {
-        id: `urgent-${at.getTime()}`,
-        amount: props.available,
-        status: 'Pending',
-        // With the device's offset, so the server counts it in the month the phone does.
-        createdAt: localIsoString(at),
-        displayDate: at.toLocaleString(dateLocale()),
-      };
-    }
+    const at = new Date();
+    const same = draft.current && draft.current.amount === props.available ? draft.current : null;
+    draft.current = {
+      id: same?.id ?? `urgent-${at.getTime()}`,
+      amount: props.available,
+      status: 'Pending',
+      // Dated at this press (the server refuses a time long past), with the device's offset, so
+      // the server counts it in the month the phone does.
+      createdAt: localIsoString(at),
+      displayDate: at.toLocaleString(dateLocale()),
+    };
     setBusy(true);
     try {
       await props.submitUrgentPayoutRequest(draft.current);
       close();
     } catch (err) {
+      if (!outcomeUnknown(err)) draft.current = null;
       props.alert(t('driver.earnings.alerts.couldNotSubmitTitle'), getFriendlyErrorMessage(err));
     } finally {
       setBusy(false);
