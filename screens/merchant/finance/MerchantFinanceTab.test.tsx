@@ -240,7 +240,9 @@ describe('the early payout card', () => {
     await press('early-payout-submit');
     expect(submit).toHaveBeenCalledTimes(2);
     const [first, again] = submit.mock.calls.map((c) => c[0]);
-    expect(again).toEqual(first);
+    // The same request, dated at the press that sends it (the server refuses a time long past).
+    expect(again).toEqual({ ...first, createdAt: again.createdAt, displayDate: again.displayDate });
+    expect(Date.parse(again.createdAt)).toBeGreaterThan(Date.parse(first.createdAt));
     expect(screen.queryByTestId('early-payout-confirm-text')).toBeNull();
 
     await press('early-payout-request');
@@ -249,6 +251,14 @@ describe('the early payout card', () => {
     const next = submit.mock.calls[2][0];
     expect(next.id).not.toBe(first.id);
     expect(next.createdAt).not.toBe(first.createdAt);
+
+    // After a plain refusal the next press is a request of its own.
+    submit.mockRejectedValueOnce(Object.assign(new Error('refused'), { code: 'permission-denied' }));
+    await press('early-payout-request');
+    await press('early-payout-submit');
+    await press('early-payout-submit');
+    const [refused, after] = submit.mock.calls.slice(3).map((c) => c[0]);
+    expect(after.id).not.toBe(refused.id);
     alert.mockRestore();
   });
 

@@ -508,6 +508,12 @@ function SettlementCard({ item, currency, t }: { item: MerchantSettlement; curre
   );
 }
 
+/** A failed write that may still have been kept: its answer was lost or came too late. */
+const outcomeUnknown = (err: unknown) => {
+  const code = err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
+  return code === 'unavailable' || code === 'deadline-exceeded';
+};
+
 export function EarlyPayoutCard(props: {
   available: number;
   currency: string;
@@ -541,7 +547,7 @@ export function EarlyPayoutCard(props: {
   if (confirming && !eligible && !busy) setConfirming(false);
 
   // One request per open confirmation: pressed again after a failure whose answer was lost, the
-  // request sent is the one already filed, which the store takes as no change, not a second one.
+  // request sent has the id of the one perhaps filed, which the service files once.
   const draft = useRef<UrgentRequest | null>(null);
   const open = () => {
     draft.current = null;
@@ -550,17 +556,17 @@ export function EarlyPayoutCard(props: {
 
   const submitRequest = async () => {
     if (!eligible || !props.submit || busy) return;
-    if (!draft.current || draft.current.amount !== available) {
-      const at = props.now();
-      draft.current = {
-        id: `urgent-${at.getTime()}`,
-        amount: available,
-        status: 'Pending',
-        // With the device's offset, so the server counts it in the month the phone does.
-        createdAt: localIsoString(at),
-        displayDate: at.toLocaleString(dateLocale()),
-      };
-    }
+    const at = props.now();
+    const same = draft.current && draft.current.amount === available ? draft.current : null;
+    draft.current = {
+      id: same?.id ?? `urgent-${at.getTime()}`,
+      amount: available,
+      status: 'Pending',
+      // Dated at this press (the server refuses a time long past), with the device's offset, so
+      // the server counts it in the month the phone does.
+      createdAt: localIsoString(at),
+      displayDate: at.toLocaleString(dateLocale()),
+    };
     const request = draft.current;
     setBusy(true);
     try {
@@ -568,6 +574,8 @@ export function EarlyPayoutCard(props: {
       draft.current = null;
       setConfirming(false);
     } catch (err) {
+      // Kept only over a failure that says nothing of its outcome; after a refusal the next is new.
+      if (!outcomeUnknown(err)) draft.current = null;
       devLog('Early payout request failed:', err);
       // The server may refuse what the phone allowed (its own cap, balance or clock): say why.
       showAlert(getFriendlyErrorMessage(err));
