@@ -18,14 +18,26 @@ import { serverUpdate, serverWrite } from '../rules/schema';
 
 /**
  * Broadcasts: an administrator's announcement, stored once and delivered as one personal notice
- * to every account of its audience. The fan-out runs here in batches and records how many notices
- * were written and how many could not be; the read count rises once per addressee, when the
- * addressee opens their own notice and it is first marked read.
+ * to every account of its audience. The fan-out runs here in batches; each batch's commit adds its
+ * notices to the broadcast's `delivered`, and the end of the send records how many could not be
+ * written. The read count rises once per addressee, when the addressee opens their own notice and
+ * it is first marked read.
  */
 
 /** Notices written per commit. */
 export const FAN_OUT_BATCH = Math.min(400, MAX_WRITES);
 const NOTIFICATION_DOC = /^notifications\/[^/]+$/;
+/** Tries of a batch whose notices another run of the same send has partly written meanwhile. */
+const BATCH_TRIES = 4;
+
+const increment = (by: number) => ({ __pelora: 'increment', by }) as const;
+const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/**
+ * One notice per broadcast and addressee, at an id made of both: a send run again (its first run
+ * stopped midway) makes only the notices that are not there yet.
+ */
+const noticePath = (broadcastId: string, uid: string) => `notifications/${broadcastId}_${uid}`;
 
 export const AUDIENCES = ['all', ...ALL_ROLES] as const;
 export const PRIORITIES = ['normal', 'important', 'emergency'] as const;
@@ -49,24 +61,111 @@ const broadcastRecord = z
 /** Where the broadcast one keyed send made is kept, under its administrator. */
 const BROADCAST_REQUESTS = 'broadcastRequests';
 
+type Sent = { broadcastId: string; delivered: number; failed: number };
+
 /**
- * The answer to a keyed send this administrator made already, if he made it: its broadcast with the
- * counts it holds now (none yet while its send still runs), and nothing sent again.
+ * What a keyed send this administrator made already kept, if he made it: its broadcast, and whether
+ * its send ran to the end (a kept key without the mark predates it, and its send ended).
  */
-async function answeredBefore(
+async function keptSend(
   ctx: BackendContext,
   uid: string,
   key: string,
-): Promise<{ broadcastId: string; delivered: number; failed: number } | null> {
+): Promise<{ broadcastId: string; ended: boolean } | null> {
   const kept = keptFor(await ctx.store.get(requestKeyPath(BROADCAST_REQUESTS, uid, key)), uid);
   if (!kept || typeof kept.broadcastId !== 'string') return null;
-  const stored = (await ctx.store.get(`notificationBroadcasts/${kept.broadcastId}`))?.data;
-  const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-  return {
-    broadcastId: kept.broadcastId,
-    delivered: count(stored?.delivered),
-    failed: count(stored?.failed),
-  };
+  return { broadcastId: kept.broadcastId, ended: kept.sent !== false };
+}
+
+/**
+ * The answer to a keyed send made already: an ended one with the counts it holds, nothing sent
+ * again; one whose send stopped midway (or still runs elsewhere) is sent on to those it missed.
+ */
+async function answerKeptSend(
+  ctx: BackendContext,
+  uid: string,
+  key: string,
+  kept: { broadcastId: string; ended: boolean },
+): Promise<Sent> {
+  const { broadcastId } = kept;
+  const stored = (await ctx.store.get(`notificationBroadcasts/${broadcastId}`))?.data;
+  if (kept.ended || !stored)
+    return { broadcastId, delivered: count(stored?.delivered), failed: count(stored?.failed) };
+  const run = await fanOutBroadcast(ctx, {
+    broadcastId,
+    title: text(stored.title),
+    message: text(stored.message),
+    audience: text(stored.audience) || 'all',
+    sender: text(stored.senderId),
+    category: text(stored.category) || 'general',
+    priority: text(stored.priority) || 'normal',
+    sendEmail: stored.sendEmail === true,
+  });
+  return endSend(ctx, broadcastId, requestKeyPath(BROADCAST_REQUESTS, uid, key), run);
+}
+
+/**
+ * A send's end: the notices this run could not write, and the mark that the send ended. The answer
+ * counts every notice of the broadcast, whichever run wrote it.
+ */
+async function endSend(
+  ctx: BackendContext,
+  broadcastId: string,
+  keyPath: string | null,
+  run: FanOutResult,
+): Promise<Sent> {
+  return ctx.store.runTransaction(async (tx) => {
+    const path = `notificationBroadcasts/${broadcastId}`;
+    const stored = await tx.get(path);
+    const kept = keyPath ? await tx.get(keyPath) : null;
+    // A broadcast deleted while it went out has nothing left to count.
+    if (stored) tx.update(path, serverUpdate(broadcastDocument, { failed: run.failed }));
+    if (kept) tx.update(kept.path, { sent: true });
+    return {
+      broadcastId,
+      delivered: stored ? count(stored.data.delivered) : run.delivered,
+      failed: run.failed,
+    };
+  });
+}
+
+/**
+ * Writes a batch's notices with their count in one commit. Where some stand already, written by
+ * another run of the same send, only the others are written and counted: nobody gets two. What
+ * could not be written is counted as failed, the notices that stand are not.
+ */
+async function writeBatch(
+  ctx: BackendContext,
+  broadcastId: string,
+  notices: { path: string; data: Record<string, unknown> }[],
+): Promise<FanOutResult> {
+  const counted = `notificationBroadcasts/${broadcastId}`;
+  let todo = notices;
+  let counts = true;
+  let last: unknown = null;
+  for (let tries = 1; todo.length > 0; tries++) {
+    const writes: WriteInput[] = todo.map((n) => ({ op: 'create', path: n.path, data: n.data }));
+    if (counts) writes.push({ op: 'update', path: counted, fields: { delivered: increment(todo.length) } });
+    try {
+      await ctx.store.commit(writes);
+      return { delivered: todo.length, failed: 0 };
+    } catch (err) {
+      last = err;
+      if (tries >= BATCH_TRIES) break;
+    }
+    try {
+      const [broadcast, ...standing] = await ctx.store.getAll([counted, ...todo.map((n) => n.path)]);
+      // A broadcast deleted meanwhile still reaches its audience, uncounted.
+      counts = broadcast !== null;
+      todo = todo.filter((_, i) => !standing[i]);
+    } catch (err) {
+      last = err;
+      break;
+    }
+  }
+  if (todo.length === 0) return { delivered: 0, failed: 0 };
+  console.warn('broadcast batch not written:', last instanceof Error ? last.message : last);
+  return { delivered: 0, failed: todo.length };
 }
 
 export interface FanOutResult {
@@ -74,7 +173,10 @@ export interface FanOutResult {
   failed: number;
 }
 
-/** One personal notice per account of the audience ("all": every account), written in batches. */
+/**
+ * One personal notice per account of the audience ("all": every account), written in batches: the
+ * notices this run wrote, and those it could not.
+ */
 export async function fanOutBroadcast(
   ctx: BackendContext,
   b: {
@@ -102,9 +204,8 @@ export async function fanOutBroadcast(
       limit: FAN_OUT_BATCH,
     });
     if (docs.length === 0) break;
-    const writes: WriteInput[] = docs.map((u) => ({
-      op: 'create',
-      path: 'notifications',
+    const notices = docs.map((u) => ({
+      path: noticePath(b.broadcastId, u.id),
       data: notificationFields(
         {
           userId: u.id,
@@ -121,14 +222,10 @@ export async function fanOutBroadcast(
         SERVER_TIMESTAMP,
       ),
     }));
-    try {
-      await ctx.store.commit(writes);
-      delivered += writes.length;
-    } catch (err) {
-      // The other batches still go out; the count says how many did not.
-      failed += writes.length;
-      console.warn('broadcast batch not written:', err instanceof Error ? err.message : err);
-    }
+    // The other batches still go out; the count says how many did not.
+    const batch = await writeBatch(ctx, b.broadcastId, notices);
+    delivered += batch.delivered;
+    failed += batch.failed;
     if (docs.length < FAN_OUT_BATCH) break;
     after = docs[docs.length - 1].path;
   }
@@ -194,9 +291,9 @@ export const broadcastFunctions = {
       const admin = await requireAdminPermission(ctx, caller);
       const key = data.requestKey;
       // A send asked again after its answer was lost (a send to everyone can outlast the wait) gets
-      // that broadcast, even while its notices are still going out.
-      const before = key ? await answeredBefore(ctx, caller.uid, key) : null;
-      if (before) return before;
+      // that broadcast; one whose send did not reach its end is sent on to whom it missed.
+      const before = key ? await keptSend(ctx, caller.uid, key) : null;
+      if (key && before) return answerKeptSend(ctx, caller.uid, key, before);
       const senderName = text(admin.profile.fullName).trim() || 'Admin';
       const fields = {
         title: data.title,
@@ -228,15 +325,16 @@ export const broadcastFunctions = {
                 {
                   op: 'create' as const,
                   path: requestKeyPath(BROADCAST_REQUESTS, caller.uid, key),
-                  data: { uid: caller.uid, key, broadcastId, createdAt: SERVER_TIMESTAMP },
+                  data: { uid: caller.uid, key, broadcastId, sent: false, createdAt: SERVER_TIMESTAMP },
                 },
               ]
             : []),
         ]);
       } catch (err) {
-        // The same send, asked twice at once: the other one made it and sends it.
-        const made = key ? await answeredBefore(ctx, caller.uid, key) : null;
-        if (made) return made;
+        // The same send, asked twice at once: the other one made it, and this one only writes
+        // the notices the other has not written yet.
+        const made = key ? await keptSend(ctx, caller.uid, key) : null;
+        if (key && made) return answerKeptSend(ctx, caller.uid, key, made);
         throw err;
       }
       const result = await fanOutBroadcast(ctx, {
@@ -249,11 +347,12 @@ export const broadcastFunctions = {
         priority: fields.priority,
         sendEmail: fields.sendEmail,
       });
-      await ctx.store.update(
-        `notificationBroadcasts/${broadcastId}`,
-        serverUpdate(broadcastDocument, { delivered: result.delivered, failed: result.failed }),
+      return endSend(
+        ctx,
+        broadcastId,
+        key ? requestKeyPath(BROADCAST_REQUESTS, caller.uid, key) : null,
+        result,
       );
-      return { broadcastId, ...result };
     },
   }),
 } satisfies FunctionDefs;

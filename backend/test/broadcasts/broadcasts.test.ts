@@ -27,6 +27,28 @@ async function noticesOf(id: string) {
   return docs;
 }
 
+/** More merchants than two batches hold (the others' accounts get nothing): every merchant's uid. */
+async function manyMerchants(): Promise<string[]> {
+  const merchants = Array.from(
+    { length: 2 * FAN_OUT_BATCH + 7 },
+    (_, i) => `bm${String(i).padStart(4, '0')}`,
+  );
+  for (let i = 0; i < merchants.length; i += FAN_OUT_BATCH)
+    await b.store.commit(
+      merchants.slice(i, i + FAN_OUT_BATCH).map((uid) => ({
+        op: 'set' as const,
+        path: `users/${uid}`,
+        data: { uid, role: 'merchant', accountStatus: 'active' },
+      })),
+    );
+  const { docs } = await b.store.query({
+    parent: '',
+    collectionId: 'users',
+    where: [{ field: 'role', op: '==', value: 'merchant' }],
+  });
+  return docs.map((d) => d.id).sort();
+}
+
 beforeAll(async () => {
   b = await startBookingBackend('broadcasts');
   admin = await b.account('admin');
@@ -164,33 +186,14 @@ describe('broadcasts', () => {
   });
 
   it('reaches an audience of several batches, each account once', async () => {
-    // More merchants than two batches hold; the others' accounts get nothing.
-    const merchants = Array.from(
-      { length: 2 * FAN_OUT_BATCH + 7 },
-      (_, i) => `bm${String(i).padStart(4, '0')}`,
-    );
-    for (let i = 0; i < merchants.length; i += FAN_OUT_BATCH)
-      await b.store.commit(
-        merchants.slice(i, i + FAN_OUT_BATCH).map((uid) => ({
-          op: 'set' as const,
-          path: `users/${uid}`,
-          data: { uid, role: 'merchant', accountStatus: 'active' },
-        })),
-      );
+    const seeded = await manyMerchants();
     const { broadcastId, delivered } = await admin.callFunction<{ broadcastId: string; delivered: number }>(
       'createBroadcast',
       { title: 'Stock', message: 'Count your shelves', audience: 'merchant' },
     );
-    const seeded = (
-      await b.store.query({
-        parent: '',
-        collectionId: 'users',
-        where: [{ field: 'role', op: '==', value: 'merchant' }],
-      })
-    ).docs.map((d) => d.id);
     expect(seeded.length).toBeGreaterThan(2 * FAN_OUT_BATCH);
     expect(delivered).toBe(seeded.length);
-    expect((await noticesOf(broadcastId)).map((n) => n.data.userId).sort()).toEqual(seeded.sort());
+    expect((await noticesOf(broadcastId)).map((n) => n.data.userId).sort()).toEqual(seeded);
   });
 });
 
@@ -250,7 +253,7 @@ describe('a broadcast sent again after its answer was lost', () => {
     );
   });
 
-  it('answers a send still going out with its broadcast, sending nothing', async () => {
+  it('answers a kept send without a mark of how far it went as ended, sending nothing', async () => {
     const requestKey = freshKey();
     const title = `Running ${requestKey}`;
     // The first send's commit stands and its notices are not written yet.
@@ -282,6 +285,85 @@ describe('a broadcast sent again after its answer was lost', () => {
     });
     expect(await broadcastsTitled(title)).toEqual([broadcastId]);
     expect(await noticesOf(broadcastId)).toHaveLength(0);
+  });
+
+  /**
+   * The next send to the merchants stops as a process that dies would, once `pages` pages of its
+   * audience are written: after its commit, before the end of its fan-out.
+   */
+  function stopAfter(pages: number): () => void {
+    const query = b.store.query;
+    let read = 0;
+    const restore = () => {
+      b.store.query = query;
+    };
+    b.store.query = (async (q: Parameters<typeof query>[0]) => {
+      const input = q as { collectionId?: string; where?: { value?: unknown }[] };
+      const audience = input.collectionId === 'users' && input.where?.some((w) => w.value === 'merchant');
+      if (audience && read++ >= pages) {
+        restore();
+        throw new Error('the process stopped');
+      }
+      return query.call(b.store, q);
+    }) as typeof query;
+    return restore;
+  }
+
+  /** A keyed send to the merchants whose first run stopped after `pages` pages. */
+  async function stoppedSend(pages: number, extra: Record<string, unknown> = {}) {
+    const merchants = await manyMerchants();
+    const requestKey = freshKey();
+    const title = `Stopped ${requestKey}`;
+    const restore = stopAfter(pages);
+    const asked = { title, requestKey, audience: 'merchant', ...extra };
+    try {
+      await expect(send(admin, asked)).rejects.toBeDefined();
+    } finally {
+      restore();
+    }
+    const [broadcastId] = await broadcastsTitled(title);
+    // What the first run wrote is counted already.
+    expect(await noticesOf(broadcastId)).toHaveLength(pages * FAN_OUT_BATCH);
+    expect((await broadcast(broadcastId)).delivered).toBe(pages * FAN_OUT_BATCH);
+    const again = () => send(admin, asked);
+    return { merchants, broadcastId, again };
+  }
+
+  /** Every merchant holds one notice of the broadcast, and its counts and the totals are exact. */
+  async function reachedOnce(broadcastId: string, merchants: string[]) {
+    const notices = await noticesOf(broadcastId);
+    expect(notices.map((n) => n.data.userId).sort()).toEqual(merchants);
+    expect(await broadcast(broadcastId)).toMatchObject({ delivered: merchants.length, failed: 0 });
+    const { docs } = await b.store.query({ parent: '', collectionId: 'notificationBroadcasts' });
+    const sum = (k: string) => docs.reduce((n, d) => n + (d.data[k] as number), 0);
+    expect(await createBroadcastService(admin.db, admin.callFunction).getBroadcastTotals()).toEqual({
+      broadcasts: docs.length,
+      delivered: sum('delivered'),
+      read: sum('read'),
+    });
+  }
+
+  it.each([0, 1, 2])(
+    'sends a send that stopped after %i pages on to those it missed, each once',
+    async (pages) => {
+      const { merchants, broadcastId, again } = await stoppedSend(pages);
+      await expect(again()).resolves.toEqual({ broadcastId, delivered: merchants.length, failed: 0 });
+      await reachedOnce(broadcastId, merchants);
+      // Once ended, it is answered as it stands and sends nothing more.
+      await expect(again()).resolves.toEqual({ broadcastId, delivered: merchants.length, failed: 0 });
+      await reachedOnce(broadcastId, merchants);
+    },
+  );
+
+  it('sends a stopped send asked again twice at once one time to each, one e-mail each', async () => {
+    const { merchants, broadcastId, again } = await stoppedSend(1, { sendEmail: true });
+    const answers = await Promise.all([again(), again()]);
+    expect(answers).toEqual([0, 1].map(() => ({ broadcastId, delivered: merchants.length, failed: 0 })));
+    await reachedOnce(broadcastId, merchants);
+    const notices = new Set((await noticesOf(broadcastId)).map((n) => n.id));
+    const { docs: mails } = await b.store.query({ parent: '', collectionId: 'mailQueue' });
+    // Each notice's e-mail is queued with it, once: the queue entry bears the notice's id.
+    expect(mails.filter((m) => notices.has(m.id))).toHaveLength(merchants.length);
   });
 
   it.each(BAD_KEYS)('refuses a key that is %s, sending nothing', async (_, requestKey) => {
