@@ -165,25 +165,22 @@ export default function DriverDetailScreen({
 
   // Every call gets its own case in the driver's name; the server hands out the room only to
   // administrators who may serve that case, and rings under the caller's own profile name.
+  /** A chat case with this driver, under the id its call or conversation keeps until it goes through. */
+  const driverCase = (what: 'call' | 'message', subject: string) =>
+    services.createSupportCase(
+      {
+        type: 'chat',
+        category: 'General',
+        subject,
+        createdBy: { id: entry.id, name: entry.name, role: 'driver', email: entry.email, phone: entry.phone },
+      },
+      { caseId: caseIdFor(what, entry.id) },
+    );
   const startCall = async () => {
     if (busy) return;
     setBusy('call');
     try {
-      const created = await services.createSupportCase(
-        {
-          type: 'chat',
-          category: 'General',
-          subject: 'Admin-initiated call',
-          createdBy: {
-            id: entry.id,
-            name: entry.name,
-            role: 'driver',
-            email: entry.email,
-            phone: entry.phone,
-          },
-        },
-        { caseId: caseIdFor('call', entry.id) },
-      );
+      const created = await driverCase('call', 'Admin-initiated call');
       const room = await services.requestSupportCallAccess(created.id);
       await services.startSupportCall({
         caseId: created.id,
@@ -228,25 +225,7 @@ export default function DriverDetailScreen({
     setBusy('message');
     try {
       const open = desk.cases.find((c) => c.subject === MESSAGE_SUBJECT && OPEN_CASE.includes(str(c.status)));
-      const id =
-        (open?.id as string | undefined) ??
-        (
-          await services.createSupportCase(
-            {
-              type: 'chat',
-              category: 'General',
-              subject: MESSAGE_SUBJECT,
-              createdBy: {
-                id: entry.id,
-                name: entry.name,
-                role: 'driver',
-                email: entry.email,
-                phone: entry.phone,
-              },
-            },
-            { caseId: caseIdFor('message', entry.id) },
-          )
-        ).id;
+      const id = (open?.id as string | undefined) ?? (await driverCase('message', MESSAGE_SUBJECT)).id;
       delete keptCase.current.message;
       openSupportCase(id);
     } catch (err) {
