@@ -31,15 +31,27 @@ export function postgresBin(name: string): string | null {
   return null;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/**
+ * Ports below the system's ephemeral range: a cluster shut down and started again on its port
+ * (an outage) finds it free, where one the system handed out is soon the local port of some other
+ * test's connection or server.
+ */
+const PORTS = { from: 20_000, to: 32_767 };
+
+function bindable(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
+    srv.once('error', () => resolve(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
   });
+}
+
+async function freePort(): Promise<number> {
+  for (let tries = 0; tries < 100; tries++) {
+    const port = PORTS.from + Math.floor(Math.random() * (PORTS.to - PORTS.from + 1));
+    if (await bindable(port)) return port;
+  }
+  throw new Error(`No free port from ${PORTS.from} to ${PORTS.to}.`);
 }
 
 // PostgreSQL will not run as root: as root, the cluster belongs to the packages' postgres user.
