@@ -31,6 +31,7 @@ import { mappedList } from '../live/mappedList';
 import { withFallbackMessage } from './driver';
 import { noticeText } from '../../domain/notifications/noticeTexts';
 import type { LiveFail } from '../live';
+import { outcomeUnknown } from '../serverCalls/repeat';
 
 export const REFUND_FALLBACK = 'Failed to process this refund.';
 export const REJECT_FEE_FALLBACK = 'Failed to reject this cancellation fee payment.';
@@ -68,12 +69,6 @@ function randomRequestId(): string {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-/** A document call the server may have kept though its answer never came. */
-const answerLost = (err: unknown): boolean => {
-  const code = err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
-  return code === 'unavailable' || code === 'deadline-exceeded';
-};
 
 export function createCancellationService(deps: CancellationDeps) {
   const newRequestId = deps.newRequestId ?? randomRequestId;
@@ -197,7 +192,7 @@ export function createCancellationService(deps: CancellationDeps) {
       try {
         booking = await cancel();
       } catch (err) {
-        if (!answerLost(err)) throw err;
+        if (!outcomeUnknown(err)) throw err;
         // The commit may have been kept: what is stored says whether this override went through.
         const snap = await getDoc(ref).catch(() => null);
         const data = snap?.data();

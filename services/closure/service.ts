@@ -49,6 +49,7 @@ import {
 } from '../../domain/closure/model';
 import { noticeText } from '../../domain/notifications/noticeTexts';
 import type { LiveFail } from '../live';
+import { outcomeUnknown } from '../serverCalls/repeat';
 
 export interface ClosureServiceDeps {
   db: Db;
@@ -65,12 +66,6 @@ export interface ClosureUser {
   uid?: string | null;
   role?: string | null;
   plId?: string | null;
-}
-
-/** A document call the server may have kept though its answer never came. */
-function answerLost(err: unknown): boolean {
-  const code = err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
-  return code === 'unavailable' || code === 'deadline-exceeded';
 }
 
 /** Whether a request stands decided as `status` by this administrator. */
@@ -368,7 +363,7 @@ export function createClosureService(deps: ClosureServiceDeps) {
     try {
       await run();
     } catch (err) {
-      if (!answerLost(err)) throw err;
+      if (!outcomeUnknown(err)) throw err;
       const snap = await getDoc(doc(db, 'accountClosureRequests', requestId)).catch(() => null);
       if (!done(snap?.data())) throw err;
     }

@@ -20,7 +20,7 @@ import {
 import { devLog } from '../../platform/errors/log';
 import type { Unsubscribe, LiveFail } from '../live';
 import { notificationFields, type NotificationInput } from '../../domain/notifications/model';
-import { askUntilAnswered } from '../serverCalls/repeat';
+import { askUntilAnswered, outcomeUnknown } from '../serverCalls/repeat';
 import { urgentMonthOf, urgentRequestsInMonth } from '../../domain/payouts/urgentMonth';
 import { noticeText } from '../../domain/notifications/noticeTexts';
 
@@ -38,16 +38,6 @@ export type PayoutMethod = Summary['payoutMethods'] extends (infer M)[] | undefi
 export type PayoutMethodRequest = NonNullable<Summary['payoutMethodRequest']>;
 export type RequestedMethod = PayoutMethodRequest['requestedMethod'];
 export type UrgentPayoutRequest = Summary['urgentPayoutRequests'] extends (infer R)[] | undefined ? R : never;
-
-/**
- * What the database client (or, with `functions/` before it, a server function call) throws when
- * the work may have been kept without its answer arriving.
- */
-const LOST_ANSWER = new Set(['unavailable', 'deadline-exceeded']);
-const answerLost = (err: unknown) =>
-  !!err &&
-  typeof err === 'object' &&
-  LOST_ANSWER.has(String((err as { code?: unknown }).code).replace(/^functions\//, ''));
 
 const isMerchant = (role: string | null | undefined) => role === 'merchant';
 
@@ -181,7 +171,7 @@ export function createPayoutService(deps: PayoutServiceDeps) {
       unanswered.delete(key);
       return done;
     } catch (err) {
-      if (!answerLost(err)) {
+      if (!outcomeUnknown(err)) {
         unanswered.delete(key);
         throw err;
       }

@@ -21,6 +21,15 @@ function codeOf(err: unknown): unknown {
 }
 
 /**
+ * A failure that says nothing of its outcome: a write or call that may have been kept though its
+ * answer was lost or came too late (the database client's codes, or a server function's).
+ */
+export function outcomeUnknown(err: unknown): boolean {
+  const code = String(codeOf(err)).replace(/^functions\//, '');
+  return code === 'unavailable' || code === 'deadline-exceeded';
+}
+
+/**
  * `ask` (the same keyed request each time) until it is answered: at most twice again, and after a
  * late answer only once; any other failure at once.
  */

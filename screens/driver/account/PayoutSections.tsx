@@ -32,6 +32,7 @@ import {
 } from './payoutRules';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { space } from '../../../platform/theme/tokens';
+import { outcomeUnknown } from '../../../services/serverCalls/repeat';
 
 const m = (key: string) => `driver.earnings.methods.${key}`;
 const alerts = (key: string) => `driver.earnings.alerts.${key}`;
@@ -282,12 +283,6 @@ export function PayoutMethodsSection(props: {
 }
 
 const u = (key: string) => `driver.earnings.urgent.${key}`;
-
-/** A failed write that may still have been kept: its answer was lost or came too late. */
-const outcomeUnknown = (err: unknown) => {
-  const code = err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
-  return code === 'unavailable' || code === 'deadline-exceeded';
-};
 
 export function UrgentPayoutSection(props: {
   urgentPayoutRequests: readonly UrgentPayoutRequest[];

@@ -24,6 +24,7 @@ import { financeStyles as s } from './styles';
 import type { FinanceProfile, MoneyFailures, MoneyLoading } from './useMerchantFinance';
 import { labelled } from '../../../i18n/punctuation';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { outcomeUnknown } from '../../../services/serverCalls/repeat';
 
 export type UrgentRequest = UrgentPayoutRequest;
 
@@ -507,12 +508,6 @@ function SettlementCard({ item, currency, t }: { item: MerchantSettlement; curre
     </View>
   );
 }
-
-/** A failed write that may still have been kept: its answer was lost or came too late. */
-const outcomeUnknown = (err: unknown) => {
-  const code = err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
-  return code === 'unavailable' || code === 'deadline-exceeded';
-};
 
 export function EarlyPayoutCard(props: {
   available: number;
