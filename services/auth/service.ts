@@ -279,9 +279,33 @@ export function createAuthService(deps: AuthServiceDeps) {
    * that guest again (`guest`): his sign-in renews its ID token, the old one being refused.
    */
   async function discardUnverifiedRegistration(): Promise<{ discarded?: boolean; guest?: boolean }> {
-    const result = await deps.call('discardUnverifiedRegistration');
+    const registered = auth.currentUser?.isAnonymous === false;
+    let result: { discarded?: boolean; guest?: boolean };
+    try {
+      result = await deps.call('discardUnverifiedRegistration');
+    } catch (error) {
+      // An earlier press may have gone through with its answer lost: this one is then refused (or
+      // lost too), and the renewed sign-in says whether the registration is still there.
+      const undone = registered ? await registrationUndone() : null;
+      if (undone) return undone;
+      throw error;
+    }
     if (result.guest) await auth.currentUser?.getIdToken(true);
     return result;
+  }
+
+  /** The discard's outcome as the sign-in now stands: a guest again, or no account left. */
+  async function registrationUndone(): Promise<{ discarded: true; guest?: true } | null> {
+    const user = auth.currentUser;
+    if (!user) return null;
+    try {
+      await user.getIdToken(true);
+    } catch (error) {
+      return codeOf(error) === 'auth/user-token-expired' || codeOf(error) === 'auth/user-not-found'
+        ? { discarded: true }
+        : null;
+    }
+    return auth.currentUser?.isAnonymous ? { discarded: true, guest: true } : null;
   }
 
   async function checkEmailVerification(): Promise<boolean> {

@@ -10,6 +10,8 @@ import { getDownloadURL, getStorage, ref, uploadBytes } from '../../../platform/
 import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from '../accounts/support';
 import { closeDevices, newDevice, type Device } from './support';
 import { authSession, refusal } from '../support';
+import { createAuthService } from '../../../services/auth/service';
+import { lossyCaller } from '../requestKeys';
 
 let b: AccountsBackend;
 
@@ -195,6 +197,48 @@ describe('discardUnverifiedRegistration', () => {
     });
     expect(stored(`users/${device.uid}`)).toBe(true);
     expect((await signIn(device.email)).uid).toBe(device.uid);
+  });
+
+  describe('pressed again after the answer was lost', () => {
+    /** The device's own auth service, its calls' answers lost `drops` times. */
+    const lossy = (device: Device, drops: number) =>
+      createAuthService({
+        auth: device.auth,
+        db: device.db,
+        call: lossyCaller((name, data) => device.call(name, data), drops).callFunction,
+        continueUrl: () => null,
+        defaultCountryCode: () => 'GM',
+        log: () => undefined,
+      });
+
+    const directly = () => registered('customer');
+    const guest = () => guestWhoRegistered();
+    const DIRECT = { discarded: true };
+    const GUEST = { discarded: true, guest: true };
+    it.each([
+      ['an account that signed up directly, its answer lost', directly, DIRECT, 1, false],
+      ['a guest’s registration, its answer lost', guest, GUEST, 1, false],
+      // An earlier press went through unseen; this one is answered, refused by the server.
+      ['an account that signed up directly, undone by an earlier press', directly, DIRECT, 0, true],
+      ['a guest’s registration, undone by an earlier press', guest, GUEST, 0, true],
+    ])('%s: answered as undone', async (_label, make, outcome, drops, earlier) => {
+      const device = await make();
+      if (earlier) await discard(device);
+      await expect(lossy(device, drops).discardUnverifiedRegistration()).resolves.toEqual(outcome);
+      expect(stored(`users/${device.uid}`)).toBe(false);
+      if (outcome === GUEST)
+        expect(device.auth.currentUser).toMatchObject({ uid: device.uid, isAnonymous: true });
+    });
+
+    it('still reports a refusal when the registration stands', async () => {
+      const device = await registered('customer');
+      const [mail] = await b.mails(device.email);
+      expect((await fetch(mail.links[0].url)).status).toBe(200);
+      await expect(lossy(device, 0).discardUnverifiedRegistration()).rejects.toMatchObject({
+        code: 'functions/failed-precondition',
+      });
+      expect(stored(`users/${device.uid}`)).toBe(true);
+    });
   });
 
   it('refuses an old sign-in and changes nothing', async () => {
