@@ -5,11 +5,11 @@ import {
   deleteDoc,
   doc,
   getDoc,
-  getDocs,
   limit as limitTo,
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   serverTimestamp,
   setDoc,
   where,
@@ -140,26 +140,27 @@ export function createShiftService({ db, callFunction, log }: ShiftDeps) {
     },
 
     /**
-     * Opens a shift, or answers the one already running: pressed again after a clock-in whose
-     * answer was lost, the rules refuse a second open shift, and the first is what was asked.
+     * Opens a shift under `id`, the press's own (made once per press, kept while its outcome is not
+     * known). Pressed again after its answer was lost, the shift standing under that id answers it
+     * and nothing is written over it; a shift opened by another press is still refused.
      */
-    async clockIn(uid: string | null | undefined): Promise<string> {
+    async clockIn(uid: string | null | undefined, { id }: { id?: string } = {}): Promise<string> {
       if (!uid) throw new Error(MISSING_DRIVER_ID);
       const logs = collection(db, 'users', uid, 'shiftLogs');
+      const ref = id ? doc(logs, id) : doc(logs);
       try {
-        const ref = await addDoc(logs, {
-          clockInAt: serverTimestamp(),
-          clockOutAt: null,
-          durationMinutes: null,
+        await runTransaction(db, async (tx) => {
+          // Made by this press's first ask: clocked out since or not, it is not written again.
+          if ((await tx.get(ref)).exists()) return;
+          tx.set(ref, { clockInAt: serverTimestamp(), clockOutAt: null, durationMinutes: null });
         });
         return ref.id;
       } catch (err) {
         if ((err as { code?: unknown })?.code !== 'permission-denied') throw err;
-        const open = await getDocs(query(logs, where('clockOutAt', '==', null), limitTo(1))).catch(
-          () => null,
-        );
-        if (!open || open.empty) throw err;
-        return open.docs[0].id;
+        // Refused as a second shift: the same press asked at once may have opened it meanwhile.
+        const mine = await getDoc(ref).catch(() => null);
+        if (mine?.exists() && mine.data()?.clockOutAt === null) return ref.id;
+        throw err;
       }
     },
 

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { BackendError } from '../../../platform/backend/app';
+
 import { Timestamp, addDoc, collection, doc, serverTimestamp, updateDoc } from '../../../platform/backend/db';
 import { createDriverPerformanceReader } from '../../../services/drivers/performance';
 import {
@@ -88,12 +90,13 @@ describe('shift logs', () => {
       expect([name, (await refusal(attempt())).message]).toEqual([name, expect.stringMatching(why)]);
 
     const id = await shiftsOf(driver).clockIn(driver.uid);
-    // One shift at a time: overlapping ones would count the same hours twice. Pressed again (the
-    // first answer lost), clocking in answers the running shift.
+    // One shift at a time: overlapping ones would count the same hours twice. The same press asked
+    // again (the first answer lost) answers its shift; a press of its own is refused.
     const direct = () =>
       addDoc(logs, { clockInAt: serverTimestamp(), clockOutAt: null, durationMinutes: null });
     expect((await refusal(direct())).message).toMatch(/already running/);
-    expect(await shiftsOf(driver).clockIn(driver.uid)).toBe(id);
+    expect((await refusal(shiftsOf(driver).clockIn(driver.uid))).message).toMatch(/already running/);
+    expect(await shiftsOf(driver).clockIn(driver.uid, { id })).toBe(id);
     expect(
       (await b.store.query({ parent: `users/${driver.uid}`, collectionId: 'shiftLogs' })).docs.map((d) =>
         d.path.split('/').pop(),
@@ -132,12 +135,61 @@ describe('shift logs', () => {
     expect(docs).toHaveLength(1);
   });
 
-  it('clocking in on two devices at once answers both with the one shift opened', async () => {
+  it('one press asked on its way several times at once opens one shift, answered to each', async () => {
     const driver = await b.account('driver');
-    const ids = await Promise.all(Array.from({ length: 4 }, () => shiftsOf(driver).clockIn(driver.uid)));
+    const id = `press${Date.now()}abcdefghij`;
+    const ids = await Promise.all(
+      Array.from({ length: 4 }, () => shiftsOf(driver).clockIn(driver.uid, { id })),
+    );
     const { docs } = await b.store.query({ parent: `users/${driver.uid}`, collectionId: 'shiftLogs' });
-    expect(docs.map((d) => d.path.split('/').pop())).toEqual([ids[0]]);
-    expect(new Set(ids)).toEqual(new Set([ids[0]]));
+    expect(docs.map((d) => d.path.split('/').pop())).toEqual([id]);
+    expect(ids).toEqual(Array(4).fill(id));
+  });
+
+  it('presses on two devices at once open one shift; the others are refused, not answered with it', async () => {
+    const driver = await b.account('driver');
+    const tries = await Promise.allSettled(
+      Array.from({ length: 4 }, () => shiftsOf(driver).clockIn(driver.uid)),
+    );
+    const { docs } = await b.store.query({ parent: `users/${driver.uid}`, collectionId: 'shiftLogs' });
+    const opened = tries.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+    expect(opened).toEqual([docs[0].path.split('/').pop()]);
+    expect(docs).toHaveLength(1);
+    const refused = tries.flatMap((r) => (r.status === 'rejected' ? [(r.reason as Error).message] : []));
+    expect(refused).toEqual(Array(3).fill(expect.stringMatching(/already running/)));
+  });
+});
+
+describe('a clock-in asked again after its answer was lost', () => {
+  /** The press's first ask is kept by the server, then its answer never arrives. */
+  const lost = (ask: Promise<unknown>) =>
+    ask.then(() => {
+      throw new BackendError('unavailable', 'The server could not be reached.');
+    });
+  const stored = async (a: TripAccount) =>
+    (await b.store.query({ parent: `users/${a.uid}`, collectionId: 'shiftLogs' })).docs;
+
+  it('is answered with the one shift that press opened, even once it has ended', async () => {
+    const driver = await b.account('driver');
+    const shifts = shiftsOf(driver);
+    const id = `press${Date.now()}abcdefghij`;
+    expect((await refusal(lost(shifts.clockIn(driver.uid, { id })))).code).toBe('unavailable');
+    expect(await shifts.clockIn(driver.uid, { id })).toBe(id);
+    expect((await stored(driver)).map((d) => d.path.split('/').pop())).toEqual([id]);
+    // Clocked out on another device before the press came again: its shift still answers it.
+    await shifts.clockOut(driver.uid, id);
+    const ended = (await b.store.get(`users/${driver.uid}/shiftLogs/${id}`))!.data;
+    expect(await shifts.clockIn(driver.uid, { id })).toBe(id);
+    expect((await stored(driver)).map((d) => d.data)).toEqual([ended]);
+  });
+
+  it('does not take a shift opened on another device for its own', async () => {
+    const driver = await b.account('driver');
+    const elsewhere = await shiftsOf(driver).clockIn(driver.uid, { id: `other${Date.now()}abcdefghij` });
+    // This press's first ask never reached the server; asked again, the other shift refuses it.
+    const id = `press${Date.now()}abcdefghij`;
+    expect((await refusal(shiftsOf(driver).clockIn(driver.uid, { id }))).message).toMatch(/already running/);
+    expect((await stored(driver)).map((d) => d.path.split('/').pop())).toEqual([elsewhere]);
   });
 });
 

@@ -35,7 +35,9 @@ describe('the clock', () => {
     jest.useFakeTimers();
     const { services, push, showToast, now } = await show();
     await press('shift-clock-button');
-    expect(services.shifts.clockIn).toHaveBeenCalledWith('d1');
+    expect(services.shifts.clockIn).toHaveBeenCalledWith('d1', {
+      id: expect.stringMatching(/^[A-Za-z0-9]{24}$/),
+    });
     expect(showToast).toHaveBeenCalledWith('Clocked in');
     // The stamp is still pending: clocked in, no time yet.
     await act(async () =>
@@ -71,6 +73,51 @@ describe('the clock', () => {
     await press('shift-clock-button');
     expect(showToast).toHaveBeenCalledWith('Missing driver id.');
     expect(screen.getByText('Clock in')).toBeTruthy();
+  });
+
+  describe('a press asked again', () => {
+    const lost = Object.assign(new Error('The server could not be reached.'), { code: 'unavailable' });
+    const late = Object.assign(new Error('Too late.'), { code: 'deadline-exceeded' });
+    const running = Object.assign(new Error('A shift is already running.'), { code: 'permission-denied' });
+    const ids = (services: Awaited<ReturnType<typeof show>>['services']) =>
+      (services.shifts.clockIn as jest.Mock).mock.calls.map(([, opts]) => (opts as { id: string }).id);
+
+    it.each([
+      ['an answer lost', lost, true],
+      ['an answer too late', late, true],
+      ['a refusal', running, false],
+      ['a local failure', new Error('Missing driver id.'), false],
+    ])('after %s keeps its shift id only while the outcome is not known', async (_name, err, same) => {
+      const { services, showToast } = await show();
+      (services.shifts.clockIn as jest.Mock).mockRejectedValueOnce(err);
+      await press('shift-clock-button');
+      expect(showToast).not.toHaveBeenCalledWith('Clocked in');
+      await press('shift-clock-button');
+      expect(showToast).toHaveBeenLastCalledWith('Clocked in');
+      // Answered: the next clock-in is a press of its own.
+      await press('shift-clock-button');
+      const [first, second, third] = ids(services);
+      expect(second === first).toBe(same);
+      expect(third).not.toBe(second);
+    });
+
+    it('a running shift shown since answers the lost press; the clock-in after it is a new one', async () => {
+      const { services, push } = await show();
+      (services.shifts.clockIn as jest.Mock).mockRejectedValueOnce(lost);
+      await press('shift-clock-button');
+      const shift = {
+        id: ids(services)[0],
+        clockInAt: new Date(CLOCK_IN),
+        clockOutAt: null,
+        durationMinutes: null,
+      };
+      await act(async () => push.active(shift));
+      await press('shift-clock-button');
+      expect(services.shifts.clockOut).toHaveBeenCalledWith('d1', shift.id, new Date(CLOCK_IN));
+      await act(async () => push.active(null));
+      await press('shift-clock-button');
+      expect(ids(services)).toEqual([shift.id, expect.not.stringMatching(shift.id)]);
+    });
   });
 
   it('without a uid the button does nothing', async () => {

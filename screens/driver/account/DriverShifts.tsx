@@ -6,6 +6,7 @@ import { useLive } from '../../../components/useLive';
 import type { TFunction } from '../../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import { toDate } from '../../../platform/time';
+import { newRequestKey, outcomeUnknown } from '../../../services/serverCalls/repeat';
 import type { PlannedShift, ShiftLog } from '../../../services/drivers/shifts';
 import { driverStyles as s } from '../styles';
 import { Button } from '../tripParts';
@@ -98,6 +99,12 @@ export default function DriverShifts(props: {
   );
   const [busy, setBusy] = useState(false);
   const clockOff = busy || clockFailed || clockLoading;
+  // The id of a clock-in whose outcome is not known: pressed again, it asks for that same shift.
+  const pendingClockIn = useRef<string | null>(null);
+  // A running shift, shown, answers that press; the next clock-in is a press of its own.
+  useEffect(() => {
+    if (active) pendingClockIn.current = null;
+  }, [active]);
   const [adding, setAdding] = useState(false);
   // The shift whose add failed: added again unchanged, it keeps its id and is stored once.
   const failed = useRef<{ key: string; id: string } | null>(null);
@@ -122,7 +129,14 @@ export default function DriverShifts(props: {
         await services.shifts.clockOut(uid, active.id, active.clockInAt ?? null);
         toast(t(k('toasts.clockedOut')));
       } else {
-        await services.shifts.clockIn(uid);
+        const id = (pendingClockIn.current ??= newRequestKey());
+        try {
+          await services.shifts.clockIn(uid, { id });
+        } catch (err) {
+          if (!outcomeUnknown(err)) pendingClockIn.current = null;
+          throw err;
+        }
+        pendingClockIn.current = null;
         toast(t(k('toasts.clockedIn')));
       }
     } catch (err) {
