@@ -31,6 +31,7 @@ import { Stat, Tool, WaitingForRequests } from './components';
 import type { DriverRoot } from './useDriverRoot';
 import { AvailabilitySwitches, OtherJobs, ServiceSwitches } from './DriverHomeParts';
 import { joinWithCommas } from '../../i18n/punctuation';
+import { accountStatusRefusal } from '../../domain/bookings/guards';
 import { space } from '../../platform/theme/tokens';
 
 export interface DriverHomeProps {
@@ -141,8 +142,11 @@ export default function DriverHome({
   const round = [themed.profileButton, { borderColor: colors.border, backgroundColor: colors.surface }];
   const greeting = t(greetingKey(online, (now ?? new Date()).getHours()));
   // The strip stands where the trip card has nothing to show.
+  // A suspended or blocked account gets no offers and may not go online, as the server refuses
+  // both: it is told so once instead of a "Go online" that always fails and a wait that never ends.
+  const held = accountStatusRefusal(currentUser?.accountStatus);
   const waiting =
-    !(online && onBreak) && cardView(online, work.currentBooking, work.requestStatus) === 'none';
+    !held && !(online && onBreak) && cardView(online, work.currentBooking, work.requestStatus) === 'none';
 
   return (
     <View style={{ gap: space[3.5] }}>
@@ -242,7 +246,16 @@ export default function DriverHome({
           ))}
         </View>
       ) : null}
-      <AvailabilitySwitches availability={availability} t={t} />
+      {held ? (
+        <View
+          testID="driver-account-held"
+          style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+        >
+          <Text style={[s.body, text]}>{held}</Text>
+        </View>
+      ) : null}
+      {/* Going offline stays his. */}
+      {!held || online ? <AvailabilitySwitches availability={availability} t={t} /> : null}
 
       <Text style={[s.eyebrow, muted]}>{t('driver.home.availableRequests')}</Text>
       {online && onBreak ? (

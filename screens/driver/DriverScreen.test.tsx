@@ -230,11 +230,26 @@ describe('the driver root', () => {
   });
 
   it('refuses to go online for an account that is not active', async () => {
-    const { services } = await show({ accountStatus: 'suspended' });
+    const { services } = await show({ accountStatus: 'pending_closure' });
     await pressOnline();
     expect(services.writeAvailability).not.toHaveBeenCalled();
     expect(screen.getByText('Your account is not active, so you cannot go online.')).toBeTruthy();
     expect(services.subscribeAvailableBookings).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['suspended', 'Your account is suspended. Contact Pelora Support for help.'],
+    ['blocked', 'Your account has been disabled. Contact Pelora Support for help.'],
+  ])('tells a %s account why, with no "Go online" and no wait for offers', async (accountStatus, why) => {
+    const { services } = await show({ accountStatus });
+    expect(screen.getByTestId('driver-account-held')).toHaveTextContent(why);
+    expect(screen.queryByTestId('driver-online-switch')).toBeNull();
+    expect(screen.queryByText('Go online')).toBeNull();
+    expect(screen.queryByText('Connecting…')).toBeNull();
+    expect(services.subscribeAvailableBookings).not.toHaveBeenCalled();
+    // What is still his stays: his tools and support.
+    expect(screen.getByTestId('home-support')).toBeTruthy();
+    expect(screen.getByTestId('home-tool-activity')).toBeTruthy();
   });
 
   it('asks again for his busy jobs after a refused listen, and the job reaches the card', async () => {

@@ -328,8 +328,15 @@ describe('the stored status', () => {
     expect(services.submitMerchantApplication).toHaveBeenCalledTimes(sent ? 1 : 0);
   });
 
-  it('suspended shows only the notice and sign out', async () => {
-    const { logout } = await show({ applicationStatus: 'suspended' });
+  it.each([
+    ['a suspended application', { applicationStatus: 'suspended' }],
+    [
+      'an account suspended while under review',
+      { applicationStatus: 'submitted', accountStatus: 'suspended' },
+    ],
+    ['a blocked account', { accountStatus: 'blocked' }],
+  ])('%s shows only the notice and sign out', async (_name, user) => {
+    const { logout } = await show(user);
     expect(screen.getByText('Account suspended')).toBeTruthy();
     expect(screen.queryByTestId('onboarding-submit')).toBeNull();
     await press('onboarding-sign-out');

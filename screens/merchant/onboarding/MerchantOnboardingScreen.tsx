@@ -19,6 +19,7 @@ import { DEFAULT_OPERATING_HOURS, mayBeSubmitted, type BusinessInfo } from '../.
 import type { OperatingHours } from '../../../domain/merchant/operatingStatus';
 import { DocumentUploader, failedUpload, missingImage, useStepContinue } from '../../onboarding/kit';
 import { appOnboardingServices, type OnboardingServices } from './onboardingServices';
+import { SuspendedNotice, isHeldMerchant } from './SuspendedNotice';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 export const DAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
@@ -172,18 +173,7 @@ export function MerchantOnboardingView({
     }
   };
 
-  if (status === 'suspended')
-    return (
-      <SafeAreaView style={[s.page, { backgroundColor: colors.background }]}>
-        <View style={s.suspended}>
-          <Text style={[s.title, { color: colors.text }]}>{k('suspendedTitle')}</Text>
-          <Text style={{ color: colors.textSecondary, textAlign: 'center' }}>{k('suspendedBody')}</Text>
-          <Pressable testID="onboarding-sign-out" accessibilityRole="button" onPress={() => void logout()}>
-            <Text style={{ color: colors.danger, fontWeight: '700' }}>{k('signOut')}</Text>
-          </Pressable>
-        </View>
-      </SafeAreaView>
-    );
+  if (isHeldMerchant(currentUser)) return <SuspendedNotice onSignOut={logout} />;
 
   const banner = submittedNow
     ? k('submittedBanner')
@@ -421,5 +411,4 @@ const s = StyleSheet.create({
   },
   submit: { borderRadius: radius.xl, paddingVertical: 15, alignItems: 'center', marginTop: space[3] },
   dim: { opacity: 0.6 },
-  suspended: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space[4], padding: space[6] },
 });
