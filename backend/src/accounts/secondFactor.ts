@@ -14,7 +14,8 @@ const TOTP = { digits: 6, period: 30, algorithm: 'SHA1' } as const;
 
 interface PendingRow {
   hash: string;
-  kind: 'enroll' | 'signin';
+  /** A finished enrolment keeps its row till it expires, to answer a repeat; so does a removal. */
+  kind: 'enroll' | 'signin' | 'enrolled' | 'removed';
   uid: string;
   expires_at: number;
   secret_sealed: string | null;
@@ -51,10 +52,10 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
     );
   }
 
-  function takePending(token: unknown, kind: PendingRow['kind']): PendingRow {
+  function takePending(token: unknown, kind: PendingRow['kind'], done?: PendingRow['kind']): PendingRow {
     if (typeof token !== 'string' || token.length > 200) throw authErrors.badMfaSession();
     const row = q.pending.get(hashToken(token)) as PendingRow | undefined;
-    if (!row || row.kind !== kind) throw authErrors.badMfaSession();
+    if (!row || (row.kind !== kind && row.kind !== done)) throw authErrors.badMfaSession();
     if (row.expires_at < Date.now()) {
       q.deletePending.run(row.hash);
       throw authErrors.badMfaSession();
@@ -99,6 +100,37 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
     // The TOTP result carries the time step the code matched; the shared result type hides it.
     return (result as { timeStep?: number }).timeStep ?? Math.floor(Date.now() / 1000 / TOTP.period);
   }
+
+  /** Marks a pending step finished, once: false when another request finished it first. */
+  function finish(pending: PendingRow, done: PendingRow['kind']): boolean {
+    return (
+      sql
+        .prepare('UPDATE auth_mfa_pending SET kind = ?, failures = 0 WHERE hash = ? AND kind = ?')
+        .run(done, pending.hash, pending.kind).changes > 0
+    );
+  }
+
+  /**
+   * A finished enrolment asked again (its answer was lost on the way): only the very code it
+   * took, the one of the step the factor last used, and a few tries at most.
+   */
+  async function sameCode(pending: PendingRow, secret: string, code: unknown, step: number) {
+    const failures = q.failPending.get(pending.hash);
+    if (failures === undefined || failures > MAX_CODE_FAILURES) return false;
+    if (typeof code !== 'string' || !/^\d{6}$/.test(code)) return false;
+    const result = await verifyTotp({
+      secret,
+      token: code,
+      digits: TOTP.digits,
+      period: TOTP.period,
+      epochTolerance: TOTP.period,
+    });
+    return result.valid && (result as { timeStep?: number }).timeStep === step;
+  }
+
+  /** The key of a factor removed by a sign-in, kept a while so a repeat of the removal is answered. */
+  const removedKey = (caller: IdTokenClaims, factorUid: string) =>
+    hashToken(`removed:${caller.uid}:${caller.sessionId}:${factorUid}`);
 
   return {
     mfaRequired,
@@ -159,14 +191,21 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
       displayName: string | null,
       replaces?: string,
     ): Promise<SessionResult> {
-      const pending = takePending(session, 'enroll');
+      const pending = takePending(session, 'enroll', 'enrolled');
       if (pending.uid !== caller.uid || !pending.secret_sealed) throw authErrors.badMfaSession();
       mustGet(caller.uid);
       const secret = sealer.open(pending.secret_sealed);
+      if (pending.kind === 'enrolled') {
+        // Answered only while the factor this session made is still there, for its own code.
+        const made = factorsOf(caller.uid).find((f) => f.secret_sealed === pending.secret_sealed);
+        if (!made || !(await sameCode(pending, secret, code, made.last_step)))
+          throw authErrors.badMfaSession();
+        return newSession(caller.uid, { authTime: caller.authTime, mfa: true, replaces });
+      }
       const step = await checkCode(pending, secret, code);
       sql.transaction(() => {
         // One enrolment per session, even when the same code arrives twice at once.
-        if (!q.deletePending.run(pending.hash).changes) throw authErrors.badMfaSession();
+        if (!finish(pending, 'enrolled')) throw authErrors.badMfaSession();
         sql
           .prepare(
             `INSERT INTO auth_mfa_factors (factor_uid, uid, factor_id, display_name, enrolled_at, secret_sealed, last_step)
@@ -180,12 +219,31 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
     async unenroll(caller: IdTokenClaims, factorUid: unknown, replaces?: string): Promise<SessionResult> {
       mustGet(caller.uid);
       requireRecent(caller);
+      const now = Date.now();
       const changes =
         typeof factorUid === 'string'
-          ? sql
-              .prepare('DELETE FROM auth_mfa_factors WHERE uid = ? AND factor_uid = ?')
-              .run(caller.uid, factorUid).changes
+          ? sql.transaction(() => {
+              const n = sql
+                .prepare('DELETE FROM auth_mfa_factors WHERE uid = ? AND factor_uid = ?')
+                .run(caller.uid, factorUid).changes;
+              if (n && caller.sessionId)
+                q.insertPending.run(
+                  removedKey(caller, factorUid),
+                  'removed',
+                  caller.uid,
+                  now,
+                  now + MFA_SIGNIN_MS,
+                );
+              return n;
+            })()
           : 0;
+      // Removed a moment ago by this same sign-in: the repeat gets the answer the removal gave.
+      const removed =
+        !changes && typeof factorUid === 'string' && caller.sessionId
+          ? (q.pending.get(removedKey(caller, factorUid)) as PendingRow | undefined)
+          : undefined;
+      if (removed && removed.kind === 'removed' && removed.uid === caller.uid && removed.expires_at >= now)
+        return newSession(caller.uid, { authTime: caller.authTime, mfa: false, replaces });
       if (!changes)
         throw new AuthError(
           'auth/multi-factor-info-not-found',

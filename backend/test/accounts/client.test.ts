@@ -368,3 +368,100 @@ describe('account operations', () => {
     );
   });
 });
+
+describe('an answer lost on the way', () => {
+  /** The server answers `route`, and the first `times` answers never reach the client. */
+  function losing(route: string, how: 'dropped' | 502, times = 1) {
+    const real = globalThis.fetch;
+    let asked = 0;
+    globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+      const res = await real(input, init);
+      if (!String(input).endsWith(`/auth/v1${route}`) || asked++ >= times) return res;
+      await res.text();
+      if (how === 'dropped') throw new TypeError('fetch failed');
+      return new Response('<html>Bad gateway</html>', { status: 502 });
+    }) as typeof fetch;
+    return {
+      asked: () => asked,
+      restore: () => void (globalThis.fetch = real),
+    };
+  }
+
+  const keptRefresh = (c: ReturnType<typeof newClient>) =>
+    JSON.parse(c.persistence.map.get(AUTH_SESSION_KEY)!).refreshToken as string;
+
+  /** The call resolves after asking again; the old sign-in's refresh token is void, the new one renews. */
+  async function survives(
+    c: ReturnType<typeof newClient>,
+    route: string,
+    how: 'dropped' | 502,
+    run: () => Promise<unknown>,
+  ) {
+    const before = keptRefresh(c);
+    const lose = losing(route, how);
+    try {
+      await run();
+    } finally {
+      lose.restore();
+    }
+    expect(lose.asked()).toBe(2);
+    expect(keptRefresh(c)).not.toBe(before);
+    expect((await b.post('/auth/v1/token', { refreshToken: before })).body.error.code).toBe(
+      'auth/user-token-expired',
+    );
+    expect(await c.auth.currentUser!.getIdToken(true)).toBeTruthy();
+    expect(c.auth.currentUser).not.toBeNull();
+  }
+
+  it.each(['dropped', 502] as const)('re-authenticates and links a guest (answer %s)', async (how) => {
+    const c = newClient();
+    const { user: guest } = await signInAnonymously(c.auth);
+    const email = freshEmail('lost');
+    await survives(c, '/link', how, () =>
+      linkWithCredential(guest, EmailAuthProvider.credential(email, PASSWORD)),
+    );
+    expect(c.auth.currentUser).toMatchObject({ uid: guest.uid, email, isAnonymous: false });
+    await survives(c, '/reauthenticate', how, () =>
+      reauthenticateWithCredential(c.auth.currentUser!, EmailAuthProvider.credential(email, PASSWORD)),
+    );
+  });
+
+  it('enrols and removes an authenticator app', async () => {
+    const c = newClient();
+    const { user } = await createUserWithEmailAndPassword(c.auth, freshEmail('lost'), PASSWORD);
+    const secret = await TotpMultiFactorGenerator.generateSecret(await multiFactor(user).getSession());
+    const code = await generate({ secret: secret.secretKey });
+    await survives(c, '/mfa/totp/enroll', 'dropped', () =>
+      multiFactor(user).enroll(TotpMultiFactorGenerator.assertionForEnrollment(secret, code), 'App'),
+    );
+    expect(multiFactor(user).enrolledFactors).toHaveLength(1);
+    await survives(c, '/mfa/unenroll', 502, () =>
+      multiFactor(user).unenroll(multiFactor(user).enrolledFactors[0]),
+    );
+    expect(multiFactor(user).enrolledFactors).toEqual([]);
+  });
+
+  it('does not ask again after a refusal, nor without end', async () => {
+    const c = newClient();
+    const email = freshEmail('lost');
+    const { user } = await createUserWithEmailAndPassword(c.auth, email, PASSWORD);
+    const counted = losing('/reauthenticate', 502, 0);
+    try {
+      expect(
+        await codeOf(reauthenticateWithCredential(user, EmailAuthProvider.credential(email, 'wrong pass'))),
+      ).toBe('auth/invalid-credential');
+    } finally {
+      counted.restore();
+    }
+    expect(counted.asked()).toBe(1);
+    const gone = losing('/reauthenticate', 502, 10);
+    try {
+      expect(
+        await codeOf(reauthenticateWithCredential(user, EmailAuthProvider.credential(email, PASSWORD))),
+      ).toBe('auth/network-request-failed');
+    } finally {
+      gone.restore();
+    }
+    expect(gone.asked()).toBe(3);
+  });
+});

@@ -157,3 +157,52 @@ describe('authenticator-app second factor', () => {
     );
   });
 });
+
+describe('a second-factor step asked again after its answer was lost', () => {
+  /** The caller's refresh token is void once replaced; the repeat's sign-in renews. */
+  async function expectReplaced(oldRefresh: string, ...answers: { status: number; body: any }[]) {
+    for (const a of answers) expect(a.status).toBe(200);
+    const renewed = await b.post('/auth/v1/token', { refreshToken: answers.at(-1)!.body.refreshToken });
+    expect(renewed.status).toBe(200);
+    const old = await b.post('/auth/v1/token', { refreshToken: oldRefresh });
+    expect(old.body.error.code).toBe('auth/user-token-expired');
+  }
+
+  it('answers a repeated enrolment with a sign-in, for its own code only', async () => {
+    const { s, secretKey, enroll } = await enrolledAccount();
+    const code = await generate({ secret: secretKey });
+    const first = await enroll(code);
+    const again = await enroll(code);
+    await expectReplaced(s.refreshToken, first, again);
+    expect((await b.tokens.verifyIdToken(again.body.idToken)).mfa).toBe(true);
+    expect(again.body.user.mfaFactors).toHaveLength(1);
+    expect(again.body.user.mfaFactors[0].uid).toBe(first.body.user.mfaFactors[0].uid);
+    // Another code, or the factor removed since: the session is spent.
+    expect((await enroll(await nextCode(secretKey))).body.error.code).toBe(
+      'auth/invalid-multi-factor-session',
+    );
+    await b.post(
+      '/auth/v1/mfa/unenroll',
+      { factorUid: first.body.user.mfaFactors[0].uid },
+      again.body.idToken,
+    );
+    expect((await enroll(code)).body.error.code).toBe('auth/invalid-multi-factor-session');
+  });
+
+  it('answers a repeated removal from the same sign-in, and no other', async () => {
+    const { email, secretKey, enroll } = await enrolledAccount();
+    const done = (await enroll(await generate({ secret: secretKey }))).body;
+    const factorUid = done.user.mfaFactors[0].uid;
+    const remove = () =>
+      b.post('/auth/v1/mfa/unenroll', { factorUid, refreshToken: done.refreshToken }, done.idToken);
+    const first = await remove();
+    const again = await remove();
+    await expectReplaced(done.refreshToken, first, again);
+    expect(again.body.user.mfaFactors).toEqual([]);
+    expect((await b.tokens.verifyIdToken(again.body.idToken)).mfa).toBe(false);
+    // Another sign-in of the same account naming the removed factor is told it is not there.
+    const other = (await b.post('/auth/v1/signIn', { email, password: PASSWORD })).body;
+    const foreign = await b.post('/auth/v1/mfa/unenroll', { factorUid }, other.idToken);
+    expect(foreign.body.error.code).toBe('auth/multi-factor-info-not-found');
+  });
+});

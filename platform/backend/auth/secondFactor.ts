@@ -1,5 +1,5 @@
 import { BackendError } from '../app';
-import type { FactorRecord, SessionRecord } from './http';
+import type { FactorRecord } from './http';
 import {
   impl,
   userImpl,
@@ -120,23 +120,16 @@ export function multiFactor(user: User): MultiFactorUser {
       const { auth } = userImpl(user);
       if (!(assertion instanceof TotpEnrollAssertion))
         throw new BackendError('auth/argument-error', 'Enrol with an assertion made for enrolment.');
-      const result = await auth.call<SessionRecord>('POST', '/mfa/totp/enroll', {
+      await auth.replace('/mfa/totp/enroll', {
         sessionInfo: assertion.secret.sessionInfo,
         code: assertion.code,
         displayName: displayName ?? null,
-        refreshToken: auth.refreshToken,
       });
-      await auth.apply(result);
     },
     async unenroll(option) {
       const { auth } = userImpl(user);
       const factorUid = typeof option === 'string' ? option : option.uid;
-      await auth.apply(
-        await auth.call<SessionRecord>('POST', '/mfa/unenroll', {
-          factorUid,
-          refreshToken: auth.refreshToken,
-        }),
-      );
+      await auth.replace('/mfa/unenroll', { factorUid });
     },
   };
 }
@@ -168,13 +161,8 @@ export function getMultiFactorResolver(auth: Auth, error: unknown): MultiFactorR
     async resolveSignIn(assertion) {
       if (!(assertion instanceof TotpSignInAssertion))
         throw new BackendError('auth/argument-error', 'Sign in with an assertion made for sign-in.');
-      const result = await a.anonymousCall<SessionRecord>('/mfa/signIn', {
-        mfaPendingCredential: pending,
-        factorUid: assertion.factorUid,
-        code: assertion.code,
-        refreshToken: a.refreshToken,
-      });
-      return { user: await a.apply(result), providerId: null, operationType: 'signIn' };
+      const body = { mfaPendingCredential: pending, factorUid: assertion.factorUid, code: assertion.code };
+      return { user: await a.replace('/mfa/signIn', body, false), providerId: null, operationType: 'signIn' };
     },
   };
 }

@@ -284,6 +284,26 @@ export class AuthImpl implements Auth {
   anonymousCall<T>(route: string, body?: unknown): Promise<T> {
     return authRequest<T>(this.app.baseUrl, 'POST', route, body);
   }
+
+  /**
+   * A sign-in that replaces this one (given its refresh token), asked again twice at most while
+   * the failure says nothing of the outcome: the server may hold it though its answer was lost,
+   * and the old refresh token is void then. The server answers the same inputs again alike.
+   */
+  async replace(route: string, body: object, signedIn = true): Promise<UserImpl> {
+    const b = { ...body, refreshToken: this.refreshToken };
+    for (let n = 1; ; n++)
+      try {
+        return await this.apply(
+          await (signedIn
+            ? this.call<SessionRecord>('POST', route, b)
+            : this.anonymousCall<SessionRecord>(route, b)),
+        );
+      } catch (err) {
+        if (n > 2 || (err as BackendError).code !== 'auth/network-request-failed') throw err;
+        await new Promise((resolve) => setTimeout(resolve, 500 * n));
+      }
+  }
 }
 
 const registry = new WeakMap<BackendApp, AuthImpl>();

@@ -69,25 +69,21 @@ export async function signInWithCredential(auth: Auth, credential: AuthCredentia
 export async function linkWithCredential(user: User, credential: AuthCredential): Promise<UserCredential> {
   const { auth } = userImpl(user);
   if (credential instanceof OAuthCredential && credential.idToken) {
-    let result: SessionRecord;
+    let linked: User;
     try {
-      result = await auth.call<SessionRecord>('POST', '/signInWithIdp', {
-        ...idpBody(credential),
-        link: true,
-        refreshToken: auth.refreshToken,
-      });
+      linked = await auth.replace('/signInWithIdp', { ...idpBody(credential), link: true });
     } catch (err) {
       throw withCredential(err, credential);
     }
-    return { user: await auth.apply(result), providerId: credential.providerId, operationType: 'link' };
+    return { user: linked, providerId: credential.providerId, operationType: 'link' };
   }
   if (!(credential instanceof EmailAuthCredential)) return refuseProvider(auth, credential.providerId);
-  const result = await auth.call<SessionRecord>('POST', '/link', {
-    email: credential.email,
-    password: credential.password,
-    refreshToken: auth.refreshToken,
-  });
-  return { user: await auth.apply(result), providerId: 'password', operationType: 'link' };
+  const { email, password } = credential;
+  return {
+    user: await auth.replace('/link', { email, password }),
+    providerId: 'password',
+    operationType: 'link',
+  };
 }
 
 export async function reauthenticateWithCredential(
@@ -96,12 +92,12 @@ export async function reauthenticateWithCredential(
 ): Promise<UserCredential> {
   const { auth } = userImpl(user);
   if (!(credential instanceof EmailAuthCredential)) return refuseProvider(auth, credential.providerId);
-  const result = await auth.call<SessionRecord>('POST', '/reauthenticate', {
-    email: credential.email,
-    password: credential.password,
-    refreshToken: auth.refreshToken,
-  });
-  return { user: await auth.apply(result), providerId: 'password', operationType: 'reauthenticate' };
+  const { email, password } = credential;
+  return {
+    user: await auth.replace('/reauthenticate', { email, password }),
+    providerId: 'password',
+    operationType: 'reauthenticate',
+  };
 }
 
 export async function signOut(auth: Auth): Promise<void> {
