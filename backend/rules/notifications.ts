@@ -75,7 +75,30 @@ function checkAdminCreate(env: RuleEnv, d: DocData, userId: string | null): Verd
   if (!env.caller.can(rule.permission)) return `A "${type}" notice needs ${rule.permission}.`;
   if (d.sendEmail === true && !rule.email) return 'Only the platform sends this notice by e-mail.';
   if (d.broadcastId !== undefined && d.broadcastId !== null) return '"broadcastId" is set by the platform.';
+  // A sender named by uid may read the notice back: an administrator names no account but his own.
+  if (typeof d.sender === 'string' && d.sender !== env.caller.uid && namesAccount(env, d.sender))
+    return 'A notice names its own sender.';
   return true;
+}
+
+function namesAccount(env: RuleEnv, sender: string): boolean {
+  return /^[A-Za-z0-9_-]{1,128}$/.test(sender) && env.get(`users/${sender}`) !== null;
+}
+
+/**
+ * Whether the caller sent this console notice himself (`sender` his uid): he may read it back, so
+ * a send repeated after a lost answer can tell it was made.
+ */
+function isOwnConsoleNotice(env: RuleEnv, d: DocData): boolean {
+  const rule = ADMIN_NOTICES[typeof d.type === 'string' ? d.type : ''];
+  return (
+    !!rule &&
+    env.caller.isAdmin &&
+    !!env.caller.uid &&
+    d.sender === env.caller.uid &&
+    !!str(d.userId) &&
+    env.caller.can(rule.permission)
+  );
 }
 
 function str(v: unknown): string | null {
@@ -163,7 +186,7 @@ export const notificationsRules: CollectionRules = {
   read(env, target, doc) {
     // A notice's addressee is in the notice: a missing one is nobody's to learn of.
     if (target.segments.length !== 2 || !env.caller.uid || !doc) return false;
-    return isAddressee(env, doc.data);
+    return isAddressee(env, doc.data) || isOwnConsoleNotice(env, doc.data);
   },
   query(env, q) {
     if (q.parent !== '' || q.collectionId !== 'notifications' || !env.caller.uid) return false;

@@ -43,7 +43,8 @@ export interface AdminActionDeps {
       notes?: string;
     }): Promise<{ shouldLock: boolean }>;
   };
-  createNotification(input: NotificationInput): Promise<unknown>;
+  /** With `options.id`, the notice is made under that id once, however often it is sent. */
+  createNotification(input: NotificationInput, options?: { id?: string }): Promise<unknown>;
   /** A fresh id naming one money operation, so a repeat after a lost answer is recorded once. */
   newRequestId?: () => string;
 }
@@ -132,20 +133,27 @@ export function createAdminActions(deps: AdminActionDeps) {
           })
         : NOTHING_DONE,
 
-    /** Tells the person behind a closure request that an administrator will be in touch. */
+    /**
+     * Tells the person behind a closure request that an administrator will be in touch; under
+     * `noticeId` (one per press), a press repeated after a lost answer sends it once.
+     */
     contactClosureRequester: (
       request: { userId?: string | null; userRole?: string | null },
       texts: { title: string; message: string },
+      noticeId?: string,
     ) =>
       request?.userId
         ? (async () => {
-            await deps.createNotification({
+            const notice: NotificationInput = {
               userId: request.userId!,
               role: request.userRole || null,
               title: texts.title,
               message: texts.message,
               type: 'account_closure_contact',
-            });
+            };
+            await (noticeId
+              ? deps.createNotification(notice, { id: noticeId })
+              : deps.createNotification(notice));
             return {};
           })()
         : NOTHING_DONE,

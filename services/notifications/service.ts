@@ -10,6 +10,7 @@ import {
   onSnapshot,
   query,
   serverTimestamp,
+  setDoc,
   updateDoc,
   where,
   writeBatch,
@@ -70,6 +71,23 @@ async function noticeById(db: Db, id: string) {
   } catch (err) {
     if ((err as { code?: unknown })?.code === 'permission-denied') return null;
     throw err;
+  }
+}
+
+/**
+ * The signed-in account of a client, from its ID token (read, not checked: the server checks it),
+ * as the client may sign in through any token source.
+ */
+export async function callerUid(db: Db): Promise<string | null> {
+  try {
+    const token = await db.app.getIdToken();
+    const b64 = (token ?? '').split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
+    const sub = (
+      JSON.parse(globalThis.atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4))) as { sub?: unknown }
+    ).sub;
+    return typeof sub === 'string' && sub ? sub : null;
+  } catch {
+    return null;
   }
 }
 
@@ -146,8 +164,26 @@ export function createNotificationService(db: Db) {
   }
 
   return {
-    async createNotification(input: NotificationInput): Promise<string> {
-      const ref = await addDoc(col(), notificationFields(input, serverTimestamp()));
+    /**
+     * A new notice. Under `options.id` it is made once: the notice names its sender, who may read
+     * it back (the addressee's notices are not his to read otherwise), so a send repeated after a
+     * lost answer finds it made and writes nothing; a set where it exists is refused by the rules.
+     */
+    async createNotification(input: NotificationInput, options: { id?: string } = {}): Promise<string> {
+      if (!options.id) return (await addDoc(col(), notificationFields(input, serverTimestamp()))).id;
+      const ref = doc(col(), options.id);
+      const sender = (await callerUid(db)) ?? input.sender;
+      const sentBefore = async () => {
+        const snap = await noticeById(db, ref.id);
+        return !!sender && snap?.data()?.sender === sender;
+      };
+      if (await sentBefore()) return ref.id;
+      try {
+        await setDoc(ref, notificationFields({ ...input, sender }, serverTimestamp()));
+      } catch (err) {
+        // Made meanwhile by the same send: answered as made.
+        if ((err as { code?: unknown })?.code !== 'permission-denied' || !(await sentBefore())) throw err;
+      }
       return ref.id;
     },
 

@@ -1,5 +1,5 @@
 import { CLOSURE_REJECTION_REASON_MAX } from '../../../domain/textLimits';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -9,6 +9,7 @@ import { mayChangeAccountOf } from '../../../domain/roles';
 import { appAccountServices, type AccountViewProps, type ClosureRequest } from './accountServices';
 import { ActionButton, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { useLive } from '../../../components/useLive';
+import { newRequestKey, outcomeUnknown } from '../../../services/serverCalls/repeat';
 
 const NO_REQUESTS: ClosureRequest[] = [];
 
@@ -68,17 +69,28 @@ export default function AccountClosureRequestsScreen({ admin, navigate, services
       });
     }
   };
+  // One notice id per request until its send is answered: pressed again after a lost answer, the
+  // notice already sent is not sent twice.
+  const noticeIds = useRef(new Map<string, string>());
   const contact = async (request: ClosureRequest) => {
+    const noticeId = noticeIds.current.get(request.id) ?? newRequestKey();
+    noticeIds.current.set(request.id, noticeId);
     try {
-      await services.contactClosureRequester(request, {
-        title: s('contactNotificationTitle', 'Pelora Support'),
-        message: s(
-          'contactNotificationMessage',
-          'An admin is reviewing your account closure request and would like to get in touch. Please open Support in the app if you have questions.',
-        ),
-      });
+      await services.contactClosureRequester(
+        request,
+        {
+          title: s('contactNotificationTitle', 'Pelora Support'),
+          message: s(
+            'contactNotificationMessage',
+            'An admin is reviewing your account closure request and would like to get in touch. Please open Support in the app if you have questions.',
+          ),
+        },
+        noticeId,
+      );
+      noticeIds.current.delete(request.id);
       showAlert(s('notificationSent', 'Notification sent to the user.'));
     } catch (err) {
+      if (!outcomeUnknown(err)) noticeIds.current.delete(request.id);
       showAlert(errorText(err));
     }
   };

@@ -123,7 +123,12 @@ export interface AccountServices {
   approveClosure(request: ClosureRequest, actor: { id: string; name: string }): Promise<void>;
   rejectClosure(request: ClosureRequest, reason: string, actor: { id: string; name: string }): Promise<void>;
   /** Asks the requester, by notification, to get in touch. */
-  contactClosureRequester(request: ClosureRequest, texts: { title: string; message: string }): Promise<void>;
+  /** `noticeId` names the notice, so a press repeated after a lost answer sends it once. */
+  contactClosureRequester(
+    request: ClosureRequest,
+    texts: { title: string; message: string },
+    noticeId: string,
+  ): Promise<void>;
   /** Every country document, as delivered. */
   subscribeCountries(
     cb: (countries: { id: string; name?: string; flag?: string }[]) => void,
@@ -179,9 +184,9 @@ export function appAccountServices(): AccountServices {
         actorId: actor.id,
         actorName: actor.name,
       }),
-    contactClosureRequester: async (request, texts) => {
+    contactClosureRequester: async (request, texts, noticeId) => {
       // A request without a person behind it has no one to tell.
-      if (!(await admin.adminActions().contactClosureRequester(request, texts)))
+      if (!(await admin.adminActions().contactClosureRequester(request, texts, noticeId)))
         throw new Error('Something went wrong. Please try again.');
     },
     subscribeCountries: (cb, fail) => subscribeCountries(cb, undefined, fail),

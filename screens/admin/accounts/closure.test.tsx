@@ -97,6 +97,34 @@ describe('closure requests', () => {
     });
   });
 
+  it('sends the same notice again after a lost answer, and a new one after an answered send', async () => {
+    const fake = fakeAccountServices([], { closures: requests() });
+    await renderAccountView(AccountClosureRequestsScreen, fake.services);
+    const ids = () => fake.callsOf('contactClosureRequester').map((c) => c[2]);
+    const press = () => fireEvent.press(within(screen.getByTestId('closure-r1')).getByText('Contact User'));
+    fake.refuse(
+      'contactClosureRequester',
+      Object.assign(new Error('The server could not be reached.'), { code: 'unavailable' }),
+    );
+    await press();
+    expect(showAlert).toHaveBeenCalledWith('The server could not be reached.');
+    await press();
+    expect(showAlert).toHaveBeenCalledWith('Notification sent to the user.');
+    await press();
+    fake.refuse(
+      'contactClosureRequester',
+      Object.assign(new Error('Not allowed.'), { code: 'permission-denied' }),
+    );
+    await press();
+    await press();
+    const [lost, repeat, next, refused, after] = ids();
+    expect(typeof lost).toBe('string');
+    expect(repeat).toBe(lost);
+    expect(next).not.toBe(lost);
+    expect(refused).not.toBe(next);
+    expect(after).not.toBe(refused);
+  });
+
   it('opens no profile for a requester whose account is gone or closed', async () => {
     const fake = fakeAccountServices([{ id: 'd2', role: 'driver', deletionStatus: 'deleted' }], {
       closures: requests(),

@@ -469,8 +469,8 @@ export function fakeAccountServices(
       record('rejectClosure', request.id, reason, actor);
       await refuseNext('rejectClosure');
     },
-    contactClosureRequester: async (request, texts) => {
-      record('contactClosureRequester', request.id, texts);
+    contactClosureRequester: async (request, texts, noticeId) => {
+      record('contactClosureRequester', request.id, texts, noticeId);
       await refuseNext('contactClosureRequester');
     },
     subscribeCountries: (cb) => {
