@@ -27,6 +27,8 @@ const reviewed = {
   status: z.enum(['Pending', 'Approved', 'Rejected']),
   reviewedAt: z.string().nullable().optional(),
   reviewNote: z.string().nullable().optional(),
+  // The administrator who answered, so a repeat of his own answer is known for his from any device.
+  reviewedBy: z.string().nullable().optional(),
 };
 const methodDetails = {
   type: z.string(),
@@ -111,7 +113,7 @@ export const financialSummaryDocument = documentSchema(
 
 const OWNER_FIELDS = new Set(['payoutMethodRequest', 'urgentPayoutRequests', 'updatedAt']);
 const ADMIN_FIELDS = new Set(['payoutMethods', 'payoutMethodRequest', 'urgentPayoutRequests', 'updatedAt']);
-const REVIEW_FIELDS = new Set(['status', 'reviewedAt', 'reviewNote']);
+const REVIEW_FIELDS = new Set(['status', 'reviewedAt', 'reviewNote', 'reviewedBy']);
 const PENDING = 'Pending';
 // The payout method ids a request may name; merchants spell the first one "Afrimoney".
 const PAYOUT_TYPES = new Set(['AfriMoney', 'Afrimoney', 'QMoney', 'Wave', 'Bank account', 'Cash pickup']);
@@ -269,7 +271,21 @@ function onlyReviewed(before: unknown, after: unknown): boolean {
   return changedFields(before, after).every((f) => REVIEW_FIELDS.has(f));
 }
 
-function adminWrite(before: DocData, after: DocData): Verdict {
+const NOT_YOUR_REVIEW = '"reviewedBy" names the administrator who answers, with the answer.';
+
+/**
+ * Who answered a request is the answering administrator, named with the answer; a request put back
+ * to wait names nobody.
+ */
+function reviewerHeld(env: RuleEnv, before: DocData, after: DocData): boolean {
+  const was = before.reviewedBy ?? null;
+  const now = after.reviewedBy ?? null;
+  if (before.status === after.status) return valuesEqual(was as Value, now as Value);
+  if (after.status === PENDING) return now === null;
+  return now === null || now === env.caller.uid;
+}
+
+function adminWrite(env: RuleEnv, before: DocData, after: DocData): Verdict {
   const fields = changedFields(before, after);
   const bad = fields.find((f) => !ADMIN_FIELDS.has(f));
   if (bad) return `"${bad}" is kept by the platform.`;
@@ -281,6 +297,7 @@ function adminWrite(before: DocData, after: DocData): Verdict {
       return 'This payout method request has already been answered.';
     if (request.status !== 'Approved' && request.status !== 'Rejected')
       return 'A payout method request is answered "Approved" or "Rejected".';
+    if (!reviewerHeld(env, wasRequest, request)) return NOT_YOUR_REVIEW;
   }
   if (fields.includes('payoutMethods')) {
     // A method is added only by approving the waiting request, and it is the method asked for.
@@ -308,7 +325,9 @@ function adminWrite(before: DocData, after: DocData): Verdict {
     for (let i = 0; i < was.length; i++) {
       const a = was[i];
       const b = now[i];
-      if (!isMap(a) || !isMap(b) || a.status === b.status) continue;
+      if (!isMap(a) || !isMap(b)) continue;
+      if (!reviewerHeld(env, a, b)) return NOT_YOUR_REVIEW;
+      if (a.status === b.status) continue;
       if (!URGENT_STEPS.has(`${String(a.status)}>${String(b.status)}`))
         return 'This urgent payout request has already been processed.';
     }
@@ -330,6 +349,6 @@ export function financialsWrite(env: RuleEnv, { target, before, after }: WriteRe
     const verdict = ownerWrite(env, b, after.data);
     if (verdict === true || !financeAdmin(env)) return verdict;
   }
-  if (financeAdmin(env)) return adminWrite(b, after.data);
+  if (financeAdmin(env)) return adminWrite(env, b, after.data);
   return false;
 }

@@ -11,5 +11,8 @@ export function payoutService(): PayoutService {
   if (service) return service;
   const db = backendClients().db;
   const notices = createNotificationService(db);
-  return (service = createPayoutService({ db, createNotification: (n) => notices.createNotification(n) }));
+  return (service = createPayoutService({
+    db,
+    createNotification: (n, o) => notices.createNotification(n, o),
+  }));
 }

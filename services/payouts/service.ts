@@ -23,6 +23,7 @@ import { notificationFields, type NotificationInput } from '../../domain/notific
 import { askUntilAnswered, outcomeUnknown } from '../serverCalls/repeat';
 import { urgentMonthOf, urgentRequestsInMonth } from '../../domain/payouts/urgentMonth';
 import { noticeText } from '../../domain/notifications/noticeTexts';
+import { callerUid } from '../notifications/service';
 
 export const MISSING_ACCOUNT_MESSAGE = 'Missing account id.';
 export const INVALID_METHOD_REQUEST_MESSAGE = 'Invalid payout method request.';
@@ -115,7 +116,8 @@ export function urgentPayoutStep(calls: PayoutCalls, accountId: string, role: st
 
 export interface PayoutServiceDeps {
   db: Db;
-  createNotification(input: NotificationInput): Promise<string>;
+  /** With `options.id`, the notice is made under that id once, however often it is sent. */
+  createNotification(input: NotificationInput, options?: { id?: string }): Promise<string>;
   now?: () => Date;
 }
 
@@ -158,6 +160,24 @@ export function createPayoutService(deps: PayoutServiceDeps) {
 
   /** This decision's review time: the one of its try whose answer was lost, else now. */
   const reviewTime = (key: string) => unanswered.get(key) ?? now().toISOString();
+
+  /**
+   * Whether `r` holds this decision: stamped with its time, or answered the same (`status` and
+   * `note`) by this same administrator, a repeat from another device or after a reload.
+   */
+  const isDecision = (
+    r:
+      | { status?: unknown; reviewedAt?: unknown; reviewedBy?: unknown; reviewNote?: unknown }
+      | null
+      | undefined,
+    status: string,
+    note: string | null,
+    reviewedAt: string,
+    me: string | null,
+  ) =>
+    !!r &&
+    r.status === status &&
+    (r.reviewedAt === reviewedAt || (!!me && r.reviewedBy === me && (r.reviewNote ?? null) === note));
 
   /** Runs `write` (a decision stamped `at`); after a lost answer, reads back whether it was kept. */
   async function decide<T>(
@@ -207,13 +227,15 @@ export function createPayoutService(deps: PayoutServiceDeps) {
     notice?: NotificationInput,
   ): Promise<UrgentPayoutRequest> {
     if (!uid || !requestId) throw new Error(INVALID_URGENT_REQUEST_MESSAGE);
+    // A request put back to wait names no reviewer.
+    const me = status === 'Pending' ? null : await callerUid(db);
     return runTransaction(db, async (tx) => {
       const snap = await tx.get(summary(uid));
       const { list, found } = urgentIn(snap.data(), requestId);
       if (!found) throw new Error(URGENT_NOT_FOUND_MESSAGE);
-      if (found.status === status && found.reviewedAt === reviewedAt) return found;
+      if (isDecision(found, status, note, reviewedAt, me)) return found;
       if (expected && found.status !== expected) throw new Error(URGENT_PROCESSED_MESSAGE);
-      const changed = { ...found, status, reviewedAt, reviewNote: note };
+      const changed = { ...found, status, reviewedAt, reviewNote: note, reviewedBy: me };
       tx.update(summary(uid), {
         urgentPayoutRequests: list.map((r) => (r?.id === requestId ? changed : r)),
         updatedAt: serverTimestamp(),
@@ -224,9 +246,16 @@ export function createPayoutService(deps: PayoutServiceDeps) {
   }
 
   /** The urgent request as stored, when this decision (its answer and time) is what it holds. */
-  async function urgentKept(uid: string, requestId: string, status: string, reviewedAt: string) {
+  async function urgentKept(
+    uid: string,
+    requestId: string,
+    status: string,
+    note: string,
+    reviewedAt: string,
+  ) {
+    const me = await callerUid(db);
     const { found } = urgentIn((await getDoc(summary(uid))).data(), requestId);
-    return found && found.status === status && found.reviewedAt === reviewedAt ? found : null;
+    return found && isDecision(found, status, note, reviewedAt, me) ? found : null;
   }
 
   /**
@@ -237,14 +266,16 @@ export function createPayoutService(deps: PayoutServiceDeps) {
     uid: string,
     request: PayoutMethodRequest,
     status: PayoutMethodRequest['status'],
-    fields: (reviewedAt: string) => Record<string, unknown>,
+    note: string,
+    fields: (reviewedAt: string, reviewedBy: string | null) => Record<string, unknown>,
     notice: NotificationInput,
   ): Promise<void> {
     const key = `${uid}/method/${request.id}/${status}`;
     const reviewedAt = reviewTime(key);
+    const me = await callerUid(db);
     const isThis = (d: Summary | undefined) => {
       const r = d?.payoutMethodRequest;
-      return !!r && r.id === request.id && r.status === status && r.reviewedAt === reviewedAt;
+      return !!r && r.id === request.id && isDecision(r, status, note, reviewedAt, me);
     };
     await decide(
       key,
@@ -253,7 +284,7 @@ export function createPayoutService(deps: PayoutServiceDeps) {
         runTransaction(db, async (tx) => {
           const snap = await tx.get(summary(uid));
           if (isThis(snap.data())) return true;
-          tx.update(summary(uid), { ...fields(reviewedAt), updatedAt: serverTimestamp() });
+          tx.update(summary(uid), { ...fields(reviewedAt, me), updatedAt: serverTimestamp() });
           noticeIn(tx, notice);
           return true;
         }),
@@ -268,8 +299,6 @@ export function createPayoutService(deps: PayoutServiceDeps) {
     message,
     type,
   });
-  const notify = (uid: string, role: string, title: string, message: string, type: string) =>
-    deps.createNotification(noticeOf(uid, role, title, message, type));
 
   return {
     subscribeDriverPayoutMethods: (
@@ -355,7 +384,8 @@ export function createPayoutService(deps: PayoutServiceDeps) {
         a.driverId,
         a.request,
         'Approved',
-        (reviewedAt) => {
+        note,
+        (reviewedAt, reviewedBy) => {
           const method: PayoutMethod = {
             type: m.type,
             accountName: m.accountName ?? '',
@@ -369,7 +399,13 @@ export function createPayoutService(deps: PayoutServiceDeps) {
           };
           return {
             payoutMethods: arrayUnion(method),
-            payoutMethodRequest: { ...a.request, status: 'Approved', reviewedAt, reviewNote: note },
+            payoutMethodRequest: {
+              ...a.request,
+              status: 'Approved',
+              reviewedAt,
+              reviewNote: note,
+              reviewedBy,
+            },
           };
         },
         noticeOf(a.driverId, role, payoutTitles(role).methodApproved, note, 'payout_method_approved'),
@@ -387,12 +423,14 @@ export function createPayoutService(deps: PayoutServiceDeps) {
         a.driverId,
         a.request,
         'Rejected',
-        (reviewedAt) => ({
+        METHOD_REJECTED_NOTE,
+        (reviewedAt, reviewedBy) => ({
           payoutMethodRequest: {
             ...a.request,
             status: 'Rejected',
             reviewedAt,
             reviewNote: METHOD_REJECTED_NOTE,
+            reviewedBy,
           },
         }),
         noticeOf(
@@ -425,7 +463,7 @@ export function createPayoutService(deps: PayoutServiceDeps) {
         key,
         at,
         () => setUrgentStatus(a.driverId, a.requestId, 'Approved', note, 'Pending', at),
-        () => urgentKept(a.driverId, a.requestId, 'Approved', at),
+        () => urgentKept(a.driverId, a.requestId, 'Approved', note, at),
       );
       try {
         // Named by the request's id: asked again after a lost answer, it pays once.
@@ -443,10 +481,14 @@ export function createPayoutService(deps: PayoutServiceDeps) {
         }
         throw err;
       }
-      // The payout stands even when its notice cannot be written.
-      await notify(a.driverId, role, payoutTitles(role).urgentApproved, note, 'urgent_payout_approved').catch(
-        (err: unknown) => devLog('[approveUrgentPayoutRequest] notice failed', err),
-      );
+      // The payout stands even when its notice cannot be written. One notice per request: an
+      // approval repeated from another device tells the holder once.
+      await deps
+        .createNotification(
+          noticeOf(a.driverId, role, payoutTitles(role).urgentApproved, note, 'urgent_payout_approved'),
+          { id: `urgentApproved-${a.driverId}-${a.requestId}` },
+        )
+        .catch((err: unknown) => devLog('[approveUrgentPayoutRequest] notice failed', err));
     },
 
     async rejectUrgentPayoutRequest(a: {
@@ -471,7 +513,7 @@ export function createPayoutService(deps: PayoutServiceDeps) {
             at,
             noticeOf(a.driverId, role, payoutTitles(role).urgentRejected, note, 'urgent_payout_rejected'),
           ),
-        () => urgentKept(a.driverId, a.requestId, 'Rejected', at),
+        () => urgentKept(a.driverId, a.requestId, 'Rejected', note, at),
       );
     },
   };

@@ -85,7 +85,7 @@ describe('account status through the console', () => {
 });
 
 describe('urgent payouts through the console', () => {
-  it('approves and pays a pending request once; a second approval reports it was processed', async () => {
+  it('approves and pays a pending request once; a second approval is answered alike, another administrator is refused', async () => {
     const driver = await b.account('driver');
     const request = {
       id: `urgent-${Date.now()}`,
@@ -103,7 +103,9 @@ describe('urgent payouts through the console', () => {
     const s = await summaryOf(driver.uid);
     expect(s.pendingPayout).toBe(0);
     expect((s.urgentPayoutRequests as { status: string }[])[0].status).toBe('Approved');
-    await expect(actions.approveUrgentPayout(driver.uid, request)).rejects.toMatchObject({
+    expect(await actions.approveUrgentPayout(driver.uid, request)).toEqual({});
+    const other = await b.account('financeadmin', { extra: { role: 'financeadmin' } });
+    await expect(actionsOf(other).approveUrgentPayout(driver.uid, request)).rejects.toMatchObject({
       message: 'This urgent payout request has already been processed.',
     });
     const payouts = await b.store.query({

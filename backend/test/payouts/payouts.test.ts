@@ -86,6 +86,7 @@ describe('payout methods', () => {
       status: 'Rejected',
       reviewedAt: expect.any(String),
       reviewNote: expect.stringContaining('remain unchanged'),
+      reviewedBy: admin.uid,
     });
     expect((await noticesOf(driver.uid)).map((n) => [n.type, n.message])).toEqual(
       expect.arrayContaining([
@@ -156,10 +157,17 @@ describe('urgent payouts', () => {
         reviewNote: 'Your urgent payout request was approved and paid.',
       }),
     ]);
+    // The same administrator's approval again answers as the first did; another's is refused.
+    await admin.payouts.approveUrgentPayoutRequest({
+      driverId: driver.uid,
+      requestId: req.id,
+      onClaimed: pay,
+    });
+    const other = await account('financeadmin');
     expect(
       (
         await refusal(
-          admin.payouts.approveUrgentPayoutRequest({
+          other.payouts.approveUrgentPayoutRequest({
             driverId: driver.uid,
             requestId: req.id,
             onClaimed: pay,
@@ -167,6 +175,14 @@ describe('urgent payouts', () => {
         )
       ).message,
     ).toBe(URGENT_PROCESSED_MESSAGE);
+    expect(
+      (
+        await b.store.query({
+          collectionId: 'driverPayouts',
+          where: [{ field: 'driverId', op: '==', value: driver.uid }],
+        })
+      ).docs,
+    ).toHaveLength(1);
     expect(await noticesOf(driver.uid)).toEqual([
       expect.objectContaining({ type: 'urgent_payout_approved', title: 'Urgent Payout Approved' }),
     ]);
@@ -400,6 +416,30 @@ describe('a decision whose answer was lost', () => {
     const other = await account('financeadmin');
     await expect(decisions[name].decide(other.payouts, driver.uid, id)).rejects.toThrow();
   });
+
+  it.each(cases)(
+    '%s: unreachable, then sent again from another device or after a reload, is done once',
+    async (name) => {
+      const driver = await account('driver');
+      await b.store.set(summaryPath(driver.uid), { pendingPayout: 300 });
+      const id = await decisions[name].file(driver);
+      const finance = losingAnswers(admin.db);
+      finance.lose(1, 2);
+      expect((await refusal(decisions[name].decide(finance.payouts, driver.uid, id))).code).toBe(
+        'unavailable',
+      );
+      // A console that never saw this decision: nothing of it is kept in memory.
+      const fresh = createPayoutService({
+        db: admin.db,
+        createNotification: createNotificationService(admin.db).createNotification,
+      });
+      await decisions[name].decide(fresh, driver.uid, id);
+      await settled(name, driver.uid);
+      // Done already, the same decision is answered alike and changes nothing.
+      await decisions[name].decide(fresh, driver.uid, id);
+      await settled(name, driver.uid);
+    },
+  );
 
   it.each(['functions/unavailable', 'functions/deadline-exceeded'])(
     'an urgent payout whose answer stays lost (%s) puts the request back to wait; approved again, it is paid once',

@@ -130,6 +130,41 @@ describe('an urgent payout request on the server', () => {
     await denied(updateDoc(summary, { urgentPayoutRequests: [list[0], { ...list[1], status: 'Rejected' }] }));
   });
 
+  it('names as its reviewer only the administrator answering it, with the answer', async () => {
+    const driver = await account('driver');
+    const other = await account('financeadmin');
+    await b.store.set(summaryPath(driver.uid), { pendingPayout: 400 });
+    const req = urgent(400);
+    await driver.payouts.submitUrgentPayoutRequest(driver.uid, req);
+    const summary = doc(admin.db, 'users', driver.uid, 'financials', 'summary');
+    const answered = { ...req, status: 'Rejected' as const, reviewedAt: 'now', reviewNote: 'no' };
+    // Answered in another administrator's name, or a holder naming a reviewer at filing.
+    await denied(updateDoc(summary, { urgentPayoutRequests: [{ ...answered, reviewedBy: other.uid }] }));
+    await updateDoc(summary, { urgentPayoutRequests: [{ ...answered, reviewedBy: admin.uid }] });
+    // Once answered, no other administrator takes the answer over.
+    const mine = { ...answered, reviewedBy: admin.uid };
+    const takeover = doc(other.db, 'users', driver.uid, 'financials', 'summary');
+    await denied(updateDoc(takeover, { urgentPayoutRequests: [{ ...mine, reviewedBy: other.uid }] }));
+    const method = methodRequest();
+    await driver.payouts.submitPayoutMethodRequest(driver.uid, method);
+    await denied(
+      updateDoc(summary, {
+        payoutMethodRequest: { ...method, status: 'Rejected', reviewNote: 'no', reviewedBy: other.uid },
+      }),
+    );
+    await updateDoc(summary, {
+      payoutMethodRequest: { ...method, status: 'Rejected', reviewNote: 'no', reviewedBy: admin.uid },
+    });
+    const filed = methodRequest();
+    await denied(
+      driver.payouts.submitPayoutMethodRequest(driver.uid, { ...filed, reviewedBy: driver.uid } as never),
+    );
+    expect(await summaryOf(driver.uid)).toMatchObject({
+      urgentPayoutRequests: [{ status: 'Rejected', reviewedBy: admin.uid }],
+      payoutMethodRequest: { status: 'Rejected', reviewedBy: admin.uid },
+    });
+  });
+
   it("the payout for a request pays that request: approved, and the request's amount", async () => {
     const driver = await account('driver');
     await b.store.set(summaryPath(driver.uid), { pendingPayout: 500 });
