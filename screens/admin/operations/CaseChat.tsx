@@ -29,12 +29,22 @@ export function initialsOf(name: unknown): string {
     .toUpperCase();
 }
 
+/** Runs while unmounting too: a failure is only logged, never thrown. */
+function endCall(services: Pick<OperationsServices, 'endSupportCall'>, caseId: string) {
+  try {
+    services.endSupportCall(caseId).catch((err) => devLog('ending the call failed', err));
+  } catch (err) {
+    devLog('ending the call failed', err);
+  }
+}
+
 export type SupportCallRoom = { callId: string; callType: string; token: string };
 
 /**
  * A video call with the case's owner: the server's room first, then the ringing marker under the
  * administrator's name; a refusal shows why and writes no marker. While it rings the case is
- * followed, so the owner's decline (the marker removed) ends the ringing here.
+ * followed, so the owner's decline (the marker removed) ends the ringing here. With `endWhenGone`
+ * the call is ended when the component holding it goes, so no marker rings on with nobody there.
  */
 export function useSupportCall(
   services: Pick<
@@ -45,10 +55,29 @@ export function useSupportCall(
   admin: { uid: string; profileName?: string },
   adminName: string,
   failed: string,
+  opts: { failedTitle?: string; endWhenGone?: boolean } = {},
 ) {
+  const endWhenGone = opts.endWhenGone === true;
   const { t } = useTranslation();
   const [call, setCall] = useState<SupportCallRoom | null>(null);
   const [starting, setStarting] = useState(false);
+  // The case whose call is held, cleared once it is ended, so a call is ended only once.
+  const held = useRef<string | null>(null);
+  const gone = useRef(false);
+  const latest = useRef(services);
+  useEffect(() => {
+    latest.current = services;
+  });
+  const end = (id: string) => endCall(services, id);
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
+      const id = held.current;
+      held.current = null;
+      if (endWhenGone && id) endCall(latest.current, id);
+    };
+  }, [endWhenGone]);
   const followed = useLive<CaseRecord | null>(
     call && caseId ? `supportCall:${caseId}` : null,
     (next, fail) => services.subscribeCase(caseId!, (c) => next(c ?? null), fail),
@@ -66,17 +95,25 @@ export function useSupportCall(
         startedBy: admin.uid,
         startedByName: admin.profileName ?? adminName,
       });
+      // Gone while it was starting: the marker just written must not ring on.
+      if (gone.current) {
+        if (endWhenGone) end(caseId);
+        return;
+      }
+      held.current = caseId;
       setCall(room);
     } catch (err) {
       devLog('support call failed', err);
-      showAlert(t('common.error'), (err as Error)?.message || failed);
+      showAlert(opts.failedTitle ?? t('common.error'), (err as Error)?.message || failed);
     } finally {
       setStarting(false);
     }
   };
   const leave = () => {
+    const id = held.current ?? caseId;
+    held.current = null;
     setCall(null);
-    if (caseId) services.endSupportCall(caseId).catch((err) => devLog('ending the call failed', err));
+    if (id) end(id);
   };
   return { call, starting, start, leave, declined };
 }

@@ -111,6 +111,11 @@ function ChatWindow(props: {
     props.admin,
     props.adminName,
     t(`${C}.errors.callFailedMessage`),
+    {
+      failedTitle: t(`${C}.errors.callFailedTitle`),
+      // Minimised, closed, deleted or no longer drawn: the window's call ends with it.
+      endWhenGone: true,
+    },
   );
   const deleteChat = () =>
     showAlert(t(`${C}.deleteChatConfirmTitle`), t(`${C}.deleteChatConfirmMessage`), [

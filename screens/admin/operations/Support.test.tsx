@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
+import { Dimensions, useWindowDimensions } from 'react-native';
 
 import { SUPPORT_TEXT_MAX } from '../../../domain/textLimits';
 import i18n from '../../../i18n';
 import { Timestamp } from '../../../platform/backend/db';
 import { showAlert } from '../../../platform/alerts';
+import * as log from '../../../platform/errors/log';
 import type { AdminConsoleActions } from '../console/actions';
 import { ChatWindowsManager, openWindow, type ChatWindowState } from './ChatWindows';
 import type { CaseRecord, OperationsViewProps } from './operationsServices';
@@ -514,5 +516,123 @@ describe('desktop chat windows', () => {
       startedByName: 'Isatou Jobe',
     });
     expect(screen.queryByPlaceholderText('Reply...')).toBeNull();
+  });
+});
+
+describe('a call held in a desktop chat window', () => {
+  const setWidth = (width: number) =>
+    act(async () => Dimensions.set({ window: { width, height: 900, scale: 1, fontScale: 1 } }));
+  afterEach(() => Dimensions.set({ window: { width: 1280, height: 900, scale: 1, fontScale: 1 } }));
+
+  /** The windows as the console holds them: drawn only while it is at least 900 wide. */
+  async function consoleWithWindow() {
+    await setWidth(1280);
+    const fake = fakeOperationsServices();
+    fake.cases.push([kase('a')]);
+    function Host() {
+      const [windows, setWindows] = useState<ChatWindowState[]>(() => openWindow([], 'a'));
+      const { width } = useWindowDimensions();
+      return width >= 900 ? (
+        <ChatWindowsManager
+          currentUser={viewProps().currentUser}
+          admin={adminIdentity()}
+          windows={windows}
+          setWindows={setWindows}
+          services={fake.services}
+        />
+      ) : null;
+    }
+    await renderView(<Host />);
+    return fake;
+  }
+  const call = () => act(async () => fireEvent.press(screen.getByLabelText('call')));
+
+  it.each([
+    ['minimised', () => act(async () => fireEvent.press(screen.getByLabelText('minimise')))],
+    ['closed with ✕', () => act(async () => fireEvent.press(screen.getByLabelText('close')))],
+    [
+      'deleted',
+      async () => {
+        await act(async () => fireEvent.press(screen.getByLabelText('delete')));
+        await lastAlertButton('destructive');
+      },
+    ],
+    ['hidden by the console narrowing', () => setWidth(800)],
+  ])('ends the call once when the window is %s', async (_how, leaveScreen) => {
+    const fake = await consoleWithWindow();
+    await call();
+    expect(fake.services.startSupportCall).toHaveBeenCalledTimes(1);
+    expect(fake.services.endSupportCall).not.toHaveBeenCalled();
+    await leaveScreen();
+    expect(screen.queryByTestId('chat-window-a')).toBeNull();
+    expect(fake.services.endSupportCall).toHaveBeenCalledTimes(1);
+    expect(fake.services.endSupportCall).toHaveBeenCalledWith('a');
+  });
+
+  it('ends a call left with Leave once, not again when the window closes', async () => {
+    const fake = await consoleWithWindow();
+    await call();
+    await screen.findByText('Leave');
+    await press('Leave');
+    expect(fake.services.endSupportCall).toHaveBeenCalledTimes(1);
+    expect(screen.getByPlaceholderText('Reply...')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('close')));
+    expect(fake.services.endSupportCall).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the call through maximise and restore, and ends none without a call', async () => {
+    const fake = await consoleWithWindow();
+    await call();
+    await act(async () => fireEvent.press(screen.getByLabelText('maximise')));
+    await act(async () => fireEvent.press(screen.getByLabelText('restore')));
+    expect(screen.queryByPlaceholderText('Reply...')).toBeNull();
+    expect(fake.services.endSupportCall).not.toHaveBeenCalled();
+    await screen.findByText('Leave');
+    await press('Leave');
+    await act(async () => fireEvent.press(screen.getByLabelText('minimise')));
+    await act(async () => fireEvent.press(screen.getByTestId('chat-dock-a')));
+    await act(async () => fireEvent.press(screen.getByLabelText('close')));
+    expect(fake.services.endSupportCall).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends a call whose window closed while it was still starting', async () => {
+    const fake = await consoleWithWindow();
+    let ring: () => void = () => {};
+    jest
+      .mocked(fake.services.startSupportCall)
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (ring = resolve)));
+    await call();
+    expect(screen.getByText('…')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('close')));
+    expect(fake.services.endSupportCall).not.toHaveBeenCalled();
+    await act(async () => ring());
+    expect(fake.services.endSupportCall).toHaveBeenCalledTimes(1);
+    expect(fake.services.endSupportCall).toHaveBeenCalledWith('a');
+  });
+
+  it('logs a failed end of the call and shows nothing', async () => {
+    const logged = jest.spyOn(log, 'devLog').mockImplementation(() => {});
+    const fake = await consoleWithWindow();
+    jest.mocked(fake.services.endSupportCall).mockRejectedValueOnce(new Error('offline'));
+    await call();
+    await act(async () => fireEvent.press(screen.getByLabelText('close')));
+    expect(fake.services.endSupportCall).toHaveBeenCalledTimes(1);
+    expect(logged).toHaveBeenCalledWith('ending the call failed', new Error('offline'));
+    expect(showAlert).not.toHaveBeenCalled();
+    logged.mockRestore();
+  });
+
+  it('titles a refused call "Call failed" with the server’s message', async () => {
+    const fake = await consoleWithWindow();
+    jest
+      .mocked(fake.services.requestSupportCallAccess)
+      .mockRejectedValueOnce(new Error('This support conversation is not yours.'));
+    await call();
+    expect(jest.mocked(showAlert).mock.calls.at(-1)).toEqual([
+      'Call failed',
+      'This support conversation is not yours.',
+    ]);
+    expect(fake.services.startSupportCall).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText('Reply...')).toBeTruthy();
   });
 });
