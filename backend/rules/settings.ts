@@ -402,6 +402,53 @@ function isDefaultDispatch(d: DocData): boolean {
   return keys.every((k) => defaults[k] !== undefined && valuesEqual(d[k] as Value, defaults[k] as Value));
 }
 
+/** A PayPal account is paid to an e-mail address, in the shape the console asks for. */
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const blankText = (v: Value | undefined) => typeof v !== 'string' || v.trim() === '';
+
+/** What an active row lacks for customers to pay into it, or null (cash needs no details). */
+function missingDetail(row: DocData): string | null {
+  if (row.type === 'Cash') return null;
+  if (blankText(row.accountName)) return 'account name';
+  if (blankText(row.accountNumber)) return row.type === 'PayPal' ? 'PayPal e-mail address' : 'account number';
+  if (row.type === 'Bank Transfer' && blankText(row.bankName)) return 'bank name';
+  if (row.type === 'PayPal' && !EMAIL.test((row.accountNumber as string).trim()))
+    return 'PayPal e-mail address';
+  return null;
+}
+
+/** A row with its texts as the console saves them, to tell a row kept as stored. */
+function tidyRow(row: DocData): DocData {
+  const out: DocData = { ...row };
+  for (const k of ['accountName', 'accountNumber', 'bankName', 'instructions'])
+    if (typeof out[k] === 'string') out[k] = (out[k] as string).trim();
+  return out;
+}
+
+/**
+ * Customers are sent to every active receiving account, so none is switched on or changed while it
+ * lacks the details they pay to. A row written back as it was stored is let be: the console saves
+ * the whole list, and an older row of another group must not block the one being fixed.
+ */
+function receivingAccountsVerdict(before: DocData | undefined, after: DocData): Verdict {
+  const items = after.items;
+  if (!Array.isArray(items)) return true;
+  const stored = new Map<string, DocData>();
+  for (const r of Array.isArray(before?.items) ? before.items : [])
+    if (r && typeof r === 'object' && !Array.isArray(r) && typeof (r as DocData).id === 'string')
+      stored.set((r as DocData).id as string, tidyRow(r as DocData));
+  for (const value of items) {
+    const row = value as DocData;
+    if (row.active !== true) continue;
+    const missing = missingDetail(row);
+    if (!missing) continue;
+    const kept = stored.get(row.id as string);
+    if (kept && valuesEqual(kept, tidyRow(row))) continue;
+    return `An active "${String(row.type)}" receiving account needs its ${missing}.`;
+  }
+  return true;
+}
+
 /** A write checked against its document's shape, by the fields it sets. */
 function shapeVerdict(id: string, before: DocData | undefined, after: DocData): Verdict {
   if (!Object.prototype.hasOwnProperty.call(settingDocuments, id))
@@ -441,6 +488,9 @@ export const settingsRules: CollectionRules = {
       return `Changing "${target.id}" needs ${needed}.`;
     }
     const values = settingValuesVerdict(target.id, after.data);
-    return values === true ? shapeVerdict(target.id, before?.data, after.data) : values;
+    if (values !== true) return values;
+    const shape = shapeVerdict(target.id, before?.data, after.data);
+    if (shape !== true || target.id !== 'paymentAccounts') return shape;
+    return receivingAccountsVerdict(before?.data, after.data);
   },
 };

@@ -424,6 +424,91 @@ describe('administrators by permission', () => {
   });
 });
 
+describe('receiving accounts an administrator saves', () => {
+  type Row = Record<string, unknown>;
+  const row = (type: string, extra: Row = {}): Row => ({
+    id: `test-${type.toLowerCase().replace(/\s+/g, '-')}`,
+    type,
+    countryCode: 'GM',
+    accountName: 'Pelora',
+    accountNumber: type === 'PayPal' ? 'pay@pelora.test' : '7001234',
+    bankName: type === 'Bank Transfer' ? 'Trust Bank' : '',
+    instructions: `Send the exact amount to the Pelora ${type} account.`,
+    active: true,
+    ...extra,
+  });
+  const stored = async () => (await getDoc('settings/paymentAccounts', admin)).doc.data.items as Row[];
+  const write = (items: Row[]) =>
+    commit([{ op: 'set', path: 'settings/paymentAccounts', data: { items }, merge: true }], admin);
+
+  const details: [string, string[]][] = [
+    ['Wave', ['accountName', 'accountNumber']],
+    ['QMoney', ['accountName', 'accountNumber']],
+    ['AfriMoney', ['accountName', 'accountNumber']],
+    ['Bank Transfer', ['bankName', 'accountName', 'accountNumber']],
+    ['PayPal', ['accountName', 'accountNumber']],
+    ['Orange Money', ['accountName', 'accountNumber']],
+  ];
+  const incomplete = details.flatMap(([type, fields]) =>
+    fields.flatMap((field) => [
+      [`${type} without its ${field}`, type, { [field]: '' }],
+      [`${type} whose ${field} is only blanks`, type, { [field]: '   ' }],
+    ]),
+  ) as [string, string, Row][];
+
+  it.each([
+    ...incomplete,
+    ['PayPal paid to something other than an e-mail address', 'PayPal', { accountNumber: '7001234' }],
+  ])('refuses an active %s, and keeps the accounts as they were', async (_name, type, change) => {
+    const before = await stored();
+    const r = await write([...before, row(type, change)]);
+    expect(r.json.error?.code).toBe('permission-denied');
+    expect(r.json.error?.message).toContain(`An active "${type}" receiving account needs its`);
+    expect(await stored()).toEqual(before);
+  });
+
+  it('refuses an active account emptied of its number', async () => {
+    const wave = row('Wave', { id: 'test-emptied' });
+    expect((await write([wave])).status).toBe(200);
+    const r = await write([{ ...wave, accountNumber: '' }]);
+    expect(r.json.error?.code).toBe('permission-denied');
+    expect(await stored()).toEqual([wave]);
+  });
+
+  it.each([
+    ['a complete account of every method', details.map(([type]) => row(type))],
+    ['cash with instructions alone', [row('Cash', { accountName: '', accountNumber: '' })]],
+    [
+      'switched-off accounts that lack their details',
+      details.map(([type]) => row(type, { accountName: '', accountNumber: '', bankName: '', active: false })),
+    ],
+  ])('takes %s', async (_name, items) => {
+    const r = await write(items);
+    expect(r.status).toBe(200);
+    expect(await stored()).toEqual(items);
+  });
+
+  it('takes the built-in accounts with one filled in and switched on, as the console saves them', async () => {
+    const list = DEFAULT_SETTINGS.paymentAccounts.map((a) =>
+      a.id === 'receiving-wave' ? { ...a, accountNumber: '7001234', active: true } : a,
+    );
+    await saveSetting('paymentAccounts', list, httpPort(admin));
+    expect((await stored()).find((a) => a.id === 'receiving-wave')).toMatchObject({
+      accountNumber: '7001234',
+      active: true,
+    });
+  });
+
+  it('takes a list that writes back an older incomplete account as it was stored', async () => {
+    const old = row('Bank Transfer', { id: 'test-old-bank', bankName: '' });
+    await backend.app.docs.store.set('settings/paymentAccounts', { items: [old] });
+    const r = await write([old, row('Wave')]);
+    expect(r.status).toBe(200);
+    const changed = await write([{ ...old, instructions: 'Pay at the counter.' }, row('Wave')]);
+    expect(changed.json.error?.code).toBe('permission-denied');
+  });
+});
+
 describe('the app store write-back', () => {
   it('is refused for a customer: the default comes back and nothing is created', async () => {
     const value = await getSetting('adPricing', { pricePerDay: 50 }, httpPort(customer));
