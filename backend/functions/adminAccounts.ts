@@ -74,6 +74,7 @@ export const ALREADY_IN_ROLE_MESSAGE = "This permission is already part of the a
 export const INVITATION_CONTACT_MESSAGE = 'Enter a name and at least a phone or email.';
 export const INVITATION_NOT_FOUND = 'Invitation not found.';
 export const INVITATION_DONE_MESSAGE = 'This invitation was already accepted or cancelled.';
+export const PHONE_MESSAGE = 'Enter a phone number.';
 export const CALLER_CHANGED_MESSAGE = 'Your own account changed meanwhile. Sign in again and retry.';
 
 const reason = z.string().max(PRIVILEGED_CHANGE_REASON_MAX).optional();
@@ -173,6 +174,17 @@ async function targetOf(ctx: BackendContext, uid: string): Promise<DocData> {
   return doc.data;
 }
 
+/** A driver's block and suspension are logged as such; every other change names the new status. */
+function statusAction(role: string, from: string, to: string): string {
+  if (role === 'driver') {
+    if (to === 'blocked') return 'Driver blocked';
+    if (to === 'suspended') return 'Driver suspended';
+    if (from === 'blocked') return 'Driver unblocked';
+    if (from === 'suspended') return 'Driver unsuspended';
+  }
+  return `Account status → ${to}`;
+}
+
 /** Suspends, blocks or reactivates an account. */
 async function setAccountStatus(
   ctx: BackendContext,
@@ -189,6 +201,9 @@ async function setAccountStatus(
     if (!mayChangeAccountOf(admin.role, target.role))
       throw new FunctionError('permission-denied', ADMIN_TARGET_MESSAGE);
     await requireCallerUnchanged(tx, admin);
+    const from = text(target.accountStatus) || 'active';
+    // A press repeated after its answer was lost: the same answer, no second entry.
+    if (from === data.accountStatus) return { accountStatus: data.accountStatus };
     tx.update(
       `users/${data.targetUid}`,
       serverUpdate(userDocument, { accountStatus: data.accountStatus, updatedAt: SERVER_TIMESTAMP }),
@@ -196,7 +211,7 @@ async function setAccountStatus(
     tx.set(
       `auditLog/${newDocId()}`,
       auditEntry(
-        `Account status → ${data.accountStatus}`,
+        statusAction(text(target.role), from, data.accountStatus),
         admin,
         { id: data.targetUid, name: targetNameOf(target) },
         (data.reason ?? '').trim(),
@@ -234,7 +249,11 @@ async function updateAccountDetails(
     set('fullName', fullName);
     set('firstName', fullName.split(' ')[0]);
   }
-  if (data.phone !== undefined) set('phone', data.phone.trim());
+  if (data.phone !== undefined) {
+    const phone = data.phone.trim();
+    if (!phone) throw new FunctionError('invalid-argument', PHONE_MESSAGE);
+    set('phone', phone);
+  }
   if (data.photoURL !== undefined) {
     if (!own) throw new FunctionError('permission-denied', 'Only the account holder changes the photo.');
     // Others load it: an address of his own upload, as the access rules take it from the app.

@@ -22,6 +22,7 @@ import {
   OWN_FACTOR_MESSAGE,
   OWN_ROLE_MESSAGE,
   INVITATION_DONE_MESSAGE,
+  PHONE_MESSAGE,
   REASON_MESSAGE,
 } from '../../functions/adminAccounts';
 import type { DocumentStore } from '../../src/store/store';
@@ -122,8 +123,8 @@ describe('suspending and reinstating an account', () => {
     const entries = await auditOf(`Driver for ${who}`);
     expect(entries.map((e) => [e.action, e.actorId, e.actorName, e.targetId, e.details]).sort()).toEqual(
       [
-        ['Account status → active', uid[who], `The ${who}`, driver, 'cleared'],
-        ['Account status → suspended', uid[who], `The ${who}`, driver, ''],
+        ['Driver unsuspended', uid[who], `The ${who}`, driver, 'cleared'],
+        ['Driver suspended', uid[who], `The ${who}`, driver, ''],
       ].sort(),
     );
     // The server's time, not the caller's.
@@ -162,6 +163,39 @@ describe('suspending and reinstating an account', () => {
         .code,
     ).toBe('functions/permission-denied');
   });
+
+  it.each([
+    ['driver', 'active', 'blocked', 'Driver blocked'],
+    ['driver', 'blocked', 'active', 'Driver unblocked'],
+    ['driver', 'active', 'suspended', 'Driver suspended'],
+    ['driver', 'suspended', 'active', 'Driver unsuspended'],
+    ['driver', 'suspended', 'blocked', 'Driver blocked'],
+    ['customer', 'active', 'blocked', 'Account status → blocked'],
+    ['customer', 'blocked', 'active', 'Account status → active'],
+    ['customer', 'active', 'suspended', 'Account status → suspended'],
+    ['merchant', 'suspended', 'active', 'Account status → active'],
+  ])('records a %s going from %s to %s as "%s"', async (role, from, to, action) => {
+    const name = `Status change ${++n}`;
+    const target = await account(role, { fullName: name, accountStatus: from });
+    await callAs('admin')('setAccountStatus', { targetUid: target, accountStatus: to });
+    expect((await user(target)).accountStatus).toBe(to);
+    expect((await auditOf(name)).map((e) => [e.action, e.actorId])).toEqual([[action, uid.admin]]);
+  });
+
+  it.each(['driver', 'customer'])(
+    'answers a repeat of the status a %s already has alike, writing neither it nor an entry again',
+    async (role) => {
+      const name = `Repeated block ${++n}`;
+      const target = await account(role, { fullName: name });
+      const request = { targetUid: target, accountStatus: 'blocked', reason: 'Fraud' };
+      const first = await callAs('admin')('setAccountStatus', request);
+      const stored = await user(target);
+      const again = await callAs('admin')('setAccountStatus', request);
+      expect(again).toEqual(first);
+      expect(await user(target)).toEqual(stored);
+      expect(await auditOf(name)).toHaveLength(1);
+    },
+  );
 
   it('refuses a direct write that moves a status off "closed"', async () => {
     const closed = await account('customer', { accountStatus: 'closed' });
@@ -272,6 +306,23 @@ describe('roles and details', () => {
     expect(await user(d)).toMatchObject({ fullName: 'Lamin Bojang', firstName: 'Lamin', phone: '+220 1' });
     const [entry] = (await auditOf('Lamin Ceesay')).filter((e) => e.actorId === uid.admin);
     expect(entry).toMatchObject({ action: 'Account details updated', details: 'fullName' });
+  });
+
+  it.each(['', '   '])('refuses an empty phone %j and changes nothing', async (phone) => {
+    const d = await account('driver', { fullName: 'Fatou Sowe', phone: '+220 7' });
+    const before = await user(d);
+    expect(
+      await refusal(
+        callAs('admin')('updateAccountDetails', {
+          targetUid: d,
+          fullName: 'Fatou Njie',
+          phone,
+          role: 'driver',
+        }),
+      ),
+    ).toMatchObject({ code: 'functions/invalid-argument', message: PHONE_MESSAGE });
+    expect(await user(d)).toEqual(before);
+    expect((await auditOf('Fatou Sowe')).filter((e) => e.targetId === d)).toEqual([]);
   });
 
   it("changes a photo only on the administrator's own account", async () => {

@@ -95,8 +95,8 @@ export default function AccountFormScreen({
   };
   const submit = async () => {
     setError('');
-    if (!fullName.trim()) {
-      setError('Enter a full name.');
+    if (!fullName.trim() || !phone.trim()) {
+      setError('Please enter a name and phone number.');
       return;
     }
     if (needsConfirm) {
@@ -116,7 +116,13 @@ export default function AccountFormScreen({
   };
 
   return (
-    <Page testID="account-form" eyebrow="EDIT ACCOUNT" title={entry.name} onBack={back}>
+    <Page
+      testID="account-form"
+      eyebrow="EDIT ACCOUNT"
+      title="Edit account"
+      description="Update this account's profile details."
+      onBack={back}
+    >
       {own ? (
         <View style={{ alignItems: 'center', marginBottom: space[2] }}>
           <Pressable

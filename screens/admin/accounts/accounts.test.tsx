@@ -505,10 +505,11 @@ describe('the account edit form', () => {
       selection: { accountId: 'c1' },
     });
     await fireEvent.changeText(screen.getByTestId('form-full-name'), 'Awa Bojang');
+    await fireEvent.changeText(screen.getByTestId('form-phone'), ' +220 777 ');
     await fireEvent.press(screen.getByTestId('form-role-driver'));
     await fireEvent.press(screen.getByText('Save Changes'));
     expect(fake.callsOf('updateAccountDetails')).toEqual([
-      ['c1', { fullName: 'Awa Bojang', phone: '', role: 'driver' }, undefined],
+      ['c1', { fullName: 'Awa Bojang', phone: '+220 777', role: 'driver' }, undefined],
     ]);
     expect(navigate).toHaveBeenCalledWith('accountProfile', { accountId: 'c1' });
   });
@@ -519,6 +520,7 @@ describe('the account edit form', () => {
       role: 'superadmin',
       selection: { accountId: 'c1' },
     });
+    await fireEvent.changeText(screen.getByTestId('form-phone'), '+220 777');
     await fireEvent.press(screen.getByTestId('form-role-supportadmin'));
     await fireEvent.press(screen.getByText('Save Changes'));
     expect(fake.callsOf('updateAccountDetails')).toEqual([]);
@@ -530,7 +532,7 @@ describe('the account edit form', () => {
     await fireEvent.press(screen.getByTestId('confirm-submit'));
     expect(fake.callsOf('updateAccountDetails')[1]).toEqual([
       'c1',
-      { fullName: 'Awa Jallow', phone: '', role: 'supportadmin' },
+      { fullName: 'Awa Jallow', phone: '+220 777', role: 'supportadmin' },
       'joins the help desk',
     ]);
     expect(navigate).toHaveBeenCalledWith('accountProfile', { accountId: 'c1' });
@@ -562,7 +564,7 @@ describe('the account edit form', () => {
   ] as const)('offers the save of %s: %p', async (_name, offered, role, accountId) => {
     const fake = fakeAccountServices([...people(), colleague]);
     await renderAccountView(AccountFormScreen, fake.services, { role, selection: { accountId } });
-    expect(screen.getByTestId('form-full-name')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('form-phone'), '+220 777');
     const save = screen.getByRole('button', { name: 'Save Changes' });
     if (offered) expect(save).toBeEnabled();
     else expect(save).toBeDisabled();
@@ -570,13 +572,29 @@ describe('the account edit form', () => {
     expect(fake.callsOf('updateAccountDetails')).toHaveLength(offered ? 1 : 0);
   });
 
-  it('refuses an empty name without calling the backend', async () => {
+  it('heads the form as an edit of the account, not with its name', async () => {
     const fake = fakeAccountServices(people());
     await renderAccountView(AccountFormScreen, fake.services, { selection: { accountId: 'c1' } });
-    await fireEvent.changeText(screen.getByTestId('form-full-name'), '   ');
+    expect(screen.getByText('EDIT ACCOUNT')).toBeTruthy();
+    expect(screen.getByRole('header')).toHaveTextContent('Edit account');
+    expect(screen.getByText("Update this account's profile details.")).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty name', '   ', '+220 777'],
+    ['an empty phone', 'Awa Jallow', ''],
+    ['a phone of spaces only', 'Awa Jallow', '   '],
+    ['a name and a phone both empty', '', ' '],
+  ])('refuses %s without calling the backend, and keeps what was typed', async (_, name, phone) => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(AccountFormScreen, fake.services, { selection: { accountId: 'c1' } });
+    await fireEvent.changeText(screen.getByTestId('form-full-name'), name);
+    await fireEvent.changeText(screen.getByTestId('form-phone'), phone);
     await fireEvent.press(screen.getByText('Save Changes'));
-    expect(screen.getByText('Enter a full name.')).toBeTruthy();
+    expect(screen.getByTestId('form-error')).toHaveTextContent('Please enter a name and phone number.');
     expect(fake.callsOf('updateAccountDetails')).toEqual([]);
+    expect(screen.getByTestId('form-full-name').props.value).toBe(name);
+    expect(screen.getByTestId('form-phone').props.value).toBe(phone);
   });
 
   it('says no account is selected when the account cannot be read, instead of waiting forever', async () => {
@@ -703,7 +721,10 @@ describe("the administrator's own photo in the edit form", () => {
     await renderAccountView(AccountFormScreen, fake.services, { selection: { accountId: 'c1' } });
     expect(screen.getByTestId('form-full-name').props.value).toBe('Awa Jallow');
     expect(screen.queryByText('Change photo')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('form-phone'), '+220 777');
     await fireEvent.press(screen.getByText('Save Changes'));
-    expect(fake.callsOf('updateAccountDetails').at(-1)?.[1]).not.toHaveProperty('photoURL');
+    expect(fake.callsOf('updateAccountDetails')).toEqual([
+      ['c1', { fullName: 'Awa Jallow', phone: '+220 777' }, undefined],
+    ]);
   });
 });

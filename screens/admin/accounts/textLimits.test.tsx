@@ -51,6 +51,7 @@ describe('account texts stop at what the backend keeps', () => {
       role: 'superadmin',
       selection: { accountId: 'c1' },
     });
+    await fireEvent.changeText(screen.getByTestId('form-phone'), '+220 777');
     await fireEvent.press(screen.getByTestId('form-role-supportadmin'));
     await fireEvent.press(screen.getByText('Save Changes'));
     expect(screen.getByTestId('confirm-reason').props.maxLength).toBe(500);
