@@ -199,7 +199,7 @@ const merchant = {
       ctaTargetNone: 'لا شيء',
       startDateLabel: 'تاريخ البدء',
       endDateLabel: 'تاريخ الانتهاء (اختياري)',
-      requesting: 'جارٍ الطلب…',
+      requesting: 'جارٍ الحصول على السعر…',
       getPriceButton: 'الحصول على السعر',
       quoteTitle_one: '{{currency}} {{amount}} لمدة يوم واحد ({{days}})',
       quoteTitle_other: '{{currency}} {{amount}} لمدة {{days}} أيام',

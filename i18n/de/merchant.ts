@@ -203,7 +203,7 @@ const merchant = {
       ctaTargetNone: 'Keines',
       startDateLabel: 'Startdatum',
       endDateLabel: 'Enddatum (optional)',
-      requesting: 'Wird angefragt…',
+      requesting: 'Preis wird abgerufen…',
       getPriceButton: 'Preis abrufen',
       quoteTitle_one: '{{currency}} {{amount}} für {{days}} Tag',
       quoteTitle_other: '{{currency}} {{amount}} für {{days}} Tage',

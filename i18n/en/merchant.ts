@@ -200,7 +200,7 @@ const merchant = {
       ctaTargetNone: 'None',
       startDateLabel: 'Start date',
       endDateLabel: 'End date',
-      requesting: 'Requesting…',
+      requesting: 'Getting price…',
       getPriceButton: 'Get price',
       quoteTitle_one: '{{currency}} {{amount}} for {{days}} day',
       quoteTitle_other: '{{currency}} {{amount}} for {{days}} days',

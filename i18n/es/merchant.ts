@@ -200,7 +200,7 @@ const merchant = {
       ctaTargetNone: 'Ninguno',
       startDateLabel: 'Fecha de inicio',
       endDateLabel: 'Fecha de fin (opcional)',
-      requesting: 'Solicitando…',
+      requesting: 'Obteniendo precio…',
       getPriceButton: 'Obtener precio',
       quoteTitle_one: '{{currency}} {{amount}} por {{days}} día',
       quoteTitle_other: '{{currency}} {{amount}} por {{days}} días',

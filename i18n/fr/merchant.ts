@@ -201,7 +201,7 @@ const merchant = {
       ctaTargetNone: 'Aucune',
       startDateLabel: 'Date de début',
       endDateLabel: 'Date de fin (optionnel)',
-      requesting: 'Demande en cours…',
+      requesting: 'Obtention du prix…',
       getPriceButton: 'Obtenir le prix',
       quoteTitle_one: '{{currency}} {{amount}} pour {{days}} jour',
       quoteTitle_other: '{{currency}} {{amount}} pour {{days}} jours',

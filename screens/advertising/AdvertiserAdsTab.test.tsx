@@ -146,6 +146,34 @@ describe('asking for a price and declaring the payment', () => {
     );
   });
 
+  it.each([
+    ['the price request', 'ads-get-price', 'requestPromotionAd', 'Get price', 'Getting price…'],
+    ['the declaration', 'ads-submit-payment', 'submitPromotionPayment', 'Submit payment', 'Submitting…'],
+  ] as const)('says so and takes no second tap while %s runs', async (_n, id, call, idle, busy) => {
+    const { services } = await show();
+    await press('ads-new');
+    await type('ads-title', 'Ad');
+    await type('ads-start', '2026-09-01');
+    await type('ads-end', '2026-09-02');
+    if (call === 'submitPromotionPayment') {
+      await press('ads-get-price');
+      await type('ads-method', 'Wave');
+    }
+    let answer: (value: never) => void = () => {};
+    services[call].mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    expect(screen.getByText(idle)).toBeTruthy();
+
+    await press(id);
+    expect(screen.getByText(busy)).toBeTruthy();
+    expect(screen.queryByText(idle)).toBeNull();
+    expect(screen.getByTestId(id)).toBeDisabled();
+    await press(id);
+    expect(services[call]).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer({ promotionId: 'ad-1', amount: 120, currency: 'GMD', days: 3 } as never));
+    expect(screen.queryByText(busy)).toBeNull();
+  });
+
   it('keeps the payment card when the declaration fails, and sends a typed amount', async () => {
     const { services } = await show();
     services.submitPromotionPayment.mockRejectedValueOnce(new Error('Already under review.'));
