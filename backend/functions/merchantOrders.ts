@@ -1,6 +1,11 @@
 import { z } from 'zod';
 
-import { isOrderService } from '../../domain/bookings/guards';
+import {
+  BLOCKED_MESSAGE,
+  SUSPENDED_MESSAGE,
+  accountStatusRefusal,
+  isOrderService,
+} from '../../domain/bookings/guards';
 import {
   MERCHANT_STEPS,
   isDeliveryOrder,
@@ -9,7 +14,7 @@ import {
 } from '../../domain/bookings/dispatchRules';
 import { deliveryReadyNotice } from '../../domain/bookings/notices';
 import type { BackendContext } from '../src/context';
-import { timestampFromMillis } from '../src/store/values';
+import { timestampFromMillis, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
@@ -48,10 +53,24 @@ export function merchantStepMessage(current: string, needed: string): string {
   return `This order is ${LABELS[current] ?? current}; this step needs it to be ${LABELS[needed] ?? needed}.`;
 }
 
+/**
+ * Why the caller's store may not work its orders now, or null: an administrator's hold on the
+ * account, or on the store's application, stops every step, as the app shows only the notice.
+ */
+function heldStoreRefusal(profile: DocData | undefined): string | null {
+  if (profile?.accountStatus === 'closed') return BLOCKED_MESSAGE;
+  const held = accountStatusRefusal(profile?.accountStatus);
+  if (held) return held;
+  return profile?.applicationStatus === 'suspended' ? SUSPENDED_MESSAGE : null;
+}
+
 async function merchantStep(ctx: BackendContext, caller: Caller, step: MerchantStep, bookingId: string) {
   const { from, to } = MERCHANT_STEPS[step];
   // The drivers hear of a delivery once it is theirs to take, from the release's own commit.
   await transactionWithNotices(ctx, async (tx, notify) => {
+    // Asked before the order, so a held store hears the same of every id.
+    const held = heldStoreRefusal((await tx.get(`users/${caller.uid}`))?.data);
+    if (held) throw new FunctionError('permission-denied', held);
     // Only the store of the order hears what it is: anyone else, as for a missing id, is refused.
     const b = await partyBookingIn(
       tx,

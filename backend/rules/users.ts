@@ -8,6 +8,7 @@ import { SUMMARY_NUMBER_FIELDS, type CustomerPaymentMethod } from '../../domain/
 import { RESUBMITTABLE_APPLICATION_STATUSES, type BusinessInfo } from '../../domain/merchant/model';
 import type { OperatingHours } from '../../domain/merchant/operatingStatus';
 import { isPlatformId } from '../../domain/ids';
+import { BLOCKED_MESSAGE, accountStatusRefusal } from '../../domain/bookings/guards';
 import {
   BUSINESS_TEXT_LIMITS as B,
   DRIVER_APPLICATION_LIMITS as A,
@@ -502,6 +503,11 @@ function ownerUpdate(uid: string, before: DocData, after: DocData): Verdict {
     if (!(from === 'active' && after.accountStatus === 'pending_closure'))
       return 'The account status is kept by administrators.';
   }
+  // A held account takes no work: it may go offline, never online.
+  if (changed(before, after, 'isOnline') && after.isOnline === true) {
+    const held = heldAccountRefusal(before.accountStatus);
+    if (held) return held;
+  }
   if (changed(before, after, 'applicationStatus')) {
     if (after.applicationStatus !== 'submitted') return 'An application can only be submitted here.';
     // An approval or a suspension is an administrator's decision: submitting again would put a
@@ -523,6 +529,11 @@ function ownerUpdate(uid: string, before: DocData, after: DocData): Verdict {
     if (verdict !== true) return verdict;
   }
   return true;
+}
+
+/** Why an account an administrator holds (or one closed) may not go online, or null. */
+function heldAccountRefusal(status: Value | undefined): string | null {
+  return status === 'closed' ? BLOCKED_MESSAGE : accountStatusRefusal(status);
 }
 
 const OWNER_VERIFICATION_STATUSES = ['onboarding', 'submitted'];

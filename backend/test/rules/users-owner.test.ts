@@ -294,6 +294,27 @@ describe('the owner of a user document', () => {
     }
   });
 
+  it.each([
+    ['suspended', 'Your account is suspended. Contact Pelora Support for help.'],
+    ['blocked', 'Your account has been disabled. Contact Pelora Support for help.'],
+    ['active', null],
+  ])('a driver whose account is %s goes offline; online only when active', async (accountStatus, refused) => {
+    await seed({ applicationStatus: 'approved', accountStatus, isOnline: true });
+    const offline = await ownerWrites(update({ isOnline: false, onlineSince: null, lastSeen: SERVER_TS }));
+    expect(offline.res.status).toBe(200);
+    expect(offline.after?.isOnline).toBe(false);
+
+    const online = await ownerWrites(update({ isOnline: true, onlineSince: SERVER_TS, lastSeen: SERVER_TS }));
+    if (refused === null) {
+      expect(online.res.status).toBe(200);
+      expect(online.after?.isOnline).toBe(true);
+    } else {
+      expect(online.res.status).toBe(403);
+      expect(online.res.json.error.message).toContain(refused);
+      expect(online.after).toEqual(online.before);
+    }
+  });
+
   it('cannot change or clear a platform id once given', async () => {
     await seed({ plId: 'PLDMINE0001' });
     for (const plId of ['PLDMINE0002', '', DELETE]) {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { BLOCKED_MESSAGE, SUSPENDED_MESSAGE } from '../../../domain/bookings/guards';
 import { BOOKING_CANCELLED_MESSAGE } from '../../functions/bookingRead';
 import {
   COLLECTION_ONLY_MESSAGE,
@@ -330,4 +331,45 @@ describe('merchant order steps', () => {
       expect(await b.booking(id), c.name).toEqual(before);
     }
   });
+});
+
+describe('a store an administrator holds', () => {
+  /** Each step with the order it starts from. */
+  const STEPS = [
+    ['merchantStartPreparing', 'delivery', 'pending', 'preparing'],
+    ['merchantMarkReadyForPickup', 'delivery', 'preparing', 'ready_for_pickup'],
+    ['merchantMarkReadyForCustomerPickup', 'pickup', 'preparing', 'ready_for_customer_pickup'],
+    ['completeMerchantPickupOrder', 'pickup', 'ready_for_customer_pickup', 'completed'],
+  ] as const;
+  const HOLDS = [
+    ['a suspended account', { accountStatus: 'suspended' }, SUSPENDED_MESSAGE],
+    ['a blocked account', { accountStatus: 'blocked' }, BLOCKED_MESSAGE],
+    ['a suspended store', { applicationStatus: 'suspended', accountStatus: 'suspended' }, SUSPENDED_MESSAGE],
+    ['a suspended application alone', { applicationStatus: 'suspended' }, SUSPENDED_MESSAGE],
+  ] as const;
+  const cases = HOLDS.flatMap(([hold, fields, message]) =>
+    STEPS.map(([step, fulfillment, from, to]) => ({ hold, fields, message, step, fulfillment, from, to })),
+  );
+
+  it.each(cases)(
+    '$hold: $step is refused and changes nothing, then goes through once the hold is lifted',
+    async ({ fields, message, step, fulfillment, from, to }) => {
+      const store = await b.account('merchant', { fullName: 'Held Store', ...fields });
+      const id = await order(fulfillment, { merchant: { id: store.uid, name: 'Held Store', status: from } });
+      const before = await b.booking(id);
+      const call = () => store.callFunction(step, { bookingId: id });
+      expect(await refusal(call())).toEqual({ code: 'functions/permission-denied', message });
+      // Someone else's order or none: the same answer.
+      expect(await refusal(store.callFunction(step, { bookingId: 'noSuchOrder' }))).toEqual({
+        code: 'functions/permission-denied',
+        message,
+      });
+      expect(await b.booking(id)).toEqual(before);
+      expect(await b.store.get(`financeTransactions/${id}`)).toBeNull();
+
+      await b.store.update(`users/${store.uid}`, { accountStatus: 'active', applicationStatus: 'approved' });
+      await call();
+      expect(await merchantStatus(id)).toMatchObject({ status: to });
+    },
+  );
 });
