@@ -86,7 +86,15 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
       return authErrors.badCode();
     };
     if (failures > MAX_CODE_FAILURES) throw fail();
-    if (typeof code !== 'string' || !/^\d{6}$/.test(code)) throw fail();
+    const step = await codeStep(secret, code, afterStep);
+    if (step === null) throw fail();
+    limiter.forget(key, now);
+    return step;
+  }
+
+  /** The time step a 6-digit code matches (after `afterStep`, when given), or null. */
+  async function codeStep(secret: string, code: unknown, afterStep?: number): Promise<number | null> {
+    if (typeof code !== 'string' || !/^\d{6}$/.test(code)) return null;
     const result = await verifyTotp({
       secret,
       token: code,
@@ -95,8 +103,7 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
       epochTolerance: TOTP.period,
       ...(afterStep ? { afterTimeStep: afterStep } : {}),
     });
-    if (!result.valid) throw fail();
-    limiter.forget(key, now);
+    if (!result.valid) return null;
     // The TOTP result carries the time step the code matched; the shared result type hides it.
     return (result as { timeStep?: number }).timeStep ?? Math.floor(Date.now() / 1000 / TOTP.period);
   }
@@ -117,15 +124,7 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
   async function sameCode(pending: PendingRow, secret: string, code: unknown, step: number) {
     const failures = q.failPending.get(pending.hash);
     if (failures === undefined || failures > MAX_CODE_FAILURES) return false;
-    if (typeof code !== 'string' || !/^\d{6}$/.test(code)) return false;
-    const result = await verifyTotp({
-      secret,
-      token: code,
-      digits: TOTP.digits,
-      period: TOTP.period,
-      epochTolerance: TOTP.period,
-    });
-    return result.valid && (result as { timeStep?: number }).timeStep === step;
+    return (await codeStep(secret, code)) === step;
   }
 
   /** The key of a factor removed by a sign-in, kept a while so a repeat of the removal is answered. */
