@@ -74,7 +74,7 @@ export const OPEN_RECEIVING_ACCOUNTS = ['Wave', 'QMoney', 'AfriMoney', 'Bank Tra
   type,
   accountName: 'Pelora',
   accountNumber: '7001234',
-  bankName: '',
+  bankName: type === 'Bank Transfer' ? 'Trust Bank' : '',
   instructions: `Send the exact amount to the Pelora ${type} account.`,
   active: true,
 }));

@@ -32,29 +32,53 @@ describe('receiving accounts', () => {
     );
   });
 
-  it('refuses to switch on a row without its details; the other groups still save', async () => {
-    // A Gambian row stored active without a number (written before activation was checked).
+  it('refuses a save from any group while an active row of another group is incomplete', async () => {
+    // A Gambian row stored active without its details.
     const stored = DEFAULT_RECEIVING_ACCOUNTS.map((r) =>
       r.id === 'receiving-wave' ? { ...r, active: true } : { ...r },
     ) as ReceivingAccount[];
-    const { services } = await show(stored);
-    await press(screen.getByTestId('receiving-group-GM'));
-    await press(screen.getByTestId('receiving-status-receiving-afrimoney'));
-    expect(message()).toHaveTextContent(tx(`${R}.messages.completeRequiredDetails`, { type: 'AfriMoney' }));
-    expect(screen.getByTestId('receiving-status-receiving-afrimoney')).toHaveTextContent(
-      tx(`${R}.statusInactiveBadge`),
-    );
-    // The group shown answers for its own active rows.
-    await press(screen.getByTestId('receiving-save'));
-    expect(message()).toHaveTextContent(tx(`${R}.messages.completeRequiredDetails`, { type: 'Wave' }));
+    const { services, setAccounts } = await show(stored);
+    for (const g of ['DE', 'all']) {
+      await press(screen.getByTestId(`receiving-group-${g}`));
+      await press(screen.getByTestId('receiving-save'));
+      expect(message()).toHaveTextContent('Complete the required details for Wave before activating it.');
+      await press(screen.getByText(`‹ ${tx(`${R}.title`)}`));
+    }
     expect(services.saveSetting).not.toHaveBeenCalled();
-    // Another group saves, the stored row as it was.
+    // Filled in its own group, the row lets the German group save the whole list.
+    await press(screen.getByTestId('receiving-group-GM'));
+    await typeIn(fieldOf('receiving-wave', 'Wave number'), '7001234');
     await press(screen.getByText(`‹ ${tx(`${R}.title`)}`));
     await press(screen.getByTestId('receiving-group-DE'));
     await press(screen.getByTestId('receiving-save'));
     expect(message()).toHaveTextContent(tx(`${R}.messages.saveSuccess`));
     const saved = services.saveSetting.mock.calls[0][1] as ReceivingAccount[];
-    expect(saved.find((r) => r.id === 'receiving-afrimoney')?.active).toBe(false);
+    expect(saved.map((r) => r.id)).toEqual(stored.map((r) => r.id));
+    expect(saved.find((r) => r.id === 'receiving-wave')).toEqual(
+      expect.objectContaining({ active: true, accountNumber: '7001234' }),
+    );
+    expect(setAccounts).toHaveBeenCalledWith(saved);
+  });
+
+  it('switches a row on before its details are in; the save names it until filled or off', async () => {
+    const { services } = await show();
+    await press(screen.getByTestId('receiving-group-GM'));
+    await press(screen.getByTestId('receiving-status-receiving-qmoney'));
+    expect(screen.getByTestId('receiving-status-receiving-qmoney')).toHaveTextContent(
+      tx(`${R}.statusActiveBadge`),
+    );
+    await press(screen.getByTestId('receiving-save'));
+    expect(message()).toHaveTextContent('Complete the required details for QMoney before activating it.');
+    // Typing clears the message; blanks are no number; switching the row off again lets the list save.
+    await typeIn(fieldOf('receiving-qmoney', 'QMoney number'), '   ');
+    expect(screen.queryByTestId('receiving-message')).toBeNull();
+    await press(screen.getByTestId('receiving-save'));
+    expect(message()).toHaveTextContent('Complete the required details for QMoney before activating it.');
+    await press(screen.getByTestId('receiving-status-receiving-qmoney'));
+    expect(screen.queryByTestId('receiving-message')).toBeNull();
+    await press(screen.getByTestId('receiving-save'));
+    expect(message()).toHaveTextContent(tx(`${R}.messages.saveSuccess`));
+    expect(services.saveSetting).toHaveBeenCalledTimes(1);
   });
 
   it('saves every group with trimmed texts once the active rows are complete or off', async () => {
@@ -118,12 +142,9 @@ describe('receiving accounts', () => {
       active: false,
       ...details,
     } as ReceivingAccount;
-    const { services } = await show([row, { ...row, id: 'on', active: true }]);
+    const { services } = await show([row]);
     await press(screen.getByTestId('receiving-group-DE'));
     await press(screen.getByTestId('receiving-status-r'));
-    expect(message()).toHaveTextContent(tx(`${R}.messages.completeRequiredDetails`, { type }));
-    expect(screen.getByTestId('receiving-status-r')).toHaveTextContent(tx(`${R}.statusInactiveBadge`));
-    // An active row of the group shown, so incomplete, keeps the group from saving.
     await press(screen.getByTestId('receiving-save'));
     expect(message()).toHaveTextContent(tx(`${R}.messages.completeRequiredDetails`, { type }));
     expect(services.saveSetting).not.toHaveBeenCalled();

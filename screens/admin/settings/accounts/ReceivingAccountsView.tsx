@@ -84,16 +84,15 @@ export default function ReceivingAccountsView(props: ReceivingAccountsViewProps)
   const inGroup = (r: ReceivingAccount, key: string) =>
     key === ALL ? !r.countryCode : r.countryCode === key;
 
-  const edit = (id: string, patch: Partial<ReceivingAccount>) =>
+  const edit = (id: string, patch: Partial<ReceivingAccount>) => {
     setRows((list) => list.map((r) => (r.id === id ? { ...r, ...patch } : r)));
+    setMessage('');
+  };
 
   const save = async () => {
     if (saving) return;
-    // The rows this save answers for: those of the group shown and those changed here. A row of
-    // another group stored as it was does not keep this group from being saved.
-    const before = new Map((Array.isArray(handed) ? handed : []).map((r) => [r.id, r]));
-    const changed = (r: ReceivingAccount) => JSON.stringify(before.get(r.id)) !== JSON.stringify(r);
-    const missing = incompleteRow(rows.filter((r) => (chosen && inGroup(r, chosen.key)) || changed(r)));
+    // The whole list is written, so every active row of every group must be one customers can pay into.
+    const missing = incompleteRow(rows);
     if (missing) return setMessage(t(`${R}.messages.completeRequiredDetails`, { type: missing.type }));
     const list = cleanRows(rows);
     setSaving(true);
@@ -221,13 +220,8 @@ export default function ReceivingAccountsView(props: ReceivingAccountsViewProps)
                     <Pressable
                       testID={`receiving-status-${r.id}`}
                       accessibilityRole="button"
-                      onPress={() => {
-                        // Switched on only once customers could pay into it.
-                        if (!on && !isComplete(r))
-                          return setMessage(t(`${R}.messages.completeRequiredDetails`, { type: r.type }));
-                        edit(r.id, { active: !on });
-                        setMessage('');
-                      }}
+                      // Checked on save, so a row may be switched on first and filled in after.
+                      onPress={() => edit(r.id, { active: !on })}
                       style={[sheet.receivingStatusButton, on && sheet.receivingStatusButtonActive]}
                     >
                       <Text style={on ? sheet.receivingStatusTextActive : { color: colors.muted }}>
