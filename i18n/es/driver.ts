@@ -530,7 +530,7 @@ const driver = {
       },
       payoutBalance: {
         title: 'Saldo de pagos',
-        description: 'Tus ganancias a la espera del próximo pago.',
+        description: 'Consulta tus ganancias pendientes de pago y los pagos completados.',
         availableLabel: 'PAGO DISPONIBLE',
         pending: 'PENDIENTE',
         paid: 'PAGADO',
@@ -542,7 +542,7 @@ const driver = {
         latestPayoutPaid: 'Último pago realizado',
       },
       performance: {
-        title: 'RENDIMIENTO',
+        title: 'Mi rendimiento',
         description: 'Histórico, según tus viajes completados.',
         acceptanceRate: 'Tasa de aceptación',
         completionRate: 'Tasa de finalización',
@@ -553,7 +553,7 @@ const driver = {
         distanceDrivenValue: '{{distance}} km en total',
       },
       airport: {
-        title: 'ELEGIBILIDAD PARA AEROPUERTO',
+        title: 'Viajes al aeropuerto',
         qualifiedDescription:
           'Estás calificado — las solicitudes de aeropuerto aparecerán junto a los viajes habituales.',
         notAvailable: 'Aún no está disponible para tu cuenta.',
@@ -576,12 +576,12 @@ const driver = {
         },
       },
       reports: {
-        title: 'INFORME SEMANAL',
+        title: 'Informes semanales',
         description: 'Informes enviados por el administrador de PELORA.',
         tripsCount_one: '{{count}} VIAJE',
         tripsCount_other: '{{count}} VIAJES',
-        cashCollected: 'Efectivo cobrado',
-        cancellations: 'Cancelaciones',
+        cashCollected: 'EFECTIVO COBRADO',
+        cancellations: 'CANCELACIONES',
         exportCsv: 'Exportar CSV',
         weeklyReportShareTitle: 'Informe semanal',
       },

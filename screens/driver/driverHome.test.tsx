@@ -254,6 +254,28 @@ describe('the driver home', () => {
     expect(screen.getByTestId('home-stat-earnings').props.accessibilityRole).toBe('button');
   });
 
+  it('heads its cards, services and tools with their own words', async () => {
+    const performance = {
+      acceptanceRate: 75,
+      completionRate: 100,
+      cancellationRate: 0,
+      onlineHours: 4.5,
+      distanceDrivenKm: 31,
+    };
+    await showHome(fakeRoot(), {}, { computeDriverPerformance: jest.fn(async () => performance) });
+    for (const text of [
+      'Payout balance',
+      'Track unpaid earnings and completed Driver payouts.',
+      'My performance',
+      'Airport rides',
+      'Services',
+      'Approval and document status',
+      'Report a safety concern',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
   it('shows "New" for a driver without ratings', async () => {
     await showHome(fakeRoot({ driverRating: { average: 0, count: 0 } }));
     expect(screen.getByTestId('home-stat-rating')).toHaveTextContent(/New.*Driver rating/);
@@ -371,6 +393,8 @@ describe('the home cards', () => {
     const tap = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
     await tap('home-report-w1');
     expect(screen.getByText('GMD 800')).toBeTruthy();
+    expect(screen.getByText('CASH COLLECTED')).toBeTruthy();
+    expect(screen.getByText('CANCELLATIONS')).toBeTruthy();
     await tap('home-report-w2');
     expect(screen.queryByText('GMD 800')).toBeNull();
     expect(screen.getByText('GMD 300')).toBeTruthy();
@@ -422,7 +446,7 @@ describe('the home cards', () => {
     await wrap(
       <DriverReportsCard driverReports={had} failed services={services} t={t} showToast={jest.fn()} />,
     );
-    expect(screen.getByText('WEEKLY REPORTS')).toBeTruthy();
+    expect(screen.getByText('Weekly reports')).toBeTruthy();
     expect(screen.getByTestId('home-reports-failed')).toHaveTextContent(/couldn't be loaded/);
     expect(screen.queryAllByTestId(/^home-report-w/)).toHaveLength(had.length);
   });
@@ -430,7 +454,7 @@ describe('the home cards', () => {
   it('hides the reports card, heading included, without reports', async () => {
     const { services } = fakeDriverServices();
     await wrap(<DriverReportsCard driverReports={[]} services={services} t={t} showToast={jest.fn()} />);
-    expect(screen.queryByText('WEEKLY REPORTS')).toBeNull();
+    expect(screen.queryByText('Weekly reports')).toBeNull();
   });
 
   it.each([

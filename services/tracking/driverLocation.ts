@@ -29,7 +29,7 @@ export const TRACKED_DRIVER_PROFILE_KEY = 'trackedDriverProfile';
 export const DRIVER_LOCATION_STALE_MS = 90_000;
 export const TRACKING_NOTIFICATION = {
   title: 'PELORA',
-  body: 'You’re online — sharing your location',
+  body: "You're online — sharing your location",
   color: '#FF7A29',
 } as const;
 

@@ -193,7 +193,7 @@ describe('background tracking', () => {
     expect(d.background.starts).toEqual([
       {
         rate: DRIVER_TRACKING_PROFILES.idle.background,
-        notification: { title: 'PELORA', body: 'You’re online — sharing your location', color: '#FF7A29' },
+        notification: { title: 'PELORA', body: "You're online — sharing your location", color: '#FF7A29' },
       },
     ]);
     await svc.startTrackingDriverLocation('d1', undefined, 'idle');
