@@ -219,20 +219,20 @@ describe('accounts and people in the console', () => {
       ['Permission granted: MANAGE_DISPATCH', 'Binta Jatta', 'Covers the night shift'],
       ['Permission revoked: MANAGE_DISPATCH', 'Binta Jatta', 'Night shift covered'],
       ['Two-factor authentication reset', 'Omar Ceesay', 'Lost his phone'],
-      ['Account status → suspended', 'Lamin suspended', ''],
-      ['Account status → active', 'Lamin suspended', ''],
+      ['Driver suspended', 'Lamin suspended', ''],
+      ['Driver unsuspended', 'Lamin suspended', ''],
     ];
     await expect
       .poll(async () => (await root.page.getByTestId('audit-entry').allInnerTexts()).join('\n'), {
         timeout: 15_000,
       })
-      .toContain('Account status → active');
+      .toContain('Driver unsuspended');
     const entries = await root.page.getByTestId('audit-entry').allInnerTexts();
     for (const [action, target, details] of expected) {
       const entry = entries.find((e) => e.includes(action) && e.includes(target));
       expect(entry, `${action} → ${target}`).toBeTruthy();
       if (details) expect(entry).toContain(details);
-      expect(entry).toContain(action.startsWith('Account status') ? 'Ada Njie' : 'Super Admin');
+      expect(entry).toContain(action.startsWith('Driver') ? 'Ada Njie' : 'Super Admin');
     }
     expect([root.errors, omar.errors, drv.errors, ops.errors].flat()).toEqual([]);
   }, 240_000);
