@@ -82,7 +82,14 @@ export function createPaypalService(deps: PaypalServiceDeps) {
     capturePaypalRideOrder(input: { pendingOrderId: string; paypalOrderId: string }) {
       return call('capturePaypalRideOrder', input);
     },
-    refundPaypalCapture(input: { bookingId: string; amount: number | null; reason: string; notes: string }) {
+    /** `requestId` names this one refund: sent again with it, it is paid once. */
+    refundPaypalCapture(input: {
+      bookingId: string;
+      amount: number | null;
+      reason: string;
+      notes: string;
+      requestId?: string;
+    }) {
       return call('refundPaypalCapture', input);
     },
   };

@@ -400,8 +400,67 @@ describe('decisions on a payment', () => {
         amount,
         reason: 'late pickup',
         notes: '',
+        requestId: expect.any(String),
       });
       expect(fake.services.refundBooking).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['PayPal', 'paypal', 'refundPaypalCapture'],
+    ['Wave', undefined, 'refundBooking'],
+  ] as const)(
+    'sends a %s refund pressed again after a lost answer under the same request id',
+    async (_name, provider, call) => {
+      const { fake } = await show();
+      await fake.deliverQueue([
+        booking('98', {
+          fare: { estimated: 300, currency: 'GMD' },
+          payment: { status: 'Verified', provider, baseAmount: 300 },
+        }),
+      ]);
+      const refund = fake.services[call] as jest.Mock;
+      const lost = Object.assign(new Error('The server could not be reached.'), {
+        code: 'functions/unavailable',
+      });
+      const refused = Object.assign(new Error('This booking cannot be refunded now.'), {
+        code: 'functions/failed-precondition',
+      });
+      const idOf = (n: number) => (refund.mock.calls[n][0] as { requestId?: unknown }).requestId;
+      const isOpen = () => screen.queryByPlaceholderText('Reason for refund') !== null;
+      const openForm = async () => {
+        await fireEvent.press(within(rowOf('98')).getByText('Refund'));
+        await fireEvent.press(screen.getByText('Partial refund'));
+        await fireEvent.changeText(screen.getByPlaceholderText('Reason for refund'), 'late pickup');
+        if (!provider) await act(async () => fireEvent.press(screen.getByText('Upload Refund Proof')));
+      };
+      const send = async (amount: string) => {
+        await fireEvent.changeText(screen.getByPlaceholderText('Amount (max 300)'), amount);
+        await act(async () => fireEvent.press(screen.getByText('Process Refund')));
+      };
+
+      await openForm();
+      refund.mockRejectedValueOnce(lost);
+      await send('40');
+      expect(isOpen()).toBe(true);
+      await send('40');
+      expect(isOpen()).toBe(false);
+      expect(idOf(0)).toEqual(expect.any(String));
+      expect(idOf(1)).toBe(idOf(0));
+
+      // A refund after one that went through is another refund.
+      await openForm();
+      refund.mockRejectedValueOnce(lost);
+      await send('40');
+      expect(idOf(2)).not.toBe(idOf(0));
+      // Another amount is another refund; a plain refusal ends the refund refused.
+      refund.mockRejectedValueOnce(refused);
+      await send('30');
+      expect(idOf(3)).not.toBe(idOf(2));
+      await send('30');
+      expect(idOf(4)).not.toBe(idOf(3));
+      expect(refund).toHaveBeenCalledTimes(5);
+      expect(isOpen()).toBe(false);
     },
   );
 

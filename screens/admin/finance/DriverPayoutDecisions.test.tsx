@@ -82,10 +82,80 @@ describe('the bonus amount', () => {
     await fireEvent.changeText(within(form).getByPlaceholderText(REASON), 'Record month');
     await act(async () => fireEvent.press(within(form).getByText('Confirm bonus')));
     const grant = fake.services.cash.actions.grantDriverBonus as jest.Mock;
-    if (sent) expect(grant).toHaveBeenCalledWith('lamin', Number(amount), 'Record month');
+    if (sent)
+      expect(grant).toHaveBeenCalledWith('lamin', Number(amount), 'Record month', {
+        requestId: expect.any(String),
+      });
     else {
       expect(grant).not.toHaveBeenCalled();
       expect(within(form).getByText('Enter a valid amount.')).toBeTruthy();
+    }
+  });
+});
+
+describe('a payout or bonus pressed again after a lost answer', () => {
+  const lost = () =>
+    Object.assign(new Error('The server could not be reached.'), { code: 'functions/unavailable' });
+  type Form = { mock: jest.Mock; open: () => Promise<void>; send: (amount?: string) => Promise<void> };
+  const inForm = (id: string) => within(screen.getByTestId(id));
+  const payoutForm = (fake: Awaited<ReturnType<typeof showDetail>>, button: string): Form => ({
+    mock: fake.services.cash.actions.recordDriverPayout as jest.Mock,
+    open: async () => {
+      await fireEvent.press(screen.getByText('Record payout'));
+    },
+    send: async (amount) => {
+      if (amount) await fireEvent.changeText(inForm('payout-form').getByPlaceholderText('Up to 500'), amount);
+      await act(async () => fireEvent.press(inForm('payout-form').getByText(button)));
+    },
+  });
+  const bonusForm = (fake: Awaited<ReturnType<typeof showDetail>>): Form => ({
+    mock: fake.services.cash.actions.grantDriverBonus as jest.Mock,
+    open: async () => {
+      await fireEvent.press(screen.getByText('Grant bonus'));
+      await fireEvent.changeText(inForm('bonus-form').getByPlaceholderText(REASON), 'Weekend target');
+    },
+    send: async (amount) => {
+      if (amount)
+        await fireEvent.changeText(inForm('bonus-form').getByPlaceholderText('Bonus amount (GMD)'), amount);
+      await act(async () => fireEvent.press(inForm('bonus-form').getByText('Confirm bonus')));
+    },
+  });
+
+  it.each([
+    [
+      'a partial payout',
+      (f: Awaited<ReturnType<typeof showDetail>>) => payoutForm(f, 'Confirm payout paid'),
+      true,
+    ],
+    [
+      'a full settlement',
+      (f: Awaited<ReturnType<typeof showDetail>>) => payoutForm(f, 'Settle in Full (GMD 500)'),
+      false,
+    ],
+    ['a bonus', bonusForm, true],
+  ])('sends %s under one request id until it is answered', async (_name, formOf, typed) => {
+    const fake = await showDetail({ pendingPayout: 500, reservedCashCommission: 0 });
+    const form = formOf(fake);
+    const idOf = (n: number) => (form.mock.mock.calls[n].at(-1) as { requestId?: unknown }).requestId;
+    const amount = typed ? '200' : undefined;
+
+    await form.open();
+    form.mock.mockRejectedValueOnce(lost());
+    await form.send(amount);
+    expect(alertMock).toHaveBeenCalledWith('The server could not be reached.');
+    await form.send(amount);
+    expect(idOf(0)).toEqual(expect.any(String));
+    expect(idOf(1)).toBe(idOf(0));
+
+    // Answered, the next one is another payment.
+    await form.open();
+    form.mock.mockRejectedValueOnce(lost());
+    await form.send(amount);
+    expect(idOf(2)).not.toBe(idOf(0));
+    if (typed) {
+      // Another amount is another payment.
+      await form.send('150');
+      expect(idOf(3)).not.toBe(idOf(2));
     }
   });
 });

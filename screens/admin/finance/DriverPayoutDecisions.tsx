@@ -22,6 +22,7 @@ import {
   payoutRequestLines,
   useBusyGroups,
 } from './reviewParts';
+import { useDecisionIds } from './requestIds';
 import { financeStyles as s } from './styles';
 import { palette } from '../../../platform/theme/tokens';
 
@@ -47,6 +48,9 @@ export default function DriverPayoutDecisions({
   const [bonusText, setBonusText] = useState('');
   const [bonusReason, setBonusReason] = useState('');
   const [bonusError, setBonusError] = useState('');
+  // One request id per payout and per bonus, kept while an answer is lost: pressed again, it pays once.
+  const sendPayout = useDecisionIds();
+  const sendBonus = useDecisionIds();
 
   const methods = summary?.payoutMethods ?? [];
   const request = summary?.payoutMethodRequest ?? null;
@@ -184,8 +188,12 @@ export default function DriverPayoutDecisions({
             const check = checkPayout(payoutText, available);
             if (!check.ok) return setPayoutError(t(check.errorKey));
             void run('payout', async () => {
-              if (await titleAlert(actions.recordDriverPayout(account.id, check.amount)))
-                setPayoutOpen(false);
+              const paid = await titleAlert(
+                sendPayout(`${account.id}:${check.amount}`, (requestId) =>
+                  actions.recordDriverPayout(account.id, check.amount, { requestId }),
+                ),
+              );
+              if (paid) setPayoutOpen(false);
             });
           }}
           settleLabel={k('settleInFull', { amount: gmd(available) })}
@@ -194,7 +202,9 @@ export default function DriverPayoutDecisions({
             setPayoutError('');
             void run('payout', async () => {
               const paid = await titleAlert(
-                actions.recordDriverPayout(account.id, available, { settleInFull: true }),
+                sendPayout(`${account.id}:full:${available}`, (requestId) =>
+                  actions.recordDriverPayout(account.id, available, { settleInFull: true, requestId }),
+                ),
               );
               if (paid) setPayoutOpen(false);
             });
@@ -253,7 +263,9 @@ export default function DriverPayoutDecisions({
               if (!check.ok) return setBonusError(t(check.errorKey));
               void run('bonus', async () => {
                 const granted = await titleAlert(
-                  actions.grantDriverBonus(account.id, check.amount, bonusReason),
+                  sendBonus(`${account.id}:${check.amount}`, (requestId) =>
+                    actions.grantDriverBonus(account.id, check.amount, bonusReason, { requestId }),
+                  ),
                 );
                 if (granted) setBonusOpen(false);
               });

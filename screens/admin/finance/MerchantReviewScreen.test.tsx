@@ -153,8 +153,36 @@ describe('an approved merchant account', () => {
       'This will mark GMD 1,500 as paid to the merchant and reset their commission/courier balances. This cannot be undone from here.',
     );
     await answerAlert('Confirm settlement');
-    expect(fake.services.reviews.actions.recordMerchantSettlement).toHaveBeenCalledWith('m1', 1500);
+    expect(fake.services.reviews.actions.recordMerchantSettlement).toHaveBeenCalledWith('m1', 1500, {
+      requestId: expect.any(String),
+    });
     expect(props.showToast).toHaveBeenCalledWith('Settlement of GMD 1,500 recorded as paid.');
+  });
+
+  it('records a settlement pressed again after a lost answer under the first press’s id', async () => {
+    const { fake } = await show({ applicationStatus: 'approved' }, SUMMARY);
+    const record = fake.services.reviews.actions.recordMerchantSettlement as jest.Mock;
+    const done = {
+      amount: 1500,
+      commissionAmount: 0,
+      courierChargesAmount: 0,
+      reservedCashCommissionAmount: 1200,
+    };
+    const lost = Object.assign(new Error('The server could not be reached.'), {
+      code: 'functions/unavailable',
+    });
+    record.mockRejectedValueOnce(lost).mockResolvedValueOnce(done).mockResolvedValueOnce(done);
+    const settle = async () => {
+      await fireEvent.press(screen.getByTestId('record-settlement'));
+      await answerAlert('Confirm settlement');
+    };
+    await settle();
+    await settle();
+    await settle();
+    const ids = record.mock.calls.map((c) => (c[2] as { requestId: string }).requestId);
+    expect(ids[1]).toBe(ids[0]);
+    // Answered, the next settlement is a decision of its own.
+    expect(ids[2]).not.toBe(ids[0]);
   });
 
   it('checks the payout form, refuses more than is available, and sends a valid amount as a partial payout', async () => {
@@ -376,7 +404,9 @@ describe('what each administrator is offered on the merchant page', () => {
     const fake = await showAs(consoleAdmin('financeadmin'), { applicationStatus: 'approved' });
     await fireEvent.press(screen.getByText('Record Settlement (GMD 200)'));
     await answerAlert('Confirm settlement');
-    expect(fake.services.reviews.actions.recordMerchantSettlement).toHaveBeenCalledWith('m1', 200);
+    expect(fake.services.reviews.actions.recordMerchantSettlement).toHaveBeenCalledWith('m1', 200, {
+      requestId: expect.any(String),
+    });
     await fireEvent.press(screen.getByTestId('pay-merchant'));
     await fireEvent.press(within(screen.getByTestId('merchant-pay-form')).getByText('Confirm payout'));
     expect(fake.services.reviews.recordMerchantPayout).toHaveBeenCalledWith({

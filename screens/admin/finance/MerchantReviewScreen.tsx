@@ -34,6 +34,7 @@ import type {
 } from '../../../services/payouts/service';
 import { InfoRow, PartFailed, SectionCard } from '../console/widgets';
 import { parseAmount } from './cashAccounts';
+import { useDecisionIds } from './requestIds';
 import {
   appFinanceReviewServices,
   type ApplicationReviewServices,
@@ -218,6 +219,8 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
   const [payText, setPayText] = useState('');
   const [payError, setPayError] = useState('');
   const [expanded, setExpanded] = useState(false);
+  // The settlement pressed again after a lost answer goes under the first press's id: recorded once.
+  const sendSettlement = useDecisionIds();
 
   if (uid && failed) return <LoadFailed testID="merchant-review-failed" />;
   if (!uid || !stored) return null;
@@ -304,7 +307,10 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
           text: k('accountSummary.recordSettlementConfirm'),
           onPress: () =>
             void run('settlement', async () => {
-              await report(reviews.actions.recordMerchantSettlement(uid, due), (done) =>
+              const settlement = sendSettlement(`${uid}:${due}`, (requestId) =>
+                reviews.actions.recordMerchantSettlement(uid, due, { requestId }),
+              );
+              await report(settlement, (done) =>
                 t('admin.screen.merchantReview.settlementRecorded', { amount: money(done.amount) }),
               );
             }),

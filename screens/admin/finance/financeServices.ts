@@ -45,6 +45,7 @@ import { merchantProducts } from '../../../services/merchant';
 import { countDriverCancellations, sendDriverReport } from '../../../services/reports';
 import { shareText } from '../../../platform/share';
 import { paypalService } from '../../../services/paypal';
+import { decisionIds, type SendDecision } from './requestIds';
 
 // A listing's user document is not read through a described type here.
 export type UserFields = DocumentOf<'users'>;
@@ -171,6 +172,7 @@ export interface FinanceReviewServices {
     amount: number | null;
     reason: string;
     notes: string;
+    requestId?: string;
   }): Promise<unknown>;
   approveCancellationFee(input: { bookingId: string }): Promise<unknown>;
   rejectCancellationPayment(input: { bookingId: string; reason: string }): Promise<void>;
@@ -183,6 +185,25 @@ export interface FinanceReviewServices {
 /** A finance view as the console shows it; without `services` it uses the app's clients. */
 export interface FinanceViewProps extends AdminViewProps {
   services?: FinanceReviewServices;
+}
+
+/**
+ * The merchant payout with one request id per merchant and amount, kept while an answer is lost:
+ * the same payout pressed again is recorded once.
+ */
+export function keptMerchantPayouts(
+  record: (r: {
+    merchantId: string;
+    amount: number;
+    settleInFull: boolean;
+    requestId: string;
+  }) => Promise<unknown>,
+  send: SendDecision = decisionIds(),
+): ApplicationReviewServices['recordMerchantPayout'] {
+  return ({ merchantId, amount, settleInFull = false }) =>
+    send(`${merchantId}:${settleInFull ? 'full' : 'part'}:${amount}`, (requestId) =>
+      record({ merchantId, amount, settleInFull, requestId }),
+    );
 }
 
 let appServices: FinanceReviewServices | null = null;
@@ -220,13 +241,7 @@ export function appFinanceReviewServices(): FinanceReviewServices {
           devLog('[merchant open orders]', err?.code, err?.message);
           fail?.(err);
         }),
-      recordMerchantPayout: ({ merchantId, amount, settleInFull = false }) =>
-        finance.financeCalls().recordMerchantPayout({
-          merchantId,
-          amount,
-          settleInFull,
-          requestId: `admin-${Date.now()}-${Math.random().toString(36).slice(2, 10)}`,
-        }),
+      recordMerchantPayout: keptMerchantPayouts((r) => finance.financeCalls().recordMerchantPayout(r)),
       actions: admin.adminActions(),
     },
     cash: {

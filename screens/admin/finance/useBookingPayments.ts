@@ -22,6 +22,7 @@ import type { RefundDecision } from '../operations/RefundModal';
 import { alertActionFailed } from './alerts';
 import type { FinanceReviewServices } from './financeServices';
 import type { AnalysedRow } from './paymentRows';
+import { useDecisionIds } from './requestIds';
 
 const EMPTY: AnalysedRow[] = [];
 
@@ -47,6 +48,7 @@ export function useBookingPayments({
   const [notes, setNotes] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [refunding, setRefunding] = useState<QueuedBooking | null>(null);
+  const sendRefund = useDecisionIds();
 
   const rules = useLoad(() => services.loadPaymentRules(), [services], {
     keep: true,
@@ -159,28 +161,35 @@ export function useBookingPayments({
     }
   }
 
-  /** The refund dialog reports a failure itself and stays open; success closes it. */
+  /**
+   * The refund dialog reports a failure itself and stays open; success closes it. One request id
+   * per booking and amount, kept while an answer is lost, so pressing again refunds once.
+   */
   async function confirmRefund(decision: RefundDecision) {
     const booking = refunding;
     if (!booking) return;
-    if (booking.payment?.provider === 'paypal')
-      await services.refundPaypalCapture({
-        bookingId: booking.id,
-        amount: decision.refundType === 'full' ? null : decision.amount,
-        reason: decision.reason,
-        notes: decision.notes,
-      });
-    else
-      await services.refundBooking({
-        bookingId: booking.id,
-        refundType: decision.refundType,
-        amount: decision.amount,
-        reason: decision.reason,
-        notes: decision.notes,
-        merchantAtFault: decision.merchantAtFault,
-        proofUrl: decision.proofUrl,
-        proofHash: decision.proofHash,
-      });
+    const full = decision.refundType === 'full';
+    await sendRefund(`${booking.id}:${full ? 'full' : decision.amount}`, (requestId) =>
+      booking.payment?.provider === 'paypal'
+        ? services.refundPaypalCapture({
+            bookingId: booking.id,
+            amount: full ? null : decision.amount,
+            reason: decision.reason,
+            notes: decision.notes,
+            requestId,
+          })
+        : services.refundBooking({
+            bookingId: booking.id,
+            refundType: decision.refundType,
+            amount: decision.amount,
+            reason: decision.reason,
+            notes: decision.notes,
+            merchantAtFault: decision.merchantAtFault,
+            proofUrl: decision.proofUrl,
+            proofHash: decision.proofHash,
+            requestId,
+          }),
+    );
     setRefunding(null);
   }
 

@@ -73,6 +73,20 @@ describe('refund amounts', () => {
     expect(onConfirm).toHaveBeenCalledWith(expect.objectContaining({ refundType: 'partial', amount: 200 }));
   });
 
+  it.each([
+    ['a fare with cents', { fare: 300.3, cancellationFee: 100.1 }],
+    ['a remainder after a refund with cents', { fare: 500, alreadyRefunded: 199.7, cancellationFee: 100.1 }],
+  ])('suggests the remainder less the fee in whole cents for %s', async (_name, amounts) => {
+    const { onConfirm } = await open({ ...amounts, paymentProvider: 'paypal' });
+    await press(
+      'This booking has a GMD 100.1 cancellation fee. Suggested refund: GMD 200.2. Tap to use this amount.',
+    );
+    expect(screen.getByPlaceholderText('Amount (max 300.3)').props.value).toBe('200.2');
+    await type('Reason for refund', 'fee kept');
+    await press('Process Refund');
+    expect(onConfirm).toHaveBeenCalledWith(expect.objectContaining({ refundType: 'partial', amount: 200.2 }));
+  });
+
   it('suggests 0 when the fee eats the remainder, which confirming refuses', async () => {
     const { onConfirm } = await open({ fare: 300, cancellationFee: 300, paymentProvider: 'paypal' });
     await press(
@@ -187,6 +201,24 @@ describe('refusals', () => {
     await press('Process Refund');
     expect(onConfirm).toHaveBeenCalledTimes(2);
     expect(jest.mocked(onConfirm).mock.calls[1]).toEqual(jest.mocked(onConfirm).mock.calls[0]);
+  });
+
+  it('sends one refund for two presses within one frame', async () => {
+    let finish: () => void = () => {};
+    const onConfirm = jest.fn(() => new Promise<void>((done) => (finish = done)));
+    await open({ fare: 300, paymentProvider: 'paypal', onConfirm });
+    await type('Reason for refund', 'late pickup');
+    const button = screen.getByText('Process Refund');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    // Answered, the form takes a press again.
+    await type('Reason for refund', 'second part');
+    await press('Process Refund');
+    expect(onConfirm).toHaveBeenCalledTimes(2);
   });
 
   it('tells the administrator when photo access is refused', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   Modal,
@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { REFUND_NOTES_MAX, REFUND_REASON_MAX } from '../../../domain/textLimits';
-import { leftToRefundCents } from '../../../domain/finance/refunds';
+import { leftToRefundCents, toCents } from '../../../domain/finance/refunds';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useIsDesktop } from '../../../components/useIsDesktop';
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -67,13 +67,16 @@ export function RefundModal(props: RefundModalProps) {
   const [merchantAtFault, setMerchantAtFault] = useState(false);
   const [proof, setProof] = useState<PickedImage | null>(null);
   const [processing, setProcessing] = useState(false);
+  // Two presses within one frame both see `processing` still false; the ref stops the second.
+  const sending = useRef(false);
 
   const fare = num(props.fare);
   const alreadyRefunded = num(props.alreadyRefunded);
   const fee = num(props.cancellationFee);
   // Worked out in cents as the server does, so a full refund asks for exactly what it accepts.
-  const remaining = leftToRefundCents(fare, alreadyRefunded) / 100;
-  const suggested = Math.max(0, remaining - fee);
+  const left = leftToRefundCents(fare, alreadyRefunded);
+  const remaining = left / 100;
+  const suggested = Math.max(0, left - toCents(fee)) / 100;
   const proofRequired = props.paymentProvider !== 'paypal';
   const { visible, bookingId } = props;
 
@@ -110,7 +113,7 @@ export function RefundModal(props: RefundModalProps) {
   };
 
   const confirm = async () => {
-    if (processing) return;
+    if (sending.current) return;
     const trimmedReason = reason.trim();
     if (!trimmedReason) {
       showAlert(t('booking.refund.reasonRequiredTitle'), t('booking.refund.reasonRequiredMessage'));
@@ -132,6 +135,7 @@ export function RefundModal(props: RefundModalProps) {
       );
       return;
     }
+    sending.current = true;
     setProcessing(true);
     try {
       let proofUrl = '';
@@ -162,6 +166,7 @@ export function RefundModal(props: RefundModalProps) {
     } catch (err) {
       showAlert(t('booking.refund.refundFailedTitle'), (err as Error)?.message || undefined);
     } finally {
+      sending.current = false;
       setProcessing(false);
     }
   };
