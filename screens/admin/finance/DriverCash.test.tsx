@@ -169,7 +169,7 @@ describe('driver cash account detail', () => {
     expect(calls).toHaveLength(1);
     expect(calls[0][0]).toBe('lamin');
     expect(calls[0][1]).toBeCloseTo(100.6, 10);
-    expect(calls[0][2]).toEqual({ settleInFull: true });
+    expect(calls[0][2]).toEqual({ settleInFull: true, requestId: expect.any(String) });
     expect(screen.queryByTestId('payout-form')).toBeNull();
   });
 
@@ -186,7 +186,9 @@ describe('driver cash account detail', () => {
     await fireEvent.press(within(form).getByText('Recording…'));
     await fireEvent.press(within(form).getByText('Settle in Full (GMD 500)'));
     expect(fake.services.cash.actions.recordDriverPayout).toHaveBeenCalledTimes(1);
-    expect(fake.services.cash.actions.recordDriverPayout).toHaveBeenCalledWith('lamin', 200);
+    expect(fake.services.cash.actions.recordDriverPayout).toHaveBeenCalledWith('lamin', 200, {
+      requestId: expect.any(String),
+    });
     await act(async () => refuse(new Error('Amount exceeds available payout balance.')));
     expect(alertMock).toHaveBeenCalledWith('Amount exceeds available payout balance.');
   });
@@ -246,7 +248,9 @@ describe('driver cash account detail', () => {
       ' 50 trips ',
     );
     await fireEvent.press(within(form).getByText('Confirm bonus'));
-    expect(fake.services.cash.actions.grantDriverBonus).toHaveBeenCalledWith('lamin', 75, ' 50 trips ');
+    expect(fake.services.cash.actions.grantDriverBonus).toHaveBeenCalledWith('lamin', 75, ' 50 trips ', {
+      requestId: expect.any(String),
+    });
   });
 
   it('caps the bonus reason at the 300 characters the backend keeps', async () => {
@@ -326,5 +330,127 @@ describe("a driver's cash lists that fail after they were read", () => {
     expect(textsOf(screen.toJSON())).toEqual(expect.arrayContaining(before));
     await act(async () => next?.([entry] as never[]));
     expect(screen.queryByTestId(testID)).toBeNull();
+  });
+});
+
+type Fail = (e: { code: string; message: string }) => void;
+const UNAVAILABLE = { code: 'unavailable', message: 'The service is currently unavailable.' };
+
+describe('driver cash figures that have not come or could not be read', () => {
+  /** Summaries followed by hand: each opening keeps its callbacks, newest last. */
+  function followedSummaries(fake: ReturnType<typeof fakeFinanceServices>) {
+    const opened: { next: (s: Record<string, unknown> | null) => void; fail?: Fail }[] = [];
+    fake.services.cash.subscribeSummary = jest.fn((_uid: string, next, fail?: Fail) => {
+      opened.push({ next: next as never, fail });
+      return () => {};
+    }) as never;
+    return opened;
+  }
+
+  async function openDetail(fake: ReturnType<typeof fakeFinanceServices>) {
+    await renderFinanceView(DriverCashDetailScreen, fake.services, {
+      view: 'driverCashDetail',
+      selection: { cashDriverId: 'lamin' },
+    });
+    await fake.deliverDriver(driver('lamin', 'Lamin Sowe'));
+  }
+
+  it("waits for the driver's summary before showing any balance or action", async () => {
+    const fake = fakeFinanceServices();
+    await openDetail(fake);
+    expect(screen.queryByTestId('driver-cash-detail')).toBeNull();
+    for (const text of ['GMD 0', 'Cash bookings unavailable', 'No approved payout method', 'Grant bonus']) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
+    await fake.deliverSummary('lamin', {
+      pendingPayout: 500,
+      urgentPayoutRequests: [{ id: 'u1', amount: 300, status: 'Pending' }],
+    });
+    expect(within(screen.getByTestId('available-payout')).getByText('GMD 500')).toBeTruthy();
+    expect(screen.getByTestId('urgent-payout')).toBeTruthy();
+  });
+
+  it('says when the summary could not be read, and reads it again on Retry', async () => {
+    const fake = fakeFinanceServices();
+    const opened = followedSummaries(fake);
+    await openDetail(fake);
+    await act(async () => opened.at(-1)?.fail?.(UNAVAILABLE));
+    expect(screen.getByTestId('driver-cash-failed')).toBeTruthy();
+    expect(screen.queryByText('GMD 0')).toBeNull();
+    expect(screen.queryByText('Record payout')).toBeNull();
+    const before = opened.length;
+    await fireEvent.press(screen.getByText('Retry'));
+    expect(opened.length).toBe(before + 1);
+    await act(async () => opened.at(-1)?.next({ pendingPayout: 400, reservedCashCommission: 0 }));
+    expect(screen.queryByTestId('driver-cash-failed')).toBeNull();
+    expect(within(screen.getByTestId('available-payout')).getByText('GMD 400')).toBeTruthy();
+    expect(screen.getByText('Record payout')).toBeTruthy();
+  });
+
+  it('keeps the balances shown when the summary then fails, said not to be current, with Retry', async () => {
+    const fake = fakeFinanceServices();
+    const opened = followedSummaries(fake);
+    await openDetail(fake);
+    await act(async () => opened.at(-1)?.next({ pendingPayout: 400, reservedCashCommission: 0 }));
+    expect(screen.queryByTestId('driver-cash-stale')).toBeNull();
+    await act(async () => opened.at(-1)?.fail?.(UNAVAILABLE));
+    expect(screen.getByTestId('driver-cash-stale')).toBeTruthy();
+    expect(within(screen.getByTestId('available-payout')).getByText('GMD 400')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Retry'));
+    await act(async () => opened.at(-1)?.next({ pendingPayout: 450, reservedCashCommission: 0 }));
+    expect(screen.queryByTestId('driver-cash-stale')).toBeNull();
+    expect(within(screen.getByTestId('available-payout')).getByText('GMD 450')).toBeTruthy();
+  });
+
+  it.each([
+    ['…', 'has not come', () => new Promise<number>(() => {})],
+    ['—', 'could not be read', () => Promise.reject(new Error('unavailable'))],
+    ['GMD 1,000', 'has come', () => Promise.resolve(0.15)],
+  ])('shows cash collected as %p when the commission rate %s, never a 0', async (shown, _n, rate) => {
+    const fake = fakeFinanceServices();
+    (fake.services.cash.loadCommissionRate as jest.Mock).mockImplementation(rate);
+    await openDetail(fake);
+    await fake.deliverSummary('lamin', { pendingPayout: 400, reservedCashCommission: 150 });
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText('GMD 0')).toBeNull();
+  });
+
+  it("says when the server's totals could not be read, and asks again on Retry", async () => {
+    const fake = fakeFinanceServices();
+    const figures = fake.services.cash.loadCashFigures as jest.Mock;
+    figures.mockRejectedValueOnce(new Error('unavailable'));
+    await renderFinanceView(DriverCashAccountsScreen, fake.services, { view: 'driverCashAccounts' });
+    const total = screen.getByTestId('cash-total');
+    expect(screen.getByTestId('cash-totals-failed')).toBeTruthy();
+    expect(within(total).queryByText('…')).toBeNull();
+    expect(within(total).getByText('— of — drivers eligible for payout')).toBeTruthy();
+    figures.mockResolvedValueOnce(serverTotals());
+    await fireEvent.press(screen.getByText('Retry'));
+    await act(() => new Promise((r) => setTimeout(r, 500)));
+    expect(screen.queryByTestId('cash-totals-failed')).toBeNull();
+    expect(
+      within(screen.getByTestId('cash-total')).getByText('51 of 53 drivers eligible for payout'),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['the first page', [] as string[]],
+    ['a next page', ['a']],
+  ])('says when %s could not be read, keeps the rows shown, and loads it on Retry', async (_n, shown) => {
+    const fake = fakeFinanceServices();
+    const pages = fake.services.cash.fetchDriversPage as jest.Mock;
+    if (shown.length > 0) {
+      pages.mockResolvedValueOnce({ accounts: [driver('a', 'Awa')], cursor: 'a', hasMore: true });
+    }
+    pages.mockRejectedValueOnce(new Error('unavailable'));
+    pages.mockResolvedValueOnce({ accounts: [driver('b', 'Bakary')], cursor: null, hasMore: false });
+    await renderFinanceView(DriverCashAccountsScreen, fake.services, { view: 'driverCashAccounts' });
+    if (shown.length > 0) await fireEvent.press(screen.getByText('Load more'));
+    expect(screen.getByTestId('cash-accounts-failed')).toBeTruthy();
+    for (const id of shown) expect(screen.getByTestId(`cash-account-${id}`)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Retry'));
+    await act(async () => {});
+    expect(screen.queryByTestId('cash-accounts-failed')).toBeNull();
+    for (const id of [...shown, 'b']) expect(screen.getByTestId(`cash-account-${id}`)).toBeTruthy();
   });
 });

@@ -23,7 +23,9 @@ export default function DriverCashAccountsScreen(props: FinanceViewProps) {
   const list = useDriverCashList(cash, t('admin.driverCashAccounts.list.notAssigned'));
   // Totals are the server's, over every driver; the cards below are the pages loaded so far.
   const totals = list.totals;
-  const money = (v: number | undefined) => (v === undefined ? '…' : gmd(v));
+  // No totals yet: "…" while they are asked for, "—" once the ask failed.
+  const none = list.totalsFailed ? '—' : '…';
+  const money = (v: number | undefined) => (v === undefined ? none : gmd(v));
   const k = (key: string) => t(`admin.driverCashAccounts.list.${key}`);
   const [migrating, setMigrating] = useState(false);
   const [status, setStatus] = useState('');
@@ -87,11 +89,12 @@ export default function DriverCashAccountsScreen(props: FinanceViewProps) {
         <Text style={[s.boxValue, { color: colors.text }]}>{money(totals?.availablePayout)}</Text>
         <Text style={{ color: colors.textSecondary }}>
           {t('admin.driverCashAccounts.list.eligibleStatus', {
-            eligible: totals?.eligible ?? '…',
-            total: totals?.total ?? '…',
+            eligible: totals?.eligible ?? none,
+            total: totals?.total ?? none,
           })}
         </Text>
       </View>
+      {list.totalsFailed ? <LoadFailed testID="cash-totals-failed" onRetry={list.retryTotals} /> : null}
       <View style={s.tiles}>
         <Summary
           label={k('summaryPendingLabel')}
@@ -112,7 +115,7 @@ export default function DriverCashAccountsScreen(props: FinanceViewProps) {
 
       <Text style={[s.sectionTitle, { color: colors.text }]}>{k('accountsSectionTitle')}</Text>
       <Text style={[s.description, { color: colors.textSecondary }]}>{k('accountsDescription')}</Text>
-      {list.failed ? <LoadFailed testID="cash-accounts-failed" /> : null}
+      {list.failed ? <LoadFailed testID="cash-accounts-failed" onRetry={list.retry} /> : null}
       {list.accounts.map((a) => (
         <Pressable
           key={a.id}

@@ -32,7 +32,7 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
     t('admin.driverCashAccounts.list.notAssigned'),
   );
   const a = d.account;
-  if (d.failed) return <LoadFailed testID="driver-cash-failed" />;
+  if (d.failed) return <LoadFailed testID="driver-cash-failed" onRetry={d.retry} />;
   if (!a) return <ActivityIndicator color={colors.primary} style={{ marginTop: space[10] }} />;
   const card = [s.card, { backgroundColor: colors.surface, borderColor: colors.border }];
   return (
@@ -40,6 +40,7 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
       <Text style={[s.eyebrow, { color: colors.primary }]}>{k('eyebrow')}</Text>
       <Text style={[s.heading, { color: colors.text }]}>{a.name}</Text>
       <Text style={[s.description, { color: colors.textSecondary }]}>{k('description')}</Text>
+      {d.stale ? <LoadFailed testID="driver-cash-stale" onRetry={d.retry} /> : null}
 
       <View
         testID="available-payout"
@@ -56,7 +57,12 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
 
       <SectionCard title={k('accountSummaryTitle')}>
         <InfoRow label={k('pendingPayoutLabel')} value={gmd(a.pendingPayout)} />
-        <InfoRow label={k('cashCollectedLabel')} value={gmd(a.cashCollected)} />
+        <InfoRow
+          label={k('cashCollectedLabel')}
+          value={
+            d.cashCollected === 'shown' ? gmd(a.cashCollected) : d.cashCollected === 'failed' ? '—' : '…'
+          }
+        />
         <InfoRow label={k('commissionLabel')} value={gmd(a.reservedCommission)} />
         <InfoRow label={k('availablePayoutInfoLabel')} value={gmd(a.availablePayout)} last />
       </SectionCard>

@@ -19,13 +19,13 @@ const NO_BONUSES: DriverBonus[] = [];
 /** Whether a listed driver's live summary has come, has not yet, or failed for good. */
 export type SummaryState = 'shown' | 'pending' | 'failed';
 
-function useCommissionRate(cash: DriverCashServices): number | null {
-  return (
-    useLoad(() => cash.loadCommissionRate(), [cash], {
-      keep: true,
-      onError: (err) => devLog('[financeRules]', err),
-    }).data ?? null
-  );
+function useCommissionRate(cash: DriverCashServices) {
+  const load = useLoad(() => cash.loadCommissionRate(), [cash], {
+    keep: true,
+    onError: (err) => devLog('[financeRules]', err),
+  });
+  const failed = !load.loading && load.error !== undefined && load.error !== null;
+  return { rate: load.data ?? null, failed };
 }
 
 /** A change of a followed balance asks for the totals again once the changes settle. */
@@ -33,29 +33,30 @@ export const FIGURES_REFRESH_MS = 400;
 
 /**
  * The server's totals over every account; asked again shortly after `changed` changes (a live
- * balance moved), keeping the last answer meanwhile and on a failure.
+ * balance moved), keeping the last answer meanwhile and on a failure, which is said.
  */
 export function useCashFigures(cash: DriverCashServices, changed: unknown, merchantOffset = 0) {
-  return (
-    useLoad<CashAccountFigures>(
-      () => cash.loadCashFigures({ merchantOffset }),
-      [cash, changed, merchantOffset],
-      {
-        keep: true,
-        delay: FIGURES_REFRESH_MS,
-        firstAtOnce: true,
-        onError: (err) => devLog('[getCashAccountFigures]', err),
-      },
-    ).data ?? null
+  const load = useLoad<CashAccountFigures>(
+    () => cash.loadCashFigures({ merchantOffset }),
+    [cash, changed, merchantOffset],
+    {
+      keep: true,
+      delay: FIGURES_REFRESH_MS,
+      firstAtOnce: true,
+      onError: (err) => devLog('[getCashAccountFigures]', err),
+    },
   );
+  const failed = !load.loading && load.error !== undefined && load.error !== null;
+  return { figures: load.data ?? null, failed, reload: load.reload };
 }
 
 export function useDriverCashList(cash: DriverCashServices, vehicleFallback: string) {
-  const rate = useCommissionRate(cash);
+  const { rate } = useCommissionRate(cash);
   const [drivers, setDrivers] = useState<DriverListing[]>([]);
   const [cursor, setCursor] = useState<string | null>(null);
   const [hasMore, setHasMore] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
+  const [moreFailed, setMoreFailed] = useState(false);
 
   type Page = Awaited<ReturnType<typeof cash.fetchDriversPage>>;
 
@@ -91,6 +92,7 @@ export function useDriverCashList(cash: DriverCashServices, vehicleFallback: str
   const loadMore = () => {
     if (!cursor || loading) return;
     setLoadingMore(true);
+    setMoreFailed(false);
     cash
       .fetchDriversPage(cursor)
       .then((page: Page) => {
@@ -98,14 +100,29 @@ export function useDriverCashList(cash: DriverCashServices, vehicleFallback: str
         setCursor(page.cursor);
         setHasMore(page.hasMore);
       })
-      .catch((err) => devLog('[driverCashAccounts page]', err))
+      .catch((err) => {
+        devLog('[driverCashAccounts page]', err);
+        setMoreFailed(true);
+      })
       .finally(() => setLoadingMore(false));
   };
   const figures = useCashFigures(cash, summaries);
-  // The first page could not be read: no drivers are known, which is not an empty list.
-  const failed =
-    !firstPage.loading && firstPage.error !== undefined && firstPage.error !== null && drivers.length === 0;
-  return { accounts, loading, failed, hasMore, loadMore, totals: figures?.drivers ?? null };
+  // The first page could not be read: no drivers are known, which is not an empty list. A next
+  // page that could not be read is said over the rows already shown, which stay.
+  const firstFailed = !firstPage.loading && firstPage.error !== undefined && firstPage.error !== null;
+  const failed = (firstFailed && drivers.length === 0) || moreFailed;
+  const retry = () => (firstFailed ? firstPage.reload() : loadMore());
+  return {
+    accounts,
+    loading,
+    failed,
+    retry,
+    hasMore,
+    loadMore,
+    totals: figures.figures?.drivers ?? null,
+    totalsFailed: figures.failed,
+    retryTotals: figures.reload,
+  };
 }
 
 export function useDriverCashDetail(
@@ -113,18 +130,24 @@ export function useDriverCashDetail(
   driverId: string | undefined,
   vehicleFallback: string,
 ) {
-  const rate = useCommissionRate(cash);
+  const { rate, failed: rateFailed } = useCommissionRate(cash);
   // Each kept with the driver it was read for: another driver's money never shows under this one.
   const key = (what: string) => (driverId ? `${what}:${driverId}` : null);
+  // A Retry opens the driver and his summary again, keeping what was shown meanwhile.
+  const [tries, setTries] = useState(0);
   const liveDriver = useLive<DriverListing | null>(
     key('driver'),
     (next, fail) => cash.subscribeDriver(driverId!, next, fail),
     null,
+    tries,
   );
-  const liveSummary = useLive<SummaryFields | null>(
+  // Undefined until the summary comes: a driver without one (null) has zero balances, one whose
+  // summary has not come yet has none to show.
+  const liveSummary = useLive<SummaryFields | null | undefined>(
     key('summary'),
     (next, fail) => cash.subscribeSummary(driverId!, next, fail),
-    null,
+    undefined,
+    tries,
   );
   const liveRides = useLive<FinanceTransaction[]>(
     key('rides'),
@@ -132,7 +155,8 @@ export function useDriverCashDetail(
     NO_RIDES,
   );
   const driver = liveDriver.data;
-  const summary = liveSummary.data;
+  const summaryCame = liveSummary.data !== undefined;
+  const summary = liveSummary.data ?? null;
   const rides = liveRides.data;
   const livePayouts = useLive<DriverPayout[]>(
     key('payouts'),
@@ -147,11 +171,16 @@ export function useDriverCashDetail(
   );
   const bonuses = liveBonuses.data;
 
-  const account: DriverCashAccount | null = driver
-    ? driverCashAccount(driver, summary, rate, { vehicleFallback, fallbackRate: false })
-    : null;
   // The money shown is the server's: without the driver or their summary there is no page.
-  const failed = (!driver && liveDriver.error !== null) || (!summary && liveSummary.error !== null);
+  const account: DriverCashAccount | null =
+    driver && summaryCame
+      ? driverCashAccount(driver, summary, rate, { vehicleFallback, fallbackRate: false })
+      : null;
+  const failed = (!driver && liveDriver.error !== null) || (!summaryCame && liveSummary.error !== null);
+  // Shown before and then failed: the page stays, said not to be current.
+  const stale = !failed && (liveDriver.error !== null || liveSummary.error !== null);
+  // Cash collected is reckoned with the rate: without it there is no such figure, not a 0.
+  const cashCollected: SummaryState = rate !== null ? 'shown' : rateFailed ? 'failed' : 'pending';
   const ridesFailed = rides.length === 0 && liveRides.error !== null;
   const payoutsFailed = payouts.length === 0 && livePayouts.error !== null;
   const bonusesFailed = bonuses.length === 0 && liveBonuses.error !== null;
@@ -159,6 +188,9 @@ export function useDriverCashDetail(
   return {
     account,
     failed,
+    stale,
+    retry: () => setTries((n) => n + 1),
+    cashCollected,
     summary,
     rides,
     ridesFailed,
