@@ -204,11 +204,25 @@ export async function recordPayout(
       kind === DRIVER
         ? { reservedCashCommission: plan.reservedAfter }
         : { merchantReservedCashCommission: plan.reservedAfter };
+    // The urgent request is marked paid with its payout, so nobody can put it back or reject it.
+    const paidRequest: Partial<ServerWrite<typeof financialSummaryDocument>> =
+      urgent && recordPath
+        ? {
+            urgentPayoutRequests: (
+              storedData(financialSummaryDocument, summary).urgentPayoutRequests ?? []
+            ).map((r) =>
+              r && r.id === req.requestId
+                ? { ...r, payoutId: recordPath.split('/')[1], paidAt: new Date().toISOString() }
+                : r,
+            ),
+          }
+        : {};
     tx.set(
       summaryPath(payeeId),
       serverUpdate(financialSummaryDocument, {
         pendingPayout: plan.pendingAfter,
         ...reservedAfter,
+        ...paidRequest,
         updatedAt: SERVER_TIMESTAMP,
       }),
       { merge: true },

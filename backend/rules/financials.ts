@@ -89,6 +89,8 @@ export const financialSummaryDocument = documentSchema(
           createdAt: z.string(),
           displayDate: z.string().optional(),
           ...reviewed,
+          payoutId: z.string().optional(),
+          paidAt: z.string().optional(),
         }),
       )
       .optional(),
@@ -326,6 +328,9 @@ function adminWrite(env: RuleEnv, before: DocData, after: DocData): Verdict {
       const a = was[i];
       const b = now[i];
       if (!isMap(a) || !isMap(b)) continue;
+      // Paid with its payout: its answer stands.
+      if (a.payoutId != null && !valuesEqual(a, b))
+        return 'This urgent payout request has already been paid.';
       if (!reviewerHeld(env, a, b)) return NOT_YOUR_REVIEW;
       if (a.status === b.status) continue;
       if (!URGENT_STEPS.has(`${String(a.status)}>${String(b.status)}`))

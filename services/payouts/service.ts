@@ -469,17 +469,24 @@ export function createPayoutService(deps: PayoutServiceDeps) {
         // Named by the request's id: asked again after a lost answer, it pays once.
         await askUntilAnswered(() => a.onClaimed(claimed), 'approveUrgentPayoutRequest');
       } catch (err) {
+        let paid = false;
         try {
           await setUrgentStatus(a.driverId, a.requestId, 'Pending', null, 'Approved');
         } catch (rollback) {
-          // Still claimed by this decision: pressed again, it carries on with the payout.
-          unanswered.set(key, at);
-          console.error(
-            '❌ approveUrgentPayoutRequest: rollback to Pending failed after onClaimed threw -- request may be stuck at Approved with no payout recorded:',
-            rollback,
-          );
+          // Paid by the server with this approval though its answer was lost: the approval is done.
+          const kept = await urgentKept(a.driverId, a.requestId, 'Approved', note, at).catch(() => null);
+          if (!kept?.payoutId) {
+            // Still claimed by this decision: pressed again, it carries on with the payout.
+            unanswered.set(key, at);
+            console.error(
+              '❌ approveUrgentPayoutRequest: rollback to Pending failed after onClaimed threw -- request may be stuck at Approved with no payout recorded:',
+              rollback,
+            );
+            throw err;
+          }
+          paid = true;
         }
-        throw err;
+        if (!paid) throw err;
       }
       // The payout stands even when its notice cannot be written. One notice per request: an
       // approval repeated from another device tells the holder once.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { Db } from '../../../platform/backend/db';
+import { doc, updateDoc, type Db } from '../../../platform/backend/db';
 import { createNotificationService } from '../../../services/notifications/service';
 import {
   ADDITIONAL_METHOD_NOTE,
@@ -123,21 +123,39 @@ describe('urgent payouts', () => {
     );
 
     const pay = urgentPayoutStep(admin.finance, driver.uid, 'driver');
-    // The payout goes through but its answer never arrives: the request goes back to Pending.
-    const lost = await refusal(
-      admin.payouts.approveUrgentPayoutRequest({
-        driverId: driver.uid,
-        requestId: req.id,
-        onClaimed: async (r) => {
-          await pay(r);
-          throw new Error('network lost');
-        },
-      }),
-    );
-    expect(lost.message).toBe('network lost');
+    // The payout goes through but its answer never arrives: paid in the same commit, the request
+    // cannot be put back to Pending, and the approval stands as done.
+    await admin.payouts.approveUrgentPayoutRequest({
+      driverId: driver.uid,
+      requestId: req.id,
+      onClaimed: async (r) => {
+        await pay(r);
+        throw new Error('network lost');
+      },
+    });
+    const [paidRecord] = (
+      await b.store.query({
+        collectionId: 'driverPayouts',
+        where: [{ field: 'driverId', op: '==', value: driver.uid }],
+      })
+    ).docs;
     expect((await summaryOf(driver.uid)).urgentPayoutRequests).toEqual([
-      expect.objectContaining({ status: 'Pending', reviewNote: null }),
+      expect.objectContaining({ status: 'Approved', payoutId: paidRecord.id, paidAt: expect.any(String) }),
     ]);
+    // Nobody puts a paid request back to wait or rejects it.
+    for (const status of ['Pending', 'Rejected']) {
+      const list = (await summaryOf(driver.uid)).urgentPayoutRequests as Record<string, unknown>[];
+      const changed = list.map((r) => ({ ...r, status, reviewNote: null, reviewedBy: null }));
+      expect(
+        (await refusal(updateDoc(doc(admin.db, summaryPath(driver.uid)), { urgentPayoutRequests: changed })))
+          .code,
+      ).toBe('permission-denied');
+    }
+    const second = await account('financeadmin');
+    expect(
+      (await refusal(second.payouts.rejectUrgentPayoutRequest({ driverId: driver.uid, requestId: req.id })))
+        .message,
+    ).toBe(URGENT_PROCESSED_MESSAGE);
 
     // The administrator tries again: recorded once, balances moved once.
     await admin.payouts.approveUrgentPayoutRequest({
@@ -441,36 +459,54 @@ describe('a decision whose answer was lost', () => {
     },
   );
 
-  it.each(['functions/unavailable', 'functions/deadline-exceeded'])(
-    'an urgent payout whose answer stays lost (%s) puts the request back to wait; approved again, it is paid once',
-    async (code) => {
+  it.each([
+    ['functions/unavailable', true],
+    ['functions/deadline-exceeded', true],
+    ['functions/unavailable', false],
+  ])(
+    'an urgent payout whose answer stays lost (%s, paid: %s) stands as paid, or waits again',
+    async (code, paidIt) => {
       const driver = await account('driver');
       await b.store.set(summaryPath(driver.uid), { pendingPayout: 300 });
       const req = urgent(250);
       await driver.payouts.submitUrgentPayoutRequest(driver.uid, req);
       const pay = urgentPayoutStep(admin.finance, driver.uid, 'driver');
       const finance = losingAnswers(admin.db);
-      const lost = await refusal(
-        finance.payouts.approveUrgentPayoutRequest({
-          driverId: driver.uid,
-          requestId: req.id,
-          onClaimed: async (r) => {
-            await pay(r);
-            throw Object.assign(new Error('lost'), { code });
-          },
-        }),
-      );
-      expect(lost.code).toBe(code);
-      // Waiting again, where the consoles offer it: the payout itself was recorded.
-      expect((await summaryOf(driver.uid)).urgentPayoutRequests).toEqual([
-        expect.objectContaining({ status: 'Pending' }),
-      ]);
-      const other = await account('financeadmin');
-      await other.payouts.approveUrgentPayoutRequest({
+      const approval = finance.payouts.approveUrgentPayoutRequest({
         driverId: driver.uid,
         requestId: req.id,
-        onClaimed: pay,
+        onClaimed: async (r) => {
+          if (paidIt) await pay(r);
+          throw Object.assign(new Error('lost'), { code });
+        },
       });
+      if (paidIt) {
+        // Paid with the payout, the request cannot go back to wait: the approval is done.
+        await approval;
+        expect((await summaryOf(driver.uid)).urgentPayoutRequests).toEqual([
+          expect.objectContaining({ status: 'Approved', payoutId: expect.any(String) }),
+        ]);
+        const other = await account('financeadmin');
+        expect(
+          (
+            await refusal(
+              other.payouts.rejectUrgentPayoutRequest({ driverId: driver.uid, requestId: req.id }),
+            )
+          ).message,
+        ).toBe(URGENT_PROCESSED_MESSAGE);
+      } else {
+        expect((await refusal(approval)).code).toBe(code);
+        // Not paid: waiting again, where the consoles offer it.
+        expect((await summaryOf(driver.uid)).urgentPayoutRequests).toEqual([
+          expect.objectContaining({ status: 'Pending' }),
+        ]);
+        const other = await account('financeadmin');
+        await other.payouts.approveUrgentPayoutRequest({
+          driverId: driver.uid,
+          requestId: req.id,
+          onClaimed: pay,
+        });
+      }
       await settled('urgent approval', driver.uid);
     },
   );
