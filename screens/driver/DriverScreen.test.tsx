@@ -467,4 +467,85 @@ describe('a driver with two busy jobs', () => {
     expect(screen.getByTestId('trip-stage-eyebrow')).toHaveTextContent('TRIP IN PROGRESS');
     expect(screen.getByTestId('driver-busy-b2')).toHaveTextContent(/Pickup.*Bakau/);
   });
+
+  it('keeps the job on the card when the other, as far along, comes first in a later delivery', async () => {
+    const { push } = await show({}, { readUser: jest.fn(async () => ({ isOnline: true })) });
+    const first = cashRide({ status: 'accepted', driver: { id: 'd1' } as never });
+    const second = cashRide({
+      id: 'b2',
+      status: 'accepted',
+      driver: { id: 'd1' } as never,
+      pickup: { address: 'Bakau' } as never,
+    });
+    await push.active([first, second]);
+    await push.active([second, first]);
+    expect(screen.getByTestId('trip-pickup')).toHaveTextContent(/Westfield Junction/);
+    expect(screen.getByTestId('driver-busy-b2')).toHaveTextContent(/Bakau/);
+    // Further along, the other job takes the card.
+    await push.active([{ ...second, status: 'arrived' }, first]);
+    expect(screen.getByTestId('trip-pickup')).toHaveTextContent(/Bakau/);
+  });
+});
+
+describe('a job due now beside one booked for a later time', () => {
+  const tomorrow = new Date(Date.now() + 86_400_000).toISOString();
+  const now = cashRide({ id: 'now', status: 'accepted', driver: { id: 'd1' } as never });
+  const waiting = (over: Partial<Booking>) =>
+    cashRide({
+      id: 'waiting',
+      status: 'accepted',
+      driver: { id: 'd1' } as never,
+      pickup: { address: 'Bakau' } as never,
+      ...over,
+    });
+
+  it.each([
+    ['a ride for later', waiting({ extras: { rideType: 'later', schedule: { date: tomorrow } } })],
+    [
+      'a claimed planned courier job',
+      waiting({ service: 'Courier', extras: { plannedCourier: true, schedule: { date: tomorrow } } }),
+    ],
+  ])('puts the job due now on the trip card, with its stage buttons, ahead of %s', async (_name, later) => {
+    const { push, services } = await show({}, { readUser: jest.fn(async () => ({ isOnline: true })) });
+    await push.active([later, now]);
+    expect(screen.getByTestId('trip-pickup')).toHaveTextContent(/Westfield Junction/);
+    expect(screen.getByTestId('driver-busy-waiting')).toHaveTextContent(/Bakau/);
+    await act(async () => fireEvent.press(screen.getByText('Start Driving')));
+    expect(services.startPickupJourney).toHaveBeenCalledWith('now');
+  });
+
+  it('takes the ride for later first once its pickup time has come', async () => {
+    const { push } = await show({}, { readUser: jest.fn(async () => ({ isOnline: true })) });
+    const due = waiting({
+      status: 'arrived',
+      extras: { rideType: 'later', schedule: { date: new Date(Date.now() - 60_000).toISOString() } },
+    });
+    await push.active([now, due]);
+    expect(screen.getByTestId('trip-pickup')).toHaveTextContent(/Bakau/);
+    expect(screen.getByTestId('driver-busy-now')).toHaveTextContent(/Westfield Junction/);
+  });
+});
+
+describe('the offer the driver is reading', () => {
+  const first = cashRide();
+  const newer = cashRide({ id: 'b2', pickup: { address: 'Bakau Market' } as never });
+
+  it('stays while it is still offered, though another comes first in the list, and Accept takes it', async () => {
+    const { push, services } = await show({}, { readUser: jest.fn(async () => ({ isOnline: true })) });
+    await push.offers([first]);
+    await push.offers([newer, first]);
+    expect(screen.getByTestId('trip-pickup')).toHaveTextContent(/Westfield Junction/);
+    await act(async () => fireEvent.press(screen.getByTestId('trip-accept')));
+    expect(services.acceptBooking).toHaveBeenCalledTimes(1);
+    expect(services.acceptBooking).toHaveBeenCalledWith('b1', expect.objectContaining({ id: 'd1' }));
+  });
+
+  it('gives way to the next once it leaves the list', async () => {
+    const { push } = await show({}, { readUser: jest.fn(async () => ({ isOnline: true })) });
+    await push.offers([first]);
+    await push.offers([newer, first]);
+    await push.offers([newer]);
+    expect(screen.getByTestId('trip-offer')).toBeTruthy();
+    expect(screen.getByTestId('trip-pickup')).toHaveTextContent(/Bakau Market/);
+  });
 });

@@ -7,6 +7,7 @@ import type { Booking } from '../../domain/bookings/record';
 import type { Punctuality } from '../../domain/drivers/rules';
 import type { DriverAppServices, DriverServiceSwitches, ServiceKey } from './driverServices';
 import { offersForDriver, ratingDelayApplies } from './offerFilters';
+import { orderBusyBookings } from '../../services/bookings/listeners';
 import type { useDriverAvailability } from './useDriverAvailability';
 import type { useDriverSettings } from './useDriverSettings';
 
@@ -35,6 +36,17 @@ export function visibleOffers(
 const NO_BOOKINGS: Booking[] = [];
 
 const hasDriver = (b: Booking | null) => typeof b?.driver?.id === 'string' && b.driver.id !== '';
+
+/**
+ * The busy job for the trip card: the first in order, though the one he holds stays while it ranks
+ * as high (a tie never swaps the job under his hands).
+ */
+function busyJobFor(ordered: readonly Booking[], held: Booking | null): Booking | null {
+  const first = ordered[0] ?? null;
+  const mine = held ? ordered.find((b) => b.id === held.id) : undefined;
+  if (!first || !mine || mine === first) return first;
+  return orderBusyBookings([mine, first])[0];
+}
 
 /** The offer list and the trip card: which job the driver holds, its stage, and his other busy jobs. */
 export function useDriverJobs(input: {
@@ -142,13 +154,15 @@ export function useDriverJobs(input: {
   ]);
 
   // The first offer becomes the current job unless the driver already holds one, or is still
-  // rating the customer of the trip he has just completed.
+  // rating the customer of the trip he has just completed. An offer he is reading stays while it is
+  // still offered: the list has no order, and a new first entry must not swap it under his finger.
   const holdsNone = currentBooking === null;
   const rating = requestStatus === 'completed';
   useEffect(() => {
     if (status.current === 'completed') return;
     const held = current.current;
     if (held && hasDriver(held) && held.status !== 'completed') return;
+    if (held && !hasDriver(held) && offers.some((b) => b.id === held.id)) return;
     const next = offers[0] ?? null;
     if (next?.id !== held?.id) setCurrentBooking(next);
   }, [offers, holdsNone, rating]);
@@ -157,7 +171,7 @@ export function useDriverJobs(input: {
   const busyRef = useRef<Booking[]>([]);
   useEffect(() => {
     if (rating) return;
-    const b = busyRef.current[0];
+    const b = busyJobFor(busyRef.current, current.current);
     if (b && current.current?.id !== b.id) {
       setCurrentBooking(b);
       setRequestStatus(b.status);
@@ -170,9 +184,10 @@ export function useDriverJobs(input: {
     NO_BOOKINGS,
     {
       reopen: refreshCount,
-      each: (list) => {
+      each: (delivered) => {
+        const list = orderBusyBookings(delivered);
         busyRef.current = list;
-        const b = list[0] ?? null;
+        const b = busyJobFor(list, current.current);
         if (b && status.current === 'completed') return;
         if (b) {
           setCurrentBooking(b);
@@ -189,7 +204,7 @@ export function useDriverJobs(input: {
       },
     },
   );
-  const busyBookings = busyFeed.data;
+  const busyBookings = useMemo(() => orderBusyBookings(busyFeed.data), [busyFeed.data]);
   // Not knowing the driver's own jobs, the strip cannot say he is free: it shows the failure too.
   const offersFailed = offerFeedFailed || busyFeed.error !== null;
 

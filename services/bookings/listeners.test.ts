@@ -142,3 +142,62 @@ describe.each([
     expect(started).toHaveLength(0);
   });
 });
+
+describe("a driver's busy bookings", () => {
+  beforeEach(() => {
+    started.length = 0;
+  });
+  const hour = 3_600_000;
+  const ahead = new Date(Date.now() + 24 * hour).toISOString();
+  const sooner = new Date(Date.now() + 2 * hour).toISOString();
+  const past = new Date(Date.now() - hour).toISOString();
+  const job = (id: string, status: string, extras?: Record<string, unknown>) => ({
+    id,
+    data: () => ({ status, driver: { id: 'd1' }, ...(extras ? { extras } : {}) }),
+  });
+
+  it.each([
+    [
+      'a job due now before a ride for later still ahead',
+      [job('later', 'accepted', { rideType: 'later', schedule: { date: ahead } }), job('now', 'accepted')],
+      ['now', 'later'],
+    ],
+    [
+      'a job due now before a claimed planned job still ahead',
+      [
+        job('planned', 'accepted', { plannedCourier: true, schedule: { date: ahead } }),
+        job('now', 'accepted'),
+      ],
+      ['now', 'planned'],
+    ],
+    [
+      'the furthest along when a ride for later is due',
+      [job('now', 'accepted'), job('later', 'arrived', { rideType: 'later', schedule: { date: past } })],
+      ['later', 'now'],
+    ],
+    [
+      'a ride for later whose time has come as any job due now, in its order',
+      [job('later', 'accepted', { rideType: 'later', schedule: { date: past } }), job('now', 'accepted')],
+      ['later', 'now'],
+    ],
+    [
+      'the furthest along among jobs due now',
+      [job('a', 'accepted'), job('p', 'pickup'), job('c', 'cash')],
+      ['c', 'p', 'a'],
+    ],
+    [
+      'the waiting ones earliest first',
+      [
+        job('tomorrow', 'accepted', { rideType: 'later', schedule: { date: ahead } }),
+        job('soon', 'accepted', { plannedCourier: true, schedule: { date: sooner } }),
+      ],
+      ['soon', 'tomorrow'],
+    ],
+  ])('come as %s', (_case, docs, order) => {
+    const next = jest.fn();
+    const stop = createBookingListeners({} as never).subscribeDriverBusyBookings('d1', next);
+    started[0].next({ docs });
+    expect(next.mock.calls.at(-1)[0].map((b: { id: string }) => b.id)).toEqual(order);
+    stop();
+  });
+});

@@ -107,6 +107,31 @@ export function sortBySchedule(bookings: readonly Booking[]): Booking[] {
     .map((x) => x.b);
 }
 
+/** A ride for later or a claimed planned job, accepted and still waiting for its pickup time. */
+function waitsForItsTime(b: Booking, now: number): boolean {
+  if (b.status !== 'accepted') return false;
+  if (b.extras?.rideType !== 'later' && b.extras?.plannedCourier !== true) return false;
+  return scheduleMillis(b) > now;
+}
+
+/**
+ * A driver's busy bookings, the one to work on now first: jobs due now before those waiting for
+ * a later pickup time (which sit "accepted" for days), then the furthest along; the waiting ones
+ * earliest first. Ties keep their order.
+ */
+export function orderBusyBookings(bookings: readonly Booking[], now: number = Date.now()): Booking[] {
+  return bookings
+    .map((b, i) => ({
+      b,
+      i,
+      waits: waitsForItsTime(b, now) ? 1 : 0,
+      stage: DRIVER_ACTIVE_STATUSES.indexOf(b.status),
+      t: scheduleMillis(b),
+    }))
+    .sort((x, y) => x.waits - y.waits || y.stage - x.stage || (x.waits ? x.t - y.t : 0) || x.i - y.i)
+    .map((x) => x.b);
+}
+
 /** Lists of one collection as one, each booking once (as the later list has it), newest by `field` first. */
 function newestFirst(
   lists: readonly (readonly BookingDocument[])[],
@@ -345,7 +370,7 @@ export function createBookingListeners(db: Db) {
       );
     },
 
-    /** Every busy booking of the driver, the furthest along first, so a second job is never hidden. */
+    /** Every busy booking of the driver, the one due now first (see `orderBusyBookings`), so a second job is never hidden. */
     subscribeDriverBusyBookings(
       uid: string | null | undefined,
       cb: (l: Booking[]) => void,
@@ -360,10 +385,7 @@ export function createBookingListeners(db: Db) {
             limit(10),
           ),
           'subscribeDriverBusyBookings',
-          (l) =>
-            [...l].sort(
-              (a, b) => DRIVER_ACTIVE_STATUSES.indexOf(b.status) - DRIVER_ACTIVE_STATUSES.indexOf(a.status),
-            ),
+          (l) => orderBusyBookings(l),
           cb,
           onError,
         ),
