@@ -173,6 +173,24 @@ describe('the call overlay for a customer', () => {
     }
   });
 
+  it('a marker exactly as old as the ring window still rings, and stops one millisecond later', async () => {
+    jest.useFakeTimers();
+    try {
+      const f = await show(customer);
+      await f.push(f.bookings, 'PL-1', [{ id: 'b1', status: 'accepted' }]);
+      await f.push(f.tripMarkers, 'b1', marker('drv-uid', 'Lamin', f.clock.now - 45_000));
+      await act(async () => void jest.advanceTimersByTime(0));
+      expect(screen.getByTestId('incoming-call-banner')).toHaveTextContent('Lamin is calling', {
+        exact: false,
+      });
+      f.clock.now += 1;
+      await act(async () => void jest.advanceTimersByTime(1));
+      expect(screen.queryByTestId('incoming-call-banner')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('Decline removes the marker; a failed Accept keeps the banner to try again', async () => {
     const f = await show(customer);
     await f.push(f.bookings, 'PL-1', [{ id: 'b1', status: 'accepted' }]);

@@ -150,7 +150,7 @@ function useRingWatcher(input: {
         targetId!,
         (c) =>
           next(
-            !!c && c.startedBy !== uid && (c.startedAt === null || now() - c.startedAt < RING_WINDOW_MS)
+            !!c && c.startedBy !== uid && (c.startedAt === null || now() - c.startedAt <= RING_WINDOW_MS)
               ? c
               : null,
           ),
@@ -168,10 +168,11 @@ function useRingWatcher(input: {
   const incoming = heard && !(dropped.from === source && dropped.call === heardKey) ? heard : null;
   const clear = useCallback(() => setDropped({ from: source, call: heardKey }), [source, heardKey]);
 
-  // A ring ends after its window also when the marker is left behind.
+  // A ring ends once its window has passed also when the marker is left behind; a marker exactly
+  // as old as the window still rings.
   useEffect(() => {
     if (!incoming || incoming.startedAt === null) return;
-    const timer = setTimeout(clear, Math.max(0, incoming.startedAt + RING_WINDOW_MS - now()));
+    const timer = setTimeout(clear, Math.max(0, incoming.startedAt + RING_WINDOW_MS + 1 - now()));
     return () => clearTimeout(timer);
   }, [incoming, now, clear]);
 

@@ -155,11 +155,29 @@ describe('the call screen', () => {
     expect(onLeave).toHaveBeenCalledTimes(1);
   });
 
-  it('waits on "Connecting…" without a signed-in user', async () => {
+  it.each([
+    ['without a signed-in user', { user: null }],
+    ['without a call id', { callId: '' }],
+    ['without a token', { token: '' }],
+  ])('waits on "Connecting…" %s, and is left by its Leave', async (_l, over) => {
     const f = fakeCalling();
-    await show({ user: null }, { calling: f.calling });
-    expect(screen.getByText('Connecting…')).toBeTruthy();
+    const { onLeave } = await show(over, { calling: f.calling });
+    expect(screen.getByTestId('call-connecting')).toHaveTextContent('Connecting…Leave');
     expect(f.calling.getOrCreateClient).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByText('Leave')));
+    expect(onLeave).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the permission answer', { requestCameraAndMicrophone: () => new Promise<never>(() => {}) }],
+    ['the join', {}],
+  ])('can be left while %s never comes', async (_l, deps) => {
+    const f = fakeCalling();
+    f.call.join.mockImplementation(() => new Promise<never>(() => {}));
+    const { onLeave } = await show({}, { calling: f.calling, ...deps });
+    expect(screen.getByTestId('call-connecting')).toHaveTextContent('Connecting…Leave');
+    await act(async () => fireEvent.press(screen.getByText('Leave')));
+    expect(onLeave).toHaveBeenCalledTimes(1);
   });
 
   // The other side's decline (the holder's `declined`) stops the ringing and says so; after he

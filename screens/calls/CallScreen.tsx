@@ -134,7 +134,8 @@ export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
 
   const name = otherPartyName || t('booking.call.otherPartyDefault');
   const CallView = props.CallView ?? platformCalls.CallContent;
-  // A call that cannot go on is left from here: the holder shows nothing else meanwhile.
+  // A call that cannot go on, or does not get going, is left from here: the holder shows nothing
+  // else meanwhile, and the web has no back key.
   const leave = (testID: string) => (
     <Pressable
       accessibilityRole="button"
@@ -158,6 +159,7 @@ export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
       <View style={styles.center} testID="call-connecting">
         <ActivityIndicator size="large" color={colors.primary} />
         <Text style={[styles.note, { color: colors.text }]}>{t('booking.call.connecting')}</Text>
+        {leave('call-connecting-leave')}
       </View>
     );
   } else if (permission === 'denied') {
