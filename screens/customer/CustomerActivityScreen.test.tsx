@@ -344,6 +344,41 @@ describe('the activity screen', () => {
     expect(services.log).toHaveBeenCalled();
   });
 
+  describe('a failed pull to refresh says so over the rows shown', () => {
+    const failedPull = async () => {
+      const fetchCustomerBookingsOnce = jest
+        .fn()
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockResolvedValueOnce([b('fresh')]);
+      const shown = await show({ services: { fetchCustomerBookingsOnce } });
+      await shown.pushBookings([b('old')]);
+      await act(async () => screen.getByTestId('activity-scroll').props.refreshControl.props.onRefresh());
+      const failed = screen.getByTestId('activity-refresh-failed');
+      expect(
+        within(failed).getByText(
+          "This screen couldn't be loaded. Please check your connection and try again.",
+        ),
+      ).toBeTruthy();
+      expect(screen.getByTestId('activity-old')).toBeTruthy();
+      return { ...shown, failed, fetchCustomerBookingsOnce };
+    };
+
+    it('and Retry reads the list again', async () => {
+      const { failed, fetchCustomerBookingsOnce } = await failedPull();
+      await act(async () => fireEvent.press(within(failed).getByText('Retry')));
+      expect(fetchCustomerBookingsOnce).toHaveBeenCalledTimes(2);
+      expect(screen.getByTestId('activity-fresh')).toBeTruthy();
+      expect(screen.queryByTestId('activity-refresh-failed')).toBeNull();
+    });
+
+    it('until the live list brings the rows anew', async () => {
+      const { pushBookings } = await failedPull();
+      await pushBookings([b('live')]);
+      expect(screen.getByTestId('activity-live')).toBeTruthy();
+      expect(screen.queryByTestId('activity-refresh-failed')).toBeNull();
+    });
+  });
+
   it.each([
     ['a completed food order', { service: 'Food', merchant: { id: 'm1', name: 'Bakau Grill' } }, true],
     ['one already rated', { service: 'Food', merchant: { id: 'm1' }, merchantRating: { stars: 4 } }, false],

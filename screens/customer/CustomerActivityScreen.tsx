@@ -154,6 +154,8 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
   const [pulled, setPulled] = useState<Pulled | null>(null);
   const [pulledService, setPulledService] = useState<Pulled | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  // Pulls that failed, each said until its query's live list next changes or a pull is tried again.
+  const [pullsFailed, setPullsFailed] = useState<Omit<Pulled, 'list'>[]>([]);
   const bookings = pulledOr(pulled, plId, live);
   const serviceBookings = pulledOr(pulledService, serviceKey, serviceLive);
   const loading = live.loading;
@@ -161,11 +163,14 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
   const refresh = async () => {
     if (!plId) return;
     setRefreshing(true);
+    setPullsFailed([]);
+    const failures: Omit<Pulled, 'list'>[] = [];
     const pull = async (key: string, basis: Booking[], read: () => Promise<Booking[]>) => {
       try {
         return { key, basis, list: await read() };
       } catch (e) {
         services.log('[customerActivity] refresh', e);
+        failures.push({ key, basis });
         return null;
       }
     };
@@ -177,6 +182,7 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
     ]);
     if (all) setPulled(all);
     if (ofService) setPulledService(ofService);
+    setPullsFailed(failures);
     setRefreshing(false);
   };
 
@@ -185,6 +191,10 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
   const stale =
     (!!live.error && bookings.length > 0 && bookings === live.data) ||
     (!!service && !!serviceLive.error && serviceBookings.length > 0 && serviceBookings === serviceLive.data);
+  const pullFailed = pullsFailed.some(
+    (f) =>
+      (f.key === plId && f.basis === live.data) || (f.key === serviceKey && f.basis === serviceLive.data),
+  );
   const now = props.now?.() ?? new Date();
 
   const failed = () => (
@@ -342,6 +352,13 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
           <View testID="activity-live-failed" style={styles.row}>
             <Text style={{ color: colors.danger, flex: 1 }}>{t('common.screenLoadFailed')}</Text>
             <Pressable accessibilityRole="button" onPress={() => setReopen((n) => n + 1)}>
+              <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
+            </Pressable>
+          </View>
+        ) : pullFailed ? (
+          <View testID="activity-refresh-failed" style={styles.row}>
+            <Text style={{ color: colors.danger, flex: 1 }}>{t('common.screenLoadFailed')}</Text>
+            <Pressable accessibilityRole="button" onPress={() => void refresh()}>
               <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
             </Pressable>
           </View>

@@ -1041,6 +1041,75 @@ describe('cart and checkout', () => {
     expect(screen.getByText('Order received!')).toBeTruthy();
   });
 
+  describe('a PayPal order whose approval page failed', () => {
+    async function placeFailingPaypal() {
+      const openPaypalApproval = jest
+        .fn()
+        .mockRejectedValueOnce(new Error('PayPal is not reachable right now.'))
+        .mockResolvedValueOnce(undefined);
+      const made = fakeServices({ openPaypalApproval, countryMethods: jest.fn(() => ['Wave', 'PayPal']) });
+      await toCheckout(made.services, made.pushCart);
+      await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+      await press('proceedToCheckout');
+      await act(async () => {});
+      await press('method-PayPal');
+      await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+      expect(screen.getByText('PayPal is not reachable right now.')).toBeTruthy();
+      return { ...made, openPaypalApproval };
+    }
+    const checked = (id: string) => screen.getByTestId(id).props.accessibilityState?.checked;
+
+    it.each([
+      ['picks another method', async () => {}],
+      [
+        'goes back to the cart (not yet converted) and returns, then picks another method',
+        async () => {
+          await press('orderBack');
+          await press('proceedToCheckout');
+          await act(async () => {});
+        },
+      ],
+    ])('keeps PayPal and opens its page again when the customer %s', async (_case, wander) => {
+      const { services, openPaypalApproval } = await placeFailingPaypal();
+      await wander();
+      await press('method-Wave');
+      expect(checked('method-PayPal')).toBe(true);
+      expect(checked('method-Wave')).toBe(false);
+      await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+      expect(services.placeOrder).toHaveBeenCalledTimes(1);
+      expect(openPaypalApproval).toHaveBeenCalledTimes(2);
+      expect(openPaypalApproval).toHaveBeenLastCalledWith('b1', 'USD');
+      expect(screen.getByText('Order received!')).toBeTruthy();
+    });
+
+    it('leaves a new cart free to be placed as its own order', async () => {
+      const { services, pushCart } = await placeFailingPaypal();
+      await pushCart(null);
+      await pushCart({
+        ...cartWith([
+          {
+            lineId: 'l9',
+            productId: 'rice',
+            name: 'Jollof rice',
+            price: 250,
+            quantity: 2,
+            selectedOptions: [],
+          },
+        ] as never),
+        id: 'cart-2',
+      });
+      await act(async () => {});
+      await press('method-Wave');
+      expect(checked('method-Wave')).toBe(true);
+      await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+      expect(services.placeOrder).toHaveBeenCalledTimes(2);
+      expect(services.placeOrder.mock.calls[1][0]).toMatchObject({
+        cartId: 'cart-2',
+        draft: { payment: { method: 'Wave' } },
+      });
+    });
+  });
+
   it('asks a guest for name and phone before checkout', async () => {
     const { services, pushCart } = fakeServices();
     await toCheckout(services, pushCart, { currentUser: null, guestUid: 'g1' });

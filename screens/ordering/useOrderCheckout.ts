@@ -72,7 +72,7 @@ export function useOrderCheckout(
   const [placing, setPlacing] = useState(false);
   const [paypalCurrency, setPaypalCurrency] = useState('USD');
   // The order made from this cart: a retry after a later step failed goes on from it.
-  const placed = useRef<{ cartId: string; bookingId: string } | null>(null);
+  const [placed, setPlaced] = useState<{ cartId: string; bookingId: string } | null>(null);
   const placingRef = useRef(false);
 
   const offered = useMemo(
@@ -185,8 +185,13 @@ export function useOrderCheckout(
     pricingBusy && (o.rulesFailed || (failedPricing !== 0 && failedPricing === wantedPricing));
   const retryPricing = () => (o.rulesFailed ? o.reloadRules() : retryPricingNow.current?.());
 
+  // Booked as a PayPal order that waits for its approval (the cart may not have been converted):
+  // its method is fixed and the press only opens PayPal for it again.
+  const awaitingApproval = placed && (!cart || cart.id === placed.cartId) ? placed : null;
+
   const newReference = () => input.onGeneratePaymentReference?.() ?? input.paymentReference;
   const selectMethod = (m: string) => {
+    if (awaitingApproval) return;
     if (m !== method) setProof(null);
     setMethod(m);
     setMethodReference(newReference());
@@ -307,12 +312,12 @@ export function useOrderCheckout(
   const placeOrder = async () => {
     if (placingRef.current || !merchant) return;
     // The order exists and only its PayPal page failed to open: open it again.
-    const made = placed.current;
-    if (made && method === 'PayPal') {
+    if (awaitingApproval) {
       placingRef.current = true;
       setPlacing(true);
+      setMessage('');
       try {
-        await services.openPaypalApproval(made.bookingId, paypalCurrency);
+        await services.openPaypalApproval(awaitingApproval.bookingId, paypalCurrency);
         o.setPage('complete');
       } catch (err) {
         setMessage(getFriendlyErrorMessage(err, t('booking.order.placeOrderError')));
@@ -322,7 +327,7 @@ export function useOrderCheckout(
       }
       return;
     }
-    if (!cart || made) return;
+    if (!cart) return;
     // Priced by the built-in defaults, the order would be refused or charged other figures.
     if (!rulesLoaded) return setMessage(t('common.screenLoadFailed'));
     // Never placed at a total the page does not show: still pricing, or its pricing failed.
@@ -376,8 +381,10 @@ export function useOrderCheckout(
         merchantFinanceRules: req.merchantFinanceRules,
         activePromotions: req.activePromotions,
       });
-      placed.current = { cartId: cart.id, bookingId: order.bookingId };
-      if (method === 'PayPal') await services.openPaypalApproval(order.bookingId, paypalCurrency);
+      if (method === 'PayPal') {
+        setPlaced({ cartId: cart.id, bookingId: order.bookingId });
+        await services.openPaypalApproval(order.bookingId, paypalCurrency);
+      }
       o.setPage('complete');
     } catch (err) {
       // Nothing was booked: the page shows the new price, which the next press places at.
