@@ -708,6 +708,30 @@ describe('watching the trip', () => {
     expect(root.logRouteBreadcrumb).toHaveBeenCalledTimes(2);
   });
 
+  it('tracks at the trip rate while any job is in hand, an offer included, and keeps the last position over each change', async () => {
+    const { services, push } = await show();
+    const profiles = () => services.startTracking.mock.calls.map((c) => c[2]);
+    const mapShowsDriver = () =>
+      expect(within(screen.getByTestId('home-map')).queryByText('Getting your location…')).toBeNull();
+    expect(profiles()).toEqual(['idle']);
+    await push.position(north(500));
+    mapShowsDriver();
+    await push.offers([cashRide()]);
+    expect(profiles()).toEqual(['idle', 'activeTrip']);
+    mapShowsDriver();
+    // Accepted: the route and the map go on from the position already had.
+    await push.active([mine()]);
+    await push.offers([]);
+    expect(profiles()).toEqual(['idle', 'activeTrip']);
+    expect(screen.getByTestId('trip-map-band')).toBeTruthy();
+    // The job gone, the home map still shows him while the idle tracker waits for its first fix.
+    await push.active([]);
+    await push.booking('b1', null);
+    expect(profiles()).toEqual(['idle', 'activeTrip', 'idle']);
+    expect(screen.queryByTestId('trip-map-band')).toBeNull();
+    mapShowsDriver();
+  });
+
   it('says why when location access is refused, and stays online', async () => {
     await show({
       driver: {

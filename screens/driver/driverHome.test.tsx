@@ -14,6 +14,8 @@ import {
 } from './DriverHomeCards';
 import { badgeCount, demandByCity, initials, todayFigures } from './homeView';
 import { cashRide, fakeDriverServices, homeSlices } from './testSupport';
+import { createDriverPerformanceReader } from '../../services/drivers/performance';
+import type { CallFunction } from '../../services/serverCalls/call';
 
 const t = i18n.t.bind(i18n);
 const stamp = (iso: string) => ({ toDate: () => new Date(iso) });
@@ -194,6 +196,23 @@ describe('the driver home', () => {
     expect(screen.getByTestId('home-performance-failed')).toHaveTextContent(
       "This screen couldn't be loaded. Please check your connection and try again.",
     );
+  });
+
+  it.each([
+    ['a failed call says the figures could not be loaded', 'functions/unavailable', true],
+    ['a refusal of his figures leaves the card out', 'functions/permission-denied', false],
+  ])('reading the figures from the server: %s', async (_name, code, failureShown) => {
+    const callFunction = jest.fn(async () =>
+      Promise.reject(Object.assign(new Error('no'), { code })),
+    ) as unknown as CallFunction;
+    const computeDriverPerformance = createDriverPerformanceReader({ callFunction, log: () => {} });
+    await showHome(fakeRoot(), {}, { computeDriverPerformance });
+    expect(callFunction).toHaveBeenCalledWith('getDriverPerformance', { driverId: expect.any(String) });
+    if (failureShown)
+      expect(screen.getByTestId('home-performance-failed')).toHaveTextContent(
+        "This screen couldn't be loaded. Please check your connection and try again.",
+      );
+    else expect(screen.queryByTestId('home-performance')).toBeNull();
   });
 
   it('lights the support dot and the "Driver Support" badge while one of his cases has an unread reply', async () => {

@@ -147,6 +147,36 @@ describe('proof of delivery on the trip card', () => {
     });
   });
 
+  it.each([
+    ['finishes', (first: ReturnType<typeof deferred<void>>) => first.resolve()],
+    ['fails', (first: ReturnType<typeof deferred<void>>) => first.reject(new Error('Upload failed.'))],
+  ])('drops a photo upload that %s after the job changed', async (_name, settle) => {
+    const uploads = fakeUploads();
+    const first = deferred();
+    const upload = uploads.uploadFile.getMockImplementation()!;
+    uploads.uploadFile.mockImplementationOnce(async (args) => {
+      await first.promise;
+      return upload(args);
+    });
+    const { services, swap } = await show(
+      courierJob(),
+      { courier: { proofOfDeliveryRequired: true } },
+      uploads,
+    );
+    await tap('trip-pod-photo');
+    await swap(courierJob({ id: 'b2' }));
+    await act(async () => settle(first));
+    expect(screen.getByText('Take Photo')).toBeTruthy();
+    expect(screen.queryByTestId('trip-pod-error')).toBeNull();
+    expect(completeButton()).toBeDisabled();
+    await tap('trip-pod-photo');
+    await tap('trip-complete');
+    expect(services.completeBookingFinance).toHaveBeenCalledWith('b2', {
+      photoUrl: `${FOLDER}/shot-2.jpg`,
+      signedBy: null,
+    });
+  });
+
   it('holds completion while the rules cannot be read, says so, and reads them again on retry', async () => {
     const { services } = await show(courierJob(), new Error('offline'));
     expect(services.log).toHaveBeenCalledWith('booking rules read failed:', expect.any(Error));

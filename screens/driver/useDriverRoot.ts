@@ -8,7 +8,7 @@ import type { DriverAppServices } from './driverServices';
 import type { AccountView } from './account/DriverAccountView';
 import { useDriverAvailability } from './useDriverAvailability';
 import { useDriverSettings } from './useDriverSettings';
-import { useDriverJobs, BUSY } from './useDriverJobs';
+import { useDriverJobs } from './useDriverJobs';
 import { useDriverTracking } from './useDriverTracking';
 
 /** The root's own views and the account's views. */
@@ -95,12 +95,12 @@ export function useDriverRoot(
     punctuality,
   });
 
-  // Tracking runs while online, at the trip rate during a job; its position goes when it stops.
+  // Tracking runs while online, at the trip rate while the card holds any job, an offer included.
   const driverPosition = useDriverTracking({
     services,
     uid,
     online,
-    profile: BUSY.includes(jobs.requestStatus) ? 'activeTrip' : 'idle',
+    profile: jobs.currentBooking ? 'activeTrip' : 'idle',
     positionSink,
     showToast,
   });

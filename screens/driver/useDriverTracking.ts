@@ -16,7 +16,10 @@ export interface DriverTrackingInput {
   showToast: (message: string) => void;
 }
 
-/** The driver's position, tracked while he is online; none once tracking stops. */
+/**
+ * The driver's position, tracked while he is online. A restart with the other profile keeps the
+ * last position, so the map and the route do not wait for a new first fix.
+ */
 export function useDriverTracking({
   services,
   uid,
@@ -25,7 +28,8 @@ export function useDriverTracking({
   positionSink,
   showToast,
 }: DriverTrackingInput) {
-  const [driverPosition, setDriverPosition] = useState<DriverPosition | null>(null);
+  // Held with the uid it was tracked for: another driver's position is never his.
+  const [fix, setFix] = useState<{ uid: string; position: DriverPosition } | null>(null);
   // The sink and the toast are read when a report or a failure comes, not when tracking starts.
   const sinks = useLatest({ positionSink, showToast });
   useEffect(() => {
@@ -37,7 +41,7 @@ export function useDriverTracking({
         uid,
         (p) => {
           if (stopped) return;
-          setDriverPosition(p);
+          setFix({ uid, position: p });
           sinks.current.positionSink?.current?.(p);
         },
         profile,
@@ -59,10 +63,11 @@ export function useDriverTracking({
     return () => {
       stopped = true;
       services.stopTracking(watch);
-      setDriverPosition(null);
     };
   }, [online, uid, profile, services, sinks]);
 
-  // A stopped tracker leaves no position behind for the geofences to use.
-  return online ? driverPosition : null;
+  // Going offline (or another driver) leaves no position behind for the geofences to use.
+  const current = online && fix?.uid === uid;
+  if (fix && !current) setFix(null);
+  return current ? fix.position : null;
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useDocumentUploadWith } from '../../platform/uploads/useDocumentUpload';
@@ -61,8 +61,10 @@ export function useProofOfDelivery(inputs: {
     onError: (err) => services.log('booking rules read failed:', err),
   });
 
-  // Each new upload becomes the proof; a new booking starts with none, whatever the uploader holds.
+  // Each new upload becomes the proof of the booking it was taken for; a new booking starts with
+  // none, whatever the uploader holds, and an upload that ends after the booking changed is dropped.
   const bookingId = booking?.id ?? null;
+  const [takenFor, setTakenFor] = useState<string | null>(null);
   const [seen, setSeen] = useState({ url: upload.downloadURL, bookingId });
   if (seen.url !== upload.downloadURL || seen.bookingId !== bookingId) {
     setSeen({ url: upload.downloadURL, bookingId });
@@ -70,8 +72,14 @@ export function useProofOfDelivery(inputs: {
       setPhoto('');
       setSignature('');
     }
-    if (seen.url !== upload.downloadURL && upload.downloadURL) setPhoto(upload.downloadURL);
+    if (seen.url !== upload.downloadURL && upload.downloadURL && takenFor === bookingId && bookingId)
+      setPhoto(upload.downloadURL);
   }
+  const { selectFromCamera } = upload;
+  const takePhoto = useCallback(() => {
+    setTakenFor(bookingId);
+    return selectFromCamera();
+  }, [bookingId, selectFromCamera]);
 
   const courier = isCourier(booking);
   const delivery = courier || isMerchantDelivery(booking);
@@ -92,8 +100,9 @@ export function useProofOfDelivery(inputs: {
     signature,
     setSignature,
     uploading: upload.uploading,
-    error: upload.error,
-    takePhoto: upload.selectFromCamera,
+    // A failed upload is told on the card of the booking it was for.
+    error: takenFor === bookingId ? upload.error : '',
+    takePhoto,
     complete,
     /** The delivery rules could not be read: what proof the job needs is unknown. */
     rulesFailed: known === null && !!rulesRead.error,

@@ -18,7 +18,9 @@ export function createDriverPerformanceReader(deps: {
     } catch (err) {
       const e = err as { code?: string; message?: string };
       deps.log('[computeDriverPerformance]', e?.code, e?.message);
-      return null;
+      // A caller who may not see these figures has none; any other failure is the caller's to show.
+      if (String(e?.code ?? '').replace(/^functions\//, '') === 'permission-denied') return null;
+      throw err;
     }
   };
 }
