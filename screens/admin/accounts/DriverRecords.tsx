@@ -108,8 +108,11 @@ export function DriverRecords({
   // Until his trips have come, today's figures are not known: never a zero that was not counted.
   const tripsKnown = !tripsLive.loading && !tripsLive.error;
 
-  const perf = useLoad(() => services.computeDriverPerformance(uid), [services, uid]).data ?? null;
-  const rate = (v: number | null | undefined, none: string) => (typeof v === 'number' ? `${v}%` : none);
+  const perfLoad = useLoad(() => services.computeDriverPerformance(uid), [services, uid]);
+  const perf = perfLoad.data ?? null;
+  // "No offers yet" is a fact of figures read: while they are not, the rates are not known either.
+  const rate = (v: number | null | undefined, none: string) =>
+    !perf ? '—' : typeof v === 'number' ? `${v}%` : none;
 
   // Today's jobs from his latest completed bookings, counted the way his own home screen counts them.
   const today = todayFigures(trips);
@@ -148,6 +151,7 @@ export function DriverRecords({
         />
       </View>
       <SectionCard title={d('performance.title', 'Performance')}>
+        {perfLoad.error ? <PartFailed testID="driver-performance-failed" /> : null}
         <InfoRow
           label={d('performance.acceptanceRate', 'ACCEPTANCE RATE')}
           value={rate(perf?.acceptanceRate, d('performance.noOffersYet', 'No offers yet'))}

@@ -599,6 +599,15 @@ describe('the driver detail: call, activity and figures', () => {
     expect(screen.getByText('4.6 (20)')).toBeTruthy();
   });
 
+  it('says a failed performance read, and no rate, instead of "No offers yet"', async () => {
+    const fake = fakeAccountServices(drivers());
+    fake.refuse('computeDriverPerformance', Object.assign(new Error('down'), { code: 'unavailable' }));
+    await renderAccountView(DriverDetailScreen, fake.services, { selection: { driverId: drivers()[0].id } });
+    expect(screen.getByTestId('driver-performance-failed')).toBeTruthy();
+    expect(screen.queryByText('No offers yet')).toBeNull();
+    expect(screen.queryByText('No trips yet')).toBeNull();
+  });
+
   it('shows a new driver without trips or figures as such', async () => {
     await open([{ id: 'd9', role: 'driver', fullName: 'Omar Nine', applicationStatus: 'approved' }]);
     expect(screen.getByText('GMD 0')).toBeTruthy();

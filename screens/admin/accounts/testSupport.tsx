@@ -374,10 +374,14 @@ export function fakeAccountServices(
       );
       return () => {};
     },
-    computeDriverPerformance: async (driverId) =>
-      (store.get(driverId)?.performance as Awaited<
-        ReturnType<AccountServices['computeDriverPerformance']>
-      >) ?? null,
+    computeDriverPerformance: async (driverId) => {
+      await refuseNext('computeDriverPerformance');
+      return (
+        (store.get(driverId)?.performance as Awaited<
+          ReturnType<AccountServices['computeDriverPerformance']>
+        >) ?? null
+      );
+    },
     subscribeDriverActiveBooking: (uid, cb) => {
       const open = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
       queueMicrotask(() =>
