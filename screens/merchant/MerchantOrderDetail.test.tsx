@@ -254,6 +254,24 @@ describe('the order detail, status by status', () => {
     expect(action()!.props.accessibilityState).toMatchObject({ disabled: false });
   });
 
+  it('keeps a step on one order busy when a step on another order ends first', async () => {
+    const finish: Record<string, (v: unknown) => void> = {};
+    const { services, live } = await show({
+      merchantStartPreparing: jest.fn((id: string) => new Promise((resolve) => (finish[id] = resolve))),
+    });
+    await act(async () => live.orders!([storeOrder({ id: 'order-a' }), storeOrder({ id: 'order-b' })]));
+    await fireEvent.press(screen.getByTestId('merchant-tab-Orders'));
+    const button = (id: string) => screen.getByTestId(`order-action-${id}`);
+    await fireEvent.press(button('order-a'));
+    await fireEvent.press(button('order-b'));
+    await act(async () => finish['order-a']({}));
+    expect(button('order-b').props.accessibilityState).toMatchObject({ disabled: true });
+    await fireEvent.press(button('order-b'));
+    expect(services.merchantStartPreparing.mock.calls).toEqual([['order-a'], ['order-b']]);
+    await act(async () => finish['order-b']({}));
+    expect(button('order-b').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
   it('sends a fulfilment report as an urgent dispute, leaving the order as it is', async () => {
     const { services, live } = await show();
     await openDetail(live, storeOrder({ payment: { method: 'Wave', status: 'Verified' } }));

@@ -93,21 +93,27 @@ export function createMerchantProductService(db: Db) {
     setMerchantProductActive: (uid: string, id: string, active: boolean) =>
       updateMerchantProduct(uid, id, { active }),
 
-    /** Today's stock, in a transaction with the product's category and stored mode. */
+    /**
+     * Today's stock, in a transaction with the product's category and stored mode. A `step` is
+     * added to the stored count read here, so a sale made since the phone's copy is kept.
+     */
     async updateMerchantProductQuantity(
       uid: string,
       productId: string,
-      next: { quantityToday?: unknown; inventoryMode?: StockMode | null },
+      next: { quantityToday?: unknown; step?: number; inventoryMode?: StockMode | null },
     ): Promise<void> {
       await runTransaction(db, async (tx) => {
         const snap = await tx.get(product(uid, productId));
         const p = snap.data();
         if (!p) throw new Error(PRODUCT_NOT_FOUND);
         const mode = stockModeFor(p.category, next.inventoryMode ?? p.inventoryMode);
+        const finite = (v: unknown): number | null =>
+          typeof v === 'number' && Number.isFinite(v) ? v : null;
+        const step = finite(next.step);
         const count =
-          typeof next.quantityToday === 'number' && Number.isFinite(next.quantityToday)
-            ? next.quantityToday
-            : 0;
+          step !== null
+            ? Math.max(0, (finite(p.quantityToday) ?? 0) + step)
+            : (finite(next.quantityToday) ?? 0);
         tx.update(product(uid, productId), {
           inventoryMode: mode,
           quantityToday: mode === 'unlimited' ? null : count,

@@ -87,6 +87,61 @@ describe('the merchant root home tab', () => {
   });
 });
 
+describe('the home left open follows the clock', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Moves the clock to `at` and lets the screen's next 30 s redraw run. */
+  const clockTo = (at: string) =>
+    act(async () => {
+      jest.setSystemTime(new Date(at));
+      jest.advanceTimersByTime(30000);
+    });
+  const bannerSays = (label: string) =>
+    expect(within(screen.getByTestId('merchant-status-banner')).getByText(label)).toBeTruthy();
+
+  it('moves the banner on at closing time and starts a new day for the status and the figures', async () => {
+    jest.setSystemTime(new Date('2026-03-04T13:20:00Z'));
+    const fake = fakeMerchantServices();
+    const days = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+    const merchant = {
+      uid: 'm1',
+      role: 'merchant',
+      applicationStatus: 'approved',
+      fullName: 'Musa Bah',
+      business: { name: 'Grill House', type: 'food', countryCode: 'GM' },
+      operatingHours: {
+        ...Object.fromEntries(days.map((d) => [d, { open: '08:00', close: '14:00' }])),
+        lastOpenedDate: '2026-03-04',
+      },
+    };
+    await renderMerchantScreen({
+      currentUser: merchant as never,
+      services: fake.services,
+      financeServices: null,
+    });
+    await act(async () =>
+      fake.live.orders!([
+        storeOrder({ id: 'order0000002', status: 'completed', fare: { estimated: 300.5 } }, 'completed'),
+      ]),
+    );
+    bannerSays('Open');
+    expect(screen.getByText('1 completed order · avg GMD 301')).toBeTruthy();
+
+    await clockTo('2026-03-04T13:40:00Z');
+    bannerSays('Closing Soon');
+    await clockTo('2026-03-04T14:05:00Z');
+    bannerSays('Opens tomorrow at 08:00');
+
+    // The next morning: not opened for the day yet, and yesterday's sale is not today's.
+    await clockTo('2026-03-05T10:00:00Z');
+    bannerSays('Not Opened');
+    expect(screen.getByText("Store hasn't opened today — not accepting orders")).toBeTruthy();
+    expect(screen.queryByText('1 completed order · avg GMD 301')).toBeNull();
+    expect(screen.getByText(/^0 completed orders/)).toBeTruthy();
+  });
+});
+
 describe('the settings account rows', () => {
   it.each([
     ['edit-profile', 'profile-editor', 'profile editor'],

@@ -88,14 +88,13 @@ describe('the menu tab in the merchant root', () => {
     expect(screen.getByText(/No products yet/)).toBeTruthy();
   });
 
-  it('writes the row actions through the catalogue, never taking a quantity below 0', async () => {
+  it('writes the row actions through the catalogue, a stock change as its step', async () => {
     const catalogue = await openMenu();
+    // The step, not a count worked out from the list: the stored count may have moved since.
     await tap(row('rice').getByLabelText('Decrease quantity'));
-    expect(catalogue.updateMerchantProductQuantity).toHaveBeenCalledWith('m1', 'rice', { quantityToday: 0 });
+    expect(catalogue.updateMerchantProductQuantity).toHaveBeenCalledWith('m1', 'rice', { step: -1 });
     await tap(row('rice').getByLabelText('Increase quantity'));
-    expect(catalogue.updateMerchantProductQuantity).toHaveBeenLastCalledWith('m1', 'rice', {
-      quantityToday: 1,
-    });
+    expect(catalogue.updateMerchantProductQuantity).toHaveBeenLastCalledWith('m1', 'rice', { step: 1 });
     await tap(row('water').getByLabelText('Hide from menu'));
     expect(catalogue.setMerchantProductActive).toHaveBeenCalledWith('m1', 'water', false);
     await tap(row('water').getByLabelText('Archive product'));

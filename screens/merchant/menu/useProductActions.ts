@@ -15,7 +15,12 @@ export interface ProductActionServices {
   createMerchantProduct(uid: string, input: ProductInput, id: string): Promise<unknown>;
   updateMerchantProduct(uid: string, id: string, changes: ProductChanges): Promise<unknown>;
   setMerchantProductActive(uid: string, id: string, active: boolean): Promise<unknown>;
-  updateMerchantProductQuantity(uid: string, id: string, next: { quantityToday: number }): Promise<unknown>;
+  /** `step`: added to the stored count when written, so a sale since the list came is kept. */
+  updateMerchantProductQuantity(
+    uid: string,
+    id: string,
+    next: { quantityToday: number } | { step: -1 | 1 },
+  ): Promise<unknown>;
   archiveMerchantProduct(uid: string, id: string): Promise<unknown>;
   restoreMerchantProduct(uid: string, id: string): Promise<unknown>;
 }
@@ -33,8 +38,6 @@ export function appProductActionServices(): ProductActionServices {
 }
 
 export type EditingProduct = 'new' | MerchantProduct | null;
-
-const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /**
  * The root's product operations: one single-product write at a time, bulk writes all at once,
@@ -82,11 +85,7 @@ export function useProductActions(
       handleToggleProductActive: (p: ListedProduct) =>
         void single(p, (u) => api.setMerchantProductActive(u, p.id, p.active !== true)),
       handleQuickQuantity: (p: ListedProduct, step: -1 | 1) =>
-        void single(p, (u) =>
-          api.updateMerchantProductQuantity(u, p.id, {
-            quantityToday: Math.max(0, count(p.quantityToday) + step),
-          }),
-        ),
+        void single(p, (u) => api.updateMerchantProductQuantity(u, p.id, { step })),
       handleArchiveProduct: (p: ListedProduct) => void single(p, (u) => api.archiveMerchantProduct(u, p.id)),
       handleRestoreProduct: (p: ListedProduct) => void single(p, (u) => api.restoreMerchantProduct(u, p.id)),
       handleDuplicateProduct: (p: ListedProduct) => {

@@ -8,17 +8,19 @@ import type { ListedProduct } from '../menu/MerchantMenuTab';
 import type { MerchantServices } from '../merchantServices';
 
 const REDRAW_MS = 30000;
+const MINUTE_MS = 60000;
 const NO_ORDERS: MerchantOrder[] = [];
 const NO_PRODUCTS: ListedProduct[] = [];
 
 /**
  * The store's live orders, stock and unread notices, read again at each `generation`; a stopped
- * list leaves a notice, and one that stays stopped says so in place of its list. The screen is redrawn now and then, for the ages of its orders.
+ * list leaves a notice, and one that stays stopped says so in place of its list. The clock is read
+ * again every 30 s, for the ages of the orders and for what follows the time of day (`minute`).
  */
 export function useMerchantFeeds(uid: string | null, services: MerchantServices, generation: number) {
   const { t } = useTranslation();
   const [notice, setNotice] = useState<string | null>(null);
-  const [, setTick] = useState(0);
+  const [now, setNow] = useState(() => Date.now());
 
   const stale = (err: unknown) => {
     devLog('[MerchantScreen] live list stopped', err);
@@ -70,11 +72,13 @@ export function useMerchantFeeds(uid: string | null, services: MerchantServices,
   const unread = unreadLive.error ? null : unreadLive.data;
 
   useEffect(() => {
-    const timer = setInterval(() => setTick((n) => n + 1), REDRAW_MS);
+    const timer = setInterval(() => setNow(Date.now()), REDRAW_MS);
     return () => clearInterval(timer);
   }, []);
 
   return {
+    /** The minute of the last clock reading, as a number of minutes since 1970. */
+    minute: Math.floor(now / MINUTE_MS),
     orders,
     products,
     unread,

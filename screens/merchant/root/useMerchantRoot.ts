@@ -9,7 +9,7 @@ import { orderAlert, type OrderAlert } from '../../../platform/orderAlert';
 import { businessTypeOf, type BusinessInfo } from '../../../domain/merchant/model';
 import { getOperatingStatus } from '../../../domain/merchant/operatingStatus';
 import { useMerchantFinance } from '../finance/useMerchantFinance';
-import type { MerchantOrder } from '../kit';
+import { getLocalDateKey, type MerchantOrder } from '../kit';
 import type { OrdersFilter } from '../MerchantOrdersTab';
 import { useProductActions } from '../menu/useProductActions';
 import { appMerchantServices } from '../merchantServices';
@@ -27,6 +27,13 @@ const WIDE = 900;
 const REFRESH_SPINNER_MS = 1200;
 
 const loadOrderAlert = (): OrderAlert => orderAlert;
+
+const MINUTE_MS = 60000;
+/** Midday of the device's day `key` ("YYYY-MM-DD"), the moment today's figures are taken at. */
+const middayOf = (key: string): Date => {
+  const [y, m, d] = key.split('-').map(Number);
+  return new Date(y, m - 1, d, 12);
+};
 
 /**
  * The merchant root's state: the open tab and overlays, the live feeds and what is derived from
@@ -56,6 +63,7 @@ export function useMerchantRoot(props: MerchantScreenProps) {
   const [refreshing, setRefreshing] = useState(false);
   const [generation, setGeneration] = useState(0);
   const {
+    minute,
     orders,
     products,
     unread,
@@ -67,7 +75,12 @@ export function useMerchantRoot(props: MerchantScreenProps) {
     productsLoading,
   } = useMerchantFeeds(uid, services, generation);
   const orderList = useMemo(() => orders ?? [], [orders]);
-  const buckets = useMemo(() => deriveOrderBuckets(orderList, products), [orderList, products]);
+  // Today's figures turn with the device's day, not only with the next order or product change.
+  const day = getLocalDateKey(new Date(minute * MINUTE_MS));
+  const buckets = useMemo(
+    () => deriveOrderBuckets(orderList, products, middayOf(day)),
+    [orderList, products, day],
+  );
   const catalogue = useProductActions(uid, products, props.productServices);
   // A state setter, the same on every redraw.
   const { setEditingProduct } = catalogue;
@@ -94,9 +107,11 @@ export function useMerchantRoot(props: MerchantScreenProps) {
         requireDailyOpening: businessType === 'food',
         // The store's own day and hours, as the server and the customers read them.
         timeZone: getTimezoneForCountry(business.countryCode),
+        // Read again each minute, so closing time and a new day reach the banner and the items.
+        now: new Date(minute * MINUTE_MS),
         t,
       }),
-    [hours, businessType, business.countryCode, t],
+    [hours, businessType, business.countryCode, t, minute],
   );
 
   const describeNew = useCallback((count: number) => t('merchant.attention.newOrders', { count }), [t]);

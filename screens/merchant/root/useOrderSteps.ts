@@ -5,24 +5,29 @@ import { getFriendlyErrorMessage } from '../../../platform/errors';
 import { isNoDeliveryOrder, type MerchantOrder } from '../kit';
 import type { MerchantServices } from '../merchantServices';
 
-/** The order steps the store takes (start, ready, collected), one order at a time. */
+/**
+ * The order steps the store takes (start, ready, collected). Each order takes one step at a time;
+ * steps on different orders run side by side, each clearing only its own busy mark.
+ */
 export function useOrderSteps(uid: string | null, services: MerchantServices) {
-  const [processingOrderId, setProcessingOrderId] = useState<string | null>(null);
-  const processing = useRef<string | null>(null);
+  // In the order the steps started: the latest still running is the one marked busy.
+  const [busyIds, setBusyIds] = useState<readonly string[]>([]);
+  const busy = useRef(new Set<string>());
 
   const runOrderStep = useCallback(
     async (order: MerchantOrder, step: () => Promise<unknown>) => {
-      if (!uid || processing.current === order.id) return;
-      processing.current = order.id;
-      setProcessingOrderId(order.id);
+      if (!uid || busy.current.has(order.id)) return;
+      const id = order.id;
+      busy.current.add(id);
+      setBusyIds((ids) => [...ids, id]);
       try {
         // The server records the step on the timeline in the step's own commit.
         await step();
       } catch (err) {
         showAlert(getFriendlyErrorMessage(err));
       } finally {
-        processing.current = null;
-        setProcessingOrderId(null);
+        busy.current.delete(id);
+        setBusyIds((ids) => ids.filter((x) => x !== id));
       }
     },
     [uid],
@@ -42,5 +47,6 @@ export function useOrderSteps(uid: string | null, services: MerchantServices) {
     [runOrderStep, services, uid],
   );
 
-  return { processingOrderId, handlers };
+  const processingOrderId = busyIds.length > 0 ? busyIds[busyIds.length - 1] : null;
+  return { processingOrderId, processingOrderIds: busyIds, handlers };
 }
