@@ -40,7 +40,7 @@ import {
   type CountryConfig,
 } from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
-import { isMap } from '../src/store/values';
+import { compareValues, isMap } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { describeIssues } from '../src/functionHost/validation';
@@ -582,6 +582,24 @@ const recentBookingsQuery = queryShape({
   limit: RECENT_BOOKINGS_CHECKED,
 });
 
+/**
+ * The caller's latest bookings, newest first, under both ids he books under: a guest's bookings
+ * stay on his uid when he registers, and the app may send either id.
+ */
+async function recentBookingsOf(
+  ctx: BackendContext,
+  uid: string,
+  plId: string | null,
+): Promise<StoredDocument<typeof bookingDocument>[]> {
+  const ids = plId && plId !== uid ? [uid, plId] : [uid];
+  const reads = await Promise.all(ids.map((id) => ctx.store.query(recentBookingsQuery(id))));
+  return reads
+    .flatMap((r) => r.docs)
+    .sort((a, b) => compareValues(b.data.createdAt ?? null, a.data.createdAt ?? null))
+    .slice(0, RECENT_BOOKINGS_CHECKED)
+    .map((b) => storedData(bookingDocument, b.data));
+}
+
 async function prepareParsed(
   ctx: BackendContext,
   caller: BookingCaller,
@@ -632,9 +650,7 @@ async function prepareParsed(
   await checkSchedule(ctx, d, extras);
   const scheduled = d.service === 'Ride' && extras.rideType === 'later';
 
-  const recent = (await ctx.store.query(recentBookingsQuery(d.customer.id))).docs.map((b) =>
-    storedData(bookingDocument, b.data),
-  );
+  const recent = await recentBookingsOf(ctx, caller.uid, plId);
   if (!scheduled) {
     const refused = recentBookingsRefusal(d, recent);
     if (refused) throw new FunctionError('failed-precondition', refused);

@@ -12,7 +12,7 @@ import {
   OPEN_BOOKING_STATUSES,
   OPEN_CASE_STATUSES,
   UNSETTLED_FEE_STATUSES,
-  bookingPartyOf,
+  bookingPartiesOf,
   closesAtOnce,
   closureEligibility,
   closureNotice,
@@ -106,20 +106,30 @@ export async function serverClosureEligibility(
   user: DocData,
 ): Promise<ClosureEligibility> {
   const role = foldRole(user.role);
-  const party = bookingPartyOf(role, uid, text(user.plId) || null);
-  const customerSide = party?.field === 'customer.id';
+  const parties = bookingPartiesOf(role, uid, text(user.plId) || null);
+  const customerSide = parties.some((p) => p.field === 'customer.id');
+  const openBookings = (p: { field: string; id: string }) =>
+    ctx.store.query({
+      parent: '',
+      collectionId: 'bookings',
+      where: [
+        { field: p.field, op: '==', value: p.id },
+        { field: 'status', op: 'in', value: [...OPEN_BOOKING_STATUSES] },
+      ],
+      limit: OPEN_BOOKINGS_READ,
+    });
+  const feesOwedUnder = (p: { field: string; id: string }) =>
+    ctx.store.query({
+      parent: '',
+      collectionId: 'bookings',
+      where: [
+        { field: 'customer.id', op: '==', value: p.id },
+        { field: 'cancellationPayment.status', op: 'in', value: UNSETTLED_FEE_STATUSES },
+      ],
+      limit: 1,
+    });
   const [bookings, cases, summary, fees] = await Promise.all([
-    party
-      ? ctx.store.query({
-          parent: '',
-          collectionId: 'bookings',
-          where: [
-            { field: party.field, op: '==', value: party.id },
-            { field: 'status', op: 'in', value: [...OPEN_BOOKING_STATUSES] },
-          ],
-          limit: OPEN_BOOKINGS_READ,
-        })
-      : null,
+    Promise.all(parties.map(openBookings)),
     ctx.store.query({
       parent: '',
       collectionId: 'supportCases',
@@ -130,26 +140,19 @@ export async function serverClosureEligibility(
       limit: OPEN_BOOKINGS_READ,
     }),
     moneyFieldsOf(role).length > 0 ? ctx.store.get(`users/${uid}/financials/summary`) : null,
-    customerSide
-      ? ctx.store.query({
-          parent: '',
-          collectionId: 'bookings',
-          where: [
-            { field: 'customer.id', op: '==', value: party.id },
-            { field: 'cancellationPayment.status', op: 'in', value: UNSETTLED_FEE_STATUSES },
-          ],
-          limit: 1,
-        })
-      : null,
+    customerSide ? Promise.all(parties.map(feesOwedUnder)) : [],
   ]);
   const money: Record<string, unknown> = {};
   for (const f of moneyFieldsOf(role)) money[f] = summary?.data[f] ?? user[f];
   return closureEligibility({
     role,
-    bookings: bookings?.docs.map((d) => d.data) ?? [],
+    bookings: bookings
+      .flatMap((r) => r.docs)
+      .slice(0, OPEN_BOOKINGS_READ)
+      .map((d) => d.data),
     cases: cases.docs.map((d) => d.data),
     money,
-    feesOwed: fees?.docs.map((d) => d.data) ?? [],
+    feesOwed: fees.flatMap((r) => r.docs).map((d) => d.data),
   });
 }
 

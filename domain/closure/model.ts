@@ -216,6 +216,24 @@ export function bookingPartyOf(
   return plId ? { field: 'customer.id', id: plId } : null;
 }
 
+/**
+ * Every party field and id an account's bookings may carry it under: a customer's are on his
+ * platform id and on his uid, where his bookings from before he registered stay.
+ */
+export function bookingPartiesOf(
+  role: unknown,
+  uid: string | null | undefined,
+  plId: string | null | undefined,
+): { field: string; id: string }[] {
+  const r = foldRole(role);
+  if (r === 'driver' || r === 'merchant') {
+    const party = bookingPartyOf(r, uid, plId);
+    return party ? [party] : [];
+  }
+  const ids = [uid, plId].filter((id): id is string => typeof id === 'string' && id !== '');
+  return [...new Set(ids)].map((id) => ({ field: 'customer.id', id }));
+}
+
 export function closureUserName(user: Record<string, unknown> | null | undefined): string {
   for (const k of ['fullName', 'name', 'email']) {
     const v = user?.[k];

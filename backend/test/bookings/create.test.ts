@@ -183,6 +183,81 @@ describe('each refusal is the server’s, read by the device in its own words', 
   });
 });
 
+/** A guest's Wave ride, open while its payment waits for review. */
+const guestRide = (g: Account) =>
+  rideDraft(g, { callerAccountStatus: undefined, payment: { method: 'Wave', reference: 'PL-7' } });
+
+/** A cancelled courier job whose fee is unpaid, as stored before bookings carried `customer.uid`. */
+const unpaidFee = (customerId: string) =>
+  b.store.create('bookings', {
+    service: 'Courier',
+    status: 'cancelled_by_customer',
+    customer: { id: customerId },
+    fare: { estimated: 300, currency: 'GMD' },
+    cancellationPayment: { amount: 60, status: 'Outstanding' },
+    createdAt: { __pelora: 'serverTimestamp' },
+  });
+
+describe('the open-booking and fee checks see the caller’s bookings under both his ids', () => {
+  const registered = async (arrange: (g: Account) => Promise<unknown>) => {
+    const g = await b.account('guest');
+    await arrange(g);
+    return b.register(g);
+  };
+  it.each([
+    {
+      name: 'a ride booked as a guest, open after he registers',
+      message: duplicateMessage('Ride'),
+      booker: () => registered((g) => g.createBooking(guestRide(g))),
+      sentAs: (c: Account) => c.plId!,
+    },
+    {
+      name: 'a fee owed from his guest days',
+      message: feeMessage('GMD', 60),
+      booker: () => registered((g) => unpaidFee(g.uid)),
+      sentAs: (c: Account) => c.plId!,
+    },
+    {
+      name: 'an open ride under his platform id, booked again under his uid',
+      message: duplicateMessage('Ride'),
+      booker: async () => {
+        const c = await b.account('customer');
+        await c.createBooking(rideDraft(c));
+        return c;
+      },
+      sentAs: (c: Account) => c.uid,
+    },
+    {
+      name: 'a fee owed under his platform id, booked again under his uid',
+      message: feeMessage('GMD', 60),
+      booker: async () => {
+        const c = await b.account('customer');
+        await unpaidFee(c.plId!);
+        return c;
+      },
+      sentAs: (c: Account) => c.uid,
+    },
+  ])('$name', async (t) => {
+    const c = await t.booker();
+    const draft = rideDraft(c);
+    draft.customer = { ...draft.customer, id: t.sentAs(c) };
+    const before = (await b.store.query({ parent: '', collectionId: 'bookings' })).docs.length;
+    await expect(c.callFunction('createBooking', draft)).rejects.toMatchObject({
+      code: 'functions/failed-precondition',
+      message: t.message,
+    });
+    expect((await b.store.query({ parent: '', collectionId: 'bookings' })).docs.length).toBe(before);
+  });
+
+  it('lets the registered ex-guest book once his guest ride is over', async () => {
+    const g = await b.account('guest');
+    const old = await g.createBooking(guestRide(g));
+    const c = await b.register(g);
+    await b.store.update(`bookings/${old}`, { status: 'completed' });
+    await expect(c.createBooking(rideDraft(c))).resolves.toMatch(/^[A-Za-z0-9]{20}$/);
+  });
+});
+
 describe('what a created booking looks like to the parties', () => {
   it('releases a cash ride at once: a driver’s listener sees it, and the notices go out', async () => {
     const c = await b.account('customer');

@@ -40,6 +40,8 @@ export interface BookingBackend {
     kind: 'customer' | 'driver' | 'merchant' | 'guest' | 'admin',
     extra?: Record<string, unknown>,
   ): Promise<Account>;
+  /** The guest registered as a customer: the same uid, now with a platform id. */
+  register(guest: Account): Promise<Account>;
   stop(): Promise<void>;
 }
 
@@ -92,6 +94,30 @@ export async function startBookingBackend(name: string): Promise<BookingBackend>
   // The super administrator enrols its second factor once; later clients share that sign-in.
   let adminSession: Session | null = null;
 
+  /** The app's clients of a signed-in session. */
+  function clientOf(s: Session, plId: string | null): Account {
+    const uid = s.uid;
+    const app = createBackendApp({ baseUrl: backend.url });
+    const token = s.idToken;
+    app.setTokenSource({ getIdToken: async () => token });
+    const listens = { n: 0 };
+    const db = getDb(app, { webSocketImpl: countingWebSocket(listens) });
+    dbs.push(db);
+    const callFunction = functionCaller(app);
+    const notifications = createNotificationService(db);
+    return {
+      uid,
+      plId,
+      token,
+      db,
+      listens: () => listens.n,
+      callFunction,
+      notifications,
+      bookings: createBookingListeners(db),
+      createBooking: createBookingCreation({ callFunction }),
+    };
+  }
+
   return {
     url: backend.url,
     store,
@@ -104,12 +130,11 @@ export async function startBookingBackend(name: string): Promise<BookingBackend>
           : await adminSignIn(backend.url, ADMIN_EMAIL, ADMIN_PASSWORD);
         s = adminSession;
       } else s = await signUp(backend.url, `${kind}${++counter}@example.test`, 'a long password 123');
-      const uid = s.uid;
       let plId: string | null = null;
       if (kind !== 'guest' && kind !== 'admin') {
         plId = plIdOf(kind, counter);
-        await store.set(`users/${uid}`, {
-          uid,
+        await store.set(`users/${s.uid}`, {
+          uid: s.uid,
           plId,
           role: kind,
           fullName: `${kind} ${counter}`,
@@ -118,25 +143,26 @@ export async function startBookingBackend(name: string): Promise<BookingBackend>
           ...extra,
         });
       }
-      const app = createBackendApp({ baseUrl: backend.url });
-      const token = s.idToken;
-      app.setTokenSource({ getIdToken: async () => token });
-      const listens = { n: 0 };
-      const db = getDb(app, { webSocketImpl: countingWebSocket(listens) });
-      dbs.push(db);
-      const callFunction = functionCaller(app);
-      const notifications = createNotificationService(db);
-      return {
-        uid,
+      return clientOf(s, plId);
+    },
+    async register(guest) {
+      const res = await fetch(`${backend.url}/auth/v1/link`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${guest.token}` },
+        body: JSON.stringify({ email: `guest${++counter}@example.test`, password: 'a long password 123' }),
+      });
+      const json = (await res.json()) as { idToken?: string; user?: { uid: string } };
+      if (!json.idToken || json.user?.uid !== guest.uid)
+        throw new Error(`link failed: ${JSON.stringify(json)}`);
+      const plId = plIdOf('customer', counter);
+      await store.set(`users/${guest.uid}`, {
+        uid: guest.uid,
         plId,
-        token,
-        db,
-        listens: () => listens.n,
-        callFunction,
-        notifications,
-        bookings: createBookingListeners(db),
-        createBooking: createBookingCreation({ callFunction }),
-      };
+        role: 'customer',
+        fullName: `customer ${counter}`,
+        accountStatus: 'active',
+      });
+      return clientOf({ uid: guest.uid, idToken: json.idToken, refreshToken: '' }, plId);
     },
     async stop() {
       for (const db of dbs) terminate(db);

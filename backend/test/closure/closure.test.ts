@@ -118,6 +118,41 @@ describe('a customer closing their own account', () => {
     expect((await b.store.get('bookings/open-ride'))!.data.customer).toEqual({ id: c.plId, uid: c.uid });
   });
 
+  it.each([
+    {
+      name: 'a ride open from his guest days',
+      booking: { service: 'Ride', status: 'pending' },
+      message: 'You have an active or scheduled ride. Finish or cancel it before requesting account closure.',
+    },
+    {
+      name: 'a fee unpaid from his guest days',
+      booking: {
+        service: 'Courier',
+        status: 'cancelled_by_customer',
+        cancellationPayment: { status: 'Outstanding', amount: 40 },
+        fare: { currency: 'GMD' },
+      },
+      message:
+        'You have an unpaid cancellation fee of GMD 40.00. It must be paid before requesting account closure.',
+    },
+  ])('keeps a registered guest’s account open with $name', async ({ booking, message }) => {
+    const g = await b.account('guest');
+    // Stored on the guest's uid, as bookings were before they carried `customer.uid`.
+    const path = `bookings/guest-era-${g.uid}`;
+    await b.store.set(path, { ...booking, customer: { id: g.uid } });
+    const c = await b.register(g);
+    expect(await refusal(c.callFunction('finalizeAccountClosure', { targetUid: c.uid }))).toMatchObject({
+      code: 'functions/failed-precondition',
+      message,
+    });
+    expect((await userDoc(c.uid))?.accountStatus).toBe('active');
+    // Settled, it no longer holds the closure back.
+    await b.store.update(path, { status: 'completed', 'cancellationPayment.status': 'Verified' });
+    await expect(c.callFunction('finalizeAccountClosure', { targetUid: c.uid })).resolves.toMatchObject({
+      autoApproved: true,
+    });
+  });
+
   it('refuses an administrator, a driver and anyone acting for someone else', async () => {
     const c = await b.account('customer');
     const d = await b.account('driver');
