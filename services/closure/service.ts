@@ -17,6 +17,7 @@ import {
   where,
   type Db,
   type Transaction,
+  type QueryConstraint,
 } from '../../platform/backend/db';
 import { devWarn } from '../../platform/errors/log';
 import type { CallFunction } from '../serverCalls/call';
@@ -33,7 +34,7 @@ import {
   OPEN_CASE_STATUSES,
   UNSETTLED_FEE_STATUSES,
   REQUEST_NOT_FOUND_MESSAGE,
-  bookingPartyOf,
+  bookingPartiesOf,
   closesAtOnce,
   closureEligibility,
   foldRole,
@@ -101,19 +102,16 @@ export function createClosureService(deps: ClosureServiceDeps) {
 
   async function checkClosureEligibility({ role, uid, plId }: ClosureUser): Promise<ClosureEligibility> {
     const r = foldRole(role);
-    const party = bookingPartyOf(r, uid, plId);
+    // A customer's bookings from before he registered stay on his uid: read under each id.
+    const parties = bookingPartiesOf(r, uid, plId);
     const money = moneyFieldsOf(r);
+    const underEach = (of: typeof parties, ...extra: QueryConstraint[]) =>
+      Promise.all(
+        of.map((p) => getDocs(query(collection(db, 'bookings'), where(p.field, '==', p.id), ...extra))),
+      ).then((snaps) => snaps.flatMap((snap) => snap.docs.map((d) => d.data())));
+    const customer = parties.filter((p) => p.field === 'customer.id');
     const [bookings, cases, user, summary, fees] = await Promise.all([
-      party
-        ? getDocs(
-            query(
-              collection(db, 'bookings'),
-              where(party.field, '==', party.id),
-              where('status', 'in', [...OPEN_BOOKING_STATUSES]),
-              limit(OPEN_BOOKINGS_READ),
-            ),
-          )
-        : null,
+      underEach(parties, where('status', 'in', [...OPEN_BOOKING_STATUSES]), limit(OPEN_BOOKINGS_READ)),
       uid
         ? getDocs(
             query(
@@ -126,24 +124,15 @@ export function createClosureService(deps: ClosureServiceDeps) {
         : null,
       uid ? getDoc(doc(db, 'users', uid)) : null,
       uid && money.length ? getDoc(doc(db, 'users', uid, 'financials', 'summary')) : null,
-      party?.field === 'customer.id'
-        ? getDocs(
-            query(
-              collection(db, 'bookings'),
-              where('customer.id', '==', party.id),
-              where('cancellationPayment.status', 'in', UNSETTLED_FEE_STATUSES),
-              limit(1),
-            ),
-          )
-        : null,
+      underEach(customer, where('cancellationPayment.status', 'in', UNSETTLED_FEE_STATUSES), limit(1)),
     ]);
     const fields = { ...user?.data(), ...summary?.data() };
     const result = closureEligibility({
       role: r,
-      bookings: bookings?.docs.map((d) => d.data()) ?? [],
+      bookings: bookings.slice(0, OPEN_BOOKINGS_READ),
       cases: cases?.docs.map((d) => d.data()) ?? [],
       money: fields,
-      feesOwed: fees?.docs.map((d) => d.data()) ?? [],
+      feesOwed: fees,
     });
     const standing = uid ? await standingBlocker(uid, user?.data()?.accountStatus) : null;
     return standing ? { eligible: false, blockers: [...result.blockers, standing] } : result;

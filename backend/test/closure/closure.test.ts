@@ -141,6 +141,10 @@ describe('a customer closing their own account', () => {
     const path = `bookings/guest-era-${g.uid}`;
     await b.store.set(path, { ...booking, customer: { id: g.uid } });
     const c = await b.register(g);
+    // The closure screen says so before the request, as the server does.
+    const check = await closureOf(c).checkClosureEligibility(asUser(c));
+    expect(check.eligible).toBe(false);
+    expect(check.blockers.map((x) => x.message)).toContain(message);
     expect(await refusal(c.callFunction('finalizeAccountClosure', { targetUid: c.uid }))).toMatchObject({
       code: 'functions/failed-precondition',
       message,
@@ -148,6 +152,7 @@ describe('a customer closing their own account', () => {
     expect((await userDoc(c.uid))?.accountStatus).toBe('active');
     // Settled, it no longer holds the closure back.
     await b.store.update(path, { status: 'completed', 'cancellationPayment.status': 'Verified' });
+    expect((await closureOf(c).checkClosureEligibility(asUser(c))).eligible).toBe(true);
     await expect(c.callFunction('finalizeAccountClosure', { targetUid: c.uid })).resolves.toMatchObject({
       autoApproved: true,
     });
