@@ -20,6 +20,7 @@ import type { NotificationInput } from '../../domain/notifications/model';
 import { DEFAULT_CANCELLATION_POLICY, DEFAULT_MERCHANT_FINANCE_RULES } from '../../domain/settings/defaults';
 import { REFUND_NOTES_MAX, REFUND_REASON_MAX } from '../../domain/textLimits';
 import { paidAmountOf, refundCents } from '../../domain/finance/refunds';
+import { beforeScheduledPickup } from '../../domain/finance/customerFare';
 import { PAYMENT_REJECTION_REASONS } from '../../domain/finance/model';
 import { requireAdminPermission } from '../src/admin';
 import { warningDocument } from '../rules/warnings';
@@ -48,6 +49,7 @@ export const CANCEL_MESSAGES = {
   notCustomer: 'You can only cancel your own booking.',
   notDriver: 'Only the driver of this trip can cancel it as its driver.',
   cannotCancel: CANNOT_CANCEL_MESSAGE,
+  noShowEarly: 'A no-show can only be reported once the booked pickup time has come.',
   financeOnly: 'Only finance administrators can do this.',
   noFee: 'This booking has no outstanding cancellation fee.',
   feeNotPending: 'This cancellation fee is not waiting for review.',
@@ -286,6 +288,9 @@ export async function cancelBooking(ctx: BackendContext, caller: IdTokenClaims, 
       if (b.status === CANCELLED_STATUS[cancelledBy] && b.cancelledBy === cancelledBy) return;
       if (!CANCELLABLE_FROM[cancelledBy].includes(String(b.status)))
         throw new FunctionError('failed-precondition', CANCEL_MESSAGES.cannotCancel);
+      // A driver early for a job booked for later waits for its time: the customer is not late yet.
+      if (cancelledBy === 'driver_no_show' && beforeScheduledPickup(b, Date.now()))
+        throw new FunctionError('failed-precondition', CANCEL_MESSAGES.noShowEarly);
       const fee = feeOf(b, cancelledBy);
 
       const fields = serverUpdate(bookingDocument, {

@@ -1,8 +1,8 @@
 /**
  * What the customer pays of a trip, as the server counts it: the waiting charge from the pickup on
  * (the minutes the driver waited beyond the free ones, priced as the fare's breakdown says, from
- * the arrival and pickup times the server stamped), less the promo discount the server gave when
- * it booked (`promoDiscount`). The platform gives that discount: the driver's pay is worked out on
+ * the arrival, or the booked time of a job for later, to the pickup time the server stamped), less
+ * the promo discount the server gave when it booked (`promoDiscount`). The platform gives that discount: the driver's pay is worked out on
  * the whole fare, as for a PayPal ride charged less before it is booked. So the driver's and the
  * customer's screens show the amounts the ledger takes at completion.
  */
@@ -22,8 +22,34 @@ function millisOf(v: unknown): number | null {
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** A ride's or courier job's: an order's fare has no breakdown, so no waiting charge. */
-export function waitingChargeOf(booking: { fare?: unknown; arrivedAt?: unknown; pickupAt?: unknown }): {
+/**
+ * The pickup time the customer booked, in milliseconds: of a ride for later or a planned courier
+ * job only (a job for now has none); null when it has none or its date cannot be read.
+ */
+export function scheduledPickupMillis(booking: { extras?: unknown }): number | null {
+  const extras = isMap(booking.extras) ? booking.extras : null;
+  if (!extras || (extras.rideType !== 'later' && extras.plannedCourier !== true)) return null;
+  const d = isMap(extras.schedule) ? extras.schedule.date : undefined;
+  if (typeof d === 'string') {
+    const t = Date.parse(d);
+    return Number.isNaN(t) ? null : t;
+  }
+  return millisOf(d);
+}
+
+/** Whether a job booked for a time still to come is waiting for it at `now`. */
+export function beforeScheduledPickup(booking: { extras?: unknown }, now: number): boolean {
+  const at = scheduledPickupMillis(booking);
+  return at !== null && now < at;
+}
+
+type WaitedBooking = { fare?: unknown; arrivedAt?: unknown; pickupAt?: unknown; extras?: unknown };
+
+/**
+ * A ride's or courier job's: an order's fare has no breakdown, so no waiting charge. A driver who
+ * comes before the booked pickup time waits on his own account until that time.
+ */
+export function waitingChargeOf(booking: WaitedBooking): {
   minutes: number;
   charge: number;
 } {
@@ -32,7 +58,8 @@ export function waitingChargeOf(booking: { fare?: unknown; arrivedAt?: unknown; 
   const arrived = millisOf(booking.arrivedAt);
   const pickedUp = millisOf(booking.pickupAt);
   if (arrived === null || pickedUp === null) return { minutes: 0, charge: 0 };
-  const waited = Math.floor((pickedUp - arrived) / 60_000);
+  const from = Math.max(arrived, scheduledPickupMillis(booking) ?? arrived);
+  const waited = Math.floor((pickedUp - from) / 60_000);
   const minutes = Math.max(0, waited - Math.max(0, toAmount(b.waitingChargeFreeMinutes)));
   return { minutes, charge: roundMoney(minutes * Math.max(0, toAmount(b.waitingChargeRatePerMinute))) };
 }
@@ -49,7 +76,7 @@ export function lessPromo(amount: number, booking: { promoDiscount?: unknown }):
  * with the waiting charge from the pickup on; less the promo discount. Null without either.
  */
 export function customerPaysOf(
-  booking: { fare?: unknown; promoDiscount?: unknown; arrivedAt?: unknown; pickupAt?: unknown },
+  booking: WaitedBooking & { promoDiscount?: unknown },
   final: number | null,
 ): number | null {
   const e = isMap(booking.fare) ? booking.fare.estimated : null;

@@ -406,6 +406,35 @@ describe('the trip card', () => {
     expect(services.cancelBooking).toHaveBeenLastCalledWith('b1', 'driver', 'driver_cancelled');
   });
 
+  it.each<[string, NonNullable<Booking['extras']>]>([
+    ['a ride for later', { rideType: 'later' }],
+    ['a planned courier job', { plannedCourier: true }],
+  ])('offers no No-show for %s until its booked time, then offers it', async (_name, kind) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const date = new Date(Date.now() + 90_000).toISOString();
+      const { services } = await show({
+        booking: cashRide({
+          status: 'arrived',
+          driver: { id: 'd1' } as never,
+          extras: { ...kind, schedule: { date } },
+        }),
+        status: 'arrived',
+      });
+      expect(screen.queryByText('No-show')).toBeNull();
+      // Cancelling stays offered meanwhile.
+      expect(screen.getByText('Cancel trip')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(89_000));
+      expect(screen.queryByText('No-show')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(1_100));
+      await press('No-show');
+      await act(async () => services.showAlert.mock.calls[0][2][1].onPress?.());
+      expect(services.cancelBooking).toHaveBeenCalledWith('b1', 'driver_no_show', 'customer_no_show');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('sends an SOS with the driver and his position after asking, and says when it failed', async () => {
     const { services, showToast } = await show(
       {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { StarRatingInput } from '../../components/StarRatingInput';
@@ -16,6 +16,7 @@ import { useDriverStyles } from './themedStyles';
 import { useProofOfDelivery } from './useProofOfDelivery';
 import { useTripRoutes } from './useTripRoutes';
 import { labelled } from '../../i18n/punctuation';
+import { scheduledPickupMillis } from '../../domain/finance/customerFare';
 
 export { PICKUP_PHASE_STATUSES } from './tripView';
 
@@ -63,6 +64,23 @@ const STAGE_TEXT: Record<
     button: ['inProgress.buttonCourier', 'inProgress.buttonRide'],
   },
 };
+
+/** The longest delay a timer takes; a later time is waited for in steps. */
+const MAX_TIMER_MS = 2_147_483_647;
+
+/** Whether the time `at` (none: always) has come; the card draws itself again when it comes. */
+function useTimeReached(at: number | null): boolean {
+  const [now, setNow] = useState(() => Date.now());
+  const reached = at === null || now >= at;
+  useEffect(() => {
+    if (at === null || reached) return;
+    // From the clock, not `now`: the card may have stood a while before this booking came.
+    const left = Math.max(0, at - Date.now()) + 1;
+    const timer = setTimeout(() => setNow(Date.now()), Math.min(left, MAX_TIMER_MS));
+    return () => clearTimeout(timer);
+  }, [at, reached, now]);
+  return reached;
+}
 
 /** The trip card: the offer, the four stages, the cash step, then rating the customer. */
 /** Message and Call for the trip's customer, on the card and in the full-screen navigation alike. */
@@ -121,6 +139,8 @@ export default function DriverRequest(props: DriverRequestProps) {
   });
   const view = cardView(props.online, booking, requestStatus);
   const text = { color: colors.text };
+  // The server takes a no-show of a job booked for later only from its booked time on.
+  const noShowDue = useTimeReached(booking ? scheduledPickupMillis(booking) : null);
 
   if (view === 'offline')
     return (
@@ -386,7 +406,7 @@ export default function DriverRequest(props: DriverRequestProps) {
       </View>
       {stage === 'arrived' || stage === 'accepted' ? (
         <View style={themed.customerActionsRow}>
-          {stage === 'arrived' ? (
+          {stage === 'arrived' && noShowDue ? (
             <Button
               testID="trip-no-show"
               tone="danger"

@@ -85,6 +85,9 @@ async function show({
 }
 
 const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+/** A booked pickup time this many milliseconds from now, as the booking stores it. */
+const bookedIn = (ms: number) => new Date(Date.now() + ms).toISOString();
+
 const mine = (over: Partial<Booking> = {}) =>
   cashRide({ status: 'accepted', driver: { id: 'd1' } as never, ...over });
 
@@ -663,6 +666,15 @@ describe('watching the trip', () => {
     expect(screen.getByTestId('trip-stage-eyebrow')).toHaveTextContent(/AT PICKUP/i);
   });
 
+  it('marks a ride booked for later arrived once its time has come', async () => {
+    const { root, push } = await show({
+      driver: { loadFeatureFlags: jest.fn(async () => ({ arrivedGeofence: true })) },
+    });
+    await push.active([mine({ extras: { rideType: 'later', schedule: { date: bookedIn(-60_000) } } })]);
+    await push.position(north(10));
+    expect(root.markArrived).toHaveBeenCalledWith('b1');
+  });
+
   // Each case draws the driver's whole root, so each is a test of its own: three in one took past
   // the test's 30 s on a loaded machine.
   it('tries the arrival again after a failure', async () => {
@@ -684,6 +696,16 @@ describe('watching the trip', () => {
       'past the pickup',
       { driver: { loadFeatureFlags: jest.fn(async () => ({ arrivedGeofence: true })) } },
       mine({ status: 'pickup' }),
+    ],
+    [
+      'near the pickup of a ride booked for later',
+      { driver: { loadFeatureFlags: jest.fn(async () => ({ arrivedGeofence: true })) } },
+      mine({ extras: { rideType: 'later', schedule: { date: bookedIn(3 * 86_400_000) } } }),
+    ],
+    [
+      'near the pickup of a planned courier job not yet due',
+      { driver: { loadFeatureFlags: jest.fn(async () => ({ arrivedGeofence: true })) } },
+      mine({ service: 'Courier', extras: { plannedCourier: true, schedule: { date: bookedIn(3_600_000) } } }),
     ],
   ])('never marks an arrival %s', async (_name, options, job) => {
     const { root, push } = await show(options);

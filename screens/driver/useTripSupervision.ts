@@ -4,6 +4,7 @@ import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProv
 import { useLive } from '../../components/useLive';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { haversineDistanceKm, type Booking } from '../../domain/bookings/record';
+import { beforeScheduledPickup } from '../../domain/finance/customerFare';
 import { DEFAULT_SAFETY_SETTINGS, type SafetySettings } from '../../domain/settings/defaults';
 import type { DriverPosition } from '../../domain/tracking/profiles';
 import type { DriverAppServices, DriverFlags } from './driverServices';
@@ -96,7 +97,9 @@ export function useTripSupervision(inputs: SupervisionInputs) {
       typeof pickup?.latitude === 'number' &&
       typeof pickup?.longitude === 'number' &&
       featureFlags.arrivedGeofence === true &&
-      arrivedId.current !== booking.id
+      arrivedId.current !== booking.id &&
+      // Passing near the pickup of a job booked for later is no arrival for it.
+      !beforeScheduledPickup(booking, Date.now())
     ) {
       const radius =
         typeof dispatchSettings.arrivedGeofenceRadiusMeters === 'number'

@@ -294,6 +294,38 @@ describe('a driver cancels', () => {
     expect(notices.find((n) => n.role === 'admin')?.message).toBe(`driver_no_show cancelled booking ${id}.`);
     expect(notices.find((n) => n.userId === customer.uid)?.type).toBe('cancellation_payment_due');
   });
+
+  // A driver early for a job booked for later waits for its time before the customer is late.
+  const bookedFor = (minutesFromNow: number) => ({
+    date: new Date(Date.now() + minutesFromNow * 60_000).toISOString(),
+    formatted: 'booked',
+  });
+  it.each([
+    ['a ride for later', (m: number) => ({ rideType: 'later', schedule: bookedFor(m) })],
+    ['a planned courier job', (m: number) => ({ plannedCourier: true, schedule: bookedFor(m) })],
+  ])('reporting a no-show of %s is refused before its time and taken after it', async (_name, extras) => {
+    const early = await accepted(1, { status: 'arrived', arrivedAt: minutesAgo(0.5), extras: extras(20) });
+    const before = await b.booking(early);
+    const r = await refusal(
+      driver.cancellation.cancelBooking({
+        bookingId: early,
+        cancelledBy: 'driver_no_show',
+        reason: 'customer_no_show',
+      }),
+    );
+    expect(r).toEqual({ code: 'functions/failed-precondition', message: CANCEL_MESSAGES.noShowEarly });
+    expect(await b.booking(early)).toEqual(before);
+    expect(await b.notices(early)).toEqual([]);
+
+    const due = await accepted(30, { status: 'arrived', arrivedAt: minutesAgo(20), extras: extras(-10) });
+    const answer = await driver.cancellation.cancelBooking({
+      bookingId: due,
+      cancelledBy: 'driver_no_show',
+      reason: 'customer_no_show',
+    });
+    expect(answer.cancellationPayment).toMatchObject({ amount: 125, status: 'Outstanding' });
+    expect((await b.booking(due)).status).toBe('cancelled_by_driver');
+  });
 });
 
 describe('cancellation refusals', () => {

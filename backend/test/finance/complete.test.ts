@@ -80,6 +80,23 @@ describe('completing a cash ride', () => {
     expect(typeof ledger[0].reference).toBe('string');
   });
 
+  it('of a ride for later counts the waiting from its booked time, not from an early arrival', async () => {
+    const driver = await b.account('driver');
+    // Arrived 20 minutes ago for a ride booked 19 minutes ago, picked up 12½ minutes ago: 6½
+    // minutes waited for the customer, 5 free, so 1 minute at 50 (an early driver waits alone).
+    const id = await tripAt(b.store, customer, driver, {
+      extras: {
+        rideType: 'later',
+        schedule: { date: new Date(Date.now() - 19 * 60_000).toISOString(), formatted: 'booked' },
+      },
+    });
+    const seen = { id, ...(await getDoc(doc(driver.db, 'bookings', id))).data() } as Booking;
+    expect(tripFigures(seen, 0.15).fareText).toBe('GMD 450');
+    await driver.finance.completeBookingFinance({ bookingId: id });
+    expect((await bookingOf(id)).fare).toMatchObject({ actual: 450, waitingMinutes: 1, waitingCharge: 50 });
+    expect((await ledgerOf(id))[0]).toMatchObject({ fare: 450, waitingCharge: 50, waitingMinutes: 1 });
+  });
+
   it('asks the customer for the fare less his promo discount, and pays the driver the discount', async () => {
     const driver = await b.account('driver');
     await b.store.set(`users/${driver.uid}/financials/summary`, {
