@@ -61,6 +61,7 @@ export const IONICONS_GLYPHS: Readonly<Record<string, number>> = {
   'language-outline': 62378,
   library: 62389,
   link: 62392,
+  list: 62395,
   'locate-outline': 62402,
   location: 62404,
   'location-outline': 62405,
