@@ -21,6 +21,7 @@ import type { Booking, BookingService } from '../../domain/bookings/record';
 import { merchantOpenOrders } from '../merchant/openOrders';
 import type { LiveError, Unsubscribe } from '../live';
 import { mappedList, type ListChanges } from '../live/mappedList';
+import { beforeScheduledPickup } from '../../domain/finance/customerFare';
 
 const DRIVER_ACTIVE_STATUSES = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
 /** How many bookings a list of a user's newest holds. */
@@ -109,9 +110,7 @@ export function sortBySchedule(bookings: readonly Booking[]): Booking[] {
 
 /** A ride for later or a claimed planned job, accepted and still waiting for its pickup time. */
 function waitsForItsTime(b: Booking, now: number): boolean {
-  if (b.status !== 'accepted') return false;
-  if (b.extras?.rideType !== 'later' && b.extras?.plannedCourier !== true) return false;
-  return scheduleMillis(b) > now;
+  return b.status === 'accepted' && beforeScheduledPickup(b, now);
 }
 
 /**
