@@ -454,3 +454,55 @@ describe('driver cash figures that have not come or could not be read', () => {
     for (const id of [...shown, 'b']) expect(screen.getByTestId(`cash-account-${id}`)).toBeTruthy();
   });
 });
+
+describe('the cash account of a driver who is not there', () => {
+  const NOT_FOUND = 'Account not found — it may already be closed.';
+  const spinners = () => (JSON.stringify(screen.toJSON()).match(/"type":"ActivityIndicator"/g) ?? []).length;
+
+  /** The driver followed by hand: `deliver` hands the newest opening a document, or none. */
+  function followedDriver(fake: ReturnType<typeof fakeFinanceServices>) {
+    let next: ((d: DriverListing | null) => void) | undefined;
+    fake.services.cash.subscribeDriver = jest.fn((_uid: string, cb: typeof next) => {
+      next = cb;
+      return () => {};
+    }) as never;
+    return { deliver: (d: DriverListing | null) => act(async () => next?.(d)) };
+  }
+
+  it.each([
+    ['has no user document', 'ghost', [null]],
+    ['was removed while shown', 'lamin', [driver('lamin', 'Lamin Sowe'), null]],
+    ['is not named at all', undefined, []],
+  ] as const)(
+    'says the account was not found when the driver %s, without a spinner',
+    async (_n, id, docs) => {
+      const fake = fakeFinanceServices();
+      const followed = followedDriver(fake);
+      await renderFinanceView(DriverCashDetailScreen, fake.services, {
+        view: 'driverCashDetail',
+        selection: id ? { cashDriverId: id } : {},
+      });
+      for (const doc of docs) {
+        await followed.deliver(doc);
+        if (doc) await fake.deliverSummary(doc.id, { pendingPayout: 500, reservedCashCommission: 0 });
+      }
+      await fake.deliverSummary(id ?? '', null);
+      expect(screen.getByText(NOT_FOUND)).toBeTruthy();
+      expect(spinners()).toBe(0);
+      expect(screen.queryByTestId('driver-cash-detail')).toBeNull();
+      expect(screen.queryByText('Record payout')).toBeNull();
+      expect(screen.queryByText('Lamin Sowe')).toBeNull();
+    },
+  );
+
+  it('waits with a spinner, not the notice, while the driver has not come', async () => {
+    const fake = fakeFinanceServices();
+    followedDriver(fake);
+    await renderFinanceView(DriverCashDetailScreen, fake.services, {
+      view: 'driverCashDetail',
+      selection: { cashDriverId: 'lamin' },
+    });
+    expect(spinners()).toBe(1);
+    expect(screen.queryByText(NOT_FOUND)).toBeNull();
+  });
+});

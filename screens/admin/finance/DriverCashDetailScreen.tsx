@@ -32,6 +32,12 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
     t('admin.driverCashAccounts.list.notAssigned'),
   );
   const a = d.account;
+  if (d.missing)
+    return (
+      <Text testID="driver-cash-missing" style={{ color: colors.muted, padding: space[4] }}>
+        {t('admin.screen.accountClosure.accountNotFound')}
+      </Text>
+    );
   if (d.failed) return <LoadFailed testID="driver-cash-failed" onRetry={d.retry} />;
   if (!a) return <ActivityIndicator color={colors.primary} style={{ marginTop: space[10] }} />;
   const card = [s.card, { backgroundColor: colors.surface, borderColor: colors.border }];

@@ -135,10 +135,11 @@ export function useDriverCashDetail(
   const key = (what: string) => (driverId ? `${what}:${driverId}` : null);
   // A Retry opens the driver and his summary again, keeping what was shown meanwhile.
   const [tries, setTries] = useState(0);
-  const liveDriver = useLive<DriverListing | null>(
+  // Undefined until the driver's document is read; null once read and not there.
+  const liveDriver = useLive<DriverListing | null | undefined>(
     key('driver'),
     (next, fail) => cash.subscribeDriver(driverId!, next, fail),
-    null,
+    undefined,
     tries,
   );
   // Undefined until the summary comes: a driver without one (null) has zero balances, one whose
@@ -176,7 +177,10 @@ export function useDriverCashDetail(
     driver && summaryCame
       ? driverCashAccount(driver, summary, rate, { vehicleFallback, fallbackRate: false })
       : null;
-  const failed = (!driver && liveDriver.error !== null) || (!summaryCame && liveSummary.error !== null);
+  // No driver named, or no document under his id: nothing will come to wait for.
+  const missing = !driverId || driver === null;
+  const failed =
+    !missing && ((!driver && liveDriver.error !== null) || (!summaryCame && liveSummary.error !== null));
   // Shown before and then failed: the page stays, said not to be current.
   const stale = !failed && (liveDriver.error !== null || liveSummary.error !== null);
   // Cash collected is reckoned with the rate: without it there is no such figure, not a 0.
@@ -187,6 +191,7 @@ export function useDriverCashDetail(
   // A list read before that then failed stays, said not to be current.
   return {
     account,
+    missing,
     failed,
     stale,
     retry: () => setTries((n) => n + 1),
