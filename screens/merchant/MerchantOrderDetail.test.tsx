@@ -272,6 +272,32 @@ describe('the order detail, status by status', () => {
     expect(button('order-b').props.accessibilityState).toMatchObject({ disabled: false });
   });
 
+  it('shows every order whose step is running as busy, on its card and in its detail', async () => {
+    const finish: Record<string, (v: unknown) => void> = {};
+    const { services, live } = await show({
+      merchantStartPreparing: jest.fn((id: string) => new Promise((resolve) => (finish[id] = resolve))),
+    });
+    await act(async () => live.orders!([storeOrder({ id: 'order-a' }), storeOrder({ id: 'order-b' })]));
+    await fireEvent.press(screen.getByTestId('merchant-tab-Orders'));
+    const state = (id: string) => screen.getByTestId(`order-action-${id}`).props.accessibilityState;
+    await fireEvent.press(screen.getByTestId('order-action-order-a'));
+    await fireEvent.press(screen.getByTestId('order-action-order-b'));
+    for (const id of ['order-a', 'order-b']) expect(state(id)).toMatchObject({ disabled: true, busy: true });
+
+    await fireEvent.press(screen.getByTestId('order-open-order-a'));
+    expect(screen.getByText('Start Preparing')).toBeTruthy();
+    expect(action()!.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    await fireEvent.press(action()!);
+    await fireEvent.press(screen.getByTestId('order-detail-back'));
+
+    await act(async () => finish['order-a']({}));
+    expect(state('order-a')).toMatchObject({ disabled: false, busy: false });
+    expect(state('order-b')).toMatchObject({ disabled: true, busy: true });
+    expect(services.merchantStartPreparing.mock.calls).toEqual([['order-a'], ['order-b']]);
+    await act(async () => finish['order-b']({}));
+    expect(state('order-b')).toMatchObject({ disabled: false, busy: false });
+  });
+
   it('sends a fulfilment report as an urgent dispute, leaving the order as it is', async () => {
     const { services, live } = await show();
     await openDetail(live, storeOrder({ payment: { method: 'Wave', status: 'Verified' } }));

@@ -32,7 +32,6 @@ export interface MerchantOrderDetailProps extends OrderHandlers {
   preparingOrders: MerchantOrder[];
   inProgressOrders: MerchantOrder[];
   onBack: () => void;
-  processingOrderId: string | null;
   currentUser: CurrentUser | null;
   services: Pick<MerchantServices, 'createSupportCase' | 'newSupportCaseId'>;
 }

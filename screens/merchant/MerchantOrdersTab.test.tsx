@@ -55,7 +55,7 @@ async function show(initialFilter: OrdersFilter | null = null, orders = ORDERS, 
         {...props}
         initialFilter={initialFilter}
         failed={failed}
-        processingOrderId={null}
+        processingOrderIds={[]}
         refreshing={false}
         onRefresh={jest.fn()}
       />

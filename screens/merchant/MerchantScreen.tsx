@@ -32,7 +32,7 @@ export default function MerchantScreen(props: MerchantScreenProps) {
     orderList,
     buckets,
     handlers,
-    processingOrderId,
+    processingOrderIds,
     services,
     showCourier,
     setShowCourier,
@@ -65,7 +65,7 @@ export default function MerchantScreen(props: MerchantScreenProps) {
         inProgressOrders={buckets.inProgressOrders}
         onBack={() => setSelectedOrder(null)}
         {...handlers}
-        processingOrderId={processingOrderId}
+        processingOrderIds={processingOrderIds}
         currentUser={user}
         services={services}
       />

@@ -8,7 +8,8 @@ export interface OrderHandlers {
   handleStartPreparing: (order: MerchantOrder) => void;
   handleReadyForPickup: (order: MerchantOrder) => void;
   handleCustomerCollected: (order: MerchantOrder) => void;
-  processingOrderId: string | null;
+  /** Every order whose step is running: each shows its button busy. */
+  processingOrderIds: readonly string[];
 }
 
 export interface OrderActionView {
@@ -24,7 +25,7 @@ export function orderAction(
 ): OrderActionView | null {
   // The server steps only the store's food and marketplace orders.
   if (!isOrderService(order.service)) return null;
-  const busy = handlers.processingOrderId === order.id;
+  const busy = handlers.processingOrderIds.includes(order.id);
   const noDelivery = isNoDeliveryOrder(order);
   if (lists.awaiting)
     return {

@@ -50,7 +50,7 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
     setSelectedOrder,
     setShowCourier,
     initialFilter,
-    processingOrderId,
+    processingOrderIds,
     refreshing,
     onRefresh,
     products,
@@ -87,7 +87,7 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
           setSelectedOrder={setSelectedOrder}
           setShowMerchantCourier={setShowCourier}
           initialFilter={initialFilter}
-          processingOrderId={processingOrderId}
+          processingOrderIds={processingOrderIds}
           refreshing={refreshing}
           onRefresh={onRefresh}
         />

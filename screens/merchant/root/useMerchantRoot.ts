@@ -143,7 +143,7 @@ export function useMerchantRoot(props: MerchantScreenProps) {
   const commissionDue = amountOf(money.financeProfile?.merchantCommissionDue);
   const courierChargesDue = amountOf(money.financeProfile?.merchantCourierChargesDue);
 
-  const { processingOrderId, handlers } = useOrderSteps(uid, services);
+  const { processingOrderIds, handlers } = useOrderSteps(uid, services);
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
@@ -213,7 +213,7 @@ export function useMerchantRoot(props: MerchantScreenProps) {
     setShowPermissions,
     legalDocument,
     setLegalDocument,
-    processingOrderId,
+    processingOrderIds,
     notice,
     setNotice,
     refreshing,
