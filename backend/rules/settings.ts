@@ -12,6 +12,7 @@ import { settingValuesVerdict } from './settingValues';
 import { adminQuota } from './quotas';
 import { checkWrittenFields, documentSchema, timestamp } from './schema';
 import type { CollectionRules, Verdict } from './types';
+import { missingReceivingDetail } from '../../domain/settings/receivingAccounts';
 
 /*
  * The settings documents, one shape per document id (`settings/ridePricing`), as the domain's
@@ -402,21 +403,6 @@ function isDefaultDispatch(d: DocData): boolean {
   return keys.every((k) => defaults[k] !== undefined && valuesEqual(d[k] as Value, defaults[k] as Value));
 }
 
-/** A PayPal account is paid to an e-mail address, in the shape the console asks for. */
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const blankText = (v: Value | undefined) => typeof v !== 'string' || v.trim() === '';
-
-/** What an active row lacks for customers to pay into it, or null (cash needs no details). */
-function missingDetail(row: DocData): string | null {
-  if (row.type === 'Cash') return null;
-  if (blankText(row.accountName)) return 'account name';
-  if (blankText(row.accountNumber)) return row.type === 'PayPal' ? 'PayPal e-mail address' : 'account number';
-  if (row.type === 'Bank Transfer' && blankText(row.bankName)) return 'bank name';
-  if (row.type === 'PayPal' && !EMAIL.test((row.accountNumber as string).trim()))
-    return 'PayPal e-mail address';
-  return null;
-}
-
 /** A row with its texts as the console saves them, to tell a row kept as stored. */
 function tidyRow(row: DocData): DocData {
   const out: DocData = { ...row };
@@ -440,7 +426,7 @@ function receivingAccountsVerdict(before: DocData | undefined, after: DocData): 
   for (const value of items) {
     const row = value as DocData;
     if (row.active !== true) continue;
-    const missing = missingDetail(row);
+    const missing = missingReceivingDetail(row);
     if (!missing) continue;
     const kept = stored.get(row.id as string);
     if (kept && valuesEqual(kept, tidyRow(row))) continue;

@@ -9,6 +9,7 @@ import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { DEFAULT_COUNTRIES } from '../../../../platform/countries';
 import { devLog } from '../../../../platform/errors/log';
 import { RECEIVING_ACCOUNT_LIMITS } from '../../../../domain/textLimits';
+import { missingReceivingDetail } from '../../../../domain/settings/receivingAccounts';
 import { styles } from '../../console/styles';
 import { FormMessage, SaveButton } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
@@ -19,16 +20,9 @@ const R = 'admin.settingsExtras.receivingAccounts';
 /** The group of rows without a country. */
 const ALL = '';
 
-const blank = (v: unknown) => typeof v !== 'string' || v.trim() === '';
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 /** Whether customers could pay into the row as it stands (cash needs no details). */
 export function isComplete(r: ReceivingAccount): boolean {
-  if (r.type === 'Cash') return true;
-  if (blank(r.accountName) || blank(r.accountNumber)) return false;
-  if (r.type === 'Bank Transfer' && blank(r.bankName)) return false;
-  // A PayPal row is paid to an e-mail address; anything else would send customers nowhere.
-  return r.type !== 'PayPal' || EMAIL.test(r.accountNumber.trim());
+  return missingReceivingDetail(r) === null;
 }
 
 /** The first active row a customer could not pay into, or null when every active row is complete. */
