@@ -14,8 +14,8 @@ const TOTP = { digits: 6, period: 30, algorithm: 'SHA1' } as const;
 
 interface PendingRow {
   hash: string;
-  /** A finished enrolment keeps its row till it expires, to answer a repeat; so does a removal. */
-  kind: 'enroll' | 'signin' | 'enrolled' | 'removed';
+  /** A finished step keeps its row till it expires, to answer a repeat whose answer was lost. */
+  kind: 'enroll' | 'signin' | 'enrolled' | 'removed' | 'signedin';
   uid: string;
   expires_at: number;
   secret_sealed: string | null;
@@ -39,10 +39,20 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
     requireRecent,
   } = ctx;
 
+  const prunePending = sql.prepare('DELETE FROM auth_mfa_pending WHERE expires_at < ?');
+  let lastPrune = 0;
+  /** A pending step; expired ones, never taken again, are dropped now and then. */
+  function addPending(hash: string, kind: PendingRow['kind'], uid: string, now: number, ttlMs: number) {
+    q.insertPending.run(hash, kind, uid, now, now + ttlMs);
+    if (now - lastPrune > 60_000) {
+      lastPrune = now;
+      prunePending.run(now);
+    }
+  }
+
   function mfaRequired(uid: string): AuthError {
     const pending = newSecretToken('mfp_');
-    const now = Date.now();
-    q.insertPending.run(hashToken(pending), 'signin', uid, now, now + MFA_SIGNIN_MS);
+    addPending(hashToken(pending), 'signin', uid, Date.now(), MFA_SIGNIN_MS);
     const hints = info(getAccount(uid)!).mfaFactors;
     return new AuthError(
       'auth/multi-factor-auth-required',
@@ -161,8 +171,7 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
       if (row.anonymous || !row.email) throw authErrors.adminRestricted();
       requireRecent(caller);
       const token = newSecretToken('mfs_');
-      const now = Date.now();
-      q.insertPending.run(hashToken(token), 'enroll', row.uid, now, now + MFA_ENROLL_MS);
+      addPending(hashToken(token), 'enroll', row.uid, Date.now(), MFA_ENROLL_MS);
       return token;
     },
 
@@ -226,13 +235,7 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
                 .prepare('DELETE FROM auth_mfa_factors WHERE uid = ? AND factor_uid = ?')
                 .run(caller.uid, factorUid).changes;
               if (n && caller.sessionId)
-                q.insertPending.run(
-                  removedKey(caller, factorUid),
-                  'removed',
-                  caller.uid,
-                  now,
-                  now + MFA_SIGNIN_MS,
-                );
+                addPending(removedKey(caller, factorUid), 'removed', caller.uid, now, MFA_SIGNIN_MS);
               return n;
             })()
           : 0;
@@ -258,7 +261,7 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
       code: unknown,
       replaces?: string,
     ): Promise<SessionResult> {
-      const pending = takePending(pendingToken, 'signin');
+      const pending = takePending(pendingToken, 'signin', 'signedin');
       const factor = factorsOf(pending.uid).find((f) => f.factor_uid === factorUid);
       if (!factor)
         throw new AuthError(
@@ -267,15 +270,28 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
           400,
         );
       const account = mustGet(pending.uid);
+      const secret = sealer.open(factor.secret_sealed);
+      if (pending.kind === 'signedin') {
+        // Asked again after a lost answer: only the very code this sign-in took, while no later
+        // sign-in has used the factor since.
+        if (!(await sameCode(pending, secret, code, factor.last_step))) throw authErrors.badMfaSession();
+        return newSession(account.uid, { mfa: true, replaces });
+      }
       // Codes already used (at enrolment or an earlier sign-in) are refused: no replays.
-      const step = await checkCode(pending, sealer.open(factor.secret_sealed), code, factor.last_step);
+      const step = await checkCode(pending, secret, code, factor.last_step);
       sql.transaction(() => {
         // Conditional, so a code checked at the same time by another request is taken once.
         const taken = sql
           .prepare('UPDATE auth_mfa_factors SET last_step = ? WHERE factor_uid = ? AND last_step < ?')
           .run(step, factor.factor_uid, step).changes;
-        if (!taken) throw authErrors.badCode();
-        if (!q.deletePending.run(pending.hash).changes) throw authErrors.badMfaSession();
+        if (taken) {
+          if (!finish(pending, 'signedin')) throw authErrors.badMfaSession();
+          return;
+        }
+        // This very code finished this sign-in a moment ago: a repeat that overtook its answer.
+        const now = q.pending.get(pending.hash) as PendingRow | undefined;
+        const lastStep = factorsOf(pending.uid).find((f) => f.factor_uid === factor.factor_uid)?.last_step;
+        if (now?.kind !== 'signedin' || lastStep !== step) throw authErrors.badCode();
       })();
       if (account.email) limiter.clearStartingWith(signInKeys.account(account.email));
       return newSession(account.uid, { mfa: true, replaces });

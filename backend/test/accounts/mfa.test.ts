@@ -72,8 +72,8 @@ describe('authenticator-app second factor', () => {
     expect(signedIn.status).toBe(200);
     expect(signedIn.body.user.email).toBe(email);
     expect((await b.tokens.verifyIdToken(signedIn.body.idToken)).mfa).toBe(true);
-    // The pending sign-in is spent.
-    expect((await resolve(await nextCode(secretKey))).body.error.code).toBe(
+    // The pending sign-in is spent: another code is refused (the same one is answered as a repeat).
+    expect((await resolve(await nextCode(secretKey, -1))).body.error.code).toBe(
       'auth/invalid-multi-factor-session',
     );
   });
@@ -187,6 +187,49 @@ describe('a second-factor step asked again after its answer was lost', () => {
       again.body.idToken,
     );
     expect((await enroll(code)).body.error.code).toBe('auth/invalid-multi-factor-session');
+  });
+
+  it('answers a repeated sign-in step with a sign-in, for its own code and step only', async () => {
+    const { email, secretKey, enroll } = await enrolledAccount();
+    expect((await enroll(await nextCode(secretKey, -1))).status).toBe(200);
+    const challenge = async () => {
+      const { mfaPendingCredential, hints } = (await b.post('/auth/v1/signIn', { email, password: PASSWORD }))
+        .body.error.details;
+      return (code: string) =>
+        b.post('/auth/v1/mfa/signIn', { mfaPendingCredential, factorUid: hints[0].uid, code });
+    };
+    const resolveA = await challenge();
+    const code = await nextCode(secretKey, 0);
+    const first = await resolveA(code);
+    const again = await resolveA(code);
+    for (const r of [first, again]) {
+      expect(r.status).toBe(200);
+      expect((await b.tokens.verifyIdToken(r.body.idToken)).mfa).toBe(true);
+    }
+    expect((await b.post('/auth/v1/token', { refreshToken: again.body.refreshToken })).status).toBe(200);
+    // Another code on the finished step, or the same code on another sign-in: refused.
+    expect((await resolveA(await nextCode(secretKey, 1))).body.error.code).toBe(
+      'auth/invalid-multi-factor-session',
+    );
+    const resolveB = await challenge();
+    expect((await resolveB(code)).body.error.code).toBe('auth/invalid-verification-code');
+    // Once a later sign-in has used the factor, the first step's code no longer answers.
+    expect((await resolveB(await nextCode(secretKey, 1))).status).toBe(200);
+    expect((await resolveA(code)).body.error.code).toBe('auth/invalid-multi-factor-session');
+  });
+
+  it('answers a sign-in step repeated while the first was still at work, once per code', async () => {
+    const { email, secretKey, enroll } = await enrolledAccount();
+    expect((await enroll(await nextCode(secretKey, -1))).status).toBe(200);
+    const { mfaPendingCredential, hints } = (await b.post('/auth/v1/signIn', { email, password: PASSWORD }))
+      .body.error.details;
+    const code = await nextCode(secretKey, 0);
+    const both = await Promise.all(
+      [0, 1].map(() =>
+        b.post('/auth/v1/mfa/signIn', { mfaPendingCredential, factorUid: hints[0].uid, code }),
+      ),
+    );
+    expect(both.map((r) => r.status)).toEqual([200, 200]);
   });
 
   it('answers a repeated removal from the same sign-in, and no other', async () => {
