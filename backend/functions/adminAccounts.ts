@@ -343,6 +343,8 @@ async function unenrollAdminFactor(
   const target = await targetOf(ctx, data.targetUid);
   if (!isAdminTier(target.role)) throw new FunctionError('failed-precondition', NOT_ADMIN_TIER_MESSAGE);
   if (!ctx.accounts) throw new FunctionError('unavailable', 'Accounts are not available right now.');
+  // Nothing enrolled (a repeat of a reset whose answer was lost): nothing to end or audit again.
+  if (ctx.accounts.factorState(data.targetUid) === 'not_enrolled') return { removed: 0 };
   let removed = 0;
   try {
     removed = ctx.accounts.resetFactors(data.targetUid);
@@ -383,6 +385,9 @@ async function changeOverride(
       throw new FunctionError('failed-precondition', OVERRIDE_TARGET_MESSAGE);
     if (grant && rolePermissions(role).includes(permission))
       throw new FunctionError('failed-precondition', ALREADY_IN_ROLE_MESSAGE);
+    // Already so (a repeat): written and audited once.
+    const overrides = doc.data.permissionOverrides as Record<string, unknown> | undefined;
+    if ((overrides?.[permission] === true) === grant) return;
     tx.update(`users/${data.targetUid}`, {
       [`permissionOverrides.${permission}`]: grant ? true : DELETE_FIELD,
       updatedAt: SERVER_TIMESTAMP,

@@ -392,13 +392,15 @@ describe('permission overrides', () => {
 
   it('is granted and revoked by a freshly signed-in super admin, with the reason in the audit log', async () => {
     const d = await account('dispatchadmin', { fullName: 'Omar Dispatch' });
-    await grant('superadmin', d, 'MANAGE_FINANCE');
+    // Each asked twice (an answer lost): written and audited once.
+    for (let i = 0; i < 2; i++) await grant('superadmin', d, 'MANAGE_FINANCE');
     expect((await user(d)).permissionOverrides).toEqual({ MANAGE_FINANCE: true });
-    await callAs('superadmin')('revokePermissionOverride', {
-      targetUid: d,
-      permission: 'MANAGE_FINANCE',
-      reason: 'back from leave',
-    });
+    for (let i = 0; i < 2; i++)
+      await callAs('superadmin')('revokePermissionOverride', {
+        targetUid: d,
+        permission: 'MANAGE_FINANCE',
+        reason: 'back from leave',
+      });
     expect((await user(d)).permissionOverrides).toEqual({});
     expect((await auditOf('Omar Dispatch')).map((e) => [e.action, e.details]).sort()).toEqual([
       ['Permission granted: MANAGE_FINANCE', 'covering'],
@@ -491,6 +493,8 @@ describe("an administrator's second factor", () => {
     await expect(signInWithPassword(b.url, a.mail, PASSWORD)).rejects.toThrow(/multi-factor/);
 
     await reset('superadmin');
+    // Its answer lost and asked again: nothing more is ended or audited.
+    expect(await reset('superadmin')).toEqual({ removed: 0 });
     // Its old sign-in has ended, and the password alone now signs in, without administrator rights.
     const old = await fetch(`${b.url}/functions/europe-west1/getAdminSecurityStatus`, {
       method: 'POST',
