@@ -1,4 +1,4 @@
-import { keptMerchantPayouts } from './financeServices';
+import { driverOf, keptMerchantPayouts } from './financeServices';
 
 const lost = () =>
   Object.assign(new Error('The server could not be reached.'), { code: 'functions/unavailable' });
@@ -49,5 +49,17 @@ describe('a merchant payout sent again', () => {
     await expect(pay({ merchantId: 'm1', amount: 60 })).rejects.toThrow('balance changed');
     await pay({ merchantId: 'm1', amount: 60 });
     expect(idOf(1)).not.toBe(idOf(0));
+  });
+});
+
+describe("a driver's cash page", () => {
+  const shape = jest.fn((d: { id: string; data: () => Record<string, unknown> }) => ({ id: d.id }) as never);
+  it.each([
+    ['a driver', { role: 'driver', fullName: 'Musa' }, true],
+    ['a customer', { role: 'customer' }, false],
+    ['a merchant', { role: 'merchant' }, false],
+    ['no account', undefined, false],
+  ])('reads %s as %s', (_name, data, shown) => {
+    expect(driverOf('u1', data, shape) !== null).toBe(shown);
   });
 });

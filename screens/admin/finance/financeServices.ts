@@ -206,6 +206,15 @@ export function keptMerchantPayouts(
     );
 }
 
+/** A user document as a driver's cash page reads it: any other account is not there. */
+export function driverOf(
+  id: string,
+  data: Record<string, unknown> | undefined,
+  shape: (d: { id: string; data: () => Record<string, unknown> }) => DriverListing,
+): DriverListing | null {
+  return data?.role === 'driver' ? shape({ id, data: () => data }) : null;
+}
+
 let appServices: FinanceReviewServices | null = null;
 
 /** The app's own clients, loaded on first use so a screen test never opens a connection. */
@@ -249,7 +258,7 @@ export function appFinanceReviewServices(): FinanceReviewServices {
       subscribeDriver: (uid, cb, fail) =>
         onSnapshot(
           doc(db, 'users', uid),
-          (snap) => cb(snap.exists() ? admin.shapeDriverAccount({ id: uid, data: () => snap.data() }) : null),
+          (snap) => cb(driverOf(uid, snap.exists() ? snap.data() : undefined, admin.shapeDriverAccount)),
           (err) => fail?.(err),
         ),
       subscribeSummary: (uid, cb, fail) => listeners.subscribeMerchantFinancials(uid, cb, fail),
