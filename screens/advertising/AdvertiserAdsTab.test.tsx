@@ -329,6 +329,29 @@ describe('my ads', () => {
   });
 });
 
+describe('paying for an ad from the list', () => {
+  it.each([
+    ['never paid', 'Awaiting payment', '2099-09-07', true],
+    ['declined', 'Declined', '2099-09-07', true],
+    ['never paid, its last day gone', 'Awaiting payment', '2020-01-07', false],
+    ['awaiting verification', 'Pending Admin verification', '2099-09-07', false],
+    ['verified', 'Verified', '2099-09-07', false],
+  ])('an ad %s (%s, last day %s) is offered the payment: %s', async (_case, status, endDate, offered) => {
+    const { push, services } = await show();
+    await push([ad({ id: 'x', active: false, endDate, payment: { status, amount: 60, currency: 'GMD' } })]);
+    expect(screen.queryByText('Submit payment again') !== null).toBe(offered);
+    if (!offered) return;
+    await act(async () => fireEvent.press(screen.getByText('Submit payment again')));
+    expect(screen.getByTestId('ads-quote').props.children).toBe('GMD 60 for  days');
+    await type('ads-method', 'Wave');
+    await press('ads-submit-payment');
+    expect(services.submitPromotionPayment).toHaveBeenCalledWith(
+      expect.objectContaining({ promotionId: 'x', method: 'Wave' }),
+    );
+    expect(screen.getByTestId('ads-new')).toBeTruthy();
+  });
+});
+
 describe('my ads when their list fails', () => {
   /** A list whose follow can be made to fail, and asked again. */
   function failingServices() {

@@ -354,6 +354,10 @@ function stillToCome(ad: Promotion): boolean {
   return isPromotionShownAt({ endDate: ad.endDate }, Date.now());
 }
 
+// The payment states the backend takes a declaration in: never paid (the payment card was left
+// before paying) and declined.
+const PAYABLE = new Set(['Awaiting payment', 'Declined']);
+
 function AdCard({ ad, onPayAgain }: { ad: Promotion; onPayAgain: () => void }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
@@ -388,7 +392,7 @@ function AdCard({ ad, onPayAgain }: { ad: Promotion; onPayAgain: () => void }) {
         </Text>
       ) : null}
       {/* The backend takes no payment for an ad whose last day is gone. */}
-      {ad.payment?.status === 'Declined' && stillToCome(ad) ? (
+      {PAYABLE.has(ad.payment?.status ?? '') && stillToCome(ad) ? (
         <Button tone="link" label={t('merchant.ads.retryPaymentAction')} onPress={onPayAgain} />
       ) : null}
     </View>
