@@ -276,3 +276,136 @@ describe('searching', () => {
     expect(screen.queryByText('No results for "yassa"')).toBeNull();
   });
 });
+
+describe('failures', () => {
+  const LOAD_ERROR = "Couldn't load search results. Please try again.";
+  // A live list that fails for good until told to deliver.
+  const failingList = (failing: 'food' | 'marketplace') => {
+    let fails = true;
+    const subscribeApprovedMerchants = jest.fn((type: string, cb, fail) => {
+      if (type === failing && fails) fail({ code: 'unavailable' });
+      else cb(type === 'marketplace' ? shops : food);
+      return () => {};
+    });
+    return { subscribeApprovedMerchants, recover: () => (fails = false) };
+  };
+
+  it.each([
+    ['the stores', 'marketplace', 'food'],
+    ['the restaurants', 'food', 'marketplace'],
+  ] as const)(
+    'a failed list of %s is said while browsing it and while searching, never as no results',
+    async (_name, failing, other) => {
+      const list = failingList(failing);
+      const services = fakeServices({ subscribeApprovedMerchants: list.subscribeApprovedMerchants });
+      await open(services);
+      // Browsing the kind that did come shows its stores, with nothing said of the other.
+      await press(`searchPill-${other}`);
+      expect(order('searchMerchant-').length).toBeGreaterThan(0);
+      expect(screen.queryByText(LOAD_ERROR)).toBeNull();
+      await press(`searchPill-${failing}`);
+      expect(screen.getByText(LOAD_ERROR)).toBeTruthy();
+      expect(screen.queryByText('Search for restaurants, stores or dishes to get started.')).toBeNull();
+
+      // A search covers both kinds, whichever pill was chosen.
+      await press(`searchPill-${other}`);
+      await type('pizza');
+      expect(screen.getByText(LOAD_ERROR)).toBeTruthy();
+      expect(screen.queryByText('No results for "pizza"')).toBeNull();
+
+      // Retry opens the failed list again; the search then covers it.
+      list.recover();
+      const calls = services.subscribeApprovedMerchants.mock.calls.length;
+      await press('searchRetry');
+      await act(async () => {});
+      expect(services.subscribeApprovedMerchants.mock.calls.length).toBe(calls + 1);
+      expect(services.subscribeApprovedMerchants).toHaveBeenLastCalledWith(
+        failing,
+        expect.any(Function),
+        expect.any(Function),
+      );
+      expect(screen.queryByText(LOAD_ERROR)).toBeNull();
+      expect(screen.getByText('No results for "pizza"')).toBeTruthy();
+      await type('yassa');
+      expect(order('searchResult-')).toEqual([
+        'merchant-zz',
+        'product-zz-p1',
+        'product-zz-p4',
+        'product-shop-s1',
+      ]);
+    },
+  );
+
+  it('a search over the stores that came shows what it found, with the failed list said above', async () => {
+    const list = failingList('food');
+    await open(fakeServices({ subscribeApprovedMerchants: list.subscribeApprovedMerchants }));
+    await type('yassa');
+    expect(screen.getByText(LOAD_ERROR)).toBeTruthy();
+    expect(order('searchResult-')).toEqual(['product-shop-s1']);
+  });
+
+  it('Retry builds a failed index again', async () => {
+    let offline = true;
+    const services = fakeServices({
+      getMerchantProducts: jest.fn(async (id: string) => {
+        if (offline) throw new Error('unavailable');
+        return productsOf[id] ?? [];
+      }),
+    });
+    await open(services);
+    await type('yassa');
+    expect(screen.getByText(LOAD_ERROR)).toBeTruthy();
+    expect(services.getMerchantProducts).toHaveBeenCalledTimes(food.length + shops.length);
+
+    offline = false;
+    await act(() => fireEvent.press(screen.getByText('Retry')));
+    await act(async () => {});
+    expect(services.getMerchantProducts).toHaveBeenCalledTimes(2 * (food.length + shops.length));
+    expect(screen.queryByText(LOAD_ERROR)).toBeNull();
+    expect(order('searchResult-')).toEqual([
+      'merchant-zz',
+      'product-zz-p1',
+      'product-zz-p4',
+      'product-shop-s1',
+    ]);
+  });
+
+  it('a failed rebuild keeps the results of the index held, with the error said above them', async () => {
+    let pushFood: (l: ListedMerchant[]) => void = () => {};
+    let offline = false;
+    const services = fakeServices({
+      subscribeApprovedMerchants: jest.fn((t, cb) => {
+        if (t === 'food') pushFood = cb;
+        cb(t === 'food' ? food : shops);
+        return () => {};
+      }),
+      getMerchantProducts: jest.fn(async (id: string) => {
+        if (offline) throw new Error('unavailable');
+        return productsOf[id] ?? [];
+      }),
+    });
+    await open(services);
+    await type('yassa');
+    expect(order('searchResult-')).toHaveLength(4);
+
+    offline = true;
+    await act(async () => pushFood([...food, merchant('new', 'Yassa Palace', { type: 'food' })]));
+    expect(screen.getByText(LOAD_ERROR)).toBeTruthy();
+    expect(order('searchResult-')).toEqual([
+      'merchant-zz',
+      'merchant-new',
+      'product-zz-p1',
+      'product-zz-p4',
+      'product-shop-s1',
+    ]);
+    // Browsing keeps its stores too.
+    await press('searchClear');
+    expect(screen.getByText(LOAD_ERROR)).toBeTruthy();
+    expect(order('searchMerchant-').length).toBe(food.length + 1);
+
+    offline = false;
+    await press('searchRetry');
+    await act(async () => {});
+    expect(screen.queryByText(LOAD_ERROR)).toBeNull();
+  });
+});

@@ -162,13 +162,11 @@ function ResultsArea({
         </Text>
       </View>
     );
-  if (x.error)
-    return (
-      <View style={st.notice}>
-        <Ionicons name="warning" size={28} color={colors.danger} />
-        <Text style={[st.text, { color: colors.textSecondary }]}>{x.error}</Text>
-      </View>
-    );
+  const shown = browsing ? x.browseList.length : x.results.length;
+  // With nothing held to show, the failure takes the results' place.
+  if (x.error && shown === 0) return <LoadError x={x} />;
+  // What was shown before a failed refresh stays, with the failure said above it.
+  const failure = x.error ? <LoadError x={x} inline /> : null;
   if (browsing && x.browseList.length === 0)
     return (
       <View style={st.notice}>
@@ -179,6 +177,7 @@ function ResultsArea({
   if (browsing)
     return (
       <>
+        {failure}
         {x.browseList.map(({ merchant, reason }) => (
           <MerchantRow key={merchant.id} x={x} merchant={merchant} reason={reason} select={select} />
         ))}
@@ -195,10 +194,24 @@ function ResultsArea({
     );
   return (
     <>
+      {failure}
       {x.results.map((r) => (
         <ResultRow key={r.key} x={x} result={r} select={select} />
       ))}
     </>
+  );
+}
+
+function LoadError({ x, inline = false }: { x: Search; inline?: boolean }) {
+  const { colors } = useThemeColors();
+  return (
+    <View style={inline ? st.banner : st.notice}>
+      <Ionicons name="warning" size={inline ? 20 : 28} color={colors.danger} />
+      <Text style={[st.text, inline && st.flex, { color: colors.textSecondary }]}>{x.error}</Text>
+      <Pressable accessibilityRole="button" testID="searchRetry" onPress={x.retry} style={st.retry}>
+        <Text style={[st.text, st.bold, { color: colors.primary }]}>{x.t('common.retry')}</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -316,6 +329,8 @@ const st = StyleSheet.create({
   pill: { borderWidth: 1, borderRadius: radius.full, paddingHorizontal: space[3.5], paddingVertical: 7 },
   results: { paddingVertical: space[4], gap: space[2.5], paddingBottom: space[12] },
   notice: { alignItems: 'center', gap: space[2.5], paddingVertical: space[8] },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: space[2.5], paddingVertical: space[2] },
+  retry: { paddingHorizontal: space[3], paddingVertical: space[2] },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -66,17 +66,23 @@ export function useCustomerSearch({
 
   const [query, setQuery] = useState('');
   const [category, setCategory] = useState<BusinessType>('food');
+  // Bumped by Retry: a failed follow is opened again, and the index built again.
+  const [reopenFood, setReopenFood] = useState(0);
+  const [reopenShops, setReopenShops] = useState(0);
+  const [attempt, setAttempt] = useState(0);
 
   // Each list is kept with the user it was delivered for, so another user starts unloaded.
   const foodLive = useLive<ListedMerchant[]>(
     userId ? `approvedMerchants:${userId}:food` : null,
     (next, fail) => services.subscribeApprovedMerchants('food', next, fail),
     NO_MERCHANTS,
+    reopenFood,
   );
   const shopsLive = useLive<ListedMerchant[]>(
     userId ? `approvedMerchants:${userId}:marketplace` : null,
     (next, fail) => services.subscribeApprovedMerchants('marketplace', next, fail),
     NO_MERCHANTS,
+    reopenShops,
   );
   const loadedFood = !!userId && !foodLive.loading;
   const loadedShops = !!userId && !shopsLive.loading;
@@ -100,7 +106,7 @@ export function useCustomerSearch({
   });
   const allIds = all.map((m) => m.id).join('|');
   const bothLoaded = loadedFood && loadedShops;
-  const buildKey = bothLoaded ? `${userId}#${allIds}` : '';
+  const buildKey = bothLoaded ? `${userId}#${attempt}#${allIds}` : '';
   useEffect(() => {
     if (!buildKey) return;
     const mine = ++generation.current;
@@ -139,12 +145,18 @@ export function useCustomerSearch({
   );
   const products = useMemo(() => (index.key === userId ? index.list : []), [index, userId]);
   const productsLoading = buildKey !== '' && ended.key !== buildKey;
-  // The stores of the chosen kind whose list failed for good, before any came: the screen's own
-  // load error, never an empty list; the other kind failing only leaves its stores out.
+  // A failed list the results shown depend on is said, never passed off as an empty one: browsing
+  // shows the chosen kind, a search covers both kinds.
+  const searching = query.trim() !== '';
   const chosen = category === 'marketplace' ? shopsLive : foodLive;
-  const listFailed = chosen.error !== null && chosen.data.length === 0;
+  const listFailed = searching ? foodLive.error !== null || shopsLive.error !== null : chosen.error !== null;
   // Cleared as soon as the next build starts.
   const error = listFailed ? t('customer.search.loadError') : ended.key === buildKey ? ended.error : '';
+  const retry = useCallback(() => {
+    if (foodLive.error) setReopenFood((n) => n + 1);
+    if (shopsLive.error) setReopenShops((n) => n + 1);
+    setAttempt((n) => n + 1);
+  }, [foodLive.error, shopsLive.error]);
 
   // The tab's own service: its orders are counted, however many of other services are newer.
   const service = category === 'marketplace' ? 'Marketplace' : 'Food';
@@ -196,6 +208,7 @@ export function useCustomerSearch({
     setCategory,
     loading,
     error,
+    retry,
     browseList,
     results,
     statusOf,
