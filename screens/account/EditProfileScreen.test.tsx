@@ -36,9 +36,13 @@ function fakeUploads(upload?: () => Promise<{ downloadURL: string; storagePath: 
   };
 }
 
-async function show(user: Record<string, unknown>, over: { update?: jest.Mock; files?: UploadService } = {}) {
+async function show(
+  user: Record<string, unknown>,
+  over: { update?: jest.Mock; files?: UploadService; refreshProfile?: jest.Mock } = {},
+) {
   const update = over.update ?? jest.fn(async () => ({}));
-  const refreshProfile = jest.fn(async () => {});
+  const refreshProfile = over.refreshProfile ?? jest.fn(async () => {});
+  const log = jest.fn();
   const onClose = jest.fn();
   const files = over.files ?? fakeUploads();
   const session = { refreshProfile } as unknown as AuthSession;
@@ -48,13 +52,13 @@ async function show(user: Record<string, unknown>, over: { update?: jest.Mock; f
         <EditProfileScreen
           currentUser={{ uid: 'u1', ...user }}
           onClose={onClose}
-          services={{ updateUserProfile: update, log: () => {} }}
+          services={{ updateUserProfile: update, log }}
           uploadService={files}
         />
       </FixedThemeProvider>
     </AuthSessionProvider>,
   );
-  return { update, refreshProfile, onClose, files, view };
+  return { update, refreshProfile, log, onClose, files, view };
 }
 
 describe('the edit profile screen', () => {
@@ -101,6 +105,20 @@ describe('the edit profile screen', () => {
     );
     expect(screen.getByTestId('edit-profile-phone').props.value).toBe('7112233');
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('closes as saved when the changes are stored but the profile reload fails', async () => {
+    const refreshProfile = jest.fn(async () => {
+      throw new Error('offline');
+    });
+    const { update, onClose, log } = await show({ firstName: 'Awa' }, { refreshProfile });
+    await fireEvent.changeText(screen.getByTestId('edit-profile-phone'), '7112233');
+    await act(async () => fireEvent.press(screen.getByTestId('edit-profile-save')));
+    expect(update).toHaveBeenCalledWith('u1', expect.objectContaining({ phone: '7112233' }));
+    expect(refreshProfile).toHaveBeenCalled();
+    expect(screen.queryByText('Couldn’t save your changes. Please try again.')).toBeNull();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ message: 'offline' }));
   });
 
   it('shows "?" without any name, and saves no photo as null', async () => {

@@ -186,6 +186,54 @@ describe('the settings hub', () => {
     expect(marketing().props.on).toBe(true);
     expect(services.showAlert).not.toHaveBeenCalled();
   });
+
+  it('after overlapping taps, a late failed write leaves the switch at what was last stored', async () => {
+    const writes: ReturnType<typeof deferred<void>>[] = [];
+    const { services } = await show(
+      { notificationPreferences: { promotions: true } },
+      {
+        updateNotificationPreference: jest.fn(() => {
+          const w = deferred<void>();
+          writes.push(w);
+          return w.promise;
+        }),
+      },
+    );
+    const promotions = () => screen.getByTestId('settings-switch-promotions');
+    await act(async () => fireEvent(promotions(), 'valueChange', false));
+    await act(async () => fireEvent(promotions(), 'valueChange', true));
+    await act(async () => fireEvent(promotions(), 'valueChange', false));
+    expect(writes).toHaveLength(3);
+    await act(async () => writes[1].resolve());
+    await act(async () => writes[2].resolve());
+    await act(async () => writes[0].reject(new Error('denied')));
+    expect(promotions().props.on).toBe(false);
+    expect(services.showAlert).not.toHaveBeenCalled();
+  });
+
+  it('a failed write while a later one is still out waits for it, then shows what was stored', async () => {
+    const writes: ReturnType<typeof deferred<void>>[] = [];
+    await show(
+      { notificationPreferences: { rides: true } },
+      {
+        updateNotificationPreference: jest.fn(() => {
+          const w = deferred<void>();
+          writes.push(w);
+          return w.promise;
+        }),
+      },
+    );
+    const rides = () => screen.getByTestId('settings-switch-rides');
+    await act(async () => fireEvent(rides(), 'valueChange', false));
+    await act(async () => fireEvent(rides(), 'valueChange', true));
+    await act(async () => fireEvent(rides(), 'valueChange', false));
+    await act(async () => writes[2].reject(new Error('denied')));
+    expect(rides().props.on).toBe(false);
+    await act(async () => writes[0].resolve());
+    expect(rides().props.on).toBe(false);
+    await act(async () => writes[1].reject(new Error('denied')));
+    expect(rides().props.on).toBe(false);
+  });
 });
 
 describe('the referral code entry follows the referral programme', () => {

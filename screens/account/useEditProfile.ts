@@ -66,18 +66,26 @@ export function useEditProfile(
     setSaving(true);
     setSaveError('');
     try {
-      await services.updateUserProfile(uid, {
-        firstName,
-        lastName,
-        phone,
-        photoURL: upload.downloadURL || existingPhoto || null,
-      });
+      try {
+        await services.updateUserProfile(uid, {
+          firstName,
+          lastName,
+          phone,
+          photoURL: upload.downloadURL || existingPhoto || null,
+        });
+      } catch (err) {
+        setSaveError(getFriendlyErrorMessage(err, saveFailedText));
+        return;
+      }
       // The profile holds this photo now.
       pending.current = null;
-      await services.refreshProfile();
+      // The changes are stored: a failed reload must not call them lost; the session catches up later.
+      try {
+        await services.refreshProfile();
+      } catch (err) {
+        services.log('profile reload after save:', err);
+      }
       onClose();
-    } catch (err) {
-      setSaveError(getFriendlyErrorMessage(err, saveFailedText));
     } finally {
       savingRef.current = false;
       setSaving(false);

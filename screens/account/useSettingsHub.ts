@@ -74,15 +74,35 @@ export function useSettingsHub(currentUser: CurrentUser | null, services: Settin
   // The backend refuses a code while the programme is off; unknown (loading, unread) counts as off.
   const entryOpen = !programLive.error && referralCodesOpen(programLive.data);
 
+  // What each switch last had stored, and how many of its writes are still out: taps may overlap and
+  // settle in any order, so a failed one goes back to the stored value once none is left running.
+  const stored = useRef<Switches>(switches);
+  const running = useRef<Record<keyof Switches, number>>({
+    rides: 0,
+    foodOrders: 0,
+    promotions: 0,
+    marketing: 0,
+  });
   const setSwitch = useCallback(
     (key: keyof Switches, value: boolean) => {
       if (!uid) return;
       setSwitches((s) => ({ ...s, [key]: value }));
+      running.current[key] += 1;
       const write =
         key === 'marketing'
           ? services.updateMarketingEmailPreference(uid, value)
           : services.updateNotificationPreference(uid, key, value);
-      write.catch(() => setSwitches((s) => ({ ...s, [key]: !value })));
+      const settle = (ok: boolean) => {
+        running.current[key] -= 1;
+        if (ok) stored.current = { ...stored.current, [key]: value };
+        if (running.current[key] > 0) return;
+        const last = stored.current[key];
+        setSwitches((s) => (s[key] === last ? s : { ...s, [key]: last }));
+      };
+      write.then(
+        () => settle(true),
+        () => settle(false),
+      );
     },
     [uid, services],
   );
