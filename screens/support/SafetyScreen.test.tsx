@@ -228,6 +228,55 @@ describe('the safety screen', () => {
     expect(calls[1][1]).toEqual(calls[0][1]);
   });
 
+  it.each([
+    [
+      'unchanged, answers with the case the first try stored',
+      async () => {},
+      'report1',
+      'Location: Brikama\n\nThreats',
+    ],
+    ['with another place', () => fill('safety-location', 'Banjul'), 'report2', 'Location: Banjul\n\nThreats'],
+    [
+      'with another account',
+      () => fill('safety-description', 'A knife'),
+      'report2',
+      'Location: Brikama\n\nA knife',
+    ],
+    ['marked urgent', () => press('safety-urgent'), 'report2', 'Location: Brikama\n\nThreats'],
+    ['with another concern', () => press('safety-type-accident'), 'report2', 'Location: Brikama\n\nThreats'],
+  ])('retried %s after an answer lost once its case was stored', async (_name, edit, id, text) => {
+    // Cases are kept under the ids the screen hands in, as first written; the first answer is lost.
+    const cases = new Map<string, Rec>();
+    let lost = 1;
+    const f = fake({
+      createSupportCase: jest.fn(async (input: Rec, { caseId }: { caseId: string }) => {
+        if (!cases.has(caseId)) cases.set(caseId, input);
+        if (lost-- > 0) throw Object.assign(new Error('x'), { code: 'deadline-exceeded' });
+        return { id: caseId, supportReference: `SAF-${caseId}` };
+      }),
+    });
+    await show({}, f);
+    await press('safety-option-report');
+    await fill('safety-location', 'Brikama');
+    await fill('safety-description', 'Threats');
+    await fill('safety-contact', '+220 7000000');
+    await press('safety-review-button');
+    await press('safety-submit');
+    expect(screen.getByTestId('support-error').props.children).toBe(
+      'That took too long. Please check your connection and try again.',
+    );
+
+    await press('support-page-back');
+    await edit();
+    await press('safety-review-button');
+    await press('safety-submit');
+    // The reference shown is that of a case holding the report as last submitted.
+    expect(screen.getByTestId('safety-reference').props.children).toBe(`SAF-${id}`);
+    const last = (f.services.createSupportCase as jest.Mock).mock.calls.at(-1)[0];
+    expect(cases.get(id)).toEqual(last);
+    expect(last.description).toBe(`${text}\n\nContact permission: Yes`);
+  });
+
   it('offers a driver the trip under way first, then the completed ones', async () => {
     const f = await show({ userRole: 'driver', currentUser: { uid: 'd1', fullName: 'Lamin' } });
     await press('safety-option-report');

@@ -62,6 +62,8 @@ async function show(
 }
 
 const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+const type = (id: string, text: string) =>
+  act(async () => fireEvent.changeText(screen.getByTestId(id), text));
 const item = (id: string, status: string, subject = '') =>
   ({
     id,
@@ -446,6 +448,58 @@ describe('the support centre', () => {
     await press('support-submit');
     expect([...cases.keys()]).toEqual(['case-1', 'case-2']);
     expect(screen.getByTestId('support-reference').props.children).toBe('SUP-case-2');
+  });
+});
+
+describe('the support centre, submitting again after an answer lost once the case was stored', () => {
+  it.each([
+    ['unchanged, answers with the first case and its evidence', async () => {}, 'case-1', true],
+    ['with another subject', () => type('support-form-subject', 'Charged three times'), 'case-2', true],
+    ['with another description', () => type('support-form-description', 'Twice on Monday'), 'case-2', true],
+    ['at another priority', () => press('support-priority-Urgent'), 'case-2', true],
+    ['without its evidence', () => press('support-form-drop-evidence'), 'case-2', false],
+  ])('%s', async (_name, edit, id, withEvidence) => {
+    // Stored by the ids the screen hands in, as first written; the first answer of each is lost.
+    const cases = new Map<string, unknown>();
+    const messages = new Map<string, unknown>();
+    let lost = 1;
+    let ids = 0;
+    const { services, alerts } = await show(
+      { uid: 'u1', role: 'customer', fullName: 'Awa Jallow' },
+      {
+        newSupportCaseId: jest.fn(() => `case-${++ids}`),
+        createSupportCase: jest.fn(async (input, { caseId }) => {
+          if (!cases.has(caseId)) cases.set(caseId, input);
+          return { id: caseId, supportReference: `SUP-${caseId}` };
+        }),
+        sendSupportMessage: jest.fn(async (input) => {
+          const key = `${input.caseId}/${input.messageId}`;
+          if (!messages.has(key)) messages.set(key, input.attachment);
+          if (lost-- > 0) throw Object.assign(new Error('x'), { code: 'deadline-exceeded' });
+          return { caseId: input.caseId };
+        }),
+      },
+    );
+    await press('support-option-ticket');
+    await type('support-form-subject', 'Double charge');
+    await type('support-form-description', 'Charged twice');
+    await type('support-form-contact', '+220 700');
+    await press('support-form-attach');
+    await act(async () => alerts.at(-1)!.buttons!.find((b) => b.text === 'Photo')!.onPress!());
+    await press('support-form-review');
+    await press('support-submit');
+    expect(screen.getByTestId('support-error').props.children).toBe(
+      'That took too long. Please check your connection and try again.',
+    );
+
+    await press('support-page-back');
+    await edit();
+    await press('support-form-review');
+    await press('support-submit');
+    // The reference shown is that of a case holding the request as last submitted.
+    expect(screen.getByTestId('support-reference').props.children).toBe(`SUP-${id}`);
+    expect(cases.get(id)).toEqual((services.createSupportCase as jest.Mock).mock.calls.at(-1)[0]);
+    expect(messages.has(`${id}/evidence`)).toBe(withEvidence);
   });
 });
 

@@ -86,8 +86,10 @@ export function useSafetyReport(
   const [submitting, setSubmitting] = useState(false);
   const [reference, setReference] = useState('');
   const busy = useRef(false);
-  // One id per report: a retry after a failure whose case was stored answers with that case.
-  const reportId = useRef<string | null>(null);
+  // One id per report as tried: a retry of the same report after a failure whose case was stored
+  // answers with that case. A report edited since is filed as another case, so what is stored is
+  // what was submitted; a case the failed try left stays as it is.
+  const reportId = useRef<{ id: string; tried: string } | null>(null);
   const { subscribeCustomerBookings, subscribeDriverActiveBooking, subscribeDriverCompletedBookings } =
     services;
 
@@ -158,20 +160,19 @@ export function useSafetyReport(
     setSubmitting(true);
     setError('');
     try {
-      reportId.current ??= services.newSupportCaseId();
-      const created = await services.createSupportCase(
-        {
-          type: 'safety',
-          category: type,
-          priority: urgent ? 'Urgent' : 'Normal',
-          subject: type,
-          description: reportText(location, description, anonymous ? null : mayContact),
-          createdBy: creator(),
-          bookingId: linked ? str(linked.id) || null : null,
-          bookingSummary: linked ? linkedBookingSummary(linked) : null,
-        },
-        { caseId: reportId.current },
-      );
+      const report: NewSupportCase = {
+        type: 'safety',
+        category: type,
+        priority: urgent ? 'Urgent' : 'Normal',
+        subject: type,
+        description: reportText(location, description, anonymous ? null : mayContact),
+        createdBy: creator(),
+        bookingId: linked ? str(linked.id) || null : null,
+        bookingSummary: linked ? linkedBookingSummary(linked) : null,
+      };
+      const tried = JSON.stringify(report);
+      if (reportId.current?.tried !== tried) reportId.current = { id: services.newSupportCaseId(), tried };
+      const created = await services.createSupportCase(report, { caseId: reportId.current.id });
       setReference(created.supportReference);
       setPage('submitted');
     } catch (err) {

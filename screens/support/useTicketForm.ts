@@ -84,9 +84,10 @@ export function useTicketForm(
   const [submitting, setSubmitting] = useState(false);
   const [reference, setReference] = useState('');
   const busy = useRef(false);
-  // One case id per form fill, kept across retries: a retry after a failure whose case (or its
-  // evidence message) was stored answers with what is stored instead of writing it again.
-  const caseId = useRef<string | null>(null);
+  // One case id per request as tried, kept across retries: a retry after a failure whose case (or
+  // its evidence message) was stored answers with what is stored instead of writing it again. A
+  // request edited since is another case, so what is stored is what was submitted.
+  const caseId = useRef<{ id: string; tried: string } | null>(null);
   // The evidence as last uploaded, so a retry sends the same file instead of uploading it again.
   const uploaded = useRef<{ file: PickedAttachment; attachment: ChatAttachment } | null>(null);
   const { subscribeCustomerBookings } = services;
@@ -179,20 +180,25 @@ export function useTicketForm(
         email: str(currentUser?.email) || (at ? contact : ''),
         phone: str(currentUser?.phone) || (at ? '' : contact),
       };
-      caseId.current ??= services.newSupportCaseId();
-      const created = await services.createSupportCase(
-        {
-          type: kind,
-          category,
-          priority,
-          subject,
-          description,
-          createdBy,
-          bookingId: linked ? str(linked.id) || null : null,
-          bookingSummary: linked ? linkedBookingSummary(linked) : null,
-        },
-        { caseId: caseId.current },
-      );
+      const request: NewSupportCase = {
+        type: kind,
+        category,
+        priority,
+        subject,
+        description,
+        createdBy,
+        bookingId: linked ? str(linked.id) || null : null,
+        bookingSummary: linked ? linkedBookingSummary(linked) : null,
+      };
+      const file = evidence && {
+        uri: evidence.uri,
+        name: evidence.name,
+        size: evidence.size,
+        kind: evidence.kind,
+      };
+      const tried = JSON.stringify([request, file]);
+      if (caseId.current?.tried !== tried) caseId.current = { id: services.newSupportCaseId(), tried };
+      const created = await services.createSupportCase(request, { caseId: caseId.current.id });
       if (evidence) {
         let attachment = uploaded.current?.file === evidence ? uploaded.current.attachment : null;
         if (!attachment) {
