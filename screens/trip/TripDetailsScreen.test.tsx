@@ -863,6 +863,13 @@ describe('the payment sheets', () => {
       await press(screen.getByTestId('submitPayment'));
       expect(send).toHaveBeenCalledTimes(2);
       expect(lastAlert(s.services).title).toBe(doneTitle);
+      // Sent without a receipt picture: none, as the server's checks take it (never empty texts).
+      const sent = send.mock.calls[1][0] as Record<string, unknown>;
+      const [url, hash] =
+        call === 'resubmitBookingPayment'
+          ? ['paymentProofUrl', 'paymentProofHash']
+          : ['proofUrl', 'proofHash'];
+      expect([sent[url], sent[hash]]).toEqual([null, null]);
     },
   );
 

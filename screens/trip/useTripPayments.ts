@@ -52,8 +52,9 @@ export function useTripPayments(services: TripServices, booking: TripBooking | n
         method: resubmitMethod,
         reference: proof.transactionReference,
         declaredAmount: proof.declaredAmount ?? null,
-        paymentProofUrl: proof.paymentProofUrl ?? null,
-        paymentProofHash: proof.paymentProofHash ?? null,
+        // No picture comes as empty texts; the server takes none as null.
+        paymentProofUrl: proof.paymentProofUrl || null,
+        paymentProofHash: proof.paymentProofHash || null,
       });
       setResubmitShown(false);
       services.showAlert(
@@ -90,8 +91,8 @@ export function useTripPayments(services: TripServices, booking: TripBooking | n
       await services.submitCancellationPayment({
         bookingId: booking.id,
         transactionReference: proof.transactionReference,
-        proofUrl: proof.paymentProofUrl ?? null,
-        proofHash: proof.paymentProofHash ?? null,
+        proofUrl: proof.paymentProofUrl || null,
+        proofHash: proof.paymentProofHash || null,
       });
       setFeeShown(false);
       services.showAlert(

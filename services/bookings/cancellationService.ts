@@ -246,8 +246,8 @@ export function createCancellationService(deps: CancellationDeps) {
       // The finance administrators are told by the server once the proof is stored.
       await updateDoc(ref, {
         'cancellationPayment.transactionReference': input.transactionReference ?? '',
-        'cancellationPayment.proofUrl': input.proofUrl ?? null,
-        'cancellationPayment.proofHash': input.proofHash ?? null,
+        'cancellationPayment.proofUrl': input.proofUrl || null,
+        'cancellationPayment.proofHash': input.proofHash || null,
         'cancellationPayment.submittedAt': serverTimestamp(),
         'cancellationPayment.status': 'Pending Admin verification',
         'cancellationPayment.reviewedBy': null,
