@@ -5,6 +5,7 @@ import { superadminToken, testId } from './auth-support';
 import { approveDrivers, docData, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
+import { setWaveReceivingAccount } from './payment-support';
 import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
 import { bookCashRide, driverAccepts, giveVehicle, openActiveRide } from './trip-support';
 
@@ -159,7 +160,7 @@ describe('the customer follows a cash ride end to end', () => {
     await driverApp.context.close();
   });
 
-  it('a customer who cancels after the driver set off is told the previewed fee, and owes it', async () => {
+  it('a customer who cancels after the driver set off is told the previewed fee, owes it, and settles it with a reference alone', async () => {
     const base = env.backend.url;
     // The policy's free-cancellation period is no longer read: a long one does not make it free.
     await postJson(
@@ -214,6 +215,20 @@ describe('the customer follows a cash ride end to end', () => {
       status: 'cancelled_by_customer',
       cancellationReason: 'Driver taking too long',
       cancellationPayment: { amount: fee, status: 'Outstanding' },
+    });
+
+    // Settled with a transaction reference alone: the receipt picture is optional.
+    await setWaveReceivingAccount(base, admin);
+    await page.getByText('Settle Cancellation Fee', { exact: true }).click();
+    await waitForTestId(page, 'fee-sheet', rider.errors);
+    await testId(page, 'transactionReference').fill('TXN458921');
+    await testId(page, 'submitPayment').click();
+    await page.getByText('Payment submitted', { exact: true }).waitFor();
+    expect((await docData(base, `bookings/${booking.id}`, admin))?.cancellationPayment).toMatchObject({
+      status: 'Pending Admin verification',
+      transactionReference: 'TXN458921',
+      proofUrl: null,
+      proofHash: null,
     });
     await rider.context.close();
     await driverApp.context.close();
