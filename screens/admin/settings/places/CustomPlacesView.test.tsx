@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { CustomPlace } from '../../../../services/customPlaces/service';
+import type { LiveError } from '../../../../services/live';
 import { lastAlert, press, renderView, tx, typeIn, viewProps } from '../testSupport';
 import CustomPlacesView, { type CustomPlacesServices } from './CustomPlacesView';
 
@@ -12,9 +13,11 @@ const C = 'admin.settingsExtras.customPlaces';
 async function show() {
   let made = 0;
   let deliver: ((l: CustomPlace[]) => void) | null = null;
+  let fail: ((e: LiveError) => void) | null = null;
   const services = {
-    subscribeCustomPlaces: jest.fn((cb: (l: CustomPlace[]) => void) => {
+    subscribeCustomPlaces: jest.fn((cb: (l: CustomPlace[]) => void, f: (e: LiveError) => void) => {
       deliver = cb;
+      fail = f;
       return () => {};
     }),
     addCustomPlace: jest.fn(async (_i: unknown, _o?: { id?: string }) => 'new-id'),
@@ -22,7 +25,11 @@ async function show() {
     newCustomPlaceId: jest.fn(() => `place-id-${++made}`),
   } as unknown as jest.Mocked<CustomPlacesServices>;
   await renderView(CustomPlacesView, { ...viewProps({ view: 'customPlaces' }, 'admin'), services });
-  return { services, deliver: (l: CustomPlace[]) => act(async () => deliver?.(l)) };
+  return {
+    services,
+    deliver: (l: CustomPlace[]) => act(async () => deliver?.(l)),
+    fail: () => act(async () => fail?.({ code: 'unavailable', message: 'offline' })),
+  };
 }
 
 const field = (key: string) => screen.getByLabelText(tx(`${C}.${key}`));
@@ -135,4 +142,35 @@ describe('custom places', () => {
       expect(field(key).props.maxLength).toBe(500);
     },
   );
+
+  describe('the list of places', () => {
+    const place = {
+      id: 'p1',
+      name: 'Kotu Point',
+      address: 'Kotu',
+      city: '',
+      latitude: 13.46,
+      longitude: -16.7,
+    } as CustomPlace;
+
+    it.each([
+      ['before any list came', [] as CustomPlace[]],
+      ['after a list came', [place]],
+    ])('says a failed read %s, with no count, and reads again on Retry', async (_when, first) => {
+      const { services, deliver, fail } = await show();
+      expect(screen.getByText('0 custom places saved')).toBeTruthy();
+      if (first.length) await deliver(first);
+      await fail();
+      expect(screen.getByTestId('custom-places-failed')).toHaveTextContent(tx('common.screenLoadFailed'));
+      expect(screen.queryByText(/\d+ custom places? saved/)).toBeNull();
+      expect(screen.queryByText('No custom places yet')).toBeNull();
+      // What was shown before stays shown under the failure.
+      expect(screen.queryAllByTestId('place-p1')).toHaveLength(first.length);
+      await press(screen.getByText('Retry'));
+      expect(services.subscribeCustomPlaces).toHaveBeenCalledTimes(2);
+      await deliver([place]);
+      expect(screen.queryByTestId('custom-places-failed')).toBeNull();
+      expect(screen.getByText('1 custom place saved')).toBeTruthy();
+    });
+  });
 });

@@ -11,6 +11,7 @@ import { FormField, FormMessage, SaveButton, confirmDelete as confirmDeleteOf } 
 import { CUSTOM_PLACE_TEXT_MAX } from '../../../../domain/textLimits';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { useLive } from '../../../../components/useLive';
+import { PartFailed } from '../../console/widgets';
 import { customPlaces } from '../../../../services/customPlaces';
 import { space } from '../../../../platform/theme/tokens';
 
@@ -61,10 +62,13 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
   // so a place stored before the answer was lost is not added twice.
   const unanswered = useRef<{ key: string; id: string } | null>(null);
 
+  // Retry opens the list again; the places already shown stay meanwhile.
+  const [reopen, setReopen] = useState(0);
   const live = useLive<CustomPlace[]>(
     'customPlaces',
     (next, fail) => services.subscribeCustomPlaces(next, fail),
     NO_PLACES,
+    reopen,
   );
   const places = live.data;
 
@@ -133,9 +137,12 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
       <Text style={sheet.eyebrow}>{t(`${C}.eyebrow`)}</Text>
       <Text style={sheet.title}>{t(`${C}.title`)}</Text>
       <Text style={sheet.description}>{t(`${C}.description`)}</Text>
-      <View style={sheet.liveSettingsNotice}>
-        <Text style={{ color: colors.text }}>{t(`${C}.savedCount`, { count: places.length })}</Text>
-      </View>
+      {/* No count of a list that is no longer current. */}
+      {live.error ? null : (
+        <View style={sheet.liveSettingsNotice}>
+          <Text style={{ color: colors.text }}>{t(`${C}.savedCount`, { count: places.length })}</Text>
+        </View>
+      )}
       <View style={sheet.sectionCard}>
         <Text style={sheet.sectionTitle}>{t(`${C}.addSection`)}</Text>
         {input('name', t(`${C}.nameLabel`), t(`${C}.namePlaceholder`), placeText)}
@@ -154,9 +161,15 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
       <Text style={sheet.sectionTitle}>{t(`${C}.savedSection`)}</Text>
       {live.error ? (
         <View style={sheet.sectionCard}>
-          <Text testID="custom-places-failed" style={{ color: colors.muted }}>
-            {t('common.screenLoadFailed')}
-          </Text>
+          <PartFailed testID="custom-places-failed" />
+          <Pressable
+            accessibilityRole="button"
+            testID="custom-places-retry"
+            onPress={() => setReopen((n) => n + 1)}
+            style={sheet.backButton}
+          >
+            <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
+          </Pressable>
         </View>
       ) : null}
       {/* Places read before stay under the failure, which says they are not current. */}

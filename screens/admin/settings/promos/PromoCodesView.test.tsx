@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import type { LiveError } from '../../../../services/live';
 import type { PromoCode } from '../../../../services/promoCodes/service';
 import { lastAlert, press, renderView, tx, typeIn, viewProps } from '../testSupport';
 import PromoCodesView, { type PromoCodesServices } from './PromoCodesView';
@@ -11,9 +12,11 @@ const P = 'admin.settingsExtras.promoCodes';
 
 async function show() {
   let deliver: ((l: PromoCode[]) => void) | null = null;
+  let fail: ((e: LiveError) => void) | null = null;
   const services = {
-    subscribeAdminPromoCodes: jest.fn((cb: (l: PromoCode[]) => void) => {
+    subscribeAdminPromoCodes: jest.fn((cb: (l: PromoCode[]) => void, f: (e: LiveError) => void) => {
       deliver = cb;
+      fail = f;
       return () => {};
     }),
     createPromoCode: jest.fn(async (_i: unknown) => {}),
@@ -21,7 +24,11 @@ async function show() {
     deletePromoCode: jest.fn(async (_id: string) => {}),
   } as unknown as jest.Mocked<PromoCodesServices>;
   await renderView(PromoCodesView, { ...viewProps({ view: 'promoCodes' }, 'admin'), services });
-  return { services, deliver: (l: PromoCode[]) => act(async () => deliver?.(l)) };
+  return {
+    services,
+    deliver: (l: PromoCode[]) => act(async () => deliver?.(l)),
+    fail: () => act(async () => fail?.({ code: 'unavailable', message: 'offline' })),
+  };
 }
 
 const field = (key: string) => screen.getByLabelText(tx(`${P}.${key}`));
@@ -213,5 +220,41 @@ describe('promo codes', () => {
     expect(message()).toHaveTextContent("You don't have permission", { exact: false });
     await press(screen.getByTestId('promo-toggle-A'));
     expect(screen.queryByTestId('promo-message')).toBeNull();
+  });
+
+  describe('the list of codes', () => {
+    const code = { id: 'A', code: 'A', discountType: 'percent', discountValue: 10 } as PromoCode;
+
+    it('says it is loading, with no count, until the first list comes', async () => {
+      const { deliver } = await show();
+      expect(screen.getByText('Loading...')).toBeTruthy();
+      expect(screen.queryByText('No promo codes yet')).toBeNull();
+      expect(screen.queryByText('0 promo codes')).toBeNull();
+      await deliver([]);
+      expect(screen.getByText('No promo codes yet')).toBeTruthy();
+      expect(screen.getByText('0 promo codes')).toBeTruthy();
+      expect(screen.queryByText('Loading...')).toBeNull();
+    });
+
+    it.each([
+      ['before any list came', [] as PromoCode[]],
+      ['after a list came', [code]],
+    ])('says a failed read %s, with no count, and reads again on Retry', async (_when, first) => {
+      const { services, deliver, fail } = await show();
+      if (first.length) await deliver(first);
+      await fail();
+      expect(screen.getByTestId('promo-codes-failed')).toHaveTextContent(tx('common.screenLoadFailed'));
+      expect(screen.queryByText(/\d+ promo codes?$/)).toBeNull();
+      expect(screen.queryByText('No promo codes yet')).toBeNull();
+      expect(screen.queryByText('Loading...')).toBeNull();
+      // What was shown before stays shown under the failure.
+      expect(screen.queryAllByTestId('promo-A')).toHaveLength(first.length);
+      await press(screen.getByText('Retry'));
+      expect(services.subscribeAdminPromoCodes).toHaveBeenCalledTimes(2);
+      await deliver([code]);
+      expect(screen.queryByTestId('promo-codes-failed')).toBeNull();
+      expect(screen.getByText('1 promo code')).toBeTruthy();
+      expect(screen.getByTestId('promo-A')).toBeTruthy();
+    });
   });
 });

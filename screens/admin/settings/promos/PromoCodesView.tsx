@@ -20,7 +20,7 @@ import {
 import { styles } from '../../console/styles';
 import { FormField, FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
-import { PricingToggle } from '../../console/widgets';
+import { PartFailed, PricingToggle } from '../../console/widgets';
 import { useLive } from '../../../../components/useLive';
 import { promoCodes } from '../../../../services/promoCodes';
 import { space } from '../../../../platform/theme/tokens';
@@ -70,13 +70,18 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
   const [type, setType] = useState<'percent' | 'flat'>('percent');
   const [message, setMessage] = useState('');
   const [saving, setSaving] = useState(false);
+  // Retry opens the list again; the codes already shown stay meanwhile.
+  const [reopen, setReopen] = useState(0);
 
   const live = useLive<PromoCode[]>(
     'adminPromoCodes',
     (next, fail) => services.subscribeAdminPromoCodes(next, fail),
     NO_CODES,
+    reopen,
   );
   const codes = live.data;
+  // The count is of a list read and still followed, never of one not read or no longer current.
+  const counted = !live.loading && live.error === null;
 
   const create = async () => {
     if (saving) return;
@@ -140,9 +145,11 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
       <Text style={sheet.eyebrow}>{t(`${P}.eyebrow`)}</Text>
       <Text style={sheet.title}>{t(`${P}.title`)}</Text>
       <Text style={sheet.description}>{t(`${P}.description`)}</Text>
-      <View style={sheet.liveSettingsNotice}>
-        <Text style={{ color: colors.text }}>{t(`${P}.count`, { count: codes.length })}</Text>
-      </View>
+      {counted ? (
+        <View style={sheet.liveSettingsNotice}>
+          <Text style={{ color: colors.text }}>{t(`${P}.count`, { count: codes.length })}</Text>
+        </View>
+      ) : null}
       <View style={sheet.sectionCard}>
         <Text style={sheet.sectionTitle}>{t(`${P}.createSection`)}</Text>
         {input('code', t(`${P}.codeLabel`), t(`${P}.codePlaceholder`), {
@@ -176,12 +183,28 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
         />
       </View>
       <Text style={sheet.sectionTitle}>{t(`${P}.existingSection`)}</Text>
-      {codes.length === 0 ? (
-        <View style={sheet.sectionCard} testID={live.error ? 'promo-codes-failed' : undefined}>
-          <Text style={{ color: colors.muted }}>
-            {live.error ? t('common.screenLoadFailed') : t(`${P}.emptyTitle`)}
-          </Text>
+      {live.error ? (
+        <View style={sheet.sectionCard}>
+          <PartFailed testID="promo-codes-failed" />
+          <Pressable
+            accessibilityRole="button"
+            testID="promo-codes-retry"
+            onPress={() => setReopen((n) => n + 1)}
+            style={sheet.backButton}
+          >
+            <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
+          </Pressable>
         </View>
+      ) : null}
+      {/* Codes read before stay under the failure, which says they are not current. */}
+      {codes.length === 0 ? (
+        live.error ? null : (
+          <View style={sheet.sectionCard}>
+            <Text style={{ color: colors.muted }}>
+              {live.loading ? t('common.loading') : t(`${P}.emptyTitle`)}
+            </Text>
+          </View>
+        )
       ) : (
         codes.map((c) => {
           const active = c.active !== false;

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import type { LiveError } from '../../../../services/live';
 import type { Promotion } from '../../../../services/promotions/service';
 import { lastAlert, press, renderView, tx, typeIn, viewProps } from '../testSupport';
 import PromotionsView, { clickRate, type PromotionsServices } from './PromotionsView';
@@ -11,9 +12,11 @@ const P = 'admin.settingsExtras.promotions';
 
 async function show(getSetting = jest.fn(async () => ({ pricePerDay: 40 }) as unknown)) {
   let deliver: ((l: Promotion[]) => void) | null = null;
+  let fail: ((e: LiveError) => void) | null = null;
   const services = {
-    subscribeAdminPromotions: jest.fn((cb: (l: Promotion[]) => void) => {
+    subscribeAdminPromotions: jest.fn((cb: (l: Promotion[]) => void, f: (e: LiveError) => void) => {
       deliver = cb;
+      fail = f;
       return () => {};
     }),
     createPromotion: jest.fn(async (_i: unknown) => 'new'),
@@ -26,7 +29,11 @@ async function show(getSetting = jest.fn(async () => ({ pricePerDay: 40 }) as un
     saveSetting: jest.fn(async (_k: string, _v: unknown) => {}),
   } as unknown as jest.Mocked<PromotionsServices>;
   await renderView(PromotionsView, { ...viewProps({ view: 'promotions' }, 'financeadmin'), services });
-  return { services, deliver: (l: Promotion[]) => act(async () => deliver?.(l)) };
+  return {
+    services,
+    deliver: (l: Promotion[]) => act(async () => deliver?.(l)),
+    fail: () => act(async () => fail?.({ code: 'unavailable', message: 'offline' })),
+  };
 }
 
 const field = (key: string) => screen.getByLabelText(tx(`${P}.${key}`));
@@ -206,5 +213,56 @@ describe('promotions and paid ads', () => {
   ])('stops the banner %s at %p characters, as an advertised one', async (key, max) => {
     await show();
     expect(field(key).props.maxLength).toBe(max);
+  });
+
+  describe('the list of promotions', () => {
+    const tabs = () => [
+      screen.getByTestId('promotions-tab-banners'),
+      screen.getByTestId('promotions-tab-ads'),
+    ];
+    const listed = [promo('b1'), promo('a1', { advertiserType: 'driver' })];
+
+    it('says it is loading on both tabs, with no counts, until the first list comes', async () => {
+      const { deliver } = await show();
+      expect(tabs()[0]).toHaveTextContent('Marketing banners', { exact: true });
+      expect(tabs()[1]).toHaveTextContent('Paid ads', { exact: true });
+      expect(screen.getByText('Loading...')).toBeTruthy();
+      expect(screen.queryByText('No banners yet')).toBeNull();
+      await press(tabs()[1]);
+      expect(screen.getByText('Loading...')).toBeTruthy();
+      expect(screen.queryByText('No paid ads yet')).toBeNull();
+      await deliver([]);
+      expect(screen.getByText('No paid ads yet')).toBeTruthy();
+      expect(tabs()[0]).toHaveTextContent('Marketing banners (0)', { exact: true });
+      expect(tabs()[1]).toHaveTextContent('Paid ads (0)', { exact: true });
+    });
+
+    it.each([
+      ['before any list came', [] as Promotion[]],
+      ['after a list came', listed],
+    ])('says a failed read %s on both tabs, with no counts, and reads again on Retry', async (_w, first) => {
+      const { services, deliver, fail } = await show();
+      if (first.length) await deliver(first);
+      await fail();
+      expect(tabs()[0]).toHaveTextContent('Marketing banners', { exact: true });
+      expect(tabs()[1]).toHaveTextContent('Paid ads', { exact: true });
+      for (const [tab, row, empty] of [
+        ['banners', 'banner-b1', 'No banners yet'],
+        ['ads', 'ad-a1', 'No paid ads yet'],
+      ]) {
+        await press(screen.getByTestId(`promotions-tab-${tab}`));
+        expect(screen.getByTestId('promotions-failed')).toHaveTextContent(tx('common.screenLoadFailed'));
+        expect(screen.queryByText(empty)).toBeNull();
+        expect(screen.queryByText('Loading...')).toBeNull();
+        // What was shown before stays shown under the failure.
+        expect(screen.queryAllByTestId(row)).toHaveLength(first.length ? 1 : 0);
+      }
+      await press(screen.getByText('Retry'));
+      expect(services.subscribeAdminPromotions).toHaveBeenCalledTimes(2);
+      await deliver(listed);
+      expect(screen.queryByTestId('promotions-failed')).toBeNull();
+      expect(tabs()[0]).toHaveTextContent('Marketing banners (1)', { exact: true });
+      expect(tabs()[1]).toHaveTextContent('Paid ads (1)', { exact: true });
+    });
   });
 });

@@ -83,15 +83,23 @@ export default function PromotionsView(props: PromotionsViewProps) {
   const { colors } = useThemeColors();
   const sheet = styles(colors);
   const services = useMemo(() => props.services ?? appPromotionServices(), [props.services]);
+  // Retry opens the list again; the promotions already shown stay meanwhile.
+  const [reopen, setReopen] = useState(0);
   const live = useLive<Promotion[]>(
     'adminPromotions',
     (next, fail) => services.subscribeAdminPromotions(next, fail),
     NO_PROMOTIONS,
+    reopen,
   );
   const list = live.data;
   // A list that could not be read says so instead of passing for an empty one; one read before
   // stays under the failure, which says it is not current.
   const failed = live.error !== null;
+  // The tab counts are of a list read and still followed, never of one not read or no longer current.
+  const counted = !live.loading && !failed;
+  // Uncounted, a chip reads as its label with the count's place left out.
+  const tabLabel = (key: string, count: number) =>
+    counted ? t(key, { count }) : t(key).replace(/\s*\(?\{\{\s*count\s*\}\}\)?/, '');
   const [tab, setTab] = useState<'banners' | 'ads'>('banners');
   const [form, setForm] = useState(EMPTY_FORM);
   const [editing, setEditing] = useState<string | null>(null);
@@ -257,6 +265,25 @@ export default function PromotionsView(props: PromotionsViewProps) {
       <Text style={{ color }}>{label}</Text>
     </Pressable>
   );
+  const failure = failed ? (
+    <View style={sheet.sectionCard}>
+      <PartFailed testID="promotions-failed" />
+      <Pressable
+        accessibilityRole="button"
+        testID="promotions-retry"
+        onPress={() => setReopen((n) => n + 1)}
+        style={sheet.backButton}
+      >
+        <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
+      </Pressable>
+    </View>
+  ) : null;
+  const emptyCard = (title: string) =>
+    failed ? null : (
+      <View style={sheet.sectionCard}>
+        <Text style={{ color: colors.muted }}>{live.loading ? t('common.loading') : title}</Text>
+      </View>
+    );
   const status = (p: Promotion) => (p.active === false ? t(`${P}.statusInactive`) : t(`${P}.statusActive`));
   const row = {
     flexDirection: 'row' as const,
@@ -272,13 +299,13 @@ export default function PromotionsView(props: PromotionsViewProps) {
       <Text style={sheet.description}>{t(`${P}.description`)}</Text>
       <View style={row}>
         {chip(
-          t(`${P}.tabs.banners`, { count: banners.length }),
+          tabLabel(`${P}.tabs.banners`, banners.length),
           tab === 'banners',
           () => setTab('banners'),
           'promotions-tab-banners',
         )}
         {chip(
-          t(`${P}.tabs.ads`, { count: ads.length }),
+          tabLabel(`${P}.tabs.ads`, ads.length),
           tab === 'ads',
           () => setTab('ads'),
           'promotions-tab-ads',
@@ -338,59 +365,49 @@ export default function PromotionsView(props: PromotionsViewProps) {
             ) : null}
           </View>
           <Text style={sheet.sectionTitle}>{t(`${P}.existingBannersSection`)}</Text>
-          {failed ? (
-            <View style={sheet.sectionCard} testID="promotions-failed">
-              <Text style={{ color: colors.muted }}>{t('common.screenLoadFailed')}</Text>
-            </View>
-          ) : null}
-          {banners.length === 0 ? (
-            failed ? null : (
-              <View style={sheet.sectionCard}>
-                <Text style={{ color: colors.muted }}>{t(`${P}.emptyBannersTitle`)}</Text>
-              </View>
-            )
-          ) : (
-            banners.map((p) => (
-              <View
-                key={p.id}
-                testID={`banner-${p.id}`}
-                style={[sheet.sectionCard, { flexDirection: 'row', alignItems: 'center' }]}
-              >
-                <View style={{ flex: 1 }}>
-                  <Text style={{ color: colors.text, fontWeight: '700' }}>{p.title}</Text>
-                  {p.description ? (
-                    <Text style={{ color: colors.textSecondary }}>{p.description}</Text>
-                  ) : null}
-                  <Text style={{ color: colors.muted }}>
-                    {`${status(p)}${p.imageUrl ? ` · ${t(`${P}.hasImage`)}` : ''}${p.ctaLabel ? ` · ${t(`${P}.ctaLabelDisplay`, { label: p.ctaLabel })}` : ''}`}
-                  </Text>
+          {failure}
+          {banners.length === 0
+            ? emptyCard(t(`${P}.emptyBannersTitle`))
+            : banners.map((p) => (
+                <View
+                  key={p.id}
+                  testID={`banner-${p.id}`}
+                  style={[sheet.sectionCard, { flexDirection: 'row', alignItems: 'center' }]}
+                >
+                  <View style={{ flex: 1 }}>
+                    <Text style={{ color: colors.text, fontWeight: '700' }}>{p.title}</Text>
+                    {p.description ? (
+                      <Text style={{ color: colors.textSecondary }}>{p.description}</Text>
+                    ) : null}
+                    <Text style={{ color: colors.muted }}>
+                      {`${status(p)}${p.imageUrl ? ` · ${t(`${P}.hasImage`)}` : ''}${p.ctaLabel ? ` · ${t(`${P}.ctaLabelDisplay`, { label: p.ctaLabel })}` : ''}`}
+                    </Text>
+                  </View>
+                  {icon(
+                    '✎',
+                    () => {
+                      setForm({
+                        title: p.title ?? '',
+                        description: p.description ?? '',
+                        imageUrl: p.imageUrl ?? '',
+                        ctaLabel: p.ctaLabel ?? '',
+                        target: p.actionTarget ?? null,
+                      });
+                      setEditing(p.id);
+                      // The form no longer holds the new banner its id was made for.
+                      setNewBannerId(newRequestKey());
+                      setBannerMessage('');
+                    },
+                    `banner-edit-${p.id}`,
+                  )}
+                  {icon(
+                    p.active === false ? '▶' : '⏸',
+                    () => toggleActive(p, setBannerMessage),
+                    `banner-toggle-${p.id}`,
+                  )}
+                  {icon('✕', () => confirmDelete(p), `banner-delete-${p.id}`, false, colors.danger)}
                 </View>
-                {icon(
-                  '✎',
-                  () => {
-                    setForm({
-                      title: p.title ?? '',
-                      description: p.description ?? '',
-                      imageUrl: p.imageUrl ?? '',
-                      ctaLabel: p.ctaLabel ?? '',
-                      target: p.actionTarget ?? null,
-                    });
-                    setEditing(p.id);
-                    // The form no longer holds the new banner its id was made for.
-                    setNewBannerId(newRequestKey());
-                    setBannerMessage('');
-                  },
-                  `banner-edit-${p.id}`,
-                )}
-                {icon(
-                  p.active === false ? '▶' : '⏸',
-                  () => toggleActive(p, setBannerMessage),
-                  `banner-toggle-${p.id}`,
-                )}
-                {icon('✕', () => confirmDelete(p), `banner-delete-${p.id}`, false, colors.danger)}
-              </View>
-            ))
-          )}
+              ))}
         </>
       ) : (
         <>
@@ -423,70 +440,60 @@ export default function PromotionsView(props: PromotionsViewProps) {
             <FormMessage testID="price-message" message={priceMessage} />
           </View>
           <Text style={sheet.sectionTitle}>{t(`${P}.adsManagerSection`)}</Text>
-          {failed ? (
-            <View style={sheet.sectionCard} testID="promotions-failed">
-              <Text style={{ color: colors.muted }}>{t('common.screenLoadFailed')}</Text>
-            </View>
-          ) : null}
-          {ads.length === 0 ? (
-            failed ? null : (
-              <View style={sheet.sectionCard}>
-                <Text style={{ color: colors.muted }}>{t(`${P}.emptyAdsTitle`)}</Text>
-              </View>
-            )
-          ) : (
-            ads.map((p) => {
-              const pay = p.payment ?? {};
-              const amount =
-                typeof pay.amount === 'number' && pay.amount !== 0
-                  ? ` (${pay.currency || 'GMD'} ${pay.amount})`
-                  : '';
-              const roles = p.audience?.roles?.length
-                ? joinWithCommas(p.audience.roles)
-                : t(`${P}.audienceEveryone`);
-              const who = p.advertiserType === 'driver' ? t(`${P}.roleDriver`) : t(`${P}.roleMerchant`);
-              const busy = busyAd === p.id;
-              return (
-                <View
-                  key={p.id}
-                  testID={`ad-${p.id}`}
-                  style={[sheet.sectionCard, { flexDirection: 'row', alignItems: 'center' }]}
-                >
-                  <View style={{ flex: 1 }}>
-                    <Text style={{ color: colors.text, fontWeight: '700' }}>{p.title}</Text>
-                    <Text style={{ color: colors.textSecondary }}>
-                      {labelled(who, p.advertiserName || t(`${P}.advertiserUnknown`))}
-                    </Text>
-                    <Text style={{ color: colors.textSecondary }}>
-                      {`${labelled(t(`${P}.paymentLabel`), pay.status || t(`${P}.paymentNotAvailable`))}${amount} · ${status(p)}`}
-                    </Text>
-                    <Text style={{ color: colors.muted }}>
-                      {`${p.startDate || '—'} → ${p.endDate || '—'} · ${labelled(t(`${P}.audienceLabel`), roles)}`}
-                    </Text>
-                    <Text style={{ color: colors.muted }}>
-                      {`${t(`${P}.statsDisplay`, {
-                        impressions: p.metrics?.impressions ?? 0,
-                        clicks: p.metrics?.clicks ?? 0,
-                        ctr: clickRate(p.metrics?.impressions, p.metrics?.clicks),
-                      })}${p.ctaLabel ? ` · ${t(`${P}.ctaLabelDisplay`, { label: p.ctaLabel })}` : ''}`}
-                    </Text>
+          {failure}
+          {ads.length === 0
+            ? emptyCard(t(`${P}.emptyAdsTitle`))
+            : ads.map((p) => {
+                const pay = p.payment ?? {};
+                const amount =
+                  typeof pay.amount === 'number' && pay.amount !== 0
+                    ? ` (${pay.currency || 'GMD'} ${pay.amount})`
+                    : '';
+                const roles = p.audience?.roles?.length
+                  ? joinWithCommas(p.audience.roles)
+                  : t(`${P}.audienceEveryone`);
+                const who = p.advertiserType === 'driver' ? t(`${P}.roleDriver`) : t(`${P}.roleMerchant`);
+                const busy = busyAd === p.id;
+                return (
+                  <View
+                    key={p.id}
+                    testID={`ad-${p.id}`}
+                    style={[sheet.sectionCard, { flexDirection: 'row', alignItems: 'center' }]}
+                  >
+                    <View style={{ flex: 1 }}>
+                      <Text style={{ color: colors.text, fontWeight: '700' }}>{p.title}</Text>
+                      <Text style={{ color: colors.textSecondary }}>
+                        {labelled(who, p.advertiserName || t(`${P}.advertiserUnknown`))}
+                      </Text>
+                      <Text style={{ color: colors.textSecondary }}>
+                        {`${labelled(t(`${P}.paymentLabel`), pay.status || t(`${P}.paymentNotAvailable`))}${amount} · ${status(p)}`}
+                      </Text>
+                      <Text style={{ color: colors.muted }}>
+                        {`${p.startDate || '—'} → ${p.endDate || '—'} · ${labelled(t(`${P}.audienceLabel`), roles)}`}
+                      </Text>
+                      <Text style={{ color: colors.muted }}>
+                        {`${t(`${P}.statsDisplay`, {
+                          impressions: p.metrics?.impressions ?? 0,
+                          clicks: p.metrics?.clicks ?? 0,
+                          ctr: clickRate(p.metrics?.impressions, p.metrics?.clicks),
+                        })}${p.ctaLabel ? ` · ${t(`${P}.ctaLabelDisplay`, { label: p.ctaLabel })}` : ''}`}
+                      </Text>
+                    </View>
+                    {pay.status === PENDING ? (
+                      <>
+                        {icon('✓', () => void approve(p), `ad-approve-${p.id}`, busy, colors.success)}
+                        {icon('✕', () => reject(p), `ad-reject-${p.id}`, busy, colors.danger)}
+                      </>
+                    ) : pay.status === VERIFIED ? (
+                      icon(
+                        p.active === false ? '▶' : '⏸',
+                        () => toggleActive(p, setPriceMessage),
+                        `ad-toggle-${p.id}`,
+                      )
+                    ) : null}
                   </View>
-                  {pay.status === PENDING ? (
-                    <>
-                      {icon('✓', () => void approve(p), `ad-approve-${p.id}`, busy, colors.success)}
-                      {icon('✕', () => reject(p), `ad-reject-${p.id}`, busy, colors.danger)}
-                    </>
-                  ) : pay.status === VERIFIED ? (
-                    icon(
-                      p.active === false ? '▶' : '⏸',
-                      () => toggleActive(p, setPriceMessage),
-                      `ad-toggle-${p.id}`,
-                    )
-                  ) : null}
-                </View>
-              );
-            })
-          )}
+                );
+              })}
         </>
       )}
     </ScrollView>
