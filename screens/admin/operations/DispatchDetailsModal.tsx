@@ -41,6 +41,11 @@ export interface DispatchDetailsModalProps {
   booking: BookingRecord | null;
   bookings?: BookingRecord[];
   drivers?: UserRecord[];
+  /** The drivers are still being read (then an empty list is not "no drivers"). */
+  driversLoading?: boolean;
+  /** The drivers could not be read; those read before, if any, stay listed. */
+  driversFailed?: boolean;
+  onRetryDrivers?: () => void;
   admin: AdminIdentity;
   onClose: () => void;
   showToast: (message: string) => void;
@@ -277,8 +282,20 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
               <RefundPendingBanner booking={booking} admin={admin} onComplete={refund.open} />
             </View>
             <Text style={[opStyles.bold, { color: colors.text }]}>{t(`${M}.compareDrivers`)}</Text>
+            {props.driversFailed ? (
+              <View style={{ gap: space[1.5] }}>
+                <PartFailed testID="dispatch-drivers-failed" />
+                {props.onRetryDrivers ? (
+                  <Button outline label={t('common.retry')} onPress={props.onRetryDrivers} />
+                ) : null}
+              </View>
+            ) : null}
             {(props.drivers ?? []).length === 0 ? (
-              <Text style={{ color: colors.muted }}>{t(`${M}.noDriversFound`)}</Text>
+              props.driversFailed ? null : props.driversLoading ? (
+                <Text style={{ color: colors.muted }}>{t('common.loading')}</Text>
+              ) : (
+                <Text style={{ color: colors.muted }}>{t(`${M}.noDriversFound`)}</Text>
+              )
             ) : (
               groupOrder.map(([g, dot]) => {
                 const list = m.groups?.[g] ?? [];

@@ -212,6 +212,37 @@ describe('dispute detail', () => {
     expect(screen.queryByText(dd('saveInternalNote'))).toBeNull();
   });
 
+  it('says its cases could not be read instead of showing a blank page, and shows the case once read', async () => {
+    const held: { next?: (cases: CaseRecord[]) => void } = {};
+    const fake = fakeOperationsServices({
+      subscribeSupportCases: jest.fn((_admin, next, _paging, fail) => {
+        held.next = next;
+        fail?.({ code: 'unavailable', message: 'The service is currently unavailable.' });
+        return () => {};
+      }),
+    });
+    await renderView(
+      <DisputeDetail
+        {...viewProps({ view: 'disputeDetail', selection: { disputeId: 'X' } })}
+        actions={actionsFake() as unknown as AdminConsoleActions}
+        services={fake.services}
+      />,
+    );
+    expect(screen.getByTestId('dispute-detail-failed')).toHaveTextContent(
+      "This screen couldn't be loaded. Please check your connection and try again.",
+    );
+    await act(async () => held.next?.([dispute('X', 'open')]));
+    expect(screen.queryByTestId('dispute-detail-failed')).toBeNull();
+    expect(screen.getByText(dd('eyebrow'))).toBeTruthy();
+  });
+
+  it('stops the note and the decision at the length a case keeps', async () => {
+    await open('disputeDetail', [dispute('X', 'open')], 'X', { X: '' });
+    expect(screen.getByPlaceholderText(dd('internalNotePlaceholder')).props.maxLength).toBe(4000);
+    await press(dd('resolveDispute'));
+    expect(screen.getByPlaceholderText(dd('resolutionPlaceholder')).props.maxLength).toBe(4000);
+  });
+
   it('shows nothing once the case leaves the list', async () => {
     const fake = await open('disputeDetail', [dispute('X', 'open')], 'X');
     expect(screen.getByText(dd('eyebrow'))).toBeTruthy();

@@ -10,6 +10,7 @@ import { serverTimestamp } from '../../../platform/backend/db';
 import { devLog } from '../../../platform/errors/log';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { countSupportCases, type SupportCaseCounts } from '../../../domain/support/model';
+import { SUPPORT_TEXT_MAX } from '../../../domain/textLimits';
 import type { AdminViewProps } from '../console/viewTypes';
 import { at, numberAt, textAt } from './bookingLabels';
 import { bookingStatusText, timestampMillis } from './dispatchStates';
@@ -116,13 +117,6 @@ export function deskFigure(
   if (counts) return countSupportCases(counts, keep);
   if (loaded.more) return null;
   return loaded.cases.filter((c) => keep(String(c.type ?? 'chat'), String(c.status ?? 'open'))).length;
-}
-
-export function useSupportCases(
-  services: Pick<OperationsServices, 'subscribeSupportCases'>,
-  admin: AdminViewProps['admin'],
-) {
-  return usePagedSupportCases(services, admin).cases;
 }
 
 /** Unresolved cases first, then resolved ones; each group keeps the order handed in. */
@@ -249,9 +243,18 @@ export function Disputes(props: OperationsViewProps) {
 }
 
 export function DisputeDetail(props: OperationsViewProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
   const services = props.services ?? appOperationsServices();
-  const all = useSupportCases(services, props.admin);
+  const { cases: all, failed } = usePagedSupportCases(services, props.admin);
   const dispute = all.find((c) => c.id === props.selection.disputeId && c.type === 'dispute') ?? null;
+  // The case not found while its list failed: the failure, not a blank page.
+  if (!dispute && failed)
+    return (
+      <Text testID="dispute-detail-failed" style={{ color: colors.muted, padding: space[4] }}>
+        {t('common.screenLoadFailed')}
+      </Text>
+    );
   if (!dispute) return null;
   return <DisputeDetailPage {...props} services={services} dispute={dispute} key={dispute.id} />;
 }
@@ -376,6 +379,7 @@ function DisputeDetailPage(
             accessibilityLabel={dd('internalNotePlaceholder')}
             multiline
             editable={!resolved}
+            maxLength={SUPPORT_TEXT_MAX}
             value={note}
             onChangeText={setNote}
             placeholder={dd('internalNotePlaceholder')}
@@ -406,6 +410,7 @@ function DisputeDetailPage(
             <TextInput
               accessibilityLabel={dd('resolutionPlaceholder')}
               multiline
+              maxLength={SUPPORT_TEXT_MAX}
               value={decision}
               onChangeText={setDecision}
               placeholder={dd('resolutionPlaceholder')}

@@ -204,6 +204,72 @@ describe('manual dispatch', () => {
     expect(screen.queryByText('Dispatch Details')).toBeNull();
   });
 
+  const FAILED = "This screen couldn't be loaded. Please check your connection and try again.";
+  const BROKEN = { code: 'unavailable', message: 'The service is currently unavailable.' };
+
+  it.each([
+    ['not yet delivered', () => () => {}, 'Loading...'],
+    ['refused', (_cb: unknown, fail?: (e: typeof BROKEN) => void) => (fail?.(BROKEN), () => {}), FAILED],
+  ])('gives no count and no "All caught up" while the open bookings are %s', async (_n, source, said) => {
+    const fake = fakeOperationsServices({ now: () => NOW, subscribeOpenBookings: jest.fn(source) });
+    await renderView(
+      <ManualDispatch
+        {...viewProps({ view: 'manualDispatch' })}
+        services={fake.services}
+        accountServices={fakeAccountServices([]).services}
+      />,
+    );
+    expect(screen.getByText(said)).toBeTruthy();
+    expect(screen.queryByTestId('waiting-count')).toBeNull();
+    expect(screen.queryByText('All caught up')).toBeNull();
+    await press('Dispatch Monitor');
+    expect(screen.getByText(said)).toBeTruthy();
+    expect(screen.queryByText('Nothing matches these filters')).toBeNull();
+  });
+
+  it('says the drivers are loading or could not be read, with a retry, and "No drivers found." only when none came', async () => {
+    const fake = fakeOperationsServices({ now: () => NOW });
+    fake.openBookings.push([ride('RIDE0001')]);
+    fake.bookingSource('RIDE0001').push(ride('RIDE0001'));
+    const listens: { next: (d: UserRecord[]) => void; fail?: (e: typeof BROKEN) => void }[] = [];
+    fake.services.subscribeDrivers = jest.fn((_near, next, fail) => {
+      listens.push({ next, fail });
+      return () => {};
+    });
+    await renderView(
+      <ManualDispatch
+        {...viewProps({ view: 'manualDispatch' })}
+        services={fake.services}
+        accountServices={fakeAccountServices([]).services}
+      />,
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('waiting-RIDE0001')));
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(screen.queryByText('No drivers found.')).toBeNull();
+
+    await act(async () => listens.at(-1)!.fail?.(BROKEN));
+    expect(screen.getByTestId('dispatch-drivers-failed')).toHaveTextContent(FAILED);
+    expect(screen.queryByText('No drivers found.')).toBeNull();
+    expect(screen.queryByText('Loading...')).toBeNull();
+
+    const asked = listens.length;
+    await press('Retry');
+    expect(listens.length).toBe(asked + 1);
+    await act(async () =>
+      listens.at(-1)!.next([driver('lamin', 'Lamin Bah', { currentLocation: north(1.2) })]),
+    );
+    expect(screen.queryByTestId('dispatch-drivers-failed')).toBeNull();
+    expect(screen.getByTestId('candidate-lamin')).toBeTruthy();
+
+    // Drivers read before stay listed under a later failure.
+    await act(async () => listens.at(-1)!.fail?.(BROKEN));
+    expect(screen.getByTestId('dispatch-drivers-failed')).toBeTruthy();
+    expect(screen.getByTestId('candidate-lamin')).toBeTruthy();
+
+    await act(async () => listens.at(-1)!.next([]));
+    expect(screen.getByText('No drivers found.')).toBeTruthy();
+  });
+
   it('sends no offer while the booking it would stand on cannot be read, and says so', async () => {
     const fake = fakeOperationsServices({ now: () => NOW });
     fake.openBookings.push([ride('RIDE0001')]);

@@ -102,6 +102,7 @@ export function useDispatchData(services: Pick<OperationsServices, 'subscribeOpe
   // A queue that could not be read is not an empty one; one read before stays, marked as not current.
   return {
     bookings: live.data,
+    loading: live.loading,
     failed: live.error !== null,
     unread: live.data.length === 0 && live.error !== null,
   };
@@ -124,14 +125,23 @@ function useCandidateDrivers(
   const id = picked?.id ?? null;
   // Another booking starts from no drivers rather than the last one's.
   const key = id && radiusKm !== null ? JSON.stringify([id, lat, lng, radiusKm, anyDistance]) : null;
-  return useLive<UserRecord[]>(
+  const [reopen, setReopen] = useState(0);
+  const live = useLive<UserRecord[]>(
     key,
     (next, fail) => {
       const point = lat !== null && lng !== null ? { latitude: lat, longitude: lng } : null;
       return services.subscribeDrivers({ pickup: point, radiusKm: radiusKm!, anyDistance }, next, fail);
     },
     NO_DRIVERS,
-  ).data;
+    reopen,
+  );
+  // Drivers not read yet, or not readable, are not "no drivers".
+  return {
+    drivers: live.data,
+    loading: picked !== null && (key === null || live.loading),
+    failed: live.error !== null,
+    retry: () => setReopen((n) => n + 1),
+  };
 }
 
 /** "Manual Dispatch": the waiting queue and the monitor of every open booking. */
@@ -141,10 +151,12 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
   // The embedded account profile gets the console's properties and its own port, not this area's.
   const { services: given, ...consoleProps } = props;
   const services = given ?? appOperationsServices();
-  const { bookings, failed, unread } = useDispatchData(services);
+  const { bookings, loading, failed, unread } = useDispatchData(services);
+  // Unread, the queue has no count: a 0 would read as nothing waiting.
+  const counted = !loading && !unread;
   const [tab, setTab] = useState<'assign' | 'monitor'>('assign');
   const [picked, setPicked] = useState<BookingRecord | null>(null);
-  const drivers = useCandidateDrivers(services, picked);
+  const candidates = useCandidateDrivers(services, picked);
   const [filter, setFilter] = useState<MonitorFilter>(EMPTY_FILTER);
   const now = services.now();
   const waiting = useMemo(() => waitingList(bookings), [bookings]);
@@ -182,16 +194,18 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
           </Text>
         </View>
         <View style={{ alignItems: 'center' }}>
-          <Text
-            testID="waiting-count"
-            style={{
-              color: waiting.length > 0 ? colors.primary : colors.text,
-              fontSize: fontSize._6xl,
-              fontWeight: '800',
-            }}
-          >
-            {String(waiting.length)}
-          </Text>
+          {counted ? (
+            <Text
+              testID="waiting-count"
+              style={{
+                color: waiting.length > 0 ? colors.primary : colors.text,
+                fontSize: fontSize._6xl,
+                fontWeight: '800',
+              }}
+            >
+              {String(waiting.length)}
+            </Text>
+          ) : null}
           <Text style={{ color: colors.muted, fontSize: fontSize._2xs }}>{t(`${D}.waiting`)}</Text>
         </View>
       </View>
@@ -214,7 +228,9 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
               {t('common.screenLoadFailed')}
             </Text>
           ) : null}
-          {unread ? null : waiting.length === 0 ? (
+          {loading ? (
+            <Text style={{ color: colors.muted }}>{t('common.loading')}</Text>
+          ) : unread ? null : waiting.length === 0 ? (
             <View style={[opStyles.rowPress, { borderColor: colors.border, flexDirection: 'column' }]}>
               <Text style={{ fontSize: fontSize._8xl }}>📡</Text>
               <Text style={[opStyles.bold, { color: colors.text }]}>{t(`${D}.allCaughtUp`)}</Text>
@@ -352,7 +368,9 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
               {t('common.screenLoadFailed')}
             </Text>
           ) : null}
-          {unread ? null : shown.length === 0 ? (
+          {loading ? (
+            <Text style={{ color: colors.muted }}>{t('common.loading')}</Text>
+          ) : unread ? null : shown.length === 0 ? (
             <View style={[opStyles.rowPress, { borderColor: colors.border, flexDirection: 'column' }]}>
               <Text style={{ fontSize: fontSize._8xl }}>🗺️</Text>
               <Text style={{ color: colors.text }}>{t(`${D}.noMatches`)}</Text>
@@ -406,7 +424,10 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
         visible={picked !== null}
         booking={picked}
         bookings={bookings}
-        drivers={drivers}
+        drivers={candidates.drivers}
+        driversLoading={candidates.loading}
+        driversFailed={candidates.failed}
+        onRetryDrivers={candidates.retry}
         admin={props.admin}
         showToast={props.showToast}
         consoleProps={consoleProps}

@@ -28,3 +28,18 @@ describe('support availability before the saved record has come', () => {
     });
   });
 });
+
+describe('support availability contact details', () => {
+  it('stops each field at the length a support contact keeps', async () => {
+    const fake = fakeOperationsServices();
+    fake.userSource('admin-1').push({ id: 'admin-1', supportContact: {} } as never);
+    await renderView(
+      <SupportAvailability
+        {...viewProps({ view: 'supportAvailability', admin: adminIdentity({ role: 'supportadmin' }) })}
+        services={fake.services}
+      />,
+    );
+    const max = (label: string) => screen.getByLabelText(tx(`${A}.${label}`)).props.maxLength;
+    expect([max('phoneLabel'), max('whatsappLabel'), max('emailLabel')]).toEqual([30, 30, 254]);
+  });
+});

@@ -2,6 +2,7 @@ import { Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
+import { SUPPORT_CONTACT_LIMITS } from '../../../../domain/textLimits';
 import type { OperationsViewProps } from '../operationsServices';
 import { Button, SectionCard, opStyles } from '../ui';
 import { useSupportAvailability } from './useSupportAvailability';
@@ -84,6 +85,7 @@ export function SupportAvailability(props: OperationsViewProps) {
           <TextInput
             accessibilityLabel={t(`${A}.phoneLabel`)}
             style={input}
+            maxLength={SUPPORT_CONTACT_LIMITS.phone}
             value={phone}
             onChangeText={setPhone}
             placeholder={t(`${A}.phonePlaceholder`)}
@@ -94,6 +96,7 @@ export function SupportAvailability(props: OperationsViewProps) {
             accessibilityLabel={t(`${A}.whatsappLabel`)}
             style={input}
             keyboardType="phone-pad"
+            maxLength={SUPPORT_CONTACT_LIMITS.whatsapp}
             value={whatsapp}
             onChangeText={setWhatsapp}
             placeholder={t(`${A}.whatsappPlaceholder`)}
@@ -104,6 +107,7 @@ export function SupportAvailability(props: OperationsViewProps) {
             accessibilityLabel={t(`${A}.emailLabel`)}
             style={input}
             autoCapitalize="none"
+            maxLength={SUPPORT_CONTACT_LIMITS.email}
             value={email}
             onChangeText={setEmail}
             placeholder={t(`${A}.emailPlaceholder`)}
