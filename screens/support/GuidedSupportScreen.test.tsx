@@ -483,3 +483,61 @@ describe('guided support when its lists cannot be read', () => {
     expect(screen.queryByTestId(failedId)).toBeNull();
   });
 });
+
+describe('guided support, starting again after an answer lost once the case was stored', () => {
+  const details = (text: string) => fireEvent.changeText(screen.getByTestId('guided-details'), text);
+  const issue = (label: string) => act(async () => fireEvent.press(screen.getByText(label)));
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['unchanged, opens the first case', async () => {}, 'fresh-1'],
+    ['with other details', () => details('He drove off with my bag'), 'fresh-2'],
+    ['with the details emptied', () => details(''), 'fresh-2'],
+    [
+      'with another issue',
+      async () => {
+        await press('support-page-back');
+        await issue('Lost Property');
+      },
+      'fresh-2',
+    ],
+    [
+      'unlinked from the booking',
+      async () => {
+        await press('support-page-back');
+        await press('support-page-back');
+        await press('guided-skip');
+        await issue('Safety Concern');
+      },
+      'fresh-2',
+    ],
+  ])('%s', async (_name, edit, id) => {
+    // Stored by the ids the screen hands in, as first written; the first answer is lost.
+    const cases = new Map<string, unknown>();
+    let lost = 1;
+    const f = await show(
+      {},
+      fake({
+        createSupportCase: jest.fn(async (input, { caseId }) => {
+          if (!cases.has(caseId)) cases.set(caseId, input);
+          if (lost-- > 0) throw Object.assign(new Error('x'), { code: 'deadline-exceeded' });
+          return { id: caseId, supportReference: `SUP-${caseId}` };
+        }),
+      }),
+    );
+    await press('guided-category-driver');
+    await act(() => f.push.bookings([{ id: 'ride1', service: 'Ride', status: 'completed' }]));
+    await press('guided-booking');
+    await issue('Safety Concern');
+    await details('He shouted at me');
+    await press('guided-start');
+    expect(screen.getByTestId('support-error').props.children).toBe(
+      'That took too long. Please check your connection and try again.',
+    );
+
+    await edit();
+    await press('guided-start');
+    // The chat opens on a case holding the request as last submitted.
+    expect(f.onStarted).toHaveBeenCalledWith(id);
+    expect(cases.get(id)).toEqual((f.services.createSupportCase as jest.Mock).mock.calls.at(-1)[0]);
+  });
+});

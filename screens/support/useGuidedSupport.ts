@@ -147,9 +147,10 @@ export function useGuidedSupport(
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
   const held = useRef<string | null>(null);
-  // One case id per request, kept across retries: a retry after a failure whose case was stored
-  // opens that case instead of writing a second one.
-  const caseId = useRef<string | null>(null);
+  // One case id per request as tried, kept across retries: a retry after a failure whose case was
+  // stored opens that case instead of writing a second one. A request edited since (another
+  // booking, issue or details) is another case, so the chat opens on what was submitted.
+  const caseId = useRef<{ id: string; tried: string } | null>(null);
   const {
     subscribeCustomerBookingsOfServices,
     subscribeDriverBookingsOfServices,
@@ -255,27 +256,26 @@ export function useGuidedSupport(
     setSubmitting(true);
     setError('');
     try {
-      caseId.current ??= services.newSupportCaseId();
-      const created = await services.createSupportCase(
-        {
-          type: 'chat',
-          category: category.label,
-          priority: issue === 'Safety Concern' ? 'Urgent' : 'Normal',
-          subject: `${category.label} · ${issue}`,
-          description: caseDescription(summaryText(), details),
-          createdBy: {
-            id: uid || str(guestUid) || null,
-            role: currentUser ? str(currentUser.role) || userRole : 'guest',
-            name: str(currentUser?.fullName) || t('support.guided.summary.guestFallback'),
-            email: str(currentUser?.email),
-            phone: str(currentUser?.phone),
-          },
-          bookingId: booking ? str(booking.id) || null : null,
-          bookingSummary: summary,
-          issueType: issue,
+      const request: NewSupportCase = {
+        type: 'chat',
+        category: category.label,
+        priority: issue === 'Safety Concern' ? 'Urgent' : 'Normal',
+        subject: `${category.label} · ${issue}`,
+        description: caseDescription(summaryText(), details),
+        createdBy: {
+          id: uid || str(guestUid) || null,
+          role: currentUser ? str(currentUser.role) || userRole : 'guest',
+          name: str(currentUser?.fullName) || t('support.guided.summary.guestFallback'),
+          email: str(currentUser?.email),
+          phone: str(currentUser?.phone),
         },
-        { caseId: caseId.current },
-      );
+        bookingId: booking ? str(booking.id) || null : null,
+        bookingSummary: summary,
+        issueType: issue,
+      };
+      const tried = JSON.stringify(request);
+      if (caseId.current?.tried !== tried) caseId.current = { id: services.newSupportCaseId(), tried };
+      const created = await services.createSupportCase(request, { caseId: caseId.current.id });
       caseId.current = null;
       onStarted(created.id);
     } catch (err) {
