@@ -15,8 +15,11 @@ const K = 'admin.dispatchSettings';
 async function show(stored: Record<string, unknown> = { ...DEFAULT_DISPATCH_SETTINGS }) {
   const saveSetting = jest.fn(async (_k: string, _v: unknown) => {});
   const updateFeatureFlag = jest.fn(async (_k: string, _v: boolean) => {});
+  // The console's live read delivering a copy saved elsewhere.
+  let deliver: (copy: Record<string, unknown>) => void = () => {};
   function Console() {
     const [copy, setCopy] = useState(stored);
+    deliver = setCopy;
     return (
       <AdminConsoleDataProvider
         value={{
@@ -40,7 +43,12 @@ async function show(stored: Record<string, unknown> = { ...DEFAULT_DISPATCH_SETT
     </FixedThemeProvider>,
   );
   const written = () => saveSetting.mock.calls.at(-1)?.[1] as Record<string, unknown>;
-  return { saveSetting, updateFeatureFlag, written };
+  return {
+    saveSetting,
+    updateFeatureFlag,
+    written,
+    deliver: (c: Record<string, unknown>) => act(async () => deliver(c)),
+  };
 }
 
 const openCard = (key: string) => press(screen.getByTestId(`dispatch-card-${key}`));
@@ -67,6 +75,41 @@ describe('dispatch settings', () => {
       expect(lastAlert().title).toBe('Dispatch settings saved.');
     },
   );
+
+  it.each([
+    ['eligibility', 'dispatchRadius.label', [''], '1'],
+    ['eligibility', 'dispatchRadius.label', ['0'], '1'],
+    ['timers', 'waitAlertWarning.label', ['-5'], '0'],
+    ['timers', 'pendingBookingExpiry.label', ['abc'], '0'],
+    ['driverExperience', 'ratingPriorityThreshold.label', ['9'], '5'],
+    // Partly typed input that reads as the stored number stays as typed.
+    ['driverExperience', 'ratingPriorityThreshold.label', ['4', '4.', '4.2'], '4.2'],
+    ['timers', 'waitAlertWarning.label', [''], ''],
+  ])('in %s, %s typed as %p shows %p', async (card, label, texts, shown) => {
+    await show();
+    await openCard(card);
+    for (const text of texts) await typeIn(field(label), text);
+    expect(field(label).props.value).toBe(shown);
+  });
+
+  it('shows the saved value once saved, and a value saved elsewhere once it comes', async () => {
+    const { written, deliver } = await show();
+    await openCard('eligibility');
+    await typeIn(field('dispatchRadius.label'), '007');
+    await save();
+    expect(written().dispatchRadiusKm).toBe(7);
+    expect(field('dispatchRadius.label').props.value).toBe('7');
+
+    await typeIn(field('dispatchRadius.label'), '12');
+    await deliver({ ...DEFAULT_DISPATCH_SETTINGS, dispatchRadiusKm: 30 });
+    expect(field('dispatchRadius.label').props.value).toBe('30');
+    // Even a text that reads as the delivered value gives way to it.
+    await typeIn(field('dispatchRadius.label'), '009');
+    await deliver({ ...DEFAULT_DISPATCH_SETTINGS, dispatchRadiusKm: 9 });
+    expect(field('dispatchRadius.label').props.value).toBe('9');
+    await save();
+    expect(written().dispatchRadiusKm).toBe(9);
+  });
 
   it('saves edits of every category from any category page', async () => {
     const { written } = await show();

@@ -15,6 +15,7 @@ import type { AdminViewProps } from '../../console/viewTypes';
 import { PartFailed, PricingInput, PricingToggle, SectionCard } from '../../console/widgets';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
 import type { DocumentOf } from '../../../../platform/backend/db';
+import { keptText } from '../rules/numberText';
 
 const K = 'admin.dispatchSettings';
 
@@ -167,9 +168,14 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
   const [open, setOpen] = useState<CategoryKey | null>(null);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  // What was typed into each number field, so "4." can become "4.2" while the copy holds numbers.
-  const [typed, setTyped] = useState<Partial<Record<NumberField, string>>>({});
+  // What was typed into each number field, so "4." can become "4.2" while the copy holds numbers;
+  // kept with the copy it made, so that a copy replaced from outside (a save elsewhere) drops them.
+  const [typedFor, setTypedFor] = useState<{ copy: unknown; texts: Partial<Record<NumberField, string>> }>({
+    copy: null,
+    texts: {},
+  });
   const copy = dispatchSettings;
+  const typed = typedFor.copy === copy ? typedFor.texts : {};
   // The copy as it stood when the view opened or was last saved: a category that differs is marked.
   const [baseline, setBaseline] = useState(copy);
   // Opened before the stored settings came, the baseline is taken once they have.
@@ -186,8 +192,11 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
     ) ||
     (rows.some((r) => r.kind === 'algorithm') && copy.dispatchAlgorithm !== baseline.dispatchAlgorithm);
   const flags = featureFlags;
-  const set = <F extends keyof Dispatch>(field: F, value: Dispatch[F]) =>
-    setDispatchSettings({ ...copy, [field]: value });
+  const set = <F extends keyof Dispatch>(field: F, value: Dispatch[F], text?: string) => {
+    const next = { ...copy, [field]: value };
+    setTypedFor({ copy: next, texts: text === undefined ? typed : { ...typed, [field]: text } });
+    setDispatchSettings(next);
+  };
 
   const save = async () => {
     if (savingRef.current || read !== 'shown') return;
@@ -196,6 +205,8 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
     try {
       await services.saveSetting('dispatch', { ...copy, updatedBy: props.currentUser.uid });
       setBaseline(copy);
+      // The fields show what was saved, not the texts as typed.
+      setTypedFor({ copy: null, texts: {} });
       showAlert(t(`${K}.saveSuccess`));
     } catch (err) {
       devLog('[DispatchSettings:save]', err);
@@ -219,7 +230,7 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
           return null;
         }
         const stored = copy[row.field];
-        const shown = typed[row.field] ?? (typeof stored === 'number' ? String(stored) : '');
+        const shown = keptText(typed[row.field], typeof stored === 'number' ? String(stored) : '');
         const suffixKey = SUFFIX_KEYS[row.field];
         const suffix = suffixKey ? t(`${K}.${suffixKey}`) : row.suffix;
         return (
@@ -229,10 +240,7 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
             value={shown}
             suffix={suffix}
             decimal={row.decimal}
-            onChange={(text) => {
-              setTyped((m) => ({ ...m, [row.field]: text }));
-              set(row.field, clampedNumber(text, row.min, row.max));
-            }}
+            onChange={(text) => set(row.field, clampedNumber(text, row.min, row.max), text)}
           />
         );
       }
@@ -315,7 +323,7 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
             testID={`dispatch-card-${c.key}`}
             accessibilityRole="button"
             onPress={() => {
-              setTyped({});
+              setTypedFor({ copy: null, texts: {} });
               setOpen(c.key);
             }}
             style={sheet.tool}

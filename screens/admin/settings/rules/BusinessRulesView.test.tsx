@@ -115,6 +115,43 @@ describe('business rules editor', () => {
     expect(pick(written)).toBe(value);
   });
 
+  it.each<[string, string, string[], string]>([
+    ['growth', 'growth.refereeDiscount', ['250'], '100'],
+    ['payments', 'payments.standardPayoutDay', ['9'], '6'],
+    ['booking', 'booking.customerGracePeriod', ['-20'], '0'],
+    ['payments', 'payments.commission', ['150'], '100'],
+    ['payments', 'payments.commission', ['7.25'], '7.3'],
+    ['payments', 'payments.commission', ['-5'], '0'],
+    ['serviceAreas', 'serviceAreas.airportRadius', ['-3'], '0'],
+    // Partly typed input that reads as the stored number stays as typed.
+    ['payments', 'payments.commission', ['4', '4.', '4.2'], '4.2'],
+    ['payments', 'payments.commission', ['12.'], '12.'],
+    ['payments', 'payments.maxVerificationAttempts', ['4.'], '4.'],
+    ['payments', 'payments.maxVerificationAttempts', [''], ''],
+    ['serviceAreas', 'serviceAreas.airportLatitude', ['-'], '-'],
+    ['serviceAreas', 'serviceAreas.airportLongitude', ['-', '-16', '-16.'], '-16.'],
+    ['serviceAreas', 'serviceAreas.airportLatitude', ['200'], ''],
+  ])('in %s, %s typed as %p shows %p', async (card, key, texts, shown) => {
+    await show();
+    await open(card);
+    for (const text of texts) await typeIn(label(key), text);
+    expect(label(key).props.value).toBe(shown);
+  });
+
+  it('shows the saved values once saved, not the texts as typed', async () => {
+    const { written } = await show();
+    await open('growth');
+    await typeIn(label('growth.refereeDiscount'), '250');
+    await typeIn(label('growth.referrerDiscount'), '007');
+    await save();
+    expect(written('referralProgram')).toEqual(
+      expect.objectContaining({ refereeDiscountPercent: 100, referrerDiscountPercent: 7 }),
+    );
+    expect(screen.getByText('Business rules saved')).toBeTruthy();
+    expect(label('growth.refereeDiscount').props.value).toBe('100');
+    expect(label('growth.referrerDiscount').props.value).toBe('7');
+  });
+
   it('shows a switch off when the stored nested object lacks it, and carries the other fields when pressed', async () => {
     const { written } = await show({ bookingRules: { rideNow: { guestBookingEnabled: true } } });
     await open('booking');
@@ -180,7 +217,9 @@ describe('business rules editor', () => {
         <BusinessRulesView {...viewProps({ view: 'businessRules' }, 'admin')} services={services} />
       </FixedThemeProvider>,
     );
-    expect(lastAlert().message).toBe('offline');
+    // The failure panel says so; no alert, and none that speaks of a save.
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.getByTestId('rules-failed')).toBeTruthy();
     await open('booking');
     await save();
     expect(services.saveSetting).not.toHaveBeenCalled();

@@ -30,6 +30,7 @@ import {
   type Control,
   type RuleDocs,
 } from './businessRules';
+import { keptText } from './numberText';
 import { useLoad } from '../../../../components/useLoad';
 import { SERVICE_AREA_TEXT_MAX } from '../../../../domain/textLimits';
 import { space } from '../../../../platform/theme/tokens';
@@ -38,6 +39,19 @@ const B = 'admin.businessRules';
 
 // Its own copy: edits never reach the shared defaults.
 const defaults = (): RuleDocs => JSON.parse(JSON.stringify(RULE_DEFAULTS));
+
+const sameList = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
+// A coordinate shows its typed text while that reads as the stored value, or while a sign or point
+// alone is still being typed over no stored value; else the stored value.
+function coordinateText(typed: string | undefined, stored: unknown): string {
+  const shown = stored === null || stored === undefined ? '' : String(stored);
+  if (typed === undefined) return shown;
+  const trimmed = typed.trim();
+  if (shown === '') return /^[-+]?\.?$/.test(trimmed) ? typed : '';
+  return trimmed !== '' && Number(trimmed) === stored ? typed : shown;
+}
 
 export interface BusinessRulesViewProps extends AdminViewProps {
   services?: Pick<SettingsServices, 'getSetting' | 'saveSetting'>;
@@ -63,20 +77,15 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
 
   const read = useLoad(
     () => readRuleDocs((key, defaultValue) => services.getSetting(key, defaultValue)),
-    [services, t],
+    [services],
     {
       onData: (read) => {
         setDocs(read);
         setStored(read);
         setLoaded(true);
       },
-      onError: (err) => {
-        devLog('Business rules:', err);
-        showAlert(
-          t('common.error'),
-          err instanceof Error && err.message ? err.message : t(`${B}.saveFailed`),
-        );
-      },
+      // The failure panel below says so and offers Retry; no alert.
+      onError: (err) => devLog('Business rules:', err),
     },
   );
 
@@ -109,6 +118,8 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
       await Promise.all(BUSINESS_RULE_KEYS.map((k) => services.saveSetting(k, docs[k])));
       setStored(docs);
       setSaved(true);
+      // The fields show what was saved, not the texts as typed.
+      setTyped({});
     } catch (err) {
       devLog('❌ Business rules save failed', err);
       showAlert(t('common.error'), err instanceof Error && err.message ? err.message : t(`${B}.saveFailed`));
@@ -149,7 +160,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
           <PricingInput
             key={id}
             label={t(`${B}.${c.key}.label`)}
-            value={typed[id] ?? (typeof v === 'number' ? String(v) : '')}
+            value={keptText(typed[id], typeof v === 'number' ? String(v) : '')}
             suffix={c.suffixKey ? t(`${B}.${c.suffixKey}`) : c.suffix}
             decimal={c.decimal}
             onChange={(text) => {
@@ -164,7 +175,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
           <PricingInput
             key={id}
             label={t(`${B}.${c.key}.label`)}
-            value={typed[id] ?? percentShown(readPath(docs, c.path))}
+            value={keptText(typed[id], percentShown(readPath(docs, c.path)))}
             suffix="%"
             decimal
             onChange={(text) => {
@@ -267,7 +278,11 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
             <TextInput
               accessibilityLabel={t(`${B}.serviceAreas.operatingCities.label`)}
               multiline
-              value={typed[id] ?? cities.join(', ')}
+              value={
+                typed[id] !== undefined && sameList(parseCities(typed[id]), cities)
+                  ? typed[id]
+                  : cities.join(', ')
+              }
               onChangeText={(text) => {
                 setTyped((m) => ({ ...m, [id]: text }));
                 edit({ ...docs, serviceAreas: { ...docs.serviceAreas, cities: parseCities(text) } });
@@ -285,7 +300,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
             <PricingInput
               key={id}
               label={t(`${B}.${c.key}.label`)}
-              value={typed[id] ?? String(r)}
+              value={keptText(typed[id], String(r))}
               suffix="km"
               decimal
               onChange={(text) => {
@@ -306,7 +321,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
               maxLength={coordinate ? undefined : SERVICE_AREA_TEXT_MAX}
               placeholder={coordinate ? t(`${B}.${c.key}.placeholder`) : undefined}
               placeholderTextColor={colors.muted}
-              value={typed[id] ?? (stored === null || stored === undefined ? '' : String(stored))}
+              value={coordinateText(typed[id], stored)}
               onChangeText={(text) => {
                 setTyped((m) => ({ ...m, [id]: text }));
                 if (c.field === 'address') setAirport({ address: text, searchQuery: text });
