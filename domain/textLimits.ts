@@ -134,3 +134,6 @@ export const SUPPORT_ATTACHMENT_LIMITS = {
   imageBytes: 3 * 1024 * 1024,
   fileBytes: 5 * 1024 * 1024,
 } as const;
+
+/** The transaction reference a customer types with a booking's payment proof (a new booking, a resubmission, a fee). */
+export const PAYMENT_PROOF_REFERENCE_MAX = 120;

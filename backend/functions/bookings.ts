@@ -21,7 +21,11 @@ import {
 } from '../../domain/bookings/offered';
 import { storedBookingNotices } from '../../domain/bookings/notices';
 import { isOpenBookingStatus } from '../../domain/bookings/record';
-import { BOOKING_CONTACT_LIMITS, COURIER_PACKAGE_DESCRIPTION_MAX } from '../../domain/textLimits';
+import {
+  BOOKING_CONTACT_LIMITS,
+  COURIER_PACKAGE_DESCRIPTION_MAX,
+  PAYMENT_PROOF_REFERENCE_MAX,
+} from '../../domain/textLimits';
 import { getCountryRidePricing, quoteTrip, withDefaults, type FareRideType } from '../../domain/fare';
 import { commissionRateOr, driverEstimateFields } from '../../domain/finance/driverPayout';
 import { FEATURE_FLAGS_KEY } from '../../domain/flags';
@@ -232,7 +236,7 @@ const draftSchema = z.object({
     /** Empty only on an order sent before a method was picked: it waits for review like a transfer. */
     method: text(60),
     reference: text(60).optional(),
-    transactionId: text(120).optional(),
+    transactionId: text(PAYMENT_PROOF_REFERENCE_MAX).optional(),
     declaredAmount: z.number().finite().min(0).max(AMOUNT_MAX).nullable().optional(),
     paymentProofUrl: text(2000).nullable().optional(),
     paymentProofHash: text(128).nullable().optional(),

@@ -27,7 +27,7 @@ import { bookingDocument } from '../rules/bookings';
 import { serverUpdate } from '../rules/schema';
 import { isPayable, settingsOver } from './settings';
 import { noticeText } from '../../domain/notifications/noticeTexts';
-import { PAYMENT_REJECTION_NOTES_MAX } from '../../domain/textLimits';
+import { PAYMENT_PROOF_REFERENCE_MAX, PAYMENT_REJECTION_NOTES_MAX } from '../../domain/textLimits';
 import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 import { recordOnTimeline } from './timeline';
 
@@ -196,7 +196,7 @@ async function unlockPaymentBooking(ctx: BackendContext, caller: IdTokenClaims, 
 const resubmitSchema = z.object({
   bookingId: documentId,
   method: z.string().trim().min(1).max(60),
-  reference: z.string().max(120).optional().default(''),
+  reference: z.string().max(PAYMENT_PROOF_REFERENCE_MAX).optional().default(''),
   declaredAmount: z.number().finite().min(0).max(100_000_000).nullable().optional(),
   paymentProofUrl: z.string().max(2000).nullable().optional(),
   paymentProofHash: z

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { BOOKING_STATUSES, isOpenBookingStatus, type Booking } from '../../domain/bookings/record';
-import { RIDE_MESSAGE_MAX } from '../../domain/textLimits';
+import { PAYMENT_PROOF_REFERENCE_MAX, RIDE_MESSAGE_MAX } from '../../domain/textLimits';
 import { allowedValues, type Query } from '../src/store/query';
 import { valuesEqual, type DocData, type Value } from '../src/store/values';
 import { callMarker, callerName, tripCallMarkerWrite } from './callMarker';
@@ -532,7 +532,11 @@ function feeProofWrite(env: RuleEnv, before: DocData, after: DocData): Verdict {
     if (now[k] !== null && now[k] !== undefined) return `"${k}" is set by the review.`;
   if (!isServerNow(now.submittedAt)) return 'A proof carries the server time.';
   const ref = now.transactionReference;
-  if (ref !== undefined && ref !== null && (typeof ref !== 'string' || ref.length > 120))
+  if (
+    ref !== undefined &&
+    ref !== null &&
+    (typeof ref !== 'string' || ref.length > PAYMENT_PROOF_REFERENCE_MAX)
+  )
     return 'A transaction reference is a short text.';
   const url = now.proofUrl;
   if (url !== undefined && url !== null && (typeof url !== 'string' || url.length > 2000))

@@ -139,4 +139,10 @@ describe('payment proof', () => {
       paymentProofHash: '',
     });
   });
+
+  it('the transaction reference stops at the length every payment path keeps', async () => {
+    await open({});
+    await press('method-Wave');
+    expect(screen.getByLabelText('Transaction reference').props.maxLength).toBe(120);
+  });
 });

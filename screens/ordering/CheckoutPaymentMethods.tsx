@@ -7,6 +7,7 @@ import { paymentMethodName } from '../../i18n/paymentMethods';
 import { s } from './styles';
 import { appProofServices, usePaymentProof, type PaymentProof, type ProofServices } from './usePaymentProof';
 import { space } from '../../platform/theme/tokens';
+import { PAYMENT_PROOF_REFERENCE_MAX } from '../../domain/textLimits';
 import {
   isMethodAvailable,
   receivingAccountFor,
@@ -176,6 +177,7 @@ export function CheckoutPaymentMethods(p: CheckoutPaymentMethodsProps) {
               testID="transactionReference"
               value={reference}
               onChangeText={setReference}
+              maxLength={PAYMENT_PROOF_REFERENCE_MAX}
               editable={!submitted}
               autoCapitalize="characters"
               placeholder={t('booking.checkout.transactionPlaceholder')}

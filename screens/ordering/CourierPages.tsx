@@ -390,8 +390,9 @@ export function CourierSummaryStep(p: {
   const ct = texts.ct;
   const q = fare.quote;
   const cur = fare.currency;
-  // A failed route prices nothing: its 0 km would show a fare no booking is made at.
-  const priced = fare.routeKnown && !fare.routeFailed;
+  // A failed route prices nothing: its 0 km would show a fare no booking is made at. Nor does
+  // the built-in pricing standing in before the server's came.
+  const priced = fare.pricingLoaded && fare.routeKnown && !fare.routeFailed;
   const routeFailedText = texts.t('booking.rideBooking.errors.routeCalculationFailed');
   const total = priced ? `${cur} ${q.total}` : `${cur} —`;
   const b = q.breakdown;
@@ -430,10 +431,24 @@ export function CourierSummaryStep(p: {
           <Text style={[s.small, { color: colors.textSecondary }]}>
             {ct('tapToViewFareBreakdown')} {fare.breakdownShown ? '⌃' : '⌄'}
           </Text>
-          <Text style={[s.small, { color: colors.textSecondary }]}>
-            {ct('rideDistanceAndFee', { distance: fare.distanceKm.toFixed(1), fee: String(q.packageFee) })}
-          </Text>
+          {fare.pricingLoaded ? (
+            <Text style={[s.small, { color: colors.textSecondary }]}>
+              {ct('rideDistanceAndFee', { distance: fare.distanceKm.toFixed(1), fee: String(q.packageFee) })}
+            </Text>
+          ) : null}
         </Pressable>
+        {fare.pricingFailed ? (
+          <View style={s.row} testID="courierPricingFailed">
+            <Text style={[s.small, s.flex, { color: colors.danger }]}>
+              {texts.t('common.screenLoadFailed')}
+            </Text>
+            <Pressable accessibilityRole="button" testID="retryCourierPricing" onPress={fare.reloadPricing}>
+              <Text style={[s.small, { color: colors.primary, fontWeight: '700' }]}>
+                {texts.t('common.retry')}
+              </Text>
+            </Pressable>
+          </View>
+        ) : null}
         {fare.routeFailed && booking.message !== routeFailedText ? (
           <Text testID="courierRouteFailed" style={[s.text, { color: colors.danger }]}>
             {routeFailedText}
@@ -491,7 +506,7 @@ export function CourierSummaryStep(p: {
         <PrimaryButton
           testID="confirmDelivery"
           label={booking.submitting ? ct('confirming') : ct('confirmDeliveryButton')}
-          disabled={booking.submitting}
+          disabled={booking.submitting || !fare.pricingLoaded}
           onPress={() => void booking.confirm()}
         />
       </View>

@@ -504,6 +504,45 @@ describe('what the form and the review may show', () => {
     await press('fareCard');
     expect(screen.queryByTestId('fareBreakdown')).toBeNull();
   });
+
+  it('prices nothing and books nothing while the pricing cannot be read; Retry prices at the server’s', async () => {
+    let reachable = false;
+    const { services } = fakeServices({
+      loadRidePricing: jest.fn(async () => {
+        if (!reachable) throw new Error('offline');
+        return { ...CALM, minimumFare: 200 } as never;
+      }),
+    });
+    await open(services);
+    await fillAndReview();
+    expect(screen.getByTestId('fareTotal')).toHaveTextContent('GMD —');
+    expect(screen.queryByText(/package fee/)).toBeNull();
+    expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    expect(screen.getByTestId('confirmDelivery').props.accessibilityState.disabled).toBe(true);
+    await press('fareCard');
+    expect(screen.queryByTestId('fareBreakdown')).toBeNull();
+    await press('confirmDelivery');
+    expect(services.createBooking).not.toHaveBeenCalled();
+
+    reachable = true;
+    await press('retryCourierPricing');
+    expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+    expect(screen.getByTestId('fareTotal')).toHaveTextContent('GMD 465');
+    await press('confirmDelivery');
+    expect(services.createBooking.mock.calls[0][0].fare).toMatchObject({ estimated: 465 });
+  });
+
+  it('asks a failed pricing again by itself', async () => {
+    const { services } = fakeServices();
+    services.loadRidePricing.mockRejectedValueOnce(new Error('offline'));
+    await open(services);
+    await fillAndReview();
+    expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    await pause(3000);
+    expect(services.loadRidePricing).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+    expect(screen.getByTestId('fareTotal')).toHaveTextContent('GMD 415');
+  });
 });
 
 describe('the courier mends', () => {

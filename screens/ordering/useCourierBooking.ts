@@ -31,6 +31,8 @@ import { useLoad } from '../../components/useLoad';
 
 export type { CourierMerchant } from './useCourierPlaces';
 const DAY_MS = 86_400_000;
+/** How soon a failed read of the pricing is asked again. */
+const PRICING_RETRY_MS = 3000;
 /** The moment of a check, read when the customer presses, never while drawing. */
 const clock = () => Date.now();
 
@@ -96,11 +98,20 @@ export function useCourierBooking(input: CourierInput) {
   });
   const { pickupCity, pickupAddress, dropoffCity, dropoffAddress, pickup, dropoff } = places;
 
-  const pricing =
-    useLoad<RidePricing | null>(() => services.loadRidePricing(), [services], {
-      keep: true,
-      onError: (err) => devLog('courier pricing', err),
-    }).data ?? null;
+  const pricingLoad = useLoad<RidePricing | null>(() => services.loadRidePricing(), [services], {
+    keep: true,
+    onError: (err) => devLog('courier pricing', err),
+  });
+  // The server books at the pricing it holds: the built-in one never stands in for a failed read,
+  // which is asked again until it answers.
+  const pricingLoaded = pricingLoad.data !== undefined;
+  const pricing = pricingLoad.data ?? null;
+  const { error: pricingError, reload: reloadPricing } = pricingLoad;
+  useEffect(() => {
+    if (!pricingError) return;
+    const retry = setTimeout(reloadPricing, PRICING_RETRY_MS);
+    return () => clearTimeout(retry);
+  }, [pricingError, reloadPricing]);
 
   // Sizes beyond the rules' largest parcel are not offered; a chosen one falls back.
   const maxParcelSize = input.bookingRules?.courier?.maxParcelSize;
@@ -159,6 +170,7 @@ export function useCourierBooking(input: CourierInput) {
     if (submittingRef.current) return;
     attempted.current = true;
     services.cancelReminder();
+    if (!pricingLoaded) return setMessage(t('common.screenLoadFailed'));
     if (!hasCoordinates(pickup) || !hasCoordinates(dropoff))
       return setMessage(t('booking.rideBooking.errors.reselectFromSuggestions'));
     if (!routeKnown) return setMessage(t('booking.rideBooking.errors.stillCalculatingRoute'));
@@ -316,6 +328,11 @@ export function useCourierBooking(input: CourierInput) {
       distanceKm,
       routeKnown,
       routeFailed: routeKnown && route.failed,
+      /** The fare is worked out at the server's pricing, not the built-in one standing in before it came. */
+      pricingLoaded,
+      /** The pricing could not be read and none is held: asked again by itself, or by `reloadPricing`. */
+      pricingFailed: pricingError != null && !pricingLoaded,
+      reloadPricing,
       quote,
       currency,
       breakdownShown,

@@ -48,6 +48,7 @@ import { openAllDay } from '../carts/support';
 import { getLocalOperatingDate } from '../../../domain/merchant/operatingStatus';
 import { computeRouteLine } from '../../src/standins/maps/routes';
 import { addressOf } from '../rules/fileAddress';
+import { PAYMENT_PROOF_REFERENCE_MAX } from '../../../domain/textLimits';
 
 let b: BookingBackend;
 
@@ -199,6 +200,10 @@ describe('a draft is bounded', () => {
     ['a declared amount below nothing', { payment: { method: 'Cash', declaredAmount: -5 } }],
     ['a declared amount past any fare', { payment: { method: 'Cash', declaredAmount: 1e12 } }],
     ['a payment status of any length', { payment: { method: 'Cash', status: 'x'.repeat(61) } }],
+    [
+      'a transaction reference longer than the payment sheet takes',
+      { payment: { method: 'Cash', transactionId: 'x'.repeat(PAYMENT_PROOF_REFERENCE_MAX + 1) } },
+    ],
     ['extras of any size', { extras: { rideType: 'now', pad: 'x'.repeat(20_001) } }],
     ['a fare of any size', { fare: { estimated: 100, pad: 'x'.repeat(20_001) } }],
   ])('refuses %s and stores nothing', async (_name, over) => {

@@ -15,6 +15,7 @@ import { createCancellationService } from '../../../services/bookings/cancellati
 import { createNotificationService } from '../../../services/notifications/service';
 import { CANNOT_CANCEL_MESSAGE } from '../../../domain/bookings/cancellation';
 import { addressOf } from '../rules/fileAddress';
+import { PAYMENT_PROOF_REFERENCE_MAX } from '../../../domain/textLimits';
 import { PAYMENT_PROOF_MESSAGE } from '../../functions/bookings';
 import {
   commonParties,
@@ -478,6 +479,12 @@ describe('the customer’s fee proof under the rules', () => {
     ['a verified fee reopened', () => customer, 'Verified', {}],
     ['a review filled in', () => customer, 'Outstanding', { 'cancellationPayment.reviewedBy': 'me' }],
     ['a bad digest', () => customer, 'Outstanding', { 'cancellationPayment.proofHash': 'abc' }],
+    [
+      'a reference longer than the payment sheet takes',
+      () => customer,
+      'Outstanding',
+      { 'cancellationPayment.transactionReference': 'x'.repeat(PAYMENT_PROOF_REFERENCE_MAX + 1) },
+    ],
     ['another field beside it', () => customer, 'Outstanding', { refundPending: true }],
     ['another customer', () => stranger, 'Outstanding', {}],
     ['the driver', () => driver, 'Declined', {}],
@@ -813,6 +820,21 @@ describe('a new payment proof is one the customer uploaded from the payment shee
     expect((await b.booking(id)).payment).toMatchObject({
       status: 'Pending Admin verification',
       paymentProofUrl: url,
+    });
+  });
+
+  it('takes a reference as long as the payment sheet allows, and refuses a longer one', async () => {
+    const id = await declined();
+    const before = await b.booking(id);
+    const send = (reference: string) =>
+      customer.callFunction('resubmitBookingPayment', { bookingId: id, method: 'QMoney', reference });
+    const longer = await refusal(send('x'.repeat(PAYMENT_PROOF_REFERENCE_MAX + 1)));
+    expect(longer.code).toBe('functions/invalid-argument');
+    expect(await b.booking(id)).toEqual(before);
+    await send('x'.repeat(PAYMENT_PROOF_REFERENCE_MAX));
+    expect((await b.booking(id)).payment).toMatchObject({
+      transactionId: 'x'.repeat(PAYMENT_PROOF_REFERENCE_MAX),
+      status: 'Pending Admin verification',
     });
   });
 });
