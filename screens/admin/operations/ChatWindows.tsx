@@ -2,15 +2,16 @@ import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useLive } from '../../../components/useLive';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
-import type { SupportQueueItem } from '../../../domain/admin/listings';
+import { mapSupportCaseForQueue, type SupportQueueItem } from '../../../domain/admin/listings';
 import type { AdminChatManagerProps, AdminChatWindows } from '../console/chatWindows';
 import { textAt } from './bookingLabels';
 import LazyCallScreen from '../../calls/LazyCallScreen';
 import { CaseChat, useSupportCall } from './CaseChat';
-import { appOperationsServices, type OperationsServices } from './operationsServices';
+import { appOperationsServices, type CaseRecord, type OperationsServices } from './operationsServices';
 import { useQueueItems } from './Support';
 import { elevation, fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
@@ -60,6 +61,31 @@ function infoLine(item: SupportQueueItem | undefined, t: (k: string) => string):
     .join('  ·  ');
 }
 
+/**
+ * A window's case: from the queues held, else followed on its own (an old case beyond their
+ * pages, opened from a user's detail); the last one found stays while it is looked up again.
+ */
+function useWindowItem(
+  services: OperationsServices,
+  id: string,
+  queued: SupportQueueItem | undefined,
+): { item: SupportQueueItem | undefined; failed: boolean } {
+  const { language } = useTranslation();
+  const lone = useLive<CaseRecord | null>(
+    queued ? null : `case:${id}`,
+    (next, fail) => services.subscribeCase(id, next, fail),
+    null,
+  );
+  const single = lone.data?.id === id && lone.data.type !== 'dispute' ? lone.data : null;
+  const found = queued ?? (single ? mapSupportCaseForQueue(single, language) : undefined);
+  const [held, setHeld] = useState(found);
+  if (found && found.id !== held?.id) setHeld(found);
+  const item = found ?? (held?.id === id ? held : undefined);
+  // Missing, refused or unreadable alike: said so rather than an untitled, empty window.
+  const failed = !item && !lone.loading && (lone.error !== null || !single);
+  return { item, failed };
+}
+
 /** The window as last drawn and where a drag of it began, read by the gesture's callbacks. */
 class DragState {
   origin: { x: number; y: number };
@@ -86,7 +112,8 @@ function ChatWindow(props: {
 }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const { w, setWindows, item, services } = props;
+  const { w, setWindows, services } = props;
+  const { item, failed } = useWindowItem(services, w.id, props.item);
   const C = 'admin.chatWindow';
   // What the drag gesture reads when it moves: the window as last drawn and where the drag began.
   const [gesture] = useState(() => new DragState(w));
@@ -152,14 +179,14 @@ function ChatWindow(props: {
         <Text numberOfLines={1} style={{ color: colors.onPrimaryButton, fontWeight: '700', flex: 1 }}>
           {`${item?.name || t(`${C}.defaultName`)}${item?.role ? ` · ${item.role}` : ''}`}
         </Text>
-        {tool(calling.starting ? '…' : '📞', () => void calling.start(), 'call')}
+        {failed ? null : tool(calling.starting ? '…' : '📞', () => void calling.start(), 'call')}
         {tool('—', () => patch(setWindows, w.id, { mode: 'docked' }), 'minimise')}
         {tool(
           maximized ? '❐' : '□',
           () => patch(setWindows, w.id, { mode: maximized ? 'floating' : 'maximized' }),
           maximized ? 'restore' : 'maximise',
         )}
-        {tool('🗑', deleteChat, 'delete')}
+        {failed ? null : tool('🗑', deleteChat, 'delete')}
         {tool('✕', () => remove(setWindows, w.id), 'close')}
       </View>
       {info ? (
@@ -168,7 +195,11 @@ function ChatWindow(props: {
         </Text>
       ) : null}
       <View style={s.body}>
-        {calling.call ? (
+        {failed ? (
+          <Text testID={`chat-window-failed-${w.id}`} style={{ color: colors.muted, padding: space[2] }}>
+            {t('common.screenLoadFailed')}
+          </Text>
+        ) : calling.call ? (
           <LazyCallScreen
             callId={calling.call.callId}
             callType={calling.call.callType}
@@ -236,31 +267,48 @@ export function ChatWindowsManager(
           contentContainerStyle={{ gap: space[2], padding: space[1.5] }}
         >
           {docked.map((w) => (
-            <Pressable
+            <DockTab
               key={w.id}
-              testID={`chat-dock-${w.id}`}
-              accessibilityRole="button"
-              onPress={() => {
-                patch(props.setWindows, w.id, { mode: 'floating' });
-                raise(props.setWindows, w.id);
-              }}
-              style={[s.tab, { borderColor: colors.primary }]}
-            >
-              <Text numberOfLines={1} style={{ color: colors.text, maxWidth: 160 }}>
-                {find(w.id)?.name || t('admin.chatManager.defaultChatName')}
-              </Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="close"
-                onPress={() => remove(props.setWindows, w.id)}
-              >
-                <Text style={{ color: colors.muted }}>✕</Text>
-              </Pressable>
-            </Pressable>
+              id={w.id}
+              queued={find(w.id)}
+              services={services}
+              setWindows={props.setWindows}
+            />
           ))}
         </ScrollView>
       ) : null}
     </View>
+  );
+}
+
+/** A minimised window's tab: its case's name, pressed to bring it back, "✕" to close it. */
+function DockTab(props: {
+  id: string;
+  queued: SupportQueueItem | undefined;
+  services: OperationsServices;
+  setWindows: SetWindows;
+}) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const { id, setWindows } = props;
+  const { item } = useWindowItem(props.services, id, props.queued);
+  return (
+    <Pressable
+      testID={`chat-dock-${id}`}
+      accessibilityRole="button"
+      onPress={() => {
+        patch(setWindows, id, { mode: 'floating' });
+        raise(setWindows, id);
+      }}
+      style={[s.tab, { borderColor: colors.primary }]}
+    >
+      <Text numberOfLines={1} style={{ color: colors.text, maxWidth: 160 }}>
+        {item?.name || t('admin.chatManager.defaultChatName')}
+      </Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="close" onPress={() => remove(setWindows, id)}>
+        <Text style={{ color: colors.muted }}>✕</Text>
+      </Pressable>
+    </Pressable>
   );
 }
 

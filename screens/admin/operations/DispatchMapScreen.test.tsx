@@ -3,7 +3,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import i18n from '../../../i18n';
 import { Timestamp } from '../../../platform/backend/db';
 import { showAlert } from '../../../platform/alerts';
-import { busyDriverIds, matchesSearch, onlineDrivers, recommendDriver, waitUrgency } from './dispatchMapData';
+import {
+  activeBookingsOf,
+  busyDriverIds,
+  matchesSearch,
+  onlineDrivers,
+  recommendDriver,
+  waitUrgency,
+} from './dispatchMapData';
 import { DispatchMapScreen } from './DispatchMapScreen';
 import type { BookingRecord, UserRecord } from './operationsServices';
 import { fakeOperationsServices, renderView, storedBooking, viewProps } from './testSupport';
@@ -70,6 +77,18 @@ describe('dispatch map data', () => {
       booking('3', { status: 'completed', driver: { id: 'z' } }),
     ]);
     expect([...ids]).toEqual(['x']);
+  });
+
+  it('draws no booking in "pickup" or "cash", yet counts its driver busy', () => {
+    const list = activeBookingsOf([
+      booking('1', { status: 'pickup', driver: { id: 'p' } }),
+      booking('2', { status: 'accepted', driver: { id: 'x' } }),
+      booking('3', { status: 'cash', driver: { id: 'c' } }),
+      booking('4', { status: 'cash', driver: { id: 'l' }, extras: { rideType: 'later' } }),
+      booking('5', { status: 'pending_driver' }),
+    ]);
+    expect(list.map((b) => b.id)).toEqual(['2', '5']);
+    expect([...busyDriverIds(list)].sort()).toEqual(['c', 'p', 'x']);
   });
 
   it('grades waits against the thresholds, critical first', () => {
@@ -248,6 +267,36 @@ describe('dispatch map screen', () => {
       expect(fake.services.adminAssignDriver).not.toHaveBeenCalled();
     },
   );
+
+  it('takes a driver carrying a passenger or collecting cash for busy, as the server does', async () => {
+    const fake = fakeOperationsServices({ now: () => NOW });
+    fake.onlineDrivers.push([
+      user('near', { fullName: 'Lamin Bah', currentLocation: north(0.95) }),
+      user('carrying', { fullName: 'Awa Sowe', currentLocation: north(0.3) }),
+      user('cashing', { fullName: 'Musa Ceesay', currentLocation: north(0.4) }),
+    ]);
+    // As the live list delivers every open booking: the drawn ones, the others aside.
+    fake.activeBookings.push(
+      activeBookingsOf([
+        booking('WAIT0001'),
+        booking('RIDE0001', { status: 'pickup', driver: { id: 'carrying' } }),
+        booking('RIDE0002', { status: 'cash', driver: { id: 'cashing' } }),
+      ]),
+    );
+    await renderView(<DispatchMapScreen {...viewProps({ view: 'dispatchMap' })} services={fake.services} />);
+    expect(screen.queryByTestId('map-booking-RIDE0001')).toBeNull();
+    expect(screen.queryByTestId('map-booking-RIDE0002')).toBeNull();
+    for (const id of ['carrying', 'cashing'])
+      expect(within(screen.getByTestId(`map-driver-${id}`)).getByText('Busy')).toBeTruthy();
+    expect(screen.getByText('AVAILABLE').parent?.parent).toHaveTextContent('1AVAILABLE3ONLINE1WAITING');
+    await act(async () => fireEvent.press(screen.getByTestId('map-booking-WAIT0001')));
+    // The nearest free one, not the two closer on a job.
+    expect(screen.getByText('🥇 RECOMMENDED DRIVER').parent).toHaveTextContent(/Lamin Bah950 m away/);
+    await act(async () => fireEvent.press(screen.getByLabelText('🚗')));
+    expect(screen.queryByTestId('map-driver-carrying')).toBeNull();
+    expect(screen.queryByTestId('map-driver-cashing')).toBeNull();
+    expect(screen.getByTestId('map-driver-near')).toBeTruthy();
+  });
 
   it('hides busy drivers from the list under the available-only filter', async () => {
     await open();

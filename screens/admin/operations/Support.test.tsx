@@ -152,6 +152,70 @@ describe('support centre and queues', () => {
     expect(screen.getByTestId('case-chat-input')).toBeTruthy();
   });
 
+  describe('a case beyond the pages held, opened from a user’s detail', () => {
+    const all = Array.from({ length: 102 }, (_, i) =>
+      kase(
+        `k${i}`,
+        i >= 100 ? { category: 'Payment', createdBy: { role: 'driver', name: 'Ebrima Njie' } } : {},
+      ),
+    );
+    /** The desk holds the newest 100; the single-case follow reads any of them. */
+    const pagedFake = () => {
+      const fake = fakeOperationsServices({
+        subscribeSupportCases: jest.fn((_admin, cb) => {
+          cb(all.slice(0, 100), true);
+          return () => {};
+        }),
+      });
+      fake.cases.push(all);
+      return fake;
+    };
+
+    it('opens in the narrow detail, and says so when it is not there', async () => {
+      const fake = pagedFake();
+      const detail = (id: string) => (
+        <SupportDetail
+          {...viewProps({ view: 'supportDetail', selection: { supportCaseId: id } })}
+          actions={actionsFake() as unknown as AdminConsoleActions}
+          services={fake.services}
+        />
+      );
+      const view = await renderView(detail('k100'));
+      expect(screen.getByText('Ebrima Njie')).toBeTruthy();
+      expect(screen.getByTestId('case-chat-input')).toBeTruthy();
+      await act(async () => view.rerender(detail('gone')));
+      expect(screen.getByTestId('support-detail-failed')).toBeTruthy();
+      expect(screen.queryByTestId('case-chat-input')).toBeNull();
+    });
+
+    it('opens in a desktop window under its name, and says so when it is not there', async () => {
+      const fake = pagedFake();
+      const windows: ChatWindowState[] = [
+        { id: 'k100', mode: 'floating', position: { x: 80, y: 80 } },
+        { id: 'gone', mode: 'floating', position: { x: 104, y: 104 } },
+        { id: 'k101', mode: 'docked', position: { x: 80, y: 80 } },
+      ];
+      await renderView(
+        <ChatWindowsManager
+          currentUser={viewProps().currentUser}
+          admin={adminIdentity()}
+          windows={windows}
+          setWindows={jest.fn()}
+          services={fake.services}
+        />,
+      );
+      const found = within(screen.getByTestId('chat-window-k100'));
+      expect(found.getByText('Ebrima Njie · Driver')).toBeTruthy();
+      expect(found.getByText('Payment')).toBeTruthy();
+      expect(found.getByPlaceholderText('Reply...')).toBeTruthy();
+      expect(within(screen.getByTestId('chat-dock-k101')).getByText('Ebrima Njie')).toBeTruthy();
+      const missing = within(screen.getByTestId('chat-window-gone'));
+      expect(missing.getByTestId('chat-window-failed-gone')).toBeTruthy();
+      expect(missing.queryByPlaceholderText('Reply...')).toBeNull();
+      expect(missing.queryByLabelText('call')).toBeNull();
+    });
+  });
+
   it('shows the server’s figures over every case of the desk, not the page it holds', async () => {
     const page = Array.from({ length: 100 }, (_, i) => kase(`k${i}`));
     const counts = {

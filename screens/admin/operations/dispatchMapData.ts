@@ -2,7 +2,7 @@
 import { OPEN_BOOKING_STATUSES, haversineDistanceKm } from '../../../domain/bookings/record';
 import { at, textAt } from './bookingLabels';
 import { timestampMillis } from './dispatchStates';
-import type { BookingRecord, UserRecord } from './operationsServices';
+import type { ActiveBookings, BookingRecord, UserRecord } from './operationsServices';
 
 export const STALE_LOCATION_MS = 90_000;
 
@@ -45,10 +45,29 @@ export function onlineDrivers(users: UserRecord[], now: number): OnlineDriver[] 
   return out;
 }
 
+/** The statuses the map draws; "pickup" and "cash" are open too, but not drawn. */
+export const MAP_BOOKING_STATUSES: readonly string[] = [
+  'pending_driver',
+  'pending',
+  'accepted',
+  'arrived',
+  'active',
+];
+
+/**
+ * The map's list out of every open booking: the drawn ones, with the rest kept aside so that
+ * their drivers still count as busy, as the server's capacity check counts them.
+ */
+export function activeBookingsOf(open: BookingRecord[]): ActiveBookings {
+  const drawn: ActiveBookings = open.filter((b) => MAP_BOOKING_STATUSES.includes(b.status));
+  drawn.holding = open.filter((b) => !MAP_BOOKING_STATUSES.includes(b.status));
+  return drawn;
+}
+
 /** Drivers holding an open booking for now (rides for later do not keep a driver busy). */
-export function busyDriverIds(bookings: BookingRecord[]): Set<string> {
+export function busyDriverIds(bookings: ActiveBookings): Set<string> {
   const ids = new Set<string>();
-  for (const b of bookings) {
+  for (const b of [...bookings, ...(bookings.holding ?? [])]) {
     const id = textAt(b, 'driver.id');
     if (!id || textAt(b, 'extras.rideType') === 'later') continue;
     if (OPEN_BOOKING_STATUSES.includes(b.status)) ids.add(id);

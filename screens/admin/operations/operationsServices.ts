@@ -20,6 +20,7 @@ import * as dbm from '../../../platform/backend/db';
 import type { DocumentOf, DocumentWrite, Query } from '../../../platform/backend/db';
 import * as bookings from '../../../services/bookings';
 import * as record from '../../../domain/bookings/record';
+import * as mapData from './dispatchMapData';
 import * as settings from '../../../platform/settings';
 import * as defaults from '../../../domain/settings/defaults';
 import * as maps from '../../../platform/maps';
@@ -44,6 +45,11 @@ export type MessageRecord = SupportMessage;
 export type DispatchEventRecord = DocumentOf<'bookings/dispatchEvents'> & { id: string };
 export type BreadcrumbRecord = DocumentOf<'bookings/routeBreadcrumbs'> & { id: string };
 export type LatLng = { latitude: number; longitude: number };
+/**
+ * The dispatch map's bookings: those waiting for a driver or under way. `holding` has the other
+ * open ones ("pickup", "cash"), which are not drawn but keep their drivers busy.
+ */
+export type ActiveBookings = BookingRecord[] & { holding?: BookingRecord[] };
 
 export interface BookingsPage {
   bookings: BookingRecord[];
@@ -105,7 +111,7 @@ export interface OperationsServices {
   /** The drivers a dispatch comparison judges: those near the booking's pickup (see `NearPickup`). */
   subscribeDrivers(near: NearPickup, cb: (drivers: UserRecord[]) => void, fail?: LiveFail): Unsubscribe;
   subscribeOnlineDrivers(cb: (drivers: UserRecord[]) => void, fail?: LiveFail): Unsubscribe;
-  subscribeActiveBookings(cb: (list: BookingRecord[]) => void, fail?: LiveFail): Unsubscribe;
+  subscribeActiveBookings(cb: (list: ActiveBookings) => void, fail?: LiveFail): Unsubscribe;
   getDispatchSettings(): Promise<DispatchSettings>;
   /** A driver's arrival counts for the airport rules, from the server; null when none are kept. */
   readDriverPunctuality(uid: string): Promise<{ totalArrivals?: unknown; onTimeArrivals?: unknown } | null>;
@@ -251,13 +257,11 @@ export function appOperationsServices(): OperationsServices {
         'online drivers',
         fail,
       ),
+    // Every open booking is read, so a driver in "pickup" or "cash" is not taken for free.
     subscribeActiveBookings: (cb, fail) =>
       listen(
-        query(
-          collection(db, 'bookings'),
-          where('status', 'in', ['pending_driver', 'pending', 'accepted', 'arrived', 'active']),
-        ),
-        cb,
+        query(collection(db, 'bookings'), where('status', 'in', [...record.OPEN_BOOKING_STATUSES])),
+        (open) => cb(mapData.activeBookingsOf(open)),
         'active bookings',
         fail,
       ),

@@ -4,7 +4,12 @@ import { useLive } from '../../../../components/useLive';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { mapSupportCaseForQueue, type SupportQueueItem } from '../../../../domain/admin/listings';
 import { useSupportCall } from '../CaseChat';
-import { appOperationsServices, type BookingRecord, type OperationsViewProps } from '../operationsServices';
+import {
+  appOperationsServices,
+  type BookingRecord,
+  type CaseRecord,
+  type OperationsViewProps,
+} from '../operationsServices';
 import { S } from './supportText';
 import { usePagedQueueItems } from './useQueueItems';
 
@@ -17,8 +22,16 @@ export function useSupportCaseDetail(props: OperationsViewProps) {
   const open = usePagedQueueItems(services, props.admin, false);
   // The request details are the case as it was when opened; the chat and the booking follow live.
   const kase = open.cases.find((c) => c.id === caseId && c.type !== 'dispute');
-  const found =
+  const paged =
     open.items.find((i) => i.id === caseId) ?? (kase ? mapSupportCaseForQueue(kase, language) : null);
+  // A case beyond the pages held (an old one opened from a user's detail) is followed on its own.
+  const lone = useLive<CaseRecord | null>(
+    !paged && caseId ? `case:${caseId}` : null,
+    (next, fail) => services.subscribeCase(caseId!, next, fail),
+    null,
+  );
+  const single = lone.data?.id === caseId && lone.data.type !== 'dispute' ? lone.data : null;
+  const found = paged ?? (single ? mapSupportCaseForQueue(single, language) : null);
   const [held, setHeld] = useState<SupportQueueItem | null>(found);
   if (found && held?.id !== found.id) setHeld(found);
   const item = held?.id === caseId ? held : found;
@@ -29,8 +42,10 @@ export function useSupportCaseDetail(props: OperationsViewProps) {
     null,
   );
   const booking = liveBooking.data;
-  // The case not found while its list failed: the failure, not a blank page.
-  const failed = !item && open.failed;
+  // The case that could not be read, or is not there once the desk's pages are in: said so, not a
+  // blank page. While the pages are still being asked, the case may yet come with them.
+  const pagesIn = open.cases.length > 0 || open.failed;
+  const failed = !item && !lone.loading && (lone.error !== null || (!!caseId && !single && pagesIn));
   const bookingFailed = !booking && liveBooking.error !== null;
   const adminName = props.admin.name || t(`${S}.defaultSenderName`);
   const calling = useSupportCall(services, caseId, props.admin, adminName, t(`${S}.callFailed`));
