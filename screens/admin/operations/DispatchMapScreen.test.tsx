@@ -3,16 +3,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import i18n from '../../../i18n';
 import { Timestamp } from '../../../platform/backend/db';
 import { showAlert } from '../../../platform/alerts';
-import {
-  activeBookingsOf,
-  busyDriverIds,
-  matchesSearch,
-  onlineDrivers,
-  recommendDriver,
-  waitUrgency,
-} from './dispatchMapData';
+import { busyDriverIds, matchesSearch, onlineDrivers, recommendDriver, waitUrgency } from './dispatchMapData';
 import { DispatchMapScreen } from './DispatchMapScreen';
-import type { BookingRecord, UserRecord } from './operationsServices';
+import { activeBookingsOf, type BookingRecord, type UserRecord } from './operationsServices';
 import { fakeOperationsServices, renderView, storedBooking, viewProps } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));

@@ -45,25 +45,6 @@ export function onlineDrivers(users: UserRecord[], now: number): OnlineDriver[] 
   return out;
 }
 
-/** The statuses the map draws; "pickup" and "cash" are open too, but not drawn. */
-export const MAP_BOOKING_STATUSES: readonly string[] = [
-  'pending_driver',
-  'pending',
-  'accepted',
-  'arrived',
-  'active',
-];
-
-/**
- * The map's list out of every open booking: the drawn ones, with the rest kept aside so that
- * their drivers still count as busy, as the server's capacity check counts them.
- */
-export function activeBookingsOf(open: BookingRecord[]): ActiveBookings {
-  const drawn: ActiveBookings = open.filter((b) => MAP_BOOKING_STATUSES.includes(b.status));
-  drawn.holding = open.filter((b) => !MAP_BOOKING_STATUSES.includes(b.status));
-  return drawn;
-}
-
 /** Drivers holding an open booking for now (rides for later do not keep a driver busy). */
 export function busyDriverIds(bookings: ActiveBookings): Set<string> {
   const ids = new Set<string>();

@@ -20,7 +20,6 @@ import * as dbm from '../../../platform/backend/db';
 import type { DocumentOf, DocumentWrite, Query } from '../../../platform/backend/db';
 import * as bookings from '../../../services/bookings';
 import * as record from '../../../domain/bookings/record';
-import * as mapData from './dispatchMapData';
 import * as settings from '../../../platform/settings';
 import * as defaults from '../../../domain/settings/defaults';
 import * as maps from '../../../platform/maps';
@@ -50,6 +49,25 @@ export type LatLng = { latitude: number; longitude: number };
  * open ones ("pickup", "cash"), which are not drawn but keep their drivers busy.
  */
 export type ActiveBookings = BookingRecord[] & { holding?: BookingRecord[] };
+
+/** The statuses the map draws; "pickup" and "cash" are open too, but not drawn. */
+export const MAP_BOOKING_STATUSES: readonly string[] = [
+  'pending_driver',
+  'pending',
+  'accepted',
+  'arrived',
+  'active',
+];
+
+/**
+ * The map's list out of every open booking: the drawn ones, with the rest kept aside so that
+ * their drivers still count as busy, as the server's capacity check counts them.
+ */
+export function activeBookingsOf(open: BookingRecord[]): ActiveBookings {
+  const drawn: ActiveBookings = open.filter((b) => MAP_BOOKING_STATUSES.includes(b.status));
+  drawn.holding = open.filter((b) => !MAP_BOOKING_STATUSES.includes(b.status));
+  return drawn;
+}
 
 export interface BookingsPage {
   bookings: BookingRecord[];
@@ -261,7 +279,7 @@ export function appOperationsServices(): OperationsServices {
     subscribeActiveBookings: (cb, fail) =>
       listen(
         query(collection(db, 'bookings'), where('status', 'in', [...record.OPEN_BOOKING_STATUSES])),
-        (open) => cb(mapData.activeBookingsOf(open)),
+        (open) => cb(activeBookingsOf(open)),
         'active bookings',
         fail,
       ),
