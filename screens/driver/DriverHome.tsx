@@ -30,6 +30,7 @@ import { cardView } from './tripView';
 import { Stat, Tool, WaitingForRequests } from './components';
 import type { DriverRoot } from './useDriverRoot';
 import { AvailabilitySwitches, OtherJobs, ServiceSwitches } from './DriverHomeParts';
+import { isActiveAccount, notActiveNotice } from './useDriverAvailability';
 import { joinWithCommas } from '../../i18n/punctuation';
 import { accountStatusRefusal } from '../../domain/bookings/guards';
 import { space } from '../../platform/theme/tokens';
@@ -144,7 +145,9 @@ export default function DriverHome({
   // The strip stands where the trip card has nothing to show.
   // A suspended or blocked account gets no offers and may not go online, as the server refuses
   // both: it is told so once instead of a "Go online" that always fails and a wait that never ends.
-  const held = accountStatusRefusal(currentUser?.accountStatus);
+  // Any other account not in good standing (a closure pending) is not sent offers here either.
+  const status = currentUser?.accountStatus;
+  const held = accountStatusRefusal(status) ?? (isActiveAccount(status) ? null : notActiveNotice(t));
   const waiting =
     !held && !(online && onBreak) && cardView(online, work.currentBooking, work.requestStatus) === 'none';
 

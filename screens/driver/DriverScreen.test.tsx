@@ -230,16 +230,39 @@ describe('the driver root', () => {
   });
 
   it('refuses to go online for an account that is not active', async () => {
-    const { services } = await show({ accountStatus: 'pending_closure' });
-    await pressOnline();
+    const { services, push } = await show({ accountStatus: 'pending_closure' });
+    // His trip in hand is still shown, offline, with the card's own "Go Online".
+    await push.active([cashRide({ status: 'accepted', driver: { id: 'd1' } as never })]);
+    await act(async () => fireEvent.press(screen.getByText('Go Online')));
     expect(services.writeAvailability).not.toHaveBeenCalled();
-    expect(screen.getByText('Your account is not active, so you cannot go online.')).toBeTruthy();
+    expect(screen.getByTestId('toast')).toHaveTextContent(
+      'Your account is not active, so you cannot go online.',
+    );
     expect(services.subscribeAvailableBookings).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a record without one', undefined],
+    ['a record holding none', null],
+  ])('counts %s as an active account: offers come and he goes online', async (_n, accountStatus) => {
+    const { services, push } = await show({ accountStatus }, { readUser: jest.fn(async () => ({})) });
+    expect(screen.queryByTestId('driver-account-held')).toBeNull();
+    expect(services.subscribeAvailableBookings).toHaveBeenCalledWith(
+      'd1',
+      expect.any(Function),
+      expect.any(Function),
+    );
+    await pressOnline();
+    expect(services.writeAvailability).toHaveBeenCalledWith('d1', true);
+    await push.offers([cashRide()]);
+    expect(screen.queryByText('Connecting…')).toBeNull();
+    expect(screen.getByTestId('trip-offer')).toBeTruthy();
   });
 
   it.each([
     ['suspended', 'Your account is suspended. Contact Pelora Support for help.'],
     ['blocked', 'Your account has been disabled. Contact Pelora Support for help.'],
+    ['pending_closure', 'Your account is not active, so you cannot go online.'],
   ])('tells a %s account why, with no "Go online" and no wait for offers', async (accountStatus, why) => {
     const { services } = await show({ accountStatus });
     expect(screen.getByTestId('driver-account-held')).toHaveTextContent(why);
@@ -410,6 +433,64 @@ describe('the driver root', () => {
       expect(screen.getByTestId('trip-pickup')).toHaveTextContent('Bakau Market');
     },
   );
+
+  it.each([
+    ['the trip is seen completed before the answer is lost', ['booking', 'lost', 'active']],
+    ['the answer is lost before the trip is seen completed', ['lost', 'booking', 'active']],
+    ['the busy list empties, then the answer is lost, then the trip is seen', ['active', 'lost', 'booking']],
+  ])(
+    'a completion whose answer is lost still ends in the rating and the receipt, when %s',
+    async (_n, order) => {
+      let lose = () => {};
+      const completeBookingFinance = jest.fn(
+        () => new Promise<void>((_resolve, reject) => (lose = () => reject({ code: 'unavailable' }))),
+      );
+      const { push, services } = await show(
+        {},
+        {
+          readUser: jest.fn(async () => ({ isOnline: true })),
+          completeBookingFinance,
+          getFinanceTransaction: jest.fn(async () => ledgerEntry({ reference: 'FT-B1' })),
+        },
+      );
+      const mine = cashRide({ status: 'cash', driver: { id: 'd1' } as never });
+      await push.active([mine]);
+      await act(async () => fireEvent.press(screen.getByText('Confirm Cash')));
+      await push.offers([cashRide({ id: 'b2', pickup: { address: 'Bakau Market' } as never })]);
+      for (const step of order) {
+        if (step === 'booking') await push.booking('b1', { ...mine, status: 'completed' });
+        if (step === 'active') await push.active([]);
+        if (step === 'lost') await act(async () => lose());
+      }
+      expect(screen.getByText('Rate Awa Jallow')).toBeTruthy();
+      expect(screen.queryByTestId('trip-offer')).toBeNull();
+      // Seen finished before the answer failed: the driver is never told it failed.
+      if (order.indexOf('booking') < order.indexOf('lost'))
+        expect(screen.queryByText('Network error. Please check your connection and try again.')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByText('Get Receipt')));
+      expect(services.shareReceipt).toHaveBeenCalledWith(expect.stringContaining('FT-B1'));
+      await act(async () => fireEvent.press(screen.getByText('Skip')));
+      expect(screen.getByTestId('trip-pickup')).toHaveTextContent('Bakau Market');
+    },
+  );
+
+  it('a completion the server refuses stays on the cash step and says why', async () => {
+    const refusal = { code: 'functions/failed-precondition', message: 'This trip cannot be completed yet.' };
+    const { push } = await show(
+      {},
+      {
+        readUser: jest.fn(async () => ({ isOnline: true })),
+        completeBookingFinance: jest.fn(async () => Promise.reject(refusal)),
+      },
+    );
+    const mine = cashRide({ status: 'cash', driver: { id: 'd1' } as never });
+    await push.active([mine]);
+    await act(async () => fireEvent.press(screen.getByText('Confirm Cash')));
+    await push.booking('b1', mine);
+    expect(screen.getAllByText('This trip cannot be completed yet.').length).toBeGreaterThan(0);
+    expect(screen.getByText('Confirm Cash')).toBeTruthy();
+    expect(screen.queryByText('Rate Awa Jallow')).toBeNull();
+  });
 
   it('keeps a second busy job beside the rating until the driver is done with it', async () => {
     const { push } = await show({}, { readUser: jest.fn(async () => ({ isOnline: true })) });

@@ -30,6 +30,16 @@ export interface DriverAvailabilityInput {
   showToast: (message: string) => void;
 }
 
+/** An account in good standing: "active", which a record without a status counts as. */
+export function isActiveAccount(status: unknown): boolean {
+  return status === 'active' || status === undefined || status === null;
+}
+
+/** Why an account not in good standing does not go online. */
+export function notActiveNotice(t: TFunction): string {
+  return t('driver.home.accountNotActive', 'Your account is not active, so you cannot go online.');
+}
+
 /** Online, on a break, the kinds of work switched on, and the driver's rating, kept with his record. */
 export function useDriverAvailability(input: DriverAvailabilityInput) {
   const { currentUser, uid, active, services, t, showToast } = input;
@@ -106,8 +116,8 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
 
   const updateDriverAvailability = useCallback(
     (next: boolean) => {
-      if (next && currentUser?.accountStatus !== 'active') {
-        showToast(t('driver.home.accountNotActive', 'Your account is not active, so you cannot go online.'));
+      if (next && !isActiveAccount(currentUser?.accountStatus)) {
+        showToast(notActiveNotice(t));
         return;
       }
       setOnline(next);

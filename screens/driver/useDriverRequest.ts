@@ -63,6 +63,15 @@ export function useDriverRequest(inputs: TripCardInputs) {
   // navigation covers it).
   const [failure, setFailure] = useState<{ bookingId: string | null; message: string } | null>(null);
   const bookingId = booking?.id ?? null;
+  // The trip whose completion was sent: its answer may be lost after the server has finished it,
+  // and the job's own listener then says so by ending the job as completed.
+  const [completing, setCompleting] = useState<Booking | null>(null);
+  // The trip last taken as completed that way, for its late answer to find.
+  const [settledId, setSettledId] = useState<string | null>(null);
+  const settled = useRef<string | null>(null);
+  useEffect(() => {
+    settled.current = settledId;
+  }, [settledId]);
 
   const report = useCallback(
     (wasOffer: boolean, status: string) => {
@@ -186,11 +195,20 @@ export function useDriverRequest(inputs: TripCardInputs) {
         return;
       }
       const delivery = courier || isMerchantDelivery(booking);
+      setCompleting(booking);
       void run(async () => {
-        await services.completeBookingFinance(
-          booking.id,
-          delivery ? (proof ?? { photoUrl: null, signedBy: null }) : undefined,
-        );
+        try {
+          await services.completeBookingFinance(
+            booking.id,
+            delivery ? (proof ?? { photoUrl: null, signedBy: null }) : undefined,
+          );
+        } catch (err) {
+          // Already seen finished: whatever became of the answer, the trip is done.
+          if (settled.current === booking.id) return;
+          throw err;
+        }
+        if (settled.current === booking.id) return;
+        setCompleting(null);
         setRatingTarget(ratingTargetOf(booking));
         setRequestStatus('completed');
         report(wasOffer, 'completed');
@@ -276,6 +294,21 @@ export function useDriverRequest(inputs: TripCardInputs) {
       { text: t('driver.activeTrip.sos.confirmButton'), style: 'destructive', onPress: () => void sendSos() },
     ]);
   }, [services, t, sendSos]);
+
+  // His trip seen completed while its completion was out (or after its answer failed) counts as
+  // completed by him: its customer is rated as after a successful answer.
+  const seenFinished =
+    !booking && requestStatus === 'completed' && completing !== null && completing.driver?.id === uid
+      ? completing
+      : null;
+  if (seenFinished) {
+    setSettledId(seenFinished.id);
+    setRatingTarget(ratingTargetOf(seenFinished));
+    setCompleting(null);
+    setFailure(null);
+  }
+  // Another job on the card: the completion sent for an earlier one no longer speaks for it.
+  if (booking && completing && booking.id !== completing.id) setCompleting(null);
 
   const showRating =
     !booking && requestStatus === 'completed' && !!ratingTarget && ratingTarget.bookingId !== ratedBooking;

@@ -6,7 +6,7 @@ import type { Punctuality } from '../../domain/drivers/rules';
 import type { DriverPosition } from '../../domain/tracking/profiles';
 import type { DriverAppServices } from './driverServices';
 import type { AccountView } from './account/DriverAccountView';
-import { useDriverAvailability } from './useDriverAvailability';
+import { isActiveAccount, useDriverAvailability } from './useDriverAvailability';
 import { useDriverSettings } from './useDriverSettings';
 import { useDriverJobs } from './useDriverJobs';
 import { useDriverTracking } from './useDriverTracking';
@@ -33,7 +33,7 @@ export function useDriverRoot(
     !!uid &&
     currentUser?.role === 'driver' &&
     currentUser?.applicationStatus === 'approved' &&
-    currentUser?.accountStatus === 'active';
+    isActiveAccount(currentUser?.accountStatus);
 
   const [view, setView] = useState<DriverView>('home');
 
