@@ -20,6 +20,7 @@ import { standInRouteService, type RouteService } from '../src/standins/maps/ser
 import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { bookingDocument } from '../rules/bookings';
+import { countryDocument } from '../rules/countries';
 import { serverUpdate, storedData } from '../rules/schema';
 import { settingDocuments } from '../rules/settings';
 import { isCustomerOf } from './callers';
@@ -102,13 +103,18 @@ async function priceLeg(ctx: BackendContext, b: DocData, destination: object, di
   const extras = isMap(b.extras) ? b.extras : {};
   const pickup = isMap(b.pickup) ? b.pickup : {};
   const code = text(pickup.countryCode) || 'GM';
+  // The surge windows on the pickup country's clock as stored, as the booking was priced.
+  const country = (await ctx.store.get(`countries/${code}`))?.data;
+  const timeZone = country
+    ? storedData(countryDocument, country).timezone
+    : DEFAULT_COUNTRIES[code]?.timezone;
   const pkg = isMap(extras.package) ? text(extras.package.type) : '';
   const rideType: FareRideType =
     b.service === 'Courier' ? 'courier' : ((text(extras.rideType) || 'now') as FareRideType);
   return quoteTrip({
     ridePricing: ridePricing ?? null,
     countryCode: code,
-    timeZone: DEFAULT_COUNTRIES[code]?.timezone,
+    timeZone,
     rideType,
     packageSize: PACKAGE_FEE_KEYS[pkg] ?? (text(extras.packageSize) || null),
     pickup: pickup as never,

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { doc, updateDoc } from '../../../platform/backend/db';
 import { quoteTrip } from '../../../domain/fare';
+import { DEFAULT_RIDE_PRICING } from '../../../domain/settings/defaults/ridePricing';
 import { PAYMENT_METHOD_UNAVAILABLE_MESSAGE } from '../../../domain/bookings/offered';
 import { CANCEL_MESSAGES } from '../../functions/cancellation';
 import { PAYMENT_MESSAGES } from '../../functions/payments';
@@ -520,6 +521,56 @@ describe('rerouting a trip', () => {
     longitude: -16.652,
     countryCode: 'GM',
   };
+
+  it('prices the new leg on the pickup country’s clock as stored, as the booking was priced', async () => {
+    // Rush hour now in Tokyo, and not in Banjul nine hours behind.
+    const tokyoHour = Number(
+      new Intl.DateTimeFormat('en-GB', { hour: 'numeric', hourCycle: 'h23', timeZone: 'Asia/Tokyo' }).format(
+        new Date(),
+      ),
+    );
+    const windows = [-1, 0, 1].map((d) => {
+      const h = (tokyoHour + d + 24) % 24;
+      return { startHour: h, endHour: h + 1 };
+    });
+    const pricing = {
+      ...DEFAULT_RIDE_PRICING,
+      rushHourEnabled: true,
+      rushHourWindows: windows,
+      rushHourMultiplier: 2,
+      rushHourCities: [],
+    };
+    const id = await b.seed(customer, { status: 'active', driver: driverOf(driver) });
+    await b.store.set('settings/ridePricing', pricing);
+    await b.store.set('countries/GM', {
+      code: 'GM',
+      name: 'The Gambia',
+      flag: '🇬🇲',
+      active: true,
+      isDefault: true,
+      currency: 'GMD',
+      timezone: 'Asia/Tokyo',
+    });
+    try {
+      const preview = await customer.review.previewReroute({ bookingId: id, newDestination: NEW_PLACE });
+      const quote = (timeZone: string) =>
+        quoteTrip({
+          ridePricing: pricing,
+          countryCode: 'GM',
+          timeZone,
+          rideType: 'now',
+          pickup: WESTFIELD,
+          destination: NEW_PLACE,
+          distanceKm: routeKm(WESTFIELD, NEW_PLACE),
+          passengerCount: 1,
+        }).estimated;
+      expect(quote('Asia/Tokyo')).not.toBeCloseTo(quote('Africa/Banjul'), 2);
+      expect((preview as { estimated: number }).estimated).toBeCloseTo(quote('Asia/Tokyo'), 2);
+    } finally {
+      await b.store.delete('settings/ridePricing');
+      await b.store.delete('countries/GM');
+    }
+  });
 
   it('its customer or driver does it while under way; the server prices the new leg from the pickup', async () => {
     const id = await b.seed(customer, { status: 'active', driver: driverOf(driver) });
