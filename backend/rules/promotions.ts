@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { AD_IMAGE_URL_MAX, AD_REQUEST_LIMITS } from '../../domain/textLimits';
 import type { DocData, Value } from '../src/store/values';
-import { valuesEqual } from '../src/store/values';
+import { isMap, valuesEqual } from '../src/store/values';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 import { newestFirst } from '../src/store/indexes';
 import { ledgerDocument } from './ledgers';
@@ -149,7 +149,12 @@ export const promotionsRules: CollectionRules = {
       for (const k of new Set([...Object.keys(before!.data), ...Object.keys(after.data)]))
         if (!AD_FIELDS.has(k) && !same(before!.data[k], after.data[k]))
           return 'Paid ads are paused or resumed only.';
-      return typeof after.data.active === 'boolean' || '"active" is true or false.';
+      if (typeof after.data.active !== 'boolean') return '"active" is true or false.';
+      // Shown to every customer once on: only an ad whose payment is verified.
+      const status = isMap(after.data.payment) ? after.data.payment.status : undefined;
+      if (after.data.active && before!.data.active !== true && status !== 'Verified')
+        return 'An ad is shown only once its payment is verified.';
+      return true;
     }
     if (!after) return true;
     return checkBanner(after.data, before?.data ?? null);

@@ -192,6 +192,9 @@ describe('paid ads', () => {
     await pay(driver);
     await admin.callFunction('approvePromotionPayment', { promotionId });
     expect(await ad(promotionId)).toMatchObject({ active: true, payment: { status: VERIFIED } });
+    // A verified ad is paused and resumed.
+    for (const active of [false, true]) await updateDoc(doc(admin.db, 'promotions', promotionId), { active });
+    expect(await ad(promotionId)).toMatchObject({ active: true });
     const notices = await b.store.query({
       parent: '',
       collectionId: 'notifications',
@@ -529,9 +532,12 @@ describe('promotion events', () => {
       ...banner,
       imageUrl: 'https://pics.example.test/a.png',
     });
-    // On a paid ad administrators only pause and resume.
+    // On a paid ad administrators only pause and resume; one not yet paid is never switched on.
     const { promotionId } = await merchant.callFunction<Quote>('requestPromotionAd', request());
-    await updateDoc(doc(admin.db, 'promotions', promotionId), { active: true });
+    expect((await refusal(updateDoc(doc(admin.db, 'promotions', promotionId), { active: true }))).code).toBe(
+      'permission-denied',
+    );
+    await updateDoc(doc(admin.db, 'promotions', promotionId), { active: false });
     expect(
       (await refusal(updateDoc(doc(admin.db, 'promotions', promotionId), 'payment.status', VERIFIED))).code,
     ).toBe('permission-denied');
