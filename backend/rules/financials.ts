@@ -174,6 +174,9 @@ function ownerWrite(env: RuleEnv, before: DocData, after: DocData): Verdict {
   if (fields.includes('payoutMethodRequest')) {
     const req = after.payoutMethodRequest;
     if (!isMap(req) || req.status !== PENDING) return 'A payout method request is filed as "Pending".';
+    // One request under review at a time; the same request sent again unchanged is no change here.
+    if (isMap(before.payoutMethodRequest) && before.payoutMethodRequest.status === PENDING)
+      return 'A payout method request is already waiting.';
     const method = req.requestedMethod;
     if (!isMap(method) || typeof method.type !== 'string' || !PAYOUT_TYPES.has(method.type))
       return 'A payout method request names one of the payout methods.';

@@ -104,6 +104,29 @@ describe('payout methods', () => {
   });
 });
 
+describe('a payout method request under review', () => {
+  it.each(['driver', 'merchant'] as const)(
+    "is not replaced by the %s's next request, yet may be sent again unchanged",
+    async (kind) => {
+      const holder = await account(kind);
+      const first = methodRequest();
+      await holder.payouts.submitPayoutMethodRequest(holder.uid, first);
+      // Sent again after a lost answer: the same request stands.
+      await holder.payouts.submitPayoutMethodRequest(holder.uid, first);
+      const next = methodRequest({ requestedMethod: { ...first.requestedMethod, type: 'QMoney' } });
+      expect(await refusal(holder.payouts.submitPayoutMethodRequest(holder.uid, next))).toMatchObject({
+        code: 'permission-denied',
+        message: expect.stringContaining('A payout method request is already waiting.'),
+      });
+      expect((await summaryOf(holder.uid)).payoutMethodRequest).toEqual(first);
+      // Once answered, a new request may be filed.
+      await admin.payouts.rejectPayoutMethodRequest({ driverId: holder.uid, request: first, role: kind });
+      await holder.payouts.submitPayoutMethodRequest(holder.uid, next);
+      expect((await summaryOf(holder.uid)).payoutMethodRequest).toEqual(next);
+    },
+  );
+});
+
 describe('urgent payouts', () => {
   it('a retry after a lost answer pays once, and never more than is available', async () => {
     const driver = await account('driver');

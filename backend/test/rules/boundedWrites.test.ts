@@ -306,4 +306,23 @@ describe('what a driver files on his financial summary is bounded and has no rev
   ])('%s', (_name, after, verdict) => {
     expect(financialsWrite(envOf('drv', 'driver'), write(PATH, after, SUMMARY))).toBe(verdict);
   });
+
+  const waiting = { ...SUMMARY, payoutMethodRequest: REQUEST, updatedAt: now() };
+  it.each<[string, DocData, DocData, true | string]>([
+    [
+      'a new request over one under review',
+      waiting,
+      filed({ ...REQUEST, id: 'payout-method-1767261700000' }),
+      'A payout method request is already waiting.',
+    ],
+    ['the request under review sent again unchanged', waiting, filed(REQUEST), true],
+    [
+      'a new request over a rejected one',
+      { ...waiting, payoutMethodRequest: { ...REQUEST, status: 'Rejected', reviewNote: 'no' } },
+      filed({ ...REQUEST, id: 'payout-method-1767261700000' }),
+      true,
+    ],
+  ])('%s', (_name, before, after, verdict) => {
+    expect(financialsWrite(envOf('drv', 'driver'), write(PATH, after, before))).toBe(verdict);
+  });
 });

@@ -1,6 +1,6 @@
 /** The store's rating as the backend keeps it, and the reviews left on its recent orders. */
 import Ionicons from '../../../components/icons/Ionicons';
-import { ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { TintedRefreshControl } from '../../../components/TintedRefreshControl';
@@ -20,7 +20,7 @@ export type ReviewedOrder = Pick<MerchantOrder, 'id'> &
 export interface MerchantReviewsTabProps {
   financeProfile?: Pick<FinanceProfile, 'rating'> | null;
   orders?: readonly ReviewedOrder[];
-  /** The orders could not be followed: said in place of their reviews. */
+  /** The orders could not be followed: said above the reviews held from before. */
   failed?: boolean;
   refreshing?: boolean;
   onRefresh?: () => void;
@@ -73,11 +73,22 @@ export default function MerchantReviewsTab({
       </View>
       <Text style={[s.heading, { color: colors.text }]}>{t('merchant.reviews.recentReviews')}</Text>
       {failed ? (
-        <Text testID="reviews-failed" style={{ color: colors.textSecondary }}>
-          {t('common.screenLoadFailed')}
-        </Text>
-      ) : reviews.length === 0 ? (
-        <Text style={{ color: colors.textSecondary }}>{t('merchant.reviews.noReviewsYet')}</Text>
+        <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+          <Text testID="reviews-failed" style={{ color: colors.textSecondary }}>
+            {t('common.screenLoadFailed')}
+          </Text>
+          {onRefresh ? (
+            <Pressable testID="reviews-failed-retry" accessibilityRole="button" onPress={onRefresh}>
+              <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+      {/* Reviews held from before a failure stay shown under its note; with none held, no empty text. */}
+      {reviews.length === 0 ? (
+        failed ? null : (
+          <Text style={{ color: colors.textSecondary }}>{t('merchant.reviews.noReviewsYet')}</Text>
+        )
       ) : (
         reviews.map((order, i) => {
           const r = ratingOf(order);

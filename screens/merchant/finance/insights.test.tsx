@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import type { Booking } from '../../../domain/bookings/record';
@@ -185,6 +185,25 @@ describe('the reviews tab', () => {
     expect(textOf('review-2')).not.toContain('"');
     expect(textOf('review-2-by')).toBe('Musa · #AAA111');
     expect(screen.queryByTestId('review-3')).toBeNull();
+  });
+
+  it.each<[string, readonly ReviewedOrder[], string | null]>([
+    ['keeps the reviews held from before under it', orders, 'review-0'],
+    ['shows no empty text with none held', [], null],
+  ])('says a failed refresh above the reviews with a retry, and %s', async (_n, held, kept) => {
+    const onRefresh = jest.fn();
+    await render(
+      <FixedThemeProvider>
+        <MerchantReviewsTab financeProfile={null} orders={held} failed onRefresh={onRefresh} />
+      </FixedThemeProvider>,
+    );
+    expect(textOf('reviews-failed')).toBe(
+      "This screen couldn't be loaded. Please check your connection and try again.",
+    );
+    if (kept) expect(textOf(kept)).toContain('"Great"');
+    else expect(screen.queryByText('No reviews yet')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
   it('says so without ratings or reviews', async () => {

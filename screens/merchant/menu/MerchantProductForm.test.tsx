@@ -209,6 +209,29 @@ describe('the product form', () => {
     },
   );
 
+  it.each([
+    ['below 0', -2, -15, 5, 0],
+    ['of 0', 0, 0, 5, 0],
+  ])(
+    'saves a kept threshold and prep time %s within what the server takes',
+    async (_n, lowStockThreshold, prepTimeMinutes, threshold, prep) => {
+      const product = {
+        id: 'p1',
+        name: 'Torch',
+        category: 'marketplace',
+        price: 250,
+        inventoryMode: 'quantity' as const,
+        quantityToday: 7,
+        lowStockThreshold,
+        prepTimeMinutes,
+        active: true,
+      };
+      const { onSave } = await show({ businessType: 'marketplace', product, products: [product] });
+      await save();
+      expect(saved(onSave)).toMatchObject({ lowStockThreshold: threshold, prepTimeMinutes: prep });
+    },
+  );
+
   it('refuses an unchanged second copy of a product as a duplicate name', async () => {
     const products = [{ id: 'a', name: 'Rice', nameLower: 'rice', category: 'meal' }];
     const copy = {

@@ -168,12 +168,13 @@ export function MerchantProductForm({
       imageUrl: upload.downloadURL || str(product?.imageUrl),
       inventoryMode: mode,
       quantityToday: mode === 'unlimited' ? null : (numberOf(quantity) ?? 0),
-      lowStockThreshold: thresholdValue ? thresholdValue : 5,
+      // A product kept with a count below 0 starts its box with it: like 0, it saves as 5.
+      lowStockThreshold: thresholdValue !== null && thresholdValue > 0 ? thresholdValue : 5,
       optionGroups: groups,
       active: product ? product.active === true : true,
     };
     if (marketplace) {
-      out.prepTimeMinutes = numberOf(prepTime) ?? 0;
+      out.prepTimeMinutes = Math.max(0, numberOf(prepTime) ?? 0);
       out.sku = sku.trim();
       out.barcode = barcode.trim();
     }

@@ -365,6 +365,30 @@ describe('the list', () => {
     expect(writes.setMerchantPromotionActive).toHaveBeenCalledWith('m1', 'b', false);
   });
 
+  it("keeps a deletion's mark when a pause elsewhere finishes, and pause and resume still wait for it", async () => {
+    const { writes } = await show([promo({ id: 'a' }), promo({ id: 'b' })]);
+    const pause = deferred();
+    const removal = deferred();
+    writes.setMerchantPromotionActive.mockReturnValueOnce(pause.promise);
+    writes.deleteMerchantPromotion.mockReturnValueOnce(removal.promise);
+    await press('promotion-a-toggle');
+    await press('promotion-b-delete');
+    const buttons = alert.mock.calls.at(-1)?.[2] as unknown as { onPress?: () => void }[];
+    await act(async () => buttons[1].onPress?.());
+    await act(async () => pause.resolve());
+
+    expect(screen.getByTestId('promotion-a-toggle')).toBeEnabled();
+    for (const action of ['toggle', 'edit', 'delete'])
+      expect(screen.getByTestId(`promotion-b-${action}`)).toBeDisabled();
+    await press('promotion-a-toggle');
+    expect(writes.setMerchantPromotionActive).toHaveBeenCalledTimes(1);
+
+    await act(async () => removal.resolve());
+    expect(screen.getByTestId('promotion-b-delete')).toBeEnabled();
+    await press('promotion-a-toggle');
+    expect(writes.setMerchantPromotionActive).toHaveBeenCalledTimes(2);
+  });
+
   it('reports a failed pause with the friendly text and keeps the list', async () => {
     const { writes } = await show([promo({ id: 'a' })]);
     writes.setMerchantPromotionActive.mockRejectedValueOnce(new Error('Network down'));

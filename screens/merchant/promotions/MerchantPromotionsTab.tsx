@@ -112,14 +112,23 @@ export default function MerchantPromotionsTab(props: MerchantPromotionsTabProps)
   const [subTab, setSubTab] = useState<'discounts' | 'ads'>('discounts');
   const [formOpen, setFormOpen] = useState(false);
   const [editing, setEditing] = useState<MerchantPromotion | null>(null);
-  const [runningId, setRunningId] = useState<string | null>(null);
-  const running = useRef<string | null>(null);
+  // The one pause or resume of the list, and apart from it the promotions being deleted: a toggle
+  // finishing must not clear another promotion's deletion mark.
+  const [togglingId, setTogglingId] = useState<string | null>(null);
+  const toggling = useRef<string | null>(null);
+  const [deletingIds, setDeletingIds] = useState<ReadonlySet<string>>(new Set());
+  const deleting = useRef<Set<string>>(new Set());
   // One id per new-promotion form: a save pressed again after its answer was lost makes it once.
   const newId = useRef<string | null>(null);
 
-  const mark = (id: string | null) => {
-    running.current = id;
-    setRunningId(id);
+  const markToggle = (id: string | null) => {
+    toggling.current = id;
+    setTogglingId(id);
+  };
+  const markDelete = (id: string, on: boolean) => {
+    if (on) deleting.current.add(id);
+    else deleting.current.delete(id);
+    setDeletingIds(new Set(deleting.current));
   };
 
   const closeForm = () => {
@@ -128,12 +137,12 @@ export default function MerchantPromotionsTab(props: MerchantPromotionsTabProps)
   };
 
   const onTogglePromotionActive = async (promotion: MerchantPromotion) => {
-    if (running.current) return;
-    mark(promotion.id);
+    if (toggling.current || deleting.current.size > 0) return;
+    markToggle(promotion.id);
     try {
       await props.handleTogglePromotionActive(promotion);
     } finally {
-      mark(null);
+      markToggle(null);
     }
   };
 
@@ -240,14 +249,17 @@ export default function MerchantPromotionsTab(props: MerchantPromotionsTabProps)
               promotion={p}
               currency={currency}
               timeZone={props.timeZone}
-              running={runningId === p.id}
+              running={togglingId === p.id || deletingIds.has(p.id)}
               onToggle={() => void onTogglePromotionActive(p)}
               onEdit={() => {
                 setEditing(p);
                 setFormOpen(true);
               }}
               onDelete={() =>
-                props.handleDeletePromotion(p, { onStart: () => mark(p.id), onSettled: () => mark(null) })
+                props.handleDeletePromotion(p, {
+                  onStart: () => markDelete(p.id, true),
+                  onSettled: () => markDelete(p.id, false),
+                })
               }
             />
           ))

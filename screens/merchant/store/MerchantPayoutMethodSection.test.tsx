@@ -27,17 +27,21 @@ const qmoney = { type: 'QMoney', accountName: '', accountNumber: '', bankName: '
 
 async function show(over: Partial<MerchantPayoutMethodSectionProps> = {}) {
   const submit = jest.fn(async (_r: PayoutMethodRequest) => {});
-  await render(
+  const view = (p: Partial<MerchantPayoutMethodSectionProps>) => (
     <FixedThemeProvider>
       <MerchantPayoutMethodSection
         merchantId="m-1"
         submitPayoutMethodRequest={submit}
         now={() => NOW}
         {...over}
+        {...p}
       />
-    </FixedThemeProvider>,
+    </FixedThemeProvider>
   );
-  return submit;
+  const r = await render(view({}));
+  return Object.assign(submit, {
+    rerender: (p: Partial<MerchantPayoutMethodSectionProps>) => act(async () => r.rerender(view(p))),
+  });
 }
 
 const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
@@ -136,6 +140,25 @@ describe('the merchant payout method section', () => {
     expect(screen.getByTestId('payout-reason').props.value).toBe('second wallet');
     // The form started from the current method.
     expect(screen.getByTestId('payout-account-number').props.value).toBe('7001122');
+  });
+
+  it('closes the form when a request under review arrives from elsewhere, and files nothing over it', async () => {
+    const submit = await show({ payoutMethods: [wave] });
+    await press('payout-method-add');
+    await type('payout-reason', 'second wallet');
+    await submit.rerender({ payoutMethodRequest: { id: 'r', status: 'Pending', requestedMethod: qmoney } });
+    expect(screen.queryByTestId('payout-method-form')).toBeNull();
+    expect(screen.queryByTestId('payout-method-submit')).toBeNull();
+    expect(screen.queryByTestId('payout-method-add')).toBeNull();
+    expect(screen.getByTestId('payout-request-pending')).toBeTruthy();
+    // Answered, the form can be opened again and starts closed.
+    await submit.rerender({
+      payoutMethodRequest: { id: 'r', status: 'Rejected', requestedMethod: qmoney },
+    });
+    expect(screen.queryByTestId('payout-method-form')).toBeNull();
+    await press('payout-method-add');
+    expect(screen.getByTestId('payout-reason').props.value).toBe('second wallet');
+    expect(submit).not.toHaveBeenCalled();
   });
 
   it.each<[string, PayoutMethodRequest, string, boolean]>([

@@ -65,10 +65,17 @@ export function MerchantPayoutMethodSection(props: MerchantPayoutMethodSectionPr
   const [bankName, setBankName] = useState(() => str(current?.bankName));
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
+  // A request under review (filed here or on another device) closes the form: the server takes no
+  // second one until it is answered.
+  const [wasPending, setWasPending] = useState(pending);
+  if (pending !== wasPending) {
+    setWasPending(pending);
+    if (pending) setOpen(false);
+  }
 
   const submit = async () => {
     const write = props.submitPayoutMethodRequest;
-    if (!write || busy) return;
+    if (!write || busy || pending) return;
     const cash = type === 'Cash pickup';
     if (!cash && (!accountName.trim() || !accountNumber.trim())) {
       showAlert(t('driver.earnings.alerts.enterAccountDetails'));
@@ -204,7 +211,7 @@ export function MerchantPayoutMethodSection(props: MerchantPayoutMethodSectionPr
           </Text>
         </Pressable>
       ) : null}
-      {open ? (
+      {open && !pending ? (
         <View testID="payout-method-form" style={s.block}>
           <Text style={[s.label, { color: colors.muted }]}>
             {t('driver.earnings.methods.paymentMethodLabel')}

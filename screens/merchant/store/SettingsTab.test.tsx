@@ -304,7 +304,7 @@ describe('the store status card and the opening review', () => {
       product({ id: 'p3', name: 'Juice' }),
       product({ id: 'p4', name: 'Water', inventoryMode: 'unlimited', quantityToday: undefined }),
     ];
-    const { services, refreshProfile } = await show({
+    const { services, refreshProfile, rerender } = await show({
       products,
       hours: week({ ordersPaused: true, temporarilyClosed: true }),
     });
@@ -330,7 +330,10 @@ describe('the store status card and the opening review', () => {
     expect(screen.queryByTestId('store-open')).toBeNull();
     expect(screen.getByTestId('store-pause')).toBeTruthy();
 
-    // The day's flags saved with the hours are the cleared ones.
+    // The day's flags saved with the hours are the cleared ones, as the refreshed session holds them.
+    await rerender({
+      currentUser: { uid: 'm-1', fullName: 'awa ceesay', operatingHours: week({ lastOpenedDate: TODAY }) },
+    });
     await press('settings-save');
     expect(services.saveMerchantOperatingHours.mock.calls[0][1]).toMatchObject({
       lastOpenedDate: TODAY,
@@ -373,6 +376,52 @@ describe('the store status card and the opening review', () => {
     expect(services.setMerchantOrdersPaused).toHaveBeenLastCalledWith('m-1', false);
     expect(lastAlert()).toBe('Orders have been resumed.');
     expect(screen.getByTestId('store-pause')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a pause, then a resume elsewhere',
+      'store-pause',
+      week({ lastOpenedDate: TODAY }),
+      { ordersPaused: false },
+    ],
+    [
+      'a resume, then a pause elsewhere',
+      'store-resume',
+      week({ lastOpenedDate: TODAY, ordersPaused: true }),
+      { ordersPaused: true },
+    ],
+    [
+      'an opening, then a pause elsewhere',
+      'store-open',
+      week({ ordersPaused: true }),
+      { ordersPaused: true },
+    ],
+    [
+      'an opening, then a temporary closing elsewhere',
+      'store-open',
+      week({ temporarilyClosed: true }),
+      { temporarilyClosed: true },
+    ],
+  ])('does not count %s as an edit of its own when saving later', async (_n, action, hours, elsewhere) => {
+    const { services, rerender } = await show({ hours });
+    await press(action);
+    if (action === 'store-open') await press('review-confirm');
+    // The session refreshes to what the action stored, then another device changes a status.
+    const stored = week({
+      lastOpenedDate: TODAY,
+      ordersPaused: action === 'store-pause',
+      ...elsewhere,
+    });
+    await rerender({ currentUser: { uid: 'm-1', fullName: 'awa ceesay', operatingHours: stored } });
+    await type('hours-tuesday-open', '09:00');
+    await press('settings-save');
+    expect(services.saveMerchantOperatingHours.mock.calls[0][1]).toMatchObject({
+      temporarilyClosed: false,
+      lastOpenedDate: TODAY,
+      ...elsewhere,
+      tuesday: { open: '09:00', close: '20:00', closed: false },
+    });
   });
 
   it('shows a marketplace merchant the hours and profile but no status card', async () => {

@@ -148,7 +148,10 @@ export function useStoreSettings(props: SettingsTabProps) {
       );
       await services.openMerchantForToday(uid);
       await props.refreshProfile?.();
-      setHours((h) => ({ ...h, lastOpenedDate: todayKey, ordersPaused: false, temporarilyClosed: false }));
+      const opened = { lastOpenedDate: todayKey, ordersPaused: false, temporarilyClosed: false };
+      setHours((h) => ({ ...h, ...opened }));
+      // The opening is stored already: a later save must not count it as this tab's own change.
+      setReadHours((r) => ({ ...r, ...opened }));
       setReviewOpen(false);
       showAlert(t('merchant.settings.alerts.storeOpened'));
     } catch (err) {
@@ -165,6 +168,7 @@ export function useStoreSettings(props: SettingsTabProps) {
       await services.setMerchantOrdersPaused(uid, paused);
       await props.refreshProfile?.();
       setHours((h) => ({ ...h, ordersPaused: paused }));
+      setReadHours((r) => ({ ...r, ordersPaused: paused }));
       showAlert(
         paused ? t('merchant.settings.alerts.ordersPaused') : t('merchant.settings.alerts.ordersResumed'),
       );
