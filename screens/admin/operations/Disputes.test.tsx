@@ -5,8 +5,8 @@ import { Timestamp } from '../../../platform/backend/db';
 import { REFUSAL_RETRIES, REFUSAL_RETRY_MS } from '../../../services/live';
 import type { AdminConsoleActions } from '../console/actions';
 import { DisputeDetail, Disputes, orderDisputes } from './Disputes';
-import type { CaseRecord } from './operationsServices';
-import { fakeOperationsServices, renderView, storedCase, tr, viewProps } from './testSupport';
+import type { CaseRecord, OperationsServices } from './operationsServices';
+import { fakeOperationsServices, liveSource, renderView, storedCase, tr, viewProps } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -248,6 +248,75 @@ describe('dispute detail', () => {
     expect(screen.getByText(dd('eyebrow'))).toBeTruthy();
     await act(async () => fake.cases.push([]));
     expect(screen.queryByText(dd('eyebrow'))).toBeNull();
+    // Not followed on its own once gone: nothing, not a failure.
+    expect(screen.queryByTestId('dispute-detail-failed')).toBeNull();
+  });
+
+  it('does not follow a case on its own once it has left the list, though it can still be read', async () => {
+    const fake = fakeOperationsServices({
+      subscribeCase: jest.fn((_id, cb) => (cb(dispute('X', 'open', { hiddenByAdmin: false })), () => {})),
+    });
+    fake.cases.push([dispute('X', 'open')]);
+    await renderView(
+      <DisputeDetail
+        {...viewProps({ view: 'disputeDetail', selection: { disputeId: 'X' } })}
+        actions={actionsFake() as unknown as AdminConsoleActions}
+        services={fake.services}
+      />,
+    );
+    expect(screen.getByText(dd('eyebrow'))).toBeTruthy();
+    await act(async () => fake.cases.push([]));
+    expect(screen.queryByText(dd('eyebrow'))).toBeNull();
+  });
+
+  describe('a dispute beyond the loaded pages', () => {
+    // The desk holds one page with older cases beyond it; the opened case is followed by itself.
+    async function openAlone(subscribeCase: OperationsServices['subscribeCase']) {
+      const fake = fakeOperationsServices({
+        subscribeSupportCases: jest.fn((_admin, cb) => (cb([dispute('A', 'open')], true), () => {})),
+        subscribeCase: jest.fn(subscribeCase),
+      });
+      await renderView(
+        <DisputeDetail
+          {...viewProps({ view: 'disputeDetail', selection: { disputeId: 'OLD' } })}
+          actions={actionsFake() as unknown as AdminConsoleActions}
+          services={fake.services}
+        />,
+      );
+      return fake;
+    }
+    const failedText = "This screen couldn't be loaded. Please check your connection and try again.";
+
+    it('opens it on its own and follows it live, and shows nothing once it is hidden', async () => {
+      const one = liveSource<CaseRecord | null>(dispute('OLD', 'review', withDriver));
+      const fake = await openAlone((_id, cb) => one.subscribe(cb));
+      expect(fake.services.subscribeCase).toHaveBeenCalledWith(
+        'OLD',
+        expect.any(Function),
+        expect.any(Function),
+      );
+      expect(screen.getByText(dd('eyebrow'))).toBeTruthy();
+      expect(screen.getByText('Case OLD')).toBeTruthy();
+      expect(screen.getByText('Lamin Bah')).toBeTruthy();
+      await act(async () =>
+        one.push(dispute('OLD', 'resolved', { ...withDriver, resolution: 'Refund half the fare' })),
+      );
+      expect(screen.getByText(dd('resolvedTitle'))).toBeTruthy();
+      expect(screen.getByText('Refund half the fare')).toBeTruthy();
+      await act(async () => one.push(dispute('OLD', 'resolved', { hiddenByAdmin: true })));
+      expect(screen.queryByText(dd('eyebrow'))).toBeNull();
+      expect(screen.queryByTestId('dispute-detail-failed')).toBeNull();
+    });
+
+    it.each<[string, OperationsServices['subscribeCase']]>([
+      ['missing', (_id, cb) => (cb(null), () => {})],
+      ['not a dispute', (_id, cb) => (cb(storedCase('OLD', { type: 'ticket' })), () => {})],
+      ['unreadable', (_id, _cb, fail) => (fail?.({ code: 'not-found', message: 'No such case.' }), () => {})],
+    ])('says it could not be loaded when the case is %s, not a blank page', async (_what, source) => {
+      await openAlone(source);
+      expect(screen.getByTestId('dispute-detail-failed')).toHaveTextContent(failedText);
+      expect(screen.queryByText(dd('eyebrow'))).toBeNull();
+    });
   });
 
   it('resolves without writing over a stored note it could not read', async () => {

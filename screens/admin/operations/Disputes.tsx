@@ -247,9 +247,27 @@ export function DisputeDetail(props: OperationsViewProps) {
   const { colors } = useThemeColors();
   const services = props.services ?? appOperationsServices();
   const { cases: all, failed } = usePagedSupportCases(services, props.admin);
-  const dispute = all.find((c) => c.id === props.selection.disputeId && c.type === 'dispute') ?? null;
-  // The case not found while its list failed: the failure, not a blank page.
-  if (!dispute && failed)
+  const id = props.selection.disputeId ?? null;
+  const listed = all.find((c) => c.id === id && c.type === 'dispute') ?? null;
+  // A case once shown in the desk's list that leaves it closes the detail, and is not then
+  // followed on its own; one shown on its own is not reported as a failure once it goes.
+  const [seen, setSeen] = useState<{ id: string; listed: boolean } | null>(null);
+  const leftList = seen?.id === id && seen.listed;
+  // A case beyond the pages held (an old one opened from a user's detail) is followed on its own.
+  const lone = useLive<CaseRecord | null>(
+    !listed && id && !leftList ? `case:${id}` : null,
+    (next, fail) => services.subscribeCase(id!, next, fail),
+    null,
+  );
+  const single =
+    lone.data?.id === id && lone.data.type === 'dispute' && lone.data.hiddenByAdmin !== true
+      ? lone.data
+      : null;
+  const dispute = listed ?? (leftList ? null : single);
+  if (id && dispute && (seen?.id !== id || (listed && !seen.listed)))
+    setSeen({ id, listed: listed !== null });
+  // Neither on the desk nor readable on its own, or not there at all: the failure, not a blank page.
+  if (!dispute && id && seen?.id !== id && (failed || lone.error !== null || !lone.loading))
     return (
       <Text testID="dispute-detail-failed" style={{ color: colors.muted, padding: space[4] }}>
         {t('common.screenLoadFailed')}
