@@ -247,6 +247,36 @@ describe('asking for a payout method', () => {
     expect(textOf('payout-method-rejected')).toContain('Admin rejected this payout-method request.');
     expect(screen.getByTestId('payout-method-open')).toBeTruthy();
   });
+
+  it('closes an open form when a request under review arrives from elsewhere, keeping what was typed', async () => {
+    const fake = await show({ methods: [wave()] });
+    const bank = {
+      type: 'Bank account',
+      accountName: '',
+      accountNumber: '',
+      bankName: '',
+      pickupInstructions: '',
+    };
+    await press('payout-method-open');
+    await type('payout-reason', 'Lost my phone');
+    await press('payout-lost-access');
+    await act(async () =>
+      fake.push.request({ id: 'payout-method-2', status: 'Pending', requestedMethod: bank }),
+    );
+    expect(screen.queryByTestId('payout-method-form')).toBeNull();
+    expect(screen.queryByTestId('payout-method-submit')).toBeNull();
+    expect(screen.queryByTestId('payout-method-open')).toBeNull();
+    expect(textOf('payout-method-pending')).toContain('Requested method: Bank account');
+    // Answered, the form opens again with the typed note and the toggle off, as after Cancel.
+    await act(async () =>
+      fake.push.request({ id: 'payout-method-2', status: 'Rejected', requestedMethod: bank }),
+    );
+    expect(screen.queryByTestId('payout-method-form')).toBeNull();
+    await press('payout-method-open');
+    expect(screen.getByTestId('payout-reason').props.value).toBe('Lost my phone');
+    expect(screen.getByText('I lost access to my current method')).toBeTruthy();
+    expect(fake.services.payouts.submitPayoutMethodRequest).not.toHaveBeenCalled();
+  });
 });
 
 describe('before the payout records have come', () => {

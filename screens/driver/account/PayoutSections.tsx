@@ -78,9 +78,19 @@ export function PayoutMethodsSection(props: {
     setForm(shown);
     setOpen(true);
   };
+  // A request under review (filed here or on another device) closes the form as Cancel does: the
+  // server takes no second one until it is answered. The typed values stay for later.
+  const [wasPending, setWasPending] = useState(pending);
+  if (pending !== wasPending) {
+    setWasPending(pending);
+    if (pending) {
+      setOpen(false);
+      setForm((f) => f && { ...f, lostAccess: false });
+    }
+  }
 
   async function submit() {
-    if (!props.submitPayoutMethodRequest || busy) return;
+    if (!props.submitPayoutMethodRequest || busy || pending) return;
     const problem = methodFormProblem(shown, hasMethods);
     if (problem) {
       alert(t(alerts('missingInfoTitle')), t(alerts(problem)));
@@ -160,7 +170,7 @@ export function PayoutMethodsSection(props: {
           onPress={openForm}
         />
       ) : null}
-      {open ? (
+      {open && !pending ? (
         <View style={{ gap: space[2.5] }} testID="payout-method-form">
           <Text style={[s.pointText, { color: colors.text }]}>
             {t(m(hasMethods ? 'addAnother' : 'addFirst'))}
