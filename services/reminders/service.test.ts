@@ -45,6 +45,22 @@ describe('incomplete-booking reminder', () => {
   });
 
   it.each([
+    ['a second schedule', 'schedule', ['n2']],
+    ['a cancel', 'cancel', []],
+  ] as const)('leaves no reminder behind when %s overlaps one still being stored', async (_n, then, left) => {
+    const { service, scheduled, storage } = setup();
+    // Neither waits for the other, as two presses in a row do not.
+    const first = service.scheduleIncompleteBookingReminder('ride', texts);
+    const second =
+      then === 'schedule'
+        ? service.scheduleIncompleteBookingReminder('ride', texts)
+        : service.cancelIncompleteBookingReminder('ride');
+    await Promise.all([first, second]);
+    expect([...scheduled.keys()]).toEqual(left);
+    expect(await storage.getItem('incompleteBookingReminder:ride')).toBe(left[0] ?? null);
+  });
+
+  it.each([
     ['notifications are not granted', { granted: false }],
     ['the device has no notifications', { facility: false }],
   ])('schedules and stores nothing when %s', async (_n, opts) => {

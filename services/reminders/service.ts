@@ -34,33 +34,41 @@ export function createReminderService(deps: ReminderDeps) {
     await deps.storage.removeItem(key(kind));
   }
 
-  return {
-    async scheduleIncompleteBookingReminder(
-      kind: ReminderKind,
-      content: { title: string; body: string },
-    ): Promise<void> {
-      try {
-        const scheduler = deps.getScheduler();
-        if (!scheduler) return;
-        const permission = await deps.requestNotificationPermission();
-        if (permission.status !== 'granted') return;
-        await cancelWith(scheduler, kind);
-        const id = await scheduler.schedule(content, REMINDER_DELAY_SECONDS);
-        await deps.storage.setItem(key(kind), id);
-      } catch (err) {
-        deps.log('[scheduleIncompleteBookingReminder]', err);
-      }
-    },
+  // One step at a time per kind: a cancel or a second schedule that overlaps one still storing its
+  // id would otherwise leave a reminder nobody can cancel.
+  const turns = new Map<ReminderKind, Promise<void>>();
+  const inTurn = (kind: ReminderKind, step: () => Promise<void>): Promise<void> => {
+    const next = (turns.get(kind) ?? Promise.resolve()).then(step);
+    turns.set(kind, next);
+    return next;
+  };
 
-    async cancelIncompleteBookingReminder(kind: ReminderKind): Promise<void> {
-      try {
-        const scheduler = deps.getScheduler();
-        if (!scheduler) return;
-        await cancelWith(scheduler, kind);
-      } catch (err) {
-        deps.log('[cancelIncompleteBookingReminder]', err);
-      }
-    },
+  return {
+    scheduleIncompleteBookingReminder: (kind: ReminderKind, content: { title: string; body: string }) =>
+      inTurn(kind, async () => {
+        try {
+          const scheduler = deps.getScheduler();
+          if (!scheduler) return;
+          const permission = await deps.requestNotificationPermission();
+          if (permission.status !== 'granted') return;
+          await cancelWith(scheduler, kind);
+          const id = await scheduler.schedule(content, REMINDER_DELAY_SECONDS);
+          await deps.storage.setItem(key(kind), id);
+        } catch (err) {
+          deps.log('[scheduleIncompleteBookingReminder]', err);
+        }
+      }),
+
+    cancelIncompleteBookingReminder: (kind: ReminderKind) =>
+      inTurn(kind, async () => {
+        try {
+          const scheduler = deps.getScheduler();
+          if (!scheduler) return;
+          await cancelWith(scheduler, kind);
+        } catch (err) {
+          deps.log('[cancelIncompleteBookingReminder]', err);
+        }
+      }),
   };
 }
 
