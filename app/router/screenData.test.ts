@@ -4,6 +4,7 @@ import type { StoredDriverReport } from '../../services/reports/weeklyReport';
 import { REFUSAL_RETRIES, REFUSAL_RETRY_MS } from '../../services/live';
 import {
   BUILT_IN_CUSTOMER_RECEIVING_ACCOUNTS,
+  CASH_PAYMENT_METHOD,
   createScreenData,
   generatePaymentReference,
   type LiveSettings,
@@ -134,6 +135,12 @@ describe('the screen data held by the router', () => {
     expect(t.v()).toMatchObject({ paymentMethods: rows, defaultPaymentMethod: 'Wave' });
     t.data.follow({ loading: false, user: null, guestUid: null });
     expect(t.v().defaultPaymentMethod).toBe('Wave');
+    // Another account signing in on the device never gets the last one's methods or numbers.
+    t.data.follow({ loading: false, user: { uid: 'u2' }, guestUid: null });
+    expect(t.v()).toMatchObject({ paymentMethods: [CASH_PAYMENT_METHOD], defaultPaymentMethod: 'Cash' });
+    // The same account again keeps what it holds.
+    t.data.follow({ loading: false, user: { uid: 'u2', displayName: 'B' }, guestUid: null });
+    expect(t.v().defaultPaymentMethod).toBe('Cash');
   });
 
   it('saving "Wave" over Cash and Wave puts the new row last, makes it the default and writes the record', async () => {

@@ -167,6 +167,9 @@ export function localDateText(value: unknown): string {
 
 const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
+/** The methods of an account that has saved none: cash. */
+const noMethods = () => ({ paymentMethods: [CASH_PAYMENT_METHOD], defaultPaymentMethod: 'Cash' });
+
 function initialValues(random: () => number): ScreenDataValues {
   return {
     ridePricing: DEFAULT_SETTINGS.ridePricing,
@@ -175,8 +178,7 @@ function initialValues(random: () => number): ScreenDataValues {
     bookingRules: DEFAULT_SETTINGS.bookingRules,
     paymentServiceRules: DEFAULT_SETTINGS.paymentServiceRules,
     customerReceivingAccounts: [...BUILT_IN_CUSTOMER_RECEIVING_ACCOUNTS],
-    paymentMethods: [CASH_PAYMENT_METHOD],
-    defaultPaymentMethod: 'Cash',
+    ...noMethods(),
     paymentReference: generatePaymentReference(random),
     pendingPayout: 0,
     reservedCashCommission: 0,
@@ -277,8 +279,10 @@ export function createScreenData(services: ScreenDataServices) {
 
   function followPaymentMethods(user: DataSession['user']): void {
     if (!user || user === lastUser) return;
+    // Another account starts from its own methods or none: never the last one's.
+    const patch: Partial<ScreenDataValues> =
+      (lastUser as { uid?: string } | null)?.uid === user.uid ? {} : noMethods();
     lastUser = user;
-    const patch: Partial<ScreenDataValues> = {};
     if (Array.isArray(user.paymentMethods) && user.paymentMethods.length > 0)
       patch.paymentMethods = user.paymentMethods;
     if (typeof user.defaultPaymentMethod === 'string' && user.defaultPaymentMethod)
@@ -293,19 +297,19 @@ export function createScreenData(services: ScreenDataServices) {
     if (finance?.key === key) return;
     for (const stop of finance?.stops ?? []) stop();
     finance = { key, stops: [] };
+    const driver = !!uid && role === 'driver';
     change({
       pendingPayout: 0,
       reservedCashCommission: 0,
       punctuality: null,
       driverMoneyFailed: false,
-      driverMoneyLoading: false,
+      driverMoneyLoading: driver,
       driverReportsFailed: false,
+      ...(driver
+        ? {}
+        : { transactionHistory: [], payoutHistoryRaw: [], bonusHistory: [], driverReports: [] }),
     });
-    if (!uid || role !== 'driver') {
-      change({ transactionHistory: [], payoutHistoryRaw: [], bonusHistory: [], driverReports: [] });
-      return;
-    }
-    change({ driverMoneyLoading: true });
+    if (!driver) return;
     const mine = finance;
     const guard =
       <T>(fn: (v: T) => void) =>
