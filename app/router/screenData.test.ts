@@ -139,7 +139,7 @@ describe('the screen data held by the router', () => {
     t.data.follow({ loading: false, user: { uid: 'u2' }, guestUid: null });
     expect(t.v()).toMatchObject({ paymentMethods: [CASH_PAYMENT_METHOD], defaultPaymentMethod: 'Cash' });
     // The same account again keeps what it holds.
-    t.data.follow({ loading: false, user: { uid: 'u2', displayName: 'B' }, guestUid: null });
+    t.data.follow({ loading: false, user: { uid: 'u2', firstName: 'B' }, guestUid: null });
     expect(t.v().defaultPaymentMethod).toBe('Cash');
   });
 
