@@ -40,6 +40,9 @@ export const NOT_AN_ORDER_MESSAGE = 'This booking is not a store order.';
 export const DELIVERY_ONLY_MESSAGE = 'This order is collected by the customer, not delivered by a driver.';
 export const COLLECTION_ONLY_MESSAGE =
   'This order is delivered by a driver; mark it ready for pickup instead.';
+export const ORDER_REFUNDED_MESSAGE = 'This order has been refunded.';
+/** Refunded in whole or in part: the money went back, so the store neither moves nor completes it. */
+const REFUNDED = new Set(['refunded', 'partially_refunded']);
 
 const LABELS: Record<string, string> = {
   pending: 'new',
@@ -80,6 +83,8 @@ async function merchantStep(ctx: BackendContext, caller: Caller, step: MerchantS
     );
     if (!isOrderService(b.service)) throw new FunctionError('failed-precondition', NOT_AN_ORDER_MESSAGE);
     refuseIfCancelled(b);
+    if (REFUNDED.has(String(b.status)))
+      throw new FunctionError('failed-precondition', ORDER_REFUNDED_MESSAGE);
     const current = String(b.merchant?.status ?? 'pending');
     // A repeat of a step that went through changes nothing.
     if (current === to) return;

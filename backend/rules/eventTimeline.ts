@@ -4,7 +4,7 @@ import type { DocData } from '../src/store/values';
 import { DEVICE_TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 import { callerName } from './callMarker';
 import { quota } from './quotas';
-import { checkDocument, documentSchema, storedData, timestamp } from './schema';
+import { checkDocument, documentSchema, isServerNow, storedData, timestamp } from './schema';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const CATEGORIES = ['driver', 'booking', 'payment', 'support', 'dispute', 'safety'] as const;
@@ -18,6 +18,7 @@ const DOC_ID = /^[A-Za-z0-9_-]+$/;
 /** What the app writes for an actor whose profile has no name, or for no actor. */
 const NO_NAME = new Set(['', 'Unknown', 'User', 'Driver']);
 export const NOT_THE_ACTORS_NAME = 'An event carries the name on its actor’s profile.';
+export const NOT_THE_SERVER_TIME = 'An event carries the server time.';
 const textOrNone = (k: string) =>
   z
     .string({ error: `"${k}" is a text or none.` })
@@ -50,6 +51,8 @@ export const timelineEntryDocument = documentSchema(
 function checkCreate(env: RuleEnv, d: DocData): Verdict {
   const verdict = checkDocument(timelineEntryDocument, d);
   if (verdict !== true) return verdict;
+  // The timeline is read newest first: a device's own clock would let it bury every real event.
+  if (!isServerNow(d.createdAt)) return NOT_THE_SERVER_TIME;
   const { action, category } = storedData(timelineEntryDocument, d);
   // What the server decided it records itself, in the decision's commit: a device never writes it.
   if (!Object.hasOwn(DEVICE_TIMELINE_ACTIONS, action) || DEVICE_TIMELINE_ACTIONS[action] !== category)

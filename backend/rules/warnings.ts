@@ -5,10 +5,11 @@ import type { DocData } from '../src/store/values';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 import { newestFirst } from '../src/store/indexes';
 import { quota } from './quotas';
-import { checkDocument, documentSchema, timestamp } from './schema';
+import { checkDocument, documentSchema, isServerNow, timestamp } from './schema';
 
 const SHORT_MESSAGE = 'A warning carries a short message.';
 const NAMES_USER = 'A warning names its user.';
+export const NOT_THE_SERVER_TIME = 'A warning carries the server time.';
 
 /** A conduct warning about one account, for a cancellation or a resolved dispute. */
 export const warningDocument = documentSchema(
@@ -31,6 +32,8 @@ export const warningDocument = documentSchema(
 function checkCreate(env: RuleEnv, d: DocData): Verdict {
   const verdict = checkDocument(warningDocument, d);
   if (verdict !== true) return verdict;
+  // Warnings are counted by week and shown newest first: their time is the server's.
+  if (!isServerNow(d.createdAt)) return NOT_THE_SERVER_TIME;
   // An administrator records what their own work decides: a resolved dispute is support's.
   if (env.caller.isAdmin) {
     if (d.type === 'dispute_resolved')

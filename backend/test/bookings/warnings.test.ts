@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { addDoc, collection } from '../../../platform/backend/db';
+import {
+  addDoc,
+  collection,
+  serverTimestamp,
+  Timestamp,
+  type FieldValue,
+} from '../../../platform/backend/db';
 import {
   createWarningService,
   type TimelineEvent,
@@ -97,4 +103,40 @@ describe('warnings and the timeline, best effort', () => {
     stop2();
     expect(customerSeen).toEqual([]);
   });
+});
+
+describe('a device dates its entries by the server', () => {
+  const tenYearsAhead = () => Timestamp.fromMillis(Date.now() + 10 * 365 * 86_400_000);
+  /** Writes the collection's entry of a driver at the time given, or at none. */
+  const writers = {
+    eventTimeline: (d: Account, name: string, createdAt?: Timestamp | FieldValue) =>
+      addDoc(collection(d.db, 'eventTimeline'), {
+        category: 'driver',
+        action: 'Driver online',
+        actorId: d.uid,
+        actorName: name,
+        ...(createdAt ? { createdAt } : {}),
+      }),
+    warnings: (d: Account, _name: string, createdAt?: Timestamp | FieldValue) =>
+      addDoc(collection(d.db, 'warnings'), {
+        userId: d.uid,
+        role: 'driver',
+        type: 'cancellation',
+        message: '',
+        ...(createdAt ? { createdAt } : {}),
+      }),
+  };
+  it.each(['eventTimeline', 'warnings'] as const)(
+    '%s: an entry ten years ahead or undated is refused, one at the server time kept',
+    async (c) => {
+      const d = await b.account('driver');
+      const name = String((await b.store.get(`users/${d.uid}`))!.data.fullName);
+      const mine = async () => (await all(c)).filter((x) => x.userId === d.uid || x.actorId === d.uid);
+      for (const at of [tenYearsAhead(), undefined])
+        await expect(writers[c](d, name, at)).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(await mine()).toEqual([]);
+      await writers[c](d, name, serverTimestamp());
+      expect(await mine()).toHaveLength(1);
+    },
+  );
 });

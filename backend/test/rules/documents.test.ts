@@ -8,7 +8,7 @@ import { driverReportsRules } from '../../rules/driverReports';
 import { driverShiftsWrite } from '../../rules/driverShifts';
 import { favouritePlaceDocument } from '../../rules/favouritePlaces';
 import { notificationsRules } from '../../rules/notifications';
-import { warningsRules } from '../../rules/warnings';
+import { NOT_THE_SERVER_TIME as WARNING_NOT_THE_SERVER_TIME, warningsRules } from '../../rules/warnings';
 import { checkDocument, documentSchema } from '../../rules/schema';
 import type { RuleEnv, WriteRequest } from '../../rules/types';
 import type { DocData } from '../../src/store/values';
@@ -349,13 +349,14 @@ describe('a notice as an administrator sends it', () => {
 });
 
 describe('a warning as its own driver records it', () => {
+  const timeAt = (ms: number) => ({ __pelora: 'timestamp', seconds: Math.floor(ms / 1000), nanoseconds: 0 });
   const WARNING = {
     userId: 'dan',
     role: 'driver',
     type: 'cancellation',
     bookingId: 'b1',
     message: 'Cancelled.',
-    createdAt: at,
+    createdAt: timeAt(Date.now()),
   };
   const driver = {
     caller: { uid: 'dan', role: 'driver', isAdmin: false, can: () => false },
@@ -385,8 +386,22 @@ describe('a warning as its own driver records it', () => {
       { ...WARNING, userId: 'eve' },
       'Warnings about others come from administrators.',
     ],
+    // Its time is the server's: a date of the device's choosing would reorder the account's record.
+    ['at no time', { ...WARNING, createdAt: undefined as never }, WARNING_NOT_THE_SERVER_TIME],
+    ['at a time in words', { ...WARNING, createdAt: 'now' }, '"createdAt" is a time.'],
+    [
+      'at an hour ago',
+      { ...WARNING, createdAt: timeAt(Date.now() - 3_600_000) },
+      WARNING_NOT_THE_SERVER_TIME,
+    ],
+    [
+      'ten years ahead',
+      { ...WARNING, createdAt: timeAt(Date.now() + 10 * 365 * 86_400_000) },
+      WARNING_NOT_THE_SERVER_TIME,
+    ],
   ])('%s', (_name, data, verdict) => {
-    expect(warningsRules.write!(driver, record(data))).toBe(verdict);
+    const sent = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined)) as DocData;
+    expect(warningsRules.write!(driver, record(sent))).toBe(verdict);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { auditLogRules, NOT_THE_ACTORS_NAME as NOT_YOUR_AUDIT_NAME } from '../../rules/auditLog';
-import { eventTimelineRules, NOT_THE_ACTORS_NAME } from '../../rules/eventTimeline';
+import { eventTimelineRules, NOT_THE_ACTORS_NAME, NOT_THE_SERVER_TIME } from '../../rules/eventTimeline';
 import type { CollectionRules, RuleEnv, WriteRequest } from '../../rules/types';
 import { timestampFromMillis, type DocData } from '../../src/store/values';
 
@@ -57,8 +57,21 @@ describe('a timeline entry as a driver writes it', () => {
       'This event is recorded by the platform.',
     ],
     ['in another driver’s name', { ...ONLINE, actorId: 'awa' }, 'An event names you or no one as its actor.'],
+    // The timeline shows the newest entries: a date of the device's choosing would bury the real ones.
+    ['at no time', { ...ONLINE, createdAt: undefined as never }, NOT_THE_SERVER_TIME],
+    [
+      'at an hour ago',
+      { ...ONLINE, createdAt: timestampFromMillis(Date.now() - 3_600_000) },
+      NOT_THE_SERVER_TIME,
+    ],
+    [
+      'ten years ahead',
+      { ...ONLINE, createdAt: timestampFromMillis(Date.now() + 10 * 365 * 86_400_000) },
+      NOT_THE_SERVER_TIME,
+    ],
   ])('%s', (_name, data, verdict) => {
-    expect(create(eventTimelineRules, caller('lamin', false), data)).toBe(verdict);
+    const sent = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined)) as DocData;
+    expect(create(eventTimelineRules, caller('lamin', false), sent)).toBe(verdict);
   });
 });
 

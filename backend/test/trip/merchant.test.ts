@@ -7,6 +7,7 @@ import {
   DELIVERY_ONLY_MESSAGE,
   NOT_AN_ORDER_MESSAGE,
   NOT_YOUR_ORDER_MESSAGE,
+  ORDER_REFUNDED_MESSAGE,
   merchantStepMessage,
 } from '../../functions/merchantOrders';
 import { DocError } from '../../src/store/errors';
@@ -331,6 +332,40 @@ describe('merchant order steps', () => {
       expect(await b.booking(id), c.name).toEqual(before);
     }
   });
+});
+
+describe('a refunded order', () => {
+  const summary = async () => (await b.store.get(`users/${merchant.uid}/financials/summary`))?.data ?? null;
+  // Each step at the store status it moves from: a refund can land while the store's screen still offers it.
+  const steps = [
+    ['merchantStartPreparing', 'delivery', 'pending'],
+    ['merchantMarkReadyForPickup', 'delivery', 'preparing'],
+    ['merchantMarkReadyForCustomerPickup', 'pickup', 'preparing'],
+    ['completeMerchantPickupOrder', 'pickup', 'ready_for_customer_pickup'],
+    ['completeMerchantPickupOrder', 'dine_in', 'ready_for_customer_pickup'],
+  ] as const;
+  const cases = (['refunded', 'partially_refunded'] as const).flatMap((status) =>
+    steps.map((step) => [status, ...step] as const),
+  );
+  it.each(cases)(
+    '%s: %s on a %s order that is %s is refused, nothing moved or credited',
+    async (status, fn, fulfillment, from) => {
+      const id = await order(fulfillment, {
+        status,
+        merchant: { id: merchant.uid, name: 'Chez Awa', status: from },
+        payment: { method: 'Wave', reference: 'PL-1', status: 'Verified' },
+      });
+      const before = await b.booking(id);
+      const summaryBefore = await summary();
+      expect(await refusal(merchant.callFunction(fn, { bookingId: id, merchantId: merchant.uid }))).toEqual({
+        code: 'functions/failed-precondition',
+        message: ORDER_REFUNDED_MESSAGE,
+      });
+      expect(await b.booking(id)).toEqual(before);
+      expect(await b.store.get(`financeTransactions/${id}`)).toBeNull();
+      expect(await summary()).toEqual(summaryBefore);
+    },
+  );
 });
 
 describe('a store an administrator holds', () => {
