@@ -79,6 +79,42 @@ describe('resend cool-down', () => {
     expect(second.result.current.isActive).toBe(false);
   });
 
+  describe('after the device clock went back a day', () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const KEY = 'passwordReset:ann@example.gm';
+
+    it.each([
+      ['before the screen opened', false],
+      ['while the countdown runs', true],
+    ])('holds the button for one cool-down at most, %s', async (_n, running) => {
+      const storage = memoryStore();
+      const cooldowns = createResendCooldowns(storage);
+      if (!running) {
+        await cooldowns.markResendSent(KEY, 120000);
+        jest.setSystemTime(T0 - DAY);
+      }
+      const { result } = await renderHook(() => cooldowns.useResendCooldown(KEY, 120000));
+      await act(async () => {});
+      if (running) {
+        await act(async () => result.current.start());
+        jest.setSystemTime(T0 - DAY);
+        await act(async () => {
+          jest.advanceTimersByTime(1000);
+        });
+      }
+      expect(result.current.remainingLabel).toBe('2:00');
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      expect(result.current.remainingLabel).toBe('1:59');
+      await act(async () => {
+        jest.advanceTimersByTime(119000);
+      });
+      expect(result.current.isActive).toBe(false);
+      expect(result.current.remainingLabel).toBeNull();
+    });
+  });
+
   it('keeps addresses apart and reads nothing without a key', async () => {
     const store = memoryStore();
     const cooldowns = createResendCooldowns(store);

@@ -99,15 +99,17 @@ export function createResendCooldowns(
 
     useEffect(() => {
       if (end === null) return;
-      setClock(now());
-      if (end <= now()) return;
-      const timer = setInterval(() => {
+      // An end further off than one cool-down means the device clock went back: it holds one cool-down.
+      const tick = () => {
         const t = now();
         setClock(t);
-        if (t >= end) clearInterval(timer);
-      }, 1000);
+        setEnd(Math.min(end, t + durationMs));
+        return t >= end;
+      };
+      if (tick()) return;
+      const timer = setInterval(() => tick() && clearInterval(timer), 1000);
       return () => clearInterval(timer);
-    }, [end]);
+    }, [end, durationMs]);
 
     const start = useCallback(async () => {
       if (!key) return;

@@ -65,6 +65,15 @@ async function pickAddress() {
   await act(async () => jest.advanceTimersByTime(300));
   await act(async () => fireEvent.press(screen.getByTestId('favourites-address-suggestion')));
 }
+function lookup() {
+  let resolve!: (d: PlaceDetails) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<PlaceDetails | null>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
 const save = () => act(async () => fireEvent.press(screen.getByTestId('favourites-save')));
 
 describe('the favourite places screen', () => {
@@ -169,6 +178,30 @@ describe('the favourite places screen', () => {
     expect(services.addFavouritePlace).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('favourites-form')).toBeNull();
   });
+
+  it.each([
+    ['arrives', (d: ReturnType<typeof lookup>) => d.resolve(DETAILS)],
+    ['fails', (d: ReturnType<typeof lookup>) => d.reject(new Error('Could not reach the server.'))],
+  ])(
+    'drops a lookup that %s after Cancel: the reopened form asks for an address again',
+    async (_n, settle) => {
+      const pending = lookup();
+      const { services } = await show({ getPlaceDetails: jest.fn(() => pending.promise) });
+      await fireEvent.press(screen.getByTestId('favourites-add'));
+      await pickAddress();
+      await fireEvent.press(screen.getByTestId('favourites-cancel'));
+      await act(async () => settle(pending));
+      await fireEvent.press(screen.getByTestId('favourites-add'));
+      expect(screen.getByTestId('favourites-address').props.value).toBe('');
+      expect(screen.queryByText('Could not reach the server.')).toBeNull();
+      await fireEvent.press(screen.getByTestId('favourites-choice-Work'));
+      await save();
+      expect(screen.getByTestId('favourites-message')).toHaveTextContent(
+        'Please choose an address from the list.',
+      );
+      expect(services.addFavouritePlace).not.toHaveBeenCalled();
+    },
+  );
 
   it('stores a place once when it is saved again after its answer was lost, and the next place anew', async () => {
     // The store keeps one place per id; the first answer is lost after the write.

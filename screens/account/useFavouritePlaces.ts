@@ -73,6 +73,8 @@ export function useFavouritePlaces(uid: string | null, services: FavouritePlaces
     ).data ?? null;
 
   const reset = useCallback(() => {
+    // A pick still being resolved belongs to the form being closed.
+    pick.current++;
     setChoice('Home');
     setCustomName('');
     setAddressText('');

@@ -109,12 +109,21 @@ describe('the biometric lock', () => {
     expect(link()).toHaveTextContent('Sign Out');
   });
 
-  it('comes back from a failed sign-out ready to try again', async () => {
-    const onSignOut = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(undefined);
+  it.each([
+    [new Error('offline'), 'offline'],
+    [
+      Object.assign(new Error('x'), { code: 'auth/network-request-failed' }),
+      'Network error. Please check your connection and try again.',
+    ],
+    [Object.assign(new Error('x'), { code: 'internal' }), 'Something went wrong. Please try again.'],
+  ])('says why a sign-out failed (%p) and comes back ready to try again', async (error, text) => {
+    const onSignOut = jest.fn().mockRejectedValueOnce(error).mockResolvedValueOnce(undefined);
     await show({ onSignOut });
     await press('biometric-sign-out');
     expect(screen.getByTestId('biometric-sign-out')).toHaveTextContent('Sign Out');
+    expect(screen.getByTestId('biometric-sign-out-error')).toHaveTextContent(text);
     await press('biometric-sign-out');
     expect(onSignOut).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('biometric-sign-out-error')).toBeNull();
   });
 });

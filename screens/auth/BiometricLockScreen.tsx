@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthHeader } from '../../components/auth';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
-import { devWarn } from '../../platform/errors';
+import { devWarn, getFriendlyErrorMessage } from '../../platform/errors';
 import { MessageBox, PrimaryButton, TextLink } from './authChrome';
 import { space } from '../../platform/theme/tokens';
 
@@ -24,6 +24,7 @@ export default function BiometricLockScreen({ email, onUnlock, onSignOut }: Biom
   const [unlocking, setUnlocking] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
   const [failed, setFailed] = useState(false);
+  const [signOutError, setSignOutError] = useState('');
   const attempting = useRef(false);
   const leaving = useRef(false);
   const prompted = useRef(false);
@@ -54,10 +55,12 @@ export default function BiometricLockScreen({ email, onUnlock, onSignOut }: Biom
     if (leaving.current) return;
     leaving.current = true;
     setSigningOut(true);
+    setSignOutError('');
     try {
       await onSignOut();
     } catch (error) {
       devWarn('BiometricLockScreen: sign-out failed:', error);
+      setSignOutError(getFriendlyErrorMessage(error));
     } finally {
       leaving.current = false;
       setSigningOut(false);
@@ -83,6 +86,7 @@ export default function BiometricLockScreen({ email, onUnlock, onSignOut }: Biom
           disabled={unlocking}
           spinner={unlocking}
         />
+        {signOutError ? <MessageBox testID="biometric-sign-out-error">{signOutError}</MessageBox> : null}
         <TextLink
           testID="biometric-sign-out"
           tone="danger"

@@ -279,4 +279,27 @@ describe('the second-factor gate', () => {
     await act(async () => pending.resolve());
     expect(screen.getByTestId('mfa-gate-sign-out')).toHaveTextContent('Sign Out');
   });
+
+  it.each([
+    ['"Sign Out"', 'mfa-gate-sign-out', false],
+    ['"Continue to Sign In"', 'mfa-gate-continue', true],
+  ])('says why a sign-out from %s failed, and lets it be tried again', async (_n, control, enrol) => {
+    const onSignOut = jest
+      .fn()
+      .mockRejectedValueOnce(failure('auth/network-request-failed', 'x'))
+      .mockResolvedValueOnce(undefined);
+    await startedGate(onSignOut);
+    if (enrol) {
+      await type('123456');
+      await press('mfa-submit');
+    }
+    await press(control);
+    expect(screen.getByTestId('mfa-sign-out-error')).toHaveTextContent(
+      'Network error. Please check your connection and try again.',
+    );
+    expect(screen.getByTestId(control)).not.toBeDisabled();
+    await press(control);
+    expect(onSignOut).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('mfa-sign-out-error')).toBeNull();
+  });
 });

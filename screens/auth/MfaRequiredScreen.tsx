@@ -6,7 +6,7 @@ import { AuthHeader, KeyboardAwareScreen } from '../../components/auth';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { User } from '../../platform/backend/auth';
-import { devWarn } from '../../platform/errors';
+import { devWarn, getFriendlyErrorMessage } from '../../platform/errors';
 import { MessageBox, PrimaryButton, TextLink, authStyles } from './authChrome';
 import { MFA_CODE_LENGTH } from './MfaChallengeScreen';
 import { useTotpEnrollment } from './useTotpEnrollment';
@@ -26,6 +26,7 @@ export default function MfaRequiredScreen({ user, onSignOut }: MfaRequiredScreen
   const enrollment = useTotpEnrollment(user);
   const [enrolled, setEnrolled] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
+  const [signOutError, setSignOutError] = useState('');
   const leaving = useRef(false);
 
   const ready = enrollment.code.trim().length >= MFA_CODE_LENGTH;
@@ -39,10 +40,12 @@ export default function MfaRequiredScreen({ user, onSignOut }: MfaRequiredScreen
     if (leaving.current) return;
     leaving.current = true;
     setSigningOut(true);
+    setSignOutError('');
     try {
       await onSignOut();
     } catch (error) {
       devWarn('MfaRequiredScreen: sign-out failed:', error);
+      setSignOutError(getFriendlyErrorMessage(error));
     } finally {
       leaving.current = false;
       setSigningOut(false);
@@ -141,6 +144,7 @@ export default function MfaRequiredScreen({ user, onSignOut }: MfaRequiredScreen
           <AuthHeader title={t('auth.signIn.mfaGateTitle')} subtitle={t('auth.signIn.mfaGateDescription')} />
           {body}
           {enrollment.error ? <MessageBox testID="mfa-error">{enrollment.error}</MessageBox> : null}
+          {signOutError ? <MessageBox testID="mfa-sign-out-error">{signOutError}</MessageBox> : null}
           {enrolled ? null : (
             <TextLink
               testID="mfa-gate-sign-out"
