@@ -115,6 +115,10 @@ export interface AdminConsoleData {
   dispatchSettings: Partial<DocumentOf<'settings/dispatch'>>;
   /** Whether the stored dispatch settings have come; absent: they have. */
   dispatchSettingsRead?: 'pending' | 'shown' | 'failed';
+  /** Whether the stored feature flags have been read; absent: they have. Switches show only once read. */
+  featureFlagsRead?: 'pending' | 'shown' | 'failed';
+  /** Reads the feature flags again (Retry after a failed read). */
+  reloadFeatureFlags?: () => void;
   /** The dispatch settings view edits the copy in place (it saves it itself). */
   setDispatchSettings: (next: Partial<DocumentOf<'settings/dispatch'>>) => void;
   financeRules: FinanceRules;

@@ -440,6 +440,97 @@ describe('useAdminConsoleLiveData', () => {
     expect(m.result.current.featureFlags.arrivedGeofence).toBeUndefined();
   });
 
+  describe('the feature flags', () => {
+    // Answers that come when the test says so, in the order asked.
+    function deferred<T>() {
+      const asked: { resolve: (v: T) => void; reject: (e: unknown) => void }[] = [];
+      const fn = jest.fn(
+        () =>
+          new Promise<T>((resolve, reject) => {
+            asked.push({ resolve, reject });
+          }),
+      );
+      const answer = (i: number, how: 'ok' | 'fail', value?: T) =>
+        act(async () => {
+          if (how === 'ok') asked[i].resolve(value as T);
+          else asked[i].reject(new Error('offline'));
+        });
+      return { fn, asked, answer };
+    }
+
+    it('are told as pending, failed or read; Retry and pull-to-refresh read them again, keeping those had', async () => {
+      const load = deferred<never>();
+      const m = await mount(ADMIN('superadmin'), fakePorts({ loadFeatureFlags: load.fn }));
+      expect(m.result.current.featureFlagsRead).toBe('pending');
+      // Nothing failed yet: no alert that says so.
+      await act(async () => m.result.current.updateFeatureFlag('maintenanceMode', true));
+      expect(m.alert).not.toHaveBeenCalled();
+      expect(m.ports.saveFeatureFlags).not.toHaveBeenCalled();
+
+      await load.answer(0, 'fail');
+      expect(m.result.current.featureFlagsRead).toBe('failed');
+      await act(async () => m.result.current.reloadFeatureFlags?.());
+      expect(load.fn).toHaveBeenCalledTimes(2);
+      expect(m.result.current.featureFlagsRead).toBe('pending');
+      await load.answer(1, 'ok', { maintenanceMode: true, arrivedGeofence: false } as never);
+      expect(m.result.current.featureFlagsRead).toBe('shown');
+      expect(m.result.current.featureFlags.maintenanceMode).toBe(true);
+
+      await act(async () => m.result.current.refresh());
+      expect(load.fn).toHaveBeenCalledTimes(3);
+      expect(m.result.current.featureFlagsRead).toBe('shown');
+      expect(m.result.current.featureFlags.maintenanceMode).toBe(true);
+      await load.answer(2, 'ok', { maintenanceMode: false, arrivedGeofence: true } as never);
+      expect(m.result.current.featureFlags).toEqual({ maintenanceMode: false, arrivedGeofence: true });
+
+      // A failed refresh leaves the flags had shown.
+      await act(async () => m.result.current.refresh());
+      await load.answer(3, 'fail');
+      expect(m.result.current.featureFlagsRead).toBe('shown');
+      expect(m.result.current.featureFlags).toEqual({ maintenanceMode: false, arrivedGeofence: true });
+    });
+
+    it.each<[string, 'ok' | 'fail', 'ok' | 'fail', Record<string, boolean>]>([
+      ['the first fails, the second is saved', 'fail', 'ok', { arrivedGeofence: false, maintenanceMode: true }],
+      ['the first is saved, the second fails', 'ok', 'fail', { arrivedGeofence: true, maintenanceMode: false }],
+      ['both are saved', 'ok', 'ok', { arrivedGeofence: true, maintenanceMode: true }],
+      ['both fail', 'fail', 'fail', { arrivedGeofence: false, maintenanceMode: false }],
+    ])('two switches pressed before the first save answers, %s: saved one after the other, shown as stored', async (_case, first, second, end) => {
+      const save = deferred<void>();
+      const m = await mount(ADMIN('superadmin'), fakePorts({ saveFeatureFlags: save.fn }));
+      let a: Promise<void> = Promise.resolve();
+      let b: Promise<void> = Promise.resolve();
+      await act(async () => {
+        a = m.result.current.updateFeatureFlag('arrivedGeofence', true);
+      });
+      await act(async () => {
+        b = m.result.current.updateFeatureFlag('maintenanceMode', true);
+      });
+      expect(m.result.current.featureFlags).toEqual({ arrivedGeofence: true, maintenanceMode: true });
+      // The second waits for the first's answer.
+      expect(save.fn).toHaveBeenCalledTimes(1);
+      expect(save.fn.mock.calls[0]).toEqual([
+        { arrivedGeofence: true, maintenanceMode: false },
+        { uid: 'u-superadmin', fullName: 'Fatou Admin' },
+      ]);
+      await save.answer(0, first);
+      expect(save.fn).toHaveBeenCalledTimes(2);
+      await save.answer(1, second);
+      await act(async () => {
+        await a;
+        await b;
+      });
+      const writes = save.fn.mock.calls.map((c) => (c as unknown[])[0]);
+      const stored = [first === 'ok' ? writes[0] : null, second === 'ok' ? writes[1] : null].filter(Boolean).at(-1) ?? {
+        arrivedGeofence: false,
+        maintenanceMode: false,
+      };
+      expect(stored).toEqual(end);
+      expect(m.result.current.featureFlags).toEqual(end);
+      expect(m.alert).toHaveBeenCalledTimes([first, second].filter((x) => x === 'fail').length);
+    });
+  });
+
   it('a failed driver-applications query ends the loading state, told apart from an empty list', async () => {
     const fake = fakePorts({
       listenApplications: ((role: string, cb: unknown, onError: () => void) => {

@@ -54,7 +54,12 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     () => ({ ...DEFAULT_DISPATCH_SETTINGS }),
   );
   const [featureFlags, setFeatureFlags] = useState<Partial<FeatureFlags>>({});
-  const flagsRef = useRef<Partial<FeatureFlags>>({});
+  // The flags as the server last said it holds them, and the switches pressed whose saves have
+  // not answered yet; the screen shows the one over the other.
+  const storedFlags = useRef<Partial<FeatureFlags>>({});
+  const pendingFlags = useRef<{ key: string; value: boolean }[]>([]);
+  const flagSaves = useRef<Promise<void>>(Promise.resolve());
+  const flagsSavedCount = useRef(0);
 
   const overrides = admin.permissionOverrides;
   const can = useCallback(
@@ -195,13 +200,29 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   // Counts that failed are not known: no unread badge rather than the last figure as the current one.
   const notificationStats = notificationLive.error ? null : notificationLive.data;
   const financeRules = useLive<FinanceRules>('financeRules', (next, fail) => ports.subscribeFinanceRules(next, fail), DEFAULT_FINANCE_RULES).data;
-  const flagsLoad = useLoad(() => ports.loadFeatureFlags(), [ports], {
-    onData: (flags) => {
-      flagsRef.current = flags;
-      setFeatureFlags(flags);
+  const showFlags = useCallback(() => {
+    let shown = storedFlags.current;
+    for (const p of pendingFlags.current) shown = { ...shown, [p.key]: p.value };
+    setFeatureFlags(shown);
+  }, []);
+  // Read again on refresh; the flags had stay shown meanwhile and after a failed read.
+  const flagsLoad = useLoad(
+    async () => {
+      const savedBefore = flagsSavedCount.current;
+      return { flags: await ports.loadFeatureFlags(), savedBefore };
     },
-    onError: (err) => log('feature flags read failed', err),
-  });
+    [ports, refreshKey],
+    {
+      keep: true,
+      onData: ({ flags, savedBefore }) => {
+        // A read asked before a save that has answered since may hold the flags from before it.
+        if (savedBefore !== flagsSavedCount.current) return;
+        storedFlags.current = flags;
+        showFlags();
+      },
+      onError: (err) => log('feature flags read failed', err),
+    },
+  );
 
   // The summary: on start and refresh, then again (at most every 15 s) as the live lists change.
   const lastAsked = useRef(0);
@@ -297,27 +318,37 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
 
   // The flags are saved as one set: one switched over a set not read would write the others away.
   const flagsRead = flagsLoad.data !== undefined;
+  const flagsFailed = !flagsRead && flagsLoad.error !== null;
   const updateFeatureFlag = useCallback(
     async (key: string, value: boolean) => {
       if (!flagsRead) {
-        options.alert(`Failed to save "${key}": the saved switches could not be read.`);
+        // No switch is shown before the read; one that failed is told.
+        if (flagsFailed) options.alert(`Failed to save "${key}": the saved switches could not be read.`);
         return;
       }
-      const before = flagsRef.current;
-      const next: Partial<FeatureFlags> = { ...before, [key]: value };
-      flagsRef.current = next;
-      setFeatureFlags(next);
-      try {
-        await ports.saveFeatureFlags(next, { uid: admin.uid, fullName: admin.name });
-      } catch (err) {
-        flagsRef.current = before;
-        setFeatureFlags(before);
-        const message = (err as { message?: unknown })?.message;
-        options.alert(`Failed to save "${key}": ${typeof message === 'string' ? message : String(err)}`);
-      }
+      const press = { key, value };
+      pendingFlags.current = [...pendingFlags.current, press];
+      showFlags();
+      // One save at a time, each over what the server holds: a failed one undoes its own switch only.
+      const run = flagSaves.current.then(async () => {
+        const next: Partial<FeatureFlags> = { ...storedFlags.current, [key]: value };
+        try {
+          await ports.saveFeatureFlags(next, { uid: admin.uid, fullName: admin.name });
+          storedFlags.current = next;
+          flagsSavedCount.current += 1;
+        } catch (err) {
+          const message = (err as { message?: unknown })?.message;
+          options.alert(`Failed to save "${key}": ${typeof message === 'string' ? message : String(err)}`);
+        } finally {
+          pendingFlags.current = pendingFlags.current.filter((p) => p !== press);
+          showFlags();
+        }
+      });
+      flagSaves.current = run;
+      await run;
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [ports, admin.uid, admin.name, options.alert, flagsRead],
+    [ports, admin.uid, admin.name, options.alert, flagsRead, flagsFailed, showFlags],
   );
 
   const saveServiceControls = useCallback(
@@ -333,7 +364,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     [ports, options.onServiceControlsSaved],
   );
 
-  // Pull-to-refresh and Retry: the queries and the summary are asked again.
+  // Pull-to-refresh and Retry: the queries, the summary and the flags are asked again.
   const refresh = useCallback(() => setRefreshKey((k) => k + 1), []);
   const ready =
     lists.openBookings !== null && lists.today !== null && lists.pendingPayments !== null && summaryTried;
@@ -360,6 +391,8 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     setDispatchSettings,
     financeRules,
     featureFlags,
+    featureFlagsRead: flagsRead ? 'shown' : flagsFailed ? 'failed' : 'pending',
+    reloadFeatureFlags: flagsLoad.reload,
     updateFeatureFlag,
     saveServiceControls,
     refresh,

@@ -4,7 +4,11 @@ import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../../../components/ThemeProvider';
 import { DEFAULT_DISPATCH_SETTINGS } from '../../../../domain/settings/defaults/rules';
-import { AdminConsoleDataProvider, EMPTY_ADMIN_CONSOLE_DATA } from '../../console/consoleData';
+import {
+  AdminConsoleDataProvider,
+  EMPTY_ADMIN_CONSOLE_DATA,
+  type AdminConsoleData,
+} from '../../console/consoleData';
 import { lastAlert, press, tx, typeIn, viewProps } from '../testSupport';
 import DispatchSettingsView from './DispatchSettingsView';
 
@@ -12,14 +16,20 @@ const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 beforeEach(() => alert.mockClear());
 const K = 'admin.dispatchSettings';
 
-async function show(stored: Record<string, unknown> = { ...DEFAULT_DISPATCH_SETTINGS }) {
+async function show(
+  stored: Record<string, unknown> = { ...DEFAULT_DISPATCH_SETTINGS },
+  console: Partial<AdminConsoleData> = {},
+) {
   const saveSetting = jest.fn(async (_k: string, _v: unknown) => {});
   const updateFeatureFlag = jest.fn(async (_k: string, _v: boolean) => {});
   // The console's live read delivering a copy saved elsewhere.
   let deliver: (copy: Record<string, unknown>) => void = () => {};
+  let change: (next: Partial<AdminConsoleData>) => void = () => {};
   function Console() {
     const [copy, setCopy] = useState(stored);
+    const [held, setHeld] = useState(console);
     deliver = setCopy;
+    change = setHeld;
     return (
       <AdminConsoleDataProvider
         value={{
@@ -28,6 +38,7 @@ async function show(stored: Record<string, unknown> = { ...DEFAULT_DISPATCH_SETT
           setDispatchSettings: setCopy,
           featureFlags: { arrivedGeofence: false },
           updateFeatureFlag,
+          ...held,
         }}
       >
         <DispatchSettingsView
@@ -48,6 +59,7 @@ async function show(stored: Record<string, unknown> = { ...DEFAULT_DISPATCH_SETT
     updateFeatureFlag,
     written,
     deliver: (c: Record<string, unknown>) => act(async () => deliver(c)),
+    handDown: (next: Partial<AdminConsoleData>) => act(async () => change(next)),
   };
 }
 
@@ -156,6 +168,44 @@ describe('dispatch settings', () => {
     await press(toggle());
     await save();
     expect(written().voiceNavigationEnabled).toBe(true);
+  });
+
+  describe('the dispatch switches before the stored flags are read', () => {
+    const SWITCHES: [string, string[]][] = [
+      ['geofencing', ['Enforce Arrived Geofence', tx(`${K}.enforceDestinationGeofence.title`)]],
+      ['driverExperience', [tx(`${K}.enableRatingPriorityHeadStart.title`)]],
+    ];
+
+    it.each(SWITCHES)('in %s, says they are loading instead of showing them off', async (card, names) => {
+      await show(undefined, { featureFlags: {}, featureFlagsRead: 'pending' });
+      await openCard(card);
+      for (const name of names) expect(screen.queryByLabelText(name)).toBeNull();
+      expect(screen.getAllByText(tx('common.loading'))).toHaveLength(names.length);
+    });
+
+    it.each(SWITCHES)(
+      'in %s, says the read failed, offers Retry, and shows the stored switches once read',
+      async (card, names) => {
+        const reloadFeatureFlags = jest.fn();
+        const { handDown, updateFeatureFlag } = await show(undefined, {
+          featureFlags: {},
+          featureFlagsRead: 'failed',
+          reloadFeatureFlags,
+        });
+        await openCard(card);
+        for (const name of names) expect(screen.queryByLabelText(name)).toBeNull();
+        expect(screen.getAllByText(tx('common.screenLoadFailed'))).toHaveLength(names.length);
+        await press(screen.getAllByText(tx('common.retry'))[0]);
+        expect(reloadFeatureFlags).toHaveBeenCalledTimes(1);
+        expect(updateFeatureFlag).not.toHaveBeenCalled();
+        await handDown({
+          featureFlags: { arrivedGeofence: true, destinationGeofence: true, ratingPriorityWindow: true },
+          featureFlagsRead: 'shown',
+        });
+        expect(screen.queryByText(tx('common.screenLoadFailed'))).toBeNull();
+        for (const name of names) expect(screen.getByLabelText(name)).toBeChecked();
+      },
+    );
   });
 
   it('switches a geofence flag at once without writing the dispatch document', async () => {

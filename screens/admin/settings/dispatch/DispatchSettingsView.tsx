@@ -162,9 +162,17 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
   const { colors } = useThemeColors();
   const sheet = styles(colors);
   const services = useMemo(() => props.services ?? appSettingsServices(), [props.services]);
-  const { dispatchSettings, dispatchSettingsRead, setDispatchSettings, featureFlags, updateFeatureFlag } =
-    useAdminConsoleData();
+  const {
+    dispatchSettings,
+    dispatchSettingsRead,
+    setDispatchSettings,
+    featureFlags,
+    featureFlagsRead,
+    reloadFeatureFlags,
+    updateFeatureFlag,
+  } = useAdminConsoleData();
   const read = dispatchSettingsRead ?? 'shown';
+  const flagsRead = featureFlagsRead ?? 'shown';
   const [open, setOpen] = useState<CategoryKey | null>(null);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
@@ -272,6 +280,29 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
           </View>
         );
       case 'flag':
+        // A switch not read is never shown as off: a line in its place instead.
+        if (flagsRead === 'failed') {
+          return (
+            <View key={row.flag}>
+              <PartFailed testID={`dispatch-flag-failed-${row.flag}`} />
+              <Pressable
+                accessibilityRole="button"
+                testID={`dispatch-flag-retry-${row.flag}`}
+                onPress={reloadFeatureFlags}
+                style={sheet.backButton}
+              >
+                <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
+              </Pressable>
+            </View>
+          );
+        }
+        if (flagsRead === 'pending') {
+          return (
+            <Text key={row.flag} testID={`dispatch-flag-loading-${row.flag}`} style={sheet.description}>
+              {t('common.loading')}
+            </Text>
+          );
+        }
         return (
           <PricingToggle
             key={row.flag}

@@ -1,9 +1,14 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../../../components/ThemeProvider';
 import { ALL_PAYMENT_METHODS, DEFAULT_SETTINGS } from '../../../../domain/settings/defaults';
-import { AdminConsoleDataProvider, EMPTY_ADMIN_CONSOLE_DATA } from '../../console/consoleData';
+import {
+  AdminConsoleDataProvider,
+  EMPTY_ADMIN_CONSOLE_DATA,
+  type AdminConsoleData,
+} from '../../console/consoleData';
 import { fakeSettingsServices, lastAlert, press, tx, typeIn, viewProps } from '../testSupport';
 import { BUSINESS_RULE_KEYS, percentRule, percentShown } from './businessRules';
 import BusinessRulesView from './BusinessRulesView';
@@ -12,23 +17,45 @@ const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 beforeEach(() => alert.mockClear());
 const B = 'admin.businessRules';
 
-async function show(stored: Record<string, Record<string, unknown>> = {}) {
+async function show(
+  stored: Record<string, Record<string, unknown>> = {},
+  console: Partial<AdminConsoleData> = {},
+) {
   const { services } = fakeSettingsServices();
   services.getSetting.mockImplementation((async (key: string, d: unknown) =>
     stored[key] ? { ...(d as object), ...stored[key] } : JSON.parse(JSON.stringify(d))) as never);
   const updateFeatureFlag = jest.fn(async (_k: string, _v: boolean) => {});
-  await render(
-    <FixedThemeProvider>
+  // The console handing new data down (its flags read again).
+  let change: (next: Partial<AdminConsoleData>) => void = () => {};
+  function Console() {
+    const [held, setHeld] = useState(console);
+    change = setHeld;
+    return (
       <AdminConsoleDataProvider
-        value={{ ...EMPTY_ADMIN_CONSOLE_DATA, featureFlags: { maintenanceMode: false }, updateFeatureFlag }}
+        value={{
+          ...EMPTY_ADMIN_CONSOLE_DATA,
+          featureFlags: { maintenanceMode: false },
+          updateFeatureFlag,
+          ...held,
+        }}
       >
         <BusinessRulesView {...viewProps({ view: 'businessRules' }, 'admin')} services={services} />
       </AdminConsoleDataProvider>
+    );
+  }
+  await render(
+    <FixedThemeProvider>
+      <Console />
     </FixedThemeProvider>,
   );
   const written = (key: string) =>
     services.saveSetting.mock.calls.filter(([k]) => k === key).at(-1)?.[1] as Record<string, unknown>;
-  return { services, updateFeatureFlag, written };
+  return {
+    services,
+    updateFeatureFlag,
+    written,
+    handDown: (next: Partial<AdminConsoleData>) => act(async () => change(next)),
+  };
 }
 
 const open = (key: string) => press(screen.getByTestId(`rules-card-${key}`));
@@ -207,6 +234,38 @@ describe('business rules editor', () => {
     await press(screen.getByLabelText('Maintenance Mode'));
     expect(updateFeatureFlag).toHaveBeenCalledWith('maintenanceMode', true);
     expect(services.saveSetting).not.toHaveBeenCalled();
+  });
+
+  describe('the platform switches before the stored flags are read', () => {
+    const switches = ['Maintenance Mode', tx(`${B}.platform.inactiveAccountDeletion.title`)];
+
+    it('says they are loading instead of showing them off', async () => {
+      const { updateFeatureFlag } = await show({}, { featureFlags: {}, featureFlagsRead: 'pending' });
+      await open('platform');
+      for (const name of switches) expect(screen.queryByLabelText(name)).toBeNull();
+      expect(screen.getAllByText(tx('common.loading'))).toHaveLength(1);
+      expect(screen.queryByText(tx('common.screenLoadFailed'))).toBeNull();
+      expect(updateFeatureFlag).not.toHaveBeenCalled();
+    });
+
+    it('says the read failed, offers Retry, and shows the stored switches once read', async () => {
+      const reloadFeatureFlags = jest.fn();
+      const { handDown } = await show(
+        {},
+        { featureFlags: {}, featureFlagsRead: 'failed', reloadFeatureFlags },
+      );
+      await open('platform');
+      for (const name of switches) expect(screen.queryByLabelText(name)).toBeNull();
+      expect(screen.getByTestId('rules-flags-failed')).toHaveTextContent(tx('common.screenLoadFailed'));
+      // The documents were read: the rest of the category stays.
+      expect(screen.getByLabelText(tx(`${B}.platform.google.title`))).toBeTruthy();
+      await press(screen.getByTestId('rules-flags-retry'));
+      expect(reloadFeatureFlags).toHaveBeenCalledTimes(1);
+      await handDown({ featureFlags: { maintenanceMode: true }, featureFlagsRead: 'shown' });
+      expect(screen.queryByTestId('rules-flags-failed')).toBeNull();
+      expect(screen.getByLabelText('Maintenance Mode')).toBeChecked();
+      expect(screen.getByLabelText(switches[1])).not.toBeChecked();
+    });
   });
 
   it('offers no save over the built-in defaults when the documents could not be read', async () => {

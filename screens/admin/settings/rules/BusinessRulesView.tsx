@@ -62,7 +62,8 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
   const { colors } = useThemeColors();
   const sheet = styles(colors);
   const services = useMemo(() => props.services ?? appSettingsServices(), [props.services]);
-  const { featureFlags, updateFeatureFlag } = useAdminConsoleData();
+  const { featureFlags, featureFlagsRead, reloadFeatureFlags, updateFeatureFlag } = useAdminConsoleData();
+  const flagsRead = featureFlagsRead ?? 'shown';
   const [docs, setDocs] = useState<RuleDocs>(defaults);
   // The documents as last read or saved: a category whose values differ shows it is edited.
   const [stored, setStored] = useState<RuleDocs>(defaults);
@@ -139,7 +140,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
 
   const typedKey = (c: Control, i: number) => `${open}:${i}:${'key' in c ? c.key : c.kind}`;
 
-  const render = (c: Control, i: number) => {
+  const render = (c: Control, i: number, all: readonly Control[]) => {
     const id = typedKey(c, i);
     switch (c.kind) {
       case 'label':
@@ -215,6 +216,27 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
         );
       }
       case 'flag': {
+        // Switches not read are never shown as off: one line in place of the switches instead.
+        if (flagsRead !== 'shown') {
+          if (all[i - 1]?.kind === 'flag') return null;
+          return flagsRead === 'failed' ? (
+            <View key={id}>
+              <PartFailed testID="rules-flags-failed" />
+              <Pressable
+                accessibilityRole="button"
+                testID="rules-flags-retry"
+                onPress={reloadFeatureFlags}
+                style={sheet.backButton}
+              >
+                <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
+              </Pressable>
+            </View>
+          ) : (
+            <Text key={id} testID="rules-flags-loading" style={sheet.description}>
+              {t('common.loading')}
+            </Text>
+          );
+        }
         const on = featureFlags[c.flag] === true;
         return (
           <PricingToggle
