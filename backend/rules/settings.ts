@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { isTimestamp, valuesEqual, type DocData, type Value } from '../src/store/values';
 import { DEFAULT_DISPATCH_SETTINGS } from '../../domain/settings/defaults/rules';
 import {
+  ACCOUNT_NAME_MAX,
   RECEIVING_ACCOUNT_LIMITS,
   SERVICE_AREA_TEXT_MAX,
   SUPPORT_CONTACT_LIMITS,
@@ -319,7 +320,7 @@ export const settingDocuments = {
     ratingPriorityWindow: bool,
     inactiveAccountDeletion: bool,
     updatedBy: text.optional(),
-    updatedByName: text.optional(),
+    updatedByName: upTo(ACCOUNT_NAME_MAX).optional(),
   }),
 };
 
@@ -364,7 +365,7 @@ const KEY_PERMISSION: Record<string, Permission> = {
  * Feature flags are one document that several console views save whole, so each switch that
  * changes is judged by itself: pausing bookings or a service takes the right to manage accounts,
  * the geofence and rating switches the right to dispatch. Switches that change nothing, and the
- * "who saved it" fields, are open to every administrator.
+ * "who saved it" fields, are open to every administrator, who stamps them with his own uid.
  */
 const DISPATCH_FLAGS = new Set(['arrivedGeofence', 'destinationGeofence', 'ratingPriorityWindow']);
 const OPEN_FLAG_FIELDS = new Set([
@@ -381,6 +382,22 @@ const OPEN_FLAG_FIELDS = new Set([
 function flagPermission(field: string): Permission | null {
   if (OPEN_FLAG_FIELDS.has(field)) return null;
   return DISPATCH_FLAGS.has(field) ? 'MANAGE_DISPATCH' : 'MANAGE_ACCOUNTS';
+}
+
+/** The name the flags carry when saved by nobody in particular. */
+const NO_SAVER_NAME = 'Unknown Admin';
+
+/**
+ * A save is stamped in the caller's own name, or in nobody's (an empty uid with the fallback
+ * name): never with another administrator's uid or name.
+ */
+function flagStampVerdict(uid: string | null, changed: string[], after: DocData): Verdict {
+  if (!changed.includes('updatedBy') && !changed.includes('updatedByName')) return true;
+  const by = after.updatedBy;
+  if (by === uid) return true;
+  if ((by === undefined || by === '') && (after.updatedByName ?? NO_SAVER_NAME) === NO_SAVER_NAME)
+    return true;
+  return 'Feature flags are saved in your own name.';
 }
 
 function changedFields(before: DocData, after: DocData): string[] {
@@ -458,11 +475,14 @@ export const settingsRules: CollectionRules = {
     if (SERVER_ONLY_KEYS.has(target.id)) return `"${target.id}" is kept by the platform.`;
     if (!after) return 'Settings documents are not deleted.';
     if (target.id === 'featureFlags') {
-      for (const f of changedFields(before?.data ?? {}, after.data)) {
+      const changed = changedFields(before?.data ?? {}, after.data);
+      for (const f of changed) {
         const needed = flagPermission(f);
         if (needed && !env.caller.can(needed)) return `Switching "${f}" needs ${needed}.`;
       }
-      return shapeVerdict(target.id, before?.data, after.data);
+      const shape = shapeVerdict(target.id, before?.data, after.data);
+      if (shape !== true) return shape;
+      return flagStampVerdict(env.caller.uid, changed, after.data);
     }
     const needed = Object.prototype.hasOwnProperty.call(KEY_PERMISSION, target.id)
       ? KEY_PERMISSION[target.id]

@@ -122,13 +122,14 @@ describe("the console's settings writes", () => {
   });
 
   it('flags are judged switch by switch and service switches need account management', async () => {
-    const dispatch = portsOf(await b.account('financeadmin', { extra: { role: 'dispatchadmin' } }));
+    const dispatcher = await b.account('financeadmin', { extra: { role: 'dispatchadmin' } });
+    const dispatch = portsOf(dispatcher);
     const support = portsOf(await b.account('financeadmin', { extra: { role: 'supportadmin' } }));
     const admin = portsOf(await b.account('financeadmin', { extra: { role: 'admin' } }));
     const held = await dispatch.loadFeatureFlags();
     await dispatch.saveFeatureFlags(
       { ...held, arrivedGeofence: !held.arrivedGeofence },
-      { uid: 'x', fullName: 'D' },
+      { uid: dispatcher.uid, fullName: 'D' },
     );
     expect((await flagsNow()).arrivedGeofence).toBe(!held.arrivedGeofence);
     const before = await flagsNow();

@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getSetting, saveSetting } from '../../../platform/settings/store';
 import type { DocData, DocumentPort } from '../../../platform/settings/port';
 import { DEFAULT_SETTINGS } from '../../../domain/settings/defaults';
+import { ACCOUNT_NAME_MAX } from '../../../domain/textLimits';
+import { loadFeatureFlags, saveFeatureFlags } from '../../../platform/flags';
 import { loadConfig } from '../../src/config';
 import { startBackend, type Backend } from '../../src/server';
 import { adminSignIn, refreshSession, type Session } from '../admin/support';
@@ -188,6 +190,7 @@ describe('writes', () => {
 
 describe('administrators by permission', () => {
   let agent: string;
+  let agentUid: string;
   beforeAll(async () => {
     const { json } = await post('/auth/v1/signUp', {
       email: 'agent@example.test',
@@ -195,6 +198,7 @@ describe('administrators by permission', () => {
     });
     agent = json.idToken;
     const uid = json.user.uid as string;
+    agentUid = uid;
     const own = await commit(
       [{ op: 'set', path: `users/${uid}`, data: { uid, role: 'customer', email: 'agent@example.test' } }],
       agent,
@@ -404,13 +408,59 @@ describe('administrators by permission', () => {
         {
           op: 'set',
           path: 'settings/featureFlags',
-          data: { ...set, updatedBy: 'agent', updatedByName: 'Agent' },
+          data: { ...set, updatedBy: agentUid, updatedByName: 'Agent' },
           merge: true,
         },
       ],
       agent,
     );
     expect(r.status).toBe(200);
+  });
+
+  describe('who saved the flags', () => {
+    const flagsNow = async () => (await getDoc('settings/featureFlags', admin)).doc.data;
+
+    it.each([
+      ['as the caller', true, 'Agent'],
+      ['as nobody in particular', false, 'Unknown Admin'],
+    ])('takes the console writer saving %s', async (_name, named, updatedByName) => {
+      const held = await loadFeatureFlags(httpPort(agent));
+      const saver = named ? { uid: agentUid, fullName: 'Agent' } : undefined;
+      await saveFeatureFlags({ ...held, wallet: !held.wallet }, saver, httpPort(agent));
+      expect(await flagsNow()).toMatchObject({
+        wallet: !held.wallet,
+        updatedBy: named ? agentUid : '',
+        updatedByName,
+      });
+    });
+
+    it.each([
+      ["another administrator's uid", () => ({ updatedBy: adminSession.uid, updatedByName: 'Root' })],
+      ["no uid with another administrator's name", () => ({ updatedBy: '', updatedByName: 'Root' })],
+      [
+        'a name longer than an account name',
+        () => ({ updatedBy: agentUid, updatedByName: 'n'.repeat(ACCOUNT_NAME_MAX + 1) }),
+      ],
+    ])('refuses a save stamped with %s, and keeps the flags', async (_name, stamp) => {
+      await saveFeatureFlags({ wallet: false }, { uid: agentUid, fullName: 'Agent' }, httpPort(agent));
+      const before = await flagsNow();
+      const r = await commit(
+        [{ op: 'set', path: 'settings/featureFlags', data: { wallet: true, ...stamp() }, merge: true }],
+        agent,
+      );
+      expect(r.json.error?.code).toBe('permission-denied');
+      expect(await flagsNow()).toEqual(before);
+    });
+
+    it("refuses renaming another administrator's stamp", async () => {
+      await saveFeatureFlags({ wallet: false }, { uid: agentUid, fullName: 'Agent' }, httpPort(agent));
+      const r = await commit(
+        [{ op: 'set', path: 'settings/featureFlags', data: { updatedByName: 'Root' }, merge: true }],
+        admin,
+      );
+      expect(r.json.error?.code).toBe('permission-denied');
+      expect(await flagsNow()).toMatchObject({ updatedBy: agentUid, updatedByName: 'Agent' });
+    });
   });
 
   it('lets an administrator who manages accounts pause bookings and resume them', async () => {
