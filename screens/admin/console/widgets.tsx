@@ -214,6 +214,33 @@ export function PartFailed({ testID }: { testID: string }) {
   );
 }
 
+/** A part whose live read failed, with Retry: `${testID}-failed` and `${testID}-retry`. */
+export function PartFailedRetry({
+  testID,
+  onRetry,
+  card = false,
+}: {
+  testID: string;
+  onRetry?: () => void;
+  card?: boolean;
+}) {
+  const { t } = useTranslation();
+  const { colors, sheet } = useSheet();
+  return (
+    <View style={card ? sheet.sectionCard : undefined}>
+      <PartFailed testID={`${testID}-failed`} />
+      <Pressable
+        accessibilityRole="button"
+        testID={`${testID}-retry`}
+        onPress={onRetry}
+        style={sheet.backButton}
+      >
+        <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 export function StatusBadge({ status }: { status: string }) {
   const { sheet } = useSheet();
   const shown = typeof status === 'string' ? status : '';

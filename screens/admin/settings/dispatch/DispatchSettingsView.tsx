@@ -12,7 +12,7 @@ import { useAdminConsoleData } from '../../console/consoleData';
 import { styles } from '../../console/styles';
 import { SaveButton } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
-import { PartFailed, PricingInput, PricingToggle, SectionCard } from '../../console/widgets';
+import { PartFailed, PartFailedRetry, PricingInput, PricingToggle, SectionCard } from '../../console/widgets';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
 import type { DocumentOf } from '../../../../platform/backend/db';
 import { keptText } from '../rules/numberText';
@@ -283,17 +283,11 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
         // A switch not read is never shown as off: a line in its place instead.
         if (flagsRead === 'failed') {
           return (
-            <View key={row.flag}>
-              <PartFailed testID={`dispatch-flag-failed-${row.flag}`} />
-              <Pressable
-                accessibilityRole="button"
-                testID={`dispatch-flag-retry-${row.flag}`}
-                onPress={reloadFeatureFlags}
-                style={sheet.backButton}
-              >
-                <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
-              </Pressable>
-            </View>
+            <PartFailedRetry
+              key={row.flag}
+              testID={`dispatch-flag-${row.flag}`}
+              onRetry={reloadFeatureFlags}
+            />
           );
         }
         if (flagsRead === 'pending') {

@@ -11,7 +11,7 @@ import { FormField, FormMessage, SaveButton, confirmDelete as confirmDeleteOf } 
 import { CUSTOM_PLACE_TEXT_MAX } from '../../../../domain/textLimits';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { useLive } from '../../../../components/useLive';
-import { PartFailed } from '../../console/widgets';
+import { PartFailedRetry } from '../../console/widgets';
 import { customPlaces } from '../../../../services/customPlaces';
 import { space } from '../../../../platform/theme/tokens';
 
@@ -160,17 +160,7 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
       </View>
       <Text style={sheet.sectionTitle}>{t(`${C}.savedSection`)}</Text>
       {live.error ? (
-        <View style={sheet.sectionCard}>
-          <PartFailed testID="custom-places-failed" />
-          <Pressable
-            accessibilityRole="button"
-            testID="custom-places-retry"
-            onPress={() => setReopen((n) => n + 1)}
-            style={sheet.backButton}
-          >
-            <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
-          </Pressable>
-        </View>
+        <PartFailedRetry testID="custom-places" onRetry={() => setReopen((n) => n + 1)} card />
       ) : null}
       {/* Places read before stay under the failure, which says they are not current. */}
       {places.length === 0 && live.error ? null : places.length === 0 ? (

@@ -20,7 +20,7 @@ import {
 import { styles } from '../../console/styles';
 import { FormField, FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
-import { PartFailed, PricingToggle } from '../../console/widgets';
+import { PartFailedRetry, PricingToggle } from '../../console/widgets';
 import { useLive } from '../../../../components/useLive';
 import { promoCodes } from '../../../../services/promoCodes';
 import { space } from '../../../../platform/theme/tokens';
@@ -184,17 +184,7 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
       </View>
       <Text style={sheet.sectionTitle}>{t(`${P}.existingSection`)}</Text>
       {live.error ? (
-        <View style={sheet.sectionCard}>
-          <PartFailed testID="promo-codes-failed" />
-          <Pressable
-            accessibilityRole="button"
-            testID="promo-codes-retry"
-            onPress={() => setReopen((n) => n + 1)}
-            style={sheet.backButton}
-          >
-            <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
-          </Pressable>
-        </View>
+        <PartFailedRetry testID="promo-codes" onRetry={() => setReopen((n) => n + 1)} card />
       ) : null}
       {/* Codes read before stay under the failure, which says they are not current. */}
       {codes.length === 0 ? (

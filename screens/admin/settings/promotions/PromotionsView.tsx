@@ -19,7 +19,7 @@ import { promotions } from '../../../../services/promotions';
 import { newRequestKey } from '../../../../services/serverCalls/repeat';
 import { useLoad } from '../../../../components/useLoad';
 import { space } from '../../../../platform/theme/tokens';
-import { PartFailed } from '../../console/widgets';
+import { PartFailed, PartFailedRetry } from '../../console/widgets';
 
 const P = 'admin.settingsExtras.promotions';
 const TARGETS = ['rideNow', 'foodDelivery', 'marketplace', 'courier'] as const;
@@ -266,17 +266,7 @@ export default function PromotionsView(props: PromotionsViewProps) {
     </Pressable>
   );
   const failure = failed ? (
-    <View style={sheet.sectionCard}>
-      <PartFailed testID="promotions-failed" />
-      <Pressable
-        accessibilityRole="button"
-        testID="promotions-retry"
-        onPress={() => setReopen((n) => n + 1)}
-        style={sheet.backButton}
-      >
-        <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
-      </Pressable>
-    </View>
+    <PartFailedRetry testID="promotions" onRetry={() => setReopen((n) => n + 1)} card />
   ) : null;
   const emptyCard = (title: string) =>
     failed ? null : (

@@ -12,7 +12,13 @@ import { useAdminConsoleData } from '../../console/consoleData';
 import { styles } from '../../console/styles';
 import { SaveButton } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
-import { DecisionCard, PartFailed, PricingInput, PricingToggle, SectionCard } from '../../console/widgets';
+import {
+  DecisionCard,
+  PartFailedRetry,
+  PricingInput,
+  PricingToggle,
+  SectionCard,
+} from '../../console/widgets';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
 import {
   BUSINESS_RULE_KEYS,
@@ -92,19 +98,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
 
   // Unread documents are never shown as if they were the stored values.
   const failed = !loaded && read.error !== null;
-  const failure = failed ? (
-    <View>
-      <PartFailed testID="rules-failed" />
-      <Pressable
-        accessibilityRole="button"
-        testID="rules-retry"
-        onPress={read.reload}
-        style={sheet.backButton}
-      >
-        <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
-      </Pressable>
-    </View>
-  ) : null;
+  const failure = failed ? <PartFailedRetry testID="rules" onRetry={read.reload} /> : null;
 
   const edit = (next: RuleDocs) => {
     setDocs(next);
@@ -220,17 +214,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
         if (flagsRead !== 'shown') {
           if (all[i - 1]?.kind === 'flag') return null;
           return flagsRead === 'failed' ? (
-            <View key={id}>
-              <PartFailed testID="rules-flags-failed" />
-              <Pressable
-                accessibilityRole="button"
-                testID="rules-flags-retry"
-                onPress={reloadFeatureFlags}
-                style={sheet.backButton}
-              >
-                <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
-              </Pressable>
-            </View>
+            <PartFailedRetry key={id} testID="rules-flags" onRetry={reloadFeatureFlags} />
           ) : (
             <Text key={id} testID="rules-flags-loading" style={sheet.description}>
               {t('common.loading')}

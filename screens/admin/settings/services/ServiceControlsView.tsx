@@ -15,7 +15,7 @@ import {
 import { EMPTY_ADMIN_CONSOLE_DATA, useAdminConsoleData } from '../../console/consoleData';
 import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';
-import { PartFailed, PlatformStatusBadge } from '../../console/widgets';
+import { PartFailedRetry, PlatformStatusBadge } from '../../console/widgets';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
 import { fontSize, palette, radius } from '../../../../platform/theme/tokens';
 
@@ -96,17 +96,7 @@ export default function ServiceControlsView(props: ServiceControlsViewProps) {
   };
 
   const failure = live.error ? (
-    <View>
-      <PartFailed testID="service-controls-failed" />
-      <Pressable
-        accessibilityRole="button"
-        testID="service-controls-retry"
-        onPress={() => setReopen((n) => n + 1)}
-        style={sheet.backButton}
-      >
-        <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
-      </Pressable>
-    </View>
+    <PartFailedRetry testID="service-controls" onRetry={() => setReopen((n) => n + 1)} />
   ) : null;
 
   const list = shown;
