@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { adminMayCancel } from '../../domain/bookings/cancellation';
 import { BOOKING_STATUSES, isOpenBookingStatus, type Booking } from '../../domain/bookings/record';
 import { PAYMENT_PROOF_REFERENCE_MAX, RIDE_MESSAGE_MAX } from '../../domain/textLimits';
 import { allowedValues, type Query } from '../src/store/query';
@@ -350,7 +351,6 @@ type Undescribed = Exclude<keyof Booking, 'id' | keyof StoredDocument<typeof boo
 const everyFieldDescribed: [Undescribed] extends [never] ? true : Undescribed = true;
 void everyFieldDescribed;
 
-const AFTER_START = new Set(['pickup', 'active', 'cash', 'completed']);
 /** What the two parties may change themselves: the call marker and their own chat hiding. */
 const PARTY_FIELDS = new Set(['activeCall', 'rideChatHiddenByDriver', 'rideChatHiddenByCustomer']);
 const ADMIN_CANCEL_FIELDS = new Set([
@@ -555,8 +555,7 @@ function feeProofWrite(env: RuleEnv, before: DocData, after: DocData): Verdict {
 /** An administrator's override cancellation, as its one transaction writes it. */
 function adminCancelWrite(env: RuleEnv, before: DocData, after: DocData): Verdict {
   const from = String(before.status);
-  if (AFTER_START.has(from) || from.startsWith('cancelled'))
-    return 'This booking can no longer be cancelled.';
+  if (!adminMayCancel(from)) return 'This booking can no longer be cancelled.';
   if (after.cancelledBy !== 'admin' || after.cancellationFee !== 0)
     return 'An override cancellation carries no fee.';
   // The administrator is the caller, whatever the record says.

@@ -64,10 +64,16 @@ export const CANCELLABLE_FROM: Readonly<Record<'customer' | 'driver' | 'driver_n
     driver_no_show: ['arrived'],
   };
 
-/** Statuses an administrator's override may cancel from: all but a trip under way, done or cancelled. */
+/**
+ * Statuses an administrator's override may cancel from: all but a trip under way, done, cancelled or
+ * refunded (cancelling money already returned left a refund open that nothing could pay).
+ */
 export function adminMayCancel(status: unknown): boolean {
   const s = String(status ?? '');
-  return !['pickup', 'active', 'cash', 'completed'].includes(s) && !s.startsWith('cancelled');
+  return (
+    !['pickup', 'active', 'cash', 'completed', 'refunded', 'partially_refunded'].includes(s) &&
+    !s.startsWith('cancelled')
+  );
 }
 
 /** Whether an administrator's cancellation leaves a refund to decide: a verified payment other than cash. */

@@ -244,14 +244,9 @@ describe('who may cancel from which status', () => {
   ] as const)('%s', (by, allowed) => {
     expect(statuses.filter((s) => CANCELLABLE_FROM[by].includes(s))).toEqual(allowed);
   });
-  it('an administrator overrides anything but a trip under way, done or already cancelled', () => {
-    expect(statuses.filter(adminMayCancel)).toEqual([
-      'pending',
-      'pending_driver',
-      'accepted',
-      'arrived',
-      'refunded',
-    ]);
+  it('an administrator overrides anything but a trip under way, done, cancelled or refunded', () => {
+    expect(statuses.filter(adminMayCancel)).toEqual(['pending', 'pending_driver', 'accepted', 'arrived']);
+    expect(['partially_refunded', 'refunded'].some(adminMayCancel)).toBe(false);
   });
   it('a refund is decided after an override only for a verified payment other than cash', () => {
     expect(adminCancelRequiresRefundDecision({ payment: { status: 'Verified', method: 'Wave' } })).toBe(true);

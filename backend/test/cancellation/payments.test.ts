@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { doc, updateDoc } from '../../../platform/backend/db';
+import { doc, serverTimestamp, updateDoc } from '../../../platform/backend/db';
 import { quoteTrip } from '../../../domain/fare';
 import { DEFAULT_RIDE_PRICING } from '../../../domain/settings/defaults/ridePricing';
 import { PAYMENT_METHOD_UNAVAILABLE_MESSAGE } from '../../../domain/bookings/offered';
@@ -362,6 +362,35 @@ describe('an administrator’s override cancellation', () => {
     ).rejects.toThrow(CANNOT_CANCEL_MESSAGE);
     expect(await b.notices(id)).toHaveLength(2);
   });
+
+  it.each(['refunded', 'partially_refunded'])(
+    'of a booking already %s is refused by the app and by the rules, and tells nobody',
+    async (status) => {
+      const id = await b.seed(customer, { status, payment: paid, refundedAmount: 50 });
+      await expect(
+        dispatcher.cancellation.adminCancelBooking({ bookingId: id, adminId: dispatcher.uid }),
+      ).rejects.toThrow(CANNOT_CANCEL_MESSAGE);
+      // The write the override makes, sent past the app's own check.
+      const write = {
+        status: 'cancelled_by_admin',
+        cancelledBy: 'admin',
+        cancelledByAdminId: dispatcher.uid,
+        cancelledByAdminName: 'Isatou Dispatch',
+        cancellationReason: 'Cancelled by Admin override',
+        cancellationFee: 0,
+        cancelledAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+        refundPending: true,
+      };
+      expect((await refusal(updateDoc(doc(dispatcher.db, 'bookings', id), write))).code).toBe(
+        'permission-denied',
+      );
+      const open = await b.seed(customer, { payment: paid });
+      await updateDoc(doc(dispatcher.db, 'bookings', open), write);
+      expect(await b.booking(id)).toMatchObject({ status, refundedAmount: 50 });
+      expect(await b.notices(id)).toEqual([]);
+    },
+  );
 
   it('of a cash booking never leaves a refund open, even with its payment verified', async () => {
     const id = await b.seed(customer, { payment: { method: 'Cash', status: 'Verified' } });

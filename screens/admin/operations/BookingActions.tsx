@@ -5,6 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { mayOffer } from '../../../services/admin/consoleActions';
+import { adminMayCancel } from '../../../domain/bookings/cancellation';
 import { isCancelledStatus } from '../../../domain/bookings/record';
 import { mayRefundBooking, paidAmountOf } from '../../../domain/finance/refunds';
 import { hasPermission } from '../../../domain/roles';
@@ -23,12 +24,9 @@ import { Button, InfoRow, SectionCard } from './ui';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
-const NOT_CANCELLABLE = new Set(['pickup', 'active', 'cash', 'completed']);
-
-export function isCancellable(status: unknown): boolean {
-  const s = typeof status === 'string' ? status : '';
-  return !s.startsWith('cancelled') && !NOT_CANCELLABLE.has(s);
-}
+/** Whether the console offers its override: the statuses the server's check takes. */
+export const isCancellable = (status: unknown): boolean =>
+  typeof status === 'string' && adminMayCancel(status);
 
 /**
  * A verified payment the platform holds: a cancellation must then decide its refund. Only the

@@ -117,13 +117,18 @@ describe('administrator cancellation', () => {
     expect(alerts().at(-1)).toEqual(['Cancellation Failed', 'This booking can no longer be cancelled.']);
   });
 
-  it.each(['pickup', 'active', 'cash', 'completed', 'cancelled_by_customer'] as const)(
-    'offers no override for a booking in "%s"',
-    async (status) => {
-      await open({ ...cashRide, status });
-      expect(screen.queryByText('Admin override')).toBeNull();
-    },
-  );
+  it.each([
+    'pickup',
+    'active',
+    'cash',
+    'completed',
+    'cancelled_by_customer',
+    'refunded',
+    'partially_refunded',
+  ] as const)('offers no override for a booking in "%s"', async (status) => {
+    await open({ ...cashRide, status });
+    expect(screen.queryByText('Admin override')).toBeNull();
+  });
 });
 
 describe('actions follow the permissions', () => {
