@@ -606,7 +606,6 @@ function mayUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
     return true;
   }
   if (env.caller.isAdmin && env.caller.can('MANAGE_DISPATCH')) {
-    if (fields.length === 1 && fields[0] === 'refundPending' && after.refundPending === false) return true;
     if (fields.every((f) => ADMIN_CANCEL_FIELDS.has(f)) && after.status === 'cancelled_by_admin')
       return adminCancelWrite(env, before, after);
   }

@@ -17,7 +17,7 @@ import {
   type DocumentOf,
   type QueryDocumentSnapshot,
 } from '../../platform/backend/db';
-import { devError, devLog } from '../../platform/errors/log';
+import { devError } from '../../platform/errors/log';
 import type { CallFunction, FunctionResult } from '../serverCalls/call';
 import { notificationFields, type NotificationInput } from '../../domain/notifications/model';
 import { DEFAULT_CANCELLATION_POLICY, type CancellationPolicy } from '../../domain/settings/defaults';
@@ -220,11 +220,7 @@ export function createCancellationService(deps: CancellationDeps) {
               requestId,
             })
           : await refundBooking({ ...input, merchantAtFault: input.merchantAtFault === true, requestId });
-      try {
-        await updateDoc(doc(deps.db, 'bookings', input.bookingId), { refundPending: false });
-      } catch (err) {
-        devLog('submitAdminCancelRefund: refundPending was already cleared by the refund', err);
-      }
+      // The refund's own commit cleared `refundPending`.
       return answer;
     },
 

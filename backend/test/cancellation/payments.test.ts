@@ -372,8 +372,8 @@ describe('an administrator’s override cancellation', () => {
       ).rejects.toThrow(CANNOT_CANCEL_MESSAGE);
       // The write the override makes, sent past the app's own check.
       const write = {
-        status: 'cancelled_by_admin',
-        cancelledBy: 'admin',
+        status: 'cancelled_by_admin' as const,
+        cancelledBy: 'admin' as const,
         cancelledByAdminId: dispatcher.uid,
         cancelledByAdminName: 'Isatou Dispatch',
         cancellationReason: 'Cancelled by Admin override',
@@ -413,6 +413,11 @@ describe('an administrator’s override cancellation', () => {
     const stop = finance.cancellation.subscribeBookingRefunds(id, (list) =>
       seen.push(list.map((r) => r.amount)),
     );
+    // The open refund is closed by the refund alone: no administrator clears it by hand.
+    expect(
+      (await refusal(updateDoc(doc(dispatcher.db, 'bookings', id), { refundPending: false }))).code,
+    ).toBe('permission-denied');
+    expect((await b.booking(id)).refundPending).toBe(true);
     await finance.cancellation.submitAdminCancelRefund({
       bookingId: id,
       paymentProvider: null,
@@ -476,7 +481,7 @@ describe('an administrator’s override cancellation', () => {
     const r = await refusal(
       updateDoc(doc(a.db, 'bookings', id), {
         status: 'cancelled_by_admin',
-        cancelledBy: 'admin',
+        cancelledBy: 'admin' as const,
         cancelledByAdminId: a.uid,
         cancelledByAdminName: 'Admin',
         cancellationReason: 'Cancelled by Admin override',
