@@ -237,6 +237,29 @@ describe('the details step refuses to go on', () => {
       'Please re-select your pickup and destination from the suggestions so we can get exact coordinates.',
     );
   });
+
+  it('asks the route again when the same place is picked again after a failure, and goes on', async () => {
+    const base = fakeServices();
+    let down = true;
+    const calculateRoute = jest.fn(async (...ends: Parameters<typeof base.calculateRoute>) =>
+      down ? Promise.reject(new Error('no route')) : base.calculateRoute(...ends),
+    );
+    await show({ services: fakeServices({ calculateRoute }) });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await waitFor(() =>
+      expect(screen.getByTestId('ride-route-line')).toHaveTextContent(/We couldn't calculate a route/),
+    );
+    const asked = calculateRoute.mock.calls.length;
+    down = false;
+    await chooseDestination();
+    await waitFor(() =>
+      expect(screen.getByTestId('ride-route-line')).toHaveTextContent('12.3 km · ~28 min · Traffic included'),
+    );
+    expect(calculateRoute.mock.calls.length).toBeGreaterThan(asked);
+    await toSummary();
+    expect(screen.getByTestId('ride-fare-distance-note')).toHaveTextContent(/12\.3/);
+  });
 });
 
 describe('the contact a ride needs', () => {
@@ -459,6 +482,36 @@ describe('the fare card', () => {
     await press('ride-fare-card');
     expect(screen.getByTestId('ride-fare-toggle')).toHaveTextContent('⌃');
     expect(screen.queryByTestId('ride-fare-breakdown')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a failed route, whose kept distance is that of other points',
+      { distanceKm: 12.3, failed: true },
+      false,
+    ],
+    ['no distance', { distanceKm: null, failed: false }, false],
+    ['a known route', { distanceKm: 12.3, failed: false }, true],
+  ])('asks the payment panel for an amount only with a known fare: %s', async (_name, route, shown) => {
+    const { props } = await show({
+      receivingAccounts: [WAVE_GM] as never,
+      selectedPaymentMethod: 'Wave',
+      // Both places are there, so a trip is priced whatever the route says.
+      prefill: {
+        pickup: { ...MARKET, ...BANJUL, address: 'Independence Drive, Banjul', city: 'Banjul' },
+        destination: MARKET,
+      } as never,
+    });
+    await render(
+      <FixedThemeProvider>
+        <SummaryWith {...props} route={{ ...route, calculating: false }} />
+      </FixedThemeProvider>,
+    );
+    if (!screen.queryByTestId('transactionReference')) await press('ride-payment-row');
+    expect(screen.getByTestId('transactionReference')).toBeTruthy();
+    expect(screen.queryByText('Amount to send') !== null).toBe(shown);
+    // The panel's amount is the fare card's own figure, or none at all.
+    expect(screen.queryAllByText(/^GMD \d+$/).length).toBe(shown ? 2 : 0);
   });
 });
 
@@ -1386,6 +1439,30 @@ describe('the preferred driver', () => {
     expect(
       screen.getByText('No eligible drivers nearby right now — you can still book normally.'),
     ).toBeTruthy();
+  });
+
+  it('keeps the latest lookup only: a late answer of an earlier opening does not replace it', async () => {
+    const base = fakeServices();
+    const [first] = await base.listNearbyDrivers({} as never);
+    let answerFirst!: (list: (typeof first)[]) => void;
+    const listNearbyDrivers = jest
+      .fn(base.listNearbyDrivers)
+      .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
+      .mockImplementationOnce(async () => [{ ...first, driverId: 'drv-2', displayName: 'Awa Jallow' }]);
+    await show({ services: fakeServices({ listNearbyDrivers }), bookingRules: RULES });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    await press('ride-choose-driver');
+    expect(screen.getByTestId('ride-driver-loading')).toBeTruthy();
+    await press('ride-driver-close');
+    await press('ride-passengers-more');
+    await press('ride-choose-driver');
+    expect(listNearbyDrivers).toHaveBeenLastCalledWith(expect.objectContaining({ passengerCount: 2 }));
+    expect(screen.getByTestId('ride-driver-drv-2')).toBeTruthy();
+    await act(async () => answerFirst([first]));
+    expect(screen.getByTestId('ride-driver-drv-2')).toBeTruthy();
+    expect(screen.queryByTestId('ride-driver-drv-1')).toBeNull();
   });
 
   it.each([

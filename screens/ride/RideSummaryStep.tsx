@@ -250,7 +250,12 @@ export function SummaryStep(props: SummaryStepProps) {
       </Card>
       {driver.canChooseDriver ? <DriverChoice driver={driver} currency={fare.currency} /> : null}
       <FareCard route={route} fare={fare} promo={promo} />
-      <PaymentChoice payment={payment} currency={fare.currency} amountDue={promo.amountDue} rtl={rtl} />
+      <PaymentChoice
+        payment={payment}
+        currency={fare.currency}
+        amountDue={fareKnown(route, trip) ? promo.amountDue : null}
+        rtl={rtl}
+      />
       <ProblemText problem={problem} />
       <PrimaryButton
         testID="ride-confirm"
@@ -467,6 +472,11 @@ function ContactRows({ ride, fare }: { ride: RideChoices; fare: RideFare }) {
   );
 }
 
+/** A failed route keeps the last good distance, that of other points: no fare is priced on it. */
+function fareKnown(route: RouteState, trip: RideFare['trip']): trip is NonNullable<RideFare['trip']> {
+  return route.distanceKm !== null && trip !== null && !route.failed;
+}
+
 /**
  * The estimated fare; pressing it opens or closes the breakdown. Without a route and with nothing
  * computing, the customer is asked to pick the places again instead.
@@ -476,8 +486,7 @@ function FareCard({ route, fare, promo }: { route: RouteState; fare: RideFare; p
   const { colors } = useThemeColors();
   const [open, setOpen] = useState(false);
   const trip = fare.trip;
-  // A failed route keeps the last good distance, that of other points: no fare is priced on it.
-  const known = route.distanceKm !== null && trip !== null && !route.failed;
+  const known = fareKnown(route, trip);
   const unavailable = !route.calculating && (route.distanceKm === null || route.failed);
   const surge = known ? surgeNotice(trip) : null;
   const due = known ? (promo.amountDue ?? trip.estimated) : 0;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { RideType } from '../../app/router/types';
 import type { EligibleDriver } from '../../services/bookings';
@@ -32,8 +32,12 @@ export function useDriverChoice(input: DriverChoiceInput) {
     list: EligibleDriver[];
   }>({ open: false, loading: false, failed: false, list: [] });
 
+  // Only the latest lookup's answer counts: an older one may be for another passenger count.
+  const lookups = useRef(0);
   const loadDrivers = async () => {
     if (!pickup) return;
+    const run = ++lookups.current;
+    const latest = () => mounted.current && run === lookups.current;
     setDriverSheet((d) => ({ ...d, open: true, loading: true, failed: false }));
     const place = (p: RidePlace) => ({
       city: p.city,
@@ -52,9 +56,9 @@ export function useDriverChoice(input: DriverChoiceInput) {
         rideType: kind,
         paymentMethod,
       });
-      if (mounted.current) setDriverSheet((d) => ({ ...d, loading: false, list: list ?? [] }));
+      if (latest()) setDriverSheet((d) => ({ ...d, loading: false, list: list ?? [] }));
     } catch {
-      if (mounted.current) setDriverSheet((d) => ({ ...d, loading: false, failed: true, list: [] }));
+      if (latest()) setDriverSheet((d) => ({ ...d, loading: false, failed: true, list: [] }));
     }
   };
 

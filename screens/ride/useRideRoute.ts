@@ -59,8 +59,9 @@ export function maxDistanceKm(ridePricing: unknown, countryCode: string | null):
 }
 
 /**
- * Each change of an end or a placed stop computes the route again; only the answer for the
- * current points counts. While a new one runs, and after it failed, the last good figures stay.
+ * Each change of an end or a placed stop computes the route again, and after a failure so does
+ * each new pick of a place; only the answer for the current points counts. While a new one runs,
+ * and after it failed, the last good figures stay.
  */
 export function useRideRoute(
   services: RideBookingServices,
@@ -70,9 +71,18 @@ export function useRideRoute(
 ): RouteState {
   const points: Point[] | null =
     hasCoords(pickup) && hasCoords(destination) ? [pickup, ...placedStops, destination] : null;
-  const ends = points ? routeKey(points) : null;
   const [routeAnswer, setRouteAnswer] = useState<(RouteState & { key: string }) | null>(null);
-  // The key stands for every point's coordinates; the points are read when it changes.
+  // A place picked again after a failed route asks again, even at the same coordinates; the
+  // places are compared by the pick, not by where they are.
+  const picked = [pickup, destination, ...placedStops];
+  const [tries, setTries] = useState({ picked, n: 0 });
+  if (tries.picked.length !== picked.length || tries.picked.some((p, i) => p !== picked[i])) {
+    const failedHere =
+      !!routeAnswer?.failed && routeAnswer.key === (points ? `${tries.n}|${routeKey(points)}` : null);
+    setTries({ picked, n: tries.n + (failedHere ? 1 : 0) });
+  }
+  const ends = points ? `${tries.n}|${routeKey(points)}` : null;
+  // The key stands for every point's coordinates and the try; the points are read when it changes.
   useLoad(() => routeThrough(services, points!), [services, ends], {
     enabled: !!ends,
     onData: (result) =>
