@@ -1,6 +1,11 @@
 import { ReverseGeocodeError } from './errors';
 import { fakeFetch, jsonResponse, TEST_CONFIG, type RecordedRequest } from './testSupport';
-import { createMapWebServices, MISSING_KEY_MESSAGE, TRIP_ROUTE_FIELD_MASK } from './webServices';
+import {
+  createMapWebServices,
+  MAP_REQUEST_TIMEOUT_MS,
+  MISSING_KEY_MESSAGE,
+  TRIP_ROUTE_FIELD_MASK,
+} from './webServices';
 
 function setup(overrides: Partial<typeof TEST_CONFIG> = {}, codes: string[] = ['GM']) {
   const net = fakeFetch();
@@ -384,5 +389,35 @@ describe('calculateRoute', () => {
     const { net, services } = setup();
     net.answer(answer);
     await expect(services.calculateRoute(A, B)).rejects.toThrow(message);
+  });
+});
+
+describe('a stalled place search, place lookup or route', () => {
+  afterEach(() => jest.useRealTimers());
+  const A = { latitude: 13.4549, longitude: -16.579 };
+  const B = { latitude: 13.4382, longitude: -16.6781 };
+  it.each([
+    ['place search', (s: any) => s.searchPlaces('Senegambia'), 'The place search timed out.'],
+    ['place lookup', (s: any) => s.getPlaceDetails('abc'), 'The place lookup timed out.'],
+    ['route', (s: any) => s.calculateRoute(A, B), 'The route calculation timed out.'],
+  ])('a %s gives up at the limit, cancelling its request', async (_n, call, message) => {
+    jest.useFakeTimers();
+    const { net, services } = setup();
+    let seen: RecordedRequest | null = null;
+    net.answer(
+      (req) =>
+        new Promise<Response>((_resolve, reject) => {
+          seen = req;
+          req.signal?.addEventListener('abort', () =>
+            reject(Object.assign(new Error('aborted'), { name: 'AbortError' })),
+          );
+        }),
+    );
+    const pending = call(services).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(MAP_REQUEST_TIMEOUT_MS - 1);
+    expect(seen!.signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await pending).toMatchObject({ message });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -100,7 +100,24 @@ export function waypoint(p: LatLng) {
   return { location: { latLng: { latitude: p.latitude, longitude: p.longitude } } };
 }
 
+/** How long a place search, place details or a route may take before it fails (a stalled connection). */
+export const MAP_REQUEST_TIMEOUT_MS = 15000;
+
 export function createMapWebServices(deps: MapWebServiceDeps): MapWebServices {
+  /** A request that gives up after `MAP_REQUEST_TIMEOUT_MS`, so a stalled one ends in an error the screen shows. */
+  const fetchWithin = async (url: string, init: RequestInit, what: string): Promise<Response> => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), MAP_REQUEST_TIMEOUT_MS);
+    try {
+      return await deps.fetch(url, { ...init, signal: controller.signal });
+    } catch (err) {
+      if (controller.signal.aborted) throw new Error(`${what} timed out.`);
+      throw err;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
   const keyed = (): MapsConfig => {
     const config = deps.config();
     if (!config.apiKey) throw new Error(MISSING_KEY_MESSAGE);
@@ -139,11 +156,15 @@ export function createMapWebServices(deps: MapWebServiceDeps): MapWebServices {
           circle: { center: { latitude: options.latitude, longitude: options.longitude }, radius },
         };
       }
-      const res = await deps.fetch(`${config.placesHost}/v1/places:autocomplete`, {
-        method: 'POST',
-        headers: headersFor(config, { 'Content-Type': 'application/json' }),
-        body: JSON.stringify(body),
-      });
+      const res = await fetchWithin(
+        `${config.placesHost}/v1/places:autocomplete`,
+        {
+          method: 'POST',
+          headers: headersFor(config, { 'Content-Type': 'application/json' }),
+          body: JSON.stringify(body),
+        },
+        'The place search',
+      );
       if (!res.ok) throw new Error(`Places API failed (${res.status})`);
       const json = (await res.json()) as { suggestions?: any[] } | null;
       return (json?.suggestions ?? []).map((s): PlaceSuggestion => {
@@ -162,7 +183,7 @@ export function createMapWebServices(deps: MapWebServiceDeps): MapWebServices {
       if (typeof placeId !== 'string' || placeId === '') throw new Error('Missing placeId.');
       // Ids can come from stored places: encoded, so one cannot reach another path or query.
       const url = `${config.placesHost}/v1/places/${encodeURIComponent(placeId)}?fields=${encodeURIComponent(PLACE_DETAILS_FIELDS)}`;
-      const res = await deps.fetch(url, { method: 'GET', headers: headersFor(config) });
+      const res = await fetchWithin(url, { method: 'GET', headers: headersFor(config) }, 'The place lookup');
       if (!res.ok) throw new Error(`Place Details failed (${res.status})`);
       const place = ((await res.json()) ?? {}) as any;
       const parsed = parseAddressComponents(place.addressComponents as AddressComponent[] | undefined);
@@ -238,14 +259,18 @@ export function createMapWebServices(deps: MapWebServiceDeps): MapWebServices {
         routingPreference: 'TRAFFIC_AWARE',
       };
       if (stops.length > 0) body.intermediates = stops.map(waypoint);
-      const res = await deps.fetch(`${config.routesHost}/directions/v2:computeRoutes`, {
-        method: 'POST',
-        headers: headersFor(config, {
-          'Content-Type': 'application/json',
-          'X-Goog-FieldMask': TRIP_ROUTE_FIELD_MASK,
-        }),
-        body: JSON.stringify(body),
-      });
+      const res = await fetchWithin(
+        `${config.routesHost}/directions/v2:computeRoutes`,
+        {
+          method: 'POST',
+          headers: headersFor(config, {
+            'Content-Type': 'application/json',
+            'X-Goog-FieldMask': TRIP_ROUTE_FIELD_MASK,
+          }),
+          body: JSON.stringify(body),
+        },
+        'The route calculation',
+      );
       if (!res.ok) throw new Error(`Route calculation failed (${res.status})`);
       const json = (await res.json()) as { routes?: any[] } | null;
       const route = json?.routes?.[0];
