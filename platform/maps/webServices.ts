@@ -104,19 +104,28 @@ export function waypoint(p: LatLng) {
 export const MAP_REQUEST_TIMEOUT_MS = 15000;
 
 export function createMapWebServices(deps: MapWebServiceDeps): MapWebServices {
-  /** A request that gives up after `MAP_REQUEST_TIMEOUT_MS`, so a stalled one ends in an error the screen shows. */
-  const fetchWithin = async (url: string, init: RequestInit, what: string): Promise<Response> => {
+  /**
+   * A request that gives up after `ms` (cancelling it), so a stalled one ends in an error the
+   * screen shows: `onTimeout`'s error, or the request's own.
+   */
+  const fetchWithin = async (
+    url: string,
+    init: RequestInit,
+    onTimeout: () => Error,
+    ms = MAP_REQUEST_TIMEOUT_MS,
+  ): Promise<Response> => {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), MAP_REQUEST_TIMEOUT_MS);
+    const timer = setTimeout(() => controller.abort(), ms);
     try {
       return await deps.fetch(url, { ...init, signal: controller.signal });
     } catch (err) {
-      if (controller.signal.aborted) throw new Error(`${what} timed out.`);
+      if (controller.signal.aborted) throw onTimeout();
       throw err;
     } finally {
       clearTimeout(timer);
     }
   };
+  const timedOut = (what: string) => () => new Error(`${what} timed out.`);
 
   const keyed = (): MapsConfig => {
     const config = deps.config();
@@ -163,7 +172,7 @@ export function createMapWebServices(deps: MapWebServiceDeps): MapWebServices {
           headers: headersFor(config, { 'Content-Type': 'application/json' }),
           body: JSON.stringify(body),
         },
-        'The place search',
+        timedOut('The place search'),
       );
       if (!res.ok) throw new Error(`Places API failed (${res.status})`);
       const json = (await res.json()) as { suggestions?: any[] } | null;
@@ -183,7 +192,11 @@ export function createMapWebServices(deps: MapWebServiceDeps): MapWebServices {
       if (typeof placeId !== 'string' || placeId === '') throw new Error('Missing placeId.');
       // Ids can come from stored places: encoded, so one cannot reach another path or query.
       const url = `${config.placesHost}/v1/places/${encodeURIComponent(placeId)}?fields=${encodeURIComponent(PLACE_DETAILS_FIELDS)}`;
-      const res = await fetchWithin(url, { method: 'GET', headers: headersFor(config) }, 'The place lookup');
+      const res = await fetchWithin(
+        url,
+        { method: 'GET', headers: headersFor(config) },
+        timedOut('The place lookup'),
+      );
       if (!res.ok) throw new Error(`Place Details failed (${res.status})`);
       const place = ((await res.json()) ?? {}) as any;
       const parsed = parseAddressComponents(place.addressComponents as AddressComponent[] | undefined);
@@ -210,27 +223,20 @@ export function createMapWebServices(deps: MapWebServiceDeps): MapWebServices {
         `${config.geocodingHost}/v4/geocode/location` +
         `?location.latitude=${encodeURIComponent(String(latitude))}` +
         `&location.longitude=${encodeURIComponent(String(longitude))}`;
-      const controller = new AbortController();
-      let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, REVERSE_GEOCODE_TIMEOUT_MS);
       devLog('[reverseGeocode] requesting', url, { latitude, longitude });
       let res: Response;
       try {
-        res = await deps.fetch(url, {
-          method: 'GET',
-          headers: headersFor(config),
-          signal: controller.signal,
-        });
+        res = await fetchWithin(
+          url,
+          { method: 'GET', headers: headersFor(config) },
+          () => new ReverseGeocodeError('Reverse geocoding timed out.', 'timeout'),
+          REVERSE_GEOCODE_TIMEOUT_MS,
+        );
       } catch (err) {
+        if (err instanceof ReverseGeocodeError) throw err;
         const e = err as { name?: string; message?: string } | null;
         devLog('[reverseGeocode] fetch threw', e?.name, e?.message);
-        if (timedOut) throw new ReverseGeocodeError('Reverse geocoding timed out.', 'timeout');
         throw new ReverseGeocodeError(e?.message || 'Reverse geocoding request failed.', 'network');
-      } finally {
-        clearTimeout(timer);
       }
       const body = await res.text();
       devLog('[reverseGeocode] response', res.status, res.statusText, body);
@@ -269,7 +275,7 @@ export function createMapWebServices(deps: MapWebServiceDeps): MapWebServices {
           }),
           body: JSON.stringify(body),
         },
-        'The route calculation',
+        timedOut('The route calculation'),
       );
       if (!res.ok) throw new Error(`Route calculation failed (${res.status})`);
       const json = (await res.json()) as { routes?: any[] } | null;

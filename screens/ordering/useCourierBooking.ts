@@ -28,11 +28,10 @@ import { useCourierPlaces, type CourierMerchant } from './useCourierPlaces';
 import { useCourierPromo } from './useCourierPromo';
 import { useCourierRoute } from './useCourierRoute';
 import { useLoad } from '../../components/useLoad';
+import { useAskAgain } from './useAskAgain';
 
 export type { CourierMerchant } from './useCourierPlaces';
 const DAY_MS = 86_400_000;
-/** How soon a failed read of the pricing is asked again. */
-const PRICING_RETRY_MS = 3000;
 /** The moment of a check, read when the customer presses, never while drawing. */
 const clock = () => Date.now();
 
@@ -107,11 +106,7 @@ export function useCourierBooking(input: CourierInput) {
   const pricingLoaded = pricingLoad.data !== undefined;
   const pricing = pricingLoad.data ?? null;
   const { error: pricingError, reload: reloadPricing } = pricingLoad;
-  useEffect(() => {
-    if (!pricingError) return;
-    const retry = setTimeout(reloadPricing, PRICING_RETRY_MS);
-    return () => clearTimeout(retry);
-  }, [pricingError, reloadPricing]);
+  useAskAgain(pricingLoad);
 
   // Sizes beyond the rules' largest parcel are not offered; a chosen one falls back.
   const maxParcelSize = input.bookingRules?.courier?.maxParcelSize;

@@ -39,6 +39,7 @@ import {
 } from './orderLogic';
 import type { OrderingServices } from './orderingServices';
 import { useLoad } from '../../components/useLoad';
+import { useAskAgain } from './useAskAgain';
 
 export interface MerchantOrderingInput {
   businessType: BusinessType;
@@ -54,8 +55,6 @@ const NO_MERCHANTS: ListedMerchant[] = [];
 const NO_VIEWED: RecentlyViewedItem[] = [];
 const NO_PROMOTIONS: MerchantPromotionLike[] = [];
 const RECENTLY_VIEWED_SHOWN = 5;
-/** How soon a failed read of the store rules is asked again. */
-const RULES_RETRY_MS = 3000;
 
 /** The merchant list, the open merchant's menu, its live cart and adding to it. */
 export function useMerchantOrdering(input: MerchantOrderingInput) {
@@ -94,11 +93,7 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
   // The order is priced by the rules the server holds: a failed read is asked again, never
   // replaced by the built-in defaults at checkout.
   const { error: rulesError, reload: reloadRules } = rulesLoad;
-  useEffect(() => {
-    if (!rulesError) return;
-    const retry = setTimeout(reloadRules, RULES_RETRY_MS);
-    return () => clearTimeout(retry);
-  }, [rulesError, reloadRules]);
+  useAskAgain(rulesLoad);
   const merchantRules = useMemo<MerchantRules>(
     () => (rules ? { ...DEFAULT_MERCHANT_RULES, ...rules.merchantRules } : DEFAULT_MERCHANT_RULES),
     [rules],

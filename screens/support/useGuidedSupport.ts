@@ -28,6 +28,7 @@ import type { LiveFail } from '../../services/live';
 import { SUPPORT_TEXT_MAX } from '../../domain/textLimits';
 import type { SupportBooking } from './bookingCards';
 import type { TFunction } from '../../i18n/translator';
+import { caseIdFor, type TriedCase } from './caseIds';
 
 type T = TFunction;
 type Unsubscribe = () => void;
@@ -150,7 +151,7 @@ export function useGuidedSupport(
   // One case id per request as tried, kept across retries: a retry after a failure whose case was
   // stored opens that case instead of writing a second one. A request edited since (another
   // booking, issue or details) is another case, so the chat opens on what was submitted.
-  const caseId = useRef<{ id: string; tried: string } | null>(null);
+  const caseId = useRef<TriedCase>(null);
   const {
     subscribeCustomerBookingsOfServices,
     subscribeDriverBookingsOfServices,
@@ -273,9 +274,8 @@ export function useGuidedSupport(
         bookingSummary: summary,
         issueType: issue,
       };
-      const tried = JSON.stringify(request);
-      if (caseId.current?.tried !== tried) caseId.current = { id: services.newSupportCaseId(), tried };
-      const created = await services.createSupportCase(request, { caseId: caseId.current.id });
+      const id = caseIdFor(caseId, request, () => services.newSupportCaseId());
+      const created = await services.createSupportCase(request, { caseId: id });
       caseId.current = null;
       onStarted(created.id);
     } catch (err) {

@@ -9,6 +9,7 @@ import { profileCallerName } from '../../services/calls/service';
 import { linkedBookingSummary, type SupportBooking } from './bookingCards';
 import type { LiveFail } from '../../services/live';
 import { SUPPORT_TEXT_MAX } from '../../domain/textLimits';
+import { caseIdFor, type TriedCase } from './caseIds';
 
 type T = (key: string) => string;
 type Unsubscribe = () => void;
@@ -89,7 +90,7 @@ export function useSafetyReport(
   // One id per report as tried: a retry of the same report after a failure whose case was stored
   // answers with that case. A report edited since is filed as another case, so what is stored is
   // what was submitted; a case the failed try left stays as it is.
-  const reportId = useRef<{ id: string; tried: string } | null>(null);
+  const reportId = useRef<TriedCase>(null);
   const { subscribeCustomerBookings, subscribeDriverActiveBooking, subscribeDriverCompletedBookings } =
     services;
 
@@ -170,9 +171,8 @@ export function useSafetyReport(
         bookingId: linked ? str(linked.id) || null : null,
         bookingSummary: linked ? linkedBookingSummary(linked) : null,
       };
-      const tried = JSON.stringify(report);
-      if (reportId.current?.tried !== tried) reportId.current = { id: services.newSupportCaseId(), tried };
-      const created = await services.createSupportCase(report, { caseId: reportId.current.id });
+      const id = caseIdFor(reportId, report, () => services.newSupportCaseId());
+      const created = await services.createSupportCase(report, { caseId: id });
       setReference(created.supportReference);
       setPage('submitted');
     } catch (err) {

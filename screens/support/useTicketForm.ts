@@ -17,6 +17,7 @@ import {
 import { linkedBookingSummary, type SupportBooking } from './bookingCards';
 import type { LiveFail } from '../../services/live';
 import type { TFunction } from '../../i18n/translator';
+import { caseIdFor, type TriedCase } from './caseIds';
 
 type T = TFunction;
 type Unsubscribe = () => void;
@@ -87,7 +88,7 @@ export function useTicketForm(
   // One case id per request as tried, kept across retries: a retry after a failure whose case (or
   // its evidence message) was stored answers with what is stored instead of writing it again. A
   // request edited since is another case, so what is stored is what was submitted.
-  const caseId = useRef<{ id: string; tried: string } | null>(null);
+  const caseId = useRef<TriedCase>(null);
   // The evidence as last uploaded, so a retry sends the same file instead of uploading it again.
   const uploaded = useRef<{ file: PickedAttachment; attachment: ChatAttachment } | null>(null);
   const { subscribeCustomerBookings } = services;
@@ -196,9 +197,8 @@ export function useTicketForm(
         size: evidence.size,
         kind: evidence.kind,
       };
-      const tried = JSON.stringify([request, file]);
-      if (caseId.current?.tried !== tried) caseId.current = { id: services.newSupportCaseId(), tried };
-      const created = await services.createSupportCase(request, { caseId: caseId.current.id });
+      const id = caseIdFor(caseId, [request, file], () => services.newSupportCaseId());
+      const created = await services.createSupportCase(request, { caseId: id });
       if (evidence) {
         let attachment = uploaded.current?.file === evidence ? uploaded.current.attachment : null;
         if (!attachment) {

@@ -2,7 +2,6 @@ import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
-import { useLive } from '../../../components/useLive';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
@@ -11,8 +10,9 @@ import type { AdminChatManagerProps, AdminChatWindows } from '../console/chatWin
 import { textAt } from './bookingLabels';
 import LazyCallScreen from '../../calls/LazyCallScreen';
 import { CaseChat, useSupportCall } from './CaseChat';
-import { appOperationsServices, type CaseRecord, type OperationsServices } from './operationsServices';
+import { appOperationsServices, type OperationsServices } from './operationsServices';
 import { useQueueItems } from './Support';
+import { notDispute, useLoneCase } from './useLoneCase';
 import { elevation, fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 /** One open desktop chat window; the list's order is the stacking order. */
@@ -71,12 +71,8 @@ function useWindowItem(
   queued: SupportQueueItem | undefined,
 ): { item: SupportQueueItem | undefined; failed: boolean } {
   const { language } = useTranslation();
-  const lone = useLive<CaseRecord | null>(
-    queued ? null : `case:${id}`,
-    (next, fail) => services.subscribeCase(id, next, fail),
-    null,
-  );
-  const single = lone.data?.id === id && lone.data.type !== 'dispute' ? lone.data : null;
+  const lone = useLoneCase(services, queued ? null : id, notDispute);
+  const single = lone.found;
   const found = queued ?? (single ? mapSupportCaseForQueue(single, language) : undefined);
   const [held, setHeld] = useState(found);
   if (found && found.id !== held?.id) setHeld(found);

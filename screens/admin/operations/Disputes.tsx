@@ -21,6 +21,7 @@ import {
   type OperationsViewProps,
 } from './operationsServices';
 import { Button, InfoRow, SectionCard, opStyles } from './ui';
+import { useLoneCase } from './useLoneCase';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { serviceName } from '../../../i18n/storedNames';
@@ -242,6 +243,9 @@ export function Disputes(props: OperationsViewProps) {
   );
 }
 
+/** A dispute the desk shows: not one an administrator hid. */
+const shownDispute = (c: CaseRecord) => c.type === 'dispute' && c.hiddenByAdmin !== true;
+
 export function DisputeDetail(props: OperationsViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
@@ -254,15 +258,8 @@ export function DisputeDetail(props: OperationsViewProps) {
   const [seen, setSeen] = useState<{ id: string; listed: boolean } | null>(null);
   const leftList = seen?.id === id && seen.listed;
   // A case beyond the pages held (an old one opened from a user's detail) is followed on its own.
-  const lone = useLive<CaseRecord | null>(
-    !listed && id && !leftList ? `case:${id}` : null,
-    (next, fail) => services.subscribeCase(id!, next, fail),
-    null,
-  );
-  const single =
-    lone.data?.id === id && lone.data.type === 'dispute' && lone.data.hiddenByAdmin !== true
-      ? lone.data
-      : null;
+  const lone = useLoneCase(services, !listed && id && !leftList ? id : null, shownDispute);
+  const single = lone.found;
   const dispute = listed ?? (leftList ? null : single);
   if (id && dispute && (seen?.id !== id || (listed && !seen.listed)))
     setSeen({ id, listed: listed !== null });

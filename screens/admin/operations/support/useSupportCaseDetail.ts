@@ -4,14 +4,10 @@ import { useLive } from '../../../../components/useLive';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { mapSupportCaseForQueue, type SupportQueueItem } from '../../../../domain/admin/listings';
 import { useSupportCall } from '../CaseChat';
-import {
-  appOperationsServices,
-  type BookingRecord,
-  type CaseRecord,
-  type OperationsViewProps,
-} from '../operationsServices';
+import { appOperationsServices, type BookingRecord, type OperationsViewProps } from '../operationsServices';
 import { S } from './supportText';
 import { usePagedQueueItems } from './useQueueItems';
+import { notDispute, useLoneCase } from '../useLoneCase';
 
 /** The open case as it was when opened, its booking live, and the call to its owner. */
 export function useSupportCaseDetail(props: OperationsViewProps) {
@@ -25,12 +21,8 @@ export function useSupportCaseDetail(props: OperationsViewProps) {
   const paged =
     open.items.find((i) => i.id === caseId) ?? (kase ? mapSupportCaseForQueue(kase, language) : null);
   // A case beyond the pages held (an old one opened from a user's detail) is followed on its own.
-  const lone = useLive<CaseRecord | null>(
-    !paged && caseId ? `case:${caseId}` : null,
-    (next, fail) => services.subscribeCase(caseId!, next, fail),
-    null,
-  );
-  const single = lone.data?.id === caseId && lone.data.type !== 'dispute' ? lone.data : null;
+  const lone = useLoneCase(services, !paged && caseId ? caseId : null, notDispute);
+  const single = lone.found;
   const found = paged ?? (single ? mapSupportCaseForQueue(single, language) : null);
   const [held, setHeld] = useState<SupportQueueItem | null>(found);
   if (found && held?.id !== found.id) setHeld(found);
