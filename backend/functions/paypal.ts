@@ -322,7 +322,11 @@ async function captureRideOrder(
     } catch (err) {
       // Charged but not booked: the money goes back before the error reaches the customer.
       await services.connector
-        .refundCapture(capture.captureId, { currency: capture.amount.currency, value: capture.amount.value })
+        .refundCapture(
+          capture.captureId,
+          { currency: capture.amount.currency, value: capture.amount.value },
+          `unbooked:${capture.captureId}`,
+        )
         .then(() => ctx.store.update(path, { status: 'refunded', captureId: capture.captureId }))
         .catch((refundErr) => console.error('PayPal ride capture could not be refunded:', refundErr));
       throw err;
@@ -647,10 +651,13 @@ export const paypalFunctions = {
         const currency = text(payment.currency);
         let refund;
         try {
-          refund = await services.connector.refundCapture(captureId, {
-            currency,
-            value: amountText(refundCents),
-          });
+          // Keyed by what the booking holds now: asked again after the record failed to commit, the
+          // same refund is answered, not paid a second time; a refund recorded since makes a new key.
+          refund = await services.connector.refundCapture(
+            captureId,
+            { currency, value: amountText(refundCents) },
+            `${data.bookingId}:${refundedCents}:${refundCents}`,
+          );
         } catch (err) {
           if (err instanceof PaypalApiError && err.issue === 'REFUND_AMOUNT_EXCEEDED')
             throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.refundTooLarge(leftBase / 100));

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { DocError } from '../../src/store/errors';
 import { refusal } from '../support';
 import { answerApproval, startPaypalBackend, type Caller, type PaypalBackend } from './support';
 
@@ -8,6 +9,7 @@ import { answerApproval, startPaypalBackend, type Caller, type PaypalBackend } f
 let b: PaypalBackend;
 let admin: Caller;
 let bookingId: string;
+let orderId: string;
 
 beforeAll(async () => {
   b = await startPaypalBackend('paypal-refund-bounds', { USD: 70, EUR: 80, GBP: 87.5 });
@@ -25,6 +27,7 @@ beforeAll(async () => {
     bookingId,
     currency: 'EUR',
   });
+  orderId = order.orderId;
   await answerApproval(b.url, order.approveUrl, true);
   await c.call('capturePaypalOrder', { bookingId, paypalOrderId: order.orderId });
 });
@@ -53,5 +56,39 @@ describe('refundPaypalCapture', () => {
     });
     expect(part).toMatchObject({ amount: 100, type: 'partial', refundedAmount: 100 });
     expect(await refunds()).toHaveLength(1);
+  });
+
+  it('pays a refund once when its record failed to commit and it is asked again', async () => {
+    const paid = async () =>
+      ((await b.store.get(`paypalStandInOrders/${orderId}`))!.data.refunds as unknown[]).length;
+    const before = await paid();
+    const unhook = b.store.addCommitHook(async (planned) => {
+      if (planned.some((w) => w.target.path.startsWith(`bookings/${bookingId}/refunds/`)))
+        throw new DocError('unavailable', 'refused by the test');
+      return null;
+    });
+    try {
+      await refusal(admin.call('refundPaypalCapture', { bookingId, amount: 50, reason: 'Cold food' }));
+    } finally {
+      unhook();
+    }
+    expect(await paid()).toBe(before + 1);
+    const recorded = await refunds();
+
+    const again = await admin.call<Record<string, unknown>>('refundPaypalCapture', {
+      bookingId,
+      amount: 50,
+      reason: 'Cold food',
+    });
+    expect(await paid()).toBe(before + 1);
+    expect(await refunds()).toHaveLength(recorded.length + 1);
+    const order = (await b.store.get(`paypalStandInOrders/${orderId}`))!.data;
+    const booking = (await b.store.get(`bookings/${bookingId}`))!.data as Record<string, any>;
+    expect(booking.payment.refundedCents).toBe(order.refundedCents);
+    expect(again.paypalRefundId).toBe((order.refunds as { id: string }[]).at(-1)!.id);
+
+    // A second refund of the same amount, once the first is recorded, is paid.
+    await admin.call('refundPaypalCapture', { bookingId, amount: 50, reason: 'Late again' });
+    expect(await paid()).toBe(before + 2);
   });
 });

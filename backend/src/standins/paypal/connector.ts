@@ -65,7 +65,11 @@ export interface PaypalConnector {
   getOrder(id: string): Promise<PaypalOrderView | null>;
   /** Captures an approved order; a captured one is refused with ORDER_ALREADY_CAPTURED. */
   captureOrder(id: string): Promise<PaypalCapture>;
-  refundCapture(captureId: string, amount: PaypalAmount): Promise<PaypalRefund>;
+  /**
+   * Refunds part or all of a capture. A refund asked again under the same `requestId` (PayPal's
+   * request id) answers the refund already made instead of paying a second time.
+   */
+  refundCapture(captureId: string, amount: PaypalAmount, requestId?: string): Promise<PaypalRefund>;
 }
 
 /** Whole cents of an amount text. */

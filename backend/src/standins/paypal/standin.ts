@@ -32,7 +32,7 @@ interface StoredOrder {
   cancelUrl: string;
   captureId: string | null;
   refundedCents: number;
-  refunds: { id: string; value: string }[];
+  refunds: { id: string; value: string; requestId?: string }[];
 }
 
 export interface PaypalStandIn extends PaypalConnector {
@@ -129,7 +129,7 @@ export function createPaypalStandIn(
       });
     },
 
-    async refundCapture(captureId, amount) {
+    async refundCapture(captureId, amount, requestId) {
       const found = (
         await store.query({
           parent: '',
@@ -141,6 +141,14 @@ export function createPaypalStandIn(
       if (!found) throw new PaypalApiError('RESOURCE_NOT_FOUND', 'The capture does not exist.');
       return serial(found.id, async () => {
         const o = (await load(found.id))!;
+        const kept = requestId ? o.refunds.find((r) => r.requestId === requestId) : undefined;
+        if (kept)
+          return {
+            refundId: kept.id,
+            captureId,
+            status: 'COMPLETED',
+            amount: { currency: o.amount.currency, value: kept.value },
+          };
         const cents = centsOf(amount.value);
         if (!Number.isFinite(cents) || cents <= 0 || amount.currency !== o.amount.currency)
           throw new PaypalApiError('INVALID_AMOUNT', 'The refund amount is not valid.');
@@ -152,7 +160,10 @@ export function createPaypalStandIn(
         const refundId = paypalId();
         await store.update(path(found.id), {
           refundedCents: o.refundedCents + cents,
-          refunds: [...o.refunds, { id: refundId, value: amountText(cents) }],
+          refunds: [
+            ...o.refunds,
+            { id: refundId, value: amountText(cents), ...(requestId ? { requestId } : {}) },
+          ],
         });
         return {
           refundId,
