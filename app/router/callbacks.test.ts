@@ -397,9 +397,9 @@ const rows: Row[] = [
     { pendingMfaSignIn: {} },
     [set('pendingMfaSignIn', null), show('signin')],
   ],
-  ['mfaRequired', 'onSignOut', IN, [], {}, [set('pendingMfaEnrolment', null), flow('logout')]],
+  ['mfaRequired', 'onSignOut', IN, [], {}, [flow('logout')]],
   ['biometricLock', 'onUnlock', IN, [], {}, [flow('biometricUnlock')]],
-  ['biometricLock', 'onSignOut', IN, [], {}, [set('pendingBiometricUnlock', null), flow('logout')]],
+  ['biometricLock', 'onSignOut', IN, [], {}, [flow('logout')]],
 ];
 
 describe('router callbacks', () => {

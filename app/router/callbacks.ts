@@ -256,10 +256,11 @@ export const SCREEN_CALLBACKS: Partial<Record<AppScreen, Record<string, Handler>
     onSubmit: flowOf('mfaSubmit'),
     onBack: () => [set('pendingMfaSignIn', null), show('signin')],
   },
-  mfaRequired: { onSignOut: () => [set('pendingMfaEnrolment', null), flow('logout', [])] },
+  // The gates keep their step until the sign-out goes through: a failed one leaves them whole.
+  mfaRequired: { onSignOut: () => [flow('logout', [])] },
   biometricLock: {
     onUnlock: flowOf('biometricUnlock'),
-    onSignOut: () => [set('pendingBiometricUnlock', null), flow('logout', [])],
+    onSignOut: () => [flow('logout', [])],
   },
 };
 

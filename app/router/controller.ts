@@ -243,7 +243,13 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
         restoreRun.cancelled = true;
         restoreRun = null;
       }
-      if (!uid) pendingProceed = null;
+      if (!uid) {
+        pendingProceed = null;
+        normal.apply([
+          { kind: 'set', field: 'pendingMfaEnrolment', value: null },
+          { kind: 'set', field: 'pendingBiometricUnlock', value: null },
+        ]);
+      }
       // Only the account that was held, and only if the user has not left the guest home.
       else if (!loading) {
         const late = uid === lateUid && state.screen === 'guestHome';

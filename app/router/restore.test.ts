@@ -175,18 +175,36 @@ describe('the session restore decides in its order', () => {
     expect(r.getState()).toMatchObject({ screen: 'security', pendingBiometricUnlock: null });
   });
 
-  it('signs out from the lock and from the enrolment gate, forgetting their records', async () => {
-    for (const [d, user, screen, field] of [
-      [{ lockUid: 'u1' }, customer, 'biometricLock', 'pendingBiometricUnlock'],
-      [{ factors: 0 }, admin, 'mfaRequired', 'pendingMfaEnrolment'],
-    ] as const) {
+  const gates = [
+    [{ lockUid: 'u1' }, customer, 'biometricLock', 'pendingBiometricUnlock'],
+    [{ factors: 0 }, admin, 'mfaRequired', 'pendingMfaEnrolment'],
+  ] as const;
+
+  it('signs out from the lock and from the enrolment gate, forgetting their records once signed out', async () => {
+    for (const [d, user, screen, field] of gates) {
       const { services, held } = await device(d);
       const { r, logout } = router({ restore: services, signInAccount: () => held }, user);
       await r.restoreSession();
       expect(r.getState().screen).toBe(screen);
       await r.callback(screen, 'onSignOut', []);
-      expect(r.getState()[field]).toBeNull();
       expect(logout).toHaveBeenCalledTimes(1);
+      r.sessionChanged(false, null);
+      expect(r.getState()[field]).toBeNull();
+    }
+  });
+
+  it('keeps the lock and the enrolment gate whole when their sign-out fails', async () => {
+    for (const [d, user, screen, field] of gates) {
+      const { services, held } = await device(d);
+      const failing = jest.fn(async () => {
+        throw new Error('offline');
+      });
+      const { r } = router({ restore: services, signInAccount: () => held }, user, failing);
+      await r.restoreSession();
+      const before = r.getState()[field];
+      expect(before).not.toBeNull();
+      await expect(r.callback(screen, 'onSignOut', [])).rejects.toThrow('offline');
+      expect(r.getState()).toMatchObject({ screen, [field]: before });
     }
   });
 
