@@ -82,6 +82,31 @@ describe('subscribeAppSettings', () => {
     port.put('settings/ridePricing', { minimumFare: 200 });
     expect(cb).toHaveBeenCalledTimes(1);
   });
+
+  it('starts again from the values delivered before, not the defaults, while the new follow is answering', () => {
+    const port = createMemoryPort({
+      'settings/ridePricing': { minimumFare: 275 },
+      'settings/serviceControls': { items: [{ id: 'courier', active: false }] },
+    });
+    // Once `slow`, only the booking rules answer at once, as a follow started again meets a server.
+    let slow = false;
+    const backend: typeof port = {
+      ...port,
+      listenDoc: (path, next, error) =>
+        slow && path !== 'settings/bookingRules' ? () => {} : port.listenDoc(path, next, error),
+    };
+    const first = jest.fn();
+    subscribeAppSettings(first, backend)();
+    expect(first.mock.lastCall[0].ridePricing.minimumFare).toBe(275);
+
+    slow = true;
+    const again = jest.fn();
+    subscribeAppSettings(again, backend);
+    expect(again).toHaveBeenCalledTimes(1);
+    const shown: AppSettings = again.mock.calls[0][0];
+    expect(shown.ridePricing.minimumFare).toBe(275);
+    expect(shown.serviceControls.find((c) => c.id === 'courier')?.active).toBe(false);
+  });
 });
 
 describe('loadAppSettings', () => {

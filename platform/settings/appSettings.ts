@@ -64,18 +64,25 @@ function formAppSettings(current: Record<LiveKey, unknown>): AppSettings {
   };
 }
 
+/** What each backend last delivered, per key: a follow started again starts from it. */
+const lastDelivered = new WeakMap<DocumentPort, Partial<Record<LiveKey, unknown>>>();
+
 /**
  * Follows the seven documents; the callback gets a complete record after every delivery of any of
- * them (keys not yet delivered stand at their defaults). Never writes.
+ * them. Keys not yet delivered stand at what an earlier follow last delivered, else at their
+ * defaults: a follow started again (on every change of the user's record) never shows a built-in
+ * fare or switch between two real ones. Never writes.
  */
 export function subscribeAppSettings(
   callback: (settings: AppSettings) => void,
   port: DocumentPort = getDocumentPort(),
 ): Unsubscribe {
-  const current = Object.fromEntries(LIVE_KEYS.map((k) => [k, DEFAULT_SETTINGS[k]])) as Record<
-    LiveKey,
-    unknown
-  >;
+  let delivered = lastDelivered.get(port);
+  if (!delivered) lastDelivered.set(port, (delivered = {}));
+  const kept = delivered;
+  const current = Object.fromEntries(
+    LIVE_KEYS.map((k) => [k, k in kept ? kept[k] : DEFAULT_SETTINGS[k]]),
+  ) as Record<LiveKey, unknown>;
   let closed = false;
   const unsubs = LIVE_KEYS.map((key) =>
     subscribeSetting(
@@ -84,6 +91,7 @@ export function subscribeAppSettings(
       (value) => {
         if (closed) return;
         current[key] = value;
+        kept[key] = value;
         callback(formAppSettings(current));
       },
       port,
