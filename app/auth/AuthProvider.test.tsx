@@ -432,6 +432,16 @@ describe('guests and sign-outs', () => {
     await expect(act(() => session().logout())).rejects.toThrow('storage full');
   });
 
+  it('logout that signed out answers done when only the biometric lock could not be cleared', async () => {
+    const b = fakeBackend(ALICE);
+    b.port.clearBiometricLock.mockRejectedValueOnce(new Error('keystore locked'));
+    await mount(b.port);
+    await act(() => session().logout());
+    await flush();
+    expect(session().currentUser).toBeNull();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('biometric lock'), expect.any(Error));
+  });
+
   it('a session ended by the backend is logged with the kept session keys', async () => {
     const b = fakeBackend(ALICE);
     await mount(b.port);

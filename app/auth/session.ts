@@ -177,6 +177,11 @@ export function createSessionController(port: SessionPort): SessionController {
 
   const stillSignedIn = (uid: string) => running && signedInUid === uid;
 
+  const clearLock = () =>
+    port
+      .clearBiometricLock()
+      .catch((error) => console.error('Could not clear the biometric lock after the sign-out.', error));
+
   /** "ended" when the stored status closes the session. */
   async function closedOrBlocked(profile: ProfileData): Promise<'keep' | 'ended'> {
     const reason = SIGN_OUT_REASONS[String(profile.accountStatus)];
@@ -184,11 +189,7 @@ export function createSessionController(port: SessionPort): SessionController {
     explicitSignOut = true;
     set({ signOutReason: reason });
     await port.signOut();
-    try {
-      await port.clearBiometricLock();
-    } catch (error) {
-      console.error('Could not clear the biometric lock after the sign-out.', error);
-    }
+    await clearLock();
     set({ currentUser: null });
     return 'ended';
   }
@@ -350,7 +351,8 @@ export function createSessionController(port: SessionPort): SessionController {
     async logout() {
       explicitSignOut = true;
       await port.signOut();
-      await port.clearBiometricLock();
+      // Signed out is signed out: a lock that could not be cleared is no failed sign-out.
+      await clearLock();
     },
     async refreshProfile() {
       const account = port.currentAccount();

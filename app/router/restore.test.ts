@@ -106,6 +106,17 @@ describe('the session restore decides in its order', () => {
       ['lock', 'order', 'lastScreen'],
     ],
     [
+      'the remembered screen when the kept order is damaged',
+      customer,
+      {
+        order: { uid: 'u1', currency: 'USD' } as unknown as PendingPaypalRideOrder,
+        remembered: { screen: 'support', role: 'customer' },
+      },
+      'support',
+      { pendingOrder: null },
+      ['lock', 'order', 'lastScreen'],
+    ],
+    [
       'the remembered screen when the order is a guest’s',
       customer,
       { order: order(null), remembered: { screen: 'food', role: 'customer' } },

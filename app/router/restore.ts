@@ -63,8 +63,8 @@ export async function decideRestore(
   const proceed = async (): Promise<RestoreOutcome | null> => {
     const order = await services.loadPendingPaypalRideOrder();
     if (cancelled()) return null;
-    // An order left by another account (or by a guest, uid null) stays on the device untouched.
-    if (order && order.uid === user.uid)
+    // An order left by another account (or by a guest, uid null), or damaged, stays on the device untouched.
+    if (order?.paypalOrderId && order.pendingOrderId && order.uid === user.uid)
       return {
         kind: 'steps',
         steps: [{ kind: 'set', field: 'pendingOrder', value: order }, show('paypalRideVerify')],
