@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import type { PlaceDetails } from '../../platform/maps';
 import type { FavouritePlace } from '../../services/favourites/service';
+import { REFUSAL_RETRIES, REFUSAL_RETRY_MS } from '../../services/live';
 import FavouritePlacesScreen from './FavouritePlacesScreen';
 import type { FavouritePlacesServices } from './useFavouritePlaces';
 
@@ -25,9 +26,11 @@ const DETAILS: PlaceDetails = {
 async function show(over: Partial<FavouritePlacesServices> = {}) {
   let ids = 0;
   let push: (list: FavouritePlace[]) => void = () => {};
+  let fail: (error: { code?: string }) => void = () => {};
   const services: FavouritePlacesServices = {
-    subscribeFavouritePlaces: jest.fn((_uid, cb) => {
+    subscribeFavouritePlaces: jest.fn((_uid, cb, onFail) => {
       push = cb;
+      fail = onFail ?? (() => {});
       return () => {};
     }),
     addFavouritePlace: jest.fn(async () => 'new'),
@@ -47,8 +50,20 @@ async function show(over: Partial<FavouritePlacesServices> = {}) {
       <FavouritePlacesScreen currentUser={{ uid: 'u1' }} onBack={jest.fn()} services={services} rtl={false} />
     </FixedThemeProvider>,
   );
-  return { services, push: (l: FavouritePlace[]) => act(() => push(l)) };
+  return {
+    services,
+    push: (l: FavouritePlace[]) => act(() => push(l)),
+    // Refused on every ask, past the follow's own retries.
+    failForGood: async () => {
+      for (let i = 0; i <= REFUSAL_RETRIES; i++) {
+        await act(async () => fail({ code: 'permission-denied' }));
+        await act(async () => jest.advanceTimersByTime(REFUSAL_RETRY_MS));
+      }
+    },
+  };
 }
+
+type Shown = Awaited<ReturnType<typeof show>>;
 
 const place = (id: string, label: string, city = ''): FavouritePlace => ({
   id,
@@ -91,6 +106,30 @@ describe('the favourite places screen', () => {
     expect(screen.getByText('Gym')).toBeTruthy();
     expect(screen.getAllByText('⭐')).toHaveLength(2);
   });
+
+  const FAILED = "This screen couldn't be loaded. Please check your connection and try again.";
+  it.each([
+    ['with no places', async () => {}, [] as string[]],
+    ['over the places shown', async (s: Shown) => s.push([place('a', 'Home')]), ['a street']],
+    ['while the add form is open', async () => fireEvent.press(screen.getByTestId('favourites-add')), []],
+  ])(
+    'says a list that can no longer be followed %s, and Retry follows it again',
+    async (_name, before, held) => {
+      const shown = await show();
+      await before(shown);
+      await shown.failForGood();
+      expect(screen.getByText(FAILED)).toBeTruthy();
+      expect(screen.queryByTestId('favourites-empty')).toBeNull();
+      for (const text of held) expect(screen.getByText(text)).toBeTruthy();
+
+      const asked = (shown.services.subscribeFavouritePlaces as jest.Mock).mock.calls.length;
+      await act(async () => fireEvent.press(screen.getByText('Retry')));
+      expect(shown.services.subscribeFavouritePlaces).toHaveBeenCalledTimes(asked + 1);
+      await shown.push([place('a', 'Home'), place('b', 'Work')]);
+      expect(screen.queryByText(FAILED)).toBeNull();
+      expect(screen.getByText('b street')).toBeTruthy();
+    },
+  );
 
   it('refuses a blank custom name and an address typed without a pick', async () => {
     const { services } = await show();

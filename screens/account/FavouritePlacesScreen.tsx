@@ -69,6 +69,12 @@ export default function FavouritePlacesScreen({
       <Text style={[accountStyles.title, { color: colors.text }]}>{k('title')}</Text>
       <Text style={[accountStyles.subtitle, { color: colors.muted }]}>{k('description')}</Text>
 
+      {f.loadFailed ? (
+        <Card testID="favourites-failed">
+          <Text style={{ color: colors.muted, textAlign: 'center' }}>{t('common.screenLoadFailed')}</Text>
+          <PrimaryButton label={t('common.retry')} onPress={f.retryLoad} testID="favourites-retry" />
+        </Card>
+      ) : null}
       {f.places.length > 0 || f.formOpen ? (
         f.places.map((place) => (
           <Card key={place.id} testID="favourite-place">
@@ -91,11 +97,7 @@ export default function FavouritePlacesScreen({
             </View>
           </Card>
         ))
-      ) : f.loadFailed ? (
-        <Card testID="favourites-failed">
-          <Text style={{ color: colors.muted, textAlign: 'center' }}>{t('common.screenLoadFailed')}</Text>
-        </Card>
-      ) : (
+      ) : f.loadFailed ? null : (
         <Card testID="favourites-empty">
           <Text style={{ color: colors.muted, textAlign: 'center' }}>{k('emptyText')}</Text>
         </Card>

@@ -51,13 +51,17 @@ export function useFavouritePlaces(uid: string | null, services: FavouritePlaces
   const failed = useRef<{ key: string; id: string } | null>(null);
   const pick = useRef(0);
   const { subscribeFavouritePlaces, getCurrentLocation } = services;
+  // Bumped by Retry: a follow that failed for good is opened again, the places held stay shown.
+  const [reopen, setReopen] = useState(0);
 
   const live = useLive<FavouritePlace[]>(
     uid && `favouritePlaces:${uid}`,
     (next, fail) => subscribeFavouritePlaces(uid!, next, fail),
     NO_PLACES,
+    reopen,
   );
   const places = live.data;
+  const retryLoad = useCallback(() => setReopen((n) => n + 1), []);
 
   // A refused permission or a time-out leaves the search unbiased.
   const bias =
@@ -161,8 +165,12 @@ export function useFavouritePlaces(uid: string | null, services: FavouritePlaces
 
   return {
     places,
-    /** The places could not be followed (a refusal that stands, a fault), and none are shown. */
-    loadFailed: live.error !== null && places.length === 0,
+    /**
+     * The places could not be followed (a refusal that stands, a fault): none came, or those shown
+     * are no longer current.
+     */
+    loadFailed: live.error !== null,
+    retryLoad,
     formOpen,
     openForm: () => setFormOpen(true),
     cancel: reset,

@@ -173,6 +173,30 @@ describe('browsing', () => {
     });
   });
 
+  it.each([
+    ['another account whose suggestions fail', { uid: 'u2', plId: 'PLU00000002', role: 'customer' }, null],
+    ['a guest', null, 'g1'],
+  ] as const)(
+    "after a change to %s, the last customer's suggestions and reasons are not shown",
+    async (_name, next, guestUid) => {
+      const services = fakeServices();
+      const props = await open(services);
+      expect(screen.getByText('Your favourite · 3 orders')).toBeTruthy();
+
+      services.getMerchantRecommendations.mockRejectedValue(new Error('unavailable'));
+      await screen.rerender(
+        <FixedThemeProvider>
+          <CustomerSearchScreen {...props} currentUser={next} guestUid={guestUid} />
+        </FixedThemeProvider>,
+      );
+      await act(async () => {});
+      expect(screen.queryByText('Your favourite · 3 orders')).toBeNull();
+      expect(screen.queryByText("You've ordered here before")).toBeNull();
+      // Without suggestions the open stores go by name.
+      expect(order('searchMerchant-')).toEqual(['mm', 'nn', 'zz', 'late', 'paused', 'notyet', 'shut']);
+    },
+  );
+
   it('a visitor without any session sees only the sign-in prompt and nothing is read', async () => {
     const services = fakeServices();
     const props = await open(services, { currentUser: null });

@@ -167,18 +167,21 @@ export function useCustomerSearch({
   ).data;
 
   const browsed = category === 'marketplace' ? shops : food;
-  // A failed request keeps the suggestions there were.
-  const suggestions =
-    useLoad(
-      () =>
-        services.getMerchantRecommendations({
+  // A failed request keeps the suggestions there were, of this user only: another account's
+  // ranking and reasons are never shown under the next one.
+  const suggestionsOf = useLoad(
+    () =>
+      services
+        .getMerchantRecommendations({
           service,
           bookings,
           merchants: browsed,
-        }),
-      [userId, service, bookings, browsed, services],
-      { enabled: !!userId, keep: true },
-    ).data ?? NO_SUGGESTIONS;
+        })
+        .then((list) => ({ key: userId, list })),
+    [userId, service, bookings, browsed, services],
+    { enabled: !!userId, keep: true },
+  ).data;
+  const suggestions = userId && suggestionsOf?.key === userId ? suggestionsOf.list : NO_SUGGESTIONS;
 
   const statusOf = useCallback(
     (m: ListedMerchant) =>
