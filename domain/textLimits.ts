@@ -137,3 +137,9 @@ export const SUPPORT_ATTACHMENT_LIMITS = {
 
 /** The transaction reference a customer types with a booking's payment proof (a new booking, a resubmission, a fee). */
 export const PAYMENT_PROOF_REFERENCE_MAX = 120;
+
+/** The towns of the service areas (and of a rush hour): the longest name and how many are kept. */
+export const SERVICE_AREA_TOWN_LIMITS = { name: 120, count: 200 } as const;
+
+/** A service control row's id, symbol, title and description, and how many rows are kept. */
+export const SERVICE_CONTROL_LIMITS = { id: 64, symbol: 8, title: 100, description: 500, rows: 50 } as const;

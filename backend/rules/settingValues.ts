@@ -3,8 +3,9 @@ import type { Verdict } from './types';
 
 /**
  * The values a settings document may hold, checked on every write whatever app sent it: prices,
- * fees, radii and timers are never negative, shares of a fare or fee stay within the whole, per
- * cents within a hundred, and a fare adjustment at most doubles a fare or removes it.
+ * fees, radii, timers and booking notice are never negative, shares of a fare or fee stay within
+ * the whole, per cents within a hundred, a fare adjustment at most doubles a fare or removes it,
+ * and days, hours and seats are whole and in range.
  */
 const CHECKED_KEYS = new Set([
   'ridePricing',
@@ -19,6 +20,7 @@ const CHECKED_KEYS = new Set([
   'serviceAreas',
   'dispatch',
   'adPricing',
+  'bookingRules',
 ]);
 
 /** Fields stored as a fraction of 1, by document. */
@@ -30,9 +32,26 @@ const FRACTIONS: Record<string, Set<string>> = {
 const PERCENTS = new Set(['refereeDiscountPercent', 'referrerDiscountPercent']);
 const SIGNED_PERCENTS = new Set(['adjustmentPercent', 'minAdjustmentPercent', 'maxAdjustmentPercent']);
 const COORDINATES: Record<string, number> = { latitude: 90, longitude: 180 };
+/**
+ * Whole numbers within a range, by document: a weekday and hours of the clock, and a vehicle tier's
+ * seats (a ride takes the tier by its passengers, so 0 or a fraction would take every ride).
+ */
+const WHOLE: Record<string, Record<string, [number, number]>> = {
+  financeRules: { standardPayoutDay: [0, 6], standardPayoutHour: [0, 23] },
+  ridePricing: { startHour: [0, 23], endHour: [0, 23], minCapacity: [1, Infinity] },
+};
+
+function wholeProblem(field: string, value: number, [min, max]: [number, number]): string | null {
+  if (Number.isInteger(value) && value >= min && value <= max) return null;
+  return max === Infinity
+    ? `"${field}" is a whole number of at least ${min}.`
+    : `"${field}" is a whole number from ${min} to ${max}.`;
+}
 
 function check(key: string, field: string, value: number): string | null {
   if (!Number.isFinite(value)) return `"${field}" must be a number.`;
+  const whole = WHOLE[key]?.[field];
+  if (whole) return wholeProblem(field, value, whole);
   if (field in COORDINATES)
     return Math.abs(value) <= COORDINATES[field] ? null : `"${field}" is off the globe.`;
   if (SIGNED_PERCENTS.has(field))

@@ -6,6 +6,8 @@ import {
   ACCOUNT_NAME_MAX,
   RECEIVING_ACCOUNT_LIMITS,
   SERVICE_AREA_TEXT_MAX,
+  SERVICE_AREA_TOWN_LIMITS as TOWNS,
+  SERVICE_CONTROL_LIMITS as CONTROLS,
   SUPPORT_CONTACT_LIMITS,
 } from '../../domain/textLimits';
 import type { Permission } from './roles';
@@ -45,6 +47,10 @@ function listSetting<const K extends string, R extends z.ZodType>(key: K, row: R
 }
 
 const hourWindow = z.strictObject({ startHour: num, endHour: num });
+/** Town names, each and all bounded: every booking screen suggests them. */
+const towns = z
+  .array(upTo(TOWNS.name))
+  .max(TOWNS.count, { error: `A setting holds at most ${TOWNS.count} towns.` });
 
 /** The prices of one country (`CountryRidePricing`); each field may be left to the built-in one. */
 const countryRidePricing = {
@@ -64,7 +70,7 @@ const countryRidePricing = {
   rushHourEnabled: bool.optional(),
   rushHourMultiplier: num.optional(),
   rushHourWindows: z.array(hourWindow).optional(),
-  rushHourCities: texts.optional(),
+  rushHourCities: towns.optional(),
   lateNightEnabled: bool.optional(),
   lateNightMultiplier: num.optional(),
   lateNightWindow: hourWindow.optional(),
@@ -177,7 +183,7 @@ export const settingDocuments = {
   }),
   mapsSettings: settingDocument('mapsSettings', { provider: z.enum(['google', 'here']) }),
   serviceAreas: settingDocument('serviceAreas', {
-    cities: texts,
+    cities: towns,
     airports: z.array(
       z.strictObject({
         city: upTo(SERVICE_AREA_TEXT_MAX),
@@ -190,10 +196,19 @@ export const settingDocuments = {
     ),
     locationSearchRadiusMeters: num,
   }),
-  serviceControls: listSetting(
-    'serviceControls',
-    z.strictObject({ id: text, symbol: text, title: text, description: text, active: bool }),
-  ),
+  serviceControls: settingDocument('serviceControls', {
+    items: z
+      .array(
+        z.strictObject({
+          id: upTo(CONTROLS.id),
+          symbol: upTo(CONTROLS.symbol),
+          title: upTo(CONTROLS.title),
+          description: upTo(CONTROLS.description),
+          active: bool,
+        }),
+      )
+      .max(CONTROLS.rows, { error: `At most ${CONTROLS.rows} services are controlled.` }),
+  }),
   /** Service id to the payment methods it offers; a missing id or an empty list means every method. */
   paymentServiceRules: settingDocument('paymentServiceRules', {
     rideNow: texts.optional(),

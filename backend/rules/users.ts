@@ -452,6 +452,8 @@ function ownerCreate(uid: string, after: DocData): Verdict {
   for (const f of [...SERVER_ONLY, 'supportCountries', 'airportVehicleAudit', 'closedAt', 'deletedAt'])
     if (f in after) return `"${f}" is set by the platform.`;
   if (!noPlatformId(after.plId) && !isPlatformId(after.plId)) return 'Malformed "plId".';
+  const stamped = madeUpTime({}, after, OWNER_SERVER_TIMES);
+  if (stamped) return `"${stamped}" carries the server time.`;
   if (after.accountStatus !== undefined && after.accountStatus !== 'active')
     return 'A new account is "active".';
   if (after.verification !== undefined) {
@@ -481,12 +483,31 @@ function driverPosition(role: unknown, loc: Value | undefined): Verdict {
   return true;
 }
 
+/**
+ * Times the owner stamps on his own document, each written by the app as the server's time: a
+ * made-up one would move him out of the inactive-accounts list or fake his hours online.
+ * `onlineSince` is cleared with null when he goes offline.
+ */
+const OWNER_SERVER_TIMES = ['createdAt', 'lastLoginAt', 'updatedAt', 'lastSeen', 'onlineSince'];
+
+/** The first of `fields` a write changes or removes other than to the server's time (or null where allowed), or null. */
+function madeUpTime(before: DocData, after: DocData, fields: readonly string[]): string | null {
+  for (const f of fields) {
+    if (!changed(before, after, f)) continue;
+    if (f === 'onlineSince' && after[f] === null) continue;
+    if (!isServerNow(after[f])) return f;
+  }
+  return null;
+}
+
 /** Where the driver's screens upload his profile photo: the verification wizard and the documents tab. */
 const DRIVER_PHOTO_FOLDERS = ['drivers/profile-photo', 'drivers/documents/selfie'];
 
 /** Later writes of the account holder to their own document. */
 function ownerUpdate(uid: string, before: DocData, after: DocData): Verdict {
   for (const f of OWNER_LOCKED) if (changed(before, after, f)) return `"${f}" cannot be changed here.`;
+  const stamped = madeUpTime(before, after, OWNER_SERVER_TIMES);
+  if (stamped) return `"${stamped}" carries the server time.`;
   if (changed(before, after, 'currentLocation') && after.currentLocation !== undefined) {
     const position = driverPosition(before.role, after.currentLocation as Value);
     if (position !== true) return position;
@@ -545,6 +566,8 @@ function ownVerification(before: Value | undefined, after: Value | undefined): V
   const was = isMap(before) ? before : {};
   for (const f of ['reviewedAt', 'reviewNote'])
     if (changed(was, after, f)) return `"verification.${f}" is set by administrators.`;
+  const stamped = madeUpTime(was, after, ['lastUpdated', 'submittedAt']);
+  if (stamped) return `"verification.${stamped}" carries the server time.`;
   if (changed(was, after, 'status') && !OWNER_VERIFICATION_STATUSES.includes(String(after.status)))
     return 'An application can only be submitted here.';
   return true;

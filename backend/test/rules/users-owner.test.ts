@@ -315,6 +315,44 @@ describe('the owner of a user document', () => {
     }
   });
 
+  // The app stamps each of these with the server's time; a made-up one would take the account off
+  // the inactive-accounts list or fake his hours online.
+  describe('stamps his times with the server time only', () => {
+    const ts = (ms: number) => ({ __pelora: 'timestamp', seconds: Math.floor(ms / 1000), nanoseconds: 0 });
+    const future = () => ts(Date.now() + 400 * 24 * 3600 * 1000);
+    const past = () => ts(Date.now() - 400 * 24 * 3600 * 1000);
+    const fields = ['lastLoginAt', 'lastSeen', 'onlineSince', 'updatedAt', 'createdAt'];
+
+    it.each(
+      fields.flatMap((f) => [[f, 'a far-future time', future] as const, [f, 'an old time', past] as const]),
+    )('cannot set "%s" to %s', async (field, _what, time) => {
+      const { res, before, after } = await ownerWrites(update({ [field]: time() }));
+      expect(res.status).toBe(403);
+      expect(res.json.error.message).toContain(`"${field}" carries the server time.`);
+      expect(after).toEqual(before);
+    });
+
+    it.each(fields)('may stamp "%s" with the server time, and cannot remove it once set', async (field) => {
+      const stamped = await ownerWrites(update({ [field]: SERVER_TS }));
+      expect(stamped.res.status).toBe(200);
+      expect(stamped.after?.[field]).toMatchObject({ __pelora: 'timestamp' });
+      const removed = await ownerWrites(update({ [field]: DELETE }));
+      expect(removed.res.status).toBe(403);
+      expect(removed.after).toEqual(removed.before);
+    });
+
+    it.each(['lastUpdated', 'submittedAt'])(
+      'cannot back-date his application\'s "%s", and may stamp it',
+      async (field) => {
+        const made = await ownerWrites(update({ [`verification.${field}`]: past() }));
+        expect(made.res.status).toBe(403);
+        expect(made.res.json.error.message).toContain(`"verification.${field}" carries the server time.`);
+        const ok = await ownerWrites(update({ [`verification.${field}`]: SERVER_TS }));
+        expect(ok.res.status).toBe(200);
+      },
+    );
+  });
+
   it('cannot change or clear a platform id once given', async () => {
     await seed({ plId: 'PLDMINE0001' });
     for (const plId of ['PLDMINE0002', '', DELETE]) {
@@ -367,6 +405,17 @@ describe('registration of a user document', () => {
     ['with a balance', { pendingPayout: 1000 }, 403],
     ['with payout methods', { payoutMethods: [{ id: 'm1', status: 'Approved' }] }, 403],
     ['as an approved driver', { role: 'driver', applicationStatus: 'approved' }, 403],
+    ['stamped with the server time', { createdAt: SERVER_TS }, 200],
+    [
+      'with a made-up creation time',
+      { createdAt: { __pelora: 'timestamp', seconds: 4_000_000_000, nanoseconds: 0 } },
+      403,
+    ],
+    [
+      'with a made-up last sign-in',
+      { lastLoginAt: { __pelora: 'timestamp', seconds: 4_000_000_000, nanoseconds: 0 } },
+      403,
+    ],
   ])('%s', async (_name, extra, status) => {
     const res = await t.call('commit', { writes: register(extra) }, fresh.token);
     expect(res.status).toBe(status);

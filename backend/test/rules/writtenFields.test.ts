@@ -191,7 +191,7 @@ describe('profile writes against the profile document', () => {
     applicationStatus: 'approved',
     onboardingStep: null,
     marketingEmailsEnabled: true,
-    createdAt: at,
+    createdAt: now(),
   };
   const applicant: DocData = {
     ...registration,
@@ -228,12 +228,12 @@ describe('profile writes against the profile document', () => {
     ['the profile form', { firstName: 'Awa', fullName: 'Awa Jallow', photoURL: null }],
     [
       'a notification switch by its dotted path',
-      { notificationPreferences: { promotions: false }, updatedAt: at },
+      { notificationPreferences: { promotions: false }, updatedAt: now() },
     ],
-    ['the marketing e-mails switch', { marketingEmailsEnabled: false, updatedAt: at }],
+    ['the marketing e-mails switch', { marketingEmailsEnabled: false, updatedAt: now() }],
     [
       'the theme, the push token and the sign-in time',
-      { preferredTheme: 'dark', pushToken: 't', lastLoginAt: at },
+      { preferredTheme: 'dark', pushToken: 't', lastLoginAt: now() },
     ],
     [
       'the saved payment methods',
@@ -251,8 +251,8 @@ describe('profile writes against the profile document', () => {
         personal: { firstName: 'Dan', lastName: 'Sarr', phone: '+220 1', country: 'GM' },
         vehicle: { make: 'Toyota', model: 'Corolla', year: '2015', passengerCapacity: 4 },
         onboardingStep: 3,
-        verification: { version: 1, status: 'onboarding', lastUpdated: at },
-        updatedAt: at,
+        verification: { version: 1, status: 'onboarding', lastUpdated: now() },
+        updatedAt: now(),
       },
     ],
     [
@@ -266,8 +266,8 @@ describe('profile writes against the profile document', () => {
         },
       },
     ],
-    ['going online', { isOnline: true, onlineSince: at, lastSeen: at, onBreak: false }],
-    ['going offline', { isOnline: false, onlineSince: null, lastSeen: at }],
+    ['going online', { isOnline: true, onlineSince: now(), lastSeen: now(), onBreak: false }],
+    ['going offline', { isOnline: false, onlineSince: null, lastSeen: now() }],
     ['the services taken', { driverServices: { rides: true, courier: false } }],
     [
       'a position',
@@ -333,7 +333,7 @@ describe("a store's details and hours against the profile document", () => {
     operatingHours: { ...week, temporarilyClosed: false, ordersPaused: false, lastOpenedDate: null },
   };
   const write = (fields: DocData, env = mia) =>
-    judge(usersRules, env, 'users/mia', stored, { ...stored, ...fields, updatedAt: at });
+    judge(usersRules, env, 'users/mia', stored, { ...stored, ...fields, updatedAt: now() });
   const business = (fields: DocData) => ({ business: { ...(stored.business as DocData), ...fields } });
   const hours = (fields: DocData) => ({
     operatingHours: { ...(stored.operatingHours as DocData), ...fields },

@@ -57,6 +57,15 @@ async function getDoc(p: string, token?: string | null) {
   return { status: r.status, doc: r.json.docs?.[0], error: r.json.error };
 }
 
+/** A service control row as the built-in ones are. */
+const control = (id: string) => ({
+  id,
+  symbol: '□',
+  title: 'Courier',
+  description: 'Package and document deliveries.',
+  active: true,
+});
+
 function commit(writes: unknown[], token: string | null, preconditions: unknown[] = []) {
   return post('/v1/docs/commit', { writes, preconditions }, token);
 }
@@ -260,6 +269,120 @@ describe('administrators by permission', () => {
     expect(r.json.error?.code).toBe('permission-denied');
   });
 
+  // Days, hours and seats out of range would be shown to drivers as they are, or take every ride.
+  const rushWindows = (windows: unknown[]) => ({ countries: { GM: { rushHourWindows: windows } } });
+  const tiers = (minCapacity: number) => ({
+    countries: {
+      GM: {
+        vehicleCategories: [
+          { key: 'pelora4', label: 'Pelora 4', minCapacity, active: true, priceMultiplier: 1 },
+        ],
+      },
+    },
+  });
+  const scheduled = (fields: Record<string, number>) => ({
+    scheduledRide: { minimumNoticeMinutes: 30, maximumAdvanceDays: 30, promoCodesEnabled: false, ...fields },
+  });
+  it.each([
+    [
+      'a payout day after Saturday',
+      'settings/financeRules',
+      { standardPayoutDay: 7 },
+      '"standardPayoutDay" is a whole number from 0 to 6.',
+    ],
+    [
+      'a payout day before Sunday',
+      'settings/financeRules',
+      { standardPayoutDay: -1 },
+      '"standardPayoutDay" is a whole number from 0 to 6.',
+    ],
+    [
+      'a payout day halfway through',
+      'settings/financeRules',
+      { standardPayoutDay: 2.5 },
+      '"standardPayoutDay" is a whole number from 0 to 6.',
+    ],
+    [
+      'a payout hour past the day',
+      'settings/financeRules',
+      { standardPayoutHour: 24 },
+      '"standardPayoutHour" is a whole number from 0 to 23.',
+    ],
+    [
+      'a payout hour in minutes',
+      'settings/financeRules',
+      { standardPayoutHour: 10.5 },
+      '"standardPayoutHour" is a whole number from 0 to 23.',
+    ],
+    [
+      'a rush hour ending past the day',
+      'settings/ridePricing',
+      rushWindows([{ startHour: 16, endHour: 25 }]),
+      '"endHour" is a whole number from 0 to 23.',
+    ],
+    [
+      'a rush hour starting before it',
+      'settings/ridePricing',
+      rushWindows([{ startHour: -2, endHour: 9 }]),
+      '"startHour" is a whole number from 0 to 23.',
+    ],
+    [
+      'a late night at half past',
+      'settings/ridePricing',
+      { lateNightWindow: { startHour: 22.5, endHour: 5 } },
+      '"startHour" is a whole number from 0 to 23.',
+    ],
+    [
+      'a vehicle tier of no seats',
+      'settings/ridePricing',
+      tiers(0),
+      '"minCapacity" is a whole number of at least 1.',
+    ],
+    [
+      'a vehicle tier of part of a seat',
+      'settings/ridePricing',
+      tiers(3.5),
+      '"minCapacity" is a whole number of at least 1.',
+    ],
+    [
+      'booking later ending in the past',
+      'settings/bookingRules',
+      scheduled({ maximumAdvanceDays: -1 }),
+      '"maximumAdvanceDays" cannot be negative.',
+    ],
+    [
+      'a notice before now',
+      'settings/bookingRules',
+      scheduled({ minimumNoticeMinutes: -30 }),
+      '"minimumNoticeMinutes" cannot be negative.',
+    ],
+  ])('refuses %s, saying why, and keeps the stored setting', async (_name, p, data, reason) => {
+    const before = (await getDoc(p, admin)).doc;
+    const r = await commit([{ op: 'set', path: p, data, merge: true }], admin);
+    expect(r.json.error?.code).toBe('permission-denied');
+    expect(r.json.error?.message).toContain(reason);
+    expect((await getDoc(p, admin)).doc).toEqual(before);
+  });
+
+  it.each([
+    [
+      'the first and last payout day and hour',
+      'settings/financeRules',
+      { standardPayoutDay: 0, standardPayoutHour: 23 },
+    ],
+    ['the last Saturday hour', 'settings/financeRules', { standardPayoutDay: 6, standardPayoutHour: 0 }],
+    ['rush hours around the clock', 'settings/ridePricing', rushWindows([{ startHour: 0, endHour: 23 }])],
+    ['a one-seat tier', 'settings/ridePricing', tiers(1)],
+    [
+      'booking later for today only',
+      'settings/bookingRules',
+      scheduled({ maximumAdvanceDays: 0, minimumNoticeMinutes: 0 }),
+    ],
+  ])('takes %s', async (_name, p, data) => {
+    const r = await commit([{ op: 'set', path: p, data, merge: true }], admin);
+    expect(r.status).toBe(200);
+  });
+
   it('keeps negative fare adjustments and western longitudes that are in range', async () => {
     const r = await commit(
       [
@@ -295,7 +418,7 @@ describe('administrators by permission', () => {
     expect(r.status).toBe(200);
   });
 
-  it.each([
+  it.each<readonly [string, string, Record<string, unknown>, string]>([
     [
       'a fare field of its own',
       'settings/ridePricing',
@@ -347,6 +470,46 @@ describe('administrators by permission', () => {
       'settings/serviceAreas',
       { airports: [{ city: 'Yundum', address: 'x'.repeat(301) }] },
       'A setting text has at most 300 characters.',
+    ],
+    [
+      'a town name too long',
+      'settings/serviceAreas',
+      { cities: ['Banjul', 't'.repeat(121)] },
+      'A setting text has at most 120 characters.',
+    ],
+    [
+      'more towns than are kept',
+      'settings/serviceAreas',
+      { cities: Array.from({ length: 201 }, (_, i) => `Town ${i}`) },
+      'A setting holds at most 200 towns.',
+    ],
+    [
+      'a rush-hour town too long',
+      'settings/ridePricing',
+      { countries: { GM: { rushHourCities: ['t'.repeat(121)] } } },
+      'A setting text has at most 120 characters.',
+    ],
+    ...(
+      [
+        ['symbol', 9, 8],
+        ['title', 101, 100],
+        ['description', 501, 500],
+        ['id', 65, 64],
+      ] as const
+    ).map(
+      ([field, length, max]) =>
+        [
+          `a service control ${field} too long`,
+          'settings/serviceControls',
+          { items: [{ ...control('courier'), [field]: 'x'.repeat(length) }] },
+          `A setting text has at most ${max} characters.`,
+        ] as const,
+    ),
+    [
+      'more service controls than are kept',
+      'settings/serviceControls',
+      { items: Array.from({ length: 51 }, (_, i) => control(`service${i}`)) },
+      'At most 50 services are controlled.',
     ],
   ])('refuses %s, which the console never writes', async (_name, p, data, reason) => {
     const r = await commit([{ op: 'set', path: p, data, merge: true }], admin);

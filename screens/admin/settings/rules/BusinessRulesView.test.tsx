@@ -305,11 +305,13 @@ describe('business rules editor', () => {
     expect(services.saveSetting.mock.calls.map(([k]) => k)).toEqual([...BUSINESS_RULE_KEYS]);
   });
 
-  it('stops the airport city and address at what the server keeps', async () => {
+  it('stops the airport city and address, and the towns, at what the server keeps', async () => {
     await show();
     await open('serviceAreas');
     expect(label('serviceAreas.airportAddress').props.maxLength).toBe(300);
     expect(label('serviceAreas.airportCity').props.maxLength).toBe(300);
+    // 200 towns of 120 characters, each parted by ", ".
+    expect(label('serviceAreas.operatingCities').props.maxLength).toBe(200 * 122);
   });
 
   it('says why a save failed and keeps the edits', async () => {

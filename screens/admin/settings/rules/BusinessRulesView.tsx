@@ -38,10 +38,12 @@ import {
 } from './businessRules';
 import { keptText } from './numberText';
 import { useLoad } from '../../../../components/useLoad';
-import { SERVICE_AREA_TEXT_MAX } from '../../../../domain/textLimits';
+import { SERVICE_AREA_TEXT_MAX, SERVICE_AREA_TOWN_LIMITS } from '../../../../domain/textLimits';
 import { space } from '../../../../platform/theme/tokens';
 
 const B = 'admin.businessRules';
+/** The towns box holds the longest list the server keeps, names parted by ", ". */
+const TOWNS_TEXT_MAX = SERVICE_AREA_TOWN_LIMITS.count * (SERVICE_AREA_TOWN_LIMITS.name + 2);
 
 // Its own copy: edits never reach the shared defaults.
 const defaults = (): RuleDocs => JSON.parse(JSON.stringify(RULE_DEFAULTS));
@@ -284,6 +286,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
             <TextInput
               accessibilityLabel={t(`${B}.serviceAreas.operatingCities.label`)}
               multiline
+              maxLength={TOWNS_TEXT_MAX}
               value={
                 typed[id] !== undefined && sameList(parseCities(typed[id]), cities)
                   ? typed[id]
