@@ -60,6 +60,8 @@ export const CANCEL_MESSAGES = {
     `A refund cannot be more than what is left of the payment (${left.toFixed(2)}).`,
   requestReused: 'This refund request was already used for another refund.',
   refundProof: 'A refund proof must be a file uploaded for this refund.',
+  reasonRequired: 'Please enter a reason for this refund.',
+  proofRequired: 'Upload a screenshot of the completed transfer before submitting this refund.',
 } as const;
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
@@ -459,13 +461,14 @@ const refundSchema = z.object({
   bookingId: documentId,
   refundType: z.enum(['full', 'partial']),
   amount: z.number().finite().gt(0).max(100_000_000).nullable().optional(),
-  reason: z.string().max(REFUND_REASON_MAX).optional().default(''),
+  // Every refund says why: the customer and the other administrators read it.
+  reason: z.string().trim().min(1, { message: CANCEL_MESSAGES.reasonRequired }).max(REFUND_REASON_MAX),
   notes: z.string().max(2000).nullable().optional(),
   merchantAtFault: z.boolean().optional().default(false),
   proofUrl: z.string().max(2000).nullable().optional(),
+  // The form sends an empty hash for an image the picker gave without its Base64 text.
   proofHash: z
-    .string()
-    .regex(/^[0-9a-f]{64}$/i)
+    .union([z.literal(''), z.string().regex(/^[0-9a-f]{64}$/i)])
     .nullable()
     .optional(),
   /** Names this one refund: sent again, it is paid once. */
@@ -516,6 +519,8 @@ async function refundBooking(
     const paidBefore = ['refunded', 'partially_refunded'].includes(String(b.status));
     if (!(isHeldPayment(b) || (paidBefore && valueAt(b, 'payment.method') !== 'Cash')))
       throw new FunctionError('failed-precondition', CANCEL_MESSAGES.nothingPaid);
+    // Off PayPal the money goes back by hand: the transfer's screenshot is the only record of it.
+    if (!proofUrl) throw new FunctionError('invalid-argument', CANCEL_MESSAGES.proofRequired);
     const { paid, refunded, left } = refundCents(b);
     const asked = data.refundType === 'full' ? left : cents(data.amount ?? 0);
     if (left <= 0 || asked <= 0 || asked > left)
@@ -533,7 +538,7 @@ async function refundBooking(
       notes: data.notes ?? '',
       merchantAtFault: liable,
       proofUrl,
-      proofHash: data.proofHash ?? null,
+      proofHash: data.proofHash || null,
       requestId: data.requestId ?? null,
       processedBy: admin.uid,
       processedByName: admin.name,

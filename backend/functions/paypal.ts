@@ -410,7 +410,12 @@ const rideCaptureSchema = z.object({
 const refundSchema = z.object({
   bookingId: documentId,
   amount: z.number().finite().gt(0).max(100_000_000).nullable().optional(),
-  reason: z.string().max(REFUND_REASON_MAX).optional().default(''),
+  // Every refund says why: the customer and the other administrators read it.
+  reason: z
+    .string()
+    .trim()
+    .min(1, { message: 'Please enter a reason for this refund.' })
+    .max(REFUND_REASON_MAX),
   notes: z.string().max(REFUND_NOTES_MAX).nullable().optional(),
   /** Names this one refund: sent again, it is paid once. */
   requestId: documentId.max(80).optional(),

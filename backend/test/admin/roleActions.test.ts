@@ -4,6 +4,7 @@ import { addDoc, collection, serverTimestamp } from '../../../platform/backend/d
 import { CONSOLE_ACTIONS, mayOffer, type ConsoleAction } from '../../../services/admin/consoleActions';
 import { generateSupportReference, newCaseFields } from '../../../domain/support/model';
 import { startCancellationBackend, type CancellationBackend, type Party } from '../cancellation/support';
+import { addressOf } from '../rules/fileAddress';
 
 /**
  * Each console action as the console carries it out, run by every administrator role against a
@@ -105,7 +106,12 @@ const ACTIONS: Record<ConsoleAction, () => Promise<Run>> = {
   async completeCancelRefund() {
     const id = await b.seed(customer, { status: 'cancelled_by_admin', payment: paid, refundPending: true });
     return (who) =>
-      who.cancellation.submitAdminCancelRefund({ bookingId: id, refundType: 'full', reason: 'Cancelled' });
+      who.cancellation.submitAdminCancelRefund({
+        bookingId: id,
+        refundType: 'full',
+        reason: 'Cancelled',
+        proofUrl: addressOf(`refundProofs/${id}/1767312000000.jpg`),
+      });
   },
   async cashAccounts() {
     return (who) => who.callFunction('getCashAccountFigures', {});

@@ -220,6 +220,7 @@ describe('refunds', () => {
         refundType,
         amount,
         reason: 'Cancelled',
+        proofUrl: upload('refundProofs', id),
         requestId,
       });
     await refund('r1', 'partial', 100);
@@ -255,6 +256,7 @@ describe('refunds', () => {
         refundType: 'partial',
         amount,
         reason: 'Cancelled',
+        proofUrl: upload('refundProofs', bookingId),
       });
     // Any other refund stays with finance.
     expect((await refusal(byDispatch(done, 50))).code).toBe('functions/permission-denied');
@@ -296,6 +298,7 @@ describe('refunds', () => {
       amount: 80,
       reason: 'Missing item',
       merchantAtFault: true,
+      proofUrl: upload('refundProofs', order),
     });
     expect((await b.summary(merchant.uid)).merchantRefundLiability).toBe(80);
   });
@@ -423,6 +426,7 @@ describe('an administrator’s override cancellation', () => {
       paymentProvider: null,
       refundType: 'full',
       reason: 'Cancelled by Admin override',
+      proofUrl: upload('refundProofs', id),
     });
     await expect.poll(() => seen.at(-1)).toEqual([250]);
     stop();
@@ -442,6 +446,7 @@ describe('an administrator’s override cancellation', () => {
       bookingId: other,
       refundType: 'full',
       reason: 'x',
+      proofUrl: upload('refundProofs', other),
     });
     expect(await b.booking(other)).toMatchObject({
       status: 'refunded',
@@ -954,13 +959,78 @@ describe('a refund proof is one uploaded from the refund form of that booking', 
     expect(await refunds(id)).toEqual([]);
   });
 
-  it.each<[string, (id: string) => string | null]>([
-    ['an upload for this booking', (id) => upload('refundProofs', id)],
-    ['no proof', () => null],
-  ])('takes %s', async (_name, address) => {
+  it('takes an upload for this booking', async () => {
     const id = await refundable();
-    const url = address(id);
+    const url = upload('refundProofs', id);
     await refund(id, url);
     expect(await refunds(id)).toEqual([expect.objectContaining({ amount: 50, proofUrl: url })]);
+  });
+
+  // Off PayPal the screenshot of the transfer is the only record that the money went back.
+  it.each<[string, string | null | undefined]>([
+    ['no proof', null],
+    ['an empty proof', ''],
+    ['a request without a proof', undefined],
+  ])('refuses %s and records nothing', async (_name, proofUrl) => {
+    const id = await refundable();
+    const before = await b.booking(id);
+    expect(await refusal(refund(id, proofUrl as string | null))).toEqual({
+      code: 'functions/invalid-argument',
+      message: CANCEL_MESSAGES.proofRequired,
+    });
+    expect(await b.booking(id)).toEqual(before);
+    expect(await refunds(id)).toEqual([]);
+  });
+
+  it('takes the empty hash the form sends for an image without its Base64 text', async () => {
+    const id = await refundable();
+    await finance.callFunction('refundBooking', {
+      bookingId: id,
+      refundType: 'partial',
+      amount: 50,
+      reason: 'Cancelled',
+      proofUrl: upload('refundProofs', id),
+      proofHash: '',
+    });
+    expect(await refunds(id)).toEqual([expect.objectContaining({ amount: 50, proofHash: null })]);
+  });
+});
+
+describe('a refund says why', () => {
+  const refundable = () =>
+    b.seed(customer, { status: 'cancelled_by_admin', payment: paid, refundPending: true });
+  const refunds = async (id: string) =>
+    (await b.store.query({ parent: `bookings/${id}`, collectionId: 'refunds' })).docs.map((d) => d.data);
+
+  it.each<[string, string | undefined, string]>([
+    ['an empty reason', '', CANCEL_MESSAGES.reasonRequired],
+    ['a reason of spaces only', '   \n\t ', CANCEL_MESSAGES.reasonRequired],
+    ['no reason', undefined, '"reason" is required'],
+  ])('refuses %s and records nothing', async (_name, reason, says) => {
+    const id = await refundable();
+    const before = await b.booking(id);
+    const refused = await refusal(
+      finance.callFunction('refundBooking', {
+        bookingId: id,
+        refundType: 'full',
+        reason,
+        proofUrl: upload('refundProofs', id),
+      }),
+    );
+    expect(refused.code).toBe('functions/invalid-argument');
+    expect(refused.message).toContain(says);
+    expect(await b.booking(id)).toEqual(before);
+    expect(await refunds(id)).toEqual([]);
+  });
+
+  it('keeps the reason without its surrounding spaces', async () => {
+    const id = await refundable();
+    await finance.callFunction('refundBooking', {
+      bookingId: id,
+      refundType: 'full',
+      reason: '  Driver never came ',
+      proofUrl: upload('refundProofs', id),
+    });
+    expect(await refunds(id)).toEqual([expect.objectContaining({ reason: 'Driver never came' })]);
   });
 });

@@ -865,9 +865,10 @@ describe('refunds', () => {
   it('refuses a booking without a PayPal capture', async () => {
     const c = await b.customer();
     const id = await paypalBooking(c);
-    expect((await refusal(admin.call('refundPaypalCapture', { bookingId: id, amount: null }))).message).toBe(
-      PAYPAL_MESSAGES.noCapture,
-    );
+    expect(
+      (await refusal(admin.call('refundPaypalCapture', { bookingId: id, amount: null, reason: 'x' })))
+        .message,
+    ).toBe(PAYPAL_MESSAGES.noCapture);
   });
 });
 

@@ -48,14 +48,29 @@ describe('refundPaypalCapture', () => {
     },
   );
 
+  it.each<[string, string | undefined, string]>([
+    ['an empty reason', '', 'Please enter a reason for this refund.'],
+    ['a reason of spaces only', '  \t ', 'Please enter a reason for this refund.'],
+    ['no reason', undefined, '"reason" is required'],
+  ])('refuses %s, paying and storing nothing', async (_name, reason, says) => {
+    const paid = (await b.store.get(`paypalStandInOrders/${orderId}`))!.data.refunds;
+    const refused = await refusal(admin.call('refundPaypalCapture', { bookingId, amount: 10, reason }));
+    expect(refused.code).toBe('functions/invalid-argument');
+    expect(refused.message).toContain(says);
+    expect(await refunds()).toEqual([]);
+    expect((await b.store.get(`paypalStandInOrders/${orderId}`))!.data.refunds).toEqual(paid);
+    expect((await b.store.get(`bookings/${bookingId}`))!.data).not.toHaveProperty('refundedAmount');
+  });
+
   it('still refunds a part of the payment', async () => {
     const part = await admin.call<Record<string, unknown>>('refundPaypalCapture', {
       bookingId,
       amount: 100,
-      reason: 'Late delivery',
+      reason: ' Late delivery  ',
     });
     expect(part).toMatchObject({ amount: 100, type: 'partial', refundedAmount: 100 });
     expect(await refunds()).toHaveLength(1);
+    expect((await refunds())[0].data.reason).toBe('Late delivery');
   });
 
   it('pays a refund once when its record failed to commit and it is asked again', async () => {
