@@ -496,6 +496,30 @@ describe('presence, the deep link, documents and the header actions', () => {
     expect(services.openUrl).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    // visible height, content height, offset, told
+    [800, 3000, 0, 0],
+    [800, 3000, 1799, 0],
+    [800, 3000, 1800, 1],
+    [800, 3000, 2200, 1],
+    [800, 600, 0, 1],
+  ])(
+    'tells the view its end is near on a scroll of a %p-high page over %p at %p: %p',
+    async (visible, content, offset, told) => {
+      await renderConsole({ currentUser: adminUser('superadmin'), services: fakeConsoleServices().services });
+      await act(async () => {
+        fireEvent.scroll(screen.getByTestId('admin-scroll'), {
+          nativeEvent: {
+            layoutMeasurement: { height: visible, width: 400 },
+            contentSize: { height: content, width: 400 },
+            contentOffset: { x: 0, y: offset },
+          },
+        });
+      });
+      expect(screen.getByTestId('probe-near-end').props.children).toBe(String(told));
+    },
+  );
+
   it('restarts the live data on a pull and drops the indicator after 1200 ms', async () => {
     const { services } = fakeConsoleServices();
     const { liveData } = await renderConsole({ currentUser: adminUser('superadmin'), services });

@@ -21,6 +21,7 @@ import {
 } from './console/consoleData';
 import { appAdminConsoleServices, type AdminConsoleServices } from './console/consoleServices';
 import { DocumentViewer } from './console/DocumentViewer';
+import { useNearEnd } from './console/nearEnd';
 import { backLabelKey } from './console/gate';
 import { adminViewComponent } from './console/registry';
 import { ADMIN_SIDEBAR_SECTIONS, AdminSidebar, unknownBadgeKeys } from './console/sidebar';
@@ -106,6 +107,7 @@ function AdminConsole(props: AdminScreenProps & { currentUser: CurrentUser }) {
   const admin = consoleState.admin;
   const useLiveData = props.useLiveData ?? appLiveDataHook();
   const data = useLiveData(admin, props.setServiceControls);
+  const nearEnd = useNearEnd();
 
   const viewProps: AdminViewProps = {
     view: activeView,
@@ -127,6 +129,7 @@ function AdminConsole(props: AdminScreenProps & { currentUser: CurrentUser }) {
       setCustomerReceivingAccounts: props.setCustomerReceivingAccounts,
     },
     actions: consoleState.actions,
+    onNearEnd: nearEnd.subscribe,
   };
 
   const sidebarProps = {
@@ -157,6 +160,8 @@ function AdminConsole(props: AdminScreenProps & { currentUser: CurrentUser }) {
             style={sheet.scroll}
             contentContainerStyle={sheet.page}
             keyboardShouldPersistTaps="handled"
+            onScroll={nearEnd.onScroll}
+            scrollEventThrottle={100}
             refreshControl={
               <TintedRefreshControl
                 refreshing={consoleState.refreshing}

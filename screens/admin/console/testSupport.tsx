@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 import { Dimensions, Pressable, Text, View } from 'react-native';
 
 import type { CurrentUser } from '../../../app/auth/AuthProvider';
@@ -37,10 +38,15 @@ export function probeViewFor(view: string) {
  * the links of `probe.links`, each calling the console through the props a real view gets.
  */
 export function ProbeView(props: AdminViewProps) {
+  // How often the console said its page's end came near.
+  const [nearEnd, setNearEnd] = useState(0);
+  const { onNearEnd } = props;
+  useEffect(() => onNearEnd?.(() => setNearEnd((n) => n + 1)), [onNearEnd]);
   return (
     <View testID={`probe-${props.view}`}>
       <Text testID="probe-selection">{JSON.stringify(props.selection)}</Text>
       <Text testID="probe-layout">{props.isWide ? 'wide' : 'narrow'}</Text>
+      <Text testID="probe-near-end">{String(nearEnd)}</Text>
       {probe.links.map((link) => (
         <Pressable
           key={link.label}

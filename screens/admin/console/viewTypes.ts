@@ -57,6 +57,11 @@ export interface AdminViewProps {
   router: AdminRouterValues;
   /** The console's own small actions (dispute updates, support case moves, the current ride). */
   actions: AdminConsoleActions;
+  /**
+   * Calls the listener whenever the console's page is scrolled to within half of its visible
+   * height of the end, so a list can ask for its next page; returns the unsubscribe.
+   */
+  onNearEnd?: (listener: () => void) => () => void;
 }
 
 export type AdminViewComponent = ComponentType<AdminViewProps>;

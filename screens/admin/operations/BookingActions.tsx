@@ -18,7 +18,7 @@ import { approvalAmountText } from '../finance/paymentRows';
 import PaymentRejectionModal from '../finance/PaymentRejectionModal';
 import { at, numberAt, textAt } from './bookingLabels';
 import type { OperationsServices, RefundFormServices } from './operationsServices';
-import type { ShownBooking } from './currentRide';
+import { isCurrentRideRow, type ShownBooking } from './currentRide';
 import { RefundModal, type RefundDecision } from './RefundModal';
 import { Button, InfoRow, SectionCard } from './ui';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
@@ -229,7 +229,9 @@ export function AdminOverrideCard({
 }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  if (!isCancellable(booking.status) || !adminPermissions(admin).mayCancel) return null;
+  // The router's ride before it is stored has no booking the server could cancel.
+  if (isCurrentRideRow(booking) || !isCancellable(booking.status) || !adminPermissions(admin).mayCancel)
+    return null;
   const method = textAt(booking, 'payment.method');
   const values = {
     method,

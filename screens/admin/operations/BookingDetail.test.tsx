@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alerts';
+import { Timestamp } from '../../../platform/backend/db';
 import type { AdminRole } from '../../../domain/roles';
 import { BookingDetail } from './BookingDetail';
 import type { BookingRecord, DispatchEventRecord } from './operationsServices';
@@ -384,5 +385,54 @@ describe('the booking could not be read', () => {
     await act(async () => runs.at(-1)!.next(paidRide));
     expect(screen.queryByText(FAILED)).toBeNull();
     expect(screen.getByText('Awa Sowe')).toBeTruthy();
+  });
+});
+
+describe('states that change with the clock alone', () => {
+  const NOW = Date.parse('2026-05-01T10:00:00Z');
+  afterEach(() => jest.useRealTimers());
+
+  async function openAtClock(booking: BookingRecord) {
+    jest.useFakeTimers({ now: NOW });
+    const fake = fakeOperationsServices({ now: () => Date.now() });
+    fake.bookingSource(booking.id).push(booking);
+    const props = viewProps({ view: 'bookingDetail', selection: { bookingId: booking.id } });
+    await renderView(<BookingDetail {...props} services={fake.services} />);
+  }
+  const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+  it('shows a targeted offer as searching again once it expires', async () => {
+    await openAtClock(
+      storedBooking('OFFER001', {
+        service: 'Courier',
+        status: 'pending',
+        dispatch: {
+          releasedToDrivers: true,
+          offer: { driverId: 'drv1', status: 'pending', expiresAt: Timestamp.fromMillis(NOW + 45_000) },
+        },
+      }),
+    );
+    expect(screen.getByText('Offer Pending')).toBeTruthy();
+    await wait(44_999);
+    expect(screen.getByText('Offer Pending')).toBeTruthy();
+    await wait(1);
+    expect(screen.queryByText('Offer Pending')).toBeNull();
+    expect(screen.getByText('Searching')).toBeTruthy();
+  });
+
+  it('turns a merchant order still pending overdue once 15 minutes have passed', async () => {
+    await openAtClock(
+      storedBooking('FOOD0001', {
+        service: 'Food',
+        status: 'pending',
+        merchant: { id: 'merchant-1', status: 'pending' },
+        createdAt: Timestamp.fromMillis(NOW - 899_000),
+      }),
+    );
+    expect(screen.queryByText('Yes — pending over 15 min')).toBeNull();
+    await wait(1_000);
+    expect(screen.queryByText('Yes — pending over 15 min')).toBeNull();
+    await wait(1);
+    expect(screen.getByText('Yes — pending over 15 min')).toBeTruthy();
   });
 });

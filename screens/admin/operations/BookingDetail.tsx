@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { TripMap } from '../../../components/map/TripMap';
@@ -13,7 +13,7 @@ import {
   RefundPendingBanner,
   useAdminCancellation,
 } from './BookingActions';
-import { currentRideRow, type ShownBooking } from './currentRide';
+import { currentRideRow, isCurrentRideRow, type ShownBooking } from './currentRide';
 import { BookingTimeline, DispatchEventsSection, RouteHistorySection } from './BookingHistory';
 import {
   at,
@@ -41,6 +41,7 @@ import {
   type OperationsServices,
   type OperationsViewProps,
 } from './operationsServices';
+import { useRedrawAtTimedChange } from './BookingsList';
 import { Badge, Button, InfoRow, SectionCard, opStyles } from './ui';
 import { joinWithCommas } from '../../../i18n/punctuation';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
@@ -160,7 +161,11 @@ function BookingDetailPage(
   const cancelled = typeof b.status === 'string' && b.status.startsWith('cancelled');
   const { driver: live, failed: driverFailed } = useLiveDriver(services, driverId, tracked);
   const cancel = useAdminCancellation(services, b, admin);
+  const shownRows = useMemo(() => [b], [b]);
+  useRedrawAtTimedChange(services, shownRows);
   const now = services.now();
+  // The router's ride before it is stored: no booking to cancel, and nothing recorded under it.
+  const stored = !isCurrentRideRow(b);
   const state = getDispatchState(b, now);
   const mode = getSchedulingMode(b);
   const pickup = coordsOf(b.pickup);
@@ -406,8 +411,12 @@ function BookingDetailPage(
       <AdminOverrideCard booking={b} admin={admin} cancelling={cancel.cancelling} onCancel={cancel.ask} />
       {cancel.modal}
       <BookingTimeline booking={b} />
-      <RouteHistorySection bookingId={b.id} timeZone={zone} services={services} />
-      <DispatchEventsSection bookingId={b.id} timeZone={zone} services={services} />
+      {stored ? (
+        <>
+          <RouteHistorySection bookingId={b.id} timeZone={zone} services={services} />
+          <DispatchEventsSection bookingId={b.id} timeZone={zone} services={services} />
+        </>
+      ) : null}
       <ManualPaymentReview
         booking={b}
         admin={admin}

@@ -186,3 +186,89 @@ describe('bookings list', () => {
     expect(screen.queryByText(FAILED)).toBeNull();
   });
 });
+
+describe('paging from the end of the console page', () => {
+  /** The console's near-end signal, fired by the test as the page's scroll would. */
+  function nearEndSignal() {
+    const listeners = new Set<() => void>();
+    return {
+      onNearEnd: jest.fn((l: () => void) => {
+        listeners.add(l);
+        return () => void listeners.delete(l);
+      }),
+      reach: () => act(async () => listeners.forEach((l) => l())),
+      get listeners() {
+        return listeners.size;
+      },
+    };
+  }
+
+  async function openWithSignal(pages: BookingRecord[][]) {
+    const signal = nearEndSignal();
+    const fake = fakeOperationsServices({ now: () => NOW });
+    let call = 0;
+    fake.services.loadBookingsPage = jest.fn(async () => {
+      const page = pages[call] ?? [];
+      call += 1;
+      return { bookings: page, cursor: call < pages.length ? `cursor-${call}` : null };
+    });
+    const view = await renderView(
+      <BookingsList {...viewProps({ onNearEnd: signal.onNearEnd })} services={fake.services} />,
+    );
+    return { ...fake, signal, view };
+  }
+
+  it('asks for the next page when the end comes near, and nothing once every page is read', async () => {
+    const { services, signal } = await openWithSignal([[ride], [laterRide]]);
+    await signal.reach();
+    expect(services.loadBookingsPage).toHaveBeenLastCalledWith('cursor-1');
+    expect(rows()).toEqual(['RIDE0001', 'RIDE0002']);
+    await signal.reach();
+    expect(services.loadBookingsPage).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for nothing more while a page is loading, and stops listening when left', async () => {
+    let release: (v: { bookings: BookingRecord[]; cursor: unknown }) => void = () => undefined;
+    const { services, signal, view } = await openWithSignal([[ride], [laterRide]]);
+    jest
+      .mocked(services.loadBookingsPage)
+      .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    await signal.reach();
+    await signal.reach();
+    expect(services.loadBookingsPage).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    await act(async () => release({ bookings: [laterRide], cursor: null }));
+    expect(signal.listeners).toBe(1);
+    await act(async () => view.unmount());
+    expect(signal.listeners).toBe(0);
+  });
+});
+
+describe('states that change with the clock alone', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('turns an expired offer back to searching and a waiting merchant order overdue when due', async () => {
+    jest.useFakeTimers({ now: NOW });
+    const offered = storedBooking('OFFER001', {
+      service: 'Courier',
+      status: 'pending',
+      payment: { method: 'Wave' },
+      dispatch: {
+        releasedToDrivers: true,
+        offer: { driverId: 'drv1', status: 'pending', expiresAt: Timestamp.fromMillis(NOW + 30_000) },
+      },
+    });
+    const waiting = food('FOOD0009', 'pending', 840_000);
+    const fake = fakeOperationsServices({ now: () => Date.now() });
+    fake.services.loadBookingsPage = jest.fn(async () => ({ bookings: [offered, waiting], cursor: null }));
+    await renderView(<BookingsList {...viewProps()} services={fake.services} />);
+    expect(screen.getByText('Wave · Offer Pending')).toBeTruthy();
+    expect(screen.getByText(' · Searching · New')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(30_000));
+    expect(screen.getByText('Wave · Searching')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(30_000));
+    expect(screen.getByText(' · Searching · New')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getByText(' · Searching · New · ⚠ Overdue')).toBeTruthy();
+  });
+});

@@ -6,10 +6,12 @@ import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { devLog } from '../../../platform/errors/log';
 import {
+  at,
   bookingTypeLabel,
   bookingTypeName,
   bookingRouteLabel,
   isOverdueOrder,
+  OVERDUE_ORDER_MS,
   PREP_STAGES,
   prepStageKey,
   textAt,
@@ -21,10 +23,17 @@ import {
   bookingStatusMeta,
   getDispatchState,
   getSchedulingMode,
+  isActiveCourierOffer,
   statusLabel,
+  timestampMillis,
   type DispatchState,
 } from './dispatchStates';
-import { appOperationsServices, type BookingRecord, type OperationsViewProps } from './operationsServices';
+import {
+  appOperationsServices,
+  type BookingRecord,
+  type OperationsServices,
+  type OperationsViewProps,
+} from './operationsServices';
 import { PartFailed } from '../console/widgets';
 import { Badge, Button, Chip, ChipRow, Heading, opStyles } from './ui';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
@@ -74,6 +83,48 @@ export function passesFilter(b: ShownBooking, f: BookingFilter, now: number): bo
     if (!hay.includes(f.search.toLowerCase())) return false;
   }
   return true;
+}
+
+/**
+ * The next moment after `now` at which the clock alone changes what a booking shows: its targeted
+ * offer expires, or its merchant order turns overdue. Null when nothing is waiting on the clock.
+ */
+export function nextTimedChange(b: ShownBooking, now: number): number | null {
+  const moments: number[] = [];
+  const offer = at(b, 'dispatch.offer');
+  if (isActiveCourierOffer(offer, now)) {
+    const expires = timestampMillis(at(offer, 'expiresAt'));
+    if (expires !== null) moments.push(expires);
+  }
+  const created = timestampMillis(b.createdAt);
+  if (created !== null && !isOverdueOrder(b, now) && isOverdueOrder(b, created + OVERDUE_ORDER_MS + 1))
+    moments.push(created + OVERDUE_ORDER_MS + 1);
+  return moments.length ? Math.min(...moments) : null;
+}
+
+// Timers cannot wait longer than this; a later moment is reached by waiting again.
+const LONGEST_WAIT_MS = 2_147_483_647;
+
+/**
+ * Draws again when the earliest timed change among the given bookings comes, since nothing else
+ * would: the server does not rewrite an expired offer or an overdue order.
+ */
+export function useRedrawAtTimedChange(
+  services: Pick<OperationsServices, 'now'>,
+  bookings: readonly ShownBooking[],
+): void {
+  const [tick, setTick] = useState(0);
+  useEffect(() => {
+    const now = services.now();
+    let next: number | null = null;
+    for (const b of bookings) {
+      const m = nextTimedChange(b, now);
+      if (m !== null && (next === null || m < next)) next = m;
+    }
+    if (next === null) return;
+    const timer = setTimeout(() => setTick((n) => n + 1), Math.min(next - now, LONGEST_WAIT_MS));
+    return () => clearTimeout(timer);
+  }, [services, bookings, tick]);
 }
 
 /** Every booking, newest first, read a page of 50 at a time; filters cover what is loaded. */
@@ -130,6 +181,13 @@ export function BookingsList(props: OperationsViewProps) {
     setLoading(true);
     void read(cursor);
   };
+  // The console's page tells when its end comes near; the latest loadMore decides.
+  const loadMoreNow = useRef(loadMore);
+  useEffect(() => {
+    loadMoreNow.current = loadMore;
+  });
+  const { onNearEnd } = props;
+  useEffect(() => onNearEnd?.(() => loadMoreNow.current()), [onNearEnd]);
   // Without a next page to ask for, only the first page can have failed.
   const retryFirst = () => {
     if (loading || busy.current) return;
@@ -137,13 +195,14 @@ export function BookingsList(props: OperationsViewProps) {
     void read(null);
   };
 
-  const now = services.now();
   const { currentRide } = props.actions;
   const rows = useMemo<ShownBooking[]>(
     () =>
       currentRide ? [currentRideRow(t, currentRide.request, currentRide.status), ...bookings] : bookings,
     [t, currentRide, bookings],
   );
+  useRedrawAtTimedChange(services, rows);
+  const now = services.now();
   const shown = useMemo(() => rows.filter((b) => passesFilter(b, filter, now)), [rows, filter, now]);
   const set = (patch: Partial<BookingFilter>) => setFilter((f) => ({ ...f, ...patch }));
   const merchantService = filter.service === 'Food' || filter.service === 'Marketplace';

@@ -240,4 +240,39 @@ describe('the payment decisions on the current ride', () => {
     expect(screen.getAllByText('Pelora Comfort').length).toBeGreaterThan(0);
     expect(screen.queryByText('Confirm payment received')).toBeNull();
   });
+
+  it.each(['accepted', 'searching', null] as const)(
+    'offers no cancellation and reads no history for a ride not yet stored, at %s',
+    async (status) => {
+      const dispatcher = adminIdentity({ role: 'superadmin' });
+      const { services } = await inConsole(
+        (selection, c) => (
+          <BookingDetail {...viewProps({ view: 'bookingDetail', admin: dispatcher, selection })} {...c} />
+        ),
+        { currentRide: true },
+        { ...request, bookingId: null },
+        status as never,
+      );
+      expect(screen.getAllByText('Pelora Comfort').length).toBeGreaterThan(0);
+      expect(screen.queryByText(tr('admin.bookings.detail.adminOverrideSection'))).toBeNull();
+      expect(screen.queryByText(tr('admin.bookings.detail.cancelBookingButton'))).toBeNull();
+      expect(screen.queryByText(new RegExp(tr('admin.bookings.routeHistory.sectionTitle')))).toBeNull();
+      expect(screen.queryByText(new RegExp(tr('admin.bookings.dispatchEvents.sectionTitle')))).toBeNull();
+      expect(services.readRouteBreadcrumbs).not.toHaveBeenCalled();
+      expect(services.readDispatchEvents).not.toHaveBeenCalled();
+    },
+  );
+
+  it('offers the cancellation and the history once the ride is stored', async () => {
+    const dispatcher = adminIdentity({ role: 'superadmin' });
+    await inConsole(
+      (selection, c) => (
+        <BookingDetail {...viewProps({ view: 'bookingDetail', admin: dispatcher, selection })} {...c} />
+      ),
+      { bookingId: 'B1', currentRide: true },
+    );
+    expect(screen.getByText(tr('admin.bookings.detail.cancelBookingButton'))).toBeTruthy();
+    expect(screen.getByText(new RegExp(tr('admin.bookings.routeHistory.sectionTitle')))).toBeTruthy();
+    expect(screen.getByText(new RegExp(tr('admin.bookings.dispatchEvents.sectionTitle')))).toBeTruthy();
+  });
 });
