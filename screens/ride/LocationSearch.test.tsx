@@ -141,6 +141,40 @@ describe('the place search', () => {
     expect(ids()).toEqual(['fav-id-1', 'fav-id-1', 'fav-id-2']);
   });
 
+  it('says when the saved places could not be followed, keeps those held, and asks again on Retry', async () => {
+    const onRetryPlaces = jest.fn();
+    const { services } = await show({
+      favourites: [HOME],
+      favouritesKnown: false,
+      placesFailed: true,
+      onRetryPlaces,
+    });
+    await type('Se');
+    // Nothing is listed for a short query, so nothing is said yet.
+    expect(screen.queryByTestId('location-search-failed')).toBeNull();
+    await type('Serekunda');
+    expect(screen.getByTestId('location-search-failed')).toHaveTextContent(
+      "Couldn't load search results. Please try again.Retry",
+    );
+    expect(screen.getByTestId('location-search-row-fav-fav-home')).toBeTruthy();
+    await screen.findByTestId(`location-search-row-${MARKET.placeId}`);
+    // Without the stored list a star could save a second copy of a place: none is offered.
+    expect(screen.queryAllByTestId(/^location-search-star-/)).toHaveLength(0);
+    await act(async () => void fireEvent.press(screen.getByTestId('location-search-retry')));
+    expect(onRetryPlaces).toHaveBeenCalledTimes(1);
+    // The search itself answered: Retry does not ask it again.
+    expect(services.searchPlaces).toHaveBeenCalledTimes(1);
+    expect(services.addFavourite).not.toHaveBeenCalled();
+  });
+
+  it('offers no star while the saved places are still on their way, and says nothing failed', async () => {
+    await show({ favourites: [], favouritesKnown: false });
+    await type('Serekunda');
+    await screen.findByTestId(`location-search-row-${MARKET.placeId}`);
+    expect(screen.queryByTestId(`location-search-star-${MARKET.placeId}`)).toBeNull();
+    expect(screen.queryByTestId('location-search-failed')).toBeNull();
+  });
+
   it('shows a guest no star', async () => {
     await show({ userId: null, favourites: [] });
     await type('Serekunda');

@@ -33,6 +33,14 @@ export interface LocationSearchProps {
   favourites: FavouritePlace[];
   /** The platform's named places, ordered by name, live. */
   customPlaces?: CustomPlace[];
+  /**
+   * False while the saved places are on their way or their feed failed: no star is offered then,
+   * as a save could copy a place already stored.
+   */
+  favouritesKnown?: boolean;
+  /** The saved or the platform's places could not be followed; what they held stays listed. */
+  placesFailed?: boolean;
+  onRetryPlaces?: () => void;
   userId: string | null;
   onSelect: (place: PlaceDetails) => void;
   onChooseOnMap: () => void;
@@ -86,6 +94,9 @@ export function LocationSearch({
   onClose,
   favourites,
   customPlaces = [],
+  favouritesKnown = true,
+  placesFailed = false,
+  onRetryPlaces,
   userId,
 }: LocationSearchProps) {
   const { t } = useTranslation();
@@ -145,6 +156,9 @@ export function LocationSearch({
   const searching = long && answer?.query !== trimmed;
   // A search that failed says so: its empty answer is not "nothing found".
   const searchFailed = long && answer?.query === trimmed && answer.failed === true;
+  // The places are only listed for a long query, so that is where their failure is told.
+  const failed = searchFailed || (long && placesFailed);
+  const starred = !!userId && favouritesKnown;
 
   // The bias is read when a search starts; moving it does not search again.
   const biasNow = useLatest(bias);
@@ -200,7 +214,7 @@ export function LocationSearch({
   };
 
   const toggleStar = async (row: Row) => {
-    if (!userId || busyKey) return;
+    if (!userId || !favouritesKnown || busyKey) return;
     setBusyKey(row.key);
     try {
       if (row.favourite) await services.removeFavourite(userId, row.favourite.id);
@@ -240,7 +254,7 @@ export function LocationSearch({
   const empty = long
     ? searching
       ? t('booking.address.searching')
-      : searchFailed
+      : failed
         ? ''
         : t(
             mode === 'destination'
@@ -306,15 +320,18 @@ export function LocationSearch({
             </View>
           </Pressable>
         ) : null}
-        {searchFailed ? (
+        {failed ? (
           <View testID="location-search-failed" style={styles.failed}>
             <Text style={[styles.rowSub, { color: colors.danger }]}>{t('customer.search.loadError')}</Text>
             <TextLink
               testID="location-search-retry"
               label={t('common.retry')}
               onPress={() => {
-                setAnswer(null);
-                placeSearch.reload();
+                if (searchFailed) {
+                  setAnswer(null);
+                  placeSearch.reload();
+                }
+                if (placesFailed) onRetryPlaces?.();
               }}
             />
           </View>
@@ -336,7 +353,7 @@ export function LocationSearch({
                 <Text style={[styles.rowTitle, { color: colors.text }]}>{item.name}</Text>
                 <Text style={[styles.rowSub, { color: colors.muted }]}>{item.address}</Text>
               </View>
-              {userId ? (
+              {starred ? (
                 <Pressable
                   testID={`location-search-star-${item.key}`}
                   accessibilityRole="button"

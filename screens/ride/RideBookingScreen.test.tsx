@@ -348,6 +348,50 @@ describe('the summary fare', () => {
   });
 });
 
+describe('the saved places in the place search', () => {
+  const SAVED = {
+    id: 'fav-market',
+    label: 'Market',
+    address: MARKET.address,
+    city: 'Serekunda',
+    latitude: MARKET.latitude,
+    longitude: MARKET.longitude,
+    placeId: MARKET.placeId,
+  };
+  const LOST = { code: 'unavailable', message: 'offline' };
+  // The first follow hands over the saved place and then fails; the next one answers.
+  const failingOnce = () => {
+    let follows = 0;
+    return fakeServices({
+      subscribeFavourites: jest.fn((_uid: string | null, cb: (list: (typeof SAVED)[]) => void, fail) => {
+        follows += 1;
+        cb([SAVED]);
+        if (follows === 1) fail?.(LOST);
+        return () => {};
+      }),
+    });
+  };
+
+  it('says when they could not be followed, keeps the one held, offers no star, and follows again on Retry', async () => {
+    const services = failingOnce();
+    await show({ services });
+    await press('ride-destination-field');
+    await act(
+      async () => void fireEvent.changeText(screen.getByTestId('location-search-input'), 'Serekunda'),
+    );
+    expect(screen.getByTestId('location-search-failed')).toHaveTextContent(
+      "Couldn't load search results. Please try again.Retry",
+    );
+    expect(screen.getByTestId('location-search-row-fav-fav-market')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^location-search-star-/)).toHaveLength(0);
+    await press('location-search-retry');
+    await waitFor(() => expect(screen.queryByTestId('location-search-failed')).toBeNull());
+    expect(services.subscribeFavourites).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('location-search-star-fav-fav-market')).toHaveTextContent('★');
+    expect(services.addFavourite).not.toHaveBeenCalled();
+  });
+});
+
 describe('a custom place', () => {
   const arch = {
     id: 'cp-arch',

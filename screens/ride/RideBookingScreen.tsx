@@ -138,6 +138,9 @@ export default function RideBookingScreen(props: RideBookingScreenProps) {
           services={services}
           favourites={places.favourites}
           customPlaces={places.customPlaces}
+          favouritesKnown={places.favouritesKnown}
+          placesFailed={places.placesFailed}
+          onRetryPlaces={places.retryPlaces}
           userId={places.uid}
           onSelect={(place) => places.chooseFromSearch(places.search!, place)}
           onChooseOnMap={() => places.chooseOnMap(places.search!)}

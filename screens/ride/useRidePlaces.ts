@@ -54,17 +54,23 @@ export function useRidePlaces(input: RidePlacesInput) {
   const [locating, setLocating] = useState<PlaceEnd | null>(null);
   // The device's position last read for the pickup: where the maps look while no end is placed.
   const [lastPosition, setLastPosition] = useState<{ latitude: number; longitude: number } | null>(null);
-  const { data: favourites } = useLive<FavouritePlace[]>(
+  // Retry asks both feeds again; each keeps what it held meanwhile.
+  const [feedsAsked, setFeedsAsked] = useState(0);
+  const favouritesFeed = useLive<FavouritePlace[]>(
     uid ? `favourites:${uid}` : null,
     (next, fail) => services.subscribeFavourites(uid, next, fail),
     NO_FAVOURITES,
+    feedsAsked,
   );
+  const favourites = favouritesFeed.data;
   // Guests search places too, so the platform's own places are followed for everyone.
-  const { data: customPlaces } = useLive<CustomPlace[]>(
+  const customPlacesFeed = useLive<CustomPlace[]>(
     'customPlaces',
     (next, fail) => services.subscribeCustomPlaces(next, fail),
     NO_CUSTOM_PLACES,
+    feedsAsked,
   );
+  const customPlaces = customPlacesFeed.data;
 
   // The pickup starts at the device's position unless the router brought one.
   // A failed geocoding leaves the position named "Current location"; the automatic pickup fails silently.
@@ -164,6 +170,11 @@ export function useRidePlaces(input: RidePlacesInput) {
     uid,
     favourites: uid ? favourites : [],
     customPlaces,
+    /** The saved places are known as they stand: followed, not failed, not still on their way. */
+    favouritesKnown: !!uid && favouritesFeed.error === null && !favouritesFeed.loading,
+    /** Either feed of places failed: what it held before stays listed, and it can be asked again. */
+    placesFailed: favouritesFeed.error !== null || customPlacesFeed.error !== null,
+    retryPlaces: () => setFeedsAsked((n) => n + 1),
     search,
     openSearch: setSearch,
     closeSearch: () => setSearch(null),
