@@ -70,8 +70,10 @@ export default function FavouritePlacesScreen({
       <Text style={[accountStyles.subtitle, { color: colors.muted }]}>{k('description')}</Text>
 
       {f.loadFailed ? (
-        <Card testID="favourites-failed">
-          <Text style={{ color: colors.muted, textAlign: 'center' }}>{t('common.screenLoadFailed')}</Text>
+        <Card>
+          <Text testID="favourites-failed" style={{ color: colors.muted, textAlign: 'center' }}>
+            {t('common.screenLoadFailed')}
+          </Text>
           <PrimaryButton label={t('common.retry')} onPress={f.retryLoad} testID="favourites-retry" />
         </Card>
       ) : null}
