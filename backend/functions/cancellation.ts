@@ -16,6 +16,7 @@ import {
   round2,
   type FeeOutcome,
 } from '../../domain/bookings/cancellation';
+import { isOpenBookingStatus } from '../../domain/bookings/record';
 import type { NotificationInput } from '../../domain/notifications/model';
 import { DEFAULT_CANCELLATION_POLICY, DEFAULT_MERCHANT_FINANCE_RULES } from '../../domain/settings/defaults';
 import { REFUND_NOTES_MAX, REFUND_REASON_MAX } from '../../domain/textLimits';
@@ -44,6 +45,10 @@ import { REFUND_REFUSED, assertMayRefund } from './refundAccess';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { noticeText, type NoticeName } from '../../domain/notifications/noticeTexts';
 
+/** Refused for a booking still under way: its refund would end it in the middle of a trip or order. */
+export const OPEN_BOOKING_REFUND_MESSAGE =
+  'This booking is still under way: cancel it, or wait until it is completed, before refunding it.';
+
 export const CANCEL_MESSAGES = {
   notFound: 'Booking not found.',
   notCustomer: 'You can only cancel your own booking.',
@@ -56,6 +61,7 @@ export const CANCEL_MESSAGES = {
   feeReviewed: 'This cancellation fee payment has already been reviewed.',
   nothingPaid: 'This booking has no confirmed payment to refund.',
   paypal: 'This booking was paid with PayPal: refund it through PayPal.',
+  refundOpen: OPEN_BOOKING_REFUND_MESSAGE,
   refundTooLarge: (left: number) =>
     `A refund cannot be more than what is left of the payment (${left.toFixed(2)}).`,
   requestReused: 'This refund request was already used for another refund.',
@@ -519,6 +525,10 @@ async function refundBooking(
     const paidBefore = ['refunded', 'partially_refunded'].includes(String(b.status));
     if (!(isHeldPayment(b) || (paidBefore && valueAt(b, 'payment.method') !== 'Cash')))
       throw new FunctionError('failed-precondition', CANCEL_MESSAGES.nothingPaid);
+    // The refund's status would replace the open one, and the driver, the store and the customer
+    // would lose a booking nothing could complete any more.
+    if (isOpenBookingStatus(b.status))
+      throw new FunctionError('failed-precondition', CANCEL_MESSAGES.refundOpen);
     // Off PayPal the money goes back by hand: the transfer's screenshot is the only record of it.
     if (!proofUrl) throw new FunctionError('invalid-argument', CANCEL_MESSAGES.proofRequired);
     const { paid, refunded, left } = refundCents(b);

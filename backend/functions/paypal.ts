@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 
 import { isReadyOrderAwaitingPayment } from '../../domain/bookings/dispatchRules';
-import { isCancelledStatus } from '../../domain/bookings/record';
+import { isCancelledStatus, isOpenBookingStatus } from '../../domain/bookings/record';
 import { releasedToDriversNotice, type NoticeSource } from '../../domain/bookings/notices';
 import { lessPromo } from '../../domain/finance/customerFare';
 import { mayPayAgain } from '../../domain/finance/resubmission';
@@ -20,6 +20,7 @@ import type { StoredDoc, WriteInput } from '../src/store/store';
 import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { REFUND_REFUSED, assertMayRefund } from './refundAccess';
+import { OPEN_BOOKING_REFUND_MESSAGE } from './cancellation';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { PaypalApiError, amountText, type PaypalServices } from '../src/standins/paypal';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
@@ -641,6 +642,9 @@ export const paypalFunctions = {
         const rate = num(payment.rate);
         if (payment.provider !== 'paypal' || !captureId || base === null || charged === null || !rate)
           throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.noCapture);
+        // Refunded, a booking under way would lose its open status and could never be completed.
+        if (isOpenBookingStatus(booking.status))
+          throw new FunctionError('failed-precondition', OPEN_BOOKING_REFUND_MESSAGE);
         const refundedBase = num(booking.refundedAmount) ?? 0;
         const refundedCents = num(payment.refundedCents) ?? 0;
         const leftBase = Math.max(0, cents(base) - cents(refundedBase));

@@ -275,6 +275,60 @@ describe('refunds', () => {
     expect((await refusal(byDispatch(open, 50))).code).toBe('functions/permission-denied');
   });
 
+  it.each(['pending', 'pending_driver', 'accepted', 'arrived', 'pickup', 'active', 'cash'])(
+    'of a booking still %s are refused and write nothing',
+    async (status) => {
+      const id = await b.seed(customer, { status, payment: paid, driver: driverOf(driver) });
+      const before = await b.booking(id);
+      for (const [refundType, amount] of [['full'], ['partial', 50]] as const) {
+        const refused = await refusal(
+          finance.cancellation.refundBooking({
+            bookingId: id,
+            refundType,
+            amount,
+            reason: 'Customer complaint',
+            proofUrl: upload('refundProofs', id),
+          }),
+        );
+        expect(refused).toMatchObject({
+          code: 'functions/failed-precondition',
+          message: CANCEL_MESSAGES.refundOpen,
+        });
+      }
+      expect(await b.booking(id)).toEqual(before);
+      const records = (await b.store.query({ parent: `bookings/${id}`, collectionId: 'refunds' })).docs;
+      expect(records).toEqual([]);
+    },
+  );
+
+  it('of a store order in preparation are refused; the store still completes it and it is refunded after', async () => {
+    const merchant = await b.account('merchant');
+    const order = await b.seed(customer, {
+      service: 'Food',
+      status: 'pending',
+      merchant: { id: merchant.uid, name: 'Chez Awa', status: 'preparing' },
+      extras: { fulfillment: 'pickup' },
+      fare: { estimated: 460, itemsTotal: 400, deliveryFee: 60, currency: 'GMD' },
+      payment: paid,
+    });
+    const refund = () =>
+      finance.cancellation.refundBooking({
+        bookingId: order,
+        refundType: 'partial',
+        amount: 80,
+        reason: 'Missing item',
+        merchantAtFault: true,
+        proofUrl: upload('refundProofs', order),
+      });
+    expect((await refusal(refund())).message).toBe(CANCEL_MESSAGES.refundOpen);
+    expect(await b.summary(merchant.uid)).not.toHaveProperty('merchantRefundLiability');
+    await merchant.trip.merchantMarkReadyForCustomerPickup({ bookingId: order });
+    await merchant.trip.completeMerchantPickupOrder({ bookingId: order });
+    expect(await b.booking(order)).toMatchObject({ status: 'completed', merchant: { status: 'completed' } });
+    expect(await refund()).toMatchObject({ amount: 80 });
+    expect(await b.booking(order)).toMatchObject({ status: 'partially_refunded', refundedAmount: 80 });
+  });
+
   it('a cash booking has nothing to refund; a store at fault carries the refund', async () => {
     const cash = await b.seed(customer, { status: 'cancelled_by_admin' });
     expect(

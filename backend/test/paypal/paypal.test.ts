@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAINTENANCE_MESSAGE } from '../../../domain/bookings/guards';
 import { FARE_CHANGED_MESSAGE, NOT_YOUR_ACCOUNT_MESSAGE } from '../../functions/bookings';
 import { PAYPAL_MESSAGES, paypalFunctions } from '../../functions/paypal';
+import { OPEN_BOOKING_REFUND_MESSAGE } from '../../functions/cancellation';
 import type { BackendContext } from '../../src/context';
 import { DocError } from '../../src/store/errors';
 import { createPaypalService } from '../../../services/paypal/service';
@@ -792,6 +793,8 @@ describe('refunds', () => {
     // 350 dalasi at 81 (the source now): EUR 4.32.
     const payment = (await b.store.get(`bookings/${id}`))!.data.payment as Record<string, any>;
     expect(payment.amount).toBe(Math.round((350 / payment.rate) * 100) / 100);
+    // Delivered, then refunded: a booking still under way is not refunded.
+    await b.store.update(`bookings/${id}`, { status: 'completed' });
 
     expect(
       (await refusal(c.call('refundPaypalCapture', { bookingId: id, amount: null, reason: 'x' }))).code,
@@ -861,6 +864,35 @@ describe('refunds', () => {
     const refunds = await b.store.query({ parent: `bookings/${id}`, collectionId: 'refunds' });
     expect(refunds.docs).toHaveLength(1);
   });
+
+  it.each(['pending', 'pending_driver', 'accepted', 'arrived', 'pickup', 'active', 'cash'])(
+    'refuses a booking still %s, paying and writing nothing',
+    async (status) => {
+      const c = await b.customer();
+      const id = await paypalBooking(c);
+      const order = await c.call<{ approveUrl: string; orderId: string }>('createPaypalOrder', {
+        bookingId: id,
+        currency: 'EUR',
+      });
+      await answerApproval(b.url, order.approveUrl, true);
+      await c.call('capturePaypalOrder', { bookingId: id, paypalOrderId: order.orderId });
+      await b.store.update(`bookings/${id}`, { status });
+      const before = (await b.store.get(`bookings/${id}`))!.data;
+      for (const amount of [null, 100]) {
+        const refused = await refusal(
+          admin.call('refundPaypalCapture', { bookingId: id, amount, reason: 'x' }),
+        );
+        expect(refused).toMatchObject({
+          code: 'functions/failed-precondition',
+          message: OPEN_BOOKING_REFUND_MESSAGE,
+        });
+      }
+      expect((await b.store.get(`bookings/${id}`))!.data).toEqual(before);
+      expect((await b.store.get(`paypalStandInOrders/${order.orderId}`))!.data.refunds ?? []).toEqual([]);
+      const refunds = await b.store.query({ parent: `bookings/${id}`, collectionId: 'refunds' });
+      expect(refunds.docs).toEqual([]);
+    },
+  );
 
   it('refuses a booking without a PayPal capture', async () => {
     const c = await b.customer();

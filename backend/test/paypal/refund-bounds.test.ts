@@ -30,6 +30,8 @@ beforeAll(async () => {
   orderId = order.orderId;
   await answerApproval(b.url, order.approveUrl, true);
   await c.call('capturePaypalOrder', { bookingId, paypalOrderId: order.orderId });
+  // Delivered: a booking still under way is not refunded.
+  await b.store.update(`bookings/${bookingId}`, { status: 'completed' });
 });
 afterAll(() => b?.stop());
 

@@ -359,6 +359,20 @@ describe('decisions on a payment', () => {
   });
 
   it.each([
+    ...['pending', 'pending_driver', 'accepted', 'arrived', 'pickup', 'active', 'cash'].map(
+      (status) => [status, false] as const,
+    ),
+    ['completed', true],
+    ['cancelled_by_customer', true],
+    ['cancelled_by_admin', true],
+  ] as const)('a verified payment of a booking %s offers a refund: %p', async (status, offered) => {
+    const { fake } = await show();
+    await fake.deliverQueue([booking('92', { status, payment: { status: 'Verified' } })]);
+    // The server refuses the refund of a booking still under way.
+    expect(within(rowOf('92')).queryByText('Refund') !== null).toBe(offered);
+  });
+
+  it.each([
     ['refunded in full', false, { refundedAmount: 100, status: 'refunded' }, {}],
     ['refunded to within a rounding', false, { refundedAmount: 99.996, status: 'refunded' }, {}],
     ['refunded of what it recorded', false, { refundedAmount: 80 }, { baseAmount: 80 }],

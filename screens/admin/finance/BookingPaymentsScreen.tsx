@@ -11,6 +11,7 @@ import {
 import { RECOMMENDATION_LABELS, type PaymentAnalysis } from '../../../domain/finance/paymentRisk';
 import { toAmount } from '../../../domain/finance/model';
 import { hasRefundLeft, paidAmountOf } from '../../../domain/finance/refunds';
+import { isOpenBookingStatus } from '../../../domain/bookings/record';
 import { RefundModal } from '../operations/RefundModal';
 import { confirmApproval } from './alerts';
 import { appFinanceReviewServices, type FinanceViewProps } from './financeServices';
@@ -98,8 +99,9 @@ export default function BookingPaymentsScreen(props: FinanceViewProps) {
             onReject={() => q.openReject(booking)}
           />
         );
-      // A payment refunded in full has nothing left the server would refund.
-      if (p?.status === PAYMENT_VERIFIED && hasRefundLeft(booking))
+      // A payment refunded in full has nothing left the server would refund, and a booking still
+      // under way is refunded once it is cancelled or completed.
+      if (p?.status === PAYMENT_VERIFIED && hasRefundLeft(booking) && !isOpenBookingStatus(booking.status))
         return (
           <Pressable
             accessibilityRole="button"
