@@ -143,3 +143,15 @@ export const SERVICE_AREA_TOWN_LIMITS = { name: 120, count: 200 } as const;
 
 /** A service control row's id, symbol, title and description, and how many rows are kept. */
 export const SERVICE_CONTROL_LIMITS = { id: 64, symbol: 8, title: 100, description: 500, rows: 50 } as const;
+
+/** A settings row's id or key, a vehicle tier's label, the saving administrator's uid, and how many receiving accounts, vehicle tiers, rush-hour windows, proximity bands and airports a setting keeps. */
+export const SETTING_ROW_LIMITS = {
+  id: 64,
+  label: 100,
+  uid: 128,
+  accounts: 50,
+  tiers: 20,
+  windows: 24,
+  bands: 20,
+  airports: 10,
+} as const;

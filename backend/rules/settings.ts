@@ -8,8 +8,11 @@ import {
   SERVICE_AREA_TEXT_MAX,
   SERVICE_AREA_TOWN_LIMITS as TOWNS,
   SERVICE_CONTROL_LIMITS as CONTROLS,
+  SETTING_ROW_LIMITS as ROWS,
   SUPPORT_CONTACT_LIMITS,
 } from '../../domain/textLimits';
+import { ALL_PAYMENT_METHODS } from '../../domain/settings/defaults/areas';
+import { PARCEL_SIZE_ORDER } from '../../domain/settings/defaults/ridePricing';
 import type { Permission } from './roles';
 import { settingValuesVerdict } from './settingValues';
 import { adminQuota } from './quotas';
@@ -27,9 +30,34 @@ import { missingReceivingDetail } from '../../domain/settings/receivingAccounts'
 const num = z.number();
 const bool = z.boolean();
 const text = z.string();
-const texts = z.array(z.string());
 /** A text the console types, as long as its input lets it be. */
 const upTo = (max: number) => z.string().max(max, { error: `A setting text has at most ${max} characters.` });
+/** A list of at most `max` rows. */
+const listOf = <R extends z.ZodType>(row: R, max: number) =>
+  z.array(row).max(max, { error: `A setting list holds at most ${max} rows.` });
+/** One of the given texts; typed as any text, as the domain's types have it. */
+const oneOf = (choices: readonly string[]) =>
+  z.string().refine((v) => choices.includes(v), {
+    error: `A setting takes one of ${choices.map((c) => `"${c}"`).join(', ')}.`,
+  });
+/** The payment methods there are, each named once at most. */
+const paymentMethods = listOf(oneOf(ALL_PAYMENT_METHODS), ALL_PAYMENT_METHODS.length).refine(
+  (list) => new Set(list).size === list.length,
+  { error: 'A payment method is named once in a list.' },
+);
+const parcelSize = oneOf(PARCEL_SIZE_ORDER);
+/** A two-letter country code, as the countries are keyed. */
+const countryCode = z.string().regex(/^[A-Z]{2}$/, { error: 'A country is named by its two-letter code.' });
+/** A map whose every key passes `keyOk`; refused whole, so a long key is not repeated back. */
+const keyedBy = <V extends z.ZodType>(keyOk: z.ZodType<string>, value: V) =>
+  z.record(z.string(), value).superRefine((map, ctx) => {
+    for (const key of Object.keys(map)) {
+      const checked = keyOk.safeParse(key);
+      if (!checked.success) return ctx.addIssue(checked.error.issues[0].message);
+    }
+  });
+/** The uid of the administrator who saved a setting. */
+const savedBy = upTo(ROWS.uid);
 /** Who saved the document and when; every setting may carry them. */
 const stamps = { createdAt: timestamp().optional(), updatedAt: timestamp().optional() };
 
@@ -39,11 +67,6 @@ function settingDocument<const K extends string, S extends z.ZodRawShape>(key: K
     { ...shape, ...stamps },
     { unknownField: (f) => `"${f}" is not a field of the setting "${key}".` },
   );
-}
-
-/** A list setting keeps its rows under `items`. */
-function listSetting<const K extends string, R extends z.ZodType>(key: K, row: R) {
-  return settingDocument(key, { items: z.array(row) });
 }
 
 const hourWindow = z.strictObject({ startHour: num, endHour: num });
@@ -66,10 +89,10 @@ const countryRidePricing = {
   waitingChargeEnabled: bool.optional(),
   waitingChargeFreeMinutes: num.optional(),
   waitingChargeRatePerMinute: num.optional(),
-  courierPackageFees: z.record(z.string(), num).optional(),
+  courierPackageFees: keyedBy(parcelSize, num).optional(),
   rushHourEnabled: bool.optional(),
   rushHourMultiplier: num.optional(),
-  rushHourWindows: z.array(hourWindow).optional(),
+  rushHourWindows: listOf(hourWindow, ROWS.windows).optional(),
   rushHourCities: towns.optional(),
   lateNightEnabled: bool.optional(),
   lateNightMultiplier: num.optional(),
@@ -78,13 +101,20 @@ const countryRidePricing = {
   festivePeriodMultiplier: num.optional(),
   rainSurchargeEnabled: bool.optional(),
   rainSurchargeMultiplier: num.optional(),
-  vehicleCategories: z
-    .array(z.strictObject({ key: text, label: text, minCapacity: num, active: bool, priceMultiplier: num }))
-    .optional(),
+  vehicleCategories: listOf(
+    z.strictObject({
+      key: upTo(ROWS.id),
+      label: upTo(ROWS.label),
+      minCapacity: num,
+      active: bool,
+      priceMultiplier: num,
+    }),
+    ROWS.tiers,
+  ).optional(),
   proximityPricing: z
     .strictObject({
       enabled: bool,
-      bands: z.array(z.strictObject({ maxEtaMinutes: num, adjustmentPercent: num })),
+      bands: listOf(z.strictObject({ maxEtaMinutes: num, adjustmentPercent: num }), ROWS.bands),
       minAdjustmentPercent: num,
       maxAdjustmentPercent: num,
     })
@@ -116,7 +146,7 @@ export const settingDocuments = {
   ridePricing: settingDocument('ridePricing', {
     ...countryRidePricing,
     // The first country saved beside the flat fields takes them, their times too, as "GM".
-    countries: z.record(z.string(), z.strictObject({ ...countryRidePricing, ...stamps })).optional(),
+    countries: keyedBy(countryCode, z.strictObject({ ...countryRidePricing, ...stamps })).optional(),
   }),
   cancellationPolicy: settingDocument('cancellationPolicy', {
     customerGracePeriodSeconds: num,
@@ -162,7 +192,7 @@ export const settingDocuments = {
     ratingPriorityThreshold: num,
     ratingPriorityMinRatings: num,
     /** The administrator who saved it last. */
-    updatedBy: text.optional(),
+    updatedBy: savedBy.optional(),
   }),
   accountRules: settingDocument('accountRules', { invitationExpiryDays: num }),
   merchantFinanceRules: settingDocument('merchantFinanceRules', {
@@ -184,7 +214,7 @@ export const settingDocuments = {
   mapsSettings: settingDocument('mapsSettings', { provider: z.enum(['google', 'here']) }),
   serviceAreas: settingDocument('serviceAreas', {
     cities: towns,
-    airports: z.array(
+    airports: listOf(
       z.strictObject({
         city: upTo(SERVICE_AREA_TEXT_MAX),
         address: upTo(SERVICE_AREA_TEXT_MAX),
@@ -193,6 +223,7 @@ export const settingDocuments = {
         longitude: num.nullable().optional(),
         radiusKm: num.optional(),
       }),
+      ROWS.airports,
     ),
     locationSearchRadiusMeters: num,
   }),
@@ -211,29 +242,32 @@ export const settingDocuments = {
   }),
   /** Service id to the payment methods it offers; a missing id or an empty list means every method. */
   paymentServiceRules: settingDocument('paymentServiceRules', {
-    rideNow: texts.optional(),
-    scheduledRide: texts.optional(),
-    someoneElse: texts.optional(),
-    airportRide: texts.optional(),
-    foodDelivery: texts.optional(),
-    marketplace: texts.optional(),
-    courier: texts.optional(),
+    rideNow: paymentMethods.optional(),
+    scheduledRide: paymentMethods.optional(),
+    someoneElse: paymentMethods.optional(),
+    airportRide: paymentMethods.optional(),
+    foodDelivery: paymentMethods.optional(),
+    marketplace: paymentMethods.optional(),
+    courier: paymentMethods.optional(),
   }),
-  paymentMethods: listSetting('paymentMethods', text),
-  paymentAccounts: listSetting(
-    'paymentAccounts',
-    z.strictObject({
-      id: text,
-      type: text,
-      /** Absent means every country. */
-      countryCode: text.optional(),
-      accountName: upTo(RECEIVING_ACCOUNT_LIMITS.accountName),
-      accountNumber: upTo(RECEIVING_ACCOUNT_LIMITS.accountNumber),
-      bankName: upTo(RECEIVING_ACCOUNT_LIMITS.bankName),
-      instructions: upTo(RECEIVING_ACCOUNT_LIMITS.instructions),
-      active: bool,
-    }),
-  ),
+  paymentMethods: settingDocument('paymentMethods', { items: paymentMethods }),
+  paymentAccounts: settingDocument('paymentAccounts', {
+    items: listOf(
+      z.strictObject({
+        id: upTo(ROWS.id),
+        /** A payment method's name, of any country. */
+        type: upTo(ROWS.label),
+        /** Absent means every country. */
+        countryCode: countryCode.optional(),
+        accountName: upTo(RECEIVING_ACCOUNT_LIMITS.accountName),
+        accountNumber: upTo(RECEIVING_ACCOUNT_LIMITS.accountNumber),
+        bankName: upTo(RECEIVING_ACCOUNT_LIMITS.bankName),
+        instructions: upTo(RECEIVING_ACCOUNT_LIMITS.instructions),
+        active: bool,
+      }),
+      ROWS.accounts,
+    ),
+  }),
   bookingRules: settingDocument('bookingRules', {
     rideNow: bookingRule({
       guestBookingEnabled: bool.optional(),
@@ -252,7 +286,7 @@ export const settingDocuments = {
     courier: bookingRule({
       proofOfDeliveryRequired: bool.optional(),
       signatureRequired: bool.optional(),
-      maxParcelSize: text.optional(),
+      maxParcelSize: parcelSize.optional(),
       promoCodesEnabled: bool.optional(),
     }),
     merchantDelivery: bookingRule({
@@ -306,7 +340,13 @@ export const settingDocuments = {
     },
   ),
   /** The price of a promotion's day; written whole by the console. */
-  adPricing: settingDocument('adPricing', { pricePerDay: num, currency: text.optional() }),
+  adPricing: settingDocument('adPricing', {
+    pricePerDay: num,
+    currency: z
+      .string()
+      .regex(/^[A-Z]{3}$/, { error: 'A currency is named by its three-letter code.' })
+      .optional(),
+  }),
   /** Shown to every user as the platform's own; saved whole, an empty text where a side has none. */
   supportContacts: settingDocument('supportContacts', {
     customer: supportContact,
@@ -334,7 +374,7 @@ export const settingDocuments = {
     destinationGeofence: bool,
     ratingPriorityWindow: bool,
     inactiveAccountDeletion: bool,
-    updatedBy: text.optional(),
+    updatedBy: savedBy.optional(),
     updatedByName: upTo(ACCOUNT_NAME_MAX).optional(),
   }),
 };

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { getSetting, saveSetting } from '../../../platform/settings/store';
 import type { DocData, DocumentPort } from '../../../platform/settings/port';
-import { DEFAULT_SETTINGS } from '../../../domain/settings/defaults';
+import { DEFAULT_RIDE_PRICING_BY_COUNTRY, DEFAULT_SETTINGS } from '../../../domain/settings/defaults';
 import { ACCOUNT_NAME_MAX } from '../../../domain/textLimits';
 import { loadFeatureFlags, saveFeatureFlags } from '../../../platform/flags';
 import { loadConfig } from '../../src/config';
@@ -374,6 +374,18 @@ describe('administrators by permission', () => {
     ['rush hours around the clock', 'settings/ridePricing', rushWindows([{ startHour: 0, endHour: 23 }])],
     ['a one-seat tier', 'settings/ridePricing', tiers(1)],
     [
+      'every payment method of every service',
+      'settings/paymentServiceRules',
+      DEFAULT_SETTINGS.paymentServiceRules,
+    ],
+    ['a service left with no method', 'settings/paymentServiceRules', { courier: [] }],
+    ['the built-in booking rules', 'settings/bookingRules', DEFAULT_SETTINGS.bookingRules],
+    [
+      'the built-in prices of every country',
+      'settings/ridePricing',
+      { countries: DEFAULT_RIDE_PRICING_BY_COUNTRY },
+    ],
+    [
       'booking later for today only',
       'settings/bookingRules',
       scheduled({ maximumAdvanceDays: 0, minimumNoticeMinutes: 0 }),
@@ -510,6 +522,167 @@ describe('administrators by permission', () => {
       'settings/serviceControls',
       { items: Array.from({ length: 51 }, (_, i) => control(`service${i}`)) },
       'At most 50 services are controlled.',
+    ],
+    [
+      'a payment method there is not',
+      'settings/paymentServiceRules',
+      { courier: ['Cash', 'x'.repeat(5000)] },
+      'A setting takes one of "Cash", "Wave", "QMoney", "AfriMoney", "Bank Transfer", "PayPal".',
+    ],
+    [
+      'a service offering a method twice',
+      'settings/paymentServiceRules',
+      { rideNow: ['Cash', 'Wave', 'Cash'] },
+      'A payment method is named once in a list.',
+    ],
+    [
+      'more payment methods than there are',
+      'settings/paymentMethods',
+      { items: [...DEFAULT_SETTINGS.paymentServiceRules.rideNow, 'Cash'] },
+      'A setting list holds at most 6 rows.',
+    ],
+    [
+      'a listed payment method there is not',
+      'settings/paymentMethods',
+      { items: ['Barter'] },
+      'A setting takes one of "Cash"',
+    ],
+    ...(
+      [
+        ['id', { id: 'x'.repeat(65) }, 'A setting text has at most 64 characters.'],
+        ['type', { type: 'x'.repeat(101) }, 'A setting text has at most 100 characters.'],
+        ['country', { countryCode: 'Gambia' }, 'A country is named by its two-letter code.'],
+      ] as const
+    ).map(
+      ([what, patch, reason]) =>
+        [
+          `a receiving account ${what} the console never has`,
+          'settings/paymentAccounts',
+          { items: [{ ...DEFAULT_SETTINGS.paymentAccounts[1], ...patch }] },
+          reason,
+        ] as const,
+    ),
+    [
+      'more receiving accounts than are kept',
+      'settings/paymentAccounts',
+      {
+        items: Array.from({ length: 51 }, (_, i) => ({
+          ...DEFAULT_SETTINGS.paymentAccounts[3],
+          id: `r${i}`,
+        })),
+      },
+      'A setting list holds at most 50 rows.',
+    ],
+    ...(
+      [
+        ['key', 'x'.repeat(65), 64],
+        ['label', 'x'.repeat(101), 100],
+      ] as const
+    ).map(
+      ([field, value, max]) =>
+        [
+          `a vehicle tier ${field} too long`,
+          'settings/ridePricing',
+          {
+            countries: {
+              GM: {
+                vehicleCategories: [
+                  {
+                    key: 'pelora4',
+                    label: 'Pelora 4',
+                    minCapacity: 4,
+                    active: true,
+                    priceMultiplier: 1,
+                    [field]: value,
+                  },
+                ],
+              },
+            },
+          },
+          `A setting text has at most ${max} characters.`,
+        ] as const,
+    ),
+    [
+      'more vehicle tiers than are kept',
+      'settings/ridePricing',
+      {
+        countries: {
+          GM: {
+            vehicleCategories: Array.from({ length: 21 }, (_, i) => ({
+              key: `tier${i}`,
+              label: `Tier ${i}`,
+              minCapacity: i + 1,
+              active: true,
+              priceMultiplier: 1,
+            })),
+          },
+        },
+      },
+      'A setting list holds at most 20 rows.',
+    ],
+    [
+      'a package fee for a parcel size there is not',
+      'settings/ridePricing',
+      { countries: { GM: { courierPackageFees: { ['x'.repeat(500)]: 10 } } } },
+      'A setting takes one of "Documents", "Small Parcel", "Medium Parcel", "Large Parcel".',
+    ],
+    [
+      'prices for a country not named by its code',
+      'settings/ridePricing',
+      { countries: { ['x'.repeat(500)]: { minimumFare: 100 } } },
+      'A country is named by its two-letter code.',
+    ],
+    [
+      'more rush-hour windows than hours of the day',
+      'settings/ridePricing',
+      rushWindows(Array.from({ length: 25 }, () => ({ startHour: 7, endHour: 10 }))),
+      'A setting list holds at most 24 rows.',
+    ],
+    [
+      'more proximity bands than are kept',
+      'settings/ridePricing',
+      {
+        countries: {
+          GM: {
+            proximityPricing: {
+              enabled: true,
+              bands: Array.from({ length: 21 }, (_, i) => ({ maxEtaMinutes: i + 1, adjustmentPercent: 0 })),
+              minAdjustmentPercent: -10,
+              maxAdjustmentPercent: 15,
+            },
+          },
+        },
+      },
+      'A setting list holds at most 20 rows.',
+    ],
+    [
+      'more airports than are kept',
+      'settings/serviceAreas',
+      {
+        airports: Array.from({ length: 11 }, () => ({
+          city: 'Yundum',
+          address: 'Banjul International Airport',
+        })),
+      },
+      'A setting list holds at most 10 rows.',
+    ],
+    [
+      'a parcel size there is not',
+      'settings/bookingRules',
+      { courier: { ...DEFAULT_SETTINGS.bookingRules.courier, maxParcelSize: 'x'.repeat(5000) } },
+      'A setting takes one of "Documents"',
+    ],
+    [
+      'an ad currency that is no currency code',
+      'settings/adPricing',
+      { pricePerDay: 50, currency: 'x'.repeat(5000) },
+      'A currency is named by its three-letter code.',
+    ],
+    [
+      'a dispatch saver longer than any uid',
+      'settings/dispatch',
+      { updatedBy: 'u'.repeat(129) },
+      'A setting text has at most 128 characters.',
     ],
   ])('refuses %s, which the console never writes', async (_name, p, data, reason) => {
     const r = await commit([{ op: 'set', path: p, data, merge: true }], admin);

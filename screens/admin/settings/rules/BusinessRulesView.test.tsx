@@ -126,6 +126,11 @@ describe('business rules editor', () => {
       0,
     ],
     ['payments', 'payments.standardPayoutDay', '9', (w) => w('financeRules').standardPayoutDay, 6],
+    // The server keeps payout days and hours whole, so a fraction is rounded before it is saved.
+    ['payments', 'payments.standardPayoutDay', '2.5', (w) => w('financeRules').standardPayoutDay, 3],
+    ['payments', 'payments.standardPayoutDay', '6.7', (w) => w('financeRules').standardPayoutDay, 6],
+    ['payments', 'payments.standardPayoutHour', '10.4', (w) => w('financeRules').standardPayoutHour, 10],
+    ['payments', 'payments.standardPayoutHour', '23.6', (w) => w('financeRules').standardPayoutHour, 23],
     ['growth', 'growth.refereeDiscount', '150', (w) => w('referralProgram').refereeDiscountPercent, 100],
     [
       'foodMarketplace',
@@ -145,6 +150,8 @@ describe('business rules editor', () => {
   it.each<[string, string, string[], string]>([
     ['growth', 'growth.refereeDiscount', ['250'], '100'],
     ['payments', 'payments.standardPayoutDay', ['9'], '6'],
+    ['payments', 'payments.standardPayoutDay', ['2', '2.', '2.5'], '3'],
+    ['payments', 'payments.standardPayoutHour', ['10.4'], '10'],
     ['booking', 'booking.customerGracePeriod', ['-20'], '0'],
     ['payments', 'payments.commission', ['150'], '100'],
     ['payments', 'payments.commission', ['7.25'], '7.3'],

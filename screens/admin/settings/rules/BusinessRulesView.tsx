@@ -162,7 +162,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
             decimal={c.decimal}
             onChange={(text) => {
               setTyped((m) => ({ ...m, [id]: text }));
-              edit(writePath(docs, c.path, numberRule(text, c.max)));
+              edit(writePath(docs, c.path, numberRule(text, c.max, c.whole)));
             }}
           />
         );

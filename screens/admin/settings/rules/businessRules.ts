@@ -122,6 +122,8 @@ export type Control =
       suffixKey?: string;
       decimal?: boolean;
       max?: number;
+      /** Stored as a whole number: the server takes no fraction of a day or an hour. */
+      whole?: boolean;
     }
   | { kind: 'percent'; key: string; path: FieldPath }
   | { kind: 'switch'; key: string; path: FieldPath }
@@ -287,10 +289,14 @@ export const RULE_CATEGORIES: readonly {
       { kind: 'label', key: 'payments.financeSectionLabel' },
       { kind: 'percent', key: 'payments.commission', path: ['financeRules', 'commissionRate'] },
       n('payments.urgentPayoutRequests', ['financeRules', 'maxUrgentPayoutRequestsPerMonth']),
-      n('payments.standardPayoutDay', ['financeRules', 'standardPayoutDay'], undefined, { max: 6 }),
+      n('payments.standardPayoutDay', ['financeRules', 'standardPayoutDay'], undefined, {
+        max: 6,
+        whole: true,
+      }),
       n('payments.standardPayoutHour', ['financeRules', 'standardPayoutHour'], undefined, {
         suffixKey: 'payments.standardPayoutHour.suffix',
         max: 23,
+        whole: true,
       }),
       n('payments.maxVerificationAttempts', ['paymentRules', 'maxVerificationAttempts']),
       n('payments.adminInvitationExpiry', ['accountRules', 'invitationExpiryDays'], 'days'),
@@ -387,11 +393,15 @@ export const PAYMENT_CHIP_SERVICES = DEFAULT_SERVICE_CONTROLS.flatMap((c) => {
   return id ? [{ id, heading: `${c.symbol} ${c.title}` }] : [];
 });
 
-/** Number rule: the number read, 0 for a blank, no number or a negative; at most `max` when given. */
-export function numberRule(text: string, max?: number): number {
+/**
+ * Number rule: the number read, 0 for a blank, no number or a negative; to the nearest whole number
+ * (halves upward) when `whole`, then at most `max` when given.
+ */
+export function numberRule(text: string, max?: number, whole = false): number {
   const trimmed = text.trim();
   const v = /^[-+]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : 0;
-  const n = Number.isFinite(v) && v > 0 ? v : 0;
+  const read = Number.isFinite(v) && v > 0 ? v : 0;
+  const n = whole ? Math.floor(read + 0.5) : read;
   return max === undefined ? n : Math.min(max, n);
 }
 
