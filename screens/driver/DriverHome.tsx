@@ -291,6 +291,7 @@ export default function DriverHome({
             online={online}
             commissionRate={rules.financeRules.commissionRate}
             updateDriverAvailability={availability.updateDriverAvailability}
+            mayGoOnline={!held}
             onCallPress={onCallPress}
             callConnecting={callConnecting}
             onMessagePress={onMessagePress}

@@ -25,6 +25,8 @@ export interface DriverRequestProps extends Omit<TripCardInputs, 'services'> {
   online: boolean;
   commissionRate: number;
   updateDriverAvailability(online: boolean): void;
+  /** False for an account the server does not let go online (held, closing): no "Go Online" then. */
+  mayGoOnline?: boolean;
   onCallPress?(): void;
   callConnecting?: boolean;
   /** Opens the trip's chat with the customer. */
@@ -151,13 +153,15 @@ export default function DriverRequest(props: DriverRequestProps) {
             <Text style={themed.requestTitle}>{t('driver.activeTrip.offline.title')}</Text>
           </View>
         </View>
-        <View style={s.row}>
-          <Button
-            testID="trip-go-online"
-            label={t('driver.activeTrip.offline.goOnline')}
-            onPress={() => props.updateDriverAvailability(true)}
-          />
-        </View>
+        {props.mayGoOnline !== false ? (
+          <View style={s.row}>
+            <Button
+              testID="trip-go-online"
+              label={t('driver.activeTrip.offline.goOnline')}
+              onPress={() => props.updateDriverAvailability(true)}
+            />
+          </View>
+        ) : null}
       </Card>
     );
 

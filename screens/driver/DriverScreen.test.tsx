@@ -229,17 +229,23 @@ describe('the driver root', () => {
     );
   });
 
-  it('refuses to go online for an account that is not active', async () => {
-    const { services, push } = await show({ accountStatus: 'pending_closure' });
-    // His trip in hand is still shown, offline, with the card's own "Go Online".
-    await push.active([cashRide({ status: 'accepted', driver: { id: 'd1' } as never })]);
-    await act(async () => fireEvent.press(screen.getByText('Go Online')));
-    expect(services.writeAvailability).not.toHaveBeenCalled();
-    expect(screen.getByTestId('toast')).toHaveTextContent(
-      'Your account is not active, so you cannot go online.',
-    );
-    expect(services.subscribeAvailableBookings).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['suspended', 'Your account is suspended. Contact Pelora Support for help.'],
+    ['blocked', 'Your account has been disabled. Contact Pelora Support for help.'],
+    ['pending_closure', 'Your account is not active, so you cannot go online.'],
+  ])(
+    'offers a %s account with a trip in hand no "Go Online" the server refuses',
+    async (accountStatus, why) => {
+      const { services, push } = await show({ accountStatus });
+      // His trip in hand is still shown, offline, with why he cannot go online instead of the button.
+      await push.active([cashRide({ status: 'accepted', driver: { id: 'd1' } as never })]);
+      expect(screen.getByText("YOU'RE OFFLINE")).toBeTruthy();
+      expect(screen.queryByText('Go Online')).toBeNull();
+      expect(screen.getByTestId('driver-account-held')).toHaveTextContent(why);
+      expect(services.writeAvailability).not.toHaveBeenCalled();
+      expect(services.subscribeAvailableBookings).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['a record without one', undefined],

@@ -9,9 +9,17 @@ import { showAlert } from '../../../platform/alerts';
 import * as log from '../../../platform/errors/log';
 import type { AdminConsoleActions } from '../console/actions';
 import { ChatWindowsManager, openWindow, type ChatWindowState } from './ChatWindows';
-import type { CaseRecord, OperationsViewProps } from './operationsServices';
+import type { CaseRecord, OperationsServices, OperationsViewProps } from './operationsServices';
 import { SupportCenter, SupportDetail, SupportQueue } from './Support';
-import { adminIdentity, fakeOperationsServices, renderView, storedCase, tr, viewProps } from './testSupport';
+import {
+  adminIdentity,
+  fakeOperationsServices,
+  liveSource,
+  renderView,
+  storedCase,
+  tr,
+  viewProps,
+} from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -213,6 +221,55 @@ describe('support centre and queues', () => {
       expect(missing.getByTestId('chat-window-failed-gone')).toBeTruthy();
       expect(missing.queryByPlaceholderText('Reply...')).toBeNull();
       expect(missing.queryByLabelText('call')).toBeNull();
+    });
+  });
+
+  describe('an open case that leaves the desk’s list', () => {
+    const failedText = "This screen couldn't be loaded. Please check your connection and try again.";
+    async function openThenDrop(subscribeCase?: OperationsServices['subscribeCase']) {
+      const fake = fakeOperationsServices(subscribeCase ? { subscribeCase: jest.fn(subscribeCase) } : {});
+      fake.cases.push([kase('a', { category: 'Payment' }), kase('b')]);
+      await renderView(
+        <SupportDetail
+          {...viewProps({ view: 'supportDetail', selection: { supportCaseId: 'a' } })}
+          actions={actionsFake() as unknown as AdminConsoleActions}
+          services={fake.services}
+        />,
+      );
+      expect(screen.getByText('Customer · Subject a')).toBeTruthy();
+      expect(screen.getByText('Payment')).toBeTruthy();
+      // Closed away and hidden, reassigned or out of this administrator's countries: not listed.
+      await act(async () => fake.cases.push([kase('b')]));
+      return fake;
+    }
+
+    it('follows it on its own and shows it as stored now', async () => {
+      const one = liveSource<CaseRecord | null>(
+        kase('a', { category: 'Account', status: 'closed', subject: 'Moved on' }),
+      );
+      const fake = await openThenDrop((_id, cb) => one.subscribe(cb));
+      expect(fake.services.subscribeCase).toHaveBeenCalledWith(
+        'a',
+        expect.any(Function),
+        expect.any(Function),
+      );
+      expect(screen.getByText('Customer · Moved on')).toBeTruthy();
+      expect(screen.getByText('Account')).toBeTruthy();
+      expect(screen.queryByText('Payment')).toBeNull();
+      await act(async () => one.push(null));
+      expect(screen.getByTestId('support-detail-failed')).toHaveTextContent(failedText);
+      expect(screen.queryByTestId('case-chat-input')).toBeNull();
+    });
+
+    it.each<[string, OperationsServices['subscribeCase'] | undefined]>([
+      ['gone', undefined],
+      ['hidden by an administrator', (_id, cb) => (cb(kase('a', { hiddenByAdmin: true })), () => {})],
+      ['unreadable', (_id, _cb, fail) => (fail?.({ code: 'not-found', message: 'No such case.' }), () => {})],
+    ])('says it could not be loaded once it is %s, not the copy once listed', async (_what, source) => {
+      await openThenDrop(source);
+      expect(screen.getByTestId('support-detail-failed')).toHaveTextContent(failedText);
+      expect(screen.queryByText('Customer · Subject a')).toBeNull();
+      expect(screen.queryByTestId('case-chat-input')).toBeNull();
     });
   });
 
