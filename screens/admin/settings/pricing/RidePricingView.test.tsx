@@ -75,6 +75,9 @@ describe('ride pricing editor', () => {
     );
     const keys = screen.getAllByLabelText('CATEGORY KEY');
     const names = screen.getAllByLabelText('DISPLAY NAME');
+    // Each box stops where the rules stop.
+    expect(keys[3].props.maxLength).toBe(64);
+    expect(names[3].props.maxLength).toBe(100);
     await typeIn(keys[3], ' minibus ');
     await typeIn(names[3], 'Minibus');
     await press(screen.getAllByText('Remove category')[1]);

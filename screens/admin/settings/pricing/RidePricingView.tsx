@@ -19,6 +19,7 @@ import {
 } from './ridePricingDraft';
 import { useRidePricing, type RidePricingState } from './useRidePricing';
 import { radius, space } from '../../../../platform/theme/tokens';
+import { SETTING_ROW_LIMITS } from '../../../../domain/textLimits';
 
 type PageKey = 'baseFare' | 'tripLimits' | 'surge' | 'addOnFees' | 'vehicleCategories' | 'proximityPricing';
 
@@ -394,6 +395,7 @@ function PricingPage({ page, state, t }: { page: PageKey; state: RidePricingStat
                 placeholder="pelora4"
                 autoCapitalize="none"
                 value={c.key}
+                maxLength={SETTING_ROW_LIMITS.id}
                 onChangeText={(key) => setCat(i, { key })}
                 style={sheet.receivingInput}
               />
@@ -402,6 +404,7 @@ function PricingPage({ page, state, t }: { page: PageKey; state: RidePricingStat
                 accessibilityLabel={t(`${V}.labelLabel`)}
                 placeholder="Pelora 4"
                 value={c.label}
+                maxLength={SETTING_ROW_LIMITS.label}
                 onChangeText={(label) => setCat(i, { label })}
                 style={sheet.receivingInput}
               />
