@@ -997,17 +997,29 @@ describe('a refund proof is one uploaded from the refund form of that booking', 
   const refunds = async (id: string) =>
     (await b.store.query({ parent: `bookings/${id}`, collectionId: 'refunds' })).docs.map((d) => d.data);
 
-  it.each<[string, (id: string) => string]>([
-    ['an upload for another booking', () => upload('refundProofs', 'otherBooking')],
-    ['an upload of another folder', (id) => upload('paymentProofs', id)],
-    ['the administrator’s own payment proof', () => upload('paymentProofs', finance.uid)],
-    ['a link outside the file store', () => 'https://x.test/refund.pdf'],
-  ])('refuses %s and records nothing', async (_name, address) => {
+  // Off PayPal the screenshot of the transfer is the only record that the money went back.
+  it.each<[string, (id: string) => string | null | undefined, string]>([
+    [
+      'an upload for another booking',
+      () => upload('refundProofs', 'otherBooking'),
+      CANCEL_MESSAGES.refundProof,
+    ],
+    ['an upload of another folder', (id) => upload('paymentProofs', id), CANCEL_MESSAGES.refundProof],
+    [
+      'the administrator’s own payment proof',
+      () => upload('paymentProofs', finance.uid),
+      CANCEL_MESSAGES.refundProof,
+    ],
+    ['a link outside the file store', () => 'https://x.test/refund.pdf', CANCEL_MESSAGES.refundProof],
+    ['no proof', () => null, CANCEL_MESSAGES.proofRequired],
+    ['an empty proof', () => '', CANCEL_MESSAGES.proofRequired],
+    ['a request without a proof', () => undefined, CANCEL_MESSAGES.proofRequired],
+  ])('refuses %s and records nothing', async (_name, address, message) => {
     const id = await refundable();
     const before = await b.booking(id);
-    expect(await refusal(refund(id, address(id)))).toEqual({
+    expect(await refusal(refund(id, address(id) as string | null))).toEqual({
       code: 'functions/invalid-argument',
-      message: CANCEL_MESSAGES.refundProof,
+      message,
     });
     expect(await b.booking(id)).toEqual(before);
     expect(await refunds(id)).toEqual([]);
@@ -1018,22 +1030,6 @@ describe('a refund proof is one uploaded from the refund form of that booking', 
     const url = upload('refundProofs', id);
     await refund(id, url);
     expect(await refunds(id)).toEqual([expect.objectContaining({ amount: 50, proofUrl: url })]);
-  });
-
-  // Off PayPal the screenshot of the transfer is the only record that the money went back.
-  it.each<[string, string | null | undefined]>([
-    ['no proof', null],
-    ['an empty proof', ''],
-    ['a request without a proof', undefined],
-  ])('refuses %s and records nothing', async (_name, proofUrl) => {
-    const id = await refundable();
-    const before = await b.booking(id);
-    expect(await refusal(refund(id, proofUrl as string | null))).toEqual({
-      code: 'functions/invalid-argument',
-      message: CANCEL_MESSAGES.proofRequired,
-    });
-    expect(await b.booking(id)).toEqual(before);
-    expect(await refunds(id)).toEqual([]);
   });
 
   it('takes the empty hash the form sends for an image without its Base64 text', async () => {

@@ -50,6 +50,18 @@ async function paypalBooking(c: Caller, over: Record<string, unknown> = {}): Pro
   return id;
 }
 
+/** A PayPal booking whose order the payer approved and the app captured. */
+async function capturedBooking(c: Caller, currency: string): Promise<{ id: string; orderId: string }> {
+  const id = await paypalBooking(c);
+  const order = await c.call<{ approveUrl: string; orderId: string }>('createPaypalOrder', {
+    bookingId: id,
+    currency,
+  });
+  await answerApproval(b.url, order.approveUrl, true);
+  await c.call('capturePaypalOrder', { bookingId: id, paypalOrderId: order.orderId });
+  return { id, orderId: order.orderId };
+}
+
 async function approvedRide(c: Caller) {
   const order = await c.call<Record<string, any>>('createPaypalRideOrder', {
     ...paypalRideDraft(c),
@@ -783,13 +795,7 @@ describe('a declined payment made again with PayPal', () => {
 describe('refunds', () => {
   it('never exceed what was captured less what was refunded', async () => {
     const c = await b.customer();
-    const id = await paypalBooking(c);
-    const order = await c.call<{ approveUrl: string; orderId: string }>('createPaypalOrder', {
-      bookingId: id,
-      currency: 'EUR',
-    });
-    await answerApproval(b.url, order.approveUrl, true);
-    await c.call('capturePaypalOrder', { bookingId: id, paypalOrderId: order.orderId });
+    const { id } = await capturedBooking(c, 'EUR');
     // 350 dalasi at 81 (the source now): EUR 4.32.
     const payment = (await b.store.get(`bookings/${id}`))!.data.payment as Record<string, any>;
     expect(payment.amount).toBe(Math.round((350 / payment.rate) * 100) / 100);
@@ -838,13 +844,7 @@ describe('refunds', () => {
 
   it('pays a refund sent twice under one request id once, and closes the open refund with it', async () => {
     const c = await b.customer();
-    const id = await paypalBooking(c);
-    const order = await c.call<{ approveUrl: string; orderId: string }>('createPaypalOrder', {
-      bookingId: id,
-      currency: 'USD',
-    });
-    await answerApproval(b.url, order.approveUrl, true);
-    await c.call('capturePaypalOrder', { bookingId: id, paypalOrderId: order.orderId });
+    const { id } = await capturedBooking(c, 'USD');
     // Paid, then cancelled by an administrator with its refund still to make.
     await b.store.update(`bookings/${id}`, { status: 'cancelled_by_admin', refundPending: true });
     const refund = () =>
@@ -869,13 +869,7 @@ describe('refunds', () => {
     'refuses a booking still %s, paying and writing nothing',
     async (status) => {
       const c = await b.customer();
-      const id = await paypalBooking(c);
-      const order = await c.call<{ approveUrl: string; orderId: string }>('createPaypalOrder', {
-        bookingId: id,
-        currency: 'EUR',
-      });
-      await answerApproval(b.url, order.approveUrl, true);
-      await c.call('capturePaypalOrder', { bookingId: id, paypalOrderId: order.orderId });
+      const { id, orderId } = await capturedBooking(c, 'EUR');
       await b.store.update(`bookings/${id}`, { status });
       const before = (await b.store.get(`bookings/${id}`))!.data;
       for (const amount of [null, 100]) {
@@ -888,7 +882,7 @@ describe('refunds', () => {
         });
       }
       expect((await b.store.get(`bookings/${id}`))!.data).toEqual(before);
-      expect((await b.store.get(`paypalStandInOrders/${order.orderId}`))!.data.refunds ?? []).toEqual([]);
+      expect((await b.store.get(`paypalStandInOrders/${orderId}`))!.data.refunds ?? []).toEqual([]);
       const refunds = await b.store.query({ parent: `bookings/${id}`, collectionId: 'refunds' });
       expect(refunds.docs).toEqual([]);
     },
