@@ -1,4 +1,4 @@
-import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
+import { useEffect, useMemo, useState, type Dispatch, type SetStateAction } from 'react';
 import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
@@ -10,7 +10,7 @@ import type { AdminChatManagerProps, AdminChatWindows } from '../console/chatWin
 import { textAt } from './bookingLabels';
 import LazyCallScreen from '../../calls/LazyCallScreen';
 import { CaseChat, useSupportCall } from './CaseChat';
-import { appOperationsServices, type OperationsServices } from './operationsServices';
+import { appOperationsServices, type CaseRecord, type OperationsServices } from './operationsServices';
 import { useQueueItems } from './Support';
 import { notDispute, useLoneCase } from './useLoneCase';
 import { elevation, fontSize, palette, radius, space } from '../../../platform/theme/tokens';
@@ -61,9 +61,13 @@ function infoLine(item: SupportQueueItem | undefined, t: (k: string) => string):
     .join('  ·  ');
 }
 
+/** A case a window shows: no dispute, none an administrator hid. */
+const shownSupportCase = (c: CaseRecord) => notDispute(c) && c.hiddenByAdmin !== true;
+
 /**
  * A window's case: from the queues held, else followed on its own (an old case beyond their
- * pages, opened from a user's detail); the last one found stays while it is looked up again.
+ * pages, or one that left them: closed away, hidden, out of this administrator's reach). The last
+ * one shown stays only while that read is on its way; then what is stored and readable decides.
  */
 function useWindowItem(
   services: OperationsServices,
@@ -71,12 +75,16 @@ function useWindowItem(
   queued: SupportQueueItem | undefined,
 ): { item: SupportQueueItem | undefined; failed: boolean } {
   const { language } = useTranslation();
-  const lone = useLoneCase(services, queued ? null : id, notDispute);
-  const single = lone.found;
-  const found = queued ?? (single ? mapSupportCaseForQueue(single, language) : undefined);
-  const [held, setHeld] = useState(found);
-  if (found && found.id !== held?.id) setHeld(found);
-  const item = found ?? (held?.id === id ? held : undefined);
+  const lone = useLoneCase(services, queued ? null : id, shownSupportCase);
+  const single = useMemo(
+    () => (lone.found ? mapSupportCaseForQueue(lone.found, language) : undefined),
+    [lone.found, language],
+  );
+  const shown = queued ?? single;
+  const [held, setHeld] = useState(shown);
+  if (shown && held !== shown) setHeld(shown);
+  const last = held?.id === id ? held : undefined;
+  const item = queued ?? (lone.loading ? last : single);
   // Missing, refused or unreadable alike: said so rather than an untitled, empty window.
   const failed = !item && !lone.loading && (lone.error !== null || !single);
   return { item, failed };

@@ -640,6 +640,72 @@ describe('desktop chat windows', () => {
   });
 });
 
+describe('a desktop window whose case leaves the queues', () => {
+  const failedText = "This screen couldn't be loaded. Please check your connection and try again.";
+  /** A window on a listed case, then the case drops out of the queues. */
+  async function openThenDrop(subscribeCase?: OperationsServices['subscribeCase']) {
+    const fake = fakeOperationsServices(subscribeCase ? { subscribeCase: jest.fn(subscribeCase) } : {});
+    fake.cases.push([kase('a', { category: 'Payment' }), kase('b')]);
+    await renderView(
+      <ChatWindowsManager
+        currentUser={viewProps().currentUser}
+        admin={adminIdentity()}
+        windows={[
+          { id: 'a', mode: 'floating', position: { x: 80, y: 80 } },
+          { id: 'b', mode: 'floating', position: { x: 104, y: 104 } },
+        ]}
+        setWindows={jest.fn()}
+        services={fake.services}
+      />,
+    );
+    const win = within(screen.getByTestId('chat-window-a'));
+    expect(win.getByText('Awa Sowe · Customer')).toBeTruthy();
+    expect(win.getByText('Payment')).toBeTruthy();
+    // Closed away and hidden, reassigned or out of this administrator's countries: not listed.
+    await act(async () => fake.cases.push([kase('b')]));
+    return fake;
+  }
+  const win = () => within(screen.getByTestId('chat-window-a'));
+
+  it('keeps the copy shown while its own read is on its way', async () => {
+    await openThenDrop(() => () => {});
+    expect(win().getByText('Awa Sowe · Customer')).toBeTruthy();
+    expect(win().getByPlaceholderText('Reply...')).toBeTruthy();
+    expect(win().queryByTestId('chat-window-failed-a')).toBeNull();
+  });
+
+  it('shows it as stored now, and says so once it is gone', async () => {
+    const one = liveSource<CaseRecord | null>(
+      kase('a', { category: 'Account', createdBy: { id: 'owner-a', role: 'driver', name: 'Lamin Ceesay' } }),
+    );
+    const fake = await openThenDrop((_id, cb) => one.subscribe(cb));
+    expect(fake.services.subscribeCase).toHaveBeenCalledWith('a', expect.any(Function), expect.any(Function));
+    expect(win().getByText('Lamin Ceesay · Driver')).toBeTruthy();
+    expect(win().getByText('Account')).toBeTruthy();
+    expect(win().queryByText('Payment')).toBeNull();
+    await act(async () => one.push(null));
+    expect(win().getByTestId('chat-window-failed-a')).toHaveTextContent(failedText);
+    expect(win().queryByText('Lamin Ceesay · Driver')).toBeNull();
+    expect(win().queryByPlaceholderText('Reply...')).toBeNull();
+  });
+
+  it.each<[string, OperationsServices['subscribeCase'] | undefined]>([
+    ['gone', undefined],
+    ['hidden by an administrator', (_id, cb) => (cb(kase('a', { hiddenByAdmin: true })), () => {})],
+    ['unreadable', (_id, _cb, fail) => (fail?.({ code: 'not-found', message: 'No such case.' }), () => {})],
+  ])('says it could not be loaded once it is %s, not the copy once listed', async (_what, source) => {
+    await openThenDrop(source);
+    expect(win().getByTestId('chat-window-failed-a')).toHaveTextContent(failedText);
+    expect(win().queryByText('Awa Sowe · Customer')).toBeNull();
+    expect(win().queryByText('Payment')).toBeNull();
+    expect(win().queryByPlaceholderText('Reply...')).toBeNull();
+    expect(win().queryByLabelText('call')).toBeNull();
+    expect(win().queryByLabelText('delete')).toBeNull();
+    // The window still listed is untouched.
+    expect(within(screen.getByTestId('chat-window-b')).getByPlaceholderText('Reply...')).toBeTruthy();
+  });
+});
+
 describe('a call held in a desktop chat window', () => {
   const setWidth = (width: number) =>
     act(async () => Dimensions.set({ window: { width, height: 900, scale: 1, fontScale: 1 } }));
