@@ -4,7 +4,7 @@ import { ADMIN_TARGET_MESSAGE, mayChangeAccountOf } from '../../domain/roles';
 import { CLOSURE_REJECTION_REASON_MAX } from '../../domain/textLimits';
 import { allowedValues } from '../src/store/query';
 import type { DocData } from '../src/store/values';
-import { checkDocument, documentSchema, timestamp } from './schema';
+import { checkDocument, documentSchema, isServerNow, timestamp } from './schema';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const fixed = (k: string) => `"${k}" cannot be changed.`;
@@ -55,6 +55,7 @@ function checkReview(env: RuleEnv, before: DocData, after: DocData): Verdict {
   if (verdict !== true) return verdict;
   if (before.status !== 'pending') return 'This closure request has already been reviewed.';
   if (after.reviewedBy !== env.caller.uid) return 'A review names you as its reviewer.';
+  if (!isServerNow(after.reviewedAt)) return '"reviewedAt" carries the server time.';
   const uid = typeof before.userId === 'string' ? before.userId : '';
   if (after.status === 'rejected') {
     // An administrator's request is decided by whoever may change his account, as its approval is.

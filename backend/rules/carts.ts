@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { CartItem } from '../../domain/carts/checkout';
 import { allowedValues } from '../src/store/query';
 import { valuesEqual, type Value } from '../src/store/values';
-import { checkDocument, documentSchema, timestamp } from './schema';
+import { checkDocument, documentSchema, madeUpTime, timestamp } from './schema';
 import type { CollectionRules, RuleEnv } from './types';
 
 /**
@@ -95,6 +95,7 @@ export const cartsRules: CollectionRules = {
     const a = after.data;
     const verdict = checkDocument(cartDocument, a, b);
     if (verdict !== true) return verdict;
+    if (madeUpTime(['updatedAt'], a, b)) return '"updatedAt" carries the server time.';
     // Marking again what the backend already converted for this order changes nothing.
     if (
       b.status === 'converted' &&

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { adminQuota } from './quotas';
-import { checkWrittenFields, documentSchema, timestamp } from './schema';
+import { checkWrittenFields, documentSchema, madeUpTime, timestamp } from './schema';
 import type { CollectionRules } from './types';
 
 /**
@@ -49,6 +49,9 @@ export const countriesRules: CollectionRules = {
     if (!COUNTRY_CODE.test(target.id)) return 'A country document is named by its two-letter code.';
     if (after.data.code !== undefined && after.data.code !== target.id)
       return '"code" must be the document id.';
-    return checkWrittenFields(countryDocument, after.data, before?.data);
+    const verdict = checkWrittenFields(countryDocument, after.data, before?.data);
+    if (verdict !== true) return verdict;
+    const stamped = madeUpTime(['createdAt', 'updatedAt'], after.data, before?.data);
+    return stamped ? `"${stamped}" carries the server time.` : true;
   },
 };

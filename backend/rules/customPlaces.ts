@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { CUSTOM_PLACE_TEXT_MAX } from '../../domain/textLimits';
 import { adminQuota } from './quotas';
-import { checkDocument, documentSchema, timestamp } from './schema';
+import { checkDocument, documentSchema, madeUpTime, timestamp } from './schema';
 import type { CollectionRules } from './types';
 
 const NEEDS_POINT = 'A place needs its latitude and longitude.';
@@ -44,7 +44,7 @@ export const customPlacesRules: CollectionRules = {
   creates: { customPlaces: adminQuota('places', [60, 3000]) },
   read: (env, target) => env.caller.uid !== null && target.segments.length === 2,
   query: (env, q) => env.caller.uid !== null && q.parent === '' && q.collectionId === 'customPlaces',
-  write(env, { target, after }) {
+  write(env, { target, before, after }) {
     if (target.segments.length !== 2) return false;
     if (!env.caller.isAdmin) return 'Only administrators change custom places.';
     // The console view that keeps them is an account manager's.
@@ -54,6 +54,7 @@ export const customPlacesRules: CollectionRules = {
     if (verdict !== true) return verdict;
     if (after.data.createdBy !== undefined && after.data.createdBy !== env.caller.uid)
       return '"createdBy" is the administrator who adds it.';
-    return true;
+    const stamped = madeUpTime(['createdAt', 'updatedAt'], after.data, before?.data);
+    return stamped ? `"${stamped}" carries the server time.` : true;
   },
 };

@@ -1,9 +1,9 @@
 import { z } from 'zod';
 
 import { allowedValues } from '../src/store/query';
-import { isTimestamp, type DocData, type TimestampValue } from '../src/store/values';
+import { type DocData, type TimestampValue } from '../src/store/values';
 import { adminQuota } from './quotas';
-import { checkDocument, documentSchema, storedData } from './schema';
+import { checkDocument, documentSchema, isServerNow, storedData } from './schema';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const text = (k: string) => z.string({ error: `A report's "${k}" is a text.` });
@@ -71,7 +71,7 @@ function checkCreate(env: RuleEnv, id: string, d: DocData): Verdict {
   // One report per driver and period: its id says which.
   if (id !== `${r.driverId}_${r.startDate}_${r.endDate}`) return "A report's id names its driver and period.";
   if (r.sentBy !== env.caller.uid) return 'A report names you as its sender.';
-  if (!isTimestamp(d.sentAt)) return 'A report carries the server time it was sent.';
+  if (!isServerNow(d.sentAt)) return 'A report carries the server time it was sent.';
   const driver = env.get(`users/${r.driverId}`);
   if (driver?.data.role !== 'driver') return 'A report is about a driver.';
   return checkTrips(d.trips);

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { FAVOURITE_PLACE_TEXT_MAX } from '../../domain/textLimits';
 import type { Query } from '../src/store/query';
 import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
-import { checkDocument, documentSchema, timestamp } from './schema';
+import { checkDocument, documentSchema, madeUpTime, timestamp } from './schema';
 
 /** A customer's saved places: `users/{uid}/favouritePlaces/{id}`, the customer's alone. */
 
@@ -57,7 +57,12 @@ export function favouritePlacesQuery(env: RuleEnv, q: Query): Verdict {
   return owner(env, parts[1]);
 }
 
-export function favouritePlacesWrite(env: RuleEnv, { target, after }: WriteRequest): Verdict {
+export function favouritePlacesWrite(env: RuleEnv, { target, before, after }: WriteRequest): Verdict {
   if (!owner(env, target.segments[1])) return false;
-  return after ? checkDocument(favouritePlaceDocument, after.data) : true;
+  if (!after) return true;
+  const verdict = checkDocument(favouritePlaceDocument, after.data);
+  if (verdict !== true) return verdict;
+  // The list is ordered by when each place was saved.
+  const stamped = madeUpTime(['createdAt', 'updatedAt'], after.data, before?.data);
+  return stamped ? `"${stamped}" carries the server time.` : true;
 }

@@ -5,7 +5,7 @@ import { valuesEqual, type DocData, type Value } from '../src/store/values';
 import { isAdminRole } from './roles';
 import type { Permission } from '../../domain/roles';
 import { quota } from './quotas';
-import { checkDocument, documentSchema, timestamp } from './schema';
+import { checkDocument, documentSchema, isServerNow, timestamp } from './schema';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const MAX_TITLE = 200;
@@ -78,7 +78,8 @@ function checkAdminCreate(env: RuleEnv, d: DocData, userId: string | null): Verd
   // A sender named by uid may read the notice back: an administrator names no account but his own.
   if (typeof d.sender === 'string' && d.sender !== env.caller.uid && namesAccount(env, d.sender))
     return 'A notice names its own sender.';
-  return true;
+  // The inbox orders notices by it.
+  return d.createdAt === undefined || isServerNow(d.createdAt) || '"createdAt" carries the server time.';
 }
 
 function namesAccount(env: RuleEnv, sender: string): boolean {

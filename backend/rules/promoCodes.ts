@@ -4,7 +4,7 @@ import { PROMO_CODE_PATTERN, PROMO_PERCENT_MAX } from '../../domain/promotions/p
 import { allowedValues } from '../src/store/query';
 import type { DocData } from '../src/store/values';
 import { adminQuota } from './quotas';
-import { checkDocument, documentSchema, timestamp } from './schema';
+import { checkDocument, documentSchema, madeUpTime, timestamp } from './schema';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const CODE = PROMO_CODE_PATTERN;
@@ -93,6 +93,7 @@ export const promoCodesRules: CollectionRules = {
     if (verdict !== true) return verdict;
     const count = before ? before.data.redemptionsCount : 0;
     if (after.data.redemptionsCount !== count) return COUNTED;
-    return true;
+    const stamped = madeUpTime(['createdAt', 'updatedAt'], after.data, before?.data);
+    return stamped ? `"${stamped}" carries the server time.` : true;
   },
 };

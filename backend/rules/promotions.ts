@@ -7,7 +7,7 @@ import type { CollectionRules, RuleEnv, Verdict } from './types';
 import { newestFirst } from '../src/store/indexes';
 import { ledgerDocument } from './ledgers';
 import { adminQuota } from './quotas';
-import { checkDocument, documentSchema, timestamp } from './schema';
+import { checkDocument, documentSchema, madeUpTime, timestamp } from './schema';
 
 const TITLE = 'A promotion needs a title.';
 const OWN = 'Banners are the platform’s own.';
@@ -105,6 +105,11 @@ export const promotionViewerDocument = documentSchema(
 /** On a paid ad administrators only pause and resume. */
 const AD_FIELDS = new Set(['active', 'updatedAt']);
 
+function serverTimes(d: DocData, before: DocData | null): Verdict {
+  const stamped = madeUpTime(['createdAt', 'updatedAt'], d, before ?? undefined);
+  return stamped ? `"${stamped}" carries the server time.` : true;
+}
+
 const manages = (env: RuleEnv) => env.caller.isAdmin && env.caller.can('MANAGE_FINANCE');
 const same = (a: Value | undefined, b: Value | undefined) =>
   a === undefined || b === undefined ? a === b : valuesEqual(a, b);
@@ -118,7 +123,7 @@ function checkBanner(d: DocData, before: DocData | null): Verdict {
   const zero = { impressions: 0, clicks: 0 };
   if (before ? !same(before.metrics, d.metrics) : !same(zero, d.metrics)) return COUNTED;
   if (!same({ required: false, status: 'n/a' }, d.payment)) return NO_PAYMENT;
-  return true;
+  return serverTimes(d, before);
 }
 
 /**
@@ -154,7 +159,7 @@ export const promotionsRules: CollectionRules = {
       const status = isMap(after.data.payment) ? after.data.payment.status : undefined;
       if (after.data.active && before!.data.active !== true && status !== 'Verified')
         return 'An ad is shown only once its payment is verified.';
-      return true;
+      return serverTimes(after.data, before!.data);
     }
     if (!after) return true;
     return checkBanner(after.data, before?.data ?? null);

@@ -217,3 +217,18 @@ export function serverUpdate<D extends DocumentSchema>(
 export function isServerNow(v: unknown): boolean {
   return isTimestamp(v as never) && Math.abs(timestampToMillis(v as never) - Date.now()) <= 60_000;
 }
+
+/**
+ * The first of `fields` a client's write sets or changes to a time other than the server's own
+ * (every app write of them is `serverTimestamp()`), or null; a field removed or kept is none.
+ */
+export function madeUpTime(fields: readonly string[], after: DocData, before?: DocData): string | null {
+  for (const f of fields) {
+    const a = after[f];
+    if (a === undefined) continue;
+    const b = before?.[f];
+    if (b !== undefined && valuesEqual(b, a)) continue;
+    if (!isServerNow(a)) return f;
+  }
+  return null;
+}

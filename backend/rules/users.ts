@@ -452,7 +452,7 @@ function ownerCreate(uid: string, after: DocData): Verdict {
   for (const f of [...SERVER_ONLY, 'supportCountries', 'airportVehicleAudit', 'closedAt', 'deletedAt'])
     if (f in after) return `"${f}" is set by the platform.`;
   if (!noPlatformId(after.plId) && !isPlatformId(after.plId)) return 'Malformed "plId".';
-  const stamped = madeUpTime({}, after, OWNER_SERVER_TIMES);
+  const stamped = ownTimeNotStamped({}, after, OWNER_SERVER_TIMES);
   if (stamped) return `"${stamped}" carries the server time.`;
   if (after.accountStatus !== undefined && after.accountStatus !== 'active')
     return 'A new account is "active".';
@@ -491,7 +491,7 @@ function driverPosition(role: unknown, loc: Value | undefined): Verdict {
 const OWNER_SERVER_TIMES = ['createdAt', 'lastLoginAt', 'updatedAt', 'lastSeen', 'onlineSince'];
 
 /** The first of `fields` a write changes or removes other than to the server's time (or null where allowed), or null. */
-function madeUpTime(before: DocData, after: DocData, fields: readonly string[]): string | null {
+function ownTimeNotStamped(before: DocData, after: DocData, fields: readonly string[]): string | null {
   for (const f of fields) {
     if (!changed(before, after, f)) continue;
     if (f === 'onlineSince' && after[f] === null) continue;
@@ -506,7 +506,7 @@ const DRIVER_PHOTO_FOLDERS = ['drivers/profile-photo', 'drivers/documents/selfie
 /** Later writes of the account holder to their own document. */
 function ownerUpdate(uid: string, before: DocData, after: DocData): Verdict {
   for (const f of OWNER_LOCKED) if (changed(before, after, f)) return `"${f}" cannot be changed here.`;
-  const stamped = madeUpTime(before, after, OWNER_SERVER_TIMES);
+  const stamped = ownTimeNotStamped(before, after, OWNER_SERVER_TIMES);
   if (stamped) return `"${stamped}" carries the server time.`;
   if (changed(before, after, 'currentLocation') && after.currentLocation !== undefined) {
     const position = driverPosition(before.role, after.currentLocation as Value);
@@ -566,7 +566,7 @@ function ownVerification(before: Value | undefined, after: Value | undefined): V
   const was = isMap(before) ? before : {};
   for (const f of ['reviewedAt', 'reviewNote'])
     if (changed(was, after, f)) return `"verification.${f}" is set by administrators.`;
-  const stamped = madeUpTime(was, after, ['lastUpdated', 'submittedAt']);
+  const stamped = ownTimeNotStamped(was, after, ['lastUpdated', 'submittedAt']);
   if (stamped) return `"verification.${stamped}" carries the server time.`;
   if (changed(was, after, 'status') && !OWNER_VERIFICATION_STATUSES.includes(String(after.status)))
     return 'An application can only be submitted here.';

@@ -6,7 +6,7 @@ import { CONVERTED_BY_ITS_ORDER, cartsRules } from '../../rules/carts';
 import { customPlacesRules } from '../../rules/customPlaces';
 import { driverReportsRules } from '../../rules/driverReports';
 import { driverShiftsWrite } from '../../rules/driverShifts';
-import { favouritePlaceDocument } from '../../rules/favouritePlaces';
+import { favouritePlaceDocument, favouritePlacesWrite } from '../../rules/favouritePlaces';
 import { notificationsRules } from '../../rules/notifications';
 import { NOT_THE_SERVER_TIME as WARNING_NOT_THE_SERVER_TIME, warningsRules } from '../../rules/warnings';
 import { checkDocument, documentSchema } from '../../rules/schema';
@@ -14,6 +14,8 @@ import type { RuleEnv, WriteRequest } from '../../rules/types';
 import type { DocData } from '../../src/store/values';
 
 const at = { __pelora: 'timestamp', seconds: 1_700_000_000, nanoseconds: 0 } as const;
+/** What the app's `serverTimestamp()` arrives as: the time of the write. */
+const serverNow = { __pelora: 'timestamp', seconds: Math.floor(Date.now() / 1000), nanoseconds: 0 } as const;
 const PLACE = {
   label: 'Home',
   address: 'Kairaba Avenue',
@@ -41,6 +43,39 @@ describe('a saved place as its schema checks it', () => {
   ])('%s', (_name, data, verdict) => {
     expect(checkDocument(favouritePlaceDocument, data)).toBe(verdict);
   });
+
+  // The list is ordered by when each place was saved: only the server says when.
+  it.each<[string, DocData | null, DocData, true | string]>([
+    ['saved now', null, { ...PLACE, createdAt: serverNow }, true],
+    [
+      'saved at a time of the device',
+      null,
+      { ...PLACE, createdAt: at },
+      '"createdAt" carries the server time.',
+    ],
+    ['renamed, its time kept', { ...PLACE, createdAt: at }, { ...PLACE, label: 'Work', createdAt: at }, true],
+    [
+      'moved to another time',
+      { ...PLACE, createdAt: serverNow },
+      { ...PLACE, createdAt: at },
+      '"createdAt" carries the server time.',
+    ],
+    [
+      'changed at a time of the device',
+      { ...PLACE },
+      { ...PLACE, updatedAt: at },
+      '"updatedAt" carries the server time.',
+    ],
+  ])('written by its customer: %s', (_name, before, after, verdict) => {
+    const path = 'users/ada/favouritePlaces/f1';
+    const own = { caller: { uid: 'ada' }, get: () => null, query: () => [] } as unknown as RuleEnv;
+    const request = {
+      target: { path, segments: path.split('/') },
+      before: before && { path, data: before },
+      after: { path, data: after },
+    } as WriteRequest;
+    expect(favouritePlacesWrite(own, request)).toBe(verdict);
+  });
 });
 
 const env = (uid: string, manages = true) =>
@@ -58,7 +93,12 @@ const POINT = { name: 'Kotu Point', address: 'Kotu', city: 'Kotu', latitude: 13.
 
 describe('a custom place as the rules check it', () => {
   it.each<[string, DocData, true | string]>([
-    ['a place filed under its administrator', { ...POINT, createdBy: 'ada', createdAt: at }, true],
+    ['a place filed under its administrator', { ...POINT, createdBy: 'ada', createdAt: serverNow }, true],
+    [
+      'a place timed by the device',
+      { ...POINT, createdBy: 'ada', createdAt: at },
+      '"createdAt" carries the server time.',
+    ],
     [
       'a place under another administrator',
       { ...POINT, createdBy: 'bob' },
@@ -185,7 +225,7 @@ describe('a cart as its customer marks it converted', () => {
     before: { path: 'carts/c', data: CART as DocData } as WriteRequest['before'],
     after: { path: 'carts/c', data: after } as WriteRequest['after'],
   });
-  const converted = { ...CART, status: 'converted', bookingId: 'b1', updatedAt: at };
+  const converted = { ...CART, status: 'converted', bookingId: 'b1', updatedAt: serverNow };
 
   it.each<[string, DocData, true | string]>([
     ['into an order of his at the store, before the order converted it', converted, CONVERTED_BY_ITS_ORDER],
@@ -202,7 +242,7 @@ describe('a cart as its customer marks it converted', () => {
       '"merchantId" is kept by the cart service.',
     ],
     ['as something else', { ...converted, status: 'paid' }, 'Only an active cart can be marked converted.'],
-    ['back to active', { ...CART, updatedAt: at }, 'Only an active cart can be marked converted.'],
+    ['back to active', { ...CART, updatedAt: serverNow }, 'Only an active cart can be marked converted.'],
     [
       'into an order given as a number',
       { ...converted, bookingId: 7 },
@@ -214,15 +254,16 @@ describe('a cart as its customer marks it converted', () => {
   });
 
   it.each<[string, DocData, true | string]>([
-    [
-      'marked again into the order that converted it',
-      { ...converted, updatedAt: { ...at, seconds: 2 } },
-      true,
-    ],
+    ['marked again into the order that converted it', { ...converted, updatedAt: serverNow }, true],
     [
       'marked into another order',
       { ...converted, bookingId: 'b2' },
       'Only an active cart can be marked converted.',
+    ],
+    [
+      'marked again at a time of the device',
+      { ...converted, updatedAt: at },
+      '"updatedAt" carries the server time.',
     ],
   ])('once converted by its order: %s', (_name, after, verdict) => {
     const done = { ...CART, status: 'converted', bookingId: 'b1', saleRecorded: true } as DocData;
@@ -266,7 +307,7 @@ describe('a closure request as an administrator reviews it', () => {
   const rejected = {
     ...REQUEST,
     status: 'rejected',
-    reviewedAt: at,
+    reviewedAt: serverNow,
     reviewedBy: 'ada',
     reviewedByName: 'Ada',
     rejectionReason: 'Fees owed',
@@ -301,6 +342,12 @@ describe('a closure request as an administrator reviews it', () => {
     ['an approval', { ...rejected, status: 'approved' }, 'A closure is approved through the server.'],
     ['a status of its own', { ...rejected, status: 'done' }, 'A closure is approved through the server.'],
     ['an account found gone', { ...rejected, status: 'orphaned' }, true],
+    [
+      'a rejection timed by the device',
+      { ...rejected, reviewedAt: at },
+      '"reviewedAt" carries the server time.',
+    ],
+    ['a rejection with no time', { ...rejected, reviewedAt: null }, '"reviewedAt" carries the server time.'],
   ])('%s', (_name, after, verdict) => {
     expect(accountClosureRequestsRules.write!(reviewer, review(after))).toBe(verdict);
   });
@@ -316,7 +363,7 @@ describe('a notice as an administrator sends it', () => {
     sender: 'support',
     read: false,
     readBy: [],
-    createdAt: at,
+    createdAt: serverNow,
   };
   const admin = {
     caller: { uid: 'ada', isAdmin: true, can: () => true },
@@ -342,6 +389,7 @@ describe('a notice as an administrator sends it', () => {
     ['read already', { ...NOTICE, read: true }, 'A notification starts unread.'],
     ['with readers in words', { ...NOTICE, readBy: 'awa' }, 'A notification starts unread.'],
     ['to an addressee given as a number', { ...NOTICE, userId: 7 }, '"userId" is a text or none.'],
+    ['timed by the device', { ...NOTICE, createdAt: at }, '"createdAt" carries the server time.'],
   ])('%s', (_name, data, verdict) => {
     const sent = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined)) as DocData;
     expect(notificationsRules.write!(admin, send(sent))).toBe(verdict);
@@ -430,7 +478,7 @@ describe("a driver's report as a finance administrator sends it", () => {
     currentRatingAverage: 4.5,
     currentRatingCount: 2,
     trips: [TRIP],
-    sentAt: at,
+    sentAt: serverNow,
   };
   const finance = {
     caller: { uid: 'fay', isAdmin: true, can: (p: string) => p === 'MANAGE_FINANCE' },
@@ -461,6 +509,7 @@ describe("a driver's report as a finance administrator sends it", () => {
     ['over days in words', { ...REPORT, startDate: '1 March' }, 'A report runs between two days.'],
     ['sent under another name', { ...REPORT, sentBy: 'gus' }, 'A report names you as its sender.'],
     ['timed in words', { ...REPORT, sentAt: 'now' }, 'A report carries the server time it was sent.'],
+    ['timed by the device', { ...REPORT, sentAt: at }, 'A report carries the server time it was sent.'],
     ['with trips that are no list', { ...REPORT, trips: 'none' }, 'A report lists its trips.'],
     ['with a trip that is no record', { ...REPORT, trips: [3] }, 'A trip row is a record.'],
     ['with a tip on a trip', { ...REPORT, trips: [{ ...TRIP, tip: 5 }] }, '"tip" is not a trip row field.'],

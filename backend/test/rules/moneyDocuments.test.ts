@@ -6,6 +6,8 @@ import type { RuleEnv, WriteRequest } from '../../rules/types';
 import type { DocData } from '../../src/store/values';
 
 const at = { __pelora: 'timestamp', seconds: 1_700_000_000, nanoseconds: 0 } as const;
+/** What the app's `serverTimestamp()` arrives as: the time of the write. */
+const serverNow = { __pelora: 'timestamp', seconds: Math.floor(Date.now() / 1000), nanoseconds: 0 } as const;
 
 describe('a promo code as an administrator writes it', () => {
   const CODE = {
@@ -17,7 +19,7 @@ describe('a promo code as an administrator writes it', () => {
     expiresAt: null,
     minFare: 0,
     active: true,
-    createdAt: at,
+    createdAt: serverNow,
   };
   const admin = {
     caller: { uid: 'ada', isAdmin: true, can: (p: string) => p === 'MANAGE_ACCOUNTS' },
@@ -70,6 +72,7 @@ describe('a promo code as an administrator writes it', () => {
       'Redemptions are counted by the platform.',
     ],
     ['a reward for a user', { ...CODE, forUid: 'awa' }, 'Reward codes are kept by the platform.'],
+    ['made at a time of the device', { ...CODE, createdAt: at }, '"createdAt" carries the server time.'],
   ])('%s', (_name, data, verdict) => {
     expect(promoCodesRules.write!(admin, write(data))).toBe(verdict);
   });
@@ -109,7 +112,7 @@ describe('a banner as an administrator writes it', () => {
     advertiserName: null,
     payment: { required: false, status: 'n/a' },
     metrics: { impressions: 0, clicks: 0 },
-    createdAt: at,
+    createdAt: serverNow,
   };
   const finance = {
     caller: { uid: 'ada', isAdmin: true, can: (p: string) => p === 'MANAGE_FINANCE' },
@@ -166,7 +169,13 @@ describe('a banner as an administrator writes it', () => {
   const shown = { ...BANNER, metrics: { impressions: 40, clicks: 3 } };
 
   it.each<[string, DocData, true | string]>([
-    ['paused, its figures kept', { ...shown, active: false, updatedAt: at }, true],
+    ['paused, its figures kept', { ...shown, active: false, updatedAt: serverNow }, true],
+    [
+      'paused at a time of the device',
+      { ...shown, active: false, updatedAt: at },
+      '"updatedAt" carries the server time.',
+    ],
+    ['moved to another creation time', { ...shown, createdAt: at }, '"createdAt" carries the server time.'],
     [
       'with its figures reset',
       { ...shown, metrics: { impressions: 0, clicks: 0 } },

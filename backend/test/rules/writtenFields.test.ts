@@ -147,7 +147,27 @@ describe('country writes against the country document', () => {
 
   it('takes each built-in country as the backend and the app seed it', () => {
     for (const c of Object.values(DEFAULT_COUNTRIES))
-      expect(judge(countriesRules, admin, `countries/${c.code}`, null, stamped(plain(c)))).toBe(true);
+      expect(
+        judge(countriesRules, admin, `countries/${c.code}`, null, {
+          ...plain(c),
+          createdAt: now(),
+          updatedAt: now(),
+        }),
+      ).toBe(true);
+  });
+
+  it('takes the time of a change from the server alone', () => {
+    expect(change({ active: false, updatedAt: now() })).toBe(true);
+    expect(
+      judge(countriesRules, admin, 'countries/GM', gm(), {
+        ...gm(),
+        active: false,
+        updatedAt: { ...at, seconds: 5 },
+      }),
+    ).toBe('"updatedAt" carries the server time.');
+    expect(judge(countriesRules, admin, 'countries/GM', null, stamped(plain(DEFAULT_COUNTRIES.GM)))).toBe(
+      '"createdAt" carries the server time.',
+    );
   });
 
   it.each<[string, DocData, true | string]>([
