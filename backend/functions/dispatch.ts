@@ -36,7 +36,9 @@ import { profileOf } from './callers';
 import { docId, field, keptFor, requestKeyField, requestKeyPath, text, type Caller } from './fields';
 import { settingsOver } from './settings';
 import { noticeDocs, withNotices } from './notices';
-import { queryShape } from './cachedReads';
+import { cachedDoc, queryShape } from './cachedReads';
+import { FEATURE_FLAGS_KEY } from '../../domain/flags';
+import { ratingDelayApplies, ratingOf } from '../../domain/drivers/ratingDelay';
 import { noticeText } from '../../domain/notifications/noticeTexts';
 import { TIMELINE_ACTIONS } from '../../domain/warnings/timelineActions';
 import { recordOnTimeline } from './timeline';
@@ -71,6 +73,16 @@ export const RELEASE_TOO_LATE_MESSAGE = 'This job is already under way and can n
 
 export function dispatchSettings(ctx: BackendContext): Promise<DispatchSettings> {
   return settingsOver(ctx, 'dispatch', DEFAULT_DISPATCH_SETTINGS);
+}
+
+/** How long after its release a job waits for this driver, by the rating head-start: 0 for most. */
+async function ratingHeadStartMs(ctx: BackendContext, profile: DocData): Promise<number> {
+  const flags = (await cachedDoc(ctx, `settings/${FEATURE_FLAGS_KEY}`))?.data ?? {};
+  if (flags.ratingPriorityWindow !== true) return 0;
+  const dispatch = await dispatchSettings(ctx);
+  if (!ratingDelayApplies(flags, ratingOf(profile), dispatch)) return 0;
+  const seconds = dispatch.ratingPriorityWindowSeconds;
+  return (typeof seconds === 'number' && Number.isFinite(seconds) ? Math.max(0, seconds) : 8) * 1000;
 }
 
 /** Why this account may not drive now, or null: approved drivers in good standing only. */
@@ -238,6 +250,7 @@ export async function acceptBooking(ctx: BackendContext, caller: Caller, booking
   if (refusal) throw new FunctionError('permission-denied', refusal);
   const driver = driverParty(caller.uid, profile!);
   const notice = acceptedNotice(bookingId, text(driver.name));
+  const headStart = await ratingHeadStartMs(ctx, profile!);
   return perDriver(ctx, caller.uid, async () => {
     // The driver's notice is made in the accept's own commit: one wait for the disk.
     const take = (withNotice: boolean) =>
@@ -261,6 +274,11 @@ export async function acceptBooking(ctx: BackendContext, caller: Caller, booking
           throw new FunctionError('failed-precondition', NOT_RELEASED_MESSAGE);
         if (b.customer?.uid === caller.uid)
           throw new FunctionError('failed-precondition', OWN_BOOKING_MESSAGE);
+        // A driver held back by his rating takes a job no sooner than his app shows it to him.
+        const released =
+          millisOf(b.dispatch?.releasedAt as Value | undefined) ?? millisOf(b.createdAt as Value | undefined);
+        if (headStart > 0 && released !== null && Date.now() - released < headStart)
+          throw new FunctionError('failed-precondition', NOT_RELEASED_MESSAGE);
         tx.update(`bookings/${bookingId}`, assignment(b, driver, acceptedLocation(profile!)));
         dispatchEvent(tx, bookingId, 'accepted', caller.uid, caller.uid);
         recordOnTimeline(tx, {

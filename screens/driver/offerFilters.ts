@@ -3,28 +3,7 @@ import type { DriverFlags, DriverUser } from './driverServices';
 import { filterAvailableBookings } from '../../services/bookings/listeners';
 import { isDriverAirportEligible, type AirportDriver, type Punctuality } from '../../domain/drivers/rules';
 
-export interface DriverRating {
-  average: number;
-  count: number;
-}
-
-export function ratingOf(user: Pick<DriverUser, 'rating'> | null | undefined): DriverRating {
-  const r = user?.rating;
-  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-  return { average: num(r?.average), count: num(r?.count) };
-}
-
-/** Drivers rated below the threshold, once rated often enough, see new jobs a few seconds late. */
-export function ratingDelayApplies(
-  flags: DriverFlags,
-  rating: DriverRating,
-  dispatch: { ratingPriorityThreshold?: number; ratingPriorityMinRatings?: number },
-): boolean {
-  const threshold =
-    typeof dispatch.ratingPriorityThreshold === 'number' ? dispatch.ratingPriorityThreshold : 4.2;
-  const min = typeof dispatch.ratingPriorityMinRatings === 'number' ? dispatch.ratingPriorityMinRatings : 3;
-  return flags.ratingPriorityWindow === true && rating.count >= min && rating.average < threshold;
-}
+export { ratingDelayApplies, ratingOf, type DriverRating } from '../../domain/drivers/ratingDelay';
 
 /** The offers as the rating delay and the airport rules leave them for this driver. */
 export function offersForDriver(

@@ -299,6 +299,50 @@ describe('acceptBooking', () => {
   });
 });
 
+describe('the rating head-start', () => {
+  const lowRated = { rating: { average: 3.9, count: 5 } };
+  afterAll(async () => {
+    await b.store.set('settings/featureFlags', { ratingPriorityWindow: false });
+  });
+
+  it('refuses a low-rated driver a job until his app would show it, and nobody else', async () => {
+    await b.store.set('settings/dispatch', { ratingPriorityWindowSeconds: 30 });
+    await b.store.set('settings/featureFlags', { ratingPriorityWindow: true });
+    const [low, fresh] = [
+      await b.account('driver', driverAt(...NEAR, lowRated)),
+      await b.account('driver', driverAt(...NEAR)),
+    ];
+    // Released just now: the low-rated driver waits, one without ratings is never held back.
+    const held = await b.seed(customer);
+    expect(await refusal(low.callFunction('acceptBooking', { bookingId: held }))).toMatchObject({
+      code: 'functions/failed-precondition',
+      message: NOT_RELEASED_MESSAGE,
+    });
+    expect((await b.booking(held)).status).toBe('pending_driver');
+    await fresh.callFunction('acceptBooking', { bookingId: held });
+    expect((await b.booking(held)).driver).toMatchObject({ id: fresh.uid });
+
+    // Released before his head-start ran out: his.
+    const due = await b.seed(customer, {
+      dispatch: {
+        releasedToDrivers: true,
+        releasedAt: timestampFromMillis(Date.now() - 31_000),
+        acceptedBy: null,
+      },
+    });
+    await low.callFunction('acceptBooking', { bookingId: due });
+    expect((await b.booking(due)).driver).toMatchObject({ id: low.uid });
+  });
+
+  it('holds nobody back while it is switched off', async () => {
+    await b.store.set('settings/featureFlags', { ratingPriorityWindow: false });
+    const low = await b.account('driver', driverAt(...NEAR, lowRated));
+    const id = await b.seed(customer);
+    await low.callFunction('acceptBooking', { bookingId: id });
+    expect((await b.booking(id)).driver).toMatchObject({ id: low.uid });
+  });
+});
+
 describe('adminAssignDriver', () => {
   it('lets administrators with manual dispatch assign, tells the driver, and refuses everyone else', async () => {
     const driver = await b.account('driver', driverAt(...NEAR));
