@@ -1,5 +1,4 @@
 import type { Booking } from '../../domain/bookings/record';
-import type { DriverFlags, DriverUser } from './driverServices';
 import { filterAvailableBookings } from '../../services/bookings/listeners';
 import { isDriverAirportEligible, type AirportDriver, type Punctuality } from '../../domain/drivers/rules';
 
