@@ -1,8 +1,24 @@
 import { z } from 'zod';
 
+import { BOOKING_SERVICES } from '../../domain/settings/defaults/countries';
+import { PAYMENT_METHOD_TEXT_MAX, SERVICE_AREA_TOWN_LIMITS as REGIONS } from '../../domain/textLimits';
 import { adminQuota } from './quotas';
 import { checkWrittenFields, documentSchema, madeUpTime, timestamp } from './schema';
 import type { CollectionRules } from './types';
+
+/** How many payment methods a country offers at most. */
+const METHODS_MAX = 30;
+
+/** A list of the given choices, each named once. */
+const choicesOf = (field: string, choices: readonly string[]) =>
+  z
+    .array(
+      z.string().refine((v) => choices.includes(v), {
+        error: `"${field}" takes ${choices.map((c) => `"${c}"`).join(', ')}.`,
+      }),
+    )
+    .max(choices.length, { error: `"${field}" names each at most once.` })
+    .refine((l) => new Set(l).size === l.length, { error: `"${field}" names each at most once.` });
 
 /**
  * A country the platform runs in, named by its two-letter code. The backend seeds the built-in
@@ -13,17 +29,35 @@ export const countryDocument = documentSchema(
   'countries/{code}',
   {
     code: z.string(),
-    name: z.string(),
-    flag: z.string(),
+    name: z.string().max(100, { error: '"name" has at most 100 characters.' }),
+    // A flag emoji is two regional letters, a few more for a subdivision's.
+    flag: z.string().max(16, { error: '"flag" is a flag emoji.' }),
     active: z.boolean(),
     isDefault: z.boolean(),
-    currency: z.string(),
-    timezone: z.string(),
+    currency: z.string().regex(/^[A-Z]{3}$/, { error: '"currency" is a three-letter currency code.' }),
+    timezone: z
+      .string()
+      .max(64, { error: '"timezone" is a time zone name such as "Africa/Banjul".' })
+      .regex(/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/, {
+        error: '"timezone" is a time zone name such as "Africa/Banjul".',
+      }),
     /** Booking services offered; empty or missing offers all. */
-    services: z.array(z.string()).optional(),
-    paymentMethods: z.array(z.string()).optional(),
+    services: choicesOf('services', BOOKING_SERVICES).optional(),
+    // The console offers the base methods and the country's mobile-money providers.
+    paymentMethods: z
+      .array(
+        z.string().max(PAYMENT_METHOD_TEXT_MAX, {
+          error: `A payment method has at most ${PAYMENT_METHOD_TEXT_MAX} characters.`,
+        }),
+      )
+      .max(METHODS_MAX, { error: `"paymentMethods" names at most ${METHODS_MAX} methods.` })
+      .refine((l) => new Set(l).size === l.length, { error: '"paymentMethods" names each at most once.' })
+      .optional(),
     coverageMode: z.enum(['country', 'regions']).optional(),
-    regions: z.array(z.string()).optional(),
+    regions: z
+      .array(z.string().max(REGIONS.name, { error: `A region has at most ${REGIONS.name} characters.` }))
+      .max(REGIONS.count, { error: `"regions" names at most ${REGIONS.count} regions.` })
+      .optional(),
     createdAt: timestamp().optional(),
     updatedAt: timestamp().optional(),
   },

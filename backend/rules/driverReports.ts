@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { ACCOUNT_NAME_MAX, PAYMENT_METHOD_TEXT_MAX } from '../../domain/textLimits';
 import { allowedValues } from '../src/store/query';
 import { type DocData, type TimestampValue } from '../src/store/values';
 import { adminQuota } from './quotas';
@@ -8,11 +9,16 @@ import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const text = (k: string) => z.string({ error: `A report's "${k}" is a text.` });
 const number = (k: string) => z.number({ error: `A report's "${k}" is a number.` });
-/** One trip of the report; its rows are checked for their fields only. */
-const tripRow = z.object({
-  date: z.string(),
-  reference: z.string(),
-  paymentMethod: z.string(),
+/** A name as the account keeps it. */
+const name = (k: string) =>
+  text(k).max(ACCOUNT_NAME_MAX, { error: `A report's "${k}" has at most ${ACCOUNT_NAME_MAX} characters.` });
+/** A trip's booking reference or id. */
+const REFERENCE_MAX = 128;
+/** One trip of the report. */
+const tripRow = z.strictObject({
+  date: z.string().regex(/^\d{4}-\d{2}-\d{2}$/),
+  reference: z.string().max(REFERENCE_MAX),
+  paymentMethod: z.string().max(PAYMENT_METHOD_TEXT_MAX),
   fare: z.number(),
   commission: z.number(),
   driverEarnings: z.number(),
@@ -26,11 +32,11 @@ export const driverReportDocument = documentSchema(
   'driverReports/{id}',
   {
     driverId: text('driverId'),
-    driverName: text('driverName'),
+    driverName: name('driverName'),
     startDate: text('startDate'),
     endDate: text('endDate'),
     sentBy: text('sentBy'),
-    sentByName: text('sentByName'),
+    sentByName: name('sentByName'),
     tripsCompleted: number('tripsCompleted'),
     totalFare: number('totalFare'),
     totalCommission: number('totalCommission'),
@@ -59,6 +65,8 @@ function checkTrips(trips: unknown): Verdict {
   for (const t of trips) {
     if (!t || typeof t !== 'object' || Array.isArray(t)) return 'A trip row is a record.';
     for (const k of Object.keys(t)) if (!TRIP_FIELDS.has(k)) return `"${k}" is not a trip row field.`;
+    if (!tripRow.safeParse(t).success)
+      return `A trip row has its day, a reference of at most ${REFERENCE_MAX} characters, a payment method and its figures.`;
   }
   return true;
 }

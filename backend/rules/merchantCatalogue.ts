@@ -4,11 +4,19 @@ import { z } from 'zod';
 
 import { mayWrite, parseObjectPath } from '../src/files/folders';
 import {
+  MONEY_AMOUNT_MAX,
   PRODUCT_OPTION_LIMITS,
   PRODUCT_TEXT_LIMITS,
   STORE_PROMOTION_TITLE_MAX,
 } from '../../domain/textLimits';
-import { checkDocument, checkWrittenFields, documentSchema, timestamp } from './schema';
+import {
+  checkDocument,
+  checkWrittenFields,
+  documentSchema,
+  isServerNow,
+  madeUpTime,
+  timestamp,
+} from './schema';
 import { addressedObject, fileRecordObject, isEmptyFileRecord } from './fileRecords';
 import type { DocTarget, RuleCaller, RuleEnv, Verdict, WriteRequest } from './types';
 
@@ -27,9 +35,9 @@ import type { DocTarget, RuleCaller, RuleEnv, Verdict, WriteRequest } from './ty
 export const recentlyViewedDocument = documentSchema(
   'users/{uid}/recentlyViewed/{productId}',
   {
-    productId: z.string(),
-    merchantId: z.string(),
-    name: z.string(),
+    productId: z.string().max(200, { error: '"productId" is a product\'s id.' }),
+    merchantId: z.string().max(200, { error: '"merchantId" is a store\'s id.' }),
+    name: z.string().max(PRODUCT_TEXT_LIMITS.name, { error: `"name" is a product's name.` }),
     viewedAt: timestamp().optional(),
   },
   { unknownField: (k) => `"${k}" is not a field of a viewed product.` },
@@ -38,11 +46,12 @@ export const recentlyViewedDocument = documentSchema(
 /** A text of at most `max` characters. */
 const textOf = (k: string, max: number) =>
   z.string().max(max, { error: `"${k}" is a text of at most ${max} characters.` });
-/** A count or an amount: a number, never below 0. */
+/** A count or an amount: a number, never below 0, never above the largest amount there is. */
 const amountOf = (k: string) =>
   z
     .number({ error: `"${k}" is a number of at least 0.` })
-    .min(0, { error: `"${k}" is a number of at least 0.` });
+    .min(0, { error: `"${k}" is a number of at least 0.` })
+    .max(MONEY_AMOUNT_MAX, { error: `"${k}" is at most ${MONEY_AMOUNT_MAX}.` });
 /** Said of a count below 0 whose type was right. */
 const atLeastZero = (k: string) => `"${k}" is a number of at least 0.`;
 const ID_MAX = 200;
@@ -59,7 +68,14 @@ const optionGroup = z.object({
       z.object({
         id: textOf('optionGroups.options.id', ID_MAX),
         label: textOf('optionGroups.options.label', PRODUCT_TEXT_LIMITS.option),
-        priceDelta: z.number(),
+        priceDelta: z
+          .number()
+          .min(-MONEY_AMOUNT_MAX, {
+            error: `An option's price change is at most ${MONEY_AMOUNT_MAX} either way.`,
+          })
+          .max(MONEY_AMOUNT_MAX, {
+            error: `An option's price change is at most ${MONEY_AMOUNT_MAX} either way.`,
+          }),
       }),
     )
     .max(OPTIONS_MAX, { error: `An option group has at most ${OPTIONS_MAX} options.` }),
@@ -134,7 +150,8 @@ export const merchantPromotionDocument = documentSchema(
     discountType: z.enum(['percent', 'fixed']),
     discountValue: z
       .number({ error: 'A discount is a number of at least 0.' })
-      .min(0, { error: 'A discount is a number of at least 0.' }),
+      .min(0, { error: 'A discount is a number of at least 0.' })
+      .max(MONEY_AMOUNT_MAX, { error: `A discount is at most ${MONEY_AMOUNT_MAX}.` }),
     startDate: promotionDay('startDate').nullable(),
     endDate: promotionDay('endDate').nullable(),
     active: z.boolean().optional(),
@@ -338,7 +355,18 @@ function productWrite(env: RuleEnv, uid: string, before: DocData | null, after: 
     if (reserved !== undefined && reserved !== 0) return 'A new product holds no units.';
   } else if (!same(before.quantityReserved, reserved)) return '"quantityReserved" is kept by the platform.';
   // Customers' apps and checkout read every field: each the store writes has its type and bounds.
-  return checkWrittenFields(productDocument, withoutHeld(after), before ? withoutHeld(before) : undefined);
+  const verdict = checkWrittenFields(
+    productDocument,
+    withoutHeld(after),
+    before ? withoutHeld(before) : undefined,
+  );
+  return verdict === true ? serverTimes(['createdAt', 'updatedAt'], after, before) : verdict;
+}
+
+/** Times the app stamps with `serverTimestamp()` are the server's. */
+function serverTimes(fields: readonly string[], after: DocData, before: DocData | null): Verdict {
+  const stamped = madeUpTime(fields, after, before ?? undefined);
+  return stamped ? `"${stamped}" carries the server time.` : true;
 }
 
 /** A product without its held units, judged above on their own. */
@@ -365,6 +393,8 @@ function promotionWrite(env: RuleEnv, uid: string, before: DocData | null, after
   if (!after) return true;
   const verdict = checkWrittenFields(merchantPromotionDocument, after, before ?? undefined);
   if (verdict !== true) return verdict;
+  const stamped = serverTimes(['createdAt', 'updatedAt'], after, before);
+  if (stamped !== true) return stamped;
   // An older discount is judged again only when the write touches what is checked together.
   if (before && PROMOTION_PAIRS.every((k) => same(before[k], after[k]))) return true;
   if (
@@ -396,6 +426,8 @@ function kycWrite(
   if (reviewer(env)) return !!after || 'Application papers are not deleted.';
   if (!owner(env, uid)) return false;
   if (!after) return 'Application papers are not deleted.';
+  const stamped = serverTimes(['updatedAt'], after, before);
+  if (stamped !== true) return stamped;
   // A driver's licence, papers and payout details, each image an address and a path.
   if (env.caller.role === 'driver') {
     const verdict = checkDocument(kycDocument, after, before ?? undefined);
@@ -414,6 +446,8 @@ function kycWrite(
     if (!isMap(d)) return 'Application papers are replaced, not removed.';
     if (d.status !== 'pending' || (d.reviewedAt !== null && d.reviewedAt !== undefined))
       return 'A paper is filed as "pending" and reviewed by administrators.';
+    if (d.uploadedAt !== undefined && !isServerNow(d.uploadedAt))
+      return '"uploadedAt" carries the server time.';
     if ((d.reviewNote ?? '') !== '') return 'A paper is filed as "pending" and reviewed by administrators.';
     if (Object.keys(d).some((k) => !PAPER_FIELDS.has(k)))
       return 'A paper holds its file and its review only.';
@@ -429,6 +463,22 @@ function kycWrite(
   return true;
 }
 
+/** The customer's own list: one entry per product, under its id, stamped by the server. */
+function recentlyViewedWrite(
+  env: RuleEnv,
+  uid: string,
+  target: DocTarget,
+  before: DocData | null,
+  after: DocData | null,
+): Verdict {
+  if (!owner(env, uid)) return false;
+  if (!after) return true;
+  const verdict = checkDocument(recentlyViewedDocument, after, before ?? undefined);
+  if (verdict !== true) return verdict;
+  if (after.productId !== target.segments[3]) return 'A viewed product is kept under its own id.';
+  return serverTimes(['viewedAt'], after, before);
+}
+
 export function merchantCatalogueWrite(env: RuleEnv, { target, before, after }: WriteRequest): Verdict {
   if (!env.caller.uid) return false;
   const uid = target.segments[1];
@@ -442,7 +492,7 @@ export function merchantCatalogueWrite(env: RuleEnv, { target, before, after }: 
     case 'private':
       return kycWrite(env, uid, target, b, a);
     case 'recentlyViewed':
-      return owner(env, uid);
+      return recentlyViewedWrite(env, uid, target, b, a);
     default:
       return false;
   }

@@ -13,9 +13,16 @@ const MAX_MESSAGE = 2000;
 const SHORT_TITLE = 'A notification needs a short title.';
 const NEEDS_MESSAGE = 'A notification needs a message.';
 const STARTS_UNREAD = 'A notification starts unread.';
-const textOrNone = (k: string) =>
+/** A notice's type, category or priority: a short label. */
+const LABEL_MAX = 64;
+/** A sender's uid or "system", and the ids of the booking or case a notice is about. */
+const ID_MAX = 128;
+const upTo = (k: string, max: number) =>
+  z.string({ error: `"${k}" is a text.` }).max(max, { error: `"${k}" has at most ${max} characters.` });
+const textOrNone = (k: string, max = ID_MAX) =>
   z
     .string({ error: `"${k}" is a text or none.` })
+    .max(max, { error: `"${k}" has at most ${max} characters.` })
     .nullable()
     .optional();
 
@@ -30,13 +37,13 @@ export const notificationDocument = documentSchema(
     role: textOrNone('role'),
     title: z.string({ error: SHORT_TITLE }).max(MAX_TITLE, { error: SHORT_TITLE }),
     message: z.string({ error: NEEDS_MESSAGE }).max(MAX_MESSAGE, { error: NEEDS_MESSAGE }),
-    type: z.string({ error: '"type" is a text.' }).optional(),
-    sender: z.string({ error: '"sender" is a text.' }).optional(),
+    type: upTo('type', LABEL_MAX).optional(),
+    sender: upTo('sender', ID_MAX).optional(),
     bookingId: textOrNone('bookingId'),
     caseId: textOrNone('caseId'),
     broadcastId: textOrNone('broadcastId'),
-    category: textOrNone('category'),
-    priority: textOrNone('priority'),
+    category: textOrNone('category', LABEL_MAX),
+    priority: textOrNone('priority', LABEL_MAX),
     sendEmail: z.boolean({ error: '"sendEmail" is true or false.' }).optional(),
     read: z.boolean({ error: STARTS_UNREAD }).optional(),
     readBy: z.array(z.string(), { error: STARTS_UNREAD }).optional(),

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { PROMO_CODE_PATTERN, PROMO_PERCENT_MAX } from '../../domain/promotions/promoCodes';
+import { MONEY_AMOUNT_MAX } from '../../domain/textLimits';
 import { allowedValues } from '../src/store/query';
 import type { DocData } from '../src/store/values';
 import { adminQuota } from './quotas';
@@ -27,7 +28,10 @@ export const promoCodeDocument = documentSchema(
     maxRedemptions: z.number({ error: LIMIT }).int({ error: LIMIT }).positive({ error: LIMIT }).nullable(),
     redemptionsCount: z.number({ error: COUNTED }),
     expiresAt: timestamp('"expiresAt" is a time or none.').nullable().optional(),
-    minFare: z.number({ error: MIN_FARE }).min(0, { error: MIN_FARE }),
+    minFare: z
+      .number({ error: MIN_FARE })
+      .min(0, { error: MIN_FARE })
+      .max(MONEY_AMOUNT_MAX, { error: `A minimum fare is at most ${MONEY_AMOUNT_MAX}.` }),
     active: z.boolean({ error: '"active" is true or false.' }),
     forUid: z.string().optional(),
     maxDiscountAmount: z.number().optional(),
@@ -60,6 +64,8 @@ function checkCode(id: string, d: DocData, before: DocData | undefined): Verdict
   if (!CODE.test(id) || d.code !== id) return STORED_UNDER_ITSELF;
   if (d.discountType === 'percent' && Number(d.discountValue) > PROMO_PERCENT_MAX)
     return `A percentage is at most ${PROMO_PERCENT_MAX}.`;
+  if (d.discountType === 'flat' && Number(d.discountValue) > MONEY_AMOUNT_MAX)
+    return `A flat discount is at most ${MONEY_AMOUNT_MAX}.`;
   return true;
 }
 

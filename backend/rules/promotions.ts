@@ -28,6 +28,16 @@ const textOrNone = (k: string, max?: number) => {
   return (max === undefined ? t : t.max(max, { error: atMost(k, max) })).nullable().optional();
 };
 
+/** An audience's roles or services: a few short names. */
+const AUDIENCE = { count: 20, name: 64 } as const;
+const audienceList = z
+  .array(
+    z.string().max(AUDIENCE.name, {
+      error: `An audience names roles and services of at most ${AUDIENCE.name} characters.`,
+    }),
+  )
+  .max(AUDIENCE.count, { error: `An audience names at most ${AUDIENCE.count} roles or services.` });
+
 /**
  * A card on the customer home: an administrator's banner (`advertiserType` "admin", no payment),
  * or a driver's or store's paid ad, which the backend writes with its payment's state. Figures
@@ -70,9 +80,13 @@ export const promotionDocument = documentSchema(
     audience: z
       .object(
         {
-          roles: z.array(z.string()).optional(),
-          services: z.array(z.string()).optional(),
-          countryCode: z.string().nullable().optional(),
+          roles: audienceList.optional(),
+          services: audienceList.optional(),
+          countryCode: z
+            .string()
+            .regex(/^([A-Z]{2})?$/, { error: "An audience's country is its two-letter code." })
+            .nullable()
+            .optional(),
         },
         { error: '"audience" names roles, services and a country.' },
       )

@@ -13,12 +13,15 @@ import type { AdminViewProps } from '../../console/viewTypes';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
 import { useLive } from '../../../../components/useLive';
 import { fontSize, palette, radius, space } from '../../../../platform/theme/tokens';
+import { SERVICE_AREA_TOWN_LIMITS as REGIONS } from '../../../../domain/textLimits';
 
 const NO_COUNTRIES: CountryEntry[] = [];
 
 const A = 'admin.serviceAvailability';
 const SERVICES = ['Ride', 'Courier', 'Food', 'Marketplace'];
 const BASE_METHODS = ['Cash', 'Bank Transfer', 'PayPal'];
+/** The most regions the server keeps, each as long as it keeps, with their commas. */
+const REGIONS_TEXT_MAX = REGIONS.count * (REGIONS.name + 2);
 
 const list = (v: unknown): string[] =>
   Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
@@ -238,6 +241,7 @@ export default function ServiceAvailabilityView(props: ServiceAvailabilityViewPr
                         placeholder={t(`${A}.regionsPlaceholder`)}
                         placeholderTextColor={colors.muted}
                         multiline
+                        maxLength={REGIONS_TEXT_MAX}
                         value={regionText[c.id] ?? list(c.regions).join(', ')}
                         onChangeText={(text) => {
                           setRegionText((m) => ({ ...m, [c.id]: text }));
