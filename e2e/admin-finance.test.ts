@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
-import { openConsole } from './admin-support';
-import { superadminSession, testId, type Session } from './auth-support';
-import { RECEIPT, attach, fillPlacesAndRecipient, offeredTo, openCourier } from './courier-support';
-import { openDriverApp } from './driver-jobs';
-import { approveDrivers, signUpDriver } from './driver-support';
+import { createHash } from 'node:crypto';
+
+import { rideDraft } from '../backend/test/bookings/support';
+import { openConsole, staffSession } from './admin-support';
+import { dismissAlert, superadminSession, testId, type Session } from './auth-support';
+import { call, position } from './backend-calls';
+import { PHOTO, RECEIPT, attach, fillPlacesAndRecipient, offeredTo, openCourier } from './courier-support';
+import { createBookingAs, openDriverApp } from './driver-jobs';
+import { approveDrivers, docData, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId, type AppPage } from './harness';
 import { setWaveReceivingAccount } from './payment-support';
@@ -32,6 +36,26 @@ async function paymentStatus(base: string, admin: Session, bookingId: string) {
     admin.idToken,
   );
   return docs[0]?.data?.payment ?? {};
+}
+
+/** The refunds the backend recorded for a booking, oldest first. */
+async function refundsOf(base: string, admin: Session, bookingId: string) {
+  const { docs } = await postJson<{ docs: { data: Record<string, any> }[] }>(
+    base,
+    '/v1/docs/query',
+    { query: { parent: `bookings/${bookingId}`, collectionId: 'refunds' } },
+    admin.idToken,
+  );
+  const at = (r: Record<string, any>) => r.processedAt.seconds * 1e9 + r.processedAt.nanoseconds;
+  return docs.map((d) => d.data).sort((a, b) => at(a) - at(b));
+}
+
+/** Picks the proof picture through the refund form's own file picker. */
+async function attachRefundProof(app: AppPage, buffer: Buffer) {
+  const chooser = app.page.waitForEvent('filechooser');
+  await app.page.getByText('Upload Refund Proof', { exact: true }).click();
+  await (await chooser).setFiles({ name: 'transfer.png', mimeType: 'image/png', buffer });
+  await app.page.getByText('Proof attached', { exact: true }).waitFor();
 }
 
 describe('finance review in the administrator console', () => {
@@ -162,5 +186,137 @@ describe('finance review in the administrator console', () => {
     expect(shop.errors).toEqual([]);
     expect(console.errors).toEqual([]);
     expect(drv.errors).toEqual([]);
+  });
+});
+
+describe('refunds in the administrator console', () => {
+  const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
+
+  it('a cancelled Wave ride is refunded from the payments page: refused without a reason, recorded once with its reason and proof; a ride under way offers no refund', async () => {
+    const base = env.backend.url;
+    const admin = await superadminSession(base, SUPERADMIN_PASSWORD);
+    await setWaveReceivingAccount(base, admin.idToken);
+    const [customer, rider, driver, finance] = await Promise.all([
+      signUpCustomer(base, 'refund-rider'),
+      signUpCustomer(base, 'riding'),
+      signUpDriver(base, 'refund'),
+      staffSession(base, admin.idToken, 'financeadmin', { fullName: 'Mariama Touray' }),
+    ]);
+    await approveDrivers(base, admin.idToken, driver);
+    // Two rides paid by Wave, as the customers' payment sheets send them.
+    const waveRide = (who: Session, transactionId: string) =>
+      createBookingAs(base, who, {
+        ...rideDraft({ uid: who.user.uid, plId: null } as never),
+        payment: { method: 'Wave', reference: 'PL-4040', transactionId },
+      });
+    const [cancelledId, underWayId] = await Promise.all([
+      waveRide(customer, 'wave-40001'),
+      waveRide(rider, 'wave-40002'),
+    ]);
+
+    // The finance administrator verifies both payments in the queue.
+    const desk = await openConsole(env.browser, base, finance);
+    await showView(desk, 'bookingPayments', 'payments-summary');
+    for (const id of [cancelledId, underWayId]) {
+      const row = desk.page.getByTestId(`payment-row-${id}`);
+      await row.getByRole('button', { name: 'Approve' }).click();
+      await answerAlert(desk, 'Approve');
+      await expect.poll(async () => (await paymentStatus(base, admin, id)).status).toBe('Verified');
+    }
+
+    // A driver takes one ride; the customer cancels the other.
+    await position(base, driver, 13.445, -16.66);
+    await call(base, 'acceptBooking', { bookingId: underWayId }, driver.idToken);
+    await call(base, 'cancelBooking', { bookingId: cancelledId, cancelledBy: 'customer' }, customer.idToken);
+    expect((await docData(base, `bookings/${underWayId}`, admin.idToken))?.status).toBe('accepted');
+    const booking = await docData(base, `bookings/${cancelledId}`, admin.idToken);
+    expect(booking?.status).toBe('cancelled_by_customer');
+    const paid: number = booking?.fare?.estimated;
+    expect(paid).toBeGreaterThan(100);
+
+    // Only the cancelled ride offers a refund.
+    const row = desk.page.getByTestId(`payment-row-${cancelledId}`);
+    const refundButton = row.getByRole('button', { name: 'Refund' });
+    await refundButton.waitFor({ timeout: 15_000 });
+    const underWay = desk.page.getByTestId(`payment-row-${underWayId}`);
+    await expect.poll(() => underWay.innerText()).toMatch(/\bverified\b/i);
+    expect(await underWay.getByRole('button', { name: 'Refund' }).count()).toBe(0);
+
+    // Confirming without a reason is refused, with nothing sent.
+    await refundButton.click();
+    const title = desk.page.getByText(/^Refund for /);
+    await title.waitFor();
+    expect(await desk.page.getByText(/^Fare: /).innerText()).toBe(
+      `Fare: ${paid} · Already refunded: 0 · Remaining: ${paid}`,
+    );
+    await desk.page.getByText('Process Refund', { exact: true }).click();
+    await expect
+      .poll(() => testId(desk.page, 'web-alert-card').innerText())
+      .toContain('Please enter a reason for this refund.');
+    await dismissAlert(desk, 'Reason required');
+    expect(await refundsOf(base, admin, cancelledId)).toEqual([]);
+
+    // A partial refund with a reason and the transfer's screenshot, pressed twice, is made once.
+    await desk.page.getByText('Partial refund', { exact: true }).click();
+    await desk.page.getByPlaceholder(`Amount (max ${paid})`).fill('40');
+    await desk.page.getByPlaceholder('Reason for refund').fill('Customer cancelled before pickup');
+    await desk.page.getByPlaceholder('Additional notes (optional)').fill('Sent back by Wave');
+    await attachRefundProof(desk, RECEIPT);
+    await desk.page.getByText('Process Refund', { exact: true }).dblclick();
+    await expect.poll(() => title.count(), { timeout: 15_000 }).toBe(0);
+    const [first, ...others] = await refundsOf(base, admin, cancelledId);
+    expect(others).toEqual([]);
+    expect(first).toMatchObject({
+      amount: 40,
+      type: 'partial',
+      reason: 'Customer cancelled before pickup',
+      notes: 'Sent back by Wave',
+      processedBy: finance.user.uid,
+      processedByName: 'Mariama Touray',
+      proofHash: createHash('sha256').update(RECEIPT.toString('base64')).digest('hex'),
+    });
+    const proof = await fetch(first.proofUrl);
+    expect(proof.status).toBe(200);
+    expect(Buffer.from(await proof.arrayBuffer()).equals(RECEIPT)).toBe(true);
+    await expect
+      .poll(async () => (await docData(base, `bookings/${cancelledId}`, admin.idToken))?.refundedAmount)
+      .toBe(40);
+
+    // The page still offers what is left, and the form names it with the refund made.
+    const left = Math.round((paid - 40) * 100) / 100;
+    // The form takes the row as it was when opened: it is opened again until the row has the refund.
+    await expect
+      .poll(async () => {
+        await refundButton.click();
+        await title.waitFor();
+        const summary = await desk.page.getByText(/^Fare: /).innerText();
+        if (!summary.includes('Already refunded: 40')) {
+          await desk.page.getByText('Close', { exact: true }).last().click();
+          await title.waitFor({ state: 'detached' });
+        }
+        return summary;
+      })
+      .toBe(`Fare: ${paid} · Already refunded: 40 · Remaining: ${left}`);
+    await desk.page.getByText('Refund History', { exact: true }).waitFor();
+    await desk.page.getByText('Partial refund of 40', { exact: true }).waitFor();
+    await desk.page
+      .getByText('Customer cancelled before pickup · by Mariama Touray', { exact: true })
+      .waitFor();
+
+    // The rest, in full: the page then offers no refund of this ride.
+    await desk.page.getByText(`Full refund (${left})`, { exact: true }).click();
+    await desk.page.getByPlaceholder('Reason for refund').fill('Rest of the fare');
+    await attachRefundProof(desk, PHOTO);
+    await desk.page.getByText('Process Refund', { exact: true }).click();
+    await expect.poll(() => title.count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => refundButton.count(), { timeout: 15_000 }).toBe(0);
+    const refunds = await refundsOf(base, admin, cancelledId);
+    expect(refunds.map((r) => [r.type, r.amount, r.reason])).toEqual([
+      ['partial', 40, 'Customer cancelled before pickup'],
+      ['full', left, 'Rest of the fare'],
+    ]);
+    expect((await docData(base, `bookings/${cancelledId}`, admin.idToken))?.refundedAmount).toBe(paid);
+    expect(await underWay.getByRole('button', { name: 'Refund' }).count()).toBe(0);
+    expect(desk.errors).toEqual([]);
   });
 });

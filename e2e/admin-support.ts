@@ -2,7 +2,16 @@ import { generate } from 'otplib';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 
 import { AUTH_SESSION_KEY } from '../platform/backend/auth';
-import { enrolAuthenticator, keptSession, signIn, testId, toSignIn, type Session } from './auth-support';
+import {
+  actionLink,
+  enrolAuthenticator,
+  keptSession,
+  signIn,
+  testId,
+  toSignIn,
+  withSecondFactor,
+  type Session,
+} from './auth-support';
 import { newAppPage, postJson, waitForTestId, type AppPage } from './harness';
 
 /**
@@ -52,4 +61,36 @@ export async function signInToConsole(
   await testId(app.page, 'mfa-submit').click();
   await waitForTestId(app.page, shown, app.errors, 30_000);
   return app;
+}
+
+/**
+ * A verified account given an administrator's role by the superadmin, signed in with its second
+ * factor passed: the session a console opened with `openConsole` acts under.
+ */
+export async function staffSession(
+  base: string,
+  rootToken: string,
+  role: string,
+  profile: { fullName: string } & Record<string, unknown>,
+): Promise<Session> {
+  const email = `${role}-${Date.now()}@example.test`;
+  const password = `e2e-${role}-staff-40`;
+  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password });
+  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
+  const verified = await fetch(await actionLink(base, email, 'verifyEmail'));
+  if (verified.status !== 200) throw new Error(`the e-mail of ${email} was not verified`);
+  const data = { uid: first.user.uid, email, role: 'customer', ...profile, accountStatus: 'active' };
+  await postJson(
+    base,
+    '/v1/docs/commit',
+    { writes: [{ op: 'create', path: `users/${first.user.uid}`, data }] },
+    first.idToken,
+  );
+  await postJson(
+    base,
+    '/functions/europe-west1/updateAccountDetails',
+    { data: { targetUid: first.user.uid, role, reason: 'Joins the team', ...profile } },
+    rootToken,
+  );
+  return withSecondFactor(base, await postJson<Session>(base, '/auth/v1/signIn', { email, password }));
 }
