@@ -2,6 +2,7 @@ import type { Query } from '../src/store/query';
 import { isMap, valuesEqual, type DocData, type Value } from '../src/store/values';
 import { z } from 'zod';
 
+import { accountStatusRefusal } from '../../domain/bookings/guards';
 import { mayWrite, parseObjectPath } from '../src/files/folders';
 import {
   MONEY_AMOUNT_MAX,
@@ -319,6 +320,8 @@ export function isMerchantCatalogueQuery(q: Query): boolean {
 
 const owner = (env: RuleEnv, uid: string) => env.caller.uid !== null && env.caller.uid === uid;
 const isStore = (env: RuleEnv, uid: string) => owner(env, uid) && env.caller.role === 'merchant';
+/** A suspended or blocked store changes nothing its customers see, as its app offers it nothing. */
+const heldStore = (env: RuleEnv) => accountStatusRefusal(env.caller.profile?.accountStatus);
 const reviewer = (env: RuleEnv) => env.caller.isAdmin && env.caller.can('MANAGE_ACCOUNTS');
 
 function same(a: unknown, b: unknown): boolean {
@@ -343,6 +346,8 @@ export function merchantCatalogueQuery(env: RuleEnv, q: Query): Verdict {
 
 function productWrite(env: RuleEnv, uid: string, before: DocData | null, after: DocData | null): Verdict {
   if (!isStore(env, uid)) return false;
+  const held = heldStore(env);
+  if (held) return held;
   if (!after) return 'Products are archived, never deleted.';
   const reserved = after.quantityReserved;
   // Customers load the photo: a new one is the store's own upload.
@@ -390,6 +395,8 @@ const PROMOTION_PAIRS = [
 
 function promotionWrite(env: RuleEnv, uid: string, before: DocData | null, after: DocData | null): Verdict {
   if (!isStore(env, uid)) return false;
+  const held = heldStore(env);
+  if (held) return held;
   if (!after) return true;
   const verdict = checkWrittenFields(merchantPromotionDocument, after, before ?? undefined);
   if (verdict !== true) return verdict;

@@ -4,17 +4,18 @@ import { usersRules } from '../../rules/users';
 import type { RuleEnv } from '../../rules/types';
 import { timestampFromMillis, type DocData } from '../../src/store/values';
 import { judge } from './judge';
+import { BLOCKED_MESSAGE, SUSPENDED_MESSAGE } from '../../../domain/bookings/guards';
 
 const now = () => timestampFromMillis(Date.now());
 
-function envOf(uid: string, role: string): RuleEnv {
+function envOf(uid: string, role: string, profile: DocData = {}): RuleEnv {
   return {
     caller: {
       uid,
       anonymous: false,
       emailVerified: true,
       mfa: false,
-      profile: { fullName: 'Mia Jallow' },
+      profile: { fullName: 'Mia Jallow', ...profile },
       role,
       isAdmin: false,
       can: () => false,
@@ -137,6 +138,21 @@ describe("a store's product holds what its form writes, within bounds", () => {
   it('an older product keeps what it held when another field is changed', () => {
     const older = { ...PRODUCT, description: long(1500) };
     expect(judge(usersRules, mia, 'users/mia/products/p1', older, { ...older, active: false })).toBe(true);
+  });
+});
+
+describe('a suspended or blocked store', () => {
+  it.each([
+    ['suspended', SUSPENDED_MESSAGE],
+    ['blocked', BLOCKED_MESSAGE],
+  ])('%s changes no product or discount its customers see', (accountStatus, message) => {
+    const held = envOf('mia', 'merchant', { accountStatus });
+    const off = { ...PRODUCT, active: false };
+    expect(judge(usersRules, held, 'users/mia/products/p1', PRODUCT, off)).toBe(message);
+    expect(judge(usersRules, held, 'users/mia/products/p2', null, PRODUCT)).toBe(message);
+    expect(judge(usersRules, held, 'users/mia/merchantPromotions/d1', null, PROMOTION)).toBe(message);
+    // Once active again, the same writes go through.
+    expect(judge(usersRules, mia, 'users/mia/products/p1', PRODUCT, off)).toBe(true);
   });
 });
 
