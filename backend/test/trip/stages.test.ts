@@ -6,9 +6,11 @@ import {
   DESTINATION_JOURNEY_MESSAGE,
   NOT_YOUR_TRIP_MESSAGE,
   PICKUP_JOURNEY_MESSAGE,
+  TOO_FAR_FROM_PICKUP_MESSAGE,
   UNKNOWN_STAGE_MESSAGE,
   skippedStageMessage,
 } from '../../functions/trip';
+import { timestampFromMillis } from '../../src/store/values';
 import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './support';
 import { eventually, refusal } from '../support';
 
@@ -211,6 +213,56 @@ describe('updateBookingStatus', () => {
     });
     // The trip is still the driver's to move on.
     await driver.trip.updateBookingStatus({ bookingId: id, status: 'pickup' });
+  });
+});
+
+describe('the arrival geofence on the server', () => {
+  // Westfield's pickup; Brikama is some 20 km away.
+  const NEAR = { latitude: 13.4435, longitude: -16.6797 };
+  const BRIKAMA = { latitude: 13.2713, longitude: -16.6496 };
+  const at = async (where: { latitude: number; longitude: number }, ageMs: number) =>
+    b.store.update(`users/${driver.uid}`, {
+      currentLocation: {
+        ...where,
+        heading: 0,
+        speedKmh: 0,
+        updatedAt: timestampFromMillis(Date.now() - ageMs),
+      },
+    });
+  afterAll(() => b.store.set('settings/featureFlags', { arrivedGeofence: false }));
+
+  it('refuses an arrival a fresh stored position puts far from the pickup, and only that', async () => {
+    await b.store.set('settings/featureFlags', { arrivedGeofence: true });
+    const id = await tripAt('accepted');
+    await at(BRIKAMA, 0);
+    expect(
+      await refusal(driver.trip.updateBookingStatus({ bookingId: id, status: 'arrived' })),
+    ).toMatchObject({ code: 'functions/failed-precondition', message: TOO_FAR_FROM_PICKUP_MESSAGE });
+    expect((await b.booking(id)).status).toBe('accepted');
+
+    // A position older than the last writes proves nothing; one at the pickup lets him in.
+    for (const [where, age] of [
+      [BRIKAMA, 60_000],
+      [NEAR, 0],
+    ] as const) {
+      const next = await tripAt('accepted');
+      await at(where, age);
+      await driver.trip.updateBookingStatus({ bookingId: next, status: 'arrived' });
+      expect((await b.booking(next)).status).toBe('arrived');
+    }
+    // A dispatcher's arrival from the map is his decision.
+    const forced = await tripAt('accepted');
+    await at(BRIKAMA, 0);
+    await admin.trip.updateBookingStatus({ bookingId: forced, status: 'arrived' });
+    expect((await b.booking(forced)).status).toBe('arrived');
+  });
+
+  it('checks nothing while the geofence is off', async () => {
+    await b.store.set('settings/featureFlags', { arrivedGeofence: false });
+    const id = await tripAt('accepted');
+    await at(BRIKAMA, 0);
+    await driver.trip.updateBookingStatus({ bookingId: id, status: 'arrived' });
+    expect((await b.booking(id)).status).toBe('arrived');
   });
 });
 
