@@ -21,11 +21,13 @@ import { financialSummaryDocument } from '../rules/financials';
 import { PROOF_SIGNED_BY_MAX } from '../../domain/textLimits';
 import { isUploadUnder } from '../rules/fileRecords';
 import type { StoredBooking } from './bookingRead';
+import { farFrom, storedFence } from './geofence';
 
 import {
   CURRENCY,
   NOT_YOUR_TRIP_MESSAGE,
   CANNOT_COMPLETE_MESSAGE,
+  TOO_FAR_FROM_DESTINATION_MESSAGE,
   PROOF_PHOTO_MESSAGE,
   PROOF_PHOTO_REQUIRED_MESSAGE,
   PROOF_SIGNATURE_REQUIRED_MESSAGE,
@@ -252,6 +254,13 @@ export async function completeBookingFinance(
   const seen = await ctx.store.get(path);
   if (!seen || text(storedData(bookingDocument, seen.data).driver?.id) !== caller.uid)
     throw new FunctionError('permission-denied', NOT_YOUR_TRIP_MESSAGE);
+  const fence = await storedFence(
+    ctx,
+    caller.uid,
+    'destinationGeofence',
+    'destinationGeofenceRadiusMeters',
+    100,
+  );
   const trail = (
     await ctx.store.query({
       parent: path,
@@ -274,6 +283,8 @@ export async function completeBookingFinance(
     // Cash is confirmed first; a trip paid in advance has nothing to confirm.
     if (!(booking.status === 'cash' || (booking.status === 'active' && !cash)))
       throw new FunctionError('failed-precondition', CANNOT_COMPLETE_MESSAGE);
+    if (fence && farFrom(fence, booking.destination))
+      throw new FunctionError('failed-precondition', TOO_FAR_FROM_DESTINATION_MESSAGE);
 
     const order = ORDER_SERVICES.has(text(booking.service));
     // The delivery rules bind the server too: a job they ask proof for is not completed without it.

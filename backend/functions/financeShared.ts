@@ -26,6 +26,8 @@ export const CURRENCY = 'GMD';
 export const NOT_FOUND_MESSAGE = 'This booking could not be found.';
 export const NOT_YOUR_TRIP_MESSAGE = 'Only the driver of this trip can complete it.';
 export const CANNOT_COMPLETE_MESSAGE = 'This trip cannot be completed at its current stage.';
+export const TOO_FAR_FROM_DESTINATION_MESSAGE =
+  "You're too far from the destination to complete this trip yet.";
 export const PROOF_PHOTO_REQUIRED_MESSAGE = 'A delivery photo is required to complete this job.';
 export const PROOF_PHOTO_MESSAGE = 'A delivery photo must be a picture you took for this delivery.';
 export const PROOF_SIGNATURE_REQUIRED_MESSAGE = "The recipient's name is required to complete this job.";

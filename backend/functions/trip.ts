@@ -9,7 +9,7 @@ import fr from '../../i18n/fr/admin';
 import { buildKeySpace, interpolate } from '../../i18n/translator';
 import { DEFAULT_SAFETY_SETTINGS } from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
-import { isTimestamp, timestampToMillis, type DocData } from '../src/store/values';
+import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { throttleOf } from '../src/throttle';
@@ -17,10 +17,8 @@ import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { partyBookingIn, refuseIfCancelled, type StoredBooking } from './bookingRead';
 import { bookingDocument } from '../rules/bookings';
 import { serverUpdate, storedData } from '../rules/schema';
-import { dispatchEvent, dispatchSettings, requireDispatcher } from './dispatch';
-import { cachedDoc } from './cachedReads';
-import { FEATURE_FLAGS_KEY } from '../../domain/flags';
-import { haversineDistanceKm } from '../../domain/bookings/record';
+import { dispatchEvent, requireDispatcher } from './dispatch';
+import { farFrom, storedFence } from './geofence';
 import { docId, text, type Caller } from './fields';
 import { noticeDocs } from './notices';
 import { recordOnTimeline, timelineFields } from './timeline';
@@ -56,45 +54,6 @@ function stageTimelineAction(stage: TripStageStatus, b: StoredBooking, detected:
 }
 
 export const TOO_FAR_FROM_PICKUP_MESSAGE = "You're too far from the pickup point to mark arrived yet.";
-/**
- * The stored position lags the phone's by a write or two: only one this fresh, and this far past
- * the radius, refuses an arrival the driver's app let through.
- */
-export const ARRIVAL_POSITION_FRESH_MS = 20_000;
-export const ARRIVAL_ALLOWANCE_M = 250;
-
-interface ArrivalFence {
-  radiusM: number;
-  position: { latitude: number; longitude: number } | null;
-}
-
-/** With the arrival geofence on: its radius and the driver's stored position, if fresh. */
-async function arrivalFence(ctx: BackendContext, uid: string | null): Promise<ArrivalFence | null> {
-  const flags = (await cachedDoc(ctx, `settings/${FEATURE_FLAGS_KEY}`))?.data;
-  if (!uid || flags?.arrivedGeofence !== true) return null;
-  const radius = (await dispatchSettings(ctx)).arrivedGeofenceRadiusMeters;
-  const loc = (await ctx.store.get(`users/${uid}`))?.data.currentLocation as DocData | undefined;
-  const at = loc?.updatedAt;
-  const fresh =
-    !!loc &&
-    typeof loc.latitude === 'number' &&
-    typeof loc.longitude === 'number' &&
-    at !== undefined &&
-    isTimestamp(at) &&
-    Math.abs(Date.now() - timestampToMillis(at)) <= ARRIVAL_POSITION_FRESH_MS;
-  return {
-    radiusM: typeof radius === 'number' && Number.isFinite(radius) ? radius : 75,
-    position: fresh ? { latitude: loc.latitude as number, longitude: loc.longitude as number } : null,
-  };
-}
-
-function farFromPickup(fence: ArrivalFence, b: StoredBooking): boolean {
-  const p = b.pickup as { latitude?: unknown; longitude?: unknown } | undefined;
-  if (!fence.position || typeof p?.latitude !== 'number' || typeof p.longitude !== 'number') return false;
-  const metres = haversineDistanceKm(fence.position, { latitude: p.latitude, longitude: p.longitude }) * 1000;
-  return metres > fence.radiusM + ARRIVAL_ALLOWANCE_M;
-}
-
 async function updateBookingStatus(
   ctx: BackendContext,
   caller: Caller,
@@ -114,7 +73,10 @@ async function updateBookingStatus(
       () => false,
     ));
 
-  const fence = stage === 'arrived' ? await arrivalFence(ctx, caller.uid) : null;
+  const fence =
+    stage === 'arrived'
+      ? await storedFence(ctx, caller.uid, 'arrivedGeofence', 'arrivedGeofenceRadiusMeters', 75)
+      : null;
 
   await ctx.store.runTransaction(async (tx) => {
     const mine = (t: StoredBooking) => !!caller.uid && t.driver?.id === caller.uid;
@@ -132,7 +94,7 @@ async function updateBookingStatus(
     if (from === 'completed') throw new FunctionError('failed-precondition', TRIP_DONE_MESSAGE);
     if (TRIP_STAGE_NEXT[from] !== stage)
       throw new FunctionError('failed-precondition', skippedStageMessage(from, TRIP_STAGE_NEXT[from]));
-    if (isDriver && fence && farFromPickup(fence, b))
+    if (isDriver && fence && farFrom(fence, b.pickup))
       throw new FunctionError('failed-precondition', TOO_FAR_FROM_PICKUP_MESSAGE);
     const fields = serverUpdate(bookingDocument, { status: stage, updatedAt: SERVER_TIMESTAMP });
     const stamp = TRIP_STAGE_TIME[stage];

@@ -11,6 +11,7 @@ import {
   skippedStageMessage,
 } from '../../functions/trip';
 import { timestampFromMillis } from '../../src/store/values';
+import { TOO_FAR_FROM_DESTINATION_MESSAGE } from '../../functions/financeShared';
 import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './support';
 import { eventually, refusal } from '../support';
 
@@ -216,10 +217,11 @@ describe('updateBookingStatus', () => {
   });
 });
 
-describe('the arrival geofence on the server', () => {
+describe('the arrival and destination geofences on the server', () => {
   // Westfield's pickup; Brikama is some 20 km away.
   const NEAR = { latitude: 13.4435, longitude: -16.6797 };
   const BRIKAMA = { latitude: 13.2713, longitude: -16.6496 };
+  const BANJUL_MARKET = { latitude: 13.4531, longitude: -16.5775 };
   const at = async (where: { latitude: number; longitude: number }, ageMs: number) =>
     b.store.update(`users/${driver.uid}`, {
       currentLocation: {
@@ -229,7 +231,9 @@ describe('the arrival geofence on the server', () => {
         updatedAt: timestampFromMillis(Date.now() - ageMs),
       },
     });
-  afterAll(() => b.store.set('settings/featureFlags', { arrivedGeofence: false }));
+  afterAll(() =>
+    b.store.set('settings/featureFlags', { arrivedGeofence: false, destinationGeofence: false }),
+  );
 
   it('refuses an arrival a fresh stored position puts far from the pickup, and only that', async () => {
     await b.store.set('settings/featureFlags', { arrivedGeofence: true });
@@ -255,6 +259,21 @@ describe('the arrival geofence on the server', () => {
     await at(BRIKAMA, 0);
     await admin.trip.updateBookingStatus({ bookingId: forced, status: 'arrived' });
     expect((await b.booking(forced)).status).toBe('arrived');
+  });
+
+  it('refuses a completion a fresh stored position puts far from the destination', async () => {
+    await b.store.set('settings/featureFlags', { destinationGeofence: true });
+    const id = await tripAt('cash');
+    // Still at the pickup, some 11 km short of Banjul.
+    await at(NEAR, 0);
+    expect(
+      await refusal(driver.callFunction('completeBookingFinance', { bookingId: id, proofOfDelivery: null })),
+    ).toMatchObject({ code: 'functions/failed-precondition', message: TOO_FAR_FROM_DESTINATION_MESSAGE });
+    expect((await b.booking(id)).status).toBe('cash');
+    await at(BANJUL_MARKET, 0);
+    await driver.callFunction('completeBookingFinance', { bookingId: id, proofOfDelivery: null });
+    expect((await b.booking(id)).status).toBe('completed');
+    await b.store.set('settings/featureFlags', { destinationGeofence: false });
   });
 
   it('checks nothing while the geofence is off', async () => {
