@@ -369,6 +369,44 @@ describe("an administrator's timed offer", () => {
     }
   });
 
+  it.each([
+    ['2 minutes fast', 120_000],
+    ['2 minutes slow', -120_000],
+  ])('on a phone whose clock runs %s, counts the offer by the server clock', async (_name, ahead) => {
+    jest.useFakeTimers({ now: 1_000_000, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { push } = await show();
+      // Offered half a second before it reaches the phone, for 45 s.
+      const offeredAt = Date.now() - ahead - 500;
+      const timed = offer(offeredAt + 45_000);
+      timed.dispatch!.offer = { ...timed.dispatch!.offer!, offeredAt: storedTime(offeredAt) } as never;
+      await push.courierOffer(timed);
+      expect(screen.getByTestId('driver-courier-offer')).toHaveTextContent(/Courier offer · 45s/);
+      await act(async () => jest.advanceTimersByTime(10_000));
+      await push.courierOffer(timed);
+      expect(screen.getByTestId('driver-courier-offer')).toHaveTextContent(/Courier offer · 35s/);
+      await act(async () => jest.advanceTimersByTime(35_000));
+      expect(screen.queryByTestId('driver-courier-offer')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('on a phone whose clock is right, counts an offer that arrives late from when it was made', async () => {
+    jest.useFakeTimers({ now: 1_000_000, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { push } = await show();
+      // The app reopened 30 s into a 45 s offer.
+      const offeredAt = Date.now() - 30_000;
+      const timed = offer(offeredAt + 45_000);
+      timed.dispatch!.offer = { ...timed.dispatch!.offer!, offeredAt: storedTime(offeredAt) } as never;
+      await push.courierOffer(timed);
+      expect(screen.getByTestId('driver-courier-offer')).toHaveTextContent(/Courier offer · 15s/);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('never shows an offer without a stored expiry', async () => {
     const { push } = await show();
     await push.courierOffer(offer(null));

@@ -53,11 +53,37 @@ export function mayTakeJobs(u: CurrentUser | null): boolean {
   return !!u && accountStatusRefusal(status) === null && status !== 'closed';
 }
 
-/** Whole seconds left on an administrator's offer, rounded up; 0 without a stored expiry. */
-export function secondsLeft(offer: Booking | null, clock: number): number {
+/** The server's time of the offer; the booking type does not name it yet. */
+const offeredAtOf = (offer: Booking | null): unknown =>
+  (offer?.dispatch?.offer as { offeredAt?: unknown } | null | undefined)?.offeredAt;
+
+/** One offer to this driver: a new `offeredAt` is a new offer. */
+const offerKey = (offer: Booking | null): string | null =>
+  offer ? `${offer.id}:${millisOf(offeredAtOf(offer)) ?? ''}` : null;
+
+/**
+ * How far this phone's clock is taken to run ahead of the server's, from an offer seen at
+ * `seenAt`. Only a clock that cannot be right is corrected: one behind the offer's `offeredAt`,
+ * or one by which the offer had lapsed before it arrived (else it never rings; the server still
+ * refuses an answer to an offer truly lapsed). Within the offer's life a late delivery and a
+ * clock a little fast look alike: the phone's clock stands, which only makes the count cautious.
+ */
+export function offerClockOffset(offer: Booking | null, seenAt: number): number {
+  const offered = millisOf(offeredAtOf(offer));
+  const expires = millisOf(offer?.dispatch?.offer?.expiresAt);
+  if (offered === null || expires === null) return 0;
+  const ahead = seenAt - offered;
+  return ahead < 0 || ahead > expires - offered ? ahead : 0;
+}
+
+/**
+ * Whole seconds left on an administrator's offer, rounded up, by the server's clock as this phone
+ * estimates it (`offset` from `offerClockOffset`); 0 without a stored expiry.
+ */
+export function secondsLeft(offer: Booking | null, clock: number, offset = 0): number {
   const expires = millisOf(offer?.dispatch?.offer?.expiresAt);
   if (expires === null) return 0;
-  return Math.max(0, Math.ceil((expires - clock) / 1000));
+  return Math.max(0, Math.ceil((expires - (clock - offset)) / 1000));
 }
 
 /** The driver's record for an acceptance, as the notices and the timeline name him. */
@@ -136,6 +162,7 @@ export function useDriverOffers(inputs: OffersInputs) {
 
   // The administrator's offer and its countdown.
   const [clock, setClock] = useState(() => Date.now());
+  const [seen, setSeen] = useState<{ key: string | null; offset: number }>({ key: null, offset: 0 });
   const [answering, setAnswering] = useState(false);
   const answeringRef = useRef(false);
   const heldLive = useLive<Booking | null>(
@@ -145,7 +172,13 @@ export function useDriverOffers(inputs: OffersInputs) {
         uid!,
         (b) => {
           // A fresh clock with each offer, so a stale one never shows more time than is left.
-          setClock(Date.now());
+          const at = Date.now();
+          // Phones' clocks are often minutes off: the offset is taken when this offer is first
+          // seen and kept through its redeliveries.
+          const key = offerKey(b);
+          if (key !== null)
+            setSeen((was) => (was.key === key ? was : { key, offset: offerClockOffset(b, at) }));
+          setClock(at);
           next(b);
         },
         fail,
@@ -155,7 +188,8 @@ export function useDriverOffers(inputs: OffersInputs) {
   // An offer whose follow failed keeps showing until its time is up, saying it may have changed:
   // the server decides an answer to it.
   const heldOffer = heldLive.data;
-  const seconds = secondsLeft(heldOffer, clock);
+  const offset = heldOffer && seen.key === offerKey(heldOffer) ? seen.offset : 0;
+  const seconds = secondsLeft(heldOffer, clock, offset);
   const ticking = !!heldOffer && seconds > 0;
   useEffect(() => {
     if (!ticking) return;

@@ -253,9 +253,29 @@ export function createDriverLocationService(deps: DriverLocationDeps) {
     ): Unsubscribe {
       if (!uid) return () => {};
       let timer: ReturnType<typeof setTimeout> | null = null;
+      // The least (arrival - updatedAt) seen: the phone's clock is at most this far ahead of the
+      // server's, a delivery delay only adds to it.
+      let leastLag: number | null = null;
+      let lastWritten: number | null = null;
+      let live = false;
       const cancel = () => {
         if (timer !== null) clearTimeout(timer);
         timer = null;
+      };
+      // How old a position is on arrival. Phones' clocks are often minutes off: a clock behind the
+      // server's shows as a position written in the future, one far ahead as positions arriving
+      // old one after another while the driver keeps writing them; then the age is counted against
+      // the server time the least lag gives. A lone old position (a driver gone quiet) is old.
+      const positionAge = (updatedAt: unknown): number => {
+        const written = millisOf(updatedAt);
+        // A server time not yet known counts as now.
+        if (written === null) return 0;
+        if (lastWritten !== null && written > lastWritten) live = true;
+        lastWritten = lastWritten === null ? written : Math.max(lastWritten, written);
+        const lag = now() - written;
+        leastLag = leastLag === null ? lag : Math.min(leastLag, lag);
+        const skewed = leastLag < 0 || (live && leastLag > DRIVER_LOCATION_STALE_MS);
+        return skewed ? lag - leastLag : lag;
       };
       const stop = deps.followLocation(
         uid,
@@ -272,14 +292,12 @@ export function createDriverLocationService(deps: DriverLocationDeps) {
             speedKmh: finite(data.speedKmh) ? data.speedKmh : 0,
             photoUrl: typeof data.photoUrl === 'string' && data.photoUrl ? data.photoUrl : null,
           });
-          // A server time not yet known counts as now.
-          const at = millisOf(data.updatedAt) ?? now();
           timer = setTimeout(
             () => {
               timer = null;
               cb(null);
             },
-            Math.max(DRIVER_LOCATION_STALE_MS - (now() - at), 0),
+            Math.max(DRIVER_LOCATION_STALE_MS - positionAge(data.updatedAt), 0),
           );
         },
         (err) => {

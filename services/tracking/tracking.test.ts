@@ -325,6 +325,43 @@ describe('following a driver', () => {
     expect(f.closed()).toBe(1);
   });
 
+  // The viewer's phone clock against the server's: positions written 1 s before they arrive.
+  it.each([
+    // A clock far ahead shows only once the driver's positions keep coming: a lone old one is old.
+    ['2 minutes fast', 120_000, [expect.objectContaining({ longitude: 2 }), null]],
+    ['2 minutes slow', -120_000, [expect.objectContaining({ longitude: 2 })]],
+  ])(
+    'on a phone whose clock is %s, a position lasts 90 s and an old one goes at once',
+    (_name, ahead, first) => {
+      const f = followed();
+      const written = (ageMs: number) => stamp(Date.now() - ahead - ageMs);
+      f.next({ latitude: 1, longitude: 2, updatedAt: written(1_000) });
+      jest.advanceTimersByTime(0);
+      expect(f.got).toEqual(first);
+      jest.advanceTimersByTime(20_000);
+      const before = f.got.length;
+      f.next({ latitude: 1, longitude: 3, updatedAt: written(1_000) });
+      jest.advanceTimersByTime(89_999);
+      expect(f.got.slice(before)).toEqual([expect.objectContaining({ longitude: 3 })]);
+      jest.advanceTimersByTime(1);
+      expect(f.got.at(-1)).toBeNull();
+
+      const after = f.got.length;
+      f.next({ latitude: 1, longitude: 4, updatedAt: written(100_000) });
+      jest.advanceTimersByTime(0);
+      expect(f.got.slice(after)).toEqual([expect.objectContaining({ longitude: 4 }), null]);
+      f.stop();
+    },
+  );
+
+  it('on a phone whose clock is right, a driver gone quiet minutes ago shows no position', () => {
+    const f = followed();
+    f.next({ latitude: 1, longitude: 2, updatedAt: stamp(Date.now() - 300_000) });
+    jest.advanceTimersByTime(0);
+    expect(f.got).toEqual([expect.objectContaining({ longitude: 2 }), null]);
+    f.stop();
+  });
+
   it('delivers null for a missing position and for a read error', () => {
     const f = followed();
     f.next(null);
