@@ -57,6 +57,10 @@ const NAMES_CREATOR = 'A case names who opened it.';
 const POSITION = '"location" is a position or none.';
 const SUMMARY = '"bookingSummary" is a record of the booking or none.';
 const MARKER = 'A call marker is a record.';
+/** A text copied from the booking: as long as a case's own texts at most. */
+const summaryText = () => z.string({ error: SUMMARY }).max(MAX_TEXT, { error: SUMMARY });
+const LATITUDE = z.number({ error: POSITION }).min(-90, { error: POSITION }).max(90, { error: POSITION });
+const LONGITUDE = z.number({ error: POSITION }).min(-180, { error: POSITION }).max(180, { error: POSITION });
 const creatorText = (max: number) =>
   z
     .string({ error: NAMES_CREATOR })
@@ -97,17 +101,17 @@ export const supportCaseDocument = documentSchema(
     bookingSummary: z
       .object(
         {
-          service: z.string({ error: SUMMARY }).optional(),
-          pickupAddress: z.string({ error: SUMMARY }).optional(),
-          destinationAddress: z.string({ error: SUMMARY }).optional(),
+          service: summaryText().optional(),
+          pickupAddress: summaryText().optional(),
+          destinationAddress: summaryText().optional(),
           fare: z.number({ error: SUMMARY }).nullable().optional(),
-          status: z.string({ error: SUMMARY }).optional(),
-          paymentMethod: z.string({ error: SUMMARY }).optional(),
-          driverId: z.string({ error: SUMMARY }).nullable().optional(),
-          driverName: z.string({ error: SUMMARY }).optional(),
-          customerId: z.string({ error: SUMMARY }).nullable().optional(),
-          customerName: z.string({ error: SUMMARY }).optional(),
-          merchantName: z.string({ error: SUMMARY }).optional(),
+          status: summaryText().optional(),
+          paymentMethod: summaryText().optional(),
+          driverId: summaryText().nullable().optional(),
+          driverName: summaryText().optional(),
+          customerId: summaryText().nullable().optional(),
+          customerName: summaryText().optional(),
+          merchantName: summaryText().optional(),
           createdAt: z.unknown().optional(),
         },
         { error: SUMMARY },
@@ -115,10 +119,7 @@ export const supportCaseDocument = documentSchema(
       .nullable()
       .optional(),
     location: z
-      .object(
-        { latitude: z.number({ error: POSITION }), longitude: z.number({ error: POSITION }) },
-        { error: POSITION },
-      )
+      .object({ latitude: LATITUDE, longitude: LONGITUDE }, { error: POSITION })
       .nullable()
       .optional(),
     currentCountryHint: z
@@ -269,6 +270,15 @@ const FIXED = ['createdBy', 'supportReference', 'createdAt', 'supportCountry', '
 const OWNER_TIMES = ['createdAt', 'updatedAt', 'lastMessageAt', 'lastUserActivityAt'];
 export const NOT_THE_SERVER_TIME = 'A case’s times are the server’s.';
 
+/**
+ * Whether a time the write sets is one the device made up: every app write of a case's times, the
+ * console's included, is the server's (a resolution's time too, or none until one is recorded).
+ */
+function madeUpCaseTime(after: DocData, written: (k: string) => boolean): boolean {
+  if (OWNER_TIMES.some((k) => written(k) && !isServerNow(after[k]))) return true;
+  return written('resolvedAt') && after.resolvedAt !== null && !isServerNow(after.resolvedAt);
+}
+
 const str = (v: unknown): string | null => (typeof v === 'string' && v.length > 0 ? v : null);
 const same = (a: Value | undefined, b: Value | undefined) =>
   a === undefined || b === undefined ? a === b : valuesEqual(a, b);
@@ -332,7 +342,12 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
   // A case is one of the kinds the app's screens open, support's own included: support's lists
   // sort by nothing else.
   if (d.type !== undefined && !(CASE_TYPES as readonly Value[]).includes(d.type)) return UNKNOWN_TYPE;
+  // A case opened ringing rings in the opener's own name, at the server's time.
+  const marker = callMarkerWrite(env, d.activeCall);
+  if (marker !== true) return marker;
+  // Global support files cases after the fact too, under the times it gives them.
   if (isGlobalSupport(env)) return true;
+  if (madeUpCaseTime(d, (k) => d[k] !== undefined)) return NOT_THE_SERVER_TIME;
   const desk = scopedCountries(env);
   if (desk.length > 0 && creatorId(d) !== env.caller.uid) return deskMayOpen(env, d, desk);
   if (desk.length > 0) return true;
@@ -340,13 +355,13 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
   if (
     (d.hiddenByAdmin !== undefined && d.hiddenByAdmin !== false) ||
     (d.internalNote ?? '') !== '' ||
-    (d.resolution ?? '') !== ''
+    (d.resolution ?? '') !== '' ||
+    (d.resolvedAt ?? null) !== null
   )
     return 'Those fields are set by support.';
   // A report with nobody's name on it goes through the server, which stores its first message too.
   if (creatorId(d) !== env.caller.uid) return 'A case is opened in your own name.';
   if (!ownCreatorRole(env, d)) return NOT_YOUR_ROLE;
-  if (OWNER_TIMES.some((k) => d[k] !== undefined && !isServerNow(d[k]))) return NOT_THE_SERVER_TIME;
   // Support reads the linked booking as the case's, and the case is routed by its country.
   const bookingId = str(d.bookingId);
   const booking = bookingId && DOC_ID.test(bookingId) ? env.get(`bookings/${bookingId}`)?.data : null;
@@ -437,6 +452,7 @@ function checkUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
   // What a write sets is held to the case's shape; what it leaves as stored is not judged again.
   const verdict = checkWrittenFields(supportCaseDocument, after, before);
   if (verdict !== true) return verdict;
+  if (madeUpCaseTime(after, (k) => changed.includes(k))) return NOT_THE_SERVER_TIME;
   if (
     changed.includes('priority') &&
     after.priority !== undefined &&
@@ -463,6 +479,8 @@ function checkMessageCreate(env: RuleEnv, caseData: DocData, d: DocData): Verdic
   if ((d.hiddenByUser ?? false) !== false || (d.hiddenByAdmin ?? false) !== false) return HIDDEN_BY_NOBODY;
   if (isMap(d.attachment) && !attachmentOfCaller(env, d.attachment)) return NOT_YOUR_UPLOAD;
   if (isMap(d.attachment) && !withinPictureCap(d.attachment)) return FILE_TOO_LARGE;
+  // Both sides write a message at the server's time: the chat is read in its order.
+  if (d.createdAt !== undefined && !isServerNow(d.createdAt)) return MESSAGE_TIME;
   // The assistant's answers and the chat's own notes ("system") are written by the platform alone.
   if (d.sender === 'admin') {
     if (!supportCovers(env, caseData)) return 'Only support staff write as "admin".';
@@ -472,7 +490,6 @@ function checkMessageCreate(env: RuleEnv, caseData: DocData, d: DocData): Verdic
     if (!isOwner(env, caseData)) return 'Only the case owner writes as the user.';
     // His chat shows a closed case without its composer: he reopens it first.
     if (caseData.status === 'closed') return CASE_CLOSED;
-    if (d.createdAt !== undefined && !isServerNow(d.createdAt)) return MESSAGE_TIME;
     return signedAsCaller(env, d.senderName, USER_LABELS) || NOT_YOUR_NAME;
   }
   return 'That sender is not yours to use.';
@@ -521,6 +538,8 @@ const NOT_YOUR_UPLOAD = 'An attachment is one of your uploads to a support chat.
  * support chat's upload the caller could have made (his own or a guest's; support's, any case's).
  */
 function attachmentOfCaller(env: RuleEnv, a: DocData): boolean {
+  // A record with both paths names one file by both.
+  if (a.storagePath !== undefined && a.path !== undefined && !same(a.storagePath, a.path)) return false;
   const object = fileRecordObject(a.url, a.storagePath ?? a.path);
   const parsed = object === null ? null : parseObjectPath(object);
   return (

@@ -1,3 +1,4 @@
+import { MONEY_AMOUNT_MAX } from '../textLimits';
 import { promoTermsRefusal, type PromoTerms } from './promoCodes';
 
 const terms = (over: Partial<PromoTerms> = {}): PromoTerms => ({
@@ -32,6 +33,10 @@ describe('promo code terms', () => {
     [{ maxRedemptions: -3 }, 'limit'],
     [{ minFare: 250.5 }, null],
     [{ minFare: -5 }, 'minFare'],
+    [{ discountType: 'flat', discountValue: MONEY_AMOUNT_MAX }, null],
+    [{ discountType: 'flat', discountValue: MONEY_AMOUNT_MAX + 1 }, 'discount'],
+    [{ minFare: MONEY_AMOUNT_MAX }, null],
+    [{ minFare: MONEY_AMOUNT_MAX + 0.5 }, 'minFare'],
   ] as const)('%o → %p', (over, expected) => {
     expect(promoTermsRefusal(terms(over))).toBe(expected);
   });

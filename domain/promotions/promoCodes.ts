@@ -3,6 +3,8 @@
  * rules, so a code the form lets through is one the backend keeps.
  */
 
+import { MONEY_AMOUNT_MAX } from '../textLimits';
+
 export const PROMO_CODE_MAX_LENGTH = 64;
 /** A code as stored, and the id it is stored under: upper-case letters, digits, "-" and "_". */
 export const PROMO_CODE_PATTERN = new RegExp(`^[A-Z0-9_-]{1,${PROMO_CODE_MAX_LENGTH}}$`);
@@ -26,8 +28,10 @@ export function promoTermsRefusal(terms: PromoTerms): PromoTermsRefusal | null {
   if (typeof terms.code !== 'string' || !PROMO_CODE_PATTERN.test(terms.code)) return 'code';
   if (!finite(terms.discountValue) || terms.discountValue < 0) return 'discount';
   if (terms.discountType === 'percent' && terms.discountValue > PROMO_PERCENT_MAX) return 'percent';
+  // A flat discount and a minimum fare are sums of money, held to the largest the backend takes.
+  if (terms.discountType === 'flat' && terms.discountValue > MONEY_AMOUNT_MAX) return 'discount';
   const limit = terms.maxRedemptions;
   if (limit !== null && !(finite(limit) && Number.isInteger(limit) && limit > 0)) return 'limit';
-  if (!finite(terms.minFare) || terms.minFare < 0) return 'minFare';
+  if (!finite(terms.minFare) || terms.minFare < 0 || terms.minFare > MONEY_AMOUNT_MAX) return 'minFare';
   return null;
 }

@@ -24,6 +24,7 @@ import {
   promoMinFareMessage,
 } from '../../functions/promoCodes';
 import { promoTermsRefusal } from '../../../domain/promotions/promoCodes';
+import { MONEY_AMOUNT_MAX } from '../../../domain/textLimits';
 import { timestampFromMillis } from '../../src/store/values';
 import { quoteTrip } from '../../../domain/fare';
 import { BANJUL, WESTFIELD } from '../bookings/places';
@@ -422,6 +423,10 @@ describe('promo code rules', () => {
     ['T-LIMIT0', { maxRedemptions: 0 }],
     ['T-LIMIT3', { maxRedemptions: 3 }],
     ['T-NEGMIN', { minFare: -5 }],
+    ['T-FLATMAX', { discountType: 'flat', discountValue: MONEY_AMOUNT_MAX }],
+    ['T-FLATOVER', { discountType: 'flat', discountValue: MONEY_AMOUNT_MAX + 1 }],
+    ['T-MINMAX', { minFare: MONEY_AMOUNT_MAX }],
+    ['T-MINOVER', { minFare: MONEY_AMOUNT_MAX + 1 }],
     ['T SPACE', {}],
     ['T-CAFÉ', {}],
     ['T-low', {}],

@@ -121,6 +121,35 @@ describe('a case as its owner opens it', () => {
     ],
     ['with a creation time in words', { ...CASE, createdAt: 'today' }, '"createdAt" is a time.'],
     ['with a note of support', { ...CASE, internalNote: 'VIP' }, 'Those fields are set by support.'],
+    ['resolved from the start', { ...CASE, resolvedAt: at }, 'Those fields are set by support.'],
+    [
+      'ringing in another’s name',
+      { ...CASE, activeCall: { startedBy: 'isa', startedByName: 'Support', startedAt: at } },
+      'A call marker names you as the caller.',
+    ],
+    [
+      'ringing in his own name at the server’s time',
+      { ...CASE, activeCall: { startedBy: 'awa', startedByName: 'Awa', startedAt: at } },
+      true,
+    ],
+    [
+      'with a booking text over the limit',
+      { ...CASE, bookingSummary: { pickupAddress: 'a'.repeat(SUPPORT_TEXT_MAX + 1) } },
+      '"bookingSummary" is a record of the booking or none.',
+    ],
+    ...(
+      [
+        { latitude: 91, longitude: 0 },
+        { latitude: -90.5, longitude: 0 },
+        { latitude: 0, longitude: 180.5 },
+        { latitude: 0, longitude: -181 },
+      ] as const
+    ).map((location): [string, DocData, string] => [
+      `at a position off the globe ${JSON.stringify(location)}`,
+      { ...CASE, location },
+      '"location" is a position or none.',
+    ]),
+    ['at the globe’s corner', { ...CASE, location: { latitude: -90, longitude: 180 } }, true],
   ])('%s', (_name, data, verdict) => {
     expect(supportCasesRules.write!(owner, create('supportCases/c9', data))).toBe(verdict);
   });
@@ -624,10 +653,34 @@ describe('the times on the owner’s writes are the server’s', () => {
     ['the owner’s case time in words', owner, sent({ updatedAt: 'now' }), NOT_THE_SERVER_TIME],
     ['the owner’s case time removed', owner, without(CASE, 'updatedAt'), NOT_THE_SERVER_TIME],
     [
-      'support’s edit, judged as support’s',
+      'support’s edit at the server’s time',
+      globalDesk,
+      { ...CASE, internalNote: 'Seen.', updatedAt: at },
+      true,
+    ],
+    [
+      'support’s edit moved ahead',
       globalDesk,
       { ...CASE, internalNote: 'Seen.', updatedAt: ahead },
+      NOT_THE_SERVER_TIME,
+    ],
+    [
+      'support’s answer moved back',
+      globalDesk,
+      sent({ updatedAt: at, lastMessageAt: behind }),
+      NOT_THE_SERVER_TIME,
+    ],
+    [
+      'support resolves it at the server’s time',
+      globalDesk,
+      { ...CASE, status: 'resolved', resolvedAt: at },
       true,
+    ],
+    [
+      'support resolves it an hour back',
+      globalDesk,
+      { ...CASE, status: 'resolved', resolvedAt: behind },
+      NOT_THE_SERVER_TIME,
     ],
   ])('%s', (_name, env, after, verdict) => {
     const before = { ...CASE, updatedAt: serverTime(-600), lastMessageAt: serverTime(-600) };
@@ -641,6 +694,32 @@ describe('the times on the owner’s writes are the server’s', () => {
   ])('the owner’s message %s', (_name, createdAt, verdict) => {
     const message = { sender: 'user', senderName: 'Awa', text: 'Any news?', createdAt };
     expect(supportCasesRules.write!(owner, create('supportCases/c1/messages/m1', message))).toBe(verdict);
+  });
+
+  // The console's writes are the app's too: support's queue and chat sort by the same times.
+  const staff = { ...owner, caller: { ...globalDesk.caller, profile: { fullName: 'Isatou Bah' } } };
+  const desk = {
+    ...owner,
+    caller: { ...staff.caller, role: 'supportadmin', profile: { supportCountries: ['GM'] } },
+    get: (path: string) => (path === 'users/awa' ? { path, data: { designatedCountry: 'GM' } } : null),
+  } as unknown as RuleEnv;
+  it.each<[string, RuleEnv, DocData, true | string]>([
+    ['support opens a case at the server’s time', staff as RuleEnv, CASE, true],
+    ['a desk opens a case at the server’s time', desk, CASE, true],
+    ['a desk opens a case an hour behind', desk, { ...CASE, createdAt: behind }, NOT_THE_SERVER_TIME],
+  ])('%s', (_name, env, data, verdict) => {
+    expect(supportCasesRules.write!(env, create('supportCases/c9', data))).toBe(verdict);
+  });
+
+  it.each<[string, DocData, true | string]>([
+    ['at the server’s time', at, true],
+    ['an hour ahead', ahead, MESSAGE_TIME],
+    ['an hour behind', behind, MESSAGE_TIME],
+  ])('support’s message %s', (_name, createdAt, verdict) => {
+    const message = { sender: 'admin', senderName: 'Isatou Bah', text: 'On it.', createdAt };
+    expect(supportCasesRules.write!(staff as RuleEnv, create('supportCases/c1/messages/m1', message))).toBe(
+      verdict,
+    );
   });
 });
 
@@ -724,6 +803,12 @@ describe('a message’s attachment is bounded as the chat’s picker is', () => 
     ['a file of a negative size', { ...FILE, fileSize: -1 }, 'An attachment is a file record.'],
     ['a picture at its cap', { ...photo, fileSize: imageBytes }, true],
     ['a picture over its cap', { ...photo, fileSize: imageBytes + 1 }, FILE_TOO_LARGE],
+    ['both paths of the one file', { ...FILE, path: FILE.storagePath }, true],
+    [
+      'an older path of another file',
+      { ...FILE, path: `supportChatAttachments/awa/${'x'.repeat(5000)}.pdf` },
+      'An attachment is one of your uploads to a support chat.',
+    ],
   ])('%s', (_name, attachment, verdict) => {
     const message = { sender: 'user', senderName: 'Awa', text: '', attachment, createdAt: at };
     expect(supportCasesRules.write!(owner, create('supportCases/c1/messages/m1', message))).toBe(verdict);
