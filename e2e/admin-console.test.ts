@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { AUTH_SESSION_KEY } from '../platform/backend/auth';
-import { enrolSecondFactor, signInToConsole as signInWithFactor } from './admin-support';
+import { enrolSecondFactor, signInToConsole as signInWithFactor, staffAccount } from './admin-support';
 import { actionLink, testId, type Session } from './auth-support';
 import { courierDraft, createBookingAs } from './driver-jobs';
 import { docData, signUpDriver } from './driver-support';
@@ -46,30 +46,15 @@ async function showView(app: AppPage, view: string, shown: string) {
 
 /** A verified account of an operations role, given by the superadmin. */
 async function staffMember(base: string, superadminToken: string, role: string) {
-  const email = `${role}-${Date.now()}@example.test`;
-  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password: STAFF_PASSWORD });
-  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
-  expect((await fetch(await actionLink(base, email, 'verifyEmail'))).status).toBe(200);
-  const data = {
-    uid: first.user.uid,
-    email,
-    role: 'customer',
-    fullName: 'Binta Jatta',
-    accountStatus: 'active',
-  };
-  await postJson(
+  const { email, uid } = await staffAccount(
     base,
-    '/v1/docs/commit',
-    { writes: [{ op: 'create', path: `users/${first.user.uid}`, data }] },
-    first.idToken,
-  );
-  await postJson(
-    base,
-    '/functions/europe-west1/updateAccountDetails',
-    { data: { targetUid: first.user.uid, role, reason: 'Joins the help desk' } },
     superadminToken,
+    role,
+    { fullName: 'Binta Jatta' },
+    STAFF_PASSWORD,
+    'Joins the help desk',
   );
-  return { email, uid: first.user.uid };
+  return { email, uid };
 }
 
 /** A merchant whose application with its papers is submitted. */

@@ -2,8 +2,13 @@ import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { rideDraft } from '../backend/test/bookings/support';
-import { codeAt, enrolSecondFactor, signInToConsole as signInWithFactor } from './admin-support';
-import { actionLink, testId, type Session } from './auth-support';
+import {
+  codeAt,
+  enrolSecondFactor,
+  signInToConsole as signInWithFactor,
+  staffAccount,
+} from './admin-support';
+import { testId, type Session } from './auth-support';
 import { createBookingAs, openDriverApp } from './driver-jobs';
 import { approveDrivers, docData, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
@@ -30,32 +35,22 @@ async function tokenWithFactor(base: string, email: string, password: string, se
 }
 
 /** A verified account given an operations role by the superadmin, with its second factor. */
-async function staffMember(base: string, rootToken: string, role: string, profile: Record<string, unknown>) {
-  const email = `${role}-${Date.now()}@example.test`;
-  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password: STAFF_PASSWORD });
-  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
-  expect((await fetch(await actionLink(base, email, 'verifyEmail'))).status).toBe(200);
-  const data = {
-    uid: first.user.uid,
-    email,
-    role: 'customer',
-    fullName: profile.fullName,
-    accountStatus: 'active',
-  };
-  await postJson(
+async function staffMember(
+  base: string,
+  rootToken: string,
+  role: string,
+  profile: { fullName: string } & Record<string, unknown>,
+) {
+  const { email, uid } = await staffAccount(
     base,
-    '/v1/docs/commit',
-    { writes: [{ op: 'create', path: `users/${first.user.uid}`, data }] },
-    first.idToken,
-  );
-  await postJson(
-    base,
-    '/functions/europe-west1/updateAccountDetails',
-    { data: { targetUid: first.user.uid, role, reason: 'Joins operations', ...profile } },
     rootToken,
+    role,
+    profile,
+    STAFF_PASSWORD,
+    'Joins operations',
   );
   const secret = await enrolSecondFactor(base, email, STAFF_PASSWORD);
-  return { email, uid: first.user.uid, secret };
+  return { email, uid, secret };
 }
 
 /** Signs in through the screens with the second factor, into the wide console. */

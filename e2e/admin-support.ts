@@ -63,6 +63,43 @@ export async function signInToConsole(
   return app;
 }
 
+/** A verified account given an administrator's role by the superadmin (`rootToken`). */
+export async function staffAccount(
+  base: string,
+  rootToken: string,
+  role: string,
+  profile: { fullName: string } & Record<string, unknown>,
+  password = `e2e-${role}-staff-40`,
+  reason = 'Joins the team',
+): Promise<{ email: string; uid: string; password: string }> {
+  const email = `${role}-${Date.now()}@example.test`;
+  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password });
+  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
+  const verified = await fetch(await actionLink(base, email, 'verifyEmail'));
+  if (verified.status !== 200) throw new Error(`the e-mail of ${email} was not verified`);
+  // The account's own first write holds what a customer may write; the role's fields come with it.
+  const data = {
+    uid: first.user.uid,
+    email,
+    role: 'customer',
+    fullName: profile.fullName,
+    accountStatus: 'active',
+  };
+  await postJson(
+    base,
+    '/v1/docs/commit',
+    { writes: [{ op: 'create', path: `users/${first.user.uid}`, data }] },
+    first.idToken,
+  );
+  await postJson(
+    base,
+    '/functions/europe-west1/updateAccountDetails',
+    { data: { targetUid: first.user.uid, role, reason, ...profile } },
+    rootToken,
+  );
+  return { email, uid: first.user.uid, password };
+}
+
 /**
  * A verified account given an administrator's role by the superadmin, signed in with its second
  * factor passed: the session a console opened with `openConsole` acts under.
@@ -73,24 +110,6 @@ export async function staffSession(
   role: string,
   profile: { fullName: string } & Record<string, unknown>,
 ): Promise<Session> {
-  const email = `${role}-${Date.now()}@example.test`;
-  const password = `e2e-${role}-staff-40`;
-  const first = await postJson<Session>(base, '/auth/v1/signUp', { email, password });
-  await postJson(base, '/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, first.idToken);
-  const verified = await fetch(await actionLink(base, email, 'verifyEmail'));
-  if (verified.status !== 200) throw new Error(`the e-mail of ${email} was not verified`);
-  const data = { uid: first.user.uid, email, role: 'customer', ...profile, accountStatus: 'active' };
-  await postJson(
-    base,
-    '/v1/docs/commit',
-    { writes: [{ op: 'create', path: `users/${first.user.uid}`, data }] },
-    first.idToken,
-  );
-  await postJson(
-    base,
-    '/functions/europe-west1/updateAccountDetails',
-    { data: { targetUid: first.user.uid, role, reason: 'Joins the team', ...profile } },
-    rootToken,
-  );
+  const { email, password } = await staffAccount(base, rootToken, role, profile);
   return withSecondFactor(base, await postJson<Session>(base, '/auth/v1/signIn', { email, password }));
 }
