@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
+import { Timestamp } from '../../platform/backend/db';
 import { AuthProvider, holdsAnonymousAccount, useAuth, type AuthSession } from './AuthProvider';
 import type { ProfileData, SessionAccount, SessionPort } from './session';
 
@@ -385,6 +386,47 @@ describe('live profile', () => {
     await act(async () => b.change(ALICE.uid, null));
     await flush();
     expect(session().currentUser?.fullName).toBe('Alice J');
+  });
+
+  it("publishes nothing for a driver's own position writes, and every other change at once", async () => {
+    const b = fakeBackend(ALICE);
+    const driver = { role: 'driver', plId: 'PLDAAAA0000', fullName: 'Alice', accountStatus: 'active' };
+    const at = (latitude: number, seconds: number) => ({
+      latitude,
+      longitude: 3.4,
+      heading: 90,
+      speedKmh: 30,
+      updatedAt: new Timestamp(seconds, 0),
+    });
+    b.docs.set(ALICE.uid, { ...driver, currentLocation: at(6.5, 100) });
+    await mount(b.port);
+    const before = session().currentUser;
+    expect(before?.fullName).toBe('Alice');
+    const renders = seen.loading.length;
+    for (const [latitude, seconds] of [
+      [6.51, 105],
+      [6.52, 110],
+    ]) {
+      await act(async () => b.change(ALICE.uid, { ...driver, currentLocation: at(latitude, seconds) }));
+      await flush();
+    }
+    expect(session().currentUser).toBe(before);
+    expect(seen.loading).toHaveLength(renders);
+
+    await act(async () =>
+      b.change(ALICE.uid, { ...driver, fullName: 'Alice J', currentLocation: at(6.53, 115) }),
+    );
+    await flush();
+    expect(session().currentUser).not.toBe(before);
+    expect(session().currentUser).toMatchObject({ fullName: 'Alice J', currentLocation: at(6.53, 115) });
+
+    // The status check still runs on a delivery that changes the position too.
+    await act(async () =>
+      b.change(ALICE.uid, { ...driver, accountStatus: 'blocked', currentLocation: at(6.54, 120) }),
+    );
+    await flush();
+    expect(session().currentUser).toBeNull();
+    expect(session().signOutReason).toBe('Your account has been disabled. Contact Pelora Support for help.');
   });
 });
 

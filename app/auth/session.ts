@@ -132,6 +132,9 @@ function needsPlatformId(profile: ProfileData): boolean {
   );
 }
 
+/** The user as the screens read it: `currentLocation` left out. */
+const withoutPosition = (user: CurrentUser) => JSON.stringify({ ...user, currentLocation: null });
+
 function errorText(error: unknown): string {
   const e = error as { code?: unknown; message?: unknown } | null;
   return `${String(e?.code ?? 'unknown')}: ${String(e?.message ?? error)}`;
@@ -303,12 +306,12 @@ export function createSessionController(port: SessionPort): SessionController {
           .then((verdict) => {
             const user = state.currentUser;
             if (verdict === 'ended' || live !== current || !user || user.uid !== uid) return;
-            set({
-              currentUser: buildCurrentUserProfile({
-                user: { uid, emailVerified: Boolean(user.emailVerified), photoURL: null },
-                profile: data,
-              }),
+            const next = buildCurrentUserProfile({
+              user: { uid, emailVerified: Boolean(user.emailVerified), photoURL: null },
+              profile: data,
             });
+            // A driving driver writes his position every few seconds: that alone republishes nothing.
+            if (withoutPosition(next) !== withoutPosition(user)) set({ currentUser: next });
           })
           .catch((error) => console.error('Could not end the session of this account.', error));
       },
