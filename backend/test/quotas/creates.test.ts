@@ -114,7 +114,13 @@ const FIXTURES: Record<string, Fixture> = {
   },
   'users/*/recentlyViewed': {
     who: 'customer',
-    create: ({ as }, i) => set(`users/${as.customer.uid}/recentlyViewed/p${i}`, { productId: `p${i}` }),
+    create: ({ as }, i) =>
+      set(`users/${as.customer.uid}/recentlyViewed/p${i}`, {
+        productId: `p${i}`,
+        merchantId: 'm1',
+        name: 'Bread',
+        viewedAt: TS,
+      }),
   },
   'bookings/*/rideMessages': {
     who: 'customer',
