@@ -267,19 +267,10 @@ describe('reverseGeocode', () => {
   it('gives up after 10 seconds with code "timeout", cancelling the request', async () => {
     jest.useFakeTimers();
     const { net, services } = setup();
-    let seen: RecordedRequest | null = null;
-    net.answer(
-      (req) =>
-        new Promise<Response>((_resolve, reject) => {
-          seen = req;
-          req.signal?.addEventListener('abort', () =>
-            reject(Object.assign(new Error('aborted'), { name: 'AbortError' })),
-          );
-        }),
-    );
+    const seen = answerNever(net);
     const pending = services.reverseGeocode(13.4, -16.6).catch((e) => e);
     await jest.advanceTimersByTimeAsync(9999);
-    expect(seen!.signal?.aborted).toBe(false);
+    expect(seen.request?.signal?.aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     const err = await pending;
     expect(err).toBeInstanceOf(ReverseGeocodeError);
@@ -403,21 +394,27 @@ describe('a stalled place search, place lookup or route', () => {
   ])('a %s gives up at the limit, cancelling its request', async (_n, call, message) => {
     jest.useFakeTimers();
     const { net, services } = setup();
-    let seen: RecordedRequest | null = null;
-    net.answer(
-      (req) =>
-        new Promise<Response>((_resolve, reject) => {
-          seen = req;
-          req.signal?.addEventListener('abort', () =>
-            reject(Object.assign(new Error('aborted'), { name: 'AbortError' })),
-          );
-        }),
-    );
+    const seen = answerNever(net);
     const pending = call(services).catch((e: unknown) => e);
     await jest.advanceTimersByTimeAsync(MAP_REQUEST_TIMEOUT_MS - 1);
-    expect(seen!.signal?.aborted).toBe(false);
+    expect(seen.request?.signal?.aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(await pending).toMatchObject({ message });
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+/** Answers no request, until its signal cancels it; `request` is the one seen. */
+function answerNever(net: ReturnType<typeof setup>['net']) {
+  const seen: { request: RecordedRequest | null } = { request: null };
+  net.answer(
+    (req) =>
+      new Promise<Response>((_resolve, reject) => {
+        seen.request = req;
+        req.signal?.addEventListener('abort', () =>
+          reject(Object.assign(new Error('aborted'), { name: 'AbortError' })),
+        );
+      }),
+  );
+  return seen;
+}

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 
 import { countriesRules } from '../../rules/countries';
 import { driverReportsRules } from '../../rules/driverReports';
-import { merchantCatalogueWrite } from '../../rules/merchantCatalogue';
+import { usersRules } from '../../rules/users';
 import { notificationsRules } from '../../rules/notifications';
 import { promoCodesRules } from '../../rules/promoCodes';
 import { promotionsRules } from '../../rules/promotions';
-import type { RuleEnv, WriteRequest } from '../../rules/types';
+import type { RuleEnv } from '../../rules/types';
+import { judge } from './judge';
 import { timestampFromMillis, type DocData } from '../../src/store/values';
 
 const now = () => timestampFromMillis(Date.now());
@@ -23,15 +24,6 @@ function envOf(uid: string, role: string, isAdmin: boolean, docs: Record<string,
 const admin = envOf('adm', 'admin', true, { 'users/drv': { role: 'driver' } });
 const store = envOf('mer', 'merchant', false);
 const customer = envOf('cus', 'customer', false);
-
-function write(path: string, after: DocData, before: DocData | null = null): WriteRequest {
-  const segments = path.split('/');
-  return {
-    target: { path, segments, id: segments[segments.length - 1] } as WriteRequest['target'],
-    before: before && ({ path, data: before } as WriteRequest['before']),
-    after: { path, data: after } as WriteRequest['after'],
-  };
-}
 
 const refused = (v: unknown) => v !== true;
 
@@ -63,9 +55,9 @@ describe('what administrators write on a country is bounded', () => {
     ['a region of 121 letters', { regions: [long(121)] }, false],
     ['201 regions', { regions: Array.from({ length: 201 }, (_, i) => `r${i}`) }, false],
   ])('%s', (_name, fields, allowed) => {
-    expect(
-      countriesRules.write!(admin, write('countries/GM', country(fields), { code: 'GM' })) === true,
-    ).toBe(allowed);
+    expect(judge(countriesRules, admin, 'countries/GM', { code: 'GM' }, country(fields)) === true).toBe(
+      allowed,
+    );
   });
 });
 
@@ -97,9 +89,7 @@ describe('an administrator’s notice is bounded', () => {
     ['a category of 65 letters', { category: long(65) }, false],
     ['a priority of 65 letters', { priority: long(65) }, false],
   ])('%s', (_name, fields, allowed) => {
-    expect(notificationsRules.write!(admin, write('notifications/n1', notice(fields))) === true).toBe(
-      allowed,
-    );
+    expect(judge(notificationsRules, admin, 'notifications/n1', null, notice(fields)) === true).toBe(allowed);
   });
 });
 
@@ -140,8 +130,14 @@ describe('a driver’s report is bounded', () => {
     ['a trip payment method of 101 letters', { trips: [trip({ paymentMethod: long(101) })] }, false],
     ['a trip day that is no day', { trips: [trip({ date: long(30) })] }, false],
   ])('%s', (_name, fields, allowed) => {
-    const req = write('driverReports/drv_2027-01-01_2027-01-07', report(fields));
-    expect(driverReportsRules.write!(admin, req) === true).toBe(allowed);
+    const verdict = judge(
+      driverReportsRules,
+      admin,
+      'driverReports/drv_2027-01-01_2027-01-07',
+      null,
+      report(fields),
+    );
+    expect(verdict === true).toBe(allowed);
   });
 });
 
@@ -164,7 +160,7 @@ describe('a promo code’s amounts are bounded', () => {
     ['a flat discount above the largest amount', { discountValue: 100_000_001 }, false],
     ['a minimum fare above the largest amount', { minFare: 100_000_001 }, false],
   ])('%s', (_name, fields, allowed) => {
-    expect(promoCodesRules.write!(admin, write('promoCodes/SAVE10', code(fields))) === true).toBe(allowed);
+    expect(judge(promoCodesRules, admin, 'promoCodes/SAVE10', null, code(fields)) === true).toBe(allowed);
   });
 });
 
@@ -190,7 +186,7 @@ describe('a banner’s audience is bounded', () => {
     ['a service of 65 letters', { services: [long(65)] }, false],
     ['a country that is no code', { countryCode: long(10) }, false],
   ])('%s', (_name, audience, allowed) => {
-    expect(promotionsRules.write!(admin, write('promotions/p1', banner(audience))) === true).toBe(allowed);
+    expect(judge(promotionsRules, admin, 'promotions/p1', null, banner(audience)) === true).toBe(allowed);
   });
 });
 
@@ -318,6 +314,6 @@ describe('what a store and a customer write on the catalogue is bounded and stam
       false,
     ],
   ])('%s', (_name, env, path, after, before, allowed) => {
-    expect(refused(merchantCatalogueWrite(env, write(path, after, before)))).toBe(!allowed);
+    expect(refused(judge(usersRules, env, path, before, after))).toBe(!allowed);
   });
 });

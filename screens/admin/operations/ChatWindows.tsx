@@ -10,9 +10,9 @@ import type { AdminChatManagerProps, AdminChatWindows } from '../console/chatWin
 import { textAt } from './bookingLabels';
 import LazyCallScreen from '../../calls/LazyCallScreen';
 import { CaseChat, useSupportCall } from './CaseChat';
-import { appOperationsServices, type CaseRecord, type OperationsServices } from './operationsServices';
+import { appOperationsServices, type OperationsServices } from './operationsServices';
 import { useQueueItems } from './Support';
-import { notDispute, useLoneCase } from './useLoneCase';
+import { shownSupportCase, useLoneCase } from './useLoneCase';
 import { elevation, fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
 /** One open desktop chat window; the list's order is the stacking order. */
@@ -60,9 +60,6 @@ function infoLine(item: SupportQueueItem | undefined, t: (k: string) => string):
     .filter((v) => typeof v === 'string' && v)
     .join('  ·  ');
 }
-
-/** A case a window shows: no dispute, none an administrator hid. */
-const shownSupportCase = (c: CaseRecord) => notDispute(c) && c.hiddenByAdmin !== true;
 
 /**
  * A window's case: from the queues held, else followed on its own (an old case beyond their

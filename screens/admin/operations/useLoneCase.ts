@@ -21,3 +21,6 @@ export function useLoneCase(
 
 /** A support case of the desk: anything but a dispute. */
 export const notDispute = (c: CaseRecord) => c.type !== 'dispute';
+
+/** A support case a detail or a chat window shows: no dispute, none an administrator hid. */
+export const shownSupportCase = (c: CaseRecord) => notDispute(c) && c.hiddenByAdmin !== true;

@@ -4,18 +4,10 @@ import { useLive } from '../../../../components/useLive';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { mapSupportCaseForQueue, type SupportQueueItem } from '../../../../domain/admin/listings';
 import { useSupportCall } from '../CaseChat';
-import {
-  appOperationsServices,
-  type BookingRecord,
-  type CaseRecord,
-  type OperationsViewProps,
-} from '../operationsServices';
+import { appOperationsServices, type BookingRecord, type OperationsViewProps } from '../operationsServices';
 import { S } from './supportText';
 import { usePagedQueueItems } from './useQueueItems';
-import { notDispute, useLoneCase } from '../useLoneCase';
-
-/** A case the desk shows: no dispute, none an administrator hid. */
-const shownSupportCase = (c: CaseRecord) => notDispute(c) && c.hiddenByAdmin !== true;
+import { shownSupportCase, useLoneCase } from '../useLoneCase';
 
 /** The open case as it was when opened, its booking live, and the call to its owner. */
 export function useSupportCaseDetail(props: OperationsViewProps) {
