@@ -29,13 +29,18 @@ const NONE: string[] = [];
 /** A small product screen over the hook: the store is chosen by its buttons. */
 function ProductsScreen({ services }: { services: ReturnType<typeof fakeStores> }) {
   const [store, setStore] = useState<string | null>('s1');
+  const [reopen, setReopen] = useState(0);
   const live = useLive(
     store && `products:${store}`,
     (next, fail) => services.subscribeProducts(store!, next, fail),
     NONE,
+    reopen,
   );
   return (
     <View>
+      <Pressable onPress={() => setReopen((n) => n + 1)}>
+        <Text>Refresh</Text>
+      </Pressable>
       {(['s1', 's2'] as const).map((s) => (
         <Pressable key={s} onPress={() => setStore(s)}>
           <Text>{`Store ${s}`}</Text>
@@ -152,6 +157,42 @@ describe('a screen following live data', () => {
     expect(s.last('s2').stopped).toBe(true);
     expect(screen.queryByText('Loading')).toBeNull();
     expect(screen.getByText('No products')).toBeTruthy();
+  });
+
+  it.each([
+    ['another key', 'Store s2'],
+    ['no key', 'No store'],
+  ])(
+    "waits for a key's new value when it is followed again after %s, never showing its old one",
+    async (_between, button) => {
+      const s = await show();
+      await act(async () => s.last('s1').next(['Bread']));
+      await fireEvent.press(screen.getByText(button));
+      await fireEvent.press(screen.getByText('Store s1'));
+      expect(s.runs.filter((r) => r.store === 's1')).toHaveLength(2);
+      expect(screen.getByText('Loading')).toBeTruthy();
+      expect(screen.queryByText('Bread')).toBeNull();
+      await act(async () => s.last('s1').next(['Rice']));
+      expect(screen.getByText('Rice')).toBeTruthy();
+      expect(screen.queryByText('Loading')).toBeNull();
+    },
+  );
+
+  it('keeps the last value shown while the same key is opened again, and after its refresh fails', async () => {
+    const s = await show();
+    await act(async () => s.last('s1').next(['Bread']));
+    await fireEvent.press(screen.getByText('Refresh'));
+    expect(s.runs).toHaveLength(2);
+    expect(s.runs[0].stopped).toBe(true);
+    expect(screen.getByText('Bread')).toBeTruthy();
+    expect(screen.queryByText('Loading')).toBeNull();
+    await act(async () => s.last('s1').fail({ code: 'unavailable' }));
+    expect(screen.getByText('Could not load: unavailable')).toBeTruthy();
+    expect(screen.getByText('Bread')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Refresh'));
+    await act(async () => s.last('s1').next(['Rice']));
+    expect(screen.getByText('Rice')).toBeTruthy();
+    expect(screen.queryByText(/Could not load/)).toBeNull();
   });
 
   it('stops the query and any pending retry when the screen goes away', async () => {

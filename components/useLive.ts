@@ -24,7 +24,7 @@ export type LiveSource<T> = (
 ) => Unsubscribe | void;
 
 export interface Live<T> {
-  /** The key's last value; `empty` until the first one comes. */
+  /** The key's last value in this follow; `empty` until the first one comes. */
   data: T;
   /** The failure since the last value, once asking again has not got past it. */
   error: LiveError | null;
@@ -148,6 +148,10 @@ export function useLive<T>(
   const reopen = opts.reopen ?? 0;
   const latest = useLatest({ source, each: opts.each, beforeRetry: opts.beforeRetry, onError: opts.onError });
   const [held, setHeld] = useState<Held<T>>(NOTHING);
+  // What was held for another key is dropped as the key moves, before this draw: a key followed
+  // again later (changed and changed back, or idle and followed again) waits for its new value
+  // rather than showing the old one as current. A `reopen` of the same key keeps it.
+  if (held.key !== null && held.key !== key) setHeld(NOTHING);
 
   useEffect(() => {
     if (key === null) return undefined;

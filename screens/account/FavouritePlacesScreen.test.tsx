@@ -92,9 +92,13 @@ function lookup() {
 const save = () => act(async () => fireEvent.press(screen.getByTestId('favourites-save')));
 
 describe('the favourite places screen', () => {
-  it('shows the empty card until the form opens, and each place with its icon and city', async () => {
+  it('says it is loading until the first answer, then the empty card until the form opens, and each place with its icon and city', async () => {
     const { push } = await show();
-    expect(screen.getByTestId('favourites-empty')).toBeTruthy();
+    expect(screen.getByTestId('favourites-loading')).toHaveTextContent('Loading...');
+    expect(screen.queryByText("You haven't saved any places yet.")).toBeNull();
+    await push([]);
+    expect(screen.queryByTestId('favourites-loading')).toBeNull();
+    expect(screen.getByText("You haven't saved any places yet.")).toBeTruthy();
     await fireEvent.press(screen.getByTestId('favourites-add'));
     expect(screen.queryByTestId('favourites-empty')).toBeNull();
     await push([place('a', 'Home', 'Banjul'), place('b', 'Other'), place('c', 'Gym')]);
@@ -120,6 +124,7 @@ describe('the favourite places screen', () => {
       await shown.failForGood();
       expect(screen.getByText(FAILED)).toBeTruthy();
       expect(screen.queryByTestId('favourites-empty')).toBeNull();
+      expect(screen.queryByTestId('favourites-loading')).toBeNull();
       for (const text of held) expect(screen.getByText(text)).toBeTruthy();
 
       const asked = (shown.services.subscribeFavouritePlaces as jest.Mock).mock.calls.length;
@@ -130,6 +135,23 @@ describe('the favourite places screen', () => {
       expect(screen.getByText('b street')).toBeTruthy();
     },
   );
+
+  it.each([
+    ['closed', async () => {}],
+    ['open', async () => fireEvent.press(screen.getByTestId('favourites-add'))],
+  ])('with the form %s, says it is loading while a refusal is asked again, never empty', async (_f, form) => {
+    const shown = await show();
+    await form();
+    const fail = (shown.services.subscribeFavouritePlaces as jest.Mock).mock.calls[0][2];
+    await act(async () => fail({ code: 'permission-denied' }));
+    expect(screen.getByTestId('favourites-loading')).toBeTruthy();
+    expect(screen.queryByTestId('favourites-empty')).toBeNull();
+    expect(screen.queryByText(FAILED)).toBeNull();
+    await act(async () => jest.advanceTimersByTime(REFUSAL_RETRY_MS));
+    await shown.push([place('a', 'Home')]);
+    expect(screen.queryByTestId('favourites-loading')).toBeNull();
+    expect(screen.getByText('a street')).toBeTruthy();
+  });
 
   it('refuses a blank custom name and an address typed without a pick', async () => {
     const { services } = await show();

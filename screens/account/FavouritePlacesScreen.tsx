@@ -77,7 +77,7 @@ export default function FavouritePlacesScreen({
           <PrimaryButton label={t('common.retry')} onPress={f.retryLoad} testID="favourites-retry" />
         </Card>
       ) : null}
-      {f.places.length > 0 || f.formOpen ? (
+      {f.places.length > 0 ? (
         f.places.map((place) => (
           <Card key={place.id} testID="favourite-place">
             <View style={styles.placeRow}>
@@ -99,7 +99,12 @@ export default function FavouritePlacesScreen({
             </View>
           </Card>
         ))
-      ) : f.loadFailed ? null : (
+      ) : f.loading ? (
+        // Before the first answer, no places yet does not mean none saved.
+        <Card testID="favourites-loading">
+          <Text style={{ color: colors.muted, textAlign: 'center' }}>{t('common.loading')}</Text>
+        </Card>
+      ) : f.loadFailed || f.formOpen ? null : (
         <Card testID="favourites-empty">
           <Text style={{ color: colors.muted, textAlign: 'center' }}>{k('emptyText')}</Text>
         </Card>

@@ -170,6 +170,8 @@ export function useFavouritePlaces(uid: string | null, services: FavouritePlaces
      * are no longer current.
      */
     loadFailed: live.error !== null,
+    /** No answer has come yet: neither the places nor a failure. */
+    loading: live.loading,
     retryLoad,
     formOpen,
     openForm: () => setFormOpen(true),
