@@ -144,6 +144,17 @@ describe('custom places', () => {
   );
 
   describe('the list of places', () => {
+    it('says it is loading, with no count, until the first list comes', async () => {
+      const { deliver } = await show();
+      expect(screen.getByText(tx('common.loading'))).toBeTruthy();
+      expect(screen.queryByText(/\d+ custom places? saved/)).toBeNull();
+      expect(screen.queryByText('No custom places yet')).toBeNull();
+      await deliver([]);
+      expect(screen.queryByText(tx('common.loading'))).toBeNull();
+      expect(screen.getByText('0 custom places saved')).toBeTruthy();
+      expect(screen.getByText('No custom places yet')).toBeTruthy();
+    });
+
     const place = {
       id: 'p1',
       name: 'Kotu Point',
@@ -158,7 +169,6 @@ describe('custom places', () => {
       ['after a list came', [place]],
     ])('says a failed read %s, with no count, and reads again on Retry', async (_when, first) => {
       const { services, deliver, fail } = await show();
-      expect(screen.getByText('0 custom places saved')).toBeTruthy();
       if (first.length) await deliver(first);
       await fail();
       expect(screen.getByTestId('custom-places-failed')).toHaveTextContent(tx('common.screenLoadFailed'));

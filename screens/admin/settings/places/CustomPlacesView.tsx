@@ -137,8 +137,8 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
       <Text style={sheet.eyebrow}>{t(`${C}.eyebrow`)}</Text>
       <Text style={sheet.title}>{t(`${C}.title`)}</Text>
       <Text style={sheet.description}>{t(`${C}.description`)}</Text>
-      {/* No count of a list that is no longer current. */}
-      {live.error ? null : (
+      {/* No count of a list not read yet, or no longer current. */}
+      {live.error || live.loading ? null : (
         <View style={sheet.liveSettingsNotice}>
           <Text style={{ color: colors.text }}>{t(`${C}.savedCount`, { count: places.length })}</Text>
         </View>
@@ -163,7 +163,11 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
         <PartFailedRetry testID="custom-places" onRetry={() => setReopen((n) => n + 1)} card />
       ) : null}
       {/* Places read before stay under the failure, which says they are not current. */}
-      {places.length === 0 && live.error ? null : places.length === 0 ? (
+      {places.length === 0 && live.error ? null : places.length === 0 && live.loading ? (
+        <View style={sheet.sectionCard}>
+          <Text style={{ color: colors.muted }}>{t('common.loading')}</Text>
+        </View>
+      ) : places.length === 0 ? (
         <View style={sheet.sectionCard}>
           <Text style={{ color: colors.text, fontWeight: '700' }}>{t(`${C}.emptyTitle`)}</Text>
           <Text style={{ color: colors.muted }}>{t(`${C}.emptyDescription`)}</Text>
