@@ -262,6 +262,8 @@ export async function grantDriverBonus(
   const reason = data.reason.trim();
   if (!reason) throw new FunctionError('invalid-argument', 'A bonus needs a reason.');
   const amount = roundMoney(data.amount);
+  // Paid in whole cents: less than one is no bonus.
+  if (!(amount > 0)) throw new FunctionError('invalid-argument', 'Enter an amount above 0.');
   const recordPath = data.requestId ? `driverBonuses/${data.driverId}_${data.requestId}` : null;
   return ctx.store.runTransaction(async (tx) => {
     if (recordPath) {

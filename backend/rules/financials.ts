@@ -199,6 +199,9 @@ function ownerWrite(env: RuleEnv, before: DocData, after: DocData): Verdict {
     const amount = added.amount;
     if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0)
       return 'An urgent payout request needs an amount above 0.';
+    // Payouts are paid in whole cents: a fraction of one could never be paid.
+    if (Math.abs(Math.round(amount * 100) - amount * 100) > 1e-6)
+      return 'An urgent payout request is an amount in whole cents.';
     for (const k of Object.keys(added))
       if (!FILED_URGENT_FIELDS.has(k)) return `"${k}" is not written when an urgent payout request is filed.`;
     for (const k of ['id', 'createdAt', 'displayDate'])
@@ -277,6 +280,16 @@ function onlyReviewed(before: unknown, after: unknown): boolean {
 }
 
 const NOT_YOUR_REVIEW = '"reviewedBy" names the administrator who answers, with the answer.';
+const REVIEW_TIME = "The review's time is off: check this device's date and time and try again.";
+
+/**
+ * An answer is dated when it is given: an ISO time on the answering device's clock, which may be off
+ * by the drift a filing may be, never a time made up before or after.
+ */
+function reviewedNow(r: DocData): boolean {
+  const at = typeof r.reviewedAt === 'string' ? Date.parse(r.reviewedAt) : NaN;
+  return Number.isFinite(at) && Math.abs(at - Date.now()) <= MAX_CLOCK_DRIFT_MS;
+}
 
 /**
  * Who answered a request is the answering administrator, named with the answer; a request put back
@@ -303,6 +316,7 @@ function adminWrite(env: RuleEnv, before: DocData, after: DocData): Verdict {
     if (request.status !== 'Approved' && request.status !== 'Rejected')
       return 'A payout method request is answered "Approved" or "Rejected".';
     if (!reviewerHeld(env, wasRequest, request)) return NOT_YOUR_REVIEW;
+    if (!reviewedNow(request)) return REVIEW_TIME;
   }
   if (fields.includes('payoutMethods')) {
     // A method is added only by approving the waiting request, and it is the method asked for.
@@ -335,9 +349,11 @@ function adminWrite(env: RuleEnv, before: DocData, after: DocData): Verdict {
       if (a.payoutId != null && !valuesEqual(a, b))
         return 'This urgent payout request has already been paid.';
       if (!reviewerHeld(env, a, b)) return NOT_YOUR_REVIEW;
-      if (a.status === b.status) continue;
-      if (!URGENT_STEPS.has(`${String(a.status)}>${String(b.status)}`))
+      if (valuesEqual(a, b)) continue;
+      // An answer is changed only by its own step: an answered request is not re-dated or re-noted.
+      if (a.status === b.status || !URGENT_STEPS.has(`${String(a.status)}>${String(b.status)}`))
         return 'This urgent payout request has already been processed.';
+      if (!reviewedNow(b)) return REVIEW_TIME;
     }
   }
   return true;

@@ -157,9 +157,19 @@ export function createPayoutService(deps: PayoutServiceDeps) {
    * by this very decision and is not decided again.
    */
   const unanswered = new Map<string, string>();
+  /** Under the backend's 15 minutes for a review's time, with room for the device's clock. */
+  const KEPT_REVIEW_TIME_MS = 10 * 60_000;
 
-  /** This decision's review time: the one of its try whose answer was lost, else now. */
-  const reviewTime = (key: string) => unanswered.get(key) ?? now().toISOString();
+  /**
+   * This decision's review time: the one of its try whose answer was lost, else now. A kept time
+   * older than the backend takes for a review is given up: the repeat is still known by who
+   * answered and how.
+   */
+  const reviewTime = (key: string) => {
+    const kept = unanswered.get(key);
+    if (kept !== undefined && now().getTime() - Date.parse(kept) < KEPT_REVIEW_TIME_MS) return kept;
+    return now().toISOString();
+  };
 
   /**
    * Whether `r` holds this decision: stamped with its time, or answered the same (`status` and

@@ -244,8 +244,11 @@ describe('merchant payouts and driver bonuses', () => {
     for (const bad of [
       { ...bonus, reason: '   ', requestId: undefined },
       { ...bonus, amount: 0, requestId: undefined },
+      // Less than a cent is no bonus once paid in cents.
+      { ...bonus, amount: 0.004, requestId: undefined },
     ])
       expect((await refusal(admin.finance.grantDriverBonus(bad))).code).toBe('functions/invalid-argument');
+    expect(await recordsOf('driverBonuses', 'driverId', driver.uid)).toHaveLength(1);
     expect((await refusal(driver.finance.grantDriverBonus({ ...bonus, requestId: 'b2' }))).code).toBe(
       'functions/permission-denied',
     );

@@ -324,7 +324,7 @@ describe('urgent payouts', () => {
  * A client (the administrator's, unless told) over HTTP, whose next commit goes through but whose
  * answer is lost, with the `reads` document reads after it.
  */
-function losingAnswers(db: Db) {
+function losingAnswers(db: Db, now?: () => Date) {
   let lost: { commits: number; reads: number } = { commits: 0, reads: 0 };
   let afterLoss = false;
   const fetchImpl: typeof fetch = async (input, init) => {
@@ -347,6 +347,7 @@ function losingAnswers(db: Db) {
     payouts: createPayoutService({
       db: lossy,
       createNotification: createNotificationService(lossy).createNotification,
+      now,
     }),
     lose(commits: number, reads: number) {
       lost = { commits, reads };
@@ -457,6 +458,25 @@ describe('a decision whose answer was lost', () => {
     const other = await account('financeadmin');
     await expect(decisions[name].decide(other.payouts, driver.uid, id)).rejects.toThrow();
   });
+
+  it.each(cases)(
+    '%s: still unreachable, pressed again 20 minutes later, is done once at its new time',
+    async (name) => {
+      const driver = await account('driver');
+      await b.store.set(summaryPath(driver.uid), { pendingPayout: 300 });
+      const id = await decisions[name].file(driver);
+      // The device's clock is the server's; only the wait between the two presses is long.
+      let shift = -20 * 60_000;
+      const finance = losingAnswers(admin.db, () => new Date(Date.now() + shift));
+      finance.lose(1, 2);
+      expect((await refusal(decisions[name].decide(finance.payouts, driver.uid, id))).code).toBe(
+        'unavailable',
+      );
+      shift = 0;
+      await decisions[name].decide(finance.payouts, driver.uid, id);
+      await settled(name, driver.uid);
+    },
+  );
 
   it.each(cases)(
     '%s: unreachable, then sent again from another device or after a reload, is done once',

@@ -137,7 +137,12 @@ describe('an urgent payout request on the server', () => {
     const req = urgent(400);
     await driver.payouts.submitUrgentPayoutRequest(driver.uid, req);
     const summary = doc(admin.db, 'users', driver.uid, 'financials', 'summary');
-    const answered = { ...req, status: 'Rejected' as const, reviewedAt: 'now', reviewNote: 'no' };
+    const answered = {
+      ...req,
+      status: 'Rejected' as const,
+      reviewedAt: new Date().toISOString(),
+      reviewNote: 'no',
+    };
     // Answered in another administrator's name, or a holder naming a reviewer at filing.
     await denied(updateDoc(summary, { urgentPayoutRequests: [{ ...answered, reviewedBy: other.uid }] }));
     await updateDoc(summary, { urgentPayoutRequests: [{ ...answered, reviewedBy: admin.uid }] });
@@ -153,7 +158,13 @@ describe('an urgent payout request on the server', () => {
       }),
     );
     await updateDoc(summary, {
-      payoutMethodRequest: { ...method, status: 'Rejected', reviewNote: 'no', reviewedBy: admin.uid },
+      payoutMethodRequest: {
+        ...method,
+        status: 'Rejected',
+        reviewNote: 'no',
+        reviewedBy: admin.uid,
+        reviewedAt: new Date().toISOString(),
+      },
     });
     const filed = methodRequest();
     await denied(
@@ -162,6 +173,53 @@ describe('an urgent payout request on the server', () => {
     expect(await summaryOf(driver.uid)).toMatchObject({
       urgentPayoutRequests: [{ status: 'Rejected', reviewedBy: admin.uid }],
       payoutMethodRequest: { status: 'Rejected', reviewedBy: admin.uid },
+    });
+  });
+
+  it('is answered at the time it is answered, once, and asks for whole cents', async () => {
+    const driver = await account('driver');
+    await b.store.set(summaryPath(driver.uid), { pendingPayout: 400 });
+    // A fraction of a cent could never be paid.
+    await denied(driver.payouts.submitUrgentPayoutRequest(driver.uid, urgent(10.005)));
+    const req = urgent(400);
+    await driver.payouts.submitUrgentPayoutRequest(driver.uid, req);
+    const summary = doc(admin.db, 'users', driver.uid, 'financials', 'summary');
+    const answer = (reviewedAt: unknown) => ({
+      ...req,
+      status: 'Approved' as const,
+      reviewNote: 'ok',
+      reviewedBy: admin.uid,
+      reviewedAt: reviewedAt as string,
+    });
+    const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
+    const nextWeek = new Date(Date.now() + 7 * 86_400_000).toISOString();
+    for (const at of [hourAgo, nextWeek, 'now', null])
+      await denied(updateDoc(summary, { urgentPayoutRequests: [answer(at)] }));
+    await updateDoc(summary, { urgentPayoutRequests: [answer(new Date().toISOString())] });
+    // Answered, its answer is not re-dated nor re-worded.
+    await denied(updateDoc(summary, { urgentPayoutRequests: [{ ...answer(hourAgo) }] }));
+    await denied(
+      updateDoc(summary, {
+        urgentPayoutRequests: [{ ...answer(new Date().toISOString()), reviewNote: 'x' }],
+      }),
+    );
+
+    const method = methodRequest();
+    await driver.payouts.submitPayoutMethodRequest(driver.uid, method);
+    const rejected = (reviewedAt: unknown) => ({
+      payoutMethodRequest: {
+        ...method,
+        status: 'Rejected' as const,
+        reviewNote: 'no',
+        reviewedBy: admin.uid,
+        ...(reviewedAt === undefined ? {} : { reviewedAt: reviewedAt as string }),
+      },
+    });
+    for (const at of [hourAgo, nextWeek, 'now', undefined]) await denied(updateDoc(summary, rejected(at)));
+    await updateDoc(summary, rejected(new Date().toISOString()));
+    expect(await summaryOf(driver.uid)).toMatchObject({
+      urgentPayoutRequests: [{ status: 'Approved', reviewNote: 'ok' }],
+      payoutMethodRequest: { status: 'Rejected' },
     });
   });
 
