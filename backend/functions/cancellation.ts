@@ -469,7 +469,7 @@ const refundSchema = z.object({
   amount: z.number().finite().gt(0).max(100_000_000).nullable().optional(),
   // Every refund says why: the customer and the other administrators read it.
   reason: z.string().trim().min(1, { message: CANCEL_MESSAGES.reasonRequired }).max(REFUND_REASON_MAX),
-  notes: z.string().max(2000).nullable().optional(),
+  notes: z.string().max(REFUND_NOTES_MAX).nullable().optional(),
   merchantAtFault: z.boolean().optional().default(false),
   proofUrl: z.string().max(2000).nullable().optional(),
   // The form sends an empty hash for an image the picker gave without its Base64 text.
@@ -515,7 +515,9 @@ async function refundBooking(
     if (recordPath) {
       const existing = (await tx.get(recordPath))?.data;
       if (existing) {
-        const same = data.refundType === 'full' || num(existing.amount) === round2(data.amount ?? 0);
+        // Compared in cents as the refund was recorded: the same amount sent again is the same refund.
+        const same =
+          data.refundType === 'full' || cents(num(existing.amount) ?? 0) === cents(data.amount ?? 0);
         if (!same) throw new FunctionError('already-exists', CANCEL_MESSAGES.requestReused);
         return { refundId: data.requestId, alreadyRecorded: true, ...existing, processedAt: null };
       }

@@ -673,8 +673,6 @@ export const paypalFunctions = {
           throw err;
         }
         const amount = askedBase / 100;
-        const totalBase = (cents(refundedBase) + askedBase) / 100;
-        const full = cents(totalBase) >= cents(base);
         const adminName = text(admin.profile.fullName) || text(admin.profile.email) || 'Administrator';
         const refundRecord: ServerWrite<typeof bookingRefundDocument> = {
           amount,
@@ -693,26 +691,34 @@ export const paypalFunctions = {
           requestId: data.requestId ?? null,
           processedAt: SERVER_TIMESTAMP,
         };
-        await ctx.store.commit([
-          {
-            op: 'create',
-            path: `${path}/refunds/${refund.refundId}`,
-            data: serverWrite(bookingRefundDocument, refundRecord),
-          },
-          {
-            op: 'update',
-            path,
-            fields: {
-              refundedAmount: totalBase,
-              'payment.refundedCents': refundedCents + refundCents,
-              status: full ? 'refunded' : 'partially_refunded',
-              // Recorded with the refund, so an answer lost on the way back leaves nothing open to pay twice.
-              refundPending: false,
-              updatedAt: SERVER_TIMESTAMP,
-            },
-          },
-        ]);
-        return { refundId: refund.refundId, ...refundRecord, processedAt: null, refundedAmount: totalBase };
+        const recordPath = `${path}/refunds/${refund.refundId}`;
+        // The money has gone back: it is recorded over the booking as stored now, so a refund another
+        // process recorded meanwhile stays in the totals, and a refund PayPal answered again is kept once.
+        return ctx.store.runTransaction(async (tx) => {
+          const kept = (await tx.get(recordPath))?.data;
+          const now = (await tx.get(path))?.data ?? booking;
+          const nowBase = cents(num(now.refundedAmount) ?? 0);
+          if (kept)
+            return {
+              refundId: refund.refundId,
+              alreadyRecorded: true,
+              ...kept,
+              processedAt: null,
+              refundedAmount: nowBase / 100,
+            };
+          const nowPayment = isMap(now.payment) ? now.payment : {};
+          const totalBase = (nowBase + askedBase) / 100;
+          tx.create(recordPath, serverWrite(bookingRefundDocument, refundRecord));
+          tx.update(path, {
+            refundedAmount: totalBase,
+            'payment.refundedCents': (num(nowPayment.refundedCents) ?? 0) + refundCents,
+            status: nowBase + askedBase >= cents(base) ? 'refunded' : 'partially_refunded',
+            // Recorded with the refund, so an answer lost on the way back leaves nothing open to pay twice.
+            refundPending: false,
+            updatedAt: SERVER_TIMESTAMP,
+          });
+          return { refundId: refund.refundId, ...refundRecord, processedAt: null, refundedAmount: totalBase };
+        });
       });
     },
   }),

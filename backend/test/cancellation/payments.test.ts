@@ -247,6 +247,28 @@ describe('refunds', () => {
     expect(docs.every((d) => d.data.processedBy === finance.uid)).toBe(true);
   });
 
+  it.each([1.005, 1.255, 0.575, 10.005])(
+    'of %d sent again under its request id are the same refund, recorded once in whole cents',
+    async (amount) => {
+      const id = await b.seed(customer, { status: 'cancelled_by_admin', payment: paid, refundPending: true });
+      const refund = () =>
+        finance.cancellation.refundBooking({
+          bookingId: id,
+          refundType: 'partial',
+          amount,
+          reason: 'Cancelled',
+          proofUrl: upload('refundProofs', id),
+          requestId: 'lost-answer',
+        });
+      const first = (await refund()) as { amount: number };
+      expect(await refund()).toMatchObject({ alreadyRecorded: true, amount: first.amount });
+      const docs = (await b.store.query({ parent: `bookings/${id}`, collectionId: 'refunds' })).docs;
+      expect(docs.map((d) => d.data.amount)).toEqual([first.amount]);
+      expect(first.amount).toBe(Math.round(amount * 100) / 100);
+      expect((await b.booking(id)).refundedAmount).toBe(first.amount);
+    },
+  );
+
   it("lets dispatch complete only the refund an administrator's cancellation left open, within the payment", async () => {
     const open = await b.seed(customer, { status: 'cancelled_by_admin', payment: paid, refundPending: true });
     const done = await b.seed(customer, { status: 'completed', payment: paid });

@@ -865,6 +865,51 @@ describe('refunds', () => {
     expect(refunds.docs).toHaveLength(1);
   });
 
+  it('keeps in the totals a refund another process recorded while PayPal was paying this one', async () => {
+    const c = await b.customer();
+    const { id, orderId } = await capturedBooking(c, 'EUR');
+    await b.store.update(`bookings/${id}`, { status: 'completed' });
+    // While PayPal pays this refund, another process (its lock lapsed) records one of 40.
+    let other = true;
+    const unhook = b.store.addCommitHook(async (planned) => {
+      if (!other || !planned.some((w) => w.target.path === `paypalStandInOrders/${orderId}`)) return null;
+      other = false;
+      return {
+        writes: [
+          {
+            op: 'update',
+            path: `bookings/${id}`,
+            fields: { refundedAmount: 40, 'payment.refundedCents': 49, status: 'partially_refunded' },
+          },
+          {
+            op: 'create',
+            path: `bookings/${id}/refunds/otherProcess`,
+            data: { amount: 40, type: 'partial', reason: 'Late', processedByName: 'Other' },
+          },
+        ],
+        preconditions: [],
+      };
+    });
+    let answer: Record<string, any>;
+    try {
+      answer = await admin.call<Record<string, any>>('refundPaypalCapture', {
+        bookingId: id,
+        amount: 100,
+        reason: 'Cold food',
+        requestId: 'while-other',
+      });
+    } finally {
+      unhook();
+    }
+    expect(other).toBe(false);
+    expect(answer).toMatchObject({ amount: 100, refundedAmount: 140 });
+    const stored = (await b.store.get(`bookings/${id}`))!.data as Record<string, any>;
+    expect(stored).toMatchObject({ refundedAmount: 140, status: 'partially_refunded' });
+    expect(stored.payment.refundedCents).toBe(49 + Math.round(answer.chargedAmount * 100));
+    const refunds = await b.store.query({ parent: `bookings/${id}`, collectionId: 'refunds' });
+    expect(refunds.docs.map((d) => d.data.amount).sort()).toEqual([100, 40]);
+  });
+
   it.each(['pending', 'pending_driver', 'accepted', 'arrived', 'pickup', 'active', 'cash'])(
     'refuses a booking still %s, paying and writing nothing',
     async (status) => {
