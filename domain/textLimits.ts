@@ -155,3 +155,6 @@ export const SETTING_ROW_LIMITS = {
   bands: 20,
   airports: 10,
 } as const;
+
+/** An account's or record's id as another record names it (the ids the system makes are far shorter), and a stored file's download address. */
+export const RECORD_LINK_LIMITS = { id: 128, fileUrl: 2000 } as const;

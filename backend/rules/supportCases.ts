@@ -6,6 +6,7 @@ import { buildBookingSummary } from '../../domain/support/bookingSummary';
 import { supportCountriesOf, supportReferencePrefix } from '../../domain/support/model';
 import {
   ACCOUNT_NAME_MAX,
+  RECORD_LINK_LIMITS,
   SUPPORT_ATTACHMENT_LIMITS,
   SUPPORT_CASE_LIMITS,
   SUPPORT_TEXT_MAX,
@@ -61,6 +62,7 @@ const MARKER = 'A call marker is a record.';
 const summaryText = () => z.string({ error: SUMMARY }).max(MAX_TEXT, { error: SUMMARY });
 const LATITUDE = z.number({ error: POSITION }).min(-90, { error: POSITION }).max(90, { error: POSITION });
 const LONGITUDE = z.number({ error: POSITION }).min(-180, { error: POSITION }).max(180, { error: POSITION });
+const ID_TOO_LONG = (k: string) => `"${k}" is an id of at most ${RECORD_LINK_LIMITS.id} characters.`;
 const creatorText = (max: number) =>
   z
     .string({ error: NAMES_CREATOR })
@@ -77,7 +79,11 @@ export const supportCaseDocument = documentSchema(
     status: z.enum(STATUSES, { error: 'Unknown case status.' }),
     createdBy: z.object(
       {
-        id: z.string({ error: NAMES_CREATOR }).nullable().optional(),
+        id: z
+          .string({ error: NAMES_CREATOR })
+          .max(RECORD_LINK_LIMITS.id, { error: ID_TOO_LONG('createdBy.id') })
+          .nullable()
+          .optional(),
         role: creatorText(SUPPORT_CASE_LIMITS.label),
         name: creatorText(ACCOUNT_NAME_MAX),
         email: creatorText(SUPPORT_CASE_LIMITS.contact),
@@ -97,7 +103,11 @@ export const supportCaseDocument = documentSchema(
     category: labelOf('category'),
     priority: labelOf('priority'),
     issueType: labelOf('issueType'),
-    bookingId: z.string({ error: '"bookingId" is a text or none.' }).nullable().optional(),
+    bookingId: z
+      .string({ error: '"bookingId" is a text or none.' })
+      .max(RECORD_LINK_LIMITS.id, { error: ID_TOO_LONG('bookingId') })
+      .nullable()
+      .optional(),
     bookingSummary: z
       .object(
         {
@@ -158,11 +168,15 @@ const HIDDEN_BY_NOBODY = 'A new message is hidden by nobody.';
 const ATTACHMENT = 'An attachment is a file record.';
 export const FILE_NAME_TOO_LONG = 'An attachment’s file name is too long.';
 export const FILE_TOO_LARGE = 'That file is too large for a support chat.';
+const ADDRESS_TOO_LONG = 'An attachment’s address is too long.';
 const fileNameOf = () =>
   z
     .string({ error: ATTACHMENT })
     .max(SUPPORT_ATTACHMENT_LIMITS.fileName, { error: FILE_NAME_TOO_LONG })
     .optional();
+/** The file store's download address of an upload. */
+const fileAddressOf = () =>
+  z.string({ error: ATTACHMENT }).max(RECORD_LINK_LIMITS.fileUrl, { error: ADDRESS_TOO_LONG }).optional();
 /** Bytes as the picker gives them (none when it gives no size), up to the chat's largest file. */
 const fileSizeOf = () =>
   z
@@ -187,7 +201,8 @@ export const supportMessageDocument = documentSchema(
     attachment: z
       .object(
         {
-          url: z.string({ error: ATTACHMENT }).optional(),
+          url: fileAddressOf(),
+          // A path is the one its address names, so it is no longer than the address.
           storagePath: z.string({ error: ATTACHMENT }).optional(),
           type: z
             .string({ error: ATTACHMENT })

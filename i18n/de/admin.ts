@@ -1626,6 +1626,7 @@ const admin = {
             'Geben Sie für die maximalen Einlösungen eine ganze Zahl über 0 ein oder lassen Sie das Feld leer.',
           minFareInvalid:
             'Geben Sie einen Mindestfahrpreis von 0 oder mehr ein oder lassen Sie das Feld leer.',
+          amountTooHigh: 'Geben Sie einen Betrag von höchstens GMD {{max}} ein.',
         },
       },
       promotions: {

@@ -1614,6 +1614,7 @@ const admin = {
           percentTooHigh: 'A percentage discount is at most {{max}}%.',
           limitInvalid: 'Enter a whole number above 0 for maximum redemptions, or leave it blank.',
           minFareInvalid: 'Enter a minimum fare of 0 or more, or leave it blank.',
+          amountTooHigh: 'Enter an amount of at most GMD {{max}}.',
         },
       },
       promotions: {

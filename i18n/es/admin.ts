@@ -1616,6 +1616,7 @@ const admin = {
           percentTooHigh: 'Un descuento porcentual es como máximo del {{max}} %.',
           limitInvalid: 'Ingrese un número entero mayor que 0 para el máximo de usos, o déjelo en blanco.',
           minFareInvalid: 'Ingrese una tarifa mínima de 0 o más, o déjela en blanco.',
+          amountTooHigh: 'Ingrese un importe de GMD {{max}} como máximo.',
         },
       },
       promotions: {

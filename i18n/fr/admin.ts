@@ -1622,6 +1622,7 @@ const admin = {
           limitInvalid:
             "Saisissez un nombre entier supérieur à 0 pour le nombre maximal d'utilisations, ou laissez vide.",
           minFareInvalid: 'Saisissez un tarif minimum de 0 ou plus, ou laissez vide.',
+          amountTooHigh: 'Saisissez un montant de GMD {{max}} au plus.',
         },
       },
       promotions: {

@@ -17,7 +17,12 @@ import {
 } from '../../rules/supportCases';
 import type { RuleEnv, WriteRequest } from '../../rules/types';
 import type { DocData } from '../../src/store/values';
-import { SUPPORT_ATTACHMENT_LIMITS, SUPPORT_CASE_LIMITS, SUPPORT_TEXT_MAX } from '../../../domain/textLimits';
+import {
+  RECORD_LINK_LIMITS,
+  SUPPORT_ATTACHMENT_LIMITS,
+  SUPPORT_CASE_LIMITS,
+  SUPPORT_TEXT_MAX,
+} from '../../../domain/textLimits';
 import { addressOf } from './fileAddress';
 
 /** The server's time of a write, as the app's `serverTimestamp()` arrives; `by` seconds off it. */
@@ -812,5 +817,52 @@ describe('a message’s attachment is bounded as the chat’s picker is', () => 
   ])('%s', (_name, attachment, verdict) => {
     const message = { sender: 'user', senderName: 'Awa', text: '', attachment, createdAt: at };
     expect(supportCasesRules.write!(owner, create('supportCases/c1/messages/m1', message))).toBe(verdict);
+  });
+});
+
+describe('the ids and addresses a case and its messages name are as long as the system makes them', () => {
+  const { id: ID_MAX, fileUrl: URL_MAX } = RECORD_LINK_LIMITS;
+  // Support opens cases in anyone's name and on any booking, and sends any chat's upload.
+  const support = {
+    caller: { uid: 'isa', isAdmin: true, role: 'admin', can: () => true, profile: {} },
+    get: (path: string) => (path === 'supportCases/c1' ? { path, data: CASE } : null),
+    query: () => [],
+  } as unknown as RuleEnv;
+  const tooLong = (k: string) => `"${k}" is an id of at most ${ID_MAX} characters.`;
+  it.each<[string, DocData, true | string]>([
+    ['an owner id at the limit', { ...CASE, createdBy: { id: 'a'.repeat(ID_MAX) } }, true],
+    [
+      'an owner id over the limit',
+      { ...CASE, createdBy: { id: 'a'.repeat(ID_MAX + 1) } },
+      tooLong('createdBy.id'),
+    ],
+    ['a booking id at the limit', { ...CASE, bookingId: 'b'.repeat(ID_MAX) }, true],
+    ['a booking id over the limit', { ...CASE, bookingId: 'b'.repeat(ID_MAX + 1) }, tooLong('bookingId')],
+  ])('a case with %s', (_name, data, verdict) => {
+    expect(supportCasesRules.write!(support, create('supportCases/c9', data))).toBe(verdict);
+  });
+
+  const path = 'supportChatAttachments/awa/1.pdf';
+  // A download address padded out by its host: still the store's address of the upload.
+  const addressOfLength = (n: number) => {
+    const short = addressOf(path, 'https://h.test');
+    return addressOf(path, `https://${'h'.repeat(n - short.length + 1)}.test`);
+  };
+  it.each<[string, DocData, true | string]>([
+    ['an address at the limit', { url: addressOfLength(URL_MAX), storagePath: path }, true],
+    [
+      'an address over the limit',
+      { url: addressOfLength(URL_MAX + 1), storagePath: path },
+      'An attachment’s address is too long.',
+    ],
+    [
+      'an older record’s address over the limit',
+      { url: addressOfLength(URL_MAX + 1), path },
+      'An attachment’s address is too long.',
+    ],
+  ])('a message with %s', (_name, attachment, verdict) => {
+    expect(addressOfLength(URL_MAX).length).toBe(URL_MAX);
+    const message = { sender: 'admin', senderName: '', text: '', attachment, createdAt: at };
+    expect(supportCasesRules.write!(support, create('supportCases/c1/messages/m1', message))).toBe(verdict);
   });
 });

@@ -116,6 +116,37 @@ describe('promo codes', () => {
     );
   });
 
+  describe('a sum of money over the largest the backend takes', () => {
+    const TOO_HIGH = 'Enter an amount of at most GMD 100,000,000.';
+    it.each([
+      ['a flat discount', 'flat', '100000001', ''],
+      ['a minimum fare', 'percent', '10', '100000001'],
+      ['a minimum fare of a flat code', 'flat', '50', '999999999'],
+    ])('refuses %s as too high, naming the cap', async (_name, type, value, minFare) => {
+      const { services } = await show();
+      await typeIn(field('codeLabel'), 'BIG');
+      if (type === 'flat') await press(screen.getByText('Flat amount off'));
+      await typeIn(screen.getByLabelText(`Discount value (${type === 'flat' ? 'GMD' : '%'})`), value);
+      await typeIn(field('minFareLabel'), minFare);
+      await press(screen.getByTestId('promo-create'));
+      expect(message()).toHaveTextContent(TOO_HIGH);
+      expect(message()).not.toHaveTextContent(tx(`${P}.messages.discountRequired`));
+      expect(services.createPromoCode).not.toHaveBeenCalled();
+    });
+
+    it('takes a flat discount and a minimum fare at the cap', async () => {
+      const { services } = await show();
+      await typeIn(field('codeLabel'), 'BIG');
+      await press(screen.getByText('Flat amount off'));
+      await typeIn(screen.getByLabelText(`Discount value (GMD)`), '100000000');
+      await typeIn(field('minFareLabel'), '100000000');
+      await press(screen.getByTestId('promo-create'));
+      expect(services.createPromoCode).toHaveBeenCalledWith(
+        expect.objectContaining({ discountType: 'flat', discountValue: 100_000_000, minFare: 100_000_000 }),
+      );
+    });
+  });
+
   it('offers no pause or delete on a referral reward code, which the platform keeps', async () => {
     const { services, deliver } = await show();
     const base = { discountType: 'percent', expiresAt: null, minFare: 0, redemptionsCount: 0 } as const;

@@ -24,6 +24,8 @@ import { PartFailedRetry, PricingToggle } from '../../console/widgets';
 import { useLive } from '../../../../components/useLive';
 import { promoCodes } from '../../../../services/promoCodes';
 import { space } from '../../../../platform/theme/tokens';
+import { MONEY_AMOUNT_MAX } from '../../../../domain/textLimits';
+import { dateLocale } from '../../../../i18n/dateLocale';
 
 const NO_CODES: PromoCode[] = [];
 
@@ -99,7 +101,16 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
       minFare: Number.isNaN(readValue(form.minFare)) ? 0 : readValue(form.minFare),
     };
     // The terms as they will be stored, checked as the backend checks them.
-    const refusal = promoTermsRefusal(promoCodeRecord(input));
+    const record = promoCodeRecord(input);
+    const refusal = promoTermsRefusal(record);
+    // A sum over the backend's cap is too high, not too low: say so, with the cap.
+    const tooHigh =
+      (refusal === 'discount' && record.discountType === 'flat' && record.discountValue > MONEY_AMOUNT_MAX) ||
+      (refusal === 'minFare' && record.minFare > MONEY_AMOUNT_MAX);
+    if (tooHigh)
+      return setMessage(
+        t(`${P}.messages.amountTooHigh`, { max: MONEY_AMOUNT_MAX.toLocaleString(dateLocale()) }),
+      );
     if (refusal) return setMessage(t(...REFUSALS[refusal]));
     setSaving(true);
     try {
