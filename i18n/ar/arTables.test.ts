@@ -100,7 +100,7 @@ describe('Arabic tables whose English texts are still to come', () => {
   it.each([
     ['customer', 425, 26, SECTION_SIZES.customer],
     ['booking', 688, 76, SECTION_SIZES.booking],
-    ['driver', 643, 42, SECTION_SIZES.driver],
+    ['driver', 644, 42, SECTION_SIZES.driver],
     ['merchant', 483, 55, SECTION_SIZES.merchant],
     ['support', 529, 46, SECTION_SIZES.support],
   ] as const)(

@@ -504,6 +504,7 @@ const driver = {
       },
     },
     home: {
+      accountNotActive: 'حسابك غير نشط، لذا لا يمكنك الاتصال.',
       notificationsButton: 'الإشعارات',
       notificationsButtonUnread_one: 'الإشعارات، {{count}} غير مقروء',
       notificationsButtonUnread_other: 'الإشعارات، {{count}} غير مقروءة',

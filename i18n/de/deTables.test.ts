@@ -259,7 +259,7 @@ describe('German tables whose English texts are still to come', () => {
 
   it.each([
     ['customer', 425],
-    ['driver', 643],
+    ['driver', 644],
     ['merchant', 483],
     ['booking', 688],
     ['admin', 2021],

@@ -469,6 +469,7 @@ const driver = {
       },
     },
     home: {
+      accountNotActive: 'Ihr Konto ist nicht aktiv, daher können Sie nicht online gehen.',
       notificationsButton: 'Benachrichtigungen',
       notificationsButtonUnread_one: 'Benachrichtigungen, {{count}} ungelesen',
       notificationsButtonUnread_other: 'Benachrichtigungen, {{count}} ungelesen',

@@ -8,8 +8,8 @@ const groupSize = (prefix: string) =>
   [...space.keys()].filter((k) => k.startsWith(`driver.${prefix}.`)).length;
 
 describe('the English driver table', () => {
-  it('holds 643 texts in its 13 groups, none empty, three of them plural sets', () => {
-    expect(space.size).toBe(643);
+  it('holds 644 texts in its 13 groups, none empty, three of them plural sets', () => {
+    expect(space.size).toBe(644);
     const sizes = {
       screen: 36,
       profile: 25,
@@ -19,7 +19,7 @@ describe('the English driver table', () => {
       tripPrimitives: 10,
       verification: 118,
       earnings: 103,
-      home: 96,
+      home: 97,
       scheduledTab: 17,
       activityTab: 31,
       shifts: 28,

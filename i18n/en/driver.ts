@@ -461,6 +461,7 @@ const driver = {
       },
     },
     home: {
+      accountNotActive: 'Your account is not active, so you cannot go online.',
       notificationsButton: 'Notifications',
       notificationsButtonUnread_one: 'Notifications, {{count}} unread',
       notificationsButtonUnread_other: 'Notifications, {{count}} unread',

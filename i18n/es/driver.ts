@@ -465,6 +465,7 @@ const driver = {
       },
     },
     home: {
+      accountNotActive: 'Tu cuenta no está activa, así que no puedes conectarte.',
       notificationsButton: 'Notificaciones',
       notificationsButtonUnread_one: 'Notificaciones, {{count}} sin leer',
       notificationsButtonUnread_other: 'Notificaciones, {{count}} sin leer',

@@ -112,7 +112,7 @@ describe('Spanish tables that mirror an English table', () => {
 describe('Spanish tables whose English texts come later', () => {
   it.each([
     ['customer', customer, 425, 26, 1],
-    ['driver', driver, 643, 42, 3],
+    ['driver', driver, 644, 42, 3],
     ['merchant', merchant, 483, 55, 12],
     ['support', support, 529, 46, 2],
     ['booking', booking, 688, 76, 3],

@@ -468,6 +468,7 @@ const driver = {
       },
     },
     home: {
+      accountNotActive: "Votre compte n'est pas actif, vous ne pouvez donc pas passer en ligne.",
       notificationsButton: 'Notifications',
       notificationsButtonUnread_one: 'Notifications, {{count}} non lue',
       notificationsButtonUnread_other: 'Notifications, {{count}} non lues',
