@@ -7,6 +7,7 @@ import {
   MERCHANT_UNAVAILABLE,
   checkoutLine,
   merchantOrderRefusal,
+  noLongerAvailable,
   type CheckoutLine,
 } from '../../domain/carts/checkout';
 import { businessTypeOf, countsAfterSale } from '../../domain/merchant/model';
@@ -65,6 +66,7 @@ export const ORDER_FARE_CHANGED = 'The price of this booking has changed. Please
 export const CART_CHANGED =
   'Your cart changed while your order was being placed. Please review it and try again.';
 export const FULFILMENT_NOT_OFFERED = 'This way of receiving your order is not offered right now.';
+export const WRONG_SERVICE_FOR_STORE = "This store doesn't take this kind of order.";
 export const CASH_DELIVERY_UNAVAILABLE = "Cash on delivery isn't available for your account yet.";
 export const beyondDeliveryRange = (km: number) =>
   `This address is beyond the ${km} km delivery range for this store.`;
@@ -160,6 +162,10 @@ export async function checkOrderFromCart(
   const hours = (isMap(user!.operatingHours) ? user!.operatingHours : {}) as OperatingHours;
   const clock = await storeClock(ctx, text(business.countryCode));
   const food = businessTypeOf(business) === 'food';
+  // The service is the store's kind: a store's order booked under the other service would pass
+  // that service's switch, payment methods and areas instead of its own.
+  if (draft.service !== (food ? 'Food' : 'Marketplace'))
+    throw new FunctionError('failed-precondition', WRONG_SERVICE_FOR_STORE);
   const refusal = merchantOrderRefusal(
     { business, operatingHours: hours },
     getLocalOperatingDate(now, clock.timeZone),
@@ -171,8 +177,13 @@ export async function checkOrderFromCart(
   const items: CheckoutLine[] = [];
   for (const item of lines) {
     const p = (await ctx.store.get(`users/${merchantId}/products/${item.productId}`))?.data;
-    const checked = checkoutLine(item, p ? storedData(productDocument, p) : null);
+    const product = p ? storedData(productDocument, p) : null;
+    const checked = checkoutLine(item, product);
     if ('refusal' in checked) throw new FunctionError('failed-precondition', checked.refusal);
+    // Only held units are sold: a line added while its product kept no count holds none, and
+    // would be sold past today's stock without ever lowering it.
+    if (product?.inventoryMode !== 'unlimited' && (num(item.reservedUnits) ?? 0) < item.quantity)
+      throw new FunctionError('failed-precondition', noLongerAvailable(item.name));
     items.push(checked.line);
   }
 

@@ -128,6 +128,22 @@ describe('priceMerchantOrder by hand-worked figures', () => {
       },
       { itemsTotal: 100, deliveryFee: 0, commission: 0, estimated: 100 },
     ],
+    [
+      'a promotion with no scope is not store-wide: it takes off only its own product',
+      {
+        items: [
+          { productId: 'jollof', price: 100, quantity: 1 },
+          { productId: 'c', price: 100, quantity: 1 },
+        ],
+        activePromotions: [
+          { id: 'own', productId: 'jollof', discountType: 'fixed', discountValue: 20 },
+          { id: 'none', discountType: 'percent', discountValue: 50 },
+        ],
+        isPickup: true,
+        distanceKm: 0,
+      },
+      { itemsTotal: 180, discountTotal: 20, appliedPromotionIds: ['own'] },
+    ],
   ])('%s', (_name, input, expected) => {
     expect(priceMerchantOrder(input)).toMatchObject(expected);
   });

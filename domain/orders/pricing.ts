@@ -62,8 +62,10 @@ export function promotionDiscountPerUnit(
   productId: string,
   unitPrice: number,
 ): number {
+  // Store-wide only when it says so: a record without a scope names at most its own product.
   const appliesHere =
-    promotion.scope === 'product' ? promotion.productId === productId : promotion.scope !== 'product';
+    promotion.scope === 'store' ||
+    (typeof promotion.productId === 'string' && promotion.productId === productId);
   if (!appliesHere || !(unitPrice > 0)) return 0;
   const value = Math.max(0, num(promotion.discountValue) ?? 0);
   if (promotion.discountType === 'fixed') return Math.min(value, unitPrice);

@@ -9,7 +9,12 @@ import {
   type PlacementDeps,
 } from '../../../services/orders/placement';
 import { priceMerchantOrder, type MerchantPromotionLike } from '../../../domain/orders/pricing';
-import { ORDER_FARE_CHANGED, checkOrderFromCart, type OrderDraft } from '../../functions/orderCheck';
+import {
+  ORDER_FARE_CHANGED,
+  WRONG_SERVICE_FOR_STORE,
+  checkOrderFromCart,
+  type OrderDraft,
+} from '../../functions/orderCheck';
 import type { BackendContext } from '../../src/context';
 import { BANJUL, WESTFIELD } from '../bookings/support';
 import { eventually, refusal } from '../support';
@@ -149,6 +154,42 @@ describe('the order checked again on the server', () => {
     const c = await b.account('customer');
     const cartId = await cartWithTwo(c);
     expect((await refusal(check(c, make(cartId)))).message).toBe(ORDER_FARE_CHANGED);
+  });
+
+  it('refuses an order booked under a service other than its store’s kind', async () => {
+    const c = await b.account('customer');
+    const cartId = await cartWithTwo(c);
+    try {
+      // A food store's cart booked as a marketplace order would pass the marketplace's switch instead.
+      expect((await refusal(check(c, draftFor(cartId, { service: 'Marketplace' })))).message).toBe(
+        WRONG_SERVICE_FOR_STORE,
+      );
+      await expect(check(c, draftFor(cartId))).resolves.toMatchObject({ cartId });
+    } finally {
+      await c.carts.expireCart(cartId);
+    }
+  });
+
+  it('refuses units its cart never held: a product that kept no count when they were added', async () => {
+    await b.product(store.uid, 'juice', { name: 'Bissap', price: 200, inventoryMode: 'unlimited' });
+    const c = await b.account('customer');
+    const cartId = await c.carts.addCartItem({
+      customerId: c.uid,
+      merchantId: store.uid,
+      productId: 'juice',
+      quantity: 2,
+    });
+    try {
+      // Now counted, with one left: the two the cart holds nothing of would be sold past it.
+      await b.store.update(`users/${store.uid}/products/juice`, {
+        inventoryMode: 'quantity',
+        quantityToday: 1,
+      });
+      const draft = draftFor(cartId);
+      expect((await refusal(check(c, draft))).message).toBe('Bissap is no longer available.');
+    } finally {
+      await c.carts.expireCart(cartId);
+    }
   });
 
   it("refuses another customer's cart, an ended cart, and a store that is not taking orders", async () => {
