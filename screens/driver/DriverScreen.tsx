@@ -284,6 +284,7 @@ export default function DriverScreen(props: DriverScreenProps) {
             services={accountServices}
             financeRules={root.rules.financeRules}
             financeRulesFailed={root.rules.financeRulesFailed}
+            financeRulesLoading={root.rules.financeRulesLoading}
             pendingPayout={props.pendingPayout}
             moneyFailed={props.driverMoneyFailed}
             moneyLoading={props.driverMoneyLoading}

@@ -11,7 +11,14 @@ import { useLoad } from '../../components/useLoad';
 const NO_FLAGS: DriverFlags = {};
 
 /** The platform's finance rules (live), dispatch settings and feature flags, as the driver's app reads them. */
-export function useDriverSettings(services: DriverAppServices) {
+export function useDriverSettings(services: DriverAppServices): {
+  financeRules: FinanceRules;
+  financeRulesFailed: boolean;
+  /** Not yet answered; a page drawn without it (no follow) has its rules. */
+  financeRulesLoading?: boolean;
+  dispatchSettings: DispatchSettings;
+  featureFlags: DriverFlags;
+} {
   const rulesLive = useLive<FinanceRules>(
     'financeRules',
     (next, fail) => services.subscribeFinanceRules(next, fail),
@@ -20,6 +27,8 @@ export function useDriverSettings(services: DriverAppServices) {
   const financeRules = rulesLive.data;
   // The defaults stand in for the checks; what the driver is told of the schedule waits for the server's.
   const financeRulesFailed = rulesLive.error !== null;
+  // Nor before the first answer: the built-in payout day is not the platform's.
+  const financeRulesLoading = rulesLive.loading;
   const dispatchSettings =
     useLoad<DispatchSettings>(() => services.loadDispatchSettings(), [services], {
       keep: true,
@@ -28,5 +37,5 @@ export function useDriverSettings(services: DriverAppServices) {
   const featureFlags =
     useLoad<DriverFlags>(() => services.loadFeatureFlags(), [services], { keep: true }).data ?? NO_FLAGS;
 
-  return { financeRules, financeRulesFailed, dispatchSettings, featureFlags };
+  return { financeRules, financeRulesFailed, financeRulesLoading, dispatchSettings, featureFlags };
 }

@@ -156,6 +156,8 @@ export function useBroadcasts(
 
   return {
     list,
+    // Before the first answer no broadcasts listed does not mean none were sent.
+    loading: live.loading,
     // A failure that stands before any broadcast came: said in place of the empty list.
     loadFailed: live.error !== null && list.length === 0,
     totals,
@@ -232,7 +234,7 @@ export function FiguresRow({
   // them only when none lie beyond the pages listed; otherwise the figures are not known.
   const known = totals
     ? { count: totals.broadcasts, rate: readRate([totals]) }
-    : broadcasts.more
+    : broadcasts.more || broadcasts.loading
       ? null
       : { count: list.length, rate: readRate(list) };
   const rate = known?.rate ?? 0;
@@ -339,6 +341,13 @@ export function BroadcastsTab({
     return (
       <View style={s.empty} testID="broadcasts-failed">
         <Text style={{ color: colors.muted, textAlign: 'center' }}>{t('common.screenLoadFailed')}</Text>
+      </View>
+    );
+  }
+  if (broadcasts.loading) {
+    return (
+      <View style={s.empty} testID="broadcasts-loading">
+        <Text style={{ color: colors.muted, textAlign: 'center' }}>{t('common.loading')}</Text>
       </View>
     );
   }

@@ -271,6 +271,10 @@ export function InboxView({ inbox, uid, colors, t, figures }: Props) {
           </Text>
           <RetryButton onPress={inbox.retry} colors={colors} t={t} />
         </View>
+      ) : inbox.loading ? (
+        <View style={s.empty} testID="notifications-loading">
+          <Text style={{ color: colors.muted, textAlign: 'center' }}>{t('common.loading')}</Text>
+        </View>
       ) : inbox.filtered.length === 0 ? (
         <View style={s.empty}>
           <Text style={[s.emptyTitle, { color: colors.text }]}>{t('common.notifications.empty.title')}</Text>

@@ -113,10 +113,15 @@ async function show(
 const many = (n: number) => Array.from({ length: n }, (_, i) => notice(`n${i + 1}`));
 
 describe('notification centre inbox', () => {
-  it('follows the inbox of the uid and the role it is opened for, with the general empty state first', async () => {
-    const { services } = await show('merchant');
+  it('follows the inbox of the uid and the role it is opened for, loading until the first answer, then empty', async () => {
+    const { services, push } = await show('merchant');
     expect(services.subscribeNotifications.mock.calls[0][0]).toEqual({ userId: 'u1', role: 'merchant' });
     expect(services.subscribeUnreadCount.mock.calls[0][0]).toEqual({ userId: 'u1', role: 'merchant' });
+    // Nothing known yet: not an empty inbox.
+    expect(screen.getByTestId('notifications-loading')).toHaveTextContent('Loading...');
+    expect(screen.queryByText('Nothing here yet')).toBeNull();
+    await push([]);
+    expect(screen.queryByTestId('notifications-loading')).toBeNull();
     expect(
       screen.getByText(
         'Ride updates, payment confirmations, and announcements will show up here as they happen.',
@@ -326,6 +331,10 @@ function broadcast(id: string, over: Partial<NotificationBroadcast> = {}): Notif
 describe('administrators broadcasts', () => {
   it('shows the read rate over every broadcast in the inbox figures', async () => {
     const { live } = await show('financeadmin');
+    // Before the first answers the figures are not known: not 0 and 0%.
+    expect(screen.getAllByText('—')).toHaveLength(3);
+    expect(screen.queryByText('0%')).toBeNull();
+    await act(async () => live.broadcasts?.([]));
     expect(screen.getByText('0%')).toBeTruthy();
     await act(async () =>
       live.broadcasts?.([
@@ -371,6 +380,7 @@ describe('administrators broadcasts', () => {
       services.getBroadcastTotals.mockResolvedValue({ broadcasts: 150, delivered: 800, read: 300 }),
     );
     await act(async () => live.broadcasts?.([broadcast('b1')], true));
+    await act(async () => live.count?.(0));
     expect(await screen.findByText('150')).toBeTruthy();
     services.getBroadcastTotals.mockRejectedValue(new Error('offline'));
     const asked = services.getBroadcastTotals.mock.calls.length;
@@ -425,7 +435,9 @@ describe('administrators broadcasts', () => {
       'key-1',
     );
     expect(screen.getByText('Sent.')).toBeTruthy();
-    expect(screen.getByText('No broadcasts sent')).toBeTruthy();
+    // The list has not answered yet: not "No broadcasts sent".
+    expect(screen.getByTestId('broadcasts-loading')).toHaveTextContent('Loading...');
+    expect(screen.queryByText('No broadcasts sent')).toBeNull();
     await act(async () => live.broadcasts?.([broadcast('b1', { delivered: 4, read: 1 })]));
     expect(screen.getByText('4 delivered · 1 read')).toBeTruthy();
     expect(screen.getByText(`Promotion · customer`.toUpperCase())).toBeTruthy();

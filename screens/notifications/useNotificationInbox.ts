@@ -42,8 +42,9 @@ export function useNotificationInbox(
     0,
     reopen,
   );
-  // A count that failed is not known: never its last figure (or 0) shown as the current one.
-  const unread = unreadLive.error ? null : unreadLive.data;
+  // A count that failed, or has not come yet, is not known: never its last figure (or 0) shown as
+  // the current one.
+  const unread = unreadLive.error || unreadLive.loading ? null : unreadLive.data;
 
   const filtered = useMemo(
     () => filterInbox(list, uid, readFilter, dateFilter),
@@ -158,6 +159,8 @@ export function useNotificationInbox(
 
   return {
     list,
+    // Before the first answer an empty list does not mean an empty inbox.
+    loading: listed.loading,
     // A failure that stands before any notification came: said in place of the empty inbox.
     loadFailed: listed.error !== null && list.length === 0,
     // A failure after notifications came: they stay listed, with the failure said above them.

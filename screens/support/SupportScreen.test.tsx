@@ -92,9 +92,14 @@ describe('the support centre', () => {
     expect(screen.queryByText(/^If the pickup or drop-off changes/)).toBeNull();
   });
 
-  it('sorts the cases into open and closed, words a dispute under review, and opens one', async () => {
+  it('loads, then sorts the cases into open and closed, words a dispute under review, and opens one', async () => {
     const { push, cb } = await show();
     await press('support-option-tickets');
+    // No answer yet: not "no cases".
+    expect(screen.getByTestId('support-tickets-loading')).toHaveTextContent('Loading...');
+    expect(screen.queryByTestId('support-tickets-empty')).toBeNull();
+    await push([]);
+    expect(screen.queryByTestId('support-tickets-loading')).toBeNull();
     expect(screen.getByTestId('support-tickets-empty')).toBeTruthy();
     await push([item('a', 'in_progress', 'Lost phone'), item('b', 'resolved'), item('c', 'review')]);
     expect(screen.getByText('OPEN (2)')).toBeTruthy();
@@ -399,7 +404,7 @@ describe('the support centre', () => {
     const messages = new Map<string, unknown>();
     const lost = { case: 1, message: 1 };
     let ids = 0;
-    const { services, alerts } = await show(
+    const { services, alerts, push } = await show(
       { uid: 'u1', role: 'customer', fullName: 'Awa Jallow' },
       {
         newSupportCaseId: jest.fn(() => `case-${++ids}`),
@@ -443,6 +448,7 @@ describe('the support centre', () => {
 
     // A new form is a new request.
     await press('support-view-tickets');
+    await push([]);
     await press('support-empty-create');
     await fill('Lost bag');
     await press('support-submit');

@@ -190,6 +190,10 @@ export default function SupportScreen({
           <Card testID="support-tickets-failed">
             <Text style={{ color: colors.muted }}>{t('common.screenLoadFailed')}</Text>
           </Card>
+        ) : s.loading ? (
+          <Card testID="support-tickets-loading">
+            <Text style={{ color: colors.muted }}>{t('common.loading')}</Text>
+          </Card>
         ) : s.cases.length === 0 ? (
           <Card testID="support-tickets-empty">
             <Text style={{ color: colors.primary, fontSize: fontSize._6xl }}>?</Text>

@@ -141,6 +141,8 @@ export function useSupportCentre(
     toggleFaq: (n: number) => setOpenFaq((cur) => (cur === n ? null : n)),
     signedIn: !!uid,
     cases,
+    // Before the first answer no cases listed does not mean none were raised.
+    loading: live.loading,
     // A failure that stands before any case came: said in place of the empty list.
     loadFailed: live.error !== null && cases.length === 0,
     /** A failure after cases came: said above them, which stay. */

@@ -41,6 +41,7 @@ export interface DriverAccountViewProps {
   services: AccountServices;
   financeRules: FinanceRules;
   financeRulesFailed?: boolean;
+  financeRulesLoading?: boolean;
   pendingPayout: unknown;
   moneyFailed?: boolean;
   moneyLoading?: boolean;
@@ -103,6 +104,7 @@ export default function DriverAccountView(props: DriverAccountViewProps) {
           bonusHistory={props.bonusHistory}
           financeRules={props.financeRules}
           financeRulesFailed={props.financeRulesFailed}
+          financeRulesLoading={props.financeRulesLoading}
           services={services}
           t={t}
           now={props.now}

@@ -23,6 +23,7 @@ async function show(
     history?: DriverPayout[];
     bonuses?: BonusRow[];
     moneyLoading?: boolean;
+    rulesLoading?: boolean;
   } & Parameters<typeof fakeAccountServices>[0] = {},
 ) {
   const fake = fakeAccountServices(over);
@@ -36,6 +37,7 @@ async function show(
         bonusHistory={over.bonuses ?? []}
         moneyLoading={over.moneyLoading}
         financeRules={DEFAULT_FINANCE_RULES}
+        financeRulesLoading={over.rulesLoading}
         services={fake.services}
         t={t}
         now={over.now ?? NOW}
@@ -92,6 +94,12 @@ describe('the next weekly payout', () => {
   ])('on %s', async (now, expected) => {
     await show({ now });
     expect(textOf('weekly-next')).toMatch(expected);
+  });
+
+  it('reads as still coming before the rules have come, not as the built-in day', async () => {
+    await show({ rulesLoading: true });
+    expect(screen.getByTestId('weekly-payout-loading')).toHaveTextContent('…');
+    expect(screen.queryByTestId('weekly-next')).toBeNull();
   });
 
   it('names the Monday a week later from 10:00 on a Monday', async () => {

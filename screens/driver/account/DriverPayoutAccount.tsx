@@ -48,6 +48,8 @@ export interface DriverPayoutAccountProps {
   moneyLoading?: boolean;
   /** The finance rules could not be followed: the weekly schedule is not known. */
   financeRulesFailed?: boolean;
+  /** The finance rules have not come yet. */
+  financeRulesLoading?: boolean;
   services: AccountServices;
   t: TFunction;
   now?: Date;
@@ -255,6 +257,8 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
       <SectionTitle>{t(e('weeklyPayoutSectionTitle'))}</SectionTitle>
       {props.financeRulesFailed ? (
         failedCard('weekly-payout-failed')
+      ) : props.financeRulesLoading ? (
+        loadingCard('weekly-payout-loading')
       ) : (
         <AccountCard testID="weekly-payout">
           <View style={s.row}>
