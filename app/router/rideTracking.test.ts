@@ -266,6 +266,8 @@ describe('the listeners', () => {
       currency: 'GMD',
       destinationFull: 'Albert Market',
     });
+    // Until the booking answers there is no fare to show: the quote is not the server's number.
+    expect(t.state.currentRideRequest).toMatchObject({ fare: null, currency: null });
     const deliver = t.booking.get('B1')!;
     deliver(booking({ status: 'accepted' }));
     expect(t.state.currentRideRequest).toMatchObject({ fare: 350, destinationFull: 'Albert Market' });

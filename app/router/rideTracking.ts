@@ -424,8 +424,10 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
     },
 
     rideBooked(request: RideRequest) {
+      // The screen's fare is its own quote: the card shows the server's, once the booking has it.
+      const ride = request.bookingId ? { ...request, fare: null, currency: null } : request;
       host.apply([
-        set('currentRideRequest', request),
+        set('currentRideRequest', ride),
         set('currentRideStatus', request.paymentMethod === 'Cash' ? 'searching' : 'payment_pending'),
       ]);
     },

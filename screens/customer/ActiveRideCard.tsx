@@ -23,6 +23,8 @@ type Estimate = {
 } | null;
 const NO_DRIVER = { id: null, value: null };
 
+export type EtaMemory = { current: ReturnType<typeof createEtaThrottle> | null };
+
 /**
  * Follows the ride's driver and keeps the arrival estimate: asked again only as the throttle
  * allows, and an answer is dropped when the driver or the target moved after it was asked.
@@ -32,10 +34,16 @@ export function useActiveRideTracking(
   status: string | null,
   points: { pickup: Point | null; destination: Point | null },
   services: Pick<CustomerScreenServices, 'subscribeDriverLocation' | 'getRoute' | 'now'>,
+  /** The request memory, when it outlives this hook (the home's, shared by every ride it shows). */
+  memory?: EtaMemory,
 ) {
   // Both are kept with the driver they belong to: another driver starts with neither.
   const [estimateOf, setEstimateOf] = useState<{ id: string | null; value: Estimate }>(NO_DRIVER);
-  const [throttle] = useState(createEtaThrottle);
+  const [throttle] = useState(() => {
+    if (!memory) return createEtaThrottle();
+    memory.current ??= createEtaThrottle();
+    return memory.current;
+  });
   const asked = useRef(0);
   const driverId = typeof ride?.driverId === 'string' && ride.driverId ? ride.driverId : null;
   const { subscribeDriverLocation, getRoute, now } = services;
@@ -59,6 +67,10 @@ export function useActiveRideTracking(
   const dLng = driver?.longitude;
   const tLat = target?.latitude;
   const tLng = target?.longitude;
+
+  // No driver or no target: the estimate is gone, not kept to show again when they come back.
+  const untracked = dLat === undefined || dLng === undefined || tLat === undefined || tLng === undefined;
+  if (untracked && estimateOf.value !== null) setEstimateOf(NO_DRIVER);
 
   useEffect(() => {
     // Any change of these four coordinates makes an answer still on its way stale.
@@ -85,6 +97,28 @@ export function useActiveRideTracking(
 
   const estimate = driver && target && estimateOf.id === driverId ? estimateOf.value : null;
   return { driver, estimate };
+}
+
+/** The card with its driver follow, as the home shows it while it holds a ride. */
+export function ActiveRideSection({
+  ride,
+  status,
+  points,
+  services,
+  memory,
+  ...card
+}: {
+  ride: RideRequest;
+  status: string | null;
+  points: { pickup: Point | null; destination: Point | null };
+  services: Pick<CustomerScreenServices, 'subscribeDriverLocation' | 'getRoute' | 'now'>;
+  memory: EtaMemory;
+  t: TFunction;
+  rtl: boolean;
+  onPress: () => void;
+}) {
+  const tracking = useActiveRideTracking(ride, status, points, services, memory);
+  return status ? <ActiveRideCard {...card} ride={ride} status={status} {...tracking} /> : null;
 }
 
 const KINDS = new Set(['now', 'someone', 'later', 'airport']);

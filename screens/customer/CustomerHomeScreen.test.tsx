@@ -276,7 +276,10 @@ describe('the customer home', () => {
       if (calls === 1) return new Promise<never[]>((resolve) => slow.push({ resolve }));
       return Promise.resolve([suggestion]);
     });
-    const { pushBookings, callbacks, rerender } = await show({ services: { getRideRecommendations } });
+    const { pushBookings, pushFavourites, callbacks, rerender } = await show({
+      services: { getRideRecommendations },
+    });
+    await pushFavourites([]);
     await pushBookings([booking('b1')]);
     await act(async () => slow[0].resolve([]));
     // Asked again on the new bookings, for the customer's rides, which the service reads.
@@ -288,6 +291,20 @@ describe('the customer home', () => {
     expect(callbacks.onBookSuggestion).toHaveBeenCalledWith(suggestion);
     await rerender({ serviceControls: [{ id: 'rideNow', active: false }] });
     expect(screen.queryByText('SUGGESTED FOR YOU')).toBeNull();
+  });
+
+  it('asks for suggestions only once the favourites have answered, and then with them', async () => {
+    const home = { label: 'Home', address: 'Kololi Road 4', latitude: 13.4, longitude: -16.7 };
+    const { pushBookings, pushFavourites, services } = await show();
+    await pushBookings([booking('b1')]);
+    // Asked now, the engine would take the favourites for none and offer Home as a bare address.
+    expect(services.getRideRecommendations).not.toHaveBeenCalled();
+    await pushFavourites([home]);
+    expect(services.getRideRecommendations).toHaveBeenCalledTimes(1);
+    expect(services.getRideRecommendations).toHaveBeenCalledWith({
+      plId: 'PL-1001',
+      favouritePlaces: [home],
+    });
   });
 
   it.each([
@@ -323,12 +340,13 @@ describe('the customer home', () => {
       ];
       await act(async () => void i18n.changeLanguage(language));
       try {
-        const { pushBookings } = await show({
+        const { pushBookings, pushFavourites } = await show({
           services: {
             getRideRecommendations: () =>
               engine.getRideRecommendations({ bookings: history as never, favouritePlaces: [home], now }),
           },
         });
+        await pushFavourites([home]);
         await pushBookings([booking('b1')]);
         expect(await screen.findByText(title)).toBeTruthy();
         expect(screen.getByText(reason)).toBeTruthy();
@@ -504,6 +522,24 @@ describe('the active ride card', () => {
     expect(getRoute).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('active-ride-eta')).toHaveTextContent(/Driver arriving in 6 mins/);
     await pushDriver(null);
+    expect(screen.queryByTestId('active-ride-eta')).toBeNull();
+  });
+
+  it('a target that went and came back within 9 s shows no estimate of before', async () => {
+    const { pushDriver, rerender, advance } = await show({
+      currentRideRequest: ride,
+      currentRideStatus: 'accepted',
+    });
+    await pushDriver({ latitude: 13.44, longitude: -16.68, photoUrl: null });
+    expect(screen.getByTestId('active-ride-eta')).toHaveTextContent(/Driver arriving in 4 mins/);
+    await rerender({
+      currentRideRequest: { ...ride, pickupLatitude: null, pickupLongitude: null },
+      currentRideStatus: 'accepted',
+    });
+    expect(screen.queryByTestId('active-ride-eta')).toBeNull();
+    advance(2_000);
+    await rerender({ currentRideRequest: { ...ride }, currentRideStatus: 'accepted' });
+    // Not asked again yet (9 s): no estimate until it is, rather than the one before.
     expect(screen.queryByTestId('active-ride-eta')).toBeNull();
   });
 

@@ -1,5 +1,5 @@
 import Ionicons from '../../components/icons/Ionicons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,7 +13,7 @@ import { useToast } from '../../components/Toast';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { RideRecommendation } from '../../services/recommendations/rides';
-import { ActiveRideCard, useActiveRideTracking } from './ActiveRideCard';
+import type { EtaMemory } from './ActiveRideCard';
 import { appCustomerServices, type CustomerScreenServices } from './customerServices';
 import { CustomerBottomNav, HomeMapPreview, PrimaryActionCard, SponsoredCard } from './homeCards';
 import {
@@ -27,6 +27,8 @@ import {
   suggestionIcon,
 } from './homeRules';
 import { useCustomerHome } from './useCustomerHome';
+import { loadActiveRide } from './loadActiveRide';
+import { useLazyPart } from './useLazyPart';
 import { serviceName } from '../../i18n/storedNames';
 import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
@@ -76,7 +78,9 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
   }));
   const home = useCustomerHome(currentUser, isGuest, services, showToast);
   const points = ridePoints(ride);
-  const tracking = useActiveRideTracking(ride, status, points, services);
+  // The card's code comes once there is a ride; its request memory lasts as long as the home.
+  const rideCard = useLazyPart(!!ride, loadActiveRide, services.log);
+  const etaMemory = useRef(null) as EtaMemory;
 
   const controls = props.serviceControls ?? [];
   const rideOn = isServiceOn(controls, 'rideNow');
@@ -104,9 +108,22 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
     onCourier: props.onCourier,
     openUrl: services.openUrl,
   };
+  // Counting is best effort: a failure (its code not fetched either) is logged, never thrown.
   const recordEvent = (id: string, type: 'impression' | 'click') => {
-    void services.recordPromotionEvent(id, type);
+    services
+      .recordPromotionEvent(id, type)
+      .catch((e: unknown) => services.log('[customerHome] promotion', e));
   };
+  const failedLine = (testID: string, retry?: () => void) => (
+    <View testID={testID} style={styles.headerRow}>
+      <Text style={{ color: colors.muted, flex: 1 }}>{t('common.screenLoadFailed')}</Text>
+      {retry ? (
+        <Pressable testID={`${testID}-retry`} accessibilityRole="button" onPress={retry}>
+          <Text style={{ color: colors.primary, fontWeight: '700' }}>{t('common.retry')}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
 
   const iconButton = (
     testID: string,
@@ -329,9 +346,10 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
           </Pressable>
         ) : null}
 
-        {home.promotions.length > 0 ? (
+        {home.promotions.length > 0 || home.promotionsFailed ? (
           <View style={{ gap: space[2.5] }}>
             <Text style={[styles.section, { color: colors.muted }]}>{t('customer.home.sponsored')}</Text>
+            {home.promotionsFailed ? failedLine('home-sponsored-failed', home.retryPromotions) : null}
             <ScrollView
               horizontal
               showsHorizontalScrollIndicator={false}
@@ -416,16 +434,19 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
           </Text>
         ) : null}
 
-        {ride && status ? (
-          <ActiveRideCard
+        {ride && rideCard.part ? (
+          <rideCard.part.ActiveRideSection
             t={t}
             ride={ride}
             status={status}
-            driver={tracking.driver}
-            estimate={tracking.estimate}
+            points={points}
+            services={services}
+            memory={etaMemory}
             rtl={rtl}
             onPress={props.onActiveRide}
           />
+        ) : ride && status && rideCard.failed ? (
+          failedLine('active-ride-failed', rideCard.retry)
         ) : null}
 
         <View style={{ gap: space[2] }}>

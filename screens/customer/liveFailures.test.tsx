@@ -3,7 +3,7 @@
  * list shows; refused for good, the place of the list says it could not be loaded, never that
  * there is nothing.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import type { SupportCase } from '../../domain/support/model';
@@ -21,7 +21,21 @@ import type { SupportCentreServices } from '../support/useSupportCentre';
 import type { TicketFormServices } from '../support/useTicketForm';
 import CustomerActivityScreen from './CustomerActivityScreen';
 import CustomerHomeScreen, { type CustomerHomeScreenProps } from './CustomerHomeScreen';
+import { loadActiveRide } from './loadActiveRide';
 import { fakeCustomerServices } from './testSupport';
+
+// The active ride card's code, fetched on first use: a test makes its next fetches fail.
+const mockCardCode = { failures: 0 };
+jest.mock('./loadActiveRide', () => {
+  const actual = jest.requireActual('./loadActiveRide');
+  return {
+    loadActiveRide: jest.fn(() =>
+      mockCardCode.failures-- > 0
+        ? Promise.reject(new Error('Loading chunk failed'))
+        : actual.loadActiveRide(),
+    ),
+  };
+});
 
 jest.mock(
   'react-native-safe-area-context',
@@ -234,5 +248,91 @@ describe.each([
     await act(async () => feed!.fail?.({ code: 'failed-precondition', message: 'The index is gone.' }));
     expect(screen.getByText('Westfield, Serrekunda → Albert Market')).toBeTruthy();
     expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+  });
+});
+
+describe('the home’s other parts when their data or code cannot be had', () => {
+  const UNAVAILABLE = { code: 'unavailable', message: 'The service is currently unavailable.' };
+  async function showWith(over: Parameters<typeof fakeCustomerServices>[0], more: object = {}) {
+    const fake = fakeCustomerServices(over);
+    await render(
+      <FixedThemeProvider>
+        <CustomerHomeScreen
+          currentUser={CUSTOMER}
+          isGuest={false}
+          currentRideRequest={null}
+          currentRideStatus={null}
+          serviceControls={[]}
+          now={() => new Date(2026, 11, 22, 10, 5)}
+          rtl={false}
+          services={fake.services}
+          {...homeActions()}
+          {...more}
+        />
+      </FixedThemeProvider>,
+    );
+    return fake;
+  }
+
+  it('promotions that cannot be read say so under SPONSORED, and Retry follows them again', async () => {
+    const feeds: { next(v: never): void; fail?(e: LiveError): void }[] = [];
+    const subscribeActivePromotions = jest.fn((next, fail) => {
+      feeds.push({ next, fail });
+      return () => {};
+    });
+    await showWith({ subscribeActivePromotions });
+    await act(async () => feeds[0].fail?.(UNAVAILABLE));
+    expect(screen.getByText('SPONSORED')).toBeTruthy();
+    expect(within(screen.getByTestId('home-sponsored-failed')).getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    await press('home-sponsored-failed-retry');
+    expect(subscribeActivePromotions).toHaveBeenCalledTimes(2);
+    await act(async () =>
+      feeds[1].next([{ id: 'p1', title: 'Ride deal', actionTarget: 'rideNow' }] as never),
+    );
+    expect(screen.getByText('Ride deal')).toBeTruthy();
+    expect(screen.queryByTestId('home-sponsored-failed')).toBeNull();
+  });
+
+  it('a promotion count that cannot be sent (its code not fetched) is logged, not thrown', async () => {
+    const recordPromotionEvent = jest.fn(() => Promise.reject(new Error('Loading chunk failed')));
+    const { pushPromotions, services } = await showWith({ recordPromotionEvent });
+    await pushPromotions([{ id: 'p1', title: 'Ride deal', actionTarget: 'rideNow' }]);
+    await press('promo-p1');
+    expect(recordPromotionEvent).toHaveBeenCalledTimes(2);
+    expect(services.log).toHaveBeenCalledWith('[customerHome] promotion', expect.any(Error));
+    expect(screen.getByText('Ride deal')).toBeTruthy();
+  });
+
+  it('favourites that cannot be read are not taken for none: no suggestions are worked out', async () => {
+    const { pushBookings, services } = await showWith({
+      subscribeFavouritePlaces: jest.fn((_uid, _next, fail) => {
+        fail?.(UNAVAILABLE);
+        return () => {};
+      }),
+    });
+    await pushBookings([RIDE] as never);
+    expect(services.getRideRecommendations).not.toHaveBeenCalled();
+  });
+
+  it('the active ride card whose code cannot be fetched says so and offers Retry; the home works on', async () => {
+    const load = jest.mocked(loadActiveRide);
+    load.mockClear();
+    await showWith({});
+    // No ride, nothing fetched: the card's code is not part of the first screen.
+    expect(load).not.toHaveBeenCalled();
+    mockCardCode.failures = 3;
+    screen.unmount();
+    await showWith(
+      {},
+      { currentRideRequest: { bookingId: 'B1', rideName: 'Ride' }, currentRideStatus: 'accepted' },
+    );
+    // The fetch is tried again 0.5 s and 1.5 s later.
+    await act(() => jest.advanceTimersByTimeAsync(2_100));
+    const failed = await screen.findByTestId('active-ride-failed');
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(within(failed).getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    expect(screen.getByText('QUICK HELP')).toBeTruthy();
+    // Retry itself is shown working by the part hook's own test.
+    expect(screen.getByTestId('active-ride-failed-retry')).toBeTruthy();
   });
 });

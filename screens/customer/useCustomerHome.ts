@@ -40,16 +40,22 @@ export function useCustomerHome(
     EMPTY,
   );
   const bookings = bookingsLive.data;
-  const favourites = useLive<HomePlace[]>(
+  const favouritesLive = useLive<HomePlace[]>(
     uid && `favouritePlaces:${uid}`,
     (next, fail) => s.subscribeFavouritePlaces(uid!, next, fail),
     EMPTY,
-  ).data;
-  const promotions = useLive<HomePromotion[]>(
+  );
+  const favourites = favouritesLive.data;
+  // Until the favourites have answered (a delivered list is never EMPTY itself), the engine would
+  // take "no favourites" for the answer and offer Home and Work under their bare addresses.
+  const favouritesKnown = !favouritesLive.loading && (!favouritesLive.error || favourites !== EMPTY);
+  const [promotionsTry, setPromotionsTry] = useState(0);
+  const promotionsLive = useLive<HomePromotion[]>(
     uid && `activePromotions:${uid}`,
     (next, fail) => s.subscribeActivePromotions(next, fail),
     EMPTY,
-  ).data;
+    promotionsTry,
+  );
   // A badge whose feed failed for good is not shown with its last figure.
   const supportLive = useLive<boolean>(
     uid && `supportWaiting:${uid}`,
@@ -98,7 +104,11 @@ export function useCustomerHome(
           .getRideRecommendations({ plId: plId!, favouritePlaces: favourites })
           .then((value) => ({ key: plId, value })),
       [plId, bookings, favourites, s],
-      { enabled: !!plId, keep: true, onError: (e) => s.log('[customerHome] suggestions', e) },
+      {
+        enabled: !!plId && favouritesKnown,
+        keep: true,
+        onError: (e) => s.log('[customerHome] suggestions', e),
+      },
     ).data ?? NONE;
 
   const refresh = async () => {
@@ -117,7 +127,10 @@ export function useCustomerHome(
     bookings,
     /** The bookings cannot be read, asking again has not got past it. */
     bookingsFailed: !!bookingsLive.error,
-    promotions,
+    promotions: promotionsLive.data,
+    /** The promotions cannot be read (nor their code fetched); the last list stays. */
+    promotionsFailed: !!promotionsLive.error,
+    retryPromotions: () => setPromotionsTry((n) => n + 1),
     suggestions: valueFor(suggestionsOf, plId, EMPTY),
     supportWaiting,
     unread,
