@@ -163,6 +163,7 @@ export default function AccountProfileScreen({
   const role = typeof user.role === 'string' ? user.role.toLowerCase() : '';
   const shownCases = own ? ownCases : desk.cases;
   const casesFailed = own ? shownCases.length === 0 && ownCasesLive.error !== null : desk.failed;
+  const casesLoading = own ? ownCasesLive.loading : desk.loading;
   const roleLabel = (isRole(role) ? ROLE_LABELS[role] : undefined) ?? entry.role;
 
   const act = async (key: string, work: () => Promise<void>, done: string) => {
@@ -327,7 +328,9 @@ export default function AccountProfileScreen({
           {shownBookings.length === 0 && bookingsLive.error ? (
             <PartFailed testID="profile-bookings-failed" />
           ) : shownBookings.length === 0 ? (
-            <Muted>{p('empty.bookings', 'No bookings yet.')}</Muted>
+            <Muted>
+              {bookingsLive.loading ? t('common.loading') : p('empty.bookings', 'No bookings yet.')}
+            </Muted>
           ) : null}
           {shownBookings.slice(0, 5).map((b, i, all) => (
             <InfoRow
@@ -345,7 +348,11 @@ export default function AccountProfileScreen({
         {casesFailed ? (
           <PartFailed testID="profile-cases-failed" />
         ) : shownCases.length === 0 ? (
-          <Muted>{p('empty.supportCases', 'No tickets, disputes or safety reports on file.')}</Muted>
+          <Muted>
+            {casesLoading
+              ? t('common.loading')
+              : p('empty.supportCases', 'No tickets, disputes or safety reports on file.')}
+          </Muted>
         ) : null}
         {shownCases.slice(0, 5).map((c, i, all) => (
           <InfoRow
@@ -360,7 +367,9 @@ export default function AccountProfileScreen({
         {shownWarnings.length === 0 && warningsLive.error ? (
           <PartFailed testID="profile-warnings-failed" />
         ) : shownWarnings.length === 0 ? (
-          <Muted>{p('empty.warnings', 'No warnings on file.')}</Muted>
+          <Muted>
+            {warningsLive.loading ? t('common.loading') : p('empty.warnings', 'No warnings on file.')}
+          </Muted>
         ) : null}
         {shownWarnings.slice(0, 5).map((w, i, all) => (
           <InfoRow

@@ -29,7 +29,9 @@ export default function AuditLogScreen({ navigate, services: given }: AccountVie
       testID="audit-log"
       eyebrow="AUDIT LOG"
       title="Account Activity"
-      description={`A running record of account status changes, role changes, and invitations sent by Admins. Showing the most recent ${count} entries.`}
+      description={`A running record of account status changes, role changes, and invitations sent by Admins.${
+        entries ? ` Showing the most recent ${count} entries.` : ''
+      }`}
       onBack={() => navigate('accountManagement')}
     >
       <Field
@@ -40,6 +42,8 @@ export default function AuditLogScreen({ navigate, services: given }: AccountVie
       />
       {live.error && !entries ? (
         <Muted testID="audit-failed">Account activity could not be loaded. Go back and open it again.</Muted>
+      ) : !entries ? (
+        <Muted>{t('common.loading')}</Muted>
       ) : shown.length === 0 ? (
         <Muted>{count > 0 ? 'No matching entries.' : 'No account activity recorded yet.'}</Muted>
       ) : null}

@@ -232,7 +232,9 @@ export default function CustomerDetailScreen({
         {liveBookings.error ? (
           <Muted testID="customer-bookings-failed">{t('common.screenLoadFailed')}</Muted>
         ) : mine.length === 0 ? (
-          <Text style={[local.line, { color: colors.muted }]}>{c('noBookings', 'No bookings yet.')}</Text>
+          <Text style={[local.line, { color: colors.muted }]}>
+            {liveBookings.loading ? t('common.loading') : c('noBookings', 'No bookings yet.')}
+          </Text>
         ) : null}
         {recent.map((b) => {
           const title = str(b.service) || c('booking.defaultTitle', 'Booking');

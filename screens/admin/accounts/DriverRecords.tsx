@@ -180,7 +180,7 @@ export function DriverRecords({
         ) : planned.length === 0 ? (
           <InfoRow
             label={d('shifts.plannedLabel', 'PLANNED')}
-            value={d('shifts.noneScheduled', 'None scheduled')}
+            value={plannedLive.loading ? t('common.loading') : d('shifts.noneScheduled', 'None scheduled')}
             last
           />
         ) : (
@@ -200,7 +200,7 @@ export function DriverRecords({
         ) : logs.length === 0 ? (
           <InfoRow
             label={d('shifts.shiftsLabel', 'SHIFTS')}
-            value={d('shifts.noneLogged', 'No shifts logged yet')}
+            value={logsLive.loading ? t('common.loading') : d('shifts.noneLogged', 'No shifts logged yet')}
             last
           />
         ) : (
@@ -232,7 +232,11 @@ export function DriverRecords({
         ) : trips.length === 0 ? (
           <InfoRow
             label={d('recentActivity.activityLabel', 'ACTIVITY')}
-            value={d('recentActivity.noCompletedTrips', 'No completed trips yet')}
+            value={
+              tripsLive.loading
+                ? t('common.loading')
+                : d('recentActivity.noCompletedTrips', 'No completed trips yet')
+            }
             last
           />
         ) : (

@@ -275,7 +275,9 @@ export default function RolesPermissionsScreen({ admin, navigate, services: give
                       {countries.length === 0 && liveCountries.error ? (
                         <Muted testID="support-countries-failed">{t('common.screenLoadFailed')}</Muted>
                       ) : countries.length === 0 ? (
-                        <Muted>No countries configured yet.</Muted>
+                        <Muted>
+                          {liveCountries.loading ? t('common.loading') : 'No countries configured yet.'}
+                        </Muted>
                       ) : null}
                       <View style={local.row}>
                         {countries.map((c) => (

@@ -10,7 +10,7 @@ import AccountFormScreen from './AccountFormScreen';
 import AccountManagementScreen from './AccountManagementScreen';
 import AccountProfileScreen from './AccountProfileScreen';
 import AllAccountsScreen from './AllAccountsScreen';
-import { ADMIN_UID, fakeAccountServices, renderAccountView } from './testSupport';
+import { ADMIN_UID, fakeAccountServices, holdDeliveries, renderAccountView } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -347,6 +347,51 @@ describe('the account profile history', () => {
     expect(screen.getByText('Open · DSP-AAAA1111')).toBeTruthy();
     expect(screen.getByText('Be on time')).toBeTruthy();
   });
+
+  it.each([
+    ['its own', ADMIN_UID, 'admin', ['subscribeWarnings', 'subscribeUserSupportCases'] as const, 2],
+    [
+      "a customer's",
+      'c9',
+      'customer',
+      ['subscribeCustomerBookings', 'subscribeWarnings', 'subscribeDeskCasesOf'] as const,
+      3,
+    ],
+    [
+      "a driver's",
+      'd9',
+      'driver',
+      [
+        'subscribeDriverActiveBooking',
+        'subscribeDriverCompletedBookings',
+        'subscribeWarnings',
+        'subscribeDeskCasesOf',
+      ] as const,
+      3,
+    ],
+  ])(
+    'says %s history is loading, not that there is none, until it comes',
+    async (_who, id, role, ports, n) => {
+      const fake = fakeAccountServices([
+        { id, role, fullName: 'Kumba Sowe', plId: 'PLU1', accountStatus: 'active' },
+      ]);
+      const held = holdDeliveries(fake.services, [...ports]);
+      await renderAccountView(AccountProfileScreen, held.services, {
+        role: 'superadmin',
+        selection: { accountId: id },
+      });
+      const none = [
+        'No bookings yet.',
+        'No tickets, disputes or safety reports on file.',
+        'No warnings on file.',
+      ];
+      expect(screen.getAllByText(i18n.t('common.loading'))).toHaveLength(n);
+      for (const text of none) expect(screen.queryByText(text)).toBeNull();
+      await act(async () => held.release());
+      expect(screen.queryByText(i18n.t('common.loading'))).toBeNull();
+      expect(none.filter((text) => screen.queryByText(text))).toHaveLength(n);
+    },
+  );
 
   it("in French, names a booking's service and status as the bookings list does", async () => {
     const fake = fakeAccountServices(

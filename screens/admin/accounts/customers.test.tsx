@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import i18n from '../../../i18n';
 import { showAlert } from '../../../platform/alerts';
 import CustomerDetailScreen from './CustomerDetailScreen';
 import CustomersScreen from './CustomersScreen';
-import { fakeAccountServices, renderAccountView } from './testSupport';
+import { fakeAccountServices, holdDeliveries, renderAccountView } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 beforeEach(() => jest.mocked(showAlert).mockClear());
@@ -82,6 +83,17 @@ describe('the customer detail', () => {
     expect(screen.getByText('□')).toBeTruthy();
     expect(screen.getByText('2')).toBeTruthy(); // completed
     expect(screen.getByText('No open support')).toBeTruthy();
+  });
+
+  it('says the bookings are loading, not that there are none, until they come', async () => {
+    const fake = fakeAccountServices(customers(), { bookings: [booking('b4', 'completed', 20)] });
+    const held = holdDeliveries(fake.services, ['subscribeCustomerBookings']);
+    await renderAccountView(CustomerDetailScreen, held.services, { selection: { customerId: 'c1' } });
+    expect(screen.getByText(i18n.t('common.loading'))).toBeTruthy();
+    expect(screen.queryByText('No bookings yet.')).toBeNull();
+    await act(async () => held.release());
+    expect(screen.queryByText(i18n.t('common.loading'))).toBeNull();
+    expect(screen.getAllByTestId('customer-booking-row')).toHaveLength(1);
   });
 
   it("counts the server's completed bookings, not the listed ones, and says so when it cannot", async () => {

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import i18n from '../../../i18n';
 import { showAlert } from '../../../platform/alerts';
 import type { AdminConsoleData } from '../console/consoleData';
 import { openBooking } from '../console/viewTestSupport';
 import DriverApplicationsScreen from './DriverApplicationsScreen';
 import DriverDetailScreen from './DriverDetailScreen';
 import DriversScreen from './DriversScreen';
-import { fakeAccountServices, renderAccountView } from './testSupport';
+import { fakeAccountServices, holdDeliveries, renderAccountView } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 // The call screen itself is tested with the calls layer; here only what the detail hands it.
@@ -606,6 +607,25 @@ describe('the driver detail: call, activity and figures', () => {
     expect(screen.getByTestId('driver-performance-failed')).toBeTruthy();
     expect(screen.queryByText('No offers yet')).toBeNull();
     expect(screen.queryByText('No trips yet')).toBeNull();
+  });
+
+  it('says his shifts and trips are loading, not that there are none, until they come', async () => {
+    const fake = fakeAccountServices([
+      { id: 'd9', role: 'driver', fullName: 'Omar Nine', applicationStatus: 'approved' },
+    ]);
+    const data = holdDeliveries(fake.services.data, ['watchPlannedShifts', 'watchShiftLogs']);
+    const trips = holdDeliveries(fake.services, ['subscribeDriverCompletedBookings']);
+    await renderAccountView(
+      DriverDetailScreen,
+      { ...trips.services, data: data.services },
+      { selection: { driverId: 'd9' } },
+    );
+    const none = ['None scheduled', 'No shifts logged yet', 'No completed trips yet'];
+    expect(screen.getAllByText(i18n.t('common.loading'))).toHaveLength(3);
+    for (const text of none) expect(screen.queryByText(text)).toBeNull();
+    await act(async () => (data.release(), trips.release()));
+    expect(screen.queryByText(i18n.t('common.loading'))).toBeNull();
+    for (const text of none) expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('shows a new driver without trips or figures as such', async () => {

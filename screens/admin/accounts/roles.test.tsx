@@ -5,7 +5,7 @@ import AuditLogScreen from './AuditLogScreen';
 import InvitationsScreen from './InvitationsScreen';
 import PermissionsScreen from './PermissionsScreen';
 import RolesPermissionsScreen from './RolesPermissionsScreen';
-import { ADMIN_UID, fakeAccountServices, renderAccountView } from './testSupport';
+import { ADMIN_UID, fakeAccountServices, holdDeliveries, renderAccountView } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -121,6 +121,18 @@ describe('roles and permissions', () => {
       ['s1', { supportCountries: ['GM', 'SN'] }, undefined],
     ]);
     expect(screen.getByText("Binta Desk's support countries: GM, SN.")).toBeTruthy();
+  });
+
+  it('says the support countries are loading, not that none are configured, until they come', async () => {
+    const fake = fakeAccountServices(people());
+    const held = holdDeliveries(fake.services, ['subscribeCountries']);
+    await renderAccountView(RolesPermissionsScreen, held.services, { role: 'superadmin' });
+    await fireEvent.changeText(screen.getByTestId('roles-search'), 'binta');
+    expect(screen.getByText(i18n.t('common.loading'))).toBeTruthy();
+    expect(screen.queryByText('No countries configured yet.')).toBeNull();
+    await act(async () => held.release());
+    expect(screen.queryByText(i18n.t('common.loading'))).toBeNull();
+    expect(screen.getByTestId('roles-country-s1-SN')).toBeTruthy();
   });
 
   it("resets another administrator's second factor after the super admin's password and code", async () => {
@@ -290,8 +302,16 @@ describe('the invitations in another language', () => {
 describe('the audit log', () => {
   it('lists the delivered entries, counts them all and searches what is shown', async () => {
     const fake = fakeAccountServices(people());
-    await renderAccountView(AuditLogScreen, fake.services);
+    const held = holdDeliveries(fake.services.data, ['subscribeAuditLog']);
+    await renderAccountView(AuditLogScreen, { ...fake.services, data: held.services });
+    // Nothing is known before the first answer: neither "none" nor a count of 0.
+    expect(screen.getByText(i18n.t('common.loading'))).toBeTruthy();
+    expect(screen.queryByText('No account activity recorded yet.')).toBeNull();
+    expect(screen.queryByText(/Showing the most recent/)).toBeNull();
+    await act(async () => held.release());
+    expect(screen.queryByText(i18n.t('common.loading'))).toBeNull();
     expect(screen.getByText('No account activity recorded yet.')).toBeTruthy();
+    expect(screen.getByText(/Showing the most recent 0 entries\./)).toBeTruthy();
     const entry = (id: string, action: string, extra = {}) => ({
       id,
       action,

@@ -577,3 +577,29 @@ export async function renderAccountView(
     openDocument: props.openDocument as jest.Mock,
   };
 }
+
+/**
+ * Holds what the named live ports deliver until `release()`, so a view can be seen before its
+ * first answer; after the release they deliver as before. A port's callback is its first function.
+ */
+export function holdDeliveries<T extends object>(services: T, names: (keyof T)[]) {
+  let held = true;
+  const waiting: (() => void)[] = [];
+  const wrapped = { ...services };
+  for (const name of names) {
+    const port = services[name] as unknown as (...args: unknown[]) => unknown;
+    (wrapped as Record<keyof T, unknown>)[name] = (...args: unknown[]) => {
+      const at = args.findIndex((a) => typeof a === 'function');
+      const cb = args[at] as (...values: unknown[]) => void;
+      args[at] = (...values: unknown[]) => (held ? waiting.push(() => cb(...values)) : cb(...values));
+      return port(...args);
+    };
+  }
+  return {
+    services: wrapped,
+    release: () => {
+      held = false;
+      for (const go of waiting.splice(0)) go();
+    },
+  };
+}

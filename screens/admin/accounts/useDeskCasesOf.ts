@@ -60,6 +60,8 @@ export function useDeskCasesOf(
     covered,
     /** The cases could not be read (after asking again): neither they nor a figure are known. */
     failed: !loaded && live.error !== null,
+    /** The cases are on their way: neither none nor a figure is known yet. */
+    loading: live.loading,
     cases: loaded?.cases ?? [],
     more: loaded?.more ?? false,
     loadMore: () => setPages({ uid, count: shownPages + 1 }),

@@ -207,6 +207,56 @@ describe('health dashboard', () => {
   });
 });
 
+describe('the health dashboard before the unread count comes', () => {
+  it('shows a dash for the unread notifications, not 0, until the count comes', async () => {
+    let deliver: (stats: {
+      total: number;
+      unread: number;
+      broadcasts: number;
+      today: number;
+    }) => void = () => {};
+    const quiet = (() => () => {}) as never;
+    const ports: ConsoleDataPorts = {
+      listenDispatch: () => () => {},
+      writeDefaultDispatch: async () => {},
+      listenOpenBookings: quiet,
+      listenPendingReview: quiet,
+      listenCreatedSince: quiet,
+      listenApplications: quiet,
+      listenOnlineDrivers: quiet,
+      listenPendingClosures: quiet,
+      subscribeSupportCases: quiet,
+      subscribeNotificationStats: (_uid, next) => {
+        deliver = next;
+        return () => {};
+      },
+      subscribeFinanceRules: () => () => {},
+      loadFeatureFlags: () => new Promise(() => {}),
+      saveFeatureFlags: async () => {},
+      saveServiceControls: async () => {},
+      fetchSummary: () => new Promise(() => {}),
+    };
+    const admin = consoleAdmin('superadmin', { uid: 'admin1' });
+    function Console() {
+      const data = useAdminConsoleLiveData(admin, { ports, alert: () => {} });
+      return (
+        <AdminConsoleDataProvider value={data}>
+          <HealthDashboard {...consoleViewProps({ admin, navigate: jest.fn() })} />
+        </AdminConsoleDataProvider>
+      );
+    }
+    await render(
+      <FixedThemeProvider mode="light">
+        <Console />
+      </FixedThemeProvider>,
+    );
+    await act(async () => {});
+    expect(rowValue('UNREAD NOTIFICATIONS').props.children).toBe('—');
+    await act(async () => deliver({ total: 5, unread: 3, broadcasts: 0, today: 1 }));
+    expect(rowValue('UNREAD NOTIFICATIONS').props.children).toBe('3');
+  });
+});
+
 describe('event timeline', () => {
   let deliver: (list: unknown[]) => void = () => {};
   let failFeed: () => void = () => {};

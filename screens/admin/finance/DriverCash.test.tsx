@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import i18n from '../../../i18n';
 import { showAlert } from '../../../platform/alerts';
 import DriverCashAccountsScreen from './DriverCashAccountsScreen';
 import DriverCashDetailScreen from './DriverCashDetailScreen';
@@ -368,6 +369,16 @@ describe('driver cash figures that have not come or could not be read', () => {
     });
     expect(within(screen.getByTestId('available-payout')).getByText('GMD 500')).toBeTruthy();
     expect(screen.getByTestId('urgent-payout')).toBeTruthy();
+  });
+
+  it('says his rides and payouts are loading, not that there are none, until they come', async () => {
+    const fake = await showDetail({ pendingPayout: 0 });
+    const none = ['No completed rides yet', 'No payout transactions yet'];
+    expect(screen.getAllByText(i18n.t('common.loading'))).toHaveLength(2);
+    for (const text of none) expect(screen.queryByText(text)).toBeNull();
+    for (const list of ['rides', 'payouts'] as const) await fake.deliverLedger(list, 'lamin', []);
+    expect(screen.queryByText(i18n.t('common.loading'))).toBeNull();
+    for (const text of none) expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('says when the summary could not be read, and reads it again on Retry', async () => {

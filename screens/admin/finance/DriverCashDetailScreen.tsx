@@ -79,7 +79,9 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
           {t('common.screenLoadFailed')}
         </Text>
       ) : null}
-      {d.ridesFailed ? null : d.rides.length === 0 ? (
+      {d.ridesFailed ? null : d.rides.length === 0 && d.ridesLoading ? (
+        <Text style={{ color: colors.textSecondary }}>{t('common.loading')}</Text>
+      ) : d.rides.length === 0 ? (
         <View style={card}>
           <View style={{ flex: 1 }}>
             <Text style={[s.cardTitle, { color: colors.text }]}>{k('noCompletedRidesTitle')}</Text>
@@ -131,7 +133,9 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
           {t('common.screenLoadFailed')}
         </Text>
       ) : null}
-      {d.payoutsFailed ? null : d.payouts.length === 0 ? (
+      {d.payoutsFailed ? null : d.payouts.length === 0 && d.payoutsLoading ? (
+        <Text style={{ color: colors.textSecondary }}>{t('common.loading')}</Text>
+      ) : d.payouts.length === 0 ? (
         <View style={card}>
           <View style={{ flex: 1 }}>
             <Text style={[s.cardTitle, { color: colors.text }]}>{k('noPayoutsTitle')}</Text>

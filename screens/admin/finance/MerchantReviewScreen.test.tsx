@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import i18n from '../../../i18n';
 import { showAlert } from '../../../platform/alerts';
 import { consoleAdmin } from '../console/viewTestSupport';
 import type { AdminIdentity } from '../console/viewTypes';
@@ -205,6 +206,21 @@ describe('an approved merchant account', () => {
       settleInFull: false,
     });
     expect(screen.queryByTestId('merchant-pay-form')).toBeNull();
+  });
+
+  it('says its orders, settlements and products are loading, not that there are none, until they come', async () => {
+    const { fake } = await show({ applicationStatus: 'approved' }, { pendingPayout: 0 });
+    const none = [
+      'No completed orders yet',
+      'No settlements recorded yet.',
+      'No products have been added yet.',
+    ];
+    expect(screen.getAllByText(i18n.t('common.loading'))).toHaveLength(3);
+    for (const text of none) expect(screen.queryByText(text)).toBeNull();
+    for (const list of ['transactions', 'settlements', 'products'] as const)
+      await fake.deliverMerchantList(list, 'm1', []);
+    expect(screen.queryByText(i18n.t('common.loading'))).toBeNull();
+    for (const text of none) expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('counts a full page of orders as no more than it knows', async () => {

@@ -172,12 +172,15 @@ function useApprovedLists(
     transactions: transactions.data,
     transactionsFailed: transactions.error !== null,
     transactionsUnread: unread(transactions),
+    transactionsLoading: transactions.loading,
     settlements: settlements.data,
     settlementsFailed: settlements.error !== null,
     settlementsUnread: unread(settlements),
+    settlementsLoading: settlements.loading,
     products: products.data,
     productsFailed: products.error !== null,
     productsUnread: unread(products),
+    productsLoading: products.loading,
   };
 }
 
@@ -584,7 +587,10 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
 
               <SectionCard title={k('completedOrders.title')}>
                 {lists.transactionsFailed ? <PartFailed testID="merchant-orders-failed" /> : null}
-                {lists.transactionsUnread ? null : lists.transactions.length === 0 ? (
+                {lists.transactionsUnread ? null : lists.transactions.length === 0 &&
+                  lists.transactionsLoading ? (
+                  <Text style={{ color: colors.muted }}>{t('common.loading')}</Text>
+                ) : lists.transactions.length === 0 ? (
                   <View>
                     <Text style={[s.cardTitle, { color: colors.text }]}>
                       {k('completedOrders.emptyTitle')}
@@ -653,7 +659,9 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
                 ) : null}
                 {lists.settlementsFailed ? <PartFailed testID="merchant-settlements-failed" /> : null}
                 {lists.settlementsUnread ? null : lists.settlements.length === 0 ? (
-                  <Text style={{ color: colors.muted }}>{k('settlementHistory.empty')}</Text>
+                  <Text style={{ color: colors.muted }}>
+                    {lists.settlementsLoading ? t('common.loading') : k('settlementHistory.empty')}
+                  </Text>
                 ) : (
                   lists.settlements.map((st, i) => {
                     let line = `${k('settlementHistory.commission', { amount: money(st.commissionAmount) })} · ${k('settlementHistory.courier', { amount: money(st.courierChargesAmount) })}`;
@@ -687,7 +695,9 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
             <Text style={{ color: colors.textSecondary }}>{k('inventory.description')}</Text>
             {lists.productsFailed ? <PartFailed testID="merchant-products-failed" /> : null}
             {lists.productsUnread ? null : lists.products.length === 0 ? (
-              <Text style={{ color: colors.muted }}>{k('inventory.empty')}</Text>
+              <Text style={{ color: colors.muted }}>
+                {lists.productsLoading ? t('common.loading') : k('inventory.empty')}
+              </Text>
             ) : (
               lists.products.map((p, i) => {
                 const state = getProductStockState(p);

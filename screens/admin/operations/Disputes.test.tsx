@@ -122,6 +122,33 @@ describe('disputes list', () => {
     await open('disputes', []);
     expect(screen.getByText('No disputes reported yet.')).toBeTruthy();
   });
+
+  it('says it is loading, with no count and no "none", until the first answer comes', async () => {
+    let deliver: (list: CaseRecord[]) => void = () => {};
+    let answer: (counts: Record<string, Record<string, number>>) => void = () => {};
+    const fake = fakeOperationsServices({
+      subscribeSupportCases: jest.fn((_admin, cb) => ((deliver = (l) => cb(l, false)), () => {})),
+      getSupportCaseCounts: jest.fn(() => new Promise((resolve) => (answer = resolve))),
+    });
+    await renderView(
+      <Disputes
+        {...viewProps({ view: 'disputes' })}
+        actions={actionsFake() as unknown as AdminConsoleActions}
+        services={fake.services}
+      />,
+    );
+    const counts = () =>
+      ['all', 'open', 'resolved'].map((k) => screen.getByTestId(`disputes-count-${k}`).props.children);
+    expect(screen.getByText(tr('common.loading'))).toBeTruthy();
+    expect(screen.queryByText('No disputes reported yet.')).toBeNull();
+    expect(counts()).toEqual(['…', '…', '…']);
+    await act(async () => deliver([dispute('A', 'open')]));
+    expect(screen.queryByText(tr('common.loading'))).toBeNull();
+    expect(screen.getByTestId('dispute-A')).toBeTruthy();
+    expect(counts()).toEqual(['1', '1', '0']);
+    await act(async () => answer({ dispute: { open: 3, resolved: 2 } }));
+    expect(counts()).toEqual(['5', '3', '2']);
+  });
 });
 
 describe('dispute detail', () => {

@@ -73,7 +73,7 @@ export function usePagedSupportCases(
   const loadMore = useCallback(() => readOnePageMore(count), [count]);
   const { role, permissionOverrides, supportCountries } = admin;
   // Another desk starts empty; a longer page keeps the shown cases until it comes.
-  const { data, error } = useLive<PagedCases>(
+  const { data, error, loading } = useLive<PagedCases>(
     JSON.stringify([role, permissionOverrides ?? null, supportCountries ?? null]),
     (next, fail) =>
       services.subscribeSupportCases(
@@ -87,7 +87,7 @@ export function usePagedSupportCases(
   );
   // A desk that could not be read is not an empty one; one read before stays, marked as not current.
   const unread = data.cases.length === 0;
-  return { ...data, failed: unread && error !== null, stale: !unread && error !== null, loadMore };
+  return { ...data, loading, failed: unread && error !== null, stale: !unread && error !== null, loadMore };
 }
 
 /**
@@ -112,11 +112,12 @@ export function useSupportDeskCounts(
  */
 export function deskFigure(
   counts: SupportCaseCounts | null,
-  loaded: { cases: CaseRecord[]; more: boolean },
+  loaded: { cases: CaseRecord[]; more: boolean; loading?: boolean },
   keep: (type: string, status: string) => boolean,
 ): number | null {
   if (counts) return countSupportCases(counts, keep);
-  if (loaded.more) return null;
+  // An unread list is no count of none.
+  if (loaded.more || loaded.loading) return null;
   return loaded.cases.filter((c) => keep(String(c.type ?? 'chat'), String(c.status ?? 'open'))).length;
 }
 
@@ -164,10 +165,10 @@ export function Disputes(props: OperationsViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const services = props.services ?? appOperationsServices();
-  const { cases: all, more, failed, stale, loadMore } = usePagedSupportCases(services, props.admin);
+  const { cases: all, more, loading, failed, stale, loadMore } = usePagedSupportCases(services, props.admin);
   const disputes = useMemo(() => orderDisputes(all.filter((c) => c.type === 'dispute')), [all]);
   const counts = useSupportDeskCounts(services, all);
-  const loaded = { cases: all, more };
+  const loaded = { cases: all, more, loading };
   const total = deskFigure(counts, loaded, (type) => type === 'dispute');
   const open = deskFigure(counts, loaded, (type, status) => type === 'dispute' && status !== 'resolved');
   return (
@@ -209,7 +210,9 @@ export function Disputes(props: OperationsViewProps) {
         </Text>
       ) : null}
       {failed ? null : disputes.length === 0 ? (
-        <Text style={{ color: colors.muted, textAlign: 'center' }}>{t(`${D}.emptyList`)}</Text>
+        <Text style={{ color: colors.muted, textAlign: 'center' }}>
+          {loading ? t('common.loading') : t(`${D}.emptyList`)}
+        </Text>
       ) : (
         disputes.map((c, i) => (
           <Pressable

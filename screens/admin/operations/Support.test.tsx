@@ -326,6 +326,40 @@ describe('support centre and queues', () => {
     expect(within(screen.getByTestId('support-card-chats')).getByText('…')).toBeTruthy();
   });
 
+  it('says the queue is loading, with no count and no cleared card, until the first answer comes', async () => {
+    const held = liveSource<CaseRecord[]>([]);
+    let answered = false;
+    const deliver = (list: CaseRecord[]) => ((answered = true), held.push(list));
+    const fake = fakeOperationsServices({
+      // The desk's cases come only when the test hands them.
+      subscribeSupportCases: jest.fn((_admin, cb) => held.subscribe((l) => answered && cb(l, false))),
+      getSupportCaseCounts: jest.fn(() => new Promise<never>(() => {})),
+    });
+    await renderView(
+      <>
+        <SupportCenter
+          {...viewProps({ view: 'supportCenter' })}
+          actions={actionsFake() as unknown as AdminConsoleActions}
+          services={fake.services}
+        />
+        <SupportQueue
+          {...viewProps({ view: 'support' })}
+          actions={actionsFake() as unknown as AdminConsoleActions}
+          services={fake.services}
+        />
+      </>,
+    );
+    expect(screen.getByText(tr('common.loading'))).toBeTruthy();
+    expect(screen.queryByText('Support queue cleared')).toBeNull();
+    expect(screen.getByText('💬 Chats: …')).toBeTruthy();
+    expect(within(screen.getByTestId('support-card-chats')).getByText('…')).toBeTruthy();
+    await act(async () => deliver([kase('a'), kase('b')]));
+    expect(screen.queryByText(tr('common.loading'))).toBeNull();
+    expect(screen.getByText('💬 Chats: 2')).toBeTruthy();
+    expect(within(screen.getByTestId('support-card-chats')).getByText('2')).toBeTruthy();
+    expect(screen.getAllByTestId(/^case-[ab]$/)).toHaveLength(2);
+  });
+
   it('shows the cleared card for an empty queue, without the select toggle', async () => {
     await open(SupportQueue, { view: 'closedSupport' }, [kase('a')]);
     expect(screen.getByText('Support queue cleared')).toBeTruthy();

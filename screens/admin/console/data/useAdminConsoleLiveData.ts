@@ -197,8 +197,9 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     NO_NOTIFICATION_STATS,
     refreshKey,
   );
-  // Counts that failed are not known: no unread badge rather than the last figure as the current one.
-  const notificationStats = notificationLive.error ? null : notificationLive.data;
+  // Counts not yet had, or that failed, are not known: no unread badge rather than a 0 or the last
+  // figure as the current one.
+  const notificationStats = notificationLive.error || notificationLive.loading ? null : notificationLive.data;
   const financeRules = useLive<FinanceRules>('financeRules', (next, fail) => ports.subscribeFinanceRules(next, fail), DEFAULT_FINANCE_RULES).data;
   const showFlags = useCallback(() => {
     let shown = storedFlags.current;

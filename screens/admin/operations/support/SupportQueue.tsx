@@ -19,11 +19,15 @@ export function SupportQueue(props: OperationsViewProps) {
   const services = props.services ?? appOperationsServices();
   const { actions } = props;
   const closed = props.view === 'closedSupport';
-  const { items, more, failed, stale, loadMore, cases } = usePagedQueueItems(services, props.admin, closed);
+  const { items, more, loading, failed, stale, loadMore, cases } = usePagedQueueItems(
+    services,
+    props.admin,
+    closed,
+  );
   const counts = useSupportDeskCounts(services, cases);
   const queued = deskFigure(
     counts,
-    { cases, more },
+    { cases, more, loading },
     (type, status) => type !== 'dispute' && (status === 'closed') === closed,
   );
   const { selecting, setSelecting, selected, setSelected, busy, allSelected, ids, markRead, remove, open } =
@@ -87,7 +91,9 @@ export function SupportQueue(props: OperationsViewProps) {
           {t('common.screenLoadFailed')}
         </Text>
       ) : null}
-      {failed ? null : items.length === 0 ? (
+      {failed ? null : items.length === 0 && loading ? (
+        <Text style={{ color: colors.textSecondary }}>{t('common.loading')}</Text>
+      ) : items.length === 0 ? (
         <SectionCard title={t(`${S}.queueClearedTitle`)}>
           <Text style={{ color: colors.textSecondary }}>{t(`${S}.queueClearedText`)}</Text>
         </SectionCard>

@@ -21,7 +21,7 @@ export function usePagedQueueItems(
   closed: boolean,
 ) {
   const { language } = useTranslation();
-  const { cases, more, failed, stale, loadMore } = usePagedSupportCases(services, admin);
+  const { cases, more, loading, failed, stale, loadMore } = usePagedSupportCases(services, admin);
   const items = useMemo(
     () =>
       cases
@@ -29,5 +29,5 @@ export function usePagedQueueItems(
         .map((c) => mapSupportCaseForQueue(c, language)),
     [cases, closed, language],
   );
-  return { items, more, failed, stale, loadMore, cases };
+  return { items, more, loading, failed, stale, loadMore, cases };
 }
