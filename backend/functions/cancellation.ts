@@ -495,6 +495,35 @@ function refundProof(bookingId: string, url: string | null | undefined): string 
   return url;
 }
 
+/**
+ * What a refund the store caused takes back from it, in cents: its share of what the store earned
+ * on the order (the refund × the store's earnings ÷ what the customer paid), counted over all the
+ * booking's refunds the store caused, so together they never take more than it earned.
+ */
+async function merchantShareOf(
+  ctx: BackendContext,
+  tx: Transaction,
+  bookingId: string,
+  merchantId: string,
+  paid: number,
+  asked: number,
+): Promise<number> {
+  // What the store was credited for this booking, as its ledger entry recorded it.
+  const ledger = (await tx.get(`financeTransactions/${bookingId}`))?.data;
+  const earned = ledger && ledger.merchantId === merchantId ? cents(num(ledger.merchantEarnings) ?? 0) : 0;
+  if (earned <= 0 || paid <= 0) return 0;
+  // Read with the booking: every refund recorded changes the booking, so a refund recorded
+  // meanwhile makes this transaction run again over the new list.
+  const earlier = await ctx.store.query({
+    parent: `bookings/${bookingId}`,
+    collectionId: 'refunds',
+    where: [{ field: 'merchantAtFault', op: '==', value: true }],
+  });
+  const before = earlier.docs.reduce((sum, d) => sum + cents(num(d.data.amount) ?? 0), 0);
+  const shareOf = (refunded: number) => Math.min(earned, Math.round((refunded * earned) / paid));
+  return Math.max(0, shareOf(before + asked) - shareOf(before));
+}
+
 async function refundBooking(
   ctx: BackendContext,
   caller: IdTokenClaims,
@@ -539,7 +568,8 @@ async function refundBooking(
       throw new FunctionError('failed-precondition', CANCEL_MESSAGES.refundTooLarge(left / 100));
     const merchantId = text(valueAt(b, 'merchant.id'));
     const liable = data.merchantAtFault && merchantId !== '';
-    const summary = liable ? ((await tx.get(summaryPath(merchantId)))?.data ?? {}) : null;
+    const charged = liable ? await merchantShareOf(ctx, tx, data.bookingId, merchantId, paid, asked) : 0;
+    const summary = charged > 0 ? ((await tx.get(summaryPath(merchantId)))?.data ?? {}) : null;
 
     const amount = asked / 100;
     const total = (refunded + asked) / 100;
@@ -572,7 +602,7 @@ async function refundBooking(
       tx.set(
         summaryPath(merchantId),
         serverUpdate(financialSummaryDocument, {
-          merchantRefundLiability: round2((num(summary.merchantRefundLiability) ?? 0) + amount),
+          merchantRefundLiability: round2((num(summary.merchantRefundLiability) ?? 0) + charged / 100),
           updatedAt: SERVER_TIMESTAMP,
         }),
         { merge: true },

@@ -17,7 +17,7 @@ import type { NotificationInput } from '../../domain/notifications/model';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import type { StoredDoc, WriteInput } from '../src/store/store';
-import type { DocData } from '../src/store/values';
+import { isTimestamp, timestampToMillis, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { REFUND_REFUSED, assertMayRefund } from './refundAccess';
 import { OPEN_BOOKING_REFUND_MESSAGE } from './cancellation';
@@ -59,6 +59,7 @@ export const PAYPAL_MESSAGES = {
     'Your promo code covers the whole fare, so there is nothing to pay with PayPal. Please choose another payment method.',
   priceChanged: 'The price of this ride has changed since the payment was started. Please book it again.',
   noCapture: 'This booking has no PayPal payment to refund.',
+  refundInFlight: 'A refund of this booking is being processed; try again in a moment.',
   refundTooLarge: (left: number) =>
     `A refund cannot be more than what is left of the PayPal payment (${BASE_CURRENCY} ${left.toFixed(2)}).`,
 } as const;
@@ -383,6 +384,169 @@ async function recordCapture(
   });
 }
 
+/**
+ * A PayPal refund on its way out, one per booking (server-only): stored before PayPal is asked and
+ * removed in the commit that records the refund, so a refund paid whose record was lost is found
+ * and recorded before any other refund of the booking is taken.
+ */
+const REFUNDS_IN_FLIGHT = 'paypalRefundsInFlight';
+/** Longer than a PayPal refund call takes to answer or fail: a mark older than this is no live call's. */
+const REFUND_CALL_MS = 60_000;
+/** This process: its own mark, met under the booking's lock, belongs to a call that has ended. */
+const PROCESS_ID = newId();
+
+interface RefundInFlight {
+  bookingId: string;
+  key: string;
+  captureId: string;
+  currency: string;
+  refundCents: number;
+  baseCents: number;
+  type: 'full' | 'partial';
+  reason: string;
+  notes: string;
+  requestId: string | null;
+  processedBy: string;
+  processedByName: string;
+  /** What was left to refund when it was asked, in cents of the fare. */
+  leftBase: number;
+  by: string;
+  at: unknown;
+}
+
+const millisOf = (t: unknown) => (isTimestamp(t) ? timestampToMillis(t) : 0);
+
+/** Removes the mark of `key`, when it is still that one. */
+async function clearInFlight(ctx: BackendContext, flightPath: string, key: string): Promise<void> {
+  await ctx.store.runTransaction(async (tx) => {
+    if ((await tx.get(flightPath))?.data.key === key) tx.delete(flightPath);
+  });
+}
+
+/**
+ * Records a refund PayPal made over the booking as stored now, so a refund another process recorded
+ * meanwhile stays in the totals and a refund PayPal answered again is kept once; its mark goes in
+ * the same commit.
+ */
+async function recordRefund(
+  ctx: BackendContext,
+  path: string,
+  flightPath: string,
+  mark: RefundInFlight,
+  refundId: string,
+) {
+  const refundRecord: ServerWrite<typeof bookingRefundDocument> = {
+    amount: mark.baseCents / 100,
+    type: mark.type,
+    reason: mark.reason,
+    notes: mark.notes,
+    provider: 'paypal',
+    paypalRefundId: refundId,
+    currency: mark.currency,
+    chargedAmount: mark.refundCents / 100,
+    processedBy: mark.processedBy,
+    processedByName: mark.processedByName,
+    requestId: mark.requestId,
+    processedAt: SERVER_TIMESTAMP,
+  };
+  const recordPath = `${path}/refunds/${refundId}`;
+  return ctx.store.runTransaction(async (tx) => {
+    const kept = (await tx.get(recordPath))?.data;
+    const now = (await tx.get(path))?.data ?? {};
+    const ours = (await tx.get(flightPath))?.data.key === mark.key;
+    if (ours) tx.delete(flightPath);
+    const nowBase = cents(num(now.refundedAmount) ?? 0);
+    if (kept)
+      return {
+        refundId,
+        alreadyRecorded: true,
+        ...kept,
+        processedAt: null,
+        refundedAmount: nowBase / 100,
+      };
+    const nowPayment = isMap(now.payment) ? now.payment : {};
+    const base = cents(num(nowPayment.baseAmount) ?? 0);
+    const totalBase = (nowBase + mark.baseCents) / 100;
+    tx.create(recordPath, serverWrite(bookingRefundDocument, refundRecord));
+    tx.update(path, {
+      refundedAmount: totalBase,
+      'payment.refundedCents': (num(nowPayment.refundedCents) ?? 0) + mark.refundCents,
+      status: nowBase + mark.baseCents >= base ? 'refunded' : 'partially_refunded',
+      // Recorded with the refund, so an answer lost on the way back leaves nothing open to pay twice.
+      refundPending: false,
+      updatedAt: SERVER_TIMESTAMP,
+    });
+    return { refundId, ...refundRecord, processedAt: null, refundedAmount: totalBase };
+  });
+}
+
+/** The refund a request asks for, worked out from the booking as read; refused when it cannot be made. */
+function refundPlan(now: DocData, data: { bookingId: string; amount?: number | null }) {
+  const payment = isMap(now.payment) ? now.payment : {};
+  const captureId = text(payment.captureId);
+  const base = num(payment.baseAmount);
+  const charged = num(payment.chargedCents);
+  const rate = num(payment.rate);
+  if (payment.provider !== 'paypal' || !captureId || base === null || charged === null || !rate)
+    throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.noCapture);
+  // Refunded, a booking under way would lose its open status and could never be completed.
+  if (isOpenBookingStatus(now.status))
+    throw new FunctionError('failed-precondition', OPEN_BOOKING_REFUND_MESSAGE);
+  const refundedBase = num(now.refundedAmount) ?? 0;
+  const refundedCents = num(payment.refundedCents) ?? 0;
+  const leftBase = Math.max(0, cents(base) - cents(refundedBase));
+  const leftCharged = Math.max(0, charged - refundedCents);
+  const full = data.amount === null || data.amount === undefined;
+  const askedBase = full ? leftBase : cents(data.amount!);
+  if (leftBase <= 0 || leftCharged <= 0 || askedBase > leftBase || askedBase <= 0)
+    throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.refundTooLarge(leftBase / 100));
+  // The last of the payment refunds what is left of the charge exactly; a part, at the capture's rate.
+  const refundCents =
+    askedBase === leftBase ? leftCharged : Math.min(leftCharged, convertToCents(askedBase / 100, rate));
+  if (refundCents <= 0)
+    throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.refundTooLarge(leftBase / 100));
+  return {
+    // Keyed by what the booking holds now: asked again after the record failed to commit, the same
+    // refund is answered, not paid a second time; a refund recorded since makes a new key.
+    key: `${data.bookingId}:${refundedCents}:${refundCents}`,
+    captureId,
+    currency: text(payment.currency),
+    refundCents,
+    askedBase,
+    leftBase,
+    type: (full || askedBase === cents(base) ? 'full' : 'partial') as 'full' | 'partial',
+  };
+}
+
+/**
+ * Asks PayPal again for a refund left in flight, under its own key and amount: PayPal answers the
+ * refund it made, or makes it now (the refund the administrator asked for then), and it is recorded.
+ */
+async function settleInFlight(
+  ctx: BackendContext,
+  services: PaypalServices,
+  path: string,
+  flightPath: string,
+  mark: RefundInFlight,
+): Promise<Awaited<ReturnType<typeof recordRefund>> | null> {
+  let refund;
+  try {
+    refund = await services.connector.refundCapture(
+      mark.captureId,
+      { currency: mark.currency, value: amountText(mark.refundCents) },
+      mark.key,
+    );
+  } catch (err) {
+    // Refused under its own key, it was never made: nothing is left to record.
+    if (err instanceof PaypalApiError) {
+      await clearInFlight(ctx, flightPath, mark.key);
+      return null;
+    }
+    throw err;
+  }
+  return recordRefund(ctx, path, flightPath, mark, refund.refundId);
+}
+
 const rideOrderSchema = z
   .object({
     currency: z.enum(CURRENCY_CODES),
@@ -621,10 +785,27 @@ export const paypalFunctions = {
       const services = paypal(ctx);
       const admin = await requireAdminPermission(ctx, caller, undefined, REFUND_REFUSED);
       const path = `bookings/${data.bookingId}`;
+      const flightPath = `${REFUNDS_IN_FLIGHT}/${data.bookingId}`;
       return serialised(ctx, `booking:${data.bookingId}`, async () => {
         const booking = (await ctx.store.get(path))?.data;
         if (!booking) throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
         assertMayRefund(admin, booking);
+        // A refund that went out without its record is recorded first: the new one is taken
+        // against what is left after it.
+        const open = (await ctx.store.get(flightPath))?.data as RefundInFlight | undefined;
+        if (open) {
+          if (open.by !== PROCESS_ID && Date.now() - millisOf(open.at) < REFUND_CALL_MS)
+            throw new FunctionError('aborted', PAYPAL_MESSAGES.refundInFlight);
+          // Asked again as it was (the same key), it is that refund, not a second one.
+          let same = false;
+          try {
+            same = refundPlan(booking, data).key === open.key;
+          } catch {
+            // Not a refund this booking would take now: a new request, taken after the settling.
+          }
+          const settled = await settleInFlight(ctx, services, path, flightPath, open);
+          if (same && settled) return settled;
+        }
         if (data.requestId) {
           const done = await ctx.store.query({
             parent: path,
@@ -635,90 +816,52 @@ export const paypalFunctions = {
           const found = done.docs[0];
           if (found) return { refundId: found.id, alreadyRecorded: true, ...found.data, processedAt: null };
         }
-        const payment = isMap(booking.payment) ? booking.payment : {};
-        const captureId = text(payment.captureId);
-        const base = num(payment.baseAmount);
-        const charged = num(payment.chargedCents);
-        const rate = num(payment.rate);
-        if (payment.provider !== 'paypal' || !captureId || base === null || charged === null || !rate)
-          throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.noCapture);
-        // Refunded, a booking under way would lose its open status and could never be completed.
-        if (isOpenBookingStatus(booking.status))
-          throw new FunctionError('failed-precondition', OPEN_BOOKING_REFUND_MESSAGE);
-        const refundedBase = num(booking.refundedAmount) ?? 0;
-        const refundedCents = num(payment.refundedCents) ?? 0;
-        const leftBase = Math.max(0, cents(base) - cents(refundedBase));
-        const leftCharged = Math.max(0, charged - refundedCents);
-        const askedBase = data.amount === null || data.amount === undefined ? leftBase : cents(data.amount);
-        if (leftBase <= 0 || leftCharged <= 0 || askedBase > leftBase || askedBase <= 0)
-          throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.refundTooLarge(leftBase / 100));
-        // The last of the payment refunds what is left of the charge exactly; a part, at the capture's rate.
-        const refundCents =
-          askedBase === leftBase ? leftCharged : Math.min(leftCharged, convertToCents(askedBase / 100, rate));
-        if (refundCents <= 0)
-          throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.refundTooLarge(leftBase / 100));
-        const currency = text(payment.currency);
+        const adminName = text(admin.profile.fullName) || text(admin.profile.email) || 'Administrator';
+        // Which refund goes out is stored before PayPal is asked, worked out from the booking as
+        // stored in that commit.
+        const mark = await ctx.store.runTransaction(async (tx) => {
+          const now = (await tx.get(path))?.data;
+          if (!now) throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
+          if (await tx.get(flightPath)) throw new FunctionError('aborted', PAYPAL_MESSAGES.refundInFlight);
+          const p = refundPlan(now, data);
+          const made: RefundInFlight = {
+            bookingId: data.bookingId,
+            key: p.key,
+            captureId: p.captureId,
+            currency: p.currency,
+            refundCents: p.refundCents,
+            baseCents: p.askedBase,
+            type: p.type,
+            reason: data.reason,
+            notes: data.notes ?? '',
+            requestId: data.requestId ?? null,
+            processedBy: admin.uid,
+            processedByName: adminName,
+            leftBase: p.leftBase,
+            by: PROCESS_ID,
+            at: SERVER_TIMESTAMP,
+          };
+          tx.create(flightPath, made as unknown as DocData);
+          return made;
+        });
         let refund;
         try {
-          // Keyed by what the booking holds now: asked again after the record failed to commit, the
-          // same refund is answered, not paid a second time; a refund recorded since makes a new key.
           refund = await services.connector.refundCapture(
-            captureId,
-            { currency, value: amountText(refundCents) },
-            `${data.bookingId}:${refundedCents}:${refundCents}`,
+            mark.captureId,
+            { currency: mark.currency, value: amountText(mark.refundCents) },
+            mark.key,
           );
         } catch (err) {
+          // PayPal refused it: nothing went out, so nothing is left in flight.
+          if (err instanceof PaypalApiError) await clearInFlight(ctx, flightPath, mark.key);
           if (err instanceof PaypalApiError && err.issue === 'REFUND_AMOUNT_EXCEEDED')
-            throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.refundTooLarge(leftBase / 100));
+            throw new FunctionError(
+              'failed-precondition',
+              PAYPAL_MESSAGES.refundTooLarge(mark.leftBase / 100),
+            );
           throw err;
         }
-        const amount = askedBase / 100;
-        const adminName = text(admin.profile.fullName) || text(admin.profile.email) || 'Administrator';
-        const refundRecord: ServerWrite<typeof bookingRefundDocument> = {
-          amount,
-          type:
-            data.amount === null || data.amount === undefined || askedBase === cents(base)
-              ? 'full'
-              : 'partial',
-          reason: data.reason,
-          notes: data.notes ?? '',
-          provider: 'paypal',
-          paypalRefundId: refund.refundId,
-          currency,
-          chargedAmount: refundCents / 100,
-          processedBy: admin.uid,
-          processedByName: adminName,
-          requestId: data.requestId ?? null,
-          processedAt: SERVER_TIMESTAMP,
-        };
-        const recordPath = `${path}/refunds/${refund.refundId}`;
-        // The money has gone back: it is recorded over the booking as stored now, so a refund another
-        // process recorded meanwhile stays in the totals, and a refund PayPal answered again is kept once.
-        return ctx.store.runTransaction(async (tx) => {
-          const kept = (await tx.get(recordPath))?.data;
-          const now = (await tx.get(path))?.data ?? booking;
-          const nowBase = cents(num(now.refundedAmount) ?? 0);
-          if (kept)
-            return {
-              refundId: refund.refundId,
-              alreadyRecorded: true,
-              ...kept,
-              processedAt: null,
-              refundedAmount: nowBase / 100,
-            };
-          const nowPayment = isMap(now.payment) ? now.payment : {};
-          const totalBase = (nowBase + askedBase) / 100;
-          tx.create(recordPath, serverWrite(bookingRefundDocument, refundRecord));
-          tx.update(path, {
-            refundedAmount: totalBase,
-            'payment.refundedCents': (num(nowPayment.refundedCents) ?? 0) + refundCents,
-            status: nowBase + askedBase >= cents(base) ? 'refunded' : 'partially_refunded',
-            // Recorded with the refund, so an answer lost on the way back leaves nothing open to pay twice.
-            refundPending: false,
-            updatedAt: SERVER_TIMESTAMP,
-          });
-          return { refundId: refund.refundId, ...refundRecord, processedAt: null, refundedAmount: totalBase };
-        });
+        return recordRefund(ctx, path, flightPath, mark, refund.refundId);
       });
     },
   }),

@@ -351,7 +351,7 @@ describe('refunds', () => {
     expect(await b.booking(order)).toMatchObject({ status: 'partially_refunded', refundedAmount: 80 });
   });
 
-  it('a cash booking has nothing to refund; a store at fault carries the refund', async () => {
+  it('a cash booking has nothing to refund', async () => {
     const cash = await b.seed(customer, { status: 'cancelled_by_admin' });
     expect(
       (
@@ -360,23 +360,70 @@ describe('refunds', () => {
         )
       ).message,
     ).toBe(CANCEL_MESSAGES.nothingPaid);
+  });
+
+  it('a store at fault carries its share of each refund, never more than it earned on the order', async () => {
     const merchant = await b.account('merchant');
+    // 460 paid: 400 of items, of which the store earned 360 after its commission, and 60 of delivery.
     const order = await b.seed(customer, {
       service: 'Food',
       status: 'completed',
       merchant: { id: merchant.uid, name: 'Chez Awa' },
+      fare: { estimated: 460, itemsTotal: 400, deliveryFee: 60, commission: 40, currency: 'GMD' },
+      payment: paid,
+    });
+    await b.store.set(`financeTransactions/${order}`, {
+      bookingId: order,
+      type: 'food_delivery',
+      merchantId: merchant.uid,
+      fare: 460,
+      productValue: 400,
+      deliveryFee: 60,
+      merchantCommission: 40,
+      merchantEarnings: 360,
+    });
+    const refund = (refundType: 'full' | 'partial', amount: number | undefined, merchantAtFault: boolean) =>
+      finance.cancellation.refundBooking({
+        bookingId: order,
+        refundType,
+        amount,
+        reason: 'Missing item',
+        merchantAtFault,
+        proofUrl: upload('refundProofs', order),
+      });
+    const liability = async () => (await b.summary(merchant.uid)).merchantRefundLiability;
+    // 80 × 360 / 460, in whole cents; not the delivery fee or the platform's commission.
+    await refund('partial', 80, true);
+    expect(await liability()).toBe(62.61);
+    // A refund the customer caused charges the store nothing.
+    await refund('partial', 100, false);
+    expect(await liability()).toBe(62.61);
+    // The rest, at fault: together the refunds the store caused take (80 + 280) × 360 / 460.
+    await refund('full', undefined, true);
+    expect(await liability()).toBe(281.74);
+    expect(await b.booking(order)).toMatchObject({ status: 'refunded', refundedAmount: 460 });
+  });
+
+  it('a store at fault that earned nothing on the order is charged nothing', async () => {
+    const merchant = await b.account('merchant');
+    // Cancelled by an administrator before the store was credited anything for it.
+    const order = await b.seed(customer, {
+      service: 'Food',
+      status: 'cancelled_by_admin',
+      merchant: { id: merchant.uid, name: 'Chez Awa' },
       fare: { estimated: 460, itemsTotal: 400, deliveryFee: 60, currency: 'GMD' },
       payment: paid,
+      refundPending: true,
     });
     await finance.cancellation.refundBooking({
       bookingId: order,
-      refundType: 'partial',
-      amount: 80,
-      reason: 'Missing item',
+      refundType: 'full',
+      reason: 'Store closed',
       merchantAtFault: true,
       proofUrl: upload('refundProofs', order),
     });
-    expect((await b.summary(merchant.uid)).merchantRefundLiability).toBe(80);
+    expect(await b.booking(order)).toMatchObject({ status: 'refunded', refundedAmount: 460 });
+    expect(await b.summary(merchant.uid)).not.toHaveProperty('merchantRefundLiability');
   });
 });
 
