@@ -105,6 +105,7 @@ describe('the ride chat', () => {
       },
       expect.any(Function),
     );
+    await deliver([]);
     expect(screen.getByText('Messages here are only visible until pickup.')).toBeTruthy();
     await act(async () => fireEvent.changeText(screen.getByTestId('ride-chat-input'), '  On my way  '));
     await act(async () => fireEvent.press(screen.getByTestId('ride-chat-send')));
@@ -132,6 +133,16 @@ describe('the ride chat', () => {
     expect(style('theirs').alignSelf).toBe(ends.other);
     const corner = rtl ? 'borderBottomLeftRadius' : 'borderBottomRightRadius';
     expect(style('mine')[corner]).toBe(4);
+  });
+
+  it('says it is loading before the first answer, and shows the empty chat only after an empty one', async () => {
+    const { ports, deliver } = fakePorts();
+    await show(ports);
+    expect(screen.getByTestId('ride-chat-loading')).toHaveTextContent('Loading...');
+    expect(screen.queryByText('Messages here are only visible until pickup.')).toBeNull();
+    await deliver([]);
+    expect(screen.queryByTestId('ride-chat-loading')).toBeNull();
+    expect(screen.getByText('Messages here are only visible until pickup.')).toBeTruthy();
   });
 
   it('puts a failed text back and says so', async () => {

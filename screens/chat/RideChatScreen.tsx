@@ -321,7 +321,11 @@ export default function RideChatScreen(props: RideChatScreenProps) {
               <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
             </Pressable>
           </View>
-        ) : messages.length > 0 ? null : (
+        ) : messages.length > 0 ? null : live.loading ? (
+          <Text style={[styles.empty, { color: colors.muted }]} testID="ride-chat-loading">
+            {t('common.loading')}
+          </Text>
+        ) : (
           <Text style={[styles.empty, { color: colors.muted }]}>{t('booking.chat.emptyState')}</Text>
         )}
         {messages.map((m) => {

@@ -587,20 +587,29 @@ export function CourierCompleteStep({
 }) {
   const { colors } = useThemeColors();
   const ct = texts.ct;
-  const key = courierStatusKey(booking.liveStatus);
+  const status = booking.liveStatus;
+  const key = status === null ? null : courierStatusKey(status);
   // Past the drop-off a delivery paid ahead has no cash to wait for.
-  const pillStatus =
-    booking.liveStatus === 'cash' && payment.method !== 'Cash' ? 'completed' : booking.liveStatus;
+  const pillStatus = status === 'cash' && payment.method !== 'Cash' ? 'completed' : status;
   return (
     <Page onBack={onComplete} backLabel={ct('backHome')}>
       <View testID="courierComplete" style={{ gap: space[3], alignItems: 'stretch' }}>
         <Text style={{ fontSize: 56, textAlign: 'center', color: colors.success }}>✓</Text>
-        <Text style={[s.title, { color: colors.text, textAlign: 'center' }]}>
-          {ct(`status${key}` as CourierTextKey)}
-        </Text>
+        {key !== null ? (
+          <Text style={[s.title, { color: colors.text, textAlign: 'center' }]}>
+            {ct(`status${key}` as CourierTextKey)}
+          </Text>
+        ) : null}
         {booking.statusFailed ? (
           <Text testID="courierStatusError" style={[s.text, { color: colors.danger, textAlign: 'center' }]}>
             {texts.t('common.screenLoadFailed')}
+          </Text>
+        ) : key === null || pillStatus === null ? (
+          <Text
+            testID="courierStatusLoading"
+            style={[s.text, { color: colors.textSecondary, textAlign: 'center' }]}
+          >
+            {texts.t('common.loading')}
           </Text>
         ) : (
           <>

@@ -300,9 +300,12 @@ describe('the review, its price and the booking', () => {
       expect.objectContaining({ uid: 'u1', folder: 'courier-photos' }),
     );
 
-    // The complete step follows the booking live.
-    expect(screen.getByText('Searching for a courier')).toBeTruthy();
+    // The complete step follows the booking live, naming no stage before the first status.
+    expect(screen.getByTestId('courierStatusLoading')).toHaveTextContent('Loading...');
+    expect(screen.queryByText('Searching for a courier')).toBeNull();
+    expect(screen.queryByTestId('courierStatusPill')).toBeNull();
     await pushStatus('pending_driver');
+    expect(screen.queryByTestId('courierStatusLoading')).toBeNull();
     // The pill names the stage in words, never the stored value.
     expect(screen.getByTestId('courierStatusPill')).toHaveTextContent('SEARCHING FOR A DRIVER');
     expect(screen.queryByText('PENDING_DRIVER')).toBeNull();
@@ -595,7 +598,7 @@ describe('the courier mends', () => {
   });
 
   it("uploads a guest's package photo under the guest session, and empties a slot whose upload failed", async () => {
-    const { services } = fakeServices();
+    const { services, pushStatus } = fakeServices();
     await open(services, { currentUser: null, guestUid: 'g1' });
     await press('dropoffPhoto-add');
     expect(services.uploadFile).toHaveBeenCalledWith(
@@ -621,8 +624,11 @@ describe('the courier mends', () => {
     expect(draft.extras).not.toHaveProperty('pickupPhotoUrl');
     expect(draft).not.toHaveProperty('callerAccountStatus');
     expect(draft.payment).toMatchObject({ method: 'PayPal', reference: 'PL-4321' });
-    // The booking exists though PayPal's page did not open: it opens again, no second booking.
+    // The booking exists though PayPal's page did not open: it opens again, no second booking,
+    // once its status says the payment is still open.
     expect(screen.getByText('PayPal is not reachable right now.')).toBeTruthy();
+    expect(screen.queryByTestId('courierOpenPaypal')).toBeNull();
+    await pushStatus('pending');
     await press('courierOpenPaypal');
     expect(services.openPaypalApproval).toHaveBeenCalledTimes(2);
     expect(services.openPaypalApproval).toHaveBeenLastCalledWith('b1', 'EUR');

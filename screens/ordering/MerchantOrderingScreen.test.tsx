@@ -1222,6 +1222,79 @@ describe('a list that cannot be read', () => {
   });
 });
 
+describe('before the first answer', () => {
+  /** A listen that answers only when the test says so. */
+  const held = <T,>() => {
+    let give: (value: T) => void = () => {};
+    const listen = jest.fn((next: (value: T) => void) => {
+      give = next;
+      return () => {};
+    });
+    return { listen, give: (value: T) => act(() => give(value)) };
+  };
+
+  it('the store list says it is loading, not that there are none, until the stores come', async () => {
+    const stores = held<ListedMerchant[]>();
+    const { services } = fakeServices({
+      subscribeApprovedMerchants: jest.fn((_t, next) => stores.listen(next)),
+    });
+    await open(services);
+    expect(screen.getByTestId('merchants-loading')).toBeTruthy();
+    expect(screen.queryByText(/merchants available right now/)).toBeNull();
+    // Nothing is suggested from the empty lists standing in meanwhile.
+    expect(services.getMerchantRecommendations).not.toHaveBeenCalled();
+
+    await stores.give([store()]);
+    expect(screen.queryByTestId('merchants-loading')).toBeNull();
+    expect(screen.getByText('Bakau Grill')).toBeTruthy();
+    expect(services.getMerchantRecommendations).toHaveBeenCalledWith(
+      expect.objectContaining({ merchants: [store()] }),
+    );
+  });
+
+  it('an answer of no stores then says there are none', async () => {
+    const stores = held<ListedMerchant[]>();
+    await open(
+      fakeServices({ subscribeApprovedMerchants: jest.fn((_t, next) => stores.listen(next)) }).services,
+    );
+    await stores.give([]);
+    expect(screen.queryByTestId('merchants-loading')).toBeNull();
+    expect(screen.getByText(/merchants available right now/)).toBeTruthy();
+  });
+
+  const RICE_PROMOTION = [
+    { id: 'promo', scope: 'product', productId: 'rice', discountType: 'percentage', discountValue: 10 },
+  ];
+  // Each list the menu waits for: its held listen, and what the listen answers.
+  it.each<[string, (h: ReturnType<typeof held<unknown>>) => Partial<OrderingServices>, unknown]>([
+    [
+      'the products',
+      (h) => ({ subscribeMerchantProducts: jest.fn((_m, next) => h.listen(next as (v: unknown) => void)) }),
+      products,
+    ],
+    [
+      'the promotions',
+      (h) => ({
+        subscribeActivePromotions: jest.fn((_m, _c, next) => h.listen(next as (v: unknown) => void)),
+      }),
+      RICE_PROMOTION,
+    ],
+  ])('the menu waits for %s: no product nor undiscounted price shows before', async (_n, wire, value) => {
+    const answer = held<unknown>();
+    await open(fakeServices(wire(answer)).services);
+    await press('merchant-m1');
+    expect(screen.getByTestId('products-loading')).toBeTruthy();
+    expect(screen.queryByText('Jollof rice')).toBeNull();
+    expect(screen.queryByText('GMD 250')).toBeNull();
+
+    await answer.give(value);
+    expect(screen.queryByTestId('products-loading')).toBeNull();
+    expect(screen.getByText('Jollof rice')).toBeTruthy();
+    // Rice at 250 with its 10% off.
+    expect(screen.getByText('GMD 225')).toBeTruthy();
+  });
+});
+
 describe('store rules that cannot be read', () => {
   it('prices and places only with the store rules read, asking again after a failed read', async () => {
     const storeFees = { ...DEFAULT_MERCHANT_FINANCE_RULES, deliveryFeeBase: 50 };

@@ -59,6 +59,10 @@ export function MerchantListPage({
         <Text testID="merchants-failed" style={[s.text, { color: colors.textSecondary }]}>
           {t('common.screenLoadFailed')}
         </Text>
+      ) : o.merchantsLoading ? (
+        <Text testID="merchants-loading" style={[s.text, { color: colors.textSecondary }]}>
+          {t('common.loading')}
+        </Text>
       ) : o.merchants.length === 0 ? (
         <Text style={[s.text, { color: colors.textSecondary }]}>
           {t('booking.order.noMerchantsAvailable', { label: lower })}
@@ -229,8 +233,12 @@ export function MenuPage({ o, businessType }: Props) {
         <Text testID="products-failed" style={[s.text, { color: colors.textSecondary }]}>
           {t('common.screenLoadFailed')}
         </Text>
+      ) : o.productsLoading ? (
+        <Text testID="products-loading" style={[s.text, { color: colors.textSecondary }]}>
+          {t('common.loading')}
+        </Text>
       ) : null}
-      {menuGroups(o.products).map((g) => (
+      {(o.productsLoading ? [] : menuGroups(o.products)).map((g) => (
         <View key={g.category || '-'} style={{ gap: space[2] }}>
           <Text style={[s.heading, { color: colors.textSecondary }]}>{t(categoryKey(g.category))}</Text>
           {g.items.map((p) => (

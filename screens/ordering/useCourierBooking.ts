@@ -249,10 +249,11 @@ export function useCourierBooking(input: CourierInput) {
     if (bookingId && !openingPaypal) void openPaypal(bookingId);
   };
 
-  const { data: liveStatus, error: statusError } = useLive<string>(
+  // No stage stands in before the server's: null until the first status comes.
+  const { data: liveStatus, error: statusError } = useLive<string | null>(
     bookingId && `bookingStatus:${bookingId}`,
     (next, fail) => services.subscribeBookingStatus(bookingId!, next, fail),
-    'pending',
+    null,
   );
 
   // Leaving a half-filled form (both places chosen, nothing confirmed) leaves a reminder.

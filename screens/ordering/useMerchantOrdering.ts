@@ -156,11 +156,12 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
   const plId = typeof currentUser?.plId === 'string' ? currentUser.plId : '';
   const serviceName = businessType === 'marketplace' ? 'Marketplace' : 'Food';
   // This service's own orders: what is counted of them is not cut by newer bookings of others.
-  const bookings = useLive<OrderHistoryEntry[]>(
+  const bookingsLive = useLive<OrderHistoryEntry[]>(
     plId ? `customerServiceBookings:${plId}:${serviceName}` : null,
     (next, fail) => services.subscribeCustomerServiceBookings(plId, serviceName, next, fail),
     NO_BOOKINGS,
-  ).data;
+  );
+  const bookings = bookingsLive.data;
 
   // Dropped once the inputs change again or the screen closes; a failure keeps the last list.
   const suggestionsOf = useLoad(
@@ -169,7 +170,8 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
         .getMerchantRecommendations({ service: serviceName, bookings, merchants })
         .then((list) => ({ key: customerId, list })),
     [customerId, serviceName, bookings, merchants, services],
-    { enabled: !!customerId, keep: true },
+    // Not asked over the empty lists that stand in before the stores and the history came.
+    { enabled: !!customerId && !merchantsLive.loading && !bookingsLive.loading, keep: true },
   ).data;
   const suggestedMerchants = useMemo(() => {
     if (!customerId || suggestionsOf?.key !== customerId) return [];
@@ -215,11 +217,12 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
   );
 
   const merchantCountry = merchant?.business?.countryCode ?? null;
-  const promotions = useLive<MerchantPromotionLike[]>(
+  const promotionsLive = useLive<MerchantPromotionLike[]>(
     merchantId ? `merchantPromotions:${merchantId}:${merchantCountry ?? ''}` : null,
     (next, fail) => services.subscribeActivePromotions(merchantId, merchantCountry, next, fail),
     NO_PROMOTIONS,
-  ).data;
+  );
+  const promotions = promotionsLive.data;
 
   const cartKey = merchantId && customerId ? `${customerId}|${merchantId}` : '';
   const cartLive = useLive<Cart | null>(
@@ -308,9 +311,13 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
     // A list whose failure stands before any of it came says so in its place; the history,
     // suggestions and promotions that go with them stay as last had (empty before).
     merchantsFailed: merchantsLive.error !== null && merchants.length === 0,
+    /** No answer yet about the stores: none are said to be missing meanwhile. */
+    merchantsLoading: merchantsLive.loading,
     merchant,
     products,
     productsFailed: productsLive.error !== null && products.length === 0,
+    /** The menu waits for its products and their promotions: no price shows before its discount. */
+    productsLoading: productsLive.loading || promotionsLive.loading,
     suggestedMerchants,
     recentlyViewed,
     frequentlyOrdered,

@@ -290,6 +290,38 @@ describe('the safety screen', () => {
   });
 });
 
+describe('the safety screen’s bookings before they come', () => {
+  // Each caller: how the screen is shown, and the lists it follows, answered empty.
+  it.each<[string, Partial<SafetyScreenProps>, (push: ReturnType<typeof fake>['push']) => void[]]>([
+    ['a customer', {}, (push) => [push.customer([])]],
+    [
+      'a driver, until both the trip under way and the completed ones came',
+      { userRole: 'driver', currentUser: { uid: 'd1', fullName: 'Lamin' } },
+      (push) => [push.active(null), push.completed([])],
+    ],
+  ])('%s: says they are loading, not that there are none', async (_name, props, answerAll) => {
+    const f = await show(props);
+    await press('safety-option-report');
+    expect(screen.getByTestId('safety-bookings-loading')).toHaveTextContent('Loading...');
+    expect(screen.queryByText('No bookings available to attach.')).toBeNull();
+    await act(() => {
+      answerAll(f.push);
+    });
+    expect(screen.queryByTestId('safety-bookings-loading')).toBeNull();
+    expect(screen.getByText('No bookings available to attach.')).toBeTruthy();
+  });
+
+  it('a driver whose trip under way came first sees no part of the list as all of it', async () => {
+    const f = await show({ userRole: 'driver', currentUser: { uid: 'd1', fullName: 'Lamin' } });
+    await press('safety-option-report');
+    await act(() => f.push.active(ride('a1', 'active', 'Now')));
+    expect(screen.getByTestId('safety-bookings-loading')).toBeTruthy();
+    expect(screen.queryAllByTestId('support-booking')).toHaveLength(0);
+    await act(() => f.push.completed([ride('c1', 'completed', 'A')]));
+    expect(screen.getAllByTestId('support-booking')).toHaveLength(2);
+  });
+});
+
 describe('the safety screen’s bookings when they cannot be read', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -198,6 +198,10 @@ export default function SafetyScreen({
               <Text style={{ color: colors.muted }}>{t('common.screenLoadFailed')}</Text>
               <Button label={t('common.retry')} onPress={s.retryBookings} testID="safety-bookings-retry" />
             </>
+          ) : s.bookingsLoading ? (
+            <Text style={{ color: colors.muted }} testID="safety-bookings-loading">
+              {t('common.loading')}
+            </Text>
           ) : s.bookings.length === 0 ? (
             <Text style={{ color: colors.muted }}>{k('report.noBookingsAvailable')}</Text>
           ) : (

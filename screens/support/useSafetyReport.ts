@@ -120,6 +120,8 @@ export function useSafetyReport(
   const completed = completedLive.data;
   // The bookings to attach could not be read: said in place of the picker, never as none.
   const bookingsFailed = !!(customerBookingsLive.error ?? activeLive.error ?? completedLive.error);
+  // Until every followed list has answered, the picker says so rather than that there are none.
+  const bookingsLoading = customerBookingsLive.loading || activeLive.loading || completedLive.loading;
 
   const bookings = !uid
     ? []
@@ -216,6 +218,7 @@ export function useSafetyReport(
     reference,
     bookings,
     bookingsFailed,
+    bookingsLoading,
     retryBookings: () => setBookingTries((n) => n + 1),
     signedIn: !!uid,
     review,
