@@ -78,6 +78,8 @@ export const PHONE_MESSAGE = 'Enter a phone number.';
 export const CALLER_CHANGED_MESSAGE = 'Your own account changed meanwhile. Sign in again and retry.';
 
 const reason = z.string().max(PRIVILEGED_CHANGE_REASON_MAX).optional();
+/** The form sends the stored name back as it is: a registration keeps a first name, a blank and a last name. */
+const FULL_NAME_MAX = Math.max(ACCOUNT_NAME_MAX, PROFILE_LIMITS.firstName + 1 + PROFILE_LIMITS.lastName);
 const statusRecord = z
   .object({
     targetUid: documentId,
@@ -88,7 +90,7 @@ const statusRecord = z
 const detailsRecord = z
   .object({
     targetUid: documentId,
-    fullName: z.string().max(ACCOUNT_NAME_MAX).optional(),
+    fullName: z.string().max(FULL_NAME_MAX).optional(),
     phone: z.string().max(PROFILE_LIMITS.phone).optional(),
     photoURL: z.string().url().max(2000).optional(),
     role: z.string().max(40).optional(),

@@ -24,8 +24,11 @@ import { isOpenBookingStatus } from '../../domain/bookings/record';
 import {
   BOOKING_CONTACT_LIMITS,
   COURIER_PACKAGE_DESCRIPTION_MAX,
+  CUSTOM_PLACE_TEXT_MAX,
+  FAVOURITE_PLACE_TEXT_MAX,
   PAYMENT_PROOF_REFERENCE_MAX,
 } from '../../domain/textLimits';
+import { PROFILE_LIMITS } from '../../domain/auth/limits';
 import { getCountryRidePricing, quoteTrip, withDefaults, type FareRideType } from '../../domain/fare';
 import { commissionRateOr, driverEstimateFields } from '../../domain/finance/driverPayout';
 import { FEATURE_FLAGS_KEY } from '../../domain/flags';
@@ -115,10 +118,17 @@ const record = z
 /** The largest sum a booking names. */
 const AMOUNT_MAX = 100_000_000;
 const url = text(2000).nullable().optional();
+/** A place chosen from the saved or the platform's places brings their city as long as they keep it. */
+const PLACE_TEXT_MAX = Math.max(FAVOURITE_PLACE_TEXT_MAX, CUSTOM_PLACE_TEXT_MAX);
+/** The customer's name and address as his profile holds them (a first name, a blank, a last name). */
+const PROFILE_NAME_MAX = Math.max(
+  PROFILE_LIMITS.firstName + 1 + PROFILE_LIMITS.lastName,
+  BOOKING_CONTACT_LIMITS.name,
+);
 
 const place = z.object({
-  address: text(500).optional().default(''),
-  city: optText(120),
+  address: text(PLACE_TEXT_MAX).optional().default(''),
+  city: optText(PLACE_TEXT_MAX),
   latitude: latitude.nullable().optional(),
   longitude: longitude.nullable().optional(),
   countryCode: z
@@ -211,10 +221,10 @@ const draftSchema = z.object({
   customer: z.object({
     id: text(64).min(1),
     uid: text(64).optional(),
-    name: text(200).optional(),
-    fullName: text(200).optional(),
-    phone: text(40).optional(),
-    email: text(200).optional(),
+    name: text(PROFILE_NAME_MAX).optional(),
+    fullName: text(PROFILE_NAME_MAX).optional(),
+    phone: text(BOOKING_CONTACT_LIMITS.phone).optional(),
+    email: text(PROFILE_LIMITS.email).optional(),
   }),
   merchant: z
     .object({ id: text(64).min(1), name: text(200).optional(), status: text(40).optional() })

@@ -25,6 +25,7 @@ import {
   PHONE_MESSAGE,
   REASON_MESSAGE,
 } from '../../functions/adminAccounts';
+import { PROFILE_LIMITS } from '../../../domain/auth/limits';
 import type { DocumentStore } from '../../src/store/store';
 import { timestampToMillis, type DocData } from '../../src/store/values';
 import { createTokenService } from '../../src/tokens';
@@ -306,6 +307,26 @@ describe('roles and details', () => {
     expect(await user(d)).toMatchObject({ fullName: 'Lamin Bojang', firstName: 'Lamin', phone: '+220 1' });
     const [entry] = (await auditOf('Lamin Ceesay')).filter((e) => e.actorId === uid.admin);
     expect(entry).toMatchObject({ action: 'Account details updated', details: 'fullName' });
+  });
+
+  it('takes back the longest name a registration keeps, and refuses a longer one', async () => {
+    const name = `${'N'.repeat(PROFILE_LIMITS.firstName)} ${'L'.repeat(PROFILE_LIMITS.lastName)}`;
+    const d = await account('customer', { fullName: name, phone: '+220 3' });
+    // The form sends the stored name with every save, here with a role change.
+    await callAs('admin')('updateAccountDetails', {
+      targetUid: d,
+      fullName: name,
+      phone: '+220 3',
+      role: 'driver',
+    });
+    expect(await user(d)).toMatchObject({ fullName: name, role: 'driver' });
+    const before = await user(d);
+    expect(
+      await refusal(
+        callAs('admin')('updateAccountDetails', { targetUid: d, fullName: `${name}x`, phone: '+220 3' }),
+      ),
+    ).toMatchObject({ code: 'functions/invalid-argument' });
+    expect(await user(d)).toEqual(before);
   });
 
   it.each(['', '   '])('refuses an empty phone %j and changes nothing', async (phone) => {

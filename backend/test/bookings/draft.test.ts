@@ -48,7 +48,8 @@ import { openAllDay } from '../carts/support';
 import { getLocalOperatingDate } from '../../../domain/merchant/operatingStatus';
 import { computeRouteLine } from '../../src/standins/maps/routes';
 import { addressOf } from '../rules/fileAddress';
-import { PAYMENT_PROOF_REFERENCE_MAX } from '../../../domain/textLimits';
+import { CUSTOM_PLACE_TEXT_MAX, PAYMENT_PROOF_REFERENCE_MAX } from '../../../domain/textLimits';
+import { PROFILE_LIMITS } from '../../../domain/auth/limits';
 
 let b: BookingBackend;
 
@@ -206,6 +207,14 @@ describe('a draft is bounded', () => {
     ],
     ['extras of any size', { extras: { rideType: 'now', pad: 'x'.repeat(20_001) } }],
     ['a fare of any size', { fare: { estimated: 100, pad: 'x'.repeat(20_001) } }],
+    [
+      'a customer address longer than any account holds',
+      { customer: { id: 'me', email: `${'a'.repeat(PROFILE_LIMITS.email - 6)}@x.com.` } },
+    ],
+    [
+      'a city longer than any place holds',
+      { pickup: { ...WESTFIELD, city: 'x'.repeat(CUSTOM_PLACE_TEXT_MAX + 1) } },
+    ],
   ])('refuses %s and stores nothing', async (_name, over) => {
     const c = await b.account('customer');
     expect(await refusal(create(c, { ...(rideDraft(c) as Record<string, unknown>), ...over }))).toMatchObject(
@@ -214,6 +223,24 @@ describe('a draft is bounded', () => {
       },
     );
     expect(await b.store.query(mineQuery(c))).toMatchObject({ docs: [] });
+  });
+});
+
+describe('a draft takes what the app holds', () => {
+  it('books with the longest name and address a profile keeps and the longest city a saved place keeps', async () => {
+    const c = await b.account('customer');
+    const name = `${'N'.repeat(PROFILE_LIMITS.firstName)} ${'L'.repeat(PROFILE_LIMITS.lastName)}`;
+    const email = `${'a'.repeat(PROFILE_LIMITS.email - 6)}@x.com`;
+    const city = 'S'.repeat(CUSTOM_PLACE_TEXT_MAX);
+    const draft = rideDraft(c, { pickup: { ...WESTFIELD, city } });
+    const id = await create(c, {
+      ...draft,
+      customer: { ...draft.customer, name, fullName: name, email },
+    });
+    expect(await stored(id)).toMatchObject({
+      customer: { name, fullName: name, email },
+      pickup: { city },
+    });
   });
 });
 
