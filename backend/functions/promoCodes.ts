@@ -315,6 +315,8 @@ async function applyReferralCode(
   caller: IdTokenClaims,
   data: z.output<typeof referralSchema>,
 ) {
+  // Asked before any code is looked up: a guest learns nothing of which platform ids exist.
+  if (caller.anonymous) throw new FunctionError('failed-precondition', REFERRAL_ACCOUNT_MESSAGE);
   const code = normalisePromoCode(data.referralCode);
   const program = await settingsOver(ctx, 'referralProgram', DEFAULT_REFERRAL_PROGRAM);
   if (!referralCodesOpen(program)) throw new FunctionError('failed-precondition', REFERRAL_OFF_MESSAGE);

@@ -17,6 +17,7 @@ import {
   PROMO_INVALID_MESSAGE,
   PROMO_CHANGED_MESSAGE,
   PROMO_NOT_OFFERED_MESSAGE,
+  REFERRAL_ACCOUNT_MESSAGE,
   REFERRAL_OFF_MESSAGE,
   REFERRAL_OWN_MESSAGE,
   REFERRAL_USED_MESSAGE,
@@ -380,9 +381,14 @@ describe('applyReferralCode', () => {
 
   it('refuses guests and unknown codes', async () => {
     const guest = await b.account('guest');
-    expect(
-      (await refusal(guest.callFunction('applyReferralCode', { referralCode: customer.plId }))).code,
-    ).toBe('functions/failed-precondition');
+    // A guest hears the same whether the code is someone's, nobody's or no code at all.
+    for (const referralCode of [customer.plId, 'PLU00000000', 'NOT-A-CODE'])
+      expect(
+        await refusal(guest.callFunction('applyReferralCode', { referralCode })),
+        String(referralCode),
+      ).toEqual(
+        expect.objectContaining({ code: 'functions/failed-precondition', message: REFERRAL_ACCOUNT_MESSAGE }),
+      );
     expect(
       (await refusal(other.callFunction('applyReferralCode', { referralCode: 'PLU00000000' }))).code,
     ).toBe('functions/not-found');
