@@ -289,7 +289,9 @@ export default function DriverHome({
             services={services}
             t={t}
             online={online}
-            commissionRate={rules.financeRules.commissionRate}
+            commissionRate={
+              rules.financeRulesLoading || rules.financeRulesFailed ? null : rules.financeRules.commissionRate
+            }
             updateDriverAvailability={availability.updateDriverAvailability}
             mayGoOnline={!held}
             onCallPress={onCallPress}

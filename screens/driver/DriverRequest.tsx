@@ -23,7 +23,8 @@ export { PICKUP_PHASE_STATUSES } from './tripView';
 export interface DriverRequestProps extends Omit<TripCardInputs, 'services'> {
   services: TripCardInputs['services'];
   online: boolean;
-  commissionRate: number;
+  /** The platform's commission rate; null until the rules have come (the pay then waits). */
+  commissionRate: number | null;
   updateDriverAvailability(online: boolean): void;
   /** False for an account the server does not let go online (held, closing): no "Go Online" then. */
   mayGoOnline?: boolean;

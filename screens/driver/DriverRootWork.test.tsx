@@ -504,9 +504,18 @@ describe('planned courier jobs on the scheduled tab', () => {
       ...over,
     } as Partial<Booking>);
 
-  it('shows both empty boxes and no button with nothing to show', async () => {
-    await show();
+  it('reads both lists as coming until they come, then shows both empty boxes and no button', async () => {
+    const { push } = await show();
     await press('driver-tab-scheduled');
+    expect(screen.getByTestId('planned-courier-loading')).toHaveTextContent('Loading...');
+    expect(screen.getByTestId('scheduled-loading')).toHaveTextContent('Loading...');
+    expect(screen.queryByText('No planned Courier deliveries available to claim right now.')).toBeNull();
+    expect(screen.queryByText('No scheduled trips yet')).toBeNull();
+    await push.planned([]);
+    expect(screen.queryByTestId('planned-courier-loading')).toBeNull();
+    expect(screen.getByTestId('scheduled-loading')).toBeTruthy();
+    await push.scheduled([]);
+    expect(screen.queryByTestId('scheduled-loading')).toBeNull();
     expect(screen.getByText('No planned Courier deliveries available to claim right now.')).toBeTruthy();
     expect(screen.getByText('No scheduled trips yet')).toBeTruthy();
     expect(screen.queryByText('Claim')).toBeNull();
@@ -527,9 +536,7 @@ describe('planned courier jobs on the scheduled tab', () => {
     expect(screen.getByTestId('planned-p1')).toHaveTextContent(
       /Documents.*GMD 350.*Westfield Junction, Serrekunda → Banjul Ferry Terminal, Banjul.*Today · 14:30 · 12\.3 km · Photo attached.*Customer note \(optional\): Ring twice/,
     );
-    expect(screen.getByTestId('planned-p2')).toHaveTextContent(
-      /Courier delivery.*GMD 0.*Old Cape Road → —.*— · —/,
-    );
+    expect(screen.getByTestId('planned-p2')).toHaveTextContent(/Courier delivery—Old Cape Road → —.*— · —/);
     await push.scheduled([
       cashRide({ id: 's1', status: 'accepted', extras: { rideType: 'later' }, customer: undefined }),
       job('s2', {

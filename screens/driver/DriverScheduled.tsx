@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import type { TFunction } from '../../i18n/translator';
+import { getCurrencyForCountry } from '../../platform/countries';
 import { formatInTimeZone, getTimezoneForCountry, isTodayInTimeZone, toDate } from '../../platform/time';
 import type { Booking } from '../../domain/bookings/record';
 import { isReleasableClaim } from '../../domain/bookings/dispatchRules';
@@ -16,9 +17,13 @@ export interface DriverScheduledProps {
   availablePlannedCourierBookings?: Booking[];
   /** The planned courier jobs could not be followed. */
   plannedCourierFailed?: boolean;
+  /** The planned courier jobs have not come yet. */
+  plannedCourierLoading?: boolean;
   scheduledBookings?: Booking[];
   /** The driver's scheduled trips could not be followed. */
   scheduledFailed?: boolean;
+  /** The driver's scheduled trips have not come yet. */
+  scheduledLoading?: boolean;
   onClaimPlannedCourier?(bookingId: string): void;
   /** False for an account the server refuses every claim from: the jobs show without Claim. */
   canClaim?: boolean;
@@ -36,11 +41,15 @@ export function placeLine(p: Place): string {
   return joinWithCommas([p.address, p.city]);
 }
 
+/** The job's fare as the server priced it; "—" for a job that holds none, never a 0. */
 export function fareLine(b: Booking): string {
   const fare = (b.fare ?? {}) as { currency?: unknown; estimated?: unknown };
-  const currency = typeof fare.currency === 'string' && fare.currency ? fare.currency : 'GMD';
-  const amount = typeof fare.estimated === 'number' && Number.isFinite(fare.estimated) ? fare.estimated : 0;
-  return `${currency} ${Math.floor(amount + 0.5)}`;
+  if (typeof fare.estimated !== 'number' || !Number.isFinite(fare.estimated)) return '—';
+  const currency =
+    typeof fare.currency === 'string' && fare.currency
+      ? fare.currency
+      : getCurrencyForCountry(b.pickup?.countryCode ?? null);
+  return `${currency} ${Math.floor(fare.estimated + 0.5)}`;
 }
 
 /** When the job is due, in the pickup country's clock; "Today · 14:30" on the day itself. */
@@ -90,7 +99,11 @@ export default function DriverScheduled(props: DriverScheduledProps) {
         </View>
       ) : null}
       {claimable.length === 0 ? (
-        props.plannedCourierFailed ? null : (
+        props.plannedCourierFailed ? null : props.plannedCourierLoading ? (
+          <View style={themed.infoCard} testID="planned-courier-loading">
+            <Text style={themed.emptyDescription}>{t('common.loading')}</Text>
+          </View>
+        ) : (
           <View style={themed.infoCard}>
             <Text style={themed.emptyDescription}>{t('driver.scheduledTab.noAvailableCourierJobs')}</Text>
           </View>
@@ -155,7 +168,11 @@ export default function DriverScheduled(props: DriverScheduledProps) {
         </View>
       ) : null}
       {upcoming.length === 0 ? (
-        props.scheduledFailed ? null : (
+        props.scheduledFailed ? null : props.scheduledLoading ? (
+          <View style={themed.emptyRequest} testID="scheduled-loading">
+            <Text style={themed.emptyDescription}>{t('common.loading')}</Text>
+          </View>
+        ) : (
           <View style={themed.emptyRequest}>
             <Text style={themed.emptyTitle}>{t('driver.scheduledTab.emptyTitle')}</Text>
             <Text style={themed.emptyDescription}>{t('driver.scheduledTab.emptyDescription')}</Text>

@@ -266,8 +266,10 @@ export default function DriverScreen(props: DriverScreenProps) {
           <DriverScheduled
             availablePlannedCourierBookings={offers.availablePlannedCourierBookings}
             plannedCourierFailed={offers.plannedCourierFailed}
+            plannedCourierLoading={offers.plannedCourierLoading}
             scheduledBookings={offers.scheduledBookings}
             scheduledFailed={offers.scheduledFailed}
+            scheduledLoading={offers.scheduledLoading}
             onClaimPlannedCourier={(id) => void offers.claimPlannedCourier(id)}
             canClaim={offers.mayClaimPlannedCourier}
             claimingPlannedCourierId={offers.claimingPlannedCourierId}

@@ -16,7 +16,7 @@ import DriverShifts from './account/DriverShifts';
 import { fakeAccountServices } from './account/testSupport';
 import { renderDriverScreen } from './rootScreenSupport';
 import { fakeRootServices } from './rootTestSupport';
-import { fakeDriverServices } from './testSupport';
+import { cashRide, fakeDriverServices } from './testSupport';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -294,9 +294,64 @@ describe("the driver's balance before it has come", () => {
     expect(screen.queryByTestId('payout-badge')).toBeNull();
 
     deliver!({ pendingPayout: 640 });
-    screen.unmount();
+    await screen.unmount();
     await showWith();
     expect(screen.getByTestId('home-payout-available')).toHaveTextContent(/640/);
     expect(screen.queryByTestId('home-payout-loading')).toBeNull();
+  });
+});
+
+describe("the driver's pay for an offer before the platform's rate has come", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Online with `offer` released; the finance rules held until the test gives them. */
+  async function showOffer(offer: Booking, rules: 'held' | 'refused') {
+    let give: Next<unknown> = () => {};
+    const driver = fakeDriverServices({
+      readUser: jest.fn(async () => ({ isOnline: true })),
+      subscribeFinanceRules: jest.fn((cb, fail) => {
+        give = cb as Next<unknown>;
+        if (rules === 'refused')
+          fail?.({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+        return () => {};
+      }),
+    });
+    await renderDriverScreen({ currentUser: DRIVER, services: driver.services, now: NOW });
+    await act(async () => driver.push.offers([offer]));
+    return { give: (v: unknown) => act(async () => give(v)) };
+  }
+  const earnings = () => screen.getByTestId('trip-offer-earnings');
+
+  it.each([
+    ['not yet answered', 'held'],
+    ['refused for good', 'refused'],
+  ] as const)(
+    'with the rules %s, the pay waits rather than reading at the built-in rate',
+    async (_n, rules) => {
+      const { give } = await showOffer(cashRide({ payment: { method: 'Card' } as never }), rules);
+      await waitOutRetries();
+      // 400 less the built-in 15 % would read 340.
+      expect(earnings()).toHaveTextContent('…');
+      expect(earnings()).not.toHaveTextContent(/\d/);
+      await give({ ...DEFAULT_FINANCE_RULES, commissionRate: 0.2 });
+      expect(earnings()).toHaveTextContent('GMD 320');
+    },
+  );
+
+  it.each([
+    [
+      'the rate it was priced at',
+      cashRide({ payment: { method: 'Card' } as never, driverCommissionRate: 0.1 } as never),
+      'GMD 360',
+    ],
+    [
+      'the pay the server wrote',
+      cashRide({ payment: { method: 'Card' } as never, driverPayoutEstimate: 330 } as never),
+      'GMD 330',
+    ],
+  ])('a booking holding %s shows it at once', async (_n, offer, pay) => {
+    await showOffer(offer, 'held');
+    expect(earnings()).toHaveTextContent(pay);
   });
 });

@@ -37,6 +37,16 @@ describe('the receipt', () => {
     expect(receiptValues(booking, tx, NOW)[key as 'total']).toBe(value);
   });
 
+  it.each([
+    ['no ledger entry and no split on the booking', {}, null, '—', '—'],
+    ["the ledger's split", {}, { commission: 60, driverEarnings: 340 }, 'GMD 60.00', 'GMD 340.00'],
+    ['the split the booking kept', { commission: 0, driverEarnings: 250 }, null, 'GMD 0.00', 'GMD 250.00'],
+  ])('prints the commission and the pay from %s', (_n, over, tx, commission, pay) => {
+    const html = receiptHtml({ id: 'b1', fare: { estimated: 400 }, ...over } as never, tx, NOW);
+    expect(html).toContain(`<span>Commission</span><span>${commission}</span>`);
+    expect(html).toContain(`<span>Driver earnings</span><span>${pay}</span>`);
+  });
+
   it('shows the booking kind, places, currency and completion time in its pickup country', () => {
     const html = receiptHtml(
       {

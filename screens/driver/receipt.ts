@@ -73,8 +73,9 @@ export function receiptValues(
     waitingCharge: firstAmount(t.waitingCharge, fare?.waitingCharge) ?? 0,
     waitingMinutes: firstAmount(t.waitingMinutes, fare?.waitingMinutes) ?? 0,
     total: firstAmount(t.fare, fare?.actual, fare?.estimated) ?? 0,
-    commission: firstAmount(t.commission, booking.commission) ?? 0,
-    driverEarnings: firstAmount(t.driverEarnings, booking.driverEarnings) ?? 0,
+    // The ledger's split, else the booking's copy; none is "—", never a made-up 0.
+    commission: firstAmount(t.commission, booking.commission),
+    driverEarnings: firstAmount(t.driverEarnings, booking.driverEarnings),
     currency: firstText(fare?.currency) ?? 'GMD',
   };
 }
@@ -87,6 +88,7 @@ export function receiptHtml(
   if (!booking) throw new Error('generateReceiptPdf requires a booking');
   const v = receiptValues(booking, tx, now);
   const money = (n: unknown) => escapeHtml(formatMoney(v.currency, n));
+  const known = (n: unknown) => (n === null || n === undefined ? '—' : money(n));
   const row = (label: string, value: string, cls = 'row') =>
     `<div class="${cls}"><span>${label}</span><span>${value}</span></div>`;
   // Printed on paper: the light theme's text, labels and rules.
@@ -112,8 +114,8 @@ export function receiptHtml(
       : '',
     row('Total', money(v.total), 'total'),
     '<h2>PELORA Commission</h2>',
-    row('Commission', money(v.commission)),
-    row('Driver earnings', money(v.driverEarnings)),
+    row('Commission', known(v.commission)),
+    row('Driver earnings', known(v.driverEarnings)),
     '<h2>Thank you for using PELORA</h2>',
     '</body></html>',
   ].join('');

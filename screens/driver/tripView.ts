@@ -6,6 +6,7 @@ import { getCurrencyForCountry } from '../../platform/countries';
 import { endStagePayment, type EndStagePayment } from '../../domain/bookings/dispatchRules';
 import type { Booking, BookingPlace } from '../../domain/bookings/record';
 import { commissionRateOr, driverPayoutOf } from '../../domain/finance/driverPayout';
+import { DEFAULT_FINANCE_RULES } from '../../domain/settings/defaults';
 import { lessPromo, waitingChargeOf } from '../../domain/finance/customerFare';
 import { joinWithCommas } from '../../i18n/punctuation';
 
@@ -69,16 +70,19 @@ export interface TripFigures {
   commissionText: string;
 }
 
+/** A figure the server's rules have not yet settled. */
+const PENDING = '…';
+
 const money0 = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /**
  * The card's figures; "—" wherever the booking does not say. The driver's pay and the commission
  * are the server's, written when it priced the booking; a booking priced before it wrote them is
- * worked out here by the same rule.
+ * worked out here by the same rule, at the platform's rate (`commissionRate`, null while it is not
+ * known: the pay then reads "…" rather than a figure at a built-in rate).
  */
-export function tripFigures(b: Booking, commissionRate: number): TripFigures {
+export function tripFigures(b: Booking, commissionRate: number | null): TripFigures {
   const estimate = num(b.fare?.estimated);
-  const rate = Number.isFinite(commissionRate) ? commissionRate : 0;
   const stored = b as {
     driverPayoutEstimate?: unknown;
     driverCommissionEstimate?: unknown;
@@ -89,17 +93,29 @@ export function tripFigures(b: Booking, commissionRate: number): TripFigures {
   // and the estimates the server wrote when it priced the booking no longer hold.
   const waiting = waitingChargeOf(b).charge;
   const fare = (estimate ?? 0) + waiting;
-  const own = driverPayoutOf(b, commissionRateOr(stored.driverCommissionRate, rate), waiting);
+  // The completion pays at the booking's own rate, else at the platform's as it then stands (a
+  // rate the rules hold out of range counts as the built-in one there too).
+  const bookingRate = commissionRateOr(stored.driverCommissionRate, -1);
+  const atRate =
+    bookingRate >= 0
+      ? bookingRate
+      : commissionRate === null
+        ? null
+        : commissionRateOr(commissionRate, DEFAULT_FINANCE_RULES.commissionRate);
+  const own = atRate === null ? null : driverPayoutOf(b, atRate, waiting);
   const written = waiting === 0;
-  const payout = (written ? money0(stored.driverPayoutEstimate) : null) ?? Math.max(0, own.payout);
-  const commission = (written ? money0(stored.driverCommissionEstimate) : null) ?? own.commission;
+  const payout =
+    (written ? money0(stored.driverPayoutEstimate) : null) ?? (own ? Math.max(0, own.payout) : null);
+  const commission = (written ? money0(stored.driverCommissionEstimate) : null) ?? own?.commission ?? null;
   const priced = estimate !== null || money0(stored.driverPayoutEstimate) !== null;
   const currency = b.fare?.currency || getCurrencyForCountry(b.pickup?.countryCode ?? null);
   const money = (n: number) => `${currency} ${Math.round(n)}`;
   // The pay is shown in whole units; the commission shown is what is left of the same amount, so
   // the two read as its parts (a booking priced before pay was whole: 25.50 and 4.50 read 26 and 4,
   // as its completion pays).
-  const shownCommission = payout + commission - Math.round(payout);
+  const shownCommission =
+    payout !== null && commission !== null ? payout + commission - Math.round(payout) : null;
+  const payText = !priced ? '—' : payout === null ? PENDING : money(payout);
   const method = typeof b.payment?.method === 'string' && b.payment.method ? b.payment.method : '—';
   const distance = num(b.distanceKm);
   const name = typeof b.customer?.name === 'string' && b.customer.name.trim() ? b.customer.name.trim() : null;
@@ -113,9 +129,9 @@ export function tripFigures(b: Booking, commissionRate: number): TripFigures {
     endStage: endStagePayment(b.payment),
     // What the customer pays: less the promo discount the booking was given (the platform's).
     fareText: estimate === null ? '—' : money(lessPromo(fare, b)),
-    earningsText: priced ? money(payout) : '—',
-    payoutText: priced ? money(payout) : '—',
-    commissionText: money(shownCommission),
+    earningsText: payText,
+    payoutText: payText,
+    commissionText: shownCommission === null ? PENDING : money(shownCommission),
   };
 }
 

@@ -331,8 +331,10 @@ export function useDriverOffers(inputs: OffersInputs) {
     /** The server refuses any claim from an account not in good standing. */
     mayClaimPlannedCourier: standing,
     plannedCourierFailed: plannedLive.error !== null,
+    plannedCourierLoading: plannedLive.loading,
     scheduledBookings: scheduled,
     scheduledFailed: scheduledLive.error !== null,
+    scheduledLoading: scheduledLive.loading,
     claimingPlannedCourierId: claimingId,
     releasingPlannedCourierId: releasingId,
     claimPlannedCourier,

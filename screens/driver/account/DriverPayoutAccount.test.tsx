@@ -419,13 +419,22 @@ describe('urgent payouts', () => {
     }
   });
 
-  it('offers nothing until the server has told its cap', async () => {
-    const fake = await show({ allowance: new Promise<never>(() => {}), reserved: 0 });
-    expect(screen.getByTestId('urgent-request').props.accessibilityState).toEqual({ disabled: true });
+  it('offers nothing and counts nothing until the server has told its cap, then counts against it', async () => {
+    let tell: (a: { maxPerMonth: number }) => void = () => {};
+    const fake = await show({
+      allowance: new Promise<{ maxPerMonth: number }>((resolve) => (tell = resolve)) as Promise<never>,
+      reserved: 0,
+    });
+    expect(textOf('urgent-payouts-loading')).toBe('…');
+    // The built-in cap of 2 is not the server's.
+    expect(screen.queryByTestId('urgent-remaining')).toBeNull();
+    expect(screen.queryByTestId('urgent-request')).toBeNull();
     expect(screen.queryByTestId('urgent-unavailable')).toBeNull();
-    await press('urgent-request');
-    expect(screen.queryByTestId('urgent-confirm')).toBeNull();
     expect(fake.services.urgentPayoutMonth).toHaveBeenCalled();
+    await act(async () => tell({ maxPerMonth: 4 }));
+    expect(screen.queryByTestId('urgent-payouts-loading')).toBeNull();
+    expect(textOf('urgent-remaining')).toBe('4 of 4 requests remaining');
+    expect(screen.getByTestId('urgent-request').props.accessibilityState).toEqual({ disabled: false });
   });
 
   it("says the section could not be loaded when the server's cap cannot be had", async () => {

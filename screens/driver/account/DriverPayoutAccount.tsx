@@ -114,13 +114,16 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
   const methods = methodsLive.data;
   const request = requestLive.data;
   const urgent = urgentLive.data;
+  const { allowance, failed: allowanceFailed } = useUrgentAllowance(services, uid, urgent.length);
+  // The requests left this month are the server's count against its cap, not the built-in cap's.
+  const allowanceLoading = !!uid && !allowance && !allowanceFailed;
   // A section whose records could not be followed offers nothing to send: it would be sent blind.
   const methodsFailed = methodsLive.error !== null || requestLive.error !== null;
   const urgentFailed = urgentLive.error !== null;
   // Nor one whose records have not come yet: "none" then would be a guess, and a request sent on it
   // could be one the server refuses (another still waiting).
   const methodsLoading = methodsLive.loading || requestLive.loading;
-  const urgentLoading = urgentLive.loading || !!props.moneyLoading;
+  const urgentLoading = urgentLive.loading || !!props.moneyLoading || allowanceLoading;
   const failedCard = (testID: string) => (
     <AccountCard testID={testID}>
       <Text style={[s.body, { color: colors.muted }]}>{t('common.screenLoadFailed')}</Text>
@@ -131,8 +134,6 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
       <Text style={[s.body, { color: colors.muted }]}>…</Text>
     </AccountCard>
   );
-
-  const { allowance, failed: allowanceFailed } = useUrgentAllowance(services, uid, urgent.length);
 
   const [code, setCode] = useState('');
   const [applied, setApplied] = useState(false);

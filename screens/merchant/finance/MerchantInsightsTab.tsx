@@ -1,6 +1,6 @@
 /** The store's last 30 days in figures, worked out afresh each time the tab is shown. */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { TintedRefreshControl } from '../../../components/TintedRefreshControl';
@@ -90,13 +90,8 @@ export default function MerchantInsightsTab({
 
   let body;
   if (loading && !figures) body = <ActivityIndicator testID="insights-loading" color={colors.primary} />;
-  else if (failure)
-    body = (
-      <Text testID="insights-error" style={{ color: colors.danger }}>
-        {failure}
-      </Text>
-    );
-  else if (figures && figures.totalOrders !== 0) {
+  else if (!figures) body = null;
+  else if (figures.totalOrders !== 0) {
     const trend = figures.revenueTrend;
     body = (
       <>
@@ -180,6 +175,17 @@ export default function MerchantInsightsTab({
       contentContainerStyle={s.column}
       refreshControl={<TintedRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
     >
+      {/* A failed refresh is said above the figures last worked out, which stay shown. */}
+      {failure ? (
+        <View>
+          <Text testID="insights-error" style={{ color: colors.danger }}>
+            {failure}
+          </Text>
+          <Pressable testID="insights-error-retry" accessibilityRole="button" onPress={onRefresh}>
+            <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
       {body}
     </ScrollView>
   );

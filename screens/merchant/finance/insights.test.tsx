@@ -149,6 +149,23 @@ describe('the insights tab', () => {
     await showInsights(async () => Promise.reject(new Error('The store could not be read.')));
     expect(textOf('insights-error')).toBe('The store could not be read.');
     expect(screen.queryByTestId('insights-revenue')).toBeNull();
+    expect(screen.queryByTestId('insights-empty')).toBeNull();
+  });
+
+  it('says a failed refresh above the figures it had, which stay, and Retry reads again', async () => {
+    const read = jest
+      .fn<Promise<Booking[]>, []>()
+      .mockResolvedValueOnce(BOOKINGS)
+      .mockRejectedValueOnce(new Error('The store could not be read.'))
+      .mockResolvedValueOnce(BOOKINGS.slice(0, 1));
+    await showInsights(read);
+    const tab = screen.getByTestId('merchant-insights-tab');
+    await act(async () => tab.props.refreshControl.props.onRefresh());
+    expect(textOf('insights-error')).toBe('The store could not be read.');
+    expect(textOf('insights-revenue')).toBe('GMD 1,000');
+    await act(async () => fireEvent.press(screen.getByTestId('insights-error-retry')));
+    expect(screen.queryByTestId('insights-error')).toBeNull();
+    expect(read).toHaveBeenCalledTimes(3);
   });
 });
 
