@@ -66,6 +66,21 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.jest } },
   },
   {
+    // The testing library's render, renderHook, rerender and unmount are promises: one left
+    // running overlaps the next render, and every screen drawn after it in the file comes out empty.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'ExpressionStatement > CallExpression:matches([callee.name=/^(render|renderHook|rerender|unmount)$/], [callee.property.name=/^(rerender|unmount)$/])',
+          message: 'Await it: render, rerender and unmount are promises.',
+        },
+      ],
+    },
+  },
+  {
     // The package's index pulls in every icon family's glyph map; the app's icons come from
     // components/icons/Ionicons, whose browser version keeps expo-font out of the first download.
     files: ['**/*.ts', '**/*.tsx'],

@@ -142,7 +142,7 @@ it('starts loading and, nobody being signed in, ends signed out', async () => {
   await flush();
   expect(seen.loading[0]).toBe(true);
   expect(session()).toMatchObject({ loading: false, currentUser: null, guestUid: null, signOutReason: null });
-  view.unmount();
+  await view.unmount();
   expect(b.port.onAuthStateChanged).toHaveBeenCalledTimes(1);
 });
 

@@ -409,7 +409,7 @@ describe('AppContent', () => {
     expect(propText('role')).toBe('"merchant"');
     await fireEvent.press(screen.getByTestId('onBack'));
     expect(await screen.findByTestId('merchantHome')).toBeTruthy();
-    r.unmount();
+    await r.unmount();
   });
 
   it('guest trip details opened from support go back where they came from', async () => {

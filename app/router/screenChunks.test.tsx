@@ -59,7 +59,7 @@ describe('a screen whose code cannot be fetched', () => {
     expect(screen.getByTestId('real').props.children).toEqual(['hello ', 'Awa']);
 
     // Shown again later, it is the real screen at once.
-    screen.unmount();
+    await screen.unmount();
     await show(Screen);
     expect(await screen.findByTestId('real')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(3);

@@ -314,14 +314,14 @@ describe('the home’s other parts when their data or code cannot be had', () =>
     expect(services.getRideRecommendations).not.toHaveBeenCalled();
   });
 
-  it('the active ride card whose code cannot be fetched says so and offers Retry; the home works on', async () => {
+  it('the active ride card whose code cannot be fetched says so, and comes on Retry; the home works on', async () => {
     const load = jest.mocked(loadActiveRide);
     load.mockClear();
     await showWith({});
     // No ride, nothing fetched: the card's code is not part of the first screen.
     expect(load).not.toHaveBeenCalled();
     mockCardCode.failures = 3;
-    screen.unmount();
+    await screen.unmount();
     await showWith(
       {},
       { currentRideRequest: { bookingId: 'B1', rideName: 'Ride' }, currentRideStatus: 'accepted' },
@@ -332,7 +332,11 @@ describe('the home’s other parts when their data or code cannot be had', () =>
     expect(load).toHaveBeenCalledTimes(3);
     expect(within(failed).getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
     expect(screen.getByText('QUICK HELP')).toBeTruthy();
-    // Retry itself is shown working by the part hook's own test.
-    expect(screen.getByTestId('active-ride-failed-retry')).toBeTruthy();
+    // Retry fetches it again, and the card comes.
+    await press('active-ride-failed-retry');
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(load).toHaveBeenCalledTimes(4);
+    expect(screen.getByTestId('active-ride-status')).toBeTruthy();
+    expect(screen.queryByTestId('active-ride-failed')).toBeNull();
   });
 });

@@ -163,7 +163,7 @@ describe('booking a cash ride now', () => {
     );
     expect((props.onRideBooked as jest.Mock).mock.calls[0][0].id).toMatch(/^PL-R-\d+$/);
 
-    rerender({
+    await rerender({
       currentRideRequest: (props.onRideBooked as jest.Mock).mock.calls[0][0],
       currentRideStatus: 'searching',
     });

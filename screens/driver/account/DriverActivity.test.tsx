@@ -60,7 +60,7 @@ async function show(completed: Booking[] = JOBS, held = false) {
         view={view}
         setView={(v) => {
           view = v as AccountView;
-          rerender();
+          void rerender();
         }}
         currentUser={{ uid: 'd1', role: 'driver' } as never}
         services={fake.services}
