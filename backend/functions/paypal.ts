@@ -529,6 +529,26 @@ async function settleInFlight(
   flightPath: string,
   mark: RefundInFlight,
 ): Promise<Awaited<ReturnType<typeof recordRefund>> | null> {
+  try {
+    return await payAndRecord(ctx, services, path, flightPath, mark);
+  } catch (err) {
+    // Refused under its own key, it was never made: nothing is left to record.
+    if (err instanceof PaypalApiError) return null;
+    throw err;
+  }
+}
+
+/**
+ * Asks PayPal for the refund `mark` names, under its key, and records it. PayPal refusing it means
+ * nothing went out, so nothing is left in flight.
+ */
+async function payAndRecord(
+  ctx: BackendContext,
+  services: PaypalServices,
+  path: string,
+  flightPath: string,
+  mark: RefundInFlight,
+) {
   let refund;
   try {
     refund = await services.connector.refundCapture(
@@ -537,11 +557,7 @@ async function settleInFlight(
       mark.key,
     );
   } catch (err) {
-    // Refused under its own key, it was never made: nothing is left to record.
-    if (err instanceof PaypalApiError) {
-      await clearInFlight(ctx, flightPath, mark.key);
-      return null;
-    }
+    if (err instanceof PaypalApiError) await clearInFlight(ctx, flightPath, mark.key);
     throw err;
   }
   return recordRefund(ctx, path, flightPath, mark, refund.refundId);
@@ -844,16 +860,9 @@ export const paypalFunctions = {
           tx.create(flightPath, made as unknown as DocData);
           return made;
         });
-        let refund;
         try {
-          refund = await services.connector.refundCapture(
-            mark.captureId,
-            { currency: mark.currency, value: amountText(mark.refundCents) },
-            mark.key,
-          );
+          return await payAndRecord(ctx, services, path, flightPath, mark);
         } catch (err) {
-          // PayPal refused it: nothing went out, so nothing is left in flight.
-          if (err instanceof PaypalApiError) await clearInFlight(ctx, flightPath, mark.key);
           if (err instanceof PaypalApiError && err.issue === 'REFUND_AMOUNT_EXCEEDED')
             throw new FunctionError(
               'failed-precondition',
@@ -861,7 +870,6 @@ export const paypalFunctions = {
             );
           throw err;
         }
-        return recordRefund(ctx, path, flightPath, mark, refund.refundId);
       });
     },
   }),
