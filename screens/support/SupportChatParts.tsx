@@ -29,24 +29,31 @@ export function ChatHeader({
   call,
   onBack,
   rtl,
+  waiting = false,
 }: {
   chat: Pick<Chat, 'status' | 'mode' | 'openedTime' | 'roleName' | 'caseId' | 'close' | 'deleteChat'>;
   call: Pick<SupportChat['call'], 'canCall' | 'callStarting' | 'startCall'>;
   onBack: () => void;
   rtl: boolean;
+  /** The case has not answered yet: neither who answers nor closing is known. */
+  waiting?: boolean;
 }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const closed = chat.status === 'closed';
   const agent = chat.mode === 'agent';
-  const title = closed
-    ? t('support.chat.header.closed')
-    : t(agent ? 'support.chat.header.agent' : 'support.chat.header.ai');
-  const statusLine = closed
-    ? t('support.chat.header.statusClosed', { time: chat.openedTime })
-    : agent
-      ? t('support.chat.header.statusAgent', { roleName: chat.roleName })
-      : t('support.chat.header.statusAi', { roleName: chat.roleName, time: chat.openedTime });
+  const title = waiting
+    ? chat.roleName
+    : closed
+      ? t('support.chat.header.closed')
+      : t(agent ? 'support.chat.header.agent' : 'support.chat.header.ai');
+  const statusLine = waiting
+    ? ''
+    : closed
+      ? t('support.chat.header.statusClosed', { time: chat.openedTime })
+      : agent
+        ? t('support.chat.header.statusAgent', { roleName: chat.roleName })
+        : t('support.chat.header.statusAi', { roleName: chat.roleName, time: chat.openedTime });
   return (
     <View style={[styles.header, { borderColor: colors.border }]}>
       <Pressable onPress={onBack} accessibilityRole="button" testID="support-chat-back" hitSlop={8}>
@@ -61,7 +68,7 @@ export function ChatHeader({
           {statusLine}
         </Text>
       </View>
-      {call.canCall && (
+      {call.canCall && !waiting && (
         <Pressable
           onPress={() => void call.startCall()}
           disabled={call.callStarting}
@@ -74,7 +81,7 @@ export function ChatHeader({
           <Text style={styles.headerIcon}>{call.callStarting ? '…' : '📞'}</Text>
         </Pressable>
       )}
-      {!closed && (
+      {!closed && !waiting && (
         <Pressable onPress={chat.close} accessibilityRole="button" testID="support-chat-close">
           <Text style={[styles.headerAction, { color: colors.primary }]}>
             {t('support.chat.header.close')}

@@ -76,12 +76,41 @@ function fakeServices(over: Partial<SupportChatServices> = {}) {
     endSupportCall: jest.fn(async () => {}),
     ...over,
   };
-  return { services, listeners, alerts };
+  // The listeners `answer` has already answered: a later call answers only new follows.
+  const answered = new Set<unknown>();
+  return { services, listeners, alerts, answered };
 }
 
 type Fake = ReturnType<typeof fakeServices>;
 
-async function show(props: Partial<SupportChatScreenProps> = {}, fake: Fake = fakeServices()) {
+const chatCase = (id: string, status: SupportCase['status'] = 'open') =>
+  ({ id, type: 'chat', status }) as SupportCase;
+
+/**
+ * Answers every follow of the fake that is still waiting: the user's cases with `cases` (none
+ * open unless given), then each followed case as listed there (else open), then its messages
+ * (none yet).
+ */
+async function answer(f: Fake, cases: SupportCase[] = []) {
+  for (const cb of f.listeners.cases) {
+    if (f.answered.has(cb)) continue;
+    f.answered.add(cb);
+    await act(() => cb(cases));
+  }
+  for (const [id, cb] of [...f.listeners.case]) {
+    if (f.answered.has(cb)) continue;
+    f.answered.add(cb);
+    await act(() => cb(cases.find((c) => c.id === id) ?? chatCase(id)));
+  }
+  for (const l of [...f.listeners.messages.values()]) {
+    if (f.answered.has(l.cb)) continue;
+    f.answered.add(l.cb);
+    await act(() => l.cb([], false));
+  }
+}
+
+/** Shows the chat; unless `held`, every follow it starts is answered at once. */
+async function show(props: Partial<SupportChatScreenProps> = {}, fake: Fake = fakeServices(), held = false) {
   const onBack = jest.fn();
   await render(
     <FixedThemeProvider>
@@ -94,6 +123,7 @@ async function show(props: Partial<SupportChatScreenProps> = {}, fake: Fake = fa
       />
     </FixedThemeProvider>,
   );
+  if (!held) await answer(fake);
   return { ...fake, onBack };
 }
 
@@ -243,14 +273,12 @@ describe('the support chat', () => {
   });
 
   it('continues the user’s open chat case, follows its status, and closes and reopens it', async () => {
-    const f = await show();
-    await act(() =>
-      f.listeners.cases[0]([
-        { id: 'old', type: 'chat', status: 'closed' } as SupportCase,
-        { id: 'ticket', type: 'ticket', status: 'open' } as SupportCase,
-        { id: 'live', type: 'chat', status: 'in_progress' } as SupportCase,
-      ]),
-    );
+    const f = await show({}, fakeServices(), true);
+    await answer(f, [
+      chatCase('old', 'closed'),
+      { id: 'ticket', type: 'ticket', status: 'open' } as SupportCase,
+      chatCase('live', 'in_progress'),
+    ]);
     expect(f.services.subscribeCaseMessages).toHaveBeenLastCalledWith(
       'live',
       expect.any(Function),
@@ -533,6 +561,7 @@ describe('the chat when its case cannot be read', () => {
   it.each(sources)('%s failing once and then answering shows it', async (_name, props, failing, shows) => {
     const f = await show(props, fakeServices(failing(1)));
     await waitOutRetries();
+    await answer(f);
     shows();
     expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
     expect(f.onBack).not.toHaveBeenCalled();
@@ -591,10 +620,11 @@ describe('the chat when its case cannot be read, asked again', () => {
   ])('%s: a failure that stood answers on Retry', async (_name, props, over, shows) => {
     const value = props.initialCaseId ? openCase('closed') : [openCase('open')];
     const r = refusing(LISTENS_OF_A_STANDING_REFUSAL, value as never);
-    await show(props, fakeServices(over(r)));
+    const f = await show(props, fakeServices(over(r)));
     await waitOutRetries();
     expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
     await press('support-chat-retry');
+    await answer(f);
     shows();
     expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
   });
@@ -640,5 +670,109 @@ describe('a chat move the server does not take', () => {
     await press('support-chat-request-agent');
     failed(f);
     expect(screen.queryByTestId('support-chat-pending')).toBeNull();
+  });
+});
+
+describe('the chat before its first answers', () => {
+  const LOADING = 'Loading...';
+  const failing = (fail?: (e: { code?: string }) => void) => {
+    fail?.({ code: 'internal' });
+    return () => {};
+  };
+  const nothingToActOn = () => {
+    expect(screen.getByTestId('support-chat-loading')).toHaveTextContent(LOADING);
+    expect(screen.queryByTestId('support-chat-input')).toBeNull();
+    expect(screen.queryByTestId('support-chat-send')).toBeNull();
+    expect(screen.queryByTestId('support-chat-attach')).toBeNull();
+    expect(screen.queryByTestId('support-chat-closed')).toBeNull();
+    expect(screen.queryByTestId('support-chat-close')).toBeNull();
+    expect(screen.queryByTestId('support-chat-welcome')).toBeNull();
+    expect(screen.getByTestId('support-chat-title').props.children).toBe('Customer Support');
+  };
+
+  it('waits for the user’s cases, then writes into the open one he has instead of a new one', async () => {
+    const f = await show(
+      { initialBookingId: 'b1', initialBookingSummary: { service: 'Ride' } },
+      undefined,
+      true,
+    );
+    nothingToActOn();
+    // The list names his open case; its status has still to come.
+    await act(() => f.listeners.cases[0]([chatCase('mine')]));
+    nothingToActOn();
+    await answer(f, [chatCase('mine')]);
+    expect(screen.queryByTestId('support-chat-loading')).toBeNull();
+    await type('Still waiting for my refund');
+    await send();
+    expect(f.services.sendSupportMessage).toHaveBeenCalledTimes(1);
+    expect(f.services.sendSupportMessage).toHaveBeenCalledWith(
+      expect.objectContaining({ caseId: 'mine', text: 'Still waiting for my refund' }),
+    );
+    expect((f.services.sendSupportMessage as jest.Mock).mock.calls[0][0]).not.toHaveProperty('newCaseId');
+    expect(f.services.newSupportCaseId).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, SupportCase | null, () => void]>([
+    [
+      'a closed case shows as closed',
+      chatCase('c1', 'closed'),
+      () => {
+        expect(screen.getByTestId('support-chat-closed')).toBeTruthy();
+        expect(screen.queryByTestId('support-chat-input')).toBeNull();
+        expect(screen.getByTestId('support-chat-title').props.children).toBe('Support closed');
+      },
+    ],
+    [
+      'a case with a person on it shows the person’s side',
+      chatCase('c1', 'in_progress'),
+      () => {
+        expect(screen.getByTestId('support-chat-title').props.children).toBe('Pelora Agent Support');
+        expect(screen.getByTestId('support-chat-pending')).toBeTruthy();
+        expect(screen.getByTestId('support-chat-input')).toBeTruthy();
+      },
+    ],
+    [
+      'an open case opens the chat',
+      chatCase('c1', 'open'),
+      () => {
+        expect(screen.getByTestId('support-chat-title').props.children).toBe('Pelora AI Support');
+        expect(screen.getByTestId('support-chat-welcome')).toBeTruthy();
+        expect(screen.getByTestId('support-chat-input')).toBeTruthy();
+      },
+    ],
+    [
+      'a missing case does not keep the chat waiting',
+      null,
+      () => {
+        expect(screen.getByTestId('support-chat-welcome')).toBeTruthy();
+        expect(screen.getByTestId('support-chat-input')).toBeTruthy();
+      },
+    ],
+  ])('%s once the case and its messages have answered, and nothing before', async (_n, record, shows) => {
+    const f = await show({ initialCaseId: 'c1' }, undefined, true);
+    nothingToActOn();
+    await act(() => f.listeners.case.get('c1')!(record));
+    // The status is known, the messages not yet.
+    nothingToActOn();
+    await deliver(f, 'c1', []);
+    expect(screen.queryByTestId('support-chat-loading')).toBeNull();
+    shows();
+  });
+
+  it.each<[string, Partial<SupportChatScreenProps>, Partial<SupportChatServices>]>([
+    ['the user’s cases', {}, { subscribeUserSupportCases: jest.fn((_uid, _next, fail) => failing(fail)) }],
+    [
+      'the case',
+      { initialCaseId: 'c1' },
+      { subscribeSupportCase: jest.fn((_id, _next, fail) => failing(fail)) },
+    ],
+  ])('a failure of %s before any answer says so, with no box to type in', async (_n, props, over) => {
+    await show(props, fakeServices(over), true);
+    await waitOutRetries();
+    expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    expect(screen.getByTestId('support-chat-retry')).toBeTruthy();
+    expect(screen.queryByTestId('support-chat-loading')).toBeNull();
+    expect(screen.queryByTestId('support-chat-input')).toBeNull();
+    expect(screen.queryByTestId('support-chat-closed')).toBeNull();
   });
 });

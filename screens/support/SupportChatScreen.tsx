@@ -64,6 +64,9 @@ export default function SupportChatScreen({
   );
 
   const closed = chat.status === 'closed';
+  // Until the case and its messages have answered, the chat's status, mode and rows are only
+  // defaults: a box to type in could write into the wrong case or into a closed one.
+  const waiting = !chat.answered || (messages.loading && !chat.startedHere);
   // A failed follow is said above what was shown before it; with nothing shown yet, in its place.
   const failed = !!(chat.error || messages.error);
   const retry = () => {
@@ -99,15 +102,21 @@ export default function SupportChatScreen({
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="support-chat">
       <View style={styles.column}>
-        <ChatHeader chat={chat} call={call} onBack={onBack} rtl={rtl} />
-        <ChatNotice chat={chat} />
+        <ChatHeader chat={chat} call={call} onBack={onBack} rtl={rtl} waiting={waiting} />
+        {!waiting && <ChatNotice chat={chat} />}
         {failed && (
           <View testID="support-chat-error">
             <Text style={[styles.emergency, { color: colors.muted }]}>{t('common.screenLoadFailed')}</Text>
             <Button label={t('common.retry')} onPress={retry} testID="support-chat-retry" />
           </View>
         )}
-        {failed && messages.rows.length === 0 ? null : (
+        {waiting ? (
+          !failed && (
+            <Text style={[styles.list, { color: colors.muted }]} testID="support-chat-loading">
+              {t('common.loading')}
+            </Text>
+          )
+        ) : failed && messages.rows.length === 0 ? null : (
           <MessageList
             messages={messages}
             welcome={welcome}
@@ -117,11 +126,17 @@ export default function SupportChatScreen({
             onNotHelpful={() => chat.setAgentPanel(true)}
           />
         )}
-        {chat.agentPanel && !closed && (
+        {!waiting && chat.agentPanel && !closed && (
           <AgentPanel onRequest={chat.requestAgent} onDismiss={() => chat.setAgentPanel(false)} />
         )}
-        {agent && !closed && <PendingAgent priority={chat.priority} onReturnToAi={chat.returnToAi} />}
-        {closed ? <ClosedPanel onReopen={chat.reopen} /> : <ChatComposerBar composer={composer} />}
+        {!waiting && agent && !closed && (
+          <PendingAgent priority={chat.priority} onReturnToAi={chat.returnToAi} />
+        )}
+        {waiting ? null : closed ? (
+          <ClosedPanel onReopen={chat.reopen} />
+        ) : (
+          <ChatComposerBar composer={composer} />
+        )}
         <Text style={[styles.emergency, { color: colors.muted }]}>{t('support.chat.emergencyNote')}</Text>
       </View>
     </View>

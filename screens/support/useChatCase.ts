@@ -17,15 +17,19 @@ export function useChatCase(
   const [priority, setPriority] = useState<'normal' | 'urgent' | null>(null);
   const [status, setStatus] = useState<'open' | 'closed'>('open');
   const [openedTime, setOpenedTime] = useState(() => clockTime(new Date()));
-  const [caseId, setCaseId] = useState<string | null>(initialCaseId);
+  const [caseId, setCaseIdNow] = useState<string | null>(initialCaseId);
+  // The case this screen's own first message opened: it starts open, so nothing is waited for.
+  const [startedHere, setStartedHere] = useState<string | null>(null);
   // Each Retry asks both follows again.
   const [tries, setTries] = useState(0);
 
   const { subscribeUserSupportCases, subscribeSupportCase } = services;
 
   // 1. Without a case, the user's newest chat case that is not closed.
+  const casesKey =
+    initialCaseId || !starterId || starterId === PSEUDO_GUEST ? null : `userSupportCases:${starterId}`;
   const casesLive = useLive<SupportCase[] | null>(
-    initialCaseId || !starterId || starterId === PSEUDO_GUEST ? null : `userSupportCases:${starterId}`,
+    casesKey,
     (next, fail) => subscribeUserSupportCases(starterId!, next, fail),
     null,
     tries,
@@ -37,22 +41,24 @@ export function useChatCase(
     setSeenCases(cases);
     const open = cases?.find((c) => c.type === 'chat' && c.status !== 'closed');
     if (open) {
-      setCaseId(open.id);
+      setCaseIdNow(open.id);
       if (open.status === 'in_progress') setMode('agent');
     }
   }
 
   // 2. The case itself: its status opens or closes the chat and may hand it to an agent.
-  const followedLive = useLive<SupportCase | null>(
+  // A missing case is an answer too (it changes nothing), so the chat does not wait for it forever.
+  const followedLive = useLive<{ value: SupportCase | null } | null>(
     caseId && `supportCase:${caseId}`,
-    (next, fail) => subscribeSupportCase(caseId!, (c) => c && next(c), fail),
+    (next, fail) => subscribeSupportCase(caseId!, (c) => next({ value: c ?? null }), fail),
     null,
     tries,
   );
-  const followed = followedLive.data;
-  const [seenCase, setSeenCase] = useState(followed);
-  if (followed !== seenCase) {
-    setSeenCase(followed);
+  const delivery = followedLive.data;
+  const followed = delivery?.value ?? null;
+  const [seenCase, setSeenCase] = useState(delivery);
+  if (delivery !== seenCase) {
+    setSeenCase(delivery);
     if (followed) {
       setStatus(followed.status === 'closed' ? 'closed' : 'open');
       if (followed.status === 'in_progress') setMode('agent');
@@ -163,13 +169,31 @@ export function useChatCase(
     ]);
   };
 
+  /** Takes the case a send answered with; one the screen did not have is its own new case. */
+  const setCaseId = (id: string | null) => {
+    if (id && id !== caseId) setStartedHere(id);
+    setCaseIdNow(id);
+  };
+
+  // Until both have answered, the case, its status and its mode are only the screen's defaults.
+  const casesAnswered = casesKey === null || casesLive.data !== null;
+  const caseAnswered = !caseId || delivery !== null || caseId === startedHere;
+  const answered = casesAnswered && caseAnswered;
+  const error = casesLive.error ?? followedLive.error;
+
   return {
     caseId,
     setCaseId,
+    /** Whether the case shown was opened by this screen's own first message. */
+    startedHere: !!caseId && caseId === startedHere,
+    /** The user's cases and the followed case have answered: what is shown is theirs. */
+    answered,
+    /** Still waiting for those first answers (a failure instead is `error`). */
+    loading: !answered && !error,
     /** The case as last delivered (its ringing marker included). */
     record: followed,
     /** A failure of the case or of finding it that asking again has not got past. */
-    error: casesLive.error ?? followedLive.error,
+    error,
     retry: () => setTries((n) => n + 1),
     status,
     mode,

@@ -110,6 +110,8 @@ export function useChatMessages(
   return {
     rows,
     earlier: !!caseId && earlier,
+    /** The case's messages have not answered yet (neither rows nor a failure). */
+    loading: live.loading,
     /** A failure that stands; a refusal has already left the chat. */
     error: caseId && !isRefusal(live.error) ? live.error : null,
     retry: () => setTries((n) => n + 1),
