@@ -4,6 +4,7 @@ import { ADMIN_TARGET_MESSAGE, mayChangeAccountOf } from '../../domain/roles';
 import { CLOSURE_REJECTION_REASON_MAX } from '../../domain/textLimits';
 import { allowedValues } from '../src/store/query';
 import type { DocData } from '../src/store/values';
+import { callerName } from './callMarker';
 import { checkDocument, documentSchema, isServerNow, timestamp } from './schema';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
@@ -43,6 +44,8 @@ export const accountClosureRequestDocument = documentSchema(
   },
 );
 
+export const NOT_THE_REVIEWERS_NAME = 'A review carries the name on your profile.';
+
 const reviews = (env: RuleEnv) => env.caller.isAdmin && env.caller.can('MANAGE_ACCOUNTS');
 
 /**
@@ -55,6 +58,8 @@ function checkReview(env: RuleEnv, before: DocData, after: DocData): Verdict {
   if (verdict !== true) return verdict;
   if (before.status !== 'pending') return 'This closure request has already been reviewed.';
   if (after.reviewedBy !== env.caller.uid) return 'A review names you as its reviewer.';
+  // The requests list shows who answered by this name: the one on his profile, else "Admin".
+  if (after.reviewedByName !== (callerName(env.caller.profile) || 'Admin')) return NOT_THE_REVIEWERS_NAME;
   if (!isServerNow(after.reviewedAt)) return '"reviewedAt" carries the server time.';
   const uid = typeof before.userId === 'string' ? before.userId : '';
   if (after.status === 'rejected') {

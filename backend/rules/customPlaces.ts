@@ -52,7 +52,11 @@ export const customPlacesRules: CollectionRules = {
     if (!after) return true;
     const verdict = checkDocument(customPlaceDocument, after.data);
     if (verdict !== true) return verdict;
-    if (after.data.createdBy !== undefined && after.data.createdBy !== env.caller.uid)
+    // Who added a place stays as it was added: a later write does not sign it anew.
+    if (before) {
+      if (before.data.createdBy !== after.data.createdBy)
+        return '"createdBy" is the administrator who added it.';
+    } else if (after.data.createdBy !== undefined && after.data.createdBy !== env.caller.uid)
       return '"createdBy" is the administrator who adds it.';
     const stamped = madeUpTime(['createdAt', 'updatedAt'], after.data, before?.data);
     return stamped ? `"${stamped}" carries the server time.` : true;

@@ -3,8 +3,9 @@ import { z } from 'zod';
 import { ACCOUNT_NAME_MAX, PAYMENT_METHOD_TEXT_MAX } from '../../domain/textLimits';
 import { allowedValues } from '../src/store/query';
 import { type DocData, type TimestampValue } from '../src/store/values';
+import { callerName } from './callMarker';
 import { adminQuota } from './quotas';
-import { checkDocument, documentSchema, isServerNow, storedData } from './schema';
+import { checkDocument, documentSchema, isServerNow, storedData, type StoredDocument } from './schema';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const text = (k: string) => z.string({ error: `A report's "${k}" is a text.` });
@@ -79,10 +80,48 @@ function checkCreate(env: RuleEnv, id: string, d: DocData): Verdict {
   // One report per driver and period: its id says which.
   if (id !== `${r.driverId}_${r.startDate}_${r.endDate}`) return "A report's id names its driver and period.";
   if (r.sentBy !== env.caller.uid) return 'A report names you as its sender.';
+  if (r.sentByName !== (callerName(env.caller.profile) || 'Admin')) return NOT_THE_SENDERS_NAME;
   if (!isServerNow(d.sentAt)) return 'A report carries the server time it was sent.';
   const driver = env.get(`users/${r.driverId}`);
   if (driver?.data.role !== 'driver') return 'A report is about a driver.';
-  return checkTrips(d.trips);
+  const trips = checkTrips(d.trips);
+  return trips === true ? figuresOfTrips(r) : trips;
+}
+
+export const NOT_THE_SENDERS_NAME = 'A report carries the name on your profile.';
+export const NOT_THE_TRIPS_FIGURES = "A report's figures are those of its trips.";
+
+/** Half a cent: sums added in another order may differ in their last bits, never by this. */
+const SUM_TOLERANCE = 0.005;
+
+/**
+ * The driver reads the totals as his week's money: they are the sums of the trip rows the report
+ * lists, the trip count is their number, and the cash in hand is no more than the fares paid in
+ * cash (less the customers' promo discounts, which the rows do not carry).
+ */
+function figuresOfTrips(r: StoredDocument<typeof driverReportDocument>): Verdict {
+  const rows = r.trips;
+  const sum = (pick: (t: (typeof rows)[number]) => number) => rows.reduce((n, t) => n + pick(t), 0);
+  const near = (a: number, b: number) => Math.abs(a - b) <= SUM_TOLERANCE;
+  if (r.tripsCompleted !== rows.length) return NOT_THE_TRIPS_FIGURES;
+  if (
+    !near(
+      r.totalFare,
+      sum((t) => t.fare),
+    ) ||
+    !near(
+      r.totalCommission,
+      sum((t) => t.commission),
+    ) ||
+    !near(
+      r.totalEarnings,
+      sum((t) => t.driverEarnings),
+    )
+  )
+    return NOT_THE_TRIPS_FIGURES;
+  const cashFares = sum((t) => (t.paymentMethod === 'Cash' ? t.fare : 0));
+  if (r.cashCollected > cashFares + SUM_TOLERANCE) return NOT_THE_TRIPS_FIGURES;
+  return true;
 }
 
 /**

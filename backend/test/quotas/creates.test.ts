@@ -305,7 +305,7 @@ const FIXTURES: Record<string, Fixture> = {
         startDate,
         endDate,
         sentBy: as.admin.uid,
-        sentByName: 'Root',
+        sentByName: as.admin.name || 'Admin',
         ...numbers,
         trips: [],
         sentAt: TS,

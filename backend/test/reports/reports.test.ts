@@ -14,7 +14,8 @@ const ts = (iso: string) => ({ __pelora: 'timestamp', seconds: Date.parse(iso) /
 
 beforeAll(async () => {
   b = await startFinanceBackend('reports');
-  superadmin = await b.account('superadmin');
+  // The console signs a report with the name on the sender's profile.
+  superadmin = await b.account('superadmin', { extra: { fullName: 'Awa Admin' } });
   driver = await b.account('driver', { extra: { fullName: 'Lamin Sarr' } });
   otherDriver = await b.account('driver');
 }, 60_000);

@@ -1,10 +1,10 @@
 import { z } from 'zod';
 import { describe, expect, it } from 'vitest';
 
-import { accountClosureRequestsRules } from '../../rules/accountClosureRequests';
+import { accountClosureRequestsRules, NOT_THE_REVIEWERS_NAME } from '../../rules/accountClosureRequests';
 import { CONVERTED_BY_ITS_ORDER, cartsRules } from '../../rules/carts';
 import { customPlacesRules } from '../../rules/customPlaces';
-import { driverReportsRules } from '../../rules/driverReports';
+import { driverReportsRules, NOT_THE_SENDERS_NAME, NOT_THE_TRIPS_FIGURES } from '../../rules/driverReports';
 import { driverShiftsWrite } from '../../rules/driverShifts';
 import { favouritePlaceDocument, favouritePlacesWrite } from '../../rules/favouritePlaces';
 import { notificationsRules } from '../../rules/notifications';
@@ -125,6 +125,26 @@ describe('a custom place as the rules check it', () => {
     expect(customPlacesRules.write!(env('ada', false), write({ ...POINT, countryCode: 'GM' }))).toBe(
       'Changing custom places needs MANAGE_ACCOUNTS.',
     );
+  });
+
+  // A place stored by one administrator stays his when another writes it again.
+  it.each<[string, DocData, true | string]>([
+    ['with its adder kept', { ...POINT, createdBy: 'bob' }, true],
+    [
+      'signed anew by the writer',
+      { ...POINT, createdBy: 'ada' },
+      '"createdBy" is the administrator who added it.',
+    ],
+    ['with its adder dropped', POINT, '"createdBy" is the administrator who added it.'],
+  ])('written again %s', (_name, data, verdict) => {
+    const again: WriteRequest = {
+      ...write(data),
+      before: {
+        path: 'customPlaces/p',
+        data: { ...POINT, createdBy: 'bob' } as DocData,
+      } as WriteRequest['before'],
+    };
+    expect(customPlacesRules.write!(env('ada'), again)).toBe(verdict);
   });
 });
 
@@ -291,11 +311,13 @@ describe('a closure request as an administrator reviews it', () => {
     reviewedByName: null,
     rejectionReason: '',
   };
-  const reviewer = {
-    caller: { uid: 'ada', isAdmin: true, can: (p: string) => p === 'MANAGE_ACCOUNTS' },
-    get: () => null,
-    query: () => [],
-  } as unknown as RuleEnv;
+  const reviewerWith = (profile: DocData | null) =>
+    ({
+      caller: { uid: 'ada', isAdmin: true, can: (p: string) => p === 'MANAGE_ACCOUNTS', profile },
+      get: () => null,
+      query: () => [],
+    }) as unknown as RuleEnv;
+  const reviewer = reviewerWith({ fullName: 'Ada' });
   const review = (after: DocData): WriteRequest => ({
     target: {
       path: 'accountClosureRequests/r',
@@ -350,6 +372,27 @@ describe('a closure request as an administrator reviews it', () => {
     ['a rejection with no time', { ...rejected, reviewedAt: null }, '"reviewedAt" carries the server time.'],
   ])('%s', (_name, after, verdict) => {
     expect(accountClosureRequestsRules.write!(reviewer, review(after))).toBe(verdict);
+  });
+
+  // The requests list shows who answered by the name the review carries.
+  it.each<[string, DocData | null, unknown, true | string]>([
+    ['his own name', { fullName: 'Ada' }, 'Ada', true],
+    ['his name as the console writes it', { fullName: ' Ada \n Njie ' }, 'Ada Njie', true],
+    ['the short name of a profile without a full one', { name: 'Ada' }, 'Ada', true],
+    ['"Admin" on a profile without a name', {}, 'Admin', true],
+    ['"Admin" without a profile', null, 'Admin', true],
+    ['another administrator’s name', { fullName: 'Ada' }, 'Isatou Bah', NOT_THE_REVIEWERS_NAME],
+    ['"Admin" though his profile has a name', { fullName: 'Ada' }, 'Admin', NOT_THE_REVIEWERS_NAME],
+    ['no name', { fullName: 'Ada' }, null, NOT_THE_REVIEWERS_NAME],
+    ['a name without a profile', null, 'Ada', NOT_THE_REVIEWERS_NAME],
+  ])('a review signed with %s', (_name, profile, reviewedByName, verdict) => {
+    for (const status of ['rejected', 'orphaned'])
+      expect(
+        accountClosureRequestsRules.write!(
+          reviewerWith(profile),
+          review({ ...rejected, status, reviewedByName } as DocData),
+        ),
+      ).toBe(verdict);
   });
 });
 
@@ -457,7 +500,7 @@ describe("a driver's report as a finance administrator sends it", () => {
   const TRIP = {
     date: '2024-03-02',
     reference: 'PLB1',
-    paymentMethod: 'cash',
+    paymentMethod: 'Cash',
     fare: 300,
     commission: 45,
     driverEarnings: 255,
@@ -480,11 +523,13 @@ describe("a driver's report as a finance administrator sends it", () => {
     trips: [TRIP],
     sentAt: serverNow,
   };
-  const finance = {
-    caller: { uid: 'fay', isAdmin: true, can: (p: string) => p === 'MANAGE_FINANCE' },
-    get: (path: string) => (path === 'users/dan' ? { path, data: { role: 'driver' } } : null),
-    query: () => [],
-  } as unknown as RuleEnv;
+  const financeWith = (profile: DocData | null) =>
+    ({
+      caller: { uid: 'fay', isAdmin: true, can: (p: string) => p === 'MANAGE_FINANCE', profile },
+      get: (path: string) => (path === 'users/dan' ? { path, data: { role: 'driver' } } : null),
+      query: () => [],
+    }) as unknown as RuleEnv;
+  const finance = financeWith({ fullName: 'Fay' });
   const send = (data: DocData, id = 'dan_2024-03-01_2024-03-08'): WriteRequest => ({
     target: { path: `driverReports/${id}`, segments: ['driverReports', id] } as WriteRequest['target'],
     before: null,
@@ -516,6 +561,64 @@ describe("a driver's report as a finance administrator sends it", () => {
   ])('%s', (_name, data, verdict) => {
     const d = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined)) as DocData;
     expect(driverReportsRules.write!(finance, send(d))).toBe(verdict);
+  });
+
+  const CARD = {
+    ...TRIP,
+    reference: 'PLB2',
+    paymentMethod: 'Card',
+    fare: 200,
+    commission: 30,
+    driverEarnings: 170,
+  };
+  const TWO = {
+    ...REPORT,
+    trips: [TRIP, CARD],
+    tripsCompleted: 2,
+    totalFare: 500,
+    totalCommission: 75,
+    totalEarnings: 425,
+    cashCollected: 300,
+  };
+  // The driver reads the totals as his week's money: they are his trips' own.
+  it.each<[string, Record<string, unknown>, true | string]>([
+    ['two trips and their sums', TWO, true],
+    ['cash in hand less a promo discount', { ...TWO, cashCollected: 250 }, true],
+    ['fares summed with a rounding in the last bits', { ...TWO, totalFare: 500.0000000001 }, true],
+    [
+      'no trips and nothing earned',
+      {
+        ...TWO,
+        trips: [],
+        tripsCompleted: 0,
+        totalFare: 0,
+        totalCommission: 0,
+        totalEarnings: 0,
+        cashCollected: 0,
+      },
+      true,
+    ],
+    ['more trips than it lists', { ...TWO, tripsCompleted: 3 }, NOT_THE_TRIPS_FIGURES],
+    ['earnings above its trips’', { ...TWO, totalEarnings: 4250 }, NOT_THE_TRIPS_FIGURES],
+    ['earnings below its trips’', { ...TWO, totalEarnings: 0 }, NOT_THE_TRIPS_FIGURES],
+    ['fares other than its trips’', { ...TWO, totalFare: 501 }, NOT_THE_TRIPS_FIGURES],
+    ['a commission other than its trips’', { ...TWO, totalCommission: 0 }, NOT_THE_TRIPS_FIGURES],
+    ['cash above the fares paid in cash', { ...TWO, cashCollected: 500 }, NOT_THE_TRIPS_FIGURES],
+  ])('with %s', (_name, data, verdict) => {
+    expect(driverReportsRules.write!(finance, send(data as DocData))).toBe(verdict);
+  });
+
+  // The sender's name is the one on his profile, as the console signs with it.
+  it.each<[string, DocData | null, string, true | string]>([
+    ['his own name', { fullName: 'Fay' }, 'Fay', true],
+    ['his name as the console writes it', { fullName: ' Fay \n Ceesay ' }, 'Fay Ceesay', true],
+    ['"Admin" on a profile without a name', {}, 'Admin', true],
+    ['another administrator’s name', { fullName: 'Fay' }, 'Isatou Bah', NOT_THE_SENDERS_NAME],
+    ['"Admin" though his profile has a name', { fullName: 'Fay' }, 'Admin', NOT_THE_SENDERS_NAME],
+  ])('signed with %s', (_name, profile, sentByName, verdict) => {
+    expect(driverReportsRules.write!(financeWith(profile), send({ ...REPORT, sentByName } as DocData))).toBe(
+      verdict,
+    );
   });
 
   it('is refused under the id of another period', () => {
