@@ -267,11 +267,15 @@ describe('the referral code entry follows the referral programme', () => {
     expect(entry()).toBeNull();
   });
 
-  it('is not offered while the programme is still being read', async () => {
+  it('is not offered while the programme is still being read, which is said, and comes with it', async () => {
     await show({}, { subscribeReferralProgram: following() });
     await openReferral();
     expect(entry()).toBeNull();
     expect(applyButton()).toBeNull();
+    expect(screen.getByTestId('settings-referral-loading')).toHaveTextContent('Loading...');
+    await pushProgram(PROGRAM_ON);
+    expect(screen.queryByTestId('settings-referral-loading')).toBeNull();
+    expect(entry()).toBeTruthy();
   });
 
   it('keeps saying an applied code is applied while the programme is off', async () => {
@@ -296,6 +300,20 @@ describe('the referral programme when it cannot be read', () => {
     await openReferral();
     await waitOutRetries();
     expect(screen.queryByLabelText('Enter referral code') !== null).toBe(offered);
+    expect(screen.queryByTestId('settings-referral-loading')).toBeNull();
+    expect(screen.queryByText(SCREEN_LOAD_FAILED) !== null).toBe(!offered);
+  });
+
+  it('refused for good and then asked again by Retry offers the entry', async () => {
+    const program = refusing(LISTENS_OF_A_STANDING_REFUSAL, PROGRAM_ON);
+    await show({}, { subscribeReferralProgram: jest.fn((next, fail) => program.listen(next, fail)) });
+    await openReferral();
+    await waitOutRetries();
+    expect(screen.getByTestId('settings-referral-failed')).toBeTruthy();
+    await act(async () => void fireEvent.press(screen.getByTestId('settings-referral-retry')));
+    expect(program.asked).toBe(LISTENS_OF_A_STANDING_REFUSAL + 1);
+    expect(screen.queryByTestId('settings-referral-failed')).toBeNull();
+    expect(screen.getByLabelText('Enter referral code')).toBeTruthy();
   });
 });
 

@@ -223,6 +223,22 @@ export default function SettingsScreen(props: SettingsScreenProps) {
                   </Text>
                 </Pressable>
               </View>
+            ) : hub.entryFailed ? (
+              <View style={{ marginTop: space[3] }} testID="settings-referral-failed">
+                <Text style={{ color: colors.muted }}>{t('common.screenLoadFailed')}</Text>
+                <Pressable
+                  onPress={hub.retryProgram}
+                  testID="settings-referral-retry"
+                  accessibilityRole="button"
+                  hitSlop={6}
+                >
+                  <Text style={{ color: colors.primary, fontWeight: '700' }}>{t('common.retry')}</Text>
+                </Pressable>
+              </View>
+            ) : hub.entryLoading ? (
+              <Text style={{ color: colors.muted, marginTop: space[3] }} testID="settings-referral-loading">
+                {t('common.loading')}
+              </Text>
             ) : null}
             {hub.rewards.length > 0 ? (
               <View style={{ marginTop: space[3] }} testID="settings-rewards">

@@ -66,10 +66,13 @@ export function useSettingsHub(currentUser: CurrentUser | null, services: Settin
     NO_REWARDS,
   );
   const rewards = rewardsLive.data;
+  // Retry after a standing failure asks the programme again.
+  const [programReopen, setProgramReopen] = useState(0);
   const programLive = useLive<ReferralProgramSettings | null>(
     'referralProgram',
     (next, fail) => subscribeReferralProgram(next, fail),
     null,
+    programReopen,
   );
   // The backend refuses a code while the programme is off; unknown (loading, unread) counts as off.
   const entryOpen = !programLive.error && referralCodesOpen(programLive.data);
@@ -153,6 +156,10 @@ export function useSettingsHub(currentUser: CurrentUser | null, services: Settin
     alreadyApplied: appliedHere || (typeof referredBy === 'string' ? referredBy !== '' : !!referredBy),
     /** A code may be typed and applied: only while the referral programme is known to be on. */
     entryOpen,
+    /** The programme is not known yet, or could not be read: said in the entry's place. */
+    entryLoading: programLive.loading,
+    entryFailed: !!programLive.error,
+    retryProgram: () => setProgramReopen((n) => n + 1),
     rewards: uid ? rewards : [],
     /** The reward codes could not be read: said in their place, never as none. */
     rewardsFailed: !!rewardsLive.error && rewards.length === 0,

@@ -52,13 +52,40 @@ export interface TripDetailsScreenProps {
   rtl?: boolean;
 }
 
+/** Whether a booking handed in is its id alone: nothing of it is known until the live record comes. */
+const isIdOnly = (b: Booking | BookingRef | null) => !!b && Object.keys(b).every((k) => k === 'id');
+
 /** One booking as its customer follows it: live map and times while tracked, then payment, rating and tip. */
 export default function TripDetailsScreen(props: TripDetailsScreenProps) {
-  const services = useMemo(() => props.services ?? appTripServices(), [props.services]);
+  // Retry after a failure before any answer follows the booking afresh.
+  const [attempt, setAttempt] = useState(0);
+  return <TripDetailsView key={attempt} {...props} onRetry={() => setAttempt((n) => n + 1)} />;
+}
+
+function TripDetailsView(props: TripDetailsScreenProps & { onRetry: () => void }) {
+  // What the follow has said of the booking so far: an id alone is shown as nothing until then.
+  const [heard, setHeard] = useState<{ id: string; found: boolean } | null>(null);
+  const services = useMemo<TripServices>(() => {
+    const base = props.services ?? appTripServices();
+    return {
+      ...base,
+      subscribeBooking: (id, cb, fail) =>
+        base.subscribeBooking(
+          id,
+          (b) => {
+            setHeard({ id, found: b !== null });
+            cb(b);
+          },
+          fail,
+        ),
+    };
+  }, [props.services]);
   const d = useTripDetails(props, services);
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const rtl = props.rtl ?? isRTL;
+  const answer = heard && heard.id === props.booking?.id ? heard : null;
+  const waiting = isIdOnly(props.booking) && !answer?.found;
   const fullMap = d.trip.view.showTrackingMap && !d.map.mapMinimised;
   const callPort = useMemo(() => props.calls ?? appTripCallPort(), [props.calls]);
   const onCallFailure = useCallback(
@@ -134,7 +161,34 @@ export default function TripDetailsScreen(props: TripDetailsScreenProps) {
     );
   }
 
-  if (!d.trip.booking) {
+  if (waiting && !answer) {
+    return (
+      <View style={[styles.screen, { backgroundColor: colors.background }]}>
+        <View style={styles.content}>
+          {back(t('booking.tripDetails.backHome'))}
+          {d.trip.liveFailed ? (
+            <View testID="trip-failed" style={{ gap: space[3] }}>
+              <Text style={{ color: colors.muted }}>{t('common.screenLoadFailed')}</Text>
+              <Pressable
+                testID="trip-retry"
+                accessibilityRole="button"
+                onPress={props.onRetry}
+                style={[styles.outline, { borderColor: colors.primary }]}
+              >
+                <Text style={{ color: colors.primary, fontWeight: '700' }}>{t('common.retry')}</Text>
+              </Pressable>
+            </View>
+          ) : (
+            <Text testID="trip-loading" style={{ color: colors.muted }}>
+              {t('common.loading')}
+            </Text>
+          )}
+        </View>
+      </View>
+    );
+  }
+
+  if (!d.trip.booking || waiting) {
     return (
       <View style={[styles.screen, { backgroundColor: colors.background }]}>
         <View style={styles.content}>

@@ -68,13 +68,12 @@ const tracked = (status: BookingStatus, over: BookingFields = {}) =>
   rideBooking({ status, driver: DRIVER, acceptedAt: stamp(1), ...over });
 
 describe('the trip view per status', () => {
-  it('opened with an id only shows the empty page, then the live booking lands in the full map', async () => {
+  it('opened with an id only says loading, with no empty trip or rebook, until the live booking lands in the full map', async () => {
     const s = await show({ id: 'booking-1' });
-    expect(screen.getByText('Ride')).toBeTruthy();
-    expect(screen.getByText('Not assigned')).toBeTruthy();
-    expect(screen.getByText('Estimated fare')).toBeTruthy();
-    expect(screen.getAllByText('—').length).toBeGreaterThanOrEqual(2);
-    expect(screen.getByText('Rebook this trip')).toBeTruthy();
+    expect(screen.getByTestId('trip-loading')).toHaveTextContent('Loading...');
+    for (const text of ['Ride', 'Not assigned', 'Estimated fare', 'Rebook this trip', 'Trip not found'])
+      expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByText('—')).toBeNull();
     expect(s.services.subscribeBooking).toHaveBeenCalledWith(
       'booking-1',
       expect.any(Function),
@@ -82,6 +81,7 @@ describe('the trip view per status', () => {
     );
 
     await s.push(tracked('accepted'));
+    expect(screen.queryByTestId('trip-loading')).toBeNull();
     expect(screen.getByTestId('trip-full-map')).toBeTruthy();
     expect(s.services.subscribeDriverLocation).toHaveBeenCalledWith(
       'driver-uid',
@@ -976,6 +976,28 @@ describe("the trip's booking follow refused", () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
+  it('opened with an id only and refused for good, says so in place of the trip, and Retry follows it again', async () => {
+    const live = refusing(
+      LISTENS_OF_A_STANDING_REFUSAL,
+      rideBooking({ status: 'completed', fare: { estimated: 450, currency: 'GMD' } }),
+    );
+    const { services } = fakeTripServices({
+      subscribeBooking: jest.fn((_id, cb, fail) => live.listen(cb, fail)),
+    });
+    await show({ id: 'booking-1' }, { services });
+    await waitOutRetries();
+    expect(within(screen.getByTestId('trip-failed')).getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    for (const text of ['Ride', 'Estimated fare', 'Rebook this trip', 'Trip not found', 'Loading...'])
+      expect(screen.queryByText(text)).toBeNull();
+    expect(live.asked).toBe(LISTENS_OF_A_STANDING_REFUSAL);
+
+    await press(screen.getByTestId('trip-retry'));
+    expect(live.asked).toBe(LISTENS_OF_A_STANDING_REFUSAL + 1);
+    expect(screen.queryByTestId('trip-failed')).toBeNull();
+    expect(screen.getAllByText(/450/).length).toBeGreaterThan(0);
+    expect(screen.getByText('Rebook this trip')).toBeTruthy();
+  });
+
   it.each([
     ['once and then granted, shows the live booking', 1],
     ['for good, keeps the booking it was handed and says the screen could not be loaded', 100],
@@ -998,6 +1020,14 @@ describe("the trip's booking follow refused", () => {
       expect(screen.getAllByText(/300/).length).toBeGreaterThan(0);
       expect(live.asked).toBe(LISTENS_OF_A_STANDING_REFUSAL);
     }
+  });
+
+  it('opened with an id only that the follow finds no booking for says the trip was not found', async () => {
+    const s = await show({ id: 'booking-1' });
+    await s.push(null);
+    expect(screen.getByText('Trip not found')).toBeTruthy();
+    expect(screen.queryByTestId('trip-loading')).toBeNull();
+    expect(screen.queryByText('Rebook this trip')).toBeNull();
   });
 
   it('delivered and then lost for good, keeps the last booking but says it is not current', async () => {
