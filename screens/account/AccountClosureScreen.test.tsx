@@ -85,14 +85,19 @@ describe('the account closure screen', () => {
     expect(screen.queryByTestId('closure-submit')).toBeNull();
   });
 
-  it('says the check failed and offers no way to submit', async () => {
-    await show('customer', {
-      checkClosureEligibility: jest.fn(async () => {
-        throw Object.assign(new Error('x'), { code: 'something-odd' });
-      }),
-    });
+  it('says the check failed, not that the account cannot be closed, and checks again on Retry', async () => {
+    const checkClosureEligibility = jest
+      .fn()
+      .mockRejectedValueOnce(Object.assign(new Error('x'), { code: 'something-odd' }))
+      .mockResolvedValueOnce({ eligible: true, blockers: [] });
+    await show('customer', { checkClosureEligibility });
     expect(screen.getByTestId('closure-error')).toHaveTextContent('Could not check account eligibility.');
+    expect(screen.queryByText('Your account cannot be closed right now:')).toBeNull();
     expect(screen.queryByTestId('closure-submit')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('closure-retry')));
+    expect(checkClosureEligibility).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('closure-error')).toBeNull();
+    expect(submit()).toBeTruthy();
   });
 
   it('closes a customer: success view, then after 1400 ms sign-out and onClosed', async () => {

@@ -82,6 +82,11 @@ export default function AccountClosureScreen({
       <Text style={[accountStyles.title, { color: colors.text }]}>{k('title')}</Text>
       {c.loading ? (
         <ActivityIndicator style={{ marginTop: space[6] }} color={colors.primary} testID="closure-loading" />
+      ) : c.checkFailed ? (
+        <View>
+          <ErrorLine text={c.error} testID="closure-error" />
+          <PrimaryButton label={t('common.retry')} onPress={c.retryCheck} testID="closure-retry" />
+        </View>
       ) : c.eligible ? (
         <View>
           <Text style={[accountStyles.strong, styles.gap, { color: colors.text }]}>{k('willTitle')}</Text>

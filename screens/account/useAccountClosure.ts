@@ -46,6 +46,9 @@ export function useAccountClosure(
   const [confirm, setConfirm] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState('');
+  // The check itself failed: eligibility is unknown, which is not "cannot be closed".
+  const [checkFailed, setCheckFailed] = useState(false);
+  const [checkTry, setCheckTry] = useState(0);
   const [done, setDone] = useState(false);
   const mounted = useRef(true);
   const submittingRef = useRef(false);
@@ -67,16 +70,19 @@ export function useAccountClosure(
 
   useLoad(
     () => checkClosureEligibility({ role, uid, plId }),
-    [checkClosureEligibility, role, uid, plId, eligibilityErrorText, closedAs],
+    [checkClosureEligibility, role, uid, plId, eligibilityErrorText, closedAs, checkTry],
     {
       enabled: !closedAs,
       onData: (result) => {
         setEligible(result.eligible);
         setBlockers(result.blockers);
+        setCheckFailed(false);
+        setError('');
         setLoading(false);
       },
       onError: (err) => {
         setError(getFriendlyErrorMessage(err, eligibilityErrorText));
+        setCheckFailed(true);
         setLoading(false);
       },
     },
@@ -141,6 +147,11 @@ export function useAccountClosure(
     submitting,
     canSubmit,
     error,
+    checkFailed,
+    retryCheck: () => {
+      setLoading(true);
+      setCheckTry((n) => n + 1);
+    },
     done,
     submit,
   };
