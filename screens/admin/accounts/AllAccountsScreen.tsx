@@ -15,7 +15,7 @@ import {
   type RoleWord,
   type StatusWord,
 } from '../../../domain/admin/accounts/model';
-import { mayChangeAccountOf } from '../../../domain/roles';
+import { hasPermission, mayChangeAccountOf } from '../../../domain/roles';
 import type { AccountEntry } from './userRecord';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Field, Muted, Page, errorText, local, useSheet } from './parts';
@@ -156,6 +156,12 @@ export default function AllAccountsScreen({
         const closed = entry.status === 'Closed';
         // An administrator's account is a Super Admin's to change; the server refuses anyone else.
         const mayChange = mayChangeAccountOf(admin.role, entry.firestore.role);
+        // The link leads to the profile's delete, which the server takes from a Super Admin alone.
+        const mayDelete =
+          closed &&
+          !own &&
+          entry.firestore.deletionStatus !== 'deleted' &&
+          hasPermission(admin.role, 'PERMANENT_DELETE');
         const rowBusy = busy === entry.id;
         return (
           <View
@@ -224,7 +230,7 @@ export default function AllAccountsScreen({
                   />
                 </>
               ) : null}
-              {closed ? (
+              {mayDelete ? (
                 <ActionButton
                   label="Permanently Delete…"
                   color={colors.danger}

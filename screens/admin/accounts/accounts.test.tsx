@@ -111,7 +111,7 @@ describe('all accounts', () => {
 
   it('offers no status change on a closed row or on the own row, and the closed row its delete', async () => {
     const fake = fakeAccountServices(people());
-    const { navigate } = await renderAccountView(AllAccountsScreen, fake.services);
+    const { navigate } = await renderAccountView(AllAccountsScreen, fake.services, { role: 'superadmin' });
     expect(screen.queryByTestId('account-suspend-c2')).toBeNull();
     expect(screen.queryByTestId(`account-suspend-${ADMIN_UID}`)).toBeNull();
     await fireEvent.press(screen.getByText('Permanently Delete…'));
@@ -120,6 +120,30 @@ describe('all accounts', () => {
       accountReturnView: 'accounts',
     });
   });
+
+  it.each([
+    ['superadmin', {}, true],
+    ['admin', {}, false],
+    ['dispatchadmin', { MANAGE_ACCOUNTS: true }, false],
+  ] as const)(
+    'offers %s (overrides %j) the permanent delete of a closed account: %p',
+    async (role, overrides, offered) => {
+      const gone = {
+        id: 'c9',
+        role: 'customer',
+        fullName: 'Gone Person',
+        accountStatus: 'closed',
+        deletionStatus: 'deleted',
+      };
+      const fake = fakeAccountServices([...people(), gone]);
+      await renderAccountView(AllAccountsScreen, fake.services, { role, overrides, view: 'permanentDelete' });
+      const row = (id: string) => within(screen.getByTestId(`account-row-${id}`));
+      expect(row('c2').queryByText('Permanently Delete…') !== null).toBe(offered);
+      // Deleted already: nothing is left to delete.
+      expect(row('c9').queryByText('Permanently Delete…')).toBeNull();
+      expect(row('c2').getByText('View')).toBeTruthy();
+    },
+  );
 
   it.each([
     ['admin', false],
