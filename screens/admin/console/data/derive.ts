@@ -14,7 +14,13 @@ import {
 } from '../../../../domain/admin/figures';
 import { computeDriverStatusCounts, isOperationalDriver, type DriverStatusCounts } from '../../../../domain/drivers/rules';
 import type { AdminHomeFigures, ConsoleFigure } from '../consoleData';
-import type { SupportCase } from '../../../../domain/support/model';
+import { storedDate } from '../../../../domain/admin/listings';
+import {
+  SUPPORT_PAGE_SIZE,
+  countSupportCases,
+  type SupportCase,
+  type SupportCaseCounts,
+} from '../../../../domain/support/model';
 import {
   LIVE_LIMITS,
   type BookingRow,
@@ -58,6 +64,50 @@ export function boundedCount(list: readonly unknown[] | null, max: number, serve
 
 const full = (list: readonly unknown[] | null, max: number) => !!list && list.length >= max;
 
+type DeskFigure =
+  | 'activeChatCount'
+  | 'disputesOpenCount'
+  | 'openSupportCount'
+  | 'sosOpenCount'
+  | 'supportUrgentCount'
+  | 'supportResolvedTodayCount';
+
+/** The desk's counts by type and status, as the server keeps them. */
+const DESK_KEEPS: Record<Exclude<DeskFigure, 'supportUrgentCount' | 'supportResolvedTodayCount'>, (type: string, status: string) => boolean> = {
+  activeChatCount: (type, status) => type === 'chat' && status !== 'closed',
+  disputesOpenCount: (type, status) => type === 'dispute' && status !== 'resolved',
+  openSupportCount: (type, status) => type !== 'dispute' && status !== 'closed',
+  sosOpenCount: (type, status) => type === 'safety' && status !== 'closed',
+};
+
+/** What stands for a full desk list's figures: the server's counts, its kept badges (whole desk only). */
+export interface DeskSource {
+  counts: SupportCaseCounts | null;
+  kept: KeptBadges | null;
+  now: Date;
+}
+
+/**
+ * The desk figures a full list of cases cannot count (it holds the newest changed only), with
+ * the server's counts where it has them, null where not known. The day's resolved ones all lie
+ * among the newest changed, so they are counted while the list reaches back past midnight. The
+ * urgent ones have no server count.
+ */
+function deskFigures(cases: readonly SupportCase[] | null, { counts, kept, now }: DeskSource) {
+  const out: Partial<Record<DeskFigure, number | null>> = {};
+  if (!cases || !full(cases, SUPPORT_PAGE_SIZE)) return out;
+  for (const [name, keep] of Object.entries(DESK_KEEPS))
+    out[name as DeskFigure] = counts ? countSupportCases(counts, keep) : null;
+  const keptOf = (name: 'openSupport' | 'disputesOpen') => (kept ? (kept[name] ?? 0) : null);
+  out.openSupportCount ??= keptOf('openSupport');
+  out.disputesOpenCount ??= keptOf('disputesOpen');
+  out.supportUrgentCount = null;
+  const oldest = storedDate(cases[cases.length - 1]?.updatedAt);
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  if (oldest && oldest.getTime() >= midnight.getTime()) out.supportResolvedTodayCount = null;
+  return out;
+}
+
 export interface DerivedFigures {
   bookingStats: BookingStats;
   driverStatus: DriverStatusCounts;
@@ -75,6 +125,7 @@ export function deriveFigures(
   summary: ConsoleSummary | null,
   now: Date,
   kept: { badges: KeptBadges; wholeDesk: boolean } | null = null,
+  deskCounts: SupportCaseCounts | null = null,
 ): DerivedFigures {
   const open = lists.openBookings ?? [];
   const openFull = full(lists.openBookings, LIVE_LIMITS.openBookings);
@@ -111,6 +162,16 @@ export function deriveFigures(
       : { ...live, offline: Math.max(0, operational - live.online) };
 
   const support = supportSplits(lists.supportCases ?? [], now);
+  // A full desk list is not every case: its figures are the server's, or not known (0 here).
+  const desk = deskFigures(lists.supportCases, {
+    counts: deskCounts,
+    kept: kept?.wholeDesk ? kept.badges : null,
+    now,
+  });
+  const deskOr = (name: DeskFigure) => {
+    const n = name in desk ? desk[name] : support[name];
+    return n ?? 0;
+  };
   const pendingDriverCount = boundedCount(
     lists.driverApplications,
     LIVE_LIMITS.applications,
@@ -133,12 +194,12 @@ export function deriveFigures(
     driverPendingPayout: money?.driverPendingPayout ?? null,
     driverReservedCashCommission: money?.driverReservedCashCommission ?? null,
     merchantSettlementDueCount: money?.merchantSettlementDueCount ?? null,
-    activeChatCount: support.activeChatCount,
-    disputesOpenCount: support.disputesOpenCount,
-    openSupportCount: support.openSupportCount,
-    sosOpenCount: support.sosOpenCount,
-    supportUrgentCount: support.supportUrgentCount,
-    supportResolvedTodayCount: support.supportResolvedTodayCount,
+    activeChatCount: deskOr('activeChatCount'),
+    disputesOpenCount: deskOr('disputesOpenCount'),
+    openSupportCount: deskOr('openSupportCount'),
+    sosOpenCount: deskOr('sosOpenCount'),
+    supportUrgentCount: deskOr('supportUrgentCount'),
+    supportResolvedTodayCount: deskOr('supportResolvedTodayCount'),
     liveDriverCount: summary?.accounts.drivers ?? 0,
     liveCustomerCount: summary?.accounts.customers ?? 0,
     liveMerchantCount: summary?.accounts.merchants ?? 0,
@@ -157,15 +218,15 @@ export function deriveFigures(
       pendingMerchants: keptOr('pendingMerchants', pendingMerchantCount),
       pendingPayments: keptOr('pendingPayments', pendingPayments),
       pendingDispatch: keptOr('pendingDispatch', pendingDispatchCount),
-      disputesOpen: kept?.wholeDesk ? keptOr('disputesOpen', 0) : support.disputesOpenCount,
-      openSupport: kept?.wholeDesk ? keptOr('openSupport', 0) : support.openSupportCount,
+      disputesOpen: kept?.wholeDesk ? keptOr('disputesOpen', 0) : home.disputesOpenCount,
+      openSupport: kept?.wholeDesk ? keptOr('openSupport', 0) : home.openSupportCount,
       pendingClosures: pendingClosureCount,
     }),
   };
 }
 
 /** What the figures are read from: the live lists, the server's summary and its kept badges. */
-export type FigureSource = keyof LiveLists | 'summary' | 'badges';
+export type FigureSource = keyof LiveLists | 'summary' | 'badges' | 'deskCounts';
 
 /**
  * The figures that are not known: one whose input is missing because that input's read failed
@@ -177,6 +238,7 @@ export function unknownFigures(
   summary: ConsoleSummary | null,
   failed: ReadonlySet<FigureSource>,
   badgesKept = false,
+  desk: DeskSource | null = null,
 ): ConsoleFigure[] {
   const out: ConsoleFigure[] = [];
   const has = summary !== null;
@@ -227,6 +289,9 @@ export function unknownFigures(
     'supportUrgentCount',
     'supportResolvedTodayCount',
   ]);
+  const deskUnknown = deskFigures(lists.supportCases, desk ?? { counts: null, kept: null, now: new Date() });
+  for (const [name, n] of Object.entries(deskUnknown))
+    if (n === null && !out.includes(name as ConsoleFigure)) out.push(name as ConsoleFigure);
 
   mark(noSummary, ['liveDriverCount', 'liveCustomerCount', 'liveMerchantCount']);
   return out;

@@ -7,7 +7,7 @@ import { devLog } from '../../../../platform/errors/log';
 import { callFunction } from '../../../../services/serverCalls';
 import { subscribeNotificationStats } from '../../../../services/notifications';
 import type { ServiceControl } from '../../../../domain/settings/defaults/areas';
-import { subscribeAllSupportCases } from '../../../../services/support';
+import { getSupportCaseCounts, subscribeAllSupportCases } from '../../../../services/support';
 import type { AdminConsoleData } from '../consoleData';
 import type { AdminIdentity } from '../viewTypes';
 import { createConsoleDataPorts, type ConsoleDataPorts } from './ports';
@@ -24,6 +24,7 @@ function appPorts(): ConsoleDataPorts {
     callFunction,
     subscribeSupportCases: (user, cb, fail) =>
       subscribeAllSupportCases(user, cb, {}, fail),
+    getSupportCaseCounts: () => getSupportCaseCounts('support'),
     subscribeNotificationStats: (scope, cb, fail) => subscribeNotificationStats(scope, cb, fail),
   }));
 }

@@ -1,10 +1,12 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, screen, within } from '@testing-library/react-native';
 
 import { Timestamp } from '../../../../platform/backend/db';
 import type { AdminIdentity } from '../viewTypes';
 import { deriveFigures, EMPTY_LISTS, unknownFigures, type FigureSource, type LiveLists } from './derive';
 import type { ConsoleFigure } from '../consoleData';
-import type { SupportCase } from '../../../../domain/support/model';
+import { SUPPORT_PAGE_SIZE, type SupportCase, type SupportCaseCounts } from '../../../../domain/support/model';
+import { AdminHome } from '../../dashboards/AdminHome';
+import { renderView } from '../../dashboards/testing';
 import type { Some } from '../../../../domain/bookings/testSupport';
 import {
   LIVE_LIMITS,
@@ -149,6 +151,86 @@ describe('console figures', () => {
       completedToday: 3,
       revenueToday: 400,
     });
+  });
+});
+
+// A desk list at its limit: the newest changed cases only. Each fourth case is a closed chat,
+// every tenth urgent; case i was changed `minutesAfter(i)` after NOW's local midnight.
+const MIDNIGHT = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate());
+const fullDesk = (minutesAfter: (i: number) => number) =>
+  Array.from({ length: SUPPORT_PAGE_SIZE }, (_, i) => ({
+    id: `k${i}`,
+    type: ['chat', 'ticket', 'dispute', 'chat'][i % 4],
+    status: i % 4 === 3 ? 'closed' : 'open',
+    priority: i % 10 === 0 ? 'Urgent' : 'Normal',
+    updatedAt: ts(new Date(MIDNIGHT.getTime() + minutesAfter(i) * 60_000).toISOString()),
+  })) as unknown as SupportCase[];
+// Every case of the desk, as the server counts them.
+const DESK_COUNTS: SupportCaseCounts = {
+  chat: { open: 130, closed: 40 },
+  safety: { open: 7 },
+  ticket: { open: 20, closed: 5 },
+  dispute: { open: 9, closed: 2, resolved: 30 },
+};
+const SERVER_DESK = { activeChatCount: 130, sosOpenCount: 7, openSupportCount: 157, disputesOpenCount: 11 };
+
+describe('the figures of a desk list at its limit', () => {
+  // Every one changed today; or half-hourly back from 15:15, so that k30 is today and k31 not.
+  const TODAY_ONLY = fullDesk((i) => 100 - i);
+  const PAST_MIDNIGHT = fullDesk((i) => (30.5 - i) * 30);
+  const desk = (counts: SupportCaseCounts | null) => ({ counts, kept: null, now: NOW });
+
+  it.each<[string, SupportCase[], SupportCaseCounts | null, Record<string, number>, ConsoleFigure[]]>([
+    [
+      'the server counts every case; urgent and resolved today are not known',
+      TODAY_ONLY,
+      DESK_COUNTS,
+      SERVER_DESK,
+      ['supportUrgentCount', 'supportResolvedTodayCount'],
+    ],
+    [
+      "a list that reaches past midnight holds all of today's resolved ones",
+      PAST_MIDNIGHT,
+      DESK_COUNTS,
+      // The closed chats k3, k7, ... k27.
+      { ...SERVER_DESK, supportResolvedTodayCount: 7 },
+      ['supportUrgentCount'],
+    ],
+    [
+      'without the server counts none of them is known',
+      TODAY_ONLY,
+      null,
+      {},
+      [
+        'activeChatCount',
+        'disputesOpenCount',
+        'openSupportCount',
+        'sosOpenCount',
+        'supportUrgentCount',
+        'supportResolvedTodayCount',
+      ],
+    ],
+  ])('%s', (_case, cases, counts, home, unknown) => {
+    const withDesk = { ...lists, supportCases: cases };
+    const f = deriveFigures(withDesk, SUMMARY, NOW, null, counts);
+    expect(f.home).toMatchObject(home);
+    expect(f.badgeCounts).toMatchObject({
+      supportCenter: home.openSupportCount ?? 0,
+      disputes: home.disputesOpenCount ?? 0,
+    });
+    expect(unknownFigures(withDesk, SUMMARY, new Set(), false, desk(counts)).sort()).toEqual([...unknown].sort());
+  });
+
+  it("a whole desk's kept badges stand for its open cases and disputes until the counts come", () => {
+    const withDesk = { ...lists, supportCases: TODAY_ONLY };
+    const kept = { badges: { openSupport: 157, disputesOpen: 11 }, wholeDesk: true };
+    expect(deriveFigures(withDesk, SUMMARY, NOW, kept).home).toMatchObject({
+      openSupportCount: 157,
+      disputesOpenCount: 11,
+    });
+    expect(
+      unknownFigures(withDesk, SUMMARY, new Set(), true, { counts: null, kept: kept.badges, now: NOW }),
+    ).not.toEqual(expect.arrayContaining(['openSupportCount']));
   });
 });
 
@@ -354,6 +436,49 @@ describe('useAdminConsoleLiveData', () => {
     await support.send('support', CASES);
     await support.send('badges', { openSupport: 900, disputesOpen: 4, pendingPayments: 2 });
     expect(support.result.current.badgeCounts).toMatchObject({ supportCenter: 3, disputes: 1, bookingPayments: 2 });
+  });
+
+  describe('a desk list at its limit, on the home', () => {
+    // The value of a card's row, as the home shows it.
+    const statValue = (card: string, label: string) => {
+      const cardEl = screen.getAllByText(card)[0].parent?.parent?.parent;
+      const row = within(cardEl as never).getByText(label).parent?.parent;
+      return within(row as never)
+        .getAllByText(/.+/)
+        .at(-1)?.props.children;
+    };
+    const DESK = fullDesk((i) => 100 - i);
+
+    it('shows the server counts of every case, and a dash for the urgent ones it cannot count', async () => {
+      const getSupportCaseCounts = jest.fn(async () => DESK_COUNTS);
+      const m = await mount(ADMIN('supportadmin', ['GM']), fakePorts({ getSupportCaseCounts }));
+      await m.send('support', DESK);
+      await renderView(AdminHome, { role: 'supportadmin', data: m.result.current });
+      expect(statValue('Support Queue', '🟢 OPEN')).toBe('157');
+      expect(statValue('Support Queue', '🟡 Active Chats')).toBe('130');
+      expect(statValue('Support Queue', '🔴 URGENT')).toBe('—');
+      expect(statValue('Support Queue', '🔵 Resolved Today')).toBe('—');
+      expect(statValue('Safety & Revenue', '🔴 SOS Alerts')).toBe('7');
+      expect(statValue('Safety & Revenue', '🟣 Open Disputes')).toBe('11');
+      expect(m.result.current.badgeCounts).toMatchObject({ supportCenter: 157, disputes: 11 });
+    });
+
+    it('a failed count is told, with no figure of the list in its place, and Retry asks again', async () => {
+      const getSupportCaseCounts = jest
+        .fn<Promise<SupportCaseCounts>, []>()
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockResolvedValue(DESK_COUNTS);
+      const m = await mount(ADMIN('supportadmin', ['GM']), fakePorts({ getSupportCaseCounts }));
+      await m.send('support', DESK);
+      expect(m.result.current.figuresFailed).toBe(true);
+      await renderView(AdminHome, { role: 'supportadmin', data: m.result.current });
+      expect(statValue('Support Queue', '🟢 OPEN')).toBe('—');
+      expect(statValue('Safety & Revenue', '🔴 SOS Alerts')).toBe('—');
+      await act(async () => m.result.current.refresh());
+      await m.send('support', DESK);
+      expect(m.result.current.home.openSupportCount).toBe(157);
+      expect(m.result.current.figuresFailed).toBe(false);
+    });
   });
 
   it('keeps the stored dispatch fields as they are and writes the default only when the server finds none', async () => {

@@ -32,7 +32,7 @@ import {
   type FinanceRules,
 } from '../../../../domain/settings/defaults/rules';
 import type { ServiceControl } from '../../../../domain/settings/defaults/areas';
-import type { SupportCase } from '../../../../domain/support/model';
+import type { SupportCase, SupportCaseCounts } from '../../../../domain/support/model';
 import type { LiveError, LiveFail } from '../../../../services/live';
 
 export type Unsubscribe = () => void;
@@ -107,6 +107,8 @@ export interface ConsoleDataPorts {
     cb: (cases: SupportCase[]) => void,
     fail?: LiveFail,
   ): Unsubscribe;
+  /** Every case of the administrator's desk counted by type and status, by the server. */
+  getSupportCaseCounts?(): Promise<SupportCaseCounts>;
   subscribeNotificationStats(uid: string, cb: (stats: NotificationStats) => void, fail?: LiveFail): Unsubscribe;
   subscribeFinanceRules(cb: (rules: FinanceRules) => void, fail?: LiveFail): Unsubscribe;
   loadFeatureFlags(): Promise<FeatureFlags>;
@@ -124,6 +126,7 @@ export function createConsoleDataPorts(deps: {
   db: Db;
   callFunction: CallFunction;
   subscribeSupportCases: ConsoleDataPorts['subscribeSupportCases'];
+  getSupportCaseCounts?: ConsoleDataPorts['getSupportCaseCounts'];
   subscribeNotificationStats: (
     scope: { userId: string; role: string },
     cb: (s: NotificationStats) => void,
@@ -226,6 +229,7 @@ export function createConsoleDataPorts(deps: {
         fail,
       ),
     subscribeSupportCases: deps.subscribeSupportCases,
+    getSupportCaseCounts: deps.getSupportCaseCounts,
     subscribeNotificationStats: (uid, cb, fail) =>
       deps.subscribeNotificationStats({ userId: uid, role: 'admin' }, cb, fail),
     subscribeFinanceRules: (cb, fail) =>

@@ -12,7 +12,7 @@ import type { FeatureFlags } from '../../../../platform/flags';
 import type { DocumentOf } from '../../../../platform/backend/db';
 import { hasPermission } from '../../../../domain/roles';
 import type { NotificationStats } from '../../../../domain/notifications/model';
-import type { SupportCase } from '../../../../domain/support/model';
+import { SUPPORT_PAGE_SIZE, type SupportCase } from '../../../../domain/support/model';
 import {
   DEFAULT_DISPATCH_SETTINGS,
   DEFAULT_FINANCE_RULES,
@@ -166,6 +166,15 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   const onlineDrivers = onlineLive.data;
   const pendingClosures = closuresLive.data;
   const supportCases = supportLive.data;
+  // A full desk list holds only the newest changed cases: the server counts all of them, asked
+  // again as the list changes.
+  const deskFull = !!supportCases && supportCases.length >= SUPPORT_PAGE_SIZE;
+  const deskLoad = useLoad(() => ports.getSupportCaseCounts!(), [ports, supportCases, refreshKey], {
+    enabled: canSupport && deskFull && !!ports.getSupportCaseCounts,
+    keep: true,
+    onError: (err) => log('support counts failed', err),
+  });
+  const deskCounts = deskLoad.data ?? null;
   const lists: LiveLists = useMemo(
     () => ({
       openBookings,
@@ -269,9 +278,10 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
 
   const wholeDesk = canSupport && (admin.role === 'superadmin' || admin.role === 'admin');
   const figures = useMemo(
-    () => deriveFigures(lists, summary, now(), keptBadges ? { badges: keptBadges, wholeDesk } : null),
+    () =>
+      deriveFigures(lists, summary, now(), keptBadges ? { badges: keptBadges, wholeDesk } : null, deskCounts),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [lists, summary, keptBadges, wholeDesk],
+    [lists, summary, keptBadges, wholeDesk, deskCounts],
   );
   // Which sources of the figures failed their last read; the figures without a value from them are unknown.
   const failedSources = useMemo(() => {
@@ -287,6 +297,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
       ['pendingClosures', closuresLive.error],
       ['supportCases', supportLive.error],
       ['badges', badgesLive.error],
+      ['deskCounts', deskFull ? deskLoad.error : null],
     ];
     return new Set(errors.filter(([, e]) => e).map(([source]) => source));
   }, [
@@ -301,10 +312,18 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     closuresLive.error,
     supportLive.error,
     badgesLive.error,
+    deskFull,
+    deskLoad.error,
   ]);
   const unknown = useMemo(
-    () => unknownFigures(lists, summary, failedSources, keptBadges !== null),
-    [lists, summary, failedSources, keptBadges],
+    () =>
+      unknownFigures(lists, summary, failedSources, keptBadges !== null, {
+        counts: deskCounts,
+        kept: wholeDesk ? keptBadges : null,
+        now: now(),
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [lists, summary, failedSources, keptBadges, deskCounts, wholeDesk],
   );
   const figuresFailed = failedSources.size > 0 || notificationLive.error !== null;
 
