@@ -232,6 +232,23 @@ describe('asking the server again when a booking’s outcome is unknown', () => 
     await s.create(draft);
     expect(s.keys[1]).not.toBe(s.keys[0]);
   });
+
+  it("books once when Confirm is pressed again, with a fresh draft, under the first press's key", async () => {
+    // A server that books once per key it has not seen, and loses its first three answers.
+    const booked = new Map<unknown, string>();
+    let lose = 3;
+    const callFunction = (async (_name: string, data: unknown) => {
+      const key = (data as { requestKey?: unknown }).requestKey;
+      if (!booked.has(key)) booked.set(key, `b${booked.size + 1}`);
+      if (lose-- > 0) throw Object.assign(new Error(U), { code: U });
+      return { bookingId: booked.get(key) };
+    }) as CallFunction;
+    const create = createBookingCreation({ callFunction, pause: async () => {} });
+    const press = 'k'.repeat(24);
+    await expect(create({ ...draft, distanceKm: 1 }, press)).rejects.toMatchObject({ code: U });
+    await expect(create({ ...draft, distanceKm: 1.01 }, press)).resolves.toBe('b1');
+    expect([...booked.keys()]).toEqual([press]);
+  });
 });
 
 describe("an administrator's courier offer whose answer was lost", () => {
@@ -253,5 +270,25 @@ describe("an administrator's courier offer whose answer was lost", () => {
     expect(String(keys[0])).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
     await ops.createCourierOffer({ bookingId: 'b1', driverId: 'd1' });
     expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('pressed again after every ask went unanswered, is sent under the first key', async () => {
+    const keys: unknown[] = [];
+    let lose = 3;
+    const callFunction = (async (_name: string, data: unknown) => {
+      keys.push((data as { requestKey?: unknown }).requestKey);
+      if (lose-- > 0)
+        throw Object.assign(new Error('The server could not be reached.'), { code: 'functions/unavailable' });
+      return { bookingId: 'b1', offer: { driverId: 'd1', status: 'pending' } };
+    }) as CallFunction;
+    const deps: Omit<DriverOperationsDeps, 'db'> = { callFunction, pause: async () => {} };
+    const ops = createDriverOperations(deps as DriverOperationsDeps);
+    const offer = (driverId: string) => ops.createCourierOffer({ bookingId: 'b1', driverId });
+    await expect(offer('d1')).rejects.toMatchObject({ code: 'functions/unavailable' });
+    await expect(offer('d1')).resolves.toMatchObject({ bookingId: 'b1' });
+    expect(new Set(keys).size).toBe(1);
+    // Another driver is another offer.
+    await offer('d2');
+    expect(keys.at(-1)).not.toBe(keys[0]);
   });
 });

@@ -22,10 +22,17 @@ export interface BookingCreationDeps {
 export { bookingNotices } from '../../domain/bookings/notices';
 
 export function createBookingCreation(deps: BookingCreationDeps) {
-  return async function createBooking(request: BookingDraft): Promise<string> {
+  /**
+   * `requestKey` names the press: a screen that keeps it while the outcome is unknown gets the
+   * booking the first press made when Confirm is pressed again (its draft is made anew each press).
+   */
+  return async function createBooking(
+    request: BookingDraft,
+    requestKey: string = newRequestKey(),
+  ): Promise<string> {
     devLog('createBooking: request', request.service, request.payment?.method);
     // One key per press: a repeat after a lost answer gets the booking the first ask made.
-    const keyed = { ...request, requestKey: newRequestKey() };
+    const keyed = { ...request, requestKey };
     const answer = await askUntilAnswered(
       () => deps.callFunction('createBooking', keyed),
       'createBooking',

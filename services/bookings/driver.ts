@@ -15,7 +15,7 @@ import {
 } from '../../platform/backend/db';
 import { OPEN_BOOKING_STATUSES, type Booking } from '../../domain/bookings/record';
 import type { CallFunction, FunctionRequest, FunctionResult, ServerFunctionName } from '../serverCalls/call';
-import { askUntilAnswered, newRequestKey } from '../serverCalls/repeat';
+import { askUntilAnswered, keyPerAsk } from '../serverCalls/repeat';
 
 /** The caller's own view of the driver; never sent to the server. */
 export interface AcceptingDriver {
@@ -46,6 +46,8 @@ export type NearbyDriversRequest = FunctionRequest<'listNearbyEligibleDrivers'>;
 export interface DriverOperationsDeps {
   db: Db;
   callFunction: CallFunction;
+  /** Waits before asking again; a timer unless a test hands its own. */
+  pause?: (ms: number) => Promise<void>;
 }
 
 type AnsweredBooking = FunctionResult<'acceptBooking'>['booking'];
@@ -84,6 +86,7 @@ async function callWithFallback<N extends ServerFunctionName>(
 }
 
 export function createDriverOperations(deps: DriverOperationsDeps) {
+  const offerKeys = keyPerAsk();
   return {
     async acceptBooking({ bookingId, driver }: { bookingId: string; driver?: AcceptingDriver | null }) {
       const answer: Partial<FunctionResult<'acceptBooking'>> =
@@ -111,13 +114,17 @@ export function createDriverOperations(deps: DriverOperationsDeps) {
     },
 
     createCourierOffer({ bookingId, driverId }: { bookingId: string; driverId: string }) {
-      // One key per press: asked again after a lost answer, the offer is not made anew.
-      const request = { bookingId, driverId, requestKey: newRequestKey() };
-      return askUntilAnswered(
-        () =>
-          callWithFallback(deps.callFunction, 'createCourierOffer', request, 'Could not send this offer.'),
-        'createCourierOffer',
-      );
+      // One key per offer: asked again after a lost answer, or pressed again after every repeat
+      // went unanswered, the offer is not made anew.
+      return offerKeys({ bookingId, driverId }, (requestKey) => {
+        const request = { bookingId, driverId, requestKey };
+        return askUntilAnswered(
+          () =>
+            callWithFallback(deps.callFunction, 'createCourierOffer', request, 'Could not send this offer.'),
+          'createCourierOffer',
+          deps.pause,
+        );
+      });
     },
 
     respondToCourierOffer: ({ bookingId, response }: { bookingId: string; response: 'accept' | 'decline' }) =>

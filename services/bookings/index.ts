@@ -35,15 +35,18 @@ function appCallFunction(): CallFunction {
   return serverCalls().callFunction;
 }
 
-let creation: ((request: BookingDraft) => Promise<string>) | null = null;
+let creation: ReturnType<typeof createBookingCreation> | null = null;
 let listeners: BookingListeners | null = null;
 
-/** Has the server check and store the booking (and tell admins and drivers); a refusal is the server's. */
-export function createBooking(request: BookingDraft): Promise<string> {
+/**
+ * Has the server check and store the booking (and tell admins and drivers); a refusal is the
+ * server's. Under the press's `requestKey`, a press repeated after a lost answer books once.
+ */
+export function createBooking(request: BookingDraft, requestKey?: string): Promise<string> {
   creation ??= createBookingCreation({
     callFunction: (name, data) => appCallFunction()(name, data),
   });
-  return creation(request);
+  return creation(request, requestKey);
 }
 
 function l(): BookingListeners {

@@ -80,4 +80,46 @@ describe('asking the server again when an add’s outcome is unknown', () => {
     await s.add();
     expect(s.sent[1].requestKey).not.toBe(s.sent[0].requestKey);
   });
+
+  describe('the same add pressed again after every ask went unanswered', () => {
+    /** A server that adds once per key it has not seen, and loses its first `lose` answers. */
+    function lossy(lose: number, refuseFirst = false) {
+      const lines = new Map<unknown, number>();
+      const sent: { requestKey?: unknown; productId?: unknown }[] = [];
+      const callFunction = (async (_name: string, data: unknown) => {
+        const d = data as (typeof sent)[number];
+        sent.push(d);
+        if (refuseFirst && sent.length === 1)
+          throw Object.assign(new Error('Not enough stock.'), { code: 'functions/resource-exhausted' });
+        if (!lines.has(d.requestKey)) lines.set(d.requestKey, lines.size);
+        if (lose-- > 0) throw Object.assign(new Error('unreachable'), { code: 'functions/unavailable' });
+        return { cartId: 'cart1' };
+      }) as CallFunction;
+      const carts = createCartService({ db: {} as Db, callFunction, pause: async () => {} });
+      const add = (productId = 'p') =>
+        carts.addCartItem({ customerId: 'c', merchantId: 'm', productId, quantity: 2 });
+      return { lines, sent, add };
+    }
+
+    it('is added once, under the key of the first press', async () => {
+      const s = lossy(3);
+      await expect(s.add()).rejects.toMatchObject({ code: 'functions/unavailable' });
+      await expect(s.add()).resolves.toBe('cart1');
+      expect(s.lines.size).toBe(1);
+      expect(new Set(s.sent.map((d) => d.requestKey)).size).toBe(1);
+      // Answered: the next press is a new add.
+      await s.add();
+      expect(s.lines.size).toBe(2);
+    });
+
+    it.each([
+      ['another product', 'q', false],
+      ['the press after a refusal', 'p', true],
+    ])('%s is a new add', async (_, next, refuseFirst) => {
+      const s = lossy(refuseFirst ? 0 : 3, refuseFirst);
+      await expect(s.add()).rejects.toBeTruthy();
+      await s.add(next);
+      expect(s.sent.at(-1)?.requestKey).not.toBe(s.sent[0].requestKey);
+    });
+  });
 });

@@ -18,7 +18,7 @@ import {
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { CallFunction, FunctionRequest } from '../serverCalls/call';
-import { askUntilAnswered, newRequestKey } from '../serverCalls/repeat';
+import { askUntilAnswered, keyPerAsk } from '../serverCalls/repeat';
 import type { Unsubscribe, LiveFail } from '../live';
 import { getLocalOperatingDate } from '../../domain/merchant/operatingStatus';
 import {
@@ -54,6 +54,7 @@ export interface CartServiceDeps {
 export function createCartService(deps: CartServiceDeps) {
   const { db } = deps;
   const now = () => deps.now?.() ?? new Date();
+  const addKeys = keyPerAsk();
   const activeQuery = (customerId: string, merchantId: string) =>
     query(
       collection(db, 'carts'),
@@ -105,22 +106,28 @@ export function createCartService(deps: CartServiceDeps) {
     }): Promise<string> {
       if (!(a.quantity >= 1)) throw new Error(QUANTITY_TOO_LOW);
       const found = await getDocs(activeQuery(a.customerId, a.merchantId));
-      // One key per press: a repeat after a lost answer gets the cart the first ask added to, once.
-      const request: FunctionRequest<'reserveCartItem'> = {
-        cartId: found.docs[0]?.id ?? null,
+      const add = {
         merchantId: a.merchantId,
         businessType: a.businessType ?? null,
         productId: a.productId,
         quantity: a.quantity,
         cartReservationMinutes: a.cartReservationMinutes ?? 10,
         selectedOptionIds: a.selectedOptionIds ?? [],
-        requestKey: newRequestKey(),
       };
-      const answer = await askUntilAnswered(
-        () => deps.callFunction('reserveCartItem', request),
-        'cartService: reserveCartItem',
-        deps.pause,
-      );
+      // One key per add: its repeats, and the same add pressed again after they all went unanswered
+      // (the cart the first made is found by then), get the cart the first ask added to, once.
+      const answer = await addKeys([a.customerId, add], (requestKey) => {
+        const request: FunctionRequest<'reserveCartItem'> = {
+          cartId: found.docs[0]?.id ?? null,
+          ...add,
+          requestKey,
+        };
+        return askUntilAnswered(
+          () => deps.callFunction('reserveCartItem', request),
+          'cartService: reserveCartItem',
+          deps.pause,
+        );
+      });
       return String(answer?.cartId ?? '');
     },
 

@@ -108,6 +108,53 @@ describe('the currency and PayPal calls', () => {
     });
   });
 
+  describe('Pay pressed again after every ask went unanswered', () => {
+    /** A server that opens one order per key it has not seen, and loses its first three answers. */
+    function lossy() {
+      const opened = new Map<unknown, string>();
+      let lose = 3;
+      const callFunction = jest.fn(async (_: string, data?: unknown) => {
+        const key = (data as { requestKey?: unknown }).requestKey;
+        if (!opened.has(key)) opened.set(key, `O${opened.size}`);
+        if (lose-- > 0)
+          throw Object.assign(new Error('The server could not be reached.'), {
+            code: 'functions/unavailable',
+          });
+        return { approveUrl: 'https://paypal.test/', orderId: opened.get(key) };
+      });
+      const service = createPaypalService({
+        callFunction: callFunction as never,
+        subscribeCurrencySettings: () => () => {},
+        getCurrencySettings: async () => ({}) as never,
+        pause: async () => {},
+      });
+      return { service, opened };
+    }
+
+    it('opens one order for a booking, and a new one once answered', async () => {
+      const t = lossy();
+      const pay = () => t.service.createPaypalOrder({ bookingId: 'B1', currency: 'USD' });
+      await expect(pay()).rejects.toMatchObject({ code: 'functions/unavailable' });
+      await expect(pay()).resolves.toMatchObject({ orderId: 'O0' });
+      expect(t.opened.size).toBe(1);
+      await pay();
+      expect(t.opened.size).toBe(2);
+    });
+
+    it("opens one order for a ride under the screen's key for the press", async () => {
+      const t = lossy();
+      const pay = (estimated: number) =>
+        t.service.createPaypalRideOrder(
+          { service: 'Ride', fare: { estimated } },
+          { currency: 'USD', requestKey: 'press-1-key-abcdefghij' },
+        );
+      await expect(pay(350)).rejects.toMatchObject({ code: 'functions/unavailable' });
+      // The draft is made anew each press; the press's key is what names it.
+      await expect(pay(351)).resolves.toMatchObject({ orderId: 'O0' });
+      expect([...t.opened.keys()]).toEqual(['press-1-key-abcdefghij']);
+    });
+  });
+
   it('a full refund sends a null amount, a partial one the number', async () => {
     const t = setup();
     await t.service.refundPaypalCapture({ bookingId: 'B1', amount: null, reason: 'r', notes: '' });

@@ -4,7 +4,7 @@
  * captures after the payer approved at PayPal, and refunds. Amounts are always the backend's.
  */
 import type { CallFunction, FunctionRequest } from '../serverCalls/call';
-import { askUntilAnswered, newRequestKey } from '../serverCalls/repeat';
+import { askUntilAnswered, keyPerAsk, newRequestKey } from '../serverCalls/repeat';
 import type { CurrencySettings } from '../../domain/settings/defaults';
 import type { LiveFail } from '../live';
 
@@ -37,6 +37,7 @@ export interface PaypalServiceDeps {
 
 export function createPaypalService(deps: PaypalServiceDeps) {
   const call = deps.callFunction;
+  const orderKeys = keyPerAsk();
   return {
     subscribeCurrencySettings: deps.subscribeCurrencySettings,
     getCurrencySettings: deps.getCurrencySettings,
@@ -50,28 +51,31 @@ export function createPaypalService(deps: PaypalServiceDeps) {
       return call('setCurrencyMode', record);
     },
     createPaypalOrder(input: { bookingId: string; currency: string }) {
-      // One key per press: a repeat after a lost answer gets the order the first ask opened.
-      const keyed: FunctionRequest<'createPaypalOrder'> = {
-        ...input,
-        currency: currencyCode(input.currency),
-        platform: 'native',
-        requestKey: newRequestKey(),
-      };
-      return askUntilAnswered(() => call('createPaypalOrder', keyed), 'createPaypalOrder', deps.pause);
+      const order = { ...input, currency: currencyCode(input.currency), platform: 'native' as const };
+      // One key per payment: its repeats, and Pay pressed again after they all went unanswered, get
+      // the order the first ask opened.
+      return orderKeys(order, (requestKey) => {
+        const keyed: FunctionRequest<'createPaypalOrder'> = { ...order, requestKey };
+        return askUntilAnswered(() => call('createPaypalOrder', keyed), 'createPaypalOrder', deps.pause);
+      });
     },
     capturePaypalOrder(input: { bookingId: string; paypalOrderId: string }) {
       return call('capturePaypalOrder', input);
     },
-    /** The ride's draft goes along as the booking would be created; the server prices it. */
+    /**
+     * The ride's draft goes along as the booking would be created; the server prices it.
+     * `opts.requestKey` names the press: a screen that keeps it while the outcome is unknown gets the
+     * order the first press opened when Pay is pressed again (the draft is made anew each press).
+     */
     createPaypalRideOrder(
       ride: Omit<FunctionRequest<'createPaypalRideOrder'>, 'currency' | 'platform' | 'requestKey'>,
-      opts: { currency: string },
+      opts: { currency: string; requestKey?: string },
     ) {
       const keyed: FunctionRequest<'createPaypalRideOrder'> = {
         ...ride,
         currency: currencyCode(opts.currency),
         platform: 'native',
-        requestKey: newRequestKey(),
+        requestKey: opts.requestKey ?? newRequestKey(),
       };
       return askUntilAnswered(
         () => call('createPaypalRideOrder', keyed),

@@ -54,3 +54,33 @@ export async function askUntilAnswered<T>(
     }
   }
 }
+
+/** Asks whose outcome stayed unknown that one kind of request keeps keys for. */
+const OPEN_ASKS_KEPT = 20;
+
+/**
+ * One key per intended ask of one kind. The same ask (by `same`) made again after every repeat
+ * of it went unanswered goes out under the key it had, so the server answers it with what it did
+ * the first time; an answer or a refusal ends the key, and the next ask is a new one.
+ */
+export function keyPerAsk(newKey: () => string = newRequestKey) {
+  const open = new Map<string, string>();
+  return async <T>(same: unknown, ask: (key: string) => Promise<T>): Promise<T> => {
+    const id = JSON.stringify(same);
+    const key = open.get(id) ?? newKey();
+    open.delete(id);
+    open.set(id, key);
+    if (open.size > OPEN_ASKS_KEPT) open.delete(open.keys().next().value as string);
+    const done = () => {
+      if (open.get(id) === key) open.delete(id);
+    };
+    try {
+      const answer = await ask(key);
+      done();
+      return answer;
+    } catch (err) {
+      if (!outcomeUnknown(err)) done();
+      throw err;
+    }
+  };
+}

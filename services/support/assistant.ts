@@ -1,5 +1,5 @@
 import type { SupportAiReplyResult, SupportNoteKey } from '../../domain/support/model';
-import { askUntilAnswered, newRequestKey } from '../serverCalls/repeat';
+import { askUntilAnswered, keyPerAsk } from '../serverCalls/repeat';
 import type { SupportServiceDeps } from './serviceDeps';
 
 /** The assistant's reply and the chat's own notes, both written by the backend. */
@@ -9,6 +9,7 @@ export function createSupportAssistant(
     pause?: (ms: number) => Promise<void>;
   },
 ) {
+  const noteKeys = keyPerAsk();
   return {
     generateAiReply(input: {
       caseId: string;
@@ -26,13 +27,16 @@ export function createSupportAssistant(
 
     /** Writes one of the chat's own notes into the owner's case, in the given language. */
     async postSupportNote(input: { caseId: string; note: SupportNoteKey; locale: string }): Promise<void> {
-      // One key per note: asked again after a lost answer, the note is posted once.
-      const keyed = { ...input, requestKey: newRequestKey() };
-      await askUntilAnswered(
-        () => deps.callFunction('postSupportNote', keyed),
-        'postSupportNote',
-        deps.pause,
-      );
+      // One key per note: asked again after a lost answer, or posted again after every repeat went
+      // unanswered, the note is posted once.
+      await noteKeys(input, (requestKey) => {
+        const keyed = { ...input, requestKey };
+        return askUntilAnswered(
+          () => deps.callFunction('postSupportNote', keyed),
+          'postSupportNote',
+          deps.pause,
+        );
+      });
     },
   };
 }
