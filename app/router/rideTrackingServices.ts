@@ -72,8 +72,8 @@ export function appScreenDataServices(): ScreenDataServices {
   data = {
     initCountryAvailability: () =>
       followWhenLoaded(loadCountries, (countries) => countries.initCountryAvailability()),
-    subscribeAppSettings: (cb) =>
-      followWhenLoaded(loadSettings, (settings) => settings.subscribeAppSettings(cb)),
+    subscribeAppSettings: (cb, fail) =>
+      followWhenLoaded(loadSettings, (settings) => settings.subscribeAppSettings(cb, undefined, fail), fail),
     subscribeFinancialSummary(uid, cb, onError) {
       const { doc, onSnapshot } = dbClient;
       return onSnapshot(

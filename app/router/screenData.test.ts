@@ -331,5 +331,76 @@ describe('the screen data held by the router', () => {
     expect(() => t.data.follow({ loading: false, user: null, guestUid: 'g' })).not.toThrow();
     expect(t.services.log).toHaveBeenCalled();
     expect(t.v().ridePricing).toBe(DEFAULT_SETTINGS.ridePricing);
+    // Nothing will come: the screens are told so, never left waiting.
+    expect(t.v()).toMatchObject({ settingsKnown: false, settingsFailed: true });
   });
+});
+
+describe("whether the held settings are the server's", () => {
+  /** Settings follows that hand over their failure too. */
+  function following() {
+    const open: { cb: (s: LiveSettings, known?: boolean) => void; fail?: (e: { code?: string }) => void }[] =
+      [];
+    const t = setup({
+      subscribeAppSettings: jest.fn((cb, fail) => {
+        const entry = { cb, fail };
+        open.push(entry);
+        return () => open.splice(open.indexOf(entry), 1);
+      }),
+    });
+    return { ...t, open };
+  }
+  const guest = { loading: false, user: null, guestUid: 'g1' };
+
+  it("holds the built-in values as not known until a delivery says every setting is the server's", () => {
+    const t = following();
+    expect(t.v()).toMatchObject({ settingsKnown: false, settingsFailed: false });
+    t.data.follow(guest);
+    t.open[0].cb(delivered(), false);
+    expect(t.v()).toMatchObject({ settingsKnown: false, ridePricing: { minimumFare: 175 } });
+    t.open[0].cb(delivered(), true);
+    expect(t.v().settingsKnown).toBe(true);
+    // Followed again on a new record, what is held stays known meanwhile.
+    t.data.follow({ loading: false, user: { uid: 'u1' }, guestUid: null });
+    expect(t.v().settingsKnown).toBe(true);
+    // Nobody signed in: the built-in values stand again, not known.
+    t.data.follow({ loading: false, user: null, guestUid: null });
+    expect(t.v()).toMatchObject({ settingsKnown: false, ridePricing: DEFAULT_SETTINGS.ridePricing });
+  });
+
+  it.each([
+    ['a refusal that stands after the retries', { code: 'permission-denied' }, REFUSAL_RETRIES],
+    ['a failure that cannot pass', { code: 'unavailable' }, 0],
+  ])(
+    'marks the settings failed on %s, keeps what it held, and follows again on Retry',
+    async (_, error, retries) => {
+      jest.useFakeTimers();
+      try {
+        const t = following();
+        t.data.follow(guest);
+        t.open[0].cb(delivered(), false);
+        for (let i = 0; i <= retries; i += 1) {
+          t.open[0].fail!(error);
+          await jest.advanceTimersByTimeAsync(REFUSAL_RETRY_MS);
+        }
+        expect(t.services.subscribeAppSettings).toHaveBeenCalledTimes(1 + retries);
+        expect(t.v()).toMatchObject({
+          settingsFailed: true,
+          settingsKnown: false,
+          ridePricing: { minimumFare: 175 },
+        });
+        // A later delivery of another setting does not undo the failure of this follow.
+        t.open[0].cb(delivered(), false);
+        expect(t.v().settingsFailed).toBe(true);
+        t.v().retrySettings();
+        expect(t.services.subscribeAppSettings).toHaveBeenCalledTimes(2 + retries);
+        expect(t.open).toHaveLength(1);
+        expect(t.v().settingsFailed).toBe(false);
+        t.open[0].cb(delivered(), true);
+        expect(t.v()).toMatchObject({ settingsFailed: false, settingsKnown: true });
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });

@@ -107,6 +107,12 @@ export interface ScreenDataValues {
   driverMoneyFailed: boolean;
   /** The driver's balance has not come yet: its zeros are not his. */
   driverMoneyLoading: boolean;
+  /** Every live setting above is the server's: until then they are the built-in values. */
+  settingsKnown: boolean;
+  /** The settings could not be followed (for good, or their code could not be had). */
+  settingsFailed: boolean;
+  /** Follows the settings again after a failure. */
+  retrySettings: () => void;
 }
 
 /** The settings as one live record delivers them. */
@@ -121,7 +127,11 @@ export interface LiveSettings {
 
 export interface ScreenDataServices {
   initCountryAvailability(): Unsubscribe;
-  subscribeAppSettings(cb: (settings: LiveSettings) => void): Unsubscribe;
+  /** `known`: every setting of the delivery is the server's; `fail` hears a follow that failed. */
+  subscribeAppSettings(
+    cb: (settings: LiveSettings, known?: boolean) => void,
+    fail?: (error: LiveError) => void,
+  ): Unsubscribe;
   /** `users/{uid}/financials/summary`, live: its fields, or null when it does not exist. */
   subscribeFinancialSummary(
     uid: string,
@@ -170,7 +180,7 @@ const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v 
 /** The methods of an account that has saved none: cash. */
 const noMethods = () => ({ paymentMethods: [CASH_PAYMENT_METHOD], defaultPaymentMethod: 'Cash' });
 
-function initialValues(random: () => number): ScreenDataValues {
+function initialValues(random: () => number, retrySettings: () => void): ScreenDataValues {
   return {
     ridePricing: DEFAULT_SETTINGS.ridePricing,
     serviceAreas: DEFAULT_SETTINGS.serviceAreas,
@@ -190,6 +200,9 @@ function initialValues(random: () => number): ScreenDataValues {
     driverReportsFailed: false,
     driverMoneyFailed: false,
     driverMoneyLoading: false,
+    settingsKnown: false,
+    settingsFailed: false,
+    retrySettings,
   };
 }
 
@@ -204,7 +217,7 @@ export function createScreenData(services: ScreenDataServices) {
       return () => {};
     }
   };
-  let values = initialValues(random);
+  let values = initialValues(random, () => retrySettings());
   const listeners = new Set<() => void>();
 
   function change(patch: Partial<ScreenDataValues>): void {
@@ -240,7 +253,7 @@ export function createScreenData(services: ScreenDataServices) {
         countries();
         countries = null;
         // With nobody signed in the built-in values stand again.
-        const initial = initialValues(random);
+        const initial = initialValues(random, values.retrySettings);
         change({
           ridePricing: initial.ridePricing,
           serviceAreas: initial.serviceAreas,
@@ -248,6 +261,8 @@ export function createScreenData(services: ScreenDataServices) {
           bookingRules: initial.bookingRules,
           paymentServiceRules: initial.paymentServiceRules,
           customerReceivingAccounts: initial.customerReceivingAccounts,
+          settingsKnown: false,
+          settingsFailed: false,
         });
       }
       return;
@@ -255,18 +270,37 @@ export function createScreenData(services: ScreenDataServices) {
     if (settings) return;
     countries ??= start('countries', () => services.initCountryAvailability());
     let live = true;
-    const stop = start('appSettings', () =>
-      services.subscribeAppSettings((s) => {
-        if (!live) return;
-        change({
-          ridePricing: s.ridePricing,
-          serviceAreas: s.serviceAreas,
-          customerReceivingAccounts: Array.isArray(s.paymentAccounts) ? s.paymentAccounts : [],
-          serviceControls: s.serviceControls,
-          bookingRules: s.bookingRules,
-          paymentServiceRules: s.paymentServiceRules,
-        });
-      }),
+    // A follow started again keeps what is held (the server's, when known) until it delivers.
+    if (values.settingsFailed) change({ settingsFailed: false });
+    const stop = runLive<{ s: LiveSettings; known: boolean }>(
+      (next, fail) => {
+        try {
+          return services.subscribeAppSettings((s, known) => next({ s, known: known === true }), fail);
+        } catch (error) {
+          services.log('[appSettings] could not start', error);
+          fail({ code: 'unavailable', message: error instanceof Error ? error.message : String(error) });
+        }
+      },
+      {
+        value: ({ s, known }) => {
+          if (!live) return;
+          change({
+            ridePricing: s.ridePricing,
+            serviceAreas: s.serviceAreas,
+            customerReceivingAccounts: Array.isArray(s.paymentAccounts) ? s.paymentAccounts : [],
+            serviceControls: s.serviceControls,
+            bookingRules: s.bookingRules,
+            paymentServiceRules: s.paymentServiceRules,
+            settingsKnown: values.settingsKnown || known,
+          });
+        },
+        error: (error) => {
+          if (!live) return;
+          services.log('[appSettings]', error);
+          // A document that failed delivers nothing more: failed until followed again.
+          change({ settingsFailed: true });
+        },
+      },
     );
     settings = {
       key,
@@ -275,6 +309,15 @@ export function createScreenData(services: ScreenDataServices) {
         stop();
       },
     };
+  }
+
+  let lastSession: DataSession | null = null;
+
+  function retrySettings(): void {
+    if (!lastSession || !settings) return;
+    settings.stop();
+    settings = null;
+    followSettings(lastSession);
   }
 
   function followPaymentMethods(user: DataSession['user']): void {
@@ -400,10 +443,11 @@ export function createScreenData(services: ScreenDataServices) {
       };
     },
     /** Opens and closes the subscriptions for the session as it stands. */
-    follow(session: DataSession): void {
-      followSettings(session);
-      followPaymentMethods(session.user);
-      followFinance(session.loading ? null : session.user);
+    follow(next: DataSession): void {
+      lastSession = next;
+      followSettings(next);
+      followPaymentMethods(next.user);
+      followFinance(next.loading ? null : next.user);
     },
     generatePaymentReference(): string {
       const next = generatePaymentReference(random);

@@ -55,6 +55,12 @@ export function routedScreen(screen: AppScreen, env: ScreenEnv): RoutedScreen {
     initialMerchantId:
       state.pendingMerchant?.businessType === businessType ? state.pendingMerchant.merchantId : null,
   });
+  // Whether the live settings handed on are the server's yet, and their failure with its retry.
+  const settingsState = (known = data.settingsKnown) => ({
+    settingsKnown: known,
+    settingsFailed: data.settingsFailed,
+    onRetrySettings: data.retrySettings,
+  });
   const c = (component: ScreenComponentName, props: Record<string, unknown> = {}): RoutedScreen => ({
     component,
     props,
@@ -81,7 +87,13 @@ export function routedScreen(screen: AppScreen, env: ScreenEnv): RoutedScreen {
     case 'customerActivity':
       return c('CustomerActivityScreen', { currentUser });
     case 'customerServices':
-      return c('CustomerServicesScreen', { serviceControls: data.serviceControls, isGuest: !currentUser });
+      return c('CustomerServicesScreen', {
+        serviceControls: data.serviceControls,
+        isGuest: !currentUser,
+        // A visitor without a session follows no settings: the built-in switches stand, as on the
+        // guest home; a tile starts the guest session first.
+        ...settingsState(data.settingsKnown || (!currentUser && !guestUid)),
+      });
     case 'customerSearch':
       return c('CustomerSearchScreen', { currentUser, guestUid });
     case 'customerNotifications':
@@ -98,6 +110,7 @@ export function routedScreen(screen: AppScreen, env: ScreenEnv): RoutedScreen {
         paymentMethods: data.paymentMethods,
         receivingAccounts: data.customerReceivingAccounts,
         selectedPaymentMethod: data.defaultPaymentMethod,
+        ...settingsState(),
         countryCode:
           typeof currentUser?.designatedCountry === 'string' ? currentUser.designatedCountry : null,
       });
@@ -108,7 +121,7 @@ export function routedScreen(screen: AppScreen, env: ScreenEnv): RoutedScreen {
     case 'registrationPrivacy':
       return c('LegalScreen', { document: 'privacy' });
     case 'rideOptions':
-      return c('RideOptionsScreen', { serviceControls: data.serviceControls });
+      return c('RideOptionsScreen', { serviceControls: data.serviceControls, ...settingsState() });
     case 'rideBooking':
       return c('RideBookingScreen', {
         serviceControls: data.serviceControls,
@@ -127,6 +140,7 @@ export function routedScreen(screen: AppScreen, env: ScreenEnv): RoutedScreen {
         selectedPaymentMethod: data.defaultPaymentMethod,
         initialType: state.initialType,
         prefill: state.prefill,
+        ...settingsState(),
       });
     case 'paypalRideVerify':
       return c('PaypalRideVerifyScreen', { pendingOrder: state.pendingOrder });

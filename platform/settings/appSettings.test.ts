@@ -109,6 +109,76 @@ describe('subscribeAppSettings', () => {
   });
 });
 
+describe('subscribeAppSettings: known and failed', () => {
+  /** A backend whose documents answer only when told to, and can refuse one for good. */
+  function heldBackend() {
+    const port = createMemoryPort();
+    const held = new Map<string, { next: (d: null) => void; error: (e: unknown) => void }>();
+    const backend: typeof port = {
+      ...port,
+      listenDoc: (path, next, error) => {
+        held.set(path, { next, error });
+        return () => held.delete(path);
+      },
+    };
+    return { backend, held };
+  }
+  const KEYS = [
+    'ridePricing',
+    'serviceAreas',
+    'serviceControls',
+    'paymentAccounts',
+    'bookingRules',
+    'paymentServiceRules',
+    'currencySettings',
+  ];
+
+  it('is known only once every one of the seven documents has been delivered', () => {
+    const { backend, held } = heldBackend();
+    const cb = jest.fn();
+    subscribeAppSettings(cb, backend);
+    expect(held.size).toBe(7);
+    KEYS.forEach((key, i) => {
+      held.get(`settings/${key}`)!.next(null);
+      expect(cb).toHaveBeenCalledTimes(i + 1);
+      expect(cb.mock.lastCall[1]).toBe(i === KEYS.length - 1);
+    });
+    // A follow started again on the same backend is known from its first delivery.
+    const again = jest.fn();
+    subscribeAppSettings(again, backend);
+    held.get('settings/bookingRules')!.next(null);
+    expect(again.mock.lastCall[1]).toBe(true);
+  });
+
+  it('tells the first failure on, and the other documents keep following', () => {
+    const { backend, held } = heldBackend();
+    const cb = jest.fn();
+    const fail = jest.fn();
+    subscribeAppSettings(cb, backend, fail);
+    held.get('settings/ridePricing')!.error({ code: 'permission-denied', message: 'refused' });
+    held.get('settings/serviceAreas')!.error({ code: 'permission-denied' });
+    expect(fail).toHaveBeenCalledTimes(1);
+    expect(fail).toHaveBeenCalledWith({ code: 'permission-denied', message: 'refused' });
+    for (const key of KEYS.slice(1)) held.get(`settings/${key}`)!.next(null);
+    expect(cb).toHaveBeenCalledTimes(6);
+    // The refused document never came: what the caller holds is not all the server's.
+    expect(cb.mock.lastCall[1]).toBe(false);
+  });
+
+  it('tells nothing after unsubscribe', () => {
+    const { backend, held } = heldBackend();
+    const fail = jest.fn();
+    const cb = jest.fn();
+    const unsub = subscribeAppSettings(cb, backend, fail);
+    const ride = held.get('settings/ridePricing')!;
+    unsub();
+    ride.error({ code: 'unavailable' });
+    ride.next(null);
+    expect(fail).not.toHaveBeenCalled();
+    expect(cb).not.toHaveBeenCalled();
+  });
+});
+
 describe('loadAppSettings', () => {
   it('reads fifteen settings once, completing the two list settings, and self-heals the missing ones', async () => {
     const port = createMemoryPort({ 'settings/serviceControls': { items: [] } });

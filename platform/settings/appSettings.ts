@@ -67,15 +67,21 @@ function formAppSettings(current: Record<LiveKey, unknown>): AppSettings {
 /** What each backend last delivered, per key: a follow started again starts from it. */
 const lastDelivered = new WeakMap<DocumentPort, Partial<Record<LiveKey, unknown>>>();
 
+/** Hears that a follow failed for good (a refusal too): its key delivers nothing more. */
+export type AppSettingsFail = (error: { code?: string; message?: string }) => void;
+
 /**
  * Follows the seven documents; the callback gets a complete record after every delivery of any of
  * them. Keys not yet delivered stand at what an earlier follow last delivered, else at their
  * defaults: a follow started again (on every change of the user's record) never shows a built-in
- * fare or switch between two real ones. Never writes.
+ * fare or switch between two real ones. `known` is true once every key holds a delivered value, so
+ * a caller can tell a built-in fare from the server's. The first document that fails is told to
+ * `fail`; the others keep following. Never writes.
  */
 export function subscribeAppSettings(
-  callback: (settings: AppSettings) => void,
+  callback: (settings: AppSettings, known: boolean) => void,
   port: DocumentPort = getDocumentPort(),
+  fail?: AppSettingsFail,
 ): Unsubscribe {
   let delivered = lastDelivered.get(port);
   if (!delivered) lastDelivered.set(port, (delivered = {}));
@@ -84,6 +90,7 @@ export function subscribeAppSettings(
     LIVE_KEYS.map((k) => [k, k in kept ? kept[k] : DEFAULT_SETTINGS[k]]),
   ) as Record<LiveKey, unknown>;
   let closed = false;
+  let failed = false;
   const unsubs = LIVE_KEYS.map((key) =>
     subscribeSetting(
       key,
@@ -92,9 +99,17 @@ export function subscribeAppSettings(
         if (closed) return;
         current[key] = value;
         kept[key] = value;
-        callback(formAppSettings(current));
+        callback(
+          formAppSettings(current),
+          LIVE_KEYS.every((k) => k in kept),
+        );
       },
       port,
+      (error) => {
+        if (closed || failed) return;
+        failed = true;
+        fail?.(error);
+      },
     ),
   );
   return () => {

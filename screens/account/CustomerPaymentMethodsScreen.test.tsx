@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ReceivingAccount } from '../../app/router/types';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import { SCREEN_LOAD_FAILED } from '../shared/liveTestSupport';
 import CustomerPaymentMethodsScreen from './CustomerPaymentMethodsScreen';
 
 const account = (type: string, over: Partial<ReceivingAccount> = {}): ReceivingAccount => ({
@@ -117,5 +118,47 @@ describe('the default payment method screen', () => {
     const { onBack } = await show();
     await fireEvent.press(screen.getByTestId('payment-methods-back'));
     expect(onBack).toHaveBeenCalled();
+  });
+
+  it("offers only cash while the receiving accounts are not the server's, then what they open", async () => {
+    const accounts = [account('Wave')];
+    const { onSave } = await show({
+      settingsKnown: false,
+      selectedPaymentMethod: 'Wave',
+      receivingAccounts: accounts,
+    });
+    expect(screen.getByTestId('payment-methods-settings-loading')).toBeTruthy();
+    expect(card('Cash')).not.toBeDisabled();
+    for (const m of ['Wave', 'QMoney', 'AfriMoney', 'Bank Transfer']) expect(card(m)).toBeDisabled();
+    expect(screen.queryByText('Currently unavailable')).toBeNull();
+    // The stored default is not refused as unavailable before it is known.
+    expect(screen.getByTestId('payment-methods-save')).toBeDisabled();
+    await save();
+    expect(screen.queryByTestId('payment-methods-message')).toBeNull();
+    expect(onSave).not.toHaveBeenCalled();
+    await fireEvent.press(card('Cash'));
+    await save();
+    expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ type: 'Cash' }));
+  });
+
+  it('says the receiving accounts failed, with Retry', async () => {
+    const onRetrySettings = jest.fn();
+    await show({
+      settingsKnown: false,
+      settingsFailed: true,
+      onRetrySettings,
+      receivingAccounts: [account('Wave')],
+    });
+    expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    expect(card('Wave')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('payment-methods-settings-retry'));
+    expect(onRetrySettings).toHaveBeenCalledTimes(1);
+  });
+
+  it("decides by the server's receiving accounts once known", async () => {
+    await show({ settingsKnown: true, receivingAccounts: [account('Wave')] });
+    expect(screen.queryByTestId('payment-methods-settings-loading')).toBeNull();
+    expect(card('Wave')).not.toBeDisabled();
+    expect(card('QMoney')).toBeDisabled();
   });
 });

@@ -19,8 +19,9 @@ import {
 import { useAccountT } from './texts';
 import { accountStyles, SectionLabel } from './ui';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { SettingsWait, settingsReady, type SettingsState } from '../ride/SettingsWait';
 
-export interface CustomerPaymentMethodsScreenProps {
+export interface CustomerPaymentMethodsScreenProps extends SettingsState {
   paymentMethods?: CustomerPaymentMethod[];
   receivingAccounts?: ReceivingAccount[];
   selectedPaymentMethod?: string;
@@ -40,6 +41,7 @@ export default function CustomerPaymentMethodsScreen({
   onSave,
   onBack,
   rtl = isRTL,
+  ...settings
 }: CustomerPaymentMethodsScreenProps) {
   const t = useAccountT();
   const { colors } = useThemeColors();
@@ -47,7 +49,11 @@ export default function CustomerPaymentMethodsScreen({
   const [selected, setSelected] = useState(selectedPaymentMethod || 'Cash');
   const [phone, setPhone] = useState('');
   const [message, setMessage] = useState('');
-  const available = (m: string) => isMethodAvailable(m, receivingAccounts, countryCode);
+  // The built-in receiving accounts are all off: until the server's come, only cash is sure.
+  const accountsKnown = settingsReady(settings);
+  const available = (m: string) =>
+    accountsKnown ? isMethodAvailable(m, receivingAccounts, countryCode) : m === 'Cash';
+  const waiting = (m: string) => !accountsKnown && m !== 'Cash';
 
   const save = () => {
     const result = buildPaymentEntry(selected, phone, paymentMethods, available(selected));
@@ -77,6 +83,7 @@ export default function CustomerPaymentMethodsScreen({
       <Text style={[accountStyles.title, { color: colors.text }]}>{p('title')}</Text>
       <Text style={[accountStyles.subtitle, { color: colors.muted }]}>{p('description')}</Text>
       <SectionLabel>{p('selectDefault')}</SectionLabel>
+      <SettingsWait state={settings} testID="payment-methods-settings" />
       {METHODS.map((method) => {
         const open = available(method);
         const marked = open && method === selected;
@@ -110,7 +117,11 @@ export default function CustomerPaymentMethodsScreen({
                 {paymentMethodName(t, method)}
               </Text>
               <Text style={{ color: colors.muted, fontSize: fontSize.sm }}>
-                {open ? p(`descriptions.${METHOD_DESCRIPTION_KEYS[method]}`) : p('currentlyUnavailable')}
+                {open
+                  ? p(`descriptions.${METHOD_DESCRIPTION_KEYS[method]}`)
+                  : waiting(method)
+                    ? t('common.loading')
+                    : p('currentlyUnavailable')}
               </Text>
             </View>
             <View style={[styles.radio, { borderColor: marked ? colors.primary : colors.border }]}>
@@ -142,7 +153,12 @@ export default function CustomerPaymentMethodsScreen({
           {message}
         </Text>
       ) : null}
-      <PrimaryButton label={p('saveAsDefault')} onPress={save} testID="payment-methods-save" />
+      <PrimaryButton
+        label={p('saveAsDefault')}
+        onPress={save}
+        disabled={waiting(selected)}
+        testID="payment-methods-save"
+      />
     </ScrollView>
   );
 }

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import { SCREEN_LOAD_FAILED } from '../shared/liveTestSupport';
 import CustomerServicesScreen, { type CustomerServicesScreenProps } from './CustomerServicesScreen';
 
 jest.mock(
@@ -102,5 +103,30 @@ describe('the services tab', () => {
   it('points the back chevron the other way right to left', async () => {
     await show({ rtl: true });
     expect(screen.getByText('›')).toBeTruthy();
+  });
+
+  it.each([
+    ['loading', { settingsKnown: false, settingsFailed: false }, 'services-settings-loading'],
+    ['failed', { settingsKnown: false, settingsFailed: true }, 'services-settings-failed'],
+  ])('shows no tile while the settings are %s, only the wait', async (_, state, shownId) => {
+    const onRetrySettings = jest.fn();
+    await show({ ...state, onRetrySettings, serviceControls: [{ id: 'courier', active: false }] });
+    expect(tiles()).toEqual([]);
+    expect(screen.getByTestId(shownId)).toBeTruthy();
+    if (state.settingsFailed) {
+      expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('services-settings-retry'));
+      expect(onRetrySettings).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it("shows the tiles the server's settings leave on once they are known", async () => {
+    await show({
+      settingsKnown: true,
+      settingsFailed: false,
+      serviceControls: [{ id: 'courier', active: false }],
+    });
+    expect(tiles()).toEqual(['Ride', 'Food Delivery', 'Marketplace']);
+    expect(screen.queryByTestId('services-settings-loading')).toBeNull();
   });
 });

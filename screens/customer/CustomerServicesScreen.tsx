@@ -9,8 +9,9 @@ import { CustomerBottomNav } from './homeCards';
 import { isServiceOn } from './homeRules';
 import { showAlert } from '../../platform/alerts';
 import { fontSize, space } from '../../platform/theme/tokens';
+import { SettingsWait, settingsReady, type SettingsState } from '../ride/SettingsWait';
 
-export interface CustomerServicesScreenProps {
+export interface CustomerServicesScreenProps extends SettingsState {
   serviceControls?: unknown[];
   isGuest: boolean;
   onRide: () => void;
@@ -48,9 +49,11 @@ export default function CustomerServicesScreen(props: CustomerServicesScreenProp
   const { t } = useTranslation();
   const { colors, isDark } = useThemeColors();
   const rtl = props.rtl ?? isRTL;
+  // No tile by the built-in switches: a service the server has off would be offered.
+  const ready = settingsReady(props);
   const shown = useMemo(
-    () => TILES.filter((tile) => isServiceOn(props.serviceControls, tile.id)),
-    [props.serviceControls],
+    () => (ready ? TILES.filter((tile) => isServiceOn(props.serviceControls, tile.id)) : []),
+    [ready, props.serviceControls],
   );
   const alert = props.showAlert ?? defaultAlert;
   return (
@@ -70,6 +73,7 @@ export default function CustomerServicesScreen(props: CustomerServicesScreenProp
         <Text style={[styles.eyebrow, { color: colors.primary }]}>PELORA</Text>
         <Text style={[styles.title, { color: colors.text }]}>{t('customer.services.title')}</Text>
         <Text style={{ color: colors.muted }}>{t('customer.services.description')}</Text>
+        <SettingsWait state={props} testID="services-settings" />
         {shown.map((tile) => (
           <Pressable
             key={tile.id}

@@ -8,6 +8,7 @@ import { haptics } from '../../platform/haptics';
 import i18n from '../../i18n';
 import RideBookingScreen, { type RideBookingScreenProps } from './RideBookingScreen';
 import { useDocumentUploadWith } from '../../platform/uploads/useDocumentUpload';
+import { SCREEN_LOAD_FAILED } from '../shared/liveTestSupport';
 import { SummaryStep } from './RideSummaryStep';
 import { BANJUL, MARKET, fakeServices, fakeUploads } from './testSupport';
 import { useRideBooking, type RideBooking } from './useRideBooking';
@@ -184,6 +185,41 @@ describe('booking a cash ride now', () => {
     expect(screen.getByText('Confirm your ride')).toBeTruthy();
     expect(props.onRideBooked).not.toHaveBeenCalled();
     expect(haptics.error).toHaveBeenCalled();
+  });
+});
+
+describe("before the settings are the server's", () => {
+  it("prices nothing and keeps Confirm disabled while they load, then prices on the server's rates", async () => {
+    const { rerender } = await show({ settingsKnown: false, settingsFailed: false });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    expect(screen.getByTestId('ride-fare-settings-loading')).toHaveTextContent('Loading...');
+    expect(screen.queryByTestId('ride-fare')).toBeNull();
+    expect(screen.getByTestId('ride-confirm')).toBeDisabled();
+    await rerender({ settingsKnown: true, ridePricing: { minimumFare: 2000 } });
+    expect(screen.queryByTestId('ride-fare-settings-loading')).toBeNull();
+    // The server's minimum fare, over the 715 the built-in rates give this trip.
+    expect(Number(String(screen.getByTestId('ride-fare').props.children).slice(4))).toBeGreaterThanOrEqual(
+      2000,
+    );
+    expect(screen.getByTestId('ride-confirm')).not.toBeDisabled();
+  });
+
+  it('says they failed, with Retry, and books nothing', async () => {
+    const onRetrySettings = jest.fn();
+    const { services } = await show({ settingsKnown: false, settingsFailed: true, onRetrySettings });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    expect(
+      within(screen.getByTestId('ride-fare-settings-failed')).getByText(SCREEN_LOAD_FAILED),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('ride-fare')).toBeNull();
+    await press('ride-confirm');
+    expect(services.createBooking).not.toHaveBeenCalled();
+    await press('ride-fare-settings-retry');
+    expect(onRetrySettings).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -26,8 +26,9 @@ import { DetailsStep, ExactLocationStep } from './RideSteps';
 import { SummaryStep } from './RideSummaryStep';
 import { useRideBooking } from './useRideBooking';
 import type { BookingRules } from '../../domain/settings/defaults';
+import type { SettingsState } from './settingsState';
 
-export interface RideBookingScreenProps {
+export interface RideBookingScreenProps extends SettingsState {
   serviceControls: unknown[];
   paymentReference: string;
   onGeneratePaymentReference: () => string;

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import { SCREEN_LOAD_FAILED } from '../shared/liveTestSupport';
 import RideOptionsScreen from './RideOptionsScreen';
 
 jest.mock(
@@ -67,5 +68,33 @@ describe('ride options', () => {
     await show([], true);
     expect(screen.getByTestId('ride-options-back')).toHaveTextContent('›Back');
     expect(screen.getAllByText('‹')).toHaveLength(4);
+  });
+
+  it("shows no kind while the settings are not the server's, then those they leave on", async () => {
+    const calls = {
+      onRideNow: jest.fn(),
+      onBookForSomeone: jest.fn(),
+      onBookForLater: jest.fn(),
+      onAirportRide: jest.fn(),
+      onBack: jest.fn(),
+      onRetrySettings: jest.fn(),
+    };
+    const off = [{ id: 'airportRide', active: false }];
+    const view = (over: { settingsKnown: boolean; settingsFailed: boolean }) => (
+      <FixedThemeProvider mode="light">
+        <RideOptionsScreen serviceControls={off} rtl={false} {...calls} {...over} />
+      </FixedThemeProvider>
+    );
+    const { rerender } = await render(view({ settingsKnown: false, settingsFailed: false }));
+    expect(titles()).toEqual([]);
+    expect(screen.getByTestId('ride-options-settings-loading')).toHaveTextContent('Loading...');
+    await rerender(view({ settingsKnown: false, settingsFailed: true }));
+    expect(titles()).toEqual([]);
+    expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('ride-options-settings-retry'));
+    expect(calls.onRetrySettings).toHaveBeenCalledTimes(1);
+    await rerender(view({ settingsKnown: true, settingsFailed: false }));
+    expect(titles()).toEqual(['Ride now', 'Book for someone', 'Book for later']);
+    expect(screen.queryByTestId('ride-options-settings-loading')).toBeNull();
   });
 });

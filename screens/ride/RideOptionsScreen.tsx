@@ -6,9 +6,10 @@ import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { RIDE_SERVICE_MAP, isServiceEnabled } from '../../services/serviceControls';
 import { BackRow, StepHeader, rideStyles } from './rideChrome';
+import { SettingsWait, settingsReady, type SettingsState } from './SettingsWait';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
 
-export interface RideOptionsScreenProps {
+export interface RideOptionsScreenProps extends SettingsState {
   serviceControls: unknown[];
   onRideNow: () => void;
   onBookForSomeone: () => void;
@@ -32,7 +33,10 @@ export default function RideOptionsScreen(props: RideOptionsScreenProps) {
   const { colors } = useThemeColors();
   const rtl = props.rtl ?? isRTL;
   const controls = (props.serviceControls ?? []) as { id?: unknown; active?: unknown }[];
-  const shown = KINDS.filter((k) => isServiceEnabled(controls, RIDE_SERVICE_MAP[k.kind]));
+  // The built-in switches are no answer: no card until the server's have come.
+  const shown = settingsReady(props)
+    ? KINDS.filter((k) => isServiceEnabled(controls, RIDE_SERVICE_MAP[k.kind]))
+    : [];
   return (
     <SafeAreaView style={[styles.safe, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={rideStyles.content}>
@@ -42,6 +46,7 @@ export default function RideOptionsScreen(props: RideOptionsScreenProps) {
           title={t('booking.rideOptions.title')}
           description={t('booking.rideOptions.description')}
         />
+        <SettingsWait state={props} testID="ride-options-settings" />
         {shown.map(({ kind, symbol, callback }) => (
           <Pressable
             key={kind}

@@ -21,6 +21,7 @@ import { BackRow, Card, Row, StepHeader, rideStyles } from './rideChrome';
 import { PROMO_CODE_MAX_LENGTH } from '../../domain/promotions/promoCodes';
 import { TYPE_KEYS, fareRows, formatSchedule, minutesFor, money, surgeNotice } from './rideRules';
 import { MapCard, ProblemText, full, stepStyles } from './RideSteps';
+import { SettingsWait, settingsReady } from './SettingsWait';
 import type { RideStep, TranslatedMessage } from './rideRules';
 import type { AirportEnds } from './useAirportEnds';
 import type { RideDriverChoice } from './useDriverChoice';
@@ -487,7 +488,9 @@ function FareCard({ route, fare, promo }: { route: RouteState; fare: RideFare; p
   const [open, setOpen] = useState(false);
   const trip = fare.trip;
   const known = fareKnown(route, trip);
-  const unavailable = !route.calculating && (route.distanceKm === null || route.failed);
+  // Rates not yet the server's: the wait (or its failure) says so, not the route.
+  const ratesKnown = settingsReady(fare.settings);
+  const unavailable = ratesKnown && !route.calculating && (route.distanceKm === null || route.failed);
   const surge = known ? surgeNotice(trip) : null;
   const due = known ? (promo.amountDue ?? trip.estimated) : 0;
   const rows = known ? fareRows(trip) : [];
@@ -520,11 +523,12 @@ function FareCard({ route, fare, promo }: { route: RouteState; fare: RideFare; p
           <Text style={[stepStyles.eyebrow, { color: colors.primary }]}>
             {t('booking.rideBooking.fare.estimatedFareLabel')}
           </Text>
+          <SettingsWait state={fare.settings} testID="ride-fare-settings" />
           {known ? (
             <Text testID="ride-fare" style={[stepStyles.fare, { color: colors.text }]}>
               {money(fare.currency, due)}
             </Text>
-          ) : (
+          ) : !ratesKnown ? null : (
             <Text testID="ride-fare-pending" style={[fareStyles.pending, { color: colors.text }]}>
               {t(
                 unavailable

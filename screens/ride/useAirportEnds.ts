@@ -11,6 +11,8 @@ type SetPlace = Dispatch<SetStateAction<RidePlace | null>>;
 export interface AirportEndsInput {
   services: RideBookingServices;
   serviceAreas: unknown;
+  /** False while the service areas are the built-in ones: no airport is placed from them. */
+  settingsKnown?: boolean;
   kind: RideType;
   setPickup: SetPlace;
   setDestination: SetPlace;
@@ -21,6 +23,7 @@ export interface AirportEndsInput {
 export function useAirportEnds({
   services,
   serviceAreas,
+  settingsKnown = true,
   kind,
   setPickup,
   setDestination,
@@ -29,8 +32,12 @@ export function useAirportEnds({
   const [airportDirection, setAirportDirection] = useState<AirportDirection>('pickup');
   const [flightNumber, setFlightNumber] = useState('');
   const [luggage, setLuggage] = useState<string>('1–2 bags');
-  const airportZone = ((serviceAreas as { airports?: unknown[] } | null)?.airports?.[0] ??
-    DEFAULT_SERVICE_AREAS.airports[0]) as { city?: string; address?: string; searchQuery?: string };
+  const airportZone = (
+    settingsKnown
+      ? ((serviceAreas as { airports?: unknown[] } | null)?.airports?.[0] ??
+        DEFAULT_SERVICE_AREAS.airports[0])
+      : {}
+  ) as { city?: string; address?: string; searchQuery?: string };
   const airportSearch = (airportZone.searchQuery || airportZone.address || '').trim();
   const [airportPlace, setAirportPlace] = useState<RidePlace | null>(null);
 

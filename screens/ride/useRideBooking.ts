@@ -35,11 +35,12 @@ import { useRidePromo } from './useRidePromo';
 import { useRideFare, useRideRoute } from './useRideRoute';
 import { useRideStops } from './useRideStops';
 import type { BookingRules } from '../../domain/settings/defaults';
+import { settingsReady, type SettingsState } from './settingsState';
 
 export type { PlaceEnd } from './useRidePlaces';
 export type { RideStop } from './useRideStops';
 
-export interface RideBookingInput {
+export interface RideBookingInput extends SettingsState {
   serviceControls?: unknown[];
   /** The pickup photo's upload; its address goes with the booking once uploaded. */
   pickupPhoto?: DocumentUpload;
@@ -84,10 +85,21 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
   const user = input.currentUser;
   const isGuest = !user;
   const uid = user?.uid ?? null;
+  // Until the server's settings have come, the built-in rates, airport and switches are no answer.
+  const settingsKnown = settingsReady(input);
+  const settings: SettingsState = {
+    settingsKnown,
+    settingsFailed: input.settingsFailed,
+    onRetrySettings: input.onRetrySettings,
+  };
   const controls = (input.serviceControls ?? []) as { id?: unknown; active?: unknown }[];
-  const enabledKinds = RIDE_KINDS.filter((k) => isServiceEnabled(controls, RIDE_SERVICE_MAP[k]));
+  const enabledKinds = settingsKnown
+    ? RIDE_KINDS.filter((k) => isServiceEnabled(controls, RIDE_SERVICE_MAP[k]))
+    : [];
   const [kind, setKindState] = useState<RideType>(() =>
-    enabledKinds.includes(input.initialType) ? input.initialType : (enabledKinds[0] ?? 'now'),
+    !settingsKnown || enabledKinds.includes(input.initialType)
+      ? input.initialType
+      : (enabledKinds[0] ?? 'now'),
   );
   // The pickup time of a ride for later, on the device clock: a day from now at first.
   const [schedule, setSchedule] = useState(() => new Date(Date.now() + 24 * 3_600_000));
@@ -121,6 +133,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
   const airport = useAirportEnds({
     services,
     serviceAreas: input.serviceAreas,
+    settingsKnown,
     kind,
     setPickup,
     setDestination,
@@ -149,6 +162,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     services,
     ridePricing: input.ridePricing,
     serviceAreas: input.serviceAreas,
+    settings,
     kind,
     pickup,
     destination,

@@ -8,6 +8,7 @@ import { getCountryRidePricing, quoteTrip, withDefaults, type TripQuote } from '
 import type { RideType } from '../../app/router/types';
 import type { RideBookingServices } from './rideBookingServices';
 import { hasCoords, type RidePlace } from './rideRules';
+import { settingsReady, type SettingsState } from './settingsState';
 import { useLoad } from '../../components/useLoad';
 
 export interface RouteState {
@@ -117,6 +118,8 @@ export interface FareInput {
   services: RideBookingServices;
   ridePricing: unknown;
   serviceAreas: unknown;
+  /** Whether the rates are the server's yet: no trip is priced on the built-in ones. */
+  settings?: SettingsState;
   kind: RideType;
   pickup: RidePlace | null;
   destination: RidePlace | null;
@@ -138,8 +141,10 @@ export function useRideFare(input: FareInput) {
     () => deviceLocalPickToUtc(schedule, getTimezoneForCountry(pickupCountry)) ?? schedule,
     [schedule, pickupCountry],
   );
+  const settings = input.settings ?? {};
+  const ratesKnown = settingsReady(settings);
   const trip: TripQuote | null = useMemo(() => {
-    if (!hasCoords(pickup) || !hasCoords(destination)) return null;
+    if (!ratesKnown || !hasCoords(pickup) || !hasCoords(destination)) return null;
     const airports = (serviceAreas as { airports?: never } | null)?.airports ?? [];
     return quoteTrip({
       ridePricing: (ridePricing ?? null) as never,
@@ -155,8 +160,18 @@ export function useRideFare(input: FareInput) {
       at: new Date(),
       timeZone: getTimezoneForCountry(pickupCountry),
     });
-  }, [ridePricing, serviceAreas, kind, pickup, destination, distanceKm, passengerCount, pickupCountry]);
-  return { trip, currency, pickupAt };
+  }, [
+    ratesKnown,
+    ridePricing,
+    serviceAreas,
+    kind,
+    pickup,
+    destination,
+    distanceKm,
+    passengerCount,
+    pickupCountry,
+  ]);
+  return { trip, currency, pickupAt, settings };
 }
 
 export type RideFare = ReturnType<typeof useRideFare>;
