@@ -42,6 +42,8 @@ export const TALLY = {
   bookings: `${FIGURES}/bookings`,
   cash: `${FIGURES}/cash`,
   support: `${FIGURES}/support`,
+  /** The desk's cases of priority "Urgent", keyed as `support` is: their own, as the rest keep their meaning. */
+  supportUrgent: `${FIGURES}/supportUrgent`,
   broadcasts: `${FIGURES}/broadcasts`,
   /** The console's badges, one small document a console follows live. */
   badges: `${FIGURES}/badges`,
@@ -401,6 +403,8 @@ const bookings: UnitKind = {
 // Support cases: by where they are counted (the desk, by country; their owner's own list).
 
 const CASE = /^supportCases\/([^/]+)$/;
+/** The one priority the desk's urgent figure counts, as stored: "urgent" is not it. */
+export const URGENT = 'Urgent';
 
 /** The accounts a dispute case names as what it is about: its opener, the trip's driver, its user. */
 export function disputeParties(d: DocData): string[] {
@@ -424,6 +428,7 @@ const supportCases: UnitKind = {
       'createdBy',
       'bookingSummary',
       'userId',
+      'priority',
     ]),
   ],
   contribute(id, [c], out) {
@@ -438,6 +443,7 @@ const supportCases: UnitKind = {
     const uid = accountKey(owner) ? owner : null;
     if (c.hiddenByAdmin === false) {
       out.add(TALLY.support, caseKey(country, type, status));
+      if (c.priority === URGENT) out.add(TALLY.supportUrgent, caseKey(country, type, status));
       if (uid) out.add(supportTallyOf(uid), caseKey('desk', country, type, status));
       if (type === 'dispute' ? status !== 'resolved' : false) out.add(TALLY.badges, 'disputesOpen');
       if (type !== 'dispute' && status !== 'closed') out.add(TALLY.badges, 'openSupport');

@@ -66,8 +66,11 @@ const BOOKINGS = UNIT_KINDS.find((k) => k.collection === 'bookings')!;
 
 /** Marks a database whose tallies were counted; missing, the start counts them. */
 export const BUILT = `${FIGURES}/built`;
-/** What the tallies hold; a database counted for less is counted again at start. */
-export const BUILT_VERSION = 8;
+/**
+ * What the tallies hold; a database counted for less is counted again at start. 9: the desk's
+ * urgent cases.
+ */
+export const BUILT_VERSION = 9;
 const BUILD_PAGE = 200;
 /** The day's bookings read at a time when they are counted. */
 const DAY_PAGE = 500;

@@ -28,7 +28,7 @@ import esSupport from '../../i18n/es/support';
 import frSupport from '../../i18n/fr/support';
 import { once } from './backfills';
 import { isCustomerOf } from './callers';
-import { TALLY, supportTallyOf } from './figureUnits';
+import { TALLY, URGENT, supportTallyOf } from './figureUnits';
 import { tallyEntries } from './keptFigures';
 import { documentId, keptFor, requestKeyField, requestKeyPath, text, valueAt } from './fields';
 import { latestPerKey, sendAllInBursts } from './noticeBursts';
@@ -429,24 +429,34 @@ function reportBookingSummary(b: DocData): Record<string, unknown> {
 }
 
 const countsRecord = z
-  .object({ side: z.enum(['own', 'support']), userId: documentId.optional() })
+  .object({
+    side: z.enum(['own', 'support']),
+    userId: documentId.optional(),
+    priority: z.literal(URGENT).optional(),
+  })
   .strict()
   .refine((r) => r.side === 'support' || r.userId === undefined, {
     message: 'One person’s cases are counted for the support side only.',
     path: ['userId'],
+  })
+  .refine((r) => r.priority === undefined || (r.side === 'support' && r.userId === undefined), {
+    message: 'Urgent cases are counted for the whole support desk only.',
+    path: ['priority'],
   });
 export const SUPPORT_FIGURES_MESSAGE = 'Only administrators who handle support can see its figures.';
 
 /**
  * Every case a list of this caller holds, counted by type and status: the caller's own (`own`,
- * as the support centre lists them) or those of the caller's support desk (`support`). The
- * screens' figures come from here, not from the pages they happen to hold.
+ * as the support centre lists them) or those of the caller's support desk (`support`), of those
+ * only its urgent ones with `urgent`. The screens' figures come from here, not from the pages
+ * they happen to hold.
  */
 async function supportCaseCounts(
   ctx: BackendContext,
   caller: IdTokenClaims,
   side: 'own' | 'support',
   userId?: string,
+  urgent = false,
 ): Promise<SupportCaseCounts> {
   // Kept by every case's commits (`figureUnits.ts`): by country for the desk, by owner.
   let inScope: (country: string | null) => boolean = () => true;
@@ -472,7 +482,7 @@ async function supportCaseCounts(
       if (side === 'support' && parts[0] === 'desk' && inScope(parts[1])) add(parts[2]!, parts[3]!, n);
     }
   } else
-    for (const [key, n] of await tallyEntries(ctx.store, TALLY.support)) {
+    for (const [key, n] of await tallyEntries(ctx.store, urgent ? TALLY.supportUrgent : TALLY.support)) {
       const [country, type, status] = JSON.parse(key) as [string | null, string, string];
       if (inScope(country)) add(type, status, n);
     }
@@ -483,7 +493,7 @@ export const supportFunctions = {
   getSupportCaseCounts: serverFunction({
     schema: countsRecord,
     handler: ({ caller, data, ctx }) =>
-      figureTurn(ctx, () => supportCaseCounts(ctx, caller, data.side, data.userId)),
+      figureTurn(ctx, () => supportCaseCounts(ctx, caller, data.side, data.userId, data.priority === URGENT)),
   }),
 
   // A report nobody's name is on cannot be written by the app (its first message would have no

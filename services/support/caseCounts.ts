@@ -3,8 +3,8 @@ import type { SupportServiceDeps } from './serviceDeps';
 
 /** Cases counted by type and status, by the server. */
 export function createCaseCounts(deps: Pick<SupportServiceDeps, 'callFunction'>) {
-  // Each count reads every case of its list on the server and the screens ask again on every
-  // change of their live list: at most one call per list runs, and whatever is asked meanwhile
+  // The screens ask for a count again on every change of their live list: at most one call per
+  // list runs, and whatever is asked meanwhile
   // shares the one call that starts after it, so a burst of changes costs two calls.
   const countCalls = new Map<
     string,
@@ -33,10 +33,14 @@ export function createCaseCounts(deps: Pick<SupportServiceDeps, 'callFunction'>)
     /**
      * Every case of one of the caller's lists counted by type and status, by the server: the
      * caller's own ("own") or those of the caller's support desk ("support"), of one person only
-     * with `userId`.
+     * with `userId`, the desk's urgent ones only with `priority`.
      */
-    getSupportCaseCounts(side: 'own' | 'support', options: { userId?: string } = {}) {
-      const data = options.userId ? { side, userId: options.userId } : { side };
+    getSupportCaseCounts(side: 'own' | 'support', options: { userId?: string; priority?: 'Urgent' } = {}) {
+      const data = {
+        side,
+        ...(options.userId ? { userId: options.userId } : {}),
+        ...(options.priority ? { priority: options.priority } : {}),
+      };
       return coalescedCounts(JSON.stringify(data), () => deps.callFunction('getSupportCaseCounts', data));
     },
   };

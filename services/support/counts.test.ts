@@ -46,4 +46,17 @@ describe('support case counts', () => {
     await flush();
     expect(calls).toHaveLength(4);
   });
+
+  it("asks for the desk's urgent cases as a list of their own", async () => {
+    const { calls, callFunction } = deferredCalls();
+    const support = serviceWith(callFunction);
+    const all = support.getSupportCaseCounts('support');
+    const urgent = support.getSupportCaseCounts('support', { priority: 'Urgent' });
+    await flush();
+    expect(calls.map((c) => c.data)).toEqual([{ side: 'support' }, { side: 'support', priority: 'Urgent' }]);
+    calls[1].answer({ safety: { open: 2 } });
+    await expect(urgent).resolves.toEqual({ safety: { open: 2 } });
+    calls[0].answer({ safety: { open: 9 } });
+    await expect(all).resolves.toEqual({ safety: { open: 9 } });
+  });
 });

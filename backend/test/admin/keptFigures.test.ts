@@ -29,7 +29,7 @@ import {
   isOperationalDriver,
 } from '../../../domain/drivers/rules';
 import { ADMIN_ROLES } from '../../../domain/roles';
-import { BUILT, BUILT_VERSION, countEverything } from '../../functions/keptFigures';
+import { BUILT, BUILT_VERSION, countEverything, rebuildFigures } from '../../functions/keptFigures';
 import { keptTallies } from '../../functions/figureDeltas';
 import { FIGURES } from '../../functions/figureUnits';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
@@ -325,6 +325,19 @@ function operations(random: () => number, store: DocumentStore, call: Call): Op 
         merge: true,
       },
     ],
+    // A case turned urgent or back (a priority the desk's figure does not take among them), moved.
+    () => [
+      {
+        op: 'set',
+        path: `supportCases/${pick(CASES)}`,
+        data: pick<DocData>([
+          { priority: pick(['Urgent', 'Normal', 'urgent']) },
+          { supportCountry: pick(['GM', 'SN']) },
+          { priority: null },
+        ]),
+        merge: true,
+      },
+    ],
     () => [{ op: 'delete', path: `supportCases/${pick(CASES)}` }],
     // Broadcasts sent, delivered, read.
     () => [
@@ -509,6 +522,7 @@ async function recount(store: DocumentStore) {
     },
     disputedDrivers,
     desk: supportCounts((c) => c.hiddenByAdmin === false),
+    urgent: supportCounts((c) => c.hiddenByAdmin === false && c.priority === 'Urgent'),
     deskOf: (uid: string) =>
       supportCounts((c) => c.hiddenByAdmin === false && (c.createdBy as DocData | undefined)?.id === uid),
     broadcasts: {
@@ -606,6 +620,7 @@ async function expectFiguresMatch(store: DocumentStore, call: Call) {
   const driverList = await call<Record<string, number>>('getDriverListCounts', {});
   expect(driverList.disputedDrivers).toBe(truth.disputedDrivers);
   expect(await call('getSupportCaseCounts', { side: 'support' })).toEqual(truth.desk);
+  expect(await call('getSupportCaseCounts', { side: 'support', priority: 'Urgent' })).toEqual(truth.urgent);
   for (const uid of USERS.slice(0, 6))
     expect(await call('getSupportCaseCounts', { side: 'support', userId: uid })).toEqual(truth.deskOf(uid));
   expect(await call('getBroadcastTotals', {})).toEqual(truth.broadcasts);
@@ -762,6 +777,38 @@ describe('a database counted by an older backend', () => {
       const store = again.backend.app.docs.store;
       const call = await superadminOn(again.url, store, tokenKey, 'kept-older@example.test');
       await figuresBuilt(store);
+      await expectFiguresMatch(store, call);
+    } finally {
+      await again.close();
+    }
+  }, 120_000);
+});
+
+describe('a database counted before the urgent cases were kept', () => {
+  it('is counted again at start, the cases there before it among them', async () => {
+    const tokenKey = 'kept-figures-urgent-0123456789abcdef';
+    const again = await startedOnOlderRecords('kept-urgent', tokenKey, 81, async (store) => {
+      // Every other tally as counted then, and its mark of the version that kept no urgent ones.
+      await store.set('supportCases/kfcUrgentOld', {
+        type: 'safety',
+        status: 'open',
+        priority: 'Urgent',
+        supportCountry: 'GM',
+        hiddenByAdmin: false,
+      });
+      await rebuildFigures(store);
+      await store.delete(`${FIGURES}/supportUrgent`);
+      await store.set(BUILT, { at: SERVER_TIMESTAMP, version: 8 });
+    });
+    try {
+      const store = again.backend.app.docs.store;
+      const call = await superadminOn(again.url, store, tokenKey, 'kept-urgent@example.test');
+      await figuresBuilt(store);
+      const urgent = await call<Record<string, Record<string, number>>>('getSupportCaseCounts', {
+        side: 'support',
+        priority: 'Urgent',
+      });
+      expect(urgent.safety?.open).toBeGreaterThanOrEqual(1);
       await expectFiguresMatch(store, call);
     } finally {
       await again.close();

@@ -75,6 +75,21 @@ describe("the console's live queries", () => {
     },
   );
 
+  it("counts the desk's urgent cases on the server, over every case", async () => {
+    const admin = await b.account('superadmin');
+    const ports = portsOf(admin);
+    const before = await ports.getUrgentCaseCounts!();
+    await b.store.set('supportCases/consoleUrgent', {
+      type: 'safety',
+      status: 'open',
+      priority: 'Urgent',
+      supportCountry: 'GM',
+      hiddenByAdmin: false,
+    });
+    const after = await ports.getUrgentCaseCounts!();
+    expect(after.safety?.open ?? 0).toBe((before.safety?.open ?? 0) + 1);
+  });
+
   it('refuses the console queries to an account that is not an administrator', async () => {
     const driver = await b.account('driver');
     const ports = portsOf(driver);

@@ -233,6 +233,97 @@ describe('figures over every case of a list', () => {
   });
 });
 
+describe("the desk's urgent cases", () => {
+  const urgentOf = (c: SupportClient | ReturnType<typeof supportOf>) =>
+    c.support.getSupportCaseCounts('support', { priority: 'Urgent' });
+
+  it('are counted as a case turns urgent, closes, moves country or is hidden, by the desk of its country', async () => {
+    const gh = await staffAccount(b, 'supportadmin', { supportCountries: ['GH'] });
+    const ng = await staffAccount(b, 'supportadmin', { supportCountries: ['NG'] });
+    const global = supportOf(b, root);
+    const before = await urgentOf(global);
+    const open = (c: SupportCaseCounts) => countSupportCases(c, (_t, s) => s !== 'closed');
+    const path = 'supportCases/urgentMoves';
+    await b.store.set(path, {
+      type: 'ticket',
+      status: 'open',
+      priority: 'Normal',
+      supportCountry: 'GH',
+      createdBy: { id: stranger.uid, role: 'customer', name: 'Binta' },
+      createdAt: at(0),
+      updatedAt: at(0),
+    });
+    try {
+      expect(await urgentOf(gh)).toEqual({});
+      await b.store.update(path, { priority: 'Urgent' });
+      expect(await urgentOf(gh)).toEqual({ ticket: { open: 1 } });
+      expect(await urgentOf(ng)).toEqual({});
+      expect(open(await urgentOf(global))).toBe(open(before) + 1);
+      // Resolved by the desk: counted among the closed, no longer among the open.
+      await b.store.update(path, { status: 'closed' });
+      expect(await urgentOf(gh)).toEqual({ ticket: { closed: 1 } });
+      expect(open(await urgentOf(global))).toBe(open(before));
+      await b.store.update(path, { status: 'in_progress', supportCountry: 'NG' });
+      expect(await urgentOf(gh)).toEqual({});
+      expect(await urgentOf(ng)).toEqual({ ticket: { in_progress: 1 } });
+      await b.store.update(path, { hiddenByAdmin: true });
+      expect(await urgentOf(ng)).toEqual({});
+      await b.store.update(path, { hiddenByAdmin: false, priority: 'urgent' });
+      expect(await urgentOf(ng)).toEqual({});
+    } finally {
+      await b.store.delete(path);
+    }
+    expect(await urgentOf(global)).toEqual(before);
+  });
+
+  it("counts the desk's own countries only, every country for the global roles", async () => {
+    const ml = await staffAccount(b, 'supportadmin', { supportCountries: ['ML'] });
+    const sn = await staffAccount(b, 'supportadmin', { supportCountries: ['SN'] });
+    const paths = ['ML', 'ML', 'SN'].map((country, i) => [`supportCases/urgentScope${i}`, country]);
+    await b.store.commit(
+      paths.map(([path, country], i) => ({
+        op: 'set' as const,
+        path,
+        data: {
+          type: i === 1 ? 'dispute' : 'safety',
+          status: 'open',
+          priority: 'Urgent',
+          supportCountry: country,
+          createdBy: { id: stranger.uid, role: 'customer', name: 'Binta' },
+          createdAt: at(0),
+          updatedAt: at(0),
+        },
+      })),
+    );
+    try {
+      expect(await urgentOf(ml)).toEqual({ safety: { open: 1 }, dispute: { open: 1 } });
+      expect(await urgentOf(sn)).toEqual({ safety: { open: 1 } });
+      const global = await urgentOf(supportOf(b, root));
+      expect(global.safety?.open).toBeGreaterThanOrEqual(2);
+      expect(global.dispute?.open).toBeGreaterThanOrEqual(1);
+    } finally {
+      await b.store.commit(paths.map(([path]) => ({ op: 'delete' as const, path })));
+    }
+  });
+
+  it('are refused to anyone who does not handle support, and for one person or for the own side', async () => {
+    await expect(urgentOf(supportOf(b, customer))).rejects.toMatchObject({
+      code: 'functions/permission-denied',
+    });
+    const dispatcher = await staffAccount(b, 'dispatchadmin', { supportCountries: ['ML'] });
+    await expect(urgentOf(dispatcher)).rejects.toMatchObject({ code: 'functions/permission-denied' });
+    const call = supportOf(b, root).callFunction;
+    for (const data of [
+      { side: 'own', priority: 'Urgent' },
+      { side: 'support', userId: stranger.uid, priority: 'Urgent' },
+      { side: 'support', priority: 'Normal' },
+    ])
+      await expect(call('getSupportCaseCounts', data)).rejects.toMatchObject({
+        code: 'functions/invalid-argument',
+      });
+  });
+});
+
 describe('the side flags the lists filter on', () => {
   const old = (subject: string, extra: Record<string, unknown> = {}) => ({
     type: 'ticket',

@@ -80,20 +80,26 @@ const DESK_KEEPS: Record<Exclude<DeskFigure, 'supportUrgentCount' | 'supportReso
   sosOpenCount: (type, status) => type === 'safety' && status !== 'closed',
 };
 
-/** What stands for a full desk list's figures: the server's counts, its kept badges (whole desk only). */
+/**
+ * What stands for a full desk list's figures: the server's counts, those of its urgent cases,
+ * its kept badges (whole desk only).
+ */
 export interface DeskSource {
   counts: SupportCaseCounts | null;
+  urgent?: SupportCaseCounts | null;
   kept: KeptBadges | null;
   now: Date;
 }
 
+/** Urgent cases not closed, disputes among them. */
+const openUrgent = (_type: string, status: string) => status !== 'closed';
+
 /**
  * The desk figures a full list of cases cannot count (it holds the newest changed only), with
  * the server's counts where it has them, null where not known. The day's resolved ones all lie
- * among the newest changed, so they are counted while the list reaches back past midnight. The
- * urgent ones have no server count.
+ * among the newest changed, so they are counted while the list reaches back past midnight.
  */
-function deskFigures(cases: readonly SupportCase[] | null, { counts, kept, now }: DeskSource) {
+function deskFigures(cases: readonly SupportCase[] | null, { counts, urgent, kept, now }: DeskSource) {
   const out: Partial<Record<DeskFigure, number | null>> = {};
   if (!cases || !full(cases, SUPPORT_PAGE_SIZE)) return out;
   for (const [name, keep] of Object.entries(DESK_KEEPS))
@@ -101,7 +107,7 @@ function deskFigures(cases: readonly SupportCase[] | null, { counts, kept, now }
   const keptOf = (name: 'openSupport' | 'disputesOpen') => (kept ? (kept[name] ?? 0) : null);
   out.openSupportCount ??= keptOf('openSupport');
   out.disputesOpenCount ??= keptOf('disputesOpen');
-  out.supportUrgentCount = null;
+  out.supportUrgentCount = urgent ? countSupportCases(urgent, openUrgent) : null;
   const oldest = storedDate(cases[cases.length - 1]?.updatedAt);
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   if (oldest && oldest.getTime() >= midnight.getTime()) out.supportResolvedTodayCount = null;
@@ -119,6 +125,8 @@ export interface DerivedFigures {
 /**
  * `kept`: the server's badge counts, followed live; they count every record, so they stand over
  * the lists' counts. The support ones only for an administrator whose desk is every case.
+ * `deskCounts` and `urgentCounts`: the server's counts of the desk's cases and of its urgent ones,
+ * for a full desk list.
  */
 export function deriveFigures(
   lists: LiveLists,
@@ -126,6 +134,7 @@ export function deriveFigures(
   now: Date,
   kept: { badges: KeptBadges; wholeDesk: boolean } | null = null,
   deskCounts: SupportCaseCounts | null = null,
+  urgentCounts: SupportCaseCounts | null = null,
 ): DerivedFigures {
   const open = lists.openBookings ?? [];
   const openFull = full(lists.openBookings, LIVE_LIMITS.openBookings);
@@ -165,6 +174,7 @@ export function deriveFigures(
   // A full desk list is not every case: its figures are the server's, or not known (0 here).
   const desk = deskFigures(lists.supportCases, {
     counts: deskCounts,
+    urgent: urgentCounts,
     kept: kept?.wholeDesk ? kept.badges : null,
     now,
   });
@@ -226,7 +236,7 @@ export function deriveFigures(
 }
 
 /** What the figures are read from: the live lists, the server's summary and its kept badges. */
-export type FigureSource = keyof LiveLists | 'summary' | 'badges' | 'deskCounts';
+export type FigureSource = keyof LiveLists | 'summary' | 'badges' | 'deskCounts' | 'urgentCounts';
 
 /**
  * The figures that are not known: one whose input is missing because that input's read failed

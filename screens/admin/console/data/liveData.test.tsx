@@ -173,18 +173,40 @@ const DESK_COUNTS: SupportCaseCounts = {
   dispute: { open: 9, closed: 2, resolved: 30 },
 };
 const SERVER_DESK = { activeChatCount: 130, sosOpenCount: 7, openSupportCount: 157, disputesOpenCount: 11 };
+// The desk's urgent cases, as the server counts them: 6 not closed, resolved disputes among them.
+const URGENT_COUNTS: SupportCaseCounts = {
+  chat: { open: 3, closed: 4 },
+  safety: { in_progress: 2 },
+  dispute: { resolved: 1, closed: 1 },
+};
 
 describe('the figures of a desk list at its limit', () => {
   // Every one changed today; or half-hourly back from 15:15, so that k30 is today and k31 not.
   const TODAY_ONLY = fullDesk((i) => 100 - i);
   const PAST_MIDNIGHT = fullDesk((i) => (30.5 - i) * 30);
-  const desk = (counts: SupportCaseCounts | null) => ({ counts, kept: null, now: NOW });
+  const desk = (counts: SupportCaseCounts | null, urgent: SupportCaseCounts | null) => ({
+    counts,
+    urgent,
+    kept: null,
+    now: NOW,
+  });
 
-  it.each<[string, SupportCase[], SupportCaseCounts | null, Record<string, number>, ConsoleFigure[]]>([
+  it.each<
+    [string, SupportCase[], SupportCaseCounts | null, SupportCaseCounts | null, Record<string, number>, ConsoleFigure[]]
+  >([
     [
-      'the server counts every case; urgent and resolved today are not known',
+      'the server counts every case and the urgent ones; resolved today is not known',
       TODAY_ONLY,
       DESK_COUNTS,
+      URGENT_COUNTS,
+      { ...SERVER_DESK, supportUrgentCount: 6 },
+      ['supportResolvedTodayCount'],
+    ],
+    [
+      'without the urgent counts the urgent ones are not known',
+      TODAY_ONLY,
+      DESK_COUNTS,
+      null,
       SERVER_DESK,
       ['supportUrgentCount', 'supportResolvedTodayCount'],
     ],
@@ -192,13 +214,15 @@ describe('the figures of a desk list at its limit', () => {
       "a list that reaches past midnight holds all of today's resolved ones",
       PAST_MIDNIGHT,
       DESK_COUNTS,
+      URGENT_COUNTS,
       // The closed chats k3, k7, ... k27.
-      { ...SERVER_DESK, supportResolvedTodayCount: 7 },
-      ['supportUrgentCount'],
+      { ...SERVER_DESK, supportUrgentCount: 6, supportResolvedTodayCount: 7 },
+      [],
     ],
     [
       'without the server counts none of them is known',
       TODAY_ONLY,
+      null,
       null,
       {},
       [
@@ -210,15 +234,17 @@ describe('the figures of a desk list at its limit', () => {
         'supportResolvedTodayCount',
       ],
     ],
-  ])('%s', (_case, cases, counts, home, unknown) => {
+  ])('%s', (_case, cases, counts, urgent, home, unknown) => {
     const withDesk = { ...lists, supportCases: cases };
-    const f = deriveFigures(withDesk, SUMMARY, NOW, null, counts);
+    const f = deriveFigures(withDesk, SUMMARY, NOW, null, counts, urgent);
     expect(f.home).toMatchObject(home);
     expect(f.badgeCounts).toMatchObject({
       supportCenter: home.openSupportCount ?? 0,
       disputes: home.disputesOpenCount ?? 0,
     });
-    expect(unknownFigures(withDesk, SUMMARY, new Set(), false, desk(counts)).sort()).toEqual([...unknown].sort());
+    expect(unknownFigures(withDesk, SUMMARY, new Set(), false, desk(counts, urgent)).sort()).toEqual(
+      [...unknown].sort(),
+    );
   });
 
   it("a whole desk's kept badges stand for its open cases and disputes until the counts come", () => {
@@ -449,14 +475,16 @@ describe('useAdminConsoleLiveData', () => {
     };
     const DESK = fullDesk((i) => 100 - i);
 
-    it('shows the server counts of every case, and a dash for the urgent ones it cannot count', async () => {
+    it('shows the server counts of every case and of the urgent ones', async () => {
       const getSupportCaseCounts = jest.fn(async () => DESK_COUNTS);
-      const m = await mount(ADMIN('supportadmin', ['GM']), fakePorts({ getSupportCaseCounts }));
+      const getUrgentCaseCounts = jest.fn(async () => URGENT_COUNTS);
+      const m = await mount(ADMIN('supportadmin', ['GM']), fakePorts({ getSupportCaseCounts, getUrgentCaseCounts }));
       await m.send('support', DESK);
       await renderView(AdminHome, { role: 'supportadmin', data: m.result.current });
       expect(statValue('Support Queue', '🟢 OPEN')).toBe('157');
       expect(statValue('Support Queue', '🟡 Active Chats')).toBe('130');
-      expect(statValue('Support Queue', '🔴 URGENT')).toBe('—');
+      // Not the list's own ten urgent cases: the server's count over the whole desk.
+      expect(statValue('Support Queue', '🔴 URGENT')).toBe('6');
       expect(statValue('Support Queue', '🔵 Resolved Today')).toBe('—');
       expect(statValue('Safety & Revenue', '🔴 SOS Alerts')).toBe('7');
       expect(statValue('Safety & Revenue', '🟣 Open Disputes')).toBe('11');
@@ -477,6 +505,24 @@ describe('useAdminConsoleLiveData', () => {
       await act(async () => m.result.current.refresh());
       await m.send('support', DESK);
       expect(m.result.current.home.openSupportCount).toBe(157);
+      expect(m.result.current.figuresFailed).toBe(false);
+    });
+
+    it('a failed urgent count is told as a dash beside the other counts, and Retry asks again', async () => {
+      const getSupportCaseCounts = jest.fn(async () => DESK_COUNTS);
+      const getUrgentCaseCounts = jest
+        .fn<Promise<SupportCaseCounts>, []>()
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockResolvedValue(URGENT_COUNTS);
+      const m = await mount(ADMIN('supportadmin', ['GM']), fakePorts({ getSupportCaseCounts, getUrgentCaseCounts }));
+      await m.send('support', DESK);
+      expect(m.result.current.figuresFailed).toBe(true);
+      await renderView(AdminHome, { role: 'supportadmin', data: m.result.current });
+      expect(statValue('Support Queue', '🔴 URGENT')).toBe('—');
+      expect(statValue('Support Queue', '🟢 OPEN')).toBe('157');
+      await act(async () => m.result.current.refresh());
+      await m.send('support', DESK);
+      expect(m.result.current.home.supportUrgentCount).toBe(6);
       expect(m.result.current.figuresFailed).toBe(false);
     });
   });

@@ -25,6 +25,7 @@ import { saveSetting, subscribeSetting } from '../../../../platform/settings/sto
 import { PENDING_REVIEW } from '../../../../domain/admin/figures';
 import { OPEN_BOOKING_STATUSES } from '../../../../domain/bookings/record';
 import type { CallFunction } from '../../../../services/serverCalls/call';
+import { createCaseCounts } from '../../../../services/support/caseCounts';
 import type { NotificationStats } from '../../../../domain/notifications/model';
 import {
   DEFAULT_DISPATCH_SETTINGS,
@@ -109,6 +110,8 @@ export interface ConsoleDataPorts {
   ): Unsubscribe;
   /** Every case of the administrator's desk counted by type and status, by the server. */
   getSupportCaseCounts?(): Promise<SupportCaseCounts>;
+  /** The desk's cases of priority "Urgent" counted by type and status, by the server. */
+  getUrgentCaseCounts?(): Promise<SupportCaseCounts>;
   subscribeNotificationStats(uid: string, cb: (stats: NotificationStats) => void, fail?: LiveFail): Unsubscribe;
   subscribeFinanceRules(cb: (rules: FinanceRules) => void, fail?: LiveFail): Unsubscribe;
   loadFeatureFlags(): Promise<FeatureFlags>;
@@ -156,6 +159,8 @@ export function createConsoleDataPorts(deps: {
   };
   const bookings = () => collection(db, 'bookings');
   const users = () => collection(db, 'users');
+  // One call at a time however often the desk list changes.
+  const caseCounts = createCaseCounts({ callFunction: deps.callFunction });
   return {
     listenDispatch: (cb, fail) =>
       onSnapshot(
@@ -230,6 +235,7 @@ export function createConsoleDataPorts(deps: {
       ),
     subscribeSupportCases: deps.subscribeSupportCases,
     getSupportCaseCounts: deps.getSupportCaseCounts,
+    getUrgentCaseCounts: () => caseCounts.getSupportCaseCounts('support', { priority: 'Urgent' }),
     subscribeNotificationStats: (uid, cb, fail) =>
       deps.subscribeNotificationStats({ userId: uid, role: 'admin' }, cb, fail),
     subscribeFinanceRules: (cb, fail) =>

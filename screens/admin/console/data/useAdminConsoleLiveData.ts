@@ -175,6 +175,13 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     onError: (err) => log('support counts failed', err),
   });
   const deskCounts = deskLoad.data ?? null;
+  // The urgent ones apart: a failure of either leaves the other's figures shown.
+  const urgentLoad = useLoad(() => ports.getUrgentCaseCounts!(), [ports, supportCases, refreshKey], {
+    enabled: canSupport && deskFull && !!ports.getUrgentCaseCounts,
+    keep: true,
+    onError: (err) => log('urgent support counts failed', err),
+  });
+  const urgentCounts = urgentLoad.data ?? null;
   const lists: LiveLists = useMemo(
     () => ({
       openBookings,
@@ -279,9 +286,16 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   const wholeDesk = canSupport && (admin.role === 'superadmin' || admin.role === 'admin');
   const figures = useMemo(
     () =>
-      deriveFigures(lists, summary, now(), keptBadges ? { badges: keptBadges, wholeDesk } : null, deskCounts),
+      deriveFigures(
+        lists,
+        summary,
+        now(),
+        keptBadges ? { badges: keptBadges, wholeDesk } : null,
+        deskCounts,
+        urgentCounts,
+      ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [lists, summary, keptBadges, wholeDesk, deskCounts],
+    [lists, summary, keptBadges, wholeDesk, deskCounts, urgentCounts],
   );
   // Which sources of the figures failed their last read; the figures without a value from them are unknown.
   const failedSources = useMemo(() => {
@@ -298,6 +312,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
       ['supportCases', supportLive.error],
       ['badges', badgesLive.error],
       ['deskCounts', deskFull ? deskLoad.error : null],
+      ['urgentCounts', deskFull ? urgentLoad.error : null],
     ];
     return new Set(errors.filter(([, e]) => e).map(([source]) => source));
   }, [
@@ -314,16 +329,18 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     badgesLive.error,
     deskFull,
     deskLoad.error,
+    urgentLoad.error,
   ]);
   const unknown = useMemo(
     () =>
       unknownFigures(lists, summary, failedSources, keptBadges !== null, {
         counts: deskCounts,
+        urgent: urgentCounts,
         kept: wholeDesk ? keptBadges : null,
         now: now(),
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [lists, summary, failedSources, keptBadges, deskCounts, wholeDesk],
+    [lists, summary, failedSources, keptBadges, deskCounts, urgentCounts, wholeDesk],
   );
   const figuresFailed = failedSources.size > 0 || notificationLive.error !== null;
 
