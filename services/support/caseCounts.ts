@@ -4,8 +4,8 @@ import type { SupportServiceDeps } from './serviceDeps';
 /** Cases counted by type and status, by the server. */
 export function createCaseCounts(deps: Pick<SupportServiceDeps, 'callFunction'>) {
   // The screens ask for a count again on every change of their live list: at most one call per
-  // list runs, and whatever is asked meanwhile
-  // shares the one call that starts after it, so a burst of changes costs two calls.
+  // list runs, and whatever is asked meanwhile shares the one call that starts after it, so a
+  // burst of changes costs two calls.
   const countCalls = new Map<
     string,
     { running: Promise<SupportCaseCounts>; next: Promise<SupportCaseCounts> | null }
