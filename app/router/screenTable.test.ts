@@ -15,16 +15,19 @@ const env = (over: Partial<ScreenEnv>, data: Partial<RouterData> = {}): ScreenEn
 });
 
 describe("whether the settings are the server's, as the screens are told", () => {
-  it.each(['rideOptions', 'rideBooking', 'customerServices', 'customerPaymentMethods'] as const)(
-    '%s gets the held state and its retry',
-    (screen) => {
-      expect(routedScreen(screen, env({})).props).toMatchObject({
-        settingsKnown: false,
-        settingsFailed: true,
-        onRetrySettings: retrySettings,
-      });
-    },
-  );
+  it.each([
+    'rideOptions',
+    'rideBooking',
+    'customerServices',
+    'customerPaymentMethods',
+    'customerTripDetails',
+  ] as const)('%s gets the held state and its retry', (screen) => {
+    expect(routedScreen(screen, env({})).props).toMatchObject({
+      settingsKnown: false,
+      settingsFailed: true,
+      onRetrySettings: retrySettings,
+    });
+  });
 
   it.each([
     // Such a visitor follows no settings: waiting would never end.

@@ -104,6 +104,7 @@ export function routedScreen(screen: AppScreen, env: ScreenEnv): RoutedScreen {
         currentUser,
         paymentMethods: data.paymentMethods,
         receivingAccounts: data.customerReceivingAccounts,
+        ...settingsState(),
       });
     case 'customerPaymentMethods':
       return c('CustomerPaymentMethodsScreen', {

@@ -32,9 +32,10 @@ import { useCallDeclined } from '../calls/useCallDeclined';
 import { appTripCallPort, useTripCall, type TripCallPort } from '../calls/useTripCall';
 import RideChatScreen, { type RideChatPorts } from '../chat/RideChatScreen';
 import { serviceName } from '../../i18n/storedNames';
+import type { SettingsState } from '../ride/settingsState';
 import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
-export interface TripDetailsScreenProps {
+export interface TripDetailsScreenProps extends SettingsState {
   booking: Booking | BookingRef | null;
   currentUser: CurrentUser | null;
   paymentMethods: CustomerPaymentMethod[];
@@ -223,6 +224,7 @@ function TripDetailsView(props: TripDetailsScreenProps & { onRetry: () => void }
         uid={d.trip.callerId ?? ''}
         paymentMethods={props.paymentMethods}
         receivingAccounts={props.receivingAccounts}
+        settings={props}
         services={services}
         rtl={rtl}
       />

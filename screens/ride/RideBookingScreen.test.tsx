@@ -188,6 +188,104 @@ describe('booking a cash ride now', () => {
   });
 });
 
+/**
+ * A server that keeps one booking (or PayPal order) per request key, whose answers are lost for the
+ * first `lost` asks: each lost ask was still kept.
+ */
+function keptPerKey(lost: number) {
+  const kept = new Map<string, string>();
+  const keys: (string | undefined)[] = [];
+  const ask = (key: string | undefined) => {
+    keys.push(key);
+    const id = (key && kept.get(key)) ?? `booking-${kept.size + 1}`;
+    if (key) kept.set(key, id);
+    if (keys.length <= lost)
+      throw Object.assign(new Error('The server could not be reached.'), { code: 'functions/unavailable' });
+    return id;
+  };
+  return { kept, keys, ask };
+}
+
+describe('Confirm pressed again after no answer came', () => {
+  const lostAnswer = async (method: 'Cash' | 'PayPal') => {
+    const server = keptPerKey(2);
+    const services = fakeServices({
+      createBooking: jest.fn(async (_draft: unknown, key?: string) => server.ask(key)),
+      createPaypalRideOrder: jest.fn(async (_draft: unknown, options: { requestKey?: string }) => ({
+        approveUrl: 'http://paypal.test/approve',
+        pendingOrderId: server.ask(options.requestKey),
+        orderId: 'order-1',
+        currency: 'USD',
+        baseAmount: 766,
+        convertedAmount: 10.94,
+      })),
+    });
+    const shown = await show({ services });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    if (method === 'PayPal') {
+      await press('ride-payment-row');
+      await press('method-PayPal');
+    }
+    await press('ride-confirm');
+    expect(screen.getByTestId('ride-problem')).toHaveTextContent('The server could not be reached.');
+    return { ...shown, server };
+  };
+
+  it.each(['Cash', 'PayPal'] as const)(
+    'books a %s ride once, under the key of the first press',
+    async (method) => {
+      const { props, server } = await lostAnswer(method);
+      await press('ride-confirm');
+      await press('ride-confirm');
+      expect(server.keys).toHaveLength(3);
+      expect(new Set(server.keys).size).toBe(1);
+      expect(server.keys[0]).toEqual(expect.any(String));
+      expect(server.kept.size).toBe(1);
+      if (method === 'Cash')
+        expect(props.onRideBooked).toHaveBeenCalledWith(expect.objectContaining({ bookingId: 'booking-1' }));
+      else
+        expect(props.onPaypalOrderPending).toHaveBeenCalledWith(
+          expect.objectContaining({ pendingOrderId: 'booking-1' }),
+        );
+    },
+  );
+
+  it('takes a new key for a changed ride, and the first again for the first ride', async () => {
+    const { props, server } = await lostAnswer('Cash');
+    // Another passenger is another ride.
+    await press('ride-passengers-more');
+    await press('ride-confirm');
+    expect(server.keys[1]).not.toBe(server.keys[0]);
+    // Back to the first ride: its booking may stand, so it goes under its key again.
+    await press('ride-passengers-less');
+    await press('ride-confirm');
+    expect(server.keys[2]).toBe(server.keys[0]);
+    expect(props.onRideBooked).toHaveBeenCalledWith(expect.objectContaining({ bookingId: 'booking-1' }));
+  });
+
+  it('takes a new key after a refusal', async () => {
+    const keys: (string | undefined)[] = [];
+    const services = fakeServices({
+      createBooking: jest.fn(async (_draft: unknown, key?: string) => {
+        keys.push(key);
+        if (keys.length === 1) throw new Error('You already have an open ride.');
+        return 'booking-2';
+      }),
+    });
+    await show({ services });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    await press('ride-confirm');
+    expect(screen.getByTestId('ride-problem')).toHaveTextContent('You already have an open ride.');
+    await press('ride-confirm');
+    expect(keys).toEqual([expect.any(String), expect.any(String)]);
+    expect(keys[1]).not.toBe(keys[0]);
+  });
+});
+
 describe("before the settings are the server's", () => {
   it("prices nothing and keeps Confirm disabled while they load, then prices on the server's rates", async () => {
     const { rerender } = await show({ settingsKnown: false, settingsFailed: false });
@@ -854,7 +952,10 @@ describe('the payment choice', () => {
     await press('method-PayPal');
     await act(async () => void fireEvent.press(screen.getByText('EUR')));
     await press('ride-confirm');
-    expect(services.createPaypalRideOrder).toHaveBeenCalledWith(expect.anything(), { currency: 'EUR' });
+    expect(services.createPaypalRideOrder).toHaveBeenCalledWith(expect.anything(), {
+      currency: 'EUR',
+      requestKey: expect.any(String),
+    });
   });
 });
 

@@ -32,9 +32,13 @@ export interface RideBookingServices {
     origin: { latitude: number; longitude: number },
     destination: { latitude: number; longitude: number },
   ): Promise<TripRoute>;
-  createBooking(draft: BookingDraft): Promise<string>;
+  /** Under `requestKey` when given: asked again with it, the server answers with the booking it made. */
+  createBooking(draft: BookingDraft, requestKey?: string): Promise<string>;
   listNearbyDrivers(request: NearbyDriversRequest): Promise<EligibleDriver[]>;
-  createPaypalRideOrder(draft: BookingDraft, options: { currency: string }): Promise<Required<PaypalOrder>>;
+  createPaypalRideOrder(
+    draft: BookingDraft,
+    options: { currency: string; requestKey?: string },
+  ): Promise<Required<PaypalOrder>>;
   currencyFor(countryCode: string | null): string;
   /** The payment methods the country takes, in its own order. */
   countryMethods(countryCode: string | null): string[];
@@ -69,7 +73,7 @@ export function appRideBookingServices(): RideBookingServices {
     searchPlaces: (input, options) => maps.searchPlaces(input, options),
     getPlaceDetails: (id) => maps.getPlaceDetails(id),
     calculateRoute: (a, b) => maps.calculateRoute(a, b),
-    createBooking: (draft) => bookings.createBooking(draft),
+    createBooking: (draft, requestKey) => bookings.createBooking(draft, requestKey),
     listNearbyDrivers: (request) => bookings.listNearbyEligibleDrivers(request),
     createPaypalRideOrder: (draft, options) => paypal.paypalService().createPaypalRideOrder(draft, options),
     currencyFor: (code) => countries.getCurrencyForCountry(code),

@@ -19,6 +19,7 @@ import { useMounted } from './useMounted';
 import { maxDistanceKm, type RouteState } from './useRideRoute';
 import type { RidePayment } from './useRidePayment';
 import type { BookingRules } from '../../domain/settings/defaults';
+import { keyPerAsk } from '../../services/serverCalls/repeat';
 
 type DraftInput = Parameters<typeof buildRideDraft>[0];
 
@@ -54,6 +55,8 @@ export function useRideConfirmation(input: RideConfirmationInput) {
   const [confirming, setConfirming] = useState(false);
   const busy = useRef(false);
   const confirmPressed = useRef(false);
+  // One request key per intended booking, for the life of the screen.
+  const [keyed] = useState(() => keyPerAsk());
 
   const confirm = async () => {
     if (busy.current || !trip) return;
@@ -86,9 +89,21 @@ export function useRideConfirmation(input: RideConfirmationInput) {
     setConfirming(true);
     const draftInput = input.draftInput({ pickup, destination, trip, distanceKm: route.distanceKm, now });
     const draft = buildRideDraft(draftInput);
+    // The ride itself, without what the moment of the press changes (the release time, and the
+    // fare with the surge of that moment): Confirm pressed again for it after no answer came
+    // goes under the key it had, so the server books it once.
+    const paypal = payment.paymentMethod === 'PayPal';
+    const ride = {
+      ...draft,
+      fare: undefined,
+      dispatch: undefined,
+      ...(paypal ? { paypalCurrency: payment.paypalCurrency } : {}),
+    };
     try {
-      if (payment.paymentMethod === 'PayPal') {
-        const order = await services.createPaypalRideOrder(draft, { currency: payment.paypalCurrency });
+      if (paypal) {
+        const order = await keyed(ride, (requestKey) =>
+          services.createPaypalRideOrder(draft, { currency: payment.paypalCurrency, requestKey }),
+        );
         // The router shows the confirmation only once the approval page is open.
         await services.openUrl(order.approveUrl);
         await input.onPaypalOrderPending({
@@ -100,7 +115,7 @@ export function useRideConfirmation(input: RideConfirmationInput) {
         });
         return;
       }
-      const bookingId = await services.createBooking(draft);
+      const bookingId = await keyed(ride, (requestKey) => services.createBooking(draft, requestKey));
       haptics.success();
       input.onRideBooked(buildRideRequest(draft, draftInput, bookingId));
       if (mounted.current) setStep('confirmed');

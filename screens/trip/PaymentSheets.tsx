@@ -8,6 +8,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { paymentReferencesOf } from '../../services/bookings/paymentReview';
 import { CheckoutPaymentMethods } from '../ordering/CheckoutPaymentMethods';
+import { SettingsWait, settingsReady, type SettingsState } from '../ride/SettingsWait';
 import type { TripServices } from './tripServices';
 import { paypalPayable } from './tripRules';
 import type { TripRecord } from './useTripDetails';
@@ -60,6 +61,7 @@ export function PaymentSheets({
   uid,
   paymentMethods,
   receivingAccounts,
+  settings = {},
   services,
   rtl,
 }: {
@@ -68,6 +70,8 @@ export function PaymentSheets({
   uid: string;
   paymentMethods: { type?: string; phone?: string }[];
   receivingAccounts: Parameters<typeof CheckoutPaymentMethods>[0]['receivingAccounts'];
+  /** Whether the receiving accounts are the server's yet: the built-in ones take no payment. */
+  settings?: SettingsState;
   services: Pick<TripServices, 'allowedPaymentMethods'>;
   rtl: boolean;
 }) {
@@ -81,6 +85,8 @@ export function PaymentSheets({
   const paypalOpen = paypalPayable(b);
   const fare: BookingFare = b.fare || {};
   const fee: NonNullable<Booking['cancellationPayment']> = b.cancellationPayment || {};
+  // Where to pay is the platform's: until its accounts are known, the sheets wait for them.
+  const accountsKnown = settingsReady(settings);
   const common = {
     uid,
     paymentMethods,
@@ -98,22 +104,25 @@ export function PaymentSheets({
         rtl={rtl}
         testID="resubmit-sheet"
       >
-        <CheckoutPaymentMethods
-          {...common}
-          countryMethods={paypalOpen ? countryMethods : countryMethods.filter((m) => m !== 'PayPal')}
-          // What the customer owes: the fare less the promo discount the booking was given.
-          expectedAmount={typeof fare.estimated === 'number' ? lessPromo(fare.estimated, b) : undefined}
-          selectedMethod={payments.resubmitMethod}
-          onSelect={payments.setResubmitMethod}
-          paymentReference={paymentReferencesOf(b.payment).reference}
-          paypalCurrency={payments.paypalCurrency}
-          onPaypalCurrencyChange={payments.setPaypalCurrency}
-          onPaymentSubmitted={payments.handleResubmitPayment}
-        />
+        <SettingsWait state={settings} testID="resubmit-settings" />
+        {accountsKnown ? (
+          <CheckoutPaymentMethods
+            {...common}
+            countryMethods={paypalOpen ? countryMethods : countryMethods.filter((m) => m !== 'PayPal')}
+            // What the customer owes: the fare less the promo discount the booking was given.
+            expectedAmount={typeof fare.estimated === 'number' ? lessPromo(fare.estimated, b) : undefined}
+            selectedMethod={payments.resubmitMethod}
+            onSelect={payments.setResubmitMethod}
+            paymentReference={paymentReferencesOf(b.payment).reference}
+            paypalCurrency={payments.paypalCurrency}
+            onPaypalCurrencyChange={payments.setPaypalCurrency}
+            onPaymentSubmitted={payments.handleResubmitPayment}
+          />
+        ) : null}
         {payments.resubmitting ? (
           <Text style={{ color: colors.muted }}>{t('booking.tripDetails.resubmitting')}</Text>
         ) : null}
-        {payments.resubmitMethod === 'PayPal' && paypalOpen ? (
+        {accountsKnown && payments.resubmitMethod === 'PayPal' && paypalOpen ? (
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled: payments.paypalBusy }}
@@ -144,15 +153,18 @@ export function PaymentSheets({
             t('booking.tripDetails.cancellationPaymentModalSubtitle', { amount: String(fee.amount ?? '') }),
           )}
         </Text>
-        <CheckoutPaymentMethods
-          {...common}
-          allowCash={false}
-          expectedAmount={typeof fee.amount === 'number' ? fee.amount : undefined}
-          selectedMethod={payments.feeMethod}
-          onSelect={payments.setFeeMethod}
-          paymentReference={str(fee.reference)}
-          onPaymentSubmitted={payments.handleSubmitCancellationPayment}
-        />
+        <SettingsWait state={settings} testID="fee-settings" />
+        {accountsKnown ? (
+          <CheckoutPaymentMethods
+            {...common}
+            allowCash={false}
+            expectedAmount={typeof fee.amount === 'number' ? fee.amount : undefined}
+            selectedMethod={payments.feeMethod}
+            onSelect={payments.setFeeMethod}
+            paymentReference={str(fee.reference)}
+            onPaymentSubmitted={payments.handleSubmitCancellationPayment}
+          />
+        ) : null}
         {payments.feeSubmitting ? (
           <Text style={{ color: colors.muted }}>{t('booking.tripDetails.resubmitting')}</Text>
         ) : null}

@@ -48,18 +48,26 @@ async function show(booking: TripDetailsScreenProps['booking'], over: Partial<Tr
     rtl: false,
     ...over,
   };
-  await render(
+  const view = await render(
     <FixedThemeProvider>
       <TripDetailsScreen {...props} />
     </FixedThemeProvider>,
   );
+  const rerender = (more: Partial<TripDetailsScreenProps>) =>
+    act(async () =>
+      view.rerender(
+        <FixedThemeProvider>
+          <TripDetailsScreen {...props} {...more} />
+        </FixedThemeProvider>,
+      ),
+    );
   const push = async (b: Booking | null) => {
     await act(async () => fake.push(b));
   };
   const move = async (p: Parameters<typeof fake.move>[0]) => {
     await act(async () => fake.move(p));
   };
-  return { ...fake, props, push, move };
+  return { ...fake, props, push, move, rerender };
 }
 
 type Shown = Awaited<ReturnType<typeof show>>;
@@ -872,6 +880,71 @@ describe('the payment sheets', () => {
       expect([sent[url], sent[hash]]).toEqual([null, null]);
     },
   );
+
+  describe("before the receiving accounts are the server's", () => {
+    const sheets = [
+      [
+        'the resubmission',
+        rideBooking({
+          payment: { method: 'Wave', status: 'Declined' },
+          pickup: { ...PICKUP, countryCode: 'GM' },
+        }),
+        'Resubmit payment',
+        'resubmit',
+      ],
+      [
+        'the PayPal resubmission',
+        rideBooking({
+          payment: { method: 'PayPal', status: 'Declined' },
+          pickup: { ...PICKUP, countryCode: 'GM' },
+        }),
+        'Resubmit payment',
+        'resubmit',
+      ],
+      [
+        'the fee sheet',
+        rideBooking({
+          status: 'cancelled_by_customer',
+          pickup: { ...PICKUP, countryCode: 'GM' },
+          cancellationPayment: { amount: 150, status: 'Outstanding' },
+        }),
+        'Settle Cancellation Fee',
+        'fee',
+      ],
+    ] as const;
+
+    it.each(sheets)('%s waits for them, then offers where to pay', async (_what, booking, open, id) => {
+      const s = await show(booking, { receivingAccounts, settingsKnown: false, settingsFailed: false });
+      await press(screen.getByText(open));
+      const sheet = within(screen.getByTestId(`${id}-sheet`));
+      expect(sheet.getByTestId(`${id}-settings-loading`)).toHaveTextContent('Loading...');
+      expect(sheet.queryByTestId('checkoutPayment')).toBeNull();
+      expect(sheet.queryByTestId('submitPayment')).toBeNull();
+      expect(sheet.queryAllByText('Pay with PayPal')).toHaveLength(0);
+      await s.rerender({ settingsKnown: true });
+      expect(sheet.queryByTestId(`${id}-settings-loading`)).toBeNull();
+      expect(sheet.getByTestId('method-Wave')).not.toBeDisabled();
+    });
+
+    it.each(sheets)(
+      '%s says they failed, with Retry, and takes no payment',
+      async (_what, booking, open, id) => {
+        const onRetrySettings = jest.fn();
+        await show(booking, {
+          receivingAccounts,
+          settingsKnown: false,
+          settingsFailed: true,
+          onRetrySettings,
+        });
+        await press(screen.getByText(open));
+        const sheet = within(screen.getByTestId(`${id}-sheet`));
+        expect(within(sheet.getByTestId(`${id}-settings-failed`)).getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+        expect(sheet.queryByTestId('checkoutPayment')).toBeNull();
+        await press(sheet.getByTestId(`${id}-settings-retry`));
+        expect(onRetrySettings).toHaveBeenCalledTimes(1);
+      },
+    );
+  });
 
   it('the fee sheet never lists Cash and names the booking currency', async () => {
     await show(
