@@ -759,3 +759,22 @@ describe('the booked delivery’s status', () => {
     expect(screen.queryByTestId('courierStatusPill')).toBeNull();
   });
 });
+
+describe('Confirm pressed again after a try', () => {
+  it.each([
+    ['whose answer was lost goes under the key it had', 'functions/unavailable', true],
+    ['that was refused is a new request', 'functions/failed-precondition', false],
+  ])('a booking %s', async (_name, code, sameKey) => {
+    const { services } = fakeServices();
+    await open(services);
+    await fillAndReview();
+    services.createBooking.mockRejectedValueOnce(Object.assign(new Error('No answer came.'), { code }));
+    await press('confirmDelivery');
+    expect(screen.getByText('Package summary')).toBeTruthy();
+    await press('confirmDelivery');
+    expect(services.createBooking).toHaveBeenCalledTimes(2);
+    const [first, again] = services.createBooking.mock.calls as unknown as [unknown, string][];
+    expect(first[1]).toEqual(expect.any(String));
+    expect(again[1] === first[1]).toBe(sameKey);
+  });
+});

@@ -679,6 +679,31 @@ describe('cart and checkout', () => {
     expect(screen.getByText('Order summary')).toBeTruthy();
   });
 
+  it.each([
+    ['whose answer was lost goes under the key it had', 'functions/unavailable', true],
+    ['that was refused is a new request', 'functions/failed-precondition', false],
+  ])('Place order pressed again after an order %s', async (_name, code, sameKey) => {
+    const { services, pushCart } = fakeServices({
+      completedOrders: jest.fn(async () => 10),
+      placeOrder: jest
+        .fn(async () => ({ bookingId: 'b1' }))
+        .mockRejectedValueOnce(Object.assign(new Error('No answer came.'), { code })),
+    });
+    await toCheckout(services, pushCart, { currentUser: { ...customer, rating: { average: 4, count: 3 } } });
+    await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+    await press('proceedToCheckout');
+    await act(async () => {});
+    await press('method-Cash');
+    await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+    expect(screen.getByText('Order summary')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+    expect(services.placeOrder).toHaveBeenCalledTimes(2);
+    const [first, again] = services.placeOrder.mock.calls as unknown as [unknown, string][];
+    expect(first[1]).toEqual(expect.any(String));
+    expect(again[1] === first[1]).toBe(sameKey);
+    expect(screen.getByText('Order received!')).toBeTruthy();
+  });
+
   it('a price that changed since the page showed it places nothing and shows the new total first', async () => {
     // The rice went up to 300 since the page priced it: placing checks the cart at that price.
     const lines = [
@@ -1324,6 +1349,7 @@ describe('store rules that cannot be read', () => {
     await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
     expect(services.placeOrder).toHaveBeenCalledWith(
       expect.objectContaining({ merchantFinanceRules: expect.objectContaining({ deliveryFeeBase: 50 }) }),
+      expect.any(String),
     );
   }, 10000);
 

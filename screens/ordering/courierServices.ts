@@ -53,7 +53,8 @@ export interface CourierServices {
     service: 'Courier';
     estimatedFare: number;
   }): Promise<{ valid?: boolean; discountAmount?: number; reason?: string }>;
-  createBooking(draft: BookingDraft): Promise<string>;
+  /** `requestKey` names the intended booking: sent again with it, it is booked once. */
+  createBooking(draft: BookingDraft, requestKey?: string): Promise<string>;
   /** PayPal's approval page for a booking that exists, opened in the browser. */
   openPaypalApproval(bookingId: string, currency: string): Promise<void>;
   subscribeBookingStatus(bookingId: string, cb: (status: string) => void, fail?: LiveFail): () => void;
@@ -82,7 +83,7 @@ export function appCourierServices(): CourierServices {
     countryMethods: (code) => countries.getAllowedPaymentMethods(code),
     toZoneInstant: (picked, zone) => time.deviceLocalPickToUtc(picked, zone),
     previewPromoCode: (req) => promo.promoCodes().previewPromoCode(req),
-    createBooking: (draft) => bookings.createBooking(draft),
+    createBooking: (draft, requestKey) => bookings.createBooking(draft, requestKey),
     async openPaypalApproval(bookingId, currency) {
       const order = await paypal.paypalService().createPaypalOrder({ bookingId, currency });
       if (!order?.approveUrl) throw new Error('PayPal did not give an approval page. Please try again.');

@@ -96,7 +96,8 @@ export interface OrderingServices {
   loadRules(): Promise<{ merchantRules: MerchantRules; merchantFinanceRules: MerchantFinanceRules }>;
   completedOrders(uid: string): Promise<number>;
   priceOrder(input: PricingRequest): Promise<MerchantOrderPricing>;
-  placeOrder(input: PlaceOrderInput): Promise<{ bookingId: string }>;
+  /** `requestKey` names the intended order: sent again with it, it is booked once. */
+  placeOrder(input: PlaceOrderInput, requestKey?: string): Promise<{ bookingId: string }>;
   /** The store's time zone, so its hours are read on its own clock. */
   timeZoneOf(countryCode: string | null | undefined): string | null;
   currencyOf(countryCode: string | null | undefined): string;
@@ -175,7 +176,7 @@ export function appOrderingServices(): OrderingServices {
         routeDistanceKm: orders.routeDistanceKm,
         onRouteError: orders.logRouteFailure,
       }),
-    placeOrder: (input) => orders.placeMerchantOrder(input),
+    placeOrder: (input, requestKey) => orders.placeMerchantOrder(input, requestKey),
     timeZoneOf: (code) => countries.getTimezoneForCountry(code),
     currencyOf: (code) => countries.getCurrencyForCountry(code),
     countryMethods: (code) => countries.getAllowedPaymentMethods(code),

@@ -7,6 +7,7 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
 import { devLog, getFriendlyErrorMessage } from '../../platform/errors';
 import { isServiceEnabled } from '../../services/serviceControls';
+import { keyPerAsk } from '../../services/serverCalls/repeat';
 import type { BookingRules, RidePricing } from '../../domain/settings/defaults';
 import type { ReceivingAccountLike } from '../../domain/finance/receivingAccounts';
 import {
@@ -78,6 +79,8 @@ export function useCourierBooking(input: CourierInput) {
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const attempted = useRef(false);
+  // One request key per intended booking, for the life of the screen.
+  const [keyed] = useState(() => keyPerAsk());
 
   // The service check, now and whenever the controls change.
   const enabled = isServiceEnabled(input.serviceControls as never, 'courier');
@@ -218,8 +221,11 @@ export function useCourierBooking(input: CourierInput) {
         proof: payment.proof,
         now: new Date(),
       });
-      // The server puts the booking on the timeline in the commit that stores it.
-      const id = await services.createBooking(draft);
+      // The server puts the booking on the timeline in the commit that stores it. The booking
+      // without what the moment of the press changes (its release time, a reference made for the
+      // press): Confirm pressed again for it after no answer came goes under the key it had.
+      const same = { ...draft, dispatch: undefined, payment: { ...draft.payment, reference: undefined } };
+      const id = await keyed(same, (requestKey) => services.createBooking(draft, requestKey));
       setBookingId(id);
       setStep('complete');
       // A code that covers the whole fare leaves nothing for PayPal: the server books it as paid.

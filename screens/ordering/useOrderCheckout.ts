@@ -5,6 +5,7 @@ import type { PlaceSuggestion } from '../../platform/maps';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { MerchantOrderPricing } from '../../domain/orders/pricing';
 import { isOrderPriceChanged } from '../../services/orders/placement';
+import { keyPerAsk } from '../../services/serverCalls/repeat';
 import { getServicePaymentMethods } from '../../domain/settings/defaults';
 import {
   beyondDeliveryRange,
@@ -74,6 +75,8 @@ export function useOrderCheckout(
   // The order made from this cart: a retry after a later step failed goes on from it.
   const [placed, setPlaced] = useState<{ cartId: string; bookingId: string } | null>(null);
   const placingRef = useRef(false);
+  // One request key per intended order, for the life of the screen.
+  const [keyed] = useState(() => keyPerAsk());
 
   const offered = useMemo(
     () => offeredFulfilments(merchantRules, businessType),
@@ -372,7 +375,7 @@ export function useOrderCheckout(
         payment: { method, reference, proof },
       });
       const req = pricingRequest([]);
-      const order = await services.placeOrder({
+      const placing = {
         cartId: cart.id,
         merchant: { id: merchant.id, business: { ...business, type: businessType } },
         draft,
@@ -380,7 +383,15 @@ export function useOrderCheckout(
         isPickup: collecting,
         merchantFinanceRules: req.merchantFinanceRules,
         activePromotions: req.activePromotions,
-      });
+      };
+      // The order without a reference made for the press: Place order pressed again for it after
+      // no answer came goes under the key it had.
+      const same = {
+        ...placing,
+        items: cart.items,
+        draft: { ...draft, payment: { ...draft.payment, reference: undefined } },
+      };
+      const order = await keyed(same, (requestKey) => services.placeOrder(placing, requestKey));
       if (method === 'PayPal') {
         setPlaced({ cartId: cart.id, bookingId: order.bookingId });
         await services.openPaypalApproval(order.bookingId, paypalCurrency);

@@ -236,14 +236,27 @@ export function createCancellationService(deps: CancellationDeps) {
       if (!data) throw new Error(BOOKING_NOT_FOUND);
       const payment = data.cancellationPayment;
       if (!payment) throw new Error(NO_FEE_MESSAGE);
+      const proof = {
+        transactionReference: input.transactionReference ?? '',
+        proofUrl: input.proofUrl || null,
+        proofHash: input.proofHash || null,
+      };
+      // This very proof sent again after its answer was lost: it is stored and waiting for review.
+      if (
+        payment.status === 'Pending Admin verification' &&
+        (payment.transactionReference ?? '') === proof.transactionReference &&
+        (payment.proofUrl || null) === proof.proofUrl &&
+        (payment.proofHash || null) === proof.proofHash
+      )
+        return;
       // A proof over a verified fee would block the customer's own bookings again.
       if (payment.status !== 'Outstanding' && payment.status !== 'Declined')
         throw new Error(FEE_NOT_OPEN_MESSAGE);
       // The finance administrators are told by the server once the proof is stored.
       await updateDoc(ref, {
-        'cancellationPayment.transactionReference': input.transactionReference ?? '',
-        'cancellationPayment.proofUrl': input.proofUrl || null,
-        'cancellationPayment.proofHash': input.proofHash || null,
+        'cancellationPayment.transactionReference': proof.transactionReference,
+        'cancellationPayment.proofUrl': proof.proofUrl,
+        'cancellationPayment.proofHash': proof.proofHash,
         'cancellationPayment.submittedAt': serverTimestamp(),
         'cancellationPayment.status': 'Pending Admin verification',
         'cancellationPayment.reviewedBy': null,

@@ -2,6 +2,7 @@
 import { devLog } from '../../platform/errors/log';
 import type { BookingDraft } from '../bookings/create';
 import { cartService } from '../carts';
+import { keyedPlacement } from './keyedPlacement';
 import { createOrderPlacement, type PlaceOrderInput } from './placement';
 import { createRecentlyViewed } from './recentlyViewed';
 import { backendClients } from '../../platform/backend/onFirstUse';
@@ -18,6 +19,7 @@ export {
   type PlaceOrderInput,
   type PlacementDeps,
 } from './placement';
+export { keyedPlacement } from './keyedPlacement';
 export { RECENTLY_VIEWED_LIMIT, createRecentlyViewed, type RecentlyViewedItem } from './recentlyViewed';
 
 const appDb = () => backendClients().db;
@@ -33,17 +35,26 @@ export async function routeDistanceKm(
   return (await maps.mapsProvider.calculateRoute(from, to)).distanceKm;
 }
 
-let placement: ReturnType<typeof createOrderPlacement> | null = null;
+let placement: ReturnType<typeof keyedPlacement> | null = null;
 
-export function placeMerchantOrder(input: PlaceOrderInput): Promise<{ bookingId: string }> {
-  placement ??= createOrderPlacement({
-    carts: cartService(),
-    createBooking: (draft: BookingDraft) => createBooking(draft),
-    routeDistanceKm,
-    onRouteError: (err) => devLog('calculateMerchantOrderPricing: route lookup failed', err),
-    currencyOf: (code) => getCurrencyForCountry(code),
+/** Places an order; `requestKey` names the intended order: sent again with it, it is booked once. */
+export function placeMerchantOrder(
+  input: PlaceOrderInput,
+  requestKey?: string,
+): Promise<{ bookingId: string }> {
+  placement ??= keyedPlacement({
+    createBooking: (draft: BookingDraft, key: string) => createBooking(draft, key),
+    place: (order, create) =>
+      createOrderPlacement({
+        carts: cartService(),
+        createBooking: create,
+        routeDistanceKm,
+        onRouteError: (err) => devLog('calculateMerchantOrderPricing: route lookup failed', err),
+        currencyOf: (code) => getCurrencyForCountry(code),
+      })(order),
+    markConverted: (cartId, bookingId) => cartService().markCartConverted(cartId, bookingId),
   });
-  return placement(input);
+  return placement(input, requestKey);
 }
 
 export const logRouteFailure = (err: unknown) =>

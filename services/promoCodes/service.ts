@@ -19,6 +19,7 @@ import {
 import { devLog } from '../../platform/errors/log';
 import type { CallFunction, FunctionRequest, FunctionResult } from '../serverCalls/call';
 import type { Unsubscribe, LiveFail } from '../live';
+import { outcomeUnknown } from '../serverCalls/repeat';
 
 export const PREVIEW_FALLBACK_MESSAGE = "Couldn't check this promo code.";
 export const codeExistsMessage = (code: string) =>
@@ -88,9 +89,29 @@ export function isUsableReward(p: { active?: unknown; redemptionsCount?: unknown
   return p.active !== false && (typeof p.redemptionsCount === 'number' ? p.redemptionsCount : 0) < 1;
 }
 
+const millisOf = (v: unknown): number | null => {
+  if (v instanceof Date) return v.getTime();
+  const t = v as { toMillis?: () => number } | null | undefined;
+  return typeof t?.toMillis === 'function' ? t.toMillis() : null;
+};
+
+/** The terms of a code as written, to know a stored code for one of this administrator's own writes. */
+const termsOf = (d: Record<string, unknown> | undefined) =>
+  JSON.stringify([
+    d?.code,
+    d?.discountType,
+    d?.discountValue,
+    d?.maxRedemptions ?? null,
+    millisOf(d?.expiresAt),
+    d?.minFare,
+  ]);
+
 export function createPromoCodeService(deps: { db: Db; callFunction: CallFunction }) {
   const { db, callFunction } = deps;
   const codes = collection(db, 'promoCodes');
+  // Codes this administrator wrote whose answer was lost, with their terms: the same code asked
+  // again finds its own write stored, which is done rather than a code that exists.
+  const unanswered = new Map<string, string>();
   return {
     subscribeAdminPromoCodes(callback: (list: PromoCode[]) => void, fail?: LiveFail): Unsubscribe {
       return onSnapshot(
@@ -111,12 +132,24 @@ export function createPromoCodeService(deps: { db: Db; callFunction: CallFunctio
       const record = promoCodeRecord(input);
       if (!record.code) throw new Error(MISSING_CODE_MESSAGE);
       const ref = doc(db, 'promoCodes', record.code);
-      await runTransaction(db, async (tx) => {
-        const existing = await tx.get(ref);
-        if (existing.exists() && !options.replace) throw new Error(codeExistsMessage(record.code));
-        const count = existing.exists() ? asNumber(existing.data()?.redemptionsCount) : 0;
-        tx.set(ref, { ...record, redemptionsCount: count, createdAt: serverTimestamp() });
-      });
+      const terms = termsOf(record);
+      const mine = unanswered.get(record.code) === terms;
+      try {
+        await runTransaction(db, async (tx) => {
+          const existing = await tx.get(ref);
+          if (existing.exists() && !options.replace) {
+            if (mine && termsOf(existing.data()) === terms) return;
+            throw new Error(codeExistsMessage(record.code));
+          }
+          const count = existing.exists() ? asNumber(existing.data()?.redemptionsCount) : 0;
+          tx.set(ref, { ...record, redemptionsCount: count, createdAt: serverTimestamp() });
+        });
+      } catch (err) {
+        if (outcomeUnknown(err)) unanswered.set(record.code, terms);
+        else unanswered.delete(record.code);
+        throw err;
+      }
+      unanswered.delete(record.code);
     },
 
     async setPromoCodeActive(id: string, active: boolean): Promise<void> {

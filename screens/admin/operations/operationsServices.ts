@@ -15,7 +15,7 @@ import type { SupportCaseUpdate } from '../../../services/support/caseEdits';
 import type { AdminViewProps } from '../console/viewTypes';
 import { backendClients } from '../../../platform/backend/onFirstUse';
 import { serverCalls } from '../../../services/serverCalls/onFirstUse';
-import { askUntilAnswered, newRequestKey } from '../../../services/serverCalls/repeat';
+import { askUntilAnswered, keyPerAsk } from '../../../services/serverCalls/repeat';
 import * as dbm from '../../../platform/backend/db';
 import type { DocumentOf, DocumentWrite, Query } from '../../../platform/backend/db';
 import * as bookings from '../../../services/bookings';
@@ -212,6 +212,7 @@ export function appOperationsServices(): OperationsServices {
   const db = backend.db as dbm.Db;
   const { collection, doc, getDocs, onSnapshot, orderBy, query, where } = dbm;
   const proofs = proof.appProofServices();
+  const offerKeys = keyPerAsk();
   const support = () => supportModule;
   const calls = () => callsModule.callService();
   const quiet = (label: string, fail?: LiveFail) => (err: unknown) => {
@@ -289,9 +290,12 @@ export function appOperationsServices(): OperationsServices {
       return answer?.punctuality ?? null;
     },
     createCourierOffer(bookingId, driverId) {
-      // One key per press: asked again after a lost answer, the offer is not made anew.
-      const request = { bookingId, driverId, requestKey: newRequestKey() };
-      return askUntilAnswered(() => callFunction('createCourierOffer', request), 'createCourierOffer');
+      // One key per offer: asked again after a lost answer, or pressed again after every repeat
+      // went unanswered, the offer is not made anew.
+      return offerKeys({ bookingId, driverId }, (requestKey) => {
+        const request = { bookingId, driverId, requestKey };
+        return askUntilAnswered(() => callFunction('createCourierOffer', request), 'createCourierOffer');
+      });
     },
     adminAssignDriver: (bookingId, driverId) => callFunction('adminAssignDriver', { bookingId, driverId }),
     updateBookingStatus: (bookingId, status) => bookings.updateBookingStatus({ bookingId, status } as never),
