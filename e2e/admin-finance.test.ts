@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 
 import { rideDraft } from '../backend/test/bookings/support';
-import { openConsole, staffSession } from './admin-support';
+import { attachRefundProof, openConsole, refundsOf, staffSession } from './admin-support';
 import { dismissAlert, superadminSession, testId, type Session } from './auth-support';
 import { call, position } from './backend-calls';
 import { PHOTO, RECEIPT, attach, fillPlacesAndRecipient, offeredTo, openCourier } from './courier-support';
@@ -36,26 +36,6 @@ async function paymentStatus(base: string, admin: Session, bookingId: string) {
     admin.idToken,
   );
   return docs[0]?.data?.payment ?? {};
-}
-
-/** The refunds the backend recorded for a booking, oldest first. */
-async function refundsOf(base: string, admin: Session, bookingId: string) {
-  const { docs } = await postJson<{ docs: { data: Record<string, any> }[] }>(
-    base,
-    '/v1/docs/query',
-    { query: { parent: `bookings/${bookingId}`, collectionId: 'refunds' } },
-    admin.idToken,
-  );
-  const at = (r: Record<string, any>) => r.processedAt.seconds * 1e9 + r.processedAt.nanoseconds;
-  return docs.map((d) => d.data).sort((a, b) => at(a) - at(b));
-}
-
-/** Picks the proof picture through the refund form's own file picker. */
-async function attachRefundProof(app: AppPage, buffer: Buffer) {
-  const chooser = app.page.waitForEvent('filechooser');
-  await app.page.getByText('Upload Refund Proof', { exact: true }).click();
-  await (await chooser).setFiles({ name: 'transfer.png', mimeType: 'image/png', buffer });
-  await app.page.getByText('Proof attached', { exact: true }).waitFor();
 }
 
 describe('finance review in the administrator console', () => {

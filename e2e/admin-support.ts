@@ -113,3 +113,23 @@ export async function staffSession(
   const { email, password } = await staffAccount(base, rootToken, role, profile);
   return withSecondFactor(base, await postJson<Session>(base, '/auth/v1/signIn', { email, password }));
 }
+
+/** The refunds the backend recorded for a booking, oldest first. */
+export async function refundsOf(base: string, admin: Session, bookingId: string) {
+  const { docs } = await postJson<{ docs: { data: Record<string, any> }[] }>(
+    base,
+    '/v1/docs/query',
+    { query: { parent: `bookings/${bookingId}`, collectionId: 'refunds' } },
+    admin.idToken,
+  );
+  const at = (r: Record<string, any>) => r.processedAt.seconds * 1e9 + r.processedAt.nanoseconds;
+  return docs.map((d) => d.data).sort((a, b) => at(a) - at(b));
+}
+
+/** Picks the proof picture through the refund form's own file picker. */
+export async function attachRefundProof(app: AppPage, buffer: Buffer) {
+  const chooser = app.page.waitForEvent('filechooser');
+  await app.page.getByText('Upload Refund Proof', { exact: true }).click();
+  await (await chooser).setFiles({ name: 'transfer.png', mimeType: 'image/png', buffer });
+  await app.page.getByText('Proof attached', { exact: true }).waitFor();
+}

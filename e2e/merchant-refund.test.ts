@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 
 import { computeRoute } from '../backend/src/standins/maps/routes';
 import { priceMerchantOrder } from '../domain/orders/pricing';
-import { openConsole, staffSession } from './admin-support';
+import { attachRefundProof, openConsole, refundsOf, staffSession } from './admin-support';
 import { superadminSession, testId, type Session } from './auth-support';
 import { call, commit, position } from './backend-calls';
 import { PHOTO, RECEIPT } from './courier-support';
 import { approvedFoodDriver, docData } from './driver-support';
 import { useAppEnvironment } from './environment';
-import { postJson, waitForTestId, type AppPage } from './harness';
+import { waitForTestId } from './harness';
 import { setWaveReceivingAccount } from './payment-support';
 import { BANJUL, openSignedInAtBanjul, signUpCustomer } from './ride-support';
 import { STORE, approvedStore } from './store-support';
@@ -96,26 +96,6 @@ async function waveOrder(base: string, customer: Session, store: Session): Promi
     customer.idToken,
   );
   return bookingId;
-}
-
-/** The refunds the backend recorded for a booking, oldest first. */
-async function refundsOf(base: string, admin: Session, bookingId: string) {
-  const { docs } = await postJson<{ docs: { data: Record<string, any> }[] }>(
-    base,
-    '/v1/docs/query',
-    { query: { parent: `bookings/${bookingId}`, collectionId: 'refunds' } },
-    admin.idToken,
-  );
-  const at = (r: Record<string, any>) => r.processedAt.seconds * 1e9 + r.processedAt.nanoseconds;
-  return docs.map((d) => d.data).sort((a, b) => at(a) - at(b));
-}
-
-/** Picks the proof picture through the refund form's own file picker. */
-async function attachRefundProof(app: AppPage, buffer: Buffer) {
-  const chooser = app.page.waitForEvent('filechooser');
-  await app.page.getByText('Upload Refund Proof', { exact: true }).click();
-  await (await chooser).setFiles({ name: 'transfer.png', mimeType: 'image/png', buffer });
-  await app.page.getByText('Proof attached', { exact: true }).waitFor();
 }
 
 describe('a refund the store caused', () => {
