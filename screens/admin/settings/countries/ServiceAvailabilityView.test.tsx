@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import { DEFAULT_COUNTRIES, type CountryEntry } from '../../../../platform/countries';
 import { fakeSettingsServices, lastAlert, press, renderView, typeIn, viewProps } from '../testSupport';
+import { LISTENS_OF_A_STANDING_REFUSAL, refusing, waitOutRetries } from '../../../shared/liveTestSupport';
 import ServiceAvailabilityView from './ServiceAvailabilityView';
 
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -23,6 +24,29 @@ async function show(countries: CountryEntry[] = builtIn()) {
 }
 
 describe('service availability', () => {
+  it('says it is loading until the countries come, and a failed read with Retry that reads again', async () => {
+    jest.useFakeTimers();
+    try {
+      const { services } = fakeSettingsServices();
+      const refused = refusing(LISTENS_OF_A_STANDING_REFUSAL, builtIn());
+      services.subscribeCountries.mockImplementation(refused.listen as never);
+      await renderView(ServiceAvailabilityView, {
+        ...viewProps({ view: 'serviceAvailability' }, 'admin'),
+        services,
+      });
+      expect(screen.getByTestId('service-availability-loading')).toBeTruthy();
+      await waitOutRetries();
+      expect(screen.queryByTestId('service-availability-loading')).toBeNull();
+      expect(screen.getByTestId('service-availability-failed')).toBeTruthy();
+      await press(screen.getByTestId('service-availability-retry'));
+      expect(refused.asked).toBe(LISTENS_OF_A_STANDING_REFUSAL + 1);
+      expect(screen.queryByTestId('service-availability-failed')).toBeNull();
+      expect(screen.getByText(/The Gambia/)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('lists the default country first, then the others by name', async () => {
     await show();
     expect(screen.getAllByTestId(/^country-[A-Z]{2}$/).map((e) => e.props.testID)).toEqual([

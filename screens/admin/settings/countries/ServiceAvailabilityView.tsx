@@ -12,6 +12,7 @@ import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
 import { useLive } from '../../../../components/useLive';
+import { PartFailedRetry } from '../../console/widgets';
 import { fontSize, palette, radius, space } from '../../../../platform/theme/tokens';
 import { SERVICE_AREA_TOWN_LIMITS as REGIONS } from '../../../../domain/textLimits';
 
@@ -59,10 +60,13 @@ export default function ServiceAvailabilityView(props: ServiceAvailabilityViewPr
   // The regions text as typed, so a comma can be followed by the next name.
   const [regionText, setRegionText] = useState<Record<string, string>>({});
 
+  // Retry opens the list again; the countries already shown stay meanwhile.
+  const [reopen, setReopen] = useState(0);
   const live = useLive<CountryEntry[]>(
     'countries',
     (next, fail) => services.subscribeCountries(next, fail),
     NO_COUNTRIES,
+    reopen,
   );
   const countries = live.data;
 
@@ -122,8 +126,10 @@ export default function ServiceAvailabilityView(props: ServiceAvailabilityViewPr
         <Text style={sheet.description}>{t(`${A}.description`)}</Text>
         {/* Countries read before stay under the failure, which says they are not current. */}
         {live.error ? (
-          <Text testID="service-availability-failed" style={sheet.description}>
-            {t('common.screenLoadFailed')}
+          <PartFailedRetry testID="service-availability" onRetry={() => setReopen((n) => n + 1)} />
+        ) : live.loading ? (
+          <Text testID="service-availability-loading" style={sheet.description}>
+            {t('common.loading')}
           </Text>
         ) : null}
         {sortCountries(countries).map((c) => {
