@@ -18,9 +18,14 @@ describe("whether the settings are the server's, as the screens are told", () =>
   it.each([
     'rideOptions',
     'rideBooking',
+    'food',
+    'marketplace',
+    'courier',
     'customerServices',
     'customerPaymentMethods',
     'customerTripDetails',
+    'merchantHome',
+    'adminPreview',
   ] as const)('%s gets the held state and its retry', (screen) => {
     expect(routedScreen(screen, env({})).props).toMatchObject({
       settingsKnown: false,

@@ -54,6 +54,7 @@ export function routedScreen(screen: AppScreen, env: ScreenEnv): RoutedScreen {
     defaultPaymentMethod: data.defaultPaymentMethod,
     initialMerchantId:
       state.pendingMerchant?.businessType === businessType ? state.pendingMerchant.merchantId : null,
+    ...settingsState(),
   });
   // Whether the live settings handed on are the server's yet, and their failure with its retry.
   const settingsState = (known = data.settingsKnown) => ({
@@ -161,6 +162,7 @@ export function routedScreen(screen: AppScreen, env: ScreenEnv): RoutedScreen {
         currentUser,
         guestUid,
         defaultPaymentMethod: data.defaultPaymentMethod,
+        ...settingsState(),
       });
     case 'support':
       return c('SupportScreen', { currentUser, guestUid });
@@ -219,6 +221,7 @@ export function routedScreen(screen: AppScreen, env: ScreenEnv): RoutedScreen {
         serviceControls: data.serviceControls,
         bookingRules: data.bookingRules,
         paymentServiceRules: data.paymentServiceRules,
+        ...settingsState(),
       });
     case 'merchantNotifications':
       return c('NotificationCenterScreen', { currentUser, role: 'merchant' });
@@ -242,6 +245,7 @@ export function routedScreen(screen: AppScreen, env: ScreenEnv): RoutedScreen {
         setRidePricing: data.setRidePricing,
         serviceControls: data.serviceControls,
         setServiceControls: data.setServiceControls,
+        ...settingsState(),
       });
     case 'signin':
       return c('SignInScreen');

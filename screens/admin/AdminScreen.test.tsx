@@ -427,6 +427,29 @@ describe('the wide and the narrow layout', () => {
   });
 });
 
+describe("whether the router's settings are the server's, as the views are told", () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('hands known %p, failed %p and the retry to the view open', async (known, failed) => {
+    const { services } = fakeConsoleServices();
+    const onRetrySettings = jest.fn();
+    await renderConsole({
+      currentUser: adminUser('superadmin'),
+      services,
+      settingsKnown: known,
+      settingsFailed: failed,
+      onRetrySettings,
+    });
+    expect(JSON.parse(String(screen.getByTestId('probe-settings').props.children))).toEqual({
+      known,
+      failed,
+    });
+    await press('Retry settings');
+    expect(onRetrySettings).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('presence, the deep link, documents and the header actions', () => {
   it('marks only the administrator’s own document online, refreshes it every three minutes and offline on leaving', async () => {
     const ticks: (() => void)[] = [];

@@ -29,8 +29,9 @@ import { styles } from './console/styles';
 import { useAdminConsole } from './console/useAdminConsole';
 import type { AdminViewKey } from './console/viewKeys';
 import type { AdminIdentity, AdminViewProps } from './console/viewTypes';
+import type { SettingsState } from '../ride/settingsState';
 
-export interface AdminScreenProps {
+export interface AdminScreenProps extends SettingsState {
   currentUser: CurrentUser | null;
   initialSupportCaseId: string | null;
   customerReceivingAccounts: ReceivingAccount[];
@@ -127,6 +128,9 @@ function AdminConsole(props: AdminScreenProps & { currentUser: CurrentUser }) {
       setServiceControls: props.setServiceControls,
       customerReceivingAccounts: props.customerReceivingAccounts ?? [],
       setCustomerReceivingAccounts: props.setCustomerReceivingAccounts,
+      settingsKnown: props.settingsKnown,
+      settingsFailed: props.settingsFailed,
+      onRetrySettings: props.onRetrySettings,
     },
     actions: consoleState.actions,
     onNearEnd: nearEnd.subscribe,

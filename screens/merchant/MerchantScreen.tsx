@@ -82,6 +82,10 @@ export default function MerchantScreen(props: MerchantScreenProps) {
         paymentMethods={props.paymentMethods}
         receivingAccounts={props.receivingAccounts}
         defaultPaymentMethod={props.defaultPaymentMethod}
+        // The booking waits for the server's settings itself: its switch, limits and payment choices.
+        settingsKnown={props.settingsKnown}
+        settingsFailed={props.settingsFailed}
+        onRetrySettings={props.onRetrySettings}
         currentUser={user}
         guestUid={null}
         merchantBooking

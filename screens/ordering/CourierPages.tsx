@@ -5,6 +5,7 @@ import type { PlaceSuggestion, SearchOptions } from '../../platform/maps';
 import { CityField } from '../../components/address/CityField';
 import type { ReceivingAccountLike } from '../../domain/finance/receivingAccounts';
 import { CheckoutPaymentMethods } from './CheckoutPaymentMethods';
+import { SettingsWait, type SettingsState } from '../ride/SettingsWait';
 import { courierStatusKey, DELIVERY_TYPES, formatScheduleDay, formatScheduleTime } from './courierLogic';
 import type { CourierTextKey } from './courierTexts';
 import { Page, PrimaryButton } from './parts';
@@ -210,6 +211,7 @@ export function CourierDetailsStep(p: {
   parcel: CourierParcel;
   schedule: CourierSchedule;
   photos: CourierPhotoSlots;
+  settings: SettingsState;
   onBack: () => void;
   search: (input: string, options?: SearchOptions) => Promise<PlaceSuggestion[]>;
   loadServiceAreas: () => Promise<{ cities?: unknown }>;
@@ -287,6 +289,7 @@ export function CourierDetailsStep(p: {
           value={parcel.recipientPhone}
           onChangeText={parcel.setRecipientPhone}
         />
+        <SettingsWait state={p.settings} testID="courier-details-settings" />
         {parcel.sizes.length > 0 ? (
           <>
             <Text style={[s.small, { color: colors.text, fontWeight: '600' }]}>{ct('packageSize')}</Text>
@@ -381,6 +384,7 @@ export function CourierSummaryStep(p: {
   fare: CourierFare;
   promo: CourierPromoSlice;
   payment: CourierPaymentSlice;
+  settings: SettingsState;
   receivingAccounts: ReceivingAccountLike[];
   paymentMethods: { type?: string; phone?: string }[];
   proofServices?: ProofServices;
@@ -391,8 +395,8 @@ export function CourierSummaryStep(p: {
   const q = fare.quote;
   const cur = fare.currency;
   // A failed route prices nothing: its 0 km would show a fare no booking is made at. Nor does
-  // the built-in pricing standing in before the server's came.
-  const priced = fare.pricingLoaded && fare.routeKnown && !fare.routeFailed;
+  // the built-in pricing standing in before the server's came, nor a package the built-in rules offer.
+  const priced = fare.pricingLoaded && fare.settingsKnown && fare.routeKnown && !fare.routeFailed;
   const routeFailedText = texts.t('booking.rideBooking.errors.routeCalculationFailed');
   const total = priced ? `${cur} ${q.total}` : `${cur} —`;
   const b = q.breakdown;
@@ -431,12 +435,13 @@ export function CourierSummaryStep(p: {
           <Text style={[s.small, { color: colors.textSecondary }]}>
             {ct('tapToViewFareBreakdown')} {fare.breakdownShown ? '⌃' : '⌄'}
           </Text>
-          {fare.pricingLoaded ? (
+          {fare.pricingLoaded && fare.settingsKnown ? (
             <Text style={[s.small, { color: colors.textSecondary }]}>
               {ct('rideDistanceAndFee', { distance: fare.distanceKm.toFixed(1), fee: String(q.packageFee) })}
             </Text>
           ) : null}
         </Pressable>
+        <SettingsWait state={p.settings} testID="courier-summary-settings" />
         {fare.pricingFailed ? (
           <View style={s.row} testID="courierPricingFailed">
             <Text style={[s.small, s.flex, { color: colors.danger }]}>
@@ -480,22 +485,24 @@ export function CourierSummaryStep(p: {
           </View>
         ) : null}
         {promo.promoCodesEnabled ? <PromoBlock texts={texts} fare={fare} promo={promo} /> : null}
-        <CheckoutPaymentMethods
-          uid={payment.uid}
-          proofServices={p.proofServices}
-          allowCash={!!payment.user}
-          paymentMethods={p.paymentMethods}
-          countryMethods={payment.countryMethods}
-          countryCode={payment.pickupCountry}
-          currencyCode={cur}
-          receivingAccounts={p.receivingAccounts}
-          selectedMethod={payment.method}
-          paymentReference={payment.paymentReference}
-          paypalCurrency={payment.paypalCurrency}
-          onPaypalCurrencyChange={payment.setPaypalCurrency}
-          onSelect={payment.selectMethod}
-          onPaymentSubmitted={payment.setProof}
-        />
+        {fare.settingsKnown ? (
+          <CheckoutPaymentMethods
+            uid={payment.uid}
+            proofServices={p.proofServices}
+            allowCash={!!payment.user}
+            paymentMethods={p.paymentMethods}
+            countryMethods={payment.countryMethods}
+            countryCode={payment.pickupCountry}
+            currencyCode={cur}
+            receivingAccounts={p.receivingAccounts}
+            selectedMethod={payment.method}
+            paymentReference={payment.paymentReference}
+            paypalCurrency={payment.paypalCurrency}
+            onPaypalCurrencyChange={payment.setPaypalCurrency}
+            onSelect={payment.selectMethod}
+            onPaymentSubmitted={payment.setProof}
+          />
+        ) : null}
         <View style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
           <Text style={[s.eyebrow, { color: colors.textSecondary }]}>{ct('selectedForDelivery')}</Text>
           <Text testID="selectedMethod" style={[s.text, { color: colors.text, fontWeight: '700' }]}>
@@ -506,7 +513,7 @@ export function CourierSummaryStep(p: {
         <PrimaryButton
           testID="confirmDelivery"
           label={booking.submitting ? ct('confirming') : ct('confirmDeliveryButton')}
-          disabled={booking.submitting || !fare.pricingLoaded}
+          disabled={booking.submitting || !fare.pricingLoaded || !fare.settingsKnown}
           onPress={() => void booking.confirm()}
         />
       </View>

@@ -778,3 +778,69 @@ describe('Confirm pressed again after a try', () => {
     expect(again[1] === first[1]).toBe(sameKey);
   });
 });
+
+describe('settings that are not the server’s yet', () => {
+  // As the router holds them before the first delivery of the settings: the built-in ones.
+  const waiting = () => ({ settingsKnown: false, settingsFailed: false, onRetrySettings: jest.fn() });
+  const known = (props: CourierScreenProps, over: Partial<CourierScreenProps> = {}) => (
+    <FixedThemeProvider>
+      <CourierScreen {...props} settingsKnown {...over} />
+    </FixedThemeProvider>
+  );
+
+  it('judge no switch, size, promo, price or payment, and book nothing until the server’s come', async () => {
+    const { services } = fakeServices();
+    const { props, view } = await open(services, {
+      ...waiting(),
+      serviceControls: [{ id: 'courier', active: false }],
+      bookingRules: { courier: { maxParcelSize: 'Small Parcel', promoCodesEnabled: true } },
+    });
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(props.onBack).not.toHaveBeenCalled();
+    expect(screen.getByTestId('courier-details-settings-loading')).toHaveTextContent('Loading...');
+    expect(screen.queryByTestId('package-Small package')).toBeNull();
+
+    await fillAndReview();
+    expect(screen.getByTestId('courier-summary-settings-loading')).toBeTruthy();
+    expect(screen.getByTestId('fareTotal')).toHaveTextContent('GMD —');
+    expect(screen.queryByText(/package fee/)).toBeNull();
+    expect(screen.queryByTestId('promoCode')).toBeNull();
+    expect(screen.queryByTestId('checkoutPayment')).toBeNull();
+    expect(screen.getByTestId('confirmDelivery').props.accessibilityState.disabled).toBe(true);
+    await press('confirmDelivery');
+    expect(services.createBooking).not.toHaveBeenCalled();
+
+    await view.rerender(known(props, { serviceControls: [] }));
+    expect(screen.queryByTestId('courier-summary-settings-loading')).toBeNull();
+    expect(screen.getByTestId('fareTotal')).toHaveTextContent('GMD 415');
+    expect(screen.getByTestId('promoCode')).toBeTruthy();
+    expect(screen.getByTestId('method-Wave').props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByTestId('confirmDelivery').props.accessibilityState.disabled).toBe(false);
+    await press('confirmDelivery');
+    expect(services.createBooking).toHaveBeenCalledTimes(1);
+  });
+
+  it('leave the screen once the server’s switch says the service is off', async () => {
+    const { services } = fakeServices();
+    const { props, view } = await open(services, waiting());
+    expect(props.onBack).not.toHaveBeenCalled();
+    await view.rerender(known(props, { serviceControls: [{ id: 'courier', active: false }] }));
+    expect(showAlert).toHaveBeenCalledWith('Courier service is currently unavailable.');
+    expect(props.onBack).toHaveBeenCalled();
+  });
+
+  it('that failed to come say so with a Retry, on the form and on the review', async () => {
+    const { services } = fakeServices();
+    const { props } = await open(services, { ...waiting(), settingsFailed: true });
+    expect(screen.getByTestId('courier-details-settings-failed')).toHaveTextContent(SCREEN_LOAD_FAILED, {
+      exact: false,
+    });
+    await press('courier-details-settings-retry');
+    expect(props.onRetrySettings).toHaveBeenCalledTimes(1);
+    await fillAndReview();
+    expect(screen.getByTestId('courier-summary-settings-failed')).toBeTruthy();
+    expect(screen.getByTestId('fareTotal')).toHaveTextContent('GMD —');
+    await press('courier-summary-settings-retry');
+    expect(props.onRetrySettings).toHaveBeenCalledTimes(2);
+  });
+});

@@ -6,8 +6,10 @@ import { CourierCompleteStep, CourierDetailsStep, CourierSummaryStep } from './C
 import { appCourierServices, type CourierServices } from './courierServices';
 import { useCourierBooking, type CourierMerchant } from './useCourierBooking';
 import type { BookingRules } from '../../domain/settings/defaults';
+import type { SettingsState } from '../ride/settingsState';
 
-export interface CourierScreenProps {
+/** The switches, rules and receiving accounts decide only once `settingsKnown` says they are the server's. */
+export interface CourierScreenProps extends SettingsState {
   serviceControls: unknown[];
   bookingRules: Partial<BookingRules> | null;
   paymentServiceRules: unknown;
@@ -37,6 +39,11 @@ export default function CourierScreen(props: CourierScreenProps) {
     merchantBooking: props.merchantBooking === true,
     merchant: props.merchant ?? null,
     serviceControls: props.serviceControls,
+    settings: {
+      settingsKnown: props.settingsKnown,
+      settingsFailed: props.settingsFailed,
+      onRetrySettings: props.onRetrySettings,
+    },
     bookingRules: props.bookingRules,
     paymentServiceRules: props.paymentServiceRules,
     paymentReference: props.paymentReference,
@@ -66,6 +73,7 @@ export default function CourierScreen(props: CourierScreenProps) {
         fare={c.fare}
         promo={c.promo}
         payment={c.payment}
+        settings={c.settings}
         receivingAccounts={(props.receivingAccounts ?? []) as never}
         paymentMethods={props.paymentMethods ?? []}
         proofServices={services.proofServices}
@@ -79,6 +87,7 @@ export default function CourierScreen(props: CourierScreenProps) {
       parcel={c.parcel}
       schedule={c.schedule}
       photos={c.photos}
+      settings={c.settings}
       onBack={props.onBack}
       search={services.searchPlaces}
       loadServiceAreas={services.loadServiceAreas}

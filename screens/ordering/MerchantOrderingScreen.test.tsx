@@ -209,16 +209,18 @@ async function open(
     services,
     ...props,
   };
-  await render(
-    <AuthSessionProvider value={session(auth)}>
-      <FixedThemeProvider>
-        <MerchantOrderingScreen {...(all as unknown as MerchantOrderingScreenProps)} />
-      </FixedThemeProvider>
-    </AuthSessionProvider>,
-  );
+  await render(orderingScreen(all, auth));
   await act(async () => {});
   return all;
 }
+
+const orderingScreen = (all: Record<string, unknown>, auth: Partial<AuthSession> = {}) => (
+  <AuthSessionProvider value={session(auth)}>
+    <FixedThemeProvider>
+      <MerchantOrderingScreen {...(all as unknown as MerchantOrderingScreenProps)} />
+    </FixedThemeProvider>
+  </AuthSessionProvider>
+);
 
 const press = (id: string) => act(() => fireEvent.press(screen.getByTestId(id)));
 
@@ -1388,5 +1390,94 @@ describe('texts the server bounds', () => {
     await toCheckout(services, pushCart);
     await act(() => fireEvent.changeText(screen.getByTestId('deliveryAddress'), 'a'.repeat(600)));
     expect(screen.getByTestId('deliveryAddress').props.value).toBe('a'.repeat(500));
+  });
+});
+
+describe('settings that are not the server’s yet', () => {
+  // As the router holds them before the first delivery of the settings: the built-in ones.
+  const waiting = () => ({ settingsKnown: false, settingsFailed: false, onRetrySettings: jest.fn() });
+  const known = (props: Record<string, unknown>, over: Record<string, unknown> = {}) =>
+    act(async () => void (await screen.rerender(orderingScreen({ ...props, settingsKnown: true, ...over }))));
+  const toPayment = async () => {
+    await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+    await press('proceedToCheckout');
+    await act(async () => {});
+  };
+
+  it('judge no switch and offer no payment, and place nothing until the server’s come', async () => {
+    const { services, pushCart } = fakeServices();
+    const props = await toCheckout(
+      services,
+      pushCart,
+      {},
+      {
+        ...waiting(),
+        serviceControls: [{ id: 'foodDelivery', active: false }],
+      },
+    );
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(props.onBack).not.toHaveBeenCalled();
+    await toPayment();
+    expect(screen.getByTestId('order-settings-loading')).toHaveTextContent('Loading...', { exact: false });
+    expect(screen.queryByTestId('checkoutPayment')).toBeNull();
+    expect(screen.queryByTestId('method-Wave')).toBeNull();
+    expect(screen.getByTestId('placeOrder').props.accessibilityState.disabled).toBe(true);
+    await press('placeOrder');
+    expect(services.placeOrder).not.toHaveBeenCalled();
+
+    await known(props, { serviceControls: [] });
+    expect(screen.queryByTestId('order-settings-loading')).toBeNull();
+    expect(screen.getByTestId('method-Wave').props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByTestId('placeOrder').props.accessibilityState.disabled).toBe(false);
+    await press('method-Wave');
+    await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+    expect(services.placeOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['food', 'foodDelivery'],
+    ['marketplace', 'marketplace'],
+  ] as const)(
+    'the %s store list waits, then leaves once the server’s switch is off',
+    async (businessType, id) => {
+      const { services } = fakeServices();
+      const props = await open(services, {}, { ...waiting(), businessType });
+      expect(screen.getByTestId('order-list-settings-loading')).toBeTruthy();
+      expect(props.onBack).not.toHaveBeenCalled();
+      await known(props, { serviceControls: [{ id, active: false }] });
+      expect(showAlert).toHaveBeenCalledWith('This service is currently unavailable.');
+      expect(props.onBack).toHaveBeenCalled();
+    },
+  );
+
+  it('that failed to come say so with a Retry, on the store list and at checkout', async () => {
+    const { services, pushCart } = fakeServices();
+    const settings = { ...waiting(), settingsFailed: true };
+    await open(services, {}, settings);
+    expect(screen.getByTestId('order-list-settings-failed')).toHaveTextContent(SCREEN_LOAD_FAILED, {
+      exact: false,
+    });
+    await press('order-list-settings-retry');
+    expect(settings.onRetrySettings).toHaveBeenCalledTimes(1);
+
+    await press('merchant-m1');
+    await pushCart(
+      cartWith([
+        {
+          lineId: 'l1',
+          productId: 'rice',
+          name: 'Jollof rice',
+          price: 250,
+          quantity: 1,
+          selectedOptions: [],
+        },
+      ] as never),
+    );
+    await press('viewCart');
+    await toPayment();
+    expect(screen.getByTestId('order-settings-failed')).toBeTruthy();
+    expect(screen.queryByTestId('checkoutPayment')).toBeNull();
+    await press('order-settings-retry');
+    expect(settings.onRetrySettings).toHaveBeenCalledTimes(2);
   });
 });

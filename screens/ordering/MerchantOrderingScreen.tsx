@@ -22,6 +22,11 @@ export function MerchantOrderingScreen(props: MerchantOrderingScreenProps) {
   const o = useMerchantOrdering({
     businessType,
     serviceControls: props.serviceControls,
+    settings: {
+      settingsKnown: props.settingsKnown,
+      settingsFailed: props.settingsFailed,
+      onRetrySettings: props.onRetrySettings,
+    },
     initialMerchantId: props.initialMerchantId,
     onBack: props.onBack,
     services,

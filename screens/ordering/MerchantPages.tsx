@@ -7,6 +7,7 @@ import { categoryKey, isBlockedStatus, menuGroups, type Product } from './orderL
 import { MerchantCard, OperatingBadge, Page, PrimaryButton } from './parts';
 import { ProductOptionsModal } from './ProductOptionsModal';
 import { s } from './styles';
+import { SettingsWait } from '../ride/SettingsWait';
 import type { MerchantOrdering } from './useMerchantOrdering';
 import { space } from '../../platform/theme/tokens';
 
@@ -55,6 +56,7 @@ export function MerchantListPage({
     <Page onBack={onBack}>
       {eyebrow}
       {title}
+      <SettingsWait state={o.settings} testID="order-list-settings" />
       {o.merchantsFailed ? (
         <Text testID="merchants-failed" style={[s.text, { color: colors.textSecondary }]}>
           {t('common.screenLoadFailed')}

@@ -4,6 +4,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { AddressField } from '../account/AddressField';
 import type { ReceivingAccountLike } from '../../domain/finance/receivingAccounts';
 import { CheckoutPaymentMethods } from './CheckoutPaymentMethods';
+import { SettingsWait } from '../ride/SettingsWait';
 import { ORDER_TEXT_LIMITS, currentLinePrice, type Fulfilment } from './orderLogic';
 import { Page, PriceRow, PrimaryButton } from './parts';
 import { s } from './styles';
@@ -325,23 +326,26 @@ export function CheckoutPage({
           </>
         )}
       </View>
-      <CheckoutPaymentMethods
-        uid={o.customerId}
-        proofServices={o.services.proofServices}
-        countryMethods={c.countryMethods}
-        allowCash={c.cashAllowed}
-        countryCode={o.merchant?.business?.countryCode ?? null}
-        currencyCode={cur}
-        receivingAccounts={receivingAccounts}
-        paymentMethods={paymentMethods}
-        selectedMethod={c.method}
-        paymentReference={c.methodReference}
-        expectedAmount={p ? p.estimated : undefined}
-        paypalCurrency={c.paypalCurrency}
-        onPaypalCurrencyChange={c.setPaypalCurrency}
-        onSelect={c.selectMethod}
-        onPaymentSubmitted={c.setProof}
-      />
+      <SettingsWait state={o.settings} testID="order-settings" />
+      {o.settingsKnown ? (
+        <CheckoutPaymentMethods
+          uid={o.customerId}
+          proofServices={o.services.proofServices}
+          countryMethods={c.countryMethods}
+          allowCash={c.cashAllowed}
+          countryCode={o.merchant?.business?.countryCode ?? null}
+          currencyCode={cur}
+          receivingAccounts={receivingAccounts}
+          paymentMethods={paymentMethods}
+          selectedMethod={c.method}
+          paymentReference={c.methodReference}
+          expectedAmount={p ? p.estimated : undefined}
+          paypalCurrency={c.paypalCurrency}
+          onPaypalCurrencyChange={c.setPaypalCurrency}
+          onSelect={c.selectMethod}
+          onPaymentSubmitted={c.setProof}
+        />
+      ) : null}
       {o.currentUser && !c.collecting && c.cashCheckFailed ? (
         <View style={s.row} testID="cashCheckFailed">
           <Text style={[s.small, s.flex, { color: colors.danger }]}>{t('common.screenLoadFailed')}</Text>
@@ -360,7 +364,7 @@ export function CheckoutPage({
       <PrimaryButton
         testID="placeOrder"
         label={t(c.placing ? 'booking.order.placingOrder' : 'booking.order.placeOrder')}
-        disabled={c.placing}
+        disabled={c.placing || !o.settingsKnown}
         onPress={() => void c.placeOrder()}
       />
     </Page>

@@ -30,6 +30,7 @@ import { useCourierPromo } from './useCourierPromo';
 import { useCourierRoute } from './useCourierRoute';
 import { useLoad } from '../../components/useLoad';
 import { useAskAgain } from './useAskAgain';
+import { settingsReady, type SettingsState } from '../ride/settingsState';
 
 export type { CourierMerchant } from './useCourierPlaces';
 const DAY_MS = 86_400_000;
@@ -43,6 +44,8 @@ export interface CourierInput {
   merchantBooking: boolean;
   merchant: CourierMerchant | null;
   serviceControls: unknown[];
+  /** Whether the switches, rules and receiving accounts are the server's yet. */
+  settings?: SettingsState;
   bookingRules: Partial<BookingRules> | null;
   paymentServiceRules: unknown;
   paymentReference: string;
@@ -82,8 +85,12 @@ export function useCourierBooking(input: CourierInput) {
   // One request key per intended booking, for the life of the screen.
   const [keyed] = useState(() => keyPerAsk());
 
-  // The service check, now and whenever the controls change.
-  const enabled = isServiceEnabled(input.serviceControls as never, 'courier');
+  // The built-in switches, rules and accounts are no answer: nothing is judged by them.
+  const settings = input.settings ?? {};
+  const settingsKnown = settingsReady(settings);
+  const bookingRules = settingsKnown ? input.bookingRules : null;
+  // The service check, once the controls are the server's and whenever they change.
+  const enabled = !settingsKnown || isServiceEnabled(input.serviceControls as never, 'courier');
   // Judged when the controls change, with the texts and the way back of that moment.
   const leave = useLatest({ onBack: input.onBack, ct });
   useEffect(() => {
@@ -112,8 +119,11 @@ export function useCourierBooking(input: CourierInput) {
   useAskAgain(pricingLoad);
 
   // Sizes beyond the rules' largest parcel are not offered; a chosen one falls back.
-  const maxParcelSize = input.bookingRules?.courier?.maxParcelSize;
-  const sizes = useMemo(() => offeredPackageSizes(maxParcelSize ?? 'Large Parcel'), [maxParcelSize]);
+  const maxParcelSize = bookingRules?.courier?.maxParcelSize;
+  const sizes = useMemo(
+    () => (settingsKnown ? offeredPackageSizes(maxParcelSize ?? 'Large Parcel') : []),
+    [settingsKnown, maxParcelSize],
+  );
   const packageLabel = sizes.includes(chosenPackage) ? chosenPackage : (sizes[0] ?? DEFAULT_PACKAGE);
 
   const route = useCourierRoute(services, pickup, dropoff);
@@ -149,7 +159,7 @@ export function useCourierBooking(input: CourierInput) {
       discount,
     });
   const undiscounted = priced(0);
-  const promo = useCourierPromo(services, input.bookingRules, undiscounted.fare);
+  const promo = useCourierPromo(services, bookingRules, undiscounted.fare);
   const quote = promo.discount > 0 ? priced(promo.discount) : undiscounted;
 
   const payment = useCourierPayment({
@@ -169,6 +179,8 @@ export function useCourierBooking(input: CourierInput) {
     attempted.current = true;
     services.cancelReminder();
     if (!pricingLoaded) return setMessage(t('common.screenLoadFailed'));
+    // The wait for the settings shows on the page; nothing is booked by the built-in ones.
+    if (!settingsKnown) return;
     if (!hasCoordinates(pickup) || !hasCoordinates(dropoff))
       return setMessage(t('booking.rideBooking.errors.reselectFromSuggestions'));
     if (!routeKnown) return setMessage(t('booking.rideBooking.errors.stillCalculatingRoute'));
@@ -281,6 +293,7 @@ export function useCourierBooking(input: CourierInput) {
 
   return {
     texts: { t, ct, language },
+    settings,
     booking: {
       step,
       setStep,
@@ -332,6 +345,8 @@ export function useCourierBooking(input: CourierInput) {
       routeFailed: routeKnown && route.failed,
       /** The fare is worked out at the server's pricing, not the built-in one standing in before it came. */
       pricingLoaded,
+      /** The rules deciding the package and its promo are the server's. */
+      settingsKnown,
       /** The pricing could not be read and none is held: asked again by itself, or by `reloadPricing`. */
       pricingFailed: pricingError != null && !pricingLoaded,
       reloadPricing,

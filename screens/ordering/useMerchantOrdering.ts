@@ -40,10 +40,13 @@ import {
 import type { OrderingServices } from './orderingServices';
 import { useLoad } from '../../components/useLoad';
 import { useAskAgain } from './useAskAgain';
+import { settingsReady, type SettingsState } from '../ride/settingsState';
 
 export interface MerchantOrderingInput {
   businessType: BusinessType;
   serviceControls: unknown[] | null | undefined;
+  /** Whether the switches and the checkout's payment settings are the server's yet. */
+  settings?: SettingsState;
   initialMerchantId: string | null;
   onBack: () => void;
   services: OrderingServices;
@@ -78,7 +81,10 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
     onBackRef.current = input.onBack;
   });
 
-  const enabled = isServiceEnabled(serviceKey, (input.serviceControls ?? []) as never);
+  // The built-in switches are no answer: the service is judged once the server's have come.
+  const settings = input.settings ?? {};
+  const settingsKnown = settingsReady(settings);
+  const enabled = !settingsKnown || isServiceEnabled(serviceKey, (input.serviceControls ?? []) as never);
   useEffect(() => {
     if (enabled) return;
     showAlert(t('booking.order.serviceUnavailable'));
@@ -307,6 +313,9 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
     customerId,
     currentUser,
     guestUid,
+    settings,
+    /** The switches, payment rules and receiving accounts handed on are the server's. */
+    settingsKnown,
     merchants,
     // A list whose failure stands before any of it came says so in its place; the history,
     // suggestions and promotions that go with them stay as last had (empty before).

@@ -331,6 +331,8 @@ export function useOrderCheckout(
       return;
     }
     if (!cart) return;
+    // The methods and accounts offered are the built-in ones until the server's settings come.
+    if (!o.settingsKnown) return;
     // Priced by the built-in defaults, the order would be refused or charged other figures.
     if (!rulesLoaded) return setMessage(t('common.screenLoadFailed'));
     // Never placed at a total the page does not show: still pricing, or its pricing failed.

@@ -47,6 +47,14 @@ export function ProbeView(props: AdminViewProps) {
       <Text testID="probe-selection">{JSON.stringify(props.selection)}</Text>
       <Text testID="probe-layout">{props.isWide ? 'wide' : 'narrow'}</Text>
       <Text testID="probe-near-end">{String(nearEnd)}</Text>
+      <Text testID="probe-settings">
+        {JSON.stringify({ known: props.router.settingsKnown, failed: props.router.settingsFailed })}
+      </Text>
+      {props.router.onRetrySettings ? (
+        <Pressable accessibilityRole="button" onPress={props.router.onRetrySettings}>
+          <Text>Retry settings</Text>
+        </Pressable>
+      ) : null}
       {probe.links.map((link) => (
         <Pressable
           key={link.label}

@@ -4,6 +4,7 @@ import type { CurrentUser } from '../../../app/auth/AuthProvider';
 import type { ReceivingAccount } from '../../../app/router/types';
 import type { AdminRole, PermissionOverrides } from '../../../domain/roles';
 import type { SettingOf } from '../../../platform/settings';
+import type { SettingsState } from '../../ride/settingsState';
 import type { AdminConsoleActions } from './actions';
 import type { AdminSelection, AdminViewKey } from './viewKeys';
 
@@ -28,8 +29,11 @@ export interface AdminDocument {
   title?: string;
 }
 
-/** Router-held values some settings views edit (the router hands them to the console). */
-export interface AdminRouterValues {
+/**
+ * Router-held values some settings views edit (the router hands them to the console), and whether
+ * they are the server's yet: until then they are the built-in ones.
+ */
+export interface AdminRouterValues extends SettingsState {
   ridePricing: SettingOf<'ridePricing'>;
   setRidePricing: (pricing: SettingOf<'ridePricing'>) => void;
   serviceControls: SettingOf<'serviceControls'>;

@@ -5,7 +5,20 @@ import type { PromotionPort } from '../promotions/useMerchantPromotions';
 import { renderMerchantScreen } from '../rootScreenSupport';
 import { fakeMerchantServices, storeOrder } from '../testSupport';
 
-jest.mock('../../ordering/CourierScreen', () => () => null);
+jest.mock('../../ordering/CourierScreen', () => {
+  const { Text: T } = jest.requireActual('react-native');
+  return function CourierScreen(props: {
+    settingsKnown?: boolean;
+    settingsFailed?: boolean;
+    onRetrySettings?: () => void;
+  }) {
+    return (
+      <T testID="courier-booking" onPress={props.onRetrySettings}>
+        {`courier booking ${props.settingsKnown} ${props.settingsFailed}`}
+      </T>
+    );
+  };
+});
 // The profile editor and the permission centre reach the backend and the device; here they only
 // show that the root put them up and take them down again.
 jest.mock('../../account/EditProfileScreen', () => {
@@ -84,6 +97,38 @@ describe('the merchant root home tab', () => {
     const { services } = await showRoot({ ordersPaused: true });
     await press('merchant-attention-orders-paused');
     expect(services.setMerchantOrdersPaused).toHaveBeenCalledWith('m1', false);
+  });
+});
+
+describe("the store's own courier booking is told whether the settings are the server's", () => {
+  it.each([
+    [false, false],
+    [false, true],
+    [true, false],
+    [true, true],
+  ])('known %p, failed %p: handed to the booking, with its retry', async (settingsKnown, settingsFailed) => {
+    const onRetrySettings = jest.fn();
+    const fake = fakeMerchantServices();
+    await renderMerchantScreen({
+      currentUser: {
+        uid: 'm1',
+        role: 'merchant',
+        applicationStatus: 'approved',
+        fullName: 'Musa Bah',
+        business: { name: 'Grill House', type: 'food', countryCode: 'GM' },
+      } as never,
+      services: fake.services,
+      financeServices: null,
+      settingsKnown,
+      settingsFailed,
+      onRetrySettings,
+    });
+    await press('merchant-send-courier');
+    expect(screen.getByTestId('courier-booking')).toHaveTextContent(
+      `courier booking ${settingsKnown} ${settingsFailed}`,
+    );
+    await press('courier-booking');
+    expect(onRetrySettings).toHaveBeenCalledTimes(1);
   });
 });
 

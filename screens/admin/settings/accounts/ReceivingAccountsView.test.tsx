@@ -218,3 +218,65 @@ describe('receiving accounts', () => {
     expect(fieldOf('bank', label).props.maxLength).toBe(max);
   });
 });
+
+describe("the accounts wait for the server's list", () => {
+  const builtIn = () => DEFAULT_RECEIVING_ACCOUNTS.map((r) => ({ ...r }) as ReceivingAccount);
+  const SERVER = [
+    {
+      id: 'receiving-wave',
+      type: 'Wave',
+      countryCode: 'GM',
+      active: true,
+      accountName: 'Pelora',
+      accountNumber: '7001234',
+    },
+  ] as ReceivingAccount[];
+
+  async function showHeld(settingsFailed: boolean) {
+    const { services } = fakeSettingsServices();
+    const onRetrySettings = jest.fn();
+    const props = viewProps({ view: 'receivingAccounts' }, 'admin');
+    const at = (rows: ReceivingAccount[], settingsKnown: boolean, failed: boolean) => ({
+      ...props,
+      services,
+      router: {
+        ...props.router,
+        customerReceivingAccounts: rows,
+        settingsKnown,
+        settingsFailed: failed,
+        onRetrySettings,
+      },
+    });
+    const view = await renderView(ReceivingAccountsView, at(builtIn(), false, settingsFailed));
+    return { services, onRetrySettings, known: () => view.rerender(at(SERVER, true, false)) };
+  }
+
+  it.each([
+    ['coming', false, 'receiving-settings-loading'],
+    ['failed', true, 'receiving-settings-failed'],
+  ])('shows no built-in row, figure or save while the list is %s', async (_, failed, line) => {
+    await showHeld(failed);
+    expect(screen.getByTestId(line)).toBeTruthy();
+    expect(screen.getByText(tx(`${R}.title`))).toBeTruthy();
+    expect(screen.queryByTestId('receiving-group-GM')).toBeNull();
+    expect(screen.queryByText(tx(`${R}.activeCount`, { count: 1 }))).toBeNull();
+  });
+
+  it('retries a failed list from its failure line', async () => {
+    const { onRetrySettings } = await showHeld(true);
+    await press(screen.getByTestId('receiving-settings-retry'));
+    expect(onRetrySettings).toHaveBeenCalledTimes(1);
+  });
+
+  it("edits and saves the server's rows once they came, never the built-in ones", async () => {
+    const { services, known } = await showHeld(false);
+    await known();
+    expect(screen.queryByTestId('receiving-settings-loading')).toBeNull();
+    expect(screen.queryByTestId('receiving-group-DE')).toBeNull();
+    await press(screen.getByTestId('receiving-group-GM'));
+    expect(fieldOf('receiving-wave', 'Wave number').props.value).toBe('7001234');
+    await press(screen.getByTestId('receiving-save'));
+    const saved = services.saveSetting.mock.calls[0][1] as ReceivingAccount[];
+    expect(saved).toEqual([expect.objectContaining(SERVER[0])]);
+  });
+});

@@ -12,6 +12,8 @@ import { RECEIVING_ACCOUNT_LIMITS } from '../../../../domain/textLimits';
 import { missingReceivingDetail } from '../../../../domain/settings/receivingAccounts';
 import { styles } from '../../console/styles';
 import { FormMessage, SaveButton } from '../formParts';
+import { SettingsPending } from '../SettingsPending';
+import { SettingsWait, settingsReady } from '../../../ride/SettingsWait';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { DecisionCard } from '../../console/widgets';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
@@ -46,6 +48,22 @@ export interface ReceivingAccountsViewProps extends AdminViewProps {
 }
 
 export default function ReceivingAccountsView(props: ReceivingAccountsViewProps) {
+  const { t } = useTranslation();
+  // The rows start from the list handed, and a save writes the whole list from them.
+  if (!settingsReady(props.router))
+    return (
+      <SettingsPending
+        state={props.router}
+        testID="receiving-settings"
+        eyebrow={t(`${R}.eyebrow`)}
+        title={t(`${R}.title`)}
+        description={t(`${R}.description`)}
+      />
+    );
+  return <ReceivingAccountsEditor {...props} />;
+}
+
+function ReceivingAccountsEditor(props: ReceivingAccountsViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const sheet = styles(colors);
@@ -164,6 +182,8 @@ export default function ReceivingAccountsView(props: ReceivingAccountsViewProps)
       <Text style={sheet.eyebrow}>{t(`${R}.eyebrow`)}</Text>
       <Text style={sheet.title}>{chosen ? chosen.title : t(`${R}.title`)}</Text>
       <Text style={sheet.description}>{t(`${R}.description`)}</Text>
+      {/* A follow that failed after the list came: what is here may be out of date. */}
+      <SettingsWait state={props.router} testID="receiving-settings" />
       <View style={sheet.liveSettingsNotice}>
         <Text style={{ color: colors.text }}>
           {t(`${R}.activeCount`, { count: rows.filter((r) => r.active === true).length })}

@@ -148,3 +148,55 @@ describe('ride pricing editor', () => {
     expect(screen.queryByText('Ride pricing saved')).toBeNull();
   });
 });
+
+describe("the editor waits for the server's pricing", () => {
+  const SERVER = {
+    countries: { GM: { minimumFare: 300, includedKilometers: 2, additionalKilometerRate: 60 } },
+  };
+
+  async function showHeld(settings: { settingsKnown: boolean; settingsFailed: boolean }) {
+    const { services } = fakeSettingsServices();
+    const onRetrySettings = jest.fn();
+    const props = viewProps({ view: 'ridePricing' });
+    const at = (pricing: Record<string, unknown>, state: typeof settings) => ({
+      ...props,
+      services,
+      router: { ...props.router, ridePricing: pricing, ...state, onRetrySettings },
+    });
+    const view = await renderView(RidePricingView, at({ ...DEFAULT_RIDE_PRICING }, settings));
+    return {
+      services,
+      onRetrySettings,
+      known: () => view.rerender(at(SERVER, { settingsKnown: true, settingsFailed: false })),
+    };
+  }
+
+  it.each([
+    ['coming', false, 'pricing-settings-loading'],
+    ['failed', true, 'pricing-settings-failed'],
+  ])('offers no page and no save while the pricing is %s', async (_, failed, line) => {
+    const { onRetrySettings } = await showHeld({ settingsKnown: false, settingsFailed: failed });
+    expect(screen.getByTestId(line)).toBeTruthy();
+    expect(screen.getByText(tx(`${P}.title`))).toBeTruthy();
+    expect(screen.queryByTestId('pricing-card-baseFare')).toBeNull();
+    expect(screen.queryByTestId('pricing-save')).toBeNull();
+    if (failed) {
+      await press(screen.getByTestId('pricing-settings-retry'));
+      expect(onRetrySettings).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it("edits and saves the server's prices once they came, never the built-in ones", async () => {
+    const { services, known } = await showHeld({ settingsKnown: false, settingsFailed: false });
+    await known();
+    expect(screen.queryByTestId('pricing-settings-loading')).toBeNull();
+    await openPage('baseFare');
+    expect(field('baseFare.minimumFareLabel').props.value).toBe('300');
+    await typeIn(field('baseFare.includedKmLabel'), '3');
+    services.getSetting.mockResolvedValueOnce(SERVER as never);
+    await save();
+    const gm = (services.saveSetting.mock.calls[0][1] as { countries: { GM: Record<string, number> } })
+      .countries.GM;
+    expect(gm).toMatchObject({ minimumFare: 300, includedKilometers: 3, additionalKilometerRate: 60 });
+  });
+});

@@ -8,6 +8,8 @@ import { useTranslation } from '../../../../i18n/LanguageProvider';
 import type { TFunction } from '../../../../i18n/translator';
 import { styles } from '../../console/styles';
 import { SaveButton } from '../formParts';
+import { SettingsPending } from '../SettingsPending';
+import { SettingsWait, settingsReady } from '../../../ride/SettingsWait';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { DecisionCard, PricingInput, PricingToggle, SectionCard } from '../../console/widgets';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
@@ -111,6 +113,22 @@ export interface RidePricingViewProps extends AdminViewProps {
 
 export default function RidePricingView(props: RidePricingViewProps) {
   const { t } = useTranslation();
+  // The draft starts from the pricing handed, and a save writes the country's whole entry from it.
+  if (!settingsReady(props.router))
+    return (
+      <SettingsPending
+        state={props.router}
+        testID="pricing-settings"
+        eyebrow={t(`${P}.eyebrow`)}
+        title={t(`${P}.title`)}
+        description={t(`${P}.description`)}
+      />
+    );
+  return <RidePricingEditor {...props} />;
+}
+
+function RidePricingEditor(props: RidePricingViewProps) {
+  const { t } = useTranslation();
   const { colors } = useThemeColors();
   const sheet = styles(colors);
   const services = useMemo(() => props.services ?? appSettingsServices(), [props.services]);
@@ -122,6 +140,8 @@ export default function RidePricingView(props: RidePricingViewProps) {
 
   const selector = (
     <View>
+      {/* A follow that failed after the pricing came: what is here may be out of date. */}
+      <SettingsWait state={props.router} testID="pricing-settings" />
       <SectionCard title={t(`${P}.countrySelector.title`)}>
         <Text style={sheet.description}>{t(`${P}.countrySelector.description`)}</Text>
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: space[1.5], marginTop: space[2] }}>
