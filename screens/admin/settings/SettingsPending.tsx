@@ -1,8 +1,9 @@
-import { ScrollView, Text } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { SettingsWait, type SettingsState } from '../../ride/SettingsWait';
 import { styles } from '../console/styles';
+import { ViewHeading } from '../dashboards/parts';
 
 /**
  * An editor of a setting the router holds, while the router's copy is still the built-in one: its
@@ -25,9 +26,7 @@ export function SettingsPending({
   const sheet = styles(colors);
   return (
     <ScrollView contentContainerStyle={sheet.page}>
-      <Text style={sheet.eyebrow}>{eyebrow}</Text>
-      <Text style={sheet.title}>{title}</Text>
-      <Text style={sheet.description}>{description}</Text>
+      <ViewHeading eyebrow={eyebrow} title={title} description={description} />
       <SettingsWait state={state} testID={testID} />
     </ScrollView>
   );

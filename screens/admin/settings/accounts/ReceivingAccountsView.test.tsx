@@ -248,7 +248,12 @@ describe("the accounts wait for the server's list", () => {
       },
     });
     const view = await renderView(ReceivingAccountsView, at(builtIn(), false, settingsFailed));
-    return { services, onRetrySettings, known: () => view.rerender(at(SERVER, true, false)) };
+    return {
+      services,
+      onRetrySettings,
+      known: () => view.rerender(at(SERVER, true, false)),
+      lost: () => view.rerender(at(SERVER, true, true)),
+    };
   }
 
   it.each([
@@ -278,5 +283,17 @@ describe("the accounts wait for the server's list", () => {
     await press(screen.getByTestId('receiving-save'));
     const saved = services.saveSetting.mock.calls[0][1] as ReceivingAccount[];
     expect(saved).toEqual([expect.objectContaining(SERVER[0])]);
+  });
+
+  it('saves nothing over a list whose follow failed after it came, and keeps the edits', async () => {
+    const { services, known, lost } = await showHeld(false);
+    await known();
+    await press(screen.getByTestId('receiving-group-GM'));
+    await typeIn(fieldOf('receiving-wave', 'Wave number'), '7009999');
+    await lost();
+    await press(screen.getByTestId('receiving-save'));
+    expect(services.saveSetting).not.toHaveBeenCalled();
+    expect(screen.getByTestId('receiving-message')).toHaveTextContent(tx('common.screenLoadFailed'));
+    expect(fieldOf('receiving-wave', 'Wave number').props.value).toBe('7009999');
   });
 });

@@ -103,6 +103,8 @@ function ReceivingAccountsEditor(props: ReceivingAccountsViewProps) {
 
   const save = async () => {
     if (saving) return;
+    // The whole list is written: over a list no longer followed it could undo another's newer save.
+    if (props.router.settingsFailed) return setMessage(t('common.screenLoadFailed'));
     // The whole list is written, so every active row of every group must be one customers can pay into.
     const missing = incompleteRow(rows);
     if (missing) return setMessage(t(`${R}.messages.completeRequiredDetails`, { type: missing.type }));
