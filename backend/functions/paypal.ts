@@ -60,6 +60,8 @@ export const PAYPAL_MESSAGES = {
   priceChanged: 'The price of this ride has changed since the payment was started. Please book it again.',
   noCapture: 'This booking has no PayPal payment to refund.',
   refundInFlight: 'A refund of this booking is being processed; try again in a moment.',
+  refundUnsettled: (amount: number) =>
+    `An earlier refund of this booking (${BASE_CURRENCY} ${amount.toFixed(2)}) got no answer from PayPal. Ask for that refund again to finish it before asking for another.`,
   refundTooLarge: (left: number) =>
     `A refund cannot be more than what is left of the PayPal payment (${BASE_CURRENCY} ${left.toFixed(2)}).`,
 } as const;
@@ -519,8 +521,8 @@ function refundPlan(now: DocData, data: { bookingId: string; amount?: number | n
 }
 
 /**
- * Asks PayPal again for a refund left in flight, under its own key and amount: PayPal answers the
- * refund it made, or makes it now (the refund the administrator asked for then), and it is recorded.
+ * Asks PayPal again for a refund left in flight, under its own key and amount, when it is asked for
+ * again: PayPal answers the refund it made, or makes it now, and it is recorded.
  */
 async function settleInFlight(
   ctx: BackendContext,
@@ -806,21 +808,27 @@ export const paypalFunctions = {
         const booking = (await ctx.store.get(path))?.data;
         if (!booking) throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
         assertMayRefund(admin, booking);
-        // A refund that went out without its record is recorded first: the new one is taken
-        // against what is left after it.
+        // A refund asked of PayPal whose outcome is unknown (it may have been paid, or never have
+        // reached PayPal) is finished before any other: asked again as it was (the same key), PayPal
+        // answers the refund it made, or makes it now at the administrator's own request. Another
+        // refund meanwhile is refused: it could pay twice, or make the earlier one unasked.
         const open = (await ctx.store.get(flightPath))?.data as RefundInFlight | undefined;
         if (open) {
           if (open.by !== PROCESS_ID && Date.now() - millisOf(open.at) < REFUND_CALL_MS)
             throw new FunctionError('aborted', PAYPAL_MESSAGES.refundInFlight);
-          // Asked again as it was (the same key), it is that refund, not a second one.
           let same = false;
           try {
             same = refundPlan(booking, data).key === open.key;
           } catch {
-            // Not a refund this booking would take now: a new request, taken after the settling.
+            // Not a refund this booking would take now: not the one in flight.
           }
+          if (!same)
+            throw new FunctionError(
+              'failed-precondition',
+              PAYPAL_MESSAGES.refundUnsettled(open.baseCents / 100),
+            );
           const settled = await settleInFlight(ctx, services, path, flightPath, open);
-          if (same && settled) return settled;
+          if (settled) return settled;
         }
         if (data.requestId) {
           const done = await ctx.store.query({

@@ -112,6 +112,7 @@ export function createPromoCodeService(deps: { db: Db; callFunction: CallFunctio
   // Codes this administrator wrote whose answer was lost, with their terms: the same code asked
   // again finds its own write stored, which is done rather than a code that exists.
   const unanswered = new Map<string, string>();
+  const UNANSWERED_KEPT = 20;
   return {
     subscribeAdminPromoCodes(callback: (list: PromoCode[]) => void, fail?: LiveFail): Unsubscribe {
       return onSnapshot(
@@ -145,8 +146,12 @@ export function createPromoCodeService(deps: { db: Db; callFunction: CallFunctio
           tx.set(ref, { ...record, redemptionsCount: count, createdAt: serverTimestamp() });
         });
       } catch (err) {
-        if (outcomeUnknown(err)) unanswered.set(record.code, terms);
-        else unanswered.delete(record.code);
+        if (outcomeUnknown(err)) {
+          unanswered.delete(record.code);
+          unanswered.set(record.code, terms);
+          // A few kept are enough: the oldest goes first.
+          if (unanswered.size > UNANSWERED_KEPT) unanswered.delete(unanswered.keys().next().value as string);
+        } else unanswered.delete(record.code);
         throw err;
       }
       unanswered.delete(record.code);

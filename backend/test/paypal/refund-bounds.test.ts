@@ -151,56 +151,93 @@ describe('a PayPal refund paid whose record failed to commit', () => {
     );
   }
 
-  it.each<[string, number | null, number | null, number[]]>([
-    ['a part, then another amount', 50, 30, [30, 50]],
-    ['a part, then the rest', 50, null, [50, 300]],
-    ['a part, then the same amount again', 50, 50, [50]],
-  ])('is recorded before the next refund when asked for %s', async (_name, first, then, amounts) => {
+  it.each<[string, number | null]>([
+    ['another amount', 30],
+    ['the rest', null],
+  ])('refuses %s until the lost refund is asked for again, then records it once', async (_name, then) => {
     const { bookingId: id, orderId } = await paidOrder();
-    await lostRecord(id, first);
+    await lostRecord(id, 50);
     expect((await paidAtPaypal(orderId)).refunds).toHaveLength(1);
     expect(await recorded(id)).toEqual([]);
 
-    const answer = await admin.call<Record<string, unknown>>('refundPaypalCapture', {
-      bookingId: id,
-      amount: then,
-      reason: 'Changed amount',
+    const other = { bookingId: id, amount: then, reason: 'Changed amount' };
+    const refused = await refusal(admin.call('refundPaypalCapture', other));
+    expect(refused).toEqual({
+      code: 'functions/failed-precondition',
+      message: PAYPAL_MESSAGES.refundUnsettled(50),
     });
-    expect(answer.refundedAmount).toBe(amounts.reduce((a, n) => a + n, 0));
-    expect((await paidAtPaypal(orderId)).refunds).toHaveLength(amounts.length);
-    expect((await recorded(id)).map((r) => Number(r.amount)).sort((x, y) => x - y)).toEqual(amounts);
-    // The lost refund keeps what the administrator gave for it.
-    expect((await recorded(id)).find((r) => r.amount === first)!.reason).toBe('Cold food');
+    expect((await paidAtPaypal(orderId)).refunds).toHaveLength(1);
+    expect(await recorded(id)).toEqual([]);
+
+    // Asked for again, it is the refund PayPal made: recorded once, with what was given for it.
+    const again = await admin.call<Record<string, unknown>>('refundPaypalCapture', {
+      bookingId: id,
+      amount: 50,
+      reason: 'Cold food again',
+    });
+    expect(again.refundedAmount).toBe(50);
+    expect((await paidAtPaypal(orderId)).refunds).toHaveLength(1);
+    expect((await recorded(id)).map((r) => [Number(r.amount), r.reason])).toEqual([[50, 'Cold food']]);
+
+    // The other refund now goes out against what is left.
+    const next = await admin.call<Record<string, unknown>>('refundPaypalCapture', other);
+    expect(next.refundedAmount).toBe(then === null ? 350 : 80);
+    expect((await paidAtPaypal(orderId)).refunds).toHaveLength(2);
     await expectBooksMatch(id, orderId);
+  });
+
+  it('asked of PayPal but never made, is not made by a later request for another refund', async () => {
+    const { bookingId: id, orderId } = await paidOrder();
+    // The call fails on its way: PayPal never takes it, and nobody knows.
+    const unhook = b.store.addCommitHook(async (planned) => {
+      if (planned.some((w) => w.target.path.startsWith('paypalStandInOrders/')))
+        throw new DocError('unavailable', 'refused by the test');
+      return null;
+    });
+    try {
+      await refusal(admin.call('refundPaypalCapture', { bookingId: id, amount: null, reason: 'Cold food' }));
+    } finally {
+      unhook();
+    }
+    expect((await paidAtPaypal(orderId)).refunds ?? []).toHaveLength(0);
+    const refused = await refusal(
+      admin.call('refundPaypalCapture', { bookingId: id, amount: 50, reason: 'Only part' }),
+    );
+    expect(refused.message).toBe(PAYPAL_MESSAGES.refundUnsettled(350));
+    expect((await paidAtPaypal(orderId)).refunds ?? []).toHaveLength(0);
+    expect(await recorded(id)).toEqual([]);
   });
 
   it('leaves nothing to refund when it took all that was left', async () => {
     const { bookingId: id, orderId } = await paidOrder();
     await lostRecord(id, null);
-    const refused = await refusal(
-      admin.call('refundPaypalCapture', { bookingId: id, amount: 10, reason: 'Changed amount' }),
+    const more = { bookingId: id, amount: 10, reason: 'Changed amount' };
+    expect((await refusal(admin.call('refundPaypalCapture', more))).message).toBe(
+      PAYPAL_MESSAGES.refundUnsettled(350),
     );
-    expect(refused.message).toBe(PAYPAL_MESSAGES.refundTooLarge(0));
+    await admin.call('refundPaypalCapture', { bookingId: id, amount: null, reason: 'Cold food' });
+    expect((await refusal(admin.call('refundPaypalCapture', more))).message).toBe(
+      PAYPAL_MESSAGES.refundTooLarge(0),
+    );
     expect((await paidAtPaypal(orderId)).refunds).toHaveLength(1);
     expect(await booking(id)).toMatchObject({ status: 'refunded', refundedAmount: 350 });
     await expectBooksMatch(id, orderId);
   });
 
-  it('is left to another process while its call may still run, then settled once it cannot', async () => {
+  it('is left to another process while its call may still run, then finished when asked for again', async () => {
     const { bookingId: id, orderId } = await paidOrder();
     await lostRecord(id, 50);
     const mark = `paypalRefundsInFlight/${id}`;
     await b.store.update(mark, { by: 'another process', at: timestampFromMillis(Date.now()) });
-    const refused = await refusal(
-      admin.call('refundPaypalCapture', { bookingId: id, amount: 20, reason: 'Changed amount' }),
-    );
+    const same = { bookingId: id, amount: 50, reason: 'Cold food' };
+    const refused = await refusal(admin.call('refundPaypalCapture', same));
     expect(refused).toEqual({ code: 'functions/aborted', message: PAYPAL_MESSAGES.refundInFlight });
     expect((await paidAtPaypal(orderId)).refunds).toHaveLength(1);
     expect(await recorded(id)).toEqual([]);
 
     await b.store.update(mark, { at: timestampFromMillis(Date.now() - 10 * 60_000) });
-    await admin.call('refundPaypalCapture', { bookingId: id, amount: 20, reason: 'Changed amount' });
-    expect((await recorded(id)).map((r) => Number(r.amount)).sort((x, y) => x - y)).toEqual([20, 50]);
+    await admin.call('refundPaypalCapture', same);
+    expect((await recorded(id)).map((r) => Number(r.amount))).toEqual([50]);
     expect(await b.store.get(mark)).toBeNull();
     await expectBooksMatch(id, orderId);
   });
