@@ -447,6 +447,11 @@ export default function CustomerHomeScreen(props: CustomerHomeScreenProps) {
           />
         ) : ride && status && rideCard.failed ? (
           failedLine('active-ride-failed', rideCard.retry)
+        ) : ride && status ? (
+          // The card's code is on its way: the ride is not left unsaid meanwhile.
+          <Text testID="active-ride-loading" style={{ color: colors.muted }}>
+            {t('common.loading')}
+          </Text>
         ) : null}
 
         <View style={{ gap: space[2] }}>

@@ -326,8 +326,10 @@ describe('the home’s other parts when their data or code cannot be had', () =>
       {},
       { currentRideRequest: { bookingId: 'B1', rideName: 'Ride' }, currentRideStatus: 'accepted' },
     );
-    // The fetch is tried again 0.5 s and 1.5 s later.
+    // Said while the code is on its way, tried again 0.5 s and 1.5 s later.
+    expect(screen.getByTestId('active-ride-loading')).toHaveTextContent('Loading...');
     await act(() => jest.advanceTimersByTimeAsync(2_100));
+    expect(screen.queryByTestId('active-ride-loading')).toBeNull();
     const failed = await screen.findByTestId('active-ride-failed');
     expect(load).toHaveBeenCalledTimes(3);
     expect(within(failed).getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
@@ -338,5 +340,6 @@ describe('the home’s other parts when their data or code cannot be had', () =>
     expect(load).toHaveBeenCalledTimes(4);
     expect(screen.getByTestId('active-ride-status')).toBeTruthy();
     expect(screen.queryByTestId('active-ride-failed')).toBeNull();
+    expect(screen.queryByTestId('active-ride-loading')).toBeNull();
   });
 });
