@@ -321,6 +321,55 @@ describe("before the settings are the server's", () => {
   });
 });
 
+describe("the ride kinds before the settings are the server's", () => {
+  it('shows the wait in place of the kinds, then their failure with Retry, then the kinds', async () => {
+    const onRetrySettings = jest.fn();
+    const { rerender } = await show({ settingsKnown: false, settingsFailed: false, onRetrySettings });
+    expect(screen.getByTestId('ride-kinds-settings-loading')).toHaveTextContent('Loading...');
+    expect(screen.queryByTestId('ride-kind-now')).toBeNull();
+    await rerender({ settingsKnown: false, settingsFailed: true, onRetrySettings });
+    expect(screen.queryByTestId('ride-kinds-settings-loading')).toBeNull();
+    expect(
+      within(screen.getByTestId('ride-kinds-settings-failed')).getByText(SCREEN_LOAD_FAILED),
+    ).toBeTruthy();
+    await press('ride-kinds-settings-retry');
+    expect(onRetrySettings).toHaveBeenCalledTimes(1);
+    await rerender({ settingsKnown: true, settingsFailed: false, onRetrySettings });
+    expect(screen.queryByTestId('ride-kinds-settings-failed')).toBeNull();
+    expect(screen.queryByTestId('ride-kinds-settings-loading')).toBeNull();
+    expect(screen.getByTestId('ride-kind-now')).toBeTruthy();
+  });
+
+  it.each([
+    ['gives way to the first kind on', [{ id: 'scheduledRide', active: false }], 'now'],
+    [
+      'leaves Confirm off when no kind is on',
+      ['rideNow', 'someoneElse', 'scheduledRide', 'airportRide'].map((id) => ({ id, active: false })),
+      null,
+    ],
+  ] as const)('a prefilled kind the server has off %s', async (_name, serviceControls, booked) => {
+    const over = { serviceControls: [...serviceControls], initialType: 'later' as const };
+    const { services, rerender } = await show({ ...over, settingsKnown: false });
+    await rerender({ ...over, settingsKnown: true });
+    expect(screen.getByRole('header')).toHaveTextContent('Ride now');
+    expect(screen.queryByTestId('ride-kind-later')).toBeNull();
+    if (booked) expect(screen.getByTestId('ride-kind-now')).toBeSelected();
+    expect(screen.queryByTestId('ride-schedule')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    expect(screen.queryByText('Book for later')).toBeNull();
+    if (booked) expect(screen.getByTestId('ride-confirm')).not.toBeDisabled();
+    else expect(screen.getByTestId('ride-confirm')).toBeDisabled();
+    await press('ride-confirm');
+    if (booked)
+      expect((services.createBooking as jest.Mock).mock.calls[0][0]).toMatchObject({
+        extras: { rideType: booked },
+      });
+    else expect(services.createBooking).not.toHaveBeenCalled();
+  });
+});
+
 describe('the details step refuses to go on', () => {
   it.each([
     ['without a destination', {}, 'Please fill in the pickup and destination areas and addresses.'],

@@ -12,6 +12,7 @@ import { PrimaryButton, TextLink } from '../auth/authChrome';
 import { BackRow, Card, Row, StepHeader, rideStyles } from './rideChrome';
 import { BOOKING_CONTACT_LIMITS } from '../../domain/textLimits';
 import { ScheduleField } from './ScheduleField';
+import { SettingsWait } from './SettingsWait';
 import {
   LUGGAGE_OPTIONS,
   TYPE_KEYS,
@@ -317,6 +318,8 @@ export function DetailsStep(props: DetailsStepProps) {
         title={t(`booking.rideBooking.types.${TYPE_KEYS[ride.kind]}`)}
         description={t('booking.rideBooking.details.description')}
       />
+      {/* The kinds on are the server's word: until it comes, its wait or failure stands in. */}
+      <SettingsWait state={ride.settings} testID="ride-kinds-settings" />
       <View style={stepStyles.chips}>
         {ride.enabledKinds.map((k) => (
           <Choice

@@ -266,7 +266,7 @@ export function SummaryStep(props: SummaryStepProps) {
             : t('booking.rideBooking.submit.confirmButton')
         }
         spinner={confirmation.confirming}
-        disabled={confirmation.confirming || !trip}
+        disabled={confirmation.confirming || !trip || !ride.kindOffered}
         onPress={() => void confirmation.confirm()}
       />
       <TextLink

@@ -156,6 +156,11 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     setProblem(null);
     if (next === 'airport') airport.placeAirport();
   };
+  // A kind taken before the server's switches came (a suggestion, a rebook) gives way once they
+  // say it is off: to the first kind on, else "now", for which Confirm is not offered.
+  const kindOffered = settingsKnown && enabledKinds.includes(kind);
+  const fallbackKind = settingsKnown && !kindOffered ? (enabledKinds[0] ?? 'now') : null;
+  if (fallbackKind && fallbackKind !== kind) setKind(fallbackKind);
   const stops = useRideStops(services);
   const route = useRideRoute(services, pickup, destination, stops.placedStops);
   const fare = useRideFare({
@@ -300,6 +305,9 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     kind,
     setKind,
     enabledKinds,
+    /** The kind is one the server's switches have on: a booking of it can go. */
+    kindOffered,
+    settings,
     isGuest,
     schedule,
     setScheduleDay: (day: Date) =>
