@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { computeRoute } from '../backend/src/standins/maps/routes';
-import { priceMerchantOrder } from '../domain/orders/pricing';
 import { superadminToken, testId, type Session } from './auth-support';
 import { approvedFoodDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { setWaveReceivingAccount } from './payment-support';
 import { BANJUL, openSignedInAtBanjul, signUpCustomer } from './ride-support';
-import { STORE, approvedStore, productWrite } from './store-support';
+import { approvedStore, productWrite, waveDelivery } from './store-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-29';
 const PASSWORD = 'merchant-orders-pass-1';
@@ -37,62 +35,14 @@ function foodStore(base: string, admin: string, name: string): Promise<Session> 
 }
 
 /** A customer's delivery order of one dish, paid by Wave, as the ordering screens send it. */
-async function placeOrder(
-  base: string,
-  customer: Session,
-  store: Session,
-  storeName: string,
-): Promise<string> {
-  const reserved = await call(
-    base,
-    'reserveCartItem',
-    {
-      merchantId: store.user.uid,
-      businessType: 'food',
-      productId: 'rice',
-      quantity: 1,
-      cartReservationMinutes: 10,
-    },
-    customer.idToken,
-  );
-  const cartId = reserved.result.cartId as string;
-  const { items } = await docData(base, `carts/${cartId}`, customer.idToken);
-  const km = (computeRoute([STORE, BANJUL])!.distanceMeters as number) / 1000;
-  const fare = priceMerchantOrder({
-    items,
-    businessType: 'food',
-    currency: 'GMD',
-    isPickup: false,
-    activePromotions: [],
-    distanceKm: km,
+const placeOrder = (base: string, customer: Session, store: Session, storeName: string) =>
+  waveDelivery(base, customer, store, {
+    productId: 'rice',
+    storeName,
+    to: { address: 'Banjul ferry terminal', city: 'Banjul', ...BANJUL },
+    reference: 'PL-1234',
+    transactionId: 'txn-29',
   });
-  const order = {
-    service: 'Food',
-    cartId,
-    callerAccountStatus: 'active',
-    customer: {
-      id: customer.user.uid,
-      uid: customer.user.uid,
-      fullName: 'Fatou Ceesay',
-      phone: '+2207000001',
-    },
-    merchant: { id: store.user.uid, name: storeName, status: 'pending' },
-    items,
-    pickup: { address: 'Old Cape Road', city: 'Bakau', countryCode: 'GM', ...STORE },
-    destination: { address: 'Banjul ferry terminal', city: 'Banjul', countryCode: 'GM', ...BANJUL },
-    fare,
-    distanceKm: fare.distanceKm,
-    payment: {
-      method: 'Wave',
-      reference: 'PL-1234',
-      transactionId: 'txn-29',
-      status: 'Pending Admin verification',
-    },
-    dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
-    extras: { fulfillment: 'delivery' },
-  };
-  return (await call<{ bookingId: string }>(base, 'createBooking', order, customer.idToken)).result.bookingId;
-}
 
 describe('a store works its orders in the browser', () => {
   const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { computeRoute } from '../backend/src/standins/maps/routes';
-import { priceMerchantOrder } from '../domain/orders/pricing';
 import { attachRefundProof, openConsole, refundsOf, staffSession } from './admin-support';
-import { superadminSession, testId, type Session } from './auth-support';
+import { superadminSession, testId } from './auth-support';
 import { call, commit, position } from './backend-calls';
 import { PHOTO, RECEIPT } from './courier-support';
 import { approvedFoodDriver, docData } from './driver-support';
@@ -11,7 +9,7 @@ import { useAppEnvironment } from './environment';
 import { waitForTestId } from './harness';
 import { setWaveReceivingAccount } from './payment-support';
 import { BANJUL, openSignedInAtBanjul, signUpCustomer } from './ride-support';
-import { STORE, approvedStore } from './store-support';
+import { STORE, approvedStore, waveDelivery } from './store-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-merchant-refund-superadmin-61';
 const PASSWORD = 'merchant-refund-pass-1';
@@ -40,64 +38,6 @@ const foodStore = (base: string, admin: string) =>
     ],
   });
 
-/** A delivery of one platter paid by Wave, as the checkout sends it; returns the booking's id. */
-async function waveOrder(base: string, customer: Session, store: Session): Promise<string> {
-  const { cartId } = await call<{ cartId: string }>(
-    base,
-    'reserveCartItem',
-    {
-      merchantId: store.user.uid,
-      businessType: 'food',
-      productId: 'platter',
-      quantity: 1,
-      cartReservationMinutes: 10,
-    },
-    customer.idToken,
-  );
-  const cart = await docData(base, `carts/${cartId}`, customer.idToken);
-  const distanceKm = (computeRoute([STORE, BANJUL])!.distanceMeters as number) / 1000;
-  const fare = priceMerchantOrder({
-    items: cart!.items,
-    businessType: 'food',
-    currency: 'GMD',
-    isPickup: false,
-    activePromotions: [],
-    distanceKm,
-    merchantFinanceRules: FEES,
-  });
-  const { bookingId } = await call<{ bookingId: string }>(
-    base,
-    'createBooking',
-    {
-      service: 'Food',
-      cartId,
-      callerAccountStatus: 'active',
-      customer: {
-        id: customer.user.uid,
-        uid: customer.user.uid,
-        fullName: 'Fatou Ceesay',
-        phone: '+2207000001',
-      },
-      merchant: { id: store.user.uid, name: 'Bakau Grill', status: 'pending' },
-      items: cart!.items,
-      pickup: { address: 'Old Cape Road', city: 'Bakau', countryCode: 'GM', ...STORE },
-      destination: { address: 'Independence Drive', city: 'Banjul', countryCode: 'GM', ...BANJUL },
-      fare,
-      distanceKm: fare.distanceKm,
-      payment: {
-        method: 'Wave',
-        reference: 'PL-6161',
-        transactionId: 'wave-61001',
-        status: 'Pending Admin verification',
-      },
-      dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
-      extras: { fulfillment: 'delivery' },
-    },
-    customer.idToken,
-  );
-  return bookingId;
-}
-
 describe('a refund the store caused', () => {
   const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
 
@@ -116,7 +56,14 @@ describe('a refund the store caused', () => {
     ]);
 
     // Paid by Wave and approved, readied by the store, delivered and completed by the driver.
-    const bookingId = await waveOrder(base, customer, store);
+    const bookingId = await waveDelivery(base, customer, store, {
+      productId: 'platter',
+      storeName: 'Bakau Grill',
+      to: { address: 'Independence Drive', city: 'Banjul', ...BANJUL },
+      reference: 'PL-6161',
+      transactionId: 'wave-61001',
+      fees: FEES,
+    });
     await call(base, 'approveBookingPayment', { bookingId }, admin.idToken);
     await call(base, 'merchantStartPreparing', { bookingId }, store.idToken);
     await call(base, 'merchantMarkReadyForPickup', { bookingId, merchantId: store.user.uid }, store.idToken);

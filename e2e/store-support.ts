@@ -1,5 +1,8 @@
+import { computeRoute } from '../backend/src/standins/maps/routes';
+import { priceMerchantOrder } from '../domain/orders/pricing';
 import { verifiedAccount, type Session } from './auth-support';
-import { approveApplicants } from './driver-support';
+import { call } from './backend-calls';
+import { approveApplicants, docData } from './driver-support';
 import { postJson } from './harness';
 
 /** Where the browser tests' food store stands, on Old Cape Road in Bakau. */
@@ -89,4 +92,87 @@ export async function approvedStore(
   if (catalogue.length > 0) await commit(catalogue);
   await approveApplicants(base, admin, 'merchant', s);
   return s;
+}
+
+/** A place a delivery goes to: its address and town, and where it stands. */
+export interface DeliveryPlace {
+  address: string;
+  city: string;
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * A customer's delivery of one product from `store`, paid by Wave and waiting for its review, as
+ * the checkout sends it (the fare priced as the checkout prices it): the booking's id.
+ */
+export async function waveDelivery(
+  base: string,
+  customer: Session,
+  store: Session,
+  o: {
+    productId: string;
+    storeName: string;
+    to: DeliveryPlace;
+    reference: string;
+    transactionId: string;
+    /** The customer's id as the booking names it: his platform id once he has one. */
+    customerId?: string;
+    fees?: { deliveryFeeBase: number; deliveryFeePerKm: number };
+  },
+): Promise<string> {
+  const { cartId } = await call<{ cartId: string }>(
+    base,
+    'reserveCartItem',
+    {
+      merchantId: store.user.uid,
+      businessType: 'food',
+      productId: o.productId,
+      quantity: 1,
+      cartReservationMinutes: 10,
+    },
+    customer.idToken,
+  );
+  const { items } = await docData(base, `carts/${cartId}`, customer.idToken);
+  const distanceKm = (computeRoute([STORE, o.to])!.distanceMeters as number) / 1000;
+  const fare = priceMerchantOrder({
+    items,
+    businessType: 'food',
+    currency: 'GMD',
+    isPickup: false,
+    activePromotions: [],
+    distanceKm,
+    ...(o.fees ? { merchantFinanceRules: o.fees } : {}),
+  });
+  const { bookingId } = await call<{ bookingId: string }>(
+    base,
+    'createBooking',
+    {
+      service: 'Food',
+      cartId,
+      callerAccountStatus: 'active',
+      customer: {
+        id: o.customerId ?? customer.user.uid,
+        uid: customer.user.uid,
+        fullName: 'Fatou Ceesay',
+        phone: '+2207000001',
+      },
+      merchant: { id: store.user.uid, name: o.storeName, status: 'pending' },
+      items,
+      pickup: { address: 'Old Cape Road', city: 'Bakau', countryCode: 'GM', ...STORE },
+      destination: { countryCode: 'GM', ...o.to },
+      fare,
+      distanceKm: fare.distanceKm,
+      payment: {
+        method: 'Wave',
+        reference: o.reference,
+        transactionId: o.transactionId,
+        status: 'Pending Admin verification',
+      },
+      dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
+      extras: { fulfillment: 'delivery' },
+    },
+    customer.idToken,
+  );
+  return bookingId;
 }

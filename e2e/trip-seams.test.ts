@@ -1,7 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { computeRoute } from '../backend/src/standins/maps/routes';
-import { priceMerchantOrder } from '../domain/orders/pricing';
 import { openConsole } from './admin-support';
 import { superadminSession, testId, verifiedAccount, type Session } from './auth-support';
 import { commit } from './backend-calls';
@@ -17,7 +15,7 @@ import {
   platformIdOf,
   signUpCustomer,
 } from './ride-support';
-import { STORE, approvedStore } from './store-support';
+import { approvedStore, waveDelivery } from './store-support';
 import { bookCashRide, driverAccepts, giveVehicle, openActiveRide } from './trip-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-trip-seams-superadmin-52';
@@ -171,55 +169,16 @@ describe('the seams between the steps of a trip', () => {
     const plId = await platformIdOf(base, customer);
 
     // The order as the checkout sends it, paid by Wave and approved, then readied by the store.
-    const { cartId } = await call<{ cartId: string }>(
-      base,
-      'reserveCartItem',
-      {
-        merchantId: store.user.uid,
-        businessType: 'food',
-        productId: 'platter',
-        quantity: 1,
-        cartReservationMinutes: 10,
-      },
-      customer.idToken,
-    );
-    const cart = await docData(base, `carts/${cartId}`, customer.idToken);
-    const distanceKm = (computeRoute([STORE, BANJUL])!.distanceMeters as number) / 1000;
-    const fare = priceMerchantOrder({
-      items: cart!.items,
-      businessType: 'food',
-      currency: 'GMD',
-      isPickup: false,
-      activePromotions: [],
-      distanceKm,
-      merchantFinanceRules: { deliveryFeeBase: 30, deliveryFeePerKm: 0 },
+    const home = { address: 'Independence Drive', city: 'Banjul', ...BANJUL };
+    const bookingId = await waveDelivery(base, customer, store, {
+      productId: 'platter',
+      storeName: 'Bakau Grill',
+      to: home,
+      reference: 'PL-5252',
+      transactionId: 'wave-52001',
+      customerId: plId,
+      fees: { deliveryFeeBase: 30, deliveryFeePerKm: 0 },
     });
-    const home = { address: 'Independence Drive', city: 'Banjul', countryCode: 'GM', ...BANJUL };
-    const { bookingId } = await call<{ bookingId: string }>(
-      base,
-      'createBooking',
-      {
-        service: 'Food',
-        cartId,
-        callerAccountStatus: 'active',
-        customer: { id: plId, uid: customer.user.uid, fullName: 'Fatou Ceesay', phone: '+2207000001' },
-        merchant: { id: store.user.uid, name: 'Bakau Grill', status: 'pending' },
-        items: cart!.items,
-        pickup: { address: 'Old Cape Road', city: 'Bakau', countryCode: 'GM', ...STORE },
-        destination: home,
-        fare,
-        distanceKm: fare.distanceKm,
-        payment: {
-          method: 'Wave',
-          reference: 'PL-5252',
-          transactionId: 'wave-52001',
-          status: 'Pending Admin verification',
-        },
-        dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
-        extras: { fulfillment: 'delivery' },
-      },
-      customer.idToken,
-    );
     await call(base, 'approveBookingPayment', { bookingId }, admin.idToken);
     await call(base, 'merchantStartPreparing', { bookingId }, store.idToken);
     await call(base, 'merchantMarkReadyForPickup', { bookingId, merchantId: store.user.uid }, store.idToken);
