@@ -133,7 +133,7 @@ export async function waveDelivery(
     },
     customer.idToken,
   );
-  const { items } = await docData(base, `carts/${cartId}`, customer.idToken);
+  const items = (await docData(base, `carts/${cartId}`, customer.idToken))!.items;
   const distanceKm = (computeRoute([STORE, o.to])!.distanceMeters as number) / 1000;
   const fare = priceMerchantOrder({
     items,
