@@ -22,7 +22,7 @@ import { FunctionError } from '../src/functionHost/errors';
 import { REFUND_REFUSED, assertMayRefund } from './refundAccess';
 import { OPEN_BOOKING_REFUND_MESSAGE } from './cancellation';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
-import { PaypalApiError, amountText, type PaypalServices } from '../src/standins/paypal';
+import { PaypalApiError, amountText, answerWithin, type PaypalServices } from '../src/standins/paypal';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { bookingRefundDocument } from '../rules/bookings';
 import { serverWrite, type ServerWrite } from '../rules/schema';
@@ -62,9 +62,17 @@ export const PAYPAL_MESSAGES = {
   refundInFlight: 'A refund of this booking is being processed; try again in a moment.',
   refundUnsettled: (amount: number) =>
     `An earlier refund of this booking (${BASE_CURRENCY} ${amount.toFixed(2)}) got no answer from PayPal. Ask for that refund again to finish it before asking for another.`,
+  refundNoAnswer: (amount: number) =>
+    `PayPal did not answer this refund (${BASE_CURRENCY} ${amount.toFixed(2)}). Ask for it again to finish it.`,
   refundTooLarge: (left: number) =>
     `A refund cannot be more than what is left of the PayPal payment (${BASE_CURRENCY} ${left.toFixed(2)}).`,
 } as const;
+
+/**
+ * How long a refund call is waited for: well inside the minute its in-flight mark keeps other
+ * processes off the booking's refunds.
+ */
+const REFUND_ANSWER_MS = 45_000;
 
 /** Finished, cancelled by anyone, or refunded: nothing more is charged for it. */
 const isClosed = (status: unknown) =>
@@ -325,12 +333,14 @@ async function captureRideOrder(
       return { bookingId, alreadyVerified: false };
     } catch (err) {
       // Charged but not booked: the money goes back before the error reaches the customer.
-      await services.connector
-        .refundCapture(
+      await answerWithin(REFUND_ANSWER_MS, (signal) =>
+        services.connector.refundCapture(
           capture.captureId,
           { currency: capture.amount.currency, value: capture.amount.value },
           `unbooked:${capture.captureId}`,
-        )
+          signal,
+        ),
+      )
         .then(() => ctx.store.update(path, { status: 'refunded', captureId: capture.captureId }))
         .catch((refundErr) => console.error('PayPal ride capture could not be refunded:', refundErr));
       throw err;
@@ -553,14 +563,21 @@ async function payAndRecord(
 ) {
   let refund;
   try {
-    refund = await services.connector.refundCapture(
-      mark.captureId,
-      { currency: mark.currency, value: amountText(mark.refundCents) },
-      mark.key,
+    refund = await answerWithin(REFUND_ANSWER_MS, (signal) =>
+      services.connector.refundCapture(
+        mark.captureId,
+        { currency: mark.currency, value: amountText(mark.refundCents) },
+        mark.key,
+        signal,
+      ),
     );
   } catch (err) {
-    if (err instanceof PaypalApiError) await clearInFlight(ctx, flightPath, mark.key);
-    throw err;
+    if (err instanceof PaypalApiError) {
+      await clearInFlight(ctx, flightPath, mark.key);
+      throw err;
+    }
+    // No answer, or a failure on the way: PayPal may have paid it. Its mark stays for the next ask.
+    throw new FunctionError('unavailable', PAYPAL_MESSAGES.refundNoAnswer(mark.baseCents / 100));
   }
   return recordRefund(ctx, path, flightPath, mark, refund.refundId);
 }

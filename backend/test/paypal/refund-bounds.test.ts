@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAYPAL_MESSAGES } from '../../functions/paypal';
 import { DocError } from '../../src/store/errors';
 import { timestampFromMillis } from '../../src/store/values';
+import { PaypalNoAnswer, answerWithin } from '../../src/standins/paypal';
 import { refusal } from '../support';
 import { answerApproval, startPaypalBackend, type Caller, type PaypalBackend } from './support';
 
@@ -195,7 +196,10 @@ describe('a PayPal refund paid whose record failed to commit', () => {
       return null;
     });
     try {
-      await refusal(admin.call('refundPaypalCapture', { bookingId: id, amount: null, reason: 'Cold food' }));
+      const lost = await refusal(
+        admin.call('refundPaypalCapture', { bookingId: id, amount: null, reason: 'Cold food' }),
+      );
+      expect(lost).toEqual({ code: 'functions/unavailable', message: PAYPAL_MESSAGES.refundNoAnswer(350) });
     } finally {
       unhook();
     }
@@ -240,5 +244,30 @@ describe('a PayPal refund paid whose record failed to commit', () => {
     expect((await recorded(id)).map((r) => Number(r.amount))).toEqual([50]);
     expect(await b.store.get(mark)).toBeNull();
     await expectBooksMatch(id, orderId);
+  });
+});
+
+describe('a refund call without an answer', () => {
+  it('is given up past its time, its signal aborted, whatever it does later', async () => {
+    let seen: AbortSignal | undefined;
+    let finish: (v: string) => void = () => {};
+    const late = answerWithin(20, (signal) => {
+      seen = signal;
+      return new Promise<string>((resolve) => (finish = resolve));
+    });
+    await expect(late).rejects.toBeInstanceOf(PaypalNoAnswer);
+    expect(seen?.aborted).toBe(true);
+    finish('paid after all');
+  });
+
+  it('answers what the call answers in time, leaving its signal alone', async () => {
+    let seen: AbortSignal | undefined;
+    await expect(
+      answerWithin(1000, async (signal) => {
+        seen = signal;
+        return 'paid';
+      }),
+    ).resolves.toBe('paid');
+    expect(seen?.aborted).toBe(false);
   });
 });

@@ -67,9 +67,44 @@ export interface PaypalConnector {
   captureOrder(id: string): Promise<PaypalCapture>;
   /**
    * Refunds part or all of a capture. A refund asked again under the same `requestId` (PayPal's
-   * request id) answers the refund already made instead of paying a second time.
+   * request id) answers the refund already made instead of paying a second time. `signal` is
+   * aborted when the backend stops waiting for the answer: a connector over the network ends its
+   * call then, so no call outlives the time other processes leave its refund alone.
    */
-  refundCapture(captureId: string, amount: PaypalAmount, requestId?: string): Promise<PaypalRefund>;
+  refundCapture(
+    captureId: string,
+    amount: PaypalAmount,
+    requestId?: string,
+    signal?: AbortSignal,
+  ): Promise<PaypalRefund>;
+}
+
+/**
+ * Runs `call` for at most `ms`: past it, its signal is aborted and the answer is given up as
+ * unknown (a `PaypalNoAnswer`), whatever the call does later.
+ */
+export async function answerWithin<T>(ms: number, call: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const stop = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      stop.abort();
+      reject(new PaypalNoAnswer());
+    }, ms);
+  });
+  try {
+    return await Promise.race([call(stop.signal), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** PayPal gave no answer in time: what it did is unknown. */
+export class PaypalNoAnswer extends Error {
+  constructor() {
+    super('PayPal did not answer in time.');
+    this.name = 'PaypalNoAnswer';
+  }
 }
 
 /** Whole cents of an amount text. */
