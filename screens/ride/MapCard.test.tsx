@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import type { TripMapProps } from '../../components/map/mapStyles';
 import type { RidePlace } from './rideRules';
-import { MapCard } from './RideSteps';
+import { MapCard } from './MapCard';
 import type { RouteState } from './useRideRoute';
 
 // The map itself, as far as the card uses it: the framing asked of its handle.
