@@ -284,14 +284,13 @@ export default function DriverHome({
             currentUser={currentUser}
             driverPosition={driverPosition}
             dispatchSettings={rules.dispatchSettings}
+            dispatchSettingsKnown={rules.dispatchSettingsKnown}
             featureFlags={rules.featureFlags}
             showToast={showToast}
             services={services}
             t={t}
             online={online}
-            commissionRate={
-              rules.financeRulesLoading || rules.financeRulesFailed ? null : rules.financeRules.commissionRate
-            }
+            commissionRate={rules.commissionRate}
             updateDriverAvailability={availability.updateDriverAvailability}
             mayGoOnline={!held}
             onCallPress={onCallPress}

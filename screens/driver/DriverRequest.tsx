@@ -23,8 +23,11 @@ export { PICKUP_PHASE_STATUSES } from './tripView';
 export interface DriverRequestProps extends Omit<TripCardInputs, 'services'> {
   services: TripCardInputs['services'];
   online: boolean;
-  /** The platform's commission rate; null until the rules have come (the pay then waits). */
-  commissionRate: number | null;
+  /**
+   * The platform's commission rate; null until the rules have come (the pay then waits), 'failed'
+   * when they could not be had (the pay then reads as unknown).
+   */
+  commissionRate: number | null | 'failed';
   updateDriverAvailability(online: boolean): void;
   /** False for an account the server does not let go online (held, closing): no "Go Online" then. */
   mayGoOnline?: boolean;

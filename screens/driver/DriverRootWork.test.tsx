@@ -440,6 +440,21 @@ describe("an administrator's timed offer", () => {
   );
 
   it.each([
+    ['not yet the server’s', () => new Promise<never>(() => {}), true],
+    ['the server’s', async () => ({ dispatchRadiusKm: 5 }) as never, false],
+  ] as const)(
+    'to a driver on a trip 10 km away, with the dispatch settings %s, offers Accept only when they are not',
+    async (_n, loadDispatchSettings, acceptable) => {
+      const { push } = await show({ driver: { loadDispatchSettings: jest.fn(loadDispatchSettings) } });
+      await push.active([mine()]);
+      await push.position(north(10_000));
+      await push.courierOffer(offer(Date.now() + 60_000));
+      expect(screen.getByTestId('driver-courier-offer')).toHaveTextContent(/Courier offer/);
+      expect(!!screen.queryByTestId('driver-courier-offer-accept')).toBe(acceptable);
+    },
+  );
+
+  it.each([
     ['suspended', { accountStatus: 'suspended' }, 0],
     ['blocked', { accountStatus: 'blocked' }, 0],
     ['holding two trips', {}, 2],
@@ -757,6 +772,53 @@ describe('watching the trip', () => {
     await push.active([job]);
     await push.position(north(0));
     expect(root.markArrived).not.toHaveBeenCalled();
+  });
+
+  describe('before the dispatch settings are the server’s', () => {
+    const flags = jest.fn(async () => ({ arrivedGeofence: true, destinationGeofence: true }));
+    const settingsFrom = {
+      'not yet answered': () => new Promise<never>(() => {}),
+      failed: () => Promise.reject(new Error('offline')),
+    };
+
+    it.each([
+      ['not yet answered', 'accepted', 'trip-advance'],
+      ['failed', 'accepted', 'trip-advance'],
+      ['not yet answered', 'cash', 'trip-complete'],
+      ['failed', 'cash', 'trip-complete'],
+    ] as const)(
+      'with them %s, lets the %s step through far from the place for the server to judge',
+      async (settings, status, button) => {
+        const { services, push } = await show({
+          driver: { loadFeatureFlags: flags, loadDispatchSettings: jest.fn(settingsFrom[settings]) },
+        });
+        await push.active([mine({ status, journey: { pickup: { startedAt: 1 } } as never })]);
+        // Two kilometres from the pickup, and farther still from the destination.
+        await push.position(north(2_000));
+        expect(screen.getByTestId(button).props.accessibilityState).toEqual({ disabled: false });
+        await press(button);
+        if (status === 'accepted') expect(services.updateBookingStatus).toHaveBeenCalledWith('b1', 'arrived');
+        else expect(services.completeBookingFinance).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('detects no arrival on the built-in radius, then on the server’s once it comes', async () => {
+      let give: (v: unknown) => void = () => {};
+      const { root, push } = await show({
+        driver: {
+          loadFeatureFlags: flags,
+          loadDispatchSettings: jest.fn(() => new Promise<never>((resolve) => (give = resolve as never))),
+        },
+      });
+      await push.active([mine()]);
+      await push.position(north(10));
+      expect(root.markArrived).not.toHaveBeenCalled();
+      await act(async () => give({ arrivedGeofenceRadiusMeters: 30 }));
+      await push.position(north(50));
+      expect(root.markArrived).not.toHaveBeenCalled();
+      await push.position(north(20));
+      expect(root.markArrived).toHaveBeenCalledWith('b1');
+    });
   });
 
   it('adds a breadcrumb for every report of an active trip and none in the cash step', async () => {
@@ -1079,6 +1141,7 @@ describe("a failed call, kept for the trip's full-screen navigation", () => {
           setRequestStatus: () => {},
           featureFlags: {},
           dispatchSettings: {},
+          dispatchSettingsKnown: true,
           services: fakeDriverServices().services,
           rootServices: fakeRootServices(root).services,
           showToast,

@@ -308,36 +308,47 @@ describe("the driver's pay for an offer before the platform's rate has come", ()
   /** Online with `offer` released; the finance rules held until the test gives them. */
   async function showOffer(offer: Booking, rules: 'held' | 'refused') {
     let give: Next<unknown> = () => {};
+    let refuse: () => void = () => {};
     const driver = fakeDriverServices({
       readUser: jest.fn(async () => ({ isOnline: true })),
       subscribeFinanceRules: jest.fn((cb, fail) => {
         give = cb as Next<unknown>;
-        if (rules === 'refused')
-          fail?.({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+        refuse = () => fail?.({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+        if (rules === 'refused') refuse();
         return () => {};
       }),
     });
     await renderDriverScreen({ currentUser: DRIVER, services: driver.services, now: NOW });
     await act(async () => driver.push.offers([offer]));
-    return { give: (v: unknown) => act(async () => give(v)) };
+    return { give: (v: unknown) => act(async () => give(v)), refuse: () => act(async () => refuse()) };
   }
   const earnings = () => screen.getByTestId('trip-offer-earnings');
 
   it.each([
-    ['not yet answered', 'held'],
-    ['refused for good', 'refused'],
+    ['not yet answered', 'held', '…'],
+    ['refused for good', 'refused', '—'],
   ] as const)(
-    'with the rules %s, the pay waits rather than reading at the built-in rate',
-    async (_n, rules) => {
+    'with the rules %s (%s), the pay reads %s rather than a figure at the built-in rate',
+    async (_n, rules, shown) => {
       const { give } = await showOffer(cashRide({ payment: { method: 'Card' } as never }), rules);
       await waitOutRetries();
       // 400 less the built-in 15 % would read 340.
-      expect(earnings()).toHaveTextContent('…');
-      expect(earnings()).not.toHaveTextContent(/\d/);
+      expect(earnings().props.children).toBe(shown);
       await give({ ...DEFAULT_FINANCE_RULES, commissionRate: 0.2 });
       expect(earnings()).toHaveTextContent('GMD 320');
     },
   );
+
+  it('keeps the pay at the platform’s rate when the rules’ follow fails after it came', async () => {
+    const { give, refuse } = await showOffer(cashRide({ payment: { method: 'Card' } as never }), 'held');
+    await give({ ...DEFAULT_FINANCE_RULES, commissionRate: 0.2 });
+    expect(earnings()).toHaveTextContent('GMD 320');
+    for (let i = 0; i <= REFUSAL_RETRIES; i++) {
+      await refuse();
+      await act(async () => jest.advanceTimersByTime(REFUSAL_RETRY_MS));
+    }
+    expect(earnings()).toHaveTextContent('GMD 320');
+  });
 
   it.each([
     [

@@ -180,7 +180,12 @@ export function homeSlices(root: Record<string, unknown>) {
     rules: {
       financeRules: r.financeRules,
       financeRulesFailed: r.financeRulesFailed,
+      // A fake's rules are the server's unless it says otherwise.
+      commissionRate:
+        (root.commissionRate as DriverRoot['rules']['commissionRate'] | undefined) ??
+        (r.financeRulesFailed ? 'failed' : (r.financeRules?.commissionRate ?? null)),
       dispatchSettings: r.dispatchSettings,
+      dispatchSettingsKnown: (root.dispatchSettingsKnown as boolean | undefined) ?? true,
       featureFlags: r.featureFlags,
     },
     driverPosition: root.driverPosition as DriverRoot['driverPosition'],

@@ -18,6 +18,7 @@ export function TripCardUnderTest(
         currentUser={{ uid: 'd1', role: 'driver', fullName: 'Lamin Ceesay' }}
         driverPosition={null}
         dispatchSettings={{}}
+        dispatchSettingsKnown
         featureFlags={{}}
         showToast={noop}
         t={i18n.t.bind(i18n)}

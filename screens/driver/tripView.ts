@@ -72,6 +72,8 @@ export interface TripFigures {
 
 /** A figure the server's rules have not yet settled. */
 const PENDING = '…';
+/** A figure whose rules could not be read: unknown, never one at a built-in rate. */
+const UNKNOWN = '—';
 
 const money0 = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
@@ -79,9 +81,10 @@ const money0 = (v: unknown): number | null => (typeof v === 'number' && Number.i
  * The card's figures; "—" wherever the booking does not say. The driver's pay and the commission
  * are the server's, written when it priced the booking; a booking priced before it wrote them is
  * worked out here by the same rule, at the platform's rate (`commissionRate`, null while it is not
- * known: the pay then reads "…" rather than a figure at a built-in rate).
+ * known: the pay then reads "…" rather than a figure at a built-in rate; 'failed' when the rules
+ * could not be had: it then reads "—").
  */
-export function tripFigures(b: Booking, commissionRate: number | null): TripFigures {
+export function tripFigures(b: Booking, commissionRate: number | null | 'failed'): TripFigures {
   const estimate = num(b.fare?.estimated);
   const stored = b as {
     driverPayoutEstimate?: unknown;
@@ -99,7 +102,7 @@ export function tripFigures(b: Booking, commissionRate: number | null): TripFigu
   const atRate =
     bookingRate >= 0
       ? bookingRate
-      : commissionRate === null
+      : commissionRate === null || commissionRate === 'failed'
         ? null
         : commissionRateOr(commissionRate, DEFAULT_FINANCE_RULES.commissionRate);
   const own = atRate === null ? null : driverPayoutOf(b, atRate, waiting);
@@ -115,7 +118,8 @@ export function tripFigures(b: Booking, commissionRate: number | null): TripFigu
   // as its completion pays).
   const shownCommission =
     payout !== null && commission !== null ? payout + commission - Math.round(payout) : null;
-  const payText = !priced ? '—' : payout === null ? PENDING : money(payout);
+  const notHad = commissionRate === 'failed' ? UNKNOWN : PENDING;
+  const payText = !priced ? '—' : payout === null ? notHad : money(payout);
   const method = typeof b.payment?.method === 'string' && b.payment.method ? b.payment.method : '—';
   const distance = num(b.distanceKm);
   const name = typeof b.customer?.name === 'string' && b.customer.name.trim() ? b.customer.name.trim() : null;
@@ -131,7 +135,7 @@ export function tripFigures(b: Booking, commissionRate: number | null): TripFigu
     fareText: estimate === null ? '—' : money(lessPromo(fare, b)),
     earningsText: payText,
     payoutText: payText,
-    commissionText: shownCommission === null ? PENDING : money(shownCommission),
+    commissionText: shownCommission === null ? notHad : money(shownCommission),
   };
 }
 

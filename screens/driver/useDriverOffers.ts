@@ -29,6 +29,8 @@ export interface OffersInputs {
   availableBookings: Booking[];
   driverPosition: { latitude: number; longitude: number } | null;
   dispatchSettings: DispatchSettings;
+  /** The dispatch settings are the server's: until then the built-in radius refuses nothing. */
+  dispatchSettingsKnown: boolean;
   services: DriverAppServices;
   rootServices: DriverRootServices;
   t: TFunction;
@@ -215,8 +217,17 @@ export function useDriverOffers(inputs: OffersInputs) {
       openBookings: mine.filter(countsAgainstCapacity),
       dispatchSettings,
     });
-    return verdict === 'ok' || (verdict === 'too_far' && !driverPosition);
-  }, [heldOffer, standing, currentBooking, otherBusyBookings, uid, driverPosition, dispatchSettings]);
+    return verdict === 'ok' || (verdict === 'too_far' && (!driverPosition || !inputs.dispatchSettingsKnown));
+  }, [
+    heldOffer,
+    standing,
+    currentBooking,
+    otherBusyBookings,
+    uid,
+    driverPosition,
+    dispatchSettings,
+    inputs.dispatchSettingsKnown,
+  ]);
 
   const respondToCourierOffer = useCallback(
     async (response: 'accept' | 'decline') => {

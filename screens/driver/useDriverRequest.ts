@@ -22,6 +22,11 @@ export interface TripCardInputs {
     autoRerouteEnabled?: boolean;
     voiceNavigationEnabled?: boolean;
   };
+  /**
+   * The dispatch settings are the server's. Until then no radius is checked here: a built-in one
+   * would refuse a step the server may take, and the server checks the radius itself.
+   */
+  dispatchSettingsKnown: boolean;
   featureFlags: DriverFlags;
   showToast(message: string): void;
   services: DriverAppServices;
@@ -147,8 +152,10 @@ export function useDriverRequest(inputs: TripCardInputs) {
     );
   }, [booking, run, services, pickupJourneyPending]);
 
+  const known = inputs.dispatchSettingsKnown;
   const arrivalRadius = inputs.dispatchSettings.arrivedGeofenceRadiusMeters ?? 75;
   const outsideArrival =
+    known &&
     requestStatus === 'accepted' &&
     inputs.featureFlags.arrivedGeofence === true &&
     hasCoords(booking?.pickup) &&
@@ -187,6 +194,7 @@ export function useDriverRequest(inputs: TripCardInputs) {
       if (!booking || busyRef.current) return;
       const radius = inputs.dispatchSettings.destinationGeofenceRadiusMeters ?? 100;
       if (
+        known &&
         inputs.featureFlags.destinationGeofence === true &&
         hasCoords(booking.destination) &&
         metresTo(inputs.driverPosition, booking.destination) > radius
@@ -217,6 +225,7 @@ export function useDriverRequest(inputs: TripCardInputs) {
     [
       booking,
       inputs.dispatchSettings,
+      known,
       inputs.featureFlags,
       inputs.driverPosition,
       showToast,

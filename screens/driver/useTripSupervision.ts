@@ -22,6 +22,8 @@ export interface SupervisionInputs {
   setRequestStatus(status: string): void;
   featureFlags: DriverFlags;
   dispatchSettings: { arrivedGeofenceRadiusMeters?: number };
+  /** The dispatch settings are the server's: no arrival is detected on the built-in radius. */
+  dispatchSettingsKnown: boolean;
   services: DriverAppServices;
   rootServices: DriverRootServices;
   showToast(message: string): void;
@@ -77,6 +79,7 @@ export function useTripSupervision(inputs: SupervisionInputs) {
       currentBooking: booking,
       featureFlags,
       dispatchSettings,
+      dispatchSettingsKnown,
       rootServices,
       services,
     } = latest.current;
@@ -97,6 +100,8 @@ export function useTripSupervision(inputs: SupervisionInputs) {
       typeof pickup?.latitude === 'number' &&
       typeof pickup?.longitude === 'number' &&
       featureFlags.arrivedGeofence === true &&
+      // Only on the platform's radius: none is detected on the built-in one.
+      dispatchSettingsKnown &&
       arrivedId.current !== booking.id &&
       // Passing near the pickup of a job booked for later is no arrival for it.
       !beforeScheduledPickup(booking, Date.now())
