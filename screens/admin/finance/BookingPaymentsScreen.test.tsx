@@ -4,6 +4,7 @@ import i18n from '../../../i18n';
 import { showAlert } from '../../../platform/alerts';
 import { REFUSAL_RETRY_MS } from '../../../services/live';
 import BookingPaymentsScreen from './BookingPaymentsScreen';
+import { analysedRows } from './paymentRows';
 import { fakeFinanceServices, renderFinanceView, type BookingFixture } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -477,6 +478,84 @@ describe('decisions on a payment', () => {
       expect(isOpen()).toBe(false);
     },
   );
+
+  describe('reopened straight after a refund, before the live copy has it', () => {
+    const paid = (provider?: string, over: Record<string, unknown> = {}) =>
+      booking('99', {
+        fare: { estimated: 300, currency: 'GMD' },
+        payment: { status: 'Verified', provider, baseAmount: 300 },
+        ...over,
+      });
+    async function refund(
+      provider: string | undefined,
+      call: 'refundBooking' | 'refundPaypalCapture',
+      answer: unknown,
+      amount?: string,
+    ) {
+      const { fake } = await show();
+      await fake.deliverQueue([paid(provider)]);
+      (fake.services[call] as jest.Mock).mockResolvedValueOnce(answer);
+      await fireEvent.press(within(rowOf('99')).getByText('Refund'));
+      if (amount) {
+        await fireEvent.press(screen.getByText('Partial refund'));
+        await fireEvent.changeText(screen.getByPlaceholderText('Amount (max 300)'), amount);
+      }
+      await fireEvent.changeText(screen.getByPlaceholderText('Reason for refund'), 'late pickup');
+      if (!provider) await act(async () => fireEvent.press(screen.getByText('Upload Refund Proof')));
+      await act(async () => fireEvent.press(screen.getByText('Process Refund')));
+      expect(fake.services[call]).toHaveBeenCalledTimes(1);
+      expect(screen.queryByPlaceholderText('Reason for refund')).toBeNull();
+      return fake;
+    }
+
+    it.each([
+      ['Wave', undefined, 'refundBooking', { refundedAmount: 40 }],
+      ['PayPal', 'paypal', 'refundPaypalCapture', { refundedAmount: 40 }],
+    ] as const)(
+      'a %s refund answered with its total offers only what is left',
+      async (_name, provider, call, answer) => {
+        await refund(provider, call, answer, '40');
+        await fireEvent.press(within(rowOf('99')).getByText('Refund'));
+        expect(screen.queryByText('Full refund (300)')).toBeNull();
+        expect(screen.getByText('Fare: 300 · Already refunded: 40 · Remaining: 260')).toBeTruthy();
+        await fireEvent.press(screen.getByText('Partial refund'));
+        expect(screen.queryByPlaceholderText('Amount (max 300)')).toBeNull();
+        expect(screen.getByPlaceholderText('Amount (max 260)')).toBeTruthy();
+      },
+    );
+
+    it('a repeat answered without a total reads the total from the server again', async () => {
+      const fake = fakeFinanceServices();
+      await renderFinanceView(BookingPaymentsScreen, fake.services);
+      await fake.deliverQueue([paid('paypal')]);
+      const load = fake.services.loadPaymentQueue as jest.Mock;
+      const reads = load.mock.calls.length;
+      // The server holds the refund already; the live page has not brought it yet.
+      load.mockImplementationOnce(async () => ({
+        count: 1,
+        rows: analysedRows([paid('paypal', { refundedAmount: 40 })], [], 'all', Date.now()),
+        hasMore: false,
+      }));
+      (fake.services.refundPaypalCapture as jest.Mock).mockResolvedValueOnce({
+        alreadyRecorded: true,
+        amount: 40,
+      });
+      await fireEvent.press(within(rowOf('99')).getByText('Refund'));
+      await fireEvent.press(screen.getByText('Partial refund'));
+      await fireEvent.changeText(screen.getByPlaceholderText('Amount (max 300)'), '40');
+      await fireEvent.changeText(screen.getByPlaceholderText('Reason for refund'), 'late pickup');
+      await act(async () => fireEvent.press(screen.getByText('Process Refund')));
+      expect(load).toHaveBeenCalledTimes(reads + 1);
+      await fireEvent.press(within(rowOf('99')).getByText('Refund'));
+      expect(screen.queryByText('Full refund (300)')).toBeNull();
+      expect(screen.getByText('Full refund (260)')).toBeTruthy();
+    });
+
+    it('a full refund answered takes the refund off the row', async () => {
+      await refund('paypal', 'refundPaypalCapture', { refundedAmount: 300 });
+      expect(within(rowOf('99')).queryByText('Refund')).toBeNull();
+    });
+  });
 
   it('unlocks a locked booking without a confirmation', async () => {
     const { fake } = await show();

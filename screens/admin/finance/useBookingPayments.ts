@@ -3,7 +3,7 @@
  * payment rules, and the approve, reject and unlock calls with their one-at-a-time marks. Rows
  * change tab only when the server changes a payment and the live query brings it back.
  */
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 
 import { useLive } from '../../../components/useLive';
 import { useLoad } from '../../../components/useLoad';
@@ -18,13 +18,25 @@ import {
   type QueuedBooking,
 } from '../../../services/finance/paymentQueues';
 import { DEFAULT_PAYMENT_RULES } from '../../../domain/settings/defaults/rules';
-import type { RefundDecision } from '../operations/RefundModal';
+import { toCents } from '../../../domain/finance/refunds';
+import type { RefundAnswer, RefundDecision } from '../operations/RefundModal';
+import { refundedTotalOf } from '../operations/operationsServices';
 import { alertActionFailed } from './alerts';
 import type { FinanceReviewServices } from './financeServices';
 import type { AnalysedRow } from './paymentRows';
 import { useDecisionIds } from './requestIds';
 
 const EMPTY: AnalysedRow[] = [];
+
+/** A booking with the refunded total a refund answered, when that is newer than its own copy. */
+function withRefunded<B extends QueuedBooking>(booking: B, totals: Record<string, number>): B {
+  const answered = totals[booking.id];
+  const own = typeof booking.refundedAmount === 'number' ? booking.refundedAmount : 0;
+  // Refunds only add up: the larger total is the newer one.
+  return answered !== undefined && toCents(answered) > toCents(own)
+    ? { ...booking, refundedAmount: answered }
+    : booking;
+}
 
 export function useBookingPayments({
   t,
@@ -48,6 +60,8 @@ export function useBookingPayments({
   const [notes, setNotes] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [refunding, setRefunding] = useState<QueuedBooking | null>(null);
+  // The refunded totals the server answered, by booking, until the queue's own copy catches up.
+  const [refundedTotals, setRefundedTotals] = useState<Record<string, number>>({});
   const sendRefund = useDecisionIds();
 
   const rules = useLoad(() => services.loadPaymentRules(), [services], {
@@ -82,7 +96,20 @@ export function useBookingPayments({
   const answer = asked.data;
 
   const current = answer && answer.tab === tab ? answer.queue : null;
-  const rows: AnalysedRow[] = current ? current.rows : EMPTY;
+  const rows: AnalysedRow[] = useMemo(
+    () =>
+      current
+        ? current.rows.map((row) => {
+            const booking = withRefunded(row.booking, refundedTotals);
+            return booking === row.booking ? row : { ...row, booking };
+          })
+        : EMPTY,
+    [current, refundedTotals],
+  );
+  // The form reads the booking as the queue holds it now, not as it was when the form opened.
+  const refundingNow = refunding
+    ? (rows.find((r) => r.booking.id === refunding.id)?.booking ?? withRefunded(refunding, refundedTotals))
+    : null;
 
   const setTab = (next: PaymentTab) => {
     if (next === tab) return;
@@ -162,14 +189,30 @@ export function useBookingPayments({
   }
 
   /**
-   * The refund dialog reports a failure itself and stays open; success closes it. One request id
-   * per booking and amount, kept while an answer is lost, so pressing again refunds once.
+   * A repeat the server had recorded already is answered without the total: the queue is read
+   * again, after the refund, for it. Unread, the form waits for the live copy instead.
    */
-  async function confirmRefund(decision: RefundDecision) {
+  async function refundedTotalNow(bookingId: string): Promise<number | null> {
+    try {
+      const fresh = await services.loadPaymentQueue({ tab, limit: pageSize });
+      const row = fresh.rows.find((r) => r.booking.id === bookingId);
+      return row ? refundedTotalOf({ refundedAmount: row.booking.refundedAmount ?? 0 }) : null;
+    } catch (err) {
+      devLog('[getPaymentQueue]', err);
+      return null;
+    }
+  }
+
+  /**
+   * The refund dialog reports a failure itself and stays open; success closes it. One request id
+   * per booking and amount, kept while an answer is lost, so pressing again refunds once. The
+   * server's new total goes back to the form and onto the row, whose live copy comes later.
+   */
+  async function confirmRefund(decision: RefundDecision): Promise<RefundAnswer | void> {
     const booking = refunding;
     if (!booking) return;
     const full = decision.refundType === 'full';
-    await sendRefund(`${booking.id}:${full ? 'full' : decision.amount}`, (requestId) =>
+    const reply = await sendRefund(`${booking.id}:${full ? 'full' : decision.amount}`, (requestId) =>
       booking.payment?.provider === 'paypal'
         ? services.refundPaypalCapture({
             bookingId: booking.id,
@@ -190,12 +233,16 @@ export function useBookingPayments({
             requestId,
           }),
     );
-    setRefunding(null);
+    const total = refundedTotalOf(reply) ?? (await refundedTotalNow(booking.id));
+    if (total !== null) setRefundedTotals((all) => ({ ...all, [booking.id]: total }));
+    // Closed meanwhile and opened for another booking, that form stays.
+    setRefunding((open) => (open?.id === booking.id ? null : open));
+    return total !== null ? { refundedAmount: total } : undefined;
   }
 
   return {
     tab,
-    refunding,
+    refunding: refundingNow,
     openRefund: setRefunding,
     closeRefund: () => setRefunding(null),
     confirmRefund,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alerts';
-import { RefundModal, readAmount, type RefundModalProps } from './RefundModal';
+import { RefundModal, readAmount, type RefundAnswer, type RefundModalProps } from './RefundModal';
 import type { RefundRecord } from './operationsServices';
 import { fakeOperationsServices, renderView, tr } from './testSupport';
 
@@ -204,9 +204,11 @@ describe('refusals', () => {
   });
 
   it('sends one refund for two presses within one frame', async () => {
-    let finish: () => void = () => {};
-    const onConfirm = jest.fn(() => new Promise<void>((done) => (finish = done)));
+    let finish: (answer: RefundAnswer) => void = () => {};
+    const onConfirm = jest.fn(() => new Promise<RefundAnswer>((done) => (finish = done)));
     await open({ fare: 300, paymentProvider: 'paypal', onConfirm });
+    await press('Partial refund');
+    await type('Amount (max 300)', '100');
     await type('Reason for refund', 'late pickup');
     const button = screen.getByText('Process Refund');
     await act(async () => {
@@ -214,8 +216,10 @@ describe('refusals', () => {
       fireEvent.press(button);
     });
     expect(onConfirm).toHaveBeenCalledTimes(1);
-    await act(async () => finish());
+    expect(screen.getByText('Processing...')).toBeTruthy();
+    await act(async () => finish({ refundedAmount: 100 }));
     // Answered, the form takes a press again.
+    await type('Amount (max 200)', '50');
     await type('Reason for refund', 'second part');
     await press('Process Refund');
     expect(onConfirm).toHaveBeenCalledTimes(2);
@@ -265,5 +269,77 @@ describe('history and lifecycle', () => {
     await type('Reason for refund', 'x');
     await press('Process Refund');
     expect(services.uploadFile).toHaveBeenCalledWith(expect.objectContaining({ uid: 'admin' }));
+  });
+});
+
+describe('reopened straight after a refund', () => {
+  /** Refunds 100 of a fare of 500 with 200 refunded, then closes and reopens the form with the host's copy of before. */
+  async function refundThenReopen(answer: RefundAnswer | undefined) {
+    const onConfirm = jest.fn(async () => answer);
+    const opened = await open({ fare: 500, alreadyRefunded: 200, paymentProvider: 'paypal', onConfirm });
+    await press('Partial refund');
+    await type('Amount (max 300)', '100');
+    await type('Reason for refund', 'late pickup');
+    await press('Process Refund');
+    expect(onConfirm).toHaveBeenCalledWith(expect.objectContaining({ amount: 100 }));
+    await act(async () => opened.view.rerender(<RefundModal {...opened.all} visible={false} />));
+    await act(async () => opened.view.rerender(<RefundModal {...opened.all} visible />));
+    return opened;
+  }
+  const before = ['Fare: 500 · Already refunded: 200 · Remaining: 300', 'Full refund (300)'];
+  const noFigureOfBefore = () => {
+    for (const text of before) expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByPlaceholderText('Amount (max 300)')).toBeNull();
+  };
+
+  it('shows the total the server answered, not the copy of before', async () => {
+    await refundThenReopen({ refundedAmount: 300 });
+    noFigureOfBefore();
+    expect(screen.getByText('Fare: 500 · Already refunded: 300 · Remaining: 200')).toBeTruthy();
+    expect(screen.getByText('Full refund (200)')).toBeTruthy();
+    await press('Partial refund');
+    expect(screen.getByPlaceholderText('Amount (max 200)')).toBeTruthy();
+  });
+
+  it('says it is loading, and takes no refund, until the copy with the refund comes', async () => {
+    const opened = await refundThenReopen(undefined);
+    noFigureOfBefore();
+    expect(screen.getAllByText('Loading...')).toHaveLength(2);
+    expect(screen.queryByText('Partial refund')).toBeNull();
+    await type('Reason for refund', 'again');
+    await press('Process Refund');
+    expect(opened.onConfirm).toHaveBeenCalledTimes(1);
+
+    await act(async () => opened.view.rerender(<RefundModal {...opened.all} alreadyRefunded={300} />));
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getByText('Fare: 500 · Already refunded: 300 · Remaining: 200')).toBeTruthy();
+    expect(screen.getByText('Full refund (200)')).toBeTruthy();
+  });
+
+  it.each([
+    ['a newer copy', 450, 'Fare: 500 · Already refunded: 450 · Remaining: 50'],
+    ['the same total', 300, 'Fare: 500 · Already refunded: 300 · Remaining: 200'],
+  ])('takes %s of the host over the answer', async (_name, copy, summary) => {
+    const opened = await refundThenReopen({ refundedAmount: 300 });
+    await act(async () => opened.view.rerender(<RefundModal {...opened.all} alreadyRefunded={copy} />));
+    expect(screen.getByText(summary)).toBeTruthy();
+  });
+
+  it('keeps the answer to itself: another booking reads as its host has it', async () => {
+    const opened = await refundThenReopen({ refundedAmount: 300 });
+    await act(async () => opened.view.rerender(<RefundModal {...opened.all} bookingId="bk2" />));
+    expect(screen.getByText('Fare: 500 · Already refunded: 200 · Remaining: 300')).toBeTruthy();
+  });
+
+  it('shows a booking refunded in full by the answer as done', async () => {
+    const onConfirm = jest.fn(async () => ({ refundedAmount: 500 }));
+    const opened = await open({ fare: 500, alreadyRefunded: 200, paymentProvider: 'paypal', onConfirm });
+    await type('Reason for refund', 'driver never came');
+    await press('Process Refund');
+    expect(onConfirm).toHaveBeenCalledWith(expect.objectContaining({ refundType: 'full', amount: 300 }));
+    await act(async () => opened.view.rerender(<RefundModal {...opened.all} visible={false} />));
+    await act(async () => opened.view.rerender(<RefundModal {...opened.all} visible />));
+    expect(screen.getByText('This booking has already been fully refunded.')).toBeTruthy();
+    expect(screen.queryByText('Process Refund')).toBeNull();
   });
 });

@@ -19,7 +19,13 @@ import { useIsDesktop } from '../../../components/useIsDesktop';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import type { PickedImage } from '../../../platform/uploads';
-import type { RefundDecision, RefundFormServices, RefundRecord } from './operationsServices';
+import {
+  refundedTotalOf,
+  type RefundAnswer,
+  type RefundDecision,
+  type RefundFormServices,
+  type RefundRecord,
+} from './operationsServices';
 import { useLive } from '../../../components/useLive';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
@@ -27,7 +33,7 @@ const NO_REFUNDS: RefundRecord[] = [];
 
 export const REFUND_PROOF_FOLDER = 'refundProofs';
 
-export type { RefundDecision } from './operationsServices';
+export type { RefundAnswer, RefundDecision } from './operationsServices';
 
 export interface RefundModalProps {
   visible: boolean;
@@ -40,7 +46,8 @@ export interface RefundModalProps {
   isMerchantOrder?: boolean;
   paymentProvider?: string | null;
   onClose: () => void;
-  onConfirm: (decision: RefundDecision) => Promise<void>;
+  /** Resolves once the refund went through, with the server's new total when the host has it. */
+  onConfirm: (decision: RefundDecision) => Promise<RefundAnswer | void>;
   services: RefundFormServices;
 }
 
@@ -52,6 +59,30 @@ export function readAmount(text: string): number {
 }
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/**
+ * The last refund this form sent for a booking, as answered: the server's new total when the
+ * answer had one; else the host's copy it was sent from and the least the total is now (what was
+ * shown refunded, plus this refund).
+ */
+interface Answered {
+  total: number | null;
+  sentFrom: number;
+  atLeast: number;
+}
+
+/**
+ * What the booking has had refunded, as far as the form knows: the host's copy can be older than
+ * the answer of a refund just made. Refunds only add up, so the larger figure is the newer one.
+ * Answered without a total, the copy the refund was sent from is older than it: nothing is shown
+ * (null) until a newer copy comes.
+ */
+function refundedNow(copy: number, answered: Answered | undefined): number | null {
+  if (!answered) return copy;
+  if (answered.total !== null) return toCents(answered.total) > toCents(copy) ? answered.total : copy;
+  const newer = toCents(copy) !== toCents(answered.sentFrom) || toCents(copy) >= toCents(answered.atLeast);
+  return newer ? copy : null;
+}
 
 /** The one form in which an administrator decides a refund; it refunds nothing itself. */
 export function RefundModal(props: RefundModalProps) {
@@ -70,15 +101,21 @@ export function RefundModal(props: RefundModalProps) {
   // Two presses within one frame both see `processing` still false; the ref stops the second.
   const sending = useRef(false);
 
+  // Kept while hidden: reopened at once, the form must not offer what a refund just took.
+  const [answered, setAnswered] = useState<Record<string, Answered>>({});
+  const { visible, bookingId } = props;
+
   const fare = num(props.fare);
-  const alreadyRefunded = num(props.alreadyRefunded);
+  const copy = num(props.alreadyRefunded);
+  const refunded = refundedNow(copy, bookingId ? answered[bookingId] : undefined);
+  const known = refunded !== null;
+  const alreadyRefunded = refunded ?? 0;
   const fee = num(props.cancellationFee);
   // Worked out in cents as the server does, so a full refund asks for exactly what it accepts.
   const left = leftToRefundCents(fare, alreadyRefunded);
   const remaining = left / 100;
   const suggested = Math.max(0, left - toCents(fee)) / 100;
   const proofRequired = props.paymentProvider !== 'paypal';
-  const { visible, bookingId } = props;
 
   // Hidden, the form returns to its first state (adjusted while rendering, not in an effect).
   const [shownBefore, setShownBefore] = useState(visible);
@@ -113,7 +150,7 @@ export function RefundModal(props: RefundModalProps) {
   };
 
   const confirm = async () => {
-    if (sending.current) return;
+    if (sending.current || !known) return;
     const trimmedReason = reason.trim();
     if (!trimmedReason) {
       showAlert(t('booking.refund.reasonRequiredTitle'), t('booking.refund.reasonRequiredMessage'));
@@ -137,6 +174,9 @@ export function RefundModal(props: RefundModalProps) {
     }
     sending.current = true;
     setProcessing(true);
+    const refundOf = bookingId;
+    const sentFrom = copy;
+    const atLeast = (toCents(alreadyRefunded) + toCents(amount)) / 100;
     try {
       let proofUrl = '';
       let proofHash = '';
@@ -149,7 +189,7 @@ export function RefundModal(props: RefundModalProps) {
         });
         proofUrl = uploaded.downloadURL;
       }
-      await props.onConfirm({
+      const answer = await props.onConfirm({
         refundType,
         amount,
         reason: trimmedReason,
@@ -158,6 +198,8 @@ export function RefundModal(props: RefundModalProps) {
         proofUrl,
         proofHash,
       });
+      if (refundOf)
+        setAnswered((a) => ({ ...a, [refundOf]: { total: refundedTotalOf(answer), sentFrom, atLeast } }));
       setReason('');
       setNotes('');
       setAmountText('');
@@ -196,9 +238,11 @@ export function RefundModal(props: RefundModalProps) {
               {t('booking.refund.title', { customerName: props.customerName || 'Customer' })}
             </Text>
             <Text style={[s.summary, { color: colors.textSecondary }]}>
-              {t('booking.refund.summary', { fare, alreadyRefunded, remaining })}
+              {known
+                ? t('booking.refund.summary', { fare, alreadyRefunded, remaining })
+                : t('common.loading')}
             </Text>
-            {fee > 0 && remaining > 0 ? (
+            {known && fee > 0 && remaining > 0 ? (
               <Pressable
                 accessibilityRole="button"
                 style={[s.banner, { borderColor: colors.danger }]}
@@ -212,35 +256,42 @@ export function RefundModal(props: RefundModalProps) {
                 </Text>
               </Pressable>
             ) : null}
-            {remaining <= 0 ? (
+            {known && remaining <= 0 ? (
               <Text style={[s.done, { color: colors.success }]}>
                 {t('booking.refund.alreadyFullyRefunded')}
               </Text>
             ) : (
               <>
-                <View style={s.choices}>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: refundType === 'full' }}
-                    style={choice(refundType === 'full')}
-                    onPress={() => setRefundType('full')}
-                  >
-                    <Text style={choiceText(refundType === 'full')}>
-                      {t('booking.refund.fullOption', { amount: remaining })}
-                    </Text>
-                  </Pressable>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: refundType === 'partial' }}
-                    style={choice(refundType === 'partial')}
-                    onPress={() => setRefundType('partial')}
-                  >
-                    <Text style={choiceText(refundType === 'partial')}>
-                      {t('booking.refund.partialOption')}
-                    </Text>
-                  </Pressable>
-                </View>
-                {refundType === 'partial' ? (
+                {/* No figure of before stands in for the one a refund just changed. */}
+                {!known ? (
+                  <Text testID="refund-amount-loading" style={{ color: colors.muted }}>
+                    {t('common.loading')}
+                  </Text>
+                ) : (
+                  <View style={s.choices}>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityState={{ selected: refundType === 'full' }}
+                      style={choice(refundType === 'full')}
+                      onPress={() => setRefundType('full')}
+                    >
+                      <Text style={choiceText(refundType === 'full')}>
+                        {t('booking.refund.fullOption', { amount: remaining })}
+                      </Text>
+                    </Pressable>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityState={{ selected: refundType === 'partial' }}
+                      style={choice(refundType === 'partial')}
+                      onPress={() => setRefundType('partial')}
+                    >
+                      <Text style={choiceText(refundType === 'partial')}>
+                        {t('booking.refund.partialOption')}
+                      </Text>
+                    </Pressable>
+                  </View>
+                )}
+                {known && refundType === 'partial' ? (
                   <TextInput
                     accessibilityLabel={t('booking.refund.amountPlaceholder', { amount: remaining })}
                     style={input}
@@ -315,9 +366,9 @@ export function RefundModal(props: RefundModalProps) {
                 ) : null}
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityState={{ disabled: processing }}
-                  disabled={processing}
-                  style={[s.confirm, { backgroundColor: colors.danger }, processing && s.dimmed]}
+                  accessibilityState={{ disabled: processing || !known }}
+                  disabled={processing || !known}
+                  style={[s.confirm, { backgroundColor: colors.danger }, (processing || !known) && s.dimmed]}
                   onPress={() => void confirm()}
                 >
                   <Text style={[s.confirmText, { color: colors.onPrimaryButton }]}>

@@ -86,6 +86,23 @@ export interface RefundDecision {
   proofHash: string;
 }
 
+/**
+ * What a host tells the refund form once a refund went through: the booking's refunded total as the
+ * server answered it, when its answer carried one.
+ */
+export interface RefundAnswer {
+  refundedAmount?: number;
+}
+
+/** The refunded total a refund function answered with; null when the answer has none. */
+export function refundedTotalOf(answer: unknown): number | null {
+  const total =
+    typeof answer === 'object' && answer !== null
+      ? (answer as { refundedAmount?: unknown }).refundedAmount
+      : undefined;
+  return typeof total === 'number' && Number.isFinite(total) && total >= 0 ? total : null;
+}
+
 export interface RefundSubmission extends RefundDecision {
   bookingId: string;
   paymentProvider?: string | null;
