@@ -548,7 +548,14 @@ async function refundBooking(
         const same =
           data.refundType === 'full' || cents(num(existing.amount) ?? 0) === cents(data.amount ?? 0);
         if (!same) throw new FunctionError('already-exists', CANCEL_MESSAGES.requestReused);
-        return { refundId: data.requestId, alreadyRecorded: true, ...existing, processedAt: null };
+        // With the booking's total as it stands, as a first answer carries it.
+        return {
+          refundId: data.requestId,
+          alreadyRecorded: true,
+          ...existing,
+          processedAt: null,
+          refundedAmount: num(b.refundedAmount) ?? 0,
+        };
       }
     }
     if (valueAt(b, 'payment.provider') === 'paypal')

@@ -855,7 +855,14 @@ export const paypalFunctions = {
             limit: 1,
           });
           const found = done.docs[0];
-          if (found) return { refundId: found.id, alreadyRecorded: true, ...found.data, processedAt: null };
+          if (found)
+            return {
+              refundId: found.id,
+              alreadyRecorded: true,
+              ...found.data,
+              processedAt: null,
+              refundedAmount: num(booking.refundedAmount) ?? 0,
+            };
         }
         const adminName = text(admin.profile.fullName) || text(admin.profile.email) || 'Administrator';
         // Which refund goes out is stored before PayPal is asked, worked out from the booking as

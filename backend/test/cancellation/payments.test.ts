@@ -224,7 +224,12 @@ describe('refunds', () => {
         requestId,
       });
     await refund('r1', 'partial', 100);
-    expect(await refund('r1', 'partial', 100)).toMatchObject({ alreadyRecorded: true, amount: 100 });
+    // Answered again with the booking's total, as the first answer was.
+    expect(await refund('r1', 'partial', 100)).toMatchObject({
+      alreadyRecorded: true,
+      amount: 100,
+      refundedAmount: 100,
+    });
     expect(await b.booking(id)).toMatchObject({
       status: 'partially_refunded',
       refundedAmount: 100,

@@ -856,7 +856,12 @@ describe('refunds', () => {
       });
     const first = await refund();
     const again = await refund();
-    expect(again).toMatchObject({ alreadyRecorded: true, amount: 100, paypalRefundId: first.paypalRefundId });
+    expect(again).toMatchObject({
+      alreadyRecorded: true,
+      amount: 100,
+      paypalRefundId: first.paypalRefundId,
+      refundedAmount: 100,
+    });
     expect((await b.store.get(`bookings/${id}`))!.data).toMatchObject({
       refundedAmount: 100,
       refundPending: false,
