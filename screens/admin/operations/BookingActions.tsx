@@ -17,7 +17,7 @@ import { alertActionFailed, confirmApproval } from '../finance/alerts';
 import { approvalAmountText } from '../finance/paymentRows';
 import PaymentRejectionModal from '../finance/PaymentRejectionModal';
 import { at, numberAt, textAt } from './bookingLabels';
-import type { OperationsServices, RefundFormServices } from './operationsServices';
+import { refundedTotalOf, type OperationsServices, type RefundFormServices } from './operationsServices';
 import { isCurrentRideRow, type ShownBooking } from './currentRide';
 import { RefundModal, type RefundDecision } from './RefundModal';
 import { Button, InfoRow, SectionCard } from './ui';
@@ -67,7 +67,7 @@ export function useRefundDecision(
   const confirm = async (d: RefundDecision) => {
     if (!booking) return;
     if (!requestId.current) requestId.current = services.newRequestId();
-    await services.submitAdminCancelRefund({
+    const answer = await services.submitAdminCancelRefund({
       bookingId: booking.id,
       paymentProvider: textAt(booking, 'payment.provider') || null,
       ...d,
@@ -76,6 +76,9 @@ export function useRefundDecision(
     requestId.current = null;
     setVisible(false);
     onDone();
+    // The form shows this total until the live booking catches up with it.
+    const refundedAmount = refundedTotalOf(answer);
+    return refundedAmount === null ? undefined : { refundedAmount };
   };
   const modal = booking ? (
     <RefundModal

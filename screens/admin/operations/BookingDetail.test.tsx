@@ -108,6 +108,24 @@ describe('administrator cancellation', () => {
     ]);
   });
 
+  it("reopened after a refund, offers only what the server's answer leaves, while the live copy is older", async () => {
+    const fake = await open(
+      { ...paidRide, status: 'cancelled_by_admin', refundPending: true },
+      'financeadmin',
+    );
+    jest.mocked(fake.services.submitAdminCancelRefund).mockResolvedValueOnce({ refundedAmount: 499.6 });
+    await press('Complete Refund');
+    await press('Upload Refund Proof');
+    await act(async () =>
+      fireEvent.changeText(screen.getByPlaceholderText('Reason for refund'), 'Driver no-show'),
+    );
+    await press('Process Refund');
+    // The booking's live copy still says 100 refunded and the refund open.
+    await press('Complete Refund');
+    expect(screen.getByText('This booking has already been fully refunded.')).toBeTruthy();
+    expect(screen.queryByText(/^Full refund/)).toBeNull();
+  });
+
   it('shows the service message when the cancellation is refused', async () => {
     const fake = await open(cashRide);
     jest
