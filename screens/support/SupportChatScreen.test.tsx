@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import type { AlertButton } from '../../platform/alerts';
 import type { ChatAttachment, SupportCase, SupportMessage } from '../../domain/support/model';
+import { SUPPORT_ATTACHMENT_LIMITS } from '../../domain/textLimits';
 import { IMAGE_LIMIT_BYTES, type PickedAttachment } from './attachments';
 import {
   LISTENS_OF_A_STANDING_REFUSAL,
@@ -408,19 +409,66 @@ describe('the support chat', () => {
     expect(screen.getByText('Hello')).toBeTruthy();
   });
 
-  it('opens one case when the first message is sent again after a failure, even reworded', async () => {
+  // A lost answer may have stored the case and the message: sent again, reworded or not, it is the
+  // same first message. A failure that answered stored no message, so a reworded one is new.
+  it.each<[string, unknown, boolean]>([
+    ['refused', new Error('offline'), false],
+    ['whose answer was lost', { code: 'unavailable', message: 'The server could not be reached.' }, true],
+    ['whose answer came too late', { code: 'deadline-exceeded', message: 'Too late.' }, true],
+  ])('opens one case when a first message %s is sent again reworded', async (_name, failure, sameMessage) => {
     const f = fakeServices();
-    (f.services.sendSupportMessage as jest.Mock).mockRejectedValueOnce(new Error('offline'));
+    (f.services.sendSupportMessage as jest.Mock).mockRejectedValueOnce(failure);
     await show({}, f);
     await type('My fare is wrong');
     await send();
+    expect(f.alerts.at(-1)!.title).toBe('Message not sent');
+    expect(screen.getByTestId('support-chat-input').props.value).toBe('My fare is wrong');
     await type('My fare is wrong, twice');
     await send();
     const [a, b] = (f.services.sendSupportMessage as jest.Mock).mock.calls.map(([input]) => input);
     expect(a).toMatchObject({ caseId: null, newCaseId: expect.any(String) });
     expect(b).toMatchObject({ caseId: null, newCaseId: a.newCaseId, text: 'My fare is wrong, twice' });
-    expect(b.messageId).not.toBe(a.messageId);
+    expect(b.messageId === a.messageId).toBe(sameMessage);
     expect(f.services.newSupportCaseId).toHaveBeenCalledTimes(1);
+    // Once answered, another text is another message in that case.
+    await type('And the tip too');
+    await send();
+    const c = (f.services.sendSupportMessage as jest.Mock).mock.calls[2][0];
+    expect(c).toMatchObject({ caseId: 'new-1', text: 'And the tip too' });
+    expect(c).not.toHaveProperty('newCaseId');
+    expect([a.messageId, b.messageId]).not.toContain(c.messageId);
+  });
+
+  it('keeps the message ids of a case’s texts after a lost answer only for the same text', async () => {
+    const f = fakeServices();
+    (f.services.sendSupportMessage as jest.Mock).mockRejectedValueOnce({ code: 'unavailable' });
+    await show({ initialCaseId: 'c1' }, f);
+    await type('Hello');
+    await send();
+    // In a case the user sees what was stored: a reworded text is a message of its own.
+    await type('Hello, anyone?');
+    await send();
+    const [a, b] = (f.services.sendSupportMessage as jest.Mock).mock.calls.map(([input]) => input);
+    expect(b).toMatchObject({ caseId: 'c1', text: 'Hello, anyone?' });
+    expect(b.messageId).not.toBe(a.messageId);
+  });
+
+  it('bounds an attachment’s file name to what the rules keep, and says so when picking fails', async () => {
+    const name = `${'n'.repeat(300)}.pdf`;
+    const file: PickedAttachment = { uri: 'file:///p', name, size: 10, kind: 'file' };
+    const f = fakeServices({
+      pickFile: jest.fn(async () => file),
+      pickImage: jest.fn(async () => Promise.reject(new Error('The photo library is not available.'))),
+    });
+    await show({ initialCaseId: 'c1' }, f);
+    await press('support-chat-attach');
+    await confirm(f, 'File');
+    const sent = (f.services.sendSupportMessage as jest.Mock).mock.lastCall[0];
+    expect(sent.attachment.fileName).toBe(name.slice(0, SUPPORT_ATTACHMENT_LIMITS.fileName));
+    await press('support-chat-attach');
+    await confirm(f, 'Photo');
+    expect(f.alerts.at(-1)!.title).toBe('Upload failed');
+    expect(f.services.sendSupportMessage).toHaveBeenCalledTimes(1);
   });
 
   // The backend takes a message only under the name on the sender's profile, as it reads it.
@@ -710,6 +758,53 @@ describe('the chat before its first answers', () => {
     );
     expect((f.services.sendSupportMessage as jest.Mock).mock.calls[0][0]).not.toHaveProperty('newCaseId');
     expect(f.services.newSupportCaseId).not.toHaveBeenCalled();
+  });
+
+  it('takes no send while the user’s cases are looked up again, keeps the text through a failed lookup, then writes into his case', async () => {
+    const lookup = refusing(LISTENS_OF_A_STANDING_REFUSAL, [chatCase('mine')]);
+    const f = fakeServices();
+    const asGuest = f.services.subscribeUserSupportCases;
+    f.services.subscribeUserSupportCases = jest.fn((uid, next, fail) =>
+      uid === 'u1' ? lookup.listen(next, fail) : asGuest(uid, next, fail),
+    );
+    const chat = (currentUser: SupportChatScreenProps['currentUser']) => (
+      <FixedThemeProvider>
+        <SupportChatScreen
+          currentUser={currentUser}
+          guestUid="g1"
+          onBack={jest.fn()}
+          services={f.services}
+          rtl={false}
+        />
+      </FixedThemeProvider>
+    );
+    const view = await render(chat(null));
+    await answer(f);
+    await type('Still waiting for my refund');
+    // The keyboard's send key, pressed just as the guest's sign-in turns him into his account.
+    const pressedBefore = screen.getByTestId('support-chat-input').props.onSubmitEditing;
+    await view.rerender(chat({ uid: 'u1', role: 'customer', fullName: 'Awa Jallow' }));
+    expect(screen.queryByTestId('support-chat-input')).toBeNull();
+    await act(async () => pressedBefore());
+    expect(f.services.sendSupportMessage).not.toHaveBeenCalled();
+    expect(f.services.newSupportCaseId).not.toHaveBeenCalled();
+
+    await waitOutRetries();
+    expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    expect(screen.queryByTestId('support-chat-input')).toBeNull();
+    await act(async () => pressedBefore());
+    expect(f.services.sendSupportMessage).not.toHaveBeenCalled();
+
+    await press('support-chat-retry');
+    await answer(f, [chatCase('mine')]);
+    expect(screen.getByTestId('support-chat-input').props.value).toBe('Still waiting for my refund');
+    await send();
+    expect(f.services.sendSupportMessage).toHaveBeenCalledTimes(1);
+    expect((f.services.sendSupportMessage as jest.Mock).mock.calls[0][0]).toMatchObject({
+      caseId: 'mine',
+      text: 'Still waiting for my refund',
+    });
+    expect((f.services.sendSupportMessage as jest.Mock).mock.calls[0][0]).not.toHaveProperty('newCaseId');
   });
 
   it.each<[string, SupportCase | null, () => void]>([

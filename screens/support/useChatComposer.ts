@@ -4,6 +4,8 @@ import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devError, devLog } from '../../platform/errors/log';
 import type { ChatAttachment, NewSupportCase } from '../../domain/support/model';
 import type { SendSupportMessageInput } from '../../services/support/service';
+import { outcomeUnknown } from '../../services/serverCalls/repeat';
+import { SUPPORT_ATTACHMENT_LIMITS } from '../../domain/textLimits';
 import { isTooLarge, SUPPORT_UPLOAD_FOLDER, type PickedAttachment } from './attachments';
 import { MAX_INPUT, type SupportChatServices, type T } from './chatModel';
 import type { ChatCase } from './useChatCase';
@@ -18,13 +20,16 @@ export interface ChatSender {
 
 /** What the user sends: the typed text (then the assistant's answer) and photos or files. */
 export function useChatComposer(
-  chat: Pick<ChatCase, 'caseId' | 'setCaseId' | 'status' | 'mode' | 'handToAgent' | 'setAgentPanel'>,
+  chat: Pick<
+    ChatCase,
+    'caseId' | 'setCaseId' | 'answered' | 'status' | 'mode' | 'handToAgent' | 'setAgentPanel'
+  >,
   sender: ChatSender,
   language: string,
   services: SupportChatServices,
   t: T,
 ) {
-  const { caseId, setCaseId, status, mode, handToAgent, setAgentPanel } = chat;
+  const { caseId, setCaseId, answered, status, mode, handToAgent, setAgentPanel } = chat;
   const { starterId, senderName, createdBy, caseDefaults } = sender;
   const [input, setInput] = useState('');
   const [sending, setSending] = useState(false);
@@ -32,8 +37,10 @@ export function useChatComposer(
   const sendingRef = useRef(false);
   // The case the chat's first message opens, and the text that failed with its message id: a
   // retry after a failure whose writes were stored answers with them instead of writing them again.
+  // A first message whose answer was lost keeps its id even reworded: the user cannot see whether
+  // it was stored, so what he sends next is the same ask.
   const newCase = useRef<string | null>(null);
-  const failed = useRef<{ text: string; messageId: string } | null>(null);
+  const failed = useRef<{ text: string; messageId: string; lostOpening: boolean } | null>(null);
   const live = useRef(true);
   useEffect(
     () => () => {
@@ -41,16 +48,27 @@ export function useChatComposer(
     },
     [],
   );
+  // The case as the screen knows it now, for a press that comes in from an earlier draw: until the
+  // user's cases have answered, a send could open a second case beside the one he has.
+  const known = useRef({ caseId, answered });
+  useEffect(() => {
+    known.current = { caseId, answered };
+  }, [caseId, answered]);
 
   // 4. A text: stored first, then the assistant is asked unless a person has the chat.
   const sendMessage = useCallback(async () => {
     const text = input.trim();
-    if (!text || status === 'closed' || sendingRef.current) return;
+    // The case is read at the press, not from the draw that made this handler.
+    const { caseId, answered: ready } = known.current;
+    if (!text || !ready || status === 'closed' || sendingRef.current) return;
     sendingRef.current = true;
     setSending(true);
     setInput('');
+    const kept = failed.current;
     const messageId =
-      failed.current?.text === text ? failed.current.messageId : services.newSupportMessageId();
+      kept && (kept.text === text || (kept.lostOpening && !caseId))
+        ? kept.messageId
+        : services.newSupportMessageId();
     failed.current = null;
     try {
       let id: string | null;
@@ -69,7 +87,7 @@ export function useChatComposer(
         ).caseId;
       } catch (err) {
         devError('[supportChat:send]', err instanceof Error ? err.message : err);
-        failed.current = { text, messageId };
+        failed.current = { text, messageId, lostOpening: !caseId && outcomeUnknown(err) };
         if (live.current) setInput(text);
         services.showAlert(t('support.chat.messageNotSentTitle'), t('support.chat.messageNotSentText'));
         return;
@@ -92,7 +110,6 @@ export function useChatComposer(
     input,
     status,
     services,
-    caseId,
     setCaseId,
     senderName,
     createdBy,
@@ -106,7 +123,7 @@ export function useChatComposer(
 
   // 9. One photo or file, checked for size, uploaded, then sent as its own message.
   const uploadAndSend = async (file: PickedAttachment) => {
-    if (status === 'closed') return;
+    if (status === 'closed' || !known.current.answered) return;
     if (isTooLarge(file)) {
       services.showAlert(
         t('support.screen.fileTooLargeTitle'),
@@ -130,9 +147,12 @@ export function useChatComposer(
         url: stored.downloadURL,
         storagePath: stored.storagePath,
         type: file.kind,
-        fileName: file.name || 'attachment',
+        // The rules keep a name only so long.
+        fileName: (file.name || 'attachment').slice(0, SUPPORT_ATTACHMENT_LIMITS.fileName),
         fileSize: file.size,
       };
+      // The case as it is once the upload is done: a text sent meanwhile may have opened it.
+      const { caseId } = known.current;
       const sent = await services.sendSupportMessage({
         caseId,
         sender: 'user',
@@ -165,11 +185,16 @@ export function useChatComposer(
     const file = await services.pickFile();
     if (file) await uploadAndSend(file);
   };
+  // A picker that fails sends nothing: said, so the press is not taken as done.
+  const pickFailed = (err: unknown) => {
+    devLog('[supportChat:pick]', err);
+    services.showAlert(t('support.chat.uploadFailedTitle'), getFriendlyErrorMessage(err));
+  };
   const attach = () => {
-    if (status !== 'open') return;
+    if (status !== 'open' || !known.current.answered) return;
     services.showAlert(t('support.chat.sendTitle'), t('support.chat.sendMessage'), [
-      { text: t('support.common.photo'), onPress: () => void pickPhoto().catch((e) => devLog('[photo]', e)) },
-      { text: t('support.common.file'), onPress: () => void pickFile().catch((e) => devLog('[file]', e)) },
+      { text: t('support.common.photo'), onPress: () => void pickPhoto().catch(pickFailed) },
+      { text: t('support.common.file'), onPress: () => void pickFile().catch(pickFailed) },
       { text: t('support.common.cancel'), style: 'cancel' },
     ]);
   };
