@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -8,33 +7,18 @@ import {
   GoogleLogo,
   KeyboardAwareScreen,
   confirmBeforeLeaving,
-  haptics,
-  isValidEmail,
-  isValidPhone,
-  isValidUsernameFormat,
-  passwordStrength,
   useFieldChain,
-  useUnsavedChangesGuard,
 } from '../../components/auth';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
-import { isRTL } from '../../i18n/direction';
 import { PASSWORD_MAX_LENGTH, PROFILE_LIMITS, type LimitedProfileField } from '../../domain/auth/limits';
 import { USERNAME_MAX } from '../../domain/textLimits';
-import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { fontSize } from '../../platform/theme/tokens';
+import { AccountTypePicker } from './AccountTypePicker';
+import { styles } from './createAccountStyles';
+import { useCreateAccount, type RegistrationRecord } from './useCreateAccount';
 
-export type AccountType = 'customer' | 'driver' | 'merchant';
-
-export interface RegistrationRecord {
-  firstName: string;
-  lastName: string;
-  email: string;
-  phone: string;
-  username: string;
-  password: string;
-  confirmPassword: string;
-  accountType: AccountType;
-}
+export { forgetRegistrationDraft, type AccountType, type RegistrationRecord } from './useCreateAccount';
 
 export interface CreateAccountScreenProps {
   email: string | null;
@@ -49,42 +33,6 @@ export interface CreateAccountScreenProps {
   onSignIn: () => unknown;
   onBack: () => void;
 }
-
-interface Draft {
-  accountType: AccountType;
-  firstName: string;
-  lastName: string;
-  phone: string;
-  username: string;
-  password: string;
-  confirmation: string;
-  lastSubmittedUsername: string;
-}
-
-const EMPTY: Draft = {
-  accountType: 'customer',
-  firstName: '',
-  lastName: '',
-  phone: '',
-  username: '',
-  password: '',
-  confirmation: '',
-  lastSubmittedUsername: '',
-};
-
-// The legal pages replace this screen; what was typed waits here, in memory only, for the return.
-let legalPageDraft: Draft | null = null;
-
-/** Test hook: forgets a kept draft. */
-export function forgetRegistrationDraft(): void {
-  legalPageDraft = null;
-}
-
-const ACCOUNT_TYPES: { type: AccountType; badge: string }[] = [
-  { type: 'customer', badge: 'C' },
-  { type: 'driver', badge: 'D' },
-  { type: 'merchant', badge: 'M' },
-];
 
 /** The registration form; the router creates the account and claims the username. */
 export default function CreateAccountScreen({
@@ -103,168 +51,43 @@ export default function CreateAccountScreen({
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const chain = useFieldChain(7);
-
-  const [initial] = useState<Draft>(() => legalPageDraft ?? EMPTY);
-  const [accountType, setAccountType] = useState<AccountType>(initial.accountType);
-  const [firstName, setFirstName] = useState(initial.firstName);
-  const [lastName, setLastName] = useState(initial.lastName);
-  const [phone, setPhone] = useState(initial.phone);
-  const [username, setUsername] = useState(initial.username);
-  const [password, setPassword] = useState(initial.password);
-  const [confirmation, setConfirmation] = useState(initial.confirmation);
-  const [lastSubmittedUsername, setLastSubmittedUsername] = useState(initial.lastSubmittedUsername);
-  const [submitted, setSubmitted] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [socialBusy, setSocialBusy] = useState(false);
-  const [passwordShown, setPasswordShown] = useState(false);
-  const [confirmationShown, setConfirmationShown] = useState(false);
-
-  const busyRef = useRef(false);
-  const socialBusyRef = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    // The kept draft is used once.
-    legalPageDraft = null;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const emailValue = email ?? '';
-  const trimmedUsername = username.trim();
-  const verdict = passwordStrength(password);
-
-  const dirty =
-    [firstName, lastName, phone, username, emailValue].some((v) => v.trim() !== '') ||
-    password !== '' ||
-    confirmation !== '';
-  useUnsavedChangesGuard(dirty);
-
-  const firstNameError = submitted && !firstName.trim() ? t('auth.createAccount.firstNameRequired') : '';
-  const lastNameError = submitted && !lastName.trim() ? t('auth.createAccount.lastNameRequired') : '';
-  const emailError = emailValue.trim()
-    ? isValidEmail(emailValue)
-      ? ''
-      : t('auth.common.invalidEmail')
-    : submitted
-      ? t('auth.createAccount.emailRequired')
-      : '';
-  const phoneError = phone.trim()
-    ? isValidPhone(phone)
-      ? ''
-      : t('auth.createAccount.invalidPhone')
-    : submitted
-      ? t('auth.createAccount.phoneRequired')
-      : '';
-  const usernameFormatError =
-    trimmedUsername && !isValidUsernameFormat(trimmedUsername) ? t('auth.createAccount.usernameInvalid') : '';
-  const claimError =
-    usernameClaimError && trimmedUsername === lastSubmittedUsername ? usernameClaimError : '';
-  const usernameError = claimError || usernameFormatError;
-  let passwordMessage: { text: string; tone: 'danger' | 'muted' } | null = null;
-  if (verdict.message) passwordMessage = { text: verdict.message, tone: verdict.valid ? 'muted' : 'danger' };
-  else if (submitted && password === '')
-    passwordMessage = { text: t('auth.createAccount.passwordRequired'), tone: 'danger' };
-  const confirmationError =
-    confirmation !== '' && confirmation !== password ? t('auth.createAccount.passwordsDoNotMatch') : '';
-
-  const values: Record<LimitedProfileField, string> = {
-    firstName,
-    lastName,
-    email: emailValue.trim(),
-    phone,
-  };
-  const overLong = (Object.keys(PROFILE_LIMITS) as LimitedProfileField[]).some(
-    (f) => values[f].length > PROFILE_LIMITS[f],
-  );
-  // The backend keeps texts up to these lengths: the fields stop there and say so.
-  const limitNote = (field: LimitedProfileField) => {
-    const limit = PROFILE_LIMITS[field];
-    const length = values[field].length;
-    if (length < limit) return null;
-    return fieldMessage(
-      t('auth.createAccount.atMostCharacters', { count: limit }),
-      `register-${field}-limit`,
-      length > limit ? 'danger' : 'muted',
-    );
-  };
-
-  const valid =
-    !overLong &&
-    firstName.trim() !== '' &&
-    lastName.trim() !== '' &&
-    isValidEmail(emailValue) &&
-    isValidPhone(phone) &&
-    !usernameFormatError &&
-    verdict.valid &&
-    confirmation === password;
-
-  const submit = async () => {
-    if (busyRef.current) return;
-    setSubmitted(true);
-    if (!valid) {
-      haptics.error();
-      return;
-    }
-    busyRef.current = true;
-    setBusy(true);
-    setLastSubmittedUsername(trimmedUsername);
-    try {
-      await onCreateAccount({
-        firstName,
-        lastName,
-        email: emailValue,
-        phone,
-        username,
-        password,
-        confirmPassword: confirmation,
-        accountType,
-      });
-    } catch {
-      // The router reports its own failures.
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  const googleSignIn = async () => {
-    if (socialBusyRef.current || accountCreated) return;
-    socialBusyRef.current = true;
-    setSocialBusy(true);
-    try {
-      await onGoogleSignIn();
-    } catch {
-      // The router reports its own failures.
-    } finally {
-      socialBusyRef.current = false;
-      if (mounted.current) setSocialBusy(false);
-    }
-  };
-
-  const toLegalPage = (open: () => void) => {
-    legalPageDraft = {
+  const {
+    emailValue,
+    dirty,
+    form: {
       accountType,
+      setAccountType,
       firstName,
+      setFirstName,
       lastName,
+      setLastName,
       phone,
+      setPhone,
       username,
+      setUsername,
       password,
+      setPassword,
       confirmation,
-      lastSubmittedUsername,
-    };
-    open();
-  };
-
-  const mainLabel = accountCreated
-    ? busy
-      ? t('auth.createAccount.claimingUsername')
-      : t('auth.createAccount.continue')
-    : busy
-      ? t('auth.createAccount.creating')
-      : t('auth.createAccount.create');
+      setConfirmation,
+    },
+    shown: { passwordShown, setPasswordShown, confirmationShown, setConfirmationShown },
+    errors: {
+      firstNameError,
+      lastNameError,
+      emailError,
+      phoneError,
+      usernameError,
+      passwordMessage,
+      confirmationError,
+    },
+    limitNote: limitOf,
+    busy,
+    socialBusy,
+    mainLabel,
+    submit,
+    googleSignIn,
+    toLegalPage,
+  } = useCreateAccount({ email, accountCreated, usernameClaimError, onCreateAccount, onGoogleSignIn });
 
   const locked = accountCreated;
   const fieldStyle = (editable: boolean) => [
@@ -294,6 +117,17 @@ export default function CreateAccountScreen({
       </Text>
     ) : null;
   const label = (text: string) => <Text style={[styles.label, { color: colors.text }]}>{text}</Text>;
+
+  const limitNote = (field: LimitedProfileField) => {
+    const note = limitOf(field);
+    return note
+      ? fieldMessage(
+          t('auth.createAccount.atMostCharacters', { count: note.limit }),
+          `register-${field}-limit`,
+          note.over ? 'danger' : 'muted',
+        )
+      : null;
+  };
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]}>
@@ -330,41 +164,7 @@ export default function CreateAccountScreen({
           </View>
 
           {label(t('auth.createAccount.chooseAccountType'))}
-          <View style={styles.types}>
-            {ACCOUNT_TYPES.map(({ type, badge }) => {
-              const chosen = accountType === type;
-              return (
-                <Pressable
-                  key={type}
-                  testID={`register-type-${type}`}
-                  accessibilityRole="radio"
-                  accessibilityState={{ selected: chosen, disabled: locked }}
-                  onPress={() => {
-                    if (!locked) setAccountType(type);
-                  }}
-                  style={[
-                    styles.type,
-                    { borderColor: chosen ? colors.primary : colors.border, backgroundColor: colors.surface },
-                  ]}
-                >
-                  <View style={[styles.badge, { backgroundColor: colors.primarySoft }]}>
-                    <Text style={{ color: colors.primary, fontWeight: '800' }}>{badge}</Text>
-                  </View>
-                  <View style={styles.typeText}>
-                    <Text style={{ color: colors.text, fontWeight: '700' }}>
-                      {t(`auth.createAccount.${type}`)}
-                    </Text>
-                    <Text style={{ color: colors.muted, fontSize: fontSize.xs }}>
-                      {t(`auth.createAccount.${type}Description`)}
-                    </Text>
-                  </View>
-                  <View style={[styles.radio, { borderColor: chosen ? colors.primary : colors.border }]}>
-                    {chosen ? <View style={[styles.radioDot, { backgroundColor: colors.primary }]} /> : null}
-                  </View>
-                </Pressable>
-              );
-            })}
-          </View>
+          <AccountTypePicker chosenType={accountType} locked={locked} onChoose={setAccountType} />
 
           {label(t('auth.createAccount.firstNameLabel'))}
           {input(0, {
@@ -578,77 +378,3 @@ export default function CreateAccountScreen({
     </SafeAreaView>
   );
 }
-
-const runDirection = isRTL ? 'rtl' : 'ltr';
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { padding: space[6], paddingBottom: space[12] },
-  // At the start of the run (the right in Arabic), also when its text is in a Latin script.
-  label: {
-    fontSize: fontSize.md,
-    fontWeight: '600',
-    marginBottom: space[1.5],
-    marginTop: space[3.5],
-    alignSelf: 'flex-start',
-  },
-  link: { fontSize: fontSize.md, fontWeight: '600' },
-  // Typed text and placeholders start where the run starts, also before anything is typed.
-  input: {
-    borderWidth: 1,
-    borderRadius: radius.lg,
-    paddingHorizontal: space[3.5],
-    paddingVertical: space[3],
-    fontSize: fontSize.xl,
-    writingDirection: runDirection,
-  },
-  message: { fontSize: fontSize.sm, marginTop: space[1.5] },
-  divider: { flexDirection: 'row', alignItems: 'center', gap: space[2.5], marginVertical: space[4] },
-  rule: { flex: 1, height: StyleSheet.hairlineWidth },
-  types: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
-  type: {
-    flexGrow: 1,
-    flexBasis: 150,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space[2.5],
-    borderWidth: 1,
-    borderRadius: radius.lg,
-    padding: space[2.5],
-  },
-  typeText: { flex: 1 },
-  badge: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
-  radio: {
-    width: 18,
-    height: 18,
-    borderRadius: 9,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  radioDot: { width: 8, height: 8, borderRadius: radius._2xs },
-  phoneRow: { flexDirection: 'row', gap: space[2] },
-  prefix: { borderWidth: 1, borderRadius: radius.lg, paddingHorizontal: space[3], justifyContent: 'center' },
-  skip: { marginTop: space[2], alignSelf: 'flex-start' },
-  withEye: { flexDirection: 'row', alignItems: 'center', gap: space[1.5] },
-  eye: { paddingHorizontal: space[2.5], paddingVertical: space[2.5] },
-  primary: {
-    borderRadius: radius.lg,
-    paddingVertical: space[3.5],
-    alignItems: 'center',
-    marginTop: space[6],
-  },
-  primaryText: { fontSize: fontSize.xl, fontWeight: '700' },
-  secondary: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space[2.5],
-    borderWidth: 1,
-    borderRadius: radius.lg,
-    paddingVertical: 13,
-  },
-  secondaryText: { fontSize: fontSize.lg, fontWeight: '600' },
-  legal: { textAlign: 'center', marginTop: space[3], fontSize: fontSize.sm },
-  signIn: { alignItems: 'center', marginTop: space[5] },
-});

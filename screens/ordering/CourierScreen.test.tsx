@@ -508,6 +508,20 @@ describe('what the form and the review may show', () => {
     expect(screen.queryByTestId('fareBreakdown')).toBeNull();
   });
 
+  it.each([
+    ['failed', () => Promise.reject(new Error('no route'))],
+    ['still on its way', () => new Promise<never>(() => {})],
+  ])('shows no distance while the route is %s', async (_case, first) => {
+    const { services } = fakeServices();
+    services.calculateRoute.mockImplementationOnce(first as never);
+    await open(services);
+    await fillAndReview();
+    expect(screen.getByTestId('fareTotal')).toHaveTextContent('GMD —');
+    expect(screen.queryByText(/km ride/)).toBeNull();
+    await press('fareCard');
+    expect(screen.queryByTestId('fareBreakdown')).toBeNull();
+  });
+
   it('prices nothing and books nothing while the pricing cannot be read; Retry prices at the server’s', async () => {
     let reachable = false;
     const { services } = fakeServices({
@@ -561,7 +575,8 @@ describe('the courier mends', () => {
     // The city stays from the choice, so the review passes; the price does not stay.
     expect(screen.getByText('Package summary')).toBeTruthy();
     expect(screen.getByTestId('fareTotal').props.children).toBe('GMD —');
-    expect(screen.getByText('0.0 km ride + GMD 100 package fee')).toBeTruthy();
+    // No 0 km stands in for the route it no longer has.
+    expect(screen.queryByText(/km ride/)).toBeNull();
     await press('confirmDelivery');
     expect(services.createBooking).not.toHaveBeenCalled();
     expect(
@@ -757,6 +772,46 @@ describe('the booked delivery’s status', () => {
     await press('confirmDelivery');
     expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
     expect(screen.queryByTestId('courierStatusPill')).toBeNull();
+  });
+
+  it('a failure that stands is followed again by Retry, and the stage shows once it comes', async () => {
+    let reachable = false;
+    const { services } = fakeServices({
+      subscribeBookingStatus: jest.fn((_id, next, fail) => {
+        if (reachable) next('accepted');
+        else fail?.({ code: 'failed-precondition', message: 'no index' });
+        return () => {};
+      }),
+    });
+    await open(services);
+    await fillAndReview();
+    await press('confirmDelivery');
+    expect(screen.getByTestId('courierStatusError')).toHaveTextContent(SCREEN_LOAD_FAILED);
+    reachable = true;
+    await press('retryCourierStatus');
+    expect(screen.queryByTestId('courierStatusError')).toBeNull();
+    expect(screen.getByTestId('courierStatusPill')).toHaveTextContent('DRIVER ON THE WAY');
+  });
+});
+
+describe('the saved places', () => {
+  it('a follow that fails says so on the form, and Retry brings them back', async () => {
+    let reachable = false;
+    const { services } = fakeServices({
+      subscribeFavourites: jest.fn((_u, next, fail) => {
+        if (reachable) next([]);
+        else fail?.({ code: 'failed-precondition', message: 'no index' });
+        return () => {};
+      }),
+    });
+    await open(services);
+    expect(screen.getByTestId('courierFavouritesFailed')).toHaveTextContent(SCREEN_LOAD_FAILED, {
+      exact: false,
+    });
+    reachable = true;
+    await press('retryCourierFavourites');
+    expect(screen.queryByTestId('courierFavouritesFailed')).toBeNull();
+    expect(services.subscribeFavourites).toHaveBeenCalledTimes(2);
   });
 });
 

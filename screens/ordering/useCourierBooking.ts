@@ -268,10 +268,12 @@ export function useCourierBooking(input: CourierInput) {
   };
 
   // No stage stands in before the server's: null until the first status comes.
+  const [statusAsked, setStatusAsked] = useState(0);
   const { data: liveStatus, error: statusError } = useLive<string | null>(
     bookingId && `bookingStatus:${bookingId}`,
     (next, fail) => services.subscribeBookingStatus(bookingId!, next, fail),
     null,
+    { reopen: statusAsked },
   );
 
   // Leaving a half-filled form (both places chosen, nothing confirmed) leaves a reminder.
@@ -301,6 +303,7 @@ export function useCourierBooking(input: CourierInput) {
       liveStatus,
       /** The booking's status could not be followed: what it showed last is not to be trusted. */
       statusFailed: !!statusError,
+      retryStatus: () => setStatusAsked((n) => n + 1),
       message,
       review,
       confirm,
@@ -318,6 +321,9 @@ export function useCourierBooking(input: CourierInput) {
       useCurrentPickup: places.useCurrentPickup,
       locating: places.locating,
       favourites: places.favourites,
+      /** The saved places could not be followed: they are missing from the suggestions. */
+      favouritesFailed: places.favouritesFailed,
+      retryFavourites: places.retryFavourites,
     },
     parcel: {
       user,

@@ -39,10 +39,12 @@ export function useCourierPlaces({ services, uid, merchant: m, setMessage }: Cou
   const [dropoff, setDropoff] = useState<CourierPlace | null>(null);
   const [locating, setLocating] = useState(false);
 
-  const { data: favourites } = useLive<FavouritePlace[]>(
+  const [favouritesAsked, setFavouritesAsked] = useState(0);
+  const { data: favourites, error: favouritesError } = useLive<FavouritePlace[]>(
     uid ? `favourites:${uid}` : null,
     (next, fail) => services.subscribeFavourites(uid, next, fail),
     NO_FAVOURITES,
+    { reopen: favouritesAsked },
   );
 
   // A store's pickup starts at its business address, again whenever that address changes.
@@ -140,5 +142,7 @@ export function useCourierPlaces({ services, uid, merchant: m, setMessage }: Cou
     useCurrentPickup: fillPickupFromPosition,
     locating,
     favourites,
+    favouritesFailed: favouritesError !== null,
+    retryFavourites: () => setFavouritesAsked((n) => n + 1),
   };
 }
