@@ -476,6 +476,16 @@ describe('what the form and the review may show', () => {
     expect(screen.getByTestId(id).props.maxLength).toBe(max);
   });
 
+  it.each(['pickupAddress', 'dropoffAddress'])(
+    'the %s box keeps the 500 characters the booking takes',
+    async (id) => {
+      const { services } = fakeServices();
+      await open(services);
+      await type(id, 'a'.repeat(620));
+      expect(screen.getByTestId(id).props.value).toBe('a'.repeat(500));
+    },
+  );
+
   it('the promo code box stops at the 64 characters a code may have', async () => {
     const { services } = fakeServices();
     await open(services);

@@ -4,6 +4,7 @@ import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { devLog, getFriendlyErrorMessage } from '../../platform/errors';
 import type { PlaceSuggestion } from '../../platform/maps';
+import { FAVOURITE_PLACE_TEXT_MAX } from '../../domain/textLimits';
 import type { FavouritePlace } from '../../services/favourites';
 import type { CourierPlace } from './courierLogic';
 import type { CourierServices } from './courierServices';
@@ -73,7 +74,8 @@ export function useCourierPlaces({ services, uid, merchant: m, setMessage }: Cou
   };
   const typeAddress = (field: 'pickup' | 'dropoff', text: string) => {
     placeRun.current[field] += 1;
-    setters[field].address(text);
+    // The city field takes no length of its own: what goes past the booking's bound is cut.
+    setters[field].address(text.slice(0, FAVOURITE_PLACE_TEXT_MAX));
     setters[field].place(null);
   };
   const choosePlace = async (field: 'pickup' | 'dropoff', s: PlaceSuggestion) => {
