@@ -138,6 +138,7 @@ export default function DriverRequest(props: DriverRequestProps) {
     requestStatus,
     driverPosition: props.driverPosition,
     dispatchSettings: props.dispatchSettings,
+    dispatchSettingsKnown: props.dispatchSettingsKnown,
     currentUser: props.currentUser,
     services: props.services,
     showToast: props.showToast,

@@ -104,6 +104,12 @@ function held<T = unknown>() {
 
 afterEach(() => jest.restoreAllMocks());
 
+/** Dispatch settings that are not the server's: still on their way, or a failed read. */
+const UNKNOWN_SETTINGS = [
+  ['not yet answered', () => new Promise<never>(() => {})],
+  ['failed', () => Promise.reject(new Error('offline'))],
+] as const;
+
 describe('the offer list', () => {
   const delayOn = { loadFeatureFlags: jest.fn(async () => ({ ratingPriorityWindow: true })) };
 
@@ -131,6 +137,30 @@ describe('the offer list', () => {
     await push.user({ isOnline: true, rating });
     await push.offers([cashRide({ dispatch: { releasedAt: storedTime(Date.now()) } as never })]);
     expect(screen.getByTestId('trip-offer')).toBeTruthy();
+  });
+
+  it.each(UNKNOWN_SETTINGS)(
+    'holds nothing back on the built-in window with the dispatch settings %s',
+    async (_n, loadDispatchSettings) => {
+      const { push } = await show({
+        driver: { ...delayOn, loadDispatchSettings: jest.fn(loadDispatchSettings) },
+      });
+      await push.user({ isOnline: true, rating: { average: 4.19, count: 3 } });
+      await push.offers([cashRide({ dispatch: { releasedAt: storedTime(Date.now() - 5_000) } as never })]);
+      expect(screen.getByTestId('trip-offer')).toBeTruthy();
+    },
+  );
+
+  it("holds a job back on the server's window once its settings come", async () => {
+    const settings = held<never>();
+    const { push } = await show({
+      driver: { ...delayOn, loadDispatchSettings: jest.fn(() => settings.promise) },
+    });
+    await push.user({ isOnline: true, rating: { average: 4.19, count: 3 } });
+    await push.offers([cashRide({ dispatch: { releasedAt: storedTime(Date.now() - 10_000) } as never })]);
+    expect(screen.getByTestId('trip-offer')).toBeTruthy();
+    await act(async () => settings.resolve({ ratingPriorityWindowSeconds: 20 } as never));
+    expect(screen.queryByTestId('trip-offer')).toBeNull();
   });
 
   it('shows a job with neither a release nor a creation time at once, even when delayed', async () => {
@@ -207,6 +237,19 @@ describe('secondary offers during a trip', () => {
     await press('driver-tab-scheduled');
     expect(screen.queryByTestId('driver-secondary-offer')).toBeNull();
   });
+
+  it.each(UNKNOWN_SETTINGS)(
+    'with the dispatch settings %s, offers a job beyond the built-in radius for the server to judge',
+    async (_n, loadDispatchSettings) => {
+      const { push } = await show({ driver: { loadDispatchSettings: jest.fn(loadDispatchSettings) } });
+      await push.active([mine()]);
+      await push.offers([far]);
+      // Still none without a position.
+      expect(screen.queryByTestId('driver-secondary-offer')).toBeNull();
+      await push.position(north(0));
+      expect(screen.getByTestId('driver-secondary-offer')).toHaveTextContent(/Far Away/);
+    },
+  );
 
   it('is not offered to a driver holding two jobs already, as the server would refuse a third', async () => {
     const { push } = await show();
@@ -817,6 +860,67 @@ describe('watching the trip', () => {
       await push.position(north(50));
       expect(root.markArrived).not.toHaveBeenCalled();
       await push.position(north(20));
+      expect(root.markArrived).toHaveBeenCalledWith('b1');
+    });
+  });
+
+  describe('after a failed read of the dispatch settings', () => {
+    const flags = jest.fn(async () => ({ arrivedGeofence: true }));
+    /** Fails the first `failures` reads, then answers with a 100 m arrival radius. */
+    const flaky = (failures: number) => {
+      let n = 0;
+      return jest.fn(async () => {
+        n += 1;
+        if (n <= failures) throw new Error('offline');
+        return { arrivedGeofenceRadiusMeters: 100 } as never;
+      });
+    };
+
+    it('asks again after a growing wait, and works on the server’s once they come', async () => {
+      jest.useFakeTimers({ now: 1_000_000, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        // The first read fails once he is online, so only the waits ask again.
+        const first = held<never>();
+        const load = flaky(1);
+        load.mockImplementationOnce(() => first.promise);
+        const { root, push } = await show({
+          driver: { loadFeatureFlags: flags, loadDispatchSettings: load },
+        });
+        await push.active([mine()]);
+        await push.position(north(90));
+        await act(async () => first.reject(new Error('offline')));
+        expect(root.markArrived).not.toHaveBeenCalled();
+        expect(load).toHaveBeenCalledTimes(1);
+        await act(async () => jest.advanceTimersByTime(5_000));
+        expect(load).toHaveBeenCalledTimes(2);
+        await act(async () => jest.advanceTimersByTime(14_000));
+        expect(load).toHaveBeenCalledTimes(2);
+        await act(async () => jest.advanceTimersByTime(1_000));
+        expect(load).toHaveBeenCalledTimes(3);
+        await push.position(north(90));
+        expect(root.markArrived).toHaveBeenCalledWith('b1');
+        // Once answered, never asked again.
+        await act(async () => jest.advanceTimersByTime(120_000));
+        expect(load).toHaveBeenCalledTimes(3);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('asks again at once when the driver goes online', async () => {
+      const load = flaky(1);
+      const { root, push } = await show({
+        driver: {
+          loadFeatureFlags: flags,
+          loadDispatchSettings: load,
+          readUser: jest.fn(async () => ({ isOnline: false })),
+        },
+      });
+      expect(load).toHaveBeenCalledTimes(1);
+      await press('driver-online-switch');
+      expect(load).toHaveBeenCalledTimes(2);
+      await push.active([mine()]);
+      await push.position(north(90));
       expect(root.markArrived).toHaveBeenCalledWith('b1');
     });
   });

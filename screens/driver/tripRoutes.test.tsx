@@ -40,6 +40,8 @@ interface Setup {
   booking?: Booking;
   status?: string;
   dispatch?: Record<string, unknown>;
+  /** The dispatch settings are the server's (they are unless told). */
+  known?: boolean;
 }
 
 async function show(setup: Setup = {}, over: Parameters<typeof fakeDriverServices>[0] = {}) {
@@ -64,6 +66,7 @@ async function show(setup: Setup = {}, over: Parameters<typeof fakeDriverService
         setRequestStatus={setStatus}
         driverPosition={position}
         dispatchSettings={setup.dispatch ?? {}}
+        dispatchSettingsKnown={setup.known ?? true}
         showToast={showToast}
         services={services}
       />
@@ -318,11 +321,11 @@ describe('full-screen navigation', () => {
     expect(screen.getByTestId('trip-navigation-message')).toHaveTextContent('Message');
   });
 
-  it('speaks nothing when voice is off for every driver, whatever the speaker shows', async () => {
-    const { at } = await show(
-      { dispatch: { voiceNavigationEnabled: false } },
-      { getRoute: jest.fn(async () => guided) },
-    );
+  it.each([
+    ['voice is off for every driver', { dispatch: { voiceNavigationEnabled: false } }],
+    ['the platform’s settings have not come', { known: false }],
+  ])('speaks nothing when %s, whatever the speaker shows', async (_n, setup) => {
+    const { at } = await show(setup, { getRoute: jest.fn(async () => guided) });
     await press('trip-navigate');
     await at(100_000, START);
     expect(screen.getByTestId('trip-voice-toggle')).toBeTruthy();
@@ -355,11 +358,12 @@ describe('full-screen navigation', () => {
   });
 
   it.each([
-    ['the pickup stage', 'accepted', {}],
-    ['automatic rerouting switched off', 'active', { autoRerouteEnabled: false }],
-  ])('raises no alert during %s', async (_name, status, dispatch) => {
+    ['the pickup stage', 'accepted', {}, true],
+    ['automatic rerouting switched off', 'active', { autoRerouteEnabled: false }, true],
+    ['a trip before the platform’s settings have come', 'active', {}, false],
+  ])('raises no alert during %s', async (_name, status, dispatch, known) => {
     const { services, showToast, at } = await show(
-      { booking: trip(status), status, dispatch },
+      { booking: trip(status), status, dispatch, known },
       { getRoute: jest.fn(async () => guided) },
     );
     await press('trip-navigate');

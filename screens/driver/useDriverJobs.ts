@@ -60,12 +60,15 @@ export function useDriverJobs(input: {
     ReturnType<typeof useDriverAvailability>,
     'online' | 'onBreak' | 'switches' | 'driverRating'
   >;
-  settings: Pick<ReturnType<typeof useDriverSettings>, 'dispatchSettings' | 'featureFlags'>;
+  settings: Pick<
+    ReturnType<typeof useDriverSettings>,
+    'dispatchSettings' | 'dispatchSettingsKnown' | 'featureFlags'
+  >;
   punctuality: Punctuality | null;
 }) {
   const { currentUser, uid, active, services, t, showToast, punctuality } = input;
   const { online, onBreak, switches, driverRating } = input.availability;
-  const { dispatchSettings, featureFlags } = input.settings;
+  const { dispatchSettings, dispatchSettingsKnown, featureFlags } = input.settings;
   const [currentBooking, setCurrentBooking] = useState<Booking | null>(null);
   const [requestStatus, setRequestStatusState] = useState('new');
   // Offers seen taken by someone else, until the offer list itself catches up.
@@ -114,8 +117,9 @@ export function useDriverJobs(input: {
   const bookingsLoading = offerFeed.loading || !active || !uid;
   const offerFeedFailed = offerFeed.error !== null && !offerFeed.loading;
 
-  // While the rating delay applies, held-back jobs are looked at again every second.
-  const delayed = ratingDelayApplies(featureFlags, driverRating, dispatchSettings);
+  // While the rating delay applies, held-back jobs are looked at again every second. It waits for
+  // the server's settings: the built-in window and threshold would hold back jobs the server gives.
+  const delayed = dispatchSettingsKnown && ratingDelayApplies(featureFlags, driverRating, dispatchSettings);
   const [clock, setClock] = useState(() => Date.now());
   useEffect(() => {
     if (!delayed) return;

@@ -5,11 +5,7 @@ import { useLive } from '../../components/useLive';
 import type { TFunction } from '../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { isScheduledBooking, type Booking } from '../../domain/bookings/record';
-import {
-  canDriverTakeBooking,
-  driverCapacity,
-  isClaimedPlannedCourier,
-} from '../../domain/bookings/dispatchRules';
+import { driverCapacity, isClaimedPlannedCourier } from '../../domain/bookings/dispatchRules';
 import { accountStatusRefusal } from '../../domain/bookings/guards';
 import type { DispatchSettings } from '../../domain/settings/defaults';
 import type { DriverAppServices } from './driverServices';
@@ -121,6 +117,13 @@ export function useDriverOffers(inputs: OffersInputs) {
   const [acceptingId, setAcceptingId] = useState<string | null>(null);
   const accepting = useRef(false);
   const onTrip = !!currentBooking?.driver?.id && BUSY.includes(currentBooking.status) && !onBreak;
+  // Before the server's settings, a known position is near enough: the built-in radius is not
+  // the platform's, and the server judges the distance itself.
+  const nearEnough = useCallback(
+    (verdict: ReturnType<typeof driverCapacity>) =>
+      verdict === 'ok' || (verdict === 'too_far' && !!driverPosition && !inputs.dispatchSettingsKnown),
+    [driverPosition, inputs.dispatchSettingsKnown],
+  );
   const secondaryOffer = useMemo(() => {
     if (!onTrip || !currentBooking) return null;
     return (
@@ -128,12 +131,14 @@ export function useDriverOffers(inputs: OffersInputs) {
         (b) =>
           b.id !== currentBooking.id &&
           b.id !== dismissedId &&
-          canDriverTakeBooking({
-            booking: b,
-            driverLocation: driverPosition,
-            openBookings: [currentBooking, ...otherBusyBookings].filter(countsAgainstCapacity),
-            dispatchSettings,
-          }),
+          nearEnough(
+            driverCapacity({
+              booking: b,
+              driverLocation: driverPosition,
+              openBookings: [currentBooking, ...otherBusyBookings].filter(countsAgainstCapacity),
+              dispatchSettings,
+            }),
+          ),
       ) ?? null
     );
   }, [
@@ -144,6 +149,7 @@ export function useDriverOffers(inputs: OffersInputs) {
     dismissedId,
     driverPosition,
     dispatchSettings,
+    nearEnough,
   ]);
 
   const acceptSecondaryOffer = useCallback(async () => {

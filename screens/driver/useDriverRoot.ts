@@ -82,7 +82,7 @@ export function useDriverRoot(
   // While his record is unread, the switches shown are not his: a press would write over it.
   const unread = useCallback(() => showToast(t('common.screenLoadFailed')), [showToast, t]);
   const { online, onBreak, switches, driverRating } = availability;
-  const settings = useDriverSettings(services);
+  const settings = useDriverSettings(services, online);
   const jobs = useDriverJobs({
     currentUser,
     uid,

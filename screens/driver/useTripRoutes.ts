@@ -36,6 +36,8 @@ export interface TripRouteInputs {
   requestStatus: string;
   driverPosition: Position | null;
   dispatchSettings: { autoRerouteEnabled?: boolean; voiceNavigationEnabled?: boolean };
+  /** The dispatch settings are the server's: until then no rerouting and no voice, both its to allow. */
+  dispatchSettingsKnown: boolean;
   currentUser: CurrentUser | null;
   services: DriverAppServices;
   showToast(message: string): void;
@@ -56,6 +58,8 @@ interface HeldRoute {
  */
 export function useTripRoutes(inputs: TripRouteInputs) {
   const { booking, requestStatus, driverPosition, dispatchSettings, services, showToast, t } = inputs;
+  const autoReroute = inputs.dispatchSettingsKnown && dispatchSettings.autoRerouteEnabled !== false;
+  const platformVoice = inputs.dispatchSettingsKnown && dispatchSettings.voiceNavigationEnabled !== false;
   // The clock, the port and the toast are read when needed; none of them is a reason to ask again.
   const ports = useLatest({ now: inputs.now ?? Date.now, services, showToast });
   const bookingId = booking?.id ?? null;
@@ -212,7 +216,7 @@ export function useTripRoutes(inputs: TripRouteInputs) {
   }, [navigationOpen, frameRef]);
 
   const onRerouteNeeded = useCallback(() => {
-    if (dispatchSettings.autoRerouteEnabled === false) return;
+    if (!autoReroute) return;
     lastRequestAt.current = 0;
     lastRequestPos.current = null;
     showToast(t('driver.activeTrip.alerts.rerouting'));
@@ -229,13 +233,13 @@ export function useTripRoutes(inputs: TripRouteInputs) {
         .reportRouteDeviation(b.id)
         .catch((err) => services.log('route deviation alert failed:', err));
     }
-  }, [dispatchSettings.autoRerouteEnabled, showToast, t, services, ports]);
+  }, [autoReroute, showToast, t, services, ports]);
 
   const guidance = useTurnByTurnNavigation({
     route: phaseRoute,
     driverPosition,
     enabled: navigationOpen,
-    voiceEnabled: voiceOn && dispatchSettings.voiceNavigationEnabled !== false,
+    voiceEnabled: voiceOn && platformVoice,
     onRerouteNeeded,
   });
 
