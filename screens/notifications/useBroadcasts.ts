@@ -1,0 +1,169 @@
+/** The broadcast tabs' state: the live list, the backend's totals, the composer and its send. */
+import { useRef, useState } from 'react';
+
+import { useLive } from '../../components/useLive';
+import type { TFunction } from '../../i18n/translator';
+import { devLog } from '../../platform/errors/log';
+import { getFriendlyErrorMessage } from '../../platform/errors/messages';
+import type { BroadcastTotals, NotificationBroadcast } from '../../services/notifications';
+import type { NotificationCenterServices } from './services';
+import { useLoad } from '../../components/useLoad';
+
+export type AdminTab = 'inbox' | 'broadcasts' | 'send' | 'reports';
+export const ADMIN_TABS: readonly AdminTab[] = ['inbox', 'broadcasts', 'send', 'reports'];
+
+/** How long after a change of the list its totals are read again. */
+const TOTALS_DELAY_MS = 500;
+/** Failures that say nothing of whether the server sent the broadcast. */
+const OUTCOME_UNKNOWN: readonly unknown[] = ['functions/unavailable', 'functions/deadline-exceeded'];
+
+export interface Composer {
+  title: string;
+  message: string;
+  audience: string;
+  priority: string;
+  category: string;
+  sendEmail: boolean;
+}
+
+type BroadcastPage = { list: NotificationBroadcast[]; more: boolean };
+const NO_BROADCASTS: BroadcastPage = { list: [], more: false };
+
+const EMPTY_COMPOSER: Composer = {
+  title: '',
+  message: '',
+  audience: 'all',
+  priority: 'normal',
+  category: 'general',
+  sendEmail: false,
+};
+
+export function useBroadcasts(
+  enabled: boolean,
+  services: NotificationCenterServices,
+  sender: { uid: string | null; fullName: string },
+  t: TFunction,
+  showToast: (message: string) => void,
+  setTab: (tab: AdminTab) => void,
+) {
+  const [pages, setPages] = useState(1);
+  // A longer page keeps the shown broadcasts until it comes.
+  const live = useLive<BroadcastPage>(
+    enabled ? 'broadcasts' : null,
+    (next, fail) =>
+      services.subscribeBroadcasts((list, older) => next({ list, more: older }), { pages }, fail),
+    NO_BROADCASTS,
+    pages,
+  );
+  const { list, more } = live.data;
+  const [open, setOpen] = useState<NotificationBroadcast | null>(null);
+  const [composer, setComposer] = useState<Composer>(EMPTY_COMPOSER);
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  // One key per broadcast as composed: pressed again after a failure (its answer maybe lost), the
+  // same broadcast goes under the same key and reaches nobody twice; a changed one is new.
+  const keyFor = useRef<{ sent: string; key: string } | null>(null);
+
+  const loadMore = () => setPages((n) => n + 1);
+
+  // The figures count every broadcast, not only the pages listed: the backend sums them, read
+  // again a moment after the list last changed. Sums that failed to come again are not shown as
+  // if they were current.
+  const totalsLoad = useLoad<BroadcastTotals>(
+    () => services.getBroadcastTotals(),
+    [enabled, services, list],
+    {
+      enabled,
+      keep: true,
+      delay: TOTALS_DELAY_MS,
+      onError: (err) => devLog('[Broadcasts:totals]', err),
+    },
+  );
+  const totals = totalsLoad.error ? null : (totalsLoad.data ?? null);
+
+  const fail = (where: string, err: unknown) => {
+    devLog(`[Broadcasts:${where}]`, err);
+    showToast(getFriendlyErrorMessage(err));
+  };
+
+  const send = async () => {
+    if (sendingRef.current) return;
+    const title = composer.title.trim();
+    const message = composer.message.trim();
+    if (!title) return showToast(t('admin.notificationBroadcast.titleRequired'));
+    if (!message) return showToast(t('admin.notificationBroadcast.messageRequired'));
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const input = {
+        title,
+        message,
+        audience: composer.audience,
+        priority: composer.priority,
+        category: composer.category,
+        senderId: sender.uid,
+        senderName: sender.fullName || 'Admin',
+        sendEmail: composer.sendEmail,
+      };
+      const sent = JSON.stringify(input);
+      if (keyFor.current?.sent !== sent) keyFor.current = { sent, key: services.newRequestKey() };
+      await services.createBroadcast(input, keyFor.current.key);
+      keyFor.current = null;
+      setComposer(EMPTY_COMPOSER);
+      showToast(t('admin.notificationBroadcast.sentToast'));
+      setTab('broadcasts');
+    } catch (err) {
+      // A send the server answered (refused, or not one notice written) is over: a press again is
+      // a new send.
+      if (!OUTCOME_UNKNOWN.includes((err as { code?: unknown } | null)?.code)) keyFor.current = null;
+      fail('send', err);
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  };
+
+  const duplicate = (b: NotificationBroadcast) => {
+    setComposer((c) => ({
+      ...c,
+      title: b.title ?? '',
+      message: b.message ?? '',
+      audience: b.audience || 'all',
+      priority: b.priority || 'normal',
+      category: b.category || 'general',
+    }));
+    setOpen(null);
+    setTab('send');
+  };
+
+  const remove = (b: NotificationBroadcast) => {
+    services
+      .deleteBroadcast(b.id)
+      .then(() => setOpen(null))
+      .catch((err) => fail('delete', err));
+  };
+
+  // The open broadcast as the list last read it, so its counts follow the server's.
+  const shown = open ? (list.find((x) => x.id === open.id) ?? open) : null;
+
+  return {
+    list,
+    // Before the first answer no broadcasts listed does not mean none were sent.
+    loading: live.loading,
+    // A failure that stands before any broadcast came: said in place of the empty list.
+    loadFailed: live.error !== null && list.length === 0,
+    totals,
+    more,
+    loadMore,
+    open: shown,
+    setOpen,
+    composer,
+    setComposer,
+    sending,
+    send,
+    duplicate,
+    remove,
+  };
+}
+
+export type Broadcasts = ReturnType<typeof useBroadcasts>;
