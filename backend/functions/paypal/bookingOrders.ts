@@ -1,0 +1,163 @@
+/** A booking that exists paid with PayPal: its order, and the capture written on the booking. */
+import { z } from 'zod';
+
+import { isCancelledStatus } from '../../../domain/bookings/record';
+import { lessPromo } from '../../../domain/finance/customerFare';
+import { mayPayAgain } from '../../../domain/finance/resubmission';
+import { FunctionError } from '../../src/functionHost/errors';
+import { serverFunction, type FunctionDefs } from '../../src/functionHost/registry';
+import { amountText } from '../../src/standins/paypal';
+import { SERVER_TIMESTAMP } from '../../src/store/markers';
+import type { DocData } from '../../src/store/values';
+import { countedCall } from '../createLimits';
+import { BASE_CURRENCY, CURRENCY_CODES } from '../currency';
+import { documentId, requestKeyField, text } from '../fields';
+import { captureOnce, chargeFor, recordCapture, type Charge } from './captures';
+import { PAYPAL_MESSAGES } from './messages';
+import { captureRideOrder } from './rideOrders';
+import {
+  BOOKING_ORDERS,
+  BOOKING_ORDER_REQUESTS,
+  RIDE_ORDERS,
+  isClosed,
+  isCustomer,
+  isMap,
+  links,
+  num,
+  openOnce,
+  paypal,
+  serialised,
+} from './shared';
+
+const bookingOrderSchema = z.object({
+  bookingId: documentId,
+  currency: z.enum(CURRENCY_CODES),
+  platform: z.string().max(20).optional(),
+  requestKey: requestKeyField.optional(),
+});
+
+const captureSchema = z.object({
+  bookingId: documentId,
+  paypalOrderId: z.string().regex(/^[A-Z0-9]{1,40}$/),
+});
+
+export const bookingOrderFunctions = {
+  createPaypalOrder: serverFunction({
+    schema: bookingOrderSchema,
+    // Each payment counts against the caller's limit in the commit that records it.
+    handler: countedCall(['paypalBookingOrders'], async ({ caller, data, ctx, origin }) => {
+      const services = paypal(ctx);
+      return openOnce(ctx, caller.uid, BOOKING_ORDER_REQUESTS, data.requestKey, async () => {
+        const booking = (await ctx.store.get(`bookings/${data.bookingId}`))?.data;
+        if (!booking) throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
+        // Another customer's booking reads as a missing one.
+        if (!isCustomer(booking, caller.uid))
+          throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
+        const payment = isMap(booking.payment) ? booking.payment : {};
+        // A declined payment of another method may be made again with PayPal instead.
+        if (payment.method !== 'PayPal' && !mayPayAgain(booking))
+          throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.notPaypal);
+        if (payment.status === 'Verified')
+          throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.alreadyPaid);
+        if (isClosed(booking.status)) throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
+        // What the customer owes: the fare less the promo discount given when it was booked.
+        const fare = isMap(booking.fare) ? booking.fare : {};
+        const owed = num(fare.estimated);
+        const charge = await chargeFor(
+          ctx,
+          owed === null ? fare : { ...fare, estimated: lessPromo(owed, booking) },
+          data.currency,
+        );
+        const { returnUrl, cancelUrl } = links(services, origin, data.bookingId);
+        const created = await services.connector.createOrder({
+          amount: { currency: data.currency, value: amountText(charge.chargedCents) },
+          referenceId: data.bookingId,
+          description: `Pelora ${text(booking.service) || 'booking'} · ${BASE_CURRENCY} ${charge.baseAmount.toFixed(2)}`,
+          returnUrl,
+          cancelUrl,
+        });
+        return {
+          path: `${BOOKING_ORDERS}/${created.id}`,
+          data: {
+            bookingId: data.bookingId,
+            uid: caller.uid,
+            ...charge,
+            status: 'pending',
+            createdAt: SERVER_TIMESTAMP,
+          } as unknown as DocData,
+          answer: { approveUrl: created.approveUrl, orderId: created.id, currency: data.currency },
+        };
+      });
+    }),
+  }),
+
+  capturePaypalOrder: serverFunction({
+    schema: captureSchema,
+    async handler({ caller, data, ctx }) {
+      const services = paypal(ctx);
+      const path = `bookings/${data.bookingId}`;
+      if (!(await ctx.store.get(path))) {
+        // A ride order's return link names the order that becomes the booking.
+        if (await ctx.store.get(`${RIDE_ORDERS}/${data.bookingId}`))
+          return captureRideOrder(
+            ctx,
+            caller,
+            data.bookingId,
+            data.paypalOrderId,
+            PAYPAL_MESSAGES.bookingNotFound,
+          );
+        throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
+      }
+      return serialised(ctx, `booking:${data.bookingId}`, async () => {
+        const booking = (await ctx.store.get(path))!.data;
+        if (!isCustomer(booking, caller.uid))
+          throw new FunctionError('not-found', PAYPAL_MESSAGES.bookingNotFound);
+        const payment = isMap(booking.payment) ? booking.payment : {};
+        if (payment.status === 'Verified' && payment.provider === 'paypal') return { alreadyVerified: true };
+        const orderPath = `${BOOKING_ORDERS}/${data.paypalOrderId}`;
+        if (isCancelledStatus(booking.status)) {
+          // Nothing new is charged for a cancelled booking; a capture made before it was cancelled,
+          // whose record was lost, is kept on it for the refund.
+          const order = (await ctx.store.get(orderPath))?.data as
+            (Charge & { bookingId: string }) | undefined;
+          if (!order || order.bookingId !== data.bookingId || payment.status === 'Verified')
+            throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
+          const seen = await services.connector.getOrder(data.paypalOrderId);
+          if (!seen?.captureId || seen.referenceId !== data.bookingId)
+            throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
+          const recorded = await recordCapture(
+            ctx,
+            path,
+            orderPath,
+            order,
+            data.paypalOrderId,
+            seen.captureId,
+          );
+          if (recorded === 'already') return { alreadyVerified: true };
+          throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.cancelledRecorded);
+        }
+        // In place of a declined payment: still declined, not sent again another way meanwhile.
+        const retry = payment.method !== 'PayPal';
+        if (retry && !mayPayAgain(booking))
+          throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.notPaypal);
+        if (isClosed(booking.status)) throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
+        const order = (await ctx.store.get(orderPath))?.data as (Charge & { bookingId: string }) | undefined;
+        if (!order || order.bookingId !== data.bookingId)
+          throw new FunctionError('invalid-argument', PAYPAL_MESSAGES.wrongOrder);
+        const capture = await captureOnce(services, data.paypalOrderId);
+        const recorded = await recordCapture(
+          ctx,
+          path,
+          orderPath,
+          order,
+          data.paypalOrderId,
+          capture.captureId,
+        );
+        if (recorded === 'already') return { alreadyVerified: true };
+        if (recorded === 'cancelled')
+          throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.cancelledRecorded);
+        return { alreadyVerified: false };
+      });
+    },
+  }),
+} satisfies FunctionDefs;

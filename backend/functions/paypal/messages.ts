@@ -1,0 +1,27 @@
+import { BASE_CURRENCY } from '../currency';
+
+export const PAYPAL_MESSAGES = {
+  unavailable: 'PayPal payments are not available right now. Please try again later.',
+  bookingNotFound: 'This booking was not found.',
+  rideOrderNotFound: 'This PayPal ride order was not found.',
+  cancelledRecorded:
+    'This booking was cancelled before your PayPal payment was recorded. The payment is now on the booking and will be refunded.',
+  wrongOrder: 'This PayPal payment does not belong to this booking.',
+  notPaypal: 'This booking is not paid with PayPal.',
+  alreadyPaid: 'This booking is already paid.',
+  closed: 'This booking can no longer be paid.',
+  notApproved: 'This PayPal payment has not been approved yet. Finish it on PayPal, then try again.',
+  baseCurrency: 'PayPal payments are only offered for prices in dalasi.',
+  rideOnly: 'Only a ride paid with PayPal is booked this way.',
+  nothingToPay:
+    'Your promo code covers the whole fare, so there is nothing to pay with PayPal. Please choose another payment method.',
+  priceChanged: 'The price of this ride has changed since the payment was started. Please book it again.',
+  noCapture: 'This booking has no PayPal payment to refund.',
+  refundInFlight: 'A refund of this booking is being processed; try again in a moment.',
+  refundUnsettled: (amount: number) =>
+    `An earlier refund of this booking (${BASE_CURRENCY} ${amount.toFixed(2)}) got no answer from PayPal. Ask for that refund again to finish it before asking for another.`,
+  refundNoAnswer: (amount: number) =>
+    `PayPal did not answer this refund (${BASE_CURRENCY} ${amount.toFixed(2)}). Ask for it again to finish it.`,
+  refundTooLarge: (left: number) =>
+    `A refund cannot be more than what is left of the PayPal payment (${BASE_CURRENCY} ${left.toFixed(2)}).`,
+} as const;

@@ -1,0 +1,260 @@
+/** A ride paid with PayPal: its order is opened from the draft, and the ride is booked at capture. */
+import { z } from 'zod';
+
+import { releasedToDriversNotice, type NoticeSource } from '../../../domain/bookings/notices';
+import type { NotificationInput } from '../../../domain/notifications/model';
+import { NOTICE_WORDS, noticeText } from '../../../domain/notifications/noticeTexts';
+import type { BackendContext } from '../../src/context';
+import { FunctionError } from '../../src/functionHost/errors';
+import { serverFunction, type FunctionDefs } from '../../src/functionHost/registry';
+import { amountText, answerWithin } from '../../src/standins/paypal';
+import { SERVER_TIMESTAMP } from '../../src/store/markers';
+import type { WriteInput } from '../../src/store/store';
+import type { DocData } from '../../src/store/values';
+import { prepareBookingDraft } from '../bookings';
+import { countedCall } from '../createLimits';
+import { BASE_CURRENCY, CURRENCY_CODES, type CurrencyCode } from '../currency';
+import { documentId, requestKeyField, text } from '../fields';
+import { noticeDocs, withNotices } from '../notices';
+import { checkPromoCode, promoRequestOf, redeemPromoCode } from '../promoCodes';
+import { captureOnce, chargeFor, paidPayment, type Charge } from './captures';
+import { PAYPAL_MESSAGES } from './messages';
+import {
+  REFUND_ANSWER_MS,
+  RIDE_ORDERS,
+  RIDE_ORDER_REQUESTS,
+  cents,
+  isMap,
+  links,
+  newId,
+  num,
+  openOnce,
+  paypal,
+  serialised,
+} from './shared';
+
+function paidRideNotices(record: Record<string, unknown>, bookingId: string): NotificationInput[] {
+  const customer = isMap(record.customer) ? record.customer : {};
+  const who = text(customer.fullName) || text(customer.name) || NOTICE_WORDS.aCustomer;
+  return [
+    {
+      role: 'admin',
+      ...noticeText('bookingRequestPaypal', { customer: who }),
+      type: 'new_booking_request',
+      bookingId,
+    },
+    releasedToDriversNotice(record as NoticeSource, bookingId),
+  ];
+}
+
+interface RideOrder {
+  uid: string;
+  customerId: string;
+  draft: Record<string, unknown>;
+  paypalOrderId: string;
+  currency: CurrencyCode;
+  chargedCents: number;
+  baseAmount: number;
+  rate: number;
+  rateMode: 'automatic' | 'manual';
+  status: 'pending' | 'captured' | 'refunded';
+  bookingId: string | null;
+  captureId: string | null;
+  /** The code the ride was priced with and its discount, taken off the charge; redeemed at capture. */
+  promoCode?: string | null;
+  promoDiscount?: number;
+}
+
+/**
+ * Books a pending ride once its payment is approved: every booking guard and the price are checked
+ * again before anything is charged; a ride that fails them after the charge is refunded at once.
+ */
+export async function captureRideOrder(
+  ctx: BackendContext,
+  caller: { uid: string; anonymous: boolean },
+  pendingOrderId: string,
+  paypalOrderId: string,
+  /** What a missing order (or another account's) is answered with: as the caller named it. */
+  missing: string = PAYPAL_MESSAGES.rideOrderNotFound,
+): Promise<{ bookingId: string; alreadyVerified: boolean }> {
+  const services = paypal(ctx);
+  const path = `${RIDE_ORDERS}/${pendingOrderId}`;
+  const first = (await ctx.store.get(path))?.data as unknown as RideOrder | undefined;
+  // Another account's order reads as a missing one.
+  if (!first || first.uid !== caller.uid) throw new FunctionError('not-found', missing);
+  if (first.paypalOrderId !== paypalOrderId)
+    throw new FunctionError('invalid-argument', PAYPAL_MESSAGES.wrongOrder);
+
+  return serialised(ctx, `customer:${first.customerId}`, async () => {
+    const order = (await ctx.store.get(path))!.data as unknown as RideOrder;
+    if (order.status === 'captured' && order.bookingId)
+      return { bookingId: order.bookingId, alreadyVerified: true };
+    if (order.status !== 'pending') throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
+
+    const record = await prepareBookingDraft(ctx, caller, order.draft);
+    const fare = isMap(record.fare) ? record.fare : {};
+    const discount = order.promoDiscount ?? 0;
+    if (cents(num(fare.estimated) ?? -1) !== cents(order.baseAmount + discount))
+      throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.priceChanged);
+
+    const capture = await captureOnce(services, paypalOrderId);
+    const charge: Charge = order;
+    try {
+      if (
+        capture.amount.currency !== order.currency ||
+        capture.amount.value !== amountText(order.chargedCents)
+      )
+        throw new Error(
+          `captured ${capture.amount.currency} ${capture.amount.value}, expected another amount`,
+        );
+      record.payment = paidPayment(record.payment, charge, paypalOrderId, capture.captureId);
+      record.status = 'pending_driver';
+      record.dispatch = { releasedToDrivers: true, releasedAt: SERVER_TIMESTAMP, acceptedBy: null };
+      const bookingId = newId();
+      const captured = {
+        status: 'captured',
+        bookingId,
+        captureId: capture.captureId,
+        capturedAt: SERVER_TIMESTAMP,
+      };
+      const notices = paidRideNotices(record, bookingId);
+      // The ride's notices are made in the commit that books it: one wait for the disk.
+      await withNotices(
+        ctx,
+        async (inCommit) => {
+          const also = inCommit ? noticeDocs(notices) : [];
+          if (order.promoCode) {
+            // The code is counted in the commit that books the ride; if it was used up meanwhile, or
+            // would now give another discount, nothing is booked and the charge is refunded below.
+            await ctx.store.runTransaction(async (tx) => {
+              const redeemed = await redeemPromoCode(tx, order.promoCode, promoRequestOf(record, caller.uid));
+              if (cents(redeemed.discountAmount) !== cents(discount))
+                throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.priceChanged);
+              tx.create(`bookings/${bookingId}`, {
+                ...record,
+                promoCode: redeemed.code,
+                promoDiscount: redeemed.discountAmount,
+              } as DocData);
+              tx.update(path, captured);
+              for (const d of also) tx.create(d.path, d.data);
+            });
+          } else {
+            await ctx.store.commit([
+              {
+                op: 'create',
+                path: `bookings/${bookingId}`,
+                data: { ...record, promoCode: null } as DocData,
+              },
+              { op: 'update', path, fields: captured },
+              ...also.map((d): WriteInput => ({ op: 'create', path: d.path, data: d.data })),
+            ]);
+          }
+        },
+        () => notices,
+      );
+      return { bookingId, alreadyVerified: false };
+    } catch (err) {
+      // Charged but not booked: the money goes back before the error reaches the customer.
+      await answerWithin(REFUND_ANSWER_MS, (signal) =>
+        services.connector.refundCapture(
+          capture.captureId,
+          { currency: capture.amount.currency, value: capture.amount.value },
+          `unbooked:${capture.captureId}`,
+          signal,
+        ),
+      )
+        .then(() => ctx.store.update(path, { status: 'refunded', captureId: capture.captureId }))
+        .catch((refundErr) => console.error('PayPal ride capture could not be refunded:', refundErr));
+      throw err;
+    }
+  });
+}
+
+const rideOrderSchema = z
+  .object({
+    currency: z.enum(CURRENCY_CODES),
+    platform: z.string().max(20).optional(),
+    /** The device's name for one press of Pay: asked again after a lost answer, it gets that order. */
+    requestKey: requestKeyField.optional(),
+  })
+  .passthrough();
+
+const rideCaptureSchema = z.object({
+  pendingOrderId: documentId,
+  paypalOrderId: z.string().regex(/^[A-Z0-9]{1,40}$/),
+});
+
+export const rideOrderFunctions = {
+  createPaypalRideOrder: serverFunction({
+    schema: rideOrderSchema,
+    // Each payment counts against the caller's limit in the commit that records it.
+    handler: countedCall(['paypalRideOrders'], async ({ caller, data, ctx, origin }) => {
+      const services = paypal(ctx);
+      const { currency, platform: _p, requestKey, ...draft } = data;
+      void _p;
+      return openOnce(ctx, caller.uid, RIDE_ORDER_REQUESTS, requestKey, async () => {
+        if (draft.service !== 'Ride' || !isMap(draft.payment) || draft.payment.method !== 'PayPal')
+          throw new FunctionError('invalid-argument', PAYPAL_MESSAGES.rideOnly);
+        // Every guard of booking creation, and the server's own price.
+        const record = await prepareBookingDraft(ctx, caller, draft);
+        // A promo code is checked now and taken off what PayPal charges; it is counted at capture.
+        const promo =
+          typeof record.promoCode === 'string' && record.promoCode.trim() !== ''
+            ? await checkPromoCode(ctx, record.promoCode, promoRequestOf(record, caller.uid))
+            : null;
+        const fare = isMap(record.fare) ? record.fare : {};
+        const payable = promo
+          ? {
+              ...fare,
+              estimated: Math.round(((num(fare.estimated) ?? 0) - promo.discountAmount) * 100) / 100,
+            }
+          : fare;
+        // PayPal cannot charge nothing; the other methods book such a ride with nothing to pay.
+        if (promo && (num(fare.estimated) ?? 0) > 0 && (num(payable.estimated) ?? 0) <= 0)
+          throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.nothingToPay);
+        const charge = await chargeFor(ctx, payable, currency);
+        const pendingOrderId = newId();
+        const { returnUrl, cancelUrl } = links(services, origin, pendingOrderId);
+        const created = await services.connector.createOrder({
+          amount: { currency, value: amountText(charge.chargedCents) },
+          referenceId: pendingOrderId,
+          description: `Pelora ride · ${BASE_CURRENCY} ${charge.baseAmount.toFixed(2)}`,
+          returnUrl,
+          cancelUrl,
+        });
+        const customer = isMap(record.customer) ? record.customer : {};
+        const order: RideOrder & { createdAt: unknown } = {
+          uid: caller.uid,
+          customerId: text(customer.id),
+          draft: draft as Record<string, unknown>,
+          paypalOrderId: created.id,
+          ...charge,
+          status: 'pending',
+          bookingId: null,
+          captureId: null,
+          promoCode: promo?.code ?? null,
+          promoDiscount: promo?.discountAmount ?? 0,
+          createdAt: SERVER_TIMESTAMP,
+        };
+        return {
+          path: `${RIDE_ORDERS}/${pendingOrderId}`,
+          data: order as unknown as DocData,
+          answer: {
+            approveUrl: created.approveUrl,
+            pendingOrderId,
+            orderId: created.id,
+            currency,
+            convertedAmount: charge.chargedCents / 100,
+            baseAmount: charge.baseAmount,
+          },
+        };
+      });
+    }),
+  }),
+
+  capturePaypalRideOrder: serverFunction({
+    schema: rideCaptureSchema,
+    handler: ({ caller, data, ctx }) =>
+      captureRideOrder(ctx, caller, data.pendingOrderId, data.paypalOrderId),
+  }),
+} satisfies FunctionDefs;
