@@ -34,30 +34,36 @@ describe('installRandomBytesSource', () => {
     {
       name: 'module with a fill operation',
       target: () => ({}),
-      load: () => ({
-        getRandomValues: (a: Uint8Array) => {
-          a.fill(7);
-          return a;
-        },
-      }),
+      load: () => {
+        // A stand-in source whose bytes are known: 1, 2, 3, ... on from the last fill.
+        let n = 0;
+        return {
+          getRandomValues: (a: Uint8Array) => {
+            for (let i = 0; i < a.length; i++) a[i] = ++n & 255;
+            return a;
+          },
+        };
+      },
       expected: 'device',
     },
   ];
 
-  it.each(cases)('$name: installs a fill returning the same array of bytes', ({ target, load, expected }) => {
-    const t = target();
-    expect(installRandomBytesSource(t as never, load as never)).toBe(expected);
-    const fill = t.crypto!.getRandomValues as (a: Uint8Array) => Uint8Array;
-    const bytes = new Uint8Array(64);
-    const out = fill(bytes);
-    expect(out).toBe(bytes);
-    for (const b of out) {
-      expect(Number.isInteger(b)).toBe(true);
-      expect(b).toBeGreaterThanOrEqual(0);
-      expect(b).toBeLessThanOrEqual(255);
-    }
-    if (expected === 'device') expect([...out].every((b) => b === 7)).toBe(true);
-  });
+  it.each(cases)(
+    '$name: installs a fill returning the same array, filled anew each time',
+    ({ target, load, expected }) => {
+      const t = target();
+      expect(installRandomBytesSource(t as never, load as never)).toBe(expected);
+      const fill = t.crypto!.getRandomValues as (a: Uint8Array) => Uint8Array;
+      const bytes = new Uint8Array(64);
+      const out = fill(bytes);
+      expect(out).toBe(bytes);
+      // 64 bytes all left at zero, or two fills alike, would mean no fill at all.
+      expect([...out]).not.toEqual(new Array(64).fill(0));
+      const first = [...out];
+      expect([...fill(new Uint8Array(64))]).not.toEqual(first);
+      if (expected === 'device') expect(first).toEqual(Array.from({ length: 64 }, (_, i) => i + 1));
+    },
+  );
 
   it('leaves the other members of an existing crypto object alone', () => {
     const t: { crypto: Record<string, unknown> } = { crypto: { subtle: 'kept' } };

@@ -48,7 +48,10 @@ describe('web secure storage', () => {
     const store = createWebSecureStore({ storage: memoryLocalStorage(), subtle, getRandomValues, keeper });
     await store.setItem('a', 'b');
     expect(keeper.key!.extractable).toBe(false);
-    await expect(subtle.exportKey('raw', keeper.key!)).rejects.toThrow();
+    await expect(subtle.exportKey('raw', keeper.key!)).rejects.toMatchObject({
+      name: expect.stringMatching(/^InvalidAccess/),
+      message: 'key is not extractable',
+    });
   });
 
   it('reads a value sealed under another key, or altered, as absent', async () => {

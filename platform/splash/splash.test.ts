@@ -28,9 +28,20 @@ describe('held splash on the phone', () => {
   ])('a hold that %s is ignored', async (_how, impl) => {
     jest.mocked(NativeSplash.preventAutoHideAsync).mockImplementationOnce(impl as never);
     jest.mocked(NativeSplash.hideAsync).mockImplementationOnce(impl as never);
-    expect(() => holdSplash()).not.toThrow();
-    expect(() => hideSplash()).not.toThrow();
-    await new Promise((r) => setTimeout(r, 0));
+    // A failure left unhandled would end the app on some engines: it must be taken.
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      expect(() => holdSplash()).not.toThrow();
+      expect(() => hideSplash()).not.toThrow();
+      await new Promise((r) => setTimeout(r, 10));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+    expect(NativeSplash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    expect(NativeSplash.hideAsync).toHaveBeenCalledTimes(1);
   });
 
   it('holds no splash view of its own on the phone', () => {

@@ -113,11 +113,16 @@ describe('asking the server again when an add’s outcome is unknown', () => {
     });
 
     it.each([
-      ['another product', 'q', false],
-      ['the press after a refusal', 'p', true],
-    ])('%s is a new add', async (_, next, refuseFirst) => {
+      ['another product', 'q', false, { code: 'functions/unavailable' }],
+      [
+        'the press after a refusal',
+        'p',
+        true,
+        { code: 'functions/resource-exhausted', message: 'Not enough stock.' },
+      ],
+    ])('%s is a new add', async (_, next, refuseFirst, refused) => {
       const s = lossy(refuseFirst ? 0 : 3, refuseFirst);
-      await expect(s.add()).rejects.toBeTruthy();
+      await expect(s.add()).rejects.toMatchObject(refused);
       await s.add(next);
       expect(s.sent.at(-1)?.requestKey).not.toBe(s.sent[0].requestKey);
     });

@@ -215,7 +215,9 @@ describe('finance calls', () => {
       throw fail('functions/unauthenticated');
     });
     const calls = createFinanceCalls(createFunctionCaller({ invoke, refreshSignIn: async () => true }));
-    await expect(calls.recordDriverPayout({ driverId: 'd', amount: 1 })).rejects.toBeTruthy();
+    await expect(calls.recordDriverPayout({ driverId: 'd', amount: 1 })).rejects.toMatchObject({
+      code: 'functions/unauthenticated',
+    });
     expect(invoke).toHaveBeenCalledTimes(1);
   });
 

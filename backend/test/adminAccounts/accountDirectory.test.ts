@@ -13,7 +13,7 @@ import {
 } from '../../../platform/backend/db';
 import { createAccountData, type AccountData, type PageCursor } from '../../../services/admin/accounts/data';
 import type { RoleWord, StatusWord } from '../../../domain/admin/accounts/model';
-import { backfillAccountDirectory, directoryEntryOf } from '../../functions/accountDirectory';
+import { backfillAccountDirectory } from '../../functions/accountDirectory';
 import type { DocumentStore } from '../../src/store/store';
 import { createTokenService } from '../../src/tokens';
 import { refusal, signUp, startInProcessBackend, type InProcessBackend } from '../support';
@@ -169,14 +169,21 @@ describe('the account list filtered in the query', () => {
   it('backfills accounts stored without an entry, or with a stale one', async () => {
     await store.commit([
       { op: 'delete', path: `accountDirectory/${id(0)}` },
+      { op: 'delete', path: `accountDirectory/${id(3)}` },
+      { op: 'delete', path: `accountDirectory/${id(4)}` },
       { op: 'delete', path: `accountDirectory/${id(17)}` },
       { op: 'set', path: `accountDirectory/${id(1)}`, data: { role: 'driver', status: 'Closed' } },
     ]);
-    expect(await backfillAccountDirectory({ store })).toBe(3);
-    for (const n of [0, 1, 17])
-      expect((await store.get(`accountDirectory/${id(n)}`))?.data).toEqual(
-        directoryEntryOf((await store.get(`users/${id(n)}`))!.data),
-      );
+    expect(await backfillAccountDirectory({ store })).toBe(5);
+    const want: [number, Record<string, unknown>][] = [
+      [0, { role: 'driver', status: 'Pending' }],
+      [1, { role: 'driver', status: 'Suspended' }],
+      [3, { role: 'driver', status: null }],
+      [4, { role: 'customer', status: 'Active' }],
+      [17, { role: 'driver', status: 'Active' }],
+    ];
+    for (const [n, entry] of want)
+      expect((await store.get(`accountDirectory/${id(n)}`))?.data).toEqual(entry);
     expect(await backfillAccountDirectory({ store })).toBe(0);
   });
 });

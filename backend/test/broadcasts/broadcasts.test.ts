@@ -317,7 +317,11 @@ describe('a broadcast sent again after its answer was lost', () => {
     const restore = stopAfter(pages);
     const asked = { title, requestKey, audience: 'merchant', ...extra };
     try {
-      await expect(send(admin, asked)).rejects.toBeDefined();
+      // The stop is the server's own fault: told as such, with nothing of it.
+      expect(await refusal(send(admin, asked))).toEqual({
+        code: 'functions/internal',
+        message: 'Something went wrong on our side. Please try again.',
+      });
     } finally {
       restore();
     }

@@ -505,7 +505,7 @@ describe('what the indexes refuse', () => {
           : "UPDATE docs SET raw = '{' WHERE path = ?",
       )
       .run(bad);
-    await expect(scanning.query(wholeCollection)).rejects.toThrow();
+    await expect(scanning.query(wholeCollection)).rejects.toThrow(SyntaxError);
     for (const [i, input] of narrowed.entries())
       expect((await scanning.query(input)).docs.map((x) => x.path)).toEqual(answers[i]);
   });

@@ -159,11 +159,35 @@ describe('app WebSockets held by socket hosts', () => {
 
   it("still upgrades the server's other WebSocket paths itself", async () => {
     const ws = new WebSocket(`${t.backend.url.replace(/^http/, 'ws')}${CALL_SOCKET_PATH}`);
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve());
-      ws.once('error', reject);
-    });
-    ws.close();
+    const within = <T>(what: string, p: Promise<T>) =>
+      Promise.race([
+        p,
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`no ${what} in 3 s`)), 3000)),
+      ]);
+    try {
+      await within(
+        'open',
+        new Promise<void>((resolve, reject) => {
+          ws.once('open', () => resolve());
+          ws.once('error', reject);
+          ws.once('unexpected-response', (_req, res) => reject(new Error(`answered ${res.statusCode}`)));
+        }),
+      );
+      expect(ws.readyState).toBe(WebSocket.OPEN);
+      // The call signalling answers, not a socket host: it says so in its own words.
+      const answer = within(
+        'answer',
+        new Promise<unknown>((resolve) => ws.once('message', (d) => resolve(JSON.parse(String(d))))),
+      );
+      ws.send('not json');
+      expect(await answer).toEqual({
+        type: 'error',
+        code: 'invalid-argument',
+        message: 'That is not a call message.',
+      });
+    } finally {
+      ws.close();
+    }
   });
 });
 

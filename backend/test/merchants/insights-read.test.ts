@@ -16,5 +16,7 @@ it("reads a store's orders of the window in one served query, and only its own",
   const store = await env.client();
   const since = new Date(Date.now() - 30 * 86_400_000);
   await expect(readMerchantBookingsFrom(store.db)(store.uid, since)).resolves.toEqual([]);
-  await expect(readMerchantBookingsFrom(store.db)('someone-else', since)).rejects.toThrow();
+  await expect(readMerchantBookingsFrom(store.db)('someone-else', since)).rejects.toMatchObject({
+    code: 'permission-denied',
+  });
 });

@@ -357,6 +357,7 @@ function losingAnswers(db: Db, now?: () => Date) {
 }
 
 describe('a decision whose answer was lost', () => {
+  const METHOD_ANSWERED = 'This payout method request has already been answered.';
   const decisions = {
     'urgent approval': {
       file: async (d: PayoutAccount) => {
@@ -373,6 +374,7 @@ describe('a decision whose answer was lost', () => {
       stored: (s: Record<string, unknown>) => (s.urgentPayoutRequests as { status: string }[])[0].status,
       status: 'Approved',
       notice: 'urgent_payout_approved',
+      refusedAgain: { message: URGENT_PROCESSED_MESSAGE },
     },
     'urgent rejection': {
       file: async (d: PayoutAccount) => {
@@ -385,6 +387,7 @@ describe('a decision whose answer was lost', () => {
       stored: (s: Record<string, unknown>) => (s.urgentPayoutRequests as { status: string }[])[0].status,
       status: 'Rejected',
       notice: 'urgent_payout_rejected',
+      refusedAgain: { message: URGENT_PROCESSED_MESSAGE },
     },
     'method approval': {
       file: async (d: PayoutAccount) => {
@@ -398,6 +401,7 @@ describe('a decision whose answer was lost', () => {
         `${(s.payoutMethodRequest as { status: string }).status}:${(s.payoutMethods as unknown[]).length}`,
       status: 'Approved:1',
       notice: 'payout_method_approved',
+      refusedAgain: { code: 'permission-denied', message: expect.stringContaining(METHOD_ANSWERED) },
     },
     'method rejection': {
       file: async (d: PayoutAccount) => {
@@ -410,6 +414,7 @@ describe('a decision whose answer was lost', () => {
       stored: (s: Record<string, unknown>) => (s.payoutMethodRequest as { status: string }).status,
       status: 'Rejected',
       notice: 'payout_method_rejected',
+      refusedAgain: { code: 'permission-denied', message: expect.stringContaining(METHOD_ANSWERED) },
     },
   };
   const cases = Object.keys(decisions) as (keyof typeof decisions)[];
@@ -456,7 +461,9 @@ describe('a decision whose answer was lost', () => {
     await settled(name, driver.uid);
     // Another administrator's same decision is refused as before.
     const other = await account('financeadmin');
-    await expect(decisions[name].decide(other.payouts, driver.uid, id)).rejects.toThrow();
+    expect(await refusal(decisions[name].decide(other.payouts, driver.uid, id))).toMatchObject(
+      decisions[name].refusedAgain,
+    );
   });
 
   it.each(cases)(

@@ -129,7 +129,7 @@ describe.skipIf(!installed)('the shared listening connection', () => {
     expect(await connections()).toBe(1);
     late.l.close();
     await until(async () => (await connections()) === 0, 'the connection to end');
-    await expect(late.l.query('SELECT 1')).rejects.toThrow();
+    await expect(late.l.query('SELECT 1')).rejects.toThrow(/^Not connected\.$/);
   });
 
   it('listens again within about a second of the database coming back after a long outage', async () => {

@@ -101,8 +101,14 @@ describe('quick contact with support', () => {
 
   it('keeps the holds away from the app', async () => {
     const slot = await reserve(customers[0], 'call');
-    await expect(getDoc(doc(customers[0].db, QUICK_CONTACT_HOLDS, slot.reservationId))).rejects.toThrow();
-    await expect(getDoc(doc(customers[0].db, QUICK_CONTACT_LINES, 'customer_call'))).rejects.toThrow();
+    await expect(getDoc(doc(customers[0].db, QUICK_CONTACT_HOLDS, slot.reservationId))).rejects.toMatchObject(
+      {
+        code: 'permission-denied',
+      },
+    );
+    await expect(getDoc(doc(customers[0].db, QUICK_CONTACT_LINES, 'customer_call'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     expect(await refusal(reserve(customers[0], 'sms'))).toMatchObject({ code: 'functions/invalid-argument' });
     expect(await refusal(release(customers[0], '../x'))).toMatchObject({
       code: 'functions/invalid-argument',

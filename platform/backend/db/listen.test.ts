@@ -7,7 +7,6 @@ import {
   type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../db';
-import { computeChanges } from './snapshots';
 import { StandInServer, wireDocs } from './testing/standInServer';
 
 const describeDoc = (d: QueryDocumentSnapshot) => `${d.id}@${(d.data() as { v: number }).v}`;
@@ -20,8 +19,45 @@ const normal = (spec: string) =>
     .filter(Boolean)
     .map((s) => (s.includes('@') ? s : `${s}@1`))
     .join(' ');
-const changeText = (c: { type: string; doc: QueryDocumentSnapshot; oldIndex: number; newIndex: number }) =>
-  `${c.type} ${c.doc.id} ${c.oldIndex} ${c.newIndex}`;
+type Change = ReturnType<QuerySnapshot['docChanges']>[number];
+const changeText = (c: Change) => `${c.type} ${c.doc.id} ${c.oldIndex} ${c.newIndex}`;
+
+/**
+ * Checks that `changes`, applied in order to `prev` (each at the index it gives), turn it into
+ * `next`, and that each change is of the kind its document calls for; none for a document twice.
+ */
+function expectReplays(
+  prev: QueryDocumentSnapshot[] | null,
+  next: QueryDocumentSnapshot[],
+  changes: Change[],
+) {
+  const list = (prev ?? []).map((d) => d.ref.path);
+  const wasThere = new Set(list);
+  const byPath = new Map(next.map((d) => [d.ref.path, d]));
+  const seen = new Set<string>();
+  for (const c of changes) {
+    const path = c.doc.ref.path;
+    expect(seen.has(path)).toBe(false);
+    seen.add(path);
+    expect(c.type).toBe(!wasThere.has(path) ? 'added' : byPath.has(path) ? 'modified' : 'removed');
+    if (c.type === 'added') expect(c.oldIndex).toBe(-1);
+    else {
+      expect(list[c.oldIndex]).toBe(path);
+      list.splice(c.oldIndex, 1);
+    }
+    if (c.type === 'removed') expect(c.newIndex).toBe(-1);
+    else {
+      expect(c.doc).toBe(byPath.get(path));
+      expect(c.newIndex).toBeGreaterThanOrEqual(0);
+      expect(c.newIndex).toBeLessThanOrEqual(list.length);
+      list.splice(c.newIndex, 0, path);
+    }
+  }
+  expect(list).toEqual(next.map((d) => d.ref.path));
+  // Every document that is new or in a new version is among the changes.
+  const old = new Map((prev ?? []).map((d) => [d.ref.path, describeDoc(d)]));
+  for (const d of next) if (old.get(d.ref.path) !== describeDoc(d)) expect(seen.has(d.ref.path)).toBe(true);
+}
 
 /** Follows one query of the stand-in server; every result the listener got, in order. */
 async function follow(server: StandInServer) {
@@ -53,8 +89,8 @@ async function run(steps: string[]) {
   for (let i = 1; i < snaps.length; i++) {
     const prev = snaps[i - 1].docs;
     const next = snaps[i].docs;
-    // The changes are those a full comparison of the two results gives.
-    expect(snaps[i].docChanges().map(changeText)).toEqual(computeChanges(prev, next).map(changeText));
+    // The changes turn the result before into this one.
+    expectReplays(prev, next, snaps[i].docChanges());
     // A document in the same version keeps its snapshot; a new version gets a new one.
     const before = new Map(prev.map((d) => [d.ref.path, d]));
     for (const d of next) {
@@ -80,6 +116,34 @@ describe('a live query applies each change to the result it holds', () => {
     ['everything replaced', ['a b', 'c d', '= e', 'f g h']],
   ])('%s', async (_name, steps) => {
     await run(steps);
+  });
+
+  describe.each([
+    ['sent as changes', ''],
+    ['sent whole', '='],
+  ])('the changes spelt out, the next result %s', (_how, mark) => {
+    it.each<[string, string, string[]]>([
+      ['b d', 'a b d', ['added a -1 0']],
+      ['a b d', 'a b c d', ['added c -1 2']],
+      ['a b c', 'a b c e', ['added e -1 3']],
+      ['', 'a', ['added a -1 0']],
+      ['a b c d e', 'b d e', ['removed a 0 -1', 'removed c 1 -1']],
+      ['a b c', '', ['removed a 0 -1', 'removed b 0 -1', 'removed c 0 -1']],
+      ['a b c', 'a b@2 c', ['modified b 1 1']],
+      ['a b c d', 'b c d a@2', ['modified a 0 3']],
+      ['a b c', 'a c b@2', ['modified b 1 2']],
+      ['a c e', 'a b c', ['removed e 2 -1', 'added b -1 1']],
+      ['a b c d', 'e c@2 a', ['removed b 1 -1', 'removed d 2 -1', 'added e -1 0', 'modified c 2 1']],
+    ])('"%s" to "%s"', async (from, to, changes) => {
+      const server = new StandInServer();
+      const { id, snaps, stop } = await follow(server);
+      server.snapshot(id, from);
+      if (mark) server.snapshot(id, to);
+      else server.commit(id, to);
+      stop();
+      expect(snaps).toHaveLength(2);
+      expect(snaps[1].docChanges().map(changeText)).toEqual(changes);
+    });
   });
 
   it('keeps step with many random commits and whole results among them', async () => {
@@ -256,7 +320,9 @@ describe('every listener of a query sees the results a whole comparison gives', 
       expect(l.snaps.map(described)).toEqual(expected[n]);
       l.snaps.forEach((snap, i) => {
         const prev = i === 0 ? null : l.snaps[i - 1].docs;
-        expect(snap.docChanges().map(changeText)).toEqual(computeChanges(prev, snap.docs).map(changeText));
+        expectReplays(prev, snap.docs, snap.docChanges());
+        if (prev === null)
+          expect(snap.docChanges().map(changeText)).toEqual(snap.docs.map((d, j) => `added ${d.id} -1 ${j}`));
         // A document in the version it had keeps its snapshot; fields come fresh on every read.
         const before = new Map((prev ?? []).map((d) => [d.ref.path, d]));
         for (const d of snap.docs) {
