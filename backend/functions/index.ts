@@ -20,6 +20,7 @@ import { financeFunctions } from './finance';
 import { ratingFunctions } from './ratings';
 import { dispatchFunctions } from './dispatch';
 import { driverFunctions, startDriverViews } from './drivers';
+import { driverReportFunctions } from './driverReports';
 import { merchantOrderFunctions } from './merchantOrders';
 import { paymentFunctions } from './payments';
 import { paypalFunctions } from './paypal';
@@ -61,6 +62,7 @@ export const DOMAIN_FUNCTIONS = [
   rerouteFunctions,
   tripShareFunctions,
   driverFunctions,
+  driverReportFunctions,
   adminAccountFunctions,
   adminConsoleFunctions,
   adminFigureFunctions,

@@ -71,7 +71,6 @@ const ADMIN_NOTICES: Record<string, { permission: Permission; email?: boolean }>
   payout_method_rejected: { permission: 'MANAGE_FINANCE' },
   urgent_payout_approved: { permission: 'MANAGE_FINANCE' },
   urgent_payout_rejected: { permission: 'MANAGE_FINANCE' },
-  weekly_report: { permission: 'MANAGE_FINANCE' },
 };
 
 function checkAdminCreate(env: RuleEnv, d: DocData, userId: string | null): Verdict {

@@ -1,13 +1,8 @@
 /** CSV text of the console's exports: the layout other tools read, so columns and forms are fixed. */
+import { csvEscape } from '../../domain/reports/csv';
 import { spreadsheetText, toDate, toNumber, twoDecimals } from './format';
 
-/** One cell: quoted when it holds a comma, a double quote or a line feed, quotes doubled. */
-export function csvEscape(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  // A number in its shortest decimal text (350, 412.5).
-  const s = String(value);
-  return /[",\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
-}
+export { csvEscape };
 
 /** The header line, then one line per row; no line end after the last line. */
 export function rowsToCsv(headers: readonly string[], rows: readonly (readonly unknown[])[]): string {

@@ -1,14 +1,23 @@
-/** The reports service on the app's own document client, made on first use. */
-import { createReportsService, type ReportsService } from './service';
+/** The reports service on the app's own document client and its server calls, made on first use. */
+import { createReportCalls, createReportsService, type ReportCalls, type ReportsService } from './service';
 import { backendClients } from '../../platform/backend/onFirstUse';
+import { serverCalls } from '../serverCalls/onFirstUse';
 
 export * from './csv';
 export * from './fleet';
 export { toDate } from './format';
 export * from './weeklyReport';
-export { createReportsService, EXPORT_PAGE_SIZE, type ReportSender, type ReportsService } from './service';
+export {
+  createReportCalls,
+  createReportsService,
+  EXPORT_PAGE_SIZE,
+  type ReportCalls,
+  type ReportPeriod,
+  type ReportsService,
+} from './service';
 
 let service: ReportsService | null = null;
+let calls: ReportCalls | null = null;
 
 function svc(): ReportsService {
   const { db } = backendClients();
@@ -26,6 +35,10 @@ export const computeFleetIntelligence: ReportsService['computeFleetIntelligence'
 export const driverNames: ReportsService['driverNames'] = (...a) => svc().driverNames(...a);
 export const countDriverCancellations: ReportsService['countDriverCancellations'] = (...a) =>
   svc().countDriverCancellations(...a);
-export const sendDriverReport: ReportsService['sendDriverReport'] = (...a) => svc().sendDriverReport(...a);
+const reportCalls = () => (calls ??= createReportCalls(serverCalls().callFunction));
+export const previewDriverWeeklyReport: ReportCalls['previewDriverWeeklyReport'] = (...a) =>
+  reportCalls().previewDriverWeeklyReport(...a);
+export const sendDriverWeeklyReport: ReportCalls['sendDriverWeeklyReport'] = (...a) =>
+  reportCalls().sendDriverWeeklyReport(...a);
 export const subscribeDriverReports: ReportsService['subscribeDriverReports'] = (...a) =>
   svc().subscribeDriverReports(...a);

@@ -9,8 +9,6 @@ import {
   onSnapshot,
   orderBy,
   query,
-  runTransaction,
-  serverTimestamp,
   startAfter,
   where,
   type Db,
@@ -18,7 +16,7 @@ import {
   type QueryDocumentSnapshot,
 } from '../../platform/backend/db';
 import { devError } from '../../platform/errors/log';
-import { createNotificationService } from '../notifications/service';
+import type { CallFunction } from '../serverCalls/call';
 import {
   BOOKING_HEADERS,
   FINANCE_HEADERS,
@@ -33,17 +31,11 @@ import {
 } from './csv';
 import { computeFleetInsights, fleetWindowStart, type FleetInsights } from './fleet';
 import { toDate } from './format';
-import { reportDocId, reportNotice, type StoredDriverReport, type WeeklyReport } from './weeklyReport';
+import type { StoredDriverReport } from './weeklyReport';
 import type { LiveFail } from '../live';
 
 /** Rows read per request when walking a range; a range is read page by page, never whole. */
 export const EXPORT_PAGE_SIZE = 500;
-
-export interface ReportSender {
-  uid?: string | null;
-  fullName?: string | null;
-  name?: string | null;
-}
 
 export interface ReportsOptions {
   now?: () => Date;
@@ -54,7 +46,6 @@ export interface ReportsOptions {
 export function createReportsService(db: Db, options: ReportsOptions = {}) {
   const now = options.now ?? (() => new Date());
   const pageSize = options.pageSize ?? EXPORT_PAGE_SIZE;
-  const notices = createNotificationService(db);
 
   /** Every document of `name` stamped within the bounds, page by page in the given order. */
   async function readRange(
@@ -156,33 +147,6 @@ export function createReportsService(db: Db, options: ReportsOptions = {}) {
       }).length;
     },
 
-    /**
-     * Stores the report and tells the driver, in one transaction. A report of the same driver and
-     * period that is already stored is kept and its id returned: no second copy, no second notice.
-     */
-    async sendDriverReport(report: WeeklyReport, sender?: ReportSender | null): Promise<string> {
-      const ref = doc(db, 'driverReports', reportDocId(report));
-      return runTransaction(db, async (tx) => {
-        const existing = await tx.get(ref);
-        if (existing.exists()) return ref.id;
-        tx.set(ref, {
-          ...report,
-          sentAt: serverTimestamp(),
-          sentBy: sender?.uid || '',
-          sentByName: sender?.fullName || sender?.name || 'Admin',
-        });
-        const { title, message } = reportNotice(report);
-        notices.createTransactionNotification(tx, {
-          userId: report.driverId,
-          role: 'driver',
-          type: 'weekly_report',
-          title,
-          message,
-        });
-        return ref.id;
-      });
-    },
-
     /** The driver's stored reports, newest sent first, delivered whole on every change. */
     subscribeDriverReports(
       driverId: string | null | undefined,
@@ -206,3 +170,34 @@ export function createReportsService(db: Db, options: ReportsOptions = {}) {
 }
 
 export type ReportsService = ReturnType<typeof createReportsService>;
+
+export interface ReportPeriod {
+  driverId: string;
+  startDate: Date;
+  endDate: Date;
+}
+
+/** The period as the server reads it: its ends as ISO texts. */
+function periodOf({ driverId, startDate, endDate }: ReportPeriod) {
+  return { driverId, startDate: startDate.toISOString(), endDate: endDate.toISOString() };
+}
+
+/** The reports' server calls. */
+export function createReportCalls(callFunction: CallFunction) {
+  return {
+    /**
+     * The report the server would send for the period, built from the whole ledger, under the id
+     * it would take: nothing is stored or told. Once sent, the stored report as it stands.
+     */
+    previewDriverWeeklyReport: (period: ReportPeriod): Promise<StoredDriverReport> =>
+      callFunction('sendDriverWeeklyReport', { ...periodOf(period), store: false }),
+    /**
+     * The server builds the driver's report over the period from his ledger, stores it and tells
+     * him; a report of the same driver and period already stored is answered as it stands.
+     */
+    sendDriverWeeklyReport: (period: ReportPeriod): Promise<StoredDriverReport> =>
+      callFunction('sendDriverWeeklyReport', periodOf(period)),
+  };
+}
+
+export type ReportCalls = ReturnType<typeof createReportCalls>;

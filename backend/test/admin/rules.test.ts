@@ -58,7 +58,8 @@ describe("administrators' own notices are those of their work", () => {
     ],
     ['a support reply', { type: 'support_message', sender: 'supportChat' }, WITH.MANAGE_SUPPORT],
     ['a payout method decision', { type: 'payout_method_approved' }, WITH.MANAGE_FINANCE],
-    ['a weekly report', { type: 'weekly_report' }, WITH.MANAGE_FINANCE],
+    // Told by the server with the report it stores, in its own figures.
+    ['a weekly report', { type: 'weekly_report' }, []],
     ['a closure decision', { type: 'account_closure_rejected' }, WITH.MANAGE_ACCOUNTS],
     ['a payout decision, e-mailed', { type: 'urgent_payout_approved', sendEmail: true }, []],
     ['a notice to every driver', { userId: null, type: 'booking_cancelled' }, []],

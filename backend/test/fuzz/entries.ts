@@ -116,6 +116,8 @@ export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   getCustomerListCounts: { may: ANY_ADMIN },
   getCashAccountFigures: { may: FINANCE_ADMINS },
   getPaymentQueue: { may: FINANCE_ADMINS },
+  // Those who keep drivers' money or accounts: the same administrators.
+  sendDriverWeeklyReport: { may: [...new Set([...FINANCE_ADMINS, ...ACCOUNT_ADMINS])] },
   createBroadcast: { may: ANY_ADMIN },
   getBroadcastTotals: { may: ANY_ADMIN },
   searchAdminAccounts: { may: ANY_ADMIN },

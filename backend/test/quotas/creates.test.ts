@@ -282,36 +282,6 @@ const FIXTURES: Record<string, Fixture> = {
         metrics: { impressions: 0, clicks: 0 },
       }),
   },
-  driverReports: {
-    who: 'admin',
-    create: ({ as }, i) => {
-      const startDate = `2031-02-0${i + 1}`;
-      const endDate = `2031-02-0${i + 2}`;
-      const numbers = Object.fromEntries(
-        [
-          'tripsCompleted',
-          'totalFare',
-          'totalCommission',
-          'totalEarnings',
-          'cashCollected',
-          'cancellations',
-          'currentRatingAverage',
-          'currentRatingCount',
-        ].map((k) => [k, 0]),
-      );
-      return set(`driverReports/${as.driver.uid}_${startDate}_${endDate}`, {
-        driverId: as.driver.uid,
-        driverName: as.driver.name,
-        startDate,
-        endDate,
-        sentBy: as.admin.uid,
-        sentByName: as.admin.name || 'Admin',
-        ...numbers,
-        trips: [],
-        sentAt: TS,
-      });
-    },
-  },
 };
 
 let w: World;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { collection, getDocs, query, where } from '../../../platform/backend/db';
 import { createReportsService } from '../../../services/reports/service';
-import { buildWeeklyReport } from '../../../services/reports/weeklyReport';
+import { buildWeeklyReport } from '../../../domain/reports/weeklyReport';
 import { startFinanceBackend, type Account, type FinanceBackend } from '../finance/support';
 
 let b: FinanceBackend;
@@ -26,77 +26,314 @@ afterAll(async () => {
 const period = { startDate: new Date('2024-03-01T10:00:00Z'), endDate: new Date('2024-03-08T10:00:00Z') };
 
 describe('weekly driver reports', () => {
-  it('stores one report per driver and period, tells the driver once, and the driver reads his own', async () => {
-    const reports = createReportsService(superadmin.db);
-    const report = buildWeeklyReport({
-      driver: { id: driver.uid, name: 'Lamin Sarr' },
-      transactions: [
-        { id: 't1', createdAt: new Date('2024-03-02T10:00:00Z'), fare: 300, driverEarnings: 255 },
-      ],
-      ...period,
-    });
-    const sender = { uid: superadmin.uid, fullName: 'Awa Admin' };
-    const first = await reports.sendDriverReport(report, sender);
-    const second = await reports.sendDriverReport(report, sender);
-    expect(second).toBe(first);
+  // The period as the card sends it: seven times 24 hours, its ends as ISO texts.
+  const week = { startDate: '2024-05-01T10:00:00.000Z', endDate: '2024-05-08T10:00:00.000Z' };
+  const reportId = (uid: string) => `${uid}_2024-05-01_2024-05-08`;
+  const tsOf = (iso: string, ms = 0) => ({ ...ts(iso), nanoseconds: ms * 1e6 });
+  let ledgerDriver: Account;
 
-    const stored = await b.store.get(`driverReports/${first}`);
-    expect(stored?.data).toMatchObject({
-      driverId: driver.uid,
-      tripsCompleted: 1,
+  beforeAll(async () => {
+    ledgerDriver = await b.account('driver', {
+      extra: { fullName: 'Musa Jatta', rating: { average: 4.25, count: 8 } },
+    });
+    const entry = (id: string, at: unknown, over: Record<string, unknown> = {}) =>
+      b.store.set(`financeTransactions/${id}`, {
+        driverId: ledgerDriver.uid,
+        reference: `PL-${id}`,
+        fare: 200,
+        commission: 30,
+        driverEarnings: 170,
+        paymentMethod: 'Wave',
+        createdAt: at,
+        ...over,
+      });
+    // One on each end, one inside in cash with a promo discount, and the ones the week leaves out.
+    await entry('r-start', tsOf(week.startDate));
+    await entry('r-end', tsOf(week.endDate));
+    await entry('r-cash', tsOf('2024-05-03T12:00:00Z'), { paymentMethod: 'Cash', promoDiscount: 20 });
+    await entry('r-before', tsOf('2024-05-01T09:59:59Z', 999));
+    await entry('r-after', tsOf('2024-05-08T10:00:00Z', 1));
+    await entry('r-other', tsOf('2024-05-03T12:00:00Z'), { driverId: driver.uid });
+    const warning = (at: string, type = 'cancellation', userId = ledgerDriver.uid) =>
+      b.store.create('warnings', {
+        userId,
+        role: 'driver',
+        type,
+        bookingId: null,
+        message: 'm',
+        createdAt: ts(at),
+      });
+    await warning('2024-05-02T10:00:00Z');
+    await warning('2024-05-08T10:00:00Z');
+    await warning('2024-05-09T10:00:00Z');
+    await warning('2024-05-02T10:00:00Z', 'dispute_resolved');
+    await warning('2024-05-02T10:00:00Z', 'cancellation', driver.uid);
+  });
+
+  const noticesOf = async (uid: string) =>
+    (
+      await b.store.query({
+        collectionId: 'notifications',
+        where: [{ field: 'userId', op: '==', value: uid }],
+      })
+    ).docs.map((n) => [n.data.type, n.data.message]);
+
+  it("is built by the server from the driver's ledger of the period, stored once, and told once", async () => {
+    const answer = await superadmin.callFunction<Record<string, unknown>>('sendDriverWeeklyReport', {
+      driverId: ledgerDriver.uid,
+      ...week,
+    });
+    const rows = ['r-end', 'r-cash', 'r-start'].map((id) => ({
+      date: id === 'r-end' ? '2024-05-08' : id === 'r-cash' ? '2024-05-03' : '2024-05-01',
+      reference: `PL-${id}`,
+      paymentMethod: id === 'r-cash' ? 'Cash' : 'Wave',
+      fare: 200,
+      commission: 30,
+      driverEarnings: 170,
+    }));
+    const expected = {
+      driverId: ledgerDriver.uid,
+      driverName: 'Musa Jatta',
+      startDate: '2024-05-01',
+      endDate: '2024-05-08',
+      // The ledger's rows of the week, newest first, and their sums.
+      trips: rows,
+      tripsCompleted: 3,
+      totalFare: 600,
+      totalCommission: 90,
+      totalEarnings: 510,
+      cashCollected: 180,
+      cancellations: 2,
+      currentRatingAverage: 4.25,
+      currentRatingCount: 8,
       sentBy: superadmin.uid,
       sentByName: 'Awa Admin',
-    });
-    const notices = await b.store.query({
-      collectionId: 'notifications',
-      where: [{ field: 'userId', op: '==', value: driver.uid }],
-    });
-    expect(notices.docs.map((n) => [n.data.type, n.data.message])).toEqual([
-      ['weekly_report', 'Your report for 2024-03-01 to 2024-03-08 is ready — 1 trips, GMD 255 earned.'],
+    };
+    expect(answer).toEqual({ id: reportId(ledgerDriver.uid), ...expected });
+    const stored = await b.store.get(`driverReports/${reportId(ledgerDriver.uid)}`);
+    expect(stored?.data).toEqual({ ...expected, sentAt: expect.objectContaining({ __pelora: 'timestamp' }) });
+    expect(await noticesOf(ledgerDriver.uid)).toEqual([
+      ['weekly_report', 'Your report for 2024-05-01 to 2024-05-08 is ready — 3 trips, GMD 510 earned.'],
     ]);
 
+    // Sent again, by another administrator and after the ledger moved: the stored report stands.
+    await b.store.set('financeTransactions/r-late', {
+      driverId: ledgerDriver.uid,
+      fare: 999,
+      createdAt: tsOf('2024-05-05T10:00:00Z'),
+    });
+    const accounts = await b.account('financeadmin');
+    await expect(
+      accounts.callFunction('sendDriverWeeklyReport', { driverId: ledgerDriver.uid, ...week }),
+    ).resolves.toEqual(answer);
+    expect(await noticesOf(ledgerDriver.uid)).toHaveLength(1);
+
     const list = await new Promise<unknown[]>((resolve) => {
-      const stop = createReportsService(driver.db).subscribeDriverReports(driver.uid, (l) => {
+      const stop = createReportsService(ledgerDriver.db).subscribeDriverReports(ledgerDriver.uid, (l) => {
         stop();
         resolve(l);
       });
     });
-    expect(list).toEqual([expect.objectContaining({ id: first, totalEarnings: 255 })]);
+    expect(list).toEqual([expect.objectContaining({ id: reportId(ledgerDriver.uid), totalEarnings: 510 })]);
     await expect(
-      getDocs(query(collection(otherDriver.db, 'driverReports'), where('driverId', '==', driver.uid))),
+      getDocs(query(collection(otherDriver.db, 'driverReports'), where('driverId', '==', ledgerDriver.uid))),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    // Stored reports stay as sent.
-    const { doc, updateDoc, deleteDoc } = await import('../../../platform/backend/db');
-    await expect(
-      updateDoc(doc(superadmin.db, 'driverReports', first), { totalEarnings: 1 }),
-    ).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
-    await expect(deleteDoc(doc(superadmin.db, 'driverReports', first))).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
   });
 
-  it('refuses a report from an administrator without accounts or finance, and one under another id', async () => {
-    const support = await b.account('dispatchadmin', { extra: { role: 'supportadmin' } });
-    const report = buildWeeklyReport({ driver: { id: otherDriver.uid }, ...period });
-    await expect(
-      createReportsService(support.db).sendDriverReport(report, { uid: support.uid }),
-    ).rejects.toMatchObject({
-      code: 'permission-denied',
+  it('is sent through the app service with the period as the card holds it', async () => {
+    const { createReportCalls } = await import('../../../services/reports/service');
+    const calls = createReportCalls(superadmin.callFunction as never);
+    const sent = await calls.sendDriverWeeklyReport({
+      driverId: otherDriver.uid,
+      startDate: new Date('2024-06-01T08:30:00.250Z'),
+      endDate: new Date('2024-06-08T08:30:00.250Z'),
     });
-    // A report whose figures name one driver but whose id names another is refused.
-    const forged = { ...report, driverId: driver.uid };
-    const { doc, setDoc, serverTimestamp } = await import('../../../platform/backend/db');
+    expect(sent).toMatchObject({ id: `${otherDriver.uid}_2024-06-01_2024-06-08`, tripsCompleted: 0 });
+  });
+
+  it.each<[string, () => Promise<Account>, string]>([
+    [
+      'an administrator of dispatch',
+      () => b.account('dispatchadmin'),
+      'Reports are sent by administrators of accounts or finance.',
+    ],
+    [
+      'an administrator of support',
+      () => b.account('dispatchadmin', { extra: { role: 'supportadmin' } }),
+      'Reports are sent by administrators of accounts or finance.',
+    ],
+    ['a driver', () => b.account('driver'), 'Reports are sent by administrators of accounts or finance.'],
+    [
+      'a finance administrator without his second factor',
+      () => b.account('financeadmin', { mfa: false }),
+      'Sign in with your authenticator app',
+    ],
+  ])('is refused to %s, sent or previewed, and nothing is stored', async (_name, who, message) => {
+    const caller = await who();
+    for (const store of [undefined, false])
+      await expect(
+        caller.callFunction('sendDriverWeeklyReport', {
+          driverId: otherDriver.uid,
+          startDate: '2024-07-01T00:00:00.000Z',
+          endDate: '2024-07-02T00:00:00.000Z',
+          store,
+        }),
+      ).rejects.toMatchObject({
+        code: 'functions/permission-denied',
+        message: expect.stringContaining(message),
+      });
+    expect(await b.store.get(`driverReports/${otherDriver.uid}_2024-07-01_2024-07-02`)).toBeNull();
+  });
+
+  it('is previewed from the whole ledger of the period, stored and told only when sent', async () => {
+    const busy = await b.account('driver', { extra: { fullName: 'Awa Touray' } });
+    // More trips than the console's live list holds.
+    const writes = Array.from({ length: 60 }, (_, i) => ({
+      op: 'set' as const,
+      path: `financeTransactions/prev${i}`,
+      data: {
+        driverId: busy.uid,
+        reference: `PL-P${i}`,
+        fare: 100,
+        commission: 15,
+        driverEarnings: 85,
+        paymentMethod: i < 10 ? 'Cash' : 'Wave',
+        createdAt: tsOf('2024-05-04T10:00:00Z', i),
+      },
+    }));
+    await b.store.commit(writes);
+    const preview = await superadmin.callFunction<Record<string, unknown>>('sendDriverWeeklyReport', {
+      driverId: busy.uid,
+      ...week,
+      store: false,
+    });
+    expect(preview).toMatchObject({
+      id: reportId(busy.uid),
+      driverName: 'Awa Touray',
+      tripsCompleted: 60,
+      totalFare: 6000,
+      totalCommission: 900,
+      totalEarnings: 5100,
+      cashCollected: 1000,
+    });
+    expect(preview).not.toHaveProperty('sentBy');
+    expect(await b.store.get(`driverReports/${reportId(busy.uid)}`)).toBeNull();
+    expect(await noticesOf(busy.uid)).toEqual([]);
+
+    const sent = await superadmin.callFunction<Record<string, unknown>>('sendDriverWeeklyReport', {
+      driverId: busy.uid,
+      ...week,
+    });
+    expect(sent).toEqual({ ...preview, sentBy: superadmin.uid, sentByName: 'Awa Admin' });
+    expect(await noticesOf(busy.uid)).toHaveLength(1);
+    // Once sent, a preview of the period shows the report as the driver has it.
     await expect(
-      setDoc(doc(superadmin.db, 'driverReports', `${otherDriver.uid}_2024-03-01_2024-03-08`), {
-        ...forged,
+      superadmin.callFunction('sendDriverWeeklyReport', { driverId: busy.uid, ...week, store: false }),
+    ).resolves.toEqual(sent);
+    expect(await noticesOf(busy.uid)).toHaveLength(1);
+  });
+
+  it('is sent by an administrator who keeps accounts without finance', async () => {
+    const accounts = await b.account('dispatchadmin', {
+      extra: { permissionOverrides: { MANAGE_ACCOUNTS: true } },
+    });
+    await expect(
+      accounts.callFunction('sendDriverWeeklyReport', {
+        driverId: otherDriver.uid,
+        startDate: '2024-08-01T00:00:00.000Z',
+        endDate: '2024-08-02T00:00:00.000Z',
+      }),
+    ).resolves.toMatchObject({ sentBy: accounts.uid, driverId: otherDriver.uid });
+  });
+
+  const notADriver = { code: 'functions/not-found', message: 'This driver could not be found.' };
+  const badRecord = { code: 'functions/invalid-argument' };
+  const badPeriod = {
+    code: 'functions/invalid-argument',
+    message: 'A report covers at most seven days, its start before its end.',
+  };
+  it.each<[string, Record<string, unknown>, Record<string, string>]>([
+    // A missing account reads as one that is no driver.
+    ['a customer', { driverId: 'CUSTOMER' }, notADriver],
+    ['no account', { driverId: 'nobody-here' }, notADriver],
+    ['an end before its start', { startDate: week.endDate, endDate: week.startDate }, badPeriod],
+    [
+      'more than seven days',
+      { startDate: '2024-05-01T10:00:00.000Z', endDate: '2024-05-08T10:00:00.001Z' },
+      badPeriod,
+    ],
+    ['days in words', { startDate: '1 May', endDate: '8 May' }, badRecord],
+    ['a field of its own', { totalEarnings: 5 }, badRecord],
+    ['a preview flag in words', { store: 'no' }, badRecord],
+    ['a preview of a customer', { driverId: 'CUSTOMER', store: false }, notADriver],
+    [
+      'a preview of more than seven days',
+      { ...week, endDate: '2024-05-08T10:00:00.001Z', store: false },
+      badPeriod,
+    ],
+  ])('is refused for %s, and nothing is stored', async (_name, over, refusal) => {
+    const customer = await b.account('customer');
+    const record = { driverId: otherDriver.uid, ...week, ...over };
+    if (record.driverId === 'CUSTOMER') record.driverId = customer.uid;
+    await expect(superadmin.callFunction('sendDriverWeeklyReport', record)).rejects.toMatchObject(refusal);
+    const reports = await b.store.query({ collectionId: 'driverReports' });
+    expect(
+      reports.docs.filter((d) => d.data.driverId === record.driverId && d.data.startDate === '2024-05-01'),
+    ).toEqual([]);
+  });
+
+  it('refuses a period of more trips than a report lists, and stores nothing', async () => {
+    const busy = await b.account('driver');
+    const writes = Array.from({ length: 1001 }, (_, i) => ({
+      op: 'set' as const,
+      path: `financeTransactions/busy${i}`,
+      data: { driverId: busy.uid, fare: 1, createdAt: ts('2024-05-04T10:00:00Z') },
+    }));
+    for (let i = 0; i < writes.length; i += 250) await b.store.commit(writes.slice(i, i + 250));
+    for (const store of [false, undefined])
+      await expect(
+        superadmin.callFunction('sendDriverWeeklyReport', { driverId: busy.uid, ...week, store }),
+      ).rejects.toMatchObject({
+        code: 'functions/out-of-range',
+        message: 'This period has more than 1000 trips: a report lists at most 1000.',
+      });
+    expect(await b.store.get(`driverReports/${reportId(busy.uid)}`)).toBeNull();
+    // One trip fewer is a report.
+    await b.store.delete('financeTransactions/busy0');
+    await expect(
+      superadmin.callFunction('sendDriverWeeklyReport', { driverId: busy.uid, ...week }),
+    ).resolves.toMatchObject({ tripsCompleted: 1000, totalFare: 1000 });
+  });
+
+  it('is never written by the app itself, however well its figures add up', async () => {
+    const { doc, setDoc, updateDoc, deleteDoc, serverTimestamp } =
+      await import('../../../platform/backend/db');
+    const report = buildWeeklyReport({
+      driver: { id: driver.uid, name: 'Lamin Sarr' },
+      transactions: [
+        { id: 't1', createdAt: new Date('2024-09-02T10:00:00Z'), fare: 300, driverEarnings: 255 },
+      ],
+      startDate: new Date('2024-09-01T10:00:00Z'),
+      endDate: new Date('2024-09-08T10:00:00Z'),
+    });
+    const id = `${driver.uid}_2024-09-01_2024-09-08`;
+    await expect(
+      setDoc(doc(superadmin.db, 'driverReports', id), {
+        ...report,
         sentAt: serverTimestamp(),
         sentBy: superadmin.uid,
-        sentByName: 'x',
+        sentByName: 'Awa Admin',
       }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    expect(await b.store.get(`driverReports/${otherDriver.uid}_2024-03-01_2024-03-08`)).toBeNull();
+    expect(await b.store.get(`driverReports/${id}`)).toBeNull();
+    // Stored reports stay as sent.
+    const stored = reportId(ledgerDriver.uid);
+    await expect(
+      updateDoc(doc(superadmin.db, 'driverReports', stored), { totalEarnings: 1 }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(deleteDoc(doc(superadmin.db, 'driverReports', stored))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 
   it("counts the driver's cancellation warnings within the period only", async () => {

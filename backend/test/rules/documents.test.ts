@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { accountClosureRequestsRules, NOT_THE_REVIEWERS_NAME } from '../../rules/accountClosureRequests';
 import { CONVERTED_BY_ITS_ORDER, cartsRules } from '../../rules/carts';
 import { customPlacesRules } from '../../rules/customPlaces';
-import { driverReportsRules, NOT_THE_SENDERS_NAME, NOT_THE_TRIPS_FIGURES } from '../../rules/driverReports';
+import { driverReportsRules, REPORTS_FROM_THE_SERVER } from '../../rules/driverReports';
 import { driverShiftsWrite } from '../../rules/driverShifts';
 import { favouritePlaceDocument, favouritePlacesWrite } from '../../rules/favouritePlaces';
 import { notificationsRules } from '../../rules/notifications';
@@ -433,6 +433,12 @@ describe('a notice as an administrator sends it', () => {
     ['with readers in words', { ...NOTICE, readBy: 'awa' }, 'A notification starts unread.'],
     ['to an addressee given as a number', { ...NOTICE, userId: 7 }, '"userId" is a text or none.'],
     ['timed by the device', { ...NOTICE, createdAt: at }, '"createdAt" carries the server time.'],
+    // The server builds the report it tells of: a notice of one from the console could name any sums.
+    [
+      'a weekly report ready',
+      { ...NOTICE, role: 'driver', type: 'weekly_report', sender: 'ada' },
+      'Notices of type "weekly_report" are sent by the platform.',
+    ],
   ])('%s', (_name, data, verdict) => {
     const sent = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined)) as DocData;
     expect(notificationsRules.write!(admin, send(sent))).toBe(verdict);
@@ -496,7 +502,7 @@ describe('a warning as its own driver records it', () => {
   });
 });
 
-describe("a driver's report as a finance administrator sends it", () => {
+describe("a driver's report is never written from an app", () => {
   const TRIP = {
     date: '2024-03-02',
     reference: 'PLB1',
@@ -505,64 +511,6 @@ describe("a driver's report as a finance administrator sends it", () => {
     commission: 45,
     driverEarnings: 255,
   };
-  const REPORT = {
-    driverId: 'dan',
-    driverName: 'Dan',
-    startDate: '2024-03-01',
-    endDate: '2024-03-08',
-    sentBy: 'fay',
-    sentByName: 'Fay',
-    tripsCompleted: 1,
-    totalFare: 300,
-    totalCommission: 45,
-    totalEarnings: 255,
-    cashCollected: 300,
-    cancellations: 0,
-    currentRatingAverage: 4.5,
-    currentRatingCount: 2,
-    trips: [TRIP],
-    sentAt: serverNow,
-  };
-  const financeWith = (profile: DocData | null) =>
-    ({
-      caller: { uid: 'fay', isAdmin: true, can: (p: string) => p === 'MANAGE_FINANCE', profile },
-      get: (path: string) => (path === 'users/dan' ? { path, data: { role: 'driver' } } : null),
-      query: () => [],
-    }) as unknown as RuleEnv;
-  const finance = financeWith({ fullName: 'Fay' });
-  const send = (data: DocData, id = 'dan_2024-03-01_2024-03-08'): WriteRequest => ({
-    target: { path: `driverReports/${id}`, segments: ['driverReports', id] } as WriteRequest['target'],
-    before: null,
-    after: { path: `driverReports/${id}`, data } as WriteRequest['after'],
-  });
-
-  it.each<[string, Record<string, unknown>, true | string]>([
-    ['a whole report', REPORT, true],
-    ['with a field of its own', { ...REPORT, bonus: 5 }, '"bonus" is not a report field.'],
-    ['named by a number', { ...REPORT, driverName: 7 }, 'A report\'s "driverName" is a text.'],
-    ['without its fares', { ...REPORT, totalFare: undefined }, 'A report\'s "totalFare" is a number.'],
-    [
-      'with a bad name and a bad count, the name told first',
-      { ...REPORT, cancellations: 'two', sentByName: null },
-      'A report\'s "sentByName" is a text.',
-    ],
-    [
-      'with a field of its own and a bad name, the field told first',
-      { ...REPORT, driverName: 7, bonus: 5 },
-      '"bonus" is not a report field.',
-    ],
-    ['over days in words', { ...REPORT, startDate: '1 March' }, 'A report runs between two days.'],
-    ['sent under another name', { ...REPORT, sentBy: 'gus' }, 'A report names you as its sender.'],
-    ['timed in words', { ...REPORT, sentAt: 'now' }, 'A report carries the server time it was sent.'],
-    ['timed by the device', { ...REPORT, sentAt: at }, 'A report carries the server time it was sent.'],
-    ['with trips that are no list', { ...REPORT, trips: 'none' }, 'A report lists its trips.'],
-    ['with a trip that is no record', { ...REPORT, trips: [3] }, 'A trip row is a record.'],
-    ['with a tip on a trip', { ...REPORT, trips: [{ ...TRIP, tip: 5 }] }, '"tip" is not a trip row field.'],
-  ])('%s', (_name, data, verdict) => {
-    const d = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined)) as DocData;
-    expect(driverReportsRules.write!(finance, send(d))).toBe(verdict);
-  });
-
   const CARD = {
     ...TRIP,
     reference: 'PLB2',
@@ -571,60 +519,69 @@ describe("a driver's report as a finance administrator sends it", () => {
     commission: 30,
     driverEarnings: 170,
   };
-  const TWO = {
-    ...REPORT,
-    trips: [TRIP, CARD],
+  // A forgery as the server would build it: its sums are its trips', signed with the sender's name.
+  const REPORT = {
+    driverId: 'dan',
+    driverName: 'Dan',
+    startDate: '2024-03-01',
+    endDate: '2024-03-08',
+    sentBy: 'fay',
+    sentByName: 'Fay',
     tripsCompleted: 2,
     totalFare: 500,
     totalCommission: 75,
     totalEarnings: 425,
     cashCollected: 300,
+    cancellations: 0,
+    currentRatingAverage: 4.5,
+    currentRatingCount: 2,
+    trips: [TRIP, CARD],
+    sentAt: serverNow,
   };
-  // The driver reads the totals as his week's money: they are his trips' own.
-  it.each<[string, Record<string, unknown>, true | string]>([
-    ['two trips and their sums', TWO, true],
-    ['cash in hand less a promo discount', { ...TWO, cashCollected: 250 }, true],
-    ['fares summed with a rounding in the last bits', { ...TWO, totalFare: 500.0000000001 }, true],
-    [
-      'no trips and nothing earned',
-      {
-        ...TWO,
-        trips: [],
-        tripsCompleted: 0,
-        totalFare: 0,
-        totalCommission: 0,
-        totalEarnings: 0,
-        cashCollected: 0,
-      },
-      true,
-    ],
-    ['more trips than it lists', { ...TWO, tripsCompleted: 3 }, NOT_THE_TRIPS_FIGURES],
-    ['earnings above its trips’', { ...TWO, totalEarnings: 4250 }, NOT_THE_TRIPS_FIGURES],
-    ['earnings below its trips’', { ...TWO, totalEarnings: 0 }, NOT_THE_TRIPS_FIGURES],
-    ['fares other than its trips’', { ...TWO, totalFare: 501 }, NOT_THE_TRIPS_FIGURES],
-    ['a commission other than its trips’', { ...TWO, totalCommission: 0 }, NOT_THE_TRIPS_FIGURES],
-    ['cash above the fares paid in cash', { ...TWO, cashCollected: 500 }, NOT_THE_TRIPS_FIGURES],
-  ])('with %s', (_name, data, verdict) => {
-    expect(driverReportsRules.write!(finance, send(data as DocData))).toBe(verdict);
-  });
+  const ID = 'dan_2024-03-01_2024-03-08';
+  const callerOf = (uid: string, isAdmin: boolean, permissions: string[]) =>
+    ({
+      caller: { uid, isAdmin, can: (p: string) => permissions.includes(p), profile: { fullName: 'Fay' } },
+      get: (path: string) => (path === 'users/dan' ? { path, data: { role: 'driver' } } : null),
+      query: () => [],
+    }) as unknown as RuleEnv;
+  const finance = callerOf('fay', true, ['MANAGE_FINANCE']);
+  const accounts = callerOf('fay', true, ['MANAGE_ACCOUNTS']);
+  const dispatch = callerOf('fay', true, ['MANAGE_DISPATCH']);
+  const driver = callerOf('dan', false, []);
+  const write = (before: DocData | null, after: DocData | null): WriteRequest => {
+    const path = `driverReports/${ID}`;
+    return {
+      target: { path, segments: ['driverReports', ID] } as WriteRequest['target'],
+      before: before && ({ path, data: before } as WriteRequest['before']),
+      after: after && ({ path, data: after } as WriteRequest['after']),
+    };
+  };
+  const EMPTY = {
+    ...REPORT,
+    trips: [],
+    tripsCompleted: 0,
+    totalFare: 0,
+    totalCommission: 0,
+    totalEarnings: 0,
+    cashCollected: 0,
+  };
+  const SENDERS_ONLY = 'Reports are sent by administrators of accounts or finance.';
+  const UNCHANGED = 'Reports are never changed or removed.';
 
-  // The sender's name is the one on his profile, as the console signs with it.
-  it.each<[string, DocData | null, string, true | string]>([
-    ['his own name', { fullName: 'Fay' }, 'Fay', true],
-    ['his name as the console writes it', { fullName: ' Fay \n Ceesay ' }, 'Fay Ceesay', true],
-    ['"Admin" on a profile without a name', {}, 'Admin', true],
-    ['another administrator’s name', { fullName: 'Fay' }, 'Isatou Bah', NOT_THE_SENDERS_NAME],
-    ['"Admin" though his profile has a name', { fullName: 'Fay' }, 'Admin', NOT_THE_SENDERS_NAME],
-  ])('signed with %s', (_name, profile, sentByName, verdict) => {
-    expect(driverReportsRules.write!(financeWith(profile), send({ ...REPORT, sentByName } as DocData))).toBe(
-      verdict,
-    );
-  });
-
-  it('is refused under the id of another period', () => {
-    expect(driverReportsRules.write!(finance, send(REPORT as DocData, 'dan_2024-03-08_2024-03-15'))).toBe(
-      "A report's id names its driver and period.",
-    );
+  it.each<[string, RuleEnv, DocData | null, DocData | null, string]>([
+    ['created whole by a finance administrator', finance, null, REPORT, REPORTS_FROM_THE_SERVER],
+    ['created whole by an accounts administrator', accounts, null, REPORT, REPORTS_FROM_THE_SERVER],
+    ['created with no trips and nothing earned', finance, null, EMPTY, REPORTS_FROM_THE_SERVER],
+    ['created by a dispatch administrator', dispatch, null, REPORT, SENDERS_ONLY],
+    ['created by its own driver', driver, null, REPORT, SENDERS_ONLY],
+    ['changed by a finance administrator', finance, REPORT, { ...REPORT, totalEarnings: 1 }, UNCHANGED],
+    ['rewritten as it stands', accounts, REPORT, REPORT, UNCHANGED],
+    ['removed by a finance administrator', finance, REPORT, null, UNCHANGED],
+    ['changed by its own driver', driver, REPORT, { ...REPORT, totalEarnings: 9999 }, SENDERS_ONLY],
+    ['removed by its own driver', driver, REPORT, null, SENDERS_ONLY],
+  ])('is refused %s', (_name, env, before, after, verdict) => {
+    expect(driverReportsRules.write!(env, write(before, after))).toBe(verdict);
   });
 });
 

@@ -93,7 +93,8 @@ describe('an administrator’s notice is bounded', () => {
   });
 });
 
-describe('a driver’s report is bounded', () => {
+// The server builds and stores every report from bounded records: no app write of one stands.
+describe('a driver’s report is written by the server only, whatever its size', () => {
   const trip = (f: DocData = {}): DocData => ({
     date: '2027-01-01',
     reference: 'PL-1234',
@@ -123,7 +124,7 @@ describe('a driver’s report is bounded', () => {
     ...f,
   });
   it.each<[string, DocData, boolean]>([
-    ['as the console sends it', {}, true],
+    ['as the console once sent it', {}, false],
     ['a driver name of 201 letters', { driverName: long(201) }, false],
     ['a sender name of 201 letters', { sentByName: long(201) }, false],
     ['a trip reference of 129 letters', { trips: [trip({ reference: long(129) })] }, false],

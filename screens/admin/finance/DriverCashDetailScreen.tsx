@@ -199,11 +199,7 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
         <InfoRow label={k('vehicleLabel')} value={a.vehicle} last />
       </SectionCard>
 
-      <WeeklyReportCard
-        account={a}
-        cash={cash}
-        sender={{ uid: props.admin.uid, fullName: props.admin.name }}
-      />
+      <WeeklyReportCard account={a} cash={cash} />
 
       <DriverPayoutDecisions account={a} summary={d.summary} actions={d.actions} />
 

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import { showAlert } from '../../../platform/alerts';
+import type { StoredDriverReport } from '../../../services/reports/weeklyReport';
 import { driverCashAccount } from './cashAccounts';
 import { fakeFinanceServices } from './testSupport';
 import WeeklyReportCard, { REPORT_PERIOD_MS } from './WeeklyReportCard';
@@ -9,123 +10,162 @@ import WeeklyReportCard, { REPORT_PERIOD_MS } from './WeeklyReportCard';
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
 const NOW = new Date(Date.UTC(2026, 11, 26, 12));
-const at = (ms: number) => ({ toMillis: () => ms, toDate: () => new Date(ms) });
+const START = NOW.getTime() - REPORT_PERIOD_MS;
+const PERIOD = { driverId: 'd1', startDate: new Date(START), endDate: NOW };
+const ID = `d1_${new Date(START).toISOString().slice(0, 10)}_2026-12-26`;
 
-const account = (firestore: Record<string, unknown>) =>
-  driverCashAccount(
-    { id: 'd1', userId: 'PLD1', initials: 'LS', name: 'Lamin Sowe', firestore },
-    { pendingPayout: 0 },
-    0.15,
-    { vehicleFallback: '' },
-  );
+const account = driverCashAccount(
+  { id: 'd1', userId: 'PLD1', initials: 'LS', name: 'Lamin Sowe', firestore: {} },
+  { pendingPayout: 0 },
+  0.15,
+  { vehicleFallback: '' },
+);
 
-async function show(firestore: Record<string, unknown>, rides: Record<string, unknown>[]) {
+/** A report as the server answers it: built from the driver's whole ledger of the period. */
+const serverReport = (over: Partial<StoredDriverReport> = {}): StoredDriverReport => ({
+  id: ID,
+  driverId: 'd1',
+  driverName: 'Lamin Sowe',
+  startDate: new Date(START).toISOString().slice(0, 10),
+  endDate: '2026-12-26',
+  tripsCompleted: 1,
+  totalFare: 100,
+  totalCommission: 15,
+  totalEarnings: 85,
+  cashCollected: 100,
+  cancellations: 0,
+  currentRatingAverage: 0,
+  currentRatingCount: 0,
+  trips: [
+    {
+      date: '2026-12-26',
+      reference: 'PL-1',
+      paymentMethod: 'Cash',
+      fare: 100,
+      commission: 15,
+      driverEarnings: 85,
+    },
+  ],
+  ...over,
+});
+
+async function show(preview: StoredDriverReport = serverReport()) {
   const fake = fakeFinanceServices();
-  jest.mocked(fake.services.cash.loadDriverTransactions).mockResolvedValue(rides as never);
+  jest.mocked(fake.services.cash.previewDriverWeeklyReport).mockResolvedValue(preview);
   await render(
     <FixedThemeProvider>
-      <WeeklyReportCard
-        account={account(firestore)}
-        cash={fake.services.cash}
-        sender={{ uid: 'fin-1', fullName: 'Fatou Finance' }}
-        now={() => NOW}
-      />
+      <WeeklyReportCard account={account} cash={fake.services.cash} now={() => NOW} />
     </FixedThemeProvider>,
   );
   return fake;
 }
 
 describe('the weekly report of a driver', () => {
-  it('counts the trips of exactly the last seven days, its cash and cancellations, then sends it', async () => {
-    const start = NOW.getTime() - REPORT_PERIOD_MS;
-    const fake = await show({ rating: { average: 4.66, count: 12 } }, [
-      {
-        id: 't1',
-        createdAt: at(start),
-        fare: 200,
-        commission: 30,
-        driverEarnings: 170,
-        paymentMethod: 'Cash',
-      },
-      {
-        id: 't2',
-        createdAt: at(NOW.getTime()),
-        fare: 100.5,
-        commission: 15,
-        driverEarnings: 85.5,
-        paymentMethod: 'Wave',
-      },
-      {
-        id: 't3',
-        createdAt: at(start - 1),
-        fare: 999,
-        commission: 99,
-        driverEarnings: 900,
-        paymentMethod: 'Cash',
-      },
-      { id: 't4', fare: 50, commission: 5, driverEarnings: 45, paymentMethod: 'Cash' },
-    ]);
-    (fake.services.cash.countDriverCancellations as jest.Mock).mockResolvedValueOnce(2);
+  it("shows the server's build of exactly the last seven days, exports it, then sends it", async () => {
+    // More trips than the page's live list holds: the server counts them all.
+    const fake = await show(
+      serverReport({
+        tripsCompleted: 60,
+        totalFare: 6000.5,
+        totalCommission: 900,
+        totalEarnings: 5100.5,
+        cashCollected: 2000,
+        cancellations: 2,
+        currentRatingAverage: 4.66,
+        currentRatingCount: 12,
+      }),
+    );
     await fireEvent.press(screen.getByText('Generate weekly report'));
-    const period = { driverId: 'd1', startDate: new Date(start), endDate: NOW };
-    expect(fake.services.cash.countDriverCancellations).toHaveBeenCalledWith(period);
-    expect(fake.services.cash.loadDriverTransactions).toHaveBeenCalledWith(period);
-    // Two trips: 300.5 fare, 45 commission, 255.5 earnings, 200 in cash.
-    expect(screen.getByText('GMD 301')).toBeTruthy();
-    expect(screen.getByText('GMD 45')).toBeTruthy();
-    expect(screen.getByText('GMD 256')).toBeTruthy();
-    expect(screen.getByText('GMD 200')).toBeTruthy();
+    expect(fake.services.cash.previewDriverWeeklyReport).toHaveBeenCalledWith(PERIOD);
+    expect(fake.services.cash.sendDriverWeeklyReport).not.toHaveBeenCalled();
+    expect(screen.getByText('60')).toBeTruthy();
+    expect(screen.getByText('GMD 6,001')).toBeTruthy();
+    expect(screen.getByText('GMD 900')).toBeTruthy();
+    expect(screen.getByText('GMD 5,101')).toBeTruthy();
+    expect(screen.getByText('GMD 2,000')).toBeTruthy();
+    expect(screen.getByText('2')).toBeTruthy();
     expect(screen.getByText('4.7 ★ (12)')).toBeTruthy();
 
     await fireEvent.press(screen.getByText('Export CSV'));
-    const [title, csv] = (fake.services.cash.share as jest.Mock).mock.calls[0];
+    const [title, csv] = jest.mocked(fake.services.cash.share).mock.calls[0];
     expect(title).toBe('Driver Weekly Report');
-    expect(csv).toContain('Trips completed,2');
+    expect(csv).toContain('Trips completed,60');
 
+    // The server builds the report of the same period again and stores it.
     await fireEvent.press(screen.getByText('Send to driver'));
-    expect(fake.services.cash.sendDriverReport).toHaveBeenCalledWith(
-      expect.objectContaining({ driverId: 'd1', tripsCompleted: 2, cancellations: 2 }),
-      { uid: 'fin-1', fullName: 'Fatou Finance' },
-    );
+    expect(fake.services.cash.sendDriverWeeklyReport).toHaveBeenCalledWith(PERIOD);
     expect(screen.getByText('Sent to driver ✓')).toBeTruthy();
   });
 
-  it('counts every trip of the week, however many the driver made', async () => {
-    const trips = Array.from({ length: 60 }, (_, i) => ({
-      id: `t${i}`,
-      createdAt: at(NOW.getTime() - i * 60_000),
-      fare: 100,
-      commission: 15,
-      driverEarnings: 85,
-      paymentMethod: 'Wave',
-    }));
-    const fake = await show({}, trips);
+  it.each([
+    ['with its message', 'Reports are sent by administrators of accounts or finance.'],
+    ['without a message', ''],
+  ])('keeps the button after a failed build %s, and builds on a retry', async (_, message) => {
+    const fake = await show(serverReport({ tripsCompleted: 0, trips: [] }));
+    jest.mocked(fake.services.cash.previewDriverWeeklyReport).mockRejectedValueOnce(new Error(message));
     await fireEvent.press(screen.getByText('Generate weekly report'));
-    expect(screen.getByText('60')).toBeTruthy();
-    expect(screen.getByText('GMD 6,000')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Send to driver'));
-    expect(fake.services.cash.sendDriverReport).toHaveBeenCalledWith(
-      expect.objectContaining({ tripsCompleted: 60, totalEarnings: 5100 }),
-      expect.anything(),
+    expect(showAlert).toHaveBeenCalledWith(
+      'Error',
+      message || 'Could not generate this weekly report. Please try again.',
     );
+    expect(screen.queryByText('Send to driver')).toBeNull();
+    await fireEvent.press(screen.getByText('Generate weekly report'));
+    expect(fake.services.cash.previewDriverWeeklyReport).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('No ratings yet')).toBeTruthy();
+    expect(screen.getByText('Send to driver')).toBeTruthy();
   });
 
-  it.each([
-    ['count of cancellations', 'countDriverCancellations'],
-    ['read of the trips', 'loadDriverTransactions'],
-  ] as const)(
-    'says when the driver has no ratings, and keeps the button after a failed %s',
-    async (_, failing) => {
-      const fake = await show({}, []);
-      jest.mocked(fake.services.cash[failing]).mockRejectedValueOnce(new Error(''));
+  describe('sent to the driver', () => {
+    // What the server stored: its own build at the time of sending.
+    const stored = serverReport({
+      tripsCompleted: 3,
+      totalFare: 900,
+      totalCommission: 135,
+      totalEarnings: 765,
+      cashCollected: 400,
+      cancellations: 1,
+      currentRatingAverage: 4.2,
+      currentRatingCount: 5,
+      trips: [],
+      sentBy: 'fin-1',
+      sentByName: 'Fatou Finance',
+    });
+
+    it('shows and exports the report as the server stored it', async () => {
+      const fake = await show();
+      jest.mocked(fake.services.cash.sendDriverWeeklyReport).mockResolvedValueOnce(stored);
       await fireEvent.press(screen.getByText('Generate weekly report'));
+      expect(screen.getByText('GMD 85')).toBeTruthy();
+      await fireEvent.press(screen.getByText('Send to driver'));
+      expect(fake.services.cash.sendDriverWeeklyReport).toHaveBeenCalledWith(PERIOD);
+      expect(screen.getByText('Sent to driver ✓')).toBeTruthy();
+      expect(screen.queryByText('GMD 85')).toBeNull();
+      expect(screen.getByText('GMD 765')).toBeTruthy();
+      expect(screen.getByText('GMD 400')).toBeTruthy();
+      expect(screen.getByText('4.2 ★ (5)')).toBeTruthy();
+      await fireEvent.press(screen.getByText('Export CSV'));
+      const [, csv] = jest.mocked(fake.services.cash.share).mock.calls[0];
+      expect(csv).toContain('Total earnings (GMD),765.00');
+    });
+
+    it.each([
+      ['with its message', 'Reports are sent by administrators of accounts or finance.'],
+      ['without a message', ''],
+    ])('keeps the report and the send button after a refusal %s', async (_, message) => {
+      const fake = await show();
+      jest.mocked(fake.services.cash.sendDriverWeeklyReport).mockRejectedValueOnce(new Error(message));
+      await fireEvent.press(screen.getByText('Generate weekly report'));
+      await fireEvent.press(screen.getByText('Send to driver'));
       expect(showAlert).toHaveBeenCalledWith(
         'Error',
-        'Could not generate this weekly report. Please try again.',
+        message || 'Could not send this report to the driver. Please try again.',
       );
-      expect(screen.queryByText('Send to driver')).toBeNull();
-      await fireEvent.press(screen.getByText('Generate weekly report'));
-      expect(screen.getByText('No ratings yet')).toBeTruthy();
-    },
-  );
+      expect(screen.getByText('GMD 85')).toBeTruthy();
+      expect(screen.queryByText('Sent to driver ✓')).toBeNull();
+      jest.mocked(fake.services.cash.sendDriverWeeklyReport).mockResolvedValueOnce(stored);
+      await fireEvent.press(screen.getByText('Send to driver'));
+      expect(fake.services.cash.sendDriverWeeklyReport).toHaveBeenCalledTimes(2);
+      expect(screen.getByText('Sent to driver ✓')).toBeTruthy();
+    });
+  });
 });

@@ -5,34 +5,34 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
-import { buildWeeklyReport, reportToCsv, type WeeklyReport } from '../../../services/reports/weeklyReport';
+import { REPORT_PERIOD_MS, reportToCsv, type WeeklyReport } from '../../../services/reports/weeklyReport';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { gmd, type DriverCashAccount } from './cashAccounts';
 import type { DriverCashServices } from './financeServices';
 import { financeStyles as s } from './styles';
 
-/** Seven times 24 hours back from now; not a calendar week. */
-export const REPORT_PERIOD_MS = 604_800_000;
+export { REPORT_PERIOD_MS };
 
 /**
- * The last seven days of one driver: generated once per visit, exported or sent to the driver. It
- * reads every transaction of the period itself, never the newest few the page lists.
+ * The last seven days of one driver: generated once per visit, exported or sent to the driver.
+ * Both are the server's: generating has it build the report of the period from the driver's whole
+ * ledger without storing it, sending has it build and store the same; the card then shows the
+ * report as stored.
  */
 export default function WeeklyReportCard({
   account,
   cash,
-  sender,
   now = () => new Date(),
 }: {
   account: DriverCashAccount;
   cash: DriverCashServices;
-  sender: { uid: string; fullName?: string | null };
   now?: () => Date;
 }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const k = (key: string) => t(`admin.driverCashAccounts.detail.${key}`);
   const [report, setReport] = useState<WeeklyReport | null>(null);
+  const [period, setPeriod] = useState<{ startDate: Date; endDate: Date } | null>(null);
   const [generating, setGenerating] = useState(false);
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
@@ -43,20 +43,9 @@ export default function WeeklyReportCard({
     try {
       const endDate = now();
       const startDate = new Date(endDate.getTime() - REPORT_PERIOD_MS);
-      const period = { driverId: account.id, startDate, endDate };
-      const [cancellationsCount, transactions] = await Promise.all([
-        cash.countDriverCancellations(period),
-        cash.loadDriverTransactions(period),
-      ]);
-      setReport(
-        buildWeeklyReport({
-          driver: { id: account.id, name: account.name, firestore: account.firestore },
-          transactions: transactions as never,
-          cancellationsCount,
-          startDate,
-          endDate,
-        }),
-      );
+      const built = await cash.previewDriverWeeklyReport({ driverId: account.id, startDate, endDate });
+      setPeriod({ startDate, endDate });
+      setReport(built);
     } catch (err) {
       devLog('[weeklyReport]', err);
       showAlert(t('common.error'), (err as Error)?.message || k('weeklyReportFailed'));
@@ -66,13 +55,13 @@ export default function WeeklyReportCard({
   }
 
   async function send() {
-    if (!report || sending) return;
+    if (!report || !period || sending) return;
     setSending(true);
     try {
-      await cash.sendDriverReport(report, sender);
+      setReport(await cash.sendDriverWeeklyReport({ driverId: account.id, ...period }));
       setSent(true);
     } catch (err) {
-      devLog('[sendDriverReport]', err);
+      devLog('[sendDriverWeeklyReport]', err);
       showAlert(t('common.error'), (err as Error)?.message || k('weeklyReportSendFailed'));
     } finally {
       setSending(false);

@@ -16,7 +16,7 @@ import type {
 import type { CashAccountFigures } from '../../../domain/finance/cashFigures';
 import type { MerchantProduct } from '../../../domain/merchant/model';
 import type { Unsubscribe, LiveFail } from '../../../services/live';
-import type { WeeklyReport } from '../../../services/reports/weeklyReport';
+import type { StoredDriverReport } from '../../../services/reports/weeklyReport';
 import type { PaymentQueueAnswer, PaymentQueues, PaymentTab } from '../../../services/finance/paymentQueues';
 import type { PaymentRules } from '../../../domain/settings/defaults/rules';
 import { devLog } from '../../../platform/errors/log';
@@ -39,10 +39,9 @@ import {
   type DocumentOf,
   type DocumentReference,
 } from '../../../platform/backend/db';
-import { driverTransactionsBetween } from '../../../services/admin/reportTransactions';
 import { appProofServices } from '../../ordering/usePaymentProof';
 import { merchantProducts } from '../../../services/merchant';
-import { countDriverCancellations, sendDriverReport } from '../../../services/reports';
+import { previewDriverWeeklyReport, sendDriverWeeklyReport } from '../../../services/reports';
 import { shareText } from '../../../platform/share';
 import { paypalService } from '../../../services/paypal';
 import { decisionIds, type SendDecision } from './requestIds';
@@ -62,19 +61,29 @@ export interface DriverCashServices {
   subscribeDriver(uid: string, cb: (driver: DriverListing | null) => void, fail?: LiveFail): Unsubscribe;
   subscribeSummary(uid: string, cb: (summary: SummaryFields | null) => void, fail?: LiveFail): Unsubscribe;
   subscribeRides(uid: string, cb: (list: FinanceTransaction[]) => void, fail?: LiveFail): Unsubscribe;
-  /** Every finance transaction of the driver from `startDate` to `endDate`, newest first: none left out. */
-  loadDriverTransactions(q: {
-    driverId: string;
-    startDate: Date;
-    endDate: Date;
-  }): Promise<FinanceTransaction[]>;
   subscribePayouts(uid: string, cb: (list: DriverPayout[]) => void, fail?: LiveFail): Unsubscribe;
   subscribeBonuses(uid: string, cb: (list: DriverBonus[]) => void, fail?: LiveFail): Unsubscribe;
   loadCommissionRate(): Promise<number>;
   /** Totals over every driver and merchant, with a page of approved merchants, largest debt first. */
   loadCashFigures(q?: { merchantOffset?: number; merchantLimit?: number }): Promise<CashAccountFigures>;
-  countDriverCancellations(q: { driverId: string; startDate: Date; endDate: Date }): Promise<number>;
-  sendDriverReport(report: WeeklyReport, sender: { uid: string; fullName?: string | null }): Promise<string>;
+  /**
+   * The report the server would send for the period, built from the driver's whole ledger;
+   * nothing is stored or told (once sent, the stored report).
+   */
+  previewDriverWeeklyReport(q: {
+    driverId: string;
+    startDate: Date;
+    endDate: Date;
+  }): Promise<StoredDriverReport>;
+  /**
+   * The server builds the driver's report over the period from the ledger, stores it and tells
+   * him; it answers with the report as stored (one already stored for that period as it stands).
+   */
+  sendDriverWeeklyReport(q: {
+    driverId: string;
+    startDate: Date;
+    endDate: Date;
+  }): Promise<StoredDriverReport>;
   /** The device's share sheet with a title and a text. */
   share(title: string, text: string): Promise<unknown>;
   /** Moves legacy balance fields page by page until the server says it is done. */
@@ -263,14 +272,13 @@ export function appFinanceReviewServices(): FinanceReviewServices {
         ),
       subscribeSummary: (uid, cb, fail) => listeners.subscribeMerchantFinancials(uid, cb, fail),
       subscribeRides: (uid, cb, fail) => listeners.subscribeDriverFinanceTransactions(uid, cb, fail),
-      loadDriverTransactions: (q) => driverTransactionsBetween(db, q),
       subscribePayouts: (uid, cb, fail) => listeners.subscribeDriverPayouts(uid, cb, fail),
       subscribeBonuses: (uid, cb, fail) => listeners.subscribeDriverBonuses(uid, cb, fail),
       loadCommissionRate: async () => Number((await finance.loadFinanceRules()).commissionRate),
       runFinancialsMigration: () => finance.financeCalls().runFinancialsMigration(),
       loadCashFigures: (q) => finance.financeCalls().getCashAccountFigures(q),
-      countDriverCancellations: (q) => countDriverCancellations(q),
-      sendDriverReport: (report, sender) => sendDriverReport(report, sender),
+      previewDriverWeeklyReport: (q) => previewDriverWeeklyReport(q),
+      sendDriverWeeklyReport: (q) => sendDriverWeeklyReport(q),
       share: (title, text) => shareText(text),
       actions: admin.adminActions(),
     },

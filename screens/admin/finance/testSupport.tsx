@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import { EMPTY_CASH_TOTALS } from '../../../domain/finance/cashFigures';
 import { analysedRows } from './paymentRows';
+import { buildWeeklyReport, reportDocId } from '../../../services/reports/weeklyReport';
 import type { QueuePage, PaymentTab } from '../../../services/finance/paymentQueues';
 import { consoleAdmin, consoleViewProps } from '../console/viewTestSupport';
 import type { AdminViewProps } from '../console/viewTypes';
@@ -129,9 +130,15 @@ export function fakeFinanceServices() {
         drivers: { ...EMPTY_CASH_TOTALS },
         merchants: { totalSettlementDue: 0, eligible: 0, count: 0, rows: [], hasMore: false },
       })),
-      countDriverCancellations: jest.fn(async () => 0),
-      loadDriverTransactions: jest.fn(async () => []),
-      sendDriverReport: jest.fn(async () => 'report-1'),
+      // The server's answers: the report of the period built, then as stored, here of no trips.
+      previewDriverWeeklyReport: jest.fn(async (q: { driverId: string; startDate: Date; endDate: Date }) => {
+        const report = buildWeeklyReport({ driver: { id: q.driverId }, ...q });
+        return { ...report, id: reportDocId(report) };
+      }),
+      sendDriverWeeklyReport: jest.fn(async (q: { driverId: string; startDate: Date; endDate: Date }) => {
+        const report = buildWeeklyReport({ driver: { id: q.driverId }, ...q });
+        return { ...report, id: reportDocId(report), sentBy: 'admin', sentByName: 'Admin' };
+      }),
       share: jest.fn(async () => 'shared'),
       runFinancialsMigration: jest.fn(async () => ({ totalMigrated: 0, totalScanned: 0, pages: 1 })),
       actions: {

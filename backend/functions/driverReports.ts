@@ -1,0 +1,146 @@
+/** A driver's weekly report, built here from the ledger and stored with the driver's notice. */
+import { z } from 'zod';
+
+import { shapeDriverAccount } from '../../domain/admin/listings';
+// The report's one builder, shared with the console's CSV and the driver's list.
+import * as weekly from '../../domain/reports/weeklyReport';
+import { requireAdminPermission } from '../src/admin';
+import type { BackendContext } from '../src/context';
+import { FunctionError } from '../src/functionHost/errors';
+import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
+import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { isTimestamp, timestampFromMillis, timestampToMillis, type DocData } from '../src/store/values';
+import type { IdTokenClaims } from '../src/tokens';
+import { callerName } from '../rules/callMarker';
+import { driverReportDocument } from '../rules/driverReports';
+import { serverWrite } from '../rules/schema';
+import { documentId } from './fields';
+import { noticeDocs } from './notices';
+
+export const REPORT_SENDERS_MESSAGE = 'Reports are sent by administrators of accounts or finance.';
+export const NOT_A_DRIVER_MESSAGE = 'This driver could not be found.';
+export const PERIOD_MESSAGE = 'A report covers at most seven days, its start before its end.';
+export const TOO_MANY_TRIPS_MESSAGE = `This period has more than ${weekly.REPORT_TRIPS_MAX} trips: a report lists at most ${weekly.REPORT_TRIPS_MAX}.`;
+
+/** A moment as the app sends a `Date`: its ISO text. */
+const moment = z.iso.datetime({ offset: true, message: 'must be a date and time' });
+
+export const weeklyReportSchema = z.strictObject({
+  driverId: documentId,
+  startDate: moment,
+  endDate: moment,
+  /** False for the console's preview: the report is built and answered, nothing stored or told. */
+  store: z.boolean().optional(),
+});
+
+/** A ledger entry as the builder reads it: its time as a date. */
+function entryOf(id: string, data: DocData): weekly.ReportTransaction {
+  const t = data.createdAt;
+  return { ...data, id, createdAt: isTimestamp(t) ? new Date(timestampToMillis(t)) : t };
+}
+
+/** The stored report as the console shows it: its id and fields, its send time left out. */
+function answerOf(id: string, data: DocData): weekly.StoredDriverReport {
+  const { sentAt: _sentAt, ...fields } = data;
+  return { ...(fields as unknown as weekly.WeeklyReport), id };
+}
+
+/**
+ * Builds the driver's report over the period from his ledger entries, his cancellation warnings
+ * and his stored rating, stores it under its driver and days and tells him. One report per driver
+ * and period: one already stored is answered as it stands, with no second notice. With `store`
+ * false it answers what a send would, under the id it would take, and writes nothing.
+ */
+export async function sendDriverWeeklyReport(
+  ctx: BackendContext,
+  caller: IdTokenClaims,
+  data: z.output<typeof weeklyReportSchema>,
+): Promise<weekly.StoredDriverReport> {
+  const admin = await requireAdminPermission(ctx, caller, undefined, REPORT_SENDERS_MESSAGE);
+  if (!admin.can('MANAGE_FINANCE') && !admin.can('MANAGE_ACCOUNTS'))
+    throw new FunctionError('permission-denied', REPORT_SENDERS_MESSAGE);
+
+  const from = Date.parse(data.startDate);
+  const to = Date.parse(data.endDate);
+  if (!(from <= to) || to - from > weekly.REPORT_PERIOD_MS)
+    throw new FunctionError('invalid-argument', PERIOD_MESSAGE);
+  const startDate = new Date(from);
+  const endDate = new Date(to);
+
+  // A missing account is answered as one that is no driver.
+  const driverDoc = await ctx.store.get(`users/${data.driverId}`);
+  if (driverDoc?.data.role !== 'driver') throw new FunctionError('not-found', NOT_A_DRIVER_MESSAGE);
+
+  const day = (d: Date) => d.toISOString().slice(0, 10);
+  const id = weekly.reportDocId({
+    driverId: data.driverId,
+    startDate: day(startDate),
+    endDate: day(endDate),
+  });
+  const path = `driverReports/${id}`;
+  const kept = await ctx.store.get(path);
+  if (kept) return answerOf(id, kept.data);
+
+  // The same reads as the console's: every ledger entry of the driver in the period, newest first.
+  const bounds = [
+    { field: 'createdAt', op: '>=' as const, value: timestampFromMillis(from) },
+    { field: 'createdAt', op: '<=' as const, value: timestampFromMillis(to) },
+  ];
+  const ledger = await ctx.store.query({
+    parent: '',
+    collectionId: 'financeTransactions',
+    where: [{ field: 'driverId', op: '==', value: data.driverId }, ...bounds],
+    orderBy: [{ field: 'createdAt', direction: 'desc' }],
+    limit: weekly.REPORT_TRIPS_MAX + 1,
+  });
+  if (ledger.docs.length > weekly.REPORT_TRIPS_MAX)
+    throw new FunctionError('out-of-range', TOO_MANY_TRIPS_MESSAGE);
+  const warnings = await ctx.store.query({
+    parent: '',
+    collectionId: 'warnings',
+    where: [{ field: 'userId', op: '==', value: data.driverId }, ...bounds],
+    orderBy: [{ field: 'createdAt', direction: 'desc' }],
+  });
+  const cancellations = warnings.docs.filter((w) => {
+    const t = w.data.createdAt;
+    if (w.data.type !== 'cancellation' || !isTimestamp(t)) return false;
+    const ms = timestampToMillis(t);
+    return ms >= from && ms <= to;
+  }).length;
+
+  const driver = shapeDriverAccount({ id: data.driverId, data: driverDoc.data });
+  const report = weekly.buildWeeklyReport({
+    driver: { id: driver.id, name: driver.name, firestore: driver.firestore },
+    transactions: ledger.docs.map((d) => entryOf(d.id, d.data)),
+    cancellationsCount: cancellations,
+    startDate,
+    endDate,
+  });
+  if (data.store === false) return { ...report, id };
+  const fields = {
+    ...report,
+    sentBy: admin.uid,
+    sentByName: callerName(admin.profile) || 'Admin',
+  };
+
+  const stored = await ctx.store.runTransaction(async (tx) => {
+    // Sent meanwhile by another administrator: that one stands.
+    const existing = await tx.get(path);
+    if (existing) return existing.data;
+    tx.create(path, serverWrite(driverReportDocument, { ...fields, sentAt: SERVER_TIMESTAMP }));
+    const { title, message } = weekly.reportNotice(report);
+    for (const n of noticeDocs([
+      { userId: report.driverId, role: 'driver', type: 'weekly_report', title, message },
+    ]))
+      tx.create(n.path, n.data);
+    return fields as unknown as DocData;
+  });
+  return answerOf(id, stored);
+}
+
+export const driverReportFunctions = {
+  sendDriverWeeklyReport: serverFunction({
+    schema: weeklyReportSchema,
+    handler: ({ ctx, caller, data }) => sendDriverWeeklyReport(ctx, caller, data),
+  }),
+} satisfies FunctionDefs;
