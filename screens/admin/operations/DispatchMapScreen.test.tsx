@@ -149,6 +149,29 @@ describe('dispatch map screen', () => {
     expect(screen.getByText('1.2 km · 4 min')).toBeTruthy();
   });
 
+  it.each([
+    ['online drivers', 'subscribeOnlineDrivers', { AVAILABLE: '—', ONLINE: '—', WAITING: '1' }],
+    ['active bookings', 'subscribeActiveBookings', { AVAILABLE: '—', ONLINE: '2', WAITING: '—' }],
+  ] as const)('shows no count for the %s it could not read', async (_name, feed, shown) => {
+    const fake = fakeOperationsServices({
+      now: () => NOW,
+      [feed]: jest.fn((_next, fail: (e: Error) => void) => {
+        fail(new Error('offline'));
+        return () => undefined;
+      }),
+    });
+    fake.onlineDrivers.push([user('near'), user('busy')]);
+    fake.activeBookings.push([
+      booking('WAIT0001'),
+      booking('TRIP0001', { status: 'accepted', driver: { id: 'busy' } }),
+    ]);
+    await renderView(<DispatchMapScreen {...viewProps({ view: 'dispatchMap' })} services={fake.services} />);
+    // Each count stands over its label in the stats bar.
+    const countOver = (label: string) => within(screen.getByText(label).parent!).getAllByText(/./)[0];
+    for (const [label, value] of Object.entries(shown))
+      expect([label, countOver(label).props.children]).toEqual([label, value]);
+  });
+
   it('rests the sheet at its lowest stop, steps it by its handle and raises it for the search', async () => {
     await open();
     const stopOf = () => screen.getByTestId('dispatch-sheet').props['data-stop'];
