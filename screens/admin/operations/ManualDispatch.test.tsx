@@ -359,16 +359,17 @@ describe('manual dispatch', () => {
     expect(screen.queryByText('Dispatch Details')).toBeNull();
   });
 
-  it('shows a refused assignment in the toast and keeps the selection', async () => {
+  it.each([
+    ['its own words', new Error('This booking already has a driver.'), 'This booking already has a driver.'],
+    ['no words of its own', new Error(''), 'Something went wrong. Please try again.'],
+  ])('shows a refused assignment with %s in the toast and keeps the selection', async (_n, err, says) => {
     const order = ride('FOOD0002', { service: 'Food', status: 'pending' });
     const fake = await open([order], [driver('lamin', 'Lamin Bah', { currentLocation: north(1) })]);
-    jest
-      .mocked(fake.services.adminAssignDriver)
-      .mockRejectedValueOnce(new Error('This booking already has a driver.'));
+    jest.mocked(fake.services.adminAssignDriver).mockRejectedValueOnce(err);
     await act(async () => fireEvent.press(screen.getByTestId('waiting-FOOD0002')));
     await act(async () => fireEvent.press(screen.getByTestId('candidate-lamin')));
     await press('Confirm Assignment');
-    expect(fake.props.showToast).toHaveBeenCalledWith('This booking already has a driver.');
+    expect(fake.props.showToast).toHaveBeenCalledWith(says);
     expect(screen.getByTestId('candidate-lamin').props.accessibilityState).toEqual({ selected: true });
   });
 

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
+import { getFriendlyErrorMessage } from '../../../platform/errors';
 import { paidAmountOf } from '../../../domain/finance/refunds';
 import type { AccountServices } from '../accounts/accountServices';
 import type { AdminIdentity, AdminViewProps } from '../console/viewTypes';
@@ -92,7 +93,7 @@ export function useDispatchDetails(props: DispatchDetailsModalProps) {
       showToast(t(`${M}.toasts.driverAssigned`, { name: selected.name }));
       props.onClose();
     } catch (err) {
-      showToast((err as Error)?.message || '');
+      showToast(getFriendlyErrorMessage(err));
     } finally {
       setAssigning(false);
     }
@@ -105,7 +106,7 @@ export function useDispatchDetails(props: DispatchDetailsModalProps) {
       await services.createCourierOffer(booking.id, selected.id);
       showToast(t(`${M}.toasts.offerSent`, { name: selected.name }));
     } catch (err) {
-      showToast((err as Error)?.message || 'Could not send this offer.');
+      showToast(getFriendlyErrorMessage(err, 'Could not send this offer.'));
     } finally {
       setAssigning(false);
     }
@@ -130,7 +131,7 @@ export function useDispatchDetails(props: DispatchDetailsModalProps) {
         props.onClose();
       }
     } catch (err) {
-      showToast((err as Error)?.message || '');
+      showToast(getFriendlyErrorMessage(err));
     } finally {
       cancelRunning.current = false;
       setCancelling(false);
