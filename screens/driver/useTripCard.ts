@@ -1,0 +1,59 @@
+import { useEffect, useState } from 'react';
+
+import { scheduledPickupMillis } from '../../domain/finance/customerFare';
+import { pickupPhotoUrl } from './deliveryParts';
+import type { DriverRequestProps } from './driverRequestProps';
+import { cardView } from './tripView';
+import { useDriverRequest } from './useDriverRequest';
+import { useProofOfDelivery } from './useProofOfDelivery';
+import { useTripRoutes } from './useTripRoutes';
+
+/** The longest delay a timer takes; a later time is waited for in steps. */
+const MAX_TIMER_MS = 2_147_483_647;
+
+/** Whether the time `at` (none: always) has come; the card draws itself again when it comes. */
+function useTimeReached(at: number | null): boolean {
+  const [now, setNow] = useState(() => Date.now());
+  const reached = at === null || now >= at;
+  useEffect(() => {
+    if (at === null || reached) return;
+    // From the clock, not `now`: the card may have stood a while before this booking came.
+    const left = Math.max(0, at - Date.now()) + 1;
+    const timer = setTimeout(() => setNow(Date.now()), Math.min(left, MAX_TIMER_MS));
+    return () => clearTimeout(timer);
+  }, [at, reached, now]);
+  return reached;
+}
+
+/** Everything the trip card holds and calls: its actions, the proof of delivery, the routes and the photo viewer. */
+export function useTripCard(props: DriverRequestProps) {
+  const { t, booking, requestStatus } = props;
+  const card = useDriverRequest(props);
+  const pod = useProofOfDelivery({ booking, currentUser: props.currentUser, services: props.services });
+  // The viewer shows one booking's photo: it closes when the card moves on to another job.
+  const [photoFor, setPhotoFor] = useState<string | null>(null);
+  if (photoFor !== null && photoFor !== booking?.id) setPhotoFor(null);
+  const photo = {
+    url: pickupPhotoUrl(booking),
+    open: photoFor !== null && photoFor === booking?.id,
+    show: (bookingId: string) => setPhotoFor(bookingId),
+    close: () => setPhotoFor(null),
+  };
+  const routes = useTripRoutes({
+    booking,
+    requestStatus,
+    driverPosition: props.driverPosition,
+    dispatchSettings: props.dispatchSettings,
+    dispatchSettingsKnown: props.dispatchSettingsKnown,
+    currentUser: props.currentUser,
+    services: props.services,
+    showToast: props.showToast,
+    t,
+  });
+  const view = cardView(props.online, booking, requestStatus);
+  // The server takes a no-show of a job booked for later only from its booked time on.
+  const noShowDue = useTimeReached(booking ? scheduledPickupMillis(booking) : null);
+  return { view, card, pod, photo, routes, noShowDue };
+}
+
+export type TripCard = ReturnType<typeof useTripCard>;
