@@ -163,6 +163,7 @@ describe('the admin widgets', () => {
     const perKm = screen.getByLabelText('Per km');
     expect(base.props.value).toBe('0');
     expect(base.props.keyboardType).toBe('decimal-pad');
+    expect(base.props.maxLength).toBe(12);
     expect(perKm.props.value).toBe('');
     expect(perKm.props.placeholder).toBe('0');
     expect(perKm.props.placeholderTextColor).toBe(lightColors.muted);

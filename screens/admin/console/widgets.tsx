@@ -282,6 +282,9 @@ export function DecisionCard({ title, text }: { title: string; text: string }) {
   );
 }
 
+/** Long enough for any amount, rate or share a setting holds, with its decimals. */
+const NUMBER_INPUT_MAX = 12;
+
 /** A settings number field: it shows what the caller passes and hands back the text as typed. */
 export function PricingInput({
   label,
@@ -307,6 +310,7 @@ export function PricingInput({
           style={sheet.pricingInput}
           value={shown}
           onChangeText={onChange}
+          maxLength={NUMBER_INPUT_MAX}
           placeholder="0"
           placeholderTextColor={colors.muted}
           keyboardType={decimal ? 'decimal-pad' : 'number-pad'}

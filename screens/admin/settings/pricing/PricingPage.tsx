@@ -208,12 +208,15 @@ export function PricingPage({ page, state, t }: { page: PageKey; state: RidePric
               )}
             </View>
           ))}
-          {dashed(`${V}.addButton`, () =>
-            state.edit('vehicleCategories', [
-              ...cats,
-              { key: '', label: '', minCapacity: 4, active: false, priceMultiplier: 1 },
-            ]),
-          )}
+          {/* The setting keeps this many tiers at most. */}
+          {cats.length < SETTING_ROW_LIMITS.tiers
+            ? dashed(`${V}.addButton`, () =>
+                state.edit('vehicleCategories', [
+                  ...cats,
+                  { key: '', label: '', minCapacity: 4, active: false, priceMultiplier: 1 },
+                ]),
+              )
+            : null}
         </View>
       );
     }
@@ -266,9 +269,11 @@ export function PricingPage({ page, state, t }: { page: PageKey; state: RidePric
               {link(`${X}.removeBandButton`, () => setProx({ bands: prox.bands.filter((_, j) => j !== i) }))}
             </View>
           ))}
-          {dashed(`${X}.addBandButton`, () =>
-            setProx({ bands: [...prox.bands, { maxEtaMinutes: 10, adjustmentPercent: 0 }] }),
-          )}
+          {prox.bands.length < SETTING_ROW_LIMITS.bands
+            ? dashed(`${X}.addBandButton`, () =>
+                setProx({ bands: [...prox.bands, { maxEtaMinutes: 10, adjustmentPercent: 0 }] }),
+              )
+            : null}
         </View>
       );
     }

@@ -10,11 +10,15 @@ beforeEach(() => alert.mockClear());
 
 const P = 'admin.pricing.ridePricing';
 
+const GAMBIA = { id: 'GM', code: 'GM', name: 'The Gambia', flag: '🇬🇲', currency: 'GMD' } as never;
+
 async function show(pricing: Record<string, unknown> = { ...DEFAULT_RIDE_PRICING }) {
   const { services, live } = fakeSettingsServices();
   const props = viewProps({ view: 'ridePricing' });
   props.router.ridePricing = pricing;
   await renderView(RidePricingView, { ...props, services });
+  // The server's country list comes, as it does in the console.
+  await act(async () => live.countries?.([GAMBIA]));
   return { services, live, setPricing: props.router.setRidePricing as jest.Mock };
 }
 
@@ -155,7 +159,7 @@ describe("the editor waits for the server's pricing", () => {
   };
 
   async function showHeld(settings: { settingsKnown: boolean; settingsFailed: boolean }) {
-    const { services } = fakeSettingsServices();
+    const { services, live } = fakeSettingsServices();
     const onRetrySettings = jest.fn();
     const props = viewProps({ view: 'ridePricing' });
     const at = (pricing: Record<string, unknown>, state: typeof settings) => ({
@@ -167,7 +171,10 @@ describe("the editor waits for the server's pricing", () => {
     return {
       services,
       onRetrySettings,
-      known: () => view.rerender(at(SERVER, { settingsKnown: true, settingsFailed: false })),
+      known: async () => {
+        await view.rerender(at(SERVER, { settingsKnown: true, settingsFailed: false }));
+        await act(async () => live.countries?.([GAMBIA]));
+      },
     };
   }
 
@@ -198,5 +205,98 @@ describe("the editor waits for the server's pricing", () => {
     const gm = (services.saveSetting.mock.calls[0][1] as { countries: { GM: Record<string, number> } })
       .countries.GM;
     expect(gm).toMatchObject({ minimumFare: 300, includedKilometers: 3, additionalKilometerRate: 60 });
+  });
+});
+
+describe("the editor waits for the server's country list", () => {
+  /** The editor with a countries follow the test answers through `deliver` and `fail`. */
+  async function showFollowed() {
+    const { services } = fakeSettingsServices();
+    const follow: { next?: (list: never[]) => void; fail?: (e: { code: string }) => void } = {};
+    services.subscribeCountries.mockImplementation(((
+      next: (list: never[]) => void,
+      fail: (e: { code: string }) => void,
+    ) => {
+      follow.next = next;
+      follow.fail = fail;
+      return () => {};
+    }) as never);
+    const props = viewProps({ view: 'ridePricing' });
+    props.router.ridePricing = { ...DEFAULT_RIDE_PRICING };
+    await renderView(RidePricingView, { ...props, services });
+    return {
+      services,
+      deliver: (list: never[]) => act(async () => follow.next?.(list)),
+      failFollow: () => act(async () => follow.fail?.({ code: 'unavailable' })),
+    };
+  }
+  const saveButton = () => screen.getByTestId('pricing-save');
+
+  it.each([
+    ['coming', false, 'pricing-countries-loading'],
+    ['failed', true, 'pricing-countries-failed'],
+  ])('says so and saves nothing while the list is %s', async (_, failed, line) => {
+    const { services, failFollow } = await showFollowed();
+    if (failed) await failFollow();
+    await openPage('baseFare');
+    expect(screen.getByTestId(line)).toBeTruthy();
+    await typeIn(field('baseFare.minimumFareLabel'), '200');
+    expect(saveButton().props.accessibilityState).toEqual({ disabled: true });
+    await save();
+    expect(services.getSetting).not.toHaveBeenCalled();
+    expect(services.saveSetting).not.toHaveBeenCalled();
+    expect(screen.queryByText('Ride pricing saved')).toBeNull();
+  });
+
+  it('asks for the list again on Retry and saves once it came', async () => {
+    const { services, deliver, failFollow } = await showFollowed();
+    await failFollow();
+    expect(services.subscribeCountries).toHaveBeenCalledTimes(1);
+    await press(screen.getByTestId('pricing-countries-retry'));
+    expect(services.subscribeCountries).toHaveBeenCalledTimes(2);
+    await deliver([{ id: 'GM', code: 'GM', name: 'Gambia', flag: '🇬🇲', currency: 'GMD' } as never]);
+    expect(screen.queryByTestId('pricing-countries-failed')).toBeNull();
+    await openPage('baseFare');
+    await typeIn(field('baseFare.minimumFareLabel'), '200');
+    await save();
+    expect(services.saveSetting).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the countries it had when a later read fails, and says it failed', async () => {
+    const { services, deliver, failFollow } = await showFollowed();
+    await deliver([{ id: 'SN', code: 'SN', name: 'Sénégal', flag: '🇸🇳', currency: 'XOF' } as never]);
+    await failFollow();
+    expect(screen.getByTestId('pricing-countries-failed')).toBeTruthy();
+    expect(screen.getByTestId('pricing-country-SN')).toHaveTextContent('Sénégal · XOF', { exact: false });
+    await press(screen.getByTestId('pricing-country-SN'));
+    await openPage('baseFare');
+    expect(screen.getByTestId('pricing-currency-notice').props.children).toContain('XOF');
+    await save();
+    expect(services.saveSetting).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the editor offers only what the setting keeps', () => {
+  it('stops each number box at 12 characters', async () => {
+    await show();
+    await openPage('baseFare');
+    for (const label of ['minimumFareLabel', 'includedKmLabel', 'pricePerKmLabel']) {
+      expect(field(`baseFare.${label}`).props.maxLength).toBe(12);
+    }
+  });
+
+  it.each([
+    ['vehicleCategories', '+ Add category', 'pricing-category-'],
+    ['proximityPricing', tx(`${P}.proximityPricing.addBandButton`), 'pricing-band-'],
+  ])('offers no more rows on %s than the setting keeps (20)', async (page, add, row) => {
+    const { services } = await show();
+    await openPage(page);
+    for (let i = 3; i < 20; i += 1) await press(screen.getByText(add));
+    expect(screen.getAllByTestId(new RegExp(`^${row}\\d+$`))).toHaveLength(20);
+    expect(screen.queryByText(add)).toBeNull();
+    // Removing one offers the button again.
+    await press(screen.getAllByText(/^Remove/)[0]);
+    expect(screen.getByText(add)).toBeTruthy();
+    expect(services.saveSetting).not.toHaveBeenCalled();
   });
 });

@@ -59,6 +59,14 @@ function RidePricingEditor(props: RidePricingViewProps) {
     <View>
       {/* A follow that failed after the pricing came: what is here may be out of date. */}
       <SettingsWait state={props.router} testID="pricing-settings" />
+      <SettingsWait
+        state={{
+          settingsKnown: state.countriesKnown,
+          settingsFailed: state.countriesFailed,
+          onRetrySettings: state.retryCountries,
+        }}
+        testID="pricing-countries"
+      />
       <SectionCard title={t(`${P}.countrySelector.title`)}>
         <Text style={sheet.description}>{t(`${P}.countrySelector.description`)}</Text>
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: space[1.5], marginTop: space[2] }}>
@@ -156,6 +164,7 @@ function RidePricingEditor(props: RidePricingViewProps) {
       <SaveButton
         testID="pricing-save"
         saving={state.saving}
+        disabled={!state.countriesKnown}
         onPress={() => void state.save()}
         label={state.saving ? t('common.saving') : t(`${P}.saveCategoryButton`, { category: t(card.title) })}
       />

@@ -86,6 +86,46 @@ describe('ride pricing checks', () => {
       { proximityPricing: prox({ maxAdjustmentPercent: '150' }) },
       'admin.pricing.ridePricing.invalidValueMessage',
     ],
+    // What the server's rules refuse is refused here first.
+    [
+      'a number too large to keep',
+      { minimumFare: Infinity },
+      'admin.pricing.ridePricing.invalidValueMessage',
+    ],
+    [
+      'a typed number too large to keep',
+      { airportFee: '9'.repeat(400) },
+      'admin.pricing.ridePricing.invalidValueMessage',
+    ],
+    [
+      'more tiers than the setting keeps',
+      { vehicleCategories: Array.from({ length: 21 }, (_, i) => cat(`tier${i}`)) },
+      'admin.pricing.ridePricing.vehicleCategories.invalidCategory',
+    ],
+    [
+      'as many tiers as the setting keeps',
+      { vehicleCategories: Array.from({ length: 20 }, (_, i) => cat(`tier${i}`)) },
+      null,
+    ],
+    [
+      'a key longer than the rules keep',
+      { vehicleCategories: [cat('k'.repeat(65))] },
+      'admin.pricing.ridePricing.vehicleCategories.invalidCategory',
+    ],
+    [
+      'a display name longer than the rules keep',
+      { vehicleCategories: [cat('a', 'n'.repeat(101))] },
+      'admin.pricing.ridePricing.vehicleCategories.invalidCategory',
+    ],
+    [
+      'more bands than the setting keeps',
+      {
+        proximityPricing: prox({
+          bands: Array.from({ length: 21 }, (_, i) => ({ maxEtaMinutes: i + 1, adjustmentPercent: 0 })),
+        }),
+      },
+      'admin.pricing.ridePricing.proximityPricing.invalidBand',
+    ],
   ])('%s', (_name, over, expected) => {
     expect(validateDraft(draft(over))).toBe(expected);
   });

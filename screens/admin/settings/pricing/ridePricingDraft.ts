@@ -7,6 +7,7 @@ import {
   type CountryRidePricing,
   type RidePricing,
 } from '../../../../domain/settings/defaults';
+import { SETTING_ROW_LIMITS as ROWS } from '../../../../domain/textLimits';
 
 export const PRICING_COUNTRY_CODES = ['GM', 'DE', 'SN', 'NG'] as const;
 
@@ -149,14 +150,20 @@ export function validateDraft(d: RidePricingDraft): string | null {
     ...d.vehicleCategories.flatMap((c) => [c.minCapacity, c.priceMultiplier]),
     ...d.proximityPricing.bands.flatMap((b) => [b.maxEtaMinutes, b.adjustmentPercent]),
   ];
-  if (numbers.some((v) => Number.isNaN(readNumber(v)))) return `${base}.invalidValueMessage`;
+  // The server keeps finite numbers only.
+  if (numbers.some((v) => !Number.isFinite(readNumber(v)))) return `${base}.invalidValueMessage`;
   if (NON_NEGATIVE_FIELDS.some((f) => readNumber(d[f]) < 0)) return `${base}.invalidValueMessage`;
+  // The rules keep at most this many tiers, and keys and labels as long as their boxes.
+  if (d.vehicleCategories.length > ROWS.tiers) return `${base}.vehicleCategories.invalidCategory`;
   const keys: string[] = [];
   for (const c of d.vehicleCategories) {
     const key = c.key.trim();
+    const label = c.label.trim();
     if (
       !key ||
-      !c.label.trim() ||
+      key.length > ROWS.id ||
+      !label ||
+      label.length > ROWS.label ||
       readNumber(c.minCapacity) < 1 ||
       readNumber(c.priceMultiplier) < 0 ||
       keys.includes(key)
@@ -165,7 +172,8 @@ export function validateDraft(d: RidePricingDraft): string | null {
     }
     keys.push(key);
   }
-  if (d.proximityPricing.bands.some((b) => readNumber(b.maxEtaMinutes) < 1)) {
+  const bands = d.proximityPricing.bands;
+  if (bands.length > ROWS.bands || bands.some((b) => readNumber(b.maxEtaMinutes) < 1)) {
     return `${base}.proximityPricing.invalidBand`;
   }
   const lo = readNumber(d.proximityPricing.minAdjustmentPercent);

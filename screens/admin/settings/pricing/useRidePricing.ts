@@ -36,11 +36,19 @@ export function useRidePricing(
   // The draft is built from the pricing as it stood at the last change of country (or save).
   const [baseline, setBaseline] = useState<RidePricingDraft>(draft);
 
-  const countries = useLive<CountryEntry[]>(
+  // Retry opens the list again; the countries already shown stay meanwhile.
+  const [reopen, setReopen] = useState(0);
+  const live = useLive<CountryEntry[]>(
     'countries',
     (next, fail) => services.subscribeCountries(next, fail),
     NO_COUNTRIES,
-  ).data;
+    reopen,
+  );
+  const countries = live.data;
+  // Until a list came the chips show the built-in countries: nothing is saved in their currency.
+  const countriesKnown = countries !== NO_COUNTRIES;
+  const countriesFailed = live.error !== null;
+  const retryCountries = () => setReopen((n) => n + 1);
 
   const country = (c: string) => countries.find((e) => e.id === c || e.code === c) ?? DEFAULT_COUNTRIES[c];
   const selected = country(code);
@@ -69,7 +77,7 @@ export function useRidePricing(
   }, [draft, baseline]);
 
   const save = async () => {
-    if (savingRef.current) return;
+    if (savingRef.current || !countriesKnown) return;
     const problem = validateDraft(draft);
     if (problem) {
       showAlert(t('admin.pricing.ridePricing.invalidValueTitle'), t(problem));
@@ -103,6 +111,9 @@ export function useRidePricing(
   return {
     code,
     countries,
+    countriesKnown,
+    countriesFailed,
+    retryCountries,
     country,
     currency,
     countryName,
