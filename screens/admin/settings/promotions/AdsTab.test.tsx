@@ -1,0 +1,45 @@
+import { act, screen } from '@testing-library/react-native';
+
+import type { Promotion } from '../../../../services/promotions/service';
+import { press, renderView, tx, viewProps } from '../testSupport';
+import PromotionsView, { type PromotionsServices } from './PromotionsView';
+
+const P = 'admin.settingsExtras.promotions';
+
+async function show(getSetting: jest.Mock) {
+  const services = {
+    subscribeAdminPromotions: jest.fn((cb: (l: Promotion[]) => void) => {
+      cb([]);
+      return () => {};
+    }),
+    createPromotion: jest.fn(),
+    updatePromotion: jest.fn(),
+    setPromotionActive: jest.fn(),
+    deletePromotion: jest.fn(),
+    approvePromotionPayment: jest.fn(),
+    rejectPromotionPayment: jest.fn(),
+    getSetting,
+    saveSetting: jest.fn(async () => {}),
+  } as unknown as PromotionsServices;
+  await renderView(PromotionsView, { ...viewProps({ view: 'promotions' }, 'financeadmin'), services });
+  await press(screen.getByTestId('promotions-tab-ads'));
+}
+
+describe('the ad price read', () => {
+  it('is asked for again from its failure, and the price can then be edited', async () => {
+    const getSetting = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('Failed to fetch'))
+      .mockResolvedValueOnce({ pricePerDay: 65 });
+    await show(getSetting);
+    expect(screen.getByTestId('price-failed')).toBeTruthy();
+    expect(screen.queryByTestId('price-save')).toBeNull();
+
+    await press(screen.getByTestId('price-retry'));
+    await act(async () => {});
+    expect(getSetting).toHaveBeenCalledTimes(2);
+    expect(screen.getByLabelText(tx(`${P}.pricePerDayLabel`)).props.value).toBe('65');
+    expect(screen.queryByTestId('price-failed')).toBeNull();
+    expect(screen.getByTestId('price-save')).toBeTruthy();
+  });
+});

@@ -1,0 +1,218 @@
+/** The promotions page's state: the followed list, the banner form, the ad price and the ad review. */
+import { useMemo, useState } from 'react';
+
+import { useLive } from '../../../../components/useLive';
+import { useLoad } from '../../../../components/useLoad';
+import { useTranslation } from '../../../../i18n/LanguageProvider';
+import { showAlert } from '../../../../platform/alerts';
+import { devLog } from '../../../../platform/errors/log';
+import { getFriendlyErrorMessage } from '../../../../platform/errors/messages';
+import type { Promotion } from '../../../../services/promotions/service';
+import { newRequestKey } from '../../../../services/serverCalls/repeat';
+import { confirmDelete as confirmDeleteOf } from '../formParts';
+import { EMPTY_FORM, P, isSecureImageUrl, type BannerForm } from './promotionRules';
+import { appPromotionServices, type PromotionsServices } from './promotionsServices';
+
+const NO_PROMOTIONS: Promotion[] = [];
+
+export function usePromotions(given?: PromotionsServices) {
+  const { t } = useTranslation();
+  const services = useMemo(() => given ?? appPromotionServices(), [given]);
+  // Retry opens the list again; the promotions already shown stay meanwhile.
+  const [reopen, setReopen] = useState(0);
+  const live = useLive<Promotion[]>(
+    'adminPromotions',
+    (next, fail) => services.subscribeAdminPromotions(next, fail),
+    NO_PROMOTIONS,
+    reopen,
+  );
+  const list = live.data;
+  // A list that could not be read says so instead of passing for an empty one; one read before
+  // stays under the failure, which says it is not current.
+  const failed = live.error !== null;
+  // The tab counts are of a list read and still followed, never of one not read or no longer current.
+  const counted = !live.loading && !failed;
+  const [tab, setTab] = useState<'banners' | 'ads'>('banners');
+  const [form, setForm] = useState(EMPTY_FORM);
+  const [editing, setEditing] = useState<string | null>(null);
+  // One id per new banner: a save pressed again after its answer was lost makes it once.
+  const [newBannerId, setNewBannerId] = useState(newRequestKey);
+  const [bannerMessage, setBannerMessage] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [price, setPrice] = useState('');
+  const [priceMessage, setPriceMessage] = useState('');
+  const [busyAd, setBusyAd] = useState<string | null>(null);
+
+  // The price is edited only once the stored one is read: never a default that a save would write.
+  const priceLoad = useLoad(() => services.getSetting('adPricing', { pricePerDay: 50 }), [services], {
+    onData: (p) => setPrice(typeof p?.pricePerDay === 'number' ? String(p.pricePerDay) : '50'),
+    onError: (err) => devLog('[Promotions:price]', err),
+  });
+  const priceRead = priceLoad.data !== undefined;
+
+  const banners = list.filter((p) => (p.advertiserType ?? 'admin') === 'admin');
+  const ads = list.filter((p) => (p.advertiserType ?? 'admin') !== 'admin');
+
+  const saveBanner = async () => {
+    if (saving) return;
+    if (!form.title.trim()) return setBannerMessage(t(`${P}.messages.titleRequired`));
+    if (!isSecureImageUrl(form.imageUrl)) return setBannerMessage(t(`${P}.messages.saveFailed`));
+    setSaving(true);
+    const fields = {
+      title: form.title,
+      description: form.description,
+      imageUrl: form.imageUrl,
+      ctaLabel: form.ctaLabel,
+      actionTarget: form.target,
+    };
+    try {
+      if (editing) {
+        await services.updatePromotion(editing, fields);
+        setBannerMessage(t(`${P}.messages.updated`));
+      } else {
+        await services.createPromotion(fields, newBannerId);
+        setNewBannerId(newRequestKey());
+        setBannerMessage(t(`${P}.messages.created`));
+      }
+      setEditing(null);
+      setForm(EMPTY_FORM);
+    } catch (err) {
+      devLog('[Promotions:save]', err);
+      setBannerMessage(t(`${P}.messages.saveFailed`));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  // A refused switch is said on the tab it was pressed on.
+  const toggleActive = (p: Promotion, report: (message: string) => void) => {
+    report('');
+    services.setPromotionActive(p.id, p.active === false).catch((err) => {
+      devLog('[Promotions:active]', err);
+      report(getFriendlyErrorMessage(err));
+    });
+  };
+
+  const confirmDelete = (p: Promotion) =>
+    confirmDeleteOf(
+      t,
+      {
+        title: t(`${P}.messages.deleteConfirmTitle`),
+        message: t(`${P}.messages.deleteConfirmMessage`, { title: p.title }),
+      },
+      () => services.deletePromotion(p.id),
+      (err) => {
+        devLog('[Promotions:delete]', err);
+        setBannerMessage(t(`${P}.messages.deleteFailed`));
+      },
+    );
+
+  const savePrice = async () => {
+    if (!priceRead) return;
+    const text = price.trim();
+    const n = /^(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : Number.NaN;
+    if (!(Number.isFinite(n) && n > 0)) return setPriceMessage(t(`${P}.messages.priceInvalid`));
+    try {
+      await services.saveSetting('adPricing', { pricePerDay: n, currency: 'GMD' });
+      setPriceMessage(t(`${P}.messages.priceUpdated`));
+    } catch (err) {
+      devLog('[Promotions:price]', err);
+      setPriceMessage(t(`${P}.messages.priceUpdateFailed`));
+    }
+  };
+
+  const approve = async (p: Promotion) => {
+    setBusyAd(p.id);
+    try {
+      await services.approvePromotionPayment(p.id);
+    } catch (err) {
+      devLog('[Promotions:approve]', err);
+      setPriceMessage(t(`${P}.messages.approveFailed`));
+    } finally {
+      setBusyAd(null);
+    }
+  };
+
+  const reject = (p: Promotion) =>
+    showAlert(t(`${P}.messages.rejectConfirmTitle`), t(`${P}.messages.rejectConfirmMessage`), [
+      { text: t('common.cancel'), style: 'cancel' },
+      {
+        text: t(`${P}.messages.rejectAction`),
+        style: 'destructive',
+        onPress: () => {
+          setBusyAd(p.id);
+          services
+            .rejectPromotionPayment(p.id, t(`${P}.messages.paymentVerificationFailed`))
+            .catch((err) => {
+              devLog('[Promotions:reject]', err);
+              setPriceMessage(t(`${P}.messages.rejectFailed`));
+            })
+            .finally(() => setBusyAd(null));
+        },
+      },
+    ]);
+
+  const startEdit = (p: Promotion) => {
+    setForm({
+      title: p.title ?? '',
+      description: p.description ?? '',
+      imageUrl: p.imageUrl ?? '',
+      ctaLabel: p.ctaLabel ?? '',
+      target: p.actionTarget ?? null,
+    });
+    setEditing(p.id);
+    // The form no longer holds the new banner its id was made for.
+    setNewBannerId(newRequestKey());
+    setBannerMessage('');
+  };
+
+  const cancelEdit = () => {
+    setEditing(null);
+    setForm(EMPTY_FORM);
+  };
+
+  return {
+    feed: {
+      loading: live.loading,
+      failed,
+      counted,
+      retry: () => setReopen((n) => n + 1),
+    },
+    tab,
+    setTab,
+    banners,
+    ads,
+    banner: {
+      form,
+      setField: <K extends keyof BannerForm>(key: K, value: BannerForm[K]) =>
+        setForm((f) => ({ ...f, [key]: value })),
+      editing,
+      saving,
+      message: bannerMessage,
+      save: saveBanner,
+      startEdit,
+      cancelEdit,
+      toggle: (p: Promotion) => toggleActive(p, setBannerMessage),
+      remove: confirmDelete,
+    },
+    review: {
+      price,
+      setPrice,
+      priceRead,
+      priceFailed: !priceRead && !!priceLoad.error,
+      // A price that could not be read is asked for again, not left for good.
+      retryPrice: priceLoad.reload,
+      message: priceMessage,
+      savePrice,
+      busyAd,
+      approve,
+      reject,
+      toggle: (p: Promotion) => toggleActive(p, setPriceMessage),
+    },
+  };
+}
+
+export type PromotionsPage = ReturnType<typeof usePromotions>;
+export type PromotionsFeed = PromotionsPage['feed'];
+export type BannerEditor = PromotionsPage['banner'];
+export type AdReview = PromotionsPage['review'];
