@@ -19,6 +19,7 @@ export const IONICONS_GLYPHS: Readonly<Record<string, number>> = {
   'camera-outline': 61916,
   car: 61921,
   'car-sport': 61924,
+  card: 61927,
   cart: 61954,
   cash: 61957,
   'chatbubble-outline': 61973,
