@@ -1,0 +1,146 @@
+/** The drivers near a pickup, for a customer choosing one. */
+import { z } from 'zod';
+
+import { haversineDistanceKm, isScheduledBooking } from '../../../domain/bookings/record';
+import { NO_DRIVER_CHOICE_MESSAGE, isDriverChoiceOffered } from '../../../domain/bookings/offered';
+import { isClaimedPlannedCourier } from '../../../domain/bookings/dispatchRules';
+import { DEFAULT_BOOKING_RULES } from '../../../domain/settings/defaults';
+import type { BackendContext } from '../../src/context';
+import { isMap } from '../../src/store/values';
+import { FunctionError } from '../../src/functionHost/errors';
+import { serverFunction, type FunctionDefs } from '../../src/functionHost/registry';
+import { standInRouteService, type RouteService } from '../../src/standins/maps/service';
+import { field, text } from '../fields';
+import { settingsOver } from '../settings';
+import { userDocument } from '../../rules/users';
+import { storedData } from '../../rules/schema';
+import { millisOf, openJobsQuery, storedBookings } from './jobs';
+import { airportRefusal, dispatchSettings, driverRefusal } from './standing';
+
+const latitude = z.number().finite().min(-90).max(90);
+const longitude = z.number().finite().min(-180).max(180);
+
+// Only the points are read; the rest of a place the app sends is dropped.
+const nearbySchema = z.object({
+  pickup: z.object({ latitude, longitude }),
+  destination: z
+    .object({ latitude: latitude.nullable().optional(), longitude: longitude.nullable().optional() })
+    .nullable()
+    .optional(),
+  passengerCount: z.number().int().min(1).max(20).nullable().optional(),
+  distanceKm: z.number().finite().min(0).max(5000).nullable().optional(),
+  rideType: z.string().max(20).nullable().optional(),
+  paymentMethod: z.string().max(60).nullable().optional(),
+});
+
+/** A driver as the nearby list shows them to the customer. */
+export interface NearbyDriver {
+  driverId: string;
+  displayName: string;
+  photoURL: string | null;
+  rating?: number;
+  vehicle: { make: string; model: string; categoryLabel: string };
+  etaMinutes: number;
+}
+
+/** Average town speed for a pickup estimate when the route service finds no road. */
+const TOWN_SPEED_KMH = 25;
+
+async function listNearbyEligibleDrivers(
+  ctx: BackendContext,
+  input: z.output<typeof nearbySchema>,
+  routes: RouteService = standInRouteService,
+) {
+  // The list names drivers and how near they are: it is there for choosing one, and only then.
+  if (!isDriverChoiceOffered(await settingsOver(ctx, 'bookingRules', DEFAULT_BOOKING_RULES)))
+    throw new FunctionError('failed-precondition', NO_DRIVER_CHOICE_MESSAGE);
+  const settings = await dispatchSettings(ctx);
+  const later = input.rideType === 'later';
+  const radius = later
+    ? settings.bookLaterUnlimitedRadius
+      ? Infinity
+      : settings.bookLaterRadiusKm
+    : settings.dispatchRadiusKm;
+  // A position older than the idle limit belongs to a driver who has gone quiet.
+  const freshAfter = Date.now() - Math.max(1, settings.driverIdleOfflineMinutes) * 60_000;
+  const drivers = await ctx.store.query({
+    parent: '',
+    collectionId: 'users',
+    where: [
+      { field: 'role', op: '==', value: 'driver' },
+      { field: 'isOnline', op: '==', value: true },
+    ],
+  });
+  const near: {
+    uid: string;
+    p: (typeof drivers.docs)[number]['data'];
+    km: number;
+    from: { latitude: number; longitude: number };
+  }[] = [];
+  for (const d of drivers.docs) {
+    const p = d.data;
+    if (driverRefusal(p) || p.onBreak === true) continue;
+    const { currentLocation } = storedData(userDocument, p);
+    const loc = isMap(currentLocation) ? currentLocation : null;
+    const seen = millisOf(loc?.updatedAt);
+    if (!loc || (seen !== null && seen < freshAfter)) continue;
+    const km = haversineDistanceKm(loc, input.pickup);
+    if (!(km <= radius)) continue;
+    const vehicle = isMap(p.vehicle) ? p.vehicle : {};
+    const seats = typeof vehicle.seats === 'number' ? vehicle.seats : null;
+    if (seats !== null && (input.passengerCount ?? 1) > seats) continue;
+    near.push({
+      uid: d.path.split('/')[1],
+      p,
+      km,
+      from: { latitude: Number(loc.latitude), longitude: Number(loc.longitude) },
+    });
+  }
+  // Nearest first: the drivers on a job are looked for only until enough free ones are found.
+  near.sort((a, b) => a.km - b.km);
+  const wanted = Math.max(1, settings.maxDriversPerRound);
+  const chosen: { entry: NearbyDriver; km: number; from: { latitude: number; longitude: number } }[] = [];
+  for (const { uid, p, km, from } of near) {
+    if (chosen.length >= wanted) break;
+    if (!later) {
+      const open = await ctx.store.query(openJobsQuery(uid));
+      const busy = storedBookings(open.docs).filter(
+        (o) => !isScheduledBooking(o) && !isClaimedPlannedCourier(o),
+      );
+      if (busy.length > 0) continue;
+    }
+    if (input.rideType === 'airport' && (await airportRefusal(ctx, uid, p))) continue;
+    const vehicle = isMap(p.vehicle) ? p.vehicle : {};
+    const rating = isMap(p.rating) ? p.rating : {};
+    const photo = field(p, 'profilePhoto.profilePhoto.url');
+    const entry: NearbyDriver = {
+      driverId: uid,
+      displayName: text(p.fullName) || text(p.displayName) || 'Driver',
+      photoURL: text(photo) || text(p.photoURL) || null,
+      vehicle: {
+        make: text(vehicle.make),
+        model: text(vehicle.model),
+        categoryLabel: text(vehicle.categoryLabel) || text(vehicle.type),
+      },
+      etaMinutes: 0,
+    };
+    if (typeof rating.average === 'number' && typeof rating.count === 'number' && rating.count > 0)
+      entry.rating = rating.average;
+    chosen.push({ entry, km, from });
+  }
+  // The pickup time by road from where each driver is now; straight-line at town speed without a road.
+  await Promise.all(
+    chosen.map(async (f) => {
+      const minutes = await routes.drivingMinutes([f.from, input.pickup]).catch(() => null);
+      f.entry.etaMinutes = Math.max(1, Math.ceil(minutes ?? (f.km / TOWN_SPEED_KMH) * 60));
+    }),
+  );
+  return { drivers: chosen.map((f) => f.entry) };
+}
+
+export const nearbyFunctions = {
+  listNearbyEligibleDrivers: serverFunction({
+    schema: nearbySchema,
+    handler: ({ ctx, data }) => listNearbyEligibleDrivers(ctx, data),
+  }),
+} satisfies FunctionDefs;
