@@ -323,14 +323,17 @@ const bookings: UnitKind = {
     const t = TALLY.bookings;
     const payment = nested(b, 'payment');
     const status = payment.status;
-    if (typeof status === 'string' && (QUEUE_STATUSES as readonly string[]).includes(status)) {
-      // A cancelled booking's payment waits for no decision: the queue does not list it; the
-      // queue lists newest first, so a booking with no time of its own is not in it.
-      if (!(isCancelledStatus(b.status) && status === PENDING) && b.createdAt !== undefined)
-        out.add(t, `queue:${status}`);
-    }
+    // A cancelled booking's payment waits for no decision: the queue does not list it; the
+    // queue lists newest first, so a booking with no time of its own is not in it.
+    const queued =
+      typeof status === 'string' &&
+      (QUEUE_STATUSES as readonly string[]).includes(status) &&
+      !(isCancelledStatus(b.status) && status === PENDING) &&
+      b.createdAt !== undefined;
+    if (queued) out.add(t, `queue:${status}`);
+    // What waits is what the queue lists: the server decides no other.
     const waiting =
-      (status === PENDING ? 1 : 0) + (nested(b, 'cancellationPayment').status === PENDING ? 1 : 0);
+      (queued && status === PENDING ? 1 : 0) + (nested(b, 'cancellationPayment').status === PENDING ? 1 : 0);
     out.add(t, 'paymentsWaiting', waiting);
     out.add(TALLY.badges, 'pendingPayments', waiting);
     if (WORKED.has(b.status)) out.add(t, 'activeJobs');

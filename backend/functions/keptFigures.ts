@@ -68,9 +68,9 @@ const BOOKINGS = UNIT_KINDS.find((k) => k.collection === 'bookings')!;
 export const BUILT = `${FIGURES}/built`;
 /**
  * What the tallies hold; a database counted for less is counted again at start. 9: the desk's
- * urgent cases.
+ * urgent cases; 10: waiting payments as the queue lists them (no cancelled booking's).
  */
-export const BUILT_VERSION = 9;
+export const BUILT_VERSION = 10;
 const BUILD_PAGE = 200;
 /** The day's bookings read at a time when they are counted. */
 const DAY_PAGE = 500;

@@ -65,6 +65,36 @@ describe('what commits add to the console figures', () => {
     expect(await waiting()).toBe(1);
   });
 
+  it.each<[string, Record<string, unknown>, number, number]>([
+    ['a booking waiting for a driver', { status: 'pending_driver' }, 1, 1],
+    ['a cancelled one, which nobody may decide', { status: 'cancelled_by_customer' }, 0, 0],
+    [
+      'a cancelled one whose fee waits',
+      { status: 'cancelled_by_driver', cancellationPayment: { status: 'Pending Admin verification' } },
+      0,
+      1,
+    ],
+  ])('counts in the payments badge what the queue lists: %s', async (_case, fields, queued, waiting) => {
+    const store = await figuresStore();
+    const booking = waitingBooking(7);
+    await store.commit([{ ...booking, data: { ...booking.data, ...fields } }]);
+    const figures = async () => {
+      const bookings = await readTally(store, TALLY.bookings);
+      return {
+        queue: bookings('queue:Pending Admin verification'),
+        summary: bookings('paymentsWaiting'),
+        badge: (await readTally(store, TALLY.badges))('pendingPayments'),
+      };
+    };
+    expect(await figures()).toEqual({ queue: queued, summary: waiting, badge: waiting });
+    // Cancelled later: its payment leaves the badge as it leaves the queue.
+    await store.update('bookings/fd7', { status: 'cancelled_by_customer' });
+    expect(await figures()).toEqual({ queue: 0, summary: waiting - queued, badge: waiting - queued });
+    await foldFigures(store, LATER());
+    const kept = (await store.get(TALLY.badges))?.data.n as Record<string, number> | undefined;
+    expect(kept?.pendingPayments ?? 0).toBe(waiting - queued);
+  });
+
   it('is counted once by a read that a fold lands in the middle of', async () => {
     const store = await figuresStore();
     await store.commit([waitingBooking(3), waitingBooking(4), waitingBooking(5)]);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startFinanceBackend, type Account, type FinanceBackend } from '../finance/support';
 import { refusal } from '../support';
-import { isCancelledStatus } from '../../../domain/bookings/record';
+import { OPEN_BOOKING_STATUSES, isCancelledStatus } from '../../../domain/bookings/record';
 import {
   analyzePaymentSubmission,
   minutesPendingOf,
@@ -220,6 +220,7 @@ describe('drivers list counts over every record', () => {
         offlineDrivers: free.filter((d) => !d.isOnline).length,
         suspendedDrivers: seeds.filter((d) => d.accountStatus === 'suspended').length,
         blockedDrivers: seeds.filter((d) => d.accountStatus === 'blocked').length,
+        onTripDrivers: 0,
       };
       for (const [who, disputed] of [
         [superadmin, 2],
@@ -236,6 +237,43 @@ describe('drivers list counts over every record', () => {
     } finally {
       for (const [id] of disputes) await b.store.delete(`supportCases/${id}`);
     }
+  });
+});
+
+describe('drivers on a trip over every open booking', () => {
+  it('counts each approved driver on an open booking of now once, whatever the number of bookings', async () => {
+    const seeds = Array.from({ length: DRIVERS }, (_, i) => driverSeed(i));
+    const writes: { op: 'set'; path: string; data: Record<string, unknown> }[] = [];
+    const book = (id: string, driver: number, data: Record<string, unknown>) =>
+      writes.push({
+        op: 'set',
+        path: `bookings/${id}`,
+        data: { driver: { id: `drv${pad(driver)}` }, ...data },
+      });
+    // Five open bookings each for every other driver: past the console's live list of open ones.
+    for (let i = 0; i < DRIVERS; i += 2)
+      for (let k = 0; k < 5; k++)
+        book(`trip${pad(i)}${k}`, i, {
+          status: OPEN_BOOKING_STATUSES[(i + k) % OPEN_BOOKING_STATUSES.length],
+        });
+    // Neither a booking for later, nor one that is over, puts a driver on a trip.
+    for (let i = 1; i < DRIVERS; i += 4)
+      book(`later${pad(i)}`, i, { status: 'accepted', extras: { rideType: 'later' } });
+    for (let i = 3; i < DRIVERS; i += 4) book(`done${pad(i)}`, i, { status: 'completed' });
+    const onTrip = seeds.filter((d, i) => i % 2 === 0 && d.applicationStatus === 'approved').length;
+    expect(writes.length).toBeGreaterThan(300);
+    try {
+      for (let i = 0; i < writes.length; i += 250) await b.store.commit(writes.slice(i, i + 250));
+      for (const who of [superadmin, admins.dispatchadmin, finance, admins.supportadmin])
+        expect(
+          (await who.callFunction<{ onTripDrivers: number }>('getDriverListCounts', {})).onTripDrivers,
+        ).toBe(onTrip);
+    } finally {
+      for (const w of writes) await b.store.delete(w.path);
+    }
+    expect(
+      (await superadmin.callFunction<{ onTripDrivers: number }>('getDriverListCounts', {})).onTripDrivers,
+    ).toBe(0);
   });
 });
 

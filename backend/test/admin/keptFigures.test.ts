@@ -29,9 +29,15 @@ import {
   isOperationalDriver,
 } from '../../../domain/drivers/rules';
 import { ADMIN_ROLES } from '../../../domain/roles';
-import { BUILT, BUILT_VERSION, countEverything, rebuildFigures } from '../../functions/keptFigures';
+import {
+  BUILT,
+  BUILT_VERSION,
+  countEverything,
+  readTally,
+  rebuildFigures,
+} from '../../functions/keptFigures';
 import { keptTallies } from '../../functions/figureDeltas';
-import { FIGURES } from '../../functions/figureUnits';
+import { FIGURES, TALLY } from '../../functions/figureUnits';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import type { DocumentStore, StoredDoc, WriteInput } from '../../src/store/store';
 import type { DocData } from '../../src/store/values';
@@ -434,6 +440,10 @@ async function recount(store: DocumentStore) {
         x.createdAt !== undefined
       );
     });
+  // The payments that wait for a decision: those the queue lists, and the fees.
+  const paymentsWaiting =
+    queueOf([pending]).length +
+    bookings.filter((x) => (x.cancellationPayment as DocData | undefined)?.status === pending).length;
   const supportCounts = (filter: (c: DocData) => boolean) => {
     const out: Record<string, Record<string, number>> = {};
     for (const c of cases.filter(filter)) {
@@ -478,9 +488,7 @@ async function recount(store: DocumentStore) {
       },
       driverStatus: computeDriverStatusCounts({ drivers, activeBookings: open as never }),
       bookingStats: {
-        pendingPayments:
-          bookings.filter((x) => (x.payment as DocData | undefined)?.status === pending).length +
-          bookings.filter((x) => (x.cancellationPayment as DocData | undefined)?.status === pending).length,
+        pendingPayments: paymentsWaiting,
         activeJobs: countActiveJobs(open),
         ...todayFigures(today, new Date()),
       },
@@ -498,6 +506,7 @@ async function recount(store: DocumentStore) {
       Declined: queueOf(['Declined']),
     } as Record<string, DocData[]>,
     pool,
+    paymentsWaiting,
     cash: {
       drivers: cashTotals(drivers.map((d) => driverCashFigures(summaries.get(d.id), 0.15))),
       merchants: { ...merchantCashTotals(merchantRows), ids: merchantRows.map((r) => r.id) },
@@ -545,6 +554,9 @@ async function expectFiguresMatch(store: DocumentStore, call: Call) {
   expect(money.merchantSettlementDueCount).toBe(trueMoney.merchantSettlementDueCount);
   expect(money.driverPendingPayout).toBeCloseTo(trueMoney.driverPendingPayout, 6);
   expect(money.driverReservedCashCommission).toBeCloseTo(trueMoney.driverReservedCashCommission, 6);
+
+  // The badge counts the pending tab's bookings and the fees waiting, cancelled bookings' left out.
+  expect((await readTally(store, TALLY.badges))('pendingPayments')).toBe(truth.paymentsWaiting);
 
   for (const tab of ['all', 'Pending Admin verification', 'Verified', 'Declined']) {
     const q = await call<{ count: number; rows: { booking: DocData & { id: string }; analysis: unknown }[] }>(
@@ -619,6 +631,7 @@ async function expectFiguresMatch(store: DocumentStore, call: Call) {
   });
   const driverList = await call<Record<string, number>>('getDriverListCounts', {});
   expect(driverList.disputedDrivers).toBe(truth.disputedDrivers);
+  expect(driverList.onTripDrivers).toBe(truth.summary.driverStatus.busy);
   expect(await call('getSupportCaseCounts', { side: 'support' })).toEqual(truth.desk);
   expect(await call('getSupportCaseCounts', { side: 'support', priority: 'Urgent' })).toEqual(truth.urgent);
   for (const uid of USERS.slice(0, 6))
@@ -809,6 +822,37 @@ describe('a database counted before the urgent cases were kept', () => {
         priority: 'Urgent',
       });
       expect(urgent.safety?.open).toBeGreaterThanOrEqual(1);
+      await expectFiguresMatch(store, call);
+    } finally {
+      await again.close();
+    }
+  }, 120_000);
+});
+
+describe('a database counted when the waiting payments took in cancelled bookings', () => {
+  it('is counted again at start, the payments badge as the queue lists them', async () => {
+    const tokenKey = 'kept-figures-waiting-0123456789abcdef';
+    const again = await startedOnOlderRecords('kept-waiting', tokenKey, 83, async (store) => {
+      await store.set('bookings/kfbCancelledWaiting', {
+        status: 'cancelled_by_customer',
+        createdAt: SERVER_TIMESTAMP,
+        payment: { method: 'Wave', status: 'Pending Admin verification', reference: 'TXN-7777' },
+      });
+      await rebuildFigures(store);
+      // As that version counted it: one more waiting, in the summary and the badge.
+      for (const [path, key] of [
+        [TALLY.bookings, 'paymentsWaiting'],
+        [TALLY.badges, 'pendingPayments'],
+      ]) {
+        const n = ((await store.get(path))?.data.n ?? {}) as Record<string, number>;
+        await store.set(path, { n: { ...n, [key]: (n[key] ?? 0) + 1 } });
+      }
+      await store.set(BUILT, { at: SERVER_TIMESTAMP, version: 9 });
+    });
+    try {
+      const store = again.backend.app.docs.store;
+      const call = await superadminOn(again.url, store, tokenKey, 'kept-waiting@example.test');
+      await figuresBuilt(store);
       await expectFiguresMatch(store, call);
     } finally {
       await again.close();

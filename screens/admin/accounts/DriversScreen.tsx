@@ -107,7 +107,10 @@ export default function DriversScreen({ selection, navigate, admin, services: gi
     void load(null, key);
   }, [load, key]);
   // Every figure is the server's, over every driver, for whichever administrator opens the list.
-  const counts = useLoad(() => services.data.getDriverListCounts(), [services], { keep: true }).data ?? null;
+  const asked = useLoad(() => services.data.getDriverListCounts(), [services], { keep: true });
+  const counts = asked.data ?? null;
+  // Unread figures say so: a dash beside a failure with its retry, not a count of nothing.
+  const unknown = asked.error && !counts ? '—' : '…';
 
   const loaded = useMemo(() => (rows.key === key ? rows.list : []), [rows, key]);
   const activeOf = useMemo(() => {
@@ -137,13 +140,13 @@ export default function DriversScreen({ selection, navigate, admin, services: gi
     return true;
   });
   const countOf = (f: Filter): string => {
-    if (f === 'all') return String(counts?.approvedDrivers ?? '…');
-    if (f === 'suspended') return String(counts?.suspendedDrivers ?? '…');
-    if (f === 'blocked') return String(counts?.blockedDrivers ?? '…');
-    if (f === 'online') return String(counts?.onlineDrivers ?? '…');
-    if (f === 'trip') return String(activeOf.size);
-    if (f === 'disputes') return String(counts?.disputedDrivers ?? '…');
-    return String(counts?.offlineDrivers ?? '…');
+    if (f === 'all') return String(counts?.approvedDrivers ?? unknown);
+    if (f === 'suspended') return String(counts?.suspendedDrivers ?? unknown);
+    if (f === 'blocked') return String(counts?.blockedDrivers ?? unknown);
+    if (f === 'online') return String(counts?.onlineDrivers ?? unknown);
+    if (f === 'trip') return String(counts?.onTripDrivers ?? unknown);
+    if (f === 'disputes') return String(counts?.disputedDrivers ?? unknown);
+    return String(counts?.offlineDrivers ?? unknown);
   };
 
   return (
@@ -165,11 +168,21 @@ export default function DriversScreen({ selection, navigate, admin, services: gi
           ] as const
         ).map(([k, label, n]) => (
           <View key={k} style={{ alignItems: 'center' }} testID={`drivers-count-${k}`}>
-            <Text style={[local.name, { color: colors.text }]}>{n ?? '…'}</Text>
+            <Text style={[local.name, { color: colors.text }]}>{n ?? unknown}</Text>
             <Text style={[local.pillText, { color: colors.muted }]}>{d(`stats.${k}`, label)}</Text>
           </View>
         ))}
       </View>
+      {asked.error && !counts ? (
+        <View style={local.row}>
+          <Text testID="drivers-counts-failed" style={[local.line, { color: colors.danger }]}>
+            {errorText(asked.error, 'Could not load the driver figures.')}
+          </Text>
+          <Pressable accessibilityRole="button" onPress={asked.reload} testID="drivers-counts-retry">
+            <Text style={[local.line, { color: colors.primary }]}>{t('common.retry')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
       <Text style={sheet.sectionTitle}>{d('sectionTitle', 'All Drivers')}</Text>
       <View style={local.row}>
         {FILTERS.map((f) => (

@@ -132,6 +132,47 @@ describe('the drivers list', () => {
     },
   );
 
+  it('counts the drivers on a trip on the server, beyond the open bookings the console holds', async () => {
+    // The console's open bookings came empty (cut short, or not yet): the server still counts both.
+    const fake = fakeAccountServices([
+      ...drivers().map((u) => (u.id === 'd3' ? { ...u, onTrip: true } : u)),
+      { id: 'd5', role: 'driver', fullName: 'Far Away', applicationStatus: 'approved', onTrip: true },
+    ]);
+    await renderAccountView(DriversScreen, fake.services, {
+      consoleData: { activeBookings: [] } as Partial<AdminConsoleData>,
+    });
+    expect(screen.getByTestId('driver-filter-trip')).toHaveTextContent('On Trip (2)');
+  });
+
+  it('says the figures are still coming, then unread with a retry, never a count of 0', async () => {
+    const fake = fakeAccountServices(drivers());
+    let answer: () => void = () => undefined;
+    const counts = fake.services.data.getDriverListCounts;
+    fake.services.data.getDriverListCounts = () =>
+      new Promise((resolve, reject) => {
+        answer = () => counts().then(resolve, reject);
+      });
+    await renderAccountView(DriversScreen, fake.services, {
+      consoleData: { activeBookings: [] } as Partial<AdminConsoleData>,
+    });
+    const chips = { all: 'All', trip: 'On Trip', online: 'Online', disputes: 'Disputes' };
+    for (const [f, label] of Object.entries(chips))
+      expect(screen.getByTestId(`driver-filter-${f}`)).toHaveTextContent(`${label} (…)`);
+    fake.refuse('getDriverListCounts', new Error('The server could not be reached.'));
+    await act(async () => answer());
+    expect(screen.getByTestId('drivers-counts-failed')).toHaveTextContent('The server could not be reached.');
+    for (const [f, label] of Object.entries(chips))
+      expect(screen.getByTestId(`driver-filter-${f}`)).toHaveTextContent(`${label} (—)`);
+    expect(screen.getByTestId('drivers-count-all')).toHaveTextContent('—ALL DRIVERS');
+    // The drivers themselves still show.
+    expect(screen.getByText('Lamin Online')).toBeTruthy();
+    fake.services.data.getDriverListCounts = counts;
+    await act(async () => fireEvent.press(screen.getByTestId('drivers-counts-retry')));
+    expect(screen.queryByTestId('drivers-counts-failed')).toBeNull();
+    expect(screen.getByTestId('driver-filter-all')).toHaveTextContent('All (3)');
+    expect(screen.getByTestId('driver-filter-trip')).toHaveTextContent('On Trip (0)');
+  });
+
   it.each([
     [false, 'No driver applications found.'],
     [true, "This screen couldn't be loaded. Please check your connection and try again."],

@@ -218,10 +218,12 @@ export function fakeAccountServices(
       };
     },
     async getDriverListCounts() {
+      await refuseNext('getDriverListCounts');
       const c = countAll();
-      const disputed = [...store.values()].filter(
-        (u) => u.role === 'driver' && u.applicationStatus === 'approved' && u.hasOpenDispute === true,
-      ).length;
+      const approved = [...store.values()].filter(
+        (u) => u.role === 'driver' && u.applicationStatus === 'approved',
+      );
+      const disputed = approved.filter((u) => u.hasOpenDispute === true).length;
       return {
         approvedDrivers: c.approvedDrivers,
         onlineDrivers: c.onlineDrivers,
@@ -229,6 +231,7 @@ export function fakeAccountServices(
         suspendedDrivers: c.suspendedDrivers,
         blockedDrivers: c.blockedDrivers,
         disputedDrivers: disputed,
+        onTripDrivers: approved.filter((u) => u.onTrip === true).length,
       };
     },
     async setAccountStatus(targetUid, accountStatus, reason) {

@@ -6,7 +6,11 @@ jest.mock('../../../platform/backend/db', () => ({
   getDocs: jest.fn(),
 }));
 
-type QueryShape = { filters: { field: string; value: unknown }[]; limit: number | null };
+type QueryShape = {
+  filters: { field: string; value: unknown }[];
+  limit: number | null;
+  start: { values: { id: string }[] } | null;
+};
 
 const NOW = new Date(Date.UTC(2026, 9, 30, 12));
 const YEAR_AGO = { toMillis: () => Date.UTC(2025, 9, 1), toDate: () => new Date(Date.UTC(2025, 9, 1)) };
@@ -40,6 +44,47 @@ describe('the customers under the inactivity policy', () => {
       INACTIVE_LIMIT,
     ]);
     expect(found.more).toEqual({ warned: more, approaching: more, deleted: more });
+  });
+
+  /** The customers longest without a sign-in, oldest first, read as the store pages them. */
+  function quietStore(marks: (string | undefined)[]) {
+    const rows = marks.map((mark, i) => ({
+      id: `u${String(i).padStart(4, '0')}`,
+      data: () => ({ role: 'customer', lastLoginAt: YEAR_AGO, ...(mark ? { deletionStatus: mark } : {}) }),
+    }));
+    jest.mocked(getDocs).mockImplementation((async (q: { spec: QueryShape }) => {
+      if (q.spec.filters.some((f) => f.field === 'deletionStatus')) return { docs: [] };
+      const from = q.spec.start ? rows.findIndex((r) => r.id === q.spec.start!.values[0].id) + 1 : 0;
+      return { docs: rows.slice(from, from + (q.spec.limit ?? rows.length)) };
+    }) as never);
+  }
+
+  it.each([
+    // The oldest are warned and deleted: more of them than one read holds.
+    [
+      'behind many marked ones',
+      [...Array(700).fill('deleted'), ...Array(40).fill('warned'), ...Array(30)],
+      30,
+      false,
+    ],
+    [
+      'more than the limit behind them',
+      [...Array(500).fill('deleted'), ...Array(INACTIVE_LIMIT + 1)],
+      INACTIVE_LIMIT,
+      true,
+    ],
+    [
+      'exactly the limit, the last behind a marked one',
+      [...Array(INACTIVE_LIMIT - 1), 'warned', undefined],
+      INACTIVE_LIMIT,
+      false,
+    ],
+  ])('fills the approaching bucket %s', async (_, marks, listed, more) => {
+    quietStore(marks as (string | undefined)[]);
+    const found = await data().fetchInactiveCustomers(NOW);
+    expect(found.approaching).toHaveLength(listed);
+    expect(found.approaching.every((u) => u.deletionStatus === undefined)).toBe(true);
+    expect(found.more.approaching).toBe(more);
   });
 
   it('tells each bucket apart', async () => {

@@ -95,6 +95,8 @@ export type DriverListCounts = Pick<
 > & {
   /** Approved drivers with an unresolved dispute among the cases the caller may read. */
   disputedDrivers: number;
+  /** Approved drivers on an open booking of now (not one booked for later). */
+  onTripDrivers: number;
 };
 
 /** The customers list's figures, which the server answers for any administrator. */
@@ -112,6 +114,8 @@ export interface InactiveCustomers {
 
 export const INACTIVE_LIMIT = 100;
 export const APPROACHING_MONTHS = 9;
+/** Accounts read at a time while the approaching bucket fills. */
+const QUIET_PAGE = 250;
 
 export interface AccountData {
   fetchAccountsPage(request: AccountsPageRequest): Promise<AccountsPage>;
@@ -357,29 +361,41 @@ export function createAccountData(
         read(query(customers, where('role', '==', 'customer'), where('deletionStatus', '==', mark)));
       // A month before the earliest day that can count nine whole months: the months rule decides.
       const cutoff = Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - APPROACHING_MONTHS + 1, 1);
-      const [warned, deleted, quiet] = await Promise.all([
-        marked('warned'),
-        marked('deleted'),
-        read(
-          query(
-            customers,
+      // The longest without a sign-in are mostly warned and deleted already, and a query cannot
+      // ask for accounts without a mark: pages are read until the bucket is full or none is left,
+      // so "more" means one more that belongs here was seen.
+      const quiet = async () => {
+        const rows: (Fields & { id: string })[] = [];
+        let after: QueryDocumentSnapshot | null = null;
+        for (;;) {
+          const parts: QueryConstraint[] = [
             where('role', '==', 'customer'),
             where('lastLoginAt', '<', Timestamp.fromMillis(cutoff)),
             orderBy('lastLoginAt', 'asc'),
-          ),
-        ),
+          ];
+          if (after) parts.push(startAfter(after));
+          const snap = await getDocs(query(customers, ...parts, limit(QUIET_PAGE)));
+          for (const d of snap.docs) {
+            const u = { ...d.data(), id: d.id };
+            if (u.deletionStatus === 'warned' || u.deletionStatus === 'deleted') continue;
+            if ((monthsInactive(u.lastLoginAt, now) ?? -1) < APPROACHING_MONTHS) continue;
+            if (rows.length === INACTIVE_LIMIT) return { rows, more: true };
+            rows.push(u);
+          }
+          if (snap.docs.length < QUIET_PAGE) return { rows, more: false };
+          after = snap.docs[snap.docs.length - 1];
+        }
+      };
+      const [warned, deleted, approaching] = await Promise.all([
+        marked('warned'),
+        marked('deleted'),
+        quiet(),
       ]);
-      const approaching = quiet.rows.filter(
-        (u) =>
-          u.deletionStatus !== 'warned' &&
-          u.deletionStatus !== 'deleted' &&
-          (monthsInactive(u.lastLoginAt, now) ?? -1) >= APPROACHING_MONTHS,
-      );
       return {
         warned: warned.rows.filter((u) => monthsInactive(u.lastLoginAt, now) !== null),
-        approaching,
+        approaching: approaching.rows,
         deleted: deleted.rows,
-        more: { warned: warned.more, approaching: quiet.more, deleted: deleted.more },
+        more: { warned: warned.more, approaching: approaching.more, deleted: deleted.more },
       };
     },
     setAirportVehicleAudit: (targetUid, status) => call('setAirportVehicleAudit', { targetUid, status }),

@@ -12,6 +12,7 @@ import {
   type BookingStats,
   type SupportSplits,
 } from '../../../../domain/admin/figures';
+import { isCancelledStatus } from '../../../../domain/bookings/record';
 import { computeDriverStatusCounts, isOperationalDriver, type DriverStatusCounts } from '../../../../domain/drivers/rules';
 import type { AdminHomeFigures, ConsoleFigure } from '../consoleData';
 import { storedDate } from '../../../../domain/admin/listings';
@@ -63,6 +64,12 @@ export function boundedCount(list: readonly unknown[] | null, max: number, serve
 }
 
 const full = (list: readonly unknown[] | null, max: number) => !!list && list.length >= max;
+
+/**
+ * A booking of the waiting-payments list that the payments queue lists: a cancelled booking's
+ * payment waits for no decision (the server refuses to decide it), one with no time is not listed.
+ */
+const inPaymentQueue = (b: BookingRow) => !isCancelledStatus(b.status) && b.createdAt !== undefined;
 
 type DeskFigure =
   | 'activeChatCount'
@@ -140,10 +147,12 @@ export function deriveFigures(
   const openFull = full(lists.openBookings, LIVE_LIMITS.openBookings);
   const s = summary?.bookingStats;
 
+  // Full or not by what came back; counted as the payments queue lists them.
+  const waiting = (lists.pendingPayments?.filter(inPaymentQueue).length ?? 0) + (lists.pendingFees?.length ?? 0);
   const pendingPayments =
     full(lists.pendingPayments, LIVE_LIMITS.pendingPayments) || full(lists.pendingFees, LIVE_LIMITS.pendingPayments)
-      ? Math.max((lists.pendingPayments?.length ?? 0) + (lists.pendingFees?.length ?? 0), s?.pendingPayments ?? 0)
-      : (lists.pendingPayments?.length ?? 0) + (lists.pendingFees?.length ?? 0);
+      ? Math.max(waiting, s?.pendingPayments ?? 0)
+      : waiting;
   const today =
     lists.today && !full(lists.today, LIVE_LIMITS.today)
       ? todayFigures(lists.today, now)
@@ -198,7 +207,8 @@ export function deriveFigures(
     const n = kept.badges[name];
     return typeof n === 'number' ? n : 0;
   };
-  // The list is cut at its live limit; the kept badge counts every waiting request.
+  // The list is cut at its live limit; the kept badge counts every waiting request. Without the
+  // badge a full list is not known (`unknownFigures`).
   const pendingClosureCount = keptOr('pendingClosures', lists.pendingClosures?.length ?? 0);
   const home: AdminHomeFigures = {
     driverPendingPayout: money?.driverPendingPayout ?? null,
@@ -241,7 +251,8 @@ export type FigureSource = keyof LiveLists | 'summary' | 'badges' | 'deskCounts'
 /**
  * The figures that are not known: one whose input is missing because that input's read failed
  * (a list that never came, a summary that could not be had where a full list needs it). A figure
- * still waiting for its first answer is not among them, nor one that kept its value from before.
+ * still waiting for its first answer is not among them, nor one that kept its value from before;
+ * but a full list of closure requests is, until the kept badge counts them: nothing else does.
  */
 export function unknownFigures(
   lists: LiveLists,
@@ -287,9 +298,10 @@ export function unknownFigures(
   bounded('driverApplications', 'pendingDriverCount');
   bounded('merchantApplications', 'pendingMerchantCount');
 
-  mark(!badgesKept && lists.pendingClosures === null && (failed.has('badges') || failed.has('pendingClosures')), [
-    'pendingClosureCount',
-  ]);
+  const closuresLost =
+    full(lists.pendingClosures, LIVE_LIMITS.closureRequests) ||
+    (lists.pendingClosures === null && (failed.has('badges') || failed.has('pendingClosures')));
+  mark(!badgesKept && closuresLost, ['pendingClosureCount']);
 
   mark(gone('supportCases'), [
     'activeChatCount',

@@ -1,4 +1,5 @@
 import { act, renderHook, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { Timestamp } from '../../../../platform/backend/db';
 import type { AdminIdentity } from '../viewTypes';
@@ -17,6 +18,12 @@ import {
   type UserRow,
 } from './ports';
 import { useAdminConsoleLiveData } from './useAdminConsoleLiveData';
+import { adminUser, fakeConsoleServices, renderConsole, setWindowWidth } from '../testSupport';
+
+jest.mock('../registry', () => ({
+  adminViewComponent: (view: string) =>
+    (jest.requireActual('../testSupport') as typeof import('../testSupport')).probeViewFor(view),
+}));
 
 const NOW = new Date('2026-12-26T15:00:00Z');
 const ts = (iso: string) => Timestamp.fromDate(new Date(iso));
@@ -79,7 +86,12 @@ const SUMMARY: ConsoleSummary = {
 const lists = {
   ...EMPTY_LISTS,
   openBookings: OPEN,
-  pendingPayments: bookings([{ id: 'o1' }, { id: 'x2' }]),
+  pendingPayments: bookings([
+    { id: 'o1', status: 'pending', createdAt: ts('2026-12-26T08:00:00Z') },
+    { id: 'x2', status: 'accepted', createdAt: ts('2026-12-26T08:30:00Z') },
+    // Cancelled: its payment waits for no decision, the queue does not list it.
+    { id: 'x3', status: 'cancelled_by_customer', createdAt: ts('2026-12-26T09:00:00Z') },
+  ]),
   // o1 waits for its fare review too: it counts twice.
   pendingFees: bookings([{ id: 'o1' }]),
   today: TODAY,
@@ -260,6 +272,11 @@ describe('the figures of a desk list at its limit', () => {
   });
 });
 
+const FULL_CLOSURES = Array.from({ length: LIVE_LIMITS.closureRequests }, (_, i) => ({
+  id: `r${i}`,
+  status: 'pending',
+})) as unknown as ClosureRow[];
+
 describe('figures whose source could not be read', () => {
   const fullPending = bookings(Array.from({ length: LIVE_LIMITS.pendingPayments }, (_, i) => ({ id: `p${i}` })));
   const SUMMARY_ONLY: ConsoleFigure[] = ['driverStatus.offline', 'liveDriverCount', 'liveCustomerCount', 'liveMerchantCount'];
@@ -304,6 +321,9 @@ describe('figures whose source could not be read', () => {
       ],
     ],
     ['waiting closures neither listed nor kept', { pendingClosures: null }, SUMMARY, ['pendingClosures'], ['pendingClosureCount']],
+    // Nothing but the kept badge counts past the list's limit.
+    ['a full list of closures without the kept badge', { pendingClosures: FULL_CLOSURES }, SUMMARY, [], ['pendingClosureCount']],
+    ['a full list of closures, the badge failed', { pendingClosures: FULL_CLOSURES }, SUMMARY, ['badges'], ['pendingClosureCount']],
     [
       'failures after a delivery: the figures had stay',
       {},
@@ -357,7 +377,7 @@ function fakePorts(over: Partial<ConsoleDataPorts> = {}) {
     act(async () => {
       fails[key]({ code: 'not-found', message: 'gone' });
     });
-  return { ports, on, send, breakOff };
+  return { ports, on, fails, send, breakOff };
 }
 
 const ADMIN = (role: AdminIdentity['role'], supportCountries: string[] = []): AdminIdentity => ({
@@ -462,6 +482,41 @@ describe('useAdminConsoleLiveData', () => {
     await support.send('support', CASES);
     await support.send('badges', { openSupport: 900, disputesOpen: 4, pendingPayments: 2 });
     expect(support.result.current.badgeCounts).toMatchObject({ supportCenter: 3, disputes: 1, bookingPayments: 2 });
+  });
+
+  it('a full list of closure requests is not known until the kept badge counts them, in the sidebar and on the home', async () => {
+    const fake = fakePorts();
+    fake.ports.listenBadges = (cb, fail) => {
+      fake.on.badges = cb as never;
+      if (fail) fake.fails.badges = fail as (e: unknown) => void;
+      return () => delete fake.on.badges;
+    };
+    const m = await mount(ADMIN('superadmin'), fake);
+    await m.send('closures', FULL_CLOSURES);
+    await m.breakOff('badges');
+    // Wide enough for the sidebar beside the view.
+    const { width } = Dimensions.get('window');
+    setWindowWidth(1280);
+    const accountManagement = async () => {
+      const { services } = fakeConsoleServices();
+      await renderConsole({ currentUser: adminUser('superadmin'), services, data: m.result.current });
+      return within(within(screen.getByTestId('admin-sidebar')).getByLabelText('Account Management'));
+    };
+    let row = await accountManagement();
+    // Not the list's 100: more may wait.
+    expect(row.getByText('—')).toBeTruthy();
+    expect(row.queryByText(String(LIVE_LIMITS.closureRequests))).toBeNull();
+    await renderView(AdminHome, { role: 'superadmin', data: m.result.current });
+    expect(screen.queryByText(`${LIVE_LIMITS.closureRequests} PENDING`)).toBeNull();
+
+    await act(async () => m.result.current.refresh());
+    await m.send('closures', FULL_CLOSURES);
+    await m.send('badges', { pendingClosures: 250 });
+    row = await accountManagement();
+    expect(row.getByText('250')).toBeTruthy();
+    await renderView(AdminHome, { role: 'superadmin', data: m.result.current });
+    expect(screen.getByText('250 PENDING')).toBeTruthy();
+    await act(async () => setWindowWidth(width));
   });
 
   describe('a desk list at its limit, on the home', () => {
