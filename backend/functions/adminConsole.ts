@@ -316,8 +316,9 @@ const PAGE = 300;
 /**
  * Operational drivers on an open booking of now (not one booked for later), from the kept set:
  * their own accounts are read, as they are far fewer than the operational drivers' kept set.
+ * The console's busy drivers and the drivers list's "trip" figure are both this count.
  */
-async function busyDrivers(ctx: BackendContext, entries: [string, number][]): Promise<number> {
+export async function busyDrivers(ctx: BackendContext, entries: [string, number][]): Promise<number> {
   const driving = new Set<string>();
   for (const [key] of entries) driving.add((JSON.parse(key) as string[])[0]);
   const ids = [...driving];

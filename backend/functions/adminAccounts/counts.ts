@@ -5,14 +5,13 @@ import { requireAdminPermission } from '../../src/admin';
 import type { BackendContext } from '../../src/context';
 import { serverFunction, type FunctionDefs } from '../../src/functionHost/registry';
 import type { IdTokenClaims } from '../../src/tokens';
-import { isOperationalDriver } from '../../../domain/drivers/rules';
 import { supportCountriesOf } from '../../../domain/support/model';
 import { documentId } from '../fields';
 import { DISPUTED_DRIVERS, DRIVING, TALLY, tripsTallyOf } from '../figureUnits';
 import { readTally, tallyEntries } from '../keptFigures';
 import { figureTurn } from '../figureTurns';
+import { busyDrivers } from '../adminConsole';
 
-/** The drivers list's figures: approved drivers, those online and free to work, and the restricted. */
 /** The drivers' counts, kept by every account's commits (`figureUnits.ts`). */
 async function driverCounts(ctx: BackendContext) {
   const kept = await readTally(ctx.store, TALLY.accounts);
@@ -42,27 +41,9 @@ async function driverListCounts(ctx: BackendContext, caller: IdTokenClaims) {
       const theirs = JSON.parse(key) as string[];
       if (global || theirs.some((c) => countries.includes(c))) disputedDrivers += n;
     }
-  return { ...(await driverCounts(ctx)), disputedDrivers, onTripDrivers: await onTripDrivers(ctx) };
-}
-
-/** Accounts read at once when the drivers on a trip are counted. */
-const ON_TRIP_PAGE = 300;
-
-/**
- * Operational drivers on an open booking of now (not one booked for later), from the kept set of
- * open bookings: the drivers list's "trip" filter over every such booking, not a capped list of them.
- */
-async function onTripDrivers(ctx: BackendContext): Promise<number> {
-  const driving = new Set<string>();
-  for (const [key] of await tallyEntries(ctx.store, DRIVING.all))
-    driving.add((JSON.parse(key) as string[])[0]);
-  const ids = [...driving];
-  let onTrip = 0;
-  for (let i = 0; i < ids.length; i += ON_TRIP_PAGE) {
-    const users = await ctx.store.getAll(ids.slice(i, i + ON_TRIP_PAGE).map((id) => `users/${id}`));
-    for (const u of users) if (u && u.data.role === 'driver' && isOperationalDriver(u.data)) onTrip++;
-  }
-  return onTrip;
+  // Over every open booking of now in the kept set, not a capped list of them.
+  const onTripDrivers = await busyDrivers(ctx, await tallyEntries(ctx.store, DRIVING.all));
+  return { ...(await driverCounts(ctx)), disputedDrivers, onTripDrivers };
 }
 
 /** The customers list's figures for any administrator (every one may read every customer). */

@@ -5,7 +5,7 @@ import { isRTL } from '../../../i18n/direction';
 import { initialsFor } from '../../../domain/admin/accounts/model';
 import { undescribedField, type AccountEntry } from './userRecord';
 import { appAccountServices, type AccountViewProps } from './accountServices';
-import { ActionButton, Page, StatusPill, local, useSheet } from './parts';
+import { ActionButton, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { useAccountPages } from './useAccountPages';
 import { useLoad } from '../../../components/useLoad';
 import { space } from '../../../platform/theme/tokens';
@@ -27,9 +27,10 @@ export default function CustomersScreen({ navigate, services: given }: AccountVi
     t(`admin.customers.${key}`, { defaultValue: fallback, ...vars });
 
   // Every figure is the server's, over every customer, for whichever administrator opens the list.
-  const shownCounts = useLoad(() => data.getCustomerListCounts(), [data], { keep: true }).data ?? null;
-
-  const figure = (n: number | undefined) => (shownCounts ? String(n ?? 0) : '…');
+  const asked = useLoad(() => data.getCustomerListCounts(), [data], { keep: true });
+  const shownCounts = asked.data ?? null;
+  // Unread figures say so: a dash beside a failure with its retry, not a count of nothing.
+  const figure = (n: number | undefined) => (shownCounts ? String(n ?? 0) : asked.error ? '—' : '…');
   return (
     <Page
       testID="customers"
@@ -60,8 +61,28 @@ export default function CustomersScreen({ navigate, services: given }: AccountVi
           </View>
         ))}
       </View>
+      {asked.error && !shownCounts ? (
+        <View style={local.row}>
+          <Text testID="customers-counts-failed" style={[local.line, { color: colors.danger }]}>
+            {errorText(asked.error, 'Could not load the customer figures.')}
+          </Text>
+          <Pressable accessibilityRole="button" onPress={asked.reload} testID="customers-counts-retry">
+            <Text style={[local.line, { color: colors.primary }]}>{t('common.retry')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
       <Text style={sheet.sectionTitle}>{c('sectionTitle', 'All Customers')}</Text>
-      {pages.error ? <Text style={[local.line, { color: colors.danger }]}>{pages.error}</Text> : null}
+      {pages.error ? (
+        <View style={local.row}>
+          <Text style={[local.line, { color: colors.danger }]}>{pages.error}</Text>
+          {/* A failed later page is asked again by "Load more". */}
+          {pages.hasMore ? null : (
+            <Pressable accessibilityRole="button" onPress={pages.retry} testID="customers-retry">
+              <Text style={[local.line, { color: colors.primary }]}>{t('common.retry')}</Text>
+            </Pressable>
+          )}
+        </View>
+      ) : null}
       {pages.entries.map((entry) => {
         const state = customerState(entry);
         const city = String(undescribedField(entry.firestore, 'city') ?? '');

@@ -60,6 +60,46 @@ describe('the customers list', () => {
     await fireEvent.press(screen.getByTestId('customer-row-c1'));
     expect(navigate).toHaveBeenCalledWith('customerDetail', { customerId: 'c1' });
   });
+
+  it('says the figures are still coming, then unread with a retry, never a count of 0', async () => {
+    const fake = fakeAccountServices(customers());
+    let answer: () => void = () => undefined;
+    const counts = fake.services.data.getCustomerListCounts;
+    fake.services.data.getCustomerListCounts = () =>
+      new Promise((resolve, reject) => {
+        answer = () => counts().then(resolve, reject);
+      });
+    await renderAccountView(CustomersScreen, fake.services);
+    const figures = { all: 'ALL CUSTOMERS', active: 'ACTIVE', suspended: 'SUSPENDED' };
+    for (const [key, label] of Object.entries(figures))
+      expect(screen.getByTestId(`customers-count-${key}`)).toHaveTextContent(`…${label}`);
+    expect(screen.queryByTestId('customers-counts-failed')).toBeNull();
+    fake.refuse('getCustomerListCounts', new Error('The server could not be reached.'));
+    await act(async () => answer());
+    expect(screen.getByTestId('customers-counts-failed')).toHaveTextContent(
+      'The server could not be reached.',
+    );
+    for (const [key, label] of Object.entries(figures))
+      expect(screen.getByTestId(`customers-count-${key}`)).toHaveTextContent(`—${label}`);
+    // The customers themselves still show.
+    expect(screen.getByTestId('customer-row-c1')).toHaveTextContent(/Awa Jallow/);
+    fake.services.data.getCustomerListCounts = counts;
+    await act(async () => fireEvent.press(screen.getByTestId('customers-counts-retry')));
+    expect(screen.queryByTestId('customers-counts-failed')).toBeNull();
+    expect(screen.getByTestId('customers-count-all')).toHaveTextContent('3ALL CUSTOMERS');
+    expect(screen.getByTestId('customers-count-active')).toHaveTextContent('1ACTIVE');
+  });
+
+  it('says a failed first page with a retry, and shows the customers once it answers', async () => {
+    const fake = fakeAccountServices(customers());
+    fake.refuse('fetchAccountsPage', new Error('The server could not be reached.'));
+    await renderAccountView(CustomersScreen, fake.services);
+    expect(screen.getByText('The server could not be reached.')).toBeTruthy();
+    expect(screen.queryByTestId('customer-row-c1')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('customers-retry')));
+    expect(screen.queryByText('The server could not be reached.')).toBeNull();
+    expect(screen.getByTestId('customer-row-c1')).toHaveTextContent(/Awa Jallow/);
+  });
 });
 
 describe('the customer detail', () => {

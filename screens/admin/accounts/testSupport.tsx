@@ -210,6 +210,7 @@ export function fakeAccountServices(
       return countAll();
     },
     async getCustomerListCounts() {
+      await refuseNext('getCustomerListCounts');
       const c = countAll();
       return {
         customers: c.customers,
