@@ -73,6 +73,8 @@ describe('the customers under the inactivity policy', () => {
       INACTIVE_LIMIT,
       true,
     ],
+    // Eight pages of marked ones: one opening reads no further, and says there may be more.
+    ['behind more marked ones than eight pages hold', [...Array(2000).fill('deleted'), undefined], 0, true],
     [
       'exactly the limit, the last behind a marked one',
       [...Array(INACTIVE_LIMIT - 1), 'warned', undefined],

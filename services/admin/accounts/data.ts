@@ -116,6 +116,8 @@ export const INACTIVE_LIMIT = 100;
 export const APPROACHING_MONTHS = 9;
 /** Accounts read at a time while the approaching bucket fills. */
 const QUIET_PAGE = 250;
+/** Pages read at most for one opening: past them the bucket says there may be more. */
+const QUIET_PAGES_MAX = 8;
 
 export interface AccountData {
   fetchAccountsPage(request: AccountsPageRequest): Promise<AccountsPage>;
@@ -363,11 +365,13 @@ export function createAccountData(
       const cutoff = Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - APPROACHING_MONTHS + 1, 1);
       // The longest without a sign-in are mostly warned and deleted already, and a query cannot
       // ask for accounts without a mark: pages are read until the bucket is full or none is left,
-      // so "more" means one more that belongs here was seen.
+      // so "more" means one more that belongs here was seen, or the pages one opening reads ran
+      // out first.
       const quiet = async () => {
         const rows: (Fields & { id: string })[] = [];
         let after: QueryDocumentSnapshot | null = null;
-        for (;;) {
+        for (let page = 0; ; page += 1) {
+          if (page === QUIET_PAGES_MAX) return { rows, more: true };
           const parts: QueryConstraint[] = [
             where('role', '==', 'customer'),
             where('lastLoginAt', '<', Timestamp.fromMillis(cutoff)),
