@@ -239,17 +239,30 @@ describe('secondary offers during a trip', () => {
   });
 
   it.each(UNKNOWN_SETTINGS)(
-    'with the dispatch settings %s, offers a job beyond the built-in radius for the server to judge',
+    'with the dispatch settings %s, offers nothing, near, far or for later',
     async (_n, loadDispatchSettings) => {
       const { push } = await show({ driver: { loadDispatchSettings: jest.fn(loadDispatchSettings) } });
       await push.active([mine()]);
-      await push.offers([far]);
-      // Still none without a position.
-      expect(screen.queryByTestId('driver-secondary-offer')).toBeNull();
       await push.position(north(0));
-      expect(screen.getByTestId('driver-secondary-offer')).toHaveTextContent(/Far Away/);
+      for (const job of [near, far, later]) {
+        await push.offers([job]);
+        expect(screen.queryByTestId('driver-secondary-offer')).toBeNull();
+      }
     },
   );
+
+  it("waits for the server's radius, then offers by it", async () => {
+    const settings = held<Record<string, unknown>>();
+    const { push } = await show({
+      driver: { loadDispatchSettings: jest.fn(() => settings.promise as never) },
+    });
+    await push.active([mine()]);
+    await push.position(north(0));
+    await push.offers([far]);
+    expect(screen.queryByTestId('driver-secondary-offer')).toBeNull();
+    await act(async () => settings.resolve({ dispatchRadiusKm: 10 }));
+    expect(screen.getByTestId('driver-secondary-offer')).toHaveTextContent(/Far Away/);
+  });
 
   it('is not offered to a driver holding two jobs already, as the server would refuse a third', async () => {
     const { push } = await show();

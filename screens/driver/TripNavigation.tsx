@@ -199,7 +199,8 @@ export function TripNavigation(props: TripNavigationProps) {
                 <Pressable
                   testID="trip-voice-toggle"
                   accessibilityRole="switch"
-                  accessibilityState={{ checked: nav.voiceOn }}
+                  accessibilityState={{ checked: nav.voiceOn, disabled: !nav.voiceAvailable }}
+                  disabled={!nav.voiceAvailable}
                   onPress={nav.toggleVoice}
                   style={s.navRoundButton}
                 >

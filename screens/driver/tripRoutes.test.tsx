@@ -51,12 +51,15 @@ async function show(setup: Setup = {}, over: Parameters<typeof fakeDriverService
     position: (p: { latitude: number; longitude: number } | null) => void;
     booking: (b: Booking) => void;
     status: (s: string) => void;
-  } = { position: () => {}, booking: () => {}, status: () => {} };
+    known: (k: boolean) => void;
+  } = { position: () => {}, booking: () => {}, status: () => {}, known: () => {} };
   function Harness() {
     const [position, setPosition] = useState<{ latitude: number; longitude: number } | null>(null);
     const [booking, setBooking] = useState<Booking>(setup.booking ?? trip('accepted'));
     const [status, setStatus] = useState(setup.status ?? 'accepted');
+    const [known, setKnown] = useState(setup.known ?? true);
     hold.position = setPosition;
+    hold.known = setKnown;
     hold.booking = setBooking;
     hold.status = setStatus;
     return (
@@ -66,7 +69,7 @@ async function show(setup: Setup = {}, over: Parameters<typeof fakeDriverService
         setRequestStatus={setStatus}
         driverPosition={position}
         dispatchSettings={setup.dispatch ?? {}}
-        dispatchSettingsKnown={setup.known ?? true}
+        dispatchSettingsKnown={known}
         showToast={showToast}
         services={services}
       />
@@ -84,6 +87,7 @@ async function show(setup: Setup = {}, over: Parameters<typeof fakeDriverService
     at,
     setStatus: (s: string) => act(async () => hold.status(s)),
     setBooking: (b: Booking) => act(async () => hold.booking(b)),
+    settingsCome: () => act(async () => hold.known(true)),
   };
 }
 
@@ -330,6 +334,28 @@ describe('full-screen navigation', () => {
     await at(100_000, START);
     expect(screen.getByTestId('trip-voice-toggle')).toBeTruthy();
     expect(mockSpeak).not.toHaveBeenCalled();
+  });
+
+  it('shows the speaker muted and out of use until the platform’s settings come, then on', async () => {
+    const { at, settingsCome } = await show({ known: false }, { getRoute: jest.fn(async () => guided) });
+    await press('trip-navigate');
+    await at(100_000, START);
+    const toggle = () => screen.getByTestId('trip-voice-toggle');
+    expect(toggle()).toHaveTextContent('🔇');
+    expect(toggle()).not.toBeChecked();
+    expect(toggle()).toBeDisabled();
+    await press('trip-voice-toggle');
+    expect(toggle()).toHaveTextContent('🔇');
+    expect(mockSpeak).not.toHaveBeenCalled();
+    // The press above changed nothing: voice is on as the card first shows it.
+    await settingsCome();
+    expect(toggle()).toHaveTextContent('🔊');
+    expect(toggle()).toBeChecked();
+    expect(toggle()).toBeEnabled();
+    expect(mockSpeak).toHaveBeenCalledWith('In 100 meters, Turn right', 'en');
+    await press('trip-voice-toggle');
+    expect(toggle()).toHaveTextContent('🔇');
+    expect(toggle()).not.toBeChecked();
   });
 
   it('reroutes off the route, alerting once per five minutes during an active trip only', async () => {

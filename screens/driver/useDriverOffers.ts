@@ -25,7 +25,10 @@ export interface OffersInputs {
   availableBookings: Booking[];
   driverPosition: { latitude: number; longitude: number } | null;
   dispatchSettings: DispatchSettings;
-  /** The dispatch settings are the server's: until then the built-in radius refuses nothing. */
+  /**
+   * The dispatch settings are the server's: until then no secondary offer, and the built-in radius
+   * refuses no administrator's offer.
+   */
   dispatchSettingsKnown: boolean;
   services: DriverAppServices;
   rootServices: DriverRootServices;
@@ -117,39 +120,33 @@ export function useDriverOffers(inputs: OffersInputs) {
   const [acceptingId, setAcceptingId] = useState<string | null>(null);
   const accepting = useRef(false);
   const onTrip = !!currentBooking?.driver?.id && BUSY.includes(currentBooking.status) && !onBreak;
-  // Before the server's settings, a known position is near enough: the built-in radius is not
-  // the platform's, and the server judges the distance itself.
-  const nearEnough = useCallback(
-    (verdict: ReturnType<typeof driverCapacity>) =>
-      verdict === 'ok' || (verdict === 'too_far' && !!driverPosition && !inputs.dispatchSettingsKnown),
-    [driverPosition, inputs.dispatchSettingsKnown],
-  );
+  // None until the server's settings come: the built-in radius is not the platform's, and an
+  // offer beyond the real one would only be refused.
+  const settingsKnown = inputs.dispatchSettingsKnown;
   const secondaryOffer = useMemo(() => {
-    if (!onTrip || !currentBooking) return null;
+    if (!onTrip || !currentBooking || !settingsKnown) return null;
     return (
       availableBookings.find(
         (b) =>
           b.id !== currentBooking.id &&
           b.id !== dismissedId &&
-          nearEnough(
-            driverCapacity({
-              booking: b,
-              driverLocation: driverPosition,
-              openBookings: [currentBooking, ...otherBusyBookings].filter(countsAgainstCapacity),
-              dispatchSettings,
-            }),
-          ),
+          driverCapacity({
+            booking: b,
+            driverLocation: driverPosition,
+            openBookings: [currentBooking, ...otherBusyBookings].filter(countsAgainstCapacity),
+            dispatchSettings,
+          }) === 'ok',
       ) ?? null
     );
   }, [
     onTrip,
     currentBooking,
+    settingsKnown,
     otherBusyBookings,
     availableBookings,
     dismissedId,
     driverPosition,
     dispatchSettings,
-    nearEnough,
   ]);
 
   const acceptSecondaryOffer = useCallback(async () => {

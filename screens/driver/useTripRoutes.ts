@@ -283,8 +283,12 @@ export function useTripRoutes(inputs: TripRouteInputs) {
       drawerOpen,
       openDrawer: () => setDrawerOpen(true),
       closeDrawer: () => setDrawerOpen(false),
-      voiceOn,
-      toggleVoice: () => setVoiceOn((v) => !v),
+      // Until the server's settings come nothing is spoken, so the speaker claims nothing either.
+      voiceAvailable: inputs.dispatchSettingsKnown,
+      voiceOn: voiceOn && inputs.dispatchSettingsKnown,
+      toggleVoice: () => {
+        if (inputs.dispatchSettingsKnown) setVoiceOn((v) => !v);
+      },
     },
     openOtherApp,
   };
