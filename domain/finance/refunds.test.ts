@@ -3,6 +3,7 @@ import {
   isOpenAdminCancelRefund,
   leftToRefundCents,
   mayRefundBooking,
+  newerRefundedTotal,
   paidAmountOf,
   refundCents,
 } from './refunds';
@@ -62,6 +63,15 @@ describe('what is left to refund', () => {
     [0.3, 0.1, 20],
   ])('paid %p, refunded %p: %p cents left', (paid, refunded, left) => {
     expect(leftToRefundCents(paid, refunded)).toBe(left);
+  });
+
+  it.each([
+    ['a larger answer over the copy', 40, 100, 100],
+    ['the copy over a smaller answer', 100, 40, 100],
+    ['the copy over the same total in cents', 40, 40.004, 40],
+    ['an answer a cent larger', 40, 40.01, 40.01],
+  ])('takes %s as the refunded total now', (_name, copy, answered, now) => {
+    expect(newerRefundedTotal(copy, answered)).toBe(now);
   });
 
   it('counts a booking in cents from what it paid and what refunds gave back', () => {

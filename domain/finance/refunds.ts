@@ -52,6 +52,14 @@ export function refundedAmountOf(b: RefundableBooking): number {
 /** Money in whole cents: refunds are compared and added in cents, never in fractions. */
 export const toCents = (v: number): number => Math.round(v * 100);
 
+/**
+ * Of a copy's refunded total and a newer answer's, the one that is current: refunds only add up,
+ * so the larger is the newer; the copy when they are the same in cents.
+ */
+export function newerRefundedTotal(copy: number, answered: number): number {
+  return toCents(answered) > toCents(copy) ? answered : copy;
+}
+
 /** What is left of a payment after its refunds, in cents; never below nothing. */
 export function leftToRefundCents(paid: number, refunded: number): number {
   return Math.max(0, toCents(paid) - toCents(refunded));

@@ -428,12 +428,13 @@ describe('decisions on a payment', () => {
     'sends a %s refund pressed again after a lost answer under the same request id',
     async (_name, provider, call) => {
       const { fake } = await show();
-      await fake.deliverQueue([
+      const paid98 = (over: Record<string, unknown> = {}) =>
         booking('98', {
           fare: { estimated: 300, currency: 'GMD' },
           payment: { status: 'Verified', provider, baseAmount: 300 },
-        }),
-      ]);
+          ...over,
+        });
+      await fake.deliverQueue([paid98()]);
       const refund = fake.services[call] as jest.Mock;
       const lost = Object.assign(new Error('The server could not be reached.'), {
         code: 'functions/unavailable',
@@ -450,7 +451,7 @@ describe('decisions on a payment', () => {
         if (!provider) await act(async () => fireEvent.press(screen.getByText('Upload Refund Proof')));
       };
       const send = async (amount: string) => {
-        await fireEvent.changeText(screen.getByPlaceholderText('Amount (max 300)'), amount);
+        await fireEvent.changeText(screen.getByPlaceholderText(/^Amount \(max/), amount);
         await act(async () => fireEvent.press(screen.getByText('Process Refund')));
       };
 
@@ -463,8 +464,10 @@ describe('decisions on a payment', () => {
       expect(idOf(0)).toEqual(expect.any(String));
       expect(idOf(1)).toBe(idOf(0));
 
-      // A refund after one that went through is another refund.
+      // A refund after one that went through is another refund, once the live copy has the first.
+      await fake.deliverQueue([paid98({ refundedAmount: 40 })]);
       await openForm();
+      expect(screen.getByPlaceholderText('Amount (max 260)')).toBeTruthy();
       refund.mockRejectedValueOnce(lost);
       await send('40');
       expect(idOf(2)).not.toBe(idOf(0));
@@ -549,6 +552,54 @@ describe('decisions on a payment', () => {
       await fireEvent.press(within(rowOf('99')).getByText('Refund'));
       expect(screen.queryByText('Full refund (300)')).toBeNull();
       expect(screen.getByText('Full refund (260)')).toBeTruthy();
+    });
+
+    describe('a repeat answered without a total', () => {
+      /** Refunds 40 of 300; the server answers the repeat without its total, and the queue is read again. */
+      async function repeat(reread: () => Promise<unknown>) {
+        const fake = fakeFinanceServices();
+        await renderFinanceView(BookingPaymentsScreen, fake.services);
+        await fake.deliverQueue([paid('paypal')]);
+        const load = fake.services.loadPaymentQueue as jest.Mock;
+        const reads = load.mock.calls.length;
+        load.mockImplementationOnce(reread);
+        (fake.services.refundPaypalCapture as jest.Mock).mockResolvedValueOnce({
+          alreadyRecorded: true,
+          amount: 40,
+        });
+        await fireEvent.press(within(rowOf('99')).getByText('Refund'));
+        await fireEvent.press(screen.getByText('Partial refund'));
+        await fireEvent.changeText(screen.getByPlaceholderText('Amount (max 300)'), '40');
+        await fireEvent.changeText(screen.getByPlaceholderText('Reason for refund'), 'late pickup');
+        await act(async () => fireEvent.press(screen.getByText('Process Refund')));
+        expect(load).toHaveBeenCalledTimes(reads + 1);
+      }
+      const queueOf = (over: Record<string, unknown>) => ({
+        count: 1,
+        rows: analysedRows([paid('paypal', over)], [], 'all', Date.now()),
+        hasMore: false,
+      });
+
+      it('closes the form at once and takes the total the queue reads afterwards', async () => {
+        let answer: (queue: unknown) => void = () => undefined;
+        await repeat(() => new Promise((resolve) => (answer = resolve)));
+        // The form does not wait for the read.
+        expect(screen.queryByText('Processing...')).toBeNull();
+        expect(screen.queryByPlaceholderText('Reason for refund')).toBeNull();
+        await fireEvent.press(within(rowOf('99')).getByText('Refund'));
+        expect(screen.queryByText('Full refund (300)')).toBeNull();
+        expect(screen.getAllByText('Loading...').length).toBeGreaterThan(0);
+        // The server holds the refund already; the live page has not brought it yet.
+        await act(async () => answer(queueOf({ refundedAmount: 40 })));
+        expect(screen.getByText('Full refund (260)')).toBeTruthy();
+      });
+
+      it('reads a row without its refunded total as no total, not as nothing refunded', async () => {
+        await repeat(async () => queueOf({}));
+        await fireEvent.press(within(rowOf('99')).getByText('Refund'));
+        expect(screen.queryByText('Full refund (300)')).toBeNull();
+        expect(screen.getAllByText('Loading...').length).toBeGreaterThan(0);
+      });
     });
 
     it('a full refund answered takes the refund off the row', async () => {

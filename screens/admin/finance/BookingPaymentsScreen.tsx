@@ -221,6 +221,8 @@ export default function BookingPaymentsScreen(props: FinanceViewProps) {
         paymentProvider={txt(refund?.payment?.provider) || null}
         onClose={q.closeRefund}
         onConfirm={q.confirmRefund}
+        copyFailed={q.failed}
+        onRetryCopy={q.retry}
         services={services.refundForm}
       />
     </View>

@@ -148,6 +148,16 @@ describe('the weekly report of a driver', () => {
       expect(csv).toContain('Total earnings (GMD),765.00');
     });
 
+    it('shows a period sent already as sent, and sends nothing again', async () => {
+      // The server's preview of a stored period answers the stored report.
+      const fake = await show(stored);
+      await fireEvent.press(screen.getByText('Generate weekly report'));
+      expect(screen.getByText('GMD 765')).toBeTruthy();
+      expect(screen.queryByText('Send to driver')).toBeNull();
+      await fireEvent.press(screen.getByText('Sent to driver ✓'));
+      expect(fake.services.cash.sendDriverWeeklyReport).not.toHaveBeenCalled();
+    });
+
     it.each([
       ['with its message', 'Reports are sent by administrators of accounts or finance.'],
       ['without a message', ''],

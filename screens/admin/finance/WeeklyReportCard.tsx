@@ -5,13 +5,20 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
-import { REPORT_PERIOD_MS, reportToCsv, type WeeklyReport } from '../../../services/reports/weeklyReport';
+import {
+  REPORT_PERIOD_MS,
+  reportToCsv,
+  type StoredDriverReport,
+} from '../../../services/reports/weeklyReport';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { gmd, type DriverCashAccount } from './cashAccounts';
 import type { DriverCashServices } from './financeServices';
 import { financeStyles as s } from './styles';
 
 export { REPORT_PERIOD_MS };
+
+/** Only a stored report names its sender: a preview of a period sent already answers that one. */
+const isSent = (report: StoredDriverReport) => typeof report.sentBy === 'string' && report.sentBy !== '';
 
 /**
  * The last seven days of one driver: generated once per visit, exported or sent to the driver.
@@ -31,7 +38,7 @@ export default function WeeklyReportCard({
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const k = (key: string) => t(`admin.driverCashAccounts.detail.${key}`);
-  const [report, setReport] = useState<WeeklyReport | null>(null);
+  const [report, setReport] = useState<StoredDriverReport | null>(null);
   const [period, setPeriod] = useState<{ startDate: Date; endDate: Date } | null>(null);
   const [generating, setGenerating] = useState(false);
   const [sending, setSending] = useState(false);
@@ -67,6 +74,8 @@ export default function WeeklyReportCard({
       setSending(false);
     }
   }
+
+  const shownSent = sent || (report !== null && isSent(report));
 
   const share = (title: string, text: string) =>
     void cash.share(title, text).catch((err) => devLog('[share]', err));
@@ -108,12 +117,12 @@ export default function WeeklyReportCard({
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            disabled={sending}
+            disabled={sending || shownSent}
             onPress={() => void send()}
             style={[s.button, { backgroundColor: colors.primary }, sending && s.dimmed]}
           >
             <Text style={s.buttonText}>
-              {sending ? k('sending') : sent ? k('sentToDriver') : k('sendToDriver')}
+              {sending ? k('sending') : shownSent ? k('sentToDriver') : k('sendToDriver')}
             </Text>
           </Pressable>
         </>

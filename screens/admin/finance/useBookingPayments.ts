@@ -18,7 +18,7 @@ import {
   type QueuedBooking,
 } from '../../../services/finance/paymentQueues';
 import { DEFAULT_PAYMENT_RULES } from '../../../domain/settings/defaults/rules';
-import { toCents } from '../../../domain/finance/refunds';
+import { newerRefundedTotal } from '../../../domain/finance/refunds';
 import type { RefundAnswer, RefundDecision } from '../operations/RefundModal';
 import { refundedTotalOf } from '../operations/operationsServices';
 import { alertActionFailed } from './alerts';
@@ -31,11 +31,10 @@ const EMPTY: AnalysedRow[] = [];
 /** A booking with the refunded total a refund answered, when that is newer than its own copy. */
 function withRefunded<B extends QueuedBooking>(booking: B, totals: Record<string, number>): B {
   const answered = totals[booking.id];
+  if (answered === undefined) return booking;
   const own = typeof booking.refundedAmount === 'number' ? booking.refundedAmount : 0;
-  // Refunds only add up: the larger total is the newer one.
-  return answered !== undefined && toCents(answered) > toCents(own)
-    ? { ...booking, refundedAmount: answered }
-    : booking;
+  const now = newerRefundedTotal(own, answered);
+  return now === own ? booking : { ...booking, refundedAmount: now };
 }
 
 export function useBookingPayments({
@@ -188,18 +187,26 @@ export function useBookingPayments({
     }
   }
 
+  // A look-up that answers after a later refund's total does not take that total back.
+  const keepRefundedTotal = (bookingId: string, total: number) =>
+    setRefundedTotals((all) => {
+      const known = all[bookingId];
+      return { ...all, [bookingId]: known === undefined ? total : newerRefundedTotal(known, total) };
+    });
+
   /**
    * A repeat the server had recorded already is answered without the total: the queue is read
-   * again, after the refund, for it. Unread, the form waits for the live copy instead.
+   * again, after the form closed, for it. A row without the field tells no total; unread, the
+   * form waits for the live copy instead.
    */
-  async function refundedTotalNow(bookingId: string): Promise<number | null> {
+  async function lookUpRefundedTotal(bookingId: string) {
     try {
       const fresh = await services.loadPaymentQueue({ tab, limit: pageSize });
       const row = fresh.rows.find((r) => r.booking.id === bookingId);
-      return row ? refundedTotalOf({ refundedAmount: row.booking.refundedAmount ?? 0 }) : null;
+      const total = row ? refundedTotalOf(row.booking) : null;
+      if (total !== null) keepRefundedTotal(bookingId, total);
     } catch (err) {
       devLog('[getPaymentQueue]', err);
-      return null;
     }
   }
 
@@ -233,8 +240,9 @@ export function useBookingPayments({
             requestId,
           }),
     );
-    const total = refundedTotalOf(reply) ?? (await refundedTotalNow(booking.id));
-    if (total !== null) setRefundedTotals((all) => ({ ...all, [booking.id]: total }));
+    const total = refundedTotalOf(reply);
+    if (total !== null) keepRefundedTotal(booking.id, total);
+    else void lookUpRefundedTotal(booking.id);
     // Closed meanwhile and opened for another booking, that form stays.
     setRefunding((open) => (open?.id === booking.id ? null : open));
     return total !== null ? { refundedAmount: total } : undefined;

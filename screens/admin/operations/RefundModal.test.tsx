@@ -316,6 +316,46 @@ describe('reopened straight after a refund', () => {
     expect(screen.getByText('Full refund (200)')).toBeTruthy();
   });
 
+  describe("when the host's copy could not be read again", () => {
+    const failed = "This screen couldn't be loaded. Please check your connection and try again.";
+
+    it('says so with a retry instead of waiting, and takes the copy a retry brings', async () => {
+      const onRetryCopy = jest.fn();
+      const opened = await refundThenReopen(undefined);
+      await act(async () =>
+        opened.view.rerender(<RefundModal {...opened.all} copyFailed onRetryCopy={onRetryCopy} />),
+      );
+      noFigureOfBefore();
+      expect(screen.queryByText('Loading...')).toBeNull();
+      expect(screen.getByText(failed)).toBeTruthy();
+      await press('Retry');
+      expect(onRetryCopy).toHaveBeenCalledTimes(1);
+      await type('Reason for refund', 'again');
+      await press('Process Refund');
+      expect(opened.onConfirm).toHaveBeenCalledTimes(1);
+
+      await act(async () => opened.view.rerender(<RefundModal {...opened.all} alreadyRefunded={300} />));
+      expect(screen.queryByText(failed)).toBeNull();
+      expect(screen.getByText('Full refund (200)')).toBeTruthy();
+    });
+
+    it('without a retry leaves only closing the form', async () => {
+      const opened = await refundThenReopen(undefined);
+      await act(async () => opened.view.rerender(<RefundModal {...opened.all} copyFailed />));
+      expect(screen.getByText(failed)).toBeTruthy();
+      expect(screen.queryByText('Loading...')).toBeNull();
+      expect(screen.queryByText('Retry')).toBeNull();
+      await press('Close');
+      expect(opened.onClose).toHaveBeenCalledTimes(1);
+    });
+
+    it('changes nothing while the form knows the total', async () => {
+      await open({ fare: 500, alreadyRefunded: 200, copyFailed: true });
+      expect(screen.getByText('Fare: 500 · Already refunded: 200 · Remaining: 300')).toBeTruthy();
+      expect(screen.queryByText(failed)).toBeNull();
+    });
+  });
+
   it.each([
     ['a newer copy', 450, 'Fare: 500 · Already refunded: 450 · Remaining: 50'],
     ['the same total', 300, 'Fare: 500 · Already refunded: 300 · Remaining: 200'],

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { REFUND_NOTES_MAX, REFUND_REASON_MAX } from '../../../domain/textLimits';
-import { leftToRefundCents, toCents } from '../../../domain/finance/refunds';
+import { leftToRefundCents, newerRefundedTotal, toCents } from '../../../domain/finance/refunds';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useIsDesktop } from '../../../components/useIsDesktop';
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -46,6 +46,12 @@ export interface RefundModalProps {
   isMerchantOrder?: boolean;
   paymentProvider?: string | null;
   onClose: () => void;
+  /**
+   * The host's copy of the booking could not be read again: a refund answered without its total
+   * then says so, with `onRetryCopy` when given, instead of waiting for a copy that will not come.
+   */
+  copyFailed?: boolean;
+  onRetryCopy?: () => void;
   /** Resolves once the refund went through, with the server's new total when the host has it. */
   onConfirm: (decision: RefundDecision) => Promise<RefundAnswer | void>;
   services: RefundFormServices;
@@ -73,13 +79,12 @@ interface Answered {
 
 /**
  * What the booking has had refunded, as far as the form knows: the host's copy can be older than
- * the answer of a refund just made. Refunds only add up, so the larger figure is the newer one.
- * Answered without a total, the copy the refund was sent from is older than it: nothing is shown
+ * the answer of a refund just made. Answered without a total, the copy the refund was sent from is older than it: nothing is shown
  * (null) until a newer copy comes.
  */
 function refundedNow(copy: number, answered: Answered | undefined): number | null {
   if (!answered) return copy;
-  if (answered.total !== null) return toCents(answered.total) > toCents(copy) ? answered.total : copy;
+  if (answered.total !== null) return newerRefundedTotal(copy, answered.total);
   const newer = toCents(copy) !== toCents(answered.sentFrom) || toCents(copy) >= toCents(answered.atLeast);
   return newer ? copy : null;
 }
@@ -109,6 +114,8 @@ export function RefundModal(props: RefundModalProps) {
   const copy = num(props.alreadyRefunded);
   const refunded = refundedNow(copy, bookingId ? answered[bookingId] : undefined);
   const known = refunded !== null;
+  // Waiting for a copy its host failed to read would never end.
+  const copyFailed = !known && props.copyFailed === true;
   const alreadyRefunded = refunded ?? 0;
   const fee = num(props.cancellationFee);
   // Worked out in cents as the server does, so a full refund asks for exactly what it accepts.
@@ -240,7 +247,9 @@ export function RefundModal(props: RefundModalProps) {
             <Text style={[s.summary, { color: colors.textSecondary }]}>
               {known
                 ? t('booking.refund.summary', { fare, alreadyRefunded, remaining })
-                : t('common.loading')}
+                : copyFailed
+                  ? t('common.screenLoadFailed')
+                  : t('common.loading')}
             </Text>
             {known && fee > 0 && remaining > 0 ? (
               <Pressable
@@ -263,7 +272,13 @@ export function RefundModal(props: RefundModalProps) {
             ) : (
               <>
                 {/* No figure of before stands in for the one a refund just changed. */}
-                {!known ? (
+                {copyFailed ? (
+                  props.onRetryCopy ? (
+                    <Pressable accessibilityRole="button" style={s.retry} onPress={props.onRetryCopy}>
+                      <Text style={{ color: colors.primary, fontWeight: '600' }}>{t('common.retry')}</Text>
+                    </Pressable>
+                  ) : null
+                ) : !known ? (
                   <Text testID="refund-amount-loading" style={{ color: colors.muted }}>
                     {t('common.loading')}
                   </Text>
@@ -473,4 +488,5 @@ const s = StyleSheet.create({
   dimmed: { opacity: 0.5 },
   historyRow: { paddingVertical: space[1.5] },
   close: { alignItems: 'center', paddingVertical: space[3] },
+  retry: { alignItems: 'center', paddingVertical: space[2] },
 });
