@@ -158,3 +158,6 @@ export const SETTING_ROW_LIMITS = {
 
 /** An account's or record's id as another record names it (the ids the system makes are far shorter), and a stored file's download address. */
 export const RECORD_LINK_LIMITS = { id: 128, fileUrl: 2000 } as const;
+
+/** A booking's pickup or drop-off address and city: as long as the saved or platform place it may come from keeps them. */
+export const BOOKING_PLACE_TEXT_MAX = Math.max(FAVOURITE_PLACE_TEXT_MAX, CUSTOM_PLACE_TEXT_MAX);

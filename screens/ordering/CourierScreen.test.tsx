@@ -486,6 +486,28 @@ describe('what the form and the review may show', () => {
     },
   );
 
+  it('cuts a chosen place whose details are longer than the booking takes', async () => {
+    const { services } = fakeServices();
+    services.placeDetails.mockResolvedValueOnce({
+      ...(await services.placeDetails('p1')),
+      address: 'a'.repeat(600),
+      city: 'c'.repeat(600),
+    });
+    await open(services);
+    await fillAndReview();
+    expect(screen.getByText(`${'a'.repeat(500)}, ${'c'.repeat(500)}`)).toBeTruthy();
+    await press('orderBack');
+    expect(screen.getByTestId('dropoffAddress').props.value).toBe('a'.repeat(500));
+  });
+
+  it('cuts a pickup address from the position that is longer than the booking takes', async () => {
+    const { services } = fakeServices();
+    services.reverseGeocode.mockResolvedValueOnce({ formattedAddress: 'k'.repeat(600) } as never);
+    await open(services);
+    await press('useCurrentPickup');
+    expect(screen.getByTestId('pickupAddress').props.value).toBe('k'.repeat(500));
+  });
+
   it('the promo code box stops at the 64 characters a code may have', async () => {
     const { services } = fakeServices();
     await open(services);

@@ -4,13 +4,16 @@ import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { devLog, getFriendlyErrorMessage } from '../../platform/errors';
 import type { PlaceSuggestion } from '../../platform/maps';
-import { FAVOURITE_PLACE_TEXT_MAX } from '../../domain/textLimits';
+import { BOOKING_PLACE_TEXT_MAX } from '../../domain/textLimits';
 import type { FavouritePlace } from '../../services/favourites';
 import type { CourierPlace } from './courierLogic';
 import type { CourierServices } from './courierServices';
 import { courierText } from './courierTexts';
 
 const NO_FAVOURITES: FavouritePlace[] = [];
+
+/** A pickup's or drop-off's text as the booking takes it: what goes past its bound is cut. */
+const bounded = (text: string) => text.slice(0, BOOKING_PLACE_TEXT_MAX);
 
 /** The store that sends its own delivery, as its profile gives it. */
 export interface CourierMerchant {
@@ -74,8 +77,8 @@ export function useCourierPlaces({ services, uid, merchant: m, setMessage }: Cou
   };
   const typeAddress = (field: 'pickup' | 'dropoff', text: string) => {
     placeRun.current[field] += 1;
-    // The city field takes no length of its own: what goes past the booking's bound is cut.
-    setters[field].address(text.slice(0, FAVOURITE_PLACE_TEXT_MAX));
+    // The address is typed into a place search box that takes no length of its own: cut here.
+    setters[field].address(bounded(text));
     setters[field].place(null);
   };
   const choosePlace = async (field: 'pickup' | 'dropoff', s: PlaceSuggestion) => {
@@ -86,8 +89,9 @@ export function useCourierPlaces({ services, uid, merchant: m, setMessage }: Cou
       const d = await services.placeDetails(s.placeId);
       if (run !== placeRun.current[field]) return;
       setters[field].place(d);
-      setters[field].city(d.city || d.town || '');
-      setters[field].address(d.address || s.name);
+      // A looked-up place may bring texts longer than the booking takes.
+      setters[field].city(bounded(d.city || d.town || ''));
+      setters[field].address(bounded(d.address || s.name));
     } catch (err) {
       devLog('courier place details', err);
       // Without its details the place has no position, so it cannot be priced or booked: say so.
@@ -106,7 +110,7 @@ export function useCourierPlaces({ services, uid, merchant: m, setMessage }: Cou
       let geo: { countryCode?: string | null; region?: string | null } = {};
       try {
         const g = await services.reverseGeocode(pos.latitude, pos.longitude);
-        if (g.formattedAddress) address = g.formattedAddress;
+        if (g.formattedAddress) address = bounded(g.formattedAddress);
         geo = g;
       } catch (err) {
         devLog('courier reverse geocode', err);

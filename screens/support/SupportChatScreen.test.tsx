@@ -409,13 +409,19 @@ describe('the support chat', () => {
     expect(screen.getByText('Hello')).toBeTruthy();
   });
 
-  // A lost answer may have stored the case and the message: sent again, reworded or not, it is the
-  // same first message. A failure that answered stored no message, so a reworded one is new.
-  it.each<[string, unknown, boolean]>([
-    ['refused', new Error('offline'), false],
-    ['whose answer was lost', { code: 'unavailable', message: 'The server could not be reached.' }, true],
-    ['whose answer came too late', { code: 'deadline-exceeded', message: 'Too late.' }, true],
-  ])('opens one case when a first message %s is sent again reworded', async (_name, failure, sameMessage) => {
+  // A failed first message may have stored the case and the message: sent again it opens no second
+  // case. The same text keeps its message id, so it is not doubled; a reworded one is a new message.
+  const failures: [string, unknown][] = [
+    ['refused', new Error('offline')],
+    ['whose answer was lost', { code: 'unavailable', message: 'The server could not be reached.' }],
+    ['whose answer came too late', { code: 'deadline-exceeded', message: 'Too late.' }],
+  ];
+  it.each(
+    failures.flatMap(([name, failure]) => [
+      [name, 'the same', failure, 'My fare is wrong'],
+      [name, 'reworded', failure, 'My fare is wrong, twice'],
+    ]),
+  )('opens one case when a first message %s is sent again %s', async (_name, how, failure, again) => {
     const f = fakeServices();
     (f.services.sendSupportMessage as jest.Mock).mockRejectedValueOnce(failure);
     await show({}, f);
@@ -423,12 +429,12 @@ describe('the support chat', () => {
     await send();
     expect(f.alerts.at(-1)!.title).toBe('Message not sent');
     expect(screen.getByTestId('support-chat-input').props.value).toBe('My fare is wrong');
-    await type('My fare is wrong, twice');
+    await type(again);
     await send();
     const [a, b] = (f.services.sendSupportMessage as jest.Mock).mock.calls.map(([input]) => input);
     expect(a).toMatchObject({ caseId: null, newCaseId: expect.any(String) });
-    expect(b).toMatchObject({ caseId: null, newCaseId: a.newCaseId, text: 'My fare is wrong, twice' });
-    expect(b.messageId === a.messageId).toBe(sameMessage);
+    expect(b).toMatchObject({ caseId: null, newCaseId: a.newCaseId, text: again });
+    expect(b.messageId === a.messageId).toBe(how === 'the same');
     expect(f.services.newSupportCaseId).toHaveBeenCalledTimes(1);
     // Once answered, another text is another message in that case.
     await type('And the tip too');
@@ -437,6 +443,35 @@ describe('the support chat', () => {
     expect(c).toMatchObject({ caseId: 'new-1', text: 'And the tip too' });
     expect(c).not.toHaveProperty('newCaseId');
     expect([a.messageId, b.messageId]).not.toContain(c.messageId);
+  });
+
+  it('loses no wording when a first message was stored but its answer was lost', async () => {
+    // As the service writes: the case under its kept id, a message only under an id not yet stored.
+    const stored = new Map<string, Map<string, string>>();
+    let lose = true;
+    const f = fakeServices({
+      sendSupportMessage: jest.fn(async (input) => {
+        const caseId = input.caseId ?? input.newCaseId!;
+        const messages = stored.get(caseId) ?? new Map<string, string>();
+        stored.set(caseId, messages);
+        if (!messages.has(input.messageId!)) messages.set(input.messageId!, input.text!);
+        if (lose) {
+          lose = false;
+          throw { code: 'unavailable', message: 'The server could not be reached.' };
+        }
+        return { caseId };
+      }),
+    });
+    await show({}, f);
+    await type('My fare is wrong');
+    await send();
+    await type('My fare is wrong, twice');
+    await send();
+    expect([...stored.keys()]).toHaveLength(1);
+    expect([...[...stored.values()][0].values()]).toEqual(['My fare is wrong', 'My fare is wrong, twice']);
+    expect(f.services.generateAiReply).toHaveBeenLastCalledWith(
+      expect.objectContaining({ message: 'My fare is wrong, twice' }),
+    );
   });
 
   it('keeps the message ids of a case’s texts after a lost answer only for the same text', async () => {

@@ -4,7 +4,6 @@ import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devError, devLog } from '../../platform/errors/log';
 import type { ChatAttachment, NewSupportCase } from '../../domain/support/model';
 import type { SendSupportMessageInput } from '../../services/support/service';
-import { outcomeUnknown } from '../../services/serverCalls/repeat';
 import { SUPPORT_ATTACHMENT_LIMITS } from '../../domain/textLimits';
 import { isTooLarge, SUPPORT_UPLOAD_FOLDER, type PickedAttachment } from './attachments';
 import { MAX_INPUT, type SupportChatServices, type T } from './chatModel';
@@ -37,10 +36,10 @@ export function useChatComposer(
   const sendingRef = useRef(false);
   // The case the chat's first message opens, and the text that failed with its message id: a
   // retry after a failure whose writes were stored answers with them instead of writing them again.
-  // A first message whose answer was lost keeps its id even reworded: the user cannot see whether
-  // it was stored, so what he sends next is the same ask.
+  // A reworded text is a message of its own (under a kept id a stored first try would keep the old
+  // wording); the kept case id still opens no second case.
   const newCase = useRef<string | null>(null);
-  const failed = useRef<{ text: string; messageId: string; lostOpening: boolean } | null>(null);
+  const failed = useRef<{ text: string; messageId: string } | null>(null);
   const live = useRef(true);
   useEffect(
     () => () => {
@@ -65,10 +64,7 @@ export function useChatComposer(
     setSending(true);
     setInput('');
     const kept = failed.current;
-    const messageId =
-      kept && (kept.text === text || (kept.lostOpening && !caseId))
-        ? kept.messageId
-        : services.newSupportMessageId();
+    const messageId = kept?.text === text ? kept.messageId : services.newSupportMessageId();
     failed.current = null;
     try {
       let id: string | null;
@@ -87,7 +83,7 @@ export function useChatComposer(
         ).caseId;
       } catch (err) {
         devError('[supportChat:send]', err instanceof Error ? err.message : err);
-        failed.current = { text, messageId, lostOpening: !caseId && outcomeUnknown(err) };
+        failed.current = { text, messageId };
         if (live.current) setInput(text);
         services.showAlert(t('support.chat.messageNotSentTitle'), t('support.chat.messageNotSentText'));
         return;

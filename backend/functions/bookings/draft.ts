@@ -4,8 +4,7 @@ import { z } from 'zod';
 import {
   BOOKING_CONTACT_LIMITS,
   COURIER_PACKAGE_DESCRIPTION_MAX,
-  CUSTOM_PLACE_TEXT_MAX,
-  FAVOURITE_PLACE_TEXT_MAX,
+  BOOKING_PLACE_TEXT_MAX,
   PAYMENT_PROOF_REFERENCE_MAX,
 } from '../../../domain/textLimits';
 import { PROFILE_LIMITS } from '../../../domain/auth/limits';
@@ -24,8 +23,6 @@ const record = z
 /** The largest sum a booking names. */
 const AMOUNT_MAX = 100_000_000;
 const url = text(2000).nullable().optional();
-/** A place chosen from the saved or the platform's places brings their city as long as they keep it. */
-const PLACE_TEXT_MAX = Math.max(FAVOURITE_PLACE_TEXT_MAX, CUSTOM_PLACE_TEXT_MAX);
 /** The customer's name and address as his profile holds them (a first name, a blank, a last name). */
 const PROFILE_NAME_MAX = Math.max(
   PROFILE_LIMITS.firstName + 1 + PROFILE_LIMITS.lastName,
@@ -33,8 +30,8 @@ const PROFILE_NAME_MAX = Math.max(
 );
 
 const place = z.object({
-  address: text(PLACE_TEXT_MAX).optional().default(''),
-  city: optText(PLACE_TEXT_MAX),
+  address: text(BOOKING_PLACE_TEXT_MAX).optional().default(''),
+  city: optText(BOOKING_PLACE_TEXT_MAX),
   latitude: latitude.nullable().optional(),
   longitude: longitude.nullable().optional(),
   countryCode: z
