@@ -5,7 +5,7 @@
  */
 import { z } from 'zod';
 
-import { isCancelledStatus } from '../../domain/bookings/record';
+import { listedInPaymentQueue } from '../../domain/finance/paymentQueue';
 import { FALLBACK_COMMISSION_RATE } from '../../domain/finance/cashFigures';
 import {
   analyzePaymentSubmission,
@@ -139,8 +139,7 @@ const rowOf = (d: { id: string; data: DocData }): Row => ({
   ...storedData(bookingDocument, d.data),
   id: d.id,
 });
-/** A cancelled booking's payment waits for no decision: the server refuses to approve or decline it. */
-const listed = (b: Row) => !(isCancelledStatus(b.status) && b.payment?.status === PENDING);
+const listed = (b: Row) => listedInPaymentQueue(b, b.payment?.status);
 
 /** Bookings of the statuses, newest first, a page at a time until `enough` are listed. */
 async function newestBookingsIn(ctx: BackendContext, statuses: string[], enough: number): Promise<Row[]> {

@@ -5,8 +5,9 @@
  * every unit's contribution, so a commit changes it by what its units' contributions changed by,
  * and a recount over every unit gives the same number: counts, and money in millionths.
  */
-import { OPEN_BOOKING_STATUSES, isCancelledStatus } from '../../domain/bookings/record';
+import { OPEN_BOOKING_STATUSES } from '../../domain/bookings/record';
 import { driverCashFigures, merchantCashFigures } from '../../domain/finance/cashFigures';
+import { listedInPaymentQueue } from '../../domain/finance/paymentQueue';
 import { merchantSettlementDue, toAmount } from '../../domain/finance/model';
 import {
   analyzePaymentSubmission,
@@ -323,13 +324,10 @@ const bookings: UnitKind = {
     const t = TALLY.bookings;
     const payment = nested(b, 'payment');
     const status = payment.status;
-    // A cancelled booking's payment waits for no decision: the queue does not list it; the
-    // queue lists newest first, so a booking with no time of its own is not in it.
     const queued =
       typeof status === 'string' &&
       (QUEUE_STATUSES as readonly string[]).includes(status) &&
-      !(isCancelledStatus(b.status) && status === PENDING) &&
-      b.createdAt !== undefined;
+      listedInPaymentQueue(b, status);
     if (queued) out.add(t, `queue:${status}`);
     // What waits is what the queue lists: the server decides no other.
     const waiting =
@@ -388,7 +386,7 @@ const bookings: UnitKind = {
         );
         out.add(referenceCountsOf(keys.lastFour), group);
       }
-      if (status === PENDING && !isCancelledStatus(b.status)) {
+      if (status === PENDING && listedInPaymentQueue(b, status)) {
         const own = analyzePaymentSubmission({ booking: { ...b, id } as AnalysedBooking }).recommendation;
         out.doc(`${PENDING_QUEUE}/${id}`, {
           createdAt: b.createdAt,

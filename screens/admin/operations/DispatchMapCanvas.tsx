@@ -7,6 +7,7 @@ import { useGlidingPositions } from '../../../components/map/useGlidingPositions
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { coordsOf } from './bookingLabels';
+import { Button } from './ui';
 import { AMBER, GREEN, P, START, Stat, Tool, s } from './dispatchMapUi';
 import type { DispatchMap } from './useDispatchMap';
 
@@ -112,10 +113,20 @@ export function DispatchMapCanvas({
         />
         <Stat value={x.usersUnread ? null : x.drivers.length} label={t(`${P}.stats.online`)} />
         <Stat value={x.bookingsUnread ? null : x.waitingCount} label={t(`${P}.stats.waiting`)} />
-        {x.critical.length > 0 ? (
-          <Stat value={x.critical.length} label={t(`${P}.stats.critical`)} color={colors.danger} />
+        {/* Waits are rated on the server's settings: before them, a wait's rating is not known. */}
+        {x.criticalCount !== 0 && x.waitingCount > 0 ? (
+          <Stat value={x.criticalCount} label={t(`${P}.stats.critical`)} color={colors.danger} />
         ) : null}
       </View>
+      {x.settingsFailed ? (
+        <View
+          testID="dispatch-map-settings-failed"
+          style={[s.routeCard, { backgroundColor: colors.surface }]}
+        >
+          <Text style={{ color: colors.text }}>{t('common.screenLoadFailed')}</Text>
+          <Button label={t('common.retry')} onPress={x.retrySettings} />
+        </View>
+      ) : null}
       {route.loading || route.unavailable || route.summary ? (
         <View style={[s.routeCard, { backgroundColor: colors.surface }]}>
           <Text style={{ color: colors.text }}>

@@ -150,6 +150,37 @@ describe('dispatch map screen', () => {
   });
 
   it.each([
+    ['are still coming', false],
+    ['could not be read', true],
+  ])('rates no wait as critical while the dispatch settings %s', async (_state, fails) => {
+    let answer: { resolve: (v: unknown) => void; reject: (e: Error) => void } | undefined;
+    const fake = fakeOperationsServices({
+      now: () => NOW,
+      getDispatchSettings: jest.fn(
+        () => new Promise((resolve, reject) => (answer = { resolve, reject })) as never,
+      ),
+    });
+    fake.onlineDrivers.push([user('near')]);
+    fake.activeBookings.push([booking('WAIT0001', { createdAt: Timestamp.fromMillis(NOW - 6 * 60_000) })]);
+    await renderView(<DispatchMapScreen {...viewProps({ view: 'dispatchMap' })} services={fake.services} />);
+    if (fails) await act(async () => answer!.reject(new Error('offline')));
+    // Six minutes is critical on the built-in thresholds, which need not be the server's: the
+    // count is not known yet, and a failed read says so with a retry.
+    expect(screen.queryByText('🚨 1 booking waiting too long')).toBeNull();
+    const countOver = (label: string) => within(screen.getByText(label).parent!).getAllByText(/./)[0];
+    expect(countOver('CRITICAL').props.children).toBe('—');
+    expect(screen.getByTestId('map-booking-WAIT0001')).toBeTruthy();
+    expect(!!screen.queryByTestId('dispatch-map-settings-failed')).toBe(fails);
+    if (fails) {
+      jest.mocked(fake.services.getDispatchSettings).mockResolvedValueOnce({ ...settings } as never);
+      await act(async () => fireEvent.press(screen.getByText('Retry')));
+      expect(screen.queryByTestId('dispatch-map-settings-failed')).toBeNull();
+    } else await act(async () => answer!.resolve({ ...settings }));
+    expect(screen.getByText('🚨 1 booking waiting too long')).toBeTruthy();
+    expect(screen.getByText('CRITICAL')).toBeTruthy();
+  });
+
+  it.each([
     ['online drivers', 'subscribeOnlineDrivers', { AVAILABLE: '—', ONLINE: '—', WAITING: '1' }],
     ['active bookings', 'subscribeActiveBookings', { AVAILABLE: '—', ONLINE: '2', WAITING: '—' }],
   ] as const)('shows no count for the %s it could not read', async (_name, feed, shown) => {

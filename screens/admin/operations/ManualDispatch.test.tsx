@@ -360,6 +360,24 @@ describe('manual dispatch', () => {
   });
 
   it.each([
+    ['assignment of a food order', 'Food', 'Confirm Assignment', 'adminAssignDriver'],
+    ['offer of a ride', 'Ride', 'Send Offer', 'createCourierOffer'],
+  ] as const)('sends one %s for two presses in one frame', async (_n, service, button, call) => {
+    const fake = await open(
+      [ride('TWICE001', { service, status: 'pending' })],
+      [driver('lamin', 'Lamin Bah', { currentLocation: north(1) })],
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('waiting-TWICE001')));
+    await act(async () => fireEvent.press(screen.getByTestId('candidate-lamin')));
+    const confirm = screen.getAllByText(button).at(-1)!;
+    await act(async () => {
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
+    expect(fake.services[call]).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
     ['its own words', new Error('This booking already has a driver.'), 'This booking already has a driver.'],
     ['no words of its own', new Error(''), 'Something went wrong. Please try again.'],
   ])('shows a refused assignment with %s in the toast and keeps the selection', async (_n, err, says) => {

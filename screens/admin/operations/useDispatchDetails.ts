@@ -51,6 +51,8 @@ export function useDispatchDetails(props: DispatchDetailsModalProps) {
     services,
   });
   const [assigning, setAssigning] = useState(false);
+  // Two presses in one frame both see `assigning` unset: the ref stops the second call.
+  const assignRunning = useRef(false);
   const [cancelling, setCancelling] = useState(false);
   const cancelRunning = useRef(false);
   const visibleRef = useRef(props.visible);
@@ -86,7 +88,8 @@ export function useDispatchDetails(props: DispatchDetailsModalProps) {
   const nameOf = (id: string) => m.all.find((c) => c.id === id)?.name;
 
   const assign = async () => {
-    if (!selected) return;
+    if (!selected || assignRunning.current) return;
+    assignRunning.current = true;
     setAssigning(true);
     try {
       await services.adminAssignDriver(booking.id, selected.id);
@@ -95,12 +98,14 @@ export function useDispatchDetails(props: DispatchDetailsModalProps) {
     } catch (err) {
       showToast(getFriendlyErrorMessage(err));
     } finally {
+      assignRunning.current = false;
       setAssigning(false);
     }
   };
   const confirm = async () => {
-    if (!selected) return;
+    if (!selected || assignRunning.current) return;
     if (!m.offerCapable) return assign();
+    assignRunning.current = true;
     setAssigning(true);
     try {
       await services.createCourierOffer(booking.id, selected.id);
@@ -108,6 +113,7 @@ export function useDispatchDetails(props: DispatchDetailsModalProps) {
     } catch (err) {
       showToast(getFriendlyErrorMessage(err, 'Could not send this offer.'));
     } finally {
+      assignRunning.current = false;
       setAssigning(false);
     }
   };

@@ -94,8 +94,15 @@ export function useDispatchMap(props: OperationsViewProps) {
   const bookingsFailed = liveBookings.error !== null;
   const usersUnread = usersFailed && users.length === 0;
   const bookingsUnread = bookingsFailed && bookings.length === 0;
-  const stored = useLoad(() => services.getDispatchSettings(), [services], { keep: true }).data;
-  const settings = useMemo<DispatchSettings>(() => ({ ...DEFAULT_DISPATCH_SETTINGS, ...stored }), [stored]);
+  const storedLoad = useLoad(() => services.getDispatchSettings(), [services], { keep: true });
+  const stored = storedLoad.data;
+  // Waits are rated on the server's thresholds only: the built-in ones may not be what it holds.
+  const settingsKnown = stored !== undefined;
+  const settingsFailed = !settingsKnown && storedLoad.error !== null;
+  const settings = useMemo<Partial<DispatchSettings>>(
+    () => (stored === undefined ? {} : { ...DEFAULT_DISPATCH_SETTINGS, ...stored }),
+    [stored],
+  );
   useEffect(() => {
     const timer = setInterval(() => setTick((n) => n + 1), TICK_MS);
     return () => clearInterval(timer);
@@ -110,7 +117,9 @@ export function useDispatchMap(props: OperationsViewProps) {
     () => new Map(drivers.map((d) => [`driver-${d.id}`, d.location] as const)),
     [drivers],
   );
-  const critical = bookings.filter((b) => waitUrgency(b, now, settings) === 'critical');
+  const critical = settingsKnown ? bookings.filter((b) => waitUrgency(b, now, settings) === 'critical') : [];
+  // Not known while the thresholds or the bookings could not be read: no 0 stands in for it.
+  const criticalCount = settingsKnown && !bookingsUnread ? critical.length : null;
   // A driver the server would refuse is never counted, recommended or offered as available.
   const refusals = useMemo(() => new Map(drivers.map((d) => [d.id, refusalOf(d, t)] as const)), [drivers, t]);
   const free = (d: OnlineDriver) => !busy.has(d.id) && !refusals.get(d.id);
@@ -222,11 +231,15 @@ export function useDispatchMap(props: OperationsViewProps) {
     usersUnread,
     bookingsUnread,
     settings,
+    settingsKnown,
+    settingsFailed,
+    retrySettings: storedLoad.reload,
     now,
     drivers,
     busy,
     driverPositions,
     critical,
+    criticalCount,
     refusals,
     free,
     available,

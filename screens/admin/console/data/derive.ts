@@ -7,12 +7,13 @@ import {
   badgeCountsOf,
   countActiveJobs,
   countPendingDispatch,
+  PENDING_REVIEW,
   supportSplits,
   todayFigures,
   type BookingStats,
   type SupportSplits,
 } from '../../../../domain/admin/figures';
-import { isCancelledStatus } from '../../../../domain/bookings/record';
+import { listedInPaymentQueue } from '../../../../domain/finance/paymentQueue';
 import { computeDriverStatusCounts, isOperationalDriver, type DriverStatusCounts } from '../../../../domain/drivers/rules';
 import type { AdminHomeFigures, ConsoleFigure } from '../consoleData';
 import { storedDate } from '../../../../domain/admin/listings';
@@ -65,11 +66,8 @@ export function boundedCount(list: readonly unknown[] | null, max: number, serve
 
 const full = (list: readonly unknown[] | null, max: number) => !!list && list.length >= max;
 
-/**
- * A booking of the waiting-payments list that the payments queue lists: a cancelled booking's
- * payment waits for no decision (the server refuses to decide it), one with no time is not listed.
- */
-const inPaymentQueue = (b: BookingRow) => !isCancelledStatus(b.status) && b.createdAt !== undefined;
+/** A booking of the waiting-payments list (its payment waits for review) that the payments queue lists. */
+const inPaymentQueue = (b: BookingRow) => listedInPaymentQueue(b, PENDING_REVIEW);
 
 type DeskFigure =
   | 'activeChatCount'
@@ -252,7 +250,9 @@ export type FigureSource = keyof LiveLists | 'summary' | 'badges' | 'deskCounts'
  * The figures that are not known: one whose input is missing because that input's read failed
  * (a list that never came, a summary that could not be had where a full list needs it). A figure
  * still waiting for its first answer is not among them, nor one that kept its value from before;
- * but a full list of closure requests is, until the kept badge counts them: nothing else does.
+ * but a full list of closure requests is, when no kept badge counts them (none is followed, or
+ * its read failed): nothing else does. `badgesComing`: the kept badges are followed and have
+ * not answered yet.
  */
 export function unknownFigures(
   lists: LiveLists,
@@ -260,6 +260,7 @@ export function unknownFigures(
   failed: ReadonlySet<FigureSource>,
   badgesKept = false,
   desk: DeskSource | null = null,
+  badgesComing = false,
 ): ConsoleFigure[] {
   const out: ConsoleFigure[] = [];
   const has = summary !== null;
@@ -299,7 +300,7 @@ export function unknownFigures(
   bounded('merchantApplications', 'pendingMerchantCount');
 
   const closuresLost =
-    full(lists.pendingClosures, LIVE_LIMITS.closureRequests) ||
+    (full(lists.pendingClosures, LIVE_LIMITS.closureRequests) && (!badgesComing || failed.has('badges'))) ||
     (lists.pendingClosures === null && (failed.has('badges') || failed.has('pendingClosures')));
   mark(!badgesKept && closuresLost, ['pendingClosureCount']);
 

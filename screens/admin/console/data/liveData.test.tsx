@@ -289,7 +289,7 @@ describe('figures whose source could not be read', () => {
     'supportUrgentCount',
     'supportResolvedTodayCount',
   ];
-  it.each<[string, Partial<LiveLists>, ConsoleSummary | null, FigureSource[], ConsoleFigure[]]>([
+  it.each<[string, Partial<LiveLists>, ConsoleSummary | null, FigureSource[], ConsoleFigure[], boolean?]>([
     ['nothing answered yet: none (they read 0)', EMPTY_LISTS, null, [], []],
     ['every list came, the summary failed', {}, null, ['summary'], SUMMARY_ONLY],
     ["today's list failed, the summary counts it", { today: null }, SUMMARY, ['today'], []],
@@ -324,6 +324,8 @@ describe('figures whose source could not be read', () => {
     // Nothing but the kept badge counts past the list's limit.
     ['a full list of closures without the kept badge', { pendingClosures: FULL_CLOSURES }, SUMMARY, [], ['pendingClosureCount']],
     ['a full list of closures, the badge failed', { pendingClosures: FULL_CLOSURES }, SUMMARY, ['badges'], ['pendingClosureCount']],
+    // The badge is on its way: the figure waits for it, as any other waits for its first answer.
+    ['a full list of closures, the badge still coming', { pendingClosures: FULL_CLOSURES }, SUMMARY, [], [], true],
     [
       'failures after a delivery: the figures had stay',
       {},
@@ -331,8 +333,10 @@ describe('figures whose source could not be read', () => {
       ['openBookings', 'today', 'supportCases', 'summary', 'pendingClosures'],
       [],
     ],
-  ])('%s', (_case, over, summary, failed, unknown) => {
-    expect(unknownFigures({ ...lists, ...over }, summary, new Set(failed)).sort()).toEqual([...unknown].sort());
+  ])('%s', (_case, over, summary, failed, unknown, badgesComing = false) => {
+    expect(
+      unknownFigures({ ...lists, ...over }, summary, new Set(failed), false, null, badgesComing).sort(),
+    ).toEqual([...unknown].sort());
   });
 });
 
@@ -494,29 +498,32 @@ describe('useAdminConsoleLiveData', () => {
     const m = await mount(ADMIN('superadmin'), fake);
     await m.send('closures', FULL_CLOSURES);
     await m.breakOff('badges');
-    // Wide enough for the sidebar beside the view.
+    // Wide enough for the sidebar beside the view; put back even when a check fails.
     const { width } = Dimensions.get('window');
     setWindowWidth(1280);
-    const accountManagement = async () => {
-      const { services } = fakeConsoleServices();
-      await renderConsole({ currentUser: adminUser('superadmin'), services, data: m.result.current });
-      return within(within(screen.getByTestId('admin-sidebar')).getByLabelText('Account Management'));
-    };
-    let row = await accountManagement();
-    // Not the list's 100: more may wait.
-    expect(row.getByText('—')).toBeTruthy();
-    expect(row.queryByText(String(LIVE_LIMITS.closureRequests))).toBeNull();
-    await renderView(AdminHome, { role: 'superadmin', data: m.result.current });
-    expect(screen.queryByText(`${LIVE_LIMITS.closureRequests} PENDING`)).toBeNull();
+    try {
+      const accountManagement = async () => {
+        const { services } = fakeConsoleServices();
+        await renderConsole({ currentUser: adminUser('superadmin'), services, data: m.result.current });
+        return within(within(screen.getByTestId('admin-sidebar')).getByLabelText('Account Management'));
+      };
+      let row = await accountManagement();
+      // Not the list's 100: more may wait.
+      expect(row.getByText('—')).toBeTruthy();
+      expect(row.queryByText(String(LIVE_LIMITS.closureRequests))).toBeNull();
+      await renderView(AdminHome, { role: 'superadmin', data: m.result.current });
+      expect(screen.queryByText(`${LIVE_LIMITS.closureRequests} PENDING`)).toBeNull();
 
-    await act(async () => m.result.current.refresh());
-    await m.send('closures', FULL_CLOSURES);
-    await m.send('badges', { pendingClosures: 250 });
-    row = await accountManagement();
-    expect(row.getByText('250')).toBeTruthy();
-    await renderView(AdminHome, { role: 'superadmin', data: m.result.current });
-    expect(screen.getByText('250 PENDING')).toBeTruthy();
-    await act(async () => setWindowWidth(width));
+      await act(async () => m.result.current.refresh());
+      await m.send('closures', FULL_CLOSURES);
+      await m.send('badges', { pendingClosures: 250 });
+      row = await accountManagement();
+      expect(row.getByText('250')).toBeTruthy();
+      await renderView(AdminHome, { role: 'superadmin', data: m.result.current });
+      expect(screen.getByText('250 PENDING')).toBeTruthy();
+    } finally {
+      await act(async () => setWindowWidth(width));
+    }
   });
 
   describe('a desk list at its limit, on the home', () => {

@@ -333,14 +333,21 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   ]);
   const unknown = useMemo(
     () =>
-      unknownFigures(lists, summary, failedSources, keptBadges !== null, {
-        counts: deskCounts,
-        urgent: urgentCounts,
-        kept: wholeDesk ? keptBadges : null,
-        now: now(),
-      }),
+      unknownFigures(
+        lists,
+        summary,
+        failedSources,
+        keptBadges !== null,
+        {
+          counts: deskCounts,
+          urgent: urgentCounts,
+          kept: wholeDesk ? keptBadges : null,
+          now: now(),
+        },
+        badgesLive.loading,
+      ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [lists, summary, failedSources, keptBadges, deskCounts, urgentCounts, wholeDesk],
+    [lists, summary, failedSources, keptBadges, deskCounts, urgentCounts, wholeDesk, badgesLive.loading],
   );
   const figuresFailed = failedSources.size > 0 || notificationLive.error !== null;
 

@@ -262,6 +262,21 @@ describe("the editor waits for the server's country list", () => {
     expect(services.saveSetting).toHaveBeenCalledTimes(1);
   });
 
+  it('takes an empty list as known: the built-in countries are offered and saved', async () => {
+    const { services, deliver } = await showFollowed();
+    await deliver([]);
+    expect(screen.queryByTestId('pricing-countries-loading')).toBeNull();
+    expect(screen.getByTestId('pricing-country-SN')).toHaveTextContent('XOF', { exact: false });
+    await press(screen.getByTestId('pricing-country-SN'));
+    await openPage('baseFare');
+    expect(saveButton().props.accessibilityState).not.toEqual({ disabled: true });
+    await save();
+    expect(services.saveSetting).toHaveBeenCalledTimes(1);
+    expect(Object.keys((services.saveSetting.mock.calls[0][1] as { countries: object }).countries)).toEqual(
+      expect.arrayContaining(['SN']),
+    );
+  });
+
   it('keeps the countries it had when a later read fails, and says it failed', async () => {
     const { services, deliver, failFollow } = await showFollowed();
     await deliver([{ id: 'SN', code: 'SN', name: 'Sénégal', flag: '🇸🇳', currency: 'XOF' } as never]);
