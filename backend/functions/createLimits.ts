@@ -1,4 +1,4 @@
-import { quota } from '../rules/quotas';
+import { adminQuota, quota } from '../rules/quotas';
 import { supportCasesRules } from '../rules/supportCases';
 import type { CreateQuota } from '../rules';
 import type { BackendContext } from '../src/context';
@@ -17,6 +17,8 @@ export const FUNCTION_CREATES = {
   promotions: quota('advert requests', [5, 30]),
   paypalRideOrders: quota('PayPal payments', [10, 100], { guest: [5, 30] }),
   paypalBookingOrders: quota('PayPal payments', [10, 100], { guest: [5, 30] }),
+  // Drivers' weekly reports, sent by administrators only.
+  driverReports: adminQuota('driver reports', [60, 3000]),
   // The chat's own notes are messages of the case: one count with the owner's own.
   'supportCases/*/messages': supportCasesRules.creates!['supportCases/*/messages'],
 } satisfies Record<string, CreateQuota>;

@@ -3,24 +3,31 @@ import { z } from 'zod';
 
 import { shapeDriverAccount } from '../../domain/admin/listings';
 // The report's one builder, shared with the console's CSV and the driver's list.
+import { utcDay } from '../../domain/reports/format';
 import * as weekly from '../../domain/reports/weeklyReport';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { FunctionError } from '../src/functionHost/errors';
+import { countingCreates, quotaHolder } from '../src/quotas';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { isTimestamp, timestampFromMillis, timestampToMillis, type DocData } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';
 import { callerName } from '../rules/callMarker';
-import { driverReportDocument } from '../rules/driverReports';
+import { REPORT_NAME_MAX, driverReportDocument } from '../rules/driverReports';
 import { serverWrite } from '../rules/schema';
+import { FUNCTION_CREATES } from './createLimits';
 import { documentId } from './fields';
-import { noticeDocs } from './notices';
+import { noticeDocs, withNotices } from './notices';
 
 export const REPORT_SENDERS_MESSAGE = 'Reports are sent by administrators of accounts or finance.';
 export const NOT_A_DRIVER_MESSAGE = 'This driver could not be found.';
 export const PERIOD_MESSAGE = 'A report covers at most seven days, its start before its end.';
 export const TOO_MANY_TRIPS_MESSAGE = `This period has more than ${weekly.REPORT_TRIPS_MAX} trips: a report lists at most ${weekly.REPORT_TRIPS_MAX}.`;
+export const TOO_MANY_WARNINGS_MESSAGE = `This period has more than ${weekly.REPORT_WARNINGS_MAX} warnings of the driver: a report reads at most ${weekly.REPORT_WARNINGS_MAX}.`;
+
+/** How far a period's end may pass the server's clock: the console's clock may run a little ahead. */
+const CLOCK_ALLOWANCE_MS = 60_000;
 
 /** A moment as the app sends a `Date`: its ISO text. */
 const moment = z.iso.datetime({ offset: true, message: 'must be a date and time' });
@@ -62,7 +69,8 @@ export async function sendDriverWeeklyReport(
 
   const from = Date.parse(data.startDate);
   const to = Date.parse(data.endDate);
-  if (!(from <= to) || to - from > weekly.REPORT_PERIOD_MS)
+  // A report is about a week that has passed.
+  if (!(from <= to) || to - from > weekly.REPORT_PERIOD_MS || to > Date.now() + CLOCK_ALLOWANCE_MS)
     throw new FunctionError('invalid-argument', PERIOD_MESSAGE);
   const startDate = new Date(from);
   const endDate = new Date(to);
@@ -71,11 +79,10 @@ export async function sendDriverWeeklyReport(
   const driverDoc = await ctx.store.get(`users/${data.driverId}`);
   if (driverDoc?.data.role !== 'driver') throw new FunctionError('not-found', NOT_A_DRIVER_MESSAGE);
 
-  const day = (d: Date) => d.toISOString().slice(0, 10);
   const id = weekly.reportDocId({
     driverId: data.driverId,
-    startDate: day(startDate),
-    endDate: day(endDate),
+    startDate: utcDay(startDate),
+    endDate: utcDay(endDate),
   });
   const path = `driverReports/${id}`;
   const kept = await ctx.store.get(path);
@@ -95,22 +102,22 @@ export async function sendDriverWeeklyReport(
   });
   if (ledger.docs.length > weekly.REPORT_TRIPS_MAX)
     throw new FunctionError('out-of-range', TOO_MANY_TRIPS_MESSAGE);
+  // Warnings are indexed by user and time only: the type is told apart here, within a bound.
   const warnings = await ctx.store.query({
     parent: '',
     collectionId: 'warnings',
     where: [{ field: 'userId', op: '==', value: data.driverId }, ...bounds],
     orderBy: [{ field: 'createdAt', direction: 'desc' }],
+    limit: weekly.REPORT_WARNINGS_MAX + 1,
   });
-  const cancellations = warnings.docs.filter((w) => {
-    const t = w.data.createdAt;
-    if (w.data.type !== 'cancellation' || !isTimestamp(t)) return false;
-    const ms = timestampToMillis(t);
-    return ms >= from && ms <= to;
-  }).length;
+  if (warnings.docs.length > weekly.REPORT_WARNINGS_MAX)
+    throw new FunctionError('out-of-range', TOO_MANY_WARNINGS_MESSAGE);
+  const cancellations = warnings.docs.filter((w) => w.data.type === 'cancellation').length;
 
   const driver = shapeDriverAccount({ id: data.driverId, data: driverDoc.data });
   const report = weekly.buildWeeklyReport({
-    driver: { id: driver.id, name: driver.name, firestore: driver.firestore },
+    // An account stored before its name was bounded still gets its report.
+    driver: { id: driver.id, name: driver.name.slice(0, REPORT_NAME_MAX), firestore: driver.firestore },
     transactions: ledger.docs.map((d) => entryOf(d.id, d.data)),
     cancellationsCount: cancellations,
     startDate,
@@ -123,19 +130,27 @@ export async function sendDriverWeeklyReport(
     sentByName: callerName(admin.profile) || 'Admin',
   };
 
-  const stored = await ctx.store.runTransaction(async (tx) => {
-    // Sent meanwhile by another administrator: that one stands.
-    const existing = await tx.get(path);
-    if (existing) return existing.data;
-    tx.create(path, serverWrite(driverReportDocument, { ...fields, sentAt: SERVER_TIMESTAMP }));
-    const { title, message } = weekly.reportNotice(report);
-    for (const n of noticeDocs([
-      { userId: report.driverId, role: 'driver', type: 'weekly_report', title, message },
-    ]))
-      tx.create(n.path, n.data);
-    return fields as unknown as DocData;
-  });
-  return answerOf(id, stored);
+  const notice = {
+    userId: report.driverId,
+    role: 'driver',
+    type: 'weekly_report',
+    ...weekly.reportNotice(report),
+  };
+  const send = (withNotice: boolean) =>
+    ctx.store.runTransaction(async (tx) => {
+      // Sent meanwhile by another administrator: that one stands.
+      const existing = await tx.get(path);
+      if (existing) return { data: existing.data, stored: false };
+      tx.create(path, serverWrite(driverReportDocument, { ...fields, sentAt: SERVER_TIMESTAMP }));
+      if (withNotice) for (const n of noticeDocs([notice])) tx.create(n.path, n.data);
+      return { data: fields as unknown as DocData, stored: true };
+    });
+  // Only the commit that stores the report counts against the sender's limits.
+  const reports = { driverReports: FUNCTION_CREATES.driverReports };
+  const sent = await countingCreates(quotaHolder(caller, true), reports, () =>
+    withNotices(ctx, send, (s) => (s.stored ? [notice] : [])),
+  );
+  return answerOf(id, sent.data);
 }
 
 export const driverReportFunctions = {

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { PROFILE_LIMITS } from '../../domain/auth/limits';
 import type { TripRow } from '../../domain/reports/weeklyReport';
 import { ACCOUNT_NAME_MAX } from '../../domain/textLimits';
 import { allowedValues } from '../src/store/query';
@@ -9,9 +10,13 @@ import type { CollectionRules, RuleEnv } from './types';
 
 const text = (k: string) => z.string({ error: `A report's "${k}" is a text.` });
 const number = (k: string) => z.number({ error: `A report's "${k}" is a number.` });
-/** A name as the account keeps it. */
+/** A name as the account keeps it: the form's full name, or a registration's first and last name. */
+export const REPORT_NAME_MAX = Math.max(
+  ACCOUNT_NAME_MAX,
+  PROFILE_LIMITS.firstName + 1 + PROFILE_LIMITS.lastName,
+);
 const name = (k: string) =>
-  text(k).max(ACCOUNT_NAME_MAX, { error: `A report's "${k}" has at most ${ACCOUNT_NAME_MAX} characters.` });
+  text(k).max(REPORT_NAME_MAX, { error: `A report's "${k}" has at most ${REPORT_NAME_MAX} characters.` });
 
 /** A driver's report for one period, as the server builds and stores it. */
 export const driverReportDocument = documentSchema(

@@ -11,6 +11,9 @@ export const REPORT_PERIOD_MS = 604_800_000;
 /** The most trip rows one report lists. */
 export const REPORT_TRIPS_MAX = 1000;
 
+/** The most warnings of the driver one report's period is read with. */
+export const REPORT_WARNINGS_MAX = 1000;
+
 export interface ReportDriver {
   id: string;
   name?: string;

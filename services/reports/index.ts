@@ -33,8 +33,6 @@ export const exportSupportReport: ReportsService['exportSupportReport'] = (...a)
 export const computeFleetIntelligence: ReportsService['computeFleetIntelligence'] = (...a) =>
   svc().computeFleetIntelligence(...a);
 export const driverNames: ReportsService['driverNames'] = (...a) => svc().driverNames(...a);
-export const countDriverCancellations: ReportsService['countDriverCancellations'] = (...a) =>
-  svc().countDriverCancellations(...a);
 const reportCalls = () => (calls ??= createReportCalls(serverCalls().callFunction));
 export const previewDriverWeeklyReport: ReportCalls['previewDriverWeeklyReport'] = (...a) =>
   reportCalls().previewDriverWeeklyReport(...a);

@@ -30,7 +30,6 @@ import {
   type ExportRecord,
 } from './csv';
 import { computeFleetInsights, fleetWindowStart, type FleetInsights } from './fleet';
-import { toDate } from './format';
 import type { StoredDriverReport } from './weeklyReport';
 import type { LiveFail } from '../live';
 
@@ -116,35 +115,6 @@ export function createReportsService(db: Db, options: ReportsOptions = {}) {
         }),
       );
       return names;
-    },
-
-    /** The driver's cancellation warnings stamped within the period. */
-    async countDriverCancellations({
-      driverId,
-      startDate,
-      endDate,
-    }: {
-      driverId?: string | null;
-      startDate: Date;
-      endDate: Date;
-    }): Promise<number> {
-      if (!driverId) return 0;
-      const snap = await getDocs(
-        query(
-          collection(db, 'warnings'),
-          where('userId', '==', driverId),
-          where('createdAt', '>=', Timestamp.fromDate(startDate)),
-          where('createdAt', '<=', Timestamp.fromDate(endDate)),
-          orderBy('createdAt', 'desc'),
-        ),
-      );
-      const from = startDate.getTime();
-      const to = endDate.getTime();
-      return snap.docs.filter((d) => {
-        const w = d.data();
-        const at = toDate(w.createdAt);
-        return w.type === 'cancellation' && at !== null && at.getTime() >= from && at.getTime() <= to;
-      }).length;
     },
 
     /** The driver's stored reports, newest sent first, delivered whole on every change. */

@@ -1,8 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { collection, getDocs, query, where } from '../../../platform/backend/db';
 import { createReportsService } from '../../../services/reports/service';
+import { perDayMessage } from '../../../domain/quotas/messages';
 import { buildWeeklyReport } from '../../../domain/reports/weeklyReport';
+import { FUNCTION_CREATES } from '../../functions/createLimits';
+import { REPORT_NAME_MAX, driverReportDocument } from '../../rules/driverReports';
+import { checkDocument } from '../../rules/schema';
+import { quotaPath } from '../../src/quotas';
+import { DocError } from '../../src/store/errors';
 import { startFinanceBackend, type Account, type FinanceBackend } from '../finance/support';
 
 let b: FinanceBackend;
@@ -22,8 +28,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await b?.stop();
 });
-
-const period = { startDate: new Date('2024-03-01T10:00:00Z'), endDate: new Date('2024-03-08T10:00:00Z') };
 
 describe('weekly driver reports', () => {
   // The period as the card sends it: seven times 24 hours, its ends as ISO texts.
@@ -282,27 +286,160 @@ describe('weekly driver reports', () => {
     ).toEqual([]);
   });
 
-  it('refuses a period of more trips than a report lists, and stores nothing', async () => {
-    const busy = await b.account('driver');
-    const writes = Array.from({ length: 1001 }, (_, i) => ({
-      op: 'set' as const,
-      path: `financeTransactions/busy${i}`,
-      data: { driverId: busy.uid, fare: 1, createdAt: ts('2024-05-04T10:00:00Z') },
-    }));
-    for (let i = 0; i < writes.length; i += 250) await b.store.commit(writes.slice(i, i + 250));
+  it.each<[string, string, (uid: string, i: number) => Record<string, unknown>, string, object]>([
+    [
+      'trips than a report lists',
+      'financeTransactions',
+      (uid) => ({ driverId: uid, fare: 1, createdAt: ts('2024-05-04T10:00:00Z') }),
+      'This period has more than 1000 trips: a report lists at most 1000.',
+      { tripsCompleted: 1000, totalFare: 1000 },
+    ],
+    [
+      'warnings than a report reads',
+      'warnings',
+      // Every other one is no cancellation: the count tells the types apart.
+      (uid, i) => ({
+        userId: uid,
+        role: 'driver',
+        type: i % 2 ? 'dispute_resolved' : 'cancellation',
+        bookingId: null,
+        message: 'm',
+        createdAt: ts('2024-05-04T10:00:00Z'),
+      }),
+      'This period has more than 1000 warnings of the driver: a report reads at most 1000.',
+      { cancellations: 500 },
+    ],
+  ])(
+    'refuses a period of more %s, and stores nothing',
+    async (_name, collectionId, record, message, fits) => {
+      const busy = await b.account('driver');
+      const writes = Array.from({ length: 1001 }, (_, i) => ({
+        op: 'set' as const,
+        path: `${collectionId}/busy-${busy.uid}-${i}`,
+        data: record(busy.uid, i),
+      }));
+      for (let i = 0; i < writes.length; i += 250) await b.store.commit(writes.slice(i, i + 250));
+      for (const store of [false, undefined])
+        await expect(
+          superadmin.callFunction('sendDriverWeeklyReport', { driverId: busy.uid, ...week, store }),
+        ).rejects.toMatchObject({ code: 'functions/out-of-range', message });
+      expect(await b.store.get(`driverReports/${reportId(busy.uid)}`)).toBeNull();
+      expect(await noticesOf(busy.uid)).toEqual([]);
+      // One fewer is a report.
+      await b.store.delete(writes[0].path);
+      await expect(
+        superadmin.callFunction('sendDriverWeeklyReport', { driverId: busy.uid, ...week }),
+      ).resolves.toMatchObject(fits);
+    },
+  );
+
+  it('refuses a period that has not passed yet, sent or previewed, and stores nothing', async () => {
+    const drv = await b.account('driver');
+    const endingIn = (ms: number) => ({
+      startDate: new Date(Date.now() + ms - 86_400_000).toISOString(),
+      endDate: new Date(Date.now() + ms).toISOString(),
+    });
+    const later = endingIn(120_000);
     for (const store of [false, undefined])
       await expect(
-        superadmin.callFunction('sendDriverWeeklyReport', { driverId: busy.uid, ...week, store }),
-      ).rejects.toMatchObject({
-        code: 'functions/out-of-range',
-        message: 'This period has more than 1000 trips: a report lists at most 1000.',
-      });
-    expect(await b.store.get(`driverReports/${reportId(busy.uid)}`)).toBeNull();
-    // One trip fewer is a report.
-    await b.store.delete('financeTransactions/busy0');
+        superadmin.callFunction('sendDriverWeeklyReport', { driverId: drv.uid, ...later, store }),
+      ).rejects.toMatchObject(badPeriod);
+    const reportsOf = async () =>
+      (
+        await b.store.query({
+          collectionId: 'driverReports',
+          where: [{ field: 'driverId', op: '==', value: drv.uid }],
+        })
+      ).docs;
+    expect(await reportsOf()).toEqual([]);
+    expect(await noticesOf(drv.uid)).toEqual([]);
+    // A console whose clock runs a little ahead still sends the week just ended.
     await expect(
-      superadmin.callFunction('sendDriverWeeklyReport', { driverId: busy.uid, ...week }),
-    ).resolves.toMatchObject({ tripsCompleted: 1000, totalFare: 1000 });
+      superadmin.callFunction('sendDriverWeeklyReport', { driverId: drv.uid, ...endingIn(30_000) }),
+    ).resolves.toMatchObject({ driverId: drv.uid, sentBy: superadmin.uid });
+    expect(await reportsOf()).toHaveLength(1);
+  });
+
+  it('stops a sender at his limit of stored reports; previews and repeats count nothing', async () => {
+    const sender = await b.account('financeadmin');
+    const drv = await b.account('driver');
+    const { perDay } = FUNCTION_CREATES.driverReports.admin;
+    const seed = (inDay: number) =>
+      b.store.set(quotaPath(sender.uid), {
+        k: {
+          driverReports: [Math.floor(Date.now() / 60_000), 0, Math.floor(Date.now() / 86_400_000), inDay],
+        },
+      });
+    const counted = async () =>
+      ((await b.store.get(quotaPath(sender.uid)))?.data.k as Record<string, number[]> | undefined)
+        ?.driverReports?.[3];
+    const send = (store?: boolean) =>
+      sender.callFunction('sendDriverWeeklyReport', { driverId: drv.uid, ...week, store });
+
+    await seed(perDay);
+    await expect(send()).rejects.toMatchObject({
+      code: 'functions/resource-exhausted',
+      message: perDayMessage('driver reports'),
+    });
+    expect(await b.store.get(`driverReports/${reportId(drv.uid)}`)).toBeNull();
+    expect(await noticesOf(drv.uid)).toEqual([]);
+    // A preview stores nothing: the limit leaves it be.
+    await expect(send(false)).resolves.toMatchObject({ id: reportId(drv.uid) });
+    expect(await counted()).toBe(perDay);
+
+    await seed(perDay - 1);
+    await expect(send()).resolves.toMatchObject({ id: reportId(drv.uid), sentBy: sender.uid });
+    expect(await counted()).toBe(perDay);
+    // At the limit now, the stored report is still answered, and costs nothing.
+    await expect(send()).resolves.toMatchObject({ id: reportId(drv.uid), sentBy: sender.uid });
+    expect(await counted()).toBe(perDay);
+    expect(await noticesOf(drv.uid)).toHaveLength(1);
+  });
+
+  it.each<[string, boolean]>([
+    ['a notice the store refuses beside it', false],
+    ['a notice the store refuses at all', true],
+  ])('stores the report whatever becomes of its notice: %s', async (_name, always) => {
+    const drv = await b.account('driver');
+    const unhook = b.store.addCommitHook(async (planned) => {
+      const notice = planned.some(
+        (w) => w.target.path.startsWith('notifications/') && w.data?.userId === drv.uid,
+      );
+      const withReport = planned.some((w) => w.target.path.startsWith('driverReports/'));
+      if (notice && (always || withReport)) throw new DocError('invalid-argument', 'refused by the test');
+      return null;
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await expect(
+        superadmin.callFunction('sendDriverWeeklyReport', { driverId: drv.uid, ...week }),
+      ).resolves.toMatchObject({ id: reportId(drv.uid), sentBy: superadmin.uid });
+      if (always)
+        expect(warn).toHaveBeenCalledWith('notice "weekly_report" not written:', 'refused by the test');
+      else expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+      unhook();
+    }
+    expect(await b.store.get(`driverReports/${reportId(drv.uid)}`)).not.toBeNull();
+    // Written apart once the report stood.
+    expect(await noticesOf(drv.uid)).toHaveLength(always ? 0 : 1);
+  });
+
+  it.each<[string, number]>([
+    ['the longest an account keeps', REPORT_NAME_MAX],
+    ['one stored before names were bounded', 250],
+  ])('keeps a driver name of %s within the report’s bound', async (_name, length) => {
+    const name = `Fatou ${'x'.repeat(length - 6)}`;
+    const drv = await b.account('driver', { extra: { fullName: name } });
+    const sent = await superadmin.callFunction<Record<string, unknown>>('sendDriverWeeklyReport', {
+      driverId: drv.uid,
+      ...week,
+    });
+    const stored = (await b.store.get(`driverReports/${reportId(drv.uid)}`))!.data;
+    expect(stored.driverName).toBe(name.slice(0, REPORT_NAME_MAX));
+    expect(sent.driverName).toBe(stored.driverName);
+    expect(checkDocument(driverReportDocument, stored)).toBe(true);
   });
 
   it('is never written by the app itself, however well its figures add up', async () => {
@@ -334,26 +471,6 @@ describe('weekly driver reports', () => {
     await expect(deleteDoc(doc(superadmin.db, 'driverReports', stored))).rejects.toMatchObject({
       code: 'permission-denied',
     });
-  });
-
-  it("counts the driver's cancellation warnings within the period only", async () => {
-    const w = (over: Record<string, unknown>) =>
-      b.store.create('warnings', {
-        userId: otherDriver.uid,
-        role: 'driver',
-        type: 'cancellation',
-        bookingId: null,
-        message: 'm',
-        ...over,
-      });
-    await w({ createdAt: ts('2024-03-01T10:00:00Z') });
-    await w({ createdAt: ts('2024-03-08T10:00:00Z') });
-    await w({ createdAt: ts('2024-03-01T09:59:59Z') });
-    await w({ createdAt: ts('2024-03-04T10:00:00Z'), type: 'dispute_resolved' });
-    await w({ createdAt: ts('2024-03-04T10:00:00Z'), userId: driver.uid });
-    const reports = createReportsService(superadmin.db);
-    await expect(reports.countDriverCancellations({ driverId: otherDriver.uid, ...period })).resolves.toBe(2);
-    await expect(reports.countDriverCancellations({ driverId: '', ...period })).resolves.toBe(0);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { countriesRules } from '../../rules/countries';
-import { driverReportsRules } from '../../rules/driverReports';
+import { REPORTS_FROM_THE_SERVER, driverReportsRules } from '../../rules/driverReports';
 import { usersRules } from '../../rules/users';
 import { notificationsRules } from '../../rules/notifications';
 import { promoCodesRules } from '../../rules/promoCodes';
@@ -94,51 +94,38 @@ describe('an administrator’s notice is bounded', () => {
 });
 
 // The server builds and stores every report from bounded records: no app write of one stands.
-describe('a driver’s report is written by the server only, whatever its size', () => {
-  const trip = (f: DocData = {}): DocData => ({
-    date: '2027-01-01',
-    reference: 'PL-1234',
-    paymentMethod: 'Cash',
-    fare: 100,
-    commission: 10,
-    driverEarnings: 90,
-    ...f,
-  });
-  const report = (f: DocData): DocData => ({
-    driverId: 'drv',
-    driverName: 'Lamin Ceesay',
-    startDate: '2027-01-01',
-    endDate: '2027-01-07',
-    sentBy: 'adm',
-    sentByName: 'Awa Jallow',
-    tripsCompleted: 1,
-    totalFare: 100,
-    totalCommission: 10,
-    totalEarnings: 90,
-    cashCollected: 100,
-    cancellations: 0,
-    currentRatingAverage: 4.8,
-    currentRatingCount: 3,
-    trips: [trip()],
-    sentAt: now(),
-    ...f,
-  });
-  it.each<[string, DocData, boolean]>([
-    ['as the console once sent it', {}, false],
-    ['a driver name of 201 letters', { driverName: long(201) }, false],
-    ['a sender name of 201 letters', { sentByName: long(201) }, false],
-    ['a trip reference of 129 letters', { trips: [trip({ reference: long(129) })] }, false],
-    ['a trip payment method of 101 letters', { trips: [trip({ paymentMethod: long(101) })] }, false],
-    ['a trip day that is no day', { trips: [trip({ date: long(30) })] }, false],
-  ])('%s', (_name, fields, allowed) => {
-    const verdict = judge(
-      driverReportsRules,
-      admin,
-      'driverReports/drv_2027-01-01_2027-01-07',
-      null,
-      report(fields),
+describe('a driver’s report is written by the server only', () => {
+  it('refuses the report as the console once sent it', () => {
+    const report: DocData = {
+      driverId: 'drv',
+      driverName: 'Lamin Ceesay',
+      startDate: '2027-01-01',
+      endDate: '2027-01-07',
+      sentBy: 'adm',
+      sentByName: 'Awa Jallow',
+      tripsCompleted: 1,
+      totalFare: 100,
+      totalCommission: 10,
+      totalEarnings: 90,
+      cashCollected: 100,
+      cancellations: 0,
+      currentRatingAverage: 4.8,
+      currentRatingCount: 3,
+      trips: [
+        {
+          date: '2027-01-01',
+          reference: 'PL-1234',
+          paymentMethod: 'Cash',
+          fare: 100,
+          commission: 10,
+          driverEarnings: 90,
+        },
+      ],
+      sentAt: now(),
+    };
+    expect(judge(driverReportsRules, admin, 'driverReports/drv_2027-01-01_2027-01-07', null, report)).toBe(
+      REPORTS_FROM_THE_SERVER,
     );
-    expect(verdict === true).toBe(allowed);
   });
 });
 
