@@ -17,7 +17,7 @@ import { convertToCents } from '../currency';
 import { documentId, text } from '../fields';
 import { REFUND_REFUSED, assertMayRefund } from '../refundAccess';
 import { PAYPAL_MESSAGES } from './messages';
-import { REFUND_ANSWER_MS, cents, isMap, newId, num, paypal, serialised } from './shared';
+import { cents, isMap, newId, num, paypal, refundAnswerMs, serialised } from './shared';
 
 /**
  * A PayPal refund on its way out, one per booking (server-only): stored before PayPal is asked and
@@ -186,7 +186,7 @@ async function payAndRecord(
 ) {
   let refund;
   try {
-    refund = await answerWithin(REFUND_ANSWER_MS, (signal) =>
+    refund = await answerWithin(refundAnswerMs(services), (signal) =>
       services.connector.refundCapture(
         mark.captureId,
         { currency: mark.currency, value: amountText(mark.refundCents) },

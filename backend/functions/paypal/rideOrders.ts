@@ -20,7 +20,6 @@ import { checkPromoCode, promoRequestOf, redeemPromoCode } from '../promoCodes';
 import { captureOnce, chargeFor, paidPayment, type Charge } from './captures';
 import { PAYPAL_MESSAGES } from './messages';
 import {
-  REFUND_ANSWER_MS,
   RIDE_ORDERS,
   RIDE_ORDER_REQUESTS,
   cents,
@@ -30,6 +29,7 @@ import {
   num,
   openOnce,
   paypal,
+  refundAnswerMs,
   serialised,
 } from './shared';
 
@@ -155,7 +155,7 @@ export async function captureRideOrder(
       return { bookingId, alreadyVerified: false };
     } catch (err) {
       // Charged but not booked: the money goes back before the error reaches the customer.
-      await answerWithin(REFUND_ANSWER_MS, (signal) =>
+      await answerWithin(refundAnswerMs(services), (signal) =>
         services.connector.refundCapture(
           capture.captureId,
           { currency: capture.amount.currency, value: capture.amount.value },

@@ -23,6 +23,11 @@ export const BOOKING_ORDER_REQUESTS = 'paypalOrderRequests';
  * processes off the booking's refunds.
  */
 export const REFUND_ANSWER_MS = 45_000;
+const REFUND_ANSWER_MAX_MS = 50_000;
+
+/** The wait for a refund call these services ask for, never past the most a mark allows. */
+export const refundAnswerMs = (services: PaypalServices) =>
+  Math.min(services.refundAnswerMs ?? REFUND_ANSWER_MS, REFUND_ANSWER_MAX_MS);
 
 /** Finished, cancelled by anyone, or refunded: nothing more is charged for it. */
 export const isClosed = (status: unknown) =>

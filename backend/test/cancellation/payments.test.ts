@@ -224,30 +224,31 @@ describe('refunds', () => {
         requestId,
       });
     await refund('r1', 'partial', 100);
-    // Answered again with the booking's total, as the first answer was.
+    await refund('r2', 'partial', 50);
+    // Answered again with the booking's total as it stands, its later refund counted.
     expect(await refund('r1', 'partial', 100)).toMatchObject({
       alreadyRecorded: true,
       amount: 100,
-      refundedAmount: 100,
+      refundedAmount: 150,
     });
     expect(await b.booking(id)).toMatchObject({
       status: 'partially_refunded',
-      refundedAmount: 100,
+      refundedAmount: 150,
       refundPending: false,
     });
-    // 250 paid, 100 back: 150 is all that is left.
-    expect((await refusal(refund('r2', 'partial', 150.01))).message).toBe(
-      CANCEL_MESSAGES.refundTooLarge(150),
+    // 250 paid, 150 back: 100 is all that is left.
+    expect((await refusal(refund('r3', 'partial', 100.01))).message).toBe(
+      CANCEL_MESSAGES.refundTooLarge(100),
     );
     expect((await refusal(refund('r1', 'partial', 120))).message).toBe(CANCEL_MESSAGES.requestReused);
-    expect(await refund('r3', 'full')).toMatchObject({
-      amount: 150,
+    expect(await refund('r4', 'full')).toMatchObject({
+      amount: 100,
       processedByName: (await b.store.get(`users/${finance.uid}`))!.data.fullName,
     });
     expect(await b.booking(id)).toMatchObject({ status: 'refunded', refundedAmount: 250 });
-    expect((await refusal(refund('r4', 'partial', 1))).message).toBe(CANCEL_MESSAGES.refundTooLarge(0));
+    expect((await refusal(refund('r5', 'partial', 1))).message).toBe(CANCEL_MESSAGES.refundTooLarge(0));
     const docs = (await b.store.query({ parent: `bookings/${id}`, collectionId: 'refunds' })).docs;
-    expect(docs.map((d) => d.data.amount).sort()).toEqual([100, 150]);
+    expect(docs.map((d) => d.data.amount).sort((x, y) => Number(x) - Number(y))).toEqual([50, 100, 100]);
     // The refund record names the administrator from the sign-in, not from the request.
     expect(docs.every((d) => d.data.processedBy === finance.uid)).toBe(true);
   });

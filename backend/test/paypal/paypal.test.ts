@@ -844,30 +844,34 @@ describe('refunds', () => {
 
   it('pays a refund sent twice under one request id once, and closes the open refund with it', async () => {
     const c = await b.customer();
-    const { id } = await capturedBooking(c, 'USD');
+    const { id, orderId } = await capturedBooking(c, 'USD');
     // Paid, then cancelled by an administrator with its refund still to make.
     await b.store.update(`bookings/${id}`, { status: 'cancelled_by_admin', refundPending: true });
-    const refund = () =>
+    const refund = (requestId: string, amount: number) =>
       admin.call<Record<string, any>>('refundPaypalCapture', {
         bookingId: id,
-        amount: 100,
+        amount,
         reason: 'Cancelled',
-        requestId: 'dialog1',
+        requestId,
       });
-    const first = await refund();
-    const again = await refund();
+    const first = await refund('dialog1', 100);
+    await refund('dialog2', 50);
+    // Answered with the booking's total as it stands, the later refund counted.
+    const again = await refund('dialog1', 100);
     expect(again).toMatchObject({
       alreadyRecorded: true,
       amount: 100,
       paypalRefundId: first.paypalRefundId,
-      refundedAmount: 100,
+      refundedAmount: 150,
     });
     expect((await b.store.get(`bookings/${id}`))!.data).toMatchObject({
-      refundedAmount: 100,
+      refundedAmount: 150,
       refundPending: false,
     });
     const refunds = await b.store.query({ parent: `bookings/${id}`, collectionId: 'refunds' });
-    expect(refunds.docs).toHaveLength(1);
+    expect(refunds.docs.map((d) => d.data.amount).sort((x, y) => Number(x) - Number(y))).toEqual([50, 100]);
+    const paidBack = (await b.store.get(`paypalStandInOrders/${orderId}`))!.data.refunds as unknown[];
+    expect(paidBack).toHaveLength(2);
   });
 
   it('keeps in the totals a refund another process recorded while PayPal was paying this one', async () => {

@@ -4,7 +4,7 @@ import { PAYPAL_MESSAGES } from '../../functions/paypal';
 import { DocError } from '../../src/store/errors';
 import { timestampFromMillis } from '../../src/store/values';
 import { PaypalNoAnswer, answerWithin } from '../../src/standins/paypal';
-import { refusal } from '../support';
+import { eventually, refusal } from '../support';
 import { answerApproval, startPaypalBackend, type Caller, type PaypalBackend } from './support';
 
 // A PayPal refund's amount is a plain range, as every refund's is.
@@ -118,16 +118,26 @@ describe('refundPaypalCapture', () => {
   });
 });
 
-describe('a PayPal refund paid whose record failed to commit', () => {
-  const paidAtPaypal = async (orderId: string) =>
-    (await b.store.get(`paypalStandInOrders/${orderId}`))!.data as {
-      refundedCents: number;
-      refunds: { id: string; value: string }[];
-    };
-  const recorded = async (id: string) =>
-    (await b.store.query({ parent: `bookings/${id}`, collectionId: 'refunds' })).docs.map((d) => d.data);
-  const booking = async (id: string) => (await b.store.get(`bookings/${id}`))!.data as Record<string, any>;
+const paidAtPaypal = async (orderId: string) =>
+  (await b.store.get(`paypalStandInOrders/${orderId}`))!.data as {
+    refundedCents: number;
+    refunds: { id: string; value: string }[];
+  };
+const recorded = async (id: string) =>
+  (await b.store.query({ parent: `bookings/${id}`, collectionId: 'refunds' })).docs.map((d) => d.data);
+const booking = async (id: string) => (await b.store.get(`bookings/${id}`))!.data as Record<string, any>;
 
+/** What PayPal paid back is what the booking records, refund by refund. */
+async function expectBooksMatch(id: string, orderId: string) {
+  const order = await paidAtPaypal(orderId);
+  const stored = await booking(id);
+  expect(stored.payment.refundedCents).toBe(order.refundedCents);
+  expect((await recorded(id)).map((r) => r.paypalRefundId).sort()).toEqual(
+    order.refunds.map((r) => r.id).sort(),
+  );
+}
+
+describe('a PayPal refund paid whose record failed to commit', () => {
   /** A refund PayPal pays while its record is refused: the admin sees a failure. */
   async function lostRecord(id: string, amount: number | null, reason = 'Cold food') {
     const unhook = b.store.addCommitHook(async (planned) => {
@@ -140,16 +150,6 @@ describe('a PayPal refund paid whose record failed to commit', () => {
     } finally {
       unhook();
     }
-  }
-
-  /** What PayPal paid back is what the booking records, refund by refund. */
-  async function expectBooksMatch(id: string, orderId: string) {
-    const order = await paidAtPaypal(orderId);
-    const stored = await booking(id);
-    expect(stored.payment.refundedCents).toBe(order.refundedCents);
-    expect((await recorded(id)).map((r) => r.paypalRefundId).sort()).toEqual(
-      order.refunds.map((r) => r.id).sort(),
-    );
   }
 
   it.each<[string, number | null]>([
@@ -248,6 +248,72 @@ describe('a PayPal refund paid whose record failed to commit', () => {
 });
 
 describe('a refund call without an answer', () => {
+  it.each<[string, boolean]>([
+    ['never reaches PayPal', false],
+    ['is paid by PayPal after all', true],
+  ])(
+    'is given up past its wait with its mark kept; one that %s is then paid and recorded once',
+    async (_name, paidLate) => {
+      const { bookingId: id, orderId } = await paidOrder();
+      const services = b.paypal;
+      const { connector, refundAnswerMs } = services;
+      const signals: (AbortSignal | undefined)[] = [];
+      services.refundAnswerMs = 300;
+      services.connector = {
+        ...connector,
+        refundCapture(captureId, amount, requestId, signal) {
+          signals.push(signal);
+          return connector.refundCapture(captureId, amount, requestId, signal);
+        },
+      };
+      // PayPal's write waits for the test: the call gives no answer meanwhile.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const unhook = b.store.addCommitHook(async (planned) => {
+        if (!planned.some((w) => w.target.path === `paypalStandInOrders/${orderId}`)) return null;
+        await held;
+        if (!paidLate) throw new DocError('unavailable', 'refused by the test');
+        return null;
+      });
+      // Let go long past the wait, should the wait not end the call.
+      const letGo = setTimeout(release, 5_000);
+      const mark = `paypalRefundsInFlight/${id}`;
+      const full = { bookingId: id, amount: null, reason: 'Cold food' };
+      try {
+        const started = Date.now();
+        const lost = await refusal(admin.call('refundPaypalCapture', full));
+        expect(lost).toEqual({
+          code: 'functions/unavailable',
+          message: PAYPAL_MESSAGES.refundNoAnswer(350),
+        });
+        expect(Date.now() - started).toBeLessThan(4_000);
+        expect(signals.map((s) => s?.aborted)).toEqual([true]);
+        expect(await b.store.get(mark)).not.toBeNull();
+        expect(await recorded(id)).toEqual([]);
+      } finally {
+        clearTimeout(letGo);
+        release();
+        unhook();
+        services.refundAnswerMs = refundAnswerMs;
+      }
+      try {
+        if (paidLate)
+          await eventually(async () => expect((await paidAtPaypal(orderId)).refunds).toHaveLength(1));
+
+        const again = await admin.call<Record<string, unknown>>('refundPaypalCapture', full);
+        expect(again).toMatchObject({ amount: 350, refundedAmount: 350 });
+        expect(signals).toHaveLength(2);
+        expect((await paidAtPaypal(orderId)).refunds).toHaveLength(1);
+        expect((await recorded(id)).map((r) => [Number(r.amount), r.reason])).toEqual([[350, 'Cold food']]);
+        expect(await b.store.get(mark)).toBeNull();
+        expect(await booking(id)).toMatchObject({ status: 'refunded', refundedAmount: 350 });
+        await expectBooksMatch(id, orderId);
+      } finally {
+        services.connector = connector;
+      }
+    },
+  );
+
   it('is given up past its time, its signal aborted, whatever it does later', async () => {
     let seen: AbortSignal | undefined;
     let finish: (v: string) => void = () => {};

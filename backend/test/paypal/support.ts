@@ -4,6 +4,7 @@ import path from 'node:path';
 import { createBackendApp } from '../../../platform/backend/app';
 import type { BookingDraft } from '../../../services/bookings/create';
 import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
+import type { PaypalServices } from '../../src/standins/paypal';
 import type { DocumentStore } from '../../src/store/store';
 import { adminSignIn } from '../admin/support';
 import { BANJUL, WESTFIELD, plIdOf, rideDraft } from '../bookings/support';
@@ -24,6 +25,8 @@ export interface Caller {
 export interface PaypalBackend {
   url: string;
   store: DocumentStore;
+  /** The PayPal services the backend's functions use: a test may wrap its connector or its wait. */
+  paypal: PaypalServices;
   /** Rewrites the rate file the backend reads its automatic rates from (null: removes it). */
   setRates(rates: Record<string, number> | string | null): void;
   customer(): Promise<Caller>;
@@ -62,6 +65,7 @@ export async function startPaypalBackend(
   return {
     url: b.url,
     store,
+    paypal: b.backend.app.paypal,
     setRates(next) {
       if (next === null) fs.rmSync(rateFile, { force: true });
       else fs.writeFileSync(rateFile, typeof next === 'string' ? next : JSON.stringify(next));

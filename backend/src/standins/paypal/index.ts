@@ -25,12 +25,24 @@ export interface PaypalServices {
   appLinkBase(origin: string | null | undefined): string;
   /** Runs `fn` once the backend has started (its settings are seeded by then). */
   afterStart(fn: () => void): void;
+  /**
+   * How long a refund call is waited for, in milliseconds; the backend's own when unset. Held to
+   * at most 50 s, inside the minute a refund's in-flight mark keeps other processes off it.
+   */
+  refundAnswerMs?: number;
 }
 
 declare module '../../context' {
   interface BackendContext {
     /** PayPal and the exchange rates; set by `registerPaypalStandIn`. */
     paypal?: PaypalServices;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The backend's PayPal services, as its functions use them (tests reach the connector here). */
+    paypal: PaypalServices;
   }
 }
 
@@ -81,6 +93,7 @@ export function registerPaypalStandIn(app: FastifyInstance, ctx: BackendContext)
     appLinkBase: (origin) => (known(origin) ? `${origin}/` : 'pelora://'),
     afterStart: (fn) => (ready ? fn() : started.push(fn)),
   };
+  app.decorate('paypal', ctx.paypal);
   const started: (() => void)[] = [];
   let ready = false;
   app.addHook('onReady', async () => {
