@@ -260,6 +260,30 @@ describe('the trip card', () => {
     expect(services.shareReceipt).toHaveBeenCalledWith(expect.stringContaining('GMD 400.00'));
   });
 
+  it('keeps the rating card and its skip still while the rating is on its way', async () => {
+    const ride = cashRide({ status: 'cash', driver: { id: 'd1' } as never });
+    const { services, statuses, rerender } = await show({ booking: ride, status: 'cash' });
+    await press('Confirm Cash');
+    await rerender(null);
+    const sent = deferred<object>();
+    services.rateCustomer.mockReturnValueOnce(sent.promise);
+    await act(async () => fireEvent.press(screen.getByTestId('star-5')));
+    // Submit and skip in the same frame: only the rating goes, and the card waits for its answer.
+    await act(async () => {
+      fireEvent.press(screen.getByText('Submit Rating'));
+      fireEvent.press(screen.getByText('Skip'));
+      fireEvent.press(screen.getByTestId('trip-rating-submit'));
+    });
+    expect(services.rateCustomer).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('trip-rating-skip')).toBeDisabled();
+    await press('Skip');
+    expect(screen.getByTestId('trip-rating')).toBeTruthy();
+    expect(statuses.at(-1)).toBe('completed');
+    await act(async () => sent.resolve({}));
+    expect(services.rateCustomer).toHaveBeenCalledWith('b1', 'c1', 5);
+    expect(screen.queryByTestId('trip-rating')).toBeNull();
+  });
+
   it('asks for the fare less the promo discount the customer was given, his pay on the whole fare', async () => {
     await show({ booking: cashRide({ promoCode: 'SAVE50', promoDiscount: 50 } as never) });
     expect(screen.getByTestId('trip-offer-fare')).toHaveTextContent('GMD 350');

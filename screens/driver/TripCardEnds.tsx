@@ -66,6 +66,7 @@ export function RatingCard({ t, card }: { t: TFunction; card: TripCard['card'] }
           tone="outline"
           label={t('driver.activeTrip.rating.skip')}
           labelStyle={themed.skipRatingText}
+          disabled={r.submitting}
           onPress={r.skip}
         />
       </View>

@@ -58,6 +58,8 @@ export function useDriverRequest(inputs: TripCardInputs) {
   const [ratedBooking, setRatedBooking] = useState<string | null>(null);
   const [stars, setStars] = useState(0);
   const [submitting, setSubmitting] = useState(false);
+  // A press in the same frame as the send still sees it idle.
+  const submittingRef = useRef(false);
   const [preparing, setPreparing] = useState(false);
   const [sendingSos, setSendingSos] = useState(false);
   const sosRef = useRef(false);
@@ -328,7 +330,8 @@ export function useDriverRequest(inputs: TripCardInputs) {
   }, [booking, requestStatus, showRating, setRequestStatus]);
 
   const submitRating = useCallback(async () => {
-    if (!ratingTarget || stars < 1 || submitting) return;
+    if (!ratingTarget || stars < 1 || submittingRef.current) return;
+    submittingRef.current = true;
     setSubmitting(true);
     try {
       await services.rateCustomer(ratingTarget.bookingId, ratingTarget.customerId, stars);
@@ -338,9 +341,10 @@ export function useDriverRequest(inputs: TripCardInputs) {
     } catch (err) {
       showToast(getFriendlyErrorMessage(err));
     } finally {
+      submittingRef.current = false;
       setSubmitting(false);
     }
-  }, [ratingTarget, stars, submitting, services, setRequestStatus, showToast]);
+  }, [ratingTarget, stars, services, setRequestStatus, showToast]);
 
   // The receipt shows the booking's own kind, places, currency and completion time.
   const getReceipt = useCallback(async () => {
@@ -362,8 +366,9 @@ export function useDriverRequest(inputs: TripCardInputs) {
     }
   }, [ratingTarget, preparing, services, showToast]);
 
+  // Skipping while the rating is on its way would race it.
   const skipRating = useCallback(() => {
-    if (!ratingTarget) return;
+    if (!ratingTarget || submittingRef.current) return;
     setRatedBooking(ratingTarget.bookingId);
     setRequestStatus('new');
   }, [ratingTarget, setRequestStatus]);

@@ -169,7 +169,10 @@ describe('dispatch map screen', () => {
     expect(screen.queryByText('🚨 1 booking waiting too long')).toBeNull();
     const countOver = (label: string) => within(screen.getByText(label).parent!).getAllByText(/./)[0];
     expect(countOver('CRITICAL').props.children).toBe('—');
-    expect(screen.getByTestId('map-booking-WAIT0001')).toBeTruthy();
+    // The row shows the minutes waited, yet no rating of them.
+    const row = () => screen.getByTestId('map-booking-WAIT0001');
+    expect(within(row()).getByText('Waiting 6m')).toBeTruthy();
+    expect(within(row()).queryByText('●')).toBeNull();
     expect(!!screen.queryByTestId('dispatch-map-settings-failed')).toBe(fails);
     if (fails) {
       jest.mocked(fake.services.getDispatchSettings).mockResolvedValueOnce({ ...settings } as never);
@@ -178,6 +181,7 @@ describe('dispatch map screen', () => {
     } else await act(async () => answer!.resolve({ ...settings }));
     expect(screen.getByText('🚨 1 booking waiting too long')).toBeTruthy();
     expect(screen.getByText('CRITICAL')).toBeTruthy();
+    expect(within(row()).getByText('●')).toBeTruthy();
   });
 
   it.each([
@@ -231,6 +235,19 @@ describe('dispatch map screen', () => {
     await press('Confirm Assignment');
     expect(screen.getByText('No booking selected')).toBeTruthy();
     expect(screen.getByText('No driver selected')).toBeTruthy();
+  });
+
+  it('sends one assignment for two presses of the confirmation in one frame', async () => {
+    const fake = await open();
+    await act(async () => fireEvent.press(screen.getByTestId('map-booking-WAIT0001')));
+    await press('Assign Recommended');
+    await act(async () => {
+      const confirm = screen.getByText('Confirm Assignment');
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
+    expect(fake.services.adminAssignDriver).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('No booking selected')).toBeTruthy();
   });
 
   it('forces "arrived" on an accepted booking and alerts a failure', async () => {

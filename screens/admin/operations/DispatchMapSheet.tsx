@@ -90,7 +90,10 @@ export function DispatchMapSheet({
             <Text style={{ color: colors.muted }}>{t(`${P}.empty.noWaitingBookings`)}</Text>
           ) : (
             shownBookings.map((b) => {
-              const u = waitUrgency(b, now, settings);
+              // Minutes waited stand on their own; their rating waits for the server's thresholds.
+              const rated = waitUrgency(b, now, settings);
+              const waiting = rated !== null;
+              const u = x.settingsKnown ? rated : null;
               return (
                 <Pressable
                   key={b.id}
@@ -109,7 +112,7 @@ export function DispatchMapSheet({
                   <Text
                     style={{ color: colors.textSecondary }}
                   >{`→ ${textAt(b, 'destination.address') || t(`${P}.fallback.destination`)}`}</Text>
-                  {u ? (
+                  {waiting ? (
                     <Text style={{ color: u === 'critical' ? colors.danger : colors.muted }}>
                       {t(`${P}.waitingMinutes`, { minutes: waitedMinutes(b, now) })}
                     </Text>

@@ -73,6 +73,8 @@ export function useDispatchMap(props: OperationsViewProps) {
   const [search, setSearch] = useState('');
   const [dialog, setDialog] = useState(false);
   const [assigning, setAssigning] = useState(false);
+  // Two presses in one frame both see the state before either sets it.
+  const assignRunning = useRef(false);
   const [assignError, setAssignError] = useState('');
   const [, setTick] = useState(0);
 
@@ -184,7 +186,8 @@ export function useDispatchMap(props: OperationsViewProps) {
     setDialog(true);
   };
   const confirm = async () => {
-    if (!selBooking || !selDriver || assigning) return;
+    if (!selBooking || !selDriver || assignRunning.current) return;
+    assignRunning.current = true;
     setAssigning(true);
     setAssignError('');
     try {
@@ -195,6 +198,7 @@ export function useDispatchMap(props: OperationsViewProps) {
     } catch (err) {
       setAssignError((err as Error)?.message || t(`${P}.errors.assignmentFailed`));
     } finally {
+      assignRunning.current = false;
       setAssigning(false);
     }
   };
