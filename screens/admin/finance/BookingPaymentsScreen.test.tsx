@@ -573,6 +573,7 @@ describe('decisions on a payment', () => {
         await fireEvent.changeText(screen.getByPlaceholderText('Reason for refund'), 'late pickup');
         await act(async () => fireEvent.press(screen.getByText('Process Refund')));
         expect(load).toHaveBeenCalledTimes(reads + 1);
+        return fake;
       }
       const queueOf = (over: Record<string, unknown>) => ({
         count: 1,
@@ -591,6 +592,18 @@ describe('decisions on a payment', () => {
         expect(screen.getAllByText('Loading...').length).toBeGreaterThan(0);
         // The server holds the refund already; the live page has not brought it yet.
         await act(async () => answer(queueOf({ refundedAmount: 40 })));
+        expect(screen.getByText('Full refund (260)')).toBeTruthy();
+      });
+
+      it('says the live queue it waits on failed, with a retry that brings the total', async () => {
+        const fake = await repeat(() => Promise.reject(new Error('offline')));
+        await act(async () => fake.queue.at(-1)?.fail?.({ code: 'unavailable' }));
+        await fireEvent.press(within(rowOf('99')).getByText('Refund'));
+        expect(screen.queryByText('Full refund (300)')).toBeNull();
+        // The form's amount says the copy failed, with a retry, instead of loading for good.
+        expect(screen.queryByTestId('refund-amount-loading')).toBeNull();
+        await act(async () => fireEvent.press(screen.getAllByText('Retry').at(-1)!));
+        await fake.deliverQueue([paid('paypal', { refundedAmount: 40 })]);
         expect(screen.getByText('Full refund (260)')).toBeTruthy();
       });
 
