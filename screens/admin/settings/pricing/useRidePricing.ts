@@ -38,17 +38,16 @@ export function useRidePricing(
 
   // Retry opens the list again; the countries already shown stay meanwhile.
   const [reopen, setReopen] = useState(0);
-  // Set by the first list the server sends, an empty one too; a failure before it sets nothing.
-  const [countriesKnown, setCountriesKnown] = useState(false);
   const live = useLive<CountryEntry[]>(
     'countries',
     (next, fail) => services.subscribeCountries(next, fail),
     NO_COUNTRIES,
-    { reopen, each: () => setCountriesKnown(true) },
+    reopen,
   );
   const countries = live.data;
   // Until a list came the chips show the built-in countries: nothing is saved in their currency.
-  // An empty list is known too: the app reads an empty collection as the built-in countries.
+  // The follow hands its own `empty` back until a list came, an empty one included.
+  const countriesKnown = countries !== NO_COUNTRIES;
   const countriesFailed = live.error !== null;
   const retryCountries = () => setReopen((n) => n + 1);
 
