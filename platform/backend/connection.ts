@@ -1,4 +1,5 @@
 import { BackendError, type BackendApp } from './app';
+import { clockSample, type ServerClock } from './serverClock';
 import { renewalMargin, secondsLeft } from './tokenTimes';
 
 /** The parts of a WebSocket this client uses: the browser's, React Native's and the `ws` package's. */
@@ -60,6 +61,11 @@ export interface Connection {
    * with no answer when the socket closes first or `timeoutMs` passes.
    */
   commit?(payload: string, token: string | null, timeoutMs: number): Promise<CommitAnswer> | null;
+  /**
+   * The phone's clock against the server's, as last measured when the connection opened; null
+   * before any answer.
+   */
+  serverClock(): ServerClock | null;
   /** Receives server messages of one type (for example "push"); returns the unsubscribe. */
   onMessage(type: string, cb: (message: Record<string, unknown>) => void): () => void;
   /** Ends the connection for good (tests, sign-out of the whole app). */
@@ -133,6 +139,9 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
   let authedToken: string | null | undefined;
   /** When `authedToken` lapses, in epoch milliseconds (read once from the token). */
   let authedUntil = Infinity;
+  /** When the current socket asked the server's clock (phone time), until it answers. */
+  let clockAskedAt: number | null = null;
+  let clock: ServerClock | null = null;
   let nextCommitId = 1;
   const commits = new Map<
     number,
@@ -214,6 +223,13 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
 
   const onMessage = (msg: Record<string, unknown>) => {
     if (!msg || typeof msg !== 'object') return;
+    if (msg.type === 'clock') {
+      if (clockAskedAt === null) return;
+      // Each connection's answer replaces the last: the phone's clock may have been set since.
+      clock = clockSample(clockAskedAt, Date.now(), msg.now) ?? clock;
+      clockAskedAt = null;
+      return;
+    }
     if (msg.type === 'commit' && typeof msg.id === 'number') {
       const c = commits.get(msg.id);
       if (c) {
@@ -314,6 +330,13 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
     socket = ws;
     ws.onopen = () => {
       if (ws !== socket) return;
+      // First, so its answer waits on nothing else the server does for this connection.
+      clockAskedAt = Date.now();
+      try {
+        ws.send(JSON.stringify({ type: 'clock' }));
+      } catch {
+        clockAskedAt = null;
+      }
       void sendAuth(ws).then(() => {
         if (ws !== socket || ws.readyState !== OPEN) return;
         attempts = 0;
@@ -340,6 +363,7 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
       socket = null;
       ready = false;
       authedToken = undefined;
+      clockAskedAt = null;
       if (state !== 'closed') scheduleReconnect();
     };
   };
@@ -420,6 +444,7 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
         }
       });
     },
+    serverClock: () => clock,
     onMessage(type, cb) {
       let set = handlers.get(type);
       if (!set) handlers.set(type, (set = new Set()));

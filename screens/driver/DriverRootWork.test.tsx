@@ -463,6 +463,38 @@ describe("an administrator's timed offer", () => {
     }
   });
 
+  it.each([
+    // [case, phone ahead of the server, measured ahead, measure's margin, offer's age on arrival, shown]
+    ['a right clock, an offer that lapsed before it arrived', 0, 0, 50, 60_000, null],
+    ['a clock 2 minutes fast, an offer 20 s old', 120_000, 120_000, 100, 20_000, '25s'],
+    ['a clock 2 minutes fast, an offer that lapsed before it arrived', 120_000, 120_000, 100, 50_000, null],
+    ['a clock 2 minutes slow, an offer 40 s old', -120_000, -120_000, 100, 40_000, '5s'],
+    // Measured right, set 2 minutes back since: by the measure it came before it was made.
+    ['a clock set 2 minutes back since it was measured', -120_000, 0, 50, 500, '45s'],
+  ] as const)(
+    "with the server's clock measured, on %s, counts what is left of the offer",
+    async (_name, ahead, measured, within, age, shown) => {
+      jest.useFakeTimers({ now: 1_000_000, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        const { push } = await show({
+          root: { serverClock: jest.fn(() => ({ ahead: measured, within })) },
+        });
+        // Offered `age` before it reaches the phone, for 45 s, by the server's clock.
+        const offeredAt = Date.now() - ahead - age;
+        const timed = offer(offeredAt + 45_000);
+        timed.dispatch!.offer = { ...timed.dispatch!.offer!, offeredAt: storedTime(offeredAt) } as never;
+        await push.courierOffer(timed);
+        if (shown === null) expect(screen.queryByTestId('driver-courier-offer')).toBeNull();
+        else
+          expect(screen.getByTestId('driver-courier-offer')).toHaveTextContent(
+            new RegExp(`Courier offer · ${shown}`),
+          );
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
   it('never shows an offer without a stored expiry', async () => {
     const { push } = await show();
     await push.courierOffer(offer(null));

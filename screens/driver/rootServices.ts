@@ -9,6 +9,8 @@ import type { LiveError, LiveFail } from '../../services/live';
 import type { SafetySettings } from '../../domain/settings/defaults';
 import type { CallRoom } from '../../services/calls/service';
 import type { Unsubscribe } from './driverServices';
+import type { ServerClock } from '../../platform/backend/serverClock';
+import { getConnection } from '../../platform/backend/connection';
 import { backendClients } from '../../platform/backend/onFirstUse';
 import * as bookings from '../../services/bookings';
 import * as settings from '../../platform/settings';
@@ -29,6 +31,8 @@ export interface DriverRootServices {
     fail?: (error: LiveError) => void,
   ): Unsubscribe;
   respondToCourierOffer(bookingId: string, response: 'accept' | 'decline'): Promise<unknown>;
+  /** The phone's clock against the server's, once the live connection has measured it. */
+  serverClock(): ServerClock | null;
   subscribeAvailablePlannedCourierBookings(
     cb: (list: Booking[]) => void,
     fail?: (error: LiveError) => void,
@@ -65,6 +69,7 @@ export function appDriverRootServices(): DriverRootServices {
   return {
     subscribeDriverCourierOffer: (uid, cb, fail) => bookings.subscribeDriverCourierOffer(uid, cb, fail),
     respondToCourierOffer: (bookingId, response) => bookings.respondToCourierOffer({ bookingId, response }),
+    serverClock: () => getConnection(backendClients().backendApp).serverClock(),
     subscribeAvailablePlannedCourierBookings: (cb, fail) =>
       bookings.subscribeAvailablePlannedCourierBookings(cb, fail),
     subscribeDriverScheduledBookings: (uid, cb, fail) =>

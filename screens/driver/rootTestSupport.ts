@@ -16,6 +16,7 @@ export function fakeRootServices(over: Partial<DriverRootServices> = {}) {
       return () => {};
     }),
     respondToCourierOffer: jest.fn(async () => ({})),
+    serverClock: jest.fn(() => null),
     subscribeAvailablePlannedCourierBookings: jest.fn((cb) => {
       push.planned = cb;
       return () => {};

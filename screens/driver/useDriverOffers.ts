@@ -8,6 +8,7 @@ import { isScheduledBooking, type Booking } from '../../domain/bookings/record';
 import { driverCapacity, isClaimedPlannedCourier } from '../../domain/bookings/dispatchRules';
 import { accountStatusRefusal } from '../../domain/bookings/guards';
 import type { DispatchSettings } from '../../domain/settings/defaults';
+import type { ServerClock } from '../../platform/backend/serverClock';
 import type { DriverAppServices } from './driverServices';
 import type { AcceptingDriver } from '../../services/bookings';
 import type { DriverRootServices } from './rootServices';
@@ -62,17 +63,29 @@ const offeredAtOf = (offer: Booking | null): unknown =>
 const offerKey = (offer: Booking | null): string | null =>
   offer ? `${offer.id}:${millisOf(offeredAtOf(offer)) ?? ''}` : null;
 
+/** How far apart the server's own clocks may be (two machines), in milliseconds. */
+const SERVER_CLOCKS_APART_MS = 2_000;
+
 /**
  * How far this phone's clock is taken to run ahead of the server's, from an offer seen at
- * `seenAt`. Only a clock that cannot be right is corrected: one behind the offer's `offeredAt`,
+ * `seenAt`. With the server's clock measured (`clock`), that measure counts, taken at the end
+ * that leaves less time, so an offer that arrived late shows only what is left of it; unless the
+ * offer was seen before it was made by that measure (the phone's clock set since).
+ * Without it, only a clock that cannot be right is corrected: one behind the offer's `offeredAt`,
  * or one by which the offer had lapsed before it arrived (else it never rings; the server still
  * refuses an answer to an offer truly lapsed). Within the offer's life a late delivery and a
  * clock a little fast look alike: the phone's clock stands, which only makes the count cautious.
  */
-export function offerClockOffset(offer: Booking | null, seenAt: number): number {
+export function offerClockOffset(
+  offer: Booking | null,
+  seenAt: number,
+  clock: ServerClock | null = null,
+): number {
   const offered = millisOf(offeredAtOf(offer));
   const expires = millisOf(offer?.dispatch?.offer?.expiresAt);
   if (offered === null || expires === null) return 0;
+  if (clock && seenAt - clock.ahead + clock.within >= offered - SERVER_CLOCKS_APART_MS)
+    return clock.ahead - clock.within;
   const ahead = seenAt - offered;
   return ahead < 0 || ahead > expires - offered ? ahead : 0;
 }
@@ -182,7 +195,9 @@ export function useDriverOffers(inputs: OffersInputs) {
           // seen and kept through its redeliveries.
           const key = offerKey(b);
           if (key !== null)
-            setSeen((was) => (was.key === key ? was : { key, offset: offerClockOffset(b, at) }));
+            setSeen((was) =>
+              was.key === key ? was : { key, offset: offerClockOffset(b, at, rootServices.serverClock()) },
+            );
           setClock(at);
           next(b);
         },

@@ -467,6 +467,10 @@ export async function registerLiveSocket(
           );
           return;
         }
+        case 'clock':
+          // Phones' clocks are often minutes off: this lets the app count offers and ages by ours.
+          conn.send({ type: 'clock', now: Date.now() });
+          return;
         case 'unlisten':
           if (!validId(msg.id)) throw new DocError('invalid-argument', 'An unlisten needs an "id".');
           live.unlisten(conn, msg.id);

@@ -22,8 +22,12 @@ class FakeSocket implements WebSocketLike {
   constructor(readonly url: string) {
     FakeSocket.all.push(this);
   }
+  /** Questions for the server's clock, kept apart so the other messages' order reads plainly. */
+  clockAsks = 0;
   send(data: string) {
-    this.sent.push(JSON.parse(data));
+    const msg = JSON.parse(data);
+    if (msg.type === 'clock') this.clockAsks++;
+    else this.sent.push(msg);
   }
   close() {
     if (this.readyState === 3) return;
@@ -250,6 +254,45 @@ describe('the live connection', () => {
     await until(() => FakeSocket.all[1].sent.length === 2);
     expect(FakeSocket.all[1].sent[0]).toEqual({ type: 'auth', token: 'ok' });
     conn.close();
+  });
+
+  it("measures the phone's clock against the server's on each opening, and keeps the last good answer", async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    try {
+      FakeSocket.all = [];
+      const { app } = appWithTokens(() => 't1');
+      const conn = createConnection(app, { webSocketImpl: Impl, reconnectMinMs: 1, reconnectMaxMs: 5 });
+      conn.listen({ doc: 'a/1' }, { onChanges: () => true, onSnapshot: () => {}, onError: () => {} });
+      expect(conn.serverClock()).toBeNull();
+      const first = FakeSocket.all[0];
+      first.open();
+      expect(first.clockAsks).toBe(1);
+      // The answer comes 400 ms later from a server whose clock is 90 s behind the phone's.
+      await vi.advanceTimersByTimeAsync(400);
+      first.receive({ type: 'clock', now: 1_000_200 - 90_000 });
+      expect(conn.serverClock()).toEqual({ ahead: 90_000, within: 200 });
+      // An answer nobody asked for, or one that is no time, changes nothing.
+      first.receive({ type: 'clock', now: 5 });
+      expect(conn.serverClock()).toEqual({ ahead: 90_000, within: 200 });
+
+      first.close();
+      await vi.advanceTimersByTimeAsync(10);
+      const second = FakeSocket.all[1];
+      second.open();
+      expect(second.clockAsks).toBe(1);
+      second.receive({ type: 'clock', now: 'soon' });
+      expect(conn.serverClock()).toEqual({ ahead: 90_000, within: 200 });
+      second.close();
+      await vi.advanceTimersByTimeAsync(10);
+      // The phone's clock was set right meanwhile: the newest answer stands.
+      const third = FakeSocket.all[2];
+      third.open();
+      third.receive({ type: 'clock', now: Date.now() + 3 });
+      expect(conn.serverClock()).toEqual({ ahead: -3, within: 0 });
+      conn.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('tells listeners at once when the platform has no WebSocket', () => {

@@ -208,6 +208,22 @@ describe('document listens', () => {
 });
 
 describe('other messages on the connection', () => {
+  it("answer the server's clock when the connection opens, within the round trip", async () => {
+    const me = await env.client();
+    const connection = getConnection(me.app);
+    const rec = new Recorder<DocumentSnapshot>();
+    const stop = onSnapshot(doc(me.db, 'feed', 'clock-here'), rec.next, rec.error);
+    await rec.waitFor(1);
+    const deadline = Date.now() + 5_000;
+    while (!connection.serverClock() && Date.now() < deadline) await pause(20);
+    const clock = connection.serverClock();
+    // Both ends read this machine's clock: the phone runs ahead by nothing, give or take the trip.
+    expect(clock).not.toBeNull();
+    expect(clock!.within).toBeLessThan(1_000);
+    expect(Math.abs(clock!.ahead)).toBeLessThanOrEqual(clock!.within + 2);
+    stop();
+  });
+
   it('reach the handlers of their type, and stop after unsubscribe', async () => {
     const me = await env.client();
     const pushes: Record<string, unknown>[] = [];
