@@ -1,5 +1,5 @@
 import { BackendError, type BackendApp } from './app';
-import { clockSample, type ServerClock } from './serverClock';
+import { clockSample, noteServerClock, type ServerClock } from './serverClock';
 import { renewalMargin, secondsLeft } from './tokenTimes';
 
 /** The parts of a WebSocket this client uses: the browser's, React Native's and the `ws` package's. */
@@ -228,6 +228,7 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
       // Each connection's answer replaces the last: the phone's clock may have been set since.
       clock = clockSample(clockAskedAt, Date.now(), msg.now) ?? clock;
       clockAskedAt = null;
+      noteServerClock(clock);
       return;
     }
     if (msg.type === 'commit' && typeof msg.id === 'number') {

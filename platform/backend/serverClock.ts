@@ -16,3 +16,23 @@ export function clockSample(askedAt: number, answeredAt: number, serverNow: unkn
   if (!(answeredAt >= askedAt)) return null;
   return { ahead: (askedAt + answeredAt) / 2 - serverNow, within: (answeredAt - askedAt) / 2 };
 }
+
+let latest: ServerClock | null = null;
+
+/** Kept by the live connection each time it measures; the app has one server. */
+export function noteServerClock(clock: ServerClock | null): void {
+  latest = clock;
+}
+
+/** The last measure of the phone's clock against the server's, or null before any. */
+export function measuredServerClock(): ServerClock | null {
+  return latest;
+}
+
+/**
+ * The server's time now as this phone best knows it: the phone's own clock until the server's has
+ * been measured. Off by up to the measure's `within`; what must not count too long takes that in.
+ */
+export function serverNow(phoneNow: number = Date.now()): number {
+  return latest ? phoneNow - latest.ahead : phoneNow;
+}

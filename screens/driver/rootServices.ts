@@ -9,8 +9,7 @@ import type { LiveError, LiveFail } from '../../services/live';
 import type { SafetySettings } from '../../domain/settings/defaults';
 import type { CallRoom } from '../../services/calls/service';
 import type { Unsubscribe } from './driverServices';
-import type { ServerClock } from '../../platform/backend/serverClock';
-import { getConnection } from '../../platform/backend/connection';
+import { measuredServerClock, type ServerClock } from '../../platform/backend/serverClock';
 import { backendClients } from '../../platform/backend/onFirstUse';
 import * as bookings from '../../services/bookings';
 import * as settings from '../../platform/settings';
@@ -69,7 +68,7 @@ export function appDriverRootServices(): DriverRootServices {
   return {
     subscribeDriverCourierOffer: (uid, cb, fail) => bookings.subscribeDriverCourierOffer(uid, cb, fail),
     respondToCourierOffer: (bookingId, response) => bookings.respondToCourierOffer({ bookingId, response }),
-    serverClock: () => getConnection(backendClients().backendApp).serverClock(),
+    serverClock: measuredServerClock,
     subscribeAvailablePlannedCourierBookings: (cb, fail) =>
       bookings.subscribeAvailablePlannedCourierBookings(cb, fail),
     subscribeDriverScheduledBookings: (uid, cb, fail) =>

@@ -7,6 +7,7 @@ import {
   type WebSocketConstructor,
   type WebSocketLike,
 } from '../../../platform/backend/connection';
+import { measuredServerClock, serverNow } from '../../../platform/backend/serverClock';
 
 /** A WebSocket stand-in that records what the client sends and lets the test play the server. */
 class FakeSocket implements WebSocketLike {
@@ -271,6 +272,9 @@ describe('the live connection', () => {
       await vi.advanceTimersByTimeAsync(400);
       first.receive({ type: 'clock', now: 1_000_200 - 90_000 });
       expect(conn.serverClock()).toEqual({ ahead: 90_000, within: 200 });
+      // The app's one measure, which screens count by.
+      expect(measuredServerClock()).toEqual({ ahead: 90_000, within: 200 });
+      expect(serverNow()).toBe(Date.now() - 90_000);
       // An answer nobody asked for, or one that is no time, changes nothing.
       first.receive({ type: 'clock', now: 5 });
       expect(conn.serverClock()).toEqual({ ahead: 90_000, within: 200 });
