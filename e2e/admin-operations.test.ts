@@ -81,8 +81,8 @@ describe('operations in the administrator console against a real backend', () =>
       staffMember(base, rootToken, 'supportadmin', { fullName: 'Isatou Jobe', supportCountries: ['GM'] }),
     ]);
 
-    // The driver is online in his own browser.
-    const driverApp = await openDriverApp(env.browser, base, driver);
+    // The driver is online in his own browser, on a phone whose clock runs 15 s fast.
+    const driverApp = await openDriverApp(env.browser, base, driver, { clockAheadMs: 15_000 });
     await testId(driverApp.page, 'driver-online-switch').click();
     await expect
       .poll(async () => (await docData(base, `users/${driver.user.uid}`, rootToken))?.isOnline, {
@@ -114,6 +114,9 @@ describe('operations in the administrator console against a real backend', () =>
 
     // The driver accepts in his browser; the dispatcher's modal follows the booking.
     await waitForTestId(driverApp.page, 'driver-courier-offer', driverApp.errors, 20_000);
+    // Counted by the server's clock: nearly the whole 20 s, where the phone's own would leave 5.
+    const shown = await testId(driverApp.page, 'driver-courier-offer').innerText();
+    expect(Number(/ · (\d+)s/.exec(shown)?.[1]), shown).toBeGreaterThanOrEqual(12);
     await testId(driverApp.page, 'driver-courier-offer-accept').click();
     await ops.page.getByText('Accepted by Lamin ops.', { exact: true }).waitFor({ timeout: 20_000 });
     const accepted = await docData(base, `bookings/${bookingId}`, rootToken);

@@ -60,8 +60,13 @@ export async function createBookingAs(base: string, customer: Session, draft: un
 }
 
 /** The driver's app at Banjul, signed in, once his root has loaded. */
-export async function openDriverApp(browser: Browser, base: string, driver: Session): Promise<AppPage> {
-  const app = await openSignedInAtBanjul(browser, base, driver);
+export async function openDriverApp(
+  browser: Browser,
+  base: string,
+  driver: Session,
+  options: { clockAheadMs?: number } = {},
+): Promise<AppPage> {
+  const app = await openSignedInAtBanjul(browser, base, driver, options);
   await waitForTestId(app.page, 'driver-online-switch', app.errors, 30_000);
   return app;
 }

@@ -118,17 +118,38 @@ export function openGuestAtBanjul(browser: Browser, url: string): Promise<AppPag
 }
 
 /** Opens the app signed in as `s`, with the device's position granted at Banjul. */
-export function openSignedInAtBanjul(browser: Browser, url: string, s: Session): Promise<AppPage> {
+export function openSignedInAtBanjul(
+  browser: Browser,
+  url: string,
+  s: Session,
+  { clockAheadMs = 0 }: { clockAheadMs?: number } = {},
+): Promise<AppPage> {
   return newAppPage(browser, url, {
     context: { geolocation: BANJUL, permissions: ['geolocation'] },
-    prepare: (context) =>
-      context.addInitScript(
+    prepare: async (context) => {
+      await context.addInitScript(
         ([key, value]) => {
           if (window.location.protocol !== 'http:') return;
           if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
         },
         [AUTH_SESSION_KEY, keptSession(s)] as const,
-      ),
+      );
+      // A phone whose clock runs ahead of the server's: every page time is that much later.
+      if (clockAheadMs)
+        await context.addInitScript((ahead) => {
+          const Real = Date;
+          class Ahead extends Real {
+            constructor(...args: unknown[]) {
+              if (args.length === 0) super(Real.now() + ahead);
+              else super(...(args as [string]));
+            }
+            static now() {
+              return Real.now() + ahead;
+            }
+          }
+          (globalThis as { Date: DateConstructor }).Date = Ahead as DateConstructor;
+        }, clockAheadMs);
+    },
   });
 }
 
