@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
@@ -61,18 +61,18 @@ export function CancellationModal({
   const { colors } = useThemeColors();
   const [reason, setReason] = useState<string | null>(null);
   const [notes, setNotes] = useState('');
-  const [policy, setPolicy] = useState<Partial<CancellationPolicy>>(DEFAULT_CANCELLATION_POLICY);
   const bookingId = booking?.id ?? '';
   const feeKey = feeKeyOf(booking);
   const askable = CANCELLABLE_FROM.customer.includes(String(booking?.status ?? ''));
 
-  useEffect(() => {
-    if (!visible) return;
-    services.loadCancellationPolicy().then(
-      (p) => p && setPolicy({ ...DEFAULT_CANCELLATION_POLICY, ...p }),
-      (err) => services.log('Cancellation policy:', err),
-    );
-  }, [visible, services]);
+  // The rates the device rule falls back on are the server's stored ones, never the built-in ones.
+  const policyLoad = useLoad<Partial<CancellationPolicy> | null>(
+    () => services.loadCancellationPolicy(),
+    [visible, services],
+    { enabled: visible, onError: (err) => services.log('Cancellation policy:', err) },
+  );
+  const policy: Partial<CancellationPolicy> | null =
+    policyLoad.data === undefined ? null : { ...DEFAULT_CANCELLATION_POLICY, ...(policyLoad.data ?? {}) };
 
   // Hiding the dialog, or another booking, drops the preview and any late answer. A change of the
   // booking's stage (the driver setting off, the store starting) asks again, so the words follow
@@ -89,13 +89,22 @@ export function CancellationModal({
   const preview = previewLoad.data ?? null;
 
   if (!booking) return null;
-  const notice = cancellationNoticeOf(booking, policy, preview);
   // The fee is the server's: until its answer comes, the dialog says neither free nor a sum. Only
-  // without an answer at all does it fall back on the same rules worked out here.
-  const noticeText =
-    askable && previewLoad.loading
-      ? '…'
-      : t(`booking.cancellation.${notice.kind}`, { amount: notice.amount ?? '' });
+  // without an answer at all does it fall back on the same rules worked out here, at the rates the
+  // server keeps; with those unread too it says it could not tell.
+  const priced = typeof preview?.cancellationFee === 'number' && Number.isFinite(preview.cancellationFee);
+  const notice = priced || policy ? cancellationNoticeOf(booking, policy ?? {}, preview) : null;
+  const waiting = (askable && previewLoad.loading) || (!priced && policyLoad.loading);
+  const unknown = !waiting && !notice;
+  const noticeText = waiting
+    ? '…'
+    : notice
+      ? t(`booking.cancellation.${notice.kind}`, { amount: notice.amount ?? '' })
+      : t('common.screenLoadFailed');
+  const retry = () => {
+    if (previewLoad.error != null) previewLoad.reload();
+    if (policyLoad.error != null) policyLoad.reload();
+  };
   // Keeping the ride cannot be chosen while the cancellation is on its way: it would not stop it.
   const keep = () => {
     if (!submitting) onClose();
@@ -113,6 +122,11 @@ export function CancellationModal({
             <Text testID="cancellation-notice" style={{ color: colors.text }}>
               {noticeText}
             </Text>
+            {unknown ? (
+              <Pressable accessibilityRole="button" onPress={retry} testID="cancellation-notice-retry">
+                <Text style={{ color: colors.primary, fontWeight: '700' }}>{t('common.retry')}</Text>
+              </Pressable>
+            ) : null}
           </View>
           <Text style={[styles.label, { color: colors.textSecondary }]}>
             {t('booking.cancellation.reasonLabel')}

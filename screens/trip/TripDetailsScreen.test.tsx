@@ -434,6 +434,56 @@ describe('the cancellation modal', () => {
     );
   });
 
+  it('when the server cannot answer, waits for its stored rates and charges by them, not the built-in ones', async () => {
+    // The stored rate is 0.2; the built-in one (0.5) would say GMD 151.
+    const setOff = tracked('accepted', {
+      destination: { address: 'x' },
+      fare: { estimated: 301, currency: 'GMD' },
+      journey: { pickup: { startedAt: stamp(2) } },
+    });
+    const s = await show(setOff);
+    let rates: (v: { customerFeeRate: number }) => void = () => {};
+    s.services.loadCancellationPolicy.mockReturnValueOnce(new Promise((r) => (rates = r)));
+    s.services.previewCancellationFee.mockRejectedValueOnce(new Error('offline'));
+    await press(screen.getByTestId('trip-cancel'));
+    await waitFor(() => expect(s.services.previewCancellationFee).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(/^…$/);
+    expect(within(screen.getByTestId('cancellation-modal')).queryByText(/GMD/)).toBeNull();
+    await act(async () => rates({ customerFeeRate: 0.2 }));
+    expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(
+      /^A cancellation fee of GMD 60 applies because the driver has already started heading to you\.$/,
+    );
+  });
+
+  it("with neither the fee nor the rates read, says it could not tell, and Retry shows the server's fee", async () => {
+    const setOff = tracked('accepted', {
+      destination: { address: 'x' },
+      fare: { estimated: 301, currency: 'GMD' },
+      journey: { pickup: { startedAt: stamp(2) } },
+    });
+    const s = await show(setOff);
+    s.services.loadCancellationPolicy.mockRejectedValueOnce(new Error('offline'));
+    s.services.previewCancellationFee
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ cancellationFee: 60, reason: 'driver_set_off' });
+    await press(screen.getByTestId('trip-cancel'));
+    await waitFor(() =>
+      expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(
+        "This screen couldn't be loaded. Please check your connection and try again.",
+      ),
+    );
+    expect(within(screen.getByTestId('cancellation-modal')).queryByText(/GMD/)).toBeNull();
+    await press(within(screen.getByTestId('cancellation-modal')).getByText('Retry'));
+    await waitFor(() =>
+      expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(
+        /^A cancellation fee of GMD 60 applies because the driver has already started heading to you\.$/,
+      ),
+    );
+    expect(screen.queryByTestId('cancellation-notice-retry')).toBeNull();
+    expect(s.services.loadCancellationPolicy).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     [
       'a store order the store started, no driver yet',
