@@ -17,6 +17,7 @@ import { useLive } from './useLive';
 import { callService } from '../services/calls';
 import { fontSize, palette, radius, space } from '../platform/theme/tokens';
 import type { LiveFail } from '../services/live';
+import { serverNow } from '../platform/backend/serverClock';
 
 type Unsubscribe = () => void;
 
@@ -361,7 +362,8 @@ export function AppRefresh({ children, port }: { children: ReactNode; port?: Cal
   const { colors } = useThemeColors();
   const currentUser = useOptionalAuth()?.currentUser ?? null;
   const [ports] = useState(() => port ?? appCallOverlayPort());
-  const now = useCallback(() => (ports.now ? ports.now() : Date.now()), [ports]);
+  // Markers and cases carry the server's times: they are judged by its clock, not the phone's.
+  const now = useCallback(() => (ports.now ? ports.now() : serverNow()), [ports]);
 
   const uid = currentUser?.uid ?? null;
   const role = typeof currentUser?.role === 'string' ? currentUser.role : '';

@@ -34,5 +34,19 @@ export function measuredServerClock(): ServerClock | null {
  * been measured. Off by up to the measure's `within`; what must not count too long takes that in.
  */
 export function serverNow(phoneNow: number = Date.now()): number {
-  return latest ? phoneNow - latest.ahead : phoneNow;
+  return serverTimeBy(latest, phoneNow);
+}
+
+/**
+ * The server's time at `phoneNow` by `clock` (none: the phone's own): the best guess, or the
+ * earliest or latest it can be, for a step the server would refuse when taken too soon or too late.
+ */
+export function serverTimeBy(
+  clock: ServerClock | null,
+  phoneNow: number,
+  side: 'best' | 'earliest' | 'latest' = 'best',
+): number {
+  if (!clock) return phoneNow;
+  const best = phoneNow - clock.ahead;
+  return side === 'earliest' ? best - clock.within : side === 'latest' ? best + clock.within : best;
 }

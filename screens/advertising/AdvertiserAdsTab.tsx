@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { isPromotionShownAt } from '../../domain/promotions/filter';
+import { measuredServerClock, serverTimeBy } from '../../platform/backend/serverClock';
 import { AD_IMAGE_URL_MAX, AD_PAYMENT_LIMITS, AD_REQUEST_LIMITS } from '../../domain/textLimits';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useLive } from '../../components/useLive';
@@ -349,9 +350,15 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
   );
 }
 
-/** Whether the ad's last day is still to come: the backend takes no payment for one that is gone. */
+/**
+ * Whether the ad's last day is still to come by the server's clock at the latest it can be: the
+ * backend takes no payment for one that is gone.
+ */
 function stillToCome(ad: Promotion): boolean {
-  return isPromotionShownAt({ endDate: ad.endDate }, Date.now());
+  return isPromotionShownAt(
+    { endDate: ad.endDate },
+    serverTimeBy(measuredServerClock(), Date.now(), 'latest'),
+  );
 }
 
 // The payment states the backend takes a declaration in: never paid (the payment card was left

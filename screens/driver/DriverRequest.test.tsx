@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Booking } from '../../domain/bookings/record';
 import { Timestamp } from '../../platform/backend/db';
+import { noteServerClock } from '../../platform/backend/serverClock';
 import { deferred } from '../auth/testSupport';
 import { TripCardUnderTest } from './tripCardSupport';
 import type { DriverFlags } from './driverServices';
@@ -458,6 +459,33 @@ describe('the trip card', () => {
       jest.useRealTimers();
     }
   });
+
+  it.each([
+    // [case, phone ahead of the server, booked time from now by the server's clock, No-show offered]
+    ['a clock 5 minutes fast, booked 2 minutes ahead', 300_000, 120_000, false],
+    ['a clock 5 minutes slow, booked 2 minutes back', -300_000, -120_000, true],
+    ['a clock 5 minutes fast, booked 2 minutes back', 300_000, -120_000, true],
+  ] as const)(
+    "with the server's clock measured, on %s, offers No-show by the server's time",
+    async (_name, ahead, bookedIn, offered) => {
+      noteServerClock({ ahead, within: 300 });
+      try {
+        const date = new Date(Date.now() - ahead + bookedIn).toISOString();
+        await show({
+          booking: cashRide({
+            status: 'arrived',
+            driver: { id: 'd1' } as never,
+            extras: { rideType: 'later', schedule: { date } },
+          }),
+          status: 'arrived',
+        });
+        if (offered) expect(screen.getByText('No-show')).toBeTruthy();
+        else expect(screen.queryByText('No-show')).toBeNull();
+      } finally {
+        noteServerClock(null);
+      }
+    },
+  );
 
   it('sends an SOS with the driver and his position after asking, and says when it failed', async () => {
     const { services, showToast } = await show(

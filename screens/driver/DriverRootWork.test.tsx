@@ -3,6 +3,7 @@ import { BackHandler, type RefreshControlProps } from 'react-native';
 
 import type { Booking } from '../../domain/bookings/record';
 import type { DriverPosition } from '../../domain/tracking/profiles';
+import { noteServerClock } from '../../platform/backend/serverClock';
 import type { DriverScreenProps } from './DriverScreen';
 import type { DriverRootServices } from './rootServices';
 import { fakeRootServices, storedTime } from './rootTestSupport';
@@ -128,6 +129,29 @@ describe('the offer list', () => {
       jest.useRealTimers();
     }
   });
+
+  it.each([
+    // [case, phone ahead of the server, measured ahead, release age by the server's clock, shown]
+    ['a clock 3 minutes slow, a job released 10 s ago', -180_000, -180_000, 10_000, true],
+    ['a clock 3 minutes slow, a job released 5 s ago', -180_000, -180_000, 5_000, false],
+    ['a clock 3 minutes fast, a job released 5 s ago', 180_000, 180_000, 5_000, false],
+    ['a clock 3 minutes fast, a job released 10 s ago', 180_000, 180_000, 10_000, true],
+  ] as const)(
+    "with the server's clock measured, on %s, holds it back by the server's time",
+    async (_name, ahead, measured, age, shown) => {
+      noteServerClock({ ahead: measured, within: 200 });
+      try {
+        const { push } = await show({ driver: delayOn });
+        await push.user({ isOnline: true, rating: { average: 4.19, count: 3 } });
+        const releasedAt = storedTime(Date.now() - ahead - age);
+        await push.offers([cashRide({ dispatch: { releasedAt } as never })]);
+        if (shown) expect(screen.getByTestId('trip-offer')).toBeTruthy();
+        else expect(screen.queryByTestId('trip-offer')).toBeNull();
+      } finally {
+        noteServerClock(null);
+      }
+    },
+  );
 
   it.each([
     ['rated 4.2', { average: 4.2, count: 3 }, true],
@@ -1047,6 +1071,24 @@ describe('calls on the trip', () => {
     expect(root.writeCallMarker).toHaveBeenCalledWith('b1', null);
     expect(screen.queryByTestId('driver-ring-banner')).toBeNull();
   });
+
+  it.each([
+    // [case, phone ahead of the server, measured ahead, marker's age by the server's clock, rings]
+    ['a clock 3 minutes fast, a fresh marker', 180_000, 180_000, 5_000, true],
+    ['a clock 3 minutes slow, a marker a minute old', -180_000, -180_000, 60_000, false],
+    ['a clock 3 minutes slow, a fresh marker', -180_000, -180_000, 5_000, true],
+  ] as const)(
+    "with the server's clock measured, on %s, rings by the server's time",
+    async (_name, ahead, measured, age, rings) => {
+      const { push } = await show({
+        root: { serverClock: jest.fn(() => ({ ahead: measured, within: 100 })) },
+      });
+      const startedAt = storedTime(Date.now() - ahead - age);
+      await push.active([mine({ activeCall: { startedBy: 'c1', startedByName: 'Awa', startedAt } })]);
+      if (rings) expect(screen.getByTestId('driver-ring-banner')).toHaveTextContent(/Awa is calling/);
+      else expect(screen.queryByTestId('driver-ring-banner')).toBeNull();
+    },
+  );
 
   it('puts up the call marker for the customer, once at a time', async () => {
     const write = held<void>();

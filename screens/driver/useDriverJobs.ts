@@ -8,6 +8,7 @@ import type { Punctuality } from '../../domain/drivers/rules';
 import type { DriverAppServices, DriverServiceSwitches, ServiceKey } from './driverServices';
 import { offersForDriver, ratingDelayApplies } from './offerFilters';
 import { orderBusyBookings } from '../../services/bookings/listeners';
+import { measuredServerClock, serverTimeBy } from '../../platform/backend/serverClock';
 import type { useDriverAvailability } from './useDriverAvailability';
 import type { useDriverSettings } from './useDriverSettings';
 
@@ -34,6 +35,9 @@ export function visibleOffers(
 }
 
 const NO_BOOKINGS: Booking[] = [];
+
+/** The server's time at the earliest it can be: it refuses a held-back job taken too soon. */
+const serverEarliest = () => serverTimeBy(measuredServerClock(), Date.now(), 'earliest');
 
 const hasDriver = (b: Booking | null) => typeof b?.driver?.id === 'string' && b.driver.id !== '';
 
@@ -120,10 +124,10 @@ export function useDriverJobs(input: {
   // While the rating delay applies, held-back jobs are looked at again every second. It waits for
   // the server's settings: the built-in window and threshold would hold back jobs the server gives.
   const delayed = dispatchSettingsKnown && ratingDelayApplies(featureFlags, driverRating, dispatchSettings);
-  const [clock, setClock] = useState(() => Date.now());
+  const [clock, setClock] = useState(serverEarliest);
   useEffect(() => {
     if (!delayed) return;
-    const timer = setInterval(() => setClock(Date.now()), 1000);
+    const timer = setInterval(() => setClock(serverEarliest()), 1000);
     return () => clearInterval(timer);
   }, [delayed]);
   const delaySeconds =

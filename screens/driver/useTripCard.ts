@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { scheduledPickupMillis } from '../../domain/finance/customerFare';
+import { measuredServerClock, serverTimeBy } from '../../platform/backend/serverClock';
 import { pickupPhotoUrl } from './deliveryParts';
 import type { DriverRequestProps } from './driverRequestProps';
 import { cardView } from './tripView';
@@ -11,15 +12,21 @@ import { useTripRoutes } from './useTripRoutes';
 /** The longest delay a timer takes; a later time is waited for in steps. */
 const MAX_TIMER_MS = 2_147_483_647;
 
-/** Whether the time `at` (none: always) has come; the card draws itself again when it comes. */
+/** The server's time at the earliest it can be now: a step it takes from a time on is not offered early. */
+const serverEarliest = () => serverTimeBy(measuredServerClock(), Date.now(), 'earliest');
+
+/**
+ * Whether the server's time `at` (none: always) has surely come by the server's clock; the card
+ * draws itself again when it comes.
+ */
 function useTimeReached(at: number | null): boolean {
-  const [now, setNow] = useState(() => Date.now());
+  const [now, setNow] = useState(serverEarliest);
   const reached = at === null || now >= at;
   useEffect(() => {
     if (at === null || reached) return;
     // From the clock, not `now`: the card may have stood a while before this booking came.
-    const left = Math.max(0, at - Date.now()) + 1;
-    const timer = setTimeout(() => setNow(Date.now()), Math.min(left, MAX_TIMER_MS));
+    const left = Math.max(0, at - serverEarliest()) + 1;
+    const timer = setTimeout(() => setNow(serverEarliest()), Math.min(left, MAX_TIMER_MS));
     return () => clearTimeout(timer);
   }, [at, reached, now]);
   return reached;

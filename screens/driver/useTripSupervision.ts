@@ -5,6 +5,7 @@ import { useLive } from '../../components/useLive';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { haversineDistanceKm, type Booking } from '../../domain/bookings/record';
 import { beforeScheduledPickup } from '../../domain/finance/customerFare';
+import { serverTimeBy } from '../../platform/backend/serverClock';
 import { DEFAULT_SAFETY_SETTINGS, type SafetySettings } from '../../domain/settings/defaults';
 import type { DriverPosition } from '../../domain/tracking/profiles';
 import type { DriverAppServices, DriverFlags } from './driverServices';
@@ -103,8 +104,9 @@ export function useTripSupervision(inputs: SupervisionInputs) {
       // Only on the platform's radius: none is detected on the built-in one.
       dispatchSettingsKnown &&
       arrivedId.current !== booking.id &&
-      // Passing near the pickup of a job booked for later is no arrival for it.
-      !beforeScheduledPickup(booking, Date.now())
+      // Passing near the pickup of a job booked for later is no arrival for it, by the server's
+      // clock at the earliest it can be.
+      !beforeScheduledPickup(booking, serverTimeBy(rootServices.serverClock(), Date.now(), 'earliest'))
     ) {
       const radius =
         typeof dispatchSettings.arrivedGeofenceRadiusMeters === 'number'
@@ -141,20 +143,25 @@ export function useTripSupervision(inputs: SupervisionInputs) {
   // stays quiet while it is being removed: a delivery may still hold it after the call was left.
   const [ringing, setRinging] = useState<CallMarker | null>(null);
   const handled = useRef<string | null>(null);
+  // The marker's time is the server's: a phone clock minutes off would ring for minutes, or never.
+  const serverTimeNow = useCallback(
+    () => serverTimeBy(latest.current.rootServices.serverClock(), Date.now()),
+    [],
+  );
   useEffect(() => {
     const key = markerKey(currentBooking);
     if (key === null) handled.current = null;
-    const marker = ringingMarker(currentBooking, uid, Date.now());
+    const marker = ringingMarker(currentBooking, uid, serverTimeNow());
     // Judged against the clock when the booking is delivered, never later.
     setRinging(marker && key !== handled.current ? marker : null);
-  }, [currentBooking, uid]);
+  }, [currentBooking, uid, serverTimeNow]);
   // A banner ends with its ring window, also when the booking does not change meanwhile.
   useEffect(() => {
     if (!ringing) return;
-    const left = ringing.startedAt + RING_WINDOW_MS - Date.now();
+    const left = ringing.startedAt + RING_WINDOW_MS - serverTimeNow();
     const timer = setTimeout(() => setRinging(null), Math.max(0, left) + 1);
     return () => clearTimeout(timer);
-  }, [ringing]);
+  }, [ringing, serverTimeNow]);
 
   const declineIncomingCall = useCallback(() => {
     const id = latest.current.currentBooking?.id;

@@ -1,3 +1,4 @@
+import { noteServerClock } from '../../platform/backend/serverClock';
 import { lightColors } from '../../platform/theme/colors';
 import {
   ATTENTION_AMBER,
@@ -79,6 +80,22 @@ describe('the merchant kit rules', () => {
     const now = new Date(2026, 5, 10, 12, 0);
     expect(formatElapsed(stamp(new Date(now.getTime() - minutes * 60000)), now)).toBe(expected);
   });
+
+  it.each([
+    // [case, phone ahead of the server, order's age by the server's clock, shown]
+    ['a clock 10 minutes fast, a new order', 600_000, 0, 'Just now'],
+    ['a clock 10 minutes slow, an order 5 minutes old', -600_000, 5 * 60_000, '5m ago'],
+  ])(
+    "with the server's clock measured, on %s, ages an order by the server's time",
+    (_n, ahead, age, shown) => {
+      noteServerClock({ ahead, within: 100 });
+      try {
+        expect(formatElapsed(stamp(new Date(Date.now() - ahead - age)))).toBe(shown);
+      } finally {
+        noteServerClock(null);
+      }
+    },
+  );
 
   it('gives no age for a value that is not a stored timestamp', () => {
     expect(formatElapsed(Date.now())).toBe('');

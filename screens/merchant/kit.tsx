@@ -13,6 +13,7 @@ import type { DocumentOf } from '../../platform/backend/db';
 import type { ThemeColors } from '../../platform/theme/colors';
 import { crossPlatformShadow } from '../../platform/theme/shadow';
 import { dateLocale } from '../../i18n/dateLocale';
+import { serverNow } from '../../platform/backend/serverClock';
 import { elevation, fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 /** States that need the merchant's attention, the same amber in both themes. */
@@ -92,7 +93,8 @@ function stampDate(value: unknown): Date | null {
   return d instanceof Date && !Number.isNaN(d.getTime()) ? d : null;
 }
 
-export function formatElapsed(timestamp: unknown, now: Date = new Date()): string {
+/** How long ago the server stamped `timestamp`, by the server's clock as this phone knows it. */
+export function formatElapsed(timestamp: unknown, now: Date = new Date(serverNow())): string {
   const then = stampDate(timestamp);
   if (!then) return '';
   const minutes = Math.max(0, Math.floor((now.getTime() - then.getTime()) / 60000));

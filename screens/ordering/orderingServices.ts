@@ -21,6 +21,7 @@ import type { BusinessType, ListedMerchant, Product } from './orderLogic';
 import type { ProofServices } from './usePaymentProof';
 import { devLog } from '../../platform/errors/log';
 import { backendClients } from '../../platform/backend/onFirstUse';
+import { serverNow } from '../../platform/backend/serverClock';
 import * as merchant from '../../services/merchant';
 import * as carts from '../../services/carts';
 import * as orders from '../../services/orders';
@@ -132,7 +133,8 @@ export function appOrderingServices(): OrderingServices {
       return dbApi.onSnapshot(
         dbApi.collection(backend.db, 'users', merchantId, 'merchantPromotions'),
         (snap) => {
-          const now = Date.now();
+          // By the server's clock, as its check of the order counts the promotion's hours.
+          const now = serverNow();
           const list = snap.docs.map((d): MerchantPromotionLike => ({ ...d.data(), id: d.id }));
           // Newest first, as the server orders them: the first of equal discounts wins on both.
           cb(

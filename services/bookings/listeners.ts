@@ -22,6 +22,7 @@ import { merchantOpenOrders } from '../merchant/openOrders';
 import type { LiveError, Unsubscribe } from '../live';
 import { mappedList, type ListChanges } from '../live/mappedList';
 import { beforeScheduledPickup } from '../../domain/finance/customerFare';
+import { serverNow } from '../../platform/backend/serverClock';
 
 const DRIVER_ACTIVE_STATUSES = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
 /** How many bookings a list of a user's newest holds. */
@@ -118,7 +119,7 @@ function waitsForItsTime(b: Booking, now: number): boolean {
  * a later pickup time (which sit "accepted" for days), then the furthest along; the waiting ones
  * earliest first. Ties keep their order.
  */
-export function orderBusyBookings(bookings: readonly Booking[], now: number = Date.now()): Booking[] {
+export function orderBusyBookings(bookings: readonly Booking[], now: number = serverNow()): Booking[] {
   return bookings
     .map((b, i) => ({
       b,

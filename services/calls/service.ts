@@ -12,6 +12,7 @@ import {
   type Db,
   type DocumentReference,
 } from '../../platform/backend/db';
+import { serverNow } from '../../platform/backend/serverClock';
 import type { CallFunction } from '../serverCalls/call';
 import type { LiveFail } from '../live';
 
@@ -74,10 +75,11 @@ export function ringingCall(data: CallMarked | undefined | null, now: number): A
 export interface CallServiceDeps {
   db: Db;
   callFunction: CallFunction;
+  /** The server's time as this phone knows it: a marker's ring window runs from the server's stamp. */
   now?: () => number;
 }
 
-export function createCallService({ db, callFunction, now = Date.now }: CallServiceDeps) {
+export function createCallService({ db, callFunction, now = () => serverNow() }: CallServiceDeps) {
   const marker = (startedBy: string, startedByName: string) => ({
     startedBy,
     startedByName,

@@ -21,6 +21,7 @@ import type { CallFunction, FunctionRequest } from '../serverCalls/call';
 import { askUntilAnswered, keyPerAsk } from '../serverCalls/repeat';
 import type { Unsubscribe, LiveFail } from '../live';
 import { getLocalOperatingDate } from '../../domain/merchant/operatingStatus';
+import { measuredServerClock, serverNow, serverTimeBy } from '../../platform/backend/serverClock';
 import {
   CART_EMPTY,
   CART_EXPIRED,
@@ -53,7 +54,11 @@ export interface CartServiceDeps {
 
 export function createCartService(deps: CartServiceDeps) {
   const { db } = deps;
-  const now = () => deps.now?.() ?? new Date();
+  // The store's day and the cart's expiry are the server's: counted by its clock, not the phone's.
+  const now = () => deps.now?.() ?? new Date(serverNow());
+  // A cart is thrown away only once it has expired by the server's clock at the earliest.
+  const surelyPast = () =>
+    deps.now ? deps.now().getTime() : serverTimeBy(measuredServerClock(), Date.now(), 'earliest');
   const addKeys = keyPerAsk();
   const activeQuery = (customerId: string, merchantId: string) =>
     query(
@@ -159,7 +164,7 @@ export function createCartService(deps: CartServiceDeps) {
       if (refusal) throw new Error(refusal);
 
       const expiresMs = cart.expiresAt?.toMillis?.();
-      if (typeof expiresMs === 'number' && expiresMs < now().getTime()) {
+      if (typeof expiresMs === 'number' && expiresMs < surelyPast()) {
         await expireCart(cart.id, 'expired');
         throw new Error(CART_EXPIRED);
       }

@@ -18,6 +18,7 @@ import {
   type DocumentOf,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
+import { serverNow } from '../../platform/backend/serverClock';
 import type { Unsubscribe, LiveFail } from '../live';
 
 import { isPromotionCurrentlyActive } from '../../domain/orders/pricing';
@@ -136,7 +137,7 @@ export function createMerchantPromotionService(db: Db) {
     ) =>
       // Filtered as each result arrives; a window that opens meanwhile waits for the next change.
       follow('[subscribeActiveMerchantPromotions]', uid, cb, (list) => {
-        const now = Date.now();
+        const now = serverNow();
         return list.filter((p) => isPromotionCurrentlyActive(p, now, timeZone));
       }),
     /**

@@ -20,6 +20,7 @@ import {
   type QueryDocumentSnapshot,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
+import { serverNow } from '../../platform/backend/serverClock';
 import type { CallFunction, FunctionRequest } from '../serverCalls/call';
 import { askUntilAnswered, newRequestKey } from '../serverCalls/repeat';
 import type { Unsubscribe, LiveFail } from '../live';
@@ -114,7 +115,7 @@ export function createPromotionService(deps: {
     ): Unsubscribe {
       return onSnapshot(
         newestFirst,
-        (snap) => callback(filterPromotionsForViewer(toList(snap.docs), viewer, Date.now())),
+        (snap) => callback(filterPromotionsForViewer(toList(snap.docs), viewer, serverNow())),
         (err) => {
           devLog('[subscribeActivePromotions]', err?.code, err?.message);
           fail?.(err);

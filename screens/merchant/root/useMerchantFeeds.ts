@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { useLive, type LiveError } from '../../../components/useLive';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { devLog } from '../../../platform/errors';
+import { serverNow } from '../../../platform/backend/serverClock';
 import type { MerchantOrder } from '../kit';
 import type { ListedProduct } from '../menu/MerchantMenuTab';
 import type { MerchantServices } from '../merchantServices';
@@ -20,7 +21,8 @@ const NO_PRODUCTS: ListedProduct[] = [];
 export function useMerchantFeeds(uid: string | null, services: MerchantServices, generation: number) {
   const { t } = useTranslation();
   const [notice, setNotice] = useState<string | null>(null);
-  const [now, setNow] = useState(() => Date.now());
+  // By the server's clock: the orders' ages run from its stamps, and its day and hours decide.
+  const [now, setNow] = useState(() => serverNow());
 
   const stale = (err: unknown) => {
     devLog('[MerchantScreen] live list stopped', err);
@@ -72,7 +74,7 @@ export function useMerchantFeeds(uid: string | null, services: MerchantServices,
   const unread = unreadLive.error ? null : unreadLive.data;
 
   useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), REDRAW_MS);
+    const timer = setInterval(() => setNow(serverNow()), REDRAW_MS);
     return () => clearInterval(timer);
   }, []);
 
