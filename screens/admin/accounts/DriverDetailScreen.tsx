@@ -26,6 +26,7 @@ import { DriverStatus, driverStatusWord, onlineMinutes } from './DriversScreen';
 import { ActionButton, Muted, Page, errorText, local, useSheet } from './parts';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import type { SupportCase } from '../../../domain/support/model';
+import { serverNow } from '../../../platform/backend/serverClock';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const at = (row: object, path: string): unknown =>
@@ -88,9 +89,9 @@ export default function DriverDetailScreen({
   const callDeclined = useCallDeclined(!!call, followedCase, admin.uid);
 
   // The online time moves on while the view stays open.
-  const [now, setNow] = useState(() => Date.now());
+  const [now, setNow] = useState(() => serverNow());
   useEffect(() => {
-    const tick = setInterval(() => setNow(Date.now()), 60_000);
+    const tick = setInterval(() => setNow(serverNow()), 60_000);
     return () => clearInterval(tick);
   }, []);
 

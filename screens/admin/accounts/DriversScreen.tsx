@@ -10,6 +10,7 @@ import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { useLoad } from '../../../components/useLoad';
 import { space } from '../../../platform/theme/tokens';
+import { serverNow } from '../../../platform/backend/serverClock';
 
 export type DriverStatusWord = 'online' | 'offline' | 'suspended' | 'blocked';
 
@@ -76,7 +77,7 @@ export default function DriversScreen({ selection, navigate, admin, services: gi
     hasMore: false,
   });
   const [error, setError] = useState('');
-  const [now] = useState(() => Date.now());
+  const [now] = useState(() => serverNow());
   const key = stored ?? 'approved';
   const generation = useRef(0);
   const d = (k: string, fallback: string, vars?: Record<string, unknown>) =>

@@ -2,6 +2,7 @@ import i18n from '../../../i18n';
 import { nearestStop } from './BottomSheet';
 import { Timestamp } from '../../../platform/backend/db';
 import { lightColors } from '../../../platform/theme/colors';
+import { noteServerClock } from '../../../platform/backend/serverClock';
 import {
   bookingStatusMeta,
   getCourierPathway,
@@ -154,5 +155,25 @@ describe('the dispatch sheet stops', () => {
     [1.2, 2],
   ])('a sheet let go at %p of the height settles at stop %p', (part, stop) => {
     expect(nearestStop(part)).toBe(stop);
+  });
+});
+
+describe("an offer's state on a computer whose clock is off", () => {
+  afterEach(() => {
+    noteServerClock(null);
+    jest.useRealTimers();
+  });
+
+  it.each([
+    // [case, computer ahead of the server, offer's time left by the server, pending]
+    ['5 minutes fast, 30 s left', 300_000, 30_000, true],
+    ['5 minutes slow, lapsed 30 s ago', -300_000, -30_000, false],
+    ['right, 30 s left', 0, 30_000, true],
+  ] as const)('%s: counted by the server clock once measured', (_name, ahead, left, pending) => {
+    jest.useFakeTimers({ now: NOW + ahead });
+    noteServerClock({ ahead, within: 20 });
+    const booking: DispatchBooking = { status: 'pending', dispatch: { offer: offer(left) } };
+    expect(isActiveCourierOffer(booking.dispatch!.offer)).toBe(pending);
+    expect(getDispatchState(booking)).toBe(pending ? 'offerPending' : 'searching');
   });
 });

@@ -7,6 +7,7 @@ import { isScheduledBooking } from '../../../domain/bookings/record';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import type { CurrentRideRow } from './currentRide';
 import type { BookingRecord } from './operationsServices';
+import { serverNow } from '../../../platform/backend/serverClock';
 
 export const DISPATCH_STATES = [
   'searching',
@@ -59,7 +60,7 @@ export function timestampMillis(value: unknown): number | null {
   return typeof ms === 'number' && Number.isFinite(ms) ? ms : null;
 }
 
-export function isActiveCourierOffer(offer: unknown, now: number = Date.now()): boolean {
+export function isActiveCourierOffer(offer: unknown, now: number = serverNow()): boolean {
   if (!offer || typeof offer !== 'object') return false;
   if ((offer as { status?: unknown }).status !== 'pending') return false;
   const expires = timestampMillis((offer as { expiresAt?: unknown }).expiresAt);
@@ -71,7 +72,7 @@ const isPlannedCourier = (b: DispatchBooking) =>
 
 export function getDispatchState(
   booking: DispatchBooking | null | undefined,
-  now: number = Date.now(),
+  now: number = serverNow(),
 ): DispatchState | null {
   if (!booking) return null;
   const status = booking.status;
@@ -100,7 +101,7 @@ export function getSchedulingMode(booking: DispatchBooking | null | undefined): 
 
 export function getCourierPathway(
   booking: DispatchBooking | null | undefined,
-  now: number = Date.now(),
+  now: number = serverNow(),
 ): CourierPathway | null {
   if (!booking || booking.service !== 'Courier') return null;
   if (isActiveCourierOffer(at(booking, 'dispatch.offer'), now) || at(booking, 'dispatch.assignedByAdmin'))

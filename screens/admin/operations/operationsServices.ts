@@ -31,6 +31,7 @@ import * as nearDrivers from '../../../services/dispatch/nearDrivers';
 import * as admin from '../../../services/admin';
 import * as Linking from 'expo-linking';
 import type { LiveError, LiveFail } from '../../../services/live';
+import { serverNow } from '../../../platform/backend/serverClock';
 
 export type Unsubscribe = () => void;
 /** A booking, a user's profile and a support case as stored, with their ids. */
@@ -318,7 +319,7 @@ export function appOperationsServices(): OperationsServices {
     updateBookingStatus: (bookingId, status) => bookings.updateBookingStatus({ bookingId, status } as never),
     getRoute: (origin, destination, stops = []) =>
       maps.getRoute(origin, destination, stops, { includeSteps: false }),
-    now: () => Date.now(),
+    now: () => serverNow(),
     subscribeSupportCases: (admin, cb, options, fail) =>
       support().subscribeAllSupportCases(admin, cb, options, fail),
     getSupportCaseCounts: () => support().getSupportCaseCounts('support'),

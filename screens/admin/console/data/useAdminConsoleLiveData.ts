@@ -25,6 +25,7 @@ import { deriveFigures, unknownFigures, type FigureSource, type LiveLists } from
 import type { BookingRow, ClosureRow, ConsoleDataPorts, ConsoleSummary, KeptBadges, UserRow } from './ports';
 import { useLive } from '../../../../components/useLive';
 import { useLoad } from '../../../../components/useLoad';
+import { serverNow } from '../../../../platform/backend/serverClock';
 
 /** The summary is asked again at most this often while the live lists keep changing. */
 export const SUMMARY_MIN_INTERVAL_MS = 15_000;
@@ -44,7 +45,7 @@ const NO_NOTIFICATION_STATS: NotificationStats = { total: 0, unread: 0, broadcas
 
 export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataOptions): AdminConsoleData {
   const { ports } = options;
-  const now = options.now ?? (() => new Date());
+  const now = options.now ?? (() => new Date(serverNow()));
   const log = options.log ?? (() => {});
   const [refreshKey, setRefreshKey] = useState(0);
   const [summary, setSummary] = useState<ConsoleSummary | null>(null);
