@@ -619,6 +619,16 @@ export const supportCasesRules: CollectionRules = {
         ['createdAt', 'desc'],
       ],
     },
+    // A person's open chat, found however many of his cases are newer.
+    {
+      fields: [
+        ['createdBy.id', 'asc'],
+        ['hiddenByUser', 'asc'],
+        ['type', 'asc'],
+        ['status', 'asc'],
+        ['createdAt', 'desc'],
+      ],
+    },
     {
       fields: [
         ['hiddenByAdmin', 'asc'],

@@ -21,7 +21,7 @@ const BASE = 'http://127.0.0.1:8080';
 /** A small stand-in for the support service: what the screen writes and what it is told live. */
 function fakeServices(over: Partial<SupportChatServices> = {}) {
   const listeners = {
-    cases: [] as ((l: SupportCase[]) => void)[],
+    cases: [] as ((c: SupportCase | null) => void)[],
     case: new Map<string, (c: SupportCase | null) => void>(),
     messages: new Map<
       string,
@@ -36,7 +36,7 @@ function fakeServices(over: Partial<SupportChatServices> = {}) {
   let created = 0;
   let ids = 0;
   const services: SupportChatServices = {
-    subscribeUserSupportCases: jest.fn((_uid, cb) => {
+    subscribeOpenChatCase: jest.fn((_uid, cb) => {
       listeners.cases.push(cb);
       return () => {};
     }),
@@ -88,15 +88,15 @@ const chatCase = (id: string, status: SupportCase['status'] = 'open') =>
   ({ id, type: 'chat', status }) as SupportCase;
 
 /**
- * Answers every follow of the fake that is still waiting: the user's cases with `cases` (none
- * open unless given), then each followed case as listed there (else open), then its messages
- * (none yet).
+ * Answers every follow of the fake that is still waiting: the user's open chat case with the first
+ * of `cases` (none unless given), then each followed case as listed there (else open), then its
+ * messages (none yet).
  */
 async function answer(f: Fake, cases: SupportCase[] = []) {
   for (const cb of f.listeners.cases) {
     if (f.answered.has(cb)) continue;
     f.answered.add(cb);
-    await act(() => cb(cases));
+    await act(() => cb(cases[0] ?? null));
   }
   for (const [id, cb] of [...f.listeners.case]) {
     if (f.answered.has(cb)) continue;
@@ -275,11 +275,7 @@ describe('the support chat', () => {
 
   it('continues the user’s open chat case, follows its status, and closes and reopens it', async () => {
     const f = await show({}, fakeServices(), true);
-    await answer(f, [
-      chatCase('old', 'closed'),
-      { id: 'ticket', type: 'ticket', status: 'open' } as SupportCase,
-      chatCase('live', 'in_progress'),
-    ]);
+    await answer(f, [chatCase('live', 'in_progress')]);
     expect(f.services.subscribeCaseMessages).toHaveBeenLastCalledWith(
       'live',
       expect.any(Function),
@@ -488,6 +484,53 @@ describe('the support chat', () => {
     expect(b.messageId).not.toBe(a.messageId);
   });
 
+  // An attachment whose answer was lost may be stored: asked again, it is the same message.
+  it.each<[string, Partial<SupportChatScreenProps>]>([
+    ['in his case', { initialCaseId: 'c1' }],
+    ['as the first message of a new case', {}],
+  ])('posts a photo sent again after its answer was lost once, %s', async (_n, props) => {
+    // As the service writes: the case under its kept id, a message only under an id not yet stored.
+    const stored = new Map<string, Map<string, unknown>>();
+    let lose = true;
+    const photo: PickedAttachment = {
+      uri: 'file:///receipt.jpg',
+      name: 'receipt.jpg',
+      size: 2048,
+      kind: 'image',
+    };
+    const f = fakeServices({
+      pickImage: jest.fn(async () => ({ ...photo })),
+      sendSupportMessage: jest.fn(async (input) => {
+        const caseId = input.caseId ?? input.newCaseId!;
+        const messages = stored.get(caseId) ?? new Map<string, unknown>();
+        stored.set(caseId, messages);
+        if (!messages.has(input.messageId!)) messages.set(input.messageId!, input.attachment);
+        if (lose) {
+          lose = false;
+          throw { code: 'unavailable', message: 'The server could not be reached.' };
+        }
+        return { caseId };
+      }),
+    });
+    await show(props, f);
+    await press('support-chat-attach');
+    await confirm(f, 'Photo');
+    expect(f.alerts.at(-1)!.title).toBe('Upload failed');
+    const told = f.alerts.length;
+    await confirm(f, 'Retry');
+    expect(f.alerts).toHaveLength(told);
+    expect(f.services.uploadFile).toHaveBeenCalledTimes(1);
+    const [a, b] = (f.services.sendSupportMessage as jest.Mock).mock.calls.map(([input]) => input);
+    expect(b).toMatchObject({ messageId: a.messageId, attachment: a.attachment });
+    expect([...stored.keys()]).toHaveLength(1);
+    expect([...stored.values()][0].size).toBe(1);
+    // Another pick is another message, in the same case.
+    await press('support-chat-attach');
+    await confirm(f, 'Photo');
+    expect([...stored.keys()]).toHaveLength(1);
+    expect([...stored.values()][0].size).toBe(2);
+  });
+
   it('bounds an attachment’s file name to what the rules keep, and says so when picking fails', async () => {
     const name = `${'n'.repeat(300)}.pdf`;
     const file: PickedAttachment = { uri: 'file:///p', name, size: 10, kind: 'file' };
@@ -610,8 +653,8 @@ describe('the chat when its case cannot be read', () => {
       'the user’s open case',
       {},
       (times) => {
-        const r = refusing(times, [openCase('open')]);
-        return { subscribeUserSupportCases: jest.fn((_uid, next, fail) => r.listen(next, fail)) };
+        const r = refusing(times, openCase('open'));
+        return { subscribeOpenChatCase: jest.fn((_uid, next, fail) => r.listen(next, fail)) };
       },
       () => expect(screen.getByTestId('support-chat-welcome')).toBeTruthy(),
     ],
@@ -691,7 +734,7 @@ describe('the chat when its case cannot be read, asked again', () => {
     [
       'the user’s open case',
       {},
-      (r) => ({ subscribeUserSupportCases: jest.fn((_uid, next, fail) => r.listen(next as never, fail)) }),
+      (r) => ({ subscribeOpenChatCase: jest.fn((_uid, next, fail) => r.listen(next as never, fail)) }),
       () => expect(screen.getByTestId('support-chat-welcome')).toBeTruthy(),
     ],
     [
@@ -701,7 +744,7 @@ describe('the chat when its case cannot be read, asked again', () => {
       () => expect(screen.getByTestId('support-chat-closed')).toBeTruthy(),
     ],
   ])('%s: a failure that stood answers on Retry', async (_name, props, over, shows) => {
-    const value = props.initialCaseId ? openCase('closed') : [openCase('open')];
+    const value = props.initialCaseId ? openCase('closed') : openCase('open');
     const r = refusing(LISTENS_OF_A_STANDING_REFUSAL, value as never);
     const f = await show(props, fakeServices(over(r)));
     await waitOutRetries();
@@ -781,7 +824,7 @@ describe('the chat before its first answers', () => {
     );
     nothingToActOn();
     // The list names his open case; its status has still to come.
-    await act(() => f.listeners.cases[0]([chatCase('mine')]));
+    await act(() => f.listeners.cases[0](chatCase('mine')));
     nothingToActOn();
     await answer(f, [chatCase('mine')]);
     expect(screen.queryByTestId('support-chat-loading')).toBeNull();
@@ -796,10 +839,10 @@ describe('the chat before its first answers', () => {
   });
 
   it('takes no send while the user’s cases are looked up again, keeps the text through a failed lookup, then writes into his case', async () => {
-    const lookup = refusing(LISTENS_OF_A_STANDING_REFUSAL, [chatCase('mine')]);
+    const lookup = refusing(LISTENS_OF_A_STANDING_REFUSAL, chatCase('mine'));
     const f = fakeServices();
-    const asGuest = f.services.subscribeUserSupportCases;
-    f.services.subscribeUserSupportCases = jest.fn((uid, next, fail) =>
+    const asGuest = f.services.subscribeOpenChatCase;
+    f.services.subscribeOpenChatCase = jest.fn((uid, next, fail) =>
       uid === 'u1' ? lookup.listen(next, fail) : asGuest(uid, next, fail),
     );
     const chat = (currentUser: SupportChatScreenProps['currentUser']) => (
@@ -890,7 +933,7 @@ describe('the chat before its first answers', () => {
   });
 
   it.each<[string, Partial<SupportChatScreenProps>, Partial<SupportChatServices>]>([
-    ['the user’s cases', {}, { subscribeUserSupportCases: jest.fn((_uid, _next, fail) => failing(fail)) }],
+    ['the user’s cases', {}, { subscribeOpenChatCase: jest.fn((_uid, _next, fail) => failing(fail)) }],
     [
       'the case',
       { initialCaseId: 'c1' },

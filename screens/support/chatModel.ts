@@ -20,7 +20,8 @@ export type Unsubscribe = () => void;
 
 /** What the support chat needs of the support service and the device. */
 export interface SupportChatServices extends AttachmentDevice {
-  subscribeUserSupportCases(uid: string, cb: (list: SupportCase[]) => void, fail?: LiveFail): Unsubscribe;
+  /** The user's newest chat case that is not closed, or null. */
+  subscribeOpenChatCase(uid: string, cb: (c: SupportCase | null) => void, fail?: LiveFail): Unsubscribe;
   subscribeSupportCase(caseId: string, cb: (c: SupportCase | null) => void, fail?: LiveFail): Unsubscribe;
   subscribeCaseMessages(
     caseId: string,

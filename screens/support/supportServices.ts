@@ -15,7 +15,7 @@ import { callService } from '../../services/calls';
 import * as Linking from 'expo-linking';
 
 export const chatServices = (): SupportChatServices => ({
-  subscribeUserSupportCases: (uid, cb, fail) => support.subscribeUserSupportCases(uid, cb, {}, fail),
+  subscribeOpenChatCase: (uid, cb, fail) => support.subscribeOpenChatCase(uid, cb, fail),
   subscribeSupportCase: (id, cb, fail) => support.subscribeSupportCase(id, cb, fail),
   subscribeCaseMessages: (id, cb, onError, options) =>
     support.subscribeCaseMessages(id, cb, onError, { pages: options?.pages }),

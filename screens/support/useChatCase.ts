@@ -23,14 +23,15 @@ export function useChatCase(
   // Each Retry asks both follows again.
   const [tries, setTries] = useState(0);
 
-  const { subscribeUserSupportCases, subscribeSupportCase } = services;
+  const { subscribeOpenChatCase, subscribeSupportCase } = services;
 
-  // 1. Without a case, the user's newest chat case that is not closed.
+  // 1. Without a case, the user's newest chat case that is not closed, as the server finds it.
+  // A delivery of none is an answer too, so it is wrapped.
   const casesKey =
-    initialCaseId || !starterId || starterId === PSEUDO_GUEST ? null : `userSupportCases:${starterId}`;
-  const casesLive = useLive<SupportCase[] | null>(
+    initialCaseId || !starterId || starterId === PSEUDO_GUEST ? null : `openChatCase:${starterId}`;
+  const casesLive = useLive<{ value: SupportCase | null } | null>(
     casesKey,
-    (next, fail) => subscribeUserSupportCases(starterId!, next, fail),
+    (next, fail) => subscribeOpenChatCase(starterId!, (c) => next({ value: c }), fail),
     null,
     tries,
   );
@@ -39,7 +40,7 @@ export function useChatCase(
   const [seenCases, setSeenCases] = useState(cases);
   if (cases !== seenCases) {
     setSeenCases(cases);
-    const open = cases?.find((c) => c.type === 'chat' && c.status !== 'closed');
+    const open = cases?.value;
     if (open) {
       setCaseIdNow(open.id);
       if (open.status === 'in_progress') setMode('agent');

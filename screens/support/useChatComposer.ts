@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { AlertButton } from '../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devError, devLog } from '../../platform/errors/log';
 import type { ChatAttachment, NewSupportCase } from '../../domain/support/model';
@@ -15,6 +16,17 @@ export interface ChatSender {
   senderName: string;
   createdBy: SendSupportMessageInput['createdBy'];
   caseDefaults: NewSupportCase;
+}
+
+/**
+ * A picked photo or file on its way into the chat: the message id it got when it was picked and,
+ * once uploaded, its stored file. Sent again after a failure it is the same message (one stored by
+ * a try whose answer was lost is kept, not doubled) and is not uploaded twice.
+ */
+interface OutgoingAttachment {
+  file: PickedAttachment;
+  messageId: string;
+  stored: ChatAttachment | null;
 }
 
 /** What the user sends: the typed text (then the assistant's answer) and photos or files. */
@@ -49,10 +61,10 @@ export function useChatComposer(
   );
   // The case as the screen knows it now, for a press that comes in from an earlier draw: until the
   // user's cases have answered, a send could open a second case beside the one he has.
-  const known = useRef({ caseId, answered });
+  const known = useRef({ caseId, answered, status });
   useEffect(() => {
-    known.current = { caseId, answered };
-  }, [caseId, answered]);
+    known.current = { caseId, answered, status };
+  }, [caseId, answered, status]);
 
   // 4. A text: stored first, then the assistant is asked unless a person has the chat.
   const sendMessage = useCallback(async () => {
@@ -117,9 +129,12 @@ export function useChatComposer(
     t,
   ]);
 
-  // 9. One photo or file, checked for size, uploaded, then sent as its own message.
-  const uploadAndSend = async (file: PickedAttachment) => {
-    if (status === 'closed' || !known.current.answered) return;
+  // 9. One photo or file, checked for size, uploaded, then sent as its own message. A failure
+  // offers to send the same one again (Retry), under its message id.
+  const uploadAndSend = async (outgoing: OutgoingAttachment): Promise<void> => {
+    const { file } = outgoing;
+    // Read at the press: a Retry may come after the chat was closed.
+    if (known.current.status === 'closed' || !known.current.answered) return;
     if (isTooLarge(file)) {
       services.showAlert(
         t('support.screen.fileTooLargeTitle'),
@@ -133,39 +148,54 @@ export function useChatComposer(
     }
     setProgress(0);
     try {
-      const stored = await services.uploadFile({
-        uid: starterId ?? 'guest',
-        folder: SUPPORT_UPLOAD_FOLDER,
-        file: { uri: file.uri, fileName: file.name },
-        onProgress: (p) => live.current && setProgress(p),
-      });
-      const attachment: ChatAttachment = {
-        url: stored.downloadURL,
-        storagePath: stored.storagePath,
-        type: file.kind,
-        // The rules keep a name only so long.
-        fileName: (file.name || 'attachment').slice(0, SUPPORT_ATTACHMENT_LIMITS.fileName),
-        fileSize: file.size,
-      };
+      if (!outgoing.stored) {
+        const stored = await services.uploadFile({
+          uid: starterId ?? 'guest',
+          folder: SUPPORT_UPLOAD_FOLDER,
+          file: { uri: file.uri, fileName: file.name },
+          onProgress: (p) => live.current && setProgress(p),
+        });
+        outgoing.stored = {
+          url: stored.downloadURL,
+          storagePath: stored.storagePath,
+          type: file.kind,
+          // The rules keep a name only so long.
+          fileName: (file.name || 'attachment').slice(0, SUPPORT_ATTACHMENT_LIMITS.fileName),
+          fileSize: file.size,
+        };
+      }
       // The case as it is once the upload is done: a text sent meanwhile may have opened it.
       const { caseId } = known.current;
       const sent = await services.sendSupportMessage({
         caseId,
         sender: 'user',
         senderName,
-        attachment,
+        attachment: outgoing.stored,
         createdBy,
         caseDefaults,
+        messageId: outgoing.messageId,
         ...(caseId ? {} : { newCaseId: (newCase.current ??= services.newSupportCaseId()) }),
       });
       if (sent.caseId && live.current) setCaseId(sent.caseId);
     } catch (err) {
       devError('[supportChat:upload]', err instanceof Error ? err.message : err);
-      services.showAlert(t('support.chat.uploadFailedTitle'), getFriendlyErrorMessage(err));
+      // Once the chat is left there is nothing to send it again into.
+      const again: AlertButton[] = [
+        { text: t('support.common.cancel'), style: 'cancel' },
+        { text: t('common.retry'), onPress: () => void uploadAndSend(outgoing) },
+      ];
+      services.showAlert(
+        t('support.chat.uploadFailedTitle'),
+        getFriendlyErrorMessage(err),
+        live.current ? again : undefined,
+      );
     } finally {
       if (live.current) setProgress(null);
     }
   };
+  /** A file just picked: its message id is given now and kept until it is posted. */
+  const picked = (file: PickedAttachment | null) =>
+    file ? uploadAndSend({ file, messageId: services.newSupportMessageId(), stored: null }) : undefined;
   const pickPhoto = async () => {
     if (!(await services.requestMediaLibrary())) {
       services.showAlert(
@@ -174,12 +204,10 @@ export function useChatComposer(
       );
       return;
     }
-    const file = await services.pickImage();
-    if (file) await uploadAndSend(file);
+    await picked(await services.pickImage());
   };
   const pickFile = async () => {
-    const file = await services.pickFile();
-    if (file) await uploadAndSend(file);
+    await picked(await services.pickFile());
   };
   // A picker that fails sends nothing: said, so the press is not taken as done.
   const pickFailed = (err: unknown) => {

@@ -19,8 +19,12 @@ import {
   resolveSupportCaseScope,
   supportScopeKey,
   type SupportCase,
+  type SupportCaseStatus,
 } from '../../domain/support/model';
 import { CASES, caseList, millisOf, type StoredCase, type SupportServiceDeps } from './serviceDeps';
+
+/** Every status but "closed": the chat treats each of them as open. */
+const OPEN_STATUSES: SupportCaseStatus[] = ['open', 'in_progress', 'review', 'resolved'];
 
 /** A query's "in" filter takes at most 30 values. */
 const IN_LIMIT = 30;
@@ -118,6 +122,38 @@ export function createCaseFeeds({ db }: Pick<SupportServiceDeps, 'db'>) {
         (c) => millisOf(c.createdAt),
         callback,
         onError,
+      );
+    },
+
+    /**
+     * The user's newest chat case that is not closed (among those he has not hidden), live; null
+     * when he has none. Asked of the server itself, so an open case behind any number of newer
+     * closed ones is found, at one document's cost.
+     */
+    subscribeOpenChatCase(
+      uid: string | null | undefined,
+      callback: (c: SupportCase | null) => void,
+      onError?: (error: LiveError) => void,
+    ): Unsubscribe {
+      if (!uid) {
+        callback(null);
+        return () => {};
+      }
+      return onSnapshot(
+        query(
+          collection(db, CASES),
+          where('createdBy.id', '==', uid),
+          where('hiddenByUser', '==', false),
+          where('type', '==', 'chat'),
+          where('status', 'in', OPEN_STATUSES),
+          orderBy('createdAt', 'desc'),
+          limit(1),
+        ),
+        (snap) => callback(caseList(snap)[0] ?? null),
+        (err) => {
+          devWarn('[subscribeOpenChatCase]', err.code, err.message);
+          onError?.(err);
+        },
       );
     },
 

@@ -39,6 +39,8 @@ export const subscribeSupportCase: SupportService['subscribeSupportCase'] = (...
   svc().subscribeSupportCase(...a);
 export const subscribeUserSupportCases: SupportService['subscribeUserSupportCases'] = (...a) =>
   svc().subscribeUserSupportCases(...a);
+export const subscribeOpenChatCase: SupportService['subscribeOpenChatCase'] = (...a) =>
+  svc().subscribeOpenChatCase(...a);
 export const subscribeUnreadSupportCase: SupportService['subscribeUnreadSupportCase'] = (...a) =>
   svc().subscribeUnreadSupportCase(...a);
 export const subscribeAllSupportCases: SupportService['subscribeAllSupportCases'] = (...a) =>
