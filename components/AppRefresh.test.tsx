@@ -35,7 +35,7 @@ type Listener<T> = (v: T) => void;
 /** A backend of live lists and markers the test pushes into, recording every follow. */
 function fakePort(clock: { now: number }) {
   const bookings = new Map<string, Listener<{ id: string; status?: unknown }[]>>();
-  const cases = new Map<string, Listener<{ id: string; type?: unknown; status?: unknown }[]>>();
+  const cases = new Map<string, Listener<{ id: string } | null>>();
   const tripMarkers = new Map<string, Listener<ActiveCall | null>>();
   const caseMarkers = new Map<string, Listener<ActiveCall | null>>();
   const desks = new Map<string, Listener<DeskCase[]>>();
@@ -50,7 +50,7 @@ function fakePort(clock: { now: number }) {
     };
   const port: jest.Mocked<Required<CallOverlayPort>> = {
     subscribeCustomerBookings: jest.fn(follow(bookings)),
-    subscribeUserSupportCases: jest.fn(follow(cases)),
+    subscribeOpenChatCase: jest.fn(follow(cases)),
     subscribeActiveCall: jest.fn(follow(tripMarkers)),
     subscribeSupportActiveCall: jest.fn(follow(caseMarkers)),
     requestCallAccess: jest.fn(async (id: string) => ({
@@ -237,11 +237,7 @@ describe('the call overlay for a customer', () => {
   it('a trip call and a support call together: the trip call first, then the support call', async () => {
     const f = await show(customer);
     await f.push(f.bookings, 'PL-1', [{ id: 'b1', status: 'accepted' }]);
-    await f.push(f.cases, 'cust-uid', [
-      { id: 'ticket', type: 'ticket', status: 'open' },
-      { id: 'closed', type: 'chat', status: 'closed' },
-      { id: 'c1', type: 'chat', status: 'resolved' },
-    ]);
+    await f.push(f.cases, 'cust-uid', { id: 'c1' });
     expect([...f.caseMarkers.keys()]).toEqual(['c1']);
     await f.push(f.caseMarkers, 'c1', marker('admin-uid', '', f.clock.now));
     expect(screen.getByTestId('incoming-call-banner')).toHaveTextContent('Pelora Support is calling', {
@@ -274,7 +270,7 @@ describe('the call overlay for other roles', () => {
   ])('%s follows no trip calls but is rung about his support chat', async (_l, user) => {
     const f = await show(user);
     expect(f.port.subscribeCustomerBookings).not.toHaveBeenCalled();
-    await f.push(f.cases, user.uid, [{ id: 'c9', type: 'chat', status: 'open' }]);
+    await f.push(f.cases, user.uid, { id: 'c9' });
     await f.push(f.caseMarkers, 'c9', marker('admin-uid', 'Awa (Support)', f.clock.now));
     expect(screen.getByTestId('incoming-call-banner')).toHaveTextContent('Awa (Support) is calling', {
       exact: false,
@@ -284,7 +280,7 @@ describe('the call overlay for other roles', () => {
   it('an administrator is rung by neither user watcher', async () => {
     const f = await show({ uid: 'a', role: 'supportadmin', plId: 'PL-2' });
     expect(f.port.subscribeCustomerBookings).not.toHaveBeenCalled();
-    expect(f.port.subscribeUserSupportCases).not.toHaveBeenCalled();
+    expect(f.port.subscribeOpenChatCase).not.toHaveBeenCalled();
     expect(screen.getByTestId('wrapped')).toBeTruthy();
   });
 });

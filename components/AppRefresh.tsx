@@ -39,11 +39,8 @@ export interface CallOverlayPort {
     cb: (list: { id: string; status?: unknown }[]) => void,
     fail?: LiveFail,
   ): Unsubscribe;
-  subscribeUserSupportCases(
-    uid: string,
-    cb: (list: { id: string; type?: unknown; status?: unknown }[]) => void,
-    fail?: LiveFail,
-  ): Unsubscribe;
+  /** The user's newest chat case that is not closed, as the server finds it; null for none. */
+  subscribeOpenChatCase(uid: string, cb: (c: { id: string } | null) => void, fail?: LiveFail): Unsubscribe;
   subscribeActiveCall(bookingId: string, cb: (c: ActiveCall | null) => void, fail?: LiveFail): Unsubscribe;
   subscribeSupportActiveCall(
     caseId: string,
@@ -98,8 +95,8 @@ function appCallOverlayPort(): CallOverlayPort {
   return {
     subscribeCustomerBookings: (plId: string, cb: (l: { id: string }[]) => void, fail?: LiveFail) =>
       followWhenLoaded(loadBookings, (b) => b.subscribeCustomerBookings(plId, cb as never, fail), fail),
-    subscribeUserSupportCases: (uid: string, cb: (l: { id: string }[]) => void, fail?: LiveFail) =>
-      followWhenLoaded(loadSupport, (s) => s.subscribeUserSupportCases(uid, cb as never, {}, fail), fail),
+    subscribeOpenChatCase: (uid: string, cb: (c: { id: string } | null) => void, fail?: LiveFail) =>
+      followWhenLoaded(loadSupport, (s) => s.subscribeOpenChatCase(uid, cb, fail), fail),
     subscribeActiveCall: guarded((id: string, cb: (c: ActiveCall | null) => void, fail?: LiveFail) =>
       calls().subscribeActiveCall(id, cb, fail),
     ),
@@ -387,11 +384,8 @@ export function AppRefresh({ children, port }: { children: ReactNode; port?: Cal
   const caseId = useLive<string | null>(
     caseSource,
     (next, fail) =>
-      ports.subscribeUserSupportCases(
-        caseSource!,
-        (list) => next(list.find((c) => c.type === 'chat' && c.status !== 'closed')?.id ?? null),
-        fail,
-      ),
+      // Asked of the server: an open chat behind any number of newer cases is still rung about.
+      ports.subscribeOpenChatCase(caseSource!, (c) => next(c?.id ?? null), fail),
     null,
   ).data;
 
