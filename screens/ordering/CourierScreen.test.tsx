@@ -371,8 +371,96 @@ describe('the review, its price and the booking', () => {
     expect(screen.getByTestId('fareTotal').props.children).toBe('GMD 415');
     await press('validatePromo');
     expect(screen.getByText("This promo code isn't valid.")).toBeTruthy();
+    await type('promoCode', 'save9');
+    await press('validatePromo');
     await press('confirmDelivery');
-    expect(services.createBooking.mock.calls[0][0].promoCode).toBe('nope');
+    expect(services.createBooking.mock.calls[0][0].promoCode).toBe('save9');
+  });
+
+  it('checks a code typed but not checked before booking, shows its discount, and books it on the next confirm', async () => {
+    let answer!: (v: { valid: boolean; discountAmount?: number }) => void;
+    const { services } = fakeServices({
+      previewPromoCode: jest.fn(() => new Promise((r) => (answer = r))),
+    });
+    await open(services);
+    await fillAndReview();
+    expect(screen.getByTestId('fareTotal').props.children).toBe('GMD 415');
+    await type('promoCode', 'save50');
+    // Pressed twice before any answer: one check, and no booking.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('confirmDelivery'));
+      fireEvent.press(screen.getByTestId('confirmDelivery'));
+    });
+    expect(services.previewPromoCode).toHaveBeenCalledTimes(1);
+    expect(services.previewPromoCode).toHaveBeenCalledWith({
+      promoCode: 'save50',
+      service: 'Courier',
+      estimatedFare: 415,
+    });
+    expect(screen.getByText('Checking…')).toBeTruthy();
+    expect(screen.getByTestId('confirmDelivery')).toBeDisabled();
+    await act(async () => answer({ valid: true, discountAmount: 50 }));
+    expect(screen.getByText('Code applied — you save GMD 50.')).toBeTruthy();
+    expect(screen.getByTestId('fareTotal').props.children).toBe('GMD 365');
+    expect(services.createBooking).not.toHaveBeenCalled();
+    // Now the total shown is the one the server charges: pressed twice, booked once, with the code.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('confirmDelivery'));
+      fireEvent.press(screen.getByTestId('confirmDelivery'));
+    });
+    await waitFor(() => expect(services.createBooking).toHaveBeenCalledTimes(1));
+    expect(services.previewPromoCode).toHaveBeenCalledTimes(1);
+    expect(services.createBooking.mock.calls[0][0].promoCode).toBe('save50');
+  });
+
+  it.each<[string, () => Promise<{ valid: boolean; reason?: string }>, string]>([
+    [
+      'the server reason',
+      async () => ({ valid: false, reason: 'This promo code has expired.' }),
+      'This promo code has expired.',
+    ],
+    ['the plain text without a reason', async () => ({ valid: false }), "This promo code isn't valid."],
+    [
+      'the failure of the check',
+      async () => {
+        throw new Error('Network request failed');
+      },
+      'Network request failed',
+    ],
+  ])(
+    'shows %s for a refused code typed but not checked, books nothing with it, and books once it is cleared',
+    async (_name, refusal, text) => {
+      const { services } = fakeServices({ previewPromoCode: jest.fn(refusal) });
+      await open(services);
+      await fillAndReview();
+      await type('promoCode', 'OLD10');
+      await press('confirmDelivery');
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByTestId('fareTotal').props.children).toBe('GMD 415');
+      expect(services.createBooking).not.toHaveBeenCalled();
+      // Confirm again asks again rather than book a code the server would refuse or price unseen.
+      await press('confirmDelivery');
+      expect(services.previewPromoCode).toHaveBeenCalledTimes(2);
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(services.createBooking).not.toHaveBeenCalled();
+      await type('promoCode', '  ');
+      await press('confirmDelivery');
+      expect(services.createBooking).toHaveBeenCalledTimes(1);
+      expect(services.createBooking.mock.calls[0][0]).not.toHaveProperty('promoCode');
+    },
+  );
+
+  it('books at once a code the check finds valid with nothing off, the total being unchanged', async () => {
+    const { services } = fakeServices({
+      previewPromoCode: jest.fn(async () => ({ valid: true, discountAmount: 0 })),
+    });
+    await open(services);
+    await fillAndReview();
+    await type('promoCode', 'ZERO');
+    await press('confirmDelivery');
+    expect(services.previewPromoCode).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(services.createBooking).toHaveBeenCalledTimes(1));
+    expect(services.createBooking.mock.calls[0][0].promoCode).toBe('ZERO');
   });
 
   it('asks again once the fare changed since the check, for the fare that will be booked', async () => {

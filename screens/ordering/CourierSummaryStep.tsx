@@ -160,7 +160,12 @@ export function CourierSummaryStep(p: {
         <PrimaryButton
           testID="confirmDelivery"
           label={booking.submitting ? ct('confirming') : ct('confirmDeliveryButton')}
-          disabled={booking.submitting || !fare.pricingLoaded || !fare.settingsKnown}
+          disabled={
+            booking.submitting ||
+            !fare.pricingLoaded ||
+            !fare.settingsKnown ||
+            promo.promo.status === 'checking'
+          }
           onPress={() => void booking.confirm()}
         />
       </View>

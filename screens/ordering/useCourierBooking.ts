@@ -192,8 +192,14 @@ export function useCourierBooking(input: CourierInput) {
     if (scheduleInPast(clock())) return setMessage(pastScheduleText());
     if (!payment.methodReady) return setMessage(t('booking.checkout.description'));
     submittingRef.current = true;
-    setSubmitting(true);
     setMessage('');
+    // A code not checked for this fare is checked now: a discount it gives is shown before anything
+    // is booked, so the customer confirms (and pays) the total the server will charge.
+    if (!promo.settled && !(await promo.settle(quote.fare))) {
+      submittingRef.current = false;
+      return;
+    }
+    setSubmitting(true);
     try {
       const stored = await photos.uploaded();
       const reference = payment.bookedReference();

@@ -34,36 +34,50 @@ export function useCourierPromo(
     setPromo(IDLE);
   };
   const promoRun = useRef(0);
-  const validatePromo = async (estimatedFare: number) => {
+  /** The check of the typed code against `estimatedFare`; its outcome, or null when none counts. */
+  const validatePromo = async (estimatedFare: number): Promise<Promo | null> => {
     const code = promoCode.trim();
-    if (!code || promo.status === 'checking') return;
+    if (!code || promo.status === 'checking') return null;
     const run = ++promoRun.current;
     setPromo({ status: 'checking', discount: 0, reason: '' });
+    let outcome: Promo;
     try {
       const a = await services.previewPromoCode({
         promoCode: code,
         service: 'Courier',
         estimatedFare,
       });
-      if (run !== promoRun.current) return;
-      setPromo(
+      outcome =
         a?.valid === true
           ? { status: 'valid', discount: a.discountAmount ?? 0, reason: '', fare: estimatedFare }
-          : { status: 'invalid', discount: 0, reason: a?.reason ?? '', fare: estimatedFare },
-      );
+          : { status: 'invalid', discount: 0, reason: a?.reason ?? '', fare: estimatedFare };
     } catch (err) {
-      if (run === promoRun.current)
-        setPromo({
-          status: 'invalid',
-          discount: 0,
-          reason: err instanceof Error && err.message ? err.message : "Couldn't check this promo code.",
-          fare: estimatedFare,
-        });
+      outcome = {
+        status: 'invalid',
+        discount: 0,
+        reason: err instanceof Error && err.message ? err.message : "Couldn't check this promo code.",
+        fare: estimatedFare,
+      };
     }
+    if (run !== promoRun.current) return null;
+    setPromo(outcome);
+    return outcome;
   };
   // A new code typed drops any answer still on its way.
   useEffect(() => void ++promoRun.current, [promoCode]);
   const code = promoCode.trim();
+  const bookedCode = promoCodesEnabled && code ? code : null;
+  // The server redeems whatever code the booking carries: the total shown must already be net of it.
+  const settled = !bookedCode || promo.status === 'valid';
+  /**
+   * Before booking: a typed code not yet found valid for this fare is checked first. True when the
+   * booking may go at the total shown; otherwise the answer (a discount, or why not) shows instead.
+   */
+  const settle = async (estimatedFare: number) => {
+    if (settled) return true;
+    const outcome = await validatePromo(estimatedFare);
+    return outcome?.status === 'valid' && outcome.discount <= 0;
+  };
   return {
     promoCodesEnabled,
     promoCode,
@@ -72,6 +86,8 @@ export function useCourierPromo(
     validatePromo,
     discount: promo.status === 'valid' ? promo.discount : 0,
     /** The code the booking carries: none where promo codes are off. */
-    bookedCode: promoCodesEnabled && code ? code : null,
+    bookedCode,
+    settled,
+    settle,
   };
 }

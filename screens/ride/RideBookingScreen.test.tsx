@@ -804,7 +804,7 @@ describe('a promo code', () => {
     expect(screen.queryByTestId('ride-promo-result')).toBeNull();
   });
 
-  it.each<[string, () => Promise<{ valid: boolean; reason?: string }>, string]>([
+  const REFUSALS: [string, () => Promise<{ valid: boolean; reason?: string }>, string][] = [
     [
       'the server reason',
       async () => ({ valid: false, reason: 'This promo code has expired.' }),
@@ -818,22 +818,90 @@ describe('a promo code', () => {
       },
       'Network request failed',
     ],
-  ])('shows %s when the code is refused, and books at the full fare', async (_name, answer, text) => {
+  ];
+  it.each(
+    (['ride-promo-check', 'ride-confirm'] as const).flatMap((first) =>
+      REFUSALS.map(([name, answer, text]) => [name, first, answer, text] as const),
+    ),
+  )(
+    'shows %s when the code is refused (checked by %s), books nothing with it, and books once it is cleared',
+    async (_name, first, answer, text) => {
+      const { services } = await show({
+        services: fakeServices({ previewPromoCode: jest.fn(answer) }),
+        bookingRules: { rideNow: { promoCodesEnabled: true } },
+      });
+      await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+      await chooseDestination();
+      await toSummary();
+      const full = String(screen.getByTestId('ride-fare').props.children);
+      await act(async () => void fireEvent.changeText(screen.getByTestId('ride-promo-input'), 'OLD10'));
+      await press(first);
+      expect(screen.getByTestId('ride-promo-result')).toHaveTextContent(text);
+      expect(screen.queryByText('Checking…')).toBeNull();
+      await press('ride-fare-card');
+      expect(screen.queryByText('Promo (OLD10)')).toBeNull();
+      expect(screen.getByTestId('ride-fare')).toHaveTextContent(full);
+      // Confirm asks again rather than book a code the server would refuse or price unseen.
+      await press('ride-confirm');
+      expect(services.previewPromoCode).toHaveBeenCalledTimes(2);
+      expect(screen.getByTestId('ride-promo-result')).toHaveTextContent(text);
+      expect(services.createBooking).not.toHaveBeenCalled();
+      await act(async () => void fireEvent.changeText(screen.getByTestId('ride-promo-input'), ''));
+      await press('ride-confirm');
+      expect(services.createBooking).toHaveBeenCalledTimes(1);
+      expect((services.createBooking as jest.Mock).mock.calls[0][0]).not.toHaveProperty('promoCode');
+    },
+  );
+
+  it('checks a code typed but not checked before booking, shows its discount, and books it on the next confirm', async () => {
+    let answer!: (v: { valid: boolean; discountAmount?: number }) => void;
+    const services = fakeServices({
+      previewPromoCode: jest.fn(() => new Promise<{ valid: boolean }>((r) => (answer = r))),
+    });
+    await show({ services, bookingRules: { rideNow: { promoCodesEnabled: true } } });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    const before = Number(String(screen.getByTestId('ride-fare').props.children).slice(4));
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-promo-input'), 'save50'));
+    // Pressed twice before any answer: one check, and no booking.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('ride-confirm'));
+      fireEvent.press(screen.getByTestId('ride-confirm'));
+    });
+    expect(services.previewPromoCode).toHaveBeenCalledTimes(1);
+    expect(services.previewPromoCode).toHaveBeenCalledWith(
+      expect.objectContaining({ promoCode: 'save50', service: 'Ride', rideType: 'now' }),
+    );
+    expect(screen.getByText('Checking…')).toBeTruthy();
+    expect(screen.getByTestId('ride-confirm')).toBeDisabled();
+    await act(async () => answer({ valid: true, discountAmount: 50 }));
+    expect(screen.getByTestId('ride-promo-result')).toHaveTextContent('Code applied — you save GMD 50.');
+    expect(screen.getByTestId('ride-fare')).toHaveTextContent(`GMD ${before - 50}`);
+    expect(services.createBooking).not.toHaveBeenCalled();
+    // Now the amount shown is the one the server charges: pressed twice, booked once, with the code.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('ride-confirm'));
+      fireEvent.press(screen.getByTestId('ride-confirm'));
+    });
+    await waitFor(() => expect(services.createBooking).toHaveBeenCalledTimes(1));
+    expect(services.previewPromoCode).toHaveBeenCalledTimes(1);
+    expect((services.createBooking as jest.Mock).mock.calls[0][0].promoCode).toBe('save50');
+  });
+
+  it('books at once a code the check finds valid with nothing off, the amount being unchanged', async () => {
     const { services } = await show({
-      services: fakeServices({ previewPromoCode: jest.fn(answer) }),
+      services: fakeServices({ previewPromoCode: jest.fn(async () => ({ valid: true, discountAmount: 0 })) }),
       bookingRules: { rideNow: { promoCodesEnabled: true } },
     });
     await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
     await chooseDestination();
     await toSummary();
-    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-promo-input'), 'OLD10'));
-    await press('ride-promo-check');
-    expect(screen.getByTestId('ride-promo-result')).toHaveTextContent(text);
-    expect(screen.queryByText('Checking…')).toBeNull();
-    await press('ride-fare-card');
-    expect(screen.queryByText('Promo (OLD10)')).toBeNull();
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-promo-input'), 'ZERO'));
     await press('ride-confirm');
-    expect((services.createBooking as jest.Mock).mock.calls[0][0].promoCode).toBe('OLD10');
+    expect(services.previewPromoCode).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(services.createBooking).toHaveBeenCalledTimes(1));
+    expect((services.createBooking as jest.Mock).mock.calls[0][0].promoCode).toBe('ZERO');
   });
 
   it('stops at the length a stored code can have', async () => {

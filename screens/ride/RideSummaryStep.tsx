@@ -115,7 +115,9 @@ export function SummaryStep(props: SummaryStepProps) {
             : t('booking.rideBooking.submit.confirmButton')
         }
         spinner={confirmation.confirming}
-        disabled={confirmation.confirming || !trip || !ride.kindOffered}
+        disabled={
+          confirmation.confirming || !trip || !ride.kindOffered || promo.promoCheck.status === 'checking'
+        }
         onPress={() => void confirmation.confirm()}
       />
       <TextLink

@@ -250,6 +250,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
     ridePricing: input.ridePricing,
     bookingRules: input.bookingRules,
     payment,
+    promo,
     draftInput: (parts) => ({
       kind,
       customer: customer(),

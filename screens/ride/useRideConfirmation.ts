@@ -18,6 +18,7 @@ import {
 import { useMounted } from './useMounted';
 import { maxDistanceKm, type RouteState } from './useRideRoute';
 import type { RidePayment } from './useRidePayment';
+import type { RidePromo } from './useRidePromo';
 import type { BookingRules } from '../../domain/settings/defaults';
 import { keyPerAsk } from '../../services/serverCalls/repeat';
 
@@ -34,6 +35,8 @@ export interface RideConfirmationInput {
   ridePricing: unknown;
   bookingRules: Partial<BookingRules> | null;
   payment: RidePayment;
+  /** The typed promo code: booked only once its discount, if any, is the one shown. */
+  promo: Pick<RidePromo, 'settled' | 'settle'>;
   /** Everything else the booking carries, read when confirm is pressed. */
   draftInput: (
     parts: Pick<DraftInput, 'pickup' | 'destination' | 'trip' | 'distanceKm' | 'now'>,
@@ -86,6 +89,13 @@ export function useRideConfirmation(input: RideConfirmationInput) {
       return;
     }
     busy.current = true;
+    // A code not checked for this fare is checked now: a discount it gives is shown before anything
+    // is booked, so the customer confirms (and pays) the amount the server will charge.
+    if (!input.promo.settled && !(await input.promo.settle())) {
+      busy.current = false;
+      return;
+    }
+    if (!mounted.current) return;
     setConfirming(true);
     const draftInput = input.draftInput({ pickup, destination, trip, distanceKm: route.distanceKm, now });
     const draft = buildRideDraft(draftInput);

@@ -49,9 +49,11 @@ export function useRidePromo({ services, bookingRules, kind, trip }: RidePromoIn
     setPromoCodeText(text);
     setPromoCheck({ status: 'idle', code: '', discount: 0 });
   };
-  const checkPromo = async () => {
+  type Checked = typeof checked;
+  /** The check of the typed code against this fare; its outcome, or null when none counts. */
+  const checkPromo = async (): Promise<Checked | null> => {
     const code = promoCode.trim();
-    if (!code || !trip || promoCheck.status === 'checking') return;
+    if (!code || !trip || promoCheck.status === 'checking') return null;
     const fare = trip.estimated;
     setPromoCheck({ status: 'checking', code, discount: 0, fare });
     let answer: { valid: boolean; discountAmount?: number; reason?: string };
@@ -68,12 +70,24 @@ export function useRidePromo({ services, bookingRules, kind, trip }: RidePromoIn
       answer = { valid: false, reason };
     }
     // An answer for a code edited meanwhile is dropped.
-    if (!mounted.current || promoText.current.trim() !== code) return;
-    setPromoCheck(
-      answer.valid
-        ? { status: 'valid', code, discount: Number(answer.discountAmount) || 0, fare }
-        : { status: 'invalid', code, discount: 0, reason: answer.reason ?? '', fare },
-    );
+    if (!mounted.current || promoText.current.trim() !== code) return null;
+    const outcome: Checked = answer.valid
+      ? { status: 'valid', code, discount: Number(answer.discountAmount) || 0, fare }
+      : { status: 'invalid', code, discount: 0, reason: answer.reason ?? '', fare };
+    setPromoCheck(outcome);
+    return outcome;
+  };
+  const bookedCode = promoAvailable && promoCode.trim() ? promoCode.trim() : null;
+  // The server redeems whatever code the booking carries: the amount shown must already be net of it.
+  const settled = !bookedCode || promoCheck.status === 'valid';
+  /**
+   * Before booking: a typed code not yet found valid for this fare is checked first. True when the
+   * booking may go at the amount shown; otherwise the answer (a discount, or why not) shows instead.
+   */
+  const settle = async () => {
+    if (settled) return true;
+    const outcome = await checkPromo();
+    return outcome?.status === 'valid' && outcome.discount <= 0;
   };
   return {
     promoAvailable,
@@ -84,7 +98,9 @@ export function useRidePromo({ services, bookingRules, kind, trip }: RidePromoIn
     discount,
     amountDue,
     /** The code the booking carries: none where promo codes are off. */
-    bookedCode: promoAvailable && promoCode.trim() ? promoCode.trim() : null,
+    bookedCode,
+    settled,
+    settle,
   };
 }
 
