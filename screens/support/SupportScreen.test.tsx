@@ -379,6 +379,20 @@ describe('the support centre', () => {
   });
 
   it.each([
+    ['Photo', { pickImage: jest.fn(async () => Promise.reject(new Error('The picker could not open.'))) }],
+    ['File', { pickFile: jest.fn(async () => Promise.reject(new Error('The picker could not open.'))) }],
+  ] as const)('says so when the %s picker fails, and attaches nothing', async (button, over) => {
+    const { alerts } = await show({ uid: 'u1' }, over);
+    await press('support-option-ticket');
+    await press('support-form-attach');
+    const asked = alerts.length;
+    await act(async () => alerts.at(-1)!.buttons!.find((b) => b.text === button)!.onPress!());
+    expect(alerts.slice(asked)).toEqual([expect.objectContaining({ title: 'The picker could not open.' })]);
+    expect(screen.queryByTestId('support-form-evidence')).toBeNull();
+    expect(screen.getByText('📎 Attach a photo or file')).toBeTruthy();
+  });
+
+  it.each([
     ['subject', 'support-form-subject'],
     ['description', 'support-form-description'],
   ])('stops the %s at the 4000 characters a case keeps, and files what was kept', async (field, id) => {

@@ -151,16 +151,17 @@ export function useTicketForm(
     }
     take(await services.pickImage());
   };
+  // A picker that fails attaches nothing: said, so the form is not taken to hold the evidence.
+  const pickFailed = (where: string) => (err: unknown) => {
+    devLog(where, err);
+    services.showAlert(getFriendlyErrorMessage(err));
+  };
   const attach = () =>
     services.showAlert(t('support.screen.attachEvidenceTitle'), t('support.screen.attachEvidenceMessage'), [
-      { text: t('support.common.photo'), onPress: () => void pickPhoto().catch((e) => devLog('[photo]', e)) },
+      { text: t('support.common.photo'), onPress: () => void pickPhoto().catch(pickFailed('[photo]')) },
       {
         text: t('support.common.file'),
-        onPress: () =>
-          void services
-            .pickFile()
-            .then(take)
-            .catch((e) => devLog('[file]', e)),
+        onPress: () => void services.pickFile().then(take).catch(pickFailed('[file]')),
       },
       { text: t('support.common.cancel'), style: 'cancel' },
     ]);
