@@ -27,10 +27,10 @@ export const KEYS_ONCE_LEFT_TO_ENGLISH = [
  * backend's account pages, a form limit, the screen-load failure, the option price floor, the
  * lists' older pages, the console's support-call banner names, the words of route figures and of
  * chat notices, the payment methods', services' and application statuses' names, the notices the
- * platform stores, the console's account hub and dispatch states, the promo form's amount cap, a held driver's notice); every language words them too.
+ * platform stores, the console's account hub and dispatch states, the promo form's amount cap, a held driver's notice, the insights' heading of a busy window); every language words them too.
  */
 export const APP_EXTRAS =
-  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback|sentAttachment|tripContactFallback)$|common\.measures\.|common\.(paymentMethodNames|serviceNames|rideSuggestions|rideKinds)\.|driver\.documents\.statuses\.|support\.notices\.|admin\.(accountHub|manualDispatch\.states)\.|admin\.settingsExtras\.promoCodes\.messages\.amountTooHigh$|driver\.home\.accountNotActive$)/;
+  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback|sentAttachment|tripContactFallback)$|common\.measures\.|common\.(paymentMethodNames|serviceNames|rideSuggestions|rideKinds)\.|driver\.documents\.statuses\.|support\.notices\.|admin\.(accountHub|manualDispatch\.states)\.|admin\.settingsExtras\.promoCodes\.messages\.amountTooHigh$|driver\.home\.accountNotActive$|merchant\.insights\.newestOrders$)/;
 
 /**
  * How many keys each section holds in the tables every language mirrors from English (the
@@ -60,7 +60,7 @@ export const SECTION_SIZES = {
     'merchant.orderCard': 1,
     'merchant.product': 12,
     'merchant.home': 18,
-    'merchant.insights': 14,
+    'merchant.insights': 15,
     'merchant.reviews': 7,
     'merchant.promotions': 57,
     'merchant.ads': 39,

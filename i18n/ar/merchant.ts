@@ -101,6 +101,7 @@ const merchant = {
     insights: {
       noOrders: 'لا توجد طلبات خلال آخر {{count}} يومًا',
       lastDays: 'آخر {{count}} يومًا',
+      newestOrders: 'أحدث {{count}} طلب من آخر {{days}} يومًا',
       revenue: 'الإيرادات',
       completedOrders: 'الطلبات المكتملة',
       avgOrderValue: 'متوسط قيمة الطلب',

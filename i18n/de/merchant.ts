@@ -102,6 +102,7 @@ const merchant = {
     insights: {
       noOrders: 'Keine Bestellungen in den letzten {{count}} Tagen',
       lastDays: 'Letzte {{count}} Tage',
+      newestOrders: 'Neueste {{count}} Bestellungen der letzten {{days}} Tage',
       revenue: 'Umsatz',
       completedOrders: 'Abgeschlossene Bestellungen',
       avgOrderValue: 'Ø Bestellwert',

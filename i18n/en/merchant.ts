@@ -101,6 +101,7 @@ const merchant = {
     insights: {
       noOrders: 'No orders in the last {{count}} days',
       lastDays: 'Last {{count}} days',
+      newestOrders: 'Newest {{count}} orders of the last {{days}} days',
       revenue: 'Revenue',
       completedOrders: 'Completed orders',
       avgOrderValue: 'Avg. order value',

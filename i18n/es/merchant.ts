@@ -102,6 +102,7 @@ const merchant = {
     insights: {
       noOrders: 'No hubo pedidos en los últimos {{count}} días',
       lastDays: 'Últimos {{count}} días',
+      newestOrders: 'Últimos {{count}} pedidos de los últimos {{days}} días',
       revenue: 'Ingresos',
       completedOrders: 'Pedidos completados',
       avgOrderValue: 'Valor prom. del pedido',

@@ -102,6 +102,7 @@ const merchant = {
     insights: {
       noOrders: 'Aucune commande au cours des {{count}} derniers jours',
       lastDays: '{{count}} derniers jours',
+      newestOrders: '{{count}} dernières commandes des {{days}} derniers jours',
       revenue: "Chiffre d'affaires",
       completedOrders: 'Commandes terminées',
       avgOrderValue: 'Valeur moy. de commande',

@@ -719,6 +719,8 @@ describe('the queries the app and the server functions make', () => {
     ['bookings', [eq('customer.id')], newest, 5],
     ['bookings', [eq('driver.id')], newest, 50],
     ['bookings', [eq('merchant.id')], newest, 50],
+    // The merchant's insights: a page of the window and one past it.
+    ['bookings', [eq('merchant.id'), w('createdAt', '>=', ts(1))], newest, 251],
     ['bookings', [eq('driver.id'), w('status', 'in', ['accepted', 'arrived'])], [], 10],
     [
       'bookings',

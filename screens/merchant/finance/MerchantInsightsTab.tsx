@@ -1,4 +1,4 @@
-/** The store's last 30 days in figures, worked out afresh each time the tab is shown. */
+/** The store's last 30 days in figures (its newest orders of them when busier), worked out afresh. */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
@@ -95,8 +95,11 @@ export default function MerchantInsightsTab({
     const trend = figures.revenueTrend;
     body = (
       <>
-        <Text style={[s.heading, { color: colors.text }]}>
-          {t('merchant.insights.lastDays', { count: figures.days })}
+        {/* A window busier than the read names the orders the figures count. */}
+        <Text testID="insights-heading" style={[s.heading, { color: colors.text }]}>
+          {figures.partial
+            ? t('merchant.insights.newestOrders', { count: figures.totalOrders, days: figures.days })
+            : t('merchant.insights.lastDays', { count: figures.days })}
         </Text>
         <View style={s.row}>
           {figure(

@@ -3,7 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import type { Booking } from '../../../domain/bookings/record';
 import { Timestamp } from '../../../platform/backend/db';
-import { computeMerchantInsights } from './insights';
+import {
+  computeMerchantInsights,
+  INSIGHTS_MOST_ORDERS,
+  INSIGHTS_PAGE_SIZE,
+  type ReadMerchantBookings,
+} from './insights';
 import MerchantInsightsTab from './MerchantInsightsTab';
 import MerchantReviewsTab, { type ReviewedOrder } from './MerchantReviewsTab';
 
@@ -49,15 +54,31 @@ const BOOKINGS = orders([
   { id: 'b5', status: 'cancelled_by_customer', createdAt: null },
 ]);
 
+/** A read over a stored list (newest first), paged as the database pages it; counts its pages. */
+function pagedRead(list: Booking[]) {
+  const pages: number[] = [];
+  const read: ReadMerchantBookings = async (_m, _since, after, size) => {
+    const from = after ? list.indexOf(after as unknown as Booking) + 1 : 0;
+    const page = list.slice(from, from + size);
+    pages.push(page.length);
+    const more = from + size < list.length;
+    return { bookings: page, next: more ? (page[page.length - 1] as never) : null };
+  };
+  return { read, pages };
+}
+
+const single = (list: Booking[]) => pagedRead(list).read;
+
 describe('computing the insights', () => {
   it('adds up the window as worked out by hand', async () => {
-    const read = jest.fn(async () => BOOKINGS);
+    const read = jest.fn(single(BOOKINGS));
     const result = await computeMerchantInsights('m-1', { now: NOW, read });
     const since = new Date(NOW);
     since.setDate(since.getDate() - 30);
-    expect(read).toHaveBeenCalledWith('m-1', since);
+    expect(read).toHaveBeenCalledWith('m-1', since, null, INSIGHTS_PAGE_SIZE);
     expect(result).toEqual({
       days: 30,
+      partial: false,
       totalOrders: 5,
       totalCompleted: 2,
       totalCancelledRefunded: 2,
@@ -79,11 +100,12 @@ describe('computing the insights', () => {
 
   it('keeps first-met order on equal units and at most five sellers; the earlier hour wins a tie', async () => {
     const items = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => ({ productId: id, price: 10, quantity: 1 }));
-    const read = async () =>
+    const read = single(
       orders([
         { status: 'completed', createdAt: new Date(2026, 5, 10, 15), items },
         { status: 'completed', createdAt: new Date(2026, 5, 10, 9) },
-      ]);
+      ]),
+    );
     const result = await computeMerchantInsights('m-1', { now: NOW, read });
     expect(result?.bestSellers.map((b) => b.productId)).toEqual(['a', 'b', 'c', 'd', 'e']);
     expect(result?.bestSellers[0].name).toBe('Item');
@@ -91,13 +113,43 @@ describe('computing the insights', () => {
   });
 
   it('gives nothing without a merchant and passes a failed read on', async () => {
-    const read = jest.fn(async () => []);
+    const read = jest.fn(single([]));
     expect(await computeMerchantInsights('', { read })).toBeNull();
     expect(read).not.toHaveBeenCalled();
     await expect(
       computeMerchantInsights('m-1', { read: async () => Promise.reject(new Error('offline')) }),
     ).rejects.toThrow('offline');
   });
+
+  // Completed orders of 10 each, newest first.
+  const sales = (n: number) =>
+    orders(
+      Array.from({ length: n }, (_, i) => ({
+        id: `s${i}`,
+        status: 'completed',
+        fare: { estimated: 10 },
+        createdAt: new Date(NOW.getTime() - (i + 1) * 60_000),
+      })),
+    );
+  const PAGE = INSIGHTS_PAGE_SIZE;
+  const MOST = INSIGHTS_MOST_ORDERS;
+  it.each([
+    ['one short page', 3, [3], false],
+    ['exactly one page', PAGE, [PAGE], false],
+    ['a page and one', PAGE + 1, [PAGE, 1], false],
+    ['exactly the most', MOST, Array(MOST / PAGE).fill(PAGE), false],
+    ['more than the most', MOST + 1, Array(MOST / PAGE).fill(PAGE), true],
+  ])(
+    'reads %s in pages, each order once, and says when the window holds more',
+    async (_n, n, pages, partial) => {
+      const paged = pagedRead(sales(n));
+      const result = await computeMerchantInsights('m-1', { now: NOW, read: paged.read });
+      expect(paged.pages).toEqual(pages);
+      const counted = Math.min(n, MOST);
+      expect(result).toMatchObject({ partial, totalOrders: counted, totalCompleted: counted });
+      expect(result?.totalRevenue).toBe(counted * 10);
+    },
+  );
 });
 
 const textOf = (id: string) => {
@@ -111,7 +163,7 @@ const textOf = (id: string) => {
   return parts.join('');
 };
 
-async function showInsights(read: () => Promise<Booking[]>) {
+async function showInsights(read: ReadMerchantBookings) {
   await render(
     <FixedThemeProvider>
       <MerchantInsightsTab merchantId="m-1" currency="GMD" read={read} />
@@ -122,8 +174,8 @@ async function showInsights(read: () => Promise<Booking[]>) {
 
 describe('the insights tab', () => {
   it('shows the figures, the fulfilment split and the best sellers', async () => {
-    await showInsights(async () => BOOKINGS);
-    expect(screen.getByText('Last 30 days')).toBeTruthy();
+    await showInsights(single(BOOKINGS));
+    expect(textOf('insights-heading')).toBe('Last 30 days');
     expect(textOf('insights-revenue')).toBe('GMD 1,000');
     expect(textOf('insights-completed')).toBe('2');
     expect(textOf('insights-average')).toBe('GMD 500');
@@ -139,7 +191,7 @@ describe('the insights tab', () => {
     ['no order in the window', [], 'No orders in the last 30 days'],
     ['only open and cancelled orders', [BOOKINGS[3], BOOKINGS[4]], 'No sales yet in this period'],
   ])('with %s', async (_n, list, shown) => {
-    await showInsights(async () => list);
+    await showInsights(single(list));
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByTestId('insights-bars')).toBeNull();
     if (list.length) expect(textOf('insights-revenue')).toBe('GMD 0');
@@ -154,10 +206,10 @@ describe('the insights tab', () => {
 
   it('says a failed refresh above the figures it had, which stay, and Retry reads again', async () => {
     const read = jest
-      .fn<Promise<Booking[]>, []>()
-      .mockResolvedValueOnce(BOOKINGS)
+      .fn<ReturnType<ReadMerchantBookings>, Parameters<ReadMerchantBookings>>()
+      .mockImplementationOnce(single(BOOKINGS))
       .mockRejectedValueOnce(new Error('The store could not be read.'))
-      .mockResolvedValueOnce(BOOKINGS.slice(0, 1));
+      .mockImplementationOnce(single(BOOKINGS.slice(0, 1)));
     await showInsights(read);
     const tab = screen.getByTestId('merchant-insights-tab');
     await act(async () => tab.props.refreshControl.props.onRefresh());
@@ -166,6 +218,22 @@ describe('the insights tab', () => {
     await act(async () => fireEvent.press(screen.getByTestId('insights-error-retry')));
     expect(screen.queryByTestId('insights-error')).toBeNull();
     expect(read).toHaveBeenCalledTimes(3);
+  });
+
+  it('names the newest orders it counts when the window holds more than it reads', async () => {
+    const busy = orders(
+      Array.from({ length: INSIGHTS_MOST_ORDERS + 5 }, (_, i) => ({
+        id: `o${i}`,
+        status: 'completed',
+        fare: { estimated: 2 },
+        createdAt: new Date(NOW.getTime() - (i + 1) * 60_000),
+      })),
+    );
+    await showInsights(pagedRead(busy).read);
+    expect(textOf('insights-heading')).toBe(`Newest ${INSIGHTS_MOST_ORDERS} orders of the last 30 days`);
+    expect(textOf('insights-completed')).toBe(String(INSIGHTS_MOST_ORDERS));
+    expect(textOf('insights-revenue')).toBe('GMD 2,000');
+    expect(screen.queryByText('Last 30 days')).toBeNull();
   });
 });
 

@@ -1,15 +1,33 @@
 /**
- * A store's figures over its last days, worked out on the device from one read of its orders:
+ * A store's figures over its last days, worked out on the device from its orders of the window:
  * revenue and averages from each completed order's stored estimate, revenue per UTC day, the best
- * sellers from the order lines, the busiest local hour and delivery against pick-up.
+ * sellers from the order lines, the busiest local hour and delivery against pick-up. The orders are
+ * read in pages, newest first, up to INSIGHTS_MOST_ORDERS; a busier window is told as partial.
  */
-import { Timestamp, collection, getDocs, orderBy, query, where, type Db } from '../../../platform/backend/db';
+import {
+  Timestamp,
+  collection,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  startAfter,
+  where,
+  type CursorDocument,
+  type Db,
+} from '../../../platform/backend/db';
 import { toDate } from '../../../platform/time';
 import { backendClients } from '../../../platform/backend/onFirstUse';
 import type { Booking } from '../../../domain/bookings/record';
 
+/** The orders read per page, and the most read for one computation. */
+export const INSIGHTS_PAGE_SIZE = 250;
+export const INSIGHTS_MOST_ORDERS = 1000;
+
 export interface MerchantInsights {
   days: number;
+  /** The window holds more orders than were read: the figures are of its newest `totalOrders`. */
+  partial: boolean;
   totalOrders: number;
   totalCompleted: number;
   totalCancelledRefunded: number;
@@ -22,8 +40,19 @@ export interface MerchantInsights {
   pickupCount: number;
 }
 
-/** The store's orders created at or after `since`, newest first. */
-export type ReadMerchantBookings = (merchantId: string, since: Date) => Promise<Booking[]>;
+/** One page of a store's orders, and where the next starts (null when none follows). */
+export interface MerchantBookingsPage {
+  bookings: Booking[];
+  next: CursorDocument | null;
+}
+
+/** Up to `size` of the store's orders created at or after `since`, newest first, after `after`. */
+export type ReadMerchantBookings = (
+  merchantId: string,
+  since: Date,
+  after: CursorDocument | null,
+  size: number,
+) => Promise<MerchantBookingsPage>;
 
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -37,34 +66,65 @@ export function isCancelledOrRefunded(status: unknown): boolean {
   );
 }
 
-/** The read on a database client: one query, not live, without a limit. */
+/** The read on a database client: a query per page, not live; one order past it tells more follow. */
 export function readMerchantBookingsFrom(db: Db): ReadMerchantBookings {
-  return async (merchantId, since) => {
+  return async (merchantId, since, after, size) => {
     const snap = await getDocs(
       query(
         collection(db, 'bookings'),
         where('merchant.id', '==', merchantId),
         where('createdAt', '>=', Timestamp.fromDate(since)),
         orderBy('createdAt', 'desc'),
+        ...(after ? [startAfter(after)] : []),
+        limit(size + 1),
       ),
     );
-    return snap.docs.map((d) => ({ id: d.id, ...d.data() }));
+    const page = snap.docs.slice(0, size);
+    return {
+      bookings: page.map((d) => ({ id: d.id, ...d.data() })),
+      next: snap.docs.length > size ? page[page.length - 1] : null,
+    };
   };
 }
 
-export const appReadMerchantBookings: ReadMerchantBookings = (merchantId, since) =>
-  readMerchantBookingsFrom(backendClients().db)(merchantId, since);
+export const appReadMerchantBookings: ReadMerchantBookings = (merchantId, since, after, size) =>
+  readMerchantBookingsFrom(backendClients().db)(merchantId, since, after, size);
+
+/** The newest orders of the window, at most `most`, and whether the window holds more. */
+async function readWindow(
+  read: ReadMerchantBookings,
+  merchantId: string,
+  since: Date,
+  most: number,
+): Promise<{ bookings: Booking[]; partial: boolean }> {
+  const bookings: Booking[] = [];
+  let after: CursorDocument | null = null;
+  for (;;) {
+    const left = most - bookings.length;
+    if (left <= 0) return { bookings, partial: after !== null };
+    const page = await read(merchantId, since, after, Math.min(INSIGHTS_PAGE_SIZE, left));
+    bookings.push(...page.bookings);
+    // A page that came back empty ends the walk even with a cursor.
+    if (!page.next || page.bookings.length === 0) return { bookings, partial: false };
+    after = page.next;
+  }
+}
 
 /** Works out the figures over the last `days` days; null without a merchant id. */
 export async function computeMerchantInsights(
   merchantId: string | null | undefined,
-  options: { days?: number; now?: Date; read?: ReadMerchantBookings } = {},
+  options: { days?: number; now?: Date; read?: ReadMerchantBookings; most?: number } = {},
 ): Promise<MerchantInsights | null> {
   if (!merchantId) return null;
   const days = options.days ?? 30;
   const since = new Date(options.now ?? new Date());
   since.setDate(since.getDate() - days);
-  const bookings = await (options.read ?? appReadMerchantBookings)(merchantId, since);
+  const { bookings, partial } = await readWindow(
+    options.read ?? appReadMerchantBookings,
+    merchantId,
+    since,
+    options.most ?? INSIGHTS_MOST_ORDERS,
+  );
 
   const hours = new Array<number>(24).fill(0);
   const byDay = new Map<string, number>();
@@ -116,6 +176,7 @@ export async function computeMerchantInsights(
 
   return {
     days,
+    partial,
     totalOrders: bookings.length,
     totalCompleted,
     totalCancelledRefunded,
