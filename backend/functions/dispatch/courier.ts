@@ -12,7 +12,13 @@ import { timestampFromMillis, type DocData } from '../../src/store/values';
 import { FunctionError } from '../../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../../src/functionHost/registry';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../../src/store/markers';
-import { bookingIn, partyBookingIn, refuseIfCancelled } from '../bookingRead';
+import {
+  BOOKING_GONE_MESSAGE,
+  bookingIn,
+  partyBookingIn,
+  refuseIfCancelled,
+  type StoredBooking,
+} from '../bookingRead';
 import { profileOf } from '../callers';
 import { docId, keptFor, requestKeyField, requestKeyPath, text, type Caller } from '../fields';
 import { bookingDocument } from '../../rules/bookings';
@@ -180,6 +186,23 @@ async function respondToCourierOffer(
   return { ...(await bookingResult(ctx, bookingId)), status: 'accepted' };
 }
 
+/**
+ * Whether the driver may have seen this booking: a planned courier job (open to every driver until
+ * claimed), a job released to drivers, or one of his own.
+ */
+function shownToDriver(b: StoredBooking, uid: string, profile: DocData | null): boolean {
+  if (b.service === 'Courier' && b.extras?.plannedCourier === true) return true;
+  if (b.status === 'pending_driver' && b.dispatch?.releasedToDrivers === true) return true;
+  return (
+    b.driver?.id === uid ||
+    b.merchant?.id === uid ||
+    b.dispatch?.offer?.driverId === uid ||
+    b.customer?.uid === uid ||
+    b.customer?.id === uid ||
+    (!!text(profile?.plId) && b.customer?.id === profile?.plId)
+  );
+}
+
 async function claimPlannedCourierBooking(ctx: BackendContext, caller: Caller, bookingId: string) {
   const profile = await profileOf(ctx, caller.uid);
   const refusal = driverRefusal(profile);
@@ -188,6 +211,8 @@ async function claimPlannedCourierBooking(ctx: BackendContext, caller: Caller, b
   await ctx.store.runTransaction(async (tx) => {
     const b = await bookingIn(tx, bookingId);
     if (b.driver?.id === caller.uid && isClaimedPlannedCourier(b)) return;
+    // A booking no list of his could have shown is answered as a missing one, whatever its state.
+    if (!shownToDriver(b, caller.uid, profile)) throw new FunctionError('not-found', BOOKING_GONE_MESSAGE);
     refuseIfCancelled(b);
     if (b.service !== 'Courier' || b.extras?.plannedCourier !== true)
       throw new FunctionError('failed-precondition', NOT_PLANNED_MESSAGE);

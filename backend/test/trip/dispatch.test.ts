@@ -21,6 +21,7 @@ import {
   DRIVER_UNAVAILABLE_MESSAGE,
   HAS_DRIVER_MESSAGE,
   NOT_A_DRIVER_MESSAGE,
+  NOT_PLANNED_MESSAGE,
   NOT_RELEASED_MESSAGE,
   NOT_YOUR_CLAIM_MESSAGE,
   NO_DISPATCH_PERMISSION_MESSAGE,
@@ -788,6 +789,73 @@ describe('a job that is not the driver’s', () => {
       expect(await b.store.get('bookings/noSuchJob')).toBeNull();
     },
   );
+});
+
+describe('claiming a booking no driver was shown', () => {
+  const plannedJob = {
+    service: 'Courier',
+    status: 'pending',
+    extras: { plannedCourier: true, schedule: { date: '2030-01-02T09:00:00Z' } },
+    dispatch: { releasedToDrivers: false },
+  };
+  const other = { id: 'someoneElse', name: 'Lamin Ceesay' };
+  const unseen: [string, Record<string, unknown>][] = [
+    ['a ride not yet released', { status: 'pending', dispatch: { releasedToDrivers: false } }],
+    ['a cancelled ride', { status: 'cancelled_by_customer', dispatch: { releasedToDrivers: false } }],
+    ['a ride another driver has under way', { status: 'active', driver: other }],
+    ['a completed ride', { status: 'completed', driver: other }],
+    [
+      'a store’s order being prepared',
+      { service: 'Food', status: 'pending', merchant: { id: 'aStore', status: 'preparing' } },
+    ],
+    [
+      'a courier job offered to another driver',
+      {
+        service: 'Courier',
+        status: 'pending',
+        dispatch: { releasedToDrivers: false, offer: { driverId: 'someoneElse', status: 'pending' } },
+      },
+    ],
+  ];
+
+  it.each(unseen)('answers %s as a missing booking, and changes nothing', async (_name, over) => {
+    const prober = await b.account('driver', driverAt(...NEAR));
+    const id = await b.seed(customer, over);
+    const before = await b.booking(id);
+    const missing = await refusal(prober.driverOps.claimPlannedCourierBooking({ bookingId: 'noSuchJob' }));
+    expect(missing).toEqual({ code: 'functions/not-found', message: BOOKING_GONE_MESSAGE });
+    expect(await refusal(prober.driverOps.claimPlannedCourierBooking({ bookingId: id }))).toEqual(missing);
+    expect(await b.booking(id)).toEqual(before);
+  });
+
+  const seen: [string, (driver: TripAccount) => Promise<string>, string][] = [
+    ['a released ride', () => b.seed(customer), NOT_PLANNED_MESSAGE],
+    [
+      'a ride he drives',
+      (d) => b.seed(customer, { status: 'accepted', driver: { id: d.uid, name: 'Driver' } }),
+      NOT_PLANNED_MESSAGE,
+    ],
+    [
+      'a planned job cancelled since',
+      () => b.seed(customer, { ...plannedJob, status: 'cancelled_by_customer' }),
+      BOOKING_CANCELLED_MESSAGE,
+    ],
+    [
+      'a planned job another driver claimed',
+      () => b.seed(customer, { ...plannedJob, status: 'accepted', driver: other }),
+      CLAIMED_MESSAGE,
+    ],
+    ['his own planned job as its customer', (d) => b.seed(d, plannedJob), OWN_BOOKING_MESSAGE],
+  ];
+
+  it.each(seen)('still tells a driver of %s why', async (_name, make, message) => {
+    const driver = await b.account('driver', driverAt(...NEAR));
+    const id = await make(driver);
+    expect(await refusal(driver.driverOps.claimPlannedCourierBooking({ bookingId: id }))).toEqual({
+      code: 'functions/failed-precondition',
+      message,
+    });
+  });
 });
 
 describe('listNearbyEligibleDrivers', () => {
