@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { isPromotionShownAt } from '../../domain/promotions/filter';
+import { isBarredAdvertiser } from '../../domain/promotions/advertisers';
 import { AD_IMAGE_URL_MAX, AD_PAYMENT_LIMITS, AD_REQUEST_LIMITS } from '../../domain/textLimits';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
@@ -107,7 +108,7 @@ function advertiserName(profile: DocData): string {
 
 /** A suspended, blocked or closed account neither asks for ads nor pays for them. */
 function refuseBarredAdvertiser(profile: DocData | undefined): void {
-  if (['suspended', 'blocked', 'closed'].includes(String(profile?.accountStatus)))
+  if (isBarredAdvertiser(profile?.accountStatus))
     throw new FunctionError('permission-denied', ADVERTISERS_ONLY_MESSAGE);
 }
 

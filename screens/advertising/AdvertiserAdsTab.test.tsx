@@ -29,11 +29,16 @@ function fakeServices() {
   return { services, push: (list: Promotion[]) => act(async () => push(list)) };
 }
 
-async function show(uid: string | null = 'm1') {
+async function show(uid: string | null = 'm1', accountStatus?: string) {
   const fake = fakeServices();
   const view = await render(
     <FixedThemeProvider>
-      <AdvertiserAdsTab advertiserId={uid} advertiserType="merchant" services={fake.services} />
+      <AdvertiserAdsTab
+        advertiserId={uid}
+        advertiserType="merchant"
+        accountStatus={accountStatus}
+        services={fake.services}
+      />
     </FixedThemeProvider>,
   );
   await act(async () => {});
@@ -399,5 +404,60 @@ describe('my ads when their list fails', () => {
     await act(async () => fake.last().cb([ad({ id: 'b', title: 'Grill night' })]));
     expect(screen.queryByTestId('ads-failed')).toBeNull();
     expect(screen.getByTestId('ad-b')).toBeTruthy();
+  });
+});
+
+describe('an account the backend takes no ad from', () => {
+  const declined = ad({ id: 'declined', endDate: '2099-09-07', payment: { status: 'Declined', amount: 80 } });
+  const SUSPENDED = 'Your account is suspended. Contact Pelora Support for help.';
+  const DISABLED = 'Your account has been disabled. Contact Pelora Support for help.';
+
+  it.each([
+    ['suspended', SUSPENDED],
+    ['blocked', DISABLED],
+    ['closed', DISABLED],
+    ['active', null],
+    ['pending_closure', null],
+    [undefined, null],
+  ])(
+    'the status %s shows the notice %s, and offers a new ad and a payment only without it',
+    async (status, notice) => {
+      const { push } = await show('m1', status);
+      await push([declined]);
+      if (notice) {
+        expect(screen.getByTestId('ads-account-held')).toHaveTextContent(notice);
+        expect(screen.queryByTestId('ads-new')).toBeNull();
+        expect(screen.queryByText('Submit payment again')).toBeNull();
+        // Its ads stay listed with their payment state.
+        expect(screen.getByTestId('ad-declined')).toHaveTextContent(/Declined/);
+      } else {
+        expect(screen.queryByTestId('ads-account-held')).toBeNull();
+        expect(screen.getByTestId('ads-new')).toBeTruthy();
+        expect(screen.getByText('Submit payment again')).toBeTruthy();
+      }
+    },
+  );
+
+  it('loses the open form and payment card when the account is held meanwhile', async () => {
+    const { services, view } = await show();
+    await press('ads-new');
+    await type('ads-title', 'Try our menu');
+    await type('ads-start', '2026-09-01');
+    await type('ads-end', '2026-09-03');
+    await press('ads-get-price');
+    expect(screen.getByTestId('ads-submit-payment')).toBeTruthy();
+    await view.rerender(
+      <FixedThemeProvider>
+        <AdvertiserAdsTab
+          advertiserId="m1"
+          advertiserType="merchant"
+          accountStatus="suspended"
+          services={services}
+        />
+      </FixedThemeProvider>,
+    );
+    expect(screen.queryByTestId('ads-submit-payment')).toBeNull();
+    expect(screen.queryByTestId('ads-title')).toBeNull();
+    expect(screen.getByTestId('ads-account-held')).toHaveTextContent(SUSPENDED);
   });
 });

@@ -3,6 +3,8 @@ import Ionicons from '../../components/icons/Ionicons';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
+import { BLOCKED_MESSAGE, accountStatusRefusal } from '../../domain/bookings/guards';
+import { isBarredAdvertiser } from '../../domain/promotions/advertisers';
 import { isPromotionShownAt } from '../../domain/promotions/filter';
 import { measuredServerClock, serverTimeBy } from '../../platform/backend/serverClock';
 import { AD_IMAGE_URL_MAX, AD_PAYMENT_LIMITS, AD_REQUEST_LIMITS } from '../../domain/textLimits';
@@ -82,10 +84,12 @@ export interface AdvertiserAdsTabProps {
   advertiserId: string | null | undefined;
   /** Accepted for the caller's sake; the backend records the type from the account. */
   advertiserType: 'merchant' | 'driver';
+  /** The signed-in account's status: a held or closed one is offered no request and no payment. */
+  accountStatus?: unknown;
   services?: AdServices;
 }
 
-export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserAdsTabProps) {
+export default function AdvertiserAdsTab({ advertiserId, accountStatus, services }: AdvertiserAdsTabProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const [svc] = useState(() => services ?? appAdServices());
@@ -182,7 +186,11 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
     setQuote({ amount: ad.payment?.amount ?? 0, currency: ad.payment?.currency || 'GMD', days: null });
   };
 
-  const paymentCard = payingFor && quote;
+  // The backend takes neither a request nor a payment from a held account: it is told why instead.
+  const barred = isBarredAdvertiser(accountStatus)
+    ? (accountStatusRefusal(accountStatus) ?? BLOCKED_MESSAGE)
+    : null;
+  const paymentCard = !barred && payingFor && quote;
   return (
     <ScrollView
       contentContainerStyle={ps.section}
@@ -192,7 +200,13 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
       <Text style={[ps.heading, { color: colors.text }]}>{t('merchant.ads.sectionTitle')}</Text>
       <Text style={[ps.muted, { color: colors.textSecondary }]}>{t('merchant.ads.description')}</Text>
 
-      {!formOpen && !payingFor ? (
+      {barred ? (
+        <Text testID="ads-account-held" style={[ps.muted, { color: colors.danger }]}>
+          {barred}
+        </Text>
+      ) : null}
+
+      {!barred && !formOpen && !payingFor ? (
         <Button
           testID="ads-new"
           label={t('merchant.ads.newAdButton')}
@@ -201,7 +215,7 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
         />
       ) : null}
 
-      {formOpen && !payingFor ? (
+      {!barred && formOpen && !payingFor ? (
         <View style={[ps.card, { borderColor: colors.border, backgroundColor: colors.surface }]}>
           <Field
             testID="ads-title"
@@ -342,7 +356,7 @@ export default function AdvertiserAdsTab({ advertiserId, services }: AdvertiserA
       {adsLive.loading ? (
         <ActivityIndicator testID="ads-loading" color={colors.primary} />
       ) : ads.length > 0 ? (
-        ads.map((ad) => <AdCard key={ad.id} ad={ad} onPayAgain={() => payAgain(ad)} />)
+        ads.map((ad) => <AdCard key={ad.id} ad={ad} onPayAgain={barred ? null : () => payAgain(ad)} />)
       ) : adsLive.error ? null : (
         <Text style={[ps.muted, { color: colors.muted }]}>{t('merchant.ads.emptyState')}</Text>
       )}
@@ -365,7 +379,7 @@ function stillToCome(ad: Promotion): boolean {
 // before paying) and declined.
 const PAYABLE = new Set(['Awaiting payment', 'Declined']);
 
-function AdCard({ ad, onPayAgain }: { ad: Promotion; onPayAgain: () => void }) {
+function AdCard({ ad, onPayAgain }: { ad: Promotion; onPayAgain: (() => void) | null }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const live = ad.active === true;
@@ -399,7 +413,7 @@ function AdCard({ ad, onPayAgain }: { ad: Promotion; onPayAgain: () => void }) {
         </Text>
       ) : null}
       {/* The backend takes no payment for an ad whose last day is gone. */}
-      {PAYABLE.has(ad.payment?.status ?? '') && stillToCome(ad) ? (
+      {onPayAgain && PAYABLE.has(ad.payment?.status ?? '') && stillToCome(ad) ? (
         <Button tone="link" label={t('merchant.ads.retryPaymentAction')} onPress={onPayAgain} />
       ) : null}
     </View>

@@ -122,7 +122,13 @@ export default function DriverAccountView(props: DriverAccountViewProps) {
       body = <DriverLegalDocument type={view === 'driverPrivacy' ? 'privacy' : 'terms'} t={t} />;
       break;
     case 'ads':
-      body = <AdvertiserAdsTab advertiserId={uid} advertiserType="driver" />;
+      body = (
+        <AdvertiserAdsTab
+          advertiserId={uid}
+          advertiserType="driver"
+          accountStatus={currentUser?.accountStatus}
+        />
+      );
       break;
     default:
       body = (
