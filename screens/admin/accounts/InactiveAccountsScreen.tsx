@@ -1,4 +1,4 @@
-import { ActivityIndicator, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 
@@ -89,7 +89,17 @@ export default function InactiveAccountsScreen({ services: given }: AccountViewP
           retention without keeping a live, reachable profile around.
         </Muted>
       </Card>
-      {error ? <Text style={[local.line, { color: colors.danger }]}>{error}</Text> : null}
+      {/* A failed read is asked again from here, not only by leaving the screen and coming back. */}
+      {error ? (
+        <View style={local.row}>
+          <Text testID="inactive-failed" style={[local.line, { color: colors.danger }]}>
+            {error}
+          </Text>
+          <Pressable accessibilityRole="button" onPress={asked.reload} testID="inactive-retry">
+            <Text style={[local.line, { color: colors.primary }]}>{t('common.retry')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
       {!buckets && !error ? <ActivityIndicator color={colors.primary} /> : null}
       {buckets
         ? BUCKETS.map(([key, title, badge]) => (

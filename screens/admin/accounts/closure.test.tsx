@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alerts';
 import { monthsInactive } from '../../../domain/admin/accounts/model';
@@ -174,6 +174,20 @@ describe('inactive accounts', () => {
     expect(screen.getByText(/^Scheduled deletion: /)).toBeTruthy();
     expect(screen.getByText(/^Closed: /)).toBeTruthy();
     expect(screen.getAllByText('No email on file')).toHaveLength(2);
+  });
+
+  it('says when the buckets could not be read, and reads them again on Retry', async () => {
+    const fake = fakeAccountServices([{ id: 'x', role: 'customer', deletionStatus: 'deleted' }]);
+    const read = fake.services.data.fetchInactiveCustomers.bind(fake.services.data);
+    const asked = jest.fn(read).mockRejectedValueOnce(new Error('offline'));
+    fake.services.data.fetchInactiveCustomers = asked;
+    await renderAccountView(InactiveAccountsScreen, fake.services);
+    expect(screen.getByTestId('inactive-failed')).toHaveTextContent('offline');
+    expect(screen.queryByText('Auto-Deleted (0)')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(asked).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('inactive-failed')).toBeNull();
+    expect(screen.getByText('Auto-Deleted (1)')).toBeTruthy();
   });
 
   it('marks a bucket whose read stopped short of every customer in it', async () => {

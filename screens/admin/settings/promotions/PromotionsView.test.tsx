@@ -182,6 +182,34 @@ describe('promotions and paid ads', () => {
     expect(services.rejectPromotionPayment).toHaveBeenCalledWith('a1', 'Payment could not be verified.');
   });
 
+  it('sends one decision per ad while it runs, however often it is asked for', async () => {
+    const { services, deliver } = await show();
+    let answer = () => {};
+    services.approvePromotionPayment.mockImplementation(
+      () => new Promise((done) => (answer = () => done({ promotionId: 'a1', status: 'Verified' }))),
+    );
+    await deliver([
+      promo('a1', { advertiserType: 'merchant', payment: { status: 'Pending Admin verification' } }),
+    ]);
+    await press(screen.getByTestId('promotions-tab-ads'));
+    // Two rejection questions opened by two presses of ✕, then a press of ✓ before either is answered.
+    await press(screen.getByTestId('ad-reject-a1'));
+    await press(screen.getByTestId('ad-reject-a1'));
+    const questions = alert.mock.calls.map((c) => (c[2] ?? []) as { text: string; onPress?: () => void }[]);
+    const rejectOf = (i: number) => questions[i].find((b) => b.text === 'Reject')?.onPress?.();
+    await press(screen.getByTestId('ad-approve-a1'));
+    await act(async () => rejectOf(0));
+    expect(services.approvePromotionPayment).toHaveBeenCalledTimes(1);
+    expect(services.rejectPromotionPayment).not.toHaveBeenCalled();
+    await act(async () => answer());
+    // Once the approval is answered, the question left open is a new decision, sent once.
+    await act(async () => {
+      rejectOf(0);
+      rejectOf(1);
+    });
+    expect(services.rejectPromotionPayment).toHaveBeenCalledTimes(1);
+  });
+
   it('works out the click-through rate to one decimal', () => {
     expect(clickRate(40, 3)).toBe('7.5');
     expect(clickRate(0, 0)).toBe('0.0');

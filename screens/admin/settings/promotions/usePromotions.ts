@@ -1,5 +1,5 @@
 /** The promotions page's state: the followed list, the banner form, the ad price and the ad review. */
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 
 import { useLive } from '../../../../components/useLive';
 import { useLoad } from '../../../../components/useLoad';
@@ -42,6 +42,27 @@ export function usePromotions(given?: PromotionsServices) {
   const [price, setPrice] = useState('');
   const [priceMessage, setPriceMessage] = useState('');
   const [busyAd, setBusyAd] = useState<string | null>(null);
+  // The ads whose decision is on its way: a second press, or a question answered twice, sends nothing.
+  const deciding = useRef(new Set<string>());
+  const decide = (id: string, what: 'approve' | 'reject', call: () => Promise<unknown>) => {
+    if (deciding.current.has(id)) return Promise.resolve();
+    deciding.current.add(id);
+    setBusyAd(id);
+    return call()
+      .then(
+        () => undefined,
+        (err: unknown) => {
+          devLog(`[Promotions:${what}]`, err);
+          setPriceMessage(
+            t(what === 'approve' ? `${P}.messages.approveFailed` : `${P}.messages.rejectFailed`),
+          );
+        },
+      )
+      .finally(() => {
+        deciding.current.delete(id);
+        setBusyAd(null);
+      });
+  };
 
   // The price is edited only once the stored one is read: never a default that a save would write.
   const priceLoad = useLoad(() => services.getSetting('adPricing', { pricePerDay: 50 }), [services], {
@@ -121,17 +142,7 @@ export function usePromotions(given?: PromotionsServices) {
     }
   };
 
-  const approve = async (p: Promotion) => {
-    setBusyAd(p.id);
-    try {
-      await services.approvePromotionPayment(p.id);
-    } catch (err) {
-      devLog('[Promotions:approve]', err);
-      setPriceMessage(t(`${P}.messages.approveFailed`));
-    } finally {
-      setBusyAd(null);
-    }
-  };
+  const approve = (p: Promotion) => decide(p.id, 'approve', () => services.approvePromotionPayment(p.id));
 
   const reject = (p: Promotion) =>
     showAlert(t(`${P}.messages.rejectConfirmTitle`), t(`${P}.messages.rejectConfirmMessage`), [
@@ -139,16 +150,10 @@ export function usePromotions(given?: PromotionsServices) {
       {
         text: t(`${P}.messages.rejectAction`),
         style: 'destructive',
-        onPress: () => {
-          setBusyAd(p.id);
-          services
-            .rejectPromotionPayment(p.id, t(`${P}.messages.paymentVerificationFailed`))
-            .catch((err) => {
-              devLog('[Promotions:reject]', err);
-              setPriceMessage(t(`${P}.messages.rejectFailed`));
-            })
-            .finally(() => setBusyAd(null));
-        },
+        onPress: () =>
+          void decide(p.id, 'reject', () =>
+            services.rejectPromotionPayment(p.id, t(`${P}.messages.paymentVerificationFailed`)),
+          ),
       },
     ]);
 
