@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { newestFirst } from '../src/store/indexes';
 import { allowedValues } from '../src/store/query';
 import { valuesEqual, type DocData, type Value } from '../src/store/values';
 import { isAdminRole } from './roles';
@@ -181,12 +182,28 @@ function isAddressee(env: RuleEnv, d: DocData): boolean {
 export const notificationsRules: CollectionRules = {
   collection: 'notifications',
   creates: { notifications: quota('notices', [20, 500], { guest: [10, 100], admin: [120, 10_000] }) },
-  // Notices shared with a role.
   indexes: [
+    // Notices shared with a role.
     {
       fields: [
         ['role', 'asc'],
         ['userId', 'asc'],
+      ],
+    },
+    // An inbox's newest notices, personal and shared.
+    ...newestFirst('userId'),
+    {
+      fields: [
+        ['role', 'asc'],
+        ['userId', 'asc'],
+        ['createdAt', 'desc'],
+      ],
+    },
+    // An account's unread notices: its badge and "mark all read".
+    {
+      fields: [
+        ['userId', 'asc'],
+        ['read', 'asc'],
       ],
     },
   ],

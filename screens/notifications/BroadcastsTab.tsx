@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { TFunction } from '../../i18n/translator';
 import type { ThemeColors } from '../../platform/theme/colors';
-import type { NotificationBroadcast } from '../../services/notifications';
+import { unreadLabel, type NotificationBroadcast } from '../../services/notifications';
 import { broadcastCounts, categoryLabelKey, readRate, timeText } from './inbox';
 import { Chip, s } from './InboxView';
 import type { Broadcasts } from './useBroadcasts';
@@ -75,7 +75,7 @@ export function FiguresRow({
     <View style={{ flexDirection: 'row', marginBottom: space[2] }}>
       <Tile
         label={t('admin.notificationBroadcast.stats.unread')}
-        value={unread === null ? UNKNOWN : String(unread)}
+        value={unread === null ? UNKNOWN : unreadLabel(unread)}
         colors={colors}
       />
       <Tile

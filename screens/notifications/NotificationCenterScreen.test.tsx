@@ -618,6 +618,22 @@ describe('the inbox, a failure that stands', () => {
   });
 });
 
+describe('the unread count at its bound', () => {
+  // The server counts unread notices up to 100: a count there may be more, and says so.
+  it.each([
+    [42, '42'],
+    [99, '99'],
+    [100, '99+'],
+  ])('%d unread shows "%s" on the inbox tab and in the figures', async (count, shown) => {
+    const { push, live } = await show('admin');
+    await push(many(3));
+    await act(async () => live.broadcasts?.([]));
+    await act(async () => live.count?.(count));
+    expect(screen.getByTestId('notifications-unread-badge')).toHaveTextContent(shown);
+    expect(screen.getAllByText(shown)).toHaveLength(2);
+  });
+});
+
 describe('the unread count, its listen refused for good', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

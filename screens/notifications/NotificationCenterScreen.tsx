@@ -19,6 +19,7 @@ import {
   useBroadcasts,
   type AdminTab,
 } from './BroadcastTabs';
+import { unreadLabel } from '../../services/notifications';
 import { isAdminRole } from './inbox';
 import { InboxView, NotificationDetail } from './InboxView';
 import { appNotificationCenterServices, type NotificationCenterServices } from './services';
@@ -142,7 +143,7 @@ export default function NotificationCenterScreen(props: NotificationCenterScreen
                   style={[st.badge, { backgroundColor: colors.primary }]}
                 >
                   <Text style={{ color: colors.onPrimaryButton, fontSize: fontSize._2xs }}>
-                    {inbox.unread}
+                    {unreadLabel(inbox.unread ?? 0)}
                   </Text>
                 </View>
               ) : null}

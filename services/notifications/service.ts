@@ -7,7 +7,9 @@ import {
   doc,
   getDoc,
   getDocs,
+  limit,
   onSnapshot,
+  orderBy,
   query,
   serverTimestamp,
   setDoc,
@@ -23,11 +25,13 @@ import {
 import { followAll, type LiveError, type Unsubscribe } from '../live';
 import {
   EMPTY_STATS,
+  INBOX_LIMIT,
+  UNREAD_LIMIT,
+  isNotificationRead,
   isPersonal,
   mergeInbox,
   notificationFields,
   notificationStats,
-  unreadCount,
   type AppNotification,
   type InboxScope,
   type NotificationInput,
@@ -103,27 +107,64 @@ async function commitInParts(db: Db, stage: ((batch: WriteBatch) => void)[]): Pr
 export function createNotificationService(db: Db) {
   const col = () => collection(db, COLLECTION);
 
-  /** The merged inbox of one (uid, role): the list, the badge and the figures are made from it. */
-  function subscribeMerged(
+  const personalNewest = (userId: string) =>
+    query(col(), where('userId', '==', userId), orderBy('createdAt', 'desc'), limit(INBOX_LIMIT));
+  const sharedNewest = (role: string) =>
+    query(
+      col(),
+      where('role', '==', role),
+      where('userId', '==', null),
+      orderBy('createdAt', 'desc'),
+      limit(INBOX_LIMIT),
+    );
+  const personalUnread = (userId: string, n: number) =>
+    query(col(), where('userId', '==', userId), where('read', '==', false), limit(n));
+
+  /**
+   * The inbox of one (uid, role): the newest notices of each half, merged, and the unread count:
+   * the personal unread ones (every notice is written unread, so the query finds them all) up to
+   * the bound, with the shared ones of that newest list he has not read. Emitted once every query
+   * asked for has answered.
+   */
+  function followInbox(
     scope: InboxScope,
-    callback: (list: AppNotification[]) => void,
+    want: { list: boolean; unread: boolean },
+    callback: (inbox: { list: AppNotification[]; unread: number }) => void,
     onError?: (error: LiveError) => void,
   ): Unsubscribe {
     const userId = orNull(scope.userId);
     const role = orNull(scope.role);
     return followAll((fail) => {
-      let personal: AppNotification[] | null = userId ? null : [];
+      let personal: AppNotification[] | null = userId && want.list ? null : [];
+      let unreadPersonal: number | null = userId && want.unread ? null : 0;
       let shared: AppNotification[] | null = role ? null : [];
       const emit = () => {
-        if (personal && shared) callback(mergeInbox(personal, shared));
+        if (!personal || !shared || unreadPersonal === null) return;
+        const unreadShared = shared.filter((n) => !isNotificationRead(n, userId)).length;
+        callback({
+          list: mergeInbox(personal, shared),
+          unread: Math.min(UNREAD_LIMIT, unreadPersonal + unreadShared),
+        });
       };
       const stops: Unsubscribe[] = [];
-      if (userId) {
+      if (userId && want.list) {
         stops.push(
           onSnapshot(
-            query(col(), where('userId', '==', userId)),
+            personalNewest(userId),
             (snap) => {
               personal = toList(snap);
+              emit();
+            },
+            fail,
+          ),
+        );
+      }
+      if (userId && want.unread) {
+        stops.push(
+          onSnapshot(
+            personalUnread(userId, UNREAD_LIMIT),
+            (snap) => {
+              unreadPersonal = snap.docs.length;
               emit();
             },
             fail,
@@ -133,7 +174,7 @@ export function createNotificationService(db: Db) {
       if (role) {
         stops.push(
           onSnapshot(
-            query(col(), where('role', '==', role), where('userId', '==', null)),
+            sharedNewest(role),
             (snap) => {
               shared = toList(snap).filter(
                 (n) => !(userId && Array.isArray(n.deletedBy) && n.deletedBy.includes(userId)),
@@ -150,8 +191,9 @@ export function createNotificationService(db: Db) {
 
   function subscribeDerived<T>(
     scope: InboxScope,
+    want: { list: boolean; unread: boolean },
     empty: T,
-    derive: (list: AppNotification[], uid: string | null) => T,
+    derive: (inbox: { list: AppNotification[]; unread: number }, uid: string | null) => T,
     callback: (value: T) => void,
     onError?: (error: LiveError) => void,
   ): Unsubscribe {
@@ -160,7 +202,7 @@ export function createNotificationService(db: Db) {
       callback(empty);
       return () => {};
     }
-    return subscribeMerged(scope, (list) => callback(derive(list, userId)), onError);
+    return followInbox(scope, want, (inbox) => callback(derive(inbox, userId)), onError);
   }
 
   return {
@@ -198,7 +240,14 @@ export function createNotificationService(db: Db) {
       callback: (list: AppNotification[]) => void,
       onError?: (error: LiveError) => void,
     ): Unsubscribe {
-      return subscribeDerived<AppNotification[]>(scope, [], (list) => list, callback, onError);
+      return subscribeDerived<AppNotification[]>(
+        scope,
+        { list: true, unread: false },
+        [],
+        ({ list }) => list,
+        callback,
+        onError,
+      );
     },
 
     subscribeUnreadCount(
@@ -206,7 +255,14 @@ export function createNotificationService(db: Db) {
       callback: (count: number) => void,
       onError?: (error: LiveError) => void,
     ): Unsubscribe {
-      return subscribeDerived(scope, 0, unreadCount, callback, onError);
+      return subscribeDerived(
+        scope,
+        { list: false, unread: true },
+        0,
+        ({ unread }) => unread,
+        callback,
+        onError,
+      );
     },
 
     subscribeNotificationStats(
@@ -214,10 +270,12 @@ export function createNotificationService(db: Db) {
       callback: (stats: NotificationStats) => void,
       onError?: (error: LiveError) => void,
     ): Unsubscribe {
+      // The figures of the newest notices; the unread one is the bounded count.
       return subscribeDerived(
         scope,
+        { list: true, unread: true },
         { ...EMPTY_STATS },
-        (l, uid) => notificationStats(l, uid),
+        ({ list, unread }, uid) => ({ ...notificationStats(list, uid), unread }),
         callback,
         onError,
       );
@@ -243,16 +301,21 @@ export function createNotificationService(db: Db) {
       const userId = orNull(scope.userId);
       const role = orNull(scope.role);
       const who = orNull(reader) ?? userId;
-      const staged: ((batch: WriteBatch) => void)[] = [];
       if (userId) {
-        const snap = await getDocs(query(col(), where('userId', '==', userId)));
-        for (const d of snap.docs) {
-          if (d.data().read !== true)
-            staged.push((batch) => batch.update(d.ref, { read: true, readInBulk: true }));
+        // Page by page until none is left unread: it costs what is unread, not the whole inbox.
+        for (;;) {
+          const snap = await getDocs(personalUnread(userId, BATCH_WRITES));
+          const page = snap.docs.filter((d) => d.data().read !== true);
+          if (page.length === 0) break;
+          const batch = writeBatch(db);
+          for (const d of page) batch.update(d.ref, { read: true, readInBulk: true });
+          await batch.commit();
         }
       }
+      const staged: ((batch: WriteBatch) => void)[] = [];
       if (role && who) {
-        const snap = await getDocs(query(col(), where('role', '==', role), where('userId', '==', null)));
+        // The shared notices the inbox lists: its newest ones.
+        const snap = await getDocs(sharedNewest(role));
         for (const d of snap.docs) {
           const readBy = d.data().readBy;
           if (!(Array.isArray(readBy) && readBy.includes(who)))

@@ -1,6 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { addDoc, collection, doc, getDoc, updateDoc, arrayUnion } from '../../../platform/backend/db';
+import {
+  addDoc,
+  arrayUnion,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  updateDoc,
+  where,
+} from '../../../platform/backend/db';
 import {
   notificationFields,
   type AppNotification,
@@ -51,9 +63,10 @@ describe('notifications per user, personal and shared', () => {
     const before1 = d1.listens();
     const i1 = inbox(d1, 'driver');
     const i2 = inbox(d2, 'driver');
-    // The list, the badge and the figures share one pair of server queries.
+    // The list, the badge and the figures share three server queries: the newest personal and
+    // shared notices, and the unread personal ones.
     await eventually(() => expect(i1.list()).toEqual([]));
-    expect(d1.listens() - before1).toBe(2);
+    expect(d1.listens() - before1).toBe(3);
 
     // Notices to a whole role come from the platform.
     const id = await platformNotice({
@@ -133,6 +146,103 @@ describe('notifications per user, personal and shared', () => {
     c.notifications.subscribeUnreadCount({ userId: null, role: null }, (v) => got.push(v))();
     c.notifications.subscribeNotificationStats({}, (v) => got.push(v))();
     expect(got).toEqual([[], 0, { total: 0, unread: 0, broadcasts: 0, today: 0 }]);
+  });
+});
+
+/** `n` notices to one merchant, oldest first, from `from` seconds on; shared ones when no account. */
+async function manyNotices(n: number, to: { userId?: string; read?: boolean }, from: number) {
+  await Promise.all(
+    Array.from({ length: n }, (_, i) =>
+      b.store.create('notifications', {
+        ...notificationFields(
+          { userId: to.userId ?? null, role: 'merchant', title: `t${from + i}`, message: 'm' },
+          { __pelora: 'timestamp', seconds: from + i, nanoseconds: 0 },
+        ),
+        read: to.read === true,
+      }),
+    ),
+  );
+}
+
+describe('an inbox of many notices', () => {
+  it('lists the newest, counts the unread ones and marks only those', async () => {
+    const m = await b.account('merchant');
+    await manyNotices(150, { userId: m.uid, read: true }, 1_000);
+    await manyNotices(3, { userId: m.uid }, 2_000);
+    const i = inbox(m, 'merchant');
+    await eventually(() => expect(i.unread()).toBe(3));
+    const list = i.list()!;
+    expect(list).toHaveLength(100);
+    // Newest first: the three unread, then the newest 97 read ones.
+    expect(list.slice(0, 4).map((n) => [n.title, n.read])).toEqual([
+      ['t2002', false],
+      ['t2001', false],
+      ['t2000', false],
+      ['t1149', true],
+    ]);
+    expect(list.at(-1)!.title).toBe('t1053');
+    expect(i.stats()).toMatchObject({ total: 100, unread: 3 });
+
+    await m.notifications.markAllNotificationsRead({ userId: m.uid, role: 'merchant' });
+    await eventually(() => expect(i.unread()).toBe(0));
+    const marked = (
+      await getDocs(query(collection(m.db, 'notifications'), where('userId', '==', m.uid)))
+    ).docs
+      .filter((d) => d.data().readInBulk === true)
+      .map((d) => d.data().title)
+      .sort();
+    // Only what was unread is written.
+    expect(marked).toEqual(['t2000', 't2001', 't2002']);
+    i.stop();
+  });
+
+  it('counts up to the bound, personal and shared together, and marks every one read', async () => {
+    const m = await b.account('merchant');
+    await manyNotices(60, { userId: m.uid }, 3_000);
+    const i = inbox(m, 'merchant');
+    await eventually(() => expect(i.unread()).toBe(60));
+    // Shared ones to every merchant, more than the inbox follows.
+    await manyNotices(120, {}, 4_000);
+    await eventually(() => expect(i.unread()).toBe(100));
+    await manyNotices(60, { userId: m.uid }, 5_000);
+    await eventually(() => expect(i.list()!.filter((n) => n.userId === m.uid)).toHaveLength(100));
+    expect(i.unread()).toBe(100);
+
+    // More than one page of personal ones: every one is marked, and the shared the inbox lists.
+    await m.notifications.markAllNotificationsRead({ userId: m.uid, role: 'merchant' });
+    await eventually(() => expect(i.unread()).toBe(0));
+    const unreadLeft = await getDocs(
+      query(collection(m.db, 'notifications'), where('userId', '==', m.uid), where('read', '==', false)),
+    );
+    expect(unreadLeft.size).toBe(0);
+    i.stop();
+  });
+
+  it.each([
+    [
+      'the unread notices of another account',
+      (uid: string) => [where('userId', '==', uid), where('read', '==', false), limit(100)],
+    ],
+    [
+      'the newest notices of another account',
+      (uid: string) => [where('userId', '==', uid), orderBy('createdAt', 'desc'), limit(100)],
+    ],
+    [
+      'the newest shared notices of another role',
+      () => [
+        where('role', '==', 'merchant'),
+        where('userId', '==', null),
+        orderBy('createdAt', 'desc'),
+        limit(100),
+      ],
+    ],
+  ] as const)('refuses %s', async (_name, constraints) => {
+    const m = await b.account('merchant');
+    const c = await b.account('customer');
+    await manyNotices(1, { userId: m.uid }, 6_000);
+    await expect(
+      getDocs(query(collection(c.db, 'notifications'), ...constraints(m.uid))),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
 
