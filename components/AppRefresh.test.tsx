@@ -32,6 +32,44 @@ jest.mock('../screens/calls/LazyCallScreen', () => {
 
 type Listener<T> = (v: T) => void;
 
+/**
+ * What the app's own port finds behind its services: the stored bookings, answered as the server
+ * answers the open-bookings query, and the trip markers it follows.
+ */
+const mockStored: { id: string; service: string; status: string; customerId: string; at: number }[] = [];
+const mockAsked: [string, readonly string[]][] = [];
+const mockMarkers = new Map<string, (c: ActiveCall | null) => void>();
+jest.mock('../services/loaders', () => ({
+  loadBookings: async () => ({
+    subscribeCustomerOpenBookings(
+      plId: string,
+      services: readonly string[],
+      cb: (l: { id: string; status: string }[]) => void,
+    ) {
+      mockAsked.push([plId, services]);
+      const open = ['pending', 'pending_driver', 'accepted', 'arrived', 'pickup', 'active', 'cash'];
+      cb(
+        mockStored
+          .filter((b) => b.customerId === plId && services.includes(b.service) && open.includes(b.status))
+          .sort((x, y) => y.at - x.at),
+      );
+      return () => {};
+    },
+  }),
+  loadSupport: async () => ({
+    subscribeOpenChatCase: (_uid: string, cb: (c: null) => void) => (cb(null), () => {}),
+  }),
+}));
+jest.mock('../services/calls', () => ({
+  callService: () => ({
+    subscribeActiveCall(id: string, cb: (c: ActiveCall | null) => void) {
+      mockMarkers.set(id, cb);
+      return () => mockMarkers.delete(id);
+    },
+    subscribeSupportActiveCall: () => () => {},
+  }),
+}));
+
 /** A backend of live lists and markers the test pushes into, recording every follow. */
 function fakePort(clock: { now: number }) {
   const bookings = new Map<string, Listener<{ id: string; status?: unknown }[]>>();
@@ -49,7 +87,7 @@ function fakePort(clock: { now: number }) {
       };
     };
   const port: jest.Mocked<Required<CallOverlayPort>> = {
-    subscribeCustomerBookings: jest.fn(follow(bookings)),
+    subscribeCustomerOpenBookings: jest.fn(follow(bookings)),
     subscribeOpenChatCase: jest.fn(follow(cases)),
     subscribeActiveCall: jest.fn(follow(tripMarkers)),
     subscribeSupportActiveCall: jest.fn(follow(caseMarkers)),
@@ -263,13 +301,48 @@ describe('the call overlay for a customer', () => {
   });
 });
 
+describe("the call overlay on the app's own services", () => {
+  it('rings for a ride booked for later behind more newer bookings than a list of the newest holds', async () => {
+    // A ride for next week, then sixty food orders and courier jobs, all done.
+    mockStored.push({ id: 'later', service: 'Ride', status: 'accepted', customerId: 'PL-1', at: 0 });
+    for (let i = 1; i <= 60; i++)
+      mockStored.push({
+        id: `order-${i}`,
+        service: i % 2 ? 'Food' : 'Courier',
+        status: 'completed',
+        customerId: 'PL-1',
+        at: i,
+      });
+    const newestFifty = [...mockStored].sort((x, y) => y.at - x.at).slice(0, 50);
+    expect(newestFifty.map((b) => b.id)).not.toContain('later');
+    await render(
+      <FixedThemeProvider>
+        <AuthSessionProvider value={{ currentUser: customer } as unknown as AuthSession}>
+          <AppRefresh>
+            <Text testID="wrapped">Home</Text>
+          </AppRefresh>
+        </AuthSessionProvider>
+      </FixedThemeProvider>,
+    );
+    // A driver of any service may ring: every one is asked for, under the customer's platform id.
+    await screen.findByTestId('wrapped');
+    await act(async () => {});
+    expect(mockAsked).toEqual([['PL-1', ['Ride', 'Courier', 'Food', 'Marketplace']]]);
+    expect([...mockMarkers.keys()]).toEqual(['later']);
+    await act(async () => mockMarkers.get('later')!(marker('drv-uid', 'Lamin Jallow', null)));
+    expect(screen.getByTestId('incoming-call-banner')).toHaveTextContent('Lamin Jallow is calling', {
+      exact: false,
+    });
+  });
+});
+
 describe('the call overlay for other roles', () => {
   it.each([
     ['a driver', { uid: 'd', role: 'driver', plId: 'PL-9' }],
     ['a merchant', { uid: 'm', role: 'merchant', plId: 'PL-9' }],
   ])('%s follows no trip calls but is rung about his support chat', async (_l, user) => {
     const f = await show(user);
-    expect(f.port.subscribeCustomerBookings).not.toHaveBeenCalled();
+    expect(f.port.subscribeCustomerOpenBookings).not.toHaveBeenCalled();
     await f.push(f.cases, user.uid, { id: 'c9' });
     await f.push(f.caseMarkers, 'c9', marker('admin-uid', 'Awa (Support)', f.clock.now));
     expect(screen.getByTestId('incoming-call-banner')).toHaveTextContent('Awa (Support) is calling', {
@@ -279,7 +352,7 @@ describe('the call overlay for other roles', () => {
 
   it('an administrator is rung by neither user watcher', async () => {
     const f = await show({ uid: 'a', role: 'supportadmin', plId: 'PL-2' });
-    expect(f.port.subscribeCustomerBookings).not.toHaveBeenCalled();
+    expect(f.port.subscribeCustomerOpenBookings).not.toHaveBeenCalled();
     expect(f.port.subscribeOpenChatCase).not.toHaveBeenCalled();
     expect(screen.getByTestId('wrapped')).toBeTruthy();
   });

@@ -17,6 +17,7 @@ import { useLive } from './useLive';
 import { callService } from '../services/calls';
 import { fontSize, palette, radius, space } from '../platform/theme/tokens';
 import type { LiveFail } from '../services/live';
+import type { BookingService } from '../domain/bookings/record';
 import { serverNow } from '../platform/backend/serverClock';
 
 type Unsubscribe = () => void;
@@ -33,8 +34,15 @@ const OPEN_BOOKING_STATUSES = [
   'cash',
 ];
 
+/** A driver of any of them may ring the customer. */
+const EVERY_SERVICE: readonly BookingService[] = ['Ride', 'Courier', 'Food', 'Marketplace'];
+
 export interface CallOverlayPort {
-  subscribeCustomerBookings(
+  /**
+   * The customer's open bookings of every service, newest first, as the server finds them: one
+   * booked for later still rings behind any number of newer bookings.
+   */
+  subscribeCustomerOpenBookings(
     plId: string,
     cb: (list: { id: string; status?: unknown }[]) => void,
     fail?: LiveFail,
@@ -93,8 +101,12 @@ function appCallOverlayPort(): CallOverlayPort {
   const calls = () => callService();
   // The bookings and support services load on first use: they are not part of the first screen.
   return {
-    subscribeCustomerBookings: (plId: string, cb: (l: { id: string }[]) => void, fail?: LiveFail) =>
-      followWhenLoaded(loadBookings, (b) => b.subscribeCustomerBookings(plId, cb as never, fail), fail),
+    subscribeCustomerOpenBookings: (plId: string, cb: (l: { id: string }[]) => void, fail?: LiveFail) =>
+      followWhenLoaded(
+        loadBookings,
+        (b) => b.subscribeCustomerOpenBookings(plId, EVERY_SERVICE, cb as never, fail),
+        fail,
+      ),
     subscribeOpenChatCase: (uid: string, cb: (c: { id: string } | null) => void, fail?: LiveFail) =>
       followWhenLoaded(loadSupport, (s) => s.subscribeOpenChatCase(uid, cb, fail), fail),
     subscribeActiveCall: guarded((id: string, cb: (c: ActiveCall | null) => void, fail?: LiveFail) =>
@@ -372,7 +384,7 @@ export function AppRefresh({ children, port }: { children: ReactNode; port?: Cal
   const bookingId = useLive<string | null>(
     tripSource,
     (next, fail) =>
-      ports.subscribeCustomerBookings(
+      ports.subscribeCustomerOpenBookings(
         tripSource!,
         (list) => next(list.find((b) => OPEN_BOOKING_STATUSES.includes(String(b.status)))?.id ?? null),
         fail,

@@ -18,7 +18,7 @@ function fakeServices(over: Partial<RideTrackingServices> = {}) {
       released.set(plId, { cb, onError });
       return () => released.delete(plId);
     }),
-    subscribeCustomerBookings: jest.fn((id, cb) => {
+    subscribeCustomerOpenRides: jest.fn((id, cb) => {
       customer.set(id, cb);
       return () => customer.delete(id);
     }),
@@ -152,7 +152,7 @@ describe('the listeners', () => {
     expect(t.state.currentRideRequest?.bookingId).toBe('R1');
   });
 
-  it('the customer bookings give the first open booking, with its own status, and are ignored while a ride is held', () => {
+  it("the customer's open rides give the first open one, with its own status, and are ignored while a ride is held", () => {
     const t = setup();
     t.tracking.follow({ loading: false, user: customerUser });
     const deliver = t.customer.get('PLU00000001')!;
@@ -167,6 +167,32 @@ describe('the listeners', () => {
     // A second open booking does not replace the one held.
     deliver([booking({ id: 'newer', status: 'pending' }), booking({ id: 'open', status: 'arrived' })]);
     expect(t.state.currentRideRequest?.bookingId).toBe('open');
+  });
+
+  it('a ride booked for later is restored behind more newer bookings than a list of the newest holds', () => {
+    const ofMine = (b: Booking) => b.customer?.id === 'PLU00000001';
+    // A ride for next week, then sixty food orders and courier jobs, all done.
+    const later = booking({ id: 'later', status: 'accepted', extras: { rideType: 'later' } });
+    const newer = Array.from({ length: 60 }, (_, i) =>
+      booking({ id: `order-${i}`, service: i % 2 ? 'Food' : 'Courier', status: 'completed' }),
+    );
+    const stored = [...newer.reverse(), later];
+    expect(stored.slice(0, 50).map((b) => b.id)).not.toContain('later');
+    // Answered as the server answers the open-rides query: his rides in an open status, newest first.
+    const open = ['pending', 'pending_driver', 'accepted', 'arrived', 'pickup', 'active', 'cash'];
+    const subscribeCustomerOpenRides = jest.fn((id: string, cb: Cb<Booking[]>) => {
+      cb(stored.filter((b) => ofMine(b) && b.service === 'Ride' && open.includes(String(b.status))));
+      return () => {};
+    });
+    const t = setup({ services: { subscribeCustomerOpenRides } });
+    t.tracking.follow({ loading: false, user: customerUser });
+    expect(subscribeCustomerOpenRides).toHaveBeenCalledWith(
+      'PLU00000001',
+      expect.any(Function),
+      expect.any(Function),
+    );
+    expect(t.state.currentRideRequest).toMatchObject({ bookingId: 'later', driverPlate: 'BJL 1234' });
+    expect(t.state.currentRideStatus).toBe('accepted');
   });
 
   it.each(['Food', 'Marketplace', 'Courier'] as const)(
@@ -205,7 +231,7 @@ describe('the listeners', () => {
     ['a loading session', { loading: true, user: customerUser }],
     ['a user without a platform id', { loading: false, user: { uid: 'uid-1', role: 'customer' } }],
     ['a guest', { loading: false, user: null }],
-  ])('no customer bookings are followed for %s', (_name, session) => {
+  ])('no open rides are followed for %s', (_name, session) => {
     const t = setup();
     t.tracking.follow(session);
     expect(t.customer.size).toBe(0);
@@ -397,12 +423,12 @@ describe('the listeners', () => {
         '[releasedBookings]',
       ],
       [
-        'of the customer bookings',
-        'subscribeCustomerBookings',
+        'of the open rides',
+        'subscribeCustomerOpenRides',
         (t) => t.tracking.follow({ loading: false, user: customerUser }),
         [booking({ id: 'C1', status: 'accepted' })],
         'accepted',
-        '[customerBookings]',
+        '[openRides]',
       ],
     ];
 

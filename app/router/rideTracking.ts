@@ -55,8 +55,11 @@ export interface RideTrackingServices {
     cb: (bookings: Booking[]) => void,
     onError: (error: LiveError) => void,
   ): Unsubscribe;
-  /** The customer's 50 newest bookings, newest first, live. */
-  subscribeCustomerBookings(
+  /**
+   * The customer's open rides, newest first, live: asked of the server, so a ride booked for later
+   * is found behind any number of newer bookings.
+   */
+  subscribeCustomerOpenRides(
     customerId: string,
     cb: (bookings: Booking[]) => void,
     onError: (error: LiveError) => void,
@@ -241,7 +244,7 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
     }
   };
 
-  // The released bookings follow the user record; the bookings list follows the customer.
+  // The released bookings follow the user record; the open rides follow the customer.
   let released: { user: object; stop: Unsubscribe } | null = null;
   let customer: { key: string; stop: Unsubscribe } | null = null;
   let followed: { bookingId: string; stop: Unsubscribe } | null = null;
@@ -329,8 +332,8 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
       customer = null;
     }
     if (!customer && key && plId) {
-      const stop = start('customerBookings', () =>
-        runLive<Booking[]>((next, fail) => services.subscribeCustomerBookings(plId, next, fail), {
+      const stop = start('openRides', () =>
+        runLive<Booking[]>((next, fail) => services.subscribeCustomerOpenRides(plId, next, fail), {
           value(bookings) {
             if (held()?.bookingId) return;
             const open = bookings.find(
@@ -342,7 +345,7 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
               set('currentRideStatus', open.status),
             ]);
           },
-          error: (error) => services.log('[customerBookings]', error),
+          error: (error) => services.log('[openRides]', error),
         }),
       );
       customer = { key, stop };

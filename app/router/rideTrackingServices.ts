@@ -44,9 +44,11 @@ export function appRideTrackingServices(): RideTrackingServices {
         onError,
       );
     },
-    subscribeCustomerBookings: (customerId, cb, onError) =>
-      followWhenLoaded(loadBookings, (bookings) =>
-        bookings.subscribeCustomerBookings(customerId, cb, onError),
+    subscribeCustomerOpenRides: (customerId, cb, onError) =>
+      followWhenLoaded(
+        loadBookings,
+        (bookings) => bookings.subscribeCustomerOpenBookings(customerId, ['Ride'], cb, onError),
+        onError,
       ),
     subscribeBooking: (bookingId, cb, onError) =>
       followWhenLoaded(loadBookings, (bookings) => bookings.subscribeBooking(bookingId, cb, onError)),

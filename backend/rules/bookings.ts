@@ -707,6 +707,15 @@ export const bookingsRules: CollectionRules = {
         ['createdAt', 'desc'],
       ],
     },
+    // A customer's open bookings of one service, found however many of his are newer.
+    {
+      fields: [
+        ['customer.id', 'asc'],
+        ['service', 'asc'],
+        ['status', 'asc'],
+        ['createdAt', 'desc'],
+      ],
+    },
     {
       fields: [
         ['driver.id', 'asc'],
@@ -747,6 +756,14 @@ export const bookingsRules: CollectionRules = {
     {
       fields: [
         ['merchant.id', 'asc'],
+        ['createdAt', 'desc'],
+      ],
+    },
+    // A store's open orders, newest first, however many of its finished ones are newer.
+    {
+      fields: [
+        ['merchant.id', 'asc'],
+        ['status', 'asc'],
         ['createdAt', 'desc'],
       ],
     },

@@ -87,6 +87,8 @@ const merchant = {
       todaysSales: 'مبيعات اليوم',
       completedOrdersToday_one: '{{count}} طلب مكتمل · المتوسط {{avg}}',
       completedOrdersToday_other: '{{count}} طلبات مكتملة · المتوسط {{avg}}',
+      // A day busier than the orders followed: at least this many.
+      completedOrdersTodayAtLeast: '{{count}}+ طلبات مكتملة · المتوسط {{avg}}',
       pending: 'قيد الانتظار',
       readyForPickup: 'جاهز للاستلام',
       activeDeliveries: 'التوصيلات النشطة',

@@ -88,6 +88,8 @@ const merchant = {
       todaysSales: 'Heutige Umsätze',
       completedOrdersToday_one: '{{count}} abgeschlossene Bestellung · Ø {{avg}}',
       completedOrdersToday_other: '{{count}} abgeschlossene Bestellungen · Ø {{avg}}',
+      // A day busier than the orders followed: at least this many.
+      completedOrdersTodayAtLeast: '{{count}}+ abgeschlossene Bestellungen · Ø {{avg}}',
       pending: 'Ausstehend',
       readyForPickup: 'Abholbereit',
       activeDeliveries: 'Aktive Lieferungen',

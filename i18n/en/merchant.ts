@@ -87,6 +87,8 @@ const merchant = {
       todaysSales: "Today's sales",
       completedOrdersToday_one: '{{count}} completed order · avg {{avg}}',
       completedOrdersToday_other: '{{count}} completed orders · avg {{avg}}',
+      // A day busier than the orders followed: at least this many.
+      completedOrdersTodayAtLeast: '{{count}}+ completed orders · avg {{avg}}',
       pending: 'Pending',
       readyForPickup: 'Ready for pickup',
       activeDeliveries: 'Active deliveries',

@@ -88,6 +88,8 @@ const merchant = {
       todaysSales: 'Ventas de hoy',
       completedOrdersToday_one: '{{count}} pedido completado · promedio {{avg}}',
       completedOrdersToday_other: '{{count}} pedidos completados · promedio {{avg}}',
+      // A day busier than the orders followed: at least this many.
+      completedOrdersTodayAtLeast: '{{count}}+ pedidos completados · promedio {{avg}}',
       pending: 'Pendiente',
       readyForPickup: 'Listo para retirar',
       activeDeliveries: 'Entregas activas',

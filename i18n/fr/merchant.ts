@@ -88,6 +88,8 @@ const merchant = {
       todaysSales: 'Ventes du jour',
       completedOrdersToday_one: '{{count}} commande terminée · moy. {{avg}}',
       completedOrdersToday_other: '{{count}} commandes terminées · moy. {{avg}}',
+      // A day busier than the orders followed: at least this many.
+      completedOrdersTodayAtLeast: '{{count}}+ commandes terminées · moy. {{avg}}',
       pending: 'En attente',
       readyForPickup: 'Prêtes pour le retrait',
       activeDeliveries: 'Livraisons en cours',

@@ -11,14 +11,17 @@ import * as merchant from '../../services/merchant';
 import * as notifications from '../../services/notifications';
 import * as support from '../../services/support';
 import type { LiveFail } from '../../services/live';
+import type { MerchantOrdersPartial } from '../../services/bookings/listeners';
 
 export type Unsubscribe = () => void;
 
 export interface MerchantServices {
+  /** The store's orders for the lists and today's figures; `now` names the day they count. */
   subscribeMerchantOrders(
     uid: string,
-    cb: (list: MerchantOrder[]) => void,
+    cb: (list: MerchantOrder[], partial?: MerchantOrdersPartial) => void,
     onError: (err: unknown) => void,
+    now?: Date,
   ): Unsubscribe;
   subscribeMerchantProducts(
     uid: string,
@@ -42,7 +45,8 @@ export interface MerchantServices {
 
 export function appMerchantServices(): MerchantServices {
   return {
-    subscribeMerchantOrders: (uid, cb, onError) => bookings.subscribeMerchantOrders(uid, cb, onError),
+    subscribeMerchantOrders: (uid, cb, onError, now) =>
+      bookings.subscribeMerchantOrders(uid, cb, onError, now),
     subscribeMerchantProducts: (uid, cb, onError) =>
       merchant.merchantProducts().subscribeMerchantProducts(uid, cb, onError),
     subscribeUnreadCount: (uid, cb, fail) =>

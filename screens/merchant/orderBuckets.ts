@@ -1,6 +1,6 @@
 /**
- * The merchant root's working lists and today's figures, derived once from its newest orders and
- * its products, and the attention items the home tab leads with.
+ * The merchant root's working lists and today's figures, derived once from its orders (the newest,
+ * the day's and the open ones) and its products, and the attention items the home tab leads with.
  */
 import i18n from '../../i18n';
 import { getProductStockState, type MerchantProduct } from '../../domain/merchant/model';
@@ -30,6 +30,16 @@ export interface OrderBuckets {
   lowStockProducts: MerchantProduct[];
   soldOutProducts: MerchantProduct[];
   soldTodayByProduct: Record<string, number>;
+  /** The open orders came as many as are followed: the working lists may miss older ones. */
+  openOrdersPartial: boolean;
+  /** The day's orders came as many as are followed: today's figures may not count them all. */
+  todaysFiguresPartial: boolean;
+}
+
+/** Which of the orders' bounded lists came full. */
+export interface OrdersPartial {
+  open: boolean;
+  day: boolean;
 }
 
 const READY = ['ready_for_pickup', 'ready_for_customer_pickup'];
@@ -39,6 +49,7 @@ export function deriveOrderBuckets(
   orders: readonly MerchantOrder[],
   products: readonly MerchantProduct[],
   now: Date = new Date(),
+  partial: OrdersPartial = { open: false, day: false },
 ): OrderBuckets {
   const today = getLocalDateKey(now);
   const live = (o: MerchantOrder) => !isOrderCancelledOrRefunded(o);
@@ -79,6 +90,8 @@ export function deriveOrderBuckets(
     lowStockProducts: products.filter((p) => getProductStockState(p) === 'low_stock'),
     soldOutProducts: products.filter((p) => getProductStockState(p) === 'sold_out'),
     soldTodayByProduct,
+    openOrdersPartial: partial.open,
+    todaysFiguresPartial: partial.day,
   };
 }
 

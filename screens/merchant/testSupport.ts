@@ -3,11 +3,12 @@ import type { DocumentUpload } from '../../platform/uploads';
 import type { MerchantOrder } from './kit';
 import type { ListedProduct } from './menu/MerchantMenuTab';
 import type { MerchantServices } from './merchantServices';
+import type { OrdersPartial } from './orderBuckets';
 
 /** Fake backend calls for the merchant root, with the live lists pushed by the test. */
 export function fakeMerchantServices(over: Partial<MerchantServices> = {}) {
   const live = {
-    orders: null as ((list: MerchantOrder[]) => void) | null,
+    orders: null as ((list: MerchantOrder[], partial?: OrdersPartial) => void) | null,
     ordersError: null as ((err: unknown) => void) | null,
     products: null as ((list: ListedProduct[]) => void) | null,
   };

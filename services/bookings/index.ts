@@ -64,6 +64,8 @@ export const subscribeCustomerServiceBookings: BookingListeners['subscribeCustom
 export const subscribeCustomerBookingsOfServices: BookingListeners['subscribeCustomerBookingsOfServices'] = (
   ...a
 ) => l().subscribeCustomerBookingsOfServices(...a);
+export const subscribeCustomerOpenBookings: BookingListeners['subscribeCustomerOpenBookings'] = (...a) =>
+  l().subscribeCustomerOpenBookings(...a);
 export const fetchCustomerServiceBookingsOnce: BookingListeners['fetchCustomerServiceBookingsOnce'] = (
   ...a
 ) => l().fetchCustomerServiceBookingsOnce(...a);

@@ -1,5 +1,5 @@
 import { REFUSAL_RETRIES, REFUSAL_RETRY_MS } from '../live';
-import { createBookingListeners } from './listeners';
+import { MERCHANT_DAY_ORDERS, MERCHANT_OPEN_ORDERS, createBookingListeners } from './listeners';
 
 // Each live query the listeners start, with the test answering it.
 const started: { next: (snap: unknown) => void; fail: (e: { code: string }) => void; stopped: boolean }[] =
@@ -98,6 +98,50 @@ describe("a store's orders", () => {
     expect(fail).toHaveBeenCalledWith({ code: 'permission-denied' });
     stop();
     expect(started.every((q) => q.stopped)).toBe(true);
+  });
+});
+
+describe("a store's bounded lists", () => {
+  beforeEach(() => {
+    started.length = 0;
+  });
+  const { Timestamp } = jest.requireActual('../../platform/backend/db');
+  const orders = (n: number, prefix: string) => ({
+    docs: Array.from({ length: n }, (_, i) => ({
+      id: `${prefix}${i}`,
+      data: () => ({ status: 'pending', createdAt: Timestamp.fromMillis((n - i) * 60_000) }),
+    })),
+  });
+
+  // The day's and the open list are bounded; the one that comes full is told, and only it.
+  it.each([
+    [MERCHANT_DAY_ORDERS - 1, MERCHANT_OPEN_ORDERS - 1, { day: false, open: false }],
+    [MERCHANT_DAY_ORDERS, 0, { day: true, open: false }],
+    [3, MERCHANT_OPEN_ORDERS, { day: false, open: true }],
+    [MERCHANT_DAY_ORDERS, MERCHANT_OPEN_ORDERS, { day: true, open: true }],
+  ])('a day of %i and %i open are told as %j', (ofDay, ofOpen, partial) => {
+    const listeners = createBookingListeners({} as never);
+    const next = jest.fn();
+    const stop = listeners.subscribeMerchantOrders('m1', next, jest.fn());
+    const [newest, day, open] = started;
+    newest.next(orders(Math.min(ofDay, 50), 'd'));
+    day.next(orders(ofDay, 'd'));
+    open.next(orders(ofOpen, 'o'));
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(next.mock.calls[0][0]).toHaveLength(ofDay + ofOpen);
+    expect(next.mock.calls[0][1]).toEqual(partial);
+    // A list that falls below its bound is whole again.
+    day.next(orders(1, 'd'));
+    open.next(orders(1, 'o'));
+    expect(next.mock.calls.at(-1)[1]).toEqual({ day: false, open: false });
+    stop();
+  });
+
+  it('without a store tell an empty list, whole', () => {
+    const next = jest.fn();
+    createBookingListeners({} as never).subscribeMerchantOrders(null, next);
+    expect(next).toHaveBeenCalledWith([], { day: false, open: false });
+    expect(started).toHaveLength(0);
   });
 });
 

@@ -17,7 +17,7 @@ import {
 } from '../../platform/backend/db';
 import { madeFrom, sharedData } from '../../platform/backend/db/snapshots';
 import { devLog } from '../../platform/errors/log';
-import type { Booking, BookingService } from '../../domain/bookings/record';
+import { OPEN_BOOKING_STATUSES, type Booking, type BookingService } from '../../domain/bookings/record';
 import { merchantOpenOrders } from '../merchant/openOrders';
 import type { LiveError, Unsubscribe } from '../live';
 import { mappedList, type ListChanges } from '../live/mappedList';
@@ -27,6 +27,20 @@ import { serverNow } from '../../platform/backend/serverClock';
 const DRIVER_ACTIVE_STATUSES = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
 /** How many bookings a list of a user's newest holds. */
 export const NEWEST_BOOKINGS = 50;
+/** How many of a customer's open bookings of one service are followed: only a few are open at once. */
+export const OPEN_BOOKINGS = 5;
+/** How many of a store's open orders are followed: more than any store has in hand at once. */
+export const MERCHANT_OPEN_ORDERS = 200;
+/** How many of a store's orders of one day are followed; a busier day is told as partial. */
+export const MERCHANT_DAY_ORDERS = 500;
+
+/** Which of a store's bounded lists came full: what they count may not be all there is. */
+export interface MerchantOrdersPartial {
+  /** The open orders reached their bound: older open ones may be missing. */
+  open: boolean;
+  /** The day's orders reached their bound: the day's figures may not count all of them. */
+  day: boolean;
+}
 
 /**
  * Each document's booking, made once per version: a live result keeps the snapshot of a document
@@ -187,10 +201,14 @@ export function createBookingListeners(db: Db) {
     field: 'createdAt' | 'completedAt',
     cb: (l: BookingDocument[]) => void,
     err?: (e: LiveError) => void,
+    /** Each list as it last came, just before `cb`. */
+    parts?: (got: readonly BookingDocument[][]) => void,
   ): Unsubscribe {
     const got: (BookingDocument[] | null)[] = lists.map(() => null);
     const emit = () => {
-      if (got.every((l) => l !== null)) cb(newestFirst(got as BookingDocument[][], field));
+      if (!got.every((l) => l !== null)) return;
+      parts?.(got as BookingDocument[][]);
+      cb(newestFirst(got as BookingDocument[][], field));
     };
     const stops = lists.map(([q, name], i) =>
       live(
@@ -299,6 +317,37 @@ export function createBookingListeners(db: Db) {
     },
 
     subscribeCustomerBookingsOfServices: ofServices('customer.id', 'subscribeCustomerBookingsOfServices'),
+
+    /**
+     * The customer's open bookings of these services (the newest few of each) as one list, newest
+     * first, live. Asked of the server, so an open one is found behind any number of newer ones
+     * of his; nothing until all have answered.
+     */
+    subscribeCustomerOpenBookings(
+      customerId: string | null | undefined,
+      services: readonly BookingService[],
+      cb: (l: Booking[]) => void,
+      onError?: (error: LiveError) => void,
+    ): Unsubscribe {
+      return forId<Booking[]>(services.length > 0 ? customerId : null, [], cb, (id) =>
+        merged(
+          services.map((s): [Query<DocumentOf<'bookings'>>, string] => [
+            query(
+              bookings(),
+              where('customer.id', '==', id),
+              where('service', '==', s),
+              where('status', 'in', [...OPEN_BOOKING_STATUSES]),
+              orderBy('createdAt', 'desc'),
+              limit(OPEN_BOOKINGS),
+            ),
+            'subscribeCustomerOpenBookings',
+          ]),
+          'createdAt',
+          cb,
+          onError,
+        ),
+      );
+    },
 
     async fetchCustomerServiceBookingsOnce(
       customerId: string | null | undefined,
@@ -504,40 +553,58 @@ export function createBookingListeners(db: Db) {
     },
 
     /**
-     * The store's newest fifty orders and, however many came in since, every order of the day it
-     * started on (the device's midnight), and every open order however old: the day's figures
-     * count all of them, and no order still to be worked on drops out behind newer ones. Newest
-     * first; nothing until all three have answered.
-     * Past midnight the day's list still holds the new day, until the screen reads again.
+     * The store's newest fifty orders and, however many came in since, the orders of the day that
+     * `now` is in (the device's midnight on), and its open orders however old: the day's figures
+     * count them, and no order still to be worked on drops out behind newer ones. The day's and
+     * the open list are bounded, newest first; `partial` tells which came full. Newest first;
+     * nothing until all three have answered. A new day is a new subscription with its `now`.
      */
     subscribeMerchantOrders(
       uid: string | null | undefined,
-      cb: (l: BookingDocument[]) => void,
+      cb: (l: BookingDocument[], partial: MerchantOrdersPartial) => void,
       errCb?: (e: LiveError) => void,
       now: Date = new Date(),
     ): Unsubscribe {
-      return forId<BookingDocument[]>(uid, [], cb, (id) => {
-        const midnight = new Date(now);
-        midnight.setHours(0, 0, 0, 0);
-        const day = query(
-          bookings(),
-          where('merchant.id', '==', id),
-          where('createdAt', '>=', Timestamp.fromDate(midnight)),
-          orderBy('createdAt', 'desc'),
-        );
-        // Open orders however old: nothing expires an order the store has not finished.
-        const open = merchantOpenOrders(db, id);
-        return merged(
-          [
-            [latestFor('merchant.id', id), 'subscribeMerchantOrders'],
-            [day, 'subscribeMerchantDayOrders'],
-            [open, 'subscribeMerchantOpenOrders'],
-          ],
-          'createdAt',
-          cb,
-          errCb,
-        );
-      });
+      const whole: MerchantOrdersPartial = { open: false, day: false };
+      return forId<BookingDocument[]>(
+        uid,
+        [],
+        (l) => cb(l, whole),
+        (id) => {
+          const midnight = new Date(now);
+          midnight.setHours(0, 0, 0, 0);
+          const day = query(
+            bookings(),
+            where('merchant.id', '==', id),
+            where('createdAt', '>=', Timestamp.fromDate(midnight)),
+            orderBy('createdAt', 'desc'),
+            limit(MERCHANT_DAY_ORDERS),
+          );
+          // Open orders however old: nothing expires an order the store has not finished.
+          const open = query(
+            merchantOpenOrders(db, id),
+            orderBy('createdAt', 'desc'),
+            limit(MERCHANT_OPEN_ORDERS),
+          );
+          let partial = whole;
+          return merged(
+            [
+              [latestFor('merchant.id', id), 'subscribeMerchantOrders'],
+              [day, 'subscribeMerchantDayOrders'],
+              [open, 'subscribeMerchantOpenOrders'],
+            ],
+            'createdAt',
+            (l) => cb(l, partial),
+            errCb,
+            ([, ofDay, ofOpen]) => {
+              partial = {
+                open: ofOpen.length >= MERCHANT_OPEN_ORDERS,
+                day: ofDay.length >= MERCHANT_DAY_ORDERS,
+              };
+            },
+          );
+        },
+      );
     },
 
     subscribeDriverBookings(

@@ -721,6 +721,14 @@ describe('the queries the app and the server functions make', () => {
     ['bookings', [eq('merchant.id')], newest, 50],
     // The merchant's insights: a page of the window and one past it.
     ['bookings', [eq('merchant.id'), w('createdAt', '>=', ts(1))], newest, 251],
+    // The store's orders of the day and its open orders, each bounded.
+    ['bookings', [eq('merchant.id'), w('createdAt', '>=', ts(1))], newest, 500],
+    [
+      'bookings',
+      [eq('merchant.id'), w('status', 'in', ['pending', 'pending_driver', 'accepted'])],
+      newest,
+      200,
+    ],
     ['bookings', [eq('driver.id'), w('status', 'in', ['accepted', 'arrived'])], [], 10],
     [
       'bookings',
@@ -744,6 +752,9 @@ describe('the queries the app and the server functions make', () => {
     ['users', [], [{ field: '__name__' }], 100],
     ['notifications', [eq('userId')], [], null],
     ['notifications', [eq('role', 'driver'), eq('userId', null)], [], null],
+    ['notifications', [eq('userId')], newest, 100],
+    ['notifications', [eq('role', 'driver'), eq('userId', null)], newest, 100],
+    ['notifications', [eq('userId'), eq('read', false)], [], 100],
     ['warnings', [eq('userId')], newest, null],
     ['eventTimeline', [], newest, 200],
     ['financeTransactions', [eq('driverId')], newest, 100],

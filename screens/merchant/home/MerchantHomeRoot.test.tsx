@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { Timestamp } from '../../../platform/backend/db';
+
 import type { MerchantFinanceServices } from '../finance/useMerchantFinance';
 import type { PromotionPort } from '../promotions/useMerchantPromotions';
 import { renderMerchantScreen } from '../rootScreenSupport';
@@ -100,6 +102,47 @@ describe('the merchant root home tab', () => {
   });
 });
 
+describe("the home's lists and today's figures, past the newest fifty", () => {
+  const sixtyToday = () =>
+    Array.from({ length: 60 }, (_, i) =>
+      storeOrder(
+        {
+          id: `done${String(i).padStart(8, '0')}`,
+          status: 'completed',
+          fare: { estimated: 100 },
+          createdAt: Timestamp.fromMillis(Date.now() - i * 1_000),
+        },
+        'completed',
+      ),
+    );
+  // Waiting since yesterday, behind all sixty.
+  const waiting = () =>
+    storeOrder({ id: 'waiting00open01', createdAt: Timestamp.fromMillis(Date.now() - 86_400_000) });
+
+  it('keep an open order behind sixty newer completed ones, and count all sixty in the sales', async () => {
+    const { live } = await showRoot();
+    await act(async () => live.orders!([...sixtyToday(), waiting()]));
+    const sales = within(screen.getByTestId('merchant-sales'));
+    expect(sales.getByText('GMD 6,000')).toBeTruthy();
+    expect(sales.getByText('60 completed orders · avg GMD 100')).toBeTruthy();
+    expect(within(screen.getByTestId('merchant-counter-pending')).getByText('1')).toBeTruthy();
+    await press('merchant-counter-pending');
+    expect(screen.getByText('#OPEN01')).toBeTruthy();
+  });
+
+  it.each([
+    [{ open: false, day: true }, ['GMD 6,000+', '60+ completed orders · avg GMD 100', '1']],
+    [{ open: true, day: false }, ['GMD 6,000', '60 completed orders · avg GMD 100', '1+']],
+  ])('mark what a full list counts as at least: %j', async (partial, [amount, hint, pending]) => {
+    const { live } = await showRoot();
+    await act(async () => live.orders!([...sixtyToday(), waiting()], partial));
+    const sales = within(screen.getByTestId('merchant-sales'));
+    expect(sales.getByText(amount)).toBeTruthy();
+    expect(sales.getByText(hint)).toBeTruthy();
+    expect(within(screen.getByTestId('merchant-counter-pending')).getByText(pending)).toBeTruthy();
+  });
+});
+
 describe("the store's own courier booking is told whether the settings are the server's", () => {
   it.each([
     [false, false],
@@ -184,6 +227,11 @@ describe('the home left open follows the clock', () => {
     expect(screen.getByText("Store hasn't opened today — not accepting orders")).toBeTruthy();
     expect(screen.queryByText('1 completed order · avg GMD 301')).toBeNull();
     expect(screen.getByText(/^0 completed orders/)).toBeTruthy();
+    // And the orders are asked again from the new day's midnight: the day's list is bounded.
+    const asked = fake.services.subscribeMerchantOrders.mock.calls;
+    expect(asked.length).toBeGreaterThan(1);
+    expect(asked.at(-1)![3]!.getDate()).toBe(new Date('2026-03-05T10:00:00Z').getDate());
+    expect(asked[0][3]!.getDate()).toBe(new Date('2026-03-04T13:20:00Z').getDate());
   });
 });
 

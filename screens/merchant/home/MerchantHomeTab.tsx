@@ -21,6 +21,10 @@ export interface MerchantHomeTabProps {
   readyForPickupOrders: MerchantOrder[];
   activeDeliveries: MerchantOrder[];
   todaysCancelledOrRefunded: MerchantOrder[];
+  /** Today's orders came as many as are followed: its figures are told as "at least" ("+"). */
+  todaysFiguresPartial?: boolean;
+  /** The open orders came as many as are followed: their counters are told as "at least". */
+  openOrdersPartial?: boolean;
   /** The orders could not be followed: today's figures are not known. */
   ordersFailed?: boolean;
   /** The orders have neither come nor failed yet: today's figures are not 0. */
@@ -64,11 +68,30 @@ export default function MerchantHomeTab(props: MerchantHomeTabProps) {
   const toneColor = (tone: AttentionItem['tone']) =>
     tone === 'urgent' ? colors.danger : tone === 'warning' ? ATTENTION_AMBER : colors.primary;
 
-  const counters: [number, string, OrdersFilter['status'], OrdersFilter['fulfillment']][] = [
-    [props.awaitingOrders.length, 'merchant.home.pending', 'new', 'all'],
-    [props.readyForPickupOrders.length, 'merchant.home.readyForPickup', 'ready', 'pickup'],
-    [props.activeDeliveries.length, 'merchant.home.activeDeliveries', 'ready', 'delivery'],
-    [props.todaysCancelledOrRefunded.length, 'merchant.home.cancelledRefunded', 'cancelled_refunded', 'all'],
+  // A figure from a list that came full counts at least what it shows.
+  const atLeast = (text: string, partial: boolean | undefined) => (partial ? `${text}+` : text);
+  const open = props.openOrdersPartial;
+  const day = props.todaysFiguresPartial;
+  const counters: [string, string, OrdersFilter['status'], OrdersFilter['fulfillment']][] = [
+    [atLeast(String(props.awaitingOrders.length), open), 'merchant.home.pending', 'new', 'all'],
+    [
+      atLeast(String(props.readyForPickupOrders.length), open),
+      'merchant.home.readyForPickup',
+      'ready',
+      'pickup',
+    ],
+    [
+      atLeast(String(props.activeDeliveries.length), open),
+      'merchant.home.activeDeliveries',
+      'ready',
+      'delivery',
+    ],
+    [
+      atLeast(String(props.todaysCancelledOrRefunded.length), day),
+      'merchant.home.cancelledRefunded',
+      'cancelled_refunded',
+      'all',
+    ],
   ];
   const section = (key: string) => <Text style={[st.section, { color: colors.muted }]}>{t(key)}</Text>;
   const financeCard = (label: string, amount: number, testID: string, muted = false) => (
@@ -162,12 +185,19 @@ export default function MerchantHomeTab(props: MerchantHomeTabProps) {
             testID="merchant-sales"
           >
             <Text style={{ color: colors.muted }}>{t('merchant.home.todaysSales')}</Text>
-            <Text style={[st.amount, { color: colors.text }]}>{money(props.todaysSales)}</Text>
-            <Text style={{ color: colors.textSecondary }}>
-              {t('merchant.home.completedOrdersToday', {
-                count: props.todaysCompletedOrders.length,
-                avg: money(props.averageOrderValue),
-              })}
+            <Text style={[st.amount, { color: colors.text }]} testID="merchant-sales-amount">
+              {atLeast(money(props.todaysSales), day)}
+            </Text>
+            <Text style={{ color: colors.textSecondary }} testID="merchant-sales-hint">
+              {day
+                ? t('merchant.home.completedOrdersTodayAtLeast', {
+                    count: props.todaysCompletedOrders.length,
+                    avg: money(props.averageOrderValue),
+                  })
+                : t('merchant.home.completedOrdersToday', {
+                    count: props.todaysCompletedOrders.length,
+                    avg: money(props.averageOrderValue),
+                  })}
             </Text>
           </LinearGradient>
           <View style={st.grid}>
@@ -180,7 +210,7 @@ export default function MerchantHomeTab(props: MerchantHomeTabProps) {
                 style={[st.card, st.counter, { backgroundColor: colors.card, borderColor: colors.border }]}
                 testID={`merchant-counter-${label.split('.').pop()}`}
               >
-                <Text style={[st.amount, { color: colors.text }]}>{String(count)}</Text>
+                <Text style={[st.amount, { color: colors.text }]}>{count}</Text>
                 <Text style={{ color: colors.muted }}>{t(label)}</Text>
               </Pressable>
             ))}

@@ -179,6 +179,8 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
           readyForPickupOrders={buckets.readyForPickupOrders}
           activeDeliveries={buckets.activeDeliveries}
           todaysCancelledOrRefunded={buckets.todaysCancelledOrRefunded}
+          todaysFiguresPartial={buckets.todaysFiguresPartial}
+          openOrdersPartial={buckets.openOrdersPartial}
           ordersFailed={ordersFailed}
           ordersLoading={ordersLoading}
           moneyFailed={money.failed.summary}

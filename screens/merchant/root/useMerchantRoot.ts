@@ -65,6 +65,7 @@ export function useMerchantRoot(props: MerchantScreenProps) {
   const {
     minute,
     orders,
+    ordersPartial,
     products,
     unread,
     notice,
@@ -78,8 +79,8 @@ export function useMerchantRoot(props: MerchantScreenProps) {
   // Today's figures turn with the device's day, not only with the next order or product change.
   const day = getLocalDateKey(new Date(minute * MINUTE_MS));
   const buckets = useMemo(
-    () => deriveOrderBuckets(orderList, products, middayOf(day)),
-    [orderList, products, day],
+    () => deriveOrderBuckets(orderList, products, middayOf(day), ordersPartial),
+    [orderList, products, day, ordersPartial],
   );
   const catalogue = useProductActions(uid, products, props.productServices);
   // A state setter, the same on every redraw.

@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  MERCHANT_OPEN_ORDERS,
+  type BookingDocument,
+  type MerchantOrdersPartial,
+} from '../../../services/bookings/listeners';
+import { timestampFromMillis } from '../../src/store/values';
+import { eventually } from '../support';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
+
+let b: BookingBackend;
+
+beforeAll(async () => {
+  b = await startBookingBackend('merchant-home-orders');
+}, 30_000);
+afterAll(() => b?.stop());
+
+const DAY = 86_400_000;
+const now = new Date();
+const midnight = new Date(now);
+midnight.setHours(0, 0, 0, 0);
+// Within today whatever the hour the test runs at.
+const todayAt = (i: number) => timestampFromMillis(midnight.getTime() + 60_000 + i * 1_000);
+
+const order = (merchantId: string, createdAt: unknown, status = 'completed', merchantStatus = 'completed') =>
+  b.store.create('bookings', {
+    service: 'Food',
+    status,
+    customer: { id: 'PLU00000001', uid: 'customer-1' },
+    merchant: { id: merchantId, name: 'Bakau Grill', status: merchantStatus },
+    fare: { estimated: 100, currency: 'GMD' },
+    payment: { method: 'Cash', status: 'Pay Driver directly' },
+    extras: { fulfillment: 'delivery' },
+    createdAt,
+  });
+
+/** The store's home orders as its own client follows them, until `check` holds. */
+async function follow(
+  who: Account,
+  storeId: string,
+  check: (seen: BookingDocument[], partial: MerchantOrdersPartial | null) => void,
+) {
+  let seen: BookingDocument[] = [];
+  let partial: MerchantOrdersPartial | null = null;
+  const failures: unknown[] = [];
+  const stop = who.bookings.subscribeMerchantOrders(
+    storeId,
+    (l, p) => ((seen = l), (partial = p)),
+    (e) => failures.push(e),
+    now,
+  );
+  try {
+    await eventually(() => check(seen, partial));
+    expect(failures).toEqual([]);
+  } finally {
+    stop();
+  }
+}
+
+describe("the merchant home's orders", () => {
+  it('hold an open order behind sixty newer completed ones, and count all sixty in today’s sales', async () => {
+    const store = await b.account('merchant');
+    // Waiting since yesterday, then sixty completed today: past the newest fifty.
+    const [waiting] = (
+      await order(store.uid, timestampFromMillis(midnight.getTime() - DAY), 'pending', 'pending')
+    ).paths;
+    for (let i = 0; i < 60; i++) await order(store.uid, todayAt(i));
+    await follow(store, store.uid, (seen, partial) => {
+      expect(partial).toEqual({ open: false, day: false });
+      // What the working lists and today's figures are made from: the open one and all sixty.
+      expect(seen.filter((o) => o.merchant?.status === 'pending').map((o) => o.id)).toEqual([
+        waiting.split('/')[1],
+      ]);
+      const today = seen.filter((o) => o.status === 'completed');
+      expect(today).toHaveLength(60);
+      expect(today.reduce((n, o) => n + (o.fare?.estimated ?? 0), 0)).toBe(6_000);
+    });
+  });
+
+  it('bound the open orders, newest first, and tell that the list came full', async () => {
+    const store = await b.account('merchant');
+    // More open than are followed, all from days before: none of them in today's list.
+    const base = midnight.getTime() - 3 * DAY;
+    for (let i = 0; i <= MERCHANT_OPEN_ORDERS; i++)
+      await order(store.uid, timestampFromMillis(base + i * 1_000), 'pending', 'pending');
+    await follow(store, store.uid, (seen, partial) => {
+      expect(partial).toEqual({ open: true, day: false });
+      expect(seen).toHaveLength(MERCHANT_OPEN_ORDERS);
+      // The oldest is the one left out.
+      const times = seen.map((o) => (o.createdAt as { toMillis(): number }).toMillis());
+      expect(Math.min(...times)).toBe(base + 1_000);
+    });
+  });
+
+  it("are refused to another store, and a store's list holds none of another's", async () => {
+    const [store, rival] = [await b.account('merchant'), await b.account('merchant')];
+    await order(store.uid, todayAt(1), 'pending', 'pending');
+    await order(rival.uid, todayAt(2), 'pending', 'pending');
+    const failures: { code?: string }[] = [];
+    const stop = rival.bookings.subscribeMerchantOrders(
+      store.uid,
+      () => {},
+      (e) => failures.push(e),
+      now,
+    );
+    try {
+      // Each of the three lists is refused.
+      await eventually(() => expect(failures).toHaveLength(3));
+      expect(failures.map((e) => e.code)).toEqual(Array(3).fill('permission-denied'));
+    } finally {
+      stop();
+    }
+    await follow(rival, rival.uid, (seen) => {
+      expect(seen).toHaveLength(1);
+      expect(seen[0].merchant?.id).toBe(rival.uid);
+    });
+  });
+});
