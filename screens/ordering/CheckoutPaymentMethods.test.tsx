@@ -62,10 +62,14 @@ describe('payment methods', () => {
   it.each([
     ['no list', undefined, true, ['Cash', 'Wave', 'QMoney', 'AfriMoney', 'Bank Transfer']],
     ['cash not allowed', ['Cash', 'Wave', 'PayPal'], false, ['Wave', 'PayPal']],
+    // An empty list is what the country and the service both allow, not "no list".
+    ['nothing allowed', [], true, []],
+    ['only cash, not allowed', ['Cash'], false, []],
   ])('%s', async (_name, countryMethods, allowCash, tiles) => {
     await open({ countryMethods, allowCash });
     for (const m of tiles) expect(screen.getByTestId(`method-${m}`)).toBeTruthy();
     expect(screen.queryAllByTestId(/^method-/)).toHaveLength(tiles.length);
+    expect(screen.queryAllByTestId('noPaymentMethods')).toHaveLength(tiles.length ? 0 : 1);
   });
 
   it('dims a manual method without a numbered account of the country', async () => {

@@ -52,9 +52,9 @@ export function CheckoutPaymentMethods(p: CheckoutPaymentMethodsProps) {
   });
   const { reference, setReference, submitted, image } = proofStep;
 
-  const list = (p.countryMethods && p.countryMethods.length > 0 ? p.countryMethods : [...METHODS]).filter(
-    (m) => p.allowCash !== false || m !== 'Cash',
-  );
+  // An empty list is what the country and the service both allow: none. The built-in methods stand
+  // only for a screen that names no list, as booking creation would refuse them here.
+  const list = (p.countryMethods ?? [...METHODS]).filter((m) => p.allowCash !== false || m !== 'Cash');
   const selected = p.selectedMethod;
   const account = receivingAccountFor(p.receivingAccounts, selected, p.countryCode);
   const manual = selected !== '' && selected !== 'Cash' && selected !== 'PayPal';
@@ -69,6 +69,11 @@ export function CheckoutPaymentMethods(p: CheckoutPaymentMethodsProps) {
     <View style={{ gap: space[2.5] }} testID="checkoutPayment">
       <Text style={[s.eyebrow, { color: colors.primary }]}>{t('booking.checkout.title')}</Text>
       <Text style={[s.small, { color: colors.textSecondary }]}>{t('booking.checkout.description')}</Text>
+      {list.length === 0 ? (
+        <Text style={[s.small, { color: colors.danger }]} testID="noPaymentMethods">
+          {t('booking.checkout.methodDescriptionUnavailable')}
+        </Text>
+      ) : null}
       <View style={s.tiles}>
         {list.map((m) => {
           const available = isMethodAvailable(receivingAccountFor(p.receivingAccounts, m, p.countryCode), m);

@@ -1151,6 +1151,23 @@ describe('cart and checkout', () => {
     expect(screen.queryByTestId('method-Cash')).toBeNull();
   });
 
+  it.each([
+    // The service takes none of the country's methods: booking creation would refuse every one.
+    ['none of the country’s', ['PayPal'], []],
+    ['only Wave of the country’s', ['Wave'], ['Wave']],
+  ])('offers only the methods the service takes: %s', async (_name, foodDelivery, tiles) => {
+    const { services, pushCart } = fakeServices();
+    await toCheckout(services, pushCart, {}, { paymentServiceRules: { foodDelivery } });
+    await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+    await press('proceedToCheckout');
+    await act(async () => {});
+    expect(screen.getByText('Order summary')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^method-/).map((el) => el.props.testID)).toEqual(
+      tiles.map((m) => `method-${m}`),
+    );
+    expect(screen.queryByTestId('noPaymentMethods')).toEqual(tiles.length ? null : expect.anything());
+  });
+
   it('refuses a delivery beyond the range of the store rules', async () => {
     const { services, pushCart } = fakeServices({
       loadRules: jest.fn(async () => ({
