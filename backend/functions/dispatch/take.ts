@@ -5,7 +5,7 @@ import type { BackendContext } from '../../src/context';
 import type { Value } from '../../src/store/values';
 import { FunctionError } from '../../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../../src/functionHost/registry';
-import { bookingIn, refuseIfCancelled } from '../bookingRead';
+import { BOOKING_GONE_MESSAGE, bookingIn, refuseIfCancelled, type StoredBooking } from '../bookingRead';
 import { profileOf } from '../callers';
 import { text, type Caller } from '../fields';
 import { noticeDocs, withNotices } from '../notices';
@@ -38,6 +38,21 @@ import {
   requireDispatcher,
 } from './standing';
 
+/**
+ * Whether the driver may know of this booking: one ever released to drivers (every working driver
+ * was shown it), or one he is a party to. Any other is answered as missing, whatever its state.
+ */
+function knownToDriver(b: StoredBooking, uid: string, plId: unknown): boolean {
+  if (b.dispatch?.releasedToDrivers === true) return true;
+  return (
+    b.driver?.id === uid ||
+    b.dispatch?.offer?.driverId === uid ||
+    b.customer?.uid === uid ||
+    b.customer?.id === uid ||
+    (typeof plId === 'string' && plId !== '' && b.customer?.id === plId)
+  );
+}
+
 export async function acceptBooking(ctx: BackendContext, caller: Caller, bookingId: string) {
   const profile = await profileOf(ctx, caller.uid);
   const refusal = driverRefusal(profile);
@@ -50,6 +65,8 @@ export async function acceptBooking(ctx: BackendContext, caller: Caller, booking
     const take = (withNotice: boolean) =>
       ctx.store.runTransaction(async (tx) => {
         const b = await bookingIn(tx, bookingId);
+        if (!knownToDriver(b, caller.uid, profile?.plId))
+          throw new FunctionError('not-found', BOOKING_GONE_MESSAGE);
         // The driver's own limits come first, decided over this read (no second read of the booking).
         if (b.status === 'pending_driver') await checkCapacity(ctx, caller.uid, profile!, b);
         if (b.extras?.rideType === 'airport' && b.driver?.id !== caller.uid) {

@@ -139,10 +139,23 @@ describe('acceptBooking', () => {
       message: string;
     }[] = [
       {
+        // Never shown to drivers: answered as a missing one.
         name: 'a booking waiting for its payment review',
         who: async () => driver,
         booking: () =>
           b.seed(customer, {
+            status: 'pending',
+            dispatch: { releasedToDrivers: false },
+            payment: { method: 'Wave' },
+          }),
+        code: 'not-found',
+        message: BOOKING_GONE_MESSAGE,
+      },
+      {
+        name: 'his own booking waiting for its payment review',
+        who: async () => driver,
+        booking: () =>
+          b.seed(driver, {
             status: 'pending',
             dispatch: { releasedToDrivers: false },
             payment: { method: 'Wave' },
@@ -789,6 +802,60 @@ describe('a job that is not the driver’s', () => {
       expect(await b.store.get('bookings/noSuchJob')).toBeNull();
     },
   );
+});
+
+describe('accepting a booking no driver was shown', () => {
+  const other = { id: 'someoneElse', name: 'Lamin Ceesay' };
+  const hidden = { releasedToDrivers: false };
+  const unseen: [string, Record<string, unknown>][] = [
+    ['a ride not yet released', { status: 'pending', dispatch: hidden }],
+    ['a cancelled ride never released', { status: 'cancelled_by_customer', dispatch: hidden }],
+    [
+      'an airport ride not yet released',
+      { status: 'pending', dispatch: hidden, extras: { rideType: 'airport' } },
+    ],
+    ['a ride an administrator gave another driver', { status: 'accepted', driver: other, dispatch: hidden }],
+    [
+      'a courier job offered to another driver',
+      {
+        service: 'Courier',
+        status: 'pending',
+        dispatch: { releasedToDrivers: false, offer: { driverId: 'someoneElse', status: 'pending' } },
+      },
+    ],
+  ];
+
+  it.each(unseen)('answers %s as a missing booking, and changes nothing', async (_name, over) => {
+    const prober = await b.account('driver', driverAt(...NEAR));
+    const id = await b.seed(customer, over);
+    const before = await b.booking(id);
+    const missing = await refusal(prober.driverOps.acceptBooking({ bookingId: 'noSuchRide' }));
+    expect(missing).toEqual({ code: 'functions/not-found', message: BOOKING_GONE_MESSAGE });
+    expect(await refusal(prober.driverOps.acceptBooking({ bookingId: id }))).toEqual(missing);
+    expect(await b.booking(id)).toEqual(before);
+  });
+
+  const seen: [string, () => Promise<string>, string][] = [
+    [
+      'a released ride another driver took',
+      () => b.seed(customer, { status: 'accepted', driver: other }),
+      BOOKING_TAKEN_MESSAGE,
+    ],
+    [
+      'a released ride cancelled since',
+      () => b.seed(customer, { status: 'cancelled_by_customer' }),
+      BOOKING_CANCELLED_MESSAGE,
+    ],
+  ];
+
+  it.each(seen)('still tells a driver of %s why', async (_name, make, message) => {
+    const driver = await b.account('driver', driverAt(...NEAR));
+    const id = await make();
+    expect(await refusal(driver.driverOps.acceptBooking({ bookingId: id }))).toEqual({
+      code: 'functions/failed-precondition',
+      message,
+    });
+  });
 });
 
 describe('claiming a booking no driver was shown', () => {
