@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { ACCOUNT_STATUS_REASON_MAX } from '../../../domain/textLimits';
@@ -24,11 +24,14 @@ export function BlockAccountControl({
   const [open, setOpen] = useState(false);
   const [reason, setReason] = useState('');
   const [running, setRunning] = useState(false);
+  // Held from the press itself: the flag above redraws the buttons only on the next frame.
+  const runningNow = useRef(false);
   const k = (key: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`admin.drivers.detail.block.${key}`, { defaultValue: fallback, ...vars });
 
   const run = async (why?: string) => {
-    if (running) return;
+    if (runningNow.current) return;
+    runningNow.current = true;
     setRunning(true);
     try {
       const done = await onToggleBlock(why);
@@ -37,6 +40,7 @@ export function BlockAccountControl({
         setReason('');
       }
     } finally {
+      runningNow.current = false;
       setRunning(false);
     }
   };

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -48,6 +48,8 @@ export default function CustomerDetailScreen({
   const { colors } = useSheet();
   const customerId = selection.customerId ?? null;
   const [busy, setBusy] = useState(false);
+  // Held from the press (or the confirmation) itself, before the buttons redraw disabled.
+  const busyNow = useRef(false);
   const c = (key: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`admin.customers.${key}`, { defaultValue: fallback, ...vars });
   // Suspending and blocking are account actions: only for those the server lets take them.
@@ -122,12 +124,15 @@ export default function CustomerDetailScreen({
     }
   };
   const toggleSuspension = () => {
-    if (busy) return;
+    if (busyNow.current) return;
     const run = async () => {
+      if (busyNow.current) return;
+      busyNow.current = true;
       setBusy(true);
       try {
         await change(state === 'suspended' ? 'active' : 'suspended');
       } finally {
+        busyNow.current = false;
         setBusy(false);
       }
     };

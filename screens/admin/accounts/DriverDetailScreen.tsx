@@ -54,6 +54,8 @@ export default function DriverDetailScreen({
   const { colors } = useSheet();
   const driverId = selection.driverId ?? null;
   const [busy, setBusy] = useState<'call' | 'message' | 'suspension' | null>(null);
+  // Held from the press (or the confirmation) itself, before the buttons redraw disabled.
+  const busyNow = useRef(false);
   const [call, setCall] = useState<{
     caseId: string;
     callId: string;
@@ -136,8 +138,10 @@ export default function DriverDetailScreen({
     }
   };
   const toggleSuspension = () => {
-    if (busy) return;
+    if (busyNow.current) return;
     const run = async () => {
+      if (busyNow.current) return;
+      busyNow.current = true;
       setBusy('suspension');
       try {
         if (await change(suspended ? 'active' : 'suspended'))
@@ -147,6 +151,7 @@ export default function DriverDetailScreen({
               : d('accessSuspended', 'Driver access suspended'),
           );
       } finally {
+        busyNow.current = false;
         setBusy(null);
       }
     };
@@ -178,7 +183,8 @@ export default function DriverDetailScreen({
       { caseId: caseIdFor(what, entry.id) },
     );
   const startCall = async () => {
-    if (busy) return;
+    if (busyNow.current) return;
+    busyNow.current = true;
     setBusy('call');
     try {
       const created = await driverCase('call', 'Admin-initiated call');
@@ -197,6 +203,7 @@ export default function DriverDetailScreen({
         errorText(err, d('callFailed', 'Could not start this call. Please try again.')),
       );
     } finally {
+      busyNow.current = false;
       setBusy(null);
     }
   };
@@ -222,7 +229,8 @@ export default function DriverDetailScreen({
 
   // One conversation per driver: an open one is reopened rather than a new case made on every press.
   const message = async () => {
-    if (busy) return;
+    if (busyNow.current) return;
+    busyNow.current = true;
     setBusy('message');
     try {
       const open = desk.cases.find((c) => c.subject === MESSAGE_SUBJECT && OPEN_CASE.includes(str(c.status)));
@@ -238,6 +246,7 @@ export default function DriverDetailScreen({
         ),
       );
     } finally {
+      busyNow.current = false;
       setBusy(null);
     }
   };

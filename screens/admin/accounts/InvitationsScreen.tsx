@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { showAlert } from '../../../platform/alerts';
@@ -34,6 +34,9 @@ export default function InvitationsScreen({ navigate, services: given }: Account
   const [role, setRole] = useState<'driver' | 'merchant'>('driver');
   const [sending, setSending] = useState(false);
   const [running, setRunning] = useState<string | null>(null);
+  // Held from the press itself: the flags above redraw the buttons only on the next frame.
+  const sendingNow = useRef(false);
+  const deciding = useRef(new Set<string>());
   const [error, setError] = useState('');
 
   const live = useLive<Invitation[]>(
@@ -52,6 +55,8 @@ export default function InvitationsScreen({ navigate, services: given }: Account
       setError('Enter a name and at least a phone or email.');
       return;
     }
+    if (sendingNow.current) return;
+    sendingNow.current = true;
     setSending(true);
     try {
       await data.createInvitation({ name: n, phone: ph, email: em, role });
@@ -61,11 +66,14 @@ export default function InvitationsScreen({ navigate, services: given }: Account
     } catch (err) {
       setError(errorText(err));
     } finally {
+      sendingNow.current = false;
       setSending(false);
     }
   };
 
   const decide = async (id: string, status: 'accepted' | 'cancelled') => {
+    if (deciding.current.has(id)) return;
+    deciding.current.add(id);
     setRunning(id);
     try {
       await data.setInvitationStatus(id, status);
@@ -73,6 +81,7 @@ export default function InvitationsScreen({ navigate, services: given }: Account
       console.warn('invitation update failed:', err);
       showAlert(errorText(err));
     } finally {
+      deciding.current.delete(id);
       setRunning(null);
     }
   };

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
@@ -246,6 +246,8 @@ export function ConfirmPanel({
   const [code, setCode] = useState('');
   const [step, setStep] = useState<'reason' | 'password' | 'code'>(alwaysAskPassword ? 'password' : 'reason');
   const [busy, setBusy] = useState(false);
+  // Held from the press itself: the flag above redraws the button only on the next frame.
+  const busyNow = useRef(false);
   const [error, setError] = useState('');
 
   const attempt = async () => {
@@ -264,7 +266,8 @@ export function ConfirmPanel({
   };
 
   const submit = async () => {
-    if (busy) return;
+    if (busyNow.current) return;
+    busyNow.current = true;
     setBusy(true);
     setError('');
     try {
@@ -292,6 +295,7 @@ export function ConfirmPanel({
         await attempt();
       }
     } finally {
+      busyNow.current = false;
       setBusy(false);
     }
   };

@@ -103,6 +103,23 @@ describe('the financials migration', () => {
     expect(screen.queryByTestId('migrate-financials')).toEqual(shown ? expect.anything() : null);
   });
 
+  it('runs once when its confirmation is answered twice before the first answer', async () => {
+    const fake = fakeFinanceServices();
+    const run = fake.services.cash.runFinancialsMigration as jest.Mock;
+    let finish: (r: { totalMigrated: number; totalScanned: number; pages: number }) => void = () => {};
+    run.mockImplementationOnce(() => new Promise((done) => (finish = done)));
+    await renderFinanceView(DriverCashAccountsScreen, fake.services, {
+      view: 'driverCashAccounts',
+      admin: { uid: 'a1', role: 'superadmin', name: 'A', permissionOverrides: {}, supportCountries: [] },
+    });
+    await fireEvent.press(screen.getByTestId('migrate-financials'));
+    await answerAlert('Run Migration');
+    await answerAlert('Run Migration');
+    expect(run).toHaveBeenCalledTimes(1);
+    await act(async () => finish({ totalMigrated: 1, totalScanned: 1, pages: 1 }));
+    expect(screen.getByText('Migrated 1 of 1 records across 1 pages.')).toBeTruthy();
+  });
+
   it('reports the pages moved, or the error with its code', async () => {
     const fake = fakeFinanceServices();
     const run = fake.services.cash.runFinancialsMigration as jest.Mock;

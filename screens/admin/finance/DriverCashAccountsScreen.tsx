@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
@@ -28,6 +28,8 @@ export default function DriverCashAccountsScreen(props: FinanceViewProps) {
   const money = (v: number | undefined) => (v === undefined ? none : gmd(v));
   const k = (key: string) => t(`admin.driverCashAccounts.list.${key}`);
   const [migrating, setMigrating] = useState(false);
+  // Held from the confirmation itself: answered twice, it runs the migration once.
+  const migratingNow = useRef(false);
   const [status, setStatus] = useState('');
   // Role only: a granted override does not open the migration.
   const migrate = () =>
@@ -37,6 +39,8 @@ export default function DriverCashAccountsScreen(props: FinanceViewProps) {
         text: k('migrateConfirmAction'),
         style: 'destructive',
         onPress: () => {
+          if (migratingNow.current) return;
+          migratingNow.current = true;
           setMigrating(true);
           setStatus('');
           cash
@@ -54,7 +58,10 @@ export default function DriverCashAccountsScreen(props: FinanceViewProps) {
               devLog('[runFinancialsMigration]', err);
               setStatus(err?.code ? `${err.code}: ${err.message ?? ''}` : (err?.message ?? ''));
             })
-            .finally(() => setMigrating(false));
+            .finally(() => {
+              migratingNow.current = false;
+              setMigrating(false);
+            });
         },
       },
     ]);

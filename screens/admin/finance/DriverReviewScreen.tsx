@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
@@ -83,6 +83,8 @@ export default function DriverReviewScreen(props: FinanceViewProps) {
   const [rejecting, setRejecting] = useState(false);
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
+  // Held from the press itself: the flag above redraws the button only on the next frame.
+  const deciding = useRef(false);
 
   if (uid && !stored && user.error) return <LoadFailed testID="driver-review-failed" />;
   if (!uid || !stored) return null;
@@ -94,8 +96,9 @@ export default function DriverReviewScreen(props: FinanceViewProps) {
   const decidable = status === 'pending' && stored.applicationStatus === 'submitted' && !liveKyc.error;
 
   async function decide(approve: boolean) {
-    if (busy || !uid || !papersShown) return;
+    if (deciding.current || !uid || !papersShown) return;
     if (!approve && !reason.trim()) return;
+    deciding.current = true;
     setBusy(true);
     let decided: unknown;
     try {
@@ -106,6 +109,7 @@ export default function DriverReviewScreen(props: FinanceViewProps) {
       showAlert(t('common.error'), getFriendlyErrorMessage(err));
       return;
     } finally {
+      deciding.current = false;
       setBusy(false);
     }
     if (decided) {

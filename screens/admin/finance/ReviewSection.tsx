@@ -118,6 +118,8 @@ function ReviewSection({ kind, isWide, services }: SectionProps & { kind: Sectio
   const [reason, setReason] = useState<PaymentRejectionReason | ''>('');
   const [notes, setNotes] = useState('');
   const [submitting, setSubmitting] = useState(false);
+  // Held from the press itself: the flag above redraws the button only on the next frame.
+  const rejectingNow = useRef(false);
 
   const [reopens, setReopens] = useState(0);
   const live = useLive<ReviewBooking[]>(
@@ -158,7 +160,8 @@ function ReviewSection({ kind, isWide, services }: SectionProps & { kind: Sectio
   };
 
   const submit = async () => {
-    if (!rejecting || !reason || submitting) return;
+    if (!rejecting || !reason || rejectingNow.current) return;
+    rejectingNow.current = true;
     setSubmitting(true);
     try {
       await kind.reject(services, rejecting, reason);
@@ -167,6 +170,7 @@ function ReviewSection({ kind, isWide, services }: SectionProps & { kind: Sectio
       devLog('[review reject]', err);
       alertActionFailed(t, 'admin.bookingPayments.errors.rejectFailed', err);
     } finally {
+      rejectingNow.current = false;
       setSubmitting(false);
     }
   };

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import { showAlert } from '../../../platform/alerts';
@@ -95,6 +95,24 @@ describe('the weekly report of a driver', () => {
     await fireEvent.press(screen.getByText('Send to driver'));
     expect(fake.services.cash.sendDriverWeeklyReport).toHaveBeenCalledWith(PERIOD);
     expect(screen.getByText('Sent to driver ✓')).toBeTruthy();
+  });
+
+  it('sends one report for two presses before the first answer, and takes a press again after a failure', async () => {
+    const fake = await show();
+    let fail: (err: Error) => void = () => {};
+    jest
+      .mocked(fake.services.cash.sendDriverWeeklyReport)
+      .mockImplementationOnce(() => new Promise((_ok, no) => (fail = no)));
+    await fireEvent.press(screen.getByText('Generate weekly report'));
+    const button = screen.getByText('Send to driver');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(fake.services.cash.sendDriverWeeklyReport).toHaveBeenCalledTimes(1);
+    await act(async () => fail(new Error('offline')));
+    await fireEvent.press(screen.getByText('Send to driver'));
+    expect(fake.services.cash.sendDriverWeeklyReport).toHaveBeenCalledTimes(2);
   });
 
   it.each([

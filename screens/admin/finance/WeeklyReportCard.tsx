@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
@@ -42,6 +42,8 @@ export default function WeeklyReportCard({
   const [period, setPeriod] = useState<{ startDate: Date; endDate: Date } | null>(null);
   const [generating, setGenerating] = useState(false);
   const [sending, setSending] = useState(false);
+  // Held from the press itself: the flag above redraws the button only on the next frame.
+  const sendingNow = useRef(false);
   const [sent, setSent] = useState(false);
 
   async function generate() {
@@ -62,7 +64,8 @@ export default function WeeklyReportCard({
   }
 
   async function send() {
-    if (!report || !period || sending) return;
+    if (!report || !period || sendingNow.current) return;
+    sendingNow.current = true;
     setSending(true);
     try {
       setReport(await cash.sendDriverWeeklyReport({ driverId: account.id, ...period }));
@@ -71,6 +74,7 @@ export default function WeeklyReportCard({
       devLog('[sendDriverWeeklyReport]', err);
       showAlert(t('common.error'), (err as Error)?.message || k('weeklyReportSendFailed'));
     } finally {
+      sendingNow.current = false;
       setSending(false);
     }
   }

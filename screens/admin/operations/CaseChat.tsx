@@ -61,6 +61,8 @@ export function useSupportCall(
   const { t } = useTranslation();
   const [call, setCall] = useState<SupportCallRoom | null>(null);
   const [starting, setStarting] = useState(false);
+  // A second press before the button redraws disabled must not ring twice.
+  const startingNow = useRef(false);
   // The case whose call is held, cleared once it is ended, so a call is ended only once.
   const held = useRef<string | null>(null);
   const gone = useRef(false);
@@ -85,7 +87,8 @@ export function useSupportCall(
   ).data;
   const declined = useCallDeclined(!!call, followed, admin.uid);
   const start = async () => {
-    if (starting || !caseId) return;
+    if (startingNow.current || !caseId) return;
+    startingNow.current = true;
     setStarting(true);
     try {
       const room = await services.requestSupportCallAccess(caseId);
@@ -106,6 +109,7 @@ export function useSupportCall(
       devLog('support call failed', err);
       showAlert(opts.failedTitle ?? t('common.error'), (err as Error)?.message || failed);
     } finally {
+      startingNow.current = false;
       setStarting(false);
     }
   };

@@ -61,6 +61,8 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
   // The id of a save whose answer did not come back: Save again with the same place keeps it,
   // so a place stored before the answer was lost is not added twice.
   const unanswered = useRef<{ key: string; id: string } | null>(null);
+  // Held from the press itself: the flag above redraws the button only on the next frame.
+  const adding = useRef(false);
 
   // Retry opens the list again; the places already shown stay meanwhile.
   const [reopen, setReopen] = useState(0);
@@ -73,13 +75,14 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
   const places = live.data;
 
   const add = async () => {
-    if (saving) return;
+    if (adding.current) return;
     const name = form.name.trim();
     if (!name) return setMessage(t(`${C}.messages.nameRequired`));
     // A point off the globe would be offered to every customer's search and refused by the backend.
     const latitude = readCoordinate(form.latitude, 90);
     const longitude = readCoordinate(form.longitude, 180);
     if (latitude === null || longitude === null) return setMessage(t(`${C}.messages.invalidCoordinates`));
+    adding.current = true;
     setSaving(true);
     const place = {
       name,
@@ -101,6 +104,7 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
       devLog('[CustomPlaces:add]', err);
       setMessage(t(`${C}.messages.saveFailed`));
     } finally {
+      adding.current = false;
       setSaving(false);
     }
   };

@@ -1,5 +1,5 @@
 /** Promo codes: create a code (never over an existing one), pause, resume and delete codes. */
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
@@ -72,6 +72,8 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
   const [type, setType] = useState<'percent' | 'flat'>('percent');
   const [message, setMessage] = useState('');
   const [saving, setSaving] = useState(false);
+  // Held from the press itself: the flag above redraws the button only on the next frame.
+  const creating = useRef(false);
   // Retry opens the list again; the codes already shown stay meanwhile.
   const [reopen, setReopen] = useState(0);
 
@@ -86,7 +88,7 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
   const counted = !live.loading && live.error === null;
 
   const create = async () => {
-    if (saving) return;
+    if (creating.current) return;
     if (!form.code.trim()) return setMessage(t(`${P}.messages.codeRequired`));
     const value = readValue(form.value);
     if (!(value > 0)) return setMessage(t(`${P}.messages.discountRequired`));
@@ -112,6 +114,7 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
         t(`${P}.messages.amountTooHigh`, { max: MONEY_AMOUNT_MAX.toLocaleString(dateLocale()) }),
       );
     if (refusal) return setMessage(t(...REFUSALS[refusal]));
+    creating.current = true;
     setSaving(true);
     try {
       // Refused when the code exists: its redemptions are never reset by a second creation.
@@ -122,6 +125,7 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
       devLog('[PromoCodes:create]', err);
       setMessage(t(`${P}.messages.saveFailed`));
     } finally {
+      creating.current = false;
       setSaving(false);
     }
   };
