@@ -716,6 +716,15 @@ export const bookingsRules: CollectionRules = {
         ['createdAt', 'desc'],
       ],
     },
+    // A customer's bookings with an unpaid cancellation fee, newest first, however old: the home's
+    // banner and createBooking's fee guard.
+    {
+      fields: [
+        ['customer.id', 'asc'],
+        ['cancellationPayment.status', 'asc'],
+        ['createdAt', 'desc'],
+      ],
+    },
     {
       fields: [
         ['driver.id', 'asc'],

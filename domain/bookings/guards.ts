@@ -92,11 +92,29 @@ export interface DraftForChecks {
   merchant?: { id?: unknown } | null;
 }
 
-/** The duplicate check, then the fee check, over the customer's newest bookings (newest first). */
-export function recentBookingsRefusal(
-  draft: DraftForChecks,
-  recent: readonly RecentBooking[],
-): string | null {
+/**
+ * A fee's states until it is "Verified": owed, refused, or paid and awaiting review. Queries ask
+ * for exactly these, so what they find is what `isUnpaidFee` counts.
+ */
+export const UNPAID_FEE_STATUSES: readonly string[] = [
+  'Outstanding',
+  'Pending Admin verification',
+  'Declined',
+];
+
+export function isUnpaidFee(b: Pick<RecentBooking, 'cancellationPayment'>): boolean {
+  const s = b.cancellationPayment?.status;
+  return typeof s === 'string' && UNPAID_FEE_STATUSES.includes(s);
+}
+
+/** The fee check over the customer's bookings with an unpaid fee, newest first. */
+export function unpaidFeeRefusal(owed: readonly RecentBooking[]): string | null {
+  const first = owed.find(isUnpaidFee);
+  return first ? feeMessage(first.fare?.currency, first.cancellationPayment?.amount) : null;
+}
+
+/** The duplicate check over the customer's newest bookings (newest first). */
+export function duplicateRefusal(draft: DraftForChecks, recent: readonly RecentBooking[]): string | null {
   const order = isOrderService(draft.service);
   const duplicate = recent.some(
     (b) =>
@@ -105,11 +123,17 @@ export function recentBookingsRefusal(
       isOpenBookingStatus(b.status) &&
       (!order || b.merchant?.id === draft.merchant?.id),
   );
-  if (duplicate) return duplicateMessage(draft.service);
-  const owed = recent.find((b) => {
-    const s = b.cancellationPayment?.status;
-    return s !== undefined && s !== null && s !== 'Verified';
-  });
-  if (owed) return feeMessage(owed.fare?.currency, owed.cancellationPayment?.amount);
-  return null;
+  return duplicate ? duplicateMessage(draft.service) : null;
+}
+
+/**
+ * The duplicate check over the customer's newest bookings, then the fee check over `owed` (his
+ * bookings with an unpaid fee, however old), or over the newest ones when none are given.
+ */
+export function recentBookingsRefusal(
+  draft: DraftForChecks,
+  recent: readonly RecentBooking[],
+  owed: readonly RecentBooking[] = recent,
+): string | null {
+  return duplicateRefusal(draft, recent) ?? unpaidFeeRefusal(owed);
 }

@@ -180,23 +180,51 @@ describe('the customer home', () => {
     ['a mobile-money fee outstanding', { method: 'Wave', status: 'Outstanding' }, true],
     ['a fee under review', { method: 'Cash', status: 'Pending Admin verification' }, true],
   ])('the payment-due banner for %s', async (_name, { method, status }, shown) => {
-    const { pushBookings } = await show();
-    await pushBookings([booking('b1', { payment: { method }, cancellationPayment: { status, amount: 75 } })]);
+    const { pushUnpaidFees } = await show();
+    await pushUnpaidFees([
+      booking('b1', { payment: { method }, cancellationPayment: { status, amount: 75 } }),
+    ]);
     expect(!!screen.queryByTestId('payment-due-banner')).toBe(shown);
   });
 
   it('the banner names the newest owed fee in its booking’s currency and opens that booking', async () => {
-    const { pushBookings, callbacks } = await show();
+    const { pushUnpaidFees, callbacks } = await show();
     const newer = booking('new', {
       fare: { currency: 'EUR' },
       cancellationPayment: { status: 'Outstanding', amount: 2.5 },
     });
     const older = booking('old', { cancellationPayment: { status: 'Outstanding', amount: 75 } });
-    await pushBookings([newer, older]);
+    await pushUnpaidFees([newer, older]);
     expect(screen.getByText('PAYMENT DUE')).toBeTruthy();
     expect(screen.getByText('EUR 2.5 owed')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('payment-due-banner'));
     expect(callbacks.onRecentBooking).toHaveBeenCalledWith(newer);
+  });
+
+  it('the banner follows the server’s owed fees under both his ids, not his newest bookings', async () => {
+    const { services, pushBookings, pushUnpaidFees } = await show();
+    expect(services.subscribeCustomerUnpaidFees).toHaveBeenCalledWith(
+      ['PL-1001', 'u1'],
+      expect.any(Function),
+      expect.any(Function),
+    );
+    // His newest bookings hold no fee: the one owed is older than all of them.
+    await pushBookings(Array.from({ length: 50 }, (_, i) => booking(`b${i}`)));
+    expect(screen.queryByTestId('payment-due-banner')).toBeNull();
+    await pushUnpaidFees([booking('old', { cancellationPayment: { status: 'Outstanding', amount: 40 } })]);
+    expect(screen.getByText('GMD 40 owed')).toBeTruthy();
+    // Paid and verified: the server's list no longer holds it, and the banner goes.
+    await pushUnpaidFees([]);
+    expect(screen.queryByTestId('payment-due-banner')).toBeNull();
+  });
+
+  it.each<[string, Partial<CustomerHomeScreenProps>]>([
+    ['a guest', { isGuest: true, currentUser: null }],
+    ['an account without a platform id', { currentUser: { uid: 'u2', firstName: 'Ebou' } }],
+  ])('follows no owed fees for %s', async (_name, props) => {
+    const { services } = await show(props);
+    expect(services.subscribeCustomerUnpaidFees).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('payment-due-banner')).toBeNull();
   });
 
   it.each([

@@ -59,6 +59,12 @@ export interface CustomerScreenServices {
     fail?: (error: LiveError) => void,
   ): Unsubscribe;
   fetchCustomerBookingsOnce(plId: string): Promise<Booking[]>;
+  /** The newest booking with an unpaid cancellation fee under each of these ids, newest first. */
+  subscribeCustomerUnpaidFees(
+    ids: readonly string[],
+    cb: (list: Booking[]) => void,
+    fail?: (error: LiveError) => void,
+  ): Unsubscribe;
   /** The customer's newest bookings of one service, live: a filter reaches past the newest of all. */
   subscribeCustomerServiceBookings(
     plId: string,
@@ -120,6 +126,8 @@ export function appCustomerServices(): CustomerScreenServices {
     subscribeCustomerBookings: (plId, cb, fail) =>
       followWhenLoaded(loadBookings, (bookings) => bookings.subscribeCustomerBookings(plId, cb, fail), fail),
     fetchCustomerBookingsOnce: async (plId) => (await loadBookings()).fetchCustomerBookingsOnce(plId),
+    subscribeCustomerUnpaidFees: (ids, cb, fail) =>
+      followWhenLoaded(loadBookings, (bookings) => bookings.subscribeCustomerUnpaidFees(ids, cb, fail), fail),
     subscribeCustomerServiceBookings: (plId, service, cb, fail) =>
       followWhenLoaded(
         loadBookings,

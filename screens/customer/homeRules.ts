@@ -1,5 +1,6 @@
 /** What the customer home derives from its inputs: pure, so tests reach every rule directly. */
 import type { Booking, RideRequest } from '../../app/router/types';
+import { isUnpaidFee } from '../../domain/bookings/guards';
 import { joinWithCommas } from '../../i18n/punctuation';
 
 export interface ServiceControlEntry {
@@ -41,12 +42,7 @@ export function ridePoints(ride: RideRequest | null | undefined): {
  * booking is refused for every such fee, so the banner that leads to paying it must show for all.
  */
 export function paymentDueBooking(bookings: readonly Booking[]): Booking | null {
-  return (
-    bookings.find((b) => {
-      const status = b.cancellationPayment?.status;
-      return status !== undefined && status !== null && status !== '' && status !== 'Verified';
-    }) ?? null
-  );
+  return bookings.find(isUnpaidFee) ?? null;
 }
 
 export function currencyOf(booking: Booking | RideRequest | null | undefined): string {

@@ -17,6 +17,7 @@ type Fail = (error: { code: string; message: string }) => void;
 export function fakeCustomerServices(over: Partial<CustomerScreenServices> = {}) {
   const push = {
     bookings: null as Listener<Booking[]>,
+    unpaidFees: null as Listener<Booking[]>,
     serviceBookings: null as Listener<Booking[]>,
     favourites: null as Listener<HomePlace[]>,
     promotions: null as Listener<HomePromotion[]>,
@@ -33,6 +34,10 @@ export function fakeCustomerServices(over: Partial<CustomerScreenServices> = {})
       return jest.fn();
     }),
     fetchCustomerBookingsOnce: jest.fn(async () => [] as Booking[]),
+    subscribeCustomerUnpaidFees: jest.fn((_ids: readonly string[], cb: (l: Booking[]) => void) => {
+      push.unpaidFees = cb;
+      return jest.fn();
+    }),
     subscribeCustomerServiceBookings: jest.fn(
       (_plId: string, _service: BookingService, cb: (l: Booking[]) => void) => {
         push.serviceBookings = cb;
@@ -88,6 +93,7 @@ export function fakeCustomerServices(over: Partial<CustomerScreenServices> = {})
   return {
     services,
     pushBookings: send('bookings'),
+    pushUnpaidFees: send('unpaidFees'),
     pushServiceBookings: send('serviceBookings'),
     pushFavourites: send('favourites'),
     pushPromotions: send('promotions'),

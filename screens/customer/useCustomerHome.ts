@@ -40,6 +40,13 @@ export function useCustomerHome(
     EMPTY,
   );
   const bookings = bookingsLive.data;
+  // Asked of the server under both his ids, as the booking guard asks: a fee owed behind any
+  // number of newer bookings, or from his guest days, still shows.
+  const feesLive = useLive<Booking[]>(
+    plId && uid && `unpaidFees:${uid}:${plId}`,
+    (next, fail) => s.subscribeCustomerUnpaidFees([plId!, uid!], next, fail),
+    EMPTY,
+  );
   const favouritesLive = useLive<HomePlace[]>(
     uid && `favouritePlaces:${uid}`,
     (next, fail) => s.subscribeFavouritePlaces(uid!, next, fail),
@@ -127,6 +134,8 @@ export function useCustomerHome(
     bookings,
     /** The bookings cannot be read, asking again has not got past it. */
     bookingsFailed: !!bookingsLive.error,
+    /** The customer's newest bookings with an unpaid fee (one per id), newest first. */
+    unpaidFees: feesLive.data,
     promotions: promotionsLive.data,
     /** The promotions cannot be read (nor their code fetched); the last list stays. */
     promotionsFailed: !!promotionsLive.error,

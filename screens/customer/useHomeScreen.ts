@@ -65,7 +65,7 @@ export function useHomeScreen(props: CustomerHomeScreenProps) {
   const rideOn = isServiceOn(controls, 'rideNow');
   const foodOn = isServiceOn(controls, 'foodDelivery');
   const marketOn = isServiceOn(controls, 'marketplace');
-  const due = isGuest ? null : paymentDueBooking(home.bookings);
+  const due = isGuest ? null : paymentDueBooking(home.unpaidFees);
   const arrow = rtl ? '‹' : '›';
 
   // The table words only the evening; morning and afternoon come from the driver's greetings.

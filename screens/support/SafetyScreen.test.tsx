@@ -18,10 +18,21 @@ beforeEach(() => {
 });
 
 function fake(over: Partial<SafetyServices> = {}) {
-  const push = { customer: (_l: Rec[]) => {}, active: (_b: Rec | null) => {}, completed: (_l: Rec[]) => {} };
+  const push = {
+    customer: (_l: Rec[]) => {},
+    open: (_l: Rec[]) => {},
+    active: (_b: Rec | null) => {},
+    completed: (_l: Rec[]) => {},
+  };
   const services: SafetyServices = {
     subscribeCustomerBookings: jest.fn((_id, cb) => {
       push.customer = cb;
+      return () => {};
+    }),
+    // None open unless a test pushes some.
+    subscribeCustomerOpenBookings: jest.fn((_id, cb) => {
+      push.open = cb;
+      cb([]);
       return () => {};
     }),
     subscribeDriverActiveBooking: jest.fn((_uid, cb) => {
@@ -287,6 +298,27 @@ describe('the safety screen', () => {
     const routes = screen.getAllByText(/→ Banjul$/).map((n) => n.props.children);
     expect(routes).toEqual(['Now → Banjul', 'A → Banjul', 'B → Banjul']);
     expect(f.services.subscribeCustomerBookings).not.toHaveBeenCalled();
+  });
+
+  it('offers a customer his trip under way first, however many newer bookings he has', async () => {
+    const f = await show();
+    await press('safety-option-report');
+    expect(f.services.subscribeCustomerOpenBookings).toHaveBeenCalledWith(
+      'PLU00000001',
+      expect.any(Function),
+      expect.any(Function),
+    );
+    // His newest bookings: ten food orders since he booked his ride for later.
+    const orders = Array.from({ length: 10 }, (_, i) => ride(`o${i}`, 'completed', `Shop ${i}`));
+    await act(() => f.push.customer(orders));
+    await act(() => f.push.open([ride('later', 'active', 'Now')]));
+    const routes = screen.getAllByText(/→ Banjul$/).map((n) => n.props.children);
+    expect(routes).toHaveLength(8);
+    expect(routes[0]).toBe('Now → Banjul');
+    expect(routes.slice(1)).toEqual(orders.slice(0, 7).map((o) => `${(o.pickup as Rec).address} → Banjul`));
+    // An open booking also among the newest is offered once.
+    await act(() => f.push.customer([ride('later', 'active', 'Now'), ...orders]));
+    expect(screen.getAllByText('Now → Banjul')).toHaveLength(1);
   });
 });
 

@@ -13,6 +13,9 @@ import * as settings from '../../platform/settings';
 import { DEFAULT_SUPPORT_CONTACTS } from '../../services/support/contacts';
 import { callService } from '../../services/calls';
 import * as Linking from 'expo-linking';
+import type { BookingService } from '../../domain/bookings/record';
+
+const EVERY_SERVICE: readonly BookingService[] = ['Ride', 'Courier', 'Food', 'Marketplace'];
 
 export const chatServices = (): SupportChatServices => ({
   subscribeOpenChatCase: (uid, cb, fail) => support.subscribeOpenChatCase(uid, cb, fail),
@@ -48,6 +51,8 @@ export const chatServices = (): SupportChatServices => ({
 
 export const safetyServices = (): SafetyServices => ({
   subscribeCustomerBookings: (plId, cb, fail) => bookings.subscribeCustomerBookings(plId, cb, fail),
+  subscribeCustomerOpenBookings: (plId, cb, fail) =>
+    bookings.subscribeCustomerOpenBookings(plId, EVERY_SERVICE, cb, fail),
   subscribeDriverActiveBooking: (uid, cb, fail) => bookings.subscribeDriverActiveBooking(uid, cb, fail),
   subscribeDriverCompletedBookings: (uid, cb, fail) =>
     bookings.subscribeDriverCompletedBookings(uid, cb, fail),

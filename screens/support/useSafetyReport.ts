@@ -31,6 +31,12 @@ export interface SafetyServices {
     cb: (list: SupportBooking[]) => void,
     fail?: LiveFail,
   ): Unsubscribe;
+  /** The customer's open bookings of every service, found however many newer ones he has. */
+  subscribeCustomerOpenBookings(
+    plId: string,
+    cb: (list: SupportBooking[]) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
   subscribeDriverActiveBooking(
     uid: string,
     cb: (b: SupportBooking | null) => void,
@@ -91,8 +97,12 @@ export function useSafetyReport(
   // answers with that case. A report edited since is filed as another case, so what is stored is
   // what was submitted; a case the failed try left stays as it is.
   const reportId = useRef<TriedCase>(null);
-  const { subscribeCustomerBookings, subscribeDriverActiveBooking, subscribeDriverCompletedBookings } =
-    services;
+  const {
+    subscribeCustomerBookings,
+    subscribeCustomerOpenBookings,
+    subscribeDriverActiveBooking,
+    subscribeDriverCompletedBookings,
+  } = services;
 
   const asDriver = userRole === 'driver';
   // Each Retry asks every bookings follow again.
@@ -104,6 +114,15 @@ export function useSafetyReport(
     bookingTries,
   );
   const customerBookings = customerBookingsLive.data;
+  // A trip under way comes first, as a driver's does, even behind more newer bookings than the
+  // picker shows (a ride booked for later, orders since).
+  const openLive = useLive<SupportBooking[]>(
+    uid && plId && !asDriver ? `customerOpenBookings:${uid}:${plId}` : null,
+    (next, fail) => subscribeCustomerOpenBookings(plId!, next, fail),
+    NO_RECORDS,
+    bookingTries,
+  );
+  const open = openLive.data;
   const activeLive = useLive<SupportBooking | null>(
     uid && asDriver ? `driverActiveBooking:${uid}` : null,
     (next, fail) => subscribeDriverActiveBooking(uid!, next, fail),
@@ -119,15 +138,21 @@ export function useSafetyReport(
   );
   const completed = completedLive.data;
   // The bookings to attach could not be read: said in place of the picker, never as none.
-  const bookingsFailed = !!(customerBookingsLive.error ?? activeLive.error ?? completedLive.error);
+  const bookingsFailed = !!(
+    customerBookingsLive.error ??
+    openLive.error ??
+    activeLive.error ??
+    completedLive.error
+  );
   // Until every followed list has answered, the picker says so rather than that there are none.
-  const bookingsLoading = customerBookingsLive.loading || activeLive.loading || completedLive.loading;
+  const bookingsLoading =
+    customerBookingsLive.loading || openLive.loading || activeLive.loading || completedLive.loading;
 
   const bookings = !uid
     ? []
     : userRole === 'driver'
       ? [...(active ? [active] : []), ...completed]
-      : customerBookings;
+      : [...open, ...customerBookings.filter((b) => !open.some((o) => o.id === b.id))];
 
   const review = () => {
     const ok = filled(type) && filled(location) && filled(description) && (anonymous || filled(contact));

@@ -66,6 +66,8 @@ export const subscribeCustomerBookingsOfServices: BookingListeners['subscribeCus
 ) => l().subscribeCustomerBookingsOfServices(...a);
 export const subscribeCustomerOpenBookings: BookingListeners['subscribeCustomerOpenBookings'] = (...a) =>
   l().subscribeCustomerOpenBookings(...a);
+export const subscribeCustomerUnpaidFees: BookingListeners['subscribeCustomerUnpaidFees'] = (...a) =>
+  l().subscribeCustomerUnpaidFees(...a);
 export const fetchCustomerServiceBookingsOnce: BookingListeners['fetchCustomerServiceBookingsOnce'] = (
   ...a
 ) => l().fetchCustomerServiceBookingsOnce(...a);

@@ -18,6 +18,7 @@ import {
 import { madeFrom, sharedData } from '../../platform/backend/db/snapshots';
 import { devLog } from '../../platform/errors/log';
 import { OPEN_BOOKING_STATUSES, type Booking, type BookingService } from '../../domain/bookings/record';
+import { UNPAID_FEE_STATUSES } from '../../domain/bookings/guards';
 import { merchantOpenOrders } from '../merchant/openOrders';
 import type { LiveError, Unsubscribe } from '../live';
 import { mappedList, type ListChanges } from '../live/mappedList';
@@ -341,6 +342,36 @@ export function createBookingListeners(db: Db) {
               limit(OPEN_BOOKINGS),
             ),
             'subscribeCustomerOpenBookings',
+          ]),
+          'createdAt',
+          cb,
+          onError,
+        ),
+      );
+    },
+
+    /**
+     * The customer's newest booking with an unpaid cancellation fee under each of his ids (a
+     * guest's bookings keep his uid), as one list newest first, live: found however many newer
+     * bookings he has, as the server's fee guard finds it. Nothing until all have answered.
+     */
+    subscribeCustomerUnpaidFees(
+      customerIds: readonly (string | null | undefined)[],
+      cb: (l: Booking[]) => void,
+      onError?: (error: LiveError) => void,
+    ): Unsubscribe {
+      const ids = [...new Set(customerIds.filter((id): id is string => !!id))];
+      return forId<Booking[]>(ids[0], [], cb, () =>
+        merged(
+          ids.map((id): [Query<DocumentOf<'bookings'>>, string] => [
+            query(
+              bookings(),
+              where('customer.id', '==', id),
+              where('cancellationPayment.status', 'in', [...UNPAID_FEE_STATUSES]),
+              orderBy('createdAt', 'desc'),
+              limit(1),
+            ),
+            'subscribeCustomerUnpaidFees',
           ]),
           'createdAt',
           cb,

@@ -3,6 +3,7 @@ import {
   AREA_MESSAGE,
   MAINTENANCE_MESSAGE,
   RECENT_BOOKINGS_CHECKED,
+  UNPAID_FEE_STATUSES,
   accountStatusRefusal,
   BLOCKED_MESSAGE,
   isCashBooking,
@@ -104,6 +105,33 @@ async function recentBookingsOf(
     .map((b) => storedData(bookingDocument, b.data));
 }
 
+/** A customer's newest booking with an unpaid cancellation fee, however many newer ones he has. */
+const unpaidFeeQuery = queryShape({
+  parent: '',
+  collectionId: 'bookings',
+  where: [
+    { field: 'customer.id', op: '==', value: '' },
+    { field: 'cancellationPayment.status', op: 'in', value: [...UNPAID_FEE_STATUSES] },
+  ],
+  orderBy: [{ field: 'createdAt', direction: 'desc' }],
+  limit: 1,
+});
+
+/** The caller's newest booking with an unpaid fee under either of his ids, or none. */
+async function unpaidFeesOf(
+  ctx: BackendContext,
+  uid: string,
+  plId: string | null,
+): Promise<StoredDocument<typeof bookingDocument>[]> {
+  const ids = plId && plId !== uid ? [uid, plId] : [uid];
+  const reads = await Promise.all(ids.map((id) => ctx.store.query(unpaidFeeQuery(id))));
+  return reads
+    .flatMap((r) => r.docs)
+    .sort((a, b) => compareValues(b.data.createdAt ?? null, a.data.createdAt ?? null))
+    .slice(0, 1)
+    .map((b) => storedData(bookingDocument, b.data));
+}
+
 export async function prepareParsed(
   ctx: BackendContext,
   caller: BookingCaller,
@@ -156,7 +184,7 @@ export async function prepareParsed(
 
   const recent = await recentBookingsOf(ctx, caller.uid, plId);
   if (!scheduled) {
-    const refused = recentBookingsRefusal(d, recent);
+    const refused = recentBookingsRefusal(d, recent, await unpaidFeesOf(ctx, caller.uid, plId));
     if (refused) throw new FunctionError('failed-precondition', refused);
   } else {
     // Later rides may stand beside a ride now, but not without end.
