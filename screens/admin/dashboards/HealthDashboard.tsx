@@ -7,6 +7,7 @@ import { styles } from '../console/styles';
 import type { AdminViewProps } from '../console/viewTypes';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { countText, dashboardFigures } from './figures';
+import { UNREAD_LIMIT, unreadLabel } from '../../../domain/notifications/model';
 import { FiguresFailed, ViewHeading } from './parts';
 
 const P = 'admin.home.healthDashboardScreen';
@@ -15,6 +16,10 @@ const P = 'admin.home.healthDashboardScreen';
  * The platform's live figures on one page; every figure the console has not yet given reads 0, one
  * it cannot read a dash, under the failure with Retry.
  */
+/** The unread count is counted up to a bound: there it says "99+", not a number it cannot vouch for. */
+const atBound = (n: number | undefined): number | string | undefined =>
+  typeof n === 'number' && n >= UNREAD_LIMIT ? unreadLabel(n) : n;
+
 export function HealthDashboard(_props: AdminViewProps) {
   const { colors } = useThemeColors();
   const { t } = useTranslation();
@@ -28,7 +33,7 @@ export function HealthDashboard(_props: AdminViewProps) {
       <InfoRow
         key={key}
         label={t(`${P}.${group}.${key}`)}
-        value={countText(value)}
+        value={typeof value === 'string' ? value : countText(value)}
         last={i === list.length - 1}
       />
     ));
@@ -63,7 +68,7 @@ export function HealthDashboard(_props: AdminViewProps) {
           ['openSupportCases', f.openSupportCount],
           ['openDisputes', f.disputesOpenCount],
           // Not known while its feed has failed: a dash, never 0 or the last figure.
-          ['unreadNotifications', f.notificationStats === null ? null : f.notificationStats?.unread],
+          ['unreadNotifications', f.notificationStats === null ? null : atBound(f.notificationStats?.unread)],
         ])}
       </SectionCard>
     </View>

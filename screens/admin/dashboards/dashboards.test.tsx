@@ -254,6 +254,9 @@ describe('the health dashboard before the unread count comes', () => {
     expect(rowValue('UNREAD NOTIFICATIONS').props.children).toBe('—');
     await act(async () => deliver({ total: 5, unread: 3, broadcasts: 0, today: 1 }));
     expect(rowValue('UNREAD NOTIFICATIONS').props.children).toBe('3');
+    // Counted up to its bound: there it is at least that many.
+    await act(async () => deliver({ total: 100, unread: 100, broadcasts: 0, today: 1 }));
+    expect(rowValue('UNREAD NOTIFICATIONS').props.children).toBe('99+');
   });
 });
 
