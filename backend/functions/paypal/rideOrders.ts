@@ -12,6 +12,7 @@ import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import type { WriteInput } from '../../src/store/store';
 import type { DocData } from '../../src/store/values';
 import { prepareBookingDraft } from '../bookings';
+import { extrasFor, parseDraft } from '../bookings/draft';
 import { countedCall } from '../createLimits';
 import { BASE_CURRENCY, CURRENCY_CODES, type CurrencyCode } from '../currency';
 import { documentId, requestKeyField, text } from '../fields';
@@ -179,6 +180,25 @@ const rideOrderSchema = z
   })
   .passthrough();
 
+/**
+ * The draft as its order keeps it until capture: only what booking creation reads, each part as
+ * its schema took it. The app's other keys, and the dispatch and fare details the server sets
+ * itself, are not kept.
+ */
+function keptDraft(input: unknown): Record<string, unknown> {
+  const d = parseDraft(input);
+  const { dispatch: _dispatch, fare, ...rest } = d;
+  void _dispatch;
+  const kept: Record<string, unknown> = { ...rest, extras: extrasFor(d) };
+  // The price check reads the fare the customer was shown and its currency, nothing more.
+  if (fare !== undefined)
+    kept.fare = fare && {
+      ...(fare.estimated !== undefined && { estimated: fare.estimated }),
+      ...(fare.currency !== undefined && { currency: fare.currency }),
+    };
+  return kept;
+}
+
 const rideCaptureSchema = z.object({
   pendingOrderId: documentId,
   paypalOrderId: z.string().regex(/^[A-Z0-9]{1,40}$/),
@@ -190,11 +210,12 @@ export const rideOrderFunctions = {
     // Each payment counts against the caller's limit in the commit that records it.
     handler: countedCall(['paypalRideOrders'], async ({ caller, data, ctx, origin }) => {
       const services = paypal(ctx);
-      const { currency, platform: _p, requestKey, ...draft } = data;
+      const { currency, platform: _p, requestKey, ...sent } = data;
       void _p;
       return openOnce(ctx, caller.uid, RIDE_ORDER_REQUESTS, requestKey, async () => {
-        if (draft.service !== 'Ride' || !isMap(draft.payment) || draft.payment.method !== 'PayPal')
+        if (sent.service !== 'Ride' || !isMap(sent.payment) || sent.payment.method !== 'PayPal')
           throw new FunctionError('invalid-argument', PAYPAL_MESSAGES.rideOnly);
+        const draft = keptDraft(sent);
         // Every guard of booking creation, and the server's own price.
         const record = await prepareBookingDraft(ctx, caller, draft);
         // A promo code is checked now and taken off what PayPal charges; it is counted at capture.
@@ -226,7 +247,7 @@ export const rideOrderFunctions = {
         const order: RideOrder & { createdAt: unknown } = {
           uid: caller.uid,
           customerId: text(customer.id),
-          draft: draft as Record<string, unknown>,
+          draft,
           paypalOrderId: created.id,
           ...charge,
           status: 'pending',

@@ -52,10 +52,15 @@ function stringArb(def: Def, world: DeriveWorld): fc.Arbitrary<string> {
     return fromPattern;
   }
   if (def.format === 'url') return fc.webUrl();
-  return fc.oneof(
+  const parts: fc.WeightedArbitrary<string>[] = [
     { weight: 3, arbitrary: fc.string({ minLength: min, maxLength: max }) },
-    world.ids.length ? fc.constantFrom(...world.ids) : fc.constant('x'),
-  );
+    { weight: 1, arbitrary: world.ids.length ? fc.constantFrom(...world.ids) : fc.constant('x') },
+  ];
+  // The longest text the schema takes, beyond what the draws above reach: a handler or the
+  // database that cannot hold it answers a 5xx.
+  if (b.max !== undefined && b.max > max)
+    parts.push({ weight: 1, arbitrary: fc.constantFrom('x', 'é', ' ').map((c) => c.repeat(b.max!)) });
+  return fc.oneof(...parts);
 }
 
 function numberArb(def: Def): fc.Arbitrary<number> {

@@ -54,9 +54,25 @@ async function isParty(entry: FuzzEntry, record: unknown, kind: CallerKind): Pro
   return false;
 }
 
+/** Extra keys no stored record has a field of: one that shows up after a success was copied in as sent. */
+const FOREIGN_KEYS = ['isAdmin', 'k'.repeat(5000)];
+
+/** The foreign key the mutation added, if it added one. */
+const foreignKeyOf = (mutation: string) => FOREIGN_KEYS.find((k) => mutation === `extra field ${k}`) ?? null;
+
+/** Whether a document written since `before` holds the key anywhere in its fields. */
+async function storedKey(before: ReturnType<FuzzWorld['fingerprint']>, key: string): Promise<string | null> {
+  for (const path of w.changedSince(before)) {
+    const doc = await w.store.get(path).catch(() => null);
+    if (doc && JSON.stringify(doc.data).includes(JSON.stringify(key))) return path;
+  }
+  return null;
+}
+
 /**
  * One call and its checks: a 4xx with a readable message or a success the caller may have; never
- * a 5xx or a hang; a refusal writes nothing. Returns a description of what went wrong, or null.
+ * a 5xx or a hang; a refusal writes nothing; a success stores no extra key the record was given.
+ * Returns a description of what went wrong, or null.
  */
 export async function tryCall(
   name: string,
@@ -64,6 +80,7 @@ export async function tryCall(
   kind: CallerKind,
   record: unknown,
   onSuccess?: () => void,
+  foreignKey: string | null = null,
 ): Promise<string | null> {
   const before = w.fingerprint();
   const party = entry.party ? await isParty(entry, record, kind) : true;
@@ -82,6 +99,8 @@ export async function tryCall(
     if (!party && !(ANY_ADMIN as readonly string[]).includes(kind))
       return `a success for ${kind} on a booking or case of someone else`;
     if (!answer.body || !('result' in answer.body)) return 'a success without a result';
+    const copied = foreignKey && (await storedKey(before, foreignKey));
+    if (copied) return `the extra key ${foreignKey.slice(0, 20)} was stored in ${copied}`;
     onSuccess?.();
     return null;
   }
@@ -135,7 +154,14 @@ describe('generated calls to each server function', () => {
       await fc.assert(
         fc.asyncProperty(caseOf(name), async ([kind, m]: [CallerKind, Mutation]) => {
           t.cases++;
-          const problem = await tryCall(name, entry, kind, m.record, () => t.successes.add(kind));
+          const problem = await tryCall(
+            name,
+            entry,
+            kind,
+            m.record,
+            () => t.successes.add(kind),
+            foreignKeyOf(m.kind),
+          );
           if (problem) throw new Error(`${name} as ${kind}, ${m.kind}: ${problem}`);
         }),
         budget(name, entry.runs ?? CI_RUNS),

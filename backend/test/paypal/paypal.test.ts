@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { PROFILE_LIMITS } from '../../../domain/auth/limits';
 import { MAINTENANCE_MESSAGE } from '../../../domain/bookings/guards';
+import { BOOKING_PLACE_TEXT_MAX } from '../../../domain/textLimits';
+import type { BookingDraft } from '../../../services/bookings/create';
 import { FARE_CHANGED_MESSAGE, NOT_YOUR_ACCOUNT_MESSAGE } from '../../functions/bookings';
 import { PAYPAL_MESSAGES, paypalFunctions } from '../../functions/paypal';
 import { OPEN_BOOKING_REFUND_MESSAGE } from '../../functions/cancellation';
@@ -261,6 +264,99 @@ describe('a ride paid with PayPal', () => {
     expect((await b.store.query({ parent: '', collectionId: 'paypalStandInOrders' })).docs.length).toBe(
       before,
     );
+  });
+
+  it('keeps only the checked draft in its order: no key of the app beyond what booking reads', async () => {
+    const c = await b.customer();
+    const draft = paypalRideDraft(c);
+    const order = await c.call<Record<string, any>>('createPaypalRideOrder', {
+      ...draft,
+      customer: { ...draft.customer, role: 'admin' },
+      extras: { ...draft.extras, isAdmin: true, junk: 'x'.repeat(15_000) },
+      fare: { ...draft.fare, padding: 'x'.repeat(15_000) },
+      pickup: { ...draft.pickup, verified: true },
+      notes: 'x'.repeat(200_000),
+      uid: 'someone-else',
+      currency: 'USD',
+    } as never);
+    const kept = (await b.store.get(`paypalRideOrders/${order.pendingOrderId}`))!.data.draft as Record<
+      string,
+      any
+    >;
+    expect(kept).not.toHaveProperty('notes');
+    expect(kept).not.toHaveProperty('uid');
+    expect(kept).not.toHaveProperty('dispatch');
+    expect(kept.customer).not.toHaveProperty('role');
+    expect(kept.pickup).not.toHaveProperty('verified');
+    expect(kept.extras).toEqual({ rideType: 'now' });
+    expect(kept.fare).toEqual({ estimated: draft.fare!.estimated, currency: 'GMD' });
+    expect(JSON.stringify(kept).length).toBeLessThan(2_000);
+
+    // The kept draft still books its ride at capture.
+    await answerApproval(b.url, order.approveUrl, true);
+    const { bookingId } = await c.call<{ bookingId: string }>('capturePaypalRideOrder', {
+      pendingOrderId: order.pendingOrderId,
+      paypalOrderId: order.orderId,
+    });
+    const booking = (await b.store.get(`bookings/${bookingId}`))!.data as Record<string, any>;
+    expect(booking).toMatchObject({ status: 'pending_driver', extras: { rideType: 'now' } });
+    expect(booking).not.toHaveProperty('notes');
+    expect(booking.customer).not.toHaveProperty('role');
+  });
+
+  const longest = PROFILE_LIMITS.firstName + 1 + PROFILE_LIMITS.lastName;
+  it.each([
+    [
+      'a customer name too long',
+      (d: BookingDraft) => ({ customer: { ...d.customer, name: 'n'.repeat(longest + 1) } }),
+    ],
+    ['a note too long', () => ({ extras: { rideType: 'now', note: { text: 'n'.repeat(1001) } } })],
+    [
+      'too many stops',
+      () => ({
+        extras: { rideType: 'now', stops: Array.from({ length: 4 }, () => ({ address: 'A stop' })) },
+      }),
+    ],
+    ['a fare too large', (d: BookingDraft) => ({ fare: { ...d.fare, padding: 'x'.repeat(20_001) } })],
+    [
+      'a pickup address too long',
+      (d: BookingDraft) => ({ pickup: { ...d.pickup, address: 'a'.repeat(BOOKING_PLACE_TEXT_MAX + 1) } }),
+    ],
+    ['a country code that is no code', (d: BookingDraft) => ({ pickup: { ...d.pickup, countryCode: 'gm' } })],
+    ['a distance beyond any trip', () => ({ distanceKm: 1e9 })],
+    ['a ride type of its own', () => ({ extras: { rideType: 'rocket' } })],
+  ])('refuses a ride order with %s as invalid, opening no order', async (_n, over) => {
+    const c = await b.customer();
+    const count = async (collectionId: string) =>
+      (await b.store.query({ parent: '', collectionId })).docs.length;
+    const before = [await count('paypalStandInOrders'), await count('paypalRideOrders')];
+    const draft = paypalRideDraft(c);
+    const refused = await refusal(
+      c.call('createPaypalRideOrder', { ...draft, ...over(draft), currency: 'USD' } as never),
+    );
+    expect(refused.code).toBe('functions/invalid-argument');
+    expect(refused.message).not.toBe('');
+    expect([await count('paypalStandInOrders'), await count('paypalRideOrders')]).toEqual(before);
+  });
+
+  it('takes a ride order whose texts are as long as a booking keeps them', async () => {
+    const c = await b.customer();
+    const draft = paypalRideDraft(c);
+    const order = await c.call<Record<string, any>>('createPaypalRideOrder', {
+      ...draft,
+      customer: { ...draft.customer, name: 'n'.repeat(longest) },
+      pickup: { ...draft.pickup, address: 'a'.repeat(BOOKING_PLACE_TEXT_MAX) },
+      extras: { rideType: 'now', note: { text: 'n'.repeat(1000) } },
+      currency: 'USD',
+    } as never);
+    await answerApproval(b.url, order.approveUrl, true);
+    const { bookingId } = await c.call<{ bookingId: string }>('capturePaypalRideOrder', {
+      pendingOrderId: order.pendingOrderId,
+      paypalOrderId: order.orderId,
+    });
+    const booking = (await b.store.get(`bookings/${bookingId}`))!.data as Record<string, any>;
+    expect(booking.pickup.address).toHaveLength(BOOKING_PLACE_TEXT_MAX);
+    expect(booking.extras.note.text).toHaveLength(1000);
   });
 
   it('refuses a capture by another account, of another order, or before approval, and charges nothing', async () => {
