@@ -138,6 +138,11 @@ export function HomeHeader(props: HomeSectionProps) {
           </View>
           <Text style={{ color: colors.muted, fontSize: fontSize._3xl }}>{arrow}</Text>
         </Pressable>
+      ) : home.unpaidFeesFailed ? (
+        // Not read: saying nothing would read as nothing owed.
+        <Text testID="payment-due-failed" style={{ color: colors.muted }}>
+          {t('common.screenLoadFailed')}
+        </Text>
       ) : null}
     </>
   );

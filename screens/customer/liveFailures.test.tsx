@@ -76,9 +76,10 @@ const ACTIONS = [
 const homeActions = () =>
   Object.fromEntries(ACTIONS.map((name) => [name, jest.fn()])) as Record<(typeof ACTIONS)[number], jest.Mock>;
 
-async function showHome(listen: Listen) {
+async function showHome(listen: Listen, over: Parameters<typeof fakeCustomerServices>[0] = {}) {
   const fake = fakeCustomerServices({
     subscribeCustomerBookings: jest.fn((_id, next, fail) => listen(next, fail)),
+    ...over,
   });
   await render(
     <FixedThemeProvider>
@@ -164,6 +165,22 @@ const cases: {
     value: [RIDE],
     show: showHome,
     shown: 'Westfield, Serrekunda → Albert Market',
+  },
+  {
+    // A fee not read must not read as nothing owed.
+    name: 'the home’s owed fees',
+    value: [
+      {
+        ...RIDE,
+        status: 'cancelled_by_customer',
+        cancellationPayment: { status: 'Outstanding', amount: 40 },
+      },
+    ],
+    show: (listen) =>
+      showHome(quiet as Listen, {
+        subscribeCustomerUnpaidFees: jest.fn((_ids, next, fail) => listen(next, fail)),
+      }),
+    shown: 'GMD 40 owed',
   },
   {
     name: 'the ticket form’s bookings to link',

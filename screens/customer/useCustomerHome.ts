@@ -136,6 +136,8 @@ export function useCustomerHome(
     bookingsFailed: !!bookingsLive.error,
     /** The customer's newest bookings with an unpaid fee (one per id), newest first. */
     unpaidFees: feesLive.data,
+    /** The unpaid fees cannot be read: a fee owed is not known not to be there. */
+    unpaidFeesFailed: !!feesLive.error,
     promotions: promotionsLive.data,
     /** The promotions cannot be read (nor their code fetched); the last list stays. */
     promotionsFailed: !!promotionsLive.error,
