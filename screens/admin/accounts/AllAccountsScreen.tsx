@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -54,6 +54,8 @@ export default function AllAccountsScreen({
   );
   const [search, setSearch] = useState('');
   const [busy, setBusy] = useState<string | null>(null);
+  // The rows whose change is on its way, held from the press itself: the buttons redraw busy a frame later.
+  const changing = useRef(new Set<string>());
   const pages = useAccountPages(data, role, status);
 
   const asked = useLoad(() => data.getAccountCounts(), [data], { keep: true });
@@ -68,6 +70,8 @@ export default function AllAccountsScreen({
   );
 
   const change = async (entry: AccountEntry, next: 'active' | 'suspended' | 'blocked') => {
+    if (changing.current.has(entry.id)) return;
+    changing.current.add(entry.id);
     setBusy(entry.id);
     try {
       await data.setAccountStatus(entry.id, next);
@@ -79,6 +83,7 @@ export default function AllAccountsScreen({
       console.warn('account status change failed:', err);
       showAlert(errorText(err));
     } finally {
+      changing.current.delete(entry.id);
       setBusy((b) => (b === entry.id ? null : b));
     }
   };

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { showAlert } from '../../../../platform/alerts';
@@ -21,6 +21,8 @@ export function useQueueSelection(
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<Set<string>>(new Set());
   const [busy, setBusy] = useState(false);
+  // Held from the confirmation itself: answered twice, the cases are hidden once.
+  const deleting = useRef(false);
   // A new list empties the selection.
   const [listSeen, setListSeen] = useState(items);
   if (listSeen !== items) {
@@ -53,6 +55,8 @@ export function useQueueSelection(
           text: t('common.delete'),
           style: 'destructive',
           onPress: async () => {
+            if (deleting.current) return;
+            deleting.current = true;
             setBusy(true);
             try {
               await services.deleteSupportCases(ids);
@@ -61,6 +65,7 @@ export function useQueueSelection(
             } catch (err) {
               devLog('bulk delete failed', err);
             } finally {
+              deleting.current = false;
               setBusy(false);
             }
           },
