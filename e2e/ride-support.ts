@@ -138,16 +138,15 @@ export function openSignedInAtBanjul(
       if (clockAheadMs)
         await context.addInitScript((ahead) => {
           const Real = Date;
-          class Ahead extends Real {
-            constructor(...args: unknown[]) {
-              if (args.length === 0) super(Real.now() + ahead);
-              else super(...(args as [string]));
-            }
-            static now() {
-              return Real.now() + ahead;
-            }
-          }
-          (globalThis as { Date: DateConstructor }).Date = Ahead as DateConstructor;
+          // Called as a function, Date gives the time as text; with new, a date; both run ahead.
+          const Ahead = function (this: unknown, ...args: unknown[]) {
+            if (!new.target) return new Real(Real.now() + ahead).toString();
+            return args.length === 0 ? new Real(Real.now() + ahead) : new Real(...(args as [string]));
+          } as unknown as DateConstructor;
+          Object.setPrototypeOf(Ahead, Real);
+          (Ahead as unknown as { prototype: Date }).prototype = Real.prototype;
+          Ahead.now = () => Real.now() + ahead;
+          (globalThis as { Date: DateConstructor }).Date = Ahead;
         }, clockAheadMs);
     },
   });

@@ -82,7 +82,7 @@ export default function InvitationsScreen({ navigate, services: given }: Account
       showAlert(errorText(err));
     } finally {
       deciding.current.delete(id);
-      setRunning(null);
+      setRunning((r) => (r === id ? null : r));
     }
   };
 

@@ -12,14 +12,14 @@ import { FiguresFailed, ViewHeading } from './parts';
 
 const P = 'admin.home.healthDashboardScreen';
 
-/**
- * The platform's live figures on one page; every figure the console has not yet given reads 0, one
- * it cannot read a dash, under the failure with Retry.
- */
 /** The unread count is counted up to a bound: there it says "99+", not a number it cannot vouch for. */
 const atBound = (n: number | undefined): number | string | undefined =>
   typeof n === 'number' && n >= UNREAD_LIMIT ? unreadLabel(n) : n;
 
+/**
+ * The platform's live figures on one page; every figure the console has not yet given reads 0, one
+ * it cannot read a dash, under the failure with Retry.
+ */
 export function HealthDashboard(_props: AdminViewProps) {
   const { colors } = useThemeColors();
   const { t } = useTranslation();

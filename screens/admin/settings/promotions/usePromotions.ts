@@ -60,7 +60,8 @@ export function usePromotions(given?: PromotionsServices) {
       )
       .finally(() => {
         deciding.current.delete(id);
-        setBusyAd(null);
+        // Another ad's decision may be the one shown busy now.
+        setBusyAd((b) => (b === id ? null : b));
       });
   };
 
