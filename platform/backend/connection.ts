@@ -97,6 +97,9 @@ export function getConnection(app: BackendApp, options: ConnectionOptions = {}):
   return c;
 }
 
+/** How often an open connection asks the server's clock again. */
+export const CLOCK_EVERY_MS = 60_000;
+
 /** The longest wait between two attempts to reconnect, by default. */
 export const RECONNECT_MAX_MS = 4_000;
 
@@ -142,6 +145,22 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
   /** When the current socket asked the server's clock (phone time), until it answers. */
   let clockAskedAt: number | null = null;
   let clock: ServerClock | null = null;
+  let clockTimer: ReturnType<typeof setInterval> | null = null;
+  /** Asks the server's clock on `ws`, unless a question is still out. */
+  const askClock = (ws: WebSocketLike) => {
+    if (ws !== socket || ws.readyState !== OPEN || clockAskedAt !== null) return;
+    clockAskedAt = Date.now();
+    try {
+      ws.send('{"type":"clock"}');
+    } catch {
+      clockAskedAt = null;
+    }
+  };
+  const stopClock = () => {
+    if (clockTimer) clearInterval(clockTimer);
+    clockTimer = null;
+    clockAskedAt = null;
+  };
   let nextCommitId = 1;
   const commits = new Map<
     number,
@@ -331,13 +350,12 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
     socket = ws;
     ws.onopen = () => {
       if (ws !== socket) return;
-      // First, so its answer waits on nothing else the server does for this connection.
-      clockAskedAt = Date.now();
-      try {
-        ws.send(JSON.stringify({ type: 'clock' }));
-      } catch {
-        clockAskedAt = null;
-      }
+      // First, so its answer waits on nothing else the server does for this connection. Asked again
+      // now and then: a phone's clock may be set while the connection stays open.
+      stopClock();
+      askClock(ws);
+      clockTimer = setInterval(() => askClock(ws), CLOCK_EVERY_MS);
+      (clockTimer as { unref?: () => void }).unref?.();
       void sendAuth(ws).then(() => {
         if (ws !== socket || ws.readyState !== OPEN) return;
         attempts = 0;
@@ -364,7 +382,7 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
       socket = null;
       ready = false;
       authedToken = undefined;
-      clockAskedAt = null;
+      stopClock();
       if (state !== 'closed') scheduleReconnect();
     };
   };
@@ -457,6 +475,7 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
     },
     close() {
       state = 'closed';
+      stopClock();
       if (retryTimer) clearTimeout(retryTimer);
       if (refreshTimer) clearTimeout(refreshTimer);
       retryTimer = null;

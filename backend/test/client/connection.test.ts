@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { createBackendApp, type BackendApp } from '../../../platform/backend/app';
 import {
+  CLOCK_EVERY_MS,
   createConnection,
   secondsLeft,
   type WebSocketConstructor,
@@ -278,6 +279,12 @@ describe('the live connection', () => {
       // An answer nobody asked for, or one that is no time, changes nothing.
       first.receive({ type: 'clock', now: 5 });
       expect(conn.serverClock()).toEqual({ ahead: 90_000, within: 200 });
+      // Asked again a minute on, while the connection stays open: the phone's clock was set since.
+      await vi.advanceTimersByTimeAsync(CLOCK_EVERY_MS);
+      expect(first.clockAsks).toBe(2);
+      // Asked 400 ms ago (a minute after the opening): the server read its clock 200 ms ago.
+      first.receive({ type: 'clock', now: Date.now() - 200 - 30_000 });
+      expect(conn.serverClock()).toEqual({ ahead: 30_000, within: 200 });
 
       first.close();
       await vi.advanceTimersByTimeAsync(10);
@@ -285,7 +292,7 @@ describe('the live connection', () => {
       second.open();
       expect(second.clockAsks).toBe(1);
       second.receive({ type: 'clock', now: 'soon' });
-      expect(conn.serverClock()).toEqual({ ahead: 90_000, within: 200 });
+      expect(conn.serverClock()).toEqual({ ahead: 30_000, within: 200 });
       second.close();
       await vi.advanceTimersByTimeAsync(10);
       // The phone's clock was set right meanwhile: the newest answer stands.
