@@ -45,14 +45,28 @@ export const FIGURES_MESSAGES = {
 
 /** Merchant rows one call hands back at most. */
 export const MERCHANT_CASH_PAGE = 50;
+/** Rows the console asks for again from the top at most: an offset goes no deeper. */
+export const MERCHANT_CASH_MAX_OFFSET = 200;
 
 const figuresSchema = z
   .object({
-    /** Where the page of merchant rows starts in the debt order. */
-    merchantOffset: z.number().int().min(0).max(10_000_000).optional().default(0),
+    /**
+     * Where the page of merchant rows starts in the debt order, for a caller that pages by
+     * position: the rows before it are read too, so it stays near the top.
+     */
+    merchantOffset: z.number().int().min(0).max(MERCHANT_CASH_MAX_OFFSET).optional(),
+    /** The page starts after this row: the `cursor` of the page before. */
+    merchantAfter: z
+      .string()
+      .max(200)
+      .regex(/^\d{16}\|[^/]+$/, 'must be a cursor of this list')
+      .optional(),
     merchantLimit: z.number().int().min(0).max(200).optional().default(MERCHANT_CASH_PAGE),
   })
-  .strict();
+  .strict()
+  .refine((d) => d.merchantOffset === undefined || d.merchantAfter === undefined, {
+    message: 'Give either merchantOffset or merchantAfter, not both.',
+  });
 
 async function commissionRate(ctx: BackendContext): Promise<unknown> {
   const stored = (await ctx.store.get('settings/financeRules'))?.data ?? {};
@@ -73,14 +87,18 @@ async function getCashAccountFigures(
   await requireAdminPermission(ctx, caller, 'MANAGE_FINANCE', FIGURES_MESSAGES.financeOnly);
   const [cash, rate] = await Promise.all([readTally(ctx.store, TALLY.cash), commissionRate(ctx)]);
   const effective = typeof rate === 'number' && rate > 0 ? rate : FALLBACK_COMMISSION_RATE;
-  const end = data.merchantOffset + data.merchantLimit;
+  const skip = data.merchantOffset ?? 0;
+  const end = skip + data.merchantLimit;
+  // The order text ends with the merchant's id, so equal debts keep one order across pages.
   const { docs } = await ctx.store.query({
     parent: '',
     collectionId: MERCHANT_DEBTS,
     orderBy: [{ field: 'order', direction: 'asc' }],
+    ...(data.merchantAfter ? { startAt: { values: [data.merchantAfter], inclusive: false } } : {}),
     limit: end + 1,
   });
-  const rows = docs.slice(data.merchantOffset, end).map((d) => ({
+  const page = docs.slice(skip, end);
+  const rows = page.map((d) => ({
     id: d.id,
     name: d.data.name as string,
     initials: d.data.initials as string,
@@ -88,6 +106,7 @@ async function getCashAccountFigures(
     courierChargesDue: d.data.courierChargesDue as number,
     settlementDue: d.data.settlementDue as number,
   }));
+  const hasMore = docs.length > end;
   return {
     drivers: {
       pendingPayout: fromMicros(cash('d.pending')),
@@ -102,7 +121,9 @@ async function getCashAccountFigures(
       eligible: cash('m.eligible'),
       count: cash('m.count'),
       rows,
-      hasMore: docs.length > end,
+      hasMore,
+      // Where the next page starts (`merchantAfter`), while there is one.
+      cursor: hasMore && page.length > 0 ? (page[page.length - 1].data.order as string) : null,
     },
   };
 }

@@ -118,5 +118,10 @@ export interface MerchantCashRowFigures extends MerchantCashFigures {
 /** What the server answers for the cash accounts views: totals over every account. */
 export interface CashAccountFigures {
   drivers: CashTotals;
-  merchants: MerchantCashTotals & { rows: MerchantCashRowFigures[]; hasMore: boolean };
+  /** `cursor`: where the next page starts (null when none follows). */
+  merchants: MerchantCashTotals & {
+    rows: MerchantCashRowFigures[];
+    hasMore: boolean;
+    cursor: string | null;
+  };
 }

@@ -77,9 +77,8 @@ export function createFinanceCalls(callFunction: CallFunction) {
       callFunction('approveCancellationFee', { bookingId }),
 
     /** The cash accounts' totals over every account, with a page of merchants by debt. */
-    getCashAccountFigures: (
-      q: { merchantOffset?: number; merchantLimit?: number } = {},
-    ): Promise<CashAccountFigures> => callFunction('getCashAccountFigures', q),
+    getCashAccountFigures: (q: FunctionRequest<'getCashAccountFigures'> = {}): Promise<CashAccountFigures> =>
+      callFunction('getCashAccountFigures', q),
 
     /** Moves old balance fields page by page until the backend says it is done; pages run one at a time. */
     async runFinancialsMigration(): Promise<MigrationTotals> {

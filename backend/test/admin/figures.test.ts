@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { startFinanceBackend, type Account, type FinanceBackend } from '../finance/support';
 import { refusal } from '../support';
@@ -18,6 +18,7 @@ type Figures = {
     count: number;
     rows: { id: string; name: string; settlementDue: number; commissionDue: number }[];
     hasMore: boolean;
+    cursor: string | null;
   };
 };
 
@@ -147,6 +148,107 @@ describe('cash account figures over every record', () => {
       expected.reduce((n, e) => n + e.due, 0),
       6,
     );
+  });
+
+  /** Every approved merchant's id and settlement due, largest first, then by id. */
+  const debtOrder = () =>
+    Array.from({ length: MERCHANTS }, (_, i) => ({ i, ...merchantSeed(i) }))
+      .filter((m) => m.applicationStatus === 'approved')
+      .map((m) => {
+        const s: Record<string, unknown> = m.summary ?? {};
+        const due =
+          num(s.merchantCommissionDue) +
+          num(s.merchantCourierChargesDue) +
+          num(s.merchantReservedCashCommission) +
+          num(s.merchantRefundLiability);
+        return { id: `mer${pad(m.i)}`, due };
+      })
+      .sort((a, b) => b.due - a.due || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+
+  /** Pages of `limit` rows by cursor until the last: each call's rows, and the cursor it was asked with. */
+  async function pagesByCursor(limit: number) {
+    const pages: { after: string | null; rows: Figures['merchants']['rows'] }[] = [];
+    let after: string | null = null;
+    for (;;) {
+      const f: Figures = await finance.callFunction<Figures>('getCashAccountFigures', {
+        merchantLimit: limit,
+        ...(after ? { merchantAfter: after } : {}),
+      });
+      pages.push({ after, rows: f.merchants.rows });
+      if (!f.merchants.hasMore) {
+        expect(f.merchants.cursor).toBeNull();
+        return pages;
+      }
+      expect(f.merchants.cursor).toEqual(expect.any(String));
+      after = f.merchants.cursor;
+    }
+  }
+
+  it.each([1, 7, 30, 200])(
+    'pages by cursor over every merchant once, equal debts by id, %s at a time',
+    async (limit) => {
+      const order = debtOrder();
+      const pages = (await pagesByCursor(limit)).map((p) => p.rows);
+      const rows = pages.flat();
+      expect(rows.map((r) => r.id)).toEqual(order.map((o) => o.id));
+      expect(rows.map((r) => r.settlementDue)).toEqual(order.map((o) => o.due));
+      expect(pages.slice(0, -1).every((p) => p.length === limit)).toBe(true);
+      // Pages that end inside a run of equal debts, which the next one carries on.
+      const split = pages
+        .slice(1)
+        .filter((p, k) => p.length > 0 && pages[k].at(-1)!.settlementDue === p[0].settlementDue);
+      if (limit <= 7) expect(split.length).toBeGreaterThan(0);
+    },
+  );
+
+  it('reads about one page of debts for a page deep in the list', async () => {
+    const order = debtOrder();
+    const pages = await pagesByCursor(5);
+    expect(pages.length).toBeGreaterThan(10);
+    const deep = pages[pages.length - 2];
+    const before = pages.slice(0, -2).flatMap((p) => p.rows).length;
+    const query = vi.spyOn(b.store, 'query');
+    try {
+      const f = await finance.callFunction<Figures>('getCashAccountFigures', {
+        merchantLimit: 5,
+        merchantAfter: deep.after,
+      });
+      expect(f.merchants.rows.map((r) => r.id)).toEqual(order.slice(before, before + 5).map((o) => o.id));
+      const reads = query.mock.calls.flatMap((c, i) =>
+        c[0].collectionId === 'merchantDebts' ? [query.mock.results[i].value] : [],
+      );
+      expect(reads).toHaveLength(1);
+      const { docs } = (await reads[0]) as { docs: unknown[] };
+      // The page and one more, to tell whether there is a next.
+      expect(docs.length).toBeLessThanOrEqual(6);
+    } finally {
+      query.mockRestore();
+    }
+  });
+
+  it.each([
+    ['an offset deeper than the console asks', { merchantOffset: 201 }],
+    ['an offset of millions', { merchantOffset: 10_000_000 }],
+    ['an offset with a cursor', { merchantOffset: 0, merchantAfter: `${'0'.repeat(16)}|mer001` }],
+    ['a cursor of another shape', { merchantAfter: 'mer001' }],
+    ['a cursor naming a path', { merchantAfter: `${'0'.repeat(16)}|users/mer001` }],
+  ])('refuses %s', async (_what, q) => {
+    const r = await refusal(finance.callFunction('getCashAccountFigures', q));
+    expect(r.code).toBe('functions/invalid-argument');
+  });
+
+  it('still pages by offset near the top', async () => {
+    const order = debtOrder();
+    const f = await finance.callFunction<Figures>('getCashAccountFigures', {
+      merchantOffset: 200,
+      merchantLimit: 10,
+    });
+    expect(f.merchants.rows.map((r) => r.id)).toEqual(order.slice(200, 210).map((o) => o.id));
+    const g = await finance.callFunction<Figures>('getCashAccountFigures', {
+      merchantOffset: 3,
+      merchantLimit: 4,
+    });
+    expect(g.merchants.rows.map((r) => r.id)).toEqual(order.slice(3, 7).map((o) => o.id));
   });
 
   it('follows a balance that changes', async () => {

@@ -64,11 +64,19 @@ describe('merchant lists', () => {
       courierChargesDue: 0,
       settlementDue: due,
     });
-    const answer = (rows: ReturnType<typeof row>[], hasMore: boolean) => ({
+    const answer = (rows: ReturnType<typeof row>[], cursor: string | null) => ({
       drivers: {},
-      merchants: { totalSettlementDue: 1234.5, eligible: 61, count: 80, rows, hasMore },
+      merchants: {
+        totalSettlementDue: 1234.5,
+        eligible: 61,
+        count: 80,
+        rows,
+        hasMore: cursor !== null,
+        cursor,
+      },
     });
-    figures.mockResolvedValueOnce(answer([row('b', 900), row('a', 334.5)], true));
+    const shown = () => screen.getAllByTestId(/^merchant-cash-[a-z]$/).map((n) => n.props.testID);
+    figures.mockResolvedValueOnce(answer([row('b', 900), row('a', 334.5)], 'after-a'));
     const { props } = await renderFinanceView(MerchantCashAccountsScreen, fake.services, {
       view: 'merchantCashAccounts',
       admin: consoleAdmin('admin'),
@@ -76,15 +84,26 @@ describe('merchant lists', () => {
     expect(figures).toHaveBeenCalledWith({ merchantOffset: 0, merchantLimit: 50 });
     expect(screen.getByText('GMD 1,235')).toBeTruthy();
     expect(screen.getByText(t('admin.merchants.cashAccounts.eligibleCount', { count: 61 }))).toBeTruthy();
-    expect(screen.getAllByTestId(/^merchant-cash-[a-z]$/).map((n) => n.props.testID)).toEqual([
+    expect(shown()).toEqual(['merchant-cash-b', 'merchant-cash-a']);
+
+    // Each next page starts after the last row of the one before, by the server's cursor.
+    figures.mockResolvedValueOnce(answer([row('c', 334.5), row('d', 12)], 'after-d'));
+    await fireEvent.press(screen.getByText(t('admin.bookings.list.loadMore')));
+    expect(figures).toHaveBeenLastCalledWith({ merchantAfter: 'after-a', merchantLimit: 50 });
+    expect(shown()).toEqual(['merchant-cash-b', 'merchant-cash-a', 'merchant-cash-c', 'merchant-cash-d']);
+
+    figures.mockResolvedValueOnce(answer([row('e', 0)], null));
+    await fireEvent.press(screen.getByText(t('admin.bookings.list.loadMore')));
+    expect(figures).toHaveBeenLastCalledWith({ merchantAfter: 'after-d', merchantLimit: 50 });
+    expect(shown()).toEqual([
       'merchant-cash-b',
       'merchant-cash-a',
+      'merchant-cash-c',
+      'merchant-cash-d',
+      'merchant-cash-e',
     ]);
-
-    figures.mockResolvedValueOnce(answer([row('c', 0)], false));
-    await fireEvent.press(screen.getByText(t('admin.bookings.list.loadMore')));
-    expect(figures).toHaveBeenLastCalledWith({ merchantOffset: 2, merchantLimit: 50 });
-    expect(screen.getByTestId('merchant-cash-c')).toBeTruthy();
+    expect(screen.queryByText(t('admin.bookings.list.loadMore'))).toBeNull();
+    expect(figures).toHaveBeenCalledTimes(3);
 
     await fireEvent.press(screen.getByTestId('merchant-cash-b'));
     expect(props.navigate).toHaveBeenCalledWith('merchantReview', { merchantId: 'b' });
@@ -324,6 +343,7 @@ describe('merchant cash accounts whose later read fails', () => {
       count: 2,
       rows: [{ ...row, settlementDue: 900 }],
       hasMore,
+      cursor: hasMore ? 'after-b' : null,
     },
   });
   it.each([

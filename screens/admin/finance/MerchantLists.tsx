@@ -172,6 +172,8 @@ function useMerchantCashPages(cash: Pick<DriverCashServices, 'loadCashFigures' |
   const [rows, setRows] = useState<MerchantCashRowFigures[]>([]);
   const [totals, setTotals] = useState<MerchantCashTotals | null>(null);
   const [hasMore, setHasMore] = useState(false);
+  // Where the next page starts: after the last row shown, whatever its place now.
+  const [cursor, setCursor] = useState<string | null>(null);
   // Loading until the first rows are settled; after that only while more are asked for.
   const [firstSettled, setFirstSettled] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
@@ -197,6 +199,7 @@ function useMerchantCashPages(cash: Pick<DriverCashServices, 'loadCashFigures' |
         shownCount.current = f.merchants.rows.length;
         setTotals(f.merchants);
         setHasMore(f.merchants.hasMore);
+        setCursor(f.merchants.cursor);
         setFirstSettled(true);
         setFailed(false);
       },
@@ -216,11 +219,11 @@ function useMerchantCashPages(cash: Pick<DriverCashServices, 'loadCashFigures' |
   );
 
   const loadMore = () => {
-    if (loading || !hasMore) return;
+    if (loading || !hasMore || !cursor) return;
     setLoadingMore(true);
     setMoreFailed(false);
     cash
-      .loadCashFigures({ merchantOffset: rows.length, merchantLimit: MERCHANT_PAGE })
+      .loadCashFigures({ merchantAfter: cursor, merchantLimit: MERCHANT_PAGE })
       .then((f) => {
         setRows((old) => {
           const seen = new Set(old.map((r) => r.id));
@@ -230,6 +233,7 @@ function useMerchantCashPages(cash: Pick<DriverCashServices, 'loadCashFigures' |
         });
         setTotals(f.merchants);
         setHasMore(f.merchants.hasMore);
+        setCursor(f.merchants.cursor);
       })
       .catch((err) => {
         devLog('[merchant cash accounts]', err);

@@ -64,8 +64,15 @@ export interface DriverCashServices {
   subscribePayouts(uid: string, cb: (list: DriverPayout[]) => void, fail?: LiveFail): Unsubscribe;
   subscribeBonuses(uid: string, cb: (list: DriverBonus[]) => void, fail?: LiveFail): Unsubscribe;
   loadCommissionRate(): Promise<number>;
-  /** Totals over every driver and merchant, with a page of approved merchants, largest debt first. */
-  loadCashFigures(q?: { merchantOffset?: number; merchantLimit?: number }): Promise<CashAccountFigures>;
+  /**
+   * Totals over every driver and merchant, with a page of approved merchants, largest debt first:
+   * from the top, or after the `cursor` of the page before.
+   */
+  loadCashFigures(q?: {
+    merchantOffset?: number;
+    merchantAfter?: string;
+    merchantLimit?: number;
+  }): Promise<CashAccountFigures>;
   /**
    * The report the server would send for the period, built from the driver's whole ledger;
    * nothing is stored or told (once sent, the stored report).

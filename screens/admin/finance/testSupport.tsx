@@ -128,7 +128,7 @@ export function fakeFinanceServices() {
       loadCommissionRate: jest.fn(async () => 0.15),
       loadCashFigures: jest.fn(async () => ({
         drivers: { ...EMPTY_CASH_TOTALS },
-        merchants: { totalSettlementDue: 0, eligible: 0, count: 0, rows: [], hasMore: false },
+        merchants: { totalSettlementDue: 0, eligible: 0, count: 0, rows: [], hasMore: false, cursor: null },
       })),
       // The server's answers: the report of the period built, then as stored, here of no trips.
       previewDriverWeeklyReport: jest.fn(async (q: { driverId: string; startDate: Date; endDate: Date }) => {
