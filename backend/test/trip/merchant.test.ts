@@ -136,8 +136,9 @@ describe('merchant order steps', () => {
       dispatch: { releasedToDrivers: false, releasedAt: null },
     });
     expect(await noticesOf()).toEqual([]);
+    // Never shown to drivers: to one it is as if there were no such booking.
     expect((await refusal(driver.callFunction('acceptBooking', { bookingId: id }))).message).toBe(
-      'This booking is not open to drivers.',
+      'This booking no longer exists.',
     );
 
     // A declined proof keeps it held; the approval of the next one sends it out.
