@@ -27,10 +27,10 @@ export const KEYS_ONCE_LEFT_TO_ENGLISH = [
  * backend's account pages, a form limit, the screen-load failure, the option price floor, the
  * lists' older pages, the console's support-call banner names, the words of route figures and of
  * chat notices, the payment methods', services' and application statuses' names, the notices the
- * platform stores, the console's account hub and dispatch states, the promo form's amount cap, a held driver's notice, the insights' heading of a busy window); every language words them too.
+ * platform stores, the console's account hub and dispatch states, the promo form's amount cap, a held driver's notice, the insights' heading of a busy window, the store's counts from a list that came full); every language words them too.
  */
 export const APP_EXTRAS =
-  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback|sentAttachment|tripContactFallback)$|common\.measures\.|common\.(paymentMethodNames|serviceNames|rideSuggestions|rideKinds)\.|driver\.documents\.statuses\.|support\.notices\.|admin\.(accountHub|manualDispatch\.states)\.|admin\.settingsExtras\.promoCodes\.messages\.amountTooHigh$|driver\.home\.accountNotActive$|merchant\.insights\.newestOrders$|merchant\.home\.completedOrdersTodayAtLeast$)/;
+  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback|sentAttachment|tripContactFallback)$|common\.measures\.|common\.(paymentMethodNames|serviceNames|rideSuggestions|rideKinds)\.|driver\.documents\.statuses\.|support\.notices\.|admin\.(accountHub|manualDispatch\.states)\.|admin\.settingsExtras\.promoCodes\.messages\.amountTooHigh$|driver\.home\.accountNotActive$|merchant\.insights\.newestOrders$|merchant\.home\.completedOrdersTodayAtLeast$|merchant\.attention\.(newOrders|paymentPendingOrders)AtLeast$|merchant\.product\.soldTodayAtLeast$|merchant\.orders\.orderCountAtLeast$)/;
 
 /**
  * How many keys each section holds in the tables every language mirrors from English (the
@@ -52,13 +52,13 @@ export const SECTION_SIZES = {
     'merchant.errors': 1,
     'merchant.tabs': 8,
     'merchant.business': 3,
-    'merchant.attention': 16,
+    'merchant.attention': 18,
     'merchant.badges': 7,
     'merchant.fulfillment': 3,
     'merchant.status': 1,
     'merchant.elapsed': 4,
     'merchant.orderCard': 1,
-    'merchant.product': 12,
+    'merchant.product': 13,
     'merchant.home': 19,
     'merchant.insights': 15,
     'merchant.reviews': 7,
@@ -71,7 +71,7 @@ export const SECTION_SIZES = {
     'merchant.filters': 9,
     'merchant.finance': 53,
     'merchant.menu': 11,
-    'merchant.orders': 56,
+    'merchant.orders': 57,
   },
   support: {
     'support.common': 10,

@@ -23,6 +23,8 @@ const merchant = {
     attention: {
       newOrders_one: '{{count}} طلب بانتظار القبول',
       newOrders_other: '{{count}} طلبات بانتظار القبول',
+      // More open orders than are followed: at least this many.
+      newOrdersAtLeast: '{{count}}+ طلبات بانتظار القبول',
       viewOrders: 'عرض الطلبات',
       soldOut_one: '{{count}} صنف نفدت كميته',
       soldOut_other: '{{count}} أصناف نفدت كميتها',
@@ -37,6 +39,8 @@ const merchant = {
       resumeOrders: 'استئناف الطلبات',
       paymentPendingOrders_one: '{{count}} طلب بانتظار موافقة الإدارة على الدفع',
       paymentPendingOrders_other: '{{count}} طلبات بانتظار موافقة الإدارة على الدفع',
+      // More open orders than are followed: at least this many.
+      paymentPendingOrdersAtLeast: '{{count}}+ طلبات بانتظار موافقة الإدارة على الدفع',
     },
     badges: {
       available: 'متوفر',
@@ -70,6 +74,8 @@ const merchant = {
       left_other: 'تبقّى {{count}}',
       soldToday_one: 'بيع اليوم {{count}}',
       soldToday_other: 'بيع اليوم {{count}}',
+      // A day busier than the orders followed: at least this many.
+      soldTodayAtLeast: 'بيع اليوم {{count}}+',
       decreaseQuantity: 'تقليل الكمية',
       increaseQuantity: 'زيادة الكمية',
       hideAction: 'إخفاء',
@@ -546,6 +552,8 @@ const merchant = {
       todayOnlyFilter: 'اليوم فقط',
       orderCount_one: '{{count}} طلب',
       orderCount_other: '{{count}} طلبات',
+      // More orders than are followed: at least this many.
+      orderCountAtLeast: '{{count}}+ طلبات',
       clearFiltersButton: 'مسح عوامل التصفية',
       noOrdersMatchFilters: 'لا توجد طلبات تطابق عوامل التصفية هذه.',
       latestOrderCount: 'ضمن أحدث طلباتك: {{count}}',

@@ -260,7 +260,7 @@ describe('German tables whose English texts are still to come', () => {
   it.each([
     ['customer', 425],
     ['driver', 644],
-    ['merchant', 485],
+    ['merchant', 489],
     ['booking', 688],
     ['admin', 2021],
   ] as const)("%s: the table's count of texts, none empty", (section, size) => {

@@ -24,6 +24,8 @@ const merchant = {
     attention: {
       newOrders_one: '{{count}} Bestellung wartet auf Annahme',
       newOrders_other: '{{count}} Bestellungen warten auf Annahme',
+      // More open orders than are followed: at least this many.
+      newOrdersAtLeast: '{{count}}+ Bestellungen warten auf Annahme',
       viewOrders: 'Bestellungen ansehen',
       soldOut_one: '{{count}} Artikel ausverkauft',
       soldOut_other: '{{count}} Artikel ausverkauft',
@@ -38,6 +40,8 @@ const merchant = {
       resumeOrders: 'Bestellungen fortsetzen',
       paymentPendingOrders_one: '{{count}} Bestellung wartet auf Admin-Freigabe',
       paymentPendingOrders_other: '{{count}} Bestellungen warten auf Admin-Freigabe',
+      // More open orders than are followed: at least this many.
+      paymentPendingOrdersAtLeast: '{{count}}+ Bestellungen warten auf Admin-Freigabe',
     },
     badges: {
       available: 'Verfügbar',
@@ -71,6 +75,8 @@ const merchant = {
       left_other: '{{count}} übrig',
       soldToday_one: '{{count}} heute verkauft',
       soldToday_other: '{{count}} heute verkauft',
+      // A day busier than the orders followed: at least this many.
+      soldTodayAtLeast: '{{count}}+ heute verkauft',
       decreaseQuantity: 'Menge verringern',
       increaseQuantity: 'Menge erhöhen',
       hideAction: 'Ausblenden',
@@ -567,6 +573,8 @@ const merchant = {
       todayOnlyFilter: 'Nur heute',
       orderCount_one: '{{count}} Bestellung',
       orderCount_other: '{{count}} Bestellungen',
+      // More orders than are followed: at least this many.
+      orderCountAtLeast: '{{count}}+ Bestellungen',
       clearFiltersButton: 'Filter zurücksetzen',
       noOrdersMatchFilters: 'Keine Bestellungen entsprechen diesen Filtern.',
       latestOrderCount: 'Unter Ihren letzten Bestellungen: {{count}}',

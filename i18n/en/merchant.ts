@@ -23,6 +23,8 @@ const merchant = {
     attention: {
       newOrders_one: '{{count}} order waiting for acceptance',
       newOrders_other: '{{count}} orders waiting for acceptance',
+      // More open orders than are followed: at least this many.
+      newOrdersAtLeast: '{{count}}+ orders waiting for acceptance',
       viewOrders: 'View Orders',
       soldOut_one: '{{count}} item sold out',
       soldOut_other: '{{count}} items sold out',
@@ -37,6 +39,8 @@ const merchant = {
       resumeOrders: 'Resume Orders',
       paymentPendingOrders_one: '{{count}} order pending Admin approval',
       paymentPendingOrders_other: '{{count}} orders pending Admin approval',
+      // More open orders than are followed: at least this many.
+      paymentPendingOrdersAtLeast: '{{count}}+ orders pending Admin approval',
     },
     badges: {
       available: 'Available',
@@ -70,6 +74,8 @@ const merchant = {
       left_other: '{{count}} left',
       soldToday_one: '{{count}} sold today',
       soldToday_other: '{{count}} sold today',
+      // A day busier than the orders followed: at least this many.
+      soldTodayAtLeast: '{{count}}+ sold today',
       decreaseQuantity: 'Decrease quantity',
       increaseQuantity: 'Increase quantity',
       hideAction: 'Hide from menu',
@@ -558,6 +564,8 @@ const merchant = {
       todayOnlyFilter: 'Today only',
       orderCount_one: '{{count}} order',
       orderCount_other: '{{count}} orders',
+      // More orders than are followed: at least this many.
+      orderCountAtLeast: '{{count}}+ orders',
       clearFiltersButton: 'Clear filters',
       noOrdersMatchFilters: 'No orders match these filters.',
       latestOrderCount: '{{count}} found among your latest orders',

@@ -24,6 +24,8 @@ const merchant = {
     attention: {
       newOrders_one: '{{count}} pedido esperando aceptación',
       newOrders_other: '{{count}} pedidos esperando aceptación',
+      // More open orders than are followed: at least this many.
+      newOrdersAtLeast: '{{count}}+ pedidos esperando aceptación',
       viewOrders: 'Ver pedidos',
       soldOut_one: '{{count}} artículo agotado',
       soldOut_other: '{{count}} artículos agotados',
@@ -38,6 +40,8 @@ const merchant = {
       resumeOrders: 'Reanudar pedidos',
       paymentPendingOrders_one: '{{count}} pedido pendiente de aprobación del administrador',
       paymentPendingOrders_other: '{{count}} pedidos pendientes de aprobación del administrador',
+      // More open orders than are followed: at least this many.
+      paymentPendingOrdersAtLeast: '{{count}}+ pedidos pendientes de aprobación del administrador',
     },
     badges: {
       available: 'Disponible',
@@ -71,6 +75,8 @@ const merchant = {
       left_other: 'quedan {{count}}',
       soldToday_one: '{{count}} vendido hoy',
       soldToday_other: '{{count}} vendidos hoy',
+      // A day busier than the orders followed: at least this many.
+      soldTodayAtLeast: '{{count}}+ vendidos hoy',
       decreaseQuantity: 'Disminuir cantidad',
       increaseQuantity: 'Aumentar cantidad',
       hideAction: 'Ocultar',
@@ -555,6 +561,8 @@ const merchant = {
       todayOnlyFilter: 'Solo hoy',
       orderCount_one: '{{count}} pedido',
       orderCount_other: '{{count}} pedidos',
+      // More orders than are followed: at least this many.
+      orderCountAtLeast: '{{count}}+ pedidos',
       clearFiltersButton: 'Borrar filtros',
       noOrdersMatchFilters: 'Ningún pedido coincide con estos filtros.',
       latestOrderCount: 'Entre tus últimos pedidos: {{count}}',

@@ -24,6 +24,8 @@ const merchant = {
     attention: {
       newOrders_one: "{{count}} commande en attente d'acceptation",
       newOrders_other: "{{count}} commandes en attente d'acceptation",
+      // More open orders than are followed: at least this many.
+      newOrdersAtLeast: "{{count}}+ commandes en attente d'acceptation",
       viewOrders: 'Voir les commandes',
       soldOut_one: '{{count}} article épuisé',
       soldOut_other: '{{count}} articles épuisés',
@@ -38,6 +40,8 @@ const merchant = {
       resumeOrders: 'Reprendre les commandes',
       paymentPendingOrders_one: "{{count}} commande en attente d'approbation de l'administrateur",
       paymentPendingOrders_other: "{{count}} commandes en attente d'approbation de l'administrateur",
+      // More open orders than are followed: at least this many.
+      paymentPendingOrdersAtLeast: "{{count}}+ commandes en attente d'approbation de l'administrateur",
     },
     badges: {
       available: 'Disponible',
@@ -71,6 +75,8 @@ const merchant = {
       left_other: '{{count}} restants',
       soldToday_one: "{{count}} vendu aujourd'hui",
       soldToday_other: "{{count}} vendus aujourd'hui",
+      // A day busier than the orders followed: at least this many.
+      soldTodayAtLeast: "{{count}}+ vendus aujourd'hui",
       decreaseQuantity: 'Diminuer la quantité',
       increaseQuantity: 'Augmenter la quantité',
       hideAction: 'Masquer',
@@ -554,6 +560,8 @@ const merchant = {
       todayOnlyFilter: "Aujourd'hui uniquement",
       orderCount_one: '{{count}} commande',
       orderCount_other: '{{count}} commandes',
+      // More orders than are followed: at least this many.
+      orderCountAtLeast: '{{count}}+ commandes',
       clearFiltersButton: 'Effacer les filtres',
       noOrdersMatchFilters: 'Aucune commande ne correspond à ces filtres.',
       latestOrderCount: 'Parmi vos dernières commandes : {{count}}',

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import MerchantOrdersTab, { type OrdersFilter } from './MerchantOrdersTab';
-import { deriveOrderBuckets } from './orderBuckets';
+import { deriveOrderBuckets, type OrdersPartial } from './orderBuckets';
 import { storeOrder } from './testSupport';
 
 const yesterday = new Date();
@@ -35,8 +35,13 @@ const ORDERS = [
   storeOrder({ id: 'eeeeee000005', status: 'completed', extras: {}, createdAt: undefined }, 'completed'),
 ];
 
-async function show(initialFilter: OrdersFilter | null = null, orders = ORDERS, failed = false) {
-  const b = deriveOrderBuckets(orders, []);
+async function show(
+  initialFilter: OrdersFilter | null = null,
+  orders = ORDERS,
+  failed = false,
+  partial: OrdersPartial = { open: false, day: false },
+) {
+  const b = deriveOrderBuckets(orders, [], new Date(), partial);
   const props = {
     handleStartPreparing: jest.fn(),
     handleReadyForPickup: jest.fn(),
@@ -52,6 +57,8 @@ async function show(initialFilter: OrdersFilter | null = null, orders = ORDERS, 
         preparingOrders={b.preparingOrders}
         inProgressOrders={b.inProgressOrders}
         historyOrders={b.historyOrders}
+        openOrdersPartial={b.openOrdersPartial}
+        todaysOrdersPartial={b.todaysFiguresPartial}
         {...props}
         initialFilter={initialFilter}
         failed={failed}
@@ -206,6 +213,39 @@ describe('the orders tab', () => {
       await show(null, FULL);
       for (const step of steps) await step();
       expect(screen.getByText(count)).toBeTruthy();
+    });
+
+    const press = (testID: string) => () => fireEvent.press(screen.getByTestId(testID));
+    const newOnes = press('orders-chip-status-new');
+    const todays = press('orders-chip-today');
+    it.each<[string, OrdersPartial, (() => Promise<unknown>)[], string]>([
+      ['the new ones, the open list full', { open: true, day: false }, [newOnes], '1+ orders'],
+      ['the new ones, the day list full', { open: false, day: true }, [newOnes], '1 order'],
+      ['today’s, the day list full', { open: false, day: true }, [todays], '3+ orders'],
+      ['today’s, the open list full', { open: true, day: false }, [todays], '3 orders'],
+      // Today's new ones are all in either list while that one came whole.
+      ['today’s new ones, the open list full', { open: true, day: false }, [todays, newOnes], '1 order'],
+      ['today’s new ones, the day list full', { open: false, day: true }, [todays, newOnes], '1 order'],
+      ['today’s new ones, both lists full', { open: true, day: true }, [todays, newOnes], '1+ orders'],
+      [
+        'the completed ones, both lists full',
+        { open: true, day: true },
+        [press('orders-chip-status-completed')],
+        '51 found among your latest orders',
+      ],
+    ])('counts %s, at least that many when its list came full', async (_name, partial, steps, count) => {
+      await show(null, FULL, false, partial);
+      for (const step of steps) await step();
+      expect(screen.getByText(count)).toBeTruthy();
+    });
+
+    it('says none only of its latest orders of the day when the day list came full', async () => {
+      await show(null, FULL, false, { open: false, day: true });
+      await fireEvent.press(screen.getByTestId('orders-chip-today'));
+      await fireEvent.changeText(screen.getByTestId('orders-search'), 'Fatou');
+      expect(screen.getByText('0+ orders')).toBeTruthy();
+      expect(screen.getByText('None of your latest orders match these filters.')).toBeTruthy();
+      expect(screen.queryByText('No orders match these filters.')).toBeNull();
     });
 
     it('says none only of its latest orders when older ones were not read', async () => {

@@ -37,6 +37,10 @@ export interface MerchantOrdersTabProps extends OrderHandlers {
   preparingOrders: MerchantOrder[];
   inProgressOrders: MerchantOrder[];
   historyOrders: MerchantOrder[];
+  /** The open orders came as many as are followed: a count within them is told as "at least". */
+  openOrdersPartial?: boolean;
+  /** The day's orders came as many as are followed: a count within them is told as "at least". */
+  todaysOrdersPartial?: boolean;
   setSelectedOrder: (order: MerchantOrder) => void;
   setShowMerchantCourier: (show: boolean) => void;
   initialFilter: OrdersFilter | null;
@@ -116,14 +120,15 @@ export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
     });
   }, [filtering, props.orders, status, fulfillment, payment, todayOnly, query, ids]);
 
-  // The root reads the store's newest orders, every one of the day and every open one: a filter
-  // within the open ones or the day's has read them all, any other only the newest.
+  // The root reads the store's newest orders, those of the day and the open ones, the last two
+  // bounded: a filter within the open ones or the day's has read them all unless that list came
+  // full, and then counts at least what it shows; any other has read only the newest.
+  const withinOpen = status === 'new' || status === 'preparing' || status === 'ready';
   const readAll =
     props.orders.length < NEWEST_BOOKINGS ||
-    todayOnly ||
-    status === 'new' ||
-    status === 'preparing' ||
-    status === 'ready';
+    (todayOnly && !props.todaysOrdersPartial) ||
+    (withinOpen && !props.openOrdersPartial);
+  const countedAtLeast = !readAll && (todayOnly || withinOpen);
 
   const clear = () => {
     setSearch('');
@@ -273,7 +278,9 @@ export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
             <Text style={{ color: colors.text }}>
               {readAll
                 ? t('merchant.orders.orderCount', { count: filtered.length })
-                : t('merchant.orders.latestOrderCount', { count: filtered.length })}
+                : countedAtLeast
+                  ? t('merchant.orders.orderCountAtLeast', { count: filtered.length })
+                  : t('merchant.orders.latestOrderCount', { count: filtered.length })}
             </Text>
             <Pressable onPress={clear} accessibilityRole="button">
               <Text style={{ color: colors.primary, fontWeight: '600' }}>

@@ -119,6 +119,7 @@ export default function MerchantScreen(props: MerchantScreenProps) {
         expanded={sidebarExpanded}
         onToggle={() => setSidebarExpanded((v) => !v)}
         awaitingOrderCount={buckets.awaitingOrders.length}
+        awaitingOrdersPartial={buckets.openOrdersPartial}
       />
       {body}
       {overlays}

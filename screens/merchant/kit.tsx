@@ -105,6 +105,9 @@ export function formatElapsed(timestamp: unknown, now: Date = new Date(serverNow
   return i18n.t('merchant.elapsed.daysAgo', { count: Math.floor(hours / 24) });
 }
 
+/** A figure from a list that came as many as are followed counts at least what it shows ("+"). */
+export const atLeast = (text: string, partial: boolean | undefined): string => (partial ? `${text}+` : text);
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The device-local day "YYYY-MM-DD" that every "today" of the merchant app compares. */

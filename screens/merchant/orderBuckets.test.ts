@@ -121,7 +121,7 @@ describe('the merchant root working lists', () => {
 });
 
 describe('the attention items', () => {
-  const buckets = (over: Record<string, unknown[]> = {}) =>
+  const buckets = (over: Record<string, unknown> = {}) =>
     ({
       actionableAwaitingOrders: [],
       paymentPendingAwaitingOrders: [],
@@ -151,6 +151,22 @@ describe('the attention items', () => {
     items[3].onPress();
     expect(openTab.mock.calls).toEqual([['Orders'], ['Menu']]);
     expect(resumeOrders).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [false, ['2 orders waiting for acceptance', '1 order pending Admin approval']],
+    [true, ['2+ orders waiting for acceptance', '1+ orders pending Admin approval']],
+  ])('with the open orders full %s, count the waiting ones as %j', (full, titles) => {
+    const items = attentionItems(
+      buckets({
+        actionableAwaitingOrders: [{}, {}],
+        paymentPendingAwaitingOrders: [{}],
+        openOrdersPartial: full,
+      }),
+      'open',
+      { openTab: jest.fn(), resumeOrders: jest.fn() },
+    );
+    expect(items.map((i) => i.title)).toEqual(titles);
   });
 
   it.each([

@@ -111,7 +111,8 @@ export function attentionItems(
   buckets: Pick<
     OrderBuckets,
     'actionableAwaitingOrders' | 'paymentPendingAwaitingOrders' | 'soldOutProducts' | 'lowStockProducts'
-  >,
+  > &
+    Partial<Pick<OrderBuckets, 'openOrdersPartial'>>,
   status: OperatingState,
   actions: { openTab(tab: MerchantTab): void; resumeOrders(): void },
 ): AttentionItem[] {
@@ -122,11 +123,16 @@ export function attentionItems(
   const menu = () => actions.openTab('Menu');
   const settings = () => actions.openTab('Settings');
   const n = (list: readonly unknown[]) => ({ count: list.length });
+  // Counted from the open orders: at least that many when they came full.
+  const full = buckets.openOrdersPartial === true;
   add(buckets.actionableAwaitingOrders.length > 0, {
     key: 'new-orders',
     icon: 'file-tray-full',
     tone: 'urgent',
-    title: t('merchant.attention.newOrders', n(buckets.actionableAwaitingOrders)),
+    title: t(
+      full ? 'merchant.attention.newOrdersAtLeast' : 'merchant.attention.newOrders',
+      n(buckets.actionableAwaitingOrders),
+    ),
     actionLabel: t('merchant.attention.viewOrders'),
     onPress: orders,
   });
@@ -134,7 +140,10 @@ export function attentionItems(
     key: 'payment-pending-orders',
     icon: 'hourglass',
     tone: 'info',
-    title: t('merchant.attention.paymentPendingOrders', n(buckets.paymentPendingAwaitingOrders)),
+    title: t(
+      full ? 'merchant.attention.paymentPendingOrdersAtLeast' : 'merchant.attention.paymentPendingOrders',
+      n(buckets.paymentPendingAwaitingOrders),
+    ),
     actionLabel: t('merchant.attention.viewOrders'),
     onPress: orders,
   });

@@ -143,6 +143,18 @@ describe("the home's lists and today's figures, past the newest fifty", () => {
   });
 });
 
+describe('the counts of the waiting orders, from the open orders', () => {
+  it.each([
+    [{ open: false, day: true }, 'Orders (1)', '1 order waiting for acceptance'],
+    [{ open: true, day: false }, 'Orders (1+)', '1+ orders waiting for acceptance'],
+  ])('are at least that many when that list came full: %j', async (partial, tab, attention) => {
+    const { live } = await showRoot();
+    await act(async () => live.orders!([storeOrder({ id: 'waiting00open01' })], partial));
+    expect(within(screen.getByTestId('merchant-tab-Orders')).getByText(tab)).toBeTruthy();
+    expect(within(screen.getByTestId('merchant-attention-new-orders')).getByText(attention)).toBeTruthy();
+  });
+});
+
 describe("the store's own courier booking is told whether the settings are the server's", () => {
   it.each([
     [false, false],

@@ -139,7 +139,7 @@ describe('MerchantHomeTab', () => {
 });
 
 describe('MerchantSidebar', () => {
-  async function showBar(expanded: boolean, awaitingOrderCount: number, rtl = false) {
+  async function showBar(expanded: boolean, awaitingOrderCount: number, rtl = false, partial = false) {
     const onNavigate = jest.fn();
     const onToggle = jest.fn();
     await render(
@@ -150,6 +150,7 @@ describe('MerchantSidebar', () => {
           expanded={expanded}
           onToggle={onToggle}
           awaitingOrderCount={awaitingOrderCount}
+          awaitingOrdersPartial={partial}
           rtl={rtl}
         />
       </FixedThemeProvider>,
@@ -165,6 +166,14 @@ describe('MerchantSidebar', () => {
     expect(screen.getByTestId('merchant-side-Menu').props.accessibilityState).toEqual({ selected: true });
     await fireEvent.press(screen.getByTestId('merchant-side-Reviews'));
     expect(onNavigate).toHaveBeenCalledWith('Reviews');
+  });
+
+  it.each([
+    [false, '7'],
+    [true, '7+'],
+  ])('with the open orders full %s, badges the waiting ones as %s', async (partial, badge) => {
+    await showBar(true, 7, false, partial);
+    expect(screen.getByTestId('merchant-side-badge')).toHaveTextContent(badge, { exact: true });
   });
 
   it('shows no badge without waiting orders', async () => {

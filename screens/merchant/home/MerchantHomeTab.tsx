@@ -7,7 +7,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { TintedRefreshControl } from '../../../components/TintedRefreshControl';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { ATTENTION_AMBER, type MerchantOrder } from '../kit';
+import { ATTENTION_AMBER, atLeast, type MerchantOrder } from '../kit';
 import type { OrdersFilter } from '../MerchantOrdersTab';
 import type { AttentionItem, MerchantTab } from '../orderBuckets';
 import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
@@ -68,8 +68,6 @@ export default function MerchantHomeTab(props: MerchantHomeTabProps) {
   const toneColor = (tone: AttentionItem['tone']) =>
     tone === 'urgent' ? colors.danger : tone === 'warning' ? ATTENTION_AMBER : colors.primary;
 
-  // A figure from a list that came full counts at least what it shows.
-  const atLeast = (text: string, partial: boolean | undefined) => (partial ? `${text}+` : text);
   const open = props.openOrdersPartial;
   const day = props.todaysFiguresPartial;
   const counters: [string, string, OrdersFilter['status'], OrdersFilter['fulfillment']][] = [

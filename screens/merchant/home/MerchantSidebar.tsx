@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
+import { atLeast } from '../kit';
 import type { MerchantTab } from '../orderBuckets';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
@@ -26,6 +27,8 @@ export interface MerchantSidebarProps {
   expanded: boolean;
   onToggle: () => void;
   awaitingOrderCount?: number;
+  /** The open orders came as many as are followed: the count is told as "at least". */
+  awaitingOrdersPartial?: boolean;
   rtl?: boolean;
 }
 
@@ -87,7 +90,9 @@ export default function MerchantSidebar(props: MerchantSidebarProps) {
               ) : null}
               {expanded && key === 'Orders' && waiting > 0 ? (
                 <View style={[st.badge, { backgroundColor: colors.primary }]} testID="merchant-side-badge">
-                  <Text style={[st.badgeText, { color: colors.onPrimaryButton }]}>{String(waiting)}</Text>
+                  <Text style={[st.badgeText, { color: colors.onPrimaryButton }]}>
+                    {atLeast(String(waiting), props.awaitingOrdersPartial)}
+                  </Text>
                 </View>
               ) : null}
             </Pressable>

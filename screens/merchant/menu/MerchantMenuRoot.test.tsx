@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alerts';
 import { renderMerchantScreen } from '../rootScreenSupport';
-import { fakeMerchantServices } from '../testSupport';
+import { fakeMerchantServices, storeOrder } from '../testSupport';
 import type { ProductActionServices } from './useProductActions';
 import type { ListedProduct } from './MerchantMenuTab';
 
@@ -86,6 +86,28 @@ describe('the menu tab in the merchant root', () => {
     await act(async () => fake.live.products!([]));
     expect(screen.queryByTestId('merchant-tab-loading')).toBeNull();
     expect(screen.getByText(/No products yet/)).toBeTruthy();
+  });
+
+  it.each([
+    [{ open: true, day: false }, 'GMD 100 · 0 left · 3 sold today'],
+    [{ open: false, day: true }, 'GMD 100 · 0 left · 3+ sold today'],
+  ])("tells what sold today as at least that when the day's orders came full: %j", async (partial, line) => {
+    const fake = fakeMerchantServices();
+    await renderMerchantScreen({
+      currentUser: MERCHANT as never,
+      services: fake.services,
+      productServices: fakeCatalogue(),
+    });
+    await act(async () => fake.live.products!([RICE, WATER]));
+    const sold = (id: string, quantity: number) =>
+      storeOrder(
+        { id, status: 'completed', items: [{ productId: 'rice', name: 'Rice', quantity, price: 100 }] },
+        'completed',
+      );
+    await act(async () => fake.live.orders!([sold('done00000001', 1), sold('done00000002', 2)], partial));
+    await tap(screen.getByTestId('merchant-tab-Menu'));
+    expect(row('rice').getByText(line)).toBeTruthy();
+    expect(row('water').queryByText(/sold today/)).toBeNull();
   });
 
   it('writes the row actions through the catalogue, a stock change as its step', async () => {

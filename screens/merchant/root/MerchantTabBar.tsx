@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
+import { atLeast } from '../kit';
 import type { MerchantTab } from '../orderBuckets';
 import type { MerchantRoot } from './useMerchantRoot';
 import { radius, space } from '../../../platform/theme/tokens';
@@ -18,12 +19,16 @@ const TABS: [MerchantTab, string][] = [
   ['Settings', 'settings-sharp'],
 ];
 
-/** The tabs across the top on a narrow screen; the orders tab counts those waiting. */
+/**
+ * The tabs across the top on a narrow screen; the orders tab counts those waiting, as at least that
+ * many when the open orders came full.
+ */
 export function MerchantTabBar({ root }: { root: MerchantRoot }) {
   const { colors } = useThemeColors();
   const { t } = useTranslation();
   const { tab, buckets, openTab } = root;
   const awaitingCount = buckets.awaitingOrders.length;
+  const awaiting = atLeast(String(awaitingCount), buckets.openOrdersPartial);
   const tabLabel = (key: MerchantTab, group: 'tabs' | 'sidebar') =>
     t(`merchant.${group}.${key.toLowerCase()}`);
   return (
@@ -32,7 +37,7 @@ export function MerchantTabBar({ root }: { root: MerchantRoot }) {
         {TABS.map(([key, icon]) => {
           const active = key === tab;
           const label =
-            tabLabel(key, 'tabs') + (key === 'Orders' && awaitingCount > 0 ? ` (${awaitingCount})` : '');
+            tabLabel(key, 'tabs') + (key === 'Orders' && awaitingCount > 0 ? ` (${awaiting})` : '');
           return (
             <Pressable
               key={key}

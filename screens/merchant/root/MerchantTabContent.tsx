@@ -83,6 +83,8 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
           preparingOrders={buckets.preparingOrders}
           inProgressOrders={buckets.inProgressOrders}
           historyOrders={buckets.historyOrders}
+          openOrdersPartial={buckets.openOrdersPartial}
+          todaysOrdersPartial={buckets.todaysFiguresPartial}
           {...handlers}
           setSelectedOrder={setSelectedOrder}
           setShowMerchantCourier={setShowCourier}
@@ -96,6 +98,7 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
           products={products}
           failed={productsFailed}
           soldTodayByProduct={buckets.soldTodayByProduct}
+          soldTodayPartial={buckets.todaysFiguresPartial}
           setEditingProduct={catalogue.setEditingProduct}
           handleToggleProductActive={catalogue.handleToggleProductActive}
           handleDuplicateProduct={catalogue.handleDuplicateProduct}
