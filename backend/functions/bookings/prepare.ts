@@ -2,7 +2,6 @@
 import {
   AREA_MESSAGE,
   MAINTENANCE_MESSAGE,
-  RECENT_BOOKINGS_CHECKED,
   UNPAID_FEE_STATUSES,
   accountStatusRefusal,
   BLOCKED_MESSAGE,
@@ -11,7 +10,7 @@ import {
   isPlaceAllowed,
   recentBookingsRefusal,
 } from '../../../domain/bookings/guards';
-import { isOpenBookingStatus } from '../../../domain/bookings/record';
+import { OPEN_BOOKING_STATUSES, isOpenBookingStatus } from '../../../domain/bookings/record';
 import { commissionRateOr, driverEstimateFields } from '../../../domain/finance/driverPayout';
 import { FEATURE_FLAGS_KEY } from '../../../domain/flags';
 import { DEFAULT_COUNTRIES, DEFAULT_FINANCE_RULES } from '../../../domain/settings/defaults';
@@ -78,30 +77,47 @@ export interface PreparedBooking {
   order: CheckedOrder | null;
 }
 
-/** A customer's latest bookings, newest first. */
-const recentBookingsQuery = queryShape({
-  parent: '',
-  collectionId: 'bookings',
-  where: [{ field: 'customer.id', op: '==', value: '' }],
-  orderBy: [{ field: 'createdAt', direction: 'desc' }],
-  limit: RECENT_BOOKINGS_CHECKED,
-});
+/** How many of a customer's open bookings of one service are read: far more than are ever open. */
+const OPEN_BOOKINGS_CHECKED = 50;
+
+/** A customer's open bookings of one service, newest first, one query shape per service. */
+const openBookingsQueries = new Map<string, (id: string) => ReturnType<ReturnType<typeof queryShape>>>();
+const openBookingsQuery = (service: string) => {
+  let shape = openBookingsQueries.get(service);
+  if (!shape) {
+    shape = queryShape({
+      parent: '',
+      collectionId: 'bookings',
+      where: [
+        { field: 'customer.id', op: '==', value: '' },
+        { field: 'service', op: '==', value: service },
+        { field: 'status', op: 'in', value: [...OPEN_BOOKING_STATUSES] },
+      ],
+      orderBy: [{ field: 'createdAt', direction: 'desc' }],
+      limit: OPEN_BOOKINGS_CHECKED,
+    });
+    openBookingsQueries.set(service, shape);
+  }
+  return shape;
+};
 
 /**
- * The caller's latest bookings, newest first, under both ids he books under: a guest's bookings
- * stay on his uid when he registers, and the app may send either id.
+ * The caller's open bookings of the draft's service, newest first, under both ids he books under
+ * (a guest's bookings stay on his uid when he registers, and the app may send either id), however
+ * many of his bookings are newer.
  */
-async function recentBookingsOf(
+async function openBookingsOf(
   ctx: BackendContext,
   uid: string,
   plId: string | null,
+  service: string,
 ): Promise<StoredDocument<typeof bookingDocument>[]> {
   const ids = plId && plId !== uid ? [uid, plId] : [uid];
-  const reads = await Promise.all(ids.map((id) => ctx.store.query(recentBookingsQuery(id))));
+  const query = openBookingsQuery(service);
+  const reads = await Promise.all(ids.map((id) => ctx.store.query(query(id))));
   return reads
     .flatMap((r) => r.docs)
     .sort((a, b) => compareValues(b.data.createdAt ?? null, a.data.createdAt ?? null))
-    .slice(0, RECENT_BOOKINGS_CHECKED)
     .map((b) => storedData(bookingDocument, b.data));
 }
 
@@ -182,16 +198,16 @@ export async function prepareParsed(
   await checkSchedule(ctx, d, extras);
   const scheduled = d.service === 'Ride' && extras.rideType === 'later';
 
-  const recent = await recentBookingsOf(ctx, caller.uid, plId);
+  const open = await openBookingsOf(ctx, caller.uid, plId, d.service);
   if (!scheduled) {
-    const refused = recentBookingsRefusal(d, recent, await unpaidFeesOf(ctx, caller.uid, plId));
+    const refused = recentBookingsRefusal(d, open, await unpaidFeesOf(ctx, caller.uid, plId));
     if (refused) throw new FunctionError('failed-precondition', refused);
   } else {
     // Later rides may stand beside a ride now, but not without end.
-    const open = recent.filter(
+    const later = open.filter(
       (b) => b.service === 'Ride' && b.extras?.rideType === 'later' && isOpenBookingStatus(b.status),
     );
-    if (open.length >= MAX_OPEN_LATER_RIDES)
+    if (later.length >= MAX_OPEN_LATER_RIDES)
       throw new FunctionError('failed-precondition', TOO_MANY_LATER_MESSAGE);
   }
 

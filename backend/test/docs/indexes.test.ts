@@ -717,6 +717,13 @@ describe('the queries the app and the server functions make', () => {
   // One line per query shape in services/ and backend/ (values stand in for the real ones).
   it.each([
     ['bookings', [eq('customer.id')], newest, 5],
+    // A customer's open bookings of one service: the app's follow and the server's duplicate check.
+    [
+      'bookings',
+      [eq('customer.id'), eq('service', 'Ride'), w('status', 'in', ['pending', 'accepted'])],
+      newest,
+      50,
+    ],
     ['bookings', [eq('driver.id')], newest, 50],
     ['bookings', [eq('merchant.id')], newest, 50],
     // The merchant's insights: a page of the window and one past it.
