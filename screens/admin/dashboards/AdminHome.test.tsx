@@ -152,6 +152,16 @@ describe('the admin home', () => {
     expect(screen.getAllByText('UP TO DATE').length).toBeGreaterThan(0);
   });
 
+  it.each([
+    [42, '42 UNREAD'],
+    [100, '99+ UNREAD'],
+  ])('badges %s unread notices as "%s": the count stops at its bound', async (unread, shown) => {
+    await renderView(AdminHome, {
+      data: { ...data, notificationStats: { total: unread, unread, broadcasts: 0, today: 0 } },
+    });
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
   it('before any figure arrives reads 0 and the zero badges, with a green SOS', async () => {
     await renderView(AdminHome);
     expect(statValue('Safety & Revenue', '🟢 SOS Alerts')).toBe('0');

@@ -97,7 +97,9 @@ function badgeText(tool: HomeTool, f: DashboardFigures, t: TFunction): string | 
   const badge = tool.badge(f);
   if (!badge) return undefined;
   const key = `admin.home.tools.badges.${badge.key}`;
-  return 'count' in badge ? t(key, { count: badge.count }) : t(key);
+  if (!('count' in badge)) return t(key);
+  const text = t(key, { count: badge.count });
+  return badge.shown ? text.replace(String(badge.count), badge.shown) : text;
 }
 
 function toolDescription(tool: HomeTool, f: DashboardFigures, t: TFunction): string {

@@ -3,6 +3,7 @@ import { hasPermission, type PermissionOverrides } from '../../../domain/roles';
 import { canOpenView } from '../console/gate';
 import type { AdminViewKey } from '../console/viewKeys';
 import { count, type DashboardFigures } from './figures';
+import { UNREAD_LIMIT, unreadLabel } from '../../../domain/notifications/model';
 
 export type HomeSection = 'today' | 'people' | 'finance' | 'system' | 'reports';
 export const HOME_SECTIONS: readonly HomeSection[] = ['today', 'people', 'finance', 'system', 'reports'];
@@ -10,7 +11,8 @@ export const HOME_SECTIONS: readonly HomeSection[] = ['today', 'people', 'financ
 type Flag = 'everyone' | 'accounts' | 'dispatch' | 'finance' | 'support';
 
 /** A badge: a fixed text key, or a counted key with the figure it counts. */
-export type ToolBadge = { key: string } | { key: string; count: number } | null;
+/** `shown`: the count as the badge words it where the number alone would claim too much ("99+"). */
+export type ToolBadge = { key: string } | { key: string; count: number; shown?: string } | null;
 
 export interface HomeTool {
   section: HomeSection;
@@ -34,6 +36,12 @@ const counted =
     const n = count(v);
     return n === 0 && zeroKey ? { key: zeroKey } : { key, count: n };
   };
+
+/** The unread count is counted up to a bound: there the badge says "99+". */
+const atBound = (badge: ToolBadge): ToolBadge =>
+  badge && 'count' in badge && badge.count >= UNREAD_LIMIT
+    ? { ...badge, shown: unreadLabel(badge.count) }
+    : badge;
 
 /** A badge of a figure the console may not have: none while it is unknown, as "no payout" would claim it. */
 const known = (v: number | null | undefined, badge: (n: number) => ToolBadge): ToolBadge =>
@@ -90,7 +98,7 @@ export const HOME_TOOLS: readonly HomeTool[] = [
     badge: (f) =>
       f.notificationStats === null
         ? null
-        : counted('unread', (g) => g.notificationStats?.unread, 'upToDate')(f),
+        : atBound(counted('unread', (g) => g.notificationStats?.unread, 'upToDate')(f)),
   },
   {
     section: 'today',
