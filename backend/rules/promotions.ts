@@ -128,6 +128,16 @@ const manages = (env: RuleEnv) => env.caller.isAdmin && env.caller.can('MANAGE_F
 const same = (a: Value | undefined, b: Value | undefined) =>
   a === undefined || b === undefined ? a === b : valuesEqual(a, b);
 
+/** A "YYYY-MM-DD" text naming a real day. */
+function isDay(v: Value | undefined): boolean {
+  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
+  const ms = Date.parse(`${v}T00:00:00.000Z`);
+  return !Number.isNaN(ms) && new Date(ms).toISOString().slice(0, 10) === v;
+}
+
+const END_DAY = '"endDate" is a day as "YYYY-MM-DD", or none.';
+const SWITCH = '"active" is true or false.';
+
 function checkBanner(d: DocData, before: DocData | null): Verdict {
   const verdict = checkDocument(promotionDocument, d, before ?? undefined);
   if (verdict !== true) return verdict;
@@ -137,6 +147,12 @@ function checkBanner(d: DocData, before: DocData | null): Verdict {
   const zero = { impressions: 0, clicks: 0 };
   if (before ? !same(before.metrics, d.metrics) : !same(zero, d.metrics)) return COUNTED;
   if (!same({ required: false, status: 'n/a' }, d.payment)) return NO_PAYMENT;
+  // The customer home finds banners by `active` true and `endDate` null or a later day, and a
+  // query finds no missing field: what is written carries both, an end as a day the query
+  // compares; a banner stored before keeps what it held.
+  const switchLeftOut = before !== null && before.active === undefined && d.active === undefined;
+  if (typeof d.active !== 'boolean' && !switchLeftOut) return SWITCH;
+  if (!(before && same(before.endDate, d.endDate)) && d.endDate !== null && !isDay(d.endDate)) return END_DAY;
   return serverTimes(d, before);
 }
 
@@ -148,8 +164,25 @@ function checkBanner(d: DocData, before: DocData | null): Verdict {
 export const promotionsRules: CollectionRules = {
   collection: 'promotions',
   creates: { promotions: adminQuota('promotions', [30, 500]) },
-  // An advertiser's adverts, newest first.
-  indexes: newestFirst('advertiserId'),
+  indexes: [
+    // An advertiser's adverts, newest first.
+    ...newestFirst('advertiserId'),
+    // The customer home: switched-on banners without an end, newest first, and promotions still
+    // running, by their end day.
+    {
+      fields: [
+        ['active', 'asc'],
+        ['endDate', 'asc'],
+        ['createdAt', 'desc'],
+      ],
+    },
+    {
+      fields: [
+        ['active', 'asc'],
+        ['endDate', 'asc'],
+      ],
+    },
+  ],
   read(env, target, doc) {
     if (env.caller.uid === null) return false;
     if (target.segments.length === 2) return true;

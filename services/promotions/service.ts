@@ -7,6 +7,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  limit,
   onSnapshot,
   orderBy,
   query,
@@ -14,16 +15,19 @@ import {
   serverTimestamp,
   updateDoc,
   where,
+  type CollectionReference,
   type Db,
   type DocumentOf,
   type DocumentWrite,
+  type Query,
   type QueryDocumentSnapshot,
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import { serverNow } from '../../platform/backend/serverClock';
 import type { CallFunction, FunctionRequest } from '../serverCalls/call';
 import { askUntilAnswered, newRequestKey } from '../serverCalls/repeat';
-import type { Unsubscribe, LiveFail } from '../live';
+import { followAll, type Unsubscribe, type LiveFail } from '../live';
+import { timeOf } from '../../domain/storedTime';
 import { filterPromotionsForViewer, type PromotionViewer } from '../../domain/promotions/filter';
 
 export type PromotionTarget = 'rideNow' | 'foodDelivery' | 'marketplace' | 'courier' | 'externalUrl';
@@ -86,6 +90,33 @@ export function promotionChanges(changes: PromotionInput): Partial<DocumentWrite
 const toList = (docs: QueryDocumentSnapshot<DocumentOf<'promotions'>>[]): Promotion[] =>
   docs.map((d) => ({ id: d.id, ...d.data() }));
 
+/** Most promotions of each kind the customer home follows. */
+export const HOME_PROMOTIONS_READ = 50;
+
+/**
+ * What the customer home follows: switched-on banners without an end day, newest first, and
+ * switched-on promotions whose end day is after `today` ("YYYY-MM-DD", UTC), those ending soonest
+ * first (running ones before those yet to start). Ended ads stay switched on, so neither reads
+ * them, however many there are.
+ */
+export function homePromotionQueries(
+  all: CollectionReference<DocumentOf<'promotions'>>,
+  today: string,
+): Query<DocumentOf<'promotions'>>[] {
+  const on = where('active', '==', true);
+  return [
+    query(all, on, where('endDate', '==', null), orderBy('createdAt', 'desc'), limit(HOME_PROMOTIONS_READ)),
+    query(all, on, where('endDate', '>', today), orderBy('endDate'), limit(HOME_PROMOTIONS_READ)),
+  ];
+}
+
+/** Lists as one, each promotion once, newest first; those without a stored time last. */
+function mergedNewestFirst(lists: readonly Promotion[][]): Promotion[] {
+  const byId = new Map<string, Promotion>();
+  for (const p of lists.flat()) byId.set(p.id, p);
+  return [...byId.values()].sort((a, b) => (timeOf(b.createdAt) ?? 0) - (timeOf(a.createdAt) ?? 0));
+}
+
 export function createPromotionService(deps: {
   db: Db;
   callFunction: CallFunction;
@@ -113,13 +144,29 @@ export function createPromotionService(deps: {
       viewer: PromotionViewer = {},
       fail?: LiveFail,
     ): Unsubscribe {
-      return onSnapshot(
-        newestFirst,
-        (snap) => callback(filterPromotionsForViewer(toList(snap.docs), viewer, serverNow())),
-        (err) => {
-          devLog('[subscribeActivePromotions]', err?.code, err?.message);
-          fail?.(err);
-        },
+      const today = new Date(serverNow()).toISOString().slice(0, 10);
+      const queries = homePromotionQueries(all, today);
+      const got: (Promotion[] | null)[] = queries.map(() => null);
+      const deliver = () => {
+        if (got.some((l) => l === null)) return;
+        callback(filterPromotionsForViewer(mergedNewestFirst(got as Promotion[][]), viewer, serverNow()));
+      };
+      return followAll(
+        (failed) =>
+          queries.map((q, i) =>
+            onSnapshot(
+              q,
+              (snap) => {
+                got[i] = toList(snap.docs);
+                deliver();
+              },
+              (err) => {
+                devLog('[subscribeActivePromotions]', err?.code, err?.message);
+                failed(err);
+              },
+            ),
+          ),
+        fail,
       );
     },
 

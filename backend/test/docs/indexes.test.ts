@@ -773,6 +773,9 @@ describe('the queries the app and the server functions make', () => {
     ['driverBonuses', [eq('driverId')], newest, 100],
     ['promotions', [], newest, null],
     ['promotions', [eq('advertiserId')], newest, null],
+    // The customer home: banners without an end, and what still runs by its end day.
+    ['promotions', [eq('active', true), eq('endDate', null)], newest, 50],
+    ['promotions', [eq('active', true), w('endDate', '>', '2027-01-02')], [{ field: 'endDate' }], 50],
     ['promoCodes', [], newest, null],
     ['carts', [eq('status', 'active'), w('expiresAt', '<=', ts(1))], [], null],
     ['carts', [eq('status', 'converted'), eq('saleRecorded', false)], [], null],

@@ -551,6 +551,7 @@ describe('banner texts', () => {
     description: '',
     imageUrl: null,
     ctaLabel: null,
+    endDate: null,
     active: true,
     advertiserType: 'admin' as const,
     advertiserId: null,

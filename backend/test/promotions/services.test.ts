@@ -7,7 +7,14 @@ import {
   PREVIEW_FALLBACK_MESSAGE,
   type PromoCode,
 } from '../../../services/promoCodes/service';
-import { createPromotionService, type Promotion } from '../../../services/promotions/service';
+import {
+  createPromotionService,
+  HOME_PROMOTIONS_READ,
+  homePromotionQueries,
+  type Promotion,
+} from '../../../services/promotions/service';
+import { collection, getDocs } from '../../../platform/backend/db';
+import { timestampFromMillis } from '../../src/store/values';
 import { createMerchantPromotionService } from '../../../services/merchant/promotions';
 import { BackendError } from '../../../platform/backend/app';
 import type { CallFunction } from '../../../services/serverCalls/call';
@@ -178,6 +185,8 @@ describe('promotions on the device', () => {
 
     await b.store.set('promotions/forFood', {
       title: 'Food',
+      active: true,
+      endDate: null,
       audience: { services: ['Food'] },
       createdAt: 1,
     });
@@ -187,6 +196,57 @@ describe('promotions on the device', () => {
     await adminSvc.setPromotionActive(id, false);
     await eventually(() => expect(shown.last()).toEqual([]));
     shown.stop();
+  });
+
+  it('follows banners without an end and what still runs, however many ended ads stay switched on', async () => {
+    const DAY = 86_400_000;
+    const dayOf = (offset: number) => new Date(Date.now() + offset * DAY).toISOString().slice(0, 10);
+    const madeDaysAgo = (days: number) => timestampFromMillis(Date.now() - days * DAY);
+    const ad = (title: string, startDate: string, endDate: string, days: number) => ({
+      title,
+      startDate,
+      endDate,
+      active: true,
+      advertiserType: 'driver',
+      advertiserId: 'someDriver',
+      payment: { required: true, status: 'Verified' },
+      metrics: { impressions: 0, clicks: 0 },
+      createdAt: madeDaysAgo(days),
+    });
+    await b.store.set('promotions/homeBanner', {
+      title: 'Old banner',
+      startDate: null,
+      endDate: null,
+      active: true,
+      advertiserType: 'admin',
+      createdAt: madeDaysAgo(400),
+    });
+    // Newer than the banner, and never switched off once over.
+    const ended = Array.from({ length: 60 }, (_, i) => `homeEnded${i}`);
+    await b.store.commit(
+      ended.map((id, i) => ({
+        op: 'set' as const,
+        path: `promotions/${id}`,
+        data: ad(`Ended ${i}`, dayOf(-40 - i), dayOf(-1 - i), 10 + i),
+      })),
+    );
+    await b.store.set('promotions/homeEndsToday', ad('Ends today', dayOf(-3), dayOf(0), 3));
+    await b.store.set('promotions/homeRunning', ad('Running', dayOf(-2), dayOf(2), 200));
+    await b.store.set('promotions/homeLater', ad('Later', dayOf(3), dayOf(6), 1));
+
+    const svc = createPromotionService({ db: customer.db, callFunction: customer.callFunction });
+    const shown = follow<Promotion[]>((cb) => svc.subscribeActivePromotions(cb, { role: 'customer' }));
+    await eventually(() => expect(shown.last()?.map((p) => p.title)).toEqual(['Running', 'Old banner']));
+    shown.stop();
+
+    // What the device downloads: no ended ad, and a bounded page of each kind.
+    const queries = homePromotionQueries(collection(customer.db, 'promotions'), dayOf(0));
+    const read = (await Promise.all(queries.map((q) => getDocs(q)))).map((snap) =>
+      snap.docs.map((d) => d.id),
+    );
+    for (const ids of read) expect(ids.length).toBeLessThanOrEqual(HOME_PROMOTIONS_READ);
+    expect(read.flat().filter((id) => ended.includes(id) || id === 'homeEndsToday')).toEqual([]);
+    expect(read.flat()).toEqual(expect.arrayContaining(['homeBanner', 'homeRunning', 'homeLater']));
   });
 
   it('never fails on an event', async () => {

@@ -278,6 +278,8 @@ const FIXTURES: Record<string, Fixture> = {
     create: (_w, i) =>
       set(`promotions/banner${i}-${Date.now()}`, {
         title: `Banner ${i}`,
+        active: true,
+        endDate: null,
         payment: { required: false, status: 'n/a' },
         metrics: { impressions: 0, clicks: 0 },
       }),

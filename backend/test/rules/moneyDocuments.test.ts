@@ -98,6 +98,7 @@ describe('a promo code as an administrator writes it', () => {
 });
 
 describe('a banner as an administrator writes it', () => {
+  const END_DAY = '"endDate" is a day as "YYYY-MM-DD", or none.';
   const BANNER = {
     title: 'Rainy season rides',
     description: '',
@@ -162,6 +163,17 @@ describe('a banner as an administrator writes it', () => {
       { ...BANNER, payment: { required: true, status: 'Verified' } },
       'Banners carry no payment.',
     ],
+    // The customer home finds banners by these two fields: none may be left out or malformed.
+    ['ending on a day', { ...BANNER, endDate: '2026-06-30' }, true],
+    ['with no switch', (({ active: _a, ...rest }) => rest)(BANNER), '"active" is true or false.'],
+    ['with no end', (({ endDate: _e, ...rest }) => rest)(BANNER), END_DAY],
+    ...['', ' ', '2026-06-31', '2026-06-30T12:00:00Z', '30/06/2026'].map(
+      (endDate): [string, DocData, string] => [
+        `ending ${JSON.stringify(endDate)}`,
+        { ...BANNER, endDate },
+        END_DAY,
+      ],
+    ),
   ])('%s', (_name, data, verdict) => {
     expect(promotionsRules.write!(finance, write(data))).toBe(verdict);
   });
@@ -181,7 +193,22 @@ describe('a banner as an administrator writes it', () => {
       { ...shown, metrics: { impressions: 0, clicks: 0 } },
       'Impressions and clicks are counted by the platform.',
     ],
+    ['given an end day', { ...shown, endDate: '2026-07-01' }, true],
+    ['given an end that is no day', { ...shown, endDate: 'July' }, END_DAY],
+    ['without its end', (({ endDate: _e, ...rest }) => rest)(shown), END_DAY],
+    ['without its switch', (({ active: _a, ...rest }) => rest)(shown), '"active" is true or false.'],
   ])('once shown, %s', (_name, data, verdict) => {
     expect(promotionsRules.write!(finance, write(data, shown))).toBe(verdict);
+  });
+
+  // Stored before either was required: edited and paused still, and its end mended only to a day.
+  const older = (({ active: _a, ...rest }) => ({ ...rest, endDate: '' }))(shown);
+  it.each<[string, DocData, true | string]>([
+    ['retitled', { ...older, title: 'Dry season rides' }, true],
+    ['paused', { ...older, active: false }, true],
+    ['given no end', { ...older, endDate: null }, true],
+    ['given another end that is no day', { ...older, endDate: ' ' }, END_DAY],
+  ])('stored without a switch or a day, %s', (_name, data, verdict) => {
+    expect(promotionsRules.write!(finance, write(data, older))).toBe(verdict);
   });
 });

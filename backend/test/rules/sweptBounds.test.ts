@@ -155,6 +155,8 @@ describe('a promo code’s amounts are bounded', () => {
 describe('a banner’s audience is bounded', () => {
   const banner = (audience: DocData): DocData => ({
     title: 'Ride for less',
+    active: true,
+    endDate: null,
     advertiserType: 'admin',
     advertiserId: null,
     metrics: { impressions: 0, clicks: 0 },
