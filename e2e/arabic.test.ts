@@ -182,6 +182,9 @@ async function switchToArabic(app: AppPage, ready: string) {
   });
   await app.page.reload();
   await waitForTestId(app.page, ready, app.errors, 30_000);
+  // The start-up splash covers the screen for a moment after it is drawn: what a user sees (and a
+  // picture of it shows) comes once it has gone.
+  await app.page.locator('[data-testid="splash-hold"]').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 describe('the app in Arabic', () => {
