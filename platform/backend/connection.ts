@@ -1,5 +1,5 @@
 import { BackendError, type BackendApp } from './app';
-import { clockSample, noteServerClock, type ServerClock } from './serverClock';
+import { clockSample, noteServerClock } from './serverClock';
 import { renewalMargin, secondsLeft } from './tokenTimes';
 
 /** The parts of a WebSocket this client uses: the browser's, React Native's and the `ws` package's. */
@@ -61,11 +61,6 @@ export interface Connection {
    * with no answer when the socket closes first or `timeoutMs` passes.
    */
   commit?(payload: string, token: string | null, timeoutMs: number): Promise<CommitAnswer> | null;
-  /**
-   * The phone's clock against the server's, as last measured when the connection opened; null
-   * before any answer.
-   */
-  serverClock(): ServerClock | null;
   /** Receives server messages of one type (for example "push"); returns the unsubscribe. */
   onMessage(type: string, cb: (message: Record<string, unknown>) => void): () => void;
   /** Ends the connection for good (tests, sign-out of the whole app). */
@@ -144,7 +139,6 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
   let authedUntil = Infinity;
   /** When the current socket asked the server's clock (phone time), until it answers. */
   let clockAskedAt: number | null = null;
-  let clock: ServerClock | null = null;
   let clockTimer: ReturnType<typeof setInterval> | null = null;
   /** Asks the server's clock on `ws`, unless a question is still out. */
   const askClock = (ws: WebSocketLike) => {
@@ -244,10 +238,10 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
     if (!msg || typeof msg !== 'object') return;
     if (msg.type === 'clock') {
       if (clockAskedAt === null) return;
-      // Each connection's answer replaces the last: the phone's clock may have been set since.
-      clock = clockSample(clockAskedAt, Date.now(), msg.now) ?? clock;
+      // Each answer replaces the last: the phone's clock may have been set since.
+      const sample = clockSample(clockAskedAt, Date.now(), msg.now);
       clockAskedAt = null;
-      noteServerClock(clock);
+      if (sample) noteServerClock(sample);
       return;
     }
     if (msg.type === 'commit' && typeof msg.id === 'number') {
@@ -463,7 +457,6 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
         }
       });
     },
-    serverClock: () => clock,
     onMessage(type, cb) {
       let set = handlers.get(type);
       if (!set) handlers.set(type, (set = new Set()));

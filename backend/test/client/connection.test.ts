@@ -8,7 +8,7 @@ import {
   type WebSocketConstructor,
   type WebSocketLike,
 } from '../../../platform/backend/connection';
-import { measuredServerClock, serverNow } from '../../../platform/backend/serverClock';
+import { measuredServerClock, noteServerClock, serverNow } from '../../../platform/backend/serverClock';
 
 /** A WebSocket stand-in that records what the client sends and lets the test play the server. */
 class FakeSocket implements WebSocketLike {
@@ -263,28 +263,27 @@ describe('the live connection', () => {
     try {
       FakeSocket.all = [];
       const { app } = appWithTokens(() => 't1');
+      noteServerClock(null);
       const conn = createConnection(app, { webSocketImpl: Impl, reconnectMinMs: 1, reconnectMaxMs: 5 });
       conn.listen({ doc: 'a/1' }, { onChanges: () => true, onSnapshot: () => {}, onError: () => {} });
-      expect(conn.serverClock()).toBeNull();
+      expect(measuredServerClock()).toBeNull();
       const first = FakeSocket.all[0];
       first.open();
       expect(first.clockAsks).toBe(1);
       // The answer comes 400 ms later from a server whose clock is 90 s behind the phone's.
       await vi.advanceTimersByTimeAsync(400);
       first.receive({ type: 'clock', now: 1_000_200 - 90_000 });
-      expect(conn.serverClock()).toEqual({ ahead: 90_000, within: 200 });
-      // The app's one measure, which screens count by.
       expect(measuredServerClock()).toEqual({ ahead: 90_000, within: 200 });
       expect(serverNow()).toBe(Date.now() - 90_000);
       // An answer nobody asked for, or one that is no time, changes nothing.
       first.receive({ type: 'clock', now: 5 });
-      expect(conn.serverClock()).toEqual({ ahead: 90_000, within: 200 });
+      expect(measuredServerClock()).toEqual({ ahead: 90_000, within: 200 });
       // Asked again a minute on, while the connection stays open: the phone's clock was set since.
       await vi.advanceTimersByTimeAsync(CLOCK_EVERY_MS);
       expect(first.clockAsks).toBe(2);
       // Asked 400 ms ago (a minute after the opening): the server read its clock 200 ms ago.
       first.receive({ type: 'clock', now: Date.now() - 200 - 30_000 });
-      expect(conn.serverClock()).toEqual({ ahead: 30_000, within: 200 });
+      expect(measuredServerClock()).toEqual({ ahead: 30_000, within: 200 });
 
       first.close();
       await vi.advanceTimersByTimeAsync(10);
@@ -292,14 +291,14 @@ describe('the live connection', () => {
       second.open();
       expect(second.clockAsks).toBe(1);
       second.receive({ type: 'clock', now: 'soon' });
-      expect(conn.serverClock()).toEqual({ ahead: 30_000, within: 200 });
+      expect(measuredServerClock()).toEqual({ ahead: 30_000, within: 200 });
       second.close();
       await vi.advanceTimersByTimeAsync(10);
       // The phone's clock was set right meanwhile: the newest answer stands.
       const third = FakeSocket.all[2];
       third.open();
       third.receive({ type: 'clock', now: Date.now() + 3 });
-      expect(conn.serverClock()).toEqual({ ahead: -3, within: 0 });
+      expect(measuredServerClock()).toEqual({ ahead: -3, within: 0 });
       conn.close();
     } finally {
       vi.useRealTimers();

@@ -17,6 +17,7 @@ import {
   type QuerySnapshot,
 } from '../../../platform/backend/db';
 import { getConnection } from '../../../platform/backend/connection';
+import { measuredServerClock, noteServerClock } from '../../../platform/backend/serverClock';
 import { Recorder, gatedWebSocket, startClientBackend, type ClientBackend } from './support';
 
 let env: ClientBackend;
@@ -209,14 +210,15 @@ describe('document listens', () => {
 
 describe('other messages on the connection', () => {
   it("answer the server's clock when the connection opens, within the round trip", async () => {
+    // A fresh client's connection, its first answer the only measure.
+    noteServerClock(null);
     const me = await env.client();
-    const connection = getConnection(me.app);
     const rec = new Recorder<DocumentSnapshot>();
     const stop = onSnapshot(doc(me.db, 'feed', 'clock-here'), rec.next, rec.error);
     await rec.waitFor(1);
     const deadline = Date.now() + 5_000;
-    while (!connection.serverClock() && Date.now() < deadline) await pause(20);
-    const clock = connection.serverClock();
+    while (!measuredServerClock() && Date.now() < deadline) await pause(20);
+    const clock = measuredServerClock();
     // Both ends read this machine's clock: the phone runs ahead by nothing, give or take the trip.
     expect(clock).not.toBeNull();
     expect(clock!.within).toBeLessThan(1_000);

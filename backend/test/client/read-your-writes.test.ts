@@ -42,7 +42,6 @@ const overHttp = (d: Db): Db => {
       },
       listen: (target, handlers) => c.listen(target, handlers),
       onMessage: (type, cb) => c.onMessage(type, cb),
-      serverClock: () => c.serverClock(),
       close: () => c.close(),
     },
   };
