@@ -102,22 +102,22 @@ const openBookingsQuery = (service: string) => {
 };
 
 /**
- * The caller's open bookings of the draft's service, newest first, under both ids he books under
- * (a guest's bookings stay on his uid when he registers, and the app may send either id), however
- * many of his bookings are newer.
+ * The bookings one query shape finds under both ids the caller books under (a guest's bookings stay
+ * on his uid when he registers, and the app may send either id), newest first, at most `most`.
  */
-async function openBookingsOf(
+async function bookingsUnderHisIds(
   ctx: BackendContext,
   uid: string,
   plId: string | null,
-  service: string,
+  query: (id: string) => ReturnType<ReturnType<typeof queryShape>>,
+  most = Infinity,
 ): Promise<StoredDocument<typeof bookingDocument>[]> {
   const ids = plId && plId !== uid ? [uid, plId] : [uid];
-  const query = openBookingsQuery(service);
   const reads = await Promise.all(ids.map((id) => ctx.store.query(query(id))));
   return reads
     .flatMap((r) => r.docs)
     .sort((a, b) => compareValues(b.data.createdAt ?? null, a.data.createdAt ?? null))
+    .slice(0, most)
     .map((b) => storedData(bookingDocument, b.data));
 }
 
@@ -132,21 +132,6 @@ const unpaidFeeQuery = queryShape({
   orderBy: [{ field: 'createdAt', direction: 'desc' }],
   limit: 1,
 });
-
-/** The caller's newest booking with an unpaid fee under either of his ids, or none. */
-async function unpaidFeesOf(
-  ctx: BackendContext,
-  uid: string,
-  plId: string | null,
-): Promise<StoredDocument<typeof bookingDocument>[]> {
-  const ids = plId && plId !== uid ? [uid, plId] : [uid];
-  const reads = await Promise.all(ids.map((id) => ctx.store.query(unpaidFeeQuery(id))));
-  return reads
-    .flatMap((r) => r.docs)
-    .sort((a, b) => compareValues(b.data.createdAt ?? null, a.data.createdAt ?? null))
-    .slice(0, 1)
-    .map((b) => storedData(bookingDocument, b.data));
-}
 
 export async function prepareParsed(
   ctx: BackendContext,
@@ -198,9 +183,11 @@ export async function prepareParsed(
   await checkSchedule(ctx, d, extras);
   const scheduled = d.service === 'Ride' && extras.rideType === 'later';
 
-  const open = await openBookingsOf(ctx, caller.uid, plId, d.service);
+  // His open bookings of this service and his newest unpaid fee, however many of his are newer.
+  const open = await bookingsUnderHisIds(ctx, caller.uid, plId, openBookingsQuery(d.service));
   if (!scheduled) {
-    const refused = recentBookingsRefusal(d, open, await unpaidFeesOf(ctx, caller.uid, plId));
+    const owed = await bookingsUnderHisIds(ctx, caller.uid, plId, unpaidFeeQuery, 1);
+    const refused = recentBookingsRefusal(d, open, owed);
     if (refused) throw new FunctionError('failed-precondition', refused);
   } else {
     // Later rides may stand beside a ride now, but not without end.
