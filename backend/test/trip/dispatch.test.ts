@@ -804,6 +804,23 @@ describe('a job that is not the driver’s', () => {
   );
 });
 
+/**
+ * A driver asking `ask` of a booking no list of his could show (seeded with `over`) gets the
+ * refusal of a booking that does not exist, and the booking is left as it was.
+ */
+async function expectAnsweredAsMissing(
+  over: Record<string, unknown>,
+  ask: (driver: TripAccount, bookingId: string) => Promise<unknown>,
+) {
+  const prober = await b.account('driver', driverAt(...NEAR));
+  const id = await b.seed(customer, over);
+  const before = await b.booking(id);
+  const missing = await refusal(ask(prober, 'noSuchBooking'));
+  expect(missing).toEqual({ code: 'functions/not-found', message: BOOKING_GONE_MESSAGE });
+  expect(await refusal(ask(prober, id))).toEqual(missing);
+  expect(await b.booking(id)).toEqual(before);
+}
+
 describe('accepting a booking no driver was shown', () => {
   const other = { id: 'someoneElse', name: 'Lamin Ceesay' };
   const hidden = { releasedToDrivers: false };
@@ -825,15 +842,9 @@ describe('accepting a booking no driver was shown', () => {
     ],
   ];
 
-  it.each(unseen)('answers %s as a missing booking, and changes nothing', async (_name, over) => {
-    const prober = await b.account('driver', driverAt(...NEAR));
-    const id = await b.seed(customer, over);
-    const before = await b.booking(id);
-    const missing = await refusal(prober.driverOps.acceptBooking({ bookingId: 'noSuchRide' }));
-    expect(missing).toEqual({ code: 'functions/not-found', message: BOOKING_GONE_MESSAGE });
-    expect(await refusal(prober.driverOps.acceptBooking({ bookingId: id }))).toEqual(missing);
-    expect(await b.booking(id)).toEqual(before);
-  });
+  it.each(unseen)('answers %s as a missing booking, and changes nothing', (_name, over) =>
+    expectAnsweredAsMissing(over, (d, bookingId) => d.driverOps.acceptBooking({ bookingId })),
+  );
 
   const seen: [string, () => Promise<string>, string][] = [
     [
@@ -885,15 +896,9 @@ describe('claiming a booking no driver was shown', () => {
     ],
   ];
 
-  it.each(unseen)('answers %s as a missing booking, and changes nothing', async (_name, over) => {
-    const prober = await b.account('driver', driverAt(...NEAR));
-    const id = await b.seed(customer, over);
-    const before = await b.booking(id);
-    const missing = await refusal(prober.driverOps.claimPlannedCourierBooking({ bookingId: 'noSuchJob' }));
-    expect(missing).toEqual({ code: 'functions/not-found', message: BOOKING_GONE_MESSAGE });
-    expect(await refusal(prober.driverOps.claimPlannedCourierBooking({ bookingId: id }))).toEqual(missing);
-    expect(await b.booking(id)).toEqual(before);
-  });
+  it.each(unseen)('answers %s as a missing booking, and changes nothing', (_name, over) =>
+    expectAnsweredAsMissing(over, (d, bookingId) => d.driverOps.claimPlannedCourierBooking({ bookingId })),
+  );
 
   const seen: [string, (driver: TripAccount) => Promise<string>, string][] = [
     ['a released ride', () => b.seed(customer), NOT_PLANNED_MESSAGE],
