@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Booking, BookingService } from '../../../domain/bookings/record';
 import { NEWEST_BOOKINGS, OPEN_BOOKINGS } from '../../../services/bookings/listeners';
 import type { LiveError } from '../../../services/live';
-import { DECLARED_INDEXES } from '../../rules';
-import { IndexCatalog, planQuery } from '../../src/store/indexes';
+import { expectServedOnlyBy } from '../declaredIndex';
 import { parseQuery } from '../../src/store/query';
 import { startBookingBackend, type Account, type BookingBackend } from './support';
 
@@ -142,19 +141,11 @@ describe('the customer’s open rides', () => {
       orderBy: [{ field: 'createdAt', direction: 'desc' }],
       limit: OPEN_BOOKINGS,
     });
-    const fields = (d: { fields: [string, string][] }) => JSON.stringify(d.fields);
-    const mine = JSON.stringify([
+    expectServedOnlyBy('bookings', q, [
       ['customer.id', 'asc'],
       ['service', 'asc'],
       ['status', 'asc'],
       ['createdAt', 'desc'],
     ]);
-    const planned = planQuery(new IndexCatalog(DECLARED_INDEXES), q);
-    expect('plan' in planned && planned.plan.index).toBe(`declared ${mine}`);
-    const without = DECLARED_INDEXES.filter((d) => d.collection !== 'bookings' || fields(d) !== mine);
-    expect(without).toHaveLength(DECLARED_INDEXES.length - 1);
-    expect(planQuery(new IndexCatalog(without), q)).toMatchObject({
-      unserved: expect.stringContaining('needs an index'),
-    });
   });
 });

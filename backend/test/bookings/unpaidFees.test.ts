@@ -4,8 +4,7 @@ import { UNPAID_FEE_STATUSES, feeMessage } from '../../../domain/bookings/guards
 import { UNSETTLED_FEE_STATUSES } from '../../../domain/closure/model';
 import type { Booking } from '../../../domain/bookings/record';
 import type { LiveError } from '../../../services/live';
-import { DECLARED_INDEXES } from '../../rules';
-import { IndexCatalog, planQuery } from '../../src/store/indexes';
+import { expectServedOnlyBy } from '../declaredIndex';
 import { parseQuery } from '../../src/store/query';
 import { rideDraft, startBookingBackend, type Account, type BookingBackend } from './support';
 
@@ -114,18 +113,10 @@ describe('a customer’s unpaid cancellation fees', () => {
       orderBy: [{ field: 'createdAt', direction: 'desc' }],
       limit: 1,
     });
-    const fields = (d: { fields: [string, string][] }) => JSON.stringify(d.fields);
-    const mine = JSON.stringify([
+    expectServedOnlyBy('bookings', q, [
       ['customer.id', 'asc'],
       ['cancellationPayment.status', 'asc'],
       ['createdAt', 'desc'],
     ]);
-    const planned = planQuery(new IndexCatalog(DECLARED_INDEXES), q);
-    expect('plan' in planned && planned.plan.index).toBe(`declared ${mine}`);
-    const without = DECLARED_INDEXES.filter((d) => d.collection !== 'bookings' || fields(d) !== mine);
-    expect(without).toHaveLength(DECLARED_INDEXES.length - 1);
-    expect(planQuery(new IndexCatalog(without), q)).toMatchObject({
-      unserved: expect.stringContaining('needs an index'),
-    });
   });
 });
