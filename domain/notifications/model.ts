@@ -53,13 +53,7 @@ export interface InboxScope {
 /** The newest notices of each half (personal, shared) an inbox follows: a long-held account's stay out. */
 export const INBOX_LIMIT = 100;
 
-/** The most unread notices counted; a count at it means at least that many. */
-export const UNREAD_LIMIT = 100;
-
-/** An unread count as a figure: at the bound it is not exact, so it says "99+". */
-export function unreadLabel(n: number): string {
-  return n >= UNREAD_LIMIT ? `${UNREAD_LIMIT - 1}+` : String(n);
-}
+export { UNREAD_LIMIT, unreadLabel, unreadSpoken } from './unread';
 
 export const EMPTY_STATS: NotificationStats = Object.freeze({ total: 0, unread: 0, broadcasts: 0, today: 0 });
 

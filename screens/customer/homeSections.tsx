@@ -7,6 +7,7 @@ import { SponsoredCard } from './homeCards';
 import { currencyOf, promotionAction, routeLine, suggestionIcon } from './homeRules';
 import { str, type CustomerHomeScreenProps, type useHomeScreen } from './useHomeScreen';
 import { serviceName } from '../../i18n/storedNames';
+import { unreadSpoken } from '../../domain/notifications/unread';
 import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 /** A part of the home: the screen's props and what its hook worked out from them. */
@@ -65,7 +66,7 @@ export function HomeHeader(props: HomeSectionProps) {
                 'onNotifications',
                 'notifications-outline',
                 home.unread > 0
-                  ? t('customer.home.notificationsButtonUnread', { count: home.unread })
+                  ? unreadSpoken(t, 'customer.home.notificationsButtonUnread', home.unread)
                   : t('customer.home.notificationsButton'),
                 props.onNotifications,
                 home.unread > 0 ? (

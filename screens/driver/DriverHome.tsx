@@ -33,6 +33,7 @@ import { AvailabilitySwitches, OtherJobs, ServiceSwitches } from './DriverHomePa
 import { isActiveAccount, notActiveNotice } from './useDriverAvailability';
 import { joinWithCommas } from '../../i18n/punctuation';
 import { accountStatusRefusal } from '../../domain/bookings/guards';
+import { unreadSpoken } from '../../domain/notifications/unread';
 import { space } from '../../platform/theme/tokens';
 
 export interface DriverHomeProps {
@@ -168,7 +169,7 @@ export default function DriverHome({
             accessibilityRole="button"
             accessibilityLabel={
               unread > 0
-                ? t('driver.home.notificationsButtonUnread', { count: unread })
+                ? unreadSpoken(t, 'driver.home.notificationsButtonUnread', unread)
                 : t('driver.home.notificationsButton')
             }
             onPress={more.onNotifications}

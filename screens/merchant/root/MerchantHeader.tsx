@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
+import { unreadSpoken } from '../../../domain/notifications/unread';
 import type { MerchantRoot } from './useMerchantRoot';
 import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 
@@ -32,7 +33,7 @@ export function MerchantHeader({ root }: { root: MerchantRoot }) {
         accessibilityRole="button"
         accessibilityLabel={
           unread > 0
-            ? t('merchant.home.notificationsButtonUnread', { count: unread })
+            ? unreadSpoken(t, 'merchant.home.notificationsButtonUnread', unread)
             : t('merchant.home.notificationsButton')
         }
         style={st.bell}
