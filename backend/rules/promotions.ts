@@ -167,6 +167,9 @@ export const promotionsRules: CollectionRules = {
   indexes: [
     // An advertiser's adverts, newest first.
     ...newestFirst('advertiserId'),
+    // The console's page: banners by the payment mark every banner carries, paid ads by their
+    // advertiser's kind, newest first; and the ads awaiting a decision, oldest first.
+    ...newestFirst('payment.status', 'advertiserType'),
     // The customer home: switched-on banners without an end, newest first, and promotions still
     // running, by their end day.
     {

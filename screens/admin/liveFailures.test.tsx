@@ -205,8 +205,17 @@ function showMap(over: 'subscribeOnlineDrivers' | 'subscribeActiveBookings', sou
 
 function showPromotions(source: Source, ads: boolean) {
   const services = {
-    subscribeAdminPromotions: (cb: (l: Promotion[]) => void, fail?: Fail) =>
-      source((v) => cb([v as Promotion]), fail),
+    // The tab's own track is the read under test; the other one is read empty.
+    subscribeAdminPromotions: (
+      track: string,
+      cb: (l: Promotion[], more: boolean) => void,
+      _paging: unknown,
+      fail?: Fail,
+    ) => {
+      if (track === (ads ? 'ads' : 'banners')) return source((v) => cb([v as Promotion], false), fail);
+      cb([], false);
+      return () => {};
+    },
     createPromotion: quiet(),
     updatePromotion: quiet(),
     setPromotionActive: quiet(),

@@ -110,6 +110,44 @@ export function homePromotionQueries(
   ];
 }
 
+/** A page of the console's promotions page, per track. */
+export const ADMIN_PROMOTIONS_PAGE = 50;
+
+export type AdminPromotionTrack = 'banners' | 'ads';
+
+/** What the rules have every banner carry, and no paid ad: an older banner may lack its `advertiserType`. */
+export const BANNER_PAYMENT_STATUS = 'n/a';
+export const AD_PENDING_STATUS = 'Pending Admin verification';
+
+/**
+ * What one track of the console's page follows, each at most `size` long: banners newest first;
+ * paid ads newest first, and those awaiting a decision oldest first.
+ */
+export function adminPromotionQueries(
+  all: CollectionReference<DocumentOf<'promotions'>>,
+  track: AdminPromotionTrack,
+  size: number,
+): Query<DocumentOf<'promotions'>>[] {
+  if (track === 'banners')
+    return [
+      query(
+        all,
+        where('payment.status', '==', BANNER_PAYMENT_STATUS),
+        orderBy('createdAt', 'desc'),
+        limit(size),
+      ),
+    ];
+  return [
+    query(
+      all,
+      where('advertiserType', 'in', ['driver', 'merchant']),
+      orderBy('createdAt', 'desc'),
+      limit(size),
+    ),
+    query(all, where('payment.status', '==', AD_PENDING_STATUS), orderBy('createdAt', 'asc'), limit(size)),
+  ];
+}
+
 /** Lists as one, each promotion once, newest first; those without a stored time last. */
 function mergedNewestFirst(lists: readonly Promotion[][]): Promotion[] {
   const byId = new Map<string, Promotion>();
@@ -125,17 +163,42 @@ export function createPromotionService(deps: {
 }) {
   const { db, callFunction } = deps;
   const all = collection(db, 'promotions');
-  const newestFirst = query(all, orderBy('createdAt', 'desc'));
 
   return {
-    subscribeAdminPromotions(callback: (list: Promotion[]) => void, fail?: LiveFail): Unsubscribe {
-      return onSnapshot(
-        newestFirst,
-        (snap) => callback(toList(snap.docs)),
-        (err) => {
-          devLog('[subscribeAdminPromotions]', err?.code, err?.message);
-          fail?.(err);
-        },
+    /**
+     * One track of the console's page, live: the newest `pages` pages of banners, or of paid ads
+     * with every ad awaiting a decision among them (oldest first, so none waits unseen); `more`
+     * when a bound was reached and more may lie beyond.
+     */
+    subscribeAdminPromotions(
+      track: AdminPromotionTrack,
+      callback: (list: Promotion[], more: boolean) => void,
+      { pages = 1 }: { pages?: number } = {},
+      fail?: LiveFail,
+    ): Unsubscribe {
+      const size = ADMIN_PROMOTIONS_PAGE * Math.max(1, Math.floor(pages));
+      const queries = adminPromotionQueries(all, track, size);
+      const got: (Promotion[] | null)[] = queries.map(() => null);
+      let more = queries.map(() => false);
+      return followAll(
+        (failed) =>
+          queries.map((q, i) =>
+            onSnapshot(
+              q,
+              (snap) => {
+                got[i] = toList(snap.docs);
+                more = more.map((m, j) => (j === i ? snap.size >= size : m));
+                if (got.some((l) => l === null)) return;
+                const lists = got as Promotion[][];
+                callback(lists.length === 1 ? lists[0] : mergedNewestFirst(lists), more.includes(true));
+              },
+              (err) => {
+                devLog('[subscribeAdminPromotions]', err?.code, err?.message);
+                failed(err);
+              },
+            ),
+          ),
+        fail,
       );
     },
 

@@ -8,8 +8,8 @@ const P = 'admin.settingsExtras.promotions';
 
 async function show(getSetting: jest.Mock) {
   const services = {
-    subscribeAdminPromotions: jest.fn((cb: (l: Promotion[]) => void) => {
-      cb([]);
+    subscribeAdminPromotions: jest.fn((_track: string, cb: (l: Promotion[], more: boolean) => void) => {
+      cb([], false);
       return () => {};
     }),
     createPromotion: jest.fn(),

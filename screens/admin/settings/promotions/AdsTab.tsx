@@ -8,7 +8,7 @@ import type { Promotion } from '../../../../services/promotions/service';
 import { styles } from '../../console/styles';
 import { PartFailedRetry } from '../../console/widgets';
 import { FormMessage } from '../formParts';
-import { EmptyCard, IconButton, ListFailure, activeLabel } from './promotionParts';
+import { EmptyCard, IconButton, ListFailure, MoreOf, activeLabel } from './promotionParts';
 import { P, PENDING, VERIFIED, clickRate } from './promotionRules';
 import type { AdReview, PromotionsFeed } from './usePromotions';
 
@@ -53,6 +53,7 @@ export function AdsTab({ feed, ads, review }: { feed: PromotionsFeed; ads: Promo
       ) : (
         ads.map((p) => <AdRow key={p.id} p={p} review={review} />)
       )}
+      <MoreOf feed={feed} />
     </>
   );
 }

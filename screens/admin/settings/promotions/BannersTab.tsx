@@ -8,7 +8,7 @@ import { space } from '../../../../platform/theme/tokens';
 import type { Promotion } from '../../../../services/promotions/service';
 import { styles } from '../../console/styles';
 import { FormField, FormMessage, SaveButton } from '../formParts';
-import { Chip, EmptyCard, IconButton, ListFailure, activeLabel, chipRow } from './promotionParts';
+import { Chip, EmptyCard, IconButton, ListFailure, MoreOf, activeLabel, chipRow } from './promotionParts';
 import { P, TARGETS } from './promotionRules';
 import type { BannerEditor, PromotionsFeed } from './usePromotions';
 
@@ -122,6 +122,7 @@ export function BannersTab({
           </View>
         ))
       )}
+      <MoreOf feed={feed} />
     </>
   );
 }

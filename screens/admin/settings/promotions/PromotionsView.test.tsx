@@ -10,15 +10,23 @@ const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 beforeEach(() => alert.mockClear());
 const P = 'admin.settingsExtras.promotions';
 
+type Track = 'banners' | 'ads';
+type Listen = { next: (l: Promotion[], more: boolean) => void; fail: (e: LiveError) => void; pages: number };
+
 async function show(getSetting = jest.fn(async () => ({ pricePerDay: 40 }) as unknown)) {
-  let deliver: ((l: Promotion[]) => void) | null = null;
-  let fail: ((e: LiveError) => void) | null = null;
+  const listens: Record<Track, Listen[]> = { banners: [], ads: [] };
   const services = {
-    subscribeAdminPromotions: jest.fn((cb: (l: Promotion[]) => void, f: (e: LiveError) => void) => {
-      deliver = cb;
-      fail = f;
-      return () => {};
-    }),
+    subscribeAdminPromotions: jest.fn(
+      (
+        track: Track,
+        next: Listen['next'],
+        { pages = 1 }: { pages?: number } = {},
+        fail: Listen['fail'] = () => {},
+      ) => {
+        listens[track].push({ next, fail, pages });
+        return () => {};
+      },
+    ),
     createPromotion: jest.fn(async (_i: unknown) => 'new'),
     updatePromotion: jest.fn(async (_id: string, _c: unknown) => {}),
     setPromotionActive: jest.fn(async (_id: string, _a: boolean) => {}),
@@ -29,10 +37,26 @@ async function show(getSetting = jest.fn(async () => ({ pricePerDay: 40 }) as un
     saveSetting: jest.fn(async (_k: string, _v: unknown) => {}),
   } as unknown as jest.Mocked<PromotionsServices>;
   await renderView(PromotionsView, { ...viewProps({ view: 'promotions' }, 'financeadmin'), services });
+  const latest = (track: Track) => listens[track][listens[track].length - 1];
+  const isAd = (p: Promotion) => (p.advertiserType ?? 'admin') !== 'admin';
   return {
     services,
-    deliver: (l: Promotion[]) => act(async () => deliver?.(l)),
-    fail: () => act(async () => fail?.({ code: 'unavailable', message: 'offline' })),
+    listens,
+    latest,
+    /** Each track's latest listen gets the promotions of its kind, as the server answers. */
+    deliver: (l: Promotion[]) =>
+      act(async () => {
+        latest('banners')?.next(
+          l.filter((p) => !isAd(p)),
+          false,
+        );
+        latest('ads')?.next(l.filter(isAd), false);
+      }),
+    deliverTo: (track: Track, l: Promotion[], more: boolean) => act(async () => latest(track).next(l, more)),
+    fail: (tracks: Track[] = ['banners', 'ads']) =>
+      act(async () => {
+        for (const track of tracks) latest(track)?.fail({ code: 'unavailable', message: 'offline' });
+      }),
   };
 }
 
@@ -266,6 +290,50 @@ describe('promotions and paid ads', () => {
     });
 
     it.each([
+      ['banners', 0, 'Marketing banners', 'banner', {}],
+      ['ads', 1, 'Paid ads', 'ad', { advertiserType: 'merchant' }],
+    ] as const)(
+      'counts the %s read at their bound as the least there are, and reads a page more on "Load more"',
+      async (track, chip, label, row, kind) => {
+        const { services, latest, deliverTo } = await show();
+        await deliverTo('banners', [], false);
+        await deliverTo('ads', [], false);
+        await press(tabs()[chip]);
+        const some = (n: number) => Array.from({ length: n }, (_, i) => promo(`${track}${i}`, kind));
+        await deliverTo(track, some(2), true);
+        expect(tabs()[chip]).toHaveTextContent(`${label} (2+)`, { exact: true });
+        expect(tabs()[1 - chip]).toHaveTextContent(/\(0\)$/);
+        expect(screen.getAllByTestId(new RegExp(`^${row}-${track}\\d$`))).toHaveLength(2);
+
+        const before = services.subscribeAdminPromotions.mock.calls.length;
+        await press(screen.getByText('Load more'));
+        expect(services.subscribeAdminPromotions).toHaveBeenCalledTimes(before + 1);
+        expect(latest(track).pages).toBe(2);
+        // The page read stays shown while the longer one comes, and is not asked for twice.
+        expect(screen.queryByText('Load more')).toBeNull();
+        expect(screen.getAllByTestId(new RegExp(`^${row}-${track}\\d$`))).toHaveLength(2);
+        await deliverTo(track, some(3), false);
+        expect(tabs()[chip]).toHaveTextContent(`${label} (3)`, { exact: true });
+        expect(screen.getAllByTestId(new RegExp(`^${row}-${track}\\d$`))).toHaveLength(3);
+        expect(screen.queryByText('Load more')).toBeNull();
+      },
+    );
+
+    it('offers no "Load more" under a failure, and Retry reads the pages asked for', async () => {
+      const { latest, deliverTo, fail } = await show();
+      await deliverTo('banners', [promo('b1'), promo('b2')], true);
+      await press(screen.getByText('Load more'));
+      await fail(['banners']);
+      expect(screen.queryByText('Load more')).toBeNull();
+      expect(screen.getByTestId('banner-b1')).toBeTruthy();
+      await press(screen.getByText('Retry'));
+      expect(latest('banners').pages).toBe(2);
+      await deliverTo('banners', [promo('b1'), promo('b2'), promo('b3')], false);
+      expect(tabs()[0]).toHaveTextContent('Marketing banners (3)', { exact: true });
+      expect(screen.queryByTestId('promotions-failed')).toBeNull();
+    });
+
+    it.each([
       ['before any list came', [] as Promotion[]],
       ['after a list came', listed],
     ])('says a failed read %s on both tabs, with no counts, and reads again on Retry', async (_w, first) => {
@@ -286,7 +354,8 @@ describe('promotions and paid ads', () => {
         expect(screen.queryAllByTestId(row)).toHaveLength(first.length ? 1 : 0);
       }
       await press(screen.getByText('Retry'));
-      expect(services.subscribeAdminPromotions).toHaveBeenCalledTimes(2);
+      // Both tracks failed, and both are opened again by the one Retry.
+      expect(services.subscribeAdminPromotions).toHaveBeenCalledTimes(4);
       await deliver(listed);
       expect(screen.queryByTestId('promotions-failed')).toBeNull();
       expect(tabs()[0]).toHaveTextContent('Marketing banners (1)', { exact: true });

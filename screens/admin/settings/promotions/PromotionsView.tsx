@@ -3,6 +3,7 @@ import { ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
+import { interpolate } from '../../../../i18n/translator';
 import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { AdsTab } from './AdsTab';
@@ -10,7 +11,7 @@ import { BannersTab } from './BannersTab';
 import { Chip, chipRow } from './promotionParts';
 import { P } from './promotionRules';
 import type { PromotionsServices } from './promotionsServices';
-import { usePromotions } from './usePromotions';
+import { usePromotions, type PromotionsFeed } from './usePromotions';
 
 export { clickRate, isSecureImageUrl } from './promotionRules';
 export type { PromotionsServices } from './promotionsServices';
@@ -24,9 +25,14 @@ export default function PromotionsView(props: PromotionsViewProps) {
   const { colors } = useThemeColors();
   const sheet = styles(colors);
   const page = usePromotions(props.services);
-  // Uncounted, a chip reads as its label with the count's place left out.
-  const tabLabel = (key: string, count: number) =>
-    page.feed.counted ? t(key, { count }) : t(key).replace(/\s*\(?\{\{\s*count\s*\}\}\)?/, '');
+  // Uncounted, a chip reads as its label with the count's place left out; at a page's bound the
+  // count is the least there are ("50+"), never a partial list passed off as the whole.
+  const tabLabel = (key: string, feed: PromotionsFeed, count: number) =>
+    feed.counted
+      ? feed.more
+        ? interpolate(t(key), { count: `${count}+` })
+        : t(key, { count })
+      : t(key).replace(/\s*\(?\{\{\s*count\s*\}\}\)?/, '');
 
   return (
     <ScrollView contentContainerStyle={sheet.page}>
@@ -35,22 +41,22 @@ export default function PromotionsView(props: PromotionsViewProps) {
       <Text style={sheet.description}>{t(`${P}.description`)}</Text>
       <View style={chipRow}>
         <Chip
-          label={tabLabel(`${P}.tabs.banners`, page.banners.length)}
+          label={tabLabel(`${P}.tabs.banners`, page.bannerFeed, page.banners.length)}
           on={page.tab === 'banners'}
           onPress={() => page.setTab('banners')}
           testID="promotions-tab-banners"
         />
         <Chip
-          label={tabLabel(`${P}.tabs.ads`, page.ads.length)}
+          label={tabLabel(`${P}.tabs.ads`, page.adFeed, page.ads.length)}
           on={page.tab === 'ads'}
           onPress={() => page.setTab('ads')}
           testID="promotions-tab-ads"
         />
       </View>
       {page.tab === 'banners' ? (
-        <BannersTab feed={page.feed} banners={page.banners} editor={page.banner} />
+        <BannersTab feed={page.bannerFeed} banners={page.banners} editor={page.banner} />
       ) : (
-        <AdsTab feed={page.feed} ads={page.ads} review={page.review} />
+        <AdsTab feed={page.adFeed} ads={page.ads} review={page.review} />
       )}
     </ScrollView>
   );

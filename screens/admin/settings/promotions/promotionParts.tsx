@@ -1,4 +1,7 @@
-/** The small pieces both promotions tabs draw: a choice chip, an icon button, the list's failure and empty card. */
+/**
+ * The small pieces both promotions tabs draw: a choice chip, an icon button, the list's failure,
+ * empty card and "Load more".
+ */
 import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
@@ -8,6 +11,7 @@ import { space } from '../../../../platform/theme/tokens';
 import type { Promotion } from '../../../../services/promotions/service';
 import { styles } from '../../console/styles';
 import { PartFailedRetry } from '../../console/widgets';
+import { MoreControl } from '../../finance/MoreControl';
 import { P } from './promotionRules';
 import type { PromotionsFeed } from './usePromotions';
 
@@ -88,4 +92,10 @@ export function EmptyCard({ feed, title }: { feed: PromotionsFeed; title: string
       <Text style={{ color: colors.muted }}>{feed.loading ? t('common.loading') : title}</Text>
     </View>
   );
+}
+
+/** The foot of a track: "Load more" while more may lie beyond the pages read; nothing under a failure. */
+export function MoreOf({ feed }: { feed: PromotionsFeed }) {
+  if (feed.failed) return null;
+  return <MoreControl list={{ hasMore: feed.more, loading: feed.loadingMore, loadMore: feed.loadMore }} />;
 }

@@ -1,4 +1,4 @@
-/** The promotions page's state: the followed list, the banner form, the ad price and the ad review. */
+/** The promotions page's state: the two followed tracks, the banner form, the ad price and the ad review. */
 import { useMemo, useRef, useState } from 'react';
 
 import { useLive } from '../../../../components/useLive';
@@ -7,31 +7,62 @@ import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { showAlert } from '../../../../platform/alerts';
 import { devLog } from '../../../../platform/errors/log';
 import { getFriendlyErrorMessage } from '../../../../platform/errors/messages';
-import type { Promotion } from '../../../../services/promotions/service';
+import type { AdminPromotionTrack, Promotion } from '../../../../services/promotions/service';
 import { newRequestKey } from '../../../../services/serverCalls/repeat';
 import { confirmDelete as confirmDeleteOf } from '../formParts';
 import { EMPTY_FORM, P, isSecureImageUrl, type BannerForm } from './promotionRules';
 import { appPromotionServices, type PromotionsServices } from './promotionsServices';
 
-const NO_PROMOTIONS: Promotion[] = [];
+/** One track as last read: its list, whether more may lie beyond, and the pages it was read for. */
+interface TrackRead {
+  list: Promotion[];
+  more: boolean;
+  pages: number;
+}
+const NOT_READ: TrackRead = { list: [], more: false, pages: 0 };
+
+/** One track of the page, followed a page at a time; Retry and "Load more" open it again. */
+function useTrack(services: PromotionsServices, track: AdminPromotionTrack) {
+  const [pages, setPages] = useState(1);
+  // The promotions already shown stay while the track is opened again.
+  const [opened, setOpened] = useState(0);
+  const live = useLive<TrackRead>(
+    `adminPromotions:${track}`,
+    (next, fail) =>
+      services.subscribeAdminPromotions(track, (list, more) => next({ list, more, pages }), { pages }, fail),
+    NOT_READ,
+    opened,
+  );
+  // A list that could not be read says so instead of passing for an empty one; one read before
+  // stays under the failure, which says it is not current.
+  const failed = live.error !== null;
+  const { list, more } = live.data;
+  const loadingMore = !failed && live.data.pages > 0 && live.data.pages < pages;
+  const feed = {
+    loading: live.loading,
+    failed,
+    // Counted only from a list read and still followed; at its bound the count is the least there are.
+    counted: !live.loading && !failed,
+    more,
+    loadingMore,
+    loadMore: () => {
+      if (!more || loadingMore || failed) return;
+      setPages((n) => n + 1);
+      setOpened((n) => n + 1);
+    },
+    retry: () => setOpened((n) => n + 1),
+  };
+  return { list, feed };
+}
 
 export function usePromotions(given?: PromotionsServices) {
   const { t } = useTranslation();
   const services = useMemo(() => given ?? appPromotionServices(), [given]);
-  // Retry opens the list again; the promotions already shown stay meanwhile.
-  const [reopen, setReopen] = useState(0);
-  const live = useLive<Promotion[]>(
-    'adminPromotions',
-    (next, fail) => services.subscribeAdminPromotions(next, fail),
-    NO_PROMOTIONS,
-    reopen,
-  );
-  const list = live.data;
-  // A list that could not be read says so instead of passing for an empty one; one read before
-  // stays under the failure, which says it is not current.
-  const failed = live.error !== null;
-  // The tab counts are of a list read and still followed, never of one not read or no longer current.
-  const counted = !live.loading && !failed;
+  const bannerTrack = useTrack(services, 'banners');
+  const adTrack = useTrack(services, 'ads');
+  const retryFailed = () => {
+    for (const track of [bannerTrack, adTrack]) if (track.feed.failed) track.feed.retry();
+  };
   const [tab, setTab] = useState<'banners' | 'ads'>('banners');
   const [form, setForm] = useState(EMPTY_FORM);
   const [editing, setEditing] = useState<string | null>(null);
@@ -72,8 +103,9 @@ export function usePromotions(given?: PromotionsServices) {
   });
   const priceRead = priceLoad.data !== undefined;
 
-  const banners = list.filter((p) => (p.advertiserType ?? 'admin') === 'admin');
-  const ads = list.filter((p) => (p.advertiserType ?? 'admin') !== 'admin');
+  // A promotion without `advertiserType` is a banner.
+  const banners = bannerTrack.list.filter((p) => (p.advertiserType ?? 'admin') === 'admin');
+  const ads = adTrack.list.filter((p) => (p.advertiserType ?? 'admin') !== 'admin');
 
   const saveBanner = async () => {
     if (saving) return;
@@ -178,12 +210,9 @@ export function usePromotions(given?: PromotionsServices) {
   };
 
   return {
-    feed: {
-      loading: live.loading,
-      failed,
-      counted,
-      retry: () => setReopen((n) => n + 1),
-    },
+    // Retry on either tab opens again every track that failed: both chips went uncounted.
+    bannerFeed: { ...bannerTrack.feed, retry: retryFailed },
+    adFeed: { ...adTrack.feed, retry: retryFailed },
     tab,
     setTab,
     banners,
@@ -219,6 +248,6 @@ export function usePromotions(given?: PromotionsServices) {
 }
 
 export type PromotionsPage = ReturnType<typeof usePromotions>;
-export type PromotionsFeed = PromotionsPage['feed'];
+export type PromotionsFeed = PromotionsPage['bannerFeed'];
 export type BannerEditor = PromotionsPage['banner'];
 export type AdReview = PromotionsPage['review'];
