@@ -69,8 +69,9 @@ export function tripMoney(booking: StoredBooking, commissionRate: number, collec
   // The rate the booking was priced at, so the ledger pays what the driver's offer said.
   const rate = commissionRateOr(booking.driverCommissionRate, commissionRate);
   if (ORDER_SERVICES.has(service)) {
-    const productValue = num(fare.itemsTotal) ?? 0;
-    const deliveryFee = num(fare.deliveryFee) ?? 0;
+    // Orders stored before prices were kept in cents may hold fractions of one.
+    const productValue = roundMoney(num(fare.itemsTotal) ?? 0);
+    const deliveryFee = roundMoney(num(fare.deliveryFee) ?? 0);
     const total = num(fare.estimated) ?? productValue + deliveryFee;
     const merchantCommission = num(fare.commission) ?? 0;
     const driver = collected ? { commission: 0, payout: 0 } : driverPayoutOf(booking, rate);

@@ -98,7 +98,8 @@ export interface CheckedOrder {
 }
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const close = (a: unknown, b: number) => num(a) !== null && Math.abs((a as number) - b) <= 0.01;
+// Under a cent apart: an app that kept fractions of a cent still agrees, a cent more or less does not.
+const close = (a: unknown, b: number) => num(a) !== null && Math.abs((a as number) - b) < 0.009;
 
 async function storeClock(ctx: BackendContext, countryCode: string) {
   const code = countryCode || 'GM';

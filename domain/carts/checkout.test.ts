@@ -63,8 +63,19 @@ describe('checkout lines', () => {
     ['a price below 0 that options lift', -20, [50], 30],
     ['deltas that are not numbers', 80, ['10', null], 80],
     ['a price that is not a number', '90', [5], 5],
+    ['options whose prices add up with float noise', 10.1, [0.2], 10.3],
+    ['a catalogue price in fractions of a cent', 33.333, [], 33.33],
+    ['half a cent, rounded up', 0.125, [], 0.13],
+    ['a delta in fractions of a cent', 100, [0.004, 0.004], 100.01],
   ])('prices one unit by %s', (_n, price, deltas, expected) => {
     expect(unitPriceWithOptions(price, deltas)).toBe(expected);
+  });
+
+  it.each([
+    ['0.1 and 0.2', [0.1, 0.2], 0.3],
+    ['three lines of 33.33', [33.33, 33.33, 33.33], 99.99],
+  ])('adds the goods of %s in whole cents', (_n, prices, expected) => {
+    expect(itemsTotalOf(prices.map((price) => ({ price, quantity: 1 })))).toBe(expected);
   });
 
   it.each([

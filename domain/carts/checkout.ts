@@ -5,6 +5,7 @@
 import { businessTypeOf, type MerchantProduct } from '../merchant/model';
 import type { OperatingHours } from '../merchant/operatingStatus';
 import { fnv1a } from '../ids';
+import { roundMoney } from '../finance/money';
 
 export const CART_NOT_FOUND = 'Your cart could not be found. Please start again.';
 export const CART_EXPIRED = 'Your cart has expired. Please add items again.';
@@ -57,11 +58,12 @@ export interface CheckoutLine {
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /**
- * One unit's price with its options. Options may lower a price but never below nothing, whatever
- * the catalogue holds: the cart, the order check and the options sheet all price by this.
+ * One unit's price with its options, in whole cents. Options may lower a price but never below
+ * nothing, whatever the catalogue holds: the cart, the order check and the options sheet all price
+ * by this.
  */
 export const unitPriceWithOptions = (price: unknown, deltas: readonly unknown[]): number =>
-  Math.max(0, num(price) + deltas.reduce<number>((sum, d) => sum + num(d), 0));
+  Math.max(0, roundMoney(num(price) + deltas.reduce<number>((sum, d) => sum + num(d), 0)));
 
 /**
  * Why a store takes no order now, or null: closed until further notice, orders paused, or a food
@@ -111,8 +113,9 @@ export function checkoutLine(
   };
 }
 
+/** The goods of some lines, added in whole cents. */
 export const itemsTotalOf = (lines: readonly { price: number; quantity: number }[]) =>
-  lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
+  lines.reduce((sum, l) => sum + Math.round(roundMoney(l.price * l.quantity) * 100), 0) / 100;
 
 export const OPTION_UNAVAILABLE = 'One of the chosen options is no longer available.';
 export const chooseOptionOf = (group: string) => `Please choose an option for ${group}.`;

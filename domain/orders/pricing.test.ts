@@ -59,14 +59,14 @@ describe('priceMerchantOrder by hand-worked figures', () => {
       },
     ],
     [
-      'a percent discount keeps its fraction; fee and commission are whole',
+      'a percent discount keeps its fraction in cents; fee and commission are whole',
       {
         items: [{ productId: 'a', price: 33, quantity: 1 }],
         activePromotions: [{ id: 'x', scope: 'store', discountType: 'percent', discountValue: 12.5 }],
         distanceKm: 0,
       },
-      // 33 × 12.5 % = 4.125 off; commission 0.15 × 33 = 4.95 → 5
-      { itemsTotal: 28.875, discountTotal: 4.125, deliveryFee: 30, commission: 5, estimated: 58.875 },
+      // 33 × 12.5 % = 4.125 off, the half cent to the customer: 4.13; commission 0.15 × 33 = 4.95 → 5
+      { itemsTotal: 28.87, discountTotal: 4.13, deliveryFee: 30, commission: 5, estimated: 58.87 },
     ],
     [
       'a fixed discount above the unit price takes the unit price and no more',
@@ -146,6 +146,85 @@ describe('priceMerchantOrder by hand-worked figures', () => {
     ],
   ])('%s', (_name, input, expected) => {
     expect(priceMerchantOrder(input)).toMatchObject(expected);
+  });
+});
+
+describe('order money in whole cents', () => {
+  const pct = (discountValue: number): MerchantPromotionLike => ({
+    id: `pct${discountValue}`,
+    scope: 'store',
+    discountType: 'percent',
+    discountValue,
+  });
+  const fixed = (discountValue: number): MerchantPromotionLike => ({
+    id: 'fixed',
+    scope: 'store',
+    discountType: 'fixed',
+    discountValue,
+  });
+  const isWholeCents = (v: number) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-9;
+
+  it.each<
+    [string, { price: number; quantity: number }[], MerchantPromotionLike[], number, number, number, number]
+  >([
+    // goods, discount, goods after the discount, commission (15 % of the goods, whole units)
+    [
+      '15 % off 3 × 33.33: 14.9985 off is 15.00',
+      [{ price: 33.33, quantity: 3 }],
+      [pct(15)],
+      99.99,
+      15,
+      84.99,
+      15,
+    ],
+    ['half a cent off goes to the customer', [{ price: 33, quantity: 1 }], [pct(12.5)], 33, 4.13, 28.87, 5],
+    [
+      'each line is rounded once, then added in cents',
+      [
+        { price: 10.05, quantity: 1 },
+        { price: 10.05, quantity: 1 },
+        { price: 10.05, quantity: 1 },
+      ],
+      [pct(5)],
+      30.15,
+      1.5,
+      28.65,
+      5,
+    ],
+    [
+      '0.1 + 0.2 of goods is 0.30',
+      [
+        { price: 0.1, quantity: 1 },
+        { price: 0.2, quantity: 1 },
+      ],
+      [],
+      0.3,
+      0,
+      0.3,
+      0,
+    ],
+    [
+      'a unit price in fractions of a cent is charged in cents',
+      [{ price: 33.333, quantity: 3 }],
+      [],
+      99.99,
+      0,
+      99.99,
+      15,
+    ],
+    ['a fixed discount in fractions of a cent', [{ price: 20, quantity: 3 }], [fixed(1.004)], 60, 3, 57, 9],
+    ['7 % of 3 × 9.99', [{ price: 9.99, quantity: 3 }], [pct(7)], 29.97, 2.1, 27.87, 4],
+  ])('%s', (_name, lines, promotions, goods, discount, after, commission) => {
+    const p = priceMerchantOrder({
+      items: lines.map((l, i) => ({ productId: `p${i}`, ...l })),
+      activePromotions: promotions,
+      distanceKm: 3.4,
+    });
+    expect(p).toMatchObject({ itemsTotal: after, discountTotal: discount, commission, deliveryFee: 81 });
+    expect(p.estimated).toBe(Math.round(after * 100 + 8100) / 100);
+    for (const v of [p.itemsTotal, p.discountTotal, p.estimated]) expect(isWholeCents(v)).toBe(true);
+    // The parts the checkout shows add up to the goods, to the cent.
+    expect(Math.round(p.itemsTotal * 100) + Math.round(p.discountTotal * 100)).toBe(Math.round(goods * 100));
   });
 });
 

@@ -4,6 +4,7 @@
  * passed in; the backend prices an order again with the same code.
  */
 import { DEFAULT_MERCHANT_FINANCE_RULES, type MerchantFinanceRules } from '../settings/defaults';
+import { roundMoney } from '../finance/money';
 
 export const DEFAULT_CURRENCY = 'GMD';
 
@@ -56,6 +57,9 @@ const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFi
 /** Rounds to the nearest whole unit, halves up. */
 const roundHalfUp = (v: number) => Math.floor(v + 0.5);
 
+/** An amount in whole cents, as money is charged, stored and paid out. */
+const centsOf = (v: number) => Math.round(roundMoney(v) * 100);
+
 /** The per-unit discount one promotion gives a product at this unit price (0 when none). */
 export function promotionDiscountPerUnit(
   promotion: MerchantPromotionLike,
@@ -87,27 +91,42 @@ export function getBestPromotionForProduct(
   return best;
 }
 
+/**
+ * The goods of an order after the store's promotions, in whole cents: each line's discount is
+ * rounded once (halves up, so the customer keeps the half cent), and the totals are added in
+ * cents, so what the checkout shows is what is stored and paid out.
+ */
 export function applyPromotionDiscount(
   items: readonly PricedLine[],
   promotions: readonly MerchantPromotionLike[] = [],
 ): { itemsTotal: number; discountTotal: number; appliedPromotionIds: string[] } {
-  let gross = 0;
-  let discountTotal = 0;
+  let grossCents = 0;
+  let discountCents = 0;
   const applied: string[] = [];
   for (const line of items) {
     // No line counts below nothing, whatever it was priced from.
-    const price = Math.max(0, num(line.price) ?? 0);
+    const priceCents = centsOf(Math.max(0, num(line.price) ?? 0));
     const quantity = Math.max(0, num(line.quantity) ?? 0);
-    gross += price * quantity;
-    const best = getBestPromotionForProduct(line.productId, price, promotions);
+    const lineCents = Math.round(priceCents * quantity);
+    grossCents += lineCents;
+    const best = getBestPromotionForProduct(line.productId, priceCents / 100, promotions);
     if (!best) continue;
-    const discount = best.discountPerUnit * quantity;
+    // A percentage is taken of the line in cents, not of a unit already cut to a fraction.
+    const off =
+      best.promotion.discountType === 'fixed'
+        ? Math.min(centsOf(best.discountPerUnit), priceCents) * quantity
+        : (lineCents * Math.min(Math.max(0, num(best.promotion.discountValue) ?? 0), 100)) / 100;
+    const discount = Math.min(Math.round(off), lineCents);
     if (discount > 0) {
-      discountTotal += discount;
+      discountCents += discount;
       if (!applied.includes(best.promotion.id)) applied.push(best.promotion.id);
     }
   }
-  return { itemsTotal: gross - discountTotal, discountTotal, appliedPromotionIds: applied };
+  return {
+    itemsTotal: (grossCents - discountCents) / 100,
+    discountTotal: discountCents / 100,
+    appliedPromotionIds: applied,
+  };
 }
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
@@ -215,12 +234,13 @@ export function priceMerchantOrder(input: OrderPricingInput & { distanceKm: numb
   const rate =
     num(input.businessType === 'marketplace' ? rules.marketplaceCommissionRate : rules.foodCommissionRate) ??
     0.15;
-  const commission = Math.max(0, roundHalfUp((discounts.itemsTotal + discounts.discountTotal) * rate));
+  const goodsCents = centsOf(discounts.itemsTotal) + centsOf(discounts.discountTotal);
+  const commission = Math.max(0, roundHalfUp((goodsCents / 100) * rate));
   return {
     ...discounts,
     deliveryFee,
     commission,
-    estimated: discounts.itemsTotal + deliveryFee,
+    estimated: (centsOf(discounts.itemsTotal) + deliveryFee * 100) / 100,
     distanceKm,
     currency: input.currency || DEFAULT_CURRENCY,
   };

@@ -13,6 +13,7 @@ import {
   isOrderCancelledOrRefunded,
   operatingStatusColor,
   orderNumber,
+  orderTotal,
   type OrderFields,
 } from './kit';
 
@@ -37,6 +38,19 @@ describe('the merchant kit rules', () => {
   ])('a booking status of %s counts as cancelled or refunded: %s', (status, expected) => {
     const order = { status, merchant: { status: 'cancelled' } };
     expect(isOrderCancelledOrRefunded(order)).toBe(expected);
+  });
+
+  it.each([
+    ['a total in cents', { estimated: 295.99, currency: 'XOF' }, 'XOF', '295.99'],
+    [
+      'an older total with fractions of a cent, as the ledger pays it',
+      { estimated: 114.9915 },
+      'GMD',
+      '114.99',
+    ],
+    ['no total', {}, 'GMD', '—'],
+  ])('shows %s', (_n, fare, currency, amount) => {
+    expect(orderTotal({ fare } as OrderFields)).toEqual({ currency, amount });
   });
 
   it('treats an order without a fulfilment value as no-delivery, yet labels it Delivery', () => {

@@ -13,6 +13,7 @@ import type { DocumentOf } from '../../platform/backend/db';
 import type { ThemeColors } from '../../platform/theme/colors';
 import { crossPlatformShadow } from '../../platform/theme/shadow';
 import { dateLocale } from '../../i18n/dateLocale';
+import { roundMoney } from '../../domain/finance/money';
 import { serverNow } from '../../platform/backend/serverClock';
 import { elevation, fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
@@ -135,11 +136,11 @@ export function formatHourRange(hour: number): string {
   return `${at(hour)} – ${at(hour + 1)}`;
 }
 
-/** The order's total as stored, "—" when it has none. */
+/** The order's total as stored, in cents as the ledger pays it (older orders kept fractions); "—" when it has none. */
 export function orderTotal(order: OrderFields): { currency: string; amount: string } {
   const currency = order.fare?.currency || 'GMD';
   const estimated = order.fare?.estimated;
-  return { currency, amount: typeof estimated === 'number' ? String(estimated) : '—' };
+  return { currency, amount: typeof estimated === 'number' ? String(roundMoney(estimated)) : '—' };
 }
 
 /** An order's line as the bookings' schema keeps it. */

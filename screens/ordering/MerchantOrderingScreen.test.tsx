@@ -584,6 +584,30 @@ async function toCheckout(
 }
 
 describe('cart and checkout', () => {
+  it('shows the price in cents: the subtotal before the discount adds up to the cent', async () => {
+    const { services, pushCart } = fakeServices({
+      priceOrder: jest.fn(async () => ({
+        itemsTotal: 93.74,
+        discountTotal: 16.55,
+        appliedPromotionIds: ['promo'],
+        deliveryFee: 211,
+        commission: 17,
+        estimated: 304.74,
+        distanceKm: 12,
+        currency: 'GMD',
+      })),
+    });
+    await toCheckout(services, pushCart);
+    await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+    await press('proceedToCheckout');
+    await act(async () => {});
+    // 93.74 + 16.55 in floating point is 110.28999999999999.
+    expect(screen.getByText('GMD 110.29')).toBeTruthy();
+    expect(screen.getByText('-GMD 16.55')).toBeTruthy();
+    expect(screen.getByText('GMD 93.74')).toBeTruthy();
+    expect(screen.getByText('GMD 304.74')).toBeTruthy();
+  });
+
   it('asks for a delivery place, then places a Wave order with its reference and the customer on it', async () => {
     const { services, pushCart } = fakeServices();
     const props = await toCheckout(services, pushCart);

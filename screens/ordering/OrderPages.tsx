@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Pressable, Text, TextInput, View } from 'reac
 import { useThemeColors } from '../../components/ThemeProvider';
 import { AddressField } from '../account/AddressField';
 import type { ReceivingAccountLike } from '../../domain/finance/receivingAccounts';
+import { roundMoney } from '../../domain/finance/money';
 import { CheckoutPaymentMethods } from './CheckoutPaymentMethods';
 import { SettingsWait } from '../ride/SettingsWait';
 import { ORDER_TEXT_LIMITS, currentLinePrice, type Fulfilment } from './orderLogic';
@@ -297,7 +298,7 @@ export function CheckoutPage({
               <>
                 <PriceRow
                   label={t('booking.order.subtotal')}
-                  value={p.itemsTotal + p.discountTotal}
+                  value={roundMoney(p.itemsTotal + p.discountTotal)}
                   currency={cur}
                 />
                 <PriceRow

@@ -87,7 +87,7 @@ export function menuGroups(products: readonly Product[]): { category: string; it
   return [...groups].map(([category, items]) => ({ category, items }));
 }
 
-/** One unit with its chosen options, as the cart prices it; unrounded, promotions aside. */
+/** One unit with its chosen options, as the cart prices it (in cents), promotions aside. */
 export function unitPrice(product: Product | null, chosen: Record<string, string[]>): number {
   if (!product) return 0;
   const deltas: unknown[] = [];

@@ -240,6 +240,9 @@ describe('an order is its cart, priced by the server', () => {
     { name: 'a delivery fee below the road’s', fare: { deliveryFee: 30, distanceKm: 0, estimated: 490 } },
     { name: 'a fractional delivery fee', fare: { deliveryFee: 210.5, estimated: 670.5 } },
     { name: 'a total that leaves out the fee', fare: { estimated: 460 } },
+    // A cent either way is money the customer was not shown.
+    { name: 'goods a cent cheaper', fare: { itemsTotal: 459.99, estimated: 670.99 } },
+    { name: 'goods a cent dearer', fare: { itemsTotal: 460.01, estimated: 671.01 } },
     // Collected or eaten in: no driver earns a fee, so none may be charged.
     {
       name: 'a delivery fee on a pick-up order',
@@ -342,6 +345,107 @@ describe('an order is its cart, priced by the server', () => {
       expect.objectContaining({ productId: 'plate', price: 110, quantity: 2 }),
       expect.objectContaining({ productId: 'benachin', price: 150, quantity: 1 }),
     ]);
+  });
+
+  it('stores money in whole cents: the figures the checkout shows, the goods and the discount adding up', async () => {
+    const m = await newStore();
+    await b.store.set(`users/${m.uid}/merchantPromotions/fifteen`, {
+      scope: 'store',
+      discountType: 'percent',
+      discountValue: 15,
+    });
+    const fifteen: MerchantPromotionLike[] = [
+      { id: 'fifteen', scope: 'store', discountType: 'percent', discountValue: 15 },
+    ];
+    await b.product(m.uid, 'wonjo', { name: 'Wonjo', price: 33.33, quantityToday: 10 });
+    // Kept in the catalogue with fractions of a cent: 10.1 + 0.2 is 10.299999999999999 in floating point.
+    await b.product(m.uid, 'tea', {
+      name: 'Attaya',
+      price: 10.1,
+      quantityToday: 10,
+      optionGroups: [
+        { id: 'og_m', name: 'Mint', options: [{ id: 'og_mint', label: 'Mint', priceDelta: 0.2 }] },
+      ],
+    });
+    const c = await b.account('customer');
+    const cartId = await fillCart(
+      c,
+      [
+        { productId: 'wonjo', quantity: 3 },
+        { productId: 'tea', quantity: 1, options: ['og_mint'] },
+      ],
+      m.uid,
+    );
+    const id = await create(c, await orderDraft(c, cartId, { merchantId: m.uid, promotions: fifteen }));
+    const stored = (await b.store.get(`bookings/${id}`))!.data;
+    // 99.99 less 14.9985 → 15.00 off; 10.30 less 1.545 → 1.55 off: 93.74 of goods, 16.55 off.
+    expect(stored.fare).toEqual({
+      itemsTotal: 93.74,
+      discountTotal: 16.55,
+      appliedPromotionIds: ['fifteen'],
+      deliveryFee: FEE,
+      // 15 % of 110.29 = 16.54 → 17
+      commission: 17,
+      estimated: 93.74 + FEE,
+      distanceKm: ROAD_KM,
+      currency: 'GMD',
+    });
+    expect(stored.items).toEqual([
+      expect.objectContaining({ productId: 'wonjo', price: 33.33 }),
+      expect.objectContaining({ productId: 'tea', price: 10.3 }),
+    ]);
+  });
+
+  it.each<[string, { door?: boolean; storeAt?: boolean }]>([
+    ['a door without coordinates', { door: false }],
+    ['a store without coordinates', { storeAt: false }],
+  ])('charges the base fee the checkout shows for %s, and refuses a fee by road', async (_n, o) => {
+    const m =
+      o.storeAt === false
+        ? await b.account('merchant', {
+            business: { type: 'food', name: 'Chez Binta', countryCode: 'GM' },
+            operatingHours: openAllDay(today()),
+          })
+        : store;
+    if (o.storeAt === false)
+      await b.product(m.uid, 'benachin', { name: 'Benachin', price: 150, quantityToday: 10 });
+    const c = await b.account('customer');
+    const cartId = await fillCart(c, [{ productId: 'benachin', quantity: 2 }], m.uid);
+    const destination =
+      o.door === false ? { address: 'Kairaba Avenue', latitude: null, longitude: null } : WESTFIELD;
+    // Priced as the checkout prices it without both places: no distance, the base fee of 30.
+    const base = { ...(await orderDraft(c, cartId, { merchantId: m.uid })), destination };
+    const shown = { deliveryFee: 30, distanceKm: 0, estimated: 330 };
+    const byRoad = { ...base, fare: { ...base.fare, deliveryFee: FEE, estimated: 300 + FEE } };
+    expect((await refusal(create(c, byRoad))).message).toBe(FARE_CHANGED_MESSAGE);
+    const id = await create(c, { ...base, fare: { ...base.fare, ...shown } });
+    expect((await b.store.get(`bookings/${id}`))!.data.fare).toMatchObject({ itemsTotal: 300, ...shown });
+  });
+
+  it('takes a fare an older app priced with fractions of a cent, and stores its own in cents', async () => {
+    const m = await newStore();
+    await b.store.set(`users/${m.uid}/merchantPromotions/fifteen`, {
+      scope: 'store',
+      discountType: 'percent',
+      discountValue: 15,
+    });
+    await b.product(m.uid, 'wonjo', { name: 'Wonjo', price: 33.33, quantityToday: 10 });
+    const c = await b.account('customer');
+    const cartId = await fillCart(c, [{ productId: 'wonjo', quantity: 3 }], m.uid);
+    const unrounded = { itemsTotal: 84.9915, discountTotal: 14.9985, commission: 15, estimated: 84.9915 };
+    const draft = await orderDraft(c, cartId, {
+      merchantId: m.uid,
+      fulfillment: 'pickup',
+      fare: unrounded,
+    });
+    const id = await create(c, draft);
+    expect((await b.store.get(`bookings/${id}`))!.data.fare).toMatchObject({
+      itemsTotal: 84.99,
+      discountTotal: 15,
+      commission: 15,
+      estimated: 84.99,
+      deliveryFee: 0,
+    });
   });
 
   it('refuses an order without a cart, with another customer’s cart, or from an account that is no store', async () => {

@@ -111,6 +111,30 @@ describe('collecting a pick-up order settles the store', () => {
       after: { pendingPayout: 400, lifetimeEarnings: 400, completedOrders: 2 },
       ledger: { type: 'food_pickup', fare: 412.5, merchantCommission: 61.88, merchantEarnings: 350.62 },
     },
+    {
+      name: 'an order stored with fractions of a cent is settled in cents',
+      service: 'Food' as const,
+      fulfillment: 'pickup' as const,
+      // 15 % off 3 × 33.33, as orders were once stored: 84.9915 of goods, commission 15.
+      fare: {
+        itemsTotal: 84.9915,
+        discountTotal: 14.9985,
+        deliveryFee: 0,
+        commission: 15,
+        estimated: 84.9915,
+      },
+      payment: { method: 'Wave', status: 'Verified', reference: 'WV-2' },
+      before: null,
+      after: { pendingPayout: 69.99, lifetimeEarnings: 69.99, completedOrders: 1 },
+      ledger: {
+        type: 'food_pickup',
+        fare: 84.99,
+        productValue: 84.99,
+        totalOrderValue: 84.99,
+        merchantCommission: 15,
+        merchantEarnings: 69.99,
+      },
+    },
   ])('$name', async (c) => {
     const merchant = await b.account('merchant');
     if (c.before) await b.store.set(summaryPath(merchant.uid), c.before);
