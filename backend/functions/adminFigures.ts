@@ -9,9 +9,12 @@ import { listedInPaymentQueue } from '../../domain/finance/paymentQueue';
 import { FALLBACK_COMMISSION_RATE } from '../../domain/finance/cashFigures';
 import {
   analyzePaymentSubmission,
+  countsAsUsed,
   minutesPendingOf,
   recommendationSeverity,
   type AnalysedBooking,
+  type PaymentAnalysis,
+  type ReferenceDuplicates,
 } from '../../domain/finance/paymentRisk';
 import { DEFAULT_FINANCE_RULES } from '../../domain/settings/defaults/rules';
 import { requireAdminPermission } from '../src/admin';
@@ -217,120 +220,200 @@ interface Pooled extends Timed {
   entry: AnalysedBooking;
 }
 
-/** Digits' tallies read lately, parsed and sorted, by path: used again while unchanged. */
-const GROUPS_KEPT = 1000;
-const parsedGroups = new WeakMap<BackendContext, Map<string, { updateTime: number; list: Pooled[] }>>();
+/** Other bookings a row names at most for a reused reference or receipt: its reasons count them all. */
+export const DUPLICATES_LISTED = 20;
 
-/** The pooled bookings of a digits' tally, newest first (frozen: shared by later calls). */
-function pooledListOf(lastFour: string, tally: StoredDoc): Pooled[] {
-  const n = (tally.data.n ?? {}) as Record<string, unknown>;
+/** The pooled bookings of one digits and one method that count, newest first, one a booking. */
+interface MethodPool {
+  list: Pooled[];
+  byId: Map<string, Pooled>;
+  verified: number;
+}
+
+/**
+ * A digits' pooled bookings by method, a missing one under `undefined` as the analysis compares
+ * methods: summed up once a version of the tally, so a row's duplicates cost the same however
+ * many bookings share its digits.
+ */
+export type DigitsPool = ReadonlyMap<unknown, MethodPool>;
+
+/** The pool of a digits' tally (its entries by key, `n`). */
+export function digitsPoolOf(lastFour: string, n: Record<string, unknown>): DigitsPool {
   const list: Pooled[] = [];
   for (const [key, count] of Object.entries(n)) {
     if (count !== 1) continue;
     const [id, method, status, seconds, nanoseconds] = JSON.parse(key) as ReferenceEntry;
-    list.push({
-      id,
-      entry: entryOf(
-        id,
-        { seconds, nanoseconds },
-        { status, method: method ?? undefined, reference: lastFour },
-      ),
-      seconds,
-      nanoseconds,
-    });
+    if (!countsAsUsed(status)) continue;
+    const payment = { status, method: method ?? undefined, reference: lastFour };
+    list.push({ id, entry: entryOf(id, { seconds, nanoseconds }, payment), seconds, nanoseconds });
   }
   list.sort(laterFirst);
-  return Object.freeze(list) as Pooled[];
+  const pool = new Map<unknown, MethodPool>();
+  for (const p of list) {
+    const method = p.entry.payment?.method;
+    let m = pool.get(method);
+    if (!m) pool.set(method, (m = { list: [], byId: new Map(), verified: 0 }));
+    // Should a tally ever hold a booking twice, its newest entry stands for it.
+    if (m.byId.has(p.id)) continue;
+    m.list.push(p);
+    m.byId.set(p.id, p);
+    if (p.entry.payment?.status === 'Verified') m.verified++;
+  }
+  return pool;
 }
+
+/** Digits' pools lately summed up, by tally path: used again while the tally is unchanged. */
+const GROUPS_KEPT = 1000;
+const parsedGroups = new WeakMap<BackendContext, Map<string, { updateTime: number; pool: DigitsPool }>>();
 
 /**
  * The pooled bookings of each digits, from their tallies: only those whose version changed since
  * they were kept are read again (a tally of a busy digits is some kilobytes of JSON).
  */
-async function pooledByDigits(ctx: BackendContext, digits: string[]): Promise<Map<string, Pooled[]>> {
+async function pooledByDigits(ctx: BackendContext, digits: string[]): Promise<Map<string, DigitsPool>> {
   let kept = parsedGroups.get(ctx);
   if (!kept) parsedGroups.set(ctx, (kept = new Map()));
   const paths = digits.map(referencesTallyOf);
   const versions = await ctx.store.versionsOf(paths);
   const stale = paths.filter((p, i) => versions[i] !== null && kept.get(p)?.updateTime !== versions[i]);
   const read = new Map((await ctx.store.getAll(stale)).map((d, i) => [stale[i], d]));
-  const out = new Map<string, Pooled[]>();
+  const out = new Map<string, DigitsPool>();
   digits.forEach((lastFour, i) => {
     const path = paths[i];
     // Written again between the two reads: what was read last is what counts.
     const tally = read.has(path) ? read.get(path) : versions[i] === null ? null : undefined;
-    const entry = tally ? { updateTime: tally.updateTime, list: pooledListOf(lastFour, tally) } : tally;
+    const entry = tally
+      ? {
+          updateTime: tally.updateTime,
+          pool: digitsPoolOf(lastFour, (tally.data.n ?? {}) as Record<string, unknown>),
+        }
+      : tally;
     if (entry === null) {
       kept.delete(path);
-      return out.set(lastFour, []);
+      return out.set(lastFour, new Map());
     }
     const used = entry ?? kept.get(path)!;
     // The most recently used last.
     kept.delete(path);
     kept.set(path, used);
-    out.set(lastFour, used.list);
+    out.set(lastFour, used.pool);
   });
   while (kept.size > GROUPS_KEPT) kept.delete(kept.keys().next().value!);
   return out;
 }
 
+/** A pooled booking of a receipt, with the digits it is pooled under. */
+interface Receipt {
+  entry: AnalysedBooking;
+  lastFour: string;
+}
+
+const NO_DUPLICATES: ReferenceDuplicates = { count: 0, verified: false, ids: [] };
+
 /**
- * What each booking is compared with: the pooled bookings of its reference's digits, from their
- * kept tally (one read per digits), and those of its receipt, from the kept risk pool. They are
- * handed to the analysis in the order it was always given them, the digits' bookings newest
- * first and then the receipt's others, so it lists the same duplicates in the same order.
+ * The other bookings of a row's digits and method, from its digits' pool. The row's receipt's
+ * bookings of the same digits (`photo`) count by what the risk pool holds of them, not by their
+ * tally entry; the row itself never counts. The work is that of the few listed, not of the pool.
  */
-async function candidatesOf(ctx: BackendContext, rows: readonly Row[]) {
+function referenceDuplicatesOf(
+  group: MethodPool | undefined,
+  self: string,
+  method: unknown,
+  photo: readonly AnalysedBooking[],
+): ReferenceDuplicates {
+  const judged = new Set([self, ...photo.map((p) => p.id)]);
+  let count = group?.list.length ?? 0;
+  let verified = group?.verified ?? 0;
+  for (const id of judged) {
+    const p = group?.byId.get(id);
+    if (!p) continue;
+    count--;
+    if (p.entry.payment?.status === 'Verified') verified--;
+  }
+  const extra = photo.filter(
+    (p) => p.id !== self && countsAsUsed(p.payment?.status) && (p.payment?.method ?? undefined) === method,
+  );
+  count += extra.length;
+  verified += extra.filter((p) => p.payment?.status === 'Verified').length;
+  const newest = (group?.list.slice(0, DUPLICATES_LISTED + judged.size) ?? [])
+    .filter((p) => !judged.has(p.id))
+    .map((p) => p.entry);
+  const ids = [...newest, ...extra]
+    .sort(newestFirst)
+    .slice(0, DUPLICATES_LISTED)
+    .map((b) => b.id);
+  return { count, verified: verified > 0, ids };
+}
+
+/**
+ * The queue's analysis of a row against the pool, from the pools of the rows' digits and the risk
+ * pool's documents of their receipts: a reused reference from its digits' pool, a reused receipt
+ * from the receipt's others, handed to the analysis newest first (those of the row's digits
+ * first), so it names the same duplicates in the same order as against every pooled booking. Each
+ * list of ids is cut to the newest `DUPLICATES_LISTED`.
+ */
+export function poolAnalysis(
+  pools: ReadonlyMap<string, DigitsPool>,
+  riskPool: readonly { id: string; data: DocData }[],
+) {
+  const byHash = new Map<string, Receipt[]>();
+  for (const d of riskPool) {
+    const key = d.data.hash as string;
+    const lastFour = d.data.lastFour as string;
+    const entry = entryOf(d.id, d.data.createdAt, {
+      status: d.data.status,
+      method: d.data.method,
+      reference: lastFour,
+      paymentProofHash: key,
+    });
+    const list = byHash.get(key);
+    if (list) list.push({ entry, lastFour });
+    else byHash.set(key, [{ entry, lastFour }]);
+  }
+  for (const list of byHash.values()) list.sort((a, b) => newestFirst(a.entry, b.entry));
+  return (booking: AnalysedBooking, now: number): PaymentAnalysis => {
+    const { lastFour, hash } = riskKeysOf(booking);
+    const method = booking.payment?.method ?? undefined;
+    const receipt = hash ? (byHash.get(hash) ?? []) : [];
+    const digits = lastFour.length === 4;
+    const photo = digits ? receipt.filter((r) => r.lastFour === lastFour).map((r) => r.entry) : [];
+    const rest = receipt.filter((r) => !digits || r.lastFour !== lastFour).map((r) => r.entry);
+    const referenceDuplicates = digits
+      ? referenceDuplicatesOf(pools.get(lastFour)?.get(method), booking.id, method, photo)
+      : NO_DUPLICATES;
+    const analysis = analyzePaymentSubmission({
+      booking,
+      allBookings: [...photo, ...rest],
+      referenceDuplicates,
+      now,
+    });
+    return {
+      ...analysis,
+      duplicateScreenshotBookingIds: analysis.duplicateScreenshotBookingIds.slice(0, DUPLICATES_LISTED),
+    };
+  };
+}
+
+/**
+ * `poolAnalysis` over what the rows are compared with: the pooled bookings of their references'
+ * digits, from their kept tallies (one read per digits), and those of their receipts, from the
+ * kept risk pool.
+ */
+async function riskCheckOf(ctx: BackendContext, rows: readonly Row[]) {
   const digits = [...new Set(rows.map((b) => riskKeysOf(b).lastFour).filter((k) => k.length === 4))];
   const hashes = [...new Set(rows.map((b) => riskKeysOf(b).hash).filter((k) => k !== ''))];
-  const byDigits = await pooledByDigits(ctx, digits);
-  const byHash = new Map<string, { entry: AnalysedBooking; lastFour: string }[]>();
+  const pools = await pooledByDigits(ctx, digits);
+  const riskPool: StoredDoc[] = [];
   for (let i = 0; i < hashes.length; i += MAX_LIST_FILTER_VALUES) {
     const { docs } = await ctx.store.query({
       parent: '',
       collectionId: RISK_POOL,
       where: [{ field: 'hash', op: 'in', value: hashes.slice(i, i + MAX_LIST_FILTER_VALUES) }],
     });
-    for (const d of docs) {
-      const key = d.data.hash as string;
-      const lastFour = d.data.lastFour as string;
-      const entry = entryOf(d.id, d.data.createdAt, {
-        status: d.data.status,
-        method: d.data.method,
-        reference: lastFour,
-        paymentProofHash: key,
-      });
-      const list = byHash.get(key);
-      if (list) list.push({ entry, lastFour });
-      else byHash.set(key, [{ entry, lastFour }]);
-    }
+    riskPool.push(...docs);
     await yieldTurn();
   }
-  for (const list of byHash.values()) list.sort((a, b) => newestFirst(a.entry, b.entry));
-  return (b: Row): AnalysedBooking[] => {
-    const { lastFour, hash } = riskKeysOf(b);
-    const method = b.payment?.method ?? undefined;
-    const receipt = hash ? (byHash.get(hash) ?? []) : [];
-    const withDigits = lastFour.length === 4 ? (byDigits.get(lastFour) ?? []) : [];
-    // The digits' bookings that could count: those of its method, and those of its receipt.
-    const photo = new Set(
-      lastFour.length === 4 ? receipt.filter((r) => r.lastFour === lastFour).map((r) => r.entry.id) : [],
-    );
-    const first = new Map<string, AnalysedBooking>();
-    for (const c of withDigits)
-      if ((c.entry.payment?.method ?? undefined) === method) first.set(c.entry.id, c.entry);
-    // In the digits' order already, unless the receipt's entries bring times of their own.
-    let merged = false;
-    for (const r of receipt)
-      if (photo.has(r.entry.id)) {
-        first.set(r.entry.id, { ...first.get(r.entry.id), ...r.entry });
-        merged = true;
-      }
-    const out = [...first.values()];
-    if (merged) out.sort(newestFirst);
-    for (const r of receipt) if (!photo.has(r.entry.id)) out.push(r.entry);
-    return out;
-  };
+  return poolAnalysis(pools, riskPool);
 }
 
 /** Severity of a suspicious proof: what a reused reference or receipt raises a booking to. */
@@ -453,15 +536,12 @@ async function getPaymentQueue(
   ]);
   const count = statuses.reduce((n, s) => n + kept(`queue:${s}`), 0);
   await yieldTurn();
-  const candidates = await candidatesOf(ctx, page);
+  const analyse = await riskCheckOf(ctx, page);
   const rows = [];
-  // A few rows a turn: each compares its booking with every pooled one of its digits.
+  // A few rows a turn: each compares its receipt with every pooled one of that receipt.
   for (const booking of page.slice(0, data.limit)) {
     if (rows.length % ANALYSED_A_TURN === 0) await yieldTurn();
-    rows.push({
-      booking,
-      analysis: analyzePaymentSubmission({ booking, allBookings: candidates(booking), now }),
-    });
+    rows.push({ booking, analysis: analyse(booking, now) });
   }
   return { count, rows, hasMore: count > data.limit };
 }

@@ -162,6 +162,26 @@ describe('analyzePaymentSubmission', () => {
       ]);
     });
 
+    it.each([
+      [{ count: 0, verified: false, ids: [] }, []],
+      [{ count: 3, verified: false, ids: ['x'] }, ['Same reference digits also used on 3 other booking(s)']],
+      [
+        { count: 41, verified: true, ids: ['x', 'y'] },
+        ['Same reference digits also used on 41 other booking(s) — one is already verified'],
+      ],
+    ])('takes the reference duplicates it is given, %p, over the pool', (given, reasons) => {
+      const a = analyzePaymentSubmission({
+        booking: self,
+        allBookings: pool,
+        referenceDuplicates: given,
+        now: NOW,
+      });
+      expect(a.duplicateReferenceBookingIds).toEqual(given.ids);
+      // The receipt is still checked against the pool.
+      expect(a.duplicateScreenshotBookingIds).toEqual(POOL.filter((r) => r[3]).map((r) => r[0]));
+      expect(a.reasons).toEqual([...reasons, 'Identical payment screenshot reused on 1 other booking(s)']);
+    });
+
     it('skips the reference check for a reference of fewer than four digits', () => {
       const short = booking('s', 100, wave({ reference: 'PL-12', paymentProofHash: '' }));
       const twin = booking('t', 100, wave({ reference: 'PL-12', paymentProofHash: 'd'.repeat(64) }));

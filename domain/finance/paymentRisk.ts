@@ -80,6 +80,9 @@ export function normalizeReference(reference: unknown): NormalizedReference {
 const textOf = (v: unknown): string =>
   typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
 
+/** Whether another booking of this payment status counts as having used its reference or photo. */
+export const countsAsUsed = (status: unknown): boolean => COUNTED_STATUSES.has(textOf(status));
+
 /** The reference a payment is compared by: its reference, else its transaction id. */
 export function referenceOf(payment: AnalysedBooking['payment']): NormalizedReference {
   const ref = textOf(payment?.reference);
@@ -126,16 +129,50 @@ export function minutesPendingOf(createdAt: unknown, now: number): number {
   return created === null ? 0 : Math.max(0, Math.round((now - created) / 60000));
 }
 
+/**
+ * The other bookings of a reference's last four digits and method that count, as a caller that
+ * keeps them summed up knows them: how many, whether one is verified, and the ids it lists.
+ */
+export interface ReferenceDuplicates {
+  count: number;
+  verified: boolean;
+  ids: readonly string[];
+}
+
+/** The counted others of the digits and method, looked for one by one. */
+function referenceDuplicatesIn(
+  others: readonly AnalysedBooking[],
+  lastFour: string,
+  method: unknown,
+): ReferenceDuplicates {
+  const found =
+    lastFour.length === 4
+      ? others.filter((b) => {
+          if (!countsAsUsed(b.payment?.status) || (b.payment?.method ?? undefined) !== (method ?? undefined))
+            return false;
+          return endsInDigits(b.payment, lastFour);
+        })
+      : [];
+  return {
+    count: found.length,
+    verified: found.some((b) => b.payment?.status === 'Verified'),
+    ids: found.map((b) => b.id),
+  };
+}
+
 /** Halves up, as amounts are shown to the administrator. */
 const roundHalfUp = (v: number) => Math.floor(v + 0.5);
 
 export function analyzePaymentSubmission({
   booking,
   allBookings = [],
+  referenceDuplicates,
   now = Date.now(),
 }: {
   booking: AnalysedBooking;
   allBookings?: readonly AnalysedBooking[];
+  /** Given, the reference check takes it instead of looking through `allBookings`. */
+  referenceDuplicates?: ReferenceDuplicates;
   /** The clock, for the waiting time. */
   now?: number;
 }): PaymentAnalysis {
@@ -176,20 +213,13 @@ export function analyzePaymentSubmission({
   }
 
   const others = allBookings.filter((b) => b.id !== booking.id);
-  const counted = (b: AnalysedBooking) => COUNTED_STATUSES.has(textOf(b.payment?.status));
+  const counted = (b: AnalysedBooking) => countsAsUsed(b.payment?.status);
 
-  const duplicateReferences =
-    ref.lastFour.length === 4
-      ? others.filter((b) => {
-          if (!counted(b) || (b.payment?.method ?? undefined) !== (method ?? undefined)) return false;
-          return endsInDigits(b.payment, ref.lastFour);
-        })
-      : [];
-  if (duplicateReferences.length > 0) {
-    const verified = duplicateReferences.some((b) => b.payment?.status === 'Verified');
+  const duplicates = referenceDuplicates ?? referenceDuplicatesIn(others, ref.lastFour, method);
+  if (duplicates.count > 0) {
     reasons.push(
-      `Same reference digits also used on ${duplicateReferences.length} other booking(s)` +
-        (verified ? ' — one is already verified' : ''),
+      `Same reference digits also used on ${duplicates.count} other booking(s)` +
+        (duplicates.verified ? ' — one is already verified' : ''),
     );
     raise('suspicious');
   }
@@ -218,7 +248,7 @@ export function analyzePaymentSubmission({
     normalizedReference: ref.normalized,
     lastFour: ref.lastFour,
     amountMismatch,
-    duplicateReferenceBookingIds: duplicateReferences.map((b) => b.id),
+    duplicateReferenceBookingIds: [...duplicates.ids],
     duplicateScreenshotBookingIds: duplicatePhotos.map((b) => b.id),
     minutesPending,
   };
