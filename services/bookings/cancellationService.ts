@@ -217,6 +217,7 @@ export function createCancellationService(deps: CancellationDeps) {
               amount: input.refundType === 'full' ? null : (input.amount ?? null),
               reason: input.reason,
               notes: input.notes ?? '',
+              merchantAtFault: input.merchantAtFault === true,
               requestId,
             })
           : await refundBooking({ ...input, merchantAtFault: input.merchantAtFault === true, requestId });

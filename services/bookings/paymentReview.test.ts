@@ -82,7 +82,14 @@ describe('cancellation calls', () => {
     expect(calls).toEqual([
       [
         'refundPaypalCapture',
-        { bookingId: 'b1', amount: null, reason: 'Cancelled', notes: '', requestId: 'req-1' },
+        {
+          bookingId: 'b1',
+          amount: null,
+          reason: 'Cancelled',
+          notes: '',
+          merchantAtFault: false,
+          requestId: 'req-1',
+        },
       ],
       [
         'refundBooking',
@@ -97,15 +104,21 @@ describe('cancellation calls', () => {
     ]);
   });
 
-  it('a refund of a merchant order the merchant caused keeps that choice', async () => {
+  it.each<[string, string | undefined, string]>([
+    ['by hand', undefined, 'refundBooking'],
+    ['through PayPal', 'paypal', 'refundPaypalCapture'],
+  ])('a refund %s of a merchant order the merchant caused keeps that choice', async (_how, provider, fn) => {
     const { s, calls } = service(() => ({}));
     await s.submitAdminCancelRefund({
       bookingId: 'b3',
+      paymentProvider: provider,
       refundType: 'full',
       amount: 120,
       reason: 'Cold food',
       merchantAtFault: true,
     });
+    expect(calls).toHaveLength(1);
+    expect(calls[0][0]).toBe(fn);
     expect(calls[0][1]).toMatchObject({ bookingId: 'b3', merchantAtFault: true });
   });
 

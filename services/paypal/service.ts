@@ -92,6 +92,7 @@ export function createPaypalService(deps: PaypalServiceDeps) {
       amount: number | null;
       reason: string;
       notes: string;
+      merchantAtFault?: boolean;
       requestId?: string;
     }) {
       return call('refundPaypalCapture', input);

@@ -1,25 +1,24 @@
 /** Refunds, by an administrator, of what a customer paid off PayPal. */
 import { z } from 'zod';
 
-import { isHeldPayment, round2 } from '../../../domain/bookings/cancellation';
+import { isHeldPayment } from '../../../domain/bookings/cancellation';
 import { isOpenBookingStatus } from '../../../domain/bookings/record';
 import { REFUND_NOTES_MAX, REFUND_REASON_MAX } from '../../../domain/textLimits';
 import { refundCents } from '../../../domain/finance/refunds';
 import { requireAdminPermission } from '../../src/admin';
 import { serverUpdate, serverWrite } from '../../rules/schema';
-import { financialSummaryDocument } from '../../rules/financials';
 import { bookingDocument, bookingRefundDocument } from '../../rules/bookings';
 import { isUploadUnder } from '../../rules/fileRecords';
 import type { BackendContext } from '../../src/context';
-import type { Transaction } from '../../src/store/store';
 import { FunctionError } from '../../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../../src/functionHost/registry';
 import type { IdTokenClaims } from '../../src/tokens';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import { documentId, text, valueAt } from '../fields';
+import { merchantRefundCharge } from '../merchantRefundShare';
 import { REFUND_REFUSED, assertMayRefund } from '../refundAccess';
 import { CANCEL_MESSAGES } from './messages';
-import { cents, num, summaryPath } from './shared';
+import { cents, num } from './shared';
 
 const refundSchema = z.object({
   bookingId: documentId,
@@ -51,35 +50,6 @@ function refundProof(bookingId: string, url: string | null | undefined): string 
   if (!isUploadUnder(url, REFUND_PROOF_FOLDER, [bookingId]))
     throw new FunctionError('invalid-argument', CANCEL_MESSAGES.refundProof);
   return url;
-}
-
-/**
- * What a refund the store caused takes back from it, in cents: its share of what the store earned
- * on the order (the refund × the store's earnings ÷ what the customer paid), counted over all the
- * booking's refunds the store caused, so together they never take more than it earned.
- */
-async function merchantShareOf(
-  ctx: BackendContext,
-  tx: Transaction,
-  bookingId: string,
-  merchantId: string,
-  paid: number,
-  asked: number,
-): Promise<number> {
-  // What the store was credited for this booking, as its ledger entry recorded it.
-  const ledger = (await tx.get(`financeTransactions/${bookingId}`))?.data;
-  const earned = ledger && ledger.merchantId === merchantId ? cents(num(ledger.merchantEarnings) ?? 0) : 0;
-  if (earned <= 0 || paid <= 0) return 0;
-  // Read with the booking: every refund recorded changes the booking, so a refund recorded
-  // meanwhile makes this transaction run again over the new list.
-  const earlier = await ctx.store.query({
-    parent: `bookings/${bookingId}`,
-    collectionId: 'refunds',
-    where: [{ field: 'merchantAtFault', op: '==', value: true }],
-  });
-  const before = earlier.docs.reduce((sum, d) => sum + cents(num(d.data.amount) ?? 0), 0);
-  const shareOf = (refunded: number) => Math.min(earned, Math.round((refunded * earned) / paid));
-  return Math.max(0, shareOf(before + asked) - shareOf(before));
 }
 
 async function refundBooking(
@@ -133,8 +103,9 @@ async function refundBooking(
       throw new FunctionError('failed-precondition', CANCEL_MESSAGES.refundTooLarge(left / 100));
     const merchantId = text(valueAt(b, 'merchant.id'));
     const liable = data.merchantAtFault && merchantId !== '';
-    const charged = liable ? await merchantShareOf(ctx, tx, data.bookingId, merchantId, paid, asked) : 0;
-    const summary = charged > 0 ? ((await tx.get(summaryPath(merchantId)))?.data ?? {}) : null;
+    const chargeMerchant = liable
+      ? await merchantRefundCharge(ctx, tx, data.bookingId, merchantId, paid, asked)
+      : null;
 
     const amount = asked / 100;
     const total = (refunded + asked) / 100;
@@ -163,15 +134,7 @@ async function refundBooking(
         updatedAt: SERVER_TIMESTAMP,
       }),
     );
-    if (summary)
-      tx.set(
-        summaryPath(merchantId),
-        serverUpdate(financialSummaryDocument, {
-          merchantRefundLiability: round2((num(summary.merchantRefundLiability) ?? 0) + charged / 100),
-          updatedAt: SERVER_TIMESTAMP,
-        }),
-        { merge: true },
-      );
+    chargeMerchant?.();
     return {
       refundId: data.requestId ?? null,
       alreadyRecorded: false,

@@ -14,7 +14,8 @@ import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import { isTimestamp, timestampToMillis, type DocData } from '../../src/store/values';
 import { OPEN_BOOKING_REFUND_MESSAGE } from '../cancellation';
 import { convertToCents } from '../currency';
-import { documentId, text } from '../fields';
+import { documentId, text, valueAt } from '../fields';
+import { merchantRefundCharge } from '../merchantRefundShare';
 import { REFUND_REFUSED, assertMayRefund } from '../refundAccess';
 import { PAYPAL_MESSAGES } from './messages';
 import { cents, isMap, newId, num, paypal, refundAnswerMs, serialised } from './shared';
@@ -41,6 +42,8 @@ interface RefundInFlight {
   reason: string;
   notes: string;
   requestId: string | null;
+  /** The store caused it: its share is charged when the refund is recorded (absent on older marks). */
+  merchantAtFault?: boolean;
   processedBy: string;
   processedByName: string;
   /** What was left to refund when it was asked, in cents of the fare. */
@@ -89,9 +92,9 @@ async function recordRefund(
     const kept = (await tx.get(recordPath))?.data;
     const now = (await tx.get(path))?.data ?? {};
     const ours = (await tx.get(flightPath))?.data.key === mark.key;
-    if (ours) tx.delete(flightPath);
     const nowBase = cents(num(now.refundedAmount) ?? 0);
-    if (kept)
+    if (kept) {
+      if (ours) tx.delete(flightPath);
       return {
         refundId,
         alreadyRecorded: true,
@@ -99,10 +102,19 @@ async function recordRefund(
         processedAt: null,
         refundedAmount: nowBase / 100,
       };
+    }
     const nowPayment = isMap(now.payment) ? now.payment : {};
     const base = cents(num(nowPayment.baseAmount) ?? 0);
     const totalBase = (nowBase + mark.baseCents) / 100;
-    tx.create(recordPath, serverWrite(bookingRefundDocument, refundRecord));
+    // Charged with the record it belongs to: a refund recorded once charges the store once.
+    const merchantId = text(valueAt(now, 'merchant.id'));
+    const liable = mark.merchantAtFault === true && merchantId !== '';
+    const chargeMerchant = liable
+      ? await merchantRefundCharge(ctx, tx, mark.bookingId, merchantId, base, mark.baseCents)
+      : null;
+    const record = { ...refundRecord, merchantAtFault: liable };
+    if (ours) tx.delete(flightPath);
+    tx.create(recordPath, serverWrite(bookingRefundDocument, record));
     tx.update(path, {
       refundedAmount: totalBase,
       'payment.refundedCents': (num(nowPayment.refundedCents) ?? 0) + mark.refundCents,
@@ -111,7 +123,8 @@ async function recordRefund(
       refundPending: false,
       updatedAt: SERVER_TIMESTAMP,
     });
-    return { refundId, ...refundRecord, processedAt: null, refundedAmount: totalBase };
+    chargeMerchant?.();
+    return { refundId, ...record, processedAt: null, refundedAmount: totalBase };
   });
 }
 
@@ -215,6 +228,8 @@ const refundSchema = z.object({
     .min(1, { message: 'Please enter a reason for this refund.' })
     .max(REFUND_REASON_MAX),
   notes: z.string().max(REFUND_NOTES_MAX).nullable().optional(),
+  /** The store caused the problem: it carries its share of the refund (a store's order only). */
+  merchantAtFault: z.boolean().optional().default(false),
   /** Names this one refund: sent again, it is paid once. */
   requestId: documentId.max(80).optional(),
 });
@@ -289,6 +304,7 @@ export const refundFunctions = {
             reason: data.reason,
             notes: data.notes ?? '',
             requestId: data.requestId ?? null,
+            merchantAtFault: data.merchantAtFault,
             processedBy: admin.uid,
             processedByName: adminName,
             leftBase: p.leftBase,

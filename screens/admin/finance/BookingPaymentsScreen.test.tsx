@@ -415,9 +415,41 @@ describe('decisions on a payment', () => {
         amount,
         reason: 'late pickup',
         notes: '',
+        merchantAtFault: false,
         requestId: expect.any(String),
       });
       expect(fake.services.refundBooking).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['PayPal', 'paypal', 'refundPaypalCapture', true],
+    ['PayPal', 'paypal', 'refundPaypalCapture', false],
+    ['Wave', undefined, 'refundBooking', true],
+    ['Wave', undefined, 'refundBooking', false],
+  ] as const)(
+    'a %s refund of a store order sends whether the store caused it (switch on: %p)',
+    async (_name, provider, call, atFault) => {
+      const { fake } = await show();
+      await fake.deliverQueue([
+        booking('96', {
+          service: 'Food',
+          fare: { estimated: 300, currency: 'GMD' },
+          payment: { status: 'Verified', provider, baseAmount: 300 },
+        }),
+      ]);
+      await fireEvent.press(within(rowOf('96')).getByText('Refund'));
+      await fireEvent.changeText(screen.getByPlaceholderText('Reason for refund'), 'cold food');
+      if (!provider) await act(async () => fireEvent.press(screen.getByText('Upload Refund Proof')));
+      if (atFault)
+        await act(async () =>
+          fireEvent(screen.getByLabelText('Merchant caused this problem'), 'valueChange', true),
+        );
+      await act(async () => fireEvent.press(screen.getByText('Process Refund')));
+      expect(fake.services[call]).toHaveBeenCalledTimes(1);
+      expect(fake.services[call]).toHaveBeenCalledWith(
+        expect.objectContaining({ bookingId: '96', merchantAtFault: atFault }),
+      );
     },
   );
 

@@ -188,6 +188,8 @@ export interface FinanceReviewServices {
     amount: number | null;
     reason: string;
     notes: string;
+    /** The store caused the problem: it is charged its share of the refund. */
+    merchantAtFault?: boolean;
     requestId?: string;
   }): Promise<unknown>;
   approveCancellationFee(input: { bookingId: string }): Promise<unknown>;

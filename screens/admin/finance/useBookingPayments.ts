@@ -226,6 +226,7 @@ export function useBookingPayments({
             amount: full ? null : decision.amount,
             reason: decision.reason,
             notes: decision.notes,
+            merchantAtFault: decision.merchantAtFault,
             requestId,
           })
         : services.refundBooking({
