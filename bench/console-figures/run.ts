@@ -9,7 +9,7 @@
  *
  *   node --import tsx bench/console-figures/run.ts [--bookings 1000000] [--accounts 200000]
  *     [--cases 100000] [--broadcasts 1000] [--readers 200000] [--calls 20] [--rate 100]
- *     [--seconds 20] [--admins 4] [--keep <folder>]
+ *     [--seconds 20] [--admins 4] [--waiting N] [--keep <folder>]
  *
  * `--keep` seeds into that folder and keeps it; a later run with the same folder uses it as it is.
  * Each run works on a copy of a kept folder, so every run starts from the same data (a run adds its
@@ -67,6 +67,13 @@ const CALLS = numberArg('calls', 20, { whole: true });
 const RATE = numberArg('rate', 100);
 const SECONDS = numberArg('seconds', 20);
 const ADMINS = numberArg('admins', 4, { whole: true, zero: true });
+/**
+ * Payments waiting for a decision, spread over the year: one paid booking in every so many. By
+ * default one booking in 4,000 (250 at a million, one at a thousand); `--waiting N` seeds about N
+ * whatever the size, so two sizes can be compared with the same queue.
+ */
+const WAITING = numberArg('waiting', 0, { whole: true, zero: true });
+const WAITING_EVERY = WAITING > 0 ? Math.max(4, 4 * Math.floor(BOOKINGS / (4 * WAITING))) : 4000;
 /** A folder a run seeded and kept: used as it is, without seeding again. */
 const KEEP = textArg('keep');
 const TOKEN_KEY = 'console-figures-bench-key-0123456789abcdef';
@@ -103,7 +110,7 @@ function booking(i: number): Record<string, unknown> {
     payment: paid
       ? {
           method: 'Wave',
-          status: i % 4000 === 0 ? 'Pending Admin verification' : i % 44 === 0 ? 'Declined' : 'Verified',
+          status: i % WAITING_EVERY === 0 ? 'Pending Admin verification' : i % 44 === 0 ? 'Declined' : 'Verified',
           reference: `TXN${10_000_000 + i}`,
           declaredAmount: 150 + (i % 400),
         }
