@@ -15,7 +15,7 @@ import { consoleAdmin, consoleViewProps } from './admin/console/viewTestSupport'
 import { AdminHome } from './admin/dashboards/AdminHome';
 import { HealthDashboard } from './admin/dashboards/HealthDashboard';
 import DriverHome from './driver/DriverHome';
-import { fakeDriverServices, homeSlices } from './driver/testSupport';
+import { fakeDriverRoot, fakeDriverServices, homeSlices } from './driver/testSupport';
 import { renderMerchantScreen } from './merchant/rootScreenSupport';
 import { fakeMerchantServices } from './merchant/testSupport';
 
@@ -33,25 +33,7 @@ function feed<T>() {
   return { follow, at };
 }
 
-const DRIVER_ROOT = {
-  online: true,
-  onBreak: false,
-  services: { rides: true, courier: true, food: false },
-  currentBooking: null,
-  requestStatus: 'new',
-  setRequestStatus: jest.fn(),
-  availableBookings: [],
-  otherBusyBookings: [],
-  bookingsLoading: false,
-  driverRating: { average: 4.75, count: 12 },
-  financeRules: { commissionRate: 0.15 },
-  dispatchSettings: {},
-  featureFlags: {},
-  driverPosition: null,
-  updateDriverAvailability: jest.fn(),
-  toggleBreak: jest.fn(),
-  toggleService: jest.fn(),
-};
+const DRIVER_ROOT = fakeDriverRoot();
 
 async function showDriverHome(over: Parameters<typeof fakeDriverServices>[0]) {
   const { services } = fakeDriverServices(over);

@@ -10,9 +10,9 @@ import { createTranslator } from '../i18n/translator';
 import { INITIAL_RESOURCES } from '../i18n/resources';
 import { UNREAD_LIMIT, unreadSpoken } from '../domain/notifications/model';
 import CustomerHomeScreen from './customer/CustomerHomeScreen';
-import { fakeCustomerServices } from './customer/testSupport';
+import { fakeCustomerServices, homeCallbacks } from './customer/testSupport';
 import DriverHome from './driver/DriverHome';
-import { fakeDriverServices, homeSlices } from './driver/testSupport';
+import { fakeDriverRoot, fakeDriverServices, homeSlices } from './driver/testSupport';
 import { renderMerchantScreen } from './merchant/rootScreenSupport';
 import { fakeMerchantServices } from './merchant/testSupport';
 
@@ -27,53 +27,12 @@ jest.mock(
 /** Shows a home with its bell; `push` delivers an unread count; `badge` reads the badge's text. */
 type Bell = (push: { set: (n: number) => void }) => Promise<{ badge: () => string | null }>;
 
-const DRIVER_ROOT = {
-  online: false,
-  onBreak: false,
-  services: { rides: true, courier: true, food: false },
-  currentBooking: null,
-  requestStatus: 'new',
-  setRequestStatus: jest.fn(),
-  availableBookings: [],
-  otherBusyBookings: [],
-  bookingsLoading: false,
-  driverRating: { average: 4.75, count: 12 },
-  financeRules: { commissionRate: 0.15 },
-  dispatchSettings: {},
-  featureFlags: {},
-  driverPosition: null,
-  updateDriverAvailability: jest.fn(),
-  toggleBreak: jest.fn(),
-  toggleService: jest.fn(),
-};
-
-const CUSTOMER_CALLBACKS = [
-  'onAccount',
-  'onSignIn',
-  'onCreateAccount',
-  'onSupport',
-  'onSafety',
-  'onNotifications',
-  'onQuickSettings',
-  'onDiscoverySearch',
-  'onActiveRide',
-  'onRide',
-  'onFood',
-  'onMarketplace',
-  'onCourier',
-  'onServices',
-  'onActivity',
-  'onRecentBooking',
-  'onBookSuggestion',
-] as const;
+const DRIVER_ROOT = fakeDriverRoot({ online: false });
 
 const customerBell: Bell = async (push) => {
   const fake = fakeCustomerServices();
   push.set = (n) => void fake.pushUnread(n);
-  const callbacks = Object.fromEntries(CUSTOMER_CALLBACKS.map((name) => [name, jest.fn()])) as Record<
-    (typeof CUSTOMER_CALLBACKS)[number],
-    jest.Mock
-  >;
+  const callbacks = homeCallbacks();
   await render(
     <FixedThemeProvider>
       <CustomerHomeScreen

@@ -5,7 +5,7 @@ import i18n from '../../i18n';
 import { partialBooking, type BookingFields } from '../../domain/bookings/testSupport';
 import { createRideRecommendations } from '../../services/recommendations/rides';
 import CustomerHomeScreen, { type CustomerHomeScreenProps } from './CustomerHomeScreen';
-import { fakeCustomerServices } from './testSupport';
+import { fakeCustomerServices, homeCallbacks } from './testSupport';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -13,34 +13,11 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-const CALLBACKS = [
-  'onAccount',
-  'onSignIn',
-  'onCreateAccount',
-  'onSupport',
-  'onSafety',
-  'onNotifications',
-  'onQuickSettings',
-  'onDiscoverySearch',
-  'onActiveRide',
-  'onRide',
-  'onFood',
-  'onMarketplace',
-  'onCourier',
-  'onServices',
-  'onActivity',
-  'onRecentBooking',
-  'onBookSuggestion',
-] as const;
-
 const CUSTOMER = { uid: 'u1', plId: 'PL-1001', firstName: 'Awa', fullName: 'Awa Jallow' };
 
 async function show(props: Partial<CustomerHomeScreenProps> = {}, hour = 20) {
   const fake = fakeCustomerServices(props.services);
-  const callbacks = Object.fromEntries(CALLBACKS.map((name) => [name, jest.fn()])) as Record<
-    (typeof CALLBACKS)[number],
-    jest.Mock
-  >;
+  const callbacks = homeCallbacks();
   const all = {
     currentUser: CUSTOMER,
     isGuest: false,

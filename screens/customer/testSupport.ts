@@ -14,6 +14,34 @@ import type {
 type Listener<T> = ((value: T) => void) | null;
 type Fail = (error: { code: string; message: string }) => void;
 
+/** Every navigation callback the customer home takes, each a mock. */
+export const HOME_CALLBACKS = [
+  'onAccount',
+  'onSignIn',
+  'onCreateAccount',
+  'onSupport',
+  'onSafety',
+  'onNotifications',
+  'onQuickSettings',
+  'onDiscoverySearch',
+  'onActiveRide',
+  'onRide',
+  'onFood',
+  'onMarketplace',
+  'onCourier',
+  'onServices',
+  'onActivity',
+  'onRecentBooking',
+  'onBookSuggestion',
+] as const;
+
+export function homeCallbacks(): Record<(typeof HOME_CALLBACKS)[number], jest.Mock> {
+  return Object.fromEntries(HOME_CALLBACKS.map((name) => [name, jest.fn()])) as Record<
+    (typeof HOME_CALLBACKS)[number],
+    jest.Mock
+  >;
+}
+
 export function fakeCustomerServices(over: Partial<CustomerScreenServices> = {}) {
   const push = {
     bookings: null as Listener<Booking[]>,

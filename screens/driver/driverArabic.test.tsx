@@ -6,7 +6,7 @@ import enDriver from '../../i18n/en/driver';
 import { buildKeySpace } from '../../i18n/translator';
 import DriverHome from './DriverHome';
 import { TripCardUnderTest } from './tripCardSupport';
-import { cashRide, fakeDriverServices, homeSlices } from './testSupport';
+import { cashRide, fakeDriverRoot, fakeDriverServices, homeSlices } from './testSupport';
 
 jest.mock('../../platform/speech', () => ({ speech: { speak: jest.fn() } }));
 
@@ -113,25 +113,7 @@ describe('the driver screens in Arabic', () => {
 
   it('greet an offline driver by name after the Arabic comma', async () => {
     const { services } = fakeDriverServices();
-    const root = {
-      online: false,
-      onBreak: false,
-      services: { rides: true, courier: true, food: false },
-      currentBooking: null,
-      requestStatus: 'new',
-      setRequestStatus: jest.fn(),
-      availableBookings: [],
-      otherBusyBookings: [],
-      bookingsLoading: false,
-      driverRating: { average: 0, count: 0 },
-      financeRules: { commissionRate: 0.15 },
-      dispatchSettings: {},
-      featureFlags: {},
-      driverPosition: null,
-      updateDriverAvailability: jest.fn(),
-      toggleBreak: jest.fn(),
-      toggleService: jest.fn(),
-    };
+    const root = fakeDriverRoot({ online: false, driverRating: { average: 0, count: 0 } });
     await render(
       <FixedThemeProvider>
         <DriverHome

@@ -13,7 +13,7 @@ import {
   type DriverReport,
 } from './DriverHomeCards';
 import { badgeCount, demandByCity, initials, todayFigures } from './homeView';
-import { cashRide, fakeDriverServices, homeSlices } from './testSupport';
+import { cashRide, fakeDriverRoot, fakeDriverServices, homeSlices } from './testSupport';
 import { createDriverPerformanceReader } from '../../services/drivers/performance';
 import type { CallFunction } from '../../services/serverCalls/call';
 
@@ -70,28 +70,7 @@ describe('what the home works out', () => {
 
 const DRIVER = { uid: 'd1', role: 'driver', fullName: 'Lamin Ceesay' };
 
-function fakeRoot(over: Record<string, unknown> = {}) {
-  return {
-    online: true,
-    onBreak: false,
-    services: { rides: true, courier: true, food: false },
-    currentBooking: null,
-    requestStatus: 'new',
-    setRequestStatus: jest.fn(),
-    availableBookings: [],
-    otherBusyBookings: [],
-    bookingsLoading: false,
-    driverRating: { average: 4.75, count: 12 },
-    financeRules: { commissionRate: 0.15 },
-    dispatchSettings: {},
-    featureFlags: {},
-    driverPosition: null,
-    updateDriverAvailability: jest.fn(),
-    toggleBreak: jest.fn(),
-    toggleService: jest.fn(),
-    ...over,
-  };
-}
+const fakeRoot = fakeDriverRoot;
 
 async function showHome(root = fakeRoot(), extra: Partial<DriverHomeProps> = {}, over = {}) {
   const { services } = fakeDriverServices(over);

@@ -153,6 +153,30 @@ export function fakeDriverServices(over: Partial<DriverAppServices> = {}) {
   return { services, push };
 }
 
+/** A driver root in one flat fake: a rated driver with rides and courier on, no job, nothing loading. */
+export function fakeDriverRoot(over: Record<string, unknown> = {}) {
+  return {
+    online: true,
+    onBreak: false,
+    services: { rides: true, courier: true, food: false },
+    currentBooking: null,
+    requestStatus: 'new',
+    setRequestStatus: jest.fn(),
+    availableBookings: [],
+    otherBusyBookings: [],
+    bookingsLoading: false,
+    driverRating: { average: 4.75, count: 12 },
+    financeRules: { commissionRate: 0.15 },
+    dispatchSettings: {},
+    featureFlags: {},
+    driverPosition: null,
+    updateDriverAvailability: jest.fn(),
+    toggleBreak: jest.fn(),
+    toggleService: jest.fn(),
+    ...over,
+  };
+}
+
 /** A driver root's fields in one flat fake, handed to the home as the slices it takes. */
 export function homeSlices(root: Record<string, unknown>) {
   const r = root as never as DriverRoot['availability'] & DriverRoot['work'] & DriverRoot['rules'];
