@@ -148,6 +148,36 @@ export function adminPromotionQueries(
   ];
 }
 
+/** Follows several queries as one: each answer once all have answered, with how many each read. */
+function followLists(
+  queries: readonly Query<DocumentOf<'promotions'>>[],
+  deliver: (lists: Promotion[][], sizes: number[]) => void,
+  tag: string,
+  fail?: LiveFail,
+): Unsubscribe {
+  const got: (Promotion[] | null)[] = queries.map(() => null);
+  const sizes = queries.map(() => 0);
+  return followAll(
+    (failed) =>
+      queries.map((q, i) =>
+        onSnapshot(
+          q,
+          (snap) => {
+            got[i] = toList(snap.docs);
+            sizes[i] = snap.size;
+            if (got.some((l) => l === null)) return;
+            deliver(got as Promotion[][], [...sizes]);
+          },
+          (err) => {
+            devLog(tag, err?.code, err?.message);
+            failed(err);
+          },
+        ),
+      ),
+    fail,
+  );
+}
+
 /** Lists as one, each promotion once, newest first; those without a stored time last. */
 function mergedNewestFirst(lists: readonly Promotion[][]): Promotion[] {
   const byId = new Map<string, Promotion>();
@@ -178,26 +208,14 @@ export function createPromotionService(deps: {
     ): Unsubscribe {
       const size = ADMIN_PROMOTIONS_PAGE * Math.max(1, Math.floor(pages));
       const queries = adminPromotionQueries(all, track, size);
-      const got: (Promotion[] | null)[] = queries.map(() => null);
-      let more = queries.map(() => false);
-      return followAll(
-        (failed) =>
-          queries.map((q, i) =>
-            onSnapshot(
-              q,
-              (snap) => {
-                got[i] = toList(snap.docs);
-                more = more.map((m, j) => (j === i ? snap.size >= size : m));
-                if (got.some((l) => l === null)) return;
-                const lists = got as Promotion[][];
-                callback(lists.length === 1 ? lists[0] : mergedNewestFirst(lists), more.includes(true));
-              },
-              (err) => {
-                devLog('[subscribeAdminPromotions]', err?.code, err?.message);
-                failed(err);
-              },
-            ),
+      return followLists(
+        queries,
+        (lists, sizes) =>
+          callback(
+            lists.length === 1 ? lists[0] : mergedNewestFirst(lists),
+            sizes.some((n) => n >= size),
           ),
+        '[subscribeAdminPromotions]',
         fail,
       );
     },
@@ -209,26 +227,10 @@ export function createPromotionService(deps: {
     ): Unsubscribe {
       const today = new Date(serverNow()).toISOString().slice(0, 10);
       const queries = homePromotionQueries(all, today);
-      const got: (Promotion[] | null)[] = queries.map(() => null);
-      const deliver = () => {
-        if (got.some((l) => l === null)) return;
-        callback(filterPromotionsForViewer(mergedNewestFirst(got as Promotion[][]), viewer, serverNow()));
-      };
-      return followAll(
-        (failed) =>
-          queries.map((q, i) =>
-            onSnapshot(
-              q,
-              (snap) => {
-                got[i] = toList(snap.docs);
-                deliver();
-              },
-              (err) => {
-                devLog('[subscribeActivePromotions]', err?.code, err?.message);
-                failed(err);
-              },
-            ),
-          ),
+      return followLists(
+        queries,
+        (lists) => callback(filterPromotionsForViewer(mergedNewestFirst(lists), viewer, serverNow())),
+        '[subscribeActivePromotions]',
         fail,
       );
     },
