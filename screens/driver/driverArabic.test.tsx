@@ -62,25 +62,12 @@ describe('the driver screens in Arabic', () => {
         distanceDrivenKm: 31,
       })),
     });
-    const root = {
-      online: true,
-      onBreak: false,
-      services: { rides: true, courier: true, food: false },
+    const root = fakeDriverRoot({
       currentBooking: job,
       requestStatus: 'accepted',
-      setRequestStatus: jest.fn(),
-      availableBookings: [],
-      otherBusyBookings: [],
-      bookingsLoading: false,
       driverRating: { average: 4.8, count: 12 },
-      financeRules: { commissionRate: 0.15 },
-      dispatchSettings: {},
-      featureFlags: {},
       driverPosition: { latitude: 13.43, longitude: -16.68, heading: 0 },
-      updateDriverAvailability: jest.fn(),
-      toggleBreak: jest.fn(),
-      toggleService: jest.fn(),
-    };
+    });
     await render(
       <FixedThemeProvider>
         <DriverHome
