@@ -84,7 +84,6 @@ function amount(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
-/** The hour (0–23) of the moment on the given clock; UTC unless a time zone is named. */
 /** One formatter per zone: making one costs far more than a format (the server prices every booking). */
 const hourFormats = new Map<string, Intl.DateTimeFormat>();
 const MAX_HOUR_FORMATS = 64;
@@ -100,6 +99,7 @@ function hourFormat(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
+/** The hour (0–23) of the moment on the given clock; UTC unless a time zone is named. */
 export function pricingHour(at: Date, timeZone?: string | null): number {
   if (!timeZone || timeZone === 'UTC') return at.getUTCHours();
   try {

@@ -133,7 +133,6 @@ export interface TripNavigationProps {
   rootBanners?: React.ReactNode;
 }
 
-/** Full-screen navigation: the map, the turn-by-turn banner, the action bar and a side drawer. */
 /** The full-screen view's round control: a glyph on the surface colour. */
 function RoundButton(props: { testID: string; glyph: string; label?: string; onPress: () => void }) {
   const { colors } = useThemeColors();
@@ -150,6 +149,7 @@ function RoundButton(props: { testID: string; glyph: string; label?: string; onP
   );
 }
 
+/** Full-screen navigation: the map, the turn-by-turn banner, the action bar and a side drawer. */
 export function TripNavigation(props: TripNavigationProps) {
   const { colors } = useThemeColors();
   const { width } = useWindowDimensions();

@@ -39,7 +39,6 @@ async function setAirportVehicleAudit(
   });
 }
 
-/** A driver's on-time arrival counts, for the airport card of any account manager. */
 /**
  * The two arrival counts the airport rules read, for the account managers' audit and for
  * dispatch's check of a candidate: nothing else of the financial summary leaves here.

@@ -493,13 +493,13 @@ const SAVE_CLOCK =
 /** Thrown out of a commit's rules to put it off to the next group. */
 const cutHere = new Error('put off to the next group');
 
-/** A commit failed after some of its rows were written: its group's transaction must be undone. */
 /** A new document's row: path, parent, collection, JSON, times. */
 function insertArgs(path: string, json: string | undefined, doc: StoredDoc): unknown[] {
   const dp = parseDocPath(path);
   return [path, dp.parent, dp.collectionId, json, doc.createTime, doc.updateTime];
 }
 
+/** A commit failed after some of its rows were written: its group's transaction must be undone. */
 class PartlyWritten extends Error {
   constructor(readonly cause: unknown) {
     super(cause instanceof Error ? cause.message : String(cause));

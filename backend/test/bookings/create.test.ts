@@ -27,8 +27,7 @@ import { BAD_KEYS, expectKeysClosed, expectKeyRefused, keyMaker, lossyCaller } f
 
 let b: BookingBackend;
 
-/** The notices about one booking, in the order they were written. */
-/** A booking's notices, by role; each made in the booking's own commit. */
+/** A booking's notices, by role, in the order they were written; each made in the booking's own commit. */
 async function noticesOf(bookingId: string) {
   const booking = await b.store.get(`bookings/${bookingId}`);
   const docs = (await b.store.query({ parent: '', collectionId: 'notifications' })).docs.filter(

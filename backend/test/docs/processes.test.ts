@@ -394,11 +394,11 @@ describe.runIf(onPostgres())('stores of several processes on one database', () =
 
 type Written = { ok: true; writeTime: number } | { ok: false; code: string };
 
-/** Another process with a store of its own on the database, making the commits it is sent. */
 /** A group holding the server's time takes the clock row at its end (see `clockRowSetting`). */
 const AT_END = { PELORA_CLOCK_ROW: 'end' };
 const AT_START = { PELORA_CLOCK_ROW: 'start' };
 
+/** Another process with a store of its own on the database, making the commits it is sent. */
 async function anotherProcess(url: string, env: Record<string, string> = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'writer-child.ts'), url], {
     cwd: path.join(__dirname, '../../..'),

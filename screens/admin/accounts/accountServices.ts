@@ -122,8 +122,10 @@ export interface AccountServices {
   subscribeClosureRequests(cb: (requests: ClosureRequest[]) => void, fail?: LiveFail): () => void;
   approveClosure(request: ClosureRequest, actor: { id: string; name: string }): Promise<void>;
   rejectClosure(request: ClosureRequest, reason: string, actor: { id: string; name: string }): Promise<void>;
-  /** Asks the requester, by notification, to get in touch. */
-  /** `noticeId` names the notice, so a press repeated after a lost answer sends it once. */
+  /**
+   * Asks the requester, by notification, to get in touch. `noticeId` names the notice, so a press
+   * repeated after a lost answer sends it once.
+   */
   contactClosureRequester(
     request: ClosureRequest,
     texts: { title: string; message: string },

@@ -10,8 +10,10 @@ export const HOME_SECTIONS: readonly HomeSection[] = ['today', 'people', 'financ
 
 type Flag = 'everyone' | 'accounts' | 'dispatch' | 'finance' | 'support';
 
-/** A badge: a fixed text key, or a counted key with the figure it counts. */
-/** `shown`: the count as the badge words it where the number alone would claim too much ("99+"). */
+/**
+ * A badge: a fixed text key, or a counted key with the figure it counts; `shown` is the count as the
+ * badge words it where the number alone would claim too much ("99+").
+ */
 export type ToolBadge = { key: string } | { key: string; count: number; shown?: string } | null;
 
 export interface HomeTool {
