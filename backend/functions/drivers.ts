@@ -106,6 +106,18 @@ const driverDocs: UserDerived = {
 };
 
 const started = new WeakSet<BackendContext>();
+/** Per backend, the steps of the drivers whose user documents its commits changed, until done. */
+const heardSteps = new WeakMap<BackendContext, Set<Promise<unknown>>>();
+
+/**
+ * Waits until every change to a driver's user document that this process committed before now is
+ * in `driverLocations`, so a read by the position's cells misses no driver who just moved or came
+ * online.
+ */
+export async function driverPositionsSettled(ctx: BackendContext): Promise<void> {
+  const steps = heardSteps.get(ctx);
+  if (steps?.size) await Promise.all([...steps]);
+}
 
 /** Keeps `driverViews` and `driverLocations` in step with the drivers' user documents. */
 export function startDriverViews(ctx: BackendContext): void {
@@ -114,12 +126,18 @@ export function startDriverViews(ctx: BackendContext): void {
   let closed = false;
   // One step at a time per driver, so a position never overtakes the one before it.
   const pending = new Set<Promise<unknown>>();
-  const later = (uid: string, fn: () => Promise<unknown>) => {
+  const heard = new Set<Promise<unknown>>();
+  heardSteps.set(ctx, heard);
+  const later = (uid: string, fn: () => Promise<unknown>, waited = false) => {
     const next = ctx.locks
       .run(`drivers:${uid}`, async () => (closed ? undefined : fn()))
       .catch(() => undefined);
     pending.add(next);
-    void next.then(() => pending.delete(next));
+    if (waited) heard.add(next);
+    void next.then(() => {
+      pending.delete(next);
+      heard.delete(next);
+    });
   };
   const stop = ctx.store.onCommit((event) => {
     for (const c of event.changes) {
@@ -128,7 +146,7 @@ export function startDriverViews(ctx: BackendContext): void {
       const now = c.after?.data;
       if (was?.role !== 'driver' && now?.role !== 'driver') continue;
       const uid = c.path.slice(6);
-      later(uid, () => syncFromUser(ctx, driverDocs, uid));
+      later(uid, () => syncFromUser(ctx, driverDocs, uid), true);
     }
   });
   // Catch up on what changed while the backend was down. A step reads the user document afresh,

@@ -5,13 +5,16 @@ import { haversineDistanceKm, isScheduledBooking } from '../../../domain/booking
 import { NO_DRIVER_CHOICE_MESSAGE, isDriverChoiceOffered } from '../../../domain/bookings/offered';
 import { isClaimedPlannedCourier } from '../../../domain/bookings/dispatchRules';
 import { DEFAULT_BOOKING_RULES } from '../../../domain/settings/defaults';
+import { cellsAround } from '../../../domain/dispatch/positionCells';
 import type { BackendContext } from '../../src/context';
-import { isMap } from '../../src/store/values';
+import { isMap, type DocData } from '../../src/store/values';
+import type { StoredDoc } from '../../src/store/store';
 import { FunctionError } from '../../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../../src/functionHost/registry';
 import { standInRouteService, type RouteService } from '../../src/standins/maps/service';
 import { field, text } from '../fields';
 import { settingsOver } from '../settings';
+import { driverPositionsSettled } from '../drivers';
 import { userDocument } from '../../rules/users';
 import { storedData } from '../../rules/schema';
 import { millisOf, openJobsQuery, storedBookings } from './jobs';
@@ -46,6 +49,43 @@ export interface NearbyDriver {
 /** Average town speed for a pickup estimate when the route service finds no road. */
 const TOWN_SPEED_KMH = 25;
 
+/**
+ * The online drivers who may be within `radiusKm` of the point, in id order: those whose kept
+ * position lies in the cells around it, as their user documents stand, so the read grows with the
+ * drivers of the area and not with every driver online. A radius no cells cover reads them all.
+ */
+async function onlineDriversAround(
+  ctx: BackendContext,
+  point: { latitude: number; longitude: number },
+  radiusKm: number,
+): Promise<StoredDoc[]> {
+  const online = (d: StoredDoc | null): d is StoredDoc =>
+    !!d && d.data.role === 'driver' && d.data.isOnline === true;
+  const cells = cellsAround(point, radiusKm);
+  if (!cells) {
+    const { docs } = await ctx.store.query({
+      parent: '',
+      collectionId: 'users',
+      where: [
+        { field: 'role', op: '==', value: 'driver' },
+        { field: 'isOnline', op: '==', value: true },
+      ],
+    });
+    return docs;
+  }
+  await driverPositionsSettled(ctx);
+  const { docs } = await ctx.store.query({
+    parent: '',
+    collectionId: 'driverLocations',
+    where: [
+      { field: cells.field, op: 'in', value: cells.values },
+      { field: 'online', op: '==', value: true },
+    ],
+  });
+  const ids = docs.map((d) => d.id).sort();
+  return (await ctx.store.getAll(ids.map((id) => `users/${id}`))).filter(online);
+}
+
 async function listNearbyEligibleDrivers(
   ctx: BackendContext,
   input: z.output<typeof nearbySchema>,
@@ -63,21 +103,14 @@ async function listNearbyEligibleDrivers(
     : settings.dispatchRadiusKm;
   // A position older than the idle limit belongs to a driver who has gone quiet.
   const freshAfter = Date.now() - Math.max(1, settings.driverIdleOfflineMinutes) * 60_000;
-  const drivers = await ctx.store.query({
-    parent: '',
-    collectionId: 'users',
-    where: [
-      { field: 'role', op: '==', value: 'driver' },
-      { field: 'isOnline', op: '==', value: true },
-    ],
-  });
+  const drivers = await onlineDriversAround(ctx, input.pickup, radius);
   const near: {
     uid: string;
-    p: (typeof drivers.docs)[number]['data'];
+    p: DocData;
     km: number;
     from: { latitude: number; longitude: number };
   }[] = [];
-  for (const d of drivers.docs) {
+  for (const d of drivers) {
     const p = d.data;
     if (driverRefusal(p) || p.onBreak === true) continue;
     const { currentLocation } = storedData(userDocument, p);
