@@ -1985,6 +1985,7 @@ const admin = {
         codePlaceholder: 'مثال: WELCOME10',
         count_one: '{{count}} رمز ترويجي',
         count_other: '{{count}} رموز ترويجية',
+        countAtLeast: '{{count}}+ رمز ترويجي',
         createButton: 'إنشاء الرمز',
         createSection: 'إنشاء رمز ترويجي',
         description: 'رموز خصم لحجوزات التنقل الآن والحجز لاحقًا.',

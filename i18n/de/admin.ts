@@ -1587,6 +1587,7 @@ const admin = {
           'Rabattcodes für „Jetzt fahren“- und „Später buchen“-Buchungen erstellen und verwalten. Sie sind überall einlösbar, wo Aktionscodes unter Geschäftsregeln → Buchungskonfiguration aktiviert sind.',
         count_one: '{{count}} Aktionscode',
         count_other: '{{count}} Aktionscodes',
+        countAtLeast: '{{count}}+ Aktionscodes',
         createSection: 'CODE ERSTELLEN',
         codeLabel: 'Code',
         codePlaceholder: 'Beispiel: WELCOME10',

@@ -1578,6 +1578,7 @@ const admin = {
           "Codes created here become redeemable wherever Promo Codes is switched on in Business Rules → Booking configuration (Ride Now, Book for Later). Redemption and the discount amount are computed server-side when the booking is created — nothing here is trusted from the customer's device.",
         count_one: '{{count}} promo code',
         count_other: '{{count}} promo codes',
+        countAtLeast: '{{count}}+ promo codes',
         createSection: 'Create a code',
         codeLabel: 'Code',
         codePlaceholder: 'Example: WELCOME10',

@@ -1580,6 +1580,7 @@ const admin = {
           'Cree y gestione los códigos de descuento de las reservas de Viaje Ahora y Reservar Más Tarde.',
         count_one: '{{count}} código promocional',
         count_other: '{{count}} códigos promocionales',
+        countAtLeast: '{{count}}+ códigos promocionales',
         createSection: 'CREAR UN CÓDIGO',
         codeLabel: 'Código',
         codePlaceholder: 'Ejemplo: WELCOME10',

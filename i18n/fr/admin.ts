@@ -1584,6 +1584,7 @@ const admin = {
           'Créez et gérez les codes de réduction des réservations Course immédiate et Réserver plus tard.',
         count_one: '{{count}} code promo',
         count_other: '{{count}} codes promo',
+        countAtLeast: '{{count}}+ codes promo',
         createSection: 'CRÉER UN CODE',
         codeLabel: 'Code',
         codePlaceholder: 'Exemple : WELCOME10',

@@ -171,7 +171,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'admin.customers': 50,
   'admin.supportCenter': 71,
   'admin.dispatchSettings': 78,
-  'admin.settingsExtras': 197,
+  'admin.settingsExtras': 198,
   'admin.driverCashAccounts': 120,
   'admin.bookingPayments': 80,
   'admin.bookings': 205,
@@ -223,12 +223,12 @@ describe('French tables whose English texts are still to come', () => {
     expect(counts).toEqual(SECTION_TEXTS);
   });
 
-  it('splits the admin table as its four groups of sections do, 2,021 texts in all', () => {
+  it('splits the admin table as its four groups of sections do, 2,022 texts in all', () => {
     const counts = Object.values(ADMIN_GROUPS).map(
       (group) => [...frSpace.keys()].filter((key) => group.test(key)).length,
     );
-    expect(counts).toEqual([457, 513, 602, 403]);
-    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2021);
+    expect(counts).toEqual([457, 513, 603, 403]);
+    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2022);
   });
 
   it('support: all 529 texts of its sixteen sections, 276 of them read by its screens, none empty', () => {

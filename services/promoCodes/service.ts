@@ -6,6 +6,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  limit,
   onSnapshot,
   orderBy,
   query,
@@ -25,6 +26,14 @@ export const PREVIEW_FALLBACK_MESSAGE = "Couldn't check this promo code.";
 export const codeExistsMessage = (code: string) =>
   `The promo code ${code} already exists. Choose another code or replace it.`;
 export const MISSING_CODE_MESSAGE = 'Enter a promo code.';
+/** The console's codes per page: every referral adds reward codes, so they are never read whole. */
+export const PROMO_CODES_PAGE = 100;
+
+const codesShown = (pages: number) => Math.max(1, Math.floor(pages)) * PROMO_CODES_PAGE;
+
+/** The console's newest `pages` pages of codes, and one past them that tells whether older ones exist. */
+export const adminPromoCodesQuery = (db: Db, pages = 1) =>
+  query(collection(db, 'promoCodes'), orderBy('createdAt', 'desc'), limit(codesShown(pages) + 1));
 
 export interface PromoCode {
   id: string;
@@ -114,10 +123,20 @@ export function createPromoCodeService(deps: { db: Db; callFunction: CallFunctio
   const unanswered = new Map<string, string>();
   const UNANSWERED_KEPT = 20;
   return {
-    subscribeAdminPromoCodes(callback: (list: PromoCode[]) => void, fail?: LiveFail): Unsubscribe {
+    /** The newest `pages` pages of codes; `more` when older ones exist. */
+    subscribeAdminPromoCodes(
+      callback: (list: PromoCode[], more: boolean) => void,
+      fail?: LiveFail,
+      pages = 1,
+    ): Unsubscribe {
+      const size = codesShown(pages);
       return onSnapshot(
-        query(codes, orderBy('createdAt', 'desc')),
-        (snap) => callback(snap.docs.map((d): PromoCode => ({ id: d.id, ...d.data() }))),
+        adminPromoCodesQuery(db, pages),
+        (snap) =>
+          callback(
+            snap.docs.slice(0, size).map((d): PromoCode => ({ id: d.id, ...d.data() })),
+            snap.docs.length > size,
+          ),
         (err) => {
           devLog('[subscribeAdminPromoCodes]', err?.code, err?.message);
           fail?.(err);

@@ -36,6 +36,9 @@ import type { LiveFail } from '../live';
 /** Rows read per request when walking a range; a range is read page by page, never whole. */
 export const EXPORT_PAGE_SIZE = 500;
 
+/** The driver's newest reports shown, about a year of weekly ones; older ones are not read. */
+export const DRIVER_REPORTS_READ = 50;
+
 export interface ReportsOptions {
   now?: () => Date;
   /** Rows per page of a range read. */
@@ -117,7 +120,7 @@ export function createReportsService(db: Db, options: ReportsOptions = {}) {
       return names;
     },
 
-    /** The driver's stored reports, newest sent first, delivered whole on every change. */
+    /** The driver's newest stored reports, newest sent first, delivered whole on every change. */
     subscribeDriverReports(
       driverId: string | null | undefined,
       callback: (reports: StoredDriverReport[]) => void,
@@ -128,7 +131,12 @@ export function createReportsService(db: Db, options: ReportsOptions = {}) {
         return () => {};
       }
       return onSnapshot(
-        query(collection(db, 'driverReports'), where('driverId', '==', driverId), orderBy('sentAt', 'desc')),
+        query(
+          collection(db, 'driverReports'),
+          where('driverId', '==', driverId),
+          orderBy('sentAt', 'desc'),
+          limit(DRIVER_REPORTS_READ),
+        ),
         (snap) => callback(snap.docs.map((d): StoredDriverReport => ({ id: d.id, ...d.data() }))),
         (err) => {
           devError('[subscribeDriverReports]', err.code, err.message);

@@ -57,6 +57,9 @@ export interface TimelineInput {
   details?: string | null;
 }
 
+/** An account's profile shows its newest five warnings; no more are read. */
+export const WARNINGS_READ = 5;
+
 export function createWarningService(db: Db) {
   return {
     async logWarning(input: WarningInput): Promise<void> {
@@ -78,13 +81,19 @@ export function createWarningService(db: Db) {
       userId: string | null | undefined,
       callback: (list: WarningEntry[]) => void,
       fail?: LiveFail,
+      count = WARNINGS_READ,
     ) {
       if (!userId) {
         callback([]);
         return () => {};
       }
       return onSnapshot(
-        query(collection(db, 'warnings'), where('userId', '==', userId), orderBy('createdAt', 'desc')),
+        query(
+          collection(db, 'warnings'),
+          where('userId', '==', userId),
+          orderBy('createdAt', 'desc'),
+          limit(count),
+        ),
         (snap) => callback(snap.docs.map((d): WarningEntry => ({ id: d.id, bookingId: null, ...d.data() }))),
         (err) => {
           devLog('[subscribeWarnings]', err.code, err.message);

@@ -8,10 +8,13 @@ import {
   type FieldValue,
 } from '../../../platform/backend/db';
 import {
+  WARNINGS_READ,
   createWarningService,
   type TimelineEvent,
   type WarningEntry,
 } from '../../../services/warnings/service';
+import { parseQuery } from '../../src/store/query';
+import { expectServedOnlyBy } from '../declaredIndex';
 import { startBookingBackend, type Account, type BookingBackend } from './support';
 import { eventually } from '../support';
 
@@ -102,6 +105,52 @@ describe('warnings and the timeline, best effort', () => {
     await new Promise((r) => setTimeout(r, 150));
     stop2();
     expect(customerSeen).toEqual([]);
+  });
+});
+
+describe("an account's warnings", () => {
+  it('are read newest first, only as many as the profile shows, and follow a new one', async () => {
+    const d = await b.account('driver');
+    // Seven on file, a day apart: the profile reads the newest five of them.
+    for (let i = 1; i <= 7; i++)
+      await b.store.set(`warnings/${d.uid}-w${i}`, {
+        userId: d.uid,
+        role: 'driver',
+        type: 'cancellation',
+        bookingId: null,
+        message: `warning ${i}`,
+        createdAt: { __pelora: 'timestamp', seconds: 1_700_000_000 + i * 86_400, nanoseconds: 0 },
+      });
+    const seen: WarningEntry[][] = [];
+    const stop = createWarningService(admin.db).subscribeWarnings(d.uid, (l) => seen.push(l));
+    const messages = () => seen.at(-1)?.map((w) => w.message);
+    await eventually(() =>
+      expect(messages()).toEqual(['warning 7', 'warning 6', 'warning 5', 'warning 4', 'warning 3']),
+    );
+    // A new one comes in on top and the oldest shown leaves.
+    await createWarningService(d.db).logWarning({
+      userId: d.uid,
+      role: 'driver',
+      type: 'cancellation',
+      message: 'warning 8',
+    });
+    await eventually(() =>
+      expect(messages()).toEqual(['warning 8', 'warning 7', 'warning 6', 'warning 5', 'warning 4']),
+    );
+    stop();
+  });
+
+  it('are asked of the index declared for them, and refused without it', () => {
+    const q = parseQuery({
+      collectionId: 'warnings',
+      where: [{ field: 'userId', op: '==', value: 'u1' }],
+      orderBy: [{ field: 'createdAt', direction: 'desc' }],
+      limit: WARNINGS_READ,
+    });
+    expectServedOnlyBy('warnings', q, [
+      ['userId', 'asc'],
+      ['createdAt', 'desc'],
+    ]);
   });
 });
 

@@ -5,6 +5,8 @@ import {
   codeExistsMessage,
   createPromoCodeService,
   PREVIEW_FALLBACK_MESSAGE,
+  PROMO_CODES_PAGE,
+  adminPromoCodesQuery,
   type PromoCode,
 } from '../../../services/promoCodes/service';
 import {
@@ -108,6 +110,45 @@ describe('promo codes on the device', () => {
     await svc.deletePromoCode('WELCOME');
     expect(await b.store.get('promoCodes/WELCOME')).toBeNull();
     list.stop();
+  });
+
+  it('lists the newest page of codes, says older ones exist, and reads a page more when asked', async () => {
+    // A page and two more, newer than any other code: reward codes pile up with every referral.
+    const ids = Array.from({ length: PROMO_CODES_PAGE + 2 }, (_, i) => `PAGE${String(i).padStart(3, '0')}`);
+    const newestFirst = [...ids].reverse();
+    const base = Date.UTC(2100, 0, 1);
+    await b.store.commit(
+      ids.map((id, i) => ({
+        op: 'set' as const,
+        path: `promoCodes/${id}`,
+        data: {
+          code: id,
+          discountType: 'percent',
+          discountValue: 5,
+          active: true,
+          createdAt: timestampFromMillis(base + i * 60_000),
+        },
+      })),
+    );
+    const svc = createPromoCodeService({ db: admin.db, callFunction: admin.callFunction });
+    const read = (pages?: number) =>
+      follow<[string[], boolean]>((cb) =>
+        svc.subscribeAdminPromoCodes((list, more) => cb([list.map((c) => c.id), more]), undefined, pages),
+      );
+    // The first page is read with one code past it, never the whole collection.
+    expect((await getDocs(adminPromoCodesQuery(admin.db))).docs.map((d) => d.id)).toEqual(
+      newestFirst.slice(0, PROMO_CODES_PAGE + 1),
+    );
+    const first = read();
+    await eventually(() => expect(first.last()).toEqual([newestFirst.slice(0, PROMO_CODES_PAGE), true]));
+    first.stop();
+    const two = read(2);
+    await eventually(() => expect(two.last()?.[0].slice(0, ids.length)).toEqual(newestFirst));
+    const total = (await b.store.query({ parent: '', collectionId: 'promoCodes' })).docs.length;
+    expect(two.last()?.[0]).toHaveLength(Math.min(total, 2 * PROMO_CODES_PAGE));
+    expect(two.last()?.[1]).toBe(total > 2 * PROMO_CODES_PAGE);
+    two.stop();
+    await b.store.commit(ids.map((id) => ({ op: 'delete' as const, path: `promoCodes/${id}` })));
   });
 
   it("lists a user's usable rewards only", async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { collection, getDocs, query, where } from '../../../platform/backend/db';
-import { createReportsService } from '../../../services/reports/service';
+import { DRIVER_REPORTS_READ, createReportsService } from '../../../services/reports/service';
 import { perDayMessage } from '../../../domain/quotas/messages';
 import { buildWeeklyReport } from '../../../domain/reports/weeklyReport';
 import { FUNCTION_CREATES } from '../../functions/createLimits';
@@ -9,6 +9,8 @@ import { REPORT_NAME_MAX, driverReportDocument } from '../../rules/driverReports
 import { checkDocument } from '../../rules/schema';
 import { quotaPath } from '../../src/quotas';
 import { DocError } from '../../src/store/errors';
+import { parseQuery } from '../../src/store/query';
+import { expectServedOnlyBy } from '../declaredIndex';
 import { startFinanceBackend, type Account, type FinanceBackend } from '../finance/support';
 
 let b: FinanceBackend;
@@ -235,6 +237,46 @@ describe('weekly driver reports', () => {
       superadmin.callFunction('sendDriverWeeklyReport', { driverId: busy.uid, ...week, store: false }),
     ).resolves.toEqual(sent);
     expect(await noticesOf(busy.uid)).toHaveLength(1);
+  });
+
+  it("is followed by its driver as the newest sent, never more than a year's worth", async () => {
+    const longServing = await b.account('driver');
+    // Two more than are read, one a week, written out of their order.
+    const weeks = DRIVER_REPORTS_READ + 2;
+    const firstSent = ts('2023-01-02T09:00:00Z');
+    await b.store.commit(
+      Array.from({ length: weeks }, (_, n) => (n * 7) % weeks).map((i) => ({
+        op: 'set' as const,
+        path: `driverReports/${longServing.uid}_week${i}`,
+        data: {
+          driverId: longServing.uid,
+          totalEarnings: i,
+          sentAt: { ...firstSent, seconds: firstSent.seconds + i * 604_800 },
+        },
+      })),
+    );
+    const list = await new Promise<{ id: string }[]>((resolve) => {
+      const stop = createReportsService(longServing.db).subscribeDriverReports(longServing.uid, (l) => {
+        stop();
+        resolve(l);
+      });
+    });
+    expect(list.map((r) => r.id)).toEqual(
+      Array.from({ length: DRIVER_REPORTS_READ }, (_, i) => `${longServing.uid}_week${weeks - 1 - i}`),
+    );
+  });
+
+  it("is asked of the index declared for a driver's reports, and refused without it", () => {
+    const q = parseQuery({
+      collectionId: 'driverReports',
+      where: [{ field: 'driverId', op: '==', value: 'd1' }],
+      orderBy: [{ field: 'sentAt', direction: 'desc' }],
+      limit: DRIVER_REPORTS_READ,
+    });
+    expectServedOnlyBy('driverReports', q, [
+      ['driverId', 'asc'],
+      ['sentAt', 'desc'],
+    ]);
   });
 
   it('is sent by an administrator who keeps accounts without finance', async () => {

@@ -11,14 +11,16 @@ beforeEach(() => alert.mockClear());
 const P = 'admin.settingsExtras.promoCodes';
 
 async function show() {
-  let deliver: ((l: PromoCode[]) => void) | null = null;
+  let deliver: ((l: PromoCode[], more: boolean) => void) | null = null;
   let fail: ((e: LiveError) => void) | null = null;
   const services = {
-    subscribeAdminPromoCodes: jest.fn((cb: (l: PromoCode[]) => void, f: (e: LiveError) => void) => {
-      deliver = cb;
-      fail = f;
-      return () => {};
-    }),
+    subscribeAdminPromoCodes: jest.fn(
+      (cb: (l: PromoCode[], more: boolean) => void, f: (e: LiveError) => void, _pages?: number) => {
+        deliver = cb;
+        fail = f;
+        return () => {};
+      },
+    ),
     createPromoCode: jest.fn(async (_i: unknown) => {}),
     setPromoCodeActive: jest.fn(async (_id: string, _a: boolean) => {}),
     deletePromoCode: jest.fn(async (_id: string) => {}),
@@ -26,7 +28,7 @@ async function show() {
   await renderView(PromoCodesView, { ...viewProps({ view: 'promoCodes' }, 'admin'), services });
   return {
     services,
-    deliver: (l: PromoCode[]) => act(async () => deliver?.(l)),
+    deliver: (l: PromoCode[], more = false) => act(async () => deliver?.(l, more)),
     fail: () => act(async () => fail?.({ code: 'unavailable', message: 'offline' })),
   };
 }
@@ -286,6 +288,43 @@ describe('promo codes', () => {
       expect(screen.queryByTestId('promo-codes-failed')).toBeNull();
       expect(screen.getByText('1 promo code')).toBeTruthy();
       expect(screen.getByTestId('promo-A')).toBeTruthy();
+    });
+
+    it('counts a list that came full as a bound, and reads a page more on Load more', async () => {
+      const { services, deliver, fail } = await show();
+      const codes = ['A', 'B', 'C'].map((id) => ({ ...code, id, code: id }) as PromoCode);
+      expect(services.subscribeAdminPromoCodes).toHaveBeenLastCalledWith(
+        expect.any(Function),
+        expect.any(Function),
+        1,
+      );
+      await deliver(codes.slice(0, 2), true);
+      expect(screen.getByText('2+ promo codes')).toBeTruthy();
+      expect(screen.queryByText('2 promo codes')).toBeNull();
+      await press(screen.getByText(tx('admin.bookings.list.loadMore')));
+      expect(services.subscribeAdminPromoCodes).toHaveBeenLastCalledWith(
+        expect.any(Function),
+        expect.any(Function),
+        2,
+      );
+      // The codes shown stay while the longer list comes, and it is not asked for twice.
+      expect(screen.getAllByTestId(/^promo-[AB]$/)).toHaveLength(2);
+      expect(screen.queryByText(tx('admin.bookings.list.loadMore'))).toBeNull();
+      await deliver(codes, false);
+      expect(screen.getByText('3 promo codes')).toBeTruthy();
+      expect(screen.getByTestId('promo-C')).toBeTruthy();
+      expect(screen.queryByText(tx('admin.bookings.list.loadMore'))).toBeNull();
+      // Under a failure no page more is offered; Retry reads the pages already shown.
+      await deliver(codes, true);
+      await fail();
+      expect(screen.queryByText(tx('admin.bookings.list.loadMore'))).toBeNull();
+      expect(screen.getAllByTestId(/^promo-[ABC]$/)).toHaveLength(3);
+      await press(screen.getByText('Retry'));
+      expect(services.subscribeAdminPromoCodes).toHaveBeenLastCalledWith(
+        expect.any(Function),
+        expect.any(Function),
+        2,
+      );
     });
   });
 });

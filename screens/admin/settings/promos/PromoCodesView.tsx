@@ -21,13 +21,22 @@ import { styles } from '../../console/styles';
 import { FormField, FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { PartFailedRetry, PricingToggle } from '../../console/widgets';
+import { MoreControl } from '../../finance/MoreControl';
 import { useLive } from '../../../../components/useLive';
 import { promoCodes } from '../../../../services/promoCodes';
 import { space } from '../../../../platform/theme/tokens';
 import { MONEY_AMOUNT_MAX } from '../../../../domain/textLimits';
 import { dateLocale } from '../../../../i18n/dateLocale';
 
-const NO_CODES: PromoCode[] = [];
+interface CodesRead {
+  list: PromoCode[];
+  /** Older codes exist beyond those read. */
+  more: boolean;
+  /** The pages this list was read for. */
+  pages: number;
+}
+
+const NO_CODES: CodesRead = { list: [], more: false, pages: 1 };
 
 const P = 'admin.settingsExtras.promoCodes';
 
@@ -76,16 +85,24 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
   const creating = useRef(false);
   // Retry opens the list again; the codes already shown stay meanwhile.
   const [reopen, setReopen] = useState(0);
+  // "Load more" follows a page more of older codes; those shown stay until it comes.
+  const [pages, setPages] = useState(1);
 
-  const live = useLive<PromoCode[]>(
+  const live = useLive<CodesRead>(
     'adminPromoCodes',
-    (next, fail) => services.subscribeAdminPromoCodes(next, fail),
+    (next, fail) =>
+      services.subscribeAdminPromoCodes(
+        (list, more) => next({ list, more: more === true, pages }),
+        fail,
+        pages,
+      ),
     NO_CODES,
-    reopen,
+    reopen + pages,
   );
-  const codes = live.data;
+  const codes = live.data.list;
   // The count is of a list read and still followed, never of one not read or no longer current.
   const counted = !live.loading && live.error === null;
+  const loadingMore = live.data.pages < pages && live.error === null;
 
   const create = async () => {
     if (creating.current) return;
@@ -162,7 +179,9 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
       <Text style={sheet.description}>{t(`${P}.description`)}</Text>
       {counted ? (
         <View style={sheet.liveSettingsNotice}>
-          <Text style={{ color: colors.text }}>{t(`${P}.count`, { count: codes.length })}</Text>
+          <Text style={{ color: colors.text }}>
+            {t(live.data.more ? `${P}.countAtLeast` : `${P}.count`, { count: codes.length })}
+          </Text>
         </View>
       ) : null}
       <View style={sheet.sectionCard}>
@@ -273,6 +292,11 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
             </View>
           );
         })
+      )}
+      {live.error ? null : (
+        <MoreControl
+          list={{ hasMore: live.data.more, loading: loadingMore, loadMore: () => setPages((n) => n + 1) }}
+        />
       )}
     </ScrollView>
   );
