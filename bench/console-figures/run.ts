@@ -110,7 +110,8 @@ function booking(i: number): Record<string, unknown> {
     payment: paid
       ? {
           method: 'Wave',
-          status: i % WAITING_EVERY === 0 ? 'Pending Admin verification' : i % 44 === 0 ? 'Declined' : 'Verified',
+          status:
+            i % WAITING_EVERY === 0 ? 'Pending Admin verification' : i % 44 === 0 ? 'Declined' : 'Verified',
           reference: `TXN${10_000_000 + i}`,
           declaredAmount: 150 + (i % 400),
         }
