@@ -54,7 +54,11 @@ async function until(holds: () => boolean, what: string) {
  * `db` with `seen` told each statement's text before it runs, however it is sent (prepared, or
  * one answered later); `seen` may throw, as the database would.
  */
-function watchedStatements(db: SqlDatabase, seen: (sqlText: string) => void): SqlDatabase {
+function watchedStatements(
+  db: SqlDatabase,
+  seen: (sqlText: string) => void,
+  answered: () => void = () => {},
+): SqlDatabase {
   return new Proxy(db, {
     get(target, prop) {
       if (prop === 'allLater' && target.allLater)
@@ -62,9 +66,10 @@ function watchedStatements(db: SqlDatabase, seen: (sqlText: string) => void): Sq
           try {
             seen(sqlText);
           } catch (err) {
+            answered();
             return Promise.reject(err as Error);
           }
-          return target.allLater!(sqlText, args);
+          return target.allLater!(sqlText, args).finally(answered);
         };
       if (prop !== 'prepare') return Reflect.get(target, prop) as unknown;
       return (sqlText: string) => {
@@ -74,7 +79,14 @@ function watchedStatements(db: SqlDatabase, seen: (sqlText: string) => void): Sq
             const v = Reflect.get(t, p) as unknown;
             if (typeof v !== 'function') return v;
             if (p !== 'get' && p !== 'run' && p !== 'all') return v.bind(t);
-            return (...a: unknown[]) => (seen(sqlText), (v as (...x: unknown[]) => unknown).apply(t, a));
+            return (...a: unknown[]) => {
+              seen(sqlText);
+              try {
+                return (v as (...x: unknown[]) => unknown).apply(t, a);
+              } finally {
+                answered();
+              }
+            };
           },
         });
       };
@@ -239,7 +251,16 @@ describe('the lease between processes', () => {
   it('marks a held key wanted with each try one statement, leaving its holder and expiry alone', async () => {
     // Every statement the waiting process runs, by its text.
     const ran: string[] = [];
-    const counted = watchedStatements(dbs[1], (sqlText) => ran.push(sqlText.trim().split(/\s+/)[0]));
+    // Statements sent and not yet answered: on PostgreSQL a try counted may still be on its way.
+    let unanswered = 0;
+    const counted = watchedStatements(
+      dbs[1],
+      (sqlText) => {
+        ran.push(sqlText.trim().split(/\s+/)[0]);
+        unanswered++;
+      },
+      () => unanswered--,
+    );
     const one = shared(0);
     const two = createLocks(counted, { shared: true, waitMs: 5_000 });
     // Only the steps' statements: not those that made the table.
@@ -256,7 +277,8 @@ describe('the lease between processes', () => {
     });
     const lease = () => dbs[0].prepare('SELECT owner, expires_at, wanted FROM work_leases').all();
     // Its first try marks the key wanted; backing off, it tries again while it waits.
-    await until(() => ran.length >= 2, 'a second try');
+    // Counted once no try is on its way: one answered after the release would be the taking one.
+    await until(() => ran.length >= 2 && unanswered === 0, 'a second try, answered');
     expect(secondRan).toBe(false);
     expect(lease()).toEqual([{ ...before, wanted: 1 }]);
     const tries = ran.length;
