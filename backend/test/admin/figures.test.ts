@@ -114,18 +114,7 @@ describe('cash account figures over every record', () => {
   });
 
   it('orders every approved merchant by debt across pages, with totals over all of them', async () => {
-    const expected = Array.from({ length: MERCHANTS }, (_, i) => ({ i, ...merchantSeed(i) }))
-      .filter((m) => m.applicationStatus === 'approved')
-      .map((m) => {
-        const s: Record<string, unknown> = m.summary ?? {};
-        const due =
-          num(s.merchantCommissionDue) +
-          num(s.merchantCourierChargesDue) +
-          num(s.merchantReservedCashCommission) +
-          num(s.merchantRefundLiability);
-        return { id: `mer${pad(m.i)}`, due };
-      });
-    const order = [...expected].sort((a, b) => b.due - a.due || a.id.localeCompare(b.id));
+    const expected = debtOrder();
 
     const rows: Figures['merchants']['rows'] = [];
     let offset = 0;
@@ -139,8 +128,8 @@ describe('cash account figures over every record', () => {
       offset += 30;
     } while (last.merchants.hasMore);
 
-    expect(rows.map((r) => r.id)).toEqual(order.map((o) => o.id));
-    expect(rows.map((r) => r.settlementDue)).toEqual(order.map((o) => o.due));
+    expect(rows.map((r) => r.id)).toEqual(expected.map((o) => o.id));
+    expect(rows.map((r) => r.settlementDue)).toEqual(expected.map((o) => o.due));
     expect(rows[0].name).toMatch(/^Store \d+$/);
     expect(last.merchants.count).toBe(expected.length);
     expect(last.merchants.eligible).toBe(expected.filter((e) => e.due > 0).length);

@@ -1,9 +1,9 @@
 /** The promotions page's fixed values and pure checks: banner targets, payment states, the empty form. */
-import type { PromotionTarget } from '../../../../services/promotions/service';
+import { AD_PENDING_STATUS, type PromotionTarget } from '../../../../services/promotions/service';
 
 export const P = 'admin.settingsExtras.promotions';
 export const TARGETS = ['rideNow', 'foodDelivery', 'marketplace', 'courier'] as const;
-export const PENDING = 'Pending Admin verification';
+export const PENDING = AD_PENDING_STATUS;
 export const VERIFIED = 'Verified';
 
 /** A picture address customers' phones may load: a secure web address, or none. */
