@@ -21,16 +21,41 @@ if (file && isMainThread) {
   const every = Number(process.env.PELORA_PROBE_MS || 5000);
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
+  const mib = (n) => Math.round((n / 1048576) * 10) / 10;
   let gcMs = 0;
   let gcMaxMs = 0;
   let gcCount = 0;
+  // The old space as the last full collection left it: what lives there against what V8 keeps.
+  let afterFull = null;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       gcMs += e.duration;
       gcMaxMs = Math.max(gcMaxMs, e.duration);
       gcCount++;
+      if (e.detail?.kind === 4) {
+        const old = v8.getHeapSpaceStatistics().find((s) => s.space_name === 'old_space');
+        if (old)
+          afterFull = {
+            used: mib(old.space_used_size),
+            committed: mib(old.space_size),
+            available: mib(old.space_available_size),
+          };
+      }
     }
   }).observe({ entryTypes: ['gc'] });
+  // RSS by kind (Linux): the process's own memory against mapped files and shared memory.
+  const rssKinds = () => {
+    try {
+      const out = {};
+      for (const l of fs.readFileSync('/proc/self/status', 'utf8').split('\n')) {
+        const m = /^(RssAnon|RssFile|RssShmem):\s+(\d+) kB/.exec(l);
+        if (m) out[m[1]] = Math.round((Number(m[2]) / 1024) * 10) / 10;
+      }
+      return out;
+    } catch {
+      return undefined;
+    }
+  };
   // The server's own time per request: set apart from what the callers' processes add.
   const arrived = new WeakMap();
   let took = [];
@@ -41,7 +66,6 @@ if (file && isMainThread) {
     const t0 = arrived.get(request);
     if (t0 !== undefined) took.push(performance.now() - t0);
   });
-  const mib = (n) => Math.round((n / 1048576) * 10) / 10;
   const ms = (n) => Math.round(n * 10) / 10;
   const timer = setInterval(() => {
     const m = process.memoryUsage();
@@ -57,6 +81,8 @@ if (file && isMainThread) {
     const line = {
       at: Date.now(),
       rss: mib(m.rss),
+      rssKinds: rssKinds(),
+      afterFull,
       heapUsed: mib(m.heapUsed),
       heapTotal: mib(m.heapTotal),
       external: mib(m.external),
