@@ -1,12 +1,11 @@
 import v8 from 'node:v8';
 
-import { heapGrowthSetting, loadConfig } from './config';
+import { heapFlags, loadConfig } from './config';
 import { startBackend } from './server';
 
 async function main() {
-  const growth = heapGrowthSetting(process.env.PELORA_HEAP_GROWTH);
   // Before the start's own reads (the search index, the kept figures) make their garbage.
-  if (growth > 0) v8.setFlagsFromString(`--heap-growing-percent=${growth}`);
+  for (const flag of heapFlags(process.env)) v8.setFlagsFromString(flag);
   const config = loadConfig();
   const backend = await startBackend(config);
   const shown = backend.url.replace('127.0.0.1', 'localhost');

@@ -1,0 +1,47 @@
+import { execFileSync } from 'node:child_process';
+
+import { describe, expect, it } from 'vitest';
+
+import { heapFlags, type Settings } from '../../src/config';
+
+// A child process that sets the backend's start flags after V8 has started, as main.ts does, leaves
+// one object of twenty alive across the old space, and reports what that space holds against what
+// it keeps after a full collection.
+const fragment = `
+  const v8 = require('node:v8');
+  for (const flag of JSON.parse(process.argv[1])) v8.setFlagsFromString(flag);
+  const kept = [];
+  for (let round = 0; round < 10; round++) {
+    let all = [];
+    for (let i = 0; i < 400000; i++) {
+      const o = { i, s: 'x' + i, t: [i, i + 1] };
+      all.push(o);
+      if (i % 20 === 0) kept.push(o);
+    }
+    all = null;
+  }
+  gc();
+  gc();
+  const old = v8.getHeapSpaceStatistics().find((s) => s.space_name === 'old_space');
+  console.log(JSON.stringify({ kept: kept.length, used: old.space_used_size, committed: old.space_size }));
+`;
+
+function oldSpace(env: Settings): { kept: number; used: number; committed: number } {
+  const out = execFileSync(
+    process.execPath,
+    ['--expose-gc', '-e', fragment, JSON.stringify(heapFlags(env))],
+    { encoding: 'utf8' },
+  );
+  return JSON.parse(out) as { kept: number; used: number; committed: number };
+}
+
+describe('the backend heap after a full collection', () => {
+  // A Node that froze V8's flags once started would drop the setting without a word.
+  it('gives back the room of partly empty pages, which V8 keeps without the setting', () => {
+    const compact = oldSpace({});
+    const server = oldSpace({ PELORA_HEAP_COMPACT: '0' });
+    expect(compact.kept).toBe(200000);
+    expect(server.committed).toBeGreaterThan(server.used * 1.8);
+    expect(compact.committed).toBeLessThan(compact.used * 1.2);
+  }, 60_000);
+});
