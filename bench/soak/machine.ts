@@ -104,6 +104,11 @@ export interface BackendMinute {
    * collections bring it back to, where the minute's end may fall anywhere on the way up.
    */
   rssFloorMiB: number;
+  /**
+   * The highest RSS of the minute's samples, summed over the backends: the most the minute asked of
+   * the machine, whichever way up or down the collections had it at the minute's end.
+   */
+  rssPeakMiB: number;
   /** At the minute's end, summed over the backends. */
   heapUsedMiB: number;
   heapTotalMiB: number;
@@ -123,6 +128,7 @@ export function backendMinute(folder: string, from: number, to: number): Backend
     requestP99Ms: 0,
     requestMaxMs: 0,
     rssFloorMiB: 0,
+    rssPeakMiB: 0,
     heapUsedMiB: 0,
     heapTotalMiB: 0,
     newSpaceMiB: 0,
@@ -153,6 +159,7 @@ export function backendMinute(folder: string, from: number, to: number): Backend
       out.requestMaxMs = Math.max(out.requestMaxMs, l.requestMaxMs ?? 0);
     }
     out.rssFloorMiB = round1(out.rssFloorMiB + Math.min(...lines.map((l) => l.rss)));
+    out.rssPeakMiB = round1(out.rssPeakMiB + Math.max(...lines.map((l) => l.rss)));
     const end = lines[lines.length - 1];
     out.heapUsedMiB = round1(out.heapUsedMiB + end.heapUsed);
     out.heapTotalMiB = round1(out.heapTotalMiB + end.heapTotal);

@@ -87,6 +87,11 @@ export function report(o: {
   const lastFive = minutes.slice(-5);
   const warm = minutes[Math.min(2, minutes.length - 1)]?.rssMiB ?? NaN;
   const lastRss = minutes[minutes.length - 1]?.rssMiB ?? NaN;
+  // From the third minute to the last.
+  const growth = (of: (m: Minute) => number) => {
+    const from = of(minutes[Math.min(2, minutes.length - 1)]);
+    return round1(((of(minutes[minutes.length - 1]) - from) / from) * 100);
+  };
   const serverErrors = minutes.reduce((n, m) => n + m.serverErrors, 0);
   const result = {
     storage: STORAGE.label,
@@ -138,12 +143,10 @@ export function report(o: {
     rssAfterWarmupMiB: warm,
     rssAtEndMiB: lastRss,
     rssGrowthPercent: round1(((lastRss - warm) / warm) * 100),
-    rssFloorGrowthPercent: round1(
-      ((minutes[minutes.length - 1].backend.rssFloorMiB -
-        minutes[Math.min(2, minutes.length - 1)].backend.rssFloorMiB) /
-        minutes[Math.min(2, minutes.length - 1)].backend.rssFloorMiB) *
-        100,
-    ),
+    rssFloorGrowthPercent: growth((m) => m.backend.rssFloorMiB),
+    rssPeakAfterWarmupMiB: minutes[Math.min(2, minutes.length - 1)]?.backend.rssPeakMiB ?? NaN,
+    rssPeakAtEndMiB: minutes[minutes.length - 1]?.backend.rssPeakMiB ?? NaN,
+    rssPeakGrowthPercent: growth((m) => m.backend.rssPeakMiB),
     ...(FAULTS
       ? {
           faults: faults.map((f) => ({
@@ -201,7 +204,9 @@ export function report(o: {
     latencyHolds: FAULTS
       ? writesBefore.length > 0 && writesAfter.length > 0 && pooled(writesAfter) <= 1.5 * pooled(writesBefore)
       : result.writeP99LastFiveMs <= 1.5 * result.writeP99FirstFiveMs,
-    memoryHolds: result.rssGrowthPercent < 10,
+    // Judged by each minute's highest sample: with the heap given back after each full collection a
+    // single sample's RSS depends on where it fell between two of them (tens of MiB either way).
+    memoryHolds: result.rssPeakGrowthPercent < 10,
     ...(FAULTS
       ? {
           faultsFailUnavailable: signedOutOrInternal === 0,
