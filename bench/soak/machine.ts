@@ -105,10 +105,10 @@ export interface BackendMinute {
    */
   rssFloorMiB: number;
   /**
-   * The highest RSS of the minute's samples, summed over the backends: the most the minute asked of
-   * the machine, whichever way up or down the collections had it at the minute's end.
+   * The mean RSS of the minute's samples, summed over the backends: what the minute held on the
+   * whole, wherever between two collections its end fell.
    */
-  rssPeakMiB: number;
+  rssMeanMiB: number;
   /** At the minute's end, summed over the backends. */
   heapUsedMiB: number;
   heapTotalMiB: number;
@@ -128,7 +128,7 @@ export function backendMinute(folder: string, from: number, to: number): Backend
     requestP99Ms: 0,
     requestMaxMs: 0,
     rssFloorMiB: 0,
-    rssPeakMiB: 0,
+    rssMeanMiB: 0,
     heapUsedMiB: 0,
     heapTotalMiB: 0,
     newSpaceMiB: 0,
@@ -159,7 +159,7 @@ export function backendMinute(folder: string, from: number, to: number): Backend
       out.requestMaxMs = Math.max(out.requestMaxMs, l.requestMaxMs ?? 0);
     }
     out.rssFloorMiB = round1(out.rssFloorMiB + Math.min(...lines.map((l) => l.rss)));
-    out.rssPeakMiB = round1(out.rssPeakMiB + Math.max(...lines.map((l) => l.rss)));
+    out.rssMeanMiB = round1(out.rssMeanMiB + lines.reduce((n, l) => n + l.rss, 0) / lines.length);
     const end = lines[lines.length - 1];
     out.heapUsedMiB = round1(out.heapUsedMiB + end.heapUsed);
     out.heapTotalMiB = round1(out.heapTotalMiB + end.heapTotal);

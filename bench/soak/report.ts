@@ -144,9 +144,9 @@ export function report(o: {
     rssAtEndMiB: lastRss,
     rssGrowthPercent: round1(((lastRss - warm) / warm) * 100),
     rssFloorGrowthPercent: growth((m) => m.backend.rssFloorMiB),
-    rssPeakAfterWarmupMiB: minutes[Math.min(2, minutes.length - 1)]?.backend.rssPeakMiB ?? NaN,
-    rssPeakAtEndMiB: minutes[minutes.length - 1]?.backend.rssPeakMiB ?? NaN,
-    rssPeakGrowthPercent: growth((m) => m.backend.rssPeakMiB),
+    rssMeanAfterWarmupMiB: minutes[Math.min(2, minutes.length - 1)]?.backend.rssMeanMiB ?? NaN,
+    rssMeanAtEndMiB: minutes[minutes.length - 1]?.backend.rssMeanMiB ?? NaN,
+    rssMeanGrowthPercent: growth((m) => m.backend.rssMeanMiB),
     ...(FAULTS
       ? {
           faults: faults.map((f) => ({
@@ -204,9 +204,9 @@ export function report(o: {
     latencyHolds: FAULTS
       ? writesBefore.length > 0 && writesAfter.length > 0 && pooled(writesAfter) <= 1.5 * pooled(writesBefore)
       : result.writeP99LastFiveMs <= 1.5 * result.writeP99FirstFiveMs,
-    // Judged by each minute's highest sample: with the heap given back after each full collection a
-    // single sample's RSS depends on where it fell between two of them (tens of MiB either way).
-    memoryHolds: result.rssPeakGrowthPercent < 10,
+    // Judged by each minute's mean: with the heap given back after each full collection, a single
+    // sample's RSS depends on where it fell between two of them (tens of MiB either way).
+    memoryHolds: result.rssMeanGrowthPercent < 10,
     ...(FAULTS
       ? {
           faultsFailUnavailable: signedOutOrInternal === 0,
