@@ -179,10 +179,10 @@ export function heapGrowthSetting(value: string | undefined): number {
 /**
  * The V8 flags a backend process sets at its start, before its first reads make garbage: the heap's
  * growth (PELORA_HEAP_GROWTH) and, unless PELORA_HEAP_COMPACT is `0`, V8's memory-first collection.
- * Its server heuristics move only old-space pages that are mostly empty, so under a steady load the
+ * V8's server heuristics move only old-space pages that are mostly empty, so under a steady load the
  * room they keep grew about four times as fast as what lives in it (about twice the live heap after
  * 30 minutes); memory-first collection moves partly empty pages together as well and gives the room
- * back, at about the same CPU (see bench/README.md).
+ * back, at about the same CPU and with longer pauses (see bench/README.md).
  */
 export function heapFlags(env: Settings): string[] {
   const growth = heapGrowthSetting(env.PELORA_HEAP_GROWTH);
