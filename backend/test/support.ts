@@ -9,6 +9,7 @@ import { loadConfig, type BackendConfig, type Settings } from '../src/config';
 import { openSqlDatabase } from '../src/sql';
 import { createDocumentStore, type DocumentStore } from '../src/store';
 import { startBackend, type Backend } from '../src/server';
+import { BUILT, BUILT_VERSION } from '../functions/keptFigures/count';
 import { databaseFor } from './postgres/databases';
 
 /** What the suites share: an in-process backend, accounts through the accounts API, and waiting. */
@@ -122,6 +123,17 @@ export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 5_0
     }
   }
 }
+
+/**
+ * Waits until the console figures of a fresh store are counted: the count at start reads every
+ * record again, and again a while later when commits kept changing them during it.
+ */
+export const figuresBuilt = (store: DocumentStore, ms = 20_000) =>
+  eventually(async () => {
+    const version = (await store.get(BUILT))?.data.version;
+    if (version !== BUILT_VERSION)
+      throw new Error(`The figures are not counted yet (version ${String(version)}).`);
+  }, ms);
 
 /** The code and message a refused call carries, or a test failure when it succeeds. */
 export async function refusal(p: Promise<unknown>): Promise<{ code: string; message: string }> {

@@ -29,13 +29,7 @@ import {
   isOperationalDriver,
 } from '../../../domain/drivers/rules';
 import { ADMIN_ROLES } from '../../../domain/roles';
-import {
-  BUILT,
-  BUILT_VERSION,
-  countEverything,
-  readTally,
-  rebuildFigures,
-} from '../../functions/keptFigures';
+import { BUILT, countEverything, readTally, rebuildFigures } from '../../functions/keptFigures';
 import { keptTallies } from '../../functions/figureDeltas';
 import { FIGURES, TALLY } from '../../functions/figureUnits';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
@@ -46,7 +40,14 @@ import { doc, getDoc, onSnapshot } from '../../../platform/backend/db';
 import { createTokenService } from '../../src/tokens';
 import { startFinanceBackend, type Account, type FinanceBackend } from '../finance/support';
 import { analysed, databaseFor, postgresInstalled, sharedDatabase } from '../postgres/databases';
-import { eventually, functionCaller, signUp, startInProcessBackend, whileDown } from '../support';
+import {
+  eventually,
+  figuresBuilt,
+  functionCaller,
+  signUp,
+  startInProcessBackend,
+  whileDown,
+} from '../support';
 
 /**
  * The kept figures against a recount: random runs of the writes the functions make (bookings
@@ -725,9 +726,6 @@ async function startedOnOlderRecords(
   await writtenWithoutFigures(dataDir, seed, then);
   return startInProcessBackend(name, { config: { tokenKey }, dataDir });
 }
-
-const figuresBuilt = (store: DocumentStore, ms = 20_000) =>
-  eventually(async () => expect((await store.get(BUILT))?.data.version).toBe(BUILT_VERSION), ms);
 
 describe('a database from before the kept figures', () => {
   it('is counted at start, and again by the rebuild command', async () => {

@@ -5,6 +5,7 @@ import { DECLARED_INDEXES } from '../../rules';
 import { IndexCatalog, planQuery } from '../../src/store/indexes';
 import { parseQuery, type QueryInput } from '../../src/store/query';
 import { WESTFIELD } from '../bookings/places';
+import { figuresBuilt } from '../support';
 import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './support';
 
 // The nearby list reads the drivers of the pickup's area, however many are online elsewhere.
@@ -62,6 +63,8 @@ beforeAll(async () => {
       applicationStatus: 'approved',
       ...at(FAR),
     });
+  // The start's count of every record, retried after commits like these, is not the call's read.
+  await figuresBuilt(b.store);
 });
 afterAll(() => b.stop());
 
