@@ -86,6 +86,11 @@ async function onlineDriversAround(
   return (await ctx.store.getAll(ids.map((id) => `users/${id}`))).filter(online);
 }
 
+/** Radii a ride for later from anywhere is looked for in first, nearest first. */
+const WIDENING_KM = [50, 100];
+
+type Chosen = { entry: NearbyDriver; km: number; from: { latitude: number; longitude: number } };
+
 async function listNearbyEligibleDrivers(
   ctx: BackendContext,
   input: z.output<typeof nearbySchema>,
@@ -103,63 +108,80 @@ async function listNearbyEligibleDrivers(
     : settings.dispatchRadiusKm;
   // A position older than the idle limit belongs to a driver who has gone quiet.
   const freshAfter = Date.now() - Math.max(1, settings.driverIdleOfflineMinutes) * 60_000;
-  const drivers = await onlineDriversAround(ctx, input.pickup, radius);
-  const near: {
-    uid: string;
-    p: DocData;
-    km: number;
-    from: { latitude: number; longitude: number };
-  }[] = [];
-  for (const d of drivers) {
-    const p = d.data;
-    if (driverRefusal(p) || p.onBreak === true) continue;
-    const { currentLocation } = storedData(userDocument, p);
-    const loc = isMap(currentLocation) ? currentLocation : null;
-    const seen = millisOf(loc?.updatedAt);
-    if (!loc || (seen !== null && seen < freshAfter)) continue;
-    const km = haversineDistanceKm(loc, input.pickup);
-    if (!(km <= radius)) continue;
-    const vehicle = isMap(p.vehicle) ? p.vehicle : {};
-    const seats = typeof vehicle.seats === 'number' ? vehicle.seats : null;
-    if (seats !== null && (input.passengerCount ?? 1) > seats) continue;
-    near.push({
-      uid: d.path.split('/')[1],
-      p,
-      km,
-      from: { latitude: Number(loc.latitude), longitude: Number(loc.longitude) },
-    });
-  }
-  // Nearest first: the drivers on a job are looked for only until enough free ones are found.
-  near.sort((a, b) => a.km - b.km);
   const wanted = Math.max(1, settings.maxDriversPerRound);
-  const chosen: { entry: NearbyDriver; km: number; from: { latitude: number; longitude: number } }[] = [];
-  for (const { uid, p, km, from } of near) {
-    if (chosen.length >= wanted) break;
+  // Whether each driver looked at is free, kept across the widening rounds.
+  const free = new Map<string, boolean>();
+
+  /** The nearest free drivers within `within` km, `wanted` of them at most. */
+  async function nearest(within: number): Promise<Chosen[]> {
+    const drivers = await onlineDriversAround(ctx, input.pickup, within);
+    const near: { uid: string; p: DocData; km: number; from: { latitude: number; longitude: number } }[] = [];
+    for (const d of drivers) {
+      const p = d.data;
+      if (driverRefusal(p) || p.onBreak === true) continue;
+      const { currentLocation } = storedData(userDocument, p);
+      const loc = isMap(currentLocation) ? currentLocation : null;
+      const seen = millisOf(loc?.updatedAt);
+      if (!loc || (seen !== null && seen < freshAfter)) continue;
+      const km = haversineDistanceKm(loc, input.pickup);
+      if (!(km <= within)) continue;
+      const vehicle = isMap(p.vehicle) ? p.vehicle : {};
+      const seats = typeof vehicle.seats === 'number' ? vehicle.seats : null;
+      if (seats !== null && (input.passengerCount ?? 1) > seats) continue;
+      near.push({
+        uid: d.path.split('/')[1],
+        p,
+        km,
+        from: { latitude: Number(loc.latitude), longitude: Number(loc.longitude) },
+      });
+    }
+    // Nearest first: the drivers on a job are looked for only until enough free ones are found.
+    near.sort((a, b) => a.km - b.km);
+    const chosen: Chosen[] = [];
+    for (const { uid, p, km, from } of near) {
+      if (chosen.length >= wanted) break;
+      if (!free.has(uid)) free.set(uid, await isFree(uid, p));
+      if (!free.get(uid)) continue;
+      const vehicle = isMap(p.vehicle) ? p.vehicle : {};
+      const rating = isMap(p.rating) ? p.rating : {};
+      const photo = field(p, 'profilePhoto.profilePhoto.url');
+      const entry: NearbyDriver = {
+        driverId: uid,
+        displayName: text(p.fullName) || text(p.displayName) || 'Driver',
+        photoURL: text(photo) || text(p.photoURL) || null,
+        vehicle: {
+          make: text(vehicle.make),
+          model: text(vehicle.model),
+          categoryLabel: text(vehicle.categoryLabel) || text(vehicle.type),
+        },
+        etaMinutes: 0,
+      };
+      if (typeof rating.average === 'number' && typeof rating.count === 'number' && rating.count > 0)
+        entry.rating = rating.average;
+      chosen.push({ entry, km, from });
+    }
+    return chosen;
+  }
+
+  async function isFree(uid: string, p: DocData): Promise<boolean> {
     if (!later) {
       const open = await ctx.store.query(openJobsQuery(uid));
       const busy = storedBookings(open.docs).filter(
         (o) => !isScheduledBooking(o) && !isClaimedPlannedCourier(o),
       );
-      if (busy.length > 0) continue;
+      if (busy.length > 0) return false;
     }
-    if (input.rideType === 'airport' && (await airportRefusal(ctx, uid, p))) continue;
-    const vehicle = isMap(p.vehicle) ? p.vehicle : {};
-    const rating = isMap(p.rating) ? p.rating : {};
-    const photo = field(p, 'profilePhoto.profilePhoto.url');
-    const entry: NearbyDriver = {
-      driverId: uid,
-      displayName: text(p.fullName) || text(p.displayName) || 'Driver',
-      photoURL: text(photo) || text(p.photoURL) || null,
-      vehicle: {
-        make: text(vehicle.make),
-        model: text(vehicle.model),
-        categoryLabel: text(vehicle.categoryLabel) || text(vehicle.type),
-      },
-      etaMinutes: 0,
-    };
-    if (typeof rating.average === 'number' && typeof rating.count === 'number' && rating.count > 0)
-      entry.rating = rating.average;
-    chosen.push({ entry, km, from });
+    return !(input.rideType === 'airport' && (await airportRefusal(ctx, uid, p)));
+  }
+
+  // From anywhere, the drivers around the pickup first: once enough of them within a radius are
+  // free, no driver beyond it could come before them, so the rest are not read.
+  const rounds =
+    radius === Infinity ? [...WIDENING_KM.filter((km) => cellsAround(input.pickup, km)), Infinity] : [radius];
+  let chosen: Chosen[] = [];
+  for (const within of rounds) {
+    chosen = await nearest(within);
+    if (chosen.length >= wanted) break;
   }
   // The pickup time by road from where each driver is now; straight-line at town speed without a road.
   await Promise.all(

@@ -104,7 +104,8 @@ describe('listNearbyEligibleDrivers reads the drivers around the pickup', () => 
 
   it.each([
     ['a ride for later within 50 km', { bookLaterUnlimitedRadius: false }, ['town'], false],
-    ['a ride for later from anywhere', {}, ['town', 'far'], true],
+    ['a ride for later from anywhere, too few drivers near', {}, ['town', 'far'], true],
+    ['a ride for later from anywhere, enough drivers near', { maxDriversPerRound: 1 }, ['town'], false],
   ])('%s', async (_name, dispatch, areas, readsAll) => {
     const s = await startTripBackend('nearby-reads-later');
     try {
@@ -113,6 +114,7 @@ describe('listNearbyEligibleDrivers reads the drivers around the pickup', () => 
       const asker = await s.account('customer');
       const town = await s.account('driver', at(TOWN));
       const far = await s.account('driver', at(FAR));
+      await figuresBuilt(s.store);
       const original = s.store.query.bind(s.store);
       const asked: string[] = [];
       const spy = vi.spyOn(s.store, 'query').mockImplementation((q) => {
@@ -129,7 +131,7 @@ describe('listNearbyEligibleDrivers reads the drivers around the pickup', () => 
       } finally {
         spy.mockRestore();
       }
-      // Only a radius no cells cover reads every online driver.
+      // Every online driver is read only when those around the pickup are too few.
       expect(asked.includes('users')).toBe(readsAll);
     } finally {
       await s.stop();
