@@ -37,15 +37,18 @@ function childrenOf(pid: number): number[] {
   return out;
 }
 
-/** A process's own CPU seconds, and those of its children that ended (a host started anew). */
-function cpuOf(pid: number): { own: number; ended: number } {
+/**
+ * A process's own CPU seconds, and those of its children that ended (a host started anew): user
+ * and system together, or the system's part alone.
+ */
+function cpuOf(pid: number, systemOnly = false): { own: number; ended: number } {
   try {
     const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
     // utime, stime, cutime and cstime, in clock ticks (100 per second on Linux).
-    return {
-      own: (Number(fields[11]) + Number(fields[12])) / 100,
-      ended: (Number(fields[13]) + Number(fields[14])) / 100,
-    };
+    const [user, system, userEnded, systemEnded] = [11, 12, 13, 14].map((i) => Number(fields[i]) / 100);
+    return systemOnly
+      ? { own: system, ended: systemEnded }
+      : { own: user + system, ended: userEnded + systemEnded };
   } catch {
     return { own: NaN, ended: 0 };
   }
@@ -53,11 +56,12 @@ function cpuOf(pid: number): { own: number; ended: number } {
 
 /**
  * CPU seconds (user + system) a process has used so far, with those of the processes it started,
- * running or ended: a backend's socket hosts do part of its work.
+ * running or ended: a backend's socket hosts do part of its work. `systemOnly`: the kernel's part
+ * of them (sockets, files), the rest is the process's own code.
  */
-export function procCpu(pid: number): number {
-  const self = cpuOf(pid);
-  return childrenOf(pid).reduce((n, child) => n + (cpuOf(child).own || 0), self.own + self.ended);
+export function procCpu(pid: number, systemOnly = false): number {
+  const self = cpuOf(pid, systemOnly);
+  return childrenOf(pid).reduce((n, child) => n + (cpuOf(child, systemOnly).own || 0), self.own + self.ended);
 }
 
 /**

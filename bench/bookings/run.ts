@@ -242,6 +242,7 @@ async function main() {
   }
   const frames0 = await framesReceived(children);
   const backendCpu0 = backends.cpu();
+  const backendSystemCpu0 = backends.cpu(true);
   const machine0 = machineCpu();
   const start = performance.now();
   const end = start + SECONDS * 1000;
@@ -286,6 +287,7 @@ async function main() {
   const allSeen = () => [...ackedAt.keys()].every((id) => lastSeen.get(id)?.reports === PROCESSES);
   while (!allSeen() && performance.now() < drainUntil) await sleep(50);
   const backendCpu = backends.cpu() - backendCpu0;
+  const backendSystemCpu = backends.cpu(true) - backendSystemCpu0;
   const statements = stats
     ? (
         await stats.query<{ query: string; calls: number }>(
@@ -349,6 +351,8 @@ async function main() {
     notShownToAllDrivers: notShownToAll,
     backendCpuSeconds: round1(backendCpu),
     backendCpuMsPerBooking: round1((backendCpu * 1000) / Math.max(1, ackedAt.size)),
+    /** Of it, the kernel's: mostly the sockets' writes (on loopback the receiving end's too). */
+    backendSystemCpuMsPerBooking: round1((backendSystemCpu * 1000) / Math.max(1, ackedAt.size)),
     framesDelivered: delivered.frames,
     bytesPerFrame: Math.round(delivered.bytes / Math.max(1, delivered.frames)),
     /** The backend's whole CPU (commits and HTTP included) per frame: fanout.ts weighs the fan-out alone. */
@@ -415,7 +419,7 @@ async function main() {
       `  acknowledgement to the last driver's list ms: p50 ${result.ackToLastDriverMs.p50}  p99 ${result.ackToLastDriverMs.p99}` +
       `  (${notShownToAll} not shown to every driver)\n` +
       `  accepted ${accepted}; backend CPU ${result.backendCpuSeconds} s, memory ${memory.rssMiB} MiB (peak ${memory.peakMiB})\n` +
-      `  backend CPU ${result.backendCpuMsPerBooking} ms per booking, ${result.backendCpuMicrosPerFrame} µs per frame delivered` +
+      `  backend CPU ${result.backendCpuMsPerBooking} ms per booking (${result.backendSystemCpuMsPerBooking} of them the kernel's), ${result.backendCpuMicrosPerFrame} µs per frame delivered` +
       ` (${delivered.frames} frames of ${result.bytesPerFrame} bytes on average, ` +
       `${result.framesPerDriverPerSecond} per driver per second; commits and HTTP included, the fan-out alone is fanout.ts's)` +
       `; the busiest driver process used ${result.driverProcessCoresAtMost} of a core` +

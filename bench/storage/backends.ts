@@ -57,8 +57,8 @@ export function backendEnv(storage: Storage, env: Record<string, string>): Recor
 export interface Backends {
   list: RunningBackend[];
   urls: string[];
-  /** CPU seconds of all of them so far. */
-  cpu(): number;
+  /** CPU seconds of all of them so far; `systemOnly`, the kernel's part of them. */
+  cpu(systemOnly?: boolean): number;
   /** Resident memory summed (socket hosts included, and apart), and the largest peak. */
   memory(): { rssMiB: number; peakMiB: number; hostsMiB: number };
   stop(opts?: { keepData?: boolean }): Promise<void>;
@@ -78,7 +78,7 @@ export async function startBackends(
   return {
     list,
     urls: list.map((b) => b.url),
-    cpu: () => list.reduce((n, b) => n + procCpu(b.process.pid!), 0),
+    cpu: (systemOnly = false) => list.reduce((n, b) => n + procCpu(b.process.pid!, systemOnly), 0),
     memory: () => {
       const m = list.map((b) => procMemory(b.process.pid!));
       return {
