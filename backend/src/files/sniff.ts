@@ -74,6 +74,15 @@ export function sniffFile(content: Uint8Array, acceptText: boolean): SniffedType
  */
 export function sniffPieces(pieces: Iterable<Uint8Array>, acceptText: boolean): SniffedType | null {
   const iterator = pieces[Symbol.iterator]();
+  // An answer found before the last piece still ends the pieces: a file's reader closes it then.
+  try {
+    return sniffFrom(iterator, acceptText);
+  } finally {
+    iterator.return?.();
+  }
+}
+
+function sniffFrom(iterator: Iterator<Uint8Array>, acceptText: boolean): SniffedType | null {
   let head = new Uint8Array(0);
   const held: Uint8Array[] = [];
   while (head.length < SNIFF_BYTES) {

@@ -320,6 +320,31 @@ describe('file store', () => {
     expect(res.status).toBe(400);
   });
 
+  it('leaves none of its files open once uploads are answered, accepted or refused', async () => {
+    const storage = await storageFor('gina');
+    const folder = `users/profile-photo/${await t.uidOf('gina')}`;
+    const { dataDir } = t.backend.config;
+    const openHere = () =>
+      fs.existsSync('/proc/self/fd')
+        ? fs
+            .readdirSync('/proc/self/fd')
+            .map((fd) => {
+              try {
+                return fs.readlinkSync(`/proc/self/fd/${fd}`);
+              } catch {
+                return '';
+              }
+            })
+            .filter((target) => target.startsWith(path.join(dataDir, 'files')))
+        : [];
+    // A picture is known by its first bytes, before its last piece is read.
+    for (const size of [500, 3 * UPLOAD_CHUNK_BYTES + 1000])
+      await uploadBytes(ref(storage, `${folder}/${name('jpeg')}`), fileOf(PNG, size));
+    const refused = await failure(uploadBytes(ref(storage, `${folder}/${name('jpeg')}`), fileOf([0], 800)));
+    expect(refused.code).toBe('storage/invalid-format');
+    expect(openHere()).toEqual([]);
+  });
+
   it('never replaces an existing object', async () => {
     const target = ref(await storageFor('finn'), `pickupPhotos/${await t.uidOf('finn')}/${name()}`);
     await uploadBytes(target, fileOf(JPEG, 500));
