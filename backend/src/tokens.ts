@@ -75,6 +75,8 @@ export interface TokenService {
   signInEndsHeard(listening: boolean): void;
   /** Forgets the remembered checks of `uid` at once: its sign-ins are being ended. */
   forgetChecks(uid: string): void;
+  /** How many verified tokens, headers and accepted checks are remembered now. */
+  held(): { tokens: number; headers: number; checks: number };
 }
 
 /** How long an accepted check is trusted without reading the account again, at most. */
@@ -88,8 +90,16 @@ const MAX_CHECKS = 10_000;
 const MAX_VERIFIED = 50_000;
 const MAX_HEADERS = 10_000;
 
-/** Sets `key` in a map of at most `max` entries, the oldest set going first. */
-function keep<V>(map: Map<string, V>, max: number, key: string, value: V): void {
+/**
+ * Sets `key` in a map of at most `max` entries, the oldest set going first. Entries at the front
+ * that `stale` says are of no more use go first too: kept in the order they were set, they mostly
+ * expire in that order, so the map holds what is still good rather than filling to its bound.
+ */
+function keep<V>(map: Map<string, V>, max: number, key: string, value: V, stale: (v: V) => boolean): void {
+  for (const [k, v] of map) {
+    if (!stale(v)) break;
+    map.delete(k);
+  }
   if (map.size >= max) map.delete(map.keys().next().value as string);
   map.set(key, value);
 }
@@ -184,7 +194,7 @@ export function createTokenService(key: Buffer): TokenService {
     }
     const refusal = fn(claims);
     if (refusal) return refusal;
-    keep(checks, MAX_CHECKS, key, now + CHECK_KEEP_MS);
+    keep(checks, MAX_CHECKS, key, now + CHECK_KEEP_MS, (until) => until <= now);
     return null;
   };
   const stillGood = (v: Verified, now: number) =>
@@ -216,7 +226,8 @@ export function createTokenService(key: Buffer): TokenService {
       if (!v || !stillGood(v, Date.now())) {
         verified.delete(token);
         v = verify(token);
-        keep(verified, MAX_VERIFIED, token, v);
+        const now = Date.now();
+        keep(verified, MAX_VERIFIED, token, v, (old) => !stillGood(old, now));
       }
       return accepted(v);
     });
@@ -282,7 +293,8 @@ export function createTokenService(key: Buffer): TokenService {
       const claims = claimsOf(m[1]);
       const v = verified.get(m[1]);
       if (v && m[1].length === header.length - 7) {
-        keep(byHeader, MAX_HEADERS, header, v);
+        const now = Date.now();
+        keep(byHeader, MAX_HEADERS, header, v, (old) => !stillGood(old, now));
       }
       return claims;
     },
@@ -324,6 +336,9 @@ export function createTokenService(key: Buffer): TokenService {
     },
     forgetChecks(uid) {
       forget(uid);
+    },
+    held() {
+      return { tokens: verified.size, headers: byHeader.size, checks: checks.size };
     },
   };
   return service;
