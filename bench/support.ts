@@ -229,7 +229,11 @@ export async function startBenchBackend(opts: BackendOptions): Promise<RunningBa
   const nodeArgs = [...(opts.nodeArgs ?? [])];
   if (profile) nodeArgs.push('--cpu-prof', `--cpu-prof-dir=${profile}`);
   // The backends run as `npm start` runs them (see scripts/start.mjs).
-  let env: Record<string, string> = { MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2', ...opts.env };
+  let env: Record<string, string> = {
+    MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+    MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
+    ...opts.env,
+  };
   if (probe) {
     // Memory, event-loop delay and GC every few seconds to a file; a heap snapshot on SIGUSR2.
     fs.mkdirSync(probe, { recursive: true });

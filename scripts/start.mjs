@@ -104,7 +104,11 @@ if (failed) process.exit(failed.code);
 // checkpoint thread) arenas of their own, up to 8 per CPU, and each arena keeps much of what it
 // once held: in the soak a backend's arenas took 80 to 90 MiB and grew for minutes more; with
 // two, 20 MiB. Two, unless the environment says otherwise.
-const backendEnv = { MALLOC_ARENA_MAX: '2', ...process.env };
+// And glibc raises the size from which a block gets pages of its own each time such a block is
+// freed, so later large blocks (a big answer's buffers) come from the main heap instead, whose
+// freed room between live blocks is never given back: in the soak it held 44 MiB at minute 4 and
+// 56 at minute 19. Held at glibc's starting 128 KiB: 19 and 22, at the same CPU.
+const backendEnv = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072', ...process.env };
 
 /**
  * Each process's outbox page has a listener of its own: a port named in PELORA_OUTBOX_ADDRESS

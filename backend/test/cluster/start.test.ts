@@ -98,6 +98,7 @@ describe.skipIf(!postgresInstalled)('npm start -- --processes 2 on PostgreSQL', 
     const port = await freePorts();
     const inherited = { ...process.env };
     delete inherited.MALLOC_ARENA_MAX;
+    delete inherited.MALLOC_MMAP_THRESHOLD_;
     const script = spawn(process.execPath, [path.join(ROOT, 'scripts/start.mjs'), '--processes', '2'], {
       cwd: ROOT,
       env: {
@@ -138,9 +139,12 @@ describe.skipIf(!postgresInstalled)('npm start -- --processes 2 on PostgreSQL', 
     // Past the time after which a process that ends is taken to have crashed rather than failed to start.
     await new Promise((r) => setTimeout(r, 10_500));
     const [victim] = childrenOf(script.pid!);
-    // Each backend runs with few malloc arenas (its memory stays bounded over a long run).
+    // Each backend runs with few malloc arenas and a fixed size for blocks of their own (its memory
+    // stays bounded over a long run).
     for (const pid of childrenOf(script.pid!))
-      expect(fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0')).toContain('MALLOC_ARENA_MAX=2');
+      expect(fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0')).toEqual(
+        expect.arrayContaining(['MALLOC_ARENA_MAX=2', 'MALLOC_MMAP_THRESHOLD_=131072']),
+      );
     process.kill(victim, 'SIGKILL');
     expect(await until(() => /ended by SIGKILL; starting it again/.test(out), 10_000), out).toBe(true);
     const lost = Number(/\(port (\d+)\) ended by SIGKILL/.exec(out)![1]);
