@@ -17,14 +17,22 @@ const MAX_CALLERS = 10_000;
  * caller is what reading the document again would give, without the read (a SQLite read and a
  * JSON parse on every request). With PostgreSQL, other processes' commits arrive later by their
  * feed, so nothing is remembered here (the store keeps recent user documents itself).
+ * A caller whose token has expired is of no more use: remembered in the order they come, they
+ * mostly expire in that order, and go from the front as new ones come.
  */
-function rememberedCallers(ctx: BackendContext) {
+export function rememberedCallers(ctx: Pick<BackendContext, 'sql' | 'store' | 'onClose'>) {
   if (ctx.sql.dialect !== 'sqlite') return null;
-  const byToken = new Map<string, RuleCaller>();
+  const byToken = new Map<string, { caller: RuleCaller; until: number }>();
   const tokensOf = new Map<string, string[]>();
   const forget = (uid: string) => {
     for (const token of tokensOf.get(uid) ?? []) byToken.delete(token);
     tokensOf.delete(uid);
+  };
+  const drop = (token: string, owner: string) => {
+    byToken.delete(token);
+    const left = (tokensOf.get(owner) ?? []).filter((t) => t !== token);
+    if (left.length > 0) tokensOf.set(owner, left);
+    else tokensOf.delete(owner);
   };
   const stop = ctx.store.onEveryCommit((event) => {
     for (const c of event.changes) {
@@ -35,25 +43,29 @@ function rememberedCallers(ctx: BackendContext) {
   });
   ctx.onClose(stop);
   return {
-    get(token: string, uid: string, read: () => RuleCaller): RuleCaller {
+    /** `until`: when the token expires (milliseconds since the epoch), if it does. */
+    get(token: string, uid: string, until: number | undefined, read: () => RuleCaller): RuleCaller {
       const known = byToken.get(token);
-      if (known && known.uid === uid) return known;
+      if (known && known.caller.uid === uid) return known.caller;
       const caller = read();
+      const now = Date.now();
+      for (const [old, was] of byToken) {
+        if (was.until > now) break;
+        drop(old, was.caller.uid ?? '');
+      }
       // One at a time: forgetting all at once had every caller's account read again together.
       if (byToken.size >= MAX_CALLERS) {
-        const [oldest, was] = byToken.entries().next().value as [string, RuleCaller];
-        byToken.delete(oldest);
-        const owner = was.uid ?? '';
-        const left = (tokensOf.get(owner) ?? []).filter((t) => t !== oldest);
-        if (left.length > 0) tokensOf.set(owner, left);
-        else tokensOf.delete(owner);
+        const [oldest, was] = byToken.entries().next().value as [string, { caller: RuleCaller }];
+        drop(oldest, was.caller.uid ?? '');
       }
-      byToken.set(token, caller);
+      byToken.set(token, { caller, until: until ?? Infinity });
       const tokens = tokensOf.get(uid);
       if (tokens) tokens.push(token);
       else tokensOf.set(uid, [token]);
       return caller;
     },
+    /** How many callers are remembered now. */
+    held: () => byToken.size,
   };
 }
 
@@ -77,7 +89,7 @@ export function docCallers(ctx: BackendContext, rules: RuleSet): CallerOfHeader 
   of = (header) => {
     const claims: IdTokenClaims | null = ctx.tokens.callerFromHeaderNow(header);
     if (!claims || !remembered || !header) return rules.caller(claims, store);
-    return remembered.get(header, claims.uid, () => rules.caller(claims, store));
+    return remembered.get(header, claims.uid, claims.expiresAtMs, () => rules.caller(claims, store));
   };
   byRules.set(rules, of);
   return of;
