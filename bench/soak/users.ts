@@ -815,6 +815,14 @@ async function session(u: SoakUser, until: number) {
   }
 }
 
+/**
+ * Tokens of a quarter of an hour, renewed as the app renews its own (a fifth of their life, at
+ * most five minutes, before they expire): in a run of half an hour each user's is renewed twice
+ * and the old ones expire, as a phone's hour-long tokens do over a few hours.
+ */
+const TOKEN_SECONDS = 15 * 60;
+const TOKEN_RENEW_MS = (TOKEN_SECONDS - Math.min(5 * 60, TOKEN_SECONDS / 5)) * 1000;
+
 async function start(s: Start) {
   rand = s.seed;
   const tokens = createTokenService(Buffer.from(s.key, 'utf8'));
@@ -823,19 +831,22 @@ async function start(s: Start) {
   const runs: Promise<void>[] = [];
   for (const u of s.users) {
     let token: string | null = null;
-    let madeAt = 0;
+    // The first renewal at a time of each user's own, as phones that signed in at different times.
+    let renewAt = Date.now() + between(0, TOKEN_RENEW_MS);
     const c = clientFor(u.url, async () => {
-      // Tokens of an hour: a new one each ten minutes, as a phone refreshes them.
-      if (!token || Date.now() - madeAt > 600_000) {
-        madeAt = Date.now();
-        token = await tokens.signIdToken({
-          uid: u.uid,
-          anonymous: !u.email,
-          email: u.email ?? null,
-          emailVerified: !!u.email,
-          authTime: Math.floor(Date.now() / 1000),
-          ...(u.role === 'admin' ? { mfa: true } : {}),
-        });
+      if (!token || Date.now() >= renewAt) {
+        if (token) renewAt = Date.now() + TOKEN_RENEW_MS;
+        token = await tokens.signIdToken(
+          {
+            uid: u.uid,
+            anonymous: !u.email,
+            email: u.email ?? null,
+            emailVerified: !!u.email,
+            authTime: Math.floor(Date.now() / 1000),
+            ...(u.role === 'admin' ? { mfa: true } : {}),
+          },
+          TOKEN_SECONDS,
+        );
       }
       return token;
     });
