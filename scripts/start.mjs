@@ -107,7 +107,8 @@ if (failed) process.exit(failed.code);
 // And glibc raises the size from which a block gets pages of its own each time such a block is
 // freed, so later large blocks (a big answer's buffers) come from the main heap instead, whose
 // freed room between live blocks is never given back: in the soak it held 44 MiB at minute 4 and
-// 56 at minute 19. Held at glibc's starting 128 KiB: 19 and 22, at the same CPU.
+// 56 at minute 19. Held at glibc's starting 128 KiB: 19 at minute 3, level at 22 to 32 after,
+// the process 30 MiB lower at the same CPU.
 const backendEnv = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072', ...process.env };
 
 /**
