@@ -12,6 +12,7 @@ import zlib from 'node:zlib';
 
 import type { TokenService } from '../backend/src/tokens';
 import { startBackend, type BackendOptions, type RunningBackend } from '../e2e/harness';
+import { BACKEND_MALLOC } from '../scripts/backendEnv.mjs';
 
 export { numberArg } from './options';
 
@@ -229,11 +230,8 @@ export async function startBenchBackend(opts: BackendOptions): Promise<RunningBa
   const nodeArgs = [...(opts.nodeArgs ?? [])];
   if (profile) nodeArgs.push('--cpu-prof', `--cpu-prof-dir=${profile}`);
   // The backends run as `npm start` runs them (see scripts/start.mjs).
-  let env: Record<string, string> = {
-    MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
-    MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
-    ...opts.env,
-  };
+  const malloc = Object.entries(BACKEND_MALLOC).map(([k, v]) => [k, process.env[k] ?? v]);
+  let env: Record<string, string> = { ...Object.fromEntries(malloc), ...opts.env };
   if (probe) {
     // Memory, event-loop delay and GC every few seconds to a file; a heap snapshot on SIGUSR2.
     fs.mkdirSync(probe, { recursive: true });

@@ -8,6 +8,8 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { BACKEND_MALLOC } from './backendEnv.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** How long a backend may take to close before it is killed. */
 const STOP_GRACE_MS = 10_000;
@@ -100,16 +102,7 @@ if (stopping) process.exit(0);
 const failed = builds.find((b) => b.code !== 0);
 if (failed) process.exit(failed.code);
 
-// glibc hands threads that allocate at the same time (the thread pool's, V8's, the SQLite
-// checkpoint thread) arenas of their own, up to 8 per CPU, and each arena keeps much of what it
-// once held: in the soak a backend's arenas took 80 to 90 MiB and grew for minutes more; with
-// two, 20 MiB. Two, unless the environment says otherwise.
-// And glibc raises the size from which a block gets pages of its own each time such a block is
-// freed, so later large blocks (a big answer's buffers) come from the main heap instead, whose
-// freed room between live blocks is never given back: in the soak it held 44 MiB at minute 4 and
-// 56 at minute 19. Held at glibc's starting 128 KiB: 19 at minute 3, level at 22 to 32 after,
-// the process 30 MiB lower at the same CPU.
-const backendEnv = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072', ...process.env };
+const backendEnv = { ...BACKEND_MALLOC, ...process.env };
 
 /**
  * Each process's outbox page has a listener of its own: a port named in PELORA_OUTBOX_ADDRESS

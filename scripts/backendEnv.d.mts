@@ -1,0 +1,2 @@
+/** glibc's settings each backend process runs with unless the environment sets them. */
+export declare const BACKEND_MALLOC: Readonly<Record<string, string>>;
