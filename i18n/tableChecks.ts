@@ -30,7 +30,7 @@ export const KEYS_ONCE_LEFT_TO_ENGLISH = [
  * platform stores, the console's account hub and dispatch states, the promo form's amount cap, a held driver's notice, the insights' heading of a busy window, the store's and the promo codes' counts from a list that came full); every language words them too.
  */
 export const APP_EXTRAS =
-  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback|sentAttachment|tripContactFallback)$|common\.measures\.|common\.(paymentMethodNames|serviceNames|rideSuggestions|rideKinds)\.|driver\.documents\.statuses\.|support\.notices\.|admin\.(accountHub|manualDispatch\.states)\.|admin\.settingsExtras\.promoCodes\.messages\.amountTooHigh$|admin\.settingsExtras\.promoCodes\.countAtLeast$|driver\.home\.accountNotActive$|merchant\.insights\.newestOrders$|merchant\.home\.completedOrdersTodayAtLeast$|merchant\.attention\.(newOrders|paymentPendingOrders)AtLeast$|merchant\.product\.soldTodayAtLeast$|merchant\.orders\.orderCountAtLeast$)/;
+  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback|sentAttachment|tripContactFallback)$|common\.measures\.|common\.(paymentMethodNames|serviceNames|rideSuggestions|rideKinds)\.|driver\.documents\.statuses\.|support\.notices\.|admin\.(accountHub|manualDispatch\.states)\.|admin\.settingsExtras\.promoCodes\.messages\.amountTooHigh$|admin\.settingsExtras\.promoCodes\.countAtLeast$|driver\.home\.accountNotActive$|merchant\.insights\.newestOrders$|merchant\.attention\.(newOrders|paymentPendingOrders)AtLeast$|merchant\.orders\.orderCountAtLeast$)/;
 
 /**
  * How many keys each section holds in the tables every language mirrors from English (the
@@ -58,8 +58,8 @@ export const SECTION_SIZES = {
     'merchant.status': 1,
     'merchant.elapsed': 4,
     'merchant.orderCard': 1,
-    'merchant.product': 13,
-    'merchant.home': 19,
+    'merchant.product': 12,
+    'merchant.home': 18,
     'merchant.insights': 15,
     'merchant.reviews': 7,
     'merchant.promotions': 57,

@@ -5,6 +5,7 @@ import { adminConsoleFunctions } from './adminConsole';
 import { adminFigureFunctions } from './adminFigures';
 import { startAccountDirectory } from './accountDirectory';
 import { startKeptFigures } from './keptFigures';
+import { startMerchantDays } from './merchantDayFigures';
 import { adminSearchFunctions, startAccountSearch } from './adminSearch';
 import { authFunctions } from './auth';
 import { bookingFunctions } from './bookings';
@@ -86,6 +87,7 @@ export function startDomainJobs(ctx: BackendContext): void {
   startDriverViews(ctx);
   startAccountSearch(ctx);
   startAccountDirectory(ctx);
+  startMerchantDays(ctx);
   // Last: it counts what the other jobs' hooks write too.
   startKeptFigures(ctx);
 }

@@ -53,6 +53,7 @@ import type { driverLocationDocument } from './driverLocations';
 import type { driverViewDocument } from './driverViews';
 import type { SettingDocuments } from './settings';
 import type { badgesDocument } from './consoleFigures';
+import type { merchantDayDocument } from './merchantDays';
 
 type Described =
   | typeof favouritePlaceDocument
@@ -69,6 +70,7 @@ type Described =
   | typeof auditEntryDocument
   | typeof broadcastDocument
   | typeof merchantDirectoryDocument
+  | typeof merchantDayDocument
   | typeof recentlyViewedDocument
   | typeof productDocument
   | typeof merchantPromotionDocument

@@ -42,6 +42,7 @@ import { settingsRules } from './settings';
 import { countriesRules } from './countries';
 import { accountDirectoryRules } from './accountDirectory';
 import { consoleFiguresRules } from './consoleFigures';
+import { merchantDaysRules } from './merchantDays';
 
 export type { CallerKind, CollectionRules, CreateLimit, CreateQuota, RuleCaller, RuleEnv } from './types';
 export { COMMIT_WRITES, callerKind, collectionPattern } from './quotas';
@@ -77,6 +78,7 @@ const BUILT_IN: CollectionRules[] = [
   countriesRules,
   accountDirectoryRules,
   consoleFiguresRules,
+  merchantDaysRules,
 ];
 
 /** Every collection's declared composite indexes, as the store takes them. */

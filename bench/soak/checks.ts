@@ -4,6 +4,13 @@ import path from 'node:path';
 import { openSqlDatabase } from '../../backend/src/sql';
 import { FileStore } from '../../backend/src/files/store';
 import type { StoredDoc } from '../../backend/src/store/documentStore';
+import {
+  addContribution,
+  emptyMerchantDay,
+  merchantDayFrom,
+  orderContribution,
+  type MerchantDay,
+} from '../../domain/merchant/dayFigures';
 import type { openBenchStore } from '../storage/backends';
 import type { smtpSink } from './faults';
 import type { Account } from './setup';
@@ -130,6 +137,21 @@ export async function checkStored(
     if (Math.abs(held - sums.commission) > 0.01 || Math.abs(owed - sums.earnings) > 0.01)
       unbalanced.push(d.uid);
   }
+  // Each store's kept figures of its day against its orders of that day counted again.
+  const storeDaysUnequal: string[] = [];
+  const sorted = (d: MerchantDay) => JSON.stringify({ ...d, sold: Object.entries(d.sold).sort() });
+  const storeDays = await store.query({ collectionId: 'merchantDays', where: [] });
+  for (const kept of storeDays.docs) {
+    const day = String(kept.data.day ?? '');
+    const orders = await store.query({
+      collectionId: 'bookings',
+      where: [{ field: 'merchant.id', op: '==', value: kept.id }],
+    });
+    let counted = emptyMerchantDay(day);
+    for (const o of orders.docs)
+      counted = addContribution(counted, emptyMerchantDay(day), orderContribution(o.data, day));
+    if (sorted(merchantDayFrom(kept.data, day)) !== sorted(counted)) storeDaysUnequal.push(kept.id);
+  }
   // Each notice with e-mail to an account with an address: one message, no more.
   const emailOf = new Map(customers.filter((c) => c.email).map((c) => [c.uid, c.email!.toLowerCase()]));
   let mailsExpected = 0;
@@ -190,6 +212,8 @@ export async function checkStored(
     ledgerDoubled,
     completedWithoutLedger,
     unbalanced,
+    storeDays: storeDays.docs.length,
+    storeDaysUnequal,
     mailsExpected,
     expectedMails,
     noticeTwins,

@@ -30,7 +30,7 @@ export function report(o: {
   const { minutes, writesOf, callsOf } = o.sampled;
   const { booked, completed, lost, wrongCustomer, unanswered, doubled, toldTwice, writes } = o.stored;
   const { messagesDoubled, ledger, ledgerDoubled, completedWithoutLedger, unbalanced } = o.stored;
-  const { mailsExpected, noticeTwins } = o.stored;
+  const { mailsExpected, noticeTwins, storeDays, storeDaysUnequal } = o.stored;
   const { mailsDoubled, mailsMissing, mailsResent, mailDoubleExamples } = o.mails;
   const { faults, signedOutOrInternal, firstFaultAt, lastFaultEnd, minuteStart } = o.faulted;
   const { writesBefore, writesAfter, outside, serverErrorsOutsideFaults, markListensEnded } = o.faulted;
@@ -134,6 +134,8 @@ export function report(o: {
     ledgerDoubled,
     completedWithoutLedger,
     unbalancedDrivers: unbalanced.length,
+    storeDays,
+    storeDaysUnequal: storeDaysUnequal.length,
     pastOrdersPerStore: HISTORY,
     writeP99FirstFiveMs: pooled(writesOf.slice(0, 5)),
     writeP99LastFiveMs: pooled(writesOf.slice(-5)),
@@ -201,6 +203,8 @@ export function report(o: {
       uploaded.toldTwice === 0 &&
       files.unreadable.length === 0,
     balancesEqualLedgers: unbalanced.length === 0 && completedWithoutLedger === 0,
+    // The stores' figures of the day, kept by the commits, against their orders counted again.
+    storeFiguresEqualOrders: storeDaysUnequal.length === 0,
     latencyHolds: FAULTS
       ? writesBefore.length > 0 && writesAfter.length > 0 && pooled(writesAfter) <= 1.5 * pooled(writesBefore)
       : result.writeP99LastFiveMs <= 1.5 * result.writeP99FirstFiveMs,

@@ -602,8 +602,11 @@ async function merchant(u: SoakUser, c: Client, until: number) {
       })();
     }
   });
+  // The home's figures of the day, as the app follows them beside the orders.
+  const stopDay = listeners.subscribeMerchantDay(u.uid, () => {});
   while (nowMs() < until) await sleep(1000);
   stop();
+  stopDay();
 }
 
 /** A broadcast to every customer with e-mail, each with a title of its own. */

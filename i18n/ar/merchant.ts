@@ -75,7 +75,6 @@ const merchant = {
       soldToday_one: 'بيع اليوم {{count}}',
       soldToday_other: 'بيع اليوم {{count}}',
       // A day busier than the orders followed: at least this many.
-      soldTodayAtLeast: 'بيع اليوم {{count}}+',
       decreaseQuantity: 'تقليل الكمية',
       increaseQuantity: 'زيادة الكمية',
       hideAction: 'إخفاء',
@@ -94,7 +93,6 @@ const merchant = {
       completedOrdersToday_one: '{{count}} طلب مكتمل · المتوسط {{avg}}',
       completedOrdersToday_other: '{{count}} طلبات مكتملة · المتوسط {{avg}}',
       // A day busier than the orders followed: at least this many.
-      completedOrdersTodayAtLeast: '{{count}}+ طلبات مكتملة · المتوسط {{avg}}',
       pending: 'قيد الانتظار',
       readyForPickup: 'جاهز للاستلام',
       activeDeliveries: 'التوصيلات النشطة',

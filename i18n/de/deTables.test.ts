@@ -260,7 +260,7 @@ describe('German tables whose English texts are still to come', () => {
   it.each([
     ['customer', 425],
     ['driver', 644],
-    ['merchant', 489],
+    ['merchant', 487],
     ['booking', 688],
     ['admin', 2022],
   ] as const)("%s: the table's count of texts, none empty", (section, size) => {

@@ -76,7 +76,6 @@ const merchant = {
       soldToday_one: '{{count}} heute verkauft',
       soldToday_other: '{{count}} heute verkauft',
       // A day busier than the orders followed: at least this many.
-      soldTodayAtLeast: '{{count}}+ heute verkauft',
       decreaseQuantity: 'Menge verringern',
       increaseQuantity: 'Menge erhöhen',
       hideAction: 'Ausblenden',
@@ -95,7 +94,6 @@ const merchant = {
       completedOrdersToday_one: '{{count}} abgeschlossene Bestellung · Ø {{avg}}',
       completedOrdersToday_other: '{{count}} abgeschlossene Bestellungen · Ø {{avg}}',
       // A day busier than the orders followed: at least this many.
-      completedOrdersTodayAtLeast: '{{count}}+ abgeschlossene Bestellungen · Ø {{avg}}',
       pending: 'Ausstehend',
       readyForPickup: 'Abholbereit',
       activeDeliveries: 'Aktive Lieferungen',

@@ -5,8 +5,8 @@ import merchant from './merchant';
 const space = flat(merchant);
 
 describe('the English merchant table', () => {
-  it('holds 489 texts in its 23 groups, none empty', () => {
-    expect(space.size).toBe(489);
+  it('holds 487 texts in its 23 groups, none empty', () => {
+    expect(space.size).toBe(487);
     expect(bySection(space, 2)).toEqual(SECTION_SIZES.merchant);
     for (const text of space.values()) expect(text.trim()).not.toBe('');
   });

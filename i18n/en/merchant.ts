@@ -75,7 +75,6 @@ const merchant = {
       soldToday_one: '{{count}} sold today',
       soldToday_other: '{{count}} sold today',
       // A day busier than the orders followed: at least this many.
-      soldTodayAtLeast: '{{count}}+ sold today',
       decreaseQuantity: 'Decrease quantity',
       increaseQuantity: 'Increase quantity',
       hideAction: 'Hide from menu',
@@ -94,7 +93,6 @@ const merchant = {
       completedOrdersToday_one: '{{count}} completed order · avg {{avg}}',
       completedOrdersToday_other: '{{count}} completed orders · avg {{avg}}',
       // A day busier than the orders followed: at least this many.
-      completedOrdersTodayAtLeast: '{{count}}+ completed orders · avg {{avg}}',
       pending: 'Pending',
       readyForPickup: 'Ready for pickup',
       activeDeliveries: 'Active deliveries',

@@ -113,7 +113,7 @@ describe('Spanish tables whose English texts come later', () => {
   it.each([
     ['customer', customer, 425, 26, 1],
     ['driver', driver, 644, 42, 3],
-    ['merchant', merchant, 489, 61, 12],
+    ['merchant', merchant, 487, 59, 12],
     ['support', support, 529, 46, 2],
     ['booking', booking, 688, 76, 3],
     ['admin', admin, 2022, 237, 35],

@@ -76,7 +76,6 @@ const merchant = {
       soldToday_one: '{{count}} vendido hoy',
       soldToday_other: '{{count}} vendidos hoy',
       // A day busier than the orders followed: at least this many.
-      soldTodayAtLeast: '{{count}}+ vendidos hoy',
       decreaseQuantity: 'Disminuir cantidad',
       increaseQuantity: 'Aumentar cantidad',
       hideAction: 'Ocultar',
@@ -95,7 +94,6 @@ const merchant = {
       completedOrdersToday_one: '{{count}} pedido completado · promedio {{avg}}',
       completedOrdersToday_other: '{{count}} pedidos completados · promedio {{avg}}',
       // A day busier than the orders followed: at least this many.
-      completedOrdersTodayAtLeast: '{{count}}+ pedidos completados · promedio {{avg}}',
       pending: 'Pendiente',
       readyForPickup: 'Listo para retirar',
       activeDeliveries: 'Entregas activas',

@@ -189,7 +189,7 @@ describe('French tables whose English texts are still to come', () => {
   it.each([
     ['customer', customer, 425, 26, 17],
     ['driver', driver, 644, 42, 31],
-    ['merchant', merchant, 489, 61, 21],
+    ['merchant', merchant, 487, 59, 21],
   ] as const)(
     '%s: %d texts, %d of them with placeholders, %d placeholder names, none empty',
     (_, table, size, withPlaceholders, names) => {

@@ -76,7 +76,6 @@ const merchant = {
       soldToday_one: "{{count}} vendu aujourd'hui",
       soldToday_other: "{{count}} vendus aujourd'hui",
       // A day busier than the orders followed: at least this many.
-      soldTodayAtLeast: "{{count}}+ vendus aujourd'hui",
       decreaseQuantity: 'Diminuer la quantité',
       increaseQuantity: 'Augmenter la quantité',
       hideAction: 'Masquer',
@@ -95,7 +94,6 @@ const merchant = {
       completedOrdersToday_one: '{{count}} commande terminée · moy. {{avg}}',
       completedOrdersToday_other: '{{count}} commandes terminées · moy. {{avg}}',
       // A day busier than the orders followed: at least this many.
-      completedOrdersTodayAtLeast: '{{count}}+ commandes terminées · moy. {{avg}}',
       pending: 'En attente',
       readyForPickup: 'Prêtes pour le retrait',
       activeDeliveries: 'Livraisons en cours',

@@ -1,9 +1,40 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import type { MerchantOrder } from './kit';
 import MerchantOrdersTab, { type OrdersFilter } from './MerchantOrdersTab';
 import { deriveOrderBuckets, type OrdersPartial } from './orderBuckets';
 import { storeOrder } from './testSupport';
+
+/**
+ * The day's orders as the root would follow them for "Today only": answered at once with `list`
+ * (and `full`), or held for the test when `list` is null. Counts the follows open.
+ */
+function dayFeed(list: MerchantOrder[] | null, full = false) {
+  const feed = {
+    open: 0,
+    asked: 0,
+    next: null as ((list: MerchantOrder[], partial: boolean) => void) | null,
+    fail: null as ((err: unknown) => void) | null,
+    follow: (cb: (list: MerchantOrder[], partial: boolean) => void, onError: (err: unknown) => void) => {
+      feed.open += 1;
+      feed.asked += 1;
+      feed.next = cb;
+      feed.fail = onError;
+      if (list) cb(list, full);
+      return () => {
+        feed.open -= 1;
+      };
+    },
+  };
+  return feed;
+}
+const todayKey = new Date().toDateString();
+const ofToday = (orders: MerchantOrder[]) =>
+  orders.filter((o) => {
+    const at = (o.createdAt as { toDate?: () => Date } | undefined)?.toDate?.();
+    return at?.toDateString() === todayKey;
+  });
 
 const yesterday = new Date();
 yesterday.setDate(yesterday.getDate() - 1);
@@ -39,9 +70,10 @@ async function show(
   initialFilter: OrdersFilter | null = null,
   orders = ORDERS,
   failed = false,
-  partial: OrdersPartial = { open: false, day: false },
+  partial: OrdersPartial = { open: false },
+  day = dayFeed(ofToday(orders)),
 ) {
-  const b = deriveOrderBuckets(orders, [], new Date(), partial);
+  const b = deriveOrderBuckets(orders, [], null, partial);
   const props = {
     handleStartPreparing: jest.fn(),
     handleReadyForPickup: jest.fn(),
@@ -58,7 +90,7 @@ async function show(
         inProgressOrders={b.inProgressOrders}
         historyOrders={b.historyOrders}
         openOrdersPartial={b.openOrdersPartial}
-        todaysOrdersPartial={b.todaysFiguresPartial}
+        followTodaysOrders={day.follow}
         {...props}
         initialFilter={initialFilter}
         failed={failed}
@@ -68,7 +100,7 @@ async function show(
       />
     </FixedThemeProvider>,
   );
-  return props;
+  return { ...props, day };
 }
 
 const shown = () =>
@@ -218,29 +250,33 @@ describe('the orders tab', () => {
     const press = (testID: string) => () => fireEvent.press(screen.getByTestId(testID));
     const newOnes = press('orders-chip-status-new');
     const todays = press('orders-chip-today');
-    it.each<[string, OrdersPartial, (() => Promise<unknown>)[], string]>([
-      ['the new ones, the open list full', { open: true, day: false }, [newOnes], '1+ orders'],
-      ['the new ones, the day list full', { open: false, day: true }, [newOnes], '1 order'],
-      ['today’s, the day list full', { open: false, day: true }, [todays], '3+ orders'],
-      ['today’s, the open list full', { open: true, day: false }, [todays], '3 orders'],
+    it.each<[string, boolean, boolean, (() => Promise<unknown>)[], string]>([
+      ['the new ones, the open list full', true, false, [newOnes], '1+ orders'],
+      ['the new ones, the day list full', false, true, [newOnes], '1 order'],
+      ['today’s, the day list full', false, true, [todays], '3+ orders'],
+      ['today’s, the open list full', true, false, [todays], '3 orders'],
       // Today's new ones are all in either list while that one came whole.
-      ['today’s new ones, the open list full', { open: true, day: false }, [todays, newOnes], '1 order'],
-      ['today’s new ones, the day list full', { open: false, day: true }, [todays, newOnes], '1 order'],
-      ['today’s new ones, both lists full', { open: true, day: true }, [todays, newOnes], '1+ orders'],
+      ['today’s new ones, the open list full', true, false, [todays, newOnes], '1 order'],
+      ['today’s new ones, the day list full', false, true, [todays, newOnes], '1 order'],
+      ['today’s new ones, both lists full', true, true, [todays, newOnes], '1+ orders'],
       [
         'the completed ones, both lists full',
-        { open: true, day: true },
+        true,
+        true,
         [press('orders-chip-status-completed')],
         '51 found among your latest orders',
       ],
-    ])('counts %s, at least that many when its list came full', async (_name, partial, steps, count) => {
-      await show(null, FULL, false, partial);
-      for (const step of steps) await step();
-      expect(screen.getByText(count)).toBeTruthy();
-    });
+    ])(
+      'counts %s, at least that many when its list came full',
+      async (_name, openFull, dayFull, steps, count) => {
+        await show(null, FULL, false, { open: openFull }, dayFeed(ofToday(FULL), dayFull));
+        for (const step of steps) await step();
+        expect(screen.getByText(count)).toBeTruthy();
+      },
+    );
 
     it('says none only of its latest orders of the day when the day list came full', async () => {
-      await show(null, FULL, false, { open: false, day: true });
+      await show(null, FULL, false, { open: false }, dayFeed(ofToday(FULL), true));
       await fireEvent.press(screen.getByTestId('orders-chip-today'));
       await fireEvent.changeText(screen.getByTestId('orders-search'), 'Fatou');
       expect(screen.getByText('0+ orders')).toBeTruthy();
@@ -256,6 +292,77 @@ describe('the orders tab', () => {
       expect(screen.queryByText('No orders match these filters.')).toBeNull();
       await fireEvent.press(screen.getByTestId('orders-chip-today'));
       expect(screen.getByText('No orders match these filters.')).toBeTruthy();
+    });
+  });
+
+  describe("with Today only, the day's orders past the root's", () => {
+    const lastWeek = new Date();
+    lastWeek.setDate(lastWeek.getDate() - 7);
+    // The root's fifty newest, all of today, and an open one of last week.
+    const NEWEST = Array.from({ length: 50 }, (_, i) =>
+      storeOrder(
+        {
+          id: `new${String(i).padStart(9, '0')}`,
+          status: 'completed',
+          customer: { fullName: 'Lamin Touray' },
+        },
+        'completed',
+      ),
+    );
+    const OPEN = storeOrder({ id: 'open00000001', createdAt: { toDate: () => lastWeek } });
+    // Made earlier today, behind the newest fifty: only the day's list has it.
+    const EARLY = storeOrder(
+      { id: 'early0000001', status: 'completed', customer: { fullName: 'Fatou Ceesay' } },
+      'completed',
+    );
+    const todays = () => fireEvent.press(screen.getByTestId('orders-chip-today'));
+
+    it('follows them only while it is on, waiting for them, and counts them with the root’s', async () => {
+      const day = dayFeed(null);
+      await show(null, [...NEWEST, OPEN], false, { open: false }, day);
+      expect(day.asked).toBe(0);
+      await todays();
+      expect(day.open).toBe(1);
+      // Not "none of today's" before the day's list answers.
+      expect(screen.getByTestId('orders-today-loading')).toHaveTextContent('Loading...');
+      expect(shown()).toEqual([]);
+      expect(screen.queryByText(/orders?$/)).toBeNull();
+      // The day's list holds the root's copies and one more, each counted once.
+      await act(async () => day.next!([...NEWEST, EARLY], false));
+      expect(screen.queryByTestId('orders-today-loading')).toBeNull();
+      expect(screen.getByText('51 orders')).toBeTruthy();
+      expect(screen.getByTestId('order-card-early0000001')).toBeTruthy();
+      expect(screen.queryByTestId('order-card-open00000001')).toBeNull();
+      await fireEvent.changeText(screen.getByTestId('orders-search'), 'fatou');
+      expect(shown()).toEqual(['early0000001']);
+      expect(screen.getByText('1 order')).toBeTruthy();
+      // Off again: the follow stops, and the search reads only the root's orders.
+      await todays();
+      expect(day.open).toBe(0);
+      expect(shown()).toEqual([]);
+      expect(screen.getByText('0 found among your latest orders')).toBeTruthy();
+    });
+
+    it('stops following them when the tab closes', async () => {
+      const day = dayFeed([...NEWEST, EARLY]);
+      await show(null, [...NEWEST, OPEN], false, { open: false }, day);
+      await todays();
+      expect(day.open).toBe(1);
+      await act(async () => screen.unmount());
+      expect(day.open).toBe(0);
+    });
+
+    it('says that they failed as the tab does, and counts only what it read', async () => {
+      const day = dayFeed(null);
+      await show(null, [...NEWEST, OPEN], false, { open: false }, day);
+      await todays();
+      await act(async () => day.fail!({ code: 'unavailable', message: 'down' }));
+      expect(screen.getByTestId('orders-failed')).toHaveTextContent(
+        "This screen couldn't be loaded. Please check your connection and try again.",
+      );
+      expect(screen.queryByTestId('orders-today-loading')).toBeNull();
+      expect(screen.getByText('50 found among your latest orders')).toBeTruthy();
+      expect(screen.queryByTestId('order-card-early0000001')).toBeNull();
     });
   });
 

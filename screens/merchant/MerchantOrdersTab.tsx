@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TintedRefreshControl } from '../../components/TintedRefreshControl';
+import { useLive, type LiveError } from '../../components/useLive';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
@@ -39,8 +40,17 @@ export interface MerchantOrdersTabProps extends OrderHandlers {
   historyOrders: MerchantOrder[];
   /** The open orders came as many as are followed: a count within them is told as "at least". */
   openOrdersPartial?: boolean;
-  /** The day's orders came as many as are followed: a count within them is told as "at least". */
-  todaysOrdersPartial?: boolean;
+  /**
+   * Follows the store's orders of the day `now` is in while "Today only" is on, so that filter
+   * reads every one of them; `partial` tells that the bounded list came full.
+   */
+  followTodaysOrders: (
+    cb: (list: MerchantOrder[], partial: boolean) => void,
+    onError: (err: unknown) => void,
+    now: Date,
+  ) => () => void;
+  /** A new number asks the day's orders again (a pull to refresh). */
+  generation?: number;
   setSelectedOrder: (order: MerchantOrder) => void;
   setShowMerchantCourier: (show: boolean) => void;
   initialFilter: OrdersFilter | null;
@@ -99,10 +109,35 @@ export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
   const filtering =
     query !== '' || status !== 'all' || fulfillment !== 'all' || payment !== 'all' || todayOnly;
 
+  // The root holds the newest and the open orders; the day's are followed only while asked for.
+  const today = getLocalDateKey();
+  const { followTodaysOrders } = props;
+  const dayLive = useLive<{ list: MerchantOrder[]; partial: boolean } | null>(
+    todayOnly ? `todaysOrders:${today}` : null,
+    (next, fail) =>
+      followTodaysOrders(
+        (list, partial) => next({ list, partial }),
+        (err) => fail(err as LiveError),
+        new Date(),
+      ),
+    null,
+    props.generation ?? 0,
+  );
+  const dayOrders = dayLive.data;
+  // The day's list in its order, each order as the root holds it, then any of the root's it lacks.
+  const source = useMemo(() => {
+    if (!dayOrders) return props.orders;
+    const held = new Map(props.orders.map((o) => [o.id, o]));
+    const ofDay = new Set(dayOrders.list.map((o) => o.id));
+    return [
+      ...dayOrders.list.map((o) => held.get(o.id) ?? o),
+      ...props.orders.filter((o) => !ofDay.has(o.id)),
+    ];
+  }, [dayOrders, props.orders]);
+
   const filtered = useMemo(() => {
     if (!filtering) return [];
-    const today = getLocalDateKey();
-    return props.orders.filter((o) => {
+    return source.filter((o) => {
       if (status === 'new' && !ids.awaiting.has(o.id)) return false;
       if (status === 'preparing' && !ids.preparing.has(o.id)) return false;
       if (status === 'ready' && !ids.inProgress.has(o.id)) return false;
@@ -118,17 +153,20 @@ export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
       }
       return true;
     });
-  }, [filtering, props.orders, status, fulfillment, payment, todayOnly, query, ids]);
+  }, [filtering, source, status, fulfillment, payment, todayOnly, today, query, ids]);
 
-  // The root reads the store's newest orders, those of the day and the open ones, the last two
+  // The store's newest orders, the open ones and, for "Today only", the day's, the last two
   // bounded: a filter within the open ones or the day's has read them all unless that list came
-  // full, and then counts at least what it shows; any other has read only the newest.
+  // full (or the day's stopped), and then counts at least what it shows; any other has read only
+  // the newest.
   const withinOpen = status === 'new' || status === 'preparing' || status === 'ready';
+  const dayRead = todayOnly && dayOrders !== null;
   const readAll =
     props.orders.length < NEWEST_BOOKINGS ||
-    (todayOnly && !props.todaysOrdersPartial) ||
+    (dayRead && dayLive.error === null && !dayOrders.partial) ||
     (withinOpen && !props.openOrdersPartial);
-  const countedAtLeast = !readAll && (todayOnly || withinOpen);
+  const countedAtLeast = !readAll && (dayRead || withinOpen);
+  const dayFailed = todayOnly && dayLive.error !== null;
 
   const clear = () => {
     setSearch('');
@@ -266,13 +304,17 @@ export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
         )}
       </ScrollView>
 
-      {props.failed ? (
+      {props.failed || dayFailed ? (
         <Text testID="orders-failed" style={{ color: colors.muted }}>
           {t('common.screenLoadFailed')}
         </Text>
       ) : null}
       {/* Orders held from before the failure stay shown under its note; none held, none shown. */}
-      {props.failed && props.orders.length === 0 ? null : filtering ? (
+      {props.failed && props.orders.length === 0 ? null : todayOnly && dayLive.loading ? (
+        <Text testID="orders-today-loading" style={{ color: colors.muted }}>
+          {t('common.loading')}
+        </Text>
+      ) : filtering ? (
         <View style={st.section}>
           <View style={st.results}>
             <Text style={{ color: colors.text }}>

@@ -12,16 +12,30 @@ import * as notifications from '../../services/notifications';
 import * as support from '../../services/support';
 import type { LiveFail } from '../../services/live';
 import type { MerchantOrdersPartial } from '../../services/bookings/listeners';
+import type { MerchantDay } from '../../domain/merchant/dayFigures';
 
 export type Unsubscribe = () => void;
 
 export interface MerchantServices {
-  /** The store's orders for the lists and today's figures; `now` names the day they count. */
+  /** The store's newest and open orders, for the working lists. */
   subscribeMerchantOrders(
     uid: string,
     cb: (list: MerchantOrder[], partial?: MerchantOrdersPartial) => void,
     onError: (err: unknown) => void,
-    now?: Date,
+  ): Unsubscribe;
+  /** The store's orders of the day `now` is in, bounded: `partial` tells that the list came full. */
+  subscribeMerchantDayOrders(
+    uid: string,
+    cb: (list: MerchantOrder[], partial: boolean) => void,
+    onError: (err: unknown) => void,
+    now: Date,
+  ): Unsubscribe;
+  /** Today's figures as the backend keeps them; `now` names the day they count. */
+  subscribeMerchantDay(
+    uid: string,
+    cb: (day: MerchantDay) => void,
+    onError: (err: unknown) => void,
+    now: Date,
   ): Unsubscribe;
   subscribeMerchantProducts(
     uid: string,
@@ -45,8 +59,10 @@ export interface MerchantServices {
 
 export function appMerchantServices(): MerchantServices {
   return {
-    subscribeMerchantOrders: (uid, cb, onError, now) =>
-      bookings.subscribeMerchantOrders(uid, cb, onError, now),
+    subscribeMerchantOrders: (uid, cb, onError) => bookings.subscribeMerchantOrders(uid, cb, onError),
+    subscribeMerchantDayOrders: (uid, cb, onError, now) =>
+      bookings.subscribeMerchantDayOrders(uid, cb, onError, now),
+    subscribeMerchantDay: (uid, cb, onError, now) => bookings.subscribeMerchantDay(uid, cb, onError, now),
     subscribeMerchantProducts: (uid, cb, onError) =>
       merchant.merchantProducts().subscribeMerchantProducts(uid, cb, onError),
     subscribeUnreadCount: (uid, cb, fail) =>

@@ -1,12 +1,18 @@
+import { merchantDayFrom } from '../../domain/merchant/dayFigures';
 import type { MerchantProduct } from '../../domain/merchant/model';
 import { Timestamp } from '../../platform/backend/db';
 import type { MerchantOrder } from './kit';
 import { attentionItems, deriveOrderBuckets } from './orderBuckets';
 
-const NOW = new Date(2026, 5, 10, 12, 0);
 const at = (d: Date) => Timestamp.fromDate(d);
 const TODAY = at(new Date(2026, 5, 10, 9, 0));
-const YESTERDAY = at(new Date(2026, 5, 9, 23, 59));
+/** A stored figures document of `day`, read as the figures of 2026-06-10. */
+const kept = (day: string, over: Record<string, unknown> = {}) =>
+  merchantDayFrom(
+    { merchantId: 'm1', day, completed: 0, cancelled: 0, salesMicros: 0, sold: {}, ...over },
+    '2026-06-10',
+  );
+const KEPT = kept('2026-06-10');
 
 let n = 0;
 function order(
@@ -56,7 +62,7 @@ describe('the merchant root working lists', () => {
     const b = deriveOrderBuckets(
       [awaiting, cancelledWhilePending, preparing, readyDelivery, readyPickup, collected, courierBooking],
       [],
-      NOW,
+      KEPT,
     );
     expect(b.awaitingOrders).toEqual([awaiting]);
     expect(b.preparingOrders).toEqual([preparing]);
@@ -64,7 +70,6 @@ describe('the merchant root working lists', () => {
     expect(b.historyOrders).toEqual([cancelledWhilePending, collected, courierBooking]);
     expect(b.readyForPickupOrders).toEqual([readyPickup]);
     expect(b.activeDeliveries).toEqual([readyDelivery]);
-    expect(b.todaysCancelledOrRefunded).toEqual([cancelledWhilePending]);
   });
 
   it('splits the awaiting orders by whether their payment still waits for the administrators', () => {
@@ -73,10 +78,10 @@ describe('the merchant root working lists', () => {
     const others = ['Verified', 'Declined', 'Pending PayPal approval'].map((status) =>
       order({ payment: { method: 'Wave', status } }),
     );
-    const b = deriveOrderBuckets([wavePending, cashPending, ...others], [], NOW);
+    const b = deriveOrderBuckets([wavePending, cashPending, ...others], [], KEPT);
     expect(b.paymentPendingAwaitingOrders).toEqual([wavePending]);
     expect(b.actionableAwaitingOrders).toEqual([cashPending, ...others]);
-    const items = attentionItems(deriveOrderBuckets([wavePending], [], NOW), 'open', {
+    const items = attentionItems(deriveOrderBuckets([wavePending], [], KEPT), 'open', {
       openTab: jest.fn(),
       resumeOrders: jest.fn(),
     });
@@ -85,36 +90,63 @@ describe('the merchant root working lists', () => {
     ]);
   });
 
-  it("counts today's completed sales by the local day the order was created", () => {
-    const done = (over: Record<string, unknown>) => order({ status: 'completed', ...over }, 'completed');
-    const b = deriveOrderBuckets(
-      [
-        done({
-          fare: { estimated: 250 },
-          items: [
-            { productId: 'rice', quantity: 2 },
-            { name: 'no id', quantity: 5 },
-          ],
-        }),
-        done({ fare: {}, items: [{ productId: 'rice' }, { productId: 'juice', quantity: 1 }] }),
-        done({ createdAt: YESTERDAY, fare: { estimated: 999 }, items: [{ productId: 'rice', quantity: 9 }] }),
-        done({ createdAt: undefined, fare: { estimated: 999 } }),
-      ],
-      [],
-      NOW,
-    );
-    expect(b.todaysCompletedOrders).toHaveLength(2);
-    expect(b.todaysSales).toBe(250);
-    expect(b.averageOrderValue).toBe(125);
-    expect(b.soldTodayByProduct).toEqual({ rice: 2, juice: 1 });
-    expect(deriveOrderBuckets([], [], NOW)).toMatchObject({ todaysSales: 0, averageOrderValue: 0 });
+  // The day's figures are the kept ones, whatever orders the root holds: it holds only some.
+  const done = (over: Record<string, unknown>) => order({ status: 'completed', ...over }, 'completed');
+  const held = [
+    done({ fare: { estimated: 999 }, items: [{ productId: 'rice', quantity: 9 }] }),
+    order({ status: 'cancelled_by_customer' }),
+  ];
+  it.each([
+    [
+      'today’s',
+      kept('2026-06-10', {
+        completed: 3,
+        cancelled: 2,
+        salesMicros: 250_500_000,
+        sold: { rice: 4, juice: 1 },
+      }),
+      {
+        todaysCompletedCount: 3,
+        todaysSales: 250.5,
+        averageOrderValue: 83.5,
+        todaysCancelledOrRefundedCount: 2,
+      },
+      { rice: 4, juice: 1 },
+    ],
+    [
+      'yesterday’s',
+      kept('2026-06-09', { completed: 7, cancelled: 1, salesMicros: 700_000_000, sold: { rice: 9 } }),
+      { todaysCompletedCount: 0, todaysSales: 0, averageOrderValue: 0, todaysCancelledOrRefundedCount: 0 },
+      {},
+    ],
+    [
+      'no document',
+      merchantDayFrom(null, '2026-06-10'),
+      { todaysCompletedCount: 0, todaysSales: 0, averageOrderValue: 0, todaysCancelledOrRefundedCount: 0 },
+      {},
+    ],
+    [
+      'none come yet',
+      null,
+      {
+        todaysCompletedCount: null,
+        todaysSales: null,
+        averageOrderValue: null,
+        todaysCancelledOrRefundedCount: null,
+      },
+      {},
+    ],
+  ])("take today's figures from the kept document: %s", (_name, figures, counts, sold) => {
+    const b = deriveOrderBuckets(held, [], figures);
+    expect(b).toMatchObject(counts);
+    expect(b.soldTodayByProduct).toEqual(sold);
   });
 
   it('lists low and sold-out stock, leaving hidden products out of both', () => {
     const low = product({ quantityToday: 2, lowStockThreshold: 3 });
     const out = product({ quantityToday: 1, quantityReserved: 1 });
     const hidden = product({ quantityToday: 0, active: false });
-    const b = deriveOrderBuckets([], [low, out, hidden, product({ inventoryMode: 'unlimited' })], NOW);
+    const b = deriveOrderBuckets([], [low, out, hidden, product({ inventoryMode: 'unlimited' })], KEPT);
     expect(b.lowStockProducts).toEqual([low]);
     expect(b.soldOutProducts).toEqual([out]);
   });

@@ -1,18 +1,13 @@
 /**
- * The merchant root's working lists and today's figures, derived once from its orders (the newest,
- * the day's and the open ones) and its products, and the attention items the home tab leads with.
+ * The merchant root's working lists, derived once from its orders (the newest and the open ones)
+ * and its products, today's figures as the backend keeps them, and the attention items the home
+ * tab leads with.
  */
 import i18n from '../../i18n';
+import { SALES_MICROS, type MerchantDay } from '../../domain/merchant/dayFigures';
 import { getProductStockState, type MerchantProduct } from '../../domain/merchant/model';
 import type { OperatingState } from '../../domain/merchant/operatingStatus';
-import {
-  getLocalDateKey,
-  isNoDeliveryOrder,
-  isOrderCancelledOrRefunded,
-  orderDateKey,
-  orderItems,
-  type MerchantOrder,
-} from './kit';
+import { isNoDeliveryOrder, isOrderCancelledOrRefunded, type MerchantOrder } from './kit';
 
 export interface OrderBuckets {
   awaitingOrders: MerchantOrder[];
@@ -23,35 +18,32 @@ export interface OrderBuckets {
   historyOrders: MerchantOrder[];
   readyForPickupOrders: MerchantOrder[];
   activeDeliveries: MerchantOrder[];
-  todaysCompletedOrders: MerchantOrder[];
-  todaysSales: number;
-  averageOrderValue: number;
-  todaysCancelledOrRefunded: MerchantOrder[];
+  /** Today's figures, each null while they are not known: not a day of nothing. */
+  todaysCompletedCount: number | null;
+  todaysSales: number | null;
+  averageOrderValue: number | null;
+  todaysCancelledOrRefundedCount: number | null;
   lowStockProducts: MerchantProduct[];
   soldOutProducts: MerchantProduct[];
   soldTodayByProduct: Record<string, number>;
   /** The open orders came as many as are followed: the working lists may miss older ones. */
   openOrdersPartial: boolean;
-  /** The day's orders came as many as are followed: today's figures may not count them all. */
-  todaysFiguresPartial: boolean;
 }
 
-/** Which of the orders' bounded lists came full. */
+/** Whether the open orders' bounded list came full. */
 export interface OrdersPartial {
   open: boolean;
-  day: boolean;
 }
 
 const READY = ['ready_for_pickup', 'ready_for_customer_pickup'];
-const number = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export function deriveOrderBuckets(
   orders: readonly MerchantOrder[],
   products: readonly MerchantProduct[],
-  now: Date = new Date(),
-  partial: OrdersPartial = { open: false, day: false },
+  /** Today's kept figures; null while they have not come. */
+  today: MerchantDay | null,
+  partial: OrdersPartial = { open: false },
 ): OrderBuckets {
-  const today = getLocalDateKey(now);
   const live = (o: MerchantOrder) => !isOrderCancelledOrRefunded(o);
   const merchantStatus = (o: MerchantOrder) => o.merchant?.status;
 
@@ -63,16 +55,7 @@ export function deriveOrderBuckets(
     (o) => READY.includes(String(merchantStatus(o))) && o.status !== 'completed' && live(o),
   );
   const working = new Set([...awaitingOrders, ...preparingOrders, ...inProgressOrders]);
-  const todays = orders.filter((o) => orderDateKey(o) === today);
-  const todaysCompletedOrders = todays.filter((o) => o.status === 'completed');
-  const todaysSales = todaysCompletedOrders.reduce((sum, o) => sum + number(o.fare?.estimated), 0);
-
-  const soldTodayByProduct: Record<string, number> = {};
-  for (const o of todaysCompletedOrders)
-    for (const item of orderItems(o)) {
-      if (typeof item.productId !== 'string' || !item.productId) continue;
-      soldTodayByProduct[item.productId] = (soldTodayByProduct[item.productId] ?? 0) + number(item.quantity);
-    }
+  const sales = today === null ? null : today.salesMicros / SALES_MICROS;
 
   return {
     awaitingOrders,
@@ -83,15 +66,15 @@ export function deriveOrderBuckets(
     historyOrders: orders.filter((o) => !working.has(o)),
     readyForPickupOrders: inProgressOrders.filter(isNoDeliveryOrder),
     activeDeliveries: inProgressOrders.filter((o) => !isNoDeliveryOrder(o)),
-    todaysCompletedOrders,
-    todaysSales,
-    averageOrderValue: todaysCompletedOrders.length ? todaysSales / todaysCompletedOrders.length : 0,
-    todaysCancelledOrRefunded: todays.filter(isOrderCancelledOrRefunded),
+    todaysCompletedCount: today ? today.completed : null,
+    todaysSales: sales,
+    averageOrderValue:
+      today === null ? null : today.completed > 0 ? today.salesMicros / SALES_MICROS / today.completed : 0,
+    todaysCancelledOrRefundedCount: today ? today.cancelled : null,
     lowStockProducts: products.filter((p) => getProductStockState(p) === 'low_stock'),
     soldOutProducts: products.filter((p) => getProductStockState(p) === 'sold_out'),
-    soldTodayByProduct,
+    soldTodayByProduct: today ? today.sold : {},
     openOrdersPartial: partial.open,
-    todaysFiguresPartial: partial.day,
   };
 }
 

@@ -4,6 +4,13 @@ import type { MerchantOrder } from './kit';
 import type { ListedProduct } from './menu/MerchantMenuTab';
 import type { MerchantServices } from './merchantServices';
 import type { OrdersPartial } from './orderBuckets';
+import { emptyMerchantDay, merchantDayOf, type MerchantDay } from '../../domain/merchant/dayFigures';
+
+/** Today's figures as the backend would keep them, with what the test gives. */
+export const todaysFigures = (over: Partial<MerchantDay> = {}, now = new Date()): MerchantDay => ({
+  ...emptyMerchantDay(merchantDayOf(now)),
+  ...over,
+});
 
 /** Fake backend calls for the merchant root, with the live lists pushed by the test. */
 export function fakeMerchantServices(over: Partial<MerchantServices> = {}) {
@@ -11,12 +18,31 @@ export function fakeMerchantServices(over: Partial<MerchantServices> = {}) {
     orders: null as ((list: MerchantOrder[], partial?: OrdersPartial) => void) | null,
     ordersError: null as ((err: unknown) => void) | null,
     products: null as ((list: ListedProduct[]) => void) | null,
+    day: null as ((figures: MerchantDay) => void) | null,
+    dayError: null as ((err: unknown) => void) | null,
+    dayOrders: null as ((list: MerchantOrder[], partial: boolean) => void) | null,
+    dayOrdersError: null as ((err: unknown) => void) | null,
+    /** How many follows of the day's orders are open. */
+    dayOrdersOpen: 0,
   };
   let cases = 0;
   const services: jest.Mocked<MerchantServices> = {
     subscribeMerchantOrders: jest.fn((_uid, cb, onError) => {
       live.orders = cb;
       live.ordersError = onError;
+      return () => {};
+    }),
+    subscribeMerchantDayOrders: jest.fn((_uid, cb, onError) => {
+      live.dayOrders = cb;
+      live.dayOrdersError = onError;
+      live.dayOrdersOpen += 1;
+      return () => {
+        live.dayOrdersOpen -= 1;
+      };
+    }),
+    subscribeMerchantDay: jest.fn((_uid, cb, onError) => {
+      live.day = cb;
+      live.dayError = onError;
       return () => {};
     }),
     subscribeMerchantProducts: jest.fn((_uid, cb) => {

@@ -89,6 +89,10 @@ export const subscribeDriverCourierOffer: BookingListeners['subscribeDriverCouri
   l().subscribeDriverCourierOffer(...a);
 export const subscribeMerchantOrders: BookingListeners['subscribeMerchantOrders'] = (...a) =>
   l().subscribeMerchantOrders(...a);
+export const subscribeMerchantDayOrders: BookingListeners['subscribeMerchantDayOrders'] = (...a) =>
+  l().subscribeMerchantDayOrders(...a);
+export const subscribeMerchantDay: BookingListeners['subscribeMerchantDay'] = (...a) =>
+  l().subscribeMerchantDay(...a);
 export const subscribeDriverBookings: BookingListeners['subscribeDriverBookings'] = (...a) =>
   l().subscribeDriverBookings(...a);
 export const subscribeDriverBookingsOfServices: BookingListeners['subscribeDriverBookingsOfServices'] = (

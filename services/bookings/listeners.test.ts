@@ -10,6 +10,7 @@ jest.mock('../../platform/backend/db', () => {
   return {
     ...actual,
     collection: () => ({}),
+    doc: () => ({}),
     query: () => ({}),
     where: () => ({}),
     orderBy: () => ({}),
@@ -67,34 +68,22 @@ describe("a store's orders", () => {
     data: () => ({ status: 'completed', createdAt: Timestamp.fromMillis(minute * 60_000) }),
   });
 
-  it('are the newest fifty, every order of the day and every open one, each once, newest first, once all answered', () => {
+  it('are the newest fifty and every open one, each once, newest first, once both answered', () => {
     const listeners = createBookingListeners({} as never);
     const next = jest.fn();
     const fail = jest.fn();
     const stop = listeners.subscribeMerchantOrders('m1', next, fail);
-    expect(started).toHaveLength(3);
-    const [newest, day, open] = started;
-    // The day has more orders than the newest fifty hold: here o1 and o2 are past the list's end.
+    // No list of the whole day: the day's figures are kept by the backend.
+    expect(started).toHaveLength(2);
+    const [newest, open] = started;
     newest.next({ docs: [at('o4', 4), at('o3', 3)] });
-    day.next({ docs: [at('o4', 4), at('o3', 3), at('o2', 2), at('o1', 1)] });
     expect(next).not.toHaveBeenCalled();
-    open.next({ docs: [] });
-    expect(next.mock.calls.at(-1)[0].map((b: { id: string }) => b.id)).toEqual(['o4', 'o3', 'o2', 'o1']);
-    // An older order the newest list still holds stays in, after the day's.
-    newest.next({ docs: [at('o5', 5), at('o4', 4), at('y1', 0)] });
-    day.next({ docs: [at('o5', 5), at('o4', 4), at('o3', 3), at('o2', 2), at('o1', 1)] });
-    // And one still open from days before, past both.
+    open.next({ docs: [at('o3', 3)] });
+    expect(next.mock.calls.at(-1)[0].map((b: { id: string }) => b.id)).toEqual(['o4', 'o3']);
+    // One still open from days before, past the newest.
     open.next({ docs: [at('old', -3000)] });
-    expect(next.mock.calls.at(-1)[0].map((b: { id: string }) => b.id)).toEqual([
-      'o5',
-      'o4',
-      'o3',
-      'o2',
-      'o1',
-      'y1',
-      'old',
-    ]);
-    day.fail({ code: 'permission-denied' });
+    expect(next.mock.calls.at(-1)[0].map((b: { id: string }) => b.id)).toEqual(['o4', 'o3', 'old']);
+    open.fail({ code: 'permission-denied' });
     expect(fail).toHaveBeenCalledWith({ code: 'permission-denied' });
     stop();
     expect(started.every((q) => q.stopped)).toBe(true);
@@ -113,34 +102,110 @@ describe("a store's bounded lists", () => {
     })),
   });
 
-  // The day's and the open list are bounded; the one that comes full is told, and only it.
+  // The open list is bounded; that it came full is told.
   it.each([
-    [MERCHANT_DAY_ORDERS - 1, MERCHANT_OPEN_ORDERS - 1, { day: false, open: false }],
-    [MERCHANT_DAY_ORDERS, 0, { day: true, open: false }],
-    [3, MERCHANT_OPEN_ORDERS, { day: false, open: true }],
-    [MERCHANT_DAY_ORDERS, MERCHANT_OPEN_ORDERS, { day: true, open: true }],
-  ])('a day of %i and %i open are told as %j', (ofDay, ofOpen, partial) => {
+    [MERCHANT_OPEN_ORDERS - 1, { open: false }],
+    [MERCHANT_OPEN_ORDERS, { open: true }],
+  ])('%i open are told as %j', (ofOpen, partial) => {
     const listeners = createBookingListeners({} as never);
     const next = jest.fn();
     const stop = listeners.subscribeMerchantOrders('m1', next, jest.fn());
-    const [newest, day, open] = started;
-    newest.next(orders(Math.min(ofDay, 50), 'd'));
-    day.next(orders(ofDay, 'd'));
+    const [newest, open] = started;
+    newest.next(orders(3, 'd'));
     open.next(orders(ofOpen, 'o'));
     expect(next).toHaveBeenCalledTimes(1);
-    expect(next.mock.calls[0][0]).toHaveLength(ofDay + ofOpen);
+    expect(next.mock.calls[0][0]).toHaveLength(3 + ofOpen);
     expect(next.mock.calls[0][1]).toEqual(partial);
     // A list that falls below its bound is whole again.
-    day.next(orders(1, 'd'));
     open.next(orders(1, 'o'));
-    expect(next.mock.calls.at(-1)[1]).toEqual({ day: false, open: false });
+    expect(next.mock.calls.at(-1)[1]).toEqual({ open: false });
     stop();
   });
 
-  it('without a store tell an empty list, whole', () => {
+  it.each([
+    [MERCHANT_DAY_ORDERS - 1, false],
+    [MERCHANT_DAY_ORDERS, true],
+  ])('a day of %i orders is its own list, full: %p', (ofDay, full) => {
+    const listeners = createBookingListeners({} as never);
     const next = jest.fn();
-    createBookingListeners({} as never).subscribeMerchantOrders(null, next);
-    expect(next).toHaveBeenCalledWith([], { day: false, open: false });
+    const fail = jest.fn();
+    const stop = listeners.subscribeMerchantDayOrders('m1', next, fail, new Date(2026, 5, 10, 15));
+    expect(started).toHaveLength(1);
+    started[0].next(orders(ofDay, 'd'));
+    expect(next.mock.calls.at(-1)[0]).toHaveLength(ofDay);
+    expect(next.mock.calls.at(-1)[0][0].id).toBe('d0');
+    expect(next.mock.calls.at(-1)[1]).toBe(full);
+    started[0].fail({ code: 'unavailable' });
+    expect(fail).toHaveBeenCalledWith({ code: 'unavailable' });
+    stop();
+    expect(started[0].stopped).toBe(true);
+  });
+
+  it.each([
+    ['subscribeMerchantOrders', { open: false }],
+    ['subscribeMerchantDayOrders', false],
+  ] as const)('without a store, %s tells an empty list, whole', (name, whole) => {
+    const next = jest.fn();
+    createBookingListeners({} as never)[name](null, next);
+    expect(next).toHaveBeenCalledWith([], whole);
+    expect(started).toHaveLength(0);
+  });
+});
+
+describe("a store's figures of the day", () => {
+  beforeEach(() => {
+    started.length = 0;
+  });
+  // 23:30 in Banjul on the 10th, whatever the device's zone.
+  const NOW = new Date('2026-06-10T23:30:00Z');
+  const stored = (over: Record<string, unknown>) => ({
+    data: () => ({
+      merchantId: 'm1',
+      completed: 2,
+      cancelled: 1,
+      salesMicros: 350_000_000,
+      sold: { rice: 3 },
+      ...over,
+    }),
+  });
+
+  it.each([
+    [
+      'of the day',
+      stored({ day: '2026-06-10' }),
+      { completed: 2, cancelled: 1, salesMicros: 350_000_000, sold: { rice: 3 } },
+    ],
+    [
+      'of the day before',
+      stored({ day: '2026-06-09' }),
+      { completed: 0, cancelled: 0, salesMicros: 0, sold: {} },
+    ],
+    ['none yet', { data: () => undefined }, { completed: 0, cancelled: 0, salesMicros: 0, sold: {} }],
+  ])("read a document %s as that day's", (_name, snap, figures) => {
+    const listeners = createBookingListeners({} as never);
+    const next = jest.fn();
+    const fail = jest.fn();
+    const stop = listeners.subscribeMerchantDay('m1', next, fail, NOW);
+    expect(started).toHaveLength(1);
+    started[0].next(snap);
+    expect(next).toHaveBeenLastCalledWith({ day: '2026-06-10', ...figures });
+    expect(fail).not.toHaveBeenCalled();
+    started[0].fail({ code: 'permission-denied' });
+    expect(fail).toHaveBeenCalledWith({ code: 'permission-denied' });
+    stop();
+    expect(started[0].stopped).toBe(true);
+  });
+
+  it('without a store are a day of nothing, and nothing is read', () => {
+    const next = jest.fn();
+    createBookingListeners({} as never).subscribeMerchantDay(null, next, undefined, NOW);
+    expect(next).toHaveBeenCalledWith({
+      day: '2026-06-10',
+      completed: 0,
+      cancelled: 0,
+      salesMicros: 0,
+      sold: {},
+    });
     expect(started).toHaveLength(0);
   });
 });

@@ -24,6 +24,12 @@ import type { LiveError, Unsubscribe } from '../live';
 import { mappedList, type ListChanges } from '../live/mappedList';
 import { beforeScheduledPickup } from '../../domain/finance/customerFare';
 import { serverNow } from '../../platform/backend/serverClock';
+import {
+  emptyMerchantDay,
+  merchantDayFrom,
+  merchantDayOf,
+  type MerchantDay,
+} from '../../domain/merchant/dayFigures';
 
 const DRIVER_ACTIVE_STATUSES = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
 /** How many bookings a list of a user's newest holds. */
@@ -35,12 +41,10 @@ export const MERCHANT_OPEN_ORDERS = 200;
 /** How many of a store's orders of one day are followed; a busier day is told as partial. */
 export const MERCHANT_DAY_ORDERS = 500;
 
-/** Which of a store's bounded lists came full: what they count may not be all there is. */
+/** Whether a store's bounded list came full: what it counts may not be all there is. */
 export interface MerchantOrdersPartial {
   /** The open orders reached their bound: older open ones may be missing. */
   open: boolean;
-  /** The day's orders reached their bound: the day's figures may not count all of them. */
-  day: boolean;
 }
 
 /**
@@ -584,33 +588,21 @@ export function createBookingListeners(db: Db) {
     },
 
     /**
-     * The store's newest fifty orders and, however many came in since, the orders of the day that
-     * `now` is in (the device's midnight on), and its open orders however old: the day's figures
-     * count them, and no order still to be worked on drops out behind newer ones. The day's and
-     * the open list are bounded, newest first; `partial` tells which came full. Newest first;
-     * nothing until all three have answered. A new day is a new subscription with its `now`.
+     * The store's newest fifty orders and its open orders however old: no order still to be
+     * worked on drops out behind newer ones. The open list is bounded, newest first; `partial`
+     * tells whether it came full. Newest first; nothing until both have answered.
      */
     subscribeMerchantOrders(
       uid: string | null | undefined,
       cb: (l: BookingDocument[], partial: MerchantOrdersPartial) => void,
       errCb?: (e: LiveError) => void,
-      now: Date = new Date(),
     ): Unsubscribe {
-      const whole: MerchantOrdersPartial = { open: false, day: false };
+      const whole: MerchantOrdersPartial = { open: false };
       return forId<BookingDocument[]>(
         uid,
         [],
         (l) => cb(l, whole),
         (id) => {
-          const midnight = new Date(now);
-          midnight.setHours(0, 0, 0, 0);
-          const day = query(
-            bookings(),
-            where('merchant.id', '==', id),
-            where('createdAt', '>=', Timestamp.fromDate(midnight)),
-            orderBy('createdAt', 'desc'),
-            limit(MERCHANT_DAY_ORDERS),
-          );
           // Open orders however old: nothing expires an order the store has not finished.
           const open = query(
             merchantOpenOrders(db, id),
@@ -621,20 +613,75 @@ export function createBookingListeners(db: Db) {
           return merged(
             [
               [latestFor('merchant.id', id), 'subscribeMerchantOrders'],
-              [day, 'subscribeMerchantDayOrders'],
               [open, 'subscribeMerchantOpenOrders'],
             ],
             'createdAt',
             (l) => cb(l, partial),
             errCb,
-            ([, ofDay, ofOpen]) => {
-              partial = {
-                open: ofOpen.length >= MERCHANT_OPEN_ORDERS,
-                day: ofDay.length >= MERCHANT_DAY_ORDERS,
-              };
+            ([, ofOpen]) => {
+              partial = { open: ofOpen.length >= MERCHANT_OPEN_ORDERS };
             },
           );
         },
+      );
+    },
+
+    /**
+     * The store's orders of the day that `now` is in (the device's midnight on), newest first,
+     * live, for a look at the whole day's orders. Bounded: `partial` tells that it came full. A
+     * new day is a new subscription with its `now`.
+     */
+    subscribeMerchantDayOrders(
+      uid: string | null | undefined,
+      cb: (l: BookingDocument[], partial: boolean) => void,
+      errCb?: (e: LiveError) => void,
+      now: Date = new Date(),
+    ): Unsubscribe {
+      return forId<BookingDocument[]>(
+        uid,
+        [],
+        (l) => cb(l, false),
+        (id) => {
+          const midnight = new Date(now);
+          midnight.setHours(0, 0, 0, 0);
+          return live(
+            query(
+              bookings(),
+              where('merchant.id', '==', id),
+              where('createdAt', '>=', Timestamp.fromDate(midnight)),
+              orderBy('createdAt', 'desc'),
+              limit(MERCHANT_DAY_ORDERS),
+            ),
+            'subscribeMerchantDayOrders',
+            (l) => l,
+            (l) => cb(l, l.length >= MERCHANT_DAY_ORDERS),
+            errCb,
+          );
+        },
+      );
+    },
+
+    /**
+     * The store's figures of the day that `now` is in (the home market's day), live, as the
+     * backend keeps them with each order: a document of another day, or none yet, is a day of
+     * nothing. A new day is a new subscription with its `now`.
+     */
+    subscribeMerchantDay(
+      uid: string | null | undefined,
+      cb: (day: MerchantDay) => void,
+      errCb?: (e: LiveError) => void,
+      now: Date = new Date(),
+    ): Unsubscribe {
+      const day = merchantDayOf(now);
+      return forId<MerchantDay>(uid, emptyMerchantDay(day), cb, (id) =>
+        onSnapshot(
+          doc(db, 'merchantDays', id),
+          (snap) => cb(merchantDayFrom(snap.data() ?? null, day)),
+          (e) => {
+            logFailure('subscribeMerchantDay')(e);
+            errCb?.(e);
+          },
+        ),
       );
     },
 

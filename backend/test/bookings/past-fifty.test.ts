@@ -46,15 +46,17 @@ describe("a store's orders of the day, past its newest fifty", () => {
 
     let seen: BookingDocument[] = [];
     const failures: unknown[] = [];
-    const stop = store.bookings.subscribeMerchantOrders(
+    let full: boolean | null = null;
+    const stop = store.bookings.subscribeMerchantDayOrders(
       store.uid,
-      (l) => (seen = l),
+      (l, partial) => ((seen = l), (full = partial)),
       (e) => failures.push(e),
       now,
     );
     try {
       await eventually(() => expect(seen).toHaveLength(55));
-      // What the day's figures add up: every order of the day, not only the newest fifty.
+      expect(full).toBe(false);
+      // What the orders' Today only reads: every order of the day, not only the newest fifty.
       const sales = () => seen.reduce((n, o) => n + (o.fare?.estimated ?? 0), 0);
       expect(sales()).toBe(5_500);
       const times = seen.map((o) => (o.createdAt as { toMillis(): number }).toMillis());
@@ -88,7 +90,6 @@ describe("a store's open orders, past its newest fifty and its day", () => {
       shop.uid,
       (l) => (seen = l),
       (e) => failures.push(e),
-      now,
     );
     try {
       await eventually(() => expect(seen.map((o) => o.id)).toContain(waiting.id));

@@ -5,6 +5,7 @@ import {
   type BookingDocument,
   type MerchantOrdersPartial,
 } from '../../../services/bookings/listeners';
+import { SALES_MICROS, type MerchantDay } from '../../../domain/merchant/dayFigures';
 import { timestampFromMillis } from '../../src/store/values';
 import { eventually } from '../support';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
@@ -48,7 +49,6 @@ async function follow(
     storeId,
     (l, p) => ((seen = l), (partial = p)),
     (e) => failures.push(e),
-    now,
   );
   try {
     await eventually(() => check(seen, partial));
@@ -59,7 +59,7 @@ async function follow(
 }
 
 describe("the merchant home's orders", () => {
-  it('hold an open order behind sixty newer completed ones, and count all sixty in today’s sales', async () => {
+  it('hold an open order behind sixty newer completed ones, and the day’s figures count all sixty', async () => {
     const store = await b.account('merchant');
     // Waiting since yesterday, then sixty completed today: past the newest fifty.
     const [waiting] = (
@@ -67,15 +67,30 @@ describe("the merchant home's orders", () => {
     ).paths;
     for (let i = 0; i < 60; i++) await order(store.uid, todayAt(i));
     await follow(store, store.uid, (seen, partial) => {
-      expect(partial).toEqual({ open: false, day: false });
-      // What the working lists and today's figures are made from: the open one and all sixty.
+      expect(partial).toEqual({ open: false });
+      // The working lists: the newest fifty and the open one behind them.
+      expect(seen).toHaveLength(51);
       expect(seen.filter((o) => o.merchant?.status === 'pending').map((o) => o.id)).toEqual([
         waiting.split('/')[1],
       ]);
-      const today = seen.filter((o) => o.status === 'completed');
-      expect(today).toHaveLength(60);
-      expect(today.reduce((n, o) => n + (o.fare?.estimated ?? 0), 0)).toBe(6_000);
     });
+    let day: MerchantDay | null = null;
+    const failures: unknown[] = [];
+    const stop = store.bookings.subscribeMerchantDay(
+      store.uid,
+      (d) => (day = d),
+      (e) => failures.push(e),
+      now,
+    );
+    try {
+      await eventually(() => expect(day).toMatchObject({ completed: 60, salesMicros: 6_000 * SALES_MICROS }));
+      // One more sale lands in the figures as it is made.
+      await order(store.uid, todayAt(61));
+      await eventually(() => expect(day).toMatchObject({ completed: 61, salesMicros: 6_100 * SALES_MICROS }));
+      expect(failures).toEqual([]);
+    } finally {
+      stop();
+    }
   });
 
   it('bound the open orders, newest first, and tell that the list came full', async () => {
@@ -85,7 +100,7 @@ describe("the merchant home's orders", () => {
     for (let i = 0; i <= MERCHANT_OPEN_ORDERS; i++)
       await order(store.uid, timestampFromMillis(base + i * 1_000), 'pending', 'pending');
     await follow(store, store.uid, (seen, partial) => {
-      expect(partial).toEqual({ open: true, day: false });
+      expect(partial).toEqual({ open: true });
       expect(seen).toHaveLength(MERCHANT_OPEN_ORDERS);
       // The oldest is the one left out.
       const times = seen.map((o) => (o.createdAt as { toMillis(): number }).toMillis());
@@ -102,12 +117,11 @@ describe("the merchant home's orders", () => {
       store.uid,
       () => {},
       (e) => failures.push(e),
-      now,
     );
     try {
-      // Each of the three lists is refused.
-      await eventually(() => expect(failures).toHaveLength(3));
-      expect(failures.map((e) => e.code)).toEqual(Array(3).fill('permission-denied'));
+      // Each of its lists is refused.
+      await eventually(() => expect(failures).toHaveLength(2));
+      expect(failures.map((e) => e.code)).toEqual(Array(2).fill('permission-denied'));
     } finally {
       stop();
     }

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Timestamp } from '../../../platform/backend/db';
+import { REFUSAL_RETRIES, REFUSAL_RETRY_MS } from '../../../services/live';
+import { merchantDayFrom, merchantDayOf } from '../../../domain/merchant/dayFigures';
 
 import type { MerchantFinanceServices } from '../finance/useMerchantFinance';
 import type { PromotionPort } from '../promotions/useMerchantPromotions';
 import { renderMerchantScreen } from '../rootScreenSupport';
-import { fakeMerchantServices, storeOrder } from '../testSupport';
+import { fakeMerchantServices, storeOrder, todaysFigures } from '../testSupport';
 
 jest.mock('../../ordering/CourierScreen', () => {
   const { Text: T } = jest.requireActual('react-native');
@@ -88,8 +90,15 @@ describe('the merchant root home tab', () => {
         storeOrder({ id: 'order0000002', status: 'completed', fare: { estimated: 300.5 } }, 'completed'),
       ]),
     );
-    expect(screen.getByText('1 completed order · avg GMD 301')).toBeTruthy();
     expect(screen.getByText('Needs attention')).toBeTruthy();
+    // The day's figures are the kept ones: on their way, not a day of nothing, until they come.
+    expect(screen.getByTestId('merchant-sales-amount')).toHaveTextContent('…', { exact: true });
+    expect(screen.queryByText(/completed order/)).toBeNull();
+    expect(within(screen.getByTestId('merchant-counter-cancelledRefunded')).getByText('…')).toBeTruthy();
+    await act(async () => live.day!(todaysFigures({ completed: 1, cancelled: 2, salesMicros: 300_500_000 })));
+    expect(screen.getByTestId('merchant-sales-amount')).toHaveTextContent('GMD 301', { exact: true });
+    expect(screen.getByText('1 completed order · avg GMD 301')).toBeTruthy();
+    expect(within(screen.getByTestId('merchant-counter-cancelledRefunded')).getByText('2')).toBeTruthy();
     await press('merchant-counter-pending');
     expect(screen.queryByTestId('merchant-home')).toBeNull();
     expect(screen.getByTestId('merchant-tab-Orders').props.accessibilityState).toEqual({ selected: true });
@@ -103,8 +112,9 @@ describe('the merchant root home tab', () => {
 });
 
 describe("the home's lists and today's figures, past the newest fifty", () => {
-  const sixtyToday = () =>
-    Array.from({ length: 60 }, (_, i) =>
+  // The root holds the newest fifty of the day's sixty.
+  const newestFifty = () =>
+    Array.from({ length: 50 }, (_, i) =>
       storeOrder(
         {
           id: `done${String(i).padStart(8, '0')}`,
@@ -115,13 +125,15 @@ describe("the home's lists and today's figures, past the newest fifty", () => {
         'completed',
       ),
     );
-  // Waiting since yesterday, behind all sixty.
+  // Waiting since yesterday, behind all of them.
   const waiting = () =>
     storeOrder({ id: 'waiting00open01', createdAt: Timestamp.fromMillis(Date.now() - 86_400_000) });
+  const sixty = { completed: 60, salesMicros: 6_000_000_000 };
 
-  it('keep an open order behind sixty newer completed ones, and count all sixty in the sales', async () => {
+  it('keep an open order behind the newest, and count all sixty of the day in the sales', async () => {
     const { live } = await showRoot();
-    await act(async () => live.orders!([...sixtyToday(), waiting()]));
+    await act(async () => live.orders!([...newestFifty(), waiting()]));
+    await act(async () => live.day!(todaysFigures(sixty)));
     const sales = within(screen.getByTestId('merchant-sales'));
     expect(sales.getByText('GMD 6,000')).toBeTruthy();
     expect(sales.getByText('60 completed orders · avg GMD 100')).toBeTruthy();
@@ -131,22 +143,77 @@ describe("the home's lists and today's figures, past the newest fifty", () => {
   });
 
   it.each([
-    [{ open: false, day: true }, ['GMD 6,000+', '60+ completed orders · avg GMD 100', '1']],
-    [{ open: true, day: false }, ['GMD 6,000', '60 completed orders · avg GMD 100', '1+']],
-  ])('mark what a full list counts as at least: %j', async (partial, [amount, hint, pending]) => {
-    const { live } = await showRoot();
-    await act(async () => live.orders!([...sixtyToday(), waiting()], partial));
-    const sales = within(screen.getByTestId('merchant-sales'));
-    expect(sales.getByText(amount)).toBeTruthy();
-    expect(sales.getByText(hint)).toBeTruthy();
-    expect(within(screen.getByTestId('merchant-counter-pending')).getByText(pending)).toBeTruthy();
+    [
+      'of today, the open list full',
+      { open: true },
+      0,
+      ['GMD 6,000', '60 completed orders · avg GMD 100', '1+'],
+    ],
+    ['of yesterday', { open: false }, 1, ['GMD 0', '0 completed orders · avg GMD 0', '1']],
+  ])(
+    'count a kept document %s as the service reads it, and the open ones as at least that when full',
+    async (_name, partial, daysAgo, [amount, hint, pending]) => {
+      const { live, services } = await showRoot();
+      await act(async () => live.orders!([...newestFifty(), waiting()], partial));
+      // The stored document, read for the day the root asked for.
+      const asked = services.subscribeMerchantDay.mock.calls.at(-1)![3];
+      const day = merchantDayOf(new Date(asked.getTime() - daysAgo * 86_400_000));
+      const stored = { merchantId: 'm1', day, cancelled: 0, sold: {}, ...sixty };
+      await act(async () => live.day!(merchantDayFrom(stored, merchantDayOf(asked))));
+      const sales = within(screen.getByTestId('merchant-sales'));
+      expect(sales.getByText(amount)).toBeTruthy();
+      expect(sales.getByText(hint)).toBeTruthy();
+      expect(within(screen.getByTestId('merchant-counter-pending')).getByText(pending)).toBeTruthy();
+    },
+  );
+
+  it('tell figures that failed before they came as unknown, with the stale notice', async () => {
+    jest.useFakeTimers();
+    try {
+      const { live } = await showRoot();
+      await act(async () => live.orders!([waiting()]));
+      for (let i = 0; i <= REFUSAL_RETRIES; i += 1) {
+        await act(async () => live.dayError!({ code: 'unavailable', message: 'down' }));
+        await act(async () => jest.advanceTimersByTime(REFUSAL_RETRY_MS));
+      }
+      expect(screen.getByTestId('merchant-sales-amount')).toHaveTextContent('—', { exact: true });
+      expect(screen.queryByText(/completed order/)).toBeNull();
+      expect(screen.getByText(/^Live updates paused/)).toBeTruthy();
+      expect(within(screen.getByTestId('merchant-counter-pending')).getByText('1')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe("the orders tab's Today only, in the root", () => {
+  it("follows the store's orders of the day while on, and stops when the tab is left", async () => {
+    const { live, services } = await showRoot();
+    await act(async () => live.orders!([storeOrder({ id: 'waiting00open01' })]));
+    await press('merchant-tab-Orders');
+    expect(services.subscribeMerchantDayOrders).not.toHaveBeenCalled();
+    await press('orders-chip-today');
+    expect(services.subscribeMerchantDayOrders).toHaveBeenCalledWith(
+      'm1',
+      expect.any(Function),
+      expect.any(Function),
+      expect.any(Date),
+    );
+    expect(live.dayOrdersOpen).toBe(1);
+    await act(async () =>
+      live.dayOrders!([storeOrder({ id: 'earlier00done1', status: 'completed' }, 'completed')], false),
+    );
+    expect(screen.getByText('2 orders')).toBeTruthy();
+    expect(screen.getByTestId('order-card-earlier00done1')).toBeTruthy();
+    await press('merchant-tab-Home');
+    expect(live.dayOrdersOpen).toBe(0);
   });
 });
 
 describe('the counts of the waiting orders, from the open orders', () => {
   it.each([
-    [{ open: false, day: true }, 'Orders (1)', '1 order waiting for acceptance'],
-    [{ open: true, day: false }, 'Orders (1+)', '1+ orders waiting for acceptance'],
+    [{ open: false }, 'Orders (1)', '1 order waiting for acceptance'],
+    [{ open: true }, 'Orders (1+)', '1+ orders waiting for acceptance'],
   ])('are at least that many when that list came full: %j', async (partial, tab, attention) => {
     const { live } = await showRoot();
     await act(async () => live.orders!([storeOrder({ id: 'waiting00open01' })], partial));
@@ -220,11 +287,8 @@ describe('the home left open follows the clock', () => {
       services: fake.services,
       financeServices: null,
     });
-    await act(async () =>
-      fake.live.orders!([
-        storeOrder({ id: 'order0000002', status: 'completed', fare: { estimated: 300.5 } }, 'completed'),
-      ]),
-    );
+    await act(async () => fake.live.orders!([storeOrder({ id: 'order0000001' })]));
+    await act(async () => fake.live.day!(todaysFigures({ completed: 1, salesMicros: 300_500_000 })));
     bannerSays('Open');
     expect(screen.getByText('1 completed order · avg GMD 301')).toBeTruthy();
 
@@ -238,12 +302,14 @@ describe('the home left open follows the clock', () => {
     bannerSays('Not Opened');
     expect(screen.getByText("Store hasn't opened today — not accepting orders")).toBeTruthy();
     expect(screen.queryByText('1 completed order · avg GMD 301')).toBeNull();
+    // The figures are asked again for the new day, and yesterday's are not shown meanwhile.
+    const asked = fake.services.subscribeMerchantDay.mock.calls;
+    expect(asked.map((call) => call[3].toISOString().slice(0, 10))).toEqual(['2026-03-04', '2026-03-05']);
+    expect(screen.getByTestId('merchant-sales-amount')).toHaveTextContent('…', { exact: true });
+    await act(async () => fake.live.day!(todaysFigures({}, new Date('2026-03-05T10:00:00Z'))));
     expect(screen.getByText(/^0 completed orders/)).toBeTruthy();
-    // And the orders are asked again from the new day's midnight: the day's list is bounded.
-    const asked = fake.services.subscribeMerchantOrders.mock.calls;
-    expect(asked.length).toBeGreaterThan(1);
-    expect(asked.at(-1)![3]!.getDate()).toBe(new Date('2026-03-05T10:00:00Z').getDate());
-    expect(asked[0][3]!.getDate()).toBe(new Date('2026-03-04T13:20:00Z').getDate());
+    // The orders are not bound to a day: asked once.
+    expect(fake.services.subscribeMerchantOrders).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -11,12 +11,12 @@ async function showHome(over: Partial<MerchantHomeTabProps> = {}) {
   const props: MerchantHomeTabProps = {
     attentionItems: [],
     todaysSales: 0,
-    todaysCompletedOrders: [],
+    todaysCompletedCount: 0,
     averageOrderValue: 0,
     awaitingOrders: orders(3),
     readyForPickupOrders: orders(1),
     activeDeliveries: orders(2),
-    todaysCancelledOrRefunded: orders(4),
+    todaysCancelledOrRefundedCount: 4,
     commissionDue: 150.5,
     courierChargesDue: 49.49,
     totalAmountOwed: 199.99,
@@ -83,7 +83,7 @@ describe('MerchantHomeTab', () => {
   it('rounds amounts to whole units with halves going up', async () => {
     await showHome({
       todaysSales: 1234.5,
-      todaysCompletedOrders: orders(2),
+      todaysCompletedCount: 2,
       averageOrderValue: 617.25,
       currency: 'XOF',
     });
@@ -92,6 +92,24 @@ describe('MerchantHomeTab', () => {
     expect(textOf('merchant-home-commission')).toContain('XOF 151');
     expect(textOf('merchant-home-courier-charges')).toContain('XOF 49');
     expect(textOf('merchant-home-total-owed')).toContain('XOF 200');
+  });
+
+  const unknown = {
+    todaysSales: null,
+    todaysCompletedCount: null,
+    averageOrderValue: null,
+    todaysCancelledOrRefundedCount: null,
+  };
+  it.each([
+    ['on their way', '…', false],
+    ['failed before they came', '—', true],
+  ])("tells today's figures %s as %s, not as 0, the open counters as they are", async (_n, mark, failed) => {
+    await showHome({ ...unknown, figuresFailed: failed });
+    expect(screen.getByTestId('merchant-sales-amount')).toHaveTextContent(mark, { exact: true });
+    expect(screen.queryByText(/completed order/)).toBeNull();
+    expect(screen.queryByText(/GMD 0/)).toBeNull();
+    expect(textOf('merchant-counter-cancelledRefunded').startsWith(mark)).toBe(true);
+    expect(textOf('merchant-counter-pending').startsWith('3')).toBe(true);
   });
 
   it.each([

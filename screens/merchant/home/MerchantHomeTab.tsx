@@ -14,20 +14,21 @@ import { fontSize, palette, radius, space } from '../../../platform/theme/tokens
 
 export interface MerchantHomeTabProps {
   attentionItems: AttentionItem[];
-  todaysSales: number;
-  todaysCompletedOrders: MerchantOrder[];
-  averageOrderValue: number;
+  /** Today's figures, each null while not known: told as on their way ("…"), not as 0. */
+  todaysSales: number | null;
+  todaysCompletedCount: number | null;
+  averageOrderValue: number | null;
+  todaysCancelledOrRefundedCount: number | null;
+  /** Today's figures could not be followed: one not had is told as unknown ("—"). */
+  figuresFailed?: boolean;
   awaitingOrders: MerchantOrder[];
   readyForPickupOrders: MerchantOrder[];
   activeDeliveries: MerchantOrder[];
-  todaysCancelledOrRefunded: MerchantOrder[];
-  /** Today's orders came as many as are followed: its figures are told as "at least" ("+"). */
-  todaysFiguresPartial?: boolean;
   /** The open orders came as many as are followed: their counters are told as "at least". */
   openOrdersPartial?: boolean;
-  /** The orders could not be followed: today's figures are not known. */
+  /** The orders could not be followed: what is open is not known. */
   ordersFailed?: boolean;
-  /** The orders have neither come nor failed yet: today's figures are not 0. */
+  /** The orders have neither come nor failed yet: the counters are not 0. */
   ordersLoading?: boolean;
   /** The money summary could not be followed: what is owed is not known. */
   moneyFailed?: boolean;
@@ -69,7 +70,8 @@ export default function MerchantHomeTab(props: MerchantHomeTabProps) {
     tone === 'urgent' ? colors.danger : tone === 'warning' ? ATTENTION_AMBER : colors.primary;
 
   const open = props.openOrdersPartial;
-  const day = props.todaysFiguresPartial;
+  const unknown = props.figuresFailed ? '—' : '…';
+  const figure = (n: number | null, shown: (n: number) => string) => (n === null ? unknown : shown(n));
   const counters: [string, string, OrdersFilter['status'], OrdersFilter['fulfillment']][] = [
     [atLeast(String(props.awaitingOrders.length), open), 'merchant.home.pending', 'new', 'all'],
     [
@@ -85,7 +87,7 @@ export default function MerchantHomeTab(props: MerchantHomeTabProps) {
       'delivery',
     ],
     [
-      atLeast(String(props.todaysCancelledOrRefunded.length), day),
+      figure(props.todaysCancelledOrRefundedCount, String),
       'merchant.home.cancelledRefunded',
       'cancelled_refunded',
       'all',
@@ -184,19 +186,16 @@ export default function MerchantHomeTab(props: MerchantHomeTabProps) {
           >
             <Text style={{ color: colors.muted }}>{t('merchant.home.todaysSales')}</Text>
             <Text style={[st.amount, { color: colors.text }]} testID="merchant-sales-amount">
-              {atLeast(money(props.todaysSales), day)}
+              {figure(props.todaysSales, money)}
             </Text>
-            <Text style={{ color: colors.textSecondary }} testID="merchant-sales-hint">
-              {day
-                ? t('merchant.home.completedOrdersTodayAtLeast', {
-                    count: props.todaysCompletedOrders.length,
-                    avg: money(props.averageOrderValue),
-                  })
-                : t('merchant.home.completedOrdersToday', {
-                    count: props.todaysCompletedOrders.length,
-                    avg: money(props.averageOrderValue),
-                  })}
-            </Text>
+            {props.todaysCompletedCount !== null && props.averageOrderValue !== null ? (
+              <Text style={{ color: colors.textSecondary }} testID="merchant-sales-hint">
+                {t('merchant.home.completedOrdersToday', {
+                  count: props.todaysCompletedCount,
+                  avg: money(props.averageOrderValue),
+                })}
+              </Text>
+            ) : null}
           </LinearGradient>
           <View style={st.grid}>
             {counters.map(([count, label, status, fulfillment]) => (

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alerts';
 import { renderMerchantScreen } from '../rootScreenSupport';
-import { fakeMerchantServices, storeOrder } from '../testSupport';
+import { fakeMerchantServices, storeOrder, todaysFigures } from '../testSupport';
 import type { ProductActionServices } from './useProductActions';
 import type { ListedProduct } from './MerchantMenuTab';
 
@@ -88,10 +88,7 @@ describe('the menu tab in the merchant root', () => {
     expect(screen.getByText(/No products yet/)).toBeTruthy();
   });
 
-  it.each([
-    [{ open: true, day: false }, 'GMD 100 · 0 left · 3 sold today'],
-    [{ open: false, day: true }, 'GMD 100 · 0 left · 3+ sold today'],
-  ])("tells what sold today as at least that when the day's orders came full: %j", async (partial, line) => {
+  it('tells what sold today from the kept figures, not from the orders held', async () => {
     const fake = fakeMerchantServices();
     await renderMerchantScreen({
       currentUser: MERCHANT as never,
@@ -99,14 +96,20 @@ describe('the menu tab in the merchant root', () => {
       productServices: fakeCatalogue(),
     });
     await act(async () => fake.live.products!([RICE, WATER]));
-    const sold = (id: string, quantity: number) =>
-      storeOrder(
-        { id, status: 'completed', items: [{ productId: 'rice', name: 'Rice', quantity, price: 100 }] },
-        'completed',
-      );
-    await act(async () => fake.live.orders!([sold('done00000001', 1), sold('done00000002', 2)], partial));
+    const sold = storeOrder(
+      {
+        id: 'done00000001',
+        status: 'completed',
+        items: [{ productId: 'rice', name: 'Rice', quantity: 1, price: 100 }],
+      },
+      'completed',
+    );
+    await act(async () => fake.live.orders!([sold]));
     await tap(screen.getByTestId('merchant-tab-Menu'));
-    expect(row('rice').getByText(line)).toBeTruthy();
+    // Not yet come: no count of the day, rather than one of the orders the root happens to hold.
+    expect(row('rice').getByText('GMD 100 · 0 left')).toBeTruthy();
+    await act(async () => fake.live.day!(todaysFigures({ completed: 4, sold: { rice: 7 } })));
+    expect(row('rice').getByText('GMD 100 · 0 left · 7 sold today')).toBeTruthy();
     expect(row('water').queryByText(/sold today/)).toBeNull();
   });
 

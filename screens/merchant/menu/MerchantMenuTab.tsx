@@ -32,8 +32,6 @@ export interface MerchantMenuTabProps {
   /** The products could not be followed: said, above those shown before. */
   failed?: boolean;
   soldTodayByProduct: Record<string, number>;
-  /** Today's orders came as many as are followed: what sold today is told as "at least". */
-  soldTodayPartial?: boolean;
   setEditingProduct: (product: 'new' | ListedProduct) => void;
   handleToggleProductActive: (product: ListedProduct) => void;
   handleDuplicateProduct: (product: ListedProduct) => void;
@@ -148,7 +146,6 @@ export function MerchantMenuTab(props: MerchantMenuTabProps) {
       key={p.id}
       product={p}
       soldToday={soldTodayByProduct[p.id] ?? 0}
-      soldTodayPartial={props.soldTodayPartial}
       selectMode={selectMode}
       selected={selection.includes(p.id)}
       busy={processingProductId === p.id}

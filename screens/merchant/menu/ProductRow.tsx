@@ -11,8 +11,6 @@ import { fontSize, radius, space } from '../../../platform/theme/tokens';
 export interface ProductRowProps {
   product: MerchantProduct;
   soldToday?: number;
-  /** Today's orders came as many as are followed: the units sold are told as "at least". */
-  soldTodayPartial?: boolean;
   selectMode: boolean;
   selected: boolean;
   onToggleSelect: () => void;
@@ -32,7 +30,6 @@ const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 export const ProductRow = memo(function ProductRow({
   product,
   soldToday = 0,
-  soldTodayPartial = false,
   selectMode,
   selected,
   onToggleSelect,
@@ -56,12 +53,7 @@ export const ProductRow = memo(function ProductRow({
       ? t('merchant.product.unlimited')
       : t('merchant.product.left', { count: left }),
   );
-  if (soldToday > 0)
-    parts.push(
-      t(soldTodayPartial ? 'merchant.product.soldTodayAtLeast' : 'merchant.product.soldToday', {
-        count: soldToday,
-      }),
-    );
+  if (soldToday > 0) parts.push(t('merchant.product.soldToday', { count: soldToday }));
   const dim = busy ? styles.dimmed : null;
   const iconButton = [styles.iconButton, { borderColor: colors.border }];
 

@@ -43,6 +43,9 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
     orderList,
     ordersFailed,
     ordersLoading,
+    figuresFailed,
+    followTodaysOrders,
+    generation,
     productsFailed,
     productsLoading,
     buckets,
@@ -84,7 +87,8 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
           inProgressOrders={buckets.inProgressOrders}
           historyOrders={buckets.historyOrders}
           openOrdersPartial={buckets.openOrdersPartial}
-          todaysOrdersPartial={buckets.todaysFiguresPartial}
+          followTodaysOrders={followTodaysOrders}
+          generation={generation}
           {...handlers}
           setSelectedOrder={setSelectedOrder}
           setShowMerchantCourier={setShowCourier}
@@ -98,7 +102,6 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
           products={products}
           failed={productsFailed}
           soldTodayByProduct={buckets.soldTodayByProduct}
-          soldTodayPartial={buckets.todaysFiguresPartial}
           setEditingProduct={catalogue.setEditingProduct}
           handleToggleProductActive={catalogue.handleToggleProductActive}
           handleDuplicateProduct={catalogue.handleDuplicateProduct}
@@ -176,16 +179,16 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
         <MerchantHomeTab
           attentionItems={attentionItems(buckets, status.status, { openTab, resumeOrders })}
           todaysSales={buckets.todaysSales}
-          todaysCompletedOrders={buckets.todaysCompletedOrders}
+          todaysCompletedCount={buckets.todaysCompletedCount}
           averageOrderValue={buckets.averageOrderValue}
           awaitingOrders={buckets.awaitingOrders}
           readyForPickupOrders={buckets.readyForPickupOrders}
           activeDeliveries={buckets.activeDeliveries}
-          todaysCancelledOrRefunded={buckets.todaysCancelledOrRefunded}
-          todaysFiguresPartial={buckets.todaysFiguresPartial}
+          todaysCancelledOrRefundedCount={buckets.todaysCancelledOrRefundedCount}
           openOrdersPartial={buckets.openOrdersPartial}
           ordersFailed={ordersFailed}
           ordersLoading={ordersLoading}
+          figuresFailed={figuresFailed}
           moneyFailed={money.failed.summary}
           summaryCame={money.summaryCame}
           commissionDue={commissionDue}

@@ -9,7 +9,7 @@ import { orderAlert, type OrderAlert } from '../../../platform/orderAlert';
 import { businessTypeOf, type BusinessInfo } from '../../../domain/merchant/model';
 import { getOperatingStatus } from '../../../domain/merchant/operatingStatus';
 import { useMerchantFinance } from '../finance/useMerchantFinance';
-import { getLocalDateKey, type MerchantOrder } from '../kit';
+import type { MerchantOrder } from '../kit';
 import type { OrdersFilter } from '../MerchantOrdersTab';
 import { useProductActions } from '../menu/useProductActions';
 import { appMerchantServices } from '../merchantServices';
@@ -29,11 +29,6 @@ const REFRESH_SPINNER_MS = 1200;
 const loadOrderAlert = (): OrderAlert => orderAlert;
 
 const MINUTE_MS = 60000;
-/** Midday of the device's day `key` ("YYYY-MM-DD"), the moment today's figures are taken at. */
-const middayOf = (key: string): Date => {
-  const [y, m, d] = key.split('-').map(Number);
-  return new Date(y, m - 1, d, 12);
-};
 
 /**
  * The merchant root's state: the open tab and overlays, the live feeds and what is derived from
@@ -66,6 +61,8 @@ export function useMerchantRoot(props: MerchantScreenProps) {
     minute,
     orders,
     ordersPartial,
+    today,
+    figuresFailed,
     products,
     unread,
     notice,
@@ -76,11 +73,20 @@ export function useMerchantRoot(props: MerchantScreenProps) {
     productsLoading,
   } = useMerchantFeeds(uid, services, generation);
   const orderList = useMemo(() => orders ?? [], [orders]);
-  // Today's figures turn with the device's day, not only with the next order or product change.
-  const day = getLocalDateKey(new Date(minute * MINUTE_MS));
   const buckets = useMemo(
-    () => deriveOrderBuckets(orderList, products, middayOf(day), ordersPartial),
-    [orderList, products, day, ordersPartial],
+    () => deriveOrderBuckets(orderList, products, today, ordersPartial),
+    [orderList, products, today, ordersPartial],
+  );
+  // The Orders tab follows the whole day's orders only while its "Today only" filter asks for them.
+  const followTodaysOrders = useCallback(
+    (cb: (list: MerchantOrder[], partial: boolean) => void, onError: (err: unknown) => void, now: Date) => {
+      if (!uid) {
+        cb([], false);
+        return () => {};
+      }
+      return services.subscribeMerchantDayOrders(uid, cb, onError, now);
+    },
+    [uid, services],
   );
   const catalogue = useProductActions(uid, products, props.productServices);
   // A state setter, the same on every redraw.
@@ -223,6 +229,9 @@ export function useMerchantRoot(props: MerchantScreenProps) {
     orderList,
     ordersFailed,
     ordersLoading,
+    figuresFailed,
+    followTodaysOrders,
+    generation,
     productsFailed,
     productsLoading,
     buckets,
