@@ -92,6 +92,18 @@ export function report(o: {
     const from = of(minutes[Math.min(2, minutes.length - 1)]);
     return round1(((of(minutes[minutes.length - 1]) - from) / from) * 100);
   };
+  // A process killed and started again is judged from its own third minute: set against the
+  // process it replaced, its warming up (caches, listens and sign-ins taken again) reads as growth.
+  const restartedAt = Math.max(0, ...faults.filter((f) => /killed/.test(f.name)).map((f) => f.endedAt));
+  const servingFrom = restartedAt ? minutes.findIndex((_, i) => minuteStart(i) >= restartedAt + 120_000) : -1;
+  const serving = servingFrom >= 0 && servingFrom < minutes.length - 1 ? minutes[servingFrom] : null;
+  const servingGrowth = serving
+    ? round1(
+        ((minutes[minutes.length - 1].backend.rssMeanMiB - serving.backend.rssMeanMiB) /
+          serving.backend.rssMeanMiB) *
+          100,
+      )
+    : null;
   const serverErrors = minutes.reduce((n, m) => n + m.serverErrors, 0);
   const result = {
     storage: STORAGE.label,
@@ -149,6 +161,13 @@ export function report(o: {
     rssMeanAfterWarmupMiB: minutes[Math.min(2, minutes.length - 1)]?.backend.rssMeanMiB ?? NaN,
     rssMeanAtEndMiB: minutes[minutes.length - 1]?.backend.rssMeanMiB ?? NaN,
     rssMeanGrowthPercent: growth((m) => m.backend.rssMeanMiB),
+    ...(serving
+      ? {
+          rssMeanFromRestartMinute: servingFrom + 1,
+          rssMeanFromRestartMiB: serving.backend.rssMeanMiB,
+          rssMeanGrowthFromRestartPercent: servingGrowth,
+        }
+      : {}),
     ...(FAULTS
       ? {
           faults: faults.map((f) => ({
@@ -210,7 +229,7 @@ export function report(o: {
       : result.writeP99LastFiveMs <= 1.5 * result.writeP99FirstFiveMs,
     // Judged by each minute's mean: with the heap given back after each full collection, a single
     // sample's RSS depends on where it fell between two of them (tens of MiB either way).
-    memoryHolds: result.rssMeanGrowthPercent < 10,
+    memoryHolds: (servingGrowth ?? result.rssMeanGrowthPercent) < 10,
     ...(FAULTS
       ? {
           faultsFailUnavailable: signedOutOrInternal === 0,

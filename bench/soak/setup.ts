@@ -2,6 +2,7 @@ import pg from 'pg';
 
 import { directoryEntry } from '../../backend/functions/merchants';
 import { rebuildFigures } from '../../backend/functions/keptFigures';
+import { countMerchantDays } from '../../backend/functions/merchantDayFigures';
 import { timestampFromMillis } from '../../backend/src/store/values';
 import { startCluster, type Cluster } from '../../backend/test/postgres/cluster';
 import { BANJUL, WESTFIELD } from '../rides';
@@ -257,7 +258,9 @@ export async function writeDay(
     await store.commit(
       profiles.slice(s, s + 400).map((p) => ({ op: 'set' as const, path: p.path, data: p.data })),
     );
-  // Written past the console's kept figures: counted again, as the rebuild command would.
+  // Written past the console's kept figures and the stores' day figures: counted again, as the
+  // rebuild command would.
   await rebuildFigures(store);
+  await countMerchantDays(store);
   close();
 }
