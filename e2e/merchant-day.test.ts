@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
-import { priceMerchantOrder } from '../domain/orders/pricing';
 import { superadminToken, type Session } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
-import { STORE, approvedStore, productWrite } from './store-support';
+import { approvedStore, collectedPickup, productWrite } from './store-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-31';
 const PASSWORD = 'merchant-day-pass-1';
-
-const call = <T = any>(base: string, name: string, data: unknown, token: string) =>
-  postJson<{ result: T }>(base, `/functions/europe-west1/${name}`, { data }, token);
 
 const get = async (base: string, path: string, token: string) => {
   const res = await fetch(`${base}/v1/docs/get`, {
@@ -22,68 +18,8 @@ const get = async (base: string, path: string, token: string) => {
   return { ok: res.ok, body: (await res.json()) as { docs?: { data?: Record<string, any> }[] } };
 };
 
-/** A customer's cash order of `quantity` rice to collect at the counter, collected: its id. */
-async function collectedOrder(base: string, customer: Session, store: Session, quantity: number) {
-  const { cartId } = (
-    await call<{ cartId: string }>(
-      base,
-      'reserveCartItem',
-      {
-        merchantId: store.user.uid,
-        businessType: 'food',
-        productId: 'rice',
-        quantity,
-        cartReservationMinutes: 10,
-      },
-      customer.idToken,
-    )
-  ).result;
-  const { body } = await get(base, `carts/${cartId}`, customer.idToken);
-  const items = body.docs![0].data!.items;
-  const fare = priceMerchantOrder({
-    items,
-    businessType: 'food',
-    currency: 'GMD',
-    isPickup: true,
-    activePromotions: [],
-    distanceKm: 0,
-  });
-  const place = { address: 'Old Cape Road', city: 'Bakau', countryCode: 'GM', ...STORE };
-  const { bookingId } = (
-    await call<{ bookingId: string }>(
-      base,
-      'createBooking',
-      {
-        service: 'Food',
-        cartId,
-        callerAccountStatus: 'active',
-        customer: {
-          id: customer.user.uid,
-          uid: customer.user.uid,
-          fullName: 'Fatou Ceesay',
-          phone: '+2207000001',
-        },
-        merchant: { id: store.user.uid, name: 'Serrekunda Kitchen', status: 'pending' },
-        items,
-        pickup: place,
-        destination: place,
-        fare,
-        distanceKm: fare.distanceKm,
-        payment: { method: 'Cash', reference: '', status: 'Pending Admin verification' },
-        dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
-        extras: { fulfillment: 'pickup' },
-      },
-      customer.idToken,
-    )
-  ).result;
-  for (const step of [
-    'merchantStartPreparing',
-    'merchantMarkReadyForCustomerPickup',
-    'completeMerchantPickupOrder',
-  ])
-    await call(base, step, { bookingId }, store.idToken);
-  return { bookingId, estimated: fare.estimated as number };
-}
+const collectedOrder = (base: string, customer: Session, store: Session, quantity: number) =>
+  collectedPickup(base, customer, store, { productId: 'rice', storeName: 'Serrekunda Kitchen', quantity });
 
 describe("a store's figures of the day in the browser", () => {
   const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });

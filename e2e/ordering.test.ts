@@ -11,7 +11,7 @@ import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
 import { setWaveReceivingAccount } from './payment-support';
 import { BANJUL, bookingsOf, openSignedInAtBanjul, platformIdOf, signUpCustomer } from './ride-support';
-import { STORE, approvedStore, productWrite } from './store-support';
+import { STORE, approvedStore, collectedPickup, productWrite } from './store-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-superadmin-pass-27';
 const PASSWORD = 'ordering-test-pass-1';
@@ -140,52 +140,12 @@ async function earnCashOnDelivery(
       driver.idToken,
     );
   }
-  const place = { address: 'Old Cape Road', city: 'Bakau', countryCode: 'GM', ...STORE };
-  for (let i = 0; i < 10; i++) {
-    const reserved = await call(
-      'reserveCartItem',
-      {
-        merchantId: store.user.uid,
-        businessType: 'food',
-        productId: 'rice',
-        quantity: 1,
-        cartReservationMinutes: 10,
-      },
-      customer.idToken,
-    );
-    const cartId = reserved.result.cartId as string;
-    const { items } = await docData(base, `carts/${cartId}`, customer.idToken);
-    const fare = priceMerchantOrder({
-      items,
-      businessType: 'food',
-      currency: 'GMD',
-      isPickup: true,
-      activePromotions: [],
-      distanceKm: 0,
+  for (let i = 0; i < 10; i++)
+    await collectedPickup(base, customer, store, {
+      productId: 'rice',
+      storeName: 'Bakau Grill',
+      customerId: plId,
     });
-    const order = {
-      service: 'Food',
-      cartId,
-      callerAccountStatus: 'active',
-      customer: { id: plId, uid: customer.user.uid, fullName: 'Fatou Ceesay', phone: '+2207000001' },
-      merchant: { id: store.user.uid, name: 'Bakau Grill', status: 'pending' },
-      items,
-      pickup: place,
-      destination: place,
-      fare,
-      distanceKm: fare.distanceKm,
-      payment: { method: 'Cash', reference: '', status: 'Pending Admin verification' },
-      dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
-      extras: { fulfillment: 'pickup' },
-    };
-    const { bookingId } = (await call('createBooking', order, customer.idToken)).result;
-    for (const step of [
-      'merchantStartPreparing',
-      'merchantMarkReadyForCustomerPickup',
-      'completeMerchantPickupOrder',
-    ])
-      await call(step, { bookingId }, store.idToken);
-  }
 }
 
 describe('food ordering in the browser', () => {

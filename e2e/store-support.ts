@@ -176,3 +176,69 @@ export async function waveDelivery(
   );
   return bookingId;
 }
+
+/**
+ * A customer's cash order of `quantity` of one product to collect at the store's counter, worked
+ * through by the store until collected, all through the server functions: its id and its price.
+ */
+export async function collectedPickup(
+  base: string,
+  customer: Session,
+  store: Session,
+  o: { productId: string; storeName: string; quantity?: number; customerId?: string },
+): Promise<{ bookingId: string; estimated: number }> {
+  const { cartId } = await call<{ cartId: string }>(
+    base,
+    'reserveCartItem',
+    {
+      merchantId: store.user.uid,
+      businessType: 'food',
+      productId: o.productId,
+      quantity: o.quantity ?? 1,
+      cartReservationMinutes: 10,
+    },
+    customer.idToken,
+  );
+  const items = (await docData(base, `carts/${cartId}`, customer.idToken))!.items;
+  const fare = priceMerchantOrder({
+    items,
+    businessType: 'food',
+    currency: 'GMD',
+    isPickup: true,
+    activePromotions: [],
+    distanceKm: 0,
+  });
+  const place = { address: 'Old Cape Road', city: 'Bakau', countryCode: 'GM', ...STORE };
+  const { bookingId } = await call<{ bookingId: string }>(
+    base,
+    'createBooking',
+    {
+      service: 'Food',
+      cartId,
+      callerAccountStatus: 'active',
+      customer: {
+        id: o.customerId ?? customer.user.uid,
+        uid: customer.user.uid,
+        fullName: 'Fatou Ceesay',
+        phone: '+2207000001',
+      },
+      merchant: { id: store.user.uid, name: o.storeName, status: 'pending' },
+      items,
+      pickup: place,
+      destination: place,
+      fare,
+      distanceKm: fare.distanceKm,
+      payment: { method: 'Cash', reference: '', status: 'Pending Admin verification' },
+      dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
+      extras: { fulfillment: 'pickup' },
+    },
+    customer.idToken,
+  );
+  for (const step of [
+    'merchantStartPreparing',
+    'merchantMarkReadyForCustomerPickup',
+    'completeMerchantPickupOrder',
+  ])
+    await call(base, step, { bookingId }, store.idToken);
+  return { bookingId, estimated: fare.estimated };
+}
