@@ -102,25 +102,28 @@ export interface DeliveryPlace {
   longitude: number;
 }
 
+interface FoodOrder {
+  productId: string;
+  storeName: string;
+  quantity?: number;
+  /** The customer's id as the booking names it: his platform id once he has one. */
+  customerId?: string;
+}
+
 /**
- * A customer's delivery of one product from `store`, paid by Wave and waiting for its review, as
- * the checkout sends it (the fare priced as the checkout prices it): the booking's id.
+ * A customer's order of one product from `store` as the checkout sends it: its cart reserved,
+ * its fare priced as the checkout prices it, delivered to `to` or collected at the counter.
  */
-export async function waveDelivery(
+async function placeFoodOrder(
   base: string,
   customer: Session,
   store: Session,
-  o: {
-    productId: string;
-    storeName: string;
-    to: DeliveryPlace;
-    reference: string;
-    transactionId: string;
-    /** The customer's id as the booking names it: his platform id once he has one. */
-    customerId?: string;
+  o: FoodOrder & {
+    to: DeliveryPlace | null;
+    payment: Record<string, unknown>;
     fees?: { deliveryFeeBase: number; deliveryFeePerKm: number };
   },
-): Promise<string> {
+): Promise<{ bookingId: string; estimated: number }> {
   const { cartId } = await call<{ cartId: string }>(
     base,
     'reserveCartItem',
@@ -128,20 +131,20 @@ export async function waveDelivery(
       merchantId: store.user.uid,
       businessType: 'food',
       productId: o.productId,
-      quantity: 1,
+      quantity: o.quantity ?? 1,
       cartReservationMinutes: 10,
     },
     customer.idToken,
   );
   const items = (await docData(base, `carts/${cartId}`, customer.idToken))!.items;
-  const distanceKm = (computeRoute([STORE, o.to])!.distanceMeters as number) / 1000;
+  const counter = { address: 'Old Cape Road', city: 'Bakau', countryCode: 'GM', ...STORE };
   const fare = priceMerchantOrder({
     items,
     businessType: 'food',
     currency: 'GMD',
-    isPickup: false,
+    isPickup: o.to === null,
     activePromotions: [],
-    distanceKm,
+    distanceKm: o.to ? (computeRoute([STORE, o.to])!.distanceMeters as number) / 1000 : 0,
     ...(o.fees ? { merchantFinanceRules: o.fees } : {}),
   });
   const { bookingId } = await call<{ bookingId: string }>(
@@ -159,86 +162,57 @@ export async function waveDelivery(
       },
       merchant: { id: store.user.uid, name: o.storeName, status: 'pending' },
       items,
-      pickup: { address: 'Old Cape Road', city: 'Bakau', countryCode: 'GM', ...STORE },
-      destination: { countryCode: 'GM', ...o.to },
+      pickup: counter,
+      destination: o.to ? { countryCode: 'GM', ...o.to } : counter,
       fare,
       distanceKm: fare.distanceKm,
-      payment: {
-        method: 'Wave',
-        reference: o.reference,
-        transactionId: o.transactionId,
-        status: 'Pending Admin verification',
-      },
+      payment: o.payment,
       dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
-      extras: { fulfillment: 'delivery' },
+      extras: { fulfillment: o.to ? 'delivery' : 'pickup' },
     },
     customer.idToken,
   );
-  return bookingId;
+  return { bookingId, estimated: fare.estimated };
+}
+
+/** A customer's delivery of one product from `store`, paid by Wave and waiting for its review: the booking's id. */
+export async function waveDelivery(
+  base: string,
+  customer: Session,
+  store: Session,
+  o: FoodOrder & {
+    to: DeliveryPlace;
+    reference: string;
+    transactionId: string;
+    fees?: { deliveryFeeBase: number; deliveryFeePerKm: number };
+  },
+): Promise<string> {
+  const payment = {
+    method: 'Wave',
+    reference: o.reference,
+    transactionId: o.transactionId,
+    status: 'Pending Admin verification',
+  };
+  return (await placeFoodOrder(base, customer, store, { ...o, payment })).bookingId;
 }
 
 /**
- * A customer's cash order of `quantity` of one product to collect at the store's counter, worked
- * through by the store until collected, all through the server functions: its id and its price.
+ * A customer's cash order of one product to collect at the store's counter, worked through by the
+ * store until collected, all through the server functions: its id and its price.
  */
 export async function collectedPickup(
   base: string,
   customer: Session,
   store: Session,
-  o: { productId: string; storeName: string; quantity?: number; customerId?: string },
+  o: FoodOrder,
 ): Promise<{ bookingId: string; estimated: number }> {
-  const { cartId } = await call<{ cartId: string }>(
-    base,
-    'reserveCartItem',
-    {
-      merchantId: store.user.uid,
-      businessType: 'food',
-      productId: o.productId,
-      quantity: o.quantity ?? 1,
-      cartReservationMinutes: 10,
-    },
-    customer.idToken,
-  );
-  const items = (await docData(base, `carts/${cartId}`, customer.idToken))!.items;
-  const fare = priceMerchantOrder({
-    items,
-    businessType: 'food',
-    currency: 'GMD',
-    isPickup: true,
-    activePromotions: [],
-    distanceKm: 0,
-  });
-  const place = { address: 'Old Cape Road', city: 'Bakau', countryCode: 'GM', ...STORE };
-  const { bookingId } = await call<{ bookingId: string }>(
-    base,
-    'createBooking',
-    {
-      service: 'Food',
-      cartId,
-      callerAccountStatus: 'active',
-      customer: {
-        id: o.customerId ?? customer.user.uid,
-        uid: customer.user.uid,
-        fullName: 'Fatou Ceesay',
-        phone: '+2207000001',
-      },
-      merchant: { id: store.user.uid, name: o.storeName, status: 'pending' },
-      items,
-      pickup: place,
-      destination: place,
-      fare,
-      distanceKm: fare.distanceKm,
-      payment: { method: 'Cash', reference: '', status: 'Pending Admin verification' },
-      dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
-      extras: { fulfillment: 'pickup' },
-    },
-    customer.idToken,
-  );
+  const payment = { method: 'Cash', reference: '', status: 'Pending Admin verification' };
+  const placed = await placeFoodOrder(base, customer, store, { ...o, to: null, payment });
   for (const step of [
     'merchantStartPreparing',
     'merchantMarkReadyForCustomerPickup',
     'completeMerchantPickupOrder',
   ])
-    await call(base, step, { bookingId }, store.idToken);
-  return { bookingId, estimated: fare.estimated };
+    await call(base, step, { bookingId: placed.bookingId }, store.idToken);
+  return placed;
 }
