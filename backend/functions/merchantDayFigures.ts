@@ -26,6 +26,7 @@ import {
   merchantOf,
   orderContribution,
   orderDay,
+  withOrders,
   type MerchantDay,
 } from '../../domain/merchant/dayFigures';
 import { once } from './backfills';
@@ -153,8 +154,10 @@ export async function countMerchantDay(store: DocumentStore, merchantId: string,
     const [doc] = await store.getAll([path]);
     let counted = emptyMerchantDay(day);
     for await (const page of bookingsSince(store, startOfDay(now), merchantId))
-      for (const d of page)
-        counted = addContribution(counted, emptyMerchantDay(day), orderContribution(d.data, day));
+      counted = withOrders(
+        counted,
+        page.map((d) => d.data),
+      );
     const kept = doc && doc.data.day === day ? merchantDayFrom(doc.data, day) : null;
     // A later day's figures (the clock moved on meanwhile) are the commits' to keep.
     if (sameDay(kept, counted) || (doc && typeof doc.data.day === 'string' && doc.data.day > day)) return;

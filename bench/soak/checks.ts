@@ -5,10 +5,9 @@ import { openSqlDatabase } from '../../backend/src/sql';
 import { FileStore } from '../../backend/src/files/store';
 import type { StoredDoc } from '../../backend/src/store/documentStore';
 import {
-  addContribution,
   emptyMerchantDay,
   merchantDayFrom,
-  orderContribution,
+  withOrders,
   type MerchantDay,
 } from '../../domain/merchant/dayFigures';
 import type { openBenchStore } from '../storage/backends';
@@ -147,9 +146,10 @@ export async function checkStored(
       collectionId: 'bookings',
       where: [{ field: 'merchant.id', op: '==', value: kept.id }],
     });
-    let counted = emptyMerchantDay(day);
-    for (const o of orders.docs)
-      counted = addContribution(counted, emptyMerchantDay(day), orderContribution(o.data, day));
+    const counted = withOrders(
+      emptyMerchantDay(day),
+      orders.docs.map((o) => o.data),
+    );
     if (sorted(merchantDayFrom(kept.data, day)) !== sorted(counted)) storeDaysUnequal.push(kept.id);
   }
   // Each notice with e-mail to an account with an address: one message, no more.

@@ -95,6 +95,16 @@ export function addContribution(kept: MerchantDay, before: MerchantDay, after: M
   };
 }
 
+/** `kept` with each of `orders` added, as made on its day. */
+export const withOrders = (
+  kept: MerchantDay,
+  orders: readonly (Record<string, unknown> | null)[],
+): MerchantDay =>
+  orders.reduce<MerchantDay>(
+    (day, o) => addContribution(day, emptyMerchantDay(day.day), orderContribution(o, day.day)),
+    kept,
+  );
+
 /** A stored figures document as figures of `day`: another day's (or none) counts nothing. */
 export function merchantDayFrom(data: Record<string, unknown> | null | undefined, day: string): MerchantDay {
   if (!data || data.day !== day) return emptyMerchantDay(day);

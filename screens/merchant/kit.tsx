@@ -14,6 +14,7 @@ import type { ThemeColors } from '../../platform/theme/colors';
 import { crossPlatformShadow } from '../../platform/theme/shadow';
 import { dateLocale } from '../../i18n/dateLocale';
 import { roundMoney } from '../../domain/finance/money';
+import { isCancelledOrRefunded } from '../../domain/merchant/dayFigures';
 import { serverNow } from '../../platform/backend/serverClock';
 import { elevation, fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
@@ -33,10 +34,8 @@ export function orderNumber(order: { id?: unknown } | null | undefined): string 
   return id.slice(-6).toUpperCase();
 }
 
-export function isOrderCancelledOrRefunded(order: { readonly status?: string | null }): boolean {
-  const status = text(order.status);
-  return status.startsWith('cancelled') || status.startsWith('refunded') || status === 'partially_refunded';
-}
+export const isOrderCancelledOrRefunded = (order: { readonly status?: string | null }): boolean =>
+  isCancelledOrRefunded(order.status);
 
 /** Pick-up, dine-in and orders without a fulfilment value are not delivered by a courier. */
 export const isNoDeliveryOrder = (order: OrderFields): boolean => order.extras?.fulfillment !== 'delivery';
