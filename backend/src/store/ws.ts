@@ -29,6 +29,15 @@ const ROUND_SHARE = 1 / 3;
 /** The longest wait between rounds, whatever a round cost: a message never waits much longer. */
 const MAX_GAP_MS = 60;
 /**
+ * After a round, the connections it wrote rest this many times what writing it took before their
+ * next frame (at most `MAX_REST_MS`): a frame costs the kernel about as much whatever it holds, so
+ * a connection sent to in round after round (a driver's list while bookings stream in) gets fewer,
+ * fuller frames. A round of a few connections leaves them no rest worth a timer, and a connection
+ * the round did not write is not held.
+ */
+const REST_PER_WRITE = 6;
+const MAX_REST_MS = 40;
+/**
  * While waiting between rounds, how often the loop is looked at: a wait is there to leave the
  * loop to commits and requests, so once the loop has gone idle the next round is written at once.
  */
@@ -87,6 +96,11 @@ class Run {
   }
 }
 
+/** Until when the connections one round wrote rest; known once the round has ended. */
+class Rest {
+  until = Infinity;
+}
+
 /** The time and the event loop's use, as rounds see them: a test gives its own to set their pace. */
 export interface RoundsClock {
   now(): number;
@@ -135,9 +149,20 @@ export class Rounds {
     this.looked = this.loop;
   }
 
+  /** The round being written, for the rest of the connections it writes. */
+  private rest = new Rest();
+  /** Set while the only connections waiting are resting: the round waits for the first of them. */
+  private restTimer: ReturnType<typeof setTimeout> | null = null;
+
   add(out: Outbox): void {
     this.waiting.push(out);
-    if (!this.scheduled && this.due === null) this.schedule();
+    if (this.due !== null) return;
+    if (!this.scheduled) this.schedule();
+    else if (this.restTimer !== null && !resting(out, this.clock.now())) {
+      clearTimeout(this.restTimer);
+      this.restTimer = null;
+      this.schedule();
+    }
   }
 
   private schedule(): void {
@@ -168,10 +193,32 @@ export class Rounds {
       this.gate.whenOpen(this.round);
       return;
     }
+    this.restTimer = null;
+    const now = this.clock.now();
+    const waiting = this.waiting;
+    let due = waiting;
+    const kept: Outbox[] = [];
+    let wake = Infinity;
+    if (waiting.some((out) => resting(out, now))) {
+      due = [];
+      for (const out of waiting) {
+        if (resting(out, now)) {
+          kept.push(out);
+          wake = Math.min(wake, out.rest!.until);
+        } else due.push(out);
+      }
+    }
+    if (due.length === 0) {
+      // Every connection waiting is resting: the first to wake starts the round.
+      this.restTimer = setTimeout(this.round, wake - now);
+      return;
+    }
     this.scheduled = false;
-    this.due = this.waiting;
-    this.waiting = [];
+    this.due = due;
+    // The resting ones keep what they were given so far; the next round's start is theirs too.
+    this.waiting = kept;
     this.root = new Run(null, null, 0);
+    this.rest = new Rest();
     this.next = 0;
     this.busy = 0;
     this.write();
@@ -185,6 +232,7 @@ export class Rounds {
     let clock = start;
     while (end < last && clock - start < SLICE_MS) {
       try {
+        due[end].rest = this.rest;
         due[end].flush();
       } catch (err) {
         // One socket's fault: the others still get their frames.
@@ -201,6 +249,7 @@ export class Rounds {
     }
     this.due = null;
     this.lastEnd = this.clock.now();
+    this.rest.until = this.lastEnd + Math.min(MAX_REST_MS, REST_PER_WRITE * this.busy);
     const now = this.clock.eventLoopUtilization();
     const busy = this.clock.eventLoopUtilization(now, this.loop).utilization;
     this.loop = now;
@@ -208,6 +257,11 @@ export class Rounds {
     this.gap = Math.min(MAX_GAP_MS, (pressure * this.busy * (1 - ROUND_SHARE)) / ROUND_SHARE);
     if (this.waiting.length > 0) this.schedule();
   };
+}
+
+/** Whether a connection is still resting from its last round; a rest too short for a timer is none. */
+function resting(out: Outbox, now: number): boolean {
+  return out.rest !== null && out.rest.until - now > 1;
 }
 
 /** What an outbox needs of its socket. */
@@ -224,6 +278,8 @@ type OutboxSocket = Pick<WebSocket, 'readyState' | 'OPEN' | 'bufferedAmount' | '
 export class Outbox {
   /** What it was given since its last frame; null when nothing. */
   private run: Run | null = null;
+  /** The rest of the round that wrote it last. */
+  rest: Rest | null = null;
 
   constructor(
     private socket: OutboxSocket,

@@ -317,34 +317,38 @@ describe('the pace of rounds', () => {
     };
   };
 
-  /** Two connections whose first round kept the loop busy all the time it ran (30 ms): saturated. */
-  const afterSaturatedRound = async () => {
+  /**
+   * Two connections whose first round kept the loop busy all the time it ran (by default 15 ms a
+   * frame, 30 ms: saturated), and a third the round did not write.
+   */
+  const afterSaturatedRound = async (frameMs = 15) => {
     const time = testClock();
     const rounds = new Rounds(Infinity, time.clock);
-    const conns = [0, 1].map(() => {
+    const conns = [0, 1, 2].map(() => {
       const s = fakeSocket();
       const at: number[] = [];
       const send = s.socket.send;
-      // Each frame costs 15 ms of the loop.
       s.socket.send = (data: string | Buffer) => {
-        time.pass(15, true);
+        time.pass(frameMs, true);
         send(data);
         at.push(time.clock.now());
       };
       return { ...s, at, out: new Outbox(s.socket, rounds) };
     });
+    const [a, b, other] = conns;
     const jobs = start('jobs');
-    for (const c of conns) c.out.sendRaw(change(jobs, step(1)));
-    await until(() => conns.every((c) => c.at.length === 1));
-    const roundEnd = conns[1].at[0];
+    for (const c of [a, b]) c.out.sendRaw(change(jobs, step(1)));
+    await until(() => a.at.length === 1 && b.at.length === 1);
+    const roundEnd = b.at[0];
     // Sent once the round is over.
-    for (const c of conns) c.out.sendRaw(change(jobs, step(2)));
+    for (const c of [a, b]) c.out.sendRaw(change(jobs, step(2)));
     return {
       time,
-      conns,
+      conns: [a, b],
+      other,
       roundEnd,
-      nextStart: () => conns[0].at[1] - 15,
-      written: () => conns[0].at.length > 1,
+      nextStart: () => a.at[1] - frameMs,
+      written: () => a.at.length > 1,
     };
   };
 
@@ -352,11 +356,16 @@ describe('the pace of rounds', () => {
   const looks = () => sleep(30);
 
   it('waits after a saturated round while the loop stays busy, and no longer once it is idle', async () => {
-    // Idle: nothing else wants the loop, so the messages go out at once.
+    // Idle: nothing else wants the loop, but the connections the round wrote rest six times what
+    // it cost (at most 40 ms) for fuller frames.
     const idle = await afterSaturatedRound();
     idle.time.busy = false;
+    idle.time.pass(35, false);
+    await looks();
+    expect(idle.written()).toBe(false);
+    idle.time.pass(5, false);
     await until(idle.written);
-    expect(idle.nextStart()).toBe(idle.roundEnd);
+    expect(idle.nextStart() - idle.roundEnd).toBe(40);
     // Busy: the round leaves the loop to the others for twice what it cost (at most 60 ms).
     const busy = await afterSaturatedRound();
     for (let ms = 0; ms < 55; ms += 5) {
@@ -367,16 +376,43 @@ describe('the pace of rounds', () => {
     busy.time.pass(5);
     await until(busy.written);
     expect(busy.nextStart() - busy.roundEnd).toBe(60);
-    // Busy for a while, then idle: written as soon as the loop is seen idle.
+    // Busy for a while, then idle: written as soon as the loop is seen idle and the rest is over.
     const quiets = await afterSaturatedRound();
     quiets.time.pass(20);
     await looks();
     expect(quiets.written()).toBe(false);
     quiets.time.busy = false;
     quiets.time.pass(1);
+    await looks();
+    expect(quiets.written()).toBe(false);
+    quiets.time.pass(19);
     await until(quiets.written);
-    expect(quiets.nextStart() - quiets.roundEnd).toBe(21);
+    expect(quiets.nextStart() - quiets.roundEnd).toBe(40);
     for (const { conns } of [idle, busy, quiets])
+      expect(conns.map((c) => c.messages.map((m) => m.changes[0].n))).toEqual([
+        [1, 2],
+        [1, 2],
+      ]);
+  });
+
+  it('holds only the connections the round wrote, and none after a round of a few', async () => {
+    // A connection the saturated round did not write is written at once, the loop idle, while
+    // those it wrote rest; theirs follow in a round of their own, nothing lost.
+    const rested = await afterSaturatedRound();
+    rested.time.busy = false;
+    rested.other.out.sendRaw(change(start('mine'), step(3)));
+    await until(() => rested.other.at.length === 1);
+    expect(rested.other.at[0] - 15).toBe(rested.roundEnd);
+    expect(rested.written()).toBe(false);
+    rested.time.pass(40, false);
+    await until(() => rested.conns.every((c) => c.at.length === 2));
+    expect(rested.other.messages.map((m) => m.changes[0].n)).toEqual([3]);
+    // Two frames of 50 µs: a rest of 0.6 ms is not worth a timer, so the next round comes at once.
+    const small = await afterSaturatedRound(0.05);
+    small.time.busy = false;
+    await until(small.written);
+    expect(small.nextStart()).toBeCloseTo(small.roundEnd);
+    for (const { conns } of [rested, small])
       expect(conns.map((c) => c.messages.map((m) => m.changes[0].n))).toEqual([
         [1, 2],
         [1, 2],
