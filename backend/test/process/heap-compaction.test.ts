@@ -26,10 +26,10 @@ const fragment = `
   console.log(JSON.stringify({ kept: kept.length, used: old.space_used_size, committed: old.space_size }));
 `;
 
-function oldSpace(env: Settings): { kept: number; used: number; committed: number } {
+function oldSpace(env: Settings, more: string[] = []): { kept: number; used: number; committed: number } {
   const out = execFileSync(
     process.execPath,
-    ['--expose-gc', '-e', fragment, JSON.stringify(heapFlags(env))],
+    ['--expose-gc', '-e', fragment, JSON.stringify([...heapFlags(env), ...more])],
     { encoding: 'utf8' },
   );
   return JSON.parse(out) as { kept: number; used: number; committed: number };
@@ -37,11 +37,13 @@ function oldSpace(env: Settings): { kept: number; used: number; committed: numbe
 
 describe('the backend heap after a full collection', () => {
   // A Node that froze V8's flags once started would drop the setting without a word.
-  it('gives back the room of partly empty pages, which V8 keeps without the setting', () => {
+  // Without the setting V8 compacts as many pages as its timing estimates allow (on a quiet machine
+  // about none of these, under load most), so the room the fixture leaves is shown with none.
+  it('gives back the room of partly empty pages, which stays when nothing is compacted', () => {
     const compact = oldSpace({});
-    const server = oldSpace({ PELORA_HEAP_COMPACT: '0' });
+    const kept = oldSpace({ PELORA_HEAP_COMPACT: '0' }, ['--no-compact']);
     expect(compact.kept).toBe(200000);
-    expect(server.committed).toBeGreaterThan(server.used * 1.8);
+    expect(kept.committed).toBeGreaterThan(kept.used * 1.8);
     expect(compact.committed).toBeLessThan(compact.used * 1.2);
   }, 60_000);
 });
