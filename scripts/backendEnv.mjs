@@ -11,3 +11,9 @@
 // 56 at minute 19. Held at glibc's starting 128 KiB: 19 at minute 3, level at 22 to 32 after,
 // the process 30 MiB lower at the same CPU.
 export const BACKEND_MALLOC = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
+
+// What each of several backend processes on one machine runs with unless the environment sets
+// it: the PostgreSQL bridge's threads spin for an answer only where a process has cores to spare.
+// Four processes at 300 bookings/s spun away 8 to 9 ms of CPU a booking (19 against 27 to 28 ms)
+// with the same rate and no slower answers.
+export const SEVERAL_PROCESSES = { PELORA_PG_SPIN_MICROS: '0' };

@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { BACKEND_MALLOC } from './backendEnv.mjs';
+import { BACKEND_MALLOC, SEVERAL_PROCESSES } from './backendEnv.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** How long a backend may take to close before it is killed. */
@@ -126,6 +126,7 @@ const backend = (port, index) =>
     env:
       processes > 1
         ? {
+            ...SEVERAL_PROCESSES,
             ...backendEnv,
             PELORA_PORT: String(port),
             ...(process.env.PELORA_OUTBOX_ADDRESS ? { PELORA_OUTBOX_ADDRESS: outboxOf(index) } : {}),

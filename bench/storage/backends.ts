@@ -13,6 +13,7 @@ import { createDocumentStore } from '../../backend/src/store/storeForDatabase';
 import { openSqlDatabase } from '../../backend/src/sql';
 import { flagArg, numberArg, textArg } from '../options';
 import { procCpu, procMemory, startBenchBackend } from '../support';
+import { SEVERAL_PROCESSES } from '../../scripts/backendEnv.mjs';
 
 export interface Storage {
   databaseUrl: string | undefined;
@@ -69,7 +70,12 @@ export async function startBackends(
   storage: Storage,
   opts: { env: Record<string, string>; dataDir?: string },
 ): Promise<Backends> {
-  const env = backendEnv(storage, opts.env);
+  // Several processes run as `npm start -- --processes N` runs them.
+  const several = Object.entries(SEVERAL_PROCESSES).filter(([k]) => process.env[k] === undefined);
+  const env = backendEnv(storage, {
+    ...(storage.processes > 1 ? Object.fromEntries(several) : {}),
+    ...opts.env,
+  });
   const list = await Promise.all(
     Array.from({ length: storage.processes }, (_, p) =>
       startBenchBackend({ env, dataDir: p === 0 ? opts.dataDir : undefined }),

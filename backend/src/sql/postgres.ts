@@ -41,6 +41,23 @@ const CONNECT_TIMEOUT_MS = 10_000;
 // A few local statements: waking a sleeping thread costs ~45 µs on an idle virtual machine here,
 // several times that on a busy one.
 const SPIN_MICROS = 600;
+const MAX_SPIN_MICROS = 5_000;
+
+/**
+ * How long the threads spin (`PELORA_PG_SPIN_MICROS`, 600 µs unless set). Several backend
+ * processes on one machine with its PostgreSQL spin on the cores the others need: `npm start
+ * -- --processes N` sets 0 for them.
+ */
+export function spinSetting(env: Record<string, string | undefined> = process.env): number {
+  const raw = env.PELORA_PG_SPIN_MICROS;
+  if (raw === undefined || raw === '') return SPIN_MICROS;
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n > MAX_SPIN_MICROS)
+    throw new Error(
+      `PELORA_PG_SPIN_MICROS must be a whole number of microseconds from 0 to ${MAX_SPIN_MICROS}, got "${raw}"`,
+    );
+  return n;
+}
 
 /** `?` placeholders as PostgreSQL's `$1, $2, …`; the backend writes no `?` inside literals. */
 export function numberPlaceholders(sql: string): string {
@@ -124,7 +141,7 @@ const waitAsync = (Atomics as unknown as { waitAsync: WaitAsync }).waitAsync;
  */
 export function openPostgresDatabase(url: string, options: PostgresOptions = {}): SqlDatabase {
   const answerTimeoutMs = options.answerTimeoutMs ?? ANSWER_TIMEOUT_MS;
-  const spinMs = (options.spinMicros ?? SPIN_MICROS) / 1000;
+  const spinMs = (options.spinMicros ?? spinSetting()) / 1000;
   const links: Link[] = [];
   /** `allLater`'s connections, apart from the transactions' so neither waits for the other. */
   const laterLinks: Link[] = [];

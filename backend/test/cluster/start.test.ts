@@ -99,6 +99,7 @@ describe.skipIf(!postgresInstalled)('npm start -- --processes 2 on PostgreSQL', 
     const inherited = { ...process.env };
     delete inherited.MALLOC_ARENA_MAX;
     delete inherited.MALLOC_MMAP_THRESHOLD_;
+    delete inherited.PELORA_PG_SPIN_MICROS;
     const script = spawn(process.execPath, [path.join(ROOT, 'scripts/start.mjs'), '--processes', '2'], {
       cwd: ROOT,
       env: {
@@ -140,10 +141,15 @@ describe.skipIf(!postgresInstalled)('npm start -- --processes 2 on PostgreSQL', 
     await new Promise((r) => setTimeout(r, 10_500));
     const [victim] = childrenOf(script.pid!);
     // Each backend runs with few malloc arenas and a fixed size for blocks of their own (its memory
-    // stays bounded over a long run).
+    // stays bounded over a long run), and its database bridge does not spin on the cores the
+    // other processes share.
     for (const pid of childrenOf(script.pid!))
       expect(fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0')).toEqual(
-        expect.arrayContaining(['MALLOC_ARENA_MAX=2', 'MALLOC_MMAP_THRESHOLD_=131072']),
+        expect.arrayContaining([
+          'MALLOC_ARENA_MAX=2',
+          'MALLOC_MMAP_THRESHOLD_=131072',
+          'PELORA_PG_SPIN_MICROS=0',
+        ]),
       );
     process.kill(victim, 'SIGKILL');
     expect(await until(() => /ended by SIGKILL; starting it again/.test(out), 10_000), out).toBe(true);

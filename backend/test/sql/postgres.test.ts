@@ -4,7 +4,7 @@ import net from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { openPostgresDatabase, PostgresError } from '../../src/sql/postgres';
+import { openPostgresDatabase, PostgresError, spinSetting } from '../../src/sql/postgres';
 import type { SqlDatabase } from '../../src/sql/types';
 import { postgresBin, startCluster, type Cluster } from '../postgres/cluster';
 
@@ -91,6 +91,24 @@ async function gone(pid: number): Promise<void> {
   }
 }
 
+describe('the bridge’s spin setting', () => {
+  it.each([
+    [undefined, 600],
+    ['', 600],
+    ['0', 0],
+    ['250', 250],
+    ['5000', 5000],
+  ])('PELORA_PG_SPIN_MICROS=%o spins %i µs', (raw, micros) => {
+    expect(spinSetting({ PELORA_PG_SPIN_MICROS: raw })).toBe(micros);
+  });
+
+  it.each(['-1', '1.5', '1e3', 'abc', '5001', ' 10'])('refuses PELORA_PG_SPIN_MICROS=%o by name', (raw) => {
+    expect(() => spinSetting({ PELORA_PG_SPIN_MICROS: raw })).toThrow(
+      /PELORA_PG_SPIN_MICROS must be a whole number/,
+    );
+  });
+});
+
 describe.skipIf(!installed)('PostgreSQL used synchronously', () => {
   it('carries values both ways: 64-bit integers as numbers, bytes as Buffers, large texts', () => {
     const db = open();
@@ -121,22 +139,26 @@ describe.skipIf(!installed)('PostgreSQL used synchronously', () => {
     ).toEqual([1]);
   });
 
-  it('runs statements in order, each seeing the ones before', () => {
-    const db = open();
-    const t = table(db);
-    const insert = db.prepare(`INSERT INTO ${t} (id, body) VALUES (?, ?)`);
-    const bump = db.prepare(`UPDATE ${t} SET body = body || ? WHERE id = 1`);
-    const read = db.prepare(`SELECT body FROM ${t} WHERE id = 1`).pluck<string>();
-    insert.run(1, '');
-    let expected = '';
-    for (let i = 0; i < 200; i++) {
-      expect(bump.run(String(i % 10)).changes).toBe(1);
-      expected += String(i % 10);
-      if (i % 20 === 0) expect(read.get()).toBe(expected);
-    }
-    expect(read.get()).toBe(expected);
-    expect(db.prepare(`DELETE FROM ${t}`).run().changes).toBe(1);
-  });
+  // Spinning for the other thread's turn (one process a machine) or only sleeping (several).
+  it.each([{ spinMicros: undefined }, { spinMicros: 0 }])(
+    'runs statements in order, each seeing the ones before (%o)',
+    (options) => {
+      const db = open(options);
+      const t = table(db);
+      const insert = db.prepare(`INSERT INTO ${t} (id, body) VALUES (?, ?)`);
+      const bump = db.prepare(`UPDATE ${t} SET body = body || ? WHERE id = 1`);
+      const read = db.prepare(`SELECT body FROM ${t} WHERE id = 1`).pluck<string>();
+      insert.run(1, '');
+      let expected = '';
+      for (let i = 0; i < 200; i++) {
+        expect(bump.run(String(i % 10)).changes).toBe(1);
+        expected += String(i % 10);
+        if (i % 20 === 0) expect(read.get()).toBe(expected);
+      }
+      expect(read.get()).toBe(expected);
+      expect(db.prepare(`DELETE FROM ${t}`).run().changes).toBe(1);
+    },
+  );
 
   it('reports refusals with their SQLSTATE and keeps working after them', () => {
     const db = open();
