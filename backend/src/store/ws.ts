@@ -188,12 +188,13 @@ export class Rounds {
   };
 
   private round = () => {
+    // Cleared first: a connection added while this waits for the gate needs no round of its own.
+    this.restTimer = null;
     // The last round's frames still being written elsewhere: what comes meanwhile joins the next.
     if (this.gate && !this.gate.open()) {
       this.gate.whenOpen(this.round);
       return;
     }
-    this.restTimer = null;
     const now = this.clock.now();
     const waiting = this.waiting;
     let due = waiting;
@@ -215,7 +216,7 @@ export class Rounds {
     }
     this.scheduled = false;
     this.due = due;
-    // The resting ones keep what they were given so far; the next round's start is theirs too.
+    // The resting ones stay on the tree they started on: those given the same still share a frame.
     this.waiting = kept;
     this.root = new Run(null, null, 0);
     this.rest = new Rest();
