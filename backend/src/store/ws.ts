@@ -196,18 +196,14 @@ export class Rounds {
       return;
     }
     const now = this.clock.now();
-    const waiting = this.waiting;
-    let due = waiting;
+    const due: Outbox[] = [];
     const kept: Outbox[] = [];
     let wake = Infinity;
-    if (waiting.some((out) => resting(out, now))) {
-      due = [];
-      for (const out of waiting) {
-        if (resting(out, now)) {
-          kept.push(out);
-          wake = Math.min(wake, out.rest!.until);
-        } else due.push(out);
-      }
+    for (const out of this.waiting) {
+      if (resting(out, now)) {
+        kept.push(out);
+        wake = Math.min(wake, out.rest!.until);
+      } else due.push(out);
     }
     if (due.length === 0) {
       // Every connection waiting is resting: the first to wake starts the round.
