@@ -1,6 +1,8 @@
 import { z } from 'zod';
 
 import { idRefusal } from '../../domain/docs/names';
+import { roundMoney } from '../../domain/finance/money';
+import { MONEY_AMOUNT_MAX } from '../../domain/textLimits';
 import { isMap, type DocData, type Value } from '../src/store/values';
 
 /**
@@ -13,6 +15,16 @@ export const documentId = z
   .max(128)
   .regex(/^[A-Za-z0-9_-]+$/, 'must be a document id')
   .refine((id) => !idRefusal(id), 'must be a document id');
+
+/** What a payer says he sent: money, kept in whole cents as the ledger keeps amounts. */
+export const declaredAmountField = z
+  .number()
+  .finite()
+  .min(0)
+  .max(MONEY_AMOUNT_MAX)
+  .transform(roundMoney)
+  .nullable()
+  .optional();
 
 export const REQUEST_KEY_MESSAGE = 'A request key is 16 to 64 letters, digits, "_" or "-".';
 

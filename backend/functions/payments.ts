@@ -20,7 +20,7 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import type { IdTokenClaims } from '../src/tokens';
 import { PAYMENT_PROOF_MESSAGE, isOwnPaymentProof } from './bookings';
 import { isCustomerOf } from './callers';
-import { documentId, text, valueAt } from './fields';
+import { declaredAmountField, documentId, text, valueAt } from './fields';
 import { transactionWithNotices } from './notices';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { bookingDocument } from '../rules/bookings';
@@ -197,7 +197,7 @@ const resubmitSchema = z.object({
   bookingId: documentId,
   method: z.string().trim().min(1).max(60),
   reference: z.string().max(PAYMENT_PROOF_REFERENCE_MAX).optional().default(''),
-  declaredAmount: z.number().finite().min(0).max(100_000_000).nullable().optional(),
+  declaredAmount: declaredAmountField,
   paymentProofUrl: z.string().max(2000).nullable().optional(),
   paymentProofHash: z
     .string()

@@ -12,7 +12,7 @@ import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { newDocId } from '../src/store/paths';
 import type { StoredDoc } from '../src/store/documentStore';
-import { documentId, keptFor, requestKeyField, requestKeyPath, text } from './fields';
+import { declaredAmountField, documentId, keptFor, requestKeyField, requestKeyPath, text } from './fields';
 import { withNotices } from './notices';
 import { countedCall } from './createLimits';
 import { noticeText } from '../../domain/notifications/noticeTexts';
@@ -186,7 +186,7 @@ const paymentSchema = z.object({
   promotionId: documentId,
   method: trimmed(AD_PAYMENT_LIMITS.method).refine((s) => s.length > 0, { message: 'is required' }),
   reference: trimmed(AD_PAYMENT_LIMITS.reference).optional().default(''),
-  declaredAmount: z.number().finite().min(0).max(100_000_000).nullable().optional(),
+  declaredAmount: declaredAmountField,
 });
 
 async function submitPromotionPayment(

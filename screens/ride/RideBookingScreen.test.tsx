@@ -1040,6 +1040,32 @@ describe('the payment choice', () => {
     });
   });
 
+  it('declares the amount due less a promo in whole cents', async () => {
+    const { services } = await show({
+      services: fakeServices({
+        previewPromoCode: jest.fn(async () => ({ valid: true, discountAmount: 64.07 })),
+      }),
+      bookingRules: { rideNow: { promoCodesEnabled: true } },
+      receivingAccounts: [WAVE_GM] as never,
+      onGeneratePaymentReference: jest.fn(() => 'PL-7010'),
+      proofServices: fakeProof(),
+    });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-promo-input'), 'SAVE'));
+    await press('ride-promo-check');
+    await press('ride-payment-row');
+    await press('method-Wave');
+    await act(async () => void fireEvent.changeText(screen.getByTestId('transactionReference'), 'TX-1'));
+    await press('submitPayment');
+    await press('ride-confirm');
+    const draft = (services.createBooking as jest.Mock).mock.calls[0][0];
+    // 822.25 less 64.07 in floating point is 758.1800000000001.
+    expect(draft.fare.estimated).toBe(822.25);
+    expect(draft.payment.declaredAmount).toBe(758.18);
+  });
+
   it('offers only the methods the pickup country and the ride kind both take, and no cash to a guest', async () => {
     const services = fakeServices({
       countryMethods: jest.fn(() => ['Cash', 'Wave', 'Bank Transfer', 'PayPal']),

@@ -5,6 +5,7 @@ import type { TripQuote } from '../../domain/fare';
 import type { RideBookingServices } from './rideBookingServices';
 import { useMounted } from './useMounted';
 import type { BookingRules } from '../../domain/settings/defaults';
+import { roundMoney } from '../../domain/finance/money';
 
 export interface RidePromoInput {
   services: RideBookingServices;
@@ -42,7 +43,7 @@ export function useRidePromo({ services, bookingRules, kind, trip }: RidePromoIn
       : checked;
 
   const discount = promoAvailable && promoCheck.status === 'valid' ? promoCheck.discount : 0;
-  const amountDue = trip ? Math.max(0, trip.estimated - discount) : null;
+  const amountDue = trip ? roundMoney(Math.max(0, trip.estimated - discount)) : null;
 
   const setPromoCode = (text: string) => {
     promoText.current = text;

@@ -10,7 +10,7 @@ import {
 import { PROFILE_LIMITS } from '../../../domain/auth/limits';
 import { FunctionError } from '../../src/functionHost/errors';
 import { describeIssues } from '../../src/functionHost/validation';
-import { requestKeyField } from '../fields';
+import { declaredAmountField, requestKeyField } from '../fields';
 
 const text = (max: number) => z.string().max(max);
 const optText = (max: number) => text(max).nullable().optional();
@@ -150,7 +150,7 @@ export const draftSchema = z.object({
     method: text(60),
     reference: text(60).optional(),
     transactionId: text(PAYMENT_PROOF_REFERENCE_MAX).optional(),
-    declaredAmount: z.number().finite().min(0).max(AMOUNT_MAX).nullable().optional(),
+    declaredAmount: declaredAmountField,
     paymentProofUrl: text(2000).nullable().optional(),
     paymentProofHash: text(128).nullable().optional(),
     // The server sets the payment's status; what the app says is not kept.

@@ -242,6 +242,14 @@ describe('a draft takes what the app holds', () => {
       pickup: { city },
     });
   });
+
+  it('keeps a declared amount in whole cents', async () => {
+    const c = await b.account('customer');
+    // 224.4 less a discount of 20.2, as a device's arithmetic gives it.
+    const draft = rideDraft(c, { payment: { method: 'Cash', declaredAmount: 224.4 - 20.2 } });
+    expect(224.4 - 20.2).not.toBe(204.2);
+    expect((await stored(await create(c, draft))).payment).toMatchObject({ declaredAmount: 204.2 });
+  });
 });
 
 describe('parties are the server’s', () => {

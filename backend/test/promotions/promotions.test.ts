@@ -135,7 +135,8 @@ describe('paid ads', () => {
         promotionId,
         method: 'Wave',
         reference: 'TX-1',
-        declaredAmount: 120,
+        // Kept in whole cents.
+        declaredAmount: 120.004,
       });
     expect(await refusal(pay(merchant))).toMatchObject({ message: NOT_YOUR_AD_MESSAGE });
     await pay(driver);
