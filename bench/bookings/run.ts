@@ -5,7 +5,7 @@
  * the time from the acknowledgement to the last listening driver's list showing the job.
  *
  *   node --import tsx bench/bookings/run.ts [--drivers 1000] [--rate 500] [--seconds 10]
- *     [--accept-delay 2] [--driver-processes 4] [--deadline <s>]
+ *     [--accept-delay 2] [--driver-processes 4] [--steady-from <s>] [--deadline <s>]
  *     [--database-url <postgres://…> [--processes N]] [--no-floor] [--thin-drivers]
  *
  * The accepting drivers are a pool apart (one job each: a driver holds one open job at a time),
@@ -55,6 +55,8 @@ const ACCEPT_DELAY_S = numberArg('accept-delay', 2);
 const PROCESSES = Math.min(DRIVERS, numberArg('driver-processes', 4));
 const BOOKINGS = Math.ceil(RATE * SECONDS);
 const DRAIN_MS = 5_000;
+/** From this second of the sending on, with accepts under way and the code warm, CPU is counted apart. */
+const STEADY_FROM_S = numberArg('steady-from', ACCEPT_DELAY_S + 3);
 /** Whether the plain WebSocket broadcast of the same bytes to as many sockets runs after. */
 const FLOOR = !flagArg('no-floor');
 /** The drivers' sockets find the jobs in their frames without their clients (drivers.ts). */
@@ -247,6 +249,9 @@ async function main() {
   const start = performance.now();
   const end = start + SECONDS * 1000;
   const count = (m: Map<string, number>, k: string) => m.set(k, (m.get(k) ?? 0) + 1);
+  // The backend's CPU over the steady part of the sending, against the bookings acknowledged in it.
+  const steadyFrom = start + STEADY_FROM_S * 1000;
+  const steady = { cpu0: NaN, cpu1: NaN, acks: 0 };
   const track = (p: Promise<void>) => {
     inFlight.add(p);
     void p.finally(() => inFlight.delete(p));
@@ -254,6 +259,8 @@ async function main() {
   await new Promise<void>((resolve) => {
     const tick = () => {
       const now = performance.now();
+      if (now >= steadyFrom && steadyFrom < end && Number.isNaN(steady.cpu0)) steady.cpu0 = backends.cpu();
+      if (now >= end && Number.isNaN(steady.cpu1)) steady.cpu1 = backends.cpu();
       const due = Math.min(BOOKINGS, Math.floor(((now - start) / 1000) * RATE));
       while (sent < due) {
         const i = sent++;
@@ -263,6 +270,7 @@ async function main() {
             async (r) => {
               const id = String(r.bookingId);
               ackLatencies.push(performance.now() - t0);
+              if (!Number.isNaN(steady.cpu0) && Number.isNaN(steady.cpu1)) steady.acks++;
               ackedAt.set(id, nowMs());
               lastAck = performance.now();
               await sleep(ACCEPT_DELAY_S * 1000);
@@ -351,6 +359,8 @@ async function main() {
     notShownToAllDrivers: notShownToAll,
     backendCpuSeconds: round1(backendCpu),
     backendCpuMsPerBooking: round1((backendCpu * 1000) / Math.max(1, ackedAt.size)),
+    /** From `--steady-from` s to the end of the sending: without the first seconds' compiling. */
+    steadyCpuMsPerBooking: steady.acks > 0 ? round1(((steady.cpu1 - steady.cpu0) * 1000) / steady.acks) : null,
     /** Of it, the kernel's: mostly the sockets' writes (on loopback the receiving end's too). */
     backendSystemCpuMsPerBooking: round1((backendSystemCpu * 1000) / Math.max(1, ackedAt.size)),
     framesDelivered: delivered.frames,
@@ -419,7 +429,7 @@ async function main() {
       `  acknowledgement to the last driver's list ms: p50 ${result.ackToLastDriverMs.p50}  p99 ${result.ackToLastDriverMs.p99}` +
       `  (${notShownToAll} not shown to every driver)\n` +
       `  accepted ${accepted}; backend CPU ${result.backendCpuSeconds} s, memory ${memory.rssMiB} MiB (peak ${memory.peakMiB})\n` +
-      `  backend CPU ${result.backendCpuMsPerBooking} ms per booking (${result.backendSystemCpuMsPerBooking} of them the kernel's), ${result.backendCpuMicrosPerFrame} µs per frame delivered` +
+      `  backend CPU ${result.backendCpuMsPerBooking} ms per booking (${result.backendSystemCpuMsPerBooking} of them the kernel's; from second ${STEADY_FROM_S} on ${result.steadyCpuMsPerBooking ?? '–'}), ${result.backendCpuMicrosPerFrame} µs per frame delivered` +
       ` (${delivered.frames} frames of ${result.bytesPerFrame} bytes on average, ` +
       `${result.framesPerDriverPerSecond} per driver per second; commits and HTTP included, the fan-out alone is fanout.ts's)` +
       `; the busiest driver process used ${result.driverProcessCoresAtMost} of a core` +
