@@ -158,11 +158,15 @@ export class Rounds {
     this.waiting.push(out);
     if (this.due !== null) return;
     if (!this.scheduled) this.schedule();
-    else if (this.restTimer !== null && !resting(out, this.clock.now())) {
-      clearTimeout(this.restTimer);
-      this.restTimer = null;
-      this.schedule();
-    }
+    else if (!resting(out, this.clock.now())) this.woken();
+  }
+
+  /** A connection waiting no longer rests: a round waiting only for the resting ones is due now. */
+  woken(): void {
+    if (this.due !== null || this.restTimer === null) return;
+    clearTimeout(this.restTimer);
+    this.restTimer = null;
+    this.schedule();
   }
 
   private schedule(): void {
@@ -299,6 +303,17 @@ export class Outbox {
     } else this.run = this.run.then(text);
   }
 
+  /**
+   * An answer to the client's own message (a commit's outcome, a listen's first result): it and
+   * what waits with it do not wait for the connection's rest, which is for what it did not ask.
+   */
+  answer(text: Outgoing): void {
+    const waiting = this.run !== null;
+    this.rest = null;
+    this.sendRaw(text);
+    if (waiting) this.rounds.woken();
+  }
+
   /** Writes what was gathered for this round as one frame. */
   flush(): void {
     const socket = this.socket;
@@ -366,8 +381,9 @@ export async function registerLiveSocket(
     const conn: LiveConnection = {
       uid: null,
       caller: rules.caller(null, ctx.store),
-      send: (message) => outbox.sendRaw(JSON.stringify(message)),
+      send: (message) => outbox.answer(JSON.stringify(message)),
       sendRaw: (text) => outbox.sendRaw(text),
+      answer: (text) => outbox.answer(text),
     };
     ctx.connections.add(conn);
     let expiry: ReturnType<typeof setTimeout> | null = null;
@@ -496,7 +512,7 @@ export async function registerLiveSocket(
           const fail = (err: unknown) => {
             const { status, body } = errorBody(err);
             if (status === 500) app.log.error(err);
-            conn.sendRaw(`{"type":"commit","id":${id},"error":${JSON.stringify(body.error)}}`);
+            outbox.answer(`{"type":"commit","id":${id},"error":${JSON.stringify(body.error)}}`);
           };
           let caller: RuleCaller;
           try {
@@ -515,7 +531,8 @@ export async function registerLiveSocket(
           // Not awaited: the connection's next messages go on while the commit waits for its
           // group. Its answer follows its changes to this connection's listens.
           commitAs(ctx, rules, caller, msg).then(
-            (answer) => live.whenCaughtUp(conn, () => conn.sendRaw(`{"type":"commit","id":${id},${answer}}`)),
+            (answer) =>
+              live.whenCaughtUp(conn, () => outbox.answer(`{"type":"commit","id":${id},${answer}}`)),
             fail,
           );
           return;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { frameOf } from '../../src/store/frames';
 import { Outbox, Rounds, type RoundsClock } from '../../src/store/ws';
@@ -321,7 +321,7 @@ describe('the pace of rounds', () => {
    * Two connections whose first round kept the loop busy all the time it ran (by default 15 ms a
    * frame, 30 ms: saturated), and a third the round did not write.
    */
-  const afterSaturatedRound = async (frameMs = 15) => {
+  const afterSaturatedRound = async (frameMs = 15, sentAfter = 2) => {
     const time = testClock();
     const rounds = new Rounds(Infinity, time.clock);
     const conns = [0, 1, 2].map(() => {
@@ -340,8 +340,8 @@ describe('the pace of rounds', () => {
     for (const c of [a, b]) c.out.sendRaw(change(jobs, step(1)));
     await until(() => a.at.length === 1 && b.at.length === 1);
     const roundEnd = b.at[0];
-    // Sent once the round is over.
-    for (const c of [a, b]) c.out.sendRaw(change(jobs, step(2)));
+    // Sent once the round is over (to b alone with `sentAfter` 1).
+    for (const c of [a, b].slice(2 - sentAfter)) c.out.sendRaw(change(jobs, step(2)));
     return {
       time,
       conns: [a, b],
@@ -417,5 +417,47 @@ describe('the pace of rounds', () => {
         [1, 2],
         [1, 2],
       ]);
+  });
+
+  it('writes an answer to a resting connection at once, with what waited for it, the others resting on', async () => {
+    // Timers only when the test moves them: a rest's timer would otherwise end the wait anyway.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const turn = () => new Promise((resolve) => setImmediate(resolve));
+      for (const waited of [true, false]) {
+        const time = testClock();
+        const rounds = new Rounds(Infinity, time.clock);
+        const [a, b] = [0, 1].map(() => {
+          const s = fakeSocket();
+          const send = s.socket.send;
+          s.socket.send = (data: string | Buffer) => {
+            time.pass(15, true);
+            send(data);
+          };
+          return { ...s, out: new Outbox(s.socket, rounds) };
+        });
+        const jobs = start('jobs');
+        for (const c of [a, b]) c.out.sendRaw(change(jobs, step(1)));
+        await turn();
+        expect([a.frames.length, b.frames.length]).toEqual([1, 1]);
+        // Both rest after that saturated round; b has a change waiting, a one too or nothing.
+        for (const c of waited ? [a, b] : [b]) c.out.sendRaw(change(jobs, step(2)));
+        time.busy = false;
+        vi.advanceTimersByTime(2);
+        expect(b.frames.length).toBe(1);
+        a.out.answer('{"type":"commit","id":7}');
+        vi.advanceTimersByTime(2);
+        await turn();
+        expect(a.messages.slice(1).map((m) => m.type)).toEqual(waited ? ['changes', 'commit'] : ['commit']);
+        expect(a.frames.length).toBe(2);
+        expect(b.frames.length).toBe(1);
+        time.pass(40, false);
+        vi.advanceTimersByTime(40);
+        await turn();
+        expect(b.messages.map((m) => m.changes[0].n)).toEqual([1, 2]);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -58,9 +58,9 @@ export class LiveDelivery extends LiveRegistry {
     l.started = true;
     const view = tg.query ? this.visible(l, tg.shown) : tg.shown;
     l.own = view === tg.shown ? null : view;
-    l.conn.sendRaw(
-      `{"type":"snapshot","id":${JSON.stringify(l.id)},"docs":[${view.map(wireJson).join(',')}]}`,
-    );
+    const snapshot = `{"type":"snapshot","id":${JSON.stringify(l.id)},"docs":[${view.map(wireJson).join(',')}]}`;
+    if (l.conn.answer) l.conn.answer(snapshot);
+    else l.conn.sendRaw(snapshot);
   }
 
   /** The documents of `docs` the listener's caller may read (`docs` itself when all of them). */

@@ -9,6 +9,8 @@ export interface LiveConnection extends ConnectionInfo {
   caller: RuleCaller;
   /** Sends one message already encoded: a JSON text, or the UTF-8 pieces of one. */
   sendRaw(message: string | readonly (Buffer | string)[]): void;
+  /** The same for an answer to the client's own request: sent without waiting for a rest. */
+  answer?(message: string): void;
 }
 
 /**
