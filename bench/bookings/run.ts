@@ -360,7 +360,8 @@ async function main() {
     backendCpuSeconds: round1(backendCpu),
     backendCpuMsPerBooking: round1((backendCpu * 1000) / Math.max(1, ackedAt.size)),
     /** From `--steady-from` s to the end of the sending: without the first seconds' compiling. */
-    steadyCpuMsPerBooking: steady.acks > 0 ? round1(((steady.cpu1 - steady.cpu0) * 1000) / steady.acks) : null,
+    steadyCpuMsPerBooking:
+      steady.acks > 0 ? round1(((steady.cpu1 - steady.cpu0) * 1000) / steady.acks) : null,
     /** Of it, the kernel's: mostly the sockets' writes (on loopback the receiving end's too). */
     backendSystemCpuMsPerBooking: round1((backendSystemCpu * 1000) / Math.max(1, ackedAt.size)),
     framesDelivered: delivered.frames,
