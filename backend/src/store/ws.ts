@@ -33,7 +33,9 @@ const MAX_GAP_MS = 60;
  * next frame (at most `MAX_REST_MS`): a frame costs the kernel about as much whatever it holds, so
  * a connection sent to in round after round (a driver's list while bookings stream in) gets fewer,
  * fuller frames. A round of a few connections leaves them no rest worth a timer, and a connection
- * the round did not write is not held.
+ * the round did not write is not held. Counted from the round's end, not from each connection's
+ * frame: at 100 bookings/s to 1,000 drivers a round outlasts the cap, and counted per frame the
+ * drivers got about 1.6 times the frames for 10 ms off their lists.
  */
 const REST_PER_WRITE = 6;
 const MAX_REST_MS = 40;
