@@ -152,13 +152,19 @@ export interface MerchantFinanceEntry {
 const textOr = <T>(v: unknown, fallback: T): string | T => (typeof v === 'string' ? v : fallback);
 const timeOr = (v: unknown): unknown => (v === undefined ? null : v);
 
+/** The ledger entry's type of a cancellation fee the platform received and shared out. */
+export const CANCELLATION_FEE_ENTRY = 'cancellation_fee';
+
 export function toMerchantFinanceEntry(id: string, d: Record<string, unknown>): MerchantFinanceEntry {
+  // A cancellation fee's entry keeps the platform's share as its commission: of an order, that is
+  // the commission taken from what the store kept of it (a driver's share is all his).
+  const commission = d.merchantCommission ?? (d.type === CANCELLATION_FEE_ENTRY ? d.commission : undefined);
   return {
     id,
     reference: textOr(d.reference, null),
     bookingId: textOr(d.bookingId, null),
     type: textOr(d.type, null),
-    merchantCommission: toAmount(d.merchantCommission),
+    merchantCommission: toAmount(commission),
     deliveryFee: toAmount(d.deliveryFee),
     merchantEarnings: toAmount(d.merchantEarnings),
     createdAt: timeOr(d.createdAt),

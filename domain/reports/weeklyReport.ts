@@ -2,6 +2,7 @@
 import { csvEscape } from './csv';
 import { spreadsheetText, toDate, toNumber, twoDecimals, utcDay, wholeUnits } from './format';
 import { noticeText } from '../notifications/noticeTexts';
+import { CANCELLATION_FEE_ENTRY } from '../finance/model';
 
 type Fields = Record<string, unknown>;
 
@@ -90,8 +91,11 @@ export function buildWeeklyReport({
     totalFare += fare;
     totalCommission += commission;
     totalEarnings += driverEarnings;
-    // The cash in hand: the fare less the promo discount the platform gave the customer.
-    if (t.paymentMethod === 'Cash') cashCollected += fare - toNumber(t.promoDiscount);
+    // The cash in hand: the fare less the promo discount the platform gave the customer. A
+    // cancellation fee reaches the platform (out of a payment it holds, or by a proven transfer)
+    // even where the trip was to be paid in cash: none of it passed through the driver's hand.
+    if (t.paymentMethod === 'Cash' && t.type !== CANCELLATION_FEE_ENTRY)
+      cashCollected += fare - toNumber(t.promoDiscount);
     trips.push({
       date: utcDay(at),
       reference: typeof t.reference === 'string' && t.reference !== '' ? t.reference : t.id,

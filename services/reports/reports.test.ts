@@ -154,6 +154,31 @@ describe('weekly driver report', () => {
     expect(withPromo).toMatchObject({ totalFare: 800, cashCollected: 420 });
   });
 
+  it.each([
+    ['a cash trip', 'ride', 'Cash', 200],
+    ['a cash delivery', 'food_delivery', 'Cash', 200],
+    ["a cash trip's cancellation fee, paid to the platform", 'cancellation_fee', 'Cash', 0],
+    ['a trip paid by Wave', 'ride', 'Wave', 0],
+  ])('%s counts %p as cash collected', (_name, type, paymentMethod, cash) => {
+    const built = buildWeeklyReport({
+      driver,
+      transactions: [
+        {
+          id: 'c1',
+          type,
+          createdAt: utc('2024-03-02T10:00:00Z'),
+          fare: 200,
+          driverEarnings: 100,
+          paymentMethod,
+        },
+      ],
+      startDate,
+      endDate,
+    });
+    // Whatever the cash, the entry's earnings are his.
+    expect(built).toMatchObject({ totalEarnings: 100, cashCollected: cash });
+  });
+
   it('writes the CSV with every value in its own cell, a comma inside a value included', () => {
     const csv = reportToCsv(report);
     const lines = csv.split('\n');

@@ -3,7 +3,12 @@ import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import MerchantFinanceTab, { type MerchantFinanceTabProps, type UrgentRequest } from './MerchantFinanceTab';
-import type { MerchantFinanceEntry, MerchantPayout, MerchantSettlement } from '../../../domain/finance/model';
+import {
+  toMerchantFinanceEntry,
+  type MerchantFinanceEntry,
+  type MerchantPayout,
+  type MerchantSettlement,
+} from '../../../domain/finance/model';
 import { formatAmount } from './money';
 
 // 17 June 2026, noon on the device.
@@ -376,6 +381,41 @@ describe('the payment history', () => {
     await act(async () => fireEvent.changeText(screen.getByTestId('finance-search'), 'zz'));
     expect(screen.getByText('No transactions match your search/filter.')).toBeTruthy();
     expect(screen.queryByText(/latest/)).toBeNull();
+  });
+
+  // Ledger entries as the backend stores them, handed over as the merchant's live list maps them.
+  it.each([
+    [
+      "an order it delivered (its own commission, not the driver's)",
+      { type: 'food_delivery', fare: 460, commission: 9, merchantCommission: 60, merchantEarnings: 340 },
+      'GMD 340',
+      'GMD 60',
+    ],
+    [
+      'an order cancelled after it started on it (the commission on what it kept)',
+      { type: 'cancellation_fee', fare: 200, commission: 30, driverEarnings: 0, merchantEarnings: 170 },
+      'GMD 170',
+      'GMD 30',
+    ],
+    [
+      'such an order a driver had set off for too (his share is no commission)',
+      { type: 'cancellation_fee', fare: 215, commission: 30, driverEarnings: 15, merchantEarnings: 170 },
+      'GMD 170',
+      'GMD 30',
+    ],
+  ])('shows what the ledger took of %s', async (_name, stored, earned, commission) => {
+    const entry = toMerchantFinanceEntry('x', {
+      reference: 'FT-X',
+      bookingId: 'x',
+      merchantId: 'm1',
+      paymentMethod: 'Wave',
+      currency: 'GMD',
+      createdAt: NOW,
+      ...stored,
+    });
+    await show({ financeTransactions: [entry] });
+    expect(textOf('finance-tx-x')).toContain(`You earned: ${earned}`);
+    expect(textOf('finance-tx-x')).toContain(`Commission: ${commission}`);
   });
 
   describe('over a full page of the newest fifty records', () => {
