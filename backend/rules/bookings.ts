@@ -2,7 +2,11 @@ import { z } from 'zod';
 
 import { adminMayCancel } from '../../domain/bookings/cancellation';
 import { BOOKING_STATUSES, isOpenBookingStatus, type Booking } from '../../domain/bookings/record';
-import { PAYMENT_PROOF_REFERENCE_MAX, RIDE_MESSAGE_MAX } from '../../domain/textLimits';
+import {
+  PAYMENT_PROOF_REFERENCE_MAX,
+  RIDE_MESSAGE_MAX,
+  SUPPORT_ATTACHMENT_LIMITS as CHAT_FILES,
+} from '../../domain/textLimits';
 import { allowedValues, type Query } from '../src/store/query';
 import { valuesEqual, type DocData, type Value } from '../src/store/values';
 import { callMarker, callerName, tripCallMarkerWrite } from './callMarker';
@@ -255,6 +259,7 @@ export const bookingDocument = documentSchema(
 );
 
 const SHORT_MESSAGE = 'A message is a short text.';
+export const CHAT_FILE_TOO_LARGE = 'That file is too large for the ride chat.';
 const FILE_RECORD = 'An attachment is a file record.';
 
 /** `bookings/{id}/rideMessages/{id}`: the ride chat between the trip's customer and driver. */
@@ -275,7 +280,13 @@ export const rideMessageDocument = documentSchema(
           type: z.enum(['image', 'file'], { error: FILE_RECORD }),
           // A device's file names stay within a few hundred characters.
           fileName: z.string({ error: FILE_RECORD }).max(1000, { error: FILE_RECORD }).optional(),
-          fileSize: z.number({ error: FILE_RECORD }).min(0, { error: FILE_RECORD }).nullable().optional(),
+          // Bytes as the picker gave them, within the chats' largest upload (the other side sees it).
+          fileSize: z
+            .number({ error: FILE_RECORD })
+            .min(0, { error: FILE_RECORD })
+            .max(CHAT_FILES.fileBytes, { error: CHAT_FILE_TOO_LARGE })
+            .nullable()
+            .optional(),
         },
         { error: FILE_RECORD },
       )
@@ -676,6 +687,9 @@ function rideMessageWrite(
   if (a === undefined || a === null) return m.text.trim() !== '' || 'A message holds a text or a file.';
   for (const k of Object.keys(after.attachment as DocData))
     if (!ATTACHMENT_FIELDS.has(k)) return `"${k}" is not an attachment field.`;
+  // A picture is held to the chat's smaller cap, as the screen holds it.
+  if (a.type === 'image' && typeof a.fileSize === 'number' && a.fileSize > CHAT_FILES.imageBytes)
+    return CHAT_FILE_TOO_LARGE;
   // The other side opens the address: it is the store's own address of this upload.
   return (
     (a.storagePath.startsWith(`rideChatAttachments/${env.caller.uid}/`) &&

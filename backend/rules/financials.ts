@@ -317,6 +317,7 @@ function adminWrite(env: RuleEnv, before: DocData, after: DocData): Verdict {
       return 'A payout method request is answered "Approved" or "Rejected".';
     if (!reviewerHeld(env, wasRequest, request)) return NOT_YOUR_REVIEW;
     if (!reviewedNow(request)) return REVIEW_TIME;
+    if (!noteKept(request)) return REVIEW_NOTE;
   }
   if (fields.includes('payoutMethods')) {
     // A method is added only by approving the waiting request, and it is the method asked for.
@@ -334,6 +335,8 @@ function adminWrite(env: RuleEnv, before: DocData, after: DocData): Verdict {
       ['type', ...METHOD_TEXTS].some((f) => (added[f] ?? '') !== (asked[f] ?? ''))
     )
       return 'The approved payout method is the one the request asked for.';
+    // The holder's payout screens show it and payouts are paid to it: its own fields, each short.
+    if (!approvedMethodShaped(added)) return APPROVED_METHOD;
   } else if (isMap(request) && request.status === 'Approved' && fields.includes('payoutMethodRequest'))
     return 'Approving a payout method request adds its method.';
   if (fields.includes('urgentPayoutRequests')) {
@@ -354,9 +357,30 @@ function adminWrite(env: RuleEnv, before: DocData, after: DocData): Verdict {
       if (a.status === b.status || !URGENT_STEPS.has(`${String(a.status)}>${String(b.status)}`))
         return 'This urgent payout request has already been processed.';
       if (!reviewedNow(b)) return REVIEW_TIME;
+      if (!noteKept(b)) return REVIEW_NOTE;
     }
   }
   return true;
+}
+
+const REVIEW_NOTE = `A review's note is a text of at most ${REASON_MAX} characters, or none.`;
+const APPROVED_METHOD = 'An approved payout method holds its details, its id and when it was approved.';
+const APPROVED_METHOD_FIELDS = new Set(Object.keys(payoutMethod.shape));
+
+/** The note the holder reads with the answer: a text as long as a request's reason at most, or none. */
+function noteKept(r: DocData): boolean {
+  const note = r.reviewNote;
+  return note === undefined || note === null || shortText(note, REASON_MAX);
+}
+
+/** An approved method as the approval writes it, its id and time short texts. */
+function approvedMethodShaped(m: DocData): boolean {
+  return (
+    Object.keys(m).every((k) => APPROVED_METHOD_FIELDS.has(k)) &&
+    payoutMethod.safeParse(m).success &&
+    shortText(m.id, ID_MAX) &&
+    shortText(m.approvedAt, ID_MAX)
+  );
 }
 
 export function financialsRead(env: RuleEnv, target: DocTarget): Verdict {

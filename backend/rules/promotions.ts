@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { AD_IMAGE_URL_MAX, AD_REQUEST_LIMITS } from '../../domain/textLimits';
+import { ACCOUNT_NAME_MAX, AD_IMAGE_URL_MAX, AD_REQUEST_LIMITS } from '../../domain/textLimits';
 import type { DocData, Value } from '../src/store/values';
 import { isMap, valuesEqual } from '../src/store/values';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
@@ -18,6 +18,8 @@ const PICTURE = 'A picture address must begin with "https://".';
 const COUNTED = 'Impressions and clicks are counted by the platform.';
 const NO_PAYMENT = 'Banners carry no payment.';
 const TARGETS = ['rideNow', 'foodDelivery', 'marketplace', 'courier', 'externalUrl'] as const;
+/** An advertiser's name as an account holds it. */
+const ADVERTISER_NAME_MAX = ACCOUNT_NAME_MAX;
 const atMost = (k: string, n: number) => `"${k}" has at most ${n} characters.`;
 const secureOrNone = (error: string, max?: [string, number]) => {
   const address = z.string({ error }).regex(/^(https:\/\/[^\s]+)?$/i, { error });
@@ -54,7 +56,7 @@ export const promotionDocument = documentSchema(
     advertiserType: z.enum(['admin', 'driver', 'merchant'], { error: OWN }).optional(),
     advertiserId: z.string({ error: NO_ADVERTISER }).nullable().optional(),
     actionTarget: z.enum(TARGETS, { error: TARGET }).nullable().optional(),
-    externalUrl: secureOrNone(EXTERNAL),
+    externalUrl: secureOrNone(EXTERNAL, ['externalUrl', AD_IMAGE_URL_MAX]),
     // Every customer's home loads the picture: only a secure web address, never another scheme.
     imageUrl: secureOrNone(PICTURE, ['imageUrl', AD_IMAGE_URL_MAX]),
     metrics: z.object(
@@ -76,7 +78,7 @@ export const promotionDocument = documentSchema(
     endDate: textOrNone('endDate'),
     ctaLabel: textOrNone('ctaLabel', AD_REQUEST_LIMITS.ctaLabel),
     active: z.boolean({ error: '"active" is true or false.' }).optional(),
-    advertiserName: textOrNone('advertiserName'),
+    advertiserName: textOrNone('advertiserName', ADVERTISER_NAME_MAX),
     audience: z
       .object(
         {
@@ -136,6 +138,7 @@ function isDay(v: Value | undefined): boolean {
 }
 
 const END_DAY = '"endDate" is a day as "YYYY-MM-DD", or none.';
+const START_DAY = '"startDate" is a day as "YYYY-MM-DD", or none.';
 const SWITCH = '"active" is true or false.';
 
 function checkBanner(d: DocData, before: DocData | null): Verdict {
@@ -153,6 +156,10 @@ function checkBanner(d: DocData, before: DocData | null): Verdict {
   const switchLeftOut = before !== null && before.active === undefined && d.active === undefined;
   if (typeof d.active !== 'boolean' && !switchLeftOut) return SWITCH;
   if (!(before && same(before.endDate, d.endDate)) && d.endDate !== null && !isDay(d.endDate)) return END_DAY;
+  // Every customer's home receives it: a start is a day too, as the form gives one.
+  const startWritten = !(before && same(before.startDate, d.startDate));
+  if (startWritten && d.startDate !== null && d.startDate !== undefined && !isDay(d.startDate))
+    return START_DAY;
   return serverTimes(d, before);
 }
 

@@ -58,6 +58,8 @@ const NAMES_CREATOR = 'A case names who opened it.';
 const POSITION = '"location" is a position or none.';
 const SUMMARY = '"bookingSummary" is a record of the booking or none.';
 const MARKER = 'A call marker is a record.';
+/** The booking's time as a summary copies it, written out. */
+const SUMMARY_TIME_MAX = 200;
 /** A text copied from the booking: as long as a case's own texts at most. */
 const summaryText = () => z.string({ error: SUMMARY }).max(MAX_TEXT, { error: SUMMARY });
 const LATITUDE = z.number({ error: POSITION }).min(-90, { error: POSITION }).max(90, { error: POSITION });
@@ -122,7 +124,11 @@ export const supportCaseDocument = documentSchema(
           customerId: summaryText().nullable().optional(),
           customerName: summaryText().optional(),
           merchantName: summaryText().optional(),
-          createdAt: z.unknown().optional(),
+          // As the screen had the booking's time (a time, a text, a count of seconds): small.
+          createdAt: z
+            .unknown()
+            .refine((v) => JSON.stringify(v ?? null).length <= SUMMARY_TIME_MAX, { error: SUMMARY })
+            .optional(),
         },
         { error: SUMMARY },
       )

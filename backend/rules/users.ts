@@ -297,6 +297,7 @@ export const userDocument = documentSchema(
         year: applicationText('Vehicle year', A.code),
         color: applicationText('Vehicle colour', A.text),
         registration: applicationText('Registration number', A.code),
+        // Whole seats, at least one, where written (`seatsRefused`): a stored profile keeps its own.
         passengerCapacity: z.number(),
         vehicleCategory: applicationText('Vehicle category', A.text),
       })
@@ -442,10 +443,21 @@ function overLongText(before: DocData | null, after: DocData): string | null {
   return null;
 }
 
+const SEATS = 'Passenger capacity is a whole number of seats, at least 1.';
+
+/** A vehicle's seats the write sets that are not whole seats, at least one. */
+function seatsRefused(before: DocData | null, after: DocData): string | null {
+  const seats = (v: Value | undefined) => (isMap(v) ? v.passengerCapacity : undefined);
+  const set = seats(after.vehicle as Value | undefined);
+  const was = before ? seats(before.vehicle as Value | undefined) : undefined;
+  if (set === undefined || (was !== undefined && valuesEqual(was, set))) return null;
+  return typeof set === 'number' && Number.isInteger(set) && set >= 1 ? null : SEATS;
+}
+
 /** The registration write of the account holder. */
 function ownerCreate(uid: string, after: DocData): Verdict {
   if (after.uid !== uid) return '"uid" must be the account\'s uid.';
-  const tooLong = overLongText(null, after);
+  const tooLong = overLongText(null, after) ?? seatsRefused(null, after);
   if (tooLong) return tooLong;
   if (!(USER_ROLES as readonly unknown[]).includes(after.role))
     return 'A new account is a customer, driver or merchant.';
@@ -512,7 +524,7 @@ function ownerUpdate(uid: string, before: DocData, after: DocData): Verdict {
     const position = driverPosition(before.role, after.currentLocation as Value);
     if (position !== true) return position;
   }
-  const tooLong = overLongText(before, after);
+  const tooLong = overLongText(before, after) ?? seatsRefused(before, after);
   if (tooLong) return tooLong;
   if (changed(before, after, 'plId')) {
     // The public id is given once, when it is missing.

@@ -18,7 +18,7 @@ export const warningDocument = documentSchema(
     role: z.enum(['driver', 'customer'], { error: 'A warning is about a driver or a customer.' }),
     type: z.enum(['cancellation', 'dispute_resolved'], { error: 'Unknown warning type.' }),
     message: z.string({ error: SHORT_MESSAGE }).max(1000, { error: SHORT_MESSAGE }),
-    userId: z.string({ error: NAMES_USER }).min(1, { error: NAMES_USER }),
+    userId: z.string({ error: NAMES_USER }).min(1, { error: NAMES_USER }).max(200, { error: NAMES_USER }),
     bookingId: z
       .string({ error: '"bookingId" is a text or none.' })
       .max(200, { error: '"bookingId" is an id of at most 200 characters.' })
