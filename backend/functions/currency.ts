@@ -16,6 +16,7 @@ import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { throttleOf } from '../src/throttle';
 import { settingIn } from './settings';
 
 export const CURRENCY_CODES = ['USD', 'EUR', 'GBP'] as const;
@@ -29,12 +30,12 @@ const SETTINGS_PATH = 'settings/currencySettings';
 export const rateUnavailableMessage = (currency: string) =>
   `PayPal payments in ${currency} are not available right now. Please try again later or choose another currency.`;
 
-/** One change of the rates at a time, so a refresh and a mode switch do not undo each other. */
-let queue: Promise<unknown> = Promise.resolve();
-function serialised<T>(fn: () => Promise<T>): Promise<T> {
-  const run = queue.then(fn, fn);
-  queue = run.catch(() => undefined);
-  return run;
+/**
+ * One change of the rates at a time across every process sharing the database, so a refresh on
+ * one and a mode switch on another do not undo each other (each writes whole entries it read).
+ */
+function serialised<T>(ctx: BackendContext, fn: () => Promise<T>): Promise<T> {
+  return ctx.locks.run('currencySettings', fn);
 }
 
 export async function readCurrencySettings(ctx: BackendContext): Promise<CurrencySettings> {
@@ -68,18 +69,20 @@ async function writeEntries(
  * automatic mode, its active rate); when the source or one of its rates cannot be read, that
  * currency's `lastFetchError` and `lastFetchAttempt` are written and its last good rate stays.
  */
-export function refreshExchangeRates(ctx: BackendContext): Promise<void> {
-  return serialised(async () => {
-    const source = ctx.paypal?.rates;
-    if (!source) return;
+export async function refreshExchangeRates(ctx: BackendContext): Promise<void> {
+  const source = ctx.paypal?.rates;
+  if (!source) return;
+  // Read before the turn is taken: a slow source holds no administrator's change up.
+  let rates: Record<string, number> | null = null;
+  let failure = '';
+  try {
+    rates = await source.fetchRates();
+  } catch (err) {
+    failure = `The rate source could not be read: ${err instanceof Error ? err.message : String(err)}`;
+  }
+  await serialised(ctx, async () => {
+    // The mode as it stands now: one switched meanwhile keeps its rate.
     const current = await readCurrencySettings(ctx);
-    let rates: Record<string, number> | null = null;
-    let failure = '';
-    try {
-      rates = await source.fetchRates();
-    } catch (err) {
-      failure = `The rate source could not be read: ${err instanceof Error ? err.message : String(err)}`;
-    }
     const entries: Partial<Record<CurrencyCode, Record<string, unknown>>> = {};
     for (const code of CURRENCY_CODES) {
       const rate = rates?.[code];
@@ -105,14 +108,24 @@ export function refreshExchangeRates(ctx: BackendContext): Promise<void> {
 
 /** Reads the rates at start and then at the configured interval, until the backend closes. */
 export function startExchangeRates(ctx: BackendContext): void {
-  const run = () =>
-    refreshExchangeRates(ctx).catch((err) =>
-      console.warn('exchange rates not refreshed:', err instanceof Error ? err.message : err),
-    );
+  const everyMs = ctx.config.exchangeRateRefreshSeconds * 1000;
+  const warn = (err: unknown) =>
+    console.warn('exchange rates not refreshed:', err instanceof Error ? err.message : err);
+  // Processes sharing the database take turns: the source is read once an interval, not once
+  // by each of them (a little early passes, so a late tick of the same process is not skipped).
+  const run = () => {
+    try {
+      if (!throttleOf(ctx.sql).pass('exchangeRates:refresh', everyMs * 0.9)) return;
+    } catch (err) {
+      warn(err);
+      return;
+    }
+    refreshExchangeRates(ctx).catch(warn);
+  };
   // After start: the first start seeds the settings document this writes.
   ctx.paypal?.afterStart(() => {
-    void run();
-    const timer = setInterval(run, ctx.config.exchangeRateRefreshSeconds * 1000);
+    run();
+    const timer = setInterval(run, everyMs);
     (timer as { unref?: () => void }).unref?.();
     ctx.onClose(() => clearInterval(timer));
   });
@@ -166,7 +179,7 @@ export const currencyFunctions = {
         'Only finance administrators can change exchange rates.',
       );
       if (data.mode === 'manual') {
-        await serialised(() =>
+        await serialised(ctx, () =>
           writeEntries(ctx, {
             [data.currency]: {
               mode: 'manual',
@@ -177,7 +190,7 @@ export const currencyFunctions = {
           }),
         );
       } else {
-        await serialised(async () => {
+        await serialised(ctx, async () => {
           const entry = (await readCurrencySettings(ctx))[data.currency];
           await writeEntries(ctx, {
             [data.currency]: {
