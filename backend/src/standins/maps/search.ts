@@ -76,7 +76,10 @@ type MaskTree = { [name: string]: MaskTree | true };
 
 /** A response field mask ("a.b,a.c" or "*"), as a tree; null for "everything". */
 export function parseFieldMask(mask: string): MaskTree | null {
-  const tree: MaskTree = {};
+  // Nodes without a prototype: a mask naming "__proto__" or "constructor" is a field like any other,
+  // never a way into the objects every request shares.
+  const branch = (): MaskTree => Object.create(null) as MaskTree;
+  const tree = branch();
   for (const raw of mask.split(',')) {
     const path = raw.trim();
     if (!path) continue;
@@ -88,7 +91,7 @@ export function parseFieldMask(mask: string): MaskTree | null {
       else {
         const next = node[part];
         if (next === true) return;
-        node = node[part] = next ?? {};
+        node = node[part] = next ?? branch();
       }
     });
   }
