@@ -117,11 +117,54 @@ export function registerClientAddress(app: FastifyInstance, trusted: TrustedProx
 /** The client's address of a request, for code that may also see requests made without the hook. */
 export const clientOf = (req: FastifyRequest): string => req.clientAddress || req.ip || 'unknown';
 
-/** The request as the log shows it: under its client's address. */
+/**
+ * Query fields whose value is itself a permission or a code: a download's token, a reset or
+ * verification link's code, a PayPal approval's order. The log keeps their names only.
+ */
+const SECRET_QUERY_FIELDS = new Set([
+  'token',
+  'oobcode',
+  'code',
+  'key',
+  'apikey',
+  'api_key',
+  'id_token',
+  'access_token',
+  'refresh_token',
+  'password',
+]);
+// A trip-share address is the share's only permission; its assets are not.
+const TRIP_TOKEN = /^\/trip\/(?!assets(?:\/|$))[^/?#]+/;
+const HIDDEN = '[hidden]';
+
+/** A request address as a log may keep it: whoever reads the log cannot use what it names. */
+export function loggedUrl(url: string): string {
+  const q = url.indexOf('?');
+  const path = (q < 0 ? url : url.slice(0, q)).replace(TRIP_TOKEN, `/trip/${HIDDEN}`);
+  if (q < 0) return path;
+  const query = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0) return pair;
+      let name = pair.slice(0, eq);
+      try {
+        name = decodeURIComponent(name.replace(/\+/g, ' '));
+      } catch {
+        // read as written
+      }
+      return SECRET_QUERY_FIELDS.has(name.trim().toLowerCase()) ? `${pair.slice(0, eq)}=${HIDDEN}` : pair;
+    })
+    .join('&');
+  return `${path}?${query}`;
+}
+
+/** The request as the log shows it: under its client's address, without the secrets its address holds. */
 export function requestLog(trusted: TrustedProxies) {
   return (req: FastifyRequest) => ({
     method: req.method,
-    url: req.url,
+    url: loggedUrl(req.url),
     remoteAddress: resolveClientAddress(req.socket?.remoteAddress, req.headers, trusted),
   });
 }

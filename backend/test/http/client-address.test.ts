@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { parseTrustedProxies, resolveClientAddress } from '../../src/http/clientAddress';
+import type { FastifyRequest } from 'fastify';
+
+import { parseTrustedProxies, requestLog, resolveClientAddress } from '../../src/http/clientAddress';
 import { loadConfig } from '../../src/config';
 
 const PROXIES = parseTrustedProxies('127.0.0.1, 10.0.0.0/8, ::1, fd00::/8');
@@ -61,5 +63,45 @@ describe('the client address through trusted proxies', () => {
     expect(trusted.trusts('192.168.44.1')).toBe(true);
     expect(trusted.trusts('::ffff:192.168.44.1')).toBe(true);
     expect(trusted.trusts('192.169.0.1')).toBe(false);
+  });
+});
+
+describe('the request as the log keeps it', () => {
+  const logged = (url: string) =>
+    requestLog(NONE)({
+      method: 'GET',
+      url,
+      headers: {},
+      socket: { remoteAddress: '203.0.113.5' },
+    } as unknown as FastifyRequest);
+
+  it.each([
+    // A download address: its token is the permission to read the file.
+    [
+      '/files/v1/o/users%2Fprofile-photo%2Fu1%2Fa.jpg?token=0123456789abcdef',
+      '/files/v1/o/users%2Fprofile-photo%2Fu1%2Fa.jpg?token=[hidden]',
+    ],
+    // A reset link's code would let whoever reads the log choose the password.
+    [
+      '/auth/v1/action?mode=resetPassword&oobCode=SECRETCODE&lang=fr',
+      '/auth/v1/action?mode=resetPassword&oobCode=[hidden]&lang=fr',
+    ],
+    // Written another way, the field is still the one the route reads.
+    [
+      '/auth/v1/action?mode=verifyEmail&%6FobCode=SECRETCODE',
+      '/auth/v1/action?mode=verifyEmail&%6FobCode=[hidden]',
+    ],
+    ['/stand-in/paypal/checkout?token=ABCDEFGHJKLMNPQRS', '/stand-in/paypal/checkout?token=[hidden]'],
+    ['/v1/places/p1?key=abc&fields=id', '/v1/places/p1?key=[hidden]&fields=id'],
+    // A trip-share address is its own permission.
+    ['/trip/Zx9_secretShareToken', '/trip/[hidden]'],
+    ['/trip/Zx9_secretShareToken/events', '/trip/[hidden]/events'],
+    ['/trip/Zx9_secretShareToken?lang=de', '/trip/[hidden]?lang=de'],
+    // What holds no secret is kept as it came.
+    ['/trip/assets/share.js', '/trip/assets/share.js'],
+    ['/health', '/health'],
+    ['/functions/europe-west1/quote?x=1&flag', '/functions/europe-west1/quote?x=1&flag'],
+  ])('%s → %s', (url, kept) => {
+    expect(logged(url)).toEqual({ method: 'GET', url: kept, remoteAddress: '203.0.113.5' });
   });
 });
