@@ -77,7 +77,8 @@ export function createEmailLinks(ctx: AccountContext) {
         links: [{ label: 'Verify email', url: link }],
       });
     } else {
-      await mailer.send({
+      // Not waited for: an address with an account would be answered later than one without.
+      mailer.queue({
         to: email,
         kind,
         subject: 'Reset your Pelora password',

@@ -35,6 +35,11 @@ export interface Mailer {
   /** Puts the message in the outbox and, when SMTP is set, sends it; never throws for SMTP trouble. */
   send(mail: OutgoingMail): Promise<StoredMail>;
   /**
+   * Puts the message in the outbox now (throwing when it cannot be stored) and sends it through
+   * SMTP without being waited for: for an answer whose time must not tell whether a mail went.
+   */
+  queue(mail: OutgoingMail): StoredMail;
+  /**
    * Sends `mail` once for `key`: a message stored under that key before is not stored again, and
    * goes through SMTP again only if it failed there.
    */
@@ -186,6 +191,12 @@ export function createMailer(config: BackendConfig, sql: SqlDatabase): Mailer {
   const mailer: Mailer = {
     async send(mail) {
       return deliver(store(mail));
+    },
+    queue(mail) {
+      const stored = store(mail);
+      // Its outcome is kept by `deliver`; one the closed database can no longer take is dropped.
+      deliver(stored).catch(() => undefined);
+      return { ...stored };
     },
     async sendOnce(key, mail) {
       const known = byKey.get(key) as Record<string, unknown> | undefined;

@@ -27,6 +27,9 @@ export function openPeer(
     mailer: {
       send: () => Promise.reject(new Error('No mail is sent here.')),
       sendOnce: () => Promise.reject(new Error('No mail is sent here.')),
+      queue: () => {
+        throw new Error('No mail is sent here.');
+      },
       list: () => [],
     },
     mfaKey: Buffer.alloc(32, 3),

@@ -237,6 +237,9 @@ async function disable(uid: string): Promise<void> {
       mailer: {
         send: async () => Promise.reject(new Error('unused')),
         sendOnce: async () => Promise.reject(new Error('unused')),
+        queue: () => {
+          throw new Error('unused');
+        },
         list: () => [],
       },
       mfaKey: Buffer.alloc(32),
