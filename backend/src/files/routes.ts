@@ -34,6 +34,8 @@ export const UPLOAD_LIMITS = {
   guest: { perMinute: 10, perDay: 50 },
   account: { perMinute: 20, perDay: 300 },
 } as const;
+/** Requests other than a chunk carry a path and a size at most: a larger body is refused unread. */
+const SMALL_BODY = { bodyLimit: 16 * 1024 };
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -193,9 +195,16 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
           .send({ error: { code: err.code, message: err.message, ...(err.details ?? {}) } });
       }
       if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-        return reply.code(413).send({
-          error: { code: 'quota-exceeded', message: `A chunk may hold at most ${MAX_CHUNK_BYTES} bytes.` },
-        });
+        return reply.code(413).send(
+          req.method === 'PUT'
+            ? {
+                error: {
+                  code: 'quota-exceeded',
+                  message: `A chunk may hold at most ${MAX_CHUNK_BYTES} bytes.`,
+                },
+              }
+            : { error: { code: 'invalid-argument', message: 'The request body is too large.' } },
+        );
       if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
         return reply.code(400).send({ error: { code: 'invalid-argument', message: err.message } });
       const refusal = refusalOf(err);
@@ -207,7 +216,7 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
         .send({ error: { code: 'internal', message: 'The file store failed. Please try again.' } });
     });
 
-    scope.post('/files/v1/uploads', async (req) => {
+    scope.post('/files/v1/uploads', SMALL_BODY, async (req) => {
       const caller = await signedInCaller(req);
       const body = startBody.safeParse(req.body);
       if (!body.success)
@@ -290,7 +299,7 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
       return { uploadId: session.id, size: session.size, offset: next };
     });
 
-    scope.post('/files/v1/uploads/:id/finalize', async (req) => {
+    scope.post('/files/v1/uploads/:id/finalize', SMALL_BODY, async (req) => {
       const caller = await signedInCaller(req);
       const session = ownUpload(req, caller.uid);
       if (session.offset !== session.size)
@@ -316,7 +325,7 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
       return objectView(object);
     });
 
-    scope.delete('/files/v1/uploads/:id', async (req) => {
+    scope.delete('/files/v1/uploads/:id', SMALL_BODY, async (req) => {
       const caller = await signedInCaller(req);
       const session = ownUpload(req, caller.uid);
       store.dropUpload(session.id);
@@ -329,7 +338,7 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
       return objectView(await readableObject(parsed, caller));
     });
 
-    scope.delete('/files/v1/objects/*', async (req) => {
+    scope.delete('/files/v1/objects/*', SMALL_BODY, async (req) => {
       const parsed = pathParam(req);
       const caller = await signedInCaller(req);
       store.deleteObject(await readableObject(parsed, caller));

@@ -45,6 +45,9 @@ const routesBody = z.object({
   routingPreference: z.enum(['TRAFFIC_AWARE', 'TRAFFIC_UNAWARE', 'TRAFFIC_AWARE_OPTIMAL']).optional(),
 });
 
+// The services' requests are a few fields: a larger body is refused before it is read.
+const BODY = { bodyLimit: 16 * 1024 };
+
 type Status = 'INVALID_ARGUMENT' | 'PERMISSION_DENIED' | 'NOT_FOUND';
 const HTTP: Record<Status, number> = { INVALID_ARGUMENT: 400, PERMISSION_DENIED: 403, NOT_FOUND: 404 };
 
@@ -88,7 +91,7 @@ export function registerMapStandIn(
   };
 
   // "::" is a literal colon in a route path.
-  app.post('/v1/places::autocomplete', async (req, reply) => {
+  app.post('/v1/places::autocomplete', BODY, async (req, reply) => {
     if (keyRefused(req, reply)) return reply;
     const body = autocompleteBody.safeParse(req.body);
     if (!body.success) return fail(reply, 'INVALID_ARGUMENT', issues(body.error));
@@ -154,7 +157,7 @@ export function registerMapStandIn(
     },
   );
 
-  app.post('/directions/v2::computeRoutes', async (req, reply) => {
+  app.post('/directions/v2::computeRoutes', BODY, async (req, reply) => {
     if (keyRefused(req, reply)) return reply;
     const mask = header(req, 'x-goog-fieldmask');
     if (!mask) return fail(reply, 'INVALID_ARGUMENT', 'FieldMask is a required parameter.');

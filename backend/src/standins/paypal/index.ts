@@ -125,11 +125,16 @@ export function registerPaypalStandIn(app: FastifyInstance, ctx: BackendContext)
       });
     });
 
-    scope.post<{ Body: { token?: string; decision?: string } }>(APPROVAL_PATH, async (req, reply) => {
-      const body = (req.body ?? {}) as { token?: unknown; decision?: unknown };
-      const decided = await standIn.decide(String(body.token ?? ''), body.decision === 'approve');
-      if (!decided) return reply.code(404).type('text/html; charset=utf-8').send(missingOrderPage());
-      return reply.redirect(decided.redirect, 303);
-    });
+    // The payer's answer is a token and a choice, in a form or as JSON alike.
+    scope.post<{ Body: { token?: string; decision?: string } }>(
+      APPROVAL_PATH,
+      { bodyLimit: 4096 },
+      async (req, reply) => {
+        const body = (req.body ?? {}) as { token?: unknown; decision?: unknown };
+        const decided = await standIn.decide(String(body.token ?? ''), body.decision === 'approve');
+        if (!decided) return reply.code(404).type('text/html; charset=utf-8').send(missingOrderPage());
+        return reply.redirect(decided.redirect, 303);
+      },
+    );
   });
 }
