@@ -41,7 +41,7 @@ async function merchantShareOf(
 
 /**
  * Reads what the refund of `asked` cents charges the store, before the caller's own writes; the
- * returned write adds it to the store's refund liability, settled at its next payout.
+ * returned write adds it to the store's refund liability, which its next settlement collects.
  */
 export async function merchantRefundCharge(
   ctx: BackendContext,
