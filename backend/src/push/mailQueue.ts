@@ -106,17 +106,33 @@ export async function sendQueuedMail(ctx: BackendContext, mailer: NoticeMailer, 
   );
 }
 
-/** The entries still to send (queued, or taken by a process whose claim ran out). */
-export async function pendingMail(ctx: BackendContext): Promise<string[]> {
+/** Queue entries a sweep reads at a time. */
+const PENDING_PAGE = 500;
+
+/**
+ * The entries due now: queued and due, or taken by a process whose claim ran out. Every page of
+ * each state is read: the first 500 alone, all waiting to be tried again, kept the due ones past
+ * them from being sent until those were dropped.
+ */
+export async function pendingMail(ctx: Pick<BackendContext, 'store'>, now = Date.now()): Promise<string[]> {
   const ids: string[] = [];
-  for (const state of ['queued', 'sending']) {
-    const found = await ctx.store.query({
-      parent: '',
-      collectionId: QUEUE,
-      where: [{ field: 'state', op: '==', value: state }],
-      limit: 500,
-    });
-    ids.push(...found.docs.map((d) => d.id));
+  for (const [state, dueAt] of [
+    ['queued', 'nextAttemptAt'],
+    ['sending', 'leaseUntil'],
+  ] as const) {
+    for (let after: string | null = null; ;) {
+      const { docs } = await ctx.store.query({
+        parent: '',
+        collectionId: QUEUE,
+        where: [{ field: 'state', op: '==', value: state }],
+        orderBy: [{ field: '__name__', direction: 'asc' }],
+        ...(after ? { startAt: { values: [after], inclusive: false } } : {}),
+        limit: PENDING_PAGE,
+      });
+      for (const d of docs) if (millis(d.data[dueAt]) <= now) ids.push(d.id);
+      if (docs.length < PENDING_PAGE) break;
+      after = docs[docs.length - 1].path;
+    }
   }
   return ids;
 }

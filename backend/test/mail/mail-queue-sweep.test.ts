@@ -1,0 +1,107 @@
+import { afterAll, describe, expect, it } from 'vitest';
+
+import type { BackendContext } from '../../src/context';
+import { pendingMail, startNoticeMail, type NoticeMailer } from '../../src/push/mailQueue';
+import type { QueryInput } from '../../src/store/query';
+import type { WriteInput } from '../../src/store/store';
+import { timestampFromMillis } from '../../src/store/values';
+import { closeAllStores, openStore } from '../docs/storage';
+import { eventually } from '../support';
+
+afterAll(closeAllStores);
+
+const HOUR = 60 * 60_000;
+/** More entries waiting to be tried again than a sweep reads at a time, all before the due ones. */
+const WAITING = 620;
+
+const entry = (id: string, fields: Record<string, unknown>): WriteInput => ({
+  op: 'create',
+  path: `mailQueue/${id}`,
+  data: { notificationId: id, attempts: 1, nextAttemptAt: null, ...fields },
+});
+
+/** A queue whose due entries all sort after many that are not due yet; which ids are due. */
+async function fixture() {
+  const opened = await openStore();
+  const now = Date.now();
+  const later = timestampFromMillis(now + HOUR);
+  const past = timestampFromMillis(now - 1000);
+  const waiting: WriteInput[] = [];
+  for (let i = 0; i < WAITING; i++)
+    waiting.push(entry(`a${String(i).padStart(4, '0')}`, { state: 'queued', nextAttemptAt: later }));
+  for (let i = 0; i < waiting.length; i += 200) await opened.store.commit(waiting.slice(i, i + 200));
+  const due = ['zq-new', 'zq-retry', 'zs-lapsed'];
+  // Each due one made with its notice, as the commit hook makes them.
+  const cases: [string, Record<string, unknown>][] = [
+    ['zq-new', { state: 'queued', attempts: 0 }],
+    ['zq-retry', { state: 'queued', nextAttemptAt: past }],
+    ['zs-lapsed', { state: 'sending', leaseUntil: past }],
+  ];
+  for (const [id, fields] of cases)
+    await opened.store.commit([
+      { op: 'create', path: `notifications/${id}`, data: { userId: 'u1', title: id, sendEmail: true } },
+      entry(id, fields),
+    ]);
+  await opened.store.commit([
+    entry('zs-held', { state: 'sending', leaseUntil: later }),
+    entry('zz-sent', { state: 'sent', nextAttemptAt: past }),
+    entry('zz-dropped', { state: 'dropped' }),
+  ]);
+  return { ...opened, due, now };
+}
+
+/** The store with every query it is asked recorded. */
+function watched(store: Awaited<ReturnType<typeof fixture>>['store']) {
+  const asked: QueryInput[] = [];
+  const query = store.query.bind(store);
+  const spied = Object.create(store) as typeof store;
+  spied.query = (q) => {
+    asked.push(q as QueryInput);
+    return query(q);
+  };
+  return { spied, asked };
+}
+
+describe("the notice e-mails' sweep", () => {
+  it('finds every due entry past a page of waiting ones, reading a page at a time', async () => {
+    const { store, due, now } = await fixture();
+    const { spied, asked } = watched(store);
+    expect((await pendingMail({ store: spied }, now)).sort()).toEqual(due);
+    expect(asked.length).toBeGreaterThan(2);
+    for (const q of asked) {
+      expect(q.limit).toBeLessThanOrEqual(500);
+      expect(q.where).toEqual([{ field: 'state', op: '==', value: expect.any(String) }]);
+    }
+  });
+
+  it('sends the due ones at start and leaves the waiting ones waiting', async () => {
+    const { store, db, due } = await fixture();
+    const sent: string[] = [];
+    const mailer: NoticeMailer = {
+      recipients: async (notice) => [String(notice.data.userId)],
+      enabled: async () => true,
+      send: async (_uid, notice) => {
+        sent.push(notice.id);
+        return true;
+      },
+    };
+    const closers: (() => unknown)[] = [];
+    const ctx = {
+      store,
+      sql: db,
+      config: { mailLeaseSeconds: 60 },
+      onClose: (fn: () => unknown) => closers.push(fn),
+    } as unknown as BackendContext;
+    const stop = startNoticeMail(ctx, mailer);
+    try {
+      await eventually(() => expect([...sent].sort()).toEqual(due), 10_000);
+      const states = await store.getAll(due.map((id) => `mailQueue/${id}`));
+      expect(states.map((d) => d?.data.state)).toEqual(['sent', 'sent', 'sent']);
+      const [waiting, held] = await store.getAll(['mailQueue/a0619', 'mailQueue/zs-held']);
+      expect(waiting?.data).toMatchObject({ state: 'queued', attempts: 1 });
+      expect(held?.data.state).toBe('sending');
+    } finally {
+      await stop();
+    }
+  });
+});
