@@ -175,6 +175,12 @@ export function createAccountTables(sql: SqlDatabase): void {
       sqlite: 'SELECT 1',
       postgres: 'ALTER TABLE auth_accounts ADD COLUMN IF NOT EXISTS linked_from_guest BIGINT',
     },
+    {
+      // The minutely drop of old attempts read every attempt of the day without it.
+      id: 'accounts-4',
+      sqlite: 'CREATE INDEX IF NOT EXISTS auth_attempts_at ON auth_attempts (at)',
+      postgres: 'CREATE INDEX IF NOT EXISTS auth_attempts_at ON auth_attempts (at)',
+    },
   ]);
   if (sql.dialect !== 'sqlite') return;
   // Databases made before guests' links were recorded: those accounts count as signed up directly.

@@ -34,4 +34,27 @@ describe('the accounts table of an older database', () => {
     ]);
     old.close();
   });
+
+  it.each([
+    ['a new database', ''],
+    [
+      'a database from before the index',
+      'CREATE TABLE auth_attempts (key TEXT NOT NULL, at INTEGER NOT NULL); CREATE INDEX auth_attempts_key ON auth_attempts (key, at);',
+    ],
+  ])(
+    '%s drops old sign-in attempts through an index on their time, not by reading them all',
+    (_db, before) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'accounts-upgrade-'));
+      dirs.push(dir);
+      const db = openSqliteDatabase(dir);
+      if (before) db.exec(before);
+      createAccountTables(db);
+      const plan = db
+        .prepare<{ detail: string }>('EXPLAIN QUERY PLAN DELETE FROM auth_attempts WHERE at < ?')
+        .all(1)
+        .map((r) => r.detail);
+      expect(plan).toEqual([expect.stringContaining('USING INDEX auth_attempts_at')]);
+      db.close();
+    },
+  );
 });
