@@ -116,7 +116,9 @@ async function priceLeg(ctx: BackendContext, b: DocData, destination: object, di
     countryCode: code,
     timeZone,
     rideType,
-    packageSize: PACKAGE_FEE_KEYS[pkg] ?? (text(extras.packageSize) || null),
+    packageSize:
+      (Object.hasOwn(PACKAGE_FEE_KEYS, pkg) ? PACKAGE_FEE_KEYS[pkg] : null) ??
+      (text(extras.packageSize) || null),
     pickup: pickup as never,
     destination: destination as never,
     airports: areas.airports,

@@ -169,7 +169,11 @@ const ALERT_DEFAULTS: Record<string, string> = {
 };
 
 function alertText(language: unknown, key: string, values: Record<string, unknown> = {}): string {
-  const own = typeof language === 'string' ? ALERT_TEXTS[language]?.get(key) : undefined;
+  // A language the app never offers (a profile saying "constructor") reads as English.
+  const own =
+    typeof language === 'string' && Object.hasOwn(ALERT_TEXTS, language)
+      ? ALERT_TEXTS[language].get(key)
+      : undefined;
   return interpolate(own ?? ALERT_TEXTS.en.get(key) ?? ALERT_DEFAULTS[key], values);
 }
 

@@ -245,7 +245,11 @@ export function createRuleSet(extra: CollectionRules[] = []): RuleSet {
         // A group query may reach into any tree: its rule is keyed by the collection id alone.
         let verdict: Verdict = false;
         for (const m of modules.values()) {
-          const rule = m.groups?.[query.collectionId];
+          // Own entries only: a group named "toString" or "hasOwnProperty" has no rule.
+          const rule =
+            m.groups && Object.hasOwn(m.groups, query.collectionId)
+              ? m.groups[query.collectionId]
+              : undefined;
           if (rule) {
             verdict = rule(e, query);
             break;

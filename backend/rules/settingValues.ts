@@ -50,9 +50,10 @@ function wholeProblem(field: string, value: number, [min, max]: [number, number]
 
 function check(key: string, field: string, value: number): string | null {
   if (!Number.isFinite(value)) return `"${field}" must be a number.`;
-  const whole = WHOLE[key]?.[field];
+  // Own entries only: a field named "toString" is no whole number nor a coordinate.
+  const whole = Object.hasOwn(WHOLE, key) && Object.hasOwn(WHOLE[key], field) ? WHOLE[key][field] : undefined;
   if (whole) return wholeProblem(field, value, whole);
-  if (field in COORDINATES)
+  if (Object.hasOwn(COORDINATES, field))
     return Math.abs(value) <= COORDINATES[field] ? null : `"${field}" is off the globe.`;
   if (SIGNED_PERCENTS.has(field))
     return Math.abs(value) <= 100 ? null : `"${field}" lies between -100 and 100.`;

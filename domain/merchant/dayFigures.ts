@@ -6,6 +6,7 @@
  */
 import { dayKey } from '../admin/figures';
 import { storedDate } from '../admin/listings';
+import { segmentRefusal } from '../docs/names';
 
 /** Sales are kept in millionths of the store's currency: sums of whole numbers stay exact. */
 export const SALES_MICROS = 1_000_000;
@@ -32,6 +33,10 @@ const finite = (v: unknown): number => (typeof v === 'number' && Number.isFinite
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const record = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+/** Units kept for a product: its own entry, never what every object inherits ("toString"). */
+const units = (sold: Record<string, number>, id: string): number => (Object.hasOwn(sold, id) ? sold[id] : 0);
+/** A product id the figures document can hold as a field name ("constructor" and the like cannot). */
+const countable = (id: string): boolean => segmentRefusal(id) === null && !id.startsWith('__pelora');
 
 export function isCancelledOrRefunded(status: unknown): boolean {
   const s = text(status);
@@ -72,8 +77,8 @@ export function orderContribution(
   for (const item of items) {
     const line = record(item);
     const product = line.productId;
-    if (typeof product !== 'string' || !product) continue;
-    out.sold[product] = (out.sold[product] ?? 0) + finite(line.quantity);
+    if (typeof product !== 'string' || !countable(product)) continue;
+    out.sold[product] = units(out.sold, product) + finite(line.quantity);
   }
   return out;
 }
@@ -82,7 +87,7 @@ export function orderContribution(
 export function addContribution(kept: MerchantDay, before: MerchantDay, after: MerchantDay): MerchantDay {
   const sold = { ...kept.sold };
   for (const id of new Set([...Object.keys(before.sold), ...Object.keys(after.sold)])) {
-    const n = (sold[id] ?? 0) - (before.sold[id] ?? 0) + (after.sold[id] ?? 0);
+    const n = units(sold, id) - units(before.sold, id) + units(after.sold, id);
     if (n === 0) delete sold[id];
     else sold[id] = n;
   }

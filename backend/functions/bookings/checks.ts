@@ -47,7 +47,7 @@ import {
   maximumAdvanceMessage,
   minimumNoticeMessage,
 } from './messages';
-import { PACKAGE_FEE_KEYS } from './pricing';
+import { packageFeeKey } from './pricing';
 
 /** The device checked the pickup time a moment ago on its own clock. */
 const SCHEDULE_SLACK_MS = 5 * 60_000;
@@ -62,11 +62,11 @@ const COURIER_PHOTO_FOLDER = 'courier-photos';
 export async function checkParcel(ctx: BackendContext, caller: BookingCaller, extras: Extras): Promise<void> {
   const pkg = isMap(extras.package) ? textOf(extras.package.type) : '';
   const legacy = textOf(extras.packageSize);
-  if (pkg && !PACKAGE_FEE_KEYS[pkg])
+  if (pkg && !packageFeeKey(pkg))
     throw new FunctionError('invalid-argument', PACKAGE_SIZE_UNAVAILABLE_MESSAGE);
   if (!pkg && legacy && !(PARCEL_SIZE_ORDER as readonly string[]).includes(legacy))
     throw new FunctionError('invalid-argument', PACKAGE_SIZE_UNAVAILABLE_MESSAGE);
-  const feeKey = PACKAGE_FEE_KEYS[pkg] ?? legacy;
+  const feeKey = packageFeeKey(pkg) ?? legacy;
   // Without a size the parcel would go without its fee.
   if (!feeKey) throw new FunctionError('invalid-argument', PACKAGE_SIZE_UNAVAILABLE_MESSAGE);
   const rules = await settingsOver(ctx, 'bookingRules', DEFAULT_BOOKING_RULES);

@@ -49,6 +49,10 @@ export const PACKAGE_FEE_KEYS: Record<string, string> = {
   'Large package': 'Large Parcel',
 };
 
+/** The fee key of a package type the screen lists; none for any other text ("constructor" too). */
+export const packageFeeKey = (type: string): string | undefined =>
+  Object.hasOwn(PACKAGE_FEE_KEYS, type) ? PACKAGE_FEE_KEYS[type] : undefined;
+
 /**
  * The fare of a ride or courier job, priced again here from the settings; only the estimate, its
  * currency and the breakdown come from creation, the rest of `fare` is the completion's. The device
@@ -80,7 +84,7 @@ export async function checkTripFare(
   const rideType: FareRideType =
     d.service === 'Courier' ? 'courier' : ((extras.rideType as FareRideType | undefined) ?? 'now');
   const pkg = isMap(extras.package) ? textOf(extras.package.type) : '';
-  const packageSize = PACKAGE_FEE_KEYS[pkg] ?? (textOf(extras.packageSize) || null);
+  const packageSize = packageFeeKey(pkg) ?? (textOf(extras.packageSize) || null);
   // Priced at the moment of booking, a ride for later too (the surge windows of this hour, not of
   // its pickup's), as the app prices it.
   const now = Date.now();
