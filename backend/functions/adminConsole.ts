@@ -185,7 +185,9 @@ async function reviewMerchantApplication(
       !step.account ||
       m.accountStatus === step.account ||
       (step.account === 'active' && KEEP_ACCOUNT_STATUS.has(String(m.accountStatus)));
-    if (m.applicationStatus === step.to && sameAccount && data.decision !== 'reinstate')
+    // The same decision sent again (an answer lost on the way back) finds it made; a reinstatement
+    // too, which leaves the store approved as an approval does.
+    if (m.applicationStatus === step.to && sameAccount)
       return { applicationStatus: step.to, alreadyDecided: true };
     const refused = merchantStepAllowed(data.decision, m.applicationStatus);
     if (refused) throw new FunctionError('failed-precondition', refused);

@@ -80,10 +80,13 @@ async function updateBookingStatus(
 
   await ctx.store.runTransaction(async (tx) => {
     const mine = (t: StoredBooking) => !!caller.uid && t.driver?.id === caller.uid;
+    // His own forced arrival sent again (its answer was lost) finds the trip arrived, not accepted.
+    const forcedByMe = (t: StoredBooking) =>
+      t.status === 'arrived' && t.dispatch?.forcedArrivedBy === caller.uid;
     const b = await partyBookingIn(
       tx,
       bookingId,
-      (t) => mine(t) || (dispatcher && t.status === 'accepted'),
+      (t) => mine(t) || (dispatcher && (t.status === 'accepted' || forcedByMe(t))),
       NOT_YOUR_TRIP_MESSAGE,
     );
     const isDriver = mine(b);

@@ -147,6 +147,26 @@ describe('merchant decisions', () => {
     );
   });
 
+  it('a reinstatement sent again is answered as made, audited once', async () => {
+    const m = await b.account('merchant', {
+      extra: { applicationStatus: 'suspended', accountStatus: 'suspended', business: { name: 'Chez Awa' } },
+    });
+    expect(await decide('admin', m.uid, 'reinstate')).toEqual({
+      applicationStatus: 'approved',
+      alreadyDecided: false,
+    });
+    const first = await userOf(m.uid);
+    expect(await decide('admin', m.uid, 'reinstate')).toEqual({
+      applicationStatus: 'approved',
+      alreadyDecided: true,
+    });
+    expect(await userOf(m.uid)).toEqual(first);
+    expect((await auditOf(m.uid)).map((e) => e.action)).toEqual(['Merchant reinstated']);
+    // A store whose account is held elsewhere is no reinstatement made: still refused.
+    await b.store.update(`users/${m.uid}`, { accountStatus: 'suspended' });
+    expect((await refusal(decide('admin', m.uid, 'reinstate'))).message).toBe(CONSOLE_MESSAGES.notSuspended);
+  });
+
   it.each(['dispatchadmin', 'financeadmin', 'supportadmin', 'noFactor'])(
     '%s cannot decide a merchant',
     async (who) => {

@@ -215,6 +215,30 @@ describe('updateBookingStatus', () => {
     // The trip is still the driver's to move on.
     await driver.trip.updateBookingStatus({ bookingId: id, status: 'pickup' });
   });
+
+  it("answers a dispatcher's forced arrival sent again as done, once, and only for him", async () => {
+    const id = await tripAt('accepted');
+    const force = (who: TripAccount) =>
+      who.callFunction('updateBookingStatus', { bookingId: id, status: 'arrived' });
+    expect(await force(admin)).toEqual({ bookingId: id, status: 'arrived' });
+    const first = await b.booking(id);
+    const events = await eventTypes(id);
+    expect(events.filter((t) => t === 'arrived')).toHaveLength(1);
+
+    expect(await force(admin)).toEqual({ bookingId: id, status: 'arrived' });
+    const after = await b.booking(id);
+    expect(after.arrivedAt).toEqual(first.arrivedAt);
+    expect(after.updatedAt).toEqual(first.updatedAt);
+    expect(await eventTypes(id)).toEqual(events);
+
+    // Another dispatcher has no arrival of his own to repeat.
+    const other = await b.admin('dispatchadmin');
+    expect(await refusal(force(other))).toEqual({
+      code: 'functions/permission-denied',
+      message: NOT_YOUR_TRIP_MESSAGE,
+    });
+    expect(await b.booking(id)).toEqual(after);
+  });
 });
 
 describe('the arrival and destination geofences on the server', () => {
