@@ -74,10 +74,15 @@ const ADMIN_NOTICES: Record<string, { permission: Permission; email?: boolean }>
   urgent_payout_rejected: { permission: 'MANAGE_FINANCE' },
 };
 
+/** The console's rule for a notice type; none for any other text ("constructor" too). */
+function adminNoticeRule(type: unknown) {
+  return typeof type === 'string' && Object.hasOwn(ADMIN_NOTICES, type) ? ADMIN_NOTICES[type] : undefined;
+}
+
 function checkAdminCreate(env: RuleEnv, d: DocData, userId: string | null): Verdict {
   if (!userId) return 'Notices to a whole role are sent by the platform.';
   const type = typeof d.type === 'string' ? d.type : '';
-  const rule = ADMIN_NOTICES[type];
+  const rule = adminNoticeRule(type);
   if (!rule) return `Notices of type "${type}" are sent by the platform.`;
   if (!env.caller.can(rule.permission)) return `A "${type}" notice needs ${rule.permission}.`;
   if (d.sendEmail === true && !rule.email) return 'Only the platform sends this notice by e-mail.';
@@ -98,7 +103,7 @@ function namesAccount(env: RuleEnv, sender: string): boolean {
  * a send repeated after a lost answer can tell it was made.
  */
 function isOwnConsoleNotice(env: RuleEnv, d: DocData): boolean {
-  const rule = ADMIN_NOTICES[typeof d.type === 'string' ? d.type : ''];
+  const rule = adminNoticeRule(d.type);
   return (
     !!rule &&
     env.caller.isAdmin &&

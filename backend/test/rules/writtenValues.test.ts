@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { CHAT_FILE_TOO_LARGE, bookingsRules } from '../../rules/bookings';
 import { financialsWrite } from '../../rules/financials';
+import { notificationsRules } from '../../rules/notifications';
 import { promotionsRules } from '../../rules/promotions';
 import { supportCasesRules } from '../../rules/supportCases';
 import type { RuleEnv } from '../../rules/types';
@@ -260,5 +261,28 @@ describe('a warning names its account by an id', () => {
     ['an id of 100,000 letters', long(100_000), false],
   ])('%s', (_name, userId, allowed) => {
     expect(refused(judge(warningsRules, admin, 'warnings/w1', null, warning(userId)))).toBe(!allowed);
+  });
+});
+
+describe('a console notice is of a type the console sends', () => {
+  // A super administrator may do anything the console does: still only its notice types.
+  const admin = envOf('adm', 'superadmin', { isAdmin: true, docs: { 'users/c1': { role: 'customer' } } });
+  const notice = (type: string): DocData => ({
+    userId: 'c1',
+    type,
+    title: 'Hello',
+    message: 'Hello',
+    read: false,
+    readBy: [],
+  });
+  it.each([
+    ['support_message', true],
+    ['constructor', false],
+    ['toString', false],
+    ['hasOwnProperty', false],
+  ])('%s', (type, allowed) => {
+    const verdict = judge(notificationsRules, admin, 'notifications/n1', null, notice(type));
+    if (allowed) expect(verdict).toBe(true);
+    else expect(verdict).toBe(`Notices of type "${type}" are sent by the platform.`);
   });
 });
