@@ -245,7 +245,8 @@ describe('CSV exports', () => {
     ['Jallow, Awa', '"Jallow, Awa"'],
     ['say "hi"', '"say ""hi"""'],
     ['two\nlines', '"two\nlines"'],
-    ['carriage\rreturn', 'carriage\rreturn'],
+    ['carriage\rreturn', '"carriage\rreturn"'],
+    ['Ann\r=HYPERLINK("x")', '"Ann\r=HYPERLINK(""x"")"'],
   ])('escapes %p as %p', (v, text) => expect(csvEscape(v)).toBe(text));
 
   it('writes the header alone when there are no rows, and no line end after the last line', () => {
