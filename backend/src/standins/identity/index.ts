@@ -48,9 +48,10 @@ export function registerIdentityStandIn(app: FastifyInstance, ctx: BackendContex
       return { kid, privateKey, jwk: { ...(await exportJWK(publicKey)), kid, alg: 'RS256', use: 'sig' } };
     })());
   const issuer = () => `${base()}${IDENTITY_STANDIN_PATH}`;
-  // Only the backend's own return page: the stand-in is no open redirect.
+  // Only the backend's own return page: the stand-in is no open redirect. Control characters
+  // cannot go into the Location header, so an address holding one is refused as invalid.
   const returnOk = (uri: string | undefined) =>
-    !!uri && uri.split(/[?#]/)[0] === `${base()}${IDP_RETURN_PATH}`;
+    !!uri && !/[\u0000-\u001f\u007f]/.test(uri) && uri.split(/[?#]/)[0] === `${base()}${IDP_RETURN_PATH}`;
 
   app.register(async (scope) => {
     scope.addContentTypeParser(
