@@ -20,6 +20,23 @@ import { heartbeat, writeFrame } from './sockets.cjs';
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 /** Bytes a connection may leave unread before it is closed. */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+/**
+ * Messages a connection may have sent that wait for the ones before it (a listen waits for its
+ * first read): past either bound it is closed. The app sends a few dozen at a reconnect.
+ */
+export const MAX_WAITING_MESSAGES = 10_000;
+export const MAX_WAITING_BYTES = 16 * 1024 * 1024;
+export const TOO_MANY_WAITING = 'Too many messages waiting on this connection.';
+/**
+ * The longest listen message: its query is held while the listen lasts, up to 5,000 a connection.
+ * The app's longest (30 ids in an `in` filter, a cursor) is a few KiB.
+ */
+export const MAX_LISTEN_BYTES = 64 * 1024;
+export const LISTEN_TOO_LARGE = `A listen is at most ${MAX_LISTEN_BYTES / 1024} KiB.`;
+/** Commits one connection may have unanswered; more are refused, not written. */
+export const MAX_OPEN_COMMITS = 1000;
+export const MAX_OPEN_COMMIT_BYTES = 16 * 1024 * 1024;
+export const TOO_MANY_COMMITS = 'Too many commits waiting on this connection. Try again in a moment.';
 
 /** While the event loop is busier than this share of the time, rounds grow apart. */
 const BUSY_FROM = 0.6;
@@ -347,6 +364,27 @@ function validId(id: unknown): id is number | string {
   );
 }
 
+/** A message's size in bytes (a host's text by its length: it came as UTF-8 of at least that). */
+function byteSize(raw: WebSocket.RawData | string): number {
+  if (typeof raw === 'string') return raw.length;
+  if (Array.isArray(raw)) return raw.reduce((n, b) => n + b.length, 0);
+  return raw.byteLength;
+}
+
+/**
+ * Whether two callers are granted the same: the same claims and the same user document (a
+ * change to that document judges the listens again by itself).
+ */
+function sameRights(a: RuleCaller, b: RuleCaller): boolean {
+  return (
+    a.uid === b.uid &&
+    a.anonymous === b.anonymous &&
+    a.emailVerified === b.emailVerified &&
+    a.mfa === b.mfa &&
+    a.profile === b.profile
+  );
+}
+
 /** A connection's socket, here or held by a socket host. */
 type AppSocket = OutboxSocket & {
   on(event: 'message', listener: (raw: WebSocket.RawData | string) => void): unknown;
@@ -401,10 +439,13 @@ export async function registerLiveSocket(
       // The authority lasts as long as the token: at its expiry the connection is asked for a new one.
       if (claims?.expiresAtMs !== undefined) watchExpiry(claims.expiresAtMs);
       const previous = conn.uid;
+      const before = conn.caller;
       (conn as { uid: string | null }).uid = claims?.uid ?? null;
       conn.caller = rules.caller(claims, ctx.store);
       ctx.connections.setUid(conn, previous);
-      live.recheck(conn);
+      // A token refresh grants what the last token did: judging every listen again for it would
+      // let a client that sends its token in a loop cost a pass over all its results each time.
+      if (!sameRights(before, conn.caller)) live.recheck(conn);
     };
     /**
      * The sign-in behind the connection is over: its listens are dropped without a word each,
@@ -443,7 +484,11 @@ export async function registerLiveSocket(
       conn.send({ type: 'error', id: validId(id) ? id : null, code, message });
     };
 
-    const handle = async (raw: WebSocket.RawData | string) => {
+    /** Commits sent and not yet answered, and the bytes of their messages. */
+    let openCommits = 0;
+    let openCommitBytes = 0;
+
+    const handle = async (raw: WebSocket.RawData | string, size: number) => {
       let msg: Record<string, unknown>;
       try {
         msg = JSON.parse(String(raw));
@@ -487,6 +532,12 @@ export async function registerLiveSocket(
         case 'listen': {
           if (!validId(msg.id))
             throw new DocError('invalid-argument', 'A listen needs an "id" (a number or a text).');
+          if (size > MAX_LISTEN_BYTES) {
+            // Ends a listen of that id the connection had, as any listen sent again does.
+            live.unlisten(conn, msg.id);
+            error(msg.id, new DocError('invalid-argument', LISTEN_TOO_LARGE));
+            return;
+          }
           // Not judged as signed out while its sign-in waits on the database: the client
           // listens again once it has authenticated.
           if (!token && unsettled(refused)) return;
@@ -526,16 +577,30 @@ export async function registerLiveSocket(
               header = token ? `Bearer ${token}` : undefined;
             }
             caller = callerOfHeader(header);
+            if (openCommits >= MAX_OPEN_COMMITS || openCommitBytes + size > MAX_OPEN_COMMIT_BYTES)
+              throw new DocError('resource-exhausted', TOO_MANY_COMMITS);
           } catch (err) {
             fail(err);
             return;
           }
+          openCommits++;
+          openCommitBytes += size;
+          const answered = () => {
+            openCommits--;
+            openCommitBytes -= size;
+          };
           // Not awaited: the connection's next messages go on while the commit waits for its
           // group. Its answer follows its changes to this connection's listens.
           commitAs(ctx, rules, caller, msg).then(
             (answer) =>
-              live.whenCaughtUp(conn, () => outbox.answer(`{"type":"commit","id":${id},${answer}}`)),
-            fail,
+              live.whenCaughtUp(conn, () => {
+                answered();
+                outbox.answer(`{"type":"commit","id":${id},${answer}}`);
+              }),
+            (err) => {
+              answered();
+              fail(err);
+            },
           );
           return;
         }
@@ -554,8 +619,30 @@ export async function registerLiveSocket(
 
     // Messages are handled one after another, so a listen sent after an auth uses that caller.
     let chain = Promise.resolve();
+    let waiting = 0;
+    let waitingBytes = 0;
+    let overrun = false;
     socket.on('message', (raw) => {
-      chain = chain.then(() => handle(raw)).catch((err) => error(null, err));
+      if (overrun) return;
+      const size = byteSize(raw);
+      if (waiting >= MAX_WAITING_MESSAGES || waitingBytes + size > MAX_WAITING_BYTES) {
+        // Held, they would grow without end; dropped, the client would wait for their answers.
+        overrun = true;
+        socket.send(
+          JSON.stringify({ type: 'error', id: null, code: 'resource-exhausted', message: TOO_MANY_WAITING }),
+        );
+        socket.close(1008, 'Too many messages waiting');
+        return;
+      }
+      waiting++;
+      waitingBytes += size;
+      chain = chain
+        .then(() => handle(raw, size))
+        .catch((err) => error(null, err))
+        .finally(() => {
+          waiting--;
+          waitingBytes -= size;
+        });
     });
     socket.on('close', () => {
       if (expiry) clearTimeout(expiry);
