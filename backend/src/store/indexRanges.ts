@@ -25,15 +25,25 @@ function typeTag(v: Value): Buffer {
   return encodeValue(v).subarray(0, 1);
 }
 
+/**
+ * The values both lists let through. Each list is ascending and its ranges do not overlap (an `in`
+ * may repeat one), so one walk along both does: many not-in filters on a field add up their ranges.
+ */
 export function intersect(a: Range[], b: Range[]): Range[] {
   const out: Range[] = [];
-  for (const [alo, ahi] of a)
-    for (const [blo, bhi] of b) {
-      const lo = cmpEdge(alo, blo) >= 0 ? alo : blo;
-      const hi = cmpEdge(ahi, bhi) <= 0 ? ahi : bhi;
-      if (cmpEdge(lo, hi) < 0) out.push([lo, hi]);
-    }
-  return out.sort((x, y) => cmpEdge(x[0], y[0]));
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    const [alo, ahi] = a[i];
+    const [blo, bhi] = b[j];
+    const lo = cmpEdge(alo, blo) >= 0 ? alo : blo;
+    const aEndsFirst = cmpEdge(ahi, bhi) <= 0;
+    const hi = aEndsFirst ? ahi : bhi;
+    if (cmpEdge(lo, hi) < 0) out.push([lo, hi]);
+    if (aEndsFirst) i++;
+    else j++;
+  }
+  return out;
 }
 
 export function pointRange(v: Value): Range {

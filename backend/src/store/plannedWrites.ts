@@ -1,5 +1,6 @@
 // Writes as the wire gives them, checked and planned, and each applied over a document.
 import { DocError, invalid } from './errors';
+import { encodeValue } from './indexKeys';
 import { newDocId, parseCollectionPath, parseDocPath } from './paths';
 import {
   MAX_DEPTH,
@@ -76,6 +77,31 @@ export function planWrite(w: unknown): PlannedWrite {
   }
 }
 
+/**
+ * Values grouped by a key that equal values share (the index's encoding), so a union or removal of
+ * long lists compares each value with its few look-alikes rather than with the whole list.
+ */
+class EqualValues {
+  private readonly groups = new Map<string, Value[]>();
+  constructor(values: readonly Value[]) {
+    for (const v of values) this.add(v);
+  }
+  private static key(v: Value): string {
+    return typeof v === 'object' && v !== null
+      ? encodeValue(v).toString('latin1')
+      : `${typeof v}:${String(v)}`;
+  }
+  add(v: Value): void {
+    const k = EqualValues.key(v);
+    const group = this.groups.get(k);
+    if (group) group.push(v);
+    else this.groups.set(k, [v]);
+  }
+  has(v: Value): boolean {
+    return this.groups.get(EqualValues.key(v))?.some((y) => valuesEqual(v, y)) ?? false;
+  }
+}
+
 /** Resolves write input over an existing value: transforms applied, maps merged when `merge`. */
 function resolve(
   v: unknown,
@@ -97,12 +123,18 @@ function resolve(
         return typeof existing === 'number' ? existing + t.by : t.by;
       case 'arrayUnion': {
         const base = Array.isArray(existing) ? [...existing] : [];
-        for (const x of t.values) if (!base.some((y) => valuesEqual(x, y))) base.push(x);
+        const held = new EqualValues(base);
+        for (const x of t.values)
+          if (!held.has(x)) {
+            base.push(x);
+            held.add(x);
+          }
         return base;
       }
       case 'arrayRemove': {
         const base = Array.isArray(existing) ? existing : [];
-        return base.filter((y) => !t.values.some((x) => valuesEqual(x, y)));
+        const removed = new EqualValues(t.values);
+        return base.filter((y) => !removed.has(y));
       }
     }
   }
@@ -119,14 +151,15 @@ function resolve(
   return checkValue(v, depth);
 }
 
-function setAtPath(data: DocData, segs: string[], value: Resolved): void {
+/** `fresh`: the maps this update made, changed in place (copying one per field grows with their square). */
+function setAtPath(data: DocData, segs: string[], value: Resolved, fresh: WeakSet<DocData>): void {
   let cur = data;
   for (let i = 0; i < segs.length - 1; i++) {
     const next = cur[segs[i]];
     if (!isMap(next)) {
       if (value === DELETE) return;
-      cur[segs[i]] = {};
-    } else cur[segs[i]] = { ...next };
+      fresh.add((cur[segs[i]] = {}));
+    } else if (!fresh.has(next)) fresh.add((cur[segs[i]] = { ...next }));
     cur = cur[segs[i]] as DocData;
   }
   const last = segs[segs.length - 1];
@@ -156,6 +189,7 @@ export function applyWrite(w: PlannedWrite, before: DocData | null, time: Micros
     case 'update': {
       if (!before) throw new DocError('not-found', `No document to update: "${w.target.path}".`);
       const out: DocData = { ...before };
+      const fresh = new WeakSet<DocData>();
       for (const [segs, v] of w.fields!) {
         // The named field is replaced whole; nested maps in its value are not merged.
         const t = asTransform(v);
@@ -165,7 +199,7 @@ export function applyWrite(w: PlannedWrite, before: DocData | null, time: Micros
             : t
               ? resolve(v, getAtPath(before, segs), true, time, segs.length)
               : resolve(v, undefined, false, time, segs.length);
-        setAtPath(out, segs, r);
+        setAtPath(out, segs, r, fresh);
       }
       return out;
     }

@@ -17,6 +17,8 @@ import {
 
 /** Most values an in, not-in or array-contains-any filter may list. */
 export const MAX_LIST_FILTER_VALUES = 30;
+/** Most filters, and most orderBy entries, one query may have: planning it grows with their product. */
+export const MAX_QUERY_CLAUSES = 100;
 export const NAME_FIELD = '__name__';
 
 /** A query as the wire carries it. */
@@ -131,6 +133,7 @@ export function parseQuery(input: unknown): Query {
 
   const where = q.where ?? [];
   if (!Array.isArray(where)) throw invalid('"where" must be a list of filters.');
+  if (where.length > MAX_QUERY_CLAUSES) throw invalid(`A query has at most ${MAX_QUERY_CLAUSES} filters.`);
   const filters: Filter[] = where.map((w: unknown) => {
     if (!isObject(w)) throw invalid('A filter must be an object.');
     const op = w.op;
@@ -151,6 +154,8 @@ export function parseQuery(input: unknown): Query {
 
   const orderIn = q.orderBy ?? [];
   if (!Array.isArray(orderIn)) throw invalid('"orderBy" must be a list.');
+  if (orderIn.length > MAX_QUERY_CLAUSES)
+    throw invalid(`A query has at most ${MAX_QUERY_CLAUSES} orderBy entries.`);
   const orderBy: Order[] = orderIn.map((o: unknown) => {
     if (!isObject(o)) throw invalid('An orderBy entry must be an object.');
     if (o.direction !== undefined && o.direction !== 'asc' && o.direction !== 'desc')

@@ -50,6 +50,47 @@ describe('writes', () => {
     expect(await data('t/a')).toEqual({ m: { x: 5 }, n: { deep: { a: 1, b: 2 } }, p: { q: 'new' } });
   });
 
+  it.each([
+    [
+      'maps equal whatever their key order',
+      [{ a: 1, b: 2 }, 0],
+      [{ b: 2, a: 1 }, -0, [1]],
+      [{ a: 1, b: 2 }, 0, [1]],
+      [],
+    ],
+    ['repeats in the values once', ['x'], ['y', 'y', { m: 'y' }], ['x', 'y', { m: 'y' }], ['x']],
+    ['numbers, texts and lists apart', [1, '1', [1]], [1, '1', [1], ['1']], [1, '1', [1], ['1']], []],
+  ])('arrayUnion and arrayRemove: %s', async (_name, stored, values, union, removed) => {
+    await store.set('t/a', { l: stored });
+    await store.update('t/a', { l: { __pelora: 'arrayUnion', values } });
+    expect((await data('t/a'))?.l).toEqual(union);
+    await store.update('t/a', { l: { __pelora: 'arrayRemove', values } });
+    expect((await data('t/a'))?.l).toEqual(removed);
+  });
+
+  // Each of these took tens of seconds when every value was compared with every other.
+  it('unites and removes long lists of maps in one update without comparing every pair', async () => {
+    const maps = (from: number) => Array.from({ length: 15_000 }, (_, i) => ({ k: from + i }));
+    await store.set('t/a', { l: maps(0) });
+    const started = performance.now();
+    await store.update('t/a', { l: { __pelora: 'arrayUnion', values: maps(10_000) } });
+    expect((await data('t/a'))?.l).toHaveLength(25_000);
+    await store.update('t/a', { l: { __pelora: 'arrayRemove', values: maps(5_000) } });
+    expect((await data('t/a'))?.l).toEqual([...maps(0).slice(0, 5_000), ...maps(20_000).slice(0, 5_000)]);
+    expect(performance.now() - started).toBeLessThan(8_000);
+  }, 60_000);
+
+  it('updates many fields of one map in one update without copying it for each', async () => {
+    await store.set('t/a', { m: { kept: true } });
+    const fields = Object.fromEntries(Array.from({ length: 10_000 }, (_, i) => [`m.f${i}`, i]));
+    const started = performance.now();
+    await store.update('t/a', fields);
+    const m = (await data('t/a'))?.m as Record<string, unknown>;
+    expect(Object.keys(m)).toHaveLength(10_001);
+    expect([m.kept, m.f0, m.f9999]).toEqual([true, 0, 9999]);
+    expect(performance.now() - started).toBeLessThan(5_000);
+  }, 60_000);
+
   it('update of a missing document is not-found and writes nothing', async () => {
     await expect(store.update('t/none', { a: 1 })).rejects.toMatchObject({ code: 'not-found' });
     expect(await store.get('t/none')).toBeNull();
@@ -373,6 +414,48 @@ describe('queries', () => {
     [[{ field: '__name__', op: '>', value: 'items/c' }], ['d', 'e']],
   ])('where %j', async (where, expected) => {
     expect(await q({ where })).toEqual(expected);
+  });
+
+  // Filters on one field narrow each other: every not-in adds its gaps to the ranges walked.
+  const notIn = (from: number) => ({
+    field: 'n',
+    op: 'not-in' as const,
+    value: Array.from({ length: 30 }, (_, i) => from + i * 7),
+  });
+  it.each([
+    [
+      'many not-in, one hitting 2',
+      [...Array.from({ length: 99 }, (_, k) => notIn(10 + k * 300)), notIn(2)],
+      ['a', 'c'],
+    ],
+    ['not-in with in', [{ field: 'n', op: 'in', value: [3, 2, 2, 1] }, notIn(3), notIn(100)], ['a', 'b']],
+    [
+      'not-in with a range',
+      [notIn(1), { field: 'n', op: '>', value: 0 }, { field: 'n', op: '<', value: 3 }, notIn(50)],
+      ['b'],
+    ],
+    ['two not-in keeping all', [notIn(4), notIn(5)], ['a', 'b', 'c']],
+  ])('where %s', async (_name, where, expected) => {
+    expect(await q({ where })).toEqual(expected);
+  });
+
+  it.each([
+    ['filters', { where: Array.from({ length: 101 }, () => notIn(10)) }, 'at most 100 filters'],
+    [
+      'orderBy entries',
+      { orderBy: Array.from({ length: 101 }, (_, k) => ({ field: `f${k}` })) },
+      'at most 100 orderBy entries',
+    ],
+  ])('refuses a query of more than 100 %s', async (_what, query, message) => {
+    await expect(store.query({ collectionId: 'items', ...query })).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message: expect.stringContaining(message),
+    });
+  });
+
+  it('serves 100 not-in filters on one field', async () => {
+    const where = Array.from({ length: 100 }, (_, k) => notIn(10 + k * 300));
+    expect(await q({ where })).toEqual(['a', 'b', 'c']);
   });
 
   it('text equality finds exactly the matching documents whatever else the field holds', async () => {
