@@ -1061,9 +1061,11 @@ describe('the payment choice', () => {
     await press('submitPayment');
     await press('ride-confirm');
     const draft = (services.createBooking as jest.Mock).mock.calls[0][0];
-    // 822.25 less 64.07 in floating point is 758.1800000000001.
-    expect(draft.fare.estimated).toBe(822.25);
-    expect(draft.payment.declaredAmount).toBe(758.18);
+    const estimated: number = draft.fare.estimated;
+    // The fare depends on the hour (715, or 822.25 in a busy one); less 64.07 in floating point
+    // either is off by a trace (650.9300000000001, 758.1800000000001).
+    expect(draft.payment.declaredAmount).not.toBe(estimated - 64.07);
+    expect(draft.payment.declaredAmount).toBe(Math.round((estimated - 64.07) * 100) / 100);
   });
 
   it('offers only the methods the pickup country and the ride kind both take, and no cash to a guest', async () => {
