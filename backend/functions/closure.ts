@@ -104,6 +104,8 @@ export async function serverClosureEligibility(
   ctx: BackendContext,
   uid: string,
   user: DocData,
+  /** Reads the balances: a closure's own transaction, so a credit landing meanwhile refuses it. */
+  read: Pick<Transaction, 'get'> = ctx.store,
 ): Promise<ClosureEligibility> {
   const role = foldRole(user.role);
   const parties = bookingPartiesOf(role, uid, text(user.plId) || null);
@@ -139,7 +141,7 @@ export async function serverClosureEligibility(
       ],
       limit: OPEN_BOOKINGS_READ,
     }),
-    moneyFieldsOf(role).length > 0 ? ctx.store.get(`users/${uid}/financials/summary`) : null,
+    moneyFieldsOf(role).length > 0 ? read.get(`users/${uid}/financials/summary`) : null,
     customerSide ? Promise.all(parties.map(feesOwedUnder)) : [],
   ]);
   const money: Record<string, unknown> = {};
@@ -367,7 +369,6 @@ async function approveRequest(
   if (approvedBy(request.data, admin.uid)) return { requestId: request.id, autoApproved: false };
   if (request.data.status !== 'pending')
     throw new FunctionError('failed-precondition', ALREADY_REVIEWED_MESSAGE);
-  refuseUnlessEligible(await serverClosureEligibility(ctx, targetUid, userDoc.data));
 
   const adminName = text(admin.profile.fullName).trim() || text(admin.profile.name).trim() || 'Admin';
   const approved = await ctx.store.runTransaction(async (tx) => {
@@ -381,6 +382,8 @@ async function approveRequest(
     // The role as it stands now: one given meanwhile is checked again.
     requireMayClose(admin, u.data);
     await requireCallerUnchanged(tx, admin);
+    // Checked in the commit: a payout or bonus credited meanwhile runs it again, and refuses it.
+    refuseUnlessEligible(await serverClosureEligibility(ctx, targetUid, u.data, tx));
     tx.update(`users/${targetUid}`, serverUpdate(userDocument, anonymised()));
     tx.update(
       request.path,

@@ -401,6 +401,39 @@ describe('a driver’s request and its review', () => {
     expect(await userDoc(d.uid)).toMatchObject({ accountStatus: 'pending_closure' });
   });
 
+  it('refuses an approval when a bonus is credited while it is being decided', async () => {
+    const d = await b.account('driver');
+    const { requestId } = await closureOf(d).requestAccountClosure({ currentUser: asUser(d) });
+    await b.store.set(`users/${d.uid}/financials/summary`, { pendingPayout: 0 });
+    // The bonus is granted once the approval has read the account, before its commit.
+    const run = b.store.runTransaction.bind(b.store);
+    let bonus: Promise<unknown> | null = null;
+    b.store.runTransaction = (async (work: Parameters<typeof run>[0], attempts?: number) =>
+      run(async (tx) => {
+        const result = await work(tx);
+        if (!bonus) {
+          bonus = admin.callFunction('grantDriverBonus', {
+            driverId: d.uid,
+            amount: 25,
+            reason: 'Busy week',
+          });
+          await bonus;
+        }
+        return result;
+      }, attempts)) as typeof b.store.runTransaction;
+    const approval = adminClosure
+      .approveAccountClosure({ requestId, actorId: admin.uid })
+      .finally(() => (b.store.runTransaction = run));
+    await expect(approval).rejects.toMatchObject({
+      message:
+        'You have a pending payout of GMD 25.00. It must be settled before requesting account closure.',
+    });
+    expect(bonus).not.toBeNull();
+    expect(await userDoc(d.uid)).toMatchObject({ accountStatus: 'pending_closure' });
+    expect((await b.store.get(`users/${d.uid}/financials/summary`))!.data.pendingPayout).toBe(25);
+    expect((await b.store.get(`accountClosureRequests/${requestId}`))!.data.status).toBe('pending');
+  });
+
   it('rejects back to active, but leaves an account blocked meanwhile blocked', async () => {
     const [d1, d2] = [await b.account('driver'), await b.account('driver')];
     const r1 = await closureOf(d1).requestAccountClosure({ currentUser: asUser(d1) });
