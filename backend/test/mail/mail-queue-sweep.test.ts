@@ -95,8 +95,12 @@ describe("the notice e-mails' sweep", () => {
     const stop = startNoticeMail(ctx, mailer);
     try {
       await eventually(() => expect([...sent].sort()).toEqual(due), 10_000);
-      const states = await store.getAll(due.map((id) => `mailQueue/${id}`));
-      expect(states.map((d) => d?.data.state)).toEqual(['sent', 'sent', 'sent']);
+      // Marked sent in a commit of its own once the mail went.
+      await eventually(async () => {
+        const states = await store.getAll(due.map((id) => `mailQueue/${id}`));
+        expect(states.map((d) => d?.data.state)).toEqual(['sent', 'sent', 'sent']);
+      }, 10_000);
+      expect(sent).toHaveLength(due.length);
       const [waiting, held] = await store.getAll(['mailQueue/a0619', 'mailQueue/zs-held']);
       expect(waiting?.data).toMatchObject({ state: 'queued', attempts: 1 });
       expect(held?.data.state).toBe('sending');
