@@ -42,7 +42,8 @@ export function wordChatNotice(
 ): { title: string; message: string } | null {
   const from = NEW_MESSAGE.exec(title);
   if (!from) return null;
-  const name = FALLBACK_NAMES[from[1]] ? t(FALLBACK_NAMES[from[1]]) : from[1];
+  // Own entries only: a sender whose profile says "constructor" is named as he is.
+  const name = Object.hasOwn(FALLBACK_NAMES, from[1]) ? t(FALLBACK_NAMES[from[1]]) : from[1];
   return {
     title: t('common.incomingCall.newMessageFrom', { name }),
     message: message === 'Sent an attachment' ? t('common.incomingCall.sentAttachment') : message,

@@ -111,6 +111,14 @@ describe('the favourite places screen', () => {
     expect(screen.getAllByText('⭐')).toHaveLength(2);
   });
 
+  it('shows a place named like a name every object inherits with the star and its name', async () => {
+    const { push } = await show();
+    const names = ['constructor', 'toString', '__proto__', 'hasOwnProperty'];
+    await push(names.map((name, i) => place(`p${i}`, name)));
+    expect(screen.getAllByText('⭐')).toHaveLength(names.length);
+    for (const name of names) expect(screen.getByText(name)).toBeTruthy();
+  });
+
   const FAILED = "This screen couldn't be loaded. Please check your connection and try again.";
   it.each([
     ['with no places', async () => {}, [] as string[]],

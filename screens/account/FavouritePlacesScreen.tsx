@@ -81,7 +81,7 @@ export default function FavouritePlacesScreen({
         f.places.map((place) => (
           <Card key={place.id} testID="favourite-place">
             <View style={styles.placeRow}>
-              <Text style={styles.icon}>{ICONS[place.label] ?? '⭐'}</Text>
+              <Text style={styles.icon}>{Object.hasOwn(ICONS, place.label) ? ICONS[place.label] : '⭐'}</Text>
               <View style={{ flex: 1 }}>
                 <Text style={[accountStyles.strong, { color: colors.text }]}>{shownLabel(place.label)}</Text>
                 <Text style={{ color: colors.muted }} numberOfLines={1}>

@@ -205,6 +205,19 @@ describe('notification centre inbox', () => {
     expect(screen.getByText('🔔')).toBeTruthy();
   });
 
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'shows a chat notice from a sender whose profile name is "%s" with that name',
+    async (name) => {
+      const { push } = await show();
+      await push([
+        notice('n1', { type: 'ride_message', title: `New message from ${name}`, message: 'Hello' }),
+      ]);
+      expect(screen.getByTestId('notification-n1')).toHaveTextContent(
+        new RegExp(`New message from ${name}Hello`),
+      );
+    },
+  );
+
   it('reads the platform’s notices in the chosen language, a broadcast as it was written', async () => {
     i18n.changeLanguage('es');
     try {

@@ -227,6 +227,22 @@ const press = (id: string) => act(() => fireEvent.press(screen.getByTestId(id)))
 beforeEach(() => jest.mocked(showAlert).mockClear());
 
 describe('menu and options', () => {
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'shows a product the store filed under "%s" on the "More" shelf',
+    async (category) => {
+      const { services } = fakeServices({
+        subscribeMerchantProducts: jest.fn((_m, cb) => {
+          cb([{ id: 'odd', name: 'Odd dish', price: 120, category, active: true } as Product]);
+          return () => {};
+        }),
+      });
+      await open(services);
+      await press('merchant-m1');
+      expect(screen.getByText('More')).toBeTruthy();
+      expect(screen.getByText('Odd dish')).toBeTruthy();
+    },
+  );
+
   it('lists orderable products by category, adds plain and optioned products, and shows the cart bar', async () => {
     const { services, pushCart } = fakeServices();
     await open(services);

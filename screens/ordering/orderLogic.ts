@@ -70,8 +70,10 @@ const CATEGORY_KEYS: Record<string, string> = {
   bottled_drink: 'booking.order.productCategoryBottledDrink',
   marketplace: 'booking.order.productCategoryMarketplace',
 };
+// Own entries only: a category the store typed as "constructor" is one more "other" shelf.
 export const categoryKey = (category: unknown) =>
-  (typeof category === 'string' && CATEGORY_KEYS[category]) || 'booking.order.productCategoryOther';
+  (typeof category === 'string' && Object.hasOwn(CATEGORY_KEYS, category) && CATEGORY_KEYS[category]) ||
+  'booking.order.productCategoryOther';
 
 /** Orderable products grouped by category, groups in the order of their first product. */
 export function menuGroups(products: readonly Product[]): { category: string; items: Product[] }[] {

@@ -72,6 +72,17 @@ describe('the place search', () => {
     expect(await screen.findByText('No destinations found.')).toBeTruthy();
   });
 
+  it('shows favourites named like names every object inherits with the star and their names', async () => {
+    const names = ['constructor', 'toString', '__proto__', 'hasOwnProperty'];
+    await show({ favourites: names.map((label, i) => ({ ...HOME, id: `p${i}`, label })) });
+    await type('Serekunda');
+    names.forEach((name, i) => {
+      const row = within(screen.getByTestId(`location-search-row-fav-p${i}`));
+      expect(row.getByText('⭐')).toBeTruthy();
+      expect(row.getByText(name)).toBeTruthy();
+    });
+  });
+
   it('says when the search failed, keeps the saved places it matched, and searches again on Retry', async () => {
     const { services } = await show({ favourites: [HOME] });
     (services.searchPlaces as jest.Mock).mockRejectedValueOnce(new Error('offline'));

@@ -78,7 +78,13 @@ function favouriteOf(
 
 const FAVOURITE_ICONS: Record<string, string> = { Home: '🏠', Work: '💼' };
 const iconOf = (row: Row) =>
-  row.kind === 'favourite' ? (FAVOURITE_ICONS[row.name] ?? '⭐') : row.kind === 'custom' ? '📍' : '🌍';
+  row.kind === 'favourite'
+    ? Object.hasOwn(FAVOURITE_ICONS, row.name)
+      ? FAVOURITE_ICONS[row.name]
+      : '⭐'
+    : row.kind === 'custom'
+      ? '📍'
+      : '🌍';
 
 const MIN_CHARS = 3;
 const PAUSE_MS = 300;

@@ -184,7 +184,8 @@ export default function PayoutStep({ services, currentUser, driver, onBack, onNe
   };
   const step = useStepContinue({
     check: () => {
-      for (const [field, code] of REQUIRED[form.method] ?? [])
+      // Own entries only: a stored method such as "constructor" asks for nothing, as any unknown one.
+      for (const [field, code] of Object.hasOwn(REQUIRED, form.method) ? REQUIRED[form.method] : [])
         if (blank(form[field])) return t(`${key}.${code}`);
       return null;
     },

@@ -98,7 +98,7 @@ export default function ReviewStep({ services, currentUser, driver, onBack, onNe
         <Card title={t(`${key}.payoutCardTitle`)}>
           <Row
             label={t(`${key}.methodLabel`)}
-            value={METHOD_TITLES[method] ? t(`${key}.${METHOD_TITLES[method]}`) : method}
+            value={Object.hasOwn(METHOD_TITLES, method) ? t(`${key}.${METHOD_TITLES[method]}`) : method}
           />
         </Card>
         <Card title={t(`${key}.readyTitle`)} borderColor={colors.success}>

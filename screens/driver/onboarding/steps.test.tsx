@@ -393,6 +393,20 @@ describe('payout', () => {
     );
   });
 
+  it.each(['paypal', 'constructor', 'toString', '__proto__'])(
+    'a stored method "%s" the screen does not list goes on as it is',
+    async (method) => {
+      const fake = fakeOnboarding({ kyc: { payout: { method, accountName: 'Awa' } } });
+      await show(PayoutStep, fake);
+      await press('Continue');
+      expect(alertTitles()).toEqual([]);
+      expect(fake.saveOnboardingSections.mock.calls[0][1].payout).toMatchObject({
+        method,
+        accountName: 'Awa',
+      });
+    },
+  );
+
   it("a driver elsewhere is offered his own country's providers", async () => {
     await show(PayoutStep, fakeOnboarding(), { currentUser: { designatedCountry: 'SN' } });
     await press('Mobile Money');

@@ -67,6 +67,14 @@ describe('review', () => {
     expect(rowValue('Method')).toBe('carrier pigeon');
   });
 
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'shows a payout method stored as "%s" as it stands',
+    async (method) => {
+      await review({ ...DRIVER, payout: { method } });
+      expect(rowValue('Method')).toBe(method);
+    },
+  );
+
   it('submits only once confirmed, even without a licence stored', async () => {
     const { onNext, fake } = await review(DRIVER);
     await press('Submit Application');
