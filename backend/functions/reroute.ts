@@ -28,6 +28,7 @@ import { documentId, text, valueAt } from './fields';
 import { transactionWithNotices } from './notices';
 import { NOTICE_WORDS, noticeText } from '../../domain/notifications/noticeTexts';
 import { settingIn } from './settings';
+import { packageFeeKey } from './bookings/pricing';
 import { paidAheadOf, underpaidFields } from './financeShared';
 
 export const REROUTE_MESSAGES = {
@@ -86,12 +87,6 @@ function sameValue(a: unknown, b: unknown): boolean {
   return JSON.stringify(canon(a)) === JSON.stringify(canon(b));
 }
 
-const PACKAGE_FEE_KEYS: Record<string, string> = {
-  'Small package': 'Small Parcel',
-  'Medium package': 'Medium Parcel',
-  'Large package': 'Large Parcel',
-};
-
 /** The trip's new fare from its pickup to `destination`, priced now as a new booking would be. */
 async function priceLeg(ctx: BackendContext, b: DocData, destination: object, distanceKm: number) {
   const stored = (await ctx.store.get('settings/ridePricing'))?.data;
@@ -116,9 +111,7 @@ async function priceLeg(ctx: BackendContext, b: DocData, destination: object, di
     countryCode: code,
     timeZone,
     rideType,
-    packageSize:
-      (Object.hasOwn(PACKAGE_FEE_KEYS, pkg) ? PACKAGE_FEE_KEYS[pkg] : null) ??
-      (text(extras.packageSize) || null),
+    packageSize: packageFeeKey(pkg) ?? (text(extras.packageSize) || null),
     pickup: pickup as never,
     destination: destination as never,
     airports: areas.airports,

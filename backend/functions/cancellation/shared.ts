@@ -1,5 +1,6 @@
 /** What the cancellation files share: a booking's figures and the crediting of a fee the platform received. */
 import { round2 } from '../../../domain/bookings/cancellation';
+import { CANCELLATION_FEE_ENTRY } from '../../../domain/finance/model';
 import { financeTransactionDocument } from '../../rules/financeTransactions';
 import { financialSummaryDocument } from '../../rules/financials';
 import { serverUpdate, serverWrite } from '../../rules/schema';
@@ -59,7 +60,7 @@ export async function creditFee(tx: Transaction, bookingId: string, b: DocData):
         serverWrite(financeTransactionDocument, {
           reference: `FT-${bookingId.slice(0, 10).toUpperCase()}`,
           bookingId,
-          type: 'cancellation_fee',
+          type: CANCELLATION_FEE_ENTRY,
           driverId: driverShare > 0 && driverId ? driverId : null,
           merchantId: merchantEarnings > 0 && merchantId ? merchantId : null,
           customerUid: text(valueAt(b, 'customer.uid')) || null,
