@@ -43,6 +43,7 @@ import { countriesRules } from './countries';
 import { accountDirectoryRules } from './accountDirectory';
 import { consoleFiguresRules } from './consoleFigures';
 import { merchantDaysRules } from './merchantDays';
+import { mailQueueRules } from './mailQueue';
 
 export type { CallerKind, CollectionRules, CreateLimit, CreateQuota, RuleCaller, RuleEnv } from './types';
 export { COMMIT_WRITES, callerKind, collectionPattern } from './quotas';
@@ -79,6 +80,7 @@ const BUILT_IN: CollectionRules[] = [
   accountDirectoryRules,
   consoleFiguresRules,
   merchantDaysRules,
+  mailQueueRules,
 ];
 
 /** Every collection's declared composite indexes, as the store takes them. */

@@ -82,6 +82,8 @@ export function buildWeeklyReport({
   let totalCommission = 0;
   let totalEarnings = 0;
   let cashCollected = 0;
+  // A cancellation fee is money of the period, listed with its amounts, but no trip completed.
+  let fees = 0;
   for (const t of transactions) {
     const at = toDate(t.createdAt);
     if (!at || at.getTime() < from || at.getTime() > to) continue;
@@ -94,8 +96,8 @@ export function buildWeeklyReport({
     // The cash in hand: the fare less the promo discount the platform gave the customer. A
     // cancellation fee reaches the platform (out of a payment it holds, or by a proven transfer)
     // even where the trip was to be paid in cash: none of it passed through the driver's hand.
-    if (t.paymentMethod === 'Cash' && t.type !== CANCELLATION_FEE_ENTRY)
-      cashCollected += fare - toNumber(t.promoDiscount);
+    if (t.type === CANCELLATION_FEE_ENTRY) fees += 1;
+    else if (t.paymentMethod === 'Cash') cashCollected += fare - toNumber(t.promoDiscount);
     trips.push({
       date: utcDay(at),
       reference: typeof t.reference === 'string' && t.reference !== '' ? t.reference : t.id,
@@ -112,7 +114,7 @@ export function buildWeeklyReport({
     driverName: driver.name || 'Driver',
     startDate: utcDay(startDate),
     endDate: utcDay(endDate),
-    tripsCompleted: trips.length,
+    tripsCompleted: trips.length - fees,
     totalFare,
     totalCommission,
     totalEarnings,

@@ -155,11 +155,12 @@ describe('weekly driver report', () => {
   });
 
   it.each([
-    ['a cash trip', 'ride', 'Cash', 200],
-    ['a cash delivery', 'food_delivery', 'Cash', 200],
-    ["a cash trip's cancellation fee, paid to the platform", 'cancellation_fee', 'Cash', 0],
-    ['a trip paid by Wave', 'ride', 'Wave', 0],
-  ])('%s counts %p as cash collected', (_name, type, paymentMethod, cash) => {
+    ['a cash trip', 'ride', 'Cash', 200, 1],
+    ['a cash delivery', 'food_delivery', 'Cash', 200, 1],
+    ["a cash trip's cancellation fee, paid to the platform", 'cancellation_fee', 'Cash', 0, 0],
+    ["a Wave trip's cancellation fee", 'cancellation_fee', 'Wave', 0, 0],
+    ['a trip paid by Wave', 'ride', 'Wave', 0, 1],
+  ])('%s counts %p as cash collected', (_name, type, paymentMethod, cash, trips) => {
     const built = buildWeeklyReport({
       driver,
       transactions: [
@@ -175,8 +176,9 @@ describe('weekly driver report', () => {
       startDate,
       endDate,
     });
-    // Whatever the cash, the entry's earnings are his.
-    expect(built).toMatchObject({ totalEarnings: 100, cashCollected: cash });
+    // Whatever the cash, the entry's earnings are his and it is listed; a fee is no trip completed.
+    expect(built).toMatchObject({ totalEarnings: 100, cashCollected: cash, tripsCompleted: trips });
+    expect(built.trips).toHaveLength(1);
   });
 
   it('writes the CSV with every value in its own cell, a comma inside a value included', () => {

@@ -109,31 +109,47 @@ export async function sendQueuedMail(ctx: BackendContext, mailer: NoticeMailer, 
 /** Queue entries a sweep reads at a time. */
 const PENDING_PAGE = 500;
 
+/** Every id of one state whose `key` meets `bound`, a page at a time, by `key` then id. */
+async function readAll(
+  ctx: Pick<BackendContext, 'store'>,
+  state: string,
+  key: string,
+  bound: { op: '==' | '<='; value: unknown },
+  into: string[],
+): Promise<void> {
+  const ranged = bound.op !== '==';
+  for (let after: unknown[] | null = null; ;) {
+    const { docs } = await ctx.store.query({
+      parent: '',
+      collectionId: QUEUE,
+      where: [
+        { field: 'state', op: '==', value: state },
+        { field: key, op: bound.op, value: bound.value },
+      ],
+      orderBy: [
+        ...(ranged ? [{ field: key, direction: 'asc' as const }] : []),
+        { field: '__name__', direction: 'asc' },
+      ],
+      ...(after ? { startAt: { values: after, inclusive: false } } : {}),
+      limit: PENDING_PAGE,
+    });
+    for (const d of docs) into.push(d.id);
+    if (docs.length < PENDING_PAGE) return;
+    const last = docs[docs.length - 1];
+    after = ranged ? [last.data[key], last.path] : [last.path];
+  }
+}
+
 /**
- * The entries due now: queued and due, or taken by a process whose claim ran out. Every page of
- * each state is read: the first 500 alone, all waiting to be tried again, kept the due ones past
- * them from being sent until those were dropped.
+ * The entries due now: queued and never tried, queued and due again, or taken by a process whose
+ * claim ran out. Each is read by its due time, so entries waiting hours for a retry cost nothing.
  */
 export async function pendingMail(ctx: Pick<BackendContext, 'store'>, now = Date.now()): Promise<string[]> {
   const ids: string[] = [];
-  for (const [state, dueAt] of [
-    ['queued', 'nextAttemptAt'],
-    ['sending', 'leaseUntil'],
-  ] as const) {
-    for (let after: string | null = null; ;) {
-      const { docs } = await ctx.store.query({
-        parent: '',
-        collectionId: QUEUE,
-        where: [{ field: 'state', op: '==', value: state }],
-        orderBy: [{ field: '__name__', direction: 'asc' }],
-        ...(after ? { startAt: { values: [after], inclusive: false } } : {}),
-        limit: PENDING_PAGE,
-      });
-      for (const d of docs) if (millis(d.data[dueAt]) <= now) ids.push(d.id);
-      if (docs.length < PENDING_PAGE) break;
-      after = docs[docs.length - 1].path;
-    }
-  }
+  const due = { op: '<=' as const, value: timestampFromMillis(now) };
+  await readAll(ctx, 'queued', 'nextAttemptAt', { op: '==', value: null }, ids);
+  await readAll(ctx, 'queued', 'nextAttemptAt', due, ids);
+  await readAll(ctx, 'sending', 'leaseUntil', due, ids);
   return ids;
 }
 

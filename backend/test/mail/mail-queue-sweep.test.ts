@@ -63,15 +63,26 @@ function watched(store: Awaited<ReturnType<typeof fixture>>['store']) {
 }
 
 describe("the notice e-mails' sweep", () => {
-  it('finds every due entry past a page of waiting ones, reading a page at a time', async () => {
+  it('finds every due entry past a page of waiting ones, reading none of those', async () => {
     const { store, due, now } = await fixture();
     const { spied, asked } = watched(store);
     expect((await pendingMail({ store: spied }, now)).sort()).toEqual(due);
-    expect(asked.length).toBeGreaterThan(2);
     for (const q of asked) {
       expect(q.limit).toBeLessThanOrEqual(500);
-      expect(q.where).toEqual([{ field: 'state', op: '==', value: expect.any(String) }]);
+      expect(q.where?.[0]).toEqual({ field: 'state', op: '==', value: expect.any(String) });
     }
+    // By due time: the 620 waiting an hour are not read at all.
+    const read = await Promise.all(asked.map(async (q) => (await store.query(q as never)).docs.length));
+    expect(read.reduce((a, b) => a + b, 0)).toBe(due.length);
+  });
+
+  it('pages the due entries when more than a page is due', async () => {
+    const { store, now } = await fixture();
+    const later = now + 2 * HOUR;
+    const { spied, asked } = watched(store);
+    // Two hours on, the 620 and the held one's lapsed claim are due with the three: over a page.
+    expect(await pendingMail({ store: spied }, later)).toHaveLength(WAITING + 4);
+    expect(asked.length).toBeGreaterThan(3);
   });
 
   it('sends the due ones at start and leaves the waiting ones waiting', async () => {

@@ -1,0 +1,23 @@
+import type { CollectionRules } from './types';
+
+/**
+ * `mailQueue/{notification id}`: the backend's own queue of notices' e-mails. Nothing opens it to
+ * the app; its sweep reads the entries of a state by when they are due.
+ */
+export const mailQueueRules: CollectionRules = {
+  collection: 'mailQueue',
+  indexes: [
+    {
+      fields: [
+        ['state', 'asc'],
+        ['nextAttemptAt', 'asc'],
+      ],
+    },
+    {
+      fields: [
+        ['state', 'asc'],
+        ['leaseUntil', 'asc'],
+      ],
+    },
+  ],
+};
