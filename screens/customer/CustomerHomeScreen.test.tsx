@@ -370,23 +370,26 @@ describe('the customer home', () => {
       { id: 'p2', title: 'Blog', actionTarget: 'externalUrl', externalUrl: 'http://example.test' },
       { id: 'p3', title: 'Safe link', actionTarget: 'externalUrl', externalUrl: 'https://example.test/a' },
       { id: 'p4', title: 'No target' },
+      // The server takes the scheme in capitals too.
+      { id: 'p5', title: 'Loud link', actionTarget: 'externalUrl', externalUrl: 'HTTPS://example.test/b' },
     ];
     await pushPromotions(promos);
     await pushPromotions([...promos]);
     expect(screen.getByText('SPONSORED')).toBeTruthy();
-    expect(screen.getAllByText('AD')).toHaveLength(4);
+    expect(screen.getAllByText('AD')).toHaveLength(5);
     // Without pictures, each card stands on the dark gradient with its target's icon.
     expect(within(screen.getByTestId('promo-p1')).getByTestId('promo-fallback')).toBeTruthy();
     const impressions = services.recordPromotionEvent.mock.calls.filter((c) => c[1] === 'impression');
-    expect(impressions.map((c) => c[0])).toEqual(['p1', 'p2', 'p3', 'p4']);
+    expect(impressions.map((c) => c[0])).toEqual(['p1', 'p2', 'p3', 'p4', 'p5']);
     for (let i = 0; i < 3; i += 1) await fireEvent.press(screen.getByTestId('promo-p1'));
     await fireEvent.press(screen.getByTestId('promo-p2'));
     await fireEvent.press(screen.getByTestId('promo-p3'));
     await fireEvent.press(screen.getByTestId('promo-p4'));
+    await fireEvent.press(screen.getByTestId('promo-p5'));
     const clicks = services.recordPromotionEvent.mock.calls.filter((c) => c[1] === 'click').map((c) => c[0]);
-    expect(clicks).toEqual(['p1', 'p1', 'p1', 'p2', 'p3']);
+    expect(clicks).toEqual(['p1', 'p1', 'p1', 'p2', 'p3', 'p5']);
     expect(callbacks.onCourier).toHaveBeenCalledTimes(3);
-    expect(services.openUrl.mock.calls).toEqual([['https://example.test/a']]);
+    expect(services.openUrl.mock.calls).toEqual([['https://example.test/a'], ['HTTPS://example.test/b']]);
   });
 
   it('names the place of a granted position from the region when that is all it has; a failed refresh says why', async () => {

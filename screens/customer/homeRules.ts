@@ -120,7 +120,8 @@ export function promotionAction(promo: PromotionLike, actions: PromotionActions)
     case 'externalUrl': {
       const url = typeof promo.externalUrl === 'string' ? promo.externalUrl : '';
       return () => {
-        if (url.startsWith('https://')) actions.openUrl(url);
+        // The server takes the scheme in any case, as web addresses do.
+        if (/^https:\/\//i.test(url)) actions.openUrl(url);
       };
     }
     default:
