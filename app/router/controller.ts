@@ -18,6 +18,7 @@ import {
   routerReducer,
   type Move,
   type PendingLogout,
+  type RouterField,
   type ScreenRouter,
   type StateStep,
 } from './state';
@@ -30,6 +31,17 @@ export const GUEST_SESSION_FAILED =
   'Could not start a guest session. Please check your connection and try again.';
 
 const AUTH_FLOWS: ReadonlySet<string> = new Set(AUTH_FLOW_NAMES);
+
+/** The router's fields that belong to one account. */
+const ACCOUNT_FIELDS: readonly RouterField[] = [
+  'currentRideRequest',
+  'currentRideStatus',
+  'selectedTripDetails',
+  'pendingSupportCaseId',
+  'pendingSupportBooking',
+  'pendingOrder',
+  'prefill',
+];
 
 /**
  * An e-mail account that is signed in but not verified has no home yet: it is held on the
@@ -75,6 +87,8 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
   let lateUid: string | null = null;
   // The rest of the restore behind the biometric lock.
   let pendingProceed: (() => Promise<RestoreOutcome | null>) | null = null;
+  // The account (signed in, or a guest) whose ride, trip and support case the router holds.
+  let owner: string | null = null;
 
   const held = (): SignInAccount | null => deps.signInAccount?.() ?? null;
 
@@ -155,6 +169,22 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
   });
 
   const run = (moves: Move[], viaBack = false) => runMoves(moves, viaBack ? back : normal);
+
+  /**
+   * One account's ride, trip, support case and PayPal order are never the next one's: they go when
+   * the account signs out or another takes its place. A held account whose profile has not come
+   * (a guest's link, an outage) is no change of account.
+   */
+  function forgetOtherAccount(session: Parameters<typeof parts.followSession>[0]): void {
+    if (session.loading) return;
+    const id = session.user?.uid ?? session.guestUid ?? null;
+    const left = id === null && owner !== null && !held();
+    if (left || (id !== null && owner !== null && id !== owner))
+      normal.apply(
+        ACCOUNT_FIELDS.map((field): StateStep => ({ kind: 'set', field, value: initialRouterState[field] })),
+      );
+    if (id !== null || left) owner = id;
+  }
 
   const applyOutcome = (outcome: RestoreOutcome | null) => {
     if (!outcome) return;
@@ -280,7 +310,10 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
     handlesBack(screen: string): boolean {
       return backKeyMoves({ ...state, screen }, ctx()) !== null;
     },
-    followSession: parts.followSession,
+    followSession(session: Parameters<typeof parts.followSession>[0]): void {
+      forgetOtherAccount(session);
+      parts.followSession(session);
+    },
     finishPaypalReturn: parts.finishPaypalReturn,
     stop: parts.stop,
   };

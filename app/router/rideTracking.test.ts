@@ -670,3 +670,106 @@ describe('inside the router', () => {
     expect(fake.customer.size + fake.booking.size + fake.released.size).toBe(0);
   });
 });
+
+describe('one account after another', () => {
+  function signedInRouter() {
+    const fake = fakeServices();
+    let held: string | null = null;
+    const router = createRouterController({
+      holdsAnonymousAccount: () => false,
+      alert: jest.fn(),
+      rideTrackingServices: () => fake.services,
+      signInAccount: () => (held ? { account: { uid: held } as never, enrolledFactorCount: 0 } : null),
+    });
+    const session = (
+      user: { uid: string; plId?: string; role?: string } | null,
+      guestUid: string | null = null,
+    ) => {
+      router.setEnv({
+        session: { currentUser: user as never, continueAsGuest: async () => {}, logout: async () => {} },
+        openQuickSettings: () => {},
+      });
+      router.followSession({ loading: false, user: user as never, guestUid });
+    };
+    const holds = (uid: string | null) => {
+      held = uid;
+    };
+    return { router, fake, session, holds };
+  }
+
+  /** A customer with a ride, a trip shown and a support case open. */
+  function customerAWithRide() {
+    const t = signedInRouter();
+    t.holds('uid-A');
+    t.session({ uid: 'uid-A', plId: 'PLU0000000A', role: 'customer' });
+    t.router.run([{ kind: 'show', screen: 'rideBooking' }]);
+    t.router.callback('rideBooking', 'onRideBooked', [{ bookingId: 'B-A', paymentMethod: 'Cash' }]);
+    t.router.run([{ kind: 'show', screen: 'customerHome' }]);
+    t.router.callback('customerHome', 'onRecentBooking', [booking({ id: 'B-A-old' })]);
+    t.router.run([{ kind: 'show', screen: 'support' }]);
+    t.router.callback('support', 'onOpenCase', ['case-A']);
+    expect(t.router.getState()).toMatchObject({
+      currentRideRequest: { bookingId: 'B-A' },
+      selectedTripDetails: { id: 'B-A-old' },
+      pendingSupportCaseId: 'case-A',
+    });
+    expect(t.fake.booking.has('B-A')).toBe(true);
+    return t;
+  }
+
+  const forgotten = {
+    currentRideRequest: null,
+    currentRideStatus: null,
+    selectedTripDetails: null,
+    pendingSupportCaseId: null,
+    pendingSupportBooking: null,
+    pendingOrder: null,
+    prefill: null,
+  };
+
+  it("after A signs out, neither the guest home nor B's home holds A's ride, trip or case", () => {
+    const t = customerAWithRide();
+    t.holds(null);
+    t.session(null);
+    expect(t.router.getState()).toMatchObject(forgotten);
+    // A's booking is no longer followed under the next caller.
+    expect(t.fake.booking.has('B-A')).toBe(false);
+    t.holds('uid-B');
+    t.session({ uid: 'uid-B', plId: 'PLU0000000B', role: 'customer' });
+    expect(t.router.getState()).toMatchObject(forgotten);
+  });
+
+  it.each([
+    ['another account signs in at once', 'uid-B', { uid: 'uid-B', role: 'customer' }, null],
+    ['a guest session of another uid opens', 'uid-G', null, 'uid-G'],
+  ])('%s: A’s ride goes', (_name, heldUid, user, guestUid) => {
+    const t = customerAWithRide();
+    t.holds(heldUid);
+    t.session(user, guestUid);
+    expect(t.router.getState()).toMatchObject(forgotten);
+  });
+
+  it.each([
+    ['the profile of the same account comes again', { uid: 'uid-A', plId: 'PLU0000000A', role: 'customer' }],
+    ['the held account waits for its profile (an outage)', null],
+  ])('%s: the ride stays', (_name, user) => {
+    const t = customerAWithRide();
+    t.session(user);
+    expect(t.router.getState()).toMatchObject({
+      currentRideRequest: { bookingId: 'B-A' },
+      pendingSupportCaseId: 'case-A',
+    });
+  });
+
+  it("a guest who creates an account keeps the guest's ride: the uid stays", () => {
+    const t = signedInRouter();
+    t.holds('uid-G');
+    t.session(null, 'uid-G');
+    t.router.run([{ kind: 'show', screen: 'rideBooking' }]);
+    t.router.callback('rideBooking', 'onRideBooked', [{ bookingId: 'B-G', paymentMethod: 'Cash' }]);
+    // The link: the guest is gone, the profile not yet read, the account still held.
+    t.session(null, null);
+    t.session({ uid: 'uid-G', role: 'customer' });
+    expect(t.router.getState().currentRideRequest).toMatchObject({ bookingId: 'B-G' });
+  });
+});

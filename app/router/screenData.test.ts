@@ -143,6 +143,32 @@ describe('the screen data held by the router', () => {
     expect(t.v().defaultPaymentMethod).toBe('Cash');
   });
 
+  it("a guest session opened after an account signed out never gets that account's methods", () => {
+    const t = setup();
+    const rows: CustomerPaymentMethod[] = [
+      { id: 'w', type: 'Wave', label: 'Wave · 7000000', status: 'Ready', phone: '7000000' },
+    ];
+    t.data.follow({
+      loading: false,
+      user: { uid: 'u1', paymentMethods: rows, defaultPaymentMethod: 'Wave' },
+      guestUid: null,
+    });
+    t.data.follow({ loading: false, user: null, guestUid: null });
+    t.data.follow({ loading: false, user: null, guestUid: 'guest-1' });
+    expect(t.v()).toMatchObject({ paymentMethods: [CASH_PAYMENT_METHOD], defaultPaymentMethod: 'Cash' });
+    // What the guest picks stays the guest's while the session lasts.
+    const guestRow: CustomerPaymentMethod = { id: 'q', type: 'QMoney', label: 'QMoney', status: 'Ready' };
+    t.data.follow({ loading: false, user: null, guestUid: 'guest-1' });
+    void t.data.savePaymentMethod(guestRow, null, {
+      apply: jest.fn(),
+      alert: jest.fn(),
+      friendlyMessage: String,
+      refreshProfile: async () => {},
+    });
+    t.data.follow({ loading: false, user: null, guestUid: 'guest-1' });
+    expect(t.v().defaultPaymentMethod).toBe('QMoney');
+  });
+
   it('saving "Wave" over Cash and Wave puts the new row last, makes it the default and writes the record', async () => {
     const t = setup();
     const old = { id: 'w0', type: 'Wave', label: 'Wave · 1', status: 'Ready' as const, phone: '1' };

@@ -320,7 +320,12 @@ export function createScreenData(services: ScreenDataServices) {
     followSettings(lastSession);
   }
 
-  function followPaymentMethods(user: DataSession['user']): void {
+  function followPaymentMethods({ loading, user, guestUid }: DataSession): void {
+    // A guest after a signed-in account (another person on the device) starts from none too.
+    if (!loading && !user && guestUid && lastUser && (lastUser as { uid?: string }).uid !== guestUid) {
+      lastUser = null;
+      change(noMethods());
+    }
     if (!user || user === lastUser) return;
     // Another account starts from its own methods or none: never the last one's.
     const patch: Partial<ScreenDataValues> =
@@ -446,7 +451,7 @@ export function createScreenData(services: ScreenDataServices) {
     follow(next: DataSession): void {
       lastSession = next;
       followSettings(next);
-      followPaymentMethods(next.user);
+      followPaymentMethods(next);
       followFinance(next.loading ? null : next.user);
     },
     generatePaymentReference(): string {

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { pushBanners } from './banner';
 import { useNotificationRoutingWith, type NotificationRoutingDeps, type RoutingUser } from './routing';
 import type { NotificationData, NotificationFacility } from './types';
 
@@ -70,6 +71,28 @@ describe('notification routing of the session', () => {
     expect(deps.registerForPushNotificationsAsync).not.toHaveBeenCalled();
     expect(f.facility.getLastTapDataAsync).not.toHaveBeenCalled();
     expect(moves).toEqual([]);
+  });
+
+  it("takes a signed-in user's in-app notices off the screen when he signs out, not at a new record of his", async () => {
+    const notice = {
+      id: 'n1',
+      title: 'Your driver has arrived',
+      body: 'Westfield',
+      channel: 'default',
+      data: {},
+    };
+    const customer = { uid: 'u1', role: 'customer' };
+    const { hook } = await setup({ loading: false, currentUser: customer });
+    pushBanners.show(notice as never);
+    await hook.rerender({ loading: false, currentUser: { ...customer, name: 'Awa' } as RoutingUser });
+    expect(pushBanners.get()).toHaveLength(1);
+    await hook.rerender({ loading: false, currentUser: null });
+    expect(pushBanners.get()).toEqual([]);
+    // One that comes while nobody is signed in stays for the sign-in that follows.
+    pushBanners.show(notice as never);
+    await hook.rerender({ loading: false, currentUser: { uid: 'u2' } });
+    expect(pushBanners.get()).toHaveLength(1);
+    pushBanners.clear();
   });
 
   it('saves nothing without a token', async () => {

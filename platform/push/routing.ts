@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
+import { pushBanners } from './banner';
 import {
   applyNotificationTarget,
   resolveNotificationTarget,
@@ -47,6 +48,16 @@ export function useNotificationRoutingWith(
   // Kept for the router's life: the launching tap is routed once.
   const launchTapHandled = useRef(false);
   const { loading, currentUser } = options;
+  const uid = currentUser?.uid ?? null;
+
+  // A signed-in user's notices leave the screen with him: the next one to sign in can neither read
+  // nor tap them.
+  useEffect(
+    () => () => {
+      if (uid) pushBanners.clear();
+    },
+    [uid],
+  );
 
   useEffect(() => {
     if (loading || !currentUser) return;

@@ -445,6 +445,22 @@ describe('the admin home', () => {
       expect(screen.getByTestId('admin-search-more')).toBeTruthy();
     });
 
+    it("keeps an administrator's search text for him only: the next one to sign in starts empty", async () => {
+      accounts = [lamin];
+      bookings = [];
+      await renderView(AdminHome, { data, uid: 'admin-A' });
+      await type('lamin');
+      expect(screen.getByText('Lamin Sarr')).toBeTruthy();
+      await screen.unmount();
+      await renderView(AdminHome, { data, uid: 'admin-B' });
+      expect(screen.getByLabelText('ADMIN USER SEARCH').props.value).toBe('');
+      expect(screen.queryByText('Lamin Sarr')).toBeNull();
+      await screen.unmount();
+      // Leaving the home and coming back, the same administrator finds his text.
+      await renderView(AdminHome, { data, uid: 'admin-A' });
+      expect(screen.getByLabelText('ADMIN USER SEARCH').props.value).toBe('lamin');
+    });
+
     it('says nothing was found, and blanks show the clear mark but no results', async () => {
       accounts = [];
       bookings = [];

@@ -51,6 +51,7 @@ export function AdminHome(props: AdminViewProps) {
         t={t}
         navigate={props.navigate}
         openBookings={data.activeBookings}
+        uid={props.admin.uid}
       />
 
       {data.figuresFailed ? (
@@ -188,18 +189,21 @@ function SearchSection({
   t,
   navigate,
   openBookings,
+  uid,
 }: {
   sheet: Sheet;
   muted: string;
   t: TFunction;
   navigate: AdminViewProps['navigate'];
   openBookings: readonly SearchBooking[];
+  uid: string;
 }) {
-  const search = useAdminSearch(openBookings);
+  const search = useAdminSearch(openBookings, uid);
   const showPanel = searchQuery(search.text) !== '';
+  const setSearch = (text: string) => setAdminSearch(text, uid);
 
   const openAccount = (listing: SearchListing) => {
-    setAdminSearch('');
+    setSearch('');
     if (listing.accountType === 'Driver') navigate('driverDetail', { driverId: listing.id });
     else navigate('customerDetail', { customerId: listing.id });
   };
@@ -213,7 +217,7 @@ function SearchSection({
           accessibilityLabel={t('admin.home.search.label')}
           style={sheet.adminSearchInput}
           value={search.text}
-          onChangeText={setAdminSearch}
+          onChangeText={setSearch}
           placeholder={t('admin.home.search.placeholder')}
           placeholderTextColor={muted}
           autoCapitalize="none"
@@ -223,7 +227,7 @@ function SearchSection({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="×"
-            onPress={() => setAdminSearch('')}
+            onPress={() => setSearch('')}
             style={sheet.clearAdminSearch}
           >
             <Text style={sheet.clearAdminSearchText}>×</Text>

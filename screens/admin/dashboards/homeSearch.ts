@@ -13,13 +13,16 @@ import { useLoad } from '../../../components/useLoad';
 /** Waits this long after the last key before searching. */
 export const SEARCH_DEBOUNCE_MS = 250;
 
-// The search text outlives the home view: leaving and coming back keeps it.
+// The search text outlives the home view: leaving and coming back keeps it. It is the text of the
+// administrator who typed it: the next one to sign in on the device starts from an empty box.
 let searchText = '';
+let searchOwner: string | null = null;
 const listeners = new Set<() => void>();
 
-export function setAdminSearch(text: string): void {
-  if (text === searchText) return;
+export function setAdminSearch(text: string, uid: string | null = searchOwner): void {
+  if (text === searchText && uid === searchOwner) return;
   searchText = text;
+  searchOwner = uid;
   for (const l of listeners) l();
 }
 
@@ -49,12 +52,12 @@ export interface AdminSearchState {
  * bookings the console already follows are searched on the device, accounts by the backend's search index and
  * the other bookings by indexed look-ups.
  */
-export function useAdminSearch(openBookings: readonly SearchBooking[] = []): AdminSearchState {
-  const text = useSyncExternalStore(
-    subscribe,
-    () => searchText,
-    () => searchText,
-  );
+export function useAdminSearch(
+  openBookings: readonly SearchBooking[] = [],
+  uid: string | null = null,
+): AdminSearchState {
+  const own = () => (searchOwner === uid ? searchText : '');
+  const text = useSyncExternalStore(subscribe, own, own);
   const [found, setFound] = useState<{
     for: string;
     accounts: SearchListing[];

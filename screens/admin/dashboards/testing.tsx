@@ -18,12 +18,18 @@ export async function renderView(
     role = 'superadmin',
     overrides = {},
     data = {},
-  }: { role?: AdminRole; overrides?: Record<string, unknown>; data?: Partial<AdminConsoleData> } = {},
+    uid = 'admin1',
+  }: {
+    role?: AdminRole;
+    overrides?: Record<string, unknown>;
+    data?: Partial<AdminConsoleData>;
+    uid?: string;
+  } = {},
 ) {
   const navigate = jest.fn();
   const props = consoleViewProps({
     admin: consoleAdmin(role, {
-      uid: 'admin1',
+      uid,
       permissionOverrides: overrides as AdminViewProps['admin']['permissionOverrides'],
     }),
     navigate,
