@@ -78,16 +78,16 @@ async function unenrollAdminFactor(
   const target = await targetOf(ctx, data.targetUid);
   if (!isAdminTier(target.role)) throw new FunctionError('failed-precondition', NOT_ADMIN_TIER_MESSAGE);
   if (!ctx.accounts) throw new FunctionError('unavailable', 'Accounts are not available right now.');
+  const noAccount = () => new FunctionError('not-found', 'This administrator has no sign-in account.');
+  const state = ctx.accounts.factorState(data.targetUid);
+  if (state === null) throw noAccount();
   // Nothing enrolled (a repeat of a reset whose answer was lost): nothing to end or audit again.
-  if (ctx.accounts.factorState(data.targetUid) === 'not_enrolled') return { removed: 0 };
-  let removed = 0;
-  try {
-    removed = ctx.accounts.resetFactors(data.targetUid);
-  } catch {
-    throw new FunctionError('not-found', 'This administrator has no sign-in account.');
-  }
+  if (state === 'not_enrolled') return { removed: 0 };
+  // Audited before the reset: a reset is never left unaudited, since its repeat finds nothing to
+  // reset and audits nothing.
+  const auditPath = `auditLog/${newDocId()}`;
   await ctx.store.set(
-    `auditLog/${newDocId()}`,
+    auditPath,
     auditEntry(
       'Two-factor authentication reset',
       admin,
@@ -95,7 +95,13 @@ async function unenrollAdminFactor(
       why,
     ),
   );
-  return { removed };
+  try {
+    return { removed: ctx.accounts.resetFactors(data.targetUid) };
+  } catch {
+    // The account went meanwhile: no reset took place to audit.
+    await ctx.store.delete(auditPath).catch(() => undefined);
+    throw noAccount();
+  }
 }
 
 async function changeOverride(

@@ -7,7 +7,7 @@ import { NOTICE_WORDS, noticeText } from '../../../domain/notifications/noticeTe
 import type { BackendContext } from '../../src/context';
 import { FunctionError } from '../../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../../src/functionHost/registry';
-import { amountText, answerWithin } from '../../src/standins/paypal';
+import { amountText, answerWithin, type PaypalAmount, type PaypalServices } from '../../src/standins/paypal';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import type { WriteInput } from '../../src/store/store';
 import type { DocData } from '../../src/store/values';
@@ -64,6 +64,26 @@ interface RideOrder {
   /** The code the ride was priced with and its discount, taken off the charge; redeemed at capture. */
   promoCode?: string | null;
   promoDiscount?: number;
+  /** A capture that booked nothing, marked before its refund is asked: a retry finishes that refund. */
+  unbooked?: Unbooked | null;
+}
+
+interface Unbooked {
+  captureId: string;
+  amount: PaypalAmount;
+}
+
+/** Gives back a capture that booked nothing, under one key however often asked, and closes its order. */
+async function refundUnbooked(ctx: BackendContext, services: PaypalServices, path: string, u: Unbooked) {
+  await answerWithin(refundAnswerMs(services), (signal) =>
+    services.connector.refundCapture(
+      u.captureId,
+      { currency: u.amount.currency, value: u.amount.value },
+      `unbooked:${u.captureId}`,
+      signal,
+    ),
+  );
+  await ctx.store.update(path, { status: 'refunded', captureId: u.captureId });
 }
 
 /**
@@ -91,6 +111,17 @@ export async function captureRideOrder(
     if (order.status === 'captured' && order.bookingId)
       return { bookingId: order.bookingId, alreadyVerified: true };
     if (order.status !== 'pending') throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
+    if (order.unbooked) {
+      // Its capture booked nothing and its refund was begun: that refund is finished, and PayPal's
+      // "already captured" never books the ride on a charge given back.
+      try {
+        await refundUnbooked(ctx, services, path, order.unbooked);
+      } catch (err) {
+        console.error('PayPal ride capture could not be refunded:', err);
+        throw new FunctionError('unavailable', PAYPAL_MESSAGES.unavailable);
+      }
+      throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
+    }
 
     const record = await prepareBookingDraft(ctx, caller, order.draft);
     const fare = isMap(record.fare) ? record.fare : {};
@@ -155,16 +186,13 @@ export async function captureRideOrder(
       );
       return { bookingId, alreadyVerified: false };
     } catch (err) {
-      // Charged but not booked: the money goes back before the error reaches the customer.
-      await answerWithin(refundAnswerMs(services), (signal) =>
-        services.connector.refundCapture(
-          capture.captureId,
-          { currency: capture.amount.currency, value: capture.amount.value },
-          `unbooked:${capture.captureId}`,
-          signal,
-        ),
-      )
-        .then(() => ctx.store.update(path, { status: 'refunded', captureId: capture.captureId }))
+      // Charged but not booked: the money goes back before the error reaches the customer. The
+      // order is marked first, so a retry after a lost answer or a failed close finishes the refund.
+      const unbooked: Unbooked = { captureId: capture.captureId, amount: capture.amount };
+      await ctx.store
+        .update(path, { unbooked })
+        .catch((markErr) => console.error('PayPal ride refund could not be marked:', markErr))
+        .then(() => refundUnbooked(ctx, services, path, unbooked))
         .catch((refundErr) => console.error('PayPal ride capture could not be refunded:', refundErr));
       throw err;
     }

@@ -27,6 +27,7 @@ import {
 } from '../../functions/adminAccounts';
 import { PROFILE_LIMITS } from '../../../domain/auth/limits';
 import type { DocumentStore } from '../../src/store/store';
+import { DocError } from '../../src/store/errors';
 import { timestampToMillis, type DocData } from '../../src/store/values';
 import { createTokenService } from '../../src/tokens';
 import { enrolTotp, signInWithPassword } from '../admin/support';
@@ -527,6 +528,30 @@ describe("an administrator's second factor", () => {
     expect(again.idToken).toEqual(expect.any(String));
     expect((await auditOf('Binta Support')).map((e) => [e.action, e.details, e.actorId])).toEqual([
       ['Two-factor authentication reset', 'lost phone', uid.superadmin],
+    ]);
+  });
+
+  it('is not reset while its audit entry cannot be written, and is audited once when asked again', async () => {
+    const a = await enrolledAdmin('dispatchadmin', 'Dawda Dispatch');
+    const reset = () => callAs('superadmin')('adminUnenrollMfa', { targetUid: a.uid, reason: 'new phone' });
+    const unhook = store.addCommitHook(async (planned) => {
+      if (planned.some((w) => w.target.path.startsWith('auditLog/') && w.data?.targetId === a.uid))
+        throw new DocError('invalid-argument', 'refused by the test');
+      return null;
+    });
+    try {
+      await refusal(reset());
+    } finally {
+      unhook();
+    }
+    // Nothing was reset unaudited: the factor still stands.
+    await expect(signInWithPassword(b.url, a.mail, PASSWORD)).rejects.toThrow(/multi-factor/);
+    expect(await auditOf('Dawda Dispatch')).toEqual([]);
+
+    expect(await reset()).toEqual({ removed: 1 });
+    expect((await signInWithPassword(b.url, a.mail, PASSWORD)).idToken).toEqual(expect.any(String));
+    expect((await auditOf('Dawda Dispatch')).map((e) => [e.action, e.details])).toEqual([
+      ['Two-factor authentication reset', 'new phone'],
     ]);
   });
 

@@ -612,6 +612,65 @@ describe('the notices of a ride booked at its capture', () => {
     expect(rides.docs).toEqual([]);
     expect(await notices()).toHaveLength(before);
   });
+
+  it.each<[string, 'close' | 'answer']>([
+    ['the store refuses to close its order', 'close'],
+    ["PayPal's answer to the refund is lost", 'answer'],
+  ])('gives a charge that booked nothing back once, and never books on it, when %s', async (_name, lost) => {
+    const c = await b.customer();
+    const { order, capture } = await captured(c);
+    const rideOrder = `paypalRideOrders/${order.pendingOrderId}`;
+    const unhook = b.store.addCommitHook(async (planned) => {
+      const booking = planned.some((w) => w.target.path.startsWith('bookings/') && w.data?.customer);
+      const close =
+        lost === 'close' &&
+        planned.some(
+          (w) =>
+            w.target.path === rideOrder &&
+            w.fields?.some(([segs, v]) => segs.join('.') === 'status' && v === 'refunded'),
+        );
+      if (booking || close) throw new DocError('invalid-argument', 'refused by the test');
+      return null;
+    });
+    const services = b.paypal;
+    const { connector } = services;
+    if (lost === 'answer')
+      services.connector = {
+        ...connector,
+        async refundCapture(captureId, amount, requestId, signal) {
+          await connector.refundCapture(captureId, amount, requestId, signal);
+          throw new Error('no answer from PayPal');
+        },
+      };
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect((await refusal(capture())).code).toBe('functions/internal');
+      expect(logged).toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+      services.connector = connector;
+      unhook();
+    }
+    const paid = async () => (await b.store.get(`paypalStandInOrders/${order.orderId}`))!.data;
+    const charged = Math.round(order.convertedAmount * 100);
+    expect((await paid()).refundedCents).toBe(charged);
+    expect((await b.store.get(rideOrder))!.data.status).toBe('pending');
+
+    // Asked again, the capture PayPal holds already is not booked: its refund is finished instead.
+    expect(await refusal(capture())).toEqual({
+      code: 'functions/failed-precondition',
+      message: PAYPAL_MESSAGES.closed,
+    });
+    const rides = await b.store.query({
+      parent: '',
+      collectionId: 'bookings',
+      where: [{ field: 'customer.id', op: '==', value: c.plId }],
+    });
+    expect(rides.docs).toEqual([]);
+    expect((await b.store.get(rideOrder))!.data.status).toBe('refunded');
+    expect((await paid()).refunds).toHaveLength(1);
+    expect((await paid()).refundedCents).toBe(charged);
+  });
 });
 
 describe('a booking paid with PayPal', () => {
