@@ -8,6 +8,7 @@
  */
 import { performance } from 'node:perf_hooks';
 
+import { HOME_TIME_ZONE } from '../../domain/admin/figures';
 import { shapeAdminAccount, shapeCustomerAccount, shapeDriverAccount } from '../../domain/admin/listings';
 import type { AccountTag, SearchListing } from '../../domain/adminSearch/match';
 import { isAdminRole } from '../../domain/roles';
@@ -49,7 +50,9 @@ interface Block extends Sealed {
 export function searchListingOf(id: string, data: DocData | null | undefined): SearchListing | null {
   if (!data) return null;
   const d = { id, data };
-  if (data.role === 'customer') return { ...shapeCustomerAccount(d), accountType: 'Customer' };
+  // The join day on the home market's calendar: every process answers the same day.
+  if (data.role === 'customer')
+    return { ...shapeCustomerAccount(d, HOME_TIME_ZONE), accountType: 'Customer' };
   if (data.role === 'driver') return { ...shapeDriverAccount(d), accountType: 'Driver' };
   if (isAdminRole(data.role)) return { ...shapeAdminAccount(d), accountType: 'Admin' };
   // Merchants and guests are not searched.

@@ -114,10 +114,11 @@ export function shapeDriverAccount(doc: UserDocLike): DriverAccountListing {
   };
 }
 
-export function shapeCustomerAccount(doc: UserDocLike): CustomerAccountListing {
+/** `timeZone` names the calendar of the join day; the device's own without it. */
+export function shapeCustomerAccount(doc: UserDocLike, timeZone?: string): CustomerAccountListing {
   const { f, common } = personCommon(doc, 'Unknown Customer');
   const created = storedDate(f.createdAt);
-  return { ...common, joined: created ? created.toLocaleDateString(dateLocale()) : '' };
+  return { ...common, joined: created ? created.toLocaleDateString(dateLocale(), { timeZone }) : '' };
 }
 
 export function shapeAdminAccount(doc: UserDocLike): AdminAccountListing {

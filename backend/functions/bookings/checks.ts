@@ -51,6 +51,8 @@ import { packageFeeKey } from './pricing';
 
 /** The device checked the pickup time a moment ago on its own clock. */
 const SCHEDULE_SLACK_MS = 5 * 60_000;
+/** An ISO date and time with its zone, as a `Date` sends itself. */
+const ZONED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/i;
 
 /** Where the courier screen uploads the parcel's photos, each under its uploader's uid. */
 const COURIER_PHOTO_FOLDER = 'courier-photos';
@@ -181,7 +183,10 @@ export async function checkSchedule(
   d: ServerBookingDraft,
   extras: Extras,
 ): Promise<void> {
-  const date = isMap(extras.schedule) ? Date.parse(textOf(extras.schedule.date)) : NaN;
+  const when = isMap(extras.schedule) ? textOf(extras.schedule.date) : '';
+  // A time that names no zone would be read on each server's own clock, and the fees and waiting
+  // time that follow from it would differ between them.
+  const date = ZONED_TIME.test(when) ? Date.parse(when) : NaN;
   const later = d.service === 'Ride' && extras.rideType === 'later';
   if (!later && !(d.service === 'Courier' && isMap(extras.schedule))) return;
   if (!Number.isFinite(date)) throw new FunctionError('invalid-argument', SCHEDULE_MISSING_MESSAGE);

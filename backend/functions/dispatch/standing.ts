@@ -1,4 +1,5 @@
 /** Who may take or be given a job now, and the settings dispatch works by. */
+import { dayKey } from '../../../domain/admin/figures';
 import { accountStatusRefusal } from '../../../domain/bookings/guards';
 import { airportEligibilityReason } from '../../../domain/drivers/rules';
 import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../../domain/settings/defaults';
@@ -61,7 +62,13 @@ export async function airportRefusal(
 ): Promise<string | null> {
   const stored = (await ctx.store.get(`users/${uid}/financials/summary`))?.data;
   const summary = stored ? storedData(financialSummaryDocument, stored) : null;
-  return airportEligibilityReason(profile as never, isMap(summary?.punctuality) ? summary.punctuality : null);
+  // The vehicle's age counts in the home market's year, not in this server's own zone.
+  const year = Number(dayKey(new Date()).slice(0, 4));
+  return airportEligibilityReason(
+    profile as never,
+    isMap(summary?.punctuality) ? summary.punctuality : null,
+    year,
+  );
 }
 
 /** Administrators with manual dispatch, by the backend's one administrator rule. */

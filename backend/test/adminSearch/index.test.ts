@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { afterEach, expect, it } from 'vitest';
 
-import { createAccountSearchIndex } from '../../src/accountSearch';
+import { createAccountSearchIndex, searchListingOf } from '../../src/accountSearch';
 import { openSqlDatabase } from '../../src/sql';
 import { createDocumentStore, type DocumentStore } from '../../src/store';
 import type { WriteInput } from '../../src/store/store';
@@ -159,4 +159,22 @@ it('answers a search as the index was when it began, while commits between its t
   const after = await index.search('qzalpha', 100);
   expect(after.total).toBe(40);
   expect(after.accounts.slice(0, 2).map((a) => a.id)).toEqual(['u000', 'u000a']);
+});
+
+it('gives a customer the same join day on every server, whatever zone its clock keeps', () => {
+  // 20:00 in Banjul is already the next day in Tokyo.
+  const createdAt = { seconds: Date.UTC(2027, 0, 3, 20) / 1000, nanoseconds: 0 };
+  const kept = process.env.TZ;
+  const joined: Record<string, unknown> = {};
+  try {
+    for (const zone of ['UTC', 'Asia/Tokyo', 'America/Los_Angeles']) {
+      process.env.TZ = zone;
+      joined[zone] = searchListingOf('c1', { role: 'customer', fullName: 'Awa', createdAt })?.joined;
+    }
+  } finally {
+    if (kept === undefined) delete process.env.TZ;
+    else process.env.TZ = kept;
+  }
+  const home = new Date(Date.UTC(2027, 0, 3, 20)).toLocaleDateString('en', { timeZone: 'Africa/Banjul' });
+  expect(joined).toEqual({ UTC: home, 'Asia/Tokyo': home, 'America/Los_Angeles': home });
 });

@@ -434,6 +434,8 @@ describe('rides for later', () => {
   it.each<[string, string | undefined, string]>([
     ['no pickup time', undefined, SCHEDULE_MISSING_MESSAGE],
     ['a time that is no date', 'soon', SCHEDULE_MISSING_MESSAGE],
+    // Read on each server's own clock, it would be a different moment on each.
+    ['a time that names no zone', inHours(2).slice(0, -1), SCHEDULE_MISSING_MESSAGE],
     ['a time in the past', inHours(-2), minimumNoticeMessage(30)],
     ['a time inside the notice period', inHours(0.2), minimumNoticeMessage(30)],
     ['a time beyond the booking window', inHours(24 * 31), maximumAdvanceMessage(30)],

@@ -9,6 +9,7 @@ import {
   type PlacementDeps,
 } from '../../../services/orders/placement';
 import { priceMerchantOrder, type MerchantPromotionLike } from '../../../domain/orders/pricing';
+import { DEFAULT_COUNTRIES } from '../../../domain/settings/defaults';
 import {
   ORDER_FARE_CHANGED,
   WRONG_SERVICE_FOR_STORE,
@@ -119,6 +120,27 @@ describe('the order checked again on the server', () => {
       currency: 'GMD',
     });
     expect(checked.items).toEqual([expect.objectContaining({ productId: 'plate', price: 200, quantity: 2 })]);
+  });
+
+  it('keeps a store to its country’s day when the stored zone is one no clock knows, on any server', async () => {
+    const c = await b.account('customer');
+    const cartId = await cartWithTwo(c);
+    // A server zone whose date now is not the home market's, the other side of midnight from it.
+    const away = new Date().getUTCHours() < 11 ? 'Pacific/Pago_Pago' : 'Pacific/Kiritimati';
+    await b.store.set('countries/GM', { ...DEFAULT_COUNTRIES.GM, timezone: 'Mars/Olympus' });
+    const kept = process.env.TZ;
+    try {
+      for (const zone of ['UTC', away]) {
+        process.env.TZ = zone;
+        expect((await check(c, draftFor(cartId))).fare.estimated, zone).toBe(570);
+      }
+    } finally {
+      if (kept === undefined) delete process.env.TZ;
+      else process.env.TZ = kept;
+      await b.store.delete('countries/GM');
+      // Its two plates go back for the orders below.
+      await c.carts.expireCart(cartId);
+    }
   });
 
   it.each<[string, (cartId: string) => OrderDraft]>([
