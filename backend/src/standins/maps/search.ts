@@ -34,12 +34,13 @@ export function searchGazetteer(input: string, near?: LatLng): GazetteerEntry[] 
     else continue;
     ranked.push({ entry, tier, distance: near ? haversineMeters(near, entry) : 0 });
   }
+  // Names in one collation, so every machine answers the same order whatever its LANG.
   ranked.sort(
     (a, b) =>
       a.tier - b.tier ||
       a.distance - b.distance ||
       KIND_ORDER[a.entry.kind] - KIND_ORDER[b.entry.kind] ||
-      a.entry.name.localeCompare(b.entry.name),
+      a.entry.name.localeCompare(b.entry.name, 'en'),
   );
   return ranked.slice(0, MAX_SUGGESTIONS).map((r) => r.entry);
 }
@@ -52,7 +53,7 @@ export function nearestEntries(position: LatLng, count = 3): GazetteerEntry[] {
   return GAZETTEER.filter((e) => e.kind !== 'district')
     .map((entry) => ({ entry, distance: haversineMeters(position, entry) }))
     .filter((r) => r.distance <= REVERSE_GEOCODE_REACH_M)
-    .sort((a, b) => a.distance - b.distance || a.entry.name.localeCompare(b.entry.name))
+    .sort((a, b) => a.distance - b.distance || a.entry.name.localeCompare(b.entry.name, 'en'))
     .slice(0, count)
     .map((r) => r.entry);
 }
