@@ -355,6 +355,24 @@ describe('the order detail, status by status', () => {
     expect(screen.getByTestId('fulfillment-reason').props.value).toBe('Oven broke');
   });
 
+  it('sends one report for two presses before the first answer', async () => {
+    let answer: (v: { id: string; supportReference: string }) => void = () => {};
+    const { services, live } = await show();
+    services.createSupportCase.mockImplementationOnce(() => new Promise((done) => (answer = done)));
+    await openDetail(live, storeOrder());
+    await fireEvent.press(screen.getByText("Can't fulfil this order?"));
+    await fireEvent.changeText(screen.getByTestId('fulfillment-reason'), 'Oven broke');
+    const button = screen.getByTestId('fulfillment-send');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(services.createSupportCase).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ id: 'case-1', supportReference: 'DSP-AB12CD34' }));
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('fulfillment-reason')).toBeNull();
+  });
+
   it('names one case per open form: a press again after a lost answer, then a new form a new case', async () => {
     const unavailable = Object.assign(new Error('unavailable'), { code: 'functions/unavailable' });
     const { services, live } = await show();

@@ -49,6 +49,8 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
   // A press again after a failure (its answer maybe lost) with the same reason names the same case,
   // so the report is made once; a corrected reason is another report under its own case.
   const sent = useRef<{ caseId: string; reason: string } | null>(null);
+  // Held from the press itself: a second send in the same frame races the first one's writes.
+  const sendingNow = useRef(false);
 
   // The live copy, so the screen follows the order; the tapped one once it has left the list.
   const order = props.orders.find((o) => o.id === props.selectedOrder.id) ?? props.selectedOrder;
@@ -94,11 +96,13 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
   };
 
   const sendReport = async () => {
+    if (sendingNow.current) return;
     const why = reason.trim();
     if (!why) {
       showAlert(t('merchant.orders.fulfillmentIssue.reasonRequired'));
       return;
     }
+    sendingNow.current = true;
     setSending(true);
     const user = props.currentUser;
     try {
@@ -140,6 +144,7 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
     } catch (err) {
       showAlert(getFriendlyErrorMessage(err));
     } finally {
+      sendingNow.current = false;
       setSending(false);
     }
   };

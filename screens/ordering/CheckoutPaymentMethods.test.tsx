@@ -144,6 +144,33 @@ describe('payment proof', () => {
     });
   });
 
+  it.each([
+    ['with a picture, while it uploads', true],
+    ['without one, while the screen sends it on', false],
+  ])('two presses before the first answer send the proof once, %s', async (_what, picture) => {
+    let uploaded: (file: { downloadURL: string }) => void = () => {};
+    let taken: (ok: boolean) => void = () => {};
+    const proof = fakeProof({ uploadFile: jest.fn(() => new Promise((done) => (uploaded = done))) });
+    const onPaymentSubmitted = jest.fn(() => new Promise<boolean>((done) => (taken = done)));
+    await open({ proofServices: proof, onPaymentSubmitted });
+    await press('method-Wave');
+    if (picture) await press('addPaymentProof');
+    await act(() => fireEvent.changeText(screen.getByTestId('transactionReference'), 'TXN4'));
+    const button = screen.getByTestId('submitPayment');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    if (picture) {
+      expect(proof.uploadFile).toHaveBeenCalledTimes(1);
+      await act(async () => uploaded({ downloadURL: 'https://files.test/receipt' }));
+    }
+    expect(onPaymentSubmitted).toHaveBeenCalledTimes(1);
+    await act(async () => taken(true));
+    expect(screen.getByTestId('paymentPending')).toBeTruthy();
+    expect(proof.uploadFile).toHaveBeenCalledTimes(picture ? 1 : 0);
+  });
+
   it('the transaction reference stops at the length every payment path keeps', async () => {
     await open({});
     await press('method-Wave');

@@ -768,6 +768,17 @@ describe('the courier mends', () => {
     expect(services.openPaypalApproval).toHaveBeenCalledTimes(2);
     expect(services.openPaypalApproval).toHaveBeenLastCalledWith('b1', 'EUR');
     expect(services.createBooking).toHaveBeenCalledTimes(1);
+    // Pressed twice before the page opens, it opens once.
+    let opened: () => void = () => {};
+    services.openPaypalApproval.mockImplementationOnce(() => new Promise<void>((done) => (opened = done)));
+    const again = screen.getByTestId('courierOpenPaypal');
+    await act(async () => {
+      fireEvent.press(again);
+      fireEvent.press(again);
+    });
+    expect(services.openPaypalApproval).toHaveBeenCalledTimes(3);
+    await act(async () => opened());
+    expect(screen.getByTestId('courierOpenPaypal')).toBeTruthy();
   });
 
   it('opens no PayPal page for a job its promo code makes free, which the server books as paid', async () => {

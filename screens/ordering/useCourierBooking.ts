@@ -79,6 +79,8 @@ export function useCourierBooking(input: CourierInput) {
 
   const [breakdownShown, setBreakdownShown] = useState(false);
   const [openingPaypal, setOpeningPaypal] = useState(false);
+  // Held from the press itself: a second press in the same frame opens the approval page twice.
+  const openingPaypalNow = useRef(false);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const attempted = useRef(false);
@@ -259,6 +261,8 @@ export function useCourierBooking(input: CourierInput) {
   // PayPal's page for the booking made: opened after creation, and again from the complete step
   // while the payment is still open, so a page that failed to open never strands the booking.
   const openPaypal = async (id: string) => {
+    if (openingPaypalNow.current) return;
+    openingPaypalNow.current = true;
     setOpeningPaypal(true);
     try {
       await services.openPaypalApproval(id, paypalCurrency);
@@ -266,11 +270,12 @@ export function useCourierBooking(input: CourierInput) {
     } catch (err) {
       setMessage(getFriendlyErrorMessage(err, ct('bookingFailed')));
     } finally {
+      openingPaypalNow.current = false;
       setOpeningPaypal(false);
     }
   };
   const reopenPaypal = () => {
-    if (bookingId && !openingPaypal) void openPaypal(bookingId);
+    if (bookingId) void openPaypal(bookingId);
   };
 
   // No stage stands in before the server's: null until the first status comes.

@@ -1,5 +1,5 @@
 import * as Crypto from 'expo-crypto';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
@@ -55,6 +55,9 @@ export function usePaymentProof(opts: {
   const [image, setImage] = useState<PickedImage | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);
+  // Held from the press itself: the flag above redraws the button only on the next frame, and a
+  // second send uploads the picture again and offers the server a proof it no longer takes.
+  const submittingNow = useRef(false);
 
   const reset = () => {
     setReference('');
@@ -74,7 +77,7 @@ export function usePaymentProof(opts: {
   };
 
   const submit = async () => {
-    if (submitting) return;
+    if (submittingNow.current) return;
     const trimmed = reference.trim();
     if (!trimmed) {
       showAlert(
@@ -83,6 +86,7 @@ export function usePaymentProof(opts: {
       );
       return;
     }
+    submittingNow.current = true;
     setSubmitting(true);
     let url = '';
     let hash = '';
@@ -98,6 +102,7 @@ export function usePaymentProof(opts: {
       }
     } catch {
       showAlert(t('booking.checkout.uploadFailedTitle'), t('booking.checkout.uploadFailedMessage'));
+      submittingNow.current = false;
       setSubmitting(false);
       return;
     }
@@ -114,6 +119,7 @@ export function usePaymentProof(opts: {
     } catch {
       // Left to be sent again.
     } finally {
+      submittingNow.current = false;
       setSubmitting(false);
     }
   };

@@ -384,6 +384,25 @@ describe('guided support', () => {
     expect(f.services.releaseSupportQuickContact).toHaveBeenLastCalledWith('r2');
   });
 
+  it('asks for one place and opens the dialler once for two presses before the first answer', async () => {
+    const f = await show();
+    await act(() => f.push.contacts({ customer: { email: 'help@pelora.test' } }));
+    let slot: (s: { reservationId: string; destination: string }) => void = () => {};
+    (f.services.requestSupportQuickContact as jest.Mock).mockImplementationOnce(
+      () => new Promise((done) => (slot = done)),
+    );
+    const call = screen.getByTestId('guided-call');
+    await act(async () => {
+      fireEvent.press(call);
+      fireEvent.press(call);
+    });
+    expect(f.services.requestSupportQuickContact).toHaveBeenCalledTimes(1);
+    await act(async () => slot({ reservationId: 'r1', destination: '+220 700 0001' }));
+    expect(f.services.openUrl).toHaveBeenCalledTimes(1);
+    await act(async () => f.unmount());
+    expect(f.services.releaseSupportQuickContact).toHaveBeenCalledWith('r1');
+  });
+
   it.each<[string, Partial<GuidedSupportServices>, string, string]>([
     [
       'every line is taken',

@@ -148,6 +148,7 @@ export function useGuidedSupport(
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
   const held = useRef<string | null>(null);
+  const contacting = useRef(false);
   // One case id per request as tried, kept across retries: a retry after a failure whose case was
   // stored opens that case instead of writing a second one. A request edited since (another
   // booking, issue or details) is another case, so the chat opens on what was submitted.
@@ -288,6 +289,9 @@ export function useGuidedSupport(
   };
 
   const openQuickContact = async (channel: QuickContactChannel) => {
+    // One ask at a time: a press meanwhile would hold a second place and open the dialler twice.
+    if (contacting.current) return;
+    contacting.current = true;
     const previous = held.current;
     held.current = null;
     if (previous) releaseSupportQuickContact(previous).catch(() => {});
@@ -302,6 +306,8 @@ export function useGuidedSupport(
     } catch (err) {
       devLog('[guidedSupport:quickContact]', err);
       setContactError(getFriendlyErrorMessage(err));
+    } finally {
+      contacting.current = false;
     }
   };
   const email = () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
@@ -19,34 +19,24 @@ export interface PostTripActionHubProps {
   >;
 }
 
-export function PostTripActionHub({
-  booking,
-  currentUser,
-  onRebook,
-  onFood,
-  onCourier,
-  services,
-}: PostTripActionHubProps) {
-  const { t } = useTranslation();
-  const { colors } = useThemeColors();
+/** The trip's destination saved as one of the customer's places, once. */
+function useDestinationSave(
+  uid: string | null | undefined,
+  dest: TripBooking['destination'],
+  services: PostTripActionHubProps['services'],
+  t: (key: string) => string,
+) {
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
   // The trip's destination is one place: a save pressed again after a failure keeps its id.
   const [placeId, setPlaceId] = useState<string | null>(null);
-
-  const handleBookReturn = () => {
-    if (!booking.pickup || !booking.destination || !onRebook) return;
-    onRebook({ ...booking, pickup: booking.destination, destination: booking.pickup });
-  };
-
-  const uid = currentUser?.uid;
-  const dest = booking.destination;
+  // Held from the press itself: a second press in the same frame would save the place under a new id.
+  const savingNow = useRef(false);
   const address = typeof dest?.address === 'string' ? dest.address : '';
-  // Only a signed-in customer has saved places, and only a place with an address can be one.
-  const savable = !!uid && !!address;
 
-  const handleSaveDestination = async () => {
-    if (!uid || !address || saving || saved) return;
+  const save = async () => {
+    if (!uid || !address || savingNow.current || saved) return;
+    savingNow.current = true;
     setSaving(true);
     try {
       const id = placeId ?? services.newFavouritePlaceId(uid);
@@ -68,9 +58,36 @@ export function PostTripActionHub({
       // Said, and the tile left to be pressed again.
       services.showAlert(t('common.error'), services.friendlyMessage(err));
     } finally {
+      savingNow.current = false;
       setSaving(false);
     }
   };
+
+  return { saving, saved, save };
+}
+
+export function PostTripActionHub({
+  booking,
+  currentUser,
+  onRebook,
+  onFood,
+  onCourier,
+  services,
+}: PostTripActionHubProps) {
+  const { t } = useTranslation();
+  const { colors } = useThemeColors();
+  const handleBookReturn = () => {
+    if (!booking.pickup || !booking.destination || !onRebook) return;
+    onRebook({ ...booking, pickup: booking.destination, destination: booking.pickup });
+  };
+
+  const uid = currentUser?.uid;
+  const dest = booking.destination;
+  const address = typeof dest?.address === 'string' ? dest.address : '';
+  // Only a signed-in customer has saved places, and only a place with an address can be one.
+  const savable = !!uid && !!address;
+
+  const { saving, saved, save: handleSaveDestination } = useDestinationSave(uid, dest, services, t);
 
   const tiles: { key: string; icon: string; label: string; onPress: () => void; disabled?: boolean }[] = [
     { key: 'return', icon: '💰', label: t('booking.postTrip.bookReturnTrip'), onPress: handleBookReturn },

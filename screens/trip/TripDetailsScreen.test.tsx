@@ -759,6 +759,21 @@ describe('after completion', () => {
     await press(screen.getByText('Order Food'));
     expect(s.props.onFood).toHaveBeenCalled();
   });
+
+  it('saves the destination as one place for two presses before the first answer', async () => {
+    const s = await show(done());
+    let stored: (id: string) => void = () => {};
+    s.services.addFavouritePlace.mockImplementationOnce(() => new Promise<string>((done) => (stored = done)));
+    const tile = screen.getByText('Save Destination');
+    await act(async () => {
+      fireEvent.press(tile);
+      fireEvent.press(tile);
+    });
+    expect(s.services.addFavouritePlace).toHaveBeenCalledTimes(1);
+    await act(async () => stored('fav-1'));
+    expect(screen.getByText('Destination saved')).toBeTruthy();
+    expect(s.services.newFavouritePlaceId).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the payment sheets', () => {
@@ -812,6 +827,22 @@ describe('the payment sheets', () => {
     await press(screen.getAllByText('Pay with PayPal').at(-1)!);
     expect(s.services.createPaypalOrder).toHaveBeenCalledWith({ bookingId: 'booking-1', currency: 'USD' });
     expect(s.services.openUrl).toHaveBeenCalledWith('http://paypal.test/approve');
+    expect(screen.queryByTestId('resubmit-sheet')).toBeNull();
+  });
+
+  it('a PayPal resubmission pressed twice before its answer opens one approval page', async () => {
+    let made: (url: string) => void = () => {};
+    const s = await show(rideBooking({ payment: { method: 'PayPal', status: 'Declined' } }));
+    s.services.createPaypalOrder.mockImplementationOnce(() => new Promise<string>((done) => (made = done)));
+    await press(screen.getByText('Resubmit payment'));
+    const pay = screen.getAllByText('Pay with PayPal').at(-1)!;
+    await act(async () => {
+      fireEvent.press(pay);
+      fireEvent.press(pay);
+    });
+    expect(s.services.createPaypalOrder).toHaveBeenCalledTimes(1);
+    await act(async () => made('http://paypal.test/approve'));
+    expect(s.services.openUrl).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('resubmit-sheet')).toBeNull();
   });
 

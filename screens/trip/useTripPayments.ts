@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { mayPayAgain } from '../../domain/finance/resubmission';
 import { useTranslation } from '../../i18n/LanguageProvider';
@@ -25,6 +25,8 @@ export function useTripPayments(services: TripServices, booking: TripBooking | n
   const [resubmitMethod, setResubmitMethod] = useState('Wave');
   const [paypalCurrency, setPaypalCurrency] = useState('USD');
   const [paypalBusy, setPaypalBusy] = useState(false);
+  // Held from the press itself: a second press in the same frame opens the approval page twice.
+  const paypalNow = useRef(false);
   const [resubmitting, setResubmitting] = useState(false);
   const [feeShown, setFeeShown] = useState(false);
   const [feeMethod, setFeeMethod] = useState('Wave');
@@ -70,7 +72,8 @@ export function useTripPayments(services: TripServices, booking: TripBooking | n
     }
   };
   const handleResubmitPaypal = async () => {
-    if (!booking || paypalBusy) return;
+    if (!booking || paypalNow.current) return;
+    paypalNow.current = true;
     setPaypalBusy(true);
     try {
       const url = await services.createPaypalOrder({ bookingId: booking.id, currency: paypalCurrency });
@@ -81,6 +84,7 @@ export function useTripPayments(services: TripServices, booking: TripBooking | n
     } catch (err) {
       fail('booking.tripDetails.resubmitFailedTitle', err);
     } finally {
+      paypalNow.current = false;
       setPaypalBusy(false);
     }
   };

@@ -218,6 +218,24 @@ describe('asking for a payout method', () => {
     expect(screen.getByTestId('payout-reason').props.value).toBe('Setup');
   });
 
+  it('files one request for two presses before the first answer', async () => {
+    const fake = await show({ methods: [wave()] });
+    const submit = fake.services.payouts.submitPayoutMethodRequest as jest.Mock;
+    let stored: () => void = () => {};
+    submit.mockImplementationOnce(() => new Promise<void>((done) => (stored = done)));
+    await press('payout-method-open');
+    await type('payout-reason', 'Second wallet');
+    const button = screen.getByTestId('payout-method-submit');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(submit).toHaveBeenCalledTimes(1);
+    await act(async () => stored());
+    expect(screen.queryByTestId('payout-method-form')).toBeNull();
+    expect(fake.services.alert).not.toHaveBeenCalled();
+  });
+
   it('a pending request replaces the add button and follows the stored record live', async () => {
     const fake = await show({ methods: [wave()] });
     await act(async () =>

@@ -300,6 +300,25 @@ describe('planned shifts and the log', () => {
     expect(services.shifts.deletePlannedShift).toHaveBeenCalledWith('d1', 'p1');
   });
 
+  it('adds one shift for two presses before the first answer', async () => {
+    const { services, showToast } = await show();
+    let stored: (id: string) => void = () => {};
+    jest
+      .mocked(services.shifts.addPlannedShift)
+      .mockImplementationOnce(() => new Promise<string>((done) => (stored = done)));
+    await act(async () => fireEvent.changeText(screen.getByTestId('shift-date'), '2026-10-05'));
+    await act(async () => fireEvent.changeText(screen.getByTestId('shift-startTime'), '08:00'));
+    await act(async () => fireEvent.changeText(screen.getByTestId('shift-endTime'), '16:00'));
+    const button = screen.getByTestId('shift-add');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(services.shifts.addPlannedShift).toHaveBeenCalledTimes(1);
+    await act(async () => stored('planned-1'));
+    expect(showToast.mock.calls).toEqual([['Shift added']]);
+  });
+
   it('each text box stops at the length the backend keeps', async () => {
     await show();
     for (const id of ['shift-date', 'shift-startTime', 'shift-endTime'])

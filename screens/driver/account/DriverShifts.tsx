@@ -106,6 +106,8 @@ export default function DriverShifts(props: {
     if (active) pendingClockIn.current = null;
   }, [active]);
   const [adding, setAdding] = useState(false);
+  // Held from the press itself: a second add in the same frame rewrites the stored shift, which is refused.
+  const addingNow = useRef(false);
   // The shift whose add failed: added again unchanged, it keeps its id and is stored once.
   const failed = useRef<{ key: string; id: string } | null>(null);
   const [form, setForm] = useState({ date: '', startTime: '', endTime: '' });
@@ -147,6 +149,7 @@ export default function DriverShifts(props: {
   }
 
   async function add() {
+    if (addingNow.current) return;
     const date = form.date.trim();
     const startTime = form.startTime.trim();
     const endTime = form.endTime.trim();
@@ -154,6 +157,7 @@ export default function DriverShifts(props: {
       toast(t(k('toasts.enterShiftDetails')));
       return;
     }
+    addingNow.current = true;
     setAdding(true);
     const key = JSON.stringify([uid, date, startTime, endTime]);
     try {
@@ -168,6 +172,7 @@ export default function DriverShifts(props: {
     } catch (err) {
       toast(getFriendlyErrorMessage(err, t(k('toasts.couldNotAddShift'))));
     } finally {
+      addingNow.current = false;
       setAdding(false);
     }
   }

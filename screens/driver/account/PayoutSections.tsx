@@ -71,6 +71,8 @@ export function PayoutMethodsSection(props: {
   const [form, setForm] = useState<MethodForm | null>(null);
   const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState(false);
+  // Held from the press itself: a second request in the same frame is refused as one already waiting.
+  const busyNow = useRef(false);
   const shown = form ?? initialMethodForm(current, props.payout);
   const set = (patch: Partial<MethodForm>) =>
     setForm((f) => ({ ...(f ?? initialMethodForm(current, props.payout)), ...patch }));
@@ -90,7 +92,7 @@ export function PayoutMethodsSection(props: {
   }
 
   async function submit() {
-    if (!props.submitPayoutMethodRequest || busy || pending) return;
+    if (!props.submitPayoutMethodRequest || busyNow.current || pending) return;
     const problem = methodFormProblem(shown, hasMethods);
     if (problem) {
       alert(t(alerts('missingInfoTitle')), t(alerts(problem)));
@@ -103,6 +105,7 @@ export function PayoutMethodsSection(props: {
       pickupInstructions: t(m('pickupInstructions')),
       now: new Date(),
     });
+    busyNow.current = true;
     setBusy(true);
     try {
       await props.submitPayoutMethodRequest(built);
@@ -111,6 +114,7 @@ export function PayoutMethodsSection(props: {
     } catch (err) {
       alert(t(alerts('couldNotSubmitTitle')), getFriendlyErrorMessage(err));
     } finally {
+      busyNow.current = false;
       setBusy(false);
     }
   }

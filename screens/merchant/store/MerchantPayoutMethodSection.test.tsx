@@ -142,6 +142,25 @@ describe('the merchant payout method section', () => {
     expect(screen.getByTestId('payout-account-number').props.value).toBe('7001122');
   });
 
+  it('files one request for two presses before the first answer, and takes a press again after a failure', async () => {
+    const submit = await show({ payoutMethods: [wave] });
+    let fail: (err: Error) => void = () => {};
+    submit.mockImplementationOnce(() => new Promise((_ok, no) => (fail = no)));
+    await press('payout-method-add');
+    await type('payout-reason', 'second wallet');
+    const button = screen.getByTestId('payout-method-submit');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(submit).toHaveBeenCalledTimes(1);
+    await act(async () => fail(new Error('offline')));
+    expect(lastAlert()).toBe('offline');
+    await press('payout-method-submit');
+    expect(submit).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('payout-method-form')).toBeNull();
+  });
+
   it('closes the form when a request under review arrives from elsewhere, and files nothing over it', async () => {
     const submit = await show({ payoutMethods: [wave] });
     await press('payout-method-add');

@@ -4,7 +4,7 @@
  * the writer the root hands in, and comes back through the financial summary.
  */
 import { PAYOUT_REQUEST_LIMITS } from '../../../domain/finance/payoutRequestLimits';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
@@ -65,6 +65,8 @@ export function MerchantPayoutMethodSection(props: MerchantPayoutMethodSectionPr
   const [bankName, setBankName] = useState(() => str(current?.bankName));
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
+  // Held from the press itself: a second request in the same frame is refused as one already waiting.
+  const busyNow = useRef(false);
   // A request under review (filed here or on another device) closes the form: the server takes no
   // second one until it is answered.
   const [wasPending, setWasPending] = useState(pending);
@@ -75,7 +77,7 @@ export function MerchantPayoutMethodSection(props: MerchantPayoutMethodSectionPr
 
   const submit = async () => {
     const write = props.submitPayoutMethodRequest;
-    if (!write || busy || pending) return;
+    if (!write || busyNow.current || pending) return;
     const cash = type === 'Cash pickup';
     if (!cash && (!accountName.trim() || !accountNumber.trim())) {
       showAlert(t('driver.earnings.alerts.enterAccountDetails'));
@@ -93,6 +95,7 @@ export function MerchantPayoutMethodSection(props: MerchantPayoutMethodSectionPr
       );
       return;
     }
+    busyNow.current = true;
     setBusy(true);
     const at = (props.now ?? (() => new Date()))();
     const built: PayoutMethodRequest = {
@@ -118,6 +121,7 @@ export function MerchantPayoutMethodSection(props: MerchantPayoutMethodSectionPr
     } catch (err) {
       showAlert(getFriendlyErrorMessage(err));
     } finally {
+      busyNow.current = false;
       setBusy(false);
     }
   };
