@@ -125,8 +125,11 @@ export interface AdminConsoleData {
   /** Read once when the console opens; toggles change it at once and roll back on failure. */
   featureFlags: Partial<FeatureFlags>;
   updateFeatureFlag: (key: string, value: boolean) => Promise<void>;
-  /** Saves the whole list of service switches; on success the router's list follows. */
-  saveServiceControls: (list: readonly ServiceControl[]) => Promise<void>;
+  /**
+   * Saves the whole list of service switches; on success the router's list follows. Never throws:
+   * false when the write failed, so the view keeps the switches as stored.
+   */
+  saveServiceControls: (list: readonly ServiceControl[]) => Promise<boolean | void>;
   /** Pull-to-refresh: the queries start again. */
   refresh: () => void;
 }

@@ -629,17 +629,23 @@ describe('useAdminConsoleLiveData', () => {
     );
   });
 
-  it('hands saved service switches to the router, and a failed save leaves them and shows nothing', async () => {
+  it('hands saved service switches to the router, and a failed save leaves them, shows nothing and answers false', async () => {
     const saved = jest.fn();
     const list = [{ id: 'ride', symbol: 'R', title: 'Ride', description: '', active: false }];
     const ok = await mount(ADMIN('admin'), fakePorts(), { onServiceControlsSaved: saved });
-    await act(async () => ok.result.current.saveServiceControls(list));
+    await act(async () => {
+      expect(await ok.result.current.saveServiceControls(list)).toBe(true);
+    });
     expect(ok.ports.saveServiceControls).toHaveBeenCalledWith(list);
     expect(saved).toHaveBeenCalledWith(list);
     const failing = fakePorts({ saveServiceControls: jest.fn(async () => Promise.reject(new Error('denied'))) });
     const bad = await mount(ADMIN('supportadmin'), failing, { onServiceControlsSaved: saved });
     saved.mockClear();
-    await act(async () => bad.result.current.saveServiceControls(list));
+    let answer: boolean | void = undefined;
+    await act(async () => {
+      answer = await bad.result.current.saveServiceControls(list);
+    });
+    expect(answer).toBe(false);
     expect(saved).not.toHaveBeenCalled();
     expect(bad.alert).not.toHaveBeenCalled();
   });

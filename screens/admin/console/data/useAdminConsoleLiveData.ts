@@ -400,10 +400,13 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     async (list: readonly ServiceControl[]) => {
       try {
         await ports.saveServiceControls(list);
-        options.onServiceControlsSaved?.([...list]);
       } catch (err) {
         log('service controls save failed', err);
+        // Told to the view, which keeps the switch as stored: a failed save never shows as made.
+        return false;
       }
+      options.onServiceControlsSaved?.([...list]);
+      return true;
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [ports, options.onServiceControlsSaved],

@@ -50,7 +50,7 @@ function fakeStore() {
 
 async function show(
   list: ServiceControl[] | null,
-  save = jest.fn(async (_l: readonly ServiceControl[]) => {}),
+  save = jest.fn(async (_l: readonly ServiceControl[]): Promise<boolean | void> => {}),
 ) {
   const store = fakeStore();
   const props = viewProps({ view: 'serviceControls' }, 'admin');
@@ -163,6 +163,22 @@ describe('service controls', () => {
     await deliver(builtIn().map((c) => (c.id === 'rideNow' ? { ...c, active: false } : c)));
     expect(switchOf('rideNow').props.accessibilityState.checked).toBe(false);
     expect(screen.getByTestId('service-rideNow')).toHaveTextContent('PAUSED', { exact: false });
+  });
+
+  it("keeps the switch as stored, saying nothing, when the console's save answers that it failed", async () => {
+    const save = jest.fn(async (_l: readonly ServiceControl[]) => false);
+    const stored = builtIn();
+    const { props } = await show(stored, save);
+    await press(switchOf('rideNow'));
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(switchOf('rideNow').props.accessibilityState.checked).toBe(true);
+    expect(figure('paused')).toHaveTextContent('0', { exact: false });
+    expect(props.showToast).not.toHaveBeenCalled();
+    // The next press starts from the stored list, not from the switch that was never saved.
+    await press(switchOf('scheduledRide'));
+    expect(save.mock.calls[1][0]).toEqual(
+      stored.map((c) => (c.id === 'scheduledRide' ? { ...c, active: false } : c)),
+    );
   });
 
   describe('before the stored list is known', () => {

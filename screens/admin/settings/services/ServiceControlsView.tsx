@@ -83,7 +83,8 @@ export default function ServiceControlsView(props: ServiceControlsViewProps) {
       const next = toggledList(latest.current, id);
       setPending(next);
       try {
-        await saveServiceControls(next);
+        // The console's save logs its failure and answers false: the switch stays as stored.
+        if ((await saveServiceControls(next)) === false) return;
         latest.current = next;
         setKnown(next);
       } catch (err) {
