@@ -234,15 +234,26 @@ describe('usernames', () => {
     expect(await visitor.service.resolveUsernameToEmail('nobody_here')).toBeNull();
   });
 
-  it.each([['ab'], ['1abc'], ['has space'], ['a'.repeat(21)], ['bad!name']])(
-    'refuses the malformed name %j',
-    async (name) => {
-      const device = await registered();
-      const failure = await refusal(device.service.claimUsername(name));
-      expect(failure.code).toBe('functions/invalid-argument');
-      expect(failure.message).toMatch(/^Username must be 3-20 characters/);
-    },
-  );
+  // Look-alikes of "ada_l" and "kate" (fullwidth, Cyrillic, ligature, Kelvin sign, zero-width)
+  // are refused, so no second account can show a name that reads as another's.
+  it.each([
+    ['ab'],
+    ['1abc'],
+    ['has space'],
+    ['a'.repeat(21)],
+    ['bad!name'],
+    ['\uff21da_l'],
+    ['\u0430da_l'],
+    ['\ufb01ona'],
+    ['\u212aate'],
+    ['ada\u200b_l'],
+    ['\u200bada_l'],
+  ])('refuses the malformed name %j', async (name) => {
+    const device = await registered();
+    const failure = await refusal(device.service.claimUsername(name));
+    expect(failure.code).toBe('functions/invalid-argument');
+    expect(failure.message).toMatch(/^Username must be 3-20 characters/);
+  });
 
   it('needs an account, not a guest', async () => {
     const device = newDevice(b.url);
