@@ -300,7 +300,16 @@ export const authFunctions = {
       });
       // Its profile photos and application papers belong to nobody now. Files a linked guest made
       // for bookings (payment proofs, trip photos) stay: the bookings still refer to them.
-      ctx.files?.deleteAllOf(caller.uid, ['users/', 'drivers/', 'merchants/']);
+      // The registration is undone whatever comes of them: a failure here answered an error, and
+      // its repeat found no account to undo.
+      try {
+        ctx.files?.deleteAllOf(caller.uid, ['users/', 'drivers/', 'merchants/']);
+      } catch (err) {
+        console.warn(
+          'files of a discarded registration not removed:',
+          err instanceof Error ? err.message : err,
+        );
+      }
       return { discarded: true, ...(guest ? { guest: true } : {}) };
     },
   }),

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { signInAnonymously } from '../../../platform/backend/auth';
 import { createBookingCreation } from '../../../services/bookings/create';
@@ -12,6 +12,7 @@ import { closeDevices, newDevice, type Device } from './support';
 import { authSession, refusal } from '../support';
 import { createAuthService } from '../../../services/auth/service';
 import { lossyCaller } from '../requestKeys';
+import { FileStore } from '../../src/files/store';
 
 let b: AccountsBackend;
 
@@ -143,6 +144,25 @@ describe('discardUnverifiedRegistration', () => {
       expect(again.uid).not.toBe(device.uid);
     },
   );
+
+  it('answers the discard done when its files cannot be removed', async () => {
+    const name = freshName();
+    const device = await registered('customer', name);
+    const failing = vi.spyOn(FileStore.prototype, 'deleteAllOf').mockImplementation(() => {
+      throw new Error('disk gone');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      // An error here would be asked again, and its repeat finds no account left to undo.
+      expect(await discard(device)).toEqual({ discarded: true });
+      expect(failing).toHaveBeenCalled();
+    } finally {
+      failing.mockRestore();
+      warn.mockRestore();
+    }
+    expect(stored(`users/${device.uid}`)).toBe(false);
+    expect(stored(`usernames/${name.toLowerCase()}`)).toBe(false);
+  });
 
   it('lets the guest register again on his uid after the discard', async () => {
     const device = await guestWhoRegistered();
