@@ -524,6 +524,23 @@ describe('the driver root', () => {
     await push.booking('b1', cashRide({ status: 'accepted', driver: { id: 'd2' } as never }));
     expect(screen.queryByTestId('trip-offer')).toBeNull();
   });
+
+  it('keeps a taken offer out only until the list drops it, over a whole shift of them', async () => {
+    const { push } = await show({}, { readUser: jest.fn(async () => ({ isOnline: true })) });
+    const ride = (i: number) => cashRide({ id: `b${i}`, pickup: { address: `Stop ${i}` } as never });
+    for (let i = 0; i < 40; i++) {
+      await push.offers([ride(i)]);
+      expect(screen.getByTestId('trip-pickup')).toHaveTextContent(`Stop ${i}`);
+      await push.booking(`b${i}`, { ...ride(i), status: 'accepted', driver: { id: 'd2' } as never });
+      // The list has not caught up yet: the job stays out.
+      await push.offers([ride(i)]);
+      expect(screen.queryByTestId('trip-offer')).toBeNull();
+      await push.offers([]);
+    }
+    // Given back and offered anew, a job of earlier in the shift shows again.
+    await push.offers([ride(3)]);
+    expect(screen.getByTestId('trip-pickup')).toHaveTextContent('Stop 3');
+  });
 });
 
 describe('signing out from the menu', () => {

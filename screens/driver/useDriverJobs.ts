@@ -117,6 +117,12 @@ export function useDriverJobs(input: {
     { reopen: refreshCount, each: stopRefreshing },
   );
   const allOffers = offerFeed.data;
+  // Forgotten once the list drops it too: the set never outgrows the list over a shift, and a job
+  // offered again later (its driver gave it back) shows again.
+  if (gone.size > 0) {
+    const listed = new Set(allOffers.map((b) => b.id));
+    if ([...gone].some((id) => !listed.has(id))) setGone(new Set([...gone].filter((id) => listed.has(id))));
+  }
   // Until the feed's first delivery the strip says it is connecting; a failure that stands says so.
   const bookingsLoading = offerFeed.loading || !active || !uid;
   const offerFeedFailed = offerFeed.error !== null && !offerFeed.loading;
