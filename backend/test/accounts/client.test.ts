@@ -79,6 +79,7 @@ describe('session', () => {
     await c.auth.authStateReady();
     await settle();
     expect(c.states).toEqual([null]);
+    expect(c.app.currentUid()).toBeNull();
 
     const email = freshEmail('client');
     const { user } = await createUserWithEmailAndPassword(c.auth, email, PASSWORD);
@@ -86,6 +87,8 @@ describe('session', () => {
     expect(c.auth.currentUser).toBe(user);
     expect(c.states).toEqual([null, user.uid]);
     expect(c.holderChanges()).toBeGreaterThan(0);
+    // Known with the change: live results received for another account are not handed to this one.
+    expect(c.app.currentUid()).toBe(user.uid);
     const token = await c.app.getIdToken();
     expect((await b.tokens.verifyIdToken(token!)).uid).toBe(user.uid);
     expect(JSON.parse(c.persistence.map.get(AUTH_SESSION_KEY)!).user.uid).toBe(user.uid);
@@ -100,11 +103,13 @@ describe('session', () => {
     await again.auth.authStateReady();
     await settle();
     expect(again.states).toEqual([user.uid]);
+    expect(again.app.currentUid()).toBe(user.uid);
     expect(again.auth.currentUser).toMatchObject({ uid: user.uid, email });
     expect((await b.get('/auth/v1/account', (await again.app.getIdToken(true))!)).status).toBe(200);
 
     await signOut(again.auth);
     expect(again.states).toEqual([user.uid, null]);
+    expect(again.app.currentUid()).toBeNull();
     expect(again.persistence.map.has(AUTH_SESSION_KEY)).toBe(false);
     expect(await again.app.getIdToken()).toBeNull();
   });

@@ -124,6 +124,7 @@ export class AuthImpl implements Auth {
         await this.ready;
         return this.session ? this.idToken(force ?? false) : null;
       },
+      uid: () => this.currentUser?.uid ?? null,
     });
     this.ready = this.restore();
   }

@@ -1,9 +1,11 @@
 import {
   Timestamp,
   collection,
+  doc,
   onSnapshot,
   query,
   where,
+  type DocumentSnapshot,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../db';
@@ -338,5 +340,124 @@ describe('every listener of a query sees the results a whole comparison gives', 
     // Listeners of one query share the snapshots of its documents.
     const last = listeners.map((l) => l.snaps[l.snaps.length - 1].docs);
     for (const docs of last.slice(1)) docs.forEach((d, i) => expect(d).toBe(last[0][i]));
+  });
+});
+
+/** A stand-in server whose app is signed in as `first`; `become` announces another holder. */
+function signedIn(first: string | null) {
+  const server = new StandInServer();
+  let uid = first;
+  const app = server.db.app;
+  app.setTokenSource({ getIdToken: async () => (uid ? `token-of-${uid}` : null), uid: () => uid });
+  const become = (next: string | null) => {
+    uid = next;
+    app.notifyTokenHolderChange();
+  };
+  return { server, become };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+const listensSent = (server: StandInServer) => server.received.filter((m) => m.type === 'listen');
+
+describe('a live result received for one account is not handed to the next', () => {
+  it.each<[string, (string | null)[], boolean]>([
+    ['another account signs in', ['ann', 'bob'], false],
+    ['signed out, then another account signs in', ['ann', null, 'bob'], false],
+    ['a guest signs in to another account', ['guest-7', 'ann'], false],
+    ['signed out', ['ann', null], false],
+    ['an account signs in after nobody', [null, 'ann'], false],
+    ['the same account with a renewed token', ['ann', 'ann'], true],
+    ['signed out and in again as the same account', ['ann', null, 'ann'], true],
+  ])('%s', async (_name, holders, joins) => {
+    const { server, become } = signedIn(holders[0]);
+    const first = await follow(server);
+    server.snapshot(first.id, 'a b');
+    for (const uid of holders.slice(1)) become(uid);
+    const next: QuerySnapshot[] = [];
+    const stop = onSnapshot(first.q, (s) => next.push(s));
+    await tick();
+    await tick();
+    if (joins) {
+      // The same account shares the running listen: its result at once, no new listen.
+      expect(next.map(described)).toEqual(['a@1 b@1']);
+      expect(listensSent(server)).toHaveLength(1);
+    } else {
+      // Nothing until the server answers the new account's own listen, sent after its token.
+      expect(next).toEqual([]);
+      const ids = await server.listenIds(2);
+      expect(ids[1]).not.toBe(first.id);
+      const sent = server.received.findIndex((m) => m.type === 'listen' && m.id === ids[1]);
+      // The listen is judged by the token last sent before it.
+      const lastAuth = server.received
+        .slice(0, sent)
+        .map((m) => m.type)
+        .lastIndexOf('auth');
+      expect(lastAuth).toBeGreaterThan(0);
+      const last = holders[holders.length - 1];
+      expect(server.received[lastAuth].token).toBe(last ? `token-of-${last}` : null);
+      // The old listen goes on for its own listener; its results stay with it.
+      server.commit(first.id, 'a b@2');
+      expect(next).toEqual([]);
+      server.snapshot(ids[1], 'c');
+      expect(next.map(described)).toEqual(['c@1']);
+      expect(first.snaps.map(described)).toEqual(['a@1 b@1', 'a@1 b@2']);
+    }
+    stop();
+    first.stop();
+  });
+
+  it('a listen still waiting for its first result is not shared with the next account', async () => {
+    const { server, become } = signedIn('ann');
+    const first = await follow(server);
+    become('bob');
+    const next: QuerySnapshot[] = [];
+    const stop = onSnapshot(first.q, (s) => next.push(s));
+    const ids = await server.listenIds(2);
+    server.snapshot(first.id, 'a b');
+    await tick();
+    expect(first.snaps.map(described)).toEqual(['a@1 b@1']);
+    expect(next).toEqual([]);
+    server.snapshot(ids[1], 'b');
+    expect(next.map(described)).toEqual(['b@1']);
+    // Later listeners of the new account share its listen.
+    const later: QuerySnapshot[] = [];
+    const stopLater = onSnapshot(first.q, (s) => later.push(s));
+    await tick();
+    expect(later.map(described)).toEqual(['b@1']);
+    expect(listensSent(server)).toHaveLength(2);
+    stopLater();
+    stop();
+    first.stop();
+  });
+
+  it("a document refused to the next account reaches him as the refusal, never the last one's data", async () => {
+    const { server, become } = signedIn('ann');
+    const ref = doc(server.db, 'users', 'ann');
+    const annSaw: DocumentSnapshot[] = [];
+    const stopAnn = onSnapshot(ref, (s) => annSaw.push(s));
+    const [annId] = await server.listenIds();
+    server.snapshot(annId, 'ann');
+    expect(annSaw.map((s) => s.exists())).toEqual([true]);
+    become('bob');
+    const bobSaw: DocumentSnapshot[] = [];
+    const bobErrors: string[] = [];
+    const stopBob = onSnapshot(
+      ref,
+      (s) => bobSaw.push(s),
+      (e) => bobErrors.push(e.code),
+    );
+    const ids = await server.listenIds(2);
+    await tick();
+    expect(bobSaw).toEqual([]);
+    server.send({
+      type: 'error',
+      id: ids[1],
+      code: 'permission-denied',
+      message: 'Missing or insufficient permissions.',
+    });
+    expect(bobSaw).toEqual([]);
+    expect(bobErrors).toEqual(['permission-denied']);
+    stopBob();
+    stopAnn();
   });
 });

@@ -44,6 +44,8 @@ interface SharedListen {
   last: Held | null;
   /** The client's acknowledged writes when `last` came: a later one may not be in it yet. */
   lastAcks: number;
+  /** The account it was started for: the server judges its results by that account's rights. */
+  uid: string | null | undefined;
   stop: () => void;
 }
 
@@ -74,9 +76,13 @@ function subscribe(db: Db, target: ListenTarget, isQuery: boolean, sub: Subscrib
   // A result from before the client's last acknowledged write may lack it (its change is still on
   // its way): a new listener then gets a listen of its own, which later ones share.
   if (entry?.last && entry.lastAcks !== acknowledgedWrites(db.app)) entry = undefined;
+  // One started before another account signed in holds what the server let that account see,
+  // until the server's answer for the new one comes (and nothing comes when the two agree).
+  const uid = db.app.currentUid();
+  if (entry && entry.uid !== uid) entry = undefined;
   const fresh = !entry;
   if (!entry) {
-    entry = { subscribers: new Set(), last: null, lastAcks: 0, stop: () => {} };
+    entry = { subscribers: new Set(), last: null, lastAcks: 0, uid, stop: () => {} };
     listens.set(key, entry);
   } else if (entry.last) {
     // A later subscriber of a running listen gets its current result at once.
