@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { DEFAULT_BOOKING_RULES, DEFAULT_REFERRAL_PROGRAM } from '../../domain/settings/defaults';
 import { referralCodesOpen } from '../../domain/promotions/referrals';
 import { PROMO_CODE_MAX_LENGTH } from '../../domain/promotions/promoCodes';
+import { asciiDigits } from '../../domain/digits';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
 import type { Transaction, WriteInput } from '../src/store/store';
@@ -35,9 +36,9 @@ export const REFERRAL_OWN_MESSAGE = "You can't use your own referral code.";
 export const REFERRAL_USED_MESSAGE = 'You have already used a referral code.';
 export const REFERRAL_ACCOUNT_MESSAGE = 'Sign in to your account to use a referral code.';
 
-/** A code as the app types it: trimmed, in upper case; this is also its document id. */
+/** A code as the app types it: trimmed, in upper case, ٠-٩ as 0-9; this is also its document id. */
 export function normalisePromoCode(code: unknown): string {
-  return typeof code === 'string' ? code.trim().toUpperCase() : '';
+  return typeof code === 'string' ? asciiDigits(code).trim().toUpperCase() : '';
 }
 
 const CODE = /^[A-Z0-9_-]{1,64}$/;

@@ -84,6 +84,16 @@ describe('the default payment method screen', () => {
     expect(screen.queryByTestId('payment-methods-message')).toBeNull();
   });
 
+  it('saves a mobile-money phone typed in Eastern Arabic digits in ASCII digits', async () => {
+    const { onSave } = await show({ receivingAccounts: [account('Wave')] });
+    await fireEvent.press(card('Wave'));
+    await fireEvent.changeText(screen.getByTestId('payment-methods-phone'), '٧٠٠١١٢٢');
+    await save();
+    expect(onSave).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'Wave', label: 'Wave · 7001122', phone: '7001122' }),
+    );
+  });
+
   it('caps the phone at the 30 characters a saved method keeps', async () => {
     await show({ receivingAccounts: [account('QMoney')] });
     await fireEvent.press(card('QMoney'));

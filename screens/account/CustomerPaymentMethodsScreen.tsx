@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { BackLabel } from '../../components/BackLabel';
 import { PROFILE_LIMITS } from '../../domain/auth/limits';
+import { asciiDigits } from '../../domain/digits';
 import type { CustomerPaymentMethod, ReceivingAccount } from '../../app/router/types';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
@@ -138,7 +139,7 @@ export default function CustomerPaymentMethodsScreen({
           <TextInput
             accessibilityLabel={p('phoneNumberFor', { method: paymentMethodName(t, selected).toUpperCase() })}
             value={phone}
-            onChangeText={setPhone}
+            onChangeText={(text) => setPhone(asciiDigits(text))}
             keyboardType="phone-pad"
             maxLength={PROFILE_LIMITS.phone}
             placeholder={p('phonePlaceholder')}

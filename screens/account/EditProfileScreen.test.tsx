@@ -121,6 +121,13 @@ describe('the edit profile screen', () => {
     expect(log).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ message: 'offline' }));
   });
 
+  it('saves a phone typed in Eastern Arabic digits as ASCII digits', async () => {
+    const { update } = await show({ firstName: 'Awa' });
+    await fireEvent.changeText(screen.getByTestId('edit-profile-phone'), '+٢٢٠ ٧١١٢٢٣٣');
+    await act(async () => fireEvent.press(screen.getByTestId('edit-profile-save')));
+    expect(update).toHaveBeenCalledWith('u1', expect.objectContaining({ phone: '+220 7112233' }));
+  });
+
   it('shows "?" without any name, and saves no photo as null', async () => {
     const { update } = await show({});
     expect(screen.getByText('?')).toBeTruthy();

@@ -7,6 +7,24 @@ import { deferred } from '../auth/testSupport';
 import SecurityScreen from './SecurityScreen';
 import type { SecurityServices } from './useSecurity';
 
+// The second-factor enrolment calls; the rest of the account client stays as it is.
+const mockTotp = {
+  assertionForEnrollment: jest.fn((_secret: unknown, code: string) => ({ code })),
+  enroll: jest.fn(async (_assertion: unknown) => {}),
+};
+jest.mock('../../platform/backend/auth', () => ({
+  ...jest.requireActual('../../platform/backend/auth'),
+  multiFactor: () => ({
+    getSession: async () => ({ kind: 'enroll' }),
+    enroll: (assertion: unknown) => mockTotp.enroll(assertion),
+  }),
+  TotpMultiFactorGenerator: {
+    generateSecret: async () => ({ secretKey: 'JBSWY3DPEHPK3PXP', generateQrCodeUrl: () => '' }),
+    assertionForEnrollment: (secret: unknown, code: string) => mockTotp.assertionForEnrollment(secret, code),
+  },
+  reload: async () => {},
+}));
+
 const ACCOUNT = { uid: 'u1', email: 'a@pelora.test' } as User;
 const TOTP: MultiFactorInfo = {
   uid: 'f1',
@@ -170,6 +188,15 @@ describe('the security screen', () => {
     await press('mfa-reauth-submit');
     expect(reauthenticate).toHaveBeenLastCalledWith(ACCOUNT, 'a@pelora.test', 'right');
     expect(services.logout).toHaveBeenCalled();
+  });
+
+  it('enrols with a code typed in Eastern Arabic digits read as ASCII ones', async () => {
+    await show({ role: 'admin' });
+    await press('mfa-enroll');
+    await fireEvent.changeText(screen.getByTestId('mfa-code-input'), '١٢٣٤٥٦');
+    await press('mfa-verify');
+    expect(mockTotp.assertionForEnrollment).toHaveBeenCalledWith(expect.anything(), '123456');
+    expect(mockTotp.enroll).toHaveBeenCalledWith({ code: '123456' });
   });
 
   it('locks the remove link while a removal runs', async () => {

@@ -20,6 +20,7 @@ import { PrimaryButton, TextLink } from '../auth/authChrome';
 import { useTotpEnrollment } from '../auth/useTotpEnrollment';
 import { PASSWORD_MAX_LENGTH } from '../../domain/auth/limits';
 import { USERNAME_MAX } from '../../domain/textLimits';
+import { asciiDigits } from '../../domain/digits';
 import { useAccountT } from './texts';
 import { accountStyles, Card, ErrorLine, SectionLabel } from './ui';
 import { useSecurity, type SecurityServices } from './useSecurity';
@@ -157,7 +158,7 @@ export default function SecurityScreen(props: SecurityScreenProps) {
           accessibilityLabel={k('mfaCodePlaceholder')}
           value={totp.code}
           onChangeText={(text) => {
-            totp.setCode(text);
+            totp.setCode(asciiDigits(text));
             totp.setError('');
           }}
           keyboardType="number-pad"

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { DocumentUpload } from '../../platform/uploads';
+import { asciiDigits } from '../../domain/digits';
 
 export const PROFILE_PHOTO_FOLDER = 'users/profile-photo';
 
@@ -29,7 +30,8 @@ export function useEditProfile(
 ) {
   const [firstName, setFirstName] = useState(() => textOf(currentUser?.firstName));
   const [lastName, setLastName] = useState(() => textOf(currentUser?.lastName));
-  const [phone, setPhone] = useState(() => textOf(currentUser?.phone));
+  const [phone, setPhoneText] = useState(() => textOf(currentUser?.phone));
+  const setPhone = useCallback((text: string) => setPhoneText(asciiDigits(text)), []);
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState('');
   const savingRef = useRef(false);

@@ -179,6 +179,29 @@ describe('asking for a price and declaring the payment', () => {
     expect(screen.queryByText(busy)).toBeNull();
   });
 
+  it.each([
+    ['١٢٠', 120],
+    ['۱۲۰٫۵', 120.5],
+    ['120,5', 120.5],
+  ])('asks with dates and declares an amount typed as %p as %p', async (typed, amount) => {
+    const { services } = await show();
+    await press('ads-new');
+    await type('ads-title', 'Ad');
+    await type('ads-start', '٢٠٢٦-٠٩-٠١');
+    await type('ads-end', '۲۰۲۶-۰۹-۰۲');
+    await press('ads-get-price');
+    expect(services.requestPromotionAd).toHaveBeenCalledWith(
+      expect.objectContaining({ startDate: '2026-09-01', endDate: '2026-09-02' }),
+      expect.any(String),
+    );
+    await type('ads-method', 'Bank');
+    await type('ads-amount', typed);
+    await press('ads-submit-payment');
+    expect(services.submitPromotionPayment).toHaveBeenLastCalledWith(
+      expect.objectContaining({ declaredAmount: amount }),
+    );
+  });
+
   it('keeps the payment card when the declaration fails, and sends a typed amount', async () => {
     const { services } = await show();
     services.submitPromotionPayment.mockRejectedValueOnce(new Error('Already under review.'));

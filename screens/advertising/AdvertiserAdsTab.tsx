@@ -8,6 +8,7 @@ import { isBarredAdvertiser } from '../../domain/promotions/advertisers';
 import { isPromotionShownAt } from '../../domain/promotions/filter';
 import { measuredServerClock, serverTimeBy } from '../../platform/backend/serverClock';
 import { AD_IMAGE_URL_MAX, AD_PAYMENT_LIMITS, AD_REQUEST_LIMITS } from '../../domain/textLimits';
+import { asciiDigits, decimalText } from '../../domain/digits';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
@@ -130,8 +131,8 @@ export default function AdvertiserAdsTab({ advertiserId, accountStatus, services
       imageUrl: req.imageUrl.trim(),
       ctaLabel: req.ctaLabel.trim(),
       actionTarget: req.actionTarget,
-      startDate: req.startDate.trim(),
-      endDate: req.endDate.trim(),
+      startDate: asciiDigits(req.startDate).trim(),
+      endDate: asciiDigits(req.endDate).trim(),
     };
     if (!request.title || !request.startDate || !request.endDate) {
       showAlert(t('merchant.ads.errors.missingFieldsTitle'), t('merchant.ads.errors.missingFieldsMessage'));
@@ -159,7 +160,7 @@ export default function AdvertiserAdsTab({ advertiserId, accountStatus, services
       showAlert(t('merchant.ads.errors.missingPaymentTitle'), t('merchant.ads.errors.missingPaymentMessage'));
       return;
     }
-    const declared = Number(amountPaid.trim());
+    const declared = Number(decimalText(amountPaid));
     setPaying(true);
     try {
       await svc.submitPromotionPayment({

@@ -207,6 +207,14 @@ describe('CreateAccountScreen submit', () => {
     });
   });
 
+  it.each([['٧٧٠ ١٢٣٤'], ['۷۷۰ ۱۲۳۴']])('hands a phone typed as %p on in ASCII digits', async (typed) => {
+    const { props } = await open();
+    await fillValid({ 'register-phone': typed });
+    expect(text('register-phone-error')).toBeNull();
+    await press('register-submit');
+    expect(props.onCreateAccount).toHaveBeenCalledWith(expect.objectContaining({ phone: '770 1234' }));
+  });
+
   it('labels the busy button, ignores presses meanwhile and is ready again after', async () => {
     let finish!: () => void;
     const onCreateAccount = jest.fn(() => new Promise<void>((r) => (finish = r)));

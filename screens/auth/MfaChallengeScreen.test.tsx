@@ -67,6 +67,16 @@ describe('the second-factor challenge', () => {
     expect(onSubmit).toHaveBeenCalledWith('a1b2c3');
   });
 
+  it.each([['١٢٣٤٥٦'], ['۱۲۳۴۵۶'], ['12٣4۵6']])(
+    'hands a code typed as %j on in ASCII digits',
+    async (typed) => {
+      const { onSubmit } = await show();
+      await type(typed);
+      await pressSubmit();
+      expect(onSubmit).toHaveBeenCalledWith('123456');
+    },
+  );
+
   it('reads "Verifying…" and is disabled while the router works, submitting once', async () => {
     const pending = deferred();
     const { onSubmit } = await show(jest.fn(() => pending.promise));

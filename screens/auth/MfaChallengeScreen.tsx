@@ -8,6 +8,7 @@ import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { MessageBox, PrimaryButton, TextLink, authStyles } from './authChrome';
 import { fontSize, space } from '../../platform/theme/tokens';
+import { asciiDigits } from '../../domain/digits';
 
 export const MFA_CODE_LENGTH = 6;
 
@@ -66,7 +67,7 @@ export default function MfaChallengeScreen({ onSubmit, onBack, rtl = isRTL }: Mf
             testID="mfa-code-input"
             value={code}
             onChangeText={(text) => {
-              setCode(text);
+              setCode(asciiDigits(text));
               setError('');
             }}
             placeholder={t('auth.signIn.mfaChallengeCodePlaceholder')}

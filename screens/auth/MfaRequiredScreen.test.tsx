@@ -203,6 +203,13 @@ describe('the second-factor gate', () => {
     expect(screen.queryByTestId('mfa-gate-sign-out')).toBeNull();
   });
 
+  it('enrols with a code typed in Eastern Arabic digits read as ASCII ones', async () => {
+    await startedGate();
+    await type('١٢٣٤٥٦');
+    await press('mfa-submit');
+    expect(mockService.assertionForEnrollment).toHaveBeenCalledWith(secret, '123456');
+  });
+
   it('keeps the same key after a wrong code, empties the field, and enrols with the next code', async () => {
     mockService.enroll.mockRejectedValueOnce(
       failure('auth/invalid-verification-code', 'The code is not valid.'),

@@ -11,6 +11,7 @@ import { MessageBox, PrimaryButton, TextLink, authStyles } from './authChrome';
 import { MFA_CODE_LENGTH } from './MfaChallengeScreen';
 import { useTotpEnrollment } from './useTotpEnrollment';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { asciiDigits } from '../../domain/digits';
 
 export interface MfaRequiredScreenProps {
   /** The signed-in account the router held back at the gate. */
@@ -100,7 +101,7 @@ export default function MfaRequiredScreen({ user, onSignOut }: MfaRequiredScreen
           testID="mfa-code-input"
           value={enrollment.code}
           onChangeText={(text) => {
-            enrollment.setCode(text);
+            enrollment.setCode(asciiDigits(text));
             enrollment.setError('');
           }}
           placeholder={t('auth.signIn.mfaChallengeCodePlaceholder')}

@@ -325,6 +325,20 @@ describe('the review, its price and the booking', () => {
     expect(props.onComplete).toHaveBeenCalled();
   });
 
+  it("sends the recipient's phone typed in Eastern Arabic digits in ASCII digits", async () => {
+    const { services } = fakeServices();
+    await open(services);
+    await press('useCurrentPickup');
+    await chooseSuggestion('dropoffAddress', 'Sene');
+    await type('recipientName', 'Binta Jobe');
+    await type('recipientPhone', '+٢٢٠٩٠٠٠٠٠٠');
+    await press('reviewDelivery');
+    await press('confirmDelivery');
+    expect(services.createBooking.mock.calls[0][0]).toMatchObject({
+      extras: { recipient: { name: 'Binta Jobe', phone: '+2209000000' } },
+    });
+  });
+
   it('sends a surge fare unrounded while the total reads rounded, and a cash booking goes to the drivers at once', async () => {
     const { services, pushStatus } = fakeServices({
       loadRidePricing: jest.fn(

@@ -1191,6 +1191,20 @@ describe('cart and checkout', () => {
     expect(screen.queryByTestId('method-Cash')).toBeNull();
   });
 
+  it("sends a guest's phone typed in Eastern Arabic digits in ASCII digits", async () => {
+    const { services, pushCart } = fakeServices();
+    await toCheckout(services, pushCart, { currentUser: null, guestUid: 'g1' });
+    await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+    await act(() => fireEvent.changeText(screen.getByTestId('guestName'), 'Lamin'));
+    await act(() => fireEvent.changeText(screen.getByTestId('guestPhone'), '+٢٢٠٣٠٠٠٠٠٠'));
+    await press('proceedToCheckout');
+    await press('method-Wave');
+    await act(() => fireEvent.changeText(screen.getByTestId('transactionReference'), 'txn77'));
+    await press('submitPayment');
+    await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+    expect(services.placeOrder.mock.calls[0][0].draft.customer).toMatchObject({ phone: '+2203000000' });
+  });
+
   it.each([
     // The service takes none of the country's methods: booking creation would refuse every one.
     ['none of the country’s', ['PayPal'], []],

@@ -4,6 +4,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { AddressField } from '../account/AddressField';
 import type { ReceivingAccountLike } from '../../domain/finance/receivingAccounts';
 import { roundMoney } from '../../domain/finance/money';
+import { asciiDigits } from '../../domain/digits';
 import { CheckoutPaymentMethods } from './CheckoutPaymentMethods';
 import { SettingsWait } from '../ride/SettingsWait';
 import { ORDER_TEXT_LIMITS, currentLinePrice, type Fulfilment } from './orderLogic';
@@ -206,7 +207,7 @@ export function CartPage({ o, c, businessType }: Props) {
               accessibilityLabel={t('booking.order.yourPhone')}
               testID="guestPhone"
               value={c.guestPhone}
-              onChangeText={c.setGuestPhone}
+              onChangeText={(text) => c.setGuestPhone(asciiDigits(text))}
               maxLength={ORDER_TEXT_LIMITS.phone}
               placeholder="+220"
               keyboardType="phone-pad"

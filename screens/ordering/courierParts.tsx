@@ -2,6 +2,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { space } from '../../platform/theme/tokens';
+import { asciiDigits } from '../../domain/digits';
 import { s } from './styles';
 
 export function Field(p: {
@@ -22,7 +23,7 @@ export function Field(p: {
         testID={p.testID}
         accessibilityLabel={p.label}
         value={p.value}
-        onChangeText={p.onChangeText}
+        onChangeText={p.phone ? (text) => p.onChangeText(asciiDigits(text)) : p.onChangeText}
         placeholder={p.placeholder}
         placeholderTextColor={colors.muted}
         keyboardType={p.phone ? 'phone-pad' : 'default'}

@@ -6,6 +6,7 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
 import { TextLink } from '../auth/authChrome';
 import { BOOKING_CONTACT_LIMITS } from '../../domain/textLimits';
+import { asciiDigits } from '../../domain/digits';
 import { Card, rideStyles } from './rideChrome';
 import { Choice } from './rideFields';
 import { LUGGAGE_OPTIONS, clock } from './rideRules';
@@ -211,7 +212,7 @@ export function ContactFields({ ride }: { ride: RideChoices }) {
         )}
         testID="ride-contact-phone"
         value={ride.contactPhone}
-        onChangeText={ride.setContactPhone}
+        onChangeText={(text) => ride.setContactPhone(asciiDigits(text))}
         maxLength={BOOKING_CONTACT_LIMITS.phone}
         keyboardType="phone-pad"
         placeholder="+220"

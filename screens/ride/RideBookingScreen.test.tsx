@@ -1397,6 +1397,19 @@ describe('the ride kinds', () => {
   });
 });
 
+it("books for someone else with the passenger's phone typed in Eastern Arabic digits sent in ASCII digits", async () => {
+  const { services } = await show({ initialType: 'someone' });
+  await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+  await chooseDestination();
+  await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-name'), 'Ebrima'));
+  await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-phone'), '+٢٢٠٧٧٧٧٧٧٧'));
+  await toSummary();
+  await press('ride-confirm');
+  expect((services.createBooking as jest.Mock).mock.calls[0][0]).toMatchObject({
+    extras: { rideType: 'someone', passenger: { name: 'Ebrima', phone: '+2207777777' } },
+  });
+});
+
 describe('a ride for later', () => {
   /** Opens the system picker of the field and answers it as the customer would. */
   async function pick(testID: string, type: 'set' | 'dismissed', value?: Date) {

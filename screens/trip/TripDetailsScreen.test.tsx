@@ -721,6 +721,14 @@ describe('after completion', () => {
     expect(reference.props.maxLength).toBe(120);
   });
 
+  it.each([['٢٥'], ['۲۵']])('sends a tip typed as %p as 25', async (typed) => {
+    const s = await show(done());
+    await type(screen.getByPlaceholderText('Custom amount (GMD)'), typed);
+    await press(screen.getByText('Send tip'));
+    await waitFor(() => expect(screen.getByText('Tip sent — thank you!')).toBeTruthy());
+    expect(s.services.submitTripTip).toHaveBeenCalledWith(expect.objectContaining({ amount: 25 }));
+  });
+
   it('a cash tip typed by hand reads "Tip sent — thank you!"', async () => {
     const s = await show(done());
     await type(screen.getByPlaceholderText('Custom amount (GMD)'), '25');

@@ -1,3 +1,5 @@
+import { asciiDigits } from '../../domain/digits';
+
 /** Support's telephone, WhatsApp and e-mail per side, from the `supportContacts` setting. */
 export interface SupportContact {
   phone: string;
@@ -30,9 +32,9 @@ export const DEFAULT_SUPPORT_CONTACTS: Readonly<SupportContacts> = Object.freeze
   merchant: { ...EMPTY_CONTACT },
 });
 
-/** The digits of a WhatsApp number: no plus sign, blanks or dashes. */
+/** The digits of a WhatsApp number (٠-٩ read as 0-9): no plus sign, blanks or dashes. */
 export function normalizeWhatsAppNumber(value: unknown): string {
-  return typeof value === 'string' ? value.replace(/[^0-9]/g, '') : '';
+  return typeof value === 'string' ? asciiDigits(value).replace(/[^0-9]/g, '') : '';
 }
 
 /** The three role maps as stored: phone and e-mail trimmed, WhatsApp as digits. */
@@ -41,7 +43,11 @@ export function storedSupportContacts(contacts: unknown): SupportContacts {
   const all: SupportContactsInput = contacts && typeof contacts === 'object' ? contacts : null;
   const side = (role: SupportContactRole): SupportContact => {
     const c = all?.[role] ?? {};
-    return { phone: text(c.phone), whatsapp: normalizeWhatsAppNumber(c.whatsapp), email: text(c.email) };
+    return {
+      phone: asciiDigits(text(c.phone)),
+      whatsapp: normalizeWhatsAppNumber(c.whatsapp),
+      email: text(c.email),
+    };
   };
   return { customer: side('customer'), driver: side('driver'), merchant: side('merchant') };
 }

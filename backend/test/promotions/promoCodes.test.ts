@@ -89,6 +89,8 @@ describe('previewPromoCode', () => {
     ['percent of the fare', 'TEN', 200, true, 20, ''],
     ['typed in lower case with spaces', '  ten ', 250, true, 25, ''],
     ['a flat amount', 'FLAT50', 200, true, 50, ''],
+    ['typed with Eastern Arabic digits', 'flat٥٠', 200, true, 50, ''],
+    ['typed with Persian digits', 'FLAT۹۹۹', 200, true, 200, ''],
     ['a flat amount above the fare gives the whole fare', 'FLAT999', 200, true, 200, ''],
     ['below the minimum fare', 'MIN300', 200, false, 0, promoMinFareMessage(300)],
     ['at the minimum fare', 'MIN300', 300, true, 30, ''],

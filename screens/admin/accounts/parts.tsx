@@ -8,6 +8,7 @@ import { tintColor } from '../console/widgets';
 import type { ReauthPort } from './accountServices';
 import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 import { PRIVILEGED_CHANGE_REASON_MAX } from '../../../domain/textLimits';
+import { asciiDigits } from '../../../domain/digits';
 
 export function useSheet() {
   const { colors } = useThemeColors();
@@ -340,7 +341,7 @@ export function ConfirmPanel({
           <Field
             value={code}
             onChangeText={(v) => {
-              setCode(v);
+              setCode(asciiDigits(v));
               setError('');
             }}
             placeholder="6-digit code"

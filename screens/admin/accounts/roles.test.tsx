@@ -91,6 +91,21 @@ describe('roles and permissions', () => {
     expect(screen.queryByTestId('confirm-panel')).toBeNull();
   });
 
+  it('confirms with its own code typed in Eastern Arabic digits, sent in ASCII digits', async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(RolesPermissionsScreen, fake.services, { role: 'superadmin' });
+    await fireEvent.changeText(screen.getByTestId('roles-search'), 'awa@');
+    await fireEvent.press(screen.getByTestId('roles-chip-c1-supportadmin'));
+    await fireEvent.changeText(screen.getByTestId('confirm-reason'), 'joins the help desk');
+    fake.refuse('updateAccountDetails', fresh());
+    await fireEvent.press(screen.getByTestId('confirm-submit'));
+    await fireEvent.changeText(screen.getByTestId('confirm-password'), 'my password');
+    await fireEvent.press(screen.getByTestId('confirm-submit'));
+    await fireEvent.changeText(screen.getByTestId('confirm-code'), '١٢٣٤٥٦');
+    await fireEvent.press(screen.getByTestId('confirm-submit'));
+    expect(fake.callsOf('confirmCode')).toEqual([['123456']]);
+  });
+
   it('says the second-factor list could not be read, never that there is none, and reads it again', async () => {
     const fake = fakeAccountServices(people());
     fake.refuse('getAdminSecurityStatus', new Error('The server could not be reached.'));

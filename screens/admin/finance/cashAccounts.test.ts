@@ -91,6 +91,13 @@ describe('the payout and bonus forms', () => {
   });
 
   it.each([
+    ['٥٠', 50],
+    ['۱۰۰٫۶', 100.6],
+  ])('a payout typed as %p is one of %p', (text, amount) => {
+    expect(checkPayout(text, 100.6)).toEqual({ ok: true, amount });
+  });
+
+  it.each([
     ['50', 'peak hours', null],
     ['50', '   ', 'admin.driverCashAccounts.detail.enterBonusReason'],
     ['x', '', 'admin.driverCashAccounts.detail.enterValidAmount'],

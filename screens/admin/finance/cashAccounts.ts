@@ -5,6 +5,7 @@
 import { dateLocale } from '../../../i18n/dateLocale';
 import { toAmount } from '../../../domain/finance/model';
 import { MONEY_AMOUNT_MAX } from '../../../domain/textLimits';
+import { asciiDigits } from '../../../domain/digits';
 import { driverCashFigures, type DriverCashFigures } from '../../../domain/finance/cashFigures';
 import type { UserFields } from './financeServices';
 
@@ -53,7 +54,7 @@ export function gmd(amount: unknown): string {
 
 /** A typed amount: digits with at most one decimal point; anything else is not a number. */
 export function parseAmount(text: string): number {
-  const s = text.trim();
+  const s = asciiDigits(text).trim();
   if (s === '') return 0;
   return /^-?\d+(\.\d+)?$/.test(s) ? Number(s) : NaN;
 }

@@ -118,6 +118,13 @@ describe('refund amounts', () => {
     expect(readAmount('12abc')).toBeNaN();
     expect(readAmount('1e3')).toBeNaN();
   });
+
+  it.each([
+    ['١٢٫٥', 12.5],
+    ['۳۰', 30],
+  ])('reads an amount typed as %p as %p', (typed, amount) => {
+    expect(readAmount(typed)).toBe(amount);
+  });
 });
 
 describe('refusals', () => {

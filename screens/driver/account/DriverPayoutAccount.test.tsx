@@ -119,6 +119,19 @@ describe('asking for a payout method', () => {
     expect(screen.getByTestId('payout-reason').props.maxLength).toBe(PAYOUT_REQUEST_LIMITS.reason);
   });
 
+  it('files a wallet number typed in Persian digits in ASCII digits', async () => {
+    const fake = await show();
+    await press('payout-method-open');
+    await type('payout-account-name', 'Lamin Ceesay');
+    await type('payout-account-number', '۷۰۰۱۲۳۴');
+    await type('payout-reason', 'My main wallet');
+    await press('payout-method-submit');
+    expect(fake.services.payouts.submitPayoutMethodRequest).toHaveBeenCalledWith(
+      'd1',
+      expect.objectContaining({ requestedMethod: expect.objectContaining({ accountNumber: '7001234' }) }),
+    );
+  });
+
   it('a first method: setup note required, then stored as the first method with no current one', async () => {
     const fake = await show();
     expect(

@@ -19,6 +19,7 @@ import { blank, driverCountryCode, type PayoutDetails, type PayoutMethod } from 
 import { requireUid, uidOf, type StepProps } from './stepProps';
 import { useLoad } from '../../../components/useLoad';
 import { DRIVER_APPLICATION_LIMITS as LIMITS } from '../../../domain/textLimits';
+import { asciiDigits } from '../../../domain/digits';
 
 const METHODS: { method: PayoutMethod; mark: string; title: string }[] = [
   { method: 'bank', mark: '🏦', title: 'methodBank' },
@@ -245,7 +246,7 @@ export default function PayoutStep({ services, currentUser, driver, onBack, onNe
             <FormInput
               label={t(`${key}.phoneLabel`)}
               value={form.phone}
-              onChangeText={set('phone')}
+              onChangeText={(text) => set('phone')(asciiDigits(text))}
               maxLength={LIMITS.phone}
               keyboardType="phone-pad"
             />

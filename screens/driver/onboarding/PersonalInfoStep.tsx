@@ -17,6 +17,7 @@ import { validatePersonalInfo, type PersonalInfo } from './records';
 import { requireUid, uidOf, type StepProps } from './stepProps';
 import { useLoad } from '../../../components/useLoad';
 import { DRIVER_APPLICATION_LIMITS as LIMITS } from '../../../domain/textLimits';
+import { asciiDigits } from '../../../domain/digits';
 
 const EMPTY_FORM: PersonalInfo = {
   firstName: '',
@@ -92,7 +93,7 @@ export default function PersonalInfoStep({ services, currentUser, driver, onBack
         <FormInput
           label={t(`${key}.phoneLabel`)}
           value={form.phone}
-          onChangeText={set('phone')}
+          onChangeText={(text) => set('phone')(asciiDigits(text))}
           maxLength={LIMITS.phone}
           error={errorOf('phone')}
           keyboardType="phone-pad"

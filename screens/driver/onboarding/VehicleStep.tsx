@@ -26,6 +26,7 @@ import { blank, driverCountryCode, readCapacity, type StoredSection } from './re
 import { requireUid, uidOf, useImageField, type StepProps } from './stepProps';
 import { useLoad } from '../../../components/useLoad';
 import { DRIVER_APPLICATION_LIMITS as LIMITS } from '../../../domain/textLimits';
+import { asciiDigits } from '../../../domain/digits';
 
 /** The active categories of the country's pricing, in their stored order. */
 export function offeredCategories(pricing: unknown, countryCode: string): VehicleCategory[] {
@@ -173,7 +174,7 @@ export default function VehicleStep({ services, currentUser, driver, onBack, onN
           <FormInput
             label={t(`${key}.yearLabel`)}
             value={form.year}
-            onChangeText={set('year')}
+            onChangeText={(text) => set('year')(asciiDigits(text))}
             maxLength={LIMITS.code}
             keyboardType="number-pad"
           />
@@ -193,7 +194,7 @@ export default function VehicleStep({ services, currentUser, driver, onBack, onN
           <FormInput
             label={t(`${key}.passengerCapacityLabel`)}
             value={form.capacity}
-            onChangeText={set('capacity')}
+            onChangeText={(text) => set('capacity')(asciiDigits(text))}
             maxLength={LIMITS.code}
             keyboardType="number-pad"
           />

@@ -102,6 +102,23 @@ describe('personal details', () => {
   });
 });
 
+it('personal details: stores a phone typed in Eastern Arabic digits in ASCII digits', async () => {
+  const fake = fakeOnboarding({ user: { uid: 'd1', onboardingStep: 1 } });
+  await show(PersonalInfoStep, fake);
+  await type('First name', 'Awa');
+  await type('Last name', 'Jallow');
+  await type('Mobile number', '٧٠٠١٢٣٤');
+  await type('Date of birth', '01/01/1990');
+  await type('Residential address', 'Kairaba Avenue');
+  await type('Country of Residence', 'Gambia');
+  await press('Continue');
+  expect(fake.saveOnboardingSections).toHaveBeenCalledWith(
+    'd1',
+    { personal: expect.objectContaining({ phone: '7001234' }) },
+    2,
+  );
+});
+
 describe('licence', () => {
   it.each([
     ['', '01/01/2030', 'Licence number is required'],
@@ -208,6 +225,20 @@ describe('vehicle', () => {
       registration: expect.objectContaining({ url: expect.stringContaining('drivers/vehicle/registration') }),
       insurance: expect.objectContaining({ url: expect.stringContaining('drivers/vehicle/insurance') }),
       photos: expect.objectContaining({ url: expect.stringContaining('drivers/vehicle/photos') }),
+    });
+  });
+
+  it('stores a year and capacity typed in Eastern Arabic digits in ASCII digits', async () => {
+    const fake = fakeOnboarding({ pricing: PRICING });
+    await show(VehicleStep, fake);
+    await fillVehicle('٤');
+    await type('Year', '٢٠١٥');
+    await press('Pelora 4 · 4+');
+    await uploadAll();
+    await press('Continue');
+    expect(fake.saveOnboardingSections.mock.calls[0][1].vehicle).toMatchObject({
+      passengerCapacity: 4,
+      year: '2015',
     });
   });
 
@@ -355,6 +386,21 @@ describe('payout', () => {
     await press('Continue');
     expect(alertTitles()).toEqual([message]);
     expect(fake.saveOnboardingSections).not.toHaveBeenCalled();
+  });
+
+  it('stores a mobile-money number typed in Persian digits in ASCII digits', async () => {
+    const fake = fakeOnboarding();
+    await show(PayoutStep, fake);
+    await type('Account holder name', 'Awa Jallow');
+    await press('Mobile Money');
+    await press('QMoney');
+    await type('Mobile Number', '۷۰۰۱۲۳۴');
+    await press('Continue');
+    expect(fake.saveOnboardingSections).toHaveBeenCalledWith(
+      'd1',
+      { payout: expect.objectContaining({ provider: 'QMoney', phone: '7001234' }) },
+      8,
+    );
   });
 
   it("stores only the chosen method's values, with the country's providers", async () => {

@@ -192,6 +192,8 @@ describe('select mode in the menu tab', () => {
     ['-4', 0],
     ['abc', 0],
     ['12', 12],
+    ['١٢', 12],
+    ['۱۲', 12],
   ])(
     'applies the typed quantity %s as %d, only once a counted product is selected',
     async (typed, expected) => {

@@ -112,6 +112,24 @@ describe('the product form', () => {
     expect(onSave).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['Eastern Arabic digits', '١٢٫٥', '٤', 12.5, 4],
+    ['Persian digits', '۱۲٫۵', '۴', 12.5, 4],
+    ['a decimal comma', '12,5', '4', 12.5, 4],
+    ['a comma and two decimals', '١٢,٥٠', '10', 12.5, 10],
+  ])(
+    'reads a price and quantity typed with %s',
+    async (_case, price, quantity, savedPrice, savedQuantity) => {
+      const { onSave } = await show();
+      await type('Name', 'Rice');
+      await type('Price (GMD)', price);
+      await type("Today's quantity", quantity);
+      await save();
+      expect(alerted).not.toHaveBeenCalled();
+      expect(saved(onSave)).toMatchObject({ price: savedPrice, quantityToday: savedQuantity });
+    },
+  );
+
   it('refuses a name already used in the category, archived products included, but not in another', async () => {
     const products = [
       { id: 'a', name: 'Fanta', nameLower: 'fanta', category: 'bottled_drink', archived: true },
@@ -193,6 +211,8 @@ describe('the product form', () => {
     ['a minus', '-3', '3'],
     ['a fraction', '2.5', '2'],
     ['letters around digits', 'a1b0', '10'],
+    ['Eastern Arabic digits', '١٥', '15'],
+    ['a Persian fraction', '۲٫۵', '2'],
   ])(
     'takes only a whole count of at least 0 as low-stock threshold and prep time: %s',
     async (_n, typed, kept) => {
@@ -386,6 +406,21 @@ describe('the option groups in the product form', () => {
     expect(delta(0).props.value).toBe('1');
     await fireEvent.changeText(delta(0), '-7');
     expect(delta(0).props.value).toBe('-7');
+  });
+
+  it.each([
+    ['٢٥٫٥', 25.5],
+    ['-۱۰', -10],
+    ['3,75', 3.75],
+  ])('saves an option amount typed as %p as %p', async (typed, amount) => {
+    const { onSave } = await ready();
+    await addGroup();
+    await fireEvent.changeText(groupName(0), 'Size');
+    await addOption();
+    await fireEvent.changeText(label(0), 'Large');
+    await fireEvent.changeText(delta(0), typed);
+    await save();
+    expect(saved(onSave).optionGroups[0].options[0].priceDelta).toBe(amount);
   });
 
   it('refuses options that could take the unit price below 0', async () => {

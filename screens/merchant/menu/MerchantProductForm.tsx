@@ -29,6 +29,7 @@ import {
 } from '../../../domain/merchant/model';
 import { OptionGroupsEditor } from './OptionGroupsEditor';
 import { PRODUCT_TEXT_LIMITS } from '../../../domain/textLimits';
+import { asciiDigits, decimalText } from '../../../domain/digits';
 import { lowestUnitPrice, optionsOf, type ProductOptionGroup } from './optionGroups';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
@@ -80,16 +81,19 @@ export interface MerchantProductFormProps {
 
 const asText = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
-/** A number typed in a box, or null when the text is not one. */
+/** A number typed in a box (Arabic digits and a decimal comma too), or null when the text is not one. */
 const numberOf = (text: string): number | null => {
-  const trimmed = text.trim();
+  const trimmed = decimalText(text);
   if (!trimmed) return null;
   const n = Number(trimmed);
   return Number.isFinite(n) ? n : null;
 };
 
 /** A whole count of at least 0 as typed: the box keeps digits only, so no minus gets in; a fraction is cut. */
-const digitsOnly = (text: string) => text.split(/[.,]/)[0].replace(/[^0-9]/g, '');
+const digitsOnly = (text: string) =>
+  asciiDigits(text)
+    .split(/[.,]/)[0]
+    .replace(/[^0-9]/g, '');
 
 /** Adds, edits or copies a product; validates, then hands one record to `onSave`. */
 export function MerchantProductForm({

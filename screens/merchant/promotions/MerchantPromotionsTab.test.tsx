@@ -230,6 +230,27 @@ describe('the promotion form', () => {
     );
   });
 
+  it('reads amounts and dates typed in Eastern Arabic digits as ASCII ones', async () => {
+    const { writes } = await show();
+    await fill({ title: 'Eid', value: '١٢٫٥', start: '٢٠٢٦-١٢-٠١', end: '۲۰۲۶-۱۲-۳۱' });
+    await press('promotion-type-fixed');
+    await press('promotion-delivery-on');
+    await type('promotion-share', '٥٠');
+    await type('promotion-minimum', '٣٠٠');
+    await press('promotion-save');
+    expect(writes.createMerchantPromotion).toHaveBeenCalledWith(
+      'm1',
+      expect.objectContaining({
+        discountValue: 12.5,
+        startDate: '2026-12-01',
+        endDate: '2026-12-31',
+        deliverySubsidyPercent: 50,
+        minimumOrderAmount: 300,
+      }),
+      expect.any(String),
+    );
+  });
+
   it('edits in place, keeping the switch, and keeps the values when the save fails', async () => {
     const paused = promo({ id: 'p9', active: false, title: 'Old', discountValue: 15 });
     const { writes } = await show([paused]);

@@ -11,6 +11,7 @@ import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import type { MerchantPromotion, MerchantPromotionFields } from '../../../services/merchant/promotions';
 import { Button, Chip, Field, ps } from '../../advertising/parts';
 import { STORE_PROMOTION_TITLE_MAX } from '../../../domain/textLimits';
+import { asciiDigits, decimalText } from '../../../domain/digits';
 
 export interface PromotionProduct {
   /** Always there on records from the live list. */
@@ -25,8 +26,8 @@ export function isValidDateOnlyString(value: string): boolean {
   return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === value;
 }
 
-/** A typed number; an empty field reads as 0. */
-const numberOf = (text: string) => (text.trim() === '' ? 0 : Number(text.trim()));
+/** A typed number (Arabic digits and a decimal comma too); an empty field reads as 0. */
+const numberOf = (text: string) => (text.trim() === '' ? 0 : Number(decimalText(text)));
 
 export interface PromotionFormProps {
   products: readonly PromotionProduct[];
@@ -87,8 +88,8 @@ export default function PromotionForm({
     if (!Number.isFinite(amount) || amount <= 0) return fail('invalidDiscountTitle', 'discountAmountMessage');
     if (discountType === 'percent' && amount > 100)
       return fail('invalidDiscountTitle', 'discountPercentMessage');
-    const start = startDate.trim();
-    const end = endDate.trim();
+    const start = asciiDigits(startDate).trim();
+    const end = asciiDigits(endDate).trim();
     if ((start && !isValidDateOnlyString(start)) || (end && !isValidDateOnlyString(end)))
       return fail('invalidDateTitle', 'invalidDateMessage');
     if (start && end && end < start) return fail('invalidDateTitle', 'dateOrderMessage');

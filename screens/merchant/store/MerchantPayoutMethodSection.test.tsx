@@ -94,6 +94,18 @@ describe('the merchant payout method section', () => {
     expect(screen.queryByTestId('payout-method-form')).toBeNull();
   });
 
+  it('files a wallet number typed in Eastern Arabic digits in ASCII digits', async () => {
+    const submit = await show();
+    await press('payout-method-add');
+    await type('payout-account-name', 'Awa Store');
+    await type('payout-account-number', '٧٠٠١١٢٢');
+    await type('payout-reason', 'my main wallet');
+    await press('payout-method-submit');
+    expect(submit).toHaveBeenCalledWith(
+      expect.objectContaining({ requestedMethod: expect.objectContaining({ accountNumber: '7001122' }) }),
+    );
+  });
+
   it('checks the account fields, then the bank name, in that order', async () => {
     const submit = await show({ payoutMethods: [wave] });
     await press('payout-method-add');

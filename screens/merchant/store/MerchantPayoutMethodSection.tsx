@@ -4,6 +4,7 @@
  * the writer the root hands in, and comes back through the financial summary.
  */
 import { PAYOUT_REQUEST_LIMITS } from '../../../domain/finance/payoutRequestLimits';
+import { asciiDigits } from '../../../domain/digits';
 import { useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
@@ -140,7 +141,7 @@ export function MerchantPayoutMethodSection(props: MerchantPayoutMethodSectionPr
         accessibilityLabel={label}
         testID={testID}
         value={value}
-        onChangeText={onChange}
+        onChangeText={phone ? (text) => onChange(asciiDigits(text)) : onChange}
         maxLength={maxLength}
         keyboardType={phone ? 'phone-pad' : 'default'}
         style={[s.input, { color: colors.text, borderColor: colors.border, backgroundColor: colors.surface }]}

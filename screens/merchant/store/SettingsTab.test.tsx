@@ -234,6 +234,17 @@ describe('the business profile and its unsaved note', () => {
     expect(services.saveMerchantOperatingHours).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['٧٫٥', 7.5],
+    ['7,5', 7.5],
+    ['۱۲', 12],
+  ])('stores a radius typed as %p as %p', async (entry, km) => {
+    const { services } = await show({ business: { deliveryRadiusEnabled: true, deliveryRadiusKm: 5 } });
+    await type('radius-km', entry);
+    await press('settings-save');
+    expect(services.saveMerchantBusinessInfo.mock.calls[0][1]).toMatchObject({ deliveryRadiusKm: km });
+  });
+
   it('stores a valid radius, and none once the switch is off', async () => {
     const { services } = await show({ business: { deliveryRadiusEnabled: true, deliveryRadiusKm: 5 } });
     await type('radius-km', '7.5');
@@ -340,6 +351,20 @@ describe('the store status card and the opening review', () => {
       ordersPaused: false,
       temporarilyClosed: false,
     });
+  });
+
+  it("writes the day's quantities typed in Eastern Arabic digits as their numbers", async () => {
+    const { services } = await show({
+      products: [product({ id: 'p1', name: 'Rice', quantityToday: 3 }), product({ id: 'p2', name: 'Stew' })],
+    });
+    await press('store-open');
+    await type('review-quantity-p1', '١٢');
+    await type('review-quantity-p2', '۲٫۵');
+    await press('review-confirm');
+    const written = Object.fromEntries(
+      services.updateMerchantProductQuantity.mock.calls.map(([, id, next]) => [id, next.quantityToday]),
+    );
+    expect(written).toEqual({ p1: 12, p2: 2.5 });
   });
 
   it('stays in the review without opening when a product write fails', async () => {

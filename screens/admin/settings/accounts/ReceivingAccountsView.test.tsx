@@ -81,6 +81,26 @@ describe('receiving accounts', () => {
     expect(services.saveSetting).toHaveBeenCalledTimes(1);
   });
 
+  it('saves a wallet number typed in Eastern Arabic digits in ASCII digits', async () => {
+    const rows: ReceivingAccount[] = [
+      {
+        id: 'wave',
+        type: 'Wave',
+        countryCode: 'GM',
+        accountName: 'Platform Wallet',
+        accountNumber: '',
+        instructions: '',
+        active: true,
+      },
+    ];
+    const { services } = await show(rows);
+    await press(screen.getByTestId('receiving-group-GM'));
+    await typeIn(fieldOf('wave', 'Wave number'), '٧٠٠١٢٣٤');
+    await press(screen.getByTestId('receiving-save'));
+    const saved = services.saveSetting.mock.calls[0][1] as ReceivingAccount[];
+    expect(saved[0]).toEqual(expect.objectContaining({ accountNumber: '7001234' }));
+  });
+
   it('saves every group with trimmed texts once the active rows are complete or off', async () => {
     const rows: ReceivingAccount[] = [
       {

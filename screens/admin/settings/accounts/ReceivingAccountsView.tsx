@@ -9,6 +9,7 @@ import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { DEFAULT_COUNTRIES } from '../../../../platform/countries';
 import { devLog } from '../../../../platform/errors/log';
 import { RECEIVING_ACCOUNT_LIMITS } from '../../../../domain/textLimits';
+import { asciiDigits } from '../../../../domain/digits';
 import { missingReceivingDetail } from '../../../../domain/settings/receivingAccounts';
 import { styles } from '../../console/styles';
 import { FormMessage, SaveButton } from '../formParts';
@@ -136,7 +137,7 @@ function ReceivingAccountsEditor(props: ReceivingAccountsViewProps) {
         placeholder={placeholder}
         placeholderTextColor={colors.muted}
         value={(r[key] as string | undefined) ?? ''}
-        onChangeText={(v) => edit(r.id, { [key]: v })}
+        onChangeText={(v) => edit(r.id, { [key]: key === 'accountNumber' ? asciiDigits(v) : v })}
         maxLength={RECEIVING_ACCOUNT_LIMITS[key]}
         style={key === 'instructions' ? sheet.receivingInstructionsInput : sheet.receivingInput}
         {...extra}

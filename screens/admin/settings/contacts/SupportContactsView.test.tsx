@@ -106,6 +106,10 @@ describe('the stored form of the contacts', () => {
       merchant: { phone: '', whatsapp: '', email: '' },
     });
     expect(normalizeWhatsAppNumber(undefined)).toBe('');
+    expect(
+      storedSupportContacts({ driver: { phone: ' +٢٢٠ ١٢٣ ', whatsapp: '+۲۲۰ ۷۰۰-۱۲ ۳۴', email: '' } })
+        .driver,
+    ).toEqual({ phone: '+220 123', whatsapp: '2207001234', email: '' });
     expect(getSupportContacts('driver', null)).toEqual({ phone: '', whatsapp: '', email: '' });
   });
 });

@@ -74,6 +74,17 @@ describe('currency settings', () => {
     expect(message()).toHaveTextContent('GBP manual rate updated.');
   });
 
+  it('saves a rate typed in Eastern Arabic digits as its number', async () => {
+    const { services } = await show(withUsd({ manualRate: 70, mode: 'manual' }));
+    await typeIn(rateField('GBP'), '٨٠٫٥');
+    await press(screen.getByTestId('currency-save-GBP'));
+    expect(services.setCurrencyMode).toHaveBeenCalledWith({
+      currency: 'GBP',
+      mode: 'manual',
+      manualRate: 80.5,
+    });
+  });
+
   it('goes back to automatic without checking the field and shows the server refusal', async () => {
     const { services } = await show(
       withUsd({ mode: 'manual', manualRate: 70, lastFetchError: 'rate source down' }),

@@ -73,6 +73,15 @@ describe('custom places', () => {
     expect(field('nameLabel').props.value).toBe('');
   });
 
+  it('reads coordinates typed in Eastern Arabic digits', async () => {
+    const { services } = await show();
+    await fill('Kotu Point', '١٣٫٤٦', '-۱۶٫۷');
+    expect(services.addCustomPlace).toHaveBeenCalledWith(
+      expect.objectContaining({ latitude: 13.46, longitude: -16.7 }),
+      { id: 'place-id-1' },
+    );
+  });
+
   it('keeps the form when the add fails', async () => {
     const { services } = await show();
     services.addCustomPlace.mockRejectedValueOnce(new Error('Changing custom places needs MANAGE_ACCOUNTS.'));

@@ -107,6 +107,18 @@ describe('promo codes', () => {
     expect(message()).toHaveTextContent('Promo code created.');
   });
 
+  it('reads the numbers of a code typed in Eastern Arabic digits', async () => {
+    const { services } = await show();
+    await typeIn(field('codeLabel'), 'EID');
+    await typeIn(valueField(), '١٥');
+    await typeIn(field('maxRedemptionsLabel'), '۲۰');
+    await typeIn(field('minFareLabel'), '١٠٠');
+    await press(screen.getByTestId('promo-create'));
+    expect(services.createPromoCode).toHaveBeenCalledWith(
+      expect.objectContaining({ discountValue: 15, maxRedemptions: 20, minFare: 100 }),
+    );
+  });
+
   it('takes a flat amount above 100, which only a percentage may not be', async () => {
     const { services } = await show();
     await typeIn(field('codeLabel'), 'BIG');

@@ -1,0 +1,28 @@
+import { asciiDigits, decimalText } from './digits';
+
+describe('asciiDigits', () => {
+  it.each([
+    ['٠١٢٣٤٥٦٧٨٩', '0123456789'],
+    ['۰۱۲۳۴۵۶۷۸۹', '0123456789'],
+    ['+٢٢٠ ٣٠١ ٢٣٤٥', '+220 301 2345'],
+    ['١٢٫٥', '12.5'],
+    ['12٣abc', '123abc'],
+    ['', ''],
+  ])('%s reads as %s', (typed, ascii) => {
+    expect(asciiDigits(typed)).toBe(ascii);
+  });
+});
+
+describe('decimalText', () => {
+  it.each([
+    [' ١٢٫٥ ', '12.5'],
+    ['12,5', '12.5'],
+    ['١٢,٥٠', '12.50'],
+    ['-3,25', '-3.25'],
+    ['1,000', '1,000'],
+    ['1,2,3', '1,2,3'],
+    ['abc', 'abc'],
+  ])('%s reads as %s', (typed, ascii) => {
+    expect(decimalText(typed)).toBe(ascii);
+  });
+});

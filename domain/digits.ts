@@ -1,0 +1,27 @@
+/**
+ * Arabic and Persian keyboards type their own digits (٠-٩, ۰-۹) and the Arabic decimal mark "٫".
+ * Everything the app parses or sends reads them as the ASCII digits they stand for.
+ */
+
+const ARABIC_ZERO = 0x0660;
+const PERSIAN_ZERO = 0x06f0;
+
+/** The text with Eastern Arabic and Persian digits as ASCII ones and "٫" as "."; the rest as typed. */
+export function asciiDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9\u066b]/g, (c) => {
+    const code = c.charCodeAt(0);
+    if (code === 0x066b) return '.';
+    return String(code - (code >= PERSIAN_ZERO ? PERSIAN_ZERO : ARABIC_ZERO));
+  });
+}
+
+/**
+ * A typed decimal number in ASCII form: digits normalized, and one comma followed by one or two
+ * digits at the end ("12,5") read as the decimal mark. "1,000" stays as typed: a group of three
+ * is a thousands separator as often as not.
+ */
+export function decimalText(text: string): string {
+  return asciiDigits(text)
+    .trim()
+    .replace(/^(-?\d+),(\d{1,2})$/, '$1.$2');
+}
