@@ -66,6 +66,11 @@ export class LiveQueries extends LiveDelivery {
     this.unsubscribe();
   }
 
+  /** How many connections have listens here, and how many results are followed. */
+  held(): { connections: number; targets: number } {
+    return { connections: this.perConn.size, targets: this.targets.size };
+  }
+
   /** Starts a listen; throws invalid-argument or permission-denied (nothing is registered then). */
   async listen(conn: LiveConnection, id: number | string, target: unknown): Promise<void> {
     if (typeof target !== 'object' || target === null) throw invalid('"target" must be {doc} or {query}.');

@@ -391,6 +391,12 @@ type AppSocket = OutboxSocket & {
   on(event: 'close', listener: () => void): unknown;
 };
 
+/** The live queries of each store's socket, for what they hold (`liveHeld`). */
+const livesOf = new WeakMap<object, LiveQueries>();
+
+/** What the live queries of `store`'s socket hold now; null when it has none. */
+export const liveHeld = (store: object) => livesOf.get(store)?.held() ?? null;
+
 /** The app's one WebSocket: the caller, live queries, and messages other parts send (push). */
 export async function registerLiveSocket(
   app: FastifyInstance,
@@ -400,6 +406,7 @@ export async function registerLiveSocket(
   if (!app.hasDecorator('websocketServer'))
     await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   const live = new LiveQueries(ctx.store, rules, ctx.connections);
+  livesOf.set(ctx.store, live);
   const rounds = new Rounds();
   const callerOfHeader = docCallers(ctx, rules);
   ctx.onClose(() => live.close());
@@ -484,6 +491,8 @@ export async function registerLiveSocket(
       conn.send({ type: 'error', id: validId(id) ? id : null, code, message });
     };
 
+    /** Set once the socket has closed: listens still queued behind a slow one are not started. */
+    let closed = false;
     /** Commits sent and not yet answered, and the bytes of their messages. */
     let openCommits = 0;
     let openCommitBytes = 0;
@@ -551,6 +560,8 @@ export async function registerLiveSocket(
               return;
             }
           }
+          // Started after the close, nothing would ever end it: its result followed for good.
+          if (closed) return;
           try {
             await live.listen(conn, msg.id, msg.target);
           } catch (err) {
@@ -645,6 +656,7 @@ export async function registerLiveSocket(
         });
     });
     socket.on('close', () => {
+      closed = true;
       if (expiry) clearTimeout(expiry);
       live.forget(conn);
       ctx.connections.remove(conn);
