@@ -232,16 +232,21 @@ export function createPasswordSignIn(
       requireRecent(caller);
       const passwordHash = await hashPassword(checkNewPassword(newPassword));
       const now = Date.now();
-      sql.transaction(() => {
-        sql
-          .prepare('UPDATE auth_accounts SET password_hash = ?, valid_after_ms = ? WHERE uid = ?')
-          .run(passwordHash, now, row.uid);
-        // Every other device signs in again with the new password.
-        q.revokeAll.run(now, row.uid);
-      })();
-      // Before the new sign-in is made: no request of the account may pass on an older check meanwhile.
-      tokens.forgetChecks(row.uid);
-      const session = await newSession(row.uid, { authTime: caller.authTime, mfa: caller.mfa });
+      // The change and the caller's new sign-in in one commit: a database lost between the two
+      // would have ended the caller's sign-in without giving him the new one.
+      const session = await newSession(row.uid, {
+        authTime: caller.authTime,
+        mfa: caller.mfa,
+        first: () => {
+          sql
+            .prepare('UPDATE auth_accounts SET password_hash = ?, valid_after_ms = ? WHERE uid = ?')
+            .run(passwordHash, now, row.uid);
+          // Every other device signs in again with the new password.
+          q.revokeAll.run(now, row.uid);
+          // Before the new sign-in is made: no request of the account may pass on an older check meanwhile.
+          tokens.forgetChecks(row.uid);
+        },
+      });
       tokens.signInEnded(row.uid);
       return session;
     },

@@ -60,15 +60,18 @@ export function createSessions(ctx: AccountContext) {
       sql.prepare('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?').run(now, uid);
       if (opts.replaces) replaceFamilyOf(opts.replaces, uid);
       q.insertSession.run(sessionId, uid, authTime, opts.mfa ? 1 : 0, now);
-      return issueRefresh(sessionId, now);
+      const refreshToken = issueRefresh(sessionId, now);
+      // Read in the same commit: a database lost after it would leave the caller without the
+      // answer while its former sign-in is ended already.
+      const row = getAccount(uid)!;
+      return { refreshToken, row, user: info(row) };
     };
-    const refreshToken = await durably(write);
-    const row = getAccount(uid)!;
+    const { refreshToken, row, user } = await durably(write);
     return {
       idToken: await idTokenFor(row, authTime, opts.mfa ?? false, sessionId),
       refreshToken,
       expiresIn: config.idTokenSeconds,
-      user: info(row),
+      user,
     };
   }
 
@@ -146,7 +149,9 @@ export function createSessions(ctx: AccountContext) {
           const usedAt = (q.refreshRow.get(hash) as { used_at: number | null } | undefined)?.used_at;
           if (usedAt == null || !justRotated(usedAt)) return reused();
         }
-        return { row, account, next: issueRefresh(row.session_id, now) };
+        // The answer's account record in the same commit: read after it, a database lost in
+        // between would leave the holder a used token that ends the sign-in once tried again.
+        return { row, account, next: issueRefresh(row.session_id, now), user: info(account) };
       });
       if ('error' in outcome) {
         if ('ended' in outcome && outcome.ended) tokens.signInEnded(outcome.ended);
@@ -161,7 +166,7 @@ export function createSessions(ctx: AccountContext) {
         ),
         refreshToken: outcome.next,
         expiresIn: config.idTokenSeconds,
-        user: info(outcome.account),
+        user: outcome.user,
       };
     },
 
