@@ -15,6 +15,7 @@ import {
 import { PROFILE_PHOTO_FOLDER } from '../../account/useEditProfile';
 import { PROFILE_LIMITS } from '../../../domain/auth/limits';
 import { ACCOUNT_NAME_MAX } from '../../../domain/textLimits';
+import { asciiDigits } from '../../../domain/digits';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, ConfirmPanel, Field, Muted, Page, errorText, local, useSheet } from './parts';
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -198,7 +199,7 @@ export default function AccountFormScreen({
       <Text style={sheet.sectionTitle}>PHONE</Text>
       <Field
         value={phone}
-        onChangeText={setPhone}
+        onChangeText={(v) => setPhone(asciiDigits(v))}
         placeholder="+220..."
         keyboardType="phone-pad"
         maxLength={PROFILE_LIMITS.phone}

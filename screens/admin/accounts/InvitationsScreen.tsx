@@ -5,6 +5,7 @@ import { showAlert } from '../../../platform/alerts';
 import { PENDING_BLUE, effectiveStatus, type Fields } from '../../../domain/admin/accounts/model';
 import { timeOf } from '../../../domain/storedTime';
 import { INVITATION_LIMITS } from '../../../domain/textLimits';
+import { asciiDigits } from '../../../domain/digits';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Field, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { useLive } from '../../../components/useLive';
@@ -112,7 +113,7 @@ export default function InvitationsScreen({ navigate, services: given }: Account
       />
       <Field
         value={phone}
-        onChangeText={setPhone}
+        onChangeText={(v) => setPhone(asciiDigits(v))}
         placeholder="Phone (optional if email given)"
         keyboardType="phone-pad"
         maxLength={INVITATION_LIMITS.phone}

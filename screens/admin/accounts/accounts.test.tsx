@@ -583,6 +583,17 @@ describe('the account edit form', () => {
     expect(navigate).toHaveBeenCalledWith('accountProfile', { accountId: 'c1' });
   });
 
+  it('saves a phone typed in Arabic-keyboard digits in ASCII digits', async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(AccountFormScreen, fake.services, { selection: { accountId: 'c1' } });
+    await fireEvent.changeText(screen.getByTestId('form-phone'), '+٢٢٠ ۷۷۷');
+    expect(screen.getByTestId('form-phone').props.value).toBe('+220 777');
+    await fireEvent.press(screen.getByText('Save Changes'));
+    expect(fake.callsOf('updateAccountDetails')).toEqual([
+      ['c1', { fullName: 'Awa Jallow', phone: '+220 777' }, undefined],
+    ]);
+  });
+
   it('asks the super admin for a reason before an administrator-tier role, and keeps the form on a refusal', async () => {
     const fake = fakeAccountServices(people());
     const { navigate } = await renderAccountView(AccountFormScreen, fake.services, {

@@ -256,6 +256,17 @@ describe('invitations', () => {
     expect(screen.getByText('SENT')).toBeTruthy();
   });
 
+  it('creates an invitation with a phone typed in Arabic-keyboard digits, in ASCII digits', async () => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(InvitationsScreen, fake.services);
+    await fireEvent.changeText(screen.getByTestId('invite-name'), 'Musa');
+    await fireEvent.changeText(screen.getByTestId('invite-phone'), '+٢٢٠ ۷۰۰ ١٢٣٤');
+    await fireEvent.press(screen.getByText('Create Invitation'));
+    expect(fake.callsOf('createInvitation')).toEqual([
+      [{ name: 'Musa', phone: '+220 700 1234', email: '', role: 'driver' }],
+    ]);
+  });
+
   it('reads an invitation past its expiry as expired, still open to accept', async () => {
     const fake = fakeAccountServices(people());
     await renderAccountView(InvitationsScreen, fake.services);

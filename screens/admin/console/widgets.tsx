@@ -6,6 +6,7 @@ import { isRTL } from '../../../i18n/direction';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { styles } from './styles';
 import { palette } from '../../../platform/theme/tokens';
+import { asciiDigits } from '../../../domain/digits';
 
 /** One figure row of an `AdminOverviewCard`; the label begins with a coloured-circle emoji. */
 export interface OverviewStat {
@@ -285,7 +286,7 @@ export function DecisionCard({ title, text }: { title: string; text: string }) {
 /** Long enough for any amount, rate or share a setting holds, with its decimals. */
 const NUMBER_INPUT_MAX = 12;
 
-/** A settings number field: it shows what the caller passes and hands back the text as typed. */
+/** A settings number field: it shows what the caller passes and hands back the text as typed, in ASCII digits. */
 export function PricingInput({
   label,
   value,
@@ -309,7 +310,7 @@ export function PricingInput({
           accessibilityLabel={label}
           style={sheet.pricingInput}
           value={shown}
-          onChangeText={onChange}
+          onChangeText={(text) => onChange(asciiDigits(text))}
           maxLength={NUMBER_INPUT_MAX}
           placeholder="0"
           placeholderTextColor={colors.muted}

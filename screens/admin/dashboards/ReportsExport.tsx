@@ -18,6 +18,7 @@ import { styles } from '../console/styles';
 import type { AdminViewProps } from '../console/viewTypes';
 import { SectionCard } from '../console/widgets';
 import { downloadCsv } from './downloadCsv';
+import { asciiDigits } from '../../../domain/digits';
 import { ViewHeading } from './parts';
 
 const P = 'admin.home.reportsExportScreen';
@@ -149,7 +150,7 @@ function DateField({
           accessibilityLabel={label}
           style={sheet.pricingInput}
           value={value}
-          onChangeText={onChange}
+          onChangeText={(text) => onChange(asciiDigits(text))}
           placeholder="YYYY-MM-DD"
           placeholderTextColor={colors.muted}
           keyboardType="numbers-and-punctuation"

@@ -387,6 +387,19 @@ describe('reports export', () => {
     expect(screen.getByText('Exported 2 records.')).toBeTruthy();
   });
 
+  it('exports days typed in Arabic-keyboard digits as the days they stand for', async () => {
+    exportBookings.mockResolvedValue({ csv: 'Booking ID\nb1', count: 1 });
+    await renderView(ReportsExport);
+    await fill('٢٠٢٤-٠٣-٠١', '۲۰۲۴-۰۳-۳۱');
+    expect(card().start().props.value).toBe('2024-03-01');
+    await press(card().button());
+    expect(exportBookings).toHaveBeenCalledWith({
+      startDate: new Date(2024, 2, 1, 0, 0, 0),
+      endDate: new Date(2024, 2, 31, 23, 59, 59),
+    });
+    expect(downloadCsv).toHaveBeenCalledWith('Booking ID\nb1', 'bookings-2024-03-01-to-2024-03-31.csv');
+  });
+
   it.each([
     ['2024-13-01', null, 'Enter valid dates (YYYY-MM-DD).'],
     ['2024-03-01', { csv: 'Booking ID', count: 0 }, 'No records found for that date range.'],

@@ -42,4 +42,25 @@ describe('support availability contact details', () => {
     const max = (label: string) => screen.getByLabelText(tx(`${A}.${label}`)).props.maxLength;
     expect([max('phoneLabel'), max('whatsappLabel'), max('emailLabel')]).toEqual([30, 30, 254]);
   });
+
+  it('saves a phone and WhatsApp number typed in Arabic-keyboard digits as ASCII digits', async () => {
+    const fake = fakeOperationsServices();
+    fake.userSource('admin-1').push({ id: 'admin-1', supportContact: {} } as never);
+    await renderView(
+      <SupportAvailability
+        {...viewProps({ view: 'supportAvailability', admin: adminIdentity({ role: 'supportadmin' }) })}
+        services={fake.services}
+      />,
+    );
+    await act(async () =>
+      fireEvent.changeText(screen.getByLabelText(tx(`${A}.phoneLabel`)), '+٢٢٠ ٧٠٠ ١٢٣٤'),
+    );
+    await act(async () =>
+      fireEvent.changeText(screen.getByLabelText(tx(`${A}.whatsappLabel`)), '+۲۲۰ ۷۰۰-۱۲۳۴'),
+    );
+    await act(async () => fireEvent.press(screen.getByText(tx(`${A}.saveButton`))));
+    expect(fake.services.saveAvailability).toHaveBeenCalledWith('admin-1', {
+      supportContact: { phone: '+220 700 1234', whatsapp: '2207001234', email: '' },
+    });
+  });
 });

@@ -18,6 +18,7 @@ import { blank } from './records';
 import { requireUid, uidOf, useImageField, type StepProps } from './stepProps';
 import { useLoad } from '../../../components/useLoad';
 import { DRIVER_APPLICATION_LIMITS as LIMITS } from '../../../domain/textLimits';
+import { asciiDigits } from '../../../domain/digits';
 
 export default function LicenceStep({ services, currentUser, driver, onBack, onNext }: StepProps) {
   const { t } = useTranslation();
@@ -88,7 +89,7 @@ export default function LicenceStep({ services, currentUser, driver, onBack, onN
           maxLength={LIMITS.code}
           onChangeText={(v) => {
             edits.mark('licenceNumber');
-            setLicenceNumber(v);
+            setLicenceNumber(asciiDigits(v));
           }}
         />
         <FormInput
@@ -98,7 +99,7 @@ export default function LicenceStep({ services, currentUser, driver, onBack, onN
           maxLength={LIMITS.text}
           onChangeText={(v) => {
             edits.mark('expiryDate');
-            setExpiryDate(v);
+            setExpiryDate(asciiDigits(v));
           }}
         />
         <DocumentUploader label={t(`${key}.frontLabel`)} uploader={front} />

@@ -132,6 +132,18 @@ describe('licence', () => {
     expect(fake.saveOnboardingSections).not.toHaveBeenCalled();
   });
 
+  it('saves a number and expiry typed in Arabic-keyboard digits in ASCII digits', async () => {
+    const { fake } = await show(LicenceStep);
+    await type('Licence number', 'L-١٢٣');
+    await type('Expiry date', '۰۱/۰۱/۲۰۳۰');
+    await press('Continue');
+    expect(fake.saveOnboardingSections).toHaveBeenCalledWith(
+      'd1',
+      { licence: expect.objectContaining({ licenceNumber: 'L-123', expiryDate: '01/01/2030' }) },
+      4,
+    );
+  });
+
   it('saves without images as empty ones, and keeps images uploaded on an earlier visit', async () => {
     const stored = { url: 'https://files.test/front', path: 'drivers/licence/front/d1/1.jpg' };
     const fake = fakeOnboarding({

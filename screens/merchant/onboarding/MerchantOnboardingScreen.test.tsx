@@ -169,6 +169,28 @@ describe('a new application', () => {
     );
   });
 
+  it('stores a business phone typed in Arabic-keyboard digits in ASCII digits', async () => {
+    const { log } = await show();
+    await fillRequired({ phone: '+٢٢٠ ۷۷۷۷۷۷۷' });
+    expect(screen.getByTestId('onboarding-phone').props.value).toBe('+220 7777777');
+    await press('onboarding-submit');
+    expect((log[0][2] as Record<string, unknown>).phone).toBe('+220 7777777');
+  });
+
+  it('stores hours typed in Arabic-keyboard digits as the times they stand for', async () => {
+    const { log } = await show();
+    await fillRequired();
+    await type('onboarding-monday-open', '٠٩:٠٠');
+    await type('onboarding-monday-close', '۱۸:۳۰');
+    await press('onboarding-submit');
+    expect(log[1][0]).toBe('hours');
+    expect((log[1][2] as Record<string, unknown>).monday).toEqual({
+      open: '09:00',
+      close: '18:30',
+      closed: false,
+    });
+  });
+
   it('bounds every text of the application as the server does, the city included', async () => {
     const { log } = await show();
     for (const [id, max] of [

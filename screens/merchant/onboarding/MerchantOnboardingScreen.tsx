@@ -21,6 +21,7 @@ import { DocumentUploader, failedUpload, missingImage, useStepContinue } from '.
 import { appOnboardingServices, type OnboardingServices } from './onboardingServices';
 import { SuspendedNotice, isHeldMerchant } from './SuspendedNotice';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
+import { asciiDigits } from '../../../domain/digits';
 
 export const DAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
 
@@ -266,7 +267,7 @@ export function MerchantOnboardingView({
           ),
           maxLength: LIMITS.category,
         })}
-        {input('onboarding-phone', k('businessPhoneLabel'), phone, setPhone, {
+        {input('onboarding-phone', k('businessPhoneLabel'), phone, (v) => setPhone(asciiDigits(v)), {
           placeholder: k('phonePlaceholder'),
           keyboardType: 'phone-pad',
           maxLength: LIMITS.phone,
@@ -321,7 +322,7 @@ export function MerchantOnboardingView({
                     accessibilityLabel={'08:00'}
                     testID={`onboarding-${day}-open`}
                     value={text(d.open)}
-                    onChangeText={(v) => setDay(day, { open: v })}
+                    onChangeText={(v) => setDay(day, { open: asciiDigits(v) })}
                     maxLength={OPENING_TIME_MAX}
                     placeholder="08:00"
                     placeholderTextColor={colors.muted}
@@ -332,7 +333,7 @@ export function MerchantOnboardingView({
                     accessibilityLabel={'20:00'}
                     testID={`onboarding-${day}-close`}
                     value={text(d.close)}
-                    onChangeText={(v) => setDay(day, { close: v })}
+                    onChangeText={(v) => setDay(day, { close: asciiDigits(v) })}
                     maxLength={OPENING_TIME_MAX}
                     placeholder="20:00"
                     placeholderTextColor={colors.muted}

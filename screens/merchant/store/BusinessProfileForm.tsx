@@ -4,6 +4,7 @@ import { CityField } from '../../../components/address/CityField';
 import { ActivityIndicator, Image, Pressable, Switch, Text, TextInput, View } from 'react-native';
 
 import { BUSINESS_TEXT_LIMITS as LIMITS } from '../../../domain/textLimits';
+import { asciiDigits } from '../../../domain/digits';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { useSettingsCard } from './settingsCard';
 import { storeStyles as s } from './styles';
@@ -79,7 +80,14 @@ export function BusinessProfileForm({
           [
             ['businessName', name, setName, 'profile-name', 'default', LIMITS.name],
             ['category', category, setCategory, 'profile-category', 'default', LIMITS.category],
-            ['phone', phone, setPhone, 'profile-phone', 'phone-pad', LIMITS.phone],
+            [
+              'phone',
+              phone,
+              (v: string) => setPhone(asciiDigits(v)),
+              'profile-phone',
+              'phone-pad',
+              LIMITS.phone,
+            ],
           ] as const
         ).map(([label, value, set, id, keyboard, max]) => (
           <View key={id} style={s.field}>

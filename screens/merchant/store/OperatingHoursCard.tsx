@@ -2,6 +2,7 @@ import Ionicons from '../../../components/icons/Ionicons';
 import { Switch, Text, TextInput, View } from 'react-native';
 
 import { OPENING_TIME_MAX } from '../../../domain/textLimits';
+import { asciiDigits } from '../../../domain/digits';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { useSettingsCard } from './settingsCard';
 import { storeStyles as s } from './styles';
@@ -51,7 +52,7 @@ export function OperatingHoursCard({ settings }: { settings: StoreSettings }) {
                     testID={`hours-${day}-open`}
                     value={str(entry.open)}
                     editable={!locked}
-                    onChangeText={(v) => setDay(day, { open: v })}
+                    onChangeText={(v) => setDay(day, { open: asciiDigits(v) })}
                     maxLength={OPENING_TIME_MAX}
                     style={[s.timeInput, { color: colors.text, borderColor: colors.border }]}
                   />
@@ -61,7 +62,7 @@ export function OperatingHoursCard({ settings }: { settings: StoreSettings }) {
                     testID={`hours-${day}-close`}
                     value={str(entry.close)}
                     editable={!locked}
-                    onChangeText={(v) => setDay(day, { close: v })}
+                    onChangeText={(v) => setDay(day, { close: asciiDigits(v) })}
                     maxLength={OPENING_TIME_MAX}
                     style={[s.timeInput, { color: colors.text, borderColor: colors.border }]}
                   />

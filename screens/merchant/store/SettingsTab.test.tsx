@@ -124,6 +124,16 @@ describe('the operating hours editor', () => {
     expect(lastAlert()).toBe('Saved.');
   });
 
+  it('saves hours typed in Arabic-keyboard digits as the times they stand for', async () => {
+    const { services } = await show();
+    await type('hours-tuesday-open', '٠٩:٣٠');
+    await type('hours-tuesday-close', '۲۱:۰۰');
+    expect(screen.getByTestId('hours-tuesday-open').props.value).toBe('09:30');
+    await press('settings-save');
+    const hours = services.saveMerchantOperatingHours.mock.calls[0][1];
+    expect(hours.tuesday).toEqual({ open: '09:30', close: '21:00', closed: false });
+  });
+
   it('starts from the default week when the merchant has no hours', async () => {
     const { services } = await show({ currentUser: { uid: 'm-1' } });
     expect(screen.getByTestId('hours-sunday-open').props.value).toBe('08:00');
@@ -189,6 +199,20 @@ describe('the business profile and its unsaved note', () => {
     // The live profile brings the saved record back; the note goes.
     await rerender({ business: services.saveMerchantBusinessInfo.mock.calls[0][1] });
     expect(screen.queryByTestId('unsaved-note')).toBeNull();
+  });
+
+  it('reads a phone typed in Arabic-keyboard digits as the ASCII digits it stands for', async () => {
+    const { services } = await show();
+    // The stored number typed again is no change.
+    await type('profile-phone', '+٢٢٠٧٠٠١١٢٢');
+    expect(screen.queryByTestId('unsaved-note')).toBeNull();
+    await type('profile-phone', '+۲۲۰۷۰۰۹۹۹۹');
+    expect(text('unsaved-note')).toBe('You have unsaved changes');
+    await press('settings-save');
+    expect(services.saveMerchantBusinessInfo).toHaveBeenCalledWith(
+      'm-1',
+      expect.objectContaining({ phone: '+2207009999' }),
+    );
   });
 
   it('bounds every text it saves, the city included', async () => {

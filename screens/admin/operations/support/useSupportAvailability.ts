@@ -5,6 +5,7 @@ import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { serverTimestamp } from '../../../../platform/backend/db';
 import { devLog } from '../../../../platform/errors/log';
 import { hasPermission } from '../../../../domain/roles';
+import { asciiDigits } from '../../../../domain/digits';
 import { textAt } from '../bookingLabels';
 import { appOperationsServices, type OperationsViewProps, type UserRecord } from '../operationsServices';
 
@@ -68,7 +69,11 @@ export function useSupportAvailability(props: OperationsViewProps) {
     setSaving(true);
     try {
       await services.saveAvailability(uid, {
-        supportContact: { phone: phone.trim(), whatsapp: whatsapp.replace(/\D/g, ''), email: email.trim() },
+        supportContact: {
+          phone: asciiDigits(phone).trim(),
+          whatsapp: asciiDigits(whatsapp).replace(/\D/g, ''),
+          email: email.trim(),
+        },
       });
       setMessage(t(`${A}.saveSuccess`));
     } catch (err) {

@@ -75,6 +75,8 @@ describe('dispatch settings', () => {
     ['timers', 'pendingBookingExpiry.label', 'abc', 'pendingBookingExpiryMinutes', 0],
     ['driverExperience', 'ratingPriorityThreshold.label', '4.5', 'ratingPriorityThreshold', 4.5],
     ['driverExperience', 'ratingPriorityThreshold.label', '9', 'ratingPriorityThreshold', 5],
+    ['eligibility', 'dispatchRadius.label', '١٢', 'dispatchRadiusKm', 12],
+    ['driverExperience', 'ratingPriorityThreshold.label', '۴٫۵', 'ratingPriorityThreshold', 4.5],
   ])(
     'in %s, typing %p into %s stores %s = %p on save, with who saved it',
     async (card, label, text, key, value) => {
@@ -97,6 +99,7 @@ describe('dispatch settings', () => {
     // Partly typed input that reads as the stored number stays as typed.
     ['driverExperience', 'ratingPriorityThreshold.label', ['4', '4.', '4.2'], '4.2'],
     ['timers', 'waitAlertWarning.label', [''], ''],
+    ['driverExperience', 'ratingPriorityThreshold.label', ['٤', '٤٫'], '4.'],
   ])('in %s, %s typed as %p shows %p', async (card, label, texts, shown) => {
     await show();
     await openCard(card);

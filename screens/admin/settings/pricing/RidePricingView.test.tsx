@@ -67,6 +67,24 @@ describe('ride pricing editor', () => {
     expect(services.saveSetting).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['baseFare', 'baseFare.minimumFareLabel', '٢٠٠', 'minimumFare', 200],
+    ['baseFare', 'baseFare.pricePerKmLabel', '۴۵', 'additionalKilometerRate', 45],
+    ['surge', 'surge.rainMultiplierLabel', '١٫٥', 'rainSurchargeMultiplier', 1.5],
+    ['addOnFees', 'addOnFees.airportFeeLabel', '۱۰۰', 'airportFee', 100],
+  ])('in %s, reads %s typed as %p in Arabic-keyboard digits', async (page, label, text, key, value) => {
+    const { services } = await show();
+    await openPage(page);
+    await typeIn(field(label), text);
+    expect(field(label).props.value).toBe(String(value));
+    await save();
+    const [, saved] = services.saveSetting.mock.calls[0] as [
+      string,
+      { countries: Record<string, Record<string, unknown>> },
+    ];
+    expect(saved.countries.GM[key]).toBe(value);
+  });
+
   it('adds a vehicle category that must be named before it saves, and removes one by position', async () => {
     const { services } = await show();
     const figure = () => screen.getByTestId('pricing-card-vehicleCategories');

@@ -1,12 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 
 import type { Promotion } from '../../../../services/promotions/service';
-import { press, renderView, tx, viewProps } from '../testSupport';
+import { press, renderView, tx, typeIn, viewProps } from '../testSupport';
 import PromotionsView, { type PromotionsServices } from './PromotionsView';
 
 const P = 'admin.settingsExtras.promotions';
 
 async function show(getSetting: jest.Mock) {
+  const saveSetting = jest.fn(async (_key: string, _value: unknown) => {});
   const services = {
     subscribeAdminPromotions: jest.fn((_track: string, cb: (l: Promotion[], more: boolean) => void) => {
       cb([], false);
@@ -19,10 +20,11 @@ async function show(getSetting: jest.Mock) {
     approvePromotionPayment: jest.fn(),
     rejectPromotionPayment: jest.fn(),
     getSetting,
-    saveSetting: jest.fn(async () => {}),
+    saveSetting,
   } as unknown as PromotionsServices;
   await renderView(PromotionsView, { ...viewProps({ view: 'promotions' }, 'financeadmin'), services });
   await press(screen.getByTestId('promotions-tab-ads'));
+  return { saveSetting };
 }
 
 describe('the ad price read', () => {
@@ -41,5 +43,20 @@ describe('the ad price read', () => {
     expect(screen.getByLabelText(tx(`${P}.pricePerDayLabel`)).props.value).toBe('65');
     expect(screen.queryByTestId('price-failed')).toBeNull();
     expect(screen.getByTestId('price-save')).toBeTruthy();
+  });
+});
+
+describe('the ad price', () => {
+  it.each([
+    ['٧٥', 75],
+    ['۱۲٫۵', 12.5],
+    ['12,5', 12.5],
+  ])('typed as %p is saved as %p per day', async (typed, pricePerDay) => {
+    const { saveSetting } = await show(jest.fn().mockResolvedValue({ pricePerDay: 65 }));
+    await act(async () => {});
+    await typeIn(screen.getByLabelText(tx(`${P}.pricePerDayLabel`)), typed);
+    await press(screen.getByTestId('price-save'));
+    expect(saveSetting).toHaveBeenCalledWith('adPricing', { pricePerDay, currency: 'GMD' });
+    expect(screen.getByText(tx(`${P}.messages.priceUpdated`))).toBeTruthy();
   });
 });

@@ -139,6 +139,30 @@ describe('business rules editor', () => {
       (w) => w('merchantFinanceRules').foodCommissionRate,
       0.005,
     ],
+    // Digits of an Arabic or Persian keyboard.
+    ['payments', 'payments.standardPayoutDay', '٣', (w) => w('financeRules').standardPayoutDay, 3],
+    ['growth', 'growth.refereeDiscount', '۲۵', (w) => w('referralProgram').refereeDiscountPercent, 25],
+    [
+      'foodMarketplace',
+      'foodMarketplace.foodCommissionRate',
+      '١٢٫٥',
+      (w) => w('merchantFinanceRules').foodCommissionRate,
+      0.125,
+    ],
+    [
+      'serviceAreas',
+      'serviceAreas.airportRadius',
+      '٢٫٥',
+      (w) => (w('serviceAreas').airports as Record<string, unknown>[])[0].radiusKm,
+      2.5,
+    ],
+    [
+      'serviceAreas',
+      'serviceAreas.airportLatitude',
+      '١٣٫٣٤',
+      (w) => (w('serviceAreas').airports as Record<string, unknown>[])[0].latitude,
+      13.34,
+    ],
   ])('in %s, %s typed as %p is saved within its range', async (card, key, text, pick, value) => {
     const { written } = await show();
     await open(card);
@@ -165,6 +189,8 @@ describe('business rules editor', () => {
     ['serviceAreas', 'serviceAreas.airportLatitude', ['-'], '-'],
     ['serviceAreas', 'serviceAreas.airportLongitude', ['-', '-16', '-16.'], '-16.'],
     ['serviceAreas', 'serviceAreas.airportLatitude', ['200'], ''],
+    ['payments', 'payments.commission', ['٤', '٤٫'], '4.'],
+    ['serviceAreas', 'serviceAreas.airportLongitude', ['-', '-۱۶', '-۱۶٫'], '-16.'],
   ])('in %s, %s typed as %p shows %p', async (card, key, texts, shown) => {
     await show();
     await open(card);

@@ -40,6 +40,7 @@ import { keptText } from './numberText';
 import { useLoad } from '../../../../components/useLoad';
 import { SERVICE_AREA_TEXT_MAX, SERVICE_AREA_TOWN_LIMITS } from '../../../../domain/textLimits';
 import { space } from '../../../../platform/theme/tokens';
+import { asciiDigits } from '../../../../domain/digits';
 
 const B = 'admin.businessRules';
 /** The towns box holds the longest list the server keeps, names parted by ", ". */
@@ -331,7 +332,8 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
               placeholder={coordinate ? t(`${B}.${c.key}.placeholder`) : undefined}
               placeholderTextColor={colors.muted}
               value={coordinateText(typed[id], stored)}
-              onChangeText={(text) => {
+              onChangeText={(typedText) => {
+                const text = coordinate ? asciiDigits(typedText) : typedText;
                 setTyped((m) => ({ ...m, [id]: text }));
                 if (c.field === 'address') setAirport({ address: text, searchQuery: text });
                 else if (c.field === 'city') setAirport({ city: text });
