@@ -22,29 +22,34 @@ export interface PushBannerProps {
   connection?: DeliveryDeps['connection'];
   /** The device's notification facility; the app's own by default. */
   notifications?: DeliveryDeps['getNotifications'];
+  /** The account signed in now; the app's own with its own connection. */
+  currentUid?: DeliveryDeps['currentUid'];
 }
 
-function appConnection(): DeliveryDeps['connection'] {
+function appConnection(): Pick<DeliveryDeps, 'connection' | 'currentUid'> {
   // Loaded on use: the backend clients need the build's backend address.
   const { backendApp } = backendClients();
-  return getConnection(backendApp);
+  return { connection: getConnection(backendApp), currentUid: () => backendApp.currentUid() };
 }
 
 /**
  * Receives the backend's deliveries while the app runs and shows them: as device notifications
  * where allowed, else here, at the top of the screen. Tapping one opens what it is about.
  */
-export function PushBanner({ connection, notifications = getNotifications }: PushBannerProps) {
+export function PushBanner({ connection, notifications = getNotifications, currentUid }: PushBannerProps) {
   const shown = useSyncExternalStore(pushBanners.subscribe, pushBanners.get, pushBanners.get);
   const { t, i18n } = useTranslation();
   // The language of the moment a notice comes.
   const tNow = useLatest(t);
   const translatorNow = useLatest(i18n);
+  const uidNow = useLatest(currentUid);
 
   useEffect(() => {
     let conn: DeliveryDeps['connection'];
+    let appUid: DeliveryDeps['currentUid'];
     try {
-      conn = connection ?? appConnection();
+      if (connection) conn = connection;
+      else ({ connection: conn, currentUid: appUid } = appConnection());
     } catch (error) {
       devLog('[push] no live connection for deliveries:', error instanceof Error ? error.message : error);
       return;
@@ -55,8 +60,9 @@ export function PushBanner({ connection, notifications = getNotifications }: Pus
       showBanner: (n) => pushBanners.show(n),
       word: (n) => wordNotification(n, tNow.current, translatorNow.current.language),
       log: devLog,
+      currentUid: () => (uidNow.current ?? appUid)?.(),
     });
-  }, [connection, notifications, tNow, translatorNow]);
+  }, [connection, notifications, tNow, translatorNow, uidNow]);
 
   if (shown.length === 0) return null;
   return (

@@ -7,6 +7,7 @@ import { pushBanners } from './banner';
 import { parseDelivery, startPushDeliveries } from './deliveries';
 import { PUSH_BANNER_MS, PushBanner } from './PushBanner';
 import { resetInAppTaps, subscribeInAppTaps } from './taps';
+import type { NotificationFacility } from './types';
 import { createWebNotificationFacility, type BrowserNotificationClass } from './webFacility';
 
 /** A live connection that lets the test play the backend's messages. */
@@ -345,6 +346,85 @@ describe('notices of chat messages', () => {
     await flush();
     close();
     expect(showBanner.mock.calls.map(([n]) => n.id)).toEqual(['ride']);
+  });
+});
+
+describe('deliveries after the account signed in changed', () => {
+  // Sent by the server before it took the new token: the app knows the change at once.
+  it.each([
+    ['for the account before, once the next one is signed in', 'b', 'a', false],
+    ['for the account signed in now', 'b', 'b', true],
+    ['to a role, while someone is signed in', 'b', null, true],
+    ['for the account that signed out', null, 'a', false],
+    ['to a role, after the sign-out', null, null, false],
+    ['while the app does not know who is signed in', undefined, 'a', true],
+  ])('a notice %s', async (_what, uidNow, userId, shown) => {
+    let uid: string | null | undefined = 'a';
+    const conn = fakeConnection();
+    await render(
+      <FixedThemeProvider>
+        <PushBanner connection={conn} notifications={() => null} currentUid={() => uid} />
+      </FixedThemeProvider>,
+    );
+    uid = uidNow;
+    conn.deliver({ ...DELIVERY, userId });
+    await flush();
+    expect(screen.queryByTestId('push-banner-n1') !== null).toBe(shown);
+    if (!shown) return;
+    const taps: unknown[] = [];
+    subscribeInAppTaps((d) => taps.push(d));
+    await fireEvent.press(screen.getByTestId('push-banner-n1'));
+    // Its tap names whom it is for, so the routing can refuse it to another account.
+    expect(taps).toEqual([
+      { type: 'booking_update', notificationId: 'n1', bookingId: 'bk-1', ...(userId ? { userId } : {}) },
+    ]);
+  });
+
+  it('shows nothing of one whose account signs out while it is worded', async () => {
+    let uid: string | null = 'a';
+    const conn = fakeConnection();
+    const browser = fakeBrowser('granted');
+    const showBanner = jest.fn();
+    const wording: ((n: never) => void)[] = [];
+    startPushDeliveries({
+      connection: conn,
+      getNotifications: () => createWebNotificationFacility(browser.win),
+      showBanner,
+      word: (n) => new Promise((resolve) => wording.push(() => resolve(n))),
+      log: jest.fn(),
+      currentUid: () => uid,
+    });
+    conn.deliver({ ...DELIVERY, userId: 'a' });
+    await flush();
+    expect(wording).toHaveLength(1);
+    uid = null;
+    wording[0](undefined as never);
+    await flush();
+    expect(browser.shown).toEqual([]);
+    expect(showBanner).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing in the banner when the account changed while the device refused it', async () => {
+    let uid: string | null = 'a';
+    const conn = fakeConnection();
+    const showBanner = jest.fn();
+    let refuse = (_shown: boolean) => {};
+    startPushDeliveries({
+      connection: conn,
+      getNotifications: () =>
+        ({
+          presentAsync: () => new Promise<boolean>((r) => (refuse = r)),
+        }) as unknown as NotificationFacility,
+      showBanner,
+      log: jest.fn(),
+      currentUid: () => uid,
+    });
+    conn.deliver({ ...DELIVERY, userId: 'a' });
+    await flush();
+    uid = 'b';
+    refuse(false);
+    await flush();
+    expect(showBanner).not.toHaveBeenCalled();
   });
 });
 

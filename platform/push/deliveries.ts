@@ -20,6 +20,7 @@ export function parseDelivery(raw: unknown): PushDelivery | null {
       bookingId: text(data.bookingId) ?? text(n.bookingId),
       caseId: text(data.caseId) ?? text(n.caseId),
     },
+    userId: text(n.userId),
   };
 }
 
@@ -27,6 +28,8 @@ export function toPresented(d: PushDelivery): PresentedNotification {
   const data: Record<string, unknown> = { type: d.type, notificationId: d.id };
   if (d.data.bookingId) data.bookingId = d.data.bookingId;
   if (d.data.caseId) data.caseId = d.data.caseId;
+  // A tap is routed only for that account (a device notification outlives a sign-out).
+  if (d.userId) data.userId = d.userId;
   return { id: d.id, title: d.title || 'Pelora', body: d.message, channel: d.channel, data };
 }
 
@@ -38,6 +41,19 @@ export interface DeliveryDeps {
   /** Words a notice in the reader's language before it is shown; as it came without. */
   word?(n: PresentedNotification): PresentedNotification | Promise<PresentedNotification>;
   log(...args: unknown[]): void;
+  /** The account signed in now (null: nobody; undefined: not known, every delivery is shown). */
+  currentUid?(): string | null | undefined;
+}
+
+/**
+ * Whether a delivery is for whoever is signed in now. The server sends to signed-in connections
+ * only, but one sent before it took the next token still comes: after a sign-out, or for the
+ * account before the one signed in now.
+ */
+function forCurrentAccount(d: PushDelivery, uid: string | null | undefined): boolean {
+  if (uid === undefined) return true;
+  if (uid === null) return false;
+  return d.userId === null || d.userId === uid;
 }
 
 const REMEMBERED = 200;
@@ -63,6 +79,8 @@ export function startPushDeliveries(deps: DeliveryDeps): () => void {
   const stop = deps.connection.onMessage('push', (message) => {
     const delivery = parseDelivery(message.notification);
     if (!delivery || seen.includes(delivery.id)) return;
+    const forNow = () => forCurrentAccount(delivery, deps.currentUid?.());
+    if (!forNow()) return;
     seen.push(delivery.id);
     if (seen.length > REMEMBERED) seen.shift();
     const presented = toPresented(delivery);
@@ -70,14 +88,15 @@ export function startPushDeliveries(deps: DeliveryDeps): () => void {
     const worded = queue.then(() => wordOf(presented));
     queue = worded.then(() => undefined);
     void worded.then(async (n) => {
-      if (!live) return;
+      // The account may have changed while it was worded.
+      if (!live || !forNow()) return;
       let shownByDevice = false;
       try {
         shownByDevice = (await deps.getNotifications()?.presentAsync(n)) ?? false;
       } catch (error) {
         deps.log('[push] device notification failed:', error instanceof Error ? error.message : error);
       }
-      if (!shownByDevice && live) deps.showBanner(n);
+      if (!shownByDevice && live && forNow()) deps.showBanner(n);
     });
   });
   return () => {

@@ -154,6 +154,25 @@ describe('notification routing of the session', () => {
     expect(moves).toEqual([]);
   });
 
+  const trip = (id: string) => [
+    ['trip', { id }],
+    ['screen', 'customerTripDetails'],
+  ];
+  it.each([
+    ['a notice of the account signed in before', { bookingId: 'bk-a', userId: 'a' }, []],
+    ['a notice of his own', { bookingId: 'bk-b', userId: 'b' }, trip('bk-b')],
+    ['a notice to his role', { bookingId: 'bk-r' }, trip('bk-r')],
+  ])('routes a tap for the account signed in now: %s', async (_what, data, expected) => {
+    // The launching tap and a later one alike.
+    const f = fakeFacility(data);
+    const { moves } = await setup({ loading: false, currentUser: { uid: 'b', role: 'customer' } }, f);
+    await settle();
+    const launch = [...moves];
+    moves.length = 0;
+    f.tap(data);
+    expect({ launch, later: moves }).toEqual({ launch: expected, later: expected });
+  });
+
   it('handles no taps where the device has no notification facility, but still registers', async () => {
     const { deps, moves } = await setup({ loading: false, currentUser: { uid: 'u1' } }, null);
     await settle();

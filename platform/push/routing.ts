@@ -78,6 +78,8 @@ export function useNotificationRoutingWith(
     const route = (data: NotificationData | null) => {
       const now = latest.current;
       if (!now.currentUser || now.loading) return;
+      // A notice of the account signed in before (its device notification outlives a sign-out).
+      if (typeof data?.userId === 'string' && data.userId !== now.currentUser.uid) return;
       const target = resolveNotificationTarget(data, now.currentUser.role);
       if ('applyTarget' in now) now.applyTarget(target);
       else applyNotificationTarget(target, now);

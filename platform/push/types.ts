@@ -72,4 +72,6 @@ export interface PushDelivery {
   type: string;
   channel: 'default' | 'calls';
   data: { bookingId: string | null; caseId: string | null };
+  /** The account it is for; null when it went to every account of a role. */
+  userId: string | null;
 }

@@ -21,6 +21,11 @@ export interface PushNotification {
   category: string | null;
   priority: string | null;
   sender: string | null;
+  /**
+   * Its account; null when it is for every account of a role. The app shows none that comes for
+   * an account no longer signed in there (sent before the connection took the next one's token).
+   */
+  userId: string | null;
   /** The device channel to show it on: calls ring on their own channel. */
   channel: 'default' | 'calls';
   /** The tap routing's data. */
@@ -48,6 +53,7 @@ export function toPush(doc: StoredDoc): PushNotification {
     category: text(d.category),
     priority: text(d.priority),
     sender: text(d.sender),
+    userId: text(d.userId),
     channel: CALL_TYPES.has(type) ? 'calls' : 'default',
     data: { bookingId, caseId },
   };

@@ -136,6 +136,8 @@ describe('push delivery', () => {
       bookingId: 'B123',
       caseId: null,
       type: 'new_booking',
+      // Whom it is for: the app shows it only while that account is signed in there.
+      userId: await t.uidOf('bob'),
       channel: 'default',
       data: { bookingId: 'B123', caseId: null },
     });
@@ -152,6 +154,9 @@ describe('push delivery', () => {
     });
     await settle('r2');
     for (const name of ['bob', 'bob2', 'carol']) expect(seen(name, 'r2')).toEqual(['New booking r2']);
+    expect(
+      clients.carol.pushes.find((p) => p.notification.title === 'New booking r2')!.notification,
+    ).toMatchObject({ userId: null, caseId: 'C9' });
     expect(seen('dave', 'r2')).toEqual([]);
     expect(seen('erin', 'r2')).toEqual([]);
   });
