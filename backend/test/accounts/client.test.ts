@@ -58,8 +58,14 @@ function newClient(persistence = memoryStore(), baseUrl = b.url) {
   app.onTokenHolderChange(() => holderChanges++);
   const auth = initializeAuth(app, { persistence });
   const states: (string | null)[] = [];
-  onAuthStateChanged(auth, (u) => states.push(u ? u.uid : null));
-  return { app, auth, persistence, states, holderChanges: () => holderChanges };
+  // What the app says of the account while its listeners are told: a listen one of them starts
+  // belongs to the account it is told of.
+  const uidsTold: (string | null | undefined)[] = [];
+  onAuthStateChanged(auth, (u) => {
+    states.push(u ? u.uid : null);
+    uidsTold.push(app.currentUid());
+  });
+  return { app, auth, persistence, states, uidsTold, holderChanges: () => holderChanges };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
@@ -109,6 +115,8 @@ describe('session', () => {
 
     await signOut(again.auth);
     expect(again.states).toEqual([user.uid, null]);
+    expect(again.uidsTold).toEqual(again.states);
+    expect(c.uidsTold).toEqual(c.states);
     expect(again.app.currentUid()).toBeNull();
     expect(again.persistence.map.has(AUTH_SESSION_KEY)).toBe(false);
     expect(await again.app.getIdToken()).toBeNull();

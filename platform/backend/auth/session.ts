@@ -177,6 +177,8 @@ export class AuthImpl implements Auth {
 
   private emit(userChanged: boolean) {
     const user = this.currentUser;
+    // Before the listeners: a listen one of them starts belongs to the account it was told of.
+    this.app.notifyTokenHolderChange();
     const lists = userChanged ? [this.stateListeners, this.tokenListeners] : [this.tokenListeners];
     for (const set of lists)
       for (const entry of [...set]) {
@@ -187,7 +189,6 @@ export class AuthImpl implements Auth {
           console.error(err);
         }
       }
-    this.app.notifyTokenHolderChange();
   }
 
   // --- session
