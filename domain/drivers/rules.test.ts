@@ -76,6 +76,24 @@ describe('airport eligibility', () => {
     expect(got).toEqual(cases.map(([name, , , want]) => [name, want]));
     for (const [, d, p, want] of cases) expect(isDriverAirportEligible(d, p, YEAR)).toBe(want === null);
   });
+
+  describe('without a year given, in the home market’s year whatever the phone’s zone', () => {
+    const kept = process.env.TZ;
+    afterEach(() => {
+      jest.useRealTimers();
+      if (kept === undefined) delete process.env.TZ;
+      else process.env.TZ = kept;
+    });
+    // A car of 2016 is too old from 2027 on, as the server counts it.
+    it.each([
+      ['New Year in Banjul, still 2026 in Los Angeles', '2027-01-01T02:00:00Z', 'America/Los_Angeles', false],
+      ['2026 in Banjul, already 2027 on Kiritimati', '2026-12-31T20:00:00Z', 'Pacific/Kiritimati', true],
+    ])('%s', (_name, now, zone, eligible) => {
+      process.env.TZ = zone;
+      jest.useFakeTimers({ now: new Date(now), doNotFake: ['setTimeout', 'setInterval', 'nextTick'] });
+      expect(isDriverAirportEligible({ ...GOOD, vehicle: { year: 2016 } }, ON_TIME)).toBe(eligible);
+    });
+  });
 });
 
 describe('driver status counts', () => {

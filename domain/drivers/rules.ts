@@ -4,8 +4,12 @@
  * performance figures worked out from a driver's bookings and shift logs. Pure.
  */
 import { OPEN_BOOKING_STATUSES } from '../bookings/record';
+import { dayKey } from '../admin/figures';
 
 export const AIRPORT_MAX_VEHICLE_AGE_YEARS = 10;
+
+/** The year on the home market's calendar: the phone, the console and the server count alike. */
+const homeYear = () => Number(dayKey(new Date()).slice(0, 4));
 export const AIRPORT_MIN_RATING_AVERAGE = 4;
 export const AIRPORT_MIN_RATING_COUNT = 5;
 export const AIRPORT_MIN_PUNCTUALITY_SAMPLE = 10;
@@ -38,7 +42,7 @@ export type AirportRuleFailure =
 export function airportEligibilityFailure(
   driver: AirportDriver | null | undefined,
   punctuality: Punctuality | null | undefined,
-  year: number = new Date().getFullYear(),
+  year: number = homeYear(),
 ): AirportRuleFailure | null {
   const audit = driver?.airportVehicleAudit?.status;
   if (audit === 'rejected') return { rule: 'auditRejected' };
@@ -80,7 +84,7 @@ export function airportRuleSentence(f: AirportRuleFailure): string {
 export function airportEligibilityReason(
   driver: AirportDriver | null | undefined,
   punctuality: Punctuality | null | undefined,
-  year: number = new Date().getFullYear(),
+  year: number = homeYear(),
 ): string | null {
   const failure = airportEligibilityFailure(driver, punctuality, year);
   return failure ? airportRuleSentence(failure) : null;
