@@ -78,19 +78,18 @@ describe('airport eligibility', () => {
   });
 
   describe('without a year given, in the home market’s year whatever the phone’s zone', () => {
-    const kept = process.env.TZ;
     afterEach(() => {
       jest.useRealTimers();
-      if (kept === undefined) delete process.env.TZ;
-      else process.env.TZ = kept;
+      jest.restoreAllMocks();
     });
-    // A car of 2016 is too old from 2027 on, as the server counts it.
+    // A car of 2016 is too old from 2027 on, as the server counts it. The phone's own calendar is
+    // another zone's (jest keeps one zone for the run, so its local year is set here).
     it.each([
-      ['New Year in Banjul, still 2026 in Los Angeles', '2027-01-01T02:00:00Z', 'America/Los_Angeles', false],
-      ['2026 in Banjul, already 2027 on Kiritimati', '2026-12-31T20:00:00Z', 'Pacific/Kiritimati', true],
-    ])('%s', (_name, now, zone, eligible) => {
-      process.env.TZ = zone;
+      ['New Year in Banjul, still 2026 on the phone', '2027-01-01T02:00:00Z', 2026, false],
+      ['2026 in Banjul, already 2027 on the phone', '2026-12-31T20:00:00Z', 2027, true],
+    ])('%s', (_name, now, phoneYear, eligible) => {
       jest.useFakeTimers({ now: new Date(now), doNotFake: ['setTimeout', 'setInterval', 'nextTick'] });
+      jest.spyOn(Date.prototype, 'getFullYear').mockReturnValue(phoneYear);
       expect(isDriverAirportEligible({ ...GOOD, vehicle: { year: 2016 } }, ON_TIME)).toBe(eligible);
     });
   });
