@@ -9,7 +9,7 @@ import { dayKey } from '../admin/figures';
 export const AIRPORT_MAX_VEHICLE_AGE_YEARS = 10;
 
 /** The year on the home market's calendar: the phone, the console and the server count alike. */
-const homeYear = () => Number(dayKey(new Date()).slice(0, 4));
+export const homeYear = () => Number(dayKey(new Date()).slice(0, 4));
 export const AIRPORT_MIN_RATING_AVERAGE = 4;
 export const AIRPORT_MIN_RATING_COUNT = 5;
 export const AIRPORT_MIN_PUNCTUALITY_SAMPLE = 10;

@@ -11,6 +11,7 @@ import {
   AIRPORT_MIN_RATING_AVERAGE,
   AIRPORT_MIN_RATING_COUNT,
   airportEligibilityFailure,
+  homeYear,
   type AirportDriver,
 } from '../../../domain/drivers/rules';
 import { InfoRow, SectionCard } from '../console/widgets';
@@ -61,7 +62,8 @@ export function AirportEligibilityCard({
 
   const account = driver.firestore;
   const year = num(fieldOf(account.vehicle, 'year'));
-  const thisYear = new Date().getFullYear();
+  // The home market's year, as the server counts the vehicle's age.
+  const thisYear = homeYear();
   const autoQualifies = year >= thisYear - AIRPORT_MAX_VEHICLE_AGE_YEARS;
   const storedAudit = account.airportVehicleAudit;
   const audit = {

@@ -8,6 +8,7 @@ import DriverApplicationsScreen from './DriverApplicationsScreen';
 import DriverDetailScreen from './DriverDetailScreen';
 import DriversScreen from './DriversScreen';
 import { fakeAccountServices, holdDeliveries, renderAccountView } from './testSupport';
+import { homeYear } from '../../../domain/drivers/rules';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 // The call screen itself is tested with the calls layer; here only what the detail hands it.
@@ -337,6 +338,24 @@ describe('the driver detail', () => {
     await fireEvent.press(screen.getByTestId('airport-clear'));
     expect(fake.callsOf('setAirportVehicleAudit')[1]).toEqual(['d1', null]);
     expect(screen.getByText('No manual audit on file')).toBeTruthy();
+  });
+
+  it('counts the vehicle age in the home market’s year, as the server does, whatever the console’s zone', async () => {
+    // The console's own calendar (another zone's) a year behind Banjul's, as on New Year's night:
+    // a car 11 years old by Banjul's year is 10 by the console's.
+    const home = homeYear();
+    jest.spyOn(Date.prototype, 'getFullYear').mockReturnValue(home - 1);
+    try {
+      const list = drivers().map((d) =>
+        d.id === 'd1' ? { ...d, vehicle: { ...d.vehicle, year: home - 11 } } : d,
+      );
+      const fake = fakeAccountServices(list);
+      await renderAccountView(DriverDetailScreen, fake.services, { selection: { driverId: 'd1' } });
+      expect(screen.getByText(`${home - 11} (needs audit, 10yr cutoff)`)).toBeTruthy();
+      expect(screen.getByText(/^Not qualified — Your vehicle needs an admin audit/)).toBeTruthy();
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 
   // The arrival counts are the account managers' and dispatch's to read: others get no verdict
