@@ -161,9 +161,10 @@ export interface SupportSplits {
   supportResolvedTodayCount: number;
 }
 
-const localDayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
-
-/** The support desk's lists and counts over the cases of the administrator's scope. */
+/**
+ * The support desk's lists and counts over the cases of the administrator's scope; "resolved
+ * today" on the home market's day, as the console's other figures of the day.
+ */
 export function supportSplits(
   adminCases: readonly ({ id: string } & Fields)[],
   now: Date = new Date(),
@@ -174,7 +175,7 @@ export function supportSplits(
   const open = others.filter((c) => c.status !== 'closed');
   const closed = others.filter((c) => c.status === 'closed');
   const notClosed = (type: string) => others.filter((c) => c.type === type && c.status !== 'closed').length;
-  const today = localDayKey(now);
+  const today = dayKey(now);
   return {
     disputes,
     cases: open.map((c) => mapSupportCaseForQueue(c, locale)),
@@ -190,7 +191,7 @@ export function supportSplits(
     supportResolvedTodayCount: adminCases.filter((c) => {
       if (c.status !== 'closed') return false;
       const at = storedDate(c.updatedAt);
-      return !!at && localDayKey(at) === today;
+      return !!at && dayKey(at) === today;
     }).length,
   };
 }

@@ -10,7 +10,6 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import {
   OrderActionButton,
   OrderCard,
-  getLocalDateKey,
   isNoDeliveryOrder,
   isOrderCancelledOrRefunded,
   orderDateKey,
@@ -19,6 +18,8 @@ import {
 } from './kit';
 import { orderAction, type OrderHandlers } from './orderActions';
 import { NEWEST_BOOKINGS } from '../../services/bookings/listeners';
+import { merchantDayOf } from '../../domain/merchant/dayFigures';
+import { serverNow } from '../../platform/backend/serverClock';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export type StatusFilter = 'all' | 'new' | 'preparing' | 'ready' | 'completed' | 'cancelled_refunded';
@@ -110,7 +111,8 @@ export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
     query !== '' || status !== 'all' || fulfillment !== 'all' || payment !== 'all' || todayOnly;
 
   // The root holds the newest and the open orders; the day's are followed only while asked for.
-  const today = getLocalDateKey();
+  // The day is the home market's by the server's clock, as the home's figures of the day count it.
+  const today = merchantDayOf(new Date(serverNow()));
   const { followTodaysOrders } = props;
   const dayLive = useLive<{ list: MerchantOrder[]; partial: boolean } | null>(
     todayOnly ? `todaysOrders:${today}` : null,
@@ -118,7 +120,7 @@ export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
       followTodaysOrders(
         (list, partial) => next({ list, partial }),
         (err) => fail(err as LiveError),
-        new Date(),
+        new Date(serverNow()),
       ),
     null,
     props.generation ?? 0,

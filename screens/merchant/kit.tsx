@@ -14,7 +14,7 @@ import type { ThemeColors } from '../../platform/theme/colors';
 import { crossPlatformShadow } from '../../platform/theme/shadow';
 import { dateLocale } from '../../i18n/dateLocale';
 import { roundMoney } from '../../domain/finance/money';
-import { isCancelledOrRefunded } from '../../domain/merchant/dayFigures';
+import { isCancelledOrRefunded, merchantDayOf } from '../../domain/merchant/dayFigures';
 import { serverNow } from '../../platform/backend/serverClock';
 import { elevation, fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
@@ -110,14 +110,17 @@ export const atLeast = (text: string, partial: boolean | undefined): string => (
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** The device-local day "YYYY-MM-DD" that every "today" of the merchant app compares. */
+/** The device-local day "YYYY-MM-DD". */
 export function getLocalDateKey(date: Date = new Date()): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-/** The local day an order was created on; an order without a time is dated at the epoch start. */
+/**
+ * The day an order was created on, in the home market's zone as the store's kept figures count
+ * it (not the device's); an order without a time is dated at the epoch start.
+ */
 export const orderDateKey = (order: OrderFields): string =>
-  getLocalDateKey(stampDate(order.createdAt) ?? new Date(0));
+  merchantDayOf(stampDate(order.createdAt) ?? new Date(0));
 
 export function formatShortDate(dayKey: string | null | undefined): string {
   if (!dayKey) return '';

@@ -1,9 +1,13 @@
 import { REFUSAL_RETRIES, REFUSAL_RETRY_MS } from '../live';
 import { MERCHANT_DAY_ORDERS, MERCHANT_OPEN_ORDERS, createBookingListeners } from './listeners';
+import { phoneZone } from '../../platform/time/testSupport';
+import { orderDay } from '../../domain/merchant/dayFigures';
 
 // Each live query the listeners start, with the test answering it.
 const started: { next: (snap: unknown) => void; fail: (e: { code: string }) => void; stopped: boolean }[] =
   [];
+// The conditions of the queries made, in order.
+const mockWheres: unknown[][] = [];
 
 jest.mock('../../platform/backend/db', () => {
   const actual = jest.requireActual('../../platform/backend/db');
@@ -12,7 +16,10 @@ jest.mock('../../platform/backend/db', () => {
     collection: () => ({}),
     doc: () => ({}),
     query: () => ({}),
-    where: () => ({}),
+    where: (...condition: unknown[]) => {
+      mockWheres.push(condition);
+      return {};
+    },
     orderBy: () => ({}),
     limit: () => ({}),
     onSnapshot: (_q: unknown, next: (snap: unknown) => void, fail: (e: { code: string }) => void) => {
@@ -139,6 +146,30 @@ describe("a store's bounded lists", () => {
     expect(fail).toHaveBeenCalledWith({ code: 'unavailable' });
     stop();
     expect(started[0].stopped).toBe(true);
+  });
+
+  it.each([
+    ['on the home zone', 0],
+    ['an hour ahead of it, already past its midnight', 60],
+    ['two hours behind it', -120],
+  ])("a day's list starts at the home market's midnight, as its kept figures, on a phone %s", (_n, east) => {
+    // 23:30 in Banjul on the 10th.
+    const now = new Date('2026-06-10T23:30:00Z');
+    mockWheres.length = 0;
+    const undo = phoneZone(east);
+    try {
+      createBookingListeners({} as never).subscribeMerchantDayOrders('m1', jest.fn(), jest.fn(), now)();
+    } finally {
+      undo();
+    }
+    const since = mockWheres.find(([field, op]) => field === 'createdAt' && op === '>=')?.[2] as {
+      toMillis(): number;
+    };
+    expect(new Date(since.toMillis()).toISOString()).toBe('2026-06-10T00:00:00.000Z');
+    // The first and the last moment the list holds are of the day the store's figures are of.
+    const of = (ms: number) => orderDay({ createdAt: Timestamp.fromMillis(ms) });
+    expect([of(since.toMillis()), of(now.getTime())]).toEqual(['2026-06-10', '2026-06-10']);
+    expect(of(since.toMillis() - 1)).toBe('2026-06-09');
   });
 
   it.each([

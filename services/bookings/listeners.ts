@@ -24,6 +24,7 @@ import type { LiveError, Unsubscribe } from '../live';
 import { mappedList, type ListChanges } from '../live/mappedList';
 import { beforeScheduledPickup } from '../../domain/finance/customerFare';
 import { serverNow } from '../../platform/backend/serverClock';
+import { startOfDay } from '../../domain/admin/figures';
 import {
   emptyMerchantDay,
   merchantDayFrom,
@@ -627,9 +628,9 @@ export function createBookingListeners(db: Db) {
     },
 
     /**
-     * The store's orders of the day that `now` is in (the device's midnight on), newest first,
-     * live, for a look at the whole day's orders. Bounded: `partial` tells that it came full. A
-     * new day is a new subscription with its `now`.
+     * The store's orders of the day that `now` is in (the home market's day, as its kept figures
+     * count it, not the device's), newest first, live, for a look at the whole day's orders.
+     * Bounded: `partial` tells that it came full. A new day is a new subscription with its `now`.
      */
     subscribeMerchantDayOrders(
       uid: string | null | undefined,
@@ -642,8 +643,7 @@ export function createBookingListeners(db: Db) {
         [],
         (l) => cb(l, false),
         (id) => {
-          const midnight = new Date(now);
-          midnight.setHours(0, 0, 0, 0);
+          const midnight = startOfDay(now);
           return live(
             query(
               bookings(),

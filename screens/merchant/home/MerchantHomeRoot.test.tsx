@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Timestamp } from '../../../platform/backend/db';
 import { REFUSAL_RETRIES, REFUSAL_RETRY_MS } from '../../../services/live';
-import { merchantDayFrom, merchantDayOf } from '../../../domain/merchant/dayFigures';
+import { merchantDayFrom, merchantDayOf, orderContribution } from '../../../domain/merchant/dayFigures';
+import { phoneZone } from '../../../platform/time/testSupport';
 
 import type { MerchantFinanceServices } from '../finance/useMerchantFinance';
 import type { PromotionPort } from '../promotions/useMerchantPromotions';
@@ -207,6 +208,50 @@ describe("the orders tab's Today only, in the root", () => {
     expect(screen.getByTestId('order-card-earlier00done1')).toBeTruthy();
     await press('merchant-tab-Home');
     expect(live.dayOrdersOpen).toBe(0);
+  });
+});
+
+describe("the orders tab's Today only, on a phone of another zone", () => {
+  // 23:30 in Banjul on the 4th; done orders of its early morning, of its late evening and of the 3rd.
+  const NOW = new Date('2026-03-04T23:30:00Z');
+  const done = (id: string, at: string) =>
+    storeOrder({ id, status: 'completed', createdAt: Timestamp.fromDate(new Date(at)) }, 'completed');
+  const ORDERS = [
+    done('late0000last', '2026-03-04T23:10:00Z'),
+    done('late000early', '2026-03-04T22:50:00Z'),
+    done('morning00001', '2026-03-04T01:00:00Z'),
+    done('yesterday001', '2026-03-03T23:40:00Z'),
+  ];
+  let undo = () => {};
+  afterEach(() => {
+    undo();
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['an hour ahead, already on the 5th', 60],
+    ['two hours behind', -120],
+  ])("lists the very orders the home's figure of the day counts: %s", async (_n, east) => {
+    jest.useFakeTimers();
+    jest.setSystemTime(NOW);
+    undo = phoneZone(east);
+    const { live, services } = await showRoot();
+    await act(async () => live.orders!(ORDERS));
+    // The figure as the backend keeps it, by its own rule over the same orders.
+    const day = merchantDayOf(NOW);
+    const completed = ORDERS.reduce((n, o) => n + orderContribution(o, day).completed, 0);
+    await act(async () => live.day!(todaysFigures({ completed, salesMicros: completed * 251_000_000 }, NOW)));
+    expect(screen.getByText('3 completed orders · avg GMD 251')).toBeTruthy();
+
+    await press('merchant-tab-Orders');
+    await press('orders-chip-today');
+    await press('orders-chip-status-completed');
+    expect(services.subscribeMerchantDayOrders.mock.calls[0][3]).toEqual(NOW);
+    await act(async () => live.dayOrders!(ORDERS.slice(0, 3), false));
+    expect(screen.getByText(`${completed} orders`)).toBeTruthy();
+    for (const id of ['late0000last', 'late000early', 'morning00001'])
+      expect(screen.getByTestId(`order-card-${id}`)).toBeTruthy();
+    expect(screen.queryByTestId('order-card-yesterday001')).toBeNull();
   });
 });
 

@@ -8,6 +8,7 @@ import {
   countActiveJobs,
   countPendingDispatch,
   PENDING_REVIEW,
+  startOfDay,
   supportSplits,
   todayFigures,
   type BookingStats,
@@ -114,8 +115,7 @@ function deskFigures(cases: readonly SupportCase[] | null, { counts, urgent, kep
   out.disputesOpenCount ??= keptOf('disputesOpen');
   out.supportUrgentCount = urgent ? countSupportCases(urgent, openUrgent) : null;
   const oldest = storedDate(cases[cases.length - 1]?.updatedAt);
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  if (oldest && oldest.getTime() >= midnight.getTime()) out.supportResolvedTodayCount = null;
+  if (oldest && oldest.getTime() >= startOfDay(now).getTime()) out.supportResolvedTodayCount = null;
   return out;
 }
 

@@ -18,6 +18,7 @@ import {
   type UserRow,
 } from './ports';
 import { useAdminConsoleLiveData } from './useAdminConsoleLiveData';
+import { phoneZone } from '../../../../platform/time/testSupport';
 import { adminUser, fakeConsoleServices, renderConsole, setWindowWidth } from '../testSupport';
 
 jest.mock('../registry', () => ({
@@ -269,6 +270,43 @@ describe('the figures of a desk list at its limit', () => {
     expect(
       unknownFigures(withDesk, SUMMARY, new Set(), true, { counts: null, kept: kept.badges, now: NOW }),
     ).not.toEqual(expect.arrayContaining(['openSupportCount']));
+  });
+});
+
+describe("the desk's resolved today, on a console of another zone", () => {
+  // 23:30 in Banjul on the 26th; moments of its early morning, of its late evening and of the 25th.
+  const LATE = new Date('2026-12-26T23:30:00Z');
+  const MOMENTS = ['2026-12-26T01:00:00Z', '2026-12-26T22:00:00Z', '2026-12-26T23:10:00Z', '2026-12-25T23:40:00Z'];
+  const done = bookings(
+    MOMENTS.map((at, i) => ({ id: `b${i}`, status: 'completed', completedAt: ts(at), fare: { estimated: 100 } })),
+  );
+  const closed = MOMENTS.map((at, i) => ({ id: `s${i}`, type: 'chat', status: 'closed', updatedAt: ts(at) }));
+  let undo = () => {};
+  afterEach(() => undo());
+
+  it.each([
+    ['an hour ahead, already on the 27th', 60],
+    ['two hours behind', -120],
+  ])("counts on the day of the day's booking figures: %s", (_n, east) => {
+    undo = phoneZone(east);
+    const f = deriveFigures(
+      { ...lists, today: done, supportCases: closed as unknown as SupportCase[] },
+      SUMMARY,
+      LATE,
+    );
+    expect(f.bookingStats.completedToday).toBe(3);
+    expect(f.home.supportResolvedTodayCount).toBe(f.bookingStats.completedToday);
+  });
+
+  it('a full list changed only in its last minutes does not reach back to its midnight, for a phone on the 27th', () => {
+    undo = phoneZone(60);
+    const late = fullDesk(() => 0).map((c, i) => ({
+      ...c,
+      updatedAt: ts(new Date(Date.parse('2026-12-26T23:25:00Z') - i * 1_000).toISOString()),
+    }));
+    const withDesk = { ...lists, supportCases: late };
+    const desk = { counts: DESK_COUNTS, urgent: URGENT_COUNTS, kept: null, now: LATE };
+    expect(unknownFigures(withDesk, SUMMARY, new Set(), false, desk)).toEqual(['supportResolvedTodayCount']);
   });
 });
 
