@@ -249,6 +249,8 @@ describe('CSV exports', () => {
     ['two\nlines', '"two\nlines"'],
     ['carriage\rreturn', '"carriage\rreturn"'],
     ['Ann\r=HYPERLINK("x")', '"Ann\r=HYPERLINK(""x"")"'],
+    // Where spreadsheets split on semicolons, the second part would be a cell of its own.
+    ['Ann;=HYPERLINK("x")', '"Ann;=HYPERLINK(""x"")"'],
   ])('escapes %p as %p', (v, text) => expect(csvEscape(v)).toBe(text));
 
   it('writes the header alone when there are no rows, and no line end after the last line', () => {
