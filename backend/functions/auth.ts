@@ -302,14 +302,11 @@ export const authFunctions = {
       // for bookings (payment proofs, trip photos) stay: the bookings still refer to them.
       // The registration is undone whatever comes of them: a failure here answered an error, and
       // its repeat found no account to undo.
-      try {
-        ctx.files?.deleteAllOf(caller.uid, ['users/', 'drivers/', 'merchants/']);
-      } catch (err) {
-        console.warn(
-          'files of a discarded registration not removed:',
-          err instanceof Error ? err.message : err,
-        );
-      }
+      ctx.files?.deleteAllOfQuietly(
+        caller.uid,
+        ['users/', 'drivers/', 'merchants/'],
+        'files of a discarded registration',
+      );
       return { discarded: true, ...(guest ? { guest: true } : {}) };
     },
   }),

@@ -318,11 +318,11 @@ async function removeSignIn(ctx: BackendContext, uid: string): Promise<void> {
 }
 
 function dropProfilePhotos(ctx: BackendContext, uid: string): void {
-  try {
-    ctx.files?.deleteAllOf(uid, ['users/profile-photo/', 'drivers/profile-photo/']);
-  } catch (err) {
-    console.warn('profile photos of a closed account not removed:', err instanceof Error ? err.message : err);
-  }
+  ctx.files?.deleteAllOfQuietly(
+    uid,
+    ['users/profile-photo/', 'drivers/profile-photo/'],
+    'profile photos of a closed account',
+  );
 }
 
 /** An administrator's account is a super administrator's to close, as for every other account action. */

@@ -1,7 +1,6 @@
 /** Who may take or be given a job now, and the settings dispatch works by. */
-import { dayKey } from '../../../domain/admin/figures';
 import { accountStatusRefusal } from '../../../domain/bookings/guards';
-import { airportEligibilityReason } from '../../../domain/drivers/rules';
+import { airportEligibilityReason, homeYear } from '../../../domain/drivers/rules';
 import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../../domain/settings/defaults';
 import { requireAdminPermission } from '../../src/admin';
 import type { BackendContext } from '../../src/context';
@@ -63,11 +62,10 @@ export async function airportRefusal(
   const stored = (await ctx.store.get(`users/${uid}/financials/summary`))?.data;
   const summary = stored ? storedData(financialSummaryDocument, stored) : null;
   // The vehicle's age counts in the home market's year, not in this server's own zone.
-  const year = Number(dayKey(new Date()).slice(0, 4));
   return airportEligibilityReason(
     profile as never,
     isMap(summary?.punctuality) ? summary.punctuality : null,
-    year,
+    homeYear(),
   );
 }
 

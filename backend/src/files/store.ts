@@ -312,6 +312,18 @@ export class FileStore {
     for (const { id, path: p } of uploads) if (within(p)) this.dropUpload(id);
   }
 
+  /**
+   * `deleteAllOf` for work that is done whatever comes of the files: a failure is logged as `what`
+   * was not removed, never thrown, so the caller's answer is not an error after its work.
+   */
+  deleteAllOfQuietly(uploader: string, prefixes: readonly string[], what: string): void {
+    try {
+      this.deleteAllOf(uploader, prefixes);
+    } catch (err) {
+      console.warn(`${what} not removed:`, err instanceof Error ? err.message : err);
+    }
+  }
+
   /** Drops sessions older than the lifetime, and upload bytes no session knows. */
   sweep(now = Date.now()): void {
     const stale = this.db
