@@ -48,11 +48,10 @@ import {
   minimumNoticeMessage,
 } from './messages';
 import { packageFeeKey } from './pricing';
+import { isoOffsetMinutes } from '../../../domain/payouts/urgentMonth';
 
 /** The device checked the pickup time a moment ago on its own clock. */
 const SCHEDULE_SLACK_MS = 5 * 60_000;
-/** An ISO date and time with its zone, as a `Date` sends itself. */
-const ZONED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/i;
 
 /** Where the courier screen uploads the parcel's photos, each under its uploader's uid. */
 const COURIER_PHOTO_FOLDER = 'courier-photos';
@@ -186,7 +185,7 @@ export async function checkSchedule(
   const when = isMap(extras.schedule) ? textOf(extras.schedule.date) : '';
   // A time that names no zone would be read on each server's own clock, and the fees and waiting
   // time that follow from it would differ between them.
-  const date = ZONED_TIME.test(when) ? Date.parse(when) : NaN;
+  const date = isoOffsetMinutes(when) !== null ? Date.parse(when) : NaN;
   const later = d.service === 'Ride' && extras.rideType === 'later';
   if (!later && !(d.service === 'Courier' && isMap(extras.schedule))) return;
   if (!Number.isFinite(date)) throw new FunctionError('invalid-argument', SCHEDULE_MISSING_MESSAGE);
