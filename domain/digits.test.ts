@@ -1,4 +1,4 @@
-import { asciiDigits, decimalText } from './digits';
+import { asciiDigits, decimalText, searchFold } from './digits';
 
 describe('asciiDigits', () => {
   it.each([
@@ -24,5 +24,15 @@ describe('decimalText', () => {
     ['abc', 'abc'],
   ])('%s reads as %s', (typed, ascii) => {
     expect(decimalText(typed)).toBe(ascii);
+  });
+});
+
+describe('searchFold', () => {
+  it.each([
+    ['٧٧٠ ABC', '770 abc'],
+    ['Ref-۱۲', 'ref-12'],
+    ['plain', 'plain'],
+  ])('%s compares as %s', (typed, folded) => {
+    expect(searchFold(typed)).toBe(folded);
   });
 });

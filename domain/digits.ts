@@ -25,3 +25,8 @@ export function decimalText(text: string): string {
     .trim()
     .replace(/^(-?\d+),(\d{1,2})$/, '$1.$2');
 }
+
+/** Text as searches compare it: digits as ASCII ones, lower-cased, so "٧٧٠" finds "770". */
+export function searchFold(text: string): string {
+  return asciiDigits(text).toLowerCase();
+}

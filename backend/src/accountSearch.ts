@@ -14,6 +14,7 @@ import type { AccountTag, SearchListing } from '../../domain/adminSearch/match';
 import { isAdminRole } from '../../domain/roles';
 import type { DocumentStore } from './store/store';
 import type { DocData, Micros } from './store/values';
+import { searchFold } from '../../domain/digits';
 
 const USER_DOC = /^users\/([^/]+)$/;
 const TAG_RANK: Record<AccountTag, number> = { Customer: 0, Driver: 1, Admin: 2 };
@@ -59,13 +60,13 @@ export function searchListingOf(id: string, data: DocData | null | undefined): S
   return null;
 }
 
-/** The compared fields of an account's listing, lower-cased, one per line so no match spans two. */
+/** The compared fields of an account's listing, folded as the query is, one per line so no match spans two. */
 function textOf(listing: SearchListing): string {
   const parts = FIELDS.map((k) => listing[k]).filter(
     (v): v is string | number => (typeof v === 'string' && v !== '') || (typeof v === 'number' && v !== 0),
   );
   parts.push(listing.accountType);
-  return parts.map(String).join('\n').toLowerCase();
+  return searchFold(parts.map(String).join('\n'));
 }
 
 /** The first index in sorted `ids` not below `id`. */
@@ -295,7 +296,7 @@ export function createAccountSearchIndex(store: DocumentStore, options: AccountS
      * drivers, then administrators.
      */
     async search(query: string, max: number, offset = 0): Promise<AccountSearchAnswer> {
-      const q = query.trim().toLowerCase();
+      const q = searchFold(query.trim());
       if (!q) return { total: 0, accounts: [] };
       await load();
       // Fields are kept one per line: a query over a line break would match across two of them.

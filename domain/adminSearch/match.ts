@@ -1,18 +1,19 @@
 /** Whether an account or a booking matches the console's search text. Pure. */
 import type { AccountListing } from '../admin/listings';
+import { searchFold } from '../digits';
 
 export type AccountTag = 'Customer' | 'Driver' | 'Admin';
 export type SearchListing = AccountListing & { accountType: AccountTag } & Record<string, unknown>;
 export type SearchBooking = { id: string } & Record<string, unknown>;
 
-/** The query as compared: trimmed and lower-cased; empty means no search. */
+/** The query as compared: trimmed, lower-cased, ASCII digits; empty means no search. */
 export function searchQuery(text: string): string {
-  return text.trim().toLowerCase();
+  return searchFold(text.trim());
 }
 
 function contains(value: unknown, q: string): boolean {
-  if (typeof value === 'number') return value !== 0 && String(value).toLowerCase().includes(q);
-  return typeof value === 'string' && value !== '' && value.toLowerCase().includes(q);
+  if (typeof value === 'number') return value !== 0 && String(value).includes(q);
+  return typeof value === 'string' && value !== '' && searchFold(value).includes(q);
 }
 
 const ACCOUNT_FIELDS = [

@@ -186,6 +186,9 @@ describe('the orders tab', () => {
     expect(shown()).toEqual(['bbbbbb000002']);
     await fireEvent.changeText(screen.getByTestId('orders-search'), '00003');
     expect(shown()).toEqual(['cccccc000003']);
+    // Typed on an Arabic keyboard.
+    await fireEvent.changeText(screen.getByTestId('orders-search'), '٠٠٠٠٣');
+    expect(shown()).toEqual(['cccccc000003']);
     await fireEvent.changeText(screen.getByTestId('orders-search'), '#000003');
     expect(shown()).toEqual([]);
     expect(screen.getByText('No orders match these filters.')).toBeTruthy();

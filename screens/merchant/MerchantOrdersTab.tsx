@@ -21,6 +21,7 @@ import { NEWEST_BOOKINGS } from '../../services/bookings/listeners';
 import { merchantDayOf } from '../../domain/merchant/dayFigures';
 import { serverNow } from '../../platform/backend/serverClock';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { searchFold } from '../../domain/digits';
 
 export type StatusFilter = 'all' | 'new' | 'preparing' | 'ready' | 'completed' | 'cancelled_refunded';
 export type FulfillmentFilter = 'all' | 'delivery' | 'pickup' | 'dine_in';
@@ -106,7 +107,7 @@ export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
     inProgress: ids.inProgress.has(o.id),
   });
 
-  const query = search.trim().toLowerCase();
+  const query = searchFold(search.trim());
   const filtering =
     query !== '' || status !== 'all' || fulfillment !== 'all' || payment !== 'all' || todayOnly;
 
@@ -150,8 +151,7 @@ export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
       if (todayOnly && orderDateKey(o) !== today) return false;
       if (query) {
         const name = o.customer?.fullName ?? '';
-        if (!orderNumber(o).toLowerCase().includes(query) && !name.toLowerCase().includes(query))
-          return false;
+        if (!searchFold(orderNumber(o)).includes(query) && !searchFold(name).includes(query)) return false;
       }
       return true;
     });

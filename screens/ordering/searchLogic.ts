@@ -4,6 +4,7 @@
  */
 import type { OperatingState } from '../../domain/merchant/operatingStatus';
 import type { BusinessType, ListedMerchant, Product } from './orderLogic';
+import { searchFold } from '../../domain/digits';
 
 type Translate = (key: string, params?: Record<string, unknown>) => string;
 
@@ -67,11 +68,11 @@ export function searchResults(
   index: readonly IndexedProduct[],
   t: Translate,
 ): SearchResult[] {
-  const q = typed.trim().toLowerCase();
+  const q = searchFold(typed.trim());
   if (!q) return [];
   const stores: SearchResult[] = merchants
     .filter((m) => {
-      const name = text(m.business?.name).toLowerCase();
+      const name = searchFold(text(m.business?.name));
       return name !== '' && name.includes(q);
     })
     .map((m) => ({
@@ -83,7 +84,7 @@ export function searchResults(
       subtitle: merchantSubtitle(m, t),
     }));
   const items: SearchResult[] = index
-    .filter((p) => text(p.nameLower).includes(q))
+    .filter((p) => searchFold(text(p.nameLower)).includes(q))
     .map((p) => ({
       type: 'product',
       key: `product-${p.merchantId}-${p.id}`,

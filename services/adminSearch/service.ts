@@ -15,6 +15,7 @@ import {
   type DocumentOf,
   type Query,
 } from '../../platform/backend/db';
+import { asciiDigits } from '../../domain/digits';
 import type { CallFunction } from '../serverCalls/call';
 import {
   bookingMatches,
@@ -76,7 +77,8 @@ export function createAdminSearch(db: Db, callFunction: CallFunction) {
     async searchBookings(text: string): Promise<SearchBooking[]> {
       const q = searchQuery(text);
       if (!q) return [];
-      const typed = text.trim();
+      // A reference typed on an Arabic keyboard is looked up in ASCII digits, as stored.
+      const typed = asciiDigits(text.trim());
       const queries: Query<BookingFields>[] = [];
       for (const v of variants(typed, typed.toUpperCase())) {
         queries.push(query(bookings(), where('payment.reference', '==', v), limit(SEARCH_LIMIT)));

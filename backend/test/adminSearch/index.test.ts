@@ -118,6 +118,20 @@ it('counts a phone number typed with blanks once, in order, among matches of its
   expect(found.total).toBe(3);
 });
 
+it('finds a phone typed in Arabic digits, and a name stored with them by its ASCII digits', async () => {
+  const store = storeOfItsOwn();
+  await store.commit([
+    { op: 'set', path: 'users/c1', data: { role: 'customer', fullName: 'Awa', phone: '+220 7701234' } },
+    { op: 'set', path: 'users/c2', data: { role: 'customer', fullName: 'متجر ٧٧٠', phone: '+220 3000000' } },
+  ]);
+  const index = createAccountSearchIndex(store, { blockSize: 1 });
+  closers.push(index.close);
+  for (const typed of ['٧٧٠', '۷۷۰', '770']) {
+    const found = await index.search(typed, 10);
+    expect({ typed, ids: found.accounts.map((a) => a.id) }).toEqual({ typed, ids: ['c1', 'c2'] });
+  }
+});
+
 it('answers a search as the index was when it began, while commits between its turns move accounts', async () => {
   const store = storeOfItsOwn();
   const accounts = new Map<string, Account>();

@@ -5,6 +5,7 @@
 import { timeOf } from '../../storedTime';
 import { ADMIN_ROLES } from '../../roles';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { searchFold } from '../../digits';
 
 export type RoleWord = 'Customer' | 'Driver' | 'Admin' | 'Merchant';
 export type StatusWord = 'Active' | 'Pending' | 'Suspended' | 'Disabled' | 'Closed';
@@ -113,9 +114,9 @@ export function matchesSearch(
   entry: Pick<AccountDirectoryEntry, 'name' | 'email' | 'phone'>,
   search: string,
 ) {
-  const needle = search.trim().toLowerCase();
+  const needle = searchFold(search.trim());
   if (!needle) return true;
-  return [entry.name, entry.email, entry.phone].some((v) => (v ?? '').toLowerCase().includes(needle));
+  return [entry.name, entry.email, entry.phone].some((v) => searchFold(v ?? '').includes(needle));
 }
 
 export function initialsFor(name: unknown): string {
@@ -191,12 +192,10 @@ export interface AuditLogEntry {
 
 /** Whether an audit entry's action, actor, target or details hold the search text. */
 export function auditMatches(entry: AuditLogEntry, search: string): boolean {
-  const needle = search.trim().toLowerCase();
+  const needle = searchFold(search.trim());
   if (!needle) return true;
   return [entry.action, entry.actorName, entry.targetName, entry.details].some((v) =>
-    String(v ?? '')
-      .toLowerCase()
-      .includes(needle),
+    searchFold(String(v ?? '')).includes(needle),
   );
 }
 

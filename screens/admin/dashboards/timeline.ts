@@ -1,6 +1,7 @@
 /** What the event timeline shows of its loaded events. Pure. */
 import type { TimelineEvent } from '../../../services/warnings/service';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { searchFold } from '../../../domain/digits';
 
 export const TIMELINE_CATEGORY_ICONS: Readonly<Record<string, string>> = {
   driver: '🚗',
@@ -26,14 +27,14 @@ export type TimelineFilter = (typeof TIMELINE_FILTERS)[number];
 export const categoryIcon = (category: unknown): string =>
   (typeof category === 'string' && TIMELINE_CATEGORY_ICONS[category]) || '•';
 
-const lower = (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : '');
+const lower = (v: unknown) => (typeof v === 'string' ? searchFold(v) : '');
 
 export function shownEvents(
   events: readonly TimelineEvent[],
   filter: TimelineFilter,
   search: string,
 ): TimelineEvent[] {
-  const q = search.trim().toLowerCase();
+  const q = searchFold(search.trim());
   return events.filter(
     (e) =>
       (filter === 'all' || e.category === filter) &&

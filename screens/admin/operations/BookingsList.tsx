@@ -38,6 +38,7 @@ import { PartFailed } from '../console/widgets';
 import { Badge, Button, Chip, ChipRow, Heading, opStyles } from './ui';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { fontSize } from '../../../platform/theme/tokens';
+import { searchFold } from '../../../domain/digits';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -78,9 +79,8 @@ export function passesFilter(b: ShownBooking, f: BookingFilter, now: number): bo
   if (f.search !== '') {
     const hay = [b.id, textAt(b, 'customer.name'), textAt(b, 'customer.phone'), textAt(b, 'driver.name')]
       .filter((v) => v)
-      .join(' ')
-      .toLowerCase();
-    if (!hay.includes(f.search.toLowerCase())) return false;
+      .join(' ');
+    if (!searchFold(hay).includes(searchFold(f.search))) return false;
   }
   return true;
 }

@@ -3,6 +3,7 @@ import { OPEN_BOOKING_STATUSES, haversineDistanceKm } from '../../../domain/book
 import { at, textAt } from './bookingLabels';
 import { timestampMillis } from './dispatchStates';
 import type { ActiveBookings, BookingRecord, UserRecord } from './operationsServices';
+import { searchFold } from '../../../domain/digits';
 
 export const STALE_LOCATION_MS = 90_000;
 
@@ -97,8 +98,8 @@ export function recommendDriver(
 /** Empty or spaces-only matches everything; otherwise lower-cased, untrimmed containment. */
 export function matchesSearch(search: string, texts: string[]): boolean {
   if (search.trim() === '') return true;
-  const q = search.toLowerCase();
-  return texts.some((x) => x.toLowerCase().includes(q));
+  const q = searchFold(search);
+  return texts.some((x) => searchFold(x).includes(q));
 }
 
 export const driverTexts = (d: OnlineDriver) => [d.name, d.vehicleName, d.vehiclePlate];

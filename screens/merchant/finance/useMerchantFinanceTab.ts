@@ -16,6 +16,7 @@ import { dateLocale } from '../../../i18n/dateLocale';
 import { outcomeUnknown } from '../../../services/serverCalls/repeat';
 import { text, type UrgentRequest } from './balances';
 import { num } from './money';
+import { searchFold } from '../../../domain/digits';
 
 export type ShareText = (content: { title: string; message: string }) => Promise<unknown>;
 
@@ -52,11 +53,11 @@ export const FILTERS = ['all', 'delivery', 'pickup'] as const;
 export function useTransactionFilter(transactions: MerchantFinanceEntry[]) {
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<(typeof FILTERS)[number]>('all');
-  const needle = search.trim().toLowerCase();
+  const needle = searchFold(search.trim());
   const listed = transactions.filter((tx) => {
     const type = text(tx.type).toLowerCase();
     if (filter !== 'all' && !type.includes(filter)) return false;
-    if (needle && !text(tx.reference).toLowerCase().includes(needle)) return false;
+    if (needle && !searchFold(text(tx.reference)).includes(needle)) return false;
     return true;
   });
   // Only the newest records are read: a search or filter over a full page has not seen older ones.

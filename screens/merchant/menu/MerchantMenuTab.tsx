@@ -12,7 +12,7 @@ import {
   type MerchantProduct,
 } from '../../../domain/merchant/model';
 import { ProductRow } from './ProductRow';
-import { asciiDigits } from '../../../domain/digits';
+import { asciiDigits, searchFold } from '../../../domain/digits';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 export type StockFilter = 'all' | 'available' | 'low_stock' | 'sold_out' | 'hidden' | 'archived';
@@ -65,7 +65,7 @@ export function chooseView(
   filter: StockFilter,
   selectMode: boolean,
 ): { grouped: Group[] } | { flat: ListedProduct[] } {
-  const query = search.trim().toLowerCase();
+  const query = searchFold(search.trim());
   if (!query && filter === 'all' && !selectMode) {
     const groups: Group[] = [];
     for (const p of products) {
@@ -87,7 +87,7 @@ export function chooseView(
       if (p.archived === true) return false;
       if (filter !== 'all' && getProductStockState(p) !== filter) return false;
     }
-    return !query || String(p.nameLower ?? '').includes(query);
+    return !query || searchFold(String(p.nameLower ?? '')).includes(query);
   });
   return { flat };
 }
