@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { clipText } from '../../domain/clipText';
 import { isOpenBookingStatus } from '../../domain/bookings/record';
 import { isTimestamp, type DocData, type Value } from '../src/store/values';
 import { isServerNow, timestamp } from './schema';
@@ -15,7 +16,7 @@ export const callMarker = z.object({
 /** The name a caller rings under: his own, as his profile has it (empty when it has none). */
 export function callerName(profile: DocData | null): string {
   const pick = (v: unknown) => (typeof v === 'string' ? v.replace(/\s+/g, ' ').trim() : '');
-  return (pick(profile?.fullName) || pick(profile?.name)).slice(0, 80);
+  return clipText(pick(profile?.fullName) || pick(profile?.name), 80);
 }
 
 /**

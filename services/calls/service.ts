@@ -3,6 +3,7 @@
  * the ringing marker on its document, and live delivery of that marker within its ring window.
  * The backend tells the other side (a push) when a marker goes up, so the device notifies nobody.
  */
+import { clipText } from '../../domain/clipText';
 import {
   deleteField,
   doc,
@@ -161,5 +162,5 @@ export type CallService = ReturnType<typeof createCallService>;
 /** The name a caller rings under: the one on his profile, as the backend checks it. */
 export function profileCallerName(user: { fullName?: unknown; name?: unknown } | null | undefined): string {
   const pick = (v: unknown) => (typeof v === 'string' ? v.replace(/\s+/g, ' ').trim() : '');
-  return (pick(user?.fullName) || pick(user?.name)).slice(0, 80);
+  return clipText(pick(user?.fullName) || pick(user?.name), 80);
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { deleteField, doc, serverTimestamp, updateDoc, type Db } from '../../../platform/backend/db';
+import { profileCallerName } from '../../../services/calls/service';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { closeStaffClients, staffAccount, type SupportClient } from '../supportCases/staff';
 
@@ -83,6 +84,23 @@ describe('trip call markers', () => {
     await ring(driver.db, 'bookings/trip', marker(driver.uid, 'Modou'));
     await expect(write()).rejects.toMatchObject(denied);
     expect(await storedMarker('bookings/trip')).toMatchObject({ startedBy: driver.uid });
+  });
+});
+
+describe('call markers of a long name', () => {
+  it('ring under the name cut before an emoji that stands across its bound, not through it', async () => {
+    const fullName = `Awa ${'x'.repeat(75)}😀 Jallow`;
+    const caller = await b.account('customer', { fullName });
+    await b.store.set('bookings/long-name', {
+      status: 'accepted',
+      customer: { uid: caller.uid },
+      driver: { id: driver.uid },
+    });
+    const name = profileCallerName({ fullName });
+    await ring(caller.db, 'bookings/long-name', marker(caller.uid, name));
+    expect(await storedMarker('bookings/long-name')).toMatchObject({
+      startedByName: `Awa ${'x'.repeat(75)}`,
+    });
   });
 });
 
