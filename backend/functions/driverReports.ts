@@ -2,6 +2,7 @@
 import { z } from 'zod';
 
 import { shapeDriverAccount } from '../../domain/admin/listings';
+import { clipText } from '../../domain/clipText';
 // The report's one builder, shared with the console's CSV and the driver's list.
 import { utcDay } from '../../domain/reports/format';
 import * as weekly from '../../domain/reports/weeklyReport';
@@ -117,7 +118,7 @@ export async function sendDriverWeeklyReport(
   const driver = shapeDriverAccount({ id: data.driverId, data: driverDoc.data });
   const report = weekly.buildWeeklyReport({
     // An account stored before its name was bounded still gets its report.
-    driver: { id: driver.id, name: driver.name.slice(0, REPORT_NAME_MAX), firestore: driver.firestore },
+    driver: { id: driver.id, name: clipText(driver.name, REPORT_NAME_MAX), firestore: driver.firestore },
     transactions: ledger.docs.map((d) => entryOf(d.id, d.data)),
     cancellationsCount: cancellations,
     startDate,

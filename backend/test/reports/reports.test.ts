@@ -468,18 +468,19 @@ describe('weekly driver reports', () => {
     expect(await noticesOf(drv.uid)).toHaveLength(always ? 0 : 1);
   });
 
-  it.each<[string, number]>([
-    ['the longest an account keeps', REPORT_NAME_MAX],
-    ['one stored before names were bounded', 250],
-  ])('keeps a driver name of %s within the report’s bound', async (_name, length) => {
-    const name = `Fatou ${'x'.repeat(length - 6)}`;
+  it.each<[string, string, string]>([
+    ['the longest an account keeps', `Fatou ${'x'.repeat(REPORT_NAME_MAX - 6)}`, ''],
+    ['one stored before names were bounded', `Fatou ${'x'.repeat(244)}`, ''],
+    ['one with an emoji across the bound', `Fatou ${'x'.repeat(REPORT_NAME_MAX - 7)}😀 Jallow`, '😀 Jallow'],
+  ])('keeps a driver name of %s within the report’s bound', async (_name, name, left) => {
     const drv = await b.account('driver', { extra: { fullName: name } });
     const sent = await superadmin.callFunction<Record<string, unknown>>('sendDriverWeeklyReport', {
       driverId: drv.uid,
       ...week,
     });
     const stored = (await b.store.get(`driverReports/${reportId(drv.uid)}`))!.data;
-    expect(stored.driverName).toBe(name.slice(0, REPORT_NAME_MAX));
+    const kept = left ? name.slice(0, name.length - left.length) : name.slice(0, REPORT_NAME_MAX);
+    expect(stored.driverName).toBe(kept);
     expect(sent.driverName).toBe(stored.driverName);
     expect(checkDocument(driverReportDocument, stored)).toBe(true);
   });
