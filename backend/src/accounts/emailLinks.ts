@@ -1,12 +1,15 @@
 import { hashPassword, hashToken, newSecretToken } from './crypto';
 import { authErrors } from './errors';
 import { checkNewPassword, normalizeEmail, type AccountContext, type AccountRow } from './context';
-import { signInKeys } from './limiter';
+import { signInKeys, type Limit } from './limiter';
 import type { IdTokenClaims } from '../tokens';
 
 const VERIFY_LINK_MS = 3 * 24 * 60 * 60_000;
 const RESET_LINK_MS = 60 * 60_000;
 const MAILS_PER_RECIPIENT_PER_HOUR = 10;
+/** Reset requests one client address may make per hour, to any addresses: many phones share one. */
+export const RESETS_PER_CLIENT_PER_HOUR = 200;
+const HOUR_MS = 60 * 60_000;
 
 export type ActionKind = 'verifyEmail' | 'resetPassword';
 
@@ -46,11 +49,20 @@ export function createEmailLinks(ctx: AccountContext) {
     return url.toString();
   }
 
-  async function sendActionMail(kind: ActionKind, row: AccountRow, continueUrl: string | null) {
+  /** The limits a mail to `email` is taken under: its recipient's, and any the request adds. */
+  const mailLimits = (email: string, more: readonly Limit[]): Limit[] => [
+    { key: `mail:${email}`, windowMs: HOUR_MS, max: MAILS_PER_RECIPIENT_PER_HOUR },
+    ...more,
+  ];
+
+  async function sendActionMail(
+    kind: ActionKind,
+    row: AccountRow,
+    continueUrl: string | null,
+    more: readonly Limit[] = [],
+  ) {
     const email = row.email!;
-    const key = `mail:${email}`;
-    if (!limiter.take([{ key, windowMs: 60 * 60_000, max: MAILS_PER_RECIPIENT_PER_HOUR }]))
-      throw authErrors.tooMany();
+    if (!limiter.take(mailLimits(email, more))) throw authErrors.tooMany();
     const code = newSecretToken('');
     const now = Date.now();
     sql
@@ -117,18 +129,24 @@ export function createEmailLinks(ctx: AccountContext) {
       await sendActionMail('verifyEmail', row, checkContinueUrl(continueUrl));
     },
 
-    /** Sends a reset link when the address has an account; answers the same either way. */
-    async sendPasswordReset(emailRaw: unknown, continueUrl: unknown) {
+    /**
+     * Sends a reset link when the address has an account; answers the same either way. `client`
+     * is the caller's address: each request counts against it whatever address it names, so one
+     * client cannot mail every account in turn.
+     */
+    async sendPasswordReset(emailRaw: unknown, continueUrl: unknown, client?: string) {
       const email = normalizeEmail(emailRaw);
       const url = checkContinueUrl(continueUrl);
+      const byClient: Limit[] =
+        client === undefined
+          ? []
+          : [{ key: `reset:${client}`, windowMs: HOUR_MS, max: RESETS_PER_CLIENT_PER_HOUR }];
       const row = q.byEmail.get(email) as AccountRow | undefined;
       if (!row || row.disabled || !row.password_hash) {
-        const key = `mail:${email}`;
-        if (!limiter.take([{ key, windowMs: 60 * 60_000, max: MAILS_PER_RECIPIENT_PER_HOUR }]))
-          throw authErrors.tooMany();
+        if (!limiter.take(mailLimits(email, byClient))) throw authErrors.tooMany();
         return;
       }
-      await sendActionMail('resetPassword', row, url);
+      await sendActionMail('resetPassword', row, url, byClient);
     },
 
     applyVerification(code: unknown): { email: string; continueUrl: string | null } {

@@ -258,7 +258,7 @@ export async function registerAccountRoutes(
         const b = parse(schemas.oob, req.body);
         if (b.requestType === 'VERIFY_EMAIL')
           await service.sendVerification(await caller(req), b.continueUrl);
-        else await service.sendPasswordReset(b.email, b.continueUrl);
+        else await service.sendPasswordReset(b.email, b.continueUrl, client(req));
         return {};
       });
 

@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { RESETS_PER_CLIENT_PER_HOUR } from '../../src/accounts/emailLinks';
+import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './support';
+
+let b: AccountsBackend;
+beforeAll(async () => {
+  // The test's requests name their client through this loopback proxy.
+  b = await startAccountsBackend({ trustedProxies: ['127.0.0.1'] });
+});
+afterAll(() => b.close());
+
+const reset = async (email: string, client: string) => {
+  const res = await fetch(`${b.url}/auth/v1/sendOobCode`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+    body: JSON.stringify({ requestType: 'PASSWORD_RESET', email }),
+  });
+  const body = (await res.json()) as { error?: { code: string } };
+  return [res.status, body.error?.code ?? null];
+};
+
+describe('password reset requests per client address', () => {
+  it('stop one client mailing address after address, whether or not they have accounts', async () => {
+    const email = freshEmail('owner');
+    expect((await b.post('/auth/v1/signUp', { email, password: PASSWORD })).status).toBe(200);
+    const client = '198.51.100.7';
+    // Each a different address, so the per-recipient limit never applies.
+    for (let i = 0; i < RESETS_PER_CLIENT_PER_HOUR - 1; i++)
+      expect(await reset(freshEmail('stranger'), client)).toEqual([200, null]);
+    expect(await reset(email, client)).toEqual([200, null]);
+    expect(await b.mails(email)).toHaveLength(1);
+
+    // Refused alike for an address with an account and one without: it tells neither apart.
+    expect(await reset(email, client)).toEqual([429, 'auth/too-many-requests']);
+    expect(await reset(freshEmail('stranger'), client)).toEqual([429, 'auth/too-many-requests']);
+    expect(await b.mails(email)).toHaveLength(1);
+
+    // Another client is not held back by this one's count.
+    expect(await reset(email, '203.0.113.9')).toEqual([200, null]);
+    expect(await b.mails(email)).toHaveLength(2);
+  });
+});
