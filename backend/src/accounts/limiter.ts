@@ -22,8 +22,16 @@ export const signInKeys = {
   client: (client: string) => `ip:${client}`,
 };
 
+/**
+ * The longest window any count of the shared table runs over (an account's uploads per day). Every
+ * limiter of a database drops old events from that one table, so none may drop younger ones: a
+ * sign-in limiter keeping two hours emptied the day's upload counts.
+ */
+const LONGEST_WINDOW_MS = 24 * 60 * 60 * 1000;
+
 /** Counts events per key over a sliding window, kept in the database so restarts do not reset it. */
-export function createLimiter(sql: SqlDatabase, keepMs = 24 * 60 * 60 * 1000) {
+export function createLimiter(sql: SqlDatabase, keepMs = LONGEST_WINDOW_MS) {
+  const keep = Math.max(keepMs, LONGEST_WINDOW_MS);
   const add = sql.prepare('INSERT INTO auth_attempts (key, at) VALUES (?, ?)');
   const count = sql.prepare('SELECT COUNT(*) AS n FROM auth_attempts WHERE key = ? AND at > ?');
   // Whether a limit is reached reads no more than its most (a high limit, many events).
@@ -48,7 +56,7 @@ export function createLimiter(sql: SqlDatabase, keepMs = 24 * 60 * 60 * 1000) {
     // Old events are dropped now and then, not on every write.
     if (now - lastPrune > 60_000) {
       lastPrune = now;
-      prune.run(now - keepMs);
+      prune.run(now - keep);
     }
   };
   const takeOnce = (limits: readonly Limit[], now: number): boolean => {

@@ -1,0 +1,43 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { createLimiter } from '../../src/accounts/limiter';
+import { openSqlDatabase, type SqlDatabase } from '../../src/sql';
+import { createAccountTables } from '../../src/accounts/schema';
+import { databaseFor } from '../postgres/databases';
+
+const HOUR_MS = 60 * 60_000;
+const DAY_MS = 24 * HOUR_MS;
+
+let dir: string;
+let db: SqlDatabase;
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-limiter-'));
+  db = openSqlDatabase({ dataDir: dir, databaseUrl: await databaseFor(dir) });
+  createAccountTables(db);
+});
+afterEach(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('limiters sharing one table', () => {
+  it.each([
+    ['two hours', 2 * HOUR_MS],
+    ['a quarter hour', 15 * 60_000],
+  ])("one keeping %s does not drop another's day of events", (_name, keepMs) => {
+    const now = Date.now();
+    const uploads = createLimiter(db);
+    const signIns = createLimiter(db, keepMs);
+    const day = { key: 'upload:day:someone', windowMs: DAY_MS, max: 2 };
+    expect(uploads.take([day], now - 3 * HOUR_MS)).toBe(true);
+    expect(uploads.take([day], now - 2.5 * HOUR_MS)).toBe(true);
+    // Its first event drops what it no longer keeps.
+    expect(signIns.take([{ key: 'ip:192.0.2.1', windowMs: keepMs, max: 5 }], now)).toBe(true);
+    expect(uploads.count(day.key, DAY_MS, now)).toBe(2);
+    expect(uploads.take([day], now)).toBe(false);
+  });
+});
