@@ -30,6 +30,7 @@ import {
   DEFAULT_MERCHANT_RULES,
   FALLBACK_CURRENCY,
   FALLBACK_TIMEZONE,
+  knownTimeZone,
   type MerchantRules,
 } from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
@@ -101,16 +102,6 @@ const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFi
 // Under a cent apart: an app that kept fractions of a cent still agrees, a cent more or less does not.
 const close = (a: unknown, b: number) => num(a) !== null && Math.abs((a as number) - b) < 0.009;
 
-/** Whether the clock knows the zone; the store's day and hours must not fall back to this server's zone. */
-function knownZone(timeZone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 async function storeClock(ctx: BackendContext, countryCode: string) {
   const code = countryCode || 'GM';
   const doc = await ctx.store.get(`countries/${code}`);
@@ -118,7 +109,7 @@ async function storeClock(ctx: BackendContext, countryCode: string) {
   const builtIn = DEFAULT_COUNTRIES[code];
   const zones = [text(stored?.timezone), builtIn?.timezone ?? '', FALLBACK_TIMEZONE];
   return {
-    timeZone: zones.find((z) => z !== '' && knownZone(z)) ?? FALLBACK_TIMEZONE,
+    timeZone: zones.find((z) => z !== '' && knownTimeZone(z)) ?? FALLBACK_TIMEZONE,
     currency: text(stored?.currency) || builtIn?.currency || FALLBACK_CURRENCY,
   };
 }

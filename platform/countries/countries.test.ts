@@ -155,6 +155,14 @@ describe('coverage decisions after loading', () => {
     expect(getCountryConfig('DE')).toMatchObject({ id: 'DE', currency: 'EUR' });
   });
 
+  it.each([
+    ['a zone this clock knows', 'Europe/Paris', 'Europe/Paris'],
+    ['a name no clock knows, as the server does', 'Europe/Berlinn', 'Europe/Berlin'],
+  ])('keeps the stored zone when it is %s', (_what, timezone, expected) => {
+    withCountries({ DE: { ...base, timezone } });
+    expect(getTimezoneForCountry('DE')).toBe(expected);
+  });
+
   it('replaces the cache whole on every result', () => {
     const port = withCountries({ DE: { ...base, active: true } });
     expect(isCountryActive('DE')).toBe(true);

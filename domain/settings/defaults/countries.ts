@@ -81,3 +81,20 @@ export const FALLBACK_PAYMENT_METHODS: readonly string[] = [
 ];
 export const FALLBACK_CURRENCY = 'GMD';
 export const FALLBACK_TIMEZONE = 'Africa/Banjul';
+
+const zonesKnown = new Map<string, boolean>();
+
+/** Whether this clock knows the zone name: a stored name it does not know gives way to the built-in one. */
+export function knownTimeZone(timeZone: string): boolean {
+  let known = zonesKnown.get(timeZone);
+  if (known === undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone });
+      known = true;
+    } catch {
+      known = false;
+    }
+    zonesKnown.set(timeZone, known);
+  }
+  return known;
+}
