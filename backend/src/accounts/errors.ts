@@ -31,6 +31,12 @@ export const authErrors = {
     ),
   tooMany: () =>
     new AuthError('auth/too-many-requests', 'Too many attempts. Please wait a moment and try again.', 429),
+  tooManyFactors: (max: number) =>
+    new AuthError(
+      'auth/maximum-second-factor-count-exceeded',
+      `An account may have at most ${max} second factors. Remove one before adding another.`,
+      400,
+    ),
   recentLogin: () =>
     new AuthError(
       'auth/requires-recent-login',

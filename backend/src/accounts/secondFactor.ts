@@ -10,6 +10,10 @@ import type { IdTokenClaims } from '../tokens';
 const MFA_SIGNIN_MS = 5 * 60_000;
 const MFA_ENROLL_MS = 10 * 60_000;
 const MAX_CODE_FAILURES = 5;
+/** Authenticator factors one account may hold. */
+export const MAX_FACTORS = 10;
+/** Enrolment sessions one account may start per enrolment time: each is kept until it runs out. */
+export const ENROL_SESSIONS_PER_WINDOW = 20;
 const TOTP = { digits: 6, period: 30, algorithm: 'SHA1' } as const;
 
 interface PendingRow {
@@ -170,8 +174,16 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
       const row = mustGet(caller.uid);
       if (row.anonymous || !row.email) throw authErrors.adminRestricted();
       requireRecent(caller);
+      if (factorsOf(row.uid).length >= MAX_FACTORS) throw authErrors.tooManyFactors(MAX_FACTORS);
+      const now = Date.now();
+      const sessions = {
+        key: `mfaEnrol:${row.uid}`,
+        windowMs: MFA_ENROLL_MS,
+        max: ENROL_SESSIONS_PER_WINDOW,
+      };
+      if (!limiter.take([sessions], now)) throw authErrors.tooMany();
       const token = newSecretToken('mfs_');
-      addPending(hashToken(token), 'enroll', row.uid, Date.now(), MFA_ENROLL_MS);
+      addPending(hashToken(token), 'enroll', row.uid, now, MFA_ENROLL_MS);
       return token;
     },
 
@@ -212,6 +224,8 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
       }
       const step = await checkCode(pending, secret, code);
       sql.transaction(() => {
+        // Counted in the commit: sessions started before the last places were taken fail here.
+        if (factorsOf(caller.uid).length >= MAX_FACTORS) throw authErrors.tooManyFactors(MAX_FACTORS);
         // One enrolment per session, even when the same code arrives twice at once.
         if (!finish(pending, 'enrolled')) throw authErrors.badMfaSession();
         sql
