@@ -251,13 +251,13 @@ export class LiveQueries extends LiveDelivery {
       });
       if (c.path.startsWith('users/') && c.path.indexOf('/', 6) < 0) callersChanged.push(c.path.slice(6));
     }
-    // A caller whose own user document changed may have gained or lost access.
+    // A caller whose own user document changed may have gained or lost access. A connection with
+    // no listen yet takes its new caller too: its first listen and its pushes are judged on it.
     for (const uid of callersChanged) {
       for (const conn of this.hub.connectionsOf(uid)) {
         const live = conn as LiveConnection;
-        if (!this.perConn.has(live)) continue;
         live.caller = this.rules.caller(claimsOf(live.caller), this.store);
-        this.recheck(live);
+        if (this.perConn.has(live)) this.recheck(live);
       }
     }
     for (const [tg, changes] of touched) {
