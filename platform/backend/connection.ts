@@ -189,10 +189,15 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
       if (ws !== socket || ws.readyState !== OPEN) return;
       ws.send(JSON.stringify({ type: 'auth', token }));
       authedToken = token;
-      authedUntil = token ? Date.now() + secondsLeft(token) * 1000 : Infinity;
-      scheduleTokenRefresh(ws, token);
+      timeToken(ws, token);
     });
     return authChain;
+  };
+
+  /** When the authed token lapses and is renewed, by the server's clock as now known. */
+  const timeToken = (ws: WebSocketLike, token: string | null) => {
+    authedUntil = token ? Date.now() + secondsLeft(token) * 1000 : Infinity;
+    scheduleTokenRefresh(ws, token);
   };
 
   // The server checks the token again on every listen, so it is renewed before it lapses.
@@ -241,7 +246,10 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
       // Each answer replaces the last: the phone's clock may have been set since.
       const sample = clockSample(clockAskedAt, Date.now(), msg.now);
       clockAskedAt = null;
-      if (sample) noteServerClock(sample);
+      if (!sample) return;
+      noteServerClock(sample);
+      // The token's life was counted on the clock known at its auth, maybe the phone's own.
+      if (socket && authedToken !== undefined) timeToken(socket, authedToken);
       return;
     }
     if (msg.type === 'commit' && typeof msg.id === 'number') {

@@ -1,5 +1,7 @@
 /** An ID token's times, read on the device without checking its signature. */
 
+import { serverNow } from './serverClock';
+
 function payloadOf(token: string): { exp?: unknown; iat?: unknown } | null {
   try {
     const b64 = token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
@@ -15,10 +17,13 @@ function payloadOf(token: string): { exp?: unknown; iat?: unknown } | null {
   }
 }
 
-/** Seconds until a JWT's "exp"; Infinity when it has none that can be read. */
+/**
+ * Seconds until a JWT's "exp"; Infinity when it has none that can be read. The server stamped it
+ * on its own clock: counted on a phone's clock hours ahead, every fresh token would look lapsed.
+ */
 export function secondsLeft(token: string): number {
   const exp = payloadOf(token)?.exp;
-  return typeof exp === 'number' ? exp - Date.now() / 1000 : Infinity;
+  return typeof exp === 'number' ? exp - serverNow() / 1000 : Infinity;
 }
 
 /**

@@ -208,6 +208,52 @@ describe('the live connection', () => {
     conn.close();
   });
 
+  it.each([
+    ['two hours ahead', 2 * 3_600_000],
+    ['a day ahead', 86_400_000],
+    ['an hour behind', -3_600_000],
+  ])(
+    "with the phone's clock %s, renews the connection's token by the server's clock, not every second",
+    async (_name, ahead) => {
+      const serverStart = Date.now();
+      vi.useFakeTimers({ now: serverStart + ahead });
+      try {
+        FakeSocket.all = [];
+        noteServerClock(null);
+        // The server signs hour-long tokens on its own clock.
+        const serverToken = (tag: string) => {
+          const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+          const iat = Math.floor((Date.now() - ahead) / 1000);
+          return `${b64({ alg: 'HS256' })}.${b64({ iat, exp: iat + 3600, tag })}.sig`;
+        };
+        let kept = serverToken('first');
+        const { app, calls } = appWithTokens((force) => (force ? (kept = serverToken('renewed')) : kept));
+        const conn = createConnection(app, { webSocketImpl: Impl });
+        conn.onMessage('push', () => {});
+        const s = FakeSocket.all[0];
+        s.open();
+        await vi.advanceTimersByTimeAsync(100);
+        s.receive({ type: 'clock', now: Date.now() - 50 - ahead });
+        // Ten minutes on, the token has most of its hour left: at most the one renewal made before
+        // the clock was known.
+        await vi.advanceTimersByTimeAsync(10 * 60_000);
+        expect(calls.filter((forced) => forced).length).toBeLessThanOrEqual(1);
+        expect(s.sent.filter((m) => m.type === 'auth').length).toBeLessThanOrEqual(2);
+        // Near its end it is renewed, in time, and not again and again.
+        const before = calls.filter((forced) => forced).length;
+        await vi.advanceTimersByTimeAsync(49.5 * 60_000);
+        expect(calls.filter((forced) => forced).length).toBe(before + 1);
+        const last = s.sent.filter((m) => m.type === 'auth').pop()!.token as string;
+        const exp = JSON.parse(Buffer.from(last.split('.')[1], 'base64url').toString()).exp;
+        expect(exp * 1000 - (Date.now() - ahead)).toBeGreaterThan(30 * 60_000);
+        conn.close();
+      } finally {
+        vi.useRealTimers();
+        noteServerClock(null);
+      }
+    },
+  );
+
   it('ends a listen on its error message and passes other messages to their handlers', async () => {
     FakeSocket.all = [];
     const { app } = appWithTokens(() => null);
