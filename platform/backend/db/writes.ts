@@ -271,7 +271,8 @@ export interface TransactionOptions {
  * times, and beyond that while the transaction is younger than TRANSACTION_RETRY_MS (or exactly
  * `maxAttempts` times when given); then the error stands. Any other error ends it at once, unless
  * a document the function read has been replaced since (its decision then rests on reads of
- * different moments, and it runs again the same way). Between
+ * different moments, and it runs again the same way); a commit that got no answer, or none in
+ * time, is never run again, since it may have been kept. Between
  * attempts it waits a random time below a bound that doubles each time (full jitter), so writers of
  * one busy document spread out instead of colliding again together.
  */
@@ -293,11 +294,18 @@ export async function runTransaction<T>(
   for (;;) {
     attempt++;
     const tx = new Transaction(db);
+    let committing = false;
     try {
       const result = await fn(tx);
+      committing = true;
       await tx.commit();
       return result;
     } catch (err) {
+      // A commit whose answer was lost may have been kept, and then replaced the reads itself:
+      // run again over them, its writes would be made twice.
+      const unanswered =
+        err instanceof BackendError && (err.code === 'unavailable' || err.code === 'deadline-exceeded');
+      if (committing && unanswered) throw err;
       if (!(err instanceof BackendError) || err.code !== 'aborted') {
         if (!again(attempt) || !(await tx.readsReplaced())) throw err;
       }
