@@ -16,6 +16,7 @@ import {
   PAYMENT_METHOD_TEXT_MAX as METHOD_TEXT_MAX,
 } from '../../domain/textLimits';
 import { PROFILE_LIMITS, overLongField, tooLongMessage } from '../../domain/auth/limits';
+import { holdsUnfitNameCharacters } from '../../domain/nameCharacters';
 import {
   financialsRead,
   financialsWrite,
@@ -443,6 +444,25 @@ function overLongText(before: DocData | null, after: DocData): string | null {
   return null;
 }
 
+const NAME_FIELDS: [string, string][] = [
+  ['firstName', 'First name'],
+  ['lastName', 'Last name'],
+  ['fullName', 'Full name'],
+  ['name', 'Name'],
+];
+
+/** A name among those the write sets that would show as another or turn round the text after it. */
+function unfitName(before: DocData | null, after: DocData): string | null {
+  const unfit = (v: unknown) => typeof v === 'string' && holdsUnfitNameCharacters(v);
+  for (const [f, label] of NAME_FIELDS)
+    if ((!before || changed(before, after, f)) && unfit(after[f])) return `${label} ${UNFIT_NAME}`;
+  const store = (d: DocData | null) => (d && isMap(d.business) ? d.business.name : undefined);
+  const name = store(after);
+  if (unfit(name) && store(before) !== name) return `Business name ${UNFIT_NAME}`;
+  return null;
+}
+const UNFIT_NAME = 'may not hold control characters or text-direction controls.';
+
 const SEATS = 'Passenger capacity is a whole number of seats, at least 1.';
 
 /** A vehicle's seats the write sets that are not whole seats, at least one. */
@@ -457,7 +477,7 @@ function seatsRefused(before: DocData | null, after: DocData): string | null {
 /** The registration write of the account holder. */
 function ownerCreate(uid: string, after: DocData): Verdict {
   if (after.uid !== uid) return '"uid" must be the account\'s uid.';
-  const tooLong = overLongText(null, after) ?? seatsRefused(null, after);
+  const tooLong = overLongText(null, after) ?? unfitName(null, after) ?? seatsRefused(null, after);
   if (tooLong) return tooLong;
   if (!(USER_ROLES as readonly unknown[]).includes(after.role))
     return 'A new account is a customer, driver or merchant.';
@@ -524,7 +544,7 @@ function ownerUpdate(uid: string, before: DocData, after: DocData): Verdict {
     const position = driverPosition(before.role, after.currentLocation as Value);
     if (position !== true) return position;
   }
-  const tooLong = overLongText(before, after) ?? seatsRefused(before, after);
+  const tooLong = overLongText(before, after) ?? unfitName(before, after) ?? seatsRefused(before, after);
   if (tooLong) return tooLong;
   if (changed(before, after, 'plId')) {
     // The public id is given once, when it is missing.

@@ -195,6 +195,38 @@ describe('the owner of a user document', () => {
     expect(after).toEqual(before);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a name turned round', { fullName: 'Awa \u202eJallow' }, 'Full name may not hold'],
+    ['a first name isolating what follows', { firstName: 'Awa\u2067' }, 'First name may not hold'],
+    ['a last name with a line break', { lastName: 'Jallow\nPayment verified' }, 'Last name may not hold'],
+    ['a store’s name turned round', { 'business.name': 'Chez \u202dAwa' }, 'Business name may not hold'],
+    ['a store’s details with such a name', { business: { name: '\u202eawA zehC' } }, 'Business name'],
+  ])('refuses %s', async (_name, fields, message) => {
+    const { res, before, after } = await ownerWrites(update(fields));
+    expect(res.status).toBe(403);
+    expect(res.json.error.message).toContain(message);
+    expect(after).toEqual(before);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['an Arabic name with a right-to-left mark', { fullName: 'عوا جالو\u200f' }],
+    ['a name written with joined emoji', { fullName: 'Awa 👩\u200d🍳' }],
+  ])('keeps %s', async (_name, fields) => {
+    const { res, after } = await ownerWrites(update(fields));
+    expect(res.status).toBe(200);
+    expect(after).toMatchObject(fields);
+  });
+
+  it('lets an account stored with such a name change other fields, the name kept as it was', async () => {
+    await seed({ fullName: 'Awa \u202eJallow', role: 'merchant', business: { name: '\u202eawA' } });
+    const { res, after } = await ownerWrites(update({ phone: '+2207000000', 'business.city': 'Bakau' }));
+    expect(res.status).toBe(200);
+    expect(after).toMatchObject({
+      fullName: 'Awa \u202eJallow',
+      business: { name: '\u202eawA', city: 'Bakau' },
+    });
+  });
+
   it('may save a store’s details and a day by their dotted paths, the rest kept', async () => {
     const day = { open: '08:00', close: '20:00', closed: false };
     await seed({
