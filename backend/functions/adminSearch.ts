@@ -36,11 +36,16 @@ export const adminSearchFunctions = {
         text: z.string().max(200),
         /** Where the page starts among every match, in the search's order. */
         offset: z.number().int().min(0).max(10_000_000).optional().default(0),
+        /** The last account listed: the page starts after it, and `offset` is not used. */
+        after: z
+          .object({ type: z.enum(['Customer', 'Driver', 'Admin']), id: z.string().min(1).max(1500) })
+          .strict()
+          .optional(),
       })
       .strict(),
     async handler({ ctx, caller, data }) {
       await requireAdminPermission(ctx, caller);
-      return indexOf(ctx).search(data.text, ACCOUNT_SEARCH_PAGE, data.offset);
+      return indexOf(ctx).search(data.text, ACCOUNT_SEARCH_PAGE, data.offset, data.after);
     },
   }),
 } satisfies FunctionDefs;

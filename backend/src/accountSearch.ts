@@ -31,6 +31,7 @@ const FIELDS = ['id', 'userId', 'name', 'email', 'phone', 'city', 'vehicle', 're
 
 /** A block as a search scans it: its ids, their texts joined with NUL between them, and where each begins. */
 interface Sealed {
+  rank: number;
   ids: string[];
   text: string;
   starts: Int32Array;
@@ -43,7 +44,6 @@ interface Sealed {
  * 200,000 of them.
  */
 interface Block extends Sealed {
-  rank: number;
   /** The texts one by one, set while the block changed since its text was last joined. */
   texts: string[] | null;
 }
@@ -117,6 +117,14 @@ function seal(b: Block): void {
 export interface AccountSearchAnswer {
   total: number;
   accounts: SearchListing[];
+  /** Whether matches follow the page's last one. */
+  more: boolean;
+}
+
+/** Where a page starts: after the account of this kind and id, in the search's order. */
+export interface AccountSearchCursor {
+  type: AccountTag;
+  id: string;
 }
 
 export interface AccountSearchOptions {
@@ -292,33 +300,46 @@ export function createAccountSearchIndex(store: DocumentStore, options: AccountS
   return {
     load,
     /**
-     * Every match counted, `max` of them handed back from the `offset`th, customers first, then
-     * drivers, then administrators.
+     * Every match counted, `max` of them handed back from the `offset`th, or from the first after
+     * `after`, customers first, then drivers, then administrators. A page after an account stays
+     * in step while accounts come and go before it; an offset would then repeat or skip some.
      */
-    async search(query: string, max: number, offset = 0): Promise<AccountSearchAnswer> {
+    async search(
+      query: string,
+      max: number,
+      offset = 0,
+      after?: AccountSearchCursor,
+    ): Promise<AccountSearchAnswer> {
       const q = searchFold(query.trim());
-      if (!q) return { total: 0, accounts: [] };
+      if (!q) return { total: 0, accounts: [], more: false };
       await load();
       // Fields are kept one per line: a query over a line break would match across two of them.
-      if (/[\n\u0000]/.test(q)) return { total: 0, accounts: [] };
+      if (/[\n\u0000]/.test(q)) return { total: 0, accounts: [], more: false };
       for (const b of changed) seal(b);
       changed.clear();
       // The blocks as they are now: a commit while the scan gives other callers their turns
       // changes copies of them, so the answer is the index's at this moment.
-      const view: Sealed[] = blocks.map(({ ids, text, starts }) => ({ ids, text, starts }));
+      const view: Sealed[] = blocks.map(({ rank, ids, text, starts }) => ({ rank, ids, text, starts }));
+      const afterRank = after ? TAG_RANK[after.type] : -1;
+      const past = (rank: number, id: string) =>
+        !after || rank > afterRank || (rank === afterRank && id > after.id);
       // A phone number typed with blanks still matches its stored form.
       const bare = q.replace(/\s+/g, '');
       const forms = bare === q || bare === '' ? [q] : [q, bare];
       const page: string[] = [];
       let total = 0;
+      let more = false;
+      let skipped = 0;
       let turn = performance.now();
       for (const b of view) {
         const found = forms.map((f) => holding(b, f));
         // Both forms: each account once, in order.
         const hits = found.length === 1 ? found[0] : [...new Set(found.flat())].sort((x, y) => x - y);
         for (const i of hits) {
-          if (total >= offset && page.length < max) page.push(b.ids[i]);
           total++;
+          if (after ? !past(b.rank, b.ids[i]) : skipped++ < offset) continue;
+          if (page.length < max) page.push(b.ids[i]);
+          else more = true;
         }
         if (performance.now() - turn >= scanTurnMs) {
           await nextTurn();
@@ -330,7 +351,7 @@ export function createAccountSearchIndex(store: DocumentStore, options: AccountS
       const accounts = page
         .map((id, i) => searchListingOf(id, docs[i]?.data))
         .filter((l): l is SearchListing => l !== null);
-      return { total, accounts };
+      return { total, accounts, more };
     },
     size: () => blockOf.size,
     close: stop,

@@ -38,6 +38,8 @@ const plausibleId = (s: string) => s.length > 0 && s.length <= 128 && !s.include
 export interface AccountMatches {
   total: number;
   accounts: SearchListing[];
+  /** Whether matches follow the last one listed; the count alone cannot tell once accounts change. */
+  more?: boolean;
 }
 
 export function createAdminSearch(db: Db, callFunction: CallFunction) {
@@ -63,13 +65,18 @@ export function createAdminSearch(db: Db, callFunction: CallFunction) {
   return {
     /**
      * Customers, drivers and administrators whose fields hold the text, customers first, from the
-     * backend's index: a page of matches from the `offset`th, and the count of all of them.
+     * backend's index: a page of matches from the `offset`th, or after `after` (the last one
+     * listed), and the count of all of them.
      */
-    async searchAccounts(text: string, offset = 0): Promise<AccountMatches> {
-      if (!searchQuery(text)) return { total: 0, accounts: [] };
+    async searchAccounts(
+      text: string,
+      offset = 0,
+      after: Pick<SearchListing, 'id' | 'accountType'> | null = null,
+    ): Promise<AccountMatches> {
+      if (!searchQuery(text)) return { total: 0, accounts: [], more: false };
       return callFunction('searchAdminAccounts', {
         text: text.slice(0, 200),
-        ...(offset > 0 ? { offset } : {}),
+        ...(after ? { after: { type: after.accountType, id: after.id } } : offset > 0 ? { offset } : {}),
       });
     },
 

@@ -111,3 +111,27 @@ it('finds bookings by id and by payment reference, in any case', async () => {
     expect((await search.searchBookings(text)).map((x) => x.id)).toEqual(['bk1']);
   await expect(search.searchBookings('PAY-0000')).resolves.toEqual([]);
 });
+
+it.each([
+  // A new match before the page's end moved every later one a place on: the next page began
+  // with the last one listed again.
+  ['a match made before the page ends', 'plover', { path: 'users/plover00', role: 'customer' }],
+  // One listed that is no longer searched moved them a place back: the next page skipped one.
+  ['a listed match no longer searched', 'lapwing', { path: 'users/lapwing20', role: 'merchant' }],
+])('after %s, the next page starts after the last account listed', async (_what, word, change) => {
+  const search = createAdminSearch(admin.db, admin.callFunction);
+  const ids = Array.from({ length: 60 }, (_, i) => `${word}${i + 10}`);
+  await b.store.commit(
+    ids.map((id) => ({ op: 'set' as const, path: `users/${id}`, data: { role: 'customer', fullName: id } })),
+  );
+  await expect.poll(async () => (await search.searchAccounts(word)).total).toBe(60);
+  const page = await search.searchAccounts(word);
+  expect(page.accounts.map((l) => l.id)).toEqual(ids.slice(0, 50));
+  expect(page.more).toBe(true);
+  await b.store.set(change.path, { role: change.role, fullName: word });
+  const total = change.role === 'customer' ? 61 : 59;
+  await expect.poll(async () => (await search.searchAccounts(word)).total).toBe(total);
+  const next = await search.searchAccounts(word, page.accounts.length, page.accounts[49]);
+  expect(next.accounts.map((l) => l.id)).toEqual(ids.slice(50));
+  expect(next.more).toBe(false);
+});

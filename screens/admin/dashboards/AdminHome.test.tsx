@@ -364,10 +364,43 @@ describe('the admin home', () => {
       expect(screen.getByText('Lamin 2')).toBeTruthy();
       expect(screen.queryByText('Lamin 3')).toBeNull();
       await act(async () => fireEvent.press(screen.getByTestId('admin-search-more')));
-      expect(searchAccounts).toHaveBeenLastCalledWith('lamin', 3);
+      // From the last one listed.
+      expect(searchAccounts).toHaveBeenLastCalledWith('lamin', 3, expect.objectContaining({ id: 'drv2' }));
       await act(async () => fireEvent.press(screen.getByTestId('admin-search-more')));
       expect(screen.getAllByText(/^Lamin \d$/).map((n) => n.props.children)).toEqual(many.map((m) => m.name));
       // All listed: nothing more to load.
+      expect(screen.queryByTestId('admin-search-more')).toBeNull();
+    });
+
+    it.each([
+      // A new match before the last listed: from a count of those listed, the next page repeated one.
+      [
+        'a match made before the last listed',
+        (all: (typeof lamin)[]) => all.unshift({ ...lamin, id: 'drv0a', name: 'Lamin 0a' }),
+      ],
+      // Two listed ones gone: the count fell to those listed, and the rest were never offered.
+      ['listed matches no longer searched', (all: (typeof lamin)[]) => all.splice(0, 2)],
+    ])('after %s, "Load more" lists each later match once', async (_what, change) => {
+      const names = Array.from({ length: 5 }, (_, i) => `Lamin ${i}`);
+      const all = names.map((name, i) => ({ ...lamin, id: `drv${i}`, name }));
+      // As the server pages: from the offset, or after the account given, with its word on more.
+      const searchAccounts = jest.fn(
+        async (_text: string, offset = 0, after: { id: string } | null = null) => {
+          const from = after ? all.findIndex((a) => a.id > after.id) : offset;
+          const start = from < 0 ? all.length : from;
+          const accounts = all.slice(start, start + 3);
+          return { total: all.length, accounts, more: start + 3 < all.length };
+        },
+      );
+      jest
+        .mocked(adminSearch)
+        .mockReturnValue({ searchAccounts, searchBookings: jest.fn(async () => []) } as never);
+      await renderView(AdminHome, { data });
+      await type('lamin');
+      expect(screen.getAllByText(/^Lamin \d$/).map((n) => n.props.children)).toEqual(names.slice(0, 3));
+      change(all);
+      await act(async () => fireEvent.press(screen.getByTestId('admin-search-more')));
+      expect(screen.getAllByText(/^Lamin \d$/).map((n) => n.props.children)).toEqual(names);
       expect(screen.queryByTestId('admin-search-more')).toBeNull();
     });
 

@@ -31,6 +31,10 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
+/** Whether matches follow those listed: the server says so; the count stands in for it otherwise. */
+const hasMore = (f: { accounts: readonly unknown[]; accountCount: number; more?: boolean }) =>
+  f.more ?? f.accounts.length < f.accountCount;
+
 export interface AdminSearchState {
   text: string;
   accounts: SearchListing[];
@@ -62,6 +66,8 @@ export function useAdminSearch(
     for: string;
     accounts: SearchListing[];
     accountCount: number;
+    /** The server's word on whether matches follow the last listed. */
+    more?: boolean;
     bookings: SearchBooking[];
     failed?: boolean;
   }>({ for: '', accounts: [], accountCount: 0, bookings: [] });
@@ -69,11 +75,13 @@ export function useAdminSearch(
   const [loadingMore, setLoadingMore] = useState(false);
 
   const loadMoreAccounts = useCallback(() => {
-    if (loadingMore || found.for !== q || found.accounts.length >= found.accountCount) return;
+    if (loadingMore || found.for !== q || !hasMore(found)) return;
     const forQuery = found.for;
     setLoadingMore(true);
+    // After the last one listed, not from a count of them: accounts made or gone before it
+    // meanwhile would move an offset, repeating or skipping matches.
     adminSearch()
-      .searchAccounts(text, found.accounts.length)
+      .searchAccounts(text, found.accounts.length, found.accounts[found.accounts.length - 1] ?? null)
       .then((page) =>
         setFound((was) => {
           // A page of another search, or one the list has moved past, is dropped.
@@ -82,6 +90,7 @@ export function useAdminSearch(
             ...was,
             accounts: [...was.accounts, ...page.accounts],
             accountCount: page.total,
+            more: page.more,
             failed: false,
           };
         }),
@@ -103,7 +112,13 @@ export function useAdminSearch(
       enabled: !!q,
       delay: SEARCH_DEBOUNCE_MS,
       onData: ([matches, bookings]) =>
-        setFound({ for: q, accounts: matches.accounts, accountCount: matches.total, bookings }),
+        setFound({
+          for: q,
+          accounts: matches.accounts,
+          accountCount: matches.total,
+          more: matches.more,
+          bookings,
+        }),
       onError: (err) => {
         devLog('Admin search failed:', err);
         setFound({ for: q, accounts: [], accountCount: 0, bookings: [], failed: true });
@@ -132,7 +147,7 @@ export function useAdminSearch(
     searching: q !== '' && !current,
     failed: current && found.failed === true,
     retry: lookUp.reload,
-    moreAccounts: current && found.accounts.length < found.accountCount,
+    moreAccounts: current && hasMore(found),
     loadMoreAccounts,
   };
 }
