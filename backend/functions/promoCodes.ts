@@ -6,7 +6,9 @@ import { DEFAULT_BOOKING_RULES, DEFAULT_REFERRAL_PROGRAM } from '../../domain/se
 import { referralCodesOpen } from '../../domain/promotions/referrals';
 import { PROMO_CODE_MAX_LENGTH } from '../../domain/promotions/promoCodes';
 import { asciiDigits } from '../../domain/digits';
+import { createLimiter, type Limiter } from '../src/accounts/limiter';
 import type { BackendContext } from '../src/context';
+import type { SqlDatabase } from '../src/sql';
 import { newDocId } from '../src/store/paths';
 import type { Transaction, WriteInput } from '../src/store/store';
 import type { CreatedWith } from './notices';
@@ -42,6 +44,39 @@ export function normalisePromoCode(code: unknown): string {
 }
 
 const CODE = /^[A-Z0-9_-]{1,64}$/;
+
+/**
+ * Codes one account may look up per hour that are not there for it (unknown, or another's
+ * reward). Codes are words administrators choose, so without it they could be guessed call
+ * after call; a customer mistyping one never meets it.
+ */
+export const PROMO_MISSES_PER_HOUR = 30;
+export const PROMO_TRIES_MESSAGE =
+  'Too many promo codes that are not valid were tried. Please try again in an hour.';
+const HOUR_MS = 60 * 60_000;
+
+const missLimiters = new WeakMap<SqlDatabase, Limiter>();
+/** What a lookup is counted on: the database's attempt counts, where the caller has one. */
+type LookupContext = Pick<BackendContext, 'store'> & { sql?: SqlDatabase };
+
+function misses(ctx: LookupContext, uid: string) {
+  const sql = ctx.sql;
+  if (!sql) return { check() {}, count() {} };
+  let limiter = missLimiters.get(sql);
+  if (!limiter) missLimiters.set(sql, (limiter = createLimiter(sql)));
+  const l = limiter;
+  const limit = { key: `promoMiss:${uid}`, windowMs: HOUR_MS, max: PROMO_MISSES_PER_HOUR };
+  return {
+    /** Refuses the lookup while the account has had its hour's misses. */
+    check() {
+      if (l.count(limit.key, HOUR_MS) >= PROMO_MISSES_PER_HOUR)
+        throw new FunctionError('resource-exhausted', PROMO_TRIES_MESSAGE);
+    },
+    count() {
+      l.take([limit]);
+    },
+  };
+}
 
 export interface PromoRequest {
   /** Who books: a reward code serves only its one user. */
@@ -160,7 +195,7 @@ export async function redeemPromoCode(
  * reason when the code cannot be used. The code is counted only by `redeemPromoCode`.
  */
 export async function checkPromoCode(
-  ctx: Pick<BackendContext, 'store'>,
+  ctx: LookupContext,
   rawCode: unknown,
   req: PromoRequest,
 ): Promise<{ code: string; discountAmount: number }> {
@@ -169,7 +204,10 @@ export async function checkPromoCode(
   const rules = await ctx.store.get('settings/bookingRules');
   if (!promoCodesOffered(rules?.data, req.service, req.rideType))
     throw new FunctionError('failed-precondition', PROMO_NOT_OFFERED_MESSAGE);
+  const tries = misses(ctx, req.uid);
+  tries.check();
   const verdict = evaluatePromoCode((await ctx.store.get(`promoCodes/${code}`))?.data, req);
+  if (!verdict.valid && verdict.reason === PROMO_INVALID_MESSAGE) tries.count();
   if (!verdict.valid) throw new FunctionError('failed-precondition', verdict.reason);
   return { code, discountAmount: verdict.discountAmount };
 }
@@ -194,7 +232,7 @@ export function promoRequestOf(booking: Record<string, unknown>, customerUid: st
  * stored.
  */
 export async function settleWhenPromoPays(
-  ctx: Pick<BackendContext, 'store'>,
+  ctx: LookupContext,
   booking: Record<string, unknown>,
   customerUid: string,
 ): Promise<void> {
@@ -225,7 +263,7 @@ export async function settleWhenPromoPays(
  * written as it is. `also` are created in that commit too. Returns the new booking's id.
  */
 export async function commitBookingWithPromoCode(
-  ctx: Pick<BackendContext, 'store'>,
+  ctx: LookupContext,
   booking: Record<string, unknown>,
   customerUid: string,
   also?: CreatedWith,
@@ -242,18 +280,27 @@ export async function commitBookingWithPromoCode(
   }
   const req = promoRequestOf(booking, customerUid);
   const paidByPromo = isMap(booking.payment) && booking.payment.paidByPromo === true;
-  await ctx.store.runTransaction(async (tx) => {
-    const redeemed = await redeemPromoCode(tx, raw, req);
-    // Booked as paid by its discount: a code changed since then must still cover the whole fare.
-    if (paidByPromo && money(req.estimatedFare - redeemed.discountAmount) > 0)
-      throw new FunctionError('failed-precondition', PROMO_CHANGED_MESSAGE);
-    tx.create(`bookings/${id}`, {
-      ...booking,
-      promoCode: redeemed.code,
-      promoDiscount: redeemed.discountAmount,
+  const tries = misses(ctx, customerUid);
+  tries.check();
+  try {
+    await ctx.store.runTransaction(async (tx) => {
+      const redeemed = await redeemPromoCode(tx, raw, req);
+      // Booked as paid by its discount: a code changed since then must still cover the whole fare.
+      if (paidByPromo && money(req.estimatedFare - redeemed.discountAmount) > 0)
+        throw new FunctionError('failed-precondition', PROMO_CHANGED_MESSAGE);
+      tx.create(`bookings/${id}`, {
+        ...booking,
+        promoCode: redeemed.code,
+        promoDiscount: redeemed.discountAmount,
+      });
+      for (const d of extra) tx.create(d.path, d.data);
     });
-    for (const d of extra) tx.create(d.path, d.data);
-  });
+  } catch (err) {
+    // A code looked up and not there for this customer; one malformed was never looked up.
+    const missed = err instanceof FunctionError && err.message === PROMO_INVALID_MESSAGE;
+    if (missed && CODE.test(normalisePromoCode(raw))) tries.count();
+    throw err;
+  }
   return id;
 }
 

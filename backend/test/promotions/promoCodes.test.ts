@@ -17,6 +17,8 @@ import {
   PROMO_INVALID_MESSAGE,
   PROMO_CHANGED_MESSAGE,
   PROMO_NOT_OFFERED_MESSAGE,
+  PROMO_MISSES_PER_HOUR,
+  PROMO_TRIES_MESSAGE,
   REFERRAL_ACCOUNT_MESSAGE,
   REFERRAL_OFF_MESSAGE,
   REFERRAL_OWN_MESSAGE,
@@ -458,5 +460,35 @@ describe('promo code rules', () => {
     expect((await getDoc(doc(customer.db, 'promoCodes', 'MINE'))).data()).toMatchObject({
       forUid: customer.uid,
     });
+  });
+});
+
+describe('codes tried that are not there', () => {
+  it('are bounded per account, in previews and bookings alike; a booking without a code still goes', async () => {
+    const guesser = await b.account('customer');
+    const tried = PROMO_MISSES_PER_HOUR - 1;
+    for (let i = 0; i < tried; i++)
+      expect(await preview(guesser, i % 2 ? `GUESS${i}` : 'THEIRS')).toMatchObject({
+        valid: false,
+        reason: PROMO_INVALID_MESSAGE,
+      });
+    // A code the account may use, and one that is off, are no misses.
+    expect(await preview(guesser, 'TEN')).toMatchObject({ valid: true });
+    expect(await preview(guesser, 'OFF')).toMatchObject({ reason: PROMO_INACTIVE_MESSAGE });
+    const book = (promoCode?: string) =>
+      guesser.callFunction<{ bookingId: string }>('createBooking', rideDraft(guesser, { promoCode }));
+    // The last miss through a booking.
+    expect(await refusal(book('GUESSED'))).toMatchObject({ message: PROMO_INVALID_MESSAGE });
+
+    const exhausted = { code: 'functions/resource-exhausted', message: PROMO_TRIES_MESSAGE };
+    const used = (await b.store.get('promoCodes/TEN'))!.data.redemptionsCount;
+    expect(await refusal(preview(guesser, 'GUESSAGAIN'))).toEqual(exhausted);
+    expect(await refusal(preview(guesser, 'TEN'))).toEqual(exhausted);
+    expect(await refusal(book('TEN'))).toEqual(exhausted);
+    expect((await b.store.get('promoCodes/TEN'))!.data.redemptionsCount).toBe(used);
+    expect((await book()).bookingId).toEqual(expect.any(String));
+
+    // Another account is counted apart, and told nothing of this one.
+    expect(await preview(other, 'GUESSAGAIN')).toMatchObject({ reason: PROMO_INVALID_MESSAGE });
   });
 });
