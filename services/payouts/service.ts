@@ -6,6 +6,7 @@
  * a lost answer pays once.
  */
 import { arrayUnion, runTransaction, serverTimestamp, type Db } from '../../platform/backend/db';
+import { measuredServerClock, serverTimeBy, type ServerClock } from '../../platform/backend/serverClock';
 import { devLog } from '../../platform/errors/log';
 import type { LiveFail } from '../live';
 import type { NotificationInput } from '../../domain/notifications/model';
@@ -30,12 +31,17 @@ export interface PayoutServiceDeps {
   db: Db;
   /** With `options.id`, the notice is made under that id once, however often it is sent. */
   createNotification(input: NotificationInput, options?: { id?: string }): Promise<string>;
+  /** This device's clock. */
   now?: () => Date;
+  /** This device's clock against the server's, as last measured. */
+  serverClock?: () => ServerClock | null;
 }
 
 export function createPayoutService(deps: PayoutServiceDeps) {
   const { db } = deps;
-  const now = () => deps.now?.() ?? new Date();
+  const clock = deps.serverClock ?? measuredServerClock;
+  // Reviews are dated on the server's clock: the backend refuses a time far from its own.
+  const now = () => new Date(serverTimeBy(clock(), (deps.now?.() ?? new Date()).getTime()));
   const {
     summary,
     follow,

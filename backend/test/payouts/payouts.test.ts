@@ -450,6 +450,29 @@ describe('a decision whose answer was lost', () => {
     },
   );
 
+  it.each(cases.flatMap((name) => [[name, 3] as const, [name, -26] as const]))(
+    "%s on an administrator's phone %i hours off is dated by the server's clock",
+    async (name, hours) => {
+      const driver = await account('driver');
+      await b.store.set(summaryPath(driver.uid), { pendingPayout: 300 });
+      const id = await decisions[name].file(driver);
+      const ahead = hours * 3_600_000;
+      const skewed = createPayoutService({
+        db: admin.db,
+        createNotification: createNotificationService(admin.db).createNotification,
+        now: () => new Date(Date.now() + ahead),
+        serverClock: () => ({ ahead, within: 100 }),
+      });
+      await decisions[name].decide(skewed, driver.uid, id);
+      await settled(name, driver.uid);
+      const s = await summaryOf(driver.uid);
+      const answered = name.startsWith('urgent')
+        ? (s.urgentPayoutRequests as { reviewedAt: string }[])[0]
+        : (s.payoutMethodRequest as { reviewedAt: string });
+      expect(Math.abs(Date.parse(answered.reviewedAt) - Date.now())).toBeLessThan(60_000);
+    },
+  );
+
   it.each(cases)('%s: still unreachable, it fails; pressed again, it is done once', async (name) => {
     const driver = await account('driver');
     await b.store.set(summaryPath(driver.uid), { pendingPayout: 300 });

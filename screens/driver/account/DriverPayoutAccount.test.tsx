@@ -8,6 +8,7 @@ import type { PayoutMethod, UrgentPayoutRequest } from '../../../services/payout
 import type { DriverPayout } from '../../../domain/finance/model';
 import DriverPayoutAccount, { type BonusRow } from './DriverPayoutAccount';
 import { fakeAccountServices } from './testSupport';
+import { noteServerClock } from '../../../platform/backend/serverClock';
 
 const t = i18n.t.bind(i18n);
 const DRIVER = { uid: 'd1', role: 'driver', plId: 'PL-D7', personal: { countryCode: 'GM' } };
@@ -447,6 +448,23 @@ describe('urgent payouts', () => {
       expect(Math.abs(Date.parse(sent.createdAt) - Date.now())).toBeLessThan(60_000);
     } finally {
       jest.restoreAllMocks();
+    }
+  });
+
+  it.each([
+    ['five hours fast', 5 * 3_600_000],
+    ['a day and a half slow', -36 * 3_600_000],
+  ])("on a phone whose clock is %s, dates the request by the server's measured clock", async (_n, ahead) => {
+    noteServerClock({ ahead, within: 200 });
+    try {
+      const fake = await show({ reserved: 0 });
+      await press('urgent-request');
+      await press('urgent-submit');
+      const sent = (fake.services.payouts.submitUrgentPayoutRequest as jest.Mock).mock.calls[0][1];
+      expect(Math.abs(Date.parse(sent.createdAt) - (Date.now() - ahead))).toBeLessThan(60_000);
+      expect(sent.createdAt).toMatch(/[+-]\d{2}:\d{2}$/);
+    } finally {
+      noteServerClock(null);
     }
   });
 

@@ -13,6 +13,7 @@ import type {
   UrgentPayoutRequest,
 } from '../../../services/payouts/service';
 import { localIsoString, urgentMonthOf } from '../../../domain/payouts/urgentMonth';
+import { serverNow } from '../../../platform/backend/serverClock';
 import { driverStyles as s } from '../styles';
 import { useDriverStyles } from '../themedStyles';
 import { Button } from '../tripParts';
@@ -331,7 +332,8 @@ export function UrgentPayoutSection(props: {
 
   async function submit() {
     if (!state.canRequest || !props.submitUrgentPayoutRequest || busy) return;
-    const at = new Date();
+    // The server's time: it refuses a request dated far from its own clock.
+    const at = new Date(serverNow());
     const same = draft.current && draft.current.amount === props.available ? draft.current : null;
     draft.current = {
       id: same?.id ?? `urgent-${at.getTime()}`,

@@ -10,6 +10,7 @@ import {
   type MerchantSettlement,
 } from '../../../domain/finance/model';
 import { formatAmount } from './money';
+import { noteServerClock } from '../../../platform/backend/serverClock';
 
 // 17 June 2026, noon on the device.
 const NOW = new Date(2026, 5, 17, 12, 0);
@@ -205,6 +206,23 @@ describe('the early payout card', () => {
     });
     expect(sent.amount).toBeCloseTo(1234.6, 6);
     expect(screen.queryByTestId('early-payout-confirm-text')).toBeNull();
+  });
+
+  it.each([
+    ['five hours fast', 5 * 3_600_000],
+    ['a day and a half slow', -36 * 3_600_000],
+  ])("on a phone whose clock is %s, dates the request by the server's measured clock", async (_n, ahead) => {
+    noteServerClock({ ahead, within: 200 });
+    try {
+      const { submit } = await show({ financeProfile: { pendingPayout: 900 } });
+      await press('early-payout-request');
+      await press('early-payout-submit');
+      expect(submit.mock.calls[0][0].createdAt).toBe(
+        new Date(NOW.getTime() - ahead).toISOString().replace('Z', '+00:00'),
+      );
+    } finally {
+      noteServerClock(null);
+    }
   });
 
   it('says why a write failed and keeps the confirmation open so it can be sent again', async () => {

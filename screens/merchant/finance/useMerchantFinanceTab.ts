@@ -12,6 +12,7 @@ import { merchantPayoutHistoryToCsv, merchantSettlementsToCsv } from '../../../s
 import { FINANCE_LIST_LIMIT } from '../../../services/finance/listeners';
 import type { MerchantFinanceEntry, MerchantPayout, MerchantSettlement } from '../../../domain/finance/model';
 import { localIsoString, urgentMonthOf, urgentRequestsInMonth } from '../../../domain/payouts/urgentMonth';
+import { serverNow } from '../../../platform/backend/serverClock';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { outcomeUnknown } from '../../../services/serverCalls/repeat';
 import { text, type UrgentRequest } from './balances';
@@ -105,7 +106,8 @@ export function useEarlyPayout(props: EarlyPayoutInput) {
 
   const submitRequest = async () => {
     if (!eligible || !props.submit || busy) return;
-    const at = props.now();
+    // The server's time: it refuses a request dated far from its own clock.
+    const at = new Date(serverNow(props.now().getTime()));
     const same = draft.current && draft.current.amount === available ? draft.current : null;
     draft.current = {
       id: same?.id ?? `urgent-${at.getTime()}`,
