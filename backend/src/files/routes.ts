@@ -301,6 +301,9 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
 
     scope.post('/files/v1/uploads/:id/finalize', SMALL_BODY, async (req) => {
       const caller = await signedInCaller(req);
+      // Finished already, its answer lost on the way: the object it made is the answer, to its uploader.
+      const made = store.finishedObject((req.params as { id: string }).id);
+      if (made && made.uploader === caller.uid) return objectView(made);
       const session = ownUpload(req, caller.uid);
       if (session.offset !== session.size)
         throw new FileError(

@@ -79,6 +79,11 @@ export function randomId(bytes = 24): string {
   return crypto.randomBytes(bytes).toString('base64url');
 }
 
+/** The id of the object an upload finishes as: taken from the upload's, so a finish asked again finds it. */
+function objectIdFor(uploadId: string): string {
+  return crypto.createHash('sha256').update(`object:${uploadId}`).digest('base64url').slice(0, 32);
+}
+
 interface ObjectRow {
   path: string;
   id: string;
@@ -152,6 +157,13 @@ export class FileStore {
 
   getObject(objectPath: string): StoredObject | null {
     const row = this.db.prepare('SELECT * FROM file_objects WHERE path = ?').get(objectPath) as
+      ObjectRow | undefined;
+    return row ? toObject(row) : null;
+  }
+
+  /** The object this upload finished as, while it stands. */
+  finishedObject(uploadId: string): StoredObject | null {
+    const row = this.db.prepare('SELECT * FROM file_objects WHERE id = ?').get(objectIdFor(uploadId)) as
       ObjectRow | undefined;
     return row ? toObject(row) : null;
   }
@@ -245,7 +257,7 @@ export class FileStore {
   finishUpload(session: UploadSession, contentType: string): StoredObject | 'taken' | 'gone' {
     const object: StoredObject = {
       path: session.path,
-      id: randomId(),
+      id: objectIdFor(session.id),
       size: session.size,
       contentType,
       token: randomId(32),

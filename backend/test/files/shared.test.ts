@@ -132,8 +132,9 @@ describe.skipIf(!testPostgresUrl())('files behind several processes', () => {
     await call(one.url, 'PUT', `/files/v1/uploads/${id}?offset=2000`, me.idToken, data.subarray(2_000));
     const done = await call(two.url, 'POST', `/files/v1/uploads/${id}/finalize`, me.idToken);
     expect(done.status).toBe(200);
-    // Finished at one process: the other knows it is done.
-    expect((await call(one.url, 'POST', `/files/v1/uploads/${id}/finalize`, me.idToken)).status).toBe(404);
+    // Finished at one process: the other knows it is done, and answers with that same object.
+    const again = await call(one.url, 'POST', `/files/v1/uploads/${id}/finalize`, me.idToken);
+    expect(again).toMatchObject({ status: 200, body: { downloadUrl: done.body.downloadUrl } });
     // Neither process kept a byte in its own folder.
     for (const b of [one, two]) expect(fs.existsSync(path.join(b.dataDir, 'files'))).toBe(false);
     for (const base of [one.url, two.url]) {

@@ -479,4 +479,38 @@ describe('file store', () => {
       globalThis.fetch = realFetch;
     }
   });
+  it('stands stored when its finishing answer was lost on the network and the finish is asked again', async () => {
+    const storage = await storageFor('lena');
+    const data = fileOf(JPEG, UPLOAD_CHUNK_BYTES + 5);
+    const realFetch = globalThis.fetch;
+    let finishes = 0;
+    let finish = '';
+    // The finish reaches the server and is kept, but its answer never comes back.
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const answer = await realFetch(input, init);
+      if (String(input).endsWith('/finalize') && ++finishes === 1) {
+        finish = String(input);
+        await answer.arrayBuffer();
+        throw new TypeError('network connection lost');
+      }
+      return answer;
+    }) as typeof fetch;
+    const reference = ref(storage, `courier-proof-of-delivery/${await t.uidOf('lena')}/${name()}`);
+    try {
+      const snap = await uploadBytesResumable(reference, data);
+      expect(finishes).toBe(2);
+      expect(snap.state).toBe('success');
+      expect(snap.metadata?.size).toBe(data.length);
+      const bytes = Buffer.from(await (await realFetch(await getDownloadURL(snap.ref))).arrayBuffer());
+      expect(bytes.equals(Buffer.from(data))).toBe(true);
+      // Another account asking for that finish learns nothing of it.
+      const other = await realFetch(finish, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${await t.tokenFor('mara')}` },
+      });
+      expect(other.status).toBe(404);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+  });
 });
