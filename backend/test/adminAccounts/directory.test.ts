@@ -157,6 +157,29 @@ describe('the account directory, a page at a time', () => {
     }
   });
 
+  it("follows every one of a driver's planned shifts, his upcoming ones behind many past ones too", async () => {
+    const driver = await person('driver', { applicationStatus: 'approved' });
+    const day = (n: number) => new Date(Date.UTC(2026, 0, 1) + n * 86_400_000).toISOString().slice(0, 10);
+    // A driver who plans every day and never clears his past ones.
+    await store.commit(
+      Array.from({ length: 65 }, (_, n) => ({
+        op: 'set' as const,
+        path: `users/${driver}/plannedShifts/s${n}`,
+        data: { date: day(n), startTime: '08:00', endTime: '16:00' },
+      })),
+    );
+    const data = dataAs(adminUid);
+    let shifts: { date?: unknown }[] | null = null;
+    const stop = data.watchPlannedShifts(driver, (list) => (shifts = list));
+    try {
+      await eventually(() =>
+        expect(shifts?.map((s) => s.date)).toEqual(Array.from({ length: 65 }, (_, n) => day(n))),
+      );
+    } finally {
+      stop();
+    }
+  });
+
   it('finds the customers under the inactivity policy by their marks and their last sign-in', async () => {
     const now = new Date(Date.UTC(2026, 9, 30, 12));
     const at = (y: number, m: number, d: number) => timestampFromMillis(Date.UTC(y, m, d, 12));

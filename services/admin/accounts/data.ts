@@ -335,7 +335,9 @@ export function createAccountData(
       ),
     watchPlannedShifts: (uid, cb, fail) =>
       onSnapshot(
-        query(collection(db, 'users', uid, 'plannedShifts'), orderBy('date', 'asc'), limit(50)),
+        // Every one, as the driver's own list reads them: past ones are kept, so the fifty oldest
+        // left a regular planner's upcoming shifts out.
+        query(collection(db, 'users', uid, 'plannedShifts'), orderBy('date', 'asc')),
         (snap) => cb(snap.docs.map((d) => ({ ...d.data(), id: d.id }))),
         (err) => {
           log('plannedShifts', err);
