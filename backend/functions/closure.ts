@@ -28,6 +28,7 @@ import { CLOSURE_REASON_MAX } from '../../domain/textLimits';
 import { accountClosureRequestDocument } from '../rules/accountClosureRequests';
 import { auditEntryDocument } from '../rules/auditLog';
 import { notificationDocument } from '../rules/notifications';
+import { promotionDocument } from '../rules/promotions';
 import { userDocument } from '../rules/users';
 import { serverUpdate, serverWrite, type ServerUpdate, type StoredDocument } from '../rules/schema';
 import { requireAdminPermission, type AdminCaller } from '../src/admin';
@@ -156,6 +157,31 @@ export async function serverClosureEligibility(
     money,
     feesOwed: fees.flatMap((r) => r.docs).map((d) => d.data),
   });
+}
+
+/** A driver's or store's paid ads, read before his closure's commit, which switches off those still on. */
+async function adsOf(ctx: BackendContext, uid: string): Promise<string[]> {
+  const { docs } = await ctx.store.query({
+    parent: '',
+    collectionId: 'promotions',
+    where: [{ field: 'advertiserId', op: '==', value: uid }],
+  });
+  return docs.map((d) => d.path);
+}
+
+/** Of those, the ones still on as they stand in the commit: a closed account's ads stop showing. */
+async function adsStillOn(tx: Transaction, paths: readonly string[]): Promise<string[]> {
+  const on: string[] = [];
+  for (const path of paths) {
+    // Missing counts as shown.
+    if ((await tx.get(path))?.data.active !== false) on.push(path);
+  }
+  return on;
+}
+
+function switchOff(tx: Transaction, ads: readonly string[]): void {
+  for (const path of ads)
+    tx.update(path, serverUpdate(promotionDocument, { active: false, updatedAt: SERVER_TIMESTAMP }));
 }
 
 function refuseUnlessEligible(e: ClosureEligibility): void {
@@ -371,6 +397,7 @@ async function approveRequest(
     throw new FunctionError('failed-precondition', ALREADY_REVIEWED_MESSAGE);
 
   const adminName = text(admin.profile.fullName).trim() || text(admin.profile.name).trim() || 'Admin';
+  const ads = await adsOf(ctx, targetUid);
   const approved = await ctx.store.runTransaction(async (tx) => {
     const r = await tx.get(request.path);
     // The same approval sent twice at once: the one that committed is the answer of both.
@@ -384,7 +411,9 @@ async function approveRequest(
     await requireCallerUnchanged(tx, admin);
     // Checked in the commit: a payout or bonus credited meanwhile runs it again, and refuses it.
     refuseUnlessEligible(await serverClosureEligibility(ctx, targetUid, u.data, tx));
+    const adsOn = await adsStillOn(tx, ads);
     tx.update(`users/${targetUid}`, serverUpdate(userDocument, anonymised()));
+    switchOff(tx, adsOn);
     tx.update(
       request.path,
       serverUpdate(accountClosureRequestDocument, {

@@ -11,7 +11,7 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { newDocId } from '../src/store/paths';
-import type { StoredDoc } from '../src/store/documentStore';
+import type { StoredDoc, Transaction } from '../src/store/documentStore';
 import { declaredAmountField, documentId, keptFor, requestKeyField, requestKeyPath, text } from './fields';
 import { withNotices } from './notices';
 import { countedCall } from './createLimits';
@@ -104,6 +104,10 @@ function advertiserName(profile: DocData): string {
   const full =
     text(profile.fullName) || [text(profile.firstName), text(profile.lastName)].filter(Boolean).join(' ');
   return (profile.role === 'merchant' ? business || full : full || business) || 'Advertiser';
+}
+
+async function advertiserClosed(tx: Pick<Transaction, 'get'>, uid: string): Promise<boolean> {
+  return (await tx.get(`users/${uid}`))?.data.accountStatus === 'closed';
 }
 
 /** A suspended, blocked or closed account neither asks for ads nor pays for them. */
@@ -293,7 +297,10 @@ async function reviewPayment(
       }
       if (payment?.status !== PENDING_VERIFICATION)
         throw new FunctionError('failed-precondition', AD_NOT_PENDING_MESSAGE);
-      tx.update(path, { 'payment.status': decision.status, active: !declined });
+      // Paid for before its advertiser closed the account: verified, but not shown under his name.
+      const advertiser = text(doc.data.advertiserId);
+      const closed = advertiser ? await advertiserClosed(tx, advertiser) : false;
+      tx.update(path, { 'payment.status': decision.status, active: !declined && !closed });
       tx.set(
         paymentPath(promotionId),
         serverUpdate(promotionPaymentDocument, {

@@ -17,6 +17,7 @@ const EXTERNAL = 'An external address must begin with "https://".';
 const PICTURE = 'A picture address must begin with "https://".';
 const COUNTED = 'Impressions and clicks are counted by the platform.';
 const NO_PAYMENT = 'Banners carry no payment.';
+const CLOSED_ADVERTISER = 'The advertiser’s account is closed: the ad is not shown again.';
 const TARGETS = ['rideNow', 'foodDelivery', 'marketplace', 'courier', 'externalUrl'] as const;
 /** An advertiser's name as an account holds it. */
 const ADVERTISER_NAME_MAX = ACCOUNT_NAME_MAX;
@@ -216,6 +217,14 @@ export const promotionsRules: CollectionRules = {
       const status = isMap(after.data.payment) ? after.data.payment.status : undefined;
       if (after.data.active && before!.data.active !== true && status !== 'Verified')
         return 'An ad is shown only once its payment is verified.';
+      const advertiser = after.data.advertiserId;
+      if (
+        after.data.active &&
+        before!.data.active !== true &&
+        typeof advertiser === 'string' &&
+        env.get(`users/${advertiser}`)?.data.accountStatus === 'closed'
+      )
+        return CLOSED_ADVERTISER;
       return serverTimes(after.data, before!.data);
     }
     if (!after) return true;

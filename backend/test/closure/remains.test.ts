@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { doc, updateDoc } from '../../../platform/backend/db';
+import { VERIFIED } from '../../functions/promotions';
+import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
+import { refusal } from '../support';
+
+let b: BookingBackend;
+let admin: Account;
+
+const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+const ad = async (id: string) => (await b.store.get(`promotions/${id}`))!.data;
+
+async function adAwaitingReview(who: Account): Promise<string> {
+  const { promotionId } = await who.callFunction<{ promotionId: string }>('requestPromotionAd', {
+    title: 'Ride with me',
+    startDate: day(0),
+    endDate: day(5),
+  });
+  await who.callFunction('submitPromotionPayment', { promotionId, method: 'Wave', reference: 'TX-1' });
+  return promotionId;
+}
+
+async function closedByReview(who: Account): Promise<void> {
+  const { requestId } = await who.callFunction<{ requestId: string }>('requestAccountClosure', {});
+  await admin.callFunction('finalizeAccountClosure', { targetUid: who.uid, requestId });
+  expect((await b.store.get(`users/${who.uid}`))!.data).toMatchObject({ accountStatus: 'closed' });
+}
+
+beforeAll(async () => {
+  b = await startBookingBackend('closure-remains');
+  admin = await b.account('admin');
+  await b.store.set('settings/adPricing', { pricePerDay: 40, currency: 'GMD' });
+});
+afterAll(() => b?.stop());
+
+describe('the paid ads of a closed account', () => {
+  it.each(['driver', 'merchant'] as const)(
+    'of a %s stop showing on the customer home, and are not switched on again',
+    async (role) => {
+      const who = await b.account(role, { fullName: 'Awa Touray', business: { name: 'Awa Foods' } });
+      const running = await adAwaitingReview(who);
+      await admin.callFunction('approvePromotionPayment', { promotionId: running });
+      expect(await ad(running)).toMatchObject({ active: true });
+      const waiting = await adAwaitingReview(who);
+
+      await closedByReview(who);
+
+      expect(await ad(running)).toMatchObject({ active: false, payment: { status: VERIFIED } });
+      // A payment he declared before closing is still verified, but the ad stays off.
+      await admin.callFunction('approvePromotionPayment', { promotionId: waiting });
+      expect(await ad(waiting)).toMatchObject({ active: false, payment: { status: VERIFIED } });
+      for (const id of [running, waiting])
+        expect(await refusal(updateDoc(doc(admin.db, 'promotions', id), { active: true }))).toMatchObject({
+          code: 'permission-denied',
+        });
+      // Pausing stays allowed, and an open account's ad is still resumed as before.
+      await updateDoc(doc(admin.db, 'promotions', running), { active: false });
+      const other = await b.account(role);
+      const open = await adAwaitingReview(other);
+      await admin.callFunction('approvePromotionPayment', { promotionId: open });
+      await updateDoc(doc(admin.db, 'promotions', open), { active: false });
+      await updateDoc(doc(admin.db, 'promotions', open), { active: true });
+      expect(await ad(open)).toMatchObject({ active: true });
+    },
+  );
+});
