@@ -5,10 +5,26 @@ import { authErrors } from './errors';
 import type { AccountContext, AccountRow, SessionResult } from './context';
 import type { IdTokenClaims } from '../tokens';
 
+/**
+ * Refresh tokens one sign-in may be given per hour: 120, or four times the renewals its ID token
+ * life asks for where that is shorter. Each renewal is a row kept for the token's life, so a loop
+ * of them would fill the disk.
+ */
+export function refreshesPerHour(idTokenSeconds: number): number {
+  return Math.max(120, Math.ceil((4 * 3600) / Math.max(1, idTokenSeconds)));
+}
+const HOUR_MS = 60 * 60_000;
+
 /** Refresh sessions: each sign-in is a family of rotating refresh tokens. */
 export function createSessions(ctx: AccountContext) {
   const { config, sql, tokens, q, getAccount, info } = ctx;
   const graceMs = (config.refreshReuseSeconds ?? 30) * 1000;
+  const perHour = refreshesPerHour(config.idTokenSeconds);
+  // Reads no more than the limit's rows.
+  const issuedSince = sql.prepare(
+    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM auth_refresh_tokens
+       WHERE session_id = ? AND created_at > ? LIMIT ?) AS x`,
+  );
 
   async function idTokenFor(row: AccountRow, authTime: number, mfa: boolean, sessionId: string) {
     return tokens.signIdToken(
@@ -143,6 +159,11 @@ export function createSessions(ctx: AccountContext) {
         const account = getAccount(row.uid);
         if (!account) return { error: authErrors.tokenExpired() };
         if (account.disabled) return { error: authErrors.disabled() };
+        // Refused before the token is spent: the holder renews with it once the hour has passed.
+        const issued = issuedSince.get(row.session_id, now - HOUR_MS, perHour) as {
+          n: number;
+        };
+        if (issued.n >= perHour) return { error: authErrors.tooMany() };
         // The conditional update decides: another process may have read the same unused token
         // meanwhile, and only one of them marks it used (the other waits for its row lock).
         if (row.used_at === null && !q.useRefresh.run(now, hash).changes) {
