@@ -5,32 +5,22 @@
  * from its skin tone or joined emoji, or one flag's two letters.
  */
 
-const isHigh = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
-const isLow = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
-const ZWJ = 0x200d;
-const isRegionalIndicator = (cp: number) => cp >= 0x1f1e6 && cp <= 0x1f1ff;
-// Marks, variation selectors, the joiner, skin tones and emoji tags belong to what precedes them.
-const EXTENDS = /^[\p{M}\u200d\ufe00-\ufe0f\u{1f3fb}-\u{1f3ff}\u{e0020}-\u{e007f}\u{e0100}-\u{e01ef}]/u;
+// What belongs to the character before it: marks, variation selectors, the joiner, skin tones,
+// emoji tags, and the second half of a surrogate pair.
+const JOINED =
+  /^[\p{M}\u200d\ufe00-\ufe0f\u{1f3fb}-\u{1f3ff}\u{e0020}-\u{e007f}\u{e0100}-\u{e01ef}\udc00-\udfff]/u;
+const FLAG_LETTER = /^[\u{1f1e6}-\u{1f1ff}]/u;
+const FLAG_LETTERS_BEFORE = /[\u{1f1e6}-\u{1f1ff}]+$/u;
 
 /** The longest start of `text` of at most `max` UTF-16 units that ends between two characters. */
 export function clipText(text: string, max: number): string {
-  if (text.length <= max) return text;
-  let cut = Math.max(0, Math.floor(max));
-  for (;;) {
-    if (cut <= 0) return '';
-    if (isLow(text.charCodeAt(cut)) && isHigh(text.charCodeAt(cut - 1))) cut -= 1;
-    else if (EXTENDS.test(text.slice(cut, cut + 2))) cut -= 1;
-    else if (text.charCodeAt(cut - 1) === ZWJ) cut -= 1;
-    else if (isRegionalIndicator(text.codePointAt(cut) ?? 0) && oddFlagLettersBefore(text, cut)) cut -= 2;
-    else return text.slice(0, cut);
-  }
-}
-
-/** Whether an odd count of flag letters stands just before `at`: the next one is its pair. */
-function oddFlagLettersBefore(text: string, at: number): boolean {
-  let n = 0;
-  for (let i = at - 2; i >= 0 && isRegionalIndicator(text.codePointAt(i) ?? 0); i -= 2) n += 1;
-  return n % 2 === 1;
+  let cut = max;
+  if (text.length <= cut) return text;
+  while (cut > 0 && (JOINED.test(text.slice(cut, cut + 2)) || text[cut - 1] === '\u200d')) cut--;
+  // A flag is two letters (two units each): an odd run of them before the cut would part one.
+  const run = FLAG_LETTERS_BEFORE.exec(text.slice(0, cut))?.[0].length ?? 0;
+  if (run % 4 === 2 && FLAG_LETTER.test(text.slice(cut, cut + 2))) cut -= 2;
+  return text.slice(0, cut);
 }
 
 /** The first character of a text (a whole emoji or accented letter), or "" for an empty text. */

@@ -3,6 +3,7 @@
  * per support case. Pure shaping, so the lists, the search and the tests share one rule.
  */
 import { dateLocale } from '../../i18n/dateLocale';
+import { firstCharacter } from '../clipText';
 
 export type Fields = Record<string, unknown>;
 
@@ -59,11 +60,7 @@ function nested(f: Fields, key: string): Fields {
 
 /** First letter of every piece between single blanks, upper-cased; no limit on the count. */
 export function initialsOf(name: string): string {
-  return name
-    .split(' ')
-    .map((piece) => piece.charAt(0))
-    .join('')
-    .toUpperCase();
+  return name.split(' ').map(firstCharacter).join('').toUpperCase();
 }
 
 /** A stored timestamp (anything with `toDate`, or the wire form with seconds) as a date. */

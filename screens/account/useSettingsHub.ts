@@ -8,6 +8,7 @@ import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { ShareOutcome } from '../../platform/share';
 import type { AccountT } from './texts';
 import type { LiveFail } from '../../services/live';
+import { firstCharacter } from '../../domain/clipText';
 
 export interface ReferralReward {
   id: string;
@@ -171,9 +172,5 @@ export function useSettingsHub(currentUser: CurrentUser | null, services: Settin
 /** The initials of a name: the first character of every word, upper-cased; "U" without a name. */
 export function initialsOf(fullName: unknown): string {
   const name = typeof fullName === 'string' && fullName.trim() ? fullName : 'U';
-  return name
-    .split(' ')
-    .map((w) => w.charAt(0))
-    .join('')
-    .toUpperCase();
+  return name.split(' ').map(firstCharacter).join('').toUpperCase();
 }

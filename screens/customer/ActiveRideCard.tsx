@@ -14,6 +14,7 @@ import { createEtaThrottle, fareText, PICKUP_LEG_STATUSES, rideStatusView, STEP_
 import type { CustomerScreenServices, LiveDriverPosition } from './customerServices';
 import type { Point } from './homeRules';
 import { elevation, fontSize, palette, radius, space } from '../../platform/theme/tokens';
+import { firstCharacter } from '../../domain/clipText';
 
 type Estimate = {
   durationText?: string | null;
@@ -223,7 +224,7 @@ export function ActiveRideCard({
             ) : (
               <View style={[styles.avatar, { backgroundColor: colors.primary }]}>
                 <Text style={{ color: palette.white, fontWeight: '800' }}>
-                  {driverName.charAt(0).toUpperCase()}
+                  {firstCharacter(driverName).toUpperCase()}
                 </Text>
               </View>
             )}

@@ -126,6 +126,15 @@ describe('the customer home', () => {
     expect(screen.getByTestId('support-dot')).toBeTruthy();
   });
 
+  it.each<[string, string]>([
+    ['Awa', 'A'],
+    ['😀Awa', '😀'],
+    ['🇬🇲 Awa', '🇬🇲'],
+  ])('shows the first character of the first name %s on the account button', async (firstName, initial) => {
+    await show({ currentUser: { ...CUSTOMER, firstName } });
+    expect(within(screen.getByTestId('onAccount')).getByText(initial)).toBeTruthy();
+  });
+
   it('without a platform id shows "Welcome back", "?" and no bookings, while the rest still works', async () => {
     const { services } = await show({ currentUser: { uid: 'u2' } });
     expect(screen.getByText('Welcome back')).toBeTruthy();
@@ -473,6 +482,14 @@ describe('the active ride card', () => {
       currentRideStatus: 'cash',
     });
     expect(screen.getByTestId('active-ride-status')).toHaveTextContent(label);
+  });
+
+  it.each<[string, string]>([
+    ['👨🏾\u200d✈️ Modou', '👨🏾\u200d✈️'],
+    ['E\u0301mile', 'E\u0301'],
+  ])('shows the first character of the driver %s in his row', async (driverName, initial) => {
+    await show({ currentRideRequest: { ...ride, driverName }, currentRideStatus: 'accepted' });
+    expect(within(screen.getByTestId('active-ride-driver')).getByText(initial)).toBeTruthy();
   });
 
   it('shows the fare as given with GMD when there is no currency, the driver row, and opens the ride', async () => {

@@ -9,6 +9,7 @@ import { str, type CustomerHomeScreenProps, type useHomeScreen } from './useHome
 import { serviceName } from '../../i18n/storedNames';
 import { unreadSpoken } from '../../domain/notifications/unread';
 import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
+import { firstCharacter } from '../../domain/clipText';
 
 /** A part of the home: the screen's props and what its hook worked out from them. */
 export type HomeSectionProps = CustomerHomeScreenProps & { screen: ReturnType<typeof useHomeScreen> };
@@ -21,7 +22,7 @@ export function HomeHeader(props: HomeSectionProps) {
   const firstName = str(currentUser?.firstName);
   const plId = str(currentUser?.plId);
   const photo = str(currentUser?.photoURL);
-  const initial = (firstName || str(currentUser?.fullName)).charAt(0).toUpperCase() || '?';
+  const initial = firstCharacter(firstName || str(currentUser?.fullName)).toUpperCase() || '?';
 
   const iconButton = (
     testID: string,

@@ -2,6 +2,7 @@
 import { dateLocale } from '../../i18n/dateLocale';
 import type { Booking } from '../../domain/bookings/record';
 import { PICKUP_PHASE_STATUSES } from './tripView';
+import { firstCharacter } from '../../domain/clipText';
 
 export { todayFigures } from '../shared/driverFigures';
 
@@ -14,13 +15,7 @@ export function firstName(fullName: unknown): string | null {
 
 export function initials(fullName: unknown): string {
   const name = typeof fullName === 'string' && fullName ? fullName : 'D';
-  return name
-    .split(' ')
-    .filter(Boolean)
-    .map((w) => w.charAt(0))
-    .join('')
-    .toUpperCase()
-    .slice(0, 2);
+  return name.split(' ').filter(Boolean).slice(0, 2).map(firstCharacter).join('').toUpperCase();
 }
 
 export const badgeCount = (n: number) => (n > 9 ? '9+' : String(n));

@@ -1,6 +1,7 @@
 /** How a booking reads to its customer: the status label, the shown status, its date and initials. */
 import { endStagePayment } from '../../domain/bookings/dispatchRules';
 import { dateLocale } from '../../i18n/dateLocale';
+import { firstCharacter } from '../../domain/clipText';
 
 /** Fixed English labels, the same in every language. */
 export const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -98,7 +99,7 @@ export function getInitials(name: unknown): string {
     .trim()
     .split(/\s+/)
     .slice(0, 2)
-    .map((w) => (w ? w.charAt(0).toUpperCase() : ''))
+    .map((w) => firstCharacter(w).toUpperCase())
     .join('');
   return letters || '?';
 }

@@ -6,6 +6,7 @@ import { timeOf } from '../../storedTime';
 import { ADMIN_ROLES } from '../../roles';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { searchFold } from '../../digits';
+import { firstCharacter } from '../../clipText';
 
 export type RoleWord = 'Customer' | 'Driver' | 'Admin' | 'Merchant';
 export type StatusWord = 'Active' | 'Pending' | 'Suspended' | 'Disabled' | 'Closed';
@@ -121,13 +122,7 @@ export function matchesSearch(
 
 export function initialsFor(name: unknown): string {
   const text = typeof name === 'string' && name !== '' ? name : '?';
-  return text
-    .split(' ')
-    .filter(Boolean)
-    .map((w) => w[0])
-    .join('')
-    .slice(0, 2)
-    .toUpperCase();
+  return text.split(' ').filter(Boolean).slice(0, 2).map(firstCharacter).join('').toUpperCase();
 }
 
 export const SUSPENDED_AMBER = '#F59E0B';

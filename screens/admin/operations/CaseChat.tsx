@@ -14,6 +14,7 @@ import { timestampMillis } from './dispatchStates';
 import type { CaseRecord, MessageRecord, OperationsServices } from './operationsServices';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
+import { firstCharacter } from '../../../domain/clipText';
 
 type CaseMessages = { list: MessageRecord[]; more: boolean };
 const NO_MESSAGES: CaseMessages = { list: [], more: false };
@@ -23,8 +24,8 @@ export function initialsOf(name: unknown): string {
   return name
     .split(' ')
     .filter((w) => w)
-    .map((w) => w[0])
     .slice(0, 2)
+    .map(firstCharacter)
     .join('')
     .toUpperCase();
 }

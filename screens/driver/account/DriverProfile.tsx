@@ -12,19 +12,14 @@ import { useDriverStyles } from '../themedStyles';
 import { Button } from '../tripParts';
 import { AccountCard, Info, PageHeader, SectionTitle } from './parts';
 import { palette, space } from '../../../platform/theme/tokens';
+import { firstCharacter } from '../../../domain/clipText';
 
 const RED = palette.dangerAction;
 const p = (key: string) => `driver.profile.${key}`;
 
 export function initialsOf(name: unknown): string {
   const text = typeof name === 'string' && name.trim() ? name : 'D';
-  return text
-    .split(' ')
-    .filter(Boolean)
-    .map((part) => part[0])
-    .join('')
-    .slice(0, 2)
-    .toUpperCase();
+  return text.split(' ').filter(Boolean).slice(0, 2).map(firstCharacter).join('').toUpperCase();
 }
 
 export function makeModel(vehicle: { make?: unknown; model?: unknown } | null | undefined): string {
