@@ -7,6 +7,8 @@ import { PROFILE_LIMITS } from '../../domain/auth/limits';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { SqlDatabase } from '../src/sql';
+import type { Transaction } from '../src/store/documentStore';
+import { isTimestamp, timestampToMillis } from '../src/store/values';
 import { serverUpdate, storedData } from '../rules/schema';
 import { userDocument } from '../rules/users';
 
@@ -19,6 +21,16 @@ export const RESOLVE_LIMIT = 10;
 export const RESOLVE_WINDOW_MS = 15 * 60_000;
 
 const ALREADY_CLAIMED = 'This account already has a username.';
+/** How long a closed account keeps its username before another account may claim it. */
+export const CLOSED_USERNAME_HOLD_MS = 60 * 86_400_000;
+
+/** Whether the name's holder closed his account long enough ago that it is free again. */
+async function heldNoLonger(tx: Pick<Transaction, 'get'>, holder: unknown): Promise<boolean> {
+  if (typeof holder !== 'string' || !holder) return false;
+  const profile = (await tx.get(`users/${holder}`))?.data;
+  if (profile?.accountStatus !== 'closed' || !isTimestamp(profile.closedAt)) return false;
+  return Date.now() - timestampToMillis(profile.closedAt) >= CLOSED_USERNAME_HOLD_MS;
+}
 
 /** The roles a registration makes, each with the application status it starts in. */
 const STARTING_APPLICATION_STATUS: Record<string, string> = {
@@ -224,7 +236,7 @@ export const authFunctions = {
           throw new FunctionError('failed-precondition', ALREADY_CLAIMED);
         }
         const claim = await tx.get(`usernames/${key}`);
-        if (claim && claim.data.uid !== caller.uid)
+        if (claim && claim.data.uid !== caller.uid && !(await heldNoLonger(tx, claim.data.uid)))
           throw new FunctionError(
             'already-exists',
             'This username is already taken. Please choose another one.',

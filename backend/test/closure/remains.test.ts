@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { doc, updateDoc } from '../../../platform/backend/db';
 import { VERIFIED } from '../../functions/promotions';
+import { timestampFromMillis } from '../../src/store/values';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { refusal } from '../support';
 
@@ -64,4 +65,36 @@ describe('the paid ads of a closed account', () => {
       expect(await ad(open)).toMatchObject({ active: true });
     },
   );
+});
+
+describe('the username of a closed account', () => {
+  const DAY_MS = 86_400_000;
+
+  it('is held for 60 days after the closure, then another account may claim it', async () => {
+    const old = await b.account('customer');
+    await old.callFunction('claimUsername', { username: 'AwaT' });
+    await old.callFunction('finalizeAccountClosure', { targetUid: old.uid });
+    const next = await b.account('customer');
+    const resolve = () => next.callFunction('resolveUsernameToEmail', { username: 'awat' });
+
+    const closedDaysAgo = async (days: number) =>
+      b.store.update(`users/${old.uid}`, { closedAt: timestampFromMillis(Date.now() - days * DAY_MS) });
+    for (const days of [0, 59]) {
+      await closedDaysAgo(days);
+      expect(await refusal(next.callFunction('claimUsername', { username: 'awaT' }))).toMatchObject({
+        code: 'functions/already-exists',
+      });
+    }
+    expect(await resolve()).toEqual({});
+
+    await closedDaysAgo(61);
+    expect(await next.callFunction('claimUsername', { username: 'awaT' })).toEqual({ username: 'awaT' });
+    expect((await b.store.get('usernames/awat'))!.data).toMatchObject({ uid: next.uid, username: 'awaT' });
+    expect(await resolve()).toEqual({ email: expect.stringMatching(/@example\.test$/) });
+    // Held by an open account, it stays his however long ago it was claimed.
+    const third = await b.account('customer');
+    expect(await refusal(third.callFunction('claimUsername', { username: 'AWAT' }))).toMatchObject({
+      code: 'functions/already-exists',
+    });
+  });
 });
