@@ -120,20 +120,21 @@ export interface DateRange {
 
 /**
  * The typed days as a range of the device's local time: the start day from 00:00:00, the end day
- * to 23:59:59. Null when a text is not a valid "YYYY-MM-DD" day.
+ * to its last millisecond (a record of 23:59:59.5 is the day's too). Null when a text is not a
+ * valid "YYYY-MM-DD" day.
  */
 export function parseExportRange(startText: string, endText: string): DateRange | null {
   const day = (s: string, time: string): Date | null => {
     const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s.trim());
     if (!m) return null;
     const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    const [h, mi, se] = time.split(':').map(Number);
-    const date = new Date(y, mo - 1, d, h, mi, se);
+    const [h, mi, se, ms] = time.split(/[:.]/).map(Number);
+    const date = new Date(y, mo - 1, d, h, mi, se, ms);
     // 2024-02-31 would roll over into March: not a day.
     return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
   };
-  const startDate = day(startText, '00:00:00');
-  const endDate = day(endText, '23:59:59');
+  const startDate = day(startText, '00:00:00.000');
+  const endDate = day(endText, '23:59:59.999');
   return startDate && endDate ? { startDate, endDate } : null;
 }
 

@@ -367,7 +367,8 @@ describe('CSV exports', () => {
   it('reads the typed days as local whole days and names the file with the trimmed texts', () => {
     const range = parseExportRange(' 2024-03-01 ', '2024-03-01');
     expect(range?.startDate.getTime()).toBe(new Date(2024, 2, 1, 0, 0, 0).getTime());
-    expect(range?.endDate.getTime()).toBe(new Date(2024, 2, 1, 23, 59, 59).getTime());
+    // To the day's last millisecond: a record within its last second is the day's.
+    expect(range?.endDate.getTime()).toBe(new Date(2024, 2, 1, 23, 59, 59, 999).getTime());
     for (const bad of ['abc', '2024-02-31', '2024-3-1', ''])
       expect(parseExportRange(bad, '2024-03-01')).toBeNull();
     expect(exportFileName('bookings', ' 2024-03-01', '2024-03-31 ')).toBe(

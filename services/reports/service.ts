@@ -78,7 +78,8 @@ export function createReportsService(db: Db, options: ReportsOptions = {}) {
               name,
               [
                 where('createdAt', '>=', Timestamp.fromDate(startDate)),
-                where('createdAt', '<=', Timestamp.fromDate(endDate)),
+                // Through the end's whole millisecond: stored times are finer than milliseconds.
+                where('createdAt', '<', Timestamp.fromMillis(endDate.getTime() + 1)),
               ],
               'desc',
             );

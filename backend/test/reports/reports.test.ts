@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { collection, getDocs, query, where } from '../../../platform/backend/db';
+import { parseExportRange } from '../../../services/reports/csv';
 import { DRIVER_REPORTS_READ, createReportsService } from '../../../services/reports/service';
 import { perDayMessage } from '../../../domain/quotas/messages';
 import { buildWeeklyReport } from '../../../domain/reports/weeklyReport';
@@ -606,6 +607,35 @@ describe('exports and fleet figures', () => {
     expect(support.csv.split('\n')[1]).toBe(
       'sc1,ticket,"Lost, item",open,Lamin Sarr,driver,2024-04-02T11:00:00.000Z,',
     );
+  });
+
+  it('exports every record of the typed days, those of their last second too', async () => {
+    // On the device's own calendar, as the export screen reads the typed days.
+    const at = (h: number, m: number, s: number, micros = 0) => {
+      const ms = new Date(2025, 0, 15, h, m, s).getTime();
+      return { __pelora: 'timestamp', seconds: ms / 1000, nanoseconds: micros * 1000 };
+    };
+    const stamps: [string, ReturnType<typeof at>, boolean][] = [
+      ['last-day-open', at(0, 0, 0), true],
+      ['last-second', at(23, 59, 59, 400_000), true],
+      ['last-microsecond', at(23, 59, 59, 999_999), true],
+      ['next-day', at(24, 0, 0), false],
+    ];
+    for (const [id, createdAt] of stamps)
+      await b.store.set(`supportCases/${id}`, { type: 'ticket', status: 'open', createdAt });
+    const range = parseExportRange('2025-01-15', '2025-01-15');
+    const { csv, count } = await createReportsService(superadmin.db).exportSupportReport(range!);
+    const exported = csv
+      .split('\n')
+      .slice(1)
+      .map((l) => l.split(',')[0]);
+    expect(exported).toEqual(
+      stamps
+        .filter(([, , inside]) => inside)
+        .map(([id]) => id)
+        .reverse(),
+    );
+    expect(count).toBe(exported.length);
   });
 
   it('works out the fleet figures of the window from paged reads', async () => {

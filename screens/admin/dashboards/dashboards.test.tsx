@@ -381,7 +381,7 @@ describe('reports export', () => {
     await press(card().button());
     expect(exportBookings).toHaveBeenCalledWith({
       startDate: new Date(2024, 2, 1, 0, 0, 0),
-      endDate: new Date(2024, 2, 31, 23, 59, 59),
+      endDate: new Date(2024, 2, 31, 23, 59, 59, 999),
     });
     expect(downloadCsv).toHaveBeenCalledWith('Booking ID\nb1\nb2', 'bookings-2024-03-01-to-2024-03-31.csv');
     expect(screen.getByText('Exported 2 records.')).toBeTruthy();
@@ -395,7 +395,7 @@ describe('reports export', () => {
     await press(card().button());
     expect(exportBookings).toHaveBeenCalledWith({
       startDate: new Date(2024, 2, 1, 0, 0, 0),
-      endDate: new Date(2024, 2, 31, 23, 59, 59),
+      endDate: new Date(2024, 2, 31, 23, 59, 59, 999),
     });
     expect(downloadCsv).toHaveBeenCalledWith('Booking ID\nb1', 'bookings-2024-03-01-to-2024-03-31.csv');
   });
