@@ -5,27 +5,21 @@
  * from its skin tone or joined emoji, or one flag's two letters.
  */
 
-// What belongs to the character before it: marks, variation selectors, the joiner, skin tones,
-// emoji tags, and the second half of a surrogate pair.
-const JOINED =
-  /^[\p{M}\u200d\ufe00-\ufe0f\u{1f3fb}-\u{1f3ff}\u{e0020}-\u{e007f}\u{e0100}-\u{e01ef}\udc00-\udfff]/u;
-const FLAG_LETTER = /^[\u{1f1e6}-\u{1f1ff}]/u;
-const FLAG_LETTERS_BEFORE = /[\u{1f1e6}-\u{1f1ff}]+$/u;
+// One character as a reader sees it: a flag's two letters, or anything followed by its marks,
+// variation selectors, skin tones and emoji tags, and by what a joiner adds to it.
+const CHARACTER =
+  /(?:[\u{1f1e6}-\u{1f1ff}]{2}|[^])(?:[\p{M}\ufe00-\ufe0f\u{1f3fb}-\u{1f3ff}\u{e0020}-\u{e007f}]|\u200d[^])*/gu;
 
 /** The longest start of `text` of at most `max` UTF-16 units that ends between two characters. */
 export function clipText(text: string, max: number): string {
-  let cut = max;
-  if (text.length <= cut) return text;
-  while (cut > 0 && (JOINED.test(text.slice(cut, cut + 2)) || text[cut - 1] === '\u200d')) cut--;
-  // A flag is two letters (two units each): an odd run of them before the cut would part one.
-  const run = FLAG_LETTERS_BEFORE.exec(text.slice(0, cut))?.[0].length ?? 0;
-  if (run % 4 === 2 && FLAG_LETTER.test(text.slice(cut, cut + 2))) cut -= 2;
-  return text.slice(0, cut);
+  if (text.length <= max) return text;
+  let kept = '';
+  for (const [c] of text.matchAll(CHARACTER)) {
+    if (kept.length + c.length > max) break;
+    kept += c;
+  }
+  return kept;
 }
 
 /** The first character of a text (a whole emoji or accented letter), or "" for an empty text. */
-export function firstCharacter(text: string): string {
-  for (let end = 1; end < text.length; end++)
-    if (clipText(text, end).length === end) return text.slice(0, end);
-  return text;
-}
+export const firstCharacter = (text: string): string => text.match(CHARACTER)?.[0] ?? '';
