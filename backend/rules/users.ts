@@ -388,6 +388,7 @@ const OWNER_LOCKED = [
   ...SERVER_ONLY,
 ];
 export const PLATFORM_ID_TAKEN = 'This platform id is already taken.';
+const CLOSED_PROFILE = 'This account is closed.';
 /** Fields of an administrator's decision, set only through the server functions. */
 const ADMIN_DECISIONS = ['applicationStatus', 'verification', 'airportVehicleAudit'];
 
@@ -691,6 +692,8 @@ function judgeAccount(env: RuleEnv, { target, before, after }: WriteRequest): Ve
     // e-mail first: a guest session has no user document to give itself a role in.
     if (!before && env.caller.anonymous) return 'A guest session has no account profile; register first.';
     if (!before) return ownerCreate(uid, after.data);
+    // Anonymised by its closure: a sign-in not removed yet (its removal failed) cannot fill it again.
+    if (before.data.accountStatus === 'closed') return CLOSED_PROFILE;
     const verdict = ownerUpdate(uid, before.data, after.data);
     // An administrator editing their own document also has the administrator's say.
     if (verdict !== true && env.caller.isAdmin) return adminUpdate(env, uid, before.data, after.data);

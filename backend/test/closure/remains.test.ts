@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { doc, updateDoc } from '../../../platform/backend/db';
+import { doc, serverTimestamp, updateDoc } from '../../../platform/backend/db';
 import { VERIFIED } from '../../functions/promotions';
 import { timestampFromMillis } from '../../src/store/values';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
@@ -96,5 +96,41 @@ describe('the username of a closed account', () => {
     expect(await refusal(third.callFunction('claimUsername', { username: 'AWAT' }))).toMatchObject({
       code: 'functions/already-exists',
     });
+  });
+});
+
+describe('a closed account whose sign-in is not removed yet', () => {
+  // The state an approval leaves when the removal of the sign-in failed, until the retry.
+  async function closedButSignedIn(role: 'customer' | 'driver'): Promise<Account> {
+    const who = await b.account(role);
+    await b.store.update(`users/${who.uid}`, {
+      accountStatus: 'closed',
+      fullName: 'Closed account',
+      phone: '',
+      isOnline: false,
+    });
+    return who;
+  }
+
+  it.each([
+    ['customer', { fullName: 'Awa Touray' }],
+    ['customer', { phone: '+2207000000' }],
+    ['driver', { fullName: 'Lamin Jallow' }],
+    ['driver', { currentLocation: { latitude: 13.45, longitude: -16.57, heading: 0, speedKmh: 0 } }],
+  ] as const)('cannot write its profile back (%s, %j)', async (role, given) => {
+    const fields =
+      'currentLocation' in given
+        ? { currentLocation: { ...given.currentLocation, updatedAt: serverTimestamp() } }
+        : given;
+    // An open account makes the same write.
+    const open = await b.account(role);
+    await updateDoc(doc(open.db, 'users', open.uid), fields);
+    const who = await closedButSignedIn(role);
+    const before = (await b.store.get(`users/${who.uid}`))!.data;
+    expect(await refusal(updateDoc(doc(who.db, 'users', who.uid), fields))).toMatchObject({
+      code: 'permission-denied',
+    });
+    expect((await b.store.get(`users/${who.uid}`))!.data).toEqual(before);
+    expect(await b.store.get(`driverLocations/${who.uid}`)).toBeNull();
   });
 });
