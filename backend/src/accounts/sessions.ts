@@ -14,12 +14,18 @@ export function refreshesPerHour(idTokenSeconds: number): number {
   return Math.max(120, Math.ceil((4 * 3600) / Math.max(1, idTokenSeconds)));
 }
 const HOUR_MS = 60 * 60_000;
+/** Sign-ins one account may start per hour: each is a row kept for good, and a password check. */
+export const SIGN_INS_PER_ACCOUNT_PER_HOUR = 100;
 
 /** Refresh sessions: each sign-in is a family of rotating refresh tokens. */
 export function createSessions(ctx: AccountContext) {
   const { config, sql, tokens, q, getAccount, info } = ctx;
   const graceMs = (config.refreshReuseSeconds ?? 30) * 1000;
   const perHour = refreshesPerHour(config.idTokenSeconds);
+  const startedSince = sql.prepare(
+    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM auth_sessions
+       WHERE uid = ? AND created_at > ? LIMIT ?) AS x`,
+  );
   // Reads no more than the limit's rows.
   const issuedSince = sql.prepare(
     `SELECT COUNT(*) AS n FROM (SELECT 1 FROM auth_refresh_tokens
@@ -70,6 +76,8 @@ export function createSessions(ctx: AccountContext) {
     const authTime = opts.authTime ?? Math.floor(now / 1000);
     const sessionId = crypto.randomUUID();
     const write = () => {
+      const started = startedSince.get(uid, now - HOUR_MS, SIGN_INS_PER_ACCOUNT_PER_HOUR) as { n: number };
+      if (started.n >= SIGN_INS_PER_ACCOUNT_PER_HOUR) throw authErrors.tooMany();
       opts.first?.();
       // The account row before its sessions, as a password change takes them, so the two cannot
       // wait for each other.
