@@ -271,6 +271,47 @@ describe('AppContent', () => {
     expect(screen.queryByTestId('screen-name')).toBeNull();
   });
 
+  it.each([
+    ['an administrator made a customer', 'admin', 'adminPreview', 'customer', 'customerHome'],
+    ['a driver made a customer', 'driver', 'driverHome', 'customer', 'customerHome'],
+    ['a store made a driver', 'merchant', 'merchantHome', 'driver', 'driverHome'],
+    [
+      'a support administrator made a full administrator',
+      'supportadmin',
+      'adminPreview',
+      'admin',
+      'adminPreview',
+    ],
+  ])('%s leaves the home of the role he had for his own', async (_who, role, home, next, nextHome) => {
+    const deviceDeps = {
+      signInAccount: () => ({ account: fakeAccount({ uid: 'u1' }), enrolledFactorCount: 1 }),
+      restore: {
+        readBiometricLockUid: async () => null,
+        loadPendingPaypalRideOrder: async () => null,
+        loadLastScreen: async () => null,
+      },
+    };
+    const ui = (value: AuthSession) => (
+      <AuthSessionProvider value={value}>
+        <FixedThemeProvider>
+          <QuickSettingsProvider>
+            <Suspense fallback={<DeferredScreenFallback />}>
+              <AppContent deviceDeps={deviceDeps} rememberScreen={async () => {}} />
+            </Suspense>
+          </QuickSettingsProvider>
+        </FixedThemeProvider>
+      </AuthSessionProvider>
+    );
+    const user = { uid: 'u1', applicationStatus: 'approved', accountStatus: 'active' };
+    const r = await render(ui(session({ loading: true, currentUser: { ...user, role } })));
+    await r.rerender(ui(session({ loading: false, currentUser: { ...user, role } })));
+    expect(await screen.findByTestId(home)).toBeTruthy();
+    // The administrator's change reaches the session through the live profile.
+    await r.rerender(ui(session({ loading: false, currentUser: { ...user, role: next } })));
+    expect(await screen.findByTestId(nextHome)).toBeTruthy();
+    if (nextHome !== home) expect(screen.queryByTestId(home)).toBeNull();
+  });
+
   it('restores a signed-in driver onto the remembered screen once the session is known', async () => {
     const remember = jest.fn(async () => {});
     const deviceDeps = {

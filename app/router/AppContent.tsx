@@ -36,7 +36,7 @@ import { deviceRouterDeps, saveLastScreen } from './deviceServices';
 import { EAGER_SCREENS } from './screenModules';
 import { LAZY_SCREENS, routedScreen } from './screenTable';
 import { createScreenData, type ScreenData } from './screenData';
-import { hasCallOverlay, isAppScreen } from './screens';
+import { hasCallOverlay, isAppScreen, roleHomeScreen } from './screens';
 import { initialRouterState, type ScreenRouter } from './state';
 
 export interface AppContentProps {
@@ -51,6 +51,9 @@ export interface AppContentProps {
 }
 
 const SPLASH_HIDE_DELAY_MS = 250;
+
+/** The homes of one role each. */
+const ROLE_HOMES: ReadonlySet<string> = new Set(['adminPreview', 'driverHome', 'merchantHome']);
 
 /**
  * A page that came with the guest home drawn has already found that this device keeps no session
@@ -165,6 +168,15 @@ export function AppContent({
   useEffect(() => {
     if (!loading) void router.restoreSession();
   }, [router, loading]);
+
+  // A role's home the account no longer has that role for (an administrator demoted, a driver or a
+  // store given another role) gives way to the home of the role it has now: its old home's reads
+  // and actions are refused by the server from then on.
+  useEffect(() => {
+    const screen = state.screen;
+    if (loading || !currentUser || !ROLE_HOMES.has(screen)) return;
+    if (roleHomeScreen(role) !== screen) router.run([{ kind: 'goHome' }]);
+  }, [router, loading, currentUser, role, state.screen]);
 
   // The shown screen is remembered for the signed-in user's role group.
   useEffect(() => {

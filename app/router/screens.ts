@@ -78,8 +78,8 @@ export function hasCallOverlay(screen: AppScreen): boolean {
 export const ADMIN_ROLES = ['superadmin', 'admin', 'dispatchadmin', 'financeadmin', 'supportadmin'] as const;
 
 /** The role home by role alone. */
-export function roleHomeScreen(role: string | null | undefined): AppScreen {
-  if (role && (ADMIN_ROLES as readonly string[]).includes(role)) return 'adminPreview';
+export function roleHomeScreen(role: unknown): AppScreen {
+  if ((ADMIN_ROLES as readonly unknown[]).includes(role)) return 'adminPreview';
   if (role === 'driver') return 'driverHome';
   if (role === 'merchant') return 'merchantHome';
   return 'customerHome';
