@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
+import { noteServerClock } from '../../platform/backend/serverClock';
 import CourierScreen, { type CourierScreenProps } from './CourierScreen';
 import type { CourierServices } from './courierServices';
 import { refusing, SCREEN_LOAD_FAILED } from '../shared/liveTestSupport';
@@ -221,6 +222,35 @@ describe('the details form', () => {
     expect(screen.getByText('Choose a future date and pickup time.')).toBeTruthy();
     expect(screen.queryByText('Package summary')).toBeNull();
   });
+  it.each([
+    // [case, phone ahead of the server, the time picked, taken to the review]
+    ['a phone two days fast, today at midnight: still ahead for the server', 50 * 3_600_000, true],
+    ['a phone two days slow, tomorrow: already gone for the server', -50 * 3_600_000, false],
+  ] as const)("judges a scheduled time by the server's measured clock: %s", async (_name, ahead, taken) => {
+    noteServerClock({ ahead, within: 200 });
+    try {
+      const { services } = fakeServices();
+      await open(services);
+      await press('when-later');
+      if (taken) {
+        const todayText = new Date().toLocaleDateString(undefined, {
+          weekday: 'long',
+          day: 'numeric',
+          month: 'long',
+          year: 'numeric',
+        });
+        await press('deliveryDate');
+        await act(async () => fireEvent.press(screen.getByText(todayText)));
+        await press('deliveryTime');
+        await act(async () => fireEvent.press(screen.getByText('00:00')));
+      }
+      await fillAndReview();
+      expect(!!screen.queryByText('Choose a future date and pickup time.')).toBe(!taken);
+      expect(!!screen.queryByText('Package summary')).toBe(taken);
+    } finally {
+      noteServerClock(null);
+    }
+  });
 });
 
 describe('the review, its price and the booking', () => {
@@ -359,6 +389,33 @@ describe('the review, its price and the booking', () => {
     await pushStatus('cash');
     expect(screen.getByText('Package delivered')).toBeTruthy();
     expect(screen.getByTestId('courierStatusPill')).toHaveTextContent('AWAITING CASH CONFIRMATION');
+  });
+
+  it("prices the surge of the server's hour on a phone whose clock is hours off", async () => {
+    const ahead = 6 * 3_600_000;
+    // A rush hour over the server's hour and the next (Banjul keeps UTC), not the phone's.
+    const hour = new Date(Date.now() - ahead).getUTCHours();
+    const rushHourWindows = [{ startHour: hour, endHour: Math.min(hour + 2, 24) }];
+    if (hour + 2 > 24) rushHourWindows.push({ startHour: 0, endHour: hour + 2 - 24 });
+    const rush = {
+      ...CALM,
+      rushHourEnabled: true,
+      rushHourMultiplier: 2,
+      rushHourWindows,
+      rushHourCities: [],
+    };
+    noteServerClock({ ahead, within: 200 });
+    try {
+      const { services } = fakeServices({ loadRidePricing: jest.fn(async () => rush as never) });
+      await open(services);
+      await press('package-Medium package');
+      await fillAndReview();
+      await press('confirmDelivery');
+      const draft = services.createBooking.mock.calls[0][0];
+      expect(draft.fare?.breakdown).toMatchObject({ surgeMultiplier: 2, surgeLabel: 'Rush Hour' });
+    } finally {
+      noteServerClock(null);
+    }
   });
 
   it('applies a valid promo discount down to GMD 0 and sends the typed code; an edit resets the check', async () => {

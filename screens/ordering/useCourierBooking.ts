@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProvider';
 import { useLatest } from '../../components/useLatest';
 import { useLive } from '../../components/useLive';
+import { serverNow } from '../../platform/backend/serverClock';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
 import { devLog, getFriendlyErrorMessage } from '../../platform/errors';
@@ -35,7 +36,8 @@ import { settingsReady, type SettingsState } from '../ride/settingsState';
 export type { CourierMerchant } from './useCourierPlaces';
 const DAY_MS = 86_400_000;
 /** The moment of a check, read when the customer presses, never while drawing. */
-const clock = () => Date.now();
+// The server's time: it judges a planned job's time and prices the surge by its own clock.
+const clock = () => serverNow();
 
 export interface CourierInput {
   services: CourierServices;
@@ -159,6 +161,7 @@ export function useCourierBooking(input: CourierInput) {
       packageLabel,
       distanceKm,
       discount,
+      at: new Date(clock()),
     });
   const undiscounted = priced(0);
   const promo = useCourierPromo(services, bookingRules, undiscounted.fare);

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
+import { noteServerClock } from '../../platform/backend/serverClock';
 import { haptics } from '../../platform/haptics';
 import i18n from '../../i18n';
 import RideBookingScreen, { type RideBookingScreenProps } from './RideBookingScreen';
@@ -1513,6 +1514,65 @@ describe('a ride for later', () => {
       ).toISOString(),
     );
     expect(draft.fare.breakdown).toMatchObject({ surgeMultiplier: 2, surgeLabel: 'Rush Hour' });
+  });
+  it.each([
+    // [case, phone ahead of the server, pickup picked from the phone's now, booked]
+    ["a phone two hours fast, a pickup an hour after the server's time", 2 * 3_600_000, -3_600_000, true],
+    ["a phone two hours slow, a pickup an hour before the server's time", -2 * 3_600_000, 3_600_000, false],
+  ] as const)(
+    "judges the notice by the server's measured clock: %s",
+    async (_name, ahead, fromPhone, booked) => {
+      noteServerClock({ ahead, within: 200 });
+      try {
+        const { services } = await show({ initialType: 'later' });
+        await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+        await chooseDestination();
+        const wanted = new Date(Date.now() + fromPhone);
+        await pick('ride-schedule-date', 'set', wanted);
+        await pick('ride-schedule-time', 'set', wanted);
+        await toSummary();
+        await press('ride-confirm');
+        if (booked) {
+          expect(screen.queryByTestId('ride-problem')).toBeNull();
+          expect(services.createBooking).toHaveBeenCalledTimes(1);
+        } else {
+          expect(screen.getByTestId('ride-problem')).toHaveTextContent(
+            "Scheduled rides need at least 30 minutes' notice.",
+          );
+          expect(services.createBooking).not.toHaveBeenCalled();
+        }
+      } finally {
+        noteServerClock(null);
+      }
+    },
+  );
+
+  it("is priced with the surge of the server's hour on a phone whose clock is hours off", async () => {
+    const ahead = 6 * 3_600_000;
+    // A rush hour over the server's hour and the next (Banjul keeps UTC), not the phone's.
+    const hour = new Date(Date.now() - ahead).getUTCHours();
+    const rushHourWindows = [{ startHour: hour, endHour: Math.min(hour + 2, 24) }];
+    if (hour + 2 > 24) rushHourWindows.push({ startHour: 0, endHour: hour + 2 - 24 });
+    const ridePricing = {
+      rushHourEnabled: true,
+      rushHourMultiplier: 2,
+      rushHourWindows,
+      rushHourCities: [],
+      lateNightEnabled: false,
+      rainSurchargeEnabled: false,
+    };
+    noteServerClock({ ahead, within: 200 });
+    try {
+      const { services } = await show({ ridePricing: ridePricing as never });
+      await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+      await chooseDestination();
+      await toSummary();
+      await press('ride-confirm');
+      const draft = (services.createBooking as jest.Mock).mock.calls[0][0];
+      expect(draft.fare.breakdown).toMatchObject({ surgeMultiplier: 2, surgeLabel: 'Rush Hour' });
+    } finally {
+      noteServerClock(null);
+    }
   });
 });
 

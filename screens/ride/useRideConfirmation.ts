@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { PendingPaypalRideOrder, RideRequest, RideType } from '../../app/router/types';
 import { useLatest } from '../../components/useLatest';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { serverNow } from '../../platform/backend/serverClock';
 import { haptics } from '../../platform/haptics';
 import type { TripQuote } from '../../domain/fare';
 import type { RideBookingServices } from './rideBookingServices';
@@ -73,7 +74,15 @@ export function useRideConfirmation(input: RideConfirmationInput) {
       routeFailed: route.failed,
       distanceKm: route.distanceKm,
       maxDistanceKm: maxDistanceKm(input.ridePricing, pickup?.countryCode ?? null),
-      schedule: kind === 'later' ? { at: pickupAt, now, ...scheduledRideRules(input.bookingRules) } : null,
+      // The notice and the advance limit count from the server's time, as it judges them.
+      schedule:
+        kind === 'later'
+          ? {
+              at: pickupAt,
+              now: new Date(serverNow(now.getTime())),
+              ...scheduledRideRules(input.bookingRules),
+            }
+          : null,
     });
     setProblem(found);
     if (found || !pickup || !destination || route.distanceKm === null) {

@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 
+import { serverNow } from '../../platform/backend/serverClock';
 import { getTimezoneForCountry } from '../../platform/countries';
 import type { TripRoute } from '../../platform/maps';
 import { formatDuration } from '../../platform/maps/format';
@@ -156,8 +157,8 @@ export function useRideFare(input: FareInput) {
       distanceKm: distanceKm ?? 0,
       passengerCount,
       // The surge is that of the present moment, for a ride for later too, in the pickup
-      // country's clock (as the server prices it again).
-      at: new Date(),
+      // country's clock and by the server's time (as the server prices it again).
+      at: new Date(serverNow()),
       timeZone: getTimezoneForCountry(pickupCountry),
     });
   }, [
