@@ -171,7 +171,9 @@ export class LiveQueries extends LiveDelivery {
           this.rules.checkQuery(conn.caller, this.store, tg.query);
           // A listen still waiting for its first result is filtered when it gets it.
           if (l.started) this.sendView(l, tg.shown, tg.shown, null);
-        } else this.rules.checkRead(conn.caller, this.store, tg.path!, tg.docs[0] ?? null);
+          // A document not read yet is judged once it is, as it starts: judged as missing meanwhile,
+          // a booking's own customer was refused it.
+        } else if (l.started) this.rules.checkRead(conn.caller, this.store, tg.path!, tg.docs[0] ?? null);
       } catch (err) {
         this.fail(l, err);
       }

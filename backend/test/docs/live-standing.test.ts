@@ -1,6 +1,14 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import type { DocumentStore } from '../../src/store/store';
+import { DECLARED_INDEXES, createRuleSet } from '../../rules';
+import { openDatabase } from '../../src/sqlite';
+import { createConnectionHub } from '../../src/store/connections';
+import { LiveQueries, type LiveConnection } from '../../src/store/live';
+import { createSqliteStore, type DocumentStore } from '../../src/store/store';
 import { adminSignIn } from '../admin/support';
 import { startTestBackend, WsClient, type TestBackend } from './helpers';
 
@@ -58,16 +66,28 @@ async function signedIn(who: 'admin' | 'driver'): Promise<WsClient> {
   return c;
 }
 
-const cases: [string, 'admin' | 'driver', Record<string, unknown>, unknown][] = [
-  ['an administrator demoted', 'admin', { role: 'customer' }, { query: { collectionId: 'users' } }],
-  ['an administrator blocked', 'admin', { accountStatus: 'blocked' }, { query: { collectionId: 'users' } }],
-  ['a driver suspended', 'driver', { accountStatus: 'suspended' }, { query: releasedJobs }],
+const cases: [string, 'admin' | 'driver', Record<string, unknown>, () => unknown][] = [
+  ['an administrator demoted', 'admin', { role: 'customer' }, () => ({ query: { collectionId: 'users' } })],
+  [
+    'an administrator demoted, on one account',
+    'admin',
+    { role: 'customer' },
+    () => ({ doc: `users/${uid.driver}` }),
+  ],
+  [
+    'an administrator blocked',
+    'admin',
+    { accountStatus: 'blocked' },
+    () => ({ query: { collectionId: 'users' } }),
+  ],
+  ['a driver suspended', 'driver', { accountStatus: 'suspended' }, () => ({ query: releasedJobs })],
 ];
 
 describe('a change to the account before its first listen', () => {
   it.each(cases)(
     '%s is refused the listen it had the right to at sign-in',
-    async (_name, who, change, target) => {
+    async (_name, who, change, targetOf) => {
+      const target = targetOf();
       const c = await signedIn(who);
       try {
         // Allowed as it stands.
@@ -108,6 +128,46 @@ describe('a change to the account before its first listen', () => {
       ]);
     } finally {
       c.close();
+    }
+  });
+});
+
+describe('a change to the account while its listen waits for its first read', () => {
+  let dir: string;
+  let store: DocumentStore;
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('starts the listen on the document read, not refuses it as a document missing', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-live-standing-'));
+    store = createSqliteStore(openDatabase(dir), { indexes: DECLARED_INDEXES });
+    await store.commit([
+      { op: 'set', path: 'users/c1', data: { role: 'customer', accountStatus: 'active' } },
+      { op: 'set', path: 'bookings/b1', data: { status: 'pending', customer: { uid: 'c1', id: 'c1' } } },
+    ]);
+    // The first read held until the test lets it go (a slow database).
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow: DocumentStore = { ...store, get: async (p) => (await held, store.get(p)) };
+    const rules = createRuleSet();
+    const hub = createConnectionHub();
+    const live = new LiveQueries(slow, rules, hub);
+    const sent: { type: string; id: unknown; code?: string }[] = [];
+    const conn: LiveConnection = {
+      uid: 'c1',
+      caller: rules.caller({ uid: 'c1', anonymous: false, emailVerified: true, mfa: false }, store),
+      send: (m) => sent.push(m as never),
+      sendRaw: (m) => sent.push(JSON.parse(typeof m === 'string' ? m : m.join(''))),
+    };
+    hub.add(conn);
+    try {
+      const listening = live.listen(conn, 1, { doc: 'bookings/b1' });
+      // His own document changes meanwhile (the app stamps his sign-in).
+      await store.update('users/c1', { lastLoginAt: 1 });
+      release();
+      await listening;
+      expect(sent.map((m) => m.type)).toEqual(['snapshot']);
+    } finally {
+      live.close();
     }
   });
 });
