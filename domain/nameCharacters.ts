@@ -11,3 +11,11 @@ const UNFIT = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/;
 export function holdsUnfitNameCharacters(name: string): boolean {
   return UNFIT.test(name);
 }
+
+/**
+ * A name as it may be written next to other text: direction controls left out, each run of
+ * control characters one blank.
+ */
+export function plainName(name: string): string {
+  return name.replace(/[\u202a-\u202e\u2066-\u2069]/g, '').replace(/[\u0000-\u001f\u007f]+/g, ' ');
+}

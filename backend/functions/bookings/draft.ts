@@ -8,12 +8,15 @@ import {
   PAYMENT_PROOF_REFERENCE_MAX,
 } from '../../../domain/textLimits';
 import { PROFILE_LIMITS } from '../../../domain/auth/limits';
+import { plainName } from '../../../domain/nameCharacters';
 import { FunctionError } from '../../src/functionHost/errors';
 import { describeIssues } from '../../src/functionHost/validation';
 import { declaredAmountField, requestKeyField } from '../fields';
 
 const text = (max: number) => z.string().max(max);
 const optText = (max: number) => text(max).nullable().optional();
+/** A name the booking's notices and screens write beside other text: kept plain. */
+const name = (max: number) => text(max).transform(plainName);
 const latitude = z.number().finite().min(-90).max(90);
 const longitude = z.number().finite().min(-180).max(180);
 /** A record the app shapes (the fare it was shown, the kind's extras), bounded as a whole. */
@@ -49,7 +52,7 @@ const stop = z.object({
 });
 const schedule = z.object({ date: text(64), formatted: optText(200) });
 const contact = z.object({
-  name: optText(BOOKING_CONTACT_LIMITS.name),
+  name: name(BOOKING_CONTACT_LIMITS.name).nullable().optional(),
   phone: optText(BOOKING_CONTACT_LIMITS.phone),
 });
 
@@ -124,8 +127,8 @@ export const draftSchema = z.object({
   customer: z.object({
     id: text(64).min(1),
     uid: text(64).optional(),
-    name: text(PROFILE_NAME_MAX).optional(),
-    fullName: text(PROFILE_NAME_MAX).optional(),
+    name: name(PROFILE_NAME_MAX).optional(),
+    fullName: name(PROFILE_NAME_MAX).optional(),
     phone: text(BOOKING_CONTACT_LIMITS.phone).optional(),
     email: text(PROFILE_LIMITS.email).optional(),
   }),

@@ -190,6 +190,26 @@ describe('what a draft may set', () => {
   });
 });
 
+describe('the names a draft gives', () => {
+  it('are kept without the controls that would turn round or break what is written after them', async () => {
+    const c = await b.account('customer');
+    const id = await create(
+      c,
+      rideDraft(c, {
+        customer: { id: c.plId ?? c.uid, uid: c.uid, name: 'Awa \u202e)hsaC(', phone: '+2207000000' },
+        extras: { rideType: 'someone', passenger: { name: 'Modou\u2067\nSarr', phone: '+2207111111' } },
+      }),
+    );
+    const s = await stored(id);
+    expect(s.customer.name).toBe('Awa )hsaC(');
+    expect(s.extras.passenger).toEqual({ name: 'Modou Sarr', phone: '+2207111111' });
+    const notices = (await b.store.query({ collectionId: 'notifications' })).docs.filter(
+      (n) => n.data.bookingId === id,
+    );
+    expect(notices.map((n) => n.data.message)).toContain('Ride request from Awa )hsaC( (Cash)');
+  });
+});
+
 describe('a draft is bounded', () => {
   it.each<[string, Record<string, unknown>]>([
     ['a pickup off the globe', { pickup: { ...BANJUL, address: 'Banjul', latitude: 91 } }],
