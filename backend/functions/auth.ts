@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { AuthError } from '../src/accounts/errors';
+import { RESETS_PER_CLIENT_PER_HOUR } from '../src/accounts/emailLinks';
 import { createLimiter, signInKeys, type Limiter } from '../src/accounts/limiter';
 import type { BackendContext } from '../src/context';
 import { PROFILE_LIMITS } from '../../domain/auth/limits';
@@ -19,6 +20,7 @@ export const MAIL_COOLDOWN_MS = 60_000;
 /** Username look-ups one network address may make per window before it must wait. */
 export const RESOLVE_LIMIT = 10;
 export const RESOLVE_WINDOW_MS = 15 * 60_000;
+const HOUR_MS = 60 * 60_000;
 
 const ALREADY_CLAIMED = 'This account already has a username.';
 /** How long a closed account keeps its username before another account may claim it. */
@@ -172,11 +174,19 @@ export const authFunctions = {
     handler({ data, ctx, client }) {
       const a = attempts(ctx);
       const key = `resetCooldown:${addressKey(data.email)}:${client}`;
-      if (!a.limiter.take([{ key, windowMs: MAIL_COOLDOWN_MS, max: 1 }]))
+      // Every address asked from one place counts too, as the reset e-mails themselves do.
+      const fromClient = { key: `resetsFrom:${client}`, windowMs: HOUR_MS, max: RESETS_PER_CLIENT_PER_HOUR };
+      if (!a.limiter.take([{ key, windowMs: MAIL_COOLDOWN_MS, max: 1 }, fromClient])) {
+        if (a.limiter.count(fromClient.key, HOUR_MS) >= fromClient.max)
+          throw new FunctionError(
+            'resource-exhausted',
+            `Too many password reset requests were sent from here. Please try again in ${minutes(a.waitForOldest(fromClient.key, HOUR_MS))}.`,
+          );
         throw new FunctionError(
           'resource-exhausted',
           `Please wait ${seconds(a.waitAfterLast(key, MAIL_COOLDOWN_MS))} before requesting another password reset email.`,
         );
+      }
       return { allowed: true };
     },
   }),

@@ -41,3 +41,32 @@ describe('password reset requests per client address', () => {
     expect(await b.mails(email)).toHaveLength(2);
   });
 });
+
+describe('the reset cool-down asked per client address', () => {
+  const cooldown = async (email: string, client: string) => {
+    const res = await fetch(`${b.url}/functions/europe-west1/checkPasswordResetCooldown`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+      body: JSON.stringify({ data: { email } }),
+    });
+    const body = (await res.json()) as { error?: { code: string; message: string } };
+    return [res.status, body.error?.code ?? null, body.error?.message ?? null];
+  };
+
+  it('stops one client naming address after address, each a row kept', async () => {
+    const client = '198.51.100.8';
+    const rows = () => b.count('auth_attempts');
+    for (let i = 0; i < RESETS_PER_CLIENT_PER_HOUR; i++)
+      expect(await cooldown(freshEmail('asked'), client)).toEqual([200, null, null]);
+    const before = rows();
+    expect(await cooldown(freshEmail('asked'), client)).toEqual([
+      429,
+      'resource-exhausted',
+      expect.stringMatching(
+        /^Too many password reset requests were sent from here\. Please try again in \d+ minutes?\.$/,
+      ),
+    ]);
+    expect(rows()).toBe(before);
+    expect(await cooldown(freshEmail('asked'), '203.0.113.10')).toEqual([200, null, null]);
+  });
+});
