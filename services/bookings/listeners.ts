@@ -467,7 +467,8 @@ export function createBookingListeners(db: Db) {
             bookings(),
             where('driver.id', '==', id),
             where('status', 'in', DRIVER_ACTIVE_STATUSES),
-            limit(10),
+            // Every one: the rides for later he took wait among them, and ten of those left the
+            // trip in hand out of a first ten.
           ),
           'subscribeDriverBusyBookings',
           (l) => orderBusyBookings(l),

@@ -63,16 +63,43 @@ export function isOpenPlannedCourier(b: StoredBooking): boolean {
 export const storedBookings = (docs: readonly { data: DocData }[]): StoredBooking[] =>
   docs.map((d) => storedData(bookingDocument, d.data));
 
-/** A driver's open jobs (ten at most). */
-export const openJobsQuery = queryShape({
+/** A driver's open jobs read at a time. */
+const OPEN_JOBS_PAGE = 10;
+
+/** A driver's open jobs, a page of them. */
+const openJobsQuery = queryShape({
   parent: '',
   collectionId: 'bookings',
   where: [
     { field: 'driver.id', op: '==', value: '' },
     { field: 'status', op: 'in', value: [...OPEN_BOOKING_STATUSES] },
   ],
-  limit: 10,
+  limit: OPEN_JOBS_PAGE,
 });
+
+/**
+ * Up to `enough` of the driver's open jobs that are trips in hand: rides for later and claimed
+ * courier jobs wait for their day. Read a page at a time until found: one page alone could hold
+ * only waiting ones, and a driver with two trips looked free.
+ */
+export async function tripsInHand(
+  ctx: Pick<BackendContext, 'store'>,
+  driverId: string,
+  enough: number,
+): Promise<StoredBooking[]> {
+  const found: StoredBooking[] = [];
+  const first = openJobsQuery(driverId);
+  for (let q = first; ;) {
+    const { docs } = await ctx.store.query(q);
+    for (const b of storedBookings(docs)) {
+      if (isScheduledBooking(b) || isClaimedPlannedCourier(b)) continue;
+      found.push(b);
+      if (found.length >= enough) return found;
+    }
+    if (docs.length < OPEN_JOBS_PAGE) return found;
+    q = { ...first, startAt: { values: [docs[docs.length - 1].path], inclusive: false } };
+  }
+}
 
 /**
  * Whether the driver may hold one more booking. A claimed planned courier job waits for its day,
@@ -87,13 +114,14 @@ export async function checkCapacity(
   if (booking.extras?.plannedCourier === true) return;
   // A ride for later is never refused for the trips in hand: nothing to read.
   if (isScheduledBooking(booking)) return;
-  const open = await ctx.store.query(openJobsQuery(driverId));
+  // Two trips in hand fill him; more are not looked for.
+  const open = await tripsInHand(ctx, driverId, 2);
   const settings = await dispatchSettings(ctx);
   const { currentLocation } = storedData(userDocument, driverProfile);
   const verdict = driverCapacity({
     booking,
     driverLocation: isMap(currentLocation) ? currentLocation : null,
-    openBookings: storedBookings(open.docs).filter((d) => !isClaimedPlannedCourier(d)),
+    openBookings: open,
     dispatchSettings: settings,
   });
   if (verdict === 'full') throw new FunctionError('failed-precondition', CAPACITY_FULL_MESSAGE);

@@ -1,9 +1,8 @@
 /** The drivers near a pickup, for a customer choosing one. */
 import { z } from 'zod';
 
-import { haversineDistanceKm, isScheduledBooking } from '../../../domain/bookings/record';
+import { haversineDistanceKm } from '../../../domain/bookings/record';
 import { NO_DRIVER_CHOICE_MESSAGE, isDriverChoiceOffered } from '../../../domain/bookings/offered';
-import { isClaimedPlannedCourier } from '../../../domain/bookings/dispatchRules';
 import { DEFAULT_BOOKING_RULES } from '../../../domain/settings/defaults';
 import { cellsAround } from '../../../domain/dispatch/positionCells';
 import type { BackendContext } from '../../src/context';
@@ -17,7 +16,7 @@ import { settingsOver } from '../settings';
 import { driverPositionsSettled } from '../drivers';
 import { userDocument } from '../../rules/users';
 import { storedData } from '../../rules/schema';
-import { millisOf, openJobsQuery, storedBookings } from './jobs';
+import { millisOf, tripsInHand } from './jobs';
 import { airportRefusal, dispatchSettings, driverRefusal } from './standing';
 
 const latitude = z.number().finite().min(-90).max(90);
@@ -165,11 +164,7 @@ async function listNearbyEligibleDrivers(
 
   async function isFree(uid: string, p: DocData): Promise<boolean> {
     if (!later) {
-      const open = await ctx.store.query(openJobsQuery(uid));
-      const busy = storedBookings(open.docs).filter(
-        (o) => !isScheduledBooking(o) && !isClaimedPlannedCourier(o),
-      );
-      if (busy.length > 0) return false;
+      if ((await tripsInHand(ctx, uid, 1)).length > 0) return false;
     }
     return !(input.rideType === 'airport' && (await airportRefusal(ctx, uid, p)));
   }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { withFallbackMessage } from '../../../services/bookings/driver';
+import { createBookingListeners } from '../../../services/bookings/listeners';
 import { canDriverTakeBooking } from '../../../domain/bookings/dispatchRules';
 import { SUSPENDED_MESSAGE } from '../../../domain/bookings/guards';
 import { NO_DRIVER_CHOICE_MESSAGE } from '../../../domain/bookings/offered';
@@ -266,6 +267,60 @@ describe('acceptBooking', () => {
       const other = await b.seed(customer);
       await free.driverOps.acceptBooking({ bookingId: other });
       await b.store.update(`bookings/${other}`, { status: 'completed' });
+    }
+  });
+
+  it.each([
+    ['rides booked for later', { extras: { rideType: 'later' } }],
+    ['claimed courier jobs for another day', { service: 'Courier', extras: { plannedCourier: true } }],
+  ])('counts two trips in hand behind any number of %s', async (_what, waiting) => {
+    const driver = await b.account('driver', driverAt(...NEAR));
+    const held = {
+      status: 'accepted',
+      driver: { id: driver.uid, name: 'Me' },
+      dispatch: { acceptedBy: driver.uid },
+    };
+    // Stored before his trips in the order a read without one walks (by id), and more than ten.
+    const tag = driver.uid.slice(0, 8);
+    for (let i = 0; i < 12; i++)
+      await b.store.set(`bookings/a-${tag}-${String(i).padStart(2, '0')}`, {
+        ...(await b.booking(await b.seed(customer))),
+        ...held,
+        ...waiting,
+      });
+    for (const n of [1, 2])
+      await b.store.set(`bookings/z-${tag}-${n}`, { ...(await b.booking(await b.seed(customer))), ...held });
+    expect(
+      await refusal(driver.driverOps.acceptBooking({ bookingId: await b.seed(customer) })),
+    ).toMatchObject({ message: CAPACITY_FULL_MESSAGE });
+  });
+
+  it("shows the driver's phone his trip in hand behind any number of rides booked for later", async () => {
+    const driver = await b.account('driver', driverAt(...NEAR));
+    const held = {
+      status: 'accepted',
+      driver: { id: driver.uid, name: 'Me' },
+      dispatch: { acceptedBy: driver.uid },
+    };
+    const tag = driver.uid.slice(0, 8);
+    for (let i = 0; i < 12; i++)
+      await b.store.set(`bookings/a-${tag}-${String(i).padStart(2, '0')}`, {
+        ...(await b.booking(await b.seed(customer))),
+        ...held,
+        extras: { rideType: 'later' },
+      });
+    await b.store.set(`bookings/z-${tag}`, {
+      ...(await b.booking(await b.seed(customer))),
+      ...held,
+      status: 'arrived',
+    });
+    let busy: { id: string }[] = [];
+    const stop = createBookingListeners(driver.db).subscribeDriverBusyBookings(driver.uid, (l) => (busy = l));
+    try {
+      await eventually(() => expect(busy.map((x) => x.id)[0]).toBe(`z-${tag}`));
+      expect(busy).toHaveLength(13);
+    } finally {
+      stop();
     }
   });
 
@@ -988,6 +1043,40 @@ describe('listNearbyEligibleDrivers', () => {
       // A ride for later reaches drivers anywhere, busy or not.
       const later = await who.driverOps.listNearbyEligibleDrivers({ ...request, rideType: 'later' });
       expect(later.length).toBe(4);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it('leaves out a driver with a trip in hand behind any number of rides booked for later', async () => {
+    const s = await startTripBackend('trip-nearby-waiting');
+    try {
+      const who = await s.account('customer');
+      const free = await s.account('driver', driverAt(13.4435, -16.679));
+      const busy = await s.account('driver', driverAt(13.444, -16.679));
+      const held = {
+        status: 'accepted',
+        driver: { id: busy.uid, name: 'Me' },
+        dispatch: { acceptedBy: busy.uid },
+      };
+      // More than one read of his open jobs holds, all before his trip in id order.
+      for (let i = 0; i < 12; i++)
+        await s.store.set(`bookings/a-${String(i).padStart(2, '0')}`, {
+          ...(await s.booking(await s.seed(who))),
+          ...held,
+          extras: { rideType: 'later' },
+        });
+      await s.store.set('bookings/z-trip', { ...(await s.booking(await s.seed(who))), ...held });
+      await s.store.set('settings/bookingRules', { rideNow: { driverSelectionEnabled: true } });
+      const list = await who.driverOps.listNearbyEligibleDrivers({
+        pickup: WESTFIELD,
+        destination: null,
+        passengerCount: 1,
+        distanceKm: 0,
+        rideType: 'now',
+        paymentMethod: 'Cash',
+      });
+      expect(list.map((d) => d.driverId)).toEqual([free.uid]);
     } finally {
       await s.stop();
     }
