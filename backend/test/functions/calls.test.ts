@@ -93,6 +93,31 @@ describe('server functions', () => {
     expect(calls).toBe(before);
   });
 
+  it.each([
+    ['needs a caller', 'addNumbers', { a: 2, b: 2 }, { sum: 4 }],
+    ['takes signed-out callers too', 'whoAmI', {}, {}],
+  ] as const)(
+    "renews once a token this device took for fresh but the server's clock finds lapsed, for a function that %s",
+    async (_label, name, data, answer) => {
+      const before = calls;
+      // Counted on a phone clock set back since: the kept token still looks fresh to it.
+      const stale = await t.tokenFor('carol', { seconds: -10 });
+      const fresh = await t.tokenFor('carol');
+      const app = createBackendApp({ baseUrl: t.url });
+      const asked: boolean[] = [];
+      app.setTokenSource({
+        getIdToken: async (force) => {
+          asked.push(!!force);
+          return force ? fresh : stale;
+        },
+      });
+      const result = await httpsCallable(getFunctions(app, 'europe-west1'), name)(data);
+      expect(result.data).toEqual({ ...answer, uid: await t.uidOf('carol') });
+      expect(asked).toEqual([false, true]);
+      expect(calls).toBe(before + (name === 'addNumbers' ? 1 : 0));
+    },
+  );
+
   it('lets a function that allows signed-out callers run without a token, but not with a bad one', async () => {
     await expect(httpsCallable(client(null), 'whoAmI')()).resolves.toEqual({ data: { uid: null } });
     await expect(httpsCallable(client(await t.tokenFor('bob')), 'whoAmI')({})).resolves.toEqual({
