@@ -17,5 +17,10 @@ export function holdsUnfitNameCharacters(name: string): boolean {
  * control characters one blank.
  */
 export function plainName(name: string): string {
-  return name.replace(/[\u202a-\u202e\u2066-\u2069]/g, '').replace(/[\u0000-\u001f\u007f]+/g, ' ');
+  return withoutDirectionControls(name).replace(/[\u0000-\u001f\u007f]+/g, ' ');
+}
+
+/** A text without the controls that set the direction of what follows it (the marks stay). */
+export function withoutDirectionControls(text: string): string {
+  return text.replace(/[\u202a-\u202e\u2066-\u2069]/g, '');
 }

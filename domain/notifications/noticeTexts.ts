@@ -5,6 +5,7 @@
  */
 import NOTICES from '../../i18n/en/notices';
 import { interpolate } from '../../i18n/translator';
+import { withoutDirectionControls } from '../nameCharacters';
 
 export type NoticeName = Exclude<keyof typeof NOTICES, 'words'>;
 export type NoticeValues = Record<string, string | number>;
@@ -15,7 +16,11 @@ export const NOTICE_WORDS = NOTICES.words;
 /** A notice's stored title and message, its placeholders filled. */
 export function noticeText(name: NoticeName, values: NoticeValues = {}): { title: string; message: string } {
   const n = NOTICES[name];
-  return { title: interpolate(n.title, values), message: interpolate(n.message, values) };
+  // A value's direction control would turn round the notice's own words after it.
+  const plain = Object.fromEntries(
+    Object.entries(values).map(([k, v]) => [k, typeof v === 'string' ? withoutDirectionControls(v) : v]),
+  );
+  return { title: interpolate(n.title, plain), message: interpolate(n.message, plain) };
 }
 
 /** The notices of each stored type, in the order a stored text is tried against them. */

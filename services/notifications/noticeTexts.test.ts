@@ -124,3 +124,29 @@ describe('the stored texts of the notices', () => {
     expect(readNotice(notice)).toBeNull();
   });
 });
+
+describe('the values written into a notice', () => {
+  it.each<[string, NoticeName, Record<string, string>, string]>([
+    [
+      'a name that would turn round the payment written after it',
+      'bookingRequestPaypal',
+      { customer: 'Awa \u202e)hsaC(' },
+      'Ride request from Awa )hsaC( (PayPal, paid)',
+    ],
+    ['a caller isolating the rest', 'incomingCall', { name: 'Modou\u2067' }, 'Modou is calling you.'],
+    [
+      'an embedded address',
+      'destinationChanged',
+      { address: '\u202bAlbert Market\u202c', bookingId: 'bk1' },
+      'Booking bk1 was rerouted to Albert Market.',
+    ],
+    [
+      'an ad’s title overriding the rest',
+      'adPaymentVerified',
+      { ad: 'Benachin\u202d deal' },
+      'Your payment for "Benachin deal" was verified. Your ad will run on its dates.',
+    ],
+  ])('leave out the text-direction controls of %s', (_what, name, values, message) => {
+    expect(noticeText(name, values).message).toBe(message);
+  });
+});
