@@ -472,13 +472,16 @@ function mayRead(env: RuleEnv, d: DocData): boolean {
   if (env.caller.isAdmin || isParty(env, d)) return true;
   const uid = env.caller.uid;
   if (!uid || hasDeclined(d, uid)) return false;
+  // Jobs offered or open to drivers are for drivers who may take them: an offer made before his
+  // suspension still names him until it runs out.
+  if (!isWorkingDriver(env)) return false;
   if (
     get(d, 'dispatch.offer.driverId') === uid &&
     get(d, 'dispatch.offer.status') === 'pending' &&
     !get(d, 'driver.id')
   )
     return true;
-  return isWorkingDriver(env) && (isReleasedToDrivers(d) || isOpenPlannedCourier(d));
+  return isReleasedToDrivers(d) || isOpenPlannedCourier(d);
 }
 
 function only(q: Query, field: string, allowed: Value[]): boolean {
@@ -501,8 +504,8 @@ function mayQuery(env: RuleEnv, q: Query): Verdict {
   if (!uid) return false;
   if (only(q, 'customer.id', customerIds(env)) || only(q, 'customer.uid', [uid])) return true;
   if (only(q, 'driver.id', [uid]) || only(q, 'merchant.id', [uid])) return true;
-  if (only(q, 'dispatch.offer.driverId', [uid])) return true;
   if (isWorkingDriver(env)) {
+    if (only(q, 'dispatch.offer.driverId', [uid])) return true;
     if (only(q, 'status', ['pending_driver']) && only(q, 'dispatch.releasedToDrivers', [true])) return true;
     if (
       only(q, 'service', ['Courier']) &&

@@ -200,4 +200,21 @@ describe('drivers', () => {
     await expect(getDoc(doc(rival.db, 'bookings', id))).rejects.toMatchObject(denied);
     expect((await getDoc(doc(driver.db, 'bookings', id))).exists()).toBe(true);
   });
+
+  it.each([
+    ['suspended', () => suspendedDriver],
+    ['blocked', () => blockedDriver],
+    ['closed', () => closedDriver],
+  ])('do not read an offer still standing once their account is %s', async (_status, who) => {
+    const dan = await b.account('customer');
+    const id = await dan.createBooking(rideDraft(dan, { payment: { method: 'Wave', reference: 'PL-3333' } }));
+    // Made while he could still drive: the offer names him until it runs out.
+    await b.store.update(`bookings/${id}`, {
+      'dispatch.offer': { driverId: who().uid, status: 'pending', expiresAt: null },
+    });
+    await expect(getDoc(doc(who().db, 'bookings', id))).rejects.toMatchObject(denied);
+    await expect(
+      getDocs(query(collection(who().db, 'bookings'), where('dispatch.offer.driverId', '==', who().uid))),
+    ).rejects.toMatchObject(denied);
+  });
 });
