@@ -121,6 +121,26 @@ async function call(
   body?: Uint8Array | Record<string, unknown>,
 ): Promise<Answer> {
   const token = await app.getIdToken();
+  const answer = await callWith(app, token, method, path, body);
+  // A token the store finds lapsed, which this device's count still took for fresh (its clock was
+  // set back since it got it), is renewed once: the store refused it before doing anything.
+  if (
+    !token ||
+    answer.status !== 401 ||
+    (answer.body.error as { code?: unknown })?.code !== 'unauthenticated'
+  )
+    return answer;
+  const fresh = await app.getIdToken(true).catch(() => null);
+  return fresh && fresh !== token ? callWith(app, fresh, method, path, body) : answer;
+}
+
+async function callWith(
+  app: BackendApp,
+  token: string | null,
+  method: string,
+  path: string,
+  body?: Uint8Array | Record<string, unknown>,
+): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (token) headers.authorization = `Bearer ${token}`;
   let payload: BodyInit | undefined;
