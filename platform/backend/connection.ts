@@ -131,6 +131,11 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
   let stopWatchingToken: (() => void) | null = null;
   let refreshTimer: ReturnType<typeof setTimeout> | null = null;
   let lastForcedAuth = 0;
+  /** A forced auth in the last half minute; one "after" now was before the phone's clock was set back. */
+  const forcedLately = () => {
+    const since = Date.now() - lastForcedAuth;
+    return since >= 0 && since <= 30_000;
+  };
   /** Listens made while a new token was on its way: sent once the server has it. */
   const held = new Set<number>();
   /** The token of the current socket's last auth; undefined while none stands (none sent, refused). */
@@ -309,12 +314,7 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
           ws.send(JSON.stringify({ type: 'listen', id: e.id, target: e.target }));
         }
       });
-    } else if (
-      msg.type === 'error' &&
-      msg.code === 'unauthenticated' &&
-      socket &&
-      Date.now() - lastForcedAuth > 30_000
-    ) {
+    } else if (msg.type === 'error' && msg.code === 'unauthenticated' && socket && !forcedLately()) {
       // The connection's token was refused and it is signed out now: sign it in again, once in a
       // while at most, so a token that keeps being refused does not loop.
       lastForcedAuth = Date.now();

@@ -254,6 +254,41 @@ describe('the live connection', () => {
     },
   );
 
+  it.each([
+    ['runs on', 0],
+    ['was set back an hour', -3_600_000],
+  ])(
+    "signs in again when its token is refused once more after half a minute, whether the phone's clock %s",
+    async (_name, step) => {
+      vi.useFakeTimers({ now: 5_000_000_000 });
+      try {
+        FakeSocket.all = [];
+        const { app, calls } = appWithTokens(() => 't1');
+        const conn = createConnection(app, { webSocketImpl: Impl });
+        conn.listen({ doc: 'a/1' }, { onChanges: () => true, onSnapshot: () => {}, onError: () => {} });
+        const s = FakeSocket.all[0];
+        s.open();
+        await vi.advanceTimersByTimeAsync(0);
+        const forced = () => calls.filter((f) => f).length;
+        s.receive({ type: 'error', code: 'unauthenticated', message: 'Unauthenticated' });
+        await vi.advanceTimersByTimeAsync(0);
+        expect(forced()).toBe(1);
+        // Refused again at once: not asked again, so a token refused for good does not loop.
+        s.receive({ type: 'error', code: 'unauthenticated', message: 'Unauthenticated' });
+        await vi.advanceTimersByTimeAsync(0);
+        expect(forced()).toBe(1);
+        await vi.advanceTimersByTimeAsync(31_000);
+        vi.setSystemTime(Date.now() + step);
+        s.receive({ type: 'error', code: 'unauthenticated', message: 'Unauthenticated' });
+        await vi.advanceTimersByTimeAsync(0);
+        expect(forced()).toBe(2);
+        conn.close();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it('ends a listen on its error message and passes other messages to their handlers', async () => {
     FakeSocket.all = [];
     const { app } = appWithTokens(() => null);
