@@ -549,6 +549,20 @@ describe('the support chat', () => {
     expect(f.services.sendSupportMessage).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, string, string]>([
+    ['turned round', 'invoice\u202efdp.exe', 'invoicefdp.exe'],
+    ['with a line break', 'receipt\n.pdf', 'receipt .pdf'],
+    ['with an emoji across the bound', `${'n'.repeat(254)}😀.pdf`, 'n'.repeat(254)],
+  ])('sends a file name %s as the rules keep it', async (_case, name, kept) => {
+    const file: PickedAttachment = { uri: 'file:///p', name, size: 10, kind: 'file' };
+    const f = fakeServices({ pickFile: jest.fn(async () => file) });
+    await show({ initialCaseId: 'c1' }, f);
+    await press('support-chat-attach');
+    await confirm(f, 'File');
+    const sent = (f.services.sendSupportMessage as jest.Mock).mock.lastCall[0];
+    expect(sent.attachment.fileName).toBe(kept);
+  });
+
   // The backend takes a message only under the name on the sender's profile, as it reads it.
   it.each<[string, Record<string, string>, string]>([
     ['a full name with stray spaces', { fullName: '  Awa   Jallow ' }, 'Awa Jallow'],

@@ -6,6 +6,8 @@ import { devError, devLog } from '../../platform/errors/log';
 import type { ChatAttachment, NewSupportCase } from '../../domain/support/model';
 import type { SendSupportMessageInput } from '../../services/support/service';
 import { SUPPORT_ATTACHMENT_LIMITS } from '../../domain/textLimits';
+import { clipText } from '../../domain/clipText';
+import { plainName } from '../../domain/nameCharacters';
 import { isTooLarge, SUPPORT_UPLOAD_FOLDER, type PickedAttachment } from './attachments';
 import { MAX_INPUT, type SupportChatServices, type T } from './chatModel';
 import type { ChatCase } from './useChatCase';
@@ -159,8 +161,8 @@ export function useChatComposer(
           url: stored.downloadURL,
           storagePath: stored.storagePath,
           type: file.kind,
-          // The rules keep a name only so long.
-          fileName: (file.name || 'attachment').slice(0, SUPPORT_ATTACHMENT_LIMITS.fileName),
+          // The rules keep a name only so long, and without controls that would disguise it.
+          fileName: clipText(plainName(file.name || 'attachment'), SUPPORT_ATTACHMENT_LIMITS.fileName),
           fileSize: file.size,
         };
       }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   CASE_CLOSED,
   FILE_NAME_TOO_LONG,
+  FILE_NAME_UNFIT,
   FILE_TOO_LARGE,
   MESSAGE_TIME,
   NOT_THE_BOOKINGS_FIGURES,
@@ -796,6 +797,10 @@ describe('a message’s attachment is bounded as the chat’s picker is', () => 
     ['a file name at the limit', { ...FILE, fileName: 'n'.repeat(NAME_MAX) }, true],
     ['a file name over the limit', { ...FILE, fileName: 'n'.repeat(NAME_MAX + 1) }, FILE_NAME_TOO_LONG],
     ['an older name over the limit', { ...OLD, name: 'n'.repeat(NAME_MAX + 1) }, FILE_NAME_TOO_LONG],
+    // "invoice‮fdp.exe" shows as "invoiceexe.pdf".
+    ['a file name turned round', { ...FILE, fileName: 'invoice\u202efdp.exe' }, FILE_NAME_UNFIT],
+    ['a file name with a line break', { ...FILE, fileName: 'receipt\n.pdf' }, FILE_NAME_UNFIT],
+    ['an Arabic file name with its mark', { ...FILE, fileName: 'إيصال\u200f.pdf' }, true],
     [
       'a kind over the limit',
       { ...FILE, type: 't'.repeat(SUPPORT_CASE_LIMITS.label + 1) },
