@@ -221,8 +221,9 @@ export async function reserveCartItem(
 export const reserveFunctions = {
   reserveCartItem: serverFunction({
     schema: reserveSchema,
-    // A new cart counts against the customer's limit in the commit that makes it.
-    handler: countedCall(['carts'], async ({ ctx, caller, data }) => {
+    // A new cart counts against the customer's limit in the commit that makes it, and so does
+    // each add's kept answer: adds to one cart would otherwise leave answers without end.
+    handler: countedCall(['carts', 'cartRequests/*/keys'], async ({ ctx, caller, data }) => {
       startCartJobs(ctx);
       return reserveCartItem(ctx, caller, data);
     }),

@@ -102,6 +102,27 @@ describe('creates made by the server functions', () => {
     expect(await carts()).toHaveLength(1);
   });
 
+  it('each add to an open cart counts, by the answer it keeps', async () => {
+    const c = await b.account('customer');
+    const add = () =>
+      c.carts.addCartItem({ customerId: c.uid, merchantId: merchant.uid, productId: 'domoda', quantity: 1 });
+    const cartId = await add();
+    const keys = async () =>
+      (await b.store.query({ parent: `cartRequests/${c.uid}`, collectionId: 'keys' })).docs.length;
+    const quantity = async () => ((await b.cartOf(cartId)).items as { quantity: number }[])[0].quantity;
+    expect([await keys(), await quantity()]).toEqual([1, 1]);
+
+    const { perDay } = FUNCTION_CREATES['cartRequests/*/keys'].user;
+    await seed(c.uid, 'cartRequests/*/keys', 0, perDay);
+    await expect(add()).rejects.toMatchObject({ message: perDayMessage('cart additions') });
+    expect([await keys(), await quantity()]).toEqual([1, 1]);
+
+    await seed(c.uid, 'cartRequests/*/keys', 0, perDay - 1);
+    expect(await add()).toBe(cartId);
+    expect([await keys(), await quantity()]).toEqual([2, 2]);
+    expect((await countsOf(c.uid, 'cartRequests/*/keys'))?.[3]).toBe(perDay);
+  });
+
   it('the chat’s own notes count with the case’s messages', async () => {
     const c = await b.account('customer');
     const caseId = `notes-${c.uid}`;
