@@ -7,6 +7,10 @@
  */
 const UNFIT = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/;
 
+/** Told when a file name holds such a character. */
+export const FILE_NAME_UNFIT =
+  'An attachment’s file name may not hold control characters or text-direction controls.';
+
 /** Whether a name holds a character that reorders or breaks what is shown with it. */
 export function holdsUnfitNameCharacters(name: string): boolean {
   return UNFIT.test(name);

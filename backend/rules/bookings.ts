@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { adminMayCancel } from '../../domain/bookings/cancellation';
 import { BOOKING_STATUSES, isOpenBookingStatus, type Booking } from '../../domain/bookings/record';
+import { FILE_NAME_UNFIT, holdsUnfitNameCharacters } from '../../domain/nameCharacters';
 import {
   PAYMENT_PROOF_REFERENCE_MAX,
   RIDE_MESSAGE_MAX,
@@ -278,8 +279,13 @@ export const rideMessageDocument = documentSchema(
             .max(1000, { error: 'An attachment is one of your own uploads.' }),
           url: z.string({ error: FILE_RECORD }).max(2000, { error: FILE_RECORD }),
           type: z.enum(['image', 'file'], { error: FILE_RECORD }),
-          // A device's file names stay within a few hundred characters.
-          fileName: z.string({ error: FILE_RECORD }).max(1000, { error: FILE_RECORD }).optional(),
+          // A device's file names stay within a few hundred characters, and hold no control that
+          // would disguise them ("invoice‮fdp.exe" shown as "invoiceexe.pdf").
+          fileName: z
+            .string({ error: FILE_RECORD })
+            .max(1000, { error: FILE_RECORD })
+            .refine((s) => !holdsUnfitNameCharacters(s), { error: FILE_NAME_UNFIT })
+            .optional(),
           // Bytes as the picker gave them, within the chats' largest upload (the other side sees it).
           fileSize: z
             .number({ error: FILE_RECORD })

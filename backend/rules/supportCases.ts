@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { allowedValues, type Query } from '../src/store/query';
 import { isMap, valuesEqual, type DocData, type Value } from '../src/store/values';
-import { holdsUnfitNameCharacters } from '../../domain/nameCharacters';
+import { FILE_NAME_UNFIT, holdsUnfitNameCharacters } from '../../domain/nameCharacters';
 import { buildBookingSummary } from '../../domain/support/bookingSummary';
 import { supportCountriesOf, supportReferencePrefix } from '../../domain/support/model';
 import {
@@ -176,8 +176,7 @@ const ATTACHMENT = 'An attachment is a file record.';
 export const FILE_NAME_TOO_LONG = 'An attachment’s file name is too long.';
 export const FILE_TOO_LARGE = 'That file is too large for a support chat.';
 const ADDRESS_TOO_LONG = 'An attachment’s address is too long.';
-export const FILE_NAME_UNFIT =
-  'An attachment’s file name may not hold control characters or text-direction controls.';
+export { FILE_NAME_UNFIT };
 // A direction control shows "invoice‮fdp.exe" as "invoiceexe.pdf" to the other side.
 const fileNameOf = () =>
   z

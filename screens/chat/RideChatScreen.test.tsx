@@ -259,6 +259,26 @@ describe('the ride chat', () => {
     }
   });
 
+  it.each<[string, string, string]>([
+    ['turned round', 'invoice\u202efdp.exe', 'invoicefdp.exe'],
+    ['with a line break', 'receipt\n.pdf', 'receipt .pdf'],
+  ])('sends a file name %s without the characters that disguise it', async (_l, name, kept) => {
+    const { ports } = fakePorts();
+    (ports.device.pickFile as jest.Mock).mockResolvedValue({
+      uri: 'file:///x',
+      name,
+      size: 10,
+      kind: 'file',
+    });
+    await show(ports);
+    await act(async () => fireEvent.press(screen.getByTestId('ride-chat-attach')));
+    await answer(ports, 'File');
+    await act(async () => {});
+    expect(ports.chat.sendRideMessage).toHaveBeenCalledWith(
+      expect.objectContaining({ attachment: expect.objectContaining({ fileName: kept }) }),
+    );
+  });
+
   it('hides a message, or the whole conversation, for this side only', async () => {
     const { ports, deliver } = fakePorts();
     const onBack = await show(ports);

@@ -7,6 +7,7 @@ import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, Vie
 
 import { isOpenBookingStatus } from '../../domain/bookings/record';
 import { RIDE_MESSAGE_MAX } from '../../domain/textLimits';
+import { plainName } from '../../domain/nameCharacters';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useLive } from '../../components/useLive';
 import { isRTL, physicalJustify, physicalSide } from '../../i18n';
@@ -175,7 +176,8 @@ export default function RideChatScreen(props: RideChatScreenProps) {
             url: up.downloadURL,
             storagePath: up.storagePath,
             type: file.kind,
-            fileName: file.name || 'attachment',
+            // Without the controls that would disguise it to the other side.
+            fileName: plainName(file.name || 'attachment'),
             fileSize: file.size,
           };
           failed.current = { key, messageId, attachment };

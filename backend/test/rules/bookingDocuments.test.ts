@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { FILE_NAME_UNFIT } from '../../../domain/nameCharacters';
 import { bookingsRules } from '../../rules/bookings';
 import type { RuleEnv, WriteRequest } from '../../rules/types';
 import { timestampFromMillis, type DocData } from '../../src/store/values';
@@ -116,6 +117,17 @@ describe('a ride-chat message as its driver sends it', () => {
       'a size in words',
       message({ attachment: { ...FILE, fileSize: 'big' } }),
       'An attachment is a file record.',
+    ],
+    // "invoice‮fdp.exe" shows as "invoiceexe.pdf".
+    [
+      'a file name turned round',
+      message({ attachment: { ...FILE, fileName: 'invoice\u202efdp.exe' } }),
+      FILE_NAME_UNFIT,
+    ],
+    [
+      'a file name with a line break',
+      message({ attachment: { ...FILE, fileName: 'a\n.jpg' } }),
+      FILE_NAME_UNFIT,
     ],
   ])('%s', (_name, data, verdict) => {
     expect(bookingsRules.write!(driver, create('rideMessages', data))).toBe(verdict);
