@@ -87,6 +87,19 @@ describe('the trip card', () => {
     expect(screen.getByText('Heading to the customer? Tap Start Driving.')).toBeTruthy();
   });
 
+  it.each<[string, string]>([
+    ['😀 Awa', '😀'],
+    ['🇬🇲 Awa', '🇬🇲'],
+  ])(
+    'shows the first character of the customer %s on the stage card once accepted',
+    async (name, initial) => {
+      await show({ booking: cashRide({ customer: { id: 'PL-C1', uid: 'c1', name } }) });
+      await press('Accept');
+      expect(screen.getByTestId('trip-stage-eyebrow')).toHaveTextContent('DRIVING TO PICKUP');
+      expect(screen.getByText(initial)).toBeTruthy();
+    },
+  );
+
   it('never makes up a distance or money the booking does not carry', async () => {
     await show({ booking: cashRide({ distanceKm: null, fare: null, payment: { method: 'Card' } as never }) });
     expect(screen.getByTestId('trip-offer-distance')).toHaveTextContent('— km · Est. Calculating…');

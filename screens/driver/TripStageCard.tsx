@@ -9,6 +9,7 @@ import { Button, Card, PackageCard, PulsingDot } from './tripParts';
 import { EtaLine, NavigateRow, TripMapBand, TripNavigation } from './TripNavigation';
 import { STAGE_KEYS, type StageKey, type TripFigures } from './tripView';
 import type { TripCard } from './useTripCard';
+import { firstCharacter } from '../../domain/clipText';
 
 const STAGE_TEXT: Record<
   StageKey,
@@ -105,7 +106,7 @@ export function StageCard({
     <View style={themed.customerCard}>
       <View style={themed.customerTopRow}>
         <View style={themed.customerAvatar}>
-          <Text style={themed.customerAvatarText}>{customerName.charAt(0).toUpperCase()}</Text>
+          <Text style={themed.customerAvatarText}>{firstCharacter(customerName).toUpperCase()}</Text>
         </View>
         <View style={themed.customerCopy}>
           <Text style={themed.customerName}>{customerName}</Text>
