@@ -59,6 +59,15 @@ describe('a merchant application', () => {
     },
   );
 
+  it.each<[string, string]>([
+    ['Chez Awa', 'CA'],
+    ['🍲 Chez Awa', '🍲CA'],
+    ['🇬🇲 Kitchen', '🇬🇲K'],
+  ])('shows the store %s by the first whole character of each word', async (name, initials) => {
+    await show({ applicationStatus: 'submitted', business: { type: 'food', name } });
+    expect(screen.getByText(initials)).toBeTruthy();
+  });
+
   it('approves a new merchant and reinstates a suspended one, through the server', async () => {
     const first = await show({ applicationStatus: 'submitted' });
     await fireEvent.press(screen.getByText('Approve merchant'));

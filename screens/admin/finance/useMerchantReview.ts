@@ -33,6 +33,7 @@ import {
 import { txt } from './paymentRows';
 import { useBusyGroups } from './reviewParts';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { firstCharacter } from '../../../domain/clipText';
 
 /** Grouped, at most three decimals: GMD 1,250.5. */
 export const money = (v: unknown) => toAmount(v).toLocaleString(dateLocale(), { maximumFractionDigits: 3 });
@@ -94,7 +95,7 @@ export function useMerchantReview(props: FinanceViewProps) {
   const initials = name
     .split(' ')
     .filter(Boolean)
-    .map((w) => w[0].toUpperCase())
+    .map((w) => firstCharacter(w).toUpperCase())
     .join('');
   const currency = getCurrencyForCountry(txt(business.countryCode) || null);
   const due = merchantSettlementDue(record);
