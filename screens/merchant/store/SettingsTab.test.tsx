@@ -93,6 +93,17 @@ const text = (id: string) => screen.getByTestId(id).props.children;
 
 beforeEach(() => alert.mockClear());
 
+describe('the account card', () => {
+  it.each<[string, string]>([
+    ['awa ceesay', 'AC'],
+    ['😀 awa', '😀A'],
+    ['🇬🇲 awa', '🇬🇲A'],
+  ])('shows the initials of %s by the first whole character of each word', async (fullName, initials) => {
+    await show({ currentUser: { uid: 'm-1', fullName, operatingHours: week() } });
+    expect(screen.getByTestId('account-initials')).toHaveTextContent(initials);
+  });
+});
+
 describe('the operating hours editor', () => {
   it('locks the day rows while temporarily closed and saves the hours as typed without an unsaved note', async () => {
     const { services, refreshProfile } = await show();

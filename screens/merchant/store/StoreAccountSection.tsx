@@ -12,6 +12,7 @@ import { useSettingsCard } from './settingsCard';
 import type { SettingsTabProps } from './settingsTabProps';
 import { storeStyles as s } from './styles';
 import { str } from './useStoreSettings';
+import { firstCharacter } from '../../../domain/clipText';
 
 type AccountSectionProps = Pick<
   SettingsTabProps,
@@ -34,11 +35,7 @@ export function StoreAccountSection(props: AccountSectionProps) {
   const { currentUser } = props;
   const [languageShown, setLanguageShown] = useState(false);
   const initials =
-    (str(currentUser.fullName).trim() || 'M')
-      .split(/\s+/)
-      .map((w) => w.charAt(0))
-      .join('')
-      .toUpperCase() || 'M';
+    (str(currentUser.fullName).trim() || 'M').split(/\s+/).map(firstCharacter).join('').toUpperCase() || 'M';
   const themeLabel =
     theme === 'light'
       ? t('settings.theme.light')
