@@ -65,6 +65,8 @@ export function createPayoutReviews(db: Db, now: () => Date) {
   const unanswered = new Map<string, string>();
   /** Under the backend's 15 minutes for a review's time, with room for the device's clock. */
   const KEPT_REVIEW_TIME_MS = 10 * 60_000;
+  /** A decision's transaction finds its own kept commit (`isDecision`): run again after a lost answer. */
+  const OWN_COMMIT = { findsOwnCommit: true };
 
   /**
    * This decision's review time: the one of its try whose answer was lost, else now. A kept time
@@ -145,20 +147,24 @@ export function createPayoutReviews(db: Db, now: () => Date) {
     if (!uid || !requestId) throw new Error(INVALID_URGENT_REQUEST_MESSAGE);
     // A request put back to wait names no reviewer.
     const me = status === 'Pending' ? null : await callerUid(db);
-    return runTransaction(db, async (tx) => {
-      const snap = await tx.get(summary(uid));
-      const { list, found } = urgentIn(snap.data(), requestId);
-      if (!found) throw new Error(URGENT_NOT_FOUND_MESSAGE);
-      if (isDecision(found, status, note, reviewedAt, me)) return found;
-      if (expected && found.status !== expected) throw new Error(URGENT_PROCESSED_MESSAGE);
-      const changed = { ...found, status, reviewedAt, reviewNote: note, reviewedBy: me };
-      tx.update(summary(uid), {
-        urgentPayoutRequests: list.map((r) => (r?.id === requestId ? changed : r)),
-        updatedAt: serverTimestamp(),
-      });
-      if (notice) noticeIn(tx, notice);
-      return changed;
-    });
+    return runTransaction(
+      db,
+      async (tx) => {
+        const snap = await tx.get(summary(uid));
+        const { list, found } = urgentIn(snap.data(), requestId);
+        if (!found) throw new Error(URGENT_NOT_FOUND_MESSAGE);
+        if (isDecision(found, status, note, reviewedAt, me)) return found;
+        if (expected && found.status !== expected) throw new Error(URGENT_PROCESSED_MESSAGE);
+        const changed = { ...found, status, reviewedAt, reviewNote: note, reviewedBy: me };
+        tx.update(summary(uid), {
+          urgentPayoutRequests: list.map((r) => (r?.id === requestId ? changed : r)),
+          updatedAt: serverTimestamp(),
+        });
+        if (notice) noticeIn(tx, notice);
+        return changed;
+      },
+      OWN_COMMIT,
+    );
   }
 
   /** The urgent request as stored, when this decision (its answer and time) is what it holds. */
@@ -197,13 +203,17 @@ export function createPayoutReviews(db: Db, now: () => Date) {
       key,
       reviewedAt,
       () =>
-        runTransaction(db, async (tx) => {
-          const snap = await tx.get(summary(uid));
-          if (isThis(snap.data())) return true;
-          tx.update(summary(uid), { ...fields(reviewedAt, me), updatedAt: serverTimestamp() });
-          noticeIn(tx, notice);
-          return true;
-        }),
+        runTransaction(
+          db,
+          async (tx) => {
+            const snap = await tx.get(summary(uid));
+            if (isThis(snap.data())) return true;
+            tx.update(summary(uid), { ...fields(reviewedAt, me), updatedAt: serverTimestamp() });
+            noticeIn(tx, notice);
+            return true;
+          },
+          OWN_COMMIT,
+        ),
       async () => (isThis((await getDoc(summary(uid))).data()) ? true : null),
     );
   }

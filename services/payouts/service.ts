@@ -114,14 +114,18 @@ export function createPayoutService(deps: PayoutServiceDeps) {
       if (!uid) throw new Error(MISSING_ACCOUNT_MESSAGE);
       // Once per id: sent again after a lost answer, the request already filed stands as it is now
       // (perhaps decided since); a second entry under its id would spoil its review.
-      await runTransaction(db, async (tx) => {
-        const snap = await tx.get(summary(uid));
-        const { list, found } = urgentIn(snap.data(), request.id);
-        if (found) return;
-        const fields = { urgentPayoutRequests: [...list, request], updatedAt: serverTimestamp() };
-        if (snap.exists()) tx.update(summary(uid), fields);
-        else tx.set(summary(uid), fields);
-      });
+      await runTransaction(
+        db,
+        async (tx) => {
+          const snap = await tx.get(summary(uid));
+          const { list, found } = urgentIn(snap.data(), request.id);
+          if (found) return;
+          const fields = { urgentPayoutRequests: [...list, request], updatedAt: serverTimestamp() };
+          if (snap.exists()) tx.update(summary(uid), fields);
+          else tx.set(summary(uid), fields);
+        },
+        { findsOwnCommit: true },
+      );
     },
 
     async approvePayoutMethodRequest(a: {

@@ -263,6 +263,11 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export interface TransactionOptions {
   /** Exactly this many attempts, with no time allowance beyond them. */
   maxAttempts?: number;
+  /**
+   * The function finds a commit of its own that was kept and answers it without writing again:
+   * after a lost commit answer it runs again, over the new reads, instead of failing.
+   */
+  findsOwnCommit?: boolean;
 }
 
 /**
@@ -272,7 +277,7 @@ export interface TransactionOptions {
  * `maxAttempts` times when given); then the error stands. Any other error ends it at once, unless
  * a document the function read has been replaced since (its decision then rests on reads of
  * different moments, and it runs again the same way); a commit that got no answer, or none in
- * time, is never run again, since it may have been kept. Between
+ * time, is not run again, since it may have been kept (unless `findsOwnCommit`). Between
  * attempts it waits a random time below a bound that doubles each time (full jitter), so writers of
  * one busy document spread out instead of colliding again together.
  */
@@ -305,7 +310,7 @@ export async function runTransaction<T>(
       // run again over them, its writes would be made twice.
       const unanswered =
         err instanceof BackendError && (err.code === 'unavailable' || err.code === 'deadline-exceeded');
-      if (committing && unanswered) throw err;
+      if (committing && unanswered && !options.findsOwnCommit) throw err;
       if (!(err instanceof BackendError) || err.code !== 'aborted') {
         if (!again(attempt) || !(await tx.readsReplaced())) throw err;
       }
