@@ -279,14 +279,16 @@ export function createAuthService(deps: AuthServiceDeps) {
    * that guest again (`guest`): his sign-in renews its ID token, the old one being refused.
    */
   async function discardUnverifiedRegistration(): Promise<{ discarded?: boolean; guest?: boolean }> {
-    const registered = auth.currentUser?.isAnonymous === false;
+    const before = auth.currentUser;
+    const registered = before?.isAnonymous === false;
     let result: { discarded?: boolean; guest?: boolean };
     try {
       result = await deps.call('discardUnverifiedRegistration');
     } catch (error) {
       // An earlier press may have gone through with its answer lost: this one is then refused (or
-      // lost too), and the renewed sign-in says whether the registration is still there.
-      const undone = registered ? await registrationUndone() : null;
+      // lost too), and the renewed sign-in says whether the registration is still there. The call's
+      // own renewal may already have found it gone and signed the device out: asked of the same user.
+      const undone = registered && before ? await registrationUndone(before) : null;
       if (undone) return undone;
       throw error;
     }
@@ -295,9 +297,7 @@ export function createAuthService(deps: AuthServiceDeps) {
   }
 
   /** The discard's outcome as the sign-in now stands: a guest again, or no account left. */
-  async function registrationUndone(): Promise<{ discarded: true; guest?: true } | null> {
-    const user = auth.currentUser;
-    if (!user) return null;
+  async function registrationUndone(user: User): Promise<{ discarded: true; guest?: true } | null> {
     try {
       await user.getIdToken(true);
     } catch (error) {
