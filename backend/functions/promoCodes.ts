@@ -51,6 +51,8 @@ const CODE = /^[A-Z0-9_-]{1,64}$/;
  * after call; a customer mistyping one never meets it.
  */
 export const PROMO_MISSES_PER_HOUR = 30;
+/** The same from one network address, over every account (guests are quick to make). */
+export const PROMO_MISSES_PER_CLIENT_PER_HOUR = 200;
 export const PROMO_TRIES_MESSAGE =
   'Too many promo codes that are not valid were tried. Please try again in an hour.';
 const HOUR_MS = 60 * 60_000;
@@ -59,21 +61,23 @@ const missLimiters = new WeakMap<SqlDatabase, Limiter>();
 /** What a lookup is counted on: the database's attempt counts, where the caller has one. */
 type LookupContext = Pick<BackendContext, 'store'> & { sql?: SqlDatabase };
 
-function misses(ctx: LookupContext, uid: string) {
+function misses(ctx: LookupContext, uid: string, client?: string) {
   const sql = ctx.sql;
   if (!sql) return { check() {}, count() {} };
   let limiter = missLimiters.get(sql);
   if (!limiter) missLimiters.set(sql, (limiter = createLimiter(sql)));
   const l = limiter;
-  const limit = { key: `promoMiss:${uid}`, windowMs: HOUR_MS, max: PROMO_MISSES_PER_HOUR };
+  const limits = [{ key: `promoMiss:${uid}`, windowMs: HOUR_MS, max: PROMO_MISSES_PER_HOUR }];
+  if (client !== undefined)
+    limits.push({ key: `promoMissFrom:${client}`, windowMs: HOUR_MS, max: PROMO_MISSES_PER_CLIENT_PER_HOUR });
   return {
-    /** Refuses the lookup while the account has had its hour's misses. */
+    /** Refuses the lookup while the account, or its network address, has had its hour's misses. */
     check() {
-      if (l.count(limit.key, HOUR_MS) >= PROMO_MISSES_PER_HOUR)
+      if (limits.some((limit) => l.count(limit.key, HOUR_MS) >= limit.max))
         throw new FunctionError('resource-exhausted', PROMO_TRIES_MESSAGE);
     },
     count() {
-      l.take([limit]);
+      l.take(limits);
     },
   };
 }
@@ -198,13 +202,14 @@ export async function checkPromoCode(
   ctx: LookupContext,
   rawCode: unknown,
   req: PromoRequest,
+  client?: string,
 ): Promise<{ code: string; discountAmount: number }> {
   const code = normalisePromoCode(rawCode);
   if (!CODE.test(code)) throw new FunctionError('failed-precondition', PROMO_INVALID_MESSAGE);
   const rules = await ctx.store.get('settings/bookingRules');
   if (!promoCodesOffered(rules?.data, req.service, req.rideType))
     throw new FunctionError('failed-precondition', PROMO_NOT_OFFERED_MESSAGE);
-  const tries = misses(ctx, req.uid);
+  const tries = misses(ctx, req.uid, client);
   tries.check();
   const verdict = evaluatePromoCode((await ctx.store.get(`promoCodes/${code}`))?.data, req);
   if (!verdict.valid && verdict.reason === PROMO_INVALID_MESSAGE) tries.count();
@@ -315,14 +320,15 @@ async function previewPromoCode(
   ctx: BackendContext,
   caller: IdTokenClaims,
   data: z.output<typeof previewSchema>,
+  client: string,
 ): Promise<{ valid: boolean; discountAmount: number; reason: string }> {
   try {
-    const { discountAmount } = await checkPromoCode(ctx, data.promoCode, {
-      uid: caller.uid,
-      service: data.service,
-      rideType: data.rideType,
-      estimatedFare: data.estimatedFare,
-    });
+    const { discountAmount } = await checkPromoCode(
+      ctx,
+      data.promoCode,
+      { uid: caller.uid, service: data.service, rideType: data.rideType, estimatedFare: data.estimatedFare },
+      client,
+    );
     return { valid: true, discountAmount, reason: '' };
   } catch (err) {
     if (err instanceof FunctionError && err.code === 'failed-precondition')
@@ -412,7 +418,7 @@ async function applyReferralCode(
 export const promoCodeFunctions = {
   previewPromoCode: serverFunction({
     schema: previewSchema,
-    handler: ({ ctx, caller, data }) => previewPromoCode(ctx, caller, data),
+    handler: ({ ctx, caller, data, client }) => previewPromoCode(ctx, caller, data, client),
   }),
   applyReferralCode: serverFunction({
     schema: referralSchema,
