@@ -22,13 +22,11 @@ describe('backend clients', () => {
     const first = loadFresh();
     const second = loadFresh();
     expect(second.backendApp).toBe(first.backendApp);
-    expect(second.storage).toBe(first.storage);
     expect(second.db).toBe(first.db);
     expect(second.auth).toBe(first.auth);
     expect(first.db.app).toBe(first.backendApp);
     expect(second.functions).toBe(first.functions);
     expect(first.functions.region).toBe('europe-west1');
-    expect(first.storage.app).toBe(first.backendApp);
     expect(second.createBackendClients()).toBe(first.createBackendClients());
     expect(first.backendApp.baseUrl).toBe('http://10.0.2.2:8080');
   });

@@ -5,7 +5,6 @@ import { createBackendApp, type BackendApp } from './app';
 import { getAuth, initializeAuth, type Auth } from './auth';
 import { getDb, type Db } from './db';
 import { getFunctions, type Functions } from './functionsClient';
-import { getStorage, type Storage } from './storage';
 
 /**
  * The app's backend clients, created once when this unit first loads and shared by the whole app.
@@ -16,7 +15,6 @@ export interface BackendClients {
   app: BackendApp;
   auth: Auth;
   db: Db;
-  storage: Storage;
   functions: Functions;
 }
 
@@ -63,7 +61,6 @@ export function createBackendClients(holder: Holder = globalThis as Holder): Bac
     auth: createAuth(app),
     // The database client keeps one client per app handle, so a second creation reuses it too.
     db: getDb(app),
-    storage: getStorage(app),
     functions: getFunctions(app, FUNCTIONS_REGION),
   };
   holder[REGISTRY] = clients;
@@ -78,7 +75,5 @@ export const backendApp: BackendApp = clients.app;
 export const auth: Auth = clients.auth;
 /** The document database client used by every data access. */
 export const db: Db = clients.db;
-/** The file store client used by uploads. */
-export const storage: Storage = clients.storage;
 /** The server-function client of region "europe-west1". */
 export const functions: Functions = clients.functions;

@@ -2,6 +2,8 @@ import { imageDevice } from './device';
 import { createUploadService, type UploadService } from './service';
 import { useDocumentUploadWith, type DocumentUpload, type DocumentUploadOptions } from './useDocumentUpload';
 import { backendClients } from '../backend/onFirstUse';
+// Here, not among the clients made at start: the file store's client is not needed before an upload.
+import { getStorage } from '../backend/storage';
 
 export * from './service';
 export type * from './types';
@@ -11,8 +13,10 @@ let service: UploadService | null = null;
 
 /** The uploads of the app, on its own file store client, made on first use. */
 export function uploads(): UploadService {
-  const { storage } = backendClients();
-  return (service ??= createUploadService({ storage, device: imageDevice }));
+  return (service ??= createUploadService({
+    storage: getStorage(backendClients().backendApp),
+    device: imageDevice,
+  }));
 }
 
 export const uploadFile: UploadService['uploadFile'] = (input) => uploads().uploadFile(input);
