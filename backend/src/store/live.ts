@@ -19,6 +19,15 @@ const SPARE = 25;
 export const MAX_LISTENS_PER_CONNECTION = 5000;
 
 /**
+ * Most documents the first results of one connection's query listens may hold together, unless
+ * its caller is an administrator. The app follows every store of the directory and a few dozen
+ * short lists; 5,000 listens of a whole collection, each under another limit, had the server read
+ * each of them in full and hold them, and weigh every change to them against each.
+ */
+export const MAX_FOLLOWED_DOCS = 100_000;
+export const TOO_MANY_FOLLOWED = `At most ${MAX_FOLLOWED_DOCS} documents followed per connection.`;
+
+/**
  * The key of a followed query: its parsed form, compact (fields by name) and flat. A text built
  * in pieces is kept as those pieces; re-encoding it once keeps one flat copy instead.
  */
@@ -90,6 +99,8 @@ export class LiveQueries extends LiveDelivery {
         'resource-exhausted',
         `At most ${MAX_LISTENS_PER_CONNECTION} listens per connection.`,
       );
+    // A connection that follows its fill is refused before any read.
+    if (query) this.chargeFollowed(conn, 0);
     // A document's path never starts with "[", a query's key always does.
     const key = path ?? queryKey(query!);
     let tg = this.targets.get(key);
@@ -134,6 +145,7 @@ export class LiveQueries extends LiveDelivery {
       closed: false,
       standingOf: null,
       standing: null,
+      followed: 0,
     };
     listens.set(id, l);
     tg.listeners.push(l);
@@ -141,11 +153,27 @@ export class LiveQueries extends LiveDelivery {
       // A read settled may start another (it lost documents again meanwhile): the last one counts.
       while (tg.loading) await tg.loading;
       // Joined a result already followed: it starts from that result.
-      if (!l.closed && !l.started) this.start(l);
+      if (!l.closed && !l.started) {
+        if (query) l.followed = this.chargeFollowed(conn, tg.shown.length);
+        this.start(l);
+      }
     } catch (err) {
       this.drop(l);
       throw err;
     }
+  }
+
+  /**
+   * Adds `count` documents to what the connection follows, or throws resource-exhausted when that
+   * would pass its bound; what was added, for the listen to give back when it ends.
+   */
+  private chargeFollowed(conn: LiveConnection, count: number): number {
+    if (conn.caller.isAdmin) return 0;
+    const held = this.followed.get(conn) ?? 0;
+    if (held + count > MAX_FOLLOWED_DOCS || (count === 0 && held >= MAX_FOLLOWED_DOCS))
+      throw new DocError('resource-exhausted', TOO_MANY_FOLLOWED);
+    if (count > 0) this.followed.set(conn, held + count);
+    return count;
   }
 
   unlisten(conn: LiveConnection, id: number | string): void {
@@ -157,6 +185,7 @@ export class LiveQueries extends LiveDelivery {
   forget(conn: LiveConnection): void {
     for (const l of [...(this.perConn.get(conn)?.values() ?? [])]) this.drop(l);
     this.perConn.delete(conn);
+    this.followed.delete(conn);
   }
 
   /**

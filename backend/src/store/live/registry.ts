@@ -21,6 +21,8 @@ export class LiveRegistry {
   private byCollection = new Map<string, Bucket>();
   private byGroup = new Map<string, Bucket>();
   protected perConn = new Map<LiveConnection, Map<number | string, Listener>>();
+  /** Documents each connection's query listens held when they started (`Listener.followed`). */
+  protected followed = new Map<LiveConnection, number>();
   protected refills = new Set<Target>();
   /** Results being read (a first read or a refill): few at a time. */
   protected reading = new Set<Target>();
@@ -66,6 +68,11 @@ export class LiveRegistry {
       tg.listeners.pop();
     }
     if (tg.listeners.length === 0) this.removeTarget(tg);
+    if (l.followed > 0) {
+      const left = (this.followed.get(l.conn) ?? 0) - l.followed;
+      if (left > 0) this.followed.set(l.conn, left);
+      else this.followed.delete(l.conn);
+    }
     const listens = this.perConn.get(l.conn);
     if (listens?.get(l.id) === l) listens.delete(l.id);
   }

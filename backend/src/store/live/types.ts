@@ -62,6 +62,8 @@ export interface Listener {
   /** The caller `standing` was worked out for, and it (the standing its read verdicts share). */
   standingOf: RuleCaller | null;
   standing: { key: string; standing: Standing } | null;
+  /** Documents its first result held, counted against its connection's bound (0: none counted). */
+  followed: number;
 }
 
 /** Steps encoded once for every listener that sees the whole result. */
