@@ -51,7 +51,11 @@ const CODE = /^[A-Z0-9_-]{1,64}$/;
  * after call; a customer mistyping one never meets it.
  */
 export const PROMO_MISSES_PER_HOUR = 30;
-/** The same from one network address, over every account (guests are quick to make). */
+/**
+ * The same from one network address, over its guests: a guest is made in a moment, and each
+ * brought 30 fresh guesses. Accounts are not counted by address: many phones share one behind a
+ * carrier's address translation, and an account's own bound holds.
+ */
 export const PROMO_MISSES_PER_CLIENT_PER_HOUR = 200;
 export const PROMO_TRIES_MESSAGE =
   'Too many promo codes that are not valid were tried. Please try again in an hour.';
@@ -320,7 +324,7 @@ async function previewPromoCode(
   ctx: BackendContext,
   caller: IdTokenClaims,
   data: z.output<typeof previewSchema>,
-  client: string,
+  client: string | undefined,
 ): Promise<{ valid: boolean; discountAmount: number; reason: string }> {
   try {
     const { discountAmount } = await checkPromoCode(
@@ -418,7 +422,8 @@ async function applyReferralCode(
 export const promoCodeFunctions = {
   previewPromoCode: serverFunction({
     schema: previewSchema,
-    handler: ({ ctx, caller, data, client }) => previewPromoCode(ctx, caller, data, client),
+    handler: ({ ctx, caller, data, client }) =>
+      previewPromoCode(ctx, caller, data, caller.anonymous ? client : undefined),
   }),
   applyReferralCode: serverFunction({
     schema: referralSchema,

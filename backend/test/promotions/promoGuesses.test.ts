@@ -55,5 +55,9 @@ describe('promo codes tried from one address', () => {
     expect(await refusal(preview(last!, `GUESS${n++}`))).toEqual(exhausted);
     const fresh = await b.account('guest');
     expect(await refusal(preview(fresh, 'TEN'))).toEqual(exhausted);
+    // An account behind the same address (a carrier's, shared by many phones) is judged on its own.
+    const customer = await b.account('customer');
+    expect(await preview(customer, 'TEN')).toMatchObject({ valid: true });
+    expect(await preview(customer, 'GUESSX')).toMatchObject({ valid: false, reason: PROMO_INVALID_MESSAGE });
   });
 });
