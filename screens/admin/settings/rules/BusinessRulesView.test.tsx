@@ -347,6 +347,49 @@ describe('business rules editor', () => {
     expect(label('serviceAreas.operatingCities').props.maxLength).toBe(200 * 122);
   });
 
+  // Another tab or device saves one field after this editor read the documents; this editor then
+  // saves an edit of another field: each save keeps the other's.
+  type Stored = Record<string, Record<string, unknown>>;
+  it.each<[string, string, (s: Stored) => void, (w: Saved) => unknown, unknown]>([
+    [
+      'another document',
+      'payments.commission',
+      (s) => (s.referralProgram = { refereeDiscountPercent: 40 }),
+      (w) => w('referralProgram').refereeDiscountPercent,
+      40,
+    ],
+    [
+      'another field of the same document',
+      'payments.commission',
+      (s) => (s.financeRules = { standardPayoutHour: 7 }),
+      (w) => w('financeRules').standardPayoutHour,
+      7,
+    ],
+    [
+      'another field of the same nested object',
+      'booking.maximumAdvance',
+      (s) => (s.bookingRules = { scheduledRide: { minimumNoticeMinutes: 90 } }),
+      (w) => (w('bookingRules').scheduledRide as Record<string, unknown>).minimumNoticeMinutes,
+      90,
+    ],
+  ])('keeps a save of %s made elsewhere since the read', async (_what, key, elsewhere, pick, kept) => {
+    const stored: Stored = {};
+    const { written } = await show(stored);
+    elsewhere(stored);
+    const card = key.startsWith('booking') ? 'booking' : 'payments';
+    await open(card);
+    await typeIn(label(key), '12');
+    await save();
+    expect(pick(written)).toBe(kept);
+    // This editor's own edit is saved too.
+    expect(
+      key === 'payments.commission'
+        ? written('financeRules').commissionRate
+        : (written('bookingRules').scheduledRide as Record<string, unknown>).maximumAdvanceDays,
+    ).toBe(key === 'payments.commission' ? 0.12 : 12);
+    expect(screen.getByText('Business rules saved')).toBeTruthy();
+  });
+
   it('says why a save failed and keeps the edits', async () => {
     const { services, written } = await show();
     services.saveSetting.mockRejectedValueOnce(

@@ -31,6 +31,7 @@ import {
   percentShown,
   readPath,
   readRuleDocs,
+  ruleEditsOver,
   writePath,
   type CategoryKey,
   type Control,
@@ -113,8 +114,12 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
     savingRef.current = true;
     setSaving(true);
     try {
-      await Promise.all(BUSINESS_RULE_KEYS.map((k) => services.saveSetting(k, docs[k])));
-      setStored(docs);
+      // Over the documents as stored now: another tab or device may have saved other fields since.
+      const now = await readRuleDocs((key, defaultValue) => services.getSetting(key, defaultValue));
+      const next = ruleEditsOver(now, stored, docs);
+      await Promise.all(BUSINESS_RULE_KEYS.map((k) => services.saveSetting(k, next[k])));
+      setDocs(next);
+      setStored(next);
       setSaved(true);
       // The fields show what was saved, not the texts as typed.
       setTyped({});

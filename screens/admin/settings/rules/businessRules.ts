@@ -426,6 +426,28 @@ export function readPath(docs: RuleDocs, path: FieldPath): unknown {
   return field && typeof field === 'object' ? Reflect.get(field, path[2]) : undefined;
 }
 
+const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+// Each value this editor changed from what it read, laid over the value stored now: a field the
+// editor left alone keeps what another device saved meanwhile. Lists are one value each.
+function editsOver(stored: unknown, read: unknown, edited: unknown): unknown {
+  if (JSON.stringify(edited) === JSON.stringify(read)) return stored;
+  if (!isMap(edited) || !isMap(read) || !isMap(stored)) return edited;
+  const out: Record<string, unknown> = { ...stored };
+  for (const k of new Set([...Object.keys(read), ...Object.keys(edited)])) {
+    if (!(k in edited)) continue;
+    out[k] = editsOver(stored[k], read[k], edited[k]);
+  }
+  return out;
+}
+
+/** The documents to save: the edits made since `read` over the documents as stored now. */
+export function ruleEditsOver(stored: RuleDocs, read: RuleDocs, edited: RuleDocs): RuleDocs {
+  const out = { ...stored };
+  for (const k of BUSINESS_RULE_KEYS) Reflect.set(out, k, editsOver(stored[k], read[k], edited[k]));
+  return out;
+}
+
 /** A new set of documents with one field replaced; a nested object keeps its other fields. */
 export function writePath(docs: RuleDocs, path: FieldPath, value: unknown): RuleDocs {
   const doc: object = docs[path[0]] ?? {};
