@@ -190,10 +190,14 @@ export function startOfDayInTimeZone(value: TimeInput, timeZone: string): Date {
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
-/** Midnight of the Sunday that begins the week, found by whole 24-hour days back. */
+/**
+ * Midnight of the Sunday that begins the week, counted back in calendar days: a day of a clock
+ * change is 23 or 25 hours long.
+ */
 export function startOfWeekInTimeZone(value: TimeInput, timeZone: string): Date {
   const d = toDate(value) ?? new Date();
   const weekday = new Intl.DateTimeFormat('en-US', { timeZone, weekday: 'short' }).format(d);
   const pos = Math.max(0, WEEKDAYS.indexOf(weekday));
-  return new Date(startOfDayInTimeZone(d, timeZone).getTime() - pos * 24 * 60 * 60 * 1000);
+  const { year, month, day } = dayParts(d, timeZone);
+  return zonedTimeToUtc({ year: Number(year), month: Number(month), day: Number(day) - pos }, timeZone);
 }

@@ -85,12 +85,15 @@ describe('days in a zone', () => {
     );
   });
 
-  it('subtracts whole days across the spring clock change in Berlin', () => {
-    // The clocks go forward early on Sunday 29 March 2026; that Sunday began at 23:00 UTC on the
-    // 28th, but Wednesday's midnight minus three whole days lands an hour earlier.
-    expect(startOfWeekInTimeZone(utc('2026-04-01T10:00:00'), 'Europe/Berlin').toISOString()).toBe(
-      '2026-03-28T22:00:00.000Z',
-    );
+  it.each([
+    // Sunday 29 March 2026 began at 23:00 UTC on the 28th; its day had 23 hours.
+    ['the spring change', '2026-04-01T10:00:00', '2026-03-28T23:00:00.000Z'],
+    // Sunday 25 October 2026 began at 22:00 UTC on the 24th; its day had 25 hours.
+    ['the autumn change', '2026-10-28T10:00:00', '2026-10-24T22:00:00.000Z'],
+    // A week that crosses the start of a month.
+    ['a month edge', '2026-11-03T10:00:00', '2026-10-31T23:00:00.000Z'],
+  ])('starts a Berlin week that holds %s at midnight of its Sunday', (_, at, start) => {
+    expect(startOfWeekInTimeZone(utc(at), 'Europe/Berlin').toISOString()).toBe(start);
   });
 });
 
