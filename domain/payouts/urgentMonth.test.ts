@@ -59,4 +59,37 @@ describe('the month of the urgent payout cap', () => {
     expect(urgentRequestsInMonth(requests, '2026-06')).toBe(2);
     expect(urgentRequestsInMonth(requests, urgentMonthAtOffset(lateJuneUtc, 60), 60)).toBe(2);
   });
+
+  it.each([
+    // Berlin: 1 October is still summer time, the 31st is not.
+    [
+      'the first hour of October after summer time ended',
+      '2026-10-01T00:30:00.000+02:00',
+      '2026-10-31T12:00:00.000+01:00',
+      1,
+    ],
+    [
+      'the last hour of September after summer time ended',
+      '2026-09-30T23:30:00.000+02:00',
+      '2026-10-31T12:00:00.000+01:00',
+      0,
+    ],
+    // Berlin: 28 February is winter time, 31 March summer time.
+    [
+      'the last hour of February after summer time began',
+      '2026-02-28T23:30:00.000+01:00',
+      '2026-03-31T12:00:00.000+02:00',
+      0,
+    ],
+    [
+      'the first hour of March after summer time began',
+      '2026-03-01T00:30:00.000+01:00',
+      '2026-03-31T12:00:00.000+02:00',
+      1,
+    ],
+  ])('counts %s in the month of the phone that filed it', (_name, stored, filed, count) => {
+    const offset = isoOffsetMinutes(filed) as number;
+    const month = urgentMonthAtOffset(Date.parse(filed), offset);
+    expect(urgentRequestsInMonth([{ createdAt: stored }], month, offset)).toBe(count);
+  });
 });

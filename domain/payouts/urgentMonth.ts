@@ -47,15 +47,19 @@ export function isoOffsetMinutes(text: unknown): number | null {
 }
 
 /**
- * The month of a stored request's `createdAt`: on the device's calendar, or at `offsetMinutes`
- * when given (the backend's count, at the offset of the request being filed); null when it is no
- * date-time text.
+ * The month of a stored request's `createdAt`: on the device's calendar, or, for the backend's
+ * count, at the offset the text itself carries (the phone's at filing: summer time may have begun
+ * or ended since), else at `offsetMinutes`, the offset of the request being filed; null when it is
+ * no date-time text.
  */
 export function requestMonth(createdAt: unknown, offsetMinutes?: number): string | null {
   if (typeof createdAt !== 'string') return null;
   const ms = Date.parse(createdAt);
   if (!Number.isFinite(ms)) return null;
-  return offsetMinutes === undefined ? urgentMonthOf(ms) : urgentMonthAtOffset(ms, offsetMinutes);
+  if (offsetMinutes === undefined) return urgentMonthOf(ms);
+  // A "Z" text was written in UTC, not on a phone's clock, so it says nothing of the phone's zone.
+  const own = /z$/i.test(createdAt.trim()) ? null : isoOffsetMinutes(createdAt);
+  return urgentMonthAtOffset(ms, own ?? offsetMinutes);
 }
 
 /** How many of the requests were filed in the month, whatever their status. */
