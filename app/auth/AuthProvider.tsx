@@ -17,7 +17,7 @@ import {
 } from './session';
 import { backendClients } from '../../platform/backend/onFirstUse';
 import { clearBiometricLock } from '../../platform/biometrics';
-import { deviceStorage } from '../../platform/storage';
+import { keptSessionStorage } from '../../platform/backend/keptSession';
 
 export type { CurrentUser, SessionPort, UnstoredProfileFields } from './session';
 export { SIGN_OUT_REASONS, buildCurrentUserProfile } from './session';
@@ -47,7 +47,7 @@ function appSessionPort(): SessionPort | null {
       auth: backend.auth,
       db: backend.db,
       functions: backend.functions,
-      storage: deviceStorage,
+      storage: keptSessionStorage,
       clearBiometricLock,
     });
   } catch (error) {

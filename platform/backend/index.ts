@@ -1,10 +1,10 @@
 import { Platform } from 'react-native';
 
-import { deviceStorage } from '../storage';
 import { createBackendApp, type BackendApp } from './app';
 import { getAuth, initializeAuth, type Auth } from './auth';
 import { getDb, type Db } from './db';
 import { getFunctions, type Functions } from './functionsClient';
+import { keptSessionStorage } from './keptSession';
 
 /**
  * The app's backend clients, created once when this unit first loads and shared by the whole app.
@@ -40,12 +40,12 @@ export function resolveBackendBaseUrl(
 }
 
 /**
- * The account client, its signed-in account kept in the device key-value store and restored at
- * the next start. One already set up for this app is taken as it is; any other failure is fatal.
+ * The account client, its signed-in account kept on the device (in the keystore on a phone) and
+ * restored at the next start. One already set up for this app is taken as it is; any other failure is fatal.
  */
 export function createAuth(app: BackendApp): Auth {
   try {
-    return initializeAuth(app, { persistence: deviceStorage });
+    return initializeAuth(app, { persistence: keptSessionStorage });
   } catch (error) {
     if ((error as { code?: unknown } | null)?.code === 'auth/already-initialized') return getAuth(app);
     throw error;

@@ -1,0 +1,137 @@
+import type { AccountRecord } from './auth/http';
+import type { AuthImpl } from './auth/session';
+
+// The phone's keystore, as expo-secure-store keeps it.
+const mockKeystore = new Map<string, string>();
+let mockKeystoreAvailable = true;
+jest.mock('expo-secure-store', () => ({
+  isAvailableAsync: async () => mockKeystoreAvailable,
+  getItemAsync: async (key: string) => {
+    if (!/^[\w.-]+$/.test(key)) throw new Error(`Invalid key: ${key}`);
+    return mockKeystore.get(key) ?? null;
+  },
+  setItemAsync: async (key: string, value: string) => {
+    if (!/^[\w.-]+$/.test(key)) throw new Error(`Invalid key: ${key}`);
+    mockKeystore.set(key, value);
+  },
+  deleteItemAsync: async (key: string) => void mockKeystore.delete(key),
+}));
+
+// The device's plain key-value storage, shared by every fresh load of the app's units.
+const mockPlain = new Map<string, string>();
+jest.mock('@react-native-async-storage/async-storage', () => ({
+  getItem: async (key: string) => mockPlain.get(key) ?? null,
+  setItem: async (key: string, value: string) => void mockPlain.set(key, value),
+  removeItem: async (key: string) => void mockPlain.delete(key),
+  getAllKeys: async () => [...mockPlain.keys()],
+}));
+
+const account = (uid: string): AccountRecord => ({
+  uid,
+  email: `${uid}@example.gm`,
+  emailVerified: true,
+  isAnonymous: false,
+  displayName: null,
+  photoURL: null,
+});
+
+const keptBy = (uid: string) =>
+  JSON.stringify({
+    refreshToken: `refresh-${uid}`,
+    idToken: `id-${uid}`,
+    expiresAt: Date.now() + 3_600_000,
+    tokenEmailVerified: true,
+    user: account(uid),
+  });
+
+/** Starts the phone's account client as the app does, on the device's own stores. */
+async function start() {
+  let loaded: {
+    index: typeof import('./index');
+  };
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    loaded = { index: require('./index') };
+  });
+  const { index } = loaded!;
+  const { createBackendApp } = jest.requireActual('./app') as typeof import('./app');
+  const auth = index.createAuth(createBackendApp({ baseUrl: 'http://10.0.2.2:8080' })) as AuthImpl;
+  return { auth };
+}
+
+describe('the kept session on the phone', () => {
+  const saved = process.env.EXPO_PUBLIC_BACKEND_URL;
+  let auth: AuthImpl | null = null;
+  beforeEach(async () => {
+    process.env.EXPO_PUBLIC_BACKEND_URL = 'http://10.0.2.2:8080';
+    delete (globalThis as Record<string, unknown>).__peloraBackendClients;
+    mockKeystore.clear();
+    mockKeystoreAvailable = true;
+    mockPlain.clear();
+  });
+  afterEach(async () => {
+    // Stops the renewal timer of a restored session.
+    await auth?.clear();
+    auth = null;
+  });
+  afterAll(() => {
+    process.env.EXPO_PUBLIC_BACKEND_URL = saved;
+  });
+
+  it.each([
+    ['left in plain storage by an older build', 'plain'],
+    ['kept in the keystore', 'keystore'],
+  ] as const)('restores a session %s, and then holds it in the keystore only', async (_name, where) => {
+    if (where === 'plain') mockPlain.set('pelora:authSession', keptBy('amina'));
+    else mockKeystore.set('pelora_authSession', keptBy('amina'));
+
+    const started = await start();
+    auth = started.auth;
+    await auth.authStateReady();
+
+    expect(auth.currentUser?.uid).toBe('amina');
+    expect(auth.refreshToken).toBe('refresh-amina');
+    expect(mockPlain.has('pelora:authSession')).toBe(false);
+    expect(JSON.parse(mockKeystore.get('pelora_authSession')!).refreshToken).toBe('refresh-amina');
+  });
+
+  it('keeps a new sign-in out of plain storage and forgets it everywhere at sign-out', async () => {
+    const started = await start();
+    auth = started.auth;
+    await auth.authStateReady();
+    await auth.apply({
+      idToken: 'id-b',
+      refreshToken: 'refresh-b',
+      expiresIn: 3600,
+      user: account('bakary'),
+    });
+
+    expect(mockPlain.has('pelora:authSession')).toBe(false);
+    expect(JSON.parse(mockKeystore.get('pelora_authSession')!).refreshToken).toBe('refresh-b');
+
+    await auth.clear();
+    expect(mockKeystore.has('pelora_authSession')).toBe(false);
+    const again = await start();
+    auth = again.auth;
+    await auth.authStateReady();
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it('keeps signing in on a phone without a keystore', async () => {
+    mockKeystoreAvailable = false;
+    const started = await start();
+    auth = started.auth;
+    await auth.authStateReady();
+    await auth.apply({
+      idToken: 'id-c',
+      refreshToken: 'refresh-c',
+      expiresIn: 3600,
+      user: account('ceesay'),
+    });
+
+    const again = await start();
+    await again.auth.authStateReady();
+    expect(again.auth.currentUser?.uid).toBe('ceesay');
+    await again.auth.clear();
+  });
+});

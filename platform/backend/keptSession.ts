@@ -1,0 +1,63 @@
+import { secureStorage, type SecureStore } from '../secure';
+import { deviceStorage } from '../storage';
+import { AUTH_SESSION_KEY, type KeyValuePersistence } from './auth/session';
+
+/** The kept session in the phone's keystore (its keys allow no colon). */
+export const SECURE_SESSION_KEY = 'pelora_authSession';
+
+/**
+ * Where the account client keeps its session: the refresh token goes into the keystore where the
+ * device has one, never into plain storage that a backup or another app with root can read. A
+ * session an older build left in plain storage is read once, moved into the keystore and wiped.
+ */
+export function createKeptSessionPersistence(
+  secure: SecureStore,
+  plain: KeyValuePersistence,
+): KeyValuePersistence {
+  let available: Promise<boolean> | null = null;
+  const keystoreHere = () =>
+    (available ??= secure.isAvailable().then(
+      (yes) => yes === true,
+      () => false,
+    ));
+  const secureKey = (key: string) => (key === AUTH_SESSION_KEY ? SECURE_SESSION_KEY : null);
+
+  return {
+    async getItem(key) {
+      const inSecure = secureKey(key);
+      if (!inSecure || !(await keystoreHere())) return plain.getItem(key);
+      const kept = await secure.getItem(inSecure);
+      if (kept !== null && kept !== undefined) return kept;
+      const old = await plain.getItem(key);
+      if (old !== null) {
+        try {
+          await secure.setItem(inSecure, old);
+          await plain.removeItem(key);
+        } catch {
+          // Moved at the next start instead; this one still signs in.
+        }
+      }
+      return old;
+    },
+    async setItem(key, value) {
+      const inSecure = secureKey(key);
+      if (!inSecure || !(await keystoreHere())) return plain.setItem(key, value);
+      await secure.setItem(inSecure, value);
+      // A copy an older build left must not outlive the session that replaced it.
+      await plain.removeItem(key).catch(() => undefined);
+    },
+    async removeItem(key) {
+      const inSecure = secureKey(key);
+      const wipes: Promise<unknown>[] = [plain.removeItem(key)];
+      if (inSecure && (await keystoreHere())) wipes.push(secure.deleteItem(inSecure));
+      const failed = (await Promise.allSettled(wipes)).find((r) => r.status === 'rejected');
+      if (failed) throw (failed as PromiseRejectedResult).reason;
+    },
+  };
+}
+
+/** The session store of the phone's account client. */
+export const keptSessionStorage: KeyValuePersistence = createKeptSessionPersistence(
+  secureStorage,
+  deviceStorage,
+);
