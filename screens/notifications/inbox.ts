@@ -112,7 +112,8 @@ function midnight(now: Date): Date {
 export function windowStart(filter: Exclude<DateFilter, 'all'>, now: Date): number {
   const m = midnight(now);
   if (filter === 'today') return m.getTime();
-  if (filter === 'week') return m.getTime() - 6 * 24 * 3600 * 1000;
+  // Six calendar days back: a day of a clock change is 23 or 25 hours long.
+  if (filter === 'week') return new Date(m.getFullYear(), m.getMonth(), m.getDate() - 6).getTime();
   // A day number the month before lacks rolls over into the next month (31 March → 3 March).
   return new Date(m.getFullYear(), m.getMonth() - 1, m.getDate()).getTime();
 }
