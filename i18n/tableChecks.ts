@@ -27,10 +27,10 @@ export const KEYS_ONCE_LEFT_TO_ENGLISH = [
  * backend's account pages, a form limit, the screen-load failure, the option price floor, the
  * lists' older pages, the console's support-call banner names, the words of route figures and of
  * chat notices, the payment methods', services' and application statuses' names, the notices the
- * platform stores, the console's account hub and dispatch states, the promo form's amount cap, a held driver's notice, the insights' heading of a busy window, the store's and the promo codes' counts from a list that came full); every language words them too.
+ * platform stores, the console's account hub and dispatch states, the promo form's amount cap, a held driver's notice, the insights' heading of a busy window, the store's and the promo codes' counts from a list that came full, the copied referral code and a failed removal of a favourite place); every language words them too.
  */
 export const APP_EXTRAS =
-  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback|sentAttachment|tripContactFallback)$|common\.measures\.|common\.(paymentMethodNames|serviceNames|rideSuggestions|rideKinds)\.|driver\.documents\.statuses\.|support\.notices\.|admin\.(accountHub|manualDispatch\.states)\.|admin\.settingsExtras\.promoCodes\.messages\.amountTooHigh$|admin\.settingsExtras\.promoCodes\.countAtLeast$|driver\.home\.accountNotActive$|merchant\.insights\.newestOrders$|merchant\.attention\.(newOrders|paymentPendingOrders)AtLeast$|merchant\.orders\.orderCountAtLeast$)/;
+  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback|sentAttachment|tripContactFallback)$|common\.measures\.|common\.(paymentMethodNames|serviceNames|rideSuggestions|rideKinds)\.|driver\.documents\.statuses\.|support\.notices\.|admin\.(accountHub|manualDispatch\.states)\.|admin\.settingsExtras\.promoCodes\.messages\.amountTooHigh$|admin\.settingsExtras\.promoCodes\.countAtLeast$|driver\.home\.accountNotActive$|merchant\.insights\.newestOrders$|merchant\.attention\.(newOrders|paymentPendingOrders)AtLeast$|merchant\.orders\.orderCountAtLeast$|customer\.settings\.codeCopied$|customer\.favouritePlaces\.removeError$)/;
 
 /**
  * How many keys each section holds in the tables every language mirrors from English (the
@@ -108,12 +108,12 @@ export const SECTION_SIZES = {
   },
   customer: {
     'customer.home': 60,
-    'customer.settings': 53,
+    'customer.settings': 54,
     'customer.activity': 49,
     'customer.search': 16,
     'customer.services': 12,
     'customer.paymentMethods': 16,
-    'customer.favouritePlaces': 16,
+    'customer.favouritePlaces': 17,
     'customer.bottomNav': 5,
     'customer.homeMapPreview': 4,
     'customer.courier': 79,

@@ -93,6 +93,7 @@ const customer = {
       shareMyCode: 'مشاركة رمزي',
       shareMessage: 'استخدم رمز الإحالة الخاص بي في PELORA {{code}} للتسجيل وسنحصل كلانا على مكافأة!',
       couldNotShareTitle: 'تعذّرت مشاركة الرمز',
+      codeCopied: 'تم نسخ رمز الإحالة',
       haveACode: 'لديك رمز؟',
       enterReferralCode: 'أدخل رمز الإحالة',
       applying: 'جارٍ التطبيق...',
@@ -247,6 +248,7 @@ const customer = {
       giveNameError: 'يرجى إعطاء هذا المكان اسمًا.',
       chooseAddressError: 'يرجى اختيار عنوان من القائمة.',
       saveError: 'تعذّر حفظ هذا المكان. يرجى المحاولة مرة أخرى.',
+      removeError: 'تعذّرت إزالة هذا المكان. يرجى المحاولة مرة أخرى.',
     },
     bottomNav: {
       home: 'الرئيسية',

@@ -95,6 +95,7 @@ const customer = {
       shareMessage:
         'Verwende meinen PELORA-Empfehlungscode {{code}} zur Anmeldung, dann werden wir beide belohnt!',
       couldNotShareTitle: 'Code konnte nicht geteilt werden',
+      codeCopied: 'Empfehlungscode kopiert',
       haveACode: 'HABEN SIE EINEN CODE?',
       enterReferralCode: 'Empfehlungscode eingeben',
       applying: 'Wird angewendet...',
@@ -250,6 +251,7 @@ const customer = {
       giveNameError: 'Bitte geben Sie diesem Ort einen Namen.',
       chooseAddressError: 'Bitte wählen Sie eine Adresse aus der Liste.',
       saveError: 'Dieser Ort konnte nicht gespeichert werden. Bitte versuchen Sie es erneut.',
+      removeError: 'Dieser Ort konnte nicht entfernt werden. Bitte versuchen Sie es erneut.',
     },
     bottomNav: {
       home: 'Start',

@@ -258,7 +258,7 @@ describe('German tables whose English texts are still to come', () => {
   });
 
   it.each([
-    ['customer', 425],
+    ['customer', 427],
     ['driver', 644],
     ['merchant', 487],
     ['booking', 688],

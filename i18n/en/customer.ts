@@ -94,6 +94,7 @@ const customer = {
       shareMyCode: 'Share my code',
       shareMessage: "Use my PELORA referral code {{code}} to sign up and we'll both get rewarded!",
       couldNotShareTitle: "Couldn't share code",
+      codeCopied: 'Referral code copied',
       haveACode: 'HAVE A REFERRAL CODE?',
       enterReferralCode: 'Enter referral code',
       applying: 'Applying...',
@@ -248,6 +249,7 @@ const customer = {
       giveNameError: 'Please give this place a name.',
       chooseAddressError: 'Please choose an address from the list.',
       saveError: "We couldn't save this place. Please try again.",
+      removeError: "We couldn't remove this place. Please try again.",
     },
     bottomNav: {
       home: 'Home',

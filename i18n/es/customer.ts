@@ -95,6 +95,7 @@ const customer = {
       shareMessage:
         'Usa mi código de referido de PELORA {{code}} para registrarte y los dos recibiremos una recompensa.',
       couldNotShareTitle: 'No se pudo compartir el código',
+      codeCopied: 'Código de referido copiado',
       haveACode: '¿TIENES UN CÓDIGO?',
       enterReferralCode: 'Introduce un código de referido',
       applying: 'Aplicando...',
@@ -249,6 +250,7 @@ const customer = {
       giveNameError: 'Ponle un nombre a este lugar.',
       chooseAddressError: 'Elige una dirección de la lista.',
       saveError: 'No se pudo guardar este lugar. Inténtalo de nuevo.',
+      removeError: 'No se pudo eliminar este lugar. Inténtalo de nuevo.',
     },
     bottomNav: {
       home: 'Inicio',

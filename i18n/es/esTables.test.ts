@@ -111,7 +111,7 @@ describe('Spanish tables that mirror an English table', () => {
 
 describe('Spanish tables whose English texts come later', () => {
   it.each([
-    ['customer', customer, 425, 26, 1],
+    ['customer', customer, 427, 26, 1],
     ['driver', driver, 644, 42, 3],
     ['merchant', merchant, 487, 59, 12],
     ['support', support, 529, 46, 2],

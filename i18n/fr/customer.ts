@@ -96,6 +96,7 @@ const customer = {
       shareMessage:
         'Utilisez mon code de parrainage PELORA {{code}} pour vous inscrire et nous serons tous les deux récompensés !',
       couldNotShareTitle: 'Impossible de partager le code',
+      codeCopied: 'Code de parrainage copié',
       haveACode: 'Vous avez un code ?',
       enterReferralCode: 'Saisissez un code de parrainage',
       applying: 'Application en cours...',
@@ -252,6 +253,7 @@ const customer = {
       giveNameError: 'Veuillez donner un nom à ce lieu.',
       chooseAddressError: 'Veuillez choisir une adresse dans la liste.',
       saveError: "Impossible d'enregistrer ce lieu. Veuillez réessayer.",
+      removeError: 'Impossible de supprimer ce lieu. Veuillez réessayer.',
     },
     bottomNav: {
       home: 'Accueil',

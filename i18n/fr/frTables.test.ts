@@ -187,7 +187,7 @@ const SECTION_TEXTS: Record<string, number> = {
 
 describe('French tables whose English texts are still to come', () => {
   it.each([
-    ['customer', customer, 425, 26, 17],
+    ['customer', customer, 427, 26, 17],
     ['driver', driver, 644, 42, 31],
     ['merchant', merchant, 487, 59, 21],
   ] as const)(
