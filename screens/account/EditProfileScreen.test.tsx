@@ -74,12 +74,12 @@ describe('the edit profile screen', () => {
     await fireEvent.changeText(screen.getByTestId('edit-profile-first-name'), '  Fatou ');
     await fireEvent.changeText(screen.getByTestId('edit-profile-last-name'), '');
     await act(async () => fireEvent.press(screen.getByTestId('edit-profile-save')));
-    expect(update).toHaveBeenCalledWith('u1', {
-      firstName: '  Fatou ',
-      lastName: '',
-      phone: '7001122',
-      photoURL: 'https://files.test/old.jpg',
-    });
+    // With what the form opened with, so that only the changed fields are written.
+    expect(update).toHaveBeenCalledWith(
+      'u1',
+      { firstName: '  Fatou ', lastName: '', phone: '7001122', photoURL: 'https://files.test/old.jpg' },
+      { firstName: 'Awa', lastName: 'Jallow', phone: '7001122', photoURL: 'https://files.test/old.jpg' },
+    );
     expect(refreshProfile).toHaveBeenCalled();
     expect(onClose).toHaveBeenCalledTimes(1);
   });
@@ -114,7 +114,11 @@ describe('the edit profile screen', () => {
     const { update, onClose, log } = await show({ firstName: 'Awa' }, { refreshProfile });
     await fireEvent.changeText(screen.getByTestId('edit-profile-phone'), '7112233');
     await act(async () => fireEvent.press(screen.getByTestId('edit-profile-save')));
-    expect(update).toHaveBeenCalledWith('u1', expect.objectContaining({ phone: '7112233' }));
+    expect(update).toHaveBeenCalledWith(
+      'u1',
+      expect.objectContaining({ phone: '7112233' }),
+      expect.objectContaining({ firstName: 'Awa', phone: '' }),
+    );
     expect(refreshProfile).toHaveBeenCalled();
     expect(screen.queryByText('Couldn’t save your changes. Please try again.')).toBeNull();
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -125,7 +129,11 @@ describe('the edit profile screen', () => {
     const { update } = await show({ firstName: 'Awa' });
     await fireEvent.changeText(screen.getByTestId('edit-profile-phone'), '+٢٢٠ ٧١١٢٢٣٣');
     await act(async () => fireEvent.press(screen.getByTestId('edit-profile-save')));
-    expect(update).toHaveBeenCalledWith('u1', expect.objectContaining({ phone: '+220 7112233' }));
+    expect(update).toHaveBeenCalledWith(
+      'u1',
+      expect.objectContaining({ phone: '+220 7112233' }),
+      expect.objectContaining({ phone: '' }),
+    );
   });
 
   it('shows "?" without any name, and saves no photo as null', async () => {

@@ -36,7 +36,7 @@ function EditProfileScreen({ currentUser, onClose, services, uploadService, rtl 
   const deps = useMemo<EditProfileServices>(
     () => ({
       // On first use, so that opening the form starts no backend client in tests.
-      updateUserProfile: (uid, fields) => authService().updateUserProfile(uid, fields),
+      updateUserProfile: (uid, fields, since) => authService().updateUserProfile(uid, fields, since),
       refreshProfile,
       deleteFile: (path) => files.deleteFile(path),
       log: devLog,

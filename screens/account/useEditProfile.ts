@@ -8,15 +8,15 @@ import { asciiDigits } from '../../domain/digits';
 export const PROFILE_PHOTO_FOLDER = 'users/profile-photo';
 
 export interface EditProfileServices {
-  updateUserProfile(
-    uid: string,
-    fields: { firstName: string; lastName: string; phone: string; photoURL: string | null },
-  ): Promise<unknown>;
+  /** `since` holds the values the form opened with: only the fields changed from them are written. */
+  updateUserProfile(uid: string, fields: ProfileFields, since: ProfileFields): Promise<unknown>;
   refreshProfile(): Promise<void>;
   /** Removes an uploaded photo that the profile never took. */
   deleteFile(storagePath: string): Promise<void>;
   log(...args: unknown[]): void;
 }
+
+type ProfileFields = { firstName: string; lastName: string; phone: string; photoURL: string | null };
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -32,6 +32,13 @@ export function useEditProfile(
   const [lastName, setLastName] = useState(() => textOf(currentUser?.lastName));
   const [phone, setPhoneText] = useState(() => textOf(currentUser?.phone));
   const setPhone = useCallback((text: string) => setPhoneText(asciiDigits(text)), []);
+  // What the form opened with, so a save leaves alone what another device changed since.
+  const [opened] = useState<ProfileFields>(() => ({
+    firstName: textOf(currentUser?.firstName),
+    lastName: textOf(currentUser?.lastName),
+    phone: textOf(currentUser?.phone),
+    photoURL: textOf(currentUser?.photoURL) || null,
+  }));
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState('');
   const savingRef = useRef(false);
@@ -69,12 +76,11 @@ export function useEditProfile(
     setSaveError('');
     try {
       try {
-        await services.updateUserProfile(uid, {
-          firstName,
-          lastName,
-          phone,
-          photoURL: upload.downloadURL || existingPhoto || null,
-        });
+        await services.updateUserProfile(
+          uid,
+          { firstName, lastName, phone, photoURL: upload.downloadURL || existingPhoto || null },
+          opened,
+        );
       } catch (err) {
         setSaveError(getFriendlyErrorMessage(err, saveFailedText));
         return;
@@ -100,6 +106,7 @@ export function useEditProfile(
     lastName,
     phone,
     existingPhoto,
+    opened,
     onClose,
     saveFailedText,
   ]);

@@ -4,7 +4,7 @@ import {
   signInWithEmailAndPassword,
   signOut,
 } from '../../platform/backend/auth';
-import { getDoc, setDoc } from '../../platform/backend/db';
+import { getDoc, runTransaction, setDoc, updateDoc } from '../../platform/backend/db';
 import { createAuthService } from './service';
 
 jest.mock('../../platform/backend/auth', () => ({
@@ -26,6 +26,7 @@ jest.mock('../../platform/backend/auth', () => ({
 jest.mock('../../platform/backend/db', () => ({
   doc: jest.fn((_db: unknown, ...path: string[]) => ({ path: path.join('/') })),
   getDoc: jest.fn(),
+  runTransaction: jest.fn(),
   serverTimestamp: jest.fn(() => 'server time'),
   setDoc: jest.fn(async () => undefined),
   updateDoc: jest.fn(),
@@ -109,5 +110,70 @@ describe('registering a taken address whose sign-in fails', () => {
     await expect(s.registerUser(input)).rejects.toBe(taken ? TAKEN : failure);
     expect(getDoc).not.toHaveBeenCalled();
     expect(setDoc).not.toHaveBeenCalled();
+  });
+});
+
+describe('a profile saved from two devices', () => {
+  type Profile = { firstName: string; lastName: string; phone: string; photoURL: string | null };
+  const opened: Profile = { firstName: 'Awa', lastName: 'Jallow', phone: '7001122', photoURL: null };
+
+  // One stored user document that both devices write to.
+  function storedUser() {
+    const users: Record<string, Record<string, unknown>> = {
+      'users/u1': { ...opened, fullName: 'Awa Jallow', role: 'customer' },
+    };
+    const write = (ref: { path: string }, fields: Record<string, unknown>) =>
+      void (users[ref.path] = { ...users[ref.path], ...fields });
+    mocked(updateDoc).mockImplementation(async (ref, fields) => write(ref, fields));
+    mocked(runTransaction).mockImplementation(async (_db, body) =>
+      body({
+        get: async (ref: { path: string }) => ({ data: () => users[ref.path] }),
+        update: write,
+      }),
+    );
+    return users;
+  }
+
+  it.each<[string, Partial<Profile>, Partial<Profile>, Record<string, unknown>]>([
+    [
+      'a last name, then a phone',
+      { lastName: 'Ceesay' },
+      { phone: '7998877' },
+      { lastName: 'Ceesay', phone: '7998877', fullName: 'Awa Ceesay' },
+    ],
+    [
+      'a phone, then a first name',
+      { phone: '7998877' },
+      { firstName: ' Fatou ' },
+      { firstName: 'Fatou', phone: '7998877', fullName: 'Fatou Jallow' },
+    ],
+    [
+      'a first name, then a last name',
+      { firstName: 'Fatou' },
+      { lastName: 'Ceesay' },
+      { firstName: 'Fatou', lastName: 'Ceesay', fullName: 'Fatou Ceesay' },
+    ],
+    [
+      'a photo, then a last name',
+      { photoURL: 'https://files.test/new.jpg' },
+      { lastName: 'Ceesay' },
+      { photoURL: 'https://files.test/new.jpg', lastName: 'Ceesay', fullName: 'Awa Ceesay' },
+    ],
+  ])('keeps both changes: %s', async (_label, first, second, after) => {
+    const users = storedUser();
+    const { s } = service();
+    // Both forms opened on the same profile; each device saves its own change.
+    await s.updateUserProfile('u1', { ...opened, ...first }, opened);
+    await s.updateUserProfile('u1', { ...opened, ...second }, opened);
+    expect(users['users/u1']).toEqual(expect.objectContaining(after));
+    expect(users['users/u1'].role).toBe('customer');
+  });
+
+  it('writes nothing when nothing was changed', async () => {
+    storedUser();
+    const { s } = service();
+    await s.updateUserProfile('u1', { ...opened }, opened);
+    expect(updateDoc).not.toHaveBeenCalled();
+    expect(runTransaction).not.toHaveBeenCalled();
   });
 });

@@ -19,6 +19,7 @@ import {
 import {
   doc,
   getDoc,
+  runTransaction,
   serverTimestamp,
   setDoc,
   updateDoc,
@@ -315,18 +316,43 @@ export function createAuthService(deps: AuthServiceDeps) {
     return (auth.currentUser ?? user).emailVerified;
   }
 
-  async function updateUserProfile(uid: string | null | undefined, fields: ProfileEdit) {
+  /**
+   * With `since` (the values the form opened with), only the fields changed from them are written:
+   * another device's save of another field meanwhile is kept, and the full name is made with the
+   * other name as stored now.
+   */
+  async function updateUserProfile(uid: string | null | undefined, fields: ProfileEdit, since?: ProfileEdit) {
     if (!uid) throw new Error(MISSING_UID);
-    const firstName = text(fields.firstName);
-    const lastName = text(fields.lastName);
-    const record: DocumentWrite<'users'> = {
-      firstName,
-      lastName,
-      phone: text(fields.phone),
-      fullName: `${firstName} ${lastName}`.trim(),
-    };
-    if ('photoURL' in fields && fields.photoURL !== undefined) record.photoURL = fields.photoURL || null;
-    await updateDoc(doc(db, 'users', uid), record);
+    const ref = doc(db, 'users', uid);
+    const photo = 'photoURL' in fields && fields.photoURL !== undefined ? fields.photoURL || null : undefined;
+    if (!since) {
+      const firstName = text(fields.firstName);
+      const lastName = text(fields.lastName);
+      const record: DocumentWrite<'users'> = {
+        firstName,
+        lastName,
+        phone: text(fields.phone),
+        fullName: `${firstName} ${lastName}`.trim(),
+      };
+      if (photo !== undefined) record.photoURL = photo;
+      await updateDoc(ref, record);
+      return record;
+    }
+    const record: DocumentWrite<'users'> = {};
+    for (const key of ['firstName', 'lastName', 'phone'] as const)
+      if (text(fields[key]) !== text(since[key])) record[key] = text(fields[key]);
+    if (photo !== undefined && photo !== (since.photoURL || null)) record.photoURL = photo;
+    if (record.firstName === undefined && record.lastName === undefined) {
+      if (Object.keys(record).length > 0) await updateDoc(ref, record);
+      return record;
+    }
+    await runTransaction(db, async (tx) => {
+      const stored = (await tx.get(ref)).data() ?? {};
+      const first = record.firstName ?? text(stored.firstName);
+      const last = record.lastName ?? text(stored.lastName);
+      record.fullName = `${first} ${last}`.trim();
+      tx.update(ref, record);
+    });
     return record;
   }
 
