@@ -6,6 +6,9 @@ import { devWarn } from '../errors';
 export interface KeyValuePort {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  /** With these two, cool-downs that have run out are wiped as new ones start. */
+  getAllKeys?(): Promise<readonly string[]>;
+  removeItem?(key: string): Promise<void>;
 }
 
 export const DEFAULT_RESEND_COOLDOWN_MS = 300000;
@@ -71,7 +74,25 @@ export function createResendCooldowns(
     } catch (err) {
       devWarn('resend cool-down: write failed:', key, err);
     }
+    await forgetEnded(RESEND_COOLDOWN_PREFIX + key);
     return end;
+  }
+
+  /** Each address ever typed leaves a record; without this they pile up on the device for good. */
+  async function forgetEnded(keep: string): Promise<void> {
+    const { getAllKeys, removeItem } = storage;
+    if (!getAllKeys || !removeItem) return;
+    try {
+      const t = now();
+      for (const stored of await getAllKeys.call(storage)) {
+        if (stored === keep || !stored.startsWith(RESEND_COOLDOWN_PREFIX)) continue;
+        const value = Number((await storage.getItem(stored)) ?? NaN);
+        // An unreadable record counts as no cool-down already.
+        if (!Number.isFinite(value) || value <= t) await removeItem.call(storage, stored);
+      }
+    } catch (err) {
+      devWarn('resend cool-down: clean-up failed:', err);
+    }
   }
 
   function useResendCooldown(
