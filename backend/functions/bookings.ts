@@ -5,6 +5,7 @@
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { countedCall } from './createLimits';
 import { createParsed } from './bookings/create';
+import { promoLookupClient } from './promoCodes';
 import { draftSchema } from './bookings/draft';
 
 export {
@@ -39,6 +40,8 @@ export const bookingFunctions = {
     schema: draftSchema,
     // The registry parsed it with this schema already. Each booking counts against the caller's
     // limit in the commit that stores it.
-    handler: countedCall(['bookings'], ({ caller, data, ctx }) => createParsed(ctx, caller, data)),
+    handler: countedCall(['bookings'], ({ caller, data, ctx, client }) =>
+      createParsed(ctx, { ...caller, promoClient: promoLookupClient(caller, client) }, data),
+    ),
   }),
 } satisfies FunctionDefs;

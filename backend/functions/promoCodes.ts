@@ -61,6 +61,10 @@ export const PROMO_TRIES_MESSAGE =
   'Too many promo codes that are not valid were tried. Please try again in an hour.';
 const HOUR_MS = 60 * 60_000;
 
+/** The address a caller's code lookups count against too: a guest's, whichever call looks the code up. */
+export const promoLookupClient = (caller: { anonymous: boolean }, client: string): string | undefined =>
+  caller.anonymous ? client : undefined;
+
 const missLimiters = new WeakMap<SqlDatabase, Limiter>();
 /** What a lookup is counted on: the database's attempt counts, where the caller has one. */
 type LookupContext = Pick<BackendContext, 'store'> & { sql?: SqlDatabase };
@@ -244,13 +248,14 @@ export async function settleWhenPromoPays(
   ctx: LookupContext,
   booking: Record<string, unknown>,
   customerUid: string,
+  client?: string,
 ): Promise<void> {
   const payment = isMap(booking.payment) ? booking.payment : null;
   if (!payment || payment.method === 'Cash' || payment.status === 'Verified') return;
   const raw = booking.promoCode;
   if (typeof raw !== 'string' || raw.trim() === '') return;
   const req = promoRequestOf(booking, customerUid);
-  const quote = await checkPromoCode(ctx, raw, req);
+  const quote = await checkPromoCode(ctx, raw, req, client);
   if (!(req.estimatedFare > 0) || money(req.estimatedFare - quote.discountAmount) > 0) return;
   booking.payment = {
     ...payment,
@@ -276,6 +281,7 @@ export async function commitBookingWithPromoCode(
   booking: Record<string, unknown>,
   customerUid: string,
   also?: CreatedWith,
+  client?: string,
 ): Promise<string> {
   const raw = booking.promoCode;
   const id = newDocId();
@@ -289,7 +295,7 @@ export async function commitBookingWithPromoCode(
   }
   const req = promoRequestOf(booking, customerUid);
   const paidByPromo = isMap(booking.payment) && booking.payment.paidByPromo === true;
-  const tries = misses(ctx, customerUid);
+  const tries = misses(ctx, customerUid, client);
   tries.check();
   try {
     await ctx.store.runTransaction(async (tx) => {
@@ -423,7 +429,7 @@ export const promoCodeFunctions = {
   previewPromoCode: serverFunction({
     schema: previewSchema,
     handler: ({ ctx, caller, data, client }) =>
-      previewPromoCode(ctx, caller, data, caller.anonymous ? client : undefined),
+      previewPromoCode(ctx, caller, data, promoLookupClient(caller, client)),
   }),
   applyReferralCode: serverFunction({
     schema: referralSchema,

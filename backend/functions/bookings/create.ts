@@ -73,7 +73,7 @@ export async function createParsed(
     if (before) return before;
     const { record: r, order } = await prepareParsed(ctx, caller, d, routes);
     adjust?.(r);
-    if (!order) await settleWhenPromoPays(ctx, r, caller.uid);
+    if (!order) await settleWhenPromoPays(ctx, r, caller.uid, caller.promoClient);
     const notices = (id: string) => storedBookingNotices(r as Parameters<typeof storedBookingNotices>[0], id);
     // The request's answer is created with the booking: where one stands so does the other, and a
     // second commit of the same request meets it and is refused whole.
@@ -99,7 +99,7 @@ export async function createParsed(
           ];
           return order
             ? commitOrderFromCart(ctx, r, order, also)
-            : commitBookingWithPromoCode(ctx, r, caller.uid, also);
+            : commitBookingWithPromoCode(ctx, r, caller.uid, also, caller.promoClient);
         },
         notices,
       );

@@ -170,6 +170,8 @@ export type ServerBookingDraft = z.output<typeof draftSchema>;
 export interface BookingCaller {
   uid: string;
   anonymous: boolean;
+  /** The address a guest's promo code lookups count against, as his previews do. */
+  promoClient?: string;
 }
 
 export function parseDraft(input: unknown): ServerBookingDraft {

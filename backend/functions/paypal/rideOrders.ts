@@ -17,7 +17,7 @@ import { countedCall } from '../createLimits';
 import { BASE_CURRENCY, CURRENCY_CODES, type CurrencyCode } from '../currency';
 import { documentId, requestKeyField, text } from '../fields';
 import { noticeDocs, withNotices } from '../notices';
-import { checkPromoCode, promoRequestOf, redeemPromoCode } from '../promoCodes';
+import { checkPromoCode, promoLookupClient, promoRequestOf, redeemPromoCode } from '../promoCodes';
 import { captureOnce, chargeFor, paidPayment, type Charge } from './captures';
 import { PAYPAL_MESSAGES } from './messages';
 import {
@@ -236,7 +236,7 @@ export const rideOrderFunctions = {
   createPaypalRideOrder: serverFunction({
     schema: rideOrderSchema,
     // Each payment counts against the caller's limit in the commit that records it.
-    handler: countedCall(['paypalRideOrders'], async ({ caller, data, ctx, origin }) => {
+    handler: countedCall(['paypalRideOrders'], async ({ caller, data, ctx, origin, client }) => {
       const services = paypal(ctx);
       const { currency, platform: _p, requestKey, ...sent } = data;
       void _p;
@@ -249,7 +249,12 @@ export const rideOrderFunctions = {
         // A promo code is checked now and taken off what PayPal charges; it is counted at capture.
         const promo =
           typeof record.promoCode === 'string' && record.promoCode.trim() !== ''
-            ? await checkPromoCode(ctx, record.promoCode, promoRequestOf(record, caller.uid))
+            ? await checkPromoCode(
+                ctx,
+                record.promoCode,
+                promoRequestOf(record, caller.uid),
+                promoLookupClient(caller, client),
+              )
             : null;
         const fare = isMap(record.fare) ? record.fare : {};
         const payable = promo

@@ -10,7 +10,14 @@ import { OPEN_BOOKING_REFUND_MESSAGE } from '../../functions/cancellation';
 import type { BackendContext } from '../../src/context';
 import { DocError } from '../../src/store/errors';
 import { createPaypalService } from '../../../services/paypal/service';
-import { eventually, refusal } from '../support';
+import { eventually, functionCaller, refusal, signUp } from '../support';
+import { createBackendApp } from '../../../platform/backend/app';
+import {
+  PROMO_INVALID_MESSAGE,
+  PROMO_MISSES_PER_CLIENT_PER_HOUR,
+  PROMO_MISSES_PER_HOUR,
+  PROMO_TRIES_MESSAGE,
+} from '../../functions/promoCodes';
 import { BAD_KEY_TEXTS, expectKeysClosed, expectKeyRefused, lossyCaller } from '../requestKeys';
 import {
   answerApproval,
@@ -1309,4 +1316,40 @@ describe('the app cannot reach the PayPal records', () => {
       expect(res.status).toBe(403);
     },
   );
+});
+
+describe('promo codes a guest tries on a PayPal ride', () => {
+  async function guest(): Promise<Caller> {
+    const s = await signUp(b.url);
+    const app = createBackendApp({ baseUrl: b.url });
+    app.setTokenSource({ getIdToken: async () => s.idToken });
+    return { uid: s.uid, plId: null, token: s.idToken, call: functionCaller(app) };
+  }
+
+  it('count against his address, as his previews do', async () => {
+    await b.store.set('settings/bookingRules', { rideNow: { promoCodesEnabled: true } }, { merge: true });
+    const preview = (who: Caller, promoCode: string) =>
+      who.call<{ reason: string }>('previewPromoCode', {
+        promoCode,
+        service: 'Ride',
+        rideType: 'now',
+        estimatedFare: 200,
+      });
+    let n = 0;
+    for (let left = PROMO_MISSES_PER_CLIENT_PER_HOUR; left > 0;) {
+      const g = await guest();
+      const tries = Math.min(left, PROMO_MISSES_PER_HOUR - 1);
+      for (let i = 0; i < tries; i++)
+        expect(await preview(g, `PPGUESS${n++}`)).toMatchObject({ reason: PROMO_INVALID_MESSAGE });
+      left -= tries;
+    }
+    const fresh = await guest();
+    const refused = await refusal(
+      fresh.call('createPaypalRideOrder', {
+        ...paypalRideDraft(fresh, { promoCode: `PPGUESS${n++}` } as never),
+        currency: 'USD',
+      }),
+    );
+    expect(refused).toMatchObject({ code: 'functions/resource-exhausted', message: PROMO_TRIES_MESSAGE });
+  });
 });

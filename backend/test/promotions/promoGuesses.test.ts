@@ -6,7 +6,7 @@ import {
   PROMO_MISSES_PER_HOUR,
   PROMO_TRIES_MESSAGE,
 } from '../../functions/promoCodes';
-import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
+import { rideDraft, startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { refusal } from '../support';
 
 // Every call here comes from one address: its accounts share the address's count.
@@ -55,6 +55,20 @@ describe('promo codes tried from one address', () => {
     expect(await refusal(preview(last!, `GUESS${n++}`))).toEqual(exhausted);
     const fresh = await b.account('guest');
     expect(await refusal(preview(fresh, 'TEN'))).toEqual(exhausted);
+    // Booked instead of previewed, a guess is still one of the address's.
+    const booked = await b.account('guest');
+    expect(
+      await refusal(
+        booked.callFunction(
+          'createBooking',
+          rideDraft(booked, {
+            callerAccountStatus: undefined,
+            payment: { method: 'Wave', reference: 'PL-7' },
+            promoCode: `GUESS${n++}`,
+          }),
+        ),
+      ),
+    ).toEqual(exhausted);
     // An account behind the same address (a carrier's, shared by many phones) is judged on its own.
     const customer = await b.account('customer');
     expect(await preview(customer, 'TEN')).toMatchObject({ valid: true });
