@@ -4,6 +4,7 @@ import { FixedThemeProvider } from '../../components/ThemeProvider';
 import type { PlaceDetails } from '../../platform/maps';
 import type { FavouritePlace } from '../../services/favourites/service';
 import { REFUSAL_RETRIES, REFUSAL_RETRY_MS } from '../../services/live';
+import i18n from '../../i18n';
 import FavouritePlacesScreen from './FavouritePlacesScreen';
 import type { FavouritePlacesServices } from './useFavouritePlaces';
 
@@ -310,6 +311,28 @@ describe('the favourite places screen', () => {
     expect(removeFavouritePlace).toHaveBeenCalledWith('u1', 'a');
     expect(screen.getByTestId('favourites-remove-error')).toHaveTextContent('offline');
   });
+
+  it.each([
+    ['en', "We couldn't remove this place. Please try again."],
+    ['fr', 'Impossible de supprimer ce lieu. Veuillez réessayer.'],
+    ['ar', 'تعذّرت إزالة هذا المكان. يرجى المحاولة مرة أخرى.'],
+  ] as const)(
+    'in %s, a removal that fails without words of its own says so in that language',
+    async (code, text) => {
+      i18n.changeLanguage(code);
+      try {
+        const removeFavouritePlace = jest.fn(async () => {
+          throw Object.assign(new Error('storage refused'), { code: 'not-found' });
+        });
+        const { push } = await show({ removeFavouritePlace });
+        await push([place('a', 'Work')]);
+        await act(async () => fireEvent.press(screen.getByTestId('favourite-remove')));
+        expect(screen.getByTestId('favourites-remove-error')).toHaveTextContent(text);
+      } finally {
+        i18n.changeLanguage('en');
+      }
+    },
+  );
 
   it('biases the search by the device position when it is given', async () => {
     const { services } = await show({

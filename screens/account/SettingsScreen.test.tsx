@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { DEFAULT_REFERRAL_PROGRAM, type ReferralProgramSettings } from '../../domain/settings/defaults';
 import { deferred } from '../auth/testSupport';
+import i18n from '../../i18n';
 import SettingsScreen from './SettingsScreen';
 import type { ReferralReward, SettingsServices } from './useSettingsHub';
 import {
@@ -165,6 +166,24 @@ describe('the settings hub', () => {
     shareText.mockRejectedValueOnce(new Error('No share target'));
     await act(async () => fireEvent.press(screen.getByTestId('settings-share-code')));
     expect(services.showAlert).toHaveBeenCalledWith("Couldn't share code", 'No share target');
+  });
+
+  it.each([
+    ['de', 'Empfehlungscode kopiert'],
+    ['es', 'Código de referido copiado'],
+  ] as const)('in %s, toasts the copied code in that language', async (code, text) => {
+    i18n.changeLanguage(code);
+    try {
+      const { services } = await show(
+        { plId: 'PLU123' },
+        { shareText: jest.fn(async () => 'copied' as const) },
+      );
+      await openReferral();
+      await act(async () => fireEvent.press(screen.getByTestId('settings-share-code')));
+      expect(services.showToast).toHaveBeenCalledWith(text);
+    } finally {
+      i18n.changeLanguage('en');
+    }
   });
 
   it('writes each switch at once and puts it back silently when the write fails', async () => {
