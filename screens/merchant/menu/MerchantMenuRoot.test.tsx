@@ -184,11 +184,42 @@ describe('the menu tab in the merchant root', () => {
     expect(screen.getByText('Edit product')).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('Price (GMD)'), '25');
     await tap(screen.getByText('Save product'));
-    expect(catalogue.updateMerchantProduct).toHaveBeenCalledWith(
-      'm1',
-      'water',
-      expect.objectContaining({ price: 25, inventoryMode: 'unlimited', quantityToday: null }),
-    );
+    // Only what the edit changed: the other fields stay as stored.
+    expect(catalogue.updateMerchantProduct).toHaveBeenCalledWith('m1', 'water', { price: 25 });
+  });
+
+  // A sale lowers the count and another tablet hides the product while this tablet's form is open.
+  it.each<[string, string, Record<string, unknown>]>([
+    ['Price (GMD)', '25', { price: 25 }],
+    ["Today's quantity", '12', { quantityToday: 12 }],
+    ['Name', 'Brown bread', { name: 'Brown bread' }],
+  ])('an edit of %s writes only that, not what the form read', async (field, text, written) => {
+    const bread: ListedProduct = {
+      id: 'bread',
+      name: 'Bread',
+      nameLower: 'bread',
+      category: 'meal',
+      price: 10,
+      inventoryMode: 'quantity',
+      quantityToday: 10,
+      active: true,
+      optionGroups: [],
+    };
+    const catalogue = fakeCatalogue();
+    const fake = fakeMerchantServices();
+    await renderMerchantScreen({
+      currentUser: MERCHANT as never,
+      services: fake.services,
+      productServices: catalogue,
+    });
+    await act(async () => fake.live.products!([bread]));
+    await fireEvent.press(screen.getByTestId('merchant-tab-Menu'));
+    await tap(row('bread').getByLabelText('Bread'));
+    expect(screen.getByText('Edit product')).toBeTruthy();
+    await act(async () => fake.live.products!([{ ...bread, quantityToday: 7, active: false }]));
+    await fireEvent.changeText(screen.getByLabelText(field), text);
+    await tap(screen.getByText('Save product'));
+    expect(catalogue.updateMerchantProduct.mock.calls).toEqual([['m1', 'bread', written]]);
   });
 
   it('saves a form asked again after a failure under the same new id, and the next form under its own', async () => {

@@ -73,7 +73,8 @@ export interface MerchantProductFormProps {
   product: MerchantProduct | null;
   products?: MerchantProduct[];
   currency?: string;
-  onSave: (record: ProductRecord) => Promise<unknown>;
+  /** `opened`: the record as the form opened, so an edit writes only what it changed. */
+  onSave: (record: ProductRecord, opened: ProductRecord) => Promise<unknown>;
   onCancel: () => void;
   /** For tests: the picker and file store instead of the device's. */
   uploadService?: UploadService;
@@ -137,6 +138,8 @@ export function MerchantProductForm({
   const marketplace = businessType === 'marketplace';
   const busy = saving || upload.uploading;
   const shownImage = upload.file?.uri || upload.downloadURL || str(product?.imageUrl);
+  // What the boxes held at first: a sale or another tablet's change since is not written back.
+  const [opened] = useState(() => record());
 
   function firstProblem(): [string, string?] | null {
     if (!name.trim()) return [t('merchant.productForm.errors.nameRequired')];
@@ -195,7 +198,7 @@ export function MerchantProductForm({
     }
     setSaving(true);
     try {
-      await onSave(record());
+      await onSave(record(), opened);
     } catch (err) {
       showAlert(getFriendlyErrorMessage(err));
     } finally {

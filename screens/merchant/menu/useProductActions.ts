@@ -37,6 +37,19 @@ export function appProductActionServices(): ProductActionServices {
   };
 }
 
+/**
+ * The fields an edit changed from the product as its form opened: the form's other boxes still
+ * hold what it read, and writing them back would undo a sale's count or another tablet's change.
+ */
+function editedFields(record: ProductRecord, opened: ProductRecord): ProductChanges {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(record))
+    if (JSON.stringify(v) !== JSON.stringify(Reflect.get(opened, k))) out[k] = v;
+  // A new category sets its stock mode with it.
+  if ('category' in out) out.inventoryMode = record.inventoryMode;
+  return out as ProductChanges;
+}
+
 export type EditingProduct = 'new' | MerchantProduct | null;
 
 /**
@@ -111,11 +124,11 @@ export function useProductActions(
 
   /** The form's save: a new product or a copy is created, an edited one updated; a failure goes back to the form. */
   const saveProduct = useCallback(
-    async (record: ProductRecord) => {
+    async (record: ProductRecord, opened: ProductRecord) => {
       if (!uid) return;
       const editing = editingProduct;
       const id = editing && editing !== 'new' && typeof editing.id === 'string' ? editing.id : null;
-      if (id) await api.updateMerchantProduct(uid, id, { ...record });
+      if (id) await api.updateMerchantProduct(uid, id, editedFields(record, opened));
       else await api.createMerchantProduct(uid, record, (newId.current ??= newRequestKey()));
       setEditingProduct(null);
     },
