@@ -173,8 +173,9 @@ async function adsOf(ctx: BackendContext, uid: string): Promise<string[]> {
 async function adsStillOn(tx: Transaction, paths: readonly string[]): Promise<string[]> {
   const on: string[] = [];
   for (const path of paths) {
-    // Missing counts as shown.
-    if ((await tx.get(path))?.data.active !== false) on.push(path);
+    const ad = await tx.get(path);
+    // One removed since it was listed has nothing to switch off; one without the switch is shown.
+    if (ad && ad.data.active !== false) on.push(path);
   }
   return on;
 }

@@ -134,3 +134,25 @@ describe('a closed account whose sign-in is not removed yet', () => {
     expect(await b.store.get(`driverLocations/${who.uid}`)).toBeNull();
   });
 });
+
+describe('the closure of an advertiser whose ad is removed meanwhile', () => {
+  it('is approved, the removed ad left removed', async () => {
+    const who = await b.account('driver', { fullName: 'Awa Touray' });
+    const gone = await adAwaitingReview(who);
+    const { requestId } = await who.callFunction<{ requestId: string }>('requestAccountClosure', {});
+    // An administrator removes the ad just after the closure has listed the advertiser's ads.
+    const query = b.store.query.bind(b.store);
+    b.store.query = async (q) => {
+      const found = await query(q);
+      if (q.collectionId === 'promotions') await b.store.delete(`promotions/${gone}`);
+      return found;
+    };
+    try {
+      await admin.callFunction('finalizeAccountClosure', { targetUid: who.uid, requestId });
+    } finally {
+      b.store.query = query;
+    }
+    expect((await b.store.get(`users/${who.uid}`))!.data).toMatchObject({ accountStatus: 'closed' });
+    expect(await b.store.get(`promotions/${gone}`)).toBeNull();
+  });
+});
