@@ -193,3 +193,21 @@ describe('getLocalOperatingDate', () => {
     expect(getLocalOperatingDate(at('2026-03-04T22:05:00Z'), CAIRO)).toBe('2026-03-05');
   });
 });
+
+describe('closing soon on a night the clocks change', () => {
+  // Open through the small hours of Sunday: 29 March 2026 (clocks forward at 02:00) and 25 October
+  // 2026 (clocks back at 03:00) in Berlin.
+  const night = week({ sunday: day('00:00', '03:00') });
+
+  it.each([
+    // 01:45 CET: a quarter of an hour before 03:00 CEST, though the clock is 75 minutes short of it.
+    ['spring, Berlin', '2026-03-29T00:45:00Z', 'Europe/Berlin', 'closing_soon'],
+    // 02:45 CEST: 75 minutes before 03:00 CET, though the clock is 15 minutes short of it.
+    ['autumn, Berlin', '2026-10-25T00:45:00Z', 'Europe/Berlin', 'open'],
+    ['autumn, Berlin, the second 02:40', '2026-10-25T01:40:00Z', 'Europe/Berlin', 'closing_soon'],
+    ['spring, Banjul', '2026-03-29T02:35:00Z', BANJUL, 'closing_soon'],
+    ['spring, Banjul, earlier', '2026-03-29T02:29:00Z', BANJUL, 'open'],
+  ])('counts the time left in %s', (_name, now, timeZone, status) => {
+    expect(getOperatingStatus(night, { now: at(now), timeZone }).status).toBe(status);
+  });
+});

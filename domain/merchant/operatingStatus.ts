@@ -148,6 +148,24 @@ export function getLocalOperatingDate(date: Date = new Date(), timeZone?: string
   return localClock(date, timeZone).dateKey;
 }
 
+/**
+ * Real minutes from `now` until the clock shows `minutes` on the same date: on a day the clocks
+ * go forward or back, the clock's difference is an hour off the time that will pass.
+ */
+function minutesUntil(now: Date, clock: LocalClock, minutes: number, timeZone?: string | null): number {
+  const [y, m, d] = clock.dateKey.split('-').map(Number);
+  const wall = Date.UTC(y, m - 1, d, 0, minutes);
+  const offsetAt = (ms: number) => {
+    const c = localClock(new Date(ms), timeZone);
+    const [cy, cm, cd] = c.dateKey.split('-').map(Number);
+    return Date.UTC(cy, cm - 1, cd, 0, c.minutes) - Math.floor(ms / 60_000) * 60_000;
+  };
+  let at = wall;
+  for (let i = 0; i < 2; i++) at = wall - offsetAt(at);
+  const left = (at - now.getTime()) / 60_000;
+  return Number.isFinite(left) ? left : minutes - clock.minutes;
+}
+
 function dayEntry(hours: OperatingHours, weekday: number): DayHours | null {
   const e = hours[DAY_NAMES[((weekday % 7) + 7) % 7]];
   return e && typeof e === 'object' ? e : null;
@@ -172,7 +190,8 @@ export function getOperatingStatus(
   if (!hours || typeof hours !== 'object') return make('closed', 'closed');
   if (hours.temporarilyClosed) return make('closed', 'temporarilyClosed');
 
-  const clock = localClock(options.now ?? new Date(), options.timeZone);
+  const now = options.now ?? new Date();
+  const clock = localClock(now, options.timeZone);
   const today = dayEntry(hours, clock.weekday);
   const opensToday = today ? parseTimeOfDay(today.open) : null;
 
@@ -198,7 +217,8 @@ export function getOperatingStatus(
   if (options.requireDailyOpening && hours.lastOpenedDate !== clock.dateKey)
     return make('not_opened_today', 'notOpened');
   if (hours.ordersPaused) return make('orders_paused', 'ordersPaused');
-  if (closes - clock.minutes <= window) return make('closing_soon', 'closingSoon');
+  if (minutesUntil(now, clock, closes, options.timeZone) <= window)
+    return make('closing_soon', 'closingSoon');
   return make('open', 'open');
 }
 
