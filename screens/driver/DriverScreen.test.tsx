@@ -176,6 +176,27 @@ describe('the driver root', () => {
     },
   );
 
+  // His other device takes a break or ends one: this one shows it, and its tap does the opposite.
+  it.each([
+    [false, true, '☕ On a break — tap to resume', false],
+    [true, false, 'Take a break', true],
+  ])(
+    'a break set to %p here and to %p on his other device shows as the other set it',
+    async (here, there, shown, tapWrites) => {
+      const { services, push } = await show(
+        {},
+        {
+          readUser: jest.fn(async () => ({ isOnline: true, onBreak: here, driverServices: { rides: true } })),
+        },
+      );
+      await push.user({ isOnline: true, onBreak: there, driverServices: { rides: true } });
+      expect(screen.getByTestId('driver-break-switch').props.accessibilityState).toEqual({ checked: there });
+      expect(screen.getByTestId('driver-break-switch')).toHaveTextContent(shown);
+      await act(async () => fireEvent.press(screen.getByTestId('driver-break-switch')));
+      expect(services.writeBreak).toHaveBeenCalledWith('d1', tapWrites);
+    },
+  );
+
   it('keeps the service switches from writing the defaults over his own until his record is had', async () => {
     const { services, push } = await show(
       {},

@@ -89,7 +89,7 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
       onError: (err) => services.log('loadAvailability failed:', err),
     },
   );
-  // The driver's own record: his rating, and the online flag another device or the backend set.
+  // The driver's own record: his rating, and the online flag and break another device or the backend set.
   const record = useLive<DriverUser | null>(
     active && uid ? uid : null,
     (next, fail) => services.followUser(uid!, next, fail),
@@ -109,7 +109,11 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
           stored.current.online = user.isOnline;
           setOnline(user.isOnline);
         }
-        if (typeof user?.onBreak === 'boolean') stored.current.onBreak = user.onBreak;
+        // A break taken or ended on his other device shows here, so a tap here does the opposite.
+        if (typeof user?.onBreak === 'boolean') {
+          stored.current.onBreak = user.onBreak;
+          setOnBreak(user.onBreak);
+        }
       },
     },
   );
