@@ -338,7 +338,7 @@ describe('AppContent', () => {
     expect(screen.getByTestId('loading')).toBeTruthy();
     await r.rerender(ui(session({ loading: false, currentUser: driver })));
     expect(await screen.findByTestId('driverSafety')).toBeTruthy();
-    await waitFor(() => expect(remember).toHaveBeenLastCalledWith('driverSafety', 'driver'));
+    await waitFor(() => expect(remember).toHaveBeenLastCalledWith('driverSafety', 'driver', 'd1'));
   });
 
   it('a driver whose profile the backend gave only after an outage at start is restored then, from the guest home', async () => {

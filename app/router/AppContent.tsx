@@ -47,7 +47,7 @@ export interface AppContentProps {
   /** Replaces the device reads and prompts of the restore (tests and previews). */
   deviceDeps?: Partial<RouterDeps>;
   /** Remembers the shown screen for the user's role group. */
-  rememberScreen?: (screen: string, role: unknown) => Promise<void>;
+  rememberScreen?: (screen: string, role: unknown, uid: string) => Promise<void>;
 }
 
 const SPLASH_HIDE_DELAY_MS = 250;
@@ -178,9 +178,9 @@ export function AppContent({
     if (roleHomeScreen(role) !== screen) router.run([{ kind: 'goHome' }]);
   }, [router, loading, currentUser, role, state.screen]);
 
-  // The shown screen is remembered for the signed-in user's role group.
+  // The shown screen is remembered for the signed-in user and his role group.
   useEffect(() => {
-    if (uid) void rememberScreen(String(state.screen), role);
+    if (uid) void rememberScreen(String(state.screen), role, uid);
   }, [uid, role, state.screen, rememberScreen]);
 
   // "welcome" is never shown for longer than one step.

@@ -25,14 +25,15 @@ const heldAccount = fakeAccount({ uid: 'account' });
 interface Device {
   lockUid?: string | null;
   order?: PendingPaypalRideOrder | null;
-  remembered?: { screen: string; role: string } | null;
+  /** Saved as the app saves it; without a uid, as an older build kept it. */
+  remembered?: { screen: string; role: string; uid?: string } | null;
   factors?: number | null;
 }
 
 /** A device in a given state: the lock, the stored order, the remembered screen, the held account. */
 async function device(d: Device) {
   const store = createSessionStore(createMemoryStore());
-  if (d.remembered) await store.saveLastScreen(d.remembered.screen, d.remembered.role);
+  if (d.remembered) await store.saveLastScreen(d.remembered.screen, d.remembered.role, d.remembered.uid);
   const calls: string[] = [];
   const services: RestoreServices = {
     readBiometricLockUid: jest.fn(async () => {
@@ -43,9 +44,9 @@ async function device(d: Device) {
       calls.push('order');
       return d.order ?? null;
     }),
-    loadLastScreen: jest.fn(async (role: unknown) => {
+    loadLastScreen: jest.fn(async (role: unknown, uid?: string) => {
       calls.push('lastScreen');
-      return store.loadLastScreen(role);
+      return store.loadLastScreen(role, uid);
     }),
   };
   const held: SignInAccount | null =
@@ -144,6 +145,22 @@ describe('the session restore decides in its order', () => {
       'the customer home for an account without a profile',
       { uid: 'u1' },
       { factors: null },
+      'customerHome',
+      {},
+      ['lock', 'order', 'lastScreen'],
+    ],
+    [
+      'the remembered screen of this account',
+      customer,
+      { remembered: { screen: 'customerPaymentMethods', role: 'customer', uid: 'u1' } },
+      'customerPaymentMethods',
+      {},
+      ['lock', 'order', 'lastScreen'],
+    ],
+    [
+      'the role home when the remembered screen is another account’s of the same group',
+      customer,
+      { remembered: { screen: 'customerPaymentMethods', role: 'customer', uid: 'u2' } },
       'customerHome',
       {},
       ['lock', 'order', 'lastScreen'],

@@ -22,7 +22,7 @@ export interface RestoreServices {
   /** The uid that locked the app with biometrics, checked under the device time limits. */
   readBiometricLockUid(): Promise<string | null>;
   loadPendingPaypalRideOrder(): Promise<PendingPaypalRideOrder | null>;
-  loadLastScreen(role: unknown): Promise<AppScreen | null>;
+  loadLastScreen(role: unknown, uid?: string): Promise<AppScreen | null>;
 }
 
 const show = (screen: AppScreen): StateStep => ({ kind: 'show', screen });
@@ -69,7 +69,7 @@ export async function decideRestore(
         kind: 'steps',
         steps: [{ kind: 'set', field: 'pendingOrder', value: order }, show('paypalRideVerify')],
       };
-    const remembered = await services.loadLastScreen(user.role);
+    const remembered = await services.loadLastScreen(user.role, user.uid);
     if (cancelled()) return null;
     return { kind: 'steps', steps: remembered ? [show(remembered)] : homeSteps(user, held) };
   };

@@ -72,20 +72,29 @@ export function createSessionStore(storage: KeyValueStore = deviceStorage, now: 
   }
 
   return {
-    /** Remembers the screen for the role's group; a screen the group cannot come back to changes nothing. */
-    async saveLastScreen(screen: string, role: unknown): Promise<void> {
+    /**
+     * Remembers the screen for the role's group and the account; a screen the group cannot come
+     * back to changes nothing.
+     */
+    async saveLastScreen(screen: string, role: unknown, uid?: string | null): Promise<void> {
       const group = roleGroup(role);
       if (!isRestorable(screen, group)) return;
-      await writeRaw(DeviceStorageKey.lastScreen, JSON.stringify({ screen, role: group }));
+      await writeRaw(
+        DeviceStorageKey.lastScreen,
+        JSON.stringify(uid ? { screen, role: group, uid } : { screen, role: group }),
+      );
     },
-    async loadLastScreen(role: unknown): Promise<AppScreen | null> {
+    async loadLastScreen(role: unknown, uid?: string | null): Promise<AppScreen | null> {
       const record = parse(await readRaw(DeviceStorageKey.lastScreen)) as {
         screen?: unknown;
         role?: unknown;
+        uid?: unknown;
       } | null;
       if (!record || typeof record !== 'object') return null;
       const group = roleGroup(role);
       if (record.role !== group || !isRestorable(record.screen, group)) return null;
+      // Another account's screen stays theirs; a record of an older build names no account.
+      if (uid && typeof record.uid === 'string' && record.uid !== uid) return null;
       return record.screen;
     },
     clearLastScreen: () => writeRaw(DeviceStorageKey.lastScreen, null),
