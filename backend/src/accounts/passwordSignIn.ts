@@ -16,7 +16,7 @@ import type { IdTokenClaims } from '../tokens';
 /** Password sign-in: sign-up, sign-in with its attempt limits, linking a guest, a new password. */
 export function createPasswordSignIn(
   ctx: AccountContext,
-  { newSession }: Sessions,
+  { newSession, signInsSpent }: Sessions,
   { mfaRequired }: SecondFactor,
 ) {
   const {
@@ -67,6 +67,12 @@ export function createPasswordSignIn(
       throw authErrors.invalidCredential();
     const takeBack = recordAttempt(email, client);
     const row = q.byEmail.get(email) as AccountRow | undefined;
+    // Refused before the password is weighed: refused only once it was right, the answer would
+    // tell a guesser so.
+    if (row && signInsSpent(row.uid)) {
+      takeBack();
+      throw authErrors.tooMany();
+    }
     const ok = await verifyPassword(password, row?.password_hash ?? null);
     if (!row || !ok) throw authErrors.invalidCredential();
     takeBack();

@@ -26,6 +26,10 @@ export function createSessions(ctx: AccountContext) {
     `SELECT COUNT(*) AS n FROM (SELECT 1 FROM auth_sessions
        WHERE uid = ? AND created_at > ? LIMIT ?) AS x`,
   );
+  /** Whether the account has started its hour's sign-ins. */
+  const signInsSpent = (uid: string, now = Date.now()) =>
+    (startedSince.get(uid, now - HOUR_MS, SIGN_INS_PER_ACCOUNT_PER_HOUR) as { n: number }).n >=
+    SIGN_INS_PER_ACCOUNT_PER_HOUR;
   // Reads no more than the limit's rows.
   const issuedSince = sql.prepare(
     `SELECT COUNT(*) AS n FROM (SELECT 1 FROM auth_refresh_tokens
@@ -76,8 +80,7 @@ export function createSessions(ctx: AccountContext) {
     const authTime = opts.authTime ?? Math.floor(now / 1000);
     const sessionId = crypto.randomUUID();
     const write = () => {
-      const started = startedSince.get(uid, now - HOUR_MS, SIGN_INS_PER_ACCOUNT_PER_HOUR) as { n: number };
-      if (started.n >= SIGN_INS_PER_ACCOUNT_PER_HOUR) throw authErrors.tooMany();
+      if (signInsSpent(uid, now)) throw authErrors.tooMany();
       opts.first?.();
       // The account row before its sessions, as a password change takes them, so the two cannot
       // wait for each other.
@@ -114,6 +117,7 @@ export function createSessions(ctx: AccountContext) {
 
   return {
     newSession,
+    signInsSpent,
 
     /** Whether a signed ID token still stands (installed into the token service). */
     tokenCheck(claims: IdTokenClaims): string | null {

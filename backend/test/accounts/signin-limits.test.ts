@@ -29,6 +29,16 @@ describe('sign-ins per account', () => {
       'auth/too-many-requests',
     ]);
     expect(sessions()).toBe(SIGN_INS_PER_ACCOUNT_PER_HOUR);
+    // A guess of the password is answered as the right one is: the refusal tells it nothing.
+    const guess = await fetch(`${b.url}/auth/v1/signIn`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'not the password at all' }),
+    });
+    expect([guess.status, ((await guess.json()) as { error?: { code?: string } }).error?.code]).toEqual([
+      429,
+      'auth/too-many-requests',
+    ]);
     // The sign-ins made still renew.
     const renewed = await b.post('/auth/v1/token', { refreshToken: made.body.refreshToken });
     expect(code(renewed)).toEqual([200, null]);
