@@ -13,8 +13,9 @@ export const FUNCTION_CREATES = {
   bookings: quota('bookings', [20, 100], { guest: [5, 30], admin: [30, 500] }),
   // A new cart per store the customer starts to fill.
   carts: quota('carts', [20, 200], { guest: [10, 100] }),
-  // The kept answer of each keyed add to a cart: one per item the customer adds.
-  'cartRequests/*/keys': quota('cart additions', [60, 2000], { guest: [30, 500] }),
+  // The kept answer of each keyed add to a cart: one per unit the customer adds (a press each),
+  // so a large order pressed quickly stays well inside.
+  'cartRequests/*/keys': quota('cart additions', [120, 5000], { guest: [120, 2000] }),
   // Drivers' and stores' advert requests.
   promotions: quota('advert requests', [5, 30]),
   paypalRideOrders: quota('PayPal payments', [10, 100], { guest: [5, 30] }),
