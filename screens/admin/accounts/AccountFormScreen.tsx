@@ -49,11 +49,20 @@ export default function AccountFormScreen({
 
   // The form starts from the stored values once; later changes do not overwrite what is typed.
   const [filledFor, setFilledFor] = useState<string | null>(null);
+  // What the boxes started from: a save sends only what was changed from it, so a name, phone or
+  // role changed meanwhile in another tab or by the account holder is not written back.
+  const [filled, setFilled] = useState({ fullName: '', phone: '', role: '' });
   if (entry && accountId && filledFor !== accountId) {
     setFilledFor(accountId);
-    setFullName(entry.name === 'Unknown User' ? '' : entry.name);
-    setPhone(entry.phone);
-    setRole(typeof entry.firestore.role === 'string' ? entry.firestore.role : 'customer');
+    const start = {
+      fullName: entry.name === 'Unknown User' ? '' : entry.name,
+      phone: entry.phone,
+      role: typeof entry.firestore.role === 'string' ? entry.firestore.role : 'customer',
+    };
+    setFilled(start);
+    setFullName(start.fullName);
+    setPhone(start.phone);
+    setRole(start.role);
   }
 
   const back = () => navigate('accountProfile', { accountId: accountId ?? undefined });
@@ -78,7 +87,7 @@ export default function AccountFormScreen({
     entry.firestore.accountStatus !== 'closed' &&
     (own || mayChangeAccountOf(admin.role, entry.firestore.role));
   const roles = assignableRoles(admin.role);
-  const roleChanges = role !== storedRole;
+  const roleChanges = role !== filled.role;
   const needsConfirm = roleChanges && (isAdminRole(role) || isAdminRole(storedRole));
 
   const currentPhoto = typeof entry.firestore.photoURL === 'string' ? entry.firestore.photoURL : '';
@@ -87,10 +96,10 @@ export default function AccountFormScreen({
     // Only the account holder's own photo is ever sent; the server refuses it for anyone else.
     const photoURL = own ? photo.downloadURL || currentPhoto : '';
     const updates = {
-      fullName: fullName.trim(),
-      phone: phone.trim(),
+      ...(fullName.trim() !== filled.fullName.trim() ? { fullName: fullName.trim() } : {}),
+      ...(phone.trim() !== filled.phone.trim() ? { phone: phone.trim() } : {}),
       ...(roleChanges ? { role } : {}),
-      ...(photoURL ? { photoURL } : {}),
+      ...(photoURL && photoURL !== currentPhoto ? { photoURL } : {}),
     };
     await data.updateAccountDetails(entry.id, updates, reason);
   };

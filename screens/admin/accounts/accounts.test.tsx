@@ -589,9 +589,20 @@ describe('the account edit form', () => {
     await fireEvent.changeText(screen.getByTestId('form-phone'), '+٢٢٠ ۷۷۷');
     expect(screen.getByTestId('form-phone').props.value).toBe('+220 777');
     await fireEvent.press(screen.getByText('Save Changes'));
-    expect(fake.callsOf('updateAccountDetails')).toEqual([
-      ['c1', { fullName: 'Awa Jallow', phone: '+220 777' }, undefined],
-    ]);
+    expect(fake.callsOf('updateAccountDetails')).toEqual([['c1', { phone: '+220 777' }, undefined]]);
+  });
+
+  // Another administrator's tab (or the account holder) saves one field while this form is open.
+  it.each([
+    ['the name', { fullName: 'Awa Ceesay' }, { fullName: 'Awa Ceesay', phone: '+220 777' }],
+    ['the role', { role: 'driver' }, { role: 'driver', phone: '+220 777' }],
+  ])('keeps %s saved elsewhere meanwhile when this form saves another field', async (_what, there, after) => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(AccountFormScreen, fake.services, { selection: { accountId: 'c1' } });
+    await act(async () => void (await fake.services.data.updateAccountDetails('c1', there, undefined)));
+    await fireEvent.changeText(screen.getByTestId('form-phone'), '+220 777');
+    await fireEvent.press(screen.getByText('Save Changes'));
+    expect(fake.user('c1')).toEqual(expect.objectContaining(after));
   });
 
   it('asks the super admin for a reason before an administrator-tier role, and keeps the form on a refusal', async () => {
@@ -612,7 +623,7 @@ describe('the account edit form', () => {
     await fireEvent.press(screen.getByTestId('confirm-submit'));
     expect(fake.callsOf('updateAccountDetails')[1]).toEqual([
       'c1',
-      { fullName: 'Awa Jallow', phone: '+220 777', role: 'supportadmin' },
+      { phone: '+220 777', role: 'supportadmin' },
       'joins the help desk',
     ]);
     expect(navigate).toHaveBeenCalledWith('accountProfile', { accountId: 'c1' });
@@ -747,11 +758,7 @@ describe("the administrator's own photo in the edit form", () => {
     expect(fake.callsOf('updateAccountDetails')).toEqual([
       [
         ADMIN_UID,
-        {
-          fullName: 'Ada Admin',
-          phone: '+220 1',
-          photoURL: `https://files.example.test/users/profile-photo/${ADMIN_UID}/1.png`,
-        },
+        { photoURL: `https://files.example.test/users/profile-photo/${ADMIN_UID}/1.png` },
         undefined,
       ],
     ]);
@@ -770,11 +777,8 @@ describe("the administrator's own photo in the edit form", () => {
     if (error) expect(screen.getByTestId('form-photo-error')).toHaveTextContent(error);
     else expect(screen.queryByTestId('form-photo-error')).toBeNull();
     await fireEvent.press(screen.getByText('Save Changes'));
-    expect(fake.callsOf('updateAccountDetails')[0][1]).toEqual({
-      fullName: 'Ada Admin',
-      phone: '+220 1',
-      photoURL: 'https://files.example.test/old.png',
-    });
+    // Nothing was changed: the stored photo is kept without being sent again.
+    expect(fake.callsOf('updateAccountDetails')[0][1]).toEqual({});
   });
 
   it('holds the save while the photo uploads', async () => {
@@ -803,8 +807,6 @@ describe("the administrator's own photo in the edit form", () => {
     expect(screen.queryByText('Change photo')).toBeNull();
     await fireEvent.changeText(screen.getByTestId('form-phone'), '+220 777');
     await fireEvent.press(screen.getByText('Save Changes'));
-    expect(fake.callsOf('updateAccountDetails')).toEqual([
-      ['c1', { fullName: 'Awa Jallow', phone: '+220 777' }, undefined],
-    ]);
+    expect(fake.callsOf('updateAccountDetails')).toEqual([['c1', { phone: '+220 777' }, undefined]]);
   });
 });
