@@ -1,7 +1,6 @@
 import { z } from 'zod';
 
 import { AuthError } from '../src/accounts/errors';
-import { RESETS_PER_CLIENT_PER_HOUR } from '../src/accounts/emailLinks';
 import { createLimiter, signInKeys, type Limiter } from '../src/accounts/limiter';
 import type { BackendContext } from '../src/context';
 import { PROFILE_LIMITS } from '../../domain/auth/limits';
@@ -175,7 +174,11 @@ export const authFunctions = {
       const a = attempts(ctx);
       const key = `resetCooldown:${addressKey(data.email)}:${client}`;
       // Every address asked from one place counts too, as the reset e-mails themselves do.
-      const fromClient = { key: `resetsFrom:${client}`, windowMs: HOUR_MS, max: RESETS_PER_CLIENT_PER_HOUR };
+      const fromClient = {
+        key: `resetsFrom:${client}`,
+        windowMs: HOUR_MS,
+        max: ctx.config.passwordResetsPerClient,
+      };
       if (!a.limiter.take([{ key, windowMs: MAIL_COOLDOWN_MS, max: 1 }, fromClient])) {
         if (a.limiter.count(fromClient.key, HOUR_MS) >= fromClient.max)
           throw new FunctionError(

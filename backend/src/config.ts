@@ -2,6 +2,12 @@ import path from 'node:path';
 
 import { parseTrustedProxies } from './http/clientAddress';
 
+/**
+ * Reset requests one client address may make per hour by default, to any addresses: many phones
+ * share one behind a carrier's address translation (`PELORA_RESET_LIMIT_CLIENT`).
+ */
+export const RESETS_PER_CLIENT_PER_HOUR = 200;
+
 export interface BackendConfig {
   host: string;
   port: number;
@@ -87,6 +93,8 @@ export interface BackendConfig {
    * apart. Generous, since many phones may share one carrier address.
    */
   signUpLimits: { perClient: number; guestsPerClient: number; windowSeconds: number };
+  /** Password-reset requests one client address may make per hour, whatever addresses they name. */
+  passwordResetsPerClient: number;
   /** The automatic exchange rates: "USD=71.5,EUR=77.2,GBP=90.4" or the path of a JSON file of them. */
   exchangeRates?: string;
   /** How often the automatic exchange rates are read again. */
@@ -258,6 +266,11 @@ export function loadConfig(
       guestsPerClient: countSetting(env.PELORA_GUEST_LIMIT_CLIENT, 200, 'PELORA_GUEST_LIMIT_CLIENT'),
       windowSeconds: countSetting(env.PELORA_SIGNUP_WINDOW_SECONDS, 60 * 60, 'PELORA_SIGNUP_WINDOW_SECONDS'),
     },
+    passwordResetsPerClient: countSetting(
+      env.PELORA_RESET_LIMIT_CLIENT,
+      RESETS_PER_CLIENT_PER_HOUR,
+      'PELORA_RESET_LIMIT_CLIENT',
+    ),
     identityProviders: { google: providerSetting(env, 'GOOGLE'), apple: providerSetting(env, 'APPLE') },
     identityStandIn: env.PELORA_IDENTITY_STANDIN === '1',
     ...overrides,

@@ -4,11 +4,11 @@ import { checkNewPassword, normalizeEmail, type AccountContext, type AccountRow 
 import { signInKeys, type Limit } from './limiter';
 import type { IdTokenClaims } from '../tokens';
 
+export { RESETS_PER_CLIENT_PER_HOUR } from '../config';
+
 const VERIFY_LINK_MS = 3 * 24 * 60 * 60_000;
 const RESET_LINK_MS = 60 * 60_000;
 const MAILS_PER_RECIPIENT_PER_HOUR = 10;
-/** Reset requests one client address may make per hour, to any addresses: many phones share one. */
-export const RESETS_PER_CLIENT_PER_HOUR = 200;
 const HOUR_MS = 60 * 60_000;
 
 export type ActionKind = 'verifyEmail' | 'resetPassword';
@@ -140,7 +140,7 @@ export function createEmailLinks(ctx: AccountContext) {
       const byClient: Limit[] =
         client === undefined
           ? []
-          : [{ key: `reset:${client}`, windowMs: HOUR_MS, max: RESETS_PER_CLIENT_PER_HOUR }];
+          : [{ key: `reset:${client}`, windowMs: HOUR_MS, max: config.passwordResetsPerClient }];
       const row = q.byEmail.get(email) as AccountRow | undefined;
       if (!row || row.disabled || !row.password_hash) {
         if (!limiter.take(mailLimits(email, byClient))) throw authErrors.tooMany();

@@ -70,3 +70,38 @@ describe('the reset cool-down asked per client address', () => {
     expect(await cooldown(freshEmail('asked'), '203.0.113.10')).toEqual([200, null, null]);
   });
 });
+
+describe('the per-client figure as set', () => {
+  it('bounds both the reset e-mails and the cool-down check (PELORA_RESET_LIMIT_CLIENT)', async () => {
+    const set = await startAccountsBackend({ trustedProxies: ['127.0.0.1'], passwordResetsPerClient: 3 });
+    try {
+      const post = async (path: string, body: unknown, client: string) =>
+        (
+          await fetch(`${set.url}${path}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+            body: JSON.stringify(body),
+          })
+        ).status;
+      const mail = () =>
+        post(
+          '/auth/v1/sendOobCode',
+          { requestType: 'PASSWORD_RESET', email: freshEmail('set') },
+          '198.51.100.20',
+        );
+      const asked = () =>
+        post(
+          '/functions/europe-west1/checkPasswordResetCooldown',
+          { data: { email: freshEmail('set') } },
+          '198.51.100.21',
+        );
+      for (const send of [mail, asked]) {
+        const answers = [];
+        for (let i = 0; i < 4; i++) answers.push(await send());
+        expect(answers).toEqual([200, 200, 200, 429]);
+      }
+    } finally {
+      await set.close();
+    }
+  });
+});
