@@ -390,6 +390,30 @@ describe('business rules editor', () => {
     expect(screen.getByText('Business rules saved')).toBeTruthy();
   });
 
+  it('keeps an edit typed while a save is on its way, and saves it next time', async () => {
+    const { services, written } = await show();
+    await open('payments');
+    await typeIn(label('payments.commission'), '12');
+    // The save's read of the documents as stored now waits on the network.
+    let arrive = () => {};
+    const reached = new Promise<void>((resolve) => (arrive = resolve));
+    const answer = services.getSetting.getMockImplementation()!;
+    services.getSetting.mockImplementation((async (key: string, d: unknown) => {
+      await reached;
+      // As stored: what this editor saved, else what the store held.
+      return written(key) ?? answer(key as never, d as never);
+    }) as never);
+    await save();
+    await typeIn(label('payments.standardPayoutHour'), '7');
+    await act(async () => arrive());
+    expect(written('financeRules').commissionRate).toBe(0.12);
+    expect(label('payments.standardPayoutHour').props.value).toBe('7');
+    await save();
+    expect(written('financeRules')).toEqual(
+      expect.objectContaining({ commissionRate: 0.12, standardPayoutHour: 7 }),
+    );
+  });
+
   it('says why a save failed and keeps the edits', async () => {
     const { services, written } = await show();
     services.saveSetting.mockRejectedValueOnce(

@@ -118,7 +118,8 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
       const now = await readRuleDocs((key, defaultValue) => services.getSetting(key, defaultValue));
       const next = ruleEditsOver(now, stored, docs);
       await Promise.all(BUSINESS_RULE_KEYS.map((k) => services.saveSetting(k, next[k])));
-      setDocs(next);
+      // An edit typed while the save was on its way stays, over what was saved.
+      setDocs((current) => ruleEditsOver(next, docs, current));
       setStored(next);
       setSaved(true);
       // The fields show what was saved, not the texts as typed.
