@@ -4,6 +4,7 @@ import type { AuthImpl } from './auth/session';
 // The phone's keystore, as expo-secure-store keeps it.
 const mockKeystore = new Map<string, string>();
 let mockKeystoreAvailable = true;
+let mockKeystoreWrites = true;
 jest.mock('expo-secure-store', () => ({
   isAvailableAsync: async () => mockKeystoreAvailable,
   getItemAsync: async (key: string) => {
@@ -12,6 +13,7 @@ jest.mock('expo-secure-store', () => ({
   },
   setItemAsync: async (key: string, value: string) => {
     if (!/^[\w.-]+$/.test(key)) throw new Error(`Invalid key: ${key}`);
+    if (!mockKeystoreWrites) throw new Error('Could not encrypt the value');
     mockKeystore.set(key, value);
   },
   deleteItemAsync: async (key: string) => void mockKeystore.delete(key),
@@ -67,6 +69,7 @@ describe('the kept session on the phone', () => {
     delete (globalThis as Record<string, unknown>).__peloraBackendClients;
     mockKeystore.clear();
     mockKeystoreAvailable = true;
+    mockKeystoreWrites = true;
     mockPlain.clear();
   });
   afterEach(async () => {
@@ -132,6 +135,31 @@ describe('the kept session on the phone', () => {
     const again = await start();
     await again.auth.authStateReady();
     expect(again.auth.currentUser?.uid).toBe('ceesay');
+    await again.auth.clear();
+  });
+
+  it.each([
+    ['a new sign-in', null],
+    ['the renewal of a session an older build left in plain storage', 'plain'],
+    ['the renewal of a session the keystore took earlier', 'keystore'],
+  ] as const)('keeps %s for the next start when the keystore refuses the write', async (_name, before) => {
+    if (before === 'plain') mockPlain.set('pelora:authSession', keptBy('dawda'));
+    if (before === 'keystore') mockKeystore.set('pelora_authSession', keptBy('dawda'));
+    mockKeystoreWrites = false;
+    const started = await start();
+    auth = started.auth;
+    await auth.authStateReady();
+    await auth.apply({
+      idToken: 'id-d2',
+      refreshToken: 'refresh-d2',
+      expiresIn: 3600,
+      user: account('dawda'),
+    });
+
+    const again = await start();
+    await again.auth.authStateReady();
+    expect(again.auth.currentUser?.uid).toBe('dawda');
+    expect(again.auth.refreshToken).toBe('refresh-d2');
     await again.auth.clear();
   });
 });

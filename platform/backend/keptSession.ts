@@ -7,8 +7,9 @@ export const SECURE_SESSION_KEY = 'pelora_authSession';
 
 /**
  * Where the account client keeps its session: the refresh token goes into the keystore where the
- * device has one, never into plain storage that a backup or another app with root can read. A
- * session an older build left in plain storage is read once, moved into the keystore and wiped.
+ * device has one, not into plain storage that a backup or another app with root can read (only a
+ * keystore that refuses the write leaves it there, as a phone without one does). A session an older
+ * build left in plain storage is read once, moved into the keystore and wiped.
  */
 export function createKeptSessionPersistence(
   secure: SecureStore,
@@ -42,7 +43,14 @@ export function createKeptSessionPersistence(
     async setItem(key, value) {
       const inSecure = secureKey(key);
       if (!inSecure || !(await keystoreHere())) return plain.setItem(key, value);
-      await secure.setItem(inSecure, value);
+      try {
+        await secure.setItem(inSecure, value);
+      } catch {
+        // A keystore that refuses the write is as good as none: kept nowhere, the sign-in would be
+        // lost at the next start, or an older copy with a spent refresh token would come back.
+        await secure.deleteItem(inSecure).catch(() => undefined);
+        return plain.setItem(key, value);
+      }
       // A copy an older build left must not outlive the session that replaced it.
       await plain.removeItem(key).catch(() => undefined);
     },
