@@ -434,10 +434,7 @@ function editsOver(stored: unknown, read: unknown, edited: unknown): unknown {
   if (JSON.stringify(edited) === JSON.stringify(read)) return stored;
   if (!isMap(edited) || !isMap(read) || !isMap(stored)) return edited;
   const out: Record<string, unknown> = { ...stored };
-  for (const k of new Set([...Object.keys(read), ...Object.keys(edited)])) {
-    if (!(k in edited)) continue;
-    out[k] = editsOver(stored[k], read[k], edited[k]);
-  }
+  for (const k of Object.keys(edited)) out[k] = editsOver(stored[k], read[k], edited[k]);
   return out;
 }
 
