@@ -35,8 +35,10 @@ import { settingsReady, type SettingsState } from '../ride/settingsState';
 
 export type { CourierMerchant } from './useCourierPlaces';
 const DAY_MS = 86_400_000;
-/** The moment of a check, read when the customer presses, never while drawing. */
-// The server's time: it judges a planned job's time and prices the surge by its own clock.
+/**
+ * The server's time, by which it judges a planned job's time and prices the surge: read for a
+ * check when the customer presses, and for the fare at every redraw.
+ */
 const clock = () => serverNow();
 
 export interface CourierInput {
