@@ -6,6 +6,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { shapeDriverAccount } from '../../../domain/admin/listings';
+import { firstCharacter } from '../../../domain/clipText';
 import { DecisionCard, InfoRow, PartFailed, SectionCard } from '../console/widgets';
 import {
   appFinanceReviewServices,
@@ -46,13 +47,7 @@ function at(root: object, path: string[]): unknown {
 }
 
 function initialsOf(name: string): string {
-  return name
-    .split(' ')
-    .filter(Boolean)
-    .slice(0, 2)
-    .map((w) => w[0])
-    .join('')
-    .toUpperCase();
+  return name.split(' ').filter(Boolean).slice(0, 2).map(firstCharacter).join('').toUpperCase();
 }
 
 type Status = 'pending' | 'approved' | 'rejected';
