@@ -1,4 +1,4 @@
-import { clipText, firstCharacter } from './clipText';
+import { clipText, firstCharacter, initialsOf } from './clipText';
 
 const lone = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
@@ -41,5 +41,20 @@ describe('firstCharacter', () => {
     ['nothing', '', ''],
   ])('of %s', (_case, text, expected) => {
     expect(firstCharacter(text)).toBe(expected);
+  });
+});
+
+describe('initialsOf', () => {
+  it.each<[string, unknown, number, string]>([
+    ['two words of three', 'awa fatou jallow', 2, 'AF'],
+    ['every word', 'ann marie lee', Infinity, 'AML'],
+    ['words apart by several blanks', '  jean-paul \t sarr ', 2, 'JS'],
+    ['whole characters', 'élise 👍🏽 e\u0301mile', 3, 'É👍🏽E\u0301'],
+    ['a blank name', '   ', 2, '?'],
+    ['an empty name', '', Infinity, '?'],
+    ['no text', 42, 2, '?'],
+    ['nothing', undefined, 2, '?'],
+  ])('of %s', (_case, name, most, expected) => {
+    expect(initialsOf(name, '?', most)).toBe(expected);
   });
 });

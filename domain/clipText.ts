@@ -23,3 +23,12 @@ export function clipText(text: string, max: number): string {
 
 /** The first character of a text (a whole emoji or accented letter), or "" for an empty text. */
 export const firstCharacter = (text: string): string => text.match(CHARACTER)?.[0] ?? '';
+
+/**
+ * The first characters of a name's first `most` words, upper-cased (an avatar's letters);
+ * `fallback` for a name that is not a text or has none.
+ */
+export function initialsOf(name: unknown, fallback: string, most = 2): string {
+  const words = typeof name === 'string' ? name.trim().split(/\s+/).slice(0, most) : [];
+  return words.map(firstCharacter).join('').toUpperCase() || fallback;
+}

@@ -1,23 +1,20 @@
-import { initialsOf as settingsInitials } from './account/useSettingsHub';
-import { initialsOf as caseChatInitials } from './admin/operations/CaseChat';
-import { initialsOf as driverProfileInitials } from './driver/account/DriverProfile';
+import { initialsOfUser } from './account/useSettingsHub';
 import { initials as driverHomeInitials } from './driver/homeView';
 import { getInitials } from './trip/bookingLabels';
 import { initialsFor } from '../domain/admin/accounts/model';
-import { initialsOf as listingInitials } from '../domain/admin/listings';
+import { initialsOf } from '../domain/clipText';
 
 // Each avatar takes the first character of a word: a whole emoji, flag or accented letter.
 const avatars: [string, (name: string) => string][] = [
-  ['the settings hub', settingsInitials],
-  ['the support case chat', caseChatInitials],
-  ['the driver profile', driverProfileInitials],
+  ['the settings hub', initialsOfUser],
   ['the driver home', driverHomeInitials],
   ['a trip', getInitials],
   ['the console’s accounts', initialsFor],
-  ['the console’s listings', listingInitials],
+  ['two words of a name', (name) => initialsOf(name, '?')],
+  ['every word of a name', (name) => initialsOf(name, '?', Infinity)],
 ];
 
-describe.each(avatars)('the initials of %s', (_where, initialsOf) => {
+describe.each(avatars)('the initials of %s', (_where, initialsOfName) => {
   it.each<[string, string, string]>([
     ['letters', 'awa jallow', 'AJ'],
     ['an emoji', '😀 jallow', '😀J'],
@@ -25,6 +22,6 @@ describe.each(avatars)('the initials of %s', (_where, initialsOf) => {
     ['a skin-toned emoji', 'awa 👍🏽', 'A👍🏽'],
     ['a letter and its accent', 'e\u0301mile awa', 'E\u0301A'],
   ])('of a name beginning with %s', (_case, name, expected) => {
-    expect(initialsOf(name)).toBe(expected);
+    expect(initialsOfName(name)).toBe(expected);
   });
 });

@@ -3,7 +3,7 @@
  * per support case. Pure shaping, so the lists, the search and the tests share one rule.
  */
 import { dateLocale } from '../../i18n/dateLocale';
-import { firstCharacter } from '../clipText';
+import { initialsOf } from '../clipText';
 
 export type Fields = Record<string, unknown>;
 
@@ -58,11 +58,6 @@ function nested(f: Fields, key: string): Fields {
   return isFields(v) ? v : {};
 }
 
-/** First letter of every piece between single blanks, upper-cased; no limit on the count. */
-export function initialsOf(name: string): string {
-  return name.split(' ').map(firstCharacter).join('').toUpperCase();
-}
-
 /** A stored timestamp (anything with `toDate`, or the wire form with seconds) as a date. */
 export function storedDate(v: unknown): Date | null {
   if (!v || typeof v !== 'object') return null;
@@ -91,7 +86,7 @@ function personCommon(doc: UserDocLike, fallbackName: string) {
       phone: str(f.phone) || str(personal.phone),
       email: str(f.email),
       city: str(personal.address) || str(personal.country),
-      initials: initialsOf(str(f.fullName) || str(f.firstName) || '?'),
+      initials: initialsOf(str(f.fullName) || str(f.firstName), '?', Infinity),
     },
   };
 }
@@ -139,7 +134,7 @@ export function shapeMerchantAccount(doc: UserDocLike): MerchantAccountListing {
     phone: str(business.phone) || str(f.phone),
     email: str(f.email),
     city: str(business.city),
-    initials: initialsOf(name || '?'),
+    initials: initialsOf(name, '?', Infinity),
     businessType: str(business.type) || 'food',
     status: str(f.applicationStatus) || 'onboarding',
   };

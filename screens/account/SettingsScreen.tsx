@@ -15,7 +15,7 @@ import { AccountBottomBar } from './BottomBar';
 import EditProfileScreen from './EditProfileScreen';
 import { useAccountT } from './texts';
 import { accountStyles, Card, SectionLabel, SettingRow } from './ui';
-import { initialsOf, useSettingsHub, type PreferenceKey, type SettingsServices } from './useSettingsHub';
+import { initialsOfUser, useSettingsHub, type PreferenceKey, type SettingsServices } from './useSettingsHub';
 import { promoCodes } from '../../services/promoCodes';
 import { PROMO_CODE_MAX_LENGTH } from '../../domain/promotions/promoCodes';
 import { DEFAULT_SETTINGS, subscribeSetting } from '../../platform/settings';
@@ -147,7 +147,7 @@ export default function SettingsScreen(props: SettingsScreenProps) {
                 <Image source={{ uri: text(user.photoURL)! }} style={styles.avatar} testID="settings-photo" />
               ) : (
                 <Text style={[styles.initials, { color: colors.primary }]} testID="settings-initials">
-                  {initialsOf(user.fullName)}
+                  {initialsOfUser(user.fullName)}
                 </Text>
               )}
             </View>

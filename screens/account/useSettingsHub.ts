@@ -8,7 +8,7 @@ import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { ShareOutcome } from '../../platform/share';
 import type { AccountT } from './texts';
 import type { LiveFail } from '../../services/live';
-import { firstCharacter } from '../../domain/clipText';
+import { initialsOf } from '../../domain/clipText';
 
 export interface ReferralReward {
   id: string;
@@ -169,8 +169,5 @@ export function useSettingsHub(currentUser: CurrentUser | null, services: Settin
   };
 }
 
-/** The initials of a name: the first character of every word, upper-cased; "U" without a name. */
-export function initialsOf(fullName: unknown): string {
-  const name = typeof fullName === 'string' && fullName.trim() ? fullName : 'U';
-  return name.split(' ').map(firstCharacter).join('').toUpperCase();
-}
+/** The first character of every word of a name, upper-cased; "U" without a name. */
+export const initialsOfUser = (fullName: unknown) => initialsOf(fullName, 'U', Infinity);

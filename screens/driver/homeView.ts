@@ -2,7 +2,7 @@
 import { dateLocale } from '../../i18n/dateLocale';
 import type { Booking } from '../../domain/bookings/record';
 import { PICKUP_PHASE_STATUSES } from './tripView';
-import { firstCharacter } from '../../domain/clipText';
+import { initialsOf } from '../../domain/clipText';
 
 export { todayFigures } from '../shared/driverFigures';
 
@@ -13,10 +13,7 @@ export function firstName(fullName: unknown): string | null {
   return words[0] ? words[0] : null;
 }
 
-export function initials(fullName: unknown): string {
-  const name = typeof fullName === 'string' && fullName ? fullName : 'D';
-  return name.split(' ').filter(Boolean).slice(0, 2).map(firstCharacter).join('').toUpperCase();
-}
+export const initials = (fullName: unknown) => initialsOf(fullName, 'D');
 
 export const badgeCount = (n: number) => (n > 9 ? '9+' : String(n));
 

@@ -1,7 +1,7 @@
 /** How a booking reads to its customer: the status label, the shown status, its date and initials. */
 import { endStagePayment } from '../../domain/bookings/dispatchRules';
 import { dateLocale } from '../../i18n/dateLocale';
-import { firstCharacter } from '../../domain/clipText';
+import { initialsOf } from '../../domain/clipText';
 
 /** Fixed English labels, the same in every language. */
 export const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -93,13 +93,4 @@ export function formatDate(timestamp: unknown): string {
 }
 
 /** Up to two capitals from the first two words; "?" when there is nothing to take. */
-export function getInitials(name: unknown): string {
-  if (typeof name !== 'string') return '?';
-  const letters = name
-    .trim()
-    .split(/\s+/)
-    .slice(0, 2)
-    .map((w) => firstCharacter(w).toUpperCase())
-    .join('');
-  return letters || '?';
-}
+export const getInitials = (name: unknown) => initialsOf(name, '?');

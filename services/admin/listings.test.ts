@@ -1,5 +1,5 @@
+import { initialsOf } from '../../domain/clipText';
 import {
-  initialsOf,
   mapSupportCaseForQueue,
   shapeAdminAccount,
   shapeCustomerAccount,
@@ -97,8 +97,8 @@ describe('account listings', () => {
   });
 
   it('initials upper-case the first letter of every piece', () => {
-    expect(initialsOf('ann marie lee')).toBe('AML');
-    expect(initialsOf('')).toBe('');
+    expect(initialsOf('ann marie lee', '?', Infinity)).toBe('AML');
+    expect(initialsOf('', '?', Infinity)).toBe('?');
   });
 });
 

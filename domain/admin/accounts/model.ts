@@ -6,7 +6,7 @@ import { timeOf } from '../../storedTime';
 import { ADMIN_ROLES } from '../../roles';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { searchFold } from '../../digits';
-import { firstCharacter } from '../../clipText';
+import { initialsOf } from '../../clipText';
 
 export type RoleWord = 'Customer' | 'Driver' | 'Admin' | 'Merchant';
 export type StatusWord = 'Active' | 'Pending' | 'Suspended' | 'Disabled' | 'Closed';
@@ -120,10 +120,7 @@ export function matchesSearch(
   return [entry.name, entry.email, entry.phone].some((v) => searchFold(v ?? '').includes(needle));
 }
 
-export function initialsFor(name: unknown): string {
-  const text = typeof name === 'string' && name !== '' ? name : '?';
-  return text.split(' ').filter(Boolean).slice(0, 2).map(firstCharacter).join('').toUpperCase();
-}
+export const initialsFor = (name: unknown) => initialsOf(name, '?');
 
 export const SUSPENDED_AMBER = '#F59E0B';
 export const PENDING_BLUE = '#38BDF8';

@@ -6,7 +6,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { shapeDriverAccount } from '../../../domain/admin/listings';
-import { firstCharacter } from '../../../domain/clipText';
+import { initialsOf } from '../../../domain/clipText';
 import { DecisionCard, InfoRow, PartFailed, SectionCard } from '../console/widgets';
 import {
   appFinanceReviewServices,
@@ -44,10 +44,6 @@ function at(root: object, path: string[]): unknown {
     v = Reflect.get(v, k);
   }
   return v;
-}
-
-function initialsOf(name: string): string {
-  return name.split(' ').filter(Boolean).slice(0, 2).map(firstCharacter).join('').toUpperCase();
 }
 
 type Status = 'pending' | 'approved' | 'rejected';
@@ -126,7 +122,7 @@ export default function DriverReviewScreen(props: FinanceViewProps) {
         eyebrow={k('eyebrow')}
         name={name}
         description={k('description')}
-        initials={driver.initials || initialsOf(name)}
+        initials={driver.initials || initialsOf(name, '')}
         status={status}
       />
 

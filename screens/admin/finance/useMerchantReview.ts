@@ -33,7 +33,7 @@ import {
 import { txt } from './paymentRows';
 import { useBusyGroups } from './reviewParts';
 import { dateLocale } from '../../../i18n/dateLocale';
-import { firstCharacter } from '../../../domain/clipText';
+import { initialsOf } from '../../../domain/clipText';
 
 /** Grouped, at most three decimals: GMD 1,250.5. */
 export const money = (v: unknown) => toAmount(v).toLocaleString(dateLocale(), { maximumFractionDigits: 3 });
@@ -92,11 +92,7 @@ export function useMerchantReview(props: FinanceViewProps) {
   const { k, d } = reviewTexts(t);
   const business: BusinessInfo = record.business ?? {};
   const name = txt(business.name) || txt(stored.fullName) || 'Unknown Merchant';
-  const initials = name
-    .split(' ')
-    .filter(Boolean)
-    .map((w) => firstCharacter(w).toUpperCase())
-    .join('');
+  const initials = initialsOf(name, '', Infinity);
   const currency = getCurrencyForCountry(txt(business.countryCode) || null);
   const due = merchantSettlementDue(record);
   const available = merchantAvailablePayout(record);

@@ -14,21 +14,10 @@ import { timestampMillis } from './dispatchStates';
 import type { CaseRecord, MessageRecord, OperationsServices } from './operationsServices';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
-import { firstCharacter } from '../../../domain/clipText';
+import { initialsOf } from '../../../domain/clipText';
 
 type CaseMessages = { list: MessageRecord[]; more: boolean };
 const NO_MESSAGES: CaseMessages = { list: [], more: false };
-
-export function initialsOf(name: unknown): string {
-  if (typeof name !== 'string' || !name.trim()) return '?';
-  return name
-    .split(' ')
-    .filter((w) => w)
-    .slice(0, 2)
-    .map(firstCharacter)
-    .join('')
-    .toUpperCase();
-}
 
 /** Runs while unmounting too: a failure is only logged, never thrown. */
 function endCall(services: Pick<OperationsServices, 'endSupportCall'>, caseId: string) {
@@ -290,7 +279,7 @@ export function CaseChat(props: {
       ],
     );
 
-  const initials = initialsOf(props.name);
+  const initials = initialsOf(props.name, '?');
   const empty = text.trim() === '';
   return (
     <View style={[s.wrap, props.compact && { minHeight: 0 }]}>

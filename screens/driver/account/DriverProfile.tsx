@@ -12,15 +12,10 @@ import { useDriverStyles } from '../themedStyles';
 import { Button } from '../tripParts';
 import { AccountCard, Info, PageHeader, SectionTitle } from './parts';
 import { palette, space } from '../../../platform/theme/tokens';
-import { firstCharacter } from '../../../domain/clipText';
+import { initialsOf } from '../../../domain/clipText';
 
 const RED = palette.dangerAction;
 const p = (key: string) => `driver.profile.${key}`;
-
-export function initialsOf(name: unknown): string {
-  const text = typeof name === 'string' && name.trim() ? name : 'D';
-  return text.split(' ').filter(Boolean).slice(0, 2).map(firstCharacter).join('').toUpperCase();
-}
 
 export function makeModel(vehicle: { make?: unknown; model?: unknown } | null | undefined): string {
   const model = typeof vehicle?.model === 'string' ? vehicle.model : '';
@@ -82,7 +77,7 @@ export default function DriverProfile(props: DriverProfileProps) {
             />
           ) : (
             <Text style={themed.largeAvatarText} testID="profile-initials">
-              {initialsOf(u?.fullName)}
+              {initialsOf(u?.fullName, 'D')}
             </Text>
           )}
         </View>

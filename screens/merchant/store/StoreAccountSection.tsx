@@ -12,7 +12,7 @@ import { useSettingsCard } from './settingsCard';
 import type { SettingsTabProps } from './settingsTabProps';
 import { storeStyles as s } from './styles';
 import { str } from './useStoreSettings';
-import { firstCharacter } from '../../../domain/clipText';
+import { initialsOf } from '../../../domain/clipText';
 
 type AccountSectionProps = Pick<
   SettingsTabProps,
@@ -34,8 +34,7 @@ export function StoreAccountSection(props: AccountSectionProps) {
   const quickSettings = useQuickSettings();
   const { currentUser } = props;
   const [languageShown, setLanguageShown] = useState(false);
-  const initials =
-    (str(currentUser.fullName).trim() || 'M').split(/\s+/).map(firstCharacter).join('').toUpperCase() || 'M';
+  const initials = initialsOf(currentUser.fullName, 'M', Infinity);
   const themeLabel =
     theme === 'light'
       ? t('settings.theme.light')

@@ -8,7 +8,8 @@ import { devLog } from '../../../../platform/errors/log';
 import LazyCallScreen from '../../../calls/LazyCallScreen';
 import { BookingTimeline } from '../BookingHistory';
 import { at, textAt } from '../bookingLabels';
-import { CaseChat, initialsOf } from '../CaseChat';
+import { initialsOf } from '../../../../domain/clipText';
+import { CaseChat } from '../CaseChat';
 import type { OperationsViewProps } from '../operationsServices';
 import { caseCategoryName, caseIssueName, supportCaseStatusName } from '../supportCaseWords';
 import { Badge, Button, InfoRow, SectionCard, opStyles } from '../ui';
@@ -89,7 +90,7 @@ export function SupportDetail(props: OperationsViewProps) {
               justifyContent: 'center',
             }}
           >
-            <Text style={{ color: colors.text }}>{initialsOf(item.name)}</Text>
+            <Text style={{ color: colors.text }}>{initialsOf(item.name, '?')}</Text>
           </View>
           <View style={{ flex: 1 }}>
             <Text style={[opStyles.bold, { color: colors.text }]}>{item.name}</Text>
