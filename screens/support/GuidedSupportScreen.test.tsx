@@ -560,3 +560,34 @@ describe('guided support, starting again after an answer lost once the case was 
     expect(cases.get(id)).toEqual((f.services.createSupportCase as jest.Mock).mock.calls.at(-1)[0]);
   });
 });
+
+describe('guided support left while an ask is on its way', () => {
+  const later = <T,>() => {
+    let done: (v: T) => void = () => {};
+    const promise = new Promise<T>((resolve) => (done = resolve));
+    return { promise, done };
+  };
+
+  it('files the case but opens no chat from a screen the user has left', async () => {
+    const answer = later<{ id: string; supportReference: string }>();
+    const f = await show({}, fake({ createSupportCase: jest.fn(() => answer.promise) }));
+    await press('guided-category-account');
+    await act(async () => fireEvent.press(screen.getByText('Other')));
+    await press('guided-start');
+    expect(f.services.createSupportCase).toHaveBeenCalledTimes(1);
+    await act(async () => f.unmount());
+    await act(async () => answer.done({ id: 'case-1', supportReference: 'SUP-AAAA1111' }));
+    expect(f.onStarted).not.toHaveBeenCalled();
+  });
+
+  it('gives back a line place that comes after the screen went, and opens no dialler', async () => {
+    const slot = later<{ reservationId: string; destination: string }>();
+    const f = await show({}, fake({ requestSupportQuickContact: jest.fn(() => slot.promise) }));
+    await act(() => f.push.contacts({ customer: { email: 'help@pelora.test' } }));
+    await press('guided-call');
+    await act(async () => f.unmount());
+    await act(async () => slot.done({ reservationId: 'r1', destination: '+220 700 0001' }));
+    expect(f.services.releaseSupportQuickContact).toHaveBeenCalledWith('r1');
+    expect(f.services.openUrl).not.toHaveBeenCalled();
+  });
+});

@@ -214,6 +214,14 @@ export function useGuidedSupport(
       if (id) releaseSupportQuickContact(id).catch(() => {});
     };
   }, [releaseSupportQuickContact]);
+  // An answer that comes after the user left neither opens the chat nor the dialler from here.
+  const gone = useRef(false);
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
+    };
+  }, []);
 
   const contact = getSupportContacts(userRole, contacts);
   const offered = filterBookingsForCategory(bookings, category).slice(0, OFFERED_BOOKINGS);
@@ -278,7 +286,8 @@ export function useGuidedSupport(
       const id = caseIdFor(caseId, request, () => services.newSupportCaseId());
       const created = await services.createSupportCase(request, { caseId: id });
       caseId.current = null;
-      onStarted(created.id);
+      // Filed either way: the case waits in the user's list on the support screen.
+      if (!gone.current) onStarted(created.id);
     } catch (err) {
       devLog('[guidedSupport:submit]', err);
       setError(getFriendlyErrorMessage(err, t('support.guided.summary.genericError')));
@@ -298,6 +307,10 @@ export function useGuidedSupport(
     setContactError('');
     try {
       const slot = await services.requestSupportQuickContact(channel);
+      if (gone.current) {
+        releaseSupportQuickContact(slot.reservationId).catch(() => {});
+        return;
+      }
       held.current = slot.reservationId;
       const digits = slot.destination.replace(/[^0-9+]/g, '');
       await services.openUrl(
