@@ -21,7 +21,7 @@ async function show(role: string | undefined, over: Partial<ClosureServices> = {
   };
   const onClosed = jest.fn();
   const onBack = jest.fn();
-  await render(
+  const { unmount } = await render(
     <AuthSessionProvider value={{} as AuthSession}>
       <FixedThemeProvider>
         <AccountClosureScreen
@@ -35,7 +35,7 @@ async function show(role: string | undefined, over: Partial<ClosureServices> = {
     </AuthSessionProvider>,
   );
   await act(async () => {});
-  return { services, onClosed, onBack };
+  return { services, onClosed, onBack, unmount };
 }
 
 const submit = () => screen.getByTestId('closure-submit');
@@ -129,6 +129,23 @@ describe('the account closure screen', () => {
     await act(async () => jest.advanceTimersByTime(1400));
     expect(onClosed).toHaveBeenCalledWith({ requestId: 'r1', autoApproved: false });
     expect(services.logout).not.toHaveBeenCalled();
+  });
+
+  it('sends a request left while on its way, and moves no screen the user went on to', async () => {
+    const answer = deferred<{ requestId: string; autoApproved: boolean }>();
+    const { services, onClosed, onBack, unmount } = await show('driver', {
+      requestAccountClosure: jest.fn(() => answer.promise),
+    });
+    await fireEvent.changeText(screen.getByTestId('closure-confirm'), 'DELETE');
+    await press(screen.getByText('Submit closure request'));
+    await act(async () => fireEvent.press(screen.getByTestId('closure-back')));
+    expect(onBack).toHaveBeenCalled();
+    await act(async () => unmount());
+    await act(async () => answer.resolve({ requestId: 'r1', autoApproved: false }));
+    await act(async () => jest.advanceTimersByTime(1400));
+    // The request stands and the profile is read again, but no move comes from the screen left.
+    expect(services.refreshProfile).toHaveBeenCalled();
+    expect(onClosed).not.toHaveBeenCalled();
   });
 
   it('keeps the form with the refusal in its own words', async () => {

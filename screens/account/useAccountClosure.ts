@@ -131,7 +131,8 @@ export function useAccountClosure(
         services.log('Profile reload after the closure request failed:', err);
       }
       await wait();
-      onClosed(result);
+      // Only from the screen itself: one the user left moves no screen he has gone on to.
+      if (mounted.current) onClosed(result);
     }
   }, [currentUser, confirm, reason, services, onClosed]);
 
