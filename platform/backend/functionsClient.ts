@@ -1,5 +1,6 @@
 import { noteRefusal } from '../errors/refusals';
 import { BackendError, type BackendApp } from './app';
+import { withFreshToken } from './freshToken';
 import { noteAcknowledged } from './acks';
 import { postJson } from './http';
 
@@ -36,18 +37,12 @@ export function httpsCallable<Req = unknown, Res = unknown>(
   return async (data?: Req) => {
     const payload = JSON.stringify({ data: data === undefined ? null : data });
     type Answer = { result?: unknown; error?: { code?: unknown; message?: unknown; details?: unknown } };
-    const token = await functions.app.getIdToken();
-    let { response, body } = await postJson(fetch, url, payload, token, timeout, 'functions/');
-    let record = (body ?? {}) as Answer;
-    // A token the server finds lapsed, which this device's count still took for fresh (its clock
-    // was set back since it got it), is renewed once: the refusal came before any work was done.
-    if (token && record.error?.code === 'unauthenticated') {
-      const fresh = await functions.app.getIdToken(true).catch(() => null);
-      if (fresh && fresh !== token) {
-        ({ response, body } = await postJson(fetch, url, payload, fresh, timeout, 'functions/'));
-        record = (body ?? {}) as Answer;
-      }
-    }
+    const { response, body } = await withFreshToken(
+      functions.app,
+      (token) => postJson(fetch, url, payload, token, timeout, 'functions/'),
+      (answer) => (answer.body as Answer | undefined)?.error?.code === 'unauthenticated',
+    );
+    const record = (body ?? {}) as Answer;
     if (record.error && typeof record.error === 'object') {
       const code = typeof record.error.code === 'string' ? record.error.code : 'internal';
       const message = typeof record.error.message === 'string' ? record.error.message : code;

@@ -1,4 +1,5 @@
 import { BackendError, type BackendApp } from './app';
+import { withFreshToken } from './freshToken';
 import { noteRefusal } from '../errors/refusals';
 
 /** The file store of the backend (see backend/PROTOCOL.md, "Files"). */
@@ -120,18 +121,12 @@ async function call(
   path: string,
   body?: Uint8Array | Record<string, unknown>,
 ): Promise<Answer> {
-  const token = await app.getIdToken();
-  const answer = await callWith(app, token, method, path, body);
-  // A token the store finds lapsed, which this device's count still took for fresh (its clock was
-  // set back since it got it), is renewed once: the store refused it before doing anything.
-  if (
-    !token ||
-    answer.status !== 401 ||
-    (answer.body.error as { code?: unknown })?.code !== 'unauthenticated'
-  )
-    return answer;
-  const fresh = await app.getIdToken(true).catch(() => null);
-  return fresh && fresh !== token ? callWith(app, fresh, method, path, body) : answer;
+  return withFreshToken(
+    app,
+    (token) => callWith(app, token, method, path, body),
+    (answer) =>
+      answer.status === 401 && (answer.body.error as { code?: unknown })?.code === 'unauthenticated',
+  );
 }
 
 async function callWith(
