@@ -1,4 +1,4 @@
-import { asciiDigits, decimalText, searchFold } from './digits';
+import { asciiDigits, decimalText, readDecimal, searchFold } from './digits';
 
 describe('asciiDigits', () => {
   it.each([
@@ -24,6 +24,38 @@ describe('decimalText', () => {
     ['abc', 'abc'],
   ])('%s reads as %s', (typed, ascii) => {
     expect(decimalText(typed)).toBe(ascii);
+  });
+});
+
+describe('readDecimal', () => {
+  // typed, read with a point only, read with a decimal comma too
+  it.each([
+    ['12', 12, 12],
+    [' 12.5 ', 12.5, 12.5],
+    ['12.', 12, 12],
+    ['.5', 0.5, 0.5],
+    ['-3', -3, -3],
+    ['+4', 4, 4],
+    ['١٢٫٥', 12.5, 12.5],
+    ['۳۰', 30, 30],
+    ['12,5', NaN, 12.5],
+    ['١٢,٥٠', NaN, 12.5],
+    ['1,000', NaN, NaN],
+    ['', NaN, NaN],
+    ['   ', NaN, NaN],
+    ['-', NaN, NaN],
+    ['.', NaN, NaN],
+    ['1e3', NaN, NaN],
+    ['0x10', NaN, NaN],
+    ['0b11', NaN, NaN],
+    ['Infinity', NaN, NaN],
+    ['1.2.3', NaN, NaN],
+    ['1 000', NaN, NaN],
+    ['12abc', NaN, NaN],
+    ['--3', NaN, NaN],
+  ])('%p reads as %p, or %p with a decimal comma', (typed, point, comma) => {
+    expect(readDecimal(typed)).toBe(point);
+    expect(readDecimal(typed, true)).toBe(comma);
   });
 });
 

@@ -26,6 +26,19 @@ export function decimalText(text: string): string {
     .replace(/^(-?\d+),(\d{1,2})$/, '$1.$2');
 }
 
+const PLAIN_DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * The number a typed text stands for, NaN when it stands for none (a blank included): digits
+ * normalized, blanks around dropped, an optional sign and at most one decimal point ("12." and
+ * ".5" too). Exponents, hexadecimal and "Infinity", which `Number` would take, are no number.
+ * With `decimalComma`, "12,5" reads as 12.5 as `decimalText` reads it; without, a comma is no number.
+ */
+export function readDecimal(text: string, decimalComma = false): number {
+  const s = decimalComma ? decimalText(text) : asciiDigits(text).trim();
+  return PLAIN_DECIMAL.test(s) ? Number(s) : Number.NaN;
+}
+
 /** Text as searches compare it: digits as ASCII ones, lower-cased, so "٧٧٠" finds "770". */
 export function searchFold(text: string): string {
   return asciiDigits(text).toLowerCase();

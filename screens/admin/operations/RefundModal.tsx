@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { REFUND_NOTES_MAX, REFUND_REASON_MAX } from '../../../domain/textLimits';
-import { asciiDigits } from '../../../domain/digits';
+import { readDecimal } from '../../../domain/digits';
 import { leftToRefundCents, newerRefundedTotal, toCents } from '../../../domain/finance/refunds';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useIsDesktop } from '../../../components/useIsDesktop';
@@ -60,9 +60,7 @@ export interface RefundModalProps {
 
 /** The typed amount as a decimal number: empty reads as 0, anything else that is not a number as NaN. */
 export function readAmount(text: string): number {
-  const trimmed = asciiDigits(text).trim();
-  if (trimmed === '') return 0;
-  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : NaN;
+  return text.trim() === '' ? 0 : readDecimal(text);
 }
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);

@@ -3,6 +3,7 @@ import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
+import { readDecimal } from '../../../../domain/digits';
 import type { FeatureFlagSwitches } from '../../../../domain/flags';
 import { isRTL } from '../../../../i18n/direction';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
@@ -147,8 +148,7 @@ const SUFFIX_KEYS: Partial<Record<NumberField, string>> = {
 
 /** The stored number for a typed text: never below the field's bound (nor above its top). */
 export function clampedNumber(text: string, min: number, max?: number): number {
-  const trimmed = text.trim();
-  const n = /^[-+]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : Number.NaN;
+  const n = readDecimal(text);
   const value = Number.isNaN(n) || n === 0 ? min : Math.max(min, n);
   return max === undefined ? value : Math.min(max, value);
 }

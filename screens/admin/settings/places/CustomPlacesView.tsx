@@ -9,7 +9,7 @@ import type { CustomPlace, CustomPlacesService } from '../../../../services/cust
 import { styles } from '../../console/styles';
 import { FormField, FormMessage, SaveButton, confirmDelete as confirmDeleteOf } from '../formParts';
 import { CUSTOM_PLACE_TEXT_MAX } from '../../../../domain/textLimits';
-import { asciiDigits } from '../../../../domain/digits';
+import { readDecimal } from '../../../../domain/digits';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { useLive } from '../../../../components/useLive';
 import { PartFailedRetry } from '../../console/widgets';
@@ -37,9 +37,7 @@ function appPlacesServices(): CustomPlacesServices {
 
 /** A coordinate typed with a decimal point, within its range on the globe; otherwise null. */
 export function readCoordinate(text: string, limit: number): number | null {
-  const trimmed = asciiDigits(text).trim();
-  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return null;
-  const n = Number(trimmed);
+  const n = readDecimal(text);
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
 }
 

@@ -26,7 +26,7 @@ import { useLive } from '../../../../components/useLive';
 import { promoCodes } from '../../../../services/promoCodes';
 import { space } from '../../../../platform/theme/tokens';
 import { MONEY_AMOUNT_MAX } from '../../../../domain/textLimits';
-import { asciiDigits } from '../../../../domain/digits';
+import { readDecimal } from '../../../../domain/digits';
 import { dateLocale } from '../../../../i18n/dateLocale';
 
 interface CodesRead {
@@ -64,10 +64,7 @@ const REFUSALS: Record<PromoTermsRefusal, [string, Record<string, number>?]> = {
   minFare: [`${P}.messages.minFareInvalid`],
 };
 
-const readValue = (text: string) => {
-  const trimmed = asciiDigits(text).trim();
-  return /^[-+]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : Number.NaN;
-};
+const readValue = (text: string) => readDecimal(text);
 
 export interface PromoCodesViewProps extends AdminViewProps {
   services?: PromoCodesServices;

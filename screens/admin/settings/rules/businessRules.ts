@@ -1,4 +1,5 @@
 /** The business rules editor's documents, categories and controls, and its two number rules. */
+import { readDecimal } from '../../../../domain/digits';
 import { DEFAULT_SERVICE_CONTROLS, DEFAULT_SETTINGS } from '../../../../domain/settings/defaults';
 import { SERVICE_CONTROL_IDS } from '../../../../domain/settings/defaults/areas';
 import type { SettingFallback, SettingOf } from '../../../../platform/settings';
@@ -398,8 +399,7 @@ export const PAYMENT_CHIP_SERVICES = DEFAULT_SERVICE_CONTROLS.flatMap((c) => {
  * (halves upward) when `whole`, then at most `max` when given.
  */
 export function numberRule(text: string, max?: number, whole = false): number {
-  const trimmed = text.trim();
-  const v = /^[-+]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : 0;
+  const v = readDecimal(text);
   const read = Number.isFinite(v) && v > 0 ? v : 0;
   const n = whole ? Math.floor(read + 0.5) : read;
   return max === undefined ? n : Math.min(max, n);
@@ -407,8 +407,7 @@ export function numberRule(text: string, max?: number, whole = false): number {
 
 /** Percentage rule: a per cent between 0 and 100 stored as a fraction, to a tenth of a per cent. */
 export function percentRule(text: string): number {
-  const trimmed = text.trim();
-  const v = /^[-+]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : 0;
+  const v = readDecimal(text);
   const pct = Math.min(100, Math.max(0, Number.isFinite(v) ? v : 0));
   return Math.floor(pct * 10 + 0.5) / 1000;
 }

@@ -1,4 +1,5 @@
 /** The text a console number field shows between keystrokes. */
+import { readDecimal } from '../../../../domain/digits';
 
 /**
  * What a number field shows: the typed text while it reads as the shown value (so "4." or an
@@ -6,7 +7,6 @@
  */
 export function keptText(typed: string | undefined, shown: string): string {
   if (typed === undefined) return shown;
-  const trimmed = typed.trim();
-  const n = trimmed === '' ? 0 : /^[-+]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : Number.NaN;
+  const n = typed.trim() === '' ? 0 : readDecimal(typed);
   return shown !== '' && n === Number(shown) ? typed : shown;
 }
