@@ -251,6 +251,24 @@ describe('the menu tab in the merchant root', () => {
     expect(ids[0][1]).toMatch(/^[A-Za-z0-9]{24}$/);
   });
 
+  it('keeps the form opened after leaving one whose save was still on its way', async () => {
+    let saved: () => void = noop;
+    const catalogue = await openMenu(
+      fakeCatalogue({ updateMerchantProduct: jest.fn(() => new Promise<void>((done) => (saved = done))) }),
+    );
+    await tap(row('water').getByLabelText('Water'));
+    await fireEvent.changeText(screen.getByLabelText('Price (GMD)'), '25');
+    await tap(screen.getByText('Save product'));
+    await tap(screen.getByText('‹ Back'));
+    await tap(row('rice').getByLabelText('Rice'));
+    await fireEvent.changeText(screen.getByLabelText('Name'), 'Jollof rice');
+    await act(async () => saved());
+    expect(catalogue.updateMerchantProduct).toHaveBeenCalledWith('m1', 'water', { price: 25 });
+    // The water's save closes no form: the rice one stays with what was typed in it.
+    expect(screen.getByText('Edit product')).toBeTruthy();
+    expect(screen.getByLabelText('Name').props.value).toBe('Jollof rice');
+  });
+
   it('keeps the form open when the save fails', async () => {
     await openMenu(
       fakeCatalogue({

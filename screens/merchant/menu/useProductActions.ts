@@ -65,8 +65,11 @@ export function useProductActions(
   const [editingProduct, setEditing] = useState<EditingProduct>(null);
   // The id a new product of the open form is made under: the same for every save of that form.
   const newId = useRef<string | null>(null);
+  // Each opening of the form: a save answered after its form was left closes no other.
+  const opening = useRef(0);
   const setEditingProduct = useCallback((p: EditingProduct) => {
     newId.current = null;
+    opening.current += 1;
     setEditing(p);
   }, []);
   const [processingProductId, setProcessingProductId] = useState<string | null>(null);
@@ -127,10 +130,11 @@ export function useProductActions(
     async (record: ProductRecord, opened: ProductRecord) => {
       if (!uid) return;
       const editing = editingProduct;
+      const form = opening.current;
       const id = editing && editing !== 'new' && typeof editing.id === 'string' ? editing.id : null;
       if (id) await api.updateMerchantProduct(uid, id, editedFields(record, opened));
       else await api.createMerchantProduct(uid, record, (newId.current ??= newRequestKey()));
-      setEditingProduct(null);
+      if (opening.current === form) setEditingProduct(null);
     },
     [uid, editingProduct, api, setEditingProduct],
   );
