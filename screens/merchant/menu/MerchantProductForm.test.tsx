@@ -101,6 +101,8 @@ describe('the product form', () => {
     ['a price of 0', 'Rice', '0', '4', 'Please enter a valid price.'],
     ['a negative price', 'Rice', '-5', '4', 'Please enter a valid price.'],
     ['a price that is no number', 'Rice', '1.2.3', '4', 'Please enter a valid price.'],
+    ['a price in hexadecimal', 'Rice', '0x10', '4', 'Please enter a valid price.'],
+    ['a price with an exponent', 'Rice', '1e3', '4', 'Please enter a valid price.'],
     ['no quantity', 'Rice', '10', '', "Please enter today's quantity."],
   ])('refuses %s and saves nothing', async (_case, name, price, quantity, message) => {
     const { onSave } = await show();
@@ -412,6 +414,8 @@ describe('the option groups in the product form', () => {
     ['٢٥٫٥', 25.5],
     ['-۱۰', -10],
     ['3,75', 3.75],
+    ['0x10', 0],
+    ['1e2', 0],
   ])('saves an option amount typed as %p as %p', async (typed, amount) => {
     const { onSave } = await ready();
     await addGroup();

@@ -29,7 +29,7 @@ import {
 } from '../../../domain/merchant/model';
 import { OptionGroupsEditor } from './OptionGroupsEditor';
 import { PRODUCT_TEXT_LIMITS } from '../../../domain/textLimits';
-import { asciiDigits, decimalText } from '../../../domain/digits';
+import { asciiDigits, readDecimal } from '../../../domain/digits';
 import { lowestUnitPrice, optionsOf, type ProductOptionGroup } from './optionGroups';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
@@ -84,9 +84,7 @@ const asText = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? St
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 /** A number typed in a box (Arabic digits and a decimal comma too), or null when the text is not one. */
 const numberOf = (text: string): number | null => {
-  const trimmed = decimalText(text);
-  if (!trimmed) return null;
-  const n = Number(trimmed);
+  const n = readDecimal(text, true);
   return Number.isFinite(n) ? n : null;
 };
 

@@ -1,7 +1,7 @@
 /** A product's choices (size, extras, spice level) and the pure edits the editor makes to them. */
 import type { ProductOption, ProductOptionGroup } from '../../../domain/merchant/model';
 import { PRODUCT_OPTION_LIMITS } from '../../../domain/textLimits';
-import { decimalText } from '../../../domain/digits';
+import { readDecimal } from '../../../domain/digits';
 
 export type { ProductOption, ProductOptionGroup };
 
@@ -12,9 +12,7 @@ export function newOptionId(now: number = Date.now(), random: number = Math.rand
 
 /** The box's text as an amount: a decimal number (Arabic digits and a decimal comma too), else 0 (a lone "-" or "." included). */
 export function parsePriceDelta(text: string): number {
-  const trimmed = decimalText(text);
-  if (!trimmed) return 0;
-  const n = Number(trimmed);
+  const n = readDecimal(text, true);
   return Number.isFinite(n) ? n : 0;
 }
 
