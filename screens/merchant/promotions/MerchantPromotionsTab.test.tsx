@@ -103,6 +103,11 @@ describe('the promotion form', () => {
       { title: 'A', value: 'ten' },
       ['Invalid discount', 'Enter a discount amount greater than 0.'],
     ],
+    ...['0x10', '1e1'].map((value): [string, Parameters<typeof fill>[0], string[]] => [
+      `a discount typed as ${value}`,
+      { title: 'A', value },
+      ['Invalid discount', 'Enter a discount amount greater than 0.'],
+    ]),
     [
       'a percent over 100',
       { title: 'A', value: '100.5' },
@@ -285,6 +290,27 @@ describe('the promotion form', () => {
       'p5',
       expect.objectContaining({ title: 'Rice week', productId: 'rice', productName: 'Jollof Rice' }),
     );
+  });
+
+  it('keeps the form opened after leaving one whose save was still on its way', async () => {
+    const edited = promo({ id: 'p9', title: 'Old' });
+    const { writes } = await show([edited]);
+    const saved = deferred();
+    writes.updateMerchantPromotion.mockImplementationOnce(() => saved.promise);
+    await press('promotion-p9-edit');
+    await type('promotion-title', 'Eid week');
+    await press('promotion-save');
+    await press('promotion-form-back');
+    await press('promotions-new');
+    await type('promotion-title', 'Tabaski');
+    await act(async () => saved.resolve());
+    expect(writes.updateMerchantPromotion).toHaveBeenCalledWith(
+      'm1',
+      'p9',
+      expect.objectContaining({ title: 'Eid week' }),
+    );
+    // The first form's answer shuts no other: the new one stays with its title.
+    expect(screen.getByTestId('promotion-title').props.value).toBe('Tabaski');
   });
 
   it('goes back without saving', async () => {
