@@ -120,6 +120,8 @@ export default function MerchantPromotionsTab(props: MerchantPromotionsTabProps)
   const deleting = useRef<Set<string>>(new Set());
   // One id per new-promotion form: a save pressed again after its answer was lost makes it once.
   const newId = useRef<string | null>(null);
+  // Each opening of the form: a save answered after its form was left shuts no other.
+  const opening = useRef(0);
 
   const markToggle = (id: string | null) => {
     toggling.current = id;
@@ -132,6 +134,7 @@ export default function MerchantPromotionsTab(props: MerchantPromotionsTabProps)
   };
 
   const closeForm = () => {
+    opening.current += 1;
     setFormOpen(false);
     setEditing(null);
   };
@@ -184,12 +187,13 @@ export default function MerchantPromotionsTab(props: MerchantPromotionsTabProps)
         promotion={editing}
         currency={currency}
         onSave={async (input) => {
+          const form = opening.current;
           await props.handleSavePromotion(
             editing,
             input,
             editing ? undefined : (newId.current ??= newRequestKey()),
           );
-          closeForm();
+          if (opening.current === form) closeForm();
         }}
         onCancel={closeForm}
       />
