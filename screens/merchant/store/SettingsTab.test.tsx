@@ -259,15 +259,18 @@ describe('the business profile and its unsaved note', () => {
     expect(services.saveMerchantBusinessInfo).not.toHaveBeenCalled();
   });
 
-  it.each(['', '0', 'abc', '-2'])('refuses the radius "%s" and writes nothing', async (entry) => {
-    const { services } = await show();
-    await flip('radius-switch', true);
-    await type('radius-km', entry);
-    await press('settings-save');
-    expect(lastAlert()).toBe('Enter a valid delivery radius in kilometers.');
-    expect(services.saveMerchantBusinessInfo).not.toHaveBeenCalled();
-    expect(services.saveMerchantOperatingHours).not.toHaveBeenCalled();
-  });
+  it.each(['', '0', 'abc', '-2', '1e1', '0x5'])(
+    'refuses the radius "%s" and writes nothing',
+    async (entry) => {
+      const { services } = await show();
+      await flip('radius-switch', true);
+      await type('radius-km', entry);
+      await press('settings-save');
+      expect(lastAlert()).toBe('Enter a valid delivery radius in kilometers.');
+      expect(services.saveMerchantBusinessInfo).not.toHaveBeenCalled();
+      expect(services.saveMerchantOperatingHours).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['٧٫٥', 7.5],
@@ -349,6 +352,7 @@ describe('the store status card and the opening review', () => {
       product({ id: 'p2', name: 'Stew', quantityToday: undefined }),
       product({ id: 'p3', name: 'Juice' }),
       product({ id: 'p4', name: 'Water', inventoryMode: 'unlimited', quantityToday: undefined }),
+      product({ id: 'p5', name: 'Tea', quantityToday: 2 }),
     ];
     const { services, refreshProfile, rerender } = await show({
       products,
@@ -364,11 +368,12 @@ describe('the store status card and the opening review', () => {
     await type('review-quantity-p1', '-4');
     await type('review-quantity-p2', 'lots');
     await type('review-quantity-p3', '2.5');
+    await type('review-quantity-p5', '1e1');
     await press('review-confirm');
     const written = Object.fromEntries(
       services.updateMerchantProductQuantity.mock.calls.map(([, id, next]) => [id, next.quantityToday]),
     );
-    expect(written).toEqual({ p1: 0, p2: 0, p3: 2.5, p4: 0 });
+    expect(written).toEqual({ p1: 0, p2: 0, p3: 2.5, p4: 0, p5: 0 });
     expect(services.openMerchantForToday).toHaveBeenCalledWith('m-1');
     expect(refreshProfile).toHaveBeenCalled();
     expect(lastAlert()).toBe('Your store is now open for today.');

@@ -15,7 +15,7 @@ import {
   type OperatingHours,
 } from '../../../domain/merchant/operatingStatus';
 import { appLogoUpload, appStoreSettingsServices } from './storeSettingsServices';
-import { asciiDigits, decimalText } from '../../../domain/digits';
+import { readDecimal } from '../../../domain/digits';
 import type { SettingsTabProps } from './settingsTabProps';
 
 export const DAYS: readonly DayName[] = [
@@ -34,7 +34,7 @@ const cloneHours = (h: OperatingHours): OperatingHours => JSON.parse(JSON.string
 
 /** A review entry as stored: a number, 0 when it is none, never below 0; not rounded. */
 export function reviewQuantity(entry: string): number {
-  const n = Number(entry.trim() === '' ? NaN : asciiDigits(entry));
+  const n = readDecimal(entry);
   return Number.isFinite(n) ? Math.max(0, n) : 0;
 }
 
@@ -202,7 +202,7 @@ export function useStoreSettings(props: SettingsTabProps) {
     if (saving || logo.uploading) return;
     let radiusKm: number | null = null;
     if (radiusOn) {
-      const n = radiusText.trim() === '' ? NaN : Number(decimalText(radiusText));
+      const n = readDecimal(radiusText, true);
       if (!Number.isFinite(n) || n <= 0) {
         showAlert(t('merchant.settings.deliveryRadius.invalidValue'));
         return;
