@@ -183,6 +183,8 @@ describe('asking for a price and declaring the payment', () => {
     ['١٢٠', 120],
     ['۱۲۰٫۵', 120.5],
     ['120,5', 120.5],
+    ['1e3', null],
+    ['0x78', null],
   ])('asks with dates and declares an amount typed as %p as %p', async (typed, amount) => {
     const { services } = await show();
     await press('ads-new');

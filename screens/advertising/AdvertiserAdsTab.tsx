@@ -8,7 +8,7 @@ import { isBarredAdvertiser } from '../../domain/promotions/advertisers';
 import { isPromotionShownAt } from '../../domain/promotions/filter';
 import { measuredServerClock, serverTimeBy } from '../../platform/backend/serverClock';
 import { AD_IMAGE_URL_MAX, AD_PAYMENT_LIMITS, AD_REQUEST_LIMITS } from '../../domain/textLimits';
-import { asciiDigits, decimalText } from '../../domain/digits';
+import { asciiDigits, readDecimal } from '../../domain/digits';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
@@ -160,7 +160,7 @@ export default function AdvertiserAdsTab({ advertiserId, accountStatus, services
       showAlert(t('merchant.ads.errors.missingPaymentTitle'), t('merchant.ads.errors.missingPaymentMessage'));
       return;
     }
-    const declared = Number(decimalText(amountPaid));
+    const declared = readDecimal(amountPaid, true);
     setPaying(true);
     try {
       await svc.submitPromotionPayment({
