@@ -194,6 +194,8 @@ describe('select mode in the menu tab', () => {
     ['12', 12],
     ['١٢', 12],
     ['۱۲', 12],
+    ['1e2', 0],
+    ['0x10', 0],
   ])(
     'applies the typed quantity %s as %d, only once a counted product is selected',
     async (typed, expected) => {

@@ -12,7 +12,7 @@ import {
   type MerchantProduct,
 } from '../../../domain/merchant/model';
 import { ProductRow } from './ProductRow';
-import { asciiDigits, searchFold } from '../../../domain/digits';
+import { readDecimal, searchFold } from '../../../domain/digits';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 export type StockFilter = 'all' | 'available' | 'low_stock' | 'sold_out' | 'hidden' | 'archived';
@@ -128,7 +128,7 @@ export function MerchantMenuTab(props: MerchantMenuTabProps) {
   }
 
   async function bulkApply() {
-    const typed = Number(asciiDigits(bulkQuantity).trim());
+    const typed = readDecimal(bulkQuantity);
     const quantity = Math.max(0, Number.isFinite(typed) ? typed : 0);
     setBulkBusy(true);
     try {
