@@ -122,6 +122,31 @@ describe('promotions and paid ads', () => {
     expect(field('titleLabel').props.value).toBe('');
   });
 
+  it('keeps the banner opened after leaving an edit whose save was still on its way', async () => {
+    const { services, deliver } = await show();
+    await deliver([promo('b1'), promo('b2')]);
+    let saved: () => void = () => {};
+    services.updatePromotion.mockImplementationOnce(() => new Promise<void>((done) => (saved = done)));
+    await press(screen.getByTestId('banner-edit-b1'));
+    await typeIn(field('titleLabel'), 'Renamed');
+    await press(screen.getByTestId('banner-save'));
+    await press(screen.getByText(tx(`${P}.cancelEdit`)));
+    await press(screen.getByTestId('banner-edit-b2'));
+    await typeIn(field('titleLabel'), 'Second');
+    await act(async () => saved());
+    expect(services.updatePromotion).toHaveBeenCalledWith(
+      'b1',
+      expect.objectContaining({ title: 'Renamed' }),
+    );
+    // The first edit's answer empties no other: the second stays, and saves as the one it edits.
+    expect(field('titleLabel').props.value).toBe('Second');
+    await press(screen.getByTestId('banner-save'));
+    expect(services.updatePromotion).toHaveBeenLastCalledWith(
+      'b2',
+      expect.objectContaining({ title: 'Second' }),
+    );
+  });
+
   it('saves a new banner pressed again after a failure under one id, and the next banner under another', async () => {
     const { services } = await show();
     services.createPromotion.mockRejectedValueOnce(new Error('offline'));

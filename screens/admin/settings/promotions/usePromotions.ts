@@ -71,6 +71,8 @@ export function usePromotions(given?: PromotionsServices) {
   const [newBannerId, setNewBannerId] = useState(newRequestKey);
   const [bannerMessage, setBannerMessage] = useState('');
   const [saving, setSaving] = useState(false);
+  // Each banner the form takes up: a save answered after its edit was left empties no other.
+  const taken = useRef(0);
   const [price, setPrice] = useState('');
   const [priceMessage, setPriceMessage] = useState('');
   const [busyAd, setBusyAd] = useState<string | null>(null);
@@ -113,6 +115,7 @@ export function usePromotions(given?: PromotionsServices) {
     if (!form.title.trim()) return setBannerMessage(t(`${P}.messages.titleRequired`));
     if (!isSecureImageUrl(form.imageUrl)) return setBannerMessage(t(`${P}.messages.saveFailed`));
     setSaving(true);
+    const mine = taken.current;
     const fields = {
       title: form.title,
       description: form.description,
@@ -129,8 +132,10 @@ export function usePromotions(given?: PromotionsServices) {
         setNewBannerId(newRequestKey());
         setBannerMessage(t(`${P}.messages.created`));
       }
-      setEditing(null);
-      setForm(EMPTY_FORM);
+      if (taken.current === mine) {
+        setEditing(null);
+        setForm(EMPTY_FORM);
+      }
     } catch (err) {
       devLog('[Promotions:save]', err);
       setBannerMessage(t(`${P}.messages.saveFailed`));
@@ -200,12 +205,14 @@ export function usePromotions(given?: PromotionsServices) {
       target: p.actionTarget ?? null,
     });
     setEditing(p.id);
+    taken.current += 1;
     // The form no longer holds the new banner its id was made for.
     setNewBannerId(newRequestKey());
     setBannerMessage('');
   };
 
   const cancelEdit = () => {
+    taken.current += 1;
     setEditing(null);
     setForm(EMPTY_FORM);
   };
