@@ -685,7 +685,7 @@ describe('after completion', () => {
     });
   });
 
-  it.each([[''], ['0'], ['abc'], ['1,5'], ['12.5'], ['5000']])(
+  it.each([[''], ['0'], ['abc'], ['1,5'], ['12.5'], ['5000'], ['1e1'], ['0x19']])(
     'refuses the tip %p before any call',
     async (typed) => {
       const s = await show(done());
