@@ -421,6 +421,40 @@ describe('the admin home', () => {
       );
     });
 
+    it.each([
+      [
+        'kept apart, names the platform reference',
+        { reference: 'PL-1234', transactionId: 'WAVE-77002' },
+        'Awa Jallow · Ref: PL-1234',
+        'PL-1234',
+      ],
+      // Resubmitted before the two were kept apart: the customer's transaction id sat in `reference`.
+      [
+        'resubmitted by an older server, names none',
+        { reference: 'WAVE-RIDE-77001', transactionId: '' },
+        'Awa Jallow',
+        '—',
+      ],
+    ])('a resubmitted payment %s', async (_name, refs, line, alertRef) => {
+      accounts = [];
+      bookings = [
+        {
+          ...booking,
+          payment: {
+            method: 'Wave',
+            status: 'Pending Admin verification',
+            resubmittedAt: stamp('2027-01-02T10:00:00Z'),
+            ...refs,
+          },
+        },
+      ];
+      await renderView(AdminHome, { data });
+      await type('77001');
+      expect(screen.getByText(line)).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByText('Westfield → Banjul Port')));
+      expect(showAlert).toHaveBeenLastCalledWith(expect.stringContaining(`Payment: Wave (Ref: ${alertRef})`));
+    });
+
     it('searches the open bookings the console follows on the device, without doubles', async () => {
       accounts = [];
       bookings = [{ ...booking, status: 'cancelled_by_admin' }];

@@ -19,6 +19,7 @@ import { FiguresFailed, ViewHeading } from './parts';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { bookingStatusText } from '../operations/dispatchStates';
+import { paymentReferencesOf } from '../../../services/bookings/paymentReview';
 
 type Sheet = ReturnType<typeof styles>;
 
@@ -321,7 +322,8 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const orDash = (v: unknown) => (typeof v === 'string' && v !== '' ? v : '—');
 
 function BookingRow({ sheet, booking, t }: { sheet: Sheet; booking: SearchBooking; t: TFunction }) {
-  const ref = text(fieldAt(booking, 'payment.reference'));
+  // An older resubmission kept the customer's transaction id in `reference`: it is no platform reference.
+  const ref = paymentReferencesOf(fieldAt(booking, 'payment')).reference;
   const customer = text(fieldAt(booking, 'customer.name'));
   const estimate = fieldAt(booking, 'fare.estimated');
   const estimateN = typeof estimate === 'number' ? estimate : Number(estimate) || 0;
