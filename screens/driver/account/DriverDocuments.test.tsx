@@ -16,7 +16,7 @@ async function showDocuments(
   user: Partial<CurrentUser> = {},
 ) {
   const fake = fakeAccountServices(opts);
-  await render(
+  const view = await render(
     <FixedThemeProvider>
       <DriverDocuments
         currentUser={{ uid: 'd1', role: 'driver', applicationStatus: 'approved', ...user }}
@@ -26,7 +26,7 @@ async function showDocuments(
     </FixedThemeProvider>,
   );
   await act(async () => {});
-  return fake;
+  return { ...fake, unmount: view.unmount };
 }
 
 describe('the documents tab', () => {
@@ -50,6 +50,28 @@ describe('the documents tab', () => {
       'd1',
       expect.objectContaining({ fieldPath: 'profilePhoto.profilePhoto', private: false }),
       expect.objectContaining({ path: 'drivers/documents/selfie/d1/pick-2.jpg' }),
+    );
+  });
+
+  it('an upload that ends after the page was left is still put on file', async () => {
+    const fake = await showDocuments();
+    let uploaded: (r: { downloadURL: string; storagePath: string }) => void = () => {};
+    (fake.services.uploads.uploadFile as jest.Mock).mockImplementationOnce(
+      () => new Promise((done) => (uploaded = done)),
+    );
+    await press('document-vehicleDocuments-insurance-upload');
+    expect(screen.getByTestId('document-vehicleDocuments-insurance-status')).toHaveTextContent(/Uploading/);
+    await act(async () => fake.unmount());
+    const file = {
+      downloadURL: 'https://files.test/x/ins.jpg',
+      storagePath: 'drivers/documents/vehicle/d1/ins.jpg',
+    };
+    await act(async () => uploaded(file));
+    // The driver back on the page meets the new paper as his own, not the old one to send again.
+    expect(fake.services.saveDocument).toHaveBeenCalledWith(
+      'd1',
+      expect.objectContaining({ fieldPath: 'vehicleDocuments.insurance' }),
+      { url: file.downloadURL, path: file.storagePath },
     );
   });
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Image, Modal, Pressable, Text, View } from 'react-native';
 
 import type { CurrentUser } from '../../../app/auth/AuthProvider';
@@ -6,6 +6,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useLive } from '../../../components/useLive';
 import type { TFunction } from '../../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
+import type { UploadService } from '../../../platform/uploads/service';
 import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUpload';
 import { driverStyles as s } from '../styles';
 import { useDriverStyles } from '../themedStyles';
@@ -115,30 +116,35 @@ export const DocumentUploadRow = memo(function DocumentUploadRow(props: {
   const { row, services, t } = props;
   const { colors } = useThemeColors();
   const themed = useDriverStyles();
-  const upload = useDocumentUploadWith(services.uploads, {
-    currentUser: props.currentUser,
-    folder: row.folder,
-  });
   const [saved, setSaved] = useState(false);
   const [saveError, setSaveError] = useState('');
   const uid = props.currentUser?.uid ?? null;
-  const written = useRef('');
-
-  // A new download address is written at once to where the wizard keeps this document.
-  useEffect(() => {
-    const url = upload.downloadURL;
-    if (!url || !uid || written.current === url) return;
-    written.current = url;
-    setSaved(false);
-    setSaveError('');
-    services
-      .saveDocument(uid, row, { url, path: upload.storagePath })
-      .then(() => setSaved(true))
-      .catch((err) => {
-        services.log('document save failed:', err);
-        setSaveError(t(k('saveFailed')));
-      });
-  }, [upload.downloadURL, upload.storagePath, uid, row, services, t]);
+  // Each upload is written, as it ends, to where the wizard keeps this document: from here, not
+  // from a redraw, so a page left while the file was on its way still has it on file.
+  const filing = useMemo<UploadService>(
+    () => ({
+      ...services.uploads,
+      async uploadFile(input) {
+        const result = await services.uploads.uploadFile(input);
+        setSaved(false);
+        setSaveError('');
+        if (uid)
+          services
+            .saveDocument(uid, row, { url: result.downloadURL, path: result.storagePath })
+            .then(() => setSaved(true))
+            .catch((err) => {
+              services.log('document save failed:', err);
+              setSaveError(t(k('saveFailed')));
+            });
+        return result;
+      },
+    }),
+    [services, uid, row, t],
+  );
+  const upload = useDocumentUploadWith(filing, {
+    currentUser: props.currentUser,
+    folder: row.folder,
+  });
 
   const onFile = !!props.currentUrl || saved;
   const viewUrl = upload.file?.uri || props.currentUrl;
