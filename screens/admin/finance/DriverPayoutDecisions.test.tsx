@@ -93,6 +93,29 @@ describe('the bonus amount', () => {
   });
 });
 
+describe('the payout amount', () => {
+  // Read as every other console amount is: a trailing or leading point and a sign too, no comma.
+  it.each([
+    ['12.', 12],
+    ['.5', 0.5],
+    ['+20', 20],
+    ['١٢٫٥', 12.5],
+    ['12,5', null],
+    ['1e2', null],
+  ])('typed as %p records %p', async (typed, amount) => {
+    const fake = await showDetail({ pendingPayout: 500, reservedCashCommission: 0 });
+    await fireEvent.press(screen.getByText('Record payout'));
+    const form = screen.getByTestId('payout-form');
+    await fireEvent.changeText(within(form).getByDisplayValue('500'), typed);
+    await act(async () => fireEvent.press(within(form).getByText('Confirm payout paid')));
+    const record = fake.services.cash.actions.recordDriverPayout as jest.Mock;
+    if (amount === null) {
+      expect(record).not.toHaveBeenCalled();
+      expect(within(form).getByText('Enter a valid amount.')).toBeTruthy();
+    } else expect(record).toHaveBeenCalledWith('lamin', amount, { requestId: expect.any(String) });
+  });
+});
+
 describe('a payout or bonus pressed again after a lost answer', () => {
   const lost = () =>
     Object.assign(new Error('The server could not be reached.'), { code: 'functions/unavailable' });

@@ -217,6 +217,25 @@ describe('an approved merchant account', () => {
     expect(screen.queryByTestId('merchant-pay-form')).toBeNull();
   });
 
+  it.each([
+    ['60.', 60],
+    ['.5', 0.5],
+  ])('sends a payout typed as %p as %p, as every console amount reads it', async (typed, amount) => {
+    const { fake } = await show(
+      { applicationStatus: 'approved' },
+      { pendingPayout: 250.6, merchantReservedCashCommission: 150 },
+    );
+    await fireEvent.press(screen.getByTestId('pay-merchant'));
+    const form = screen.getByTestId('merchant-pay-form');
+    await fireEvent.changeText(within(form).getByDisplayValue('101'), typed);
+    await fireEvent.press(within(form).getByText('Confirm payout'));
+    expect(fake.services.reviews.recordMerchantPayout).toHaveBeenLastCalledWith({
+      merchantId: 'm1',
+      amount,
+      settleInFull: false,
+    });
+  });
+
   it('says its orders, settlements and products are loading, not that there are none, until they come', async () => {
     const { fake } = await show({ applicationStatus: 'approved' }, { pendingPayout: 0 });
     const none = [

@@ -5,7 +5,7 @@
 import { dateLocale } from '../../../i18n/dateLocale';
 import { toAmount } from '../../../domain/finance/model';
 import { MONEY_AMOUNT_MAX } from '../../../domain/textLimits';
-import { asciiDigits } from '../../../domain/digits';
+import { readDecimal } from '../../../domain/digits';
 import { driverCashFigures, type DriverCashFigures } from '../../../domain/finance/cashFigures';
 import type { UserFields } from './financeServices';
 
@@ -52,11 +52,9 @@ export function gmd(amount: unknown): string {
   return `GMD ${Math.floor(toAmount(amount) + 0.5).toLocaleString(dateLocale())}`;
 }
 
-/** A typed amount: digits with at most one decimal point; anything else is not a number. */
+/** A typed amount as every console amount field reads it; blank is 0, a decimal comma no number. */
 export function parseAmount(text: string): number {
-  const s = asciiDigits(text).trim();
-  if (s === '') return 0;
-  return /^-?\d+(\.\d+)?$/.test(s) ? Number(s) : NaN;
+  return text.trim() === '' ? 0 : readDecimal(text);
 }
 
 export type FormCheck = { ok: true; amount: number } | { ok: false; errorKey: string };
