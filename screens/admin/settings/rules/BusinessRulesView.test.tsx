@@ -189,6 +189,8 @@ describe('business rules editor', () => {
     ['serviceAreas', 'serviceAreas.airportLatitude', ['-'], '-'],
     ['serviceAreas', 'serviceAreas.airportLongitude', ['-', '-16', '-16.'], '-16.'],
     ['serviceAreas', 'serviceAreas.airportLatitude', ['200'], ''],
+    ['serviceAreas', 'serviceAreas.airportLatitude', ['1e1'], ''],
+    ['serviceAreas', 'serviceAreas.airportLongitude', ['0x10'], ''],
     ['payments', 'payments.commission', ['٤', '٤٫'], '4.'],
     ['serviceAreas', 'serviceAreas.airportLongitude', ['-', '-۱۶', '-۱۶٫'], '-16.'],
   ])('in %s, %s typed as %p shows %p', async (card, key, texts, shown) => {

@@ -41,7 +41,7 @@ import { keptText } from './numberText';
 import { useLoad } from '../../../../components/useLoad';
 import { SERVICE_AREA_TEXT_MAX, SERVICE_AREA_TOWN_LIMITS } from '../../../../domain/textLimits';
 import { space } from '../../../../platform/theme/tokens';
-import { asciiDigits } from '../../../../domain/digits';
+import { asciiDigits, readDecimal } from '../../../../domain/digits';
 
 const B = 'admin.businessRules';
 /** The towns box holds the longest list the server keeps, names parted by ", ". */
@@ -60,7 +60,7 @@ function coordinateText(typed: string | undefined, stored: unknown): string {
   if (typed === undefined) return shown;
   const trimmed = typed.trim();
   if (shown === '') return /^[-+]?\.?$/.test(trimmed) ? typed : '';
-  return trimmed !== '' && Number(trimmed) === stored ? typed : shown;
+  return readDecimal(typed) === stored ? typed : shown;
 }
 
 export interface BusinessRulesViewProps extends AdminViewProps {
@@ -344,7 +344,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
                 if (c.field === 'address') setAirport({ address: text, searchQuery: text });
                 else if (c.field === 'city') setAirport({ city: text });
                 else {
-                  const v = text.trim() === '' ? null : Number(text.trim());
+                  const v = text.trim() === '' ? null : readDecimal(text);
                   const limit = c.field === 'latitude' ? 90 : 180;
                   // A coordinate that is not a number, or off the globe, is kept out of the zone.
                   setAirport({
