@@ -12,6 +12,7 @@ import {
   type DocumentOf,
 } from '../../../platform/backend/db';
 import type { DocumentImage } from '../../onboarding/documentImage';
+import { readDecimal } from '../../../domain/digits';
 
 /** The signed-in account the wizard is shown for, as loosely as the session hands it over. */
 export type OnboardingUser = { uid?: string | null; [field: string]: unknown } | null | undefined;
@@ -217,9 +218,7 @@ export function validatePersonalInfo(info?: Partial<PersonalInfo> | null): {
 
 /** The typed capacity as a whole number of seats, or null when it is no number or below one. */
 export function readCapacity(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  const n = Number(trimmed);
+  const n = readDecimal(text);
   if (!Number.isFinite(n) || n < 1) return null;
   return Math.floor(n + 0.5);
 }

@@ -214,6 +214,8 @@ describe('vehicle', () => {
     ['3a', null],
     ['1.4', 1],
     [' 2.5 ', 3],
+    ['1e1', null],
+    ['0x4', null],
   ])('a capacity of %j stores %p', async (capacity, stored) => {
     const fake = fakeOnboarding({ pricing: PRICING });
     await show(VehicleStep, fake);
