@@ -6,6 +6,7 @@ import { serverTimestamp } from '../../../../platform/backend/db';
 import { devLog } from '../../../../platform/errors/log';
 import { hasPermission } from '../../../../domain/roles';
 import { asciiDigits } from '../../../../domain/digits';
+import { normalizeWhatsAppNumber } from '../../../../services/support/contacts';
 import { textAt } from '../bookingLabels';
 import { appOperationsServices, type OperationsViewProps, type UserRecord } from '../operationsServices';
 
@@ -71,7 +72,7 @@ export function useSupportAvailability(props: OperationsViewProps) {
       await services.saveAvailability(uid, {
         supportContact: {
           phone: asciiDigits(phone).trim(),
-          whatsapp: asciiDigits(whatsapp).replace(/\D/g, ''),
+          whatsapp: normalizeWhatsAppNumber(whatsapp),
           email: email.trim(),
         },
       });
