@@ -36,7 +36,16 @@ const importsOfAreas = (areas) => ({
 // the server and domain/ may use. The rest of i18n/ follows the device's language.
 const PURE_I18N = [
   ...['ar', 'de', 'en', 'es', 'fr'].map((language) => `./${language}`),
-  ...['languages', 'translator', 'plural', 'tables', 'dateLocale'].map((file) => `./${file}.ts`),
+  ...[
+    'languages',
+    'translator',
+    'plural',
+    'tables',
+    'dateLocale',
+    'noticeWording',
+    'paymentMethods',
+    'storedNames',
+  ].map((file) => `./${file}.ts`),
 ];
 
 /** domain/ importing from the given top-level folders is an error (i18n: but for its pure part). */

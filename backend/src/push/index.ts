@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { isAdminRole } from '../../../domain/roles';
+import type { LanguageCode } from '../../../i18n/languages';
 import { storedData } from '../../rules/schema';
 import { settingDocuments } from '../../rules/settings';
 import type { BackendContext } from '../context';
@@ -8,6 +9,7 @@ import type { ConnectionInfo } from '../store/connections';
 import type { StoredDoc } from '../store/store';
 import { userDirectory, type UserDirectory } from './directory';
 import { outboxNoticeMailer, startNoticeMail } from './mailQueue';
+import { noticeMailIn } from './noticeMailWords';
 
 /** What a device receives for one notification, inside `{type: 'push', notification}`. */
 export interface PushNotification {
@@ -75,10 +77,9 @@ export async function addresseesOf(doc: StoredDoc, users: UserDirectory): Promis
   return group.filter((uid) => !hidden.has(uid));
 }
 
-/** The e-mail of a notification: its title, and its message with where to see it. */
-export function noticeMail(doc: StoredDoc): { subject: string; text: string } {
-  const push = toPush(doc);
-  return { subject: push.title || 'Pelora', text: `${push.message}\n\nOpen the Pelora app to see it.` };
+/** The e-mail of a notification in its addressee's language: its title, and its message with where to see it. */
+export function noticeMail(doc: StoredDoc, language: LanguageCode = 'en'): { subject: string; text: string } {
+  return noticeMailIn(toPush(doc), language);
 }
 
 const PUSH_SETTINGS = 'settings/notifications';

@@ -5,7 +5,9 @@ import type { BackendContext } from '../context';
 import { databaseUnavailable } from '../sql';
 import type { CommitHook, DerivedWrites, StoredDoc } from '../store/store';
 import { isTimestamp, timestampFromMillis, timestampToMillis } from '../store/values';
+import type { LanguageCode } from '../../../i18n/languages';
 import type { UserDirectory } from './directory';
+import { mailLanguage } from './noticeMailWords';
 import { SERVER_TIMESTAMP } from '../store/markers';
 
 /**
@@ -202,7 +204,7 @@ export function outboxNoticeMailer(
   ctx: BackendContext,
   users: UserDirectory,
   addresseesOf: (doc: StoredDoc, users: UserDirectory) => Promise<readonly string[]>,
-  mailOf: (notice: StoredDoc) => { subject: string; text: string },
+  mailOf: (notice: StoredDoc, language: LanguageCode) => { subject: string; text: string },
 ): NoticeMailer {
   const hasSecondFactor = (uid: string) => {
     try {
@@ -235,7 +237,8 @@ export function outboxNoticeMailer(
         return true; // no such account any more
       }
       if (!to) return true;
-      const { subject, text } = mailOf(notice);
+      // Each addressee reads it in the language he chose, as his app shows it.
+      const { subject, text } = mailOf(notice, mailLanguage(await users.getUser(uid)));
       const stored = await ctx.mail.sendOnce(`notice:${notice.id}:${uid}`, {
         to,
         subject,
