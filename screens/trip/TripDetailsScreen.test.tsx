@@ -67,7 +67,7 @@ async function show(booking: TripDetailsScreenProps['booking'], over: Partial<Tr
   const move = async (p: Parameters<typeof fake.move>[0]) => {
     await act(async () => fake.move(p));
   };
-  return { ...fake, props, push, move, rerender };
+  return { ...fake, props, push, move, rerender, unmount: view.unmount };
 }
 
 type Shown = Awaited<ReturnType<typeof show>>;
@@ -584,6 +584,22 @@ describe('the cancellation modal', () => {
 
     await press(confirm());
     await waitFor(() => expect(s.props.onBack).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('trip details left while a cancellation is on its way', () => {
+  it('cancels the booking but moves no screen the customer went on to', async () => {
+    let finish: () => void = () => {};
+    const s = await show(rideBooking());
+    s.services.previewCancellationFee.mockResolvedValue({ cancellationFee: 0 });
+    s.services.cancelBooking.mockImplementationOnce(() => new Promise((done) => (finish = () => done({}))));
+    await press(screen.getByTestId('trip-cancel'));
+    await press(screen.getByText('Plans changed'));
+    await press(screen.getAllByText('Cancel Ride').at(-1)!);
+    expect(s.services.cancelBooking).toHaveBeenCalledTimes(1);
+    await act(async () => s.unmount());
+    await act(async () => finish());
+    expect(s.props.onBack).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { isOrderService } from '../../domain/bookings/guards';
 import { useTranslation } from '../../i18n/LanguageProvider';
@@ -35,6 +35,15 @@ export function useTripActions(input: TripActionsInput) {
   const { t } = useTranslation();
   const fail = useTripFailure(services);
 
+  // An answer after the customer left: the booking is cancelled, but no screen he went on to moves.
+  const gone = useRef(false);
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
+    };
+  }, []);
+
   // Cancellation.
   const [cancelShown, setCancelShown] = useState(false);
   const [cancelSubmitting, setCancelSubmitting] = useState(false);
@@ -50,7 +59,7 @@ export function useTripActions(input: TripActionsInput) {
     try {
       await services.cancelBooking({ bookingId: booking.id, reason, notes });
       setCancelShown(false);
-      input.onBack();
+      if (!gone.current) input.onBack();
     } catch (err) {
       fail('booking.tripDetails.cancellationFailedTitle', err);
     } finally {
