@@ -5,7 +5,9 @@ import { ALL_ROLES } from '../../domain/roles';
 import { BROADCAST_LIMITS } from '../../domain/textLimits';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
+import { createLocks, type Locks } from '../src/locks';
 import { MAX_WRITES, type WriteInput } from '../src/store/store';
+import type { DocData } from '../src/store/values';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { keptFor, requestKeyField, requestKeyPath, text } from './fields';
 import { TALLY } from './figureUnits';
@@ -61,6 +63,31 @@ const broadcastRecord = z
 /** Where the broadcast one keyed send made is kept, under its administrator. */
 const BROADCAST_REQUESTS = 'broadcastRequests';
 
+/**
+ * Sends under way (server-only): made in the broadcast's own commit and removed at the send's end,
+ * so a send whose process died midway is found and sent on by another, or by the next start.
+ */
+const BROADCAST_SENDS = 'broadcastSends';
+const sendPath = (broadcastId: string) => `${BROADCAST_SENDS}/${broadcastId}`;
+/** Sends under way read at a time by the sweep. */
+const SENDS_PAGE = 100;
+/** How often each process looks for sends nobody is carrying on. */
+const SENDS_SWEEP_MS = 60_000;
+/**
+ * A send that failed in a live process is left this long to the console's own retry; at start
+ * every one left is taken up.
+ */
+const SEND_RETRY_GRACE_MS = 2 * 60_000;
+
+/** The turn of one send: held while it runs, so no sweep of any process sends it beside it. */
+const sendTurns = new WeakMap<BackendContext, Locks>();
+function sendTurn<T>(ctx: BackendContext, broadcastId: string, fn: () => Promise<T>): Promise<T> {
+  let turns = sendTurns.get(ctx);
+  // A sweep finding the turn taken leaves that send to whoever holds it.
+  if (!turns) sendTurns.set(ctx, (turns = createLocks(ctx.sql, { waitMs: 0 })));
+  return turns.run(`broadcastSend:${broadcastId}`, fn);
+}
+
 type Sent = { broadcastId: string; delivered: number; failed: number };
 
 /**
@@ -91,7 +118,13 @@ async function answerKeptSend(
   const stored = (await ctx.store.get(`notificationBroadcasts/${broadcastId}`))?.data;
   if (kept.ended || !stored)
     return { broadcastId, delivered: count(stored?.delivered), failed: count(stored?.failed) };
-  const run = await fanOutBroadcast(ctx, {
+  const run = await fanOutBroadcast(ctx, storedSend(broadcastId, stored));
+  return endSend(ctx, broadcastId, requestKeyPath(BROADCAST_REQUESTS, uid, key), run);
+}
+
+/** What a stored broadcast sends. */
+function storedSend(broadcastId: string, stored: DocData): Parameters<typeof fanOutBroadcast>[1] {
+  return {
     broadcastId,
     title: text(stored.title),
     message: text(stored.message),
@@ -100,8 +133,68 @@ async function answerKeptSend(
     category: text(stored.category) || 'general',
     priority: text(stored.priority) || 'normal',
     sendEmail: stored.sendEmail === true,
-  });
-  return endSend(ctx, broadcastId, requestKeyPath(BROADCAST_REQUESTS, uid, key), run);
+  };
+}
+
+/**
+ * Sends on a send whose run stopped midway, unless another run holds its turn. One whose broadcast
+ * was deleted meanwhile sends nothing more. True when it was taken up here.
+ */
+async function resumeSend(
+  ctx: BackendContext,
+  broadcastId: string,
+  stopped: () => boolean,
+): Promise<boolean> {
+  try {
+    return await sendTurn(ctx, broadcastId, async () => {
+      const mark = (await ctx.store.get(sendPath(broadcastId)))?.data;
+      if (!mark || stopped()) return false;
+      const keyPath = typeof mark.keyPath === 'string' ? mark.keyPath : null;
+      const stored = (await ctx.store.get(`notificationBroadcasts/${broadcastId}`))?.data;
+      const run = stored
+        ? await fanOutBroadcast(ctx, storedSend(broadcastId, stored), stopped)
+        : { delivered: 0, failed: 0 };
+      // Stopped again on the way: the next start takes it up from there.
+      if (stored && stopped()) return false;
+      await endSend(ctx, broadcastId, keyPath, run);
+      return true;
+    });
+  } catch (err) {
+    // Its turn is another process's: that one is sending it.
+    if ((err as { code?: string }).code === 'aborted') return false;
+    throw err;
+  }
+}
+
+/**
+ * Takes up every send under way that nobody carries on (its process died, or it failed and is
+ * older than the grace), a page at a time, one send at a time. Answers how many it sent on.
+ */
+export async function resumeStoppedSends(
+  ctx: BackendContext,
+  olderThanMs: number,
+  stopped: () => boolean = () => false,
+): Promise<number> {
+  let resumed = 0;
+  const before = Date.now() - olderThanMs;
+  for (let after: string | null = null; !stopped();) {
+    const { docs } = await ctx.store.query({
+      parent: '',
+      collectionId: BROADCAST_SENDS,
+      orderBy: [{ field: '__name__', direction: 'asc' }],
+      ...(after ? { startAt: { values: [after], inclusive: false } } : {}),
+      limit: SENDS_PAGE,
+    });
+    for (const d of docs) {
+      if (stopped()) break;
+      const at = d.data.startedAt;
+      if (typeof at === 'number' && at > before) continue;
+      if (await resumeSend(ctx, d.id, stopped)) resumed++;
+    }
+    if (docs.length < SENDS_PAGE) break;
+    after = docs[docs.length - 1].path;
+  }
+  return resumed;
 }
 
 /**
@@ -118,9 +211,11 @@ async function endSend(
     const path = `notificationBroadcasts/${broadcastId}`;
     const stored = await tx.get(path);
     const kept = keyPath ? await tx.get(keyPath) : null;
+    const underWay = await tx.get(sendPath(broadcastId));
     // A broadcast deleted while it went out has nothing left to count.
     if (stored) tx.update(path, serverUpdate(broadcastDocument, { failed: run.failed }));
     if (kept) tx.update(kept.path, { sent: true });
+    if (underWay) tx.delete(underWay.path);
     return {
       broadcastId,
       delivered: stored ? count(stored.data.delivered) : run.delivered,
@@ -189,12 +284,14 @@ export async function fanOutBroadcast(
     priority: string;
     sendEmail: boolean;
   },
+  /** Asked before each page: true stops the send there (its process is closing). */
+  stopped: () => boolean = () => false,
 ): Promise<FanOutResult> {
   const where = b.audience === 'all' ? [] : [{ field: 'role', op: '==' as const, value: b.audience }];
   let delivered = 0;
   let failed = 0;
   // A page of the audience at a time, one commit each: the whole audience is never read at once.
-  for (let after: string | null = null; ;) {
+  for (let after: string | null = null; !stopped();) {
     const { docs } = await ctx.store.query({
       parent: '',
       collectionId: 'users',
@@ -262,10 +359,24 @@ export function startBroadcastJobs(ctx: BackendContext): void {
         .catch((err) => console.warn('broadcast read count:', err instanceof Error ? err.message : err));
     }
   });
+  // Sends left under way by a process that stopped: all of them at start, then those nobody took up.
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const sweep = (graceMs: number) => {
+    sweeping = sweeping
+      .then(() => (closed ? 0 : resumeStoppedSends(ctx, graceMs, () => closed)))
+      .catch((err) =>
+        console.warn('broadcast sends not taken up:', err instanceof Error ? err.message : err),
+      );
+  };
+  sweep(0);
+  const timer = setInterval(() => sweep(SEND_RETRY_GRACE_MS), SENDS_SWEEP_MS);
+  (timer as { unref?: () => void }).unref?.();
   ctx.onClose(async () => {
     closed = true;
+    clearInterval(timer);
     stop();
     await work;
+    await sweeping;
   });
 }
 
@@ -311,48 +422,58 @@ export const broadcastFunctions = {
         createdAt: SERVER_TIMESTAMP,
       } as const;
       const broadcastId = newDocId();
-      try {
-        // The key is kept in the commit that makes the broadcast: a second commit of the same send
-        // meets it and is refused whole.
-        await ctx.store.commit([
-          {
-            op: 'create',
-            path: `notificationBroadcasts/${broadcastId}`,
-            data: serverWrite(broadcastDocument, fields),
-          },
-          ...(key
-            ? [
-                {
-                  op: 'create' as const,
-                  path: requestKeyPath(BROADCAST_REQUESTS, caller.uid, key),
-                  data: { uid: caller.uid, key, broadcastId, sent: false, createdAt: SERVER_TIMESTAMP },
-                },
-              ]
-            : []),
-        ]);
-      } catch (err) {
-        // The same send, asked twice at once: the other one made it, and this one only writes
-        // the notices the other has not written yet.
-        const made = key ? await keptSend(ctx, caller.uid, key) : null;
-        if (key && made) return answerKeptSend(ctx, caller.uid, key, made);
-        throw err;
-      }
-      const result = await fanOutBroadcast(ctx, {
-        broadcastId,
-        title: fields.title,
-        message: fields.message,
-        audience: fields.audience,
-        sender: admin.uid,
-        category: fields.category,
-        priority: fields.priority,
-        sendEmail: fields.sendEmail,
-      });
-      return endSend(
+      const keyPath = key ? requestKeyPath(BROADCAST_REQUESTS, caller.uid, key) : null;
+      // Its turn is held from before its commit to its end: no sweep takes it up while it runs.
+      const sent = await sendTurn(
         ctx,
         broadcastId,
-        key ? requestKeyPath(BROADCAST_REQUESTS, caller.uid, key) : null,
-        result,
+        async (): Promise<{ sent: Sent } | { made: { broadcastId: string; ended: boolean } }> => {
+          try {
+            // The key is kept in the commit that makes the broadcast: a second commit of the same
+            // send meets it and is refused whole.
+            await ctx.store.commit([
+              {
+                op: 'create',
+                path: `notificationBroadcasts/${broadcastId}`,
+                data: serverWrite(broadcastDocument, fields),
+              },
+              {
+                op: 'create',
+                path: sendPath(broadcastId),
+                data: { broadcastId, keyPath, startedAt: Date.now() },
+              },
+              ...(keyPath
+                ? [
+                    {
+                      op: 'create' as const,
+                      path: keyPath,
+                      data: { uid: caller.uid, key, broadcastId, sent: false, createdAt: SERVER_TIMESTAMP },
+                    },
+                  ]
+                : []),
+            ]);
+          } catch (err) {
+            // The same send, asked twice at once: the other one made it.
+            const made = key ? await keptSend(ctx, caller.uid, key) : null;
+            if (made) return { made };
+            throw err;
+          }
+          const result = await fanOutBroadcast(ctx, {
+            broadcastId,
+            title: fields.title,
+            message: fields.message,
+            audience: fields.audience,
+            sender: admin.uid,
+            category: fields.category,
+            priority: fields.priority,
+            sendEmail: fields.sendEmail,
+          });
+          return { sent: await endSend(ctx, broadcastId, keyPath, result) };
+        },
       );
+      if ('sent' in sent) return sent.sent;
+      // Outside this send's turn: this one only writes the notices the other has not written yet.
+      return answerKeptSend(ctx, caller.uid, key!, sent.made);
     },
   }),
 } satisfies FunctionDefs;
