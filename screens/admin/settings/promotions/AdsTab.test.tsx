@@ -51,6 +51,7 @@ describe('the ad price', () => {
     ['٧٥', 75],
     ['۱۲٫۵', 12.5],
     ['12,5', 12.5],
+    ['+65', 65],
   ])('typed as %p is saved as %p per day', async (typed, pricePerDay) => {
     const { saveSetting } = await show(jest.fn().mockResolvedValue({ pricePerDay: 65 }));
     await act(async () => {});

@@ -10,7 +10,7 @@ import { getFriendlyErrorMessage } from '../../../../platform/errors/messages';
 import type { AdminPromotionTrack, Promotion } from '../../../../services/promotions/service';
 import { newRequestKey } from '../../../../services/serverCalls/repeat';
 import { confirmDelete as confirmDeleteOf } from '../formParts';
-import { decimalText } from '../../../../domain/digits';
+import { readDecimal } from '../../../../domain/digits';
 import { EMPTY_FORM, P, isSecureImageUrl, type BannerForm } from './promotionRules';
 import { appPromotionServices, type PromotionsServices } from './promotionsServices';
 
@@ -169,8 +169,7 @@ export function usePromotions(given?: PromotionsServices) {
 
   const savePrice = async () => {
     if (!priceRead) return;
-    const text = decimalText(price);
-    const n = /^(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : Number.NaN;
+    const n = readDecimal(price, true);
     if (!(Number.isFinite(n) && n > 0)) return setPriceMessage(t(`${P}.messages.priceInvalid`));
     try {
       await services.saveSetting('adPricing', { pricePerDay: n, currency: 'GMD' });
