@@ -6,9 +6,11 @@ import type { PresentedNotification } from './types';
 // The backend writes its notices in English (stored records, e-mailed as they are); the app words
 // each in the reader's language from the parts it knows.
 const NEW_MESSAGE = /^New message from ([\s\S]+)$/;
+// The server's stand-ins for a sender without a name: its own words, read in the reader's.
 const FALLBACK_NAMES: Record<string, string> = {
   'your trip contact': 'common.incomingCall.tripContactFallback',
   'a user': 'common.incomingCall.someoneFallback',
+  'Pelora Support': 'common.incomingCall.supportFallback',
 };
 
 /**

@@ -247,6 +247,29 @@ describe('notification centre inbox', () => {
     }
   });
 
+  it.each([
+    ['fr', /Nouveau message de Support Pelora/],
+    ['es', /Nuevo mensaje de Soporte de Pelora/],
+    ['ar', /رسالة جديدة من دعم Pelora/],
+  ])('names support in %s when its reply carries no name', async (language, shown) => {
+    i18n.changeLanguage(language);
+    try {
+      const { push } = await show();
+      await push([
+        notice('n1', {
+          type: 'support_message',
+          sender: 'supportChat',
+          title: 'New message from Pelora Support',
+          message: 'Your refund is on its way.',
+        }),
+      ]);
+      expect(screen.getByTestId('notification-n1')).toHaveTextContent(shown);
+      expect(screen.getByTestId('notification-n1')).toHaveTextContent(/Your refund is on its way\./);
+    } finally {
+      i18n.changeLanguage('en');
+    }
+  });
+
   it('deletes one notice only after the confirmation', async () => {
     const { push, services } = await show();
     await push([notice('n1')]);
