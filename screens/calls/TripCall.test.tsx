@@ -56,13 +56,13 @@ async function show(
     rideChatPorts,
     rtl: false,
   };
-  await render(
+  const view = await render(
     <FixedThemeProvider>
       <TripDetailsScreen {...props} />
     </FixedThemeProvider>,
   );
   await act(async () => fake.push(booking));
-  return { ...fake, port };
+  return { ...fake, port, unmount: view.unmount };
 }
 
 const tracked = () => rideBooking({ id: 'b1', status: 'accepted', driver: DRIVER, acceptedAt: stamp(1) });
@@ -156,5 +156,37 @@ describe('calling the driver from the trip', () => {
     await show(rideBooking({ id: 'b1', status: 'pending_driver' }));
     expect(screen.queryByTestId('trip-call-driver')).toBeNull();
     expect(screen.queryByTestId('trip-message')).toBeNull();
+  });
+
+  describe('left while the call is on its way or showing, rings the driver no longer', () => {
+    const room = { callId: 'booking-b1', callType: 'default', token: 't' };
+
+    it('before the call was given: no ring is written', async () => {
+      const access = held<typeof room>();
+      const { port, unmount } = await show(tracked(), { requestCallAccess: jest.fn(() => access.promise) });
+      await press('trip-call-driver');
+      await act(async () => unmount());
+      await act(async () => access.resolve(room));
+      expect(port.startCall).not.toHaveBeenCalled();
+    });
+
+    it('while the ring was being written: it is taken away again', async () => {
+      const ring = held<void>();
+      const { port, unmount } = await show(tracked(), { startCall: jest.fn(() => ring.promise) });
+      await press('trip-call-driver');
+      expect(port.startCall).toHaveBeenCalledTimes(1);
+      await act(async () => unmount());
+      await act(async () => ring.resolve());
+      expect(port.endCall).toHaveBeenCalledWith('b1');
+    });
+
+    it('with the call screen showing: the call ends with the screen', async () => {
+      const { port, unmount } = await show(tracked());
+      await press('trip-call-driver');
+      expect(await screen.findByTestId('call-screen')).toBeTruthy();
+      expect(port.endCall).not.toHaveBeenCalled();
+      await act(async () => unmount());
+      expect(port.endCall).toHaveBeenCalledWith('b1');
+    });
   });
 });
