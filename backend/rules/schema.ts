@@ -12,6 +12,7 @@ import {
   valuesEqual,
   type DocData,
   type TimestampValue,
+  type Value,
 } from '../src/store/values';
 import type { Verdict } from './types';
 
@@ -140,11 +141,42 @@ export function checkWrittenFields(schema: DocumentSchema, data: DocData, before
     if (!Object.prototype.hasOwnProperty.call(fields, k) && written(k)) return schema.unknownField(k);
   for (const [k, field] of Object.entries(fields)) {
     if (before && !written(k)) continue;
-    const result = z.safeParse(field, data[k], { error: () => OWN_TEXT, reportInput: true });
-    if (!result.success) return refusalOf(schema, k, result.error.issues[0]);
+    const issue = fieldIssue(field, data[k], before?.[k]);
+    if (issue) return refusalOf(schema, k, issue);
   }
   for (const f of schema.serverOnly) if (written(f)) return schema.serverField(f);
   return true;
+}
+
+const isPlainMap = (v: unknown): v is DocData => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * The first issue of a written field's value, or null. Inside a map, an entry kept as it was
+ * stored is not judged again: an older writer may have left a value the schema no longer takes
+ * (a store's description longer than today's bound), and a write of another entry keeps it.
+ */
+function fieldIssue(field: z.core.$ZodType, value: unknown, was: unknown): z.core.$ZodIssue | null {
+  const parse = (v: unknown) => z.safeParse(field, v, { error: () => OWN_TEXT, reportInput: true });
+  const result = parse(value);
+  if (result.success) return null;
+  const issues = result.error.issues;
+  if (!isPlainMap(value) || !isPlainMap(was)) return issues[0];
+  const kept = new Set<string>();
+  for (const i of issues) {
+    const key = i.path[0];
+    if (typeof key === 'string' && was[key] !== undefined && value[key] !== undefined)
+      if (valuesEqual(was[key] as Value, value[key] as Value)) kept.add(key);
+  }
+  if (kept.size === 0) return issues[0];
+  // Judged again without the kept entries, so the checks that an entry's failure stops still run
+  // over the rest; the whole map's own bounds are still those of the whole value.
+  const rest = Object.fromEntries(Object.entries(value).filter(([key]) => !kept.has(key)));
+  const again = parse(rest);
+  const left = [
+    ...issues.filter((i) => i.path.length === 0),
+    ...(again.success ? [] : again.error.issues.filter((i) => !kept.has(String(i.path[0])))),
+  ];
+  return left[0] ?? null;
 }
 
 /** Stands for zod's own text, which names no field. */

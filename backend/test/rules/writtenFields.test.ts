@@ -503,6 +503,51 @@ describe("a store's details and hours against the profile document", () => {
     expect(write(fields)).toBe(verdict);
   });
 
+  // Saved before the forms and the rules bounded the store's texts (their bounds came on 1 January).
+  const older: DocData = {
+    ...stored,
+    business: { ...(stored.business as DocData), description: 'd'.repeat(1500), phone: '7'.repeat(40) },
+    operatingHours: {
+      ...(stored.operatingHours as DocData),
+      monday: { ...day, open: 'from 8 in the morning' },
+    },
+  };
+  const keep = (fields: DocData) =>
+    judge(usersRules, mia, 'users/mia', older, { ...older, ...fields, updatedAt: now() });
+  const olderBusiness = (fields: DocData) => ({ business: { ...(older.business as DocData), ...fields } });
+  const olderHours = (fields: DocData) => ({
+    operatingHours: { ...(older.operatingHours as DocData), ...fields },
+  });
+
+  it.each<[string, DocData, true | string]>([
+    ['takes a new name beside them', olderBusiness({ name: 'Chez Awa Grill' }), true],
+    ['takes a new logo beside them', olderBusiness({ logoUrl: '' }), true],
+    ['takes a pause beside them', olderHours({ ordersPaused: true }), true],
+    ['takes another day beside them', olderHours({ tuesday: { ...day, close: '22:00' } }), true],
+    [
+      'refuses a new name too long beside them',
+      olderBusiness({ name: 'n'.repeat(121) }),
+      'Business name can have at most 120 characters.',
+    ],
+    [
+      'refuses a new field of its own that is a map beside them',
+      olderBusiness({ extra: { a: 1 } }),
+      '"business.extra" is a text of at most 2000 characters, a number, true or false.',
+    ],
+    [
+      'refuses the description changed and still too long',
+      olderBusiness({ description: 'e'.repeat(1500) }),
+      'Business description can have at most 1000 characters.',
+    ],
+    [
+      'refuses the day changed and still too long',
+      olderHours({ monday: { ...day, open: 'from 9 in the morning' } }),
+      "Monday's opening time can have at most 10 characters.",
+    ],
+  ])('with texts stored before their bounds, %s', (_name, fields, verdict) => {
+    expect(keep(fields)).toBe(verdict);
+  });
+
   it('takes every writer’s store as it is seeded', () => {
     const seeded: DocData = {
       uid: 'mia',
