@@ -113,7 +113,7 @@ async function answer(f: Fake, cases: SupportCase[] = []) {
 /** Shows the chat; unless `held`, every follow it starts is answered at once. */
 async function show(props: Partial<SupportChatScreenProps> = {}, fake: Fake = fakeServices(), held = false) {
   const onBack = jest.fn();
-  await render(
+  const view = await render(
     <FixedThemeProvider>
       <SupportChatScreen
         currentUser={{ uid: 'u1', role: 'customer', fullName: 'Awa Jallow', email: 'awa@example.test' }}
@@ -125,7 +125,7 @@ async function show(props: Partial<SupportChatScreenProps> = {}, fake: Fake = fa
     </FixedThemeProvider>,
   );
   if (!held) await answer(fake);
-  return { ...fake, onBack };
+  return { ...fake, onBack, unmount: view.unmount };
 }
 
 const msg = (
@@ -651,6 +651,55 @@ describe('calling support from the chat', () => {
     expect(f.services.requestSupportCallAccess).toHaveBeenCalledTimes(1);
     await act(async () => answer({ callId: 'support-c1', callType: 'default', token: 't' }));
     expect(await screen.findByTestId('call-screen')).toBeTruthy();
+  });
+});
+
+describe('calling support, then leaving the chat', () => {
+  const room = { callId: 'support-c1', callType: 'default', token: 't' };
+  const later = <T,>() => {
+    let done!: (v: T) => void;
+    const promise = new Promise<T>((res) => (done = res));
+    return { promise, done };
+  };
+  const handedOver = (over: Partial<SupportChatServices> = {}) =>
+    fakeServices({
+      generateAiReply: jest.fn(async () => ({ autoEscalate: true, urgent: false, offerAgent: false })),
+      ...over,
+    });
+  const callThenLeave = async (f: Fake) => {
+    const shown = await show({ initialCaseId: 'c1' }, f);
+    await type('I need a person');
+    await send();
+    await press('support-chat-call');
+    await act(async () => shown.unmount());
+  };
+
+  it('before the call was given, rings nobody', async () => {
+    const access = later<typeof room>();
+    const f = handedOver({ requestSupportCallAccess: jest.fn(() => access.promise) });
+    await callThenLeave(f);
+    await act(async () => access.done(room));
+    expect(f.services.startSupportCall).not.toHaveBeenCalled();
+  });
+
+  it('while the ring was being written, takes it away again', async () => {
+    const ring = later<void>();
+    const f = handedOver({ startSupportCall: jest.fn(() => ring.promise) });
+    await callThenLeave(f);
+    await act(async () => ring.done());
+    expect(f.services.endSupportCall).toHaveBeenCalledWith('c1');
+  });
+
+  it('with the call showing, ends it with the screen', async () => {
+    const f = handedOver();
+    const shown = await show({ initialCaseId: 'c1' }, f);
+    await type('I need a person');
+    await send();
+    await press('support-chat-call');
+    expect(await screen.findByTestId('call-screen')).toBeTruthy();
+    expect(f.services.endSupportCall).not.toHaveBeenCalled();
+    await act(async () => shown.unmount());
+    expect(f.services.endSupportCall).toHaveBeenCalledWith('c1');
   });
 });
 

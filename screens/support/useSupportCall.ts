@@ -26,9 +26,18 @@ export function useSupportCall(
   const [callStarting, setCallStarting] = useState(false);
   const callBusy = useRef(false);
   const live = useRef(true);
+  // The case whose call is held: it ends with the screen, so support is not rung with nobody there.
+  const held = useRef<string | null>(null);
+  const latest = useRef(services);
+  useEffect(() => {
+    latest.current = services;
+  });
   useEffect(
     () => () => {
       live.current = false;
+      const id = held.current;
+      held.current = null;
+      if (id) void latest.current.endSupportCall(id).catch(() => undefined);
     },
     [],
   );
@@ -38,13 +47,20 @@ export function useSupportCall(
     setCallStarting(true);
     try {
       const room = await services.requestSupportCallAccess(caseId);
+      if (!live.current) return;
       // The backend takes the name on the profile only, and says "A user" for a profile without one.
       await services.startSupportCall({
         caseId,
         startedBy: starterId,
         startedByName: profileCallerName(user),
       });
-      if (live.current) setCall({ ...room, isOutgoing: true });
+      // Gone while the ring was being written: it must not ring on.
+      if (!live.current) {
+        void services.endSupportCall(caseId).catch(() => undefined);
+        return;
+      }
+      held.current = caseId;
+      setCall({ ...room, isOutgoing: true });
     } catch (err) {
       devError('[supportChat:call]', err instanceof Error ? err.message : err);
       services.showAlert(t('support.chat.callFailedTitle'), getFriendlyErrorMessage(err));
@@ -54,6 +70,7 @@ export function useSupportCall(
     }
   };
   const leaveCall = () => {
+    held.current = null;
     setCall(null);
     if (caseId) void services.endSupportCall(caseId).catch(() => undefined);
   };
