@@ -237,8 +237,11 @@ export function outboxNoticeMailer(
         return true; // no such account any more
       }
       if (!to) return true;
+      const profile = await users.getUser(uid);
+      // A closed account is mailed nothing more, should its sign-in still stand.
+      if (profile?.accountStatus === 'closed') return true;
       // Each addressee reads it in the language he chose, as his app shows it.
-      const { subject, text } = mailOf(notice, mailLanguage(await users.getUser(uid)));
+      const { subject, text } = mailOf(notice, mailLanguage(profile));
       const stored = await ctx.mail.sendOnce(`notice:${notice.id}:${uid}`, {
         to,
         subject,

@@ -12,7 +12,7 @@ describe("a notice's e-mail", () => {
   let call: (name: string, data: unknown) => Promise<unknown>;
 
   beforeAll(async () => {
-    t = await startTestBackend('notice-mail-language');
+    t = await startTestBackend('notice-mail-addressee');
     const fns = t.backend.app.functions;
     // Test-only server code: it writes with full rights, as domain functions do.
     fns.register('testSetUser', {
@@ -94,6 +94,30 @@ describe("a notice's e-mail", () => {
       expect(broadcast.text).toContain(seeInApp);
     },
   );
+
+  it.each([
+    ['closed', 0],
+    ['suspended', 1],
+    ['active', 1],
+  ])('goes to an account %s %i time(s)', async (name, count) => {
+    const uid = await t.uidOf(`status-${name}`);
+    await call('testSetUser', { uid, fields: { role: 'customer', accountStatus: name } });
+    await call('testNotify', {
+      userId: uid,
+      role: 'customer',
+      title: 'Tobaski opening hours',
+      message: 'Offices close at noon on Friday.',
+      type: 'broadcast',
+      sendEmail: true,
+    });
+    // A last notice to someone else: once it is mailed, the one before it has been handled.
+    const last = await t.uidOf(`status-${name}-after`);
+    await call('testNotify', { userId: last, title: 'After', message: '.', sendEmail: true });
+    await eventually(async () => {
+      expect(await call('testMail', { to: `status-${name}-after@example.test` })).toHaveLength(1);
+    }, 10_000);
+    expect(await call('testMail', { to: `status-${name}@example.test` })).toHaveLength(count);
+  });
 
   it.each([
     ['no language', undefined],
