@@ -113,9 +113,11 @@ export function checkDocument(schema: DocumentSchema, data: DocData, before?: Do
   if (!result.success) {
     const unknown = result.error.issues.find((i) => i.code === 'unrecognized_keys');
     if (unknown && unknown.code === 'unrecognized_keys') return schema.unknownField(unknown.keys[0]);
-    // A document stored before a field was required may lack it: a write that leaves it out,
-    // as it was, is not refused for it.
-    const issues = result.error.issues.filter((i) => !(before && missingInBoth(i.path, before, data)));
+    // A document stored before a field was required may lack it, or before a bound hold a longer
+    // value: a write that leaves it as it was is not refused for it.
+    const issues = result.error.issues.filter(
+      (i) => !(before && (missingInBoth(i.path, before, data) || keptOverBound(i, before, data))),
+    );
     if (issues.length > 0) return issues[0].message;
   }
   if (before) {
@@ -213,6 +215,15 @@ function refusalOf(schema: DocumentSchema, field: string, issue: z.core.$ZodIssu
 function missingInBoth(path: readonly PropertyKey[], before: DocData, after: DocData): boolean {
   if (path.length !== 1 || typeof path[0] !== 'string') return false;
   return before[path[0]] === undefined && after[path[0]] === undefined;
+}
+
+/** Whether the issue is a bound a top-level field's value exceeds, the value kept as it was stored. */
+function keptOverBound(issue: z.core.$ZodIssue, before: DocData, after: DocData): boolean {
+  const field = issue.path[0];
+  if (issue.code !== 'too_big' || typeof field !== 'string') return false;
+  return (
+    before[field] !== undefined && after[field] !== undefined && valuesEqual(before[field], after[field])
+  );
 }
 
 /** Whether a write changes a field: set, removed or given another value. */

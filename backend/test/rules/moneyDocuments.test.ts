@@ -201,6 +201,24 @@ describe('a banner as an administrator writes it', () => {
     expect(promotionsRules.write!(finance, write(data, shown))).toBe(verdict);
   });
 
+  // Saved before the console and the rules bounded a banner's texts (on 1 January): paused and
+  // edited still, a longer text refused only where the edit writes one.
+  const wordy = { ...shown, title: 't'.repeat(200), description: 'd'.repeat(800) };
+  it.each<[string, DocData, true | string]>([
+    ['paused', { ...wordy, active: false }, true],
+    ['given an end day', { ...wordy, endDate: '2026-07-01' }, true],
+    ['retitled within the bound', { ...wordy, title: 'Dry season rides' }, true],
+    ['retitled still too long', { ...wordy, title: 'u'.repeat(121) }, '"title" has at most 120 characters.'],
+    [
+      'described anew too long',
+      { ...wordy, description: 'e'.repeat(501) },
+      '"description" has at most 500 characters.',
+    ],
+    ['retitled as blanks', { ...wordy, title: ' ' }, 'A promotion needs a title.'],
+  ])('stored with texts past their bounds, %s', (_name, data, verdict) => {
+    expect(promotionsRules.write!(finance, write(data, wordy))).toBe(verdict);
+  });
+
   // Stored before either was required: edited and paused still, and its end mended only to a day.
   const older = (({ active: _a, ...rest }) => ({ ...rest, endDate: '' }))(shown);
   it.each<[string, DocData, true | string]>([
