@@ -273,6 +273,28 @@ describe('the favourite places screen', () => {
     },
   );
 
+  it('keeps the form opened after Cancel on one whose save was still on its way', async () => {
+    let stored: () => void = () => {};
+    const { services } = await show({
+      addFavouritePlace: jest.fn(() => new Promise<string>((done) => (stored = () => done('new')))),
+    });
+    await fireEvent.press(screen.getByTestId('favourites-add'));
+    await pickAddress();
+    // The save's own promise waits for its answer, so the press is not awaited here.
+    await act(async () => {
+      void fireEvent.press(screen.getByTestId('favourites-save'));
+    });
+    await fireEvent.press(screen.getByTestId('favourites-cancel'));
+    await fireEvent.press(screen.getByTestId('favourites-add'));
+    await fireEvent.press(screen.getByTestId('favourites-choice-Work'));
+    await fireEvent.changeText(screen.getByTestId('favourites-address'), 'Kololi');
+    await act(async () => stored());
+    expect(services.addFavouritePlace).toHaveBeenCalledTimes(1);
+    // The first place's answer closes no other form: the second stays as typed.
+    expect(screen.getByTestId('favourites-form')).toBeTruthy();
+    expect(screen.getByTestId('favourites-address').props.value).toBe('Kololi');
+  });
+
   it('stores a place once when it is saved again after its answer was lost, and the next place anew', async () => {
     // The store keeps one place per id; the first answer is lost after the write.
     const stored = new Map<string, string>();

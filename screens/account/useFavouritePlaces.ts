@@ -76,9 +76,12 @@ export function useFavouritePlaces(uid: string | null, services: FavouritePlaces
       { keep: true },
     ).data ?? null;
 
+  // Each opening of the form: a save answered after its form was closed clears no other.
+  const opening = useRef(0);
   const reset = useCallback(() => {
     // A pick still being resolved belongs to the form being closed.
     pick.current++;
+    opening.current++;
     setChoice('Home');
     setCustomName('');
     setAddressText('');
@@ -136,12 +139,13 @@ export function useFavouritePlaces(uid: string | null, services: FavouritePlaces
       longitude: selected.longitude,
     };
     const key = JSON.stringify([uid, place]);
+    const form = opening.current;
     try {
       const id = failed.current?.key === key ? failed.current.id : services.newFavouritePlaceId(uid);
       failed.current = { key, id };
       await services.addFavouritePlace(uid, place, { id });
       failed.current = null;
-      reset();
+      if (opening.current === form) reset();
     } catch (err) {
       setMessage(getFriendlyErrorMessage(err, t('customer.favouritePlaces.saveError')));
     } finally {
