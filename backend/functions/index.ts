@@ -10,6 +10,7 @@ import { adminSearchFunctions, startAccountSearch } from './adminSearch';
 import { authFunctions } from './auth';
 import { bookingFunctions } from './bookings';
 import { broadcastFunctions, startBroadcastJobs } from './broadcasts';
+import { startRideCaptureJobs } from './paypal/rideOrders';
 import { videoCallFunctions } from './calls';
 import { startCallNoticeJobs } from './callNotices';
 import { startCountingCreates } from './createLimits';
@@ -80,6 +81,7 @@ export function startDomainJobs(ctx: BackendContext): void {
   startCartJobs(ctx);
   startMerchantDirectory(ctx);
   startExchangeRates(ctx);
+  startRideCaptureJobs(ctx);
   startBroadcastJobs(ctx);
   startSupportJobs(ctx);
   startCallNoticeJobs(ctx);

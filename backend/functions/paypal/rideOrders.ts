@@ -73,6 +73,19 @@ interface Unbooked {
   amount: PaypalAmount;
 }
 
+/**
+ * Captures asked of PayPal whose outcome their order does not hold yet (server-only), by pending
+ * order: marked before PayPal is asked, removed in the commit that books the ride or closes the
+ * order. A mark left behind is a charge whose answer was lost (its process died, say) and whose
+ * customer never asked again: the sweep gives that charge back.
+ */
+const CAPTURES_IN_FLIGHT = 'paypalRideCapturesInFlight';
+const inFlightPath = (pendingOrderId: string) => `${CAPTURES_IN_FLIGHT}/${pendingOrderId}`;
+/** How long a customer whose capture went unanswered has to ask again, and get his ride, before it is given back. */
+export const UNANSWERED_CAPTURE_GRACE_MS = 10 * 60_000;
+const CAPTURES_SWEEP_MS = 60_000;
+const CAPTURES_PAGE = 100;
+
 /** Gives back a capture that booked nothing, under one key however often asked, and closes its order. */
 async function refundUnbooked(ctx: BackendContext, services: PaypalServices, path: string, u: Unbooked) {
   await answerWithin(refundAnswerMs(services), (signal) =>
@@ -83,7 +96,95 @@ async function refundUnbooked(ctx: BackendContext, services: PaypalServices, pat
       signal,
     ),
   );
-  await ctx.store.update(path, { status: 'refunded', captureId: u.captureId });
+  await ctx.store.commit([
+    { op: 'update', path, fields: { status: 'refunded', captureId: u.captureId } },
+    { op: 'delete', path: inFlightPath(path.slice(RIDE_ORDERS.length + 1)) },
+  ]);
+}
+
+/**
+ * Settles one capture left in flight past the grace, in the customer's turn (as his own capture
+ * runs): an order booked or closed meanwhile keeps what it has; a charge PayPal took is given back
+ * and the order closed; an order PayPal never charged stays open to be paid.
+ */
+async function settleCaptureInFlight(ctx: BackendContext, pendingOrderId: string, before: number) {
+  const services = paypal(ctx);
+  const path = `${RIDE_ORDERS}/${pendingOrderId}`;
+  const drop = () => ctx.store.delete(inFlightPath(pendingOrderId));
+  const first = (await ctx.store.get(path))?.data as unknown as RideOrder | undefined;
+  if (!first) return drop();
+  await serialised(ctx, `customer:${first.customerId}`, async () => {
+    const mark = (await ctx.store.get(inFlightPath(pendingOrderId)))?.data;
+    // Asked again meanwhile: the customer's own capture has it.
+    if (!mark || typeof mark.at !== 'number' || mark.at > before) return;
+    const order = (await ctx.store.get(path))!.data as unknown as RideOrder;
+    if (order.status !== 'pending') return drop();
+    let unbooked = order.unbooked ?? null;
+    if (!unbooked) {
+      const seen = await services.connector.getOrder(order.paypalOrderId);
+      if (!seen?.captureId) return drop();
+      unbooked = { captureId: seen.captureId, amount: seen.amount };
+      // Marked first: a capture asked again now finishes this refund and books nothing.
+      await ctx.store.update(path, { unbooked });
+    }
+    await refundUnbooked(ctx, services, path, unbooked);
+  });
+}
+
+/** Settles every capture left in flight for longer than `olderThanMs`; answers how many it looked at. */
+export async function settleCapturesInFlight(
+  ctx: BackendContext,
+  olderThanMs: number,
+  stopped: () => boolean = () => false,
+): Promise<number> {
+  const before = Date.now() - olderThanMs;
+  let settled = 0;
+  for (let after: string | null = null; !stopped();) {
+    const { docs } = await ctx.store.query({
+      parent: '',
+      collectionId: CAPTURES_IN_FLIGHT,
+      orderBy: [{ field: '__name__', direction: 'asc' }],
+      ...(after ? { startAt: { values: [after], inclusive: false } } : {}),
+      limit: CAPTURES_PAGE,
+    });
+    for (const d of docs) {
+      if (stopped()) break;
+      if (typeof d.data.at === 'number' && d.data.at > before) continue;
+      try {
+        await settleCaptureInFlight(ctx, d.id, before);
+        settled++;
+      } catch (err) {
+        // PayPal or the customer's turn out of reach: the next sweep tries again.
+        console.warn('PayPal ride capture not settled:', err instanceof Error ? err.message : err);
+      }
+    }
+    if (docs.length < CAPTURES_PAGE) break;
+    after = docs[docs.length - 1].path;
+  }
+  return settled;
+}
+
+/** Looks for captures left in flight at start and every minute, in every process. */
+export function startRideCaptureJobs(ctx: BackendContext): void {
+  let closed = false;
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const sweep = () => {
+    sweeping = sweeping
+      .then(() => (closed ? 0 : settleCapturesInFlight(ctx, UNANSWERED_CAPTURE_GRACE_MS, () => closed)))
+      .catch((err) =>
+        console.warn('PayPal ride captures not settled:', err instanceof Error ? err.message : err),
+      );
+  };
+  ctx.paypal?.afterStart(() => {
+    sweep();
+    const timer = setInterval(sweep, CAPTURES_SWEEP_MS);
+    (timer as { unref?: () => void }).unref?.();
+    ctx.onClose(async () => {
+      closed = true;
+      clearInterval(timer);
+      await sweeping;
+    });
+  });
 }
 
 /**
@@ -129,7 +230,16 @@ export async function captureRideOrder(
     if (cents(num(fare.estimated) ?? -1) !== cents(order.baseAmount + discount))
       throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.priceChanged);
 
-    const capture = await captureOnce(services, paypalOrderId);
+    // Marked before PayPal is asked: a charge whose answer never comes is given back later.
+    await ctx.store.set(inFlightPath(pendingOrderId), { pendingOrderId, at: Date.now() });
+    let capture: Awaited<ReturnType<typeof captureOnce>>;
+    try {
+      capture = await captureOnce(services, paypalOrderId);
+    } catch (err) {
+      // PayPal's refusal is an answer: nothing was charged.
+      if (err instanceof FunctionError) await ctx.store.delete(inFlightPath(pendingOrderId));
+      throw err;
+    }
     const charge: Charge = order;
     try {
       if (
@@ -168,6 +278,7 @@ export async function captureRideOrder(
                 promoDiscount: redeemed.discountAmount,
               } as DocData);
               tx.update(path, captured);
+              tx.delete(inFlightPath(pendingOrderId));
               for (const d of also) tx.create(d.path, d.data);
             });
           } else {
@@ -178,6 +289,7 @@ export async function captureRideOrder(
                 data: { ...record, promoCode: null } as DocData,
               },
               { op: 'update', path, fields: captured },
+              { op: 'delete', path: inFlightPath(pendingOrderId) },
               ...also.map((d): WriteInput => ({ op: 'create', path: d.path, data: d.data })),
             ]);
           }
