@@ -194,7 +194,7 @@ async function bookingRead(ctx: BackendContext, bookingId: string): Promise<Stor
 async function reportSafetyAlert(
   ctx: BackendContext,
   caller: Caller,
-  data: { kind: 'speed' | 'route_deviation'; speedKmh?: number; bookingId?: string },
+  data: { kind: 'speed' | 'route_deviation'; speedKmh?: number; bookingId?: string; locale?: string },
 ) {
   const profile: DocData | undefined = (await ctx.store.get(`users/${caller.uid}`))?.data;
   if (
@@ -204,7 +204,9 @@ async function reportSafetyAlert(
     ['suspended', 'blocked', 'closed'].includes(String(profile.accountStatus))
   )
     throw new FunctionError('permission-denied', NOT_A_DRIVER_MESSAGE);
-  const language = profile.preferredLanguage;
+  // The language his app shows now; his profile's choice when it names none the app offers.
+  const shown = (data.locale ?? '').slice(0, 2).toLowerCase();
+  const language = Object.hasOwn(ALERT_TEXTS, shown) ? shown : profile.preferredLanguage;
   const driverName = text(profile.fullName) || alertText(language, 'admin.safetyAlerts.unnamedDriver');
   let notice;
   let entry;
@@ -283,6 +285,7 @@ export const tripFunctions = {
       kind: z.enum(['speed', 'route_deviation']),
       speedKmh: z.number().finite().min(0).max(1000).optional(),
       bookingId: docId.optional(),
+      locale: z.string().max(10).optional(),
     }),
     handler: ({ ctx, caller, data }) => reportSafetyAlert(ctx, caller, data),
   }),

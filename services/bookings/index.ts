@@ -12,6 +12,7 @@ import { createTripOperations, type TripOperations } from './trip';
 import { createCancellationService, type CancellationService } from './cancellationService';
 import { createPaymentReview, type PaymentReviewOperations } from './paymentReview';
 import { backendClients } from '../../platform/backend/onFirstUse';
+import i18n from '../../i18n';
 import { serverCalls } from '../serverCalls/onFirstUse';
 import { createNotification } from '../notifications';
 import { getSetting } from '../../platform/settings';
@@ -123,6 +124,7 @@ function d(): DriverOperations {
 function t(): TripOperations {
   return (tripOps ??= createTripOperations({
     callFunction: (name, data) => appCallFunction()(name, data),
+    language: () => i18n.language,
   }));
 }
 

@@ -4,6 +4,8 @@ import type { TripStageStatus } from '../../domain/bookings/dispatchRules';
 
 export interface TripOperationsDeps {
   callFunction: CallFunction;
+  /** The app's language now: the texts the server writes from the driver's reports are in it. */
+  language?: () => string;
 }
 
 export function createTripOperations(deps: TripOperationsDeps) {
@@ -42,7 +44,7 @@ export function createTripOperations(deps: TripOperationsDeps) {
       kind: 'speed' | 'route_deviation';
       speedKmh?: number;
       bookingId?: string;
-    }) => call('reportSafetyAlert', { ...alert }),
+    }) => call('reportSafetyAlert', deps.language ? { ...alert, locale: deps.language() } : { ...alert }),
   };
 }
 

@@ -7,6 +7,7 @@ import {
   SPEED_ALERTS_OFF_MESSAGE,
   SPEED_BELOW_THRESHOLD_MESSAGE,
 } from '../../functions/trip';
+import { createTripOperations } from '../../../services/bookings/trip';
 import { startTripBackend, type TripAccount, type TripBackend } from './support';
 import { refusal } from '../support';
 
@@ -106,6 +107,38 @@ describe('safety alerts are told to the administrators by the server', () => {
     );
     const filed = (await adminNotices('speed_alert')).filter((n) => String(n.message).startsWith('Awa'));
     expect(filed).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'French, by his phone, with none chosen on his profile',
+      'fr',
+      undefined,
+      'Alerte de vitesse du chauffeur',
+    ],
+    ['Spanish, though his profile still says German', 'es', 'de', 'Alerta de velocidad del conductor'],
+    [
+      'his profile’s German, when the app names a language it does not offer',
+      'xx',
+      'de',
+      'Geschwindigkeitswarnung Fahrer',
+    ],
+    ['English, with no language anywhere', undefined, undefined, 'Driver Speed Alert'],
+  ])('files the alert in the language of the driver’s app: %s', async (_why, shown, chosen, title) => {
+    await b.store.set('settings/safety', { speedAlertEnabled: true, speedAlertThresholdKmh: 100 });
+    const name = `Driver ${shown ?? 'none'} ${chosen ?? 'none'}`;
+    const driver = await b.account('driver', {
+      fullName: name,
+      ...(chosen ? { preferredLanguage: chosen } : {}),
+    });
+    const trip = createTripOperations({
+      callFunction: driver.callFunction,
+      ...(shown ? { language: () => shown } : {}),
+    });
+    await expect(trip.reportSafetyAlert({ kind: 'speed', speedKmh: 150 })).resolves.toBeUndefined();
+    const filed = (await adminNotices('speed_alert')).filter((n) => String(n.message).startsWith(name));
+    expect(filed).toEqual([expect.objectContaining({ title })]);
+    expect(filed[0].message).toContain('150');
   });
 
   it('refuses an account that is not a working driver', async () => {
