@@ -746,6 +746,30 @@ describe('cart and checkout', () => {
     expect(screen.getByText('Order received!')).toBeTruthy();
   });
 
+  it('an order answered after the customer left the checkout page moves him nowhere', async () => {
+    let placed: (v: { bookingId: string }) => void = () => {};
+    const { services, pushCart } = fakeServices({
+      completedOrders: jest.fn(async () => 10),
+      placeOrder: jest.fn(() => new Promise<{ bookingId: string }>((done) => (placed = done))),
+    });
+    await toCheckout(services, pushCart, { currentUser: { ...customer, rating: { average: 4, count: 3 } } });
+    await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+    await press('proceedToCheckout');
+    await act(async () => {});
+    await press('method-Cash');
+    await act(async () => {
+      void fireEvent.press(screen.getByTestId('placeOrder'));
+    });
+    expect(services.placeOrder).toHaveBeenCalledTimes(1);
+    // Back to the cart, then to the menu, where another order may be put together.
+    await press('orderBack');
+    await press('orderBack');
+    expect(screen.getByTestId('viewCart')).toBeTruthy();
+    await act(async () => placed({ bookingId: 'b1' }));
+    expect(screen.queryByText('Order received!')).toBeNull();
+    expect(screen.getByTestId('viewCart')).toBeTruthy();
+  });
+
   it('a price that changed since the page showed it places nothing and shows the new total first', async () => {
     // The rice went up to 300 since the page priced it: placing checks the cart at that price.
     const lines = [

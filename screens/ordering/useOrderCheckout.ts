@@ -75,6 +75,12 @@ export function useOrderCheckout(
   // The order made from this cart: a retry after a later step failed goes on from it.
   const [placed, setPlaced] = useState<{ cartId: string; bookingId: string } | null>(null);
   const placingRef = useRef(false);
+  // The page shown now: an order answered after the customer went back from the checkout moves
+  // him nowhere; the order stands, and he meets it in his activity.
+  const pageNow = useRef(o.page);
+  useEffect(() => {
+    pageNow.current = o.page;
+  });
   // One request key per intended order, for the life of the screen.
   const [keyed] = useState(() => keyPerAsk());
 
@@ -321,7 +327,7 @@ export function useOrderCheckout(
       setMessage('');
       try {
         await services.openPaypalApproval(awaitingApproval.bookingId, paypalCurrency);
-        o.setPage('complete');
+        if (pageNow.current === 'checkout') o.setPage('complete');
       } catch (err) {
         setMessage(getFriendlyErrorMessage(err, t('booking.order.placeOrderError')));
       } finally {
@@ -398,7 +404,7 @@ export function useOrderCheckout(
         setPlaced({ cartId: cart.id, bookingId: order.bookingId });
         await services.openPaypalApproval(order.bookingId, paypalCurrency);
       }
-      o.setPage('complete');
+      if (pageNow.current === 'checkout') o.setPage('complete');
     } catch (err) {
       // Nothing was booked: the page shows the new price, which the next press places at.
       if (isOrderPriceChanged(err) && pricingRun.current === shownRun)
