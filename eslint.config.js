@@ -45,6 +45,7 @@ const PURE_I18N = [
     'noticeWording',
     'paymentMethods',
     'storedNames',
+    'bookingStatusNames',
   ].map((file) => `./${file}.ts`),
 ];
 

@@ -91,6 +91,51 @@ describe('the support assistant stand-in', () => {
     );
     expect(new Set(texts).size).toBe(5);
     for (const t of texts) expect(t).toMatch(/Ride.*Westfield.*Banjul/s);
-    expect(texts[0]).toContain('from Westfield to Banjul (status: active)');
+    expect(texts[0]).toContain('from Westfield to Banjul (status: In progress)');
+  });
+
+  it.each([
+    ['en', 'your Courier booking', '(status: Searching for a Driver)'],
+    ['fr', 'votre réservation Coursier', "(statut : Recherche d'un chauffeur)"],
+    ['de', 'Ihre Kurier-Buchung', '(Status: Fahrer wird gesucht)'],
+    ['es', 'tu reserva de Mensajería', '(estado: Buscando un conductor)'],
+    ['ar', 'حجزك (توصيل طرود)', '(الحالة: جاري البحث عن سائق)'],
+  ] as const)(
+    'names the booking’s service and status in %s as the app does',
+    async (locale, service, status) => {
+      const supportCase = {
+        type: 'chat',
+        category: 'Courier',
+        issueType: '',
+        status: 'open',
+        bookingSummary: {
+          service: 'Courier',
+          pickupAddress: 'Serrekunda',
+          destinationAddress: 'Bakau',
+          status: 'pending_driver',
+        },
+      };
+      const { text } = await ask('where is my parcel', { locale, supportCase });
+      expect(text).toContain(service);
+      expect(text).toContain(status);
+      expect(text).not.toContain('pending_driver');
+    },
+  );
+
+  it('names a service or status the app does not know as stored', async () => {
+    const supportCase = {
+      type: 'chat',
+      category: 'Other',
+      issueType: '',
+      status: 'open',
+      bookingSummary: {
+        service: 'Ferry',
+        pickupAddress: 'Banjul',
+        destinationAddress: 'Barra',
+        status: 'docked',
+      },
+    };
+    const { text } = await ask('hello', { locale: 'fr', supportCase });
+    expect(text).toContain('votre réservation Ferry de Banjul à Barra (statut : docked)');
   });
 });

@@ -3,6 +3,14 @@
  * it acknowledges the message from the case's category and booking copy, and hands safety
  * matters (urgently), payment disputes and requests for a person over to people by fixed rules.
  */
+import ar from '../../../../i18n/ar';
+import { bookingStatusName } from '../../../../i18n/bookingStatusNames';
+import de from '../../../../i18n/de';
+import en from '../../../../i18n/en';
+import es from '../../../../i18n/es';
+import fr from '../../../../i18n/fr';
+import { serviceName } from '../../../../i18n/storedNames';
+import { createTranslator, type TFunction } from '../../../../i18n/translator';
 import type { AssistantLocale, AssistantReply, AssistantRequest, SupportAssistant } from './connector';
 
 /** Lower case without accents, so "Agressé" and "agresse" match alike. */
@@ -270,6 +278,14 @@ const TEXTS: Record<AssistantLocale, Texts> = {
 
 const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
+/** The app's words for the stored service and status a booking copy holds, per language. */
+const WORDS = new Map<AssistantLocale, TFunction>();
+function wordsOf(locale: AssistantLocale): TFunction {
+  let t = WORDS.get(locale);
+  if (!t) WORDS.set(locale, (t = createTranslator({ en, fr, es, de, ar }, locale).t));
+  return t;
+}
+
 /** Which rule a message falls under; the case's own type and issue count as well. */
 export function assistantTopic(request: Pick<AssistantRequest, 'message' | 'supportCase'>): AssistantTopic {
   const text = foldText(request.message);
@@ -296,7 +312,16 @@ export function createStandInAssistant(): SupportAssistant {
       if (summary && str(summary.service)) {
         const from = str(summary.pickupAddress);
         const to = str(summary.destinationAddress);
-        lines.push(t.booking(str(summary.service), from && to ? t.route(from, to) : '', str(summary.status)));
+        // As the app names them to this reader, not as stored ("Ride", "pending_driver").
+        const words = wordsOf(request.locale);
+        const status = str(summary.status);
+        lines.push(
+          t.booking(
+            serviceName(words, str(summary.service)),
+            from && to ? t.route(from, to) : '',
+            status && bookingStatusName(words, status),
+          ),
+        );
       }
       const answered = request.history.filter((m) => m.sender === 'ai').length;
       let offerAgent = false;
