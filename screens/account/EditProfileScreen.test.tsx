@@ -173,6 +173,29 @@ describe('the edit profile screen', () => {
     expect(update).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['is stored, keeps the photo the profile now names', true, false],
+    ['fails, removes the photo the profile never took', false, true],
+  ])('a save left by Back while on its way that %s', async (_name, stored, removed) => {
+    const answer = deferred<unknown>();
+    const files = fakeUploads();
+    const update = jest.fn(() => answer.promise);
+    const { onClose, view } = await show({ photoURL: 'https://files.test/old.jpg' }, { files, update });
+    await act(async () => fireEvent.press(screen.getByTestId('edit-profile-avatar')));
+    await act(async () => {
+      void fireEvent.press(screen.getByTestId('edit-profile-save'));
+    });
+    expect(update.mock.calls[0][1]).toMatchObject({ photoURL: 'https://files.test/p1.jpg' });
+    await fireEvent.press(screen.getByTestId('auth-back'));
+    await view.unmount();
+    // The write on its way names the new photo: it is not taken from under it.
+    expect(files.deleteFile).not.toHaveBeenCalled();
+    await act(async () => (stored ? answer.resolve({}) : answer.reject(new Error('offline'))));
+    expect(files.deleteFile.mock.calls).toEqual(removed ? [['users/profile-photo/u1/1.jpg']] : []);
+    // Closed once, by Back: the answer closes nothing the user opened since.
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('shows a failed upload in the error line and saves the previous photo', async () => {
     const files = fakeUploads(async () => {
       throw new Error('Upload failed: network');

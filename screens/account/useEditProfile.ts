@@ -62,7 +62,16 @@ export function useEditProfile(
     drop(pending.current);
     pending.current = path;
   }, [upload.storagePath, drop]);
-  useEffect(() => () => drop(pending.current), [drop]);
+  // Closed while a save is on its way: the photo is the save's to keep, or to remove if it fails;
+  // that answer closes nothing the user has opened since.
+  const gone = useRef(false);
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
+      if (!savingRef.current) drop(pending.current);
+    };
+  }, [drop]);
 
   const existingPhoto = textOf(currentUser?.photoURL) || null;
   const avatarUri = upload.file?.uri || upload.downloadURL || existingPhoto;
@@ -82,6 +91,7 @@ export function useEditProfile(
           opened,
         );
       } catch (err) {
+        if (gone.current) drop(pending.current);
         setSaveError(getFriendlyErrorMessage(err, saveFailedText));
         return;
       }
@@ -93,7 +103,7 @@ export function useEditProfile(
       } catch (err) {
         services.log('profile reload after save:', err);
       }
-      onClose();
+      if (!gone.current) onClose();
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -109,6 +119,7 @@ export function useEditProfile(
     opened,
     onClose,
     saveFailedText,
+    drop,
   ]);
 
   return {
