@@ -46,6 +46,7 @@ const PURE_I18N = [
     'paymentMethods',
     'storedNames',
     'bookingStatusNames',
+    'supportNames',
   ].map((file) => `./${file}.ts`),
 ];
 

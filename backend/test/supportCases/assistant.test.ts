@@ -90,7 +90,9 @@ describe('the support assistant stand-in', () => {
       ),
     );
     expect(new Set(texts).size).toBe(5);
-    for (const t of texts) expect(t).toMatch(/Ride.*Westfield.*Banjul/s);
+    for (const t of texts) expect(t).toMatch(/Westfield.*Banjul/s);
+    expect(texts[0]).toMatch(/"Ride".*your Ride booking/s);
+    expect(texts[1]).toMatch(/« Course ».*votre réservation Course/s);
     expect(texts[0]).toContain('from Westfield to Banjul (status: In progress)');
   });
 
@@ -121,6 +123,23 @@ describe('the support assistant stand-in', () => {
       expect(text).not.toContain('pending_driver');
     },
   );
+
+  it.each([
+    ['en', '"Refund"'],
+    ['fr', '« Remboursement »'],
+    ['de', '„Erstattung“'],
+    ['es', '«Reembolso»'],
+    ['ar', '"استرداد المبلغ"'],
+  ] as const)('names the case’s category in %s as the app does', async (locale, category) => {
+    const supportCase = {
+      type: 'ticket',
+      category: 'Refund',
+      issueType: '',
+      status: 'open',
+      bookingSummary: null,
+    };
+    expect((await ask('hello', { locale, supportCase })).text).toContain(category);
+  });
 
   it('names a service or status the app does not know as stored', async () => {
     const supportCase = {

@@ -10,6 +10,7 @@ import en from '../../../../i18n/en';
 import es from '../../../../i18n/es';
 import fr from '../../../../i18n/fr';
 import { serviceName } from '../../../../i18n/storedNames';
+import { supportCategoryName } from '../../../../i18n/supportNames';
 import { createTranslator, type TFunction } from '../../../../i18n/translator';
 import type { AssistantLocale, AssistantReply, AssistantRequest, SupportAssistant } from './connector';
 
@@ -307,13 +308,14 @@ export function createStandInAssistant(): SupportAssistant {
     async reply(request: AssistantRequest): Promise<AssistantReply> {
       const t = TEXTS[request.locale] ?? TEXTS.en;
       const topic = assistantTopic(request);
-      const lines = [t.thanks(str(request.supportCase.category) || 'General')];
+      // The case's category, service and status as the app names them to this reader, not as
+      // stored ("Refund", "Ride", "pending_driver").
+      const words = wordsOf(request.locale);
+      const lines = [t.thanks(supportCategoryName(words, str(request.supportCase.category) || 'General'))];
       const summary = request.supportCase.bookingSummary;
       if (summary && str(summary.service)) {
         const from = str(summary.pickupAddress);
         const to = str(summary.destinationAddress);
-        // As the app names them to this reader, not as stored ("Ride", "pending_driver").
-        const words = wordsOf(request.locale);
         const status = str(summary.status);
         lines.push(
           t.booking(
