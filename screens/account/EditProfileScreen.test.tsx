@@ -179,7 +179,7 @@ describe('the edit profile screen', () => {
   ])('a save left by Back while on its way that %s', async (_name, stored, removed) => {
     const answer = deferred<unknown>();
     const files = fakeUploads();
-    const update = jest.fn(() => answer.promise);
+    const update = jest.fn((_uid: string, _fields: { photoURL: string | null }) => answer.promise);
     const { onClose, view } = await show({ photoURL: 'https://files.test/old.jpg' }, { files, update });
     await act(async () => fireEvent.press(screen.getByTestId('edit-profile-avatar')));
     await act(async () => {
