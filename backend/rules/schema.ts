@@ -217,13 +217,20 @@ function missingInBoth(path: readonly PropertyKey[], before: DocData, after: Doc
   return before[path[0]] === undefined && after[path[0]] === undefined;
 }
 
-/** Whether the issue is a bound a top-level field's value exceeds, the value kept as it was stored. */
+/**
+ * Whether the issue is a bound a value exceeds that the write kept as it was stored, at any depth
+ * (a driver's older IBAN kept while he changes his payout phone).
+ */
 function keptOverBound(issue: z.core.$ZodIssue, before: DocData, after: DocData): boolean {
-  const field = issue.path[0];
-  if (issue.code !== 'too_big' || typeof field !== 'string') return false;
-  return (
-    before[field] !== undefined && after[field] !== undefined && valuesEqual(before[field], after[field])
-  );
+  if (issue.code !== 'too_big' || issue.path.length === 0) return false;
+  let was: unknown = before;
+  let now: unknown = after;
+  for (const key of issue.path) {
+    if (typeof key !== 'string' || !isPlainMap(was) || !isPlainMap(now)) return false;
+    was = was[key];
+    now = now[key];
+  }
+  return was !== undefined && now !== undefined && valuesEqual(was as Value, now as Value);
 }
 
 /** Whether a write changes a field: set, removed or given another value. */

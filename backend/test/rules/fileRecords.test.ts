@@ -270,3 +270,35 @@ describe('each paper is an upload to the folder its form uploads it to', () => {
     });
   });
 });
+
+describe("a driver's papers saved before their texts were bounded", () => {
+  // An IBAN and a licence number longer than a paper's text may be now (2,000 characters).
+  const older: DocData = {
+    licence: { licenceNumber: 'L'.repeat(2500), expiryDate: '2028-01-31' },
+    payout: { method: 'bank', iban: 'GM'.repeat(1100), phone: '7000001' },
+  };
+  it.each<[string, DocData, Verdict]>([
+    [
+      'his payout phone changed, the IBAN kept',
+      { ...older, payout: { ...older.payout, phone: '7000002' } },
+      true,
+    ],
+    [
+      'his licence expiry changed, its number kept',
+      { ...older, licence: { ...older.licence, expiryDate: '2029-01-31' } },
+      true,
+    ],
+    [
+      'a new IBAN too long',
+      { ...older, payout: { ...older.payout, iban: 'GB'.repeat(1100) } },
+      "A paper's text has at most 2000 characters.",
+    ],
+    [
+      'a payout name too long beside the kept IBAN',
+      { ...older, payout: { ...older.payout, accountName: 'A'.repeat(2001) } },
+      "A paper's text has at most 2000 characters.",
+    ],
+  ])('%s', (_name, after, verdict) => {
+    expect(judge(usersRules, envOf('dan', 'driver'), 'users/dan/private/kyc', older, after)).toBe(verdict);
+  });
+});
