@@ -273,7 +273,7 @@ describe('each paper is an upload to the folder its form uploads it to', () => {
 
 describe("a driver's papers saved before their texts were bounded", () => {
   // An IBAN and a licence number longer than a paper's text may be now (2,000 characters).
-  const older: DocData = {
+  const older = {
     licence: { licenceNumber: 'L'.repeat(2500), expiryDate: '2028-01-31' },
     payout: { method: 'bank', iban: 'GM'.repeat(1100), phone: '7000001' },
   };
