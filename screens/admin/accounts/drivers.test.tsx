@@ -543,6 +543,27 @@ describe('the driver detail: call, activity and figures', () => {
     },
   );
 
+  it('ends the call when the detail is left, while its ring was being written or with the call showing', async () => {
+    const { fake, screen: shown } = await open();
+    let rung: () => void = () => {};
+    const start = fake.services.startSupportCall;
+    fake.services.startSupportCall = (input) =>
+      start(input).then(() => new Promise<void>((done) => (rung = done)));
+    await fireEvent.press(screen.getByText('📞 Call'));
+    const [[caseId]] = fake.callsOf('requestSupportCallAccess') as [[string]];
+    await act(async () => shown.unmount());
+    await act(async () => rung());
+    // The driver is not rung on with no administrator there.
+    expect(fake.callsOf('endSupportCall')).toEqual([[caseId]]);
+
+    const again = await open();
+    await fireEvent.press(screen.getByText('📞 Call'));
+    expect(screen.getByText(/^call support-/)).toBeTruthy();
+    const [[second]] = again.fake.callsOf('requestSupportCallAccess') as [[string]];
+    await act(async () => again.screen.unmount());
+    expect(again.fake.callsOf('endSupportCall')).toEqual([[second]]);
+  });
+
   it('shows why a call was refused, rings nobody and keeps the detail', async () => {
     const { fake } = await open();
     fake.refuse('requestSupportCallAccess', new Error('This support conversation is not yours.'));
