@@ -10,6 +10,7 @@ import { adminSearchFunctions, startAccountSearch } from './adminSearch';
 import { authFunctions } from './auth';
 import { bookingFunctions } from './bookings';
 import { broadcastFunctions, startBroadcastJobs } from './broadcasts';
+import { startBookingCaptureJobs } from './paypal/bookingOrders';
 import { startRideCaptureJobs } from './paypal/rideOrders';
 import { videoCallFunctions } from './calls';
 import { startCallNoticeJobs } from './callNotices';
@@ -82,6 +83,7 @@ export function startDomainJobs(ctx: BackendContext): void {
   startMerchantDirectory(ctx);
   startExchangeRates(ctx);
   startRideCaptureJobs(ctx);
+  startBookingCaptureJobs(ctx);
   startBroadcastJobs(ctx);
   startSupportJobs(ctx);
   startCallNoticeJobs(ctx);

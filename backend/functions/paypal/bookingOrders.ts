@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { isCancelledStatus } from '../../../domain/bookings/record';
 import { lessPromo } from '../../../domain/finance/customerFare';
 import { mayPayAgain } from '../../../domain/finance/resubmission';
+import type { BackendContext } from '../../src/context';
 import { FunctionError } from '../../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../../src/functionHost/registry';
 import { amountText } from '../../src/standins/paypal';
@@ -18,7 +19,9 @@ import { captureRideOrder } from './rideOrders';
 import {
   BOOKING_ORDERS,
   BOOKING_ORDER_REQUESTS,
+  BOOKING_CAPTURES_IN_FLIGHT,
   RIDE_ORDERS,
+  bookingCaptureMark,
   isClosed,
   isCustomer,
   isMap,
@@ -27,7 +30,49 @@ import {
   openOnce,
   paypal,
   serialised,
+  settleMarks,
+  startCaptureSweep,
 } from './shared';
+
+/**
+ * Settles a booking's capture left in flight past the grace, in the booking's turn: a charge
+ * PayPal took is written on the booking as it stands now (one cancelled meanwhile keeps it for its
+ * refund); an order never charged stays open to be paid.
+ */
+async function settleBookingCapture(ctx: BackendContext, paypalOrderId: string, before: number) {
+  const services = paypal(ctx);
+  const markPath = bookingCaptureMark(paypalOrderId);
+  const first = (await ctx.store.get(markPath))?.data;
+  if (!first) return;
+  const bookingId = text(first.bookingId);
+  const drop = () => ctx.store.delete(markPath);
+  if (!bookingId) return drop();
+  await serialised(ctx, `booking:${bookingId}`, async () => {
+    const mark = (await ctx.store.get(markPath))?.data;
+    // Asked again meanwhile: the customer's own capture has it.
+    if (!mark || typeof mark.at !== 'number' || mark.at > before) return;
+    const path = `bookings/${bookingId}`;
+    const orderPath = `${BOOKING_ORDERS}/${paypalOrderId}`;
+    const order = (await ctx.store.get(orderPath))?.data as (Charge & { bookingId: string }) | undefined;
+    if (!order || order.bookingId !== bookingId || !(await ctx.store.get(path))) return drop();
+    const seen = await services.connector.getOrder(paypalOrderId);
+    if (!seen?.captureId || seen.referenceId !== bookingId) return drop();
+    await recordCapture(ctx, path, orderPath, order, paypalOrderId, seen.captureId);
+  });
+}
+
+/** Looks for booking captures left in flight at start and every minute, in every process. */
+export function startBookingCaptureJobs(ctx: BackendContext): void {
+  startCaptureSweep(ctx, (before, stopped) =>
+    settleMarks(
+      ctx,
+      BOOKING_CAPTURES_IN_FLIGHT,
+      before,
+      (id) => settleBookingCapture(ctx, id, before),
+      stopped,
+    ),
+  );
+}
 
 const bookingOrderSchema = z.object({
   bookingId: documentId,
@@ -144,7 +189,17 @@ export const bookingOrderFunctions = {
         const order = (await ctx.store.get(orderPath))?.data as (Charge & { bookingId: string }) | undefined;
         if (!order || order.bookingId !== data.bookingId)
           throw new FunctionError('invalid-argument', PAYPAL_MESSAGES.wrongOrder);
-        const capture = await captureOnce(services, data.paypalOrderId);
+        // Marked before PayPal is asked: a charge whose answer never comes is written on the booking later.
+        const mark = bookingCaptureMark(data.paypalOrderId);
+        await ctx.store.set(mark, { bookingId: data.bookingId, at: Date.now() });
+        let capture: Awaited<ReturnType<typeof captureOnce>>;
+        try {
+          capture = await captureOnce(services, data.paypalOrderId);
+        } catch (err) {
+          // PayPal's refusal is an answer: nothing was charged.
+          if (err instanceof FunctionError) await ctx.store.delete(mark);
+          throw err;
+        }
         const recorded = await recordCapture(
           ctx,
           path,

@@ -8,7 +8,7 @@ import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import { FARE_CHANGED_MESSAGE } from '../bookings';
 import { BASE_CURRENCY, activeRate, convertToCents, type CurrencyCode } from '../currency';
 import { PAYPAL_MESSAGES } from './messages';
-import { isMap, num } from './shared';
+import { bookingCaptureMark, isMap, num } from './shared';
 
 /** Captures an order, or finds the capture of one already captured (a capture that lost its answer). */
 export async function captureOnce(services: PaypalServices, orderId: string) {
@@ -84,6 +84,8 @@ export async function recordCapture(
   return ctx.store.runTransaction(async (tx) => {
     const booking = (await tx.get(path))!.data;
     const payment = isMap(booking.payment) ? booking.payment : {};
+    // Its outcome is known now, whichever way.
+    tx.delete(bookingCaptureMark(paypalOrderId));
     if (payment.status === 'Verified' && payment.provider === 'paypal') return 'already';
     // A retry keeps the platform's reference, not the declined proof or why it was declined.
     const retry = payment.method !== 'PayPal';

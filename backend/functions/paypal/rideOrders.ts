@@ -32,6 +32,8 @@ import {
   paypal,
   refundAnswerMs,
   serialised,
+  settleMarks,
+  startCaptureSweep,
 } from './shared';
 
 function paidRideNotices(record: Record<string, unknown>, bookingId: string): NotificationInput[] {
@@ -81,11 +83,6 @@ interface Unbooked {
  */
 const CAPTURES_IN_FLIGHT = 'paypalRideCapturesInFlight';
 const inFlightPath = (pendingOrderId: string) => `${CAPTURES_IN_FLIGHT}/${pendingOrderId}`;
-/** How long a customer whose capture went unanswered has to ask again, and get his ride, before it is given back. */
-export const UNANSWERED_CAPTURE_GRACE_MS = 10 * 60_000;
-const CAPTURES_SWEEP_MS = 60_000;
-const CAPTURES_PAGE = 100;
-
 /** Gives back a capture that booked nothing, under one key however often asked, and closes its order. */
 async function refundUnbooked(ctx: BackendContext, services: PaypalServices, path: string, u: Unbooked) {
   await answerWithin(refundAnswerMs(services), (signal) =>
@@ -131,60 +128,11 @@ async function settleCaptureInFlight(ctx: BackendContext, pendingOrderId: string
   });
 }
 
-/** Settles every capture left in flight for longer than `olderThanMs`; answers how many it looked at. */
-export async function settleCapturesInFlight(
-  ctx: BackendContext,
-  olderThanMs: number,
-  stopped: () => boolean = () => false,
-): Promise<number> {
-  const before = Date.now() - olderThanMs;
-  let settled = 0;
-  for (let after: string | null = null; !stopped();) {
-    const { docs } = await ctx.store.query({
-      parent: '',
-      collectionId: CAPTURES_IN_FLIGHT,
-      orderBy: [{ field: '__name__', direction: 'asc' }],
-      ...(after ? { startAt: { values: [after], inclusive: false } } : {}),
-      limit: CAPTURES_PAGE,
-    });
-    for (const d of docs) {
-      if (stopped()) break;
-      if (typeof d.data.at === 'number' && d.data.at > before) continue;
-      try {
-        await settleCaptureInFlight(ctx, d.id, before);
-        settled++;
-      } catch (err) {
-        // PayPal or the customer's turn out of reach: the next sweep tries again.
-        console.warn('PayPal ride capture not settled:', err instanceof Error ? err.message : err);
-      }
-    }
-    if (docs.length < CAPTURES_PAGE) break;
-    after = docs[docs.length - 1].path;
-  }
-  return settled;
-}
-
-/** Looks for captures left in flight at start and every minute, in every process. */
+/** Looks for ride captures left in flight at start and every minute, in every process. */
 export function startRideCaptureJobs(ctx: BackendContext): void {
-  let closed = false;
-  let sweeping: Promise<unknown> = Promise.resolve();
-  const sweep = () => {
-    sweeping = sweeping
-      .then(() => (closed ? 0 : settleCapturesInFlight(ctx, UNANSWERED_CAPTURE_GRACE_MS, () => closed)))
-      .catch((err) =>
-        console.warn('PayPal ride captures not settled:', err instanceof Error ? err.message : err),
-      );
-  };
-  ctx.paypal?.afterStart(() => {
-    sweep();
-    const timer = setInterval(sweep, CAPTURES_SWEEP_MS);
-    (timer as { unref?: () => void }).unref?.();
-    ctx.onClose(async () => {
-      closed = true;
-      clearInterval(timer);
-      await sweeping;
-    });
-  });
+  startCaptureSweep(ctx, (before, stopped) =>
+    settleMarks(ctx, CAPTURES_IN_FLIGHT, before, (id) => settleCaptureInFlight(ctx, id, before), stopped),
+  );
 }
 
 /**

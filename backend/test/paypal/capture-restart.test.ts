@@ -8,7 +8,15 @@ import { createBackendApp } from '../../../platform/backend/app';
 import { PAYPAL_MESSAGES } from '../../functions/paypal';
 import { STAND_IN_ORDERS } from '../../src/standins/paypal/standin';
 import { plIdOf } from '../bookings/support';
-import { eventually, functionCaller, refusal, signUp, startInProcessBackend, whileDown } from '../support';
+import {
+  eventually,
+  functionCaller,
+  refusal,
+  signUp,
+  startInProcessBackend,
+  whileDown,
+  type InProcessBackend,
+} from '../support';
 import { answerApproval, paypalRideDraft, type Caller } from './support';
 
 const dataDirs: string[] = [];
@@ -27,6 +35,58 @@ function start(dataDir: string) {
 
 type Order = { pendingOrderId: string; orderId: string; approveUrl: string };
 
+async function customerOn(b: InProcessBackend): Promise<Caller> {
+  const s = await signUp(b.url, 'payer@example.test', 'a long password 123');
+  const plId = plIdOf('customer', 1);
+  await b.backend.app.docs.store.set(`users/${s.uid}`, {
+    uid: s.uid,
+    plId,
+    role: 'customer',
+    fullName: 'Payer One',
+    accountStatus: 'active',
+  });
+  return { uid: s.uid, plId, token: s.idToken, call: callerOn(b.url, s.idToken) };
+}
+
+function callerOn(url: string, token: string) {
+  const app = createBackendApp({ baseUrl: url });
+  app.setTokenSource({ getIdToken: async () => token });
+  return functionCaller(app);
+}
+
+/** PayPal makes the next capture, and its answer is lost on the way: the process handling it dies. */
+function loseNextCaptureAnswer(b: InProcessBackend): void {
+  const connector = b.backend.app.paypal.connector;
+  const capture = connector.captureOrder.bind(connector);
+  connector.captureOrder = async (id) => {
+    connector.captureOrder = capture;
+    await capture(id);
+    throw new Error('the connection dropped');
+  };
+}
+
+/** The stand-in's record of a PayPal order, read while the backend is down. */
+async function paypalOrderWhileDown(dataDir: string, orderId: string): Promise<unknown> {
+  let seen: unknown;
+  await whileDown(dataDir, async (d) => {
+    seen = (await d.get(`${STAND_IN_ORDERS}/${orderId}`))?.data;
+  });
+  return seen;
+}
+
+/** The backend comes back after half an hour: longer than a customer had to ask again. */
+function halfAnHourLater(dataDir: string) {
+  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+  vi.setSystemTime(Date.now() + 30 * 60_000);
+  return start(dataDir);
+}
+
+function freshDataDir(): string {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-paypal-capture-restart-'));
+  dataDirs.push(dataDir);
+  return dataDir;
+}
+
 /**
  * A customer's approved PayPal ride whose capture PayPal makes while its answer is lost on the
  * way (the process handling it dies). With `asksAgain` he presses Verify once more before the
@@ -38,48 +98,26 @@ it.each([
 ])(
   'a customer whose capture answer was lost %s, across a restart',
   async (_, asksAgain) => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-paypal-capture-restart-'));
-    dataDirs.push(dataDir);
+    const dataDir = freshDataDir();
     const first = await start(dataDir);
-    const store = first.backend.app.docs.store;
-    const s = await signUp(first.url, 'payer@example.test', 'a long password 123');
-    const plId = plIdOf('customer', 1);
-    await store.set(`users/${s.uid}`, {
-      uid: s.uid,
-      plId,
-      role: 'customer',
-      fullName: 'Payer One',
-      accountStatus: 'active',
-    });
-    const app = createBackendApp({ baseUrl: first.url });
-    app.setTokenSource({ getIdToken: async () => s.idToken });
-    const c: Caller = { uid: s.uid, plId, token: s.idToken, call: functionCaller(app) };
+    const c = await customerOn(first);
+    const plId = c.plId;
     const order = await c.call<Order>('createPaypalRideOrder', { ...paypalRideDraft(c), currency: 'USD' });
     await answerApproval(first.url, order.approveUrl, true);
     const ids = { pendingOrderId: order.pendingOrderId, paypalOrderId: order.orderId };
 
-    const connector = first.backend.app.paypal.connector;
-    const capture = connector.captureOrder.bind(connector);
-    connector.captureOrder = async (id) => {
-      connector.captureOrder = capture;
-      await capture(id);
-      throw new Error('the connection dropped');
-    };
+    loseNextCaptureAnswer(first);
     await expect(c.call('capturePaypalRideOrder', ids)).rejects.toThrow();
     const booked = asksAgain ? await c.call<{ bookingId: string }>('capturePaypalRideOrder', ids) : null;
     await first.close();
 
     // PayPal took the money: the stand-in's order is captured, nothing given back.
-    let charged: unknown;
-    await whileDown(dataDir, async (d) => {
-      charged = (await d.get(`${STAND_IN_ORDERS}/${order.orderId}`))?.data;
+    expect(await paypalOrderWhileDown(dataDir, order.orderId)).toMatchObject({
+      status: 'COMPLETED',
+      refunds: [],
     });
-    expect(charged).toMatchObject({ status: 'COMPLETED', refunds: [] });
 
-    // Down for half an hour: longer than the customer had to ask again.
-    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
-    vi.setSystemTime(Date.now() + 30 * 60_000);
-    const second = await start(dataDir);
+    const second = await halfAnHourLater(dataDir);
     try {
       const s2 = second.backend.app.docs.store;
       const bookings = async () =>
@@ -113,13 +151,76 @@ it.each([
         }, 10_000);
         expect(await bookings()).toEqual([]);
         // Asked again now, the order is closed: nothing is booked on a charge given back.
-        const late = createBackendApp({ baseUrl: second.url });
-        late.setTokenSource({ getIdToken: async () => s.idToken });
-        expect((await refusal(functionCaller(late)('capturePaypalRideOrder', ids))).message).toBe(
+        expect((await refusal(callerOn(second.url, c.token)('capturePaypalRideOrder', ids))).message).toBe(
           PAYPAL_MESSAGES.closed,
         );
         expect(await bookings()).toEqual([]);
       }
+    } finally {
+      await second.close();
+    }
+  },
+  60_000,
+);
+
+/**
+ * A booking paid with PayPal whose capture answer was lost, its customer gone: the charge PayPal
+ * took is written on the booking as it stands when the backend comes back.
+ */
+it.each([
+  [
+    'stands: it is paid and goes out to the drivers',
+    false,
+    { status: 'pending_driver', payment: { status: 'Verified', provider: 'paypal' } },
+  ],
+  [
+    'was cancelled meanwhile: the payment is kept on it for its refund',
+    true,
+    { status: 'cancelled', refundPending: true, payment: { status: 'Verified', provider: 'paypal' } },
+  ],
+])(
+  'a booking whose capture answer was lost and that %s, across a restart',
+  async (_, cancelled, expected) => {
+    const dataDir = freshDataDir();
+    const first = await start(dataDir);
+    const c = await customerOn(first);
+    const bookingId = 'bkcapturerestart';
+    await first.backend.app.docs.store.set(`bookings/${bookingId}`, {
+      service: 'Courier',
+      status: 'pending',
+      customer: { id: c.plId, uid: c.uid, name: 'Payer' },
+      fare: { estimated: 350, currency: 'GMD' },
+      payment: { method: 'PayPal', status: 'Pending PayPal approval' },
+    });
+    const order = await c.call<Order>('createPaypalOrder', { bookingId, currency: 'USD' });
+    await answerApproval(first.url, order.approveUrl, true);
+    loseNextCaptureAnswer(first);
+    await expect(c.call('capturePaypalOrder', { bookingId, paypalOrderId: order.orderId })).rejects.toThrow();
+    await first.close();
+    expect(await paypalOrderWhileDown(dataDir, order.orderId)).toMatchObject({ status: 'COMPLETED' });
+    let unpaid: unknown;
+    await whileDown(dataDir, async (d) => {
+      if (cancelled) await d.update(`bookings/${bookingId}`, { status: 'cancelled' });
+      unpaid = (await d.get(`bookings/${bookingId}`))?.data.payment;
+    });
+    expect(unpaid).toMatchObject({ status: 'Pending PayPal approval' });
+
+    const second = await halfAnHourLater(dataDir);
+    try {
+      const s2 = second.backend.app.docs.store;
+      await eventually(async () => {
+        expect((await s2.get(`bookings/${bookingId}`))?.data).toMatchObject(expected);
+      }, 10_000);
+      expect((await s2.get(`paypalBookingOrders/${order.orderId}`))?.data).toMatchObject({
+        status: 'captured',
+      });
+      // Asked again now, it is paid already: nothing more is charged.
+      expect(
+        await callerOn(second.url, c.token)('capturePaypalOrder', {
+          bookingId,
+          paypalOrderId: order.orderId,
+        }),
+      ).toEqual({ alreadyVerified: true });
     } finally {
       await second.close();
     }
