@@ -32,11 +32,11 @@ describe("the console's dispute update", () => {
       { status: 'resolved', resolution: '  Refund half  ', internalNote: 'n' },
       DISPUTE,
     );
-    expect(services.updateSupportCase).toHaveBeenCalledWith('x1', {
-      status: 'resolved',
-      resolution: '  Refund half  ',
-      internalNote: 'n',
-    });
+    expect(services.updateSupportCase).toHaveBeenCalledWith(
+      'x1',
+      { status: 'resolved', resolution: '  Refund half  ', internalNote: 'n' },
+      ['open', 'in_progress', 'review', 'closed'],
+    );
     expect(services.logWarning).toHaveBeenCalledWith({
       userId: 'driver-3',
       role: 'driver',
@@ -60,6 +60,16 @@ describe("the console's dispute update", () => {
     await actions.updateDispute('x1', updates, dispute);
     expect(services.updateSupportCase).toHaveBeenCalledTimes(1);
     expect(services.logWarning).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, DisputeUpdate[1], string[] | undefined]>([
+    ['a resolution', { status: 'resolved', resolution: 'x' }, ['open', 'in_progress', 'review', 'closed']],
+    ['the review status', { status: 'review' }, ['open']],
+    ['a note alone', { internalNote: 'called the driver' }, undefined],
+  ])('writes %s only over the statuses it is decided from', async (_name, updates, from) => {
+    const { actions, services } = setUp();
+    await actions.updateDispute('x1', updates, DISPUTE);
+    expect(services.updateSupportCase).toHaveBeenCalledWith('x1', updates, from);
   });
 
   it('shows the refusal and warns nobody when the write fails', async () => {

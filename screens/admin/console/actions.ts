@@ -1,5 +1,6 @@
 import type { RideRequest, RideStatus } from '../../../app/router/types';
 import { devLog, getFriendlyErrorMessage } from '../../../platform/errors';
+import type { SupportCaseStatus } from '../../../domain/support/model';
 import type { SupportCaseUpdate } from '../../../services/support/caseEdits';
 import type { AdminConsoleServices } from './consoleServices';
 import type { AdminSelection, AdminViewKey } from './viewKeys';
@@ -44,6 +45,15 @@ export interface ConsoleActionDeps {
   onRejectRidePayment?: () => void;
 }
 
+/**
+ * The statuses each decision of the dispute page is taken from: review on an open dispute, a
+ * resolution on any unresolved one. Another administrator's decision since then is not overwritten.
+ */
+const DECIDED_FROM: Partial<Record<string, readonly SupportCaseStatus[]>> = {
+  review: ['open'],
+  resolved: ['open', 'in_progress', 'review', 'closed'],
+};
+
 function driverIdOf(summary: unknown): string | null {
   if (!summary || typeof summary !== 'object') return null;
   const id: unknown = Reflect.get(summary, 'driverId');
@@ -55,7 +65,8 @@ export function createConsoleActions(deps: ConsoleActionDeps): AdminConsoleActio
   return {
     async updateDispute(disputeId, updates, dispute) {
       try {
-        await services.updateSupportCase(disputeId, updates);
+        const from = typeof updates.status === 'string' ? DECIDED_FROM[updates.status] : undefined;
+        await services.updateSupportCase(disputeId, updates, from);
       } catch (err) {
         devLog('[admin] dispute update failed', err);
         services.showAlert(t('common.error', 'Error'), getFriendlyErrorMessage(err));

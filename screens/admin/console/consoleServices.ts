@@ -8,13 +8,18 @@ import * as alerts from '../../../platform/alerts';
 import * as authApi from '../../../platform/backend/auth';
 import * as Linking from 'expo-linking';
 import type { LiveFail } from '../../../services/live';
-import type { SupportCase } from '../../../domain/support/model';
+import type { SupportCase, SupportCaseStatus } from '../../../domain/support/model';
 
 /** What the console frame itself asks of the backend and the device; tests pass fakes. */
 export interface AdminConsoleServices {
   /** Updates the caller's own presence on his user document; `lastSeen` is the server's time. */
   writePresence(uid: string, fields: { isOnline?: boolean }): Promise<void>;
-  updateSupportCase(caseId: string, updates: SupportCaseUpdate): Promise<void>;
+  /** With `from`, written only while the stored case is still in one of those statuses. */
+  updateSupportCase(
+    caseId: string,
+    updates: SupportCaseUpdate,
+    from?: readonly SupportCaseStatus[],
+  ): Promise<void>;
   /** Follows one support case (null while it does not exist or cannot be read). */
   subscribeSupportCase(
     caseId: string,
@@ -36,7 +41,7 @@ export function appAdminConsoleServices(): AdminConsoleServices {
       const { doc, updateDoc, serverTimestamp } = dbApi;
       return updateDoc(doc(backendClients().db, 'users', uid), { ...fields, lastSeen: serverTimestamp() });
     },
-    updateSupportCase: (caseId, updates) => support.updateSupportCase({ caseId, updates }),
+    updateSupportCase: (caseId, updates, from) => support.updateSupportCase({ caseId, updates, from }),
     subscribeSupportCase: (caseId, cb, fail) => support.subscribeSupportCase(caseId, cb, fail),
     logWarning: (input) => warnings.logWarning(input),
     fileStoreBaseUrl: () => backendClients().backendApp.baseUrl,
