@@ -578,6 +578,31 @@ describe('video call from the case chat', () => {
     expect(screen.getByPlaceholderText('Write a reply...')).toBeTruthy();
   });
 
+  it('ends the call once when the case detail is left during it or while it starts', async () => {
+    const fake = await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
+      kase('a'),
+    ]);
+    await press('📞 Call');
+    expect(fake.services.endSupportCall).not.toHaveBeenCalled();
+    await act(async () => screen.unmount());
+    expect(fake.services.endSupportCall).toHaveBeenCalledTimes(1);
+    expect(fake.services.endSupportCall).toHaveBeenCalledWith('a');
+
+    const again = await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
+      kase('a'),
+    ]);
+    let ring: () => void = () => {};
+    jest
+      .mocked(again.services.startSupportCall)
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (ring = resolve)));
+    await press('📞 Call');
+    await act(async () => screen.unmount());
+    expect(again.services.endSupportCall).not.toHaveBeenCalled();
+    await act(async () => ring());
+    expect(again.services.endSupportCall).toHaveBeenCalledTimes(1);
+    expect(again.services.endSupportCall).toHaveBeenCalledWith('a');
+  });
+
   it('shows a refused call room and writes no ringing marker', async () => {
     const fake = await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
       kase('a'),

@@ -48,6 +48,9 @@ export function useSupportCaseDetail(props: OperationsViewProps) {
   const failed = !item && !lone.loading && (lone.error !== null || (!!caseId && !single && pagesIn));
   const bookingFailed = !booking && liveBooking.error !== null;
   const adminName = props.admin.name || t(`${S}.defaultSenderName`);
-  const calling = useSupportCall(services, caseId, props.admin, adminName, t(`${S}.callFailed`));
+  // Leaving the case detail ends its call: no marker rings on with nobody there.
+  const calling = useSupportCall(services, caseId, props.admin, adminName, t(`${S}.callFailed`), {
+    endWhenGone: true,
+  });
   return { services, caseId, item, failed, booking, bookingFailed, adminName, calling };
 }
