@@ -127,11 +127,18 @@ export interface DerivedFigures {
   badgeCounts: Record<string, number>;
 }
 
+/** The support figures the kept badges count over every case, for a home without a desk of its own. */
+const KEPT_SUPPORT: Partial<Record<DeskFigure, 'openSupport' | 'disputesOpen'>> = {
+  openSupportCount: 'openSupport',
+  disputesOpenCount: 'disputesOpen',
+};
+
 /**
  * `kept`: the server's badge counts, followed live; they count every record, so they stand over
  * the lists' counts. The support ones only for an administrator whose desk is every case.
  * `deskCounts` and `urgentCounts`: the server's counts of the desk's cases and of its urgent ones,
- * for a full desk list.
+ * for a full desk list. `noDesk`: the administrator may read no support case, so an empty desk says
+ * nothing of the platform: the home takes the kept badges' counts, and the rest are not known.
  */
 export function deriveFigures(
   lists: LiveLists,
@@ -140,6 +147,7 @@ export function deriveFigures(
   kept: { badges: KeptBadges; wholeDesk: boolean } | null = null,
   deskCounts: SupportCaseCounts | null = null,
   urgentCounts: SupportCaseCounts | null = null,
+  noDesk = false,
 ): DerivedFigures {
   const open = lists.openBookings ?? [];
   const openFull = full(lists.openBookings, LIVE_LIMITS.openBookings);
@@ -189,6 +197,11 @@ export function deriveFigures(
     const n = name in desk ? desk[name] : support[name];
     return n ?? 0;
   };
+  const homeOr = (name: DeskFigure) => {
+    if (!noDesk) return deskOr(name);
+    const badge = KEPT_SUPPORT[name];
+    return badge && kept ? (kept.badges[badge] ?? 0) : 0;
+  };
   const pendingDriverCount = boundedCount(
     lists.driverApplications,
     LIVE_LIMITS.applications,
@@ -212,12 +225,12 @@ export function deriveFigures(
     driverPendingPayout: money?.driverPendingPayout ?? null,
     driverReservedCashCommission: money?.driverReservedCashCommission ?? null,
     merchantSettlementDueCount: money?.merchantSettlementDueCount ?? null,
-    activeChatCount: deskOr('activeChatCount'),
-    disputesOpenCount: deskOr('disputesOpenCount'),
-    openSupportCount: deskOr('openSupportCount'),
-    sosOpenCount: deskOr('sosOpenCount'),
-    supportUrgentCount: deskOr('supportUrgentCount'),
-    supportResolvedTodayCount: deskOr('supportResolvedTodayCount'),
+    activeChatCount: homeOr('activeChatCount'),
+    disputesOpenCount: homeOr('disputesOpenCount'),
+    openSupportCount: homeOr('openSupportCount'),
+    sosOpenCount: homeOr('sosOpenCount'),
+    supportUrgentCount: homeOr('supportUrgentCount'),
+    supportResolvedTodayCount: homeOr('supportResolvedTodayCount'),
     liveDriverCount: summary?.accounts.drivers ?? 0,
     liveCustomerCount: summary?.accounts.customers ?? 0,
     liveMerchantCount: summary?.accounts.merchants ?? 0,
@@ -236,8 +249,9 @@ export function deriveFigures(
       pendingMerchants: keptOr('pendingMerchants', pendingMerchantCount),
       pendingPayments: keptOr('pendingPayments', pendingPayments),
       pendingDispatch: keptOr('pendingDispatch', pendingDispatchCount),
-      disputesOpen: kept?.wholeDesk ? keptOr('disputesOpen', 0) : home.disputesOpenCount,
-      openSupport: kept?.wholeDesk ? keptOr('openSupport', 0) : home.openSupportCount,
+      // The rows lead to the desk's own lists: their badges count what those lists hold.
+      disputesOpen: kept?.wholeDesk ? keptOr('disputesOpen', 0) : deskOr('disputesOpenCount'),
+      openSupport: kept?.wholeDesk ? keptOr('openSupport', 0) : deskOr('openSupportCount'),
       pendingClosures: pendingClosureCount,
     }),
   };
@@ -252,7 +266,8 @@ export type FigureSource = keyof LiveLists | 'summary' | 'badges' | 'deskCounts'
  * still waiting for its first answer is not among them, nor one that kept its value from before;
  * but a full list of closure requests is, when no kept badge counts them (none is followed, or
  * its read failed): nothing else does. `badgesComing`: the kept badges are followed and have
- * not answered yet.
+ * not answered yet. `noDesk`: the administrator reads no support case, so only the kept badges
+ * count any (`deriveFigures`).
  */
 export function unknownFigures(
   lists: LiveLists,
@@ -261,6 +276,7 @@ export function unknownFigures(
   badgesKept = false,
   desk: DeskSource | null = null,
   badgesComing = false,
+  noDesk = false,
 ): ConsoleFigure[] {
   const out: ConsoleFigure[] = [];
   const has = summary !== null;
@@ -304,17 +320,23 @@ export function unknownFigures(
     (lists.pendingClosures === null && (failed.has('badges') || failed.has('pendingClosures')));
   mark(!badgesKept && closuresLost, ['pendingClosureCount']);
 
-  mark(gone('supportCases'), [
-    'activeChatCount',
-    'disputesOpenCount',
-    'openSupportCount',
-    'sosOpenCount',
-    'supportUrgentCount',
-    'supportResolvedTodayCount',
-  ]);
-  const deskUnknown = deskFigures(lists.supportCases, desk ?? { counts: null, kept: null, now: new Date() });
-  for (const [name, n] of Object.entries(deskUnknown))
-    if (n === null && !out.includes(name as ConsoleFigure)) out.push(name as ConsoleFigure);
+  if (noDesk) {
+    // An empty desk counts nothing of what this administrator may not read.
+    mark(true, ['activeChatCount', 'sosOpenCount', 'supportUrgentCount', 'supportResolvedTodayCount']);
+    mark(!badgesKept && !badgesComing, ['openSupportCount', 'disputesOpenCount']);
+  } else {
+    mark(gone('supportCases'), [
+      'activeChatCount',
+      'disputesOpenCount',
+      'openSupportCount',
+      'sosOpenCount',
+      'supportUrgentCount',
+      'supportResolvedTodayCount',
+    ]);
+    const deskUnknown = deskFigures(lists.supportCases, desk ?? { counts: null, kept: null, now: new Date() });
+    for (const [name, n] of Object.entries(deskUnknown))
+      if (n === null && !out.includes(name as ConsoleFigure)) out.push(name as ConsoleFigure);
+  }
 
   mark(noSummary, ['liveDriverCount', 'liveCustomerCount', 'liveMerchantCount']);
   return out;

@@ -7,6 +7,7 @@ import { deriveFigures, EMPTY_LISTS, unknownFigures, type FigureSource, type Liv
 import type { ConsoleFigure } from '../consoleData';
 import { SUPPORT_PAGE_SIZE, type SupportCase, type SupportCaseCounts } from '../../../../domain/support/model';
 import { AdminHome } from '../../dashboards/AdminHome';
+import { HealthDashboard } from '../../dashboards/HealthDashboard';
 import { renderView } from '../../dashboards/testing';
 import type { Some } from '../../../../domain/bookings/testSupport';
 import {
@@ -422,6 +423,18 @@ function fakePorts(over: Partial<ConsoleDataPorts> = {}) {
   return { ports, on, fails, send, breakOff };
 }
 
+// The value of a card's row, as the home shows it.
+const statValue = (card: string, label: string) => {
+  const cardEl = screen.getAllByText(card)[0].parent?.parent?.parent;
+  const row = within(cardEl as never).getByText(label).parent?.parent;
+  return within(row as never)
+    .getAllByText(/.+/)
+    .at(-1)?.props.children;
+};
+/** The value beside an info row's label. */
+const rowValue = (label: string) =>
+  (screen.getByText(label).parent?.children[1] as unknown as { props: { children: string } }).props.children;
+
 const ADMIN = (role: AdminIdentity['role'], supportCountries: string[] = []): AdminIdentity => ({
   uid: `u-${role}`,
   role,
@@ -565,14 +578,6 @@ describe('useAdminConsoleLiveData', () => {
   });
 
   describe('a desk list at its limit, on the home', () => {
-    // The value of a card's row, as the home shows it.
-    const statValue = (card: string, label: string) => {
-      const cardEl = screen.getAllByText(card)[0].parent?.parent?.parent;
-      const row = within(cardEl as never).getByText(label).parent?.parent;
-      return within(row as never)
-        .getAllByText(/.+/)
-        .at(-1)?.props.children;
-    };
     const DESK = fullDesk((i) => 100 - i);
 
     it('shows the server counts of every case and of the urgent ones', async () => {
@@ -624,6 +629,78 @@ describe('useAdminConsoleLiveData', () => {
       await m.send('support', DESK);
       expect(m.result.current.home.supportUrgentCount).toBe(6);
       expect(m.result.current.figuresFailed).toBe(false);
+    });
+  });
+
+  describe('an administrator who may read no support case', () => {
+    // Every support figure of his desk would be 0: an empty desk is not an empty platform.
+    const NO_DESK: [string, AdminIdentity['role'], Record<string, boolean> | null][] = [
+      ['a dispatch admin', 'dispatchadmin', null],
+      ['a finance admin', 'financeadmin', null],
+      ['a support admin given no country', 'supportadmin', null],
+      ['an admin whose support grant was taken back', 'dispatchadmin', { MANAGE_SUPPORT: false }],
+    ];
+    const follow = (fake: ReturnType<typeof fakePorts>) => {
+      fake.ports.listenBadges = (cb, fail) => {
+        fake.on.badges = cb as never;
+        if (fail) fake.fails.badges = fail as (e: unknown) => void;
+        return () => delete fake.on.badges;
+      };
+      return fake;
+    };
+    const mountAs = async (role: AdminIdentity['role'], overrides: Record<string, boolean> | null) => {
+      const m = await mount({ ...ADMIN(role), permissionOverrides: overrides }, follow(fakePorts()));
+      // The desk of a support admin with no country is delivered empty at once.
+      if (m.on.support) await m.send('support', []);
+      return m;
+    };
+
+    it.each(NO_DESK)(
+      '%s reads the platform counts the server keeps, and a dash for those it does not',
+      async (_who, role, overrides) => {
+        const m = await mountAs(role, overrides);
+        await m.send('badges', { openSupport: 12, disputesOpen: 3 });
+        await renderView(AdminHome, { role: role as never, data: m.result.current });
+        expect(statValue('Support Queue', '🟢 OPEN')).toBe('12');
+        expect(statValue('Support Queue', '🔴 URGENT')).toBe('—');
+        expect(statValue('Support Queue', '🟡 Active Chats')).toBe('—');
+        expect(statValue('Support Queue', '🔵 Resolved Today')).toBe('—');
+        expect(statValue('Safety & Revenue', '🔴 SOS Alerts')).toBe('—');
+        expect(statValue('Safety & Revenue', '🟣 Open Disputes')).toBe('3');
+        expect(screen.getByText('3 DISPUTES OPEN')).toBeTruthy();
+        expect(screen.queryByText('ALL CLEAR')).toBeNull();
+        await renderView(HealthDashboard, { role: role as never, data: m.result.current });
+        expect(rowValue('ACTIVE SUPPORT CHATS')).toBe('—');
+        expect(rowValue('OPEN SUPPORT CASES')).toBe('12');
+        expect(rowValue('OPEN DISPUTES')).toBe('3');
+      },
+    );
+
+    it.each(NO_DESK)('%s is told nothing is known when the kept counts cannot be read', async (_who, role, overrides) => {
+      const m = await mountAs(role, overrides);
+      await m.breakOff('badges');
+      await renderView(AdminHome, { role: role as never, data: m.result.current });
+      expect(statValue('Support Queue', '🟢 OPEN')).toBe('—');
+      expect(statValue('Safety & Revenue', '🟣 Open Disputes')).toBe('—');
+      expect(screen.queryByText('ALL CLEAR')).toBeNull();
+    });
+
+    it('a desk of some countries, by role or by a grant, still counts its own cases', async () => {
+      for (const [role, overrides] of [
+        ['supportadmin', null],
+        ['dispatchadmin', { MANAGE_SUPPORT: true }],
+      ] as const) {
+        const m = await mount(
+          { ...ADMIN(role, ['GM']), permissionOverrides: overrides },
+          follow(fakePorts()),
+        );
+        await m.send('support', CASES);
+        await m.send('badges', { openSupport: 12, disputesOpen: 3 });
+        await renderView(AdminHome, { role, data: m.result.current });
+        expect([role, statValue('Support Queue', '🟢 OPEN')]).toEqual([role, '3']);
+        expect([role, statValue('Safety & Revenue', '🟣 Open Disputes')]).toEqual([role, '1']);
+        expect(m.result.current.badgeCounts).toMatchObject({ supportCenter: 3, disputes: 1 });
+      }
     });
   });
 

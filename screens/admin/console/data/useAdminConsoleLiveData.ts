@@ -12,7 +12,12 @@ import type { FeatureFlags } from '../../../../platform/flags';
 import type { DocumentOf } from '../../../../platform/backend/db';
 import { hasPermission } from '../../../../domain/roles';
 import type { NotificationStats } from '../../../../domain/notifications/model';
-import { SUPPORT_PAGE_SIZE, type SupportCase } from '../../../../domain/support/model';
+import {
+  SUPPORT_PAGE_SIZE,
+  resolveSupportCaseScope,
+  supportScopeKey,
+  type SupportCase,
+} from '../../../../domain/support/model';
 import {
   DEFAULT_DISPATCH_SETTINGS,
   DEFAULT_FINANCE_RULES,
@@ -285,6 +290,10 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   );
 
   const wholeDesk = canSupport && (admin.role === 'superadmin' || admin.role === 'admin');
+  // The rules let this administrator read no case (no support permission, or no country to serve).
+  const noDesk = !supportScopeKey(
+    resolveSupportCaseScope({ role: admin.role, permissionOverrides: overrides, supportCountries: admin.supportCountries }),
+  );
   const figures = useMemo(
     () =>
       deriveFigures(
@@ -294,9 +303,10 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
         keptBadges ? { badges: keptBadges, wholeDesk } : null,
         deskCounts,
         urgentCounts,
+        noDesk,
       ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [lists, summary, keptBadges, wholeDesk, deskCounts, urgentCounts],
+    [lists, summary, keptBadges, wholeDesk, deskCounts, urgentCounts, noDesk],
   );
   // Which sources of the figures failed their last read; the figures without a value from them are unknown.
   const failedSources = useMemo(() => {
@@ -346,9 +356,10 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
           now: now(),
         },
         badgesLive.loading,
+        noDesk,
       ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [lists, summary, failedSources, keptBadges, deskCounts, urgentCounts, wholeDesk, badgesLive.loading],
+    [lists, summary, failedSources, keptBadges, deskCounts, urgentCounts, wholeDesk, badgesLive.loading, noDesk],
   );
   const figuresFailed = failedSources.size > 0 || notificationLive.error !== null;
 
