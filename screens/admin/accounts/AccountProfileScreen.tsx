@@ -347,6 +347,9 @@ export default function AccountProfileScreen({
       <Card title={p('sections.supportHistory', 'SUPPORT HISTORY')}>
         {casesFailed ? (
           <PartFailed testID="profile-cases-failed" />
+        ) : !own && !desk.covered ? (
+          // His desk may read none of the account's cases: none on file is not known.
+          <Muted testID="profile-cases-unread">—</Muted>
         ) : shownCases.length === 0 ? (
           <Muted>
             {casesLoading

@@ -516,6 +516,43 @@ describe('the account profile history', () => {
     expect(screen.queryByText('Open · SUP-SENEGAL1')).toBeNull();
   });
 
+  it.each([
+    ['a finance admin', 'financeadmin', [], null],
+    ['a dispatch admin', 'dispatchadmin', [], null],
+    ['a support admin given no country', 'supportadmin', [], null],
+    ['a support admin of the case’s country', 'supportadmin', ['GM'], 'Open · SUP-GAMBIA01'],
+  ] as const)(
+    'shows %s managing accounts the support history his desk reads, never one it may not read as none on file',
+    async (_who, role, countries, shown) => {
+      const fake = fakeAccountServices([{ id: 'c9', role: 'customer', fullName: 'Kumba Sowe' }], {
+        cases: [
+          {
+            id: 's1',
+            type: 'ticket',
+            category: 'Lost item',
+            status: 'open',
+            supportReference: 'SUP-GAMBIA01',
+            supportCountry: 'GM',
+            createdBy: { id: 'c9' },
+          },
+        ],
+      });
+      await renderAccountView(AccountProfileScreen, fake.services, {
+        role,
+        overrides: { MANAGE_ACCOUNTS: true },
+        supportCountries: [...countries],
+        selection: { accountId: 'c9' },
+      });
+      expect(screen.queryByText('No tickets, disputes or safety reports on file.')).toBeNull();
+      if (shown) {
+        expect(screen.getByText(shown)).toBeTruthy();
+        expect(screen.queryByTestId('profile-cases-unread')).toBeNull();
+      } else {
+        expect(screen.getByTestId('profile-cases-unread')).toHaveTextContent('—');
+      }
+    },
+  );
+
   it("puts a driver's current booking above his completed ones, five in all, and shows his photo", async () => {
     const trip = (id: string, status: string, pickup: string) => ({
       id,
