@@ -117,6 +117,34 @@ describe('cancellation fees', () => {
     });
     expect(screen.queryByTestId('payment-rejection-modal')).toBeNull();
   });
+
+  it("closes only its own dialog when a rejection is answered after another fee's dialog was opened", async () => {
+    const { fake } = await show();
+    let answer: () => void = () => {};
+    jest
+      .mocked(fake.services.rejectCancellationPayment)
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
+    await fake.deliverFees([fee('f6'), fee('f7')]);
+    const section = screen.getByTestId('cancellation-fee-payments');
+    const dialog = () => within(section).getByTestId('payment-rejection-modal');
+    await act(async () => fireEvent.press(within(section).getAllByText('Reject')[0]));
+    await act(async () => fireEvent.press(within(dialog()).getByText('Payment not received')));
+    // Not awaited: the rejection stays unanswered until `answer`.
+    await act(async () => void fireEvent.press(within(dialog()).getAllByText('Reject Payment').at(-1)!));
+    await act(async () => fireEvent.press(within(dialog()).getByText('Cancel')));
+    await act(async () =>
+      fireEvent.press(within(screen.getByTestId('cancellation-fee-payments-f7')).getByText('Reject')),
+    );
+    await act(async () =>
+      fireEvent.changeText(within(dialog()).getByPlaceholderText('Admin notes (optional)'), 'second'),
+    );
+    await act(async () => answer());
+    expect(fake.services.rejectCancellationPayment).toHaveBeenCalledWith({
+      bookingId: 'f6',
+      reason: 'Payment not received',
+    });
+    expect(within(dialog()).getByPlaceholderText('Admin notes (optional)').props.value).toBe('second');
+  });
 });
 
 describe('tips', () => {

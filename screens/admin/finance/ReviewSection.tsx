@@ -120,6 +120,8 @@ function ReviewSection({ kind, isWide, services }: SectionProps & { kind: Sectio
   const [submitting, setSubmitting] = useState(false);
   // Held from the press itself: the flag above redraws the button only on the next frame.
   const rejectingNow = useRef(false);
+  // Each dialog opened or closed: a rejection answered after its dialog was left closes no other.
+  const taken = useRef(0);
 
   const [reopens, setReopens] = useState(0);
   const live = useLive<ReviewBooking[]>(
@@ -154,6 +156,7 @@ function ReviewSection({ kind, isWide, services }: SectionProps & { kind: Sectio
   }
 
   const close = () => {
+    taken.current += 1;
     setRejecting(null);
     setReason('');
     setNotes('');
@@ -163,9 +166,10 @@ function ReviewSection({ kind, isWide, services }: SectionProps & { kind: Sectio
     if (!rejecting || !reason || rejectingNow.current) return;
     rejectingNow.current = true;
     setSubmitting(true);
+    const mine = taken.current;
     try {
       await kind.reject(services, rejecting, reason);
-      close();
+      if (taken.current === mine) close();
     } catch (err) {
       devLog('[review reject]', err);
       alertActionFailed(t, 'admin.bookingPayments.errors.rejectFailed', err);
@@ -213,6 +217,7 @@ function ReviewSection({ kind, isWide, services }: SectionProps & { kind: Sectio
             onReject={
               kind.rejectable(b)
                 ? () => {
+                    taken.current += 1;
                     setRejecting(b.id);
                     setReason('');
                     setNotes('');
