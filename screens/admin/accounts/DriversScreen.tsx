@@ -11,6 +11,7 @@ import { ActionButton, Chip, Muted, Page, StatusPill, errorText, local, useSheet
 import { useLoad } from '../../../components/useLoad';
 import { space } from '../../../platform/theme/tokens';
 import { serverNow } from '../../../platform/backend/serverClock';
+import { resolveSupportCaseScope, supportScopeKey } from '../../../domain/support/model';
 
 export type DriverStatusWord = 'online' | 'offline' | 'suspended' | 'blocked';
 
@@ -61,7 +62,11 @@ export default function DriversScreen({ selection, navigate, admin, services: gi
   const consoleData = useAdminConsoleData();
   const { t } = useTranslation();
   const { colors, sheet } = useSheet();
-  const filter: Filter = (FILTERS as readonly string[]).includes(selection.driverFilter ?? '')
+  // Disputes are support cases: an administrator whose desk reads none has none to filter by.
+  const filters = supportScopeKey(resolveSupportCaseScope(admin))
+    ? FILTERS
+    : FILTERS.filter((f) => f !== 'disputes');
+  const filter: Filter = (filters as readonly string[]).includes(selection.driverFilter ?? '')
     ? (selection.driverFilter as Filter)
     : 'all';
   const stored = filter === 'suspended' || filter === 'blocked' ? filter : undefined;
@@ -186,7 +191,7 @@ export default function DriversScreen({ selection, navigate, admin, services: gi
       ) : null}
       <Text style={sheet.sectionTitle}>{d('sectionTitle', 'All Drivers')}</Text>
       <View style={local.row}>
-        {FILTERS.map((f) => (
+        {filters.map((f) => (
           <Chip
             key={f}
             label={d(`filters.${f}`, `${f} ({{count}})`, { count: countOf(f) })}

@@ -106,9 +106,14 @@ describe('the drivers list', () => {
       expect(screen.queryByText(name) !== null).toBe(names.includes(name));
   });
 
-  it.each(['dispatchadmin', 'financeadmin', 'supportadmin'] as const)(
+  // Only a desk that reads disputes filters by them (a support admin serves his countries).
+  it.each([
+    ['dispatchadmin', [], false],
+    ['financeadmin', [], false],
+    ['supportadmin', ['GM'], true],
+  ] as const)(
     'shows a %s the server’s figures over every driver, not the page loaded',
-    async (role) => {
+    async (role, supportCountries, disputes) => {
       // Two pages of approved drivers: the first holds 2 of the 3, none of them disputed.
       const fake = fakeAccountServices([
         ...drivers(),
@@ -126,10 +131,54 @@ describe('the drivers list', () => {
         const page = await everyDriver(q);
         return { accounts: page.accounts.slice(0, 2), cursor: 'd2', hasMore: true };
       };
-      await renderAccountView(DriversScreen, fake.services, { role });
+      await renderAccountView(DriversScreen, fake.services, {
+        role,
+        supportCountries: [...supportCountries],
+      });
       expect(screen.getByTestId('drivers-count-all')).toHaveTextContent('5ALL DRIVERS');
       expect(screen.getByTestId('drivers-count-online')).toHaveTextContent('2ONLINE');
-      expect(screen.getByTestId('driver-filter-disputes')).toHaveTextContent(/1/);
+      if (disputes) expect(screen.getByTestId('driver-filter-disputes')).toHaveTextContent(/1/);
+      else expect(screen.queryByTestId('driver-filter-disputes')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['a dispatch admin', 'dispatchadmin', {}, [], false],
+    ['a finance admin', 'financeadmin', {}, [], false],
+    ['a support admin given no country', 'supportadmin', {}, [], false],
+    [
+      'a dispatch admin granted support for a country',
+      'dispatchadmin',
+      { MANAGE_SUPPORT: true },
+      ['GM'],
+      true,
+    ],
+    ['an admin', 'admin', {}, [], true],
+  ] as const)(
+    'offers %s the disputes filter only when his desk reads disputes',
+    async (_who, role, overrides, supportCountries, offered) => {
+      const fake = fakeAccountServices(drivers());
+      await renderAccountView(DriversScreen, fake.services, {
+        role,
+        overrides,
+        supportCountries: [...supportCountries],
+        selection: { driverFilter: 'disputes' },
+        consoleData: { activeBookings: [] } as Partial<AdminConsoleData>,
+      });
+      const chip = screen.queryByTestId('driver-filter-disputes');
+      expect(chip !== null).toBe(offered);
+      if (offered) {
+        // The console holds no dispute here: the filter is chosen and matches nobody.
+        expect(screen.getByText('No drivers match this filter.')).toBeTruthy();
+      } else {
+        // Asked for a filter he is not offered, the list shows every driver, not an empty one.
+        expect(screen.queryByText('No drivers match this filter.')).toBeNull();
+        expect(screen.getByText('Lamin Online')).toBeTruthy();
+        expect(screen.getByTestId('driver-filter-all')).toHaveProp(
+          'accessibilityState',
+          expect.objectContaining({ selected: true }),
+        );
+      }
     },
   );
 
