@@ -222,6 +222,17 @@ describe('the order detail, status by status', () => {
     expect(screen.getAllByText('GMD 251')).toHaveLength(2);
   });
 
+  it('shows the total of an order stored with the noise of its sum in cents, as its card does', async () => {
+    const { live } = await show();
+    // An order priced before totals were added in cents.
+    const order = storeOrder({ fare: { estimated: 3 * 33.1, currency: 'GMD' } });
+    await act(async () => live.orders!([order]));
+    await fireEvent.press(screen.getByTestId('merchant-tab-Orders'));
+    expect(screen.getByText('Total: GMD 99.3')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId(`order-open-${order.id}`));
+    expect(screen.getByTestId('order-detail-total').props.children).toBe('GMD 99.3');
+  });
+
   it('reports a failed step in the server’s words, and a later one that went through shows nothing', async () => {
     const refused = Object.assign(new Error('This order is being prepared; this step needs it to be new.'), {
       code: 'functions/failed-precondition',

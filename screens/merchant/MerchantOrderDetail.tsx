@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { SUPPORT_TEXT_MAX } from '../../domain/textLimits';
+import { roundMoney } from '../../domain/finance/money';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
@@ -195,7 +196,7 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
       <View style={st.itemRow}>
         <Text style={{ color: colors.text, fontWeight: '700' }}>{t('merchant.orders.totalLabel')}</Text>
         <Text style={{ color: colors.text, fontWeight: '700' }} testID="order-detail-total">
-          {`${currency} ${typeof estimated === 'number' ? estimated : '—'}`}
+          {`${currency} ${typeof estimated === 'number' ? roundMoney(estimated) : '—'}`}
         </Text>
       </View>
 

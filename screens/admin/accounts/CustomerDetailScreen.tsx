@@ -21,6 +21,7 @@ import { useLoad } from '../../../components/useLoad';
 import { devLog } from '../../../platform/errors';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import type { Booking } from '../../../domain/bookings/record';
+import { roundMoney } from '../../../domain/finance/money';
 
 const NO_BOOKINGS: Booking[] = [];
 
@@ -154,7 +155,7 @@ export default function CustomerDetailScreen({
     const est = Number(b.fare?.estimated ?? 0);
     const currency = str(b.fare?.currency) || 'GMD';
     if (rounded) return est ? `${currency} ${Math.round(est)}` : '—';
-    return `${currency} ${est || 0}`;
+    return `${currency} ${roundMoney(est || 0)}`;
   };
   const place = (b: Booking, which: 'pickup' | 'destination') =>
     joinWithCommas([str(b[which]?.address), str(b[which]?.city)]);

@@ -103,6 +103,15 @@ describe('the customers list', () => {
 });
 
 describe('the customer detail', () => {
+  it('shows a recent fare stored with the noise of its computation in cents', async () => {
+    const noisy = (150 + (6.7 - 1) * 50) * 1.1;
+    const fake = fakeAccountServices(customers(), {
+      bookings: [booking('b1', 'completed', 30, { fare: { estimated: noisy, currency: 'GMD' } })],
+    });
+    await renderAccountView(CustomerDetailScreen, fake.services, { selection: { customerId: 'c1' } });
+    expect(screen.getByTestId('customer-booking-row')).toHaveTextContent(/GMD 478\.5(?!\d)/);
+  });
+
   it('shows the current booking, completed count and the three newest bookings of this customer only', async () => {
     const fake = fakeAccountServices(customers(), {
       bookings: [

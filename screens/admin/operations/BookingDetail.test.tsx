@@ -453,4 +453,11 @@ describe('states that change with the clock alone', () => {
     await wait(1);
     expect(screen.getByText('Yes — pending over 15 min')).toBeTruthy();
   });
+
+  it('shows a quoted fare stored with the noise of its computation in cents', async () => {
+    const noisy = (150 + (6.7 - 1) * 50) * 1.1;
+    await open({ ...paidRide, fare: { currency: 'GMD', estimated: noisy, actual: 480 } });
+    expect(screen.getByText('GMD 478.5')).toBeTruthy();
+    expect(screen.queryByText(/478\.5\d/)).toBeNull();
+  });
 });

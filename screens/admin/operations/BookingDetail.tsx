@@ -7,6 +7,7 @@ import { useLive } from '../../../components/useLive';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { haversineDistanceKm } from '../../../domain/bookings/record';
+import { roundMoney } from '../../../domain/finance/money';
 import {
   AdminOverrideCard,
   ManualPaymentReview,
@@ -247,7 +248,10 @@ function BookingDetailPage(
           value={Number.isFinite(km) ? d('kmValue', { value: km.toFixed(1) }) : d('notAvailable')}
         />
         <InfoRow label={d('paymentLabel')} value={paymentMethodName(t, textAt(b, 'payment.method'))} />
-        <InfoRow label={actual !== null ? d('quotedFareLabel') : d('fareLabel')} value={money(estimated)} />
+        <InfoRow
+          label={actual !== null ? d('quotedFareLabel') : d('fareLabel')}
+          value={money(roundMoney(estimated))}
+        />
         {actual !== null ? <InfoRow label={d('finalFareLabel')} value={money(Math.round(actual))} /> : null}
         {driverPay !== null ? (
           <InfoRow label={d('driverPayoutLabel')} value={money(Math.round(driverPay))} />

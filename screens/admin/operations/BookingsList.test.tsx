@@ -99,6 +99,15 @@ describe('bookings list', () => {
     expect(screen.getByText('refunded')).toBeTruthy();
   });
 
+  it('shows a fare stored with the noise of its computation in cents', async () => {
+    // A surge over a distance priced to the tenth of a kilometre, as the fare engine multiplies it.
+    const noisy = (150 + (6.7 - 1) * 50) * 1.1;
+    await open([
+      [storedBooking('NOISY001', { ...ride, id: 'NOISY001', fare: { currency: 'GMD', estimated: noisy } })],
+    ]);
+    expect(screen.getByTestId('booking-row-NOISY001')).toHaveTextContent(/GMD 478\.5(?!\d)/);
+  });
+
   it('filters merchant orders by preparation stage only while a merchant service is chosen', async () => {
     await open();
     await chip('Food');

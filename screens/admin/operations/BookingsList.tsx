@@ -39,6 +39,7 @@ import { Badge, Button, Chip, ChipRow, Heading, opStyles } from './ui';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { fontSize } from '../../../platform/theme/tokens';
 import { searchFold } from '../../../domain/digits';
+import { roundMoney } from '../../../domain/finance/money';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -300,9 +301,9 @@ export function BookingsList(props: OperationsViewProps) {
         if (isOverdueOrder(b, now)) metaLine += ` · ⚠ ${t('admin.bookings.list.overdue')}`;
         const fareText = ride
           ? typeof b.fare === 'number'
-            ? `${text(b.currency) || 'GMD'} ${b.fare}`
+            ? `${text(b.currency) || 'GMD'} ${roundMoney(b.fare)}`
             : String(b.fare)
-          : `${text(b.fare?.currency) || 'GMD'} ${typeof b.fare?.estimated === 'number' ? b.fare.estimated : 0}`;
+          : `${text(b.fare?.currency) || 'GMD'} ${typeof b.fare?.estimated === 'number' ? roundMoney(b.fare.estimated) : 0}`;
         const status = bookingStatusMeta(colors, b.status);
         return (
           <Pressable

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { isScheduledBooking } from '../../../domain/bookings/record';
+import { roundMoney } from '../../../domain/finance/money';
 import type { AdminIdentity } from '../console/viewTypes';
 import { RefundPendingBanner } from './BookingActions';
 import { numberAt, rideKindName, textAt } from './bookingLabels';
@@ -62,7 +63,7 @@ export function DispatchBookingCard({
       <View style={s.grid}>
         <Cell
           label={t(`${M}.labels.fare`)}
-          value={`${textAt(fare, 'currency') || 'GMD'} ${fareValue ?? '—'}`}
+          value={`${textAt(fare, 'currency') || 'GMD'} ${fareValue === null ? '—' : roundMoney(fareValue)}`}
         />
         <Cell
           label={t(`${M}.labels.payment`)}

@@ -418,6 +418,16 @@ describe('manual dispatch', () => {
     expect(screen.getByTestId('candidate-lamin').props.accessibilityState).toEqual({ selected: true });
   });
 
+  it('shows a fare stored with the noise of its computation in cents, in the queue and its details', async () => {
+    const noisy = (150 + (6.7 - 1) * 50) * 1.1;
+    await open([ride('NOISY001', { fare: { currency: 'GMD', estimated: noisy } })], []);
+    expect(screen.getByTestId('waiting-NOISY001')).toHaveTextContent(/GMD 478\.5(?!\d)/);
+    await act(async () => fireEvent.press(screen.getByTestId('waiting-NOISY001')));
+    // The queue's row and the details' fare cell.
+    expect(screen.getAllByText('GMD 478.5')).toHaveLength(2);
+    expect(screen.queryByText(/478\.5\d/)).toBeNull();
+  });
+
   it('cancels a cash ride from the modal without a refund form', async () => {
     const fake = await open([ride('CASH0001', { status: 'pending_driver' })], []);
     await act(async () => fireEvent.press(screen.getByTestId('waiting-CASH0001')));

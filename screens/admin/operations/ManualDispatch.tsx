@@ -5,6 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { isScheduledBooking } from '../../../domain/bookings/record';
+import { roundMoney } from '../../../domain/finance/money';
 import { DEFAULT_DISPATCH_SETTINGS } from '../../../domain/settings/defaults';
 import { at, coordsOf, textAt } from './bookingLabels';
 import {
@@ -167,7 +168,7 @@ export function ManualDispatch(props: OperationsViewProps & Pick<DispatchConsole
     `${textAt(b, 'pickup.address') || t(`${D}.pickup`)} → ${textAt(b, 'destination.address') || t(`${D}.destination`)}`;
   const fareText = (b: BookingRecord) => {
     const est = at(b, 'fare.estimated') ?? at(b, 'fare.total');
-    return `${textAt(b, 'fare.currency') || 'GMD'} ${typeof est === 'number' ? est : '—'}`;
+    return `${textAt(b, 'fare.currency') || 'GMD'} ${typeof est === 'number' ? roundMoney(est) : '—'}`;
   };
 
   const stateColor = (st: DispatchState | null) =>
