@@ -1,10 +1,20 @@
 /** The customer's proof of a paid fee: written by the app under the access rules, told to finance here. */
 import { noticeText } from '../../../domain/notifications/noticeTexts';
 import type { BackendContext } from '../../src/context';
+import { applyWrite } from '../../src/store/plannedWrites';
+import type { CommitHook, DerivedWrites, PlannedWrite } from '../../src/store/store';
 import type { DocData } from '../../src/store/values';
 import { valueAt } from '../fields';
-import { writeNotices } from '../notices';
+import { noticeDocs } from '../notices';
 import { currencyOf } from './shared';
+
+const BOOKING = /^bookings\/([^/]+)$/;
+
+/** Whether a write may change a booking's fee payment: only those need the booking read. */
+function touchesFee(w: PlannedWrite): boolean {
+  if (w.op === 'update') return w.fields?.some(([segs]) => segs[0] === 'cancellationPayment') === true;
+  return (w.op === 'set' || w.op === 'create') && w.data?.cancellationPayment !== undefined;
+}
 
 function feeProofSubmitted(before: DocData | undefined, after: DocData | undefined): boolean {
   const was = valueAt(before, 'cancellationPayment.status');
@@ -14,27 +24,49 @@ function feeProofSubmitted(before: DocData | undefined, after: DocData | undefin
   );
 }
 
+/**
+ * Finance learns of a fee proof in the commit that stores it: a process stopping right after that
+ * commit left the proof waiting with nobody told.
+ */
+export const feeProofNotices: CommitHook = async (planned, read) => {
+  const feePaths = new Set(
+    planned.filter((w) => BOOKING.test(w.target.path) && touchesFee(w)).map((w) => w.target.path),
+  );
+  if (feePaths.size === 0) return null;
+  const out: DerivedWrites = { writes: [], preconditions: [] };
+  for (const path of feePaths) {
+    const writes = planned.filter((w) => w.target.path === path);
+    const stored = await read(path);
+    if (!stored) continue;
+    let after: DocData | null = stored.data;
+    try {
+      for (const w of writes) after = applyWrite(w, after, stored.updateTime);
+    } catch {
+      // The commit is refused for it anyway.
+      continue;
+    }
+    if (!after || !feeProofSubmitted(stored.data, after)) continue;
+    const words = noticeText('cancellationFeeSubmitted', {
+      currency: currencyOf(after),
+      amount: String(valueAt(after, 'cancellationPayment.amount')),
+    });
+    const bookingId = path.split('/')[1];
+    const notices = noticeDocs(
+      ['superadmin', 'financeadmin'].map((role) => ({
+        role,
+        ...words,
+        type: 'cancellation_payment_pending_review',
+        bookingId,
+      })),
+    );
+    // Decided on the booking as read: a change meanwhile has the hook decide again.
+    out.preconditions.push({ path, updateTime: stored.updateTime });
+    for (const d of notices) out.writes.push({ op: 'create', path: d.path, data: d.data });
+  }
+  return out.writes.length > 0 ? out : null;
+};
+
 /** Tells the finance administrators of every fee proof a customer sends. */
 export function startCancellationJobs(ctx: BackendContext): void {
-  const stop = ctx.store.onCommit((event) => {
-    for (const c of event.changes) {
-      if (!/^bookings\/[^/]+$/.test(c.path) || !feeProofSubmitted(c.before?.data, c.after?.data)) continue;
-      const b = c.after!.data;
-      const bookingId = c.path.split('/')[1];
-      const words = noticeText('cancellationFeeSubmitted', {
-        currency: currencyOf(b),
-        amount: String(valueAt(b, 'cancellationPayment.amount')),
-      });
-      void writeNotices(
-        ctx,
-        ['superadmin', 'financeadmin'].map((role) => ({
-          role,
-          ...words,
-          type: 'cancellation_payment_pending_review',
-          bookingId,
-        })),
-      );
-    }
-  });
-  ctx.onClose(stop);
+  ctx.onClose(ctx.store.addCommitHook(feeProofNotices));
 }
