@@ -300,6 +300,8 @@ const admin = {
       },
     },
     supportCenter: {
+      noCountries:
+        'Ihnen sind keine Support-Länder zugewiesen, daher erreichen Sie keine Fälle. Bitten Sie einen Super Admin, sie unter Rollen und Berechtigungen zuzuweisen.',
       caseTypes: {
         chat: 'Chat',
         ticket: 'Ticket',

@@ -34,7 +34,7 @@ describe('the English admin table', () => {
       'admin.chatWindow': 12,
       'admin.disputes': 47,
       'admin.customers': 50,
-      'admin.supportCenter': 71,
+      'admin.supportCenter': 72,
       'admin.dispatchSettings': 78,
       'admin.pricing': 110,
       'admin.merchants': 141,

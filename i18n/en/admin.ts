@@ -299,6 +299,8 @@ const admin = {
       },
     },
     supportCenter: {
+      noCountries:
+        'No support countries are assigned to you, so no cases reach your desk. Ask a Super Admin to assign them under Roles & Permissions.',
       caseTypes: {
         chat: 'Chat',
         ticket: 'Ticket',

@@ -297,6 +297,8 @@ const admin = {
       },
     },
     supportCenter: {
+      noCountries:
+        'No tiene países de soporte asignados, por lo que no le llega ningún caso. Pida a un Super Admin que se los asigne en Roles y permisos.',
       caseTypes: {
         chat: 'Chat',
         ticket: 'Ticket',

@@ -116,7 +116,7 @@ describe('Spanish tables whose English texts come later', () => {
     ['merchant', merchant, 487, 59, 12],
     ['support', support, 529, 46, 2],
     ['booking', booking, 688, 76, 3],
-    ['admin', admin, 2022, 237, 35],
+    ['admin', admin, 2023, 237, 35],
   ] as const)(
     '%s: its count of texts, of texts with placeholders and of plural pairs, none empty',
     (_, table, size, named, pairs) => {

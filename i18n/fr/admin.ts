@@ -295,6 +295,8 @@ const admin = {
       },
     },
     supportCenter: {
+      noCountries:
+        "Aucun pays de support ne vous est attribué, aucun dossier n'arrive donc à votre bureau. Demandez à un Super Admin de vous en attribuer dans Rôles et autorisations.",
       caseTypes: {
         chat: 'Discussion',
         ticket: 'Ticket',

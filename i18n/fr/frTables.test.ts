@@ -169,7 +169,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'admin.chatWindow': 12,
   'admin.disputes': 47,
   'admin.customers': 50,
-  'admin.supportCenter': 71,
+  'admin.supportCenter': 72,
   'admin.dispatchSettings': 78,
   'admin.settingsExtras': 198,
   'admin.driverCashAccounts': 120,
@@ -203,7 +203,7 @@ describe('French tables whose English texts are still to come', () => {
 
   it.each([
     ['booking', /^booking\./, 688, PLACEHOLDER_NAMES.booking],
-    ['admin, console shell to pricing', ADMIN_GROUPS.adminShell, 457, PLACEHOLDER_NAMES.adminShell],
+    ['admin, console shell to pricing', ADMIN_GROUPS.adminShell, 458, PLACEHOLDER_NAMES.adminShell],
     ['admin, merchants to drivers', ADMIN_GROUPS.adminPeople, 513, PLACEHOLDER_NAMES.adminPeople],
     ['admin, business rules to safety alerts', ADMIN_GROUPS.adminRules, 403, PLACEHOLDER_NAMES.adminRules],
   ])(
@@ -223,12 +223,12 @@ describe('French tables whose English texts are still to come', () => {
     expect(counts).toEqual(SECTION_TEXTS);
   });
 
-  it('splits the admin table as its four groups of sections do, 2,022 texts in all', () => {
+  it('splits the admin table as its four groups of sections do, 2,023 texts in all', () => {
     const counts = Object.values(ADMIN_GROUPS).map(
       (group) => [...frSpace.keys()].filter((key) => group.test(key)).length,
     );
-    expect(counts).toEqual([457, 513, 603, 403]);
-    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2022);
+    expect(counts).toEqual([458, 513, 603, 403]);
+    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2023);
   });
 
   it('support: all 529 texts of its sixteen sections, 276 of them read by its screens, none empty', () => {

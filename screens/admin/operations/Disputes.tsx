@@ -22,6 +22,7 @@ import {
 } from './operationsServices';
 import { Button, InfoRow, SectionCard, opStyles } from './ui';
 import { useLoneCase } from './useLoneCase';
+import { NoCountriesNotice, servesNoCountry } from './support/NoCountriesNotice';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { serviceName } from '../../../i18n/storedNames';
@@ -209,7 +210,9 @@ export function Disputes(props: OperationsViewProps) {
           {t('common.screenLoadFailed')}
         </Text>
       ) : null}
-      {failed ? null : disputes.length === 0 ? (
+      {failed ? null : disputes.length === 0 && !loading && servesNoCountry(props.admin) ? (
+        <NoCountriesNotice />
+      ) : disputes.length === 0 ? (
         <Text style={{ color: colors.muted, textAlign: 'center' }}>
           {loading ? t('common.loading') : t(`${D}.emptyList`)}
         </Text>

@@ -11,6 +11,7 @@ import type { AdminConsoleActions } from '../console/actions';
 import { ChatWindowsManager, openWindow, type ChatWindowState } from './ChatWindows';
 import type { CaseRecord, OperationsServices, OperationsViewProps } from './operationsServices';
 import { SupportCenter, SupportDetail, SupportQueue } from './Support';
+import { Disputes } from './Disputes';
 import {
   adminIdentity,
   fakeOperationsServices,
@@ -366,6 +367,54 @@ describe('support centre and queues', () => {
     expect(screen.getByText('💬 Chats: 0')).toBeTruthy();
     expect(screen.queryByText('Select'.toUpperCase())).toBeNull();
   });
+});
+
+describe('a support desk that serves no country', () => {
+  const NOTICE =
+    'No support countries are assigned to you, so no cases reach your desk. Ask a Super Admin to assign them under Roles & Permissions.';
+  // Each view with the text its empty list says: "nothing waiting", which such a desk cannot know.
+  const VIEWS = [
+    ['the support centre', SupportCenter, 'supportCenter', null],
+    ['the open-case queue', SupportQueue, 'support', 'Support queue cleared'],
+    ['the closed-case queue', SupportQueue, 'closedSupport', 'Support queue cleared'],
+    ['the disputes', Disputes, 'disputes', 'No disputes reported yet.'],
+  ] as const;
+  const DESKS = [
+    ['a support admin given no country', 'supportadmin', null, [], true],
+    [
+      'a dispatch admin granted support without a country',
+      'dispatchadmin',
+      { MANAGE_SUPPORT: true },
+      [],
+      true,
+    ],
+    ['a support admin of a country', 'supportadmin', null, ['GM'], false],
+    ['an admin', 'admin', null, [], false],
+  ] as const;
+  const cases = VIEWS.flatMap(([view, Screen, key, emptyText]) =>
+    DESKS.map(([who, ...desk]) => [view, who, Screen, key, emptyText, ...desk] as const),
+  );
+
+  it.each(cases)(
+    '%s of %s says when no case can reach it, rather than that none waits',
+    async (_view, _who, Screen, view, emptyText, role, overrides, supportCountries, told) => {
+      // The server's answer to such a desk: no case at all.
+      await open(
+        Screen as (p: OperationsViewProps) => React.ReactNode,
+        {
+          view,
+          admin: adminIdentity({
+            role,
+            permissionOverrides: overrides,
+            supportCountries: [...supportCountries],
+          }),
+        },
+        [],
+      );
+      expect(screen.queryByText(NOTICE) !== null).toBe(told);
+      if (emptyText) expect(screen.queryByText(emptyText) !== null).toBe(!told);
+    },
+  );
 });
 
 describe('case chat', () => {

@@ -5,6 +5,7 @@ import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { deskFigure, usePagedSupportCases, useSupportDeskCounts } from '../Disputes';
 import { appOperationsServices, type OperationsViewProps } from '../operationsServices';
 import { Badge, opStyles } from '../ui';
+import { NoCountriesNotice, servesNoCountry } from './NoCountriesNotice';
 import { S } from './supportText';
 import { fontSize, space } from '../../../../platform/theme/tokens';
 
@@ -56,6 +57,7 @@ export function SupportCenter(props: OperationsViewProps) {
         </Text>
         <Text style={{ color: colors.textSecondary }}>{t(`${S}.description`)}</Text>
       </View>
+      {servesNoCountry(props.admin) ? <NoCountriesNotice /> : null}
       {cards.map((c) => (
         <Pressable
           key={c.id}

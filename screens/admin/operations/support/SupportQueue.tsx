@@ -7,6 +7,7 @@ import { textAt } from '../bookingLabels';
 import { deskFigure, useSupportDeskCounts } from '../Disputes';
 import { appOperationsServices, type OperationsViewProps } from '../operationsServices';
 import { Badge, Button, SectionCard, opStyles } from '../ui';
+import { NoCountriesNotice, servesNoCountry } from './NoCountriesNotice';
 import { roleText, S } from './supportText';
 import { usePagedQueueItems } from './useQueueItems';
 import { useQueueSelection } from './useQueueSelection';
@@ -93,6 +94,8 @@ export function SupportQueue(props: OperationsViewProps) {
       ) : null}
       {failed ? null : items.length === 0 && loading ? (
         <Text style={{ color: colors.textSecondary }}>{t('common.loading')}</Text>
+      ) : items.length === 0 && servesNoCountry(props.admin) ? (
+        <NoCountriesNotice />
       ) : items.length === 0 ? (
         <SectionCard title={t(`${S}.queueClearedTitle`)}>
           <Text style={{ color: colors.textSecondary }}>{t(`${S}.queueClearedText`)}</Text>
