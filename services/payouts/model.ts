@@ -8,6 +8,7 @@ export const INVALID_METHOD_REQUEST_MESSAGE = 'Invalid payout method request.';
 export const INVALID_URGENT_REQUEST_MESSAGE = 'Invalid urgent payout request.';
 export const URGENT_NOT_FOUND_MESSAGE = 'Urgent payout request not found.';
 export const URGENT_PROCESSED_MESSAGE = 'This urgent payout request has already been processed.';
+export const METHOD_ANSWERED_MESSAGE = 'This payout method request has already been answered.';
 
 export type PayoutChannel = 'AfriMoney' | 'Afrimoney' | 'QMoney' | 'Wave' | 'Bank account' | 'Cash pickup';
 

@@ -20,6 +20,7 @@ import { outcomeUnknown } from '../serverCalls/repeat';
 import { callerUid } from '../notifications/service';
 import {
   INVALID_URGENT_REQUEST_MESSAGE,
+  METHOD_ANSWERED_MESSAGE,
   URGENT_NOT_FOUND_MESSAGE,
   URGENT_PROCESSED_MESSAGE,
   type PayoutMethodRequest,
@@ -208,6 +209,11 @@ export function createPayoutReviews(db: Db, now: () => Date) {
           async (tx) => {
             const snap = await tx.get(summary(uid));
             if (isThis(snap.data())) return true;
+            // Answered by another administrator meanwhile, or followed by a newer request: said in
+            // words, not as the rules' bare refusal of the write.
+            const stored = snap.data()?.payoutMethodRequest;
+            if (!stored || stored.id !== request.id || stored.status !== 'Pending')
+              throw new Error(METHOD_ANSWERED_MESSAGE);
             tx.update(summary(uid), { ...fields(reviewedAt, me), updatedAt: serverTimestamp() });
             noticeIn(tx, notice);
             return true;

@@ -5,6 +5,7 @@ import { createAdminPages } from '../../../services/admin/pages';
 import { createPaymentReview } from '../../../services/bookings/paymentReview';
 import { createNotificationService } from '../../../services/notifications/service';
 import { createPayoutService } from '../../../services/payouts/service';
+import { METHOD_ANSWERED_MESSAGE } from '../../../services/payouts/model';
 import { startFinanceBackend, type Account, type FinanceBackend } from '../finance/support';
 
 let b: FinanceBackend;
@@ -142,9 +143,10 @@ describe('payout method reviews through the console', () => {
     await b.store.set(`users/${driver.uid}/financials/summary`, { payoutMethodRequest: request });
     const other = await b.account('financeadmin');
     expect(await actionsOf(admin).approvePayoutMethod(driver.uid, request, [])).toEqual({});
-    await expect(actionsOf(other).approvePayoutMethod(driver.uid, request, [])).rejects.toHaveProperty(
-      'code',
-    );
+    // Refused in words the console shows, not as a bare permission refusal.
+    await expect(actionsOf(other).approvePayoutMethod(driver.uid, request, [])).rejects.toMatchObject({
+      message: METHOD_ANSWERED_MESSAGE,
+    });
     const s = await summaryOf(driver.uid);
     expect(s.payoutMethods).toHaveLength(1);
     expect(s.payoutMethodRequest).toMatchObject({ status: 'Approved' });

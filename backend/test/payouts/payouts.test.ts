@@ -96,9 +96,11 @@ describe('payout methods', () => {
         ['payout_method_rejected', expect.stringContaining('remain unchanged')],
       ]),
     );
-    // The holder cannot approve a method for himself.
+    // The holder cannot approve a method for himself, even one still waiting.
+    const fifth = methodRequest();
+    await driver.payouts.submitPayoutMethodRequest(driver.uid, fifth);
     expect(
-      (await refusal(driver.payouts.approvePayoutMethodRequest({ driverId: driver.uid, request: fourth })))
+      (await refusal(driver.payouts.approvePayoutMethodRequest({ driverId: driver.uid, request: fifth })))
         .code,
     ).toBe('permission-denied');
   });
@@ -401,7 +403,7 @@ describe('a decision whose answer was lost', () => {
         `${(s.payoutMethodRequest as { status: string }).status}:${(s.payoutMethods as unknown[]).length}`,
       status: 'Approved:1',
       notice: 'payout_method_approved',
-      refusedAgain: { code: 'permission-denied', message: expect.stringContaining(METHOD_ANSWERED) },
+      refusedAgain: { message: METHOD_ANSWERED },
     },
     'method rejection': {
       file: async (d: PayoutAccount) => {
@@ -414,7 +416,7 @@ describe('a decision whose answer was lost', () => {
       stored: (s: Record<string, unknown>) => (s.payoutMethodRequest as { status: string }).status,
       status: 'Rejected',
       notice: 'payout_method_rejected',
-      refusedAgain: { code: 'permission-denied', message: expect.stringContaining(METHOD_ANSWERED) },
+      refusedAgain: { message: METHOD_ANSWERED },
     },
   };
   const cases = Object.keys(decisions) as (keyof typeof decisions)[];

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { doc, updateDoc } from '../../../platform/backend/db';
+import { arrayUnion, doc, updateDoc } from '../../../platform/backend/db';
+import { METHOD_ANSWERED_MESSAGE } from '../../../services/payouts/model';
 import {
   urgentPayoutStep,
   type PayoutMethodRequest,
@@ -78,15 +79,36 @@ describe('a payout method request on the server', () => {
     const approved = (await summaryOf(driver.uid)).payoutMethodRequest as PayoutMethodRequest;
     expect(approved.status).toBe('Approved');
     // A second approval of the same request would add the method twice; a late rejection would
-    // contradict the notice already sent.
-    await denied(
-      admin.payouts.approvePayoutMethodRequest({
-        driverId: driver.uid,
-        request: approved,
-        existingMethods: [{}],
-      }),
-    );
-    await denied(admin.payouts.rejectPayoutMethodRequest({ driverId: driver.uid, request: approved }));
+    // contradict the notice already sent. The console says so before writing; the server refuses
+    // the same writes sent straight to it.
+    const again = [
+      () =>
+        admin.payouts.approvePayoutMethodRequest({
+          driverId: driver.uid,
+          request: approved,
+          existingMethods: [{}],
+        }),
+      () => admin.payouts.rejectPayoutMethodRequest({ driverId: driver.uid, request: approved }),
+    ];
+    for (const answer of again) expect((await refusal(answer())).message).toBe(METHOD_ANSWERED_MESSAGE);
+    const now = new Date().toISOString();
+    const answered = { reviewedAt: now, reviewedBy: admin.uid };
+    const straight = [
+      () =>
+        updateDoc(summary, {
+          payoutMethodRequest: { ...approved, ...answered, reviewNote: 'again' },
+          payoutMethods: arrayUnion({ ...wave, id: 'm2', approved: true, preferred: false, approvedAt: now }),
+        }),
+      () =>
+        updateDoc(summary, {
+          payoutMethodRequest: { ...approved, ...answered, status: 'Rejected', reviewNote: 'no' },
+        }),
+    ];
+    for (const write of straight)
+      expect(await refusal(write())).toMatchObject({
+        code: 'permission-denied',
+        message: expect.stringContaining(METHOD_ANSWERED_MESSAGE),
+      });
     expect((await summaryOf(driver.uid)).payoutMethods).toEqual([
       expect.objectContaining({ ...wave, approved: true, preferred: true }),
     ]);
