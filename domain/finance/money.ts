@@ -26,3 +26,8 @@ export function roundMoney(v: number): number {
 export function wholeMoney(v: number): number {
   return Math.round(roundMoney(v));
 }
+
+/** Texts written with "GMD" carry the amount's own currency instead. */
+export function inCurrency(text: string, currency: string): string {
+  return currency === 'GMD' ? text : text.replace(/\bGMD\b/g, currency);
+}

@@ -254,6 +254,17 @@ describe('the details form', () => {
 });
 
 describe('the review, its price and the booking', () => {
+  it("labels the package fee with the pickup country's currency, as the total", async () => {
+    const { services } = fakeServices({ currencyOf: jest.fn(() => 'XOF') });
+    await open(services);
+    await press('package-Medium package');
+    await press('pickupPhoto-add');
+    await fillAndReview();
+    expect(screen.getByTestId('fareTotal').props.children).toBe('XOF 465');
+    expect(screen.getByText('4.3 km ride + XOF 150 package fee')).toBeTruthy();
+    expect(screen.queryByText(/GMD/)).toBeNull();
+  });
+
   it('prices the worked example, takes a Wave proof and sends the whole courier record', async () => {
     const { services, pushStatus } = fakeServices();
     const { props } = await open(services);

@@ -1,6 +1,7 @@
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
+import { inCurrency } from '../../domain/finance/money';
 import type { ReceivingAccountLike } from '../../domain/finance/receivingAccounts';
 import { CheckoutPaymentMethods } from './CheckoutPaymentMethods';
 import { SettingsWait, type SettingsState } from '../ride/SettingsWait';
@@ -84,7 +85,10 @@ export function CourierSummaryStep(p: {
           </Text>
           {priced ? (
             <Text style={[s.small, { color: colors.textSecondary }]}>
-              {ct('rideDistanceAndFee', { distance: fare.distanceKm.toFixed(1), fee: String(q.packageFee) })}
+              {inCurrency(
+                ct('rideDistanceAndFee', { distance: fare.distanceKm.toFixed(1), fee: String(q.packageFee) }),
+                cur,
+              )}
             </Text>
           ) : null}
         </Pressable>

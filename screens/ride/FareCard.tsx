@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { Card, rideStyles } from './rideChrome';
+import { inCurrency } from '../../domain/finance/money';
 import { money } from './rideRules';
 import { stepStyles } from './rideStepStyles';
 import { SettingsWait } from './SettingsWait';
@@ -78,7 +79,11 @@ export function FareCard({ route, fare, promo }: { route: RouteState; fare: Ride
       {open && known ? (
         <Card testID="ride-fare-breakdown">
           {before.map((row) =>
-            line(row.key, t(row.label.key, row.label.params), money(fare.currency, row.amount)),
+            line(
+              row.key,
+              inCurrency(t(row.label.key, row.label.params), fare.currency),
+              money(fare.currency, row.amount),
+            ),
           )}
           <View style={[fareStyles.divider, { backgroundColor: colors.border }]} />
           {line(
@@ -89,7 +94,7 @@ export function FareCard({ route, fare, promo }: { route: RouteState; fare: Ride
           {after.map((row) =>
             line(
               row.key,
-              t(row.label.key, row.label.params),
+              inCurrency(t(row.label.key, row.label.params), fare.currency),
               `${row.key === 'surge' ? '+' : ''}${money(fare.currency, row.amount)}`,
             ),
           )}

@@ -656,6 +656,17 @@ describe('the fare card', () => {
     expect(screen.queryByTestId('ride-fare-breakdown')).toBeNull();
   });
 
+  it("writes the rate per kilometre in the pickup country's currency, as every amount of the card", async () => {
+    await show({ services: fakeServices({ currencyFor: jest.fn(() => 'XOF') }) });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    await press('ride-fare-card');
+    const breakdown = within(screen.getByTestId('ride-fare-breakdown'));
+    expect(breakdown.getByText('Additional distance (11.3 km × XOF 50)')).toBeTruthy();
+    expect(breakdown.queryByText(/GMD/)).toBeNull();
+  });
+
   // The summary is reached only with a route, so these states are set on the screen's own state.
   function SummaryWith({
     route,

@@ -45,10 +45,7 @@ export function currencyOf(booking: Partial<Booking> | null | undefined): string
   return str(booking?.fare?.currency) || 'GMD';
 }
 
-/** Texts written with "GMD" carry the booking's own currency instead. */
-export function inCurrency(text: string, currency: string): string {
-  return currency === 'GMD' ? text : text.replace(/\bGMD\b/g, currency);
-}
+export { inCurrency } from '../../domain/finance/money';
 
 export interface TripView {
   status: string;
