@@ -5,8 +5,10 @@
  * roles are the platform's alone.
  */
 import type { BackendContext } from '../src/context';
+import { applyWrite } from '../src/store/plannedWrites';
+import type { CommitHook, DerivedWrites, PlannedWrite, StoredDoc } from '../src/store/store';
 import { isMap, valuesEqual, type DocData, type Value } from '../src/store/values';
-import { latestPerKey, sendAllInBursts } from './noticeBursts';
+import { burstWrites, latestPerKey, type PersonalNotice } from './noticeBursts';
 import { notifyHandlers } from './support';
 import { storedData } from '../rules/schema';
 import { supportCaseDocument } from '../rules/supportCases';
@@ -53,63 +55,141 @@ function newMarker(before: DocData | undefined, after: DocData | undefined): Doc
   return was !== undefined && valuesEqual(was, m as Value) ? null : (m as DocData);
 }
 
-async function tripCallNotice(ctx: BackendContext, bookingId: string, booking: DocData, marker: DocData) {
+/** The ring a trip call's marker sends the other side. */
+async function tripCallNotice(
+  ctx: BackendContext,
+  bookingId: string,
+  booking: DocData,
+  marker: DocData,
+): Promise<PersonalNotice | null> {
   const to = await otherParty(ctx, booking, text(marker.startedBy));
-  if (!to) return;
+  if (!to) return null;
   const name = text(marker.startedByName) || NOTICE_WORDS.yourTripContact;
-  await sendAllInBursts(ctx, bookingId, [
-    {
-      userId: to.uid,
-      role: to.role,
-      ...noticeText('incomingCall', { name }),
-      type: 'incoming_call',
-      sender: 'call',
-      bookingId,
-    },
-  ]);
+  return {
+    userId: to.uid,
+    role: to.role,
+    ...noticeText('incomingCall', { name }),
+    type: 'incoming_call',
+    sender: 'call',
+    bookingId,
+  };
 }
 
-async function supportCallNotice(ctx: BackendContext, caseId: string, c: DocData, marker: DocData) {
+/** Whether the case's owner put this call up: then the administrators who handle it are told. */
+const ownerCalls = (c: DocData, marker: DocData) => {
   const owner = text(storedData(supportCaseDocument, c).createdBy?.id);
-  const by = text(marker.startedBy);
-  if (owner && by === owner) {
-    const name = text(marker.startedByName) || NOTICE_WORDS.aUser;
-    await notifyHandlers(ctx, caseId, c, {
-      ...noticeText('supportCall', { name }),
-      type: 'support_call',
-    });
-    return;
-  }
-  if (!owner) return;
-  const name = text(marker.startedByName) || 'Pelora Support';
-  await sendAllInBursts(ctx, caseId, [
-    {
-      userId: owner,
-      ...noticeText('incomingCall', { name }),
-      type: 'support_call',
-      sender: 'call',
-      caseId,
-    },
-  ]);
+  return owner !== '' && text(marker.startedBy) === owner;
+};
+
+/** Tells the administrators who handle a case of its owner's call, a page of them at a time. */
+async function supportCallToHandlers(ctx: BackendContext, caseId: string, c: DocData, marker: DocData) {
+  const name = text(marker.startedByName) || NOTICE_WORDS.aUser;
+  await notifyHandlers(ctx, caseId, c, {
+    ...noticeText('supportCall', { name }),
+    type: 'support_call',
+  });
 }
 
-async function rideMessageNotice(ctx: BackendContext, bookingId: string, message: DocData) {
-  const booking = (await ctx.store.get(`bookings/${bookingId}`))?.data;
-  if (!booking) return;
+/** The ring support's call sends the case's owner; none for a case with nobody's name on it. */
+function supportCallToOwner(caseId: string, c: DocData, marker: DocData): PersonalNotice | null {
+  const owner = text(storedData(supportCaseDocument, c).createdBy?.id);
+  if (!owner) return null;
+  const name = text(marker.startedByName) || 'Pelora Support';
+  return {
+    userId: owner,
+    ...noticeText('incomingCall', { name }),
+    type: 'support_call',
+    sender: 'call',
+    caseId,
+  };
+}
+
+async function rideMessageNotice(
+  ctx: BackendContext,
+  bookingId: string,
+  booking: DocData,
+  message: DocData,
+): Promise<PersonalNotice | null> {
   const to = await otherParty(ctx, booking, text(message.sender));
-  if (!to) return;
+  if (!to) return null;
   const name = text(message.senderName) || 'your trip contact';
-  await sendAllInBursts(ctx, bookingId, [
-    {
-      userId: to.uid,
-      role: to.role,
-      title: `New message from ${name}`,
-      message: isMap(message.attachment) ? 'Sent an attachment' : text(message.text).trim(),
-      type: 'ride_message',
-      sender: 'rideChat',
-      bookingId,
-    },
-  ]);
+  return {
+    userId: to.uid,
+    role: to.role,
+    title: `New message from ${name}`,
+    message: isMap(message.attachment) ? 'Sent an attachment' : text(message.text).trim(),
+    type: 'ride_message',
+    sender: 'rideChat',
+    bookingId,
+  };
+}
+
+/** Whether a write may put up a call marker: only those need their document read. */
+function touchesMarker(w: PlannedWrite): boolean {
+  if (w.op === 'update') return w.fields?.some(([segs]) => segs[0] === 'activeCall') === true;
+  return (w.op === 'set' || w.op === 'create') && w.data?.activeCall !== undefined;
+}
+
+/** The document as the commit's writes to it leave it; undefined when the commit is refused for them. */
+function afterWrites(planned: readonly PlannedWrite[], path: string, stored: StoredDoc | null) {
+  let after: DocData | null = stored?.data ?? null;
+  try {
+    for (const w of planned)
+      if (w.target.path === path) after = applyWrite(w, after, stored?.updateTime ?? 0);
+  } catch {
+    return undefined;
+  }
+  return after;
+}
+
+/**
+ * The ring of a new call marker and the notice of a new ride-chat message, in the commit that
+ * stores them: written after it, a process stopping in between left a call ringing nobody and a
+ * message nobody heard of. The owner's call to support goes to the desk's pages after the commit.
+ */
+function noticesInCommit(ctx: BackendContext): CommitHook {
+  return async (planned, read) => {
+    const out: DerivedWrites = { writes: [], preconditions: [] };
+    const add = async (subject: string, notice: PersonalNotice | null) => {
+      if (!notice) return;
+      const d = await burstWrites(ctx.config, subject, notice, read);
+      out.writes.push(...d.writes);
+      out.preconditions.push(...d.preconditions);
+    };
+    const markers = new Set<string>();
+    // A burst of one sender's messages in one commit is one notice, with the latest's words.
+    const messages = new Map<string, { bookingId: string; data: DocData }>();
+    for (const w of planned) {
+      const path = w.target.path;
+      if ((BOOKING_DOC.test(path) || CASE_DOC.test(path)) && touchesMarker(w)) markers.add(path);
+      const message = RIDE_MESSAGE_DOC.exec(path);
+      if (!message || (w.op !== 'create' && w.op !== 'set')) continue;
+      if (w.op === 'set') {
+        if (await read(path)) continue;
+        out.preconditions.push({ path, updateTime: null });
+      }
+      const data = afterWrites(planned, path, null);
+      if (data) messages.set(`${message[1]}:${text(data.sender)}`, { bookingId: message[1], data });
+    }
+    for (const path of markers) {
+      const stored = await read(path);
+      const after = afterWrites(planned, path, stored);
+      const m = after && newMarker(stored?.data, after);
+      if (!after || !m) continue;
+      const id = path.slice(path.indexOf('/') + 1);
+      const isCase = CASE_DOC.test(path);
+      if (isCase && ownerCalls(after, m)) continue;
+      // Decided on the marker as read: a change meanwhile has the hook decide again.
+      out.preconditions.push({ path, updateTime: stored?.updateTime ?? null });
+      await add(id, isCase ? supportCallToOwner(id, after, m) : await tripCallNotice(ctx, id, after, m));
+    }
+    for (const { bookingId, data } of messages.values()) {
+      const path = `bookings/${bookingId}`;
+      const booking = afterWrites(planned, path, await read(path));
+      if (booking) await add(bookingId, await rideMessageNotice(ctx, bookingId, booking, data));
+    }
+    return out.writes.length > 0 ? out : null;
+  };
 }
 
 const started = new WeakSet<BackendContext>();
@@ -124,39 +204,25 @@ export function startCallNoticeJobs(ctx: BackendContext): void {
       .then(() => (closed ? undefined : fn()))
       .catch((err) => console.warn('call notice failed:', err instanceof Error ? err.message : err));
   };
-  // A burst on one subject (calls put up again and again, a chat's many messages) is one run.
-  const tripCall = latestPerKey<{ after: DocData; m: DocData }>((key, { after, m }) =>
-    tripCallNotice(ctx, key.slice(key.indexOf(':') + 1), after, m),
-  );
+  const unhook = ctx.store.addCommitHook(noticesInCommit(ctx));
+  // Calls put up again and again to one case are one run.
   const supportCall = latestPerKey<{ after: DocData; m: DocData }>((key, { after, m }) =>
-    supportCallNotice(ctx, key.slice(key.indexOf(':') + 1), after, m),
-  );
-  const rideMessage = latestPerKey<DocData>((key, after) =>
-    rideMessageNotice(ctx, key.slice(0, key.indexOf(':')), after),
+    supportCallToHandlers(ctx, key.slice(key.indexOf(':') + 1), after, m),
   );
   const stop = ctx.store.onCommit((event) => {
     for (const ch of event.changes) {
       const after = ch.after?.data;
-      if (!after) continue;
-      const booking = BOOKING_DOC.exec(ch.path);
-      if (booking) {
-        const m = newMarker(ch.before?.data, after);
-        if (m) tripCall(`${text(m.startedBy)}:${booking[1]}`, { after, m }, later);
-        continue;
-      }
-      const supportCase = CASE_DOC.exec(ch.path);
-      if (supportCase) {
-        const m = newMarker(ch.before?.data, after);
-        if (m) supportCall(`${text(m.startedBy)}:${supportCase[1]}`, { after, m }, later);
-        continue;
-      }
-      const message = RIDE_MESSAGE_DOC.exec(ch.path);
-      if (message && !ch.before) rideMessage(`${message[1]}:${text(after.sender)}`, after, later);
+      const supportCase = after && CASE_DOC.exec(ch.path);
+      if (!supportCase) continue;
+      const m = newMarker(ch.before?.data, after);
+      if (m && ownerCalls(after, m))
+        supportCall(`${text(m.startedBy)}:${supportCase[1]}`, { after, m }, later);
     }
   });
   ctx.onClose(async () => {
     closed = true;
     stop();
+    unhook();
     await work;
   });
 }

@@ -5,6 +5,7 @@ import type { BackendConfig } from '../src/config';
 import type { BackendContext } from '../src/context';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { newDocId } from '../src/store/paths';
+import type { DerivedWrites, StoredDoc } from '../src/store/store';
 
 /**
  * Notices that follow messages and calls, one per addressee and subject at a time: a burst of
@@ -64,6 +65,56 @@ export async function sendInBursts(
     tx.set(marker, { at: now, notice: fresh, joined: 0 });
     return 'sent';
   });
+}
+
+/**
+ * `sendInBursts` as writes for the commit of the move the notice follows (a commit hook's), decided
+ * on the marker and notice as `read` gives them, so the notice stands or falls with the move.
+ */
+export async function burstWrites(
+  config: Pick<BackendConfig, 'noticeBurstSeconds'>,
+  subject: string,
+  notice: PersonalNotice,
+  read: (path: string) => Promise<StoredDoc | null>,
+): Promise<DerivedWrites> {
+  const marker = `${NOTICE_BURSTS}/${notice.type}~${subject}~${notice.userId}`;
+  const now = Date.now();
+  const stored = await read(marker);
+  const last = stored?.data;
+  const out: DerivedWrites = {
+    writes: [],
+    preconditions: [{ path: marker, updateTime: stored?.updateTime ?? null }],
+  };
+  const id = typeof last?.notice === 'string' ? last.notice : null;
+  if (id && typeof last?.at === 'number' && now - last.at < burstMs(notice.type, config)) {
+    const sent = await read(`notifications/${id}`);
+    // One the addressee deleted meanwhile is not brought back.
+    if (!sent) return out;
+    out.preconditions.push({ path: sent.path, updateTime: sent.updateTime });
+    out.writes.push(
+      {
+        op: 'update',
+        path: sent.path,
+        fields: { title: String(notice.title ?? ''), message: String(notice.message ?? ''), read: false },
+      },
+      {
+        op: 'update',
+        path: marker,
+        fields: { joined: (typeof last.joined === 'number' ? last.joined : 0) + 1 },
+      },
+    );
+    return out;
+  }
+  const fresh = newDocId();
+  out.writes.push(
+    {
+      op: 'create',
+      path: `notifications/${fresh}`,
+      data: serverWrite(notificationDocument, notificationFields(notice, SERVER_TIMESTAMP)),
+    },
+    { op: 'set', path: marker, data: { at: now, notice: fresh, joined: 0 } },
+  );
+  return out;
 }
 
 /** Sends each notice in its burst; one that fails is logged and keeps none of the others out. */

@@ -5,11 +5,14 @@ const STOPPED = 'the process stopped';
 /**
  * The process dies as the first commit that writes a document `decides` names lands: that commit
  * stands, and every write this store was asked for from then on (or had not begun) fails, as a
- * dead process's would. Returns whether it has happened yet.
+ * dead process's would. `stopped` tells whether it has happened yet; `revive` undoes it all.
  */
-export function stopAfterCommitOf(store: DocumentStore, decides: (path: string) => boolean): () => boolean {
+export function stopAfterCommitOf(
+  store: DocumentStore,
+  decides: (path: string) => boolean,
+): { stopped: () => boolean; revive: () => void } {
   let stopped = false;
-  store.onCommit((event) => {
+  const unlisten = store.onCommit((event) => {
     if (event.changes.some((c) => decides(c.path))) stopped = true;
   });
   const { commit, commitEach } = store;
@@ -24,5 +27,12 @@ export function stopAfterCommitOf(store: DocumentStore, decides: (path: string) 
     if (stopped) return commits.map(() => ({ status: 'rejected', reason: new Error(STOPPED) }) as const);
     return commitEach.call(store, commits);
   }) as typeof commitEach;
-  return () => stopped;
+  return {
+    stopped: () => stopped,
+    revive() {
+      unlisten();
+      store.commit = commit;
+      store.commitEach = commitEach;
+    },
+  };
 }

@@ -31,7 +31,7 @@ it('finance is told of a fee proof even when the process stops right after stori
     dispatch: { releasedToDrivers: true, acceptedBy: driver.uid },
   });
   await customer.cancellation.cancelBooking({ bookingId: id, cancelledBy: 'customer', reason: null });
-  const stopped = stopAfterCommitOf(b.store, (p) => p === `bookings/${id}`);
+  const { stopped } = stopAfterCommitOf(b.store, (p) => p === `bookings/${id}`);
   await customer.cancellation.submitCancellationPayment({ bookingId: id, transactionReference: 'TX-9' });
   expect(stopped()).toBe(true);
   expect((await b.booking(id)).cancellationPayment).toMatchObject({ status: 'Pending Admin verification' });
