@@ -5,6 +5,7 @@ import { useLive } from '../../../components/useLive';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
+import { inCurrency } from '../../../domain/finance/money';
 import { SUSPENDED_AMBER } from '../../../domain/admin/accounts/model';
 import { mayOffer } from '../../../services/admin/consoleActions';
 import { canOpenView } from '../console/gate';
@@ -323,10 +324,13 @@ export default function DriverDetailScreen({
             {(booking && str(booking.service)) || d('noActiveTrip', 'No active trip')}
             {' · '}
             {booking
-              ? d('paymentFareSummary', '{{method}} · GMD {{amount}}', {
-                  method: paymentMethodName(t, str(at(booking, 'payment.method'))) || '—',
-                  amount: Math.round(Number(at(booking, 'fare.estimated') ?? 0)) || 0,
-                })
+              ? inCurrency(
+                  d('paymentFareSummary', '{{method}} · GMD {{amount}}', {
+                    method: paymentMethodName(t, str(at(booking, 'payment.method'))) || '—',
+                    amount: Math.round(Number(at(booking, 'fare.estimated') ?? 0)) || 0,
+                  }),
+                  str(at(booking, 'fare.currency')) || 'GMD',
+                )
               : '—'}
           </Text>
           <Text style={[local.line, { color: colors.textSecondary }]}>

@@ -623,7 +623,7 @@ describe('the driver detail: call, activity and figures', () => {
     expect(screen.getByTestId('driver-detail')).toBeTruthy();
   });
 
-  it('shows an online driver on a trip with its fare, online time, speed and the reassign link', async () => {
+  it('shows an online driver on a trip with its fare in its own currency, online time, speed and the reassign link', async () => {
     const booking = {
       id: 'b7',
       status: 'active',
@@ -638,7 +638,7 @@ describe('the driver detail: call, activity and figures', () => {
     for (const text of [
       'Available for new bookings',
       'Westfield → ?',
-      'Courier · cash · GMD 150',
+      'Courier · cash · XOF 150',
       '1h 15m online · 32 km/h',
     ])
       expect(screen.getByText(text)).toBeTruthy();
