@@ -220,6 +220,24 @@ describe('a queue that cannot be read', () => {
 });
 
 describe('decisions on a payment', () => {
+  it("names a store order's own currency on its product value line, as on its amount", async () => {
+    const { fake } = await show();
+    await fake.deliverQueue([
+      booking('95', {
+        service: 'Food',
+        merchant: { name: 'Grill House' },
+        fare: { estimated: 330, itemsTotal: 300, deliveryFee: 30, commission: 45, currency: 'XOF' },
+        payment: { declaredAmount: 330 },
+      }),
+    ]);
+    const row = within(rowOf('95'));
+    expect(row.getByText('XOF 330')).toBeTruthy();
+    await fireEvent.press(row.getByText('Details'));
+    expect(
+      row.getByText(/Product value: XOF 300 · Delivery: XOF 30 · Commission: XOF 45 · Merchant: Grill House/),
+    ).toBeTruthy();
+  });
+
   it('approves after the confirmation, once while it runs', async () => {
     const { fake } = await show();
     let finish: () => void = () => {};

@@ -303,6 +303,26 @@ describe('driver cash account detail', () => {
   });
 });
 
+describe("a driver's completed rides", () => {
+  it('name the currency the ride was paid in on its commission and earnings, as on its fare', async () => {
+    const fake = fakeFinanceServices();
+    fake.services.cash.subscribeRides = jest.fn((_uid, cb) => {
+      cb([
+        { id: 'r1', fare: 300, commission: 45, driverEarnings: 255, currency: 'XOF', service: 'Ride' },
+      ] as never[]);
+      return () => {};
+    }) as never;
+    await renderFinanceView(DriverCashDetailScreen, fake.services, {
+      view: 'driverCashDetail',
+      selection: { cashDriverId: 'lamin' },
+    });
+    await fake.deliverDriver(driver('lamin', 'Lamin Sowe'));
+    await fake.deliverSummary('lamin', { pendingPayout: 900, reservedCashCommission: 0 });
+    expect(screen.getByText('XOF 300')).toBeTruthy();
+    expect(screen.getByText('Commission: XOF 45 · Earnings: XOF 255')).toBeTruthy();
+  });
+});
+
 /** Every text and prop value of the rendered tree. */
 const textsOf = (tree: unknown) => JSON.stringify(tree).match(/"[^"{}]+"/g) ?? [];
 

@@ -5,6 +5,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { devLog } from '../../../platform/errors/log';
 import { payoutHistoryToCsv } from '../../../services/finance/csv';
 import { toAmount } from '../../../domain/finance/model';
+import { inCurrency } from '../../../domain/finance/money';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { gmd } from './cashAccounts';
 import DriverPayoutDecisions from './DriverPayoutDecisions';
@@ -99,10 +100,13 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
                 {k('refCustomer', { reference: txt(r.reference) || '—', customer: txt(r.customerId) || '—' })}
               </Text>
               <Text style={{ color: colors.textSecondary }}>
-                {k('commissionEarnings', {
-                  commission: Math.round(toAmount(r.commission)),
-                  earnings: Math.round(toAmount(r.driverEarnings)),
-                })}
+                {inCurrency(
+                  k('commissionEarnings', {
+                    commission: Math.round(toAmount(r.commission)),
+                    earnings: Math.round(toAmount(r.driverEarnings)),
+                  }),
+                  txt(r.currency) || 'GMD',
+                )}
               </Text>
               <Text style={{ color: colors.muted }}>{when(r.createdAt, '—')}</Text>
             </View>

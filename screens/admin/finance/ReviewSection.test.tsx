@@ -60,6 +60,23 @@ async function rejectWith(section: ReturnType<typeof screen.getByTestId>, notes:
 beforeEach(() => alertMock.mockReset());
 
 describe('cancellation fees', () => {
+  it("names the booking's own currency on the original fare and the shares", async () => {
+    const { fake } = await show();
+    await fake.deliverFees([
+      fee('f9', {
+        fare: { estimated: 200, currency: 'XOF' },
+        cancellationFeeDriverShare: 30,
+        cancellationFeeAdminShare: 20,
+      }),
+    ]);
+    const row = within(screen.getByTestId('cancellation-fee-payments-f9'));
+    expect(row.getByText('XOF 50')).toBeTruthy();
+    await fireEvent.press(row.getByText('Details'));
+    expect(
+      row.getByText(/Original fare: XOF 200 · Driver's share on approval: XOF 30 · Pelora: XOF 20/),
+    ).toBeTruthy();
+  });
+
   it('is absent while no fee waits, and leaves when the last one is decided', async () => {
     const { fake } = await show();
     expect(screen.queryByTestId('cancellation-fee-payments')).toBeNull();

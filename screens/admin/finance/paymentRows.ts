@@ -20,6 +20,7 @@ import type {
 import { dateLocale } from '../../../i18n/dateLocale';
 import { palette } from '../../../platform/theme/tokens';
 import { lessPromo } from '../../../domain/finance/customerFare';
+import { inCurrency } from '../../../domain/finance/money';
 
 /** A field of a map, for values that may come as something else (a text, a list, nothing). */
 const fieldOf = (v: unknown, key: string): unknown =>
@@ -117,12 +118,15 @@ export function paymentDetailLines(
   const lines: string[] = [];
   if ((b.service === 'Food' || b.service === 'Marketplace') && f && present(f.itemsTotal))
     lines.push(
-      t('admin.bookingPayments.detail.productValue', {
-        itemsTotal: whole(f.itemsTotal),
-        deliveryFee: whole(f.deliveryFee ?? 0),
-        commission: whole(f.commission ?? 0),
-        merchant: txt(b.merchant?.name) || '—',
-      }),
+      inCurrency(
+        t('admin.bookingPayments.detail.productValue', {
+          itemsTotal: whole(f.itemsTotal),
+          deliveryFee: whole(f.deliveryFee ?? 0),
+          commission: whole(f.commission ?? 0),
+          merchant: txt(b.merchant?.name) || '—',
+        }),
+        currencyOf(b),
+      ),
     );
   if (present(p.declaredAmount)) {
     const line = t('admin.bookingPayments.detail.customerDeclared', {
@@ -231,7 +235,7 @@ export function cancellationFeeLines(t: TFunction, b: RowBooking): string[] {
       driverShare: String(b.cancellationFeeDriverShare),
       adminShare: String(b.cancellationFeeAdminShare ?? 0),
     })}`;
-  lines.push(fareLine);
+  lines.push(inCurrency(fareLine, currencyOf(b)));
   if (txt(cp?.transactionReference))
     lines.push(t('admin.bookingPayments.detail.ref', { ref: txt(cp?.transactionReference) }));
   const submitted = dateOf(cp?.submittedAt);
