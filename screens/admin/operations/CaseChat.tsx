@@ -82,6 +82,8 @@ export function useSupportCall(
     setStarting(true);
     try {
       const room = await services.requestSupportCallAccess(caseId);
+      // Gone before the room came: no marker is written to ring with nobody there.
+      if (gone.current && endWhenGone) return;
       // A call rings under his profile's name only: no label stands in for a missing one.
       await services.startSupportCall({
         caseId,

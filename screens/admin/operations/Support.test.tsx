@@ -652,6 +652,21 @@ describe('video call from the case chat', () => {
     expect(again.services.endSupportCall).toHaveBeenCalledWith('a');
   });
 
+  it('rings nobody when the case detail is left before the call room came', async () => {
+    const fake = await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
+      kase('a'),
+    ]);
+    let given: (room: { callId: string; callType: string; token: string }) => void = () => {};
+    jest
+      .mocked(fake.services.requestSupportCallAccess)
+      .mockImplementationOnce(() => new Promise((resolve) => (given = resolve)));
+    await press('📞 Call');
+    await act(async () => screen.unmount());
+    await act(async () => given({ callId: 'support-a', callType: 'default', token: 't' }));
+    // No marker is written, so the owner's phone is not rung by a detail nobody holds.
+    expect(fake.services.startSupportCall).not.toHaveBeenCalled();
+  });
+
   it('shows a refused call room and writes no ringing marker', async () => {
     const fake = await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
       kase('a'),
