@@ -4,6 +4,7 @@ import { useThemeColors } from '../../../../components/ThemeProvider';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { paymentMethodName } from '../../../../i18n/paymentMethods';
 import { showAlert } from '../../../../platform/alerts';
+import { roundMoney } from '../../../../domain/finance/money';
 import { devLog } from '../../../../platform/errors/log';
 import LazyCallScreen from '../../../calls/LazyCallScreen';
 import { BookingTimeline } from '../BookingHistory';
@@ -151,7 +152,11 @@ export function SupportDetail(props: OperationsViewProps) {
           ) : null}
           <InfoRow
             label={t(`${S}.fare`)}
-            value={typeof fare === 'number' ? t(`${S}.fareAmount`, { amount: fare }) : t(`${S}.notSpecified`)}
+            value={
+              typeof fare === 'number'
+                ? t(`${S}.fareAmount`, { amount: roundMoney(fare) })
+                : t(`${S}.notSpecified`)
+            }
           />
         </SectionCard>
       ) : null}
