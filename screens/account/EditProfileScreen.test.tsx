@@ -62,6 +62,17 @@ async function show(
 }
 
 describe('the edit profile screen', () => {
+  it.each([
+    ['a letter', 'awa', 'Awa Jallow', 'A'],
+    ['an emoji', '😀 awa', 'Awa Jallow', '😀'],
+    ['a letter and its accent', 'e\u0301mile', 'Emile Sarr', 'E\u0301'],
+    ['no first name, a skin-toned emoji in the full name', '', '👍🏽 Lamin', '👍🏽'],
+  ])('shows the avatar letter of a name beginning with %s whole', async (_case, first, full, shown) => {
+    await show({ firstName: 'Awa', fullName: full });
+    await fireEvent.changeText(screen.getByTestId('edit-profile-first-name'), first);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
   it('saves the fields as typed with the current photo, reloads the profile and closes', async () => {
     const { update, refreshProfile, onClose } = await show({
       firstName: 'Awa',

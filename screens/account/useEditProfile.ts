@@ -4,6 +4,7 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { DocumentUpload } from '../../platform/uploads';
 import { asciiDigits } from '../../domain/digits';
+import { initialsOf } from '../../domain/clipText';
 
 export const PROFILE_PHOTO_FOLDER = 'users/profile-photo';
 
@@ -75,7 +76,7 @@ export function useEditProfile(
 
   const existingPhoto = textOf(currentUser?.photoURL) || null;
   const avatarUri = upload.file?.uri || upload.downloadURL || existingPhoto;
-  const initial = (firstName.trim()[0] || textOf(currentUser?.fullName).trim()[0] || '?').toUpperCase();
+  const initial = initialsOf(firstName, '', 1) || initialsOf(currentUser?.fullName, '?', 1);
 
   const save = useCallback(async () => {
     const uid = currentUser?.uid;

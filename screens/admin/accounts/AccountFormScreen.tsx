@@ -16,6 +16,7 @@ import { PROFILE_PHOTO_FOLDER } from '../../account/useEditProfile';
 import { PROFILE_LIMITS } from '../../../domain/auth/limits';
 import { ACCOUNT_NAME_MAX } from '../../../domain/textLimits';
 import { asciiDigits } from '../../../domain/digits';
+import { initialsOf } from '../../../domain/clipText';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, ConfirmPanel, Field, Muted, Page, errorText, local, useSheet } from './parts';
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -152,7 +153,7 @@ export default function AccountFormScreen({
               />
             ) : (
               <Text style={sheet.largeAvatarText}>
-                {(fullName.trim()[0] || entry.name.trim()[0] || '?').toUpperCase()}
+                {initialsOf(fullName, '', 1) || initialsOf(entry.name, '?', 1)}
               </Text>
             )}
             {photo.uploading ? (

@@ -700,6 +700,17 @@ describe('the account edit form', () => {
     expect(fake.callsOf('updateAccountDetails')).toHaveLength(offered ? 1 : 0);
   });
 
+  it.each([
+    ['a letter', 'awa jallow', 'A'],
+    ['an emoji', '😀 awa', '😀'],
+    ['a letter and its accent', 'e\u0301mile sarr', 'E\u0301'],
+  ])('shows his own avatar letter of a name beginning with %s whole', async (_case, name, shown) => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(AccountFormScreen, fake.services, { selection: { accountId: ADMIN_UID } });
+    await fireEvent.changeText(screen.getByTestId('form-full-name'), name);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
   it('heads the form as an edit of the account, not with its name', async () => {
     const fake = fakeAccountServices(people());
     await renderAccountView(AccountFormScreen, fake.services, { selection: { accountId: 'c1' } });
