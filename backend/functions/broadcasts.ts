@@ -6,7 +6,8 @@ import { BROADCAST_LIMITS } from '../../domain/textLimits';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { createLocks, type Locks } from '../src/locks';
-import { MAX_WRITES, type WriteInput } from '../src/store/store';
+import { MAX_WRITES, type CommitHook, type PlannedWrite, type WriteInput } from '../src/store/store';
+import { applyWrite } from '../src/store/plannedWrites';
 import type { DocData } from '../src/store/values';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { keptFor, requestKeyField, requestKeyPath, text } from './fields';
@@ -331,37 +332,99 @@ export async function fanOutBroadcast(
 
 const started = new WeakSet<BackendContext>();
 
-/** Raises a broadcast's read count when an addressee's own notice is first marked read. */
+/** Whether a write may mark a notice read: only those may count. */
+function marksRead(w: PlannedWrite): boolean {
+  if (!NOTIFICATION_DOC.test(w.target.path)) return false;
+  if (w.op === 'update') return w.fields?.some(([segs]) => segs.length === 1 && segs[0] === 'read') === true;
+  return w.op === 'set' && w.data?.read === true;
+}
+
+/**
+ * Reads to be added to their broadcast's count, one per opened notice. Server-only (no rules).
+ * Stored with the mark that opened the notice, so a read is never lost with a process that stops
+ * before counting it; added apart, so addressees opening theirs at once never wait on each other.
+ */
+export const BROADCAST_READS = 'broadcastReads';
+/** Reads added per sweep's page. */
+const READS_PAGE = 200;
+
+/**
+ * The read the commit that first marks an addressee's own notice read brings with it. Opening one
+ * notice counts; a whole inbox marked read at once (one batch of many) does not.
+ */
+export const readCounts: CommitHook = async (planned, read) => {
+  const notices = planned.filter((w) => NOTIFICATION_DOC.test(w.target.path));
+  if (notices.length !== 1 || !marksRead(notices[0])) return null;
+  const [w] = notices;
+  const stored = await read(w.target.path);
+  if (!stored) return null;
+  let after: DocData | null;
+  try {
+    after = applyWrite(w, stored.data, stored.updateTime);
+  } catch {
+    // The commit is refused for it anyway.
+    return null;
+  }
+  const bid = text(after?.broadcastId);
+  if (!after || !bid || !text(after.userId) || stored.data.read === true || after.read !== true) return null;
+  if (after.readInBulk === true) return null;
+  return {
+    // Decided on the notice as read: marked read by another commit meanwhile, it counts there.
+    preconditions: [{ path: stored.path, updateTime: stored.updateTime }],
+    writes: [{ op: 'create', path: `${BROADCAST_READS}/${newDocId()}`, data: { broadcastId: bid } }],
+  };
+};
+
+/** Adds one stored read to its broadcast's count, once, whichever process gets to it. */
+async function addRead(ctx: BackendContext, id: string): Promise<void> {
+  await ctx.store.runTransaction(async (tx) => {
+    const entry = await tx.get(`${BROADCAST_READS}/${id}`);
+    if (!entry) return;
+    const path = `notificationBroadcasts/${text(entry.data.broadcastId)}`;
+    // A deleted broadcast has nothing left to count.
+    if (text(entry.data.broadcastId) && (await tx.get(path))) tx.update(path, { read: increment(1) });
+    tx.delete(entry.path);
+  });
+}
+
+/** Adds every read still waiting (a stopped process's), a page at a time. */
+async function addWaitingReads(ctx: BackendContext, closed: () => boolean): Promise<void> {
+  for (let after: string | null = null; !closed();) {
+    const { docs } = await ctx.store.query({
+      parent: '',
+      collectionId: BROADCAST_READS,
+      orderBy: [{ field: '__name__', direction: 'asc' }],
+      ...(after ? { startAt: { values: [after], inclusive: false } } : {}),
+      limit: READS_PAGE,
+    });
+    for (const d of docs) if (!closed()) await addRead(ctx, d.id);
+    if (docs.length < READS_PAGE) return;
+    after = docs[docs.length - 1].path;
+  }
+}
+
+/** Counts the reads of broadcasts, and takes up the sends a stopped process left. */
 export function startBroadcastJobs(ctx: BackendContext): void {
   if (started.has(ctx)) return;
   started.add(ctx);
   let closed = false;
+  const unhook = ctx.store.addCommitHook(readCounts);
   let work: Promise<unknown> = Promise.resolve();
+  const later = (fn: () => Promise<unknown>) => {
+    work = work
+      .then(() => (closed ? undefined : fn()))
+      .catch((err) => console.warn('broadcast read count:', err instanceof Error ? err.message : err));
+  };
   const stop = ctx.store.onCommit((event) => {
-    // Opening one notice counts; a whole inbox marked read at once (one batch of many) does not.
-    const marks = event.changes.filter((c) => NOTIFICATION_DOC.test(c.path) && c.before && c.after);
-    if (marks.length !== 1) return;
-    for (const c of marks) {
-      if (!NOTIFICATION_DOC.test(c.path) || !c.before || !c.after) continue;
-      const bid = text(c.after.data.broadcastId);
-      if (!bid || !text(c.after.data.userId) || c.before.data.read === true || c.after.data.read !== true)
-        continue;
-      if (c.after.data.readInBulk === true) continue;
-      work = work
-        .then(async () => {
-          if (closed) return;
-          await ctx.store.runTransaction(async (tx) => {
-            const path = `notificationBroadcasts/${bid}`;
-            // A deleted broadcast has nothing left to count.
-            if (await tx.get(path)) tx.update(path, { read: { __pelora: 'increment', by: 1 } });
-          });
-        })
-        .catch((err) => console.warn('broadcast read count:', err instanceof Error ? err.message : err));
-    }
+    for (const c of event.changes)
+      if (!c.before && c.after && c.path.startsWith(`${BROADCAST_READS}/`))
+        later(() => addRead(ctx, c.after!.id));
   });
-  // Sends left under way by a process that stopped: all of them at start, then those nobody took up.
+  // Reads and sends left under way by a process that stopped: all of them at start, then those
+  // nobody took up.
   let sweeping: Promise<unknown> = Promise.resolve();
   const sweep = (graceMs: number) => {
+    later(() => addWaitingReads(ctx, () => closed));
     sweeping = sweeping
       .then(() => (closed ? 0 : resumeStoppedSends(ctx, graceMs, () => closed)))
       .catch((err) =>
@@ -375,6 +438,7 @@ export function startBroadcastJobs(ctx: BackendContext): void {
     closed = true;
     clearInterval(timer);
     stop();
+    unhook();
     await work;
     await sweeping;
   });
