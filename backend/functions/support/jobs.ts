@@ -1,12 +1,14 @@
 /** The support jobs that follow the commits: cases routed to a country, each side told of the other's messages. */
 import { newMessageBody, newMessageTitle, SUPPORT_NAME } from '../../../domain/support/model';
 import type { BackendContext } from '../../src/context';
+import { applyWrite } from '../../src/store/plannedWrites';
+import type { CommitHook, DerivedWrites } from '../../src/store/store';
 import type { DocData } from '../../src/store/values';
 import { supportCaseDocument, supportMessageDocument } from '../../rules/supportCases';
 import { serverUpdate, storedData } from '../../rules/schema';
 import { once } from '../backfills';
 import { text } from '../fields';
-import { latestPerKey, sendAllInBursts } from '../noticeBursts';
+import { burstWrites, latestPerKey } from '../noticeBursts';
 import { notifyHandlers, supportCountryFor } from './handlers';
 import { CASE_DOC, MESSAGE_DOC, backfillSideFlags, sideFlagsOnCreate } from './sideFlags';
 
@@ -38,24 +40,57 @@ async function tellAgents(ctx: BackendContext, caseId: string, data: DocData): P
   });
 }
 
-/** Tells a case's owner of support's message (a report with nobody's name on it tells nobody). */
-async function tellOwner(ctx: BackendContext, caseId: string, data: DocData): Promise<void> {
-  const found = await ctx.store.get(`supportCases/${caseId}`);
-  const c = found && storedData(supportCaseDocument, found.data);
-  const owner = text(c?.createdBy?.id);
-  if (!c || !owner) return;
-  const message = storedData(supportMessageDocument, data);
-  await sendAllInBursts(ctx, caseId, [
-    {
-      userId: owner,
-      role: text(c.createdBy.role) || 'customer',
-      title: newMessageTitle(text(message.senderName), SUPPORT_NAME),
-      message: newMessageBody(text(message.text), message.attachment),
-      type: 'support_message',
-      sender: 'supportChat',
-      caseId,
-    },
-  ]);
+/**
+ * Tells a case's owner of support's message in the commit that stores it: told after it, a
+ * process stopping in between left the reply unheard of. A burst of them in one commit is one
+ * notice, with the latest's words; a report with nobody's name on it tells nobody.
+ */
+export function ownerNoticesInCommit(ctx: Pick<BackendContext, 'config'>): CommitHook {
+  return async (planned, read) => {
+    const latest = new Map<string, DocData>();
+    const out: DerivedWrites = { writes: [], preconditions: [] };
+    for (const w of planned) {
+      const m = MESSAGE_DOC.exec(w.target.path);
+      if (!m || (w.op !== 'create' && w.op !== 'set') || w.data?.sender !== 'admin') continue;
+      if (w.op === 'set') {
+        if (await read(w.target.path)) continue;
+        out.preconditions.push({ path: w.target.path, updateTime: null });
+      }
+      const data = applyWrite(w, null, 0);
+      if (data) latest.set(m[1], data);
+    }
+    for (const [caseId, data] of latest) {
+      const path = `supportCases/${caseId}`;
+      // As this commit leaves the case: it may open it too.
+      let found: DocData | null = (await read(path))?.data ?? null;
+      try {
+        for (const w of planned) if (w.target.path === path) found = applyWrite(w, found, 0);
+      } catch {
+        continue;
+      }
+      const c = found && storedData(supportCaseDocument, found);
+      const owner = text(c?.createdBy?.id);
+      if (!c || !owner) continue;
+      const message = storedData(supportMessageDocument, data);
+      const d = await burstWrites(
+        ctx.config,
+        caseId,
+        {
+          userId: owner,
+          role: text(c.createdBy.role) || 'customer',
+          title: newMessageTitle(text(message.senderName), SUPPORT_NAME),
+          message: newMessageBody(text(message.text), message.attachment),
+          type: 'support_message',
+          sender: 'supportChat',
+          caseId,
+        },
+        read,
+      );
+      out.writes.push(...d.writes);
+      out.preconditions.push(...d.preconditions);
+    }
+    return out.writes.length > 0 ? out : null;
+  };
 }
 
 const started = new WeakSet<BackendContext>();
@@ -72,9 +107,10 @@ export function startSupportJobs(ctx: BackendContext): void {
       .catch((err) => console.warn('support job failed:', err instanceof Error ? err.message : err));
   };
   const unhook = ctx.store.addCommitHook(sideFlagsOnCreate);
-  // A burst of one side's messages in a case is one run of telling the other side.
-  const tell = latestPerKey<{ caseId: string; message: DocData }>((key, { caseId, message }) =>
-    key.startsWith('user:') ? tellAgents(ctx, caseId, message) : tellOwner(ctx, caseId, message),
+  const unhookOwner = ctx.store.addCommitHook(ownerNoticesInCommit(ctx));
+  // A burst of a user's messages in a case is one run of telling support.
+  const tell = latestPerKey<{ caseId: string; message: DocData }>((_key, { caseId, message }) =>
+    tellAgents(ctx, caseId, message),
   );
   later(() => once(ctx, 'support-side-flags', () => backfillSideFlags(ctx)));
   const stop = ctx.store.onCommit((event) => {
@@ -87,7 +123,7 @@ export function startSupportJobs(ctx: BackendContext): void {
       }
       const isMessage = MESSAGE_DOC.exec(ch.path);
       const data = ch.after.data;
-      if (isMessage && (data.sender === 'user' || data.sender === 'admin'))
+      if (isMessage && data.sender === 'user')
         tell(`${data.sender}:${isMessage[1]}`, { caseId: isMessage[1], message: data }, later);
     }
   });
@@ -105,6 +141,7 @@ export function startSupportJobs(ctx: BackendContext): void {
     closed = true;
     stop();
     unhook();
+    unhookOwner();
     await work;
   });
 }

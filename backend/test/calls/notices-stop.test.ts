@@ -56,6 +56,19 @@ it.each([
     to: () => customer.uid,
     told: { type: 'ride_message', message: 'I am outside', sender: 'rideChat' },
   },
+  {
+    what: 'support’s chat message to the case’s owner',
+    decision: (id: string) => `supportCases/${id}/messages/`,
+    make: (id: string) =>
+      staff.support.sendSupportMessage({
+        caseId: id,
+        sender: 'admin',
+        senderName: 'Fatou Support',
+        text: 'We are on it',
+      }),
+    to: () => customer.uid,
+    told: { type: 'support_message', message: 'We are on it', sender: 'supportChat' },
+  },
 ])(
   '$what is written even when the process stops as the move is stored',
   async ({ decision, make, to, told }) => {
@@ -73,7 +86,10 @@ it.each([
     });
     const stop = stopAfterCommitOf(b.store, (p) => p.startsWith(decision(id)));
     try {
-      await make(id);
+      // A second step of the move fails with the process: what the app hears then is not the point.
+      await make(id).catch((err: unknown) => {
+        if (!stop.stopped()) throw err;
+      });
       expect(stop.stopped()).toBe(true);
     } finally {
       stop.revive();
