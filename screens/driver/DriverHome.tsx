@@ -35,6 +35,7 @@ import { joinWithCommas } from '../../i18n/punctuation';
 import { accountStatusRefusal } from '../../domain/bookings/guards';
 import { unreadSpoken } from '../../domain/notifications/unread';
 import { space } from '../../platform/theme/tokens';
+import { getCurrencyForCountry } from '../../platform/countries';
 
 export interface DriverHomeProps {
   availability: DriverRoot['availability'];
@@ -123,6 +124,9 @@ export default function DriverHome({
   const themed = useDriverStyles();
   const first = firstName(currentUser?.fullName);
   const uid = currentUser?.uid ?? null;
+  // The balances are kept in the driver's country's currency, as his payout account tab shows them.
+  const countryCode = currentUser?.personal?.countryCode;
+  const balanceCurrency = countryCode ? getCurrencyForCountry(countryCode) : 'GMD';
   const feeds = useHomeFeeds(uid, services);
   const { target, pickupPhase } = homeTarget(work.currentBooking, uid, work.requestStatus);
   const homeRoute = useHomeRoute(
@@ -383,6 +387,7 @@ export default function DriverHome({
 
       <DriverPayoutBalance
         pendingPayout={more.pendingPayout ?? 0}
+        currency={balanceCurrency}
         failed={more.moneyFailed}
         loading={more.moneyLoading}
         reservedCashCommission={more.reservedCashCommission ?? 0}

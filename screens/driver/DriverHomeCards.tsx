@@ -55,6 +55,8 @@ export interface PayoutEntry {
 export function DriverPayoutBalance(props: {
   pendingPayout: unknown;
   reservedCashCommission: unknown;
+  /** The currency the balances are kept in: the driver's country's. */
+  currency?: string;
   transactionHistory: readonly PayoutEntry[];
   /** Not known: the balance and payouts could not be followed. */
   failed?: boolean;
@@ -93,7 +95,7 @@ export function DriverPayoutBalance(props: {
           <View>
             <Text style={[s.driverPayoutLabel, { color: colors.muted }]}>{k('availableLabel')}</Text>
             <Text testID="home-payout-available" style={[s.driverPayoutAmount, { color: colors.text }]}>
-              {cardMoney(available)}
+              {cardMoney(available, props.currency)}
             </Text>
           </View>
           <View style={[s.driverPayoutBadge, open ? themed.driverPayoutBadge : themed.driverPayoutPaidBadge]}>
@@ -112,13 +114,13 @@ export function DriverPayoutBalance(props: {
           <View style={s.driverPayoutItem}>
             <Text style={[s.driverPayoutItemLabel, { color: colors.muted }]}>{k('pendingLabel')}</Text>
             <Text style={[s.driverPayoutItemValue, { color: colors.text }]}>
-              {cardMoney(props.pendingPayout)}
+              {cardMoney(props.pendingPayout, props.currency)}
             </Text>
           </View>
           <View style={s.driverPayoutItem}>
             <Text style={[s.driverPayoutItemLabel, { color: colors.muted }]}>{k('reservedLabel')}</Text>
             <Text style={[s.driverPayoutItemValue, { color: colors.text }]}>
-              {cardMoney(props.reservedCashCommission)}
+              {cardMoney(props.reservedCashCommission, props.currency)}
             </Text>
           </View>
         </View>
@@ -138,7 +140,7 @@ export function DriverPayoutBalance(props: {
           <View style={themed.driverLatestPayoutCopy}>
             <Text style={themed.driverLatestPayoutTitle}>{k('latestPayoutPaid')}</Text>
             <Text style={themed.driverLatestPayoutText}>
-              {`${cardMoney(latest.paidAmount)} · ${latest.createdAt ?? ''}`}
+              {`${cardMoney(latest.paidAmount, props.currency)} · ${latest.createdAt ?? ''}`}
             </Text>
           </View>
         </View>

@@ -15,6 +15,8 @@ import {
 import { badgeCount, demandByCity, initials, todayFigures } from './homeView';
 import { cashRide, fakeDriverRoot, fakeDriverServices, homeSlices } from './testSupport';
 import { createDriverPerformanceReader } from '../../services/drivers/performance';
+import { initCountryAvailability, resetCountryAvailability } from '../../platform/countries';
+import { createMemoryPort } from '../../platform/settings/testing/memoryPort';
 import type { CallFunction } from '../../services/serverCalls/call';
 
 const t = i18n.t.bind(i18n);
@@ -340,6 +342,34 @@ describe('the driver home', () => {
     expect(home()).toHaveLength(3);
     expect(home()[2][1]).toEqual({ latitude: 13.48, longitude: -16.68 });
     jest.restoreAllMocks();
+  });
+});
+
+describe("the home's payout balance", () => {
+  beforeAll(() =>
+    initCountryAvailability(
+      createMemoryPort({ 'countries/DE': { active: true, currency: 'EUR', timezone: 'Europe/Berlin' } }),
+    ),
+  );
+  afterAll(() => resetCountryAvailability());
+
+  it.each([
+    ['in The Gambia', 'GM', 'GMD'],
+    ['in Germany', 'DE', 'EUR'],
+    ['without a country', undefined, 'GMD'],
+  ])("is written in the driver's currency %s, as his payout account shows it", async (_n, country, code) => {
+    await showHome(fakeRoot(), {
+      currentUser: { ...DRIVER, personal: { countryCode: country } } as never,
+      pendingPayout: 900,
+      reservedCashCommission: 150,
+      transactionHistory: [{ id: 'p1', paidAmount: 400, createdAt: '12/20/2026' }],
+    });
+    expect(screen.getByTestId('home-payout-available')).toHaveTextContent(`${code} 750`);
+    expect(screen.getByText(`${code} 900`)).toBeTruthy();
+    expect(screen.getByText(`${code} 150`)).toBeTruthy();
+    expect(screen.getByTestId('home-latest-payout')).toHaveTextContent(
+      new RegExp(`${code} 400 · 12/20/2026$`),
+    );
   });
 });
 

@@ -60,8 +60,9 @@ const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0
 export const availablePayout = (pending: unknown, reserved: unknown) =>
   Math.max(0, num(pending) - num(reserved));
 
-/** "GMD " and whole units, grouped as the app's language writes numbers. */
-export const cardMoney = (v: unknown) => `GMD ${Math.round(num(v)).toLocaleString(dateLocale())}`;
+/** The currency code ("GMD" unless given) and whole units, grouped as the app's language writes numbers. */
+export const cardMoney = (v: unknown, currency = 'GMD') =>
+  `${currency} ${Math.round(num(v)).toLocaleString(dateLocale())}`;
 
 export function onTimePercent(p: { totalArrivals?: unknown; onTimeArrivals?: unknown } | null | undefined) {
   const total = num(p?.totalArrivals);
