@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { CustomPlace } from '../../../../services/customPlaces/service';
@@ -71,6 +71,23 @@ describe('custom places', () => {
     );
     expect(screen.getByTestId('places-message')).toHaveTextContent('Place added.');
     expect(field('nameLabel').props.value).toBe('');
+  });
+
+  it('keeps the next place typed while a save was on its way', async () => {
+    const { services } = await show();
+    let answer: () => void = () => {};
+    services.addCustomPlace.mockImplementationOnce(
+      () => new Promise<string>((resolve) => (answer = () => resolve('new-id'))),
+    );
+    await typeIn(field('nameLabel'), 'Kotu Point');
+    await typeIn(field('latitudeLabel'), '13.46');
+    await typeIn(field('longitudeLabel'), '-16.7');
+    // Not awaited: the save stays unanswered until `answer`.
+    await act(async () => void fireEvent.press(screen.getByTestId('places-save')));
+    await typeIn(field('nameLabel'), 'Senegambia Bridge');
+    await act(async () => answer());
+    expect(screen.getByTestId('places-message')).toHaveTextContent('Place added.');
+    expect(field('nameLabel').props.value).toBe('Senegambia Bridge');
   });
 
   it('reads coordinates typed in Eastern Arabic digits', async () => {

@@ -92,13 +92,15 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
       createdBy: props.currentUser?.uid || 'admin',
     };
     const key = JSON.stringify(place);
+    // The form as saved: typing the next place while this one saves keeps what is typed.
+    const sent = form;
     try {
       const id = unanswered.current?.key === key ? unanswered.current.id : services.newCustomPlaceId();
       unanswered.current = { key, id };
       await services.addCustomPlace(place, { id });
       unanswered.current = null;
       setMessage(t(`${C}.messages.placeAdded`));
-      setForm(EMPTY);
+      setForm((now) => (now === sent ? EMPTY : now));
     } catch (err) {
       devLog('[CustomPlaces:add]', err);
       setMessage(t(`${C}.messages.saveFailed`));
