@@ -7,7 +7,7 @@ import { mayPayAgain } from '../../../domain/finance/resubmission';
 import type { BackendContext } from '../../src/context';
 import { FunctionError } from '../../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../../src/functionHost/registry';
-import { amountText } from '../../src/standins/paypal';
+import { amountText, answerWithin } from '../../src/standins/paypal';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import type { DocData } from '../../src/store/values';
 import { countedCall } from '../createLimits';
@@ -29,6 +29,7 @@ import {
   num,
   openOnce,
   paypal,
+  refundAnswerMs,
   serialised,
   settleMarks,
   startCaptureSweep,
@@ -37,7 +38,8 @@ import {
 /**
  * Settles a booking's capture left in flight past the grace, in the booking's turn: a charge
  * PayPal took is written on the booking as it stands now (one cancelled meanwhile keeps it for its
- * refund); an order never charged stays open to be paid.
+ * refund); one paid meanwhile through another order has this charge given back; an order never
+ * charged stays open to be paid.
  */
 async function settleBookingCapture(ctx: BackendContext, paypalOrderId: string, before: number) {
   const services = paypal(ctx);
@@ -54,9 +56,24 @@ async function settleBookingCapture(ctx: BackendContext, paypalOrderId: string, 
     const path = `bookings/${bookingId}`;
     const orderPath = `${BOOKING_ORDERS}/${paypalOrderId}`;
     const order = (await ctx.store.get(orderPath))?.data as (Charge & { bookingId: string }) | undefined;
-    if (!order || order.bookingId !== bookingId || !(await ctx.store.get(path))) return drop();
+    const booking = (await ctx.store.get(path))?.data;
+    if (!order || order.bookingId !== bookingId || !booking) return drop();
     const seen = await services.connector.getOrder(paypalOrderId);
     if (!seen?.captureId || seen.referenceId !== bookingId) return drop();
+    const payment = isMap(booking.payment) ? booking.payment : {};
+    const paidBy = payment.status === 'Verified' && payment.provider === 'paypal' ? payment.captureId : null;
+    if (typeof paidBy === 'string' && paidBy !== seen.captureId) {
+      // Paid meanwhile through another order (he pressed Pay again): this charge is one too many.
+      const captureId = seen.captureId;
+      await answerWithin(refundAnswerMs(services), (signal) =>
+        services.connector.refundCapture(captureId, seen.amount, `duplicate:${captureId}`, signal),
+      );
+      await ctx.store.commit([
+        { op: 'update', path: orderPath, fields: { status: 'refunded', captureId } },
+        { op: 'delete', path: markPath },
+      ]);
+      return;
+    }
     await recordCapture(ctx, path, orderPath, order, paypalOrderId, seen.captureId);
   });
 }

@@ -164,6 +164,27 @@ it.each([
 );
 
 /**
+ * A customer's PayPal courier booking whose first capture PayPal makes while its answer is lost:
+ * the backend, the customer and that order.
+ */
+async function bookingWithLostCapture(dataDir: string, bookingId: string) {
+  const first = await start(dataDir);
+  const c = await customerOn(first);
+  await first.backend.app.docs.store.set(`bookings/${bookingId}`, {
+    service: 'Courier',
+    status: 'pending',
+    customer: { id: c.plId, uid: c.uid, name: 'Payer' },
+    fare: { estimated: 350, currency: 'GMD' },
+    payment: { method: 'PayPal', status: 'Pending PayPal approval' },
+  });
+  const order = await c.call<Order>('createPaypalOrder', { bookingId, currency: 'USD' });
+  await answerApproval(first.url, order.approveUrl, true);
+  loseNextCaptureAnswer(first);
+  await expect(c.call('capturePaypalOrder', { bookingId, paypalOrderId: order.orderId })).rejects.toThrow();
+  return { first, c, order };
+}
+
+/**
  * A booking paid with PayPal whose capture answer was lost, its customer gone: the charge PayPal
  * took is written on the booking as it stands when the backend comes back.
  */
@@ -182,20 +203,8 @@ it.each([
   'a booking whose capture answer was lost and that %s, across a restart',
   async (_, cancelled, expected) => {
     const dataDir = freshDataDir();
-    const first = await start(dataDir);
-    const c = await customerOn(first);
     const bookingId = 'bkcapturerestart';
-    await first.backend.app.docs.store.set(`bookings/${bookingId}`, {
-      service: 'Courier',
-      status: 'pending',
-      customer: { id: c.plId, uid: c.uid, name: 'Payer' },
-      fare: { estimated: 350, currency: 'GMD' },
-      payment: { method: 'PayPal', status: 'Pending PayPal approval' },
-    });
-    const order = await c.call<Order>('createPaypalOrder', { bookingId, currency: 'USD' });
-    await answerApproval(first.url, order.approveUrl, true);
-    loseNextCaptureAnswer(first);
-    await expect(c.call('capturePaypalOrder', { bookingId, paypalOrderId: order.orderId })).rejects.toThrow();
+    const { first, c, order } = await bookingWithLostCapture(dataDir, bookingId);
     await first.close();
     expect(await paypalOrderWhileDown(dataDir, order.orderId)).toMatchObject({ status: 'COMPLETED' });
     let unpaid: unknown;
@@ -227,3 +236,41 @@ it.each([
   },
   60_000,
 );
+
+/**
+ * A booking whose first capture answer was lost and that its customer then paid through a second
+ * PayPal order: the first charge is one too many and is given back, the second stays on the booking.
+ */
+it('a booking paid again through another order has its lost first charge given back, across a restart', async () => {
+  const dataDir = freshDataDir();
+  const bookingId = 'bkpaidtwice';
+  const { first, c, order: lost } = await bookingWithLostCapture(dataDir, bookingId);
+  // He presses Pay once more and pays the new order.
+  const paid = await c.call<Order>('createPaypalOrder', { bookingId, currency: 'USD' });
+  await answerApproval(first.url, paid.approveUrl, true);
+  expect(await c.call('capturePaypalOrder', { bookingId, paypalOrderId: paid.orderId })).toEqual({
+    alreadyVerified: false,
+  });
+  await first.close();
+
+  const second = await halfAnHourLater(dataDir);
+  try {
+    const s2 = second.backend.app.docs.store;
+    await eventually(async () => {
+      const stand = (await s2.get(`${STAND_IN_ORDERS}/${lost.orderId}`))!.data as {
+        amount: { value: string };
+        refunds: { value: string }[];
+      };
+      expect(stand.refunds.map((r) => r.value)).toEqual([stand.amount.value]);
+      expect(await s2.get(`paypalBookingCapturesInFlight/${lost.orderId}`)).toBeNull();
+    }, 10_000);
+    expect((await s2.get(`${STAND_IN_ORDERS}/${paid.orderId}`))?.data).toMatchObject({ refunds: [] });
+    expect((await s2.get(`bookings/${bookingId}`))?.data.payment).toMatchObject({
+      status: 'Verified',
+      orderId: paid.orderId,
+      refundedCents: 0,
+    });
+  } finally {
+    await second.close();
+  }
+}, 60_000);
