@@ -238,6 +238,15 @@ describe('decisions on a payment', () => {
     ).toBeTruthy();
   });
 
+  it('asks to confirm a fare kept with the noise of its computation to the cent', async () => {
+    const { fake } = await show();
+    // A surge over 5.7 extra kilometres, as the fare engine multiplies it.
+    const noisy = (150 + (6.7 - 1) * 50) * 1.1;
+    await fake.deliverQueue([booking('64', { fare: { estimated: noisy, currency: 'GMD' } })]);
+    await fireEvent.press(within(rowOf('64')).getByText('Approve'));
+    expect(alertMock.mock.calls[0][1]).toMatch(/^Confirm that GMD 478\.5 was actually received\./);
+  });
+
   it('approves after the confirmation, once while it runs', async () => {
     const { fake } = await show();
     let finish: () => void = () => {};

@@ -20,7 +20,7 @@ import type {
 import { dateLocale } from '../../../i18n/dateLocale';
 import { palette } from '../../../platform/theme/tokens';
 import { lessPromo } from '../../../domain/finance/customerFare';
-import { inCurrency } from '../../../domain/finance/money';
+import { inCurrency, roundMoney } from '../../../domain/finance/money';
 
 /** A field of a map, for values that may come as something else (a text, a list, nothing). */
 const fieldOf = (v: unknown, key: string): unknown =>
@@ -87,7 +87,9 @@ export function approvalAmountText(b: {
   const estimated = fieldOf(b.fare, 'estimated');
   const owed = typeof estimated === 'number' ? lessPromo(estimated, b) : estimated;
   const amount = present(paid) ? paid : present(recorded) ? recorded : present(owed) ? owed : '-';
-  return `${txt(fieldOf(b.fare, 'currency')) || 'GMD'} ${String(amount)}`;
+  // Not rounded to whole units, but to the cent: a fare keeps the noise of its computation.
+  const shown = typeof amount === 'number' && Number.isFinite(amount) ? roundMoney(amount) : amount;
+  return `${txt(fieldOf(b.fare, 'currency')) || 'GMD'} ${String(shown)}`;
 }
 
 export function paymentStatusMark(t: TFunction, status: unknown): StatusMark {
