@@ -165,6 +165,19 @@ describe('dispute detail', () => {
     expect(screen.getByText(dd('resolveDispute'))).toBeTruthy();
   });
 
+  it.each([
+    // A surge over 5.7 extra kilometres, as the fare engine multiplies it.
+    ['with the noise of its computation', (150 + (6.7 - 1) * 50) * 1.1, 'GMD 478.5'],
+    ['with cents', 412.25, 'GMD 412.25'],
+  ])("shows the linked booking's fare kept %s to the cent", async (_n, fare, shown) => {
+    await open(
+      'disputeDetail',
+      [dispute('X', 'open', { ...withDriver, bookingSummary: { ...withDriver.bookingSummary, fare } })],
+      'X',
+    );
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
   it('keeps the internal note apart from the case and marks the case under review', async () => {
     const fake = await open('disputeDetail', [dispute('X', 'open', withDriver)], 'X', {
       X: 'Customer called twice',

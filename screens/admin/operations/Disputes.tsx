@@ -11,6 +11,7 @@ import { devLog } from '../../../platform/errors/log';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { countSupportCases, type SupportCaseCounts } from '../../../domain/support/model';
 import { SUPPORT_TEXT_MAX } from '../../../domain/textLimits';
+import { roundMoney } from '../../../domain/finance/money';
 import type { AdminViewProps } from '../console/viewTypes';
 import { at, numberAt, textAt } from './bookingLabels';
 import { bookingStatusText, timestampMillis } from './dispatchStates';
@@ -387,7 +388,7 @@ function DisputeDetailPage(
           label={dd('payment')}
           value={paymentMethodName(t, textAt(summary, 'paymentMethod')) || notLinked}
         />
-        <InfoRow label={dd('fare')} value={fare !== null ? `GMD ${fare}` : notLinked} />
+        <InfoRow label={dd('fare')} value={fare !== null ? `GMD ${roundMoney(fare)}` : notLinked} />
       </SectionCard>
       <Text style={[opStyles.bold, { color: colors.text }]}>{dd('internalNoteTitle')}</Text>
       {noteFailed ? (
