@@ -248,12 +248,15 @@ export async function captureRideOrder(
     } catch (err) {
       // Charged but not booked: the money goes back before the error reaches the customer. The
       // order is marked first, so a retry after a lost answer or a failed close finishes the refund.
+      // Unmarked, a retry would book on a refunded charge: it is left to the retry or the sweep.
       const unbooked: Unbooked = { captureId: capture.captureId, amount: capture.amount };
-      await ctx.store
-        .update(path, { unbooked })
-        .catch((markErr) => console.error('PayPal ride refund could not be marked:', markErr))
-        .then(() => refundUnbooked(ctx, services, path, unbooked))
-        .catch((refundErr) => console.error('PayPal ride capture could not be refunded:', refundErr));
+      await ctx.store.update(path, { unbooked }).then(
+        () =>
+          refundUnbooked(ctx, services, path, unbooked).catch((refundErr) =>
+            console.error('PayPal ride capture could not be refunded:', refundErr),
+          ),
+        (markErr) => console.error('PayPal ride refund could not be marked:', markErr),
+      );
       throw err;
     }
   });

@@ -678,6 +678,38 @@ describe('the notices of a ride booked at its capture', () => {
     expect((await paid()).refunds).toHaveLength(1);
     expect((await paid()).refundedCents).toBe(charged);
   });
+
+  it('gives no charge back that it could not mark, so a retry that books the ride keeps it paid', async () => {
+    const c = await b.customer();
+    const { order, capture } = await captured(c);
+    const rideOrder = `paypalRideOrders/${order.pendingOrderId}`;
+    // The booking, the mark of its refund and the close of its order all fail: the store is away.
+    const unhook = b.store.addCommitHook(async (planned) => {
+      const refused = planned.some(
+        (w) =>
+          (w.target.path.startsWith('bookings/') && w.data?.customer) ||
+          (w.target.path === rideOrder &&
+            w.fields?.some(([segs]) => segs[0] === 'unbooked' || segs[0] === 'status')),
+      );
+      if (refused) throw new DocError('unavailable', 'refused by the test');
+      return null;
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await refusal(capture());
+    } finally {
+      logged.mockRestore();
+      unhook();
+    }
+    const paid = async () => (await b.store.get(`paypalStandInOrders/${order.orderId}`))!.data;
+    // Asked again, the ride is booked on the charge PayPal holds: that charge stays taken.
+    const { bookingId } = await capture();
+    expect((await b.store.get(`bookings/${bookingId}`))!.data).toMatchObject({
+      payment: { status: 'Verified' },
+    });
+    expect((await b.store.get(rideOrder))!.data).toMatchObject({ status: 'captured', bookingId });
+    expect((await paid()).refunds).toEqual([]);
+  });
 });
 
 describe('a booking paid with PayPal', () => {
