@@ -2,10 +2,11 @@
  * A trip call started from the customer's side: access to the call, the ringing marker for the
  * driver, and the call session while the call screen shows.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { profileCallerName, type CallRoom } from '../../services/calls/service';
 import { callService } from '../../services/calls';
+import { useCallEndsWithScreen } from './useCallEndsWithScreen';
 
 export interface TripCallPort {
   requestCallAccess(bookingId: string): Promise<CallRoom>;
@@ -38,23 +39,8 @@ export function useTripCall(input: {
   const [calling, setCalling] = useState(false);
   const [session, setSession] = useState<TripCallSession | null>(null);
   const busy = useRef(false);
-  // The booking whose call is held, and whether the screen went: a call ends with the screen, so
-  // the driver's phone does not ring on with nobody there.
-  const held = useRef<string | null>(null);
-  const gone = useRef(false);
-  const latestPort = useRef(port);
-  useEffect(() => {
-    latestPort.current = port;
-  });
-  useEffect(() => {
-    gone.current = false;
-    return () => {
-      gone.current = true;
-      const id = held.current;
-      held.current = null;
-      if (id) void latestPort.current.endCall(id).catch(() => undefined);
-    };
-  }, []);
+  // A call ends with the screen, so the driver's phone does not ring on with nobody there.
+  const heldCall = useCallEndsWithScreen((id) => void port.endCall(id).catch(() => undefined));
 
   const startCall = useCallback(async () => {
     if (busy.current || !bookingId || !driverId || !currentUser) return;
@@ -62,18 +48,14 @@ export function useTripCall(input: {
     setCalling(true);
     try {
       const room = await port.requestCallAccess(bookingId);
-      if (gone.current) return;
+      if (heldCall.goneBeforeRing()) return;
       await port.startCall({
         bookingId,
         startedBy: currentUser.uid,
         startedByName: profileCallerName(currentUser),
       });
-      // Gone while the ring was being written: it must not ring on.
-      if (gone.current) {
-        void port.endCall(bookingId).catch(() => undefined);
-        return;
-      }
-      held.current = bookingId;
+      // Gone while the ring was being written: it is ended, not rung on.
+      if (!heldCall.holdRung(bookingId)) return;
       setSession({ ...room, bookingId, isOutgoing: true });
     } catch (err) {
       onFailure(err);
@@ -81,14 +63,14 @@ export function useTripCall(input: {
       busy.current = false;
       setCalling(false);
     }
-  }, [bookingId, driverId, currentUser, port, onFailure]);
+  }, [bookingId, driverId, currentUser, port, onFailure, heldCall]);
 
   const leaveCall = useCallback(() => {
     const s = session;
-    held.current = null;
+    heldCall.release();
     setSession(null);
     if (s) void port.endCall(s.bookingId).catch(() => undefined);
-  }, [session, port]);
+  }, [session, port, heldCall]);
 
   return { calling, session, startCall, leaveCall };
 }

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProvider';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devError } from '../../platform/errors/log';
 import { profileCallerName, type CallMarked, type CallRoom } from '../../services/calls/service';
 import { useCallDeclined } from '../calls/useCallDeclined';
+import { useCallEndsWithScreen } from '../calls/useCallEndsWithScreen';
 import type { SupportChatServices, T } from './chatModel';
 
 /** A call with support, once a person has been asked for. */
@@ -25,52 +26,34 @@ export function useSupportCall(
   const declined = useCallDeclined(!!call?.isOutgoing, inputs.caseRecord ?? null, starterId);
   const [callStarting, setCallStarting] = useState(false);
   const callBusy = useRef(false);
-  const live = useRef(true);
-  // The case whose call is held: it ends with the screen, so support is not rung with nobody there.
-  const held = useRef<string | null>(null);
-  const latest = useRef(services);
-  useEffect(() => {
-    latest.current = services;
-  });
-  useEffect(
-    () => () => {
-      live.current = false;
-      const id = held.current;
-      held.current = null;
-      if (id) void latest.current.endSupportCall(id).catch(() => undefined);
-    },
-    [],
-  );
+  // A call ends with the screen, so support is not rung with nobody there.
+  const heldCall = useCallEndsWithScreen((id) => void services.endSupportCall(id).catch(() => undefined));
   const startCall = async () => {
     if (callBusy.current || !canCall || !caseId || !starterId) return;
     callBusy.current = true;
     setCallStarting(true);
     try {
       const room = await services.requestSupportCallAccess(caseId);
-      if (!live.current) return;
+      if (heldCall.goneBeforeRing()) return;
       // The backend takes the name on the profile only, and says "A user" for a profile without one.
       await services.startSupportCall({
         caseId,
         startedBy: starterId,
         startedByName: profileCallerName(user),
       });
-      // Gone while the ring was being written: it must not ring on.
-      if (!live.current) {
-        void services.endSupportCall(caseId).catch(() => undefined);
-        return;
-      }
-      held.current = caseId;
+      // Gone while the ring was being written: it is ended, not rung on.
+      if (!heldCall.holdRung(caseId)) return;
       setCall({ ...room, isOutgoing: true });
     } catch (err) {
       devError('[supportChat:call]', err instanceof Error ? err.message : err);
       services.showAlert(t('support.chat.callFailedTitle'), getFriendlyErrorMessage(err));
     } finally {
       callBusy.current = false;
-      if (live.current) setCallStarting(false);
+      if (!heldCall.isGone()) setCallStarting(false);
     }
   };
   const leaveCall = () => {
-    held.current = null;
+    heldCall.release();
     setCall(null);
     if (caseId) void services.endSupportCall(caseId).catch(() => undefined);
   };

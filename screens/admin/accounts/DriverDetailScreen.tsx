@@ -15,6 +15,7 @@ import { resolveSupportCaseScope, scopeCoversCountry } from '../../../domain/sup
 import { useAdminConsoleData } from '../console/consoleData';
 import LazyCallScreen from '../../calls/LazyCallScreen';
 import { useCallDeclined } from '../../calls/useCallDeclined';
+import { useCallEndsWithScreen } from '../../calls/useCallEndsWithScreen';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { useDeskCasesOf } from './useDeskCasesOf';
@@ -66,23 +67,10 @@ export default function DriverDetailScreen({
   // One case per call or conversation until it goes through: a press again after a failure (its
   // answer maybe lost) names the same case, so the driver gets one.
   const keptCase = useRef<Partial<Record<'call' | 'message', { driverId: string; caseId: string }>>>({});
-  // The case whose call is held, and whether the detail went: the call ends with the detail, so
-  // the driver's phone does not ring on with no administrator there.
-  const heldCall = useRef<string | null>(null);
-  const gone = useRef(false);
-  const latest = useRef(services);
-  useEffect(() => {
-    latest.current = services;
-  });
-  useEffect(() => {
-    gone.current = false;
-    return () => {
-      gone.current = true;
-      const id = heldCall.current;
-      heldCall.current = null;
-      if (id) latest.current.endSupportCall(id).catch((err) => devLog('ending the call failed', err));
-    };
-  }, []);
+  // The call ends with the detail, so the driver's phone does not ring on with no administrator there.
+  const heldCall = useCallEndsWithScreen((id) =>
+    services.endSupportCall(id).catch((err) => devLog('ending the call failed', err)),
+  );
   const caseIdFor = (what: 'call' | 'message', forDriver: string) => {
     const kept = keptCase.current[what];
     if (kept?.driverId === forDriver) return kept.caseId;
@@ -207,19 +195,15 @@ export default function DriverDetailScreen({
     try {
       const created = await driverCase('call', 'Admin-initiated call');
       const room = await services.requestSupportCallAccess(created.id);
-      if (gone.current) return;
+      if (heldCall.goneBeforeRing()) return;
       await services.startSupportCall({
         caseId: created.id,
         startedBy: admin.uid,
         startedByName: profileCallerName(currentUser),
       });
       delete keptCase.current.call;
-      // Gone while the ring was being written: it must not ring on.
-      if (gone.current) {
-        services.endSupportCall(created.id).catch((err) => devLog('ending the call failed', err));
-        return;
-      }
-      heldCall.current = created.id;
+      // Gone while the ring was being written: it is ended, not rung on.
+      if (!heldCall.holdRung(created.id)) return;
       setCall({ caseId: created.id, ...room });
     } catch (err) {
       devLog('driver call failed', err);
@@ -234,7 +218,7 @@ export default function DriverDetailScreen({
   };
   const leaveCall = () => {
     const caseId = call?.caseId;
-    heldCall.current = null;
+    heldCall.release();
     setCall(null);
     if (caseId) services.endSupportCall(caseId).catch((err) => devLog('ending the call failed', err));
   };

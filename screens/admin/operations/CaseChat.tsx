@@ -9,6 +9,7 @@ import { devLog } from '../../../platform/errors/log';
 import { readChatAttachment } from '../../../domain/support/model';
 import { SUPPORT_TEXT_MAX } from '../../../domain/textLimits';
 import { useCallDeclined } from '../../calls/useCallDeclined';
+import { useCallEndsWithScreen } from '../../calls/useCallEndsWithScreen';
 import { formatFileSize, isFileStoreUrl } from '../../support/attachments';
 import { timestampMillis } from './dispatchStates';
 import type { CaseRecord, MessageRecord, OperationsServices } from './operationsServices';
@@ -53,23 +54,8 @@ export function useSupportCall(
   const [starting, setStarting] = useState(false);
   // A second press before the button redraws disabled must not ring twice.
   const startingNow = useRef(false);
-  // The case whose call is held, cleared once it is ended, so a call is ended only once.
-  const held = useRef<string | null>(null);
-  const gone = useRef(false);
-  const latest = useRef(services);
-  useEffect(() => {
-    latest.current = services;
-  });
   const end = (id: string) => endCall(services, id);
-  useEffect(() => {
-    gone.current = false;
-    return () => {
-      gone.current = true;
-      const id = held.current;
-      held.current = null;
-      if (endWhenGone && id) endCall(latest.current, id);
-    };
-  }, [endWhenGone]);
+  const heldCall = useCallEndsWithScreen(end, { enabled: endWhenGone });
   const followed = useLive<CaseRecord | null>(
     call && caseId ? `supportCall:${caseId}` : null,
     (next, fail) => services.subscribeCase(caseId!, (c) => next(c ?? null), fail),
@@ -83,7 +69,7 @@ export function useSupportCall(
     try {
       const room = await services.requestSupportCallAccess(caseId);
       // Gone before the room came: no marker is written to ring with nobody there.
-      if (gone.current && endWhenGone) return;
+      if (heldCall.goneBeforeRing()) return;
       // A call rings under his profile's name only: no label stands in for a missing one.
       await services.startSupportCall({
         caseId,
@@ -91,11 +77,7 @@ export function useSupportCall(
         startedByName: admin.profileName ?? adminName,
       });
       // Gone while it was starting: the marker just written must not ring on.
-      if (gone.current) {
-        if (endWhenGone) end(caseId);
-        return;
-      }
-      held.current = caseId;
+      if (!heldCall.holdRung(caseId)) return;
       setCall(room);
     } catch (err) {
       devLog('support call failed', err);
@@ -106,8 +88,8 @@ export function useSupportCall(
     }
   };
   const leave = () => {
-    const id = held.current ?? caseId;
-    held.current = null;
+    // The call held, once: ended here, it is not ended again when the screen goes.
+    const id = heldCall.release() ?? caseId;
     setCall(null);
     if (id) end(id);
   };
