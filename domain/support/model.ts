@@ -189,6 +189,11 @@ export function supportScopeKey(scope: SupportCaseScope): string | null {
   return null;
 }
 
+/** A support desk that serves no country: the rules let no case reach it, however many are open. */
+export function servesNoCountry(user: Parameters<typeof resolveSupportCaseScope>[0]): boolean {
+  return !supportScopeKey(resolveSupportCaseScope(user));
+}
+
 export interface NewSupportCase {
   type?: string | null;
   category?: string | null;

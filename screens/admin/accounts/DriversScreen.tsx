@@ -11,7 +11,7 @@ import { ActionButton, Chip, Muted, Page, StatusPill, errorText, local, useSheet
 import { useLoad } from '../../../components/useLoad';
 import { space } from '../../../platform/theme/tokens';
 import { serverNow } from '../../../platform/backend/serverClock';
-import { resolveSupportCaseScope, supportScopeKey } from '../../../domain/support/model';
+import { servesNoCountry } from '../../../domain/support/model';
 
 export type DriverStatusWord = 'online' | 'offline' | 'suspended' | 'blocked';
 
@@ -63,9 +63,7 @@ export default function DriversScreen({ selection, navigate, admin, services: gi
   const { t } = useTranslation();
   const { colors, sheet } = useSheet();
   // Disputes are support cases: an administrator whose desk reads none has none to filter by.
-  const filters = supportScopeKey(resolveSupportCaseScope(admin))
-    ? FILTERS
-    : FILTERS.filter((f) => f !== 'disputes');
+  const filters = servesNoCountry(admin) ? FILTERS.filter((f) => f !== 'disputes') : FILTERS;
   const filter: Filter = (filters as readonly string[]).includes(selection.driverFilter ?? '')
     ? (selection.driverFilter as Filter)
     : 'all';

@@ -9,7 +9,7 @@ import { showAlert } from '../../../platform/alerts';
 import { serverTimestamp } from '../../../platform/backend/db';
 import { devLog } from '../../../platform/errors/log';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
-import { countSupportCases, type SupportCaseCounts } from '../../../domain/support/model';
+import { countSupportCases, servesNoCountry, type SupportCaseCounts } from '../../../domain/support/model';
 import { SUPPORT_TEXT_MAX } from '../../../domain/textLimits';
 import { roundMoney } from '../../../domain/finance/money';
 import type { AdminViewProps } from '../console/viewTypes';
@@ -23,7 +23,7 @@ import {
 } from './operationsServices';
 import { Button, InfoRow, SectionCard, opStyles } from './ui';
 import { useLoneCase } from './useLoneCase';
-import { NoCountriesNotice, servesNoCountry } from './support/NoCountriesNotice';
+import { NoCountriesNotice } from './support/NoCountriesNotice';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { serviceName } from '../../../i18n/storedNames';

@@ -14,8 +14,7 @@ import { hasPermission } from '../../../../domain/roles';
 import type { NotificationStats } from '../../../../domain/notifications/model';
 import {
   SUPPORT_PAGE_SIZE,
-  resolveSupportCaseScope,
-  supportScopeKey,
+  servesNoCountry,
   type SupportCase,
 } from '../../../../domain/support/model';
 import {
@@ -291,9 +290,11 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
 
   const wholeDesk = canSupport && (admin.role === 'superadmin' || admin.role === 'admin');
   // The rules let this administrator read no case (no support permission, or no country to serve).
-  const noDesk = !supportScopeKey(
-    resolveSupportCaseScope({ role: admin.role, permissionOverrides: overrides, supportCountries: admin.supportCountries }),
-  );
+  const noDesk = servesNoCountry({
+    role: admin.role,
+    permissionOverrides: overrides,
+    supportCountries: admin.supportCountries,
+  });
   const figures = useMemo(
     () =>
       deriveFigures(

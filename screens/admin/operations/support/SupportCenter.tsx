@@ -5,7 +5,8 @@ import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { deskFigure, usePagedSupportCases, useSupportDeskCounts } from '../Disputes';
 import { appOperationsServices, type OperationsViewProps } from '../operationsServices';
 import { Badge, opStyles } from '../ui';
-import { NoCountriesNotice, servesNoCountry } from './NoCountriesNotice';
+import { servesNoCountry } from '../../../../domain/support/model';
+import { NoCountriesNotice } from './NoCountriesNotice';
 import { S } from './supportText';
 import { fontSize, space } from '../../../../platform/theme/tokens';
 
