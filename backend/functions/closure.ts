@@ -12,6 +12,7 @@ import {
   OPEN_BOOKING_STATUSES,
   OPEN_CASE_STATUSES,
   UNSETTLED_FEE_STATUSES,
+  balanceCountryOf,
   bookingPartiesOf,
   closesAtOnce,
   closureEligibility,
@@ -100,6 +101,13 @@ function anonymised(): ServerUpdate<typeof userDocument> {
   };
 }
 
+/** The currency of a country as the app's country list gives it: the configured one, else "GMD". */
+async function currencyOfCountry(ctx: BackendContext, code: string | null): Promise<string | null> {
+  if (!code) return null;
+  const country = await ctx.store.get(`countries/${code}`);
+  return text(country?.data.currency) || null;
+}
+
 /** The account's blockers, from the server's own reads. */
 export async function serverClosureEligibility(
   ctx: BackendContext,
@@ -131,7 +139,7 @@ export async function serverClosureEligibility(
       ],
       limit: 1,
     });
-  const [bookings, cases, summary, fees] = await Promise.all([
+  const [bookings, cases, summary, fees, currency] = await Promise.all([
     Promise.all(parties.map(openBookings)),
     ctx.store.query({
       parent: '',
@@ -144,6 +152,7 @@ export async function serverClosureEligibility(
     }),
     moneyFieldsOf(role).length > 0 ? read.get(`users/${uid}/financials/summary`) : null,
     customerSide ? Promise.all(parties.map(feesOwedUnder)) : [],
+    currencyOfCountry(ctx, balanceCountryOf(role, user)),
   ]);
   const money: Record<string, unknown> = {};
   for (const f of moneyFieldsOf(role)) money[f] = summary?.data[f] ?? user[f];
@@ -156,6 +165,7 @@ export async function serverClosureEligibility(
     cases: cases.docs.map((d) => d.data),
     money,
     feesOwed: fees.flatMap((r) => r.docs).map((d) => d.data),
+    currency,
   });
 }
 

@@ -1,4 +1,5 @@
 import {
+  balanceCountryOf,
   bookingPartyOf,
   closureEligibility,
   closureNotice,
@@ -61,6 +62,26 @@ describe('closure eligibility', () => {
     expect(e.blockers.map((b) => b.code)).toEqual(expected);
     if (amount) expect(e.blockers[0].message).toContain(amount);
     expect(e.eligible).toBe(expected.length === 0);
+  });
+
+  it.each([
+    ['driver', 'XOF', { pendingPayout: 40 }, 'You have a pending payout of XOF 40.00.'],
+    ['merchant', 'EUR', { merchantRefundLiability: 3 }, 'refund liability due to PELORA of EUR 3.00.'],
+    ['driver', null, { pendingPayout: 40 }, 'You have a pending payout of GMD 40.00.'],
+    ['merchant', '', { pendingPayout: 5 }, 'You have a pending settlement of GMD 5.00.'],
+  ])('names a %s balance in %j', (role, currency, money, words) => {
+    const [blocker] = closureEligibility({ role, bookings: [], cases: [], money, currency }).blockers;
+    expect(blocker.message).toContain(words);
+  });
+
+  it.each([
+    ['driver', { personal: { countryCode: 'SN' }, business: { countryCode: 'DE' } }, 'SN'],
+    ['Merchant', { personal: { countryCode: 'SN' }, business: { countryCode: 'DE' } }, 'DE'],
+    ['customer', { personal: { countryCode: 'SN' } }, null],
+    ['driver', { personal: { countryCode: '' } }, null],
+    ['merchant', {}, null],
+  ])('keeps a %s balance in the country of %j', (role, user, country) => {
+    expect(balanceCountryOf(role, user)).toBe(country);
   });
 
   it('holds a customer back while a cancellation fee is unsettled', () => {

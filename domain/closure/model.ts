@@ -84,7 +84,22 @@ export function amountOf(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const gmd = (n: number) => `GMD ${n.toFixed(2)}`;
+/**
+ * The country an account's balances are kept in, as its payout screens take it: a store's own
+ * country for a merchant, the driver's for a driver; none for anyone else.
+ */
+export function balanceCountryOf(
+  role: unknown,
+  user: Readonly<Record<string, unknown>> | null | undefined,
+): string | null {
+  const r = foldRole(role);
+  const holder = r === 'merchant' ? user?.business : r === 'driver' ? user?.personal : null;
+  const code = (holder as { countryCode?: unknown } | null | undefined)?.countryCode;
+  return typeof code === 'string' && code ? code : null;
+}
+
+const written = (currency: unknown, n: number) =>
+  `${typeof currency === 'string' && currency ? currency : 'GMD'} ${n.toFixed(2)}`;
 
 const MONEY: Record<string, { field: string; code: string; message: (a: string) => string }[]> = {
   driver: [
@@ -150,6 +165,8 @@ export interface ClosureFacts {
   money: Readonly<Record<string, unknown>>;
   /** Bookings of the customer whose cancellation fee is not settled. */
   feesOwed?: readonly { cancellationPayment?: unknown; fare?: unknown }[];
+  /** The currency the account's balances are kept in ("GMD" when none is known). */
+  currency?: string | null;
 }
 
 /** Cancellation-fee states that still hold a customer's closure back (anything not "Verified"). */
@@ -176,7 +193,7 @@ export function closureEligibility(facts: ClosureFacts): ClosureEligibility {
     const currency = (fee.fare as { currency?: unknown } | null)?.currency;
     blockers.push({
       code: 'unpaid_cancellation_fee',
-      message: `You have an unpaid cancellation fee of ${typeof currency === 'string' && currency ? currency : 'GMD'} ${amount.toFixed(2)}. It must be paid before requesting account closure.`,
+      message: `You have an unpaid cancellation fee of ${written(currency, amount)}. It must be paid before requesting account closure.`,
     });
   }
   const open = facts.cases.filter((c) => !SETTLED_CASE_STATUSES.includes(String(c.status)));
@@ -199,7 +216,7 @@ export function closureEligibility(facts: ClosureFacts): ClosureEligibility {
     });
   for (const m of MONEY[foldRole(facts.role)] ?? []) {
     const amount = amountOf(facts.money[m.field]);
-    if (amount > 0) blockers.push({ code: m.code, message: m.message(gmd(amount)) });
+    if (amount > 0) blockers.push({ code: m.code, message: m.message(written(facts.currency, amount)) });
   }
   return { eligible: blockers.length === 0, blockers };
 }

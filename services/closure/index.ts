@@ -3,6 +3,7 @@ import { createClosureService, type ClosureService } from './service';
 import { backendClients } from '../../platform/backend/onFirstUse';
 import { serverCalls } from '../serverCalls/onFirstUse';
 import * as notifications from '../notifications';
+import { getCurrencyForCountry } from '../../platform/countries';
 
 export * from '../../domain/closure/model';
 export { ClosureRefusedError, createClosureService, type ClosureService, type ClosureUser } from './service';
@@ -16,6 +17,7 @@ function svc(): ClosureService {
     db,
     callFunction,
     createNotification: (n) => notifications.createNotification(n),
+    currencyOf: getCurrencyForCountry,
   }));
 }
 

@@ -34,6 +34,7 @@ import {
   OPEN_CASE_STATUSES,
   UNSETTLED_FEE_STATUSES,
   REQUEST_NOT_FOUND_MESSAGE,
+  balanceCountryOf,
   bookingPartiesOf,
   closesAtOnce,
   closureEligibility,
@@ -56,6 +57,8 @@ export interface ClosureServiceDeps {
   db: Db;
   callFunction: CallFunction;
   createNotification(input: NotificationInput): Promise<unknown>;
+  /** A country's currency, as the payout screens show the balances in; "GMD" when not given. */
+  currencyOf?(countryCode: string): string;
 }
 
 /** A refusal whose message the closure screen shows as it stands. */
@@ -127,12 +130,14 @@ export function createClosureService(deps: ClosureServiceDeps) {
       underEach(customer, where('cancellationPayment.status', 'in', UNSETTLED_FEE_STATUSES), limit(1)),
     ]);
     const fields = { ...user?.data(), ...summary?.data() };
+    const country = balanceCountryOf(r, user?.data());
     const result = closureEligibility({
       role: r,
       bookings: bookings.slice(0, OPEN_BOOKINGS_READ),
       cases: cases?.docs.map((d) => d.data()) ?? [],
       money: fields,
       feesOwed: fees,
+      currency: country ? deps.currencyOf?.(country) : null,
     });
     const standing = uid ? await standingBlocker(uid, user?.data()?.accountStatus) : null;
     return standing ? { eligible: false, blockers: [...result.blockers, standing] } : result;
