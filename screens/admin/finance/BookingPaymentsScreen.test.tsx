@@ -450,6 +450,39 @@ describe('decisions on a payment', () => {
   );
 
   it.each([
+    ['XOF', { estimated: 300, currency: 'XOF' }, 'XOF'],
+    ['EUR', { estimated: 300, currency: 'EUR' }, 'EUR'],
+    ['no currency', { estimated: 300 }, 'GMD'],
+  ] as const)(
+    'offers the refund less the fee of a booking priced in %s in its own currency',
+    async (_name, fare, currency) => {
+      const { fake } = await show();
+      await fake.deliverQueue([
+        booking('95', {
+          status: 'cancelled_by_customer',
+          fare,
+          cancellationFee: 100,
+          payment: { status: 'Verified', baseAmount: 300 },
+        }),
+      ]);
+      await fireEvent.press(within(rowOf('95')).getByText('Refund'));
+      await fireEvent.press(
+        screen.getByText(
+          `This booking has a ${currency} 100 cancellation fee. Suggested refund: ${currency} 200. Tap to use this amount.`,
+        ),
+      );
+      expect(screen.getByPlaceholderText('Amount (max 300)').props.value).toBe('200');
+      await fireEvent.changeText(screen.getByPlaceholderText('Reason for refund'), 'fee kept');
+      await act(async () => fireEvent.press(screen.getByText('Upload Refund Proof')));
+      await act(async () => fireEvent.press(screen.getByText('Process Refund')));
+      // The amounts are the booking's own, never converted.
+      expect(fake.services.refundBooking).toHaveBeenCalledWith(
+        expect.objectContaining({ bookingId: '95', refundType: 'partial', amount: 200 }),
+      );
+    },
+  );
+
+  it.each([
     ['PayPal', 'paypal', 'refundPaypalCapture', true],
     ['PayPal', 'paypal', 'refundPaypalCapture', false],
     ['Wave', undefined, 'refundBooking', true],

@@ -20,6 +20,7 @@ import PendingPaymentRow, { ApproveRejectButtons, PaymentTableHeader } from './P
 import {
   approvalAmountText,
   ASSISTANT_COLORS,
+  currencyOf,
   customerTitle,
   paymentAmountText,
   paymentDetailLines,
@@ -216,6 +217,7 @@ export default function BookingPaymentsScreen(props: FinanceViewProps) {
         fare={refund ? paidAmountOf(refund) : 0}
         alreadyRefunded={toAmount(refund?.refundedAmount)}
         cancellationFee={toAmount(refund?.cancellationFee)}
+        currency={refund ? currencyOf(refund) : null}
         customerName={refund ? customerTitle(t, refund) : ''}
         isMerchantOrder={refund?.service === 'Food' || refund?.service === 'Marketplace'}
         paymentProvider={txt(refund?.payment?.provider) || null}

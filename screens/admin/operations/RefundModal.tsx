@@ -15,6 +15,7 @@ import {
 import { REFUND_NOTES_MAX, REFUND_REASON_MAX } from '../../../domain/textLimits';
 import { readDecimal } from '../../../domain/digits';
 import { leftToRefundCents, newerRefundedTotal, toCents } from '../../../domain/finance/refunds';
+import { inCurrency } from '../../../domain/finance/money';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useIsDesktop } from '../../../components/useIsDesktop';
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -43,6 +44,8 @@ export interface RefundModalProps {
   fare?: number;
   alreadyRefunded?: number;
   cancellationFee?: number;
+  /** The booking's currency (its `fare.currency`): the amounts are the booking's own; "GMD" when absent. */
+  currency?: string | null;
   customerName?: string;
   isMerchantOrder?: boolean;
   paymentProvider?: string | null;
@@ -260,7 +263,10 @@ export function RefundModal(props: RefundModalProps) {
                 }}
               >
                 <Text style={{ color: colors.danger }}>
-                  {t('booking.refund.cancellationFeeNotice', { fee, suggested })}
+                  {inCurrency(
+                    t('booking.refund.cancellationFeeNotice', { fee, suggested }),
+                    props.currency || 'GMD',
+                  )}
                 </Text>
               </Pressable>
             ) : null}
