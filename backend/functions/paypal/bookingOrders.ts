@@ -28,6 +28,7 @@ import {
   links,
   num,
   openOnce,
+  orderWithin,
   paypal,
   refundAnswerMs,
   serialised,
@@ -58,7 +59,7 @@ async function settleBookingCapture(ctx: BackendContext, paypalOrderId: string, 
     const order = (await ctx.store.get(orderPath))?.data as (Charge & { bookingId: string }) | undefined;
     const booking = (await ctx.store.get(path))?.data;
     if (!order || order.bookingId !== bookingId || !booking) return drop();
-    const seen = await services.connector.getOrder(paypalOrderId);
+    const seen = await orderWithin(services, paypalOrderId);
     if (!seen?.captureId || seen.referenceId !== bookingId) return drop();
     const payment = isMap(booking.payment) ? booking.payment : {};
     const paidBy = payment.status === 'Verified' && payment.provider === 'paypal' ? payment.captureId : null;
@@ -78,17 +79,19 @@ async function settleBookingCapture(ctx: BackendContext, paypalOrderId: string, 
   });
 }
 
+/** One pass over the booking captures left in flight before `before`. */
+export const sweepBookingCaptures = (ctx: BackendContext, before: number, stopped: () => boolean) =>
+  settleMarks(
+    ctx,
+    BOOKING_CAPTURES_IN_FLIGHT,
+    before,
+    (id) => settleBookingCapture(ctx, id, before),
+    stopped,
+  );
+
 /** Looks for booking captures left in flight at start and every minute, in every process. */
 export function startBookingCaptureJobs(ctx: BackendContext): void {
-  startCaptureSweep(ctx, (before, stopped) =>
-    settleMarks(
-      ctx,
-      BOOKING_CAPTURES_IN_FLIGHT,
-      before,
-      (id) => settleBookingCapture(ctx, id, before),
-      stopped,
-    ),
-  );
+  startCaptureSweep(ctx, (before, stopped) => sweepBookingCaptures(ctx, before, stopped));
 }
 
 const bookingOrderSchema = z.object({

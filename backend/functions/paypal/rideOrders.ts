@@ -29,6 +29,7 @@ import {
   newId,
   num,
   openOnce,
+  orderWithin,
   paypal,
   refundAnswerMs,
   serialised,
@@ -118,7 +119,7 @@ async function settleCaptureInFlight(ctx: BackendContext, pendingOrderId: string
     if (order.status !== 'pending') return drop();
     let unbooked = order.unbooked ?? null;
     if (!unbooked) {
-      const seen = await services.connector.getOrder(order.paypalOrderId);
+      const seen = await orderWithin(services, order.paypalOrderId);
       if (!seen?.captureId) return drop();
       unbooked = { captureId: seen.captureId, amount: seen.amount };
       // Marked first: a capture asked again now finishes this refund and books nothing.
@@ -128,11 +129,13 @@ async function settleCaptureInFlight(ctx: BackendContext, pendingOrderId: string
   });
 }
 
+/** One pass over the ride captures left in flight before `before`. */
+export const sweepRideCaptures = (ctx: BackendContext, before: number, stopped: () => boolean) =>
+  settleMarks(ctx, CAPTURES_IN_FLIGHT, before, (id) => settleCaptureInFlight(ctx, id, before), stopped);
+
 /** Looks for ride captures left in flight at start and every minute, in every process. */
 export function startRideCaptureJobs(ctx: BackendContext): void {
-  startCaptureSweep(ctx, (before, stopped) =>
-    settleMarks(ctx, CAPTURES_IN_FLIGHT, before, (id) => settleCaptureInFlight(ctx, id, before), stopped),
-  );
+  startCaptureSweep(ctx, (before, stopped) => sweepRideCaptures(ctx, before, stopped));
 }
 
 /**

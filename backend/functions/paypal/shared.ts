@@ -6,7 +6,7 @@ import type { BackendContext } from '../../src/context';
 import type { StoredDoc } from '../../src/store/store';
 import type { DocData } from '../../src/store/values';
 import { FunctionError } from '../../src/functionHost/errors';
-import type { PaypalServices } from '../../src/standins/paypal';
+import { answerWithin, type PaypalServices } from '../../src/standins/paypal';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import { keptFor, requestKeyPath } from '../fields';
 import { PAYPAL_MESSAGES } from './messages';
@@ -34,6 +34,16 @@ const REFUND_ANSWER_MAX_MS = 50_000;
 /** The wait for a refund call these services ask for, never past the most a mark allows. */
 export const refundAnswerMs = (services: PaypalServices) =>
   Math.min(services.refundAnswerMs ?? REFUND_ANSWER_MS, REFUND_ANSWER_MAX_MS);
+
+/** How long a sweep waits to read an order: a PayPal that never answers holds no turn. */
+export const READ_ANSWER_MS = 20_000;
+
+/**
+ * PayPal's view of an order, given up past the wait (a `PaypalNoAnswer`): the sweep leaves the
+ * mark for its next run.
+ */
+export const orderWithin = (services: PaypalServices, id: string) =>
+  answerWithin(services.readAnswerMs ?? READ_ANSWER_MS, (signal) => services.connector.getOrder(id, signal));
 
 /** Finished, cancelled by anyone, or refunded: nothing more is charged for it. */
 export const isClosed = (status: unknown) =>

@@ -62,7 +62,8 @@ export interface PaypalConnector {
     returnUrl: string;
     cancelUrl: string;
   }): Promise<{ id: string; status: 'CREATED'; approveUrl: string }>;
-  getOrder(id: string): Promise<PaypalOrderView | null>;
+  /** `signal` is aborted when the backend stops waiting, as for a refund. */
+  getOrder(id: string, signal?: AbortSignal): Promise<PaypalOrderView | null>;
   /** Captures an approved order; a captured one is refused with ORDER_ALREADY_CAPTURED. */
   captureOrder(id: string): Promise<PaypalCapture>;
   /**

@@ -30,6 +30,8 @@ export interface PaypalServices {
    * at most 50 s, inside the minute a refund's in-flight mark keeps other processes off it.
    */
   refundAnswerMs?: number;
+  /** How long a sweep waits for PayPal's view of an order, in milliseconds; the backend's own when unset. */
+  readAnswerMs?: number;
 }
 
 declare module '../../context' {
