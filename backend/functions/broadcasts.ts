@@ -10,6 +10,7 @@ import { MAX_WRITES, type CommitHook, type PlannedWrite, type WriteInput } from 
 import { applyWrite } from '../src/store/plannedWrites';
 import type { DocData } from '../src/store/values';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
+import { eachInPages } from './collectionPages';
 import { keptFor, requestKeyField, requestKeyPath, text } from './fields';
 import { TALLY } from './figureUnits';
 import { readTally } from './keptFigures';
@@ -178,23 +179,17 @@ export async function resumeStoppedSends(
 ): Promise<number> {
   let resumed = 0;
   const before = Date.now() - olderThanMs;
-  for (let after: string | null = null; !stopped();) {
-    const { docs } = await ctx.store.query({
-      parent: '',
-      collectionId: BROADCAST_SENDS,
-      orderBy: [{ field: '__name__', direction: 'asc' }],
-      ...(after ? { startAt: { values: [after], inclusive: false } } : {}),
-      limit: SENDS_PAGE,
-    });
-    for (const d of docs) {
-      if (stopped()) break;
+  await eachInPages(
+    ctx.store,
+    BROADCAST_SENDS,
+    SENDS_PAGE,
+    async (d) => {
       const at = d.data.startedAt;
-      if (typeof at === 'number' && at > before) continue;
+      if (typeof at === 'number' && at > before) return;
       if (await resumeSend(ctx, d.id, stopped)) resumed++;
-    }
-    if (docs.length < SENDS_PAGE) break;
-    after = docs[docs.length - 1].path;
-  }
+    },
+    stopped,
+  );
   return resumed;
 }
 
@@ -389,18 +384,7 @@ async function addRead(ctx: BackendContext, id: string): Promise<void> {
 
 /** Adds every read still waiting (a stopped process's), a page at a time. */
 async function addWaitingReads(ctx: BackendContext, closed: () => boolean): Promise<void> {
-  for (let after: string | null = null; !closed();) {
-    const { docs } = await ctx.store.query({
-      parent: '',
-      collectionId: BROADCAST_READS,
-      orderBy: [{ field: '__name__', direction: 'asc' }],
-      ...(after ? { startAt: { values: [after], inclusive: false } } : {}),
-      limit: READS_PAGE,
-    });
-    for (const d of docs) if (!closed()) await addRead(ctx, d.id);
-    if (docs.length < READS_PAGE) return;
-    after = docs[docs.length - 1].path;
-  }
+  await eachInPages(ctx.store, BROADCAST_READS, READS_PAGE, (d) => addRead(ctx, d.id), closed);
 }
 
 /** Counts the reads of broadcasts, and takes up the sends a stopped process left. */

@@ -8,6 +8,7 @@ import type { DocData } from '../../src/store/values';
 import { FunctionError } from '../../src/functionHost/errors';
 import { answerWithin, type PaypalServices } from '../../src/standins/paypal';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
+import { eachInPages } from '../collectionPages';
 import { keptFor, requestKeyPath } from '../fields';
 import { PAYPAL_MESSAGES } from './messages';
 
@@ -141,24 +142,18 @@ export async function settleMarks(
   settle: (id: string) => Promise<unknown>,
   stopped: () => boolean,
 ): Promise<void> {
-  for (let after: string | null = null; !stopped();) {
-    const { docs } = await ctx.store.query({
-      parent: '',
-      collectionId: collection,
-      orderBy: [{ field: '__name__', direction: 'asc' }],
-      ...(after ? { startAt: { values: [after], inclusive: false } } : {}),
-      limit: MARKS_PAGE,
-    });
-    for (const d of docs) {
-      if (stopped()) return;
-      if (typeof d.data.at === 'number' && d.data.at > before) continue;
+  await eachInPages(
+    ctx.store,
+    collection,
+    MARKS_PAGE,
+    async (d) => {
+      if (typeof d.data.at === 'number' && d.data.at > before) return;
       await settle(d.id).catch((err: unknown) =>
         console.warn('PayPal capture not settled:', err instanceof Error ? err.message : err),
       );
-    }
-    if (docs.length < MARKS_PAGE) return;
-    after = docs[docs.length - 1].path;
-  }
+    },
+    stopped,
+  );
 }
 
 /** Runs `sweep` (given the time before which a mark is left over) at start and every minute. */
