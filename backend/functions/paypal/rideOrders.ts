@@ -9,7 +9,7 @@ import { FunctionError } from '../../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../../src/functionHost/registry';
 import { amountText, answerWithin, type PaypalAmount, type PaypalServices } from '../../src/standins/paypal';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
-import type { WriteInput } from '../../src/store/store';
+import type { Transaction } from '../../src/store/store';
 import type { DocData } from '../../src/store/values';
 import { prepareBookingDraft } from '../bookings';
 import { extrasFor, parseDraft } from '../bookings/draft';
@@ -84,8 +84,28 @@ interface Unbooked {
  */
 const CAPTURES_IN_FLIGHT = 'paypalRideCapturesInFlight';
 const inFlightPath = (pendingOrderId: string) => `${CAPTURES_IN_FLIGHT}/${pendingOrderId}`;
-/** Gives back a capture that booked nothing, under one key however often asked, and closes its order. */
+/** Neither booked nor closed: only such an order may be booked, or have its charge given back. */
+const isOpen = (order: RideOrder | undefined) => order?.status === 'pending' && !order.bookingId;
+
+/**
+ * Marks a capture that booked nothing, before its refund is asked, while its order is still open:
+ * false when another process booked or closed it meanwhile (its turn had lapsed), so nothing is
+ * given back.
+ */
+function markUnbooked(ctx: BackendContext, path: string, unbooked: Unbooked): Promise<boolean> {
+  return ctx.store.runTransaction(async (tx) => {
+    if (!isOpen((await tx.get(path))?.data as unknown as RideOrder | undefined)) return false;
+    tx.update(path, { unbooked });
+    return true;
+  });
+}
+
+/**
+ * Gives back a capture that booked nothing, under one key however often asked, and closes its
+ * order. An order booked or closed by another process meanwhile is left as it is.
+ */
 async function refundUnbooked(ctx: BackendContext, services: PaypalServices, path: string, u: Unbooked) {
+  if (!isOpen((await ctx.store.get(path))?.data as unknown as RideOrder | undefined)) return;
   await answerWithin(refundAnswerMs(services), (signal) =>
     services.connector.refundCapture(
       u.captureId,
@@ -94,10 +114,11 @@ async function refundUnbooked(ctx: BackendContext, services: PaypalServices, pat
       signal,
     ),
   );
-  await ctx.store.commit([
-    { op: 'update', path, fields: { status: 'refunded', captureId: u.captureId } },
-    { op: 'delete', path: inFlightPath(path.slice(RIDE_ORDERS.length + 1)) },
-  ]);
+  await ctx.store.runTransaction(async (tx) => {
+    if (!isOpen((await tx.get(path))?.data as unknown as RideOrder | undefined)) return;
+    tx.update(path, { status: 'refunded', captureId: u.captureId });
+    tx.delete(inFlightPath(path.slice(RIDE_ORDERS.length + 1)));
+  });
 }
 
 /**
@@ -105,7 +126,7 @@ async function refundUnbooked(ctx: BackendContext, services: PaypalServices, pat
  * runs): an order booked or closed meanwhile keeps what it has; a charge PayPal took is given back
  * and the order closed; an order PayPal never charged stays open to be paid.
  */
-async function settleCaptureInFlight(ctx: BackendContext, pendingOrderId: string, before: number) {
+export async function settleCaptureInFlight(ctx: BackendContext, pendingOrderId: string, before: number) {
   const services = paypal(ctx);
   const path = `${RIDE_ORDERS}/${pendingOrderId}`;
   const drop = () => ctx.store.delete(inFlightPath(pendingOrderId));
@@ -123,7 +144,7 @@ async function settleCaptureInFlight(ctx: BackendContext, pendingOrderId: string
       if (!seen?.captureId) return drop();
       unbooked = { captureId: seen.captureId, amount: seen.amount };
       // Marked first: a capture asked again now finishes this refund and books nothing.
-      await ctx.store.update(path, { unbooked });
+      if (!(await markUnbooked(ctx, path, unbooked))) return;
     }
     await refundUnbooked(ctx, services, path, unbooked);
   });
@@ -211,15 +232,29 @@ export async function captureRideOrder(
         capturedAt: SERVER_TIMESTAMP,
       };
       const notices = paidRideNotices(record, bookingId);
+      /**
+       * Booked only on the order as it stands in the commit: another process (whose turn lapsed)
+       * may have booked it, or begun giving its charge back, since it was read.
+       */
+      const stillOpen = async (tx: Transaction) => {
+        const now = (await tx.get(path))?.data as unknown as RideOrder | undefined;
+        if (now?.status === 'captured' && now.bookingId)
+          return { bookingId: now.bookingId, alreadyVerified: true };
+        if (!isOpen(now) || now?.unbooked)
+          throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
+        return null;
+      };
       // The ride's notices are made in the commit that books it: one wait for the disk.
-      await withNotices(
+      return await withNotices(
         ctx,
-        async (inCommit) => {
-          const also = inCommit ? noticeDocs(notices) : [];
-          if (order.promoCode) {
-            // The code is counted in the commit that books the ride; if it was used up meanwhile, or
-            // would now give another discount, nothing is booked and the charge is refunded below.
-            await ctx.store.runTransaction(async (tx) => {
+        (inCommit) =>
+          ctx.store.runTransaction(async (tx) => {
+            const already = await stillOpen(tx);
+            if (already) return already;
+            const also = inCommit ? noticeDocs(notices) : [];
+            if (order.promoCode) {
+              // The code is counted in the commit that books the ride; if it was used up meanwhile, or
+              // would now give another discount, nothing is booked and the charge is refunded below.
               const redeemed = await redeemPromoCode(tx, order.promoCode, promoRequestOf(record, caller.uid));
               if (cents(redeemed.discountAmount) !== cents(discount))
                 throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.priceChanged);
@@ -228,36 +263,28 @@ export async function captureRideOrder(
                 promoCode: redeemed.code,
                 promoDiscount: redeemed.discountAmount,
               } as DocData);
-              tx.update(path, captured);
-              tx.delete(inFlightPath(pendingOrderId));
-              for (const d of also) tx.create(d.path, d.data);
-            });
-          } else {
-            await ctx.store.commit([
-              {
-                op: 'create',
-                path: `bookings/${bookingId}`,
-                data: { ...record, promoCode: null } as DocData,
-              },
-              { op: 'update', path, fields: captured },
-              { op: 'delete', path: inFlightPath(pendingOrderId) },
-              ...also.map((d): WriteInput => ({ op: 'create', path: d.path, data: d.data })),
-            ]);
-          }
-        },
-        () => notices,
+            } else {
+              tx.create(`bookings/${bookingId}`, { ...record, promoCode: null } as DocData);
+            }
+            tx.update(path, captured);
+            tx.delete(inFlightPath(pendingOrderId));
+            for (const d of also) tx.create(d.path, d.data);
+            return { bookingId, alreadyVerified: false };
+          }),
+        (result) => (result.alreadyVerified ? [] : notices),
       );
-      return { bookingId, alreadyVerified: false };
     } catch (err) {
       // Charged but not booked: the money goes back before the error reaches the customer. The
       // order is marked first, so a retry after a lost answer or a failed close finishes the refund.
       // Unmarked, a retry would book on a refunded charge: it is left to the retry or the sweep.
       const unbooked: Unbooked = { captureId: capture.captureId, amount: capture.amount };
-      await ctx.store.update(path, { unbooked }).then(
-        () =>
-          refundUnbooked(ctx, services, path, unbooked).catch((refundErr) =>
-            console.error('PayPal ride capture could not be refunded:', refundErr),
-          ),
+      await markUnbooked(ctx, path, unbooked).then(
+        (marked) =>
+          marked
+            ? refundUnbooked(ctx, services, path, unbooked).catch((refundErr) =>
+                console.error('PayPal ride capture could not be refunded:', refundErr),
+              )
+            : undefined,
         (markErr) => console.error('PayPal ride refund could not be marked:', markErr),
       );
       throw err;

@@ -6,6 +6,7 @@ import type { BackendContext } from '../../src/context';
 import type { PaypalServices } from '../../src/standins/paypal';
 import {
   answerApproval,
+  loseNextCaptureAnswer,
   paypalRideDraft,
   startPaypalBackend,
   type Caller,
@@ -18,17 +19,6 @@ beforeAll(async () => {
   b = await startPaypalBackend('paypal-capture-sweep', { USD: 70, EUR: 80, GBP: 87.5 });
 });
 afterAll(() => b?.stop());
-
-/** PayPal makes the next capture, and its answer is lost on the way. */
-function loseNextCaptureAnswer(): void {
-  const connector = b.paypal.connector;
-  const capture = connector.captureOrder.bind(connector);
-  connector.captureOrder = async (id) => {
-    connector.captureOrder = capture;
-    await capture(id);
-    throw new Error('the connection dropped');
-  };
-}
 
 /** Turns one at a time per key, in this process. */
 function queuedLocks() {
@@ -52,7 +42,7 @@ async function lostRide(c: Caller) {
     { ...paypalRideDraft(c), currency: 'USD' },
   );
   await answerApproval(b.url, order.approveUrl, true);
-  loseNextCaptureAnswer();
+  loseNextCaptureAnswer(b.paypal);
   await expect(
     c.call('capturePaypalRideOrder', { pendingOrderId: order.pendingOrderId, paypalOrderId: order.orderId }),
   ).rejects.toThrow();
@@ -78,7 +68,7 @@ async function lostBooking(c: Caller) {
     currency: 'USD',
   });
   await answerApproval(b.url, order.approveUrl, true);
-  loseNextCaptureAnswer();
+  loseNextCaptureAnswer(b.paypal);
   await expect(c.call('capturePaypalOrder', { bookingId, paypalOrderId: order.orderId })).rejects.toThrow();
   return {
     mark: `paypalBookingCapturesInFlight/${order.orderId}`,

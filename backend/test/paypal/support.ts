@@ -118,3 +118,14 @@ export async function answerApproval(url: string, approveUrl: string, approve: b
   if (res.status !== 303) throw new Error(`the approval answered ${res.status}`);
   return new URL(res.headers.get('location')!.replace(/^pelora:\/\//, 'https://pelora.invalid/'));
 }
+
+/** PayPal makes the next capture, and its answer is lost on the way: the process handling it dies. */
+export function loseNextCaptureAnswer(services: PaypalServices): void {
+  const connector = services.connector;
+  const capture = connector.captureOrder.bind(connector);
+  connector.captureOrder = async (id) => {
+    connector.captureOrder = capture;
+    await capture(id);
+    throw new Error('the connection dropped');
+  };
+}
