@@ -40,36 +40,21 @@ export async function sendInBursts(
   subject: string,
   notice: PersonalNotice,
 ): Promise<'sent' | 'joined'> {
-  const marker = `${NOTICE_BURSTS}/${notice.type}~${subject}~${notice.userId}`;
   return ctx.store.runTransaction(async (tx) => {
-    const now = Date.now();
-    const last = (await tx.get(marker))?.data;
-    const id = typeof last?.notice === 'string' ? last.notice : null;
-    if (id && typeof last?.at === 'number' && now - last.at < burstMs(notice.type, ctx.config)) {
-      const sent = await tx.get(`notifications/${id}`);
-      // One the addressee deleted meanwhile is not brought back.
-      if (!sent) return 'joined';
-      tx.update(sent.path, {
-        title: String(notice.title ?? ''),
-        message: String(notice.message ?? ''),
-        read: false,
-      });
-      tx.update(marker, { joined: (typeof last.joined === 'number' ? last.joined : 0) + 1 });
-      return 'joined';
+    // The transaction checks its own reads: the writes' preconditions are not needed here.
+    const { writes } = await burstWrites(ctx.config, subject, notice, (path) => tx.get(path));
+    for (const w of writes) {
+      if (w.op === 'create') tx.create(w.path, w.data as Record<string, unknown>);
+      else if (w.op === 'set') tx.set(w.path, w.data as Record<string, unknown>);
+      else if (w.op === 'update') tx.update(w.path, w.fields);
     }
-    const fresh = newDocId();
-    tx.create(
-      `notifications/${fresh}`,
-      serverWrite(notificationDocument, notificationFields(notice, SERVER_TIMESTAMP)),
-    );
-    tx.set(marker, { at: now, notice: fresh, joined: 0 });
-    return 'sent';
+    return writes.some((w) => w.op === 'create') ? 'sent' : 'joined';
   });
 }
 
 /**
- * `sendInBursts` as writes for the commit of the move the notice follows (a commit hook's), decided
- * on the marker and notice as `read` gives them, so the notice stands or falls with the move.
+ * The writes of `sendInBursts`, decided on the marker and notice as `read` gives them: also for the
+ * commit of the move the notice follows (a commit hook's), so the notice stands or falls with it.
  */
 export async function burstWrites(
   config: Pick<BackendConfig, 'noticeBurstSeconds'>,
