@@ -34,8 +34,8 @@ export type SupportCallRoom = { callId: string; callType: string; token: string 
 /**
  * A video call with the case's owner: the server's room first, then the ringing marker under the
  * administrator's name; a refusal shows why and writes no marker. While it rings the case is
- * followed, so the owner's decline (the marker removed) ends the ringing here. With `endWhenGone`
- * the call is ended when the component holding it goes, so no marker rings on with nobody there.
+ * followed, so the owner's decline (the marker removed) ends the ringing here. The call is ended
+ * when the component holding it goes, so no marker rings on with nobody there.
  */
 export function useSupportCall(
   services: Pick<
@@ -46,16 +46,15 @@ export function useSupportCall(
   admin: { uid: string; profileName?: string },
   adminName: string,
   failed: string,
-  opts: { failedTitle?: string; endWhenGone?: boolean } = {},
+  opts: { failedTitle?: string } = {},
 ) {
-  const endWhenGone = opts.endWhenGone === true;
   const { t } = useTranslation();
   const [call, setCall] = useState<SupportCallRoom | null>(null);
   const [starting, setStarting] = useState(false);
   // A second press before the button redraws disabled must not ring twice.
   const startingNow = useRef(false);
   const end = (id: string) => endCall(services, id);
-  const heldCall = useCallEndsWithScreen(end, { enabled: endWhenGone });
+  const heldCall = useCallEndsWithScreen(end);
   const followed = useLive<CaseRecord | null>(
     call && caseId ? `supportCall:${caseId}` : null,
     (next, fail) => services.subscribeCase(caseId!, (c) => next(c ?? null), fail),

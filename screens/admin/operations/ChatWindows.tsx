@@ -139,11 +139,8 @@ function ChatWindow(props: {
     props.admin,
     props.adminName,
     t(`${C}.errors.callFailedMessage`),
-    {
-      failedTitle: t(`${C}.errors.callFailedTitle`),
-      // Minimised, closed, deleted or no longer drawn: the window's call ends with it.
-      endWhenGone: true,
-    },
+    // Minimised, closed, deleted or no longer drawn: the window's call ends with it.
+    { failedTitle: t(`${C}.errors.callFailedTitle`) },
   );
   const deleteChat = () =>
     showAlert(t(`${C}.deleteChatConfirmTitle`), t(`${C}.deleteChatConfirmMessage`), [

@@ -49,8 +49,6 @@ export function useSupportCaseDetail(props: OperationsViewProps) {
   const bookingFailed = !booking && liveBooking.error !== null;
   const adminName = props.admin.name || t(`${S}.defaultSenderName`);
   // Leaving the case detail ends its call: no marker rings on with nobody there.
-  const calling = useSupportCall(services, caseId, props.admin, adminName, t(`${S}.callFailed`), {
-    endWhenGone: true,
-  });
+  const calling = useSupportCall(services, caseId, props.admin, adminName, t(`${S}.callFailed`));
   return { services, caseId, item, failed, booking, bookingFailed, adminName, calling };
 }
