@@ -27,7 +27,10 @@ export function wholeMoney(v: number): number {
   return Math.round(roundMoney(v));
 }
 
-/** Texts written with "GMD" carry the amount's own currency instead. */
+/**
+ * Texts written with "GMD" carry the amount's own currency instead; the Arabic ones name the dalasi
+ * by its word.
+ */
 export function inCurrency(text: string, currency: string): string {
-  return currency === 'GMD' ? text : text.replace(/\bGMD\b/g, currency);
+  return currency === 'GMD' ? text : text.replace(/\bGMD\b|دالاسي/g, currency);
 }
