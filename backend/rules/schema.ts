@@ -7,6 +7,7 @@ import { z } from 'zod';
 
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 import {
+  isMap,
   isTimestamp,
   timestampToMillis,
   valuesEqual,
@@ -150,8 +151,6 @@ export function checkWrittenFields(schema: DocumentSchema, data: DocData, before
   return true;
 }
 
-const isPlainMap = (v: unknown): v is DocData => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /**
  * The first issue of a written field's value, or null. Inside a map, an entry kept as it was
  * stored is not judged again: an older writer may have left a value the schema no longer takes
@@ -162,7 +161,7 @@ function fieldIssue(field: z.core.$ZodType, value: unknown, was: unknown): z.cor
   const result = parse(value);
   if (result.success) return null;
   const issues = result.error.issues;
-  if (!isPlainMap(value) || !isPlainMap(was)) return issues[0];
+  if (!isMap(value) || !isMap(was)) return issues[0];
   const kept = new Set<string>();
   for (const i of issues) {
     const key = i.path[0];
@@ -226,7 +225,7 @@ function keptOverBound(issue: z.core.$ZodIssue, before: DocData, after: DocData)
   let was: unknown = before;
   let now: unknown = after;
   for (const key of issue.path) {
-    if (typeof key !== 'string' || !isPlainMap(was) || !isPlainMap(now)) return false;
+    if (typeof key !== 'string' || !isMap(was) || !isMap(now)) return false;
     was = was[key];
     now = now[key];
   }
