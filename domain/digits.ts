@@ -39,6 +39,11 @@ export function readDecimal(text: string, decimalComma = false): number {
   return PLAIN_DECIMAL.test(s) ? Number(s) : Number.NaN;
 }
 
+/** `readDecimal` of an amount box, where a blank box reads as 0. */
+export function readAmount(text: string, decimalComma = false): number {
+  return text.trim() === '' ? 0 : readDecimal(text, decimalComma);
+}
+
 /** Text as searches compare it: digits as ASCII ones, lower-cased, so "٧٧٠" finds "770". */
 export function searchFold(text: string): string {
   return asciiDigits(text).toLowerCase();

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { useTranslation } from '../../i18n/LanguageProvider';
-import { readDecimal } from '../../domain/digits';
+import { readAmount } from '../../domain/digits';
 import type { TripServices } from './tripServices';
 import { tipCeilingOf, tipRefusal, type TripBooking, type TripView } from './tripRules';
 import { useTripFailure } from './useTripFailure';
@@ -85,7 +85,7 @@ export function useTripTip(
     }
   };
   // The whole field as one number (٠-٩ read as 0-9): an empty field or a comma gives no valid amount.
-  const sendTypedTip = () => void submitTip(tipText.trim() === '' ? 0 : readDecimal(tipText));
+  const sendTypedTip = () => void submitTip(readAmount(tipText));
 
   return {
     tipMethod,

@@ -5,7 +5,7 @@
 import { dateLocale } from '../../../i18n/dateLocale';
 import { toAmount } from '../../../domain/finance/model';
 import { MONEY_AMOUNT_MAX } from '../../../domain/textLimits';
-import { readDecimal } from '../../../domain/digits';
+import { readAmount } from '../../../domain/digits';
 import { driverCashFigures, type DriverCashFigures } from '../../../domain/finance/cashFigures';
 import type { UserFields } from './financeServices';
 
@@ -53,14 +53,10 @@ export function gmd(amount: unknown): string {
 }
 
 /** A typed amount as every console amount field reads it; blank is 0, a decimal comma no number. */
-export function parseAmount(text: string): number {
-  return text.trim() === '' ? 0 : readDecimal(text);
-}
-
 export type FormCheck = { ok: true; amount: number } | { ok: false; errorKey: string };
 
 export function checkPayout(text: string, available: number): FormCheck {
-  const amount = parseAmount(text);
+  const amount = readAmount(text);
   if (!Number.isFinite(amount) || amount <= 0)
     return { ok: false, errorKey: 'admin.driverCashAccounts.detail.enterValidAmount' };
   if (amount > available)
@@ -69,7 +65,7 @@ export function checkPayout(text: string, available: number): FormCheck {
 }
 
 export function checkBonus(text: string, reason: string): FormCheck {
-  const amount = parseAmount(text);
+  const amount = readAmount(text);
   // The server takes no amount above its money cap.
   if (!Number.isFinite(amount) || amount <= 0 || amount > MONEY_AMOUNT_MAX)
     return { ok: false, errorKey: 'admin.driverCashAccounts.detail.enterValidAmount' };

@@ -20,7 +20,7 @@ import type {
   PayoutMethodRequest,
   UrgentPayoutRequest,
 } from '../../../services/payouts/service';
-import { parseAmount } from './cashAccounts';
+import { readAmount } from '../../../domain/digits';
 import { useDecisionIds } from './requestIds';
 import { appFinanceReviewServices, type FinanceViewProps } from './financeServices';
 import {
@@ -181,7 +181,7 @@ export function useMerchantReview(props: FinanceViewProps) {
   const pay = (full: boolean) => {
     let amount = available;
     if (!full) {
-      amount = parseAmount(payText);
+      amount = readAmount(payText);
       if (!Number.isFinite(amount) || amount <= 0) return setPayError(k('payMerchant.enterValidAmount'));
       if (amount > available) return setPayError(k('payMerchant.amountExceedsBalance'));
     } else setPayError('');

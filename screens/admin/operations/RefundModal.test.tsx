@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alerts';
-import { RefundModal, readAmount, type RefundAnswer, type RefundModalProps } from './RefundModal';
+import { readAmount } from '../../../domain/digits';
+import { RefundModal, type RefundAnswer, type RefundModalProps } from './RefundModal';
 import type { RefundRecord } from './operationsServices';
 import { fakeOperationsServices, renderView, tr } from './testSupport';
 

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { REFUND_NOTES_MAX, REFUND_REASON_MAX } from '../../../domain/textLimits';
-import { readDecimal } from '../../../domain/digits';
+import { readAmount } from '../../../domain/digits';
 import { leftToRefundCents, newerRefundedTotal, toCents } from '../../../domain/finance/refunds';
 import { inCurrency } from '../../../domain/finance/money';
 import { useThemeColors } from '../../../components/ThemeProvider';
@@ -62,10 +62,6 @@ export interface RefundModalProps {
 }
 
 /** The typed amount as a decimal number: empty reads as 0, anything else that is not a number as NaN. */
-export function readAmount(text: string): number {
-  return text.trim() === '' ? 0 : readDecimal(text);
-}
-
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /**

@@ -11,7 +11,7 @@ import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import type { MerchantPromotion, MerchantPromotionFields } from '../../../services/merchant/promotions';
 import { Button, Chip, Field, ps } from '../../advertising/parts';
 import { STORE_PROMOTION_TITLE_MAX } from '../../../domain/textLimits';
-import { asciiDigits, readDecimal } from '../../../domain/digits';
+import { asciiDigits, readAmount } from '../../../domain/digits';
 
 export interface PromotionProduct {
   /** Always there on records from the live list. */
@@ -27,7 +27,7 @@ export function isValidDateOnlyString(value: string): boolean {
 }
 
 /** A typed number (Arabic digits and a decimal comma too); an empty field reads as 0. */
-const numberOf = (text: string) => (text.trim() === '' ? 0 : readDecimal(text, true));
+const numberOf = (text: string) => readAmount(text, true);
 
 export interface PromotionFormProps {
   products: readonly PromotionProduct[];

@@ -9,7 +9,7 @@ import { devLog } from '../../../../platform/errors/log';
 import type { Unsubscribe, LiveFail } from '../../../../services/live';
 import { CURRENCY_CODES } from '../../../../services/paypal/service';
 import type { CurrencyRate, CurrencySettings } from '../../../../domain/settings/defaults';
-import { readDecimal } from '../../../../domain/digits';
+import { readAmount } from '../../../../domain/digits';
 import { styles } from '../../console/styles';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { DecisionCard } from '../../console/widgets';
@@ -46,7 +46,7 @@ function appCurrencyServices(): CurrencyServices {
 
 /** A rate typed by the administrator: a plain decimal above zero (blank reads as 0). */
 export function readRate(text: string): number | null {
-  const n = text.trim() === '' ? 0 : readDecimal(text);
+  const n = readAmount(text);
   return Number.isFinite(n) && n > 0 ? n : null;
 }
 

@@ -1,5 +1,5 @@
 /** The ride pricing editor's draft of one country, its checks, and the entry it writes. */
-import { readDecimal } from '../../../../domain/digits';
+import { readAmount } from '../../../../domain/digits';
 import { getCountryRidePricing } from '../../../../domain/fare';
 import { DEFAULT_SERVICE_AREAS } from '../../../../domain/settings/defaults/areas';
 import {
@@ -113,7 +113,7 @@ export function buildDraftFromPricing(
 export function readNumber(v: unknown): number {
   if (typeof v === 'number') return v;
   if (typeof v !== 'string') return Number.NaN;
-  return v.trim() === '' ? 0 : readDecimal(v);
+  return readAmount(v);
 }
 
 export const NON_NEGATIVE_FIELDS = [

@@ -1,5 +1,5 @@
 /** The text a console number field shows between keystrokes. */
-import { readDecimal } from '../../../../domain/digits';
+import { readAmount } from '../../../../domain/digits';
 
 /**
  * What a number field shows: the typed text while it reads as the shown value (so "4." or an
@@ -7,6 +7,6 @@ import { readDecimal } from '../../../../domain/digits';
  */
 export function keptText(typed: string | undefined, shown: string): string {
   if (typed === undefined) return shown;
-  const n = typed.trim() === '' ? 0 : readDecimal(typed);
+  const n = readAmount(typed);
   return shown !== '' && n === Number(shown) ? typed : shown;
 }
