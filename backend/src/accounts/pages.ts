@@ -1,31 +1,14 @@
 // The small pages that account e-mail links open in a browser: in the app's colours (light or
 // dark, as the browser prefers), with its brand mark, and in the app's words and languages.
-import ar from '../../../i18n/ar';
-import de from '../../../i18n/de';
-import en from '../../../i18n/en';
-import es from '../../../i18n/es';
-import fr from '../../../i18n/fr';
 import {
   FALLBACK_LANGUAGE,
   isRTLLanguage,
   isSupportedLanguage,
   type LanguageCode,
 } from '../../../i18n/languages';
-import { createTranslator, type Translator } from '../../../i18n/translator';
 import { darkColors, lightColors, type ThemeColors } from '../../../platform/theme/colors';
+import { appWords } from '../appWords';
 import { AuthError } from './errors';
-
-const RESOURCES = { en, fr, es, de, ar };
-const translators = new Map<LanguageCode, Translator>();
-
-function textsOf(lang: LanguageCode): Translator {
-  let t = translators.get(lang);
-  if (!t) {
-    t = createTranslator(RESOURCES, lang);
-    translators.set(lang, t);
-  }
-  return t;
-}
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -33,7 +16,7 @@ const escapeHtml = (s: string) =>
 /** A page text, escaped, with `{{email}}` filled in bold. */
 function say(lang: LanguageCode, key: string, email?: string): string {
   const marker = '\u0000email\u0000';
-  const text = escapeHtml(textsOf(lang).t(`auth.accountPages.${key}`, { email: marker }));
+  const text = escapeHtml(appWords(lang).t(`auth.accountPages.${key}`, { email: marker }));
   return email === undefined ? text : text.replace(marker, `<strong>${escapeHtml(email)}</strong>`);
 }
 
@@ -57,8 +40,8 @@ export function pageLanguage(acceptLanguage: string | undefined, requested?: unk
 
 /** The text a failed account action shows in the page's language. */
 export function failureText(err: AuthError, lang: LanguageCode): string {
-  if (err.code === 'auth/invalid-action-code') return textsOf(lang).t('auth.accountPages.linkInvalid');
-  if (err.code === 'auth/weak-password') return textsOf(lang).t('auth.accountPages.passwordTooShort');
+  if (err.code === 'auth/invalid-action-code') return appWords(lang).t('auth.accountPages.linkInvalid');
+  if (err.code === 'auth/weak-password') return appWords(lang).t('auth.accountPages.passwordTooShort');
   return err.message;
 }
 
@@ -152,4 +135,4 @@ export const failedPage = (message: string, lang: LanguageCode = 'en') =>
 
 /** A text of these pages in the given language (plain, not escaped). */
 export const pageText = (lang: LanguageCode, key: string): string =>
-  textsOf(lang).t(`auth.accountPages.${key}`);
+  appWords(lang).t(`auth.accountPages.${key}`);

@@ -1,13 +1,8 @@
 // A notice's e-mail in its addressee's language: the platform's own notices are stored in English
 // and worded from their name and values as the app words them; free text (a broadcast) as written.
-import ar from '../../../i18n/ar';
-import de from '../../../i18n/de';
-import en from '../../../i18n/en';
-import es from '../../../i18n/es';
-import fr from '../../../i18n/fr';
 import { FALLBACK_LANGUAGE, isSupportedLanguage, type LanguageCode } from '../../../i18n/languages';
 import { wordStoredNotice } from '../../../i18n/noticeWording';
-import { createTranslator, type Translator } from '../../../i18n/translator';
+import { appWords } from '../appWords';
 
 /** The line under every notice's e-mail. */
 const SEE_IN_APP: Record<LanguageCode, string> = {
@@ -17,15 +12,6 @@ const SEE_IN_APP: Record<LanguageCode, string> = {
   de: 'Öffnen Sie die Pelora-App, um sie zu sehen.',
   ar: 'افتح تطبيق Pelora لرؤيتها.',
 };
-
-const RESOURCES = { en, fr, es, de, ar };
-const translators = new Map<LanguageCode, Translator>();
-
-function translatorOf(language: LanguageCode): Translator {
-  let t = translators.get(language);
-  if (!t) translators.set(language, (t = createTranslator(RESOURCES, language)));
-  return t;
-}
 
 /** The language an account chose (`preferredLanguage`); English for none, or one the app does not offer. */
 export function mailLanguage(profile: Record<string, unknown> | null | undefined): LanguageCode {
@@ -38,7 +24,7 @@ export function noticeMailIn(
   stored: { type: string; title: string; message: string },
   language: LanguageCode,
 ): { subject: string; text: string } {
-  const worded = language === FALLBACK_LANGUAGE ? null : wordStoredNotice(stored, translatorOf(language).t);
+  const worded = language === FALLBACK_LANGUAGE ? null : wordStoredNotice(stored, appWords(language).t);
   const { title, message } = worded ?? stored;
   return { subject: title || 'Pelora', text: `${message}\n\n${SEE_IN_APP[language]}` };
 }

@@ -3,15 +3,10 @@
  * it acknowledges the message from the case's category and booking copy, and hands safety
  * matters (urgently), payment disputes and requests for a person over to people by fixed rules.
  */
-import ar from '../../../../i18n/ar';
 import { bookingStatusName } from '../../../../i18n/bookingStatusNames';
-import de from '../../../../i18n/de';
-import en from '../../../../i18n/en';
-import es from '../../../../i18n/es';
-import fr from '../../../../i18n/fr';
 import { serviceName } from '../../../../i18n/storedNames';
 import { supportCategoryName } from '../../../../i18n/supportNames';
-import { createTranslator, type TFunction } from '../../../../i18n/translator';
+import { appWords } from '../../appWords';
 import type { AssistantLocale, AssistantReply, AssistantRequest, SupportAssistant } from './connector';
 
 /** Lower case without accents, so "Agressé" and "agresse" match alike. */
@@ -279,14 +274,6 @@ const TEXTS: Record<AssistantLocale, Texts> = {
 
 const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
-/** The app's words for the stored service and status a booking copy holds, per language. */
-const WORDS = new Map<AssistantLocale, TFunction>();
-function wordsOf(locale: AssistantLocale): TFunction {
-  let t = WORDS.get(locale);
-  if (!t) WORDS.set(locale, (t = createTranslator({ en, fr, es, de, ar }, locale).t));
-  return t;
-}
-
 /** Which rule a message falls under; the case's own type and issue count as well. */
 export function assistantTopic(request: Pick<AssistantRequest, 'message' | 'supportCase'>): AssistantTopic {
   const text = foldText(request.message);
@@ -310,7 +297,7 @@ export function createStandInAssistant(): SupportAssistant {
       const topic = assistantTopic(request);
       // The case's category, service and status as the app names them to this reader, not as
       // stored ("Refund", "Ride", "pending_driver").
-      const words = wordsOf(request.locale);
+      const words = appWords(request.locale).t;
       const lines = [t.thanks(supportCategoryName(words, str(request.supportCase.category) || 'General'))];
       const summary = request.supportCase.bookingSummary;
       if (summary && str(summary.service)) {
