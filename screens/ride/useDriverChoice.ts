@@ -4,7 +4,7 @@ import type { RideType } from '../../app/router/types';
 import type { EligibleDriver } from '../../services/bookings';
 import type { RideBookingServices } from './rideBookingServices';
 import type { RidePlace } from './rideRules';
-import { useMounted } from './useMounted';
+import { useMounted } from '../../components/useMounted';
 import type { BookingRules } from '../../domain/settings/defaults';
 import { isDriverChoiceOffered } from '../../domain/bookings/offered';
 

@@ -16,7 +16,7 @@ import {
   type RideStep,
   type TranslatedMessage,
 } from './rideRules';
-import { useMounted } from './useMounted';
+import { useMounted } from '../../components/useMounted';
 import { maxDistanceKm, type RouteState } from './useRideRoute';
 import type { RidePayment } from './useRidePayment';
 import type { RidePromo } from './useRidePromo';

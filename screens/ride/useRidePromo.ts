@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import type { RideType } from '../../app/router/types';
 import type { TripQuote } from '../../domain/fare';
 import type { RideBookingServices } from './rideBookingServices';
-import { useMounted } from './useMounted';
+import { useMounted } from '../../components/useMounted';
 import type { BookingRules } from '../../domain/settings/defaults';
 import { roundMoney } from '../../domain/finance/money';
 

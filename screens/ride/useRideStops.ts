@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { AddressRow } from '../../components/address/AddressField';
 import type { RideBookingServices } from './rideBookingServices';
 import { hasCoords, toRidePlace, type RidePlace } from './rideRules';
-import { useMounted } from './useMounted';
+import { useMounted } from '../../components/useMounted';
 
 /** A stop of the trip: what its field shows, and its place once a suggestion was resolved. */
 export interface RideStop {

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
+import { useMounted } from '../../components/useMounted';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devLog } from '../../platform/errors/log';
 import { toDate } from '../../platform/time';
@@ -215,13 +216,7 @@ export function useGuidedSupport(
     };
   }, [releaseSupportQuickContact]);
   // An answer that comes after the user left neither opens the chat nor the dialler from here.
-  const gone = useRef(false);
-  useEffect(() => {
-    gone.current = false;
-    return () => {
-      gone.current = true;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const contact = getSupportContacts(userRole, contacts);
   const offered = filterBookingsForCategory(bookings, category).slice(0, OFFERED_BOOKINGS);
@@ -287,7 +282,7 @@ export function useGuidedSupport(
       const created = await services.createSupportCase(request, { caseId: id });
       caseId.current = null;
       // Filed either way: the case waits in the user's list on the support screen.
-      if (!gone.current) onStarted(created.id);
+      if (mounted.current) onStarted(created.id);
     } catch (err) {
       devLog('[guidedSupport:submit]', err);
       setError(getFriendlyErrorMessage(err, t('support.guided.summary.genericError')));
@@ -307,7 +302,7 @@ export function useGuidedSupport(
     setContactError('');
     try {
       const slot = await services.requestSupportQuickContact(channel);
-      if (gone.current) {
+      if (!mounted.current) {
         releaseSupportQuickContact(slot.reservationId).catch(() => {});
         return;
       }

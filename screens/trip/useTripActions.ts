@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { isOrderService } from '../../domain/bookings/guards';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { sosAttemptFor, type SosAttempt } from '../../services/support/sosAttempt';
 import type { RerouteDestination, TripServices } from './tripServices';
 import { tripStatusMessage, type TripBooking, type TripView } from './tripRules';
+import { useMounted } from '../../components/useMounted';
 import { useTripFailure } from './useTripFailure';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -36,13 +37,7 @@ export function useTripActions(input: TripActionsInput) {
   const fail = useTripFailure(services);
 
   // An answer after the customer left: the booking is cancelled, but no screen he went on to moves.
-  const gone = useRef(false);
-  useEffect(() => {
-    gone.current = false;
-    return () => {
-      gone.current = true;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // Cancellation.
   const [cancelShown, setCancelShown] = useState(false);
@@ -59,7 +54,7 @@ export function useTripActions(input: TripActionsInput) {
     try {
       await services.cancelBooking({ bookingId: booking.id, reason, notes });
       setCancelShown(false);
-      if (!gone.current) input.onBack();
+      if (mounted.current) input.onBack();
     } catch (err) {
       fail('booking.tripDetails.cancellationFailedTitle', err);
     } finally {
