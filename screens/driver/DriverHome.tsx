@@ -126,7 +126,7 @@ export default function DriverHome({
   const uid = currentUser?.uid ?? null;
   // The balances are kept in the driver's country's currency, as his payout account tab shows them.
   const countryCode = currentUser?.personal?.countryCode;
-  const balanceCurrency = countryCode ? getCurrencyForCountry(countryCode) : 'GMD';
+  const balanceCurrency = getCurrencyForCountry(countryCode);
   const feeds = useHomeFeeds(uid, services);
   const { target, pickupPhase } = homeTarget(work.currentBooking, uid, work.requestStatus);
   const homeRoute = useHomeRoute(
