@@ -89,6 +89,9 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
   let pendingProceed: (() => Promise<RestoreOutcome | null>) | null = null;
   // The account (signed in, or a guest) whose ride, trip and support case the router holds.
   let owner: string | null = null;
+  // A tap that came while the restore was deciding or its lock stood (the tap that opened the app):
+  // shown once the restore has shown its screen, so it neither shows before the lock nor is covered.
+  let heldTap: { uid: string; target: NotificationTarget } | null = null;
 
   const held = (): SignInAccount | null => deps.signInAccount?.() ?? null;
 
@@ -192,6 +195,16 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
     normal.apply(outcome.steps);
   };
 
+  /** The held tap, once the restore is over and only for the account that was signed in at the tap. */
+  function releaseTap(): void {
+    if (!heldTap || restoreRun || pendingProceed) return;
+    const { uid, target } = heldTap;
+    heldTap = null;
+    if (env.session.currentUser?.uid !== uid) return;
+    const steps = notificationTapSteps(String(state.screen), target);
+    if (steps) normal.apply(steps);
+  }
+
   /** `late`: the restore after an outage, which moves the user only while the guest home is shown. */
   async function restore(user: RouterEnv['session']['currentUser'], late?: boolean): Promise<void> {
     if (!user) return;
@@ -209,6 +222,7 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
     const outcome = await decideRestore(user, held(), deps.restore, () => mark.cancelled);
     if (!mark.cancelled && !(late && state.screen !== 'guestHome')) applyOutcome(outcome);
     if (restoreRun === mark) restoreRun = null;
+    releaseTap();
   }
 
   async function unlock(): Promise<boolean> {
@@ -218,6 +232,7 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
     pendingProceed = null;
     normal.apply([{ kind: 'set', field: 'pendingBiometricUnlock', value: null }]);
     if (proceed) applyOutcome(await proceed());
+    releaseTap();
     return true;
   }
 
@@ -275,6 +290,7 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
       }
       if (!uid) {
         pendingProceed = null;
+        heldTap = null;
         normal.apply([
           { kind: 'set', field: 'pendingMfaEnrolment', value: null },
           { kind: 'set', field: 'pendingBiometricUnlock', value: null },
@@ -289,7 +305,13 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
     },
     /** A tapped notification's target; false when the shown gate keeps the screen. */
     notificationTap(target: NotificationTarget): boolean {
-      if (!env.session.currentUser) return false;
+      const user = env.session.currentUser;
+      if (!user) return false;
+      if (restoreRun?.uid === user.uid || pendingProceed) {
+        heldTap = { uid: user.uid, target };
+        // The lock keeps its screen; a tap while the restore decides is shown after it.
+        return !pendingProceed;
+      }
       const steps = notificationTapSteps(String(state.screen), target);
       if (!steps) return false;
       normal.apply(steps);

@@ -458,6 +458,63 @@ describe('a notification tap', () => {
   });
 });
 
+describe('a tap that opens the app while the restore decides', () => {
+  const customer: User = { uid: 'u1', email: 'awa@example.test', role: 'customer' };
+  const tap = { screen: 'customerTripDetails' as const, selectedTripDetails: { id: 'b1' } };
+
+  /** A restore whose lock read waits until `answer` is called. */
+  async function slowDevice(lockUid: string | null) {
+    const { services, held } = await device({ remembered: { screen: 'customerActivity', role: 'customer' } });
+    let answer: () => void = () => {};
+    const read = new Promise<string | null>((resolve) => {
+      answer = () => resolve(lockUid);
+    });
+    services.readBiometricLockUid = () => read;
+    return { services, held, answer: () => answer() };
+  }
+
+  it.each<[string, string | null, string[]]>([
+    ['without a lock: the tapped trip, not the remembered screen', null, ['customerTripDetails']],
+    [
+      'behind the lock: the lock first, the tapped trip once unlocked',
+      'u1',
+      ['biometricLock', 'customerTripDetails'],
+    ],
+  ])('%s', async (_label, lockUid, after) => {
+    const d = await slowDevice(lockUid);
+    const authenticate = jest.fn(async () => true);
+    const { r } = router({ restore: d.services, signInAccount: () => d.held, authenticate }, customer);
+    const restoring = r.restoreSession();
+    r.notificationTap(tap);
+    // Nothing of the account shows before the restore has decided whether it is locked.
+    expect(r.getState().screen).toBe('loading');
+    d.answer();
+    await restoring;
+    const shown = [r.getState().screen];
+    if (shown[0] === 'biometricLock') {
+      await r.callback('biometricLock', 'onUnlock', []);
+      shown.push(r.getState().screen);
+    }
+    expect(shown).toEqual(after);
+    expect(r.getState().selectedTripDetails).toEqual({ id: 'b1' });
+  });
+
+  it('that comes once the lock shows stays off it, and is shown once unlocked', async () => {
+    const d = await slowDevice('u1');
+    const { r } = router(
+      { restore: d.services, signInAccount: () => d.held, authenticate: async () => true },
+      customer,
+    );
+    const restoring = r.restoreSession();
+    d.answer();
+    await restoring;
+    expect(r.notificationTap(tap)).toBe(false);
+    expect(r.getState().screen).toBe('biometricLock');
+    await r.callback('biometricLock', 'onUnlock', []);
+    expect(r.getState()).toMatchObject({ screen: 'customerTripDetails', selectedTripDetails: { id: 'b1' } });
+  });
+});
+
 describe('the deferred sign-out', () => {
   it('signs out once the guest home shows, then forgets the remembered screen', async () => {
     const order: string[] = [];
