@@ -19,6 +19,7 @@ import { financialSummaryDocument } from '../rules/financials';
 
 import {
   CURRENCY,
+  balanceCurrencyOf,
   FINANCE_ONLY_MESSAGE,
   NOTHING_TO_PAY_MESSAGE,
   BALANCE_CHANGED_MESSAGE,
@@ -106,6 +107,7 @@ export async function recordPayout(
 ) {
   const admin = await requireAdmin(ctx, caller, 'MANAGE_FINANCE', FINANCE_ONLY_MESSAGE);
   const payee = await requirePayee(ctx, payeeId, kind);
+  const currency = await balanceCurrencyOf(ctx, kind.role, payee);
   const recordPath = req.requestId ? `${kind.ledger}/${payeeId}_${req.requestId}` : null;
 
   return ctx.store.runTransaction(async (tx) => {
@@ -231,7 +233,7 @@ export async function recordPayout(
       notice(tx, {
         userId: payeeId,
         role: kind.role,
-        ...noticeText('payoutSent', { currency: CURRENCY, amount: amount.toFixed(2) }),
+        ...noticeText('payoutSent', { currency, amount: amount.toFixed(2) }),
         type: 'driver_payment',
       });
     return {
@@ -259,6 +261,7 @@ export async function grantDriverBonus(
 ) {
   const admin = await requireAdmin(ctx, caller, 'MANAGE_FINANCE', FINANCE_ONLY_MESSAGE);
   const driver = await requirePayee(ctx, data.driverId, DRIVER);
+  const currency = await balanceCurrencyOf(ctx, DRIVER.role, driver);
   const reason = data.reason.trim();
   if (!reason) throw new FunctionError('invalid-argument', 'A bonus needs a reason.');
   const amount = roundMoney(data.amount);
@@ -297,7 +300,7 @@ export async function grantDriverBonus(
     notice(tx, {
       userId: data.driverId,
       role: 'driver',
-      ...noticeText('bonusGranted', { currency: CURRENCY, amount: amount.toFixed(2), reason }),
+      ...noticeText('bonusGranted', { currency, amount: amount.toFixed(2), reason }),
       type: 'driver_payment',
     });
     return { alreadyRecorded: false, amount, pendingPayoutAfter: pendingPayout };

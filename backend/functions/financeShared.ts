@@ -1,6 +1,7 @@
 /** What the finance functions share: their messages, money helpers, rules and notices. */
 import { z } from 'zod';
 
+import { balanceCountryOf } from '../../domain/closure/model';
 import { lessPromo } from '../../domain/finance/customerFare';
 import { roundMoney } from '../../domain/finance/money';
 import type { Permission } from '../../domain/roles';
@@ -22,6 +23,20 @@ import { MONEY_AMOUNT_MAX } from '../../domain/textLimits';
 export { isPaidForCompletion } from '../../domain/finance/paidForCompletion';
 
 export const CURRENCY = 'GMD';
+
+/**
+ * The currency a driver's or a store's balances are kept in, as the payout screens show them:
+ * their country's, else GMD.
+ */
+export async function balanceCurrencyOf(
+  ctx: Pick<BackendContext, 'store'>,
+  role: string,
+  profile: DocData | undefined,
+): Promise<string> {
+  const code = balanceCountryOf(role, profile);
+  const country = code ? await ctx.store.get(`countries/${code}`) : null;
+  return text(country?.data.currency) || CURRENCY;
+}
 
 export const NOT_FOUND_MESSAGE = 'This booking could not be found.';
 export const NOT_YOUR_TRIP_MESSAGE = 'Only the driver of this trip can complete it.';
