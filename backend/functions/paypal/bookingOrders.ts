@@ -13,13 +13,12 @@ import type { DocData } from '../../src/store/values';
 import { countedCall } from '../createLimits';
 import { BASE_CURRENCY, CURRENCY_CODES } from '../currency';
 import { documentId, requestKeyField, text } from '../fields';
-import { captureOnce, chargeFor, recordCapture, type Charge } from './captures';
+import { chargeFor, markedCapture, recordCapture, type Charge } from './captures';
 import { PAYPAL_MESSAGES } from './messages';
 import { captureRideOrder } from './rideOrders';
 import {
   BOOKING_ORDERS,
   BOOKING_ORDER_REQUESTS,
-  BOOKING_CAPTURES_IN_FLIGHT,
   RIDE_ORDERS,
   bookingCaptureMark,
   isClosed,
@@ -32,8 +31,6 @@ import {
   paypal,
   refundAnswerMs,
   serialised,
-  settleMarks,
-  startCaptureSweep,
 } from './shared';
 
 /**
@@ -42,7 +39,7 @@ import {
  * refund); one paid meanwhile through another order has this charge given back; an order never
  * charged stays open to be paid.
  */
-async function settleBookingCapture(ctx: BackendContext, paypalOrderId: string, before: number) {
+export async function settleBookingCapture(ctx: BackendContext, paypalOrderId: string, before: number) {
   const services = paypal(ctx);
   const markPath = bookingCaptureMark(paypalOrderId);
   const first = (await ctx.store.get(markPath))?.data;
@@ -77,21 +74,6 @@ async function settleBookingCapture(ctx: BackendContext, paypalOrderId: string, 
     }
     await recordCapture(ctx, path, orderPath, order, paypalOrderId, seen.captureId);
   });
-}
-
-/** One pass over the booking captures left in flight before `before`. */
-export const sweepBookingCaptures = (ctx: BackendContext, before: number, stopped: () => boolean) =>
-  settleMarks(
-    ctx,
-    BOOKING_CAPTURES_IN_FLIGHT,
-    before,
-    (id) => settleBookingCapture(ctx, id, before),
-    stopped,
-  );
-
-/** Looks for booking captures left in flight at start and every minute, in every process. */
-export function startBookingCaptureJobs(ctx: BackendContext): void {
-  startCaptureSweep(ctx, (before, stopped) => sweepBookingCaptures(ctx, before, stopped));
 }
 
 const bookingOrderSchema = z.object({
@@ -209,17 +191,14 @@ export const bookingOrderFunctions = {
         const order = (await ctx.store.get(orderPath))?.data as (Charge & { bookingId: string }) | undefined;
         if (!order || order.bookingId !== data.bookingId)
           throw new FunctionError('invalid-argument', PAYPAL_MESSAGES.wrongOrder);
-        // Marked before PayPal is asked: a charge whose answer never comes is written on the booking later.
-        const mark = bookingCaptureMark(data.paypalOrderId);
-        await ctx.store.set(mark, { bookingId: data.bookingId, at: Date.now() });
-        let capture: Awaited<ReturnType<typeof captureOnce>>;
-        try {
-          capture = await captureOnce(services, data.paypalOrderId);
-        } catch (err) {
-          // PayPal's refusal is an answer: nothing was charged.
-          if (err instanceof FunctionError) await ctx.store.delete(mark);
-          throw err;
-        }
+        // A charge whose answer never comes is written on the booking later.
+        const capture = await markedCapture(
+          ctx,
+          services,
+          bookingCaptureMark(data.paypalOrderId),
+          { bookingId: data.bookingId },
+          data.paypalOrderId,
+        );
         const recorded = await recordCapture(
           ctx,
           path,

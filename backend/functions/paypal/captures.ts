@@ -5,6 +5,7 @@ import type { BackendContext } from '../../src/context';
 import { FunctionError } from '../../src/functionHost/errors';
 import { PaypalApiError, type PaypalServices } from '../../src/standins/paypal';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
+import type { DocData } from '../../src/store/values';
 import { FARE_CHANGED_MESSAGE } from '../bookings';
 import { BASE_CURRENCY, activeRate, convertToCents, type CurrencyCode } from '../currency';
 import { PAYPAL_MESSAGES } from './messages';
@@ -24,6 +25,27 @@ export async function captureOnce(services: PaypalServices, orderId: string) {
       throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.notApproved);
     if (err instanceof PaypalApiError && err.issue === 'RESOURCE_NOT_FOUND')
       throw new FunctionError('not-found', PAYPAL_MESSAGES.wrongOrder);
+    throw err;
+  }
+}
+
+/**
+ * Captures an order once its mark (`mark`, with `data` and the time) is stored: a charge whose
+ * answer is lost leaves the mark for the sweep to settle. PayPal's refusal is an answer: nothing
+ * was charged, and the mark goes.
+ */
+export async function markedCapture(
+  ctx: BackendContext,
+  services: PaypalServices,
+  mark: string,
+  data: DocData,
+  orderId: string,
+) {
+  await ctx.store.set(mark, { ...data, at: Date.now() });
+  try {
+    return await captureOnce(services, orderId);
+  } catch (err) {
+    if (err instanceof FunctionError) await ctx.store.delete(mark);
     throw err;
   }
 }

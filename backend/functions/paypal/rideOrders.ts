@@ -18,7 +18,7 @@ import { BASE_CURRENCY, CURRENCY_CODES, type CurrencyCode } from '../currency';
 import { documentId, requestKeyField, text } from '../fields';
 import { noticeDocs, withNotices } from '../notices';
 import { checkPromoCode, promoLookupClient, promoRequestOf, redeemPromoCode } from '../promoCodes';
-import { captureOnce, chargeFor, paidPayment, type Charge } from './captures';
+import { chargeFor, markedCapture, paidPayment, type Charge } from './captures';
 import { PAYPAL_MESSAGES } from './messages';
 import {
   RIDE_ORDERS,
@@ -32,9 +32,8 @@ import {
   orderWithin,
   paypal,
   refundAnswerMs,
+  rideCaptureMark,
   serialised,
-  settleMarks,
-  startCaptureSweep,
 } from './shared';
 
 function paidRideNotices(record: Record<string, unknown>, bookingId: string): NotificationInput[] {
@@ -76,14 +75,6 @@ interface Unbooked {
   amount: PaypalAmount;
 }
 
-/**
- * Captures asked of PayPal whose outcome their order does not hold yet (server-only), by pending
- * order: marked before PayPal is asked, removed in the commit that books the ride or closes the
- * order. A mark left behind is a charge whose answer was lost (its process died, say) and whose
- * customer never asked again: the sweep gives that charge back.
- */
-const CAPTURES_IN_FLIGHT = 'paypalRideCapturesInFlight';
-const inFlightPath = (pendingOrderId: string) => `${CAPTURES_IN_FLIGHT}/${pendingOrderId}`;
 /** Neither booked nor closed: only such an order may be booked, or have its charge given back. */
 const isOpen = (order: RideOrder | undefined) => order?.status === 'pending' && !order.bookingId;
 
@@ -117,7 +108,7 @@ async function refundUnbooked(ctx: BackendContext, services: PaypalServices, pat
   await ctx.store.runTransaction(async (tx) => {
     if (!isOpen((await tx.get(path))?.data as unknown as RideOrder | undefined)) return;
     tx.update(path, { status: 'refunded', captureId: u.captureId });
-    tx.delete(inFlightPath(path.slice(RIDE_ORDERS.length + 1)));
+    tx.delete(rideCaptureMark(path.slice(RIDE_ORDERS.length + 1)));
   });
 }
 
@@ -129,11 +120,11 @@ async function refundUnbooked(ctx: BackendContext, services: PaypalServices, pat
 export async function settleCaptureInFlight(ctx: BackendContext, pendingOrderId: string, before: number) {
   const services = paypal(ctx);
   const path = `${RIDE_ORDERS}/${pendingOrderId}`;
-  const drop = () => ctx.store.delete(inFlightPath(pendingOrderId));
+  const drop = () => ctx.store.delete(rideCaptureMark(pendingOrderId));
   const first = (await ctx.store.get(path))?.data as unknown as RideOrder | undefined;
   if (!first) return drop();
   await serialised(ctx, `customer:${first.customerId}`, async () => {
-    const mark = (await ctx.store.get(inFlightPath(pendingOrderId)))?.data;
+    const mark = (await ctx.store.get(rideCaptureMark(pendingOrderId)))?.data;
     // Asked again meanwhile: the customer's own capture has it.
     if (!mark || typeof mark.at !== 'number' || mark.at > before) return;
     const order = (await ctx.store.get(path))!.data as unknown as RideOrder;
@@ -148,15 +139,6 @@ export async function settleCaptureInFlight(ctx: BackendContext, pendingOrderId:
     }
     await refundUnbooked(ctx, services, path, unbooked);
   });
-}
-
-/** One pass over the ride captures left in flight before `before`. */
-export const sweepRideCaptures = (ctx: BackendContext, before: number, stopped: () => boolean) =>
-  settleMarks(ctx, CAPTURES_IN_FLIGHT, before, (id) => settleCaptureInFlight(ctx, id, before), stopped);
-
-/** Looks for ride captures left in flight at start and every minute, in every process. */
-export function startRideCaptureJobs(ctx: BackendContext): void {
-  startCaptureSweep(ctx, (before, stopped) => sweepRideCaptures(ctx, before, stopped));
 }
 
 /**
@@ -202,16 +184,14 @@ export async function captureRideOrder(
     if (cents(num(fare.estimated) ?? -1) !== cents(order.baseAmount + discount))
       throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.priceChanged);
 
-    // Marked before PayPal is asked: a charge whose answer never comes is given back later.
-    await ctx.store.set(inFlightPath(pendingOrderId), { pendingOrderId, at: Date.now() });
-    let capture: Awaited<ReturnType<typeof captureOnce>>;
-    try {
-      capture = await captureOnce(services, paypalOrderId);
-    } catch (err) {
-      // PayPal's refusal is an answer: nothing was charged.
-      if (err instanceof FunctionError) await ctx.store.delete(inFlightPath(pendingOrderId));
-      throw err;
-    }
+    // A charge whose answer never comes is given back later, unless he asks again meanwhile.
+    const capture = await markedCapture(
+      ctx,
+      services,
+      rideCaptureMark(pendingOrderId),
+      { pendingOrderId },
+      paypalOrderId,
+    );
     const charge: Charge = order;
     try {
       if (
@@ -267,7 +247,7 @@ export async function captureRideOrder(
               tx.create(`bookings/${bookingId}`, { ...record, promoCode: null } as DocData);
             }
             tx.update(path, captured);
-            tx.delete(inFlightPath(pendingOrderId));
+            tx.delete(rideCaptureMark(pendingOrderId));
             for (const d of also) tx.create(d.path, d.data);
             return { bookingId, alreadyVerified: false };
           }),

@@ -8,13 +8,20 @@ import type { DocData } from '../../src/store/values';
 import { FunctionError } from '../../src/functionHost/errors';
 import { answerWithin, type PaypalServices } from '../../src/standins/paypal';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
-import { eachInPages } from '../collectionPages';
 import { keptFor, requestKeyPath } from '../fields';
 import { PAYPAL_MESSAGES } from './messages';
 
 /** Server-only records: no access rule opens them to the app. */
 export const RIDE_ORDERS = 'paypalRideOrders';
 export const BOOKING_ORDERS = 'paypalBookingOrders';
+/**
+ * Captures asked of PayPal whose outcome their ride order does not hold yet, by pending order:
+ * marked before PayPal is asked, removed in the commit that books the ride or closes the order. A
+ * mark left behind is a charge whose answer was lost (its process died, say) and whose customer
+ * never asked again: the sweep gives that charge back.
+ */
+export const RIDE_CAPTURES_IN_FLIGHT = 'paypalRideCapturesInFlight';
+export const rideCaptureMark = (pendingOrderId: string) => `${RIDE_CAPTURES_IN_FLIGHT}/${pendingOrderId}`;
 /**
  * Captures of a booking's order asked of PayPal and not yet written on the booking, by PayPal
  * order: marked before PayPal is asked, removed by the commit that writes the capture.
@@ -121,63 +128,6 @@ export async function openOnce<T extends Record<string, unknown>>(
       tx.create(made.path, made.data);
       tx.create(keyPath, { uid, key, answer: made.answer, createdAt: SERVER_TIMESTAMP });
       return made.answer;
-    });
-  });
-}
-
-/** How long a customer whose capture went unanswered has to ask again before the sweep settles it. */
-export const UNANSWERED_CAPTURE_GRACE_MS = 10 * 60_000;
-/** How often each process looks for captures left in flight. */
-export const CAPTURES_SWEEP_MS = 60_000;
-const MARKS_PAGE = 100;
-
-/**
- * Hands each mark of `collection` made before `before` (its `at`) to `settle`, a page at a time,
- * one at a time; one that fails (PayPal or a turn out of reach) waits for the next sweep.
- */
-export async function settleMarks(
-  ctx: BackendContext,
-  collection: string,
-  before: number,
-  settle: (id: string) => Promise<unknown>,
-  stopped: () => boolean,
-): Promise<void> {
-  await eachInPages(
-    ctx.store,
-    collection,
-    MARKS_PAGE,
-    async (d) => {
-      if (typeof d.data.at === 'number' && d.data.at > before) return;
-      await settle(d.id).catch((err: unknown) =>
-        console.warn('PayPal capture not settled:', err instanceof Error ? err.message : err),
-      );
-    },
-    stopped,
-  );
-}
-
-/** Runs `sweep` (given the time before which a mark is left over) at start and every minute. */
-export function startCaptureSweep(
-  ctx: BackendContext,
-  sweep: (before: number, stopped: () => boolean) => Promise<unknown>,
-): void {
-  let closed = false;
-  let sweeping: Promise<unknown> = Promise.resolve();
-  const run = () => {
-    sweeping = sweeping
-      .then(() => (closed ? undefined : sweep(Date.now() - UNANSWERED_CAPTURE_GRACE_MS, () => closed)))
-      .catch((err: unknown) =>
-        console.warn('PayPal captures not settled:', err instanceof Error ? err.message : err),
-      );
-  };
-  ctx.paypal?.afterStart(() => {
-    run();
-    const timer = setInterval(run, CAPTURES_SWEEP_MS);
-    (timer as { unref?: () => void }).unref?.();
-    ctx.onClose(async () => {
-      closed = true;
-      clearInterval(timer);
-      await sweeping;
     });
   });
 }

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 
-import { sweepBookingCaptures } from '../../functions/paypal/bookingOrders';
-import { sweepRideCaptures } from '../../functions/paypal/rideOrders';
+import { sweepBookingCaptures, sweepCaptures, sweepRideCaptures } from '../../functions/paypal/captureSweep';
 import type { BackendContext } from '../../src/context';
 import type { PaypalServices } from '../../src/standins/paypal';
 import {
@@ -48,6 +47,7 @@ async function lostRide(c: Caller) {
   ).rejects.toThrow();
   return {
     mark: `paypalRideCapturesInFlight/${order.pendingOrderId}`,
+    order: `paypalRideOrders/${order.pendingOrderId}`,
     turn: `paypal:customer:${c.plId}`,
     sweep: sweepRideCaptures,
   };
@@ -72,6 +72,7 @@ async function lostBooking(c: Caller) {
   await expect(c.call('capturePaypalOrder', { bookingId, paypalOrderId: order.orderId })).rejects.toThrow();
   return {
     mark: `paypalBookingCapturesInFlight/${order.orderId}`,
+    booking: `bookings/${bookingId}`,
     turn: `paypal:booking:${bookingId}`,
     sweep: sweepBookingCaptures,
   };
@@ -118,3 +119,18 @@ it.each([
   },
   30_000,
 );
+
+it('one sweep settles a ride and a booking left in flight: the ride charge back, the booking paid', async () => {
+  const c = await b.customer();
+  const ride = await lostRide(c);
+  const booking = await lostBooking(await b.customer());
+  const ctx = { store: b.store, locks: queuedLocks(), paypal: b.paypal } as unknown as BackendContext;
+  await sweepCaptures(ctx, Date.now() + 60_000, () => false);
+  expect(await b.store.get(ride.mark)).toBeNull();
+  expect(await b.store.get(booking.mark)).toBeNull();
+  expect((await b.store.get(ride.order))?.data).toMatchObject({ status: 'refunded' });
+  expect((await b.store.get(booking.booking))?.data).toMatchObject({
+    status: 'pending_driver',
+    payment: { status: 'Verified', provider: 'paypal' },
+  });
+});
