@@ -23,6 +23,7 @@ import { RefundModal, type RefundDecision } from './RefundModal';
 import { Button, InfoRow, SectionCard } from './ui';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
+import { useGuardedRun } from '../../../components/useGuardedRun';
 
 /** Whether the console offers its override: the statuses the server's check takes. */
 export const isCancellable = (status: unknown): boolean =>
@@ -166,8 +167,7 @@ export function useAdminCancellation(
   admin: AdminIdentity,
 ) {
   const { t } = useTranslation();
-  const [cancelling, setCancelling] = useState(false);
-  const running = useRef(false);
+  const { busy: cancelling, run: runCancel } = useGuardedRun();
   const cancelledText = () =>
     showAlert(t('admin.bookings.detail.cancelSuccessTitle'), t('admin.bookings.detail.cancelSuccessText'));
   const refund = useRefundDecision(
@@ -182,27 +182,24 @@ export function useAdminCancellation(
   );
 
   const run = async () => {
-    if (running.current || !booking?.id) return;
-    running.current = true;
-    setCancelling(true);
-    try {
-      const before = await services.adminCancelBooking({
-        bookingId: booking.id,
-        reason: 'Cancelled by Admin override',
-        adminId: admin.uid,
-        adminName: admin.name || 'Admin',
-      });
-      if (needsRefundDecision({ ...booking, ...before })) refund.open();
-      else cancelledText();
-    } catch (err) {
-      showAlert(
-        t('admin.bookings.detail.cancelFailedTitle'),
-        (err as Error)?.message || t('admin.bookings.detail.cancelFailedText'),
-      );
-    } finally {
-      running.current = false;
-      setCancelling(false);
-    }
+    if (!booking?.id) return;
+    await runCancel(async () => {
+      try {
+        const before = await services.adminCancelBooking({
+          bookingId: booking.id,
+          reason: 'Cancelled by Admin override',
+          adminId: admin.uid,
+          adminName: admin.name || 'Admin',
+        });
+        if (needsRefundDecision({ ...booking, ...before })) refund.open();
+        else cancelledText();
+      } catch (err) {
+        showAlert(
+          t('admin.bookings.detail.cancelFailedTitle'),
+          (err as Error)?.message || t('admin.bookings.detail.cancelFailedText'),
+        );
+      }
+    });
   };
 
   const ask = () =>
@@ -273,8 +270,7 @@ function usePaymentRejection(
   const [visible, setVisible] = useState(false);
   const [reason, setReason] = useState<PaymentRejectionReason | ''>('');
   const [notes, setNotes] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const running = useRef(false);
+  const { busy: submitting, run: runSubmit } = useGuardedRun();
   const open = () => {
     setReason('');
     setNotes('');
@@ -286,20 +282,17 @@ function usePaymentRejection(
     setNotes('');
   };
   const submit = async () => {
-    if (!booking.id || !reason || running.current) return;
-    running.current = true;
-    setSubmitting(true);
-    try {
-      await services.rejectBookingPayment({ booking: { id: booking.id }, reason, notes });
-      onRejected();
-      cancel();
-    } catch (err) {
-      // The form stays open with its choices, so the administrator can submit again.
-      alertActionFailed(t, 'admin.bookingPayments.errors.rejectFailed', err);
-    } finally {
-      running.current = false;
-      setSubmitting(false);
-    }
+    if (!booking.id || !reason) return;
+    await runSubmit(async () => {
+      try {
+        await services.rejectBookingPayment({ booking: { id: booking.id }, reason, notes });
+        onRejected();
+        cancel();
+      } catch (err) {
+        // The form stays open with its choices, so the administrator can submit again.
+        alertActionFailed(t, 'admin.bookingPayments.errors.rejectFailed', err);
+      }
+    });
   };
   const modal = (
     <PaymentRejectionModal
@@ -336,9 +329,8 @@ export function ManualPaymentReview({
 }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const [approving, setApproving] = useState(false);
-  // Read by the confirmation's callback, which outlives renders.
-  const approvingRef = useRef(false);
+  // Its guard is read by the confirmation's callback, which outlives renders.
+  const { busy: approving, run: runApproving } = useGuardedRun();
   const [unlocking, setUnlocking] = useState(false);
   const rejection = usePaymentRejection(services, booking, () => {
     if (isCurrentRide) reportRidePayment(false);
@@ -354,18 +346,14 @@ export function ManualPaymentReview({
 
   // The same question and the same failure texts as the payment queue's rows.
   const runApproval = async () => {
-    if (approvingRef.current) return;
-    approvingRef.current = true;
-    setApproving(true);
-    try {
-      await services.approveBookingPayment(booking);
-      if (isCurrentRide) reportRidePayment(true);
-    } catch (err) {
-      alertActionFailed(t, 'admin.bookingPayments.errors.approveFailed', err);
-    } finally {
-      approvingRef.current = false;
-      setApproving(false);
-    }
+    await runApproving(async () => {
+      try {
+        await services.approveBookingPayment(booking);
+        if (isCurrentRide) reportRidePayment(true);
+      } catch (err) {
+        alertActionFailed(t, 'admin.bookingPayments.errors.approveFailed', err);
+      }
+    });
   };
   const approve = () => {
     if (approving) return;

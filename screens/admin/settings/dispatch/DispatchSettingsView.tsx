@@ -1,5 +1,5 @@
 /** Dispatch settings: the `dispatch` document in six categories, and three dispatch switches. */
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
@@ -17,6 +17,7 @@ import { PartFailed, PartFailedRetry, PricingInput, PricingToggle, SectionCard }
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
 import type { DocumentOf } from '../../../../platform/backend/db';
 import { keptText } from '../rules/numberText';
+import { useGuardedRun } from '../../../../components/useGuardedRun';
 
 const K = 'admin.dispatchSettings';
 
@@ -174,8 +175,7 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
   const read = dispatchSettingsRead ?? 'shown';
   const flagsRead = featureFlagsRead ?? 'shown';
   const [open, setOpen] = useState<CategoryKey | null>(null);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { busy: saving, run: runSave } = useGuardedRun();
   // What was typed into each number field, so "4." can become "4.2" while the copy holds numbers;
   // kept with the copy it made, so that a copy replaced from outside (a save elsewhere) drops them.
   const [typedFor, setTypedFor] = useState<{ copy: unknown; texts: Partial<Record<NumberField, string>> }>({
@@ -207,22 +207,19 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
   };
 
   const save = async () => {
-    if (savingRef.current || read !== 'shown') return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await services.saveSetting('dispatch', { ...copy, updatedBy: props.currentUser.uid });
-      setBaseline(copy);
-      // The fields show what was saved, not the texts as typed.
-      setTypedFor({ copy: null, texts: {} });
-      showAlert(t(`${K}.saveSuccess`));
-    } catch (err) {
-      devLog('[DispatchSettings:save]', err);
-      showAlert(t(`${K}.saveFailed`));
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
+    if (read !== 'shown') return;
+    await runSave(async () => {
+      try {
+        await services.saveSetting('dispatch', { ...copy, updatedBy: props.currentUser.uid });
+        setBaseline(copy);
+        // The fields show what was saved, not the texts as typed.
+        setTypedFor({ copy: null, texts: {} });
+        showAlert(t(`${K}.saveSuccess`));
+      } catch (err) {
+        devLog('[DispatchSettings:save]', err);
+        showAlert(t(`${K}.saveFailed`));
+      }
+    });
   };
 
   const renderRow = (row: Row, i: number) => {

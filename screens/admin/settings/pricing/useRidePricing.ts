@@ -1,5 +1,5 @@
 /** The ride pricing editor's state: the selected country, its draft, the checks and the save. */
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import type { TFunction } from '../../../../i18n/translator';
 import { showAlert } from '../../../../platform/alerts';
@@ -17,6 +17,7 @@ import {
   type RidePricingDraft,
 } from './ridePricingDraft';
 import { useLive } from '../../../../components/useLive';
+import { useGuardedRun } from '../../../../components/useGuardedRun';
 
 const NO_COUNTRIES: CountryEntry[] = [];
 
@@ -31,8 +32,7 @@ export function useRidePricing(
     buildDraftFromPricing(resolveCountry(pricing, 'GM')),
   );
   const [saved, setSaved] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { busy: saving, run: runSave, isRunning: isSaving } = useGuardedRun();
   // The draft is built from the pricing as it stood at the last change of country (or save).
   const [baseline, setBaseline] = useState<RidePricingDraft>(draft);
 
@@ -78,35 +78,31 @@ export function useRidePricing(
   }, [draft, baseline]);
 
   const save = async () => {
-    if (savingRef.current || !countriesKnown) return;
+    if (isSaving() || !countriesKnown) return;
     const problem = validateDraft(draft);
     if (problem) {
       showAlert(t('admin.pricing.ridePricing.invalidValueTitle'), t(problem));
       return;
     }
     const entry = buildCountryEntry(draft);
-    savingRef.current = true;
-    setSaving(true);
-    let map: ReturnType<typeof countriesToWrite> = {};
-    try {
-      // Beside the other countries as stored now: the pricing this screen was handed may be the
-      // built-in one still (its read not come, or refused), or older than another's save.
-      const stored = await services.getSetting('ridePricing', pricing);
-      map = countriesToWrite(stored, code, entry);
-      await services.saveSetting('ridePricing', { countries: map });
-      const written = draftFromEntry(entry);
-      setDraftState(written);
-      setBaseline(written);
-      setPricing?.({ ...pricing, countries: map });
-      setSaved(true);
-    } catch (err) {
-      const e = err as { code?: string; message?: string };
-      devLog('[RidePricing:save]', e?.code, e?.message);
-      showAlert(t('common.error'), e?.message || t('admin.pricing.ridePricing.saveFailed'));
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
+    await runSave(async () => {
+      try {
+        // Beside the other countries as stored now: the pricing this screen was handed may be the
+        // built-in one still (its read not come, or refused), or older than another's save.
+        const stored = await services.getSetting('ridePricing', pricing);
+        const map = countriesToWrite(stored, code, entry);
+        await services.saveSetting('ridePricing', { countries: map });
+        const written = draftFromEntry(entry);
+        setDraftState(written);
+        setBaseline(written);
+        setPricing?.({ ...pricing, countries: map });
+        setSaved(true);
+      } catch (err) {
+        const e = err as { code?: string; message?: string };
+        devLog('[RidePricing:save]', e?.code, e?.message);
+        showAlert(t('common.error'), e?.message || t('admin.pricing.ridePricing.saveFailed'));
+      }
+    });
   };
 
   return {

@@ -1,5 +1,5 @@
 /** Business rules: fourteen policy documents in nine categories, saved together; two platform switches. */
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
@@ -42,6 +42,7 @@ import { useLoad } from '../../../../components/useLoad';
 import { SERVICE_AREA_TEXT_MAX, SERVICE_AREA_TOWN_LIMITS } from '../../../../domain/textLimits';
 import { space } from '../../../../platform/theme/tokens';
 import { asciiDigits, readDecimal } from '../../../../domain/digits';
+import { useGuardedRun } from '../../../../components/useGuardedRun';
 
 const B = 'admin.businessRules';
 /** The towns box holds the longest list the server keeps, names parted by ", ". */
@@ -80,8 +81,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
   // Saving is offered only over documents actually read, never over the built-in defaults.
   const [loaded, setLoaded] = useState(false);
   const [open, setOpen] = useState<CategoryKey | null>(null);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { busy: saving, run: runSave } = useGuardedRun();
   const [saved, setSaved] = useState(false);
   // Texts as typed, so that partial input ("0.", "13.") survives between keystrokes.
   const [typed, setTyped] = useState<Record<string, string>>({});
@@ -110,27 +110,27 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
   };
 
   const save = async () => {
-    if (savingRef.current || !loaded) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      // Over the documents as stored now: another tab or device may have saved other fields since.
-      const now = await readRuleDocs((key, defaultValue) => services.getSetting(key, defaultValue));
-      const next = ruleEditsOver(now, stored, docs);
-      await Promise.all(BUSINESS_RULE_KEYS.map((k) => services.saveSetting(k, next[k])));
-      // An edit typed while the save was on its way stays, over what was saved.
-      setDocs((current) => ruleEditsOver(next, docs, current));
-      setStored(next);
-      setSaved(true);
-      // The fields show what was saved, not the texts as typed.
-      setTyped({});
-    } catch (err) {
-      devLog('❌ Business rules save failed', err);
-      showAlert(t('common.error'), err instanceof Error && err.message ? err.message : t(`${B}.saveFailed`));
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
+    if (!loaded) return;
+    await runSave(async () => {
+      try {
+        // Over the documents as stored now: another tab or device may have saved other fields since.
+        const now = await readRuleDocs((key, defaultValue) => services.getSetting(key, defaultValue));
+        const next = ruleEditsOver(now, stored, docs);
+        await Promise.all(BUSINESS_RULE_KEYS.map((k) => services.saveSetting(k, next[k])));
+        // An edit typed while the save was on its way stays, over what was saved.
+        setDocs((current) => ruleEditsOver(next, docs, current));
+        setStored(next);
+        setSaved(true);
+        // The fields show what was saved, not the texts as typed.
+        setTyped({});
+      } catch (err) {
+        devLog('❌ Business rules save failed', err);
+        showAlert(
+          t('common.error'),
+          err instanceof Error && err.message ? err.message : t(`${B}.saveFailed`),
+        );
+      }
+    });
   };
 
   type Zone = RuleDocs['serviceAreas']['airports'][number];
