@@ -5,6 +5,7 @@ import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { DocumentUpload } from '../../platform/uploads';
 import { asciiDigits } from '../../domain/digits';
 import { initialsOf } from '../../domain/clipText';
+import { useGuardedRun } from '../../components/useGuardedRun';
 
 export const PROFILE_PHOTO_FOLDER = 'users/profile-photo';
 
@@ -40,9 +41,8 @@ export function useEditProfile(
     phone: textOf(currentUser?.phone),
     photoURL: textOf(currentUser?.photoURL) || null,
   }));
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run: runSave, isRunning: isSaving } = useGuardedRun();
   const [saveError, setSaveError] = useState('');
-  const savingRef = useRef(false);
 
   // Each upload that the profile has not taken is removed when another replaces it or the form
   // closes without saving, so abandoned photos do not stay in the file store.
@@ -70,9 +70,9 @@ export function useEditProfile(
     gone.current = false;
     return () => {
       gone.current = true;
-      if (!savingRef.current) drop(pending.current);
+      if (!isSaving()) drop(pending.current);
     };
-  }, [drop]);
+  }, [drop, isSaving]);
 
   const existingPhoto = textOf(currentUser?.photoURL) || null;
   const avatarUri = upload.file?.uri || upload.downloadURL || existingPhoto;
@@ -80,11 +80,9 @@ export function useEditProfile(
 
   const save = useCallback(async () => {
     const uid = currentUser?.uid;
-    if (!uid || savingRef.current || upload.uploading) return;
-    savingRef.current = true;
-    setSaving(true);
-    setSaveError('');
-    try {
+    if (!uid || isSaving() || upload.uploading) return;
+    await runSave(async () => {
+      setSaveError('');
       try {
         await services.updateUserProfile(
           uid,
@@ -105,10 +103,7 @@ export function useEditProfile(
         services.log('profile reload after save:', err);
       }
       if (!gone.current) onClose();
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
+    });
   }, [
     currentUser?.uid,
     upload,
@@ -121,6 +116,8 @@ export function useEditProfile(
     onClose,
     saveFailedText,
     drop,
+    isSaving,
+    runSave,
   ]);
 
   return {

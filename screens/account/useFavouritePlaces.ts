@@ -7,6 +7,7 @@ import type { FavouritePlace, FavouritePlaceInput } from '../../services/favouri
 import type { AccountT } from './texts';
 import { useLoad } from '../../components/useLoad';
 import type { LiveFail } from '../../services/live';
+import { useGuardedRun } from '../../components/useGuardedRun';
 
 export const LABEL_CHOICES = ['Home', 'Work', 'Other'] as const;
 export type LabelChoice = (typeof LABEL_CHOICES)[number];
@@ -43,10 +44,9 @@ export function useFavouritePlaces(uid: string | null, services: FavouritePlaces
   const [customName, setCustomName] = useState('');
   const [addressText, setAddressText] = useState('');
   const [selected, setSelected] = useState<Selected | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run: runSave, isRunning: isSaving } = useGuardedRun();
   const [message, setMessage] = useState('');
   const [removeError, setRemoveError] = useState('');
-  const savingRef = useRef(false);
   // The place whose save failed: saved again unchanged, it keeps its id and is stored once.
   const failed = useRef<{ key: string; id: string } | null>(null);
   const pick = useRef(0);
@@ -117,7 +117,7 @@ export function useFavouritePlaces(uid: string | null, services: FavouritePlaces
   );
 
   const save = useCallback(async () => {
-    if (!uid || savingRef.current) return;
+    if (!uid || isSaving()) return;
     const label = choice === 'Other' ? customName.trim() : choice;
     if (!label) {
       setMessage(t('customer.favouritePlaces.giveNameError'));
@@ -128,31 +128,28 @@ export function useFavouritePlaces(uid: string | null, services: FavouritePlaces
       setMessage(t('customer.favouritePlaces.chooseAddressError'));
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    setMessage('');
-    const place = {
-      label,
-      address: selected.address || addressText,
-      city: selected.city || '',
-      latitude: selected.latitude,
-      longitude: selected.longitude,
-    };
-    const key = JSON.stringify([uid, place]);
-    const form = opening.current;
-    try {
-      const id = failed.current?.key === key ? failed.current.id : services.newFavouritePlaceId(uid);
-      failed.current = { key, id };
-      await services.addFavouritePlace(uid, place, { id });
-      failed.current = null;
-      if (opening.current === form) reset();
-    } catch (err) {
-      setMessage(getFriendlyErrorMessage(err, t('customer.favouritePlaces.saveError')));
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
-  }, [uid, choice, customName, selected, addressText, services, reset, t]);
+    await runSave(async () => {
+      setMessage('');
+      const place = {
+        label,
+        address: selected.address || addressText,
+        city: selected.city || '',
+        latitude: selected.latitude,
+        longitude: selected.longitude,
+      };
+      const key = JSON.stringify([uid, place]);
+      const form = opening.current;
+      try {
+        const id = failed.current?.key === key ? failed.current.id : services.newFavouritePlaceId(uid);
+        failed.current = { key, id };
+        await services.addFavouritePlace(uid, place, { id });
+        failed.current = null;
+        if (opening.current === form) reset();
+      } catch (err) {
+        setMessage(getFriendlyErrorMessage(err, t('customer.favouritePlaces.saveError')));
+      }
+    });
+  }, [uid, choice, customName, selected, addressText, services, reset, t, isSaving, runSave]);
 
   const remove = useCallback(
     (id: string) => {

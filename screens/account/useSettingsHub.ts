@@ -9,6 +9,7 @@ import type { ShareOutcome } from '../../platform/share';
 import type { AccountT } from './texts';
 import type { LiveFail } from '../../services/live';
 import { initialsOf } from '../../domain/clipText';
+import { useGuardedRun } from '../../components/useGuardedRun';
 
 export interface ReferralReward {
   id: string;
@@ -56,9 +57,8 @@ export function useSettingsHub(currentUser: CurrentUser | null, services: Settin
   const [overlay, setOverlay] = useState<'language' | 'profile' | 'permissions' | null>(null);
   const [referralOpen, setReferralOpen] = useState(false);
   const [code, setCode] = useState('');
-  const [applying, setApplying] = useState(false);
+  const { busy: applying, run: runApply, isRunning: isApplying } = useGuardedRun();
   const [appliedHere, setAppliedHere] = useState(false);
-  const applyingRef = useRef(false);
   const { subscribeMyReferralRewards, subscribeReferralProgram } = services;
 
   const rewardsLive = useLive<ReferralReward[]>(
@@ -122,25 +122,25 @@ export function useSettingsHub(currentUser: CurrentUser | null, services: Settin
   }, [plId, services, t]);
 
   const apply = useCallback(async () => {
-    if (applyingRef.current) return;
+    if (isApplying()) return;
     const trimmed = code.trim();
     if (!trimmed) {
       services.showAlert(t('customer.settings.enterCodeTitle'), t('customer.settings.enterCodeMessage'));
       return;
     }
-    applyingRef.current = true;
-    setApplying(true);
-    try {
-      await services.applyReferralCode(trimmed);
-      setAppliedHere(true);
-      services.showAlert(t('customer.settings.codeAppliedTitle'), t('customer.settings.codeAppliedMessage'));
-    } catch (err) {
-      services.showAlert(t('customer.settings.couldNotApplyCodeTitle'), getFriendlyErrorMessage(err));
-    } finally {
-      applyingRef.current = false;
-      setApplying(false);
-    }
-  }, [code, services, t]);
+    await runApply(async () => {
+      try {
+        await services.applyReferralCode(trimmed);
+        setAppliedHere(true);
+        services.showAlert(
+          t('customer.settings.codeAppliedTitle'),
+          t('customer.settings.codeAppliedMessage'),
+        );
+      } catch (err) {
+        services.showAlert(t('customer.settings.couldNotApplyCodeTitle'), getFriendlyErrorMessage(err));
+      }
+    });
+  }, [code, services, t, isApplying, runApply]);
 
   const referredBy = currentUser?.referredBy;
   return {

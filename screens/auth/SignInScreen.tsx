@@ -21,6 +21,7 @@ import { useLoad } from '../../components/useLoad';
 import { PASSWORD_MAX_LENGTH, PROFILE_LIMITS } from '../../domain/auth/limits';
 import { USERNAME_MAX } from '../../domain/textLimits';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { useGuardedRun } from '../../components/useGuardedRun';
 
 /** On first use: the account service starts the backend clients when it is imported. */
 function resolveUsernameToEmail(username: string): Promise<string | null> {
@@ -55,12 +56,10 @@ export default function SignInScreen({
   const [showPassword, setShowPassword] = useState(false);
   const [rememberMe, setRememberMe] = useState(false);
   const [message, setMessage] = useState('');
-  const [signingIn, setSigningIn] = useState(false);
-  const [googleBusy, setGoogleBusy] = useState(false);
+  const { busy: signingIn, run: runSignIn, isRunning: isSigningIn } = useGuardedRun();
+  const { busy: googleBusy, run: runGoogle, isRunning: isGoogleBusy } = useGuardedRun();
 
   // Read synchronously by the guards, so a second press in the same moment is ignored too.
-  const signingInRef = useRef(false);
-  const googleBusyRef = useRef(false);
   const mounted = useRef(true);
   // Set by typing in the identifier or switching the mode: the stored address then stays out.
   const prefillBlocked = useRef(false);
@@ -99,7 +98,7 @@ export default function SignInScreen({
   };
 
   const submit = async () => {
-    if (signingInRef.current) return;
+    if (isSigningIn()) return;
     const id = identifier.trim();
     if (!id || !password.trim()) {
       setMessage(
@@ -114,39 +113,31 @@ export default function SignInScreen({
       return;
     }
     setMessage('');
-    signingInRef.current = true;
-    setSigningIn(true);
-    try {
-      let email = id;
-      if (mode === 'username') {
-        const resolved = await resolveUsernameToEmail(id);
-        if (!resolved) {
-          if (mounted.current) setMessage(t('auth.common.signInFailed'));
-          return;
+    await runSignIn(async () => {
+      try {
+        let email = id;
+        if (mode === 'username') {
+          const resolved = await resolveUsernameToEmail(id);
+          if (!resolved) {
+            if (mounted.current) setMessage(t('auth.common.signInFailed'));
+            return;
+          }
+          email = resolved;
         }
-        email = resolved;
+        await onSignIn({ email, password, rememberMe });
+      } catch (error) {
+        if (mounted.current) setMessage(getFriendlyErrorMessage(error, t('auth.common.signInFailed')));
+        haptics.error();
       }
-      await onSignIn({ email, password, rememberMe });
-    } catch (error) {
-      if (mounted.current) setMessage(getFriendlyErrorMessage(error, t('auth.common.signInFailed')));
-      haptics.error();
-    } finally {
-      signingInRef.current = false;
-      if (mounted.current) setSigningIn(false);
-    }
+    });
   };
 
   const googleSignIn = async () => {
-    if (googleBusyRef.current) return;
+    if (isGoogleBusy()) return;
     setMessage('');
-    googleBusyRef.current = true;
-    setGoogleBusy(true);
-    try {
+    await runGoogle(async () => {
       await onGoogleSignIn();
-    } finally {
-      googleBusyRef.current = false;
-      if (mounted.current) setGoogleBusy(false);
-    }
+    });
   };
 
   const inputStyle = [

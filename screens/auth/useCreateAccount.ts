@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import {
   haptics,
@@ -11,6 +11,7 @@ import {
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { PROFILE_LIMITS, type LimitedProfileField } from '../../domain/auth/limits';
 import { asciiDigits } from '../../domain/digits';
+import { useGuardedRun } from '../../components/useGuardedRun';
 
 export type AccountType = 'customer' | 'driver' | 'merchant';
 
@@ -99,22 +100,14 @@ export function useCreateAccount({
   const [confirmation, setConfirmation] = useState(initial.confirmation);
   const [lastSubmittedUsername, setLastSubmittedUsername] = useState(initial.lastSubmittedUsername);
   const [submitted, setSubmitted] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [socialBusy, setSocialBusy] = useState(false);
+  const { busy, run: runCreate, isRunning: isCreating } = useGuardedRun();
+  const { busy: socialBusy, run: runSocial } = useGuardedRun();
   const [passwordShown, setPasswordShown] = useState(false);
   const [confirmationShown, setConfirmationShown] = useState(false);
 
-  const busyRef = useRef(false);
-  const socialBusyRef = useRef(false);
-  const mounted = useRef(true);
-
   useEffect(() => {
-    mounted.current = true;
     // The kept draft is used once.
     legalPageDraft = null;
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const emailValue = email ?? '';
@@ -183,46 +176,40 @@ export function useCreateAccount({
     confirmation === password;
 
   const submit = async () => {
-    if (busyRef.current) return;
+    if (isCreating()) return;
     setSubmitted(true);
     if (!valid) {
       haptics.error();
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    setLastSubmittedUsername(trimmedUsername);
-    try {
-      await onCreateAccount({
-        firstName,
-        lastName,
-        email: emailValue,
-        phone,
-        username,
-        password,
-        confirmPassword: confirmation,
-        accountType,
-      });
-    } catch {
-      // The router reports its own failures.
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    await runCreate(async () => {
+      setLastSubmittedUsername(trimmedUsername);
+      try {
+        await onCreateAccount({
+          firstName,
+          lastName,
+          email: emailValue,
+          phone,
+          username,
+          password,
+          confirmPassword: confirmation,
+          accountType,
+        });
+      } catch {
+        // The router reports its own failures.
+      }
+    });
   };
 
   const googleSignIn = async () => {
-    if (socialBusyRef.current || accountCreated) return;
-    socialBusyRef.current = true;
-    setSocialBusy(true);
-    try {
-      await onGoogleSignIn();
-    } catch {
-      // The router reports its own failures.
-    } finally {
-      socialBusyRef.current = false;
-      if (mounted.current) setSocialBusy(false);
-    }
+    if (accountCreated) return;
+    await runSocial(async () => {
+      try {
+        await onGoogleSignIn();
+      } catch {
+        // The router reports its own failures.
+      }
+    });
   };
 
   const toLegalPage = (open: () => void) => {

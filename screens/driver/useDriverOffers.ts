@@ -13,6 +13,7 @@ import type { DriverAppServices } from './driverServices';
 import type { AcceptingDriver } from '../../services/bookings';
 import type { DriverRootServices } from './rootServices';
 import { isOwnBooking } from './offerFilters';
+import { useGuardedRun } from '../../components/useGuardedRun';
 
 const BUSY = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
 const NO_BOOKINGS: Booking[] = [];
@@ -181,8 +182,7 @@ export function useDriverOffers(inputs: OffersInputs) {
   // The administrator's offer and its countdown.
   const [clock, setClock] = useState(() => Date.now());
   const [seen, setSeen] = useState<{ key: string | null; offset: number }>({ key: null, offset: 0 });
-  const [answering, setAnswering] = useState(false);
-  const answeringRef = useRef(false);
+  const { busy: answering, run: runAnswer } = useGuardedRun();
   const heldLive = useLive<Booking | null>(
     uid && `driverCourierOffer:${uid}`,
     (next, fail) =>
@@ -250,29 +250,26 @@ export function useDriverOffers(inputs: OffersInputs) {
   const respondToCourierOffer = useCallback(
     async (response: 'accept' | 'decline') => {
       const offer = heldOffer;
-      if (!offer || answeringRef.current) return;
-      answeringRef.current = true;
-      setAnswering(true);
-      try {
-        await rootServices.respondToCourierOffer(offer.id, response);
-        showToast(
-          t(
-            response === 'decline'
-              ? 'driver.screen.courierOffer.declinedToast'
-              : offer.service === 'Ride'
-                ? 'driver.screen.courierOffer.rideAcceptedToast'
-                : 'driver.screen.courierOffer.acceptedToast',
-          ),
-        );
-      } catch (err) {
-        services.log('answering the offer failed:', err);
-        showToast(getFriendlyErrorMessage(err, 'Could not respond to this offer.'));
-      } finally {
-        answeringRef.current = false;
-        setAnswering(false);
-      }
+      if (!offer) return;
+      await runAnswer(async () => {
+        try {
+          await rootServices.respondToCourierOffer(offer.id, response);
+          showToast(
+            t(
+              response === 'decline'
+                ? 'driver.screen.courierOffer.declinedToast'
+                : offer.service === 'Ride'
+                  ? 'driver.screen.courierOffer.rideAcceptedToast'
+                  : 'driver.screen.courierOffer.acceptedToast',
+            ),
+          );
+        } catch (err) {
+          services.log('answering the offer failed:', err);
+          showToast(getFriendlyErrorMessage(err, 'Could not respond to this offer.'));
+        }
+      });
     },
-    [heldOffer, rootServices, services, showToast, t],
+    [heldOffer, rootServices, services, showToast, t, runAnswer],
   );
 
   // Planned courier jobs and the driver's scheduled ones.

@@ -8,6 +8,7 @@ import { sosAttemptFor, type SosAttempt } from '../../services/support/sosAttemp
 import type { DriverAppServices, DriverFlags } from './driverServices';
 import { receiptHtml } from './receipt';
 import { isCourier, isMerchantDelivery, NEXT_STAGE, ratingTargetOf, type StageKey } from './tripView';
+import { useGuardedRun } from '../../components/useGuardedRun';
 
 export interface TripCardInputs {
   booking: Booking | null;
@@ -52,17 +53,13 @@ const hasCoords = (p: { latitude?: unknown; longitude?: unknown } | null | undef
 /** The trip card's actions: one busy flag guards every call, and each success moves the stage at once. */
 export function useDriverRequest(inputs: TripCardInputs) {
   const { booking, requestStatus, setRequestStatus, services, t, showToast, currentUser } = inputs;
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, run: guarded, isRunning: isBusy } = useGuardedRun();
   const [ratingTarget, setRatingTarget] = useState<RatingTarget | null>(null);
   const [ratedBooking, setRatedBooking] = useState<string | null>(null);
   const [stars, setStars] = useState(0);
-  const [submitting, setSubmitting] = useState(false);
-  // A press in the same frame as the send still sees it idle.
-  const submittingRef = useRef(false);
+  const { busy: submitting, run: runRating, isRunning: isRating } = useGuardedRun();
   const [preparing, setPreparing] = useState(false);
-  const [sendingSos, setSendingSos] = useState(false);
-  const sosRef = useRef(false);
+  const { busy: sendingSos, run: runSos } = useGuardedRun();
   // The case id of an SOS whose send failed, for the next press to retry under.
   const sosFailed = useRef<SosAttempt | null>(null);
   const uid = currentUser?.uid ?? null;
@@ -88,23 +85,18 @@ export function useDriverRequest(inputs: TripCardInputs) {
   );
 
   const run = useCallback(
-    async (work: () => Promise<void>) => {
-      if (busyRef.current) return;
-      busyRef.current = true;
-      setBusy(true);
-      setFailure(null);
-      try {
-        await work();
-      } catch (err) {
-        const message = getFriendlyErrorMessage(err);
-        showToast(message);
-        setFailure({ bookingId, message });
-      } finally {
-        busyRef.current = false;
-        setBusy(false);
-      }
-    },
-    [showToast, bookingId],
+    (work: () => Promise<void>) =>
+      guarded(async () => {
+        setFailure(null);
+        try {
+          await work();
+        } catch (err) {
+          const message = getFriendlyErrorMessage(err);
+          showToast(message);
+          setFailure({ bookingId, message });
+        }
+      }),
+    [guarded, showToast, bookingId],
   );
 
   const wasOffer = booking?.status === 'pending_driver';
@@ -164,7 +156,7 @@ export function useDriverRequest(inputs: TripCardInputs) {
     metresTo(inputs.driverPosition, booking!.pickup) > arrivalRadius;
 
   const advance = useCallback(() => {
-    if (!booking || busyRef.current) return;
+    if (!booking || isBusy()) return;
     const stage = requestStatus as StageKey;
     const next = NEXT_STAGE[stage];
     if (!next) return;
@@ -189,11 +181,12 @@ export function useDriverRequest(inputs: TripCardInputs) {
     setRequestStatus,
     report,
     wasOffer,
+    isBusy,
   ]);
 
   const complete = useCallback(
     (proof?: { photoUrl: string | null; signedBy: string | null }) => {
-      if (!booking || busyRef.current) return;
+      if (!booking || isBusy()) return;
       const radius = inputs.dispatchSettings.destinationGeofenceRadiusMeters ?? 100;
       if (
         known &&
@@ -238,6 +231,7 @@ export function useDriverRequest(inputs: TripCardInputs) {
       setRequestStatus,
       report,
       wasOffer,
+      isBusy,
     ],
   );
 
@@ -263,41 +257,37 @@ export function useDriverRequest(inputs: TripCardInputs) {
   );
 
   const sendSos = useCallback(async () => {
-    if (sosRef.current) return;
-    sosRef.current = true;
-    setSendingSos(true);
-    const u: (CurrentUser & UnstoredProfileFields) | null = currentUser;
-    const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    const pos = inputs.driverPosition;
-    try {
-      const attempt = sosAttemptFor(sosFailed.current, booking?.id ?? null, Date.now(), () =>
-        services.newSupportCaseId(),
-      );
-      sosFailed.current = attempt;
-      await services.triggerSOS({
-        createdBy: {
-          id: uid,
-          role: 'driver',
-          name: text(u?.fullName) || text(u?.name) || 'Driver',
-          email: text(u?.email),
-          phone: text(u?.phone),
-        },
-        booking,
-        location: pos ? { latitude: pos.latitude, longitude: pos.longitude } : null,
-        caseId: attempt.caseId,
-      });
-      sosFailed.current = null;
-      setFailure(null);
-      showToast(t('driver.activeTrip.alerts.sosSent'));
-    } catch {
-      const message = t('driver.activeTrip.alerts.sosFailed');
-      showToast(message);
-      setFailure({ bookingId: booking?.id ?? null, message });
-    } finally {
-      sosRef.current = false;
-      setSendingSos(false);
-    }
-  }, [currentUser, inputs.driverPosition, services, uid, booking, showToast, t]);
+    await runSos(async () => {
+      const u: (CurrentUser & UnstoredProfileFields) | null = currentUser;
+      const text = (v: unknown) => (typeof v === 'string' ? v : '');
+      const pos = inputs.driverPosition;
+      try {
+        const attempt = sosAttemptFor(sosFailed.current, booking?.id ?? null, Date.now(), () =>
+          services.newSupportCaseId(),
+        );
+        sosFailed.current = attempt;
+        await services.triggerSOS({
+          createdBy: {
+            id: uid,
+            role: 'driver',
+            name: text(u?.fullName) || text(u?.name) || 'Driver',
+            email: text(u?.email),
+            phone: text(u?.phone),
+          },
+          booking,
+          location: pos ? { latitude: pos.latitude, longitude: pos.longitude } : null,
+          caseId: attempt.caseId,
+        });
+        sosFailed.current = null;
+        setFailure(null);
+        showToast(t('driver.activeTrip.alerts.sosSent'));
+      } catch {
+        const message = t('driver.activeTrip.alerts.sosFailed');
+        showToast(message);
+        setFailure({ bookingId: booking?.id ?? null, message });
+      }
+    });
+  }, [currentUser, inputs.driverPosition, services, uid, booking, showToast, t, runSos]);
 
   const confirmSos = useCallback(() => {
     services.showAlert(t('driver.activeTrip.sos.confirmTitle'), t('driver.activeTrip.sos.confirmMessage'), [
@@ -330,21 +320,18 @@ export function useDriverRequest(inputs: TripCardInputs) {
   }, [booking, requestStatus, showRating, setRequestStatus]);
 
   const submitRating = useCallback(async () => {
-    if (!ratingTarget || stars < 1 || submittingRef.current) return;
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      await services.rateCustomer(ratingTarget.bookingId, ratingTarget.customerId, stars);
-      setRatedBooking(ratingTarget.bookingId);
-      setStars(0);
-      setRequestStatus('new');
-    } catch (err) {
-      showToast(getFriendlyErrorMessage(err));
-    } finally {
-      submittingRef.current = false;
-      setSubmitting(false);
-    }
-  }, [ratingTarget, stars, services, setRequestStatus, showToast]);
+    if (!ratingTarget || stars < 1) return;
+    await runRating(async () => {
+      try {
+        await services.rateCustomer(ratingTarget.bookingId, ratingTarget.customerId, stars);
+        setRatedBooking(ratingTarget.bookingId);
+        setStars(0);
+        setRequestStatus('new');
+      } catch (err) {
+        showToast(getFriendlyErrorMessage(err));
+      }
+    });
+  }, [ratingTarget, stars, services, setRequestStatus, showToast, runRating]);
 
   // The receipt shows the booking's own kind, places, currency and completion time.
   const getReceipt = useCallback(async () => {
@@ -368,10 +355,10 @@ export function useDriverRequest(inputs: TripCardInputs) {
 
   // Skipping while the rating is on its way would race it.
   const skipRating = useCallback(() => {
-    if (!ratingTarget || submittingRef.current) return;
+    if (!ratingTarget || isRating()) return;
     setRatedBooking(ratingTarget.bookingId);
     setRequestStatus('new');
-  }, [ratingTarget, setRequestStatus]);
+  }, [ratingTarget, setRequestStatus, isRating]);
 
   return {
     busy,

@@ -8,6 +8,7 @@ import { getFriendlyErrorMessage } from '../../platform/errors/messages';
 import type { BroadcastTotals, NotificationBroadcast } from '../../services/notifications';
 import type { NotificationCenterServices } from './services';
 import { useLoad } from '../../components/useLoad';
+import { useGuardedRun } from '../../components/useGuardedRun';
 
 export type AdminTab = 'inbox' | 'broadcasts' | 'send' | 'reports';
 export const ADMIN_TABS: readonly AdminTab[] = ['inbox', 'broadcasts', 'send', 'reports'];
@@ -58,8 +59,7 @@ export function useBroadcasts(
   const { list, more } = live.data;
   const [open, setOpen] = useState<NotificationBroadcast | null>(null);
   const [composer, setComposer] = useState<Composer>(EMPTY_COMPOSER);
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  const { busy: sending, run: runSend, isRunning: isSending } = useGuardedRun();
   // One key per broadcast as composed: pressed again after a failure (its answer maybe lost), the
   // same broadcast goes under the same key and reaches nobody twice; a changed one is new.
   const keyFor = useRef<{ sent: string; key: string } | null>(null);
@@ -87,40 +87,37 @@ export function useBroadcasts(
   };
 
   const send = async () => {
-    if (sendingRef.current) return;
+    if (isSending()) return;
     const title = composer.title.trim();
     const message = composer.message.trim();
     if (!title) return showToast(t('admin.notificationBroadcast.titleRequired'));
     if (!message) return showToast(t('admin.notificationBroadcast.messageRequired'));
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      const input = {
-        title,
-        message,
-        audience: composer.audience,
-        priority: composer.priority,
-        category: composer.category,
-        senderId: sender.uid,
-        senderName: sender.fullName || 'Admin',
-        sendEmail: composer.sendEmail,
-      };
-      const sent = JSON.stringify(input);
-      if (keyFor.current?.sent !== sent) keyFor.current = { sent, key: services.newRequestKey() };
-      await services.createBroadcast(input, keyFor.current.key);
-      keyFor.current = null;
-      setComposer(EMPTY_COMPOSER);
-      showToast(t('admin.notificationBroadcast.sentToast'));
-      setTab('broadcasts');
-    } catch (err) {
-      // A send the server answered (refused, or not one notice written) is over: a press again is
-      // a new send.
-      if (!OUTCOME_UNKNOWN.includes((err as { code?: unknown } | null)?.code)) keyFor.current = null;
-      fail('send', err);
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
+    await runSend(async () => {
+      try {
+        const input = {
+          title,
+          message,
+          audience: composer.audience,
+          priority: composer.priority,
+          category: composer.category,
+          senderId: sender.uid,
+          senderName: sender.fullName || 'Admin',
+          sendEmail: composer.sendEmail,
+        };
+        const sent = JSON.stringify(input);
+        if (keyFor.current?.sent !== sent) keyFor.current = { sent, key: services.newRequestKey() };
+        await services.createBroadcast(input, keyFor.current.key);
+        keyFor.current = null;
+        setComposer(EMPTY_COMPOSER);
+        showToast(t('admin.notificationBroadcast.sentToast'));
+        setTab('broadcasts');
+      } catch (err) {
+        // A send the server answered (refused, or not one notice written) is over: a press again is
+        // a new send.
+        if (!OUTCOME_UNKNOWN.includes((err as { code?: unknown } | null)?.code)) keyFor.current = null;
+        fail('send', err);
+      }
+    });
   };
 
   const duplicate = (b: NotificationBroadcast) => {

@@ -23,6 +23,7 @@ import {
 import { pickPhotoOrExplain } from './photoPick';
 import type { MerchantOrdering } from './useMerchantOrdering';
 import { useLoad } from '../../components/useLoad';
+import { useGuardedRun } from '../../components/useGuardedRun';
 
 /** How soon a failed pricing of the checkout page is asked again. */
 const PRICING_RETRY_MS = 3000;
@@ -70,11 +71,10 @@ export function useOrderCheckout(
   const [method, setMethod] = useState(input.defaultPaymentMethod || 'Cash');
   const [methodReference, setMethodReference] = useState('');
   const [proof, setProof] = useState<PaymentProof | null>(null);
-  const [placing, setPlacing] = useState(false);
+  const { busy: placing, run: runPlace, isRunning: isPlacing } = useGuardedRun();
   const [paypalCurrency, setPaypalCurrency] = useState('USD');
   // The order made from this cart: a retry after a later step failed goes on from it.
   const [placed, setPlaced] = useState<{ cartId: string; bookingId: string } | null>(null);
-  const placingRef = useRef(false);
   // The page shown now: an order answered after the customer went back from the checkout moves
   // him nowhere; the order stands, and he meets it in his activity.
   const pageNow = useRef(o.page);
@@ -319,21 +319,18 @@ export function useOrderCheckout(
   };
 
   const placeOrder = async () => {
-    if (placingRef.current || !merchant) return;
+    if (isPlacing() || !merchant) return;
     // The order exists and only its PayPal page failed to open: open it again.
     if (awaitingApproval) {
-      placingRef.current = true;
-      setPlacing(true);
-      setMessage('');
-      try {
-        await services.openPaypalApproval(awaitingApproval.bookingId, paypalCurrency);
-        if (pageNow.current === 'checkout') o.setPage('complete');
-      } catch (err) {
-        setMessage(getFriendlyErrorMessage(err, t('booking.order.placeOrderError')));
-      } finally {
-        placingRef.current = false;
-        setPlacing(false);
-      }
+      await runPlace(async () => {
+        setMessage('');
+        try {
+          await services.openPaypalApproval(awaitingApproval.bookingId, paypalCurrency);
+          if (pageNow.current === 'checkout') o.setPage('complete');
+        } catch (err) {
+          setMessage(getFriendlyErrorMessage(err, t('booking.order.placeOrderError')));
+        }
+      });
       return;
     }
     if (!cart) return;
@@ -362,58 +359,55 @@ export function useOrderCheckout(
       (method === 'Cash' && !cashAllowed)
     )
       return setMessage(t('booking.checkout.description'));
-    placingRef.current = true;
-    setPlacing(true);
-    setMessage('');
-    const shownRun = wantedPricing;
-    try {
-      const reference = method === 'Cash' ? '' : methodReference || newReference();
-      const draft = buildOrderDraft({
-        businessType,
-        user,
-        guestUid,
-        guestName,
-        guestPhone,
-        merchant,
-        fulfilment,
-        delivery: { city, address, place },
-        note,
-        photoUrl,
-        deliveryMode,
-        payment: { method, reference, proof },
-      });
-      const req = pricingRequest([]);
-      const placing = {
-        cartId: cart.id,
-        merchant: { id: merchant.id, business: { ...business, type: businessType } },
-        draft,
-        shownFare: pricing,
-        isPickup: collecting,
-        merchantFinanceRules: req.merchantFinanceRules,
-        activePromotions: req.activePromotions,
-      };
-      // The order without a reference made for the press: Place order pressed again for it after
-      // no answer came goes under the key it had.
-      const same = {
-        ...placing,
-        items: cart.items,
-        draft: { ...draft, payment: { ...draft.payment, reference: undefined } },
-      };
-      const order = await keyed(same, (requestKey) => services.placeOrder(placing, requestKey));
-      if (method === 'PayPal') {
-        setPlaced({ cartId: cart.id, bookingId: order.bookingId });
-        await services.openPaypalApproval(order.bookingId, paypalCurrency);
+    await runPlace(async () => {
+      setMessage('');
+      const shownRun = wantedPricing;
+      try {
+        const reference = method === 'Cash' ? '' : methodReference || newReference();
+        const draft = buildOrderDraft({
+          businessType,
+          user,
+          guestUid,
+          guestName,
+          guestPhone,
+          merchant,
+          fulfilment,
+          delivery: { city, address, place },
+          note,
+          photoUrl,
+          deliveryMode,
+          payment: { method, reference, proof },
+        });
+        const req = pricingRequest([]);
+        const placing = {
+          cartId: cart.id,
+          merchant: { id: merchant.id, business: { ...business, type: businessType } },
+          draft,
+          shownFare: pricing,
+          isPickup: collecting,
+          merchantFinanceRules: req.merchantFinanceRules,
+          activePromotions: req.activePromotions,
+        };
+        // The order without a reference made for the press: Place order pressed again for it after
+        // no answer came goes under the key it had.
+        const same = {
+          ...placing,
+          items: cart.items,
+          draft: { ...draft, payment: { ...draft.payment, reference: undefined } },
+        };
+        const order = await keyed(same, (requestKey) => services.placeOrder(placing, requestKey));
+        if (method === 'PayPal') {
+          setPlaced({ cartId: cart.id, bookingId: order.bookingId });
+          await services.openPaypalApproval(order.bookingId, paypalCurrency);
+        }
+        if (pageNow.current === 'checkout') o.setPage('complete');
+      } catch (err) {
+        // Nothing was booked: the page shows the new price, which the next press places at.
+        if (isOrderPriceChanged(err) && pricingRun.current === shownRun)
+          setPriced({ key: String(shownRun), pricing: err.pricing });
+        setMessage(getFriendlyErrorMessage(err, t('booking.order.placeOrderError')));
       }
-      if (pageNow.current === 'checkout') o.setPage('complete');
-    } catch (err) {
-      // Nothing was booked: the page shows the new price, which the next press places at.
-      if (isOrderPriceChanged(err) && pricingRun.current === shownRun)
-        setPriced({ key: String(shownRun), pricing: err.pricing });
-      setMessage(getFriendlyErrorMessage(err, t('booking.order.placeOrderError')));
-    } finally {
-      placingRef.current = false;
-      setPlacing(false);
-    }
+    });
   };
 
   return {

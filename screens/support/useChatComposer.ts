@@ -11,6 +11,7 @@ import { plainName } from '../../domain/nameCharacters';
 import { isTooLarge, SUPPORT_UPLOAD_FOLDER, type PickedAttachment } from './attachments';
 import { MAX_INPUT, type SupportChatServices, type T } from './chatModel';
 import type { ChatCase } from './useChatCase';
+import { useGuardedRun } from '../../components/useGuardedRun';
 
 /** Who writes, as every message the user sends carries it. */
 export interface ChatSender {
@@ -45,9 +46,8 @@ export function useChatComposer(
   const { caseId, setCaseId, answered, status, mode, handToAgent, setAgentPanel } = chat;
   const { starterId, senderName, createdBy, caseDefaults } = sender;
   const [input, setInput] = useState('');
-  const [sending, setSending] = useState(false);
+  const { busy: sending, run: runSend, isRunning: isSending } = useGuardedRun();
   const [progress, setProgress] = useState<number | null>(null);
-  const sendingRef = useRef(false);
   // The case the chat's first message opens, and the text that failed with its message id: a
   // retry after a failure whose writes were stored answers with them instead of writing them again.
   // A reworded text is a message of its own (under a kept id a stored first try would keep the old
@@ -73,14 +73,12 @@ export function useChatComposer(
     const text = input.trim();
     // The case is read at the press, not from the draw that made this handler.
     const { caseId, answered: ready } = known.current;
-    if (!text || !ready || status === 'closed' || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    setInput('');
-    const kept = failed.current;
-    const messageId = kept?.text === text ? kept.messageId : services.newSupportMessageId();
-    failed.current = null;
-    try {
+    if (!text || !ready || status === 'closed' || isSending()) return;
+    await runSend(async () => {
+      setInput('');
+      const kept = failed.current;
+      const messageId = kept?.text === text ? kept.messageId : services.newSupportMessageId();
+      failed.current = null;
       let id: string | null;
       try {
         id = (
@@ -112,10 +110,7 @@ export function useChatComposer(
       } catch (err) {
         devLog('[supportChat:assistant]', err);
       }
-    } finally {
-      sendingRef.current = false;
-      if (live.current) setSending(false);
-    }
+    });
   }, [
     input,
     status,
@@ -129,6 +124,8 @@ export function useChatComposer(
     handToAgent,
     setAgentPanel,
     t,
+    isSending,
+    runSend,
   ]);
 
   // 9. One photo or file, checked for size, uploaded, then sent as its own message. A failure

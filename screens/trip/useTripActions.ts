@@ -7,6 +7,7 @@ import type { RerouteDestination, TripServices } from './tripServices';
 import { tripStatusMessage, type TripBooking, type TripView } from './tripRules';
 import { useMounted } from '../../components/useMounted';
 import { useTripFailure } from './useTripFailure';
+import { useGuardedRun } from '../../components/useGuardedRun';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -41,26 +42,22 @@ export function useTripActions(input: TripActionsInput) {
 
   // Cancellation.
   const [cancelShown, setCancelShown] = useState(false);
-  const [cancelSubmitting, setCancelSubmitting] = useState(false);
-  const cancelRef = useRef(false);
+  const { busy: cancelSubmitting, run: runCancel } = useGuardedRun();
   const openCancellation = () => {
     setMapMinimised(true);
     setCancelShown(true);
   };
   const confirmCancellation = async (reason: string, notes: string) => {
-    if (!booking || cancelRef.current) return;
-    cancelRef.current = true;
-    setCancelSubmitting(true);
-    try {
-      await services.cancelBooking({ bookingId: booking.id, reason, notes });
-      setCancelShown(false);
-      if (mounted.current) input.onBack();
-    } catch (err) {
-      fail('booking.tripDetails.cancellationFailedTitle', err);
-    } finally {
-      cancelRef.current = false;
-      setCancelSubmitting(false);
-    }
+    if (!booking) return;
+    await runCancel(async () => {
+      try {
+        await services.cancelBooking({ bookingId: booking.id, reason, notes });
+        setCancelShown(false);
+        if (mounted.current) input.onBack();
+      } catch (err) {
+        fail('booking.tripDetails.cancellationFailedTitle', err);
+      }
+    });
   };
 
   // A booking that moved past cancelling while the dialog was open: the server would refuse it.
@@ -73,61 +70,53 @@ export function useTripActions(input: TripActionsInput) {
   const canReroute =
     view.status === 'active' && !!booking && !isOrderService(booking.service) && !!callerId && pickupPriced;
   const [rerouteShown, setRerouteShown] = useState(false);
-  const [rerouteSubmitting, setRerouteSubmitting] = useState(false);
-  const rerouteRef = useRef(false);
+  const { busy: rerouteSubmitting, run: runReroute } = useGuardedRun();
   if (rerouteShown && !canReroute && !rerouteSubmitting) setRerouteShown(false);
   const confirmReroute = async (newDestination: RerouteDestination) => {
-    if (!booking || rerouteRef.current) return;
-    rerouteRef.current = true;
-    setRerouteSubmitting(true);
-    try {
-      await services.rerouteBooking({ bookingId: booking.id, newDestination, requestedBy: callerId });
-      setRerouteShown(false);
-    } catch (err) {
-      fail('booking.tripDetails.rerouteFailedTitle', err);
-    } finally {
-      rerouteRef.current = false;
-      setRerouteSubmitting(false);
-    }
+    if (!booking) return;
+    await runReroute(async () => {
+      try {
+        await services.rerouteBooking({ bookingId: booking.id, newDestination, requestedBy: callerId });
+        setRerouteShown(false);
+      } catch (err) {
+        fail('booking.tripDetails.rerouteFailedTitle', err);
+      }
+    });
   };
 
   // SOS: the customer's own position where it can be had, else none (the booking names the driver).
-  const [sosSending, setSosSending] = useState(false);
-  const sosRef = useRef(false);
+  const { busy: sosSending, run: runSos } = useGuardedRun();
   // The case id of an SOS whose send failed, for the next press to retry under.
   const sosFailed = useRef<SosAttempt | null>(null);
   const sendSos = async () => {
-    if (!booking || sosRef.current) return;
-    sosRef.current = true;
-    setSosSending(true);
-    try {
-      const attempt = sosAttemptFor(sosFailed.current, booking.id, Date.now(), () =>
-        services.newSupportCaseId(),
-      );
-      sosFailed.current = attempt;
-      // Only the sender's own position: the driver's would be reported as the customer's.
-      const location = await services.currentPosition().catch(() => null);
-      const u = input.currentUser;
-      await services.triggerSOS({
-        createdBy: {
-          id: callerId,
-          role: 'customer',
-          name: str(u?.fullName) || 'Customer',
-          email: str(u?.email),
-          phone: str(u?.phone),
-        },
-        booking,
-        location,
-        caseId: attempt.caseId,
-      });
-      sosFailed.current = null;
-      services.showAlert(t('booking.tripDetails.sosSentTitle'), t('booking.tripDetails.sosSentMessage'));
-    } catch (err) {
-      fail('booking.tripDetails.sosSendFailedTitle', err);
-    } finally {
-      sosRef.current = false;
-      setSosSending(false);
-    }
+    if (!booking) return;
+    await runSos(async () => {
+      try {
+        const attempt = sosAttemptFor(sosFailed.current, booking.id, Date.now(), () =>
+          services.newSupportCaseId(),
+        );
+        sosFailed.current = attempt;
+        // Only the sender's own position: the driver's would be reported as the customer's.
+        const location = await services.currentPosition().catch(() => null);
+        const u = input.currentUser;
+        await services.triggerSOS({
+          createdBy: {
+            id: callerId,
+            role: 'customer',
+            name: str(u?.fullName) || 'Customer',
+            email: str(u?.email),
+            phone: str(u?.phone),
+          },
+          booking,
+          location,
+          caseId: attempt.caseId,
+        });
+        sosFailed.current = null;
+        services.showAlert(t('booking.tripDetails.sosSentTitle'), t('booking.tripDetails.sosSentMessage'));
+      } catch (err) {
+        fail('booking.tripDetails.sosSendFailedTitle', err);
+      }
+    });
   };
   const askSos = () =>
     services.showAlert(t('booking.tripDetails.sendSosTitle'), t('booking.tripDetails.sendSosMessage'), [

@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { readAmount } from '../../domain/digits';
 import type { TripServices } from './tripServices';
 import { tipCeilingOf, tipRefusal, type TripBooking, type TripView } from './tripRules';
 import { useTripFailure } from './useTripFailure';
+import { useGuardedRun } from '../../components/useGuardedRun';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -47,11 +48,10 @@ export function useTripTip(
   const [tipMethod, setTipMethod] = useState(() => str(given?.payment?.method) || 'Cash');
   const [tipText, setTipText] = useState('');
   const [tipReference, setTipReference] = useState('');
-  const [tipSending, setTipSending] = useState(false);
+  const { busy: tipSending, run: runTip, isRunning: isTipping } = useGuardedRun();
   const [tipSentHere, setTipSentHere] = useState(false);
-  const tipRef = useRef(false);
   const submitTip = async (amount: number) => {
-    if (!booking || tipRef.current) return;
+    if (!booking || isTipping()) return;
     const refusal = tipRefusal(amount, booking);
     if (refusal === 'invalid') {
       services.showAlert(
@@ -67,22 +67,19 @@ export function useTripTip(
       );
       return;
     }
-    tipRef.current = true;
-    setTipSending(true);
-    try {
-      await services.submitTripTip({
-        bookingId: booking.id,
-        amount,
-        method: tipMethod,
-        reference: tipMethod === 'Cash' ? '' : tipReference,
-      });
-      setTipSentHere(true);
-    } catch (err) {
-      fail('booking.tripDetails.tipFailedTitle', err);
-    } finally {
-      tipRef.current = false;
-      setTipSending(false);
-    }
+    await runTip(async () => {
+      try {
+        await services.submitTripTip({
+          bookingId: booking.id,
+          amount,
+          method: tipMethod,
+          reference: tipMethod === 'Cash' ? '' : tipReference,
+        });
+        setTipSentHere(true);
+      } catch (err) {
+        fail('booking.tripDetails.tipFailedTitle', err);
+      }
+    });
   };
   // The whole field as one number (٠-٩ read as 0-9): an empty field or a comma gives no valid amount.
   const sendTypedTip = () => void submitTip(readAmount(tipText));
