@@ -382,6 +382,64 @@ describe('paying for an ad from the list', () => {
   });
 });
 
+describe('the payment card follows its ad', () => {
+  const open = ad({ id: 'x', endDate: '2099-09-07', payment: { status: 'Declined', amount: 60 } });
+  it.each([
+    [
+      'declared from another device',
+      [{ ...open, payment: { ...open.payment, status: 'Pending Admin verification' } }],
+    ],
+    ['verified', [{ ...open, payment: { ...open.payment, status: 'Verified' } }]],
+    ['past its last day', [{ ...open, endDate: '2020-01-07' }]],
+    ['taken away', []],
+  ] as [string, Promotion[]][])('closes once the ad is %s, and offers a new ad', async (_case, list) => {
+    const { push, services } = await show();
+    await push([open]);
+    await act(async () => fireEvent.press(screen.getByText('Submit payment again')));
+    await type('ads-method', 'Wave');
+    await push(list);
+    expect(screen.queryByTestId('ads-submit-payment')).toBeNull();
+    expect(screen.getByTestId('ads-new')).toBeTruthy();
+    // Opened again, the form and the payment start empty.
+    await press('ads-new');
+    expect(screen.getByTestId('ads-title').props.value).toBe('');
+    expect(services.submitPromotionPayment).not.toHaveBeenCalled();
+  });
+
+  it('stays for a new ad until the list shows it declared, also while its own declaration runs', async () => {
+    const { push, services } = await show();
+    await press('ads-new');
+    await type('ads-title', 'Try our menu');
+    await type('ads-start', '2099-09-01');
+    await type('ads-end', '2099-09-03');
+    await press('ads-get-price');
+    const fresh = ad({
+      id: 'ad-1',
+      endDate: '2099-09-03',
+      payment: { status: 'Awaiting payment', amount: 120 },
+    });
+    // Not listed yet, then listed unpaid: the card stays.
+    await push([]);
+    expect(screen.getByTestId('ads-submit-payment')).toBeTruthy();
+    await push([fresh]);
+    expect(screen.getByTestId('ads-submit-payment')).toBeTruthy();
+
+    // The declaration is stored but its answer is lost: the card waits for the answer, then goes.
+    let lose: () => void = () => {};
+    services.submitPromotionPayment.mockImplementationOnce(
+      () => new Promise((_resolve, reject) => (lose = () => reject(new Error('Network request failed')))),
+    );
+    await type('ads-method', 'Wave');
+    await press('ads-submit-payment');
+    await push([{ ...fresh, payment: { ...fresh.payment, status: 'Pending Admin verification' } }]);
+    expect(screen.getByTestId('ads-submit-payment')).toHaveTextContent('Submitting…');
+    await act(async () => lose());
+    expect(screen.queryByTestId('ads-submit-payment')).toBeNull();
+    expect(screen.queryByTestId('ads-title')).toBeNull();
+    expect(screen.getByTestId('ads-new')).toBeTruthy();
+  });
+});
+
 describe('my ads when their list fails', () => {
   /** A list whose follow can be made to fail, and asked again. */
   function failingServices() {

@@ -187,6 +187,26 @@ export default function AdvertiserAdsTab({ advertiserId, accountStatus, services
     setQuote({ amount: ad.payment?.amount ?? 0, currency: ad.payment?.currency || 'GMD', days: null });
   };
 
+  // The ad being paid for as the live list gives it, once the list has held it.
+  const payingAd = payingFor ? ads.find((a) => a.id === payingFor) : undefined;
+  const [listedPaying, setListedPaying] = useState<string | null>(null);
+  if (payingAd && listedPaying !== payingAd.id) setListedPaying(payingAd.id);
+  // Declared meanwhile (from another device), verified, taken away or past its last day: the
+  // backend takes no declaration for it now, so the card does not stay asking for one.
+  const payingLapsed =
+    !!payingFor &&
+    !paying &&
+    (payingAd ? !takesPayment(payingAd) : listedPaying === payingFor && !adsLive.loading);
+  if (payingLapsed) {
+    setPayingFor(null);
+    setListedPaying(null);
+    setFormOpen(false);
+    setMethod('');
+    setReference('');
+    setAmountPaid('');
+    resetForm();
+  }
+
   // The backend takes neither a request nor a payment from a held account: it is told why instead.
   const barred = isBarredAdvertiser(accountStatus)
     ? (accountStatusRefusal(accountStatus) ?? BLOCKED_MESSAGE)
@@ -380,6 +400,11 @@ function stillToCome(ad: Promotion): boolean {
 // before paying) and declined.
 const PAYABLE = new Set(['Awaiting payment', 'Declined']);
 
+/** Whether the backend takes a payment declaration for the ad as it stands. */
+function takesPayment(ad: Promotion): boolean {
+  return PAYABLE.has(ad.payment?.status ?? '') && stillToCome(ad);
+}
+
 function AdCard({ ad, onPayAgain }: { ad: Promotion; onPayAgain: (() => void) | null }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
@@ -414,7 +439,7 @@ function AdCard({ ad, onPayAgain }: { ad: Promotion; onPayAgain: (() => void) | 
         </Text>
       ) : null}
       {/* The backend takes no payment for an ad whose last day is gone. */}
-      {onPayAgain && PAYABLE.has(ad.payment?.status ?? '') && stillToCome(ad) ? (
+      {onPayAgain && takesPayment(ad) ? (
         <Button tone="link" label={t('merchant.ads.retryPaymentAction')} onPress={onPayAgain} />
       ) : null}
     </View>
