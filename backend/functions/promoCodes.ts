@@ -69,24 +69,25 @@ const missLimiters = new WeakMap<SqlDatabase, Limiter>();
 /** What a lookup is counted on: the database's attempt counts, where the caller has one. */
 type LookupContext = Pick<BackendContext, 'store'> & { sql?: SqlDatabase };
 
-function misses(ctx: LookupContext, uid: string, client?: string) {
+/**
+ * Counts a lookup as a miss before it is made, so lookups arriving together (on any process)
+ * see each other: refused while the account, or its network address, has had its hour's misses.
+ * The answer takes the count back when the lookup was no miss. Checked first and counted after
+ * the read, a burst of guesses all passed the check before any was counted.
+ */
+function takeMiss(ctx: LookupContext, uid: string, client?: string): () => void {
   const sql = ctx.sql;
-  if (!sql) return { check() {}, count() {} };
+  if (!sql) return () => undefined;
   let limiter = missLimiters.get(sql);
   if (!limiter) missLimiters.set(sql, (limiter = createLimiter(sql)));
   const l = limiter;
   const limits = [{ key: `promoMiss:${uid}`, windowMs: HOUR_MS, max: PROMO_MISSES_PER_HOUR }];
   if (client !== undefined)
     limits.push({ key: `promoMissFrom:${client}`, windowMs: HOUR_MS, max: PROMO_MISSES_PER_CLIENT_PER_HOUR });
-  return {
-    /** Refuses the lookup while the account, or its network address, has had its hour's misses. */
-    check() {
-      if (limits.some((limit) => l.count(limit.key, HOUR_MS) >= limit.max))
-        throw new FunctionError('resource-exhausted', PROMO_TRIES_MESSAGE);
-    },
-    count() {
-      l.take(limits);
-    },
+  const now = Date.now();
+  if (!l.take(limits, now)) throw new FunctionError('resource-exhausted', PROMO_TRIES_MESSAGE);
+  return () => {
+    for (const limit of limits) l.forget(limit.key, now);
   };
 }
 
@@ -217,10 +218,15 @@ export async function checkPromoCode(
   const rules = await ctx.store.get('settings/bookingRules');
   if (!promoCodesOffered(rules?.data, req.service, req.rideType))
     throw new FunctionError('failed-precondition', PROMO_NOT_OFFERED_MESSAGE);
-  const tries = misses(ctx, req.uid, client);
-  tries.check();
-  const verdict = evaluatePromoCode((await ctx.store.get(`promoCodes/${code}`))?.data, req);
-  if (!verdict.valid && verdict.reason === PROMO_INVALID_MESSAGE) tries.count();
+  const takeBack = takeMiss(ctx, req.uid, client);
+  let verdict: PromoVerdict;
+  try {
+    verdict = evaluatePromoCode((await ctx.store.get(`promoCodes/${code}`))?.data, req);
+  } catch (err) {
+    takeBack();
+    throw err;
+  }
+  if (verdict.valid || verdict.reason !== PROMO_INVALID_MESSAGE) takeBack();
   if (!verdict.valid) throw new FunctionError('failed-precondition', verdict.reason);
   return { code, discountAmount: verdict.discountAmount };
 }
@@ -295,8 +301,7 @@ export async function commitBookingWithPromoCode(
   }
   const req = promoRequestOf(booking, customerUid);
   const paidByPromo = isMap(booking.payment) && booking.payment.paidByPromo === true;
-  const tries = misses(ctx, customerUid, client);
-  tries.check();
+  const takeBack = takeMiss(ctx, customerUid, client);
   try {
     await ctx.store.runTransaction(async (tx) => {
       const redeemed = await redeemPromoCode(tx, raw, req);
@@ -313,9 +318,10 @@ export async function commitBookingWithPromoCode(
   } catch (err) {
     // A code looked up and not there for this customer; one malformed was never looked up.
     const missed = err instanceof FunctionError && err.message === PROMO_INVALID_MESSAGE;
-    if (missed && CODE.test(normalisePromoCode(raw))) tries.count();
+    if (!missed || !CODE.test(normalisePromoCode(raw))) takeBack();
     throw err;
   }
+  takeBack();
   return id;
 }
 
