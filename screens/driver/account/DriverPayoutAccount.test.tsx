@@ -404,6 +404,22 @@ describe('urgent payouts', () => {
     expect(fake.services.payouts.submitUrgentPayoutRequest).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a request is filed from another device', [urgent(new Date(2026, 5, 16), 'Pending')]],
+    [
+      "the month's requests are used up",
+      [urgent(new Date(2026, 5, 2)), urgent(new Date(2026, 5, 3), 'Approved')],
+    ],
+  ])('closes the open confirmation when %s', async (_name, list) => {
+    const fake = await show({ reserved: 0 });
+    await press('urgent-request');
+    expect(screen.getByTestId('urgent-submit')).toBeTruthy();
+    await act(async () => fake.push.urgent(list));
+    expect(screen.queryByTestId('urgent-confirm')).toBeNull();
+    expect(screen.getByTestId('urgent-request').props.accessibilityState).toEqual({ disabled: true });
+    expect(fake.services.payouts.submitUrgentPayoutRequest).not.toHaveBeenCalled();
+  });
+
   it("last month's requests do not count, but one still pending blocks a new one", async () => {
     const fake = await show({ urgent: [urgent(new Date(2026, 4, 20))] });
     expect(textOf('urgent-remaining')).toBe('2 of 2 requests remaining');

@@ -329,6 +329,14 @@ export function UrgentPayoutSection(props: {
     draft.current = null;
     setConfirming(false);
   };
+  // A request filed meanwhile (from another device), the balance paid out or the month's requests
+  // used up: the confirmation does not stay offering what cannot be sent.
+  if (confirming && !state.canRequest && !busy) setConfirming(false);
+  // Each opening is a form of its own, also after one closed that way.
+  const open = () => {
+    draft.current = null;
+    setConfirming(true);
+  };
 
   async function submit() {
     if (!state.canRequest || !props.submitUrgentPayoutRequest || busy) return;
@@ -400,7 +408,7 @@ export function UrgentPayoutSection(props: {
           label={t(u('requestButton'))}
           disabled={!state.canRequest}
           faded={!state.canRequest}
-          onPress={() => setConfirming(true)}
+          onPress={open}
         />
       )}
       {unavailable ? (
