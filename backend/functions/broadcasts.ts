@@ -7,7 +7,7 @@ import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { createLocks, type Locks } from '../src/locks';
 import { MAX_WRITES, type CommitHook, type PlannedWrite, type WriteInput } from '../src/store/store';
-import { applyWrite } from '../src/store/plannedWrites';
+import { leftByCommit, writesField } from '../src/store/commitReadings';
 import type { DocData } from '../src/store/values';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { eachInPages } from './collectionPages';
@@ -330,8 +330,7 @@ const started = new WeakSet<BackendContext>();
 /** Whether a write may mark a notice read: only those may count. */
 function marksRead(w: PlannedWrite): boolean {
   if (!NOTIFICATION_DOC.test(w.target.path)) return false;
-  if (w.op === 'update') return w.fields?.some(([segs]) => segs.length === 1 && segs[0] === 'read') === true;
-  return w.op === 'set' && w.data?.read === true;
+  return w.op !== 'create' && writesField(w, 'read', true);
 }
 
 /**
@@ -353,13 +352,8 @@ export const readCounts: CommitHook = async (planned, read) => {
   const [w] = notices;
   const stored = await read(w.target.path);
   if (!stored) return null;
-  let after: DocData | null;
-  try {
-    after = applyWrite(w, stored.data, stored.updateTime);
-  } catch {
-    // The commit is refused for it anyway.
-    return null;
-  }
+  // Undefined: the commit is refused for it anyway.
+  const after = leftByCommit(planned, w.target.path, stored);
   const bid = text(after?.broadcastId);
   if (!after || !bid || !text(after.userId) || stored.data.read === true || after.read !== true) return null;
   if (after.readInBulk === true) return null;

@@ -5,8 +5,8 @@
  * roles are the platform's alone.
  */
 import type { BackendContext } from '../src/context';
-import { applyWrite } from '../src/store/plannedWrites';
-import type { CommitHook, DerivedWrites, PlannedWrite, StoredDoc } from '../src/store/store';
+import { leftByCommit, madeInCommit, writesField } from '../src/store/commitReadings';
+import type { CommitHook, DerivedWrites } from '../src/store/store';
 import { isMap, valuesEqual, type DocData, type Value } from '../src/store/values';
 import { burstWrites, latestPerKey, type PersonalNotice } from './noticeBursts';
 import { notifyHandlers } from './support';
@@ -124,24 +124,6 @@ async function rideMessageNotice(
   };
 }
 
-/** Whether a write may put up a call marker: only those need their document read. */
-function touchesMarker(w: PlannedWrite): boolean {
-  if (w.op === 'update') return w.fields?.some(([segs]) => segs[0] === 'activeCall') === true;
-  return (w.op === 'set' || w.op === 'create') && w.data?.activeCall !== undefined;
-}
-
-/** The document as the commit's writes to it leave it; undefined when the commit is refused for them. */
-function afterWrites(planned: readonly PlannedWrite[], path: string, stored: StoredDoc | null) {
-  let after: DocData | null = stored?.data ?? null;
-  try {
-    for (const w of planned)
-      if (w.target.path === path) after = applyWrite(w, after, stored?.updateTime ?? 0);
-  } catch {
-    return undefined;
-  }
-  return after;
-}
-
 /**
  * The ring of a new call marker and the notice of a new ride-chat message, in the commit that
  * stores them: written after it, a process stopping in between left a call ringing nobody and a
@@ -157,23 +139,18 @@ function noticesInCommit(ctx: BackendContext): CommitHook {
       out.preconditions.push(...d.preconditions);
     };
     const markers = new Set<string>();
+    for (const w of planned)
+      if ((BOOKING_DOC.test(w.target.path) || CASE_DOC.test(w.target.path)) && writesField(w, 'activeCall'))
+        markers.add(w.target.path);
     // A burst of one sender's messages in one commit is one notice, with the latest's words.
     const messages = new Map<string, { bookingId: string; data: DocData }>();
-    for (const w of planned) {
-      const path = w.target.path;
-      if ((BOOKING_DOC.test(path) || CASE_DOC.test(path)) && touchesMarker(w)) markers.add(path);
-      const message = RIDE_MESSAGE_DOC.exec(path);
-      if (!message || (w.op !== 'create' && w.op !== 'set')) continue;
-      if (w.op === 'set') {
-        if (await read(path)) continue;
-        out.preconditions.push({ path, updateTime: null });
-      }
-      const data = afterWrites(planned, path, null);
-      if (data) messages.set(`${message[1]}:${text(data.sender)}`, { bookingId: message[1], data });
-    }
+    const made = await madeInCommit(planned, RIDE_MESSAGE_DOC, read);
+    out.preconditions.push(...made.preconditions);
+    for (const { match, data } of made.made)
+      messages.set(`${match[1]}:${text(data.sender)}`, { bookingId: match[1], data });
     for (const path of markers) {
       const stored = await read(path);
-      const after = afterWrites(planned, path, stored);
+      const after = leftByCommit(planned, path, stored);
       const m = after && newMarker(stored?.data, after);
       if (!after || !m) continue;
       const id = path.slice(path.indexOf('/') + 1);
@@ -185,7 +162,7 @@ function noticesInCommit(ctx: BackendContext): CommitHook {
     }
     for (const { bookingId, data } of messages.values()) {
       const path = `bookings/${bookingId}`;
-      const booking = afterWrites(planned, path, await read(path));
+      const booking = leftByCommit(planned, path, await read(path));
       if (booking) await add(bookingId, await rideMessageNotice(ctx, bookingId, booking, data));
     }
     return out.writes.length > 0 ? out : null;

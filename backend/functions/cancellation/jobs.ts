@@ -1,20 +1,14 @@
 /** The customer's proof of a paid fee: written by the app under the access rules, told to finance here. */
 import { noticeText } from '../../../domain/notifications/noticeTexts';
 import type { BackendContext } from '../../src/context';
-import { applyWrite } from '../../src/store/plannedWrites';
-import type { CommitHook, DerivedWrites, PlannedWrite } from '../../src/store/store';
+import { leftByCommit, writesField } from '../../src/store/commitReadings';
+import type { CommitHook, DerivedWrites } from '../../src/store/store';
 import type { DocData } from '../../src/store/values';
 import { valueAt } from '../fields';
 import { noticeDocs } from '../notices';
 import { currencyOf } from './shared';
 
 const BOOKING = /^bookings\/([^/]+)$/;
-
-/** Whether a write may change a booking's fee payment: only those need the booking read. */
-function touchesFee(w: PlannedWrite): boolean {
-  if (w.op === 'update') return w.fields?.some(([segs]) => segs[0] === 'cancellationPayment') === true;
-  return (w.op === 'set' || w.op === 'create') && w.data?.cancellationPayment !== undefined;
-}
 
 function feeProofSubmitted(before: DocData | undefined, after: DocData | undefined): boolean {
   const was = valueAt(before, 'cancellationPayment.status');
@@ -30,21 +24,16 @@ function feeProofSubmitted(before: DocData | undefined, after: DocData | undefin
  */
 export const feeProofNotices: CommitHook = async (planned, read) => {
   const feePaths = new Set(
-    planned.filter((w) => BOOKING.test(w.target.path) && touchesFee(w)).map((w) => w.target.path),
+    planned
+      .filter((w) => BOOKING.test(w.target.path) && writesField(w, 'cancellationPayment'))
+      .map((w) => w.target.path),
   );
   if (feePaths.size === 0) return null;
   const out: DerivedWrites = { writes: [], preconditions: [] };
   for (const path of feePaths) {
-    const writes = planned.filter((w) => w.target.path === path);
     const stored = await read(path);
     if (!stored) continue;
-    let after: DocData | null = stored.data;
-    try {
-      for (const w of writes) after = applyWrite(w, after, stored.updateTime);
-    } catch {
-      // The commit is refused for it anyway.
-      continue;
-    }
+    const after = leftByCommit(planned, path, stored);
     if (!after || !feeProofSubmitted(stored.data, after)) continue;
     const words = noticeText('cancellationFeeSubmitted', {
       currency: currencyOf(after),

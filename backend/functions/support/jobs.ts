@@ -1,7 +1,7 @@
 /** The support jobs that follow the commits: cases routed to a country, each side told of the other's messages. */
 import { newMessageBody, newMessageTitle, SUPPORT_NAME } from '../../../domain/support/model';
 import type { BackendContext } from '../../src/context';
-import { applyWrite } from '../../src/store/plannedWrites';
+import { leftByCommit, madeInCommit } from '../../src/store/commitReadings';
 import type { CommitHook, DerivedWrites } from '../../src/store/store';
 import type { DocData } from '../../src/store/values';
 import { supportCaseDocument, supportMessageDocument } from '../../rules/supportCases';
@@ -49,25 +49,14 @@ export function ownerNoticesInCommit(ctx: Pick<BackendContext, 'config'>): Commi
   return async (planned, read) => {
     const latest = new Map<string, DocData>();
     const out: DerivedWrites = { writes: [], preconditions: [] };
-    for (const w of planned) {
-      const m = MESSAGE_DOC.exec(w.target.path);
-      if (!m || (w.op !== 'create' && w.op !== 'set') || w.data?.sender !== 'admin') continue;
-      if (w.op === 'set') {
-        if (await read(w.target.path)) continue;
-        out.preconditions.push({ path: w.target.path, updateTime: null });
-      }
-      const data = applyWrite(w, null, 0);
-      if (data) latest.set(m[1], data);
-    }
+    const made = await madeInCommit(planned, MESSAGE_DOC, read, (data) => data.sender === 'admin');
+    out.preconditions.push(...made.preconditions);
+    for (const { match, data } of made.made) latest.set(match[1], data);
     for (const [caseId, data] of latest) {
       const path = `supportCases/${caseId}`;
       // As this commit leaves the case: it may open it too.
-      let found: DocData | null = (await read(path))?.data ?? null;
-      try {
-        for (const w of planned) if (w.target.path === path) found = applyWrite(w, found, 0);
-      } catch {
-        continue;
-      }
+      const found = leftByCommit(planned, path, await read(path));
+      if (found === undefined) continue;
       const c = found && storedData(supportCaseDocument, found);
       const owner = text(c?.createdBy?.id);
       if (!c || !owner) continue;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { addDoc, collection, doc, getDocs, serverTimestamp, updateDoc } from '../../../platform/backend/db';
+import { NOTICE_BURSTS } from '../../functions/noticeBursts';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { closeStaffClients, staffAccount, type SupportClient } from '../supportCases/staff';
 
@@ -193,5 +194,37 @@ describe('ride chat', () => {
     await expect(getDocs(collection(stranger.db, 'bookings', 'trip', 'rideMessages'))).rejects.toMatchObject(
       denied,
     );
+  });
+});
+
+describe('a call put up again', () => {
+  it('rings again once the last ring’s time is up, though its marker was never taken down', async () => {
+    await b.store.set('bookings/trip-again', {
+      status: 'active',
+      customer: { uid: customer.uid, id: customer.plId, name: 'Awa' },
+      driver: { id: driver.uid },
+    });
+    const rings = async () =>
+      (
+        await b.store.query({
+          parent: '',
+          collectionId: 'notifications',
+          where: [{ field: 'bookingId', op: '==', value: 'trip-again' }],
+        })
+      ).docs;
+    const ring = () =>
+      updateDoc(doc(driver.db, 'bookings', 'trip-again'), { activeCall: marker(driver.uid, 'Modou Sowe') });
+    await ring();
+    expect(await rings()).toHaveLength(1);
+    // The driver's app stopped mid-call; a while later he calls again, the first marker still up.
+    await b.store.update(`${NOTICE_BURSTS}/incoming_call~trip-again~${customer.uid}`, {
+      at: Date.now() - 3_600_000,
+    });
+    await ring();
+    const both = await rings();
+    expect(both.map((d) => d.data)).toMatchObject([
+      { userId: customer.uid, type: 'incoming_call', message: 'Modou Sowe is calling you.' },
+      { userId: customer.uid, type: 'incoming_call', message: 'Modou Sowe is calling you.' },
+    ]);
   });
 });

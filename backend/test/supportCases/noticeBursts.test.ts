@@ -214,3 +214,58 @@ describe('notices of a ride chat', () => {
     await eventually(() => expect(pushes.filter((p) => p.bookingId === bookingId)).toHaveLength(1));
   });
 });
+
+describe('a message changed or deleted in the commit that makes it', () => {
+  /** A new chat with its first message's path and data, and whom it tells. */
+  async function chatOf(kind: 'support' | 'ride') {
+    if (kind === 'support') {
+      const caseId = await openCase();
+      return {
+        field: 'caseId' as const,
+        id: caseId,
+        path: `supportCases/${caseId}/messages/r1`,
+        data: {
+          sender: 'admin',
+          senderName: 'Super Admin',
+          text: 'Draft',
+          createdAt: TS,
+          hiddenByUser: false,
+          hiddenByAdmin: false,
+        },
+        to: guest.uid,
+      };
+    }
+    const bookingId = `burst-trip-${++n}`;
+    await b.store.set(`bookings/${bookingId}`, {
+      status: 'active',
+      customer: { uid: customer.uid, id: customer.plId, name: 'Awa' },
+      driver: { id: driver.uid },
+    });
+    return {
+      field: 'bookingId' as const,
+      id: bookingId,
+      path: `bookings/${bookingId}/rideMessages/c1`,
+      data: { sender: customer.uid, senderName: 'Awa Jallow', text: 'Draft', createdAt: TS },
+      to: driver.uid,
+    };
+  }
+
+  it.each([
+    ['support’s reply', 'support', 'create', { op: 'update', fields: { text: 'Final' } }, 'Final'],
+    ['support’s reply', 'support', 'set', { op: 'set', data: { text: 'Final' }, merge: true }, 'Final'],
+    ['support’s reply', 'support', 'create', { op: 'delete' }, null],
+    ['a ride message', 'ride', 'create', { op: 'update', fields: { text: 'Final' } }, 'Final'],
+    ['a ride message', 'ride', 'set', { op: 'set', data: { text: 'Final' }, merge: true }, 'Final'],
+    ['a ride message', 'ride', 'create', { op: 'delete' }, null],
+  ] as const)('%s (%s chat) written by %s, then %o, tells %s', async (_label, kind, made, then, told) => {
+    const chat = await chatOf(kind);
+    await b.store.commit([
+      { op: made, path: chat.path, data: chat.data },
+      { ...then, path: chat.path },
+    ]);
+    // Told in the same commit: what is not there now is never told.
+    expect((await noticesAbout(chat.field, chat.id)).map((x) => [x.userId, x.message])).toEqual(
+      told === null ? [] : [[chat.to, told]],
+    );
+  });
+});

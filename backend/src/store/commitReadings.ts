@@ -1,0 +1,71 @@
+// How commit hooks read the commit they are given: what a write sets, what the commit leaves, what it makes.
+import type { PlannedWrite, Precondition, StoredDoc } from './documentStore';
+import { applyWrite } from './plannedWrites';
+import { valuesEqual, type DocData, type Value } from './values';
+
+/**
+ * Whether a write may set the field `field` or one inside it: only such writes need their document
+ * read. With `to`, the field itself to that value (an update's value may be a transform: any).
+ */
+export function writesField(w: PlannedWrite, field: string, to?: Value): boolean {
+  if (w.op === 'update')
+    return w.fields?.some(([segs]) => segs[0] === field && (to === undefined || segs.length === 1)) === true;
+  if (w.op !== 'set' && w.op !== 'create') return false;
+  const v = w.data?.[field];
+  return v !== undefined && (to === undefined || valuesEqual(v as Value, to));
+}
+
+/**
+ * The document at `path` as this commit's writes leave it over `stored`: null when they delete it,
+ * undefined when the commit is refused for them. Its server times read as later than the stored
+ * document's, as the commit's own time is: a value put again with a new time is not the stored one.
+ */
+export function leftByCommit(
+  planned: readonly PlannedWrite[],
+  path: string,
+  stored: StoredDoc | null,
+): DocData | null | undefined {
+  let after: DocData | null = stored?.data ?? null;
+  const time = (stored?.updateTime ?? 0) + 1;
+  try {
+    for (const w of planned) if (w.target.path === path) after = applyWrite(w, after, time);
+  } catch {
+    return undefined;
+  }
+  return after;
+}
+
+export interface MadeDoc {
+  path: string;
+  match: RegExpExecArray;
+  /** As the commit leaves it. */
+  data: DocData;
+}
+
+/**
+ * The documents made in this commit at paths `pattern` matches, once per write that makes one, in
+ * their order; none the commit deletes again. `keep` picks among them before any is read. A set
+ * makes a document only where none is stored: `preconditions` hold the commit to that.
+ */
+export async function madeInCommit(
+  planned: readonly PlannedWrite[],
+  pattern: RegExp,
+  read: (path: string) => Promise<StoredDoc | null>,
+  keep: (data: DocData) => boolean = () => true,
+): Promise<{ made: MadeDoc[]; preconditions: Precondition[] }> {
+  const made: MadeDoc[] = [];
+  const preconditions: Precondition[] = [];
+  for (const w of planned) {
+    const path = w.target.path;
+    const match = pattern.exec(path);
+    if (!match || (w.op !== 'create' && w.op !== 'set')) continue;
+    const data = leftByCommit(planned, path, null);
+    if (!data || !keep(data)) continue;
+    if (w.op === 'set') {
+      if (await read(path)) continue;
+      preconditions.push({ path, updateTime: null });
+    }
+    made.push({ path, match, data });
+  }
+  return { made, preconditions };
+}
