@@ -111,3 +111,35 @@ export function deliveryReadyNotice(bookingId: string): NotificationInput {
     type: 'new_booking',
   };
 }
+
+export interface RefundSource {
+  customer?: { uid?: unknown; id?: unknown } | null;
+  fare?: { currency?: unknown } | null;
+}
+
+/**
+ * The customer's notice of money paid back to him: in the currency he paid in (the booking's,
+ * unless named); none without a customer.
+ */
+export function refundNotice(
+  booking: RefundSource,
+  bookingId: string,
+  amount: number,
+  currency?: string,
+): NotificationInput[] {
+  const userId = textOr(booking.customer?.uid, '') || textOr(booking.customer?.id, '');
+  if (!userId) return [];
+  return [
+    {
+      userId,
+      role: 'customer',
+      ...noticeText('refundProcessed', {
+        currency: currency || textOr(booking.fare?.currency, 'GMD'),
+        amount: amount.toFixed(2),
+        bookingId,
+      }),
+      type: 'booking_refunded',
+      bookingId,
+    },
+  ];
+}

@@ -50,6 +50,7 @@ export const NOTICES_OF_TYPE: Readonly<Record<string, readonly NoticeName[]>> = 
   ],
   cancellation_payment_due: ['cancellationFeeOwed'],
   cancellation_payment_pending_review: ['cancellationFeeSubmitted'],
+  booking_refunded: ['refundProcessed'],
   payment_verified: ['paymentVerified'],
   payment_declined: ['paymentDeclined'],
   booking_locked: ['bookingLocked'],

@@ -608,6 +608,10 @@ const support = {
         message:
           'تم إلغاء حجزك ({{bookingId}}). رسوم إلغاء قدرها {{currency}} {{amount}} مستحقة ويجب تسديدها عبر PELORA.',
       },
+      refundProcessed: {
+        title: 'تمت معالجة الاسترداد',
+        message: 'تمت معالجة استرداد بقيمة {{currency}} {{amount}} للحجز {{bookingId}}.',
+      },
       cancellationFeeSubmitted: {
         title: 'تم إرسال دفعة رسوم الإلغاء',
         message: 'أُرسلت دفعة رسوم إلغاء قدرها {{currency}} {{amount}} للمراجعة.',

@@ -671,6 +671,11 @@ const support = {
         message:
           'Ihre Buchung ({{bookingId}}) wurde storniert. Eine Stornogebühr von {{currency}} {{amount}} ist offen und muss über PELORA beglichen werden.',
       },
+      refundProcessed: {
+        title: 'Erstattung durchgeführt',
+        message:
+          'Eine Erstattung von {{currency}} {{amount}} für die Buchung {{bookingId}} wurde durchgeführt.',
+      },
       cancellationFeeSubmitted: {
         title: 'Zahlung der Stornogebühr eingereicht',
         message: 'Eine Zahlung der Stornogebühr von {{currency}} {{amount}} wurde zur Prüfung eingereicht.',

@@ -65,6 +65,10 @@ const notices = {
     message:
       "You've been credited {{currency}} {{amount}} for a cancelled order (commission already deducted).",
   },
+  refundProcessed: {
+    title: 'Refund Processed',
+    message: 'A refund of {{currency}} {{amount}} for booking {{bookingId}} was processed.',
+  },
   paymentVerified: {
     title: 'Payment Verified',
     message: 'Your payment was verified. Your booking is now confirmed.',

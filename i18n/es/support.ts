@@ -659,6 +659,10 @@ const support = {
         message:
           'Su reserva ({{bookingId}}) fue cancelada. Hay un cargo por cancelación de {{currency}} {{amount}} pendiente que debe pagarse a través de PELORA.',
       },
+      refundProcessed: {
+        title: 'Reembolso procesado',
+        message: 'Se procesó un reembolso de {{currency}} {{amount}} para la reserva {{bookingId}}.',
+      },
       cancellationFeeSubmitted: {
         title: 'Pago de cargo por cancelación enviado',
         message: 'Se envió a revisión un pago de cargo por cancelación de {{currency}} {{amount}}.',

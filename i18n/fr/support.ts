@@ -668,6 +668,11 @@ const support = {
         message:
           "Votre réservation ({{bookingId}}) a été annulée. Des frais d'annulation de {{currency}} {{amount}} sont dus et doivent être réglés via PELORA.",
       },
+      refundProcessed: {
+        title: 'Remboursement effectué',
+        message:
+          'Un remboursement de {{currency}} {{amount}} pour la réservation {{bookingId}} a été effectué.',
+      },
       cancellationFeeSubmitted: {
         title: "Paiement de frais d'annulation envoyé",
         message:

@@ -2,6 +2,7 @@
 import { z } from 'zod';
 
 import { isHeldPayment } from '../../../domain/bookings/cancellation';
+import { refundNotice } from '../../../domain/bookings/notices';
 import { isOpenBookingStatus } from '../../../domain/bookings/record';
 import { REFUND_NOTES_MAX, REFUND_REASON_MAX } from '../../../domain/textLimits';
 import { refundCents } from '../../../domain/finance/refunds';
@@ -16,6 +17,7 @@ import type { IdTokenClaims } from '../../src/tokens';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import { documentId, text, valueAt } from '../fields';
 import { merchantRefundCharge } from '../merchantRefundShare';
+import { transactionWithNotices } from '../notices';
 import { REFUND_REFUSED, assertMayRefund } from '../refundAccess';
 import { CANCEL_MESSAGES } from './messages';
 import { cents, num } from './shared';
@@ -64,7 +66,8 @@ async function refundBooking(
     name: text(who.profile.fullName) || text(who.profile.displayName) || 'Admin',
   };
   const path = `bookings/${data.bookingId}`;
-  return ctx.store.runTransaction(async (tx) => {
+  // The customer hears of it from the refund's own commit: the console tells the administrator so.
+  return transactionWithNotices(ctx, async (tx, notify) => {
     const b = (await tx.get(path))?.data;
     if (!b) throw new FunctionError('not-found', CANCEL_MESSAGES.notFound);
     assertMayRefund(who, b);
@@ -135,6 +138,7 @@ async function refundBooking(
       }),
     );
     chargeMerchant?.();
+    notify(refundNotice(b, data.bookingId, amount));
     return {
       refundId: data.requestId ?? null,
       alreadyRecorded: false,

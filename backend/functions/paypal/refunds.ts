@@ -1,6 +1,7 @@
 /** Refunds of a PayPal capture, each marked in flight while PayPal is asked. */
 import { z } from 'zod';
 
+import { refundNotice } from '../../../domain/bookings/notices';
 import { isOpenBookingStatus } from '../../../domain/bookings/record';
 import { REFUND_NOTES_MAX, REFUND_REASON_MAX } from '../../../domain/textLimits';
 import { bookingRefundDocument } from '../../rules/bookings';
@@ -16,6 +17,7 @@ import { OPEN_BOOKING_REFUND_MESSAGE } from '../cancellation';
 import { convertToCents } from '../currency';
 import { documentId, text, valueAt } from '../fields';
 import { merchantRefundCharge } from '../merchantRefundShare';
+import { transactionWithNotices } from '../notices';
 import { REFUND_REFUSED, assertMayRefund } from '../refundAccess';
 import { PAYPAL_MESSAGES } from './messages';
 import { cents, isMap, newId, num, paypal, refundAnswerMs, serialised } from './shared';
@@ -88,7 +90,8 @@ async function recordRefund(
     processedAt: SERVER_TIMESTAMP,
   };
   const recordPath = `${path}/refunds/${refundId}`;
-  return ctx.store.runTransaction(async (tx) => {
+  // The customer hears of it with its record, once: what PayPal pays back, in the charge's currency.
+  return transactionWithNotices(ctx, async (tx, notify) => {
     const kept = (await tx.get(recordPath))?.data;
     const now = (await tx.get(path))?.data ?? {};
     const ours = (await tx.get(flightPath))?.data.key === mark.key;
@@ -124,6 +127,7 @@ async function recordRefund(
       updatedAt: SERVER_TIMESTAMP,
     });
     chargeMerchant?.();
+    notify(refundNotice(now, mark.bookingId, mark.refundCents / 100, mark.currency));
     return { refundId, ...record, processedAt: null, refundedAmount: totalBase };
   });
 }
