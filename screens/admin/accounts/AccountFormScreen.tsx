@@ -15,7 +15,6 @@ import {
 import { PROFILE_PHOTO_FOLDER } from '../../account/useEditProfile';
 import { PROFILE_LIMITS } from '../../../domain/auth/limits';
 import { ACCOUNT_NAME_MAX } from '../../../domain/textLimits';
-import { asciiDigits } from '../../../domain/digits';
 import { initialsOf } from '../../../domain/clipText';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, ConfirmPanel, Field, Muted, Page, errorText, local, useSheet } from './parts';
@@ -209,7 +208,8 @@ export default function AccountFormScreen({
       <Text style={sheet.sectionTitle}>PHONE</Text>
       <Field
         value={phone}
-        onChangeText={(v) => setPhone(asciiDigits(v))}
+        digits
+        onChangeText={setPhone}
         placeholder="+220..."
         keyboardType="phone-pad"
         maxLength={PROFILE_LIMITS.phone}

@@ -5,7 +5,6 @@ import { showAlert } from '../../../platform/alerts';
 import { PENDING_BLUE, effectiveStatus, type Fields } from '../../../domain/admin/accounts/model';
 import { timeOf } from '../../../domain/storedTime';
 import { INVITATION_LIMITS } from '../../../domain/textLimits';
-import { asciiDigits } from '../../../domain/digits';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Field, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { useLive } from '../../../components/useLive';
@@ -113,7 +112,8 @@ export default function InvitationsScreen({ navigate, services: given }: Account
       />
       <Field
         value={phone}
-        onChangeText={(v) => setPhone(asciiDigits(v))}
+        digits
+        onChangeText={setPhone}
         placeholder="Phone (optional if email given)"
         keyboardType="phone-pad"
         maxLength={INVITATION_LIMITS.phone}

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n/direction';
@@ -8,7 +8,7 @@ import { tintColor } from '../console/widgets';
 import type { ReauthPort } from './accountServices';
 import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 import { PRIVILEGED_CHANGE_REASON_MAX } from '../../../domain/textLimits';
-import { asciiDigits } from '../../../domain/digits';
+import { TextField } from '../../../components/TextField';
 
 export function useSheet() {
   const { colors } = useThemeColors();
@@ -171,6 +171,7 @@ export function Field({
   testID,
   keyboardType,
   maxLength,
+  digits,
 }: {
   value: string;
   onChangeText: (text: string) => void;
@@ -179,12 +180,14 @@ export function Field({
   testID?: string;
   keyboardType?: 'default' | 'phone-pad' | 'email-address' | 'number-pad';
   maxLength?: number;
+  digits?: boolean;
 }) {
   const { colors } = useSheet();
   return (
-    <TextInput
+    <TextField
       value={value}
       onChangeText={onChangeText}
+      digits={digits}
       placeholder={placeholder}
       placeholderTextColor={colors.muted}
       secureTextEntry={secure}
@@ -341,10 +344,11 @@ export function ConfirmPanel({
           <Field
             value={code}
             onChangeText={(v) => {
-              setCode(asciiDigits(v));
+              setCode(v);
               setError('');
             }}
             placeholder="6-digit code"
+            digits
             keyboardType="number-pad"
             maxLength={6}
             testID="confirm-code"

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n/direction';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { styles } from './styles';
 import { palette } from '../../../platform/theme/tokens';
-import { asciiDigits } from '../../../domain/digits';
+import { TextField } from '../../../components/TextField';
 
 /** One figure row of an `AdminOverviewCard`; the label begins with a coloured-circle emoji. */
 export interface OverviewStat {
@@ -306,11 +306,12 @@ export function PricingInput({
     <View style={sheet.pricingInputCard}>
       <Text style={sheet.pricingInputLabel}>{label}</Text>
       <View style={sheet.pricingInputRow}>
-        <TextInput
+        <TextField
           accessibilityLabel={label}
           style={sheet.pricingInput}
           value={shown}
-          onChangeText={(text) => onChange(asciiDigits(text))}
+          digits
+          onChangeText={onChange}
           maxLength={NUMBER_INPUT_MAX}
           placeholder="0"
           placeholderTextColor={colors.muted}

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -18,8 +18,8 @@ import { styles } from '../console/styles';
 import type { AdminViewProps } from '../console/viewTypes';
 import { SectionCard } from '../console/widgets';
 import { downloadCsv } from './downloadCsv';
-import { asciiDigits } from '../../../domain/digits';
 import { ViewHeading } from './parts';
+import { TextField } from '../../../components/TextField';
 
 const P = 'admin.home.reportsExportScreen';
 
@@ -146,11 +146,12 @@ function DateField({
     <View style={sheet.pricingInputCard}>
       <Text style={sheet.pricingInputLabel}>{label}</Text>
       <View style={sheet.pricingInputRow}>
-        <TextInput
+        <TextField
           accessibilityLabel={label}
           style={sheet.pricingInput}
           value={value}
-          onChangeText={(text) => onChange(asciiDigits(text))}
+          digits
+          onChangeText={onChange}
           placeholder="YYYY-MM-DD"
           placeholderTextColor={colors.muted}
           keyboardType="numbers-and-punctuation"

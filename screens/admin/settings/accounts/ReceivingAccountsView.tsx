@@ -1,6 +1,6 @@
 /** Receiving accounts: the platform's own accounts customers pay into, by country and method. */
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { ReceivingAccount } from '../../../../app/router/types';
 import { useThemeColors } from '../../../../components/ThemeProvider';
@@ -9,7 +9,6 @@ import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { DEFAULT_COUNTRIES } from '../../../../platform/countries';
 import { devLog } from '../../../../platform/errors/log';
 import { RECEIVING_ACCOUNT_LIMITS } from '../../../../domain/textLimits';
-import { asciiDigits } from '../../../../domain/digits';
 import { missingReceivingDetail } from '../../../../domain/settings/receivingAccounts';
 import { styles } from '../../console/styles';
 import { FormMessage, SaveButton } from '../formParts';
@@ -18,6 +17,7 @@ import { SettingsWait, settingsReady } from '../../../ride/SettingsWait';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { DecisionCard } from '../../console/widgets';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
+import { TextField } from '../../../../components/TextField';
 
 const R = 'admin.settingsExtras.receivingAccounts';
 /** The group of rows without a country. */
@@ -132,12 +132,13 @@ function ReceivingAccountsEditor(props: ReceivingAccountsViewProps) {
   ) => (
     <View key={key}>
       <Text style={sheet.pricingInputLabel}>{label}</Text>
-      <TextInput
+      <TextField
         accessibilityLabel={`${r.id} ${label}`}
         placeholder={placeholder}
         placeholderTextColor={colors.muted}
         value={(r[key] as string | undefined) ?? ''}
-        onChangeText={(v) => edit(r.id, { [key]: key === 'accountNumber' ? asciiDigits(v) : v })}
+        digits={key === 'accountNumber'}
+        onChangeText={(v) => edit(r.id, { [key]: v })}
         maxLength={RECEIVING_ACCOUNT_LIMITS[key]}
         style={key === 'instructions' ? sheet.receivingInstructionsInput : sheet.receivingInput}
         {...extra}

@@ -41,8 +41,9 @@ import { keptText } from './numberText';
 import { useLoad } from '../../../../components/useLoad';
 import { SERVICE_AREA_TEXT_MAX, SERVICE_AREA_TOWN_LIMITS } from '../../../../domain/textLimits';
 import { space } from '../../../../platform/theme/tokens';
-import { asciiDigits, readDecimal } from '../../../../domain/digits';
+import { readDecimal } from '../../../../domain/digits';
 import { useGuardedRun } from '../../../../components/useGuardedRun';
+import { TextField } from '../../../../components/TextField';
 
 const B = 'admin.businessRules';
 /** The towns box holds the longest list the server keeps, names parted by ", ". */
@@ -331,15 +332,15 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
         return (
           <View key={id}>
             <Text style={sheet.pricingInputLabel}>{t(`${B}.${c.key}.label`)}</Text>
-            <TextInput
+            <TextField
               accessibilityLabel={t(`${B}.${c.key}.label`)}
               keyboardType={coordinate ? 'numbers-and-punctuation' : 'default'}
               maxLength={coordinate ? undefined : SERVICE_AREA_TEXT_MAX}
               placeholder={coordinate ? t(`${B}.${c.key}.placeholder`) : undefined}
               placeholderTextColor={colors.muted}
               value={coordinateText(typed[id], stored)}
-              onChangeText={(typedText) => {
-                const text = coordinate ? asciiDigits(typedText) : typedText;
+              digits={coordinate}
+              onChangeText={(text) => {
                 setTyped((m) => ({ ...m, [id]: text }));
                 if (c.field === 'address') setAirport({ address: text, searchQuery: text });
                 else if (c.field === 'city') setAirport({ city: text });
