@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackLabel } from '../../components/BackLabel';
 import { PROFILE_LIMITS } from '../../domain/auth/limits';
-import { asciiDigits } from '../../domain/digits';
 import type { CustomerPaymentMethod, ReceivingAccount } from '../../app/router/types';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
@@ -21,6 +20,7 @@ import { useAccountT } from './texts';
 import { accountStyles, SectionLabel } from './ui';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
 import { SettingsWait, settingsReady, type SettingsState } from '../ride/SettingsWait';
+import { TextField } from '../../components/TextField';
 
 export interface CustomerPaymentMethodsScreenProps extends SettingsState {
   paymentMethods?: CustomerPaymentMethod[];
@@ -136,10 +136,11 @@ export default function CustomerPaymentMethodsScreen({
           <Text style={[styles.label, { color: colors.muted }]}>
             {p('phoneNumberFor', { method: paymentMethodName(t, selected).toUpperCase() })}
           </Text>
-          <TextInput
+          <TextField
             accessibilityLabel={p('phoneNumberFor', { method: paymentMethodName(t, selected).toUpperCase() })}
             value={phone}
-            onChangeText={(text) => setPhone(asciiDigits(text))}
+            digits
+            onChangeText={setPhone}
             keyboardType="phone-pad"
             maxLength={PROFILE_LIMITS.phone}
             placeholder={p('phonePlaceholder')}

@@ -114,6 +114,7 @@ function EditProfileScreen({ currentUser, onClose, services, uploadService, rtl 
         label={t('editProfile.phoneLabel')}
         placeholder={t('editProfile.phonePlaceholder')}
         value={form.phone}
+        digits
         onChangeText={form.setPhone}
         maxLength={PROFILE_LIMITS.phone}
         keyboardType="phone-pad"

@@ -20,7 +20,6 @@ import { PrimaryButton, TextLink } from '../auth/authChrome';
 import { useTotpEnrollment } from '../auth/useTotpEnrollment';
 import { PASSWORD_MAX_LENGTH } from '../../domain/auth/limits';
 import { USERNAME_MAX } from '../../domain/textLimits';
-import { asciiDigits } from '../../domain/digits';
 import { useAccountT } from './texts';
 import { accountStyles, Card, ErrorLine, SectionLabel } from './ui';
 import { useSecurity, type SecurityServices } from './useSecurity';
@@ -28,6 +27,7 @@ import { backendClients } from '../../platform/backend/onFirstUse';
 import * as backendAuth from '../../platform/backend/auth';
 import { authService } from '../../services/auth/onFirstUse';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { TextField } from '../../components/TextField';
 
 export interface SecurityScreenProps {
   currentUser: CurrentUser | null;
@@ -154,11 +154,12 @@ export default function SecurityScreen(props: SecurityScreenProps) {
         <Text selectable style={[styles.secret, { color: colors.text }]} testID="mfa-secret">
           {totp.secret.secretKey}
         </Text>
-        <TextInput
+        <TextField
           accessibilityLabel={k('mfaCodePlaceholder')}
           value={totp.code}
+          digits
           onChangeText={(text) => {
-            totp.setCode(asciiDigits(text));
+            totp.setCode(text);
             totp.setError('');
           }}
           keyboardType="number-pad"

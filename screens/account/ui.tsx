@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { TextField, type TextFieldProps } from '../../components/TextField';
 
 /** A section heading in small capitals. */
 export function SectionLabel({ children }: { children: ReactNode }) {
@@ -71,12 +72,12 @@ export function SettingRow({
 }
 
 /** A labelled text field. */
-export function Field({ label, ...input }: { label: string } & TextInputProps) {
+export function Field({ label, ...input }: { label: string } & TextFieldProps) {
   const { colors } = useThemeColors();
   return (
     <View style={styles.field}>
       <Text style={[styles.label, { color: colors.muted }]}>{label}</Text>
-      <TextInput
+      <TextField
         placeholderTextColor={colors.muted}
         accessibilityLabel={label}
         {...input}

@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { DocumentUpload } from '../../platform/uploads';
-import { asciiDigits } from '../../domain/digits';
 import { initialsOf } from '../../domain/clipText';
 import { useGuardedRun } from '../../components/useGuardedRun';
 
@@ -32,8 +31,7 @@ export function useEditProfile(
 ) {
   const [firstName, setFirstName] = useState(() => textOf(currentUser?.firstName));
   const [lastName, setLastName] = useState(() => textOf(currentUser?.lastName));
-  const [phone, setPhoneText] = useState(() => textOf(currentUser?.phone));
-  const setPhone = useCallback((text: string) => setPhoneText(asciiDigits(text)), []);
+  const [phone, setPhone] = useState(() => textOf(currentUser?.phone));
   // What the form opened with, so a save leaves alone what another device changed since.
   const [opened] = useState<ProfileFields>(() => ({
     firstName: textOf(currentUser?.firstName),

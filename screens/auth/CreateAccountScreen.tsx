@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -17,6 +17,7 @@ import { fontSize } from '../../platform/theme/tokens';
 import { AccountTypePicker } from './AccountTypePicker';
 import { styles } from './createAccountStyles';
 import { useCreateAccount, type RegistrationRecord } from './useCreateAccount';
+import { TextField, type TextFieldProps } from '../../components/TextField';
 
 export { forgetRegistrationDraft, type AccountType, type RegistrationRecord } from './useCreateAccount';
 
@@ -99,8 +100,8 @@ export default function CreateAccountScreen({
       opacity: editable ? 1 : 0.6,
     },
   ];
-  const input = (i: number, props: TextInputProps & { testID: string }) => (
-    <TextInput
+  const input = (i: number, props: TextFieldProps & { testID: string }) => (
+    <TextField
       ref={chain.setRef(i)}
       placeholderTextColor={colors.muted}
       returnKeyType="next"
@@ -217,6 +218,8 @@ export default function CreateAccountScreen({
                 accessibilityLabel: t('auth.createAccount.phoneLabel'),
                 testID: 'register-phone',
                 value: phone,
+                // An Arabic keyboard types ٠-٩: the number is kept, and sent, in ASCII digits.
+                digits: true,
                 onChangeText: setPhone,
                 placeholder: t('auth.createAccount.phonePlaceholder'),
                 keyboardType: 'phone-pad',

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthHeader, BackControl, KeyboardAwareScreen } from '../../components/auth';
@@ -8,7 +8,7 @@ import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { MessageBox, PrimaryButton, TextLink, authStyles } from './authChrome';
 import { fontSize, space } from '../../platform/theme/tokens';
-import { asciiDigits } from '../../domain/digits';
+import { TextField } from '../../components/TextField';
 
 export const MFA_CODE_LENGTH = 6;
 
@@ -62,12 +62,13 @@ export default function MfaChallengeScreen({ onSubmit, onBack, rtl = isRTL }: Mf
             title={t('auth.signIn.mfaChallengeTitle')}
             subtitle={t('auth.signIn.mfaChallengeDescription')}
           />
-          <TextInput
+          <TextField
             accessibilityLabel={t('auth.signIn.mfaChallengeCodePlaceholder')}
             testID="mfa-code-input"
             value={code}
+            digits
             onChangeText={(text) => {
-              setCode(asciiDigits(text));
+              setCode(text);
               setError('');
             }}
             placeholder={t('auth.signIn.mfaChallengeCodePlaceholder')}

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthHeader, KeyboardAwareScreen } from '../../components/auth';
@@ -11,7 +11,7 @@ import { MessageBox, PrimaryButton, TextLink, authStyles } from './authChrome';
 import { MFA_CODE_LENGTH } from './MfaChallengeScreen';
 import { useTotpEnrollment } from './useTotpEnrollment';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
-import { asciiDigits } from '../../domain/digits';
+import { TextField } from '../../components/TextField';
 
 export interface MfaRequiredScreenProps {
   /** The signed-in account the router held back at the gate. */
@@ -96,12 +96,13 @@ export default function MfaRequiredScreen({ user, onSignOut }: MfaRequiredScreen
         >
           {secret.secretKey}
         </Text>
-        <TextInput
+        <TextField
           accessibilityLabel={t('auth.signIn.mfaChallengeCodePlaceholder')}
           testID="mfa-code-input"
           value={enrollment.code}
+          digits
           onChangeText={(text) => {
-            enrollment.setCode(asciiDigits(text));
+            enrollment.setCode(text);
             enrollment.setError('');
           }}
           placeholder={t('auth.signIn.mfaChallengeCodePlaceholder')}

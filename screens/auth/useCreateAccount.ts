@@ -10,7 +10,6 @@ import {
 } from '../../components/auth';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { PROFILE_LIMITS, type LimitedProfileField } from '../../domain/auth/limits';
-import { asciiDigits } from '../../domain/digits';
 import { useGuardedRun } from '../../components/useGuardedRun';
 
 export type AccountType = 'customer' | 'driver' | 'merchant';
@@ -92,9 +91,7 @@ export function useCreateAccount({
   const [accountType, setAccountType] = useState<AccountType>(initial.accountType);
   const [firstName, setFirstName] = useState(initial.firstName);
   const [lastName, setLastName] = useState(initial.lastName);
-  const [phone, setPhoneText] = useState(initial.phone);
-  // An Arabic keyboard types ٠-٩: the number is kept, and sent, in ASCII digits.
-  const setPhone = (text: string) => setPhoneText(asciiDigits(text));
+  const [phone, setPhone] = useState(initial.phone);
   const [username, setUsername] = useState(initial.username);
   const [password, setPassword] = useState(initial.password);
   const [confirmation, setConfirmation] = useState(initial.confirmation);

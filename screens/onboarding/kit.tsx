@@ -10,7 +10,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useThemeColors } from '../../components/ThemeProvider';
@@ -21,6 +21,7 @@ import type { DocumentUpload } from '../../platform/uploads/useDocumentUpload';
 import type { DocumentImage } from './documentImage';
 import { elevation, fontSize, radius, space } from '../../platform/theme/tokens';
 import { DRIVER_APPLICATION_LIMITS } from '../../domain/textLimits';
+import { TextField } from '../../components/TextField';
 
 /** A failed load of the record the screen shows, and how to load it again. */
 export interface LoadFailure {
@@ -165,6 +166,8 @@ export interface FormInputProps {
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   /** The longest entry the backend keeps for this field. */
   maxLength?: number;
+  /** A number, phone or code field: Arabic and Persian digits arrive as 0-9. */
+  digits?: boolean;
 }
 
 export function FormInput(props: FormInputProps) {
@@ -174,9 +177,10 @@ export function FormInput(props: FormInputProps) {
   return (
     <View style={s.field}>
       <Text style={[s.label, { color: colors.text }]}>{props.label}</Text>
-      <TextInput
+      <TextField
         accessibilityLabel={props.label}
         value={props.value}
+        digits={props.digits}
         onChangeText={props.onChangeText}
         placeholder={props.placeholder}
         placeholderTextColor={colors.muted}

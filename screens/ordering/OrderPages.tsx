@@ -4,7 +4,6 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { AddressField } from '../account/AddressField';
 import type { ReceivingAccountLike } from '../../domain/finance/receivingAccounts';
 import { roundMoney } from '../../domain/finance/money';
-import { asciiDigits } from '../../domain/digits';
 import { CheckoutPaymentMethods } from './CheckoutPaymentMethods';
 import { SettingsWait } from '../ride/SettingsWait';
 import { ORDER_TEXT_LIMITS, currentLinePrice, type Fulfilment } from './orderLogic';
@@ -14,6 +13,7 @@ import type { MerchantOrdering } from './useMerchantOrdering';
 import type { OrderCheckout } from './useOrderCheckout';
 import { joinWithCommas } from '../../i18n/punctuation';
 import { space } from '../../platform/theme/tokens';
+import { TextField } from '../../components/TextField';
 
 type Props = { o: MerchantOrdering; c: OrderCheckout; businessType: 'food' | 'marketplace' };
 
@@ -203,11 +203,12 @@ export function CartPage({ o, c, businessType }: Props) {
               style={input}
             />
             <Text style={[s.small, { color: colors.text }]}>{t('booking.order.yourPhone')}</Text>
-            <TextInput
+            <TextField
               accessibilityLabel={t('booking.order.yourPhone')}
               testID="guestPhone"
               value={c.guestPhone}
-              onChangeText={(text) => c.setGuestPhone(asciiDigits(text))}
+              digits
+              onChangeText={c.setGuestPhone}
               maxLength={ORDER_TEXT_LIMITS.phone}
               placeholder="+220"
               keyboardType="phone-pad"

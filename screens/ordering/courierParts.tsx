@@ -1,9 +1,9 @@
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { space } from '../../platform/theme/tokens';
-import { asciiDigits } from '../../domain/digits';
 import { s } from './styles';
+import { TextField } from '../../components/TextField';
 
 export function Field(p: {
   label: string;
@@ -19,11 +19,12 @@ export function Field(p: {
   return (
     <View style={{ gap: space[1] }}>
       <Text style={[s.small, { color: colors.text, fontWeight: '600' }]}>{p.label}</Text>
-      <TextInput
+      <TextField
         testID={p.testID}
         accessibilityLabel={p.label}
         value={p.value}
-        onChangeText={p.phone ? (text) => p.onChangeText(asciiDigits(text)) : p.onChangeText}
+        digits={p.phone}
+        onChangeText={p.onChangeText}
         placeholder={p.placeholder}
         placeholderTextColor={colors.muted}
         keyboardType={p.phone ? 'phone-pad' : 'default'}

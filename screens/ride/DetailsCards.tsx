@@ -6,7 +6,6 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
 import { TextLink } from '../auth/authChrome';
 import { BOOKING_CONTACT_LIMITS } from '../../domain/textLimits';
-import { asciiDigits } from '../../domain/digits';
 import { Card, rideStyles } from './rideChrome';
 import { Choice } from './rideFields';
 import { LUGGAGE_OPTIONS, clock } from './rideRules';
@@ -16,6 +15,7 @@ import type { AirportEnds } from './useAirportEnds';
 import type { RideChoices } from './useRideBooking';
 import type { RidePlaces } from './useRidePlaces';
 import type { RideStops } from './useRideStops';
+import { TextField } from '../../components/TextField';
 
 /** A photo of the pickup point for the driver: taken or picked, uploaded at once. */
 export function PickupPhoto({ ride }: { ride: Pick<RideChoices, 'photo'> }) {
@@ -204,7 +204,7 @@ export function ContactFields({ ride }: { ride: RideChoices }) {
             : 'booking.rideBooking.contact.yourPhoneLabel',
         )}
       </Text>
-      <TextInput
+      <TextField
         accessibilityLabel={t(
           someone
             ? 'booking.rideBooking.contact.passengerPhoneLabel'
@@ -212,7 +212,8 @@ export function ContactFields({ ride }: { ride: RideChoices }) {
         )}
         testID="ride-contact-phone"
         value={ride.contactPhone}
-        onChangeText={(text) => ride.setContactPhone(asciiDigits(text))}
+        digits
+        onChangeText={ride.setContactPhone}
         maxLength={BOOKING_CONTACT_LIMITS.phone}
         keyboardType="phone-pad"
         placeholder="+220"

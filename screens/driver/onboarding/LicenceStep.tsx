@@ -18,7 +18,6 @@ import { blank } from './records';
 import { requireUid, uidOf, useImageField, type StepProps } from './stepProps';
 import { useLoad } from '../../../components/useLoad';
 import { DRIVER_APPLICATION_LIMITS as LIMITS } from '../../../domain/textLimits';
-import { asciiDigits } from '../../../domain/digits';
 
 export default function LicenceStep({ services, currentUser, driver, onBack, onNext }: StepProps) {
   const { t } = useTranslation();
@@ -87,9 +86,10 @@ export default function LicenceStep({ services, currentUser, driver, onBack, onN
           label={t(`${key}.numberLabel`)}
           value={licenceNumber}
           maxLength={LIMITS.code}
+          digits
           onChangeText={(v) => {
             edits.mark('licenceNumber');
-            setLicenceNumber(asciiDigits(v));
+            setLicenceNumber(v);
           }}
         />
         <FormInput
@@ -97,9 +97,10 @@ export default function LicenceStep({ services, currentUser, driver, onBack, onN
           placeholder={t(`${key}.expiryPlaceholder`)}
           value={expiryDate}
           maxLength={LIMITS.text}
+          digits
           onChangeText={(v) => {
             edits.mark('expiryDate');
-            setExpiryDate(asciiDigits(v));
+            setExpiryDate(v);
           }}
         />
         <DocumentUploader label={t(`${key}.frontLabel`)} uploader={front} />

@@ -19,7 +19,6 @@ import { blank, driverCountryCode, type PayoutDetails, type PayoutMethod } from 
 import { requireUid, uidOf, type StepProps } from './stepProps';
 import { useLoad } from '../../../components/useLoad';
 import { DRIVER_APPLICATION_LIMITS as LIMITS } from '../../../domain/textLimits';
-import { asciiDigits } from '../../../domain/digits';
 
 const METHODS: { method: PayoutMethod; mark: string; title: string }[] = [
   { method: 'bank', mark: '🏦', title: 'methodBank' },
@@ -246,7 +245,8 @@ export default function PayoutStep({ services, currentUser, driver, onBack, onNe
             <FormInput
               label={t(`${key}.phoneLabel`)}
               value={form.phone}
-              onChangeText={(text) => set('phone')(asciiDigits(text))}
+              digits
+              onChangeText={set('phone')}
               maxLength={LIMITS.phone}
               keyboardType="phone-pad"
             />

@@ -17,7 +17,6 @@ import { validatePersonalInfo, type PersonalInfo } from './records';
 import { requireUid, uidOf, type StepProps } from './stepProps';
 import { useLoad } from '../../../components/useLoad';
 import { DRIVER_APPLICATION_LIMITS as LIMITS } from '../../../domain/textLimits';
-import { asciiDigits } from '../../../domain/digits';
 
 const EMPTY_FORM: PersonalInfo = {
   firstName: '',
@@ -93,7 +92,8 @@ export default function PersonalInfoStep({ services, currentUser, driver, onBack
         <FormInput
           label={t(`${key}.phoneLabel`)}
           value={form.phone}
-          onChangeText={(text) => set('phone')(asciiDigits(text))}
+          digits
+          onChangeText={set('phone')}
           maxLength={LIMITS.phone}
           error={errorOf('phone')}
           keyboardType="phone-pad"

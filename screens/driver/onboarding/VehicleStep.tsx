@@ -26,7 +26,6 @@ import { blank, driverCountryCode, readCapacity, type StoredSection } from './re
 import { requireUid, uidOf, useImageField, type StepProps } from './stepProps';
 import { useLoad } from '../../../components/useLoad';
 import { DRIVER_APPLICATION_LIMITS as LIMITS } from '../../../domain/textLimits';
-import { asciiDigits } from '../../../domain/digits';
 
 /** The active categories of the country's pricing, in their stored order. */
 export function offeredCategories(pricing: unknown, countryCode: string): VehicleCategory[] {
@@ -174,7 +173,8 @@ export default function VehicleStep({ services, currentUser, driver, onBack, onN
           <FormInput
             label={t(`${key}.yearLabel`)}
             value={form.year}
-            onChangeText={(text) => set('year')(asciiDigits(text))}
+            digits
+            onChangeText={set('year')}
             maxLength={LIMITS.code}
             keyboardType="number-pad"
           />
@@ -194,7 +194,8 @@ export default function VehicleStep({ services, currentUser, driver, onBack, onN
           <FormInput
             label={t(`${key}.passengerCapacityLabel`)}
             value={form.capacity}
-            onChangeText={(text) => set('capacity')(asciiDigits(text))}
+            digits
+            onChangeText={set('capacity')}
             maxLength={LIMITS.code}
             keyboardType="number-pad"
           />

@@ -4,7 +4,7 @@
  * paper picked whose upload failed.
  */
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth, type CurrentUser } from '../../../app/auth/AuthProvider';
@@ -21,7 +21,7 @@ import { DocumentUploader, failedUpload, missingImage, useStepContinue } from '.
 import { appOnboardingServices, type OnboardingServices } from './onboardingServices';
 import { SuspendedNotice, isHeldMerchant } from './SuspendedNotice';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
-import { asciiDigits } from '../../../domain/digits';
+import { TextField, type TextFieldProps } from '../../../components/TextField';
 
 export const DAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
 
@@ -196,11 +196,11 @@ export function MerchantOnboardingView({
     label: string,
     value: string,
     onChangeText: (v: string) => void,
-    extra: Partial<React.ComponentProps<typeof TextInput>> = {},
+    extra: Partial<TextFieldProps> = {},
   ) => (
     <View style={s.field}>
       <Text style={[s.label, { color: colors.textSecondary }]}>{label}</Text>
-      <TextInput
+      <TextField
         testID={testID}
         accessibilityLabel={label}
         value={value}
@@ -267,7 +267,8 @@ export function MerchantOnboardingView({
           ),
           maxLength: LIMITS.category,
         })}
-        {input('onboarding-phone', k('businessPhoneLabel'), phone, (v) => setPhone(asciiDigits(v)), {
+        {input('onboarding-phone', k('businessPhoneLabel'), phone, setPhone, {
+          digits: true,
           placeholder: k('phonePlaceholder'),
           keyboardType: 'phone-pad',
           maxLength: LIMITS.phone,
@@ -318,22 +319,24 @@ export function MerchantOnboardingView({
               />
               {open ? (
                 <View style={s.times}>
-                  <TextInput
+                  <TextField
                     accessibilityLabel={'08:00'}
                     testID={`onboarding-${day}-open`}
                     value={text(d.open)}
-                    onChangeText={(v) => setDay(day, { open: asciiDigits(v) })}
+                    digits
+                    onChangeText={(v) => setDay(day, { open: v })}
                     maxLength={OPENING_TIME_MAX}
                     placeholder="08:00"
                     placeholderTextColor={colors.muted}
                     style={[s.time, { color: colors.text, borderColor: colors.border }]}
                   />
                   <Text style={{ color: colors.textSecondary }}>–</Text>
-                  <TextInput
+                  <TextField
                     accessibilityLabel={'20:00'}
                     testID={`onboarding-${day}-close`}
                     value={text(d.close)}
-                    onChangeText={(v) => setDay(day, { close: asciiDigits(v) })}
+                    digits
+                    onChangeText={(v) => setDay(day, { close: v })}
                     maxLength={OPENING_TIME_MAX}
                     placeholder="20:00"
                     placeholderTextColor={colors.muted}

@@ -4,11 +4,11 @@ import { CityField } from '../../../components/address/CityField';
 import { ActivityIndicator, Image, Pressable, Switch, Text, TextInput, View } from 'react-native';
 
 import { BUSINESS_TEXT_LIMITS as LIMITS } from '../../../domain/textLimits';
-import { asciiDigits } from '../../../domain/digits';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { useSettingsCard } from './settingsCard';
 import { storeStyles as s } from './styles';
 import { str, type StoreSettings } from './useStoreSettings';
+import { TextField } from '../../../components/TextField';
 
 /** The business profile and delivery radius, with the unsaved-changes note and "Save changes". */
 export function BusinessProfileForm({
@@ -80,22 +80,16 @@ export function BusinessProfileForm({
           [
             ['businessName', name, setName, 'profile-name', 'default', LIMITS.name],
             ['category', category, setCategory, 'profile-category', 'default', LIMITS.category],
-            [
-              'phone',
-              phone,
-              (v: string) => setPhone(asciiDigits(v)),
-              'profile-phone',
-              'phone-pad',
-              LIMITS.phone,
-            ],
+            ['phone', phone, setPhone, 'profile-phone', 'phone-pad', LIMITS.phone],
           ] as const
         ).map(([label, value, set, id, keyboard, max]) => (
           <View key={id} style={s.field}>
             <Text style={[s.label, { color: colors.muted }]}>{t(`merchant.settings.profile.${label}`)}</Text>
-            <TextInput
+            <TextField
               accessibilityLabel={t(`merchant.settings.profile.${label}`)}
               testID={id}
               value={value}
+              digits={keyboard === 'phone-pad'}
               onChangeText={set}
               maxLength={max}
               keyboardType={keyboard}

@@ -4,9 +4,8 @@
  * the writer the root hands in, and comes back through the financial summary.
  */
 import { PAYOUT_REQUEST_LIMITS } from '../../../domain/finance/payoutRequestLimits';
-import { asciiDigits } from '../../../domain/digits';
 import { useRef, useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -16,6 +15,7 @@ import { getFriendlyErrorMessage } from '../../../platform/errors';
 import { storeStyles as s } from './styles';
 import { dateLocale } from '../../../i18n/dateLocale';
 import type { PayoutMethod, PayoutMethodRequest } from '../../../services/payouts/service';
+import { TextField } from '../../../components/TextField';
 
 export const PAYOUT_TYPES = ['Afrimoney', 'QMoney', 'Wave', 'Bank account', 'Cash pickup'] as const;
 const LABEL_KEYS: Record<string, string> = {
@@ -137,11 +137,12 @@ export function MerchantPayoutMethodSection(props: MerchantPayoutMethodSectionPr
   ) => (
     <View style={s.field}>
       <Text style={[s.label, { color: colors.muted }]}>{label}</Text>
-      <TextInput
+      <TextField
         accessibilityLabel={label}
         testID={testID}
         value={value}
-        onChangeText={phone ? (text) => onChange(asciiDigits(text)) : onChange}
+        digits={phone}
+        onChangeText={onChange}
         maxLength={maxLength}
         keyboardType={phone ? 'phone-pad' : 'default'}
         style={[s.input, { color: colors.text, borderColor: colors.border, backgroundColor: colors.surface }]}

@@ -1,12 +1,12 @@
 import Ionicons from '../../../components/icons/Ionicons';
-import { Switch, Text, TextInput, View } from 'react-native';
+import { Switch, Text, View } from 'react-native';
 
 import { OPENING_TIME_MAX } from '../../../domain/textLimits';
-import { asciiDigits } from '../../../domain/digits';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { useSettingsCard } from './settingsCard';
 import { storeStyles as s } from './styles';
 import { DAYS, str, type StoreSettings } from './useStoreSettings';
+import { TextField } from '../../../components/TextField';
 
 /** The weekly hours, locked while the store is closed for now. */
 export function OperatingHoursCard({ settings }: { settings: StoreSettings }) {
@@ -47,22 +47,24 @@ export function OperatingHoursCard({ settings }: { settings: StoreSettings }) {
               </View>
               {closed ? null : (
                 <View style={s.row}>
-                  <TextInput
+                  <TextField
                     accessibilityLabel={t(`merchant.settings.days.${day}`)}
                     testID={`hours-${day}-open`}
                     value={str(entry.open)}
                     editable={!locked}
-                    onChangeText={(v) => setDay(day, { open: asciiDigits(v) })}
+                    digits
+                    onChangeText={(v) => setDay(day, { open: v })}
                     maxLength={OPENING_TIME_MAX}
                     style={[s.timeInput, { color: colors.text, borderColor: colors.border }]}
                   />
                   <Text style={{ color: colors.text }}>–</Text>
-                  <TextInput
+                  <TextField
                     accessibilityLabel={t(`merchant.settings.days.${day}`)}
                     testID={`hours-${day}-close`}
                     value={str(entry.close)}
                     editable={!locked}
-                    onChangeText={(v) => setDay(day, { close: asciiDigits(v) })}
+                    digits
+                    onChangeText={(v) => setDay(day, { close: v })}
                     maxLength={OPENING_TIME_MAX}
                     style={[s.timeInput, { color: colors.text, borderColor: colors.border }]}
                   />
