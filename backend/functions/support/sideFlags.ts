@@ -1,5 +1,6 @@
 /** The side flags every support case and message carries, set on creation and given to old ones. */
 import type { BackendContext } from '../../src/context';
+import { leftByCommit } from '../../src/store/commitReadings';
 import type { CommitHook, DerivedWrites } from '../../src/store/store';
 
 /** Documents read per page when old cases and messages are given their side flags. */
@@ -22,14 +23,20 @@ function missingFlags(data: Record<string, unknown> | undefined): Record<string,
  */
 export const sideFlagsOnCreate: CommitHook = async (planned, read) => {
   const out: DerivedWrites = { writes: [], preconditions: [] };
-  for (const w of planned) {
+  const done = new Set<string>();
+  for (const [i, w] of planned.entries()) {
     const path = w.target.path;
     if (!(CASE_DOC.test(path) || MESSAGE_DOC.test(path)) || (w.op !== 'create' && w.op !== 'set')) continue;
+    if (done.has(path)) continue;
     if (w.op === 'set' && w.merge) {
       if (await read(path)) continue;
       out.preconditions.push({ path, updateTime: null });
     }
-    const missing = missingFlags(w.data);
+    done.add(path);
+    // The flags go after the caller's writes: they are read from what those leave, from this write
+    // on (a whole write does not build on what came before it; a merge here builds on nothing stored).
+    const after = leftByCommit(w.merge ? planned : planned.slice(i), path, null);
+    const missing = after && missingFlags(after);
     if (missing) out.writes.push({ op: 'update', path, fields: missing });
   }
   return out.writes.length > 0 ? out : null;
