@@ -116,9 +116,11 @@ export function checkDocument(schema: DocumentSchema, data: DocData, before?: Do
     if (unknown && unknown.code === 'unrecognized_keys') return schema.unknownField(unknown.keys[0]);
     // A document stored before a field was required may lack it, or before a bound hold a longer
     // value: a write that leaves it as it was is not refused for it.
-    const issues = result.error.issues.filter(
-      (i) => !(before && (missingInBoth(i.path, before, data) || keptOverBound(i, before, data))),
-    );
+    const issues = before
+      ? unkeptIssues((v) => schema.fields.safeParse(v), data, before, 0).filter(
+          (i) => !missingInBoth(i.path, before, data),
+        )
+      : result.error.issues;
     if (issues.length > 0) return issues[0].message;
   }
   if (before) {
@@ -151,33 +153,69 @@ export function checkWrittenFields(schema: DocumentSchema, data: DocData, before
   return true;
 }
 
-/**
- * The first issue of a written field's value, or null. Inside a map, an entry kept as it was
- * stored is not judged again: an older writer may have left a value the schema no longer takes
- * (a store's description longer than today's bound), and a write of another entry keeps it.
- */
+/** The first issue of a written field's value, or null; what it keeps as stored as `unkeptIssues`. */
 function fieldIssue(field: z.core.$ZodType, value: unknown, was: unknown): z.core.$ZodIssue | null {
   const parse = (v: unknown) => z.safeParse(field, v, { error: () => OWN_TEXT, reportInput: true });
-  const result = parse(value);
-  if (result.success) return null;
-  const issues = result.error.issues;
-  if (!isMap(value) || !isMap(was)) return issues[0];
-  const kept = new Set<string>();
-  for (const i of issues) {
-    const key = i.path[0];
-    if (typeof key === 'string' && was[key] !== undefined && value[key] !== undefined)
-      if (valuesEqual(was[key] as Value, value[key] as Value)) kept.add(key);
-  }
-  if (kept.size === 0) return issues[0];
-  // Judged again without the kept entries, so the checks that an entry's failure stops still run
-  // over the rest; the whole map's own bounds are still those of the whole value.
-  const rest = Object.fromEntries(Object.entries(value).filter(([key]) => !kept.has(key)));
-  const again = parse(rest);
-  const left = [
-    ...issues.filter((i) => i.path.length === 0),
-    ...(again.success ? [] : again.error.issues.filter((i) => !kept.has(String(i.path[0])))),
+  return unkeptIssues(parse, value, was, 1)[0] ?? null;
+}
+
+type Parsed = { success: true } | { success: false; error: { issues: z.core.$ZodIssue[] } };
+
+/**
+ * The issues of a value a write leaves, less those of what it keeps exactly as it was stored: an
+ * older writer may have left a value the schema no longer takes (a store's description longer than
+ * today's bound, an IBAN saved before papers' texts were bounded), and a write of something else
+ * keeps it. A kept value is forgiven at any depth below a document's field; a field itself kept
+ * only a bound it exceeds, not a kind it is not. `depth` is how far below the document `value` is.
+ */
+function unkeptIssues(
+  parse: (v: unknown) => Parsed,
+  value: unknown,
+  was: unknown,
+  depth: number,
+): z.core.$ZodIssue[] {
+  const first = parse(value);
+  if (first.success) return [];
+  const kept = (i: z.core.$ZodIssue) =>
+    i.code === 'too_big' || depth + i.path.length > 1 ? keptAt(i.path, was, value) : null;
+  const cut = first.error.issues.map(kept).filter((c) => c !== null);
+  if (cut.length === 0) return first.error.issues;
+  // Judged again without the kept values, so the checks their failure stopped (a map's own
+  // extras) still run over the rest; the whole value's own bounds are still those of all of it.
+  const again = parse(cut.reduce(withoutAt, value));
+  const underCut = (path: readonly PropertyKey[]) => cut.some((c) => c.every((k, n) => path[n] === k));
+  return [
+    ...first.error.issues.filter((i) => i.path.length === 0),
+    ...(again.success ? [] : again.error.issues.filter((i) => !underCut(i.path) && kept(i) === null)),
   ];
-  return left[0] ?? null;
+}
+
+/**
+ * The part of `path` the write keeps as it was stored, or null: its keys down through maps (a list
+ * is kept or not as a whole), there before and after the write and the same.
+ */
+function keptAt(path: readonly PropertyKey[], before: unknown, after: unknown): string[] | null {
+  const kept: string[] = [];
+  let was = before;
+  let now = after;
+  for (const key of path) {
+    if (typeof key !== 'string' || !isMap(was) || !isMap(now)) break;
+    was = was[key];
+    now = now[key];
+    kept.push(key);
+  }
+  if (kept.length === 0 || was === undefined || now === undefined) return null;
+  return valuesEqual(was as Value, now as Value) ? kept : null;
+}
+
+/** The value without what is at `path` (a copy along it). */
+function withoutAt(value: unknown, path: readonly string[]): unknown {
+  if (path.length === 0 || !isMap(value)) return value;
+  const [key, ...rest] = path;
+  const copy: Record<string, unknown> = { ...value };
+  if (rest.length === 0) delete copy[key];
+  else copy[key] = withoutAt(value[key], rest);
+  return copy;
 }
 
 /** Stands for zod's own text, which names no field. */
@@ -214,22 +252,6 @@ function refusalOf(schema: DocumentSchema, field: string, issue: z.core.$ZodIssu
 function missingInBoth(path: readonly PropertyKey[], before: DocData, after: DocData): boolean {
   if (path.length !== 1 || typeof path[0] !== 'string') return false;
   return before[path[0]] === undefined && after[path[0]] === undefined;
-}
-
-/**
- * Whether the issue is a bound a value exceeds that the write kept as it was stored, at any depth
- * (a driver's older IBAN kept while he changes his payout phone).
- */
-function keptOverBound(issue: z.core.$ZodIssue, before: DocData, after: DocData): boolean {
-  if (issue.code !== 'too_big' || issue.path.length === 0) return false;
-  let was: unknown = before;
-  let now: unknown = after;
-  for (const key of issue.path) {
-    if (typeof key !== 'string' || !isMap(was) || !isMap(now)) return false;
-    was = was[key];
-    now = now[key];
-  }
-  return was !== undefined && now !== undefined && valuesEqual(was as Value, now as Value);
 }
 
 /** Whether a write changes a field: set, removed or given another value. */

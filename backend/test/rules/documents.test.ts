@@ -194,6 +194,84 @@ describe('server-only fields', () => {
   });
 });
 
+describe('values a write keeps as they were stored', () => {
+  const card = z
+    .looseObject({
+      title: z.string().max(5, { error: '"card.title" has at most 5 characters.' }).optional(),
+      size: z.number({ error: '"card.size" is a number.' }).optional(),
+      tags: z.array(z.string().max(3, { error: 'A tag has at most 3 characters.' })).optional(),
+    })
+    .superRefine((v, ctx) => {
+      if (Object.keys(v).some((k) => k !== 'title' && k !== 'size'))
+        ctx.addIssue({ code: 'custom', message: '"card" holds a title and a size.' });
+    });
+  const shelf = documentSchema(
+    'shelves/{id}',
+    {
+      label: z.string({ error: '"label" is a text.' }).max(5, { error: '"label" has at most 5 characters.' }),
+      card: card.optional(),
+    },
+    { unknownField: (k) => `"${k}" is not a shelf field.` },
+  );
+  const older: DocData = { label: 'labelled', card: { title: 'a long title', size: 2 } };
+
+  it.each<[string, DocData, DocData, true | string]>([
+    ['a label kept past its bound', older, { ...older, card: { title: 'short' } }, true],
+    ['a title kept past its bound', older, { ...older, label: 'b' }, true],
+    ['a title kept beside a new size', older, { ...older, card: { title: 'a long title', size: 3 } }, true],
+    [
+      'a title kept beside a new stray entry',
+      older,
+      { ...older, card: { title: 'a long title', size: 2, colour: 'red' } },
+      '"card" holds a title and a size.',
+    ],
+    [
+      'a size of the wrong kind kept inside the card',
+      { label: 'a', card: { title: 'short', size: 'big' } },
+      { label: 'b', card: { title: 'short', size: 'big' } },
+      true,
+    ],
+    [
+      'a list kept with a tag past its bound',
+      { label: 'a', card: { tags: ['long'] } },
+      { label: 'a', card: { tags: ['long'], size: 1 } },
+      true,
+    ],
+    [
+      'a list written with a tag past its bound',
+      { label: 'a', card: { tags: ['long'] } },
+      { label: 'a', card: { tags: ['long', 'longer'] } },
+      'A tag has at most 3 characters.',
+    ],
+    [
+      'a new stray entry beside a size of the wrong kind kept',
+      { label: 'a', card: { title: 'short', size: 'big' } },
+      { label: 'a', card: { title: 'short', size: 'big', colour: 'red' } },
+      '"card" holds a title and a size.',
+    ],
+    [
+      'a size of the wrong kind written',
+      { label: 'a', card: { size: 2 } },
+      { label: 'a', card: { size: 'big' } },
+      '"card.size" is a number.',
+    ],
+    [
+      'a label of the wrong kind kept',
+      { label: 7 },
+      { label: 7, card: { title: 'b' } },
+      '"label" is a text.',
+    ],
+    [
+      'a title written past its bound',
+      older,
+      { ...older, card: { title: 'a longer title' } },
+      '"card.title" has at most 5 characters.',
+    ],
+  ])('%s', (_name, before, after, verdict) => {
+    expect(checkDocument(shelf, after, before)).toBe(verdict);
+  });
+});
+
 describe('a required field an older document lacks', () => {
   const tagged = documentSchema(
     'tagged/{id}',

@@ -544,6 +544,16 @@ describe("a store's details and hours against the profile document", () => {
       olderHours({ monday: { ...day, open: 'from 9 in the morning' } }),
       "Monday's opening time can have at most 10 characters.",
     ],
+    [
+      'takes the day closing later, its opening kept',
+      olderHours({ monday: { ...day, open: 'from 8 in the morning', close: '22:00' } }),
+      true,
+    ],
+    [
+      'refuses a map of its own in the day, its opening kept',
+      olderHours({ monday: { ...day, open: 'from 8 in the morning', note: { a: 1 } } }),
+      '"operatingHours.monday.note" is a text of at most 2000 characters, a number, true or false.',
+    ],
   ])('with texts stored before their bounds, %s', (_name, fields, verdict) => {
     expect(keep(fields)).toBe(verdict);
   });
