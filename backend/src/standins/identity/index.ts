@@ -6,9 +6,10 @@
 import crypto from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
-import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
+import { exportJWK, generateKeyPair, importJWK, SignJWT, type CryptoKey, type JWK } from 'jose';
 
 import type { BackendContext } from '../../context';
+import { migrate, type SqlDatabase } from '../../sql';
 
 export const IDENTITY_STANDIN_PATH = '/stand-in/identity';
 /** Where the sign-in pages send the person back to; the backend's own page for the app. */
@@ -37,16 +38,55 @@ interface Signer {
 
 type Query = Record<string, string | undefined>;
 
+const KEY_SCHEMA = [
+  {
+    id: 'identity-stand-in-key-1',
+    sqlite:
+      'CREATE TABLE IF NOT EXISTS identity_stand_in_key (id INTEGER PRIMARY KEY, kid TEXT NOT NULL, jwk TEXT NOT NULL)',
+    postgres:
+      'CREATE TABLE IF NOT EXISTS identity_stand_in_key (id INTEGER PRIMARY KEY, kid TEXT NOT NULL, jwk TEXT NOT NULL)',
+  },
+];
+
+/**
+ * The signing key, one for every process sharing the database and kept there: the page that signs
+ * a token and the key set the verifying backend fetches may each be answered by another process
+ * behind the one address. The first process to make it keeps it; the others read that one.
+ */
+async function sharedSigner(sql: SqlDatabase): Promise<Signer> {
+  migrate(sql, KEY_SCHEMA);
+  const read = () =>
+    sql
+      .prepare<{ kid: string; jwk: string }>('SELECT kid, jwk FROM identity_stand_in_key WHERE id = 1')
+      .get();
+  let row = read();
+  if (!row) {
+    const { privateKey } = await generateKeyPair('RS256', { extractable: true });
+    const kid = crypto.randomBytes(8).toString('hex');
+    sql
+      .prepare(
+        'INSERT INTO identity_stand_in_key (id, kid, jwk) VALUES (1, ?, ?) ON CONFLICT (id) DO NOTHING',
+      )
+      .run(kid, JSON.stringify(await exportJWK(privateKey)));
+    row = read()!;
+  }
+  const stored = JSON.parse(row.jwk) as JWK;
+  return {
+    kid: row.kid,
+    privateKey: (await importJWK(stored, 'RS256')) as CryptoKey,
+    jwk: { kty: stored.kty, n: stored.n, e: stored.e, kid: row.kid, alg: 'RS256', use: 'sig' },
+  };
+}
+
 export function registerIdentityStandIn(app: FastifyInstance, ctx: BackendContext, base: () => string): void {
   if (!ctx.config.identityStandIn) return;
   let signer: Promise<Signer> | null = null;
-  // One key per process: tokens of an earlier start are refused, as a rotated real key would be.
-  const keys = () =>
-    (signer ??= (async () => {
-      const { privateKey, publicKey } = await generateKeyPair('RS256');
-      const kid = crypto.randomBytes(8).toString('hex');
-      return { kid, privateKey, jwk: { ...(await exportJWK(publicKey)), kid, alg: 'RS256', use: 'sig' } };
-    })());
+  const keys = () => {
+    const made = (signer ??= sharedSigner(ctx.sql));
+    // A read the database did not answer is made again by the next caller.
+    made.catch(() => signer === made && (signer = null));
+    return made;
+  };
   const issuer = () => `${base()}${IDENTITY_STANDIN_PATH}`;
   // Only the backend's own return page: the stand-in is no open redirect. Control characters
   // cannot go into the Location header, so an address holding one is refused as invalid.
