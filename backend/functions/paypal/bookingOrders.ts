@@ -19,6 +19,7 @@ import { captureRideOrder } from './rideOrders';
 import {
   BOOKING_ORDERS,
   BOOKING_ORDER_REQUESTS,
+  askOrUnavailable,
   RIDE_ORDERS,
   bookingCaptureMark,
   isClosed,
@@ -116,13 +117,18 @@ export const bookingOrderFunctions = {
           data.currency,
         );
         const { returnUrl, cancelUrl } = links(services, origin, data.bookingId);
-        const created = await services.connector.createOrder({
-          amount: { currency: data.currency, value: amountText(charge.chargedCents) },
-          referenceId: data.bookingId,
-          description: `Pelora ${text(booking.service) || 'booking'} · ${BASE_CURRENCY} ${charge.baseAmount.toFixed(2)}`,
-          returnUrl,
-          cancelUrl,
-        });
+        const created = await askOrUnavailable(services, (signal) =>
+          services.connector.createOrder(
+            {
+              amount: { currency: data.currency, value: amountText(charge.chargedCents) },
+              referenceId: data.bookingId,
+              description: `Pelora ${text(booking.service) || 'booking'} · ${BASE_CURRENCY} ${charge.baseAmount.toFixed(2)}`,
+              returnUrl,
+              cancelUrl,
+            },
+            signal,
+          ),
+        );
         return {
           path: `${BOOKING_ORDERS}/${created.id}`,
           data: {
@@ -169,7 +175,9 @@ export const bookingOrderFunctions = {
             (Charge & { bookingId: string }) | undefined;
           if (!order || order.bookingId !== data.bookingId || payment.status === 'Verified')
             throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
-          const seen = await services.connector.getOrder(data.paypalOrderId);
+          const seen = await askOrUnavailable(services, (signal) =>
+            services.connector.getOrder(data.paypalOrderId, signal),
+          );
           if (!seen?.captureId || seen.referenceId !== data.bookingId)
             throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
           const recorded = await recordCapture(

@@ -3,21 +3,21 @@ import { isReadyOrderAwaitingPayment } from '../../../domain/bookings/dispatchRu
 import { isCancelledStatus } from '../../../domain/bookings/record';
 import type { BackendContext } from '../../src/context';
 import { FunctionError } from '../../src/functionHost/errors';
-import { PaypalApiError, type PaypalServices } from '../../src/standins/paypal';
+import { PaypalApiError, PaypalNoAnswer, type PaypalServices } from '../../src/standins/paypal';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import type { DocData } from '../../src/store/values';
 import { FARE_CHANGED_MESSAGE } from '../bookings';
 import { BASE_CURRENCY, activeRate, convertToCents, type CurrencyCode } from '../currency';
 import { PAYPAL_MESSAGES } from './messages';
-import { bookingCaptureMark, isMap, num } from './shared';
+import { askWithin, bookingCaptureMark, isMap, num } from './shared';
 
 /** Captures an order, or finds the capture of one already captured (a capture that lost its answer). */
 export async function captureOnce(services: PaypalServices, orderId: string) {
   try {
-    return await services.connector.captureOrder(orderId);
+    return await askWithin(services, (signal) => services.connector.captureOrder(orderId, signal));
   } catch (err) {
     if (err instanceof PaypalApiError && err.issue === 'ORDER_ALREADY_CAPTURED') {
-      const order = await services.connector.getOrder(orderId);
+      const order = await askWithin(services, (signal) => services.connector.getOrder(orderId, signal));
       if (order?.captureId)
         return { orderId, captureId: order.captureId, status: 'COMPLETED' as const, amount: order.amount };
     }
@@ -32,7 +32,7 @@ export async function captureOnce(services: PaypalServices, orderId: string) {
 /**
  * Captures an order once its mark (`mark`, with `data` and the time) is stored: a charge whose
  * answer is lost leaves the mark for the sweep to settle. PayPal's refusal is an answer: nothing
- * was charged, and the mark goes.
+ * was charged, and the mark goes. No answer in time is no answer: PayPal may have charged it.
  */
 export async function markedCapture(
   ctx: BackendContext,
@@ -46,6 +46,8 @@ export async function markedCapture(
     return await captureOnce(services, orderId);
   } catch (err) {
     if (err instanceof FunctionError) await ctx.store.delete(mark);
+    if (err instanceof PaypalNoAnswer)
+      throw new FunctionError('unavailable', PAYPAL_MESSAGES.captureNoAnswer);
     throw err;
   }
 }

@@ -10,6 +10,9 @@ export const PAYPAL_MESSAGES = {
   notPaypal: 'This booking is not paid with PayPal.',
   alreadyPaid: 'This booking is already paid.',
   closed: 'This booking can no longer be paid.',
+  noAnswer: 'PayPal did not answer in time. Please try again in a moment.',
+  captureNoAnswer:
+    'PayPal did not answer in time. Please try again in a moment; this payment is never charged twice.',
   notApproved: 'This PayPal payment has not been approved yet. Finish it on PayPal, then try again.',
   baseCurrency: 'PayPal payments are only offered for prices in dalasi.',
   rideOnly: 'Only a ride paid with PayPal is booked this way.',

@@ -23,6 +23,7 @@ import { PAYPAL_MESSAGES } from './messages';
 import {
   RIDE_ORDERS,
   RIDE_ORDER_REQUESTS,
+  askOrUnavailable,
   cents,
   isMap,
   links,
@@ -342,13 +343,18 @@ export const rideOrderFunctions = {
         const charge = await chargeFor(ctx, payable, currency);
         const pendingOrderId = newId();
         const { returnUrl, cancelUrl } = links(services, origin, pendingOrderId);
-        const created = await services.connector.createOrder({
-          amount: { currency, value: amountText(charge.chargedCents) },
-          referenceId: pendingOrderId,
-          description: `Pelora ride · ${BASE_CURRENCY} ${charge.baseAmount.toFixed(2)}`,
-          returnUrl,
-          cancelUrl,
-        });
+        const created = await askOrUnavailable(services, (signal) =>
+          services.connector.createOrder(
+            {
+              amount: { currency, value: amountText(charge.chargedCents) },
+              referenceId: pendingOrderId,
+              description: `Pelora ride · ${BASE_CURRENCY} ${charge.baseAmount.toFixed(2)}`,
+              returnUrl,
+              cancelUrl,
+            },
+            signal,
+          ),
+        );
         const customer = isMap(record.customer) ? record.customer : {};
         const order: RideOrder & { createdAt: unknown } = {
           uid: caller.uid,

@@ -6,7 +6,7 @@ import type { BackendContext } from '../../src/context';
 import type { StoredDoc } from '../../src/store/store';
 import type { DocData } from '../../src/store/values';
 import { FunctionError } from '../../src/functionHost/errors';
-import { answerWithin, type PaypalServices } from '../../src/standins/paypal';
+import { PaypalNoAnswer, answerWithin, type PaypalServices } from '../../src/standins/paypal';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import { keptFor, requestKeyPath } from '../fields';
 import { PAYPAL_MESSAGES } from './messages';
@@ -52,6 +52,35 @@ export const READ_ANSWER_MS = 20_000;
  */
 export const orderWithin = (services: PaypalServices, id: string) =>
   answerWithin(services.readAnswerMs ?? READ_ANSWER_MS, (signal) => services.connector.getOrder(id, signal));
+
+/**
+ * How long a caller's request waits for PayPal to open, capture or read an order: a PayPal that
+ * never answers holds neither the request nor the booking's turn.
+ */
+export const CALL_ANSWER_MS = 30_000;
+// Far inside the grace a capture's mark is left to its own caller: the sweep never reads an order
+// whose capture is still being waited for.
+const CALL_ANSWER_MAX_MS = 60_000;
+
+/** A caller's PayPal call, given up past its wait with a `PaypalNoAnswer`. */
+export const askWithin = <T>(services: PaypalServices, call: (signal: AbortSignal) => Promise<T>) =>
+  answerWithin(Math.min(services.callAnswerMs ?? CALL_ANSWER_MS, CALL_ANSWER_MAX_MS), call);
+
+/**
+ * The same, for a call that changes nothing kept yet (an order opened or read): no answer in time
+ * is told to the caller as PayPal out of reach.
+ */
+export async function askOrUnavailable<T>(
+  services: PaypalServices,
+  call: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  try {
+    return await askWithin(services, call);
+  } catch (err) {
+    if (err instanceof PaypalNoAnswer) throw new FunctionError('unavailable', PAYPAL_MESSAGES.noAnswer);
+    throw err;
+  }
+}
 
 /** Finished, cancelled by anyone, or refunded: nothing more is charged for it. */
 export const isClosed = (status: unknown) =>

@@ -54,18 +54,21 @@ export class PaypalApiError extends Error {
   }
 }
 
+/** Every call's `signal` is aborted when the backend stops waiting for its answer, as for a refund. */
 export interface PaypalConnector {
-  createOrder(input: {
-    amount: PaypalAmount;
-    referenceId: string;
-    description: string;
-    returnUrl: string;
-    cancelUrl: string;
-  }): Promise<{ id: string; status: 'CREATED'; approveUrl: string }>;
-  /** `signal` is aborted when the backend stops waiting, as for a refund. */
+  createOrder(
+    input: {
+      amount: PaypalAmount;
+      referenceId: string;
+      description: string;
+      returnUrl: string;
+      cancelUrl: string;
+    },
+    signal?: AbortSignal,
+  ): Promise<{ id: string; status: 'CREATED'; approveUrl: string }>;
   getOrder(id: string, signal?: AbortSignal): Promise<PaypalOrderView | null>;
   /** Captures an approved order; a captured one is refused with ORDER_ALREADY_CAPTURED. */
-  captureOrder(id: string): Promise<PaypalCapture>;
+  captureOrder(id: string, signal?: AbortSignal): Promise<PaypalCapture>;
   /**
    * Refunds part or all of a capture. A refund asked again under the same `requestId` (PayPal's
    * request id) answers the refund already made instead of paying a second time. `signal` is

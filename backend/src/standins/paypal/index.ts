@@ -32,6 +32,11 @@ export interface PaypalServices {
   refundAnswerMs?: number;
   /** How long a sweep waits for PayPal's view of an order, in milliseconds; the backend's own when unset. */
   readAnswerMs?: number;
+  /**
+   * How long a caller's request waits for PayPal to open, capture or read an order, in
+   * milliseconds; the backend's own when unset. Held to at most a minute.
+   */
+  callAnswerMs?: number;
 }
 
 declare module '../../context' {
