@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { PAYOUT_REQUEST_LIMITS } from '../../../domain/finance/payoutRequestLimits';
-import { asciiDigits } from '../../../domain/digits';
 import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
@@ -237,7 +236,8 @@ export function PayoutMethodsSection(props: {
                 label={t(m('accountNumberLabel'))}
                 placeholder={t(m('accountNumberPlaceholder'))}
                 value={shown.accountNumber}
-                onChangeText={(accountNumber) => set({ accountNumber: asciiDigits(accountNumber) })}
+                digits
+                onChangeText={(accountNumber) => set({ accountNumber })}
                 keyboardType="phone-pad"
                 required
               />

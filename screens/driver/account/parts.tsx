@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Text, View, type KeyboardTypeOptions } from 'react-native';
 
+import { TextField } from '../../../components/TextField';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { driverStyles as s } from '../styles';
 import { useDriverStyles } from '../themedStyles';
@@ -63,16 +64,19 @@ export function DriverField(props: {
   editable?: boolean;
   testID?: string;
   maxLength?: number;
+  /** A number or phone field: Arabic and Persian digits arrive as 0-9. */
+  digits?: boolean;
 }) {
   const { colors } = useThemeColors();
   const themed = useDriverStyles();
   return (
     <View style={{ gap: space[1.5] }}>
       <Text style={themed.fieldLabel}>{props.required ? `${props.label} *` : props.label}</Text>
-      <TextInput
+      <TextField
         testID={props.testID}
         accessibilityLabel={props.label}
         value={props.value}
+        digits={props.digits}
         onChangeText={props.onChangeText ?? (() => undefined)}
         editable={props.editable ?? true}
         placeholder={props.placeholder}
