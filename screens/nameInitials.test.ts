@@ -1,15 +1,7 @@
-import { initialsOfUser } from './account/useSettingsHub';
-import { initials as driverHomeInitials } from './driver/homeView';
-import { getInitials } from './trip/bookingLabels';
-import { initialsFor } from '../domain/admin/accounts/model';
 import { initialsOf } from '../domain/clipText';
 
 // Each avatar takes the first character of a word: a whole emoji, flag or accented letter.
 const avatars: [string, (name: string) => string][] = [
-  ['the settings hub', initialsOfUser],
-  ['the driver home', driverHomeInitials],
-  ['a trip', getInitials],
-  ['the console’s accounts', initialsFor],
   ['two words of a name', (name) => initialsOf(name, '?')],
   ['every word of a name', (name) => initialsOf(name, '?', Infinity)],
 ];

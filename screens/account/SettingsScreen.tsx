@@ -15,12 +15,13 @@ import { AccountBottomBar } from './BottomBar';
 import EditProfileScreen from './EditProfileScreen';
 import { useAccountT } from './texts';
 import { accountStyles, Card, SectionLabel, SettingRow } from './ui';
-import { initialsOfUser, useSettingsHub, type PreferenceKey, type SettingsServices } from './useSettingsHub';
+import { useSettingsHub, type PreferenceKey, type SettingsServices } from './useSettingsHub';
 import { promoCodes } from '../../services/promoCodes';
 import { PROMO_CODE_MAX_LENGTH } from '../../domain/promotions/promoCodes';
 import { DEFAULT_SETTINGS, subscribeSetting } from '../../platform/settings';
 import { updateNotificationPreference, updateMarketingEmailPreference } from '../../services/notifications';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { initialsOf } from '../../domain/clipText';
 
 export interface SettingsScreenProps {
   currentUser: CurrentUser | null;
@@ -147,7 +148,7 @@ export default function SettingsScreen(props: SettingsScreenProps) {
                 <Image source={{ uri: text(user.photoURL)! }} style={styles.avatar} testID="settings-photo" />
               ) : (
                 <Text style={[styles.initials, { color: colors.primary }]} testID="settings-initials">
-                  {initialsOfUser(user.fullName)}
+                  {initialsOf(user.fullName, 'U', Infinity)}
                 </Text>
               )}
             </View>

@@ -8,7 +8,6 @@ import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { ShareOutcome } from '../../platform/share';
 import type { AccountT } from './texts';
 import type { LiveFail } from '../../services/live';
-import { initialsOf } from '../../domain/clipText';
 import { useGuardedRun } from '../../components/useGuardedRun';
 
 export interface ReferralReward {
@@ -168,6 +167,3 @@ export function useSettingsHub(currentUser: CurrentUser | null, services: Settin
     apply,
   };
 }
-
-/** The first character of every word of a name, upper-cased; "U" without a name. */
-export const initialsOfUser = (fullName: unknown) => initialsOf(fullName, 'U', Infinity);

@@ -13,15 +13,7 @@ import {
   type PayoutEntry,
 } from './DriverHomeCards';
 import { DriverPositionMap, useHomeRoute } from './DriverPositionMap';
-import {
-  badgeCount,
-  demandByCity,
-  firstName,
-  homeTarget,
-  initials,
-  oneDecimal,
-  todayFigures,
-} from './homeView';
+import { badgeCount, demandByCity, firstName, homeTarget, oneDecimal, todayFigures } from './homeView';
 import { useDriverStyles } from './themedStyles';
 import { useHomeFeeds } from './useHomeFeeds';
 import type { DriverAppServices } from './driverServices';
@@ -36,6 +28,7 @@ import { accountStatusRefusal } from '../../domain/bookings/guards';
 import { unreadSpoken } from '../../domain/notifications/unread';
 import { space } from '../../platform/theme/tokens';
 import { getCurrencyForCountry } from '../../platform/countries';
+import { initialsOf } from '../../domain/clipText';
 
 export interface DriverHomeProps {
   availability: DriverRoot['availability'];
@@ -324,7 +317,7 @@ export default function DriverHome({
       <View style={[s.driverCard, { backgroundColor: colors.surface, borderColor: colors.border }]}>
         <View style={[s.homeAvatar, { backgroundColor: colors.primarySoft }]}>
           <Text testID="home-initials" style={[s.homeAvatarText, { color: colors.primary }]}>
-            {initials(fullName)}
+            {initialsOf(fullName, 'D')}
           </Text>
         </View>
         <View style={s.driverInfo}>

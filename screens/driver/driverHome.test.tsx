@@ -12,7 +12,8 @@ import {
   DriverReportsCard,
   type DriverReport,
 } from './DriverHomeCards';
-import { badgeCount, demandByCity, initials, todayFigures } from './homeView';
+import { badgeCount, demandByCity, todayFigures } from './homeView';
+import { initialsOf } from '../../domain/clipText';
 import { cashRide, fakeDriverRoot, fakeDriverServices, homeSlices } from './testSupport';
 import { createDriverPerformanceReader } from '../../services/drivers/performance';
 import { initCountryAvailability, resetCountryAvailability } from '../../platform/countries';
@@ -62,7 +63,7 @@ describe('what the home works out', () => {
     ['lamin ceesay', 'LC'],
     ['Awa  Fatou Jallow', 'AF'],
   ])('initials of "%s" are %s', (name, out) => {
-    expect(initials(name)).toBe(out);
+    expect(initialsOf(name, 'D')).toBe(out);
   });
 
   it('caps the badge at 9+', () => {

@@ -2,7 +2,6 @@
 import { dateLocale } from '../../i18n/dateLocale';
 import type { Booking } from '../../domain/bookings/record';
 import { PICKUP_PHASE_STATUSES } from './tripView';
-import { initialsOf } from '../../domain/clipText';
 
 export { todayFigures } from '../shared/driverFigures';
 
@@ -12,8 +11,6 @@ export function firstName(fullName: unknown): string | null {
   const words = typeof fullName === 'string' ? fullName.trim().split(/\s+/) : [];
   return words[0] ? words[0] : null;
 }
-
-export const initials = (fullName: unknown) => initialsOf(fullName, 'D');
 
 export const badgeCount = (n: number) => (n > 9 ? '9+' : String(n));
 

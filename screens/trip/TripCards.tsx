@@ -4,13 +4,14 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { BookingDriver, BookingFare, BookingPayment } from '../../domain/bookings/record';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
-import { formatDate, getInitials } from './bookingLabels';
+import { formatDate } from './bookingLabels';
 import { Card, DetailRow, cardStyles, str } from './tripCardParts';
 import type { TripActions } from './useTripActions';
 import type { TripMapState } from './useTripLive';
 import type { TripRecord } from './useTripDetails';
 import { paymentMethodName } from '../../i18n/paymentMethods';
 import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
+import { initialsOf } from '../../domain/clipText';
 
 export { DetailRow, tripStyles } from './tripCardParts';
 export { PaymentCards } from './PaymentCards';
@@ -27,7 +28,7 @@ export function DriverCard({ trip, map }: { trip: TripRecord; map: Pick<TripMapS
       ) : (
         <View style={[styles.avatar, { backgroundColor: colors.primarySoft }]}>
           <Text style={{ color: colors.primary, fontWeight: '700' }}>
-            {getInitials(trip.view.driverName)}
+            {initialsOf(trip.view.driverName, '?')}
           </Text>
         </View>
       )}

@@ -1,4 +1,5 @@
-import { STATUS_LABELS, formatDate, getDisplayStatus, getInitials, statusTextOf } from './bookingLabels';
+import { STATUS_LABELS, formatDate, getDisplayStatus, statusTextOf } from './bookingLabels';
+import { initialsOf } from '../../domain/clipText';
 
 describe('booking labels', () => {
   it('has the 17 rows and none for an administrator cancellation', () => {
@@ -40,7 +41,7 @@ describe('booking labels', () => {
     ['   ', '?'],
     [undefined, '?'],
   ])('initials of %p are %p', (name, initials) => {
-    expect(getInitials(name)).toBe(initials);
+    expect(initialsOf(name, '?')).toBe(initials);
   });
 
   it('dates only stored timestamps', () => {

@@ -1,7 +1,6 @@
 /** How a booking reads to its customer: the status label, the shown status, its date and initials. */
 import { endStagePayment } from '../../domain/bookings/dispatchRules';
 import { dateLocale } from '../../i18n/dateLocale';
-import { initialsOf } from '../../domain/clipText';
 
 /** Fixed English labels, the same in every language. */
 export const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -91,6 +90,3 @@ export function formatDate(timestamp: unknown): string {
     minute: '2-digit',
   });
 }
-
-/** Up to two capitals from the first two words; "?" when there is nothing to take. */
-export const getInitials = (name: unknown) => initialsOf(name, '?');

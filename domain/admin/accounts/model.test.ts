@@ -6,10 +6,10 @@ import {
   effectiveStatus,
   formatAuditTime,
   formatDate,
-  initialsFor,
   statusColor,
   statusWordOf,
 } from './model';
+import { initialsOf } from '../../clipText';
 import i18n from '../../../i18n';
 
 const colors = { success: 'green', danger: 'red', muted: 'grey' };
@@ -56,7 +56,7 @@ describe('display helpers', () => {
     ['', '?'],
     ['awa fatou jallow', 'AF'],
     ['  jean-paul   sarr ', 'JS'],
-  ])('initials of %j are %s', (name, initials) => expect(initialsFor(name)).toBe(initials));
+  ])('initials of %j are %s', (name, initials) => expect(initialsOf(name, '?')).toBe(initials));
 
   it.each([
     ['SUSPENDED', SUSPENDED_AMBER],

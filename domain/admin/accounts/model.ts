@@ -6,7 +6,6 @@ import { timeOf } from '../../storedTime';
 import { ADMIN_ROLES } from '../../roles';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { searchFold } from '../../digits';
-import { initialsOf } from '../../clipText';
 
 export type RoleWord = 'Customer' | 'Driver' | 'Admin' | 'Merchant';
 export type StatusWord = 'Active' | 'Pending' | 'Suspended' | 'Disabled' | 'Closed';
@@ -119,8 +118,6 @@ export function matchesSearch(
   if (!needle) return true;
   return [entry.name, entry.email, entry.phone].some((v) => searchFold(v ?? '').includes(needle));
 }
-
-export const initialsFor = (name: unknown) => initialsOf(name, '?');
 
 export const SUSPENDED_AMBER = '#F59E0B';
 export const PENDING_BLUE = '#38BDF8';

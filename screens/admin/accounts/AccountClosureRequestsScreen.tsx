@@ -4,12 +4,13 @@ import { ActivityIndicator, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
-import { PENDING_BLUE, formatDate, initialsFor } from '../../../domain/admin/accounts/model';
+import { PENDING_BLUE, formatDate } from '../../../domain/admin/accounts/model';
 import { mayChangeAccountOf } from '../../../domain/roles';
 import { appAccountServices, type AccountViewProps, type ClosureRequest } from './accountServices';
 import { ActionButton, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { useLive } from '../../../components/useLive';
 import { newRequestKey, outcomeUnknown } from '../../../services/serverCalls/repeat';
+import { initialsOf } from '../../../domain/clipText';
 
 const NO_REQUESTS: ClosureRequest[] = [];
 
@@ -130,7 +131,7 @@ export default function AccountClosureRequestsScreen({ admin, navigate, services
           <View key={r.id} testID={`closure-${r.id}`} style={[local.card, { backgroundColor: colors.card }]}>
             <View style={[local.row, { marginTop: 0, justifyContent: 'space-between' }]}>
               <Text style={[local.name, { color: colors.text }]}>
-                {`${initialsFor(str(r.userName))}  ${str(r.userName)}`}
+                {`${initialsOf(str(r.userName), '?')}  ${str(r.userName)}`}
               </Text>
               <StatusPill label={badge} color={colorOf(tone)} />
             </View>

@@ -8,7 +8,7 @@ import { useTheme } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { serviceName } from '../../../i18n/storedNames';
 import { showAlert } from '../../../platform/alerts';
-import { SUSPENDED_AMBER, formatDate, initialsFor, statusColor } from '../../../domain/admin/accounts/model';
+import { SUSPENDED_AMBER, formatDate, statusColor } from '../../../domain/admin/accounts/model';
 import type { UserRecord } from './userRecord';
 import { ROLE_LABELS, hasPermission, isRole, mayChangeAccountOf } from '../../../domain/roles';
 import type { Booking } from '../../../domain/bookings/record';
@@ -22,6 +22,7 @@ import { useDeskCasesOf } from './useDeskCasesOf';
 import { useFollowedAccount } from './useFollowedAccount';
 import { ActionButton, Card, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { radius, space } from '../../../platform/theme/tokens';
+import { initialsOf } from '../../../domain/clipText';
 
 const NO_BOOKINGS: Booking[] = [];
 const NO_CASES: SupportCase[] = [];
@@ -242,7 +243,7 @@ export default function AccountProfileScreen({
               style={{ width: '100%', height: '100%', borderRadius: radius.full }}
             />
           ) : (
-            <Text style={sheet.largeAvatarText}>{initialsFor(entry.name)}</Text>
+            <Text style={sheet.largeAvatarText}>{initialsOf(entry.name, '?')}</Text>
           )}
         </View>
         <View>

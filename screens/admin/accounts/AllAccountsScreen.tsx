@@ -8,7 +8,6 @@ import { showAlert } from '../../../platform/alerts';
 import {
   SUSPENDED_AMBER,
   formatDate,
-  initialsFor,
   matchesSearch,
   statusColor,
   statusWordOf,
@@ -22,6 +21,7 @@ import { ActionButton, Chip, Field, Muted, Page, errorText, local, useSheet } fr
 import { useAccountPages, useEmailLookup } from './useAccountPages';
 import { useLoad } from '../../../components/useLoad';
 import { space } from '../../../platform/theme/tokens';
+import { initialsOf } from '../../../domain/clipText';
 
 const ROLE_FILTERS: (RoleWord | 'All')[] = ['All', 'Customer', 'Driver', 'Merchant', 'Admin'];
 const STATUS_FILTERS: (StatusWord | 'All')[] = [
@@ -180,7 +180,7 @@ export default function AllAccountsScreen({
               style={{ flexDirection: 'row', gap: space[2.5] }}
             >
               <View style={sheet.avatar}>
-                <Text style={sheet.avatarText}>{initialsFor(entry.name)}</Text>
+                <Text style={sheet.avatarText}>{initialsOf(entry.name, '?')}</Text>
               </View>
               <View style={{ flex: 1 }}>
                 <Text numberOfLines={1} style={[local.name, { color: colors.text }]}>

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { isRTL } from '../../../i18n/direction';
 import { showAlert } from '../../../platform/alerts';
-import { formatDate, initialsFor } from '../../../domain/admin/accounts/model';
+import { formatDate } from '../../../domain/admin/accounts/model';
 import { undescribedField } from './userRecord';
 import { mayOffer } from '../../../services/admin/consoleActions';
 import { mapSupportCaseForQueue } from '../../../domain/admin/listings';
@@ -22,6 +22,7 @@ import { devLog } from '../../../platform/errors';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import type { Booking } from '../../../domain/bookings/record';
 import { roundMoney } from '../../../domain/finance/money';
+import { initialsOf } from '../../../domain/clipText';
 
 const NO_BOOKINGS: Booking[] = [];
 
@@ -168,7 +169,7 @@ export default function CustomerDetailScreen({
       onBack={back}
     >
       <View style={[local.row, { marginTop: 0 }]}>
-        <Text style={[local.name, { color: colors.text }]}>{initialsFor(entry.name)}</Text>
+        <Text style={[local.name, { color: colors.text }]}>{initialsOf(entry.name, '?')}</Text>
         <Text style={[local.line, { color: colors.muted }]}>{plId}</Text>
         <StatusPill
           label={c(`status.${state}`, state.toUpperCase())}

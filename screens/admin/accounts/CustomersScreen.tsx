@@ -2,13 +2,13 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { isRTL } from '../../../i18n/direction';
-import { initialsFor } from '../../../domain/admin/accounts/model';
 import { undescribedField, type AccountEntry } from './userRecord';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { useAccountPages } from './useAccountPages';
 import { useLoad } from '../../../components/useLoad';
 import { space } from '../../../platform/theme/tokens';
+import { initialsOf } from '../../../domain/clipText';
 
 export type CustomerState = 'blocked' | 'suspended' | 'active';
 
@@ -95,7 +95,7 @@ export default function CustomersScreen({ navigate, services: given }: AccountVi
             style={[local.card, { backgroundColor: colors.card, flexDirection: 'row', gap: space[2.5] }]}
           >
             <View style={sheet.avatar}>
-              <Text style={sheet.avatarText}>{initialsFor(entry.name)}</Text>
+              <Text style={sheet.avatarText}>{initialsOf(entry.name, '?')}</Text>
             </View>
             <View style={{ flex: 1 }}>
               <View style={[local.row, { marginTop: 0 }]}>

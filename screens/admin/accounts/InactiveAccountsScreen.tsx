@@ -7,7 +7,6 @@ import {
   PENDING_BLUE,
   SUSPENDED_AMBER,
   formatDate,
-  initialsFor,
   monthsInactive,
   type Fields,
 } from '../../../domain/admin/accounts/model';
@@ -15,6 +14,7 @@ import { appAccountServices, type AccountViewProps } from './accountServices';
 import { Card, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { useLoad } from '../../../components/useLoad';
 import { space } from '../../../platform/theme/tokens';
+import { initialsOf } from '../../../domain/clipText';
 
 type Bucket = InactiveBucket;
 const BUCKETS: [Bucket, string, string][] = [
@@ -44,7 +44,7 @@ export default function InactiveAccountsScreen({ services: given }: AccountViewP
         style={[local.card, { backgroundColor: colors.card }]}
       >
         <View style={[local.row, { marginTop: 0, justifyContent: 'space-between' }]}>
-          <Text style={[local.name, { color: colors.text }]}>{`${initialsFor(name)}  ${name}`}</Text>
+          <Text style={[local.name, { color: colors.text }]}>{`${initialsOf(name, '?')}  ${name}`}</Text>
           <StatusPill label={badge} color={colorOf(bucket)} />
         </View>
         <Text style={[local.line, { color: colors.textSecondary }]}>
