@@ -17,7 +17,7 @@ import {
   whileDown,
   type InProcessBackend,
 } from '../support';
-import { answerApproval, paypalRideDraft, type Caller } from './support';
+import { answerApproval, loseNextCaptureAnswer, paypalRideDraft, type Caller } from './support';
 
 const dataDirs: string[] = [];
 afterAll(() => dataDirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
@@ -52,17 +52,6 @@ function callerOn(url: string, token: string) {
   const app = createBackendApp({ baseUrl: url });
   app.setTokenSource({ getIdToken: async () => token });
   return functionCaller(app);
-}
-
-/** PayPal makes the next capture, and its answer is lost on the way: the process handling it dies. */
-function loseNextCaptureAnswer(b: InProcessBackend): void {
-  const connector = b.backend.app.paypal.connector;
-  const capture = connector.captureOrder.bind(connector);
-  connector.captureOrder = async (id) => {
-    connector.captureOrder = capture;
-    await capture(id);
-    throw new Error('the connection dropped');
-  };
 }
 
 /** The stand-in's record of a PayPal order, read while the backend is down. */
@@ -106,7 +95,7 @@ it.each([
     await answerApproval(first.url, order.approveUrl, true);
     const ids = { pendingOrderId: order.pendingOrderId, paypalOrderId: order.orderId };
 
-    loseNextCaptureAnswer(first);
+    loseNextCaptureAnswer(first.backend.app.paypal);
     await expect(c.call('capturePaypalRideOrder', ids)).rejects.toThrow();
     const booked = asksAgain ? await c.call<{ bookingId: string }>('capturePaypalRideOrder', ids) : null;
     await first.close();
@@ -179,7 +168,7 @@ async function bookingWithLostCapture(dataDir: string, bookingId: string) {
   });
   const order = await c.call<Order>('createPaypalOrder', { bookingId, currency: 'USD' });
   await answerApproval(first.url, order.approveUrl, true);
-  loseNextCaptureAnswer(first);
+  loseNextCaptureAnswer(first.backend.app.paypal);
   await expect(c.call('capturePaypalOrder', { bookingId, paypalOrderId: order.orderId })).rejects.toThrow();
   return { first, c, order };
 }
