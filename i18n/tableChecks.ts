@@ -89,7 +89,7 @@ export const SECTION_SIZES = {
     'support.offlineBanner': 1,
     'support.webAlertHost': 1,
     'support.appRefresh': 8,
-    'support.notices': 103,
+    'support.notices': 111,
   },
   account: {
     'account.closure': 20,

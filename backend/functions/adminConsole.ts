@@ -27,6 +27,9 @@ import { financialSummaryDocument } from '../rules/financials';
 import { serverUpdate, serverWrite, storedData, type ServerUpdate } from '../rules/schema';
 import { userDocument } from '../rules/users';
 import { APPLICATION_DECISION_REASON_MAX } from '../../domain/textLimits';
+import type { NotificationInput } from '../../domain/notifications/model';
+import { noticeText, type NoticeName } from '../../domain/notifications/noticeTexts';
+import { transactionWithNotices } from './notices';
 
 const CURRENCY = 'GMD';
 
@@ -75,6 +78,26 @@ function audit(
 /** Statuses an approval leaves alone: a block or a closure is not lifted by an application decision. */
 const KEEP_ACCOUNT_STATUS = new Set(['blocked', 'closed', 'pending_closure']);
 
+const APPLICATION_NOTICES: Record<'driver' | 'merchant', Record<'approve' | 'reject', NoticeName>> = {
+  driver: { approve: 'driverApproved', reject: 'driverRejected' },
+  merchant: { approve: 'storeApproved', reject: 'storeRejected' },
+};
+
+/** The applicant's notice of the decision: his onboarding told him he would hear of it. */
+function applicationNotice(
+  userId: string,
+  role: 'driver' | 'merchant',
+  decision: 'approve' | 'reject',
+  reason: string,
+): NotificationInput {
+  return {
+    userId,
+    role,
+    ...noticeText(APPLICATION_NOTICES[role][decision], { reason }),
+    type: decision === 'approve' ? 'application_approved' : 'application_rejected',
+  };
+}
+
 async function requireAccounts(ctx: BackendContext, caller: IdTokenClaims) {
   return requireAdminPermission(ctx, caller, 'MANAGE_ACCOUNTS', CONSOLE_MESSAGES.accountsOnly);
 }
@@ -100,7 +123,7 @@ async function reviewDriverApplication(
   if (data.decision === 'reject' && !reason)
     throw new FunctionError('invalid-argument', CONSOLE_MESSAGES.reasonRequired);
   const path = `users/${data.driverId}`;
-  return ctx.store.runTransaction(async (tx) => {
+  return transactionWithNotices(ctx, async (tx, notify) => {
     const d = (await tx.get(path))?.data;
     if (!d || d.role !== 'driver') throw new FunctionError('not-found', CONSOLE_MESSAGES.driverNotFound);
     const target = { id: data.driverId, name: text(d.fullName) || 'Unknown Driver' };
@@ -121,6 +144,7 @@ async function reviewDriverApplication(
     tx.update(path, serverUpdate(userDocument, fields));
     if (data.decision === 'approve') audit(tx, admin, 'Driver approved', target);
     else audit(tx, admin, 'Driver application rejected', target, reason);
+    notify([applicationNotice(data.driverId, 'driver', data.decision, reason)]);
     return { applicationStatus: wanted, alreadyDecided: false };
   });
 }
@@ -171,7 +195,7 @@ async function reviewMerchantApplication(
     throw new FunctionError('invalid-argument', CONSOLE_MESSAGES.reasonRequired);
   const step = MERCHANT_STEPS[data.decision];
   const path = `users/${data.merchantId}`;
-  return ctx.store.runTransaction(async (tx) => {
+  return transactionWithNotices(ctx, async (tx, notify) => {
     const m = (await tx.get(path))?.data;
     if (!m || m.role !== 'merchant') throw new FunctionError('not-found', CONSOLE_MESSAGES.merchantNotFound);
     if (m.accountStatus === 'closed')
@@ -199,6 +223,8 @@ async function reviewMerchantApplication(
       fields.accountStatus = step.account;
     tx.update(path, serverUpdate(userDocument, fields));
     audit(tx, admin, step.action, target, reason);
+    if (data.decision === 'approve' || data.decision === 'reject')
+      notify([applicationNotice(data.merchantId, 'merchant', data.decision, reason)]);
     return { applicationStatus: step.to, alreadyDecided: false };
   });
 }

@@ -56,6 +56,8 @@ export const NOTICES_OF_TYPE: Readonly<Record<string, readonly NoticeName[]>> = 
   booking_locked: ['bookingLocked'],
   driver_payment: ['payoutSent', 'bonusGranted', 'tipReceived'],
   general: ['adPaymentVerified', 'adPaymentRejected'],
+  application_approved: ['driverApproved', 'storeApproved'],
+  application_rejected: ['driverRejected', 'storeRejected'],
   account_closure: ['customerAccountClosed', 'driverClosureRequest', 'merchantClosureRequest'],
   account_closure_approved: ['closureApproved'],
   account_closure_rejected: ['closureRejected', 'closureRejectedWithReason'],

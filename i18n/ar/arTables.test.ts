@@ -102,7 +102,7 @@ describe('Arabic tables whose English texts are still to come', () => {
     ['booking', 688, 76, SECTION_SIZES.booking],
     ['driver', 644, 42, SECTION_SIZES.driver],
     ['merchant', 487, 59, SECTION_SIZES.merchant],
-    ['support', 531, 47, SECTION_SIZES.support],
+    ['support', 539, 49, SECTION_SIZES.support],
   ] as const)(
     '%s: %d texts in their sections, %d of them with placeholders',
     (prefix, size, withNames, sections) => {

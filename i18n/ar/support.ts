@@ -643,6 +643,22 @@ const support = {
         title: 'لم يتم التحقق من دفعة الإعلان',
         message: 'تعذّر التحقق من دفعتك مقابل «{{ad}}». يمكنك إرسالها مجددًا.',
       },
+      driverApproved: {
+        title: 'تمت الموافقة على الطلب',
+        message: 'تمت الموافقة على طلبك للعمل سائقًا.',
+      },
+      driverRejected: {
+        title: 'لم تتم الموافقة على الطلب',
+        message: 'لم تتم الموافقة على طلبك للعمل سائقًا: {{reason}}',
+      },
+      storeApproved: {
+        title: 'تمت الموافقة على الطلب',
+        message: 'تمت الموافقة على طلب متجرك.',
+      },
+      storeRejected: {
+        title: 'لم تتم الموافقة على الطلب',
+        message: 'لم تتم الموافقة على طلب متجرك: {{reason}}',
+      },
       customerAccountClosed: { title: 'تم إغلاق حساب عميل', message: 'أغلق {{name}} حسابه.' },
       driverClosureRequest: {
         title: 'طلب إغلاق من سائق',

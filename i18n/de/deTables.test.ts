@@ -294,9 +294,9 @@ describe('German tables whose English texts are still to come', () => {
     expect(g.get('booking.rideBooking.fields.instructionNoteLabel')).toBe('Instruction Note');
   });
 
-  it('support: all 531 texts of its sixteen sections, none empty', () => {
+  it('support: all 539 texts of its sixteen sections, none empty', () => {
     const g = new Map([...deSpace].filter(([key]) => key.startsWith('support.')));
-    expect(g.size).toBe(531);
+    expect(g.size).toBe(539);
     expect(bySection(g, 2)).toEqual(SECTION_SIZES.support);
   });
 

@@ -716,6 +716,22 @@ const support = {
         title: 'Anzeigenzahlung nicht bestätigt',
         message: 'Ihre Zahlung für „{{ad}}“ konnte nicht bestätigt werden. Sie können sie erneut einreichen.',
       },
+      driverApproved: {
+        title: 'Bewerbung angenommen',
+        message: 'Ihre Bewerbung als Fahrer wurde angenommen.',
+      },
+      driverRejected: {
+        title: 'Bewerbung nicht angenommen',
+        message: 'Ihre Bewerbung als Fahrer wurde nicht angenommen: {{reason}}',
+      },
+      storeApproved: {
+        title: 'Bewerbung angenommen',
+        message: 'Ihre Bewerbung für Ihr Geschäft wurde angenommen.',
+      },
+      storeRejected: {
+        title: 'Bewerbung nicht angenommen',
+        message: 'Ihre Bewerbung für Ihr Geschäft wurde nicht angenommen: {{reason}}',
+      },
       customerAccountClosed: {
         title: 'Kundenkonto geschlossen',
         message: '{{name}} hat das Konto geschlossen.',

@@ -95,6 +95,16 @@ const notices = {
     title: 'Ad payment not verified',
     message: 'Your payment for "{{ad}}" could not be verified. You can submit it again.',
   },
+  driverApproved: { title: 'Application Approved', message: 'Your driver application was approved.' },
+  driverRejected: {
+    title: 'Application Not Approved',
+    message: 'Your driver application was not approved: {{reason}}',
+  },
+  storeApproved: { title: 'Application Approved', message: 'Your store application was approved.' },
+  storeRejected: {
+    title: 'Application Not Approved',
+    message: 'Your store application was not approved: {{reason}}',
+  },
   customerAccountClosed: { title: 'Customer account closed', message: '{{name}} closed their account.' },
   driverClosureRequest: {
     title: 'Driver closure request',

@@ -20,8 +20,8 @@ const UNREAD = [
 ];
 
 describe('the English support table', () => {
-  it('holds 531 texts in its 16 groups, none empty, with two plural sets', () => {
-    expect(space.size).toBe(531);
+  it('holds 539 texts in its 16 groups, none empty, with two plural sets', () => {
+    expect(space.size).toBe(539);
     expect(bySection(space, 2)).toEqual(SECTION_SIZES.support);
     expect(bySection(space, 3)).toMatchObject({
       'support.screen.submitted': 7,

@@ -114,7 +114,7 @@ describe('Spanish tables whose English texts come later', () => {
     ['customer', customer, 427, 26, 1],
     ['driver', driver, 644, 42, 3],
     ['merchant', merchant, 487, 59, 12],
-    ['support', support, 531, 47, 2],
+    ['support', support, 539, 49, 2],
     ['booking', booking, 688, 76, 3],
     ['admin', admin, 2023, 237, 35],
   ] as const)(

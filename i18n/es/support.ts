@@ -699,6 +699,22 @@ const support = {
         title: 'Pago del anuncio no verificado',
         message: 'Su pago por «{{ad}}» no pudo verificarse. Puede enviarlo de nuevo.',
       },
+      driverApproved: {
+        title: 'Solicitud aprobada',
+        message: 'Su solicitud de conductor fue aprobada.',
+      },
+      driverRejected: {
+        title: 'Solicitud no aprobada',
+        message: 'Su solicitud de conductor no fue aprobada: {{reason}}',
+      },
+      storeApproved: {
+        title: 'Solicitud aprobada',
+        message: 'La solicitud de su tienda fue aprobada.',
+      },
+      storeRejected: {
+        title: 'Solicitud no aprobada',
+        message: 'La solicitud de su tienda no fue aprobada: {{reason}}',
+      },
       customerAccountClosed: { title: 'Cuenta de cliente cerrada', message: '{{name}} cerró su cuenta.' },
       driverClosureRequest: {
         title: 'Solicitud de cierre de un conductor',

@@ -231,9 +231,9 @@ describe('French tables whose English texts are still to come', () => {
     expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2023);
   });
 
-  it('support: all 531 texts of its sixteen sections, 276 of them read by its screens, none empty', () => {
+  it('support: all 539 texts of its sixteen sections, 276 of them read by its screens, none empty', () => {
     const f = flat(support);
-    expect(f.size).toBe(531);
+    expect(f.size).toBe(539);
     expect(bySection(f, 2)).toEqual(SECTION_SIZES.support);
     const read = [...f.keys()].filter(
       (key) =>

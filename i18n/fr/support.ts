@@ -711,6 +711,22 @@ const support = {
         title: 'Paiement de la publicité non vérifié',
         message: "Votre paiement pour « {{ad}} » n'a pas pu être vérifié. Vous pouvez le renvoyer.",
       },
+      driverApproved: {
+        title: 'Candidature approuvée',
+        message: 'Votre candidature de chauffeur a été approuvée.',
+      },
+      driverRejected: {
+        title: 'Candidature non approuvée',
+        message: "Votre candidature de chauffeur n'a pas été approuvée : {{reason}}",
+      },
+      storeApproved: {
+        title: 'Candidature approuvée',
+        message: 'Votre candidature de commerce a été approuvée.',
+      },
+      storeRejected: {
+        title: 'Candidature non approuvée',
+        message: "Votre candidature de commerce n'a pas été approuvée : {{reason}}",
+      },
       customerAccountClosed: { title: 'Compte client fermé', message: '{{name}} a fermé son compte.' },
       driverClosureRequest: {
         title: "Demande de fermeture d'un chauffeur",
