@@ -39,7 +39,14 @@ export function createLimiter(sql: SqlDatabase, keepMs = LONGEST_WINDOW_MS) {
     'SELECT COUNT(*) AS n FROM (SELECT 1 FROM auth_attempts WHERE key = ? AND at > ? LIMIT ?) AS x',
   );
   const clear = sql.prepare('DELETE FROM auth_attempts WHERE key = ?');
-  const forget = sql.prepare('DELETE FROM auth_attempts WHERE key = ? AND at = ?');
+  // One event, however many share its moment: a code that is there, looked up beside a guess in
+  // the same millisecond, took back the guess as well. A row another take-back holds is skipped.
+  const forget = sql.prepare(
+    sql.dialect === 'postgres'
+      ? `DELETE FROM auth_attempts WHERE ctid = (
+           SELECT ctid FROM auth_attempts WHERE key = ? AND at = ? LIMIT 1 FOR UPDATE SKIP LOCKED)`
+      : 'DELETE FROM auth_attempts WHERE rowid = (SELECT rowid FROM auth_attempts WHERE key = ? AND at = ? LIMIT 1)',
+  );
   const clearPrefix = sql.prepare("DELETE FROM auth_attempts WHERE key LIKE ? ESCAPE '!'");
   const prune = sql.prepare('DELETE FROM auth_attempts WHERE at < ?');
   // Processes sharing a PostgreSQL database count and record one key in turn; one SQLite
@@ -97,7 +104,7 @@ export function createLimiter(sql: SqlDatabase, keepMs = LONGEST_WINDOW_MS) {
     clearStartingWith(prefix: string) {
       clearPrefix.run(`${prefix.replace(/[!%_]/g, '!$&')}%`);
     },
-    /** Takes back the events of `key` recorded at `at`. */
+    /** Takes back one event of `key` recorded at `at`. */
     forget(key: string, at: number) {
       forget.run(key, at);
     },

@@ -41,3 +41,22 @@ describe('limiters sharing one table', () => {
     expect(uploads.take([day], now)).toBe(false);
   });
 });
+
+describe('taking an event back', () => {
+  it.each([
+    { taken: 2, forgotten: 1, left: 1, leaves: 'one' },
+    { taken: 3, forgotten: 2, left: 1, leaves: 'one' },
+    { taken: 2, forgotten: 2, left: 0, leaves: 'none' },
+  ])(
+    'of $taken taken at one moment, $forgotten taken back leave $leaves counted',
+    ({ taken, forgotten, left }) => {
+      const now = Date.now();
+      const limiter = createLimiter(db);
+      const limit = { key: 'promoMiss:someone', windowMs: HOUR_MS, max: 30 };
+      // Lookups arriving together (a guess beside a code that is there) are counted at one moment.
+      for (let i = 0; i < taken; i++) expect(limiter.take([limit], now)).toBe(true);
+      for (let i = 0; i < forgotten; i++) limiter.forget(limit.key, now);
+      expect(limiter.count(limit.key, HOUR_MS, now)).toBe(left);
+    },
+  );
+});
