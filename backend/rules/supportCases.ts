@@ -466,6 +466,12 @@ function checkUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
     const marker = callMarkerWrite(env, after.activeCall);
     if (marker !== true) return marker;
   }
+  if (support && after.status === 'closed') {
+    // A dispute's decision stands: closing it would show it undecided again.
+    if (before.status === 'resolved') return CASE_ALREADY_RESOLVED;
+    // Closed again and nothing else: it would only move its closing time.
+    if (before.status === 'closed' && changed.every((k) => k === 'updatedAt')) return CASE_ALREADY_CLOSED;
+  }
   if (!support) {
     for (const k of changed) if (!OWNER_UPDATES.has(k)) return `"${k}" is set by support.`;
     // The owner's new message raises support's unread mark; only support lowers it.
@@ -488,6 +494,8 @@ function checkUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
 }
 
 export const OWNER_STATUS = 'That status is set by support.';
+export const CASE_ALREADY_CLOSED = 'This case is already closed.';
+export const CASE_ALREADY_RESOLVED = 'This case has already been resolved.';
 
 /** Whether the owner's status change is one his chat screen makes. */
 function ownerMayMove(before: DocData, after: DocData): boolean {

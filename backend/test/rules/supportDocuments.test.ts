@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  CASE_ALREADY_CLOSED,
+  CASE_ALREADY_RESOLVED,
   CASE_CLOSED,
   FILE_NAME_TOO_LONG,
   FILE_NAME_UNFIT,
@@ -522,6 +524,28 @@ describe('the status the owner sets on his case', () => {
       const before = { ...CASE, type, status: from };
       expect(supportCasesRules.write!(globalDesk, changeOf(before, { ...before, status: to }))).toBe(true);
     }
+  });
+});
+
+describe('support’s close of a case', () => {
+  const later = serverTime(5);
+  const closing = (from: string, over: DocData = {}) => {
+    const before = { ...CASE, type: 'dispute', status: from };
+    return supportCasesRules.write!(
+      globalDesk,
+      changeOf(before, { ...before, status: 'closed', updatedAt: later, ...over }),
+    );
+  };
+  it.each<[string, DocData, true | string]>([
+    ['open', {}, true],
+    ['in_progress', {}, true],
+    ['review', {}, true],
+    ['closed', {}, CASE_ALREADY_CLOSED],
+    ['resolved', {}, CASE_ALREADY_RESOLVED],
+    // What else support does on a closed case goes on.
+    ['closed', { internalNote: 'Called the driver.' }, true],
+  ])('of a case "%s" %j', (from, over, verdict) => {
+    expect(closing(from, over)).toBe(verdict);
   });
 });
 

@@ -564,6 +564,20 @@ describe('case chat', () => {
     expect(fake.actions.closeSupportCase).toHaveBeenCalledWith('a');
   });
 
+  it.each<[NonNullable<CaseRecord['status']>, boolean]>([
+    ['open', true],
+    ['in_progress', true],
+    ['review', true],
+    ['closed', false],
+    ['resolved', false],
+  ])('offers the close of a case "%s": %s', async (status, offered) => {
+    await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
+      kase('a', { status }),
+    ]);
+    expect(screen.getByPlaceholderText('Write a reply...')).toBeTruthy();
+    expect(!!screen.queryByText('Close support case')).toBe(offered);
+  });
+
   it('stops the reply at the length the rules keep', async () => {
     await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [kase('a')]);
     expect(screen.getByPlaceholderText('Write a reply...').props.maxLength).toBe(SUPPORT_TEXT_MAX);

@@ -48,6 +48,8 @@ export function SupportDetail(props: OperationsViewProps) {
       </View>
     );
   const role = roleText(t, item.role);
+  // A closed case stays closed, a resolved one keeps its decision: the server refuses both.
+  const closable = item.status !== 'closed' && item.status !== 'resolved';
   const summary = item.bookingSummary;
   const hasSummary = !!summary && typeof summary === 'object';
   const fare = at(summary, 'fare');
@@ -175,7 +177,9 @@ export function SupportDetail(props: OperationsViewProps) {
         placeholder={t(`${S}.writeReplyPlaceholder`)}
         services={services}
       />
-      <Button label={t(`${S}.closeSupportCase`)} color={colors.danger} outline onPress={close} />
+      {closable ? (
+        <Button label={t(`${S}.closeSupportCase`)} color={colors.danger} outline onPress={close} />
+      ) : null}
     </View>
   );
 }
