@@ -37,32 +37,52 @@ export interface BrowserBackBridge {
 
 /**
  * `onBack` runs the back-key table and answers whether it handled the press; `handlesBack`
- * answers whether the table handles back on a screen.
+ * answers whether the table handles back on a screen; `shownScreen` gives the screen shown now.
  */
 export function connectBrowserBack(
   win: WindowLike,
   onBack: () => boolean,
   handlesBack: (screen: string) => boolean,
+  shownScreen?: () => string,
 ): BrowserBackBridge {
   const h = win.history;
   if (depthOf(h.state) === null) h.replaceState({ peloraDepth: 0 }, '');
   const depth = () => depthOf(h.state) ?? 0;
+  // The depth of the entry we stand on: a popstate to a deeper one is the browser's forward.
+  let at = depth();
+  let movedNow = false;
+  const push = (d: number) => {
+    h.pushState({ peloraDepth: d }, '');
+    at = d;
+  };
 
   const onPop = (event: { state: unknown }) => {
     const d = depthOf(event.state);
     if (d === null) return; // not an entry of ours
-    if (!onBack() && d > 0) h.back();
+    const forward = d > at;
+    at = d;
+    // The app keeps no forward stack: forward leaves the screen as it is and redoes nothing.
+    if (forward) return;
+    movedNow = false;
+    const handled = onBack();
+    if (!handled) {
+      if (d > 0) h.back();
+    } else if (!movedNow && d === 0 && (!shownScreen || handlesBack(shownScreen()))) {
+      // A press handled on the same screen (a dialog closed, a home kept) keeps its entry to pop.
+      push(1);
+    }
   };
   win.addEventListener('popstate', onPop);
 
   return {
     moved(from, to, viaBack) {
       if (from === to) return;
+      movedNow = true;
       if (!viaBack && !START_SCREENS.has(from)) {
-        h.pushState({ peloraDepth: depth() + 1 }, '');
+        push(depth() + 1);
       } else if (depth() === 0 && handlesBack(to)) {
         // Keep one entry to pop while the shown screen still handles back.
-        h.pushState({ peloraDepth: 1 }, '');
+        push(1);
       }
     },
     stop() {

@@ -1,0 +1,166 @@
+import { connectBrowserBack, type WindowLike } from './browserHistory';
+import { createRouterController, type RouterEnv } from './controller';
+import type { AppScreen } from './screens';
+import type { Move } from './state';
+
+/** A browser history with a position and entries ahead of it; back and forward fire popstate. */
+function fakeWindow() {
+  const entries: unknown[] = [null];
+  let index = 0;
+  const listeners = new Set<(e: { state: unknown }) => void>();
+  const go = (step: number) => {
+    const next = index + step;
+    if (next < 0 || next >= entries.length) return;
+    index = next;
+    const state = entries[index];
+    // The browser fires popstate after the current task.
+    setTimeout(() => listeners.forEach((l) => l({ state })), 0);
+  };
+  const win: WindowLike & { index: () => number; length: () => number; forward(): void } = {
+    index: () => index,
+    length: () => entries.length,
+    history: {
+      get state() {
+        return entries[index];
+      },
+      pushState(state) {
+        entries.splice(index + 1);
+        entries.push(state);
+        index += 1;
+      },
+      replaceState(state) {
+        entries[index] = state;
+      },
+      back: () => go(-1),
+    },
+    addEventListener: (_t, l) => void listeners.add(l),
+    removeEventListener: (_t, l) => void listeners.delete(l),
+    forward: () => go(1),
+  };
+  return win;
+}
+
+// Long enough for a press and the walk back it may start to settle.
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+function connect(user: { uid: string; role: string } | null = null) {
+  const win = fakeWindow();
+  const router = createRouterController({ holdsAnonymousAccount: () => false, alert: jest.fn() });
+  const env: RouterEnv = {
+    session: { currentUser: user, continueAsGuest: async () => {}, logout: async () => {} },
+    openQuickSettings: () => {},
+    flows: {},
+  };
+  router.setEnv(env);
+  const bridge = connectBrowserBack(
+    win,
+    () => router.pressBack(),
+    (s) => router.handlesBack(s),
+    () => String(router.getState().screen),
+  );
+  router.setBrowserBridge(bridge);
+  router.run([{ kind: 'goHome' }]);
+  return { win, router };
+}
+
+const back = async (win: ReturnType<typeof fakeWindow>) => {
+  win.history.back();
+  await settle();
+};
+const forward = async (win: ReturnType<typeof fakeWindow>) => {
+  win.forward();
+  await settle();
+};
+
+describe('browser forward after back', () => {
+  const signedIn = { uid: 'u1', role: 'customer' };
+  type Step = [AppScreen, string, ...unknown[]];
+  it.each<[string, typeof signedIn | null, Step[], AppScreen, AppScreen]>([
+    [
+      'sign-in, forgot password',
+      null,
+      [
+        ['guestHome', 'onSignIn'],
+        ['signin', 'onForgotPassword'],
+      ],
+      'signin',
+      'guestHome',
+    ],
+    [
+      'support, an open case',
+      signedIn,
+      [
+        ['customerHome', 'onSupport'],
+        ['support', 'onOpenCase', 'case-1'],
+      ],
+      'support',
+      'customerHome',
+    ],
+    [
+      'services, ride options, booking',
+      signedIn,
+      [
+        ['customerHome', 'onServices'],
+        ['customerServices', 'onRide'],
+        ['rideOptions', 'onRideNow'],
+      ],
+      'rideOptions',
+      'customerHome',
+    ],
+  ])(
+    '%s: forward keeps the screen back led to, and back goes on from there',
+    async (_n, user, path, afterBack, last) => {
+      const { win, router } = connect(user);
+      for (const [screen, name, ...args] of path) await router.callback(screen, name, args);
+      await back(win);
+      expect(router.getState().screen).toBe(afterBack);
+      expect(router.getState().pendingSupportCaseId).toBeNull();
+      const kept = router.getState();
+
+      await forward(win);
+      // Nothing ran: neither the back key's moves again nor any other.
+      expect(router.getState()).toBe(kept);
+
+      await back(win);
+      expect(router.getState().screen).toBe(last);
+    },
+  );
+
+  it('forward on the screen a table-less back left alone walks no further back', async () => {
+    const { win, router } = connect();
+    router.callback('guestHome', 'onSignIn', []);
+    router.callback('signin', 'onBack', []); // the guest home again, by its own button
+    await back(win);
+    expect(router.getState().screen).toBe('guestHome');
+    const at = win.index();
+    await forward(win);
+    expect(router.getState().screen).toBe('guestHome');
+    expect(win.index()).toBe(at + 1);
+  });
+});
+
+describe('a press handled on the same screen', () => {
+  it.each<[string, { uid: string; role: string }, AppScreen]>([
+    ['the console home', { uid: 'a1', role: 'admin' }, 'adminPreview'],
+    ['the driver home', { uid: 'd1', role: 'driver' }, 'driverHome'],
+    ['the store home', { uid: 'm1', role: 'merchant' }, 'merchantHome'],
+  ])('%s keeps an entry to pop, press after press', async (_n, user, home) => {
+    const { win, router } = connect(user);
+    expect(router.getState().screen).toBe(home);
+    for (let i = 0; i < 3; i += 1) {
+      await back(win);
+      expect(router.getState().screen).toBe(home);
+      // Still an entry of ours behind: the next press comes to the app, not the page before it.
+      expect(win.index()).toBe(1);
+    }
+  });
+
+  it('a screen the table leaves alone gets no entry back', async () => {
+    const { win, router } = connect();
+    const moves: Move[] = [{ kind: 'show', screen: 'customerServices' }];
+    router.run(moves);
+    await back(win);
+    expect(router.getState().screen).toBe('guestHome');
+    expect(win.index()).toBe(0);
+  });
+});
