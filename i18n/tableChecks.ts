@@ -24,13 +24,13 @@ export const KEYS_ONCE_LEFT_TO_ENGLISH = [
 
 /**
  * Texts the app's English tables hold beyond the table lists the other languages follow (the
- * backend's account pages, a form limit, the screen-load failure, the option price floor, the
+ * backend's account pages, a form limit, the screen-load failure, an amount's range, the option price floor, the
  * lists' older pages, the console's support-call banner names, the words of route figures and of
  * chat notices, the payment methods', services' and application statuses' names, the notices the
  * platform stores, the console's account hub and dispatch states, the promo form's amount cap, a held driver's notice, the insights' heading of a busy window, the store's and the promo codes' counts from a list that came full, the copied referral code and a failed removal of a favourite place); every language words them too.
  */
 export const APP_EXTRAS =
-  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.screenLoadFailed$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback|sentAttachment|tripContactFallback)$|common\.measures\.|common\.(paymentMethodNames|serviceNames|rideSuggestions|rideKinds)\.|driver\.documents\.statuses\.|support\.notices\.|admin\.(accountHub|manualDispatch\.states)\.|admin\.settingsExtras\.promoCodes\.messages\.amountTooHigh$|admin\.settingsExtras\.promoCodes\.countAtLeast$|admin\.supportCenter\.noCountries$|driver\.home\.accountNotActive$|merchant\.insights\.newestOrders$|merchant\.attention\.(newOrders|paymentPendingOrders)AtLeast$|merchant\.orders\.orderCountAtLeast$|customer\.settings\.codeCopied$|customer\.favouritePlaces\.removeError$)/;
+  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.(screenLoadFailed|amountOutOfRange)$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback|sentAttachment|tripContactFallback)$|common\.measures\.|common\.(paymentMethodNames|serviceNames|rideSuggestions|rideKinds)\.|driver\.documents\.statuses\.|support\.notices\.|admin\.(accountHub|manualDispatch\.states)\.|admin\.settingsExtras\.promoCodes\.messages\.amountTooHigh$|admin\.settingsExtras\.promoCodes\.countAtLeast$|admin\.supportCenter\.noCountries$|driver\.home\.accountNotActive$|merchant\.insights\.newestOrders$|merchant\.attention\.(newOrders|paymentPendingOrders)AtLeast$|merchant\.orders\.orderCountAtLeast$|customer\.settings\.codeCopied$|customer\.favouritePlaces\.removeError$)/;
 
 /**
  * How many keys each section holds in the tables every language mirrors from English (the

@@ -205,6 +205,7 @@ const common = {
       mediaAccessNeededMessage: 'اسمح لـ Pelora بالوصول إلى صورك لإضافة هذه الصورة.',
     },
     screenLoadFailed: 'تعذّر تحميل هذه الشاشة. يرجى التحقق من اتصالك والمحاولة مرة أخرى.',
+    amountOutOfRange: 'أدخل مبلغًا من 0 إلى {{currency}} {{max}}.',
   },
   settings: {
     sectionTitle: 'الإعدادات',

@@ -19,6 +19,7 @@ const common = {
     edit: 'Edit',
     retry: 'Retry',
     screenLoadFailed: "This screen couldn't be loaded. Please check your connection and try again.",
+    amountOutOfRange: 'Enter an amount from 0 to {{currency}} {{max}}.',
     loading: 'Loading...',
     error: 'Error',
     success: 'Success',

@@ -19,6 +19,7 @@ const common = {
     edit: 'Editar',
     retry: 'Reintentar',
     screenLoadFailed: 'No se pudo cargar esta pantalla. Comprueba tu conexión e inténtalo de nuevo.',
+    amountOutOfRange: 'Introduce un importe de 0 a {{currency}} {{max}}.',
     loading: 'Cargando…',
     error: 'Error',
     success: 'Listo',

@@ -19,6 +19,7 @@ const common = {
     edit: 'Modifier',
     retry: 'Réessayer',
     screenLoadFailed: 'Impossible de charger cet écran. Vérifiez votre connexion et réessayez.',
+    amountOutOfRange: 'Saisissez un montant de 0 à {{currency}} {{max}}.',
     loading: 'Chargement...',
     error: 'Erreur',
     success: 'Succès',

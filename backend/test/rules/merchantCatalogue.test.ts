@@ -99,6 +99,13 @@ describe("a store's product holds what its form writes, within bounds", () => {
     ],
     ['a price below 0', { price: -50 }, '"price" is a number of at least 0.'],
     ['a price that is text', { price: '150' }, '"price" is a number of at least 0.'],
+    ['a price above the largest amount', { price: 100_000_001 }, '"price" is at most 100000000.'],
+    ['a price of the largest amount', { price: 100_000_000 }, true],
+    [
+      "an option's extra above the largest amount",
+      { optionGroups: [{ ...group(1), options: [{ id: 'o', label: 'Big', priceDelta: 100_000_001 }] }] },
+      "An option's price change is at most 100000000 either way.",
+    ],
     // Typed below 0, a count is kept as typed: the product shows as sold out.
     ['a stock below 0', { quantityToday: -5 }, true],
     ['a stock that is text', { quantityToday: 'lots' }, '"quantityToday" is a number.'],
@@ -190,6 +197,16 @@ describe("a store's discount holds what its form writes, within bounds", () => {
     // Kept by the form while free delivery is off, and read by nothing then.
     ['a share of 300 without free delivery', { deliverySubsidyPercent: 300 }, true],
     ['a minimum below 0', { minimumOrderAmount: -1 }, '"minimumOrderAmount" is a number of at least 0.'],
+    [
+      'a fixed discount above the largest amount',
+      { discountType: 'fixed', discountValue: 100_000_001 },
+      'A discount is at most 100000000.',
+    ],
+    [
+      'a minimum above the largest amount',
+      { minimumOrderAmount: 100_000_001 },
+      '"minimumOrderAmount" is at most 100000000.',
+    ],
     ['a title of 121 letters', { title: long(121) }, '"title" is a text of at most 120 characters.'],
     ['a missing title', { title: undefined }, '"title" is missing.'],
     [

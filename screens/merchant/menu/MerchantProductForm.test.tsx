@@ -449,6 +449,42 @@ describe('the option groups in the product form', () => {
     expect(saved(onSave).optionGroups[0].options.map((o) => o.priceDelta)).toEqual([-60, -40]);
   });
 
+  it.each([
+    ['a price', '100000001', '5'],
+    ["an option's extra", '100', '100000001'],
+  ])(
+    'says the largest amount the catalogue takes for %s above it, keeping what was typed',
+    async (_case, price, extra) => {
+      // The catalogue refuses such a product as the backend does.
+      const onSave = jest.fn(async (r: ProductRecord) => {
+        const deltas = r.optionGroups.flatMap((g) => g.options.map((o) => o.priceDelta));
+        if (Math.max(r.price, ...deltas) > 100_000_000)
+          throw { code: 'permission-denied', message: 'refused' };
+      });
+      await show({ onSave });
+      await type('Name', 'Burger');
+      await type('Price (GMD)', price);
+      await type("Today's quantity", '5');
+      await addGroup();
+      await fireEvent.changeText(groupName(0), 'Size');
+      await addOption();
+      await fireEvent.changeText(label(0), 'Large');
+      await fireEvent.changeText(delta(0), extra);
+      await save();
+      expect(alerted).toHaveBeenLastCalledWith('Enter an amount from 0 to GMD 100,000,000.', undefined);
+      expect(onSave).not.toHaveBeenCalled();
+      expect(screen.getByLabelText('Price (GMD)').props.value).toBe(price);
+      expect(delta(0).props.value).toBe(extra);
+      await fireEvent.changeText(
+        price === '100' ? delta(0) : screen.getByLabelText('Price (GMD)'),
+        '100000000',
+      );
+      await save();
+      expect(onSave).toHaveBeenCalledTimes(1);
+      expect(alerted).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('removes an option, then the whole group, at once', async () => {
     const { onSave } = await ready();
     await addGroup();

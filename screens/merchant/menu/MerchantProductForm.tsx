@@ -28,7 +28,8 @@ import {
   type StockMode,
 } from '../../../domain/merchant/model';
 import { OptionGroupsEditor } from './OptionGroupsEditor';
-import { PRODUCT_TEXT_LIMITS } from '../../../domain/textLimits';
+import { MONEY_AMOUNT_MAX, PRODUCT_TEXT_LIMITS } from '../../../domain/textLimits';
+import { dateLocale } from '../../../i18n/dateLocale';
 import { asciiDigits, readDecimal } from '../../../domain/digits';
 import { lowestUnitPrice, optionsOf, type ProductOptionGroup } from './optionGroups';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
@@ -143,6 +144,11 @@ export function MerchantProductForm({
     if (!name.trim()) return [t('merchant.productForm.errors.nameRequired')];
     const priceValue = numberOf(price);
     if (priceValue === null || priceValue <= 0) return [t('merchant.productForm.errors.priceInvalid')];
+    // The catalogue holds no price or option extra above the largest amount there is.
+    const tooHigh: [string] = [
+      t('common.amountOutOfRange', { currency, max: MONEY_AMOUNT_MAX.toLocaleString(dateLocale()) }),
+    ];
+    if (priceValue > MONEY_AMOUNT_MAX) return tooHigh;
     if (mode === 'quantity' && !quantity.trim()) return [t('merchant.productForm.errors.quantityRequired')];
     if (isDuplicateProductName(products, name, category, product?.id ?? null))
       return [
@@ -156,6 +162,7 @@ export function MerchantProductForm({
         return [t('merchant.productForm.errors.optionGroupNeedsOptions', { group: group.name })];
       if (options.some((o) => !String(o.label ?? '').trim()))
         return [t('merchant.productForm.errors.optionLabelRequired')];
+      if (options.some((o) => (o.priceDelta ?? 0) > MONEY_AMOUNT_MAX)) return tooHigh;
     }
     // Options may lower the price, but never below nothing: an order line is never negative.
     if (lowestUnitPrice(priceValue, groups) < 0)

@@ -136,6 +136,28 @@ describe('the promotion form', () => {
     expect(writes.createMerchantPromotion).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a fixed discount', '100000001', '300'],
+    ['a minimum order', '50', '100000001'],
+  ])(
+    'says the largest amount a promotion takes for %s above it, keeping the form',
+    async (_n, value, minimum) => {
+      const { writes } = await show();
+      // The store refuses such a promotion as the backend does.
+      writes.createMerchantPromotion.mockRejectedValue({ code: 'permission-denied', message: 'refused' });
+      await fill({ title: 'Big' });
+      await press('promotion-type-fixed');
+      await type('promotion-value', value);
+      await press('promotion-delivery-on');
+      await type('promotion-minimum', minimum);
+      await press('promotion-save');
+      expect(lastAlert()).toEqual(['Invalid discount', 'Enter an amount from 0 to GMD 100,000,000.']);
+      expect(writes.createMerchantPromotion).not.toHaveBeenCalled();
+      expect(screen.getByTestId('promotion-value').props.value).toBe(value);
+      expect(screen.getByTestId('promotion-minimum').props.value).toBe(minimum);
+    },
+  );
+
   it('asks for a product, and says when the menu has none', async () => {
     const { writes } = await show([], []);
     await fill({ title: 'A', value: '10' });

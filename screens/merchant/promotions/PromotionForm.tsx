@@ -10,7 +10,8 @@ import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import type { MerchantPromotion, MerchantPromotionFields } from '../../../services/merchant/promotions';
 import { Button, Chip, Field, ps } from '../../advertising/parts';
-import { STORE_PROMOTION_TITLE_MAX } from '../../../domain/textLimits';
+import { MONEY_AMOUNT_MAX, STORE_PROMOTION_TITLE_MAX } from '../../../domain/textLimits';
+import { dateLocale } from '../../../i18n/dateLocale';
 import { asciiDigits, readAmount } from '../../../domain/digits';
 
 export interface PromotionProduct {
@@ -88,6 +89,13 @@ export default function PromotionForm({
     if (!Number.isFinite(amount) || amount <= 0) return fail('invalidDiscountTitle', 'discountAmountMessage');
     if (discountType === 'percent' && amount > 100)
       return fail('invalidDiscountTitle', 'discountPercentMessage');
+    // The store's discounts hold no amount above the largest there is.
+    const tooHigh = () =>
+      showAlert(
+        e('invalidDiscountTitle'),
+        t('common.amountOutOfRange', { currency, max: MONEY_AMOUNT_MAX.toLocaleString(dateLocale()) }),
+      );
+    if (amount > MONEY_AMOUNT_MAX) return tooHigh();
     const start = asciiDigits(startDate).trim();
     const end = asciiDigits(endDate).trim();
     if ((start && !isValidDateOnlyString(start)) || (end && !isValidDateOnlyString(end)))
@@ -98,6 +106,7 @@ export default function PromotionForm({
       return fail('invalidDiscountTitle', 'deliveryShareMessage');
 
     const minimumAmount = numberOf(minimum);
+    if (minimumAmount > MONEY_AMOUNT_MAX) return tooHigh();
     const input: MerchantPromotionFields = {
       title: title.trim(),
       scope,
