@@ -204,6 +204,33 @@ describe('asking for a price and declaring the payment', () => {
     );
   });
 
+  it.each(['-5', '100000001'])(
+    'says the range a declared amount takes for %p, sends nothing and keeps the card',
+    async (typed) => {
+      const { services } = await show();
+      // The backend refuses such an amount, in its own words.
+      const bound = typed.startsWith('-') ? 'Too small: expected number to be >=0' : 'Too big';
+      const raw = `The request is not valid: "declaredAmount": ${bound}.`;
+      services.submitPromotionPayment.mockRejectedValue({ code: 'functions/invalid-argument', message: raw });
+      await press('ads-new');
+      await type('ads-title', 'Ad');
+      await type('ads-start', '2026-09-01');
+      await type('ads-end', '2026-09-02');
+      await press('ads-get-price');
+      await type('ads-method', 'Wave');
+      await type('ads-amount', typed);
+      await press('ads-submit-payment');
+      expect(alert).toHaveBeenLastCalledWith(
+        'Could not submit payment',
+        'Enter an amount from 0 to GMD 100,000,000.',
+        undefined,
+      );
+      expect(services.submitPromotionPayment).not.toHaveBeenCalled();
+      expect(screen.getByTestId('ads-amount').props.value).toBe(typed);
+      expect(screen.getByTestId('ads-method').props.value).toBe('Wave');
+    },
+  );
+
   it('keeps the payment card when the declaration fails, and sends a typed amount', async () => {
     const { services } = await show();
     services.submitPromotionPayment.mockRejectedValueOnce(new Error('Already under review.'));

@@ -7,7 +7,13 @@ import { BLOCKED_MESSAGE, accountStatusRefusal } from '../../domain/bookings/gua
 import { isBarredAdvertiser } from '../../domain/promotions/advertisers';
 import { isPromotionShownAt } from '../../domain/promotions/filter';
 import { measuredServerClock, serverTimeBy } from '../../platform/backend/serverClock';
-import { AD_IMAGE_URL_MAX, AD_PAYMENT_LIMITS, AD_REQUEST_LIMITS } from '../../domain/textLimits';
+import {
+  AD_IMAGE_URL_MAX,
+  AD_PAYMENT_LIMITS,
+  AD_REQUEST_LIMITS,
+  MONEY_AMOUNT_MAX,
+} from '../../domain/textLimits';
+import { dateLocale } from '../../i18n/dateLocale';
 import { asciiDigits, readDecimal } from '../../domain/digits';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useLive } from '../../components/useLive';
@@ -161,6 +167,17 @@ export default function AdvertiserAdsTab({ advertiserId, accountStatus, services
       return;
     }
     const declared = readDecimal(amountPaid, true);
+    // The backend takes no declared amount below 0 or above the largest amount there is.
+    if (declared < 0 || declared > MONEY_AMOUNT_MAX) {
+      showAlert(
+        t('merchant.ads.errors.paymentFailedTitle'),
+        t('common.amountOutOfRange', {
+          currency: quote?.currency ?? 'GMD',
+          max: MONEY_AMOUNT_MAX.toLocaleString(dateLocale()),
+        }),
+      );
+      return;
+    }
     setPaying(true);
     try {
       await svc.submitPromotionPayment({

@@ -103,6 +103,19 @@ describe('paid ads', () => {
     expect((await ad(quote.promotionId)).imageUrl).toBe(imageUrl);
   });
 
+  it.each([
+    ['below 0', -5, 'Too small'],
+    ['above the largest amount', 100_000_001, 'Too big'],
+  ])('refuses a declared amount %s and keeps the ad awaiting payment', async (_n, declaredAmount, words) => {
+    const { promotionId } = await driver.callFunction<Quote>('requestPromotionAd', request());
+    const pay = { promotionId, method: 'Wave', reference: 'TX-1', declaredAmount };
+    expect(await refusal(driver.callFunction('submitPromotionPayment', pay))).toEqual({
+      code: 'functions/invalid-argument',
+      message: expect.stringContaining(words),
+    });
+    expect((await ad(promotionId)).payment).toMatchObject({ status: AWAITING_PAYMENT });
+  });
+
   it('is for drivers and merchants only', async () => {
     expect(await refusal(customer.callFunction('requestPromotionAd', request()))).toMatchObject({
       message: ADVERTISERS_ONLY_MESSAGE,
