@@ -13,7 +13,7 @@ import { AppRefresh } from '../../components/AppRefresh';
 import { DeferredScreenFallback } from '../../components/DeferredScreenFallback';
 import { useQuickSettings } from '../../components/QuickSettings';
 import { SplashScreen } from '../../components/SplashScreen';
-import { showAlert } from '../../platform/alerts';
+import { alertCenter, showAlert } from '../../platform/alerts';
 import { useBiometricAuth } from '../../platform/biometrics';
 import { useResendCooldown } from '../../platform/cooldowns';
 import { useNotificationRouting } from '../../platform/push';
@@ -51,6 +51,12 @@ export interface AppContentProps {
 }
 
 const SPLASH_HIDE_DELAY_MS = 250;
+
+/** Closes the alert shown on top without running a button; false when none is open. */
+function closeOpenAlert(): boolean {
+  const open = alertCenter.current();
+  return open ? alertCenter.close(open.id) : false;
+}
 
 /** The homes of one role each. */
 const ROLE_HOMES: ReadonlySet<string> = new Set(['adminPreview', 'driverHome', 'merchantHome']);
@@ -132,8 +138,11 @@ export function AppContent({
     if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return;
     const bridge = connectBrowserBack(
       window as unknown as WindowLike,
-      () => router.pressBack(),
+      // An open alert takes the press, as the phone's dialog does: it closes, and the screen under
+      // it stays, so its buttons never act on a screen it was not raised over.
+      () => closeOpenAlert() || router.pressBack(),
       (screen) => router.handlesBack(screen),
+      () => String(router.getState().screen),
     );
     router.setBrowserBridge(bridge);
     return () => {
