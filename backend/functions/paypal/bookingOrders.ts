@@ -7,13 +7,13 @@ import { mayPayAgain } from '../../../domain/finance/resubmission';
 import type { BackendContext } from '../../src/context';
 import { FunctionError } from '../../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../../src/functionHost/registry';
-import { amountText, answerWithin } from '../../src/standins/paypal';
+import { amountText, answerWithin, type PaypalAmount, type PaypalServices } from '../../src/standins/paypal';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import type { DocData } from '../../src/store/values';
 import { countedCall } from '../createLimits';
 import { BASE_CURRENCY, CURRENCY_CODES } from '../currency';
 import { documentId, requestKeyField, text } from '../fields';
-import { chargeFor, markedCapture, recordCapture, type Charge } from './captures';
+import { chargeFor, markedCapture, paidOtherwise, recordCapture, type Charge } from './captures';
 import { PAYPAL_MESSAGES } from './messages';
 import { captureRideOrder } from './rideOrders';
 import {
@@ -35,10 +35,31 @@ import {
 } from './shared';
 
 /**
+ * Gives back a charge that is not its booking's payment, under one key per capture and reason
+ * however often asked, and closes its order and its mark.
+ */
+async function giveBack(
+  ctx: BackendContext,
+  services: PaypalServices,
+  paypalOrderId: string,
+  capture: { captureId: string; amount: PaypalAmount },
+  reason: 'duplicate',
+) {
+  const { captureId, amount } = capture;
+  await answerWithin(refundAnswerMs(services), (signal) =>
+    services.connector.refundCapture(captureId, amount, `${reason}:${captureId}`, signal),
+  );
+  await ctx.store.commit([
+    { op: 'update', path: `${BOOKING_ORDERS}/${paypalOrderId}`, fields: { status: 'refunded', captureId } },
+    { op: 'delete', path: bookingCaptureMark(paypalOrderId) },
+  ]);
+}
+
+/**
  * Settles a booking's capture left in flight past the grace, in the booking's turn: a charge
  * PayPal took is written on the booking as it stands now (one cancelled meanwhile keeps it for its
- * refund); one paid meanwhile through another order has this charge given back; an order never
- * charged stays open to be paid.
+ * refund); one paid meanwhile another way (another order, or a payment finance approved) keeps that
+ * payment and has this charge given back; an order never charged stays open to be paid.
  */
 export async function settleBookingCapture(ctx: BackendContext, paypalOrderId: string, before: number) {
   const services = paypal(ctx);
@@ -59,21 +80,12 @@ export async function settleBookingCapture(ctx: BackendContext, paypalOrderId: s
     if (!order || order.bookingId !== bookingId || !booking) return drop();
     const seen = await orderWithin(services, paypalOrderId);
     if (!seen?.captureId || seen.referenceId !== bookingId) return drop();
-    const payment = isMap(booking.payment) ? booking.payment : {};
-    const paidBy = payment.status === 'Verified' && payment.provider === 'paypal' ? payment.captureId : null;
-    if (typeof paidBy === 'string' && paidBy !== seen.captureId) {
-      // Paid meanwhile through another order (he pressed Pay again): this charge is one too many.
-      const captureId = seen.captureId;
-      await answerWithin(refundAnswerMs(services), (signal) =>
-        services.connector.refundCapture(captureId, seen.amount, `duplicate:${captureId}`, signal),
-      );
-      await ctx.store.commit([
-        { op: 'update', path: orderPath, fields: { status: 'refunded', captureId } },
-        { op: 'delete', path: markPath },
-      ]);
-      return;
-    }
-    await recordCapture(ctx, path, orderPath, order, paypalOrderId, seen.captureId);
+    const capture = { captureId: seen.captureId, amount: seen.amount };
+    // Paid meanwhile another way (he pressed Pay again, or paid by mobile money): one too many.
+    if (paidOtherwise(booking.payment, seen.captureId))
+      return giveBack(ctx, services, paypalOrderId, capture, 'duplicate');
+    const recorded = await recordCapture(ctx, path, orderPath, order, paypalOrderId, seen.captureId);
+    if (recorded === 'paidOtherwise') await giveBack(ctx, services, paypalOrderId, capture, 'duplicate');
   });
 }
 
@@ -188,7 +200,7 @@ export const bookingOrderFunctions = {
             data.paypalOrderId,
             seen.captureId,
           );
-          if (recorded === 'already') return { alreadyVerified: true };
+          if (recorded === 'already' || recorded === 'paidOtherwise') return { alreadyVerified: true };
           throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.cancelledRecorded);
         }
         // In place of a declined payment: still declined, not sent again another way meanwhile.
@@ -215,7 +227,8 @@ export const bookingOrderFunctions = {
           data.paypalOrderId,
           capture.captureId,
         );
-        if (recorded === 'already') return { alreadyVerified: true };
+        // Paid otherwise while this was charged: the mark stays, and the sweep gives this one back.
+        if (recorded === 'already' || recorded === 'paidOtherwise') return { alreadyVerified: true };
         if (recorded === 'cancelled')
           throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.cancelledRecorded);
         return { alreadyVerified: false };

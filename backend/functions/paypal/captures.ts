@@ -94,8 +94,18 @@ export function paidPayment(payment: unknown, charge: Charge, orderId: string, c
 }
 
 /**
+ * The booking's payment was settled by something other than this capture: a verified payment of
+ * another method, or of another PayPal capture. This charge is then not its payment.
+ */
+export function paidOtherwise(payment: unknown, captureId: string): boolean {
+  const p = isMap(payment) ? payment : {};
+  return p.status === 'Verified' && !(p.provider === 'paypal' && p.captureId === captureId);
+}
+
+/**
  * Writes a captured payment on its booking, from the booking as it is now: a booking cancelled
- * since (before the capture, or while its record was lost) keeps the payment for its refund.
+ * since (before the capture, or while its record was lost) keeps the payment for its refund. One
+ * paid otherwise meanwhile keeps its payment, and the capture's mark stays for its charge to go back.
  */
 export async function recordCapture(
   ctx: BackendContext,
@@ -104,13 +114,15 @@ export async function recordCapture(
   order: Charge,
   paypalOrderId: string,
   captureId: string,
-): Promise<'already' | 'recorded' | 'cancelled'> {
+): Promise<'already' | 'recorded' | 'cancelled' | 'paidOtherwise'> {
   return ctx.store.runTransaction(async (tx) => {
     const booking = (await tx.get(path))!.data;
     const payment = isMap(booking.payment) ? booking.payment : {};
+    // Read in the commit: an approval takes no PayPal turn, and may have landed since the check.
+    if (paidOtherwise(payment, captureId)) return 'paidOtherwise';
     // Its outcome is known now, whichever way.
     tx.delete(bookingCaptureMark(paypalOrderId));
-    if (payment.status === 'Verified' && payment.provider === 'paypal') return 'already';
+    if (payment.status === 'Verified') return 'already';
     // A retry keeps the platform's reference, not the declined proof or why it was declined.
     const retry = payment.method !== 'PayPal';
     const fields: Record<string, unknown> = {
