@@ -5,7 +5,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { TextField } from './TextField';
 
 /** A form over one field: what the field hands on is shown beside it, and can be focused. */
-function Form({ digits }: { digits?: boolean }) {
+function Form({ digits, nameText }: { digits?: boolean; nameText?: boolean }) {
   const [value, setValue] = useState('');
   const field = useRef<TextInput>(null);
   const [reached, setReached] = useState('');
@@ -17,6 +17,7 @@ function Form({ digits }: { digits?: boolean }) {
         value={value}
         onChangeText={setValue}
         digits={digits}
+        nameText={nameText}
       />
       <Text>{`Read: ${value}`}</Text>
       <Pressable onPress={() => setReached(field.current ? 'Input reached' : 'No input')}>
@@ -36,6 +37,18 @@ describe('TextField', () => {
     ['ASCII digits and letters', 'AB-12', 'AB-12'],
   ])('hands on %s as ASCII in a digits field', async (_name, typed, read) => {
     await render(<Form digits />);
+    await fireEvent.changeText(screen.getByLabelText('Phone'), typed);
+    expect(screen.getByText(`Read: ${read}`)).toBeTruthy();
+  });
+
+  it.each([
+    ['an override', 'Awa \u202eJallow', 'Awa Jallow'],
+    ['an embedding and its end', '\u202bعوا\u202c Sarr', 'عوا Sarr'],
+    ['isolates', '\u2066Awa\u2069 \u2067Jallow\u2069', 'Awa Jallow'],
+    ['a tab and line breaks', 'Awa\t\r\nJallow', 'Awa Jallow'],
+    ['right-to-left marks, which stay', 'عوا\u200f 7', 'عوا\u200f 7'],
+  ])('hands on a name holding %s as the backend takes names', async (_name, typed, read) => {
+    await render(<Form nameText />);
     await fireEvent.changeText(screen.getByLabelText('Phone'), typed);
     expect(screen.getByText(`Read: ${read}`)).toBeTruthy();
   });

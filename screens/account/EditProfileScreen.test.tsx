@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AuthSessionProvider, type AuthSession } from '../../app/auth/AuthProvider';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { createUploadService, type UploadService } from '../../platform/uploads';
+import { holdsUnfitNameCharacters } from '../../domain/nameCharacters';
 import { deferred } from '../auth/testSupport';
 import EditProfileScreen from './EditProfileScreen';
 
@@ -102,6 +103,27 @@ describe('the edit profile screen', () => {
   ])('caps %s at the %p characters a profile keeps', async (id, limit) => {
     await show({ firstName: 'Awa' });
     expect(screen.getByTestId(id).props.maxLength).toBe(limit);
+  });
+
+  it.each([
+    ['an override pasted before it', 'first', '\u202eAwa', 'Awa'],
+    ['an isolate around it', 'last', '\u2067Jallow\u2069', 'Jallow'],
+    ['a tab inside it', 'first', 'Awa\tMarie', 'Awa Marie'],
+    ['a line break inside it', 'last', 'Jallow\nSarr', 'Jallow Sarr'],
+  ])('saves a name with %s as the backend takes it', async (_case, field, typed, kept) => {
+    // The backend refuses a name holding such a character.
+    const update = jest.fn(async (_uid: string, fields: Record<string, unknown>) => {
+      if ([fields.firstName, fields.lastName].some((n) => holdsUnfitNameCharacters(String(n))))
+        throw { code: 'permission-denied', message: 'First name may not hold control characters.' };
+      return {};
+    });
+    const { onClose } = await show({ firstName: 'Ida', lastName: 'Ceesay' }, { update });
+    await fireEvent.changeText(screen.getByTestId(`edit-profile-${field}-name`), typed);
+    expect(screen.getByTestId(`edit-profile-${field}-name`).props.value).toBe(kept);
+    await act(async () => fireEvent.press(screen.getByTestId('edit-profile-save')));
+    expect(screen.queryByTestId('edit-profile-error')).toBeNull();
+    expect(update.mock.calls[0][1]).toMatchObject({ [`${field}Name`]: kept });
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the form and says why when the save fails', async () => {

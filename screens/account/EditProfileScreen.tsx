@@ -98,6 +98,7 @@ function EditProfileScreen({ currentUser, onClose, services, uploadService, rtl 
         value={form.firstName}
         onChangeText={form.setFirstName}
         maxLength={PROFILE_LIMITS.firstName}
+        nameText
         autoCapitalize="words"
         testID="edit-profile-first-name"
       />
@@ -107,6 +108,7 @@ function EditProfileScreen({ currentUser, onClose, services, uploadService, rtl 
         value={form.lastName}
         onChangeText={form.setLastName}
         maxLength={PROFILE_LIMITS.lastName}
+        nameText
         autoCapitalize="words"
         testID="edit-profile-last-name"
       />

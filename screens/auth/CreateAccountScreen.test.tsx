@@ -207,6 +207,19 @@ describe('CreateAccountScreen submit', () => {
     });
   });
 
+  it.each([
+    ['register-first', 'firstName', '\u202eAnn', 'Ann'],
+    ['register-last', 'lastName', 'Jal\tlow\u2069', 'Jal low'],
+  ])(
+    'hands %s on as the backend takes a name: no direction control, a blank for a tab',
+    async (id, key, typed, kept) => {
+      const { props } = await open();
+      await fillValid({ [id]: typed });
+      await press('register-submit');
+      expect(props.onCreateAccount).toHaveBeenCalledWith(expect.objectContaining({ [key]: kept }));
+    },
+  );
+
   it.each([['٧٧٠ ١٢٣٤'], ['۷۷۰ ۱۲۳۴']])('hands a phone typed as %p on in ASCII digits', async (typed) => {
     const { props } = await open();
     await fillValid({ 'register-phone': typed });

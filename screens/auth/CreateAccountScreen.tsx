@@ -177,6 +177,7 @@ export default function CreateAccountScreen({
             autoCapitalize: 'words',
             editable: !locked,
             maxLength: PROFILE_LIMITS.firstName,
+            nameText: true,
           })}
           {fieldMessage(firstNameError, 'register-first-error') ?? limitNote('firstName')}
 
@@ -190,6 +191,7 @@ export default function CreateAccountScreen({
             autoCapitalize: 'words',
             editable: !locked,
             maxLength: PROFILE_LIMITS.lastName,
+            nameText: true,
           })}
           {fieldMessage(lastNameError, 'register-last-error') ?? limitNote('lastName')}
 

@@ -208,6 +208,14 @@ describe('a new application', () => {
     expect((log[0][2] as Record<string, unknown>).city).toBe('S'.repeat(BUSINESS_TEXT_LIMITS.city));
   });
 
+  it('files the business name without the direction controls and tabs the backend refuses in a name', async () => {
+    const { log } = await show();
+    await fillRequired({ name: '\u202eMama\tFatou\u2069' });
+    expect(screen.getByTestId('onboarding-name').props.value).toBe('Mama Fatou');
+    await press('onboarding-submit');
+    expect((log[0][2] as Record<string, unknown>).name).toBe('Mama Fatou');
+  });
+
   it('waits for uploads still running, then files their addresses', async () => {
     const { log, held } = await show({}, { holdUploads: true });
     await fillRequired({ docs: 2 });

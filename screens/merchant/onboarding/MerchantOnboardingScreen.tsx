@@ -260,6 +260,7 @@ export function MerchantOnboardingView({
         {input('onboarding-name', k('businessNameLabel'), name, setName, {
           placeholder: k('businessNamePlaceholder'),
           maxLength: LIMITS.name,
+          nameText: true,
         })}
         {input('onboarding-category', k('categoryLabel'), category, setCategory, {
           placeholder: k(

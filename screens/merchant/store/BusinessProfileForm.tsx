@@ -90,6 +90,7 @@ export function BusinessProfileForm({
               testID={id}
               value={value}
               digits={keyboard === 'phone-pad'}
+              nameText={label === 'businessName'}
               onChangeText={set}
               maxLength={max}
               keyboardType={keyboard}

@@ -243,6 +243,14 @@ describe('the business profile and its unsaved note', () => {
     );
   });
 
+  it('saves the business name without the direction controls and tabs the backend refuses in a name', async () => {
+    const { services } = await show();
+    await type('profile-name', '\u2067Awa\tGrill\u2069');
+    expect(screen.getByTestId('profile-name').props.value).toBe('Awa Grill');
+    await press('settings-save');
+    expect(services.saveMerchantBusinessInfo.mock.calls[0][1].name).toBe('Awa Grill');
+  });
+
   it('counts a new logo as a change and saves its address', async () => {
     const upload = idleUpload({ downloadURL: 'https://files.example/logo.jpg' });
     const { services } = await show({ upload });
