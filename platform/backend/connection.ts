@@ -95,6 +95,12 @@ export function getConnection(app: BackendApp, options: ConnectionOptions = {}):
 /** How often an open connection asks the server's clock again. */
 export const CLOCK_EVERY_MS = 60_000;
 
+/**
+ * An opening, or a clock question, with nothing heard for this long: the link is taken for dead
+ * (a stalled proxy or a half-open socket gives no close) and made again.
+ */
+export const SILENT_LINK_MS = 30_000;
+
 /** The longest wait between two attempts to reconnect, by default. */
 export const RECONNECT_MAX_MS = 4_000;
 
@@ -145,20 +151,36 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
   /** When the current socket asked the server's clock (phone time), until it answers. */
   let clockAskedAt: number | null = null;
   let clockTimer: ReturnType<typeof setInterval> | null = null;
+  /** Drops the current socket when the opening or a clock question hears nothing in time. */
+  let silenceTimer: ReturnType<typeof setTimeout> | null = null;
+  const watchSilence = (ws: WebSocketLike) => {
+    if (silenceTimer) clearTimeout(silenceTimer);
+    silenceTimer = setTimeout(() => {
+      silenceTimer = null;
+      if (ws === socket) drop(ws);
+    }, SILENT_LINK_MS);
+  };
+  const stopSilence = () => {
+    if (silenceTimer) clearTimeout(silenceTimer);
+    silenceTimer = null;
+  };
   /** Asks the server's clock on `ws`, unless a question is still out. */
   const askClock = (ws: WebSocketLike) => {
     if (ws !== socket || ws.readyState !== OPEN || clockAskedAt !== null) return;
     clockAskedAt = Date.now();
+    watchSilence(ws);
     try {
       ws.send('{"type":"clock"}');
     } catch {
       clockAskedAt = null;
+      stopSilence();
     }
   };
   const stopClock = () => {
     if (clockTimer) clearInterval(clockTimer);
     clockTimer = null;
     clockAskedAt = null;
+    stopSilence();
   };
   let nextCommitId = 1;
   const commits = new Map<
@@ -251,6 +273,7 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
       // Each answer replaces the last: the phone's clock may have been set since.
       const sample = clockSample(clockAskedAt, Date.now(), msg.now);
       clockAskedAt = null;
+      stopSilence();
       if (!sample) return;
       noteServerClock(sample);
       // The token's life was counted on the clock known at its auth, maybe the phone's own.
@@ -350,6 +373,7 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
       return;
     }
     socket = ws;
+    watchSilence(ws);
     ws.onopen = () => {
       if (ws !== socket) return;
       // First, so its answer waits on nothing else the server does for this connection. Asked again
@@ -372,21 +396,38 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
       });
     };
     ws.onmessage = (ev) => {
-      if (ws === socket) onFrame(ev.data);
+      if (ws !== socket) return;
+      // A busy server answers the clock late (a listen's first read goes before it): what it sends
+      // meanwhile shows the link is alive.
+      if (clockAskedAt !== null) watchSilence(ws);
+      onFrame(ev.data);
     };
     ws.onerror = () => {
       // The close event follows and does the work.
     };
-    ws.onclose = () => {
-      // A commit sent may or may not have been written: it fails, and is not sent again.
-      failCommits(ws);
-      if (ws !== socket) return;
-      socket = null;
-      ready = false;
-      authedToken = undefined;
-      stopClock();
-      if (state !== 'closed') scheduleReconnect();
-    };
+    ws.onclose = () => lost(ws);
+  };
+
+  /** `ws` is gone: its commits fail, and a new link is made unless the connection was closed. */
+  const lost = (ws: WebSocketLike) => {
+    // A commit sent may or may not have been written: it fails, and is not sent again.
+    failCommits(ws);
+    if (ws !== socket) return;
+    socket = null;
+    ready = false;
+    authedToken = undefined;
+    stopClock();
+    if (state !== 'closed') scheduleReconnect();
+  };
+
+  /** Gives up a socket that went silent without its close event, which may come late or never. */
+  const drop = (ws: WebSocketLike) => {
+    lost(ws);
+    try {
+      ws.close();
+    } catch {
+      // Already closing.
+    }
   };
 
   const ensureStarted = () => {

@@ -13,6 +13,8 @@ import { measuredServerClock, noteServerClock, serverNow } from '../../../platfo
 /** A WebSocket stand-in that records what the client sends and lets the test play the server. */
 class FakeSocket implements WebSocketLike {
   static all: FakeSocket[] = [];
+  /** The server's clock, when the test lets every clock question be answered by it at once. */
+  static serverClock: (() => number) | null = null;
   readyState = 0;
   sent: Record<string, unknown>[] = [];
   onopen: ((ev: unknown) => void) | null = null;
@@ -28,8 +30,11 @@ class FakeSocket implements WebSocketLike {
   clockAsks = 0;
   send(data: string) {
     const msg = JSON.parse(data);
-    if (msg.type === 'clock') this.clockAsks++;
-    else this.sent.push(msg);
+    if (msg.type === 'clock') {
+      this.clockAsks++;
+      const clock = FakeSocket.serverClock;
+      if (clock) queueMicrotask(() => this.receive({ type: 'clock', now: clock() }));
+    } else this.sent.push(msg);
   }
   close() {
     if (this.readyState === 3) return;
@@ -226,6 +231,8 @@ describe('the live connection', () => {
           const iat = Math.floor((Date.now() - ahead) / 1000);
           return `${b64({ alg: 'HS256' })}.${b64({ iat, exp: iat + 3600, tag })}.sig`;
         };
+        // The server answers every clock question, as a live link does.
+        FakeSocket.serverClock = () => Date.now() - ahead;
         let kept = serverToken('first');
         const { app, calls } = appWithTokens((force) => (force ? (kept = serverToken('renewed')) : kept));
         const conn = createConnection(app, { webSocketImpl: Impl });
@@ -233,7 +240,6 @@ describe('the live connection', () => {
         const s = FakeSocket.all[0];
         s.open();
         await vi.advanceTimersByTimeAsync(100);
-        s.receive({ type: 'clock', now: Date.now() - 50 - ahead });
         // Ten minutes on, the token has most of its hour left: at most the one renewal made before
         // the clock was known.
         await vi.advanceTimersByTimeAsync(10 * 60_000);
@@ -248,6 +254,7 @@ describe('the live connection', () => {
         expect(exp * 1000 - (Date.now() - ahead)).toBeGreaterThan(30 * 60_000);
         conn.close();
       } finally {
+        FakeSocket.serverClock = null;
         vi.useRealTimers();
         noteServerClock(null);
       }
@@ -261,6 +268,7 @@ describe('the live connection', () => {
     "signs in again when its token is refused once more after half a minute, whether the phone's clock %s",
     async (_name, step) => {
       vi.useFakeTimers({ now: 5_000_000_000 });
+      FakeSocket.serverClock = () => Date.now();
       try {
         FakeSocket.all = [];
         const { app, calls } = appWithTokens(() => 't1');
@@ -284,6 +292,7 @@ describe('the live connection', () => {
         expect(forced()).toBe(2);
         conn.close();
       } finally {
+        FakeSocket.serverClock = null;
         vi.useRealTimers();
       }
     },
