@@ -13,7 +13,14 @@ import type { DocData } from '../../src/store/values';
 import { countedCall } from '../createLimits';
 import { BASE_CURRENCY, CURRENCY_CODES } from '../currency';
 import { documentId, requestKeyField, text } from '../fields';
-import { chargeFor, markedCapture, paidOtherwise, recordCapture, type Charge } from './captures';
+import {
+  chargeFor,
+  chargedAsAsked,
+  markedCapture,
+  paidOtherwise,
+  recordCapture,
+  type Charge,
+} from './captures';
 import { PAYPAL_MESSAGES } from './messages';
 import { captureRideOrder } from './rideOrders';
 import {
@@ -43,7 +50,7 @@ async function giveBack(
   services: PaypalServices,
   paypalOrderId: string,
   capture: { captureId: string; amount: PaypalAmount },
-  reason: 'duplicate',
+  reason: 'duplicate' | 'mismatch',
 ) {
   const { captureId, amount } = capture;
   await answerWithin(refundAnswerMs(services), (signal) =>
@@ -59,7 +66,8 @@ async function giveBack(
  * Settles a booking's capture left in flight past the grace, in the booking's turn: a charge
  * PayPal took is written on the booking as it stands now (one cancelled meanwhile keeps it for its
  * refund); one paid meanwhile another way (another order, or a payment finance approved) keeps that
- * payment and has this charge given back; an order never charged stays open to be paid.
+ * payment and has this charge given back, as has a charge of another amount than its order asked;
+ * an order never charged stays open to be paid.
  */
 export async function settleBookingCapture(ctx: BackendContext, paypalOrderId: string, before: number) {
   const services = paypal(ctx);
@@ -81,6 +89,8 @@ export async function settleBookingCapture(ctx: BackendContext, paypalOrderId: s
     const seen = await orderWithin(services, paypalOrderId);
     if (!seen?.captureId || seen.referenceId !== bookingId) return drop();
     const capture = { captureId: seen.captureId, amount: seen.amount };
+    if (!chargedAsAsked(seen.amount, order))
+      return giveBack(ctx, services, paypalOrderId, capture, 'mismatch');
     // Paid meanwhile another way (he pressed Pay again, or paid by mobile money): one too many.
     if (paidOtherwise(booking.payment, seen.captureId))
       return giveBack(ctx, services, paypalOrderId, capture, 'duplicate');
@@ -192,6 +202,17 @@ export const bookingOrderFunctions = {
           );
           if (!seen?.captureId || seen.referenceId !== data.bookingId)
             throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
+          if (!chargedAsAsked(seen.amount, order)) {
+            // Not what was asked, so nothing to keep for its refund: it goes back whole now.
+            await giveBack(
+              ctx,
+              services,
+              data.paypalOrderId,
+              { captureId: seen.captureId, amount: seen.amount },
+              'mismatch',
+            ).catch((err: unknown) => console.error('PayPal booking capture could not be refunded:', err));
+            throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.closed);
+          }
           const recorded = await recordCapture(
             ctx,
             path,
@@ -219,6 +240,14 @@ export const bookingOrderFunctions = {
           { bookingId: data.bookingId },
           data.paypalOrderId,
         );
+        if (!chargedAsAsked(capture.amount, order)) {
+          // Not what was asked: the money goes back before the customer hears. A refund that fails
+          // leaves the mark, and the sweep gives it back.
+          await giveBack(ctx, services, data.paypalOrderId, capture, 'mismatch').catch((err: unknown) =>
+            console.error('PayPal booking capture could not be refunded:', err),
+          );
+          throw new FunctionError('failed-precondition', PAYPAL_MESSAGES.amountMismatch);
+        }
         const recorded = await recordCapture(
           ctx,
           path,

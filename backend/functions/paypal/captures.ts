@@ -3,7 +3,13 @@ import { isReadyOrderAwaitingPayment } from '../../../domain/bookings/dispatchRu
 import { isCancelledStatus } from '../../../domain/bookings/record';
 import type { BackendContext } from '../../src/context';
 import { FunctionError } from '../../src/functionHost/errors';
-import { PaypalApiError, PaypalNoAnswer, type PaypalServices } from '../../src/standins/paypal';
+import {
+  PaypalApiError,
+  PaypalNoAnswer,
+  amountText,
+  type PaypalAmount,
+  type PaypalServices,
+} from '../../src/standins/paypal';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import type { DocData } from '../../src/store/values';
 import { FARE_CHANGED_MESSAGE } from '../bookings';
@@ -92,6 +98,10 @@ export function paidPayment(payment: unknown, charge: Charge, orderId: string, c
     verifiedAt: SERVER_TIMESTAMP,
   };
 }
+
+/** PayPal took the charge its order asked for: the same currency and amount, to the cent. */
+export const chargedAsAsked = (amount: PaypalAmount, charge: Charge) =>
+  amount.currency === charge.currency && amount.value === amountText(charge.chargedCents);
 
 /**
  * The booking's payment was settled by something other than this capture: a verified payment of

@@ -10,6 +10,8 @@ export const PAYPAL_MESSAGES = {
   notPaypal: 'This booking is not paid with PayPal.',
   alreadyPaid: 'This booking is already paid.',
   closed: 'This booking can no longer be paid.',
+  amountMismatch:
+    'PayPal charged another amount than this booking asked for, so it is not paid. That charge is given back to you; please pay again.',
   noAnswer: 'PayPal did not answer in time. Please try again in a moment.',
   captureNoAnswer:
     'PayPal did not answer in time. Please try again in a moment; this payment is never charged twice.',

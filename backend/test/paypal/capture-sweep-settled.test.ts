@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
+import { PAYPAL_MESSAGES } from '../../functions/paypal';
 import { sweepBookingCaptures } from '../../functions/paypal/captureSweep';
 import type { BackendContext } from '../../src/context';
 import { STAND_IN_ORDERS } from '../../src/standins/paypal/standin';
 import type { DocData } from '../../src/store/values';
+import { refusal } from '../support';
 import {
   answerApproval,
   loseNextCaptureAnswer,
@@ -143,5 +145,79 @@ it.each<Case>([
       status: 'refunded',
       captureId: charged.captureId,
     });
+  },
+);
+
+/** PayPal keeps the order at another amount than the one it was opened for. */
+const otherAmounts: [string, { currency: string; value: string }][] = [
+  ['a smaller amount', { currency: 'USD', value: '1.00' }],
+  ['another currency', { currency: 'EUR', value: '5.00' }],
+];
+
+async function chargedAs(orderId: string, amount: { currency: string; value: string }) {
+  await b.store.update(`${STAND_IN_ORDERS}/${orderId}`, { amount });
+}
+
+async function expectUnpaidAndGivenBack(
+  o: { path: string; orderId: string },
+  amount: { value: string },
+  status = 'pending',
+) {
+  const booking = await data(o.path);
+  expect(booking?.payment).toEqual({ method: 'PayPal', status: 'Pending PayPal approval' });
+  expect(booking?.status).toBe(status);
+  expect(booking?.refundPending).toBeUndefined();
+  expect(await b.store.get(`paypalBookingCapturesInFlight/${o.orderId}`)).toBeNull();
+  const charged = await standIn(o.orderId);
+  expect(charged.refunds).toEqual([
+    { id: expect.any(String), value: amount.value, requestId: `mismatch:${charged.captureId}` },
+  ]);
+  expect(await data(`paypalBookingOrders/${o.orderId}`)).toMatchObject({ status: 'refunded' });
+}
+
+it.each(otherAmounts)(
+  'a capture PayPal answers with %s than was asked is not the payment: the booking stays unpaid, the charge goes back',
+  async (_, amount) => {
+    const c = await b.customer();
+    const o = await approvedOrder(c, { method: 'PayPal', status: 'Pending PayPal approval' });
+    await chargedAs(o.orderId, amount);
+    const ask = () => c.call('capturePaypalOrder', { bookingId: o.bookingId, paypalOrderId: o.orderId });
+    expect(await refusal(ask())).toEqual({
+      code: 'functions/failed-precondition',
+      message: PAYPAL_MESSAGES.amountMismatch,
+    });
+    // Asked again, it is refused the same way and nothing more is given back.
+    expect(await refusal(ask())).toMatchObject({ message: PAYPAL_MESSAGES.amountMismatch });
+    await sweep();
+    await expectUnpaidAndGivenBack(o, amount);
+  },
+);
+
+it.each(otherAmounts)(
+  'a lost capture whose charge PayPal keeps at %s is given back by the sweep, the booking left unpaid',
+  async (_, amount) => {
+    const c = await b.customer();
+    const o = await lostCapture(c, { method: 'PayPal', status: 'Pending PayPal approval' });
+    await chargedAs(o.orderId, amount);
+    await sweep();
+    await sweep();
+    await expectUnpaidAndGivenBack(o, amount);
+  },
+);
+
+it.each(otherAmounts)(
+  'a cancelled booking whose lost charge PayPal keeps at %s keeps nothing of it: asked again, it is refused and given back',
+  async (_, amount) => {
+    const c = await b.customer();
+    const o = await lostCapture(c, { method: 'PayPal', status: 'Pending PayPal approval' });
+    await chargedAs(o.orderId, amount);
+    await b.store.update(o.path, { status: 'cancelled_by_customer' });
+    const ask = () => c.call('capturePaypalOrder', { bookingId: o.bookingId, paypalOrderId: o.orderId });
+    expect(await refusal(ask())).toEqual({
+      code: 'functions/failed-precondition',
+      message: PAYPAL_MESSAGES.closed,
+    });
+    await sweep();
+    await expectUnpaidAndGivenBack(o, amount, 'cancelled_by_customer');
   },
 );
