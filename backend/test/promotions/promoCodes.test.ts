@@ -301,6 +301,15 @@ describe('applyReferralCode', () => {
     });
   });
 
+  it('refuses a code longer than a promo code, in the request check', async () => {
+    expect(
+      await refusal(customer.callFunction('applyReferralCode', { referralCode: 'P'.repeat(65) })),
+    ).toMatchObject({
+      code: 'functions/invalid-argument',
+      message: expect.stringContaining('"referralCode"'),
+    });
+  });
+
   it('marks the account and gives both sides a single-use reward, once', async () => {
     await b.store.set('settings/referralProgram', {
       enabled: true,

@@ -642,6 +642,8 @@ describe('history, bonuses and referral', () => {
       'Enter a code',
       'Enter the referral code you were given.',
     );
+    // The box stops at the longest code the backend takes.
+    expect(screen.getByTestId('referral-input').props.maxLength).toBe(64);
     await type('referral-input', ' pl-a1 ');
     await press('referral-apply');
     expect(fake.services.applyReferralCode).toHaveBeenCalledWith('pl-a1');

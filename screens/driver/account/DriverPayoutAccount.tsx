@@ -27,6 +27,7 @@ import { availablePayout, formatMoney, nextPayoutMoment, num, type UrgentAllowan
 import { dateLocale } from '../../../i18n/dateLocale';
 import { useLoad } from '../../../components/useLoad';
 import { space } from '../../../platform/theme/tokens';
+import { PROMO_CODE_MAX_LENGTH } from '../../../domain/promotions/promoCodes';
 
 export interface BonusRow {
   id: string;
@@ -404,6 +405,7 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
               placeholder={t(e('referredByPlaceholder'))}
               value={code}
               onChangeText={setCode}
+              maxLength={PROMO_CODE_MAX_LENGTH}
             />
             <Button
               testID="referral-apply"
