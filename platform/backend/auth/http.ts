@@ -30,28 +30,40 @@ export interface SessionRecord {
 
 export const NETWORK_MESSAGE = 'A network error occurred. Please check your connection and try again.';
 
-/** One call to the account routes; failures become `BackendError`s with the "auth/..." code. */
+/** How long an account call waits for its answer, as document calls do. */
+export const AUTH_REQUEST_MS = 60_000;
+
+/**
+ * One call to the account routes; failures become `BackendError`s with the "auth/..." code. One
+ * with no answer within `timeoutMs` is given up as a network failure.
+ */
 export async function authRequest<T>(
   baseUrl: string,
   method: 'GET' | 'POST',
   route: string,
   body?: unknown,
   idToken?: string | null,
+  timeoutMs = AUTH_REQUEST_MS,
 ): Promise<T> {
   const headers: Record<string, string> = {};
   if (method === 'POST') headers['content-type'] = 'application/json';
   if (idToken) headers.authorization = `Bearer ${idToken}`;
   let response: Response;
   let text: string;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     response = await fetch(`${baseUrl}/auth/v1${route}`, {
       method,
       headers,
       body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+      signal: controller.signal,
     });
     text = await response.text();
   } catch {
     throw new BackendError('auth/network-request-failed', NETWORK_MESSAGE);
+  } finally {
+    clearTimeout(timer);
   }
   let parsed: unknown;
   try {

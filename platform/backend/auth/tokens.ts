@@ -13,6 +13,13 @@ export interface KeptSession {
   user: AccountRecord;
 }
 
+/**
+ * How long a renewal waits for its answer before it is sent once more. Within the server's grace
+ * for a just-rotated refresh token (30 s): a renewal it kept but answered too late is asked again
+ * while the same token still renews, instead of later as a replay that ends the sign-in.
+ */
+export const RENEWAL_MS = 20_000;
+
 export const SIGNED_OUT_CODES = new Set([
   'auth/user-token-expired',
   'auth/invalid-user-token',
@@ -79,8 +86,18 @@ export class SessionTokens {
       const s = await this.holder.latest();
       if (!s) throw new BackendError('auth/user-token-expired', 'Signed out.');
       try {
-        const result = await authRequest<SessionRecord>(this.holder.app.baseUrl, 'POST', '/token', {
-          refreshToken: s.refreshToken,
+        const renew = () =>
+          authRequest<SessionRecord>(
+            this.holder.app.baseUrl,
+            'POST',
+            '/token',
+            { refreshToken: s.refreshToken },
+            null,
+            RENEWAL_MS,
+          );
+        const result = await renew().catch((err: unknown) => {
+          if (!(err instanceof BackendError) || err.code !== 'auth/network-request-failed') throw err;
+          return renew();
         });
         // A sign-out or another sign-in meanwhile wins over this late answer.
         const now = this.holder.kept();
