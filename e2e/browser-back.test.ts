@@ -1,19 +1,20 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { AUTH_SESSION_KEY } from '../platform/backend/auth';
 import {
   WRONG_PASSWORD,
   keptSession,
-  openApp,
   signIn,
   superadminSession,
   testId,
   toSignIn,
   verifiedAccount,
+  type Session,
 } from './auth-support';
 import { useAppEnvironment } from './environment';
-import { newAppPage, waitForTestId } from './harness';
+import { waitForTestId, watchErrors, type AppPage, type Expected } from './harness';
+import { signUpCustomer } from './ride-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-browser-back-superadmin-58';
 
@@ -31,8 +32,42 @@ async function shown(page: Page, key: string): Promise<void> {
 describe("the browser's back and forward buttons", () => {
   const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
 
+  const contexts: BrowserContext[] = [];
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
+  });
+
+  /**
+   * The app opened after another page, so that a back press the app does not keep shows as
+   * leaving it; with `session` kept on the device, as after an earlier sign-in.
+   */
+  async function open(session?: Session, expected: Expected[] = []): Promise<AppPage> {
+    const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    contexts.push(context);
+    if (session)
+      await context.addInitScript(
+        ([key, value]) => {
+          if (location.protocol !== 'data:' && !window.localStorage.getItem(key))
+            window.localStorage.setItem(key, value);
+        },
+        [AUTH_SESSION_KEY, keptSession(session)] as const,
+      );
+    const page = await context.newPage();
+    const list = [...expected];
+    const errors = watchErrors(page, list);
+    await page.goto('data:text/html,<title>before</title>');
+    await page.goto(env.backend.url);
+    return { context, page, errors, expect: (...more) => void list.push(...more) };
+  }
+
+  /** Still on the app's page, and nothing went wrong in it. */
+  const inApp = (app: AppPage) => {
+    expect(new URL(app.page.url()).origin).toBe(new URL(env.backend.url).origin);
+    expect(app.errors).toEqual([]);
+  };
+
   it('back with an alert open closes the alert and keeps the screen under it, typed text and all', async () => {
-    const app = await openApp(env.browser, env.backend.url, [WRONG_PASSWORD]);
+    const app = await open(undefined, [WRONG_PASSWORD]);
     await verifiedAccount(env.backend.url, 'back.alert@example.test', 'right-pass-123');
     await toSignIn(app);
     await signIn(app, 'back.alert@example.test', 'not-the-password');
@@ -47,11 +82,11 @@ describe("the browser's back and forward buttons", () => {
     // The next back is the screen's own again, and still the app's.
     await back(app.page);
     await shown(app.page, 'guestHome');
-    expect(new URL(app.page.url()).origin).toBe(new URL(env.backend.url).origin);
+    inApp(app);
   });
 
   it('forward after back leaves the screen back led to', async () => {
-    const app = await openApp(env.browser, env.backend.url);
+    const app = await open();
     await toSignIn(app);
     await testId(app.page, 'signin-forgot').click();
     await waitForTestId(app.page, 'forgotPassword', app.errors);
@@ -64,25 +99,34 @@ describe("the browser's back and forward buttons", () => {
 
     await back(app.page);
     await shown(app.page, 'guestHome');
+    inApp(app);
+  });
+
+  it("after a sign-out neither back nor forward shows the account's screens", async () => {
+    const app = await open(await signUpCustomer(env.backend.url, 'back-signout'));
+    await waitForTestId(app.page, 'customerHome', app.errors);
+    await testId(app.page, 'onAccount').click();
+    await waitForTestId(app.page, 'settings-logout', app.errors);
+    await testId(app.page, 'settings-logout').click();
+    await waitForTestId(app.page, 'onSignIn', app.errors);
+
+    for (const press of [back, forward, back]) {
+      await press(app.page);
+      await shown(app.page, 'guestHome');
+      for (const key of ['settings', 'customerHome', 'signin'])
+        expect(await app.page.getByTestId(key).count()).toBe(0);
+    }
+    inApp(app);
   });
 
   it('the console home stays in the app however often back is pressed', async () => {
     const admin = await superadminSession(env.backend.url, SUPERADMIN_PASSWORD);
-    const app = await newAppPage(env.browser, env.backend.url, {
-      context: { viewport: { width: 1280, height: 900 } },
-      prepare: (context) =>
-        context.addInitScript(
-          ([key, value]) => {
-            if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
-          },
-          [AUTH_SESSION_KEY, keptSession(admin)] as const,
-        ),
-    });
+    const app = await open(admin);
     await waitForTestId(app.page, 'admin-home', app.errors, 30_000);
     for (let i = 0; i < 3; i += 1) {
       await back(app.page);
       await shown(app.page, 'admin-home');
-      expect(new URL(app.page.url()).origin).toBe(new URL(env.backend.url).origin);
+      inApp(app);
     }
   });
 });
