@@ -78,6 +78,8 @@ export interface UploadTask extends PromiseLike<UploadTaskSnapshot> {
 export const UPLOAD_CHUNK_BYTES = 256 * 1024;
 const RETRIES = 3;
 const RETRY_DELAY_MS = 500;
+/** A request with no answer this long is given up as unreached, as document calls are. */
+export const FILE_REQUEST_MS = 60_000;
 
 const SERVER_CODES: Record<string, string> = {
   unauthenticated: 'storage/unauthenticated',
@@ -146,20 +148,22 @@ async function callWith(
     headers['content-type'] = 'application/json';
     payload = JSON.stringify(body);
   }
-  let response: Response;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), FILE_REQUEST_MS);
   try {
-    response = await fetch(`${app.baseUrl}${path}`, { method, headers, body: payload });
+    const response = await fetch(`${app.baseUrl}${path}`, {
+      method,
+      headers,
+      body: payload,
+      signal: controller.signal,
+    });
+    // An answer cut off (the store died while answering) is tried again as unreached too.
+    return { status: response.status, body: parsedBody(await response.text()) };
   } catch {
     throw new NetworkFailure('The file store could not be reached.');
+  } finally {
+    clearTimeout(timer);
   }
-  let text: string;
-  try {
-    text = await response.text();
-  } catch {
-    // The answer was cut off: the store may have died while answering, so try again as unreached.
-    throw new NetworkFailure('The file store could not be reached.');
-  }
-  return { status: response.status, body: parsedBody(text) };
 }
 
 function parsedBody(text: string): Record<string, unknown> {

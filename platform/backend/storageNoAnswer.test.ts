@@ -1,0 +1,94 @@
+import { BackendError, createBackendApp } from './app';
+import {
+  deleteObject,
+  FILE_REQUEST_MS,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytesResumable,
+} from './storage';
+
+type Answer = { status: number; body: unknown } | 'no answer';
+
+/**
+ * A file store that answers each request by `answer` ("PUT /files/v1/uploads/up1" and its
+ * attempt at that request, counted from 0); one with no answer waits until it is aborted.
+ */
+function fileStore(answer: (request: string, attempt: number) => Answer) {
+  const asked: string[] = [];
+  jest.spyOn(globalThis, 'fetch').mockImplementation(((url: string, init: RequestInit) => {
+    const request = `${init.method} ${new URL(url).pathname}`;
+    const reply = answer(request, asked.filter((r) => r === request).length);
+    asked.push(request);
+    return new Promise<Response>((resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new TypeError('aborted')));
+      if (reply !== 'no answer') resolve(new Response(JSON.stringify(reply.body), { status: reply.status }));
+    });
+  }) as typeof fetch);
+  const app = createBackendApp({ baseUrl: 'http://backend.test' });
+  app.setTokenSource({ getIdToken: async () => 'a-token' });
+  return { storage: getStorage(app), asked };
+}
+
+async function failureOf(p: PromiseLike<unknown>): Promise<string> {
+  const err = await Promise.resolve(p).then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(err).toBeInstanceOf(BackendError);
+  return (err as BackendError).code;
+}
+
+const UPLOADS = '/files/v1/uploads';
+const made = { fullPath: 'avatars/u1/me.png', size: 4, contentType: 'image/png', createTime: 1 };
+
+describe('file store requests that get no answer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it.each<[string, (r: ReturnType<typeof ref>) => Promise<unknown>]>([
+    ['a download address', getDownloadURL],
+    ['a removal', deleteObject],
+  ])('%s is given up as unreached once its time is up', async (_what, call) => {
+    const { storage } = fileStore(() => 'no answer');
+    const outcome = failureOf(call(ref(storage, 'avatars/u1/me.png')));
+    await jest.advanceTimersByTimeAsync(FILE_REQUEST_MS);
+    expect(await outcome).toBe('storage/retry-limit-exceeded');
+  });
+
+  it('a chunk with no answer is given up, and the upload goes on from where the store stands', async () => {
+    const { storage, asked } = fileStore((request, attempt) => {
+      if (request === `POST ${UPLOADS}`) return { status: 200, body: { uploadId: 'up1' } };
+      if (request === `PUT ${UPLOADS}/up1`)
+        return attempt === 0 ? 'no answer' : { status: 200, body: { offset: 4 } };
+      if (request === `GET ${UPLOADS}/up1`) return { status: 200, body: { offset: 0 } };
+      return { status: 200, body: made };
+    });
+    const task = uploadBytesResumable(ref(storage, 'avatars/u1/me.png'), new Uint8Array([1, 2, 3, 4]));
+    const done = Promise.resolve(task).then((s) => s.state);
+    await jest.advanceTimersByTimeAsync(FILE_REQUEST_MS);
+    expect(await done).toBe('success');
+    expect(asked).toEqual([
+      `POST ${UPLOADS}`,
+      `PUT ${UPLOADS}/up1`,
+      `GET ${UPLOADS}/up1`,
+      `PUT ${UPLOADS}/up1`,
+      `POST ${UPLOADS}/up1/finalize`,
+    ]);
+  });
+
+  it('an upload the store never answers fails, its observers told, instead of running for good', async () => {
+    const { storage } = fileStore(() => 'no answer');
+    const task = uploadBytesResumable(ref(storage, 'avatars/u1/me.png'), new Uint8Array([1, 2, 3, 4]));
+    const told: string[] = [];
+    task.on('state_changed', null, (e) => told.push(e.code));
+    const outcome = failureOf(task);
+    await jest.advanceTimersByTimeAsync(5 * FILE_REQUEST_MS);
+    expect(await outcome).toBe('storage/retry-limit-exceeded');
+    expect(told).toEqual(['storage/retry-limit-exceeded']);
+    expect(task.snapshot.state).toBe('error');
+  });
+});
