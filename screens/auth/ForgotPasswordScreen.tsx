@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,6 +8,7 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { PROFILE_LIMITS } from '../../domain/auth/limits';
 import { devWarn } from '../../platform/errors';
 import { haptics } from '../../platform/haptics';
+import { useGuardedRun } from '../../components/useGuardedRun';
 import { PrimaryButton, TextLink, authStyles } from './authChrome';
 import { space } from '../../platform/theme/tokens';
 
@@ -32,31 +32,27 @@ export default function ForgotPasswordScreen({
 }: ForgotPasswordScreenProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const [sending, setSending] = useState(false);
   // A second press can come before the redraw that disables the button.
-  const running = useRef(false);
+  const { busy: sending, run, isRunning } = useGuardedRun();
 
   const text = email ?? '';
   const trimmed = text.trim();
   const showHint = trimmed.length > 0 && !isValidEmail(trimmed);
 
   const send = async () => {
-    if (running.current) return;
+    if (isRunning()) return;
     if (!trimmed || !isValidEmail(trimmed)) {
       haptics.error();
       return;
     }
-    running.current = true;
-    setSending(true);
-    try {
-      await onSend();
-    } catch (error) {
-      // The router shows its own alert; the button only has to come back.
-      devWarn('ForgotPasswordScreen: send failed:', error);
-    } finally {
-      running.current = false;
-      setSending(false);
-    }
+    await run(async () => {
+      try {
+        await onSend();
+      } catch (error) {
+        // The router shows its own alert; the button only has to come back.
+        devWarn('ForgotPasswordScreen: send failed:', error);
+      }
+    });
   };
 
   return (

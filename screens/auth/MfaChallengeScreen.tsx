@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { MessageBox, PrimaryButton, TextLink, authStyles } from './authChrome';
 import { fontSize, space } from '../../platform/theme/tokens';
 import { TextField } from '../../components/TextField';
+import { useGuardedRun } from '../../components/useGuardedRun';
 
 export const MFA_CODE_LENGTH = 6;
 
@@ -30,27 +31,23 @@ export default function MfaChallengeScreen({ onSubmit, onBack, rtl = isRTL }: Mf
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const running = useRef(false);
+  const { busy, run, isRunning } = useGuardedRun();
 
   const ready = code.trim().length >= MFA_CODE_LENGTH;
 
   const submit = async () => {
     const trimmed = code.trim();
-    if (running.current || trimmed.length < MFA_CODE_LENGTH) return;
-    running.current = true;
-    setError('');
-    setBusy(true);
-    try {
-      await onSubmit(trimmed);
-    } catch (failure) {
-      setError(messageOf(failure) || t('auth.signIn.mfaChallengeInvalidCode'));
-      setCode('');
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    if (isRunning() || trimmed.length < MFA_CODE_LENGTH) return;
+    await run(async () => {
+      setError('');
+      try {
+        await onSubmit(trimmed);
+      } catch (failure) {
+        setError(messageOf(failure) || t('auth.signIn.mfaChallengeInvalidCode'));
+        setCode('');
+      }
+    });
   };
 
   return (

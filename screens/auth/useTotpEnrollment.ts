@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { devWarn } from '../../platform/errors';
@@ -9,6 +9,7 @@ import {
   type TotpSecret,
   type User,
 } from '../../platform/backend/auth';
+import { useGuardedRun } from '../../components/useGuardedRun';
 
 /** The name the enrolled factor carries in the account's list of factors. */
 export const TOTP_FACTOR_NAME = 'Authenticator app';
@@ -50,62 +51,56 @@ export function useTotpEnrollment(account: User | null | undefined): TotpEnrollm
   const [step, setStep] = useState<'idle' | 'verifying'>('idle');
   const [secret, setSecret] = useState<TotpSecret | null>(null);
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [unavailable, setUnavailable] = useState(false);
   // Presses can come before the redraw that shows busy.
-  const running = useRef(false);
+  const { busy, run, isRunning } = useGuardedRun();
 
   const codeInvalid = t(CODE_INVALID_KEY, { defaultValue: CODE_INVALID_TEXT });
 
   const startEnroll = useCallback(async () => {
-    if (running.current || !account) return;
-    running.current = true;
-    setBusy(true);
-    setError('');
-    try {
-      const session = await multiFactor(account).getSession();
-      const fresh = await TotpMultiFactorGenerator.generateSecret(session);
-      setSecret(fresh);
-      setStep('verifying');
-    } catch (failure) {
-      if (codeOf(failure) === 'auth/operation-not-allowed') setUnavailable(true);
-      else setError(messageOf(failure) || codeInvalid);
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, [account, codeInvalid]);
+    if (isRunning() || !account) return;
+    await run(async () => {
+      setError('');
+      try {
+        const session = await multiFactor(account).getSession();
+        const fresh = await TotpMultiFactorGenerator.generateSecret(session);
+        setSecret(fresh);
+        setStep('verifying');
+      } catch (failure) {
+        if (codeOf(failure) === 'auth/operation-not-allowed') setUnavailable(true);
+        else setError(messageOf(failure) || codeInvalid);
+      }
+    });
+  }, [account, codeInvalid, isRunning, run]);
 
   const verifyEnroll = useCallback(async () => {
     const trimmed = code.trim();
-    if (running.current || !secret || !trimmed || !account) return false;
-    running.current = true;
-    setBusy(true);
-    setError('');
-    try {
-      const assertion = TotpMultiFactorGenerator.assertionForEnrollment(secret, trimmed);
-      await multiFactor(account).enroll(assertion, TOTP_FACTOR_NAME);
+    if (isRunning() || !secret || !trimmed || !account) return false;
+    let enrolled = false;
+    await run(async () => {
+      setError('');
       try {
-        await reload(account);
-      } catch (failure) {
-        // The factor is enrolled: a stale list of factors must not report the enrolment as failed.
-        devWarn('useTotpEnrollment: reload after enrolment failed:', failure);
+        const assertion = TotpMultiFactorGenerator.assertionForEnrollment(secret, trimmed);
+        await multiFactor(account).enroll(assertion, TOTP_FACTOR_NAME);
+        try {
+          await reload(account);
+        } catch (failure) {
+          // The factor is enrolled: a stale list of factors must not report the enrolment as failed.
+          devWarn('useTotpEnrollment: reload after enrolment failed:', failure);
+        }
+        setStep('idle');
+        setSecret(null);
+        setCode('');
+        enrolled = true;
+      } catch {
+        // The same key stays on screen, so a fresh code can be typed for it.
+        setError(codeInvalid);
+        setCode('');
       }
-      setStep('idle');
-      setSecret(null);
-      setCode('');
-      return true;
-    } catch {
-      // The same key stays on screen, so a fresh code can be typed for it.
-      setError(codeInvalid);
-      setCode('');
-      return false;
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, [account, code, codeInvalid, secret]);
+    });
+    return enrolled;
+  }, [account, code, codeInvalid, isRunning, run, secret]);
 
   return { step, secret, code, busy, error, unavailable, setCode, setError, startEnroll, verifyEnroll };
 }
