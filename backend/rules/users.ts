@@ -462,7 +462,7 @@ function unfitName(before: DocData | null, after: DocData): string | null {
   if (unfit(name) && store(before) !== name) return `Business name ${UNFIT_NAME}`;
   return null;
 }
-const UNFIT_NAME = 'may not hold control characters or text-direction controls.';
+export const UNFIT_NAME = 'may not hold control characters or text-direction controls.';
 
 const SEATS = 'Passenger capacity is a whole number of seats, at least 1.';
 

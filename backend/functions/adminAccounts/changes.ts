@@ -13,7 +13,8 @@ import { PROFILE_LIMITS } from '../../../domain/auth/limits';
 import { documentId, text } from '../fields';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import { serverUpdate, type ServerWrite } from '../../rules/schema';
-import { isOwnProfilePhoto, userDocument } from '../../rules/users';
+import { holdsUnfitNameCharacters } from '../../../domain/nameCharacters';
+import { UNFIT_NAME, isOwnProfilePhoto, userDocument } from '../../rules/users';
 import {
   ACCOUNT_NOT_FOUND,
   ADMIN_TARGET_MESSAGE,
@@ -131,6 +132,10 @@ async function updateAccountDetails(
   if (data.fullName !== undefined) {
     const fullName = data.fullName.trim().replace(/\s+/g, ' ');
     if (!fullName) throw new FunctionError('invalid-argument', 'Enter a full name.');
+    // As the holder's own write is refused it: every reader would show the name turned round.
+    // A name stored so before is sent back as it is and kept.
+    if (fullName !== target.fullName && holdsUnfitNameCharacters(fullName))
+      throw new FunctionError('invalid-argument', `Full name ${UNFIT_NAME}`);
     set('fullName', fullName);
     set('firstName', fullName.split(' ')[0]);
   }

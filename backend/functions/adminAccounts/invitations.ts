@@ -13,7 +13,9 @@ import type { IdTokenClaims } from '../../src/tokens';
 import { INVITATION_LIMITS } from '../../../domain/textLimits';
 import { documentId, keptFor, requestKeyField, requestKeyPath, text } from '../fields';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
+import { holdsUnfitNameCharacters } from '../../../domain/nameCharacters';
 import { invitationDocument } from '../../rules/invitations';
+import { UNFIT_NAME } from '../../rules/users';
 import { serverUpdate, serverWrite, storedData } from '../../rules/schema';
 import { INVITATION_CONTACT_MESSAGE, INVITATION_DONE_MESSAGE, INVITATION_NOT_FOUND } from './messages';
 import { actorNameOf, auditEntry } from './shared';
@@ -81,6 +83,8 @@ async function createInvitation(
   const phone = (data.phone ?? '').trim();
   const email = (data.email ?? '').trim();
   if (!name || (!phone && !email)) throw new FunctionError('invalid-argument', INVITATION_CONTACT_MESSAGE);
+  // The register and the audit log show it as the account rules would let no one write a name.
+  if (holdsUnfitNameCharacters(name)) throw new FunctionError('invalid-argument', `Name ${UNFIT_NAME}`);
   const days = await invitationDays(ctx);
   const id = newDocId();
   const make = () =>
