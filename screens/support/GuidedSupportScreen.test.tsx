@@ -568,6 +568,27 @@ describe('guided support left while an ask is on its way', () => {
     return { promise, done };
   };
 
+  it('files one case for two presses of Start before the answer, and files again once it failed', async () => {
+    let refuse: (err: Error) => void = () => {};
+    const f = await show();
+    (f.services.createSupportCase as jest.Mock).mockImplementationOnce(
+      () => new Promise((_ok, no) => (refuse = no)),
+    );
+    await press('guided-category-account');
+    await act(async () => fireEvent.press(screen.getByText('Other')));
+    const start = screen.getByTestId('guided-start');
+    await act(async () => {
+      fireEvent.press(start);
+      fireEvent.press(start);
+    });
+    expect(f.services.createSupportCase).toHaveBeenCalledTimes(1);
+    await act(async () => refuse(new Error('Offline.')));
+    expect(screen.getByTestId('support-error').props.children).toBe('Offline.');
+    await press('guided-start');
+    expect(f.services.createSupportCase).toHaveBeenCalledTimes(2);
+    expect(f.onStarted).toHaveBeenCalledWith('case-1');
+  });
+
   it('files the case but opens no chat from a screen the user has left', async () => {
     const answer = later<{ id: string; supportReference: string }>();
     const f = await show({}, fake({ createSupportCase: jest.fn(() => answer.promise) }));

@@ -288,6 +288,31 @@ describe('the safety screen', () => {
     expect(last.description).toBe(`${text}\n\nContact permission: Yes`);
   });
 
+  it('files one report for two presses of Submit before the answer, and files again once it failed', async () => {
+    let refuse: (err: Error) => void = () => {};
+    const f = fake();
+    (f.services.createSupportCase as jest.Mock).mockImplementationOnce(
+      () => new Promise((_ok, no) => (refuse = no)),
+    );
+    await show({}, f);
+    await press('safety-option-report');
+    await fill('safety-location', 'Brikama');
+    await fill('safety-description', 'Threats');
+    await fill('safety-contact', '+220 7000000');
+    await press('safety-review-button');
+    const submit = screen.getByTestId('safety-submit');
+    await act(async () => {
+      fireEvent.press(submit);
+      fireEvent.press(submit);
+    });
+    expect(f.services.createSupportCase).toHaveBeenCalledTimes(1);
+    await act(async () => refuse(new Error('The line dropped.')));
+    expect(screen.getByTestId('support-error').props.children).toBe('The line dropped.');
+    await press('safety-submit');
+    expect(f.services.createSupportCase).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('safety-reference').props.children).toBe('SAF-AB12CD34');
+  });
+
   it('offers a driver the trip under way first, then the completed ones', async () => {
     const f = await show({ userRole: 'driver', currentUser: { uid: 'd1', fullName: 'Lamin' } });
     await press('safety-option-report');

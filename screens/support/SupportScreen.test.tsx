@@ -167,6 +167,31 @@ describe('the support centre', () => {
     expect(screen.getByTestId('support-delete-selected').props.accessibilityState.disabled).toBe(false);
   });
 
+  it('hides the cases once for the confirmation answered twice before the answer, and again once it failed', async () => {
+    let refuse: (err: Error) => void = () => {};
+    const { push, services, alerts } = await show();
+    (services.deleteSupportCases as jest.Mock).mockImplementationOnce(
+      () => new Promise((_ok, no) => (refuse = no)),
+    );
+    await press('support-option-tickets');
+    await push([item('a', 'open'), item('b', 'closed')]);
+    await press('support-select');
+    await press('support-select-all');
+    await press('support-delete-selected');
+    const remove = alerts.at(-1)!.buttons!.find((b) => b.text === 'Delete')!;
+    await act(async () => {
+      remove.onPress!();
+      remove.onPress!();
+    });
+    expect(services.deleteSupportCases).toHaveBeenCalledTimes(1);
+    await act(async () => refuse(new Error('offline')));
+    expect(alerts.at(-1)).toMatchObject({ title: 'Update failed' });
+    await press('support-delete-selected');
+    await act(async () => alerts.at(-1)!.buttons!.find((b) => b.text === 'Delete')!.onPress!());
+    expect(services.deleteSupportCases).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('support-select-all')).toBeNull();
+  });
+
   it('pages on to the oldest of 101 cases', async () => {
     const all = Array.from({ length: 101 }, (_, i) => item(`c${i}`, 'open', `Case ${i}`));
     await show(undefined, {
@@ -338,6 +363,30 @@ describe('the support centre', () => {
     expect(screen.getByTestId('support-reference').props.children).toBe('DSP-ZX12CV34');
     await press('support-return-home');
     expect(cb.onHome).toHaveBeenCalled();
+  });
+
+  it('files one ticket for two presses of Submit before the answer, and files again once it failed', async () => {
+    let refuse: (err: Error) => void = () => {};
+    const { services } = await show(null);
+    (services.createSupportCase as jest.Mock).mockImplementationOnce(
+      () => new Promise((_ok, no) => (refuse = no)),
+    );
+    await press('support-option-ticket');
+    await fireEvent.changeText(screen.getByTestId('support-form-subject'), 'App crash');
+    await fireEvent.changeText(screen.getByTestId('support-form-description'), 'It closes');
+    await fireEvent.changeText(screen.getByTestId('support-form-contact'), '+220 7000000');
+    await press('support-form-review');
+    const submit = screen.getByTestId('support-submit');
+    await act(async () => {
+      fireEvent.press(submit);
+      fireEvent.press(submit);
+    });
+    expect(services.createSupportCase).toHaveBeenCalledTimes(1);
+    await act(async () => refuse(new Error('No connection.')));
+    expect(screen.getByTestId('support-error').props.children).toBe('No connection.');
+    await press('support-submit');
+    expect(services.createSupportCase).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('support-error')).toBeNull();
   });
 
   it('keeps the review with every field when the submission fails, and refuses a too-large file', async () => {

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
 import { useMounted } from '../../components/useMounted';
+import { useGuardedRun } from '../../components/useGuardedRun';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devLog } from '../../platform/errors/log';
 import { toDate } from '../../platform/time';
@@ -146,8 +147,7 @@ export function useGuidedSupport(
   const [error, setError] = useState('');
   // A refused or failed quick contact (all lines busy, no dialler): said on the category step.
   const [contactError, setContactError] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const busy = useRef(false);
+  const { busy: submitting, run, isRunning } = useGuardedRun();
   const held = useRef<string | null>(null);
   const contacting = useRef(false);
   // One case id per request as tried, kept across retries: a retry after a failure whose case was
@@ -256,40 +256,37 @@ export function useGuidedSupport(
   };
 
   const submit = async () => {
-    if (busy.current || !category || !issue) return;
-    busy.current = true;
-    setSubmitting(true);
-    setError('');
-    try {
-      const request: NewSupportCase = {
-        type: 'chat',
-        category: category.label,
-        priority: issue === 'Safety Concern' ? 'Urgent' : 'Normal',
-        subject: `${category.label} · ${issue}`,
-        description: caseDescription(summaryText(), details),
-        createdBy: {
-          id: uid || str(guestUid) || null,
-          role: currentUser ? str(currentUser.role) || userRole : 'guest',
-          name: str(currentUser?.fullName) || t('support.guided.summary.guestFallback'),
-          email: str(currentUser?.email),
-          phone: str(currentUser?.phone),
-        },
-        bookingId: booking ? str(booking.id) || null : null,
-        bookingSummary: summary,
-        issueType: issue,
-      };
-      const id = caseIdFor(caseId, request, () => services.newSupportCaseId());
-      const created = await services.createSupportCase(request, { caseId: id });
-      caseId.current = null;
-      // Filed either way: the case waits in the user's list on the support screen.
-      if (mounted.current) onStarted(created.id);
-    } catch (err) {
-      devLog('[guidedSupport:submit]', err);
-      setError(getFriendlyErrorMessage(err, t('support.guided.summary.genericError')));
-    } finally {
-      busy.current = false;
-      setSubmitting(false);
-    }
+    if (isRunning() || !category || !issue) return;
+    await run(async () => {
+      setError('');
+      try {
+        const request: NewSupportCase = {
+          type: 'chat',
+          category: category.label,
+          priority: issue === 'Safety Concern' ? 'Urgent' : 'Normal',
+          subject: `${category.label} · ${issue}`,
+          description: caseDescription(summaryText(), details),
+          createdBy: {
+            id: uid || str(guestUid) || null,
+            role: currentUser ? str(currentUser.role) || userRole : 'guest',
+            name: str(currentUser?.fullName) || t('support.guided.summary.guestFallback'),
+            email: str(currentUser?.email),
+            phone: str(currentUser?.phone),
+          },
+          bookingId: booking ? str(booking.id) || null : null,
+          bookingSummary: summary,
+          issueType: issue,
+        };
+        const id = caseIdFor(caseId, request, () => services.newSupportCaseId());
+        const created = await services.createSupportCase(request, { caseId: id });
+        caseId.current = null;
+        // Filed either way: the case waits in the user's list on the support screen.
+        if (mounted.current) onStarted(created.id);
+      } catch (err) {
+        devLog('[guidedSupport:submit]', err);
+        setError(getFriendlyErrorMessage(err, t('support.guided.summary.genericError')));
+      }
+    });
   };
 
   const openQuickContact = async (channel: QuickContactChannel) => {

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
+import { useGuardedRun } from '../../components/useGuardedRun';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devLog } from '../../platform/errors/log';
 import type { NewSupportCase } from '../../domain/support/model';
@@ -90,9 +91,8 @@ export function useSafetyReport(
   const [anonymous, setAnonymous] = useState(false);
   const [mayContact, setMayContact] = useState(true);
   const [error, setError] = useState('');
-  const [submitting, setSubmitting] = useState(false);
   const [reference, setReference] = useState('');
-  const busy = useRef(false);
+  const { busy: submitting, run } = useGuardedRun();
   // One id per report as tried: a retry of the same report after a failure whose case was stored
   // answers with that case. A report edited since is filed as another case, so what is stored is
   // what was submitted; a case the failed try left stays as it is.
@@ -183,32 +183,28 @@ export function useSafetyReport(
   };
 
   const submit = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setSubmitting(true);
-    setError('');
-    try {
-      const report: NewSupportCase = {
-        type: 'safety',
-        category: type,
-        priority: urgent ? 'Urgent' : 'Normal',
-        subject: type,
-        description: reportText(location, description, anonymous ? null : mayContact),
-        createdBy: creator(),
-        bookingId: linked ? str(linked.id) || null : null,
-        bookingSummary: linked ? linkedBookingSummary(linked) : null,
-      };
-      const id = caseIdFor(reportId, report, () => services.newSupportCaseId());
-      const created = await services.createSupportCase(report, { caseId: id });
-      setReference(created.supportReference);
-      setPage('submitted');
-    } catch (err) {
-      devLog('[safety:submit]', err);
-      setError(getFriendlyErrorMessage(err, t('customer.safety.review.submitError')));
-    } finally {
-      busy.current = false;
-      setSubmitting(false);
-    }
+    await run(async () => {
+      setError('');
+      try {
+        const report: NewSupportCase = {
+          type: 'safety',
+          category: type,
+          priority: urgent ? 'Urgent' : 'Normal',
+          subject: type,
+          description: reportText(location, description, anonymous ? null : mayContact),
+          createdBy: creator(),
+          bookingId: linked ? str(linked.id) || null : null,
+          bookingSummary: linked ? linkedBookingSummary(linked) : null,
+        };
+        const id = caseIdFor(reportId, report, () => services.newSupportCaseId());
+        const created = await services.createSupportCase(report, { caseId: id });
+        setReference(created.supportReference);
+        setPage('submitted');
+      } catch (err) {
+        devLog('[safety:submit]', err);
+        setError(getFriendlyErrorMessage(err, t('customer.safety.review.submitError')));
+      }
+    });
   };
 
   return {

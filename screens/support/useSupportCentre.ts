@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
@@ -6,6 +6,7 @@ import type { AlertButton } from '../../platform/alerts';
 import { devLog } from '../../platform/errors/log';
 import { countSupportCases, type SupportCase, type SupportCaseCounts } from '../../domain/support/model';
 import { useLoad } from '../../components/useLoad';
+import { useGuardedRun } from '../../components/useGuardedRun';
 import type { LiveFail } from '../../services/live';
 import type { TFunction } from '../../i18n/translator';
 
@@ -43,8 +44,7 @@ export function useSupportCentre(
   const [tries, setTries] = useState(0);
   const [selectMode, setSelectMode] = useState(false);
   const [selected, setSelected] = useState<string[]>([]);
-  const [deleting, setDeleting] = useState(false);
-  const busy = useRef(false);
+  const { busy: deleting, run, isRunning } = useGuardedRun();
   const { subscribeUserSupportCases } = services;
 
   // More pages reopen the list; the pages shown stay until the longer list comes.
@@ -96,7 +96,7 @@ export function useSupportCentre(
 
   const bulkDelete = () => {
     const ids = [...selected];
-    if (ids.length === 0 || busy.current) return;
+    if (ids.length === 0 || isRunning()) return;
     services.showAlert(
       t('support.screen.tickets.selection.deleteConfirmTitle'),
       t('support.screen.tickets.selection.deleteConfirmMessage', { count: ids.length }),
@@ -105,30 +105,21 @@ export function useSupportCentre(
         {
           text: t('support.screen.tickets.selection.delete'),
           style: 'destructive',
-          onPress: () => {
-            busy.current = true;
-            setDeleting(true);
-            services
-              .deleteSupportCases({ caseIds: ids, forRole: 'user' })
-              .then(
-                () => {
-                  setSelected([]);
-                  setSelectMode(false);
-                },
-                (err) => {
-                  // The cases stay listed and selected: said, so the press is not taken as done.
-                  devLog('[supportCentre:delete]', err);
-                  services.showAlert(
-                    t('support.chat.statusUpdateFailedTitle'),
-                    t('support.chat.statusUpdateFailedText'),
-                  );
-                },
-              )
-              .finally(() => {
-                busy.current = false;
-                setDeleting(false);
-              });
-          },
+          onPress: () =>
+            void run(async () => {
+              try {
+                await services.deleteSupportCases({ caseIds: ids, forRole: 'user' });
+                setSelected([]);
+                setSelectMode(false);
+              } catch (err) {
+                // The cases stay listed and selected: said, so the press is not taken as done.
+                devLog('[supportCentre:delete]', err);
+                services.showAlert(
+                  t('support.chat.statusUpdateFailedTitle'),
+                  t('support.chat.statusUpdateFailedText'),
+                );
+              }
+            }),
         },
       ],
     );

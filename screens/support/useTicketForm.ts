@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
+import { useGuardedRun } from '../../components/useGuardedRun';
 import type { AlertButton } from '../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devLog } from '../../platform/errors/log';
@@ -82,9 +83,8 @@ export function useTicketForm(
   const [linked, setLinked] = useState<SupportBooking | null>(null);
   const [evidence, setEvidence] = useState<PickedAttachment | null>(null);
   const [error, setError] = useState('');
-  const [submitting, setSubmitting] = useState(false);
   const [reference, setReference] = useState('');
-  const busy = useRef(false);
+  const { busy: submitting, run, isRunning } = useGuardedRun();
   // One case id per request as tried, kept across retries: a retry after a failure whose case (or
   // its evidence message) was stored answers with what is stored instead of writing it again. A
   // request edited since is another case, so what is stored is what was submitted.
@@ -168,76 +168,74 @@ export function useTicketForm(
 
   /** Creates the case, then sends the evidence as its second message; true once it is stored. */
   const submit = async (): Promise<boolean> => {
-    if (busy.current) return false;
-    busy.current = true;
-    setSubmitting(true);
-    setError('');
-    try {
-      const at = contact.includes('@');
-      const createdBy = {
-        id: uid || str(guestUid) || null,
-        role: str(currentUser?.role) || 'guest',
-        // The name his messages carry, as the backend reads it off his profile.
-        name: profileCallerName(currentUser) || 'Guest Customer',
-        email: str(currentUser?.email) || (at ? contact : ''),
-        phone: str(currentUser?.phone) || (at ? '' : contact),
-      };
-      const request: NewSupportCase = {
-        type: kind,
-        category,
-        priority,
-        subject,
-        description,
-        createdBy,
-        bookingId: linked ? str(linked.id) || null : null,
-        bookingSummary: linked ? linkedBookingSummary(linked) : null,
-      };
-      const file = evidence && {
-        uri: evidence.uri,
-        name: evidence.name,
-        size: evidence.size,
-        kind: evidence.kind,
-      };
-      const id = caseIdFor(caseId, [request, file], () => services.newSupportCaseId());
-      const created = await services.createSupportCase(request, { caseId: id });
-      if (evidence) {
-        let attachment = uploaded.current?.file === evidence ? uploaded.current.attachment : null;
-        if (!attachment) {
-          const stored = await services.uploadFile({
-            uid: createdBy.id ?? 'guest',
-            folder: SUPPORT_UPLOAD_FOLDER,
-            file: { uri: evidence.uri, fileName: evidence.name },
+    if (isRunning()) return false;
+    let filed = false;
+    await run(async () => {
+      setError('');
+      try {
+        const at = contact.includes('@');
+        const createdBy = {
+          id: uid || str(guestUid) || null,
+          role: str(currentUser?.role) || 'guest',
+          // The name his messages carry, as the backend reads it off his profile.
+          name: profileCallerName(currentUser) || 'Guest Customer',
+          email: str(currentUser?.email) || (at ? contact : ''),
+          phone: str(currentUser?.phone) || (at ? '' : contact),
+        };
+        const request: NewSupportCase = {
+          type: kind,
+          category,
+          priority,
+          subject,
+          description,
+          createdBy,
+          bookingId: linked ? str(linked.id) || null : null,
+          bookingSummary: linked ? linkedBookingSummary(linked) : null,
+        };
+        const file = evidence && {
+          uri: evidence.uri,
+          name: evidence.name,
+          size: evidence.size,
+          kind: evidence.kind,
+        };
+        const id = caseIdFor(caseId, [request, file], () => services.newSupportCaseId());
+        const created = await services.createSupportCase(request, { caseId: id });
+        if (evidence) {
+          let attachment = uploaded.current?.file === evidence ? uploaded.current.attachment : null;
+          if (!attachment) {
+            const stored = await services.uploadFile({
+              uid: createdBy.id ?? 'guest',
+              folder: SUPPORT_UPLOAD_FOLDER,
+              file: { uri: evidence.uri, fileName: evidence.name },
+            });
+            attachment = {
+              url: stored.downloadURL,
+              storagePath: stored.storagePath,
+              type: evidence.kind,
+              fileName: evidence.name || 'attachment',
+              fileSize: evidence.size,
+            };
+            uploaded.current = { file: evidence, attachment };
+          }
+          await services.sendSupportMessage({
+            caseId: created.id,
+            sender: 'user',
+            senderName: createdBy.name,
+            attachment,
+            messageId: EVIDENCE_MESSAGE_ID,
           });
-          attachment = {
-            url: stored.downloadURL,
-            storagePath: stored.storagePath,
-            type: evidence.kind,
-            fileName: evidence.name || 'attachment',
-            fileSize: evidence.size,
-          };
-          uploaded.current = { file: evidence, attachment };
         }
-        await services.sendSupportMessage({
-          caseId: created.id,
-          sender: 'user',
-          senderName: createdBy.name,
-          attachment,
-          messageId: EVIDENCE_MESSAGE_ID,
-        });
+        setReference(created.supportReference);
+        // Submitted: whatever is filed next is another case.
+        caseId.current = null;
+        uploaded.current = null;
+        filed = true;
+      } catch (err) {
+        devLog('[supportCentre:submit]', err);
+        setError(getFriendlyErrorMessage(err, t('support.screen.review.genericError')));
       }
-      setReference(created.supportReference);
-      // Submitted: whatever is filed next is another case.
-      caseId.current = null;
-      uploaded.current = null;
-      return true;
-    } catch (err) {
-      devLog('[supportCentre:submit]', err);
-      setError(getFriendlyErrorMessage(err, t('support.screen.review.genericError')));
-      return false;
-    } finally {
-      busy.current = false;
-      setSubmitting(false);
-    }
+    });
+    return filed;
   };
 
   return {
