@@ -19,6 +19,7 @@ import { financeTransactionDocument } from '../rules/financeTransactions';
 import { serverUpdate, serverWrite, storedData, type ServerWrite } from '../rules/schema';
 import { financialSummaryDocument } from '../rules/financials';
 import { PROOF_SIGNED_BY_MAX } from '../../domain/textLimits';
+import { plainName } from '../../domain/nameCharacters';
 import { isUploadUnder } from '../rules/fileRecords';
 import type { StoredBooking } from './bookingRead';
 import { farFrom, storedFence } from './geofence';
@@ -235,7 +236,8 @@ export const completeSchema = z.object({
   proofOfDelivery: z
     .object({
       photoUrl: z.string().max(2000).nullable().optional(),
-      signedBy: z.string().max(PROOF_SIGNED_BY_MAX).nullable().optional(),
+      // A name shown beside other text, kept plain as the booking's other names are.
+      signedBy: z.string().max(PROOF_SIGNED_BY_MAX).transform(plainName).nullable().optional(),
     })
     .nullable()
     .optional(),
