@@ -192,7 +192,8 @@ function unkeptIssues(
 
 /**
  * The part of `path` the write keeps as it was stored, or null: its keys down through maps (a list
- * is kept or not as a whole), there before and after the write and the same.
+ * is kept or not as a whole), there before and after the write and the same. A key missing from
+ * both is judged by the map that lacks it: an entry stored before a key was required stays so.
  */
 function keptAt(path: readonly PropertyKey[], before: unknown, after: unknown): string[] | null {
   const kept: string[] = [];
@@ -200,6 +201,7 @@ function keptAt(path: readonly PropertyKey[], before: unknown, after: unknown): 
   let now = after;
   for (const key of path) {
     if (typeof key !== 'string' || !isMap(was) || !isMap(now)) break;
+    if (was[key] === undefined && now[key] === undefined) break;
     was = was[key];
     now = now[key];
     kept.push(key);

@@ -287,6 +287,31 @@ describe('a required field an older document lacks', () => {
   ])('%s', (_name, before, after, verdict) => {
     expect(checkDocument(tagged, after, before)).toBe(verdict);
   });
+
+  const nested = documentSchema(
+    'nested/{id}',
+    {
+      label: z.string({ error: '"label" is a text.' }),
+      meta: z.object({ name: z.string(), kind: z.string({ error: '"meta.kind" is a text.' }) }).optional(),
+    },
+    { unknownField: (k) => `"${k}" is not a nested field.` },
+  );
+  it.each<[string, DocData, DocData, true | string]>([
+    [
+      'is not asked inside a map a write keeps as it was',
+      { label: 'a', meta: { name: 'x' } },
+      { label: 'b', meta: { name: 'x' } },
+      true,
+    ],
+    [
+      'is asked inside a map the write changes',
+      { label: 'a', meta: { name: 'x' } },
+      { label: 'a', meta: { name: 'y' } },
+      '"meta.kind" is a text.',
+    ],
+  ])('%s', (_name, before, after, verdict) => {
+    expect(checkDocument(nested, after, before)).toBe(verdict);
+  });
 });
 
 describe('a cart as its customer marks it converted', () => {

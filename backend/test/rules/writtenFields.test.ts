@@ -133,6 +133,35 @@ describe('settings writes against their documents', () => {
     expect(save('financeRules', stored('financeRules'), older)).toBe(true);
   });
 
+  describe('a country entry an older console saved without a field its pricing now needs', () => {
+    // Its proximity pricing lacks the adjustment bounds every entry saved today carries.
+    const older = {
+      ...stored('ridePricing'),
+      countries: { SN: { minimumFare: 150, proximityPricing: { enabled: true, bands: [] } } },
+    };
+    it.each<[string, DocData, true | string]>([
+      ['takes another country saved beside it', { GM: { minimumFare: 90 } }, true],
+      [
+        'takes the same entry kept whole while its neighbour changes',
+        { SN: older.countries.SN, GM: { minimumFare: 95 } },
+        true,
+      ],
+      [
+        'takes the entry written with its proximity pricing kept',
+        { SN: { minimumFare: 160, proximityPricing: { enabled: true, bands: [] } } },
+        true,
+      ],
+      [
+        'asks for the bounds once the proximity pricing itself is written',
+        { SN: { minimumFare: 150, proximityPricing: { enabled: false, bands: [] } } },
+        '"countries.SN.proximityPricing.minAdjustmentPercent" is missing.',
+      ],
+    ])('%s', (_name, countries, verdict) => {
+      const after = { ...older, countries: { ...older.countries, ...countries }, updatedAt: now() };
+      expect(save('ridePricing', after, older)).toBe(verdict);
+    });
+  });
+
   it('asks a new document for the fields its setting needs', () => {
     expect(save('financeRules', { commissionRate: 0.1, updatedAt: at }, null)).toBe(
       '"maxUrgentPayoutRequestsPerMonth" is missing.',
