@@ -9,7 +9,7 @@ import { FunctionError } from '../../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../../src/functionHost/registry';
 import type { IdTokenClaims } from '../../src/tokens';
 import { ACCOUNT_NAME_MAX, ACCOUNT_STATUS_REASON_MAX } from '../../../domain/textLimits';
-import { PROFILE_LIMITS } from '../../../domain/auth/limits';
+import { PROFILE_LIMITS, tooLongMessage } from '../../../domain/auth/limits';
 import { documentId, text } from '../fields';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import { serverUpdate, type ServerWrite } from '../../rules/schema';
@@ -132,12 +132,20 @@ async function updateAccountDetails(
   if (data.fullName !== undefined) {
     const fullName = data.fullName.trim().replace(/\s+/g, ' ');
     if (!fullName) throw new FunctionError('invalid-argument', 'Enter a full name.');
-    // As the holder's own write is refused it: every reader would show the name turned round.
-    // A name stored so before is sent back as it is and kept.
-    if (fullName !== target.fullName && holdsUnfitNameCharacters(fullName))
-      throw new FunctionError('invalid-argument', `Full name ${UNFIT_NAME}`);
+    const firstName = fullName.split(' ')[0];
+    // Held as the holder's own write is: every reader would show the name turned round, and the
+    // greeting a first name longer than his form takes. A name stored so before is sent back
+    // as it is and kept.
+    if (fullName !== target.fullName) {
+      if (holdsUnfitNameCharacters(fullName))
+        throw new FunctionError('invalid-argument', `Full name ${UNFIT_NAME}`);
+      if (firstName.length > PROFILE_LIMITS.firstName)
+        throw new FunctionError('invalid-argument', tooLongMessage('firstName'));
+    }
     set('fullName', fullName);
-    set('firstName', fullName.split(' ')[0]);
+    // From a kept name, only a first name the holder could store himself.
+    if (firstName.length <= PROFILE_LIMITS.firstName && !holdsUnfitNameCharacters(firstName))
+      set('firstName', firstName);
   }
   if (data.phone !== undefined) {
     const phone = data.phone.trim();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { PROFILE_LIMITS } from '../../../domain/auth/limits';
 import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
 import type { DocumentStore } from '../../src/store/store';
 import { createTokenService } from '../../src/tokens';
@@ -88,6 +89,46 @@ describe("an account manager's edit of a full name", () => {
     expect((await store.get(`users/${id}`))!.data).toMatchObject({
       fullName: stored,
       phone: '+220 700 0000',
+    });
+  });
+});
+
+describe("an account manager's edit of a full name whose first word is a first name", () => {
+  const long = 'N'.repeat(PROFILE_LIMITS.firstName + 1);
+  it.each([
+    ['one word', long],
+    ['a long first word before a last name', `${long} Sow`],
+  ])('refuses %s longer than a first name may be, and writes nothing', async (_what, fullName) => {
+    const id = await driver();
+    const before = (await store.get(`users/${id}`))!.data;
+    expect(await refusal(call('updateAccountDetails', { targetUid: id, fullName }))).toEqual({
+      code: 'functions/invalid-argument',
+      message: `First name can have at most ${PROFILE_LIMITS.firstName} characters.`,
+    });
+    expect((await store.get(`users/${id}`))!.data).toEqual(before);
+  });
+
+  it('takes the longest first name there is', async () => {
+    const first = 'N'.repeat(PROFILE_LIMITS.firstName);
+    const id = await driver();
+    await call('updateAccountDetails', { targetUid: id, fullName: `${first} Sow` });
+    expect((await store.get(`users/${id}`))!.data).toMatchObject({
+      fullName: `${first} Sow`,
+      firstName: first,
+    });
+  });
+
+  it.each([
+    ['a first word too long', long],
+    ['a direction control in its first word', '\u202eOld eman'],
+  ])('keeps a name stored with %s and writes no first name from it', async (_what, stored) => {
+    const id = await driver(stored);
+    await store.update(`users/${id}`, { firstName: 'Old' });
+    await call('updateAccountDetails', { targetUid: id, fullName: stored, phone: '+220 711 0000' });
+    expect((await store.get(`users/${id}`))!.data).toMatchObject({
+      fullName: stored,
+      firstName: 'Old',
+      phone: '+220 711 0000',
     });
   });
 });
