@@ -2,11 +2,12 @@
  * A trip call started from the customer's side: access to the call, the ringing marker for the
  * driver, and the call session while the call screen shows.
  */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { profileCallerName, type CallRoom } from '../../services/calls/service';
 import { callService } from '../../services/calls';
 import { useCallEndsWithScreen } from './useCallEndsWithScreen';
+import { useGuardedRun } from '../../components/useGuardedRun';
 
 export interface TripCallPort {
   requestCallAccess(bookingId: string): Promise<CallRoom>;
@@ -36,34 +37,30 @@ export function useTripCall(input: {
   onFailure(error: unknown): void;
 }) {
   const { bookingId, driverId, currentUser, port, onFailure } = input;
-  const [calling, setCalling] = useState(false);
   const [session, setSession] = useState<TripCallSession | null>(null);
-  const busy = useRef(false);
+  const { busy: calling, run, isRunning } = useGuardedRun();
   // A call ends with the screen, so the driver's phone does not ring on with nobody there.
   const heldCall = useCallEndsWithScreen((id) => void port.endCall(id).catch(() => undefined));
 
   const startCall = useCallback(async () => {
-    if (busy.current || !bookingId || !driverId || !currentUser) return;
-    busy.current = true;
-    setCalling(true);
-    try {
-      const room = await port.requestCallAccess(bookingId);
-      if (heldCall.goneBeforeRing()) return;
-      await port.startCall({
-        bookingId,
-        startedBy: currentUser.uid,
-        startedByName: profileCallerName(currentUser),
-      });
-      // Gone while the ring was being written: it is ended, not rung on.
-      if (!heldCall.holdRung(bookingId)) return;
-      setSession({ ...room, bookingId, isOutgoing: true });
-    } catch (err) {
-      onFailure(err);
-    } finally {
-      busy.current = false;
-      setCalling(false);
-    }
-  }, [bookingId, driverId, currentUser, port, onFailure, heldCall]);
+    if (isRunning() || !bookingId || !driverId || !currentUser) return;
+    await run(async () => {
+      try {
+        const room = await port.requestCallAccess(bookingId);
+        if (heldCall.goneBeforeRing()) return;
+        await port.startCall({
+          bookingId,
+          startedBy: currentUser.uid,
+          startedByName: profileCallerName(currentUser),
+        });
+        // Gone while the ring was being written: it is ended, not rung on.
+        if (!heldCall.holdRung(bookingId)) return;
+        setSession({ ...room, bookingId, isOutgoing: true });
+      } catch (err) {
+        onFailure(err);
+      }
+    });
+  }, [bookingId, driverId, currentUser, port, onFailure, heldCall, isRunning, run]);
 
   const leaveCall = useCallback(() => {
     const s = session;

@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PendingPaypalRideOrder } from '../../app/router/types';
 import { useThemeColors } from '../../components/ThemeProvider';
+import { useGuardedRun } from '../../components/useGuardedRun';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { Card, StepHeader, rideStyles } from './rideChrome';
 import { paypalService } from '../../services/paypal';
@@ -33,30 +34,26 @@ export default function PaypalRideVerifyScreen({
 }: PaypalRideVerifyScreenProps) {
   const { t } = useTranslation();
   const { colors, isDark } = useThemeColors();
-  const [verifying, setVerifying] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // A second tap can land before the render that disables the button.
-  const busy = useRef(false);
+  const { busy: verifying, run, isRunning } = useGuardedRun();
 
   const verify = async () => {
-    if (busy.current || !pendingOrder) return;
-    busy.current = true;
-    setVerifying(true);
-    setError(null);
-    try {
-      const answer = await capturePaypalRideOrder({
-        pendingOrderId: pendingOrder.pendingOrderId,
-        paypalOrderId: pendingOrder.paypalOrderId,
-      });
-      if (answer?.bookingId) onVerified(answer.bookingId);
-      else setError(t('customer.paypalVerify.confirmError'));
-    } catch (e) {
-      const own = e instanceof Error ? e.message.trim() : '';
-      setError(own || t('customer.paypalVerify.verifyError'));
-    } finally {
-      busy.current = false;
-      setVerifying(false);
-    }
+    if (isRunning() || !pendingOrder) return;
+    await run(async () => {
+      setError(null);
+      try {
+        const answer = await capturePaypalRideOrder({
+          pendingOrderId: pendingOrder.pendingOrderId,
+          paypalOrderId: pendingOrder.paypalOrderId,
+        });
+        if (answer?.bookingId) onVerified(answer.bookingId);
+        else setError(t('customer.paypalVerify.confirmError'));
+      } catch (e) {
+        const own = e instanceof Error ? e.message.trim() : '';
+        setError(own || t('customer.paypalVerify.verifyError'));
+      }
+    });
   };
 
   const base = pendingOrder?.baseAmount;

@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
+import { useGuardedRun } from '../../components/useGuardedRun';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { TripServices } from './tripServices';
 import type { TripBooking } from './tripRules';
@@ -26,41 +27,37 @@ function useDestinationSave(
   services: PostTripActionHubProps['services'],
   t: (key: string) => string,
 ) {
-  const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
   // The trip's destination is one place: a save pressed again after a failure keeps its id.
   const [placeId, setPlaceId] = useState<string | null>(null);
   // Held from the press itself: a second press in the same frame would save the place under a new id.
-  const savingNow = useRef(false);
+  const { busy: saving, run, isRunning } = useGuardedRun();
   const address = typeof dest?.address === 'string' ? dest.address : '';
 
   const save = async () => {
-    if (!uid || !address || savingNow.current || saved) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      const id = placeId ?? services.newFavouritePlaceId(uid);
-      setPlaceId(id);
-      await services.addFavouritePlace(
-        uid,
-        {
-          label: address,
-          address,
-          city: typeof dest?.city === 'string' ? dest.city : '',
-          latitude: typeof dest?.latitude === 'number' ? dest.latitude : null,
-          longitude: typeof dest?.longitude === 'number' ? dest.longitude : null,
-        },
-        { id },
-      );
-      setSaved(true);
-      services.successHaptic();
-    } catch (err) {
-      // Said, and the tile left to be pressed again.
-      services.showAlert(t('common.error'), services.friendlyMessage(err));
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
+    if (!uid || !address || isRunning() || saved) return;
+    await run(async () => {
+      try {
+        const id = placeId ?? services.newFavouritePlaceId(uid);
+        setPlaceId(id);
+        await services.addFavouritePlace(
+          uid,
+          {
+            label: address,
+            address,
+            city: typeof dest?.city === 'string' ? dest.city : '',
+            latitude: typeof dest?.latitude === 'number' ? dest.latitude : null,
+            longitude: typeof dest?.longitude === 'number' ? dest.longitude : null,
+          },
+          { id },
+        );
+        setSaved(true);
+        services.successHaptic();
+      } catch (err) {
+        // Said, and the tile left to be pressed again.
+        services.showAlert(t('common.error'), services.friendlyMessage(err));
+      }
+    });
   };
 
   return { saving, saved, save };

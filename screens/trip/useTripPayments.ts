@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { mayPayAgain } from '../../domain/finance/resubmission';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { useGuardedRun } from '../../components/useGuardedRun';
 import type { TripServices } from './tripServices';
 import { paypalPayable, type TripBooking } from './tripRules';
 import { useTripFailure } from './useTripFailure';
@@ -24,9 +25,8 @@ export function useTripPayments(services: TripServices, booking: TripBooking | n
   const [resubmitShown, setResubmitShown] = useState(false);
   const [resubmitMethod, setResubmitMethod] = useState('Wave');
   const [paypalCurrency, setPaypalCurrency] = useState('USD');
-  const [paypalBusy, setPaypalBusy] = useState(false);
   // Held from the press itself: a second press in the same frame opens the approval page twice.
-  const paypalNow = useRef(false);
+  const { busy: paypalBusy, run } = useGuardedRun();
   const [resubmitting, setResubmitting] = useState(false);
   const [feeShown, setFeeShown] = useState(false);
   const [feeMethod, setFeeMethod] = useState('Wave');
@@ -72,21 +72,18 @@ export function useTripPayments(services: TripServices, booking: TripBooking | n
     }
   };
   const handleResubmitPaypal = async () => {
-    if (!booking || paypalNow.current) return;
-    paypalNow.current = true;
-    setPaypalBusy(true);
-    try {
-      const url = await services.createPaypalOrder({ bookingId: booking.id, currency: paypalCurrency });
-      if (!url) throw new Error('PayPal did not give an approval page. Please try again.');
-      await services.openUrl(url);
-      // Closed only once the page opened: a failure leaves the sheet to try again from.
-      setResubmitShown(false);
-    } catch (err) {
-      fail('booking.tripDetails.resubmitFailedTitle', err);
-    } finally {
-      paypalNow.current = false;
-      setPaypalBusy(false);
-    }
+    if (!booking) return;
+    await run(async () => {
+      try {
+        const url = await services.createPaypalOrder({ bookingId: booking.id, currency: paypalCurrency });
+        if (!url) throw new Error('PayPal did not give an approval page. Please try again.');
+        await services.openUrl(url);
+        // Closed only once the page opened: a failure leaves the sheet to try again from.
+        setResubmitShown(false);
+      } catch (err) {
+        fail('booking.tripDetails.resubmitFailedTitle', err);
+      }
+    });
   };
   const handleSubmitCancellationPayment = async (proof: PaymentProofLike): Promise<boolean> => {
     if (!booking || feeSubmitting) return false;
