@@ -177,7 +177,7 @@ function unkeptIssues(
   const first = parse(value);
   if (first.success) return [];
   const kept = (i: z.core.$ZodIssue) =>
-    i.code === 'too_big' || depth + i.path.length > 1 ? keptAt(i.path, was, value) : null;
+    i.code === 'too_big' || depth + i.path.length > 1 ? keptAt(i.path, was, value, 2 - depth) : null;
   const cut = first.error.issues.map(kept).filter((c) => c !== null);
   if (cut.length === 0) return first.error.issues;
   // Judged again without the kept values, so the checks their failure stopped (a map's own
@@ -193,15 +193,24 @@ function unkeptIssues(
 /**
  * The part of `path` the write keeps as it was stored, or null: its keys down through maps (a list
  * is kept or not as a whole), there before and after the write and the same. A key missing from
- * both is judged by the map that lacks it: an entry stored before a key was required stays so.
+ * both is judged by the map that lacks it, where that map lies `mapDepth` keys down or more (below
+ * a document's field): an entry stored before a key was required stays as it was.
  */
-function keptAt(path: readonly PropertyKey[], before: unknown, after: unknown): string[] | null {
+function keptAt(
+  path: readonly PropertyKey[],
+  before: unknown,
+  after: unknown,
+  mapDepth: number,
+): string[] | null {
   const kept: string[] = [];
   let was = before;
   let now = after;
   for (const key of path) {
     if (typeof key !== 'string' || !isMap(was) || !isMap(now)) break;
-    if (was[key] === undefined && now[key] === undefined) break;
+    if (was[key] === undefined && now[key] === undefined) {
+      if (kept.length < mapDepth) return null;
+      break;
+    }
     was = was[key];
     now = now[key];
     kept.push(key);

@@ -288,26 +288,30 @@ describe('a required field an older document lacks', () => {
     expect(checkDocument(tagged, after, before)).toBe(verdict);
   });
 
+  const card = z.object({ name: z.string(), kind: z.string({ error: '"kind" is a text.' }) });
   const nested = documentSchema(
     'nested/{id}',
-    {
-      label: z.string({ error: '"label" is a text.' }),
-      meta: z.object({ name: z.string(), kind: z.string({ error: '"meta.kind" is a text.' }) }).optional(),
-    },
+    { label: z.string(), card: card.optional(), shelf: z.object({ card, note: z.string() }).optional() },
     { unknownField: (k) => `"${k}" is not a nested field.` },
   );
   it.each<[string, DocData, DocData, true | string]>([
     [
       'is not asked inside a map a write keeps as it was',
-      { label: 'a', meta: { name: 'x' } },
-      { label: 'b', meta: { name: 'x' } },
+      { label: 'a', shelf: { card: { name: 'x' }, note: 'n' } },
+      { label: 'a', shelf: { card: { name: 'x' }, note: 'm' } },
       true,
     ],
     [
       'is asked inside a map the write changes',
-      { label: 'a', meta: { name: 'x' } },
-      { label: 'a', meta: { name: 'y' } },
-      '"meta.kind" is a text.',
+      { label: 'a', shelf: { card: { name: 'x' }, note: 'n' } },
+      { label: 'a', shelf: { card: { name: 'y' }, note: 'n' } },
+      '"kind" is a text.',
+    ],
+    [
+      'is asked of a field kept whole, as a field is judged whole',
+      { label: 'a', card: { name: 'x' } },
+      { label: 'b', card: { name: 'x' } },
+      '"kind" is a text.',
     ],
   ])('%s', (_name, before, after, verdict) => {
     expect(checkDocument(nested, after, before)).toBe(verdict);
