@@ -60,6 +60,10 @@ describe("the browser's back and forward buttons", () => {
     return { context, page, errors, expect: (...more) => void list.push(...more) };
   }
 
+  // The superadmin's second factor is enrolled once; later tests open the console with the same session.
+  let consoleKept: Promise<Session> | undefined;
+  const consoleSession = () => (consoleKept ??= superadminSession(env.backend.url, SUPERADMIN_PASSWORD));
+
   /** Still on the app's page, and nothing went wrong in it. */
   const inApp = (app: AppPage) => {
     expect(new URL(app.page.url()).origin).toBe(new URL(env.backend.url).origin);
@@ -120,10 +124,31 @@ describe("the browser's back and forward buttons", () => {
   });
 
   it('the console home stays in the app however often back is pressed', async () => {
-    const admin = await superadminSession(env.backend.url, SUPERADMIN_PASSWORD);
+    const admin = await consoleSession();
     const app = await open(admin);
     await waitForTestId(app.page, 'admin-home', app.errors, 30_000);
     for (let i = 0; i < 3; i += 1) {
+      await back(app.page);
+      await shown(app.page, 'admin-home');
+      inApp(app);
+    }
+  });
+
+  it("back in one of the console's views leads to its home first, then is the router's", async () => {
+    const admin = await consoleSession();
+    const app = await open(admin);
+    await waitForTestId(app.page, 'admin-home', app.errors, 30_000);
+    await testId(app.page, 'admin-sidebar-drivers').click();
+    await waitForTestId(app.page, 'driver-applications', app.errors);
+    expect(await app.page.getByTestId('admin-home').count()).toBe(0);
+
+    await back(app.page);
+    await shown(app.page, 'admin-home');
+    expect(await app.page.getByTestId('driver-applications').count()).toBe(0);
+    inApp(app);
+
+    // On the home view the console declines and the router keeps the console, press after press.
+    for (let i = 0; i < 2; i += 1) {
       await back(app.page);
       await shown(app.page, 'admin-home');
       inApp(app);

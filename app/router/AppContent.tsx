@@ -7,13 +7,14 @@ import {
   useSyncExternalStore,
   type ComponentType,
 } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppRefresh } from '../../components/AppRefresh';
 import { DeferredScreenFallback } from '../../components/DeferredScreenFallback';
 import { useQuickSettings } from '../../components/QuickSettings';
 import { SplashScreen } from '../../components/SplashScreen';
 import { alertCenter, showAlert } from '../../platform/alerts';
+import { addBackPressListener, runBackPress } from '../../platform/backPress';
 import { useBiometricAuth } from '../../platform/biometrics';
 import { useResendCooldown } from '../../platform/cooldowns';
 import { useNotificationRouting } from '../../platform/push';
@@ -129,8 +130,9 @@ export function AppContent({
     });
   });
 
+  // Added at mount, so a screen's own listener, added later, is asked before the router.
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => router.pressBack());
+    const sub = addBackPressListener(() => router.pressBack());
     return () => sub.remove();
   }, [router]);
 
@@ -139,8 +141,9 @@ export function AppContent({
     const bridge = connectBrowserBack(
       window as unknown as WindowLike,
       // An open alert takes the press, as the phone's dialog does: it closes, and the screen under
-      // it stays, so its buttons never act on a screen it was not raised over.
-      () => closeOpenAlert() || router.pressBack(),
+      // it stays, so its buttons never act on a screen it was not raised over. Then the screens'
+      // own listeners and the router's, as the phone's back key asks them.
+      () => closeOpenAlert() || runBackPress(),
       (screen) => router.handlesBack(screen),
       () => String(router.getState().screen),
     );

@@ -1,3 +1,8 @@
+import {
+  addBackPressListener,
+  runBackPress,
+  type BackPressSubscription,
+} from '../../platform/backPress/index.web';
 import { connectBrowserBack, type WindowLike } from './browserHistory';
 import { createRouterController, type RouterEnv } from './controller';
 import type { AppScreen } from './screens';
@@ -43,7 +48,8 @@ function fakeWindow() {
 // Long enough for a press and the walk back it may start to settle.
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
-function connect(user: { uid: string; role: string } | null = null) {
+/** `byListeners`: the press runs the back listeners, the router's among them, as the web app does. */
+function connect(user: { uid: string; role: string } | null = null, byListeners = false) {
   const win = fakeWindow();
   const router = createRouterController({ holdsAnonymousAccount: () => false, alert: jest.fn() });
   const env: RouterEnv = {
@@ -54,7 +60,7 @@ function connect(user: { uid: string; role: string } | null = null) {
   router.setEnv(env);
   const bridge = connectBrowserBack(
     win,
-    () => router.pressBack(),
+    byListeners ? runBackPress : () => router.pressBack(),
     (s) => router.handlesBack(s),
     () => String(router.getState().screen),
   );
@@ -162,5 +168,89 @@ describe('a press handled on the same screen', () => {
     await back(win);
     expect(router.getState().screen).toBe('guestHome');
     expect(win.index()).toBe(0);
+  });
+});
+
+describe("a screen's own back listener", () => {
+  const subs: BackPressSubscription[] = [];
+  afterEach(() => subs.splice(0).forEach((s) => s.remove()));
+
+  /** Connects with the router's listener added at mount, then follows `path`. */
+  async function open(user: { uid: string; role: string }, path: [AppScreen, string, ...unknown[]][]) {
+    const c = connect(user, true);
+    const asked: string[] = [];
+    subs.push(addBackPressListener(() => (asked.push('router'), c.router.pressBack())));
+    for (const [screen, name, ...args] of path) await c.router.callback(screen, name, args);
+    return { ...c, asked };
+  }
+
+  /** A screen's sub-view, open until its listener closes it; then the listener declines. */
+  function subView(asked: string[]) {
+    const view = { open: true };
+    subs.push(
+      addBackPressListener(() => {
+        asked.push('screen');
+        if (!view.open) return false;
+        view.open = false;
+        return true;
+      }),
+    );
+    return view;
+  }
+
+  it.each<[string, { uid: string; role: string }, [AppScreen, string, ...unknown[]][], AppScreen, AppScreen]>(
+    [
+      [
+        "a trip's full map, opened from the activity list",
+        { uid: 'u1', role: 'customer' },
+        [
+          ['customerHome', 'onActivity'],
+          ['customerActivity', 'onOpenBooking', { id: 'b1' }],
+        ],
+        'customerTripDetails',
+        'customerActivity',
+      ],
+      ["a driver's job detail", { uid: 'd1', role: 'driver' }, [], 'driverHome', 'driverHome'],
+      ["the console's case detail", { uid: 'a1', role: 'admin' }, [], 'adminPreview', 'adminPreview'],
+    ],
+  )('%s: back closes it first, then the router moves', async (_n, user, path, on, next) => {
+    const { win, router, asked } = await open(user, path);
+    expect(router.getState().screen).toBe(on);
+    const view = subView(asked);
+
+    await back(win);
+    expect(view.open).toBe(false);
+    expect(router.getState().screen).toBe(on);
+    expect(asked).toEqual(['screen']);
+    // The press was the app's: an entry of ours is still behind for the next one.
+    expect(win.index()).toBeGreaterThan(0);
+
+    await back(win);
+    expect(asked).toEqual(['screen', 'screen', 'router']);
+    expect(router.getState().screen).toBe(next);
+    expect(win.index()).toBeGreaterThan(0);
+  });
+
+  it('the listener added last is asked first, and one that takes the press ends it', async () => {
+    const { win, router, asked } = await open({ uid: 'd1', role: 'driver' }, []);
+    subs.push(addBackPressListener(() => (asked.push('first'), false)));
+    subs.push(addBackPressListener(() => (asked.push('last'), true)));
+    await back(win);
+    expect(asked).toEqual(['last']);
+    subs.pop()?.remove();
+    await back(win);
+    expect(asked).toEqual(['last', 'first', 'router']);
+    expect(router.getState().screen).toBe('driverHome');
+  });
+
+  it("a listener removed is no longer asked, and back is the router's again", async () => {
+    const { win, router, asked } = await open({ uid: 'u1', role: 'customer' }, [
+      ['customerHome', 'onSupport'],
+    ]);
+    subView(asked);
+    subs.pop()?.remove();
+    await back(win);
+    expect(asked).toEqual(['router']);
+    expect(router.getState().screen).toBe('customerHome');
   });
 });

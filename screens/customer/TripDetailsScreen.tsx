@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackLabel } from '../../components/BackLabel';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
@@ -33,6 +33,7 @@ import { appTripCallPort, useTripCall, type TripCallPort } from '../calls/useTri
 import RideChatScreen, { type RideChatPorts } from '../chat/RideChatScreen';
 import { serviceName } from '../../i18n/storedNames';
 import type { SettingsState } from '../ride/settingsState';
+import { addBackPressListener } from '../../platform/backPress';
 import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export interface TripDetailsScreenProps extends SettingsState {
@@ -115,7 +116,7 @@ function TripDetailsView(props: TripDetailsScreenProps & { onRetry: () => void }
   // The hardware back folds the full map first; the modals close themselves.
   useEffect(() => {
     if (!fullMap) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const sub = addBackPressListener(() => {
       d.map.setMapMinimised(true);
       return true;
     });

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { TintedRefreshControl } from '../../components/TintedRefreshControl';
 import type { DriverPosition } from '../../domain/tracking/profiles';
@@ -7,6 +7,7 @@ import type { DriverPosition } from '../../domain/tracking/profiles';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useToast } from '../../components/Toast';
 import { isRTL } from '../../i18n';
+import { addBackPressListener } from '../../platform/backPress';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import DriverAccountView, { backTarget, type AccountView } from './account/DriverAccountView';
 import { lazyAccountServices, type AccountServices } from './account/accountServices';
@@ -105,7 +106,7 @@ export default function DriverScreen(props: DriverScreenProps) {
   // it is the router's.
   const { setView, view } = root;
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const sub = addBackPressListener(() => {
       if (onHome) return false;
       setView(backTarget(view));
       return true;

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
 import type { CurrentUser, UnstoredProfileFields } from '../../../app/auth/AuthProvider';
 import type { RideRequest, RideStatus } from '../../../app/router/types';
 import { DESKTOP_BREAKPOINT } from '../../../components/useIsDesktop';
 import { useLive } from '../../../components/useLive';
+import { addBackPressListener } from '../../../platform/backPress';
 import { devLog } from '../../../platform/errors';
 import type { AdminRole } from '../../../domain/roles';
 import { resolveSupportCaseScope, supportCountriesOf, type SupportCase } from '../../../domain/support/model';
@@ -160,7 +161,7 @@ export function useAdminConsole({
 
   // The hardware back key: closes the permission centre, else leads home; on home the router decides.
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const sub = addBackPressListener(() => {
       if (permissionCenterVisible) {
         setPermissionCenterVisible(false);
         return true;

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { BackHandler, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
+import { addBackPressListener } from '../../../platform/backPress';
 import { getTimezoneForCountry } from '../../../platform/countries';
 import { devLog, getFriendlyErrorMessage } from '../../../platform/errors';
 import { orderAlert, type OrderAlert } from '../../../platform/orderAlert';
@@ -159,7 +160,7 @@ export function useMerchantRoot(props: MerchantScreenProps) {
   }, []);
 
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const sub = addBackPressListener(() => {
       if (catalogue.editingProduct) {
         setEditingProduct(null);
         return true;
