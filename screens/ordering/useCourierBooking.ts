@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProvider';
+import { useGuardedRun } from '../../components/useGuardedRun';
 import { useLatest } from '../../components/useLatest';
 import { useLive } from '../../components/useLive';
 import { serverNow } from '../../platform/backend/serverClock';
@@ -82,9 +83,8 @@ export function useCourierBooking(input: CourierInput) {
   const [message, setMessage] = useState('');
 
   const [breakdownShown, setBreakdownShown] = useState(false);
-  const [openingPaypal, setOpeningPaypal] = useState(false);
   // Held from the press itself: a second press in the same frame opens the approval page twice.
-  const openingPaypalNow = useRef(false);
+  const { busy: openingPaypal, run: runPaypal } = useGuardedRun();
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const attempted = useRef(false);
@@ -266,18 +266,14 @@ export function useCourierBooking(input: CourierInput) {
   // PayPal's page for the booking made: opened after creation, and again from the complete step
   // while the payment is still open, so a page that failed to open never strands the booking.
   const openPaypal = async (id: string) => {
-    if (openingPaypalNow.current) return;
-    openingPaypalNow.current = true;
-    setOpeningPaypal(true);
-    try {
-      await services.openPaypalApproval(id, paypalCurrency);
-      setMessage('');
-    } catch (err) {
-      setMessage(getFriendlyErrorMessage(err, ct('bookingFailed')));
-    } finally {
-      openingPaypalNow.current = false;
-      setOpeningPaypal(false);
-    }
+    await runPaypal(async () => {
+      try {
+        await services.openPaypalApproval(id, paypalCurrency);
+        setMessage('');
+      } catch (err) {
+        setMessage(getFriendlyErrorMessage(err, ct('bookingFailed')));
+      }
+    });
   };
   const reopenPaypal = () => {
     if (bookingId) void openPaypal(bookingId);

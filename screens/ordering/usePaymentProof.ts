@@ -1,6 +1,7 @@
 import * as Crypto from 'expo-crypto';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
+import { useGuardedRun } from '../../components/useGuardedRun';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
 import type { PickedImage } from '../../platform/uploads';
@@ -53,11 +54,10 @@ export function usePaymentProof(opts: {
   const { t } = useTranslation();
   const [reference, setReference] = useState('');
   const [image, setImage] = useState<PickedImage | null>(null);
-  const [submitting, setSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);
-  // Held from the press itself: the flag above redraws the button only on the next frame, and a
+  // Held from the press itself: the busy flag redraws the button only on the next frame, and a
   // second send uploads the picture again and offers the server a proof it no longer takes.
-  const submittingNow = useRef(false);
+  const { busy: submitting, run, isRunning } = useGuardedRun();
 
   const reset = () => {
     setReference('');
@@ -77,7 +77,7 @@ export function usePaymentProof(opts: {
   };
 
   const submit = async () => {
-    if (submittingNow.current) return;
+    if (isRunning()) return;
     const trimmed = reference.trim();
     if (!trimmed) {
       showAlert(
@@ -86,42 +86,37 @@ export function usePaymentProof(opts: {
       );
       return;
     }
-    submittingNow.current = true;
-    setSubmitting(true);
-    let url = '';
-    let hash = '';
-    try {
-      if (image) {
-        hash = await opts.services.hashOf(image);
-        const uploaded = await opts.services.uploadFile({
-          uid: opts.uid || 'guest',
-          folder: PAYMENT_PROOF_FOLDER,
-          file: image,
-        });
-        url = uploaded.downloadURL;
+    await run(async () => {
+      let url = '';
+      let hash = '';
+      try {
+        if (image) {
+          hash = await opts.services.hashOf(image);
+          const uploaded = await opts.services.uploadFile({
+            uid: opts.uid || 'guest',
+            folder: PAYMENT_PROOF_FOLDER,
+            file: image,
+          });
+          url = uploaded.downloadURL;
+        }
+      } catch {
+        showAlert(t('booking.checkout.uploadFailedTitle'), t('booking.checkout.uploadFailedMessage'));
+        return;
       }
-    } catch {
-      showAlert(t('booking.checkout.uploadFailedTitle'), t('booking.checkout.uploadFailedMessage'));
-      submittingNow.current = false;
-      setSubmitting(false);
-      return;
-    }
-    const amount = opts.expectedAmount;
-    try {
-      // The screen reports its own failure; the form only stays open for another try.
-      const taken = await opts.onPaymentSubmitted({
-        transactionReference: trimmed,
-        declaredAmount: typeof amount === 'number' && Number.isFinite(amount) ? amount : null,
-        paymentProofUrl: url,
-        paymentProofHash: hash,
-      });
-      if (taken !== false) setSubmitted(true);
-    } catch {
-      // Left to be sent again.
-    } finally {
-      submittingNow.current = false;
-      setSubmitting(false);
-    }
+      const amount = opts.expectedAmount;
+      try {
+        // The screen reports its own failure; the form only stays open for another try.
+        const taken = await opts.onPaymentSubmitted({
+          transactionReference: trimmed,
+          declaredAmount: typeof amount === 'number' && Number.isFinite(amount) ? amount : null,
+          paymentProofUrl: url,
+          paymentProofHash: hash,
+        });
+        if (taken !== false) setSubmitted(true);
+      } catch {
+        // Left to be sent again.
+      }
+    });
   };
 
   return { reference, setReference, image, setImage, submitting, submitted, reset, choose, submit };
