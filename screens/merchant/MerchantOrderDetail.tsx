@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
+import { useGuardedRun } from '../../components/useGuardedRun';
 import { SUPPORT_TEXT_MAX } from '../../domain/textLimits';
 import { roundMoney } from '../../domain/finance/money';
 import { isRTL } from '../../i18n';
@@ -46,12 +47,11 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
   const { t } = useTranslation();
   const [reportOpen, setReportOpen] = useState(false);
   const [reason, setReason] = useState('');
-  const [sending, setSending] = useState(false);
   // A press again after a failure (its answer maybe lost) with the same reason names the same case,
   // so the report is made once; a corrected reason is another report under its own case.
   const sent = useRef<{ caseId: string; reason: string } | null>(null);
   // Held from the press itself: a second send in the same frame races the first one's writes.
-  const sendingNow = useRef(false);
+  const { busy: sending, run, isRunning } = useGuardedRun();
 
   // The live copy, so the screen follows the order; the tapped one once it has left the list.
   const order = props.orders.find((o) => o.id === props.selectedOrder.id) ?? props.selectedOrder;
@@ -97,57 +97,54 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
   };
 
   const sendReport = async () => {
-    if (sendingNow.current) return;
+    if (isRunning()) return;
     const why = reason.trim();
     if (!why) {
       showAlert(t('merchant.orders.fulfillmentIssue.reasonRequired'));
       return;
     }
-    sendingNow.current = true;
-    setSending(true);
-    const user = props.currentUser;
-    try {
-      if (sent.current?.reason !== why)
-        sent.current = { caseId: props.services.newSupportCaseId(), reason: why };
-      const { caseId } = sent.current;
-      const { supportReference } = await props.services.createSupportCase(
-        {
-          type: 'dispute',
-          category: 'Merchant Fulfillment Issue',
-          priority: 'Urgent',
-          subject: t('merchant.orders.fulfillmentIssue.caseSubject', { orderNumber: orderNumber(order) }),
-          description: why,
-          createdBy: {
-            id: user?.uid || null,
-            role: 'merchant',
-            name: text(user?.business?.name) || text(user?.fullName) || 'Merchant',
-            email: text(user?.email),
-            phone: text(user?.phone),
+    await run(async () => {
+      const user = props.currentUser;
+      try {
+        if (sent.current?.reason !== why)
+          sent.current = { caseId: props.services.newSupportCaseId(), reason: why };
+        const { caseId } = sent.current;
+        const { supportReference } = await props.services.createSupportCase(
+          {
+            type: 'dispute',
+            category: 'Merchant Fulfillment Issue',
+            priority: 'Urgent',
+            subject: t('merchant.orders.fulfillmentIssue.caseSubject', { orderNumber: orderNumber(order) }),
+            description: why,
+            createdBy: {
+              id: user?.uid || null,
+              role: 'merchant',
+              name: text(user?.business?.name) || text(user?.fullName) || 'Merchant',
+              email: text(user?.email),
+              phone: text(user?.phone),
+            },
+            bookingId: order.id,
+            bookingSummary: {
+              service: text(order.service),
+              pickupAddress: order.pickup?.address ?? '',
+              destinationAddress: order.destination?.address ?? '',
+              status: text(order.status),
+              paymentMethod: order.payment?.method ?? '',
+              fare: typeof estimated === 'number' ? estimated : null,
+            },
+            issueType: 'Unable to fulfil order',
           },
-          bookingId: order.id,
-          bookingSummary: {
-            service: text(order.service),
-            pickupAddress: order.pickup?.address ?? '',
-            destinationAddress: order.destination?.address ?? '',
-            status: text(order.status),
-            paymentMethod: order.payment?.method ?? '',
-            fare: typeof estimated === 'number' ? estimated : null,
-          },
-          issueType: 'Unable to fulfil order',
-        },
-        { caseId },
-      );
-      closeReport();
-      showAlert(
-        t('merchant.orders.fulfillmentIssue.submittedTitle'),
-        t('merchant.orders.fulfillmentIssue.submittedMessage', { reference: supportReference }),
-      );
-    } catch (err) {
-      showAlert(getFriendlyErrorMessage(err));
-    } finally {
-      sendingNow.current = false;
-      setSending(false);
-    }
+          { caseId },
+        );
+        closeReport();
+        showAlert(
+          t('merchant.orders.fulfillmentIssue.submittedTitle'),
+          t('merchant.orders.fulfillmentIssue.submittedMessage', { reference: supportReference }),
+        );
+      } catch (err) {
+        showAlert(getFriendlyErrorMessage(err));
+      }
+    });
   };
 
   const section = (title: string) => <Text style={[st.section, { color: colors.muted }]}>{title}</Text>;

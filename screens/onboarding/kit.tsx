@@ -14,6 +14,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useThemeColors } from '../../components/ThemeProvider';
+import { useGuardedRun } from '../../components/useGuardedRun';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../platform/errors/messages';
@@ -342,7 +343,7 @@ export interface StepContinueOptions {
  */
 export function useStepContinue(options: StepContinueOptions) {
   const { t } = useTranslation();
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run: guarded, isRunning } = useGuardedRun();
   const [waiting, setWaiting] = useState(false);
   const latest = useRef(options);
   // Set in the commit, so a press landing right after a render (an upload just started or
@@ -350,11 +351,10 @@ export function useStepContinue(options: StepContinueOptions) {
   useLayoutEffect(() => {
     latest.current = options;
   });
-  const running = useRef(false);
   const busy = (options.uploaders ?? []).some((u) => u.uploading);
 
   const run = useCallback(async () => {
-    if (running.current) return;
+    if (isRunning()) return;
     const { check, save, onNext } = latest.current;
     const problem = check();
     if (typeof problem === 'object' && problem !== null && 'stop' in problem) return;
@@ -364,19 +364,16 @@ export function useStepContinue(options: StepContinueOptions) {
       showAlert(title, message, [{ text: t('common.ok') }]);
       return;
     }
-    running.current = true;
-    setSaving(true);
-    try {
-      await save();
-      // Busy until the next screen shows: a Continue that looks ready but cannot act is a lost press.
-      await onNext?.();
-    } catch (err) {
-      showAlert(getFriendlyErrorMessage(err), undefined, [{ text: t('common.ok') }]);
-    } finally {
-      running.current = false;
-      setSaving(false);
-    }
-  }, [t]);
+    await guarded(async () => {
+      try {
+        await save();
+        // Busy until the next screen shows: a Continue that looks ready but cannot act is a lost press.
+        await onNext?.();
+      } catch (err) {
+        showAlert(getFriendlyErrorMessage(err), undefined, [{ text: t('common.ok') }]);
+      }
+    });
+  }, [t, guarded, isRunning]);
 
   useEffect(() => {
     if (!waiting || busy) return;

@@ -3,6 +3,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useLive } from '../../../components/useLive';
+import { useGuardedRun } from '../../../components/useGuardedRun';
 import type { TFunction } from '../../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import { toDate } from '../../../platform/time';
@@ -105,9 +106,8 @@ export default function DriverShifts(props: {
   useEffect(() => {
     if (active) pendingClockIn.current = null;
   }, [active]);
-  const [adding, setAdding] = useState(false);
   // Held from the press itself: a second add in the same frame rewrites the stored shift, which is refused.
-  const addingNow = useRef(false);
+  const { busy: adding, run, isRunning } = useGuardedRun();
   // The shift whose add failed: added again unchanged, it keeps its id and is stored once.
   const failed = useRef<{ key: string; id: string } | null>(null);
   const [form, setForm] = useState({ date: '', startTime: '', endTime: '' });
@@ -149,7 +149,7 @@ export default function DriverShifts(props: {
   }
 
   async function add() {
-    if (addingNow.current) return;
+    if (isRunning()) return;
     const date = form.date.trim();
     const startTime = form.startTime.trim();
     const endTime = form.endTime.trim();
@@ -157,24 +157,25 @@ export default function DriverShifts(props: {
       toast(t(k('toasts.enterShiftDetails')));
       return;
     }
-    addingNow.current = true;
-    setAdding(true);
-    const key = JSON.stringify([uid, date, startTime, endTime]);
-    try {
-      // Without a uid the service refuses the shift with its own message.
-      const id =
-        failed.current?.key === key ? failed.current.id : uid ? services.shifts.newPlannedShiftId(uid) : null;
-      failed.current = id ? { key, id } : null;
-      await services.shifts.addPlannedShift(uid, { date, startTime, endTime }, id ? { id } : {});
-      failed.current = null;
-      setForm({ date: '', startTime: '', endTime: '' });
-      toast(t(k('toasts.shiftAdded')));
-    } catch (err) {
-      toast(getFriendlyErrorMessage(err, t(k('toasts.couldNotAddShift'))));
-    } finally {
-      addingNow.current = false;
-      setAdding(false);
-    }
+    await run(async () => {
+      const key = JSON.stringify([uid, date, startTime, endTime]);
+      try {
+        // Without a uid the service refuses the shift with its own message.
+        const id =
+          failed.current?.key === key
+            ? failed.current.id
+            : uid
+              ? services.shifts.newPlannedShiftId(uid)
+              : null;
+        failed.current = id ? { key, id } : null;
+        await services.shifts.addPlannedShift(uid, { date, startTime, endTime }, id ? { id } : {});
+        failed.current = null;
+        setForm({ date: '', startTime: '', endTime: '' });
+        toast(t(k('toasts.shiftAdded')));
+      } catch (err) {
+        toast(getFriendlyErrorMessage(err, t(k('toasts.couldNotAddShift'))));
+      }
+    });
   }
 
   const field = (key: keyof typeof form, placeholder: string) => (

@@ -3,6 +3,7 @@ import { PAYOUT_REQUEST_LIMITS } from '../../../domain/finance/payoutRequestLimi
 import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useGuardedRun } from '../../../components/useGuardedRun';
 import type { TFunction } from '../../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import type { FinanceRules } from '../../../domain/settings/defaults';
@@ -71,9 +72,8 @@ export function PayoutMethodsSection(props: {
   // summary may arrive after the tab); after that the typed values are kept, also across Cancel.
   const [form, setForm] = useState<MethodForm | null>(null);
   const [open, setOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
   // Held from the press itself: a second request in the same frame is refused as one already waiting.
-  const busyNow = useRef(false);
+  const { busy, run, isRunning } = useGuardedRun();
   const shown = form ?? initialMethodForm(current, props.payout);
   const set = (patch: Partial<MethodForm>) =>
     setForm((f) => ({ ...(f ?? initialMethodForm(current, props.payout)), ...patch }));
@@ -93,7 +93,8 @@ export function PayoutMethodsSection(props: {
   }
 
   async function submit() {
-    if (!props.submitPayoutMethodRequest || busyNow.current || pending) return;
+    const write = props.submitPayoutMethodRequest;
+    if (!write || isRunning() || pending) return;
     const problem = methodFormProblem(shown, hasMethods);
     if (problem) {
       alert(t(alerts('missingInfoTitle')), t(alerts(problem)));
@@ -106,18 +107,15 @@ export function PayoutMethodsSection(props: {
       pickupInstructions: t(m('pickupInstructions')),
       now: new Date(),
     });
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      await props.submitPayoutMethodRequest(built);
-      setOpen(false);
-      set({ reason: '', lostAccess: false });
-    } catch (err) {
-      alert(t(alerts('couldNotSubmitTitle')), getFriendlyErrorMessage(err));
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
-    }
+    await run(async () => {
+      try {
+        await write(built);
+        setOpen(false);
+        set({ reason: '', lostAccess: false });
+      } catch (err) {
+        alert(t(alerts('couldNotSubmitTitle')), getFriendlyErrorMessage(err));
+      }
+    });
   }
 
   const cash = shown.type === 'Cash pickup';

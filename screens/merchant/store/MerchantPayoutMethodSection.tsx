@@ -4,10 +4,11 @@
  * the writer the root hands in, and comes back through the financial summary.
  */
 import { PAYOUT_REQUEST_LIMITS } from '../../../domain/finance/payoutRequestLimits';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useGuardedRun } from '../../../components/useGuardedRun';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import type { TFunction } from '../../../i18n/translator';
 import { showAlert } from '../../../platform/alerts';
@@ -65,9 +66,8 @@ export function MerchantPayoutMethodSection(props: MerchantPayoutMethodSectionPr
   const [accountNumber, setAccountNumber] = useState(() => str(current?.accountNumber));
   const [bankName, setBankName] = useState(() => str(current?.bankName));
   const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
   // Held from the press itself: a second request in the same frame is refused as one already waiting.
-  const busyNow = useRef(false);
+  const { busy, run, isRunning } = useGuardedRun();
   // A request under review (filed here or on another device) closes the form: the server takes no
   // second one until it is answered.
   const [wasPending, setWasPending] = useState(pending);
@@ -78,7 +78,7 @@ export function MerchantPayoutMethodSection(props: MerchantPayoutMethodSectionPr
 
   const submit = async () => {
     const write = props.submitPayoutMethodRequest;
-    if (!write || busyNow.current || pending) return;
+    if (!write || isRunning() || pending) return;
     const cash = type === 'Cash pickup';
     if (!cash && (!accountName.trim() || !accountNumber.trim())) {
       showAlert(t('driver.earnings.alerts.enterAccountDetails'));
@@ -96,35 +96,32 @@ export function MerchantPayoutMethodSection(props: MerchantPayoutMethodSectionPr
       );
       return;
     }
-    busyNow.current = true;
-    setBusy(true);
-    const at = (props.now ?? (() => new Date()))();
-    const built: PayoutMethodRequest = {
-      id: `payout-method-${at.getTime()}`,
-      status: 'Pending',
-      requestedAt: at.toISOString(),
-      displayDate: at.toLocaleString(dateLocale()),
-      reason: reason.trim(),
-      requestType: hasMethods ? 'Add method' : 'First method',
-      currentMethod: current,
-      requestedMethod: {
-        type,
-        accountName: cash ? '' : accountName.trim(),
-        accountNumber: cash ? '' : accountNumber.trim(),
-        bankName: type === 'Bank account' ? bankName.trim() : '',
-        pickupInstructions: cash ? t('driver.earnings.methods.pickupInstructions') : '',
-      },
-    };
-    try {
-      await write(built);
-      setOpen(false);
-      setReason('');
-    } catch (err) {
-      showAlert(getFriendlyErrorMessage(err));
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
-    }
+    await run(async () => {
+      const at = (props.now ?? (() => new Date()))();
+      const built: PayoutMethodRequest = {
+        id: `payout-method-${at.getTime()}`,
+        status: 'Pending',
+        requestedAt: at.toISOString(),
+        displayDate: at.toLocaleString(dateLocale()),
+        reason: reason.trim(),
+        requestType: hasMethods ? 'Add method' : 'First method',
+        currentMethod: current,
+        requestedMethod: {
+          type,
+          accountName: cash ? '' : accountName.trim(),
+          accountNumber: cash ? '' : accountNumber.trim(),
+          bankName: type === 'Bank account' ? bankName.trim() : '',
+          pickupInstructions: cash ? t('driver.earnings.methods.pickupInstructions') : '',
+        },
+      };
+      try {
+        await write(built);
+        setOpen(false);
+        setReason('');
+      } catch (err) {
+        showAlert(getFriendlyErrorMessage(err));
+      }
+    });
   };
 
   const field = (
