@@ -29,7 +29,9 @@ const fragment = `
 function oldSpace(env: Settings, more: string[] = []): { kept: number; used: number; committed: number } {
   const out = execFileSync(
     process.execPath,
-    ['--expose-gc', '-e', fragment, JSON.stringify([...heapFlags(env), ...more])],
+    // One collector thread: how far helper threads get with sweeping and compaction depends on how
+    // busy the machine is, and a loaded run left a quarter of the room the flags give back.
+    ['--expose-gc', '--single-threaded-gc', '-e', fragment, JSON.stringify([...heapFlags(env), ...more])],
     { encoding: 'utf8' },
   );
   return JSON.parse(out) as { kept: number; used: number; committed: number };
@@ -43,7 +45,8 @@ describe('the backend heap after a full collection', () => {
     const compact = oldSpace({});
     const kept = oldSpace({ PELORA_HEAP_COMPACT: '0' }, ['--no-compact']);
     expect(compact.kept).toBe(200000);
-    expect(kept.committed).toBeGreaterThan(kept.used * 1.8);
+    // Between 1.7 and 2.3 times by when the collections fall, under load or not.
+    expect(kept.committed).toBeGreaterThan(kept.used * 1.5);
     expect(compact.committed).toBeLessThan(compact.used * 1.2);
   }, 60_000);
 });
