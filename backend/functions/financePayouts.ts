@@ -18,7 +18,6 @@ import { serverUpdate, serverWrite, storedData, type ServerWrite } from '../rule
 import { financialSummaryDocument } from '../rules/financials';
 
 import {
-  CURRENCY,
   balanceCurrencyOf,
   FINANCE_ONLY_MESSAGE,
   NOTHING_TO_PAY_MESSAGE,
@@ -147,7 +146,7 @@ export async function recordPayout(
     } else {
       if (!(amount > 0)) throw new FunctionError('invalid-argument', 'Enter an amount above 0.');
       if (amount > available + 0.005)
-        throw new FunctionError('failed-precondition', exceedsMessage(available));
+        throw new FunctionError('failed-precondition', exceedsMessage(available, currency));
       amount = Math.min(amount, available);
     }
     const plan = planPayout(pending, reserved, amount);
@@ -182,7 +181,8 @@ export async function recordPayout(
             merchantId: payeeId,
             merchantName: displayName(payee),
             ...fields,
-            currency: CURRENCY,
+            // The amount is counted in the store's balance currency, so the record says which.
+            currency,
           });
     if (recordPath) tx.create(recordPath, record);
     else tx.create(kind.ledger, record);

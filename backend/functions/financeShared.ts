@@ -96,8 +96,8 @@ export function urgentRequestOf(summary: DocData, id: string) {
   return list.find((r) => isMap(r) && r.id === id) ?? null;
 }
 
-export function exceedsMessage(available: number): string {
-  return `This exceeds the available payout of ${CURRENCY} ${available.toFixed(2)}.`;
+export function exceedsMessage(available: number, currency = CURRENCY): string {
+  return `This exceeds the available payout of ${currency} ${available.toFixed(2)}.`;
 }
 
 /** List fields older accounts keep on their user document (with the balance fields). */
