@@ -5,12 +5,14 @@ import { ALL_ROLES } from '../../domain/roles';
 import { BROADCAST_LIMITS } from '../../domain/textLimits';
 import { requireAdminPermission } from '../src/admin';
 import type { BackendContext } from '../src/context';
-import { createLocks, type Locks } from '../src/locks';
+import { BUSY_MESSAGE } from '../src/locks';
+import { FunctionError } from '../src/functionHost/errors';
 import { MAX_WRITES, type CommitHook, type PlannedWrite, type WriteInput } from '../src/store/store';
 import { leftByCommit, writesField } from '../src/store/commitReadings';
 import type { DocData } from '../src/store/values';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { eachInPages } from './collectionPages';
+import { MARKS_SWEEP_MS, markTurn, sweepMarks, takeUpMarks } from './markedWork';
 import { keptFor, requestKeyField, requestKeyPath, text } from './fields';
 import { TALLY } from './figureUnits';
 import { readTally } from './keptFigures';
@@ -71,24 +73,14 @@ const BROADCAST_REQUESTS = 'broadcastRequests';
  */
 const BROADCAST_SENDS = 'broadcastSends';
 const sendPath = (broadcastId: string) => `${BROADCAST_SENDS}/${broadcastId}`;
-/** Sends under way read at a time by the sweep. */
-const SENDS_PAGE = 100;
-/** How often each process looks for sends nobody is carrying on. */
-const SENDS_SWEEP_MS = 60_000;
-/**
- * A send that failed in a live process is left this long to the console's own retry; at start
- * every one left is taken up.
- */
-const SEND_RETRY_GRACE_MS = 2 * 60_000;
 
-/** The turn of one send: held while it runs, so no sweep of any process sends it beside it. */
-const sendTurns = new WeakMap<BackendContext, Locks>();
-function sendTurn<T>(ctx: BackendContext, broadcastId: string, fn: () => Promise<T>): Promise<T> {
-  let turns = sendTurns.get(ctx);
-  // A sweep finding the turn taken leaves that send to whoever holds it.
-  if (!turns) sendTurns.set(ctx, (turns = createLocks(ctx.sql, { waitMs: 0 })));
-  return turns.run(`broadcastSend:${broadcastId}`, fn);
-}
+/**
+ * The turn of one send: held while it runs, so no sweep of any process sends it beside it; null
+ * when another process holds it. A send that failed in a live process is left to the console's
+ * own retry for the marks' grace.
+ */
+const sendTurn = <T>(ctx: BackendContext, broadcastId: string, fn: () => Promise<T>) =>
+  markTurn(ctx, `broadcastSend:${broadcastId}`, fn);
 
 type Sent = { broadcastId: string; delivered: number; failed: number };
 
@@ -147,25 +139,21 @@ async function resumeSend(
   broadcastId: string,
   stopped: () => boolean,
 ): Promise<boolean> {
-  try {
-    return await sendTurn(ctx, broadcastId, async () => {
-      const mark = (await ctx.store.get(sendPath(broadcastId)))?.data;
-      if (!mark || stopped()) return false;
-      const keyPath = typeof mark.keyPath === 'string' ? mark.keyPath : null;
-      const stored = (await ctx.store.get(`notificationBroadcasts/${broadcastId}`))?.data;
-      const run = stored
-        ? await fanOutBroadcast(ctx, storedSend(broadcastId, stored), stopped)
-        : { delivered: 0, failed: 0 };
-      // Stopped again on the way: the next start takes it up from there.
-      if (stored && stopped()) return false;
-      await endSend(ctx, broadcastId, keyPath, run);
-      return true;
-    });
-  } catch (err) {
-    // Its turn is another process's: that one is sending it.
-    if ((err as { code?: string }).code === 'aborted') return false;
-    throw err;
-  }
+  const resumed = await sendTurn(ctx, broadcastId, async () => {
+    const mark = (await ctx.store.get(sendPath(broadcastId)))?.data;
+    if (!mark || stopped()) return false;
+    const keyPath = typeof mark.keyPath === 'string' ? mark.keyPath : null;
+    const stored = (await ctx.store.get(`notificationBroadcasts/${broadcastId}`))?.data;
+    const run = stored
+      ? await fanOutBroadcast(ctx, storedSend(broadcastId, stored), stopped)
+      : { delivered: 0, failed: 0 };
+    // Stopped again on the way: the next start takes it up from there.
+    if (stored && stopped()) return false;
+    await endSend(ctx, broadcastId, keyPath, run);
+    return true;
+  });
+  // Null: its turn is another process's, and that one is sending it.
+  return resumed === true;
 }
 
 /**
@@ -177,20 +165,7 @@ export async function resumeStoppedSends(
   olderThanMs: number,
   stopped: () => boolean = () => false,
 ): Promise<number> {
-  let resumed = 0;
-  const before = Date.now() - olderThanMs;
-  await eachInPages(
-    ctx.store,
-    BROADCAST_SENDS,
-    SENDS_PAGE,
-    async (d) => {
-      const at = d.data.startedAt;
-      if (typeof at === 'number' && at > before) return;
-      if (await resumeSend(ctx, d.id, stopped)) resumed++;
-    },
-    stopped,
-  );
-  return resumed;
+  return takeUpMarks(ctx, BROADCAST_SENDS, olderThanMs, (id) => resumeSend(ctx, id, stopped), stopped);
 }
 
 /**
@@ -400,25 +375,21 @@ export function startBroadcastJobs(ctx: BackendContext): void {
   });
   // Reads and sends left under way by a process that stopped: all of them at start, then those
   // nobody took up.
-  let sweeping: Promise<unknown> = Promise.resolve();
-  const sweep = (graceMs: number) => {
-    later(() => addWaitingReads(ctx, () => closed));
-    sweeping = sweeping
-      .then(() => (closed ? 0 : resumeStoppedSends(ctx, graceMs, () => closed)))
-      .catch((err) =>
-        console.warn('broadcast sends not taken up:', err instanceof Error ? err.message : err),
-      );
-  };
-  sweep(0);
-  const timer = setInterval(() => sweep(SEND_RETRY_GRACE_MS), SENDS_SWEEP_MS);
+  const sweepReads = () => later(() => addWaitingReads(ctx, () => closed));
+  sweepReads();
+  const timer = setInterval(sweepReads, MARKS_SWEEP_MS);
   (timer as { unref?: () => void }).unref?.();
+  const stopSends = sweepMarks(ctx, BROADCAST_SENDS, 'broadcast sends', (id, stopped) =>
+    resumeSend(ctx, id, stopped),
+  );
   ctx.onClose(async () => {
     closed = true;
     clearInterval(timer);
     stop();
     unhook();
+    const sends = stopSends();
     await work;
-    await sweeping;
+    await sends;
   });
 }
 
@@ -513,6 +484,8 @@ export const broadcastFunctions = {
           return { sent: await endSend(ctx, broadcastId, keyPath, result) };
         },
       );
+      // A new broadcast's turn is nobody else's.
+      if (!sent) throw new FunctionError('aborted', BUSY_MESSAGE);
       if ('sent' in sent) return sent.sent;
       // Outside this send's turn: this one only writes the notices the other has not written yet.
       return answerKeptSend(ctx, caller.uid, key!, sent.made);

@@ -8,8 +8,8 @@ import type { BackendContext } from '../src/context';
 import { leftByCommit, madeInCommit, writesField } from '../src/store/commitReadings';
 import type { CommitHook, DerivedWrites } from '../src/store/store';
 import { isMap, valuesEqual, type DocData, type Value } from '../src/store/values';
-import { burstWrites, latestPerKey, type PersonalNotice } from './noticeBursts';
-import { notifyHandlers } from './support';
+import { burstWrites, type PersonalNotice } from './noticeBursts';
+import { deskNoticeMark } from './support/deskNotices';
 import { storedData } from '../rules/schema';
 import { supportCaseDocument } from '../rules/supportCases';
 import { text, valueAt } from './fields';
@@ -81,13 +81,10 @@ const ownerCalls = (c: DocData, marker: DocData) => {
   return owner !== '' && text(marker.startedBy) === owner;
 };
 
-/** Tells the administrators who handle a case of its owner's call, a page of them at a time. */
-async function supportCallToHandlers(ctx: BackendContext, caseId: string, c: DocData, marker: DocData) {
+/** The mark that has the administrators who handle a case told of its owner's call. */
+function supportCallToHandlers(caseId: string, marker: DocData) {
   const name = text(marker.startedByName) || NOTICE_WORDS.aUser;
-  await notifyHandlers(ctx, caseId, c, {
-    ...noticeText('supportCall', { name }),
-    type: 'support_call',
-  });
+  return deskNoticeMark(caseId, { ...noticeText('supportCall', { name }), type: 'support_call' });
 }
 
 /** The ring support's call sends the case's owner; none for a case with nobody's name on it. */
@@ -127,7 +124,8 @@ async function rideMessageNotice(
 /**
  * The ring of a new call marker and the notice of a new ride-chat message, in the commit that
  * stores them: written after it, a process stopping in between left a call ringing nobody and a
- * message nobody heard of. The owner's call to support goes to the desk's pages after the commit.
+ * message nobody heard of. The owner's call to support marks that the case's desk is to be told:
+ * they may be more than one commit writes (see `deskNotices.ts`).
  */
 function noticesInCommit(ctx: BackendContext): CommitHook {
   return async (planned, read) => {
@@ -155,9 +153,12 @@ function noticesInCommit(ctx: BackendContext): CommitHook {
       if (!after || !m) continue;
       const id = path.slice(path.indexOf('/') + 1);
       const isCase = CASE_DOC.test(path);
-      if (isCase && ownerCalls(after, m)) continue;
       // Decided on the marker as read: a change meanwhile has the hook decide again.
       out.preconditions.push({ path, updateTime: stored?.updateTime ?? null });
+      if (isCase && ownerCalls(after, m)) {
+        out.writes.push(supportCallToHandlers(id, m));
+        continue;
+      }
       await add(id, isCase ? supportCallToOwner(id, after, m) : await tripCallNotice(ctx, id, after, m));
     }
     for (const { bookingId, data } of messages.values()) {
@@ -174,32 +175,5 @@ const started = new WeakSet<BackendContext>();
 export function startCallNoticeJobs(ctx: BackendContext): void {
   if (started.has(ctx)) return;
   started.add(ctx);
-  let closed = false;
-  let work: Promise<unknown> = Promise.resolve();
-  const later = (fn: () => Promise<unknown>) => {
-    work = work
-      .then(() => (closed ? undefined : fn()))
-      .catch((err) => console.warn('call notice failed:', err instanceof Error ? err.message : err));
-  };
-  const unhook = ctx.store.addCommitHook(noticesInCommit(ctx));
-  // Calls put up again and again to one case are one run.
-  const supportCall = latestPerKey<{ after: DocData; m: DocData }>((key, { after, m }) =>
-    supportCallToHandlers(ctx, key.slice(key.indexOf(':') + 1), after, m),
-  );
-  const stop = ctx.store.onCommit((event) => {
-    for (const ch of event.changes) {
-      const after = ch.after?.data;
-      const supportCase = after && CASE_DOC.exec(ch.path);
-      if (!supportCase) continue;
-      const m = newMarker(ch.before?.data, after);
-      if (m && ownerCalls(after, m))
-        supportCall(`${text(m.startedBy)}:${supportCase[1]}`, { after, m }, later);
-    }
-  });
-  ctx.onClose(async () => {
-    closed = true;
-    stop();
-    unhook();
-    await work;
-  });
+  ctx.onClose(ctx.store.addCommitHook(noticesInCommit(ctx)));
 }

@@ -55,12 +55,14 @@ export async function sendInBursts(
 /**
  * The writes of `sendInBursts`, decided on the marker and notice as `read` gives them: also for the
  * commit of the move the notice follows (a commit hook's), so the notice stands or falls with it.
+ * `freshId` names a new notice where the caller must know it beforehand (a fan-out taken up again).
  */
 export async function burstWrites(
   config: Pick<BackendConfig, 'noticeBurstSeconds'>,
   subject: string,
   notice: PersonalNotice,
   read: (path: string) => Promise<StoredDoc | null>,
+  freshId: string = newDocId(),
 ): Promise<DerivedWrites> {
   const marker = `${NOTICE_BURSTS}/${notice.type}~${subject}~${notice.userId}`;
   const now = Date.now();
@@ -90,7 +92,7 @@ export async function burstWrites(
     );
     return out;
   }
-  const fresh = newDocId();
+  const fresh = freshId;
   out.writes.push(
     {
       op: 'create',

@@ -8,8 +8,9 @@ import { supportCaseDocument, supportMessageDocument } from '../../rules/support
 import { serverUpdate, storedData } from '../../rules/schema';
 import { once } from '../backfills';
 import { text } from '../fields';
-import { burstWrites, latestPerKey } from '../noticeBursts';
-import { notifyHandlers, supportCountryFor } from './handlers';
+import { burstWrites } from '../noticeBursts';
+import { deskNoticeMark, startDeskNotices } from './deskNotices';
+import { supportCountryFor } from './handlers';
 import { CASE_DOC, MESSAGE_DOC, backfillSideFlags, sideFlagsOnCreate } from './sideFlags';
 
 /** Newest cases checked for a missing country at start. */
@@ -28,17 +29,36 @@ async function routeCase(ctx: BackendContext, caseId: string): Promise<void> {
   });
 }
 
-async function tellAgents(ctx: BackendContext, caseId: string, data: DocData): Promise<void> {
-  const c = await ctx.store.get(`supportCases/${caseId}`);
-  // While the assistant has the chat, or once it is closed, nobody is told.
-  if (!c || storedData(supportCaseDocument, c.data).status !== 'in_progress') return;
-  const message = storedData(supportMessageDocument, data);
-  await notifyHandlers(ctx, caseId, c.data, {
-    title: newMessageTitle(text(message.senderName), 'a user'),
-    message: newMessageBody(text(message.text), message.attachment),
-    type: 'support_message',
-  });
-}
+/**
+ * Marks, in the commit that stores a user's message, that the case's desk is to be told of it:
+ * told after that commit, a process stopping in between left the desk unaware. A burst of them
+ * in one commit is one mark, with the latest's words; while the assistant has the chat, or once
+ * it is closed, nobody is told.
+ */
+export const deskMarksInCommit: CommitHook = async (planned, read) => {
+  const made = await madeInCommit(planned, MESSAGE_DOC, read, (data) => data.sender === 'user');
+  if (made.made.length === 0) return null;
+  const latest = new Map<string, DocData>();
+  for (const { match, data } of made.made) latest.set(match[1], data);
+  const out: DerivedWrites = { writes: [], preconditions: [...made.preconditions] };
+  for (const [caseId, data] of latest) {
+    const path = `supportCases/${caseId}`;
+    const stored = await read(path);
+    const found = leftByCommit(planned, path, stored);
+    // Decided on the case as read: one taken over by a person meanwhile has the hook decide again.
+    out.preconditions.push({ path, updateTime: stored?.updateTime ?? null });
+    if (!found || storedData(supportCaseDocument, found).status !== 'in_progress') continue;
+    const message = storedData(supportMessageDocument, data);
+    out.writes.push(
+      deskNoticeMark(caseId, {
+        title: newMessageTitle(text(message.senderName), 'a user'),
+        message: newMessageBody(text(message.text), message.attachment),
+        type: 'support_message',
+      }),
+    );
+  }
+  return out.writes.length > 0 ? out : null;
+};
 
 /**
  * Tells a case's owner of support's message in the commit that stores it: told after it, a
@@ -97,23 +117,14 @@ export function startSupportJobs(ctx: BackendContext): void {
   };
   const unhook = ctx.store.addCommitHook(sideFlagsOnCreate);
   const unhookOwner = ctx.store.addCommitHook(ownerNoticesInCommit(ctx));
-  // A burst of a user's messages in a case is one run of telling support.
-  const tell = latestPerKey<{ caseId: string; message: DocData }>((_key, { caseId, message }) =>
-    tellAgents(ctx, caseId, message),
-  );
+  const unhookDesk = ctx.store.addCommitHook(deskMarksInCommit);
+  const stopDesk = startDeskNotices(ctx, later);
   later(() => once(ctx, 'support-side-flags', () => backfillSideFlags(ctx)));
   const stop = ctx.store.onCommit((event) => {
     for (const ch of event.changes) {
       if (ch.before || !ch.after) continue;
       const isCase = CASE_DOC.exec(ch.path);
-      if (isCase) {
-        if (!text(ch.after.data.supportCountry)) later(() => routeCase(ctx, isCase[1]));
-        continue;
-      }
-      const isMessage = MESSAGE_DOC.exec(ch.path);
-      const data = ch.after.data;
-      if (isMessage && data.sender === 'user')
-        tell(`${data.sender}:${isMessage[1]}`, { caseId: isMessage[1], message: data }, later);
+      if (isCase && !text(ch.after.data.supportCountry)) later(() => routeCase(ctx, isCase[1]));
     }
   });
   // Cases opened while the backend was stopping: the newest ones are routed at start.
@@ -131,6 +142,9 @@ export function startSupportJobs(ctx: BackendContext): void {
     stop();
     unhook();
     unhookOwner();
+    unhookDesk();
+    const desk = stopDesk();
     await work;
+    await desk;
   });
 }
