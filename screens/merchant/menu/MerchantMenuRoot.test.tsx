@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { showAlert } from '../../../platform/alerts';
 import { renderMerchantScreen } from '../rootScreenSupport';
@@ -186,6 +187,29 @@ describe('the menu tab in the merchant root', () => {
     await tap(screen.getByText('Save product'));
     // Only what the edit changed: the other fields stay as stored.
     expect(catalogue.updateMerchantProduct).toHaveBeenCalledWith('m1', 'water', { price: 25 });
+  });
+
+  it('keeps the product form and what was typed in it on the back key: it closes through its own buttons', async () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, l) => {
+      listeners.push(l);
+      return { remove: () => void listeners.splice(listeners.indexOf(l), 1) };
+    });
+    try {
+      await openMenu();
+      await tap(row('water').getByLabelText('Water'));
+      await fireEvent.changeText(screen.getByLabelText('Price (GMD)'), '25');
+      // The phone asks the last listener added first; none of the store's may take it for the form.
+      let taken: unknown[] = [];
+      await act(async () => {
+        taken = [...listeners].reverse().map((l) => l());
+      });
+      expect(taken).not.toContain(true);
+      expect(screen.getByText('Edit product')).toBeTruthy();
+      expect(screen.getByLabelText('Price (GMD)').props.value).toBe('25');
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   // A sale lowers the count and another tablet hides the product while this tablet's form is open.

@@ -90,8 +90,6 @@ export function useMerchantRoot(props: MerchantScreenProps) {
     [uid, services],
   );
   const catalogue = useProductActions(uid, products, props.productServices);
-  // A state setter, the same on every redraw.
-  const { setEditingProduct } = catalogue;
   const discounts = useMerchantPromotions(
     tab === 'Promotions' ? uid : null,
     generation,
@@ -160,11 +158,9 @@ export function useMerchantRoot(props: MerchantScreenProps) {
   }, []);
 
   useEffect(() => {
+    // Not the product form: it closes through its own cancel and save, so a stray back press
+    // loses nothing typed in it.
     const sub = addBackPressListener(() => {
-      if (catalogue.editingProduct) {
-        setEditingProduct(null);
-        return true;
-      }
       if (selectedOrder) {
         setSelectedOrder(null);
         return true;
@@ -188,15 +184,7 @@ export function useMerchantRoot(props: MerchantScreenProps) {
       return false;
     });
     return () => sub.remove();
-  }, [
-    selectedOrder,
-    showCourier,
-    catalogue.editingProduct,
-    setEditingProduct,
-    legalDocument,
-    showPermissions,
-    showProfileEditor,
-  ]);
+  }, [selectedOrder, showCourier, legalDocument, showPermissions, showProfileEditor]);
 
   return {
     props,
