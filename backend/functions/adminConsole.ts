@@ -30,6 +30,7 @@ import { APPLICATION_DECISION_REASON_MAX } from '../../domain/textLimits';
 import type { NotificationInput } from '../../domain/notifications/model';
 import { noticeText, type NoticeName } from '../../domain/notifications/noticeTexts';
 import { transactionWithNotices } from './notices';
+import { balanceCurrencyOf } from './financeShared';
 
 const CURRENCY = 'GMD';
 
@@ -291,7 +292,8 @@ async function recordMerchantSettlement(
     const record = serverWrite(merchantSettlementDocument, {
       merchantId: data.merchantId,
       merchantName,
-      currency: CURRENCY,
+      // The dues are counted in the store's balance currency.
+      currency: await balanceCurrencyOf(ctx, 'merchant', m),
       amount,
       commissionAmount: commission,
       courierChargesAmount: courier,
