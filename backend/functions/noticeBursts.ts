@@ -2,7 +2,6 @@ import { notificationFields, type NotificationInput } from '../../domain/notific
 import { notificationDocument } from '../rules/notifications';
 import { serverWrite } from '../rules/schema';
 import type { BackendConfig } from '../src/config';
-import type { BackendContext } from '../src/context';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { newDocId } from '../src/store/paths';
 import type { DerivedWrites, StoredDoc } from '../src/store/store';
@@ -30,31 +29,11 @@ export function burstMs(type: string, config: Pick<BackendConfig, 'noticeBurstSe
 export type PersonalNotice = NotificationInput & { userId: string; type: string };
 
 /**
- * Sends `notice` about `subject` (a case's or a booking's id) unless its addressee was sent one of
- * the same type about it within the burst's time: then that notice takes the newer title and
- * message and reads as unread again, and nothing new is sent. Decided in one transaction on the
- * addressee's marker, so every process sharing the database decides alike.
- */
-export async function sendInBursts(
-  ctx: Pick<BackendContext, 'store' | 'config'>,
-  subject: string,
-  notice: PersonalNotice,
-): Promise<'sent' | 'joined'> {
-  return ctx.store.runTransaction(async (tx) => {
-    // The transaction checks its own reads: the writes' preconditions are not needed here.
-    const { writes } = await burstWrites(ctx.config, subject, notice, (path) => tx.get(path));
-    for (const w of writes) {
-      if (w.op === 'create') tx.create(w.path, w.data as Record<string, unknown>);
-      else if (w.op === 'set') tx.set(w.path, w.data as Record<string, unknown>);
-      else if (w.op === 'update') tx.update(w.path, w.fields);
-    }
-    return writes.some((w) => w.op === 'create') ? 'sent' : 'joined';
-  });
-}
-
-/**
- * The writes of `sendInBursts`, decided on the marker and notice as `read` gives them: also for the
- * commit of the move the notice follows (a commit hook's), so the notice stands or falls with it.
+ * The writes that send `notice` about `subject` (a case's or a booking's id) unless its addressee
+ * was sent one of the same type about it within the burst's time: then that notice takes the newer
+ * title and message and reads as unread again, and nothing new is sent. Decided on the addressee's
+ * marker as `read` gives it, in the commit of the move the notice follows (a commit hook's) or a
+ * transaction's, so every process sharing the database decides alike.
  * `freshId` names a new notice where the caller must know it beforehand (a fan-out taken up again).
  */
 export async function burstWrites(
@@ -102,21 +81,6 @@ export async function burstWrites(
     { op: 'set', path: marker, data: { at: now, notice: fresh, joined: 0 } },
   );
   return out;
-}
-
-/** Sends each notice in its burst; one that fails is logged and keeps none of the others out. */
-export async function sendAllInBursts(
-  ctx: Pick<BackendContext, 'store' | 'config'>,
-  subject: string,
-  notices: readonly PersonalNotice[],
-): Promise<void> {
-  await Promise.all(
-    notices.map((n) =>
-      sendInBursts(ctx, subject, n).catch((err) =>
-        console.warn(`notice "${n.type}" not written:`, err instanceof Error ? err.message : err),
-      ),
-    ),
-  );
 }
 
 /**

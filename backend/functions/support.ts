@@ -21,7 +21,7 @@ export {
   TOO_MANY_REPORTS_MESSAGE,
   UNNAMED_REPORT_LIMITS,
 } from './support/safetyReports';
-export { notifyHandlers, supportCountryFor, supportHandlers } from './support/handlers';
+export { supportCountryFor, supportHandlers } from './support/handlers';
 export { backfillSideFlags, sideFlagsOnCreate } from './support/sideFlags';
 export { startSupportJobs } from './support/jobs';
 

@@ -6,7 +6,6 @@ import type { BackendContext } from '../../src/context';
 import type { DocData } from '../../src/store/values';
 import { userDirectory } from '../../src/push/directory';
 import { text, valueAt } from '../fields';
-import { sendAllInBursts } from '../noticeBursts';
 
 const COUNTRY = /^[A-Z]{2}$/;
 
@@ -37,24 +36,6 @@ export async function supportHandlers(
     if (global || desk) handlers.push({ uid: p.id, role: standing.role });
   }
   return handlers;
-}
-
-/**
- * Tells the administrators who handle a case, each in a notice of their own: one per burst of
- * the case's messages or calls, not one per message, nor one per administrator role.
- */
-export async function notifyHandlers(
-  ctx: BackendContext,
-  caseId: string,
-  c: DocData,
-  n: { title: string; message: string; type: string },
-): Promise<void> {
-  const handlers = await supportHandlers(ctx, c);
-  await sendAllInBursts(
-    ctx,
-    caseId,
-    handlers.map((h) => ({ ...n, userId: h.uid, role: h.role, sender: 'supportChat', caseId })),
-  );
 }
 
 /**
