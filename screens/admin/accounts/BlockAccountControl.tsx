@@ -1,8 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { ACCOUNT_STATUS_REASON_MAX } from '../../../domain/textLimits';
 import { useTranslation } from '../../../i18n/LanguageProvider';
+import { useGuardedRun } from '../../../components/useGuardedRun';
 import { ActionButton, local, useSheet } from './parts';
 
 /**
@@ -23,26 +24,19 @@ export function BlockAccountControl({
   const { colors } = useSheet();
   const [open, setOpen] = useState(false);
   const [reason, setReason] = useState('');
-  const [running, setRunning] = useState(false);
-  // Held from the press itself: the flag above redraws the buttons only on the next frame.
-  const runningNow = useRef(false);
+  // Held from the press itself: the busy flag redraws the buttons only on the next frame.
+  const { busy: running, run: guarded } = useGuardedRun();
   const k = (key: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`admin.drivers.detail.block.${key}`, { defaultValue: fallback, ...vars });
 
   const run = async (why?: string) => {
-    if (runningNow.current) return;
-    runningNow.current = true;
-    setRunning(true);
-    try {
+    await guarded(async () => {
       const done = await onToggleBlock(why);
       if (done && why !== undefined) {
         setOpen(false);
         setReason('');
       }
-    } finally {
-      runningNow.current = false;
-      setRunning(false);
-    }
+    });
   };
 
   const card = [local.panel, { borderColor: colors.danger, backgroundColor: `${colors.danger}14` }];

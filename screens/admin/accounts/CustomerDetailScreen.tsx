@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -18,6 +17,7 @@ import { ActionButton, Muted, Page, StatusPill, errorText, local, useSheet } fro
 import { joinWithCommas } from '../../../i18n/punctuation';
 import { useLive } from '../../../components/useLive';
 import { useLoad } from '../../../components/useLoad';
+import { useGuardedRun } from '../../../components/useGuardedRun';
 import { devLog } from '../../../platform/errors';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import type { Booking } from '../../../domain/bookings/record';
@@ -49,9 +49,8 @@ export default function CustomerDetailScreen({
   const { t, language } = useTranslation();
   const { colors } = useSheet();
   const customerId = selection.customerId ?? null;
-  const [busy, setBusy] = useState(false);
   // Held from the press (or the confirmation) itself, before the buttons redraw disabled.
-  const busyNow = useRef(false);
+  const { busy, run: guarded, isRunning } = useGuardedRun();
   const c = (key: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`admin.customers.${key}`, { defaultValue: fallback, ...vars });
   // Suspending and blocking are account actions: only for those the server lets take them.
@@ -126,18 +125,11 @@ export default function CustomerDetailScreen({
     }
   };
   const toggleSuspension = () => {
-    if (busyNow.current) return;
-    const run = async () => {
-      if (busyNow.current) return;
-      busyNow.current = true;
-      setBusy(true);
-      try {
+    if (isRunning()) return;
+    const run = () =>
+      guarded(async () => {
         await change(state === 'suspended' ? 'active' : 'suspended');
-      } finally {
-        busyNow.current = false;
-        setBusy(false);
-      }
-    };
+      });
     if (state === 'suspended') {
       void run();
       return;

@@ -8,6 +8,7 @@ import { INVITATION_LIMITS } from '../../../domain/textLimits';
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { ActionButton, Chip, Field, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { useLive } from '../../../components/useLive';
+import { useGuardedRun } from '../../../components/useGuardedRun';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 
@@ -32,10 +33,9 @@ export default function InvitationsScreen({ navigate, services: given }: Account
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<'driver' | 'merchant'>('driver');
-  const [sending, setSending] = useState(false);
+  const { busy: sending, run } = useGuardedRun();
   const [running, setRunning] = useState<string | null>(null);
-  // Held from the press itself: the flags above redraw the buttons only on the next frame.
-  const sendingNow = useRef(false);
+  // Held from the press itself: the flags redraw the buttons only on the next frame.
   const deciding = useRef(new Set<string>());
   const [error, setError] = useState('');
 
@@ -55,20 +55,16 @@ export default function InvitationsScreen({ navigate, services: given }: Account
       setError('Enter a name and at least a phone or email.');
       return;
     }
-    if (sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      await data.createInvitation({ name: n, phone: ph, email: em, role });
-      setName('');
-      setPhone('');
-      setEmail('');
-    } catch (err) {
-      setError(errorText(err));
-    } finally {
-      sendingNow.current = false;
-      setSending(false);
-    }
+    await run(async () => {
+      try {
+        await data.createInvitation({ name: n, phone: ph, email: em, role });
+        setName('');
+        setPhone('');
+        setEmail('');
+      } catch (err) {
+        setError(errorText(err));
+      }
+    });
   };
 
   const decide = async (id: string, status: 'accepted' | 'cancelled') => {

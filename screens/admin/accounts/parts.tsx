@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
@@ -9,6 +9,7 @@ import type { ReauthPort } from './accountServices';
 import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 import { PRIVILEGED_CHANGE_REASON_MAX } from '../../../domain/textLimits';
 import { TextField } from '../../../components/TextField';
+import { useGuardedRun } from '../../../components/useGuardedRun';
 
 export function useSheet() {
   const { colors } = useThemeColors();
@@ -249,9 +250,8 @@ export function ConfirmPanel({
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [step, setStep] = useState<'reason' | 'password' | 'code'>(alwaysAskPassword ? 'password' : 'reason');
-  const [busy, setBusy] = useState(false);
-  // Held from the press itself: the flag above redraws the button only on the next frame.
-  const busyNow = useRef(false);
+  // Held from the press itself: the busy flag redraws the button only on the next frame.
+  const { busy, run: guarded } = useGuardedRun();
   const [error, setError] = useState('');
 
   const attempt = async () => {
@@ -270,11 +270,8 @@ export function ConfirmPanel({
   };
 
   const submit = async () => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    setError('');
-    try {
+    await guarded(async () => {
+      setError('');
       if (step === 'password') {
         const next = await reauth.confirmPassword(password).catch((err) => {
           setError(errorText(err));
@@ -298,10 +295,7 @@ export function ConfirmPanel({
       } else {
         await attempt();
       }
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   const ready =
