@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useGuardedRun } from '../../../components/useGuardedRun';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { hasPermission } from '../../../domain/roles';
 import { resolveSupportCaseScope } from '../../../domain/support/model';
@@ -80,32 +81,30 @@ export function ReportExportCard({
   const sheet = styles(colors);
   const [start, setStart] = useState('');
   const [end, setEnd] = useState('');
-  const [running, setRunning] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   // Guards a second tap landing before the running state has rendered.
-  const busy = useRef(false);
+  const { busy: running, run: guarded, isRunning } = useGuardedRun();
 
   const run = async () => {
-    if (!start.trim() || !end.trim() || busy.current) return;
-    busy.current = true;
-    setRunning(true);
-    setMessage(null);
-    try {
-      const range = parseExportRange(start, end);
-      if (!range) {
-        setMessage(t(`${P}.invalidDates`));
-        return;
+    if (!start.trim() || !end.trim() || isRunning()) return;
+    await guarded(async () => {
+      setMessage(null);
+      try {
+        const range = parseExportRange(start, end);
+        if (!range) {
+          setMessage(t(`${P}.invalidDates`));
+          return;
+        }
+        const result = await onExport(range);
+        await downloadCsv(result.csv, exportFileName(filenamePrefix, start, end));
+        setMessage(
+          result.count === 0 ? t(`${P}.noRecords`) : t(`${P}.exportedCount`, { count: result.count }),
+        );
+      } catch (err) {
+        const own = err instanceof Error ? err.message : (err as { message?: unknown } | null)?.message;
+        setMessage(typeof own === 'string' && own !== '' ? own : t(`${P}.exportFailed`));
       }
-      const result = await onExport(range);
-      await downloadCsv(result.csv, exportFileName(filenamePrefix, start, end));
-      setMessage(result.count === 0 ? t(`${P}.noRecords`) : t(`${P}.exportedCount`, { count: result.count }));
-    } catch (err) {
-      const own = err instanceof Error ? err.message : (err as { message?: unknown } | null)?.message;
-      setMessage(typeof own === 'string' && own !== '' ? own : t(`${P}.exportFailed`));
-    } finally {
-      busy.current = false;
-      setRunning(false);
-    }
+    });
   };
 
   return (

@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useGuardedRun } from '../../../components/useGuardedRun';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
@@ -27,9 +28,8 @@ export default function DriverCashAccountsScreen(props: FinanceViewProps) {
   const none = list.totalsFailed ? '—' : '…';
   const money = (v: number | undefined) => (v === undefined ? none : gmd(v));
   const k = (key: string) => t(`admin.driverCashAccounts.list.${key}`);
-  const [migrating, setMigrating] = useState(false);
   // Held from the confirmation itself: answered twice, it runs the migration once.
-  const migratingNow = useRef(false);
+  const { busy: migrating, run } = useGuardedRun();
   const [status, setStatus] = useState('');
   // Role only: a granted override does not open the migration.
   const migrate = () =>
@@ -38,31 +38,24 @@ export default function DriverCashAccountsScreen(props: FinanceViewProps) {
       {
         text: k('migrateConfirmAction'),
         style: 'destructive',
-        onPress: () => {
-          if (migratingNow.current) return;
-          migratingNow.current = true;
-          setMigrating(true);
-          setStatus('');
-          cash
-            .runFinancialsMigration()
-            .then((r) =>
+        onPress: () =>
+          void run(async () => {
+            setStatus('');
+            try {
+              const r = await cash.runFinancialsMigration();
               setStatus(
                 t('admin.driverCashAccounts.list.migrateDone', {
                   migrated: r.totalMigrated,
                   scanned: r.totalScanned,
                   pages: r.pages,
                 }),
-              ),
-            )
-            .catch((err: { code?: string; message?: string }) => {
+              );
+            } catch (e) {
+              const err = e as { code?: string; message?: string } | undefined;
               devLog('[runFinancialsMigration]', err);
               setStatus(err?.code ? `${err.code}: ${err.message ?? ''}` : (err?.message ?? ''));
-            })
-            .finally(() => {
-              migratingNow.current = false;
-              setMigrating(false);
-            });
-        },
+            }
+          }),
       },
     ]);
   return (

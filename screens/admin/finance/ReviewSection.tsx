@@ -7,6 +7,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useGuardedRun } from '../../../components/useGuardedRun';
 import { useLive } from '../../../components/useLive';
 import type { TFunction } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -117,9 +118,8 @@ function ReviewSection({ kind, isWide, services }: SectionProps & { kind: Sectio
   const [rejecting, setRejecting] = useState<string | null>(null);
   const [reason, setReason] = useState<PaymentRejectionReason | ''>('');
   const [notes, setNotes] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  // Held from the press itself: the flag above redraws the button only on the next frame.
-  const rejectingNow = useRef(false);
+  // Held from the press itself: the busy flag redraws the button only on the next frame.
+  const { busy: submitting, run, isRunning } = useGuardedRun();
   // Each dialog opened or closed: a rejection answered after its dialog was left closes no other.
   const taken = useRef(0);
 
@@ -163,20 +163,17 @@ function ReviewSection({ kind, isWide, services }: SectionProps & { kind: Sectio
   };
 
   const submit = async () => {
-    if (!rejecting || !reason || rejectingNow.current) return;
-    rejectingNow.current = true;
-    setSubmitting(true);
-    const mine = taken.current;
-    try {
-      await kind.reject(services, rejecting, reason);
-      if (taken.current === mine) close();
-    } catch (err) {
-      devLog('[review reject]', err);
-      alertActionFailed(t, 'admin.bookingPayments.errors.rejectFailed', err);
-    } finally {
-      rejectingNow.current = false;
-      setSubmitting(false);
-    }
+    if (!rejecting || !reason || isRunning()) return;
+    await run(async () => {
+      const mine = taken.current;
+      try {
+        await kind.reject(services, rejecting, reason);
+        if (taken.current === mine) close();
+      } catch (err) {
+        devLog('[review reject]', err);
+        alertActionFailed(t, 'admin.bookingPayments.errors.rejectFailed', err);
+      }
+    });
   };
 
   return (

@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useGuardedRun } from '../../../components/useGuardedRun';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
@@ -41,9 +42,8 @@ export default function WeeklyReportCard({
   const [report, setReport] = useState<StoredDriverReport | null>(null);
   const [period, setPeriod] = useState<{ startDate: Date; endDate: Date } | null>(null);
   const [generating, setGenerating] = useState(false);
-  const [sending, setSending] = useState(false);
-  // Held from the press itself: the flag above redraws the button only on the next frame.
-  const sendingNow = useRef(false);
+  // Held from the press itself: the busy flag redraws the button only on the next frame.
+  const { busy: sending, run, isRunning } = useGuardedRun();
   const [sent, setSent] = useState(false);
 
   async function generate() {
@@ -64,19 +64,16 @@ export default function WeeklyReportCard({
   }
 
   async function send() {
-    if (!report || !period || sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      setReport(await cash.sendDriverWeeklyReport({ driverId: account.id, ...period }));
-      setSent(true);
-    } catch (err) {
-      devLog('[sendDriverWeeklyReport]', err);
-      showAlert(t('common.error'), (err as Error)?.message || k('weeklyReportSendFailed'));
-    } finally {
-      sendingNow.current = false;
-      setSending(false);
-    }
+    if (!report || !period || isRunning()) return;
+    await run(async () => {
+      try {
+        setReport(await cash.sendDriverWeeklyReport({ driverId: account.id, ...period }));
+        setSent(true);
+      } catch (err) {
+        devLog('[sendDriverWeeklyReport]', err);
+        showAlert(t('common.error'), (err as Error)?.message || k('weeklyReportSendFailed'));
+      }
+    });
   }
 
   const shownSent = sent || (report !== null && isSent(report));

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useGuardedRun } from '../../../components/useGuardedRun';
 import { useLive } from '../../../components/useLive';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
@@ -50,9 +51,8 @@ export function useSupportCall(
 ) {
   const { t } = useTranslation();
   const [call, setCall] = useState<SupportCallRoom | null>(null);
-  const [starting, setStarting] = useState(false);
   // A second press before the button redraws disabled must not ring twice.
-  const startingNow = useRef(false);
+  const { busy: starting, run, isRunning } = useGuardedRun();
   const end = (id: string) => endCall(services, id);
   const heldCall = useCallEndsWithScreen(end);
   const followed = useLive<CaseRecord | null>(
@@ -62,29 +62,26 @@ export function useSupportCall(
   ).data;
   const declined = useCallDeclined(!!call, followed, admin.uid);
   const start = async () => {
-    if (startingNow.current || !caseId) return;
-    startingNow.current = true;
-    setStarting(true);
-    try {
-      const room = await services.requestSupportCallAccess(caseId);
-      // Gone before the room came: no marker is written to ring with nobody there.
-      if (heldCall.goneBeforeRing()) return;
-      // A call rings under his profile's name only: no label stands in for a missing one.
-      await services.startSupportCall({
-        caseId,
-        startedBy: admin.uid,
-        startedByName: admin.profileName ?? adminName,
-      });
-      // Gone while it was starting: the marker just written must not ring on.
-      if (!heldCall.holdRung(caseId)) return;
-      setCall(room);
-    } catch (err) {
-      devLog('support call failed', err);
-      showAlert(opts.failedTitle ?? t('common.error'), (err as Error)?.message || failed);
-    } finally {
-      startingNow.current = false;
-      setStarting(false);
-    }
+    if (isRunning() || !caseId) return;
+    await run(async () => {
+      try {
+        const room = await services.requestSupportCallAccess(caseId);
+        // Gone before the room came: no marker is written to ring with nobody there.
+        if (heldCall.goneBeforeRing()) return;
+        // A call rings under his profile's name only: no label stands in for a missing one.
+        await services.startSupportCall({
+          caseId,
+          startedBy: admin.uid,
+          startedByName: admin.profileName ?? adminName,
+        });
+        // Gone while it was starting: the marker just written must not ring on.
+        if (!heldCall.holdRung(caseId)) return;
+        setCall(room);
+      } catch (err) {
+        devLog('support call failed', err);
+        showAlert(opts.failedTitle ?? t('common.error'), (err as Error)?.message || failed);
+      }
+    });
   };
   const leave = () => {
     // The call held, once: ended here, it is not ended again when the screen goes.

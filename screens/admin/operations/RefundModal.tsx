@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
   Modal,
@@ -17,6 +17,7 @@ import { readAmount } from '../../../domain/digits';
 import { leftToRefundCents, newerRefundedTotal, toCents } from '../../../domain/finance/refunds';
 import { inCurrency } from '../../../domain/finance/money';
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useGuardedRun } from '../../../components/useGuardedRun';
 import { useIsDesktop } from '../../../components/useIsDesktop';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
@@ -100,9 +101,8 @@ export function RefundModal(props: RefundModalProps) {
   const [notes, setNotes] = useState('');
   const [merchantAtFault, setMerchantAtFault] = useState(false);
   const [proof, setProof] = useState<PickedImage | null>(null);
-  const [processing, setProcessing] = useState(false);
-  // Two presses within one frame both see `processing` still false; the ref stops the second.
-  const sending = useRef(false);
+  // Two presses within one frame both see the busy flag still false; the guard stops the second.
+  const { busy: processing, run, isRunning } = useGuardedRun();
 
   // Kept while hidden: reopened at once, the form must not offer what a refund just took.
   const [answered, setAnswered] = useState<Record<string, Answered>>({});
@@ -155,7 +155,7 @@ export function RefundModal(props: RefundModalProps) {
   };
 
   const confirm = async () => {
-    if (sending.current || !known) return;
+    if (isRunning() || !known) return;
     const trimmedReason = reason.trim();
     if (!trimmedReason) {
       showAlert(t('booking.refund.reasonRequiredTitle'), t('booking.refund.reasonRequiredMessage'));
@@ -177,45 +177,42 @@ export function RefundModal(props: RefundModalProps) {
       );
       return;
     }
-    sending.current = true;
-    setProcessing(true);
-    const refundOf = bookingId;
-    const sentFrom = copy;
-    const atLeast = (toCents(alreadyRefunded) + toCents(amount)) / 100;
-    try {
-      let proofUrl = '';
-      let proofHash = '';
-      if (proof) {
-        proofHash = await services.hashOf(proof);
-        const uploaded = await services.uploadFile({
-          uid: bookingId || 'admin',
-          folder: REFUND_PROOF_FOLDER,
-          file: proof,
+    await run(async () => {
+      const refundOf = bookingId;
+      const sentFrom = copy;
+      const atLeast = (toCents(alreadyRefunded) + toCents(amount)) / 100;
+      try {
+        let proofUrl = '';
+        let proofHash = '';
+        if (proof) {
+          proofHash = await services.hashOf(proof);
+          const uploaded = await services.uploadFile({
+            uid: bookingId || 'admin',
+            folder: REFUND_PROOF_FOLDER,
+            file: proof,
+          });
+          proofUrl = uploaded.downloadURL;
+        }
+        const answer = await props.onConfirm({
+          refundType,
+          amount,
+          reason: trimmedReason,
+          notes: notes.trim(),
+          merchantAtFault: props.isMerchantOrder === true && merchantAtFault,
+          proofUrl,
+          proofHash,
         });
-        proofUrl = uploaded.downloadURL;
+        if (refundOf)
+          setAnswered((a) => ({ ...a, [refundOf]: { total: refundedTotalOf(answer), sentFrom, atLeast } }));
+        setReason('');
+        setNotes('');
+        setAmountText('');
+        setMerchantAtFault(false);
+        setProof(null);
+      } catch (err) {
+        showAlert(t('booking.refund.refundFailedTitle'), (err as Error)?.message || undefined);
       }
-      const answer = await props.onConfirm({
-        refundType,
-        amount,
-        reason: trimmedReason,
-        notes: notes.trim(),
-        merchantAtFault: props.isMerchantOrder === true && merchantAtFault,
-        proofUrl,
-        proofHash,
-      });
-      if (refundOf)
-        setAnswered((a) => ({ ...a, [refundOf]: { total: refundedTotalOf(answer), sentFrom, atLeast } }));
-      setReason('');
-      setNotes('');
-      setAmountText('');
-      setMerchantAtFault(false);
-      setProof(null);
-    } catch (err) {
-      showAlert(t('booking.refund.refundFailedTitle'), (err as Error)?.message || undefined);
-    } finally {
-      sending.current = false;
-      setProcessing(false);
-    }
+    });
   };
 
   const input = [s.input, { borderColor: colors.border, color: colors.text, backgroundColor: colors.card }];
