@@ -18,7 +18,7 @@ export function MerchantOrders({ m }: { m: MerchantReview }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const { k } = reviewTexts(t);
-  const { lists, shownOrders, expanded, toggleOrders } = m;
+  const { lists, shownOrders, expanded, toggleOrders, currency } = m;
   return (
     <>
       <SectionCard title={k('completedOrders.title')}>
@@ -32,8 +32,8 @@ export function MerchantOrders({ m }: { m: MerchantReview }) {
           </View>
         ) : (
           shownOrders.map((o, i) => {
-            // The ledger's entries carry no currency of their own.
-            const cur = 'GMD';
+            // The rows come without the entry's currency; a store's orders are priced in its own.
+            const cur = currency;
             return (
               <View key={txt(o.id) || i} testID="merchant-order" style={{ paddingVertical: space[1.5] }}>
                 <Text style={{ color: colors.text, fontWeight: '700' }}>
