@@ -80,6 +80,13 @@ const RETRIES = 3;
 const RETRY_DELAY_MS = 500;
 /** A request with no answer this long is given up as unreached, as document calls are. */
 export const FILE_REQUEST_MS = 60_000;
+/** Bytes a millisecond a slow mobile link still sends (16 kbit/s): a chunk's sending is not silence. */
+const SLOW_LINK_BYTES_PER_MS = 2;
+
+/** How long a request of `bytes` waits: the silence allowed, plus the time its body takes to go. */
+export function fileRequestMs(bytes: number): number {
+  return FILE_REQUEST_MS + Math.ceil(bytes / SLOW_LINK_BYTES_PER_MS);
+}
 
 const SERVER_CODES: Record<string, string> = {
   unauthenticated: 'storage/unauthenticated',
@@ -141,15 +148,17 @@ async function callWith(
   const headers: Record<string, string> = {};
   if (token) headers.authorization = `Bearer ${token}`;
   let payload: BodyInit | undefined;
+  let bytes = 0;
   if (body instanceof Uint8Array) {
     headers['content-type'] = 'application/octet-stream';
     payload = body as unknown as BodyInit;
+    bytes = body.byteLength;
   } else if (body) {
     headers['content-type'] = 'application/json';
     payload = JSON.stringify(body);
   }
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), FILE_REQUEST_MS);
+  const timer = setTimeout(() => controller.abort(), fileRequestMs(bytes));
   try {
     const response = await fetch(`${app.baseUrl}${path}`, {
       method,

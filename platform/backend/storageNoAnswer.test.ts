@@ -2,7 +2,9 @@ import { BackendError, createBackendApp } from './app';
 import {
   deleteObject,
   FILE_REQUEST_MS,
+  fileRequestMs,
   getDownloadURL,
+  UPLOAD_CHUNK_BYTES,
   getStorage,
   ref,
   uploadBytesResumable,
@@ -69,7 +71,7 @@ describe('file store requests that get no answer', () => {
     });
     const task = uploadBytesResumable(ref(storage, 'avatars/u1/me.png'), new Uint8Array([1, 2, 3, 4]));
     const done = Promise.resolve(task).then((s) => s.state);
-    await jest.advanceTimersByTimeAsync(FILE_REQUEST_MS);
+    await jest.advanceTimersByTimeAsync(fileRequestMs(4));
     expect(await done).toBe('success');
     expect(asked).toEqual([
       `POST ${UPLOADS}`,
@@ -80,13 +82,27 @@ describe('file store requests that get no answer', () => {
     ]);
   });
 
+  it('a whole chunk on a slow mobile link is waited for while it is sent, not cut off and sent again', async () => {
+    const { storage, asked } = fileStore((request) => {
+      if (request === `POST ${UPLOADS}`) return { status: 200, body: { uploadId: 'up1' } };
+      if (request === `PUT ${UPLOADS}/up1`) return 'no answer';
+      return { status: 200, body: { offset: 0 } };
+    });
+    const task = uploadBytesResumable(ref(storage, 'avatars/u1/me.png'), new Uint8Array(UPLOAD_CHUNK_BYTES));
+    void Promise.resolve(task).catch(() => {});
+    // 256 KiB at 20 kbit/s takes about 105 s to go: still the first request, none given up.
+    await jest.advanceTimersByTimeAsync(105_000);
+    expect(asked).toEqual([`POST ${UPLOADS}`, `PUT ${UPLOADS}/up1`]);
+    task.cancel();
+  });
+
   it('an upload the store never answers fails, its observers told, instead of running for good', async () => {
     const { storage } = fileStore(() => 'no answer');
     const task = uploadBytesResumable(ref(storage, 'avatars/u1/me.png'), new Uint8Array([1, 2, 3, 4]));
     const told: string[] = [];
     task.on('state_changed', null, (e) => told.push(e.code));
     const outcome = failureOf(task);
-    await jest.advanceTimersByTimeAsync(5 * FILE_REQUEST_MS);
+    await jest.advanceTimersByTimeAsync(5 * fileRequestMs(4));
     expect(await outcome).toBe('storage/retry-limit-exceeded');
     expect(told).toEqual(['storage/retry-limit-exceeded']);
     expect(task.snapshot.state).toBe('error');
