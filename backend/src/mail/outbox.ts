@@ -50,6 +50,8 @@ export interface Mailer {
 const MAX_LISTED = 200;
 /** How often an outcome the database could not take is offered to it again. */
 const REWRITE_EVERY_MS = 1_000;
+/** The longest a mail server may leave one step of a send unanswered. */
+const SMTP_STEP_WAIT_MS = 15_000;
 
 const SCHEMA = [
   {
@@ -113,7 +115,13 @@ export function createMailer(config: BackendConfig, sql: SqlDatabase): Mailer {
     `SELECT m.* FROM mail_keys k JOIN mail_outbox m ON m.id = k.mail_id WHERE k.key = ?`,
   );
   const insertKey = sql.prepare(`INSERT INTO mail_keys (key, mail_id) VALUES (?, ?)`);
-  const transport = config.smtpUrl ? nodemailer.createTransport(config.smtpUrl) : null;
+  // Each step a mail server leaves unanswered ends the send (its connection closed) well inside
+  // the claim a notice's e-mail is sent under, so no other process sends it beside a hung one and
+  // no caller waits minutes for it.
+  const stepWaitMs = Math.min(SMTP_STEP_WAIT_MS, (config.mailLeaseSeconds * 1000) / 4);
+  const transport = config.smtpUrl
+    ? nodemailer.createTransport(withStepWaits(config.smtpUrl, stepWaitMs))
+    : null;
   // A message handed to SMTP again (its process died before its outcome was stored, say) keeps
   // its first Message-ID, so the receiving side takes the copy for the same message.
   const idDomain = /@([^>\s]+)>?\s*$/.exec(config.mailFrom)?.[1] ?? 'pelora.local';
@@ -244,6 +252,25 @@ export function createMailer(config: BackendConfig, sql: SqlDatabase): Mailer {
     );
     return stored;
   }
+}
+
+/**
+ * The SMTP address with its waits for a connection, the greeting and each answer at most `ms`
+ * (the address's own when shorter): the client takes its settings from the address alone.
+ */
+function withStepWaits(address: string, ms: number): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    // The client reports an address it cannot read at the first send, as before.
+    return address;
+  }
+  for (const key of ['connectionTimeout', 'greetingTimeout', 'socketTimeout']) {
+    const given = Number(url.searchParams.get(key));
+    url.searchParams.set(key, String(Math.round(given > 0 ? Math.min(given, ms) : ms)));
+  }
+  return url.toString();
 }
 
 const isOneAddress = (to: string) => isEmailAddress(to.trim().toLowerCase());
