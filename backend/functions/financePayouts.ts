@@ -200,7 +200,8 @@ export async function recordPayout(
             ? 'Merchant payout recorded (full settlement)'
             : 'Merchant payout recorded',
       { id: payeeId, name: displayName(payee, who === 'driver' ? 'Unknown Driver' : 'Unknown Merchant') },
-      auditAmount(amount),
+      // A store's page shows its amounts in the store's currency; the drivers' pages in GMD.
+      auditAmount(amount, kind === DRIVER ? undefined : currency),
     );
     const reservedAfter: Partial<ServerWrite<typeof financialSummaryDocument>> =
       kind === DRIVER

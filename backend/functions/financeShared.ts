@@ -171,9 +171,9 @@ export function notice(
   });
 }
 
-/** An amount as audit entries write it: "GMD " and the number with digit grouping. */
-export const auditAmount = (n: number) =>
-  `${CURRENCY} ${n.toLocaleString('en-US', { maximumFractionDigits: 2 })}`;
+/** An amount as audit entries write it: the currency ("GMD" unless given), a blank and the grouped number. */
+export const auditAmount = (n: number, currency = CURRENCY) =>
+  `${currency} ${n.toLocaleString('en-US', { maximumFractionDigits: 2 })}`;
 
 /** The audit entry of a money decision, in the commit that makes it, with the caller and server time. */
 export function auditMoney(

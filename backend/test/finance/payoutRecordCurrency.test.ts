@@ -54,6 +54,22 @@ describe("a store's payout record", () => {
     expect((await historyOf(merchant))[0]).toMatchObject({ amount: 50, currency: 'GMD' });
   });
 
+  it.each([
+    ['a store in Germany', 'DE', 'EUR 1,200.5'],
+    ['a store whose country is not given', undefined, 'GMD 1,200.5'],
+  ])('of %s is audited in its balance currency', async (_name, code, details) => {
+    const merchant = await b.account('merchant', { extra: STORE_IN(code) });
+    await b.store.set(`users/${merchant.uid}/financials/summary`, { pendingPayout: 1200.5 });
+    await admin.finance.recordMerchantPayout({ merchantId: merchant.uid, amount: 1200.5 });
+    const entries = (
+      await b.store.query({
+        collectionId: 'auditLog',
+        where: [{ field: 'targetId', op: '==', value: merchant.uid }],
+      })
+    ).docs.map((d) => d.data);
+    expect(entries).toEqual([expect.objectContaining({ action: 'Merchant payout recorded', details })]);
+  });
+
   it('a payout above the available balance is refused in its currency', async () => {
     const merchant = await b.account('merchant', { extra: STORE_IN('DE') });
     await b.store.set(`users/${merchant.uid}/financials/summary`, { pendingPayout: 80 });
