@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthHeader } from '../../components/auth';
+import { useGuardedRun } from '../../components/useGuardedRun';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { devWarn, getFriendlyErrorMessage } from '../../platform/errors';
@@ -21,29 +22,24 @@ export interface BiometricLockScreenProps {
 export default function BiometricLockScreen({ email, onUnlock, onSignOut }: BiometricLockScreenProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const [unlocking, setUnlocking] = useState(false);
-  const [signingOut, setSigningOut] = useState(false);
+  const { busy: unlocking, run: runUnlock, isRunning: isAttempting } = useGuardedRun();
+  const { busy: signingOut, run: runSignOut, isRunning: isLeaving } = useGuardedRun();
   const [failed, setFailed] = useState(false);
   const [signOutError, setSignOutError] = useState('');
-  const attempting = useRef(false);
-  const leaving = useRef(false);
   const prompted = useRef(false);
 
   const attempt = useCallback(async () => {
-    if (attempting.current) return;
-    attempting.current = true;
-    setUnlocking(true);
-    setFailed(false);
-    try {
-      if ((await onUnlock()) === false) setFailed(true);
-    } catch (error) {
-      // No result to judge: the button comes back without the failure box.
-      devWarn('BiometricLockScreen: unlock failed:', error);
-    } finally {
-      attempting.current = false;
-      setUnlocking(false);
-    }
-  }, [onUnlock]);
+    if (isAttempting()) return;
+    await runUnlock(async () => {
+      setFailed(false);
+      try {
+        if ((await onUnlock()) === false) setFailed(true);
+      } catch (error) {
+        // No result to judge: the button comes back without the failure box.
+        devWarn('BiometricLockScreen: unlock failed:', error);
+      }
+    });
+  }, [onUnlock, isAttempting, runUnlock]);
 
   useEffect(() => {
     if (prompted.current) return;
@@ -52,19 +48,16 @@ export default function BiometricLockScreen({ email, onUnlock, onSignOut }: Biom
   }, [attempt]);
 
   const signOut = async () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    setSigningOut(true);
-    setSignOutError('');
-    try {
-      await onSignOut();
-    } catch (error) {
-      devWarn('BiometricLockScreen: sign-out failed:', error);
-      setSignOutError(getFriendlyErrorMessage(error));
-    } finally {
-      leaving.current = false;
-      setSigningOut(false);
-    }
+    if (isLeaving()) return;
+    await runSignOut(async () => {
+      setSignOutError('');
+      try {
+        await onSignOut();
+      } catch (error) {
+        devWarn('BiometricLockScreen: sign-out failed:', error);
+        setSignOutError(getFriendlyErrorMessage(error));
+      }
+    });
   };
 
   const title = t('auth.signIn.biometricLockTitle');

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProvider';
 import { getFriendlyErrorMessage } from '../../platform/errors';
@@ -7,6 +7,7 @@ import { profileCallerName, type CallMarked, type CallRoom } from '../../service
 import { useCallDeclined } from '../calls/useCallDeclined';
 import { useCallEndsWithScreen } from '../calls/useCallEndsWithScreen';
 import type { SupportChatServices, T } from './chatModel';
+import { useGuardedRun } from '../../components/useGuardedRun';
 
 /** A call with support, once a person has been asked for. */
 export function useSupportCall(
@@ -24,33 +25,29 @@ export function useSupportCall(
   const { caseId, canCall, starterId, user } = inputs;
   const [call, setCall] = useState<(CallRoom & { isOutgoing: boolean }) | null>(null);
   const declined = useCallDeclined(!!call?.isOutgoing, inputs.caseRecord ?? null, starterId);
-  const [callStarting, setCallStarting] = useState(false);
-  const callBusy = useRef(false);
+  const { busy: callStarting, run, isRunning } = useGuardedRun();
   // A call ends with the screen, so support is not rung with nobody there.
   const heldCall = useCallEndsWithScreen((id) => void services.endSupportCall(id).catch(() => undefined));
   const startCall = async () => {
-    if (callBusy.current || !canCall || !caseId || !starterId) return;
-    callBusy.current = true;
-    setCallStarting(true);
-    try {
-      const room = await services.requestSupportCallAccess(caseId);
-      if (heldCall.goneBeforeRing()) return;
-      // The backend takes the name on the profile only, and says "A user" for a profile without one.
-      await services.startSupportCall({
-        caseId,
-        startedBy: starterId,
-        startedByName: profileCallerName(user),
-      });
-      // Gone while the ring was being written: it is ended, not rung on.
-      if (!heldCall.holdRung(caseId)) return;
-      setCall({ ...room, isOutgoing: true });
-    } catch (err) {
-      devError('[supportChat:call]', err instanceof Error ? err.message : err);
-      services.showAlert(t('support.chat.callFailedTitle'), getFriendlyErrorMessage(err));
-    } finally {
-      callBusy.current = false;
-      if (!heldCall.isGone()) setCallStarting(false);
-    }
+    if (isRunning() || !canCall || !caseId || !starterId) return;
+    await run(async () => {
+      try {
+        const room = await services.requestSupportCallAccess(caseId);
+        if (heldCall.goneBeforeRing()) return;
+        // The backend takes the name on the profile only, and says "A user" for a profile without one.
+        await services.startSupportCall({
+          caseId,
+          startedBy: starterId,
+          startedByName: profileCallerName(user),
+        });
+        // Gone while the ring was being written: it is ended, not rung on.
+        if (!heldCall.holdRung(caseId)) return;
+        setCall({ ...room, isOutgoing: true });
+      } catch (err) {
+        devError('[supportChat:call]', err instanceof Error ? err.message : err);
+        services.showAlert(t('support.chat.callFailedTitle'), getFriendlyErrorMessage(err));
+      }
+    });
   };
   const leaveCall = () => {
     heldCall.release();
