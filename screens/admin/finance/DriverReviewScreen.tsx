@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useGuardedRun } from '../../../components/useGuardedRun';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
@@ -73,9 +74,8 @@ export default function DriverReviewScreen(props: FinanceViewProps) {
   const [status, setStatus] = useState<Status>(props.selection.driverReviewStatus ?? 'pending');
   const [rejecting, setRejecting] = useState(false);
   const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Held from the press itself: the flag above redraws the button only on the next frame.
-  const deciding = useRef(false);
+  // Held from the press itself: the busy flag redraws the button only on the next frame.
+  const { busy, run, isRunning } = useGuardedRun();
 
   if (uid && !stored && user.error) return <LoadFailed testID="driver-review-failed" />;
   if (!uid || !stored) return null;
@@ -87,22 +87,21 @@ export default function DriverReviewScreen(props: FinanceViewProps) {
   const decidable = status === 'pending' && stored.applicationStatus === 'submitted' && !liveKyc.error;
 
   async function decide(approve: boolean) {
-    if (deciding.current || !uid || !papersShown) return;
+    if (isRunning() || !uid || !papersShown) return;
     if (!approve && !reason.trim()) return;
-    deciding.current = true;
-    setBusy(true);
     let decided: unknown;
-    try {
-      decided = approve
-        ? await reviews.actions.approveDriverApplication(uid)
-        : await reviews.actions.rejectDriverApplication(uid, reason);
-    } catch (err) {
-      showAlert(t('common.error'), getFriendlyErrorMessage(err));
-      return;
-    } finally {
-      deciding.current = false;
-      setBusy(false);
-    }
+    let refused = false;
+    await run(async () => {
+      try {
+        decided = approve
+          ? await reviews.actions.approveDriverApplication(uid)
+          : await reviews.actions.rejectDriverApplication(uid, reason);
+      } catch (err) {
+        showAlert(t('common.error'), getFriendlyErrorMessage(err));
+        refused = true;
+      }
+    });
+    if (refused) return;
     if (decided) {
       setStatus(approve ? 'approved' : 'rejected');
       setRejecting(false);

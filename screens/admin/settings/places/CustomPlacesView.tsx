@@ -3,6 +3,7 @@ import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
+import { useGuardedRun } from '../../../../components/useGuardedRun';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { devLog } from '../../../../platform/errors/log';
 import type { CustomPlace, CustomPlacesService } from '../../../../services/customPlaces/service';
@@ -56,12 +57,11 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
   const services = useMemo(() => props.services ?? appPlacesServices(), [props.services]);
   const [form, setForm] = useState(EMPTY);
   const [message, setMessage] = useState('');
-  const [saving, setSaving] = useState(false);
   // The id of a save whose answer did not come back: Save again with the same place keeps it,
   // so a place stored before the answer was lost is not added twice.
   const unanswered = useRef<{ key: string; id: string } | null>(null);
-  // Held from the press itself: the flag above redraws the button only on the next frame.
-  const adding = useRef(false);
+  // Held from the press itself: the busy flag redraws the button only on the next frame.
+  const { busy: saving, run, isRunning } = useGuardedRun();
 
   // Retry opens the list again; the places already shown stay meanwhile.
   const [reopen, setReopen] = useState(0);
@@ -74,40 +74,37 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
   const places = live.data;
 
   const add = async () => {
-    if (adding.current) return;
+    if (isRunning()) return;
     const name = form.name.trim();
     if (!name) return setMessage(t(`${C}.messages.nameRequired`));
     // A point off the globe would be offered to every customer's search and refused by the backend.
     const latitude = readCoordinate(form.latitude, 90);
     const longitude = readCoordinate(form.longitude, 180);
     if (latitude === null || longitude === null) return setMessage(t(`${C}.messages.invalidCoordinates`));
-    adding.current = true;
-    setSaving(true);
-    const place = {
-      name,
-      address: form.address.trim(),
-      city: form.city.trim(),
-      latitude,
-      longitude,
-      createdBy: props.currentUser?.uid || 'admin',
-    };
-    const key = JSON.stringify(place);
-    // The form as saved: typing the next place while this one saves keeps what is typed.
-    const sent = form;
-    try {
-      const id = unanswered.current?.key === key ? unanswered.current.id : services.newCustomPlaceId();
-      unanswered.current = { key, id };
-      await services.addCustomPlace(place, { id });
-      unanswered.current = null;
-      setMessage(t(`${C}.messages.placeAdded`));
-      setForm((now) => (now === sent ? EMPTY : now));
-    } catch (err) {
-      devLog('[CustomPlaces:add]', err);
-      setMessage(t(`${C}.messages.saveFailed`));
-    } finally {
-      adding.current = false;
-      setSaving(false);
-    }
+    await run(async () => {
+      const place = {
+        name,
+        address: form.address.trim(),
+        city: form.city.trim(),
+        latitude,
+        longitude,
+        createdBy: props.currentUser?.uid || 'admin',
+      };
+      const key = JSON.stringify(place);
+      // The form as saved: typing the next place while this one saves keeps what is typed.
+      const sent = form;
+      try {
+        const id = unanswered.current?.key === key ? unanswered.current.id : services.newCustomPlaceId();
+        unanswered.current = { key, id };
+        await services.addCustomPlace(place, { id });
+        unanswered.current = null;
+        setMessage(t(`${C}.messages.placeAdded`));
+        setForm((now) => (now === sent ? EMPTY : now));
+      } catch (err) {
+        devLog('[CustomPlaces:add]', err);
+        setMessage(t(`${C}.messages.saveFailed`));
+      }
+    });
   };
 
   const confirmDelete = (p: CustomPlace) =>

@@ -1,8 +1,9 @@
 /** Promo codes: create a code (never over an existing one), pause, resume and delete codes. */
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
+import { useGuardedRun } from '../../../../components/useGuardedRun';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { devLog } from '../../../../platform/errors/log';
 import { getFriendlyErrorMessage } from '../../../../platform/errors/messages';
@@ -78,9 +79,8 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
   const [form, setForm] = useState({ code: '', value: '', max: '', minFare: '' });
   const [type, setType] = useState<'percent' | 'flat'>('percent');
   const [message, setMessage] = useState('');
-  const [saving, setSaving] = useState(false);
-  // Held from the press itself: the flag above redraws the button only on the next frame.
-  const creating = useRef(false);
+  // Held from the press itself: the busy flag redraws the button only on the next frame.
+  const { busy: saving, run, isRunning } = useGuardedRun();
   // Retry opens the list again; the codes already shown stay meanwhile.
   const [reopen, setReopen] = useState(0);
   // "Load more" follows a page more of older codes; those shown stay until it comes.
@@ -103,7 +103,7 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
   const loadingMore = live.data.pages < pages && live.error === null;
 
   const create = async () => {
-    if (creating.current) return;
+    if (isRunning()) return;
     if (!form.code.trim()) return setMessage(t(`${P}.messages.codeRequired`));
     const value = readValue(form.value);
     if (!(value > 0)) return setMessage(t(`${P}.messages.discountRequired`));
@@ -129,20 +129,17 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
         t(`${P}.messages.amountTooHigh`, { max: MONEY_AMOUNT_MAX.toLocaleString(dateLocale()) }),
       );
     if (refusal) return setMessage(t(...REFUSALS[refusal]));
-    creating.current = true;
-    setSaving(true);
-    try {
-      // Refused when the code exists: its redemptions are never reset by a second creation.
-      await services.createPromoCode(input);
-      setMessage(t(`${P}.messages.created`));
-      setForm({ code: '', value: '', max: '', minFare: '' });
-    } catch (err) {
-      devLog('[PromoCodes:create]', err);
-      setMessage(t(`${P}.messages.saveFailed`));
-    } finally {
-      creating.current = false;
-      setSaving(false);
-    }
+    await run(async () => {
+      try {
+        // Refused when the code exists: its redemptions are never reset by a second creation.
+        await services.createPromoCode(input);
+        setMessage(t(`${P}.messages.created`));
+        setForm({ code: '', value: '', max: '', minFare: '' });
+      } catch (err) {
+        devLog('[PromoCodes:create]', err);
+        setMessage(t(`${P}.messages.saveFailed`));
+      }
+    });
   };
 
   const confirmDelete = (c: PromoCode) =>
