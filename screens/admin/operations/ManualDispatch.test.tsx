@@ -444,6 +444,29 @@ describe('manual dispatch', () => {
     expect(fake.props.showToast).toHaveBeenCalledWith('Booking cancelled.');
     expect(screen.queryByText('Process Refund')).toBeNull();
   });
+
+  it('cancels once for the confirmation answered twice before the answer, and again once that failed', async () => {
+    const fake = await open([ride('CASH0001', { status: 'pending_driver' })], []);
+    let refuse: (err: Error) => void = () => {};
+    jest
+      .mocked(fake.services.adminCancelBooking)
+      .mockImplementationOnce(() => new Promise((_ok, no) => (refuse = no)));
+    await act(async () => fireEvent.press(screen.getByTestId('waiting-CASH0001')));
+    await press('Cancel Booking');
+    const cancel = (jest.mocked(showAlert).mock.calls.at(-1)?.[2] ?? []).find(
+      (b) => b.style === 'destructive',
+    );
+    await act(async () => {
+      cancel?.onPress?.();
+      cancel?.onPress?.();
+    });
+    expect(fake.services.adminCancelBooking).toHaveBeenCalledTimes(1);
+    await act(async () => refuse(new Error('The server could not be reached.')));
+    expect(fake.props.showToast).toHaveBeenCalledWith('The server could not be reached.');
+    await act(async () => cancel?.onPress?.());
+    expect(fake.services.adminCancelBooking).toHaveBeenCalledTimes(2);
+    expect(fake.props.showToast).toHaveBeenCalledWith('Booking cancelled.');
+  });
 });
 
 describe('the refund banner of the dispatch details', () => {

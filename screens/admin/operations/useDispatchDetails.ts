@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
+import { useGuardedRun } from '../../../components/useGuardedRun';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
@@ -50,11 +51,9 @@ export function useDispatchDetails(props: DispatchDetailsModalProps) {
     drivers: props.drivers ?? [],
     services,
   });
-  const [assigning, setAssigning] = useState(false);
-  // Two presses in one frame both see `assigning` unset: the ref stops the second call.
-  const assignRunning = useRef(false);
-  const [cancelling, setCancelling] = useState(false);
-  const cancelRunning = useRef(false);
+  // Two presses in one frame both see `assigning` unset: the guard stops the second call.
+  const { busy: assigning, run: runAssign, isRunning: isAssigning } = useGuardedRun();
+  const { busy: cancelling, run: runCancel } = useGuardedRun();
   const visibleRef = useRef(props.visible);
   useEffect(() => {
     visibleRef.current = props.visible;
@@ -88,60 +87,50 @@ export function useDispatchDetails(props: DispatchDetailsModalProps) {
   const nameOf = (id: string) => m.all.find((c) => c.id === id)?.name;
 
   const assign = async () => {
-    if (!selected || assignRunning.current) return;
-    assignRunning.current = true;
-    setAssigning(true);
-    try {
-      await services.adminAssignDriver(booking.id, selected.id);
-      showToast(t(`${M}.toasts.driverAssigned`, { name: selected.name }));
-      props.onClose();
-    } catch (err) {
-      showToast(getFriendlyErrorMessage(err));
-    } finally {
-      assignRunning.current = false;
-      setAssigning(false);
-    }
+    if (!selected || isAssigning()) return;
+    await runAssign(async () => {
+      try {
+        await services.adminAssignDriver(booking.id, selected.id);
+        showToast(t(`${M}.toasts.driverAssigned`, { name: selected.name }));
+        props.onClose();
+      } catch (err) {
+        showToast(getFriendlyErrorMessage(err));
+      }
+    });
   };
   const confirm = async () => {
-    if (!selected || assignRunning.current) return;
+    if (!selected || isAssigning()) return;
     if (!m.offerCapable) return assign();
-    assignRunning.current = true;
-    setAssigning(true);
-    try {
-      await services.createCourierOffer(booking.id, selected.id);
-      showToast(t(`${M}.toasts.offerSent`, { name: selected.name }));
-    } catch (err) {
-      showToast(getFriendlyErrorMessage(err, 'Could not send this offer.'));
-    } finally {
-      assignRunning.current = false;
-      setAssigning(false);
-    }
+    await runAssign(async () => {
+      try {
+        await services.createCourierOffer(booking.id, selected.id);
+        showToast(t(`${M}.toasts.offerSent`, { name: selected.name }));
+      } catch (err) {
+        showToast(getFriendlyErrorMessage(err, 'Could not send this offer.'));
+      }
+    });
   };
 
   const cancelBooking = async () => {
-    if (cancelRunning.current) return;
-    cancelRunning.current = true;
-    setCancelling(true);
-    try {
-      const before = await services.adminCancelBooking({
-        bookingId: booking.id,
-        reason: 'Cancelled by Admin override',
-        adminId: admin.uid,
-        adminName: admin.name || 'Admin',
-      });
-      // A cancellation that ends after the modal closed leaves its refund on the booking's banner.
-      if (needsRefundDecision({ ...booking, ...before })) {
-        if (visibleRef.current) refund.open();
-      } else {
-        showToast(t(`${M}.toasts.cancelled`));
-        props.onClose();
+    await runCancel(async () => {
+      try {
+        const before = await services.adminCancelBooking({
+          bookingId: booking.id,
+          reason: 'Cancelled by Admin override',
+          adminId: admin.uid,
+          adminName: admin.name || 'Admin',
+        });
+        // A cancellation that ends after the modal closed leaves its refund on the booking's banner.
+        if (needsRefundDecision({ ...booking, ...before })) {
+          if (visibleRef.current) refund.open();
+        } else {
+          showToast(t(`${M}.toasts.cancelled`));
+          props.onClose();
+        }
+      } catch (err) {
+        showToast(getFriendlyErrorMessage(err));
       }
-    } catch (err) {
-      showToast(getFriendlyErrorMessage(err));
-    } finally {
-      cancelRunning.current = false;
-      setCancelling(false);
-    }
+    });
   };
   const askCancel = () =>
     showAlert(t(`${M}.cancelConfirmTitle`), t(`${M}.cancelConfirmText`), [

@@ -29,6 +29,7 @@ import {
 import { useLatest } from '../../../components/useLatest';
 import { useLive } from '../../../components/useLive';
 import { useLoad } from '../../../components/useLoad';
+import { useGuardedRun } from '../../../components/useGuardedRun';
 import { standingRefusal } from './dispatchCandidates';
 
 const NO_USERS: UserRecord[] = [];
@@ -72,9 +73,8 @@ export function useDispatchMap(props: OperationsViewProps) {
   const [availableOnly, setAvailableOnly] = useState(false);
   const [search, setSearch] = useState('');
   const [dialog, setDialog] = useState(false);
-  const [assigning, setAssigning] = useState(false);
   // Two presses in one frame both see the state before either sets it.
-  const assignRunning = useRef(false);
+  const { busy: assigning, run, isRunning } = useGuardedRun();
   const [assignError, setAssignError] = useState('');
   const [, setTick] = useState(0);
 
@@ -186,21 +186,18 @@ export function useDispatchMap(props: OperationsViewProps) {
     setDialog(true);
   };
   const confirm = async () => {
-    if (!selBooking || !selDriver || assignRunning.current) return;
-    assignRunning.current = true;
-    setAssigning(true);
-    setAssignError('');
-    try {
-      await services.adminAssignDriver(selBooking.id, selDriver.id);
-      setDialog(false);
-      setSelBooking(null);
-      setSelDriver(null);
-    } catch (err) {
-      setAssignError((err as Error)?.message || t(`${P}.errors.assignmentFailed`));
-    } finally {
-      assignRunning.current = false;
-      setAssigning(false);
-    }
+    if (!selBooking || !selDriver || isRunning()) return;
+    await run(async () => {
+      setAssignError('');
+      try {
+        await services.adminAssignDriver(selBooking.id, selDriver.id);
+        setDialog(false);
+        setSelBooking(null);
+        setSelDriver(null);
+      } catch (err) {
+        setAssignError((err as Error)?.message || t(`${P}.errors.assignmentFailed`));
+      }
+    });
   };
   const forceArrived = async () => {
     if (!selBooking) return;
