@@ -11,12 +11,20 @@ import { ASSISTANT_LOCALES, assistantOf, type AssistantLocale } from '../../src/
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import { supportCaseDocument, supportMessageDocument } from '../../rules/supportCases';
 import { serverUpdate, serverWrite, storedData } from '../../rules/schema';
+import { answerWithin } from '../../src/outbound';
 import { documentId, keptFor, requestKeyPath, text } from '../fields';
-import { ALREADY_ANSWERED_MESSAGE, NOT_YOUR_CASE_MESSAGE, WITH_AGENT_MESSAGE } from './messages';
+import {
+  ALREADY_ANSWERED_MESSAGE,
+  ASSISTANT_NO_ANSWER_MESSAGE,
+  NOT_YOUR_CASE_MESSAGE,
+  WITH_AGENT_MESSAGE,
+} from './messages';
 
 export const ASSISTANT_NAME = 'Pelora Assistant';
 /** Earlier messages the assistant reads with a new one. */
 const HISTORY = 50;
+/** How long one answer of the assistant is waited for, unless its connector says otherwise. */
+const ASSISTANT_ANSWER_MS = 30_000;
 
 const aiReplyRecord = z
   .object({
@@ -106,7 +114,7 @@ async function aiReply(ctx: BackendContext, caller: IdTokenClaims, data: z.outpu
   }
 
   const summary = c.bookingSummary;
-  const reply = await assistantOf(ctx).reply({
+  const request = {
     locale,
     // The message stored in the case, not the app's copy of it: the answer and its decisions are about what is there.
     message: last.text,
@@ -118,7 +126,14 @@ async function aiReply(ctx: BackendContext, caller: IdTokenClaims, data: z.outpu
       bookingSummary: isMap(found.data.bookingSummary) ? (summary ?? null) : null,
     },
     history: history.map(({ sender, text: t }) => ({ sender, text: t })),
-  });
+  };
+  const assistant = assistantOf(ctx);
+  // The case's turn is held meanwhile: an assistant that never answers must not keep it.
+  const reply = await answerWithin(
+    assistant.answerMs ?? ASSISTANT_ANSWER_MS,
+    (signal) => assistant.reply(request, signal),
+    () => new FunctionError('unavailable', ASSISTANT_NO_ANSWER_MESSAGE),
+  );
   const decisions: AiDecisions = {
     autoEscalate: reply.autoEscalate,
     urgent: reply.urgent,

@@ -34,5 +34,11 @@ export interface AssistantReply {
 }
 
 export interface SupportAssistant {
-  reply(request: AssistantRequest): Promise<AssistantReply>;
+  /**
+   * `signal` is aborted when the backend stops waiting for the answer: a connector over the
+   * network ends its request then.
+   */
+  reply(request: AssistantRequest, signal?: AbortSignal): Promise<AssistantReply>;
+  /** How long one answer is waited for; 30 s when not given. */
+  answerMs?: number;
 }

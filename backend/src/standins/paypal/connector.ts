@@ -3,6 +3,7 @@
  * captures of approved orders, and refunds of captures. The stand-in implements it here; a
  * deployment puts a connector to PayPal's own service behind the same interface.
  */
+import { answerWithin as answerWithinTime } from '../../outbound';
 
 /** An amount as PayPal writes it: a currency code and a decimal text with two places. */
 export interface PaypalAmount {
@@ -87,21 +88,8 @@ export interface PaypalConnector {
  * Runs `call` for at most `ms`: past it, its signal is aborted and the answer is given up as
  * unknown (a `PaypalNoAnswer`), whatever the call does later.
  */
-export async function answerWithin<T>(ms: number, call: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const stop = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      stop.abort();
-      reject(new PaypalNoAnswer());
-    }, ms);
-  });
-  try {
-    return await Promise.race([call(stop.signal), late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+export const answerWithin = <T>(ms: number, call: (signal: AbortSignal) => Promise<T>): Promise<T> =>
+  answerWithinTime(ms, call, () => new PaypalNoAnswer());
 
 /** PayPal gave no answer in time: what it did is unknown. */
 export class PaypalNoAnswer extends Error {
