@@ -15,6 +15,7 @@ import type { BackendContext } from '../src/context';
 import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
+import { answerWithin } from '../src/outbound';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { throttleOf } from '../src/throttle';
 import { settingIn } from './settings';
@@ -26,6 +27,11 @@ export type CurrencyCode = (typeof CURRENCY_CODES)[number];
 export const BASE_CURRENCY = 'GMD';
 
 const SETTINGS_PATH = 'settings/currencySettings';
+/**
+ * How long one read of the rate source is waited for: a payment that needs a rate first is told
+ * it is unavailable, and the next refresh reads it again.
+ */
+const RATE_ANSWER_MS = 20_000;
 
 export const rateUnavailableMessage = (currency: string) =>
   `PayPal payments in ${currency} are not available right now. Please try again later or choose another currency.`;
@@ -76,7 +82,11 @@ export async function refreshExchangeRates(ctx: BackendContext): Promise<void> {
   let rates: Record<string, number> | null = null;
   let failure = '';
   try {
-    rates = await source.fetchRates();
+    rates = await answerWithin(
+      source.answerMs ?? RATE_ANSWER_MS,
+      (signal) => source.fetchRates(signal),
+      () => new Error('it did not answer in time.'),
+    );
   } catch (err) {
     failure = `The rate source could not be read: ${err instanceof Error ? err.message : String(err)}`;
   }

@@ -9,8 +9,13 @@ import fs from 'node:fs';
 export interface RateSource {
   /** The name written as the rates' `source`. */
   readonly name: string;
-  /** The current rates by currency code; rejects when the source cannot be read. */
-  fetchRates(): Promise<Record<string, number>>;
+  /**
+   * The current rates by currency code; rejects when the source cannot be read. `signal` is
+   * aborted when the backend stops waiting: a source over the network ends its request then.
+   */
+  fetchRates(signal?: AbortSignal): Promise<Record<string, number>>;
+  /** How long one read is waited for; 20 s when not given. */
+  answerMs?: number;
 }
 
 /** Rates used when the setting is not given: the stand-in still offers automatic mode. */
