@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StrictMode, useState } from 'react';
+import { Activity, StrictMode, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useGuardedRun } from './useGuardedRun';
@@ -37,14 +37,17 @@ function SaveForm({ services }: { services: ReturnType<typeof fakeSaves> }) {
   );
 }
 
+/** A screen that can be put aside and brought back with its state kept, as a tab or a stack does. */
 function Screen({ services }: { services: ReturnType<typeof fakeSaves> }) {
-  const [shown, setShown] = useState(true);
+  const [hidden, setHidden] = useState(false);
   return (
     <View>
-      <Pressable onPress={() => setShown(false)}>
-        <Text>Leave</Text>
+      <Pressable onPress={() => setHidden((was) => !was)}>
+        <Text>{hidden ? 'Back' : 'Away'}</Text>
       </Pressable>
-      {shown ? <SaveForm services={services} /> : null}
+      <Activity mode={hidden ? 'hidden' : 'visible'}>
+        <SaveForm services={services} />
+      </Activity>
     </View>
   );
 }
@@ -106,20 +109,16 @@ describe('useGuardedRun', () => {
     expect(screen.getByText('Go')).toBeTruthy();
   });
 
-  it('lets a write finish after the screen has gone without drawing or complaining', async () => {
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      const services = await show();
-      await fireEvent.press(screen.getByText('Save'));
-      await fireEvent.press(screen.getByText('Leave'));
-      expect(screen.queryByText('Saving…')).toBeNull();
-      await act(async () => services.writes[0].answer());
-      expect(services.writes).toHaveLength(1);
-      expect(screen.queryByText('Save')).toBeNull();
-      expect(errors).not.toHaveBeenCalled();
-    } finally {
-      errors.mockRestore();
-    }
+  it('shows the button free when a write answered while the screen was put aside', async () => {
+    const services = await show();
+    await fireEvent.press(screen.getByText('Save'));
+    await fireEvent.press(screen.getByText('Away'));
+    await act(async () => services.writes[0].answer());
+    await fireEvent.press(screen.getByText('Back'));
+    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(screen.getByText('Save')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Save'));
+    expect(services.writes).toHaveLength(2);
   });
 
   it('frees the button again after a trial unmount and remount', async () => {
