@@ -387,6 +387,28 @@ describe('the call overlay for administrators', () => {
     expect(screen.queryByTestId('incoming-call-banner')).toBeNull();
   });
 
+  it('asks for the room once for two presses of Accept before the answer, and again once that failed', async () => {
+    const f = await show(desk);
+    await f.push(f.desks, 'supportadmin', [
+      { id: 'c1', status: 'open', activeCall: ringing('u1', 'Awa Sowe') },
+    ]);
+    let refuse!: (err: Error) => void;
+    f.port.requestSupportCallAccess.mockImplementationOnce(() => new Promise((_ok, no) => (refuse = no)));
+    const accept = screen.getByTestId('incoming-call-accept');
+    await act(async () => {
+      fireEvent.press(accept);
+      fireEvent.press(accept);
+    });
+    expect(f.port.requestSupportCallAccess).toHaveBeenCalledTimes(1);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await act(async () => refuse(new Error('The server could not be reached.')));
+    warn.mockRestore();
+    expect(screen.getByTestId('incoming-call-accept')).toHaveTextContent('Accept');
+    await press('incoming-call-accept');
+    expect(f.port.requestSupportCallAccess).toHaveBeenCalledTimes(2);
+    expect(await screen.findByTestId('call-screen')).toBeTruthy();
+  });
+
   it('Decline ends the marker for every administrator and goes quiet; a later call rings again', async () => {
     const f = await show(desk);
     const calling = { id: 'c1', status: 'open', activeCall: ringing('u1', 'Awa Sowe') };

@@ -14,6 +14,7 @@ import { loadBookings, loadSupport } from '../services/loaders';
 import { isAdminRole } from '../domain/roles';
 import { useThemeColors } from './ThemeProvider';
 import { useLive } from './useLive';
+import { useGuardedRun } from './useGuardedRun';
 import { callService } from '../services/calls';
 import { fontSize, palette, radius, space } from '../platform/theme/tokens';
 import type { LiveFail } from '../services/live';
@@ -148,9 +149,8 @@ function useRingWatcher(input: {
   now: () => number;
 }) {
   const { uid, targetId, follow, request, end, key, now } = input;
-  const [connecting, setConnecting] = useState(false);
+  const { busy: connecting, run, isRunning } = useGuardedRun();
   const [session, setSession] = useState<OverlaySession | null>(null);
-  const busy = useRef(false);
   const source = uid && targetId ? `${uid}|${targetId}` : null;
   // The marker while it rings for this user, read for the booking or case and user of its key.
   const heard = useLive<ActiveCall | null>(
@@ -187,20 +187,17 @@ function useRingWatcher(input: {
   }, [incoming, now, clear]);
 
   const accept = useCallback(async () => {
-    if (!targetId || !incoming || busy.current) return;
-    busy.current = true;
-    setConnecting(true);
-    try {
-      const room = await request(targetId);
-      setSession({ ...room, [key]: targetId, otherPartyName: incoming.startedByName || undefined });
-      clear();
-    } catch (err) {
-      console.warn('[calls] joining the incoming call failed', err);
-    } finally {
-      busy.current = false;
-      setConnecting(false);
-    }
-  }, [targetId, incoming, request, key, clear]);
+    if (!targetId || !incoming || isRunning()) return;
+    await run(async () => {
+      try {
+        const room = await request(targetId);
+        setSession({ ...room, [key]: targetId, otherPartyName: incoming.startedByName || undefined });
+        clear();
+      } catch (err) {
+        console.warn('[calls] joining the incoming call failed', err);
+      }
+    });
+  }, [targetId, incoming, request, key, clear, isRunning, run]);
 
   const decline = useCallback(() => {
     if (targetId) void end(targetId).catch(() => undefined);
@@ -257,9 +254,8 @@ export function useAdminIncomingSupportCallBanner(
   // The ring last answered or declined here: it stays quiet while its marker is being removed (the
   // list may still hold it after the call was left), and a new call rings again.
   const [quiet, setQuiet] = useState<string | null>(null);
-  const [connecting, setConnecting] = useState(false);
+  const { busy: connecting, run, isRunning } = useGuardedRun();
   const [session, setSession] = useState<OverlaySession | null>(null);
-  const busy = useRef(false);
 
   let incoming: { caseId: string; startedByName: string; ring: string } | null = null;
   let quietStillThere = false;
@@ -286,20 +282,17 @@ export function useAdminIncomingSupportCallBanner(
   const ringingName = incoming?.startedByName ?? '';
 
   const accept = useCallback(async () => {
-    if (!ringingId || busy.current) return;
-    busy.current = true;
-    setConnecting(true);
-    try {
-      const room = await ports.requestSupportCallAccess(ringingId);
-      setSession({ ...room, caseId: ringingId, otherPartyName: ringingName || undefined });
-      setQuiet(ring);
-    } catch (err) {
-      console.warn('[calls] joining the incoming support call failed', err);
-    } finally {
-      busy.current = false;
-      setConnecting(false);
-    }
-  }, [ringingId, ringingName, ring, ports]);
+    if (!ringingId || isRunning()) return;
+    await run(async () => {
+      try {
+        const room = await ports.requestSupportCallAccess(ringingId);
+        setSession({ ...room, caseId: ringingId, otherPartyName: ringingName || undefined });
+        setQuiet(ring);
+      } catch (err) {
+        console.warn('[calls] joining the incoming support call failed', err);
+      }
+    });
+  }, [ringingId, ringingName, ring, ports, isRunning, run]);
 
   const decline = useCallback(() => {
     if (!ringingId) return;
