@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { MFA_CODE_LENGTH } from './MfaChallengeScreen';
 import { useTotpEnrollment } from './useTotpEnrollment';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
 import { TextField } from '../../components/TextField';
+import { useGuardedRun } from '../../components/useGuardedRun';
 
 export interface MfaRequiredScreenProps {
   /** The signed-in account the router held back at the gate. */
@@ -26,9 +27,8 @@ export default function MfaRequiredScreen({ user, onSignOut }: MfaRequiredScreen
   const { colors } = useThemeColors();
   const enrollment = useTotpEnrollment(user);
   const [enrolled, setEnrolled] = useState(false);
-  const [signingOut, setSigningOut] = useState(false);
   const [signOutError, setSignOutError] = useState('');
-  const leaving = useRef(false);
+  const { busy: signingOut, run } = useGuardedRun();
 
   const ready = enrollment.code.trim().length >= MFA_CODE_LENGTH;
 
@@ -38,19 +38,15 @@ export default function MfaRequiredScreen({ user, onSignOut }: MfaRequiredScreen
   };
 
   const signOut = async () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    setSigningOut(true);
-    setSignOutError('');
-    try {
-      await onSignOut();
-    } catch (error) {
-      devWarn('MfaRequiredScreen: sign-out failed:', error);
-      setSignOutError(getFriendlyErrorMessage(error));
-    } finally {
-      leaving.current = false;
-      setSigningOut(false);
-    }
+    await run(async () => {
+      setSignOutError('');
+      try {
+        await onSignOut();
+      } catch (error) {
+        devWarn('MfaRequiredScreen: sign-out failed:', error);
+        setSignOutError(getFriendlyErrorMessage(error));
+      }
+    });
   };
 
   const secret = enrollment.secret;
