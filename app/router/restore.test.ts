@@ -513,6 +513,36 @@ describe('a tap that opens the app while the restore decides', () => {
     await r.callback('biometricLock', 'onUnlock', []);
     expect(r.getState()).toMatchObject({ screen: 'customerTripDetails', selectedTripDetails: { id: 'b1' } });
   });
+
+  /** The session now holds `user`, told to the router as the app tells it: its env, then the change. */
+  function sessionIs(r: ReturnType<typeof router>['r'], user: User | null) {
+    r.setEnv({
+      session: { currentUser: user, continueAsGuest: async () => {}, logout: async () => {} },
+      openQuickSettings() {},
+    });
+    r.sessionChanged(false, user?.uid ?? null);
+    if (!user) r.run([{ kind: 'goHome' }]);
+  }
+
+  const other: User = { uid: 'u2', email: 'musa@example.test', role: 'customer' };
+
+  it.each<[string, (User | null)[]]>([
+    ['a sign-out, nobody signed in again', [null]],
+    ['a sign-out, then the same account signed in again', [null, customer]],
+    ['a sign-out, then another account', [null, other]],
+    ['another account signed in without a sign-out', [other]],
+  ])('is dropped after %s before the restore ends', async (_label, sessions) => {
+    const d = await slowDevice(null);
+    const { r } = router({ restore: d.services, signInAccount: () => d.held }, customer);
+    const restoring = r.restoreSession();
+    expect(r.notificationTap(tap)).toBe(true);
+    for (const user of sessions) sessionIs(r, user);
+    const before = r.getState().screen;
+    d.answer();
+    await restoring;
+    expect(r.getState().screen).toBe(before);
+    expect(r.getState().selectedTripDetails).toBeNull();
+  });
 });
 
 describe('the deferred sign-out', () => {
