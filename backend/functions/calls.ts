@@ -14,7 +14,8 @@ import type { BackendContext } from '../src/context';
 import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
-import { videoCallsOf } from '../src/standins/calls';
+import { answerWithin } from '../src/outbound';
+import { videoCallsOf, type CallAccess } from '../src/standins/calls';
 import type { IdTokenClaims } from '../src/tokens';
 import { supportCountriesOf } from '../../domain/support/model';
 import { isCustomerOf, profileOf } from './callers';
@@ -28,7 +29,21 @@ export const CALL_MESSAGES = {
   noDriver: 'There is no driver on this trip to call yet.',
   tripOver: TRIP_OVER_CALL_MESSAGE,
   notYourCase: 'Only the owner of this conversation and Pelora Support can join this call.',
+  noAnswer: 'The call could not be set up right now. Please try again.',
 } as const;
+
+/** How long the calling service's token is waited for, unless its connector says otherwise. */
+const TOKEN_ANSWER_MS = 15_000;
+
+/** The calling service's token for `access`; a service that does not answer in time is out of reach. */
+function tokenFor(ctx: BackendContext, access: CallAccess): Promise<string> {
+  const calls = videoCallsOf(ctx);
+  return answerWithin(
+    calls.answerMs ?? TOKEN_ANSWER_MS,
+    (signal) => calls.issueToken(access, signal),
+    () => new FunctionError('unavailable', CALL_MESSAGES.noAnswer),
+  );
+}
 
 export interface CallRoom {
   callId: string;
@@ -51,7 +66,7 @@ async function bookingRoom(ctx: BackendContext, caller: IdTokenClaims, bookingId
   if (!driverId) throw new FunctionError('failed-precondition', CALL_MESSAGES.noDriver);
   const customer = text(valueAt(booking, 'customer.uid')) || text(valueAt(booking, 'customer.id'));
   const callId = `booking-${bookingId}`;
-  const token = await videoCallsOf(ctx).issueToken({
+  const token = await tokenFor(ctx, {
     uid: caller.uid,
     name: callerName(profile),
     callType: CALL_TYPE,
@@ -90,7 +105,7 @@ async function supportRoom(ctx: BackendContext, caller: IdTokenClaims, caseId: s
     profile = admin.profile;
   }
   const callId = `support-${caseId}`;
-  const token = await videoCallsOf(ctx).issueToken({
+  const token = await tokenFor(ctx, {
     uid: caller.uid,
     name: callerName(profile),
     callType: CALL_TYPE,

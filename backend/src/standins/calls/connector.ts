@@ -15,6 +15,11 @@ export interface CallAccess {
 }
 
 export interface VideoCallService {
-  /** A short-lived token that lets `access.uid` into that call only. */
-  issueToken(access: CallAccess): Promise<string>;
+  /**
+   * A short-lived token that lets `access.uid` into that call only. `signal` is aborted when the
+   * backend stops waiting: a connector over the network ends its request then.
+   */
+  issueToken(access: CallAccess, signal?: AbortSignal): Promise<string>;
+  /** How long one token is waited for; 15 s when not given. */
+  answerMs?: number;
 }
