@@ -4,19 +4,31 @@ export type { BackPressListener, BackPressSubscription } from './types';
 
 // The browser has no back key event: its Back runs these, as the phone's key runs BackHandler's.
 const listeners: BackPressListener[] = [];
+// Open pop-ups, asked before every other listener: on the phone a shown Modal takes the key first.
+const overlays: BackPressListener[] = [];
 
-export function addBackPressListener(listener: BackPressListener): BackPressSubscription {
-  if (!listeners.includes(listener)) listeners.push(listener);
+function add(list: BackPressListener[], listener: BackPressListener): BackPressSubscription {
+  if (!list.includes(listener)) list.push(listener);
   return {
     remove() {
-      const i = listeners.indexOf(listener);
-      if (i !== -1) listeners.splice(i, 1);
+      const i = list.indexOf(listener);
+      if (i !== -1) list.splice(i, 1);
     },
   };
 }
 
-/** Asks the listeners, the last added first, until one takes the press; whether one did. */
+export function addBackPressListener(listener: BackPressListener): BackPressSubscription {
+  return add(listeners, listener);
+}
+
+/** For an open pop-up (components/Modal): asked, the last opened first, before the screens. */
+export function addOverlayBackPressListener(listener: BackPressListener): BackPressSubscription {
+  return add(overlays, listener);
+}
+
+/** Asks the pop-ups, then the listeners, the last added first, until one takes the press. */
 export function runBackPress(): boolean {
-  for (let i = listeners.length - 1; i >= 0; i -= 1) if (listeners[i]?.()) return true;
+  for (const list of [overlays, listeners])
+    for (let i = list.length - 1; i >= 0; i -= 1) if (list[i]?.()) return true;
   return false;
 }
