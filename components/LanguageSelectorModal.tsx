@@ -1,5 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Modal } from './Modal';
 import { SUPPORTED_LANGUAGES } from '../i18n/languages';
 import { useLanguage, useTranslation } from '../i18n/LanguageProvider';
 import { useThemeColors } from './ThemeProvider';

@@ -1,7 +1,8 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Modal } from './Modal';
 import { useTranslation } from '../i18n/LanguageProvider';
 import { THEME_OPTIONS } from '../platform/theme/colors';
 import { crossPlatformShadow } from '../platform/theme/shadow';

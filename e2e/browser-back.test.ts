@@ -89,6 +89,26 @@ describe("the browser's back and forward buttons", () => {
     inApp(app);
   });
 
+  it('back with a pop-up open closes the pop-up and keeps the screen under it', async () => {
+    const app = await open(await signUpCustomer(env.backend.url, 'back-popup'));
+    await waitForTestId(app.page, 'customerHome', app.errors);
+    await testId(app.page, 'onAccount').click();
+    await waitForTestId(app.page, 'settings-language', app.errors);
+    await testId(app.page, 'settings-language').click();
+    await waitForTestId(app.page, 'language-selector', app.errors);
+
+    await back(app.page);
+    await expect.poll(() => app.page.getByTestId('language-selector').count()).toBe(0);
+    await shown(app.page, 'settings');
+    expect(await app.page.getByTestId('customerHome').count()).toBe(0);
+
+    // Closed, the pop-up no longer takes the press: the next back is the screen's own.
+    await back(app.page);
+    await shown(app.page, 'customerHome');
+    expect(await app.page.getByTestId('settings').count()).toBe(0);
+    inApp(app);
+  });
+
   it('forward after back leaves the screen back led to', async () => {
     const app = await open();
     await toSignIn(app);

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
+import { Modal } from '../../components/Modal';
 import { BackLabel } from '../../components/BackLabel';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { LanguageSelectorModal } from '../../components/LanguageSelectorModal';

@@ -1,5 +1,6 @@
-import { Modal, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
+import { Modal } from '../../components/Modal';
 import { isNightTime, TripMap } from '../../components/map/TripMap';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useDriverStyles } from './themedStyles';

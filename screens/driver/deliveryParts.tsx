@@ -1,5 +1,6 @@
-import { Image, Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, Text, TextInput, View } from 'react-native';
 
+import { Modal } from '../../components/Modal';
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
 import type { Booking } from '../../domain/bookings/record';

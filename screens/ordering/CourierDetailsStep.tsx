@@ -1,5 +1,6 @@
-import { Image, Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { Modal } from '../../components/Modal';
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { PlaceSuggestion, SearchOptions } from '../../platform/maps';
 import { CityField } from '../../components/address/CityField';

@@ -1,6 +1,7 @@
 /** The two payment sheets of the trip details: a declined payment resubmitted, an owed fee paid. */
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Modal } from '../../components/Modal';
 import { BackLabel } from '../../components/BackLabel';
 import type { Booking, BookingFare } from '../../domain/bookings/record';
 import { lessPromo } from '../../domain/finance/customerFare';

@@ -1,5 +1,6 @@
-import { Modal, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { Modal } from '../../../components/Modal';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { bookingStatusText } from './dispatchStates';

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import {
   Image,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,6 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { Modal } from '../../../components/Modal';
 import { REFUND_NOTES_MAX, REFUND_REASON_MAX } from '../../../domain/textLimits';
 import { readAmount } from '../../../domain/digits';
 import { leftToRefundCents, newerRefundedTotal, toCents } from '../../../domain/finance/refunds';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Modal } from 'react-native';
 
 import type { CurrentUser } from '../../../app/auth/AuthProvider';
+import { Modal } from '../../../components/Modal';
 import { useLoad } from '../../../components/useLoad';
 import { devLog } from '../../../platform/errors/log';
 import { PermissionCenter } from '../../../components/permissions/PermissionCenter';

@@ -1,6 +1,5 @@
-import { Modal } from 'react-native';
-
 import LegalScreen from '../../../app/LegalScreen';
+import { Modal } from '../../../components/Modal';
 import { PermissionCenter } from '../../../components/permissions/PermissionCenter';
 import EditProfileScreen from '../../account/EditProfileScreen';
 import type { MerchantRoot } from './useMerchantRoot';
