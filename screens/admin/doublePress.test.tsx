@@ -326,6 +326,24 @@ const PRESSED_TWICE: [string, () => Promise<Opened>][] = [
       return { held, presses: [byText('📞 Call'), byText('📞 Call')] };
     },
   ],
+  [
+    'the selected support cases marked read',
+    async () => {
+      const fake = fakeOperationsServices();
+      const held = holdFirst(fake.services, 'markSupportCaseRead');
+      fake.cases.push([supportCase('a')]);
+      await renderOperation(
+        <SupportQueue
+          {...operationProps({ view: 'support' })}
+          actions={queueActions()}
+          services={fake.services}
+        />,
+      );
+      await act(async () => fireEvent.press(screen.getByText('SELECT')));
+      await act(async () => fireEvent.press(screen.getByTestId('case-a')));
+      return { held, presses: [byText('Mark read'), byText('Mark read')] };
+    },
+  ],
 ];
 
 const supportCase = (id: string) =>

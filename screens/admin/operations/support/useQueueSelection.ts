@@ -1,4 +1,6 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+
+import { useGuardedRun } from '../../../../components/useGuardedRun';
 
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { showAlert } from '../../../../platform/alerts';
@@ -20,9 +22,9 @@ export function useQueueSelection(
   const { t } = useTranslation();
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<Set<string>>(new Set());
-  const [busy, setBusy] = useState(false);
-  // Held from the confirmation itself: answered twice, the cases are hidden once.
-  const deleting = useRef(false);
+  // Held from the press (or the confirmation) itself, for both bulk actions: pressed twice in one
+  // frame, the cases are marked read or hidden once.
+  const { busy, run } = useGuardedRun();
   // A new list empties the selection.
   const [listSeen, setListSeen] = useState(items);
   if (listSeen !== items) {
@@ -34,15 +36,14 @@ export function useQueueSelection(
 
   const markRead = async () => {
     if (ids.length === 0) return;
-    setBusy(true);
-    try {
-      await Promise.all(ids.map((id) => services.markSupportCaseRead(id)));
-      setSelected(new Set());
-    } catch (err) {
-      devLog('bulk mark read failed', err);
-    } finally {
-      setBusy(false);
-    }
+    await run(async () => {
+      try {
+        await Promise.all(ids.map((id) => services.markSupportCaseRead(id)));
+        setSelected(new Set());
+      } catch (err) {
+        devLog('bulk mark read failed', err);
+      }
+    });
   };
   const remove = () => {
     if (ids.length === 0) return;
@@ -54,21 +55,16 @@ export function useQueueSelection(
         {
           text: t('common.delete'),
           style: 'destructive',
-          onPress: async () => {
-            if (deleting.current) return;
-            deleting.current = true;
-            setBusy(true);
-            try {
-              await services.deleteSupportCases(ids);
-              setSelected(new Set());
-              setSelecting(false);
-            } catch (err) {
-              devLog('bulk delete failed', err);
-            } finally {
-              deleting.current = false;
-              setBusy(false);
-            }
-          },
+          onPress: () =>
+            run(async () => {
+              try {
+                await services.deleteSupportCases(ids);
+                setSelected(new Set());
+                setSelecting(false);
+              } catch (err) {
+                devLog('bulk delete failed', err);
+              }
+            }),
         },
       ],
     );
