@@ -75,6 +75,26 @@ describe('the clock', () => {
     expect(screen.getByText('Clock in')).toBeTruthy();
   });
 
+  it.each([
+    ['clock-in', null],
+    ['clock-out', { id: 'log-1', clockInAt: new Date(CLOCK_IN), clockOutAt: null, durationMinutes: null }],
+  ] as const)('a %s pressed twice in one frame goes once, and again after it failed', async (_n, running) => {
+    const { services, push } = await show();
+    if (running) await act(async () => push.active({ ...running }));
+    const call = jest.mocked(running ? services.shifts.clockOut : services.shifts.clockIn);
+    let refuse: (err: Error) => void = () => {};
+    call.mockImplementationOnce(() => new Promise<never>((_ok, no) => (refuse = no)));
+    const button = screen.getByTestId('shift-clock-button');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(call).toHaveBeenCalledTimes(1);
+    await act(async () => refuse(new Error('The server could not be reached.')));
+    await press('shift-clock-button');
+    expect(call).toHaveBeenCalledTimes(2);
+  });
+
   describe('a press asked again', () => {
     const lost = Object.assign(new Error('The server could not be reached.'), { code: 'unavailable' });
     const late = Object.assign(new Error('Too late.'), { code: 'deadline-exceeded' });

@@ -98,7 +98,8 @@ export default function DriverShifts(props: {
       …
     </Text>
   );
-  const [busy, setBusy] = useState(false);
+  // Held from the press itself: a second press in the same frame would clock in (or out) twice.
+  const { busy, run: runClock } = useGuardedRun();
   const clockOff = busy || clockFailed || clockLoading;
   // The id of a clock-in whose outcome is not known: pressed again, it asks for that same shift.
   const pendingClockIn = useRef<string | null>(null);
@@ -125,27 +126,26 @@ export default function DriverShifts(props: {
 
   async function pressClock() {
     if (clockOff || !uid) return;
-    setBusy(true);
-    try {
-      if (active) {
-        await services.shifts.clockOut(uid, active.id, active.clockInAt ?? null);
-        toast(t(k('toasts.clockedOut')));
-      } else {
-        const id = (pendingClockIn.current ??= newRequestKey());
-        try {
-          await services.shifts.clockIn(uid, { id });
-        } catch (err) {
-          if (!outcomeUnknown(err)) pendingClockIn.current = null;
-          throw err;
+    await runClock(async () => {
+      try {
+        if (active) {
+          await services.shifts.clockOut(uid, active.id, active.clockInAt ?? null);
+          toast(t(k('toasts.clockedOut')));
+        } else {
+          const id = (pendingClockIn.current ??= newRequestKey());
+          try {
+            await services.shifts.clockIn(uid, { id });
+          } catch (err) {
+            if (!outcomeUnknown(err)) pendingClockIn.current = null;
+            throw err;
+          }
+          pendingClockIn.current = null;
+          toast(t(k('toasts.clockedIn')));
         }
-        pendingClockIn.current = null;
-        toast(t(k('toasts.clockedIn')));
+      } catch (err) {
+        toast(getFriendlyErrorMessage(err, t(k('toasts.genericError'))));
       }
-    } catch (err) {
-      toast(getFriendlyErrorMessage(err, t(k('toasts.genericError'))));
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   async function add() {
