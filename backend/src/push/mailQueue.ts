@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import { isAdminRole } from '../../../domain/roles';
 import { storedData } from '../../rules/schema';
 import { settingDocuments } from '../../rules/settings';
@@ -64,8 +66,8 @@ export interface NoticeMailer {
   send(uid: string, notice: StoredDoc): Promise<boolean>;
 }
 
-/** Claims a queued e-mail that is due; null when it is not this process's to send now. */
-async function claim(ctx: BackendContext, id: string, now: number): Promise<StoredDoc | null> {
+/** Claims a queued e-mail that is due, under `token`; null when it is not this process's to send now. */
+async function claim(ctx: BackendContext, id: string, now: number, token: string): Promise<StoredDoc | null> {
   const leaseMs = ctx.config.mailLeaseSeconds * 1000;
   return ctx.store.runTransaction(async (tx) => {
     const q = await tx.get(queuePath(id));
@@ -74,16 +76,36 @@ async function claim(ctx: BackendContext, id: string, now: number): Promise<Stor
     if (d.state === 'sent' || d.state === 'dropped') return null;
     if (d.state === 'sending' && millis(d.leaseUntil) > now) return null;
     if (d.state === 'queued' && millis(d.nextAttemptAt) > now) return null;
-    tx.update(q.path, { state: 'sending', leaseUntil: timestampFromMillis(now + leaseMs) });
+    tx.update(q.path, { state: 'sending', leaseUntil: timestampFromMillis(now + leaseMs), claim: token });
     return q;
+  });
+}
+
+/**
+ * Writes `fields` on the entry while `token`'s claim still holds it (a claim run out is still
+ * held until another process takes it); false, writing nothing, once another process has.
+ */
+async function whileClaimed(
+  ctx: BackendContext,
+  id: string,
+  token: string,
+  fields: Record<string, unknown>,
+): Promise<boolean> {
+  return ctx.store.runTransaction(async (tx) => {
+    const q = await tx.get(queuePath(id));
+    if (!q || q.data.state !== 'sending' || q.data.claim !== token) return false;
+    tx.update(q.path, fields);
+    return true;
   });
 }
 
 /** Sends one queued e-mail if it is due and not taken; the entry says what came of it. */
 export async function sendQueuedMail(ctx: BackendContext, mailer: NoticeMailer, id: string): Promise<void> {
   const now = Date.now();
-  const q = await claim(ctx, id, now);
+  const token = randomUUID();
+  const q = await claim(ctx, id, now, token);
   if (!q) return;
+  const leaseMs = ctx.config.mailLeaseSeconds * 1000;
   const notice = await ctx.store.get(`notifications/${id}`);
   const attempts = (typeof q.data.attempts === 'number' ? q.data.attempts : 0) + 1;
   // The notice was made in the same commit as its entry; one removed since is not mailed.
@@ -92,16 +114,27 @@ export async function sendQueuedMail(ctx: BackendContext, mailer: NoticeMailer, 
     return;
   }
   let sent = true;
-  for (const uid of await mailer.recipients(notice)) if (!(await mailer.send(uid, notice))) sent = false;
-  await ctx.store.update(
-    q.path,
+  for (const uid of await mailer.recipients(notice)) {
+    // Each addressee's send is bounded; the claim is extended before each, so a notice to many
+    // outlasts it only while this process works on, and one that took it over is left to it.
+    const kept = await whileClaimed(ctx, id, token, {
+      leaseUntil: timestampFromMillis(Date.now() + leaseMs),
+    });
+    if (!kept) return;
+    if (!(await mailer.send(uid, notice))) sent = false;
+  }
+  await whileClaimed(
+    ctx,
+    id,
+    token,
     sent
-      ? { state: 'sent', sentAt: SERVER_TIMESTAMP, leaseUntil: null, attempts }
+      ? { state: 'sent', sentAt: SERVER_TIMESTAMP, leaseUntil: null, claim: null, attempts }
       : attempts >= MAX_ATTEMPTS
-        ? { state: 'dropped', leaseUntil: null, attempts }
+        ? { state: 'dropped', leaseUntil: null, claim: null, attempts }
         : {
             state: 'queued',
             leaseUntil: null,
+            claim: null,
             attempts,
             nextAttemptAt: timestampFromMillis(Date.now() + retryDelayMs(attempts)),
           },
