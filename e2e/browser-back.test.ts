@@ -109,6 +109,25 @@ describe("the browser's back and forward buttons", () => {
     inApp(app);
   });
 
+  it('back with the quick settings open on the guest home closes them and stays in the app', async () => {
+    const app = await open();
+    await waitForTestId(app.page, 'guestHome', app.errors);
+    await testId(app.page, 'onQuickSettings').click();
+    await waitForTestId(app.page, 'quick-settings', app.errors);
+
+    await back(app.page);
+    await expect.poll(() => app.page.getByTestId('quick-settings').count()).toBe(0);
+    await shown(app.page, 'guestHome');
+    inApp(app);
+
+    // Closed by its own button, the sheet leaves no press behind: back leaves the home as before.
+    await testId(app.page, 'onQuickSettings').click();
+    await testId(app.page, 'quick-settings-done').click();
+    await expect.poll(() => app.page.getByTestId('quick-settings').count()).toBe(0);
+    await back(app.page);
+    await expect.poll(() => app.page.url()).toMatch(/^data:/);
+  });
+
   it('forward after back leaves the screen back led to', async () => {
     const app = await open();
     await toSignIn(app);

@@ -14,7 +14,7 @@ import { DeferredScreenFallback } from '../../components/DeferredScreenFallback'
 import { useQuickSettings } from '../../components/QuickSettings';
 import { SplashScreen } from '../../components/SplashScreen';
 import { alertCenter, showAlert } from '../../platform/alerts';
-import { addBackPressListener, runBackPress } from '../../platform/backPress';
+import { addBackPressListener, onOverlayShown, runBackPress } from '../../platform/backPress';
 import { useBiometricAuth } from '../../platform/biometrics';
 import { useResendCooldown } from '../../platform/cooldowns';
 import { useNotificationRouting } from '../../platform/push';
@@ -148,7 +148,9 @@ export function AppContent({
       () => String(router.getState().screen),
     );
     router.setBrowserBridge(bridge);
+    const overlays = onOverlayShown(() => bridge.keepEntry());
     return () => {
+      overlays.remove();
       bridge.stop();
       router.setBrowserBridge(null);
     };

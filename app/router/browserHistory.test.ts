@@ -1,5 +1,7 @@
 import {
   addBackPressListener,
+  addOverlayBackPressListener,
+  onOverlayShown,
   runBackPress,
   type BackPressSubscription,
 } from '../../platform/backPress/index.web';
@@ -66,7 +68,7 @@ function connect(user: { uid: string; role: string } | null = null, byListeners 
   );
   router.setBrowserBridge(bridge);
   router.run([{ kind: 'goHome' }]);
-  return { win, router };
+  return { win, router, bridge };
 }
 
 const back = async (win: ReturnType<typeof fakeWindow>) => {
@@ -252,5 +254,97 @@ describe("a screen's own back listener", () => {
     await back(win);
     expect(asked).toEqual(['router']);
     expect(router.getState().screen).toBe('customerHome');
+  });
+});
+
+describe('a pop-up open where the screen leaves back to the browser', () => {
+  const subs: BackPressSubscription[] = [];
+  afterEach(() => subs.splice(0).forEach((s) => s.remove()));
+
+  /** The guest home, at the first entry of ours, with the router wired as the web app does. */
+  function guestHome() {
+    const c = connect(null, true);
+    subs.push(addBackPressListener(() => c.router.pressBack()));
+    subs.push(onOverlayShown(() => c.bridge.keepEntry()));
+    expect(c.router.getState().screen).toBe('guestHome');
+    expect(c.win.index()).toBe(0);
+    // Every walk back, the browser's own press included: one past our first entry leaves the app.
+    const walks = jest.spyOn(c.win.history, 'back');
+    return { ...c, walks };
+  }
+
+  /** A pop-up as components/Modal registers it: open until Back (or its own control) closes it. */
+  function popUp() {
+    const view = { open: true, close: () => {} };
+    const sub = addOverlayBackPressListener(() => {
+      view.close();
+      return true;
+    });
+    view.close = () => {
+      view.open = false;
+      sub.remove();
+    };
+    subs.push(sub);
+    return view;
+  }
+
+  it('keeps an entry for back to close it, and the home stays', async () => {
+    const { win, router, walks } = guestHome();
+    const sheet = popUp();
+    expect(win.index()).toBe(1);
+
+    await back(win);
+    expect(sheet.open).toBe(false);
+    expect(router.getState().screen).toBe('guestHome');
+    expect(walks).toHaveBeenCalledTimes(1);
+    // Nothing left open: no entry is kept, so the next back leaves as it did before.
+    expect(win.index()).toBe(0);
+  });
+
+  it.each([
+    ['first', 0],
+    ['then the one under it', 1],
+  ])('with two open, back closes the last opened %s', async (_n, under) => {
+    const { win, walks } = guestHome();
+    const lower = popUp();
+    const upper = popUp();
+    expect(win.index()).toBe(1);
+
+    await back(win);
+    expect([lower.open, upper.open]).toEqual([true, false]);
+    // The one still open needs an entry of its own.
+    expect(win.index()).toBe(1);
+    if (under) {
+      await back(win);
+      expect(lower.open).toBe(false);
+      expect(win.index()).toBe(0);
+    }
+    expect(walks).toHaveBeenCalledTimes(1 + under);
+  });
+
+  it('closed by its own control, its entry leaves the app at the next back, as without it', async () => {
+    const { win, router, walks } = guestHome();
+    popUp().close();
+    expect(win.index()).toBe(1);
+
+    await back(win);
+    expect(router.getState().screen).toBe('guestHome');
+    // Ours and the bridge's walk on past the first entry.
+    expect(walks).toHaveBeenCalledTimes(2);
+  });
+
+  it('adds no entry over a screen that has one to pop', async () => {
+    const { win, router, walks } = guestHome();
+    router.callback('guestHome', 'onSignIn', []);
+    expect(win.index()).toBe(1);
+    const sheet = popUp();
+    expect(win.index()).toBe(1);
+
+    await back(win);
+    expect(sheet.open).toBe(false);
+    expect(router.getState().screen).toBe('signin');
+    expect(walks).toHaveBeenCalledTimes(1);
+    await back(win);
+    expect(router.getState().screen).toBe('guestHome');
   });
 });

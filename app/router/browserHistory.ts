@@ -32,6 +32,8 @@ const START_SCREENS = new Set(['loading', 'welcome']);
 export interface BrowserBackBridge {
   /** Called after the router moved from one screen to another. */
   moved(from: string, to: string, viaBack: boolean): void;
+  /** A pop-up is open: keep an entry for Back to close it, even where the screen leaves Back. */
+  keepEntry(): void;
   stop(): void;
 }
 
@@ -51,6 +53,8 @@ export function connectBrowserBack(
   // The depth of the entry we stand on: a popstate to a deeper one is the browser's forward.
   let at = depth();
   let movedNow = false;
+  // An entry pushed only for a pop-up: unused by one, it leaves the app as that Back would have.
+  let spare = false;
   const push = (d: number) => {
     h.pushState({ peloraDepth: d }, '');
     at = d;
@@ -63,11 +67,13 @@ export function connectBrowserBack(
     at = d;
     // The app keeps no forward stack: forward leaves the screen as it is and redoes nothing.
     if (forward) return;
+    const wasSpare = spare;
+    spare = false;
     movedNow = false;
     const handled = onBack();
     if (!handled) {
-      if (d > 0) h.back();
-    } else if (!movedNow && d === 0 && (!shownScreen || handlesBack(shownScreen()))) {
+      if (d > 0 || wasSpare) h.back();
+    } else if (!movedNow && depth() === 0 && (!shownScreen || handlesBack(shownScreen()))) {
       // A press handled on the same screen (a dialog closed, a home kept) keeps its entry to pop.
       push(1);
     }
@@ -78,12 +84,18 @@ export function connectBrowserBack(
     moved(from, to, viaBack) {
       if (from === to) return;
       movedNow = true;
+      spare = false;
       if (!viaBack && !START_SCREENS.has(from)) {
         push(depth() + 1);
       } else if (depth() === 0 && handlesBack(to)) {
         // Keep one entry to pop while the shown screen still handles back.
         push(1);
       }
+    },
+    keepEntry() {
+      if (depth() > 0) return;
+      push(1);
+      spare = true;
     },
     stop() {
       win.removeEventListener('popstate', onPop);

@@ -16,3 +16,8 @@ export function addBackPressListener(listener: BackPressListener): BackPressSubs
 export function runBackPress(): boolean {
   return false;
 }
+
+/** The phone's Modal takes the key itself: no history to keep for it. */
+export function onOverlayShown(_listener: () => void): BackPressSubscription {
+  return { remove() {} };
+}

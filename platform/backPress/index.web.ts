@@ -6,6 +6,8 @@ export type { BackPressListener, BackPressSubscription } from './types';
 const listeners: BackPressListener[] = [];
 // Open pop-ups, asked before every other listener: on the phone a shown Modal takes the key first.
 const overlays: BackPressListener[] = [];
+// The router's history, told whenever Back must reach a pop-up even where the screen would leave.
+let overlayShown: (() => void) | null = null;
 
 function add(list: BackPressListener[], listener: BackPressListener): BackPressSubscription {
   if (!list.includes(listener)) list.push(listener);
@@ -23,12 +25,28 @@ export function addBackPressListener(listener: BackPressListener): BackPressSubs
 
 /** For an open pop-up (components/Modal): asked, the last opened first, before the screens. */
 export function addOverlayBackPressListener(listener: BackPressListener): BackPressSubscription {
-  return add(overlays, listener);
+  const sub = add(overlays, listener);
+  overlayShown?.();
+  return sub;
+}
+
+/** Called when a pop-up opens, and when Back closes one over another still open. */
+export function onOverlayShown(listener: () => void): BackPressSubscription {
+  overlayShown = listener;
+  return {
+    remove() {
+      if (overlayShown === listener) overlayShown = null;
+    },
+  };
 }
 
 /** Asks the pop-ups, then the listeners, the last added first, until one takes the press. */
 export function runBackPress(): boolean {
   for (const list of [overlays, listeners])
-    for (let i = list.length - 1; i >= 0; i -= 1) if (list[i]?.()) return true;
+    for (let i = list.length - 1; i >= 0; i -= 1)
+      if (list[i]?.()) {
+        if (list === overlays && i > 0) overlayShown?.();
+        return true;
+      }
   return false;
 }
