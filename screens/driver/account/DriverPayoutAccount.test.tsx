@@ -513,6 +513,23 @@ describe('urgent payouts', () => {
     expect(screen.queryByTestId('urgent-remaining')).toBeNull();
   });
 
+  it('files one request for two presses in one frame, and again after that one failed', async () => {
+    const fake = await show();
+    const submit = jest.mocked(fake.services.payouts.submitUrgentPayoutRequest);
+    let refuse: (err: Error) => void = () => {};
+    submit.mockImplementationOnce(() => new Promise<never>((_ok, no) => (refuse = no)));
+    await press('urgent-request');
+    const button = screen.getByTestId('urgent-submit');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(submit).toHaveBeenCalledTimes(1);
+    await act(async () => refuse(new Error('The server could not be reached.')));
+    await press('urgent-submit');
+    expect(submit).toHaveBeenCalledTimes(2);
+  });
+
   it('a refused request leaves the confirmation open with the reason', async () => {
     const fake = await show();
     (fake.services.payouts.submitUrgentPayoutRequest as jest.Mock).mockRejectedValueOnce(

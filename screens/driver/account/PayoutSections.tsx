@@ -318,7 +318,8 @@ export function UrgentPayoutSection(props: {
   const month = urgentMonthOf(now);
   const state = urgentState(props.urgentPayoutRequests, props.available, max, month, !!allowance);
   const [confirming, setConfirming] = useState(false);
-  const [busy, setBusy] = useState(false);
+  // Held from the press itself: a second press in the same frame would file the request twice.
+  const { busy, run } = useGuardedRun();
 
   // One request per open form: sent again after a failure that says nothing of its outcome, it is
   // the request perhaps already filed, not a second; after a plain refusal the next one is new.
@@ -337,29 +338,30 @@ export function UrgentPayoutSection(props: {
   };
 
   async function submit() {
-    if (!state.canRequest || !props.submitUrgentPayoutRequest || busy) return;
-    // The server's time: it refuses a request dated far from its own clock.
-    const at = new Date(serverNow());
-    const same = draft.current && draft.current.amount === props.available ? draft.current : null;
-    draft.current = {
-      id: same?.id ?? `urgent-${at.getTime()}`,
-      amount: props.available,
-      status: 'Pending',
-      // Dated at this press (the server refuses a time long past), with the device's offset, so
-      // the server counts it in the month the phone does.
-      createdAt: localIsoString(at),
-      displayDate: at.toLocaleString(dateLocale()),
-    };
-    setBusy(true);
-    try {
-      await props.submitUrgentPayoutRequest(draft.current);
-      close();
-    } catch (err) {
-      if (!outcomeUnknown(err)) draft.current = null;
-      props.alert(t('driver.earnings.alerts.couldNotSubmitTitle'), getFriendlyErrorMessage(err));
-    } finally {
-      setBusy(false);
-    }
+    const send = props.submitUrgentPayoutRequest;
+    if (!state.canRequest || !send) return;
+    await run(async () => {
+      // The server's time: it refuses a request dated far from its own clock.
+      const at = new Date(serverNow());
+      const same = draft.current && draft.current.amount === props.available ? draft.current : null;
+      const request: UrgentPayoutRequest = {
+        id: same?.id ?? `urgent-${at.getTime()}`,
+        amount: props.available,
+        status: 'Pending',
+        // Dated at this press (the server refuses a time long past), with the device's offset, so
+        // the server counts it in the month the phone does.
+        createdAt: localIsoString(at),
+        displayDate: at.toLocaleString(dateLocale()),
+      };
+      draft.current = request;
+      try {
+        await send(request);
+        close();
+      } catch (err) {
+        if (!outcomeUnknown(err)) draft.current = null;
+        props.alert(t('driver.earnings.alerts.couldNotSubmitTitle'), getFriendlyErrorMessage(err));
+      }
+    });
   }
 
   const unavailable = state.pending
