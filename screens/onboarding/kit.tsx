@@ -39,15 +39,9 @@ export const useLoadFailure = () => useContext(LoadFailureContext);
 function LoadFailureNotice({ retry }: LoadFailure) {
   const { colors } = useThemeColors();
   const { t } = useTranslation();
-  const [busy, setBusy] = useState(false);
-  const again = async () => {
-    setBusy(true);
-    try {
-      await retry();
-    } finally {
-      setBusy(false);
-    }
-  };
+  // Held from the press itself: a second press in the same frame would load the record twice.
+  const { busy, run } = useGuardedRun();
+  const again = () => run(retry);
   return (
     <View
       accessibilityRole="alert"

@@ -293,6 +293,31 @@ describe('the wizard', () => {
     },
   );
 
+  it('a Retry pressed twice in one frame loads once, and again after that load failed', async () => {
+    const fake = fakeOnboarding({ user: { uid: 'd1', onboardingStep: 3 } });
+    const load = fake.services.loadDriverProfile as jest.Mock;
+    load.mockRejectedValueOnce(new Error('offline'));
+    await render(
+      <FixedThemeProvider>
+        <DriverOnboardingScreen currentUser={{ uid: 'd1' }} services={fake.services} />
+      </FixedThemeProvider>,
+    );
+    await act(async () => {});
+    let refuse: (err: Error) => void = () => {};
+    load.mockImplementationOnce(() => new Promise<never>((_ok, no) => (refuse = no)));
+    const retry = screen.getByText('Retry');
+    await act(async () => {
+      fireEvent.press(retry);
+      fireEvent.press(retry);
+    });
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => refuse(new Error('offline')));
+    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    await act(async () => press('Retry'));
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('Driver Licence')).toBeTruthy();
+  });
+
   describe('a failed reload after an administrator decides', () => {
     const offline = () => Object.assign(new Error('lost'), { code: 'unavailable' });
 
