@@ -19,7 +19,8 @@ const REQUEST = 1;
 const WORKING = 3;
 const ANSWER = 2;
 
-const { url, port, ctrl, statementTimeoutMs, connectTimeoutMs, spinMicros } = workerData;
+const { url, port, ctrl, statementTimeoutMs, connectTimeoutMs, idleInTransactionTimeoutMs, spinMicros } =
+  workerData;
 const spinMs = spinMicros / 1000;
 
 // Spinning only while it usually pays (see spinner in postgres.ts): one for the wait for the next
@@ -74,6 +75,8 @@ function connect() {
     const c = new pg.Client({
       connectionString: url,
       statement_timeout: statementTimeoutMs,
+      // A transaction whose connection is lost unheard (the network went) frees its locks then.
+      idle_in_transaction_session_timeout: idleInTransactionTimeoutMs,
       connectionTimeoutMillis: connectTimeoutMs,
     });
     // A lost connection: the next statement opens a new one.

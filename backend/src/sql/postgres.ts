@@ -32,6 +32,11 @@ export interface PostgresOptions {
   statementTimeoutMs?: number;
   /** Longest wait for a new connection. */
   connectTimeoutMs?: number;
+  /**
+   * How long the server keeps a transaction that is sent nothing more: one whose connection was
+   * lost where neither end hears of it keeps its locks no longer. Twice the answer timeout.
+   */
+  idleInTransactionTimeoutMs?: number;
   /** How long each thread spins for the other's turn before it sleeps. */
   spinMicros?: number;
 }
@@ -173,6 +178,7 @@ export function openPostgresDatabase(url: string, options: PostgresOptions = {})
         statementTimeoutMs:
           options.statementTimeoutMs ?? Math.max(answerTimeoutMs - 5_000, Math.ceil(answerTimeoutMs / 2)),
         connectTimeoutMs: Math.min(options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS, answerTimeoutMs),
+        idleInTransactionTimeoutMs: options.idleInTransactionTimeoutMs ?? 2 * answerTimeoutMs,
         spinMicros: spinMs * 1000,
       },
       transferList: [port2],
