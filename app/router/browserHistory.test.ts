@@ -333,6 +333,21 @@ describe('a pop-up open where the screen leaves back to the browser', () => {
     expect(walks).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['without a pop-up', false],
+    ['after a pop-up closed by its own control', true],
+  ])('a move from the home leaves the same entries %s', async (_n, withPopUp) => {
+    const { win, router } = guestHome();
+    if (withPopUp) popUp().close();
+    router.callback('guestHome', 'onSignIn', []);
+    expect(win.index()).toBe(1);
+
+    await back(win);
+    expect(router.getState().screen).toBe('guestHome');
+    // The first entry again: the next back leaves the app, none is swallowed on the home.
+    expect(win.index()).toBe(0);
+  });
+
   it('adds no entry over a screen that has one to pop', async () => {
     const { win, router, walks } = guestHome();
     router.callback('guestHome', 'onSignIn', []);

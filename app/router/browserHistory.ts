@@ -84,9 +84,10 @@ export function connectBrowserBack(
     moved(from, to, viaBack) {
       if (from === to) return;
       movedNow = true;
-      spare = false;
       if (!viaBack && !START_SCREENS.has(from)) {
-        push(depth() + 1);
+        // A pop-up's unused entry serves the new screen, so no Back is left over on the old one.
+        if (spare) spare = false;
+        else push(depth() + 1);
       } else if (depth() === 0 && handlesBack(to)) {
         // Keep one entry to pop while the shown screen still handles back.
         push(1);
