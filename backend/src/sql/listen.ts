@@ -13,6 +13,20 @@ export interface ListenHandlers {
   lost?(): void;
 }
 
+export interface ListenOptions {
+  /** How often the listening connection is asked whether it still answers. */
+  checkEveryMs?: number;
+  /** How long it, or a new one, may take to answer before it is taken as lost. */
+  answerMs?: number;
+}
+
+/**
+ * A network that goes away says nothing: a connection that only listens would wait for ever.
+ * It is asked every so often, and one that does not answer is opened again.
+ */
+const CHECK_EVERY_MS = 15_000;
+const ANSWER_MS = 10_000;
+
 export interface Listening {
   /** A statement on the listening connection; fails while it is lost. */
   query<Row extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<Row>>;
@@ -40,6 +54,9 @@ interface Shared {
   retryTimer: NodeJS.Timeout | null;
   /** The statements on the current connection run one after another. */
   queue: Promise<unknown>;
+  checkEveryMs: number;
+  answerMs: number;
+  checkTimer: NodeJS.Timeout | null;
 }
 
 // 64-bit integers as numbers: sequence numbers and microsecond times stay below 2^53.
@@ -79,8 +96,29 @@ function run<Row extends pg.QueryResultRow>(
 
 const quoted = (channel: string) => `"${channel.replace(/"/g, '""')}"`;
 
+/** Asks the connection every so often whether it still answers; lost when it does not in time. */
+function keepChecking(s: Shared, c: pg.Client): void {
+  const timer = setInterval(() => {
+    if (s.client !== c) return void clearInterval(timer);
+    const late = setTimeout(() => lost(s, c), s.answerMs) as unknown as NodeJS.Timeout;
+    late.unref();
+    run(s, c, 'SELECT 1').then(
+      () => clearTimeout(late),
+      () => clearTimeout(late),
+    );
+  }, s.checkEveryMs) as unknown as NodeJS.Timeout;
+  timer.unref();
+  s.checkTimer = timer;
+}
+
+function stopChecking(s: Shared): void {
+  if (s.checkTimer) clearInterval(s.checkTimer);
+  s.checkTimer = null;
+}
+
 function lost(s: Shared, c: pg.Client): void {
   if (s.client !== c) return;
+  stopChecking(s);
   s.client = null;
   s.connected = false;
   s.channels.clear();
@@ -102,7 +140,12 @@ function lost(s: Shared, c: pg.Client): void {
 function connect(s: Shared): void {
   s.retryTimer = null;
   if (s.subs.size === 0) return;
-  const c = new pg.Client({ connectionString: listenerUrl(s.url), types, application_name: 'pelora-listen' });
+  const c = new pg.Client({
+    connectionString: listenerUrl(s.url),
+    types,
+    application_name: 'pelora-listen',
+    connectionTimeoutMillis: s.answerMs,
+  });
   s.client = c;
   s.queue = Promise.resolve();
   c.on('error', () => lost(s, c));
@@ -118,6 +161,7 @@ function connect(s: Shared): void {
       if (s.client !== c) return;
       s.connected = true;
       s.retryMs = 100;
+      keepChecking(s, c);
       listenAll(s, c);
     })
     .catch(() => lost(s, c));
@@ -148,7 +192,12 @@ function listenAll(s: Shared, c: pg.Client): void {
  * address, shared by every part: opened with the first subscription, opened again when lost
  * (every channel is listened to again, and each subscription told), ended with the last one.
  */
-export function listen(url: string, channel: string, handlers: ListenHandlers): Listening {
+export function listen(
+  url: string,
+  channel: string,
+  handlers: ListenHandlers,
+  options: ListenOptions = {},
+): Listening {
   let s = byUrl.get(url);
   if (!s) {
     s = {
@@ -160,6 +209,10 @@ export function listen(url: string, channel: string, handlers: ListenHandlers): 
       retryMs: 100,
       retryTimer: null,
       queue: Promise.resolve(),
+      // The first subscription's, for the connection they all share.
+      checkEveryMs: options.checkEveryMs ?? CHECK_EVERY_MS,
+      answerMs: options.answerMs ?? ANSWER_MS,
+      checkTimer: null,
     };
     byUrl.set(url, s);
   }
@@ -184,6 +237,7 @@ export function listen(url: string, channel: string, handlers: ListenHandlers): 
         if (byUrl.get(url) === shared) byUrl.delete(url);
         if (shared.retryTimer) clearTimeout(shared.retryTimer);
         shared.retryTimer = null;
+        stopChecking(shared);
         shared.client = null;
         shared.connected = false;
         c?.end().catch(() => undefined);
