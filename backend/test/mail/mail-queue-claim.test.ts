@@ -73,8 +73,8 @@ describe.skipIf(!onPostgres())("a notice's e-mail whose sends outlast one claim"
     const { a, b, store } = await twoProcesses();
     const outbox = sharedOutbox(20);
     // The first process stalls on its second addressee for longer than its claim.
-    const first = sendQueuedMail(a, outbox.mailer({ u2: 1_500 }), 'n1');
-    await sleep(1_200);
+    const first = sendQueuedMail(a, outbox.mailer({ u2: 2_600 }), 'n1');
+    await sleep(1_800);
     await sendQueuedMail(b, outbox.mailer(), 'n1');
     expect(outbox.sent).toEqual(['u1', 'u2', 'u2', 'u3', 'u4', 'u5']);
     const taken = (await store.get('mailQueue/n1'))?.updateTime;
