@@ -127,7 +127,8 @@ describe('notices of a case’s messages', () => {
       const mine = (await noticesAbout('caseId', caseId)).filter((x) => x.userId === root.uid);
       expect(mine).toMatchObject([{ message: 'Message 9', read: false }]);
     });
-    expect(pushes.filter((p) => p.caseId === caseId)).toHaveLength(1);
+    // The push follows the notice's commit: the stream's first notice may be that same commit.
+    await eventually(() => expect(pushes.filter((p) => p.caseId === caseId)).toHaveLength(1));
 
     // Read, then a new message within the time: the one notice shows it, unread again.
     const [sent] = (
