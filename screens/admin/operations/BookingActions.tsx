@@ -37,6 +37,24 @@ export function needsRefundDecision(b: { payment?: unknown }): boolean {
   return textAt(b, 'payment.status') === 'Verified' && textAt(b, 'payment.method') !== 'Cash';
 }
 
+/**
+ * The console's override as the server records it; answers whether the booking's refund must then
+ * be decided (read from the booking merged with the cancellation's answer).
+ */
+export async function cancelByOverride(
+  services: Pick<OperationsServices, 'adminCancelBooking'>,
+  booking: { id: string; payment?: unknown },
+  admin: AdminIdentity,
+): Promise<boolean> {
+  const before = await services.adminCancelBooking({
+    bookingId: booking.id,
+    reason: 'Cancelled by Admin override',
+    adminId: admin.uid,
+    adminName: admin.name || 'Admin',
+  });
+  return needsRefundDecision({ ...booking, ...before });
+}
+
 export function adminPermissions(admin: AdminIdentity) {
   return {
     mayCancel: mayOffer(admin, 'cancelBooking'),
@@ -185,13 +203,7 @@ export function useAdminCancellation(
     if (!booking?.id) return;
     await runCancel(async () => {
       try {
-        const before = await services.adminCancelBooking({
-          bookingId: booking.id,
-          reason: 'Cancelled by Admin override',
-          adminId: admin.uid,
-          adminName: admin.name || 'Admin',
-        });
-        if (needsRefundDecision({ ...booking, ...before })) refund.open();
+        if (await cancelByOverride(services, booking, admin)) refund.open();
         else cancelledText();
       } catch (err) {
         showAlert(

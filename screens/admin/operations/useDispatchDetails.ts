@@ -7,7 +7,7 @@ import { getFriendlyErrorMessage } from '../../../platform/errors';
 import { paidAmountOf } from '../../../domain/finance/refunds';
 import type { AccountServices } from '../accounts/accountServices';
 import type { AdminIdentity, AdminViewProps } from '../console/viewTypes';
-import { adminPermissions, isCancellable, needsRefundDecision, useRefundDecision } from './BookingActions';
+import { adminPermissions, cancelByOverride, isCancellable, useRefundDecision } from './BookingActions';
 import { textAt } from './bookingLabels';
 import { straightLineText, type DriverCandidate } from './dispatchCandidates';
 import { M } from './dispatchDetailsUi';
@@ -114,14 +114,8 @@ export function useDispatchDetails(props: DispatchDetailsModalProps) {
   const cancelBooking = async () => {
     await runCancel(async () => {
       try {
-        const before = await services.adminCancelBooking({
-          bookingId: booking.id,
-          reason: 'Cancelled by Admin override',
-          adminId: admin.uid,
-          adminName: admin.name || 'Admin',
-        });
         // A cancellation that ends after the modal closed leaves its refund on the booking's banner.
-        if (needsRefundDecision({ ...booking, ...before })) {
+        if (await cancelByOverride(services, booking, admin)) {
           if (visibleRef.current) refund.open();
         } else {
           showToast(t(`${M}.toasts.cancelled`));
