@@ -5,7 +5,7 @@ import { DocError } from '../../src/store/errors';
 import { timestampFromMillis } from '../../src/store/values';
 import { PaypalNoAnswer, answerWithin } from '../../src/standins/paypal';
 import { eventually, refusal } from '../support';
-import { answerApproval, startPaypalBackend, type Caller, type PaypalBackend } from './support';
+import { paidFoodOrder, startPaypalBackend, type Caller, type PaypalBackend } from './support';
 
 // A PayPal refund's amount is a plain range, as every refund's is.
 
@@ -14,27 +14,7 @@ let admin: Caller;
 let bookingId: string;
 let orderId: string;
 
-/** A delivered food order of 350 dalasi, paid with PayPal in euros. */
-async function paidOrder(): Promise<{ bookingId: string; orderId: string }> {
-  const c = await b.customer();
-  const bookingId = `bk${Math.random().toString(36).slice(2, 12)}`;
-  await b.store.set(`bookings/${bookingId}`, {
-    service: 'Food',
-    status: 'pending',
-    customer: { id: c.plId, uid: c.uid, name: 'Payer' },
-    fare: { estimated: 350, currency: 'GMD' },
-    payment: { method: 'PayPal', status: 'Pending PayPal approval' },
-  });
-  const order = await c.call<{ approveUrl: string; orderId: string }>('createPaypalOrder', {
-    bookingId,
-    currency: 'EUR',
-  });
-  await answerApproval(b.url, order.approveUrl, true);
-  await c.call('capturePaypalOrder', { bookingId, paypalOrderId: order.orderId });
-  // Delivered: a booking still under way is not refunded.
-  await b.store.update(`bookings/${bookingId}`, { status: 'completed' });
-  return { bookingId, orderId: order.orderId };
-}
+const paidOrder = () => paidFoodOrder(b);
 
 beforeAll(async () => {
   b = await startPaypalBackend('paypal-refund-bounds', { USD: 70, EUR: 80, GBP: 87.5 });

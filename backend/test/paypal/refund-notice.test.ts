@@ -2,32 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DocError } from '../../src/store/errors';
 import { refusal } from '../support';
-import { answerApproval, startPaypalBackend, type Caller, type PaypalBackend } from './support';
+import { paidFoodOrder, startPaypalBackend, type Caller, type PaypalBackend } from './support';
 
 /* The customer hears of a PayPal refund with what PayPal pays back to him, once per refund. */
 let b: PaypalBackend;
 let admin: Caller;
 
-/** A delivered food order of 350 dalasi, paid with PayPal in euros at 80 dalasi each. */
-async function paidOrder(): Promise<{ bookingId: string; uid: string }> {
-  const c = await b.customer();
-  const bookingId = `bk${Math.random().toString(36).slice(2, 12)}`;
-  await b.store.set(`bookings/${bookingId}`, {
-    service: 'Food',
-    status: 'pending',
-    customer: { id: c.plId, uid: c.uid, name: 'Payer' },
-    fare: { estimated: 350, currency: 'GMD' },
-    payment: { method: 'PayPal', status: 'Pending PayPal approval' },
-  });
-  const order = await c.call<{ approveUrl: string; orderId: string }>('createPaypalOrder', {
-    bookingId,
-    currency: 'EUR',
-  });
-  await answerApproval(b.url, order.approveUrl, true);
-  await c.call('capturePaypalOrder', { bookingId, paypalOrderId: order.orderId });
-  await b.store.update(`bookings/${bookingId}`, { status: 'completed' });
-  return { bookingId, uid: c.uid };
-}
+const paidOrder = () => paidFoodOrder(b);
 
 beforeAll(async () => {
   b = await startPaypalBackend('paypal-refund-notice', { USD: 70, EUR: 80, GBP: 87.5 });

@@ -119,6 +119,30 @@ export async function answerApproval(url: string, approveUrl: string, approve: b
   return new URL(res.headers.get('location')!.replace(/^pelora:\/\//, 'https://pelora.invalid/'));
 }
 
+/** A delivered food order of 350 dalasi, paid with PayPal in euros (at the backend's EUR rate). */
+export async function paidFoodOrder(
+  b: PaypalBackend,
+): Promise<{ bookingId: string; orderId: string; uid: string }> {
+  const c = await b.customer();
+  const bookingId = `bk${Math.random().toString(36).slice(2, 12)}`;
+  await b.store.set(`bookings/${bookingId}`, {
+    service: 'Food',
+    status: 'pending',
+    customer: { id: c.plId, uid: c.uid, name: 'Payer' },
+    fare: { estimated: 350, currency: 'GMD' },
+    payment: { method: 'PayPal', status: 'Pending PayPal approval' },
+  });
+  const order = await c.call<{ approveUrl: string; orderId: string }>('createPaypalOrder', {
+    bookingId,
+    currency: 'EUR',
+  });
+  await answerApproval(b.url, order.approveUrl, true);
+  await c.call('capturePaypalOrder', { bookingId, paypalOrderId: order.orderId });
+  // Delivered: a booking still under way is not refunded.
+  await b.store.update(`bookings/${bookingId}`, { status: 'completed' });
+  return { bookingId, orderId: order.orderId, uid: c.uid };
+}
+
 /** PayPal makes the next capture, and its answer is lost on the way: the process handling it dies. */
 export function loseNextCaptureAnswer(services: PaypalServices): void {
   const connector = services.connector;
