@@ -1,5 +1,5 @@
 import { act, fireEvent, renderHook, screen, within } from '@testing-library/react-native';
-import { BackHandler, type RefreshControlProps } from 'react-native';
+import { AppState, BackHandler, type RefreshControlProps } from 'react-native';
 
 import type { Booking } from '../../domain/bookings/record';
 import type { DriverPosition } from '../../domain/tracking/profiles';
@@ -448,6 +448,36 @@ describe("an administrator's timed offer", () => {
       jest.useRealTimers();
     }
   });
+
+  it.each([
+    ['Accept is pressed', 'accept'],
+    ['Decline is pressed', 'decline'],
+    ['the app comes back to the front', null],
+  ] as const)(
+    'after a hidden minute whose ticks never ran, takes the lapsed offer away when %s',
+    async (_name, answer) => {
+      jest.useFakeTimers({ now: 1_000_000, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        // The test setup's AppState records its listeners.
+        const added = AppState.addEventListener as jest.Mock;
+        const before = added.mock.calls.length;
+        const { root, push } = await show();
+        await push.courierOffer(offer(1_000_000 + 20_000));
+        expect(screen.getByTestId('driver-courier-offer')).toHaveTextContent(/Courier offer · 20s/);
+        // A minute passes on the clock while the timers sleep.
+        jest.setSystemTime(1_000_000 + 60_000);
+        if (answer) await press(`driver-courier-offer-${answer}`);
+        else {
+          const back = added.mock.calls.slice(before).filter(([type]) => type === 'change');
+          await act(async () => back.forEach(([, l]) => l('active')));
+        }
+        expect(screen.queryByTestId('driver-courier-offer')).toBeNull();
+        expect(root.respondToCourierOffer).not.toHaveBeenCalled();
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   it.each([
     ['2 minutes fast', 120_000],

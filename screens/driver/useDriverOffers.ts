@@ -14,6 +14,7 @@ import type { AcceptingDriver } from '../../services/bookings';
 import type { DriverRootServices } from './rootServices';
 import { isOwnBooking } from './offerFilters';
 import { useGuardedRun } from '../../components/useGuardedRun';
+import { useOnReturn } from '../../components/useOnReturn';
 
 const BUSY = ['accepted', 'arrived', 'pickup', 'active', 'cash'];
 const NO_BOOKINGS: Booking[] = [];
@@ -216,6 +217,8 @@ export function useDriverOffers(inputs: OffersInputs) {
     const timer = setInterval(() => setClock(Date.now()), 1000);
     return () => clearInterval(timer);
   }, [ticking]);
+  // A hidden tab or a sleeping phone held the ticks back: the count shown is stale.
+  useOnReturn(() => setClock(Date.now()));
 
   // Accept stands only where the server would take it: his account in good standing and, for a job
   // still without a driver, room among his trips (the distance counts only with a known position).
@@ -251,6 +254,12 @@ export function useDriverOffers(inputs: OffersInputs) {
     async (response: 'accept' | 'decline') => {
       const offer = heldOffer;
       if (!offer) return;
+      // The count on screen may be a tick or a hidden minute behind: an offer lapsed since is gone.
+      const at = Date.now();
+      if (secondsLeft(offer, at, offset) <= 0) {
+        setClock(at);
+        return;
+      }
       await runAnswer(async () => {
         try {
           await rootServices.respondToCourierOffer(offer.id, response);
@@ -269,7 +278,7 @@ export function useDriverOffers(inputs: OffersInputs) {
         }
       });
     },
-    [heldOffer, rootServices, services, showToast, t, runAnswer],
+    [heldOffer, offset, rootServices, services, showToast, t, runAnswer],
   );
 
   // Planned courier jobs and the driver's scheduled ones.
