@@ -1,13 +1,8 @@
 import { createHash } from 'node:crypto';
 
 import { createBackendApp } from './app';
-import {
-  credentialFromPopup,
-  GoogleAuthProvider,
-  inMemoryPersistence,
-  initializeAuth,
-  OAuthProvider,
-} from './auth';
+import { GoogleAuthProvider, inMemoryPersistence, initializeAuth, OAuthProvider } from './auth';
+import { credentialFromPopup } from './auth/popup';
 
 const BASE = 'http://backend.test:8080';
 const CONFIG = {

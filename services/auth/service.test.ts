@@ -12,7 +12,6 @@ jest.mock('../../platform/backend/auth', () => ({
   GoogleAuthProvider: jest.fn(),
   OAuthProvider: jest.fn(),
   createUserWithEmailAndPassword: jest.fn(),
-  credentialFromPopup: jest.fn(),
   linkWithCredential: jest.fn(),
   signInWithCredential: jest.fn(),
   reload: jest.fn(),
@@ -22,6 +21,8 @@ jest.mock('../../platform/backend/auth', () => ({
   signOut: jest.fn(async () => undefined),
   updateProfile: jest.fn(async () => undefined),
 }));
+
+jest.mock('../../platform/backend/auth/popup', () => ({ credentialFromPopup: jest.fn() }));
 
 jest.mock('../../platform/backend/db', () => ({
   doc: jest.fn((_db: unknown, ...path: string[]) => ({ path: path.join('/') })),

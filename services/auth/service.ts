@@ -3,7 +3,6 @@ import {
   GoogleAuthProvider,
   OAuthProvider,
   createUserWithEmailAndPassword,
-  credentialFromPopup,
   linkWithCredential,
   signInWithCredential,
   type AuthCredential,
@@ -16,6 +15,7 @@ import {
   type Auth,
   type User,
 } from '../../platform/backend/auth';
+import { credentialFromPopup } from '../../platform/backend/auth/popup';
 import {
   doc,
   getDoc,

@@ -1,5 +1,6 @@
 // The account client, in the modular style the services call: one session per app, and plain
-// functions over it for signing in, the account and second factors.
+// functions over it for signing in, the account and second factors. The pop-up sign-in is
+// imported from './popup' where it is used, so the first screen does not carry it.
 export {
   AUTH_SESSION_KEY,
   getAuth,
@@ -14,7 +15,6 @@ export {
   type UserCredential,
 } from './session';
 export * from './credentials';
-export * from './popup';
 export * from './signIn';
 export * from './account';
 export * from './secondFactor';
