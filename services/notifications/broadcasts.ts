@@ -106,11 +106,13 @@ export function createBroadcastService(
     ): Unsubscribe {
       const size = BROADCASTS_PAGE * Math.max(1, pages);
       return onSnapshot(
-        query(collection(db, 'notificationBroadcasts'), orderBy('createdAt', 'desc'), limit(size)),
+        // One past the pages tells whether older ones exist, so pages that hold every broadcast
+        // offer no more.
+        query(collection(db, 'notificationBroadcasts'), orderBy('createdAt', 'desc'), limit(size + 1)),
         (snap) =>
           callback(
-            snap.docs.map((d): NotificationBroadcast => ({ id: d.id, ...d.data() })),
-            snap.size >= size,
+            snap.docs.slice(0, size).map((d): NotificationBroadcast => ({ id: d.id, ...d.data() })),
+            snap.size > size,
           ),
         (err) => {
           devLog('[subscribeBroadcasts]', err.code, err.message);
