@@ -101,6 +101,9 @@ export const CLOCK_EVERY_MS = 60_000;
  */
 export const SILENT_LINK_MS = 30_000;
 
+/** A silence check run this much past its time was held back by a sleeping app. */
+const WOKEN_LATE_MS = 5_000;
+
 /** The longest wait between two attempts to reconnect, by default. */
 export const RECONNECT_MAX_MS = 4_000;
 
@@ -153,12 +156,17 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
   let clockTimer: ReturnType<typeof setInterval> | null = null;
   /** Drops the current socket when the opening or a clock question hears nothing in time. */
   let silenceTimer: ReturnType<typeof setTimeout> | null = null;
-  const watchSilence = (ws: WebSocketLike) => {
+  const watchSilence = (ws: WebSocketLike, waitMs = SILENT_LINK_MS, mayWait = true) => {
     if (silenceTimer) clearTimeout(silenceTimer);
+    const due = Date.now() + waitMs;
     silenceTimer = setTimeout(() => {
       silenceTimer = null;
-      if (ws === socket) drop(ws);
-    }, SILENT_LINK_MS);
+      if (ws !== socket) return;
+      // Woken this late, the app was asleep: what the link sent meanwhile waits to be read. It gets
+      // a moment awake for that, once, so a tab whose timers are only slowed still finds it dead.
+      if (mayWait && Date.now() - due > WOKEN_LATE_MS) watchSilence(ws, WOKEN_LATE_MS, false);
+      else drop(ws);
+    }, waitMs);
   };
   const stopSilence = () => {
     if (silenceTimer) clearTimeout(silenceTimer);

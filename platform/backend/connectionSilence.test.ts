@@ -84,6 +84,41 @@ describe('a live link that goes silent', () => {
     connection.close();
   });
 
+  it.each<[string, (s: HeldSocket) => Promise<void>]>([
+    ['its opening', async () => {}],
+    ['a clock question', opened],
+  ])(
+    'woken long after %s was due, reads what came meanwhile before judging the link',
+    async (_what, start) => {
+      const { sockets, connection } = setUp();
+      await start(sockets[0]);
+      // The phone sleeps five minutes: the clock moves, no timer runs.
+      jest.setSystemTime(Date.now() + 5 * 60_000);
+      await jest.advanceTimersByTimeAsync(SILENT_LINK_MS);
+      // Awake, the link is heard at once: what it sent waited in the socket.
+      if (sockets[0].readyState === 1) sockets[0].answer({ type: 'clock', now: Date.now() });
+      else await opened(sockets[0]);
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(sockets).toHaveLength(1);
+      expect(sockets[0].closeAsked).toBe(false);
+      expect(connection.state).toBe('open');
+      connection.close();
+    },
+  );
+
+  it('woken late to a link that says nothing after all, still gives it up', async () => {
+    const { sockets, connection } = setUp();
+    await opened(sockets[0]);
+    jest.setSystemTime(Date.now() + 5 * 60_000);
+    await jest.advanceTimersByTimeAsync(SILENT_LINK_MS);
+    // A tab whose timers are only slowed wakes late again: that does not put the verdict off twice.
+    jest.setSystemTime(Date.now() + 60_000);
+    await jest.advanceTimersByTimeAsync(5_000 + 200);
+    expect(sockets[0].closeAsked).toBe(true);
+    expect(sockets).toHaveLength(2);
+    connection.close();
+  });
+
   it('fails a commit sent on it as unanswered instead of leaving it pending', async () => {
     const { sockets, connection } = setUp();
     await opened(sockets[0]);
