@@ -120,8 +120,9 @@ export const BANNER_PAYMENT_STATUS = 'n/a';
 export const AD_PENDING_STATUS = 'Pending Admin verification';
 
 /**
- * What one track of the console's page follows, each at most `size` long: banners newest first;
- * paid ads newest first, and those awaiting a decision oldest first.
+ * What one track of the console's page follows, each `size` long and one past it (which tells
+ * whether more lie beyond): banners newest first; paid ads newest first, and those awaiting a
+ * decision oldest first.
  */
 export function adminPromotionQueries(
   all: CollectionReference<DocumentOf<'promotions'>>,
@@ -134,7 +135,7 @@ export function adminPromotionQueries(
         all,
         where('payment.status', '==', BANNER_PAYMENT_STATUS),
         orderBy('createdAt', 'desc'),
-        limit(size),
+        limit(size + 1),
       ),
     ];
   return [
@@ -142,9 +143,14 @@ export function adminPromotionQueries(
       all,
       where('advertiserType', 'in', ['driver', 'merchant']),
       orderBy('createdAt', 'desc'),
-      limit(size),
+      limit(size + 1),
     ),
-    query(all, where('payment.status', '==', AD_PENDING_STATUS), orderBy('createdAt', 'asc'), limit(size)),
+    query(
+      all,
+      where('payment.status', '==', AD_PENDING_STATUS),
+      orderBy('createdAt', 'asc'),
+      limit(size + 1),
+    ),
   ];
 }
 
@@ -210,11 +216,13 @@ export function createPromotionService(deps: {
       const queries = adminPromotionQueries(all, track, size);
       return followLists(
         queries,
-        (lists, sizes) =>
+        (read, sizes) => {
+          const lists = read.map((l) => l.slice(0, size));
           callback(
             lists.length === 1 ? lists[0] : mergedNewestFirst(lists),
-            sizes.some((n) => n >= size),
-          ),
+            sizes.some((n) => n > size),
+          );
+        },
         '[subscribeAdminPromotions]',
         fail,
       );

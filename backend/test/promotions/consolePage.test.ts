@@ -147,6 +147,36 @@ describe("the console's promotions page", () => {
     page.stop();
   });
 
+  it('offers no more once the banners beyond the page are deleted, and more again when one is added', async () => {
+    const page = follow('banners');
+    await eventually(() => expect(page.last()?.more).toBe(true));
+    const { docs } = await b.store.query({
+      parent: '',
+      collectionId: 'promotions',
+      where: [{ field: 'payment.status', op: '==', value: 'n/a' }],
+    });
+    const shown = new Set(ids(page.last().list));
+    const beyond = docs.filter((d) => !shown.has(d.id));
+    expect(beyond.length).toBeGreaterThan(0);
+    await b.store.commit(beyond.map((d) => ({ op: 'delete' as const, path: d.path })));
+    await eventually(() => expect(page.last().more).toBe(false));
+    expect(page.last().list).toHaveLength(ADMIN_PROMOTIONS_PAGE);
+
+    // Made at the same moment as the newest shown: it comes first or second, and one goes beyond.
+    const newest = (page.last().list[0].createdAt as { toMillis(): number }).toMillis();
+    await b.store.commit([
+      {
+        op: 'set',
+        path: 'promotions/consoleBannerTied',
+        data: { ...banner('Tied', 0), createdAt: timestampFromMillis(newest) },
+      },
+    ]);
+    await eventually(() => expect(ids(page.last().list)).toContain('consoleBannerTied'));
+    expect(page.last().list).toHaveLength(ADMIN_PROMOTIONS_PAGE);
+    expect(page.last().more).toBe(true);
+    page.stop();
+  });
+
   it.each([
     [
       'banners',
