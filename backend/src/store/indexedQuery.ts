@@ -1,3 +1,4 @@
+import { logText } from '../logText';
 import { DocError } from './errors';
 import type { QueryPlan } from './indexPlanner';
 import type { Indexer } from './indexTable';
@@ -133,7 +134,9 @@ function walkAndRead<D extends { path: string; data: DocData }>(
 
 const warned = new Set<string>();
 function warnOnce(reason: string): void {
-  if (warned.has(reason) || warned.size > 1000) return;
-  warned.add(reason);
-  console.warn(reason);
+  // The reason names the query's own fields, which the caller chose.
+  const line = logText(reason, 1_000);
+  if (warned.has(line) || warned.size > 1000) return;
+  warned.add(line);
+  console.warn(line);
 }
