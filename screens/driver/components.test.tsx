@@ -56,4 +56,20 @@ describe('the driver component kit', () => {
       '↗No activity yetYour completed trips and requests will appear here.',
     );
   });
+
+  it.each([
+    ['en', 'Pickup photo'],
+    ['fr', 'Photo de prise en charge'],
+    ['de', 'Abholfoto'],
+  ])('announces the pickup photo in %s as a button named %s, and a press opens it', async (lng, name) => {
+    const onPress = jest.fn();
+    await act(async () => void (await i18n.changeLanguage(lng)));
+    try {
+      await show(<PickupPhoto url="https://files.test/p.jpg" onPress={onPress} t={t} />);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+      expect(onPress).toHaveBeenCalledTimes(1);
+    } finally {
+      await act(async () => void (await i18n.changeLanguage('en')));
+    }
+  });
 });

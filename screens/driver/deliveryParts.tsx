@@ -84,7 +84,8 @@ export function PickupPhoto({ url, onPress, t }: { url: string; onPress(): void;
   return (
     <Pressable
       testID="trip-pickup-photo"
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
+      accessibilityLabel={t('driver.tripPrimitives.pickupPhoto')}
       onPress={onPress}
       style={s.pickupPhotoRow}
     >
