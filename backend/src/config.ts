@@ -156,6 +156,24 @@ function hostsSetting(value: string | undefined): number {
   return n;
 }
 
+/**
+ * The SMTP address, refused at start unless the mail client can read it. The refusal never
+ * repeats the address: it holds the mail password, and the client's own errors (and Node's
+ * warning about an address it cannot parse) print it whole.
+ */
+function smtpSetting(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // Refused below.
+  }
+  if (!url || !/^smtps?:$/.test(url.protocol) || !url.hostname)
+    throw new Error('PELORA_SMTP_URL must be smtp://user:pass@host:port or smtps://user:pass@host:port');
+  return value;
+}
+
 function outboxSetting(value: string | undefined): number | string | null {
   if (value === 'off') return null;
   if (value && value.includes('/')) return path.resolve(value);
@@ -238,7 +256,7 @@ export function loadConfig(
       .filter(Boolean),
     superadminEmail: env.PELORA_SUPERADMIN_EMAIL || 'admin@pelora.local',
     superadminPassword: env.PELORA_SUPERADMIN_PASSWORD || undefined,
-    smtpUrl: env.PELORA_SMTP_URL || undefined,
+    smtpUrl: smtpSetting(env.PELORA_SMTP_URL),
     mailFrom: env.PELORA_MAIL_FROM || 'Pelora <no-reply@pelora.local>',
     heartbeatSeconds: countSetting(env.PELORA_HEARTBEAT_SECONDS, 30, 'PELORA_HEARTBEAT_SECONDS'),
     socketHosts: hostsSetting(env.PELORA_SOCKET_HOSTS),
