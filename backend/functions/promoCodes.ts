@@ -6,6 +6,7 @@ import { DEFAULT_BOOKING_RULES, DEFAULT_REFERRAL_PROGRAM } from '../../domain/se
 import { referralCodesOpen } from '../../domain/promotions/referrals';
 import { PROMO_CODE_MAX_LENGTH } from '../../domain/promotions/promoCodes';
 import { asciiDigits } from '../../domain/digits';
+import { roundMoney } from '../../domain/finance/money';
 import { createLimiter, type Limiter } from '../src/accounts/limiter';
 import type { BackendContext } from '../src/context';
 import type { SqlDatabase } from '../src/sql';
@@ -105,7 +106,8 @@ export type PromoVerdict =
   | { valid: false; code: string; discountAmount: 0; reason: string };
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const money = (n: number) => Math.round(n * 100) / 100;
+// A discount is rounded as every other amount: a half cent as written goes up.
+const money = roundMoney;
 
 /** An expiry as stored: a timestamp, epoch milliseconds or a date text; null when there is none. */
 function expiryMillis(v: unknown): number | null {

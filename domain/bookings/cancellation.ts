@@ -4,7 +4,7 @@
  * work out the same figures.
  */
 import { haversineDistanceKm, type LatLng } from './record';
-import { wholeMoney } from '../finance/money';
+import { roundMoney, wholeMoney } from '../finance/money';
 import { paidAmountOf } from '../finance/refunds';
 import type { CancellationPolicy } from '../settings/defaults';
 import { noticeText } from '../notifications/noticeTexts';
@@ -130,7 +130,8 @@ export interface FeeOutcome {
   reason: FeeReason;
 }
 
-export const round2 = (n: number): number => Math.round((n + Number.EPSILON) * 100) / 100;
+/** Cents as the ledger rounds them everywhere else. */
+export const round2 = roundMoney;
 const amount = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
 const rate = (v: unknown, fallback: number): number =>
   typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1 ? v : fallback;

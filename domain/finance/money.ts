@@ -13,9 +13,14 @@ export function toAmount(v: unknown): number {
   return 0;
 }
 
-/** Rounded to whole cents, so sums of money do not drift. */
+/**
+ * Rounded to whole cents, halves up, so sums of money do not drift. The cents are read to 15
+ * significant digits first: 4.015 is held as 4.01499…, and a half cent as written must round up
+ * wherever it is rounded (the PayPal charge rounds the same way).
+ */
 export function roundMoney(v: number): number {
-  return Math.round((v + Number.EPSILON) * 100) / 100;
+  // `|| 0`: a tiny negative remainder is no amount, not a "-0".
+  return Math.round(Number((v * 100).toPrecision(15))) / 100 || 0;
 }
 
 /**
@@ -24,7 +29,8 @@ export function roundMoney(v: number): number {
  * the parts of one amount shown add up to it.
  */
 export function wholeMoney(v: number): number {
-  return Math.round(roundMoney(v));
+  // Rounded once: through cents first, 87.499 would become 87.50 and then 88.
+  return Math.round(Number(v.toPrecision(15))) || 0;
 }
 
 /**
