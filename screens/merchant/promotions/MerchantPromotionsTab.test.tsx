@@ -434,6 +434,23 @@ describe('the list', () => {
     expect(writes.setMerchantPromotionActive).toHaveBeenCalledWith('m1', 'b', false);
   });
 
+  it.each([
+    ['en', 'Delete promotion', 'Delete promotion?'],
+    ['fr', 'Supprimer cette promotion', 'Supprimer cette promotion ?'],
+    ['es', 'Eliminar esta promoción', '¿Eliminar esta promoción?'],
+    ['ar', 'حذف هذا العرض الترويجي', 'حذف هذا العرض الترويجي؟'],
+  ])('names the delete button in %s "%s", and its press asks first', async (lng, name, question) => {
+    await act(async () => void (await i18n.changeLanguage(lng)));
+    try {
+      const { writes } = await show([promo({ id: 'a', title: 'Eid' })]);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+      expect(alert.mock.calls.at(-1)?.[0]).toBe(question);
+      expect(writes.deleteMerchantPromotion).not.toHaveBeenCalled();
+    } finally {
+      await act(async () => void (await i18n.changeLanguage('en')));
+    }
+  });
+
   it("keeps a deletion's mark when a pause elsewhere finishes, and pause and resume still wait for it", async () => {
     const { writes } = await show([promo({ id: 'a' }), promo({ id: 'b' })]);
     const pause = deferred();

@@ -301,7 +301,8 @@ function PromotionCard({
       ? k('discountFixedOff', { currency, value: p.discountValue })
       : k('discountPercentOff', { value: p.discountValue });
   const minimum = Number(p.minimumOrderAmount ?? 0);
-  const deleteLabel = k('deleteConfirmTitle').replace(/[?？؟]\s*$/, '');
+  // The question's marks go, the Spanish opening one too: the label names the act, it asks nothing.
+  const deleteLabel = k('deleteConfirmTitle').replace(/^\s*¿\s*|\s*[?？؟]\s*$/g, '');
   return (
     <View
       testID={`promotion-${p.id}`}
