@@ -230,6 +230,37 @@ async function registerParts(app: FastifyInstance, ctx: BackendContext): Promise
  */
 const LISTEN_BACKLOG = 8192;
 
+/**
+ * How long a stop waits for what is under way (an answer being computed or sent, a download, a
+ * live socket's closing handshake) before it cuts the connections left; well inside the 10 s the
+ * start script and container runtimes give before they kill.
+ */
+export const STOP_GRACE_MS = 5_000;
+
+/**
+ * The server closes idle keep-alive connections once, as it stops listening: one whose request was
+ * still under way then stayed open for the whole keep-alive time (72 s) after its answer, and a
+ * download its client stopped reading, or a socket that never answered the closing handshake, held
+ * the process for good. Connections are now closed as they turn idle, and whatever is left after
+ * the grace is cut.
+ */
+function closeConnectionsOnStop(app: FastifyInstance): void {
+  let sweep: ReturnType<typeof setInterval> | null = null;
+  let cut: ReturnType<typeof setTimeout> | null = null;
+  app.addHook('preClose', async () => {
+    sweep = setInterval(() => app.server.closeIdleConnections(), 100);
+    cut = setTimeout(() => {
+      app.server.closeAllConnections();
+      if (app.hasDecorator('websocketServer'))
+        for (const client of app.websocketServer.clients) client.terminate();
+    }, STOP_GRACE_MS);
+  });
+  app.addHook('onClose', async () => {
+    if (sweep) clearInterval(sweep);
+    if (cut) clearTimeout(cut);
+  });
+}
+
 export async function startBackend(config: BackendConfig): Promise<Backend> {
   const app = await buildServer(config);
   // Before listening: nothing (a health check included) is answered while code is still cold.
@@ -245,6 +276,7 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
   }
   let outbox: OutboxPage | null = null;
   app.addHook('onClose', async () => outbox?.close());
+  closeConnectionsOnStop(app);
   let address: string;
   try {
     address = await app.listen({ host: config.host, port: config.port, backlog: LISTEN_BACKLOG });
