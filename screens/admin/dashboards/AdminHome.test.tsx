@@ -404,6 +404,39 @@ describe('the admin home', () => {
       expect(screen.queryByTestId('admin-search-more')).toBeNull();
     });
 
+    it('lists a match once when its kind changed between pages and the next page reaches it again', async () => {
+      const RANK = { Customer: 0, Driver: 1, Admin: 2 } as const;
+      type Kind = keyof typeof RANK;
+      const all: { id: string; name: string; accountType: Kind }[] = [
+        ...['c0', 'c1', 'c2'].map((id) => ({ id, name: `Lamin ${id}`, accountType: 'Customer' as Kind })),
+        ...['d0', 'd1'].map((id) => ({ id, name: `Lamin ${id}`, accountType: 'Driver' as Kind })),
+      ];
+      const order = (a: (typeof all)[number], b: { id: string; accountType: Kind }) =>
+        RANK[a.accountType] - RANK[b.accountType] || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+      // As the server pages: customers, then drivers, then administrators, each kind by id.
+      const searchAccounts = jest.fn(
+        async (_text: string, _offset = 0, after: { id: string; accountType: Kind } | null = null) => {
+          const sorted = [...all].sort((a, b) => order(a, b));
+          const rest = after ? sorted.filter((a) => order(a, after) > 0) : sorted;
+          const accounts = rest.slice(0, 3).map((a) => ({ ...lamin, ...a }));
+          return { total: all.length, accounts, more: rest.length > 3 };
+        },
+      );
+      jest
+        .mocked(adminSearch)
+        .mockReturnValue({ searchAccounts, searchBookings: jest.fn(async () => []) } as never);
+      await renderView(AdminHome, { data });
+      await type('lamin');
+      const listed = () => screen.getAllByText(/^Lamin [cd]\d$/).map((n) => n.props.children);
+      expect(listed()).toEqual(['Lamin c0', 'Lamin c1', 'Lamin c2']);
+      // Made an administrator meanwhile: the next page, after the last customer, ends with him.
+      all[1].accountType = 'Admin';
+      await act(async () => fireEvent.press(screen.getByTestId('admin-search-more')));
+      expect([...listed()].sort()).toEqual(all.map((a) => a.name).sort());
+      expect(screen.getAllByText('Lamin c1')).toHaveLength(1);
+      expect(screen.queryByTestId('admin-search-more')).toBeNull();
+    });
+
     it('shows booking matches without counting them, and their details in an alert', async () => {
       accounts = [];
       bookings = [booking];

@@ -86,9 +86,12 @@ export function useAdminSearch(
         setFound((was) => {
           // A page of another search, or one the list has moved past, is dropped.
           if (was.for !== forQuery || was.accounts.length !== found.accounts.length) return was;
+          // An account whose kind changed since moves in the server's order, and a later page can
+          // reach it again: it is listed once, as the page has it now.
+          const paged = new Set(page.accounts.map((a) => a.id));
           return {
             ...was,
-            accounts: [...was.accounts, ...page.accounts],
+            accounts: [...was.accounts.filter((a) => !paged.has(a.id)), ...page.accounts],
             accountCount: page.total,
             more: page.more,
             failed: false,
