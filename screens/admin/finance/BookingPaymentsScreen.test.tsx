@@ -266,6 +266,8 @@ describe('decisions on a payment', () => {
     // The server takes the acting administrator from the call's own token.
     expect(fake.services.approveBookingPayment).toHaveBeenCalledWith(expect.objectContaining({ id: '60' }));
     expect(within(rowOf('60')).getByText('Verifying…')).toBeTruthy();
+    // The button is announced as it reads, not as the Approve it no longer offers.
+    expect(within(rowOf('60')).getByRole('button', { name: 'Verifying…' })).toBeDisabled();
     // Every Approve is blocked while one runs; a confirmation answered now changes nothing.
     await answerAlert('Approve');
     expect(fake.services.approveBookingPayment).toHaveBeenCalledTimes(1);

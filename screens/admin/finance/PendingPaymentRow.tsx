@@ -64,19 +64,19 @@ export function ApproveRejectButtons({
   const { t } = useTranslation();
   const approve = t('admin.bookingPayments.row.approve');
   const reject = t('admin.bookingPayments.row.reject');
+  const verifying = t('admin.bookingPayments.row.verifying');
   return (
     <View style={styles.actions}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={approve}
+        // The spoken name follows the words shown: while it verifies, the button offers no Approve.
+        accessibilityLabel={isWide || !approving ? approve : verifying}
         accessibilityState={{ disabled: approveDisabled }}
         disabled={approveDisabled}
         onPress={onApprove}
         style={[isWide ? styles.square : styles.button, styles.approve, approveDisabled && styles.dimmed]}
       >
-        <Text style={styles.buttonText}>
-          {isWide ? '✓' : approving ? t('admin.bookingPayments.row.verifying') : approve}
-        </Text>
+        <Text style={styles.buttonText}>{isWide ? '✓' : approving ? verifying : approve}</Text>
       </Pressable>
       {onReject ? (
         <Pressable
