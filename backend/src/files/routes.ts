@@ -141,7 +141,16 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
   const limiter = createLimiter(ctx.sql);
   ctx.files = store;
   store.sweep();
-  const timer = setInterval(() => store.sweep(), SWEEP_EVERY_MS);
+  // Thrown in a timer, a failed sweep (the disk full, the database out of reach) would end the
+  // process; the next one tries again.
+  const sweep = () => {
+    try {
+      store.sweep();
+    } catch (err) {
+      app.log.warn({ err }, 'the file sweep failed');
+    }
+  };
+  const timer = setInterval(sweep, SWEEP_EVERY_MS);
   // The sweep never keeps the process alive on its own.
   (timer as unknown as { unref?: () => void }).unref?.();
   ctx.onClose(() => clearInterval(timer));
