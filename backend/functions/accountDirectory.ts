@@ -3,14 +3,8 @@ import { accountDirectoryDocument } from '../rules/accountDirectory';
 import { serverWrite, storedData, type StoredDocument } from '../rules/schema';
 import { userDocument } from '../rules/users';
 import type { BackendContext } from '../src/context';
-import {
-  applyWrite,
-  nowMicros,
-  type CommitHook,
-  type DerivedWrites,
-  type PlannedWrite,
-  type StoredDoc,
-} from '../src/store/store';
+import { leftByCommit, writesAnyOf } from '../src/store/commitReadings';
+import type { CommitHook, DerivedWrites, PlannedWrite, StoredDoc } from '../src/store/store';
 import type { DocData } from '../src/store/values';
 import { once } from './backfills';
 
@@ -45,13 +39,6 @@ function sameEntry(stored: StoredDoc | null, entry: DirectoryEntry | null): bool
   return kept.role === entry.role && kept.status === entry.status;
 }
 
-/** Whether the write may change the entry. */
-function touches(w: PlannedWrite): boolean {
-  if (w.op === 'delete' || w.op === 'create' || (w.op === 'set' && !w.merge)) return true;
-  if (w.op === 'set') return Object.keys(w.data ?? {}).some((k) => SOURCE_FIELDS.has(k));
-  return (w.fields ?? []).some(([segs]) => SOURCE_FIELDS.has(segs[0]));
-}
-
 /** Whether the written document depends on the stored one. */
 const buildsOnStored = (w: PlannedWrite) => w.op === 'update' || (w.op === 'set' && w.merge === true);
 
@@ -62,17 +49,13 @@ export const accountDirectoryOnWrite: CommitHook = async (planned, read) => {
     byUser.set(w.target.path, [...(byUser.get(w.target.path) ?? []), w]);
   }
   const out: DerivedWrites = { writes: [], preconditions: [] };
-  const time = nowMicros();
   for (const [path, writes] of byUser) {
-    if (!writes.some(touches)) continue;
+    if (!writes.some((w) => writesAnyOf(w, SOURCE_FIELDS))) continue;
     const stored = await read(path);
-    let after: DocData | null = stored?.data ?? null;
-    try {
-      for (const w of writes) after = applyWrite(w, after, time);
-    } catch {
-      // The commit itself fails on this write.
-      continue;
-    }
+    // Only this account's writes: the commit's others leave it as it is.
+    const after = leftByCommit(writes, path, stored);
+    // The commit itself fails on these writes.
+    if (after === undefined) continue;
     // The entry is worked out from the stored account: it must be the one the commit lands on.
     if (writes.every(buildsOnStored))
       out.preconditions.push({ path, updateTime: stored?.updateTime ?? null });

@@ -2,6 +2,7 @@
  * What each commit that writes a record adds to the kept figures, decided in the commit itself:
  * the hook over its units' contributions, and the followers over the times the commit stamps.
  */
+import { writesAnyOf } from '../../src/store/commitReadings';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../../src/store/markers';
 import {
   applyWrite,
@@ -33,12 +34,9 @@ const BOOKINGS = UNIT_KINDS.find((k) => k.collection === 'bookings')!;
 
 export const increment = (by: number) => ({ __pelora: 'increment', by });
 
-/** Whether the write may change what its document contributes. */
-function touches(w: PlannedWrite, fields: ReadonlySet<string> | null | undefined): boolean {
-  if (!fields || w.op === 'delete' || w.op === 'create' || (w.op === 'set' && !w.merge)) return true;
-  if (w.op === 'set') return Object.keys(w.data ?? {}).some((k) => fields.has(k));
-  return (w.fields ?? []).some(([segs]) => fields.has(segs[0]));
-}
+/** Whether the write may change what its document contributes (every field counts without `fields`). */
+const touches = (w: PlannedWrite, fields: ReadonlySet<string> | null | undefined) =>
+  !fields || writesAnyOf(w, fields);
 
 export const sameData = (a: DocData | null | undefined, b: DocData | null | undefined) =>
   JSON.stringify(a ?? null) === JSON.stringify(b ?? null);

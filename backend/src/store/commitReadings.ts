@@ -16,6 +16,16 @@ export function writesField(w: PlannedWrite, field: string, to?: Value): boolean
 }
 
 /**
+ * Whether a write may change any of `fields` of its document: a delete, a create or a whole set
+ * always may (it leaves out what it does not name).
+ */
+export function writesAnyOf(w: PlannedWrite, fields: ReadonlySet<string>): boolean {
+  if (w.op === 'delete' || w.op === 'create' || (w.op === 'set' && !w.merge)) return true;
+  if (w.op === 'set') return Object.keys(w.data ?? {}).some((k) => fields.has(k));
+  return (w.fields ?? []).some(([segs]) => fields.has(segs[0]));
+}
+
+/**
  * The document at `path` as this commit's writes leave it over `stored`: null when they delete it,
  * undefined when the commit is refused for them. Its server times read as later than the stored
  * document's, as the commit's own time is: a value put again with a new time is not the stored one.
