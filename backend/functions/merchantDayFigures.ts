@@ -7,8 +7,8 @@
  */
 import type { BackendContext } from '../src/context';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import { leftByCommit } from '../src/store/commitReadings';
 import {
-  applyWrite,
   type CommitFollower,
   type CommitHook,
   type DocumentStore,
@@ -40,20 +40,25 @@ const BOOKING_DOC = /^bookings\/[^/]+$/;
 const storesOf = new WeakMap<PlannedWrite, string[]>();
 
 export const nameMerchantDays: CommitHook = async (planned, read) => {
+  const byBooking = new Map<string, PlannedWrite[]>();
   for (const w of planned) {
     if (!BOOKING_DOC.test(w.target.path) || storesOf.has(w)) continue;
-    // A whole document names its store; anything else is read for it.
-    const whole = w.op === 'create' || (w.op === 'set' && !w.merge);
-    const before = whole ? null : ((await read(w.target.path))?.data ?? null);
-    let after: DocData | null;
-    try {
-      after = applyWrite(w, before, 0);
-    } catch {
-      // The commit itself fails on this write.
-      continue;
-    }
-    const stores = [...new Set([merchantOf(before), merchantOf(after)])].filter((m): m is string => !!m);
-    if (stores.length > 0) storesOf.set(w, stores.map(merchantDayPath));
+    const writes = byBooking.get(w.target.path);
+    if (writes) writes.push(w);
+    else byBooking.set(w.target.path, [w]);
+  }
+  for (const [path, writes] of byBooking) {
+    // A create finds nothing stored; anything else may replace a booking of another store.
+    const stored = writes[0].op === 'create' ? null : await read(path);
+    const after = leftByCommit(writes, path, stored);
+    // The commit itself fails on these writes.
+    if (after === undefined) continue;
+    const stores = [...new Set([merchantOf(stored?.data), merchantOf(after)])].filter(
+      (m): m is string => !!m,
+    );
+    if (stores.length === 0) continue;
+    const paths = stores.map(merchantDayPath);
+    for (const w of writes) storesOf.set(w, paths);
   }
   return null;
 };

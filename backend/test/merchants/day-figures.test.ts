@@ -120,6 +120,18 @@ describe("a store's day figures, kept by its orders' commits", () => {
       salesMicros: 7_000_000,
     });
   });
+
+  it.each([
+    ['moves it to another store', { merchant: { id: 'm-new', status: 'pending' } }, 1],
+    ['leaves its store out', { merchant: null }, 0],
+  ])('take an order off its store when a whole set %s', async (_, fields, newStore) => {
+    const store = await keepingStore();
+    await store.set('bookings/w1', order('m-old', { status: 'completed' }));
+    expect(await figures(store, 'm-old')).toMatchObject({ completed: 1, salesMicros: 125_500_000 });
+    await store.set('bookings/w1', order('m-old', { status: 'completed', ...fields }));
+    expect(await figures(store, 'm-old')).toMatchObject({ completed: 0, salesMicros: 0, sold: {} });
+    expect((await figures(store, 'm-new'))?.completed ?? 0).toBe(newStore);
+  });
 });
 
 describe("the start's count of the day", () => {
