@@ -3,7 +3,7 @@
  * offers, answers and network candidates. Media goes from device to device; nothing of a call
  * passes through or is kept here beyond who is in it now and the signals on their way.
  */
-import type { SqlDatabase } from '../../sql';
+import { databaseUnavailable, type SqlDatabase } from '../../sql';
 import { LocalRooms } from './localRooms';
 import {
   CALL_LIMITS,
@@ -76,10 +76,12 @@ export class CallSignalling {
     let room: Membership | null = null;
     const fail = (code: string, message: string) => socket.send({ type: 'error', code, message });
     // The shared rooms live in the database: when it cannot be reached the caller is told so.
+    // Anything else is a fault of ours, which the caller is told of alike and the log keeps.
     const guarded = (work: () => void) => {
       try {
         work();
-      } catch {
+      } catch (err) {
+        if (!databaseUnavailable(err)) console.error('A call signal failed', err);
         fail('unavailable', ERRORS.unavailable);
       }
     };
