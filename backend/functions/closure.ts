@@ -12,7 +12,6 @@ import {
   OPEN_BOOKING_STATUSES,
   OPEN_CASE_STATUSES,
   UNSETTLED_FEE_STATUSES,
-  balanceCountryOf,
   bookingPartiesOf,
   closesAtOnce,
   closureEligibility,
@@ -43,6 +42,7 @@ import type { IdTokenClaims } from '../src/tokens';
 import { DELETE_FIELD, SERVER_TIMESTAMP } from '../src/store/markers';
 import { ADMIN_TARGET_MESSAGE, requireCallerUnchanged } from './adminAccounts';
 import { documentId, text } from './fields';
+import { balanceCurrencyOf } from './financeShared';
 import { noticeText } from '../../domain/notifications/noticeTexts';
 
 /**
@@ -101,13 +101,6 @@ function anonymised(): ServerUpdate<typeof userDocument> {
   };
 }
 
-/** The currency of a country as the app's country list gives it: the configured one, else "GMD". */
-async function currencyOfCountry(ctx: BackendContext, code: string | null): Promise<string | null> {
-  if (!code) return null;
-  const country = await ctx.store.get(`countries/${code}`);
-  return text(country?.data.currency) || null;
-}
-
 /** The account's blockers, from the server's own reads. */
 export async function serverClosureEligibility(
   ctx: BackendContext,
@@ -152,7 +145,7 @@ export async function serverClosureEligibility(
     }),
     moneyFieldsOf(role).length > 0 ? read.get(`users/${uid}/financials/summary`) : null,
     customerSide ? Promise.all(parties.map(feesOwedUnder)) : [],
-    currencyOfCountry(ctx, balanceCountryOf(role, user)),
+    balanceCurrencyOf(ctx, role, user),
   ]);
   const money: Record<string, unknown> = {};
   for (const f of moneyFieldsOf(role)) money[f] = summary?.data[f] ?? user[f];
