@@ -32,7 +32,7 @@ export function DispatchDetailsModal(props: DispatchDetailsModalProps) {
             <Text style={[s.title, { color: colors.text }]}>{t(`${M}.title`)}</Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="✕"
+              accessibilityLabel={t('common.close')}
               disabled={assigning}
               onPress={d.close}
             >

@@ -41,7 +41,11 @@ export function DispatchDriverSheet(props: {
         <View style={[s.sheet, { backgroundColor: colors.surface }]}>
           <View style={opStyles.between}>
             <Text style={[s.title, { color: colors.text }]}>{t(`${M}.driverDetail`)}</Text>
-            <Pressable accessibilityRole="button" onPress={props.onClose}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('common.close')}
+              onPress={props.onClose}
+            >
               <Text style={{ color: colors.text, fontSize: fontSize._3xl }}>✕</Text>
             </Pressable>
           </View>

@@ -418,6 +418,21 @@ describe('manual dispatch', () => {
     expect(screen.getByTestId('candidate-lamin').props.accessibilityState).toEqual({ selected: true });
   });
 
+  it("closes a driver's sheet, then the modal, by their Close buttons", async () => {
+    await open([ride('RIDE0009')], [driver('lamin', 'Lamin Bah', { currentLocation: north(1) })]);
+    await act(async () => fireEvent.press(screen.getByTestId('waiting-RIDE0009')));
+    expect(screen.getAllByRole('button', { name: 'Close' })).toHaveLength(1);
+    await act(async () => fireEvent.press(within(screen.getByTestId('candidate-lamin')).getByText('View')));
+    // The sheet's own Close stands over the modal's and closes the sheet alone.
+    const closes = screen.getAllByRole('button', { name: 'Close' });
+    expect(closes).toHaveLength(2);
+    await act(async () => fireEvent.press(closes[1]));
+    expect(screen.queryByText('Back to Comparison')).toBeNull();
+    expect(screen.getByText('Dispatch Details')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
+    expect(screen.queryByText('Dispatch Details')).toBeNull();
+  });
+
   it('shows a fare stored with the noise of its computation in cents, in the queue and its details', async () => {
     const noisy = (150 + (6.7 - 1) * 50) * 1.1;
     await open([ride('NOISY001', { fare: { currency: 'GMD', estimated: noisy } })], []);
