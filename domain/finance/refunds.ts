@@ -4,6 +4,7 @@
  */
 import type { Permission } from '../roles';
 import { lessPromo } from './customerFare';
+import { roundMoney } from './money';
 
 /** The fields of a booking the refund checks read; nested values are read defensively. */
 export interface RefundableBooking {
@@ -49,8 +50,11 @@ export function refundedAmountOf(b: RefundableBooking): number {
   return num(b.refundedAmount) ?? 0;
 }
 
-/** Money in whole cents: refunds are compared and added in cents, never in fractions. */
-export const toCents = (v: number): number => Math.round(v * 100);
+/**
+ * Money in whole cents: refunds are compared and added in cents, never in fractions. A typed half
+ * cent (10.005) goes up, as roundMoney and the PayPal charge take it.
+ */
+export const toCents = (v: number): number => Math.round(roundMoney(v) * 100);
 
 /**
  * Of a copy's refunded total and a newer answer's, the one that is current: refunds only add up,

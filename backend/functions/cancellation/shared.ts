@@ -1,6 +1,7 @@
 /** What the cancellation files share: a booking's figures and the crediting of a fee the platform received. */
 import { round2 } from '../../../domain/bookings/cancellation';
 import { CANCELLATION_FEE_ENTRY } from '../../../domain/finance/model';
+import { toCents } from '../../../domain/finance/refunds';
 import { financeTransactionDocument } from '../../rules/financeTransactions';
 import { financialSummaryDocument } from '../../rules/financials';
 import { serverUpdate, serverWrite } from '../../rules/schema';
@@ -10,7 +11,8 @@ import { isMap, type DocData } from '../../src/store/values';
 import { text, valueAt } from '../fields';
 
 export const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-export const cents = (v: number) => Math.round(v * 100);
+/** Cents as every refund counts them, by hand or through PayPal. */
+export const cents = toCents;
 
 export function currencyOf(b: DocData): string {
   return text(valueAt(b, 'fare.currency')) || 'GMD';

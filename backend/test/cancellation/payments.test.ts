@@ -7,6 +7,7 @@ import { PAYMENT_METHOD_UNAVAILABLE_MESSAGE } from '../../../domain/bookings/off
 import { CANCEL_MESSAGES } from '../../functions/cancellation';
 import { PAYMENT_MESSAGES } from '../../functions/payments';
 import { REROUTE_MESSAGES } from '../../functions/reroute';
+import { cents as paypalCents } from '../../functions/paypal/shared';
 import { SHARE_TEXTS } from '../../src/tripShare/texts';
 import { BANJUL, WESTFIELD, routeKm } from '../bookings/support';
 import { computeRouteLine } from '../../src/standins/maps/routes';
@@ -253,9 +254,16 @@ describe('refunds', () => {
     expect(docs.every((d) => d.data.processedBy === finance.uid)).toBe(true);
   });
 
-  it.each([1.005, 1.255, 0.575, 10.005])(
-    'of %d sent again under its request id are the same refund, recorded once in whole cents',
-    async (amount) => {
+  it.each([
+    // A typed half cent goes up, as a PayPal refund of the same amount takes it.
+    [1.005, 1.01],
+    [1.255, 1.26],
+    [0.575, 0.58],
+    [10.005, 10.01],
+    [4.015, 4.02],
+  ])(
+    'of %d sent again under its request id are the same refund, recorded once as %d',
+    async (amount, recorded) => {
       const id = await b.seed(customer, { status: 'cancelled_by_admin', payment: paid, refundPending: true });
       const refund = () =>
         finance.cancellation.refundBooking({
@@ -270,7 +278,8 @@ describe('refunds', () => {
       expect(await refund()).toMatchObject({ alreadyRecorded: true, amount: first.amount });
       const docs = (await b.store.query({ parent: `bookings/${id}`, collectionId: 'refunds' })).docs;
       expect(docs.map((d) => d.data.amount)).toEqual([first.amount]);
-      expect(first.amount).toBe(Math.round(amount * 100) / 100);
+      expect(first.amount).toBe(recorded);
+      expect(paypalCents(amount) / 100).toBe(recorded);
       expect((await b.booking(id)).refundedAmount).toBe(first.amount);
     },
   );
