@@ -22,13 +22,17 @@ function scheduleExpiry(ctx: BackendContext, cartId: string, atMs: number) {
   const t = setTimeout(
     () => {
       jobs.timers.delete(cartId);
-      void endCart(ctx, cartId, true).catch(() => undefined);
+      void endCart(ctx, cartId, true).catch((err: unknown) => jobs.closed || warnUndone(err));
     },
     Math.max(0, atMs - Date.now()) + 25,
   );
   unref(t);
   jobs.timers.set(cartId, t);
 }
+
+/** The next sweep tries again; the log says why this one did not get it done. */
+const warnUndone = (err: unknown) =>
+  console.warn('cart work not done:', err instanceof Error ? err.message : err);
 
 /** A cart that left 'active' (ordered, emptied, ended) has nothing left to expire. */
 function dropExpiry(ctx: BackendContext, cartId: string) {
@@ -106,7 +110,9 @@ export function startCartJobs(ctx: BackendContext): void {
   const unhook = ctx.store.addCommitHook(stockBackOnCancel(ctx));
   let work: Promise<unknown> = Promise.resolve();
   const later = (fn: () => Promise<unknown>) => {
-    work = work.then(() => (jobs.closed ? undefined : fn())).catch(() => undefined);
+    work = work
+      .then(() => (jobs.closed ? undefined : fn()))
+      .catch((err: unknown) => jobs.closed || warnUndone(err));
   };
   const stop = ctx.store.onCommit((event) => {
     for (const c of event.changes) {
