@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AppState, Text } from 'react-native';
 
 import { AuthSessionProvider, type AuthSession } from '../app/auth/AuthProvider';
 import type { ActiveCall } from '../services/calls/service';
@@ -210,6 +210,37 @@ describe('the call overlay for a customer', () => {
       jest.useRealTimers();
     }
   });
+
+  it.each([
+    ['Accept is pressed', 'incoming-call-accept'],
+    ['the app comes back to the front', null],
+  ] as const)(
+    'after a sleep whose timers never ran, ends a ring whose window has passed when %s',
+    async (_name, control) => {
+      jest.useFakeTimers();
+      try {
+        // The test setup's AppState records its listeners.
+        const added = AppState.addEventListener as jest.Mock;
+        const before = added.mock.calls.length;
+        const f = await show(customer);
+        await f.push(f.bookings, 'PL-1', [{ id: 'b1', status: 'accepted' }]);
+        await f.push(f.tripMarkers, 'b1', marker('drv-uid', 'Lamin', f.clock.now - 10_000));
+        expect(screen.getByTestId('incoming-call-banner')).toBeTruthy();
+        // A minute passes on the clock while the timers sleep.
+        f.clock.now += 60_000;
+        if (control) await press(control);
+        else {
+          const back = added.mock.calls.slice(before).filter(([type]) => type === 'change');
+          await act(async () => back.forEach(([, l]) => l('active')));
+        }
+        expect(screen.queryByTestId('incoming-call-banner')).toBeNull();
+        expect(f.port.requestCallAccess).not.toHaveBeenCalled();
+        expect(screen.queryByTestId('call-screen')).toBeNull();
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   it('a marker exactly as old as the ring window still rings, and stops one millisecond later', async () => {
     jest.useFakeTimers();

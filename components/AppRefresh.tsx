@@ -15,6 +15,7 @@ import { isAdminRole } from '../domain/roles';
 import { useThemeColors } from './ThemeProvider';
 import { useLive } from './useLive';
 import { useGuardedRun } from './useGuardedRun';
+import { onReturn } from './onReturn';
 import { callService } from '../services/calls';
 import { fontSize, palette, radius, space } from '../platform/theme/tokens';
 import type { LiveFail } from '../services/live';
@@ -183,11 +184,20 @@ function useRingWatcher(input: {
   useEffect(() => {
     if (!incoming || incoming.startedAt === null) return;
     const timer = setTimeout(clear, Math.max(0, incoming.startedAt + RING_WINDOW_MS + 1 - now()));
-    return () => clearTimeout(timer);
+    // Woken from sleep or a hidden tab, that timer may not have run yet: the ring is judged now.
+    const stop = onReturn(() => ringLapsed(incoming, now()) && clear());
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
   }, [incoming, now, clear]);
 
   const accept = useCallback(async () => {
     if (!targetId || !incoming || isRunning()) return;
+    if (ringLapsed(incoming, now())) {
+      clear();
+      return;
+    }
     await run(async () => {
       try {
         const room = await request(targetId);
@@ -197,7 +207,7 @@ function useRingWatcher(input: {
         console.warn('[calls] joining the incoming call failed', err);
       }
     });
-  }, [targetId, incoming, request, key, clear, isRunning, run]);
+  }, [targetId, incoming, request, key, clear, isRunning, run, now]);
 
   const decline = useCallback(() => {
     if (targetId) void end(targetId).catch(() => undefined);
@@ -212,6 +222,10 @@ function useRingWatcher(input: {
 
   return { incoming, connecting, accept, decline, session, leave };
 }
+
+/** A marker past its ring window at `at` (one without a time rings until it goes). */
+const ringLapsed = (c: ActiveCall | null, at: number): boolean =>
+  !!c && c.startedAt !== null && at - c.startedAt > RING_WINDOW_MS;
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { AppState } from 'react-native';
 
+import { onReturn } from './onReturn';
 import { useLatest } from './useLatest';
 
 /**
@@ -8,12 +8,7 @@ import { useLatest } from './useLatest';
  * again). Timers are slowed or stopped meanwhile, so what is counted off the clock is read again
  * at once instead of at the next tick.
  */
-export function useOnReturn(onReturn: () => void): void {
-  const latest = useLatest(onReturn);
-  useEffect(() => {
-    const sub = AppState.addEventListener('change', (state) => {
-      if (state === 'active') latest.current();
-    });
-    return () => sub.remove();
-  }, [latest]);
+export function useOnReturn(cb: () => void): void {
+  const latest = useLatest(cb);
+  useEffect(() => onReturn(() => latest.current()), [latest]);
 }

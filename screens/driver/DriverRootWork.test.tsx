@@ -1221,6 +1221,39 @@ describe('calls on the trip', () => {
     }
   });
 
+  it.each([
+    ['Accept is pressed', 'driver-ring-accept'],
+    ['the app comes back to the front', null],
+  ] as const)(
+    'after a sleep whose timers never ran, stops a ring whose window has passed when %s',
+    async (_name, control) => {
+      jest.useFakeTimers({ now: 1_000_000, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        // The test setup's AppState records its listeners.
+        const added = AppState.addEventListener as jest.Mock;
+        const before = added.mock.calls.length;
+        const { root, push } = await show();
+        await push.active([
+          mine({
+            activeCall: { startedBy: 'c1', startedByName: 'Awa', startedAt: storedTime(Date.now() - 10_000) },
+          }),
+        ]);
+        expect(screen.getByTestId('driver-ring-banner')).toBeTruthy();
+        // A minute passes on the clock while the timers sleep.
+        jest.setSystemTime(Date.now() + 60_000);
+        if (control) await press(control);
+        else {
+          const back = added.mock.calls.slice(before).filter(([type]) => type === 'change');
+          await act(async () => back.forEach(([, l]) => l('active')));
+        }
+        expect(screen.queryByTestId('driver-ring-banner')).toBeNull();
+        expect(root.requestCallAccess).not.toHaveBeenCalled();
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
   it('rings on a marker stamped by the server, within its window only', async () => {
     const { push } = await show();
     await push.active([

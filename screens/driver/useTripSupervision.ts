@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
+import { useOnReturn } from '../../components/useOnReturn';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { haversineDistanceKm, type Booking } from '../../domain/bookings/record';
 import { beforeScheduledPickup } from '../../domain/finance/customerFare';
@@ -162,6 +163,8 @@ export function useTripSupervision(inputs: SupervisionInputs) {
     const timer = setTimeout(() => setRinging(null), Math.max(0, left) + 1);
     return () => clearTimeout(timer);
   }, [ringing, serverTimeNow]);
+  // Woken from sleep or a hidden tab, that timer may not have run yet: the ring is judged now.
+  useOnReturn(() => setRinging((r) => (r && serverTimeNow() - r.startedAt > RING_WINDOW_MS ? null : r)));
 
   const declineIncomingCall = useCallback(() => {
     const id = latest.current.currentBooking?.id;
@@ -212,6 +215,10 @@ export function useTripSupervision(inputs: SupervisionInputs) {
     const booking = latest.current.currentBooking;
     const marker = ringing;
     if (!booking || !marker || connecting.current) return;
+    if (serverTimeNow() - marker.startedAt > RING_WINDOW_MS) {
+      setRinging(null);
+      return;
+    }
     connecting.current = true;
     setAccepting(true);
     setCallFailure(null);
@@ -233,7 +240,7 @@ export function useTripSupervision(inputs: SupervisionInputs) {
       connecting.current = false;
       setAccepting(false);
     }
-  }, [ringing, rootServices, showToast]);
+  }, [ringing, rootServices, showToast, serverTimeNow]);
 
   const leaveCall = useCallback(() => {
     const session = callSession;
