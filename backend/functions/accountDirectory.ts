@@ -7,6 +7,7 @@ import { leftByCommit, writesAnyOf } from '../src/store/commitReadings';
 import type { CommitHook, DerivedWrites, PlannedWrite, StoredDoc } from '../src/store/store';
 import type { DocData } from '../src/store/values';
 import { once } from './backfills';
+import { oncePerBackend } from './perBackend';
 
 /**
  * `accountDirectory/{uid}`: what the console's account list filters on, kept by the backend in
@@ -114,11 +115,7 @@ export async function backfillAccountDirectory(
   return written;
 }
 
-const started = new WeakSet<BackendContext>();
-
-export function startAccountDirectory(ctx: BackendContext): void {
-  if (started.has(ctx)) return;
-  started.add(ctx);
+export const startAccountDirectory = oncePerBackend((ctx) => {
   let closed = false;
   const unhook = ctx.store.addCommitHook(accountDirectoryOnWrite);
   const backfill = once(ctx, 'account-directory', () => backfillAccountDirectory(ctx, () => closed)).catch(
@@ -130,4 +127,4 @@ export function startAccountDirectory(ctx: BackendContext): void {
     unhook();
     await backfill;
   });
-}
+});

@@ -9,6 +9,7 @@ import { leftByCommit, madeInCommit, writesField } from '../src/store/commitRead
 import type { CommitHook, DerivedWrites } from '../src/store/store';
 import { isMap, valuesEqual, type DocData, type Value } from '../src/store/values';
 import { burstWrites, type PersonalNotice } from './noticeBursts';
+import { oncePerBackend } from './perBackend';
 import { deskNoticeMark } from './support/deskNotices';
 import { storedData } from '../rules/schema';
 import { supportCaseDocument } from '../rules/supportCases';
@@ -170,10 +171,6 @@ function noticesInCommit(ctx: BackendContext): CommitHook {
   };
 }
 
-const started = new WeakSet<BackendContext>();
-
-export function startCallNoticeJobs(ctx: BackendContext): void {
-  if (started.has(ctx)) return;
-  started.add(ctx);
-  ctx.onClose(ctx.store.addCommitHook(noticesInCommit(ctx)));
-}
+export const startCallNoticeJobs = oncePerBackend((ctx) =>
+  ctx.onClose(ctx.store.addCommitHook(noticesInCommit(ctx))),
+);

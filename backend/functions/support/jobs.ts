@@ -9,6 +9,7 @@ import { serverUpdate, storedData } from '../../rules/schema';
 import { once } from '../backfills';
 import { text } from '../fields';
 import { burstWrites } from '../noticeBursts';
+import { oncePerBackend } from '../perBackend';
 import { deskNoticeMark, startDeskNotices } from './deskNotices';
 import { supportCountryFor } from './handlers';
 import { CASE_DOC, MESSAGE_DOC, backfillSideFlags, sideFlagsOnCreate } from './sideFlags';
@@ -102,12 +103,8 @@ export function ownerNoticesInCommit(ctx: Pick<BackendContext, 'config'>): Commi
   };
 }
 
-const started = new WeakSet<BackendContext>();
-
 /** Routes new cases to a country and tells each side of the other's messages. */
-export function startSupportJobs(ctx: BackendContext): void {
-  if (started.has(ctx)) return;
-  started.add(ctx);
+export const startSupportJobs = oncePerBackend((ctx) => {
   let closed = false;
   let work: Promise<unknown> = Promise.resolve();
   const later = (fn: () => Promise<unknown>) => {
@@ -147,4 +144,4 @@ export function startSupportJobs(ctx: BackendContext): void {
     await work;
     await desk;
   });
-}
+});
