@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { CustomPlace } from '../../../../services/customPlaces/service';
@@ -150,7 +150,8 @@ describe('custom places', () => {
     expect(screen.getByTestId('place-p1')).toHaveTextContent('Arch 22 · Banjul', { exact: false });
     expect(screen.getByTestId('place-p2')).toHaveTextContent('13.4, -16.6', { exact: false });
     services.deleteCustomPlace.mockRejectedValueOnce(new Error('offline'));
-    await press(screen.getByTestId('place-delete-p1'));
+    // The "✕" is announced by what it does.
+    await press(within(screen.getByTestId('place-p1')).getByRole('button', { name: 'Delete' }));
     expect(lastAlert().message).toBe('Remove "Arch 22" from the saved places list.');
     await act(async () =>
       lastAlert()

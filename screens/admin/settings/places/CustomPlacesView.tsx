@@ -193,6 +193,7 @@ export default function CustomPlacesView(props: CustomPlacesViewProps) {
             <Pressable
               testID={`place-delete-${p.id}`}
               accessibilityRole="button"
+              accessibilityLabel={t('common.delete')}
               onPress={() => confirmDelete(p)}
               style={{ padding: space[2.5] }}
             >

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { LiveError } from '../../../../services/live';
@@ -245,7 +245,8 @@ describe('promo codes', () => {
     expect(services.setPromoCodeActive).toHaveBeenLastCalledWith('A', false);
     await press(screen.getByTestId('promo-toggle-B'));
     expect(services.setPromoCodeActive).toHaveBeenLastCalledWith('B', true);
-    await press(screen.getByTestId('promo-delete-B'));
+    // The "✕" is announced by what it does.
+    await press(within(screen.getByTestId('promo-B')).getByRole('button', { name: 'Delete' }));
     expect(lastAlert().message).toBe('Delete "B"? Customers will no longer be able to redeem it.');
     await act(async () =>
       lastAlert()

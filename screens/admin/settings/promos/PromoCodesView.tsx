@@ -277,6 +277,7 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
                   <Pressable
                     testID={`promo-delete-${c.id}`}
                     accessibilityRole="button"
+                    accessibilityLabel={t('common.delete')}
                     onPress={() => confirmDelete(c)}
                     style={{ padding: space[2.5] }}
                   >
