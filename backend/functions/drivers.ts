@@ -131,7 +131,11 @@ export function startDriverViews(ctx: BackendContext): void {
   const later = (uid: string, fn: () => Promise<unknown>, waited = false) => {
     const next = ctx.locks
       .run(`drivers:${uid}`, async () => (closed ? undefined : fn()))
-      .catch(() => undefined);
+      // Left out of step until the driver's next change or the next start: the log says why.
+      .catch(
+        (err: unknown) =>
+          closed || console.warn('driver views not kept in step:', err instanceof Error ? err.message : err),
+      );
     pending.add(next);
     if (waited) heard.add(next);
     void next.then(() => {

@@ -56,7 +56,14 @@ export function startMerchantDirectory(ctx: BackendContext): void {
   let closed = false;
   let work: Promise<unknown> = Promise.resolve();
   const later = (fn: () => Promise<unknown>) => {
-    work = work.then(() => (closed ? undefined : fn())).catch(() => undefined);
+    // Left out of step until the store's next change or the next start: the log says why.
+    work = work
+      .then(() => (closed ? undefined : fn()))
+      .catch(
+        (err: unknown) =>
+          closed ||
+          console.warn('store directory not kept in step:', err instanceof Error ? err.message : err),
+      );
   };
   const stop = ctx.store.onCommit((event) => {
     for (const c of event.changes) {
