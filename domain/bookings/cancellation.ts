@@ -216,8 +216,9 @@ export function feeWithin(out: FeeOutcome, available: number): FeeOutcome {
   if (!(out.fee > available)) return out;
   const taken = round2(Math.max(0, available));
   const part = (v: number) => round2((v * taken) / out.fee);
-  // Whole units, as the driver's share always is; never more than was taken.
-  const driverShare = Math.min(wholeMoney(part(out.driverShare)), taken);
+  // Whole units, as the driver's share always is, rounded once (through cents, 4.495 would be 5);
+  // never more than was taken.
+  const driverShare = Math.min(wholeMoney((out.driverShare * taken) / out.fee), taken);
   if (!out.settlement) return { ...out, fee: taken, driverShare, adminShare: round2(taken - driverShare) };
   const merchantRetained = round2(taken - driverShare);
   const merchantEarnings = Math.min(merchantRetained, part(out.settlement.merchantEarnings));
