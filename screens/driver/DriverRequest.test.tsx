@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import type { Booking } from '../../domain/bookings/record';
 import { Timestamp } from '../../platform/backend/db';
@@ -442,6 +443,32 @@ describe('the trip card', () => {
     ]);
     await act(async () => cancelButtons[1].onPress?.());
     expect(services.cancelBooking).toHaveBeenLastCalledWith('b1', 'driver', 'driver_cancelled');
+  });
+
+  it('offers No-show as soon as the phone wakes past the booked time, its timer still held back', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      // The test setup's AppState records its listeners.
+      const added = AppState.addEventListener as jest.Mock;
+      const before = added.mock.calls.length;
+      const date = new Date(Date.now() + 30 * 60_000).toISOString();
+      await show({
+        booking: cashRide({
+          status: 'arrived',
+          driver: { id: 'd1' } as never,
+          extras: { rideType: 'later', schedule: { date } },
+        }),
+        status: 'arrived',
+      });
+      expect(screen.queryByText('No-show')).toBeNull();
+      // The phone sleeps past the booked time: the clock moves, no timer runs.
+      jest.setSystemTime(Date.now() + 35 * 60_000);
+      const back = added.mock.calls.slice(before).filter(([type]) => type === 'change');
+      await act(async () => back.forEach(([, l]) => l('active')));
+      expect(screen.getByText('No-show')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each<[string, NonNullable<Booking['extras']>]>([

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { useOnReturn } from '../../components/useOnReturn';
 import { scheduledPickupMillis } from '../../domain/finance/customerFare';
 import { measuredServerClock, serverTimeBy } from '../../platform/backend/serverClock';
 import { pickupPhotoUrl } from './deliveryParts';
@@ -29,6 +30,8 @@ function useTimeReached(at: number | null): boolean {
     const timer = setTimeout(() => setNow(serverEarliest()), Math.min(left, MAX_TIMER_MS));
     return () => clearTimeout(timer);
   }, [at, reached, now]);
+  // A sleeping phone holds that timer back by as long as it slept: the time is read again on waking.
+  useOnReturn(() => setNow(serverEarliest()));
   return reached;
 }
 
