@@ -56,7 +56,13 @@ export function ChatHeader({
         : t('support.chat.header.statusAi', { roleName: chat.roleName, time: chat.openedTime });
   return (
     <View style={[styles.header, { borderColor: colors.border }]}>
-      <Pressable onPress={onBack} accessibilityRole="button" testID="support-chat-back" hitSlop={8}>
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel={t('common.back')}
+        testID="support-chat-back"
+        hitSlop={8}
+      >
         <Text style={[styles.headerIcon, { color: colors.primary }]}>{rtl ? '›' : '‹'}</Text>
       </Pressable>
       <ChatMark small={false} />

@@ -244,6 +244,12 @@ describe('the support chat', () => {
     expect(f.services.updateSupportCaseStatus).toHaveBeenCalledTimes(1);
   });
 
+  it('leaves by the back arrow, announced as Back', async () => {
+    const { onBack } = await show({ initialCaseId: 'c1' });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
   it('gives the text back when it could not be sent, and leaves a chat it may not read', async () => {
     const f = fakeServices({ sendSupportMessage: jest.fn(async () => Promise.reject(new Error('offline'))) });
     const { onBack } = await show({ initialCaseId: 'c1' }, f);
