@@ -53,9 +53,10 @@ export interface MadeDoc {
 }
 
 /**
- * The documents made in this commit at paths `pattern` matches, once per write that makes one, in
- * their order; none the commit deletes again. `keep` picks among them before any is read. A set
- * makes a document only where none is stored: `preconditions` hold the commit to that.
+ * The documents made in this commit at paths `pattern` matches, each once (however often the
+ * commit writes it) in the order of the writes making them; none the commit deletes again. `keep`
+ * picks among them before any is read. A set makes a document only where none is stored:
+ * `preconditions` hold the commit to that.
  */
 export async function madeInCommit(
   planned: readonly PlannedWrite[],
@@ -65,16 +66,18 @@ export async function madeInCommit(
 ): Promise<{ made: MadeDoc[]; preconditions: Precondition[] }> {
   const made: MadeDoc[] = [];
   const preconditions: Precondition[] = [];
+  const done = new Set<string>();
   for (const w of planned) {
     const path = w.target.path;
     const match = pattern.exec(path);
-    if (!match || (w.op !== 'create' && w.op !== 'set')) continue;
+    if (!match || (w.op !== 'create' && w.op !== 'set') || done.has(path)) continue;
     const data = leftByCommit(planned, path, null);
     if (!data || !keep(data)) continue;
     if (w.op === 'set') {
       if (await read(path)) continue;
       preconditions.push({ path, updateTime: null });
     }
+    done.add(path);
     made.push({ path, match, data });
   }
   return { made, preconditions };

@@ -110,6 +110,24 @@ describe('the documents a commit makes', () => {
       [],
       [],
     ],
+    [
+      'a create, then a merge',
+      [
+        { op: 'create', path: 'chats/c/messages/m', data: { text: 'hi' } },
+        { op: 'set', path: 'chats/c/messages/m', data: { text: 'bye' }, merge: true },
+      ],
+      [['c', 'bye']],
+      [],
+    ],
+    [
+      'a set of a new one, then another',
+      [
+        { op: 'set', path: 'chats/c/messages/m', data: { text: 'hi' } },
+        { op: 'set', path: 'chats/c/messages/m', data: { text: 'bye' } },
+      ],
+      [['c', 'bye']],
+      ['chats/c/messages/m'],
+    ],
     ['another collection', [{ op: 'create', path: 'chats/c', data: { text: 'hi' } }], [], []],
   ])('%s', async (_label, writes, made, held) => {
     const got = await madeInCommit(plan(...writes), MESSAGE, read);
