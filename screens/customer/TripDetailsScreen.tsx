@@ -259,8 +259,18 @@ function TripDetailsView(props: TripDetailsScreenProps & { onRetry: () => void }
       <View testID="trip-full-map" style={[styles.screen, { backgroundColor: colors.background }]}>
         {map}
         <View style={styles.topBar}>
-          <RoundButton label={rtl ? '›' : '‹'} onPress={props.onBack} testID="trip-map-back" />
-          <RoundButton label="⋯" onPress={d.actions.openMoreOptions} testID="trip-map-menu" />
+          <RoundButton
+            label={rtl ? '›' : '‹'}
+            name={t('common.back')}
+            onPress={props.onBack}
+            testID="trip-map-back"
+          />
+          <RoundButton
+            label="⋯"
+            name={t('booking.tripDetails.moreOptionsTitle')}
+            onPress={d.actions.openMoreOptions}
+            testID="trip-map-menu"
+          />
         </View>
         <View style={[styles.bottomCard, { backgroundColor: colors.surface }]}>
           <Pressable
@@ -293,7 +303,12 @@ function TripDetailsView(props: TripDetailsScreenProps & { onRetry: () => void }
         <View testID="trip-map-strip" style={styles.strip}>
           {map}
           <View style={styles.topBar}>
-            <RoundButton label={rtl ? '›' : '‹'} onPress={props.onBack} testID="trip-strip-back" />
+            <RoundButton
+              label={rtl ? '›' : '‹'}
+              name={t('common.back')}
+              onPress={props.onBack}
+              testID="trip-strip-back"
+            />
             <RoundButton label="⌃" onPress={() => d.map.setMapMinimised(false)} testID="trip-map-expand" />
           </View>
         </View>
@@ -392,12 +407,15 @@ function TimeLines({ map }: { map: Pick<TripMapState, 'timeLines'> }) {
   );
 }
 
-function RoundButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+/** A round map button: `label` is the sign drawn, `name` what a screen reader says instead. */
+function RoundButton(props: { label: string; name?: string; onPress: () => void; testID: string }) {
+  const { label, name, onPress, testID } = props;
   const { colors } = useThemeColors();
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={name}
       onPress={onPress}
       style={[styles.round, { backgroundColor: colors.surface, borderColor: colors.border }]}
     >

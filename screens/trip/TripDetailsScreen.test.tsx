@@ -587,6 +587,19 @@ describe('the cancellation modal', () => {
   });
 });
 
+describe("the map's round buttons", () => {
+  it('are announced as Back and More options, on the map and on its minimised strip', async () => {
+    const s = await show(tracked('active'));
+    await press(screen.getByRole('button', { name: 'More options' }));
+    expect(lastAlert(s.services)).toMatchObject({ title: 'More options' });
+    await press(screen.getByRole('button', { name: 'Back' }));
+    expect(s.props.onBack).toHaveBeenCalledTimes(1);
+    await press(screen.getByTestId('trip-map-minimise'));
+    await press(screen.getByRole('button', { name: 'Back' }));
+    expect(s.props.onBack).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('trip details left while a cancellation is on its way', () => {
   it('cancels the booking but moves no screen the customer went on to', async () => {
     let finish: () => void = () => {};
