@@ -256,7 +256,8 @@ export function createMailer(config: BackendConfig, sql: SqlDatabase): Mailer {
 
 /**
  * The SMTP address with its waits for a connection, the greeting and each answer at most `ms`
- * (the address's own when shorter): the client takes its settings from the address alone.
+ * (the address's own when shorter), and without the client's own log of the conversation: the
+ * client takes its settings from the address alone.
  */
 function withStepWaits(address: string, ms: number): string {
   let url: URL;
@@ -270,6 +271,9 @@ function withStepWaits(address: string, ms: number): string {
     const given = Number(url.searchParams.get(key));
     url.searchParams.set(key, String(Math.round(given > 0 ? Math.min(given, ms) : ms)));
   }
+  // The client's own log prints each message whole, live sign-in and reset links with it.
+  url.searchParams.delete('logger');
+  url.searchParams.delete('debug');
   return url.toString();
 }
 
