@@ -250,7 +250,7 @@ const DUE_FIELDS = [
   'merchantRefundLiability',
 ] as const;
 
-const fmt = (n: number) => `${CURRENCY} ${n.toFixed(2)}`;
+const fmt = (n: number, currency = CURRENCY) => `${currency} ${n.toFixed(2)}`;
 
 async function recordMerchantSettlement(
   ctx: BackendContext,
@@ -289,11 +289,12 @@ async function recordMerchantSettlement(
       throw new FunctionError('failed-precondition', CONSOLE_MESSAGES.balanceChanged);
     const business = m.business && typeof m.business === 'object' ? (m.business as DocData) : {};
     const merchantName = text(business.name) || text(m.fullName) || 'Unknown Merchant';
+    // The dues are counted in the store's balance currency; the record and its audit entry say so.
+    const currency = await balanceCurrencyOf(ctx, 'merchant', m);
     const record = serverWrite(merchantSettlementDocument, {
       merchantId: data.merchantId,
       merchantName,
-      // The dues are counted in the store's balance currency.
-      currency: await balanceCurrencyOf(ctx, 'merchant', m),
+      currency,
       amount,
       commissionAmount: commission,
       courierChargesAmount: courier,
@@ -325,7 +326,7 @@ async function recordMerchantSettlement(
       admin,
       'Merchant settlement marked paid',
       { id: data.merchantId, name: merchantName },
-      `${fmt(amount)} (Commission: ${fmt(commission)}, Courier: ${fmt(courier)}, Reserved cash commission: ${fmt(reserved)})`,
+      `${fmt(amount, currency)} (Commission: ${fmt(commission, currency)}, Courier: ${fmt(courier, currency)}, Reserved cash commission: ${fmt(reserved, currency)})`,
     );
     return {
       amount,

@@ -262,6 +262,31 @@ describe('merchant settlement', () => {
     expect((await refusal(settle('financeadmin', m.uid))).message).toBe(CONSOLE_MESSAGES.nothingDue);
   });
 
+  it.each([
+    [
+      'in Germany',
+      'DE',
+      'EUR 169.75 (Commission: EUR 120.50, Courier: EUR 30.00, Reserved cash commission: EUR 15.25)',
+    ],
+    [
+      'whose country is not given',
+      undefined,
+      'GMD 169.75 (Commission: GMD 120.50, Courier: GMD 30.00, Reserved cash commission: GMD 15.25)',
+    ],
+  ])('of a store %s is audited in the currency its record names', async (_n, countryCode, details) => {
+    const business = countryCode ? { name: 'Haus', countryCode } : { name: 'Haus' };
+    const m = await b.account('merchant', { extra: { business } });
+    await b.store.set(`users/${m.uid}/financials/summary`, dues);
+    await settle('financeadmin', m.uid, { expectedAmount: 169.75 });
+    const { docs } = await b.store.query({
+      collectionId: 'merchantSettlements',
+      where: [{ field: 'merchantId', op: '==', value: m.uid }],
+    });
+    const currency = docs[0].data.currency;
+    expect(details.startsWith(`${currency} `)).toBe(true);
+    expect(await auditOf(m.uid)).toEqual([expect.objectContaining({ details })]);
+  });
+
   it('a refund liability alone can be settled; dues that moved since the screen was read are refused', async () => {
     const m = await owing({ merchantRefundLiability: 12 });
     expect((await refusal(settle('admin', m.uid, { expectedAmount: 10 }))).message).toBe(
