@@ -21,6 +21,8 @@ export interface ConnectionOptions {
   /** First and longest wait before reconnecting, in milliseconds. */
   reconnectMinMs?: number;
   reconnectMaxMs?: number;
+  /** Tells when the app comes back to the front (a phone woken, a tab shown); gives the stop. */
+  onReturn?: (cb: () => void) => () => void;
 }
 
 export type ListenTarget = { doc: string } | { query: unknown };
@@ -438,8 +440,16 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
     }
   };
 
+  // Back from sleep, the link may have died unheard, and the next clock question is up to a minute
+  // of waking time away (a sleeping phone holds timers back): it is asked now.
+  let stopWatchingReturn: (() => void) | null = null;
+  const checkOnReturn = () => {
+    if (socket) askClock(socket);
+  };
+
   const ensureStarted = () => {
     if (state === 'idle') {
+      stopWatchingReturn ??= options.onReturn?.(checkOnReturn) ?? null;
       stopWatchingToken ??= app.onTokenHolderChange(() => {
         const ws = socket;
         if (!ws || ws.readyState !== OPEN) return;
@@ -532,6 +542,8 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
       refreshTimer = null;
       stopWatchingToken?.();
       stopWatchingToken = null;
+      stopWatchingReturn?.();
+      stopWatchingReturn = null;
       if (registry.get(app) === connection) registry.delete(app);
       listens.clear();
       failCommits(null);

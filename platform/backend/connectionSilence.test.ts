@@ -34,7 +34,7 @@ class HeldSocket implements WebSocketLike {
   }
 }
 
-function setUp() {
+function setUp(onReturn?: (cb: () => void) => () => void) {
   const sockets: HeldSocket[] = [];
   const Impl = function (this: unknown) {
     const s = new HeldSocket();
@@ -43,7 +43,12 @@ function setUp() {
   } as unknown as WebSocketConstructor;
   const app = createBackendApp({ baseUrl: 'http://backend.test' });
   app.setTokenSource({ getIdToken: async () => 'a-token' });
-  const connection = createConnection(app, { webSocketImpl: Impl, reconnectMinMs: 100, reconnectMaxMs: 100 });
+  const connection = createConnection(app, {
+    webSocketImpl: Impl,
+    reconnectMinMs: 100,
+    reconnectMaxMs: 100,
+    onReturn,
+  });
   const errors: BackendError[] = [];
   connection.listen(
     { doc: 'users/u1' },
@@ -117,6 +122,27 @@ describe('a live link that goes silent', () => {
     expect(sockets[0].closeAsked).toBe(true);
     expect(sockets).toHaveLength(2);
     connection.close();
+  });
+
+  it('asks the link at once when the app comes back to the front, and gives it up unanswered', async () => {
+    const watchers = new Set<() => void>();
+    const { sockets, connection } = setUp((cb) => {
+      watchers.add(cb);
+      return () => watchers.delete(cb);
+    });
+    await opened(sockets[0]);
+    sockets[0].answer({ type: 'clock', now: Date.now() });
+    // The phone sleeps ten minutes; the link dies meanwhile, unheard; no timer runs.
+    jest.setSystemTime(Date.now() + 10 * 60_000);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(sockets[0].of('clock')).toHaveLength(1);
+    watchers.forEach((cb) => cb());
+    expect(sockets[0].of('clock')).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(SILENT_LINK_MS + 200);
+    expect(sockets[0].closeAsked).toBe(true);
+    expect(sockets).toHaveLength(2);
+    connection.close();
+    expect(watchers.size).toBe(0);
   });
 
   it('fails a commit sent on it as unanswered instead of leaving it pending', async () => {

@@ -77,6 +77,8 @@ export interface DbOptions {
   requestTimeoutMs?: number;
   reconnectMinMs?: number;
   reconnectMaxMs?: number;
+  /** Tells when the app comes back to the front; the live link is checked then. */
+  onReturn?: ConnectionOptions['onReturn'];
 }
 
 const clients = new WeakMap<BackendApp, Db>();
@@ -89,6 +91,7 @@ export function getDb(app: BackendApp, options: DbOptions = {}): Db {
     webSocketImpl: options.webSocketImpl,
     reconnectMinMs: options.reconnectMinMs,
     reconnectMaxMs: options.reconnectMaxMs,
+    onReturn: options.onReturn,
   };
   const db: Db = {
     type: 'db',

@@ -5,6 +5,7 @@ import { getAuth, initializeAuth, type Auth } from './auth';
 import { getDb, type Db } from './db';
 import { getFunctions, type Functions } from './functionsClient';
 import { keptSessionStorage } from './keptSession';
+import { onReturn } from '../../components/onReturn';
 
 /**
  * The app's backend clients, created once when this unit first loads and shared by the whole app.
@@ -60,7 +61,7 @@ export function createBackendClients(holder: Holder = globalThis as Holder): Bac
     app,
     auth: createAuth(app),
     // The database client keeps one client per app handle, so a second creation reuses it too.
-    db: getDb(app),
+    db: getDb(app, { onReturn }),
     functions: getFunctions(app, FUNCTIONS_REGION),
   };
   holder[REGISTRY] = clients;
