@@ -100,6 +100,7 @@ function AdRow({ p, review }: { p: Promotion; review: AdReview }) {
           />
           <IconButton
             label="✕"
+            name={t(`${P}.messages.rejectAction`)}
             onPress={() => review.reject(p)}
             testID={`ad-reject-${p.id}`}
             disabled={busy}

@@ -107,7 +107,12 @@ export function BannersTab({
                 {`${activeLabel(t, p)}${p.imageUrl ? ` · ${t(`${P}.hasImage`)}` : ''}${p.ctaLabel ? ` · ${t(`${P}.ctaLabelDisplay`, { label: p.ctaLabel })}` : ''}`}
               </Text>
             </View>
-            <IconButton label="✎" onPress={() => editor.startEdit(p)} testID={`banner-edit-${p.id}`} />
+            <IconButton
+              label="✎"
+              name={t('common.edit')}
+              onPress={() => editor.startEdit(p)}
+              testID={`banner-edit-${p.id}`}
+            />
             <IconButton
               label={p.active === false ? '▶' : '⏸'}
               onPress={() => editor.toggle(p)}
@@ -115,6 +120,7 @@ export function BannersTab({
             />
             <IconButton
               label="✕"
+              name={t('common.delete')}
               onPress={() => editor.remove(p)}
               testID={`banner-delete-${p.id}`}
               color={colors.danger}

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { LiveError } from '../../../../services/live';
@@ -108,7 +108,8 @@ describe('promotions and paid ads', () => {
       promo('b1', { ctaLabel: 'Go', imageUrl: 'https://x.test/a.png', actionTarget: 'rideNow' }),
     ]);
     expect(screen.getByTestId('banner-b1')).toHaveTextContent('has image', { exact: false });
-    await press(screen.getByTestId('banner-edit-b1'));
+    // The signs are announced by what they do.
+    await press(within(screen.getByTestId('banner-b1')).getByRole('button', { name: 'Edit' }));
     expect(field('titleLabel').props.value).toBe('Promo b1');
     await typeIn(field('titleLabel'), 'Renamed');
     await press(screen.getByTestId('banner-save'));
@@ -120,6 +121,14 @@ describe('promotions and paid ads', () => {
       actionTarget: 'rideNow',
     });
     expect(field('titleLabel').props.value).toBe('');
+  });
+
+  it('asks before deleting a banner from its "✕", announced as Delete', async () => {
+    const { services, deliver } = await show();
+    await deliver([promo('b1')]);
+    await press(within(screen.getByTestId('banner-b1')).getByRole('button', { name: 'Delete' }));
+    expect(lastAlert().title).toBe('Delete this banner?');
+    expect(services.deletePromotion).not.toHaveBeenCalled();
   });
 
   it('keeps the banner opened after leaving an edit whose save was still on its way', async () => {
@@ -222,7 +231,7 @@ describe('promotions and paid ads', () => {
     services.approvePromotionPayment.mockRejectedValueOnce(new Error('no'));
     await press(screen.getByTestId('ad-approve-a1'));
     expect(screen.getByTestId('price-message')).toHaveTextContent('Failed to approve this ad payment.');
-    await press(screen.getByTestId('ad-reject-a1'));
+    await press(within(screen.getByTestId('ad-a1')).getByRole('button', { name: 'Reject' }));
     await act(async () =>
       lastAlert()
         .buttons.find((b) => b.text === 'Reject')

@@ -53,12 +53,16 @@ export function Chip({
 
 export function IconButton({
   label,
+  name,
   onPress,
   testID,
   disabled = false,
   color,
 }: {
+  /** The sign drawn. */
   label: string;
+  /** What a screen reader says in place of the sign. */
+  name?: string;
   onPress: () => void;
   testID: string;
   disabled?: boolean;
@@ -69,6 +73,7 @@ export function IconButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={name}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
