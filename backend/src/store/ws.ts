@@ -18,6 +18,9 @@ import { SocketHosts, type RoundGate } from './socketHosts';
 import { heartbeat, writeFrame } from './sockets.cjs';
 
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
+/** How long a stop lets the connections' commits be answered before it closes their sockets. */
+const STOP_ANSWER_MS = 2_000;
+const RESTARTING = 'The server is restarting.';
 /** Bytes a connection may leave unread before it is closed. */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 /**
@@ -403,8 +406,35 @@ export async function registerLiveSocket(
   ctx: BackendContext,
   rules: RuleSet,
 ): Promise<void> {
+  /** Each connection's stop: its commits answered, then its socket closed. */
+  const stoppers = new Set<() => Promise<void>>();
+  let stopped: Promise<void> = Promise.resolve();
   if (!app.hasDecorator('websocketServer'))
-    await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+    await app.register(websocket, {
+      options: { maxPayload: MAX_MESSAGE_BYTES },
+      // Closed at once, the commits under way were written without an answer, and the client,
+      // told only that each may or may not have been kept, sends none again. Each connection now
+      // answers what it was sent before it tells its client the server is restarting (the client
+      // then reconnects elsewhere). Not waited for here, so the server stops listening meanwhile;
+      // the store is closed only after.
+      preClose: function (this: FastifyInstance, done: () => void) {
+        const server = this.websocketServer;
+        let bound: ReturnType<typeof setTimeout> | undefined;
+        stopped = Promise.race([
+          Promise.all([...stoppers].map((stop) => stop())),
+          new Promise<void>((resolve) => {
+            bound = setTimeout(() => resolve(), STOP_ANSWER_MS);
+          }),
+        ]).then(() => {
+          clearTimeout(bound);
+          for (const client of server.clients) client.close(1012, RESTARTING);
+          server.close();
+        });
+        done();
+      },
+    });
+  // Between the server's close and the store's.
+  app.addHook('onClose', () => stopped);
   const live = new LiveQueries(ctx.store, rules, ctx.connections);
   livesOf.set(ctx.store, live);
   const rounds = new Rounds();
@@ -496,6 +526,10 @@ export async function registerLiveSocket(
     /** Commits sent and not yet answered, and the bytes of their messages. */
     let openCommits = 0;
     let openCommitBytes = 0;
+    /** Waiting for `openCommits` to come to 0. */
+    const onAnswered: (() => void)[] = [];
+    /** Set once the server's closing frame is sent: what comes after it could not be answered. */
+    let stopping = false;
 
     const handle = async (raw: WebSocket.RawData | string, size: number) => {
       let msg: Record<string, unknown>;
@@ -570,6 +604,8 @@ export async function registerLiveSocket(
           return;
         }
         case 'commit': {
+          // Not written, as the client takes a commit without an answer to be.
+          if (stopping) return;
           if (!validId(msg.id))
             throw new DocError('invalid-argument', 'A commit needs an "id" (a number or a text).');
           const id = JSON.stringify(msg.id);
@@ -599,6 +635,7 @@ export async function registerLiveSocket(
           const answered = () => {
             openCommits--;
             openCommitBytes -= size;
+            if (openCommits === 0) for (const wake of onAnswered.splice(0)) wake();
           };
           // Not awaited: the connection's next messages go on while the commit waits for its
           // group. Its answer follows its changes to this connection's listens.
@@ -655,8 +692,25 @@ export async function registerLiveSocket(
           waitingBytes -= size;
         });
     });
+    const stop = async () => {
+      while (!closed) {
+        const last = chain;
+        await last;
+        if (openCommits > 0) await new Promise<void>((wake) => onAnswered.push(wake));
+        else if (last === chain) {
+          // The answers gathered for the next round go out before the closing frame.
+          outbox.flush();
+          stopping = true;
+          socket.close(1012, RESTARTING);
+          return;
+        }
+      }
+    };
+    stoppers.add(stop);
     socket.on('close', () => {
       closed = true;
+      stoppers.delete(stop);
+      for (const wake of onAnswered.splice(0)) wake();
       if (expiry) clearTimeout(expiry);
       live.forget(conn);
       ctx.connections.remove(conn);
