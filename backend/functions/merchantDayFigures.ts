@@ -42,7 +42,8 @@ const storesOf = new WeakMap<PlannedWrite, string[]>();
 export const nameMerchantDays: CommitHook = async (planned, read) => {
   const byBooking = new Map<string, PlannedWrite[]>();
   for (const w of planned) {
-    if (!BOOKING_DOC.test(w.target.path) || storesOf.has(w)) continue;
+    // Named again when the commit is decided again: the booking may have moved meanwhile.
+    if (!BOOKING_DOC.test(w.target.path)) continue;
     const writes = byBooking.get(w.target.path);
     if (writes) writes.push(w);
     else byBooking.set(w.target.path, [w]);
@@ -56,7 +57,6 @@ export const nameMerchantDays: CommitHook = async (planned, read) => {
     const stores = [...new Set([merchantOf(stored?.data), merchantOf(after)])].filter(
       (m): m is string => !!m,
     );
-    if (stores.length === 0) continue;
     const paths = stores.map(merchantDayPath);
     for (const w of writes) storesOf.set(w, paths);
   }

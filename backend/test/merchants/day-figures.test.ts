@@ -132,6 +132,42 @@ describe("a store's day figures, kept by its orders' commits", () => {
     expect(await figures(store, 'm-old')).toMatchObject({ completed: 0, salesMicros: 0, sold: {} });
     expect((await figures(store, 'm-new'))?.completed ?? 0).toBe(newStore);
   });
+  it('follow an order its commit was decided again for, after another commit moved it meanwhile', async () => {
+    const store = await keepingStore();
+    await store.set('bookings/r1', order('m-from'));
+    // Holds the completion's first try until the move has landed, on a precondition over the
+    // order as read (as the kept figures put one), so the completion is decided again.
+    let entered!: () => void;
+    const inHook = new Promise<void>((resolve) => (entered = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let tries = 0;
+    store.addCommitHook(
+      async (planned, read) => {
+        if (!planned.some((w) => w.op === 'update' && w.fields?.some(([segs]) => segs[0] === 'status')))
+          return null;
+        const stored = await read('bookings/r1');
+        if (tries++ === 0) {
+          entered();
+          await gate;
+        }
+        return {
+          writes: [],
+          preconditions: [{ path: 'bookings/r1', updateTime: stored?.updateTime ?? null }],
+        };
+        // After the figures' hook has named the stores.
+      },
+      { seesDerived: true },
+    );
+    const completing = store.update('bookings/r1', { status: 'completed' });
+    await inHook;
+    await store.update('bookings/r1', { merchant: { id: 'm-to', status: 'pending' } });
+    release();
+    await completing;
+    expect(tries).toBe(2);
+    expect(await figures(store, 'm-to')).toMatchObject({ completed: 1, salesMicros: 125_500_000 });
+    expect(await figures(store, 'm-from')).toMatchObject({ completed: 0, salesMicros: 0 });
+  });
 });
 
 describe("the start's count of the day", () => {
