@@ -526,7 +526,13 @@ describe('the support centre, submitting again after an answer lost once the cas
     ['with another subject', () => type('support-form-subject', 'Charged three times'), 'case-2', true],
     ['with another description', () => type('support-form-description', 'Twice on Monday'), 'case-2', true],
     ['at another priority', () => press('support-priority-Urgent'), 'case-2', true],
-    ['without its evidence', () => press('support-form-drop-evidence'), 'case-2', false],
+    [
+      'without its evidence',
+      // The evidence's "✕" is announced by what it does.
+      () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Remove' }))),
+      'case-2',
+      false,
+    ],
   ])('%s', async (_name, edit, id, withEvidence) => {
     // Stored by the ids the screen hands in, as first written; the first answer of each is lost.
     const cases = new Map<string, unknown>();

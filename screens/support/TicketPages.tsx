@@ -123,7 +123,13 @@ export function TicketFormPage({
               {f.evidence.name}
             </Text>
             <Text style={{ color: colors.muted }}>{formatFileSize(f.evidence.size)}</Text>
-            <Pressable onPress={f.dropEvidence} testID="support-form-drop-evidence" hitSlop={8}>
+            <Pressable
+              onPress={f.dropEvidence}
+              accessibilityRole="button"
+              accessibilityLabel={t('common.remove')}
+              testID="support-form-drop-evidence"
+              hitSlop={8}
+            >
               <Text style={{ color: colors.danger }}>✕</Text>
             </Pressable>
           </View>
