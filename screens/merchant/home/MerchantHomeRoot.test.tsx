@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import { Timestamp } from '../../../platform/backend/db';
 import { REFUSAL_RETRIES, REFUSAL_RETRY_MS } from '../../../services/live';
@@ -355,6 +356,45 @@ describe('the home left open follows the clock', () => {
     expect(screen.getByText(/^0 completed orders/)).toBeTruthy();
     // The orders are not bound to a day: asked once.
     expect(fake.services.subscribeMerchantOrders).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the home woken from sleep', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the new day at once, though its redraw timer has not run', async () => {
+    jest.setSystemTime(new Date('2026-03-04T13:20:00Z'));
+    // The test setup's AppState records its listeners.
+    const added = AppState.addEventListener as jest.Mock;
+    const before = added.mock.calls.length;
+    const fake = fakeMerchantServices();
+    const days = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+    const merchant = {
+      uid: 'm1',
+      role: 'merchant',
+      applicationStatus: 'approved',
+      fullName: 'Musa Bah',
+      business: { name: 'Grill House', type: 'food', countryCode: 'GM' },
+      operatingHours: {
+        ...Object.fromEntries(days.map((d) => [d, { open: '08:00', close: '14:00' }])),
+        lastOpenedDate: '2026-03-04',
+      },
+    };
+    await renderMerchantScreen({
+      currentUser: merchant as never,
+      services: fake.services,
+      financeServices: null,
+    });
+    await act(async () => fake.live.orders!([storeOrder({ id: 'order0000001' })]));
+    await act(async () => fake.live.day!(todaysFigures({ completed: 1, salesMicros: 300_500_000 })));
+    expect(within(screen.getByTestId('merchant-status-banner')).getByText('Open')).toBeTruthy();
+    // The phone slept through the night: the clock moved, no timer ran.
+    jest.setSystemTime(new Date('2026-03-05T10:00:00Z'));
+    const back = added.mock.calls.slice(before).filter(([type]) => type === 'change');
+    await act(async () => back.forEach(([, l]) => l('active')));
+    expect(within(screen.getByTestId('merchant-status-banner')).getByText('Not Opened')).toBeTruthy();
+    expect(screen.queryByText('1 completed order · avg GMD 301')).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { useLive, type LiveError } from '../../../components/useLive';
+import { useOnReturn } from '../../../components/useOnReturn';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { devLog } from '../../../platform/errors';
 import { serverNow } from '../../../platform/backend/serverClock';
@@ -107,6 +108,8 @@ export function useMerchantFeeds(uid: string | null, services: MerchantServices,
     const timer = setInterval(() => setNow(serverNow()), REDRAW_MS);
     return () => clearInterval(timer);
   }, []);
+  // A phone woken in the morning would show last night's status and figures until that timer ran.
+  useOnReturn(() => setNow(serverNow()));
 
   return {
     /** The minute of the last clock reading, as a number of minutes since 1970. */
