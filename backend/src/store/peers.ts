@@ -180,6 +180,9 @@ export function followPeers(url: string, options: PeerOptions): PeerFeed {
     },
   });
 
+  // A prune failing every time (a statement timeout over a grown log, say) lets the log grow
+  // for good: the first failure of each run of them is logged; the next prune tries again.
+  let pruneFailing = false;
   const prune = () => {
     if (closed) return;
     // Rows in commit order, so those older than the first one to keep go, up to it.
@@ -190,7 +193,16 @@ export function followPeers(url: string, options: PeerOptions): PeerFeed {
          (SELECT last_seq + 1 FROM docs_clock WHERE id = 1))`,
         [(Date.now() - keepMs) * 1000],
       )
-      .catch(() => undefined);
+      .then(
+        () => {
+          pruneFailing = false;
+        },
+        (err: unknown) => {
+          if (closed || pruneFailing) return;
+          pruneFailing = true;
+          console.warn('The commit log was not pruned:', err instanceof Error ? err.message : err);
+        },
+      );
   };
   const pruneTimer = setInterval(prune, pruneEveryMs) as unknown as NodeJS.Timeout;
   pruneTimer.unref();
