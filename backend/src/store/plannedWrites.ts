@@ -119,8 +119,12 @@ function resolve(
       case 'deleteField':
         if (!merge) throw invalid('deleteField can only be used in an update or a merge set.');
         return DELETE;
-      case 'increment':
-        return typeof existing === 'number' ? existing + t.by : t.by;
+      case 'increment': {
+        const sum = typeof existing === 'number' ? existing + t.by : t.by;
+        // Past the largest number the sum is Infinity, which JSON keeps as null: the count lost.
+        if (!Number.isFinite(sum)) throw invalid('The increment would take the number past the largest one.');
+        return sum;
+      }
       case 'arrayUnion': {
         const base = Array.isArray(existing) ? [...existing] : [];
         const held = new EqualValues(base);
