@@ -124,6 +124,16 @@ describe('payment proof', () => {
     expect(screen.getByTestId('paymentProofPreview')).toBeTruthy();
   });
 
+  it('takes a chosen picture away by its "×", announced as Remove', async () => {
+    await open({ proofServices: fakeProof(), onPaymentSubmitted: jest.fn() });
+    await press('method-Wave');
+    await press('addPaymentProof');
+    expect(screen.getByTestId('paymentProofPreview')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Remove' })));
+    expect(screen.queryByTestId('paymentProofPreview')).toBeNull();
+    expect(screen.getByTestId('addPaymentProof')).toBeTruthy();
+  });
+
   it('without a picture hands over empty proof fields; a refused library says why', async () => {
     const proof = fakeProof({ pickImage: jest.fn(async () => Promise.reject(new Error('denied'))) });
     const onPaymentSubmitted = jest.fn();

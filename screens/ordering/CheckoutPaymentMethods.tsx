@@ -279,6 +279,7 @@ function ProofImage({ step }: { step: ReturnType<typeof usePaymentProof> }) {
         {!step.submitted ? (
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={t('common.remove')}
             testID="removePaymentProof"
             onPress={() => step.setImage(null)}
           >
