@@ -73,13 +73,39 @@ const API_PREFIXES = [
   '/_expo/',
 ];
 
+/**
+ * A request that reaches a stopping process (on a connection kept alive from before the stop) is
+ * refused unrun as "unavailable", which the app sends again and a balancer takes elsewhere;
+ * Fastify's own 503 carried no code, so the app failed the call as if it might have been run. Every
+ * answer of a stopping process closes its connection, so none is used again.
+ */
+function refuseWhileStopping(app: FastifyInstance): void {
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onRequest', async (_req, reply) => {
+    if (!stopping) return;
+    return reply
+      .code(503)
+      .header('connection', 'close')
+      .send({ error: { code: 'unavailable', message: 'The server is restarting. Please try again.' } });
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    if (stopping) reply.header('connection', 'close');
+  });
+}
+
 export async function buildServer(config: BackendConfig): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const trusted = parseTrustedProxies(config.trustedProxies.join(','));
   const app = Fastify({
     logger: config.logger ? { level: 'info', serializers: { req: requestLog(trusted) } } : false,
     bodyLimit: 12 * 1024 * 1024,
+    // Its own 503 said nothing a client reads as "unavailable" (see `refuseWhileStopping`).
+    return503OnClosing: false,
   });
+  refuseWhileStopping(app);
   registerClientAddress(app, trusted);
   const unshared = keysKeptInDataFolder(config);
   if (unshared.length)

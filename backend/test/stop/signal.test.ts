@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -146,5 +147,32 @@ describe('a backend stopped by SIGTERM', () => {
     expect(stopped!.code).toBe(0);
     expect(await closed).toBeGreaterThanOrEqual(1000);
     agent.destroy();
+  }, 60_000);
+
+  it('refuses a request it was still being sent as unavailable, and closes its connection', async () => {
+    const { b, address } = await backendWithFile();
+    // Held open by a download, so the stop is still under way when the request is sent whole.
+    const agent = new http.Agent({ keepAlive: true });
+    await startDownload(address, agent);
+    const { port } = new URL(b.url);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    let answer = '';
+    socket.on('data', (d: Buffer) => (answer += d.toString()));
+    const ended = new Promise((resolve) => socket.once('close', resolve));
+    socket.write('POST /v1/docs/get HTTP/1.1\r\nHost: pelora\r\nContent-Type: application/json\r\n');
+    await pause(200);
+    const stopping = stopWithin(b, STOP_GRACE_MS + 3_000);
+    await pause(300);
+    socket.end('Content-Length: 2\r\n\r\n{}');
+    await ended;
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 503 /);
+    expect(head.toLowerCase()).toContain('connection: close');
+    expect(JSON.parse(body)).toEqual({
+      error: { code: 'unavailable', message: 'The server is restarting. Please try again.' },
+    });
+    agent.destroy();
+    expect(await stopping).not.toBeNull();
   }, 60_000);
 });
