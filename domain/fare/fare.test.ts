@@ -310,6 +310,25 @@ describe('trip fares worked out by hand', () => {
       }
     expect(noisy).toEqual([]);
   });
+
+  it.each([
+    // Six passengers in the rush hour: (150 + km beyond the first × 50) × 1.15 × 1.2.
+    [1.015, 208.04],
+    [1.045, 210.11],
+    [1.105, 214.25],
+    [1.01, 207.69],
+    [3, 345],
+  ])('takes a half cent up, as every other amount: %s km costs %s', (km, fare) => {
+    const q = quoteTrip({
+      ridePricing: null,
+      countryCode: 'GM',
+      rideType: 'now',
+      distanceKm: km,
+      passengerCount: 6,
+      at: utc('08:00'),
+    });
+    expect(q.estimated).toBe(fare);
+  });
 });
 
 describe('breakdown and quote', () => {

@@ -13,6 +13,7 @@ import {
   type VehicleCategory,
 } from '../settings/defaults';
 import { haversineDistanceKm, type LatLng } from '../bookings/record';
+import { roundMoney } from '../finance/money';
 
 export type FareRideType = 'now' | 'someone' | 'later' | 'airport' | 'courier';
 
@@ -258,8 +259,9 @@ export interface TripQuoteInput {
   at?: Date | null;
 }
 
-// Multipliers leave float noise (850.9999999999999); money is stored and shown in whole cents.
-const toCents = (amount: number) => Math.round(amount * 100) / 100;
+// Multipliers leave float noise (850.9999999999999); money is stored and shown in whole cents,
+// a half cent going up as every other amount's does (208.035, held as 208.03499…, is 208.04).
+const toCents = roundMoney;
 
 export interface TripQuote {
   /** The fare estimate stored with the booking. */
