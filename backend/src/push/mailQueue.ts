@@ -216,7 +216,10 @@ export function startNoticeMail(ctx: BackendContext, mailer: NoticeMailer): () =
     if (closed) return;
     void pendingMail(ctx)
       .then((ids) => ids.forEach(later))
-      .catch(() => undefined);
+      .catch((err: unknown) => {
+        // Out of reach, the next sweep reads again; anything else would stop every retry unseen.
+        if (!closed && !databaseUnavailable(err)) console.error('the notice e-mail sweep failed', err);
+      });
   };
   sweep();
   // What a dead process had taken is looked at again as soon as its claim runs out.
