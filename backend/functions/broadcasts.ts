@@ -21,6 +21,7 @@ import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { newDocId } from '../src/store/paths';
 import { broadcastDocument } from '../rules/notificationBroadcasts';
 import { serverUpdate, serverWrite } from '../rules/schema';
+import { oncePerBackend } from './perBackend';
 
 /**
  * Broadcasts: an administrator's announcement, stored once and delivered as one personal notice
@@ -300,8 +301,6 @@ export async function fanOutBroadcast(
   return { delivered, failed };
 }
 
-const started = new WeakSet<BackendContext>();
-
 /** Whether a write may mark a notice read: only those may count. */
 function marksRead(w: PlannedWrite): boolean {
   if (!NOTIFICATION_DOC.test(w.target.path)) return false;
@@ -357,9 +356,7 @@ async function addWaitingReads(ctx: BackendContext, closed: () => boolean): Prom
 }
 
 /** Counts the reads of broadcasts, and takes up the sends a stopped process left. */
-export function startBroadcastJobs(ctx: BackendContext): void {
-  if (started.has(ctx)) return;
-  started.add(ctx);
+export const startBroadcastJobs = oncePerBackend((ctx) => {
   let closed = false;
   const unhook = ctx.store.addCommitHook(readCounts);
   let work: Promise<unknown> = Promise.resolve();
@@ -391,7 +388,7 @@ export function startBroadcastJobs(ctx: BackendContext): void {
     await work;
     await sends;
   });
-}
+});
 
 /** Every broadcast counted and its counters summed, kept by their commits (`figureUnits.ts`). */
 async function broadcastTotals(ctx: BackendContext) {

@@ -1,9 +1,9 @@
 import { adminQuota, quota } from '../rules/quotas';
 import { supportCasesRules } from '../rules/supportCases';
 import type { CreateQuota } from '../rules';
-import type { BackendContext } from '../src/context';
 import { countCreatesHook, countingCreates, quotaHolder } from '../src/quotas';
 import type { IdTokenClaims } from '../src/tokens';
+import { oncePerBackend } from './perBackend';
 
 /**
  * What a caller may have the server functions create for it, by collection, beside what the rules
@@ -40,11 +40,7 @@ export function countedCall<C extends { caller: IdTokenClaims }, R>(
   return (call) => countingCreates(quotaHolder(call.caller), counted, () => handler(call));
 }
 
-const started = new WeakSet<BackendContext>();
-
 /** Counts the functions' creates in their own commits (`countCreatesHook`), once per backend. */
-export function startCountingCreates(ctx: BackendContext): void {
-  if (started.has(ctx)) return;
-  started.add(ctx);
+export const startCountingCreates = oncePerBackend((ctx) => {
   ctx.onClose(ctx.store.addCommitHook(countCreatesHook));
-}
+});

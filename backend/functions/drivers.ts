@@ -23,6 +23,7 @@ import { driverLocationDocument } from '../rules/driverLocations';
 import { driverViewDocument } from '../rules/driverViews';
 import { shiftLogDocument } from '../rules/driverShifts';
 import { serverUpdate, serverWrite, storedData } from '../rules/schema';
+import { oncePerBackend } from './perBackend';
 
 /**
  * What the backend keeps and works out about drivers: the public view of each approved driver
@@ -105,7 +106,6 @@ const driverDocs: UserDerived = {
   wanted: (uid, user) => driverTargets(uid, user).map(([, want]) => want),
 };
 
-const started = new WeakSet<BackendContext>();
 /** Per backend, the steps of the drivers whose user documents its commits changed, until done. */
 const heardSteps = new WeakMap<BackendContext, Set<Promise<unknown>>>();
 
@@ -120,9 +120,7 @@ export async function driverPositionsSettled(ctx: BackendContext): Promise<void>
 }
 
 /** Keeps `driverViews` and `driverLocations` in step with the drivers' user documents. */
-export function startDriverViews(ctx: BackendContext): void {
-  if (started.has(ctx)) return;
-  started.add(ctx);
+export const startDriverViews = oncePerBackend((ctx) => {
   let closed = false;
   // One step at a time per driver, so a position never overtakes the one before it.
   const pending = new Set<Promise<unknown>>();
@@ -163,7 +161,7 @@ export function startDriverViews(ctx: BackendContext): void {
     stop();
     await Promise.all([...pending]);
   });
-}
+});
 
 async function clockOutShift(ctx: BackendContext, uid: string, shiftLogId: string) {
   return ctx.store.runTransaction(async (tx) => {

@@ -1,11 +1,11 @@
 import { businessTypeOf, publicMerchantView } from '../../domain/merchant/model';
-import type { BackendContext } from '../src/context';
 import type { DocData } from '../src/store/values';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { merchantDirectoryDocument } from '../rules/merchantDirectory';
 import { serverWrite } from '../rules/schema';
 import { valuesEqual } from '../src/store/values';
 import { outOfStepWithUsers, syncFromUser, type UserDerived } from './userDerived';
+import { oncePerBackend } from './perBackend';
 
 /**
  * Keeps `merchantDirectory/{uid}`, the public view of each approved, active store, in step with
@@ -48,11 +48,7 @@ const directoryDocs: UserDerived = {
   },
 };
 
-const started = new WeakSet<BackendContext>();
-
-export function startMerchantDirectory(ctx: BackendContext): void {
-  if (started.has(ctx)) return;
-  started.add(ctx);
+export const startMerchantDirectory = oncePerBackend((ctx) => {
   let closed = false;
   let work: Promise<unknown> = Promise.resolve();
   const later = (fn: () => Promise<unknown>) => {
@@ -85,4 +81,4 @@ export function startMerchantDirectory(ctx: BackendContext): void {
     stop();
     await work;
   });
-}
+});
