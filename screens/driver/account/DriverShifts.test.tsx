@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import i18n from '../../../i18n';
@@ -53,6 +54,23 @@ describe('the clock', () => {
     await act(async () => jest.advanceTimersByTime(30000));
     expect(status()).toBe('Clocked in · 1h 0m');
     expect(screen.getByText('Clock out')).toBeTruthy();
+  });
+
+  it('reads the time on shift again as the phone wakes, its 30 s timer still held back', async () => {
+    jest.useFakeTimers();
+    // The test setup's AppState records its listeners.
+    const added = AppState.addEventListener as jest.Mock;
+    const before = added.mock.calls.length;
+    const { push, now } = await show();
+    await act(async () =>
+      push.active({ id: 'log-1', clockInAt: new Date(CLOCK_IN), clockOutAt: null, durationMinutes: null }),
+    );
+    expect(status()).toBe('Clocked in · 0h 0m');
+    // Two hours asleep: the clock moves, no timer runs.
+    now.ms = CLOCK_IN + 2 * 3_600_000;
+    const back = added.mock.calls.slice(before).filter(([type]) => type === 'change');
+    await act(async () => back.forEach(([, l]) => l('active')));
+    expect(status()).toBe('Clocked in · 2h 0m');
   });
 
   it('a device clock behind the stamp reads 0h 0m, and clocking out hands over the log', async () => {

@@ -4,6 +4,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useLive } from '../../../components/useLive';
 import { useGuardedRun } from '../../../components/useGuardedRun';
+import { useOnReturn } from '../../../components/useOnReturn';
 import type { TFunction } from '../../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import { toDate } from '../../../platform/time';
@@ -122,6 +123,8 @@ export default function DriverShifts(props: {
     const timer = setInterval(() => setTick((n) => n + 1), 30000);
     return () => clearInterval(timer);
   }, [clockInMs, active?.id]);
+  // A sleeping phone holds that timer back: the time on shift is read again on waking.
+  useOnReturn(() => setTick((n) => n + 1));
   const elapsed = clockInMs === null ? '' : elapsedText(clockInMs, clock());
 
   async function pressClock() {
