@@ -24,6 +24,26 @@ const fixed15: MerchantPromotionLike = {
   discountValue: 15,
 };
 
+describe("an order's commission", () => {
+  it.each([
+    // 17.5 % of 180 is 31.5, held as 31.49999…: halves go up.
+    [180, 0.175, 32],
+    [340, 0.175, 60],
+    [13, 0.5, 7],
+    [100, 0.175, 18],
+    [170, 0.15, 26],
+  ])('of goods of %s at %s is %s', (price, rate, commission) => {
+    const p = priceMerchantOrder({
+      items: [{ productId: 'a', price, quantity: 1 }],
+      merchantFinanceRules: { foodCommissionRate: rate },
+      businessType: 'food',
+      isPickup: true,
+      distanceKm: 0,
+    });
+    expect(p.commission).toBe(commission);
+  });
+});
+
 describe('priceMerchantOrder by hand-worked figures', () => {
   it.each<[string, Parameters<typeof priceMerchantOrder>[0], Record<string, unknown>]>([
     [

@@ -4,7 +4,7 @@
  * passed in; the backend prices an order again with the same code.
  */
 import { DEFAULT_MERCHANT_FINANCE_RULES, type MerchantFinanceRules } from '../settings/defaults';
-import { roundMoney } from '../finance/money';
+import { roundMoney, wholeMoney } from '../finance/money';
 
 export const DEFAULT_CURRENCY = 'GMD';
 
@@ -54,8 +54,11 @@ export interface OrderPricingInput {
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
-/** Rounds to the nearest whole unit, halves up. */
-const roundHalfUp = (v: number) => Math.floor(v + 0.5);
+/**
+ * Rounds to the nearest whole unit, halves up as written: 17.5 % of 180 is held as 31.49999…,
+ * and is 32.
+ */
+const roundHalfUp = wholeMoney;
 
 /** An amount in whole cents, as money is charged, stored and paid out. */
 const centsOf = (v: number) => Math.round(roundMoney(v) * 100);
