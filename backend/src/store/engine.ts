@@ -269,10 +269,19 @@ export function sortedResult(q: Query, docs: StoredDoc[]): StoredDoc[] {
   return q.limit === null ? out : out.slice(0, q.limit);
 }
 
+/**
+ * Most preconditions one commit may hold: a transaction's reads, a handful in the app. Each is a
+ * read inside the commit (and a lock, on PostgreSQL), so tens of thousands held every other
+ * commit up or failed the group they shared.
+ */
+export const MAX_PRECONDITIONS = 500;
+
 /** A precondition as the wire carries it (a timestamp or null). */
 export function parsePreconditions(input: unknown): Precondition[] {
   if (input === undefined || input === null) return [];
   if (!Array.isArray(input)) throw invalid('"preconditions" must be a list.');
+  if (input.length > MAX_PRECONDITIONS)
+    throw invalid(`A commit holds at most ${MAX_PRECONDITIONS} preconditions.`);
   return input.map((p: unknown) => {
     if (typeof p !== 'object' || p === null) throw invalid('A precondition must be an object.');
     const { path, updateTime } = p as { path: unknown; updateTime: unknown };
