@@ -12,7 +12,7 @@ import { leftByCommit, writesField } from '../src/store/commitReadings';
 import type { DocData } from '../src/store/values';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import { eachInPages } from './collectionPages';
-import { MARKS_SWEEP_MS, markTurn, sweepMarks, takeUpMarks } from './markedWork';
+import { MARKS_SWEEP_MS, markTurn, sweepMarks } from './markedWork';
 import { keptFor, requestKeyField, requestKeyPath, text } from './fields';
 import { TALLY } from './figureUnits';
 import { readTally } from './keptFigures';
@@ -155,18 +155,6 @@ async function resumeSend(
   });
   // Null: its turn is another process's, and that one is sending it.
   return resumed === true;
-}
-
-/**
- * Takes up every send under way that nobody carries on (its process died, or it failed and is
- * older than the grace), a page at a time, one send at a time. Answers how many it sent on.
- */
-export async function resumeStoppedSends(
-  ctx: BackendContext,
-  olderThanMs: number,
-  stopped: () => boolean = () => false,
-): Promise<number> {
-  return takeUpMarks(ctx, BROADCAST_SENDS, olderThanMs, (id) => resumeSend(ctx, id, stopped), stopped);
 }
 
 /**

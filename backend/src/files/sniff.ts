@@ -23,7 +23,7 @@ const HEIF_BRANDS = new Set(['mif1', 'msf1']);
 
 /**
  * The type of a file from its first bytes (never from its name); null when it is none of the
- * types the store keeps. Plain text is recognised from the whole content by `isPlainText`.
+ * types the store keeps. Plain text is recognised from the whole content by `sniffPieces`.
  */
 export function sniffBinary(head: Uint8Array): SniffedType | null {
   if (startsWith(head, [0xff, 0xd8, 0xff])) return { contentType: 'image/jpeg', kind: 'image' };
@@ -45,31 +45,7 @@ export function sniffBinary(head: Uint8Array): SniffedType | null {
 }
 
 /**
- * Text that is valid UTF-8 with no control characters but tab and line ends, and that does not
- * open like markup (so it can never be taken for a web page).
- */
-export function isPlainText(content: Uint8Array): boolean {
-  if (content.length === 0) return false;
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(content);
-  } catch {
-    return false;
-  }
-  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(text)) return false;
-  return !/^\uFEFF?\s*</.test(text);
-}
-
-/** What a whole file is, or null. Text is looked for only when the folder accepts it. */
-export function sniffFile(content: Uint8Array, acceptText: boolean): SniffedType | null {
-  const binary = sniffBinary(content.subarray(0, SNIFF_BYTES));
-  if (binary) return binary;
-  if (acceptText && isPlainText(content)) return { contentType: 'text/plain; charset=utf-8', kind: 'text' };
-  return null;
-}
-
-/**
- * `sniffFile` over a file read piece by piece: the head for the binary types, then, when the
+ * What a file read piece by piece is, or null: the head for the binary types, then, when the
  * folder accepts text, every piece decoded in turn, so no whole file is held.
  */
 export function sniffPieces(pieces: Iterable<Uint8Array>, acceptText: boolean): SniffedType | null {

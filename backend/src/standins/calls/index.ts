@@ -29,7 +29,6 @@ declare module '../../context' {
 interface StandIn {
   tokens: CallTokens;
   service: VideoCallService;
-  signalling?: CallSignalling;
 }
 
 const standIns = new WeakMap<BackendContext, StandIn>();
@@ -69,7 +68,6 @@ export function registerCallStandIn(
   const shared =
     sql.dialect === 'postgres' && config.databaseUrl ? { sql, url: config.databaseUrl } : undefined;
   const signalling = new CallSignalling(s.tokens, { shared, ...options });
-  s.signalling = signalling;
   ctx.onClose(() => signalling.close());
   app.get(CALL_SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
     const conn = signalling.connect({
@@ -89,9 +87,4 @@ export function registerCallStandIn(
     });
   });
   return signalling;
-}
-
-/** The stand-in's signalling of this backend, once registered (for tests). */
-export function callSignallingOf(ctx: BackendContext): CallSignalling | undefined {
-  return standIns.get(ctx)?.signalling;
 }

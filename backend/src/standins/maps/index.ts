@@ -21,9 +21,6 @@ export interface MapStandInOptions {
   apiKey?: string;
 }
 
-// Paths of the map services; the server's web-app fallback must leave them alone.
-export const MAP_PATH_PREFIXES = ['/v1/places', '/v4/geocode/', '/directions/'];
-
 const latitude = z.number().finite().min(-90).max(90);
 const longitude = z.number().finite().min(-180).max(180);
 const point = z.object({ latitude, longitude });
