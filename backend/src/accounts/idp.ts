@@ -46,8 +46,11 @@ const PROVIDERS: Record<IdpProviderId, ProviderDefaults> = {
   },
 };
 
-export const providerLabel = (providerId: string) =>
-  PROVIDERS[providerId as IdpProviderId]?.label ?? providerId;
+/** The provider's defaults; a name every object inherits ("constructor") is no provider. */
+const providerOf = (providerId: string): ProviderDefaults | undefined =>
+  Object.hasOwn(PROVIDERS, providerId) ? PROVIDERS[providerId as IdpProviderId] : undefined;
+
+export const providerLabel = (providerId: string) => providerOf(providerId)?.label ?? providerId;
 
 /** The stand-in's issuer and addresses when this backend serves one. */
 export interface IdentityStandInInfo {
@@ -70,7 +73,7 @@ export function createIdpVerifier(config: BackendConfig, standIn: () => Identity
   const keySets = new Map<string, JWTVerifyGetKey>();
 
   function resolve(providerId: string): ResolvedProvider {
-    const defaults = PROVIDERS[providerId as IdpProviderId];
+    const defaults = providerOf(providerId);
     if (!defaults) throw authErrors.notAllowed(`Sign-in with ${providerId} is not enabled on this server.`);
     const setting: IdentityProviderSetting = config.identityProviders[defaults.setting];
     if (!setting.clientIds.length)
