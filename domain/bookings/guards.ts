@@ -13,9 +13,6 @@ export const SUSPENDED_MESSAGE = 'Your account is suspended. Contact Pelora Supp
 export const AREA_MESSAGE =
   "PELORA isn't available in this location yet. Please choose a pickup and destination in an active service area.";
 
-/** How many of the customer's newest bookings the duplicate and fee checks look at. */
-export const RECENT_BOOKINGS_CHECKED = 20;
-
 export function duplicateMessage(service: unknown): string {
   const what = typeof service === 'string' && service ? service.toLowerCase() : 'booking';
   return `You already have a ${what} in progress. Finish or cancel it before requesting another.`;

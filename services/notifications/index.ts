@@ -55,6 +55,4 @@ export const createBroadcast: BroadcastService['createBroadcast'] = (...a) => bs
 export const subscribeBroadcasts: BroadcastService['subscribeBroadcasts'] = (...a) =>
   bsvc().subscribeBroadcasts(...a);
 export const getBroadcastTotals: BroadcastService['getBroadcastTotals'] = () => bsvc().getBroadcastTotals();
-export const fetchOlderBroadcasts: BroadcastService['fetchOlderBroadcasts'] = (...a) =>
-  bsvc().fetchOlderBroadcasts(...a);
 export const deleteBroadcast: BroadcastService['deleteBroadcast'] = (...a) => bsvc().deleteBroadcast(...a);

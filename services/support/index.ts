@@ -45,8 +45,6 @@ export const subscribeUnreadSupportCase: SupportService['subscribeUnreadSupportC
   svc().subscribeUnreadSupportCase(...a);
 export const subscribeAllSupportCases: SupportService['subscribeAllSupportCases'] = (...a) =>
   svc().subscribeAllSupportCases(...a);
-export const fetchOlderSupportCases: SupportService['fetchOlderSupportCases'] = (...a) =>
-  svc().fetchOlderSupportCases(...a);
 export const getSupportCaseCounts: SupportService['getSupportCaseCounts'] = (...a) =>
   svc().getSupportCaseCounts(...a);
 export const updateSupportCaseStatus: SupportService['updateSupportCaseStatus'] = (...a) =>
