@@ -106,4 +106,61 @@ describe('the city field', () => {
     await act(async () => void fireEvent.press(screen.getByTestId('city-field-toggle')));
     expect(searchPlaces).toHaveBeenCalledTimes(1);
   });
+
+  describe('answers that come late', () => {
+    const GUNJUR = { placeId: 'p-gunjur', name: 'Gunjur', address: 'Gunjur, The Gambia', description: '' };
+    /** A search whose answers the test releases, each by its text. */
+    function heldSearch() {
+      const held = new Map<string, (rows: (typeof BAKAU)[]) => void>();
+      const searchPlaces = jest.fn(
+        (q: string) => new Promise<(typeof BAKAU)[]>((resolve) => void held.set(q, resolve)),
+      );
+      const release = (q: string, rows: (typeof BAKAU)[]) => act(async () => void held.get(q)!(rows));
+      return { searchPlaces, release };
+    }
+
+    it.each([
+      ['emptied', ''],
+      ['cut to one letter', 'G'],
+    ])(
+      'a search left behind when the field is %s neither keeps searching nor shows its rows',
+      async (_, left) => {
+        const { searchPlaces, release } = heldSearch();
+        await show({ searchPlaces });
+        await type('Gu');
+        await wait(300);
+        expect(screen.getByText('Searching places...')).toBeTruthy();
+        await type(left);
+        expect(screen.queryByText('Searching places...')).toBeNull();
+        await release('Gu', [GUNJUR]);
+        expect(screen.queryByText('Searching places...')).toBeNull();
+        expect(screen.queryByText(/Gunjur, The Gambia/)).toBeNull();
+      },
+    );
+
+    it("the drop-down's search answering after a typed one does not replace its rows", async () => {
+      const { searchPlaces, release } = heldSearch();
+      await show({ searchPlaces });
+      await act(async () => void fireEvent.press(screen.getByTestId('city-field-toggle')));
+      expect(searchPlaces).toHaveBeenCalledWith('Banjul');
+      await type('Gu');
+      await wait(300);
+      await release('Gu', [GUNJUR]);
+      await release('Banjul', [BAKAU]);
+      expect(rowTexts()).toHaveLength(1);
+      expect(rowTexts()[0]).toHaveTextContent('🌍 GunjurGunjur, The Gambia');
+      expect(screen.queryByText('Searching places...')).toBeNull();
+    });
+
+    it("the drop-down's search answering after an edit to one letter shows the towns, not its rows", async () => {
+      const { searchPlaces, release } = heldSearch();
+      await show({ searchPlaces });
+      await act(async () => void fireEvent.press(screen.getByTestId('city-field-toggle')));
+      await type('K');
+      await release('Banjul', [BAKAU]);
+      expect(screen.queryByText(/Bakau, The Gambia/)).toBeNull();
+      expect(screen.queryByText('Searching places...')).toBeNull();
+      expect(rowTexts()[0]).toHaveTextContent(/^🏠 /);
+    });
+  });
 });

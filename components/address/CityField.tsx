@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../ThemeProvider';
@@ -77,6 +77,9 @@ export function CityField({
     [stored],
   );
 
+  // Each search and each edit moves this on: the drop-down's own search answering after the
+  // field was typed in is dropped, as is a search left behind by an edit below two letters.
+  const asked = useRef(0);
   const searched = (rows: PlaceSuggestion[]) => {
     setFound(rows);
     setSearching(false);
@@ -86,6 +89,7 @@ export function CityField({
     setSearching(false);
   };
   const run = (text: string) => {
+    asked.current += 1;
     setSearching(true);
     return ports.current.searchPlaces(text);
   };
@@ -112,7 +116,14 @@ export function CityField({
   const toggle = () => {
     const opening = !open;
     setOpen(opening);
-    if (opening && !query && !searchRows.length) run('Banjul').then(searched, failed);
+    if (opening && !query && !searchRows.length) {
+      const answer = run('Banjul');
+      const mine = asked.current;
+      answer.then(
+        (rows) => mine === asked.current && searched(rows),
+        (error: unknown) => mine === asked.current && failed(error),
+      );
+    }
   };
   const choose = (row: CityRow) => {
     onChangeText(row.name);
@@ -136,7 +147,11 @@ export function CityField({
           value={value}
           autoCapitalize="words"
           onChangeText={(text) => {
-            if (text.trim().length < MIN_CHARS) setFound([]);
+            asked.current += 1;
+            if (text.trim().length < MIN_CHARS) {
+              setFound([]);
+              setSearching(false);
+            }
             onChangeText(text);
             setOpen(true);
           }}
