@@ -47,6 +47,21 @@ describe('the address field', () => {
   });
 
   it.each([
+    ['cut to one letter', 'B'],
+    ['emptied', ''],
+  ])('drops the answer of a search left behind when the field is %s', async (_name, left) => {
+    let answer: (list: PlaceSuggestion[]) => void = () => {};
+    const search = jest.fn(() => new Promise<PlaceSuggestion[]>((resolve) => (answer = resolve)));
+    await show(search);
+    await type('Ba');
+    expect(search).toHaveBeenCalledWith('Ba', undefined);
+    await type(left);
+    await act(async () => answer([BANJUL]));
+    expect(screen.queryByTestId('address-field-suggestion')).toBeNull();
+    expect(screen.queryByText('Banjul, The Gambia')).toBeNull();
+  });
+
+  it.each([
     ['the 500 characters a saved place keeps', undefined, 500],
     ['the bound its form gives', 200, 200],
   ])('caps the text at %s', async (_name, given, max) => {

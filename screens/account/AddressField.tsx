@@ -45,8 +45,9 @@ export function AddressField({
 
   useEffect(() => {
     const text = query?.trim() ?? '';
-    if (text.length < MIN_SEARCH_LENGTH) return;
+    // Any edit makes the answer still on its way an older one, a text too short to search too.
     const ask = ++asked.current;
+    if (text.length < MIN_SEARCH_LENGTH) return;
     const timer = setTimeout(() => {
       const bias =
         biasLatitude !== undefined && biasLongitude !== undefined
