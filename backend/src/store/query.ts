@@ -75,12 +75,15 @@ export interface DocLike {
 }
 
 // Fields and orderings are shared by every query that names them (many live queries differ only
-// in their values): they are never changed once made. Bounded, as names come from the clients.
+// in their values): they are never changed once made. Bounded, as names come from the clients:
+// in number, and in length (ten thousand names of a megabyte each would be kept for good).
 const fields = new Map<string, Field>();
 const orderings = new Map<string, Order[]>();
 const MAX_SHARED = 10_000;
+const MAX_SHARED_KEY = 1500;
 
 function shared<T>(cache: Map<string, T>, key: string, make: () => T): T {
+  if (key.length > MAX_SHARED_KEY) return make();
   let v = cache.get(key);
   if (v === undefined) {
     if (cache.size >= MAX_SHARED) cache.clear();
