@@ -12,7 +12,6 @@ const RUN = isRTL ? 'rtl' : 'ltr';
  * their colours are the sheet `styles(colors)`.
  */
 export const driverStyles = StyleSheet.create({
-  backRow: { flexDirection: 'row', alignItems: 'center', gap: space[1.5], paddingVertical: space[1.5] },
   tabBar: {
     flexDirection: 'row',
     justifyContent: 'space-around',
@@ -61,7 +60,6 @@ export const driverStyles = StyleSheet.create({
   chipText: { fontSize: fontSize.sm, fontWeight: '700' },
   steps: { flexDirection: 'row', justifyContent: 'space-between', gap: space[1.5] },
   step: { flex: 1, alignItems: 'center', gap: space[1] },
-  stepBar: { height: 4, borderRadius: 2, alignSelf: 'stretch' },
   avatar: {
     width: 40,
     height: 40,

@@ -11,12 +11,11 @@ import i18n, { isRTL } from '../../i18n';
 import type { OperatingState, OperatingStatus } from '../../domain/merchant/operatingStatus';
 import type { DocumentOf } from '../../platform/backend/db';
 import type { ThemeColors } from '../../platform/theme/colors';
-import { crossPlatformShadow } from '../../platform/theme/shadow';
 import { dateLocale } from '../../i18n/dateLocale';
 import { roundMoney } from '../../domain/finance/money';
 import { isCancelledOrRefunded, merchantDayOf } from '../../domain/merchant/dayFigures';
 import { serverNow } from '../../platform/backend/serverClock';
-import { elevation, fontSize, palette, radius, space } from '../../platform/theme/tokens';
+import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 /** States that need the merchant's attention, the same amber in both themes. */
 export const ATTENTION_AMBER = palette.attention;
@@ -354,54 +353,6 @@ export function AccountActionRow({
 }
 
 const DANGER_TILE = 'rgba(239, 68, 68, 0.12)';
-
-/** The card shadow of the merchant screens' cards, banners and buttons. */
-export const CARD_SHADOW = crossPlatformShadow({
-  color: palette.black,
-  offset: { width: 0, height: 2 },
-  opacity: 0.08,
-  radius: 6,
-  elevation: elevation.sm,
-});
-
-/** The merchant screens' shared styles in the active theme's colours. */
-export function styles(colors: ThemeColors) {
-  return StyleSheet.create({
-    pressed: kit.pressed,
-    sectionTitle: { fontSize: fontSize.xl, fontWeight: '700', color: colors.text, marginBottom: space[2] },
-    sectionCard: {
-      backgroundColor: colors.surface,
-      borderRadius: radius.xl,
-      padding: space[3.5],
-      borderWidth: 1,
-      borderColor: colors.border,
-      ...CARD_SHADOW,
-    },
-    emptyText: { color: colors.muted, textAlign: 'center', paddingVertical: space[4] },
-    orderCardHighlight: { ...kit.card, borderColor: colors.primary, backgroundColor: colors.surface },
-    orderCardMuted: { ...kit.card, borderColor: colors.border, backgroundColor: colors.surface },
-    filterChip: {
-      borderRadius: radius._2xl,
-      borderWidth: 1,
-      borderColor: colors.border,
-      paddingHorizontal: space[3],
-      paddingVertical: space[1.5],
-    },
-    filterChipActive: { backgroundColor: colors.primary, borderColor: colors.primary },
-    chartRow: kit.chartRow,
-    chartCaption: { color: colors.muted, fontSize: fontSize.xs, marginTop: space[1] },
-    accountRow: kit.accountRow,
-    accountTitle: { ...kit.accountTitle, color: colors.text },
-    accountTitleDanger: { ...kit.accountTitle, color: colors.danger },
-    closedNotice: {
-      borderWidth: 1,
-      borderColor: colors.danger,
-      backgroundColor: DANGER_TILE,
-      borderRadius: radius.md,
-      padding: space[3],
-    },
-  });
-}
 
 export const kit = StyleSheet.create({
   pressed: { opacity: 0.7, transform: [{ scale: 0.98 }] },

@@ -44,6 +44,5 @@ export const financeStyles = StyleSheet.create({
   },
   button: { borderRadius: radius.md, paddingVertical: space[3], alignItems: 'center', marginTop: space[2.5] },
   dimmed: { opacity: 0.5 },
-  bars: { flexDirection: 'row', alignItems: 'flex-end', height: 120, gap: 3, marginTop: space[2] },
   bar: { flex: 1, borderTopLeftRadius: 3, borderTopRightRadius: 3, minHeight: 2 },
 });
