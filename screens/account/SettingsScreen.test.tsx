@@ -230,6 +230,32 @@ describe('the settings hub', () => {
     expect(services.showAlert).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['on', false, true],
+    ['off', true, false],
+  ])(
+    'flipped twice with the answers the other way round, ends %s as the later write left it',
+    async (_, first, second) => {
+      const writes: ReturnType<typeof deferred<void>>[] = [];
+      await show(
+        { notificationPreferences: { foodOrders: !first } },
+        {
+          updateNotificationPreference: jest.fn(() => {
+            const w = deferred<void>();
+            writes.push(w);
+            return w.promise;
+          }),
+        },
+      );
+      const food = () => screen.getByTestId('settings-switch-foodOrders');
+      await act(async () => fireEvent(food(), 'valueChange', first));
+      await act(async () => fireEvent(food(), 'valueChange', second));
+      await act(async () => writes[1].resolve());
+      await act(async () => writes[0].resolve());
+      expect(food().props.on).toBe(second);
+    },
+  );
+
   it('a failed write while a later one is still out waits for it, then shows what was stored', async () => {
     const writes: ReturnType<typeof deferred<void>>[] = [];
     await show(

@@ -49,6 +49,8 @@ function initialSwitches(user: CurrentUser | null): Switches {
 /** The hub's state: referral box, rewards, switches and overlays; the router does the rest. */
 const NO_REWARDS: ReferralReward[] = [];
 
+const NO_WRITES: Record<keyof Switches, number> = { rides: 0, foodOrders: 0, promotions: 0, marketing: 0 };
+
 export function useSettingsHub(currentUser: CurrentUser | null, services: SettingsServices, t: AccountT) {
   const uid = currentUser?.uid ?? null;
   const plId = typeof currentUser?.plId === 'string' && currentUser.plId ? currentUser.plId : null;
@@ -80,24 +82,27 @@ export function useSettingsHub(currentUser: CurrentUser | null, services: Settin
   // What each switch last had stored, and how many of its writes are still out: taps may overlap and
   // settle in any order, so a failed one goes back to the stored value once none is left running.
   const stored = useRef<Switches>(switches);
-  const running = useRef<Record<keyof Switches, number>>({
-    rides: 0,
-    foodOrders: 0,
-    promotions: 0,
-    marketing: 0,
-  });
+  const running = useRef({ ...NO_WRITES });
+  // The number of each switch's last write sent, and of the write its stored value comes from: a
+  // write answering after a later one was stored is the older value, which the later one replaced.
+  const sent = useRef({ ...NO_WRITES });
+  const storedBy = useRef({ ...NO_WRITES });
   const setSwitch = useCallback(
     (key: keyof Switches, value: boolean) => {
       if (!uid) return;
       setSwitches((s) => ({ ...s, [key]: value }));
       running.current[key] += 1;
+      const mine = ++sent.current[key];
       const write =
         key === 'marketing'
           ? services.updateMarketingEmailPreference(uid, value)
           : services.updateNotificationPreference(uid, key, value);
       const settle = (ok: boolean) => {
         running.current[key] -= 1;
-        if (ok) stored.current = { ...stored.current, [key]: value };
+        if (ok && mine > storedBy.current[key]) {
+          storedBy.current[key] = mine;
+          stored.current = { ...stored.current, [key]: value };
+        }
         if (running.current[key] > 0) return;
         const last = stored.current[key];
         setSwitches((s) => (s[key] === last ? s : { ...s, [key]: last }));
