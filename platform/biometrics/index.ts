@@ -10,7 +10,6 @@ export {
   BIOMETRICS_NOT_SET_UP,
   DEFAULT_BIOMETRIC_PROMPT,
   ENABLE_BIOMETRIC_PROMPT,
-  UNLOCK_BIOMETRIC_PROMPT,
   createBiometricLock,
   type BiometricAuthState,
   type BiometricLock,

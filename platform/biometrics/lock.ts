@@ -8,7 +8,6 @@ import type { BiometricAuthenticator } from './types';
 export const BIOMETRIC_LOCK_KEY = 'pelora_biometric_lock';
 export const DEFAULT_BIOMETRIC_PROMPT = 'Confirm your identity';
 export const ENABLE_BIOMETRIC_PROMPT = 'Enable Face ID / biometric sign-in';
-export const UNLOCK_BIOMETRIC_PROMPT = 'Sign in to PELORA';
 export const BIOMETRICS_NOT_SET_UP = 'Face ID / biometrics is not set up on this device.';
 /** How long the start-up waits for each device check before going on without the lock. */
 export const BIOMETRIC_CHECK_LIMIT_MS = 5000;

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
@@ -43,11 +43,3 @@ export async function renderView(
   );
   return { navigate };
 }
-
-/** Lets pending promises and timers of the view settle. */
-export const settle = (ms = 0) =>
-  act(async () => {
-    if (ms > 0) jest.advanceTimersByTime(ms);
-    await Promise.resolve();
-    await Promise.resolve();
-  });
