@@ -928,6 +928,29 @@ describe('useAdminConsoleLiveData', () => {
       expect(m.result.current.home.liveDriverCount).toBe(9);
     });
 
+    it.each([
+      ['answers', 'ok'],
+      ['fails', 'fail'],
+    ] as const)(
+      'a summary asked before a refresh that %s after the refreshed one does not replace it',
+      async (_, how) => {
+        const asked: { resolve: (v: ConsoleSummary) => void; reject: (e: unknown) => void }[] = [];
+        const fetchSummary = jest.fn(
+          () => new Promise<ConsoleSummary>((resolve, reject) => void asked.push({ resolve, reject })),
+        );
+        const m = await mount(ADMIN('superadmin'), fakePorts({ fetchSummary }));
+        await answerLists(m);
+        await act(async () => m.result.current.refresh());
+        expect(asked).toHaveLength(2);
+        await act(async () => asked[1].resolve(SUMMARY));
+        expect(m.result.current.home.liveDriverCount).toBe(9);
+        const older = { ...SUMMARY, accounts: { ...SUMMARY.accounts, drivers: 8 } };
+        await act(async () => (how === 'ok' ? asked[0].resolve(older) : asked[0].reject(new Error('offline'))));
+        expect(m.result.current.home.liveDriverCount).toBe(9);
+        expect(m.result.current.figuresFailed).toBe(false);
+      },
+    );
+
     it('a list that never came is unknown; one that fails on a refresh keeps its figures, told as failed', async () => {
       const m = await mount(ADMIN('superadmin'));
       await answerLists(m);

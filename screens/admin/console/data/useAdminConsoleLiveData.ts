@@ -249,17 +249,21 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   // The summary: on start and refresh, then again (at most every 15 s) as the live lists change.
   const lastAsked = useRef(0);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Only the latest ask's answer counts: an older one answering after it holds older counts.
+  const summaryAsk = useRef(0);
   const askSummary = useCallback(() => {
     lastAsked.current = Date.now();
+    const mine = ++summaryAsk.current;
     ports
       .fetchSummary()
       .then((s) => {
+        if (mine !== summaryAsk.current) return;
         setSummary(s);
         setSummaryFailed(false);
       })
       .catch((err) => {
         log('console summary failed', err);
-        setSummaryFailed(true);
+        if (mine === summaryAsk.current) setSummaryFailed(true);
       })
       .finally(() => setSummaryTried(true));
     // eslint-disable-next-line react-hooks/exhaustive-deps
