@@ -42,21 +42,26 @@ export default function MerchantInsightsTab({
     [],
   );
 
+  // Only the latest read counts: one begun before a refresh holds older figures.
+  const lastRead = useRef(0);
   const compute = useCallback(
-    (id: string) =>
-      computeMerchantInsights(id, { days: DAYS, read }).then(
+    (id: string) => {
+      const mine = ++lastRead.current;
+      const latest = () => live.current && mine === lastRead.current;
+      return computeMerchantInsights(id, { days: DAYS, read }).then(
         (figures) => {
-          if (live.current) setResult({ id, figures, failure: '' });
+          if (latest()) setResult({ id, figures, failure: '' });
         },
         (err: unknown) => {
-          if (live.current)
+          if (latest())
             setResult((prev) => ({
               id,
               figures: prev?.id === id ? prev.figures : null,
               failure: getFriendlyErrorMessage(err),
             }));
         },
-      ),
+      );
+    },
     [read],
   );
 

@@ -220,6 +220,35 @@ describe('the insights tab', () => {
     expect(read).toHaveBeenCalledTimes(3);
   });
 
+  it.each([
+    ['answers', 'ok'],
+    ['fails', 'fail'],
+  ] as const)(
+    'a read begun before a pull-to-refresh that %s after it leaves the refreshed figures',
+    async (_n, how) => {
+      const held: { go: () => void; fail: () => void }[] = [];
+      const read: ReadMerchantBookings = (...args) =>
+        new Promise((resolve, reject) => {
+          // The first read saw only the cancelled and open orders; the refresh sees the sales.
+          const list = held.length === 0 ? BOOKINGS.slice(3) : BOOKINGS;
+          held.push({
+            go: () => void single(list)(...args).then(resolve),
+            fail: () => reject(new Error('The store could not be read.')),
+          });
+        });
+      await showInsights(read);
+      const tab = screen.getByTestId('merchant-insights-tab');
+      await act(async () => void tab.props.refreshControl.props.onRefresh());
+      expect(held).toHaveLength(2);
+      await act(async () => held[1].go());
+      expect(textOf('insights-revenue')).toBe('GMD 1,000');
+      await act(async () => (how === 'ok' ? held[0].go() : held[0].fail()));
+      expect(textOf('insights-revenue')).toBe('GMD 1,000');
+      expect(textOf('insights-completed')).toBe('2');
+      expect(screen.queryByTestId('insights-error')).toBeNull();
+    },
+  );
+
   it('names the newest orders it counts when the window holds more than it reads', async () => {
     const busy = orders(
       Array.from({ length: INSIGHTS_MOST_ORDERS + 5 }, (_, i) => ({
