@@ -10,6 +10,7 @@ import type { StoredDoc } from '../store/store';
 import { userDirectory, type UserDirectory } from './directory';
 import { outboxNoticeMailer, startNoticeMail } from './mailQueue';
 import { noticeMailIn } from './noticeMailWords';
+import { startTokenTakeover } from './tokenOwner';
 
 /** What a device receives for one notification, inside `{type: 'push', notification}`. */
 export interface PushNotification {
@@ -136,6 +137,9 @@ export async function deliverNotification(
 export async function registerPush(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const users = userDirectory(ctx);
   const stopMail = startNoticeMail(ctx, outboxNoticeMailer(ctx, users, addresseesOf, noticeMail));
+  const stopTakeover = startTokenTakeover(ctx, (err) =>
+    app.log.error({ err }, 'push token could not be taken from its last account'),
+  );
   // One delivery at a time, in commit order, so a device sees notices in the order they were made.
   let queue: Promise<void> = Promise.resolve();
   let closed = false;
@@ -157,6 +161,7 @@ export async function registerPush(app: FastifyInstance, ctx: BackendContext): P
     closed = true;
     unsubscribe();
     await stopMail();
+    await stopTakeover();
     await queue;
   });
 }
