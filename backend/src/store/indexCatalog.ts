@@ -105,12 +105,19 @@ export function fieldPath(segs: string[]): string {
 }
 
 const idCache = new Map<string, number>();
+/**
+ * Longer field paths and definitions (names a client made up, in a query or a document) get their
+ * id worked out each time: kept, a hundred thousand of them would hold their texts for good.
+ */
+const MAX_KEPT_TEXT = 1500;
+const hashId = (def: string) => crypto.createHash('sha1').update(def).digest().readUIntBE(0, 6);
 /** A stable 48-bit id for an index definition. */
 function indexId(def: string): number {
+  if (def.length > MAX_KEPT_TEXT) return hashId(def);
   let id = idCache.get(def);
   if (id === undefined) {
     if (idCache.size > 100_000) idCache.clear();
-    id = crypto.createHash('sha1').update(def).digest().readUIntBE(0, 6);
+    id = hashId(def);
     idCache.set(def, id);
   }
   return id;
@@ -141,6 +148,7 @@ export const groupNameIndexId = (collectionId: string) =>
   autoId(autoIds.g, collectionId, () => `g${SEP}${collectionId}`);
 export const fieldIndexId = (collectionId: string, path: string, contains: boolean) => {
   const kind = contains ? 'c' : 'a';
+  if (path.length > MAX_KEPT_TEXT) return indexId(`${kind}${SEP}${collectionId}${SEP}${path}`);
   const byCollection = fieldIds[kind];
   let ids = byCollection.get(collectionId);
   if (!ids) byCollection.set(collectionId, (ids = new Map()));

@@ -50,6 +50,8 @@ export type Recipe =
 export const recipes = new WeakMap<IndexCatalog, Map<string, Recipe>>();
 /** Shapes kept per catalog at most (they come from the clients' queries too). */
 export const MAX_SHAPES = 2000;
+/** A longer shape (field names a client made up) is planned afresh: kept, it would hold them. */
+const MAX_SHAPE_KEY = 4096;
 
 const SHAPE_OPS = new Set(['==', 'in', 'array-contains', 'array-contains-any']);
 
@@ -74,7 +76,7 @@ export function shapeKey(q: Query): string | null {
     if (!o.field.isName && filtered.includes(`\u0001${o.field.name}\u0001`)) return null;
     key += `\u0000${o.field.name}\u0000${o.desc ? 'd' : 'a'}`;
   }
-  return key;
+  return key.length > MAX_SHAPE_KEY ? null : key;
 }
 
 /** A filter's values as key bytes in the order the plan walks them (as `constraintsOf` leaves them). */

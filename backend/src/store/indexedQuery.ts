@@ -135,7 +135,8 @@ function walkAndRead<D extends { path: string; data: DocData }>(
 const warned = new Set<string>();
 function warnOnce(reason: string): void {
   // The reason names the query's own fields, which the caller chose.
-  const line = logText(reason, 1_000);
+  // A copy: the cut would otherwise hold the whole reason, a megabyte of names, for good.
+  const line = Buffer.from(logText(reason, 1_000)).toString();
   if (warned.has(line) || warned.size > 1000) return;
   warned.add(line);
   console.warn(line);
