@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -67,37 +67,43 @@ export function RerouteModal({
   // A failed search says so: no rows is not "nothing found".
   const searchFailed = wanted && !search.loading && search.error != null;
 
+  // Each choice (and giving up) moves this on: only the latest choice's preview shows and is sent.
+  const chosen = useRef(0);
   const choose = async (s: PlaceSuggestionRow) => {
     if (!booking) return;
+    const mine = ++chosen.current;
+    const latest = () => mine === chosen.current;
     setPicked(s.name);
     setText(s.name);
     setSuggestions([]);
     setError(null);
+    // The place chosen before is not the one the dialog would send any more.
+    setPreview(null);
     try {
       const place = s.placeId ? await services.getPlaceDetails(s.placeId) : null;
       const to = pointOf(place);
-      if (!place || !to || !pickup) {
-        setPreview(null);
-        return;
-      }
+      if (!latest() || !place || !to || !pickup) return;
       setCalculating(true);
       // The place as found, with the coordinates it was checked to have.
       const destination = { ...place, latitude: to.latitude, longitude: to.longitude };
       // Priced by the server, as the reroute itself will be: the figure shown is the one it sets.
       const quote = await services.previewReroute({ bookingId: booking.id, newDestination: destination });
-      setPreview({ destination, fare: quote.estimated, currency: quote.currency });
+      if (latest()) setPreview({ destination, fare: quote.estimated, currency: quote.currency });
     } catch (err) {
       services.log('Reroute preview failed:', err);
+      if (!latest()) return;
       setError(t('booking.reroute.previewError'));
       setPreview(null);
     } finally {
-      setCalculating(false);
+      if (latest()) setCalculating(false);
     }
   };
 
   // Giving up clears the dialog, but never while the change is on its way (it would not stop it).
   const cancel = () => {
     if (submitting) return;
+    chosen.current += 1;
+    setCalculating(false);
     setText('');
     setPicked(null);
     setPreview(null);

@@ -674,6 +674,74 @@ describe('the reroute modal', () => {
     expect(s.services.rerouteBooking).not.toHaveBeenCalled();
   });
 
+  describe('with two places chosen one after the other', () => {
+    const AIRPORT = { placeId: 'p-airport', name: 'Banjul Airport', address: 'Yundum' };
+    const MARKET_ROW = { placeId: 'p-bakau', name: 'Bakau Market', address: 'Bakau' };
+    const POINTS: Record<string, { latitude: number; longitude: number }> = {
+      'p-airport': { latitude: 13.338, longitude: -16.652 },
+      'p-bakau': { latitude: 13.478, longitude: -16.68 },
+    };
+    // The previews the server is asked for, by place, answered when the test says.
+    async function chooseBoth() {
+      const s = await show(tracked('active'));
+      const held: Record<string, { ok: () => void; fail: () => void }> = {};
+      s.services.searchPlaces.mockImplementation(async () => [AIRPORT, MARKET_ROW]);
+      (s.services.getPlaceDetails as jest.Mock).mockImplementation(async (id: string) => ({
+        ...(id === 'p-bakau' ? MARKET_ROW : AIRPORT),
+        ...POINTS[id],
+      }));
+      (s.services.previewReroute as jest.Mock).mockImplementation(
+        ({ newDestination }: { newDestination: { placeId: string } }) =>
+          new Promise((resolve, reject) => {
+            const estimated = newDestination.placeId === 'p-bakau' ? 250 : 437.5;
+            held[newDestination.placeId] = {
+              ok: () => resolve({ estimated, currency: 'GMD', distanceKm: 9 }),
+              fail: () => reject(new Error('no road')),
+            };
+          }),
+      );
+      await press(screen.getByTestId('trip-map-menu'));
+      await act(async () => lastAlert(s.services).press('Change destination'));
+      await type(screen.getByTestId('reroute-address'), 'Banjul Air');
+      await waitFor(() => expect(screen.getByText('Banjul Airport')).toBeTruthy(), { timeout: 2000 });
+      await press(screen.getByText('Banjul Airport'));
+      await type(screen.getByTestId('reroute-address'), 'Bakau');
+      await waitFor(() => expect(screen.getByText('Bakau Market')).toBeTruthy(), { timeout: 2000 });
+      await press(screen.getByText('Bakau Market'));
+      expect(Object.keys(held).sort()).toEqual(['p-airport', 'p-bakau']);
+      return { s, held };
+    }
+
+    it.each([
+      ['answers', 'ok'],
+      ['fails', 'fail'],
+    ] as const)(
+      "the first place's preview that %s last leaves the second one's fare, which is sent",
+      async (_, how) => {
+        const { s, held } = await chooseBoth();
+        await act(async () => held['p-bakau'].ok());
+        await act(async () => held['p-airport'][how]());
+        expect(screen.getByTestId('reroute-fare')).toHaveTextContent('GMD 250');
+        expect(screen.queryByText("Couldn't calculate the new fare. Please try again.")).toBeNull();
+        await press(screen.getByText('Confirm'));
+        expect(s.services.rerouteBooking).toHaveBeenCalledWith(
+          expect.objectContaining({ newDestination: expect.objectContaining({ placeId: 'p-bakau' }) }),
+        );
+      },
+    );
+
+    it("the first place's preview answering first neither shows nor ends the second one's calculation", async () => {
+      const { s, held } = await chooseBoth();
+      await act(async () => held['p-airport'].ok());
+      expect(screen.getByText('Calculating new fare...')).toBeTruthy();
+      expect(screen.queryByTestId('reroute-fare')).toBeNull();
+      await press(screen.getByText('Confirm'));
+      expect(s.services.rerouteBooking).not.toHaveBeenCalled();
+      await act(async () => held['p-bakau'].ok());
+      expect(screen.getByTestId('reroute-fare')).toHaveTextContent('GMD 250');
+    });
+  });
+
   it('a place search that fails says so, keeps the text, and a retry finds the place', async () => {
     const s = await show(tracked('active'));
     s.services.searchPlaces.mockRejectedValueOnce(new Error('offline'));
