@@ -27,13 +27,6 @@ export interface FeatureFlagSwitches {
   inactiveAccountDeletion: boolean;
 }
 
-export interface FeatureFlags extends FeatureFlagSwitches {
-  updatedBy?: string;
-  updatedByName?: string;
-  createdAt?: unknown;
-  updatedAt?: unknown;
-}
-
 export const DEFAULT_FEATURE_FLAGS: Readonly<FeatureFlagSwitches> = Object.freeze({
   customerApp: true,
   driverApp: true,

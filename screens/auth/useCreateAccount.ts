@@ -25,20 +25,6 @@ export interface RegistrationRecord {
   accountType: AccountType;
 }
 
-export interface CreateAccountScreenProps {
-  email: string | null;
-  onEmailChange: (email: string) => void;
-  accountCreated: boolean;
-  usernameClaimError: string | null;
-  onCreateAccount: (form: RegistrationRecord) => unknown;
-  onSkipUsername: () => void;
-  onGoogleSignIn: () => unknown;
-  onTerms: () => void;
-  onPrivacy: () => void;
-  onSignIn: () => unknown;
-  onBack: () => void;
-}
-
 interface Draft {
   accountType: AccountType;
   firstName: string;
