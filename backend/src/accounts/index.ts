@@ -7,6 +7,7 @@ import { createMailer, type Mailer } from '../mail/outbox';
 import { loadSecret } from '../secrets';
 import { IDENTITY_STANDIN_PATH } from '../standins/identity';
 import { createIdpVerifier } from './idp';
+import { startSignInPrune } from './prune';
 import { registerAccountRoutes } from './routes';
 import { createAccountService, type AccountService } from './service';
 import { relaySignInEnds } from './signInRelay';
@@ -64,6 +65,8 @@ export async function registerAccounts(app: FastifyInstance, ctx: BackendContext
   ctx.accounts = accounts;
   ctx.mail = mailer;
   app.decorate('accounts', accounts);
+  // Ended sign-ins and spent links go after their time, or the tables grow with every renewal.
+  startSignInPrune(ctx);
   // Tokens of deleted, disabled or signed-out-everywhere accounts stop working at once.
   ctx.tokens.setTokenCheck((claims) => accounts.tokenCheck(claims));
   if (ctx.sql.dialect === 'postgres' && config.databaseUrl) {
