@@ -42,8 +42,9 @@ export interface BackendConfig {
   /** Life of a refresh token in seconds (renewed with each rotation). */
   refreshTokenSeconds: number;
   /**
-   * Seconds a just-rotated refresh token may still be renewed while its family has not moved on:
-   * the answer of a rotation lost to a dropped connection, or two tabs renewing at once. 0: never.
+   * Seconds a spent refresh token may still be renewed while its family has not moved on: the
+   * answer of a rotation lost to a dropped connection or a phone's sleep, or two tabs renewing at
+   * once. Unset: the refresh token's life. 0: never.
    */
   refreshReuseSeconds?: number;
   /** Address people open the backend at; account e-mail links start with it. */
@@ -245,10 +246,12 @@ export function loadConfig(
       60 * 60 * 24 * 60,
       'PELORA_REFRESH_TOKEN_SECONDS',
     ),
-    refreshReuseSeconds:
-      env.PELORA_REFRESH_REUSE_SECONDS === '0'
+    // Unset: the refresh token's own life (see createSessions).
+    refreshReuseSeconds: !env.PELORA_REFRESH_REUSE_SECONDS
+      ? undefined
+      : env.PELORA_REFRESH_REUSE_SECONDS === '0'
         ? 0
-        : countSetting(env.PELORA_REFRESH_REUSE_SECONDS, 30, 'PELORA_REFRESH_REUSE_SECONDS'),
+        : countSetting(env.PELORA_REFRESH_REUSE_SECONDS, 0, 'PELORA_REFRESH_REUSE_SECONDS'),
     publicUrl: env.PELORA_PUBLIC_URL || undefined,
     continueOrigins: (env.PELORA_CONTINUE_ORIGINS || '')
       .split(',')

@@ -20,7 +20,11 @@ export const SIGN_INS_PER_ACCOUNT_PER_HOUR = 100;
 /** Refresh sessions: each sign-in is a family of rotating refresh tokens. */
 export function createSessions(ctx: AccountContext) {
   const { config, sql, tokens, q, getAccount, info } = ctx;
-  const graceMs = (config.refreshReuseSeconds ?? 30) * 1000;
+  // A spent token renews again while no newer token of its sign-in has been used: for an honest
+  // holder that state only comes from a lost answer, and a phone may sleep through one for hours,
+  // so by default it lasts the token's own life. A stolen copy gains no more than the unused token
+  // after it would, and only until the holder's next renewal; after that it ends the sign-in.
+  const graceMs = (config.refreshReuseSeconds ?? config.refreshTokenSeconds) * 1000;
   const perHour = refreshesPerHour(config.idTokenSeconds);
   const startedSince = sql.prepare(
     `SELECT COUNT(*) AS n FROM (SELECT 1 FROM auth_sessions
@@ -161,9 +165,9 @@ export function createSessions(ctx: AccountContext) {
           q.revokeSession.run(now, row.session_id);
           return { error: authErrors.tokenExpired(), ended: row.uid };
         };
-        // Renewed a moment ago and nothing of its family renewed since: the holder lost the answer
-        // (a dropped connection) or a second tab renewed at the same time. A copy played back
-        // later, or after the family moved on, still ends the sign-in.
+        // Renewed before and nothing of its family renewed since: the holder lost the answer (a
+        // dropped connection, a phone asleep) or a second tab renewed at the same time. A copy
+        // played back after the family moved on, or past the window, still ends the sign-in.
         const justRotated = (usedAt: number) =>
           now - usedAt <= graceMs && !q.usedSince.get(row.session_id, hash, usedAt);
         if (row.used_at !== null && !justRotated(row.used_at)) return reused();

@@ -1,5 +1,5 @@
 import { generate } from 'otplib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 
 import { BackendError, createBackendApp } from '../../../platform/backend/app';
@@ -452,6 +452,28 @@ describe('an answer lost on the way', () => {
       multiFactor(user).unenroll(multiFactor(user).enrolledFactors[0]),
     );
     expect(multiFactor(user).enrolledFactors).toEqual([]);
+  });
+
+  it('keeps the sign-in of a phone that slept hours through a renewal', async () => {
+    const c = newClient();
+    const { user } = await createUserWithEmailAndPassword(c.auth, freshEmail('asleep'), PASSWORD);
+    // The server renews, then the phone sleeps and its connection is torn down: both tries lost.
+    const lose = losing('/token', 'dropped', 2);
+    try {
+      expect(await codeOf(user.getIdToken(true))).toBe('auth/network-request-failed');
+    } finally {
+      lose.restore();
+    }
+    expect(lose.asked()).toBe(2);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 3 * 60 * 60_000);
+      const token = await user.getIdToken();
+      expect((await b.get('/auth/v1/account', token)).status).toBe(200);
+      expect(c.auth.currentUser?.uid).toBe(user.uid);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('does not ask again after a refusal, nor without end', async () => {

@@ -122,6 +122,44 @@ describe.skipIf(!postgresInstalled)('one refresh token taken by two processes at
   });
 });
 
+describe.skipIf(!postgresInstalled)('a spent refresh token sent by two processes at once', () => {
+  it('renews it in both, hours after its answer was lost, and the sign-in goes on', async () => {
+    const session = await peer.accounts.signUp(`asleep.${process.pid}@example.com`, 'correct horse 42');
+    const hash = hashToken(session.refreshToken);
+    await peer.accounts.refresh(session.refreshToken);
+    // Spent hours ago: the phone slept through the answer.
+    const hours = 3 * 60 * 60_000;
+    peer.sql
+      .prepare(
+        'UPDATE auth_refresh_tokens SET used_at = used_at - ?, created_at = created_at - ? WHERE hash = ?',
+      )
+      .run(hours, hours, hash);
+    const { session_id: id } = peer.sql
+      .prepare<{ session_id: string }>('SELECT session_id FROM auth_refresh_tokens WHERE hash = ?')
+      .get(hash)!;
+    // Holding the sign-in's row keeps both new tokens waiting, each process having read the state.
+    const results = await whileHeld(
+      ['SELECT 1 FROM auth_sessions WHERE id = $1 FOR UPDATE', [id]],
+      undefined,
+      () => [
+        inAnotherProcess('refresh', session.refreshToken),
+        inAnotherProcess('refresh', session.refreshToken),
+      ],
+    );
+    expect(results.map((r) => r.ok)).toEqual([true, true]);
+    const [first, second] = results.map((r) => r.refreshToken!);
+    expect(first).not.toBe(second);
+    const state = peer.sql
+      .prepare<{ revoked_at: number | null; tokens: number }>(
+        `SELECT s.revoked_at, count(r.hash)::int AS tokens
+         FROM auth_sessions s JOIN auth_refresh_tokens r ON r.session_id = s.id WHERE s.id = ? GROUP BY s.id`,
+      )
+      .get(id);
+    expect(state).toEqual({ revoked_at: null, tokens: 4 });
+    await expect(peer.accounts.refresh(second)).resolves.toMatchObject({ refreshToken: expect.any(String) });
+  });
+});
+
 describe.skipIf(!postgresInstalled)('a limit reached by two processes at once', () => {
   it('lets one guest through when the address has room for one, however the two interleave', async () => {
     // Writes to the attempt counts wait, so without a turn per key both processes would count

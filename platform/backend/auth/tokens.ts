@@ -15,8 +15,8 @@ export interface KeptSession {
 
 /**
  * How long a renewal waits for its answer before it is sent once more. Within the server's grace
- * for a just-rotated refresh token (30 s): a renewal it kept but answered too late is asked again
- * while the same token still renews, instead of later as a replay that ends the sign-in.
+ * for a spent refresh token (the token's own life unless set shorter, and never set below this): a
+ * renewal it kept but answered too late is asked again while the same token still renews.
  */
 export const RENEWAL_MS = 20_000;
 
