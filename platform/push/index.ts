@@ -4,6 +4,7 @@ import { isPhysicalDevice, pushProjectId } from './device';
 import { getNotifications } from './facility';
 import { createLiveRideStatus } from './liveRideStatus';
 import { registerForPushNotifications, savePushTokenWith } from './registration';
+import { createTokenRelease } from './tokenRelease';
 import { useNotificationRoutingWith, type NotificationRoutingOptions } from './routing';
 import { backendClients } from '../backend/onFirstUse';
 import { doc, updateDoc } from '../backend/db';
@@ -43,10 +44,13 @@ export function registerForPushNotificationsAsync(): Promise<string | null> {
   });
 }
 
+// Loaded on use: the backend clients need the build's backend address.
+const tokenRelease = createTokenRelease(backendClients);
+
 async function writePushToken(uid: string, token: string): Promise<void> {
-  // Loaded on use: the backend clients need the build's backend address.
   const { db } = backendClients();
   await updateDoc(doc(db, 'users', uid), { pushToken: token });
+  tokenRelease.saved(uid, token);
 }
 
 /** Writes `pushToken` on `users/{uid}` when both are given; never throws. */

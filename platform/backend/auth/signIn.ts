@@ -100,9 +100,40 @@ export async function reauthenticateWithCredential(
   };
 }
 
+/** What must be done at a sign-out while the account may still write (its device's push token). */
+export type SignOutStep = (uid: string) => Promise<void>;
+
+const signOutSteps = new WeakMap<object, Set<SignOutStep>>();
+
+/** How long a sign-out waits for its steps: offline, the device signs out anyway. */
+export const SIGN_OUT_STEPS_MS = 4000;
+
+/** Runs `step` at each sign-out of `auth`, before the session is forgotten; returns its removal. */
+export function beforeSignOut(auth: Auth, step: SignOutStep): () => void {
+  const a = impl(auth);
+  let steps = signOutSteps.get(a);
+  if (!steps) signOutSteps.set(a, (steps = new Set()));
+  steps.add(step);
+  return () => void steps.delete(step);
+}
+
+async function runSignOutSteps(a: AuthImpl, uid: string): Promise<void> {
+  const steps = [...(signOutSteps.get(a) ?? [])];
+  if (steps.length === 0) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    // Each is best effort: a failed one does not hold the sign-out back.
+    Promise.all(steps.map((step) => step(uid).catch(() => undefined))),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_OUT_STEPS_MS))),
+  ]);
+  clearTimeout(timer);
+}
+
 export async function signOut(auth: Auth): Promise<void> {
   const a = impl(auth);
   await a.authStateReady();
+  const uid = a.currentUser?.uid;
+  if (uid) await runSignOutSteps(a, uid);
   const refreshToken = a.refreshToken;
   await a.clear();
   if (refreshToken) {

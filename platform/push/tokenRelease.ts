@@ -1,0 +1,40 @@
+import { beforeSignOut, type Auth } from '../backend/auth';
+import { deleteField, doc, runTransaction, type Db } from '../backend/db';
+
+/**
+ * Keeps the push token this device last wrote for an account, and takes it off the account again
+ * when the account signs out here: a signed-out phone must not go on receiving its pushes.
+ */
+export function createTokenRelease(clients: () => { auth: Auth; db: Db }) {
+  let saved: { uid: string; token: string } | null = null;
+  let watching = false;
+  /**
+   * Removes this device's token from `users/{uid}`, unless another device of the account has
+   * registered since (that one keeps receiving).
+   */
+  async function release(uid: string): Promise<void> {
+    const mine = saved;
+    if (!mine || mine.uid !== uid) return;
+    const { db } = clients();
+    const ref = doc(db, 'users', uid);
+    await runTransaction(
+      db,
+      async (tx) => {
+        const snap = await tx.get(ref);
+        if (snap.data()?.pushToken === mine.token) tx.update(ref, { pushToken: deleteField() });
+      },
+      // Signing out waits for it only a moment.
+      { maxAttempts: 3 },
+    );
+    if (saved === mine) saved = null;
+  }
+  return {
+    /** Notes the token written on `users/{uid}`; from the first one on, each sign-out releases it. */
+    saved(uid: string, token: string) {
+      saved = { uid, token };
+      if (watching) return;
+      watching = true;
+      beforeSignOut(clients().auth, release);
+    },
+  };
+}
