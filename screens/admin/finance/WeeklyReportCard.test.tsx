@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import { noteServerClock } from '../../../platform/backend/serverClock';
 import { showAlert } from '../../../platform/alerts';
 import type { StoredDriverReport } from '../../../services/reports/weeklyReport';
 import { driverCashAccount } from './cashAccounts';
@@ -49,12 +50,16 @@ const serverReport = (over: Partial<StoredDriverReport> = {}): StoredDriverRepor
   ...over,
 });
 
-async function show(preview: StoredDriverReport = serverReport()) {
+async function show(preview: StoredDriverReport = serverReport(), clock: 'given' | 'own' = 'given') {
   const fake = fakeFinanceServices();
   jest.mocked(fake.services.cash.previewDriverWeeklyReport).mockResolvedValue(preview);
   await render(
     <FixedThemeProvider>
-      <WeeklyReportCard account={account} cash={fake.services.cash} now={() => NOW} />
+      {clock === 'given' ? (
+        <WeeklyReportCard account={account} cash={fake.services.cash} now={() => NOW} />
+      ) : (
+        <WeeklyReportCard account={account} cash={fake.services.cash} />
+      )}
     </FixedThemeProvider>,
   );
   return fake;
@@ -95,6 +100,25 @@ describe('the weekly report of a driver', () => {
     await fireEvent.press(screen.getByText('Send to driver'));
     expect(fake.services.cash.sendDriverWeeklyReport).toHaveBeenCalledWith(PERIOD);
     expect(screen.getByText('Sent to driver ✓')).toBeTruthy();
+  });
+
+  it.each([
+    ['ahead of', 5 * 60_000],
+    ['behind', -3 * 3_600_000],
+  ])("ends the period at the server's time with the console's clock %s it", async (_, ahead) => {
+    // The server refuses a period ending past its own clock.
+    const now = jest.spyOn(Date, 'now').mockReturnValue(NOW.getTime() + ahead);
+    noteServerClock({ ahead, within: 100 });
+    try {
+      const fake = await show(serverReport(), 'own');
+      await fireEvent.press(screen.getByText('Generate weekly report'));
+      expect(fake.services.cash.previewDriverWeeklyReport).toHaveBeenCalledWith(PERIOD);
+      await fireEvent.press(screen.getByText('Send to driver'));
+      expect(fake.services.cash.sendDriverWeeklyReport).toHaveBeenCalledWith(PERIOD);
+    } finally {
+      noteServerClock(null);
+      now.mockRestore();
+    }
   });
 
   it('sends one report for two presses before the first answer, and takes a press again after a failure', async () => {

@@ -5,6 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useGuardedRun } from '../../../components/useGuardedRun';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
+import { serverNow } from '../../../platform/backend/serverClock';
 import { devLog } from '../../../platform/errors/log';
 import {
   REPORT_PERIOD_MS,
@@ -30,7 +31,9 @@ const isSent = (report: StoredDriverReport) => typeof report.sentBy === 'string'
 export default function WeeklyReportCard({
   account,
   cash,
-  now = () => new Date(),
+  // The server refuses a period ending past its own clock: a console clock running fast would
+  // have every report refused.
+  now = () => new Date(serverNow()),
 }: {
   account: DriverCashAccount;
   cash: DriverCashServices;
