@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import i18n from '../../../i18n';
 import type { MerchantListing } from './financeServices';
 import { MerchantApplicationsScreen, MerchantCashAccountsScreen, merchantCashRows } from './MerchantLists';
@@ -166,6 +167,45 @@ describe('merchant lists', () => {
     });
     expect(screen.getByText(t(`admin.merchants.applications.${empty}`))).toBeTruthy();
   });
+
+  it.each([
+    ['the pending list', 'merchantPendingApplications', 'merchantApplications'],
+    ['every account', 'merchantApplications', 'merchantPendingApplications'],
+  ] as const)(
+    'a next page of %s answering after the other list was opened is not added to it',
+    async (_name, from, to) => {
+      const fake = fakeFinanceServices();
+      const fetch = fake.services.reviews.fetchMerchantsPage as jest.Mock;
+      const page = (ids: string[], cursor: string | null) => ({
+        accounts: ids.map((id) => merchant(id, { applicationStatus: 'submitted' })),
+        cursor,
+        hasMore: cursor !== null,
+      });
+      let late: (p: ReturnType<typeof page>) => void = () => {};
+      fetch
+        .mockResolvedValueOnce(page(['a'], 'a'))
+        .mockImplementationOnce(() => new Promise((resolve) => (late = resolve)))
+        .mockResolvedValueOnce(page(['x', 'y'], 'y'));
+      const { props, rerender } = await renderFinanceView(MerchantApplicationsScreen, fake.services, {
+        view: from,
+      });
+      await act(async () => void fireEvent.press(screen.getByText('Load more')));
+      expect(fetch).toHaveBeenLastCalledWith(expect.objectContaining({ after: 'a' }));
+      await act(async () =>
+        rerender(
+          <FixedThemeProvider>
+            <MerchantApplicationsScreen {...props} view={to} services={fake.services} />
+          </FixedThemeProvider>,
+        ),
+      );
+      await act(async () => late(page(['b'], null)));
+      const rows = screen.getAllByTestId(/^merchant-[a-z]$/).map((n) => n.props.testID);
+      expect(rows).toEqual(['merchant-x', 'merchant-y']);
+      // The list opened keeps its own next page.
+      await act(async () => void fireEvent.press(screen.getByText('Load more')));
+      expect(fetch).toHaveBeenLastCalledWith(expect.objectContaining({ after: 'y' }));
+    },
+  );
 
   it('leaves closed accounts out of the full list and shows a bare merchant with its fallbacks', async () => {
     const fake = fakeFinanceServices();

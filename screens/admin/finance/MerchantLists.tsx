@@ -49,8 +49,13 @@ function useMerchantPages(
   const [hasMore, setHasMore] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const [moreFailed, setMoreFailed] = useState(false);
+  // Each first page read starts the list again: a next page of the list before it is dropped.
+  const listRun = useRef(0);
   const firstPage = useLoad(
-    () => reviews.fetchMerchantsPage({ applicationStatus, after: null }),
+    () => {
+      listRun.current += 1;
+      return reviews.fetchMerchantsPage({ applicationStatus, after: null });
+    },
     [reviews, applicationStatus],
     {
       keep: true,
@@ -66,9 +71,11 @@ function useMerchantPages(
   const loadMore = () => {
     if (!cursor || loading) return;
     setLoadingMore(true);
+    const mine = listRun.current;
     reviews
       .fetchMerchantsPage({ applicationStatus, after: cursor })
       .then((page) => {
+        if (mine !== listRun.current) return;
         setMerchants((m) => [...m, ...page.accounts]);
         setCursor(page.cursor);
         setHasMore(page.hasMore);
@@ -76,7 +83,7 @@ function useMerchantPages(
       })
       .catch((err) => {
         devLog('[merchants page]', err);
-        setMoreFailed(true);
+        if (mine === listRun.current) setMoreFailed(true);
       })
       .finally(() => setLoadingMore(false));
   };
