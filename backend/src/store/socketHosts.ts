@@ -111,7 +111,7 @@ class Host {
   constructor(
     readonly child: ChildProcess,
     onOpened: (socket: HostedSocket) => void,
-    private onWritten: () => void,
+    onWritten: () => void,
   ) {
     this.ready = new Promise((resolve, reject) => {
       child.once('message', resolve);

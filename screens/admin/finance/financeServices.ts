@@ -32,13 +32,7 @@ import { subscribeMerchantHasOpenOrders } from '../../../services/merchant/openO
 import { createPaymentQueues } from '../../../services/finance/paymentQueues';
 import { DEFAULT_PAYMENT_RULES } from '../../../domain/settings/defaults/rules';
 import * as admin from '../../../services/admin';
-import {
-  doc,
-  limit,
-  onSnapshot,
-  type DocumentOf,
-  type DocumentReference,
-} from '../../../platform/backend/db';
+import { doc, onSnapshot, type DocumentOf, type DocumentReference } from '../../../platform/backend/db';
 import { appProofServices } from '../../ordering/usePaymentProof';
 import { merchantProducts } from '../../../services/merchant';
 import { previewDriverWeeklyReport, sendDriverWeeklyReport } from '../../../services/reports';
