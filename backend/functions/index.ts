@@ -14,6 +14,7 @@ import { startCaptureJobs } from './paypal/captureSweep';
 import { videoCallFunctions } from './calls';
 import { startCallNoticeJobs } from './callNotices';
 import { startCountingCreates } from './createLimits';
+import { startRequestKeyPrune } from './requestKeyPrune';
 import { closureFunctions } from './closure';
 import { cancellationFunctions, startCancellationJobs } from './cancellation';
 import { currencyFunctions, startExchangeRates } from './currency';
@@ -78,6 +79,7 @@ export function registerDomainFunctions(registry: FunctionRegistry): void {
 /** Work the backend does on its own, beside the functions: started once the store is open. */
 export function startDomainJobs(ctx: BackendContext): void {
   startCountingCreates(ctx);
+  startRequestKeyPrune(ctx);
   startCartJobs(ctx);
   startMerchantDirectory(ctx);
   startExchangeRates(ctx);

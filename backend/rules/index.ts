@@ -44,6 +44,7 @@ import { accountDirectoryRules } from './accountDirectory';
 import { consoleFiguresRules } from './consoleFigures';
 import { merchantDaysRules } from './merchantDays';
 import { mailQueueRules } from './mailQueue';
+import { requestKeysRules } from './requestKeys';
 
 export type { CallerKind, CollectionRules, CreateLimit, CreateQuota, RuleCaller, RuleEnv } from './types';
 export { COMMIT_WRITES, callerKind, collectionPattern } from './quotas';
@@ -81,6 +82,7 @@ const BUILT_IN: CollectionRules[] = [
   consoleFiguresRules,
   merchantDaysRules,
   mailQueueRules,
+  requestKeysRules,
 ];
 
 /** Every collection's declared composite indexes, as the store takes them. */
