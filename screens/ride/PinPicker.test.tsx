@@ -187,6 +187,48 @@ describe('the pin picker', () => {
     expect(screen.queryByTestId('pin-picker-search-failed')).toBeNull();
   });
 
+  describe('a device position that comes after the pin was put elsewhere', () => {
+    const held = () => {
+      let give: (p: typeof BANJUL) => void = () => {};
+      const getCurrentLocation = jest.fn(() => new Promise<typeof BANJUL>((resolve) => (give = resolve)));
+      return { getCurrentLocation, give: (p: typeof BANJUL) => act(async () => give(p)) };
+    };
+    const chooseMarket = async () => {
+      await act(
+        async () =>
+          void fireEvent.changeText(screen.getByPlaceholderText('Search for an address or place'), 'Market'),
+      );
+      await screen.findByTestId('pin-picker-suggestion-0');
+      await press('pin-picker-suggestion-0');
+      await waitFor(() => expect(screen.getByTestId('pin-picker-address')).toHaveTextContent(MARKET.address));
+    };
+
+    it.each([
+      ['the opening one', false],
+      ['the one asked by the position button', true],
+    ])('%s leaves the pin on the place chosen meanwhile', async (_, byButton) => {
+      const position = held();
+      const services = fakeServices({ getCurrentLocation: position.getCurrentLocation as never });
+      const props = await show({
+        services,
+        mode: 'pickup',
+        place: byButton ? { ...PLACE, ...BANJUL } : null,
+      });
+      if (byButton) {
+        await waitFor(() => expect(screen.getByTestId('pin-picker-confirm')).not.toBeDisabled());
+        await press('pin-picker-locate');
+      }
+      await chooseMarket();
+      await position.give({ ...BANJUL, latitude: 13.5 });
+      expect(services.reverseGeocode).not.toHaveBeenCalledWith(13.5, BANJUL.longitude);
+      expect(screen.getByTestId('pin-picker-address')).toHaveTextContent(MARKET.address);
+      await press('pin-picker-confirm');
+      expect(props.onConfirm).toHaveBeenCalledWith(
+        expect.objectContaining({ latitude: MARKET.latitude, address: MARKET.address }),
+      );
+    });
+  });
+
   it('waits on a spinner without a device position, until a searched place gives the map its point', async () => {
     const services = fakeServices({
       getCurrentLocation: jest.fn(async () => {

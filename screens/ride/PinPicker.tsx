@@ -118,6 +118,9 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
   // The query whose search failed: its missing list is a failure, not "nothing there".
   const [failedQuery, setFailedQuery] = useState<string | null>(null);
   const searches = useRef(0);
+  // Each move of the pin (the opening, the position button, a chosen place, a hand-moved map):
+  // a position or a place that comes after a later move no longer moves the map.
+  const moves = useRef(0);
 
   useEffect(
     () => () => {
@@ -172,9 +175,10 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
       lookUp(start);
       return;
     }
+    const mine = ++moves.current;
     services.getCurrentLocation().then(
       (here) => {
-        if (!live.current) return;
+        if (!live.current || mine !== moves.current) return;
         const point = { latitude: here.latitude, longitude: here.longitude };
         setRegion(point);
         resolveCentre(point);
@@ -187,6 +191,7 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
     const point = { latitude: r.latitude, longitude: r.longitude };
     // The map also comes to rest after the picker moved it; that point is already being looked up.
     if (samePoint(lastCentre.current, point)) return;
+    moves.current += 1;
     resolveCentre(point);
   };
 
@@ -238,9 +243,10 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
     setText('');
     setSuggestions([]);
     setSearching(false);
+    const mine = ++moves.current;
     try {
       const details = await services.getPlaceDetails(s.placeId);
-      if (!live.current) return;
+      if (!live.current || mine !== moves.current) return;
       if (typeof details.latitude === 'number' && typeof details.longitude === 'number')
         moveTo({ latitude: details.latitude, longitude: details.longitude });
     } catch (error) {
@@ -250,9 +256,11 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
 
   const locate = async () => {
     setLocating(true);
+    const mine = ++moves.current;
     try {
       const here = await services.getCurrentLocation();
-      if (live.current) moveTo({ latitude: here.latitude, longitude: here.longitude });
+      if (live.current && mine === moves.current)
+        moveTo({ latitude: here.latitude, longitude: here.longitude });
     } catch (error) {
       console.warn('No device position for the pin picker', error);
     } finally {
