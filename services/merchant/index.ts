@@ -8,6 +8,7 @@ import { createMerchantProductService, type MerchantProductService } from './pro
 import { createMerchantProfileService, type MerchantProfileService } from './profile';
 import { createMerchantPromotionService, type MerchantPromotionService } from './promotions';
 import { backendClients } from '../../platform/backend/onFirstUse';
+import { serverNow } from '../../platform/backend/serverClock';
 
 export * from '../../domain/merchant/model';
 export * from '../../domain/merchant/operatingStatus';
@@ -30,7 +31,7 @@ let profile: MerchantProfileService | null = null;
 export const merchantProducts = (): MerchantProductService =>
   (products ??= createMerchantProductService(appDb()));
 export const merchantProfile = (): MerchantProfileService =>
-  (profile ??= createMerchantProfileService({ db: appDb(), timeZoneOf }));
+  (profile ??= createMerchantProfileService({ db: appDb(), timeZoneOf, now: () => serverNow() }));
 
 let promotionsService: MerchantPromotionService | null = null;
 

@@ -68,6 +68,8 @@ export interface MerchantProfileDeps {
   db: Db;
   /** The store's time zone from its country; the device's clock when it gives none. */
   timeZoneOf?: (countryCode: string | null | undefined) => string | null;
+  /** The server's time in milliseconds as the app knows it; the device's clock when missing. */
+  now?: () => number;
 }
 
 export function createMerchantProfileService(deps: MerchantProfileDeps) {
@@ -142,7 +144,8 @@ export function createMerchantProfileService(deps: MerchantProfileDeps) {
     },
 
     /** Opens the store for today: today's date key on the store's clock, pause and closure cleared. */
-    openMerchantForToday(uid: string, now: Date = new Date()): Promise<void> {
+    // The day is the server's: it refuses orders to a store opened for a day other than its own.
+    openMerchantForToday(uid: string, now: Date = new Date(deps.now?.() ?? Date.now())): Promise<void> {
       return changeHours(uid, (hours, business) => ({
         ...hours,
         lastOpenedDate: getLocalOperatingDate(now, deps.timeZoneOf?.(business?.countryCode ?? null) ?? null),

@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import { QuickSettingsProvider } from '../../../components/QuickSettings';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import { noteServerClock } from '../../../platform/backend/serverClock';
 import type { DocumentUpload } from '../../../platform/uploads';
 import type { MerchantProduct } from '../../../domain/merchant/model';
 import type { OperatingHours } from '../../../domain/merchant/operatingStatus';
@@ -352,6 +353,28 @@ describe('the store status card and the opening review', () => {
     });
     expect(screen.queryByTestId('store-open') === null).toBe(opened);
     if (opened) expect(text('store-status-line')).toBe('Your store has been opened for today.');
+  });
+
+  it.each([
+    ['the phone is ahead, past midnight', 20, true],
+    ['the phone is behind, still the day before', -20, false],
+  ])("reads today on the server's clock when %s", async (_n, minutesAhead, opened) => {
+    // The server's time is 23:50 on 17 June in Banjul (UTC) or 00:10 on 18 June.
+    const server = Date.parse(opened ? '2026-06-17T23:50:00Z' : '2026-06-18T00:10:00Z');
+    const ahead = minutesAhead * 60_000;
+    const phone = jest.spyOn(Date, 'now').mockReturnValue(server + ahead);
+    noteServerClock({ ahead, within: 100 });
+    try {
+      await show({
+        business: { name: 'Awa Kitchen', countryCode: 'GM' },
+        hours: week({ lastOpenedDate: '2026-06-17' }),
+        now: undefined,
+      });
+      expect(screen.queryByTestId('store-open') === null).toBe(opened);
+    } finally {
+      noteServerClock(null);
+      phone.mockRestore();
+    }
   });
 
   it('opens the store after writing every reviewed quantity', async () => {

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { getTimezoneForCountry } from '../../../platform/countries';
+import { serverNow } from '../../../platform/backend/serverClock';
 import { devLog, getFriendlyErrorMessage } from '../../../platform/errors';
 import {
   DEFAULT_OPERATING_HOURS,
@@ -69,7 +70,8 @@ export function useStoreSettings(props: SettingsTabProps) {
   const { t } = useTranslation();
   const services = props.services ?? appStoreSettingsServices();
   const useUpload = props.useLogoUpload ?? appLogoUpload;
-  const now = props.now ?? (() => new Date());
+  // Today is the server's day, as the opening writes it and the order check reads it.
+  const now = props.now ?? (() => new Date(serverNow()));
   const { currentUser } = props;
   const uid = currentUser.uid;
   const stored: BusinessInfo = props.business ?? {};
