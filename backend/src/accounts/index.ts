@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { BackendContext } from '../context';
 import { createMailer, type Mailer } from '../mail/outbox';
+import { startOutboxPrune } from '../mail/outboxPrune';
 import { loadSecret } from '../secrets';
 import { IDENTITY_STANDIN_PATH } from '../standins/identity';
 import { createIdpVerifier } from './idp';
@@ -54,6 +55,7 @@ export function publicBase(app: FastifyInstance, configured: string | undefined)
 export async function registerAccounts(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const { config } = ctx;
   const mailer = createMailer(config, ctx.sql);
+  startOutboxPrune(ctx);
   const accounts = createAccountService({
     config,
     sql: ctx.sql,
