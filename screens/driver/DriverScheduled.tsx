@@ -10,7 +10,6 @@ import { useDriverStyles } from './themedStyles';
 import { Button } from './tripParts';
 import { joinWithCommas, labelled } from '../../i18n/punctuation';
 import { packageSizeName, serviceName } from '../../i18n/storedNames';
-import { dateLocale } from '../../i18n/dateLocale';
 import { space } from '../../platform/theme/tokens';
 
 export interface DriverScheduledProps {
@@ -61,7 +60,9 @@ export function scheduleLine(b: Booking, t: TFunction, now: Date = new Date()): 
   const zone = getTimezoneForCountry(b.pickup?.countryCode as string | undefined);
   const time = formatInTimeZone(date, zone, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }) ?? '';
   if (isTodayInTimeZone(date, zone, now)) return t('driver.scheduledTab.todayAt', { time });
-  return `${date.toLocaleDateString(dateLocale(), { dateStyle: 'short' } as Intl.DateTimeFormatOptions)} · ${time}`;
+  // The day of the pickup's clock, as its time is: a phone in another zone would pair the time with
+  // the day before or after.
+  return `${formatInTimeZone(date, zone, { dateStyle: 'short' }) ?? ''} · ${time}`;
 }
 
 function distanceLine(b: Booking, t: TFunction): string {
