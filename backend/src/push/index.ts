@@ -9,6 +9,7 @@ import type { ConnectionInfo } from '../store/connections';
 import type { StoredDoc } from '../store/store';
 import { userDirectory, type UserDirectory } from './directory';
 import { outboxNoticeMailer, startNoticeMail } from './mailQueue';
+import { startMailQueuePrune } from './mailQueuePrune';
 import { noticeMailIn } from './noticeMailWords';
 import { startTokenTakeover } from './tokenOwner';
 
@@ -137,6 +138,7 @@ export async function deliverNotification(
 export async function registerPush(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const users = userDirectory(ctx);
   const stopMail = startNoticeMail(ctx, outboxNoticeMailer(ctx, users, addresseesOf, noticeMail));
+  const stopMailPrune = startMailQueuePrune(ctx);
   const stopTakeover = startTokenTakeover(ctx, (err) =>
     app.log.error({ err }, 'push token could not be taken from its last account'),
   );
@@ -160,6 +162,7 @@ export async function registerPush(app: FastifyInstance, ctx: BackendContext): P
   ctx.onClose(async () => {
     closed = true;
     unsubscribe();
+    stopMailPrune();
     await stopMail();
     await stopTakeover();
     await queue;
