@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import i18n from '../../../i18n';
+import { dateLocale } from '../../../i18n/dateLocale';
 import type { Booking } from '../../../domain/bookings/record';
 import { DEFAULT_FINANCE_RULES } from '../../../domain/settings/defaults';
 import DriverAccountView, { type AccountView } from './DriverAccountView';
@@ -200,6 +201,20 @@ describe("a job's fare", () => {
 });
 
 describe("a job's detail", () => {
+  // Whatever the phone's own zone, one of the two falls on another day on its clock (the first west
+  // of UTC+1:30, the second from UTC+0:50 east).
+  it.each([
+    ['Berlin, half past midnight', 'DE', Date.UTC(2026, 9, 9, 22, 30), 10, /00:30|12:30\sAM/],
+    ['Banjul, late evening', 'GM', Date.UTC(2026, 9, 9, 23, 10), 9, /23:10|11:10\sPM/],
+  ])('dates an older job on its pickup clock: %s', async (_n, countryCode, at, day, time) => {
+    await show([job('older', new Date(at), { pickup: { address: 'Kairaba Avenue', countryCode } })]);
+    await press('activity-period-all');
+    await press('activity-row-older');
+    const shown = new Date(2026, 9, day).toLocaleDateString(dateLocale());
+    const detail = screen.getByTestId('driver-activity-detail');
+    expect(detail).toHaveTextContent(new RegExp(`${shown.replace(/[./]/g, '\\$&')} · (${time.source})`));
+  });
+
   it('shows the nine rows and returns to the list on Today', async () => {
     const { go } = await show();
     await press('activity-period-all');

@@ -4,10 +4,15 @@ import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { serviceName } from '../../../i18n/storedNames';
 import type { TFunction } from '../../../i18n/translator';
 import { getTimezoneForCountry } from '../../../platform/countries';
-import { formatTimeShort, isTodayInTimeZone, startOfWeekInTimeZone, toDate } from '../../../platform/time';
+import {
+  formatInTimeZone,
+  formatTimeShort,
+  isTodayInTimeZone,
+  startOfWeekInTimeZone,
+  toDate,
+} from '../../../platform/time';
 import type { Booking, BookingFare } from '../../../domain/bookings/record';
 import { joinWithCommas } from '../../../i18n/punctuation';
-import { dateLocale } from '../../../i18n/dateLocale';
 
 export type ActivityPeriod = 'today' | 'week' | 'all';
 
@@ -62,7 +67,9 @@ export function completedText(b: Booking, t: TFunction, now: Date): string {
   const zone = zoneOf(b);
   const time = formatTimeShort(done, zone) ?? '';
   if (isTodayInTimeZone(done, zone, now)) return t('driver.activityTab.todayAt', { time });
-  return `${done.toLocaleDateString(dateLocale())} · ${time}`;
+  // The day on the same clock as the time: the phone's own zone could name the day before or after.
+  const day = formatInTimeZone(done, zone, { year: 'numeric', month: 'numeric', day: 'numeric' }) ?? '';
+  return `${day} · ${time}`;
 }
 
 const isAmount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
