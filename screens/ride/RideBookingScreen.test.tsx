@@ -1793,6 +1793,62 @@ describe('stops', () => {
     expect(draft.distanceKm).toBe(24.7);
   });
 
+  describe("a stop's place that resolves late", () => {
+    const at = (placeId: string, address: string, latitude: number) => ({
+      ...MARKET,
+      placeId,
+      address,
+      latitude,
+      longitude: -16.68,
+    });
+    const WESTFIELD = at('p-west', 'Westfield Junction', 13.45);
+    const BRIKAMA = at('p-brik', 'Brikama Market', 13.27);
+    async function showHeld() {
+      const held: Record<string, () => void> = {};
+      const places: Record<string, typeof WESTFIELD> = { 'p-west': WESTFIELD, 'p-brik': BRIKAMA };
+      const services = fakeServices({
+        getPlaceDetails: jest.fn((id: string) =>
+          id in places
+            ? new Promise((resolve) => (held[id] = () => resolve(places[id])))
+            : Promise.resolve(MARKET),
+        ) as never,
+      });
+      await show({ services });
+      await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+      await chooseDestination();
+      await press('ride-add-stop');
+      const row = (p: typeof WESTFIELD) => [
+        { placeId: p.placeId, name: p.address, address: p.address, description: '' },
+      ];
+      jest.mocked(services.searchPlaces).mockResolvedValue(row(WESTFIELD));
+      await chooseStop(0, 'Westf');
+      jest.mocked(services.searchPlaces).mockResolvedValue(row(BRIKAMA));
+      return { services, held };
+    }
+
+    it('after another place was chosen for it, is dropped', async () => {
+      const { services, held } = await showHeld();
+      await chooseStop(0, 'Brika');
+      await act(async () => held['p-brik']());
+      await act(async () => held['p-west']());
+      expect(screen.getByTestId('ride-stop-0').props.value).toBe('Brikama Market');
+      await toSummary('24.7 km · ~57 min · Traffic included');
+      await press('ride-confirm');
+      const draft = (services.createBooking as jest.Mock).mock.calls[0][0];
+      expect(draft.extras.stops).toEqual([
+        { address: 'Brikama Market', latitude: BRIKAMA.latitude, longitude: BRIKAMA.longitude },
+      ]);
+    });
+
+    it('after its text was typed over, leaves the text and no place', async () => {
+      const { held } = await showHeld();
+      await act(async () => void fireEvent.changeText(screen.getByTestId('ride-stop-0'), 'Somewhere else'));
+      await act(async () => held['p-west']());
+      expect(screen.getByTestId('ride-stop-0').props.value).toBe('Somewhere else');
+      await waitFor(() => expect(screen.getByTestId('ride-route-line')).toHaveTextContent(/^12.3 km/));
+    });
+  });
+
   it('editing a resolved stop forgets its place until a suggestion is chosen again', async () => {
     const services = fakeServices();
     await show({ services });

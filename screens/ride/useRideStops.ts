@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { AddressRow } from '../../components/address/AddressField';
 import type { RideBookingServices } from './rideBookingServices';
@@ -9,6 +9,8 @@ import { useMounted } from '../../components/useMounted';
 export interface RideStop {
   text: string;
   place: RidePlace | null;
+  /** The number of the suggestion last chosen for it: only that one's place is taken. */
+  pick?: number;
 }
 const MAX_STOPS = 3;
 
@@ -18,6 +20,7 @@ type Point = { latitude: number; longitude: number };
 export function useRideStops(services: RideBookingServices) {
   const mounted = useMounted();
   const [stops, setStops] = useState<RideStop[]>([]);
+  const picks = useRef(0);
   // Only stops with both coordinates count in the route and the booking.
   const placedStops = stops.map((st) => st.place).filter((p): p is RidePlace & Point => hasCoords(p));
   const addStop = () =>
@@ -26,17 +29,23 @@ export function useRideStops(services: RideBookingServices) {
   const setStopText = (at: number, text: string) =>
     setStops((list) => list.map((st, i) => (i === at ? { text, place: null } : st)));
   const stopSelected = async (at: number, row: AddressRow) => {
+    // The choice is marked on its stop: an edit, a later choice or the stop's removal drops the
+    // answer still on its way, and a stop moved up by a removal still gets its own.
+    const pick = ++picks.current;
     if ('isCustom' in row) {
       const place = toRidePlace({ ...row, address: row.address || row.name });
-      setStops((list) => list.map((st, i) => (i === at ? { text: st.text, place } : st)));
+      setStops((list) => list.map((st, i) => (i === at ? { text: st.text, place, pick } : st)));
       return;
     }
+    setStops((list) => list.map((st, i) => (i === at ? { ...st, pick } : st)));
     if (!row.placeId) return;
     try {
       const details = await services.getPlaceDetails(row.placeId);
       if (!mounted.current) return;
       const place = toRidePlace(details);
-      setStops((list) => list.map((st, i) => (i === at ? { text: details.address || st.text, place } : st)));
+      setStops((list) =>
+        list.map((st) => (st.pick === pick ? { text: details.address || st.text, place, pick } : st)),
+      );
     } catch {
       // The stop stays without coordinates, so it does not count.
     }
