@@ -7,7 +7,27 @@ const SCHEMA = [
       'CREATE TABLE IF NOT EXISTS throttle_marks (key TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID',
     postgres: 'CREATE TABLE IF NOT EXISTS throttle_marks (key TEXT PRIMARY KEY, at BIGINT NOT NULL)',
   },
+  {
+    // When a mark stops holding its key back: past it the mark is deleted. Marks from before it
+    // have none and stay.
+    id: 'throttle-2',
+    sqlite: 'SELECT 1',
+    postgres: `ALTER TABLE throttle_marks ADD COLUMN IF NOT EXISTS until_ms BIGINT;
+      CREATE INDEX IF NOT EXISTS throttle_marks_until ON throttle_marks (until_ms);`,
+  },
 ];
+/** How often a process deletes the marks that hold nothing back any more. */
+const PRUNE_EVERY_MS = 10 * 60_000;
+/** Marks one prune deletes at most: the rest wait for the next. */
+const PRUNE_PAGE = 500;
+
+function addUntilOnSqlite(sql: SqlDatabase) {
+  if (sql.dialect !== 'sqlite') return;
+  const columns = sql.prepare('PRAGMA table_info(throttle_marks)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'until_ms'))
+    sql.exec('ALTER TABLE throttle_marks ADD COLUMN until_ms INTEGER');
+  sql.exec('CREATE INDEX IF NOT EXISTS throttle_marks_until ON throttle_marks (until_ms)');
+}
 
 export interface Throttle {
   /**
@@ -26,14 +46,31 @@ export function throttleOf(sql: SqlDatabase): Throttle {
   let throttle = throttles.get(sql);
   if (throttle) return throttle;
   migrate(sql, SCHEMA);
+  addUntilOnSqlite(sql);
   // One statement: of two processes passing the same key at once, only one changes the row.
   const mark = sql.prepare(
-    `INSERT INTO throttle_marks (key, at) VALUES (?, ?)
-     ON CONFLICT (key) DO UPDATE SET at = excluded.at WHERE throttle_marks.at < ?`,
+    `INSERT INTO throttle_marks (key, at, until_ms) VALUES (?, ?, ?)
+     ON CONFLICT (key) DO UPDATE SET at = excluded.at, until_ms = excluded.until_ms
+     WHERE throttle_marks.at < ?`,
   );
   const unmark = sql.prepare('DELETE FROM throttle_marks WHERE key = ? AND at = ?');
+  // Each key passed keeps a row: one per account and kind of alert, say, for good without this.
+  const spent = sql.prepare(
+    // Checked again on the row itself: another process may have passed the key meanwhile.
+    `DELETE FROM throttle_marks WHERE until_ms < ? AND key IN (
+       SELECT key FROM throttle_marks WHERE until_ms < ? ORDER BY until_ms LIMIT ${PRUNE_PAGE})`,
+  );
+  let prunedAt = 0;
+  const prune = (now: number) => {
+    if (now - prunedAt < PRUNE_EVERY_MS && now >= prunedAt) return;
+    prunedAt = now;
+    spent.run(now, now);
+  };
   throttle = {
-    pass: (key, intervalMs, now = Date.now()) => mark.run(key, now, now - intervalMs).changes === 1,
+    pass: (key, intervalMs, now = Date.now()) => {
+      prune(now);
+      return mark.run(key, now, now + intervalMs, now - intervalMs).changes === 1;
+    },
     release: (key, at) => void unmark.run(key, at),
   };
   throttles.set(sql, throttle);
