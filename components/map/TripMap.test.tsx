@@ -8,6 +8,7 @@ import {
   isNightTime,
   planTripMap,
   ROUTE_LINE_COLOR,
+  ROUTE_LINE_WIDTH,
   ROUTE_TO_DESTINATION_COLOR,
   ROUTE_TO_PICKUP_COLOR,
   TripMap,
@@ -110,6 +111,18 @@ describe('planTripMap', () => {
     },
   );
 
+  it.each([
+    [false, undefined],
+    [true, DARK_MAP_STYLE],
+  ])('night %s: a single route line is black and 4 wide, over no leg colours', (nightMode, style) => {
+    const plan = planTripMap({ routeLine: LEG2, pickupCoords: PICKUP, nightMode });
+    expect(plan.lines).toEqual([
+      { key: 'routeLine', coordinates: LEG2.coordinates, color: ROUTE_LINE_COLOR, width: ROUTE_LINE_WIDTH },
+    ]);
+    expect(ROUTE_LINE_WIDTH).toBe(4);
+    expect(plan.customStyle).toBe(style);
+  });
+
   it('draws extra markers after the trip pins, leaving out those without a position', () => {
     const plan = planTripMap({
       pickupCoords: PICKUP,
@@ -129,6 +142,7 @@ describe('planTripMap', () => {
     const plan = planTripMap({
       routeToPickup: { coordinates: [] },
       routeToDestination: {} as any,
+      routeLine: { coordinates: null },
       driverLocation: null,
       pickupCoords: PICKUP,
     });

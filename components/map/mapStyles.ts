@@ -79,6 +79,8 @@ export interface TripMapProps {
   destinationCoords?: MapPosition | null;
   routeToPickup?: { coordinates?: { latitude: number; longitude: number }[] | null } | null;
   routeToDestination?: { coordinates?: { latitude: number; longitude: number }[] | null } | null;
+  /** The one road of a map that shows no trip legs, in one colour by day and by night. */
+  routeLine?: { coordinates?: { latitude: number; longitude: number }[] | null } | null;
   styles?: TripMarkerStyles;
   nightMode?: boolean;
   /** Where the map starts when no pin gives it a start. */
@@ -101,7 +103,7 @@ export interface ExtraMarker {
 export const REGION_SPAN = 0.05;
 
 export interface PlannedLine {
-  key: 'routeToPickup' | 'routeToDestination';
+  key: 'routeToPickup' | 'routeToDestination' | 'routeLine';
   coordinates: { latitude: number; longitude: number }[];
   color: string;
   width: number;
@@ -153,6 +155,14 @@ export function planTripMap(props: TripMapDrawing): TripMapPlan {
       key: 'routeToDestination',
       coordinates: destinationLine,
       color: night ? DARK_ROUTE_TO_DESTINATION_COLOR : ROUTE_TO_DESTINATION_COLOR,
+      width: ROUTE_LINE_WIDTH,
+    });
+  const routeLine = props.routeLine?.coordinates;
+  if (routeLine && routeLine.length > 0)
+    lines.push({
+      key: 'routeLine',
+      coordinates: routeLine,
+      color: ROUTE_LINE_COLOR,
       width: ROUTE_LINE_WIDTH,
     });
   const markers: PlannedMarker[] = [];

@@ -107,8 +107,7 @@ export function DriverPositionMap(props: {
       driverLocation={position}
       pickupCoords={pickupPhase ? target : null}
       destinationCoords={pickupPhase ? null : target}
-      routeToPickup={pickupPhase ? route : null}
-      routeToDestination={pickupPhase ? null : route}
+      routeLine={route}
       styles={{
         driverMarker: [s.mapMarker, { backgroundColor: colors.primary }],
         pickupMarker: pin,

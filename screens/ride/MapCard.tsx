@@ -32,7 +32,7 @@ export function MapCard({
         initialCenter={{ latitude, longitude }}
         pickupCoords={pickup}
         destinationCoords={destination}
-        routeToDestination={{ coordinates: route.coordinates }}
+        routeLine={{ coordinates: route.coordinates }}
       />
     </View>
   );

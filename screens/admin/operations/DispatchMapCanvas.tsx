@@ -88,7 +88,7 @@ export function DispatchMapCanvas({
         initialCenter={START}
         markers={markers}
         driverPositions={x.driverPositions}
-        routeToPickup={route.line.length ? { coordinates: route.line } : null}
+        routeLine={route.line.length ? { coordinates: route.line } : null}
       />
       <View style={s.toolbar}>
         <Tool glyph="🔍" on={false} onPress={x.focusSearch} />

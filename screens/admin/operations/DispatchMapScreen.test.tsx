@@ -136,6 +136,19 @@ describe('dispatch map screen', () => {
 
   it('counts drivers and waits, alerts on critical waits and recommends for the chosen booking', async () => {
     const fake = await open();
+    const road = [
+      { latitude: north(0.95).latitude, longitude: PICKUP.longitude },
+      PICKUP,
+      { latitude: 13.47, longitude: PICKUP.longitude },
+    ].map((p) => ({ latitude: p.latitude, longitude: p.longitude, lat: p.latitude, lng: p.longitude }));
+    jest.mocked(fake.services.getRoute).mockImplementation(async () => ({
+      coordinates: road,
+      distanceMeters: 1200,
+      distanceText: '1.2 km',
+      durationSeconds: 240,
+      durationText: '4 min',
+      steps: [],
+    }));
     expect(screen.getByText('🚨 1 booking waiting too long')).toBeTruthy();
     expect(screen.getByText('CRITICAL')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('map-booking-WAIT0001')));
@@ -147,6 +160,9 @@ describe('dispatch map screen', () => {
       [{ latitude: PICKUP.latitude, longitude: PICKUP.longitude }],
     );
     expect(screen.getByText('1.2 km · 4 min')).toBeTruthy();
+    // Its road is the map's one route line, not a trip leg.
+    expect(screen.getByTestId('trip-map-routeLine')).toBeTruthy();
+    expect(screen.queryByTestId('trip-map-routeToPickup')).toBeNull();
   });
 
   it.each([

@@ -41,7 +41,7 @@ export function RideMapPreview(props: {
         pickupCoords={placed(props.pickupPlace)}
         destinationCoords={placed(props.destinationPlace)}
         driverLocation={placed(props.driverPlace)}
-        routeToPickup={line}
+        routeLine={line}
       />
     </View>
   );
