@@ -1733,6 +1733,33 @@ describe('the unfinished-booking reminder', () => {
   });
 });
 
+describe('the device position read on opening', () => {
+  it('answering after the pickup was chosen by hand leaves that pickup', async () => {
+    let here: (p: typeof BANJUL) => void = () => {};
+    const services = fakeServices({
+      getCurrentLocation: jest
+        .fn()
+        .mockImplementationOnce(() => new Promise((resolve) => (here = resolve)))
+        .mockResolvedValue(BANJUL),
+    });
+    await show({ services });
+    await press('ride-pickup-field');
+    await act(
+      async () => void fireEvent.changeText(screen.getByTestId('location-search-input'), 'Serekunda Mar'),
+    );
+    await press(
+      await screen
+        .findByTestId(`location-search-row-${MARKET.placeId}`, {}, { timeout: 2000 })
+        .then(() => `location-search-row-${MARKET.placeId}`),
+    );
+    await screen.findByTestId('pin-picker-pickup');
+    await waitFor(() => expect(screen.getByTestId('pin-picker-confirm')).not.toBeDisabled());
+    await press('pin-picker-confirm');
+    await act(async () => here(BANJUL));
+    expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(`${MARKET.address}, Serekunda`);
+  });
+});
+
 describe('stops', () => {
   /** Types into a stop's field and picks its first suggestion. */
   async function chooseStop(at: number, text: string) {

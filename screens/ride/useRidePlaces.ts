@@ -72,11 +72,19 @@ export function useRidePlaces(input: RidePlacesInput) {
   );
   const customPlaces = customPlacesFeed.data;
 
+  const pickupNow = useRef(pickup);
+  const destinationNow = useRef(destination);
+  useEffect(() => {
+    pickupNow.current = pickup;
+    destinationNow.current = destination;
+  }, [pickup, destination]);
   // The pickup starts at the device's position unless the router brought one.
   // A failed geocoding leaves the position named "Current location"; the automatic pickup fails silently.
   const fillFromPosition = useCallback(
     async (end: PlaceEnd, silent = false) => {
       setLocating(end);
+      // The end as it was when the fill began: a place chosen meanwhile is not replaced.
+      const before = (end === 'pickup' ? pickupNow : destinationNow).current;
       try {
         const here = await services.getCurrentLocation();
         if (end === 'pickup' && mounted.current)
@@ -91,7 +99,7 @@ export function useRidePlaces(input: RidePlacesInput) {
           latitude: here.latitude,
           longitude: here.longitude,
         });
-        (end === 'pickup' ? setPickup : setDestination)(place);
+        (end === 'pickup' ? setPickup : setDestination)((now) => (now === before ? place : now));
         if (!silent) setProblem(null);
       } catch (error) {
         if (mounted.current && !silent)
@@ -107,10 +115,6 @@ export function useRidePlaces(input: RidePlacesInput) {
     },
     [services, t, setPickup, setDestination, setProblem],
   );
-  const pickupNow = useRef(pickup);
-  useEffect(() => {
-    pickupNow.current = pickup;
-  }, [pickup]);
   // On opening and on every change of kind or airport direction, unless the router brought a pickup.
   // The router's pickup and the filler are read at those moments; neither is a reason to fill again.
   const filling = useLatest({ prefilledPickup: !!input.prefill?.pickup, fillFromPosition });
