@@ -8,20 +8,28 @@ export interface PromotionViewer {
 
 type Data = Record<string, unknown>;
 
-/** A "YYYY-MM-DD" text (or any date text) as an instant; a date alone is midnight UTC. */
+/**
+ * A "YYYY-MM-DD" text (or any date text) as an instant, a date alone at midnight UTC; null for no
+ * date, NaN for one that names no real time ("31/12/2026", "2027-02-31", a number).
+ */
 function instantOf(v: unknown): number | null {
-  if (typeof v !== 'string' || v.trim() === '') return null;
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') return NaN;
   const t = v.trim();
-  const ms = Date.parse(/^\d{4}-\d{2}-\d{2}$/.test(t) ? `${t}T00:00:00.000Z` : t);
-  return Number.isNaN(ms) ? null : ms;
+  if (t === '') return null;
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(t)) return Date.parse(t);
+  const ms = Date.parse(`${t}T00:00:00.000Z`);
+  return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === t ? ms : NaN;
 }
 
 /** Switched on and within its dates: shown from its start day until its end day begins. */
 export function isPromotionShownAt(p: Data, now: number): boolean {
   if (p.active === false) return false;
   const start = instantOf(p.startDate);
-  if (start !== null && start > now) return false;
   const end = instantOf(p.endDate);
+  // An unreadable date shows the card never: compared as NaN it would pass both tests for good.
+  if (Number.isNaN(start) || Number.isNaN(end)) return false;
+  if (start !== null && start > now) return false;
   if (end !== null && end <= now) return false;
   return true;
 }

@@ -499,6 +499,26 @@ describe('promotion events', () => {
     expect((await ad('banner')).metrics).toEqual({ impressions: 1, clicks: 1 + cap });
   });
 
+  it.each([
+    ['written another way', { endDate: '31/12/2026' }],
+    ['that does not exist', { endDate: '2027-02-31' }],
+    ['as a number', { endDate: 20_270_311 }],
+    ['half typed', { startDate: '2026-0' }],
+  ])('counts nothing for a stored banner with a date %s, which no customer is shown', async (_n, dates) => {
+    const id = `legacy-${Object.values(dates)[0]}`.replace(/\//g, '-');
+    await b.store.set(`promotions/${id}`, {
+      title: 'Older banner',
+      active: true,
+      advertiserType: 'admin',
+      metrics: { impressions: 0, clicks: 0 },
+      ...dates,
+    });
+    expect(await customer.callFunction('recordPromotionEvent', { promotionId: id, type: 'click' })).toEqual({
+      counted: false,
+    });
+    expect((await ad(id)).metrics).toEqual({ impressions: 0, clicks: 0 });
+  });
+
   it('leaves figures, payments and ads to the server', async () => {
     expect(
       (await refusal(updateDoc(doc(admin.db, 'promotions', 'banner'), 'metrics.clicks', 999))).code,
