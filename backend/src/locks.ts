@@ -20,6 +20,12 @@ const SCHEMA = [
     sqlite: 'SELECT 1',
     postgres: 'ALTER TABLE work_leases ADD COLUMN IF NOT EXISTS wanted_by TEXT',
   },
+  {
+    // The prune of leases nobody holds any more, by their time.
+    id: 'work-leases-3',
+    sqlite: 'CREATE INDEX IF NOT EXISTS work_leases_expires ON work_leases (expires_at)',
+    postgres: 'CREATE INDEX IF NOT EXISTS work_leases_expires ON work_leases (expires_at)',
+  },
 ];
 
 export const BUSY_MESSAGE = 'Another request for this is still being handled. Please try again in a moment.';
@@ -54,6 +60,14 @@ const MAX_DELAY_MS = 16;
 const HANDOVER_MS = 250;
 // How often a release the database did not take is tried again.
 const RELEASE_RETRY_MS = 250;
+/**
+ * A lease this long past its time is deleted: a process that died holding it, a release that came
+ * too late, or a hand-over to a waiter that had given up leave it, and a key used once (a request's)
+ * is never claimed again. Past its time anyone may take it anyway.
+ */
+export const LAPSED_LEASE_KEPT_MS = 60 * 60_000;
+/** How often a process deletes lapsed leases, at most 500 each time. */
+const LAPSED_PRUNE_EVERY_MS = 10 * 60_000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -90,6 +104,10 @@ function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
   const HAND_OVER = `UPDATE work_leases SET owner = wanted_by, expires_at = ${now} + ?, wanted = 0, wanted_by = NULL
      WHERE key = ? AND owner = ? AND wanted_by IS NOT NULL RETURNING key`;
   const DROP = 'DELETE FROM work_leases WHERE key = ? AND owner = ? RETURNING key';
+  // Checked again on the row itself: a process may have taken the key meanwhile.
+  const LAPSED = `DELETE FROM work_leases WHERE expires_at < ${STATEMENT_NOW[sql.dialect]} - ? AND key IN (
+       SELECT key FROM work_leases WHERE expires_at < ${STATEMENT_NOW[sql.dialect]} - ? ORDER BY expires_at LIMIT 500)
+     RETURNING key`;
   /**
    * A statement's first row. Where the database can answer without holding this thread (several
    * processes on PostgreSQL), each step's two round trips leave it free for other callers.
@@ -104,6 +122,15 @@ function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
   const releaseFree = firstRow<{ key: string }>(RELEASE);
   const handOver = firstRow<{ key: string }>(HAND_OVER);
   const drop = firstRow<{ key: string }>(DROP);
+  const dropLapsed = firstRow<{ key: string }>(LAPSED);
+  let prunedAt = 0;
+  const pruneLapsed = () => {
+    const at = Date.now();
+    if (at - prunedAt < LAPSED_PRUNE_EVERY_MS && at >= prunedAt) return;
+    prunedAt = at;
+    // Beside the step, never in its way: a failure leaves them for the next time.
+    dropLapsed(LAPSED_LEASE_KEPT_MS, LAPSED_LEASE_KEPT_MS).catch(() => undefined);
+  };
   /** Lets go of the key: to the process waiting for it, if one asked; else for anyone. */
   const release = async (key: string, owner: string) => {
     if (await releaseFree(key, owner)) return;
@@ -163,6 +190,7 @@ function leases(sql: SqlDatabase, leaseMs: number, waitMs: number) {
 
   return async function hold<T>(key: string, fn: () => Promise<T>): Promise<T> {
     const owner = `${self}.${++held}`;
+    pruneLapsed();
     await take(key, owner);
     // Kept while the step runs, however long; a process that dies stops renewing.
     const timer = setInterval(() => {

@@ -256,7 +256,9 @@ describe('the lease between processes', () => {
     const counted = watchedStatements(
       dbs[1],
       (sqlText) => {
-        ran.push(sqlText.trim().split(/\s+/)[0]);
+        // The prune of long-lapsed leases runs beside a process's first step: not a try.
+        const prune = /^DELETE FROM work_leases WHERE expires_at </.test(sqlText.trim());
+        ran.push(prune ? 'PRUNE' : sqlText.trim().split(/\s+/)[0]);
         unanswered++;
       },
       () => unanswered--,
@@ -283,13 +285,16 @@ describe('the lease between processes', () => {
     expect(lease()).toEqual([{ ...before, wanted: 1 }]);
     const tries = ran.length;
     // Each try is the one claim.
-    expect(new Set(ran)).toEqual(new Set(['INSERT']));
+    expect(new Set(ran.filter((s) => s !== 'PRUNE'))).toEqual(new Set(['INSERT']));
     held.resolve();
     await Promise.all([first, second]);
     expect(secondRan).toBe(true);
     // Taken with one more try, then released.
     expect(ran.slice(tries)).toEqual(expect.arrayContaining(['INSERT', 'DELETE']));
-    expect(ran.filter((s) => s !== 'INSERT' && s !== 'DELETE')).toEqual([]);
+    // The prune at most once in all these tries.
+    expect(ran.filter((s) => s !== 'INSERT' && s !== 'DELETE')).toEqual(
+      ran.includes('PRUNE') ? ['PRUNE'] : [],
+    );
     expect(leaseRows()).toEqual([]);
   });
 
