@@ -99,6 +99,16 @@ export function RerouteModal({
     }
   };
 
+  // Typing over the chosen place leaves no place chosen: its preview, shown or still on its way,
+  // is not the one for the text the field now holds.
+  const edit = (next: string) => {
+    chosen.current += 1;
+    setText(next);
+    setCalculating(false);
+    setPreview(null);
+    setError(null);
+  };
+
   // Giving up clears the dialog, but never while the change is on its way (it would not stop it).
   const cancel = () => {
     if (submitting) return;
@@ -129,7 +139,7 @@ export function RerouteModal({
             testID="reroute-address"
             accessibilityLabel={t('booking.reroute.newDestinationLabel')}
             value={text}
-            onChangeText={setText}
+            onChangeText={edit}
             style={[styles.field, { borderColor: colors.border, color: colors.text }]}
           />
           {suggestions.map((s) => (

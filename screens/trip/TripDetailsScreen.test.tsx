@@ -742,6 +742,35 @@ describe('the reroute modal', () => {
     });
   });
 
+  it.each([
+    ['answering after', false],
+    ['shown before', true],
+  ])("a chosen place's preview %s its text was typed over leaves nothing to confirm", async (_, first) => {
+    const s = await show(tracked('active'));
+    let answer: () => void = () => {};
+    s.services.previewReroute.mockImplementationOnce(
+      () =>
+        new Promise(
+          (resolve) => (answer = () => resolve({ estimated: 437.5, currency: 'GMD', distanceKm: 14 })),
+        ),
+    );
+    await press(screen.getByTestId('trip-map-menu'));
+    await act(async () => lastAlert(s.services).press('Change destination'));
+    await type(screen.getByTestId('reroute-address'), 'Banjul Air');
+    await waitFor(() => expect(screen.getByText('Banjul Airport')).toBeTruthy(), { timeout: 2000 });
+    await press(screen.getByText('Banjul Airport'));
+    await waitFor(() => expect(s.services.previewReroute).toHaveBeenCalledTimes(1));
+    if (first) await act(async () => answer());
+    expect(!!screen.queryByTestId('reroute-fare')).toBe(first);
+    await type(screen.getByTestId('reroute-address'), 'Somewhere else');
+    await act(async () => answer());
+    expect(screen.getByTestId('reroute-address').props.value).toBe('Somewhere else');
+    expect(screen.queryByTestId('reroute-fare')).toBeNull();
+    expect(screen.queryByText('Calculating new fare...')).toBeNull();
+    await press(screen.getByText('Confirm'));
+    expect(s.services.rerouteBooking).not.toHaveBeenCalled();
+  });
+
   it('a place search that fails says so, keeps the text, and a retry finds the place', async () => {
     const s = await show(tracked('active'));
     s.services.searchPlaces.mockRejectedValueOnce(new Error('offline'));
