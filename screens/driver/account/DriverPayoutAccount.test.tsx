@@ -484,6 +484,31 @@ describe('urgent payouts', () => {
     }
   });
 
+  // Two requests of 30 June, the cap of 2, near midnight on a phone on UTC whose clock is off:
+  // the server dates a new request, and counts the month, by its own clock.
+  it.each([
+    ['ten minutes fast, already 1 July on the phone: June is used up', 10, '0 of 2', true],
+    ['ten minutes slow, still 30 June on the phone: July has both', -10, '2 of 2', false],
+  ])("counts the month on the server's clock: %s", async (_name, fastMinutes, left, used) => {
+    jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(0);
+    const june = [
+      { ...urgent(new Date(2026, 5, 30)), createdAt: '2026-06-30T09:00:00.000Z' },
+      { ...urgent(new Date(2026, 5, 30)), createdAt: '2026-06-30T10:00:00.000Z' },
+    ];
+    // The server reads 23:55 on 30 June, or 00:05 on 1 July.
+    const server = Date.UTC(2026, 6, 1, 0, 0) - Math.sign(fastMinutes) * 5 * 60_000;
+    const now = new Date(server + fastMinutes * 60_000);
+    noteServerClock({ ahead: now.getTime() - server, within: 200 });
+    try {
+      await show({ urgent: june, allowance: { maxPerMonth: 2 }, now, reserved: 0 });
+      expect(textOf('urgent-remaining')).toBe(`${left} requests remaining`);
+      expect(screen.getByTestId('urgent-request').props.accessibilityState).toEqual({ disabled: used });
+    } finally {
+      noteServerClock(null);
+      jest.restoreAllMocks();
+    }
+  });
+
   it('offers nothing and counts nothing until the server has told its cap, then counts against it', async () => {
     let tell: (a: { maxPerMonth: number }) => void = () => {};
     const fake = await show({

@@ -314,8 +314,9 @@ export function UrgentPayoutSection(props: {
   const themed = useDriverStyles();
   const max = allowance?.maxPerMonth ?? props.financeRules.maxUrgentPayoutRequestsPerMonth;
   const now = props.now ?? new Date();
-  // The calendar month of the device's local time.
-  const month = urgentMonthOf(now);
+  // The calendar month of the device's local time, at the server's time: the request is dated by
+  // it, and the server counts it in that month.
+  const month = urgentMonthOf(serverNow(now.getTime()));
   const state = urgentState(props.urgentPayoutRequests, props.available, max, month, !!allowance);
   const [confirming, setConfirming] = useState(false);
   // Held from the press itself: a second press in the same frame would file the request twice.

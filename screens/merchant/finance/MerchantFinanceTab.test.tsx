@@ -174,6 +174,36 @@ describe('the early payout card', () => {
     }
   });
 
+  // Two requests of 30 June and the cap of 2, near midnight on a phone on UTC whose clock is off:
+  // the server dates a new request, and counts the month, by its own clock.
+  it.each([
+    ['ten minutes fast, already 1 July on the phone: June is used up', 10, '0 of 2', true],
+    ['ten minutes slow, still 30 June on the phone: July has both', -10, '2 of 2', false],
+  ])("counts the month on the server's clock: %s", async (_name, fastMinutes, remaining, off) => {
+    jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(0);
+    // The server reads 23:55 on 30 June, or 00:05 on 1 July.
+    const server = Date.UTC(2026, 6, 1, 0, 0) - Math.sign(fastMinutes) * 5 * 60_000;
+    const phone = server + fastMinutes * 60_000;
+    noteServerClock({ ahead: phone - server, within: 200 });
+    try {
+      const june = (at: string, id: string) => req({ id, status: 'Rejected', createdAt: at });
+      await show({
+        now: () => new Date(phone),
+        financeProfile: { pendingPayout: 800 },
+        urgentPayoutRequests: [
+          june('2026-06-30T09:00:00.000Z', 'u1'),
+          june('2026-06-30T10:00:00.000Z', 'u2'),
+        ],
+        urgentAllowance: CAP,
+      });
+      expect(textOf('early-payout-allowance')).toContain(`${remaining} remaining this month.`);
+      expect(isDisabled('early-payout-request')).toBe(off);
+    } finally {
+      noteServerClock(null);
+      jest.restoreAllMocks();
+    }
+  });
+
   it('a request still pending from last month blocks a new one and names its amount', async () => {
     await show({
       financeProfile: { pendingPayout: 800 },

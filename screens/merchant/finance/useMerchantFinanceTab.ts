@@ -86,8 +86,9 @@ export function useEarlyPayout(props: EarlyPayoutInput) {
   const { allowance } = props;
   // Only the server's cap is shown: a figure of the app's own could differ from what it enforces.
   const max = allowance ? num(allowance.maxPerMonth) : null;
-  // The calendar month of the device's local time, which the server counts in too.
-  const thisMonth = urgentRequestsInMonth(requests, urgentMonthOf(now));
+  // The calendar month of the device's local time, at the server's time: the request is dated by
+  // it, and the server counts it in that month.
+  const thisMonth = urgentRequestsInMonth(requests, urgentMonthOf(serverNow(now.getTime())));
   const remaining = max === null ? null : Math.max(0, max - thisMonth);
   const pending = requests.find((r) => r.status === 'Pending');
   const eligible = remaining !== null && !props.stale && available > 0 && remaining > 0 && !pending;
