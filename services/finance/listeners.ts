@@ -46,22 +46,27 @@ export function createFinanceListeners(db: Db) {
     ownerField: 'driverId' | 'merchantId',
     uid: string | null | undefined,
     map: (id: string, data: D, uid: string) => T,
-    cb: (list: T[]) => void,
+    cb: (list: T[], more: boolean) => void,
     fail?: LiveFail,
   ): Unsubscribe {
     if (!uid) {
-      cb([]);
+      cb([], false);
       return () => {};
     }
+    // One record past the page says whether older ones lie beyond it.
     const q = query(
       ledger,
       where(ownerField, '==', uid),
       orderBy('createdAt', 'desc'),
-      limit(FINANCE_LIST_LIMIT),
+      limit(FINANCE_LIST_LIMIT + 1),
     );
     return onSnapshot(
       q,
-      (snap: QuerySnapshot<D>) => cb(snap.docs.map((d) => map(d.id, d.data(), uid))),
+      (snap: QuerySnapshot<D>) =>
+        cb(
+          snap.docs.slice(0, FINANCE_LIST_LIMIT).map((d) => map(d.id, d.data(), uid)),
+          snap.docs.length > FINANCE_LIST_LIMIT,
+        ),
       (err) => {
         warn(op, err);
         fail?.(err);
@@ -124,7 +129,7 @@ export function createFinanceListeners(db: Db) {
 
     subscribeMerchantFinanceTransactions(
       uid: string | null | undefined,
-      cb: (list: MerchantFinanceEntry[]) => void,
+      cb: (list: MerchantFinanceEntry[], more: boolean) => void,
       fail?: LiveFail,
     ) {
       return ownList(

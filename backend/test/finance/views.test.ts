@@ -159,6 +159,28 @@ describe('live views of the owner', () => {
     stop();
   });
 
+  // A page says more lie beyond only when an older record is really there.
+  it.each([
+    [50, 50, false],
+    [51, 50, true],
+  ])('a ledger of %i records gives %i of them, more beyond: %s', async (stored, shown, more) => {
+    const owner = await b.account('merchant');
+    const at = Date.now() - 60_000;
+    for (let i = 0; i < stored; i++)
+      await b.store.create('financeTransactions', {
+        merchantId: owner.uid,
+        type: 'food_delivery',
+        merchantEarnings: 10 + i,
+        createdAt: { __pelora: 'timestamp', seconds: Math.floor(at / 1000) - i, nanoseconds: 0 },
+      });
+    const seen: { n: number; more: boolean }[] = [];
+    const stop = owner.views.subscribeMerchantFinanceTransactions(owner.uid, (list, beyond) => {
+      seen.push({ n: list.length, more: beyond });
+    });
+    await eventually(() => expect(seen.at(-1)).toEqual({ n: shown, more }));
+    stop();
+  });
+
   it('an empty uid gives an empty list or null at once', () => {
     const list = collect<unknown[]>();
     const one = collect<unknown>();

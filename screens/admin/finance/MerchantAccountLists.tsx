@@ -6,7 +6,6 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { toAmount } from '../../../domain/finance/model';
 import { getProductStockState } from '../../../domain/merchant/model';
-import { FINANCE_LIST_LIMIT } from '../../../services/finance/listeners';
 import { palette, space } from '../../../platform/theme/tokens';
 import { PartFailed, SectionCard } from '../console/widgets';
 import { dateOf, txt } from './paymentRows';
@@ -57,11 +56,10 @@ export function MerchantOrders({ m }: { m: MerchantReview }) {
               {expanded
                 ? k('completedOrders.showLess')
                 : k('completedOrders.viewAll', {
-                    // A full page may not be all of them: the count says no more than it knows.
-                    count:
-                      lists.transactions.length >= FINANCE_LIST_LIMIT
-                        ? `${FINANCE_LIST_LIMIT}+`
-                        : lists.transactions.length,
+                    // With older orders beyond the page, the count says no more than it knows.
+                    count: lists.transactionsMore
+                      ? `${lists.transactions.length}+`
+                      : lists.transactions.length,
                   })}
             </Text>
           </Pressable>

@@ -251,17 +251,22 @@ describe('an approved merchant account', () => {
     for (const text of none) expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it('counts a full page of orders as no more than it knows', async () => {
+  // A page of orders counts "50+" only when older ones lie beyond it.
+  it.each([
+    [50, true, 'View all (50+)', 'View all (50)'],
+    [50, false, 'View all (50)', 'View all (50+)'],
+    [49, false, 'View all (49)', 'View all (49+)'],
+  ])('counts %p orders with more beyond: %p as %p', async (n, more, shown, notShown) => {
     const { fake } = await show({ applicationStatus: 'approved' }, { pendingPayout: 0 });
-    const orders = Array.from({ length: 50 }, (_, i) => ({
+    const orders = Array.from({ length: n }, (_, i) => ({
       id: `o${i}`,
       type: 'food_delivery',
       merchantEarnings: 10,
     }));
-    await fake.deliverMerchantList('transactions', 'm1', orders);
-    expect(screen.queryByText('View all (50)')).toBeNull();
-    await fireEvent.press(screen.getByText('View all (50+)'));
-    expect(screen.getAllByTestId('merchant-order')).toHaveLength(50);
+    await fake.deliverMerchantList('transactions', 'm1', orders, more);
+    expect(screen.queryByText(notShown)).toBeNull();
+    await fireEvent.press(screen.getByText(shown));
+    expect(screen.getAllByTestId('merchant-order')).toHaveLength(n);
   });
 
   it('shows five orders until expanded, and the first pending early payout approved as the merchant', async () => {

@@ -118,9 +118,10 @@ export interface ApplicationReviewServices {
   }): Promise<{ accounts: MerchantListing[]; cursor: string | null; hasMore: boolean }>;
   subscribeUser(uid: string, cb: (fields: UserFields | null) => void, fail?: LiveFail): Unsubscribe;
   subscribeKyc(uid: string, cb: (kyc: KycFields) => void, fail?: LiveFail): Unsubscribe;
+  /** The store's newest ledger entries, and whether older ones lie beyond them. */
   subscribeMerchantTransactions(
     uid: string,
-    cb: (list: MerchantFinanceEntry[]) => void,
+    cb: (list: MerchantFinanceEntry[], more: boolean) => void,
     fail?: LiveFail,
   ): Unsubscribe;
   subscribeMerchantSettlements(

@@ -13,7 +13,7 @@ import type {
 
 const NO_PAPERS: KycFields = {};
 const NO_PRODUCTS: ListedProduct[] = [];
-const NO_ENTRIES: MerchantFinanceEntry[] = [];
+const NO_LEDGER: { list: MerchantFinanceEntry[]; more: boolean } = { list: [], more: false };
 const NO_SETTLEMENTS: MerchantSettlement[] = [];
 
 /**
@@ -96,11 +96,12 @@ export function useApprovedLists(
   const key = uid && approved ? uid : null;
   // The store's money records are read by finance administrators only.
   const moneyKey = may.finance ? key : null;
-  const transactions = useLive<MerchantFinanceEntry[]>(
+  const ledger = useLive<{ list: MerchantFinanceEntry[]; more: boolean }>(
     moneyKey,
-    (next, fail) => reviews.subscribeMerchantTransactions(uid!, next, fail),
-    NO_ENTRIES,
+    (next, fail) => reviews.subscribeMerchantTransactions(uid!, (list, more) => next({ list, more }), fail),
+    NO_LEDGER,
   );
+  const transactions = { ...ledger, data: ledger.data.list };
   const settlements = useLive<MerchantSettlement[]>(
     moneyKey,
     (next, fail) => reviews.subscribeMerchantSettlements(uid!, next, fail),
@@ -115,6 +116,7 @@ export function useApprovedLists(
   const unread = (l: { data: readonly unknown[]; error: unknown }) => l.data.length === 0 && l.error !== null;
   return {
     transactions: transactions.data,
+    transactionsMore: ledger.data.more,
     transactionsFailed: transactions.error !== null,
     transactionsUnread: unread(transactions),
     transactionsLoading: transactions.loading,

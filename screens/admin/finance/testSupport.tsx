@@ -55,8 +55,8 @@ export function fakeFinanceServices() {
     bonuses: new Map(),
   };
   const keyed =
-    <T,>(m: Map<string, Listener<T>[]>) =>
-    (uid: string, cb: Listener<T>) => {
+    <C,>(m: Map<string, C[]>) =>
+    (uid: string, cb: C) => {
       const list = m.get(uid) ?? [];
       m.set(uid, list);
       return keep(list)(cb);
@@ -75,7 +75,7 @@ export function fakeFinanceServices() {
   const users = new Map<string, Listener<UserFields | null>[]>();
   const kycs = new Map<string, Listener<KycFields>[]>();
   const merchantLists = {
-    transactions: new Map<string, Listener<MerchantFinanceEntry[]>[]>(),
+    transactions: new Map<string, ((list: MerchantFinanceEntry[], more: boolean) => void)[]>(),
     settlements: new Map<string, Listener<MerchantSettlement[]>[]>(),
     products: new Map<string, Listener<ListedProduct[]>[]>(),
   };
@@ -194,8 +194,11 @@ export function fakeFinanceServices() {
       kind: 'transactions' | 'settlements' | 'products',
       uid: string,
       list: Record<string, unknown>[],
+      // Whether older records lie beyond the ones delivered (the ledger's entries only).
+      more = false,
     ) {
-      await act(async () => (merchantLists[kind].get(uid) ?? []).forEach((cb) => cb(list as never)));
+      const cbs: ((l: never, more: boolean) => void)[] = merchantLists[kind].get(uid) ?? [];
+      await act(async () => cbs.forEach((cb) => cb(list as never, more)));
     },
     async deliverUser(uid: string, fields: Record<string, unknown> | null) {
       await act(async () => (users.get(uid) ?? []).forEach((cb) => cb(fields as never)));
