@@ -15,6 +15,8 @@ import { videoCallFunctions } from './calls';
 import { startCallNoticeJobs } from './callNotices';
 import { startCountingCreates } from './createLimits';
 import { startRequestKeyPrune } from './requestKeyPrune';
+import { timedPrunes } from './timedPrune';
+import { noticeBurstPrune } from './noticeBursts';
 import { closureFunctions } from './closure';
 import { cancellationFunctions, startCancellationJobs } from './cancellation';
 import { currencyFunctions, startExchangeRates } from './currency';
@@ -76,10 +78,13 @@ export function registerDomainFunctions(registry: FunctionRegistry): void {
   for (const defs of DOMAIN_FUNCTIONS) registry.registerAll(defs);
 }
 
+const startTimedPrunes = timedPrunes([noticeBurstPrune]);
+
 /** Work the backend does on its own, beside the functions: started once the store is open. */
 export function startDomainJobs(ctx: BackendContext): void {
   startCountingCreates(ctx);
   startRequestKeyPrune(ctx);
+  startTimedPrunes(ctx);
   startCartJobs(ctx);
   startMerchantDirectory(ctx);
   startExchangeRates(ctx);

@@ -4,7 +4,8 @@ import { serverWrite } from '../rules/schema';
 import type { BackendConfig } from '../src/config';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { newDocId } from '../src/store/paths';
-import type { DerivedWrites, StoredDoc } from '../src/store/store';
+import type { DerivedWrites, DocumentStore, StoredDoc } from '../src/store/store';
+import { pruneBefore, type TimedPrune } from './timedPrune';
 
 /**
  * Notices that follow messages and calls, one per addressee and subject at a time: a burst of
@@ -24,6 +25,28 @@ export function burstMs(type: string, config: Pick<BackendConfig, 'noticeBurstSe
   const ms = config.noticeBurstSeconds * 1000;
   return CALL_TYPES.has(type) ? Math.min(ms, CALL_BURST_MS) : ms;
 }
+
+/**
+ * A marker this long past its burst goes: past it, the next notice is a new one whether the marker
+ * is there or not. The hour covers processes' clocks a little apart.
+ */
+export const BURST_MARKER_KEPT_MS = 60 * 60_000;
+
+/** Deletes the markers whose burst ended more than `BURST_MARKER_KEPT_MS` ago. */
+export function pruneNoticeBursts(
+  store: DocumentStore,
+  config: Pick<BackendConfig, 'noticeBurstSeconds'>,
+  opts: { now?: number; page?: number; stopped?: () => boolean } = {},
+): Promise<number> {
+  const longest = Math.max(config.noticeBurstSeconds * 1000, CALL_BURST_MS);
+  const before = (opts.now ?? Date.now()) - longest - BURST_MARKER_KEPT_MS;
+  return pruneBefore(store, NOTICE_BURSTS, 'at', before, opts);
+}
+
+export const noticeBurstPrune: TimedPrune = {
+  label: 'The notices’ burst markers',
+  run: (ctx, stopped) => pruneNoticeBursts(ctx.store, ctx.config, { stopped }),
+};
 
 /** A notice to one account. */
 export type PersonalNotice = NotificationInput & { userId: string; type: string };

@@ -1,0 +1,90 @@
+/**
+ * Server-only records that serve for a while only (which notice a burst of messages joins, say)
+ * are deleted once past it: every process looks at start and then hourly, oldest first, a page per
+ * commit by the automatic index on their time.
+ */
+import type { BackendContext } from '../src/context';
+import { databaseUnavailable } from '../src/sql';
+import { DocError } from '../src/store/errors';
+import type { DocumentStore } from '../src/store/store';
+import type { Value } from '../src/store/values';
+import { oncePerBackend } from './perBackend';
+
+const PAGE = 200;
+const SWEEP_EVERY_MS = 60 * 60_000;
+/** Pages written again between their read and their delete that are read again before giving up. */
+const CONFLICTS = 3;
+
+/** One kind of record to prune: how many went, and stops before a page once `stopped()`. */
+export interface TimedPrune {
+  label: string;
+  run: (ctx: BackendContext, stopped: () => boolean) => Promise<number>;
+}
+
+/**
+ * Deletes the documents of the top-level `collection` whose `field` is below `before`, a commit per
+ * page. Each delete stands only on the document as read: one written again meanwhile (taken up
+ * anew) stays, and the page is read again.
+ */
+export async function pruneBefore(
+  store: DocumentStore,
+  collection: string,
+  field: string,
+  before: Value,
+  opts: { page?: number; stopped?: () => boolean } = {},
+): Promise<number> {
+  const page = opts.page ?? PAGE;
+  let removed = 0;
+  let conflicts = 0;
+  while (!opts.stopped?.()) {
+    // What a page deleted is gone from the next one's answer: no cursor needed.
+    const { docs } = await store.query({
+      parent: '',
+      collectionId: collection,
+      where: [{ field, op: '<', value: before }],
+      orderBy: [{ field }],
+      limit: page,
+    });
+    if (docs.length === 0) break;
+    try {
+      await store.commit(
+        docs.map((d) => ({ op: 'delete' as const, path: d.path })),
+        { preconditions: docs.map((d) => ({ path: d.path, updateTime: d.updateTime })) },
+      );
+    } catch (err) {
+      if (err instanceof DocError && err.code === 'aborted' && ++conflicts < CONFLICTS) continue;
+      throw err;
+    }
+    removed += docs.length;
+    if (docs.length < page) break;
+  }
+  return removed;
+}
+
+/** The job that runs each of `prunes` at start and every hour; a failed one is logged and the next sweep tries again. */
+export const timedPrunes = (prunes: readonly TimedPrune[]) =>
+  oncePerBackend((ctx: BackendContext) => {
+    let closed = false;
+    let running = false;
+    const stopped = () => closed;
+    const sweep = async () => {
+      if (running || closed) return;
+      running = true;
+      for (const p of prunes) {
+        try {
+          await p.run(ctx, stopped);
+        } catch (err) {
+          // Out of reach or closing, the next sweep reads again; anything else would let them grow unseen.
+          if (!closed && !databaseUnavailable(err)) console.warn(`${p.label} were not pruned:`, err);
+        }
+      }
+      running = false;
+    };
+    const timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
+    (timer as unknown as { unref?: () => void }).unref?.();
+    ctx.onClose(() => {
+      closed = true;
+      clearInterval(timer);
+    });
+    void sweep();
+  });
