@@ -216,7 +216,8 @@ export function CaseChat(props: {
   }, [messages]);
 
   const send = async () => {
-    const trimmed = text.trim();
+    const typed = text;
+    const trimmed = typed.trim();
     if (!trimmed || sending) return;
     setSending(true);
     const kept = failed.current;
@@ -231,7 +232,8 @@ export function CaseChat(props: {
         messageId,
       });
       failed.current = null;
-      setText('');
+      // What was typed while the reply was on its way is the next one, not this one.
+      setText((now) => (now === typed ? '' : now));
     } catch (err) {
       devLog('admin reply failed', err);
       if (props.sendFailed)

@@ -583,6 +583,26 @@ describe('case chat', () => {
     expect(screen.getByPlaceholderText('Write a reply...').props.maxLength).toBe(SUPPORT_TEXT_MAX);
   });
 
+  it('keeps what was typed while a reply was on its way', async () => {
+    const fake = await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
+      kase('a'),
+    ]);
+    let stored: () => void = () => {};
+    jest
+      .mocked(fake.services.sendAdminMessage)
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (stored = resolve)));
+    const input = screen.getByPlaceholderText('Write a reply...');
+    await act(async () => fireEvent.changeText(input, 'We are on it'));
+    await act(async () => fireEvent.press(screen.getByLabelText('➤')));
+    await act(async () => fireEvent.changeText(input, 'Your driver is close'));
+    await act(async () => stored());
+    expect(input.props.value).toBe('Your driver is close');
+    await act(async () => fireEvent.press(screen.getByLabelText('➤')));
+    expect(fake.services.sendAdminMessage).toHaveBeenLastCalledWith(
+      expect.objectContaining({ caseId: 'a', text: 'Your driver is close' }),
+    );
+  });
+
   it('stores a reply once when it is sent again after its answer was lost, and a new reply anew', async () => {
     const fake = await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
       kase('a'),
