@@ -32,7 +32,7 @@ import { paypalFunctions } from './paypal';
 import { startMerchantDirectory } from './merchants';
 import { promoCodeFunctions } from './promoCodes';
 import { promotionFunctions } from './promotions';
-import { quickContactFunctions } from './quickContact';
+import { quickContactFunctions, quickContactHoldPrune } from './quickContact';
 import { rerouteFunctions } from './reroute';
 import { sessionFunctions } from './session';
 import { supportFunctions, startSupportJobs } from './support';
@@ -78,7 +78,7 @@ export function registerDomainFunctions(registry: FunctionRegistry): void {
   for (const defs of DOMAIN_FUNCTIONS) registry.registerAll(defs);
 }
 
-const startTimedPrunes = timedPrunes([noticeBurstPrune]);
+const startTimedPrunes = timedPrunes([noticeBurstPrune, quickContactHoldPrune]);
 
 /** Work the backend does on its own, beside the functions: started once the store is open. */
 export function startDomainJobs(ctx: BackendContext): void {

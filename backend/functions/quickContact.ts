@@ -12,7 +12,10 @@ import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
+import type { DocumentStore } from '../src/store/store';
+import { timestampFromMillis } from '../src/store/values';
 import { text } from './fields';
+import { pruneBefore, type TimedPrune } from './timedPrune';
 
 /** Server-only: one document per support number with its held places, and one per reservation. */
 export const QUICK_CONTACT_LINES = 'quickContactLines';
@@ -21,6 +24,26 @@ export const QUICK_CONTACT_HOLDS = 'quickContactHolds';
 export const HOLDS_PER_LINE = 3;
 /** A reservation the app never releases frees its place after this long. */
 export const HOLD_MS = 15 * 60_000;
+
+/**
+ * A reservation's record this long past its place running out goes: its line no longer counts
+ * it, and a release of it finds nothing held either way. The hour covers clocks a little apart.
+ */
+export const HOLD_RECORD_KEPT_MS = 60 * 60_000;
+
+/** Deletes the reservations made more than `HOLD_MS + HOLD_RECORD_KEPT_MS` ago, released or not. */
+export function pruneQuickContactHolds(
+  store: DocumentStore,
+  opts: { now?: number; page?: number; stopped?: () => boolean } = {},
+): Promise<number> {
+  const before = timestampFromMillis((opts.now ?? Date.now()) - HOLD_MS - HOLD_RECORD_KEPT_MS);
+  return pruneBefore(store, QUICK_CONTACT_HOLDS, 'createdAt', before, opts);
+}
+
+export const quickContactHoldPrune: TimedPrune = {
+  label: 'The support lines’ run-out reservations',
+  run: (ctx, stopped) => pruneQuickContactHolds(ctx.store, { stopped }),
+};
 
 export const QUICK_CONTACT_MESSAGES = {
   unavailable: 'This contact option is not available right now.',

@@ -1,9 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { doc, getDoc } from '../../../platform/backend/db';
-import { HOLDS_PER_LINE, QUICK_CONTACT_HOLDS, QUICK_CONTACT_LINES } from '../../functions/quickContact';
+import {
+  HOLD_MS,
+  HOLD_RECORD_KEPT_MS,
+  HOLDS_PER_LINE,
+  pruneQuickContactHolds,
+  QUICK_CONTACT_HOLDS,
+  QUICK_CONTACT_LINES,
+} from '../../functions/quickContact';
+import { timestampFromMillis } from '../../src/store/values';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
-import { refusal } from '../support';
+import { refusal, startInProcessBackend, whileDown } from '../support';
 
 let b: BookingBackend;
 const customers: Account[] = [];
@@ -87,6 +95,65 @@ describe('quick contact with support', () => {
     await b.store.set(line, { holds });
     expect(await available(customers[HOLDS_PER_LINE])).toMatchObject({ call: true });
     for (const [i, s] of slots.entries()) await release(customers[i], s.reservationId);
+  });
+
+  it('drops the record of a reservation long after it ran out, released or not', async () => {
+    const MINUTE = 60_000;
+    const gone = HOLD_MS + HOLD_RECORD_KEPT_MS;
+    const slots = [await reserve(customers[0], 'call'), await reserve(customers[1], 'call')];
+    const recent = await reserve(customers[2], 'call');
+    const made = (ago: number) => ({ createdAt: timestampFromMillis(Date.now() - ago) });
+    const holdPath = (s: Slot) => `${QUICK_CONTACT_HOLDS}/${s.reservationId}`;
+    await b.store.update(holdPath(slots[0]), made(gone + MINUTE));
+    await b.store.update(holdPath(slots[1]), made(gone + 2 * MINUTE));
+    await b.store.update(holdPath(recent), made(gone - MINUTE));
+    const line = `${QUICK_CONTACT_LINES}/customer_call`;
+    const holds = (await b.store.get(line))!.data.holds as Record<string, { expiresAt: number }>;
+    for (const s of [...slots, recent]) holds[s.reservationId].expiresAt = Date.now() - 1;
+    await b.store.set(line, { holds });
+
+    expect(await pruneQuickContactHolds(b.store, { page: 1 })).toBe(2);
+    expect(await b.store.get(holdPath(slots[0]))).toBeNull();
+    expect(await b.store.get(holdPath(recent))).not.toBeNull();
+    // Its release answers as before, and the line takes people as before.
+    expect(await release(customers[0], slots[0].reservationId)).toEqual(
+      await release(customers[1], 'f'.repeat(24)),
+    );
+    const again = await reserve(customers[0], 'call');
+    expect(await heldOn('customer_call')).toEqual([again.reservationId]);
+    for (const [a, s] of [
+      [customers[0], again],
+      [customers[2], recent],
+    ] as const)
+      await release(a, s.reservationId);
+  });
+
+  it('drops those records at start', async () => {
+    const first = await startInProcessBackend('holds-prune', { keepData: true });
+    await first.close();
+    const [old, fresh] = [
+      `${QUICK_CONTACT_HOLDS}/${'a'.repeat(24)}`,
+      `${QUICK_CONTACT_HOLDS}/${'b'.repeat(24)}`,
+    ];
+    const hold = (ago: number) => ({
+      uid: 'u1',
+      line: 'customer_call',
+      channel: 'call',
+      createdAt: timestampFromMillis(Date.now() - ago),
+    });
+    await whileDown(first.dataDir, async (store) => {
+      await store.set(old, hold(HOLD_MS + HOLD_RECORD_KEPT_MS + 60_000));
+      await store.set(fresh, hold(0));
+    });
+    const again = await startInProcessBackend('holds-prune', { dataDir: first.dataDir });
+    try {
+      const store = again.backend.app.docs.store;
+      await expect
+        .poll(async () => (await store.getAll([old, fresh])).map((d) => !!d), { timeout: 5000 })
+        .toEqual([false, true]);
+    } finally {
+      await again.close();
+    }
   });
 
   it('answers a stranger releasing another person’s reservation as for a missing one, and frees nothing', async () => {
