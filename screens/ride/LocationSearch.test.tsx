@@ -108,6 +108,47 @@ describe('the place search', () => {
     );
   });
 
+  describe('a tapped row whose place answers late', () => {
+    const WEST = { ...MARKET, placeId: 'p-west', name: 'Westfield', address: 'Westfield Junction' };
+    async function tapHeld() {
+      const shown = await show({ favourites: [] });
+      const held: Record<string, () => void> = {};
+      jest.mocked(shown.services.searchPlaces).mockResolvedValue([
+        { placeId: MARKET.placeId, name: MARKET.name, address: MARKET.address, description: '' },
+        { placeId: WEST.placeId, name: WEST.name, address: WEST.address, description: '' },
+      ]);
+      jest
+        .mocked(shown.services.getPlaceDetails)
+        .mockImplementation(
+          (id: string) =>
+            new Promise(
+              (resolve) => (held[id] = () => resolve((id === WEST.placeId ? WEST : MARKET) as never)),
+            ),
+        );
+      await type('Serekunda');
+      await screen.findByTestId(`location-search-row-${WEST.placeId}`);
+      await act(
+        async () => void fireEvent.press(screen.getByTestId(`location-search-row-${MARKET.placeId}`)),
+      );
+      return { ...shown, held };
+    }
+
+    it('is not handed over after another row was tapped', async () => {
+      const { props, held } = await tapHeld();
+      await act(async () => void fireEvent.press(screen.getByTestId(`location-search-row-${WEST.placeId}`)));
+      await act(async () => held[WEST.placeId]());
+      await act(async () => held[MARKET.placeId]());
+      expect(jest.mocked(props.onSelect).mock.calls).toEqual([[WEST]]);
+    });
+
+    it('is not handed over after the search was typed over', async () => {
+      const { props, held } = await tapHeld();
+      await type('Serekunda Mar');
+      await act(async () => held[MARKET.placeId]());
+      expect(props.onSelect).not.toHaveBeenCalled();
+    });
+  });
+
   it('saves a search row with its star and removes a favourite with its own', async () => {
     const { services } = await show();
     await type('Serekunda');

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -186,9 +186,20 @@ export function LocationSearch({
     },
   );
 
+  // Each tap moves this on, as do typing and the search going: only the last tap's place is handed
+  // over, and none once the search was left.
+  const picks = useRef(0);
+  useEffect(
+    () => () => {
+      picks.current += 1;
+    },
+    [],
+  );
   const pick = async (row: Row) => {
+    const mine = ++picks.current;
     try {
-      onSelect(await resolve(row));
+      const place = await resolve(row);
+      if (mine === picks.current) onSelect(place);
     } catch {
       // The row stays listed; another tap tries again.
     }
@@ -296,7 +307,10 @@ export function LocationSearch({
           testID="location-search-input"
           autoFocus
           value={query}
-          onChangeText={setQuery}
+          onChangeText={(text) => {
+            picks.current += 1;
+            setQuery(text);
+          }}
           placeholder={t('booking.address.placeholder')}
           placeholderTextColor={colors.muted}
           autoCorrect={false}

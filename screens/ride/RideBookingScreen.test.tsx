@@ -1733,6 +1733,29 @@ describe('the unfinished-booking reminder', () => {
   });
 });
 
+describe('the place search', () => {
+  it('left while a tapped place was on its way, neither places that end nor opens the map', async () => {
+    let details: () => void = () => {};
+    const services = fakeServices();
+    await show({ services });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    jest
+      .mocked(services.getPlaceDetails)
+      .mockImplementationOnce(() => new Promise((resolve) => (details = () => resolve(MARKET as never))));
+    await press('ride-destination-field');
+    await act(
+      async () => void fireEvent.changeText(screen.getByTestId('location-search-input'), 'Serekunda Mar'),
+    );
+    await screen.findByTestId(`location-search-row-${MARKET.placeId}`, {}, { timeout: 2000 });
+    await press(`location-search-row-${MARKET.placeId}`);
+    await press('location-search-close');
+    await act(async () => details());
+    expect(screen.queryByTestId('location-search')).toBeNull();
+    expect(screen.queryByTestId('pin-picker-destination')).toBeNull();
+    expect(screen.getByTestId('ride-destination-field')).not.toHaveTextContent(MARKET.address);
+  });
+});
+
 describe('the device position read on opening', () => {
   it('answering after the pickup was chosen by hand leaves that pickup', async () => {
     let here: (p: typeof BANJUL) => void = () => {};
