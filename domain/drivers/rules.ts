@@ -8,8 +8,11 @@ import { dayKey } from '../admin/figures';
 
 export const AIRPORT_MAX_VEHICLE_AGE_YEARS = 10;
 
-/** The year on the home market's calendar: the phone, the console and the server count alike. */
-export const homeYear = () => Number(dayKey(new Date()).slice(0, 4));
+/**
+ * The year on the home market's calendar at `at`: the phone, the console and the server count
+ * alike. The app passes the server's time, as the server judges by its own clock.
+ */
+export const homeYear = (at: number = Date.now()) => Number(dayKey(new Date(at)).slice(0, 4));
 export const AIRPORT_MIN_RATING_AVERAGE = 4;
 export const AIRPORT_MIN_RATING_COUNT = 5;
 export const AIRPORT_MIN_PUNCTUALITY_SAMPLE = 10;

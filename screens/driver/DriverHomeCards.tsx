@@ -4,7 +4,8 @@ import { Pressable, Text, View } from 'react-native';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
 import type { TFunction } from '../../i18n/translator';
-import { airportEligibilityFailure } from '../../domain/drivers/rules';
+import { airportEligibilityFailure, homeYear } from '../../domain/drivers/rules';
+import { serverNow } from '../../platform/backend/serverClock';
 import { reportToCsv, type StoredDriverReport } from '../../services/reports/weeklyReport';
 import type { DriverAppServices } from './driverServices';
 import { availablePayout, cardMoney, onTimePercent } from './homeView';
@@ -291,7 +292,8 @@ export function AirportEligibilityCard(props: {
   const k = (key: string, o?: Record<string, unknown>) => t(`driver.home.airport.${key}`, o);
   // A record not had is unknown, not one without pickups: only a rule it has no part in is judged.
   const unknown = !props.punctuality && (!!props.failed || !!props.loading);
-  const failure = airportEligibilityFailure(props.driverData, props.punctuality);
+  // The vehicle's age in the year the server counts it in, at its time.
+  const failure = airportEligibilityFailure(props.driverData, props.punctuality, homeYear(serverNow()));
   const undecided =
     unknown && (failure === null || failure.rule === 'punctualitySample' || failure.rule === 'onTimeRate');
   const qualifies = failure === null;

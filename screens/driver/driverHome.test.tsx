@@ -19,6 +19,7 @@ import { createDriverPerformanceReader } from '../../services/drivers/performanc
 import { initCountryAvailability, resetCountryAvailability } from '../../platform/countries';
 import { createMemoryPort } from '../../platform/settings/testing/memoryPort';
 import type { CallFunction } from '../../services/serverCalls/call';
+import { noteServerClock } from '../../platform/backend/serverClock';
 
 const t = i18n.t.bind(i18n);
 const stamp = (iso: string) => ({ toDate: () => new Date(iso) });
@@ -515,6 +516,33 @@ describe('the home cards', () => {
       expect(screen.queryByText('No pickups tracked yet')).toBeNull();
     },
   );
+
+  // A car of 2016 near midnight at New Year in Banjul, on a phone whose clock is ten minutes off:
+  // the server counts its age in the year its own clock is in.
+  it.each([
+    ['fast, already 2027 on the phone: still 2026 on the server', 10, 'QUALIFIED'],
+    ['slow, still 2026 on the phone: 2027 on the server', -10, 'NOT QUALIFIED'],
+  ])('counts the vehicle age in the server year on a phone ten minutes %s', async (_name, fast, status) => {
+    const server = Date.UTC(2027, 0, 1) - Math.sign(fast) * 5 * 60_000;
+    const shift = server + fast * 60_000 - Date.now();
+    const realNow = Date.now.bind(Date);
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + shift);
+    noteServerClock({ ahead: fast * 60_000, within: 200 });
+    try {
+      const driver = { ...DRIVER, rating: { average: 4.9, count: 200 }, vehicle: { year: '2016' } };
+      await wrap(
+        <AirportEligibilityCard
+          driverData={driver}
+          punctuality={{ totalArrivals: 20, onTimeArrivals: 19 }}
+          t={t}
+        />,
+      );
+      expect(screen.getByTestId('home-airport-status')).toHaveTextContent(status);
+    } finally {
+      noteServerClock(null);
+      jest.restoreAllMocks();
+    }
+  });
 
   it('passes a failed follow of his money to the airport card on the home', async () => {
     await showHome(fakeRoot(), { moneyFailed: true, punctuality: null });

@@ -17,6 +17,7 @@ import {
 import { InfoRow, SectionCard } from '../console/widgets';
 import { ActionButton, errorText, local, useSheet } from './parts';
 import { useLoad } from '../../../components/useLoad';
+import { serverNow } from '../../../platform/backend/serverClock';
 
 const num = (v: unknown) => {
   const n = typeof v === 'string' ? Number(v) : v;
@@ -62,8 +63,8 @@ export function AirportEligibilityCard({
 
   const account = driver.firestore;
   const year = num(fieldOf(account.vehicle, 'year'));
-  // The home market's year, as the server counts the vehicle's age.
-  const thisYear = homeYear();
+  // The home market's year at the server's time, as the server counts the vehicle's age.
+  const thisYear = homeYear(serverNow());
   const autoQualifies = year >= thisYear - AIRPORT_MAX_VEHICLE_AGE_YEARS;
   const storedAudit = account.airportVehicleAudit;
   const audit = {

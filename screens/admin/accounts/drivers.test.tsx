@@ -9,6 +9,7 @@ import DriverDetailScreen from './DriverDetailScreen';
 import DriversScreen from './DriversScreen';
 import { fakeAccountServices, holdDeliveries, renderAccountView } from './testSupport';
 import { homeYear } from '../../../domain/drivers/rules';
+import { noteServerClock } from '../../../platform/backend/serverClock';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 // The call screen itself is tested with the calls layer; here only what the detail hands it.
@@ -403,6 +404,30 @@ describe('the driver detail', () => {
       expect(screen.getByText(`${home - 11} (needs audit, 10yr cutoff)`)).toBeTruthy();
       expect(screen.getByText(/^Not qualified — Your vehicle needs an admin audit/)).toBeTruthy();
     } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
+  // A car of 2016 near midnight at New Year in Banjul, on a console whose clock is ten minutes off:
+  // the server counts its age in the year its own clock is in.
+  it.each([
+    ['fast, already 2027 on the console: still 2026 on the server', 10, 'auto-qualifies'],
+    ['slow, still 2026 on the console: 2027 on the server', -10, 'needs audit, 10yr cutoff'],
+  ])('counts the vehicle age in the server year on a console ten minutes %s', async (_name, fast, age) => {
+    const server = Date.UTC(2027, 0, 1) - Math.sign(fast) * 5 * 60_000;
+    const shift = server + fast * 60_000 - Date.now();
+    const realNow = Date.now.bind(Date);
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + shift);
+    noteServerClock({ ahead: fast * 60_000, within: 200 });
+    try {
+      const list = drivers().map((d) =>
+        d.id === 'd1' ? { ...d, vehicle: { ...d.vehicle, year: 2016 } } : d,
+      );
+      const fake = fakeAccountServices(list);
+      await renderAccountView(DriverDetailScreen, fake.services, { selection: { driverId: 'd1' } });
+      expect(screen.getByText(`2016 (${age})`)).toBeTruthy();
+    } finally {
+      noteServerClock(null);
       jest.restoreAllMocks();
     }
   });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Timestamp } from '../../../platform/backend/db';
 import { showAlert } from '../../../platform/alerts';
+import { noteServerClock } from '../../../platform/backend/serverClock';
 import { shapeDriverAccount } from '../../../domain/admin/listings';
 import { DEFAULT_DISPATCH_SETTINGS } from '../../../domain/settings/defaults';
 import { fakeAccountServices } from '../accounts/testSupport';
@@ -416,6 +417,36 @@ describe('manual dispatch', () => {
     await press('Select This Driver');
     expect(screen.queryByText('Back to Comparison')).toBeNull();
     expect(screen.getByTestId('candidate-lamin').props.accessibilityState).toEqual({ selected: true });
+  });
+
+  // A car of 2016 near midnight at New Year in Banjul, on a console whose clock is ten minutes off:
+  // the server counts its age in the year its own clock is in.
+  it.each([
+    ['fast, already 2027 on the console: still 2026 on the server', 10, /^✅ Eligible/],
+    ['slow, still 2026 on the console: 2027 on the server', -10, /^⚠️ Not eligible.*admin audit/],
+  ])('judges an airport ride in the server year on a console ten minutes %s', async (_n, fast, says) => {
+    const server = Date.UTC(2027, 0, 1) - Math.sign(fast) * 5 * 60_000;
+    const shift = server + fast * 60_000 - Date.now();
+    const realNow = Date.now.bind(Date);
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => realNow() + shift);
+    noteServerClock({ ahead: fast * 60_000, within: 200 });
+    try {
+      const lamin = driver('lamin', 'Lamin Bah', {
+        currentLocation: north(1),
+        rating: { average: 4.9, count: 200 },
+        vehicle: { make: 'Toyota', model: 'Corolla', registration: 'BJL 1', year: '2016' },
+      });
+      const fake = await open([ride('AIR00002', { extras: { rideType: 'airport' } })], [lamin]);
+      jest
+        .mocked(fake.services.readDriverPunctuality)
+        .mockResolvedValue({ totalArrivals: 20, onTimeArrivals: 19 });
+      await act(async () => fireEvent.press(screen.getByTestId('waiting-AIR00002')));
+      await act(async () => fireEvent.press(within(screen.getByTestId('candidate-lamin')).getByText('View')));
+      expect(screen.getByText(says)).toBeTruthy();
+    } finally {
+      noteServerClock(null);
+      clock.mockRestore();
+    }
   });
 
   it("closes a driver's sheet, then the modal, by their Close buttons", async () => {

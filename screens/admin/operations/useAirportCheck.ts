@@ -1,6 +1,7 @@
 import { useLoad } from '../../../components/useLoad';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { airportEligibilityFailure } from '../../../domain/drivers/rules';
+import { airportEligibilityFailure, homeYear } from '../../../domain/drivers/rules';
+import { serverNow } from '../../../platform/backend/serverClock';
 import { textAt } from './bookingLabels';
 import type { DriverCandidate } from './dispatchCandidates';
 import { M } from './dispatchDetailsUi';
@@ -28,7 +29,8 @@ export function useAirportCheck(
   if (checkKey && asked.error) {
     check = { loading: false, eligible: null, reason: t(`${M}.airportEligibilityUnavailable`) };
   } else if (checkKey && asked.data?.key === checkKey) {
-    const failure = airportEligibilityFailure(c.firestore, asked.data.record);
+    // The vehicle's age in the year the server counts it in, at its time.
+    const failure = airportEligibilityFailure(c.firestore, asked.data.record, homeYear(serverNow()));
     check = {
       loading: false,
       eligible: failure === null,
