@@ -23,6 +23,12 @@ const NOTICE = /^notifications\/([^/]+)$/;
 const QUEUE = 'mailQueue';
 const SWEEP_EVERY_MS = 30_000;
 const MAX_ATTEMPTS = 8;
+/**
+ * How long a stop waits for the e-mail being sent: a mail server gone silent held it 15 s, past
+ * the 10 s the start script and container runtimes give before they kill, so the rest of the stop
+ * was lost with it. An e-mail left unfinished keeps its claim, and a process after it sends it.
+ */
+export const STOP_MAIL_WAIT_MS = 3_000;
 
 /** Waits 30 s, 1, 2, 4 … minutes between tries, at most an hour. */
 export const retryDelayMs = (attempts: number) =>
@@ -231,7 +237,14 @@ export function startNoticeMail(ctx: BackendContext, mailer: NoticeMailer): () =
     unhook();
     stop();
     clearInterval(timer);
-    await work;
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      work,
+      new Promise<void>((r) => {
+        waited = setTimeout(r, STOP_MAIL_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(waited);
   };
 }
 
