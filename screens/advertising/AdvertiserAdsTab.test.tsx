@@ -409,6 +409,44 @@ describe('paying for an ad from the list', () => {
   });
 });
 
+describe('a price that answers after the merchant moved on', () => {
+  const unpaid = ad({ id: 'x', endDate: '2099-09-07', payment: { status: 'Declined', amount: 60 } });
+  it.each([
+    ['another ad was chosen to pay for', true],
+    ['the form was cancelled', false],
+  ])('leaves what he did when %s', async (_case, payOther) => {
+    const { push, services } = await show();
+    await push([unpaid]);
+    let priced: () => void = () => {};
+    services.requestPromotionAd.mockImplementationOnce(
+      () =>
+        new Promise(
+          (resolve) =>
+            (priced = () => resolve({ promotionId: 'ad-1', amount: 120, currency: 'GMD', days: 3 })),
+        ),
+    );
+    await press('ads-new');
+    await type('ads-title', 'Try our menu');
+    await type('ads-start', '2099-09-01');
+    await type('ads-end', '2099-09-03');
+    await press('ads-get-price');
+    if (payOther) await act(async () => fireEvent.press(screen.getByText('Submit payment again')));
+    else await press('ads-cancel');
+    await act(async () => priced());
+    if (!payOther) {
+      expect(screen.queryByTestId('ads-quote')).toBeNull();
+      expect(screen.getByTestId('ads-new')).toBeTruthy();
+      return;
+    }
+    expect(screen.getByTestId('ads-quote').props.children).toBe('GMD 60 for  days');
+    await type('ads-method', 'Wave');
+    await press('ads-submit-payment');
+    expect(services.submitPromotionPayment).toHaveBeenCalledWith(
+      expect.objectContaining({ promotionId: 'x', method: 'Wave' }),
+    );
+  });
+});
+
 describe('the payment card follows its ad', () => {
   const open = ad({ id: 'x', endDate: '2099-09-07', payment: { status: 'Declined', amount: 60 } });
   it.each([

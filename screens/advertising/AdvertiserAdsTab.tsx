@@ -120,6 +120,9 @@ export default function AdvertiserAdsTab({ advertiserId, accountStatus, services
   // A press after a failed send asks with the key of the request it sent, so an ad the server made
   // whose answer was lost comes back instead of a second one owed; other content gets its own key.
   const sent = useRef<{ key: string; request: string } | null>(null);
+  // Moves on with each price asked, each ad chosen to pay for and each cancel: a price that answers
+  // after the merchant moved on does not put its ad over the one chosen since.
+  const choice = useRef(0);
 
   const set = (field: keyof typeof EMPTY_REQUEST) => (value: string) =>
     setReq((r) => ({ ...r, [field]: value }));
@@ -148,9 +151,12 @@ export default function AdvertiserAdsTab({ advertiserId, accountStatus, services
     if (sent.current?.request !== asked) sent.current = { key: newRequestKey(), request: asked };
     const { key } = sent.current;
     setRequesting(true);
+    const mine = ++choice.current;
     try {
       const answer = await svc.requestPromotionAd(request, key);
       sent.current = null;
+      // The ad is stored all the same: the list offers its payment.
+      if (mine !== choice.current) return;
       setQuote({ amount: answer.amount, currency: answer.currency, days: answer.days });
       setPayingFor(answer.promotionId);
     } catch (err) {
@@ -200,6 +206,7 @@ export default function AdvertiserAdsTab({ advertiserId, accountStatus, services
   };
 
   const payAgain = (ad: Promotion) => {
+    choice.current += 1;
     setPayingFor(ad.id);
     setQuote({ amount: ad.payment?.amount ?? 0, currency: ad.payment?.currency || 'GMD', days: null });
   };
@@ -327,7 +334,10 @@ export default function AdvertiserAdsTab({ advertiserId, accountStatus, services
             testID="ads-cancel"
             tone="link"
             label={t('common.cancel')}
-            onPress={() => setFormOpen(false)}
+            onPress={() => {
+              choice.current += 1;
+              setFormOpen(false);
+            }}
           />
         </View>
       ) : null}
