@@ -31,7 +31,7 @@ import { paymentFunctions } from './payments';
 import { paypalFunctions } from './paypal';
 import { startMerchantDirectory } from './merchants';
 import { promoCodeFunctions } from './promoCodes';
-import { promotionFunctions } from './promotions';
+import { promotionFunctions, promotionViewerPrune } from './promotions';
 import { quickContactFunctions, quickContactHoldPrune } from './quickContact';
 import { rerouteFunctions } from './reroute';
 import { sessionFunctions } from './session';
@@ -78,7 +78,7 @@ export function registerDomainFunctions(registry: FunctionRegistry): void {
   for (const defs of DOMAIN_FUNCTIONS) registry.registerAll(defs);
 }
 
-const startTimedPrunes = timedPrunes([noticeBurstPrune, quickContactHoldPrune]);
+const startTimedPrunes = timedPrunes([noticeBurstPrune, quickContactHoldPrune, promotionViewerPrune]);
 
 /** Work the backend does on its own, beside the functions: started once the store is open. */
 export function startDomainJobs(ctx: BackendContext): void {

@@ -40,7 +40,7 @@ export function pruneNoticeBursts(
 ): Promise<number> {
   const longest = Math.max(config.noticeBurstSeconds * 1000, CALL_BURST_MS);
   const before = (opts.now ?? Date.now()) - longest - BURST_MARKER_KEPT_MS;
-  return pruneBefore(store, NOTICE_BURSTS, 'at', before, opts);
+  return pruneBefore(store, { collection: NOTICE_BURSTS }, 'at', before, opts);
 }
 
 export const noticeBurstPrune: TimedPrune = {

@@ -11,7 +11,7 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { newDocId } from '../src/store/paths';
-import type { StoredDoc, Transaction } from '../src/store/documentStore';
+import type { DocumentStore, StoredDoc, Transaction } from '../src/store/documentStore';
 import { declaredAmountField, documentId, keptFor, requestKeyField, requestKeyPath, text } from './fields';
 import { withNotices } from './notices';
 import { countedCall } from './createLimits';
@@ -19,6 +19,7 @@ import { noticeText } from '../../domain/notifications/noticeTexts';
 import { promotionDocument, promotionPaymentDocument, promotionViewerDocument } from '../rules/promotions';
 import { serverUpdate, serverWrite, storedData } from '../rules/schema';
 import { settingIn } from './settings';
+import { pruneBefore, type TimedPrune } from './timedPrune';
 
 const increment = (by: number) => ({ __pelora: 'increment', by }) as const;
 
@@ -366,6 +367,25 @@ async function recordPromotionEvent(
     return { counted: true };
   });
 }
+
+const VIEWER = /^promotions\/[^/]+\/viewers\/[^/]+$/;
+
+/**
+ * Deletes the viewers' counts of the days before yesterday: only today's holds a viewer back (a
+ * count of another day counts as none), and the day more covers clocks a little apart.
+ */
+export function prunePromotionViewers(
+  store: DocumentStore,
+  opts: { now?: number; page?: number; stopped?: () => boolean } = {},
+): Promise<number> {
+  const yesterday = new Date((opts.now ?? Date.now()) - DAY_MS).toISOString().slice(0, 10);
+  return pruneBefore(store, { collection: 'viewers', group: VIEWER }, 'day', yesterday, opts);
+}
+
+export const promotionViewerPrune: TimedPrune = {
+  label: 'The promotions’ counts of past days',
+  run: (ctx, stopped) => prunePromotionViewers(ctx.store, { stopped }),
+};
 
 export const promotionFunctions = {
   requestPromotionAd: serverFunction({

@@ -37,7 +37,7 @@ export function pruneQuickContactHolds(
   opts: { now?: number; page?: number; stopped?: () => boolean } = {},
 ): Promise<number> {
   const before = timestampFromMillis((opts.now ?? Date.now()) - HOLD_MS - HOLD_RECORD_KEPT_MS);
-  return pruneBefore(store, QUICK_CONTACT_HOLDS, 'createdAt', before, opts);
+  return pruneBefore(store, { collection: QUICK_CONTACT_HOLDS }, 'createdAt', before, opts);
 }
 
 export const quickContactHoldPrune: TimedPrune = {

@@ -21,42 +21,54 @@ export interface TimedPrune {
   run: (ctx: BackendContext, stopped: () => boolean) => Promise<number>;
 }
 
+/** Where a prune looks: a top-level collection, or with `group` every collection of that id whose documents' paths it matches. */
+export interface PruneTarget {
+  collection: string;
+  group?: RegExp;
+}
+
 /**
- * Deletes the documents of the top-level `collection` whose `field` is below `before`, a commit per
- * page. Each delete stands only on the document as read: one written again meanwhile (taken up
- * anew) stays, and the page is read again.
+ * Deletes the documents of `target` whose `field` (a top-level one) is below `before`, oldest
+ * first, a commit per page. Each delete stands only on the document as read: one written again
+ * meanwhile (taken up anew) stays, and the page is read again.
  */
 export async function pruneBefore(
   store: DocumentStore,
-  collection: string,
+  target: PruneTarget,
   field: string,
   before: Value,
   opts: { page?: number; stopped?: () => boolean } = {},
 ): Promise<number> {
   const page = opts.page ?? PAGE;
+  const { collection, group } = target;
   let removed = 0;
   let conflicts = 0;
-  while (!opts.stopped?.()) {
-    // What a page deleted is gone from the next one's answer: no cursor needed.
+  for (let after: unknown[] | null = null; !opts.stopped?.();) {
     const { docs } = await store.query({
       parent: '',
       collectionId: collection,
+      ...(group ? { allDescendants: true } : {}),
       where: [{ field, op: '<', value: before }],
-      orderBy: [{ field }],
+      orderBy: [{ field }, { field: '__name__' }],
+      ...(after ? { startAt: { values: after, inclusive: false } } : {}),
       limit: page,
     });
-    if (docs.length === 0) break;
-    try {
-      await store.commit(
-        docs.map((d) => ({ op: 'delete' as const, path: d.path })),
-        { preconditions: docs.map((d) => ({ path: d.path, updateTime: d.updateTime })) },
-      );
-    } catch (err) {
-      if (err instanceof DocError && err.code === 'aborted' && ++conflicts < CONFLICTS) continue;
-      throw err;
+    const gone = group ? docs.filter((d) => group.test(d.path)) : docs;
+    if (gone.length) {
+      try {
+        await store.commit(
+          gone.map((d) => ({ op: 'delete' as const, path: d.path })),
+          { preconditions: gone.map((d) => ({ path: d.path, updateTime: d.updateTime })) },
+        );
+      } catch (err) {
+        if (err instanceof DocError && err.code === 'aborted' && ++conflicts < CONFLICTS) continue;
+        throw err;
+      }
+      removed += gone.length;
     }
-    removed += docs.length;
     if (docs.length < page) break;
+    const last = docs[docs.length - 1];
+    after = [last.data[field], last.path];
   }
   return removed;
 }

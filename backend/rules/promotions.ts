@@ -193,6 +193,8 @@ export const promotionsRules: CollectionRules = {
         ['endDate', 'asc'],
       ],
     },
+    // The prune of viewers' counts of days gone by.
+    { collection: 'viewers', scope: 'group', fields: [['day', 'asc']] },
   ],
   read(env, target, doc) {
     if (env.caller.uid === null) return false;

@@ -15,11 +15,12 @@ import {
   PENDING_VERIFICATION,
   VERIFIED,
   paymentPath,
+  prunePromotionViewers,
 } from '../../functions/promotions';
 import { AD_IMAGE_URL_MAX, AD_REQUEST_LIMITS } from '../../../domain/textLimits';
 import { DocError } from '../../src/store/errors';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
-import { refusal } from '../support';
+import { refusal, startInProcessBackend, whileDown } from '../support';
 import { BAD_KEY_TEXTS, expectKeysClosed, expectKeyRefused, keyMaker } from '../requestKeys';
 
 let b: BookingBackend;
@@ -497,6 +498,57 @@ describe('promotion events', () => {
       ),
     );
     expect((await ad('banner')).metrics).toEqual({ impressions: 1, clicks: 1 + cap });
+  });
+
+  it('forgets the viewers’ counts of days gone by, and today’s still holds a viewer back', async () => {
+    const cap = EVENTS_PER_VIEWER_PER_DAY.click;
+    await b.store.set('promotions/viewed', {
+      title: 'Viewed',
+      active: true,
+      advertiserType: 'admin',
+      metrics: { impressions: 0, clicks: 0 },
+    });
+    const counts = (d: string) => ({ day: d, impressions: 3, clicks: cap });
+    // Viewer, the day of its counts, kept?
+    const viewers: [string, string, boolean][] = [
+      ['promotions/viewed/viewers/long-ago', day(-30), false],
+      ['promotions/paused/viewers/two-days-ago', day(-2), false],
+      // Not a promotion's viewer, however old.
+      ['tripShares/t1/viewers/v1', day(-30), true],
+      // Another clock may still be on it.
+      ['promotions/viewed/viewers/yesterday', day(-1), true],
+    ];
+    for (const [path, d] of viewers) await b.store.set(path, counts(d));
+    const mine = `promotions/viewed/viewers/${customer.uid}`;
+    await b.store.set(mine, counts(day(0)));
+
+    expect(await prunePromotionViewers(b.store, { page: 1 })).toBe(2);
+    for (const [path, , stays] of viewers) expect([path, !!(await b.store.get(path))]).toEqual([path, stays]);
+    const before = (await ad('viewed')).metrics;
+    expect(
+      await customer.callFunction('recordPromotionEvent', { promotionId: 'viewed', type: 'click' }),
+    ).toEqual({
+      counted: false,
+    });
+    expect((await ad('viewed')).metrics).toEqual(before);
+  });
+
+  it('forgets them at start', async () => {
+    const first = await startInProcessBackend('viewers-prune', { keepData: true });
+    await first.close();
+    const [old, today] = ['promotions/p1/viewers/u1', 'promotions/p1/viewers/u2'];
+    await whileDown(first.dataDir, async (store) => {
+      await store.set(old, { day: day(-3), impressions: 1, clicks: 0 });
+      await store.set(today, { day: day(0), impressions: 1, clicks: 0 });
+    });
+    const again = await startInProcessBackend('viewers-prune', { dataDir: first.dataDir });
+    try {
+      const store = again.backend.app.docs.store;
+      const left = async () => (await store.getAll([old, today])).map((d) => !!d);
+      await expect.poll(left, { timeout: 5000 }).toEqual([false, true]);
+    } finally {
+      await again.close();
+    }
   });
 
   it.each([
