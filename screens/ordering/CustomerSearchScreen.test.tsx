@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { createMerchantRecommendations } from '../../services/recommendations/merchants';
@@ -6,6 +6,7 @@ import CustomerSearchScreen, { type CustomerSearchScreenProps } from './Customer
 import type { ListedMerchant, Product } from './orderLogic';
 import type { SearchServices } from './useCustomerSearch';
 import { sameHoursEveryDay } from './testSupport';
+import { noteServerClock } from '../../platform/backend/serverClock';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -136,6 +137,30 @@ beforeAll(() => {
 afterAll(() => jest.useRealTimers());
 
 describe('browsing', () => {
+  // Tuesday 12:00 on the phone, its clock five minutes off: the store's state is the server's, which
+  // takes or refuses the order by its own time.
+  it.each([
+    ['fast: closed at 11:58 by the phone, still open by the server', 5, '11:58', true],
+    ['slow: open until 12:03 by the phone, closed by the server', -5, '12:03', false],
+  ])('reads a store on the server clock, the phone five minutes %s', async (_name, fast, close, soon) => {
+    noteServerClock({ ahead: fast * 60_000, within: 200 });
+    try {
+      const store = merchant('edge', 'Kololi Grill', { type: 'food' }, hours(closingAt(close)));
+      await open(
+        fakeServices({
+          subscribeApprovedMerchants: jest.fn((_type, cb) => {
+            cb([store]);
+            return () => {};
+          }),
+        }),
+      );
+      const row = within(screen.getByTestId('searchMerchant-edge'));
+      expect(!!row.queryByText('Closing Soon')).toBe(soon);
+    } finally {
+      noteServerClock(null);
+    }
+  });
+
   it('orders stores by opening state, then suggestion, then name, with the reason as subtitle', async () => {
     const services = fakeServices();
     const props = await open(services);

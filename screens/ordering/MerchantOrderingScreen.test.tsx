@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AuthSessionProvider, type AuthSession } from '../../app/auth/AuthProvider';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
+import { noteServerClock } from '../../platform/backend/serverClock';
 import type { Cart } from '../../services/carts';
 import { DEFAULT_MERCHANT_FINANCE_RULES, DEFAULT_MERCHANT_RULES } from '../../domain/settings/defaults';
 import { MerchantOrderingScreen, type MerchantOrderingScreenProps } from './MerchantOrderingScreen';
@@ -410,6 +411,48 @@ describe('menu and options', () => {
     await press('merchant-m1');
     expect(screen.getByTestId('add-rice').props.accessibilityState.disabled).toBe(true);
     expect(screen.getByText('Orders Paused')).toBeTruthy();
+  });
+
+  // A food store in Banjul, opened for 30 June, on a phone whose clock is off: the server takes
+  // the order by its own day and time.
+  it.each([
+    [
+      'ten minutes fast past midnight, the store opened for the server day',
+      '00:00',
+      '2026-06-30T23:55',
+      10,
+      false,
+    ],
+    ['five minutes slow at opening, the store open by the server', '10:00', '2026-06-30T10:02', -5, false],
+    [
+      'five minutes fast before opening, the store closed by the server',
+      '10:00',
+      '2026-06-30T09:57',
+      5,
+      true,
+    ],
+  ])('judges the menu on the server clock: a phone %s', async (_name, opens, at, fast, blocked) => {
+    const server = Date.parse(`${at}:00Z`);
+    jest.useFakeTimers({
+      now: server + fast * 60_000,
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    });
+    noteServerClock({ ahead: fast * 60_000, within: 200 });
+    try {
+      const hours = sameHoursEveryDay({ open: opens, close: '24:00', closed: false }, '2026-06-30');
+      const { services } = fakeServices({
+        subscribeApprovedMerchants: jest.fn((_t, cb) => {
+          cb([store({ operatingHours: hours })]);
+          return () => {};
+        }),
+      });
+      await open(services);
+      await press('merchant-m1');
+      expect(screen.getByTestId('add-rice').props.accessibilityState.disabled).toBe(blocked);
+    } finally {
+      noteServerClock(null);
+      jest.useRealTimers();
+    }
   });
 
   it('opens the merchant the search named once, and leaves when the service is switched off', async () => {

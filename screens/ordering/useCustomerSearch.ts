@@ -18,6 +18,7 @@ import * as merchant from '../../services/merchant';
 import * as bookings from '../../services/bookings';
 import * as recommendations from '../../services/recommendations';
 import * as countries from '../../platform/countries';
+import { serverNow } from '../../platform/backend/serverClock';
 import { useLoad } from '../../components/useLoad';
 
 /** What the search needs of the backend; the app passes the real services, a test a fake. */
@@ -188,6 +189,8 @@ export function useCustomerSearch({
       getOperatingStatus(m.operatingHours as never, {
         requireDailyOpening: m.business?.type !== 'marketplace',
         timeZone: services.timeZoneOf(m.business?.countryCode ?? null),
+        // The server's day and time, by which it takes or refuses the order.
+        now: new Date(serverNow()),
         t: (key, params) => t(key, params),
       }),
     [services, t],

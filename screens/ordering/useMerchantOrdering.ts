@@ -5,6 +5,7 @@ import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../platform/errors';
+import { serverNow } from '../../platform/backend/serverClock';
 import type { Cart } from '../../services/carts';
 import type { MerchantPromotionLike } from '../../domain/orders/pricing';
 import {
@@ -117,6 +118,8 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
       getOperatingStatus(m.operatingHours as never, {
         requireDailyOpening,
         timeZone: services.timeZoneOf(m.business?.countryCode ?? null),
+        // The server's day and time, by which it takes or refuses the order.
+        now: new Date(serverNow()),
         t: (key, params) => t(key, params),
       }),
     [services, t],
