@@ -155,6 +155,23 @@ describe('the ride chat', () => {
     expect(ports.showAlert).toHaveBeenCalledWith('Message failed', 'Could not reach the server.');
   });
 
+  it('leaves a next text begun while the failed one was on its way', async () => {
+    const { ports } = fakePorts();
+    let fail: () => void = () => {};
+    (ports.chat.sendRideMessage as jest.Mock).mockImplementationOnce(
+      () =>
+        new Promise((_resolve, reject) => (fail = () => reject(new Error('Could not reach the server.')))),
+    );
+    await show(ports);
+    const input = screen.getByTestId('ride-chat-input');
+    await act(async () => fireEvent.changeText(input, 'Hi'));
+    await act(async () => fireEvent.press(screen.getByTestId('ride-chat-send')));
+    await act(async () => fireEvent.changeText(input, 'Running late'));
+    await act(async () => fail());
+    expect(input.props.value).toBe('Running late');
+    expect(ports.showAlert).toHaveBeenCalledWith('Message failed', 'Could not reach the server.');
+  });
+
   it('stores a text or a file once when it is sent again after its answer was lost', async () => {
     const picked = { uri: 'file:///x', name: 'x.pdf', size: 2048, kind: 'file' as const };
     const { ports } = fakePorts();

@@ -139,7 +139,8 @@ export default function RideChatScreen(props: RideChatScreenProps) {
       failed.current = null;
     } catch (err) {
       console.warn('[rideChat] send failed', err);
-      setDraft(text);
+      // Back in the field unless a next message was begun meanwhile: that one is not replaced.
+      setDraft((now) => (now.trim() ? now : text));
       ports.showAlert(t('booking.chat.messageFailed'), ports.friendlyMessage(err));
     } finally {
       busyRef.current = false;
