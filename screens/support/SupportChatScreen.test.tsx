@@ -250,6 +250,22 @@ describe('the support chat', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
+  it('leaves a next text begun while the failed one was on its way', async () => {
+    let fail: () => void = () => {};
+    const f = fakeServices({
+      sendSupportMessage: jest.fn(
+        () => new Promise<never>((_resolve, reject) => (fail = () => reject(new Error('offline')))),
+      ),
+    });
+    await show({ initialCaseId: 'c1' }, f);
+    await type('Hello');
+    await send();
+    await act(async () => type('Is anyone there?'));
+    await act(async () => fail());
+    expect(f.alerts.at(-1)!.title).toBe('Message not sent');
+    expect(screen.getByTestId('support-chat-input').props.value).toBe('Is anyone there?');
+  });
+
   it('gives the text back when it could not be sent, and leaves a chat it may not read', async () => {
     const f = fakeServices({ sendSupportMessage: jest.fn(async () => Promise.reject(new Error('offline'))) });
     const { onBack } = await show({ initialCaseId: 'c1' }, f);

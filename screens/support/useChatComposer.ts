@@ -96,7 +96,8 @@ export function useChatComposer(
       } catch (err) {
         devError('[supportChat:send]', err instanceof Error ? err.message : err);
         failed.current = { text, messageId };
-        if (live.current) setInput(text);
+        // Back in the field unless a next message was begun meanwhile: that one is not replaced.
+        if (live.current) setInput((now) => (now.trim() ? now : text));
         services.showAlert(t('support.chat.messageNotSentTitle'), t('support.chat.messageNotSentText'));
         return;
       }
