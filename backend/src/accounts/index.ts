@@ -89,12 +89,14 @@ export async function registerAccounts(app: FastifyInstance, ctx: BackendContext
 
   const made = await accounts.ensureSuperadmin();
   if (made) {
-    // Shown once, on the start that made the account; it is not kept anywhere in clear.
+    // Shown once, on the start that made the account; it is not kept anywhere in clear. A start
+    // stopped before this line makes a generated one again.
     console.log(
       made.generatedPassword
         ? `Superadmin account created: ${made.email} with password ${made.generatedPassword} (shown only now; change it after signing in)`
         : `Superadmin account created: ${made.email} (password from PELORA_SUPERADMIN_PASSWORD)`,
     );
+    if (made.generatedPassword) accounts.superadminPasswordShown();
   }
   // The profile document goes through the document store, which the later parts put on the context.
   app.addHook('onReady', async () => {

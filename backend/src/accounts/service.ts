@@ -230,6 +230,7 @@ export function createAccountService(deps: AccountServiceDeps) {
     unenroll: secondFactor.unenroll,
     resolveSignIn: secondFactor.resolveSignIn,
     ensureSuperadmin: superadmin.ensureSuperadmin,
+    superadminPasswordShown: superadmin.superadminPasswordShown,
     superadminUid: superadmin.superadminUid,
     metaValue: superadmin.metaValue,
     setMetaValue: superadmin.setMetaValue,

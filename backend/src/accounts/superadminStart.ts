@@ -5,16 +5,52 @@ import { isUniqueViolation } from './errors';
 import { normalizeEmail, PASSWORD_MIN_LENGTH, type AccountContext, type AccountRow } from './context';
 
 /** The superadmin account made on a first start, and the service's own settings beside it. */
+/**
+ * A generated password not yet shown is marked by the hash it was stored under, until the start
+ * that made it has printed it: a start stopped in between leaves the mark, and the next start
+ * makes the password again (unless it was changed meanwhile).
+ */
+const UNSHOWN = 'superadmin_password_unshown';
+
 export function createSuperadminStart(ctx: AccountContext) {
   const { config, sql, q, insertAccount } = ctx;
+  const dropMeta = sql.prepare('DELETE FROM auth_meta WHERE key = ?');
+  const setHash = sql.prepare('UPDATE auth_accounts SET password_hash = ? WHERE uid = ?');
+  const metaOf = (key: string) => (q.meta.get(key) as { value: string } | undefined)?.value ?? null;
+
+  /** A generated password never shown, made again; null when there is none to make. */
+  async function unshownAgain(uid: string, email: string) {
+    const mark = metaOf(UNSHOWN);
+    if (!mark || config.superadminPassword) return null;
+    const generatedPassword = crypto.randomBytes(15).toString('base64url');
+    const passwordHash = await hashPassword(generatedPassword);
+    const made = sql.transaction(() => {
+      // Shown by another start meanwhile, or changed since: the password stands.
+      if (metaOf(UNSHOWN) !== mark) return false;
+      if ((q.byUid.get(uid) as AccountRow | undefined)?.password_hash !== mark) {
+        dropMeta.run(UNSHOWN);
+        return false;
+      }
+      setHash.run(passwordHash, uid);
+      q.setMeta.run(UNSHOWN, passwordHash);
+      return true;
+    })();
+    return made ? { uid, email, generatedPassword } : null;
+  }
 
   return {
     /**
      * Makes the superadmin account on a first start. Returns what was made (the password only
-     * when it was generated), or null when it already exists.
+     * when it was generated), or null when it already exists. A generated password stays marked
+     * until `superadminPasswordShown`.
      */
     async ensureSuperadmin(): Promise<{ uid: string; email: string; generatedPassword?: string } | null> {
       const email = normalizeEmail(config.superadminEmail);
+      const known = metaOf('superadmin_uid');
+      if (known) {
+        const row = q.byUid.get(known) as AccountRow | undefined;
+        return row?.email ? unshownAgain(known, row.email) : null;
+      }
       const adoptExisting = () => {
         if (q.meta.get('superadmin_uid')) return null;
         const existing = q.byEmail.get(email) as AccountRow | undefined;
@@ -44,6 +80,7 @@ export function createSuperadminStart(ctx: AccountContext) {
             now: Date.now(),
           });
           q.setMeta.run('superadmin_uid', uid);
+          if (generatedPassword) q.setMeta.run(UNSHOWN, passwordHash);
         })();
       } catch (err) {
         // Another process sharing the database made it first (several starting at once).
@@ -54,6 +91,9 @@ export function createSuperadminStart(ctx: AccountContext) {
       }
       return { uid, email, generatedPassword };
     },
+
+    /** The generated password was printed: no later start makes it again. */
+    superadminPasswordShown: () => void dropMeta.run(UNSHOWN),
 
     superadminUid: () => (q.meta.get('superadmin_uid') as { value: string } | undefined)?.value ?? null,
 
