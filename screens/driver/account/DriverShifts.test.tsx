@@ -6,6 +6,7 @@ import i18n from '../../../i18n';
 import { PLANNED_SHIFT_TEXT_MAX } from '../../../domain/textLimits';
 import DriverShifts from './DriverShifts';
 import { fakeAccountServices } from './testSupport';
+import { noteServerClock } from '../../../platform/backend/serverClock';
 
 const t = i18n.t.bind(i18n);
 const CLOCK_IN = Date.UTC(2026, 9, 5, 8, 0);
@@ -83,6 +84,22 @@ describe('the clock', () => {
     await press('shift-clock-button');
     expect(services.shifts.clockOut).toHaveBeenCalledWith('d1', 'log-1', new Date(CLOCK_IN));
     expect(showToast).toHaveBeenCalledWith('Clocked out');
+  });
+
+  it.each([
+    ['ten minutes fast', 10],
+    ['ten minutes slow', -10],
+  ])('on a phone %s, counts the time since clock-in on the server clock', async (_name, fast) => {
+    noteServerClock({ ahead: fast * 60_000, within: 200 });
+    try {
+      const { push } = await show(undefined, { ms: CLOCK_IN + 5 * 60_000 + fast * 60_000 });
+      await act(async () =>
+        push.active({ id: 'log-1', clockInAt: new Date(CLOCK_IN), clockOutAt: null, durationMinutes: null }),
+      );
+      expect(status()).toBe('Clocked in · 0h 5m');
+    } finally {
+      noteServerClock(null);
+    }
   });
 
   it('a failure says so and frees the button', async () => {

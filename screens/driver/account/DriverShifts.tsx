@@ -8,6 +8,7 @@ import { useOnReturn } from '../../../components/useOnReturn';
 import type { TFunction } from '../../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import { toDate } from '../../../platform/time';
+import { serverNow } from '../../../platform/backend/serverClock';
 import { newRequestKey, outcomeUnknown } from '../../../services/serverCalls/repeat';
 import type { PlannedShift, ShiftLog } from '../../../services/drivers/shifts';
 import { driverStyles as s } from '../styles';
@@ -48,7 +49,7 @@ export default function DriverShifts(props: {
   services: AccountServices;
   showToast?: (message: string) => void;
   t: TFunction;
-  /** For tests: the clock the elapsed time is read from. */
+  /** For tests: the phone's clock, from which the server's time is read for the elapsed time. */
   clock?: () => number;
 }) {
   const { uid, services, t } = props;
@@ -125,7 +126,8 @@ export default function DriverShifts(props: {
   }, [clockInMs, active?.id]);
   // A sleeping phone holds that timer back: the time on shift is read again on waking.
   useOnReturn(() => setTick((n) => n + 1));
-  const elapsed = clockInMs === null ? '' : elapsedText(clockInMs, clock());
+  // The clock-in is the server's stamp: the time since is counted on its clock too.
+  const elapsed = clockInMs === null ? '' : elapsedText(clockInMs, serverNow(clock()));
 
   async function pressClock() {
     if (clockOff || !uid) return;
