@@ -408,6 +408,8 @@ export async function registerLiveSocket(
 ): Promise<void> {
   /** Each connection's stop: its commits answered, then its socket closed. */
   const stoppers = new Set<() => Promise<void>>();
+  /** Each connection's closing frame, sent at once when its stop runs past the wait. */
+  const enders = new Set<() => void>();
   let stopped: Promise<void> = Promise.resolve();
   if (!app.hasDecorator('websocketServer'))
     await app.register(websocket, {
@@ -427,6 +429,8 @@ export async function registerLiveSocket(
           }),
         ]).then(() => {
           clearTimeout(bound);
+          // A commit still unanswered may lose its answer; one sent after the frame is not run.
+          for (const end of enders) end();
           for (const client of server.clients) client.close(1012, RESTARTING);
           server.close();
         });
@@ -692,24 +696,30 @@ export async function registerLiveSocket(
           waitingBytes -= size;
         });
     });
+    const end = () => {
+      if (stopping) return;
+      // The answers gathered for the next round go out before the closing frame.
+      outbox.flush();
+      stopping = true;
+      socket.close(1012, RESTARTING);
+    };
     const stop = async () => {
-      while (!closed) {
+      while (!closed && !stopping) {
         const last = chain;
         await last;
         if (openCommits > 0) await new Promise<void>((wake) => onAnswered.push(wake));
         else if (last === chain) {
-          // The answers gathered for the next round go out before the closing frame.
-          outbox.flush();
-          stopping = true;
-          socket.close(1012, RESTARTING);
+          end();
           return;
         }
       }
     };
     stoppers.add(stop);
+    enders.add(end);
     socket.on('close', () => {
       closed = true;
       stoppers.delete(stop);
+      enders.delete(end);
       for (const wake of onAnswered.splice(0)) wake();
       if (expiry) clearTimeout(expiry);
       live.forget(conn);
