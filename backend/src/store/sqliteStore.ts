@@ -39,6 +39,9 @@ import {
 const RECENT_DOCS = 10_000;
 const RECENT_BYTES = 8 * 1024 * 1024;
 
+/** Statements of the plain reads (a query no index serves) kept prepared. */
+export const SCAN_STATEMENTS_KEPT = 256;
+
 export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): DocumentStore {
   db.exec(`
     CREATE TABLE IF NOT EXISTS docs (
@@ -120,10 +123,15 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
 
   // Text equality filters narrow the rows in SQL before the full check in JS; json_extract
   // may let through a few extra rows (never drop one), which the JS check then removes.
+  // Their texts follow the query's shape (how many such filters, how many values each), which the
+  // clients choose: only so many are kept, the one kept longest going first.
   const statements = new Map<string, SqlStatement<Row>>();
   const prepared = (sql: string) => {
     let st = statements.get(sql);
-    if (!st) statements.set(sql, (st = db.prepare<Row>(sql)));
+    if (!st) {
+      if (statements.size >= SCAN_STATEMENTS_KEPT) statements.delete(statements.keys().next().value!);
+      statements.set(sql, (st = db.prepare<Row>(sql)));
+    }
     return st;
   };
   const SIMPLE_SEGMENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
