@@ -197,6 +197,30 @@ describe('the driver root', () => {
     },
   );
 
+  // His record as first read, answering after he changed a switch (before or after his live record
+  // came; the services wait for one of them): what he set stays.
+  it.each([
+    ['going online', 'driver-online-switch', false, true, false],
+    ['going online, his live record shown', 'driver-online-switch', false, true, true],
+    ['taking a break, his live record shown', 'driver-break-switch', true, true, true],
+    ['switching rides off, his live record shown', 'driver-service-rides', true, false, true],
+  ] as const)(
+    'a first read that answers after %s leaves it as he set it',
+    async (_name, id, isOnline, checked, followed) => {
+      let read: () => void = () => {};
+      const before = { isOnline, onBreak: false, driverServices: { rides: true } };
+      const { push } = await show(
+        {},
+        { readUser: jest.fn(() => new Promise((resolve) => (read = () => resolve(before)))) },
+      );
+      if (followed) await push.user(before);
+      await act(async () => fireEvent.press(screen.getByTestId(id)));
+      expect(screen.getByTestId(id).props.accessibilityState).toEqual({ checked });
+      await act(async () => read());
+      expect(screen.getByTestId(id).props.accessibilityState).toEqual({ checked });
+    },
+  );
+
   it('keeps the service switches from writing the defaults over his own until his record is had', async () => {
     const { services, push } = await show(
       {},

@@ -56,34 +56,41 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
   // Until his record is read, the switches shown are only the defaults: a tap then would write
   // them over the services he keeps.
   const servicesKnown = useRef(false);
+  // Moves on for a value each time the driver changes it or his live record brings it: the first
+  // read, answering after either, does not put its older value back on screen; it stays what the
+  // backend last said unless his live record or a write of his spoke since.
+  const moves = useRef({ online: 0, onBreak: 0, services: 0, heard: 0 });
 
   useLoad(
     async (signal) => {
+      const asked = { ...moves.current };
       const user = await services.readUser(uid!);
       if (signal.aborted || !user) return null;
       const saved = user.driverServices;
       if (saved && typeof saved === 'object') {
         const merged = { ...DEFAULT_DRIVER_SERVICES, ...saved };
-        stored.current.services = merged;
+        if (asked.heard === moves.current.heard) stored.current.services = merged;
+        if (asked.services === moves.current.services) setSwitches(merged);
         servicesKnown.current = true;
-        setSwitches(merged);
       } else {
         await services.writeServices(uid!, { ...DEFAULT_DRIVER_SERVICES });
         servicesKnown.current = true;
       }
-      return user;
+      return { user, asked };
     },
     [active, uid, services],
     {
       enabled: active && !!uid,
-      onData: (user) => {
-        if (!user) return;
-        stored.current.onBreak = user.onBreak === true;
-        setOnBreak(user.onBreak === true);
+      onData: (read) => {
+        if (!read) return;
+        const { user, asked } = read;
+        const newest = asked.heard === moves.current.heard;
+        if (newest) stored.current.onBreak = user.onBreak === true;
+        if (asked.onBreak === moves.current.onBreak) setOnBreak(user.onBreak === true);
         // Opening the app never puts a driver online by itself.
         if (typeof user.isOnline === 'boolean') {
-          stored.current.online = user.isOnline;
-          setOnline(user.isOnline);
+          if (newest) stored.current.online = user.isOnline;
+          if (asked.online === moves.current.online) setOnline(user.isOnline);
         }
       },
       onError: (err) => services.log('loadAvailability failed:', err),
@@ -96,6 +103,7 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
     null,
     {
       each: (user) => {
+        moves.current.heard += 1;
         setDriverRating(ratingOf(user));
         // The services he keeps, as his record holds them, also when the first read failed.
         const saved = user?.driverServices;
@@ -103,15 +111,18 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
           const merged = { ...DEFAULT_DRIVER_SERVICES, ...saved };
           stored.current.services = merged;
           servicesKnown.current = true;
+          moves.current.services += 1;
           setSwitches(merged);
         }
         if (typeof user?.isOnline === 'boolean') {
           stored.current.online = user.isOnline;
+          moves.current.online += 1;
           setOnline(user.isOnline);
         }
         // A break taken or ended on his other device shows here, so a tap here does the opposite.
         if (typeof user?.onBreak === 'boolean') {
           stored.current.onBreak = user.onBreak;
+          moves.current.onBreak += 1;
           setOnBreak(user.onBreak);
         }
       },
@@ -124,8 +135,12 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
         showToast(notActiveNotice(t));
         return;
       }
+      moves.current.online += 1;
       setOnline(next);
-      if (!next) setOnBreak(false);
+      if (!next) {
+        moves.current.onBreak += 1;
+        setOnBreak(false);
+      }
       if (!uid) return;
       services.writeAvailability(uid, next).then(
         () =>
@@ -151,11 +166,13 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
 
   const toggleBreak = useCallback(() => {
     const next = !onBreak;
+    moves.current.onBreak += 1;
     setOnBreak(next);
     if (!uid) return;
     services.writeBreak(uid, next).then(
       () => {
         stored.current.onBreak = next;
+        moves.current.heard += 1;
       },
       (err) => {
         services.log('break write failed:', err);
@@ -172,11 +189,13 @@ export function useDriverAvailability(input: DriverAvailabilityInput) {
         return;
       }
       const next = { ...switches, [key]: !switches[key] };
+      moves.current.services += 1;
       setSwitches(next);
       if (!uid) return;
       services.writeServices(uid, next).then(
         () => {
           stored.current.services = next;
+          moves.current.heard += 1;
         },
         (err) => {
           services.log('services write failed:', err);
