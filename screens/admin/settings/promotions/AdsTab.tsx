@@ -93,6 +93,7 @@ function AdRow({ p, review }: { p: Promotion; review: AdReview }) {
         <>
           <IconButton
             label="✓"
+            name={t('admin.bookingPayments.row.approve')}
             onPress={() => void review.approve(p)}
             testID={`ad-approve-${p.id}`}
             disabled={busy}

@@ -229,7 +229,9 @@ describe('promotions and paid ads', () => {
     await press(screen.getByTestId('ad-toggle-a2'));
     expect(services.setPromotionActive).toHaveBeenCalledWith('a2', false);
     services.approvePromotionPayment.mockRejectedValueOnce(new Error('no'));
-    await press(screen.getByTestId('ad-approve-a1'));
+    // The "✓" is announced by what it does, as the "✕" beside it.
+    await press(within(screen.getByTestId('ad-a1')).getByRole('button', { name: 'Approve' }));
+    expect(services.approvePromotionPayment).toHaveBeenCalledWith('a1');
     expect(screen.getByTestId('price-message')).toHaveTextContent('Failed to approve this ad payment.');
     await press(within(screen.getByTestId('ad-a1')).getByRole('button', { name: 'Reject' }));
     await act(async () =>
