@@ -1,5 +1,5 @@
 import { act, renderHook, screen, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { AppState, Dimensions } from 'react-native';
 
 import { Timestamp } from '../../../../platform/backend/db';
 import type { AdminIdentity } from '../viewTypes';
@@ -18,7 +18,7 @@ import {
   type ConsoleSummary,
   type UserRow,
 } from './ports';
-import { useAdminConsoleLiveData } from './useAdminConsoleLiveData';
+import { SUMMARY_MIN_INTERVAL_MS, useAdminConsoleLiveData } from './useAdminConsoleLiveData';
 import { phoneZone } from '../../../../platform/time/testSupport';
 import { adminUser, fakeConsoleServices, renderConsole, setWindowWidth } from '../testSupport';
 
@@ -443,7 +443,11 @@ const ADMIN = (role: AdminIdentity['role'], supportCountries: string[] = []): Ad
   supportCountries,
 });
 
-async function mount(admin: AdminIdentity, fake = fakePorts(), extra: { onServiceControlsSaved?: jest.Mock } = {}) {
+async function mount(
+  admin: AdminIdentity,
+  fake = fakePorts(),
+  extra: { onServiceControlsSaved?: jest.Mock; now?: () => Date } = {},
+) {
   const alert = jest.fn();
   const hook = await renderHook(() =>
     useAdminConsoleLiveData(admin, { ports: fake.ports, alert, now: () => NOW, ...extra }),
@@ -480,6 +484,46 @@ describe('useAdminConsoleLiveData', () => {
     expect(listen).toHaveBeenCalledTimes(2);
     expect(fake.ports.fetchSummary).toHaveBeenCalledTimes(2);
     expect(m.result.current.bookingStats.activeJobs).toBe(3);
+  });
+
+  it('back on a laptop woken the next day, counts that day and asks the summary again', async () => {
+    jest.useFakeTimers();
+    try {
+      const since: Date[] = [];
+      const fake = fakePorts();
+      const listenToday = fake.ports.listenCreatedSince;
+      fake.ports.listenCreatedSince = (from, cb, fail) => {
+        since.push(from);
+        return listenToday(from, cb, fail);
+      };
+      // The test setup's AppState records its listeners.
+      const added = AppState.addEventListener as jest.Mock;
+      const before = added.mock.calls.length;
+      let at = NOW;
+      const m = await mount(ADMIN('superadmin'), fake, { now: () => at });
+      await m.send('today', TODAY);
+      expect(m.result.current.bookingStats.totalToday).toBe(4);
+      expect(since.map((d) => d.toISOString())).toEqual(['2026-12-26T00:00:00.000Z']);
+      // The summary asked again for the list that came, as it is.
+      await act(async () => jest.advanceTimersByTime(SUMMARY_MIN_INTERVAL_MS));
+      const asked = jest.mocked(fake.ports.fetchSummary).mock.calls.length;
+
+      // Asleep overnight: no timer ran, and nothing in the lists changed meanwhile.
+      at = new Date('2026-12-27T08:00:00Z');
+      jest.setSystemTime(Date.now() + 17 * 3_600_000);
+      const back = added.mock.calls.slice(before).filter(([type]) => type === 'change');
+      await act(async () => back.forEach(([, l]) => l('active')));
+      await act(async () => jest.advanceTimersByTime(0));
+      expect(since.map((d) => d.toISOString())).toEqual([
+        '2026-12-26T00:00:00.000Z',
+        '2026-12-27T00:00:00.000Z',
+      ]);
+      expect(fake.ports.fetchSummary).toHaveBeenCalledTimes(asked + 1);
+      await m.send('today', bookings([{ id: 'n1', status: 'pending' }]));
+      expect(m.result.current.bookingStats).toMatchObject({ totalToday: 1, completedToday: 0, revenueToday: 0 });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('opens the support desk only for administrators who handle support', async () => {

@@ -29,6 +29,7 @@ import { deriveFigures, unknownFigures, type FigureSource, type LiveLists } from
 import type { BookingRow, ClosureRow, ConsoleDataPorts, ConsoleSummary, KeptBadges, UserRow } from './ports';
 import { useLive } from '../../../../components/useLive';
 import { useLoad } from '../../../../components/useLoad';
+import { useOnReturn } from '../../../../components/useOnReturn';
 import { serverNow } from '../../../../platform/backend/serverClock';
 
 /** The summary is asked again at most this often while the live lists keep changing. */
@@ -110,10 +111,13 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     null,
     refreshKey,
   );
-  // The day starts at midnight in the home market's zone, fixed when the query starts.
+  // The day starts at midnight in the home market's zone, fixed when the query starts; read again
+  // on coming back (a laptop woken the next morning), when the query moves to the new day.
+  const [clock, setClock] = useState(() => now().getTime());
+  const dayStart = startOfDay(new Date(clock)).getTime();
   const todayLive = useLive<BookingRow[] | null>(
-    'today',
-    (next, fail) => ports.listenCreatedSince(startOfDay(now()), next, fail),
+    `today|${dayStart}`,
+    (next, fail) => ports.listenCreatedSince(new Date(dayStart), next, fail),
     null,
     refreshKey,
   );
@@ -273,18 +277,27 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   }, [askSummary, refreshKey]);
   const changeSignal = `${lists.openBookings?.length}|${lists.today?.length}|${lists.driverApplications?.length}|${lists.merchantApplications?.length}|${lists.onlineDrivers?.length}`;
   const firstSignal = useRef(true);
-  useEffect(() => {
-    if (firstSignal.current) {
-      firstSignal.current = false;
-      return;
-    }
+  const askSoon = useCallback(() => {
     if (pending.current) return;
     const wait = Math.max(0, lastAsked.current + SUMMARY_MIN_INTERVAL_MS - Date.now());
     pending.current = setTimeout(() => {
       pending.current = null;
       askSummary();
     }, wait);
-  }, [changeSignal, askSummary]);
+  }, [askSummary]);
+  useEffect(() => {
+    if (firstSignal.current) {
+      firstSignal.current = false;
+      return;
+    }
+    askSoon();
+  }, [changeSignal, askSoon]);
+  // Asleep, the live lists were caught up by the connection, but the summary's counts and the
+  // day's figures were not: they are read again on coming back.
+  useOnReturn(() => {
+    setClock(now().getTime());
+    askSoon();
+  });
   useEffect(
     () => () => {
       if (pending.current) clearTimeout(pending.current);
@@ -311,7 +324,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
         noDesk,
       ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [lists, summary, keptBadges, wholeDesk, deskCounts, urgentCounts, noDesk],
+    [lists, summary, keptBadges, wholeDesk, deskCounts, urgentCounts, noDesk, clock],
   );
   // Which sources of the figures failed their last read; the figures without a value from them are unknown.
   const failedSources = useMemo(() => {
@@ -364,7 +377,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
         noDesk,
       ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [lists, summary, failedSources, keptBadges, deskCounts, urgentCounts, wholeDesk, badgesLive.loading, noDesk],
+    [lists, summary, failedSources, keptBadges, deskCounts, urgentCounts, wholeDesk, badgesLive.loading, noDesk, clock],
   );
   const figuresFailed = failedSources.size > 0 || notificationLive.error !== null;
 
