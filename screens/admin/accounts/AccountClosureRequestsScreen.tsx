@@ -1,5 +1,5 @@
 import { CLOSURE_REJECTION_REASON_MAX } from '../../../domain/textLimits';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -42,16 +42,27 @@ export default function AccountClosureRequestsScreen({ admin, navigate, services
   );
   const requests = live.data;
 
+  // Each look moves this on, as does leaving the list: a look that answers after a later one, or
+  // once the administrator went elsewhere, opens nothing and says nothing.
+  const looks = useRef(0);
+  useEffect(
+    () => () => {
+      looks.current += 1;
+    },
+    [],
+  );
   // The requester may be gone already (an approved closure): look before opening his profile.
   const viewAccount = async (request: ClosureRequest) => {
     const notFound = s('accountNotFound', 'Account not found — it may already be closed.');
     const uid = str(request.userId);
+    const mine = ++looks.current;
     try {
-      if (uid && (await services.data.accountExists(uid)))
-        navigate('accountProfile', { accountId: uid, accountReturnView: 'accountClosureRequests' });
+      const found = !!uid && (await services.data.accountExists(uid));
+      if (mine !== looks.current) return;
+      if (found) navigate('accountProfile', { accountId: uid, accountReturnView: 'accountClosureRequests' });
       else showAlert(notFound);
     } catch (err) {
-      showAlert(t('common.error', { defaultValue: 'Error' }), errorText(err));
+      if (mine === looks.current) showAlert(t('common.error', { defaultValue: 'Error' }), errorText(err));
     }
   };
 

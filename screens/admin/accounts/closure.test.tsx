@@ -143,6 +143,30 @@ describe('closure requests', () => {
   });
 });
 
+describe('a requester looked up late', () => {
+  it.each([
+    ['another requester was looked up', true],
+    ['the list was left', false],
+  ])('opens no profile once %s', async (_case, other) => {
+    const fake = fakeAccountServices([], { closures: requests() });
+    const held: Record<string, (found: boolean) => void> = {};
+    fake.services.data.accountExists = jest.fn(
+      (uid: string) => new Promise<boolean>((resolve) => (held[uid] = resolve)),
+    );
+    const { navigate, screen: view } = await renderAccountView(AccountClosureRequestsScreen, fake.services);
+    await fireEvent.press(within(screen.getByTestId('closure-r1')).getByText('View Account'));
+    if (other) {
+      await fireEvent.press(within(screen.getByTestId('closure-r3')).getByText('View Account'));
+      await act(async () => held.d2(true));
+    } else await act(async () => view.unmount());
+    await act(async () => held.d1(true));
+    expect(navigate.mock.calls).toEqual(
+      other ? [['accountProfile', { accountId: 'd2', accountReturnView: 'accountClosureRequests' }]] : [],
+    );
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+});
+
 describe('inactive accounts', () => {
   it.each([
     ['2026-01-31T10:00:00Z', '2026-10-30T10:00:00Z', 8],
