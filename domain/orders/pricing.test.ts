@@ -308,6 +308,10 @@ describe("whether a promotion runs, on the store's calendar", () => {
     ['a start that names no time', { startDate: 'soon' }, false],
     ['an end that names no time', { endDate: 'later' }, false],
     ['a date that is not text', { endDate: 20261201 }, false],
+    // Not read as the day they would roll over into.
+    ['an end on a day November lacks', { endDate: '2026-11-31' }, false],
+    ['an end in a thirteenth month', { endDate: '2026-13-01' }, false],
+    ['a start on a day February lacks', { startDate: '2026-02-30' }, false],
     ['empty dates leave both sides open', { startDate: '', endDate: null }, true],
   ])('%s', (_n, p, expected) => {
     expect(isPromotionCurrentlyActive({ id: 'a', ...p }, now, zone)).toBe(expected);

@@ -163,6 +163,9 @@ function zoneOffsetMs(at: number, timeZone: string): number {
 export function parsePromotionBoundaryMs(value: string, isEnd: boolean, timeZone: string): number | null {
   if (DATE_ONLY.test(value)) {
     const [y, m, d] = value.split('-').map(Number);
+    const day = new Date(Date.UTC(y, m - 1, d));
+    // A day the calendar lacks ("2026-11-31") names no day, not the one it would roll into.
+    if (day.getUTCMonth() !== m - 1 || day.getUTCDate() !== d) return null;
     const wall = isEnd ? Date.UTC(y, m - 1, d, 23, 59, 59, 999) : Date.UTC(y, m - 1, d);
     if (!Number.isFinite(wall)) return null;
     // The zone's offset at that wall time, found in two steps (the second settles a change of
