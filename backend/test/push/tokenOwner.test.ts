@@ -53,9 +53,13 @@ async function settled(round: string) {
   expect(await until(d, undefined)).toBeUndefined();
 }
 
-/** Waits until the account's token is `want` (the taking over follows the commit). */
+/**
+ * Waits until the account's token is `want` (the taking over follows the commit). Four takeovers
+ * run in turn before a round settles: on a PostgreSQL cluster shared by a loaded run's other suites
+ * that passed 3 s once.
+ */
 async function until(u: { uid: string }, want: unknown) {
-  const deadline = Date.now() + 3000;
+  const deadline = Date.now() + 15_000;
   while ((await tokenOf(u)) !== want && Date.now() < deadline) await sleep(20);
   return tokenOf(u);
 }
