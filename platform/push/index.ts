@@ -7,7 +7,6 @@ import { registerForPushNotifications, savePushTokenWith } from './registration'
 import { createTokenRelease } from './tokenRelease';
 import { useNotificationRoutingWith, type NotificationRoutingOptions } from './routing';
 import { backendClients } from '../backend/onFirstUse';
-import { doc, updateDoc } from '../backend/db';
 
 export type * from './types';
 export { PUSH_CHANNELS, RIDE_STATUS_CHANNEL } from './channels';
@@ -47,11 +46,7 @@ export function registerForPushNotificationsAsync(): Promise<string | null> {
 // Loaded on use: the backend clients need the build's backend address.
 const tokenRelease = createTokenRelease(backendClients);
 
-async function writePushToken(uid: string, token: string): Promise<void> {
-  const { db } = backendClients();
-  await updateDoc(doc(db, 'users', uid), { pushToken: token });
-  tokenRelease.saved(uid, token);
-}
+const writePushToken = (uid: string, token: string): Promise<void> => tokenRelease.write(uid, token);
 
 /** Writes `pushToken` on `users/{uid}` when both are given; never throws. */
 export function savePushToken(

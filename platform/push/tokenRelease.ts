@@ -1,5 +1,5 @@
 import { beforeSignOut, type Auth } from '../backend/auth';
-import { deleteField, doc, runTransaction, type Db } from '../backend/db';
+import { deleteField, doc, runTransaction, updateDoc, type Db } from '../backend/db';
 
 /**
  * Keeps the push token this device last wrote for an account, and takes it off the account again
@@ -8,11 +8,15 @@ import { deleteField, doc, runTransaction, type Db } from '../backend/db';
 export function createTokenRelease(clients: () => { auth: Auth; db: Db }) {
   let saved: { uid: string; token: string } | null = null;
   let watching = false;
+  // The token write still on its way: a sign-out meanwhile waits for it, or its token would land
+  // on the account after the release had found nothing to take off.
+  let writing: Promise<unknown> = Promise.resolve();
   /**
    * Removes this device's token from `users/{uid}`, unless another device of the account has
    * registered since (that one keeps receiving).
    */
   async function release(uid: string): Promise<void> {
+    await writing;
     const mine = saved;
     if (!mine || mine.uid !== uid) return;
     const { db } = clients();
@@ -28,13 +32,25 @@ export function createTokenRelease(clients: () => { auth: Auth; db: Db }) {
     );
     if (saved === mine) saved = null;
   }
+  /** Notes the token for `users/{uid}`; from the first one on, each sign-out releases it. */
+  function note(uid: string, token: string) {
+    saved = { uid, token };
+    if (watching) return;
+    watching = true;
+    beforeSignOut(clients().auth, release);
+  }
   return {
-    /** Notes the token written on `users/{uid}`; from the first one on, each sign-out releases it. */
-    saved(uid: string, token: string) {
-      saved = { uid, token };
-      if (watching) return;
-      watching = true;
-      beforeSignOut(clients().auth, release);
+    /**
+     * Writes the token on `users/{uid}`. It is noted first: a write that fails (offline at the
+     * start) may leave the document holding it from an earlier run, which the sign-out still
+     * takes off.
+     */
+    async write(uid: string, token: string): Promise<void> {
+      note(uid, token);
+      const { db } = clients();
+      const written = updateDoc(doc(db, 'users', uid), { pushToken: token });
+      writing = written.catch(() => undefined);
+      await written;
     },
   };
 }

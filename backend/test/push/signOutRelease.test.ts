@@ -7,7 +7,7 @@ import {
   signOut,
   type KeyValuePersistence,
 } from '../../../platform/backend/auth';
-import { doc, getDb, terminate, updateDoc } from '../../../platform/backend/db';
+import { getDb, terminate } from '../../../platform/backend/db';
 import { createTokenRelease } from '../../../platform/push/tokenRelease';
 import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from '../accounts/support';
 
@@ -38,10 +38,10 @@ function phone(token: string) {
     db,
     async signInAndRegister(email: string) {
       const { user } = await signInWithEmailAndPassword(auth, email, PASSWORD);
-      await updateDoc(doc(db, 'users', user.uid), { pushToken: token });
-      release.saved(user.uid, token);
+      await release.write(user.uid, token);
       return user.uid;
     },
+    release,
   };
 }
 
@@ -72,5 +72,22 @@ describe('signing out', () => {
 
     await terminate(first.db);
     await terminate(second.db);
+  });
+
+  it('right after signing in takes off the token whose write was still on its way', async () => {
+    const email = freshEmail('push');
+    const created = await b.post('/auth/v1/signUp', { email, password: PASSWORD });
+    const uid = created.body.user.uid as string;
+    await store().set(`users/${uid}`, { uid, role: 'customer' });
+
+    const p = phone('phone-three');
+    await signInWithEmailAndPassword(p.auth, email, PASSWORD);
+    // The registration's write is sent, and the sign-out comes before its answer.
+    const written = p.release.write(uid, 'phone-three');
+    await signOut(p.auth);
+    await written;
+    expect(await tokenOf(uid)).toBeUndefined();
+
+    await terminate(p.db);
   });
 });
