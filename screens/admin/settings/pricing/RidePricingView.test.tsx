@@ -132,6 +132,50 @@ describe('ride pricing editor', () => {
     expect(map.GM.minimumFare).toBe(150);
   });
 
+  describe('a save that answers after the draft moved on', () => {
+    async function saveHeld() {
+      const shown = await show();
+      await act(async () =>
+        shown.live.countries?.([
+          GAMBIA,
+          { id: 'SN', code: 'SN', name: 'Sénégal', flag: '🇸🇳', currency: 'XOF' } as never,
+        ]),
+      );
+      let stored: () => void = () => {};
+      shown.services.saveSetting.mockImplementationOnce(
+        () => new Promise<void>((resolve) => (stored = resolve)),
+      );
+      await openPage('baseFare');
+      await typeIn(field('baseFare.minimumFareLabel'), '200');
+      await save();
+      return { ...shown, stored: () => act(async () => stored()) };
+    }
+    const written = (services: Awaited<ReturnType<typeof show>>['services'], call: number) =>
+      (services.saveSetting.mock.calls[call][1] as { countries: Record<string, { minimumFare: number }> })
+        .countries;
+
+    it('leaves another country chosen meanwhile with its own prices, and saves them as its own', async () => {
+      const { services, stored } = await saveHeld();
+      await press(screen.getByTestId('pricing-country-SN'));
+      await stored();
+      expect(field('baseFare.minimumFareLabel').props.value).toBe('150');
+      expect(screen.queryByText('Ride pricing saved')).toBeNull();
+      await save();
+      expect(written(services, 1).SN.minimumFare).toBe(150);
+    });
+
+    it('keeps what was typed meanwhile, still marked as not saved', async () => {
+      const { stored } = await saveHeld();
+      await typeIn(field('baseFare.includedKmLabel'), '3');
+      await stored();
+      expect(field('baseFare.includedKmLabel').props.value).toBe('3');
+      expect(field('baseFare.minimumFareLabel').props.value).toBe('200');
+      expect(screen.queryByText('Ride pricing saved')).toBeNull();
+      await press(screen.getByText(`‹ Fare settings`));
+      expect(screen.getByTestId('pricing-card-baseFare-edited')).toBeTruthy();
+    });
+  });
+
   it('writes beside the countries as stored, not as the screen was handed them', async () => {
     // The screen still holds the built-in pricing (its read had not come); another country is stored.
     const { services } = await show();

@@ -1,5 +1,5 @@
 /** The ride pricing editor's state: the selected country, its draft, the checks and the save. */
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 
 import type { TFunction } from '../../../../i18n/translator';
 import { showAlert } from '../../../../platform/alerts';
@@ -56,8 +56,14 @@ export function useRidePricing(
   const currency = (selected?.currency as string | undefined) || 'GMD';
   const countryName = (selected?.name as string | undefined) || code;
 
+  // The country shown and each change of the draft by hand, read when a save answers: a save
+  // that answers after the country was switched, or the draft changed, writes nothing over them.
+  const shownCode = useRef(code);
+  const changes = useRef(0);
   const selectCountry = (next: string) => {
     const rebuilt = buildDraftFromPricing(resolveCountry(pricing, next));
+    shownCode.current = next;
+    changes.current += 1;
     setCode(next);
     setDraftState(rebuilt);
     setBaseline(rebuilt);
@@ -65,6 +71,7 @@ export function useRidePricing(
   };
 
   const edit = <K extends keyof RidePricingDraft>(field: K, value: RidePricingDraft[K]) => {
+    changes.current += 1;
     setDraftState((d) => ({ ...d, [field]: value }));
     setSaved(false);
   };
@@ -85,6 +92,7 @@ export function useRidePricing(
       return;
     }
     const entry = buildCountryEntry(draft);
+    const asked = changes.current;
     await runSave(async () => {
       try {
         // Beside the other countries as stored now: the pricing this screen was handed may be the
@@ -92,10 +100,14 @@ export function useRidePricing(
         const stored = await services.getSetting('ridePricing', pricing);
         const map = countriesToWrite(stored, code, entry);
         await services.saveSetting('ridePricing', { countries: map });
-        const written = draftFromEntry(entry);
-        setDraftState(written);
-        setBaseline(written);
         setPricing?.({ ...pricing, countries: map });
+        // Another country's draft is left as it is; this one's edits since stay, measured from
+        // what is stored now.
+        if (shownCode.current !== code) return;
+        const written = draftFromEntry(entry);
+        setBaseline(written);
+        if (changes.current !== asked) return;
+        setDraftState(written);
         setSaved(true);
       } catch (err) {
         const e = err as { code?: string; message?: string };
