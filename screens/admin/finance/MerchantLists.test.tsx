@@ -371,6 +371,36 @@ describe('merchant applications whose next page fails', () => {
     expect(screen.queryByTestId('merchant-applications-failed')).toBeNull();
     expect(screen.getByTestId('merchant-b')).toBeTruthy();
   });
+
+  it('says nothing of it once the other list is opened, which read its own first page', async () => {
+    const fake = fakeFinanceServices();
+    const pages = fake.services.reviews.fetchMerchantsPage as jest.Mock;
+    pages
+      .mockResolvedValueOnce({ accounts: [merchant('a')], cursor: 'a', hasMore: true })
+      .mockRejectedValueOnce(new Error('Failed to fetch'))
+      .mockResolvedValueOnce({ accounts: [], cursor: null, hasMore: false });
+    const { props, rerender } = await renderFinanceView(MerchantApplicationsScreen, fake.services, {
+      view: 'merchantApplications',
+    });
+    await fireEvent.press(screen.getByText(t('admin.bookings.list.loadMore')));
+    expect(screen.getByTestId('merchant-applications-failed')).toBeTruthy();
+    await act(async () =>
+      rerender(
+        <FixedThemeProvider>
+          <MerchantApplicationsScreen
+            {...props}
+            view="merchantPendingApplications"
+            services={fake.services}
+          />
+        </FixedThemeProvider>,
+      ),
+    );
+    expect(pages).toHaveBeenLastCalledWith(
+      expect.objectContaining({ applicationStatus: 'submitted', after: null }),
+    );
+    expect(screen.queryByTestId('merchant-applications-failed')).toBeNull();
+    expect(screen.getByText(t('admin.merchants.applications.emptyPending'))).toBeTruthy();
+  });
 });
 
 describe('merchant cash accounts whose later read fails', () => {

@@ -49,11 +49,13 @@ function useMerchantPages(
   const [hasMore, setHasMore] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const [moreFailed, setMoreFailed] = useState(false);
-  // Each first page read starts the list again: a next page of the list before it is dropped.
+  // Each first page read starts the list again: a next page of the list before it is dropped, and
+  // so is the failure of one, which Retry could not take away from this list.
   const listRun = useRef(0);
   const firstPage = useLoad(
     () => {
       listRun.current += 1;
+      setMoreFailed(false);
       return reviews.fetchMerchantsPage({ applicationStatus, after: null });
     },
     [reviews, applicationStatus],
