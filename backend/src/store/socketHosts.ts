@@ -107,6 +107,7 @@ class Host {
   readonly startedAt = performance.now();
   /** Sockets being handed over: ended here if the host dies before it has them. */
   readonly handing = new Set<Duplex>();
+  private idleWaiters: (() => void)[] = [];
 
   constructor(
     readonly child: ChildProcess,
@@ -124,6 +125,7 @@ class Host {
           this.progressAt = performance.now();
           if (this.batch) this.send();
           else onWritten();
+          this.wakeIdle();
           return;
         case 'm':
           this.sockets.get(m.id)?.emit('message', m.d);
@@ -188,6 +190,20 @@ class Host {
     this.child.send({ t: 'w', frames: batch.frames, ids: batch.ids, closes: batch.closes });
   }
 
+  /** Resolves once all that was queued for the host is written (or the host is gone). */
+  idle(): Promise<void> {
+    if (this.isIdle()) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private isIdle(): boolean {
+    return (!this.batch && !this.inFlight) || !this.child.connected;
+  }
+
+  private wakeIdle(): void {
+    if (this.isIdle()) for (const wake of this.idleWaiters.splice(0)) wake();
+  }
+
   /** Whether what was sent is written, or the host has stopped writing for `stuckMs`. */
   written(now: number, stuckMs: number): boolean {
     return !this.inFlight || !this.child.connected || now - this.progressAt > stuckMs;
@@ -210,6 +226,7 @@ class Host {
     )._pendingMessage?.handle?.close?.();
     for (const socket of this.sockets.values()) socket.ended();
     this.sockets.clear();
+    this.wakeIdle();
   }
 }
 
@@ -347,6 +364,11 @@ export class SocketHosts implements RoundGate {
     });
   }
 
+  /** Sockets that come from now on are ended unserved; a host that dies is not started again. */
+  stopTaking(): void {
+    this.closing = true;
+  }
+
   close(): Promise<void> {
     this.closed ??= this.stop();
     return this.closed;
@@ -359,13 +381,24 @@ export class SocketHosts implements RoundGate {
     if (this.stuckTimer) clearTimeout(this.stuckTimer);
     this.stuckTimer = null;
     await Promise.all(
-      this.hosts.map(async ({ child }) => {
+      this.hosts.map(async (host) => {
+        const { child } = host;
         if (child.exitCode !== null || child.signalCode !== null) return;
         // Not events.once: a host dying meanwhile fails the send below with an error event, which
         // would reject the wait (and the backend's close) though the host's exit follows.
         const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+        const timer = setTimeout(() => child.kill('SIGKILL'), 2 * STOP_WAIT_MS);
+        // What was queued for it (last answers, closing frames) goes first: the host closes what
+        // is left at its stop without saying why.
+        let waited: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([
+          host.idle(),
+          new Promise<void>((resolve) => {
+            waited = setTimeout(resolve, STOP_WAIT_MS);
+          }),
+        ]);
+        clearTimeout(waited);
         if (child.connected) child.send({ t: 'stop' }, undefined, undefined, () => undefined);
-        const timer = setTimeout(() => child.kill('SIGKILL'), STOP_WAIT_MS);
         await exited;
         clearTimeout(timer);
       }),

@@ -738,9 +738,14 @@ export async function registerLiveSocket(
       (socket) => serve(socket, new Outbox(socket, rounds, (frame) => socket.writeFrame(frame))),
       (message, err) => app.log.error({ err }, message),
     );
-    // Before the server closes, so it does not wait on sockets a host still holds.
-    app.addHook('preClose', () => hosts.close());
-    ctx.onClose(() => hosts.close());
+    // As the server closes, no new socket goes to a host; the hosts stop once each connection has
+    // answered its commits and sent its closing frame, as this process's own sockets do (stopped
+    // at once, their clients lost the answers and were not told the server was restarting).
+    app.addHook('preClose', async () => {
+      hosts.stopTaking();
+      stopped.then(() => hosts.close()).catch(() => undefined);
+    });
+    ctx.onClose(() => stopped.then(() => hosts.close()));
     rounds.gate = hosts;
     await hosts.start();
     takeUpgrades(app, (req, socket, head) => hosts.handOff(req, socket, head));
