@@ -528,6 +528,23 @@ describe('administrators broadcasts', () => {
     expect(services.createBroadcast.mock.calls.map(([, key]) => key)).toEqual(['key-1', 'key-2']);
   });
 
+  it('leaves another broadcast opened while a delete was on its way open', async () => {
+    const { services, live } = await show('admin');
+    let deleted: () => void = () => {};
+    services.deleteBroadcast.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (deleted = resolve)),
+    );
+    await press(screen.getByTestId('notifications-tab-broadcasts'));
+    await act(async () => live.broadcasts?.([broadcast('b1'), broadcast('b2')]));
+    await press(screen.getByTestId('broadcast-b1'));
+    await act(async () => fireEvent.press(screen.getByText('Delete')));
+    await press(screen.getByText('← Back to broadcasts'));
+    await press(screen.getByTestId('broadcast-b2'));
+    await act(async () => deleted());
+    expect(screen.getByText('Body b2')).toBeTruthy();
+    expect(screen.getByText('Duplicate')).toBeTruthy();
+  });
+
   it('duplicates a broadcast into the composer and deletes one from its detail', async () => {
     const { services, live } = await show('admin');
     await press(screen.getByTestId('notifications-tab-broadcasts'));

@@ -136,7 +136,8 @@ export function useBroadcasts(
   const remove = (b: NotificationBroadcast) => {
     services
       .deleteBroadcast(b.id)
-      .then(() => setOpen(null))
+      // Another broadcast opened meanwhile stays open.
+      .then(() => setOpen((o) => (o?.id === b.id ? null : o)))
       .catch((err) => fail('delete', err));
   };
 
