@@ -275,6 +275,20 @@ describe('dispatch map screen', () => {
     expect(showAlert).toHaveBeenCalledWith('Failed to force arrived');
   });
 
+  it('keeps a booking chosen while "arrived" was being forced on another', async () => {
+    const fake = await open();
+    let forced: () => void = () => {};
+    jest
+      .mocked(fake.services.updateBookingStatus)
+      .mockImplementationOnce(() => new Promise((resolve) => (forced = () => resolve({} as never))));
+    await act(async () => fireEvent.press(screen.getByTestId('map-booking-TRIP0001')));
+    await press('Force Arrived (driver GPS unavailable)');
+    await act(async () => fireEvent.press(screen.getByTestId('map-booking-WAIT0001')));
+    await act(async () => forced());
+    expect(screen.queryByText('No booking selected')).toBeNull();
+    expect(screen.getByText('WAIT0001')).toBeTruthy();
+  });
+
   it.each(['fr', 'ar'] as const)(
     "in %s, words the chosen booking's status in the sheet and the dialog",
     async (language) => {

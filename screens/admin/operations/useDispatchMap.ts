@@ -201,9 +201,11 @@ export function useDispatchMap(props: OperationsViewProps) {
   };
   const forceArrived = async () => {
     if (!selBooking) return;
+    const { id } = selBooking;
     try {
-      await services.updateBookingStatus(selBooking.id, 'arrived');
-      setSelBooking(null);
+      await services.updateBookingStatus(id, 'arrived');
+      // Another booking chosen meanwhile stays chosen.
+      setSelBooking((b) => (b?.id === id ? null : b));
     } catch (err) {
       showAlert((err as Error)?.message || t(`${P}.errors.forceArrivedFailed`));
     }
