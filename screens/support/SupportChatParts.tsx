@@ -291,7 +291,13 @@ export function AgentPanel({
           <Text style={[styles.strong, { color: colors.text }]}>{t('support.chat.agentPanel.title')}</Text>
           <Text style={{ color: colors.muted }}>{t('support.chat.agentPanel.description')}</Text>
         </View>
-        <Pressable onPress={onDismiss} testID="support-chat-panel-close" hitSlop={8}>
+        <Pressable
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel={t('common.close')}
+          testID="support-chat-panel-close"
+          hitSlop={8}
+        >
           <Text style={{ color: colors.muted, fontSize: fontSize._3xl }}>×</Text>
         </Pressable>
       </View>

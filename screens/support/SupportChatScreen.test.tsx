@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import type { AlertButton } from '../../platform/alerts';
@@ -248,6 +248,20 @@ describe('the support chat', () => {
     const { onBack } = await show({ initialCaseId: 'c1' });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
     expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the offer of an agent by its "×", announced as Close', async () => {
+    const f = await show({ initialCaseId: 'c1' });
+    await caseStatus(f, 'c1', 'open');
+    await deliver(f, 'c1', [msg('m1', 'ai', 'Try restarting the app')]);
+    await press('support-chat-not-helpful');
+    await act(async () =>
+      fireEvent.press(
+        within(screen.getByTestId('support-chat-agent-panel')).getByRole('button', { name: 'Close' }),
+      ),
+    );
+    expect(screen.queryByTestId('support-chat-agent-panel')).toBeNull();
+    expect(f.services.postSupportNote).not.toHaveBeenCalled();
   });
 
   it('leaves a next text begun while the failed one was on its way', async () => {
