@@ -190,6 +190,27 @@ describe('the permission centre', () => {
     expect(pill('camera')).toBe('Allowed');
   });
 
+  it('keeps the newer reading when one taken before the return from the settings answers after it', async () => {
+    const added = AppState.addEventListener as jest.Mock;
+    const before = added.mock.calls.length;
+    const blocked = statuses({ camera: cap('denied', false) });
+    const service = fakeService(blocked);
+    await show('customer', service);
+    const listeners = added.mock.calls
+      .slice(before)
+      .filter(([type]) => type === 'change')
+      .map(([, l]) => l);
+    let older: () => void = () => {};
+    service.getAllPermissionStatuses
+      .mockImplementationOnce(() => new Promise((resolve) => (older = () => resolve(blocked))))
+      .mockResolvedValueOnce(statuses({ camera: cap('granted') }));
+    await fireEvent.press(screen.getByTestId('permission-action-camera'));
+    await act(async () => listeners.forEach((l) => l('active')));
+    expect(pill('camera')).toBe('Allowed');
+    await act(async () => older());
+    expect(pill('camera')).toBe('Allowed');
+  });
+
   it('draws each row with its icon of the vector icon set', async () => {
     await show('driver', fakeService(statuses()));
     const drawn = rowsForRole('driver').map((row) => {

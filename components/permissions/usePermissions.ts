@@ -45,14 +45,19 @@ export function usePermissions({
     deps.current = { service, getDriverGpsDiagnostics, includeDriverDiagnostics };
   });
 
+  // Only the latest reading shows: one taken before a grant (or before the return from the
+  // settings) that answers after a later one holds the statuses from before.
+  const readings = useRef(0);
   const refresh = useCallback(async () => {
     const d = deps.current;
+    const mine = ++readings.current;
+    const latest = () => open.current && mine === readings.current;
     const next = await d.service.getAllPermissionStatuses();
-    if (!open.current) return;
+    if (!latest()) return;
     setStatuses(next);
     if (d.includeDriverDiagnostics) {
       const diagnostics = await d.getDriverGpsDiagnostics();
-      if (open.current) setGpsDiagnostics(diagnostics ?? undefined);
+      if (latest()) setGpsDiagnostics(diagnostics ?? undefined);
     }
   }, []);
 
