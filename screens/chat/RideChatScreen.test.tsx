@@ -108,7 +108,8 @@ describe('the ride chat', () => {
     await deliver([]);
     expect(screen.getByText('Messages here are only visible until pickup.')).toBeTruthy();
     await act(async () => fireEvent.changeText(screen.getByTestId('ride-chat-input'), '  On my way  '));
-    await act(async () => fireEvent.press(screen.getByTestId('ride-chat-send')));
+    // The "➤" is announced by what it does.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
     expect(ports.chat.sendRideMessage).toHaveBeenCalledWith({
       bookingId: 'b1',
       sender: 'd1',

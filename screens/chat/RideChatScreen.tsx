@@ -407,6 +407,7 @@ export default function RideChatScreen(props: RideChatScreenProps) {
           />
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={t('booking.chat.sendTitle')}
             accessibilityState={{ disabled: !canSend }}
             disabled={!canSend}
             onPress={() => void send()}

@@ -417,6 +417,7 @@ export function ChatComposerBar({ composer }: { composer: SupportChat['composer'
           style={[styles.send, { backgroundColor: colors.primary, opacity: canSend ? 1 : 0.4 }]}
           testID="support-chat-send"
           accessibilityRole="button"
+          accessibilityLabel={t('support.chat.sendTitle')}
           accessibilityState={{ disabled: !canSend }}
         >
           <Text style={{ color: colors.onPrimaryButton }}>➤</Text>

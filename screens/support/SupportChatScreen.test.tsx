@@ -145,7 +145,8 @@ const deliver = (f: Fake, caseId: string, list: SupportMessage[], more = false) 
 const caseStatus = (f: Fake, caseId: string, status: SupportCase['status']) =>
   act(() => f.listeners.case.get(caseId)!({ id: caseId, status, type: 'chat' } as SupportCase));
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('support-chat-input'), text);
-const send = () => act(async () => fireEvent.press(screen.getByTestId('support-chat-send')));
+// The "➤" is announced by what it does.
+const send = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
 const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
 const confirm = (f: Fake, text: string) =>
   act(async () => f.alerts.at(-1)!.buttons!.find((b) => b.text === text)!.onPress!());
