@@ -66,7 +66,11 @@ function setup(
     },
     fake.services,
   );
-  const result = { ...fake, tracking, alert, state };
+  /** Another screen opened by the user, as the router would show it. */
+  const go = (screen: ScreenRouter['screen']) => {
+    state = routerReducer(state, { type: 'apply', steps: [{ kind: 'show', screen }] });
+  };
+  const result = { ...fake, tracking, alert, state, go };
   // Read afresh at every use, like the router's own state.
   Object.defineProperty(result, 'state', { get: () => state });
   return result;
@@ -597,6 +601,43 @@ describe("the ride screens' callbacks", () => {
     });
     expect(t.state.screen).toBe('rideBooking');
     expect(t.state.rideReturnScreen).toBe('customerHome');
+  });
+
+  it.each([
+    ['another suggestion was booked', 'suggestion'],
+    ['another screen was opened', 'screen'],
+  ] as const)('a suggestion whose position came after %s is dropped', async (_name, then) => {
+    const held: (() => void)[] = [];
+    const t = setup({
+      services: {
+        getCurrentLocation: jest.fn(
+          () =>
+            new Promise<{ latitude: number; longitude: number }>((resolve) =>
+              held.push(() => resolve({ latitude: 13.45, longitude: -16.58 })),
+            ),
+        ),
+      },
+    });
+    const first = t.tracking.flows.bookSuggestion({
+      address: 'Kotu Beach',
+      latitude: 13.46,
+      longitude: -16.7,
+    });
+    const second =
+      then === 'suggestion'
+        ? t.tracking.flows.bookSuggestion({ address: 'Bakau Market', latitude: 13.48, longitude: -16.68 })
+        : (t.go('customerActivity'), null);
+    held[1]?.();
+    await second;
+    held[0]();
+    await first;
+    if (then === 'screen') {
+      expect(t.state.screen).toBe('customerActivity');
+      expect(t.state.prefill).toBeFalsy();
+      return;
+    }
+    expect(t.state.screen).toBe('rideBooking');
+    expect(t.state.prefill).toMatchObject({ destination: { address: 'Bakau Market' } });
   });
 
   it.each([

@@ -249,6 +249,7 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
   let customer: { key: string; stop: Unsubscribe } | null = null;
   let followed: { bookingId: string; stop: Unsubscribe } | null = null;
   let lastSynced: { ride: unknown; status: unknown } | null = null;
+  let suggestionTaps = 0;
 
   function followHeldRide(): void {
     const bookingId = held()?.bookingId || null;
@@ -382,6 +383,11 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
       latitude?: number;
       longitude?: number;
     }) {
+      // The position can take a while: a later tap, another screen or another account since then
+      // is not taken away to book this suggestion.
+      const mine = ++suggestionTaps;
+      const from = host.state().screen;
+      const uid = host.signedInUid();
       const pickup: { address: string; city: string; latitude?: number; longitude?: number } = {
         address: '',
         city: '',
@@ -400,6 +406,7 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
       } catch (error) {
         services.log('[bookSuggestion] no current position', error);
       }
+      if (mine !== suggestionTaps || host.state().screen !== from || host.signedInUid() !== uid) return;
       host.apply([
         set('prefill', {
           pickup,
