@@ -583,6 +583,30 @@ describe('case chat', () => {
     expect(screen.getByPlaceholderText('Write a reply...').props.maxLength).toBe(SUPPORT_TEXT_MAX);
   });
 
+  it('leaves a reply begun for one case out of the box of the next case opened', async () => {
+    const fake = await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
+      kase('a'),
+      kase('b'),
+    ]);
+    await act(async () =>
+      fireEvent.changeText(screen.getByPlaceholderText('Write a reply...'), 'Your refund is on its way'),
+    );
+    // A tapped notice opens the other case in the same place.
+    await act(async () =>
+      fake.view.rerender(
+        <SupportDetail
+          {...fake.props}
+          selection={{ supportCaseId: 'b' }}
+          actions={fake.actions as unknown as AdminConsoleActions}
+          services={fake.services}
+        />,
+      ),
+    );
+    expect(screen.getByPlaceholderText('Write a reply...').props.value).toBe('');
+    await act(async () => fireEvent.press(screen.getByLabelText('➤')));
+    expect(fake.services.sendAdminMessage).not.toHaveBeenCalled();
+  });
+
   it('keeps what was typed while a reply was on its way', async () => {
     const fake = await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
       kase('a'),

@@ -171,6 +171,8 @@ export function SupportDetail(props: OperationsViewProps) {
       )}
       <Badge text={t(`${S}.today`)} color={colors.muted} />
       <CaseChat
+        // A reply begun for one case is not left in the box when another case opens here.
+        key={caseId}
         caseId={caseId}
         name={item.name}
         adminName={adminName}
