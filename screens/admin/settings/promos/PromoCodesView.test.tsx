@@ -241,9 +241,10 @@ describe('promo codes', () => {
     expect(screen.getByTestId('promo-B')).toHaveTextContent('min. fare GMD 200', {
       exact: false,
     });
-    await press(screen.getByTestId('promo-toggle-A'));
+    // The "⏸" and "▶" are announced by what they do.
+    await press(within(screen.getByTestId('promo-A')).getByRole('button', { name: 'Pause' }));
     expect(services.setPromoCodeActive).toHaveBeenLastCalledWith('A', false);
-    await press(screen.getByTestId('promo-toggle-B'));
+    await press(within(screen.getByTestId('promo-B')).getByRole('button', { name: 'Resume' }));
     expect(services.setPromoCodeActive).toHaveBeenLastCalledWith('B', true);
     // The "✕" is announced by what it does.
     await press(within(screen.getByTestId('promo-B')).getByRole('button', { name: 'Delete' }));

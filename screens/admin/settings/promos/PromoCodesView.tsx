@@ -263,6 +263,9 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
                   <Pressable
                     testID={`promo-toggle-${c.id}`}
                     accessibilityRole="button"
+                    accessibilityLabel={t(
+                      active ? 'merchant.promotions.pauseAction' : 'merchant.promotions.resumeAction',
+                    )}
                     onPress={() => {
                       setMessage('');
                       services.setPromoCodeActive(c.id, !active).catch((err) => {

@@ -111,6 +111,9 @@ function AdRow({ p, review }: { p: Promotion; review: AdReview }) {
       ) : pay.status === VERIFIED ? (
         <IconButton
           label={p.active === false ? '▶' : '⏸'}
+          name={t(
+            p.active === false ? 'merchant.promotions.resumeAction' : 'merchant.promotions.pauseAction',
+          )}
           onPress={() => review.toggle(p)}
           testID={`ad-toggle-${p.id}`}
         />

@@ -115,6 +115,9 @@ export function BannersTab({
             />
             <IconButton
               label={p.active === false ? '▶' : '⏸'}
+              name={t(
+                p.active === false ? 'merchant.promotions.resumeAction' : 'merchant.promotions.pauseAction',
+              )}
               onPress={() => editor.toggle(p)}
               testID={`banner-toggle-${p.id}`}
             />

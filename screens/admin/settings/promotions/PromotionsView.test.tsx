@@ -276,6 +276,28 @@ describe('promotions and paid ads', () => {
     expect(clickRate(undefined, 2)).toBe('0.0');
   });
 
+  // The "⏸" and "▶" are announced by what they do.
+  it.each([
+    ['a running banner', 'banners', undefined, 'Pause', false],
+    ['a paused banner', 'banners', false, 'Resume', true],
+    ['a running ad', 'ads', true, 'Pause', false],
+    ['a paused ad', 'ads', false, 'Resume', true],
+  ] as const)('switches %s through the button named %s', async (_, tab, active, name, to) => {
+    const { services, deliver } = await show();
+    await deliver([
+      promo('b1', {
+        active,
+        advertiserType: tab === 'ads' ? 'driver' : undefined,
+        payment: tab === 'ads' ? { status: 'Verified' } : undefined,
+      }),
+    ]);
+    await press(screen.getByTestId(`promotions-tab-${tab}`));
+    await press(
+      within(screen.getByTestId(tab === 'ads' ? 'ad-b1' : 'banner-b1')).getByRole('button', { name }),
+    );
+    expect(services.setPromotionActive).toHaveBeenCalledWith('b1', to);
+  });
+
   it.each([
     ['a banner', 'banners', 'banner-toggle-b1', 'banner-message'],
     ['an ad', 'ads', 'ad-toggle-b1', 'price-message'],
