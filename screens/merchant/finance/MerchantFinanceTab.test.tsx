@@ -466,7 +466,7 @@ describe('the payment history', () => {
     expect(textOf('finance-tx-x')).toContain(`Commission: ${commission}`);
   });
 
-  describe('over a full page of the newest fifty records', () => {
+  describe('over a page of the newest fifty records with older ones beyond', () => {
     const FULL = records<MerchantFinanceEntry>(
       Array.from({ length: 50 }, (_, i) => ({
         id: `t${i}`,
@@ -484,7 +484,7 @@ describe('the payment history', () => {
       ['the pickup chip', () => press('finance-filter-pickup'), ['t0', 't1', 't2']],
       ['a reference among them', () => search('ref-0042'), ['t42']],
     ])('says of %s that only the latest were searched', async (_name, step, ids) => {
-      await show({ financeTransactions: FULL });
+      await show({ financeTransactions: FULL, financeTransactionsMore: true });
       expect(screen.queryByText(/latest 50 transactions/)).toBeNull();
       await step();
       expect(screen.queryAllByTestId(/^finance-tx-/).map((n) => n.props.testID)).toEqual(
@@ -498,6 +498,20 @@ describe('the payment history', () => {
             : 'Searched your latest 50 transactions only.',
         ),
       ).toBeTruthy();
+    });
+
+    // Fifty records and nothing older: the search has seen them all.
+    it.each<[string, () => Promise<unknown>, string[]]>([
+      ['a reference not among them', () => search('REF-9999'), []],
+      ['the pickup chip', () => press('finance-filter-pickup'), ['t0', 't1', 't2']],
+    ])('says nothing of the latest only for %s when none lie beyond', async (_name, step, ids) => {
+      await show({ financeTransactions: FULL, financeTransactionsMore: false });
+      await step();
+      expect(screen.queryAllByTestId(/^finance-tx-/).map((n) => n.props.testID)).toEqual(
+        ids.map((id) => `finance-tx-${id}`),
+      );
+      expect(screen.queryByText(/latest 50 transactions/)).toBeNull();
+      expect(screen.queryByText('No transactions match your search/filter.') !== null).toBe(ids.length === 0);
     });
   });
 

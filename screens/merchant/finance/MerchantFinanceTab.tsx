@@ -27,6 +27,8 @@ export type { ShareText } from './useMerchantFinanceTab';
 export interface MerchantFinanceTabProps {
   financeProfile: Balances | null | undefined;
   financeTransactions?: MerchantFinanceEntry[];
+  /** Older money records lie beyond the ones given. */
+  financeTransactionsMore?: boolean;
   settlements?: MerchantSettlement[];
   payoutHistoryRaw?: MerchantPayout[];
   currency?: string;
@@ -90,6 +92,7 @@ export default function MerchantFinanceTab(props: MerchantFinanceTabProps) {
       )}
       <PaymentHistory
         transactions={props.financeTransactions ?? []}
+        more={props.financeTransactionsMore}
         failed={failed.transactions}
         onRetry={props.onRefresh}
         loading={loading.transactions}

@@ -15,6 +15,7 @@ import { FILTERS, useTransactionFilter } from './useMerchantFinanceTab';
 
 export function PaymentHistory({
   transactions,
+  more = false,
   failed,
   loading,
   onRetry,
@@ -22,6 +23,8 @@ export function PaymentHistory({
   t,
 }: {
   transactions: MerchantFinanceEntry[];
+  /** Older records lie beyond the ones read. */
+  more?: boolean;
   failed?: boolean;
   loading?: boolean;
   onRetry?: () => void;
@@ -29,7 +32,7 @@ export function PaymentHistory({
   t: TFunction;
 }) {
   const { colors } = useThemeColors();
-  const { search, setSearch, filter, setFilter, listed, cut } = useTransactionFilter(transactions);
+  const { search, setSearch, filter, setFilter, listed, cut } = useTransactionFilter(transactions, more);
   return (
     <View>
       <Text style={[s.heading, { color: colors.text }]}>{t('merchant.finance.paymentHistoryTitle')}</Text>

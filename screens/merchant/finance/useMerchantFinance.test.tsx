@@ -75,6 +75,20 @@ it('lays the summary over the user document, hands out its requests and reopens 
   expect(closed.sort()).toEqual(['payouts', 'settlements', 'summary', 'transactions']);
 });
 
+// The ledger's read says whether older records lie beyond its page; the tab is told as it is.
+it.each([true, false])('hands on whether older money records lie beyond: %p', async (more) => {
+  const { services, feeds } = fake();
+  const seen: MerchantFinance[] = [];
+  function Probe() {
+    seen.push(useMerchantFinance('m-1', null, { services }));
+    return null;
+  }
+  await render(<Probe />);
+  const rows = [{ id: 't1' }, { id: 't2' }];
+  await act(async () => (feeds.transactions as unknown as (l: unknown, m: boolean) => void)(rows, more));
+  expect(seen.at(-1)).toMatchObject({ financeTransactions: rows, financeTransactionsMore: more });
+});
+
 it('says when the server’s early payout cap could not be had, and asks again on refresh', async () => {
   const { services } = fake();
   const month = services.urgentPayoutMonth as jest.Mock;

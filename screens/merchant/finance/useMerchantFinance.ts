@@ -39,9 +39,10 @@ export interface MerchantFinanceServices {
     cb: (s: Summary | null) => void,
     onError: (e: unknown) => void,
   ): Unsubscribe;
+  /** The newest money records, and whether older ones lie beyond them. */
   subscribeMerchantFinanceTransactions(
     uid: string,
-    cb: (list: MerchantFinanceEntry[]) => void,
+    cb: (list: MerchantFinanceEntry[], more: boolean) => void,
     fail?: LiveFail,
   ): Unsubscribe;
   subscribeMerchantSettlements(
@@ -75,7 +76,7 @@ export function appMerchantFinanceServices(): MerchantFinanceServices {
   };
 }
 
-const NO_ENTRIES: MerchantFinanceEntry[] = [];
+const NO_LEDGER: { list: MerchantFinanceEntry[]; more: boolean } = { list: [], more: false };
 const NO_SETTLEMENTS: MerchantSettlement[] = [];
 const NO_PAYOUTS: MerchantPayout[] = [];
 const idle = () => Promise.reject(new Error('Missing account id.'));
@@ -83,6 +84,8 @@ const idle = () => Promise.reject(new Error('Missing account id.'));
 export interface MerchantFinance {
   financeProfile: FinanceProfile | null;
   financeTransactions: MerchantFinanceEntry[];
+  /** Older money records lie beyond the newest ones read. */
+  financeTransactionsMore: boolean;
   settlements: MerchantSettlement[];
   payoutHistoryRaw: MerchantPayout[];
   financeRules: Partial<FinanceRules>;
@@ -155,10 +158,11 @@ export function useMerchantFinance(
   );
   const summaryCame = summaryLive.data !== undefined;
   const summary = summaryLive.data ?? null;
-  const transactions = useLive<MerchantFinanceEntry[]>(
+  const transactions = useLive<{ list: MerchantFinanceEntry[]; more: boolean }>(
     key && `merchantFinanceTransactions:${key}`,
-    (next, fail) => services!.subscribeMerchantFinanceTransactions(key!, next, fail),
-    NO_ENTRIES,
+    (next, fail) =>
+      services!.subscribeMerchantFinanceTransactions(key!, (list, more) => next({ list, more }), fail),
+    NO_LEDGER,
     generation,
   );
   const settlements = useLive<MerchantSettlement[]>(
@@ -198,7 +202,8 @@ export function useMerchantFinance(
   const allowance = allowanceLoad.data ?? null;
   return {
     financeProfile,
-    financeTransactions: transactions.data,
+    financeTransactions: transactions.data.list,
+    financeTransactionsMore: transactions.data.more,
     settlements: settlements.data,
     payoutHistoryRaw: payoutList.data,
     financeRules: rules,

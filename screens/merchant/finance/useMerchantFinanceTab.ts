@@ -9,7 +9,6 @@ import type { TFunction } from '../../../i18n/translator';
 import { showAlert } from '../../../platform/alerts';
 import { devLog, getFriendlyErrorMessage } from '../../../platform/errors';
 import { merchantPayoutHistoryToCsv, merchantSettlementsToCsv } from '../../../services/finance/csv';
-import { FINANCE_LIST_LIMIT } from '../../../services/finance/listeners';
 import type { MerchantFinanceEntry, MerchantPayout, MerchantSettlement } from '../../../domain/finance/model';
 import { localIsoString, urgentMonthOf, urgentRequestsInMonth } from '../../../domain/payouts/urgentMonth';
 import { serverNow } from '../../../platform/backend/serverClock';
@@ -50,8 +49,11 @@ export function useFinanceExports(p: {
 
 export const FILTERS = ['all', 'delivery', 'pickup'] as const;
 
-/** The payment records searched by reference and filtered by kind. */
-export function useTransactionFilter(transactions: MerchantFinanceEntry[]) {
+/**
+ * The payment records searched by reference and filtered by kind; `more` says older records lie
+ * beyond the ones read.
+ */
+export function useTransactionFilter(transactions: MerchantFinanceEntry[], more: boolean) {
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<(typeof FILTERS)[number]>('all');
   const needle = searchFold(search.trim());
@@ -61,8 +63,8 @@ export function useTransactionFilter(transactions: MerchantFinanceEntry[]) {
     if (needle && !searchFold(text(tx.reference)).includes(needle)) return false;
     return true;
   });
-  // Only the newest records are read: a search or filter over a full page has not seen older ones.
-  const cut = transactions.length >= FINANCE_LIST_LIMIT && (filter !== 'all' || needle !== '');
+  // Only the newest records are read: a search or filter with older ones beyond has not seen them.
+  const cut = more && (filter !== 'all' || needle !== '');
   return { search, setSearch, filter, setFilter, listed, cut };
 }
 

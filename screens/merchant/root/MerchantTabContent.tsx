@@ -131,6 +131,7 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
         <MerchantFinanceTab
           financeProfile={money.financeProfile}
           financeTransactions={money.financeTransactions}
+          financeTransactionsMore={money.financeTransactionsMore}
           settlements={money.settlements}
           payoutHistoryRaw={money.payoutHistoryRaw}
           currency={getCurrencyForCountry(business.countryCode)}
