@@ -196,6 +196,39 @@ describe('dispute detail', () => {
     expect(fake.actions.updateDispute).toHaveBeenCalledWith('X', { status: 'review' }, expect.anything());
   });
 
+  it('takes no note before the stored one is read, so it neither covers nor is covered by it', async () => {
+    let stored: (note: string | null) => void = () => {};
+    const fake = fakeOperationsServices({
+      subscribeInternalNote: jest.fn((_id, cb) => {
+        stored = cb;
+        return () => {};
+      }),
+    });
+    fake.cases.push([dispute('X', 'review', withDriver)]);
+    await renderView(
+      <DisputeDetail
+        {...viewProps({ view: 'disputeDetail', selection: { disputeId: 'X' } })}
+        actions={actionsFake() as unknown as AdminConsoleActions}
+        services={fake.services}
+      />,
+    );
+    const field = () => screen.getByPlaceholderText(dd('internalNotePlaceholder'));
+    expect(field().props.editable).toBe(false);
+    await act(async () => fireEvent.changeText(field(), 'Driver sent a photo'));
+    await press(dd('saveInternalNote'));
+    expect(fake.services.saveInternalNote).not.toHaveBeenCalled();
+    await act(async () => stored('Customer called twice'));
+    expect(field().props.value).toBe('Customer called twice');
+    expect(field().props.editable).toBe(true);
+    await act(async () => fireEvent.changeText(field(), 'Customer called twice; driver sent a photo'));
+    await press(dd('saveInternalNote'));
+    expect(fake.services.saveInternalNote).toHaveBeenCalledWith(
+      'X',
+      'Customer called twice; driver sent a photo',
+      'admin-1',
+    );
+  });
+
   it('says so when the internal note could not be saved, and keeps the typed note', async () => {
     const fake = await open('disputeDetail', [dispute('X', 'review', withDriver)], 'X', { X: '' });
     const save = fake.services.saveInternalNote as jest.Mock;

@@ -324,11 +324,15 @@ function DisputeDetailPage(
     : t(`${D}.justNow`);
   const fare = numberAt(summary, 'fare');
 
-  // The typed note stays in the field when its save fails, to be saved again.
-  const saveNote = () =>
+  // The typed note stays in the field when its save fails, to be saved again. Until the stored
+  // note is read the field takes no typing: it would be put over by the note when it came, or
+  // written over one never shown.
+  const saveNote = () => {
+    if (!noteTaken) return;
     void services
       .saveInternalNote(c.id, note.trim(), admin.uid)
       .catch((err) => showAlert(t('common.error'), getFriendlyErrorMessage(err)));
+  };
   const resolve = () => {
     setDeciding(false);
     // The note goes to the administrators' own document; the case carries only the decision.
@@ -400,7 +404,7 @@ function DisputeDetailPage(
           <TextInput
             accessibilityLabel={dd('internalNotePlaceholder')}
             multiline
-            editable={!resolved}
+            editable={!resolved && noteTaken}
             maxLength={SUPPORT_TEXT_MAX}
             value={note}
             onChangeText={setNote}
@@ -408,7 +412,9 @@ function DisputeDetailPage(
             placeholderTextColor={colors.muted}
             style={[opStyles.input, { borderColor: colors.border, color: colors.text, minHeight: 70 }]}
           />
-          {!resolved ? <Button outline label={dd('saveInternalNote')} onPress={saveNote} /> : null}
+          {!resolved ? (
+            <Button outline label={dd('saveInternalNote')} disabled={!noteTaken} onPress={saveNote} />
+          ) : null}
         </SectionCard>
       )}
       {c.status === 'open' ? (
