@@ -378,6 +378,7 @@ const admin = {
       search: {
         label: 'البحث',
         placeholder: 'ابحث بمعرّف Pelora أو الاسم أو البريد الإلكتروني أو الهاتف أو لوحة السيارة',
+        clear: 'مسح البحث',
         resultCount_one: '{{count}} نتيجة',
         resultCount_other: '{{count}} نتيجة',
         noResultsTitle: 'لا توجد نتائج',

@@ -98,7 +98,7 @@ describe('Arabic tables whose English texts are still to come', () => {
   const space = (prefix: string) => new Map([...arSpace].filter(([key]) => key.startsWith(`${prefix}.`)));
 
   it.each([
-    ['customer', 427, 26, SECTION_SIZES.customer],
+    ['customer', 428, 26, SECTION_SIZES.customer],
     ['booking', 688, 76, SECTION_SIZES.booking],
     ['driver', 644, 42, SECTION_SIZES.driver],
     ['merchant', 487, 59, SECTION_SIZES.merchant],

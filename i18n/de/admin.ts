@@ -923,6 +923,7 @@ const admin = {
       search: {
         label: 'SUCHE',
         placeholder: 'Konto, Buchung oder ID suchen',
+        clear: 'Suche löschen',
         resultCount_one: '{{count}} Ergebnis',
         resultCount_other: '{{count}} Ergebnisse',
         noResultsTitle: 'Keine Ergebnisse',

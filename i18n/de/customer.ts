@@ -186,6 +186,7 @@ const customer = {
       home: 'Startseite',
       signInPrompt: 'Melden Sie sich an, um nach Restaurants, Geschäften und Produkten zu suchen.',
       placeholder: 'Restaurants, Geschäfte, Gerichte und Produkte suchen',
+      clear: 'Suche löschen',
       loadingAvailable: 'Verfügbare Angebote in Ihrer Nähe werden geladen…',
       loadError: 'Suchergebnisse konnten nicht geladen werden. Bitte versuchen Sie es erneut.',
       emptyPrompt: 'Suchen Sie nach Restaurants, Geschäften oder Gerichten, um loszulegen.',

@@ -38,7 +38,7 @@ describe('the English admin table', () => {
       'admin.dispatchSettings': 78,
       'admin.pricing': 110,
       'admin.merchants': 141,
-      'admin.home': 224,
+      'admin.home': 225,
       'admin.drivers': 148,
       'admin.settingsExtras': 198,
       'admin.driverCashAccounts': 120,

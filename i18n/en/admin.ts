@@ -921,6 +921,7 @@ const admin = {
       search: {
         label: 'ADMIN USER SEARCH',
         placeholder: 'Search ID, name, email, phone or vehicle',
+        clear: 'Clear search',
         resultCount_one: '{{count}} result',
         resultCount_other: '{{count}} results',
         noResultsTitle: 'No account found',

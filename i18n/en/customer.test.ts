@@ -9,8 +9,8 @@ const texts = [...space.values()];
 const count = (pattern: RegExp) => texts.filter((text) => pattern.test(text)).length;
 
 describe('the English customer table', () => {
-  it('holds 427 texts in its 13 groups, none empty, with one plural set', () => {
-    expect(space.size).toBe(427);
+  it('holds 428 texts in its 13 groups, none empty, with one plural set', () => {
+    expect(space.size).toBe(428);
     expect(bySection(space, 2)).toEqual(SECTION_SIZES.customer);
     for (const text of texts) expect(text.trim()).not.toBe('');
     expect([...space.keys()].filter((key) => /_(one|other)$/.test(key))).toEqual([

@@ -184,6 +184,7 @@ const customer = {
       home: 'Home',
       signInPrompt: 'Sign in to search for restaurants, stores and products.',
       placeholder: 'Search restaurants, stores, meals and products',
+      clear: 'Clear search',
       loadingAvailable: "Loading what's available near you…",
       loadError: "Couldn't load search results. Please try again.",
       emptyPrompt: 'Search for restaurants, stores or dishes to get started.',

@@ -917,6 +917,7 @@ const admin = {
       search: {
         label: 'BÚSQUEDA',
         placeholder: 'Busque una cuenta, una reserva o un ID',
+        clear: 'Borrar búsqueda',
         resultCount_one: '{{count}} resultado',
         resultCount_other: '{{count}} resultados',
         noResultsTitle: 'Sin resultados',

@@ -185,6 +185,7 @@ const customer = {
       home: 'Inicio',
       signInPrompt: 'Inicia sesión para buscar restaurantes, tiendas y productos.',
       placeholder: 'Busca restaurantes, tiendas o platos',
+      clear: 'Borrar búsqueda',
       loadingAvailable: 'Cargando lo que hay disponible cerca de ti…',
       loadError: 'No se pudieron cargar los resultados. Inténtalo de nuevo.',
       emptyPrompt: 'Busca restaurantes, tiendas o platos para empezar.',

@@ -111,12 +111,12 @@ describe('Spanish tables that mirror an English table', () => {
 
 describe('Spanish tables whose English texts come later', () => {
   it.each([
-    ['customer', customer, 427, 26, 1],
+    ['customer', customer, 428, 26, 1],
     ['driver', driver, 644, 42, 3],
     ['merchant', merchant, 487, 59, 12],
     ['support', support, 539, 49, 2],
     ['booking', booking, 688, 76, 3],
-    ['admin', admin, 2023, 237, 35],
+    ['admin', admin, 2024, 237, 35],
   ] as const)(
     '%s: its count of texts, of texts with placeholders and of plural pairs, none empty',
     (_, table, size, named, pairs) => {

@@ -916,6 +916,7 @@ const admin = {
       search: {
         label: 'RECHERCHE',
         placeholder: 'Rechercher un compte, une réservation ou un ID',
+        clear: 'Effacer la recherche',
         resultCount_one: '{{count}} résultat',
         resultCount_other: '{{count}} résultats',
         noResultsTitle: 'Aucun résultat',

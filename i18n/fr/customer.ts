@@ -187,6 +187,7 @@ const customer = {
       home: 'Accueil',
       signInPrompt: 'Connectez-vous pour rechercher des restaurants, des boutiques et des produits.',
       placeholder: 'Rechercher des restaurants, boutiques ou plats',
+      clear: 'Effacer la recherche',
       loadingAvailable: 'Chargement de ce qui est disponible près de vous…',
       loadError: 'Impossible de charger les résultats. Veuillez réessayer.',
       emptyPrompt: 'Recherchez des restaurants, des boutiques ou des plats pour commencer.',

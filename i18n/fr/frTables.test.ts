@@ -187,7 +187,7 @@ const SECTION_TEXTS: Record<string, number> = {
 
 describe('French tables whose English texts are still to come', () => {
   it.each([
-    ['customer', customer, 427, 26, 17],
+    ['customer', customer, 428, 26, 17],
     ['driver', driver, 644, 42, 31],
     ['merchant', merchant, 487, 59, 21],
   ] as const)(
@@ -204,7 +204,7 @@ describe('French tables whose English texts are still to come', () => {
   it.each([
     ['booking', /^booking\./, 688, PLACEHOLDER_NAMES.booking],
     ['admin, console shell to pricing', ADMIN_GROUPS.adminShell, 458, PLACEHOLDER_NAMES.adminShell],
-    ['admin, merchants to drivers', ADMIN_GROUPS.adminPeople, 513, PLACEHOLDER_NAMES.adminPeople],
+    ['admin, merchants to drivers', ADMIN_GROUPS.adminPeople, 514, PLACEHOLDER_NAMES.adminPeople],
     ['admin, business rules to safety alerts', ADMIN_GROUPS.adminRules, 403, PLACEHOLDER_NAMES.adminRules],
   ])(
     '%s: the right number of texts, none empty, with the placeholder names of its texts',
@@ -223,12 +223,12 @@ describe('French tables whose English texts are still to come', () => {
     expect(counts).toEqual(SECTION_TEXTS);
   });
 
-  it('splits the admin table as its four groups of sections do, 2,023 texts in all', () => {
+  it('splits the admin table as its four groups of sections do, 2,024 texts in all', () => {
     const counts = Object.values(ADMIN_GROUPS).map(
       (group) => [...frSpace.keys()].filter((key) => group.test(key)).length,
     );
-    expect(counts).toEqual([458, 513, 603, 403]);
-    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2023);
+    expect(counts).toEqual([458, 514, 603, 403]);
+    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2024);
   });
 
   it('support: all 539 texts of its sixteen sections, 276 of them read by its screens, none empty', () => {

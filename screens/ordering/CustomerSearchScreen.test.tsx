@@ -279,7 +279,8 @@ describe('searching', () => {
     // Blanks only: still browsing, with the clear button.
     await type('   ');
     expect(screen.getByTestId('searchPill-food')).toBeTruthy();
-    await press('searchClear');
+    // Its cross is announced by what it does.
+    await act(() => fireEvent.press(screen.getByRole('button', { name: 'Clear search' })));
     expect(screen.getByTestId('searchInput').props.value).toBe('');
     expect(screen.queryByTestId('searchClear')).toBeNull();
     // One product read per store, however much was typed.

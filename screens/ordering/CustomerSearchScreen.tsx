@@ -94,7 +94,7 @@ export default function CustomerSearchScreen(props: CustomerSearchScreenProps) {
           {x.query !== '' ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="clear"
+              accessibilityLabel={t('customer.search.clear')}
               testID="searchClear"
               onPress={() => x.setQuery('')}
             >

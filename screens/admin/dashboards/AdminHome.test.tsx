@@ -569,8 +569,10 @@ describe('the admin home', () => {
       expect(screen.getByText('No account found')).toBeTruthy();
       await type('   ');
       expect(screen.queryByTestId('admin-search-results')).toBeNull();
-      await act(async () => fireEvent.press(screen.getByLabelText('×')));
-      expect(screen.queryByLabelText('×')).toBeNull();
+      // The "×" is announced by what it does.
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Clear search' })));
+      expect(screen.getByLabelText('ADMIN USER SEARCH').props.value).toBe('');
+      expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
     });
   });
 });

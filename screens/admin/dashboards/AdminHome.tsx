@@ -227,7 +227,7 @@ function SearchSection({
         {search.text !== '' ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="×"
+            accessibilityLabel={t('admin.home.search.clear')}
             onPress={() => setSearch('')}
             style={sheet.clearAdminSearch}
           >
