@@ -18,10 +18,15 @@ describe('support availability before the saved record has come', () => {
     await act(async () => fireEvent.press(screen.getByText(tx(`${A}.saveButton`))));
     await act(async () => fireEvent.press(screen.getByText(tx(`${A}.offlineTapToGoOnline`))));
     expect(fake.services.saveAvailability).not.toHaveBeenCalled();
+    // Nor is anything typed that the saved contact would then put over.
+    const phone = () => screen.getByLabelText(tx(`${A}.phoneLabel`));
+    expect(phone().props.editable).toBe(false);
+    await act(async () => fireEvent.changeText(phone(), '+220 999 0000'));
 
     await act(async () =>
       fake.userSource('admin-1').push({ id: 'admin-1', supportContact: { phone: '+220 700 1234' } } as never),
     );
+    expect(phone().props.editable).toBe(true);
     await act(async () => fireEvent.press(screen.getByText(tx(`${A}.saveButton`))));
     expect(fake.services.saveAvailability).toHaveBeenCalledWith('admin-1', {
       supportContact: { phone: '+220 700 1234', whatsapp: '', email: '' },

@@ -80,6 +80,7 @@ export function SupportAvailability(props: OperationsViewProps) {
         </SectionCard>
       ) : null}
       {failed ? null : (
+        // The saved contact fills the fields when it comes: typing before it would be put over.
         <SectionCard title={t(`${A}.contactDetailsTitle`)}>
           {label('phoneLabel')}
           <TextInput
@@ -88,6 +89,7 @@ export function SupportAvailability(props: OperationsViewProps) {
             maxLength={SUPPORT_CONTACT_LIMITS.phone}
             value={phone}
             onChangeText={setPhone}
+            editable={ready}
             placeholder={t(`${A}.phonePlaceholder`)}
             placeholderTextColor={colors.muted}
           />
@@ -99,6 +101,7 @@ export function SupportAvailability(props: OperationsViewProps) {
             maxLength={SUPPORT_CONTACT_LIMITS.whatsapp}
             value={whatsapp}
             onChangeText={setWhatsapp}
+            editable={ready}
             placeholder={t(`${A}.whatsappPlaceholder`)}
             placeholderTextColor={colors.muted}
           />
@@ -110,6 +113,7 @@ export function SupportAvailability(props: OperationsViewProps) {
             maxLength={SUPPORT_CONTACT_LIMITS.email}
             value={email}
             onChangeText={setEmail}
+            editable={ready}
             placeholder={t(`${A}.emailPlaceholder`)}
             placeholderTextColor={colors.muted}
           />
