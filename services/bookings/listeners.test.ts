@@ -8,6 +8,8 @@ const started: { next: (snap: unknown) => void; fail: (e: { code: string }) => v
   [];
 // The conditions of the queries made, in order.
 const mockWheres: unknown[][] = [];
+// The limits of the queries made, in order.
+const mockLimits: number[] = [];
 
 jest.mock('../../platform/backend/db', () => {
   const actual = jest.requireActual('../../platform/backend/db');
@@ -21,7 +23,10 @@ jest.mock('../../platform/backend/db', () => {
       return {};
     },
     orderBy: () => ({}),
-    limit: () => ({}),
+    limit: (n: number) => {
+      mockLimits.push(n);
+      return {};
+    },
     onSnapshot: (_q: unknown, next: (snap: unknown) => void, fail: (e: { code: string }) => void) => {
       const run = { next, fail, stopped: false };
       started.push(run);
@@ -109,19 +114,22 @@ describe("a store's bounded lists", () => {
     })),
   });
 
-  // The open list is bounded; that it came full is told.
+  // The open list is bounded; that more are open than it holds is told (its read goes one past).
   it.each([
-    [MERCHANT_OPEN_ORDERS - 1, { open: false }],
-    [MERCHANT_OPEN_ORDERS, { open: true }],
-  ])('%i open are told as %j', (ofOpen, partial) => {
+    [MERCHANT_OPEN_ORDERS - 1, MERCHANT_OPEN_ORDERS - 1, { open: false }],
+    [MERCHANT_OPEN_ORDERS, MERCHANT_OPEN_ORDERS, { open: false }],
+    [MERCHANT_OPEN_ORDERS + 1, MERCHANT_OPEN_ORDERS, { open: true }],
+  ])('%i open read give %i, told as %j', (ofOpen, kept, partial) => {
     const listeners = createBookingListeners({} as never);
     const next = jest.fn();
+    mockLimits.length = 0;
     const stop = listeners.subscribeMerchantOrders('m1', next, jest.fn());
+    expect(mockLimits).toContain(MERCHANT_OPEN_ORDERS + 1);
     const [newest, open] = started;
     newest.next(orders(3, 'd'));
     open.next(orders(ofOpen, 'o'));
     expect(next).toHaveBeenCalledTimes(1);
-    expect(next.mock.calls[0][0]).toHaveLength(3 + ofOpen);
+    expect(next.mock.calls[0][0]).toHaveLength(3 + kept);
     expect(next.mock.calls[0][1]).toEqual(partial);
     // A list that falls below its bound is whole again.
     open.next(orders(1, 'o'));
@@ -130,16 +138,19 @@ describe("a store's bounded lists", () => {
   });
 
   it.each([
-    [MERCHANT_DAY_ORDERS - 1, false],
-    [MERCHANT_DAY_ORDERS, true],
-  ])('a day of %i orders is its own list, full: %p', (ofDay, full) => {
+    [MERCHANT_DAY_ORDERS - 1, MERCHANT_DAY_ORDERS - 1, false],
+    [MERCHANT_DAY_ORDERS, MERCHANT_DAY_ORDERS, false],
+    [MERCHANT_DAY_ORDERS + 1, MERCHANT_DAY_ORDERS, true],
+  ])('a day of %i orders read is its own list of %i, more beyond: %p', (ofDay, kept, full) => {
     const listeners = createBookingListeners({} as never);
     const next = jest.fn();
     const fail = jest.fn();
+    mockLimits.length = 0;
     const stop = listeners.subscribeMerchantDayOrders('m1', next, fail, new Date(2026, 5, 10, 15));
     expect(started).toHaveLength(1);
+    expect(mockLimits).toEqual([MERCHANT_DAY_ORDERS + 1]);
     started[0].next(orders(ofDay, 'd'));
-    expect(next.mock.calls.at(-1)[0]).toHaveLength(ofDay);
+    expect(next.mock.calls.at(-1)[0]).toHaveLength(kept);
     expect(next.mock.calls.at(-1)[0][0].id).toBe('d0');
     expect(next.mock.calls.at(-1)[1]).toBe(full);
     started[0].fail({ code: 'unavailable' });

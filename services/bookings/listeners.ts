@@ -203,25 +203,31 @@ export function createBookingListeners(db: Db) {
    * first; nothing until all have answered. A failure of any reaches `err`.
    */
   function merged(
-    lists: readonly [Query<DocumentOf<'bookings'>>, string][],
+    /** Each query, its name, and for one read a record past its bound, that bound. */
+    lists: readonly [Query<DocumentOf<'bookings'>>, string, number?][],
     field: 'createdAt' | 'completedAt',
     cb: (l: BookingDocument[]) => void,
     err?: (e: LiveError) => void,
-    /** Each list as it last came, just before `cb`. */
-    parts?: (got: readonly BookingDocument[][]) => void,
+    /** Each list as it last came (cut to its bound) and whether more lay beyond it, just before `cb`. */
+    parts?: (got: readonly BookingDocument[][], beyond: readonly boolean[]) => void,
   ): Unsubscribe {
     const got: (BookingDocument[] | null)[] = lists.map(() => null);
+    const beyond: boolean[] = lists.map(() => false);
     const emit = () => {
       if (!got.every((l) => l !== null)) return;
-      parts?.(got as BookingDocument[][]);
+      parts?.(got as BookingDocument[][], beyond);
       cb(newestFirst(got as BookingDocument[][], field));
     };
-    const stops = lists.map(([q, name], i) =>
+    const stops = lists.map(([q, name, bound], i) =>
       live(
         q,
         name,
         (l) => l,
-        (l) => ((got[i] = l), emit()),
+        (l) => {
+          beyond[i] = bound !== undefined && l.length > bound;
+          got[i] = bound === undefined ? l : l.slice(0, bound);
+          emit();
+        },
         err,
       ),
     );
@@ -609,19 +615,20 @@ export function createBookingListeners(db: Db) {
           const open = query(
             merchantOpenOrders(db, id),
             orderBy('createdAt', 'desc'),
-            limit(MERCHANT_OPEN_ORDERS),
+            // One past the bound says whether more are open than are followed.
+            limit(MERCHANT_OPEN_ORDERS + 1),
           );
           let partial = whole;
           return merged(
             [
               [latestFor('merchant.id', id), 'subscribeMerchantOrders'],
-              [open, 'subscribeMerchantOpenOrders'],
+              [open, 'subscribeMerchantOpenOrders', MERCHANT_OPEN_ORDERS],
             ],
             'createdAt',
             (l) => cb(l, partial),
             errCb,
-            ([, ofOpen]) => {
-              partial = { open: ofOpen.length >= MERCHANT_OPEN_ORDERS };
+            (_lists, beyond) => {
+              partial = { open: beyond[1] };
             },
           );
         },
@@ -651,11 +658,12 @@ export function createBookingListeners(db: Db) {
               where('merchant.id', '==', id),
               where('createdAt', '>=', Timestamp.fromDate(midnight)),
               orderBy('createdAt', 'desc'),
-              limit(MERCHANT_DAY_ORDERS),
+              // One past the bound says whether the day holds more than are followed.
+              limit(MERCHANT_DAY_ORDERS + 1),
             ),
             'subscribeMerchantDayOrders',
             (l) => l,
-            (l) => cb(l, l.length >= MERCHANT_DAY_ORDERS),
+            (l) => cb(l.slice(0, MERCHANT_DAY_ORDERS), l.length > MERCHANT_DAY_ORDERS),
             errCb,
           );
         },
