@@ -30,7 +30,7 @@ export const KEYS_ONCE_LEFT_TO_ENGLISH = [
  * platform stores, the console's account hub and dispatch states, the promo form's amount cap, a held driver's notice, the insights' heading of a busy window, the store's and the promo codes' counts from a list that came full, the copied referral code and a failed removal of a favourite place); every language words them too.
  */
 export const APP_EXTRAS =
-  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.(screenLoadFailed|amountOutOfRange)$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback|sentAttachment|tripContactFallback)$|common\.measures\.|common\.(paymentMethodNames|serviceNames|rideSuggestions|rideKinds)\.|driver\.documents\.statuses\.|support\.notices\.|admin\.(accountHub|manualDispatch\.states)\.|admin\.settingsExtras\.promoCodes\.messages\.amountTooHigh$|admin\.settingsExtras\.promoCodes\.countAtLeast$|admin\.supportCenter\.noCountries$|driver\.home\.accountNotActive$|merchant\.insights\.newestOrders$|merchant\.attention\.(newOrders|paymentPendingOrders)AtLeast$|merchant\.orders\.orderCountAtLeast$|customer\.settings\.codeCopied$|customer\.favouritePlaces\.removeError$|(customer|admin\.home)\.search\.clear$)/;
+  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.(screenLoadFailed|amountOutOfRange)$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback|sentAttachment|tripContactFallback)$|common\.measures\.|common\.(paymentMethodNames|serviceNames|rideSuggestions|rideKinds)\.|driver\.documents\.statuses\.|support\.notices\.|admin\.(accountHub|manualDispatch\.states)\.|admin\.settingsExtras\.promoCodes\.messages\.amountTooHigh$|admin\.settingsExtras\.promoCodes\.countAtLeast$|admin\.supportCenter\.noCountries$|driver\.home\.accountNotActive$|merchant\.insights\.newestOrders$|merchant\.attention\.(newOrders|paymentPendingOrders)AtLeast$|merchant\.orders\.orderCountAtLeast$|customer\.settings\.codeCopied$|customer\.favouritePlaces\.removeError$|(customer|admin\.home)\.search\.clear$|(booking|support)\.chat\.attach$)/;
 
 /**
  * How many keys each section holds in the tables every language mirrors from English (the
@@ -82,7 +82,7 @@ export const SECTION_SIZES = {
     'support.faq': 14,
     'support.screen': 96,
     'support.guided': 70,
-    'support.chat': 69,
+    'support.chat': 70,
     'support.notifications': 67,
     'support.safety': 64,
     'support.security': 8,
@@ -138,7 +138,7 @@ export const SECTION_SIZES = {
   },
   booking: {
     'booking.checkout': 39,
-    'booking.chat': 20,
+    'booking.chat': 21,
     'booking.call': 14,
     'booking.rideOptions': 15,
     'booking.address': 5,

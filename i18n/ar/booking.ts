@@ -63,6 +63,7 @@ const booking = {
       permissionNeededTitle: 'الإذن مطلوب',
       permissionNeededMessage: 'اسمح بالوصول إلى مكتبة الصور لإرسال صورة.',
       sendTitle: 'إرسال',
+      attach: 'إرفاق صورة أو ملف',
       sendPrompt: 'ماذا تريد أن ترسل؟',
       photo: 'صورة',
       file: 'ملف',

@@ -302,6 +302,7 @@ const support = {
       messageNotSentText: 'حدث خطأ أثناء إرسال رسالتك. يرجى المحاولة مرة أخرى.',
       sendPermissionNeededMessage: 'اسمح بالوصول إلى مكتبة الصور لإرسال صورة.',
       sendTitle: 'إرسال',
+      attach: 'إرفاق صورة أو ملف',
       sendMessage: 'ماذا تريد أن ترسل؟',
       uploadFailedTitle: 'فشل الرفع',
       closeChatConfirmTitle: 'إغلاق دردشة الدعم؟',

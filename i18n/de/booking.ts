@@ -70,6 +70,7 @@ const booking = {
       permissionNeededTitle: 'Berechtigung erforderlich',
       permissionNeededMessage: 'Erlauben Sie den Zugriff auf die Fotomediathek, um ein Bild zu senden.',
       sendTitle: 'Senden',
+      attach: 'Foto oder Datei anhängen',
       sendPrompt: 'Was möchten Sie senden?',
       photo: 'Foto',
       file: 'Datei',

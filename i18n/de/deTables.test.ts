@@ -261,7 +261,7 @@ describe('German tables whose English texts are still to come', () => {
     ['customer', 428],
     ['driver', 644],
     ['merchant', 487],
-    ['booking', 688],
+    ['booking', 689],
     ['admin', 2024],
   ] as const)("%s: the table's count of texts, none empty", (section, size) => {
     const texts = [...deSpace].filter(([key]) => key.startsWith(`${section}.`));
@@ -294,9 +294,9 @@ describe('German tables whose English texts are still to come', () => {
     expect(g.get('booking.rideBooking.fields.instructionNoteLabel')).toBe('Instruction Note');
   });
 
-  it('support: all 539 texts of its sixteen sections, none empty', () => {
+  it('support: all 540 texts of its sixteen sections, none empty', () => {
     const g = new Map([...deSpace].filter(([key]) => key.startsWith('support.')));
-    expect(g.size).toBe(539);
+    expect(g.size).toBe(540);
     expect(bySection(g, 2)).toEqual(SECTION_SIZES.support);
   });
 

@@ -313,6 +313,7 @@ const support = {
         'Diese Support-Unterhaltung konnte nicht geöffnet werden. Bitte starten Sie einen neuen Chat.',
       sendPermissionNeededMessage: 'Erlauben Sie den Zugriff auf die Fotomediathek, um ein Bild zu senden.',
       sendTitle: 'Senden',
+      attach: 'Foto oder Datei anhängen',
       sendMessage: 'Was möchten Sie senden?',
       uploadFailedTitle: 'Upload fehlgeschlagen',
       closeChatConfirmTitle: 'Support-Chat schließen?',

@@ -68,6 +68,7 @@ const booking = {
       permissionNeededTitle: 'Permission needed',
       permissionNeededMessage: 'Allow photo library access to send an image.',
       sendTitle: 'Send',
+      attach: 'Attach a photo or file',
       sendPrompt: 'What would you like to send?',
       photo: 'Photo',
       file: 'File',

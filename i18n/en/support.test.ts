@@ -20,8 +20,8 @@ const UNREAD = [
 ];
 
 describe('the English support table', () => {
-  it('holds 539 texts in its 16 groups, none empty, with two plural sets', () => {
-    expect(space.size).toBe(539);
+  it('holds 540 texts in its 16 groups, none empty, with two plural sets', () => {
+    expect(space.size).toBe(540);
     expect(bySection(space, 2)).toEqual(SECTION_SIZES.support);
     expect(bySection(space, 3)).toMatchObject({
       'support.screen.submitted': 7,
@@ -37,7 +37,7 @@ describe('the English support table', () => {
       'support.guided.yourCases': 3,
     });
     const read = [...space.keys()].filter((k) => !UNREAD.some((prefix) => k.startsWith(prefix)));
-    expect(read).toHaveLength(276);
+    expect(read).toHaveLength(277);
     for (const text of texts) expect(text.trim()).not.toBe('');
     expect([...space.keys()].filter((key) => /_(one|other)$/.test(key))).toEqual([
       'support.screen.tickets.selection.count_one',

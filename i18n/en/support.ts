@@ -306,6 +306,7 @@ const support = {
       caseUnavailableText: "This support conversation couldn't be opened. Please start a new chat.",
       sendPermissionNeededMessage: 'Allow photo library access to send an image.',
       sendTitle: 'Send',
+      attach: 'Attach a photo or file',
       sendMessage: 'What would you like to send?',
       uploadFailedTitle: 'Upload failed',
       closeChatConfirmTitle: 'Close support chat?',

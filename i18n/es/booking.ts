@@ -70,6 +70,7 @@ const booking = {
       permissionNeededTitle: 'Se necesita permiso',
       permissionNeededMessage: 'Permite el acceso a la galería para enviar una imagen.',
       sendTitle: 'Enviar',
+      attach: 'Adjuntar una foto o archivo',
       sendPrompt: '¿Qué quieres enviar?',
       photo: 'Foto',
       file: 'Archivo',

@@ -114,8 +114,8 @@ describe('Spanish tables whose English texts come later', () => {
     ['customer', customer, 428, 26, 1],
     ['driver', driver, 644, 42, 3],
     ['merchant', merchant, 487, 59, 12],
-    ['support', support, 539, 49, 2],
-    ['booking', booking, 688, 76, 3],
+    ['support', support, 540, 49, 2],
+    ['booking', booking, 689, 76, 3],
     ['admin', admin, 2024, 237, 35],
   ] as const)(
     '%s: its count of texts, of texts with placeholders and of plural pairs, none empty',

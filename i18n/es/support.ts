@@ -308,6 +308,7 @@ const support = {
       caseUnavailableText: 'No se pudo abrir esta conversación de soporte. Inicia un chat nuevo.',
       sendPermissionNeededMessage: 'Permite el acceso a la galería para enviar una imagen.',
       sendTitle: 'Enviar',
+      attach: 'Adjuntar una foto o archivo',
       sendMessage: '¿Qué quieres enviar?',
       uploadFailedTitle: 'No se pudo subir',
       closeChatConfirmTitle: '¿Cerrar el chat de soporte?',

@@ -69,6 +69,7 @@ const booking = {
       permissionNeededTitle: 'Autorisation requise',
       permissionNeededMessage: "Autorisez l'accès à la photothèque pour envoyer une image.",
       sendTitle: 'Envoyer',
+      attach: 'Joindre une photo ou un fichier',
       sendPrompt: 'Que souhaitez-vous envoyer ?',
       photo: 'Photo',
       file: 'Fichier',

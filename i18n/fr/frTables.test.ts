@@ -160,7 +160,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'support.priority': 3,
   'support.faq': 14,
   'support.screen': 96,
-  'support.chat': 69,
+  'support.chat': 70,
   ...SECTION_SIZES.booking,
   'admin.sidebar': 29,
   'admin.chatManager': 1,
@@ -202,7 +202,7 @@ describe('French tables whose English texts are still to come', () => {
   );
 
   it.each([
-    ['booking', /^booking\./, 688, PLACEHOLDER_NAMES.booking],
+    ['booking', /^booking\./, 689, PLACEHOLDER_NAMES.booking],
     ['admin, console shell to pricing', ADMIN_GROUPS.adminShell, 458, PLACEHOLDER_NAMES.adminShell],
     ['admin, merchants to drivers', ADMIN_GROUPS.adminPeople, 514, PLACEHOLDER_NAMES.adminPeople],
     ['admin, business rules to safety alerts', ADMIN_GROUPS.adminRules, 403, PLACEHOLDER_NAMES.adminRules],
@@ -231,9 +231,9 @@ describe('French tables whose English texts are still to come', () => {
     expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2024);
   });
 
-  it('support: all 539 texts of its sixteen sections, 276 of them read by its screens, none empty', () => {
+  it('support: all 540 texts of its sixteen sections, 277 of them read by its screens, none empty', () => {
     const f = flat(support);
-    expect(f.size).toBe(539);
+    expect(f.size).toBe(540);
     expect(bySection(f, 2)).toEqual(SECTION_SIZES.support);
     const read = [...f.keys()].filter(
       (key) =>
@@ -241,7 +241,7 @@ describe('French tables whose English texts are still to come', () => {
           key,
         ),
     );
-    expect(read).toHaveLength(276);
+    expect(read).toHaveLength(277);
     for (const text of f.values()) expect(text.trim()).not.toBe('');
   });
 });

@@ -310,6 +310,7 @@ const support = {
         "Cette conversation d'assistance n'a pas pu être ouverte. Veuillez démarrer une nouvelle discussion.",
       sendPermissionNeededMessage: "Autorisez l'accès à la photothèque pour envoyer une image.",
       sendTitle: 'Envoyer',
+      attach: 'Joindre une photo ou un fichier',
       sendMessage: 'Que souhaitez-vous envoyer ?',
       uploadFailedTitle: "Échec de l'envoi",
       closeChatConfirmTitle: 'Fermer le chat de support ?',

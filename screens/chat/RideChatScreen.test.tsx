@@ -261,7 +261,8 @@ describe('the ride chat', () => {
     (ports.device.pickImage as jest.Mock).mockResolvedValue(picked);
     (ports.device.pickFile as jest.Mock).mockResolvedValue(picked);
     await show(ports);
-    await act(async () => fireEvent.press(screen.getByTestId('ride-chat-attach')));
+    // The "📎" is announced by what it does.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Attach a photo or file' })));
     await answer(ports, kind === 'image' ? 'Photo' : 'File');
     await act(async () => {});
     if (sent) {

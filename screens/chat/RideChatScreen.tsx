@@ -388,6 +388,7 @@ export default function RideChatScreen(props: RideChatScreenProps) {
         <View style={[styles.composer, { borderTopColor: colors.border }]}>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={t('booking.chat.attach')}
             onPress={attach}
             testID="ride-chat-attach"
             style={styles.icon}

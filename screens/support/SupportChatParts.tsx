@@ -394,6 +394,7 @@ export function ChatComposerBar({ composer }: { composer: SupportChat['composer'
           onPress={composer.attach}
           testID="support-chat-attach"
           accessibilityRole="button"
+          accessibilityLabel={t('support.chat.attach')}
           hitSlop={8}
         >
           <Text style={styles.headerIcon}>📎</Text>

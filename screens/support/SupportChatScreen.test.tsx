@@ -352,7 +352,8 @@ describe('the support chat', () => {
     const file: PickedAttachment = { uri: 'file:///p', name: 'p.jpg', ...picked };
     const f = fakeServices({ pickImage: jest.fn(async () => file), pickFile: jest.fn(async () => file) });
     await show({ initialCaseId: 'c1' }, f);
-    await press('support-chat-attach');
+    // The "📎" is announced by what it does.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Attach a photo or file' })));
     await confirm(f, picked.kind === 'image' ? 'Photo' : 'File');
     expect(f.services.uploadFile).toHaveBeenCalledTimes(sent ? 1 : 0);
     if (sent) {
