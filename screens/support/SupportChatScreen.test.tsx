@@ -245,6 +245,23 @@ describe('the support chat', () => {
     expect(f.services.updateSupportCaseStatus).toHaveBeenCalledTimes(1);
   });
 
+  it('moves no screen once left while its deletion was on its way', async () => {
+    let deleted: () => void = () => {};
+    const f = fakeServices({
+      deleteSupportCase: jest.fn(() => new Promise<void>((resolve) => (deleted = resolve))),
+    });
+    const { onBack, unmount } = await show({ initialCaseId: 'c1' }, f);
+    await press('support-chat-delete');
+    await confirm(f, 'Delete');
+    expect(f.services.deleteSupportCase).toHaveBeenCalledWith({ caseId: 'c1', forRole: 'user' });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    // The router shows the screen the user went to.
+    await act(async () => unmount());
+    await act(async () => deleted());
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves by the back arrow, announced as Back', async () => {
     const { onBack } = await show({ initialCaseId: 'c1' });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { useLive } from '../../components/useLive';
+import { useMounted } from '../../components/useMounted';
 import { devLog } from '../../platform/errors/log';
 import type { SupportCase, SupportCaseStatus, SupportNoteKey } from '../../domain/support/model';
 import { clockTime, PSEUDO_GUEST, type SupportChatServices, type T } from './chatModel';
@@ -12,6 +13,7 @@ export function useChatCase(
   t: T,
 ) {
   const { initialCaseId, starterId, language, onBack } = inputs;
+  const mounted = useMounted();
   const [mode, setMode] = useState<'ai' | 'agent'>('ai');
   const [agentPanel, setAgentPanel] = useState(false);
   const [priority, setPriority] = useState<'normal' | 'urgent' | null>(null);
@@ -158,13 +160,17 @@ export function useChatCase(
         text: t('support.chat.deleteChatConfirm'),
         style: 'destructive',
         onPress: () => {
-          services.deleteSupportCase({ caseId, forRole: 'user' }).then(onBack, (err) => {
-            devLog('[supportChat:delete]', err);
-            services.showAlert(
-              t('support.chat.statusUpdateFailedTitle'),
-              t('support.chat.statusUpdateFailedText'),
-            );
-          });
+          // Left meanwhile, the chat moves no screen the user went on to.
+          services.deleteSupportCase({ caseId, forRole: 'user' }).then(
+            () => mounted.current && onBack(),
+            (err) => {
+              devLog('[supportChat:delete]', err);
+              services.showAlert(
+                t('support.chat.statusUpdateFailedTitle'),
+                t('support.chat.statusUpdateFailedText'),
+              );
+            },
+          );
         },
       },
     ]);
