@@ -2064,6 +2064,8 @@ const admin = {
         statusActive: 'نشط',
         statusInactive: 'غير نشط',
         title: 'العروض الترويجية والإعلانات',
+        pauseAction: 'إيقاف مؤقت',
+        resumeAction: 'استئناف',
         titleLabel: 'العنوان',
         titlePlaceholder: 'مثال: عطلة نهاية أسبوع بخصم',
         messages: {

@@ -1636,6 +1636,8 @@ const admin = {
       promotions: {
         eyebrow: 'MARKETING',
         title: 'Aktionen & Anzeigen',
+        pauseAction: 'Pausieren',
+        resumeAction: 'Fortsetzen',
         description:
           'Kostenlose Marketingbanner von Administratoren und bezahlte Sichtbarkeit, die Händler und Fahrer kaufen — ein System, angezeigt auf der Kunden-Startseite.',
         createBannerSection: 'BANNER ERSTELLEN',

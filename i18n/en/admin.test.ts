@@ -40,7 +40,7 @@ describe('the English admin table', () => {
       'admin.merchants': 141,
       'admin.home': 225,
       'admin.drivers': 148,
-      'admin.settingsExtras': 198,
+      'admin.settingsExtras': 200,
       'admin.driverCashAccounts': 120,
       'admin.bookingPayments': 80,
       'admin.bookings': 205,

@@ -1624,6 +1624,8 @@ const admin = {
       promotions: {
         eyebrow: 'BUSINESS RULES',
         title: 'Promotions & Ads',
+        pauseAction: 'Pause',
+        resumeAction: 'Resume',
         description:
           'Marketing banners (free, admin-authored) and paid promoted exposure purchased by merchants/drivers — one system, two tracks. Distinct from Promo Codes, which affect fares.',
         createBannerSection: 'Create a banner',

@@ -1626,6 +1626,8 @@ const admin = {
       promotions: {
         eyebrow: 'MARKETING',
         title: 'Promociones y anuncios',
+        pauseAction: 'Pausar',
+        resumeAction: 'Reanudar',
         description: 'Cree campañas de marketing que se muestran como banner en el inicio de los clientes.',
         createBannerSection: 'CREAR UN BANNER',
         titleLabel: 'TÍTULO',

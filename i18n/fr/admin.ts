@@ -1632,6 +1632,8 @@ const admin = {
       promotions: {
         eyebrow: 'MARKETING',
         title: 'Promotions et publicités',
+        pauseAction: 'Mettre en pause',
+        resumeAction: 'Reprendre',
         description: "Créez des campagnes marketing affichées en bannière sur l'accueil des clients.",
         createBannerSection: 'CRÉER UNE BANNIÈRE',
         titleLabel: 'TITRE',

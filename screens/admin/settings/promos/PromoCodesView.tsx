@@ -263,8 +263,9 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
                   <Pressable
                     testID={`promo-toggle-${c.id}`}
                     accessibilityRole="button"
+                    // The promotions' words: a code is paused and resumed as a banner is.
                     accessibilityLabel={t(
-                      active ? 'merchant.promotions.pauseAction' : 'merchant.promotions.resumeAction',
+                      `admin.settingsExtras.promotions.${active ? 'pauseAction' : 'resumeAction'}`,
                     )}
                     onPress={() => {
                       setMessage('');

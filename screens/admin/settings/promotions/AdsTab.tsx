@@ -111,9 +111,7 @@ function AdRow({ p, review }: { p: Promotion; review: AdReview }) {
       ) : pay.status === VERIFIED ? (
         <IconButton
           label={p.active === false ? '▶' : '⏸'}
-          name={t(
-            p.active === false ? 'merchant.promotions.resumeAction' : 'merchant.promotions.pauseAction',
-          )}
+          name={t(`${P}.${p.active === false ? 'resumeAction' : 'pauseAction'}`)}
           onPress={() => review.toggle(p)}
           testID={`ad-toggle-${p.id}`}
         />

@@ -115,9 +115,7 @@ export function BannersTab({
             />
             <IconButton
               label={p.active === false ? '▶' : '⏸'}
-              name={t(
-                p.active === false ? 'merchant.promotions.resumeAction' : 'merchant.promotions.pauseAction',
-              )}
+              name={t(`${P}.${p.active === false ? 'resumeAction' : 'pauseAction'}`)}
               onPress={() => editor.toggle(p)}
               testID={`banner-toggle-${p.id}`}
             />
