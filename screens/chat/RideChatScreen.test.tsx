@@ -173,6 +173,25 @@ describe('the ride chat', () => {
     expect(ports.showAlert).toHaveBeenCalledWith('Message failed', 'Could not reach the server.');
   });
 
+  it('closes no chat once left while its deletion was on its way', async () => {
+    const { ports } = fakePorts();
+    let deleted: () => void = () => {};
+    (ports.chat.deleteRideChat as jest.Mock).mockImplementationOnce(
+      () => new Promise<void>((resolve) => (deleted = resolve)),
+    );
+    const onBack = jest.fn();
+    const view = await render(chatOf(ports, onBack, false, 'active'));
+    await act(async () => fireEvent.press(screen.getByTestId('ride-chat-delete')));
+    await answer(ports, 'Delete');
+    expect(ports.chat.deleteRideChat).toHaveBeenCalledWith({ bookingId: 'b1', asDriver: true });
+    await act(async () => fireEvent.press(screen.getByTestId('ride-chat-back')));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    // The trip shows its own page again, and the chat goes.
+    await act(async () => view.unmount());
+    await act(async () => deleted());
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
   it('stores a text or a file once when it is sent again after its answer was lost', async () => {
     const picked = { uri: 'file:///x', name: 'x.pdf', size: 2048, kind: 'file' as const };
     const { ports } = fakePorts();

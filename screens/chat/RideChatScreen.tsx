@@ -10,6 +10,7 @@ import { RIDE_MESSAGE_MAX } from '../../domain/textLimits';
 import { plainName } from '../../domain/nameCharacters';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useLive } from '../../components/useLive';
+import { useMounted } from '../../components/useMounted';
 import { isRTL, physicalJustify, physicalSide } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { profileCallerName } from '../../services/calls/service';
@@ -100,6 +101,7 @@ export default function RideChatScreen(props: RideChatScreenProps) {
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
   const busyRef = useRef(false);
+  const mounted = useMounted();
   const scroll = useRef<ScrollView | null>(null);
   // The message whose send failed (a text, or a picked file with its upload): sent again, it
   // keeps its id, so a retry after a lost answer stores it once.
@@ -274,7 +276,8 @@ export default function RideChatScreen(props: RideChatScreenProps) {
         onPress: () =>
           void ports.chat
             .deleteRideChat({ bookingId, asDriver })
-            .then(() => onBack())
+            // Left meanwhile (and maybe opened again), the chat is not closed by this answer.
+            .then(() => mounted.current && onBack())
             .catch((err) => ports.showAlert(t('booking.chat.messageFailed'), ports.friendlyMessage(err))),
       },
     ]);
