@@ -90,6 +90,7 @@ async function show(
         inProgressOrders={b.inProgressOrders}
         historyOrders={b.historyOrders}
         openOrdersPartial={b.openOrdersPartial}
+        olderOrders={b.olderOrders}
         followTodaysOrders={day.follow}
         {...props}
         initialFilter={initialFilter}
@@ -102,6 +103,9 @@ async function show(
   );
   return { ...props, day };
 }
+
+/** Older orders lie beyond the newest the root holds. */
+const BEYOND: OrdersPartial = { open: false, older: true };
 
 const shown = () =>
   screen
@@ -245,7 +249,7 @@ describe('the orders tab', () => {
         '0 orders',
       ],
     ])('counts %s as what it read', async (_name, steps, count) => {
-      await show(null, FULL);
+      await show(null, FULL, false, BEYOND);
       for (const step of steps) await step();
       expect(screen.getByText(count)).toBeTruthy();
     });
@@ -272,14 +276,14 @@ describe('the orders tab', () => {
     ])(
       'counts %s, at least that many when its list came full',
       async (_name, openFull, dayFull, steps, count) => {
-        await show(null, FULL, false, { open: openFull }, dayFeed(ofToday(FULL), dayFull));
+        await show(null, FULL, false, { ...BEYOND, open: openFull }, dayFeed(ofToday(FULL), dayFull));
         for (const step of steps) await step();
         expect(screen.getByText(count)).toBeTruthy();
       },
     );
 
     it('says none only of its latest orders of the day when the day list came full', async () => {
-      await show(null, FULL, false, { open: false }, dayFeed(ofToday(FULL), true));
+      await show(null, FULL, false, BEYOND, dayFeed(ofToday(FULL), true));
       await fireEvent.press(screen.getByTestId('orders-chip-today'));
       await fireEvent.changeText(screen.getByTestId('orders-search'), 'Fatou');
       expect(screen.getByText('0+ orders')).toBeTruthy();
@@ -288,13 +292,41 @@ describe('the orders tab', () => {
     });
 
     it('says none only of its latest orders when older ones were not read', async () => {
-      await show(null, FULL);
+      await show(null, FULL, false, BEYOND);
       await fireEvent.changeText(screen.getByTestId('orders-search'), 'Fatou');
       expect(shown()).toEqual([]);
       expect(screen.getByText('None of your latest orders match these filters.')).toBeTruthy();
       expect(screen.queryByText('No orders match these filters.')).toBeNull();
       await fireEvent.press(screen.getByTestId('orders-chip-today'));
       expect(screen.getByText('No orders match these filters.')).toBeTruthy();
+    });
+  });
+
+  // Fifty orders and none older: the newest the root holds are every order of the store.
+  describe('for a store whose fifty orders are all it has', () => {
+    const lastWeek = new Date();
+    lastWeek.setDate(lastWeek.getDate() - 7);
+    const ALL = Array.from({ length: 50 }, (_, i) =>
+      storeOrder(
+        {
+          id: `all${String(i).padStart(9, '0')}`,
+          status: 'completed',
+          customer: { fullName: i < 3 ? 'Lamin Touray' : 'Awa Jallow' },
+          createdAt: { toDate: () => lastWeek },
+        },
+        'completed',
+      ),
+    );
+
+    it.each<[string, string, string]>([
+      ['a customer by name', 'touray', '3 orders'],
+      ['a customer not among them', 'Fatou', '0 orders'],
+    ])('counts %s as every order', async (_name, typed, count) => {
+      await show(null, ALL, false, { open: false, older: false });
+      await fireEvent.changeText(screen.getByTestId('orders-search'), typed);
+      expect(screen.getByText(count)).toBeTruthy();
+      expect(screen.queryByText(/among your latest orders/)).toBeNull();
+      expect(screen.queryByText('None of your latest orders match these filters.')).toBeNull();
     });
   });
 
@@ -322,7 +354,7 @@ describe('the orders tab', () => {
 
     it('follows them only while it is on, waiting for them, and counts them with the root’s', async () => {
       const day = dayFeed(null);
-      await show(null, [...NEWEST, OPEN], false, { open: false }, day);
+      await show(null, [...NEWEST, OPEN], false, BEYOND, day);
       expect(day.asked).toBe(0);
       await todays();
       expect(day.open).toBe(1);
@@ -348,7 +380,7 @@ describe('the orders tab', () => {
 
     it('stops following them when the tab closes', async () => {
       const day = dayFeed([...NEWEST, EARLY]);
-      await show(null, [...NEWEST, OPEN], false, { open: false }, day);
+      await show(null, [...NEWEST, OPEN], false, BEYOND, day);
       await todays();
       expect(day.open).toBe(1);
       await act(async () => screen.unmount());
@@ -357,7 +389,7 @@ describe('the orders tab', () => {
 
     it('says that they failed as the tab does, and counts only what it read', async () => {
       const day = dayFeed(null);
-      await show(null, [...NEWEST, OPEN], false, { open: false }, day);
+      await show(null, [...NEWEST, OPEN], false, BEYOND, day);
       await todays();
       await act(async () => day.fail!({ code: 'unavailable', message: 'down' }));
       expect(screen.getByTestId('orders-failed')).toHaveTextContent(

@@ -17,7 +17,6 @@ import {
   type MerchantOrder,
 } from './kit';
 import { orderAction, type OrderHandlers } from './orderActions';
-import { NEWEST_BOOKINGS } from '../../services/bookings/listeners';
 import { merchantDayOf } from '../../domain/merchant/dayFigures';
 import { serverNow } from '../../platform/backend/serverClock';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
@@ -42,6 +41,8 @@ export interface MerchantOrdersTabProps extends OrderHandlers {
   historyOrders: MerchantOrder[];
   /** The open orders came as many as are followed: a count within them is told as "at least". */
   openOrdersPartial?: boolean;
+  /** Orders older than the newest held exist: a filter over them has not read every order. */
+  olderOrders?: boolean;
   /**
    * Follows the store's orders of the day `now` is in while "Today only" is on, so that filter
    * reads every one of them; `partial` tells that the bounded list came full.
@@ -160,11 +161,11 @@ export default function MerchantOrdersTab(props: MerchantOrdersTabProps) {
   // The store's newest orders, the open ones and, for "Today only", the day's, the last two
   // bounded: a filter within the open ones or the day's has read them all unless that list came
   // full (or the day's stopped), and then counts at least what it shows; any other has read only
-  // the newest.
+  // the newest, which are all of them when no older order exists.
   const withinOpen = status === 'new' || status === 'preparing' || status === 'ready';
   const dayRead = todayOnly && dayOrders !== null;
   const readAll =
-    props.orders.length < NEWEST_BOOKINGS ||
+    !props.olderOrders ||
     (dayRead && dayLive.error === null && !dayOrders.partial) ||
     (withinOpen && !props.openOrdersPartial);
   const countedAtLeast = !readAll && (dayRead || withinOpen);

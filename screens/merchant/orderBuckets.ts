@@ -28,11 +28,14 @@ export interface OrderBuckets {
   soldTodayByProduct: Record<string, number>;
   /** The open orders came as many as are followed: the working lists may miss older ones. */
   openOrdersPartial: boolean;
+  /** Orders older than the newest followed exist: the orders held are not all of the store's. */
+  olderOrders: boolean;
 }
 
-/** Whether the open orders' bounded list came full. */
+/** Whether more open orders exist than are followed, and orders older than the newest. */
 export interface OrdersPartial {
   open: boolean;
+  older?: boolean;
 }
 
 const READY = ['ready_for_pickup', 'ready_for_customer_pickup'];
@@ -75,6 +78,7 @@ export function deriveOrderBuckets(
     soldOutProducts: products.filter((p) => getProductStockState(p) === 'sold_out'),
     soldTodayByProduct: today ? today.sold : {},
     openOrdersPartial: partial.open,
+    olderOrders: partial.older === true,
   };
 }
 

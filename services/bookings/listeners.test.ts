@@ -1,5 +1,10 @@
 import { REFUSAL_RETRIES, REFUSAL_RETRY_MS } from '../live';
-import { MERCHANT_DAY_ORDERS, MERCHANT_OPEN_ORDERS, createBookingListeners } from './listeners';
+import {
+  MERCHANT_DAY_ORDERS,
+  MERCHANT_OPEN_ORDERS,
+  NEWEST_BOOKINGS,
+  createBookingListeners,
+} from './listeners';
 import { phoneZone } from '../../platform/time/testSupport';
 import { orderDay } from '../../domain/merchant/dayFigures';
 
@@ -114,26 +119,30 @@ describe("a store's bounded lists", () => {
     })),
   });
 
-  // The open list is bounded; that more are open than it holds is told (its read goes one past).
+  // The open list and the newest are bounded; that more are open than the first holds, or older
+  // orders exist than the newest, is told (each read goes one past).
   it.each([
-    [MERCHANT_OPEN_ORDERS - 1, MERCHANT_OPEN_ORDERS - 1, { open: false }],
-    [MERCHANT_OPEN_ORDERS, MERCHANT_OPEN_ORDERS, { open: false }],
-    [MERCHANT_OPEN_ORDERS + 1, MERCHANT_OPEN_ORDERS, { open: true }],
-  ])('%i open read give %i, told as %j', (ofOpen, kept, partial) => {
+    [3, MERCHANT_OPEN_ORDERS - 1, MERCHANT_OPEN_ORDERS - 1, { open: false, older: false }],
+    [3, MERCHANT_OPEN_ORDERS, MERCHANT_OPEN_ORDERS, { open: false, older: false }],
+    [3, MERCHANT_OPEN_ORDERS + 1, MERCHANT_OPEN_ORDERS, { open: true, older: false }],
+    [NEWEST_BOOKINGS, 1, 1, { open: false, older: false }],
+    [NEWEST_BOOKINGS + 1, 1, 1, { open: false, older: true }],
+  ])('%i newest and %i open read give %i open, told as %j', (ofNewest, ofOpen, kept, partial) => {
     const listeners = createBookingListeners({} as never);
     const next = jest.fn();
     mockLimits.length = 0;
     const stop = listeners.subscribeMerchantOrders('m1', next, jest.fn());
-    expect(mockLimits).toContain(MERCHANT_OPEN_ORDERS + 1);
+    expect([...mockLimits].sort((a, b) => a - b)).toEqual([NEWEST_BOOKINGS + 1, MERCHANT_OPEN_ORDERS + 1]);
     const [newest, open] = started;
-    newest.next(orders(3, 'd'));
+    newest.next(orders(ofNewest, 'd'));
     open.next(orders(ofOpen, 'o'));
     expect(next).toHaveBeenCalledTimes(1);
-    expect(next.mock.calls[0][0]).toHaveLength(3 + kept);
+    expect(next.mock.calls[0][0]).toHaveLength(Math.min(ofNewest, NEWEST_BOOKINGS) + kept);
     expect(next.mock.calls[0][1]).toEqual(partial);
     // A list that falls below its bound is whole again.
     open.next(orders(1, 'o'));
-    expect(next.mock.calls.at(-1)[1]).toEqual({ open: false });
+    newest.next(orders(3, 'd'));
+    expect(next.mock.calls.at(-1)[1]).toEqual({ open: false, older: false });
     stop();
   });
 
@@ -184,7 +193,7 @@ describe("a store's bounded lists", () => {
   });
 
   it.each([
-    ['subscribeMerchantOrders', { open: false }],
+    ['subscribeMerchantOrders', { open: false, older: false }],
     ['subscribeMerchantDayOrders', false],
   ] as const)('without a store, %s tells an empty list, whole', (name, whole) => {
     const next = jest.fn();

@@ -44,8 +44,10 @@ export const MERCHANT_DAY_ORDERS = 500;
 
 /** Whether a store's bounded list came full: what it counts may not be all there is. */
 export interface MerchantOrdersPartial {
-  /** The open orders reached their bound: older open ones may be missing. */
+  /** More orders are open than the bound follows: older open ones are missing. */
   open: boolean;
+  /** Orders older than the newest fifty exist: the newest list is not all of them. */
+  older?: boolean;
 }
 
 /**
@@ -598,14 +600,15 @@ export function createBookingListeners(db: Db) {
     /**
      * The store's newest fifty orders and its open orders however old: no order still to be
      * worked on drops out behind newer ones. The open list is bounded, newest first; `partial`
-     * tells whether it came full. Newest first; nothing until both have answered.
+     * tells whether more are open than it holds, and whether orders older than the newest fifty
+     * exist. Newest first; nothing until both have answered.
      */
     subscribeMerchantOrders(
       uid: string | null | undefined,
       cb: (l: BookingDocument[], partial: MerchantOrdersPartial) => void,
       errCb?: (e: LiveError) => void,
     ): Unsubscribe {
-      const whole: MerchantOrdersPartial = { open: false };
+      const whole: MerchantOrdersPartial = { open: false, older: false };
       return forId<BookingDocument[]>(
         uid,
         [],
@@ -618,17 +621,24 @@ export function createBookingListeners(db: Db) {
             // One past the bound says whether more are open than are followed.
             limit(MERCHANT_OPEN_ORDERS + 1),
           );
+          // One past the newest fifty says whether older orders exist at all.
+          const newest = query(
+            bookings(),
+            where('merchant.id', '==', id),
+            orderBy('createdAt', 'desc'),
+            limit(NEWEST_BOOKINGS + 1),
+          );
           let partial = whole;
           return merged(
             [
-              [latestFor('merchant.id', id), 'subscribeMerchantOrders'],
+              [newest, 'subscribeMerchantOrders', NEWEST_BOOKINGS],
               [open, 'subscribeMerchantOpenOrders', MERCHANT_OPEN_ORDERS],
             ],
             'createdAt',
             (l) => cb(l, partial),
             errCb,
             (_lists, beyond) => {
-              partial = { open: beyond[1] };
+              partial = { open: beyond[1], older: beyond[0] };
             },
           );
         },

@@ -87,6 +87,7 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
           inProgressOrders={buckets.inProgressOrders}
           historyOrders={buckets.historyOrders}
           openOrdersPartial={buckets.openOrdersPartial}
+          olderOrders={buckets.olderOrders}
           followTodaysOrders={followTodaysOrders}
           generation={generation}
           {...handlers}
