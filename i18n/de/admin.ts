@@ -137,6 +137,9 @@ const admin = {
       defaultOtherParty: 'der Nutzer',
       defaultBookingService: 'Buchung',
       replyPlaceholder: 'Antworten...',
+      minimise: 'Minimieren',
+      maximise: 'Maximieren',
+      restore: 'Wiederherstellen',
       deleteChatConfirmTitle: 'Dieses Gespräch löschen?',
       deleteChatConfirmMessage:
         'Dadurch wird es nur aus Ihrer eigenen Warteschlange entfernt -- für den Nutzer bleibt es verfügbar. Dies kann nicht rückgängig gemacht werden.',

@@ -31,7 +31,7 @@ describe('the English admin table', () => {
       'admin.chatManager': 1,
       'admin.supportAvailability': 22,
       'admin.screen': 37,
-      'admin.chatWindow': 12,
+      'admin.chatWindow': 15,
       'admin.disputes': 47,
       'admin.customers': 50,
       'admin.supportCenter': 72,

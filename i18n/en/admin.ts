@@ -137,6 +137,9 @@ const admin = {
       defaultOtherParty: 'the user',
       defaultBookingService: 'Booking',
       replyPlaceholder: 'Reply...',
+      minimise: 'Minimise',
+      maximise: 'Maximise',
+      restore: 'Restore',
       deleteChatConfirmTitle: 'Delete this conversation?',
       deleteChatConfirmMessage:
         'This removes it from your own queue only -- it stays available to the user. This cannot be undone.',

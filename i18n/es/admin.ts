@@ -134,6 +134,9 @@ const admin = {
       defaultOtherParty: 'Usuario',
       defaultBookingService: 'Reserva',
       replyPlaceholder: 'Escriba una respuesta...',
+      minimise: 'Minimizar',
+      maximise: 'Maximizar',
+      restore: 'Restaurar',
       deleteChatConfirmTitle: '¿Eliminar este chat?',
       deleteChatConfirmMessage:
         'Esto lo quita solo de tu propia cola -- sigue disponible para el usuario. Esta acción no se puede deshacer.',

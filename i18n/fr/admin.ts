@@ -133,6 +133,9 @@ const admin = {
       defaultOtherParty: 'Utilisateur',
       defaultBookingService: 'Réservation',
       replyPlaceholder: 'Écrire une réponse...',
+      minimise: 'Réduire',
+      maximise: 'Agrandir',
+      restore: 'Restaurer',
       deleteChatConfirmTitle: 'Supprimer cette discussion ?',
       deleteChatConfirmMessage:
         "Elle est retirée de votre file uniquement -- elle reste disponible pour l'utilisateur. Cette action est irréversible.",

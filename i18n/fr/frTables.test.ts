@@ -166,7 +166,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'admin.chatManager': 1,
   'admin.supportAvailability': 22,
   'admin.screen': 37,
-  'admin.chatWindow': 12,
+  'admin.chatWindow': 15,
   'admin.disputes': 47,
   'admin.customers': 50,
   'admin.supportCenter': 72,
@@ -203,7 +203,7 @@ describe('French tables whose English texts are still to come', () => {
 
   it.each([
     ['booking', /^booking\./, 689, PLACEHOLDER_NAMES.booking],
-    ['admin, console shell to pricing', ADMIN_GROUPS.adminShell, 458, PLACEHOLDER_NAMES.adminShell],
+    ['admin, console shell to pricing', ADMIN_GROUPS.adminShell, 461, PLACEHOLDER_NAMES.adminShell],
     ['admin, merchants to drivers', ADMIN_GROUPS.adminPeople, 514, PLACEHOLDER_NAMES.adminPeople],
     ['admin, business rules to safety alerts', ADMIN_GROUPS.adminRules, 403, PLACEHOLDER_NAMES.adminRules],
   ])(
@@ -223,12 +223,12 @@ describe('French tables whose English texts are still to come', () => {
     expect(counts).toEqual(SECTION_TEXTS);
   });
 
-  it('splits the admin table as its four groups of sections do, 2,026 texts in all', () => {
+  it('splits the admin table as its four groups of sections do, 2,029 texts in all', () => {
     const counts = Object.values(ADMIN_GROUPS).map(
       (group) => [...frSpace.keys()].filter((key) => group.test(key)).length,
     );
-    expect(counts).toEqual([458, 514, 605, 403]);
-    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2026);
+    expect(counts).toEqual([461, 514, 605, 403]);
+    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2029);
   });
 
   it('support: all 540 texts of its sixteen sections, 277 of them read by its screens, none empty', () => {

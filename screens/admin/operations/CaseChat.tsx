@@ -343,7 +343,7 @@ export function CaseChat(props: {
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="➤"
+          accessibilityLabel={t('booking.chat.sendTitle')}
           testID="case-chat-send"
           disabled={empty || sending}
           onPress={() => void send()}

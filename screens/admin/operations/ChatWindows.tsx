@@ -177,15 +177,21 @@ function ChatWindow(props: {
         <Text numberOfLines={1} style={{ color: colors.onPrimaryButton, fontWeight: '700', flex: 1 }}>
           {`${item?.name || t(`${C}.defaultName`)}${item?.role ? ` · ${item.role}` : ''}`}
         </Text>
-        {failed ? null : tool(calling.starting ? '…' : '📞', () => void calling.start(), 'call')}
-        {tool('—', () => patch(setWindows, w.id, { mode: 'docked' }), 'minimise')}
+        {failed
+          ? null
+          : tool(
+              calling.starting ? '…' : '📞',
+              () => void calling.start(),
+              t('booking.tripDetails.callAction'),
+            )}
+        {tool('—', () => patch(setWindows, w.id, { mode: 'docked' }), t(`${C}.minimise`))}
         {tool(
           maximized ? '❐' : '□',
           () => patch(setWindows, w.id, { mode: maximized ? 'floating' : 'maximized' }),
-          maximized ? 'restore' : 'maximise',
+          t(`${C}.${maximized ? 'restore' : 'maximise'}`),
         )}
-        {failed ? null : tool('🗑', deleteChat, 'delete')}
-        {tool('✕', () => remove(setWindows, w.id), 'close')}
+        {failed ? null : tool('🗑', deleteChat, t('common.delete'))}
+        {tool('✕', () => remove(setWindows, w.id), t('common.close'))}
       </View>
       {info ? (
         <Text numberOfLines={1} style={[s.info, { color: colors.muted, borderColor: colors.border }]}>
@@ -303,7 +309,11 @@ function DockTab(props: {
       <Text numberOfLines={1} style={{ color: colors.text, maxWidth: 160 }}>
         {item?.name || t('admin.chatManager.defaultChatName')}
       </Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="close" onPress={() => remove(setWindows, id)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('common.close')}
+        onPress={() => remove(setWindows, id)}
+      >
         <Text style={{ color: colors.muted }}>✕</Text>
       </Pressable>
     </Pressable>

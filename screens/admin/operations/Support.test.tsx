@@ -221,7 +221,7 @@ describe('support centre and queues', () => {
       const missing = within(screen.getByTestId('chat-window-gone'));
       expect(missing.getByTestId('chat-window-failed-gone')).toBeTruthy();
       expect(missing.queryByPlaceholderText('Reply...')).toBeNull();
-      expect(missing.queryByLabelText('call')).toBeNull();
+      expect(missing.queryByRole('button', { name: 'Call' })).toBeNull();
     });
   });
 
@@ -514,10 +514,10 @@ describe('case chat', () => {
     expect(screen.getByText(`Pickup → Destination`)).toBeTruthy();
     const input = screen.getByPlaceholderText('Write a reply...');
     await act(async () => fireEvent.changeText(input, '   '));
-    await act(async () => fireEvent.press(screen.getByLabelText('➤')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
     expect(fake.services.sendAdminMessage).not.toHaveBeenCalled();
     await act(async () => fireEvent.changeText(input, '  Your driver is 2 minutes away  '));
-    await act(async () => fireEvent.press(screen.getByLabelText('➤')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
     expect(fake.services.sendAdminMessage).toHaveBeenCalledWith({
       caseId: 'a',
       senderName: 'Isatou Jobe',
@@ -555,7 +555,7 @@ describe('case chat', () => {
       .mockRejectedValueOnce(new Error('Only support staff write as "admin".'));
     const input = screen.getByPlaceholderText('Write a reply...');
     await act(async () => fireEvent.changeText(input, 'Hello'));
-    await act(async () => fireEvent.press(screen.getByLabelText('➤')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
     expect(jest.mocked(showAlert).mock.calls.at(-1)?.[0]).toBe('Only support staff write as "admin".');
     expect(screen.getByPlaceholderText('Write a reply...').props.value).toBe('Hello');
     await press('Close support case');
@@ -603,7 +603,7 @@ describe('case chat', () => {
       ),
     );
     expect(screen.getByPlaceholderText('Write a reply...').props.value).toBe('');
-    await act(async () => fireEvent.press(screen.getByLabelText('➤')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
     expect(fake.services.sendAdminMessage).not.toHaveBeenCalled();
   });
 
@@ -617,11 +617,11 @@ describe('case chat', () => {
       .mockImplementationOnce(() => new Promise<void>((resolve) => (stored = resolve)));
     const input = screen.getByPlaceholderText('Write a reply...');
     await act(async () => fireEvent.changeText(input, 'We are on it'));
-    await act(async () => fireEvent.press(screen.getByLabelText('➤')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
     await act(async () => fireEvent.changeText(input, 'Your driver is close'));
     await act(async () => stored());
     expect(input.props.value).toBe('Your driver is close');
-    await act(async () => fireEvent.press(screen.getByLabelText('➤')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
     expect(fake.services.sendAdminMessage).toHaveBeenLastCalledWith(
       expect.objectContaining({ caseId: 'a', text: 'Your driver is close' }),
     );
@@ -643,14 +643,14 @@ describe('case chat', () => {
     });
     const input = screen.getByPlaceholderText('Write a reply...');
     await act(async () => fireEvent.changeText(input, 'We are on it'));
-    await act(async () => fireEvent.press(screen.getByLabelText('➤')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
     expect(jest.mocked(showAlert).mock.calls.at(-1)?.[0]).toBe('That took too long. Please try again.');
     expect(input.props.value).toBe('We are on it');
-    await act(async () => fireEvent.press(screen.getByLabelText('➤')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
     expect(input.props.value).toBe('');
     expect([...stored.values()]).toEqual(['We are on it']);
     await act(async () => fireEvent.changeText(input, 'We are on it'));
-    await act(async () => fireEvent.press(screen.getByLabelText('➤')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
     expect([...stored.values()]).toEqual(['We are on it', 'We are on it']);
   });
 });
@@ -777,15 +777,39 @@ describe('desktop chat windows', () => {
       );
     }
     await renderView(<Host />);
-    await act(async () => fireEvent.press(screen.getByLabelText('minimise')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Minimise' })));
     expect(screen.queryByTestId('chat-window-a')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('chat-dock-a')));
     expect(screen.getByTestId('chat-window-a')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByLabelText('maximise')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Maximise' })));
     expect(screen.getByText('❐')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByLabelText('restore')));
-    await act(async () => fireEvent.press(screen.getByLabelText('close')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Restore' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
     expect(screen.queryByTestId('chat-window-a')).toBeNull();
+  });
+
+  it.each([
+    ['fr', ['Appeler', 'Réduire', 'Agrandir', 'Supprimer', 'Fermer', 'Envoyer']],
+    ['de', ['Anrufen', 'Minimieren', 'Maximieren', 'Löschen', 'Schließen', 'Senden']],
+  ] as const)('in %s, names the buttons of a window as the language does', async (language, names) => {
+    const fake = fakeOperationsServices();
+    fake.cases.push([kase('a')]);
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await renderView(
+        <ChatWindowsManager
+          currentUser={viewProps().currentUser}
+          admin={adminIdentity()}
+          windows={[{ id: 'a', mode: 'floating', position: { x: 80, y: 80 } }]}
+          setWindows={jest.fn()}
+          services={fake.services}
+        />,
+      );
+      const shown = within(screen.getByTestId('chat-window-a'));
+      for (const name of names) expect(shown.getByRole('button', { name })).toBeTruthy();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   it('replies from a window as the administrator', async () => {
@@ -803,7 +827,7 @@ describe('desktop chat windows', () => {
     );
     expect(screen.getByText('Awa Sowe · Customer')).toBeTruthy();
     await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Reply...'), 'On my way'));
-    await act(async () => fireEvent.press(screen.getByLabelText('➤')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
     expect(fake.services.sendAdminMessage).toHaveBeenCalledWith({
       caseId: 'a',
       senderName: 'Isatou Jobe',
@@ -811,7 +835,7 @@ describe('desktop chat windows', () => {
       messageId: 'reply-1',
     });
     // The window's call rings the owner under the administrator's name and takes the body.
-    await act(async () => fireEvent.press(screen.getByLabelText('call')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Call' })));
     expect(fake.services.startSupportCall).toHaveBeenCalledWith({
       caseId: 'a',
       startedBy: admin.uid,
@@ -880,8 +904,8 @@ describe('a desktop window whose case leaves the queues', () => {
     expect(win().queryByText('Awa Sowe · Customer')).toBeNull();
     expect(win().queryByText('Payment')).toBeNull();
     expect(win().queryByPlaceholderText('Reply...')).toBeNull();
-    expect(win().queryByLabelText('call')).toBeNull();
-    expect(win().queryByLabelText('delete')).toBeNull();
+    expect(win().queryByRole('button', { name: 'Call' })).toBeNull();
+    expect(win().queryByRole('button', { name: 'Delete' })).toBeNull();
     // The window still listed is untouched.
     expect(within(screen.getByTestId('chat-window-b')).getByPlaceholderText('Reply...')).toBeTruthy();
   });
@@ -913,15 +937,15 @@ describe('a call held in a desktop chat window', () => {
     await renderView(<Host />);
     return fake;
   }
-  const call = () => act(async () => fireEvent.press(screen.getByLabelText('call')));
+  const call = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Call' })));
 
   it.each([
-    ['minimised', () => act(async () => fireEvent.press(screen.getByLabelText('minimise')))],
-    ['closed with ✕', () => act(async () => fireEvent.press(screen.getByLabelText('close')))],
+    ['minimised', () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Minimise' })))],
+    ['closed with ✕', () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })))],
     [
       'deleted',
       async () => {
-        await act(async () => fireEvent.press(screen.getByLabelText('delete')));
+        await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })));
         await lastAlertButton('destructive');
       },
     ],
@@ -944,22 +968,22 @@ describe('a call held in a desktop chat window', () => {
     await press('Leave');
     expect(fake.services.endSupportCall).toHaveBeenCalledTimes(1);
     expect(screen.getByPlaceholderText('Reply...')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByLabelText('close')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
     expect(fake.services.endSupportCall).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the call through maximise and restore, and ends none without a call', async () => {
     const fake = await consoleWithWindow();
     await call();
-    await act(async () => fireEvent.press(screen.getByLabelText('maximise')));
-    await act(async () => fireEvent.press(screen.getByLabelText('restore')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Maximise' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Restore' })));
     expect(screen.queryByPlaceholderText('Reply...')).toBeNull();
     expect(fake.services.endSupportCall).not.toHaveBeenCalled();
     await screen.findByText('Leave');
     await press('Leave');
-    await act(async () => fireEvent.press(screen.getByLabelText('minimise')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Minimise' })));
     await act(async () => fireEvent.press(screen.getByTestId('chat-dock-a')));
-    await act(async () => fireEvent.press(screen.getByLabelText('close')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
     expect(fake.services.endSupportCall).toHaveBeenCalledTimes(1);
   });
 
@@ -971,7 +995,7 @@ describe('a call held in a desktop chat window', () => {
       .mockImplementationOnce(() => new Promise<void>((resolve) => (ring = resolve)));
     await call();
     expect(screen.getByText('…')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByLabelText('close')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
     expect(fake.services.endSupportCall).not.toHaveBeenCalled();
     await act(async () => ring());
     expect(fake.services.endSupportCall).toHaveBeenCalledTimes(1);
@@ -983,7 +1007,7 @@ describe('a call held in a desktop chat window', () => {
     const fake = await consoleWithWindow();
     jest.mocked(fake.services.endSupportCall).mockRejectedValueOnce(new Error('offline'));
     await call();
-    await act(async () => fireEvent.press(screen.getByLabelText('close')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
     expect(fake.services.endSupportCall).toHaveBeenCalledTimes(1);
     expect(logged).toHaveBeenCalledWith('ending the call failed', new Error('offline'));
     expect(showAlert).not.toHaveBeenCalled();
