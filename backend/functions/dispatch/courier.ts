@@ -167,7 +167,9 @@ async function respondToCourierOffer(
   await perDriver(ctx, caller.uid, async () => {
     const stored = (await ctx.store.get(`bookings/${bookingId}`))?.data;
     const peek = stored && storedData(bookingDocument, stored);
-    if (peek && !peek.driver?.id) await checkCapacity(ctx, caller.uid, profile!, peek);
+    // Only over his own offer: his limits on another's job would tell him that job is there.
+    if (peek && !peek.driver?.id && peek.dispatch?.offer?.driverId === caller.uid)
+      await checkCapacity(ctx, caller.uid, profile!, peek);
     await ctx.store.runTransaction(async (tx) => {
       const b = await check(tx);
       if (!b) return;

@@ -791,11 +791,12 @@ describe('planned courier claims', () => {
 });
 
 describe('a job that is not the driver’s', () => {
-  const offered = async (to: TripAccount) => {
+  const offered = async (to: TripAccount, over: Record<string, unknown> = {}) => {
     const id = await b.seed(customer, {
       service: 'Courier',
       status: 'pending',
       dispatch: { releasedToDrivers: false },
+      ...over,
     });
     await admin.driverOps.createCourierOffer({ bookingId: id, driverId: to.uid });
     return id;
@@ -817,6 +818,20 @@ describe('a job that is not the driver’s', () => {
       'respondToCourierOffer',
       { response: 'accept' },
       offered,
+      NO_OFFER_MESSAGE,
+    ],
+    [
+      'accepting another’s courier offer with two trips in hand',
+      'respondToCourierOffer',
+      { response: 'accept', busy: true },
+      offered,
+      NO_OFFER_MESSAGE,
+    ],
+    [
+      'accepting another’s courier offer far from its pickup with a trip in hand',
+      'respondToCourierOffer',
+      { response: 'accept', busy: 'far' },
+      (d: TripAccount) => offered(d, { pickup: BRIKAMA }),
       NO_OFFER_MESSAGE,
     ],
     [
@@ -842,9 +857,17 @@ describe('a job that is not the driver’s', () => {
     ],
   ] as const)(
     '%s is answered as a missing job, and changes nothing',
-    async (_name, fn, extra, make, message) => {
+    async (_name, fn, asked, make, message) => {
+      const { busy = false, ...extra } = asked as { busy?: boolean | 'far' };
       const owner = await b.account('driver', driverAt(...NEAR));
       const prober = await b.account('driver', driverAt(...NEAR));
+      // Trips of his own in hand: one fills him for a job far away, two for any job.
+      for (let i = busy === true ? 2 : busy ? 1 : 0; i > 0; i--)
+        await b.seed(customer, {
+          status: 'accepted',
+          driver: { id: prober.uid, name: 'Me' },
+          dispatch: { acceptedBy: prober.uid },
+        });
       const theirs = await make(owner);
       const before = await b.booking(theirs);
       const events = await dispatchEvents(theirs);
