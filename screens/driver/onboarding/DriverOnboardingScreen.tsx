@@ -75,6 +75,9 @@ function Wizard(props: DriverOnboardingProps & { services: OnboardingServices })
   // screen he moved to stays.
   const loadSeq = useRef(0);
   const moveSeq = useRef(0);
+  // The screen the driver last asked for (null: none since a move failed or the first placement):
+  // a step's save that answers after he went back moves him on no more.
+  const asked = useRef<OnboardingScreenKey | null>(null);
   const placed = useRef(false);
 
   const refreshDriver = useCallback(async (): Promise<DriverRecord | null | undefined> => {
@@ -118,12 +121,15 @@ function Wizard(props: DriverOnboardingProps & { services: OnboardingServices })
   const goToStep = useCallback(
     async (key: OnboardingScreenKey): Promise<void> => {
       const seq = ++moveSeq.current;
+      asked.current = key;
       try {
         await refreshDriver();
       } catch (err) {
         // The save is stored already; the driver is told, and pressing again retries the move.
-        if (seq === moveSeq.current)
+        if (seq === moveSeq.current) {
+          asked.current = null;
           showAlert(getFriendlyErrorMessage(err), undefined, [{ text: t('common.ok') }]);
+        }
         return;
       }
       if (seq !== moveSeq.current) return;
@@ -164,8 +170,12 @@ function Wizard(props: DriverOnboardingProps & { services: OnboardingServices })
     currentUser,
     driver,
     onBack: () => void goToStep(PREVIOUS[screen] ?? 'welcome'),
-    // Returned, so the step stays busy until the wizard has moved.
-    onNext: () => goToStep(NEXT[screen] ?? 'pending'),
+    // Returned, so the step stays busy until the wizard has moved; not once another screen was
+    // asked for while its save was on its way.
+    onNext: () =>
+      asked.current !== null && asked.current !== screen
+        ? Promise.resolve()
+        : goToStep(NEXT[screen] ?? 'pending'),
   };
   switch (screen) {
     case 'personal':

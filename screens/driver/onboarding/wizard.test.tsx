@@ -274,6 +274,31 @@ describe('the wizard', () => {
     expect(alert).toHaveBeenCalledTimes(1);
   });
 
+  it('a step saved after the driver went back leaves him where he went', async () => {
+    const { fake } = await open({ uid: 'd1', onboardingStep: 1 });
+    await press('Get Started');
+    for (const [label, value] of [
+      ['First name', 'Awa'],
+      ['Last name', 'Jallow'],
+      ['Mobile number', '7001234'],
+      ['Date of birth', '01/01/1990'],
+      ['Residential address', 'Kairaba Avenue'],
+    ])
+      await fireEvent.changeText(screen.getByLabelText(label), value);
+    const saved = deferred<void>();
+    const real = fake.services.saveOnboardingStep;
+    fake.services.saveOnboardingStep = (...args) => saved.promise.then(() => real(...args));
+    await press('Continue');
+    await act(async () => press('Back'));
+    expect(screen.getByText('Driver Verification')).toBeTruthy();
+    await act(async () => saved.resolve());
+    expect(screen.getByText('Driver Verification')).toBeTruthy();
+    expect(screen.queryByText('Driver Licence')).toBeNull();
+    // Moving on again works as before.
+    await press('Get Started');
+    expect(screen.getByText('Personal Information')).toBeTruthy();
+  });
+
   it.each(['Get Started', 'Retry'])(
     'a failed first load keeps the welcome screen, says so, and %s tries again',
     async (control) => {
