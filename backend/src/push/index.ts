@@ -139,9 +139,7 @@ export async function registerPush(app: FastifyInstance, ctx: BackendContext): P
   const users = userDirectory(ctx);
   const stopMail = startNoticeMail(ctx, outboxNoticeMailer(ctx, users, addresseesOf, noticeMail));
   const stopMailPrune = startMailQueuePrune(ctx);
-  const stopTakeover = startTokenTakeover(ctx, (err) =>
-    app.log.error({ err }, 'push token could not be taken from its last account'),
-  );
+  const stopTakeover = startTokenTakeover(ctx);
   // One delivery at a time, in commit order, so a device sees notices in the order they were made.
   let queue: Promise<void> = Promise.resolve();
   let closed = false;
@@ -164,7 +162,7 @@ export async function registerPush(app: FastifyInstance, ctx: BackendContext): P
     unsubscribe();
     stopMailPrune();
     await stopMail();
-    await stopTakeover();
+    stopTakeover();
     await queue;
   });
 }

@@ -1,64 +1,55 @@
 import type { BackendContext } from '../context';
+import { leftByCommit, writesField } from '../store/commitReadings';
 import { DELETE_FIELD } from '../store/markers';
-import type { CommitEvent } from '../store/store';
+import type { CommitHook, DerivedWrites, DocumentStore, PlannedWrite } from '../store/store';
 
 const USER = /^users\/([^/]+)$/;
 
 /** Accounts read at once for one token: a phone changes hands a few times, not thousands. */
 const HOLDERS_READ = 50;
 
-const tokenOf = (data: Record<string, unknown> | undefined): string | null =>
+const tokenOf = (data: Record<string, unknown> | null | undefined): string | null =>
   typeof data?.pushToken === 'string' && data.pushToken.length > 0 ? data.pushToken : null;
 
 /**
- * The accounts whose `pushToken` was just set to a new value, with it. Unchanged tokens (every
- * registration writes the same one again) ask for nothing.
+ * Takes a device's token from every other account that still holds it, in the commit registering
+ * it: one phone signed in to account B after account A must not receive A's pushes (trips,
+ * support messages). Every registration takes it, the same token written again too (the phone
+ * went back to an account that still held it), and it stands or falls with the registration.
  */
-export function tokensTaken(event: CommitEvent): { uid: string; token: string }[] {
-  const out: { uid: string; token: string }[] = [];
-  for (const c of event.changes) {
-    const m = USER.exec(c.path);
-    if (!m || !c.after) continue;
-    const token = tokenOf(c.after.data as Record<string, unknown>);
-    if (token && token !== tokenOf(c.before?.data as Record<string, unknown> | undefined))
-      out.push({ uid: m[1], token });
-  }
-  return out;
-}
-
-/**
- * Takes a device's token from every other account that still holds it: one phone signed in to
- * account B after account A must not receive A's pushes (trips, support messages).
- */
-export async function takeToken(ctx: BackendContext, uid: string, token: string): Promise<void> {
-  const { docs } = await ctx.store.query({
-    parent: '',
-    collectionId: 'users',
-    where: [{ field: 'pushToken', op: '==', value: token }],
-    limit: HOLDERS_READ,
-  });
-  for (const other of docs.filter((d) => d.id !== uid))
-    await ctx.store.runTransaction(async (tx) => {
-      const now = await tx.get(other.path);
-      // Registered again meanwhile (the phone went back to that account): it keeps it.
-      if (!now || tokenOf(now.data as Record<string, unknown>) !== token) return;
-      const holder = await tx.get(`users/${uid}`);
-      if (!holder || tokenOf(holder.data as Record<string, unknown>) !== token) return;
-      tx.update(other.path, { pushToken: DELETE_FIELD });
-    });
-}
-
-/** Runs the taking over for each commit of this process (so once, however many share the database). */
-export function startTokenTakeover(ctx: BackendContext, log: (err: unknown) => void): () => Promise<void> {
-  let work: Promise<void> = Promise.resolve();
-  let closed = false;
-  const stop = ctx.store.onCommit((event) => {
-    for (const { uid, token } of tokensTaken(event))
-      work = work.then(() => (closed ? undefined : takeToken(ctx, uid, token).catch(log)));
-  });
-  return async () => {
-    closed = true;
-    stop();
-    await work;
+export function tokenTakeover(store: Pick<DocumentStore, 'query'>): CommitHook {
+  return async (planned, read) => {
+    const byUser = new Map<string, PlannedWrite[]>();
+    for (const w of planned) {
+      if (!USER.test(w.target.path)) continue;
+      byUser.set(w.target.path, [...(byUser.get(w.target.path) ?? []), w]);
+    }
+    const out: DerivedWrites = { writes: [], preconditions: [] };
+    for (const [path, writes] of byUser) {
+      if (!writes.some((w) => writesField(w, 'pushToken'))) continue;
+      const stored = await read(path);
+      const token = tokenOf(leftByCommit(writes, path, stored));
+      if (!token) continue;
+      // The holders are read before the commit: a takeover landing on this account meanwhile
+      // (the phone registered elsewhere) makes the hook read them again.
+      out.preconditions.push({ path, updateTime: stored?.updateTime ?? null });
+      const { docs } = await store.query({
+        parent: '',
+        collectionId: 'users',
+        where: [{ field: 'pushToken', op: '==', value: token }],
+        limit: HOLDERS_READ,
+      });
+      for (const other of docs) {
+        if (byUser.has(other.path)) continue;
+        out.preconditions.push({ path: other.path, updateTime: other.updateTime });
+        out.writes.push({ op: 'update', path: other.path, fields: { pushToken: DELETE_FIELD } });
+      }
+    }
+    return out.preconditions.length > 0 ? out : null;
   };
+}
+
+/** Takes the token over in every commit of this process that registers one. */
+export function startTokenTakeover(ctx: BackendContext): () => void {
+  return ctx.store.addCommitHook(tokenTakeover(ctx.store));
 }

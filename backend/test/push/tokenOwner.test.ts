@@ -87,4 +87,32 @@ describe("a device's push token", () => {
     expect(await until(b, undefined)).toBeUndefined();
     expect(await tokenOf(a)).toBe('phone-4');
   });
+
+  it.each([
+    [
+      'the phone goes back to the first account before the second has taken it',
+      [
+        ['b', 'phone-5'],
+        ['a', 'phone-5'],
+      ],
+      'a',
+    ],
+    ['the second account takes it', [['b', 'phone-6']], 'b'],
+  ] as const)(
+    'when %s, only the last to register it holds it, once the registration lands',
+    async (_, steps, last) => {
+      await register(a, steps[0][1]);
+      // Sent together, the second registration lands right after the first.
+      const results = await store.commitEach(
+        steps.map(([who, token]) => [
+          { op: 'update' as const, path: `users/${(who === 'a' ? a : b).uid}`, fields: { pushToken: token } },
+        ]),
+      );
+      expect(results.map((r) => r.status)).toEqual(steps.map(() => 'fulfilled'));
+      const token = steps[0][1];
+      expect([await tokenOf(a), await tokenOf(b)]).toEqual(
+        last === 'a' ? [token, undefined] : [undefined, token],
+      );
+    },
+  );
 });
