@@ -29,6 +29,7 @@ import { ActionButton, Muted, Page, errorText, local, useSheet } from './parts';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import type { SupportCase } from '../../../domain/support/model';
 import { serverNow } from '../../../platform/backend/serverClock';
+import { useOnReturn } from '../../../components/useOnReturn';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const at = (row: object, path: string): unknown =>
@@ -102,6 +103,8 @@ export default function DriverDetailScreen({
     const tick = setInterval(() => setNow(serverNow()), 60_000);
     return () => clearInterval(tick);
   }, []);
+  // A hidden tab or a sleeping laptop holds that timer back: the clock is read again on return.
+  useOnReturn(() => setNow(serverNow()));
 
   const back = () => navigate('driversList');
   if (!driverId || entry === null)

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import i18n from '../../../i18n';
 import { showAlert } from '../../../platform/alerts';
@@ -669,6 +670,24 @@ describe('the driver detail: call, activity and figures', () => {
       expect(screen.getByText(text)).toBeTruthy();
     await fireEvent.press(screen.getByText('🗺 Reassign on Dispatch Map'));
     expect(navigate).toHaveBeenCalledWith('dispatchMap', { bookingId: 'b7' });
+  });
+
+  it('reads the online time again when the console comes back, its minute timer held back', async () => {
+    // The test setup's AppState records its listeners.
+    const added = AppState.addEventListener as jest.Mock;
+    const before = added.mock.calls.length;
+    await open();
+    expect(screen.getByText('1h 15m online · 32 km/h')).toBeTruthy();
+    // Two hours in a hidden tab or a sleeping laptop: the clock moves, no timer runs.
+    const realNow = Date.now.bind(Date);
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 2 * 3_600_000);
+    try {
+      const back = added.mock.calls.slice(before).filter(([type]) => type === 'change');
+      await act(async () => back.forEach(([, l]) => l('active')));
+      expect(screen.getByText('3h 15m online · 32 km/h')).toBeTruthy();
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 
   // Reassigning is dispatch's work: the map is offered only to those it opens for.
