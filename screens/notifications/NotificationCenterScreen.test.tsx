@@ -307,6 +307,24 @@ describe('notification centre inbox', () => {
     expect(screen.queryByText('0 selected')).toBeNull();
   });
 
+  it('keeps ticked the notices ticked while the selected ones were being marked read', async () => {
+    const { push, services } = await show();
+    let marked: () => void = () => {};
+    services.markNotificationRead.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (marked = resolve)),
+    );
+    await push(many(3));
+    await press(screen.getByText('Select'));
+    await press(screen.getByTestId('notification-n1'));
+    await act(async () => fireEvent.press(screen.getByText(`✓✓ Mark read`)));
+    await press(screen.getByTestId('notification-n2'));
+    expect(screen.getByText('2 selected')).toBeTruthy();
+    await act(async () => marked());
+    expect(screen.getByText('1 selected')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText(`✓✓ Mark read`)));
+    expect(services.markNotificationRead).toHaveBeenLastCalledWith('n2', 'u1');
+  });
+
   it('keeps the selection when a bulk action fails and says why', async () => {
     // The toast goes away 3 s after it shows; on a loaded machine this worker can stall that
     // long between the press and the look, so the toast's clock only moves when the test says.

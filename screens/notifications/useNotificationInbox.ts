@@ -113,9 +113,11 @@ export function useNotificationInbox(
   const markSelectedRead = async () => {
     if (selected.size === 0 || busy) return;
     setBusy(true);
+    const marked = [...selected];
     try {
-      await Promise.all([...selected].map((id) => services.markNotificationRead(id, uid)));
-      setSelected(new Set());
+      await Promise.all(marked.map((id) => services.markNotificationRead(id, uid)));
+      // Those ticked while the marks were on their way stay ticked.
+      setSelected((now) => new Set([...now].filter((id) => !marked.includes(id))));
     } catch (err) {
       fail('markSelected', err);
     } finally {
