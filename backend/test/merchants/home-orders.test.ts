@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
   MERCHANT_OPEN_ORDERS,
+  NEWEST_BOOKINGS,
   type BookingDocument,
   type MerchantOrdersPartial,
 } from '../../../services/bookings/listeners';
@@ -67,7 +68,7 @@ describe("the merchant home's orders", () => {
     ).paths;
     for (let i = 0; i < 60; i++) await order(store.uid, todayAt(i));
     await follow(store, store.uid, (seen, partial) => {
-      expect(partial).toEqual({ open: false });
+      expect(partial).toEqual({ open: false, older: true });
       // The working lists: the newest fifty and the open one behind them.
       expect(seen).toHaveLength(51);
       expect(seen.filter((o) => o.merchant?.status === 'pending').map((o) => o.id)).toEqual([
@@ -93,18 +94,37 @@ describe("the merchant home's orders", () => {
     }
   });
 
-  it('bound the open orders, newest first, and tell that the list came full', async () => {
+  // The open orders are bounded; more is told only when one more is open than the bound holds.
+  it.each([
+    [MERCHANT_OPEN_ORDERS, false],
+    [MERCHANT_OPEN_ORDERS + 1, true],
+  ])('bound %i open orders, newest first, and tell more beyond: %s', async (n, more) => {
     const store = await b.account('merchant');
-    // More open than are followed, all from days before: none of them in today's list.
+    // All from days before: none of them in today's list.
     const base = midnight.getTime() - 3 * DAY;
-    for (let i = 0; i <= MERCHANT_OPEN_ORDERS; i++)
+    for (let i = 0; i < n; i++)
       await order(store.uid, timestampFromMillis(base + i * 1_000), 'pending', 'pending');
     await follow(store, store.uid, (seen, partial) => {
-      expect(partial).toEqual({ open: true });
+      expect(partial).toEqual({ open: more, older: true });
       expect(seen).toHaveLength(MERCHANT_OPEN_ORDERS);
-      // The oldest is the one left out.
+      // Past the bound, the oldest is the one left out.
       const times = seen.map((o) => (o.createdAt as { toMillis(): number }).toMillis());
-      expect(Math.min(...times)).toBe(base + 1_000);
+      expect(Math.min(...times)).toBe(base + (more ? 1_000 : 0));
+    });
+  });
+
+  // Older orders are told only when one lies past the newest fifty.
+  it('tell older orders beyond the newest only once there are more than fifty', async () => {
+    const store = await b.account('merchant');
+    for (let i = 0; i < NEWEST_BOOKINGS; i++) await order(store.uid, todayAt(i));
+    await follow(store, store.uid, (seen, partial) => {
+      expect(partial).toEqual({ open: false, older: false });
+      expect(seen).toHaveLength(NEWEST_BOOKINGS);
+    });
+    await order(store.uid, todayAt(NEWEST_BOOKINGS));
+    await follow(store, store.uid, (seen, partial) => {
+      expect(partial).toEqual({ open: false, older: true });
+      expect(seen).toHaveLength(NEWEST_BOOKINGS);
     });
   });
 
