@@ -65,11 +65,17 @@ export const startRequestKeyPrune = oncePerBackend((ctx: BackendContext) => {
       running = false;
     }
   };
-  const timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
+  // The sweep under way, which the closing step waits for: its commits must not meet a closed store.
+  let sweeping: Promise<void> = Promise.resolve();
+  const run = () => {
+    if (!running) sweeping = sweep();
+  };
+  const timer = setInterval(run, SWEEP_EVERY_MS);
   (timer as unknown as { unref?: () => void }).unref?.();
-  ctx.onClose(() => {
+  ctx.onClose(async () => {
     closed = true;
     clearInterval(timer);
+    await sweeping;
   });
-  void sweep();
+  run();
 });

@@ -160,7 +160,7 @@ export async function registerPush(app: FastifyInstance, ctx: BackendContext): P
   ctx.onClose(async () => {
     closed = true;
     unsubscribe();
-    stopMailPrune();
+    await stopMailPrune();
     await stopMail();
     stopTakeover();
     await queue;

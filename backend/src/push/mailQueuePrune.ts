@@ -42,7 +42,7 @@ export async function pruneMailQueue(
 }
 
 /** At start and every hour; a failed sweep is logged and the next one tries again. */
-export function startMailQueuePrune(ctx: BackendContext): () => void {
+export function startMailQueuePrune(ctx: BackendContext): () => Promise<void> {
   let closed = false;
   let running = false;
   const sweep = async () => {
@@ -56,11 +56,17 @@ export function startMailQueuePrune(ctx: BackendContext): () => void {
       running = false;
     }
   };
-  const timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
+  // The sweep under way, which stopping waits for: its commits must not meet a closed store.
+  let sweeping: Promise<void> = Promise.resolve();
+  const run = () => {
+    if (!running) sweeping = sweep();
+  };
+  const timer = setInterval(run, SWEEP_EVERY_MS);
   (timer as unknown as { unref?: () => void }).unref?.();
-  void sweep();
-  return () => {
+  run();
+  return async () => {
     closed = true;
     clearInterval(timer);
+    await sweeping;
   };
 }
