@@ -3,6 +3,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 
 import { showAlert } from '../../../platform/alerts';
 import { PENDING_BLUE, effectiveStatus, type Fields } from '../../../domain/admin/accounts/model';
+import { serverNow } from '../../../platform/backend/serverClock';
 import { timeOf } from '../../../domain/storedTime';
 import { INVITATION_LIMITS } from '../../../domain/textLimits';
 import { appAccountServices, type AccountViewProps } from './accountServices';
@@ -155,7 +156,8 @@ export default function InvitationsScreen({ navigate, services: given }: Account
         <Muted>No invitations yet.</Muted>
       ) : null}
       {list.map((inv) => {
-        const status = effectiveStatus(inv);
+        // The server wrote the expiry on its own clock.
+        const status = effectiveStatus(inv, serverNow());
         const open = status === 'sent' || status === 'expired';
         const contact = String(inv.phone || inv.email || '');
         return (

@@ -5,6 +5,7 @@ import AuditLogScreen from './AuditLogScreen';
 import InvitationsScreen from './InvitationsScreen';
 import PermissionsScreen from './PermissionsScreen';
 import RolesPermissionsScreen from './RolesPermissionsScreen';
+import { noteServerClock } from '../../../platform/backend/serverClock';
 import { ADMIN_UID, fakeAccountServices, holdDeliveries, renderAccountView } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -292,6 +293,38 @@ describe('invitations', () => {
     expect(screen.queryByTestId('invitation-accept-INV-DONE0001')).toBeNull();
     expect(screen.getByText('driver · 1')).toBeTruthy();
   });
+
+  // The server writes the expiry on its own clock; a console ten minutes off judges it on the same.
+  it.each([
+    ['slow', -10, -5, 'EXPIRED'],
+    ['fast', 10, 5, 'SENT'],
+  ] as const)(
+    'on a console ten minutes %s (%d min), reads an invitation due in %d min by the server as %s',
+    async (_name, ahead, due, pill) => {
+      noteServerClock({ ahead: ahead * 60_000, within: 200 });
+      try {
+        const fake = fakeAccountServices(people());
+        await renderAccountView(InvitationsScreen, fake.services);
+        const server = Date.now() - ahead * 60_000;
+        await act(async () =>
+          fake.setInvitations([
+            {
+              id: 'i1',
+              reference: 'INV-EDGE0001',
+              name: 'Edge',
+              role: 'driver',
+              phone: '1',
+              status: 'sent',
+              expiresAt: server + due * 60_000,
+            },
+          ]),
+        );
+        expect(screen.getByText(pill)).toBeTruthy();
+      } finally {
+        noteServerClock(null);
+      }
+    },
+  );
 });
 
 describe('the invitations in another language', () => {
