@@ -13,6 +13,7 @@ import {
 import { appAccountServices, type AccountViewProps } from './accountServices';
 import { Card, Muted, Page, StatusPill, errorText, local, useSheet } from './parts';
 import { useLoad } from '../../../components/useLoad';
+import { serverNow } from '../../../platform/backend/serverClock';
 import { space } from '../../../platform/theme/tokens';
 import { initialsOf } from '../../../domain/clipText';
 
@@ -28,7 +29,8 @@ export default function InactiveAccountsScreen({ services: given }: AccountViewP
   const { data } = given ?? appAccountServices();
   const { colors } = useSheet();
   const { t } = useTranslation();
-  const asked = useLoad(() => data.fetchInactiveCustomers(), [data], { keep: true });
+  // Sign-ins are stamped on the server's clock: months are counted on the same.
+  const asked = useLoad(() => data.fetchInactiveCustomers(new Date(serverNow())), [data], { keep: true });
   const buckets = asked.data ?? null;
   const error = asked.error ? errorText(asked.error, 'Could not load inactive accounts.') : '';
 
@@ -36,7 +38,7 @@ export default function InactiveAccountsScreen({ services: given }: AccountViewP
     b === 'warned' ? SUSPENDED_AMBER : b === 'approaching' ? PENDING_BLUE : colors.danger;
   const row = (u: Fields & { id: string }, bucket: Bucket, badge: string) => {
     const name = String(u.fullName || u.name || 'Deleted User');
-    const months = monthsInactive(u.lastLoginAt);
+    const months = monthsInactive(u.lastLoginAt, new Date(serverNow()));
     return (
       <View
         key={u.id}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alerts';
 import { monthsInactive } from '../../../domain/admin/accounts/model';
+import { noteServerClock } from '../../../platform/backend/serverClock';
 import AccountClosureRequestsScreen from './AccountClosureRequestsScreen';
 import InactiveAccountsScreen from './InactiveAccountsScreen';
 import { ADMIN_UID, fakeAccountServices, renderAccountView } from './testSupport';
@@ -212,6 +213,39 @@ describe('inactive accounts', () => {
     expect(asked).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('inactive-failed')).toBeNull();
     expect(screen.getByText('Auto-Deleted (1)')).toBeTruthy();
+  });
+
+  it('counts the months on the server clock, a console two days slow', async () => {
+    const deviceNow = Date.UTC(2026, 9, 20, 12);
+    const server = deviceNow + 2 * 86_400_000;
+    jest.spyOn(Date, 'now').mockReturnValue(deviceNow);
+    noteServerClock({ ahead: deviceNow - server, within: 200 });
+    try {
+      const fake = fakeAccountServices();
+      const asked: Date[] = [];
+      fake.services.data.fetchInactiveCustomers = async (now?: Date) => {
+        asked.push(now!);
+        // Eleven months on 22 October, ten still on the 20th.
+        const warned = {
+          id: 'w',
+          role: 'customer',
+          fullName: 'Warned One',
+          lastLoginAt: '2025-11-21T12:00:00Z',
+        };
+        return {
+          warned: [warned],
+          approaching: [],
+          deleted: [],
+          more: { warned: false, approaching: false, deleted: false },
+        };
+      };
+      await renderAccountView(InactiveAccountsScreen, fake.services);
+      expect(asked.map((d) => d.getTime())).toEqual([server]);
+      expect(screen.getByText(/· 11 months inactive$/)).toBeTruthy();
+    } finally {
+      noteServerClock(null);
+      jest.restoreAllMocks();
+    }
   });
 
   it('marks a bucket whose read stopped short of every customer in it', async () => {
