@@ -119,8 +119,10 @@ export async function refreshExchangeRates(ctx: BackendContext): Promise<void> {
 /** Reads the rates at start and then at the configured interval, until the backend closes. */
 export function startExchangeRates(ctx: BackendContext): void {
   const everyMs = ctx.config.exchangeRateRefreshSeconds * 1000;
+  let closed = false;
+  // A refresh the closing cuts short is the next start's to make: nothing to tell.
   const warn = (err: unknown) =>
-    console.warn('exchange rates not refreshed:', err instanceof Error ? err.message : err);
+    closed || console.warn('exchange rates not refreshed:', err instanceof Error ? err.message : err);
   // Processes sharing the database take turns: the source is read once an interval, not once
   // by each of them (a little early passes, so a late tick of the same process is not skipped).
   const run = () => {
@@ -137,7 +139,10 @@ export function startExchangeRates(ctx: BackendContext): void {
     run();
     const timer = setInterval(run, everyMs);
     (timer as { unref?: () => void }).unref?.();
-    ctx.onClose(() => clearInterval(timer));
+    ctx.onClose(() => {
+      closed = true;
+      clearInterval(timer);
+    });
   });
 }
 
