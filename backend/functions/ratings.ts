@@ -86,7 +86,11 @@ async function submitRating(ctx: BackendContext, caller: IdTokenClaims, data: z.
       const named = data.targetUserId === target || data.targetUserId === text(valueAt(b, 'customer.id'));
       allowed = !!driverId && caller.uid === driverId && named && !!target;
     }
-    if (!allowed) throw new FunctionError('permission-denied', NOT_YOUR_RATING_MESSAGE);
+    // Each side rates the other: one account on both sides of a trip (a store's own order, a
+    // driver given his own ride) would raise its own average, which dispatch weighs and customers see.
+    const self =
+      data.ratingField === 'customerRating' ? isCustomer(b, caller.uid, profile) : target === caller.uid;
+    if (!allowed || self) throw new FunctionError('permission-denied', NOT_YOUR_RATING_MESSAGE);
     if (b.status !== 'completed') throw new FunctionError('failed-precondition', RATE_NOT_COMPLETED_MESSAGE);
     const given = b[data.ratingField];
     if (given !== undefined && given !== null) {

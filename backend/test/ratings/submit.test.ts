@@ -180,6 +180,25 @@ describe('refusals', () => {
     expect(booking.customerRating).toBeUndefined();
   });
 
+  it.each([
+    ['a store its own order', 'merchant', 'merchantRating'],
+    ['a driver his own ride', 'driver', 'driverRating'],
+    ['a driver himself as the customer of his own ride', 'driver', 'customerRating'],
+  ] as const)('%s: no account rates itself', async (_what, role, ratingField) => {
+    const both = await b.account(role);
+    const id = await tripAt(b.store, both, role === 'driver' ? both : driver, {
+      status: 'completed',
+      ...(role === 'merchant' && { service: 'Food', merchant: { id: both.uid, name: 'Mama Fatou' } }),
+    });
+    expect(
+      await refusal(
+        both.callFunction('submitRating', { bookingId: id, ratingField, targetUserId: both.uid, stars: 5 }),
+      ),
+    ).toEqual({ code: 'functions/permission-denied', message: NOT_YOUR_RATING_MESSAGE });
+    expect((await bookingOf(id))[ratingField]).toBeUndefined();
+    expect((await b.store.get(`users/${both.uid}`))!.data.rating).toBeUndefined();
+  });
+
   it('the device refuses missing ids before calling', async () => {
     expect(
       await refusal(customer.ratings.rateDriver({ bookingId: '', driverId: driver.uid, stars: 5 })),
