@@ -16,7 +16,7 @@ import { isAdminRole } from '../domain/roles';
 import { useThemeColors } from './ThemeProvider';
 import { useLive } from './useLive';
 import { useGuardedRun } from './useGuardedRun';
-import { onReturn } from './onReturn';
+import { onReturn } from '../platform/appState';
 import { callService } from '../services/calls';
 import { fontSize, palette, radius, space } from '../platform/theme/tokens';
 import type { LiveFail } from '../services/live';

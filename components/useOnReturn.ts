@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { onReturn } from './onReturn';
+import { onReturn } from '../platform/appState';
 import { useLatest } from './useLatest';
 
 /**

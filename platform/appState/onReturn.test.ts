@@ -1,4 +1,4 @@
-import { onReturn as onReturnWeb } from './onReturn.web';
+import { onReturn as onReturnWeb } from './index.web';
 
 /** A page whose visibility the test sets, recording its listeners. */
 function fakePage() {

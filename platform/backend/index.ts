@@ -5,7 +5,7 @@ import { getAuth, initializeAuth, type Auth } from './auth';
 import { getDb, type Db } from './db';
 import { getFunctions, type Functions } from './functionsClient';
 import { keptSessionStorage } from './keptSession';
-import { onReturn } from '../../components/onReturn';
+import { onReturn } from '../appState';
 
 /**
  * The app's backend clients, created once when this unit first loads and shared by the whole app.
