@@ -56,12 +56,15 @@ export default function InvitationsScreen({ navigate, services: given }: Account
       setError('Enter a name and at least a phone or email.');
       return;
     }
+    const typed = { name, phone, email };
     await run(async () => {
       try {
         await data.createInvitation({ name: n, phone: ph, email: em, role });
-        setName('');
-        setPhone('');
-        setEmail('');
+        // A field typed into while the invitation was on its way keeps the new entry.
+        const clear = (was: string) => (now: string) => (now === was ? '' : now);
+        setName(clear(typed.name));
+        setPhone(clear(typed.phone));
+        setEmail(clear(typed.email));
       } catch (err) {
         setError(errorText(err));
       }

@@ -257,6 +257,27 @@ describe('invitations', () => {
     expect(screen.getByText('SENT')).toBeTruthy();
   });
 
+  it('keeps what was typed while an invitation was being created, clearing only what it sent', async () => {
+    const fake = fakeAccountServices(people());
+    const create = fake.services.data.createInvitation;
+    let answer: () => void = () => {};
+    fake.services.data.createInvitation = async (input) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      return create(input);
+    };
+    await renderAccountView(InvitationsScreen, fake.services);
+    await fireEvent.changeText(screen.getByTestId('invite-name'), 'Musa');
+    await fireEvent.changeText(screen.getByTestId('invite-phone'), '+220 7000001');
+    await fireEvent.press(screen.getByText('Create Invitation'));
+    await fireEvent.changeText(screen.getByTestId('invite-name'), 'Awa');
+    await fireEvent.changeText(screen.getByTestId('invite-email'), 'awa@example.test');
+    await act(async () => answer());
+    expect(screen.getByText('SENT')).toBeTruthy();
+    expect(screen.getByTestId('invite-name').props.value).toBe('Awa');
+    expect(screen.getByTestId('invite-phone').props.value).toBe('');
+    expect(screen.getByTestId('invite-email').props.value).toBe('awa@example.test');
+  });
+
   it('creates an invitation with a phone typed in Arabic-keyboard digits, in ASCII digits', async () => {
     const fake = fakeAccountServices(people());
     await renderAccountView(InvitationsScreen, fake.services);
