@@ -206,6 +206,24 @@ describe('promo codes', () => {
     expect(screen.getByLabelText(`Discount value (GMD)`)).toBeTruthy();
   });
 
+  it('keeps what was typed while a code was being created, emptying only what it sent', async () => {
+    const { services } = await show();
+    let answer: () => void = () => {};
+    services.createPromoCode.mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
+    await typeIn(field('codeLabel'), 'WELCOME10');
+    await typeIn(valueField(), '10');
+    await typeIn(field('maxRedemptionsLabel'), '20');
+    await press(screen.getByTestId('promo-create'));
+    await typeIn(field('codeLabel'), 'SUMMER');
+    await typeIn(field('minFareLabel'), '100');
+    await act(async () => answer());
+    expect(message()).toHaveTextContent('Promo code created.');
+    expect(field('codeLabel').props.value).toBe('SUMMER');
+    expect(valueField().props.value).toBe('');
+    expect(field('maxRedemptionsLabel').props.value).toBe('');
+    expect(field('minFareLabel').props.value).toBe('100');
+  });
+
   it('says a code that exists was not saved and keeps the form', async () => {
     const { services } = await show();
     services.createPromoCode.mockRejectedValueOnce(new Error('The promo code WELCOME10 already exists.'));

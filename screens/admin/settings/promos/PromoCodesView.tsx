@@ -129,12 +129,19 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
         t(`${P}.messages.amountTooHigh`, { max: MONEY_AMOUNT_MAX.toLocaleString(dateLocale()) }),
       );
     if (refusal) return setMessage(t(...REFUSALS[refusal]));
+    const sent = form;
     await run(async () => {
       try {
         // Refused when the code exists: its redemptions are never reset by a second creation.
         await services.createPromoCode(input);
         setMessage(t(`${P}.messages.created`));
-        setForm({ code: '', value: '', max: '', minFare: '' });
+        // A field typed into while the code was on its way keeps the new entry.
+        setForm((now) => ({
+          code: now.code === sent.code ? '' : now.code,
+          value: now.value === sent.value ? '' : now.value,
+          max: now.max === sent.max ? '' : now.max,
+          minFare: now.minFare === sent.minFare ? '' : now.minFare,
+        }));
       } catch (err) {
         devLog('[PromoCodes:create]', err);
         setMessage(t(`${P}.messages.saveFailed`));
