@@ -19,7 +19,6 @@ import { computeDriverStatusCounts, isOperationalDriver, type DriverStatusCounts
 import type { AdminHomeFigures, ConsoleFigure } from '../consoleData';
 import { storedDate } from '../../../../domain/admin/listings';
 import {
-  SUPPORT_PAGE_SIZE,
   countSupportCases,
   type SupportCase,
   type SupportCaseCounts,
@@ -44,6 +43,8 @@ export interface LiveLists {
   onlineDrivers: UserRow[] | null;
   pendingClosures: ClosureRow[] | null;
   supportCases: SupportCase[] | null;
+  /** More cases of the desk lie beyond its list, which holds only the newest changed ones. */
+  supportCasesMore?: boolean;
 }
 
 export const EMPTY_LISTS: LiveLists = {
@@ -56,6 +57,7 @@ export const EMPTY_LISTS: LiveLists = {
   onlineDrivers: null,
   pendingClosures: null,
   supportCases: null,
+  supportCasesMore: false,
 };
 
 /** The exact size of a list that is not full, else the summary's count (never below what is seen). */
@@ -87,7 +89,7 @@ const DESK_KEEPS: Record<Exclude<DeskFigure, 'supportUrgentCount' | 'supportReso
 };
 
 /**
- * What stands for a full desk list's figures: the server's counts, those of its urgent cases,
+ * What stands for the figures of a desk list with more beyond: the server's counts, those of its urgent cases,
  * its kept badges (whole desk only).
  */
 export interface DeskSource {
@@ -101,13 +103,18 @@ export interface DeskSource {
 const openUrgent = (_type: string, status: string) => status !== 'closed';
 
 /**
- * The desk figures a full list of cases cannot count (it holds the newest changed only), with
- * the server's counts where it has them, null where not known. The day's resolved ones all lie
- * among the newest changed, so they are counted while the list reaches back past midnight.
+ * The desk figures a list of cases with more beyond cannot count (it holds the newest changed
+ * only), with the server's counts where it has them, null where not known. The day's resolved
+ * ones all lie among the newest changed, so they are counted while the list reaches back past
+ * midnight.
  */
-function deskFigures(cases: readonly SupportCase[] | null, { counts, urgent, kept, now }: DeskSource) {
+function deskFigures(
+  cases: readonly SupportCase[] | null,
+  more: boolean,
+  { counts, urgent, kept, now }: DeskSource,
+) {
   const out: Partial<Record<DeskFigure, number | null>> = {};
-  if (!cases || !full(cases, SUPPORT_PAGE_SIZE)) return out;
+  if (!cases || !more) return out;
   for (const [name, keep] of Object.entries(DESK_KEEPS))
     out[name as DeskFigure] = counts ? countSupportCases(counts, keep) : null;
   const keptOf = (name: 'openSupport' | 'disputesOpen') => (kept ? (kept[name] ?? 0) : null);
@@ -137,7 +144,7 @@ const KEPT_SUPPORT: Partial<Record<DeskFigure, 'openSupport' | 'disputesOpen'>> 
  * `kept`: the server's badge counts, followed live; they count every record, so they stand over
  * the lists' counts. The support ones only for an administrator whose desk is every case.
  * `deskCounts` and `urgentCounts`: the server's counts of the desk's cases and of its urgent ones,
- * for a full desk list. `noDesk`: the administrator may read no support case, so an empty desk says
+ * for a desk list with more beyond. `noDesk`: the administrator may read no support case, so an empty desk says
  * nothing of the platform: the home takes the kept badges' counts, and the rest are not known.
  */
 export function deriveFigures(
@@ -186,8 +193,8 @@ export function deriveFigures(
       : { ...live, offline: Math.max(0, operational - live.online) };
 
   const support = supportSplits(lists.supportCases ?? [], now);
-  // A full desk list is not every case: its figures are the server's, or not known (0 here).
-  const desk = deskFigures(lists.supportCases, {
+  // A desk list with more beyond is not every case: its figures are the server's, or not known (0 here).
+  const desk = deskFigures(lists.supportCases, lists.supportCasesMore === true, {
     counts: deskCounts,
     urgent: urgentCounts,
     kept: kept?.wholeDesk ? kept.badges : null,
@@ -333,7 +340,11 @@ export function unknownFigures(
       'supportUrgentCount',
       'supportResolvedTodayCount',
     ]);
-    const deskUnknown = deskFigures(lists.supportCases, desk ?? { counts: null, kept: null, now: new Date() });
+    const deskUnknown = deskFigures(
+      lists.supportCases,
+      lists.supportCasesMore === true,
+      desk ?? { counts: null, kept: null, now: new Date() },
+    );
     for (const [name, n] of Object.entries(deskUnknown))
       if (n === null && !out.includes(name as ConsoleFigure)) out.push(name as ConsoleFigure);
   }

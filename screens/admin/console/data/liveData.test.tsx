@@ -249,7 +249,7 @@ describe('the figures of a desk list at its limit', () => {
       ],
     ],
   ])('%s', (_case, cases, counts, urgent, home, unknown) => {
-    const withDesk = { ...lists, supportCases: cases };
+    const withDesk = { ...lists, supportCases: cases, supportCasesMore: true };
     const f = deriveFigures(withDesk, SUMMARY, NOW, null, counts, urgent);
     expect(f.home).toMatchObject(home);
     expect(f.badgeCounts).toMatchObject({
@@ -262,7 +262,7 @@ describe('the figures of a desk list at its limit', () => {
   });
 
   it("a whole desk's kept badges stand for its open cases and disputes until the counts come", () => {
-    const withDesk = { ...lists, supportCases: TODAY_ONLY };
+    const withDesk = { ...lists, supportCases: TODAY_ONLY, supportCasesMore: true };
     const kept = { badges: { openSupport: 157, disputesOpen: 11 }, wholeDesk: true };
     expect(deriveFigures(withDesk, SUMMARY, NOW, kept).home).toMatchObject({
       openSupportCount: 157,
@@ -305,7 +305,7 @@ describe("the desk's resolved today, on a console of another zone", () => {
       ...c,
       updatedAt: ts(new Date(Date.parse('2026-12-26T23:25:00Z') - i * 1_000).toISOString()),
     }));
-    const withDesk = { ...lists, supportCases: late };
+    const withDesk = { ...lists, supportCases: late, supportCasesMore: true };
     const desk = { counts: DESK_COUNTS, urgent: URGENT_COUNTS, kept: null, now: LATE };
     expect(unknownFigures(withDesk, SUMMARY, new Set(), false, desk)).toEqual(['supportResolvedTodayCount']);
   });
@@ -403,7 +403,9 @@ function fakePorts(over: Partial<ConsoleDataPorts> = {}) {
       grab(`apps:${role}`)(cb, fail)) as ConsoleDataPorts['listenApplications'],
     listenOnlineDrivers: grab('online') as ConsoleDataPorts['listenOnlineDrivers'],
     listenPendingClosures: grab('closures') as ConsoleDataPorts['listenPendingClosures'],
-    subscribeSupportCases: jest.fn((_user, cb, fail) => grab('support')(cb as Listener<never>, fail as (e: unknown) => void)),
+    subscribeSupportCases: jest.fn((_user, cb, fail) =>
+      grab('support')(cb as unknown as Listener<never>, fail as (e: unknown) => void),
+    ),
     subscribeNotificationStats: jest.fn(() => () => {}),
     subscribeFinanceRules: jest.fn(() => () => {}),
     loadFeatureFlags: jest.fn(async () => ({ arrivedGeofence: false, maintenanceMode: false }) as never),
@@ -412,9 +414,10 @@ function fakePorts(over: Partial<ConsoleDataPorts> = {}) {
     fetchSummary: jest.fn(async () => SUMMARY),
     ...over,
   };
-  const send = (key: string, value: unknown) =>
+  // `more`: what a list read one past its page says of what lies beyond (the desk's cases).
+  const send = (key: string, value: unknown, more?: boolean) =>
     act(async () => {
-      (on[key] as Listener<unknown>)(value);
+      (on[key] as (v: unknown, more?: boolean) => void)(value, more);
     });
   const breakOff = (key: string) =>
     act(async () => {
@@ -628,7 +631,7 @@ describe('useAdminConsoleLiveData', () => {
       const getSupportCaseCounts = jest.fn(async () => DESK_COUNTS);
       const getUrgentCaseCounts = jest.fn(async () => URGENT_COUNTS);
       const m = await mount(ADMIN('supportadmin', ['GM']), fakePorts({ getSupportCaseCounts, getUrgentCaseCounts }));
-      await m.send('support', DESK);
+      await m.send('support', DESK, true);
       await renderView(AdminHome, { role: 'supportadmin', data: m.result.current });
       expect(statValue('Support Queue', '🟢 OPEN')).toBe('157');
       expect(statValue('Support Queue', '🟡 Active Chats')).toBe('130');
@@ -646,13 +649,13 @@ describe('useAdminConsoleLiveData', () => {
         .mockRejectedValueOnce(new Error('offline'))
         .mockResolvedValue(DESK_COUNTS);
       const m = await mount(ADMIN('supportadmin', ['GM']), fakePorts({ getSupportCaseCounts }));
-      await m.send('support', DESK);
+      await m.send('support', DESK, true);
       expect(m.result.current.figuresFailed).toBe(true);
       await renderView(AdminHome, { role: 'supportadmin', data: m.result.current });
       expect(statValue('Support Queue', '🟢 OPEN')).toBe('—');
       expect(statValue('Safety & Revenue', '🔴 SOS Alerts')).toBe('—');
       await act(async () => m.result.current.refresh());
-      await m.send('support', DESK);
+      await m.send('support', DESK, true);
       expect(m.result.current.home.openSupportCount).toBe(157);
       expect(m.result.current.figuresFailed).toBe(false);
     });
@@ -664,16 +667,34 @@ describe('useAdminConsoleLiveData', () => {
         .mockRejectedValueOnce(new Error('offline'))
         .mockResolvedValue(URGENT_COUNTS);
       const m = await mount(ADMIN('supportadmin', ['GM']), fakePorts({ getSupportCaseCounts, getUrgentCaseCounts }));
-      await m.send('support', DESK);
+      await m.send('support', DESK, true);
       expect(m.result.current.figuresFailed).toBe(true);
       await renderView(AdminHome, { role: 'supportadmin', data: m.result.current });
       expect(statValue('Support Queue', '🔴 URGENT')).toBe('—');
       expect(statValue('Support Queue', '🟢 OPEN')).toBe('157');
       await act(async () => m.result.current.refresh());
-      await m.send('support', DESK);
+      await m.send('support', DESK, true);
       expect(m.result.current.home.supportUrgentCount).toBe(6);
       expect(m.result.current.figuresFailed).toBe(false);
     });
+  });
+
+  // A page of cases with none beyond is the whole desk: it is counted as it is, today's resolved too.
+  it('counts a desk of exactly one page with none beyond from its own cases', async () => {
+    const getSupportCaseCounts = jest.fn(async () => DESK_COUNTS);
+    const getUrgentCaseCounts = jest.fn(async () => URGENT_COUNTS);
+    const m = await mount(ADMIN('supportadmin', ['GM']), fakePorts({ getSupportCaseCounts, getUrgentCaseCounts }));
+    await m.send('support', fullDesk((i) => 100 - i), false);
+    await renderView(AdminHome, { role: 'supportadmin', data: m.result.current });
+    // A quarter each: open chats, open tickets, open disputes and chats closed today; every tenth urgent.
+    expect(statValue('Support Queue', '🟢 OPEN')).toBe(String(SUPPORT_PAGE_SIZE / 2));
+    expect(statValue('Support Queue', '🟡 Active Chats')).toBe(String(SUPPORT_PAGE_SIZE / 4));
+    expect(statValue('Support Queue', '🔴 URGENT')).toBe(String(SUPPORT_PAGE_SIZE / 10));
+    expect(statValue('Support Queue', '🔵 Resolved Today')).toBe(String(SUPPORT_PAGE_SIZE / 4));
+    expect(statValue('Safety & Revenue', '🟣 Open Disputes')).toBe(String(SUPPORT_PAGE_SIZE / 4));
+    expect(m.result.current.figuresFailed).toBe(false);
+    expect(getSupportCaseCounts).not.toHaveBeenCalled();
+    expect(getUrgentCaseCounts).not.toHaveBeenCalled();
   });
 
   describe('an administrator who may read no support case', () => {

@@ -103,9 +103,10 @@ export interface ConsoleDataPorts {
    * counts by name, none when nothing is counted yet.
    */
   listenBadges?(cb: (counts: KeptBadges) => void, fail?: LiveFail): Unsubscribe;
+  /** The desk's newest changed cases, and whether more of its cases lie beyond them. */
   subscribeSupportCases(
     user: { role: string; permissionOverrides?: unknown; supportCountries?: readonly string[] },
-    cb: (cases: SupportCase[]) => void,
+    cb: (cases: SupportCase[], more: boolean) => void,
     fail?: LiveFail,
   ): Unsubscribe;
   /** Every case of the administrator's desk counted by type and status, by the server. */

@@ -12,11 +12,7 @@ import type { FeatureFlags } from '../../../../platform/flags';
 import type { DocumentOf } from '../../../../platform/backend/db';
 import { hasPermission } from '../../../../domain/roles';
 import type { NotificationStats } from '../../../../domain/notifications/model';
-import {
-  SUPPORT_PAGE_SIZE,
-  servesNoCountry,
-  type SupportCase,
-} from '../../../../domain/support/model';
+import { servesNoCountry, type SupportCase } from '../../../../domain/support/model';
 import {
   DEFAULT_DISPATCH_SETTINGS,
   DEFAULT_FINANCE_RULES,
@@ -157,11 +153,11 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   const keptBadges = badgesLive.data;
 
   // The support desk of the administrator's scope; none without the support permission.
-  const supportLive = useLive<SupportCase[] | null>(
+  const supportLive = useLive<{ list: SupportCase[]; more: boolean } | null>(
     canSupport ? `${admin.role}|${countriesKey}` : null,
     (next, fail) => ports.subscribeSupportCases(
         { role: admin.role, permissionOverrides: overrides, supportCountries: admin.supportCountries },
-        next, fail,
+        (list, more) => next({ list, more: more === true }), fail,
       ),
     null,
     refreshKey,
@@ -174,10 +170,10 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   const merchantApplications = merchantLive.data;
   const onlineDrivers = onlineLive.data;
   const pendingClosures = closuresLive.data;
-  const supportCases = supportLive.data;
-  // A full desk list holds only the newest changed cases: the server counts all of them, asked
-  // again as the list changes.
-  const deskFull = !!supportCases && supportCases.length >= SUPPORT_PAGE_SIZE;
+  const supportCases = supportLive.data?.list ?? null;
+  // A desk list with more cases beyond holds only the newest changed ones: the server counts all
+  // of them, asked again as the list changes.
+  const deskFull = supportLive.data?.more === true;
   const deskLoad = useLoad(() => ports.getSupportCaseCounts!(), [ports, supportCases, refreshKey], {
     enabled: canSupport && deskFull && !!ports.getSupportCaseCounts,
     keep: true,
@@ -202,6 +198,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
       onlineDrivers,
       pendingClosures,
       supportCases,
+      supportCasesMore: deskFull,
     }),
     [
       openBookings,
@@ -213,6 +210,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
       onlineDrivers,
       pendingClosures,
       supportCases,
+      deskFull,
     ],
   );
   // Follows the administrator; Retry (the refresh) asks again after a failure.
