@@ -29,8 +29,6 @@ import {
   DEFAULT_MERCHANT_FINANCE_RULES,
   DEFAULT_MERCHANT_RULES,
   FALLBACK_CURRENCY,
-  FALLBACK_TIMEZONE,
-  knownTimeZone,
   type MerchantRules,
 } from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
@@ -40,6 +38,7 @@ import { isMap, type DocData, type Micros } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import { cartItems, isCartOverdue, soldLines } from './carts';
+import { countryTimeZone } from './countryClock';
 import { cartDocument } from '../rules/carts';
 import { financialSummaryDocument } from '../rules/financials';
 import { countryDocument } from '../rules/countries';
@@ -107,9 +106,8 @@ async function storeClock(ctx: BackendContext, countryCode: string) {
   const doc = await ctx.store.get(`countries/${code}`);
   const stored = doc ? storedData(countryDocument, doc.data) : null;
   const builtIn = DEFAULT_COUNTRIES[code];
-  const zones = [text(stored?.timezone), builtIn?.timezone ?? '', FALLBACK_TIMEZONE];
   return {
-    timeZone: zones.find((z) => z !== '' && knownTimeZone(z)) ?? FALLBACK_TIMEZONE,
+    timeZone: countryTimeZone(code, stored?.timezone),
     currency: text(stored?.currency) || builtIn?.currency || FALLBACK_CURRENCY,
   };
 }

@@ -7,11 +7,7 @@ import { z } from 'zod';
 import { isOrderService } from '../../domain/bookings/guards';
 import { quoteTrip, type FareRideType } from '../../domain/fare';
 import { commissionRateOr, driverEstimateFields } from '../../domain/finance/driverPayout';
-import {
-  DEFAULT_COUNTRIES,
-  DEFAULT_FINANCE_RULES,
-  DEFAULT_SERVICE_AREAS,
-} from '../../domain/settings/defaults';
+import { DEFAULT_FINANCE_RULES, DEFAULT_SERVICE_AREAS } from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
@@ -24,6 +20,7 @@ import { countryDocument } from '../rules/countries';
 import { serverUpdate, storedData } from '../rules/schema';
 import { settingDocuments } from '../rules/settings';
 import { isCustomerOf } from './callers';
+import { countryTimeZone } from './countryClock';
 import { documentId, text, valueAt } from './fields';
 import { transactionWithNotices } from './notices';
 import { NOTICE_WORDS, noticeText } from '../../domain/notifications/noticeTexts';
@@ -98,11 +95,9 @@ async function priceLeg(ctx: BackendContext, b: DocData, destination: object, di
   const extras = isMap(b.extras) ? b.extras : {};
   const pickup = isMap(b.pickup) ? b.pickup : {};
   const code = text(pickup.countryCode) || 'GM';
-  // The surge windows on the pickup country's clock as stored, as the booking was priced.
+  // The surge windows on the pickup country's clock, as the booking was priced.
   const country = (await ctx.store.get(`countries/${code}`))?.data;
-  const timeZone = country
-    ? storedData(countryDocument, country).timezone
-    : DEFAULT_COUNTRIES[code]?.timezone;
+  const timeZone = countryTimeZone(code, country && storedData(countryDocument, country).timezone);
   const pkg = isMap(extras.package) ? text(extras.package.type) : '';
   const rideType: FareRideType =
     b.service === 'Courier' ? 'courier' : ((text(extras.rideType) || 'now') as FareRideType);

@@ -12,6 +12,7 @@ import type { RouteService } from '../../src/standins/maps/service';
 import { settingDocuments } from '../../rules/settings';
 import { storedData } from '../../rules/schema';
 import { cachedDoc } from '../cachedReads';
+import { countryTimeZone } from '../countryClock';
 import { text as textOf } from '../fields';
 import { settingsOver } from '../settings';
 import { num, type Extras, type ServerBookingDraft } from './draft';
@@ -92,7 +93,7 @@ export async function checkTripFare(
     const q = quoteTrip({
       ridePricing: ridePricing ?? null,
       countryCode: d.pickup.countryCode,
-      timeZone: country?.timezone,
+      timeZone: countryTimeZone(d.pickup.countryCode, country?.timezone),
       rideType,
       packageSize,
       pickup: d.pickup,
