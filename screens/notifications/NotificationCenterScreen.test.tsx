@@ -499,6 +499,38 @@ describe('administrators broadcasts', () => {
     expect(screen.getByLabelText('Title').props.value).toBe('');
   });
 
+  it('keeps what was changed in the composer while a send was on its way, resetting the rest', async () => {
+    const { services } = await show('admin');
+    let answer: () => void = () => {};
+    services.createBroadcast.mockImplementationOnce(
+      () => new Promise<string>((resolve) => (answer = () => resolve('b-new'))),
+    );
+    await press(screen.getByTestId('notifications-tab-send'));
+    await typeIn(screen.getByLabelText('Title'), 'New fares');
+    await typeIn(screen.getByLabelText('Message'), 'From Monday');
+    await press(screen.getByText('Customers'));
+    await press(screen.getByText('Emergency'));
+    await act(async () => fireEvent.press(screen.getByText('Send notification')));
+    await typeIn(screen.getByLabelText('Title'), 'Road works');
+    await press(screen.getByText('Drivers'));
+    await act(async () => answer());
+    expect(screen.getByText('Sent.')).toBeTruthy();
+    await press(screen.getByTestId('notifications-tab-send'));
+    expect(screen.getByLabelText('Title').props.value).toBe('Road works');
+    expect(screen.getByLabelText('Message').props.value).toBe('');
+    await typeIn(screen.getByLabelText('Message'), 'Avoid the bridge');
+    await act(async () => fireEvent.press(screen.getByText('Send notification')));
+    expect(services.createBroadcast).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        title: 'Road works',
+        message: 'Avoid the bridge',
+        audience: 'driver',
+        priority: 'normal',
+      }),
+      'key-2',
+    );
+  });
+
   it('keeps the composer when a send fails', async () => {
     const { services } = await show('admin');
     services.createBroadcast.mockRejectedValueOnce(new Error('boom'));

@@ -92,6 +92,7 @@ export function useBroadcasts(
     const message = composer.message.trim();
     if (!title) return showToast(t('admin.notificationBroadcast.titleRequired'));
     if (!message) return showToast(t('admin.notificationBroadcast.messageRequired'));
+    const typed = composer;
     await runSend(async () => {
       try {
         const input = {
@@ -108,7 +109,15 @@ export function useBroadcasts(
         if (keyFor.current?.sent !== sent) keyFor.current = { sent, key: services.newRequestKey() };
         await services.createBroadcast(input, keyFor.current.key);
         keyFor.current = null;
-        setComposer(EMPTY_COMPOSER);
+        // What was changed while the broadcast was on its way stays; the rest starts afresh.
+        setComposer((now) => ({
+          title: now.title === typed.title ? '' : now.title,
+          message: now.message === typed.message ? '' : now.message,
+          audience: now.audience === typed.audience ? EMPTY_COMPOSER.audience : now.audience,
+          priority: now.priority === typed.priority ? EMPTY_COMPOSER.priority : now.priority,
+          category: now.category === typed.category ? EMPTY_COMPOSER.category : now.category,
+          sendEmail: now.sendEmail === typed.sendEmail ? EMPTY_COMPOSER.sendEmail : now.sendEmail,
+        }));
         showToast(t('admin.notificationBroadcast.sentToast'));
         setTab('broadcasts');
       } catch (err) {
