@@ -465,6 +465,7 @@ function unfitName(before: DocData | null, after: DocData): string | null {
 export const UNFIT_NAME = 'may not hold control characters or text-direction controls.';
 
 const SEATS = 'Passenger capacity is a whole number of seats, at least 1.';
+export const APPROVED_VEHICLE = 'An approved driver’s vehicle is changed by administrators.';
 
 /** A vehicle's seats the write sets that are not whole seats, at least one. */
 function seatsRefused(before: DocData | null, after: DocData): string | null {
@@ -547,6 +548,14 @@ function ownerUpdate(uid: string, before: DocData, after: DocData): Verdict {
   }
   const tooLong = overLongText(before, after) ?? unfitName(before, after) ?? seatsRefused(before, after);
   if (tooLong) return tooLong;
+  // The vehicle an approval accepted: customers are shown it, and its year, seats and category
+  // decide the jobs he is offered, airport rides without their audit among them.
+  if (
+    before.role === 'driver' &&
+    before.applicationStatus === 'approved' &&
+    changed(before, after, 'vehicle')
+  )
+    return APPROVED_VEHICLE;
   if (changed(before, after, 'plId')) {
     // The public id is given once, when it is missing.
     if (!noPlatformId(before.plId)) return '"plId" cannot be changed.';

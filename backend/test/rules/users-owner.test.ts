@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { DocumentStore } from '../../src/store/store';
 import { startTestBackend, type TestBackend } from '../docs/helpers';
+import { APPROVED_VEHICLE } from '../../rules/users';
 import { addressOf } from './fileAddress';
 
 // What the holder of an account may and may not write to their own user document.
@@ -115,6 +116,35 @@ describe('the owner of a user document', () => {
     const { res, after } = await ownerWrites(update(fields));
     expect(res.status).toBe(200);
     expect(after).toMatchObject({ ...expected, role: 'driver', rating: 4.2 });
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['his vehicle year', { 'vehicle.year': '2026' }, 403],
+    ['his seats', { 'vehicle.passengerCapacity': 7 }, 403],
+    ['his vehicle category', { 'vehicle.vehicleCategory': 'pelora6' }, 403],
+    ['his plate', { vehicle: { make: 'Toyota', registration: 'BJL 9999 Z' } }, 403],
+    ['his vehicle away', { vehicle: DELETE }, 403],
+    [
+      'his name, the vehicle left as it is',
+      { fullName: 'Awa J.', vehicle: { make: 'Toyota', year: '2009' } },
+      200,
+    ],
+  ])('once approved, may change %s only as the approval left it', async (_name, fields, status) => {
+    await seed({ applicationStatus: 'approved', vehicle: { make: 'Toyota', year: '2009' } });
+    const { res, before, after } = await ownerWrites(update(fields));
+    expect(res.status).toBe(status);
+    if (status === 200) expect(after?.vehicle).toEqual(before?.vehicle);
+    else {
+      expect(res.json.error.message).toContain(APPROVED_VEHICLE);
+      expect(after).toEqual(before);
+    }
+  });
+
+  it('still gives his vehicle while his application is open', async () => {
+    const vehicle = { make: 'Toyota', model: 'Corolla', year: '2021', passengerCapacity: 4 };
+    const { res, after } = await ownerWrites(update({ vehicle }));
+    expect(res.status).toBe(200);
+    expect(after?.vehicle).toEqual(vehicle);
   });
 
   const long = 'x'.repeat(2001);
