@@ -548,8 +548,8 @@ function ownerUpdate(uid: string, before: DocData, after: DocData): Verdict {
   }
   const tooLong = overLongText(before, after) ?? unfitName(before, after) ?? seatsRefused(before, after);
   if (tooLong) return tooLong;
-  // The vehicle an approval accepted: customers are shown it, and its year, seats and category
-  // decide the jobs he is offered, airport rides without their audit among them.
+  // The vehicle an approval accepted: customers are shown its make and plate, and its year
+  // decides whether airport rides need the administrators' audit.
   if (
     before.role === 'driver' &&
     before.applicationStatus === 'approved' &&
