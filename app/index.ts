@@ -10,7 +10,7 @@ import { registerRootComponent } from 'expo';
 
 import App from './App';
 import { installRandomBytesSource } from '../platform/random';
-import { installSharedChunkLoader } from './sharedChunk';
+import { installSharedChunkLoader } from '../platform/sharedChunk';
 
 installRandomBytesSource();
 installSharedChunkLoader();

@@ -2,7 +2,7 @@
  * The call overlay's code: its own chunk of the web build, fetched once a user is signed in (a
  * guest is never rung), so a first visit does not download it.
  */
-import { sharedChunkReady } from '../app/sharedChunk';
+import { sharedChunkReady } from '../platform/sharedChunk';
 
 type CallOverlayModule = typeof import('./CallOverlay');
 

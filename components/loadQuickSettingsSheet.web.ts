@@ -1,5 +1,5 @@
 /** The quick-settings sheet's code: its own chunk of the web build, not part of a first visit's download. */
-import { sharedChunkReady } from '../app/sharedChunk';
+import { sharedChunkReady } from '../platform/sharedChunk';
 
 type QuickSettingsSheetModule = typeof import('./QuickSettingsSheet');
 

@@ -93,7 +93,7 @@ const SHARED_CHUNK = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/scr
 /**
  * Takes the chunk of code that several screens share out of the page (the first screen needs none
  * of it) and names it in a meta tag instead, for the app's loader to fetch before the first screen
- * chunk (app/sharedChunk.web.ts).
+ * chunk (platform/sharedChunk/index.web.ts).
  */
 export function deferSharedChunk(outDir) {
   const file = path.join(outDir, 'index.html');

@@ -3,7 +3,7 @@
  * its own the first time it is used: none of them is part of the first screen's download. Keep
  * these as `import()`: a plain import or require here puts the whole folder back into the start.
  */
-import { sharedChunkReady } from '../app/sharedChunk';
+import { sharedChunkReady } from '../platform/sharedChunk';
 
 // A service the build put in the shared chunk has no chunk of its own: the shared one comes first.
 const after =

@@ -1,4 +1,4 @@
-import { installSharedChunkLoader, SHARED_CHUNK_META, sharedChunkReady } from './sharedChunk.web';
+import { installSharedChunkLoader, SHARED_CHUNK_META, sharedChunkReady } from './index.web';
 
 const SHARED = '/_expo/static/js/web/__common-abc.js';
 
