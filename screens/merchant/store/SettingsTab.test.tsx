@@ -338,6 +338,44 @@ describe('the business profile and its unsaved note', () => {
     expect(lastAlert()).toBe(shown);
     expect(screen.getByText('Set business location (used for delivery distance)')).toBeTruthy();
   });
+
+  // Pressed twice, the first press reads Dakar and the second Banjul; the answers come in this order.
+  it.each([
+    ['the first position answers last', ['position 2', 'country 2', 'position 1', 'country 1']],
+    ['the first country answers last', ['position 1', 'position 2', 'country 2', 'country 1']],
+    ['the first position fails last', ['position 2', 'country 2', 'failure 1']],
+  ])('keeps the latest reading of the location when %s', async (_n, order) => {
+    const { services } = await show();
+    const places = [
+      { latitude: 14.69, longitude: -17.44, countryCode: 'SN' },
+      { latitude: 13.45, longitude: -16.58, countryCode: 'GM' },
+    ];
+    const positions: [(v: { latitude: number; longitude: number }) => void, (e: Error) => void][] = [];
+    const countries = new Map<number, (v: { countryCode: string }) => void>();
+    services.getCurrentLocation.mockImplementation(
+      () => new Promise((ok, no) => void positions.push([ok, no])),
+    );
+    services.reverseGeocode.mockImplementation(
+      (latitude: number) => new Promise((ok) => void countries.set(latitude, ok)),
+    );
+    await press('profile-location');
+    await press('profile-location');
+    for (const step of order) {
+      const [what, n] = step.split(' ');
+      const place = places[Number(n) - 1];
+      await act(async () => {
+        if (what === 'position') positions[Number(n) - 1][0](place);
+        else if (what === 'failure') positions[Number(n) - 1][1](new Error('Location timed out.'));
+        else countries.get(place.latitude)?.({ countryCode: place.countryCode });
+      });
+    }
+    expect(alert).not.toHaveBeenCalled();
+    await press('settings-save');
+    expect(services.saveMerchantBusinessInfo).toHaveBeenCalledWith(
+      'm-1',
+      expect.objectContaining({ latitude: 13.45, longitude: -16.58, countryCode: 'GM' }),
+    );
+  });
 });
 
 describe('the store status card and the opening review', () => {

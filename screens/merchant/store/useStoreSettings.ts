@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
@@ -109,6 +109,7 @@ export function useStoreSettings(props: SettingsTabProps) {
   );
   const [saving, setSaving] = useState(false);
   const [busy, setBusy] = useState(false);
+  const locationReading = useRef(0);
   const logo = useUpload({ currentUser, folder: 'merchants/business-logo' });
 
   // The store's day, as the opening for today writes it: its country's clock, not the phone's.
@@ -183,18 +184,22 @@ export function useStoreSettings(props: SettingsTabProps) {
   };
 
   const takeCurrentLocation = async () => {
+    // Pressed again, only the latest reading is taken: an older position or its country may answer last.
+    const reading = ++locationReading.current;
     let position: { latitude: number; longitude: number };
     try {
       position = await services.getCurrentLocation();
     } catch (err) {
+      if (reading !== locationReading.current) return;
       const own = err instanceof Error && err.message && errorCode(err) === undefined ? err.message : '';
       showAlert(own || t('merchant.settings.alerts.locationError'));
       return;
     }
+    if (reading !== locationReading.current) return;
     setLocation({ latitude: position.latitude, longitude: position.longitude });
     try {
       const place = await services.reverseGeocode(position.latitude, position.longitude);
-      if (place?.countryCode) setCountryCode(place.countryCode);
+      if (place?.countryCode && reading === locationReading.current) setCountryCode(place.countryCode);
     } catch (err) {
       devLog('[SettingsTab] reverse geocoding failed', err);
     }
