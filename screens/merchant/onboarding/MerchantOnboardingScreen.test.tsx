@@ -315,6 +315,42 @@ describe('a new application', () => {
     await press('onboarding-location');
     expect(lastAlertTitle()).toBe('Unable to get your location.');
   });
+
+  // Pressed twice, the first press reads Dakar and the second Banjul; the answers come in this order.
+  it.each([
+    ['the first position answers last', ['position 2', 'country 2', 'position 1', 'country 1']],
+    ['the first country answers last', ['position 1', 'position 2', 'country 2', 'country 1']],
+    ['the first position fails last', ['position 2', 'country 2', 'failure 1']],
+  ])('keeps the latest reading of the location when %s', async (_n, order) => {
+    const { services, log } = await show();
+    const places = [
+      { latitude: 14.69, longitude: -17.44, countryCode: 'SN' },
+      { latitude: 13.45, longitude: -16.58, countryCode: 'GM' },
+    ];
+    const positions: [(v: { latitude: number; longitude: number }) => void, (e: Error) => void][] = [];
+    const countries = new Map<number, (v: { countryCode: string }) => void>();
+    services.getCurrentLocation.mockImplementation(
+      () => new Promise((ok, no) => void positions.push([ok, no])),
+    );
+    services.reverseGeocode.mockImplementation(
+      (latitude: number) => new Promise((ok) => void countries.set(latitude, ok)),
+    );
+    await press('onboarding-location');
+    await press('onboarding-location');
+    for (const step of order) {
+      const [what, n] = step.split(' ');
+      const place = places[Number(n) - 1];
+      await act(async () => {
+        if (what === 'position') positions[Number(n) - 1][0](place);
+        else if (what === 'failure') positions[Number(n) - 1][1](new Error('Location timed out.'));
+        else countries.get(place.latitude)?.({ countryCode: place.countryCode });
+      });
+    }
+    expect(alert).not.toHaveBeenCalled();
+    await fillRequired();
+    await press('onboarding-submit');
+    expect(log[0][2]).toMatchObject({ latitude: 13.45, longitude: -16.58, countryCode: 'GM' });
+  });
 });
 
 describe('the stored status', () => {

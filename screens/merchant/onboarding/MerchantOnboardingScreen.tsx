@@ -3,7 +3,7 @@
  * submit waits for uploads still running, files only papers whose upload finished, and stops at a
  * paper picked whose upload failed.
  */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -98,6 +98,7 @@ export function MerchantOnboardingView({
   const [location, setLocation] = useState({ latitude: num(b.latitude), longitude: num(b.longitude) });
   const [countryCode, setCountryCode] = useState<string | null>(text(b.countryCode) || null);
   const [submittedNow, setSubmittedNow] = useState(false);
+  const locationReading = useRef(0);
 
   const licence = usePaper(services.uploads, currentUser, 'businessLicense');
   const ownerId = usePaper(services.uploads, currentUser, 'ownerId');
@@ -156,19 +157,23 @@ export function MerchantOnboardingView({
   });
 
   const setFromCurrentLocation = async () => {
+    // Pressed again, only the latest reading is taken: an older position or its country may answer last.
+    const reading = ++locationReading.current;
     let point: { latitude: number; longitude: number };
     try {
       point = await services.getCurrentLocation();
     } catch (err) {
+      if (reading !== locationReading.current) return;
       const e = err as { code?: unknown; message?: unknown } | null;
       const own = !e?.code && typeof e?.message === 'string' && e.message ? e.message : null;
       showAlert(own ?? k('errors.locationUnavailable'));
       return;
     }
+    if (reading !== locationReading.current) return;
     setLocation({ latitude: point.latitude, longitude: point.longitude });
     try {
       const found = await services.reverseGeocode(point.latitude, point.longitude);
-      if (found?.countryCode) setCountryCode(found.countryCode);
+      if (found?.countryCode && reading === locationReading.current) setCountryCode(found.countryCode);
     } catch (err) {
       devLog('[MerchantOnboarding] reverse geocoding', err);
     }
