@@ -6,6 +6,7 @@
 import type { BackendContext } from '../src/context';
 import type { DocumentStore } from '../src/store/store';
 import { timestampFromMillis } from '../src/store/values';
+import { repeatSweep } from '../src/sweep';
 import { oncePerBackend } from './perBackend';
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -52,30 +53,12 @@ export async function pruneRequestKeys(
 
 /** At start and every hour; a failed sweep is logged and the next one tries again. */
 export const startRequestKeyPrune = oncePerBackend((ctx: BackendContext) => {
-  let closed = false;
-  let running = false;
-  const sweep = async () => {
-    if (running || closed) return;
-    running = true;
+  const stop = repeatSweep(SWEEP_EVERY_MS, async (stopped) => {
     try {
-      await pruneRequestKeys(ctx.store, { stopped: () => closed });
+      await pruneRequestKeys(ctx.store, { stopped });
     } catch (err) {
-      if (!closed) console.warn('The kept request answers were not pruned:', err);
-    } finally {
-      running = false;
+      if (!stopped()) console.warn('The kept request answers were not pruned:', err);
     }
-  };
-  // The sweep under way, which the closing step waits for: its commits must not meet a closed store.
-  let sweeping: Promise<void> = Promise.resolve();
-  const run = () => {
-    if (!running) sweeping = sweep();
-  };
-  const timer = setInterval(run, SWEEP_EVERY_MS);
-  (timer as unknown as { unref?: () => void }).unref?.();
-  ctx.onClose(async () => {
-    closed = true;
-    clearInterval(timer);
-    await sweeping;
   });
-  run();
+  ctx.onClose(stop);
 });

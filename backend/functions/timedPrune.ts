@@ -8,6 +8,7 @@ import { databaseUnavailable } from '../src/sql';
 import { DocError } from '../src/store/errors';
 import type { DocumentStore } from '../src/store/store';
 import type { Value } from '../src/store/values';
+import { repeatSweep } from '../src/sweep';
 import { oncePerBackend } from './perBackend';
 
 const PAGE = 200;
@@ -76,33 +77,15 @@ export async function pruneBefore(
 /** The job that runs each of `prunes` at start and every hour; a failed one is logged and the next sweep tries again. */
 export const timedPrunes = (prunes: readonly TimedPrune[]) =>
   oncePerBackend((ctx: BackendContext) => {
-    let closed = false;
-    let running = false;
-    const stopped = () => closed;
-    const sweep = async () => {
-      if (running || closed) return;
-      running = true;
+    const stop = repeatSweep(SWEEP_EVERY_MS, async (stopped) => {
       for (const p of prunes) {
         try {
           await p.run(ctx, stopped);
         } catch (err) {
           // Out of reach or closing, the next sweep reads again; anything else would let them grow unseen.
-          if (!closed && !databaseUnavailable(err)) console.warn(`${p.label} were not pruned:`, err);
+          if (!stopped() && !databaseUnavailable(err)) console.warn(`${p.label} were not pruned:`, err);
         }
       }
-      running = false;
-    };
-    // The sweep under way, which the closing step waits for: its commits must not meet a closed store.
-    let sweeping: Promise<void> = Promise.resolve();
-    const run = () => {
-      if (!running) sweeping = sweep();
-    };
-    const timer = setInterval(run, SWEEP_EVERY_MS);
-    (timer as unknown as { unref?: () => void }).unref?.();
-    ctx.onClose(async () => {
-      closed = true;
-      clearInterval(timer);
-      await sweeping;
     });
-    run();
+    ctx.onClose(stop);
   });

@@ -2,6 +2,7 @@ import type { BackendContext } from '../context';
 import { databaseUnavailable } from '../sql';
 import type { DocumentStore } from '../store/store';
 import { timestampFromMillis } from '../store/values';
+import { repeatSweep } from '../sweep';
 
 /**
  * A notice's queue entry is done once sent or given up (within hours of its notice: eight tries at
@@ -43,30 +44,12 @@ export async function pruneMailQueue(
 
 /** At start and every hour; a failed sweep is logged and the next one tries again. */
 export function startMailQueuePrune(ctx: BackendContext): () => Promise<void> {
-  let closed = false;
-  let running = false;
-  const sweep = async () => {
-    if (running || closed) return;
-    running = true;
+  return repeatSweep(SWEEP_EVERY_MS, async (stopped) => {
     try {
-      await pruneMailQueue(ctx.store, { stopped: () => closed });
+      await pruneMailQueue(ctx.store, { stopped });
     } catch (err) {
-      if (!closed && !databaseUnavailable(err)) console.error('the notice e-mail queue was not pruned', err);
-    } finally {
-      running = false;
+      if (!stopped() && !databaseUnavailable(err))
+        console.error('the notice e-mail queue was not pruned', err);
     }
-  };
-  // The sweep under way, which stopping waits for: its commits must not meet a closed store.
-  let sweeping: Promise<void> = Promise.resolve();
-  const run = () => {
-    if (!running) sweeping = sweep();
-  };
-  const timer = setInterval(run, SWEEP_EVERY_MS);
-  (timer as unknown as { unref?: () => void }).unref?.();
-  run();
-  return async () => {
-    closed = true;
-    clearInterval(timer);
-    await sweeping;
-  };
+  });
 }
