@@ -332,8 +332,9 @@ describe('a new application', () => {
     services.getCurrentLocation.mockImplementation(
       () => new Promise((ok, no) => void positions.push([ok, no])),
     );
+    // The fake's own signature takes no point; the screen passes the latitude first.
     services.reverseGeocode.mockImplementation(
-      (latitude: number) => new Promise((ok) => void countries.set(latitude, ok)),
+      (...point: unknown[]) => new Promise((ok) => void countries.set(point[0] as number, ok)),
     );
     await press('onboarding-location');
     await press('onboarding-location');
