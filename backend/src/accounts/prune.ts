@@ -1,5 +1,6 @@
 import type { BackendContext } from '../context';
-import { databaseUnavailable, migrate, type SqlDatabase } from '../sql';
+import { migrate, type SqlDatabase } from '../sql';
+import { repeatSqlSweep } from '../sweep';
 
 /**
  * Sign-in rows outlive their use by this much before they go: a day past the last moment
@@ -115,31 +116,7 @@ export async function pruneSignIns(
 
 /** The sweep at start and every hour; a failed one is logged and the next tries again. */
 export function startSignInPrune(ctx: BackendContext): void {
-  let closed = false;
-  let running = false;
-  const sweep = async () => {
-    if (running || closed) return;
-    running = true;
-    try {
-      await pruneSignIns(ctx.sql, {
-        idTokenSeconds: ctx.config.idTokenSeconds,
-        between: () =>
-          new Promise<void>((resolve, reject) =>
-            setImmediate(() => (closed ? reject(new Error('closing')) : resolve())),
-          ),
-      });
-    } catch (err) {
-      // Out of reach or closing, the next sweep reads again; anything else would let them grow unseen.
-      if (!closed && !databaseUnavailable(err)) console.error('the sign-in rows were not pruned', err);
-    } finally {
-      running = false;
-    }
-  };
-  const timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
-  (timer as unknown as { unref?: () => void }).unref?.();
-  ctx.onClose(() => {
-    closed = true;
-    clearInterval(timer);
-  });
-  setImmediate(() => void sweep());
+  repeatSqlSweep(ctx, SWEEP_EVERY_MS, 'the sign-in rows were not pruned', (between) =>
+    pruneSignIns(ctx.sql, { idTokenSeconds: ctx.config.idTokenSeconds, between }),
+  );
 }

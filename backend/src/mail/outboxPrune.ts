@@ -1,5 +1,6 @@
 import type { BackendContext } from '../context';
-import { databaseUnavailable, migrate, type SqlDatabase } from '../sql';
+import { migrate, type SqlDatabase } from '../sql';
+import { repeatSqlSweep } from '../sweep';
 
 /**
  * How long the outbox keeps a message: its links (verification, reset) last three days at most,
@@ -61,29 +62,7 @@ export async function pruneOutbox(
 
 /** At start and every hour; a failed sweep is logged and the next one tries again. */
 export function startOutboxPrune(ctx: BackendContext): void {
-  let closed = false;
-  let running = false;
-  const sweep = async () => {
-    if (running || closed) return;
-    running = true;
-    try {
-      await pruneOutbox(ctx.sql, {
-        between: () =>
-          new Promise<void>((resolve, reject) =>
-            setImmediate(() => (closed ? reject(new Error('closing')) : resolve())),
-          ),
-      });
-    } catch (err) {
-      if (!closed && !databaseUnavailable(err)) console.error('the e-mail outbox was not pruned', err);
-    } finally {
-      running = false;
-    }
-  };
-  const timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
-  (timer as unknown as { unref?: () => void }).unref?.();
-  ctx.onClose(() => {
-    closed = true;
-    clearInterval(timer);
-  });
-  setImmediate(() => void sweep());
+  repeatSqlSweep(ctx, SWEEP_EVERY_MS, 'the e-mail outbox was not pruned', (between) =>
+    pruneOutbox(ctx.sql, { between }),
+  );
 }
