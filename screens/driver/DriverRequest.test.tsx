@@ -31,10 +31,12 @@ async function show(setup: Setup = {}, over: Parameters<typeof fakeDriverService
   const goOnline = jest.fn();
   const statuses: string[] = [];
   let setBooking: (b: Booking | null) => void = () => {};
+  let moveStatus: (s: string) => void = () => {};
   function Harness({ initial }: { initial: Booking | null }) {
     const [booking, hold] = useState(initial);
     setBooking = hold;
     const [status, setStatus] = useState(setup.status ?? 'new');
+    moveStatus = setStatus;
     return (
       <TripCardUnderTest
         booking={booking}
@@ -55,7 +57,13 @@ async function show(setup: Setup = {}, over: Parameters<typeof fakeDriverService
   }
   await render(<Harness initial={setup.booking === undefined ? cashRide() : setup.booking} />);
   const rerender = (booking: Booking | null) => act(async () => setBooking(booking));
-  return { services, showToast, goOnline, statuses, rerender };
+  /** Another job takes the card, at the stage its own listener read, as the driver's jobs do. */
+  const replace = (booking: Booking, status: string) =>
+    act(async () => {
+      setBooking(booking);
+      moveStatus(status);
+    });
+  return { services, showToast, goOnline, statuses, rerender, replace };
 }
 
 const press = async (text: string) => {
@@ -180,6 +188,39 @@ describe('the trip card', () => {
     expect(services.declineBooking).toHaveBeenCalledWith('b1', 'd1');
     expect(screen.getByTestId('trip-offer')).toBeTruthy();
   });
+
+  const mine = (id: string, status: Booking['status']) =>
+    cashRide({ id, status, driver: { id: 'd1' } as never });
+  // The card's stage for a job, as the driver's jobs set it: an offer is "new".
+  const stageOf = (b: Booking) => (b.status === 'pending_driver' ? 'new' : String(b.status));
+  type Port = 'acceptBooking' | 'declineBooking' | 'updateBookingStatus';
+  it.each<[string, Booking, string, Port, boolean, Booking]>([
+    ['an accept that went through', cashRide(), 'Accept', 'acceptBooking', true, cashRide({ id: 'b2' })],
+    ['an accept refused', cashRide(), 'Accept', 'acceptBooking', false, mine('b2', 'accepted')],
+    ['a decline', cashRide(), 'Decline', 'declineBooking', true, mine('b2', 'arrived')],
+    [
+      'a stage change',
+      mine('b1', 'arrived'),
+      'Confirm Pickup',
+      'updateBookingStatus',
+      true,
+      cashRide({ id: 'b2' }),
+    ],
+  ])(
+    'leaves the stage of the job that took the card while %s was on its way',
+    async (_n, first, button, port, ok, next) => {
+      const { services, statuses, replace } = await show({ booking: first, status: stageOf(first) });
+      const gate = deferred();
+      services[port].mockReturnValueOnce(gate.promise as never);
+      await press(button);
+      await replace(next, stageOf(next));
+      await act(async () =>
+        ok ? gate.resolve() : gate.reject(new Error('This booking is no longer available.')),
+      );
+      expect(statuses).toEqual([]);
+      expect(screen.queryByTestId('trip-offer') !== null).toBe(stageOf(next) === 'new');
+    },
+  );
 
   it('declines for this driver only and then waits for the next request', async () => {
     const { services, rerender } = await show();

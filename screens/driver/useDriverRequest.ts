@@ -77,6 +77,12 @@ export function useDriverRequest(inputs: TripCardInputs) {
     settled.current = settledId;
   }, [settledId]);
 
+  // The booking on the card now, for a late answer to see whether the card still shows its own.
+  const shown = useRef(bookingId);
+  useEffect(() => {
+    shown.current = bookingId;
+  }, [bookingId]);
+
   const report = useCallback(
     (wasOffer: boolean, status: string) => {
       if (wasOffer) inputs.onRideStatusChange?.(status);
@@ -117,9 +123,11 @@ export function useDriverRequest(inputs: TripCardInputs) {
           vehicleRegistration: text(vehicle?.registration),
         });
       } catch (err) {
-        setRequestStatus('new');
+        // Another job on the card by then keeps its own stage.
+        if (shown.current === booking.id) setRequestStatus('new');
         throw err;
       }
+      if (shown.current !== booking.id) return;
       setRequestStatus('accepted');
       report(wasOffer, 'accepted');
     });
@@ -129,6 +137,7 @@ export function useDriverRequest(inputs: TripCardInputs) {
     if (!booking || !uid) return;
     void run(async () => {
       await services.declineBooking(booking.id, uid);
+      if (shown.current !== booking.id) return;
       setRequestStatus('declined');
       report(wasOffer, 'declined');
     });
@@ -167,6 +176,7 @@ export function useDriverRequest(inputs: TripCardInputs) {
     void run(async () => {
       // The server records the stage on the timeline in the move's own commit.
       await services.updateBookingStatus(booking.id, next);
+      if (shown.current !== booking.id) return;
       setRequestStatus(next);
       report(wasOffer, next);
     });
