@@ -392,6 +392,17 @@ async function applyReferralCode(
   const code = normalisePromoCode(data.referralCode);
   const program = await settingsOver(ctx, 'referralProgram', DEFAULT_REFERRAL_PROGRAM);
   if (!referralCodesOpen(program)) throw new FunctionError('failed-precondition', REFERRAL_OFF_MESSAGE);
+  // An account that used its code hears only that, whatever it types: told "not valid" for some
+  // codes and "already used" for others, it could test any platform id for an account behind it.
+  const usedOn = text(
+    storedData(userDocument, (await ctx.store.get(`users/${caller.uid}`))?.data ?? {}).referredBy,
+  );
+  if (usedOn) {
+    const referrer = (await ctx.store.get(`users/${usedOn}`))?.data;
+    // The code it used, asked again after its answer was lost: applied, as the first time.
+    if (referrer && referrer.plId === code) return { applied: true, referredBy: usedOn };
+    throw new FunctionError('already-exists', REFERRAL_USED_MESSAGE);
+  }
   if (!/^PL[UDM][A-Z0-9]{8}$/.test(code)) throw new FunctionError('not-found', REFERRAL_INVALID_MESSAGE);
   const holders = await ctx.store.query({
     parent: '',

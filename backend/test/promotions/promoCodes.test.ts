@@ -392,6 +392,19 @@ describe('applyReferralCode', () => {
     expect(await rewardsOf(referrer.uid)).toHaveLength(2);
   });
 
+  it('tells an account that used its code only that, whether or not the code typed is anyone’s', async () => {
+    await b.store.set('settings/referralProgram', { enabled: true, refereeDiscountPercent: 10 });
+    const referee = await b.account('customer');
+    await referee.callFunction('applyReferralCode', { referralCode: customer.plId });
+    const used = { code: 'functions/already-exists', message: REFERRAL_USED_MESSAGE };
+    for (const referralCode of [other.plId, 'PLU00000000', 'NOT-A-CODE', referee.plId])
+      expect(
+        await refusal(referee.callFunction('applyReferralCode', { referralCode })),
+        String(referralCode),
+      ).toEqual(used);
+    expect((await b.store.get(`users/${referee.uid}`))!.data.referredBy).toBe(customer.uid);
+  });
+
   it('refuses guests and unknown codes', async () => {
     const guest = await b.account('guest');
     // A guest hears the same whether the code is someone's, nobody's or no code at all.
