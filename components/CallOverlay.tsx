@@ -20,22 +20,10 @@ import { onReturn } from '../platform/appState';
 import { callService } from '../services/calls';
 import { fontSize, palette, radius, space } from '../platform/theme/tokens';
 import type { LiveFail } from '../services/live';
-import type { BookingService } from '../domain/bookings/record';
+import { CUSTOMER_OPEN_STATUSES, type BookingService } from '../domain/bookings/record';
 import { serverNow } from '../platform/backend/serverClock';
 
 type Unsubscribe = () => void;
-
-/** The statuses of a booking that is still under way, so its driver may ring. */
-const OPEN_BOOKING_STATUSES = [
-  'pending',
-  'payment_pending',
-  'pending_driver',
-  'accepted',
-  'arrived',
-  'pickup',
-  'active',
-  'cash',
-];
 
 /** A driver of any of them may ring the customer. */
 const EVERY_SERVICE: readonly BookingService[] = ['Ride', 'Courier', 'Food', 'Marketplace'];
@@ -398,7 +386,7 @@ export function CallOverlay({ port, onCall }: { port?: CallOverlayPort; onCall(i
     (next, fail) =>
       ports.subscribeCustomerOpenBookings(
         tripSource!,
-        (list) => next(list.find((b) => OPEN_BOOKING_STATUSES.includes(String(b.status)))?.id ?? null),
+        (list) => next(list.find((b) => CUSTOMER_OPEN_STATUSES.includes(String(b.status)))?.id ?? null),
         fail,
       ),
     null,

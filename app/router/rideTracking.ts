@@ -7,22 +7,11 @@ import type { AppScreen } from './screens';
 import type { FlowName, ScreenRouter, StateStep } from './state';
 import type { Booking, PendingPaypalRideOrder, RideRequest } from './types';
 import { joinWithCommas } from '../../i18n/punctuation';
+import { CUSTOMER_OPEN_STATUSES } from '../../domain/bookings/record';
 import { customerPaysOf } from '../../domain/finance/customerFare';
 import { runLive, type LiveError } from '../../components/useLive';
 
 type Unsubscribe = () => void;
-
-/** The statuses of a customer's booking that make it the current ride. */
-export const CUSTOMER_OPEN_STATUSES: ReadonlySet<string> = new Set([
-  'pending',
-  'payment_pending',
-  'pending_driver',
-  'accepted',
-  'arrived',
-  'pickup',
-  'active',
-  'cash',
-]);
 
 /**
  * Only a ride is the customer's current ride: a food or marketplace order and a courier job have
@@ -338,7 +327,7 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
           value(bookings) {
             if (held()?.bookingId) return;
             const open = bookings.find(
-              (b) => isRideBooking(b) && CUSTOMER_OPEN_STATUSES.has(String(b.status)),
+              (b) => isRideBooking(b) && CUSTOMER_OPEN_STATUSES.includes(String(b.status)),
             );
             if (!open) return;
             host.apply([

@@ -35,6 +35,12 @@ export const OPEN_BOOKING_STATUSES: readonly BookingStatus[] = [
   'cash',
 ];
 
+/**
+ * A customer's booking in one of these is still under way for him: an open one, or one whose
+ * payment is still awaited.
+ */
+export const CUSTOMER_OPEN_STATUSES: readonly string[] = ['payment_pending', ...OPEN_BOOKING_STATUSES];
+
 export function isOpenBookingStatus(status: unknown): boolean {
   return typeof status === 'string' && (OPEN_BOOKING_STATUSES as readonly string[]).includes(status);
 }
