@@ -577,6 +577,9 @@ function ownerUpdate(uid: string, before: DocData, after: DocData): Verdict {
     // suspended store back in the queue, where a routine approval lifts the suspension.
     if (!RESUBMITTABLE_APPLICATION_STATUSES.has(before.applicationStatus ?? null))
       return 'This application was decided by an administrator and cannot be submitted again.';
+    // Nor from an account an administrator holds: a routine approval would lift a suspension.
+    const held = heldAccountRefusal(before.accountStatus);
+    if (held) return held;
   }
   // The photo customers see on his trips: one of his own uploads.
   if (changed(before, after, 'profilePhoto')) {

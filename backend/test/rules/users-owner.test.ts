@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { DocumentStore } from '../../src/store/store';
 import { startTestBackend, type TestBackend } from '../docs/helpers';
+import { BLOCKED_MESSAGE, SUSPENDED_MESSAGE } from '../../../domain/bookings/guards';
 import { APPROVED_VEHICLE } from '../../rules/users';
 import { addressOf } from './fileAddress';
 
@@ -138,6 +139,17 @@ describe('the owner of a user document', () => {
       expect(res.json.error.message).toContain(APPROVED_VEHICLE);
       expect(after).toEqual(before);
     }
+  });
+
+  it.each([
+    ['suspended', SUSPENDED_MESSAGE],
+    ['blocked', BLOCKED_MESSAGE],
+  ])('cannot send his application for review again while his account is %s', async (status, message) => {
+    await seed({ accountStatus: status, applicationStatus: 'rejected' });
+    const { res, before, after } = await ownerWrites(update({ applicationStatus: 'submitted' }));
+    expect(res.status).toBe(403);
+    expect(res.json.error.message).toContain(message);
+    expect(after).toEqual(before);
   });
 
   it('still gives his vehicle while his application is open', async () => {
