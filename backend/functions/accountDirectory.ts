@@ -3,7 +3,7 @@ import { accountDirectoryDocument } from '../rules/accountDirectory';
 import { serverWrite, storedData, type StoredDocument } from '../rules/schema';
 import { userDocument } from '../rules/users';
 import type { BackendContext } from '../src/context';
-import { leftByCommit, writesAnyOf } from '../src/store/commitReadings';
+import { leftByCommit, writesAnyOf, writesByDoc } from '../src/store/commitReadings';
 import type { CommitHook, DerivedWrites, PlannedWrite, StoredDoc } from '../src/store/store';
 import type { DocData } from '../src/store/values';
 import { once } from './backfills';
@@ -44,11 +44,7 @@ function sameEntry(stored: StoredDoc | null, entry: DirectoryEntry | null): bool
 const buildsOnStored = (w: PlannedWrite) => w.op === 'update' || (w.op === 'set' && w.merge === true);
 
 export const accountDirectoryOnWrite: CommitHook = async (planned, read) => {
-  const byUser = new Map<string, PlannedWrite[]>();
-  for (const w of planned) {
-    if (!USER_DOC.test(w.target.path)) continue;
-    byUser.set(w.target.path, [...(byUser.get(w.target.path) ?? []), w]);
-  }
+  const byUser = writesByDoc(planned, USER_DOC);
   const out: DerivedWrites = { writes: [], preconditions: [] };
   for (const [path, writes] of byUser) {
     if (!writes.some((w) => writesAnyOf(w, SOURCE_FIELDS))) continue;

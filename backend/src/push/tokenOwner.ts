@@ -1,7 +1,7 @@
 import type { BackendContext } from '../context';
-import { leftByCommit, writesField } from '../store/commitReadings';
+import { leftByCommit, writesByDoc, writesField } from '../store/commitReadings';
 import { DELETE_FIELD } from '../store/markers';
-import type { CommitHook, DerivedWrites, DocumentStore, PlannedWrite } from '../store/store';
+import type { CommitHook, DerivedWrites, DocumentStore } from '../store/store';
 
 const USER = /^users\/([^/]+)$/;
 
@@ -19,11 +19,7 @@ const tokenOf = (data: Record<string, unknown> | null | undefined): string | nul
  */
 export function tokenTakeover(store: Pick<DocumentStore, 'query'>): CommitHook {
   return async (planned, read) => {
-    const byUser = new Map<string, PlannedWrite[]>();
-    for (const w of planned) {
-      if (!USER.test(w.target.path)) continue;
-      byUser.set(w.target.path, [...(byUser.get(w.target.path) ?? []), w]);
-    }
+    const byUser = writesByDoc(planned, USER);
     const out: DerivedWrites = { writes: [], preconditions: [] };
     for (const [path, writes] of byUser) {
       if (!writes.some((w) => writesField(w, 'pushToken'))) continue;

@@ -25,6 +25,16 @@ export function writesAnyOf(w: PlannedWrite, fields: ReadonlySet<string>): boole
   return (w.fields ?? []).some(([segs]) => fields.has(segs[0]));
 }
 
+/** The commit's writes to documents whose path matches `path`, each document's in commit order. */
+export function writesByDoc(planned: readonly PlannedWrite[], path: RegExp): Map<string, PlannedWrite[]> {
+  const byDoc = new Map<string, PlannedWrite[]>();
+  for (const w of planned) {
+    if (!path.test(w.target.path)) continue;
+    byDoc.set(w.target.path, [...(byDoc.get(w.target.path) ?? []), w]);
+  }
+  return byDoc;
+}
+
 /**
  * The document at `path` as this commit's writes leave it over `stored`: null when they delete it,
  * undefined when the commit is refused for them. Its server times read as later than the stored
