@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import type { SecurityStatusRow } from '../../../services/admin/accounts/data';
@@ -70,24 +70,31 @@ export default function RolesPermissionsScreen({ admin, navigate, services: give
   );
   const countries = liveCountries.data;
 
-  const fetchSecurity = useCallback(
-    () =>
-      data.getAdminSecurityStatus().then(
-        (res) => {
-          setSecurity(res.admins);
-          setSecurityError('');
-        },
-        (err) => setSecurityError(errorText(err)),
-      ),
-    [data],
-  );
+  // Each reading is numbered: only the latest one shows, an older one answering last is dropped.
+  const securityReading = useRef(0);
+  /** Reads the statuses; true when this was still the latest reading as it answered. */
+  const fetchSecurity = useCallback(() => {
+    const reading = ++securityReading.current;
+    return data.getAdminSecurityStatus().then(
+      (res) => {
+        if (reading !== securityReading.current) return false;
+        setSecurity(res.admins);
+        setSecurityError('');
+        return true;
+      },
+      (err) => {
+        if (reading !== securityReading.current) return false;
+        setSecurityError(errorText(err));
+        return true;
+      },
+    );
+  }, [data]);
   const loadSecurity = async () => {
     setLoadingSecurity(true);
-    await fetchSecurity();
-    setLoadingSecurity(false);
+    if (await fetchSecurity()) setLoadingSecurity(false);
   };
   useEffect(() => {
-    if (isSuper) void fetchSecurity().then(() => setLoadingSecurity(false));
+    if (isSuper) void fetchSecurity().then((latest) => latest && setLoadingSecurity(false));
   }, [isSuper, fetchSecurity]);
 
   const candidates = useEmailLookup(data, search, pages.entries);

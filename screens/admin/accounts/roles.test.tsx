@@ -118,6 +118,38 @@ describe('roles and permissions', () => {
     expect(fake.callsOf('getAdminSecurityStatus')).toHaveLength(2);
   });
 
+  it.each([
+    ['with the statuses from before', false],
+    ['with a failure', true],
+  ])(
+    'shows the latest of two second-factor readings when the older one answers last %s',
+    async (_n, fails) => {
+      const fake = fakeAccountServices(people());
+      await renderAccountView(RolesPermissionsScreen, fake.services, { role: 'superadmin' });
+      const answers: ((mfaStatus: string) => void)[] = [];
+      fake.services.data.getAdminSecurityStatus = () =>
+        new Promise((ok, no) =>
+          answers.push((mfaStatus) =>
+            mfaStatus === 'failed'
+              ? no(new Error('The server could not be reached.'))
+              : ok({ admins: [{ uid: 'd1', fullName: 'Omar Dispatch', role: 'dispatchadmin', mfaStatus }] }),
+          ),
+        );
+      // Two presses in one frame, before the first redraw hides the button.
+      const refresh = screen.getByTestId('security-refresh');
+      await act(async () => {
+        fireEvent.press(refresh);
+        fireEvent.press(refresh);
+      });
+      await act(async () => answers[1]('enabled'));
+      expect(screen.getByText('Dispatch Admin · 🟢 Enabled')).toBeTruthy();
+      await act(async () => answers[0](fails ? 'failed' : 'not_enrolled'));
+      expect(screen.getByText('Dispatch Admin · 🟢 Enabled')).toBeTruthy();
+      expect(screen.queryByText('The server could not be reached.')).toBeNull();
+      expect(screen.getByTestId('security-refresh')).toBeTruthy();
+    },
+  );
+
   it('keeps the own account out of role changes and second-factor resets', async () => {
     const fake = fakeAccountServices(people());
     await renderAccountView(RolesPermissionsScreen, fake.services, { role: 'superadmin' });
