@@ -1,8 +1,17 @@
-import type { AppScreen } from '../../app/router/screens';
+/** The screens a tapped notification opens: the router's own names, which it checks as it takes them. */
+export type NotificationScreen =
+  | 'adminPreview'
+  | 'supportChat'
+  | 'driverSupportChat'
+  | 'merchantSupportChat'
+  | 'driverHome'
+  | 'merchantHome'
+  | 'customerTripDetails'
+  | 'customerHome';
 
 /** Where a tapped notification leads; an absent field leaves the router's value as it is. */
 export interface NotificationTarget {
-  screen: AppScreen;
+  screen: NotificationScreen;
   pendingSupportCaseId?: string;
   /** Present (and null) only for a case opened in a user's support chat. */
   pendingSupportBooking?: null;
@@ -45,7 +54,7 @@ export function resolveNotificationTarget(data: unknown, role: unknown): Notific
 export const notificationTargetToScreen = resolveNotificationTarget;
 
 export interface NotificationTargetSetters {
-  setScreen(screen: AppScreen): void;
+  setScreen(screen: NotificationScreen): void;
   setPendingSupportCaseId(id: string | null): void;
   setPendingSupportBooking(booking: null): void;
   setSelectedTripDetails(details: { id: string } | null): void;
