@@ -303,6 +303,27 @@ describe('the call overlay for a customer', () => {
     expect(screen.getByTestId('incoming-call-banner')).toBeTruthy();
   });
 
+  it.each([
+    ['hung up', null, false],
+    ['hung up and rang again', 1, true],
+  ])('opens no call whose room came after the driver %s', async (_n, again, rings) => {
+    const f = await show(customer);
+    await f.push(f.bookings, 'PL-1', [{ id: 'b1', status: 'accepted' }]);
+    await f.push(f.tripMarkers, 'b1', marker('drv-uid', 'Lamin', f.clock.now));
+    let answer!: (v: { callId: string; callType: string; token: string }) => void;
+    f.port.requestCallAccess.mockImplementationOnce(() => new Promise((res) => (answer = res)));
+    await press('incoming-call-accept');
+    await f.push(
+      f.tripMarkers,
+      'b1',
+      again === null ? null : marker('drv-uid', 'Lamin', f.clock.now + again),
+    );
+    await act(async () => answer({ callId: 'booking-b1', callType: 'default', token: 't' }));
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+    expect(screen.getByTestId('wrapped')).toBeTruthy();
+    expect(screen.queryByTestId('incoming-call-banner') !== null).toBe(rings);
+  });
+
   it('a trip call and a support call together: the trip call first, then the support call', async () => {
     const f = await show(customer);
     await f.push(f.bookings, 'PL-1', [{ id: 'b1', status: 'accepted' }]);
@@ -415,6 +436,21 @@ describe('the call overlay for administrators', () => {
     expect(f.port.endSupportCall).toHaveBeenCalledWith('c1');
     expect(screen.getByTestId('wrapped')).toBeTruthy();
     // The list may still hold the answered call's marker for a moment: it does not ring again.
+    expect(screen.queryByTestId('incoming-call-banner')).toBeNull();
+  });
+
+  it('opens no support call whose room came after the user hung up', async () => {
+    const f = await show(desk);
+    await f.push(f.desks, 'supportadmin', [
+      { id: 'c1', status: 'open', activeCall: ringing('u1', 'Awa Sowe') },
+    ]);
+    let answer!: (v: { callId: string; callType: string; token: string }) => void;
+    f.port.requestSupportCallAccess.mockImplementationOnce(() => new Promise((res) => (answer = res)));
+    await press('incoming-call-accept');
+    await f.push(f.desks, 'supportadmin', [{ id: 'c1', status: 'open' }]);
+    await act(async () => answer({ callId: 'support-c1', callType: 'default', token: 't' }));
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+    expect(screen.getByTestId('wrapped')).toBeTruthy();
     expect(screen.queryByTestId('incoming-call-banner')).toBeNull();
   });
 

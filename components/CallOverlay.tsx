@@ -167,6 +167,12 @@ function useRingWatcher(input: {
   const heardKey = heard ? `${heard.startedBy}|${heard.startedAt}` : null;
   const incoming = heard && !(dropped.from === source && dropped.call === heardKey) ? heard : null;
   const clear = useCallback(() => setDropped({ from: source, call: heardKey }), [source, heardKey]);
+  // The ring heard now: a room that comes after the caller hung up (or rang anew) opens no call.
+  const ringNow = useRef<string | null>(null);
+  const ringOf = source && heardKey ? `${source}|${heardKey}` : null;
+  useEffect(() => {
+    ringNow.current = ringOf;
+  }, [ringOf]);
 
   // A ring ends once its window has passed also when the marker is left behind; a marker exactly
   // as old as the window still rings.
@@ -187,16 +193,18 @@ function useRingWatcher(input: {
       clear();
       return;
     }
+    const answered = ringOf;
     await run(async () => {
       try {
         const room = await request(targetId);
+        if (ringNow.current !== answered) return;
         setSession({ ...room, [key]: targetId, otherPartyName: incoming.startedByName || undefined });
         clear();
       } catch (err) {
         console.warn('[calls] joining the incoming call failed', err);
       }
     });
-  }, [targetId, incoming, request, key, clear, isRunning, run, now]);
+  }, [targetId, incoming, request, key, clear, isRunning, run, now, ringOf]);
 
   const decline = useCallback(() => {
     if (targetId) void end(targetId).catch(() => undefined);
@@ -262,6 +270,7 @@ export function useAdminIncomingSupportCallBanner(
 
   let incoming: { caseId: string; startedByName: string; ring: string } | null = null;
   let quietStillThere = false;
+  const rings: string[] = [];
   for (const c of cases ?? []) {
     if (c.status === 'closed') continue;
     const marker = c.activeCall as
@@ -269,6 +278,7 @@ export function useAdminIncomingSupportCallBanner(
     const by = textOf(marker?.startedBy);
     if (!by || by === uid) continue;
     const ringKey = `${c.id}|${by}|${millisOf(marker?.startedAt)}`;
+    rings.push(ringKey);
     if (ringKey === quiet) {
       quietStillThere = true;
       continue;
@@ -283,12 +293,19 @@ export function useAdminIncomingSupportCallBanner(
   const ring = incoming?.ring ?? null;
   const ringingId = incoming?.caseId ?? null;
   const ringingName = incoming?.startedByName ?? '';
+  // The rings in the list now: a room that comes after the user hung up (or rang anew) opens no call.
+  const ringsNow = useRef<readonly string[]>([]);
+  const ringList = rings.join('\n');
+  useEffect(() => {
+    ringsNow.current = ringList.split('\n');
+  }, [ringList]);
 
   const accept = useCallback(async () => {
     if (!ringingId || isRunning()) return;
     await run(async () => {
       try {
         const room = await ports.requestSupportCallAccess(ringingId);
+        if (!ring || !ringsNow.current.includes(ring)) return;
         setSession({ ...room, caseId: ringingId, otherPartyName: ringingName || undefined });
         setQuiet(ring);
       } catch (err) {
