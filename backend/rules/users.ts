@@ -5,7 +5,11 @@ import { allowedValues, type QueryInput } from '../src/store/query';
 import type { StoredDoc } from '../src/store/store';
 import { isMap, valuesEqual, type DocData, type Value } from '../src/store/values';
 import { SUMMARY_NUMBER_FIELDS, type CustomerPaymentMethod } from '../../domain/finance/model';
-import { RESUBMITTABLE_APPLICATION_STATUSES, type BusinessInfo } from '../../domain/merchant/model';
+import {
+  RESUBMITTABLE_APPLICATION_STATUSES,
+  businessTypeOf,
+  type BusinessInfo,
+} from '../../domain/merchant/model';
 import type { OperatingHours } from '../../domain/merchant/operatingStatus';
 import { isPlatformId } from '../../domain/ids';
 import { BLOCKED_MESSAGE, accountStatusRefusal } from '../../domain/bookings/guards';
@@ -466,6 +470,10 @@ export const UNFIT_NAME = 'may not hold control characters or text-direction con
 
 const SEATS = 'Passenger capacity is a whole number of seats, at least 1.';
 export const APPROVED_VEHICLE = 'An approved driver’s vehicle is changed by administrators.';
+export const APPROVED_STORE_KIND =
+  'An approved store’s kind (food or marketplace) is changed by administrators.';
+/** A store's application an administrator decided in its favour, or held since. */
+const DECIDED_STORE: ReadonlySet<Value | undefined> = new Set(['approved', 'suspended']);
 
 /** A vehicle's seats the write sets that are not whole seats, at least one. */
 function seatsRefused(before: DocData | null, after: DocData): string | null {
@@ -556,6 +564,14 @@ function ownerUpdate(uid: string, before: DocData, after: DocData): Verdict {
     changed(before, after, 'vehicle')
   )
     return APPROVED_VEHICLE;
+  // The kind an approval accepted: it decides the commission, the service switch and the daily
+  // opening its orders go by.
+  if (
+    before.role === 'merchant' &&
+    DECIDED_STORE.has(before.applicationStatus) &&
+    businessTypeOf(before.business) !== businessTypeOf(after.business)
+  )
+    return APPROVED_STORE_KIND;
   if (changed(before, after, 'plId')) {
     // The public id is given once, when it is missing.
     if (!noPlatformId(before.plId)) return '"plId" cannot be changed.';

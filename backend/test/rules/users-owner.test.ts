@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentStore } from '../../src/store/store';
 import { startTestBackend, type TestBackend } from '../docs/helpers';
 import { BLOCKED_MESSAGE, SUSPENDED_MESSAGE } from '../../../domain/bookings/guards';
-import { APPROVED_VEHICLE } from '../../rules/users';
+import { APPROVED_STORE_KIND, APPROVED_VEHICLE } from '../../rules/users';
 import { addressOf } from './fileAddress';
 
 // What the holder of an account may and may not write to their own user document.
@@ -151,6 +151,25 @@ describe('the owner of a user document', () => {
     expect(res.json.error.message).toContain(message);
     expect(after).toEqual(before);
   });
+
+  it.each<[string, string, Record<string, unknown>, number]>([
+    ['approved', 'to a marketplace', { 'business.type': 'marketplace' }, 403],
+    ['suspended', 'to a marketplace', { business: { name: 'Chez Awa', type: 'marketplace' } }, 403],
+    ['approved', 'writing the food it was as a word', { business: { name: 'Chez Awa', type: 'food' } }, 200],
+    ['rejected', 'to a marketplace', { 'business.type': 'marketplace' }, 200],
+    ['onboarding', 'to a marketplace', { 'business.type': 'marketplace' }, 200],
+  ])(
+    'a store whose application is %s changes its kind %s',
+    async (applicationStatus, _how, fields, status) => {
+      await seed({ role: 'merchant', applicationStatus, business: { name: 'Chez Awa' } });
+      const { res, before, after } = await ownerWrites(update(fields));
+      expect(res.status).toBe(status);
+      if (status === 403) {
+        expect(res.json.error.message).toContain(APPROVED_STORE_KIND);
+        expect(after).toEqual(before);
+      }
+    },
+  );
 
   it('still gives his vehicle while his application is open', async () => {
     const vehicle = { make: 'Toyota', model: 'Corolla', year: '2021', passengerCapacity: 4 };

@@ -381,14 +381,16 @@ describe("a store's details and hours against the profile document", () => {
     business: { type: 'food', name: 'Chez Awa', countryCode: 'GM' },
     operatingHours: { ...week, temporarilyClosed: false, ordersPaused: false, lastOpenedDate: null },
   };
-  const write = (fields: DocData, env = mia) =>
-    judge(usersRules, env, 'users/mia', stored, { ...stored, ...fields, updatedAt: now() });
+  const write = (fields: DocData, env = mia, before = stored) =>
+    judge(usersRules, env, 'users/mia', before, { ...before, ...fields, updatedAt: now() });
+  // An approved store keeps its kind: the longest kind is written over a store of that kind.
+  const market: DocData = { ...stored, business: { ...(stored.business as DocData), type: 'marketplace' } };
   const business = (fields: DocData) => ({ business: { ...(stored.business as DocData), ...fields } });
   const hours = (fields: DocData) => ({
     operatingHours: { ...(stored.operatingHours as DocData), ...fields },
   });
 
-  it.each<[string, DocData, RuleEnv?]>([
+  it.each<[string, DocData, RuleEnv?, DocData?]>([
     [
       'the settings form, every field at its longest',
       business({
@@ -406,6 +408,8 @@ describe("a store's details and hours against the profile document", () => {
         deliveryRadiusEnabled: true,
         deliveryRadiusKm: 7.5,
       }),
+      mia,
+      market,
     ],
     [
       'the settings form with no place nor radius',
@@ -425,8 +429,8 @@ describe("a store's details and hours against the profile document", () => {
     ],
     ['switches cleared', hours({ ordersPaused: null, temporarilyClosed: null })],
     ['an administrator’s switch', hours({ temporarilyClosed: true }), admin],
-  ])('takes %s', (_name, fields, env) => {
-    expect(write(fields, env)).toBe(true);
+  ])('takes %s', (_name, fields, env, before) => {
+    expect(write(fields, env, before)).toBe(true);
   });
 
   it.each<[string, DocData, string]>([
