@@ -350,6 +350,8 @@ const booking = {
       messageAction: 'رسالة',
       moreAction: 'المزيد',
       moreOptionsTitle: 'خيارات إضافية',
+      expandMap: 'توسيع الخريطة',
+      minimiseMap: 'تصغير الخريطة',
       moreOptionsMessage: 'ماذا تريد أن تفعل؟',
       notAssigned: 'غير مُسند',
       paymentDeclinedTitle: 'تم رفض الدفعة',

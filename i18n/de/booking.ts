@@ -370,6 +370,8 @@ const booking = {
       messageAction: 'Nachricht',
       moreAction: 'Mehr',
       moreOptionsTitle: 'Weitere Optionen',
+      expandMap: 'Karte vergrößern',
+      minimiseMap: 'Karte verkleinern',
       moreOptionsMessage: 'Was möchten Sie tun?',
       notAssigned: 'Nicht zugewiesen',
       paymentDeclinedTitle: 'Zahlung abgelehnt',

@@ -261,7 +261,7 @@ describe('German tables whose English texts are still to come', () => {
     ['customer', 428],
     ['driver', 644],
     ['merchant', 487],
-    ['booking', 689],
+    ['booking', 691],
     ['admin', 2029],
   ] as const)("%s: the table's count of texts, none empty", (section, size) => {
     const texts = [...deSpace].filter(([key]) => key.startsWith(`${section}.`));

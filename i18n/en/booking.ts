@@ -344,6 +344,8 @@ const booking = {
       messageAction: 'Message',
       moreAction: 'More',
       moreOptionsTitle: 'More options',
+      expandMap: 'Expand map',
+      minimiseMap: 'Minimise map',
       moreOptionsMessage: 'What would you like to do?',
       notAssigned: 'Not assigned',
       paymentDeclinedTitle: 'Payment Declined',

@@ -363,6 +363,8 @@ const booking = {
       messageAction: 'Mensaje',
       moreAction: 'Más',
       moreOptionsTitle: 'Más opciones',
+      expandMap: 'Ampliar el mapa',
+      minimiseMap: 'Minimizar el mapa',
       moreOptionsMessage: '¿Qué te gustaría hacer?',
       notAssigned: 'Sin asignar',
       paymentDeclinedTitle: 'Pago rechazado',

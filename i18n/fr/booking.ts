@@ -365,6 +365,8 @@ const booking = {
       messageAction: 'Message',
       moreAction: 'Plus',
       moreOptionsTitle: "Plus d'options",
+      expandMap: 'Agrandir la carte',
+      minimiseMap: 'Réduire la carte',
       moreOptionsMessage: 'Que souhaitez-vous faire ?',
       notAssigned: 'Non attribué',
       paymentDeclinedTitle: 'Paiement refusé',

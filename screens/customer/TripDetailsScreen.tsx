@@ -276,6 +276,7 @@ function TripDetailsView(props: TripDetailsScreenProps & { onRetry: () => void }
           <Pressable
             testID="trip-map-minimise"
             accessibilityRole="button"
+            accessibilityLabel={t('booking.tripDetails.minimiseMap')}
             onPress={() => d.map.setMapMinimised(true)}
             style={styles.chevron}
           >
@@ -309,7 +310,12 @@ function TripDetailsView(props: TripDetailsScreenProps & { onRetry: () => void }
               onPress={props.onBack}
               testID="trip-strip-back"
             />
-            <RoundButton label="⌃" onPress={() => d.map.setMapMinimised(false)} testID="trip-map-expand" />
+            <RoundButton
+              label="⌃"
+              name={t('booking.tripDetails.expandMap')}
+              onPress={() => d.map.setMapMinimised(false)}
+              testID="trip-map-expand"
+            />
           </View>
         </View>
       ) : null}

@@ -4,6 +4,7 @@ import type { CancellationFeePreview } from '../../domain/bookings/cancellation'
 import type { Booking, BookingStatus } from '../../domain/bookings/record';
 import { looseBooking, type BookingFields } from '../../domain/bookings/testSupport';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
 import TripDetailsScreen, { type TripDetailsScreenProps } from '../customer/TripDetailsScreen';
 import {
   LISTENS_OF_A_STANDING_REFUSAL,
@@ -588,15 +589,35 @@ describe('the cancellation modal', () => {
 });
 
 describe("the map's round buttons", () => {
-  it('are announced as Back and More options, on the map and on its minimised strip', async () => {
+  it('are announced as Back, More options, Minimise map and Expand map, on the map and on its strip', async () => {
     const s = await show(tracked('active'));
     await press(screen.getByRole('button', { name: 'More options' }));
     expect(lastAlert(s.services)).toMatchObject({ title: 'More options' });
     await press(screen.getByRole('button', { name: 'Back' }));
     expect(s.props.onBack).toHaveBeenCalledTimes(1);
-    await press(screen.getByTestId('trip-map-minimise'));
+    await press(screen.getByRole('button', { name: 'Minimise map' }));
+    expect(screen.getByTestId('trip-map-strip')).toBeTruthy();
     await press(screen.getByRole('button', { name: 'Back' }));
     expect(s.props.onBack).toHaveBeenCalledTimes(2);
+    await press(screen.getByRole('button', { name: 'Expand map' }));
+    expect(screen.queryByTestId('trip-map-strip')).toBeNull();
+    expect(screen.getByTestId('trip-map-minimise')).toBeTruthy();
+  });
+
+  it.each([
+    ['fr', 'Réduire la carte', 'Agrandir la carte'],
+    ['de', 'Karte verkleinern', 'Karte vergrößern'],
+  ] as const)('in %s, name the chevrons that fold and unfold the map', async (language, minimise, expand) => {
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await show(tracked('active'));
+      await press(screen.getByRole('button', { name: minimise }));
+      expect(screen.getByTestId('trip-map-strip')).toBeTruthy();
+      await press(screen.getByRole('button', { name: expand }));
+      expect(screen.queryByTestId('trip-map-strip')).toBeNull();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 });
 
