@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import i18n from '../../i18n';
 import { FixedThemeProvider } from '../ThemeProvider';
 import { CityField, type CityFieldProps } from './CityField';
 
@@ -39,6 +40,8 @@ const type = (text: string) =>
   act(async () => void fireEvent.changeText(screen.getByTestId('city-field'), text));
 const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const rowTexts = () => screen.queryAllByTestId(/^city-field-row-/);
+const pressNamed = (name: string) =>
+  act(async () => void fireEvent.press(screen.getByRole('button', { name })));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -95,17 +98,36 @@ describe('the city field', () => {
     expect(screen.getByText('Use “Qq”')).toBeTruthy();
     // Emptied, the field drops what was found; typing left the list open, the button closes it.
     await type('');
-    await act(async () => void fireEvent.press(screen.getByTestId('city-field-toggle')));
+    await pressNamed('Hide suggestions');
     expect(screen.queryByTestId('city-field-list')).toBeNull();
     jest.mocked(searchPlaces).mockClear();
-    await act(async () => void fireEvent.press(screen.getByTestId('city-field-toggle')));
+    await pressNamed('Show suggestions');
     expect(searchPlaces).toHaveBeenCalledWith('Banjul');
     expect(rowTexts()[0]).toHaveTextContent(/^🌍 Bakau/);
     // Pressed again on the same empty field it only toggles.
-    await act(async () => void fireEvent.press(screen.getByTestId('city-field-toggle')));
-    await act(async () => void fireEvent.press(screen.getByTestId('city-field-toggle')));
+    await pressNamed('Hide suggestions');
+    await pressNamed('Show suggestions');
     expect(searchPlaces).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['fr', 'Afficher les suggestions', 'Masquer les suggestions'],
+    ['ar', 'عرض الاقتراحات', 'إخفاء الاقتراحات'],
+  ] as const)(
+    'in %s, names the drop-down button by what a press does',
+    async (language, showName, hideName) => {
+      await act(async () => void i18n.changeLanguage(language));
+      try {
+        await show();
+        await pressNamed(showName);
+        expect(screen.getByTestId('city-field-list')).toBeTruthy();
+        await pressNamed(hideName);
+        expect(screen.queryByTestId('city-field-list')).toBeNull();
+      } finally {
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
 
   describe('answers that come late', () => {
     const GUNJUR = { placeId: 'p-gunjur', name: 'Gunjur', address: 'Gunjur, The Gambia', description: '' };

@@ -163,6 +163,9 @@ export function CityField({
         <Pressable
           testID={`${testID}-toggle`}
           accessibilityRole="button"
+          accessibilityLabel={t(
+            open ? 'account.cityField.hideSuggestions' : 'account.cityField.showSuggestions',
+          )}
           accessibilityState={{ expanded: open }}
           hitSlop={8}
           onPress={toggle}

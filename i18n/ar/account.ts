@@ -63,6 +63,8 @@ const account = {
       placeholder: 'اختر أو اكتب مدينة',
       searching: 'جاري البحث عن الأماكن...',
       useValue: 'استخدام "{{value}}"',
+      showSuggestions: 'عرض الاقتراحات',
+      hideSuggestions: 'إخفاء الاقتراحات',
     },
   },
   editProfile: {

@@ -145,9 +145,9 @@ describe('Arabic tables whose English texts are still to come', () => {
 describe('the Arabic account table', () => {
   const a = flat(account);
 
-  it('holds the 50 texts of its sections, none empty, with two placeholders', () => {
+  it('holds the 52 texts of its sections, none empty, with two placeholders', () => {
     expect(bySection(a, 2)).toMatchObject(SECTION_SIZES.account);
-    expect(a.size).toBe(50);
+    expect(a.size).toBe(52);
     for (const text of a.values()) expect(text.trim()).not.toBe('');
     const withNames = [...a].filter(([, text]) => placeholders(text).length > 0);
     expect(Object.fromEntries(withNames.map(([key, text]) => [key, placeholders(text)]))).toEqual({

@@ -67,6 +67,8 @@ const account = {
       placeholder: 'Stadt auswählen oder eingeben',
       searching: 'Orte werden gesucht...',
       useValue: '„{{value}}“ verwenden',
+      showSuggestions: 'Vorschläge anzeigen',
+      hideSuggestions: 'Vorschläge ausblenden',
     },
   },
   editProfile: {

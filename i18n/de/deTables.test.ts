@@ -181,9 +181,9 @@ describe('German tables that mirror an English table', () => {
 describe('the German account table', () => {
   const g = flat(account);
 
-  it('holds the 50 texts of its sections, none empty', () => {
+  it('holds the 52 texts of its sections, none empty', () => {
     expect(bySection(g, 2)).toMatchObject(SECTION_SIZES.account);
-    expect(bySection(g, 1)).toEqual({ account: 39, editProfile: 11 });
+    expect(bySection(g, 1)).toEqual({ account: 41, editProfile: 11 });
     for (const text of g.values()) expect(text.trim()).not.toBe('');
   });
 

@@ -66,6 +66,8 @@ const account = {
       placeholder: 'Select or type a city',
       searching: 'Searching places...',
       useValue: 'Use “{{value}}”',
+      showSuggestions: 'Show suggestions',
+      hideSuggestions: 'Hide suggestions',
     },
   },
   editProfile: {

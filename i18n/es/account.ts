@@ -66,6 +66,8 @@ const account = {
       placeholder: 'Selecciona o escribe una ciudad',
       searching: 'Buscando lugares...',
       useValue: 'Usar "{{value}}"',
+      showSuggestions: 'Mostrar sugerencias',
+      hideSuggestions: 'Ocultar sugerencias',
     },
   },
   editProfile: {

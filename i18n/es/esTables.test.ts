@@ -284,9 +284,9 @@ describe('Spanish tables whose English texts come later', () => {
 describe('the Spanish account table', () => {
   const s = flat(account);
 
-  it('holds the 50 texts of its sections, none empty', () => {
+  it('holds the 52 texts of its sections, none empty', () => {
     expect(bySection(s, 2)).toMatchObject(SECTION_SIZES.account);
-    expect(bySection(s, 1)).toEqual({ account: 39, editProfile: 11 });
+    expect(bySection(s, 1)).toEqual({ account: 41, editProfile: 11 });
     for (const text of s.values()) expect(text.trim()).not.toBe('');
   });
 

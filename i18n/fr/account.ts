@@ -68,6 +68,8 @@ const account = {
       placeholder: 'Sélectionnez ou saisissez une ville',
       searching: 'Recherche de lieux...',
       useValue: 'Utiliser « {{value}} »',
+      showSuggestions: 'Afficher les suggestions',
+      hideSuggestions: 'Masquer les suggestions',
     },
   },
   editProfile: {

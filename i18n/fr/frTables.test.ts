@@ -113,12 +113,12 @@ describe('French tables that mirror an English table', () => {
 describe('the French account table', () => {
   const f = flat(account);
 
-  it('holds the 50 texts of its sections, none empty', () => {
+  it('holds the 52 texts of its sections, none empty', () => {
     expect(bySection(f, 2)).toEqual({
       'account.closure': 20,
       'account.deleteAccountPage': 14,
       'account.countryPicker': 2,
-      'account.cityField': 3,
+      'account.cityField': 5,
       'editProfile.title': 1,
       'editProfile.subtitle': 1,
       'editProfile.changePhoto': 1,
