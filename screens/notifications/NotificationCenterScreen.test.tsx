@@ -531,6 +531,22 @@ describe('administrators broadcasts', () => {
     );
   });
 
+  it('stays on the tab the administrator went to while a send was on its way', async () => {
+    const { services } = await show('admin');
+    let answer: () => void = () => {};
+    services.createBroadcast.mockImplementationOnce(
+      () => new Promise<string>((resolve) => (answer = () => resolve('b-new'))),
+    );
+    await press(screen.getByTestId('notifications-tab-send'));
+    await typeIn(screen.getByLabelText('Title'), 'New fares');
+    await typeIn(screen.getByLabelText('Message'), 'From Monday');
+    await act(async () => fireEvent.press(screen.getByText('Send notification')));
+    await press(screen.getByTestId('notifications-tab-inbox'));
+    await act(async () => answer());
+    expect(screen.getByText('Sent.')).toBeTruthy();
+    expect(screen.getByTestId('notifications-tab-inbox').props.accessibilityState.selected).toBe(true);
+  });
+
   it('keeps the composer when a send fails', async () => {
     const { services } = await show('admin');
     services.createBroadcast.mockRejectedValueOnce(new Error('boom'));

@@ -45,8 +45,8 @@ export default function NotificationCenterScreen(props: NotificationCenterScreen
   const [tab, setTabState] = useState<AdminTab>('inbox');
   const inbox = useNotificationInbox(uid, props.role, services, t, showToast);
   const fullName = typeof props.currentUser?.fullName === 'string' ? props.currentUser.fullName : '';
-  const broadcasts = useBroadcasts(admin, services, { uid, fullName }, t, showToast, (next) =>
-    setTabState(next),
+  const broadcasts = useBroadcasts(admin, services, { uid, fullName }, t, showToast, (next, from) =>
+    setTabState((now) => (from === undefined || now === from ? next : now)),
   );
 
   const pressTab = (next: AdminTab) => {

@@ -45,7 +45,8 @@ export function useBroadcasts(
   sender: { uid: string | null; fullName: string },
   t: TFunction,
   showToast: (message: string) => void,
-  setTab: (tab: AdminTab) => void,
+  /** Shows `tab`; with `from`, only while `from` is still the tab shown. */
+  setTab: (tab: AdminTab, from?: AdminTab) => void,
 ) {
   const [pages, setPages] = useState(1);
   // A longer page keeps the shown broadcasts until it comes.
@@ -119,7 +120,8 @@ export function useBroadcasts(
           sendEmail: now.sendEmail === typed.sendEmail ? EMPTY_COMPOSER.sendEmail : now.sendEmail,
         }));
         showToast(t('admin.notificationBroadcast.sentToast'));
-        setTab('broadcasts');
+        // An administrator who went to another tab meanwhile stays there.
+        setTab('broadcasts', 'send');
       } catch (err) {
         // A send the server answered (refused, or not one notice written) is over: a press again is
         // a new send.
