@@ -125,7 +125,10 @@ async function listNearbyEligibleDrivers(
       const km = haversineDistanceKm(loc, input.pickup);
       if (!(km <= within)) continue;
       const vehicle = isMap(p.vehicle) ? p.vehicle : {};
-      const seats = typeof vehicle.seats === 'number' ? vehicle.seats : null;
+      // The capacity the driver's vehicle step writes; `seats` as older records may hold it.
+      const capacity =
+        typeof vehicle.passengerCapacity === 'number' ? vehicle.passengerCapacity : vehicle.seats;
+      const seats = typeof capacity === 'number' ? capacity : null;
       if (seats !== null && (input.passengerCount ?? 1) > seats) continue;
       near.push({
         uid: d.path.split('/')[1],

@@ -1071,6 +1071,37 @@ describe('listNearbyEligibleDrivers', () => {
     }
   });
 
+  it('lists for a party only the drivers whose vehicle seats it, by the capacity the driver gave', async () => {
+    const s = await startTripBackend('trip-nearby-seats');
+    try {
+      const who = await s.account('customer');
+      const vehicle = (seats: Record<string, unknown>) =>
+        driverAt(13.4435, -16.679, { vehicle: { ...driverAt(0, 0).vehicle, ...seats } });
+      const four = await s.account('driver', vehicle({ passengerCapacity: 4 }));
+      const seven = await s.account('driver', vehicle({ passengerCapacity: 7 }));
+      const unsaid = await s.account('driver', vehicle({}));
+      await s.store.set('settings/bookingRules', { rideNow: { driverSelectionEnabled: true } });
+      const listed = async (passengerCount: number) =>
+        (
+          await who.driverOps.listNearbyEligibleDrivers({
+            pickup: WESTFIELD,
+            destination: null,
+            passengerCount,
+            distanceKm: 0,
+            rideType: 'now',
+            paymentMethod: 'Cash',
+          })
+        )
+          .map((d) => d.driverId)
+          .sort();
+      // A vehicle with no capacity on record is not held against the party.
+      expect(await listed(4)).toEqual([four.uid, seven.uid, unsaid.uid].sort());
+      expect(await listed(6)).toEqual([seven.uid, unsaid.uid].sort());
+    } finally {
+      await s.stop();
+    }
+  });
+
   it('leaves out a driver with a trip in hand behind any number of rides booked for later', async () => {
     const s = await startTripBackend('trip-nearby-waiting');
     try {
