@@ -407,6 +407,7 @@ const driver = {
         toPickup: 'إلى نقطة الالتقاء',
         unavailable: 'الملاحة غير متاحة',
         openInAnotherApp: 'الفتح في تطبيق خرائط آخر',
+        voiceGuidance: 'التوجيه الصوتي',
       },
       pendingOffer: {
         collectFromCustomer: 'للتحصيل من العميل',

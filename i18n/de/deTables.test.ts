@@ -259,7 +259,7 @@ describe('German tables whose English texts are still to come', () => {
 
   it.each([
     ['customer', 428],
-    ['driver', 644],
+    ['driver', 645],
     ['merchant', 487],
     ['booking', 691],
     ['admin', 2029],

@@ -758,6 +758,7 @@ const driver = {
         toPickup: 'zum Abholort',
         unavailable: 'Navigation nicht verfügbar',
         openInAnotherApp: 'In einer anderen Karten-App öffnen',
+        voiceGuidance: 'Sprachansagen',
       },
       pendingOffer: {
         collectFromCustomer: 'Vom Kunden zu kassieren',

@@ -8,8 +8,8 @@ const groupSize = (prefix: string) =>
   [...space.keys()].filter((k) => k.startsWith(`driver.${prefix}.`)).length;
 
 describe('the English driver table', () => {
-  it('holds 644 texts in its 13 groups, none empty, three of them plural sets', () => {
-    expect(space.size).toBe(644);
+  it('holds 645 texts in its 13 groups, none empty, three of them plural sets', () => {
+    expect(space.size).toBe(645);
     const sizes = {
       screen: 36,
       profile: 25,
@@ -23,7 +23,7 @@ describe('the English driver table', () => {
       scheduledTab: 17,
       activityTab: 31,
       shifts: 28,
-      activeTrip: 114,
+      activeTrip: 115,
     };
     expect(Object.fromEntries(Object.keys(sizes).map((g) => [g, groupSize(g)]))).toEqual(sizes);
     for (const text of space.values()) expect(text.trim()).not.toBe('');

@@ -742,6 +742,7 @@ const driver = {
         toPickup: 'Navigate to pickup',
         unavailable: 'Navigate unavailable',
         openInAnotherApp: 'Open in another map app',
+        voiceGuidance: 'Voice guidance',
       },
       pendingOffer: {
         collectFromCustomer: 'Collect from customer',

@@ -753,6 +753,7 @@ const driver = {
         toPickup: 'Navegar a la recogida',
         unavailable: 'Navegación no disponible',
         openInAnotherApp: 'Abrir en otra app de mapas',
+        voiceGuidance: 'Guía por voz',
       },
       pendingOffer: {
         collectFromCustomer: 'Cobrar al cliente',

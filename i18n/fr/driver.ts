@@ -756,6 +756,7 @@ const driver = {
         toPickup: 'vers la prise en charge',
         unavailable: 'Navigation indisponible',
         openInAnotherApp: 'Ouvrir dans une autre application de cartes',
+        voiceGuidance: 'Guidage vocal',
       },
       pendingOffer: {
         collectFromCustomer: 'À encaisser auprès du client',

@@ -200,6 +200,7 @@ export function TripNavigation(props: TripNavigationProps) {
                 <Pressable
                   testID="trip-voice-toggle"
                   accessibilityRole="switch"
+                  accessibilityLabel={t('driver.activeTrip.navigate.voiceGuidance')}
                   accessibilityState={{ checked: nav.voiceOn, disabled: !nav.voiceAvailable }}
                   disabled={!nav.voiceAvailable}
                   onPress={nav.toggleVoice}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import i18n from '../../i18n';
 import type { NavigationRoute } from '../../platform/maps';
 import type { Booking } from '../../domain/bookings/record';
 import { TripCardUnderTest } from './tripCardSupport';
@@ -340,11 +341,11 @@ describe('full-screen navigation', () => {
     const { at, settingsCome } = await show({ known: false }, { getRoute: jest.fn(async () => guided) });
     await press('trip-navigate');
     await at(100_000, START);
-    const toggle = () => screen.getByTestId('trip-voice-toggle');
+    const toggle = () => screen.getByRole('switch', { name: 'Voice guidance' });
     expect(toggle()).toHaveTextContent('🔇');
     expect(toggle()).not.toBeChecked();
     expect(toggle()).toBeDisabled();
-    await press('trip-voice-toggle');
+    await act(async () => void fireEvent.press(toggle()));
     expect(toggle()).toHaveTextContent('🔇');
     expect(mockSpeak).not.toHaveBeenCalled();
     // The press above changed nothing: voice is on as the card first shows it.
@@ -353,9 +354,26 @@ describe('full-screen navigation', () => {
     expect(toggle()).toBeChecked();
     expect(toggle()).toBeEnabled();
     expect(mockSpeak).toHaveBeenCalledWith('In 100 meters, Turn right', 'en');
-    await press('trip-voice-toggle');
+    await act(async () => void fireEvent.press(toggle()));
     expect(toggle()).toHaveTextContent('🔇');
     expect(toggle()).not.toBeChecked();
+  });
+
+  it.each([
+    ['fr', 'Guidage vocal'],
+    ['es', 'Guía por voz'],
+  ] as const)('in %s, names the speaker switch in the language', async (language, name) => {
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      const { at } = await show({}, { getRoute: jest.fn(async () => guided) });
+      await press('trip-navigate');
+      await at(100_000, START);
+      expect(screen.getByRole('switch', { name })).toBeChecked();
+      await act(async () => void fireEvent.press(screen.getByRole('switch', { name })));
+      expect(screen.getByRole('switch', { name })).not.toBeChecked();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   it('reroutes off the route, alerting once per five minutes during an active trip only', async () => {
