@@ -308,6 +308,31 @@ describe('the business profile and its unsaved note', () => {
     });
   });
 
+  it.each([
+    ['the business record', 'saveMerchantBusinessInfo'],
+    ['the hours', 'saveMerchantOperatingHours'],
+  ] as const)('keeps an hour typed while the save of %s was on its way', async (_n, port) => {
+    const { services } = await show();
+    let answer: () => void = () => {};
+    services[port].mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
+    await type('hours-tuesday-open', '09:00');
+    // Pressed without waiting for the save, which is held.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('settings-save'));
+    });
+    await type('hours-wednesday-open', '10:00');
+    await act(async () => answer());
+    expect(lastAlert()).toBe('Saved.');
+    expect(screen.getByTestId('hours-tuesday-open').props.value).toBe('09:00');
+    expect(screen.getByTestId('hours-wednesday-open').props.value).toBe('10:00');
+    await press('settings-save');
+    expect(services.saveMerchantOperatingHours.mock.calls[1][1].wednesday).toEqual({
+      open: '10:00',
+      close: '20:00',
+      closed: false,
+    });
+  });
+
   it('keeps the form after a failed hours write so saving again writes both', async () => {
     const { services } = await show();
     services.saveMerchantOperatingHours.mockRejectedValueOnce(new Error('Merchant profile not found.'));

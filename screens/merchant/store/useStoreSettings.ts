@@ -239,7 +239,8 @@ export function useStoreSettings(props: SettingsTabProps) {
       // meanwhile stays. Hours never stored are written whole.
       await services.saveMerchantOperatingHours(uid, saved, storedHours ?? undefined);
       setReadHours(cloneHours(saved));
-      setHours(cloneHours(saved));
+      // A day or switch changed while the save was on its way keeps its new entry over what was saved.
+      setHours((now) => hoursToSave(saved, hours, now));
       await props.refreshProfile?.();
       logo.reset();
       showAlert(t('merchant.settings.alerts.saved'));
