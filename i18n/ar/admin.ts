@@ -64,6 +64,7 @@ const admin = {
         myProfile: 'ملفي الشخصي',
         editProfile: 'تعديل الملف الشخصي',
         logOut: 'تسجيل الخروج',
+        openMenu: 'فتح القائمة',
       },
       backLabels: {
         supportQueue: 'قائمة انتظار الدعم',
@@ -1688,6 +1689,7 @@ const admin = {
       },
     },
     dispatchMap: {
+      sheetHandle: 'تغيير حجم اللوحة',
       title: 'خريطة التوزيع',
       titleNative: 'التوزيع',
       searchPlaceholder: 'ابحث عن سائق أو حجز',
@@ -2323,6 +2325,7 @@ const admin = {
         unlock: 'فتح القفل',
         refund: 'استرداد',
         unlocking: 'جارٍ إلغاء القفل…',
+        viewReceipt: 'عرض الإيصال',
       },
       rejectModal: {
         title: 'رفض الدفعة',

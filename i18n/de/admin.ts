@@ -96,6 +96,7 @@ const admin = {
         myProfile: 'Mein Profil',
         editProfile: 'Profil bearbeiten',
         logOut: 'Abmelden',
+        openMenu: 'Menü öffnen',
       },
       backLabels: {
         supportQueue: 'Support-Warteschlange',
@@ -1903,6 +1904,7 @@ const admin = {
         unlock: 'Entsperren',
         refund: 'Erstatten',
         unlocking: 'Wird entsperrt…',
+        viewReceipt: 'Beleg ansehen',
       },
       rejectModal: {
         title: 'Zahlung ablehnen',
@@ -2838,6 +2840,7 @@ const admin = {
       },
     },
     dispatchMap: {
+      sheetHandle: 'Bereichsgröße ändern',
       title: 'Dispositionskarte',
       titleNative: 'Disposition',
       searchPlaceholder: 'Fahrer oder Buchung suchen',

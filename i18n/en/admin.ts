@@ -96,6 +96,7 @@ const admin = {
         myProfile: 'My Profile',
         editProfile: 'Edit profile',
         logOut: 'Log Out',
+        openMenu: 'Open menu',
       },
       backLabels: {
         supportQueue: 'Support queue',
@@ -1888,6 +1889,7 @@ const admin = {
         unlock: 'Unlock',
         refund: 'Refund',
         unlocking: 'Unlocking…',
+        viewReceipt: 'View receipt',
       },
       rejectModal: {
         title: 'Reject Payment',
@@ -2822,6 +2824,7 @@ const admin = {
       },
     },
     dispatchMap: {
+      sheetHandle: 'Resize panel',
       title: 'Dispatch Console',
       titleNative: 'Dispatch',
       searchPlaceholder: 'Search bookings or drivers...',

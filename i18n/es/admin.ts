@@ -93,6 +93,7 @@ const admin = {
         myProfile: 'Mi Perfil',
         editProfile: 'Editar Perfil',
         logOut: 'Cerrar Sesión',
+        openMenu: 'Abrir menú',
       },
       backLabels: {
         supportQueue: 'Cola de soporte',
@@ -1885,6 +1886,7 @@ const admin = {
         unlock: 'Desbloquear',
         refund: 'Reembolsar',
         unlocking: 'Desbloqueando…',
+        viewReceipt: 'Ver recibo',
       },
       rejectModal: {
         title: 'Rechazar Pago',
@@ -2810,6 +2812,7 @@ const admin = {
       },
     },
     dispatchMap: {
+      sheetHandle: 'Cambiar el tamaño del panel',
       title: 'Mapa de Despacho',
       titleNative: 'Despacho',
       searchPlaceholder: 'Buscar un conductor o una reserva',

@@ -92,6 +92,7 @@ const admin = {
         myProfile: 'Mon profil',
         editProfile: 'Modifier le profil',
         logOut: 'Se déconnecter',
+        openMenu: 'Ouvrir le menu',
       },
       backLabels: {
         supportQueue: "File d'attente du support",
@@ -1892,6 +1893,7 @@ const admin = {
         unlock: 'Déverrouiller',
         refund: 'Rembourser',
         unlocking: 'Déverrouillage…',
+        viewReceipt: 'Voir le reçu',
       },
       rejectModal: {
         title: 'Refuser le paiement',
@@ -2822,6 +2824,7 @@ const admin = {
       },
     },
     dispatchMap: {
+      sheetHandle: 'Redimensionner le panneau',
       title: 'Carte de répartition',
       titleNative: 'Répartition',
       searchPlaceholder: 'Rechercher un chauffeur ou une réservation',

@@ -165,7 +165,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'admin.sidebar': 29,
   'admin.chatManager': 1,
   'admin.supportAvailability': 22,
-  'admin.screen': 37,
+  'admin.screen': 38,
   'admin.chatWindow': 15,
   'admin.disputes': 47,
   'admin.customers': 50,
@@ -173,13 +173,13 @@ const SECTION_TEXTS: Record<string, number> = {
   'admin.dispatchSettings': 78,
   'admin.settingsExtras': 200,
   'admin.driverCashAccounts': 120,
-  'admin.bookingPayments': 80,
+  'admin.bookingPayments': 81,
   'admin.bookings': 205,
   'admin.businessRules': 169,
   'admin.serviceAvailability': 20,
   'admin.manualDispatch': 38,
   'admin.dispatchDetailsModal': 79,
-  'admin.dispatchMap': 46,
+  'admin.dispatchMap': 47,
   'admin.notificationBroadcast': 45,
   'admin.documentViewer': 1,
   'admin.safetyAlerts': 5,
@@ -203,9 +203,9 @@ describe('French tables whose English texts are still to come', () => {
 
   it.each([
     ['booking', /^booking\./, 691, PLACEHOLDER_NAMES.booking],
-    ['admin, console shell to pricing', ADMIN_GROUPS.adminShell, 461, PLACEHOLDER_NAMES.adminShell],
+    ['admin, console shell to pricing', ADMIN_GROUPS.adminShell, 462, PLACEHOLDER_NAMES.adminShell],
     ['admin, merchants to drivers', ADMIN_GROUPS.adminPeople, 514, PLACEHOLDER_NAMES.adminPeople],
-    ['admin, business rules to safety alerts', ADMIN_GROUPS.adminRules, 403, PLACEHOLDER_NAMES.adminRules],
+    ['admin, business rules to safety alerts', ADMIN_GROUPS.adminRules, 404, PLACEHOLDER_NAMES.adminRules],
   ])(
     '%s: the right number of texts, none empty, with the placeholder names of its texts',
     (_, keys, size, names) => {
@@ -223,12 +223,12 @@ describe('French tables whose English texts are still to come', () => {
     expect(counts).toEqual(SECTION_TEXTS);
   });
 
-  it('splits the admin table as its four groups of sections do, 2,029 texts in all', () => {
+  it('splits the admin table as its four groups of sections do, 2,032 texts in all', () => {
     const counts = Object.values(ADMIN_GROUPS).map(
       (group) => [...frSpace.keys()].filter((key) => group.test(key)).length,
     );
-    expect(counts).toEqual([461, 514, 605, 403]);
-    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2029);
+    expect(counts).toEqual([462, 514, 606, 404]);
+    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2032);
   });
 
   it('support: all 540 texts of its sixteen sections, 277 of them read by its screens, none empty', () => {

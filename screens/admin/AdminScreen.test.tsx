@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, View } from 'react-native';
 
+import i18n from '../../i18n';
 import { registerAdminChatWindows, type AdminChatManagerProps } from './console/chatWindows';
 import { canOpenView, VIEW_REQUIRED_PERMISSIONS } from './console/gate';
 import { PRESENCE_REFRESH_MS } from './console/presence';
@@ -383,6 +384,21 @@ describe('the wide and the narrow layout', () => {
     await press('Case B');
     await press('Case A');
     expect(screen.getByTestId('chat-windows-b,a')).toBeTruthy();
+  });
+
+  it.each([
+    ['en', 'Open menu'],
+    ['de', 'Menü öffnen'],
+  ] as const)('in %s, names the menu button that opens the sidebar on a phone', async (language, name) => {
+    setWindowWidth(899);
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await renderConsole({ currentUser: adminUser('superadmin'), services: fakeConsoleServices().services });
+      await act(async () => void fireEvent.press(screen.getByRole('button', { name })));
+      expect(screen.getByTestId('admin-sidebar-overlay')).toBeTruthy();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   it('puts the sidebar behind the menu under 900 wide, closing it on a row or the backdrop', async () => {

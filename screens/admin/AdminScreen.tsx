@@ -266,7 +266,7 @@ function Header({
         {!isWide ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Open menu"
+            accessibilityLabel={t('admin.screen.header.openMenu')}
             onPress={onMenu}
             style={sheet.hamburgerButton}
           >

@@ -238,7 +238,7 @@ export default function AccountProfileScreen({
           {photoOf(entry) ? (
             <Image
               source={{ uri: photoOf(entry) }}
-              accessibilityLabel="photo"
+              accessibilityLabel={t('admin.drivers.documents.profilePhoto')}
               testID="profile-photo"
               style={{ width: '100%', height: '100%', borderRadius: radius.full }}
             />

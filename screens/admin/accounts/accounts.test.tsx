@@ -581,7 +581,23 @@ describe('the account profile history', () => {
       'Completed · Done 3 → Banjul',
       'Completed · Done 4 → Banjul',
     ]);
-    expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: 'https://files/lamin.jpg' });
+    expect(screen.getByLabelText('Profile Photo').props.source).toEqual({ uri: 'https://files/lamin.jpg' });
+  });
+
+  it.each([
+    ['de', 'Profilfoto'],
+    ['ar', 'صورة الملف الشخصي'],
+  ] as const)("in %s, names the account's photo in the language", async (language, name) => {
+    const fake = fakeAccountServices([
+      { id: 'c3', role: 'customer', fullName: 'Fatou Ceesay', photoURL: 'https://files/fatou.jpg' },
+    ]);
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await renderAccountView(AccountProfileScreen, fake.services, { selection: { accountId: 'c3' } });
+      expect(screen.getByLabelText(name).props.source).toEqual({ uri: 'https://files/fatou.jpg' });
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   it('shows a driver his vehicle, application and empty histories', async () => {

@@ -154,14 +154,28 @@ describe('the payments queue', () => {
     expect(within(rowOf('31')).queryByTestId('finance-assistant')).toBeNull();
   });
 
-  it('opens the receipt in the console document viewer', async () => {
-    const { fake, props } = await show();
-    await fake.deliverQueue([booking('40')]);
-    expect(within(rowOf('40')).queryByLabelText('receipt')).toBeNull();
-    await fireEvent.press(within(rowOf('40')).getByText('Details'));
-    await fireEvent.press(within(rowOf('40')).getByLabelText('receipt'));
-    expect(props.openDocument).toHaveBeenCalledWith({ url: 'https://files/40.jpg', title: 'Customer 40' });
-  });
+  it.each([
+    ['en', 'Details', 'View receipt'],
+    ['fr', 'Détails', 'Voir le reçu'],
+  ] as const)(
+    'in %s, opens the receipt so named in the console document viewer',
+    async (language, details, name) => {
+      await act(async () => void i18n.changeLanguage(language));
+      try {
+        const { fake, props } = await show();
+        await fake.deliverQueue([booking('40')]);
+        expect(within(rowOf('40')).queryByRole('imagebutton', { name })).toBeNull();
+        await fireEvent.press(within(rowOf('40')).getByText(details));
+        await fireEvent.press(within(rowOf('40')).getByRole('imagebutton', { name }));
+        expect(props.openDocument).toHaveBeenCalledWith({
+          url: 'https://files/40.jpg',
+          title: 'Customer 40',
+        });
+      } finally {
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
 
   it('grows the page through the next query when more bookings match', async () => {
     const { fake } = await show();

@@ -123,7 +123,7 @@ export default function PendingPaymentRow(props: PendingPaymentRowProps) {
       {props.proofUrl ? (
         <Pressable
           accessibilityRole="imagebutton"
-          accessibilityLabel="receipt"
+          accessibilityLabel={t('admin.bookingPayments.row.viewReceipt')}
           onPress={props.onViewProof}
           disabled={!props.onViewProof}
         >

@@ -2,6 +2,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
+import { useTranslation } from '../../../i18n/LanguageProvider';
 import { radius, space } from '../../../platform/theme/tokens';
 
 /** The sheet's resting heights, as parts of the space it lies over. */
@@ -30,6 +31,7 @@ export function BottomSheet({
   children: ReactNode;
 }) {
   const { colors } = useThemeColors();
+  const { t } = useTranslation();
   const [height, setHeight] = useState(0);
   const [drag, setDrag] = useState<number | null>(null);
   const pan = useMemo(() => {
@@ -59,7 +61,7 @@ export function BottomSheet({
       >
         <Pressable
           accessibilityRole="adjustable"
-          accessibilityLabel="sheet"
+          accessibilityLabel={t('admin.dispatchMap.sheetHandle')}
           testID="dispatch-sheet-handle"
           onPress={() => onStop((stop + 1) % SHEET_STOPS.length)}
           style={styles.grip}

@@ -226,15 +226,29 @@ describe('dispatch map screen', () => {
   it('rests the sheet at its lowest stop, steps it by its handle and raises it for the search', async () => {
     await open();
     const stopOf = () => screen.getByTestId('dispatch-sheet').props['data-stop'];
+    const handle = () => screen.getByRole('adjustable', { name: 'Resize panel' });
     expect(stopOf()).toBe('0.25');
-    await act(async () => fireEvent.press(screen.getByTestId('dispatch-sheet-handle')));
+    await act(async () => fireEvent.press(handle()));
     expect(stopOf()).toBe('0.55');
-    await act(async () => fireEvent.press(screen.getByTestId('dispatch-sheet-handle')));
+    await act(async () => fireEvent.press(handle()));
     expect(stopOf()).toBe('0.9');
-    await act(async () => fireEvent.press(screen.getByTestId('dispatch-sheet-handle')));
+    await act(async () => fireEvent.press(handle()));
     expect(stopOf()).toBe('0.25');
     await act(async () => fireEvent.press(screen.getByText('🔍')));
     expect(stopOf()).toBe('0.55');
+  });
+
+  it('in Spanish, names the handle that steps the sheet', async () => {
+    await act(async () => void i18n.changeLanguage('es'));
+    try {
+      await open();
+      await act(async () =>
+        fireEvent.press(screen.getByRole('adjustable', { name: 'Cambiar el tamaño del panel' })),
+      );
+      expect(screen.getByTestId('dispatch-sheet').props['data-stop']).toBe('0.55');
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   it('assigns after the confirmation and shows a refusal inside the dialog', async () => {
