@@ -179,7 +179,12 @@ export function TripNavigation(props: TripNavigationProps) {
             glyph="⌄"
             onPress={nav.close}
           />
-          <RoundButton testID="trip-navigation-menu" glyph="☰" onPress={nav.openDrawer} />
+          <RoundButton
+            testID="trip-navigation-menu"
+            label={t('driver.screen.nav.tabs.menu')}
+            glyph="☰"
+            onPress={nav.openDrawer}
+          />
         </View>
         {step || !phaseRoute ? (
           <View testID="trip-turn-banner" style={[s.navBanner, { backgroundColor: colors.primary }]}>
@@ -229,7 +234,12 @@ export function TripNavigation(props: TripNavigationProps) {
           <EtaLine routes={routes} />
           <View style={s.row}>
             {props.contactButtons}
-            <RoundButton testID="trip-navigation-menu-bottom" glyph="☰" onPress={nav.openDrawer} />
+            <RoundButton
+              testID="trip-navigation-menu-bottom"
+              label={t('driver.screen.nav.tabs.menu')}
+              glyph="☰"
+              onPress={nav.openDrawer}
+            />
           </View>
           {props.notices?.map((notice) => (
             <Text key={notice} testID="trip-navigation-notice" style={[s.small, { color: colors.danger }]}>

@@ -235,10 +235,14 @@ describe('full-screen navigation', () => {
     expect(mockSpeak).toHaveBeenCalledWith('In 100 meters, Turn right', 'en');
     await press('trip-journey');
     expect(services.startPickupJourney).toHaveBeenCalledWith('b1');
-    await press('trip-navigation-menu');
-    expect(screen.getByTestId('trip-drawer')).toHaveTextContent(/Westfield Junction/);
-    await press('trip-drawer-backdrop');
-    expect(screen.queryByTestId('trip-drawer')).toBeNull();
+    // The top bar's menu and the action bar's open the same drawer.
+    expect(screen.getAllByRole('button', { name: 'Menu' })).toHaveLength(2);
+    for (const menu of screen.getAllByRole('button', { name: 'Menu' })) {
+      await act(async () => void fireEvent.press(menu));
+      expect(screen.getByTestId('trip-drawer')).toHaveTextContent(/Westfield Junction/);
+      await press('trip-drawer-backdrop');
+      expect(screen.queryByTestId('trip-drawer')).toBeNull();
+    }
     await press('trip-navigation-close');
     expect(screen.queryByTestId('trip-navigation')).toBeNull();
     expect(screen.getByTestId('trip-stage')).toBeTruthy();
@@ -360,21 +364,26 @@ describe('full-screen navigation', () => {
   });
 
   it.each([
-    ['fr', 'Guidage vocal'],
-    ['es', 'Guía por voz'],
-  ] as const)('in %s, names the speaker switch in the language', async (language, name) => {
-    await act(async () => void i18n.changeLanguage(language));
-    try {
-      const { at } = await show({}, { getRoute: jest.fn(async () => guided) });
-      await press('trip-navigate');
-      await at(100_000, START);
-      expect(screen.getByRole('switch', { name })).toBeChecked();
-      await act(async () => void fireEvent.press(screen.getByRole('switch', { name })));
-      expect(screen.getByRole('switch', { name })).not.toBeChecked();
-    } finally {
-      await act(async () => void i18n.changeLanguage('en'));
-    }
-  });
+    ['fr', 'Guidage vocal', 'Menu'],
+    ['es', 'Guía por voz', 'Menú'],
+  ] as const)(
+    'in %s, names the speaker switch and the menu buttons in the language',
+    async (language, name, menu) => {
+      await act(async () => void i18n.changeLanguage(language));
+      try {
+        const { at } = await show({}, { getRoute: jest.fn(async () => guided) });
+        await press('trip-navigate');
+        await at(100_000, START);
+        expect(screen.getByRole('switch', { name })).toBeChecked();
+        await act(async () => void fireEvent.press(screen.getByRole('switch', { name })));
+        expect(screen.getByRole('switch', { name })).not.toBeChecked();
+        await act(async () => void fireEvent.press(screen.getAllByRole('button', { name: menu })[0]));
+        expect(screen.getByTestId('trip-drawer')).toBeTruthy();
+      } finally {
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
 
   it('reroutes off the route, alerting once per five minutes during an active trip only', async () => {
     const getRoute = jest.fn(async () => guided);
