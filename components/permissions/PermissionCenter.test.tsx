@@ -211,6 +211,26 @@ describe('the permission centre', () => {
     expect(pill('camera')).toBe('Allowed');
   });
 
+  it('shows an earlier reading when the one taken on coming back fails, instead of waiting for good', async () => {
+    const added = AppState.addEventListener as jest.Mock;
+    const before = added.mock.calls.length;
+    const service = fakeService(statuses());
+    let first: () => void = () => {};
+    service.getAllPermissionStatuses
+      .mockImplementationOnce(() => new Promise((resolve) => (first = () => resolve(statuses()))))
+      .mockRejectedValueOnce(new Error('not readable now'));
+    await show('customer', service);
+    const listeners = added.mock.calls
+      .slice(before)
+      .filter(([type]) => type === 'change')
+      .map(([, l]) => l);
+    await act(async () => listeners.forEach((l) => l('active')));
+    expect(screen.getByTestId('permission-center-loading')).toBeTruthy();
+    await act(async () => first());
+    expect(screen.queryByTestId('permission-center-loading')).toBeNull();
+    expect(pill('camera')).toBe('Allowed');
+  });
+
   it('draws each row with its icon of the vector icon set', async () => {
     await show('driver', fakeService(statuses()));
     const drawn = rowsForRole('driver').map((row) => {

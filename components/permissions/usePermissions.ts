@@ -45,19 +45,25 @@ export function usePermissions({
     deps.current = { service, getDriverGpsDiagnostics, includeDriverDiagnostics };
   });
 
-  // Only the latest reading shows: one taken before a grant (or before the return from the
-  // settings) that answers after a later one holds the statuses from before.
+  // Readings are numbered, and one older than a reading already shown is dropped: taken before a
+  // grant (or before the return from the settings), it holds the statuses from before. One whose
+  // later reading failed still shows, or the page would wait for statuses that never come.
   const readings = useRef(0);
+  const shown = useRef({ statuses: 0, diagnostics: 0 });
   const refresh = useCallback(async () => {
     const d = deps.current;
     const mine = ++readings.current;
-    const latest = () => open.current && mine === readings.current;
+    const newest = (what: 'statuses' | 'diagnostics') => {
+      if (!open.current || mine < shown.current[what]) return false;
+      shown.current[what] = mine;
+      return true;
+    };
     const next = await d.service.getAllPermissionStatuses();
-    if (!latest()) return;
+    if (!newest('statuses')) return;
     setStatuses(next);
     if (d.includeDriverDiagnostics) {
       const diagnostics = await d.getDriverGpsDiagnostics();
-      if (latest()) setGpsDiagnostics(diagnostics ?? undefined);
+      if (newest('diagnostics')) setGpsDiagnostics(diagnostics ?? undefined);
     }
   }, []);
 
