@@ -1690,6 +1690,12 @@ const admin = {
     },
     dispatchMap: {
       sheetHandle: 'تغيير حجم اللوحة',
+      tools: {
+        recentre: 'إعادة توسيط الخريطة',
+        availableOnly: 'السائقون المتاحون فقط',
+        clearSelection: 'مسح التحديد',
+        satellite: 'خريطة القمر الصناعي',
+      },
       title: 'خريطة التوزيع',
       titleNative: 'التوزيع',
       searchPlaceholder: 'ابحث عن سائق أو حجز',

@@ -2841,6 +2841,12 @@ const admin = {
     },
     dispatchMap: {
       sheetHandle: 'Bereichsgröße ändern',
+      tools: {
+        recentre: 'Karte zentrieren',
+        availableOnly: 'Nur verfügbare Fahrer',
+        clearSelection: 'Auswahl aufheben',
+        satellite: 'Satellitenkarte',
+      },
       title: 'Dispositionskarte',
       titleNative: 'Disposition',
       searchPlaceholder: 'Fahrer oder Buchung suchen',

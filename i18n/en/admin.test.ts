@@ -49,7 +49,7 @@ describe('the English admin table', () => {
       'admin.accountHub': 46,
       'admin.manualDispatch': 38,
       'admin.dispatchDetailsModal': 79,
-      'admin.dispatchMap': 47,
+      'admin.dispatchMap': 51,
       'admin.notificationBroadcast': 45,
       'admin.documentViewer': 1,
       'admin.safetyAlerts': 5,

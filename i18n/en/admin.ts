@@ -2825,6 +2825,12 @@ const admin = {
     },
     dispatchMap: {
       sheetHandle: 'Resize panel',
+      tools: {
+        recentre: 'Recentre map',
+        availableOnly: 'Available drivers only',
+        clearSelection: 'Clear selection',
+        satellite: 'Satellite map',
+      },
       title: 'Dispatch Console',
       titleNative: 'Dispatch',
       searchPlaceholder: 'Search bookings or drivers...',

@@ -2813,6 +2813,12 @@ const admin = {
     },
     dispatchMap: {
       sheetHandle: 'Cambiar el tamaño del panel',
+      tools: {
+        recentre: 'Centrar el mapa',
+        availableOnly: 'Solo conductores disponibles',
+        clearSelection: 'Borrar selección',
+        satellite: 'Mapa satélite',
+      },
       title: 'Mapa de Despacho',
       titleNative: 'Despacho',
       searchPlaceholder: 'Buscar un conductor o una reserva',

@@ -116,7 +116,7 @@ describe('Spanish tables whose English texts come later', () => {
     ['merchant', merchant, 487, 59, 12],
     ['support', support, 540, 49, 2],
     ['booking', booking, 691, 76, 3],
-    ['admin', admin, 2032, 237, 35],
+    ['admin', admin, 2036, 237, 35],
   ] as const)(
     '%s: its count of texts, of texts with placeholders and of plural pairs, none empty',
     (_, table, size, named, pairs) => {

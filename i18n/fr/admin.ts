@@ -2825,6 +2825,12 @@ const admin = {
     },
     dispatchMap: {
       sheetHandle: 'Redimensionner le panneau',
+      tools: {
+        recentre: 'Recentrer la carte',
+        availableOnly: 'Chauffeurs disponibles uniquement',
+        clearSelection: 'Effacer la sélection',
+        satellite: 'Carte satellite',
+      },
       title: 'Carte de répartition',
       titleNative: 'Répartition',
       searchPlaceholder: 'Rechercher un chauffeur ou une réservation',

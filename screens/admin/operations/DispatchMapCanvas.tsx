@@ -91,18 +91,29 @@ export function DispatchMapCanvas({
         routeLine={route.line.length ? { coordinates: route.line } : null}
       />
       <View style={s.toolbar}>
-        <Tool glyph="🔍" on={false} onPress={x.focusSearch} />
-        <Tool glyph="📍" on={false} onPress={x.recentre} />
-        <Tool glyph="🚗" on={x.availableOnly} onPress={() => x.setAvailableOnly((v) => !v)} />
+        <Tool glyph="🔍" name={t('common.search')} on={false} onPress={x.focusSearch} />
+        <Tool glyph="📍" name={t(`${P}.tools.recentre`)} on={false} onPress={x.recentre} />
+        <Tool
+          glyph="🚗"
+          name={t(`${P}.tools.availableOnly`)}
+          on={x.availableOnly}
+          onPress={() => x.setAvailableOnly((v) => !v)}
+        />
         <Tool
           glyph="🧭"
+          name={t(`${P}.tools.clearSelection`)}
           on={false}
           onPress={() => {
             x.setSelDriver(null);
             x.setSelBooking(null);
           }}
         />
-        <Tool glyph="🌍" on={x.satellite} onPress={() => x.setSatellite((v) => !v)} />
+        <Tool
+          glyph="🌍"
+          name={t(`${P}.tools.satellite`)}
+          on={x.satellite}
+          onPress={() => x.setSatellite((v) => !v)}
+        />
       </View>
       <View style={[s.stats, { backgroundColor: colors.surface }]}>
         {/* A count over a list never read is not known: no 0 stands in for it. Who is available

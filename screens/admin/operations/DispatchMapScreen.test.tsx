@@ -234,9 +234,40 @@ describe('dispatch map screen', () => {
     expect(stopOf()).toBe('0.9');
     await act(async () => fireEvent.press(handle()));
     expect(stopOf()).toBe('0.25');
-    await act(async () => fireEvent.press(screen.getByText('🔍')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Search' })));
     expect(stopOf()).toBe('0.55');
   });
+
+  it('switches the map to satellite and back, and clears the selection, through the buttons so named', async () => {
+    await open();
+    const satellite = () => screen.getByRole('button', { name: 'Satellite map' });
+    await act(async () => fireEvent.press(satellite()));
+    expect(screen.getByTestId('dispatch-map').props['data-satellite']).toBe('true');
+    expect(satellite()).toBeSelected();
+    await act(async () => fireEvent.press(satellite()));
+    expect(screen.getByTestId('dispatch-map').props['data-satellite']).toBe('false');
+    await act(async () => fireEvent.press(screen.getByTestId('map-booking-WAIT0001')));
+    expect(screen.queryByText('No booking selected')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Clear selection' })));
+    expect(screen.getByText('No booking selected')).toBeTruthy();
+  });
+
+  it.each([
+    ['en', ['Search', 'Recentre map', 'Available drivers only', 'Clear selection', 'Satellite map']],
+    ['de', ['Suchen', 'Karte zentrieren', 'Nur verfügbare Fahrer', 'Auswahl aufheben', 'Satellitenkarte']],
+  ] as const)(
+    'in %s, names the five toolbar buttons in the language, not by their signs',
+    async (language, names) => {
+      await act(async () => void i18n.changeLanguage(language));
+      try {
+        await open();
+        for (const name of names) expect(screen.getByRole('button', { name })).toBeTruthy();
+        for (const sign of ['🔍', '📍', '🚗', '🧭', '🌍']) expect(screen.queryByLabelText(sign)).toBeNull();
+      } finally {
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
 
   it('in Spanish, names the handle that steps the sheet', async () => {
     await act(async () => void i18n.changeLanguage('es'));
@@ -370,7 +401,7 @@ describe('dispatch map screen', () => {
       expect(screen.getByText('3.0 km away')).toBeTruthy();
       await act(async () => fireEvent.press(row));
       expect(screen.getByRole('button', { name: 'Assign driver' })).toBeDisabled();
-      await act(async () => fireEvent.press(screen.getByLabelText('🚗')));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Available drivers only' })));
       expect(screen.queryByTestId('map-driver-nearest')).toBeNull();
       expect(fake.services.adminAssignDriver).not.toHaveBeenCalled();
     },
@@ -400,7 +431,7 @@ describe('dispatch map screen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('map-booking-WAIT0001')));
     // The nearest free one, not the two closer on a job.
     expect(screen.getByText('🥇 RECOMMENDED DRIVER').parent).toHaveTextContent(/Lamin Bah950 m away/);
-    await act(async () => fireEvent.press(screen.getByLabelText('🚗')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Available drivers only' })));
     expect(screen.queryByTestId('map-driver-carrying')).toBeNull();
     expect(screen.queryByTestId('map-driver-cashing')).toBeNull();
     expect(screen.getByTestId('map-driver-near')).toBeTruthy();
@@ -409,7 +440,7 @@ describe('dispatch map screen', () => {
   it('hides busy drivers from the list under the available-only filter', async () => {
     await open();
     expect(screen.getByTestId('map-driver-busy')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByLabelText('🚗')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Available drivers only' })));
     expect(screen.queryByTestId('map-driver-busy')).toBeNull();
     expect(screen.getByTestId('map-driver-near')).toBeTruthy();
   });

@@ -10,12 +10,23 @@ export const AMBER = palette.gold;
 export const START = { latitude: 13.4432, longitude: -16.5775, latitudeDelta: 0.15, longitudeDelta: 0.15 };
 export const P = 'admin.dispatchMap';
 
-export function Tool({ glyph, on, onPress }: { glyph: string; on: boolean; onPress: () => void }) {
+/** A round toolbar button: `glyph` is the sign drawn, `name` what a screen reader says instead. */
+export function Tool({
+  glyph,
+  name,
+  on,
+  onPress,
+}: {
+  glyph: string;
+  name: string;
+  on: boolean;
+  onPress: () => void;
+}) {
   const { colors } = useThemeColors();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={glyph}
+      accessibilityLabel={name}
       accessibilityState={{ selected: on }}
       onPress={onPress}
       style={[s.tool, { backgroundColor: on ? colors.primary : colors.surface }]}
