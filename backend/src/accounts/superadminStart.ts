@@ -11,11 +11,16 @@ import { normalizeEmail, PASSWORD_MIN_LENGTH, type AccountContext, type AccountR
  * makes the password again (unless it was changed meanwhile).
  */
 const UNSHOWN = 'superadmin_password_unshown';
+/** Thrown to undo a new password once the old one turns out to have been shown. */
+const STANDS = new Error('The superadmin password was shown meanwhile.');
 
 export function createSuperadminStart(ctx: AccountContext) {
   const { config, sql, q, insertAccount } = ctx;
   const dropMeta = sql.prepare('DELETE FROM auth_meta WHERE key = ?');
-  const setHash = sql.prepare('UPDATE auth_accounts SET password_hash = ? WHERE uid = ?');
+  // On the hash it replaces: a start regenerating at the same moment writes first or not at all.
+  const setHash = sql.prepare(
+    'UPDATE auth_accounts SET password_hash = ? WHERE uid = ? AND password_hash = ?',
+  );
   const metaOf = (key: string) => (q.meta.get(key) as { value: string } | undefined)?.value ?? null;
 
   /** A generated password never shown, made again; null when there is none to make. */
@@ -25,17 +30,24 @@ export function createSuperadminStart(ctx: AccountContext) {
     const generatedPassword = crypto.randomBytes(15).toString('base64url');
     const passwordHash = await hashPassword(generatedPassword);
     const made = sql.transaction(() => {
-      // Shown by another start meanwhile, or changed since: the password stands.
-      if (metaOf(UNSHOWN) !== mark) return false;
-      if ((q.byUid.get(uid) as AccountRow | undefined)?.password_hash !== mark) {
-        dropMeta.run(UNSHOWN);
+      // Written before anything is read, so what decides is the row as it is now, not as this
+      // start read it while another start was making its own password.
+      if (setHash.run(passwordHash, uid, mark).changes !== 1) {
+        // Changed since (a reset link, say): the password stands, and is no longer unshown.
+        if (metaOf(UNSHOWN) === mark) dropMeta.run(UNSHOWN);
         return false;
       }
-      setHash.run(passwordHash, uid);
+      // Shown by another start meanwhile: the password stands.
+      if (metaOf(UNSHOWN) !== mark) throw STANDS;
       q.setMeta.run(UNSHOWN, passwordHash);
       return true;
-    })();
-    return made ? { uid, email, generatedPassword } : null;
+    });
+    try {
+      return made() ? { uid, email, generatedPassword } : null;
+    } catch (err) {
+      if (err === STANDS) return null;
+      throw err;
+    }
   }
 
   return {

@@ -17,12 +17,14 @@ export function openPeer(
   dataDir: string,
   databaseUrl: string | undefined,
   overrides: Partial<BackendConfig> = {},
+  /** What the service is given of the connection (one that watches its statements, say). */
+  seen: (sql: SqlDatabase) => SqlDatabase = (sql) => sql,
 ): AccountsPeer {
   const sql = openSqlDatabase({ dataDir, databaseUrl });
   const tokens = createTokenService(TOKEN_KEY);
   const accounts = createAccountService({
     config: loadConfig({}, { dataDir, ...overrides }),
-    sql,
+    sql: seen(sql),
     tokens,
     mailer: {
       send: () => Promise.reject(new Error('No mail is sent here.')),

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { hashPassword } from '../../src/accounts/crypto';
 import type { AuthError } from '../../src/accounts/errors';
+import type { SqlDatabase } from '../../src/sql';
 import { freshData, openPeer, type AccountsPeer } from './service-support';
 
 // Each peer stands for one start of the backend on the same data.
@@ -60,5 +62,84 @@ describe('the generated superadmin password', () => {
     // Once printed (or changed), it stays.
     expect(await start().accounts.ensureSuperadmin()).toBeNull();
     expect(await signIn(next, standing)).toBe('ok');
+  });
+});
+
+/**
+ * The connection as a start's service sees it, where `land` (another start's commit) runs once, as
+ * this start's transaction first writes: after whatever the transaction read before (on
+ * PostgreSQL, where each statement reads what is committed as it runs).
+ */
+function landingAtFirstWrite(sql: SqlDatabase, land: () => void): SqlDatabase {
+  let armed = true;
+  const watched = (text: string, st: ReturnType<SqlDatabase['prepare']>) =>
+    new Proxy(st, {
+      get(target, key) {
+        const v = Reflect.get(target, key) as unknown;
+        if (typeof v !== 'function') return v;
+        const call = (v as (...a: unknown[]) => unknown).bind(target);
+        if (key !== 'get' && key !== 'all' && key !== 'run') return call;
+        return (...args: unknown[]) => {
+          if (armed && sql.inTransaction && !/^\s*SELECT\b/i.test(text)) {
+            armed = false;
+            land();
+          }
+          return call(...args);
+        };
+      },
+    });
+  return new Proxy(sql, {
+    get(target, key) {
+      if (key === 'prepare') return (text: string) => watched(text, target.prepare(text));
+      // A SQLite transaction holds the writing lock from its start: the other start lands before it.
+      if (key === 'transaction' && target.dialect === 'sqlite')
+        return (fn: (...a: unknown[]) => unknown) =>
+          (...args: unknown[]) => {
+            if (armed) {
+              armed = false;
+              land();
+            }
+            return target.transaction(fn)(...args);
+          };
+      const v = Reflect.get(target, key) as unknown;
+      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+    },
+  });
+}
+
+describe('two starts making an unshown superadmin password again at once', () => {
+  it('leave the password of the one that wrote first, and the other prints none', async () => {
+    const { dataDir, databaseUrl } = await freshData();
+    dirs.push(dataDir);
+    const first = openPeer(dataDir, databaseUrl);
+    peers.push(first);
+    const made = await first.accounts.ensureSuperadmin();
+    const unshown = first.sql
+      .prepare('SELECT password_hash FROM auth_accounts WHERE uid = ?')
+      .get(made!.uid) as {
+      password_hash: string;
+    };
+
+    // The other start's own password, written as its start writes it, on its own connection.
+    const other = openPeer(dataDir, databaseUrl);
+    peers.push(other);
+    const othersPassword = 'made by the other start 1';
+    const othersHash = await hashPassword(othersPassword);
+    const land = () => {
+      other.sql.transaction(() => {
+        other.sql
+          .prepare('UPDATE auth_accounts SET password_hash = ? WHERE uid = ? AND password_hash = ?')
+          .run(othersHash, made!.uid, unshown.password_hash);
+        other.sql
+          .prepare('UPDATE auth_meta SET value = ? WHERE key = ?')
+          .run(othersHash, 'superadmin_password_unshown');
+      })();
+    };
+    const late = openPeer(dataDir, databaseUrl, {}, (sql) => landingAtFirstWrite(sql, land));
+    peers.push(late);
+
+    expect(await late.accounts.ensureSuperadmin()).toBeNull();
+    expect(await signIn(late, othersPassword)).toBe('ok');
+    expect(await signIn(late, made!.generatedPassword!)).toBe('auth/invalid-credential');
   });
 });
