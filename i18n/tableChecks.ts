@@ -30,7 +30,7 @@ export const KEYS_ONCE_LEFT_TO_ENGLISH = [
  * platform stores, the console's account hub and dispatch states, the promo form's amount cap, a held driver's notice, the insights' heading of a busy window, the store's and the promo codes' counts from a list that came full, the copied referral code and a failed removal of a favourite place); every language words them too.
  */
 export const APP_EXTRAS =
-  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.(screenLoadFailed|amountOutOfRange)$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback|sentAttachment|tripContactFallback)$|common\.measures\.|common\.(paymentMethodNames|serviceNames|rideSuggestions|rideKinds)\.|driver\.documents\.statuses\.|support\.notices\.|admin\.(accountHub|manualDispatch\.states)\.|admin\.settingsExtras\.promoCodes\.messages\.amountTooHigh$|admin\.settingsExtras\.promoCodes\.countAtLeast$|admin\.supportCenter\.noCountries$|driver\.home\.accountNotActive$|merchant\.insights\.newestOrders$|merchant\.attention\.(newOrders|paymentPendingOrders)AtLeast$|merchant\.orders\.orderCountAtLeast$|customer\.settings\.codeCopied$|customer\.favouritePlaces\.removeError$|(customer|admin\.home)\.search\.clear$|(booking|support)\.chat\.attach$|admin\.settingsExtras\.promotions\.(pause|resume)Action$|admin\.chatWindow\.(minimise|maximise|restore)$|booking\.tripDetails\.(expand|minimise)Map$|account\.cityField\.(show|hide)Suggestions$|driver\.activeTrip\.navigate\.voiceGuidance$|admin\.screen\.header\.openMenu$|admin\.bookingPayments\.row\.viewReceipt$|admin\.dispatchMap\.(sheetHandle$|tools\.))/;
+  /^(auth\.accountPages\.|auth\.createAccount\.atMostCharacters$|common\.(screenLoadFailed|amountOutOfRange)$|merchant\.productForm\.errors\.optionPriceBelowZero$|merchant\.promotions\.errors\.deliveryShareMessage$|common\.(loadMore|loadEarlierMessages)$|common\.incomingCall\.(someoneFallback|newMessageFallback|sentAttachment|tripContactFallback)$|common\.measures\.|common\.(paymentMethodNames|serviceNames|rideSuggestions|rideKinds)\.|driver\.documents\.statuses\.|support\.notices\.|admin\.(accountHub|manualDispatch\.states)\.|admin\.settingsExtras\.promoCodes\.messages\.amountTooHigh$|admin\.settingsExtras\.promoCodes\.countAtLeast$|admin\.supportCenter\.noCountries$|driver\.home\.accountNotActive$|merchant\.insights\.newestOrders$|merchant\.attention\.(newOrders|paymentPendingOrders)AtLeast$|merchant\.orders\.orderCountAtLeast$|customer\.settings\.codeCopied$|customer\.favouritePlaces\.removeError$|(customer|admin\.home)\.search\.clear$|(booking|support)\.chat\.attach$|admin\.settingsExtras\.promotions\.(pause|resume)Action$|admin\.chatWindow\.(minimise|maximise|restore)$|booking\.tripDetails\.(expand|minimise)Map$|booking\.rideBooking\.summary\.(add|remove)Passenger$|account\.cityField\.(show|hide)Suggestions$|driver\.activeTrip\.navigate\.voiceGuidance$|admin\.screen\.header\.openMenu$|admin\.bookingPayments\.row\.viewReceipt$|admin\.dispatchMap\.(sheetHandle$|tools\.))/;
 
 /**
  * How many keys each section holds in the tables every language mirrors from English (the
@@ -152,7 +152,7 @@ export const SECTION_SIZES = {
     'booking.cancellation': 18,
     'booking.reroute': 7,
     'booking.rating': 1,
-    'booking.rideBooking': 180,
+    'booking.rideBooking': 182,
     'booking.locationPicker': 9,
     'booking.pickupMapPicker': 9,
   },

@@ -633,6 +633,8 @@ const booking = {
         courierPackageFeeLabel: 'رسوم الطرد',
         passengerLabel: 'الراكب',
         passengerCountLabel: 'الركاب',
+        removePassenger: 'إزالة راكب',
+        addPassenger: 'إضافة راكب',
         chooseDriverButton: 'اختيار سائق (اختياري)',
         chooseDriverTitle: 'اختر سائقًا قريبًا',
         noNearbyDrivers: 'لا يوجد سائقون مؤهلون بالقرب منك حاليًا — لا يزال بإمكانك الحجز بشكل عادي.',

@@ -672,6 +672,8 @@ const booking = {
         courierPackageFeeLabel: 'Paketgebühr',
         passengerLabel: 'Fahrgast',
         passengerCountLabel: 'Anzahl der Passagiere',
+        removePassenger: 'Einen Passagier entfernen',
+        addPassenger: 'Einen Passagier hinzufügen',
         chooseDriverButton: 'Fahrer wählen (optional)',
         chooseDriverTitle: 'Fahrer in der Nähe',
         noNearbyDrivers:

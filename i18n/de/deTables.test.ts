@@ -261,7 +261,7 @@ describe('German tables whose English texts are still to come', () => {
     ['customer', 428],
     ['driver', 645],
     ['merchant', 487],
-    ['booking', 691],
+    ['booking', 693],
     ['admin', 2036],
   ] as const)("%s: the table's count of texts, none empty", (section, size) => {
     const texts = [...deSpace].filter(([key]) => key.startsWith(`${section}.`));

@@ -637,6 +637,8 @@ const booking = {
         courierPackageFeeLabel: 'Package fee',
         passengerLabel: 'Passenger',
         passengerCountLabel: 'Number of passengers',
+        removePassenger: 'Remove a passenger',
+        addPassenger: 'Add a passenger',
         chooseDriverButton: 'Choose a driver (optional)',
         chooseDriverTitle: 'Nearby drivers',
         noNearbyDrivers: 'No eligible drivers nearby right now — you can still book normally.',

@@ -660,6 +660,8 @@ const booking = {
         courierPackageFeeLabel: 'Tarifa de paquete',
         passengerLabel: 'Pasajero',
         passengerCountLabel: 'Número de pasajeros',
+        removePassenger: 'Quitar un pasajero',
+        addPassenger: 'Añadir un pasajero',
         chooseDriverButton: 'Elegir un conductor (opcional)',
         chooseDriverTitle: 'Conductores cercanos',
         noNearbyDrivers:

@@ -115,7 +115,7 @@ describe('Spanish tables whose English texts come later', () => {
     ['driver', driver, 645, 42, 3],
     ['merchant', merchant, 487, 59, 12],
     ['support', support, 540, 49, 2],
-    ['booking', booking, 691, 76, 3],
+    ['booking', booking, 693, 76, 3],
     ['admin', admin, 2036, 237, 35],
   ] as const)(
     '%s: its count of texts, of texts with placeholders and of plural pairs, none empty',

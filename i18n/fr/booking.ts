@@ -670,6 +670,8 @@ const booking = {
         courierPackageFeeLabel: 'Frais de colis',
         passengerLabel: 'Passager',
         passengerCountLabel: 'Passagers',
+        removePassenger: 'Retirer un passager',
+        addPassenger: 'Ajouter un passager',
         chooseDriverButton: 'Choisir un chauffeur (facultatif)',
         chooseDriverTitle: 'Choisissez un chauffeur à proximité',
         noNearbyDrivers:

@@ -506,13 +506,38 @@ describe('the contact a ride needs', () => {
   });
 });
 
+describe("the summary's passenger stepper", () => {
+  it.each([
+    ['en', 'Add a passenger', 'Remove a passenger'],
+    ['es', 'Añadir un pasajero', 'Quitar un pasajero'],
+  ] as const)('in %s, counts through the buttons so named', async (language, add, remove) => {
+    await show();
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      const count = () => screen.getByTestId('ride-passengers');
+      expect(count()).toHaveTextContent('1');
+      await act(async () => void fireEvent.press(screen.getByRole('button', { name: add })));
+      await act(async () => void fireEvent.press(screen.getByRole('button', { name: add })));
+      expect(count()).toHaveTextContent('3');
+      await act(async () => void fireEvent.press(screen.getByRole('button', { name: remove })));
+      expect(count()).toHaveTextContent('2');
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
+  });
+});
+
 describe('the summary fare', () => {
   it('lists rows that add up to the total, the larger car included', async () => {
     await show();
     await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
     await chooseDestination();
     await toSummary();
-    for (let i = 0; i < 4; i++) await press('ride-passengers-more');
+    for (let i = 0; i < 4; i++)
+      await act(async () => void fireEvent.press(screen.getByRole('button', { name: 'Add a passenger' })));
     expect(screen.getByTestId('ride-passengers')).toHaveTextContent('5');
     await press('ride-fare-card');
     expect(screen.getByText('Vehicle')).toBeTruthy();

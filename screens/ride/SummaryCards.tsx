@@ -139,7 +139,7 @@ export function PassengerCount({ ride }: { ride: RideChoices }) {
         <Pressable
           testID="ride-passengers-less"
           accessibilityRole="button"
-          accessibilityLabel="−"
+          accessibilityLabel={t('booking.rideBooking.summary.removePassenger')}
           onPress={() => ride.setPassengerCount(ride.passengerCount - 1)}
           style={[stepStyles.stepperButton, { borderColor: colors.border }]}
         >
@@ -151,7 +151,7 @@ export function PassengerCount({ ride }: { ride: RideChoices }) {
         <Pressable
           testID="ride-passengers-more"
           accessibilityRole="button"
-          accessibilityLabel="+"
+          accessibilityLabel={t('booking.rideBooking.summary.addPassenger')}
           onPress={() => ride.setPassengerCount(ride.passengerCount + 1)}
           style={[stepStyles.stepperButton, { borderColor: colors.border }]}
         >
