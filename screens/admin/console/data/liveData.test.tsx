@@ -529,6 +529,35 @@ describe('useAdminConsoleLiveData', () => {
     }
   });
 
+  it('back from a quick look at another tab, asks no summary when the last one is recent', async () => {
+    jest.useFakeTimers();
+    try {
+      const added = AppState.addEventListener as jest.Mock;
+      const before = added.mock.calls.length;
+      const m = await mount(ADMIN('superadmin'));
+      await m.send('today', TODAY);
+      await act(async () => jest.advanceTimersByTime(SUMMARY_MIN_INTERVAL_MS));
+      const asked = jest.mocked(m.ports.fetchSummary).mock.calls.length;
+      const back = async () => {
+        const listeners = added.mock.calls.slice(before).filter(([type]) => type === 'change');
+        await act(async () => listeners.forEach(([, l]) => l('active')));
+      };
+
+      // Five seconds away: the summary had just been asked.
+      await act(async () => jest.advanceTimersByTime(5_000));
+      await back();
+      await act(async () => jest.advanceTimersByTime(SUMMARY_MIN_INTERVAL_MS));
+      expect(m.ports.fetchSummary).toHaveBeenCalledTimes(asked);
+
+      // Away longer than the interval since: asked at once.
+      await back();
+      await act(async () => jest.advanceTimersByTime(0));
+      expect(m.ports.fetchSummary).toHaveBeenCalledTimes(asked + 1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('opens the support desk only for administrators who handle support', async () => {
     const dispatch = await mount(ADMIN('dispatchadmin'));
     expect(dispatch.ports.subscribeSupportCases).not.toHaveBeenCalled();

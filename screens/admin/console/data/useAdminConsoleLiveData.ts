@@ -291,10 +291,11 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     askSoon();
   }, [changeSignal, askSoon]);
   // Asleep, the live lists were caught up by the connection, but the summary's counts and the
-  // day's figures were not: they are read again on coming back.
+  // day's figures were not: they are read again on coming back. A summary asked less than the
+  // interval ago is fresh enough; a quick look at another tab asks nothing.
   useOnReturn(() => {
     setClock(now().getTime());
-    askSoon();
+    if (Date.now() - lastAsked.current >= SUMMARY_MIN_INTERVAL_MS) askSoon();
   });
   useEffect(
     () => () => {
