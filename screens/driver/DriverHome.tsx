@@ -184,6 +184,7 @@ export default function DriverHome({
           <Pressable
             testID="home-support"
             accessibilityRole="button"
+            accessibilityLabel={t('driver.home.tools.supportTitle')}
             onPress={more.onSupport}
             style={themed.requestIcon}
           >
@@ -195,7 +196,13 @@ export default function DriverHome({
               />
             ) : null}
           </Pressable>
-          <Pressable testID="home-profile" accessibilityRole="button" onPress={more.onProfile} style={round}>
+          <Pressable
+            testID="home-profile"
+            accessibilityRole="button"
+            accessibilityLabel={t('driver.home.tools.profileTitle')}
+            onPress={more.onProfile}
+            style={round}
+          >
             <Text style={[s.profileInitial, { color: colors.primary }]}>D</Text>
             <View style={[s.approvedDot, themed.approvedDot]} />
           </Pressable>

@@ -198,6 +198,29 @@ describe('the driver home', () => {
     else expect(screen.queryByTestId('home-performance')).toBeNull();
   });
 
+  it.each([
+    ['en', 'Driver Support', 'Profile'],
+    ['fr', 'Assistance chauffeur', 'Profil'],
+  ])(
+    "in %s, names the header's support and profile buttons as the tools that lead there",
+    async (language, support, profile) => {
+      await act(async () => void i18n.changeLanguage(language));
+      try {
+        const onSupport = jest.fn();
+        const onProfile = jest.fn();
+        await showHome(fakeRoot(), { onSupport, onProfile });
+        const header = (name: string) => screen.getAllByRole('button', { name })[0];
+        expect(header(support)).toBe(screen.getByTestId('home-support'));
+        expect(header(profile)).toBe(screen.getByTestId('home-profile'));
+        await act(async () => void fireEvent.press(header(support)));
+        await act(async () => void fireEvent.press(header(profile)));
+        expect([onSupport.mock.calls.length, onProfile.mock.calls.length]).toEqual([1, 1]);
+      } finally {
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
+
   it('lights the support dot and the "Driver Support" badge while one of his cases has an unread reply', async () => {
     let push: (unread: boolean) => void = () => {};
     const subscribeUnreadSupportCase = jest.fn((_uid: string, cb: typeof push) => {
