@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
 import { isAboutOpenChat } from '../../platform/push/openChats';
 import type { RideMessage } from '../../services/rideChat/service';
 import RideChatScreen, { type RideChatPorts } from './RideChatScreen';
@@ -243,6 +244,34 @@ describe('the ride chat', () => {
     await act(async () => fireEvent.changeText(screen.getByTestId('ride-chat-input'), '   '));
     await act(async () => fireEvent.press(screen.getByTestId('ride-chat-send')));
     expect(ports.chat.sendRideMessage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['en', 'Photo'],
+    ['de', 'Foto'],
+  ])('in %s, opens a photo sent in the chat through the image so named', async (language, name) => {
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      const { ports, deliver } = fakePorts();
+      await show(ports);
+      const url = `${BASE}/files/v1/o/rideChatAttachments%2Fc1%2F1.jpg?token=t`;
+      await deliver([
+        msg({
+          text: '',
+          attachment: {
+            url,
+            storagePath: 'rideChatAttachments/c1/1.jpg',
+            type: 'image',
+            fileName: 'x.jpg',
+            fileSize: 2048,
+          },
+        }),
+      ]);
+      await act(async () => fireEvent.press(screen.getByRole('imagebutton', { name })));
+      expect(ports.openUrl).toHaveBeenCalledWith(url);
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   it.each([

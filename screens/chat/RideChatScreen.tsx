@@ -356,7 +356,12 @@ export default function RideChatScreen(props: RideChatScreenProps) {
               ]}
             >
               {a?.type === 'image' ? (
-                <Pressable onPress={() => open(a)} testID={`ride-attachment-${m.id}`}>
+                <Pressable
+                  accessibilityRole="imagebutton"
+                  accessibilityLabel={t('booking.chat.photo')}
+                  onPress={() => open(a)}
+                  testID={`ride-attachment-${m.id}`}
+                >
                   <Image source={{ uri: a.url }} style={styles.preview} />
                 </Pressable>
               ) : a ? (

@@ -212,7 +212,12 @@ export function MessageList({
                 </Text>
               )}
               {a?.type === 'image' && (
-                <Pressable onPress={() => messages.openAttachment(a)} testID="support-chat-image">
+                <Pressable
+                  accessibilityRole="imagebutton"
+                  accessibilityLabel={t('support.common.photo')}
+                  onPress={() => messages.openAttachment(a)}
+                  testID="support-chat-image"
+                >
                   <Image source={{ uri: a.url }} style={styles.image} />
                 </Pressable>
               )}

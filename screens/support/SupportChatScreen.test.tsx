@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
 import type { AlertButton } from '../../platform/alerts';
 import type { ChatAttachment, SupportCase, SupportMessage } from '../../domain/support/model';
 import { SUPPORT_ATTACHMENT_LIMITS } from '../../domain/textLimits';
@@ -409,6 +410,23 @@ describe('the support chat', () => {
     await page();
     expect(screen.getByText('Message 0')).toBeTruthy();
     expect(screen.queryByTestId('support-chat-earlier')).toBeNull();
+  });
+
+  it.each([
+    ['en', 'Photo'],
+    ['de', 'Foto'],
+  ])('in %s, opens a photo sent in the chat through the image so named', async (language, name) => {
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      const f = await show({ initialCaseId: 'c1' });
+      const url = `${BASE}/files/v1/o/shot?token=t`;
+      const image = { url, storagePath: 'p', type: 'image' as const, fileName: 'shot.jpg', fileSize: 2048 };
+      await deliver(f, 'c1', [{ ...msg('m1', 'admin', '', 'Isatou'), attachment: image }]);
+      await act(async () => fireEvent.press(screen.getByRole('imagebutton', { name })));
+      expect(f.services.openUrl).toHaveBeenCalledWith(url);
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   it('opens an attachment only from the file store, and asks before hiding a message', async () => {
