@@ -54,6 +54,7 @@ export function BusinessProfileForm({
         <Pressable
           testID="logo-tile"
           accessibilityRole="imagebutton"
+          accessibilityLabel={t('merchant.settings.profile.changeLogo')}
           disabled={logo.uploading}
           onPress={() => void logo.selectFromGallery()}
           style={[s.logo, { backgroundColor: colors.card }]}

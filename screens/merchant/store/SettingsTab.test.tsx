@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import { QuickSettingsProvider } from '../../../components/QuickSettings';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import i18n from '../../../i18n';
 import { noteServerClock } from '../../../platform/backend/serverClock';
 import type { DocumentUpload } from '../../../platform/uploads';
 import type { MerchantProduct } from '../../../domain/merchant/model';
@@ -259,6 +260,21 @@ describe('the business profile and its unsaved note', () => {
     await press('settings-save');
     expect(services.saveMerchantBusinessInfo.mock.calls[0][1].logoUrl).toBe('https://files.example/logo.jpg');
     expect(upload.reset).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['en', 'Change logo'],
+    ['fr', 'Changer le logo'],
+  ])('in %s, picks a new logo from the logo itself, named as the link beside it', async (language, name) => {
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      const upload = idleUpload();
+      await show({ upload });
+      await act(async () => void fireEvent.press(screen.getByRole('imagebutton', { name })));
+      expect(upload.selectFromGallery).toHaveBeenCalledTimes(1);
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   it('cannot save while the logo uploads', async () => {
