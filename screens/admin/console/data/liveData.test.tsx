@@ -489,6 +489,47 @@ describe('useAdminConsoleLiveData', () => {
     expect(m.result.current.bookingStats.activeJobs).toBe(3);
   });
 
+  it('kept in view across midnight, moves to the new day once and asks the summary once', async () => {
+    jest.useFakeTimers({ now: new Date('2026-12-26T23:59:00Z') });
+    try {
+      const since: Date[] = [];
+      const fake = fakePorts();
+      const listenToday = fake.ports.listenCreatedSince;
+      fake.ports.listenCreatedSince = (from, cb, fail) => {
+        since.push(from);
+        return listenToday(from, cb, fail);
+      };
+      const m = await mount(ADMIN('superadmin'), fake, { now: () => new Date(Date.now()) });
+      await m.send('today', TODAY);
+      await act(async () => jest.advanceTimersByTime(SUMMARY_MIN_INTERVAL_MS));
+      await renderView(AdminHome, { role: 'superadmin', data: m.result.current });
+      expect(statValue('Booking Centre', '🟣 Bookings Today')).toBe('4');
+      const asked = jest.mocked(fake.ports.fetchSummary).mock.calls.length;
+
+      // No tab switched, no sleep: only the clock passes midnight.
+      await act(async () => jest.advanceTimersByTime(40_000));
+      expect(since).toHaveLength(1);
+      await act(async () => jest.advanceTimersByTime(30_000));
+      expect(since.map((d) => d.toISOString())).toEqual([
+        '2026-12-26T00:00:00.000Z',
+        '2026-12-27T00:00:00.000Z',
+      ]);
+      await m.send('today', bookings([{ id: 'n1', status: 'pending' }]));
+      await act(async () => jest.advanceTimersByTime(SUMMARY_MIN_INTERVAL_MS));
+      await renderView(AdminHome, { role: 'superadmin', data: m.result.current });
+      expect(statValue('Booking Centre', '🟣 Bookings Today')).toBe('1');
+      expect(statValue('Booking Centre', '🔵 Completed Today')).toBe('0');
+      expect(fake.ports.fetchSummary).toHaveBeenCalledTimes(asked + 1);
+
+      // The rest of the day asks nothing more.
+      await act(async () => jest.advanceTimersByTime(12 * 3_600_000));
+      expect(since).toHaveLength(2);
+      expect(fake.ports.fetchSummary).toHaveBeenCalledTimes(asked + 1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('back on a laptop woken the next day, counts that day and asks the summary again', async () => {
     jest.useFakeTimers();
     try {

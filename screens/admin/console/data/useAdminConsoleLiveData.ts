@@ -26,6 +26,7 @@ import type { BookingRow, ClosureRow, ConsoleDataPorts, ConsoleSummary, KeptBadg
 import { useLive } from '../../../../components/useLive';
 import { useLoad } from '../../../../components/useLoad';
 import { useOnReturn } from '../../../../components/useOnReturn';
+import { useAt } from '../../../../components/useAt';
 import { serverNow } from '../../../../platform/backend/serverClock';
 
 /** The summary is asked again at most this often while the live lists keep changing. */
@@ -108,9 +109,13 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     refreshKey,
   );
   // The day starts at midnight in the home market's zone, fixed when the query starts; read again
-  // on coming back (a laptop woken the next morning), when the query moves to the new day.
+  // at the next midnight (a console kept in view) and on coming back (a laptop woken the next
+  // morning), when the query moves to the new day.
   const [clock, setClock] = useState(() => now().getTime());
   const dayStart = startOfDay(new Date(clock)).getTime();
+  // A day lasts 23 to 25 hours: 30 after its start is always within the next one.
+  const nextDayStart = startOfDay(new Date(dayStart + 30 * 3_600_000)).getTime();
+  useAt(nextDayStart, () => setClock(now().getTime()), () => now().getTime());
   const todayLive = useLive<BookingRow[] | null>(
     `today|${dayStart}`,
     (next, fail) => ports.listenCreatedSince(new Date(dayStart), next, fail),
