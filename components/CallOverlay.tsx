@@ -187,18 +187,28 @@ function useRingWatcher(input: {
     };
   }, [incoming, now, clear]);
 
+  // The ring the call shown answered, and whether it went (removed, or replaced by a new ring)
+  // while the call is shown: before the call screen is in, nobody is there to join.
+  const [answered, setAnswered] = useState<{ ring: string | null; call: ActiveCall } | null>(null);
+  const [hungUp, setHungUp] = useState(false);
+  // Heard as no call past its window, the marker may still be there: that is not a hang-up.
+  if (answered && !hungUp && ringOf !== answered.ring && (heard || !ringLapsed(answered.call, now())))
+    setHungUp(true);
+
   const accept = useCallback(async () => {
     if (!targetId || !incoming || isRunning()) return;
     if (ringLapsed(incoming, now())) {
       clear();
       return;
     }
-    const answered = ringOf;
+    const answering = ringOf;
     await run(async () => {
       try {
         const room = await request(targetId);
-        if (ringNow.current !== answered) return;
+        if (ringNow.current !== answering) return;
         setSession({ ...room, [key]: targetId, otherPartyName: incoming.startedByName || undefined });
+        setAnswered({ ring: answering, call: incoming });
+        setHungUp(false);
         clear();
       } catch (err) {
         console.warn('[calls] joining the incoming call failed', err);
@@ -214,10 +224,12 @@ function useRingWatcher(input: {
   const leave = useCallback(() => {
     const id = session?.[key];
     setSession(null);
-    if (id) void end(id).catch(() => undefined);
-  }, [session, end, key]);
+    setAnswered(null);
+    // A ring that went is not ended again: a new one may be ringing on the same document.
+    if (id && !hungUp) void end(id).catch(() => undefined);
+  }, [session, end, key, hungUp]);
 
-  return { incoming, connecting, accept, decline, session, leave };
+  return { incoming, connecting, accept, decline, session, leave, hungUp: !!session && hungUp };
 }
 
 /** A marker past its ring window at `at` (one without a time rings until it goes). */
@@ -300,6 +312,10 @@ export function useAdminIncomingSupportCallBanner(
     ringsNow.current = ringList.split('\n');
   }, [ringList]);
 
+  // The ring the call shown answered; its going before the call screen is in leaves nobody there.
+  const [answered, setAnswered] = useState<string | null>(null);
+  const hungUp = !!session && !!cases && !rings.includes(answered ?? '');
+
   const accept = useCallback(async () => {
     if (!ringingId || isRunning()) return;
     await run(async () => {
@@ -307,6 +323,7 @@ export function useAdminIncomingSupportCallBanner(
         const room = await ports.requestSupportCallAccess(ringingId);
         if (!ring || !ringsNow.current.includes(ring)) return;
         setSession({ ...room, caseId: ringingId, otherPartyName: ringingName || undefined });
+        setAnswered(ring);
         setQuiet(ring);
       } catch (err) {
         console.warn('[calls] joining the incoming support call failed', err);
@@ -323,8 +340,10 @@ export function useAdminIncomingSupportCallBanner(
   const leave = useCallback(() => {
     const id = session?.caseId;
     setSession(null);
-    if (id) void ports.endSupportCall(id).catch(() => undefined);
-  }, [session, ports]);
+    setAnswered(null);
+    // A ring that went is not ended again: a new one may be ringing on the same case.
+    if (id && !hungUp) void ports.endSupportCall(id).catch(() => undefined);
+  }, [session, ports, hungUp]);
 
   return {
     incoming: session ? null : incoming,
@@ -333,6 +352,7 @@ export function useAdminIncomingSupportCallBanner(
     decline,
     session,
     leave,
+    hungUp,
   };
 }
 
@@ -463,6 +483,7 @@ export function CallOverlay({ port, onCall }: { port?: CallOverlayPort; onCall(i
         isOutgoing={false}
         otherPartyName={shown.session.otherPartyName || t('common.incomingCall.otherPartyFallback')}
         onLeave={shown.leave}
+        hungUp={shown.hungUp}
         user={currentUser}
       />
     );

@@ -34,6 +34,12 @@ export interface CallScreenProps {
    * that ends the ringing here; once he was in, the call itself says when he leaves.
    */
   declined?: boolean;
+  /**
+   * The caller of this incoming call hung up, or his ring ended elsewhere (its ringing marker went).
+   * Until this side joined, nobody is there: the call is not joined and the screen is left; once
+   * in, the call itself says when he leaves.
+   */
+  hungUp?: boolean;
 }
 
 export interface CallScreenDeps {
@@ -82,6 +88,13 @@ export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
     if (declined && call) void call.leave().catch(() => undefined);
   }, [declined, call]);
 
+  // Latched: the screen is on its way out, whatever the holder says next.
+  const [abandoned, setAbandoned] = useState(false);
+  if (!abandoned && !!props.hungUp && !isOutgoing && !joined) setAbandoned(true);
+  useEffect(() => {
+    if (abandoned) onLeave.current();
+  }, [abandoned]);
+
   useLoad(() => (deps.current.requestCameraAndMicrophone ?? permissions.requestCameraAndMicrophone)(), [], {
     onData: (a) => setPermission(a.microphone === 'granted' ? 'granted' : 'denied'),
     onError: (err) => {
@@ -102,7 +115,7 @@ export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
   // The name and the texts do not start a new call; they are read when it starts or fails.
   const wording = useLatest({ userName, t });
   useEffect(() => {
-    if (permission !== 'granted' || !callId || !callType || !token || !uid) return;
+    if (abandoned || permission !== 'granted' || !callId || !callType || !token || !uid) return;
     const { userName, t } = wording.current;
     let cancelled = false;
     let client: VideoClient | null = null;
@@ -130,7 +143,7 @@ export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
       void call?.leave().catch(() => undefined);
       void client?.disconnectUser().catch(() => undefined);
     };
-  }, [permission, callId, callType, token, isOutgoing, uid, wording]);
+  }, [abandoned, permission, callId, callType, token, isOutgoing, uid, wording]);
 
   const name = otherPartyName || t('booking.call.otherPartyDefault');
   const CallView = props.CallView ?? platformCalls.CallContent;
