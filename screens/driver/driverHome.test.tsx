@@ -150,6 +150,46 @@ describe('the driver home', () => {
     expect(screen.getByTestId('home-initials')).toHaveTextContent('LC');
   });
 
+  it("starts a new day's figures at midnight while the home stays open", async () => {
+    // Banjul's midnight first, then Lagos's an hour before it (UTC+1): each job leaves at its own.
+    jest.useFakeTimers({ now: new Date('2026-12-26T22:30:00Z') });
+    try {
+      const done = (id: string, iso: string, earnings: number, countryCode: string) =>
+        ({
+          ...cashRide({ id }),
+          pickup: { ...cashRide().pickup!, countryCode },
+          completedAt: stamp(iso),
+          driverEarnings: earnings,
+        }) as unknown as Booking;
+      const list = [
+        done('lagos', '2026-12-26T22:10:00Z', 100, 'NG'),
+        done('banjul', '2026-12-26T21:00:00Z', 250, 'GM'),
+      ];
+      await showHome(
+        fakeRoot(),
+        {},
+        {
+          subscribeCompletedBookings: jest.fn((_uid: string, cb: (l: Booking[]) => void) => {
+            cb(list);
+            return () => {};
+          }),
+        },
+      );
+      expect(screen.getByTestId('home-stat-jobs')).toHaveTextContent(/2/);
+      expect(screen.getByTestId('home-stat-earnings')).toHaveTextContent(/GMD 350/);
+      await act(async () => jest.advanceTimersByTime(20 * 60_000));
+      expect(screen.getByTestId('home-stat-earnings')).toHaveTextContent(/GMD 350/);
+      await act(async () => jest.advanceTimersByTime(15 * 60_000));
+      expect(screen.getByTestId('home-stat-earnings')).toHaveTextContent(/GMD 250/);
+      expect(screen.getByTestId('home-stat-jobs')).toHaveTextContent(/1/);
+      await act(async () => jest.advanceTimersByTime(60 * 60_000));
+      expect(screen.getByTestId('home-stat-earnings')).toHaveTextContent(/GMD 0/);
+      expect(screen.getByTestId('home-stat-jobs')).toHaveTextContent(/0/);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it("reads today's figures as still coming, not as a day without work, before the list has come", async () => {
     let deliver: (l: Booking[]) => void = () => {};
     await showHome(

@@ -1,4 +1,8 @@
+import { useMemo, useState } from 'react';
+
+import { useAt } from '../../components/useAt';
 import { useLive } from '../../components/useLive';
+import { nextDayTurn } from '../shared/driverFigures';
 import type { Booking } from '../../domain/bookings/record';
 import type { DriverAppServices } from './driverServices';
 
@@ -16,6 +20,11 @@ export function useHomeFeeds(uid: string | null, services: DriverAppServices) {
   const completedFailed = completed.error !== null;
   // Nor before the first answer: "GMD 0" then would read as a day without work.
   const completedLoading = completed.loading;
+  // At midnight in a job's zone today's figures change though no list does: the home is drawn
+  // again then.
+  const [clock, setClock] = useState(() => Date.now());
+  const dayTurn = useMemo(() => nextDayTurn(completedBookings, new Date(clock)), [completedBookings, clock]);
+  useAt(dayTurn, () => setClock(Date.now()));
   const unreadLive = useLive<number>(
     uid && `driverUnread:${uid}`,
     (next, fail) => services.subscribeUnreadNotifications(uid!, next, fail),

@@ -1,6 +1,6 @@
 /** A driver's figures as his home and the administrators' driver records both show them. */
 import { getTimezoneForCountry } from '../../platform/countries';
-import { isTodayInTimeZone } from '../../platform/time';
+import { isTodayInTimeZone, startOfDayInTimeZone } from '../../platform/time';
 import type { Booking } from '../../domain/bookings/record';
 
 const storedTime = (v: unknown): v is { toDate(): Date } =>
@@ -21,4 +21,20 @@ export function todayFigures(completed: readonly Booking[], now: Date = new Date
     if (!currency && b.fare?.currency) currency = b.fare.currency;
   }
   return { jobs, earningsText: `${currency ?? 'GMD'} ${Math.round(earnings)}` };
+}
+
+/**
+ * The first midnight after `now` in the pickup zones of the completed jobs: where today's figures
+ * change by the clock alone. Null with no job.
+ */
+export function nextDayTurn(completed: readonly Booking[], now: Date = new Date()): number | null {
+  const zones = new Set(completed.map((b) => getTimezoneForCountry(b.pickup?.countryCode ?? null)));
+  let first: number | null = null;
+  for (const zone of zones) {
+    // A day lasts 23 to 25 hours: 30 after its start is always within the next one.
+    const start = startOfDayInTimeZone(now, zone).getTime();
+    const next = startOfDayInTimeZone(start + 30 * 3_600_000, zone).getTime();
+    if (first === null || next < first) first = next;
+  }
+  return first;
 }
