@@ -13,6 +13,8 @@ import {
 import type { OperatingHours } from '../../domain/merchant/operatingStatus';
 import { isPlatformId } from '../../domain/ids';
 import { BLOCKED_MESSAGE, accountStatusRefusal } from '../../domain/bookings/guards';
+import { balanceCountryOf } from '../../domain/closure/model';
+import { STORE_COUNTRY_HELD, holdsMoney } from '../../domain/finance/balanceCountry';
 import {
   BUSINESS_TEXT_LIMITS as B,
   DRIVER_APPLICATION_LIMITS as A,
@@ -470,6 +472,7 @@ export const UNFIT_NAME = 'may not hold control characters or text-direction con
 
 const SEATS = 'Passenger capacity is a whole number of seats, at least 1.';
 export const APPROVED_VEHICLE = 'An approved driver’s vehicle is changed by administrators.';
+export const APPROVED_DRIVER_COUNTRY = 'An approved driver’s country is changed by administrators.';
 export const APPROVED_STORE_KIND =
   'An approved store’s kind (food or marketplace) is changed by administrators.';
 /** A store's application an administrator decided in its favour, or held since. */
@@ -545,8 +548,33 @@ function ownTimeNotStamped(before: DocData, after: DocData, fields: readonly str
 /** Where the driver's screens upload his profile photo: the verification wizard and the documents tab. */
 const DRIVER_PHOTO_FOLDERS = ['drivers/profile-photo', 'drivers/documents/selfie'];
 
+/** A country's code that names a document of `countries`. */
+const COUNTRY_ID = /^[A-Za-z0-9_-]{1,8}$/;
+
+/** The currency balances are kept in for a country, as the finance functions read it: GMD when none is stored. */
+function currencyOfCountry(env: RuleEnv, code: string | null): string {
+  const country = code && COUNTRY_ID.test(code) ? env.get(`countries/${code}`) : null;
+  const currency = country?.data.currency;
+  return typeof currency === 'string' && currency.trim() ? currency.trim() : 'GMD';
+}
+
+/**
+ * Amounts are never converted, so the country that names a driver's or a store's balance currency
+ * stays while they would be relabelled: an approved driver's is the administrators' (no screen of
+ * his offers it), a store's changes to another currency only with nothing held or owed.
+ */
+function balanceCountryRefused(env: RuleEnv, uid: string, before: DocData, after: DocData): string | null {
+  const was = balanceCountryOf(before.role, before);
+  const now = balanceCountryOf(before.role, after);
+  if (was === now) return null;
+  if (before.role === 'driver' && before.applicationStatus === 'approved') return APPROVED_DRIVER_COUNTRY;
+  if (before.role !== 'merchant' || currencyOfCountry(env, was) === currencyOfCountry(env, now)) return null;
+  const summary = env.get(`users/${uid}/financials/summary`)?.data;
+  return holdsMoney(before.role, summary, before) ? STORE_COUNTRY_HELD : null;
+}
+
 /** Later writes of the account holder to their own document. */
-function ownerUpdate(uid: string, before: DocData, after: DocData): Verdict {
+function ownerUpdate(env: RuleEnv, uid: string, before: DocData, after: DocData): Verdict {
   for (const f of OWNER_LOCKED) if (changed(before, after, f)) return `"${f}" cannot be changed here.`;
   const stamped = ownTimeNotStamped(before, after, OWNER_SERVER_TIMES);
   if (stamped) return `"${stamped}" carries the server time.`;
@@ -572,6 +600,8 @@ function ownerUpdate(uid: string, before: DocData, after: DocData): Verdict {
     businessTypeOf(before.business) !== businessTypeOf(after.business)
   )
     return APPROVED_STORE_KIND;
+  const country = balanceCountryRefused(env, uid, before, after);
+  if (country) return country;
   if (changed(before, after, 'plId')) {
     // The public id is given once, when it is missing.
     if (!noPlatformId(before.plId)) return '"plId" cannot be changed.';
@@ -722,7 +752,7 @@ function judgeAccount(env: RuleEnv, { target, before, after }: WriteRequest): Ve
     if (!before) return ownerCreate(uid, after.data);
     // Anonymised by its closure: a sign-in not removed yet (its removal failed) cannot fill it again.
     if (before.data.accountStatus === 'closed') return CLOSED_PROFILE;
-    const verdict = ownerUpdate(uid, before.data, after.data);
+    const verdict = ownerUpdate(env, uid, before.data, after.data);
     // An administrator editing their own document also has the administrator's say.
     if (verdict !== true && env.caller.isAdmin) return adminUpdate(env, uid, before.data, after.data);
     return verdict;

@@ -9,6 +9,7 @@ import type { DocumentUpload } from '../../../platform/uploads';
 import type { MerchantProduct } from '../../../domain/merchant/model';
 import type { OperatingHours } from '../../../domain/merchant/operatingStatus';
 import { BUSINESS_TEXT_LIMITS, OPENING_TIME_MAX } from '../../../domain/textLimits';
+import { STORE_COUNTRY_HELD } from '../../../domain/finance/balanceCountry';
 import { idleUpload } from '../testSupport';
 import SettingsTab, { DAYS, type SettingsTabProps, type StoreSettingsServices } from './SettingsTab';
 
@@ -359,6 +360,32 @@ describe('the business profile and its unsaved note', () => {
     await press('settings-save');
     expect(services.saveMerchantBusinessInfo).toHaveBeenCalledTimes(2);
     expect(services.saveMerchantOperatingHours).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the refusal of a new country while money is held', STORE_COUNTRY_HELD, STORE_COUNTRY_HELD],
+    [
+      'the general text for any other refusal',
+      'A profile text has at most 2000 characters.',
+      "You don't have permission to do that.",
+    ],
+  ])('shows %s on a refused save, and writes nothing more', async (_n, reason, shown) => {
+    const { services } = await show({ business: { name: 'Awa Kitchen', countryCode: 'GM' } });
+    services.reverseGeocode.mockResolvedValueOnce({ countryCode: 'SN' });
+    services.saveMerchantBusinessInfo.mockRejectedValueOnce(
+      Object.assign(new Error(`Missing or insufficient permissions. (write users/m-1) ${reason}`), {
+        code: 'permission-denied',
+      }),
+    );
+    await press('profile-location');
+    await press('settings-save');
+    expect(services.saveMerchantBusinessInfo).toHaveBeenCalledWith(
+      'm-1',
+      expect.objectContaining({ countryCode: 'SN' }),
+    );
+    expect(lastAlert()).toBe(shown);
+    expect(services.saveMerchantOperatingHours).not.toHaveBeenCalled();
+    expect(text('unsaved-note')).toBe('You have unsaved changes');
   });
 
   it.each([

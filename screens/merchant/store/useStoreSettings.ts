@@ -17,6 +17,7 @@ import {
 } from '../../../domain/merchant/operatingStatus';
 import { appLogoUpload, appStoreSettingsServices } from './storeSettingsServices';
 import { readDecimal } from '../../../domain/digits';
+import { STORE_COUNTRY_HELD, refusedWith } from '../../../domain/finance/balanceCountry';
 import type { SettingsTabProps } from './settingsTabProps';
 
 export const DAYS: readonly DayName[] = [
@@ -130,7 +131,13 @@ export function useStoreSettings(props: SettingsTabProps) {
       (typeof stored.deliveryRadiusKm === 'number' ? String(stored.deliveryRadiusKm) : '') ||
     !!logo.downloadURL;
 
-  const fail = (err: unknown) => showAlert(getFriendlyErrorMessage(err));
+  const fail = (err: unknown) =>
+    showAlert(
+      // A new place in another currency's country, refused while money is held: say why.
+      errorCode(err) === 'permission-denied' && refusedWith((err as Error).message, STORE_COUNTRY_HELD)
+        ? STORE_COUNTRY_HELD
+        : getFriendlyErrorMessage(err),
+    );
 
   const handleOpenStore = () => {
     if (!productsKnown) return;
