@@ -152,6 +152,7 @@ export default function DriverScreen(props: DriverScreenProps) {
         onLeave={watch.leaveCall}
         user={props.currentUser}
         declined={callDeclined}
+        hungUp={watch.callHungUp}
       />
     );
   }

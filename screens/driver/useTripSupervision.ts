@@ -175,7 +175,8 @@ export function useTripSupervision(inputs: SupervisionInputs) {
 
   // The call shown over the root: the driver's own outgoing one, or the customer's he answered.
   const [callSession, setCallSession] = useState<
-    (CallRoom & { bookingId: string; isOutgoing: boolean; otherPartyName: string }) | null
+    | (CallRoom & { bookingId: string; isOutgoing: boolean; otherPartyName: string; ring?: string | null })
+    | null
   >(null);
   const [callConnecting, setCallConnecting] = useState(false);
   const [accepting, setAccepting] = useState(false);
@@ -222,6 +223,7 @@ export function useTripSupervision(inputs: SupervisionInputs) {
     connecting.current = true;
     setAccepting(true);
     setCallFailure(null);
+    const ring = markerKey(booking);
     try {
       const room = await rootServices.requestCallAccess(booking.id);
       handled.current = markerKey(latest.current.currentBooking);
@@ -231,6 +233,7 @@ export function useTripSupervision(inputs: SupervisionInputs) {
         bookingId: booking.id,
         isOutgoing: false,
         otherPartyName: marker.startedByName || booking.customer?.name || '',
+        ring,
       });
     } catch (err) {
       const message = getFriendlyErrorMessage(err);
@@ -242,11 +245,25 @@ export function useTripSupervision(inputs: SupervisionInputs) {
     }
   }, [ringing, rootServices, showToast, serverTimeNow]);
 
+  // The customer's ring he answered went (removed, or replaced by a new ring) while the call is
+  // shown: before the call screen is in, nobody is there to join.
+  const [hungUp, setHungUp] = useState(false);
+  const answeredRing = callSession && !callSession.isOutgoing ? callSession.ring : undefined;
+  if (
+    !hungUp &&
+    answeredRing !== undefined &&
+    currentBooking?.id === callSession?.bookingId &&
+    markerKey(currentBooking) !== answeredRing
+  )
+    setHungUp(true);
+
   const leaveCall = useCallback(() => {
     const session = callSession;
     setCallSession(null);
-    if (session) void rootServices.writeCallMarker(session.bookingId, null).catch(() => undefined);
-  }, [callSession, rootServices]);
+    setHungUp(false);
+    // A ring that went is not removed again: a new one may be ringing on the same booking.
+    if (session && !hungUp) void rootServices.writeCallMarker(session.bookingId, null).catch(() => undefined);
+  }, [callSession, rootServices, hungUp]);
 
   // Onboarding keeps the number in the personal details; a top-level one, where set, comes first.
   const contact = currentUser?.emergencyContact ?? currentUser?.personal?.emergencyContact;
@@ -265,6 +282,8 @@ export function useTripSupervision(inputs: SupervisionInputs) {
     startCall,
     callConnecting,
     callSession,
+    /** The ring of the call answered is gone: the call screen joins nothing and closes. */
+    callHungUp: !!callSession && hungUp,
     leaveCall,
     /** Why the current booking's last call failed; null when it did not. */
     callFailure: callFailure && callFailure.bookingId === currentBooking?.id ? callFailure.message : null,
