@@ -1,3 +1,4 @@
+import { useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
@@ -5,7 +6,7 @@ import { showAlert } from '../../../platform/alerts';
 import { formatAuditTime } from '../../../domain/admin/accounts/model';
 import { undescribedField, type AccountEntry, type UserRecord } from './userRecord';
 import type { Booking } from '../../../domain/bookings/record';
-import { todayFigures } from '../../shared/driverFigures';
+import { nextDayTurn, todayFigures } from '../../shared/driverFigures';
 import type { AdminDocument } from '../console/viewTypes';
 import { InfoRow, PartFailed, SectionCard } from '../console/widgets';
 import type { AccountServices } from './accountServices';
@@ -15,6 +16,7 @@ import { Chip, local, useSheet } from './parts';
 import { joinWithCommas } from '../../../i18n/punctuation';
 import { useLoad } from '../../../components/useLoad';
 import { useLive } from '../../../components/useLive';
+import { useAt } from '../../../components/useAt';
 
 type KycRecord = DocumentOf<'users/private'>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -107,6 +109,11 @@ export function DriverRecords({
   const trips = tripsLive.data;
   // Until his trips have come, today's figures are not known: never a zero that was not counted.
   const tripsKnown = !tripsLive.loading && !tripsLive.error;
+  // At midnight in a trip's zone today's figures change though no list does: a console left open
+  // draws them again then, counting by the clock of that drawing.
+  const [clock, setClock] = useState(() => Date.now());
+  const dayTurn = useMemo(() => nextDayTurn(trips, new Date(clock)), [trips, clock]);
+  useAt(dayTurn, () => setClock(Date.now()));
 
   const perfLoad = useLoad(() => services.computeDriverPerformance(uid), [services, uid]);
   const perf = perfLoad.data ?? null;

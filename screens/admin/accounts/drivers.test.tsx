@@ -774,6 +774,43 @@ describe('the driver detail: call, activity and figures', () => {
     expect(screen.getByText('4.6 (20)')).toBeTruthy();
   });
 
+  it("moves today's figures to the new day at midnight while the record stays open", async () => {
+    // Lagos's midnight (UTC+1) first, then Banjul's an hour after: each trip leaves at its own, not
+    // at the view's next minute tick half a minute later.
+    jest.useFakeTimers({
+      now: new Date('2026-12-26T22:30:30Z'),
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    });
+    try {
+      const done = (id: string, iso: string, earnings: number, countryCode: string) => ({
+        id,
+        status: 'completed',
+        driver: { id: 'd1' },
+        completedAt: { toDate: () => new Date(iso) },
+        driverEarnings: earnings,
+        pickup: { address: 'A', countryCode },
+        destination: {},
+      });
+      await open([{ id: 'd1', role: 'driver', fullName: 'Lamin Ceesay', applicationStatus: 'approved' }], {
+        bookings: [
+          done('lagos', '2026-12-26T22:10:00Z', 100, 'NG'),
+          done('banjul', '2026-12-26T21:00:00Z', 250, 'GM'),
+        ],
+      });
+      const figures = () => screen.getByTestId('driver-figures');
+      const after = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+      expect(figures()).toHaveTextContent(/GMD 350.*2 jobs/);
+      await after(29 * 60_000 + 29_000);
+      expect(figures()).toHaveTextContent(/GMD 350.*2 jobs/);
+      await after(2_000);
+      expect(figures()).toHaveTextContent(/GMD 250.*1 job(?!s)/);
+      await after(60 * 60_000);
+      expect(figures()).toHaveTextContent(/GMD 0.*0 jobs/);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('says a failed performance read, and no rate, instead of "No offers yet"', async () => {
     const fake = fakeAccountServices(drivers());
     fake.refuse('computeDriverPerformance', Object.assign(new Error('down'), { code: 'unavailable' }));
