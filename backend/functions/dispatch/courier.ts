@@ -22,7 +22,7 @@ import {
 import { profileOf } from '../callers';
 import { docId, keptFor, requestKeyField, requestKeyPath, text, type Caller } from '../fields';
 import { bookingDocument } from '../../rules/bookings';
-import { serverUpdate, storedData } from '../../rules/schema';
+import { serverUpdate } from '../../rules/schema';
 import {
   acceptedLocation,
   assignment,
@@ -165,15 +165,14 @@ async function respondToCourierOffer(
   if (refusal) throw new FunctionError('permission-denied', refusal);
   const driver = driverParty(caller.uid, profile!);
   await perDriver(ctx, caller.uid, async () => {
-    const stored = (await ctx.store.get(`bookings/${bookingId}`))?.data;
-    const peek = stored && storedData(bookingDocument, stored);
-    // Only over his own offer: his limits on another's job would tell him that job is there.
-    if (peek && !peek.driver?.id && peek.dispatch?.offer?.driverId === caller.uid)
-      await checkCapacity(ctx, caller.uid, profile!, peek);
     await ctx.store.runTransaction(async (tx) => {
       const b = await check(tx);
       if (!b) return;
       if (!awaitsDriver(b)) throw new FunctionError('failed-precondition', HAS_DRIVER_MESSAGE);
+      // Weighed over the offer as this commit reads it, once it is his: his limits on another's
+      // job would tell him that job is there, and an offer moved to him since a read before the
+      // commit would pass unweighed.
+      await checkCapacity(ctx, caller.uid, profile!, b);
       tx.update(
         `bookings/${bookingId}`,
         assignment(b, driver, {
