@@ -20,6 +20,8 @@ export const MAIL_COOLDOWN_MS = 60_000;
 export const RESOLVE_LIMIT = 10;
 export const RESOLVE_WINDOW_MS = 15 * 60_000;
 const HOUR_MS = 60 * 60_000;
+/** Taken usernames one account may try per hour: each such refusal tells that the name is held. */
+export const USERNAME_TRIES_PER_HOUR = 10;
 
 const ALREADY_CLAIMED = 'This account already has a username.';
 /** How long a closed account keeps its username before another account may claim it. */
@@ -225,7 +227,7 @@ export const authFunctions = {
   // Names are unique without regard to letter case and kept as typed; each account gets one, once.
   claimUsername: serverFunction({
     schema: usernameRecord,
-    async handler({ caller, data, ctx }) {
+    async handler({ caller, data, ctx, client }) {
       if (caller.anonymous)
         throw new FunctionError('failed-precondition', 'Create an account before choosing a username.');
       const username = data.username.trim();
@@ -235,33 +237,61 @@ export const authFunctions = {
           'Username must be 3-20 characters, start with a letter, and use only letters, numbers, underscores, hyphens, or periods.',
         );
       const key = usernameKey(username);
-      return ctx.store.runTransaction(async (tx) => {
-        const profile = await tx.get(`users/${caller.uid}`);
-        if (!profile)
-          throw new FunctionError(
-            'failed-precondition',
-            'Finish creating your account before choosing a username.',
-          );
-        const held = storedData(userDocument, profile.data).username;
-        if (typeof held === 'string' && held) {
-          // The same name claimed again (its answer was lost) is the claim already made.
-          if (held === username) return { username };
-          throw new FunctionError('failed-precondition', ALREADY_CLAIMED);
-        }
-        const claim = await tx.get(`usernames/${key}`);
-        if (claim && claim.data.uid !== caller.uid && !(await heldNoLonger(tx, claim.data.uid)))
-          throw new FunctionError(
-            'already-exists',
-            'This username is already taken. Please choose another one.',
-          );
-        tx.set(`usernames/${key}`, {
-          uid: caller.uid,
-          username,
-          claimedAt: { __pelora: 'serverTimestamp' },
+      // Counted as taken before the read, so claims sent together see each other; given back
+      // unless the name was taken.
+      const a = attempts(ctx);
+      const limits = [
+        { key: `usernameTaken:${caller.uid}`, windowMs: HOUR_MS, max: USERNAME_TRIES_PER_HOUR },
+        { key: `usernameTakenFrom:${client}`, windowMs: HOUR_MS, max: ctx.config.usernameTriesPerClient },
+      ];
+      const now = Date.now();
+      if (!a.limiter.take(limits, now)) {
+        const full = limits.filter((l) => a.limiter.count(l.key, HOUR_MS, now) >= l.max);
+        const wait = Math.max(0, ...full.map((l) => a.waitForOldest(l.key, HOUR_MS, now)));
+        throw new FunctionError(
+          'resource-exhausted',
+          `Too many usernames that are already taken were tried. Please try again in ${minutes(wait)}.`,
+        );
+      }
+      let taken = false;
+      try {
+        return await claimOnce();
+      } finally {
+        if (!taken) for (const l of limits) a.limiter.forget(l.key, now);
+      }
+
+      function claimOnce() {
+        return ctx.store.runTransaction(async (tx) => {
+          taken = false;
+          const profile = await tx.get(`users/${caller.uid}`);
+          if (!profile)
+            throw new FunctionError(
+              'failed-precondition',
+              'Finish creating your account before choosing a username.',
+            );
+          const held = storedData(userDocument, profile.data).username;
+          if (typeof held === 'string' && held) {
+            // The same name claimed again (its answer was lost) is the claim already made.
+            if (held === username) return { username };
+            throw new FunctionError('failed-precondition', ALREADY_CLAIMED);
+          }
+          const claim = await tx.get(`usernames/${key}`);
+          if (claim && claim.data.uid !== caller.uid && !(await heldNoLonger(tx, claim.data.uid))) {
+            taken = true;
+            throw new FunctionError(
+              'already-exists',
+              'This username is already taken. Please choose another one.',
+            );
+          }
+          tx.set(`usernames/${key}`, {
+            uid: caller.uid,
+            username,
+            claimedAt: { __pelora: 'serverTimestamp' },
+          });
+          tx.update(`users/${caller.uid}`, serverUpdate(userDocument, { username }));
+          return { username };
         });
-        tx.update(`users/${caller.uid}`, serverUpdate(userDocument, { username }));
-        return { username };
-      });
+      }
     },
   }),
 

@@ -7,6 +7,8 @@ import { parseTrustedProxies } from './http/clientAddress';
  * share one behind a carrier's address translation (`PELORA_RESET_LIMIT_CLIENT`).
  */
 export const RESETS_PER_CLIENT_PER_HOUR = 200;
+/** Taken usernames one client address may try per hour by default, over all its accounts (`PELORA_USERNAME_LIMIT_CLIENT`). */
+export const USERNAME_TRIES_PER_CLIENT_PER_HOUR = 100;
 
 export interface BackendConfig {
   host: string;
@@ -96,6 +98,8 @@ export interface BackendConfig {
   signUpLimits: { perClient: number; guestsPerClient: number; windowSeconds: number };
   /** Password-reset requests one client address may make per hour, whatever addresses they name. */
   passwordResetsPerClient: number;
+  /** Claims of a taken username one client address may make per hour, over all its accounts. */
+  usernameTriesPerClient: number;
   /** The automatic exchange rates: "USD=71.5,EUR=77.2,GBP=90.4" or the path of a JSON file of them. */
   exchangeRates?: string;
   /** How often the automatic exchange rates are read again. */
@@ -291,6 +295,11 @@ export function loadConfig(
       env.PELORA_RESET_LIMIT_CLIENT,
       RESETS_PER_CLIENT_PER_HOUR,
       'PELORA_RESET_LIMIT_CLIENT',
+    ),
+    usernameTriesPerClient: countSetting(
+      env.PELORA_USERNAME_LIMIT_CLIENT,
+      USERNAME_TRIES_PER_CLIENT_PER_HOUR,
+      'PELORA_USERNAME_LIMIT_CLIENT',
     ),
     identityProviders: { google: providerSetting(env, 'GOOGLE'), apple: providerSetting(env, 'APPLE') },
     identityStandIn: env.PELORA_IDENTITY_STANDIN === '1',

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithEmailAndPassword, signInAnonymously, signOut } from '../../../platform/backend/auth';
 import { doc, getDoc, setDoc, updateDoc } from '../../../platform/backend/db';
 import { isUsernameAlreadyClaimedError } from '../../../services/auth/checks';
-import { RESOLVE_LIMIT } from '../../functions/auth';
+import { RESOLVE_LIMIT, USERNAME_TRIES_PER_HOUR } from '../../functions/auth';
 import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from '../accounts/support';
 import { closeDevices, newDevice, type Device } from './support';
 import { refusal } from '../support';
@@ -374,5 +374,51 @@ describe('username look-ups are limited per network address', () => {
     expect(refused.code).toBe('functions/resource-exhausted');
     expect(refused.message).toMatch(/or sign in with your email address\.$/);
     expect((await prober.service.loginUser(email, PASSWORD)).email).toBe(email);
+  });
+});
+
+describe('claims of taken usernames are limited per account and per network address', () => {
+  const FROM_HERE = USERNAME_TRIES_PER_HOUR + 2;
+  let limited: AccountsBackend;
+  beforeAll(async () => {
+    limited = await startAccountsBackend({ usernameTriesPerClient: FROM_HERE });
+  });
+  afterAll(() => limited.close());
+
+  const account = async () => {
+    const device = newDevice(limited.url);
+    await device.service.registerUser(person('customer'));
+    return device;
+  };
+  const expectTaken = async (device: Device, name: string) =>
+    expect((await refusal(device.service.claimUsername(name))).code).toBe('functions/already-exists');
+  const expectHeldBack = async (device: Device, name: string) => {
+    const refused = await refusal(device.service.claimUsername(name));
+    expect(refused.code).toBe('functions/resource-exhausted');
+    expect(refused.message).toMatch(
+      /^Too many usernames that are already taken were tried\. Please try again in \d+ minutes?\.$/,
+    );
+    expect((await profileOf(device)).username).toBeUndefined();
+  };
+
+  it('refuses an account past its tries, then an address past its own, counting only taken names', async () => {
+    const owner = await account();
+    await owner.service.claimUsername('fatou');
+
+    const prober = await account();
+    // Malformed names tell nothing and are not counted.
+    for (let i = 0; i < 3; i += 1)
+      expect((await refusal(prober.service.claimUsername('1bad'))).code).toBe('functions/invalid-argument');
+    for (let i = 0; i < USERNAME_TRIES_PER_HOUR; i += 1) await expectTaken(prober, i % 2 ? 'FATOU' : 'fatou');
+    // Past its tries even a free name waits: the answer would tell it is free.
+    await expectHeldBack(prober, 'free_name');
+
+    // Another account from the same address claims a free name; that claim is given back.
+    const next = await account();
+    expect(await next.service.claimUsername('awa_j')).toEqual({ username: 'awa_j' });
+    const third = await account();
+    for (let i = USERNAME_TRIES_PER_HOUR; i < FROM_HERE; i += 1) await expectTaken(third, 'fatou');
+    await expectHeldBack(third, 'other_free');
+    await expectHeldBack(await account(), 'free_too');
   });
 });
