@@ -17,6 +17,10 @@ const STANDS = new Error('The superadmin password was shown meanwhile.');
 export function createSuperadminStart(ctx: AccountContext) {
   const { config, sql, q, insertAccount } = ctx;
   const dropMeta = sql.prepare('DELETE FROM auth_meta WHERE key = ?');
+  const dropMark = sql.prepare('DELETE FROM auth_meta WHERE key = ? AND value = ?');
+  // The mark this start wrote: another start may have made the password again since, and its mark
+  // stays until that start has printed its own.
+  let written: string | null = null;
   // On the hash it replaces: a start regenerating at the same moment writes first or not at all.
   const setHash = sql.prepare(
     'UPDATE auth_accounts SET password_hash = ? WHERE uid = ? AND password_hash = ?',
@@ -40,6 +44,7 @@ export function createSuperadminStart(ctx: AccountContext) {
       // Shown by another start meanwhile: the password stands.
       if (metaOf(UNSHOWN) !== mark) throw STANDS;
       q.setMeta.run(UNSHOWN, passwordHash);
+      written = passwordHash;
       return true;
     });
     try {
@@ -94,6 +99,7 @@ export function createSuperadminStart(ctx: AccountContext) {
           q.setMeta.run('superadmin_uid', uid);
           if (generatedPassword) q.setMeta.run(UNSHOWN, passwordHash);
         })();
+        if (generatedPassword) written = passwordHash;
       } catch (err) {
         // Another process sharing the database made it first (several starting at once).
         if (!isUniqueViolation(err)) throw err;
@@ -105,7 +111,10 @@ export function createSuperadminStart(ctx: AccountContext) {
     },
 
     /** The generated password was printed: no later start makes it again. */
-    superadminPasswordShown: () => void dropMeta.run(UNSHOWN),
+    superadminPasswordShown: () => {
+      if (written) dropMark.run(UNSHOWN, written);
+      written = null;
+    },
 
     superadminUid: () => (q.meta.get('superadmin_uid') as { value: string } | undefined)?.value ?? null,
 

@@ -63,6 +63,28 @@ describe('the generated superadmin password', () => {
     expect(await start().accounts.ensureSuperadmin()).toBeNull();
     expect(await signIn(next, standing)).toBe('ok');
   });
+
+  it("stays marked unshown when another start made it again before this one's line was printed", async () => {
+    const { dataDir, databaseUrl } = await freshData();
+    dirs.push(dataDir);
+    const start = () => {
+      const p = openPeer(dataDir, databaseUrl);
+      peers.push(p);
+      return p;
+    };
+    // The first start is about to print as a second one, seeing it unshown, makes it again.
+    const first = start();
+    await first.accounts.ensureSuperadmin();
+    const second = start();
+    const remade = await second.accounts.ensureSuperadmin();
+    expect(remade?.generatedPassword).toEqual(expect.any(String));
+    first.accounts.superadminPasswordShown();
+    // The second is stopped before its own line: the password standing was never printed.
+    const third = start();
+    const again = await third.accounts.ensureSuperadmin();
+    expect(again?.generatedPassword).toEqual(expect.any(String));
+    expect(await signIn(third, again!.generatedPassword!)).toBe('ok');
+  });
 });
 
 /**
