@@ -377,6 +377,7 @@ describe('the business profile and its unsaved note', () => {
         code: 'permission-denied',
       }),
     );
+    await type('profile-category', 'BBQ');
     await press('profile-location');
     await press('settings-save');
     expect(services.saveMerchantBusinessInfo).toHaveBeenCalledWith(
@@ -386,6 +387,42 @@ describe('the business profile and its unsaved note', () => {
     expect(lastAlert()).toBe(shown);
     expect(services.saveMerchantOperatingHours).not.toHaveBeenCalled();
     expect(text('unsaved-note')).toBe('You have unsaved changes');
+  });
+
+  it('puts the stored place back after a refused change of country, so the next save keeps the other edits', async () => {
+    const { services, refreshProfile } = await show({
+      business: { name: 'Awa Kitchen', latitude: 13.45, longitude: -16.58, countryCode: 'GM' },
+    });
+    services.getCurrentLocation.mockResolvedValueOnce({ latitude: 14.69, longitude: -17.44 });
+    services.reverseGeocode.mockResolvedValueOnce({ countryCode: 'SN' });
+    // As the server does: a new country is refused while the store holds money in its own.
+    services.saveMerchantBusinessInfo.mockImplementation(async (_uid, info) => {
+      if (info.countryCode !== 'GM')
+        throw Object.assign(
+          new Error(`Missing or insufficient permissions. (write users/m-1) ${STORE_COUNTRY_HELD}`),
+          { code: 'permission-denied' },
+        );
+    });
+    await type('profile-name', 'Awa Grill');
+    await type('hours-tuesday-open', '09:00');
+    await press('profile-location');
+    await press('settings-save');
+    expect(lastAlert()).toBe(STORE_COUNTRY_HELD);
+    expect(text('unsaved-note')).toBe('You have unsaved changes');
+    expect(screen.getByTestId('profile-name').props.value).toBe('Awa Grill');
+
+    await press('settings-save');
+    expect(services.saveMerchantBusinessInfo).toHaveBeenLastCalledWith(
+      'm-1',
+      expect.objectContaining({ name: 'Awa Grill', latitude: 13.45, longitude: -16.58, countryCode: 'GM' }),
+    );
+    expect(services.saveMerchantOperatingHours.mock.calls[0][1].tuesday).toEqual({
+      open: '09:00',
+      close: '20:00',
+      closed: false,
+    });
+    expect(refreshProfile).toHaveBeenCalled();
+    expect(lastAlert()).toBe('Saved.');
   });
 
   it.each([

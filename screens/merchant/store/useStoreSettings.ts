@@ -131,12 +131,13 @@ export function useStoreSettings(props: SettingsTabProps) {
       (typeof stored.deliveryRadiusKm === 'number' ? String(stored.deliveryRadiusKm) : '') ||
     !!logo.downloadURL;
 
+  const countryHeld = (err: unknown) =>
+    errorCode(err) === 'permission-denied' && refusedWith((err as Error).message, STORE_COUNTRY_HELD);
+
   const fail = (err: unknown) =>
     showAlert(
       // A new place in another currency's country, refused while money is held: say why.
-      errorCode(err) === 'permission-denied' && refusedWith((err as Error).message, STORE_COUNTRY_HELD)
-        ? STORE_COUNTRY_HELD
-        : getFriendlyErrorMessage(err),
+      countryHeld(err) ? STORE_COUNTRY_HELD : getFriendlyErrorMessage(err),
     );
 
   const handleOpenStore = () => {
@@ -252,6 +253,12 @@ export function useStoreSettings(props: SettingsTabProps) {
       logo.reset();
       showAlert(t('merchant.settings.alerts.saved'));
     } catch (err) {
+      if (countryHeld(err)) {
+        // Kept, the refused place would fail every later save: the stored one goes back, the other
+        // edits stay for the next save.
+        setLocation({ latitude: numOrNull(stored.latitude), longitude: numOrNull(stored.longitude) });
+        setCountryCode(str(stored.countryCode) || null);
+      }
       fail(err);
     } finally {
       setSaving(false);
