@@ -8,9 +8,15 @@ const LONGEST_WAIT_MS = 2 ** 31 - 1;
 /**
  * Calls `cb` once `clock` reaches `at` (null: never), for what turns at a known instant while the
  * screen stays in view (a new day). A timer woken before the instant (the clock measured anew, or
- * set back) waits again for what is left.
+ * set back) waits again for what is left; one that would wake late only counts its wait again when
+ * `rearm` changes.
  */
-export function useAt(at: number | null, cb: () => void, clock: () => number = Date.now): void {
+export function useAt(
+  at: number | null,
+  cb: () => void,
+  clock: () => number = Date.now,
+  rearm?: unknown,
+): void {
   const latest = useLatest(cb);
   const readClock = useLatest(clock);
   useEffect(() => {
@@ -26,5 +32,5 @@ export function useAt(at: number | null, cb: () => void, clock: () => number = D
     };
     timer = setTimeout(wait, 0);
     return () => clearTimeout(timer);
-  }, [at, latest, readClock]);
+  }, [at, latest, readClock, rearm]);
 }

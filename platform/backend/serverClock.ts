@@ -18,10 +18,23 @@ export function clockSample(askedAt: number, answeredAt: number, serverNow: unkn
 }
 
 let latest: ServerClock | null = null;
+const measuredListeners = new Set<() => void>();
 
 /** Kept by the live connection each time it measures; the app has one server. */
 export function noteServerClock(clock: ServerClock | null): void {
   latest = clock;
+  if (clock) for (const cb of [...measuredListeners]) cb();
+}
+
+/**
+ * Calls `cb` after each measure, for what was read off the phone's own clock before the first
+ * one came (a day, a timer's instant). Returns the stop.
+ */
+export function onServerClockMeasured(cb: () => void): () => void {
+  measuredListeners.add(cb);
+  return () => {
+    measuredListeners.delete(cb);
+  };
 }
 
 /** The last measure of the phone's clock against the server's, or null before any. */

@@ -20,6 +20,7 @@ import {
 } from './ports';
 import { SUMMARY_MIN_INTERVAL_MS, useAdminConsoleLiveData } from './useAdminConsoleLiveData';
 import { phoneZone } from '../../../../platform/time/testSupport';
+import { noteServerClock } from '../../../../platform/backend/serverClock';
 import { adminUser, fakeConsoleServices, renderConsole, setWindowWidth } from '../testSupport';
 
 jest.mock('../registry', () => ({
@@ -526,6 +527,46 @@ describe('useAdminConsoleLiveData', () => {
       expect(since).toHaveLength(2);
       expect(fake.ports.fetchSummary).toHaveBeenCalledTimes(asked + 1);
     } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  // The console opens before the server's clock is measured, on a clock hours off; the day's query
+  // and its midnight follow the server's once the measure comes, and nothing else is asked.
+  it.each([
+    ['ahead of a server still on the 26th', '2026-12-27T01:00:00Z', 3, ['27', '26'], 2, ['27', '26', '27']],
+    ['behind a server already on the 27th', '2026-12-26T22:00:00Z', -3, ['26', '27'], 23, ['26', '27', '28']],
+    ['behind, the same day, an hour before the server\'s midnight', '2026-12-26T20:00:00Z', -3, ['26'], 1, ['26', '27']],
+  ])('a console clock %s moves to the server\'s day once it is measured', async (_case, phone, aheadHours, measured, toMidnightHours, turned) => {
+    jest.useFakeTimers({ now: new Date(phone) });
+    try {
+      const days: string[] = [];
+      const fake = fakePorts();
+      const listenToday = fake.ports.listenCreatedSince;
+      fake.ports.listenCreatedSince = (from, cb, fail) => {
+        days.push(from.toISOString().slice(8, 10));
+        return listenToday(from, cb, fail);
+      };
+      // The console's own clock: no measure has come yet.
+      const m = await mount(ADMIN('superadmin'), fake, { now: undefined });
+      await m.send('today', TODAY);
+      await act(async () => jest.advanceTimersByTime(SUMMARY_MIN_INTERVAL_MS));
+      expect(days).toEqual([measured[0]]);
+      const asked = jest.mocked(fake.ports.fetchSummary).mock.calls.length;
+
+      await act(async () => noteServerClock({ ahead: aheadHours * 3_600_000, within: 40 }));
+      await act(async () => jest.advanceTimersByTime(SUMMARY_MIN_INTERVAL_MS));
+      expect(days).toEqual(measured);
+      // Only a query that moved asks the summary again, for its list.
+      expect(fake.ports.fetchSummary).toHaveBeenCalledTimes(asked + (measured.length > 1 ? 1 : 0));
+
+      // The server's midnight, by the measured clock: toMidnightHours after the console opened.
+      await act(async () => jest.advanceTimersByTime(toMidnightHours * 3_600_000 - 2 * SUMMARY_MIN_INTERVAL_MS - 1_000));
+      expect(days).toEqual(measured);
+      await act(async () => jest.advanceTimersByTime(2_000));
+      expect(days).toEqual(turned);
+    } finally {
+      noteServerClock(null);
       jest.useRealTimers();
     }
   });

@@ -27,7 +27,8 @@ import { useLive } from '../../../../components/useLive';
 import { useLoad } from '../../../../components/useLoad';
 import { useOnReturn } from '../../../../components/useOnReturn';
 import { useAt } from '../../../../components/useAt';
-import { serverNow } from '../../../../platform/backend/serverClock';
+import { useLatest } from '../../../../components/useLatest';
+import { measuredServerClock, onServerClockMeasured, serverNow } from '../../../../platform/backend/serverClock';
 
 /** The summary is asked again at most this often while the live lists keep changing. */
 export const SUMMARY_MIN_INTERVAL_MS = 15_000;
@@ -115,7 +116,19 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   const dayStart = startOfDay(new Date(clock)).getTime();
   // A day lasts 23 to 25 hours: 30 after its start is always within the next one.
   const nextDayStart = startOfDay(new Date(dayStart + 30 * 3_600_000)).getTime();
-  useAt(nextDayStart, () => setClock(now().getTime()), () => now().getTime());
+  // Each read counts the wait again: the one before may have been by another clock.
+  useAt(nextDayStart, () => setClock(now().getTime()), () => now().getTime(), clock);
+  // Opened before the server's clock was measured, the day was read by the console's own, which
+  // may be hours off: it is read again when the first measure comes.
+  const readDay = useLatest(() => setClock(now().getTime()));
+  useEffect(() => {
+    if (measuredServerClock()) return;
+    const stop = onServerClockMeasured(() => {
+      stop();
+      readDay.current();
+    });
+    return stop;
+  }, [readDay]);
   const todayLive = useLive<BookingRow[] | null>(
     `today|${dayStart}`,
     (next, fail) => ports.listenCreatedSince(new Date(dayStart), next, fail),
