@@ -30,6 +30,7 @@ import {
   DEFAULT_MERCHANT_RULES,
   FALLBACK_CURRENCY,
   type MerchantRules,
+  countryTimeZone,
 } from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
@@ -38,7 +39,6 @@ import { isMap, type DocData, type Micros } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import { cartItems, isCartOverdue, soldLines } from './carts';
-import { countryTimeZone } from './countryClock';
 import { cartDocument } from '../rules/carts';
 import { financialSummaryDocument } from '../rules/financials';
 import { countryDocument } from '../rules/countries';

@@ -7,7 +7,11 @@ import { z } from 'zod';
 import { isOrderService } from '../../domain/bookings/guards';
 import { quoteTrip, type FareRideType } from '../../domain/fare';
 import { commissionRateOr, driverEstimateFields } from '../../domain/finance/driverPayout';
-import { DEFAULT_FINANCE_RULES, DEFAULT_SERVICE_AREAS } from '../../domain/settings/defaults';
+import {
+  DEFAULT_FINANCE_RULES,
+  DEFAULT_SERVICE_AREAS,
+  countryTimeZone,
+} from '../../domain/settings/defaults';
 import type { BackendContext } from '../src/context';
 import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
@@ -20,7 +24,6 @@ import { countryDocument } from '../rules/countries';
 import { serverUpdate, storedData } from '../rules/schema';
 import { settingDocuments } from '../rules/settings';
 import { isCustomerOf } from './callers';
-import { countryTimeZone } from './countryClock';
 import { documentId, text, valueAt } from './fields';
 import { transactionWithNotices } from './notices';
 import { NOTICE_WORDS, noticeText } from '../../domain/notifications/noticeTexts';

@@ -6,10 +6,9 @@ import {
   DEFAULT_COUNTRIES,
   FALLBACK_ACTIVE_COUNTRY_CODES,
   FALLBACK_COUNTRY_CODE,
+  countryTimeZone,
   FALLBACK_CURRENCY,
   FALLBACK_PAYMENT_METHODS,
-  FALLBACK_TIMEZONE,
-  knownTimeZone,
   type CountryConfig,
 } from '../../domain/settings/defaults/countries';
 import { getDocumentPort } from '../settings/connection';
@@ -177,13 +176,7 @@ export function getCurrencyForCountry(code: string | null | undefined): string {
 }
 
 export function getTimezoneForCountry(code: string | null | undefined): string {
-  // A stored name this clock does not know would put the store's hours on the phone's clock; the
-  // server falls back to the country's built-in zone too.
-  const cached = getCountryConfig(code)?.timezone;
-  if (cached && knownTimeZone(cached)) return cached;
-  const builtIn =
-    code && Object.prototype.hasOwnProperty.call(DEFAULT_COUNTRIES, code) ? DEFAULT_COUNTRIES[code] : null;
-  return builtIn?.timezone || FALLBACK_TIMEZONE;
+  return countryTimeZone(code, getCountryConfig(code)?.timezone);
 }
 
 /** Forgets the cache and the shared listener; for tests and a sign-out that resets the process. */

@@ -4,6 +4,7 @@ import {
   DEFAULT_SERVICE_AREAS,
   FALLBACK_CURRENCY,
   type CountryConfig,
+  countryTimeZone,
 } from '../../../domain/settings/defaults';
 import type { BackendContext } from '../../src/context';
 import { isMap } from '../../src/store/values';
@@ -12,7 +13,6 @@ import type { RouteService } from '../../src/standins/maps/service';
 import { settingDocuments } from '../../rules/settings';
 import { storedData } from '../../rules/schema';
 import { cachedDoc } from '../cachedReads';
-import { countryTimeZone } from '../countryClock';
 import { text as textOf } from '../fields';
 import { settingsOver } from '../settings';
 import { num, type Extras, type ServerBookingDraft } from './draft';

@@ -98,3 +98,15 @@ export function knownTimeZone(timeZone: string): boolean {
   }
   return known;
 }
+
+/**
+ * The clock a country's hours are read on: its stored zone when this clock knows the name, else
+ * its built-in one, else The Gambia's. The app and the server pick it alike, so a name neither
+ * knows does not price the surge windows on UTC on one side and on the country's clock on the other.
+ */
+export function countryTimeZone(code: string | null | undefined, stored: unknown): string {
+  if (typeof stored === 'string' && stored !== '' && knownTimeZone(stored)) return stored;
+  const builtIn =
+    code && Object.prototype.hasOwnProperty.call(DEFAULT_COUNTRIES, code) ? DEFAULT_COUNTRIES[code] : null;
+  return builtIn?.timezone || FALLBACK_TIMEZONE;
+}
