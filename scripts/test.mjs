@@ -98,9 +98,13 @@ async function counted(name, cmd, args, report, extraEnv = {}) {
       const where = path.relative(root, file.name ?? '');
       const failedTests = (file.assertionResults ?? []).filter((t) => t.status === 'failed');
       for (const t of failedTests) {
+        // The first line, and a generated case's counterexample and error (the first line only
+        // says a property failed).
         const message = String(t.failureMessages?.[0] ?? '')
-          .split('\n')[0]
-          .slice(0, 300);
+          .split('\n')
+          .filter((l, i) => i === 0 || /^(Counterexample|Got error)/.test(l.trim()))
+          .map((l) => l.slice(0, 400))
+          .join('\n    ');
         failures.push(`${name}: ${where} > ${t.fullName ?? t.title}\n    ${message}`);
       }
       if (failedTests.length === 0 && file.status === 'failed') {

@@ -21,7 +21,12 @@ export function budget(name: string, ciRuns: number): fc.Parameters<unknown> {
   const runs = Number(env.PELORA_FUZZ_RUNS ?? 0) || ciRuns;
   // Shrinking replays calls against a world that earlier calls changed, so it is slow and rarely
   // smaller; the first failing case is reported as it was (PELORA_FUZZ_SHRINK=1 to shrink anyway).
-  const common = { seed: seedOf(name), endOnFailure: env.PELORA_FUZZ_SHRINK !== '1' };
+  // The case's own error goes into the report: the runner's summary keeps only its message.
+  const common = {
+    seed: seedOf(name),
+    endOnFailure: env.PELORA_FUZZ_SHRINK !== '1',
+    includeErrorInReport: true,
+  };
   return seconds > 0
     ? {
         ...common,

@@ -230,7 +230,8 @@ describe('file routes under generated requests', () => {
           }
           count(op.op, a);
           const where = `${JSON.stringify(op)} as ${kind}`;
-          if (!sameFingerprint(docs, w.fingerprint())) throw new Error(`${where} wrote documents`);
+          if (!sameFingerprint(docs, w.fingerprint()))
+            throw new Error(`${where} wrote documents: ${w.changedSince(docs).join(', ')}`);
           if (a.status === 200 || (op.op === 'download' && a.status < 300)) {
             const owner = kind === 'customer' || isAdmin(kind);
             if ((op.op === 'object' || op.op === 'delete') && resolve(op.path) === victim && !owner)

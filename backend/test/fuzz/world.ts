@@ -269,6 +269,11 @@ export async function startFuzzWorld(name: string): Promise<FuzzWorld> {
     'missing-id',
   ];
 
+  // The backend's own work at start (backfills, routing the cases above, counting their figures)
+  // may still be writing: a case's before/after comparison would take those writes for its own.
+  const fingerprint = () => fpQuery.get(...VOLATILE) as Fingerprint;
+  await settled(fingerprint);
+
   return {
     url: backend.url,
     store,
@@ -276,7 +281,7 @@ export async function startFuzzWorld(name: string): Promise<FuzzWorld> {
     callers,
     ids,
     bookings,
-    fingerprint: () => fpQuery.get(...VOLATILE) as Fingerprint,
+    fingerprint,
     sql: sqlite,
     async renew(kind) {
       const sign = signers.get(kind);
@@ -300,6 +305,22 @@ export async function startFuzzWorld(name: string): Promise<FuzzWorld> {
 
 export const sameFingerprint = (a: Fingerprint, b: Fingerprint) =>
   a.count === b.count && a.maxUpdate === b.maxUpdate && a.sumUpdate === b.sumUpdate;
+
+/** Waits until the documents stay as they are for half a second (at most 15 s). */
+async function settled(fingerprint: () => Fingerprint): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  let last = fingerprint();
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < 500) {
+    if (Date.now() > deadline) throw new Error('the fuzz world kept writing for 15 s after it was made');
+    await new Promise((r) => setTimeout(r, 100));
+    const now = fingerprint();
+    if (!sameFingerprint(last, now)) {
+      last = now;
+      quietSince = Date.now();
+    }
+  }
+}
 
 export interface Answer {
   status: number;
