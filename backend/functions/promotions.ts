@@ -324,7 +324,14 @@ async function reviewPayment(
   return { promotionId, status: decision.status };
 }
 
-const eventSchema = z.object({ promotionId: documentId, type: z.enum(['impression', 'click']) });
+const eventSchema = z.object({
+  promotionId: documentId,
+  type: z.enum(['impression', 'click']),
+  requestKey: requestKeyField.optional(),
+});
+
+/** Where a keyed event that was counted keeps its answer, under its viewer. */
+const PROMOTION_EVENT_REQUESTS = 'promotionEventRequests';
 
 /**
  * Counts one impression or click. Only the backend changes a promotion's figures, only for a card
@@ -346,7 +353,13 @@ async function recordPromotionEvent(
   const day = new Date().toISOString().slice(0, 10);
   const viewerPath = `${path}/viewers/${caller.uid}`;
   const field = data.type === 'impression' ? 'impressions' : 'clicks';
+  const keyPath = data.requestKey
+    ? requestKeyPath(PROMOTION_EVENT_REQUESTS, caller.uid, data.requestKey)
+    : null;
   return ctx.store.runTransaction(async (tx) => {
+    // The same event sent again (its answer lost on the way) was counted already; read in the
+    // commit, so two copies arriving together count once.
+    if (keyPath && keptFor(await tx.get(keyPath), caller.uid)) return { counted: true };
     const viewer = await tx.get(viewerPath);
     const sameDay = viewer?.data.day === day;
     const so = sameDay ? Number(viewer?.data[field]) || 0 : 0;
@@ -364,6 +377,14 @@ async function recordPromotionEvent(
     );
     // The promotion itself is not read in the transaction: many viewers count at once without conflicts.
     tx.update(path, { [`metrics.${field}`]: increment(1) });
+    if (keyPath && data.requestKey)
+      tx.create(keyPath, {
+        uid: caller.uid,
+        key: data.requestKey,
+        promotionId: data.promotionId,
+        type: data.type,
+        createdAt: SERVER_TIMESTAMP,
+      });
     return { counted: true };
   });
 }

@@ -334,10 +334,13 @@ export function createPromotionService(deps: {
     rejectPromotionPayment: (promotionId: string, reason: string) =>
       callFunction('rejectPromotionPayment', { promotionId, reason }),
 
-    /** Never fails: a lost count must not disturb the card that reports it. */
+    /**
+     * Never fails: a lost count must not disturb the card that reports it. Each event has its own
+     * key, so a copy that reaches the server again is counted once; a lost one is not asked again.
+     */
     async recordPromotionEvent(promotionId: string, type: 'impression' | 'click'): Promise<void> {
       try {
-        await callFunction('recordPromotionEvent', { promotionId, type });
+        await callFunction('recordPromotionEvent', { promotionId, type, requestKey: newRequestKey() });
       } catch (err) {
         const e = err as { code?: unknown; message?: unknown } | null;
         devLog('[recordPromotionEvent]', e?.code, e?.message);

@@ -500,6 +500,25 @@ describe('promotion events', () => {
     expect((await ad('banner')).metrics).toEqual({ impressions: 1, clicks: 1 + cap });
   });
 
+  it('counts an event sent again under its key once, whether the copies come one after another or together', async () => {
+    await b.store.set('promotions/keyed', {
+      title: 'Keyed',
+      active: true,
+      advertiserType: 'admin',
+      metrics: { impressions: 0, clicks: 0 },
+    });
+    const send = (type: 'impression' | 'click', requestKey: string, who = customer) =>
+      who.callFunction('recordPromotionEvent', { promotionId: 'keyed', type, requestKey });
+    expect(await send('impression', 'impression-key-0001')).toEqual({ counted: true });
+    // Its answer lost: the same event again.
+    expect(await send('impression', 'impression-key-0001')).toEqual({ counted: true });
+    await Promise.all([send('click', 'click-key-00000001'), send('click', 'click-key-00000001')]);
+    // Another viewer's key of the same name is another event.
+    await send('click', 'click-key-00000001', driver);
+    await send('click', 'click-key-00000002');
+    expect((await ad('keyed')).metrics).toEqual({ impressions: 1, clicks: 3 });
+  });
+
   it('forgets the viewers’ counts of days gone by, and today’s still holds a viewer back', async () => {
     const cap = EVENTS_PER_VIEWER_PER_DAY.click;
     await b.store.set('promotions/viewed', {

@@ -290,6 +290,26 @@ describe('promotions on the device', () => {
     expect(read.flat()).toEqual(expect.arrayContaining(['homeBanner', 'homeRunning', 'homeLater']));
   });
 
+  it('names each event, so a copy the connection sends again is counted once', async () => {
+    await b.store.set('promotions/eventCopies', {
+      title: 'Copies',
+      active: true,
+      advertiserType: 'admin',
+      metrics: { impressions: 0, clicks: 0 },
+    });
+    // Every request reaches the server twice, as when a dropped connection sends it again.
+    const twice = (async (name, data) => {
+      await customer.callFunction(name, data);
+      return customer.callFunction(name, data);
+    }) as CallFunction;
+    const svc = createPromotionService({ db: customer.db, callFunction: twice });
+    await svc.recordPromotionEvent('eventCopies', 'impression');
+    await svc.recordPromotionEvent('eventCopies', 'click');
+    await svc.recordPromotionEvent('eventCopies', 'click');
+    const stored = await b.store.get('promotions/eventCopies');
+    expect(stored?.data.metrics).toEqual({ impressions: 1, clicks: 2 });
+  });
+
   it('never fails on an event', async () => {
     const svc = createPromotionService({
       db: customer.db,
