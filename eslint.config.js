@@ -33,7 +33,8 @@ const importsOfAreas = (areas) => ({
 });
 
 // The translation tables and the functions that word texts with them: plain data and code, which
-// the server and domain/ may use. The rest of i18n/ follows the device's language.
+// the server may use; domain/ sits below them and takes its words from its caller. The rest of
+// i18n/ follows the device's language.
 const PURE_I18N = [
   ...['ar', 'de', 'en', 'es', 'fr'].map((language) => `./${language}`),
   ...[
@@ -50,14 +51,13 @@ const PURE_I18N = [
   ].map((file) => `./${file}.ts`),
 ];
 
-/** domain/ importing from the given top-level folders is an error (i18n: but for its pure part). */
+/** domain/ importing from the given top-level folders is an error. */
 function domainZones(folders) {
   return {
     basePath: __dirname,
     zones: folders.map((from) => ({
       target: './domain',
       from: `./${from}`,
-      ...(from === 'i18n' ? { except: PURE_I18N } : {}),
       message: 'domain/ is shared with the server: pass what it needs in as a value or a port.',
     })),
   };

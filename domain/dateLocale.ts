@@ -1,14 +1,12 @@
 /**
  * The locale the app writes dates and times in: the language chosen in the app, not the device's
  * or the browser's. The translation instance keeps it current; nothing heavier is imported, so
- * pure modules may format dates too.
+ * pure modules may format dates too. On the server it stays English.
  */
-import type { LanguageCode } from './languages';
-
-let current: LanguageCode = 'en';
+let current = 'en';
 
 /** Called by the translation instance on every change of language. */
-export function followLanguageForDates(language: LanguageCode): void {
+export function followLanguageForDates(language: string): void {
   current = language;
 }
 

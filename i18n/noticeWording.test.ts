@@ -1,7 +1,7 @@
 import ar from './ar';
 import de from './de';
 import en from './en';
-import NOTICES from './en/notices';
+import NOTICES from '../domain/notifications/storedNotices';
 import es from './es';
 import fr from './fr';
 import type { LanguageCode } from './languages';

@@ -1,5 +1,8 @@
+import { interpolate } from '../domain/placeholders';
 import { FALLBACK_LANGUAGE, isSupportedLanguage, type LanguageCode } from './languages';
 import { pluralForm } from './plural';
+
+export { interpolate };
 
 /** A table: named sections whose leaves are texts. */
 export interface TranslationTree {
@@ -47,18 +50,6 @@ export function buildKeySpace(tables: readonly TranslationTree[]): Map<string, s
   };
   walk(merged, '');
   return flat;
-}
-
-const PLACEHOLDER = /\{\{\s*([A-Za-z0-9_]+)\s*\}\}/g;
-
-/** Fills `{{name}}` with the value passed under that name, unchanged (no escaping of any kind). */
-export function interpolate(text: string, values: Record<string, unknown>): string {
-  // A replacer function keeps "$&" and friends in values literal.
-  return text.replace(PLACEHOLDER, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(values, name) && values[name] !== undefined && values[name] !== null
-      ? String(values[name])
-      : whole,
-  );
 }
 
 /** A translator whose tables of a language can be given later (loaded on demand). */

@@ -2,7 +2,7 @@
  * The console's flat records: one `AccountListing` per user document and one `SupportQueueItem`
  * per support case. Pure shaping, so the lists, the search and the tests share one rule.
  */
-import { dateLocale } from '../../i18n/dateLocale';
+import { dateLocale } from '../dateLocale';
 import { initialsOf } from '../clipText';
 
 export type Fields = Record<string, unknown>;

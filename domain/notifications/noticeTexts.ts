@@ -3,8 +3,8 @@
  * console write from, and that a device reads a stored notice back through (its name and the
  * values in it), so that the reader sees it in their own language.
  */
-import NOTICES from '../../i18n/en/notices';
-import { interpolate } from '../../i18n/translator';
+import NOTICES from './storedNotices';
+import { interpolate } from '../placeholders';
 import { withoutDirectionControls } from '../nameCharacters';
 
 export type NoticeName = Exclude<keyof typeof NOTICES, 'words'>;

@@ -1,5 +1,5 @@
 import type { TranslationTree } from '../translator';
-import notices from './notices';
+import notices from '../../domain/notifications/storedNotices';
 
 const support = {
   support: {

@@ -1,4 +1,4 @@
-import NOTICES from '../../i18n/en/notices';
+import NOTICES from '../../domain/notifications/storedNotices';
 import { acceptedNotice, bookingNotices, storedBookingNotices } from '../../domain/bookings/notices';
 import { customerCancellationNotice } from '../../domain/bookings/cancellation';
 import { closureNotice, rejectionMessage } from '../../domain/closure/model';

@@ -4,7 +4,7 @@
  */
 import { timeOf } from '../../storedTime';
 import { ADMIN_ROLES } from '../../roles';
-import { dateLocale } from '../../../i18n/dateLocale';
+import { dateLocale } from '../../dateLocale';
 import { searchFold } from '../../digits';
 
 export type RoleWord = 'Customer' | 'Driver' | 'Admin' | 'Merchant';
