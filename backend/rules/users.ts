@@ -20,6 +20,7 @@ import {
   DRIVER_APPLICATION_LIMITS as A,
   OPENING_TIME_MAX,
   PAYMENT_METHOD_TEXT_MAX as METHOD_TEXT_MAX,
+  SUPPORT_CONTACT_LIMITS,
 } from '../../domain/textLimits';
 import { PROFILE_LIMITS, overLongField, tooLongMessage } from '../../domain/auth/limits';
 import { holdsUnfitNameCharacters } from '../../domain/nameCharacters';
@@ -74,6 +75,20 @@ const smallValue = z
   .refine((v) => z.union([shortText, z.number(), z.boolean(), z.null()]).safeParse(v).success, {
     error: `A profile text has at most ${TEXT_MAX} characters.`,
   });
+/** The longest name of an entry in a map the app shapes. */
+const ENTRY_NAME_MAX = 64;
+/**
+ * A map the app shapes, with the entries older apps left beside its own: each a short scalar,
+ * `most` entries at most in all, each named in at most ENTRY_NAME_MAX characters.
+ */
+const fewEntries = (what: string, most: number) => (value: Record<string, unknown>, ctx: z.RefinementCtx) => {
+  const keys = Object.keys(value);
+  if (keys.length > most || keys.some((k) => k.length > ENTRY_NAME_MAX))
+    ctx.addIssue({
+      code: 'custom',
+      message: `"${what}" holds at most ${most} entries, each named in at most ${ENTRY_NAME_MAX} characters.`,
+    });
+};
 /** A payment method's id, kind and label: the app makes them from the kind and the typed phone. */
 const methodText = z
   .string()
@@ -180,6 +195,8 @@ const hoursSchema = z
     smallExtras('operatingHours', Object.keys(hoursShape)),
   ) as unknown as z.ZodType<OperatingHours>;
 const time = timestamp().optional();
+const contactText = (k: string, max: number) =>
+  z.string().max(max, { error: `A support contact's ${k} has at most ${max} characters.` });
 const flag = z.boolean().optional();
 const count = z.number().optional();
 type Summary = StoredDocument<typeof financialSummaryDocument>;
@@ -244,7 +261,8 @@ export const userDocument = documentSchema(
               .max(PROFILE_LIMITS.phone, { error: tooLongMessage('phone') })
               .optional(),
           })
-          .catchall(smallValue) as unknown as z.ZodType<CustomerPaymentMethod>,
+          .catchall(smallValue)
+          .superRefine(fewEntries('paymentMethods', 20)) as unknown as z.ZodType<CustomerPaymentMethod>,
       )
       .max(20, { error: 'At most 20 payment methods are saved.' })
       .optional(),
@@ -280,6 +298,8 @@ export const userDocument = documentSchema(
         reviewNote: shortText,
       })
       .partial()
+      .catchall(smallValue)
+      .superRefine(fewEntries('verification', 20))
       .optional(),
     personal: z
       .object({
@@ -296,6 +316,7 @@ export const userDocument = documentSchema(
       })
       .partial()
       .catchall(smallValue)
+      .superRefine(fewEntries('personal', 30))
       .optional(),
     vehicle: z
       .object({
@@ -309,11 +330,24 @@ export const userDocument = documentSchema(
         vehicleCategory: applicationText('Vehicle category', A.text),
       })
       .partial()
+      .catchall(smallValue)
+      .superRefine(fewEntries('vehicle', 20))
       .optional(),
     /** The driver's own photo, as the application's upload stored it. */
     profilePhoto: z
-      .object({ profilePhoto: z.object({ url: shortText, path: shortText }).partial() })
+      .object({
+        profilePhoto: z
+          .object({ url: shortText, path: shortText })
+          .partial()
+          .catchall(smallValue)
+          .superRefine(fewEntries('profilePhoto.profilePhoto', 20)) as unknown as z.ZodType<{
+          url?: string;
+          path?: string;
+        }>,
+      })
       .partial()
+      .catchall(smallValue)
+      .superRefine(fewEntries('profilePhoto', 20))
       .optional(),
     // A store's opening.
     operatingHours: within(hoursSchema, 10_000, 'Opening hours').optional(),
@@ -329,8 +363,19 @@ export const userDocument = documentSchema(
       .partial()
       .nullable()
       .optional(),
-    supportCountries: z.array(z.string()).optional(),
-    supportContact: z.object({ phone: text, whatsapp: text, email: text }).optional(),
+    supportCountries: z
+      .array(z.string().max(16, { error: 'A support country is a code of at most 16 characters.' }))
+      .max(60, { error: 'At most 60 support countries are kept.' })
+      .optional(),
+    // Saved whole by the support availability page, as its inputs bound it.
+    supportContact: z
+      .strictObject({
+        phone: contactText('phone', SUPPORT_CONTACT_LIMITS.phone),
+        whatsapp: contactText('whatsapp', SUPPORT_CONTACT_LIMITS.whatsapp),
+        email: contactText('email', SUPPORT_CONTACT_LIMITS.email),
+      })
+      .partial()
+      .optional(),
     closedAt: time,
     // Kept by the server only.
     /** Given once by the `claimUsername` function. */
