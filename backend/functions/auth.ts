@@ -11,6 +11,7 @@ import type { Transaction } from '../src/store/documentStore';
 import { isTimestamp, timestampToMillis } from '../src/store/values';
 import { serverUpdate, storedData } from '../rules/schema';
 import { userDocument } from '../rules/users';
+import { actingProfileOf } from './callers';
 
 /** A username: 3 to 20 characters, a letter first, then letters, digits, "_", "." or "-". */
 export const USERNAME_PATTERN = /^[a-zA-Z][a-zA-Z0-9_.-]{2,19}$/;
@@ -230,6 +231,7 @@ export const authFunctions = {
     async handler({ caller, data, ctx, client }) {
       if (caller.anonymous)
         throw new FunctionError('failed-precondition', 'Create an account before choosing a username.');
+      await actingProfileOf(ctx, caller.uid);
       const username = data.username.trim();
       if (!USERNAME_PATTERN.test(username))
         throw new FunctionError(

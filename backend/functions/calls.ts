@@ -18,7 +18,7 @@ import { answerWithin } from '../src/outbound';
 import { videoCallsOf, type CallAccess } from '../src/standins/calls';
 import type { IdTokenClaims } from '../src/tokens';
 import { supportCountriesOf } from '../../domain/support/model';
-import { isCustomerOf, profileOf } from './callers';
+import { actingProfileOf, isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
 import { supportCountryFor } from './support';
 
@@ -52,10 +52,10 @@ export interface CallRoom {
 }
 
 async function bookingRoom(ctx: BackendContext, caller: IdTokenClaims, bookingId: string): Promise<CallRoom> {
+  const profile = await actingProfileOf(ctx, caller.uid);
   // A missing trip is answered as another's: the refusal tells nothing of which ids exist.
   const booking = (await ctx.store.get(`bookings/${bookingId}`))?.data;
   if (!booking) throw new FunctionError('permission-denied', CALL_MESSAGES.notYourTrip);
-  const profile = await profileOf(ctx, caller.uid);
   const driverId = text(valueAt(booking, 'driver.id'));
   const isDriver = driverId !== '' && driverId === caller.uid;
   if (!isDriver && !isCustomerOf(booking, caller.uid, profile))
@@ -88,6 +88,7 @@ function covers(admin: AdminCaller, c: { supportCountry?: string }): boolean {
 }
 
 async function supportRoom(ctx: BackendContext, caller: IdTokenClaims, caseId: string): Promise<CallRoom> {
+  const own = await actingProfileOf(ctx, caller.uid, { blockedMayAct: true });
   // A missing case is answered as another's, as for a trip.
   const found = (await ctx.store.get(`supportCases/${caseId}`))?.data;
   if (!found) throw new FunctionError('permission-denied', CALL_MESSAGES.notYourCase);
@@ -98,7 +99,7 @@ async function supportRoom(ctx: BackendContext, caller: IdTokenClaims, caseId: s
     : { ...stored, supportCountry: (await supportCountryFor(ctx, found)) ?? '' };
   const owner = text(c.createdBy?.id);
   let profile: DocData | null;
-  if (owner !== '' && owner === caller.uid) profile = await profileOf(ctx, caller.uid);
+  if (owner !== '' && owner === caller.uid) profile = own;
   else {
     const admin = await adminCaller(ctx, caller);
     if (!admin || !covers(admin, c)) throw new FunctionError('permission-denied', CALL_MESSAGES.notYourCase);

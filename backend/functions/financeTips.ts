@@ -23,7 +23,7 @@ import { documentId, text, valueAt } from './fields';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { bookingDocument } from '../rules/bookings';
 import { serverUpdate } from '../rules/schema';
-import { isCustomerOf, profileOf } from './callers';
+import { actingProfileOf, isCustomerOf } from './callers';
 
 import {
   CURRENCY,
@@ -72,7 +72,7 @@ export async function submitTripTip(
   caller: IdTokenClaims,
   data: z.output<typeof tipSchema>,
 ) {
-  const profile = await profileOf(ctx, caller.uid);
+  const profile = await actingProfileOf(ctx, caller.uid);
   const path = `bookings/${data.bookingId}`;
   return ctx.store.runTransaction(async (tx) => {
     const doc = await tx.get(path);

@@ -1,11 +1,7 @@
 import { z } from 'zod';
 
-import {
-  BLOCKED_MESSAGE,
-  SUSPENDED_MESSAGE,
-  accountStatusRefusal,
-  isOrderService,
-} from '../../domain/bookings/guards';
+import { SUSPENDED_MESSAGE, isOrderService } from '../../domain/bookings/guards';
+import { heldAccountRefusal } from '../../domain/accountStanding';
 import {
   MERCHANT_STEPS,
   isDeliveryOrder,
@@ -61,8 +57,7 @@ export function merchantStepMessage(current: string, needed: string): string {
  * account, or on the store's application, stops every step, as the app shows only the notice.
  */
 function heldStoreRefusal(profile: DocData | undefined): string | null {
-  if (profile?.accountStatus === 'closed') return BLOCKED_MESSAGE;
-  const held = accountStatusRefusal(profile?.accountStatus);
+  const held = heldAccountRefusal(profile?.accountStatus);
   if (held) return held;
   return profile?.applicationStatus === 'suspended' ? SUSPENDED_MESSAGE : null;
 }

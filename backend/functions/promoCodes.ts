@@ -19,6 +19,7 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { userDocument } from '../rules/users';
+import { actingProfileOf } from './callers';
 import { text } from './fields';
 import { settingsOver } from './settings';
 import { promoCodeDocument } from '../rules/promoCodes';
@@ -389,14 +390,13 @@ async function applyReferralCode(
 ) {
   // Asked before any code is looked up: a guest learns nothing of which platform ids exist.
   if (caller.anonymous) throw new FunctionError('failed-precondition', REFERRAL_ACCOUNT_MESSAGE);
+  const profile = await actingProfileOf(ctx, caller.uid);
   const code = normalisePromoCode(data.referralCode);
   const program = await settingsOver(ctx, 'referralProgram', DEFAULT_REFERRAL_PROGRAM);
   if (!referralCodesOpen(program)) throw new FunctionError('failed-precondition', REFERRAL_OFF_MESSAGE);
   // An account that used its code hears only that, whatever it types: told "not valid" for some
   // codes and "already used" for others, it could test any platform id for an account behind it.
-  const usedOn = text(
-    storedData(userDocument, (await ctx.store.get(`users/${caller.uid}`))?.data ?? {}).referredBy,
-  );
+  const usedOn = text(storedData(userDocument, profile ?? {}).referredBy);
   if (usedOn) {
     const referrer = (await ctx.store.get(`users/${usedOn}`))?.data;
     // The code it used, asked again after its answer was lost: applied, as the first time.

@@ -9,6 +9,7 @@ import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { bookingDocument } from '../rules/bookings';
 import { serverUpdate, storedData } from '../rules/schema';
 import { userDocument } from '../rules/users';
+import { actingProfileOf } from './callers';
 import { documentId, text, valueAt } from './fields';
 import { RATING_COMMENT_MAX } from '../../domain/textLimits';
 
@@ -61,7 +62,7 @@ function sameRating(given: unknown, uid: string, data: z.output<typeof schema>):
 }
 
 async function submitRating(ctx: BackendContext, caller: IdTokenClaims, data: z.output<typeof schema>) {
-  const profile = (await ctx.store.get(`users/${caller.uid}`))?.data ?? null;
+  const profile = await actingProfileOf(ctx, caller.uid);
   const path = `bookings/${data.bookingId}`;
   return ctx.store.runTransaction(async (tx) => {
     const doc = await tx.get(path);

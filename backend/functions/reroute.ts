@@ -23,7 +23,7 @@ import { bookingDocument } from '../rules/bookings';
 import { countryDocument } from '../rules/countries';
 import { serverUpdate, storedData } from '../rules/schema';
 import { settingDocuments } from '../rules/settings';
-import { isCustomerOf } from './callers';
+import { actingProfileOf, isCustomerOf } from './callers';
 import { documentId, text, valueAt } from './fields';
 import { transactionWithNotices } from './notices';
 import { NOTICE_WORDS, noticeText } from '../../domain/notifications/noticeTexts';
@@ -130,9 +130,9 @@ async function priceReroute(
   data: z.output<typeof previewSchema>,
   routes: RouteService,
 ) {
+  const profile = await actingProfileOf(ctx, caller.uid);
   const path = `bookings/${data.bookingId}`;
   const first = (await ctx.store.get(path))?.data;
-  const profile = (await ctx.store.get(`users/${caller.uid}`))?.data ?? null;
   const party = (b: DocData) =>
     isCustomerOf(b, caller.uid, profile) || text(valueAt(b, 'driver.id')) === caller.uid;
   // Anybody else is refused before the trip's stage is looked at, and a missing trip as another's.

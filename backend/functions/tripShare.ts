@@ -10,7 +10,7 @@ import { serverFunction, type FunctionDefs } from '../src/functionHost/registry'
 import type { IdTokenClaims } from '../src/tokens';
 import { SHARES, SHARE_OF_BOOKING, newShareToken, tripViewOf } from '../src/tripShare';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
-import { isCustomerOf } from './callers';
+import { actingProfileOf, isCustomerOf } from './callers';
 import { documentId } from './fields';
 
 export const SHARE_MESSAGES = {
@@ -22,8 +22,8 @@ export const SHARE_MESSAGES = {
 async function getOrCreateTripShareToken(ctx: BackendContext, caller: IdTokenClaims, bookingId: string) {
   const sharing = ctx.tripSharing;
   if (!sharing) throw new FunctionError('unavailable', SHARE_MESSAGES.unavailable);
+  const profile = await actingProfileOf(ctx, caller.uid);
   const b = (await ctx.store.get(`bookings/${bookingId}`))?.data;
-  const profile = (await ctx.store.get(`users/${caller.uid}`))?.data ?? null;
   // A booking that does not exist is refused as another's is: the refusal says nothing of either.
   if (!b || !isCustomerOf(b, caller.uid, profile))
     throw new FunctionError('permission-denied', SHARE_MESSAGES.notCustomer);

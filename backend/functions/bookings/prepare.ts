@@ -3,13 +3,12 @@ import {
   AREA_MESSAGE,
   MAINTENANCE_MESSAGE,
   UNPAID_FEE_STATUSES,
-  accountStatusRefusal,
-  BLOCKED_MESSAGE,
   isCashBooking,
   isOrderService,
   isPlaceAllowed,
   recentBookingsRefusal,
 } from '../../../domain/bookings/guards';
+import { heldAccountRefusal } from '../../../domain/accountStanding';
 import { OPEN_BOOKING_STATUSES, isOpenBookingStatus } from '../../../domain/bookings/record';
 import { commissionRateOr, driverEstimateFields } from '../../../domain/finance/driverPayout';
 import { FEATURE_FLAGS_KEY } from '../../../domain/flags';
@@ -144,8 +143,7 @@ export async function prepareParsed(
     throw new FunctionError('failed-precondition', MAINTENANCE_MESSAGE);
 
   const profile = await profileOf(ctx, caller.uid);
-  const status = profile?.accountStatus;
-  const refusal = status === 'closed' ? BLOCKED_MESSAGE : accountStatusRefusal(status);
+  const refusal = heldAccountRefusal(profile?.accountStatus);
   if (refusal) throw new FunctionError('permission-denied', refusal);
 
   const countryDocs = await cachedCollection(ctx, 'countries');

@@ -27,6 +27,7 @@ import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import { cartDocument } from '../../rules/carts';
 import { productDocument } from '../../rules/merchantCatalogue';
 import { serverUpdate, serverWrite, storedData } from '../../rules/schema';
+import { actingProfileOf } from '../callers';
 import { documentId, keptFor, requestKeyField, requestKeyPath, text } from '../fields';
 import { countedCall } from '../createLimits';
 import { isListedMerchant } from '../merchants';
@@ -92,6 +93,7 @@ export async function reserveCartItem(
     ? keptAnswer(await ctx.store.get(requestKeyPath(CART_REQUESTS, caller.uid, key)), caller.uid)
     : null;
   if (before) return before;
+  await actingProfileOf(ctx, caller.uid);
   if (!Number.isInteger(data.quantity) || data.quantity < 1)
     throw new FunctionError('invalid-argument', QUANTITY_TOO_LOW);
   const merchant = (await ctx.store.get(`users/${data.merchantId}`))?.data;

@@ -12,6 +12,7 @@ import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import { supportCaseDocument, supportMessageDocument } from '../../rules/supportCases';
 import { serverUpdate, serverWrite, storedData } from '../../rules/schema';
 import { answerWithin } from '../../src/outbound';
+import { actingProfileOf } from '../callers';
 import { documentId, keptFor, requestKeyPath, text } from '../fields';
 import {
   ALREADY_ANSWERED_MESSAGE,
@@ -75,6 +76,7 @@ export const assistantFunctions = {
 
 /** The assistant's answer to the owner's latest message, or the decisions kept for it. */
 async function aiReply(ctx: BackendContext, caller: IdTokenClaims, data: z.output<typeof aiReplyRecord>) {
+  await actingProfileOf(ctx, caller.uid, { blockedMayAct: true });
   const path = `supportCases/${data.caseId}`;
   const found = await ctx.store.get(path);
   const c = found && storedData(supportCaseDocument, found.data);

@@ -13,6 +13,7 @@ import deSupport from '../../../i18n/de/support';
 import enSupport from '../../../i18n/en/support';
 import esSupport from '../../../i18n/es/support';
 import frSupport from '../../../i18n/fr/support';
+import { actingProfileOf } from '../callers';
 import { FUNCTION_CREATES } from '../createLimits';
 import { documentId, keptFor, requestKeyField, requestKeyPath } from '../fields';
 import { NOT_YOUR_CASE_MESSAGE } from './messages';
@@ -67,6 +68,7 @@ export const noteFunctions = {
   postSupportNote: serverFunction({
     schema: noteRecord,
     async handler({ caller, data, ctx }) {
+      await actingProfileOf(ctx, caller.uid, { blockedMayAct: true });
       const path = `supportCases/${data.caseId}`;
       const found = await ctx.store.get(path);
       if (!found || storedData(supportCaseDocument, found.data).createdBy?.id !== caller.uid)

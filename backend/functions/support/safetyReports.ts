@@ -11,7 +11,7 @@ import { serverFunction, type FunctionDefs } from '../../src/functionHost/regist
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import { supportCaseDocument, supportFilerDocument, supportMessageDocument } from '../../rules/supportCases';
 import { serverWrite, storedData } from '../../rules/schema';
-import { isCustomerOf } from '../callers';
+import { actingProfileOf, isCustomerOf } from '../callers';
 import { documentId, text, valueAt } from '../fields';
 import { timelineFields } from '../timeline';
 
@@ -78,10 +78,10 @@ export const safetyReportFunctions = {
     async handler({ caller, data, ctx, client }) {
       if (data.createdBy.role === 'guest' && !caller.anonymous)
         throw new FunctionError('permission-denied', GUEST_REPORT_MESSAGE);
+      const profile = await actingProfileOf(ctx, caller.uid, { blockedMayAct: true });
       let bookingSummary: Record<string, unknown> | null = null;
       if (data.bookingId) {
         const booking = (await ctx.store.get(`bookings/${data.bookingId}`))?.data;
-        const profile = (await ctx.store.get(`users/${caller.uid}`))?.data ?? null;
         const party =
           !!booking &&
           (valueAt(booking, 'driver.id') === caller.uid || isCustomerOf(booking, caller.uid, profile));
