@@ -11,7 +11,7 @@ jest.mock(
 );
 
 const mockRead = jest.fn();
-jest.mock('../platform/updates', () => ({
+jest.mock('./updates', () => ({
   ...jest.requireActual('../platform/updates/version'),
   ANDROID_APK_URL: 'https://pelora.test/downloads/Pelora.apk',
   readPublishedMetadata: () => mockRead(),

@@ -6,12 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useThemeColors } from '../components/ThemeProvider';
 import { isRTL } from '../i18n';
 import { useTranslation } from '../i18n/LanguageProvider';
-import {
-  ANDROID_APK_URL,
-  pageShowsMandatory,
-  readPublishedMetadata,
-  type UpdateMetadata,
-} from '../platform/updates';
+import { ANDROID_APK_URL, pageShowsMandatory, readPublishedMetadata, type UpdateMetadata } from './updates';
 import { fontSize, radius, space } from '../platform/theme/tokens';
 
 export interface DownloadScreenProps {

@@ -4,13 +4,13 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useLatest } from '../../components/useLatest';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { wordNotification } from '../../i18n/pushWording';
 import { devLog } from '../errors/log';
 import { pushBanners } from './banner';
 import { startPushDeliveries, type DeliveryDeps } from './deliveries';
 import { getNotifications } from './facility';
 import { emitNotificationTap } from './taps';
 import type { PresentedNotification } from './types';
-import { wordNotification } from './wording';
 import { backendClients } from '../backend/onFirstUse';
 import { getConnection } from '../backend/connection';
 

@@ -2,7 +2,7 @@
  * Dates shown and counted in the time zone of the country they belong to, not the device's. All
  * work goes through the platform's date-time formatter with a named IANA zone.
  */
-import { dateLocale } from '../../i18n/dateLocale';
+import { dateLocale } from '../../domain/dateLocale';
 export { getTimezoneForCountry } from '../countries';
 
 /** A document-database timestamp, a date, or a number or text that makes a valid date. */

@@ -2,7 +2,7 @@
 import type { LanguageCode } from '../../i18n/languages';
 import { wordStoredNotice } from '../../i18n/noticeWording';
 import type { TFunction } from '../../i18n/translator';
-import { isChatNotice, wordChatNotice } from '../../platform/push/wording';
+import { isChatNotice, wordChatNotice } from '../../i18n/pushWording';
 import type { ThemeColors } from '../../platform/theme/colors';
 import {
   createdAtMillis,

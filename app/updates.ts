@@ -1,14 +1,20 @@
 import Constants from 'expo-constants';
 import { Linking } from 'react-native';
 
-import i18n from '../../i18n';
-import { showAlert } from '../alerts';
-import { devLog } from '../errors/log';
-import { createUpdateService } from './service';
-import { backendClients } from '../backend/onFirstUse';
+import i18n from '../i18n';
+import { showAlert } from '../platform/alerts';
+import { devLog } from '../platform/errors/log';
+import { createUpdateService } from '../platform/updates/service';
+import { backendClients } from '../platform/backend/onFirstUse';
 
-export * from './version';
-export { APK_PATH, VERSION_RECORD_PATH, createUpdateService, type UpdateService } from './service';
+// The app's own update check: the platform's service bound to this build, its alerts and its texts.
+export * from '../platform/updates/version';
+export {
+  APK_PATH,
+  VERSION_RECORD_PATH,
+  createUpdateService,
+  type UpdateService,
+} from '../platform/updates/service';
 
 /** The platform's web site: a build-time setting, else the backend that serves this app. */
 export function resolveSiteUrl(configured: string | undefined = process.env.EXPO_PUBLIC_SITE_URL): string {

@@ -1,7 +1,7 @@
-import type { LanguageCode } from '../../i18n/languages';
-import type { TFunction } from '../../i18n/translator';
+import type { PresentedNotification } from '../platform/push/types';
+import type { LanguageCode } from './languages';
 import { loadNoticeWording } from './noticeWordingLoader';
-import type { PresentedNotification } from './types';
+import type { TFunction } from './translator';
 
 // The backend writes its notices in English (stored records, e-mailed as they are); the app words
 // each in the reader's language from the parts it knows.
