@@ -19,6 +19,8 @@ export const DeviceStorageKey = {
   resendCooldownPrefix: 'resendCooldown:',
   /** Whether the microphone permission was ever asked. */
   microphoneEverRequested: 'pelora:microphoneEverRequested',
+  /** The request keys of rides for later whose booking went unanswered (services/bookings). */
+  openLaterRides: 'pelora:openLaterRides',
   /** Prefix: followed by a kind, an incomplete-booking reminder. */
   incompleteBookingReminderPrefix: 'incompleteBookingReminder:',
   /** The driver followed by the background location task, and its tracking profile. */

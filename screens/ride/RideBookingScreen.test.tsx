@@ -4,6 +4,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
+import { createMemoryStore } from '../../platform/storage/memoryStore';
+import { keptKeyPerAsk } from '../../services/serverCalls/keptKeys';
 import { noteServerClock } from '../../platform/backend/serverClock';
 import { haptics } from '../../platform/haptics';
 import i18n from '../../i18n';
@@ -264,6 +266,54 @@ describe('Confirm pressed again after no answer came', () => {
     await press('ride-confirm');
     expect(server.keys[2]).toBe(server.keys[0]);
     expect(props.onRideBooked).toHaveBeenCalledWith(expect.objectContaining({ bookingId: 'booking-1' }));
+  });
+
+  it('books a ride for later once when it is booked again after a reload, and a new one after its answer', async () => {
+    // The device's storage outlives the app; the screen and its keys in memory do not.
+    const device = createMemoryStore();
+    const server = keptPerKey(3);
+    const wanted = new Date(Date.now() + 2 * 86_400_000);
+    wanted.setHours(9, 30, 0, 0);
+    const bookLater = async (passengers: number) => {
+      const services = fakeServices({
+        createBooking: jest.fn(async (_draft: unknown, key?: string) => server.ask(key)),
+        keyLaterRide: keptKeyPerAsk(device, 'openLaterRides'),
+      });
+      const shown = await show({ services, initialType: 'later' });
+      await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+      await chooseDestination();
+      for (const field of ['ride-schedule-date', 'ride-schedule-time']) {
+        jest.mocked(DateTimePickerAndroid.open).mockClear();
+        await press(field);
+        const args = jest.mocked(DateTimePickerAndroid.open).mock.calls[0][0];
+        await act(async () => args.onChange?.({ type: 'set' } as never, wanted));
+      }
+      await toSummary();
+      for (let i = 1; i < passengers; i++) await press('ride-passengers-more');
+      await press('ride-confirm');
+      return shown;
+    };
+    // [passengers, booking answered, the ask whose key it goes under]
+    const asks: [number, string | null, number][] = [
+      // Three asks of the first ride go unanswered, each screen reloaded after it.
+      [1, null, 0],
+      [2, null, 1],
+      [1, null, 0],
+      // The same ride again: the booking its first ask made.
+      [1, 'booking-1', 0],
+      // Answered, its key is gone: booked again on purpose, it is a second ride.
+      [1, 'booking-3', 4],
+    ];
+    for (const [passengers, booked, keyOf] of asks) {
+      const { props, unmount } = await bookLater(passengers);
+      const key = server.keys[server.keys.length - 1];
+      expect(key).toBe(server.keys[keyOf]);
+      if (booked)
+        expect(props.onRideBooked).toHaveBeenCalledWith(expect.objectContaining({ bookingId: booked }));
+      else expect(screen.getByTestId('ride-problem')).toHaveTextContent('The server could not be reached.');
+      await unmount();
+    }
+    expect(new Set(server.keys).size).toBe(3);
   });
 
   it('takes a new key after a refusal', async () => {

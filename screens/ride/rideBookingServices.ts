@@ -34,6 +34,11 @@ export interface RideBookingServices {
   ): Promise<TripRoute>;
   /** Under `requestKey` when given: asked again with it, the server answers with the booking it made. */
   createBooking(draft: BookingDraft, requestKey?: string): Promise<string>;
+  /**
+   * Asks with the key of a ride for later, which the device keeps until the ask is answered, so
+   * the same ride booked again after a reload gets the booking the first ask made.
+   */
+  keyLaterRide<T>(same: unknown, ask: (requestKey: string) => Promise<T>): Promise<T>;
   listNearbyDrivers(request: NearbyDriversRequest): Promise<EligibleDriver[]>;
   createPaypalRideOrder(
     draft: BookingDraft,
@@ -74,6 +79,7 @@ export function appRideBookingServices(): RideBookingServices {
     getPlaceDetails: (id) => maps.getPlaceDetails(id),
     calculateRoute: (a, b) => maps.calculateRoute(a, b),
     createBooking: (draft, requestKey) => bookings.createBooking(draft, requestKey),
+    keyLaterRide: (same, ask) => bookings.keyLaterRide(same, ask),
     listNearbyDrivers: (request) => bookings.listNearbyEligibleDrivers(request),
     createPaypalRideOrder: (draft, options) => paypal.paypalService().createPaypalRideOrder(draft, options),
     currencyFor: (code) => countries.getCurrencyForCountry(code),

@@ -1,4 +1,6 @@
 import { createUploadService, type UploadService } from '../../platform/uploads';
+import { createMemoryStore } from '../../platform/storage/memoryStore';
+import { keptKeyPerAsk } from '../../services/serverCalls/keptKeys';
 import type { RideBookingServices } from './rideBookingServices';
 
 /** A photo picker that picks from the library and a file store that keeps each upload under its folder. */
@@ -65,6 +67,7 @@ export function fakeServices(over: Partial<RideBookingServices> = {}) {
       coordinates: [a, b],
     })),
     createBooking: jest.fn(async () => 'booking-1'),
+    keyLaterRide: keptKeyPerAsk(createMemoryStore(), 'openLaterRides'),
     listNearbyDrivers: jest.fn(async () => [
       {
         driverId: 'drv-1',

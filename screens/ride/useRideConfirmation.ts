@@ -134,7 +134,10 @@ export function useRideConfirmation(input: RideConfirmationInput) {
         });
         return;
       }
-      const bookingId = await keyed(ride, (requestKey) => services.createBooking(draft, requestKey));
+      // A ride for later keeps its key on the device: after a reload no open booking stands in
+      // for the first one, as one does for a ride now.
+      const book = (requestKey: string) => services.createBooking(draft, requestKey);
+      const bookingId = await (kind === 'later' ? services.keyLaterRide(ride, book) : keyed(ride, book));
       haptics.success();
       input.onRideBooked(buildRideRequest(draft, draftInput, bookingId));
       if (mounted.current) setStep('confirmed');

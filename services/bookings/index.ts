@@ -17,6 +17,8 @@ import { serverCalls } from '../serverCalls/onFirstUse';
 import { createNotification } from '../notifications';
 import { getSetting } from '../../platform/settings';
 import { calculateRoute } from '../../platform/maps';
+import { deviceStorage } from '../../platform/storage';
+import { keptKeyPerAsk } from '../serverCalls/keptKeys';
 
 export * from '../../domain/bookings/guards';
 export { bookingNotices, createBookingCreation, type BookingCreationDeps, type BookingDraft } from './create';
@@ -48,6 +50,20 @@ export function createBooking(request: BookingDraft, requestKey?: string): Promi
     callFunction: (name, data) => appCallFunction()(name, data),
   });
   return creation(request, requestKey);
+}
+
+/** The device key under which rides for later whose booking went unanswered keep their keys. */
+export const OPEN_LATER_RIDES_KEY = 'pelora:openLaterRides';
+
+let laterRides: ReturnType<typeof keptKeyPerAsk> | null = null;
+
+/**
+ * The key of a ride for later, kept on the device until its booking is answered: no open booking
+ * refuses a second one, so the same ride booked again after a reload must find the first.
+ */
+export function keyLaterRide<T>(same: unknown, ask: (requestKey: string) => Promise<T>): Promise<T> {
+  laterRides ??= keptKeyPerAsk(deviceStorage, OPEN_LATER_RIDES_KEY);
+  return laterRides(same, ask);
 }
 
 function l(): BookingListeners {
