@@ -17,3 +17,11 @@ export function signedOutAccountRefusal(
 ): string | null {
   return status === 'closed' || (status === 'blocked' && !blockedMayAct) ? BLOCKED_MESSAGE : null;
 }
+
+/** Said to a closed account writing its own records: its closure anonymised them. */
+export const CLOSED_ACCOUNT_MESSAGE = 'This account is closed.';
+
+/** Why an account may not write its own records, or null: only a closed one may not. */
+export function closedAccountRefusal(status: unknown): string | null {
+  return status === 'closed' ? CLOSED_ACCOUNT_MESSAGE : null;
+}

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { closedAccountRefusal } from '../../domain/accountStanding';
 import { PLANNED_SHIFT_TEXT_MAX } from '../../domain/textLimits';
 import type { Query } from '../src/store/query';
 import { type DocData } from '../src/store/values';
@@ -78,6 +79,9 @@ function clockIn(d: DocData): Verdict {
 export function driverShiftsWrite(env: RuleEnv, { target, before, after }: WriteRequest): Verdict {
   if (env.caller.uid !== target.segments[1]) return false;
   if (env.caller.profile?.role !== 'driver') return 'Shifts are kept by drivers.';
+  // A closed driver's sign-in (its removal failed) plans and starts no shifts.
+  const closed = after && !before && closedAccountRefusal(env.caller.profile?.accountStatus);
+  if (closed) return closed;
   const kind = target.segments[2];
   if (kind === 'plannedShifts') {
     if (!after) return true;

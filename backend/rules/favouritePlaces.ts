@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { closedAccountRefusal } from '../../domain/accountStanding';
 import { FAVOURITE_PLACE_TEXT_MAX } from '../../domain/textLimits';
 import type { Query } from '../src/store/query';
 import type { DocTarget, RuleEnv, Verdict, WriteRequest } from './types';
@@ -60,6 +61,9 @@ export function favouritePlacesQuery(env: RuleEnv, q: Query): Verdict {
 export function favouritePlacesWrite(env: RuleEnv, { target, before, after }: WriteRequest): Verdict {
   if (!owner(env, target.segments[1])) return false;
   if (!after) return true;
+  // A sign-in that outlived its closure saves no addresses into the closed account again.
+  const closed = closedAccountRefusal(env.caller.profile?.accountStatus);
+  if (closed) return closed;
   const verdict = checkDocument(favouritePlaceDocument, after.data);
   if (verdict !== true) return verdict;
   // The list is ordered by when each place was saved.

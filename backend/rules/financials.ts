@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { closedAccountRefusal } from '../../domain/accountStanding';
 import { PAYOUT_REQUEST_LIMITS } from '../../domain/finance/payoutRequestLimits';
 import { valuesEqual, isMap, isTimestamp, type DocData, type Value } from '../src/store/values';
 import {
@@ -394,6 +395,9 @@ export function financialsWrite(env: RuleEnv, { target, before, after }: WriteRe
   if (!after) return 'Financial summaries are never deleted.';
   const b = before?.data ?? {};
   if (env.caller.uid === target.segments[1]) {
+    // A closed account files no payout details or requests through a sign-in that outlived it.
+    const closed = closedAccountRefusal(env.caller.profile?.accountStatus);
+    if (closed) return closed;
     const verdict = ownerWrite(env, b, after.data);
     if (verdict === true || !financeAdmin(env)) return verdict;
   }
