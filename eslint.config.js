@@ -112,9 +112,16 @@ module.exports = defineConfig([
   },
   {
     // Screens draw with the theme's colours and the palette; a hex code there is a colour missing
-    // from platform/theme. The map's own palette and the Google mark keep theirs.
+    // from platform/theme. The map's own palette, the Google mark and the calling client's own view
+    // of a call keep theirs.
     files: ['screens/**/*.ts', 'screens/**/*.tsx', 'components/**/*.ts', 'components/**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'components/map/**', 'components/auth/GoogleLogo.tsx'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'components/map/**',
+      'components/auth/GoogleLogo.tsx',
+      'components/calls/CallContent.tsx',
+    ],
     rules: { 'no-restricted-syntax': ['error', wholeReactNative, rawHexColour] },
   },
   ...ROLE_AREAS.map((area) => ({
@@ -223,6 +230,27 @@ module.exports = defineConfig([
                 'platform/ sits below services/: take the service in as a port, or move the pure part to domain/.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The translation set-up and the app's widgets are built on platform/ too, so it takes nothing
+    // from them (its tests may render a widget over it). A later block replaces the rule whole, so
+    // services/ is named again.
+    files: ['platform/**/*.ts', 'platform/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: ['services', 'app', 'screens', 'components', 'i18n'].map((from) => ({
+            target: './platform',
+            from: `./${from}`,
+            message:
+              'platform/ sits below the services, the app, its screens, widgets and texts: take what it needs in as a port, or move the pure part to domain/.',
+          })),
         },
       ],
     },

@@ -10,9 +10,9 @@ import { QuickSettingsBottomSheet, QuickSettingsProvider } from '../components/Q
 import { RefusalToast } from '../components/RefusalToast';
 import { SplashHold } from '../components/SplashHold';
 import { ThemeProvider } from '../components/ThemeProvider';
-import { WebAlertHost } from '../platform/alerts/WebAlertHost';
+import { WebAlertHost } from '../components/WebAlertHost';
 import { LanguageProvider } from '../i18n/LanguageProvider';
-import { PushBanner } from '../platform/push/PushBanner';
+import { PushBanner } from '../components/PushBanner';
 import { holdSplash } from '../platform/splash';
 import { drawnPage, START_SAFE_AREA } from '../platform/start';
 import { AuthProvider, useAuth } from './auth/AuthProvider';

@@ -26,8 +26,6 @@ jest.mock('../platform/permissions', () => ({
 const mockJoins: string[] = [];
 const mockLeaves: string[] = [];
 jest.mock('../platform/calls', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Text } = require('react-native');
   const actual = jest.requireActual('../platform/calls');
   return {
     ...actual,
@@ -48,6 +46,12 @@ jest.mock('../platform/calls', () => {
         disconnectUser: async () => {},
       }),
     },
+  };
+});
+jest.mock('./calls/CallContent', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Text } = require('react-native');
+  return {
     CallContent: (p: { call: { callId: string } }) => <Text testID="call-view">{`In ${p.call.callId}`}</Text>,
   };
 });

@@ -5,7 +5,7 @@ import { Alert, Platform, StyleSheet } from 'react-native';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { darkColors, lightColors } from '../theme';
 import { createAlertCenter, showAlert, alertCenter } from './index';
-import { WebAlertHost } from './WebAlertHost';
+import { WebAlertHost } from '../../components/WebAlertHost';
 
 function Themed({ children, mode = 'dark' }: { children: ReactNode; mode?: 'light' | 'dark' }) {
   return <FixedThemeProvider mode={mode}>{children}</FixedThemeProvider>;

@@ -1,7 +1,6 @@
 import type { VideoCalling } from './types';
 
 export * from './types';
-export { CallContent } from './CallContent';
 
 /**
  * The phone build has no WebRTC module yet: asking for a client fails, and the call screen shows

@@ -5,7 +5,7 @@ import i18n from '../../i18n';
 import { markChatOpen } from './openChats';
 import { pushBanners } from './banner';
 import { parseDelivery, startPushDeliveries } from './deliveries';
-import { PUSH_BANNER_MS, PushBanner } from './PushBanner';
+import { PUSH_BANNER_MS, PushBanner } from '../../components/PushBanner';
 import { resetInAppTaps, subscribeInAppTaps } from './taps';
 import type { NotificationFacility } from './types';
 import { createWebNotificationFacility, type BrowserNotificationClass } from './webFacility';

@@ -5,6 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CallContent } from '../../components/calls/CallContent';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useLatest } from '../../components/useLatest';
 import { useTranslation } from '../../i18n/LanguageProvider';
@@ -146,7 +147,7 @@ export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
   }, [abandoned, permission, callId, callType, token, isOutgoing, uid, wording]);
 
   const name = otherPartyName || t('booking.call.otherPartyDefault');
-  const CallView = props.CallView ?? platformCalls.CallContent;
+  const CallView = props.CallView ?? CallContent;
   // A call that cannot go on, or does not get going, is left from here: the holder shows nothing
   // else meanwhile, and the web has no back key.
   const leave = (testID: string) => (

@@ -25,8 +25,6 @@ jest.mock('../../platform/permissions', () => ({
 const mockJoins: string[] = [];
 const mockLeaves: string[] = [];
 jest.mock('../../platform/calls', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Text } = require('react-native');
   const actual = jest.requireActual('../../platform/calls');
   return {
     ...actual,
@@ -47,6 +45,12 @@ jest.mock('../../platform/calls', () => {
         disconnectUser: async () => {},
       }),
     },
+  };
+});
+jest.mock('../../components/calls/CallContent', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Text } = require('react-native');
+  return {
     CallContent: (p: { call: { callId: string } }) => <Text testID="call-view">{`In ${p.call.callId}`}</Text>,
   };
 });

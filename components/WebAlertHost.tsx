@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useThemeColors } from '../../components/ThemeProvider';
+import { useThemeColors } from './ThemeProvider';
 import {
   alertCenter as defaultCenter,
   normaliseButtonStyle,
   type AlertCenter,
   type ShownAlert,
-} from './center';
+} from '../platform/alerts/center';
 
 export interface WebAlertHostProps {
   /** For tests: another alert center than the app's own. */

@@ -1,18 +1,18 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useThemeColors } from '../../components/ThemeProvider';
-import { useLatest } from '../../components/useLatest';
-import { useTranslation } from '../../i18n/LanguageProvider';
-import { wordNotification } from '../../i18n/pushWording';
-import { devLog } from '../errors/log';
-import { pushBanners } from './banner';
-import { startPushDeliveries, type DeliveryDeps } from './deliveries';
-import { getNotifications } from './facility';
-import { emitNotificationTap } from './taps';
-import type { PresentedNotification } from './types';
-import { backendClients } from '../backend/onFirstUse';
-import { getConnection } from '../backend/connection';
+import { useThemeColors } from './ThemeProvider';
+import { useLatest } from './useLatest';
+import { useTranslation } from '../i18n/LanguageProvider';
+import { wordNotification } from '../i18n/pushWording';
+import { devLog } from '../platform/errors/log';
+import { pushBanners } from '../platform/push/banner';
+import { startPushDeliveries, type DeliveryDeps } from '../platform/push/deliveries';
+import { getNotifications } from '../platform/push/facility';
+import { emitNotificationTap } from '../platform/push/taps';
+import type { PresentedNotification } from '../platform/push/types';
+import { backendClients } from '../platform/backend/onFirstUse';
+import { getConnection } from '../platform/backend/connection';
 
 /** How long a banner stays unless tapped or closed. */
 export const PUSH_BANNER_MS = 8000;

@@ -2,12 +2,12 @@
  * The calling client's own view of a call: ringing until the other person is in, then both
  * pictures with mute, camera and hang-up. Its texts are the calling client's, not the app's.
  */
-import Ionicons from '../../components/icons/Ionicons';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MediaView } from './MediaView';
-import type { CallState, VideoCall, VideoClient } from './types';
+import { MediaView } from '../../platform/calls/MediaView';
+import type { CallState, VideoCall, VideoClient } from '../../platform/calls/types';
+import Ionicons from '../icons/Ionicons';
 
 export interface CallContentProps {
   client: VideoClient;
