@@ -165,6 +165,19 @@ const common = {
     offlineBanner: {
       message: 'Keine Internetverbindung',
     },
+    uploadFailure: {
+      tooLarge: 'Diese Datei ist zu groß. Bitte wählen Sie eine kleinere.',
+      wrongType: 'Dieser Dateityp kann hier nicht hochgeladen werden. Bitte wählen Sie eine andere Datei.',
+      unfinished:
+        'Zu viele Ihrer Uploads sind noch nicht abgeschlossen. Bitte warten Sie einige Minuten und versuchen Sie es erneut.',
+      perMinute: 'Zu viele Uploads in kurzer Zeit. Bitte warten Sie eine Minute und versuchen Sie es erneut.',
+      perDay: 'Sie haben das heutige Limit für Uploads erreicht. Bitte versuchen Sie es morgen erneut.',
+      offline:
+        'Die Datei konnte nicht gesendet werden. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+      unavailable: 'Uploads sind gerade nicht verfügbar. Bitte versuchen Sie es gleich noch einmal.',
+      signIn: 'Bitte melden Sie sich erneut an, um Dateien hochzuladen.',
+      notAllowed: 'Sie können hier keine Dateien hochladen.',
+    },
     permissions: {
       title: 'App-Berechtigungen',
       subtitle: 'Sieh dir an, worauf Pelora auf diesem Gerät zugreifen kann, und verwalte es.',

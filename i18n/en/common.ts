@@ -162,6 +162,17 @@ const common = {
     offlineBanner: {
       message: 'No internet connection',
     },
+    uploadFailure: {
+      tooLarge: 'This file is too large. Please choose a smaller one.',
+      wrongType: "This type of file can't be uploaded here. Please choose another file.",
+      unfinished: 'Too many of your uploads are still unfinished. Please wait a few minutes and try again.',
+      perMinute: 'Too many uploads in a short time. Please wait a minute and try again.',
+      perDay: "You have reached today's limit of uploads. Please try again tomorrow.",
+      offline: "The file couldn't be sent. Please check your connection and try again.",
+      unavailable: 'Uploads are not available right now. Please try again in a moment.',
+      signIn: 'Please sign in again to upload files.',
+      notAllowed: "You can't upload files here.",
+    },
     permissions: {
       title: 'App Permissions',
       subtitle: 'See and manage what Pelora can access on this device.',

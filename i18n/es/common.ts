@@ -162,6 +162,17 @@ const common = {
     offlineBanner: {
       message: 'Sin conexión a internet',
     },
+    uploadFailure: {
+      tooLarge: 'Este archivo es demasiado grande. Elige uno más pequeño.',
+      wrongType: 'Este tipo de archivo no se puede subir aquí. Elige otro archivo.',
+      unfinished: 'Demasiadas de tus subidas siguen sin terminar. Espera unos minutos y vuelve a intentarlo.',
+      perMinute: 'Demasiadas subidas en poco tiempo. Espera un minuto y vuelve a intentarlo.',
+      perDay: 'Has alcanzado el límite de subidas de hoy. Vuelve a intentarlo mañana.',
+      offline: 'No se pudo enviar el archivo. Comprueba tu conexión y vuelve a intentarlo.',
+      unavailable: 'Las subidas no están disponibles ahora mismo. Vuelve a intentarlo en un momento.',
+      signIn: 'Vuelve a iniciar sesión para subir archivos.',
+      notAllowed: 'No puedes subir archivos aquí.',
+    },
     permissions: {
       title: 'Permisos de la app',
       subtitle: 'Consulta y gestiona a qué puede acceder Pelora en este dispositivo.',

@@ -162,6 +162,18 @@ const common = {
     offlineBanner: {
       message: 'Aucune connexion Internet',
     },
+    uploadFailure: {
+      tooLarge: 'Ce fichier est trop volumineux. Veuillez en choisir un plus petit.',
+      wrongType: 'Ce type de fichier ne peut pas être envoyé ici. Veuillez choisir un autre fichier.',
+      unfinished:
+        'Trop de vos envois ne sont pas terminés. Veuillez patienter quelques minutes et réessayer.',
+      perMinute: "Trop d'envois en peu de temps. Veuillez patienter une minute et réessayer.",
+      perDay: "Vous avez atteint la limite d'envois d'aujourd'hui. Veuillez réessayer demain.",
+      offline: "Le fichier n'a pas pu être envoyé. Vérifiez votre connexion et réessayez.",
+      unavailable: 'Les envois ne sont pas disponibles pour le moment. Veuillez réessayer dans un instant.',
+      signIn: 'Veuillez vous reconnecter pour envoyer des fichiers.',
+      notAllowed: 'Vous ne pouvez pas envoyer de fichiers ici.',
+    },
     permissions: {
       title: "Autorisations de l'application",
       subtitle: 'Consultez et gérez ce à quoi Pelora peut accéder sur cet appareil.',

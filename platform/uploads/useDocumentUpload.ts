@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 
+import { uploadFailureText } from './failure';
 import type { UploadService } from './service';
 import { MISSING_USER_ID_MESSAGE } from './service';
 import type { PickedImage } from './types';
@@ -9,6 +10,8 @@ export interface DocumentUploadOptions {
   folder: string;
   existingUrl?: string | null;
   existingStoragePath?: string | null;
+  /** The app's translation: a refusal the file store explained is told in the user's language. */
+  t?: (key: string) => string;
 }
 
 export interface DocumentUpload {
@@ -34,7 +37,7 @@ export function useDocumentUploadWith(
   service: UploadService,
   options: DocumentUploadOptions,
 ): DocumentUpload {
-  const { currentUser, folder, existingUrl, existingStoragePath } = options;
+  const { currentUser, folder, existingUrl, existingStoragePath, t } = options;
   const [file, setFile] = useState<PickedImage | null>(null);
   const [downloadURL, setDownloadURL] = useState(existingUrl || '');
   const [storagePath, setStoragePath] = useState(existingUrl ? existingStoragePath || '' : '');
@@ -81,10 +84,10 @@ export function useDocumentUploadWith(
           setUploading(false);
         }
       } catch (err) {
-        setError(messageOf(err));
+        setError((t && uploadFailureText(err, t)) || messageOf(err));
       }
     },
-    [service, uid, folder],
+    [service, uid, folder, t],
   );
 
   return {

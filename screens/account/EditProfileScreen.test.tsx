@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AuthSessionProvider, type AuthSession } from '../../app/auth/AuthProvider';
+import { BackendError } from '../../platform/backend/app';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { createUploadService, type UploadService } from '../../platform/uploads';
 import { holdsUnfitNameCharacters } from '../../domain/nameCharacters';
@@ -239,5 +240,35 @@ describe('the edit profile screen', () => {
     expect(screen.getByTestId('edit-profile-photo').props.source).toEqual({ uri: 'file:///small.jpg' });
     await act(async () => fireEvent.press(screen.getByTestId('edit-profile-save')));
     expect(update.mock.calls[0][1].photoURL).toBe('https://files.test/old.jpg');
+  });
+
+  it.each([
+    [
+      'a photo too large for its folder',
+      new BackendError('storage/quota-exceeded', 'This file is too large: 10 bytes.', {
+        code: 'quota-exceeded',
+      }),
+      'This file is too large. Please choose a smaller one.',
+    ],
+    [
+      'a file that is not a picture',
+      new BackendError('storage/invalid-format', 'This type of file is not allowed here.', {
+        code: 'invalid-format',
+      }),
+      "This type of file can't be uploaded here. Please choose another file.",
+    ],
+    [
+      'a store out of reach',
+      new BackendError(
+        'storage/retry-limit-exceeded',
+        'The upload failed: the file store could not be reached.',
+      ),
+      "The file couldn't be sent. Please check your connection and try again.",
+    ],
+  ])('says what to do when the file store refuses %s', async (_what, refusal, text) => {
+    const files = fakeUploads(async () => Promise.reject(refusal));
+    await show({}, { files });
+    await act(async () => fireEvent.press(screen.getByTestId('edit-profile-change-photo')));
+    expect(screen.getByTestId('edit-profile-error')).toHaveTextContent(text);
   });
 });

@@ -32,7 +32,7 @@ function EditProfileScreen({ currentUser, onClose, services, uploadService, rtl 
   const { colors } = useThemeColors();
   const { refreshProfile } = useAuth();
   const files = uploadService ?? uploads();
-  const upload = useDocumentUploadWith(files, { currentUser, folder: PROFILE_PHOTO_FOLDER });
+  const upload = useDocumentUploadWith(files, { currentUser, folder: PROFILE_PHOTO_FOLDER, t });
   const deps = useMemo<EditProfileServices>(
     () => ({
       // On first use, so that opening the form starts no backend client in tests.

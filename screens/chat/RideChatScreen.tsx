@@ -29,6 +29,7 @@ import { rideChat } from '../../services/rideChat/service';
 import { markChatOpen } from '../../platform/push/openChats';
 import { attachmentDevice } from '../support/attachmentDevice';
 import { uploadFile } from '../../platform/uploads';
+import { uploadFailureText } from '../../platform/uploads/failure';
 import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
 export const RIDE_CHAT_FOLDER = 'rideChatAttachments';
@@ -195,7 +196,10 @@ export default function RideChatScreen(props: RideChatScreenProps) {
         failed.current = null;
       } catch (err) {
         console.warn('[rideChat] upload failed', err);
-        ports.showAlert(t('booking.chat.uploadFailed'), ports.friendlyMessage(err));
+        ports.showAlert(
+          t('booking.chat.uploadFailed'),
+          uploadFailureText(err, t) ?? ports.friendlyMessage(err),
+        );
       } finally {
         busyRef.current = false;
         setBusy(false);

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
+import { useTranslation } from '../../i18n/LanguageProvider';
 import { useDocumentUploadWith } from '../../platform/uploads/useDocumentUpload';
 import type { Booking } from '../../domain/bookings/record';
 import type { BookingRules } from '../../domain/settings/defaults';
@@ -53,7 +54,8 @@ export function useProofOfDelivery(inputs: {
   const [rules, setRules] = useState<DeliveryRules | null>(null);
   const [photo, setPhoto] = useState('');
   const [signature, setSignature] = useState('');
-  const upload = useDocumentUploadWith(services.uploads, { currentUser, folder: PROOF_FOLDER });
+  const { t } = useTranslation();
+  const upload = useDocumentUploadWith(services.uploads, { currentUser, folder: PROOF_FOLDER, t });
 
   // Read once when the card first shows; a failed read is asked again only from its retry.
   const rulesRead = useLoad(() => services.loadBookingRules(), [], {

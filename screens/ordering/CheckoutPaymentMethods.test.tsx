@@ -3,6 +3,8 @@ import { useState } from 'react';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
+import { BackendError } from '../../platform/backend/app';
+import { perDayMessage } from '../../domain/quotas/messages';
 import { CheckoutPaymentMethods, type CheckoutPaymentMethodsProps } from './CheckoutPaymentMethods';
 import type { ProofServices } from './usePaymentProof';
 
@@ -122,6 +124,36 @@ describe('payment proof', () => {
     expect(onPaymentSubmitted).not.toHaveBeenCalled();
     expect(screen.getByTestId('transactionReference').props.value).toBe('TXN2');
     expect(screen.getByTestId('paymentProofPreview')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a receipt too large',
+      new BackendError('storage/quota-exceeded', 'This file is too large: 10 bytes.', {
+        code: 'quota-exceeded',
+      }),
+      'This file is too large. Please choose a smaller one.',
+    ],
+    [
+      'the day’s uploads used up',
+      new BackendError('storage/quota-exceeded', perDayMessage('uploads'), {
+        code: 'resource-exhausted',
+      }),
+      "You have reached today's limit of uploads. Please try again tomorrow.",
+    ],
+    [
+      'a failure the store did not explain',
+      new Error('offline'),
+      'We could not upload your payment proof. Please check your connection and try again.',
+    ],
+  ])('a refused upload of %s says why', async (_what, refusal, text) => {
+    const proof = fakeProof({ uploadFile: jest.fn(async () => Promise.reject(refusal)) });
+    await open({ proofServices: proof, onPaymentSubmitted: jest.fn() });
+    await press('method-Wave');
+    await press('addPaymentProof');
+    await act(() => fireEvent.changeText(screen.getByTestId('transactionReference'), 'TXN3'));
+    await press('submitPayment');
+    expect(showAlert).toHaveBeenCalledWith('Upload failed', text);
   });
 
   it('takes a chosen picture away by its "×", announced as Remove', async () => {

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
 import { devLog } from '../../platform/errors';
+import { uploadFailureText } from '../../platform/uploads/failure';
 import type { CourierServices } from './courierServices';
 import { courierText } from './courierTexts';
 import { pickPhotoOrExplain } from './photoPick';
@@ -50,7 +51,9 @@ export function useCourierPhotos(services: CourierServices, owner: string) {
       } catch (err) {
         devLog('courier photo upload', err);
         if (run !== photoRun.current[slot]) return;
-        showAlert(courierText(t, 'uploadFailed'));
+        const reason = uploadFailureText(err, t);
+        if (reason) showAlert(courierText(t, 'uploadFailed'), reason);
+        else showAlert(courierText(t, 'uploadFailed'));
         setSlot(slot, EMPTY_SLOT);
       }
     })();

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showAlert } from '../../platform/alerts';
 import type { PlaceSuggestion } from '../../platform/maps';
 import { getFriendlyErrorMessage } from '../../platform/errors';
+import { uploadFailureText } from '../../platform/uploads/failure';
 import type { MerchantOrderPricing } from '../../domain/orders/pricing';
 import { isOrderPriceChanged } from '../../services/orders/placement';
 import { keyPerAsk } from '../../services/serverCalls/repeat';
@@ -282,9 +283,9 @@ export function useOrderCheckout(
         file: { ...picked, fileName: 'delivery-photo' },
       });
       if (run === photoRun.current) setPhotoUrl(downloadURL);
-    } catch {
+    } catch (err) {
       if (run !== photoRun.current) return;
-      showAlert(t('booking.order.uploadFailed'));
+      showAlert(uploadFailureText(err, t) ?? t('booking.order.uploadFailed'));
       setPhotoUrl('');
     }
   };

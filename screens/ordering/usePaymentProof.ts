@@ -6,6 +6,7 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
 import type { PickedImage } from '../../platform/uploads';
 import * as uploads from '../../platform/uploads';
+import { uploadFailureText } from '../../platform/uploads/failure';
 
 export const PAYMENT_PROOF_FOLDER = 'paymentProofs';
 
@@ -99,8 +100,11 @@ export function usePaymentProof(opts: {
           });
           url = uploaded.downloadURL;
         }
-      } catch {
-        showAlert(t('booking.checkout.uploadFailedTitle'), t('booking.checkout.uploadFailedMessage'));
+      } catch (err) {
+        showAlert(
+          t('booking.checkout.uploadFailedTitle'),
+          uploadFailureText(err, t) ?? t('booking.checkout.uploadFailedMessage'),
+        );
         return;
       }
       const amount = opts.expectedAmount;

@@ -14,6 +14,7 @@ import type {
 } from '../../app/router/types';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
+import { useTranslation } from '../../i18n/LanguageProvider';
 import { uploads, type UploadService } from '../../platform/uploads';
 import { useDocumentUploadWith } from '../../platform/uploads/useDocumentUpload';
 import type { ProofServices } from '../ordering/usePaymentProof';
@@ -66,7 +67,8 @@ export default function RideBookingScreen(props: RideBookingScreenProps) {
   const services = useMemo(() => props.services ?? appRideBookingServices(), [props.services]);
   const rtl = props.rtl ?? isRTL;
   const files = useMemo(() => props.uploadService ?? uploads(), [props.uploadService]);
-  const photo = useDocumentUploadWith(files, { currentUser: props.currentUser, folder: 'pickupPhotos' });
+  const { t } = useTranslation();
+  const photo = useDocumentUploadWith(files, { currentUser: props.currentUser, folder: 'pickupPhotos', t });
   const r = useRideBooking({ ...props, pickupPhoto: photo }, services);
   const { step, places } = r;
   const other = places.search === 'pickup' ? places.destination : places.pickup;

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
 import type { AlertButton } from '../../platform/alerts';
+import { BackendError } from '../../platform/backend/app';
 import type { ChatAttachment, SupportCase, SupportMessage } from '../../domain/support/model';
 import { SUPPORT_ATTACHMENT_LIMITS } from '../../domain/textLimits';
 import { IMAGE_LIMIT_BYTES, type PickedAttachment } from './attachments';
@@ -602,6 +603,39 @@ describe('the support chat', () => {
     await confirm(f, 'Photo');
     expect([...stored.keys()]).toHaveLength(1);
     expect([...stored.values()][0].size).toBe(2);
+  });
+
+  it.each([
+    [
+      'a type of file support does not take',
+      new BackendError('storage/invalid-format', 'This type of file is not allowed here.', {
+        code: 'invalid-format',
+      }),
+      "This type of file can't be uploaded here. Please choose another file.",
+    ],
+    [
+      'too many uploads at once',
+      new BackendError(
+        'storage/quota-exceeded',
+        'Too many unfinished uploads. Please finish or cancel one.',
+        {
+          code: 'resource-exhausted',
+        },
+      ),
+      'Too many of your uploads are still unfinished. Please wait a few minutes and try again.',
+    ],
+  ])('says why the file store refused %s, and offers to try again', async (_what, refusal, text) => {
+    const file: PickedAttachment = { uri: 'file:///p', name: 'notes.pdf', size: 10, kind: 'file' };
+    const f = fakeServices({
+      pickFile: jest.fn(async () => file),
+      uploadFile: jest.fn(async () => Promise.reject(refusal)),
+    });
+    await show({ initialCaseId: 'c1' }, f);
+    await press('support-chat-attach');
+    await confirm(f, 'File');
+    expect(f.alerts.at(-1)).toMatchObject({ title: 'Upload failed', message: text });
+    expect(f.alerts.at(-1)!.buttons!.map((b) => b.text)).toContain('Retry');
+    expect(f.services.sendSupportMessage).not.toHaveBeenCalled();
   });
 
   it('bounds an attachment’s file name to what the rules keep, and says so when picking fails', async () => {

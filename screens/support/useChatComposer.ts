@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AlertButton } from '../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devError, devLog } from '../../platform/errors/log';
+import { uploadFailureText } from '../../platform/uploads/failure';
 import type { ChatAttachment, NewSupportCase } from '../../domain/support/model';
 import type { SendSupportMessageInput } from '../../services/support/service';
 import { SUPPORT_ATTACHMENT_LIMITS } from '../../domain/textLimits';
@@ -186,7 +187,7 @@ export function useChatComposer(
       ];
       services.showAlert(
         t('support.chat.uploadFailedTitle'),
-        getFriendlyErrorMessage(err),
+        uploadFailureText(err, t) ?? getFriendlyErrorMessage(err),
         live.current ? again : undefined,
       );
     } finally {

@@ -6,6 +6,7 @@ import { useGuardedRun } from '../../components/useGuardedRun';
 import type { AlertButton } from '../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { devLog } from '../../platform/errors/log';
+import { uploadFailureText } from '../../platform/uploads/failure';
 import type { ChatAttachment, NewSupportCase } from '../../domain/support/model';
 import type { SendSupportMessageInput } from '../../services/support/service';
 import { profileCallerName } from '../../services/calls/service';
@@ -232,7 +233,9 @@ export function useTicketForm(
         filed = true;
       } catch (err) {
         devLog('[supportCentre:submit]', err);
-        setError(getFriendlyErrorMessage(err, t('support.screen.review.genericError')));
+        setError(
+          uploadFailureText(err, t) ?? getFriendlyErrorMessage(err, t('support.screen.review.genericError')),
+        );
       }
     });
     return filed;

@@ -45,6 +45,7 @@ export default function AccountFormScreen({
   const photo = useDocumentUploadWith(services.uploads(), {
     currentUser: { uid: admin.uid },
     folder: PROFILE_PHOTO_FOLDER,
+    t,
   });
 
   // The form starts from the stored values once; later changes do not overwrite what is typed.

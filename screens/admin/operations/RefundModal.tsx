@@ -22,6 +22,7 @@ import { useIsDesktop } from '../../../components/useIsDesktop';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import type { PickedImage } from '../../../platform/uploads';
+import { uploadFailureText } from '../../../platform/uploads/failure';
 import {
   refundedTotalOf,
   type RefundAnswer,
@@ -210,7 +211,10 @@ export function RefundModal(props: RefundModalProps) {
         setMerchantAtFault(false);
         setProof(null);
       } catch (err) {
-        showAlert(t('booking.refund.refundFailedTitle'), (err as Error)?.message || undefined);
+        showAlert(
+          t('booking.refund.refundFailedTitle'),
+          uploadFailureText(err, t) ?? ((err as Error)?.message || undefined),
+        );
       }
     });
   };

@@ -145,6 +145,7 @@ export const DocumentUploadRow = memo(function DocumentUploadRow(props: {
   const upload = useDocumentUploadWith(filing, {
     currentUser: props.currentUser,
     folder: row.folder,
+    t,
   });
 
   const onFile = !!props.currentUrl || saved;

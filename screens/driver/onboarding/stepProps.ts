@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { useTranslation } from '../../../i18n/LanguageProvider';
 import { useDocumentUploadWith, type DocumentUpload } from '../../../platform/uploads/useDocumentUpload';
 import type { OnboardingServices } from './onboardingServices';
 import { documentImage, type DriverRecord, type OnboardingUser } from './records';
@@ -30,9 +31,11 @@ export function useImageField(
   stored: unknown,
 ): ImageField {
   const image = documentImage(stored);
+  const { t } = useTranslation();
   const upload = useDocumentUploadWith(uploads, {
     currentUser,
     folder,
+    t,
     existingUrl: image.url,
     existingStoragePath: image.path,
   });

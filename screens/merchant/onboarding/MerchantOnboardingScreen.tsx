@@ -59,7 +59,8 @@ function usePaper(
   currentUser: CurrentUser | null,
   key: string,
 ): DocumentUpload & { failed: boolean } {
-  const upload = useDocumentUploadWith(uploads, { currentUser, folder: `merchants/documents/${key}` });
+  const { t } = useTranslation();
+  const upload = useDocumentUploadWith(uploads, { currentUser, folder: `merchants/documents/${key}`, t });
   const [sent, setSent] = useState({ url: upload.downloadURL, file: upload.file });
   const sentFile = sent.url === upload.downloadURL ? sent.file : upload.file;
   if (sent.url !== upload.downloadURL) setSent({ url: upload.downloadURL, file: upload.file });
