@@ -19,6 +19,7 @@ import { adminQuota } from './quotas';
 import { checkWrittenFields, documentSchema, timestamp } from './schema';
 import type { CollectionRules, Verdict } from './types';
 import { missingReceivingDetail } from '../../domain/settings/receivingAccounts';
+import { isPhoneText, phoneDigitsMessage } from '../../domain/phone';
 
 /*
  * The settings documents, one shape per document id (`settings/ridePricing`), as the domain's
@@ -133,9 +134,12 @@ const currencyRate = z.strictObject({
   source: text,
 });
 
+/** As the console saves it: digits typed on an Arabic or Persian keyboard arrive as 0-9. */
+const phoneUpTo = (max: number, label: string) =>
+  upTo(max).refine(isPhoneText, { error: phoneDigitsMessage(label) });
 const supportContact = z.strictObject({
-  phone: upTo(SUPPORT_CONTACT_LIMITS.phone),
-  whatsapp: upTo(SUPPORT_CONTACT_LIMITS.whatsapp),
+  phone: phoneUpTo(SUPPORT_CONTACT_LIMITS.phone, 'Support phone'),
+  whatsapp: phoneUpTo(SUPPORT_CONTACT_LIMITS.whatsapp, 'WhatsApp number'),
   email: upTo(SUPPORT_CONTACT_LIMITS.email),
 });
 const bookingRule = <S extends z.ZodRawShape>(shape: S) => z.strictObject(shape);

@@ -24,6 +24,7 @@ import {
 } from '../../domain/textLimits';
 import { PROFILE_LIMITS, overLongField, tooLongMessage } from '../../domain/auth/limits';
 import { holdsUnfitNameCharacters } from '../../domain/nameCharacters';
+import { isPhoneText, phoneDigitsMessage } from '../../domain/phone';
 import {
   financialsRead,
   financialsWrite,
@@ -61,6 +62,12 @@ import type { CollectionRules, RuleCaller, RuleEnv, Verdict, WriteRequest } from
 const TEXT_MAX = 2000;
 const shortText = z.string().max(TEXT_MAX, { error: `A profile text has at most ${TEXT_MAX} characters.` });
 const text = shortText.optional();
+/**
+ * A phone number as the app's phone fields send it: digits typed on an Arabic or Persian keyboard
+ * arrive as 0-9, so the numbers stored compare and dial alike.
+ */
+const phoneOf = <T extends z.ZodString>(schema: T, label: string) =>
+  schema.refine(isPhoneText, { error: phoneDigitsMessage(label) });
 /**
  * A field the app writes in its own shape (a store's details, its opening hours): bounded as a
  * whole, since every screen that shows the account reads it.
@@ -132,7 +139,10 @@ const businessShape = {
   type: z.enum(['food', 'marketplace']).nullable().optional(),
   name: businessText('Business name', B.name),
   category: businessText('Category', B.category),
-  phone: businessText('Business phone', B.phone),
+  phone: phoneOf(
+    z.string().max(B.phone, { error: `Business phone can have at most ${B.phone} characters.` }),
+    'Business phone',
+  ).optional(),
   address: businessText('Business address', B.address),
   city: businessText('City', B.city),
   description: businessText('Business description', B.description),
@@ -217,7 +227,7 @@ export const userDocument = documentSchema(
     lastName: text,
     fullName: text,
     email: text,
-    phone: text,
+    phone: phoneOf(shortText, 'Phone number').optional(),
     role: text,
     designatedCountry: text,
     accountStatus: text,
@@ -256,10 +266,10 @@ export const userDocument = documentSchema(
             id: methodText,
             type: methodText,
             label: methodText,
-            phone: z
-              .string()
-              .max(PROFILE_LIMITS.phone, { error: tooLongMessage('phone') })
-              .optional(),
+            phone: phoneOf(
+              z.string().max(PROFILE_LIMITS.phone, { error: tooLongMessage('phone') }),
+              'Phone number',
+            ).optional(),
           })
           .catchall(smallValue)
           .superRefine(fewEntries('paymentMethods', 20)) as unknown as z.ZodType<CustomerPaymentMethod>,
@@ -305,7 +315,7 @@ export const userDocument = documentSchema(
       .object({
         firstName: applicationText('First name', A.name),
         lastName: applicationText('Last name', A.name),
-        phone: applicationText('Phone number', A.phone),
+        phone: phoneOf(applicationText('Phone number', A.phone), 'Phone number'),
         dateOfBirth: applicationText('Date of birth', A.text),
         address: applicationText('Address', A.address),
         nationality: applicationText('Nationality', A.text),
@@ -370,8 +380,8 @@ export const userDocument = documentSchema(
     // Saved whole by the support availability page, as its inputs bound it.
     supportContact: z
       .strictObject({
-        phone: contactText('phone', SUPPORT_CONTACT_LIMITS.phone),
-        whatsapp: contactText('whatsapp', SUPPORT_CONTACT_LIMITS.whatsapp),
+        phone: phoneOf(contactText('phone', SUPPORT_CONTACT_LIMITS.phone), 'Support phone'),
+        whatsapp: phoneOf(contactText('whatsapp', SUPPORT_CONTACT_LIMITS.whatsapp), 'WhatsApp number'),
         email: contactText('email', SUPPORT_CONTACT_LIMITS.email),
       })
       .partial()

@@ -14,6 +14,7 @@ import { documentId, text } from '../fields';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import { serverUpdate, type ServerWrite } from '../../rules/schema';
 import { holdsUnfitNameCharacters } from '../../../domain/nameCharacters';
+import { phoneText } from '../../../domain/phone';
 import { UNFIT_NAME, isOwnProfilePhoto, userDocument } from '../../rules/users';
 import {
   ACCOUNT_NOT_FOUND,
@@ -148,7 +149,8 @@ async function updateAccountDetails(
       set('firstName', firstName);
   }
   if (data.phone !== undefined) {
-    const phone = data.phone.trim();
+    // As the form's phone field passes it on, whatever client sent it.
+    const phone = phoneText(data.phone.trim());
     if (!phone) throw new FunctionError('invalid-argument', PHONE_MESSAGE);
     set('phone', phone);
   }

@@ -14,6 +14,7 @@ import { INVITATION_LIMITS } from '../../../domain/textLimits';
 import { documentId, keptFor, requestKeyField, requestKeyPath, text } from '../fields';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import { holdsUnfitNameCharacters } from '../../../domain/nameCharacters';
+import { phoneText } from '../../../domain/phone';
 import { invitationDocument } from '../../rules/invitations';
 import { UNFIT_NAME } from '../../rules/users';
 import { serverUpdate, serverWrite, storedData } from '../../rules/schema';
@@ -80,7 +81,7 @@ async function createInvitation(
     : null;
   if (before) return before;
   const name = data.name.trim();
-  const phone = (data.phone ?? '').trim();
+  const phone = phoneText((data.phone ?? '').trim());
   const email = (data.email ?? '').trim();
   if (!name || (!phone && !email)) throw new FunctionError('invalid-argument', INVITATION_CONTACT_MESSAGE);
   // The register and the audit log show it as the account rules would let no one write a name.

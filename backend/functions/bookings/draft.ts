@@ -9,6 +9,7 @@ import {
 } from '../../../domain/textLimits';
 import { PROFILE_LIMITS } from '../../../domain/auth/limits';
 import { plainName } from '../../../domain/nameCharacters';
+import { phoneText } from '../../../domain/phone';
 import { FunctionError } from '../../src/functionHost/errors';
 import { describeIssues } from '../../src/functionHost/validation';
 import { declaredAmountField, requestKeyField } from '../fields';
@@ -17,6 +18,8 @@ const text = (max: number) => z.string().max(max);
 const optText = (max: number) => text(max).nullable().optional();
 /** A name the booking's notices and screens write beside other text: kept plain. */
 const name = (max: number) => text(max).transform(plainName);
+/** A phone number as the app's fields pass it on (Arabic and Persian digits as 0-9), whoever sent it. */
+const phone = (max: number) => text(max).transform(phoneText);
 const latitude = z.number().finite().min(-90).max(90);
 const longitude = z.number().finite().min(-180).max(180);
 /** A record the app shapes (the fare it was shown, the kind's extras), bounded as a whole. */
@@ -53,7 +56,7 @@ const stop = z.object({
 const schedule = z.object({ date: text(64), formatted: optText(200) });
 const contact = z.object({
   name: name(BOOKING_CONTACT_LIMITS.name).nullable().optional(),
-  phone: optText(BOOKING_CONTACT_LIMITS.phone),
+  phone: phone(BOOKING_CONTACT_LIMITS.phone).nullable().optional(),
 });
 
 /** What each kind of booking may carry in `extras`; anything else is dropped. */
@@ -129,7 +132,7 @@ export const draftSchema = z.object({
     uid: text(64).optional(),
     name: name(PROFILE_NAME_MAX).optional(),
     fullName: name(PROFILE_NAME_MAX).optional(),
-    phone: text(BOOKING_CONTACT_LIMITS.phone).optional(),
+    phone: phone(BOOKING_CONTACT_LIMITS.phone).optional(),
     email: text(PROFILE_LIMITS.email).optional(),
   }),
   merchant: z
