@@ -15,6 +15,7 @@ import { isAdminRole } from '../../domain/roles';
 import type { DocumentStore } from './store/store';
 import type { DocData, Micros } from './store/values';
 import { searchFold } from '../../domain/digits';
+import { phoneDigits, phoneSearchKeys } from '../../domain/phone';
 
 const USER_DOC = /^users\/([^/]+)$/;
 const TAG_RANK: Record<AccountTag, number> = { Customer: 0, Driver: 1, Admin: 2 };
@@ -60,12 +61,18 @@ export function searchListingOf(id: string, data: DocData | null | undefined): S
   return null;
 }
 
-/** The compared fields of an account's listing, folded as the query is, one per line so no match spans two. */
+/**
+ * The compared fields of an account's listing, folded as the query is, one per line so no match
+ * spans two; then the phone's digits alone, so a number typed without the blanks or dashes it was
+ * stored with still finds it.
+ */
 function textOf(listing: SearchListing): string {
   const parts = FIELDS.map((k) => listing[k]).filter(
     (v): v is string | number => (typeof v === 'string' && v !== '') || (typeof v === 'number' && v !== 0),
   );
   parts.push(listing.accountType);
+  const phone = typeof listing.phone === 'string' ? phoneDigits(listing.phone) : '';
+  if (phone && phone !== listing.phone) parts.push(phone);
   return searchFold(parts.map(String).join('\n'));
 }
 
@@ -323,9 +330,10 @@ export function createAccountSearchIndex(store: DocumentStore, options: AccountS
       const afterRank = after ? TAG_RANK[after.type] : -1;
       const past = (rank: number, id: string) =>
         !after || rank > afterRank || (rank === afterRank && id > after.id);
-      // A phone number typed with blanks still matches its stored form.
+      // A phone number typed with blanks or dashes, or with +220 in front, still matches its
+      // stored form, and the digits every phone is kept with besides.
       const bare = q.replace(/\s+/g, '');
-      const forms = bare === q || bare === '' ? [q] : [q, bare];
+      const forms = [...new Set([q, bare, ...phoneSearchKeys(query)].filter((f) => f !== ''))];
       const page: string[] = [];
       let total = 0;
       let more = false;

@@ -1,6 +1,7 @@
 /** Whether an account or a booking matches the console's search text. Pure. */
 import type { AccountListing } from '../admin/listings';
 import { searchFold } from '../digits';
+import { phoneMatches } from '../phone';
 
 export type AccountTag = 'Customer' | 'Driver' | 'Admin';
 export type SearchListing = AccountListing & { accountType: AccountTag } & Record<string, unknown>;
@@ -30,7 +31,11 @@ const ACCOUNT_FIELDS = [
 
 export function accountMatches(listing: SearchListing, q: string): boolean {
   if (!q) return false;
-  return ACCOUNT_FIELDS.some((k) => contains(listing[k], q)) || contains(listing.accountType, q);
+  return (
+    ACCOUNT_FIELDS.some((k) => contains(listing[k], q)) ||
+    contains(listing.accountType, q) ||
+    phoneMatches(listing.phone, q)
+  );
 }
 
 const BOOKING_PATHS = [
@@ -63,6 +68,9 @@ const BOOKING_PATHS = [
   'fare.final',
 ];
 
+/** Numbers found whatever blanks or dashes they were typed or stored with. */
+const BOOKING_PHONES = ['customer.phone', 'driver.phone'];
+
 export function fieldAt(record: Record<string, unknown>, path: string): unknown {
   let cur: unknown = record;
   for (const part of path.split('.')) {
@@ -74,5 +82,8 @@ export function fieldAt(record: Record<string, unknown>, path: string): unknown 
 
 export function bookingMatches(booking: SearchBooking, q: string): boolean {
   if (!q) return false;
-  return BOOKING_PATHS.some((p) => contains(fieldAt(booking, p), q));
+  return (
+    BOOKING_PATHS.some((p) => contains(fieldAt(booking, p), q)) ||
+    BOOKING_PHONES.some((p) => phoneMatches(fieldAt(booking, p), q))
+  );
 }

@@ -132,6 +132,51 @@ it('finds a phone typed in Arabic digits, and a name stored with them by its ASC
   }
 });
 
+it('finds a phone number whatever blanks, dashes or +220 it was typed or stored with', async () => {
+  const store = storeOfItsOwn();
+  await store.commit([
+    { op: 'set', path: 'users/c1', data: { role: 'customer', fullName: 'Awa', phone: '712 3456' } },
+    { op: 'set', path: 'users/c2', data: { role: 'customer', fullName: 'Binta', phone: '+220-712-3456' } },
+    { op: 'set', path: 'users/c3', data: { role: 'customer', fullName: 'Ebrima', phone: '7123456' } },
+    // A number stored in Arabic digits, before the backend held phones to the app's form.
+    { op: 'set', path: 'users/c4', data: { role: 'customer', fullName: 'Fatou', phone: '٧١٢ ٣٤٥٦' } },
+    // A driver whose number is only in his application.
+    {
+      op: 'set',
+      path: 'users/d1',
+      data: { role: 'driver', fullName: 'Lamin', personal: { phone: '(712) 34-56' } },
+    },
+    { op: 'set', path: 'users/c5', data: { role: 'customer', fullName: 'Other', phone: '712 3457' } },
+  ]);
+  const index = createAccountSearchIndex(store, { blockSize: 2 });
+  closers.push(index.close);
+  const all = ['c1', 'c2', 'c3', 'c4', 'd1'];
+  for (const [typed, ids] of [
+    ['7123456', all],
+    ['712 3456', all],
+    ['712-34-56', all],
+    ['+220 712 3456', all],
+    ['00220 7123456', all],
+    ['۷۱۲-۳۴۵۶', all],
+    ['2207123456', ['c2']],
+    ['3456', all],
+    ['23 456', all],
+    ['712 3457', ['c5']],
+    ['Awa', ['c1']],
+  ] as const) {
+    const found = await index.search(typed, 10);
+    expect({ typed, ids: found.accounts.map((a) => a.id), total: found.total }).toEqual({
+      typed,
+      ids,
+      total: ids.length,
+    });
+  }
+  // A number changed later is found by its new digits, no longer by the old ones.
+  await store.commit([{ op: 'update', path: 'users/c1', fields: { phone: '990 1122' } }]);
+  expect((await index.search('9901122', 10)).accounts.map((a) => a.id)).toEqual(['c1']);
+  expect((await index.search('7123456', 10)).total).toBe(all.length - 1);
+});
+
 it('answers a search as the index was when it began, while commits between its turns move accounts', async () => {
   const store = storeOfItsOwn();
   const accounts = new Map<string, Account>();

@@ -6,6 +6,7 @@ import { timeOf } from '../../storedTime';
 import { ADMIN_ROLES } from '../../roles';
 import { dateLocale } from '../../dateLocale';
 import { searchFold } from '../../digits';
+import { phoneMatches } from '../../phone';
 
 export type RoleWord = 'Customer' | 'Driver' | 'Admin' | 'Merchant';
 export type StatusWord = 'Active' | 'Pending' | 'Suspended' | 'Disabled' | 'Closed';
@@ -109,14 +110,20 @@ export function buildAccounts(lists: {
   return out;
 }
 
-/** Whether the entry's name, e-mail or phone holds the search text (trimmed, any case). */
+/**
+ * Whether the entry's name, e-mail or phone holds the search text (trimmed, any case), the phone
+ * also whatever blanks or dashes either side writes it with.
+ */
 export function matchesSearch(
   entry: Pick<AccountDirectoryEntry, 'name' | 'email' | 'phone'>,
   search: string,
 ) {
   const needle = searchFold(search.trim());
   if (!needle) return true;
-  return [entry.name, entry.email, entry.phone].some((v) => searchFold(v ?? '').includes(needle));
+  return (
+    [entry.name, entry.email, entry.phone].some((v) => searchFold(v ?? '').includes(needle)) ||
+    phoneMatches(entry.phone, search)
+  );
 }
 
 export const SUSPENDED_AMBER = '#F59E0B';
