@@ -14,6 +14,7 @@ import {
   checkDocument,
   checkWrittenFields,
   documentSchema,
+  fewExtras,
   isServerNow,
   madeUpTime,
   timestamp,
@@ -59,28 +60,36 @@ const ID_MAX = 200;
 const OPTION_GROUPS_MAX = PRODUCT_OPTION_LIMITS.groups;
 const OPTIONS_MAX = PRODUCT_OPTION_LIMITS.options;
 
-const optionGroup = z.object({
-  id: textOf('optionGroups.id', ID_MAX),
-  name: textOf('optionGroups.name', PRODUCT_TEXT_LIMITS.option),
-  required: z.boolean(),
-  multiSelect: z.boolean(),
-  options: z
-    .array(
-      z.object({
-        id: textOf('optionGroups.options.id', ID_MAX),
-        label: textOf('optionGroups.options.label', PRODUCT_TEXT_LIMITS.option),
-        priceDelta: z
-          .number()
-          .min(-MONEY_AMOUNT_MAX, {
-            error: `An option's price change is at most ${MONEY_AMOUNT_MAX} either way.`,
-          })
-          .max(MONEY_AMOUNT_MAX, {
-            error: `An option's price change is at most ${MONEY_AMOUNT_MAX} either way.`,
+const optionGroup = fewExtras(
+  z.object({
+    id: textOf('optionGroups.id', ID_MAX),
+    name: textOf('optionGroups.name', PRODUCT_TEXT_LIMITS.option),
+    required: z.boolean(),
+    multiSelect: z.boolean(),
+    options: z
+      .array(
+        fewExtras(
+          z.object({
+            id: textOf('optionGroups.options.id', ID_MAX),
+            label: textOf('optionGroups.options.label', PRODUCT_TEXT_LIMITS.option),
+            priceDelta: z
+              .number()
+              .min(-MONEY_AMOUNT_MAX, {
+                error: `An option's price change is at most ${MONEY_AMOUNT_MAX} either way.`,
+              })
+              .max(MONEY_AMOUNT_MAX, {
+                error: `An option's price change is at most ${MONEY_AMOUNT_MAX} either way.`,
+              }),
           }),
-      }),
-    )
-    .max(OPTIONS_MAX, { error: `An option group has at most ${OPTIONS_MAX} options.` }),
-});
+          'optionGroups.options',
+          20,
+        ),
+      )
+      .max(OPTIONS_MAX, { error: `An option group has at most ${OPTIONS_MAX} options.` }),
+  }),
+  'optionGroups',
+  20,
+);
 
 /**
  * A product of the store's catalogue. The app writes every field when it creates one; records
@@ -175,20 +184,23 @@ const paperText = z
 /** An uploaded file as an application keeps it: its download address and storage path. */
 const uploadedFile = (name: string) => {
   const error = `"${name}" holds the address and path of an uploaded file.`;
-  return z.object({ url: paperText, path: paperText }, { error }).optional();
+  return fewExtras(z.object({ url: paperText, path: paperText }, { error }), name, 20).optional();
 };
 
 /** A store's paper: filed "pending" with its file, decided by administrators. */
-const paper = z
-  .object({
-    url: paperText,
-    path: paperText.optional(),
-    status: paperText,
-    uploadedAt: timestamp().optional(),
-    reviewedAt: timestamp().nullable().optional(),
-    reviewNote: paperText.optional(),
-  })
-  .optional();
+const paperOf = (name: string) =>
+  fewExtras(
+    z.object({
+      url: paperText,
+      path: paperText.optional(),
+      status: paperText,
+      uploadedAt: timestamp().optional(),
+      reviewedAt: timestamp().nullable().optional(),
+      reviewNote: paperText.optional(),
+    }),
+    name,
+    20,
+  ).optional();
 /** A store's papers, by name. */
 const STORE_PAPERS = new Set(['businessLicense', 'ownerId', 'addressProof']);
 const PAPER_FIELDS = new Set(['url', 'path', 'status', 'uploadedAt', 'reviewedAt', 'reviewNote']);
@@ -262,19 +274,20 @@ function othersFile(uid: string, before: DocData | null, after: DocData): boolea
 }
 
 const section = <S extends z.ZodRawShape>(name: string, shape: S) =>
-  z.object(shape, { error: `"${name}" is a map.` }).optional();
+  fewExtras(z.object(shape, { error: `"${name}" is a map.` }), name, 30).optional();
 
 /**
  * `users/{uid}/private/kyc`, the one private record: a store's papers by name, or a driver's
- * licence, papers and payout details. Fields inside a section that are not named here are kept.
+ * licence, papers and payout details. Fields inside a section that are not named here are kept,
+ * each a short scalar and so many at most.
  */
 export const kycDocument = documentSchema(
   'users/{uid}/private/{doc}',
   {
     documents: section('documents', {
-      businessLicense: paper,
-      ownerId: paper,
-      addressProof: paper,
+      businessLicense: paperOf('documents.businessLicense'),
+      ownerId: paperOf('documents.ownerId'),
+      addressProof: paperOf('documents.addressProof'),
       nationalId: uploadedFile('documents.nationalId'),
       selfie: uploadedFile('documents.selfie'),
       proofOfAddress: uploadedFile('documents.proofOfAddress'),
@@ -458,7 +471,7 @@ function kycWrite(
     if ((d.reviewNote ?? '') !== '') return 'A paper is filed as "pending" and reviewed by administrators.';
     if (Object.keys(d).some((k) => !PAPER_FIELDS.has(k)))
       return 'A paper holds its file and its review only.';
-    if (!paper.safeParse(d).success) return 'A paper holds the address of its uploaded file.';
+    if (!paperOf(name).safeParse(d).success) return 'A paper holds the address of its uploaded file.';
     // A paper without its file would reach the review as nothing to look at, one with another
     // address as another file than the one filed.
     const file = fileRecordObject(d.url, d.path);

@@ -21,6 +21,34 @@ import type { Verdict } from './types';
 export const timestamp = (error?: string) =>
   z.custom<TimestampValue>((v) => isTimestamp(v), error === undefined ? undefined : { error });
 
+/** The longest name of an entry a map holds beside its shape's own. */
+export const ENTRY_NAME_MAX = 64;
+const EXTRA_TEXT_MAX = 2000;
+
+/**
+ * `shape` keeping the entries older writers left beside its own, where a plain object would pass
+ * them unchecked: each a text of at most 2000 characters, a number, true, false or none, and
+ * `most` entries in all, each named in at most ENTRY_NAME_MAX characters.
+ */
+export function fewExtras<T extends z.ZodObject>(
+  shape: T,
+  what: string,
+  most: number,
+): z.ZodType<z.output<T>> {
+  const error = `An entry of "${what}" is a text of at most ${EXTRA_TEXT_MAX} characters, a number, true or false.`;
+  const extra = z.union([z.string().max(EXTRA_TEXT_MAX, { error }), z.number(), z.boolean(), z.null()], {
+    error,
+  });
+  return shape.catchall(extra).superRefine((value, ctx) => {
+    const keys = Object.keys(value);
+    if (keys.length > most || keys.some((k) => k.length > ENTRY_NAME_MAX))
+      ctx.addIssue({
+        code: 'custom',
+        message: `"${what}" holds at most ${most} entries, each named in at most ${ENTRY_NAME_MAX} characters.`,
+      });
+  }) as unknown as z.ZodType<z.output<T>>;
+}
+
 /**
  * `users/{uid}/favouritePlaces/{id}` → `users/favouritePlaces`: the collection ids down to the
  * document, the key the app's references look a document type up by. A document of its own id,

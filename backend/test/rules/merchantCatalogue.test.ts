@@ -112,6 +112,38 @@ describe("a store's product holds what its form writes, within bounds", () => {
     ['a threshold that is none', { lowStockThreshold: null }, '"lowStockThreshold" is a number.'],
     ['a threshold below 0', { lowStockThreshold: -1 }, '"lowStockThreshold" is a number of at least 0.'],
     ['a preparation time below 0', { prepTimeMinutes: -10 }, '"prepTimeMinutes" is a number of at least 0.'],
+    [
+      'an option group of 20 entries',
+      {
+        optionGroups: [
+          { ...group(1), ...Object.fromEntries(Array.from({ length: 15 }, (_, i) => [`k${i}`, 1])) },
+        ],
+      },
+      true,
+    ],
+    [
+      'an option group of 21 entries',
+      {
+        optionGroups: [
+          { ...group(1), ...Object.fromEntries(Array.from({ length: 16 }, (_, i) => [`k${i}`, 1])) },
+        ],
+      },
+      '"optionGroups" holds at most 20 entries, each named in at most 64 characters.',
+    ],
+    [
+      'an option group with an entry of its own of 2001 letters',
+      { optionGroups: [{ ...group(1), note: long(2001) }] },
+      'An entry of "optionGroups" is a text of at most 2000 characters, a number, true or false.',
+    ],
+    [
+      'an option with an entry named in 65 letters',
+      {
+        optionGroups: [
+          { ...group(0), options: [{ id: 'o', label: 'Big', priceDelta: 0, [long(65)]: true }] },
+        ],
+      },
+      '"optionGroups.options" holds at most 20 entries, each named in at most 64 characters.',
+    ],
     ['a name of 121 letters', { name: long(121) }, '"name" is a text of at most 120 characters.'],
     [
       'a description of 1001 letters',

@@ -163,3 +163,47 @@ describe('the maps a profile holds are bounded in entries, names and values', ()
     ).toBe('"personal" holds at most 30 entries, each named in at most 64 characters.');
   });
 });
+
+describe('a driver’s papers keep the entries of their own they hold bounded', () => {
+  const papers = (over: DocData): DocData => ({
+    payout: { method: 'mobile_money', provider: 'Wave', phone: '7001234', accountName: 'Lamin Ceesay' },
+    ...over,
+  });
+  it.each<[string, DocData, true | string]>([
+    ['the payout step’s details', papers({}), true],
+    ['a payout with an entry of its own', papers({ payout: { method: 'bank', note: 'evenings' } }), true],
+    [
+      'a payout with an entry of its own of 2001 letters',
+      papers({ payout: { method: 'bank', note: long(2001) } }),
+      'An entry of "payout" is a text of at most 2000 characters, a number, true or false.',
+    ],
+    [
+      'a payout of 31 entries',
+      papers({ payout: { method: 'bank', ...entries(30) } }),
+      '"payout" holds at most 30 entries, each named in at most 64 characters.',
+    ],
+    [
+      'a licence with an entry named in 65 letters',
+      papers({ licence: { licenceNumber: 'B123', [long(65)]: '' } }),
+      '"licence" holds at most 30 entries, each named in at most 64 characters.',
+    ],
+    [
+      'an identity paper with an entry of its own of 2001 letters',
+      papers({ documents: { nationalId: { url: '', path: '', note: long(2001) } } }),
+      'An entry of "documents.nationalId" is a text of at most 2000 characters, a number, true or false.',
+    ],
+    [
+      'a store paper in a driver’s record with an entry of its own of 2001 letters',
+      papers({ documents: { businessLicense: { url: '', status: 'pending', note: long(2001) } } }),
+      'An entry of "documents.businessLicense" is a text of at most 2000 characters, a number, true or false.',
+    ],
+  ])('%s', (_name, after, verdict) => {
+    expect(judge(usersRules, envOf('drv', 'driver'), 'users/drv/private/kyc', null, after)).toBe(verdict);
+  });
+
+  it('a record keeps an entry it held beyond today’s bounds while another section changes', () => {
+    const older = papers({ licence: { licenceNumber: 'B123', note: long(5000) } });
+    const after = { ...older, payout: { method: 'bank', iban: 'GM01' } };
+    expect(judge(usersRules, envOf('drv', 'driver'), 'users/drv/private/kyc', older, after)).toBe(true);
+  });
+});
