@@ -1,3 +1,4 @@
+import { TOO_MANY_CONNECTIONS_CLOSE } from '../../domain/docs/liveSocket';
 import { BackendError, type BackendApp } from './app';
 import { clockSample, noteServerClock } from './serverClock';
 import { renewalMargin, secondsLeft } from './tokenTimes';
@@ -108,6 +109,9 @@ const WOKEN_LATE_MS = 5_000;
 
 /** The longest wait between two attempts to reconnect, by default. */
 export const RECONNECT_MAX_MS = 4_000;
+
+/** After a refusal for the account's many connections, the next try waits between this and twice as long. */
+export const REFUSED_WAIT_MS = 30_000;
 
 export function wsUrl(baseUrl: string): string {
   return baseUrl.replace(/^http/i, 'ws').replace(/\/+$/, '') + '/ws';
@@ -252,11 +256,11 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
     (refreshTimer as { unref?: () => void }).unref?.();
   };
 
-  const scheduleReconnect = () => {
+  const scheduleReconnect = (refused = false) => {
     if (state === 'closed' || retryTimer) return;
     const base = Math.min(maxDelay, minDelay * 2 ** attempts);
     attempts++;
-    const delay = base / 2 + Math.random() * (base / 2);
+    const delay = refused ? REFUSED_WAIT_MS * (1 + Math.random()) : base / 2 + Math.random() * (base / 2);
     state = 'connecting';
     retryTimer = setTimeout(() => {
       retryTimer = null;
@@ -415,11 +419,11 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
     ws.onerror = () => {
       // The close event follows and does the work.
     };
-    ws.onclose = () => lost(ws);
+    ws.onclose = (ev) => lost(ws, (ev as { code?: unknown } | null)?.code === TOO_MANY_CONNECTIONS_CLOSE);
   };
 
   /** `ws` is gone: its commits fail, and a new link is made unless the connection was closed. */
-  const lost = (ws: WebSocketLike) => {
+  const lost = (ws: WebSocketLike, refused = false) => {
     // A commit sent may or may not have been written: it fails, and is not sent again.
     failCommits(ws);
     if (ws !== socket) return;
@@ -427,7 +431,7 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
     ready = false;
     authedToken = undefined;
     stopClock();
-    if (state !== 'closed') scheduleReconnect();
+    if (state !== 'closed') scheduleReconnect(refused);
   };
 
   /** Gives up a socket that went silent without its close event, which may come late or never. */

@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type WebSocket from 'ws';
 
+import { TOO_MANY_CONNECTIONS_CLOSE } from '../../../domain/docs/liveSocket';
 import type { RuleCaller, RuleSet } from '../../rules';
 import type { BackendContext } from '../context';
 import { holdsUnstorableText, UNSTORABLE_TEXT_MESSAGE } from '../http/texts';
@@ -40,6 +41,21 @@ export const LISTEN_TOO_LARGE = `A listen is at most ${MAX_LISTEN_BYTES / 1024} 
 export const MAX_OPEN_COMMITS = 1000;
 export const MAX_OPEN_COMMIT_BYTES = 16 * 1024 * 1024;
 export const TOO_MANY_COMMITS = 'Too many commits waiting on this connection. Try again in a moment.';
+/**
+ * Connections one account may hold on one process: a user's tabs and phones, with room to spare.
+ * The one past it is refused at its `auth` and closed with `TOO_MANY_CONNECTIONS_CLOSE`.
+ */
+export const MAX_ACCOUNT_CONNECTIONS = 20;
+export const TOO_MANY_CONNECTIONS =
+  'Too many connections are open for this account. Close some of its tabs or devices and try again.';
+/**
+ * Messages handled per second for all of an account's connections together, after a burst of
+ * `ACCOUNT_MESSAGE_BURST` (20 tabs reconnecting at once send a few hundred). Past it the next
+ * message waits its turn: nothing is refused, but an account cannot keep the server busier.
+ * A signed-out connection has a share of its own.
+ */
+export const ACCOUNT_MESSAGES_PER_SECOND = 200;
+export const ACCOUNT_MESSAGE_BURST = 2000;
 
 /** While the event loop is busier than this share of the time, rounds grow apart. */
 const BUSY_FROM = 0.6;
@@ -394,6 +410,47 @@ type AppSocket = OutboxSocket & {
   on(event: 'close', listener: () => void): unknown;
 };
 
+/**
+ * How long each message must wait to keep a sender within a rate: a bucket of `burst` messages
+ * refilled at `perSecond`. One that finds it empty takes its turn ahead (the bucket goes below
+ * zero), so the senders waiting together are served one after another.
+ */
+export class MessagePace {
+  private left: number;
+  private at: number;
+
+  constructor(
+    private perSecond: number,
+    private burst: number,
+    now: number,
+  ) {
+    this.left = burst;
+    this.at = now;
+  }
+
+  /** Takes one message; answers how many milliseconds it waits (0: none). */
+  take(now: number): number {
+    this.refill(now);
+    this.left -= 1;
+    return this.left >= 0 ? 0 : (-this.left * 1000) / this.perSecond;
+  }
+
+  /** Whether the bucket is full again, so nothing is lost by forgetting it. */
+  full(now: number): boolean {
+    this.refill(now);
+    return this.left >= this.burst;
+  }
+
+  private refill(now: number): void {
+    if (now > this.at)
+      this.left = Math.min(this.burst, this.left + ((now - this.at) * this.perSecond) / 1000);
+    this.at = Math.max(this.at, now);
+  }
+}
+
+/** How often the paces of accounts that went quiet are let go. */
+const PACE_SWEEP_MS = 60_000;
+
 /** The live queries of each store's socket, for what they hold (`liveHeld`). */
 const livesOf = new WeakMap<object, LiveQueries>();
 
@@ -451,6 +508,20 @@ export async function registerLiveSocket(
     for (const conn of [...ctx.connections.connectionsOf(uid)]) recheckers.get(conn)?.();
   });
   ctx.onClose(stopWatching);
+  // Each account's pace, shared by its connections; kept a while after they close, so closing
+  // and opening again does not start a fresh burst.
+  const paces = new Map<string, MessagePace>();
+  let sweptAt = Date.now();
+  const paceOf = (uid: string, now: number): MessagePace => {
+    if (now - sweptAt > PACE_SWEEP_MS) {
+      sweptAt = now;
+      for (const [key, pace] of paces) if (pace.full(now)) paces.delete(key);
+    }
+    let pace = paces.get(uid);
+    if (!pace)
+      paces.set(uid, (pace = new MessagePace(ACCOUNT_MESSAGES_PER_SECOND, ACCOUNT_MESSAGE_BURST, now)));
+    return pace;
+  };
 
   const serve = (socket: AppSocket, outbox: Outbox) => {
     let token: string | null = null;
@@ -557,11 +628,9 @@ export async function registerLiveSocket(
           }
           if (typeof msg.token !== 'string')
             throw new DocError('invalid-argument', '"token" must be a text or null.');
+          let claims: IdTokenClaims;
           try {
-            const claims = await ctx.tokens.verifyIdToken(msg.token);
-            token = msg.token;
-            refused = null;
-            setCaller(claims);
+            claims = await ctx.tokens.verifyIdToken(msg.token);
           } catch (err) {
             // A refused token leaves the connection signed out.
             token = null;
@@ -573,7 +642,20 @@ export async function registerLiveSocket(
             // as unavailable, and the client is asked to authenticate again.
             const message = err instanceof Error ? err.message : 'The service is unavailable.';
             conn.send({ type: 'reauth', code: 'unavailable', message });
+            return;
           }
+          // Only a connection that joins an account counts against its bound (a refreshed token
+          // keeps its place).
+          if (
+            claims.uid !== conn.uid &&
+            ctx.connections.connectionsOf(claims.uid).size >= MAX_ACCOUNT_CONNECTIONS
+          ) {
+            refuseConnection();
+            return;
+          }
+          token = msg.token;
+          refused = null;
+          setCaller(claims);
           return;
         }
         case 'listen': {
@@ -669,10 +751,30 @@ export async function registerLiveSocket(
       }
     };
 
+    /** Refused: told why, closed, and what it sent after is not handled. */
+    const refuseConnection = () => {
+      overrun = true;
+      conn.send({ type: 'error', id: null, code: 'resource-exhausted', message: TOO_MANY_CONNECTIONS });
+      outbox.flush();
+      socket.close(TOO_MANY_CONNECTIONS_CLOSE, 'Too many connections');
+    };
+    /** The pace of a connection not signed in: its own. */
+    let ownPace: MessagePace | null = null;
+    /** Waits the message's turn in its account's pace (or the connection's own, signed out). */
+    const paced = (): Promise<void> | void => {
+      const now = Date.now();
+      const pace = conn.uid
+        ? paceOf(conn.uid, now)
+        : (ownPace ??= new MessagePace(ACCOUNT_MESSAGES_PER_SECOND, ACCOUNT_MESSAGE_BURST, now));
+      const wait = pace.take(now);
+      if (wait > 0) return new Promise((resolve) => setTimeout(resolve, wait));
+    };
+
     // Messages are handled one after another, so a listen sent after an auth uses that caller.
     let chain = Promise.resolve();
     let waiting = 0;
     let waitingBytes = 0;
+    /** Set once the connection is closed for its sender's fault: what waits is not handled. */
     let overrun = false;
     socket.on('message', (raw) => {
       if (overrun) return;
@@ -689,7 +791,8 @@ export async function registerLiveSocket(
       waiting++;
       waitingBytes += size;
       chain = chain
-        .then(() => handle(raw, size))
+        .then(() => (overrun ? undefined : paced()))
+        .then(() => (overrun ? undefined : handle(raw, size)))
         .catch((err) => error(null, err))
         .finally(() => {
           waiting--;
