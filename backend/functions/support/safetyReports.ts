@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { ACCOUNT_NAME_MAX, SUPPORT_CASE_LIMITS, SUPPORT_TEXT_MAX } from '../../../domain/textLimits';
 import { generateSupportReference, newCaseFields, supportTimelineEvent } from '../../../domain/support/model';
+import { phoneText } from '../../../domain/phone';
 import { createLimiter, type Limiter } from '../../src/accounts/limiter';
 import type { BackendContext } from '../../src/context';
 import type { DocData } from '../../src/store/values';
@@ -107,7 +108,7 @@ export const safetyReportFunctions = {
             role: 'guest',
             name: 'Guest reporter',
             email: (data.createdBy.email ?? '').trim(),
-            phone: (data.createdBy.phone ?? '').trim(),
+            phone: phoneText((data.createdBy.phone ?? '').trim()),
           };
       const path = `supportCases/${data.reportId}`;
       // Who filed it, where no administrator reads it: the report itself names nobody.

@@ -237,6 +237,24 @@ describe('a named report retried under its id', () => {
   });
 });
 
+describe('a guest’s phone on a report', () => {
+  it('is kept in the digits 0 to 9 however it was typed', async () => {
+    const { support } = supportOf(b, await b.account('guest'));
+    const caseId = support.newSupportCaseId();
+    await support.createSupportCase(
+      report({ createdBy: { ...GUEST, email: '', phone: ' +٢٢٠ ۷۱۲-٣٤٥٦ ' } }),
+      {
+        caseId,
+      },
+    );
+    expect((await storedCase(caseId)).data?.createdBy).toEqual({
+      ...GUEST,
+      email: '',
+      phone: '+220 712-3456',
+    });
+  });
+});
+
 // Last in the file: it uses up this address's allowance of new reports.
 describe('how many reports without a name one place may file', () => {
   const file = (who: Account, reportId: string) =>
