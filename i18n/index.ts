@@ -1,5 +1,5 @@
 import { devWarn } from '../platform/errors/log';
-import { followLanguageForDates } from './dateLocale';
+import { followLanguageForDates } from '../domain/dateLocale';
 import { withDeferredLanguages } from './deferredLanguages';
 import { FALLBACK_LANGUAGE, type LanguageCode } from './languages';
 import { withEnglishTables } from './englishTables';

@@ -8,7 +8,7 @@ import type { CurrentUser } from '../auth/AuthProvider';
 import { DEFAULT_SETTINGS, type BookingRules } from '../../domain/settings/defaults';
 import type { StateStep } from './state';
 import type { CustomerPaymentMethod, ReceivingAccount } from './types';
-import { dateLocale } from '../../i18n/dateLocale';
+import { dateLocale } from '../../domain/dateLocale';
 import { runLive, type LiveSource } from '../../components/useLive';
 import type { LiveError, LiveFail } from '../../services/live';
 import type { DriverBonus, DriverPayout } from '../../domain/finance/model';

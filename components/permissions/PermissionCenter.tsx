@@ -20,7 +20,7 @@ import {
   type RowRecord,
 } from './rows';
 import { usePermissions, type GpsDiagnostics, type UsePermissionsOptions } from './usePermissions';
-import { dateLocale } from '../../i18n/dateLocale';
+import { dateLocale } from '../../domain/dateLocale';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
 
 export interface PermissionCenterProps {
