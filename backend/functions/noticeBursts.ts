@@ -16,6 +16,13 @@ import { pruneBefore, type TimedPrune } from './timedPrune';
 /** Calls: a second one a little later must ring again. */
 const CALL_TYPES = new Set(['incoming_call', 'support_call']);
 const CALL_BURST_MS = 10_000;
+/**
+ * Rings one addressee is sent about one trip or case within `RING_WINDOW_MS`, however often its
+ * call is put up again: past them a call still rings in the other side's open app (the marker),
+ * with no new notice or push. A caller trying a few times an hour is far below.
+ */
+export const MAX_RINGS = 10;
+export const RING_WINDOW_MS = 60 * 60_000;
 
 /** Which notice each addressee was last sent about each subject, and when. Server-only (no rules). */
 export const NOTICE_BURSTS = 'noticeBursts';
@@ -94,6 +101,13 @@ export async function burstWrites(
     );
     return out;
   }
+  // Counted from the first ring of the window; the marker outlives the window (it is kept an
+  // hour past its last notice), so the count is not lost while it runs.
+  const ringing = CALL_TYPES.has(notice.type);
+  const from = typeof last?.ringsFrom === 'number' ? last.ringsFrom : null;
+  const counting = ringing && from !== null && now - from < RING_WINDOW_MS && from <= now;
+  const rings = counting && typeof last?.rings === 'number' ? last.rings : 0;
+  if (ringing && rings >= MAX_RINGS) return out;
   const fresh = freshId;
   out.writes.push(
     {
@@ -101,7 +115,16 @@ export async function burstWrites(
       path: `notifications/${fresh}`,
       data: serverWrite(notificationDocument, notificationFields(notice, SERVER_TIMESTAMP)),
     },
-    { op: 'set', path: marker, data: { at: now, notice: fresh, joined: 0 } },
+    {
+      op: 'set',
+      path: marker,
+      data: {
+        at: now,
+        notice: fresh,
+        joined: 0,
+        ...(ringing ? { rings: rings + 1, ringsFrom: counting ? from : now } : {}),
+      },
+    },
   );
   return out;
 }
