@@ -125,6 +125,16 @@ export const PAYMENT_REJECTION_NOTES_MAX = 2000;
 /** The reason an administrator gives when rejecting a driver's or merchant's application. */
 export const APPLICATION_DECISION_REASON_MAX = 1000;
 
+/**
+ * A product's numbers as its form and lists write them: today's units and its low-stock threshold
+ * (a count typed below 0 is kept, as far down), its preparation time (a day at most) and its place
+ * in the store's lists.
+ */
+export const PRODUCT_NUMBER_LIMITS = { units: 1_000_000, prepMinutes: 1440, displayOrder: 100_000 } as const;
+
+/** The farthest a store's own delivery radius reaches, in kilometres: well beyond any country here. */
+export const DELIVERY_RADIUS_KM_MAX = 1000;
+
 /** How many option groups a product holds, and how many options one group holds. */
 export const PRODUCT_OPTION_LIMITS = { groups: 20, options: 50 } as const;
 

@@ -6,6 +6,7 @@ import { accountStatusRefusal } from '../../domain/bookings/guards';
 import { mayWrite, parseObjectPath } from '../src/files/folders';
 import {
   MONEY_AMOUNT_MAX,
+  PRODUCT_NUMBER_LIMITS as NUMBERS,
   PRODUCT_OPTION_LIMITS,
   PRODUCT_TEXT_LIMITS,
   STORE_PROMOTION_TITLE_MAX,
@@ -56,6 +57,11 @@ const amountOf = (k: string) =>
     .max(MONEY_AMOUNT_MAX, { error: `"${k}" is at most ${MONEY_AMOUNT_MAX}.` });
 /** Said of a count below 0 whose type was right. */
 const atLeastZero = (k: string) => `"${k}" is a number of at least 0.`;
+/** A number from `min` to `max`, said so when it is out of them. */
+const between = (k: string, min: number, max: number) => {
+  const error = `"${k}" is a number from ${min} to ${max}.`;
+  return z.number().min(min, { error }).max(max, { error });
+};
 const ID_MAX = 200;
 const OPTION_GROUPS_MAX = PRODUCT_OPTION_LIMITS.groups;
 const OPTIONS_MAX = PRODUCT_OPTION_LIMITS.options;
@@ -106,20 +112,22 @@ export const productDocument = documentSchema(
     imageUrl: textOf('imageUrl', 2000).optional(),
     inventoryMode: z.enum(['quantity', 'unlimited']).optional(),
     // A count typed below 0 is kept as typed: the product then shows as sold out.
-    quantityToday: z.number().nullable().optional(),
+    quantityToday: between('quantityToday', -NUMBERS.units, NUMBERS.units).nullable().optional(),
     // Units held by carts, moved by the backend only; a new product holds none.
     quantityReserved: z.number().optional(),
     lowStockThreshold: z
       .number()
       .min(0, { error: atLeastZero('lowStockThreshold') })
+      .max(NUMBERS.units, { error: `"lowStockThreshold" is at most ${NUMBERS.units}.` })
       .optional(),
     prepTimeMinutes: z
       .number()
       .min(0, { error: atLeastZero('prepTimeMinutes') })
+      .max(NUMBERS.prepMinutes, { error: `"prepTimeMinutes" is at most ${NUMBERS.prepMinutes}.` })
       .optional(),
     sku: textOf('sku', PRODUCT_TEXT_LIMITS.code).optional(),
     barcode: textOf('barcode', PRODUCT_TEXT_LIMITS.code).optional(),
-    displayOrder: z.number().optional(),
+    displayOrder: between('displayOrder', -NUMBERS.displayOrder, NUMBERS.displayOrder).optional(),
     archived: z.boolean().optional(),
     optionGroups: z
       .array(optionGroup)

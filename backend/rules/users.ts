@@ -17,6 +17,7 @@ import { balanceCountryOf } from '../../domain/closure/model';
 import { STORE_COUNTRY_HELD, holdsMoney } from '../../domain/finance/balanceCountry';
 import {
   BUSINESS_TEXT_LIMITS as B,
+  DELIVERY_RADIUS_KM_MAX,
   DRIVER_APPLICATION_LIMITS as A,
   OPENING_TIME_MAX,
   PAYMENT_METHOD_TEXT_MAX as METHOD_TEXT_MAX,
@@ -158,6 +159,7 @@ const businessShape = {
   deliveryRadiusKm: z
     .number()
     .positive({ error: 'A delivery radius is a number of kilometres above 0.' })
+    .max(DELIVERY_RADIUS_KM_MAX, { error: `A delivery radius is at most ${DELIVERY_RADIUS_KM_MAX} km.` })
     .nullable()
     .optional(),
 };

@@ -218,6 +218,7 @@ const common = {
     },
     screenLoadFailed: 'تعذّر تحميل هذه الشاشة. يرجى التحقق من اتصالك والمحاولة مرة أخرى.',
     amountOutOfRange: 'أدخل مبلغًا من 0 إلى {{currency}} {{max}}.',
+    numberOutOfRange: 'أدخل رقمًا من {{min}} إلى {{max}}.',
   },
   settings: {
     sectionTitle: 'الإعدادات',

@@ -21,6 +21,7 @@ const common = {
     screenLoadFailed:
       'Dieser Bildschirm konnte nicht geladen werden. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
     amountOutOfRange: 'Geben Sie einen Betrag von 0 bis {{currency}} {{max}} ein.',
+    numberOutOfRange: 'Geben Sie eine Zahl von {{min}} bis {{max}} ein.',
     loading: 'Wird geladen...',
     error: 'Fehler',
     success: 'Erfolgreich',

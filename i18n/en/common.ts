@@ -20,6 +20,7 @@ const common = {
     retry: 'Retry',
     screenLoadFailed: "This screen couldn't be loaded. Please check your connection and try again.",
     amountOutOfRange: 'Enter an amount from 0 to {{currency}} {{max}}.',
+    numberOutOfRange: 'Enter a number from {{min}} to {{max}}.',
     loading: 'Loading...',
     error: 'Error',
     success: 'Success',

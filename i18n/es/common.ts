@@ -20,6 +20,7 @@ const common = {
     retry: 'Reintentar',
     screenLoadFailed: 'No se pudo cargar esta pantalla. Comprueba tu conexión e inténtalo de nuevo.',
     amountOutOfRange: 'Introduce un importe de 0 a {{currency}} {{max}}.',
+    numberOutOfRange: 'Introduce un número de {{min}} a {{max}}.',
     loading: 'Cargando…',
     error: 'Error',
     success: 'Listo',

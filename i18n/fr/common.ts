@@ -20,6 +20,7 @@ const common = {
     retry: 'Réessayer',
     screenLoadFailed: 'Impossible de charger cet écran. Vérifiez votre connexion et réessayez.',
     amountOutOfRange: 'Saisissez un montant de 0 à {{currency}} {{max}}.',
+    numberOutOfRange: 'Saisissez un nombre de {{min}} à {{max}}.',
     loading: 'Chargement...',
     error: 'Erreur',
     success: 'Succès',

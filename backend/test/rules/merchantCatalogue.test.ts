@@ -112,6 +112,38 @@ describe("a store's product holds what its form writes, within bounds", () => {
     ['a threshold that is none', { lowStockThreshold: null }, '"lowStockThreshold" is a number.'],
     ['a threshold below 0', { lowStockThreshold: -1 }, '"lowStockThreshold" is a number of at least 0.'],
     ['a preparation time below 0', { prepTimeMinutes: -10 }, '"prepTimeMinutes" is a number of at least 0.'],
+    ['a stock of the largest count', { quantityToday: 1_000_000 }, true],
+    ['a stock of the lowest count', { quantityToday: -1_000_000 }, true],
+    [
+      'a stock above the largest count',
+      { quantityToday: 1_000_001 },
+      '"quantityToday" is a number from -1000000 to 1000000.',
+    ],
+    [
+      'a stock below the lowest count',
+      { quantityToday: -1_000_001 },
+      '"quantityToday" is a number from -1000000 to 1000000.',
+    ],
+    ['a threshold of the largest count', { lowStockThreshold: 1_000_000 }, true],
+    [
+      'a threshold above the largest count',
+      { lowStockThreshold: 1_000_001 },
+      '"lowStockThreshold" is at most 1000000.',
+    ],
+    ['a preparation time of a day', { prepTimeMinutes: 1440 }, true],
+    ['a preparation time above a day', { prepTimeMinutes: 1441 }, '"prepTimeMinutes" is at most 1440.'],
+    ['a place in the lists at either end', { displayOrder: -100_000 }, true],
+    ['the last place in the lists', { displayOrder: 100_000 }, true],
+    [
+      'a place in the lists past the last',
+      { displayOrder: 100_001 },
+      '"displayOrder" is a number from -100000 to 100000.',
+    ],
+    [
+      'a place in the lists before the first',
+      { displayOrder: -100_001 },
+      '"displayOrder" is a number from -100000 to 100000.',
+    ],
     [
       'an option group of 20 entries',
       {
@@ -172,6 +204,14 @@ describe("a store's product holds what its form writes, within bounds", () => {
     ['a price lowered below 0', { price: -1 }, '"price" is a number of at least 0.'],
   ])('an update: %s', (_, fields, verdict) => {
     expect(update(fields)).toBe(verdict);
+  });
+
+  it('an older product keeps counts and times it held beyond today’s bounds when another field is changed', () => {
+    const older = { ...PRODUCT, quantityToday: 5_000_000, prepTimeMinutes: 3000, displayOrder: 1e9 };
+    expect(judge(usersRules, mia, 'users/mia/products/p1', older, { ...older, active: false })).toBe(true);
+    expect(judge(usersRules, mia, 'users/mia/products/p1', older, { ...older, prepTimeMinutes: 3001 })).toBe(
+      '"prepTimeMinutes" is at most 1440.',
+    );
   });
 
   it('an older product keeps what it held when another field is changed', () => {

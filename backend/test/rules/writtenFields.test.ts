@@ -415,6 +415,7 @@ describe("a store's details and hours against the profile document", () => {
       'the settings form with no place nor radius',
       business({ latitude: null, longitude: null, deliveryRadiusKm: null }),
     ],
+    ['the farthest radius', business({ deliveryRadiusKm: 1000 })],
     ['a store not yet typed', business({ type: null })],
     ['a short field of its own', business({ legacyTag: 'grill', stars: 4, featured: true, note: null })],
     [
@@ -473,6 +474,11 @@ describe("a store's details and hours against the profile document", () => {
       'a radius of none',
       business({ deliveryRadiusKm: 0 }),
       'A delivery radius is a number of kilometres above 0.',
+    ],
+    [
+      'a radius past the farthest reach',
+      business({ deliveryRadiusKm: 1000.5 }),
+      'A delivery radius is at most 1000 km.',
     ],
     [
       'a country code too long',

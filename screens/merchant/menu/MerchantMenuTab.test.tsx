@@ -211,6 +211,20 @@ describe('select mode in the menu tab', () => {
       expect(screen.getByPlaceholderText('Set quantity to...').props.value).toBe('');
     },
   );
+
+  it('refuses a quantity above the largest count, saying the range, and applies one at it', async () => {
+    const props = await show();
+    await press('Select');
+    await pick('Benachin');
+    await fireEvent.changeText(screen.getByPlaceholderText('Set quantity to...'), '1000001');
+    await press('Apply');
+    expect(alerted).toHaveBeenCalledWith('Enter a number from 0 to 1,000,000.');
+    expect(props.handleBulkSetQuantity).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText('Set quantity to...').props.value).toBe('1000001');
+    await fireEvent.changeText(screen.getByPlaceholderText('Set quantity to...'), '1000000');
+    await press('Apply');
+    expect(props.handleBulkSetQuantity).toHaveBeenCalledWith(['Benachin'], 1_000_000);
+  });
 });
 
 describe('the menu tab when its products stopped coming', () => {

@@ -13,6 +13,8 @@ import {
 } from '../../../domain/merchant/model';
 import { ProductRow } from './ProductRow';
 import { readDecimal, searchFold } from '../../../domain/digits';
+import { PRODUCT_NUMBER_LIMITS } from '../../../domain/textLimits';
+import { dateLocale } from '../../../i18n/dateLocale';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 export type StockFilter = 'all' | 'available' | 'low_stock' | 'sold_out' | 'hidden' | 'archived';
@@ -130,6 +132,11 @@ export function MerchantMenuTab(props: MerchantMenuTabProps) {
   async function bulkApply() {
     const typed = readDecimal(bulkQuantity);
     const quantity = Math.max(0, Number.isFinite(typed) ? typed : 0);
+    const most = PRODUCT_NUMBER_LIMITS.units;
+    if (quantity > most) {
+      showAlert(t('common.numberOutOfRange', { min: 0, max: most.toLocaleString(dateLocale()) }));
+      return;
+    }
     setBulkBusy(true);
     try {
       await props.handleBulkSetQuantity(selection, quantity);

@@ -485,6 +485,45 @@ describe('the option groups in the product form', () => {
     },
   );
 
+  it.each([
+    [
+      "today's quantity above the largest count",
+      "Today's quantity",
+      '1000001',
+      '1000000',
+      'from -1,000,000 to 1,000,000',
+    ],
+    [
+      "today's quantity below the lowest count",
+      "Today's quantity",
+      '-1000001',
+      '-1000000',
+      'from -1,000,000 to 1,000,000',
+    ],
+    [
+      'a low-stock threshold above the largest count',
+      'Low stock threshold',
+      '1000001',
+      '1000000',
+      'from 0 to 1,000,000',
+    ],
+    ['a prep time longer than a day', 'Prep time (minutes)', '1441', '1440', 'from 0 to 1,440'],
+  ])('refuses %s, saying the range, and saves at its bound', async (_case, box, typed, bound, range) => {
+    const { onSave } = await show({ businessType: 'marketplace' });
+    await type('Name', 'Torch');
+    await type('Price (GMD)', '250');
+    await type("Today's quantity", '4');
+    await type(box, typed);
+    await save();
+    expect(alerted).toHaveBeenLastCalledWith(`Enter a number ${range}.`, undefined);
+    expect(onSave).not.toHaveBeenCalled();
+    expect(screen.getByLabelText(box).props.value).toBe(typed);
+    await type(box, bound);
+    await save();
+    expect(onSave).toHaveBeenCalledTimes(1);
+    expect(alerted).toHaveBeenCalledTimes(1);
+  });
+
   it('removes an option, then the whole group, at once', async () => {
     const { onSave } = await ready();
     await addGroup();

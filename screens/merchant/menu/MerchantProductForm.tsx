@@ -28,7 +28,11 @@ import {
   type StockMode,
 } from '../../../domain/merchant/model';
 import { OptionGroupsEditor } from './OptionGroupsEditor';
-import { MONEY_AMOUNT_MAX, PRODUCT_TEXT_LIMITS } from '../../../domain/textLimits';
+import {
+  MONEY_AMOUNT_MAX,
+  PRODUCT_NUMBER_LIMITS as NUMBERS,
+  PRODUCT_TEXT_LIMITS,
+} from '../../../domain/textLimits';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { asciiDigits, readDecimal } from '../../../domain/digits';
 import { lowestUnitPrice, optionsOf, type ProductOptionGroup } from './optionGroups';
@@ -150,6 +154,19 @@ export function MerchantProductForm({
     ];
     if (priceValue > MONEY_AMOUNT_MAX) return tooHigh;
     if (mode === 'quantity' && !quantity.trim()) return [t('merchant.productForm.errors.quantityRequired')];
+    // The catalogue keeps counts and minutes within what a store could need.
+    const outOfRange = (min: number, max: number): [string] => [
+      t('common.numberOutOfRange', {
+        min: min.toLocaleString(dateLocale()),
+        max: max.toLocaleString(dateLocale()),
+      }),
+    ];
+    if (mode === 'quantity') {
+      if (Math.abs(numberOf(quantity) ?? 0) > NUMBERS.units) return outOfRange(-NUMBERS.units, NUMBERS.units);
+      if ((numberOf(threshold) ?? 0) > NUMBERS.units) return outOfRange(0, NUMBERS.units);
+    }
+    if (marketplace && (numberOf(prepTime) ?? 0) > NUMBERS.prepMinutes)
+      return outOfRange(0, NUMBERS.prepMinutes);
     if (isDuplicateProductName(products, name, category, product?.id ?? null))
       return [
         t('merchant.productForm.errors.duplicateNameTitle'),

@@ -285,7 +285,7 @@ describe('the business profile and its unsaved note', () => {
     expect(services.saveMerchantBusinessInfo).not.toHaveBeenCalled();
   });
 
-  it.each(['', '0', 'abc', '-2', '1e1', '0x5'])(
+  it.each(['', '0', 'abc', '-2', '1e1', '0x5', '1000.5', '1001'])(
     'refuses the radius "%s" and writes nothing',
     async (entry) => {
       const { services } = await show();
@@ -302,6 +302,7 @@ describe('the business profile and its unsaved note', () => {
     ['٧٫٥', 7.5],
     ['7,5', 7.5],
     ['۱۲', 12],
+    ['1000', 1000],
   ])('stores a radius typed as %p as %p', async (entry, km) => {
     const { services } = await show({ business: { deliveryRadiusEnabled: true, deliveryRadiusKm: 5 } });
     await type('radius-km', entry);
@@ -579,6 +580,25 @@ describe('the store status card and the opening review', () => {
       services.updateMerchantProductQuantity.mock.calls.map(([, id, next]) => [id, next.quantityToday]),
     );
     expect(written).toEqual({ p1: 12, p2: 2.5 });
+  });
+
+  it('refuses a reviewed quantity above the largest count before writing any, and opens with one at it', async () => {
+    const { services } = await show({
+      products: [product({ id: 'p1', name: 'Rice', quantityToday: 3 }), product({ id: 'p2', name: 'Stew' })],
+    });
+    await press('store-open');
+    await type('review-quantity-p1', '1000001');
+    await press('review-confirm');
+    expect(lastAlert()).toBe('Enter a number from 0 to 1,000,000.');
+    expect(services.updateMerchantProductQuantity).not.toHaveBeenCalled();
+    expect(services.openMerchantForToday).not.toHaveBeenCalled();
+    expect(screen.getByTestId('review-quantity-p1').props.value).toBe('1000001');
+    await type('review-quantity-p1', '1000000');
+    await press('review-confirm');
+    expect(services.updateMerchantProductQuantity).toHaveBeenCalledWith('m-1', 'p1', {
+      quantityToday: 1_000_000,
+    });
+    expect(services.openMerchantForToday).toHaveBeenCalledWith('m-1');
   });
 
   it('stays in the review without opening when a product write fails', async () => {

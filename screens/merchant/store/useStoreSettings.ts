@@ -17,6 +17,8 @@ import {
 } from '../../../domain/merchant/operatingStatus';
 import { appLogoUpload, appStoreSettingsServices } from './storeSettingsServices';
 import { readDecimal } from '../../../domain/digits';
+import { DELIVERY_RADIUS_KM_MAX, PRODUCT_NUMBER_LIMITS } from '../../../domain/textLimits';
+import { dateLocale } from '../../../i18n/dateLocale';
 import { STORE_COUNTRY_HELD, refusedWith } from '../../../domain/finance/balanceCountry';
 import type { SettingsTabProps } from './settingsTabProps';
 
@@ -151,6 +153,11 @@ export function useStoreSettings(props: SettingsTabProps) {
 
   const confirmOpenStore = async () => {
     if (busy) return;
+    const most = PRODUCT_NUMBER_LIMITS.units;
+    if (Object.values(quantities).some((entry) => reviewQuantity(entry) > most)) {
+      showAlert(t('common.numberOutOfRange', { min: 0, max: most.toLocaleString(dateLocale()) }));
+      return;
+    }
     setBusy(true);
     try {
       await Promise.all(
@@ -218,7 +225,7 @@ export function useStoreSettings(props: SettingsTabProps) {
     let radiusKm: number | null = null;
     if (radiusOn) {
       const n = readDecimal(radiusText, true);
-      if (!Number.isFinite(n) || n <= 0) {
+      if (!Number.isFinite(n) || n <= 0 || n > DELIVERY_RADIUS_KM_MAX) {
         showAlert(t('merchant.settings.deliveryRadius.invalidValue'));
         return;
       }
