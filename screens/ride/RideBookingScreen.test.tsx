@@ -5,7 +5,9 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
 import { createMemoryStore } from '../../platform/storage/memoryStore';
+import { createBookingCreation } from '../../services/bookings/create';
 import { keptKeyPerAsk } from '../../services/serverCalls/keptKeys';
+import { ASK_TOTAL_MS } from '../../services/serverCalls/repeat';
 import { noteServerClock } from '../../platform/backend/serverClock';
 import { haptics } from '../../platform/haptics';
 import i18n from '../../i18n';
@@ -314,6 +316,44 @@ describe('Confirm pressed again after no answer came', () => {
       await unmount();
     }
     expect(new Set(server.keys).size).toBe(3);
+  });
+
+  it('lets Confirm go within one press’s wait when the server stays silent, and asks again under its key', async () => {
+    // The call's own timer gives up after 70 s; asked again, the server stays silent.
+    const keys: unknown[] = [];
+    const callFunction = jest.fn(async (_name: string, data: unknown) => {
+      keys.push((data as { requestKey?: string }).requestKey);
+      return new Promise<never>((_, reject) => {
+        if (keys.length === 1)
+          setTimeout(
+            () =>
+              reject(
+                Object.assign(new Error('The server took too long to answer.'), {
+                  code: 'functions/deadline-exceeded',
+                }),
+              ),
+            70_000,
+          );
+      });
+    });
+    const createBooking = createBookingCreation({ callFunction: callFunction as never });
+    await show({ services: fakeServices({ createBooking }) });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    jest.useFakeTimers();
+    try {
+      await press('ride-confirm');
+      expect(screen.getByTestId('ride-confirm')).toBeDisabled();
+      await act(() => jest.advanceTimersByTimeAsync(ASK_TOTAL_MS));
+      expect(screen.getByTestId('ride-problem')).toHaveTextContent('The server took too long to answer.');
+      expect(screen.getByTestId('ride-confirm')).not.toBeDisabled();
+      expect(callFunction).toHaveBeenCalledTimes(2);
+      await press('ride-confirm');
+      expect(new Set(keys).size).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('takes a new key after a refusal', async () => {
