@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { AUTH_SESSION_KEY } from '../platform/backend/auth';
 import { keptSession, superadminSession, testId } from './auth-support';
 import { useAppEnvironment } from './environment';
-import { newAppPage, waitForTestId } from './harness';
+import { newAppPage, postJson, waitForTestId } from './harness';
 import { signUpCustomer } from './ride-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-dashboards-superadmin-32';
@@ -15,10 +15,17 @@ describe('the admin home and dashboards against a real backend', () => {
 
   it('finds a customer from the home, exports a CSV file, follows the timeline and works out fleet figures', async () => {
     const base = env.backend.url;
-    const [admin] = await Promise.all([
+    const [admin, customer] = await Promise.all([
       superadminSession(base, SUPERADMIN_PASSWORD),
       signUpCustomer(base, 'found'),
     ]);
+    // Her number as her profile's phone field leaves it: with a blank.
+    await postJson(
+      base,
+      '/v1/docs/commit',
+      { writes: [{ op: 'update', path: `users/${customer.user.uid}`, fields: { phone: '712 3456' } }] },
+      customer.idToken,
+    );
     const app = await newAppPage(env.browser, base, {
       context: { viewport: { width: 1280, height: 900 }, acceptDownloads: true },
       prepare: (context) =>
@@ -33,8 +40,18 @@ describe('the admin home and dashboards against a real backend', () => {
     await waitForTestId(page, 'admin-home', app.errors, 30_000);
     await page.getByText('Platform overview', { exact: true }).waitFor();
 
-    // The search reads the users through its indexed look-ups and lists the customer.
-    await page.getByLabel('ADMIN USER SEARCH', { exact: true }).fill('fatou');
+    // The search reads the users through its indexed look-ups and lists the customer, by her
+    // number too, typed without its blank, with dashes or with the country code in front.
+    const search = page.getByLabel('ADMIN USER SEARCH', { exact: true });
+    for (const typed of ['7123456', '+220 712-3456']) {
+      // A search that finds nobody first, so the match below is this number's.
+      await search.fill('qqq');
+      await page.getByText('No account found', { exact: true }).waitFor();
+      await search.fill(typed);
+      await page.getByText('1 result', { exact: true }).waitFor();
+      await page.getByText('Fatou Ceesay', { exact: true }).waitFor();
+    }
+    await search.fill('fatou');
     await page.getByText('1 result', { exact: true }).waitFor();
     await page.getByText('CUSTOMER', { exact: true }).waitFor();
     await page.getByText('Fatou Ceesay', { exact: true }).click();
