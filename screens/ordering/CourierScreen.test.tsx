@@ -710,6 +710,23 @@ describe('what the form and the review may show', () => {
     expect(screen.queryByTestId('fareBreakdown')).toBeNull();
   });
 
+  it('asks again for a failed route by its Retry, then prices and books the delivery', async () => {
+    const { services } = fakeServices();
+    services.calculateRoute.mockRejectedValueOnce(new Error('no route'));
+    await open(services);
+    await fillAndReview();
+    await press('confirmDelivery');
+    expect(screen.getByText("We couldn't calculate this route. Please try again.")).toBeTruthy();
+    expect(screen.getByTestId('fareTotal')).toHaveTextContent('GMD —');
+    await press('retryCourierRoute');
+    expect(services.calculateRoute).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('fareTotal')).not.toHaveTextContent('GMD —');
+    expect(screen.queryByText("We couldn't calculate this route. Please try again.")).toBeNull();
+    expect(screen.queryByTestId('retryCourierRoute')).toBeNull();
+    await press('confirmDelivery');
+    expect(services.createBooking).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['failed', () => Promise.reject(new Error('no route'))],
     ['still on its way', () => new Promise<never>(() => {})],

@@ -105,10 +105,21 @@ export function CourierSummaryStep(p: {
             </Pressable>
           </View>
         ) : null}
-        {fare.routeFailed && booking.message !== routeFailedText ? (
-          <Text testID="courierRouteFailed" style={[s.text, { color: colors.danger }]}>
-            {routeFailedText}
-          </Text>
+        {fare.routeFailed ? (
+          <View style={s.row}>
+            {booking.message !== routeFailedText ? (
+              <Text testID="courierRouteFailed" style={[s.text, s.flex, { color: colors.danger }]}>
+                {routeFailedText}
+              </Text>
+            ) : (
+              <View style={s.flex} />
+            )}
+            <Pressable accessibilityRole="button" testID="retryCourierRoute" onPress={fare.retryRoute}>
+              <Text style={[s.small, { color: colors.primary, fontWeight: '700' }]}>
+                {texts.t('common.retry')}
+              </Text>
+            </Pressable>
+          </View>
         ) : null}
         {fare.breakdownShown && priced ? (
           <View

@@ -361,6 +361,11 @@ export function useCourierBooking(input: CourierInput) {
       distanceKm,
       routeKnown,
       routeFailed: routeKnown && route.failed,
+      /** Asks for the failed route again; the refusal it left in the message line goes with it. */
+      retryRoute: () => {
+        setMessage((m) => (m === t('booking.rideBooking.errors.routeCalculationFailed') ? '' : m));
+        route.retry();
+      },
       /** The fare is worked out at the server's pricing, not the built-in one standing in before it came. */
       pricingLoaded,
       /** The rules deciding the package and its promo are the server's. */

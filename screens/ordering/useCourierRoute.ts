@@ -24,7 +24,10 @@ export function useCourierRoute(
   dropoff: CourierPlace | null,
 ) {
   const [route, setRoute] = useState<Route>({ key: '', distanceKm: 0, points: [], failed: false });
-  const routeKey = routeKeyOf(pickup, dropoff);
+  // Each retry asks again for the same places: the try is part of the key.
+  const [tries, setTries] = useState(0);
+  const placesKey = routeKeyOf(pickup, dropoff);
+  const routeKey = placesKey ? `${tries}|${placesKey}` : '';
   const routeKeyRef = useRef(routeKey);
   useEffect(() => {
     routeKeyRef.current = routeKey;
@@ -60,5 +63,7 @@ export function useCourierRoute(
     distanceKm: routeKnown ? route.distanceKm : 0,
     failed: route.failed,
     points: route.points,
+    /** Asks again for the route of the same places, after it failed. */
+    retry: () => setTries((n) => n + 1),
   };
 }
