@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import { showAlert } from '../../../platform/alerts';
+import { BackendError } from '../../../platform/backend/app';
 import { createUploadService, type UploadService } from '../../../platform/uploads';
 import type { MerchantProduct } from '../../../domain/merchant/model';
 import { MerchantProductForm, type ProductRecord } from './MerchantProductForm';
@@ -332,6 +333,19 @@ describe('the product form', () => {
     expect(screen.getByText('Upload failed: network')).toBeTruthy();
     await save();
     expect(saved(onSave).imageUrl).toBe('https://files.test/old.jpg');
+  });
+
+  it('says under the photo what to do about a picture the file store refused as too large', async () => {
+    const files = fakeUploads(async () => {
+      throw new BackendError('storage/quota-exceeded', 'This file is too large: 10 bytes.', {
+        code: 'quota-exceeded',
+      });
+    });
+    await show({ files });
+    await act(async () => {
+      await fireEvent.press(screen.getByText('Change photo'));
+    });
+    expect(screen.getByText('This file is too large. Please choose a smaller one.')).toBeTruthy();
   });
 
   it('goes back at once without saving', async () => {

@@ -113,7 +113,7 @@ export function MerchantProductForm({
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const files = uploadService ?? appUploads;
-  const upload = useDocumentUploadWith(files, { currentUser, folder: PRODUCT_PHOTO_FOLDER });
+  const upload = useDocumentUploadWith(files, { currentUser, folder: PRODUCT_PHOTO_FOLDER, t });
   const categories = CATEGORIES[businessType] ?? CATEGORIES.food;
 
   const [name, setName] = useState(str(product?.name));

@@ -113,7 +113,7 @@ export function useStoreSettings(props: SettingsTabProps) {
   const [saving, setSaving] = useState(false);
   const [busy, setBusy] = useState(false);
   const locationReading = useRef(0);
-  const logo = useUpload({ currentUser, folder: 'merchants/business-logo' });
+  const logo = useUpload({ currentUser, folder: 'merchants/business-logo', t });
 
   // The store's day, as the opening for today writes it: its country's clock, not the phone's.
   const todayKey = getLocalOperatingDate(now(), getTimezoneForCountry(str(stored.countryCode) || null));
