@@ -187,9 +187,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // The server takes from the app's tree only domain/, the pure part of i18n (the pages,
-    // e-mails and notices it words itself) and the brand colours (the pages it draws). Its tests
-    // drive the app's own clients and services against a real server, so they are left out.
+    // The server takes from the app's tree only domain/ and the pure part of i18n (the pages,
+    // e-mails and notices it words itself). Its tests drive the app's own clients and services
+    // against a real server, so they are left out.
     files: ['backend/**/*.ts'],
     ignores: ['backend/test/**', 'backend/**/*.test.ts'],
     rules: {
@@ -202,7 +202,7 @@ module.exports = defineConfig([
             { from: './screens' },
             { from: './services' },
             { from: './components' },
-            { from: './platform', except: ['./theme/colors.ts'] },
+            { from: './platform' },
             { from: './i18n', except: PURE_I18N },
           ].map((zone) => ({
             ...zone,

@@ -6,7 +6,7 @@ import {
   isSupportedLanguage,
   type LanguageCode,
 } from '../../../i18n/languages';
-import { darkColors, lightColors, type ThemeColors } from '../../../platform/theme/colors';
+import { darkColors, lightColors, type ThemeColors } from '../../../domain/themeColors';
 import { appWords } from '../appWords';
 import { AuthError } from './errors';
 

@@ -1,6 +1,6 @@
 // The shared trip's page and its script: anyone with the address sees the trip move on a map.
 import { isRTLLanguage, type LanguageCode } from '../../../i18n/languages';
-import { darkColors, lightColors } from '../../../platform/theme/colors';
+import { darkColors, lightColors } from '../../../domain/themeColors';
 import { SHARE_TEXTS, type ShareTexts } from './texts';
 
 export const PAGE_CSP = [

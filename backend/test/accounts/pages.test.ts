@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { darkColors, lightColors } from '../../../platform/theme/colors';
+import { darkColors, lightColors } from '../../../domain/themeColors';
 import { pageLanguage } from '../../src/accounts/pages';
 import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './support';
 
