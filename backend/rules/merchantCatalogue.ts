@@ -3,6 +3,7 @@ import { isMap, valuesEqual, type DocData, type Value } from '../src/store/value
 import { z } from 'zod';
 
 import { accountStatusRefusal } from '../../domain/bookings/guards';
+import { isPhoneText, phoneDigitsMessage } from '../../domain/phone';
 import { mayWrite, parseObjectPath } from '../src/files/folders';
 import {
   MONEY_AMOUNT_MAX,
@@ -318,7 +319,8 @@ export const kycDocument = documentSchema(
       bankName: paperText.optional(),
       swift: paperText.optional(),
       provider: paperText.optional(),
-      phone: paperText.optional(),
+      // As the payout step's phone field sends it: Arabic and Persian digits arrive as 0-9.
+      phone: paperText.refine(isPhoneText, { error: phoneDigitsMessage('Mobile money phone') }).optional(),
       pickupCity: paperText.optional(),
       pickupLocation: paperText.optional(),
     }),

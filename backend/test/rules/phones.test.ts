@@ -119,6 +119,24 @@ describe('a phone number an account writes is in the digits the app sends', () =
   });
 });
 
+describe("a driver's payout phone in his papers is in the digits the app sends", () => {
+  const kyc = (phone: string) => ({ payout: { method: 'mobile_money', provider: 'Wave', phone } });
+  it.each<[string, DocData | null, string, true | string]>([
+    ['a new record with blanks', null, '712 3456', true],
+    ['a new record in Arabic digits', null, '٧١٢ ٣٤٥٦', digitsOnly('Mobile money phone')],
+    ['a change to Persian digits', kyc('712 3456'), '۷۱۲ ۳۴۵۶', digitsOnly('Mobile money phone')],
+  ])('%s', (_name, before, phone, verdict) => {
+    const path = 'users/drv/private/kyc';
+    expect(judge(usersRules, envOf('drv', 'driver'), path, before, kyc(phone))).toBe(verdict);
+  });
+
+  it('keeps a phone stored in Arabic digits while another section changes', () => {
+    const before = kyc('٧١٢ ٣٤٥٦');
+    const after = { ...before, licence: { licenceNumber: 'B123' } };
+    expect(judge(usersRules, envOf('drv', 'driver'), 'users/drv/private/kyc', before, after)).toBe(true);
+  });
+});
+
 describe("the platform's support contacts are saved in the digits the console sends", () => {
   const side = (phone: string, whatsapp: string) => ({ phone, whatsapp, email: '' });
   const contacts = (customer: ReturnType<typeof side>) => ({
