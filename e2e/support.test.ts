@@ -218,4 +218,39 @@ describe('support in the browser against the backend', () => {
       .first()
       .waitFor({ timeout: 15_000 });
   });
+
+  it('evidence of a type support does not take is refused by the file store, and the form says so', async () => {
+    const base = env.backend.url;
+    const customer = await signUpCustomer(base, 'evidence-type');
+    const app = await openSignedInAtBanjul(env.browser, base, customer);
+    const { page, errors } = app;
+    // The store refuses the file once all of it is in; the app then lets go of the upload.
+    app.expect({ path: /^\/files\/v1\/uploads\/[^/]+(\/finalize)?$/ });
+    await waitForTestId(page, 'customerHome', errors, 30_000);
+    await testId(page, 'onSupport').click();
+    await testId(page, 'support-option-ticket').click();
+    await testId(page, 'support-form-subject').fill('Odd file');
+    await testId(page, 'support-form-description').fill('Attaching what the app saved for me.');
+    await testId(page, 'support-form-contact').fill('+2207000002');
+    await testId(page, 'support-form-attach').click();
+    const chooser = page.waitForEvent('filechooser');
+    await testId(page, 'web-alert-button-1').click();
+    const bytes = Buffer.from(Array.from({ length: 64 }, (_, i) => i));
+    await (
+      await chooser
+    ).setFiles({ name: 'saved.bin', mimeType: 'application/octet-stream', buffer: bytes });
+    await testId(page, 'support-form-evidence').getByText('saved.bin').waitFor({ timeout: 15_000 });
+    await testId(page, 'support-form-review').click();
+    await testId(page, 'support-submit').click();
+    await page
+      .getByText("This type of file can't be uploaded here. Please choose another file.")
+      .first()
+      .waitFor({ timeout: 20_000 });
+    expect(errors).toEqual([]);
+    const [ticket] = await casesOf(base, admin, customer);
+    // The case stands, its evidence not sent.
+    const messages = await messagesOf(base, admin, ticket.path.split('/')[1]);
+    expect(messages.filter((m) => m.data.attachment)).toEqual([]);
+    await app.context.close();
+  });
 });
