@@ -24,6 +24,7 @@ import { countryDocument } from '../rules/countries';
 import { serverUpdate, storedData } from '../rules/schema';
 import { settingDocuments } from '../rules/settings';
 import { actingProfileOf, isCustomerOf } from './callers';
+import { REROUTE_PREVIEW_RATE, takeCallerRate } from './callerRates';
 import { documentId, text, valueAt } from './fields';
 import { transactionWithNotices } from './notices';
 import { NOTICE_WORDS, noticeText } from '../../domain/notifications/noticeTexts';
@@ -245,7 +246,10 @@ export async function rerouteBooking(
 export const rerouteFunctions = {
   previewReroute: serverFunction({
     schema: previewSchema,
-    handler: ({ ctx, caller, data }) => previewReroute(ctx, caller, data),
+    handler: ({ ctx, caller, data }) => {
+      takeCallerRate(ctx, caller.uid, REROUTE_PREVIEW_RATE);
+      return previewReroute(ctx, caller, data);
+    },
   }),
   rerouteBooking: serverFunction({
     schema: rerouteSchema,

@@ -12,6 +12,7 @@ import { FunctionError } from '../../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../../src/functionHost/registry';
 import { standInRouteService, type RouteService } from '../../src/standins/maps/service';
 import { field, text } from '../fields';
+import { NEARBY_DRIVERS_RATE, takeCallerRate } from '../callerRates';
 import { settingsOver } from '../settings';
 import { driverPositionsSettled } from '../drivers';
 import { userDocument } from '../../rules/users';
@@ -49,9 +50,17 @@ export interface NearbyDriver {
 const TOWN_SPEED_KMH = 25;
 
 /**
+ * The most online drivers a radius no cells cover reads (a ride for later from anywhere, once the
+ * drivers of the widening rounds were too few): the first by id, as no index reads them nearest
+ * first. Without it each such look read every driver online.
+ */
+export const MAX_DRIVERS_READ_ANYWHERE = 200;
+
+/**
  * The online drivers who may be within `radiusKm` of the point, in id order: those whose kept
  * position lies in the cells around it, as their user documents stand, so the read grows with the
- * drivers of the area and not with every driver online. A radius no cells cover reads them all.
+ * drivers of the area and not with every driver online. A radius no cells cover reads
+ * `MAX_DRIVERS_READ_ANYWHERE` of them.
  */
 async function onlineDriversAround(
   ctx: BackendContext,
@@ -69,6 +78,7 @@ async function onlineDriversAround(
         { field: 'role', op: '==', value: 'driver' },
         { field: 'isOnline', op: '==', value: true },
       ],
+      limit: MAX_DRIVERS_READ_ANYWHERE,
     });
     return docs;
   }
@@ -194,6 +204,9 @@ async function listNearbyEligibleDrivers(
 export const nearbyFunctions = {
   listNearbyEligibleDrivers: serverFunction({
     schema: nearbySchema,
-    handler: ({ ctx, data }) => listNearbyEligibleDrivers(ctx, data),
+    handler: ({ ctx, caller, data }) => {
+      takeCallerRate(ctx, caller.uid, NEARBY_DRIVERS_RATE);
+      return listNearbyEligibleDrivers(ctx, data);
+    },
   }),
 } satisfies FunctionDefs;
