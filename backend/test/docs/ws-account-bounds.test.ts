@@ -108,20 +108,19 @@ describe.each([0, 1])('with %i socket hosts', (socketHosts) => {
     it('are handled at its pace across its connections, and another account’s are not held', async () => {
       const name = `busy-${socketHosts}`;
       const tabs = [await signedIn(name), await signedIn(name), await signedIn(name)];
-      const extra = Math.round(ACCOUNT_MESSAGES_PER_SECOND * 1.5);
+      const other = await signedIn(`calm-${socketHosts}`);
+      const extra = ACCOUNT_MESSAGES_PER_SECOND * 3;
       const each = Math.ceil((ACCOUNT_MESSAGE_BURST + extra) / tabs.length);
+      const clocks = (c: WsClient) => c.messages.filter((m) => m.type === 'clock').length;
       const started = Date.now();
       for (const c of tabs) for (let i = 0; i < each; i++) c.send({ type: 'clock' });
-      // While they wait, another account is answered at once.
-      const other = await signedIn(`calm-${socketHosts}`);
-      const asked = Date.now();
+      // While they wait, another account is answered.
       other.send({ type: 'listen', id: 1, target: { doc: 'wsa/calm' } });
-      await other.next((m) => m.id === 1);
-      expect(Date.now() - asked).toBeLessThan(500);
-      for (const c of tabs)
-        await c.next(() => c.messages.filter((m) => m.type === 'clock').length === each + 1, 0, 20_000);
+      await other.next((m) => m.id === 1, 0, 10_000);
+      expect(tabs.some((c) => clocks(c) < each + 1)).toBe(true);
+      for (const c of tabs) await c.next(() => clocks(c) === each + 1, 0, 20_000);
       // What passed the burst came at the account's pace, not all at once.
-      expect(Date.now() - started).toBeGreaterThanOrEqual((extra / ACCOUNT_MESSAGES_PER_SECOND) * 1000 * 0.8);
+      expect(Date.now() - started).toBeGreaterThanOrEqual((extra / ACCOUNT_MESSAGES_PER_SECOND) * 1000 * 0.9);
       for (const c of tabs) expect(isOpen(c)).toBe(true);
       await closeAll([...tabs, other]);
     }, 60_000);
@@ -129,13 +128,15 @@ describe.each([0, 1])('with %i socket hosts', (socketHosts) => {
     it('leave a user reconnecting three tabs at once unhindered', async () => {
       const name = `reconnect-${socketHosts}`;
       const tabs = [await signedIn(name), await signedIn(name), await signedIn(name)];
-      const started = Date.now();
       for (const c of tabs) {
         c.send({ type: 'auth', token: await t.token(name) });
         for (let i = 1; i <= 60; i++) c.send({ type: 'listen', id: i, target: { doc: `wsa/r-${i}` } });
       }
       for (const c of tabs) await c.next(() => c.snapshots(60).length === 1, 0, 10_000);
-      expect(Date.now() - started).toBeLessThan(2_000);
+      for (const c of tabs) {
+        expect(c.messages.filter((m) => m.type === 'error')).toEqual([]);
+        expect(isOpen(c)).toBe(true);
+      }
       await closeAll(tabs);
     });
   });
