@@ -2,6 +2,7 @@ import type { Query } from '../src/store/query';
 import { isMap, valuesEqual, type DocData, type Value } from '../src/store/values';
 import { z } from 'zod';
 
+import { closedAccountRefusal } from '../../domain/accountStanding';
 import { accountStatusRefusal } from '../../domain/bookings/guards';
 import { isPhoneText, phoneDigitsMessage } from '../../domain/phone';
 import { mayWrite, parseObjectPath } from '../src/files/folders';
@@ -343,8 +344,16 @@ export function isMerchantCatalogueQuery(q: Query): boolean {
 
 const owner = (env: RuleEnv, uid: string) => env.caller.uid !== null && env.caller.uid === uid;
 const isStore = (env: RuleEnv, uid: string) => owner(env, uid) && env.caller.role === 'merchant';
-/** A suspended or blocked store changes nothing its customers see, as its app offers it nothing. */
-const heldStore = (env: RuleEnv) => accountStatusRefusal(env.caller.profile?.accountStatus);
+/**
+ * A suspended or blocked store changes nothing its customers see, as its app offers it nothing; a
+ * closed one's sign-in (its removal failed) neither.
+ */
+const heldStore = (env: RuleEnv) => {
+  const status = env.caller.profile?.accountStatus;
+  return closedAccountRefusal(status) ?? accountStatusRefusal(status);
+};
+/** A sign-in that outlived its closure writes nothing of the closed account's own again. */
+const closedOwner = (env: RuleEnv) => closedAccountRefusal(env.caller.profile?.accountStatus);
 const reviewer = (env: RuleEnv) => env.caller.isAdmin && env.caller.can('MANAGE_ACCOUNTS');
 
 function same(a: unknown, b: unknown): boolean {
@@ -456,6 +465,8 @@ function kycWrite(
   if (reviewer(env)) return !!after || 'Application papers are not deleted.';
   if (!owner(env, uid)) return false;
   if (!after) return 'Application papers are not deleted.';
+  const closed = closedOwner(env);
+  if (closed) return closed;
   const stamped = serverTimes(['updatedAt'], after, before);
   if (stamped !== true) return stamped;
   // A driver's licence, papers and payout details, each image an address and a path.
@@ -503,6 +514,8 @@ function recentlyViewedWrite(
 ): Verdict {
   if (!owner(env, uid)) return false;
   if (!after) return true;
+  const closed = closedOwner(env);
+  if (closed) return closed;
   const verdict = checkDocument(recentlyViewedDocument, after, before ?? undefined);
   if (verdict !== true) return verdict;
   if (after.productId !== target.segments[3]) return 'A viewed product is kept under its own id.';

@@ -12,7 +12,7 @@ import {
 } from '../../domain/merchant/model';
 import type { OperatingHours } from '../../domain/merchant/operatingStatus';
 import { isPlatformId } from '../../domain/ids';
-import { BLOCKED_MESSAGE, accountStatusRefusal } from '../../domain/bookings/guards';
+import { closedAccountRefusal, heldAccountRefusal } from '../../domain/accountStanding';
 import { balanceCountryOf } from '../../domain/closure/model';
 import { STORE_COUNTRY_HELD, holdsMoney } from '../../domain/finance/balanceCountry';
 import {
@@ -451,7 +451,6 @@ const OWNER_LOCKED = [
   ...SERVER_ONLY,
 ];
 export const PLATFORM_ID_TAKEN = 'This platform id is already taken.';
-const CLOSED_PROFILE = 'This account is closed.';
 /** Fields of an administrator's decision, set only through the server functions. */
 const ADMIN_DECISIONS = ['applicationStatus', 'verification', 'airportVehicleAudit'];
 
@@ -700,11 +699,6 @@ function ownerUpdate(env: RuleEnv, uid: string, before: DocData, after: DocData)
   return true;
 }
 
-/** Why an account an administrator holds (or one closed) may not go online, or null. */
-function heldAccountRefusal(status: Value | undefined): string | null {
-  return status === 'closed' ? BLOCKED_MESSAGE : accountStatusRefusal(status);
-}
-
 const OWNER_VERIFICATION_STATUSES = ['onboarding', 'submitted'];
 
 /** The applicant records his progress and his submission; the review's status, time and note are the administrators'. */
@@ -808,7 +802,8 @@ function judgeAccount(env: RuleEnv, { target, before, after }: WriteRequest): Ve
     if (!before && env.caller.anonymous) return 'A guest session has no account profile; register first.';
     if (!before) return ownerCreate(uid, after.data);
     // Anonymised by its closure: a sign-in not removed yet (its removal failed) cannot fill it again.
-    if (before.data.accountStatus === 'closed') return CLOSED_PROFILE;
+    const closed = closedAccountRefusal(before.data.accountStatus);
+    if (closed) return closed;
     const verdict = ownerUpdate(env, uid, before.data, after.data);
     // An administrator editing their own document also has the administrator's say.
     if (verdict !== true && env.caller.isAdmin) return adminUpdate(env, uid, before.data, after.data);

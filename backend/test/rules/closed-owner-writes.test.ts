@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteDoc, doc, serverTimestamp, setDoc } from '../../../platform/backend/db';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { refusal } from '../support';
+import { BLOCKED_MESSAGE, SUSPENDED_MESSAGE } from '../../../domain/bookings/guards';
 
 // A closed account's records were anonymised by its closure; a sign-in that outlived it (its
 // removal failed) writes nothing of its own again, as its own profile is refused, while every
@@ -16,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => b?.stop());
 
-type Role = 'customer' | 'driver';
+type Role = 'customer' | 'driver' | 'merchant';
 const rows: [string, Role, (a: Account) => [string, Record<string, unknown>]][] = [
   [
     'saving a place',
@@ -55,7 +56,102 @@ const rows: [string, Role, (a: Account) => [string, Record<string, unknown>]][] 
       },
     ],
   ],
+  [
+    "filing a driver's papers",
+    'driver',
+    (a) => [
+      `users/${a.uid}/private/kyc`,
+      { licence: { licenceNumber: 'GM-12345' }, updatedAt: serverTimestamp() },
+    ],
+  ],
+  [
+    'noting a product as viewed',
+    'customer',
+    (a) => [
+      `users/${a.uid}/recentlyViewed/p${++n}`,
+      { productId: `p${n}`, merchantId: 'm1', name: 'Benachin', viewedAt: serverTimestamp() },
+    ],
+  ],
 ];
+
+/** A store's records its customers read: a held store writes none of them either. */
+const storeRows: [string, (a: Account) => [string, Record<string, unknown>]][] = [
+  [
+    'adding a product',
+    (a) => [
+      `users/${a.uid}/products/p${++n}`,
+      {
+        name: 'Benachin',
+        nameLower: 'benachin',
+        category: 'meal',
+        price: 150,
+        description: '',
+        imageUrl: '',
+        inventoryMode: 'unlimited',
+        quantityToday: null,
+        quantityReserved: 0,
+        lowStockThreshold: 5,
+        prepTimeMinutes: 0,
+        sku: '',
+        barcode: '',
+        displayOrder: 0,
+        archived: false,
+        optionGroups: [],
+        active: true,
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      },
+    ],
+  ],
+  [
+    'adding a discount',
+    (a) => [
+      `users/${a.uid}/merchantPromotions/d${++n}`,
+      {
+        scope: 'store',
+        productId: null,
+        productName: null,
+        title: 'Weekend deal',
+        discountType: 'percent',
+        discountValue: 10,
+        startDate: '2031-01-02',
+        endDate: '2031-01-03',
+        active: true,
+        merchantFundedDelivery: false,
+        minimumOrderAmount: null,
+        deliverySubsidyPercent: null,
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      },
+    ],
+  ],
+];
+
+const storeVerdicts: [string, string | null][] = [
+  ['active', null],
+  ['pending_closure', null],
+  ['suspended', SUSPENDED_MESSAGE],
+  ['blocked', BLOCKED_MESSAGE],
+  ['closed', 'This account is closed.'],
+];
+
+describe("a store's own records", () => {
+  it.each(storeRows)('%s is refused to a held or closed store', async (_name, write) => {
+    for (const [accountStatus, message] of storeVerdicts) {
+      const a = await b.account('merchant', { accountStatus });
+      const [path, data] = write(a);
+      const done = setDoc(doc(a.db, path), data);
+      if (message === null) {
+        await done;
+        continue;
+      }
+      const refused = await refusal(done);
+      expect(refused.code).toBe('permission-denied');
+      expect(refused.message.endsWith(message)).toBe(true);
+      expect(await b.store.get(path)).toBeNull();
+    }
+  });
+});
 
 describe("an account's own records", () => {
   it.each(rows)('%s is refused to a closed account only', async (_name, role, write) => {
