@@ -119,6 +119,13 @@ describe('booking a cash ride now', () => {
       schedule: { date: `${ymd}T09:30:00.000Z`, formatted: expect.stringMatching(/ at 09:30$/) },
     });
     expect(booking.fare.breakdown.bookLaterSurcharge).toBeGreaterThan(0);
+
+    // A reload rebuilds the ride from the stored booking: the home's card still names it for later.
+    await page.reload();
+    await waitForTestId(page, 'customerHome', app.errors, 30_000);
+    await expect
+      .poll(() => testId(page, 'active-ride-card').innerText(), { timeout: 20_000 })
+      .toContain('Book for later');
     expect(app.errors).toEqual([]);
     await app.context.close();
   });

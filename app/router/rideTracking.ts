@@ -5,7 +5,7 @@
  */
 import type { AppScreen } from './screens';
 import type { FlowName, ScreenRouter, StateStep } from './state';
-import type { Booking, PendingPaypalRideOrder, RideRequest } from './types';
+import type { Booking, PendingPaypalRideOrder, RideRequest, RideType } from './types';
 import { joinWithCommas } from '../../i18n/punctuation';
 import { CUSTOMER_OPEN_STATUSES } from '../../domain/bookings/record';
 import { customerPaysOf } from '../../domain/finance/customerFare';
@@ -98,6 +98,8 @@ type Driver = {
   vehicleRegistration?: unknown;
 };
 
+const RIDE_TYPES: ReadonlySet<string> = new Set<RideType>(['now', 'someone', 'later', 'airport']);
+
 const str = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
 /** A finite number (a coordinate, an amount), else null. */
 const coord = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
@@ -138,6 +140,9 @@ export function rideFromBooking(booking: Booking, source: 'released' | 'customer
     driverName: str(driver?.name),
     driverId: str(driver?.uid) ?? str(driver?.id),
   };
+  // The kind the ride was booked as: a ride for later stays one after a restart.
+  const kind = booking.extras?.rideType;
+  if (typeof kind === 'string' && RIDE_TYPES.has(kind)) ride.rideType = kind;
   if (source === 'released') ride.customerName = booking.customer?.name;
   else {
     ride.driverVehicle = driverVehicleOf(driver);
