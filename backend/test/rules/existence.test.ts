@@ -31,6 +31,7 @@ async function call(a: Account, route: string, body: unknown) {
   return { status: res.status, body: (await res.json()) as Record<string, any> };
 }
 
+/** A socket of its own per answer, closed once it has answered (an account holds a few at most). */
 async function socketOf(a: Account): Promise<WsClient> {
   const c = await WsClient.open(b.url);
   sockets.push(c);
@@ -103,6 +104,7 @@ describe('reading another’s document or an unused id', () => {
       const ws = await socketOf(prober);
       ws.send({ type: 'listen', id: 1, target: { doc: p } });
       const listen = await ws.next((m) => m.id === 1);
+      ws.close();
       return anonymised({ get, listen }, p);
     };
     const theirs = await answers(path);
@@ -151,6 +153,7 @@ describe('writing to another’s document or an unused id', () => {
       const ws = await socketOf(prober);
       ws.send({ type: 'commit', id: 7, ...body(p) });
       const socket = await ws.next((m) => m.type === 'commit' && m.id === 7);
+      ws.close();
       return { http: anonymised(http, p), socket: anonymised(socket.error, p) };
     };
     const theirs = await answers(path);
