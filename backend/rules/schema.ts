@@ -140,7 +140,8 @@ export function documentSchema<
 export function checkDocument(schema: DocumentSchema, data: DocData, before?: DocData): Verdict {
   const result = schema.fields.safeParse(data);
   if (!result.success) {
-    const unknown = result.error.issues.find((i) => i.code === 'unrecognized_keys');
+    // A field the document does not have; an entry a nested object does not have is that object's issue.
+    const unknown = result.error.issues.find((i) => i.code === 'unrecognized_keys' && i.path.length === 0);
     if (unknown && unknown.code === 'unrecognized_keys') return schema.unknownField(unknown.keys[0]);
     // A document stored before a field was required may lack it, or before a bound hold a longer
     // value: a write that leaves it as it was is not refused for it.

@@ -81,7 +81,8 @@ export const supportCaseDocument = documentSchema(
   'supportCases/{id}',
   {
     status: z.enum(STATUSES, { error: 'Unknown case status.' }),
-    createdBy: z.object(
+    // The app writes each of these objects with its own fields only, so each holds nothing else.
+    createdBy: z.strictObject(
       {
         id: z
           .string({ error: NAMES_CREATOR })
@@ -113,7 +114,7 @@ export const supportCaseDocument = documentSchema(
       .nullable()
       .optional(),
     bookingSummary: z
-      .object(
+      .strictObject(
         {
           service: summaryText().optional(),
           pickupAddress: summaryText().optional(),
@@ -137,7 +138,7 @@ export const supportCaseDocument = documentSchema(
       .nullable()
       .optional(),
     location: z
-      .object({ latitude: LATITUDE, longitude: LONGITUDE }, { error: POSITION })
+      .strictObject({ latitude: LATITUDE, longitude: LONGITUDE }, { error: POSITION })
       .nullable()
       .optional(),
     currentCountryHint: z
@@ -209,8 +210,9 @@ export const supportMessageDocument = documentSchema(
       .max(MAX_TEXT, { error: 'A message is a short text.' }),
     hiddenByUser: z.boolean({ error: HIDDEN_BY_NOBODY }).optional(),
     hiddenByAdmin: z.boolean({ error: HIDDEN_BY_NOBODY }).optional(),
+    // As the chats write it, or in the older shape: nothing else.
     attachment: z
-      .object(
+      .strictObject(
         {
           url: fileAddressOf(),
           // A path is the one its address names, so it is no longer than the address.

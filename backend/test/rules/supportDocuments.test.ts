@@ -895,3 +895,65 @@ describe('the ids and addresses a case and its messages name are as long as the 
     expect(supportCasesRules.write!(support, create('supportCases/c1/messages/m1', message))).toBe(verdict);
   });
 });
+
+describe('the objects a case and its messages hold carry their own fields only', () => {
+  const pad = 'x'.repeat(1000);
+  const SUMMARY = { service: 'Ride', pickupAddress: 'Banjul', fare: null, status: '', driverId: null };
+  const SUMMARY_REFUSED = '"bookingSummary" is a record of the booking or none.';
+  const FILE = {
+    url: addressOf('supportChatAttachments/awa/1.jpg'),
+    storagePath: 'supportChatAttachments/awa/1.jpg',
+    type: 'image',
+    fileName: 'a.jpg',
+    fileSize: 12,
+  };
+  it.each<[string, DocData, true | string]>([
+    ['an owner as the app names him', CASE, true],
+    [
+      'an owner with an entry of its own',
+      { ...CASE, createdBy: { ...CASE.createdBy, notes: pad } },
+      'A case names who opened it.',
+    ],
+    [
+      'a position with an entry of its own',
+      { ...CASE, location: { latitude: 13.45, longitude: -16.68, trail: pad } },
+      '"location" is a position or none.',
+    ],
+    ['a booking summary as the app copies it', { ...CASE, bookingSummary: SUMMARY }, true],
+    [
+      'a booking summary with an entry of its own',
+      { ...CASE, bookingSummary: { ...SUMMARY, history: [pad, pad] } },
+      SUMMARY_REFUSED,
+    ],
+  ])('a new case: %s', (_name, data, verdict) => {
+    expect(supportCasesRules.write!(owner, create('supportCases/c9', data))).toBe(verdict);
+  });
+
+  it.each<[string, DocData | null, true | string]>([
+    ['a file as the chat sends it', FILE, true],
+    ['a file with an entry of its own', { ...FILE, preview: pad }, 'An attachment is a file record.'],
+  ])('a new message: %s', (_name, attachment, verdict) => {
+    const message = { sender: 'user', senderName: 'Awa', text: '', attachment, createdAt: at };
+    expect(supportCasesRules.write!(owner, create('supportCases/c1/messages/m1', message))).toBe(verdict);
+  });
+
+  // Stored before these objects were held to their fields: kept as they are, they refuse nothing.
+  const older = {
+    ...CASE,
+    createdBy: { ...CASE.createdBy, plId: 'PL-1' },
+    location: { latitude: 13.45, longitude: -16.68, accuracy: 12 },
+    bookingSummary: { ...SUMMARY, rideType: 'Comfort' },
+  };
+  it.each<[string, RuleEnv, DocData, true | string]>([
+    ['the owner closes it', owner, { ...older, status: 'closed', updatedAt: at }, true],
+    ['support resolves it', globalDesk, { ...older, status: 'resolved', resolution: 'Done.' }, true],
+    [
+      'support rewrites its summary with an entry of its own',
+      globalDesk,
+      { ...older, bookingSummary: { ...SUMMARY, history: pad } },
+      SUMMARY_REFUSED,
+    ],
+  ])('an older case: %s', (_name, env, after, verdict) => {
+    expect(supportCasesRules.write!(env, changeOf({ ...older, status: 'in_progress' }, after))).toBe(verdict);
+  });
+});
