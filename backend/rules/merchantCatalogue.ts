@@ -177,8 +177,13 @@ export const merchantPromotionDocument = documentSchema(
     active: z.boolean().optional(),
     merchantFundedDelivery: z.boolean().optional(),
     minimumOrderAmount: amountOf('minimumOrderAmount').nullable().optional(),
-    // Checked from 0 to 100 below while the store covers delivery; the form keeps it otherwise.
-    deliverySubsidyPercent: z.number({ error: DELIVERY_SHARE }).nullable().optional(),
+    // A share of the delivery cost, whether or not the store covers delivery now.
+    deliverySubsidyPercent: z
+      .number({ error: DELIVERY_SHARE })
+      .min(0, { error: DELIVERY_SHARE })
+      .max(100, { error: DELIVERY_SHARE })
+      .nullable()
+      .optional(),
     createdAt: timestamp().optional(),
     updatedAt: timestamp().optional(),
   },
@@ -447,6 +452,7 @@ function promotionWrite(env: RuleEnv, uid: string, before: DocData | null, after
   const { startDate: start, endDate: end } = after;
   if (typeof start === 'string' && typeof end === 'string' && end < start)
     return 'A discount ends on or after the day it starts.';
+  // One stored beyond the bounds while free delivery was off is judged again once it is turned on.
   const share = after.deliverySubsidyPercent;
   if (after.merchantFundedDelivery === true && typeof share === 'number' && (share < 0 || share > 100))
     return DELIVERY_SHARE;

@@ -266,8 +266,16 @@ describe("a store's discount holds what its form writes, within bounds", () => {
       { merchantFundedDelivery: true, deliverySubsidyPercent: 300 },
       '"deliverySubsidyPercent" is a number from 0 to 100.',
     ],
-    // Kept by the form while free delivery is off, and read by nothing then.
-    ['a share of 300 without free delivery', { deliverySubsidyPercent: 300 }, true],
+    [
+      'a share of 300 without free delivery',
+      { deliverySubsidyPercent: 300 },
+      '"deliverySubsidyPercent" is a number from 0 to 100.',
+    ],
+    [
+      'a share below 0 without free delivery',
+      { deliverySubsidyPercent: -1 },
+      '"deliverySubsidyPercent" is a number from 0 to 100.',
+    ],
     ['a minimum below 0', { minimumOrderAmount: -1 }, '"minimumOrderAmount" is a number of at least 0.'],
     [
       'a fixed discount above the largest amount',
@@ -303,6 +311,19 @@ describe("a store's discount holds what its form writes, within bounds", () => {
       { ...PROMOTION, discountValue: 150 },
       { active: false },
       true,
+    ],
+    // Stored while the form kept a hidden share as typed.
+    [
+      'a pause of an older discount with a share of 300',
+      { ...PROMOTION, deliverySubsidyPercent: 300 },
+      { active: false },
+      true,
+    ],
+    [
+      'free delivery turned on for an older share of 300',
+      { ...PROMOTION, deliverySubsidyPercent: 300 },
+      { merchantFundedDelivery: true },
+      '"deliverySubsidyPercent" is a number from 0 to 100.',
     ],
   ])('an update: %s', (_, before, fields, verdict) => {
     expect(

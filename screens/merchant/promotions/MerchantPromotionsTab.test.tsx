@@ -208,7 +208,7 @@ describe('the promotion form', () => {
         endDate: '2026-08-28',
         merchantFundedDelivery: false,
         minimumOrderAmount: 0,
-        deliverySubsidyPercent: 100,
+        deliverySubsidyPercent: null,
       },
       expect.any(String),
     );
@@ -275,6 +275,25 @@ describe('the promotion form', () => {
         minimumOrderAmount: 300,
       }),
       expect.any(String),
+    );
+  });
+
+  // The share box shows only for a store discount with free delivery: what it held then is not sent.
+  it.each<[string, string[]]>([
+    ['free delivery turned off', ['promotion-delivery-off']],
+    ['the discount moved to one product', ['promotion-scope-product', 'promotion-product-rice']],
+  ])('sends no delivery share once it is hidden: %s', async (_n, presses) => {
+    const funded = promo({ id: 'p7', merchantFundedDelivery: true, deliverySubsidyPercent: 50 });
+    const { writes } = await show([funded]);
+    await press('promotion-p7-edit');
+    await type('promotion-share', '300');
+    for (const id of presses) await press(id);
+    await press('promotion-save');
+    expect(lastAlert()).toBeUndefined();
+    expect(writes.updateMerchantPromotion).toHaveBeenCalledWith(
+      'm1',
+      'p7',
+      expect.objectContaining({ merchantFundedDelivery: false, deliverySubsidyPercent: null }),
     );
   });
 

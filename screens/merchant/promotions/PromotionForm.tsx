@@ -101,8 +101,10 @@ export default function PromotionForm({
     if ((start && !isValidDateOnlyString(start)) || (end && !isValidDateOnlyString(end)))
       return fail('invalidDateTitle', 'invalidDateMessage');
     if (start && end && end < start) return fail('invalidDateTitle', 'dateOrderMessage');
+    // The share box is shown, and so judged and sent, only for a store discount with free delivery.
+    const funded = scope === 'store' && freeDelivery;
     const subsidy = numberOf(share);
-    if (freeDelivery && (!Number.isFinite(subsidy) || subsidy <= 0 || subsidy > 100))
+    if (funded && (!Number.isFinite(subsidy) || subsidy <= 0 || subsidy > 100))
       return fail('invalidDiscountTitle', 'deliveryShareMessage');
 
     const minimumAmount = numberOf(minimum);
@@ -116,10 +118,10 @@ export default function PromotionForm({
       discountValue: amount,
       startDate: start || null,
       endDate: end || null,
-      merchantFundedDelivery: scope === 'store' && freeDelivery,
+      merchantFundedDelivery: funded,
       // A minimum that is no number or below 0 is stored as no minimum.
       minimumOrderAmount: Number.isFinite(minimumAmount) ? Math.max(0, minimumAmount) : 0,
-      deliverySubsidyPercent: Number.isFinite(subsidy) && subsidy !== 0 ? subsidy : 100,
+      deliverySubsidyPercent: funded ? subsidy : null,
     };
     setSaving(true);
     try {
