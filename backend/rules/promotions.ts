@@ -80,8 +80,9 @@ export const promotionDocument = documentSchema(
     ctaLabel: textOrNone('ctaLabel', AD_REQUEST_LIMITS.ctaLabel),
     active: z.boolean({ error: '"active" is true or false.' }).optional(),
     advertiserName: textOrNone('advertiserName', ADVERTISER_NAME_MAX),
+    // No form writes it: the customer home reads its own three entries only.
     audience: z
-      .object(
+      .strictObject(
         {
           roles: audienceList.optional(),
           services: audienceList.optional(),

@@ -175,8 +175,18 @@ describe('a banner’s audience is bounded', () => {
     ['21 roles', { roles: Array.from({ length: 21 }, (_, i) => `r${i}`) }, false],
     ['a service of 65 letters', { services: [long(65)] }, false],
     ['a country that is no code', { countryCode: long(10) }, false],
+    ['an entry of its own', { roles: ['customer'], note: long(5000) }, false],
   ])('%s', (_name, audience, allowed) => {
     expect(judge(promotionsRules, admin, 'promotions/p1', null, banner(audience)) === true).toBe(allowed);
+  });
+
+  // Stored before the audience was held to its entries: kept as it is, it refuses no edit.
+  const older = banner({ roles: ['customer'], note: 'x' });
+  it.each<[string, DocData, boolean]>([
+    ['a banner paused', { ...older, active: false }, true],
+    ['its audience changed, the entry kept', { ...older, audience: { roles: [], note: 'x' } }, false],
+  ])('an older banner: %s', (_name, after, allowed) => {
+    expect(judge(promotionsRules, admin, 'promotions/p1', older, after) === true).toBe(allowed);
   });
 });
 
