@@ -279,9 +279,9 @@ export const userDocument = documentSchema(
       .max(20, { error: 'At most 20 payment methods are saved.' })
       .optional(),
     defaultPaymentMethod: methodText,
-    // A driver's position and presence.
+    // A driver's position and presence: the figures of one fix, nothing beside them.
     currentLocation: z
-      .object({
+      .strictObject({
         latitude: z.number(),
         longitude: z.number(),
         heading: z.number(),

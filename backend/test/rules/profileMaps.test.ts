@@ -146,6 +146,33 @@ describe('the maps a profile holds are bounded in entries, names and values', ()
     expect(judge(usersRules, env, 'users/adm', ADMIN, after)).toBe(verdict);
   });
 
+  // His updates are held to a fix's five fields by their own check; a new account and an
+  // administrator's edit by the profile's shape.
+  const fix = {
+    latitude: 13.45,
+    longitude: -16.58,
+    heading: 0,
+    speedKmh: 0,
+    updatedAt: { __pelora: 'timestamp', seconds: 1, nanoseconds: 0 },
+  };
+  const trail = { trail: long(5000) };
+  const NOT_A_FIELD = '"currentLocation.trail" is not a profile field.';
+  it.each<[string, RuleEnv, DocData | null, DocData, true | string]>([
+    ['a new driver account with a fix', envOf('drv', 'driver'), null, {}, true],
+    ['a new driver account with an entry of its own', envOf('drv', 'driver'), null, trail, NOT_A_FIELD],
+    ["an administrator's edit of a fix", envOf('adm', 'admin', true), DRIVER, {}, true],
+    [
+      "an administrator's edit with an entry of its own",
+      envOf('adm', 'admin', true),
+      DRIVER,
+      trail,
+      NOT_A_FIELD,
+    ],
+  ])('a position: %s', (_name, env, before, extra, verdict) => {
+    const after = { ...DRIVER, currentLocation: { ...fix, ...extra } };
+    expect(judge(usersRules, env, 'users/drv', before, after)).toBe(verdict);
+  });
+
   it('a profile keeps the maps it held beyond today’s bounds while another field changes', () => {
     const held: DocData = {
       ...DRIVER,
