@@ -4,7 +4,7 @@ import { timestampToMillis, type DocData } from '../src/store/values';
 import { CLOSURE_AUDIT_ACTIONS } from '../../domain/closure/model';
 import { callerName } from './callMarker';
 import { adminQuota } from './quotas';
-import { checkDocument, documentSchema, storedData, timestamp } from './schema';
+import { checkDocument, documentSchema, fewExtras, storedData, timestamp } from './schema';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const SHORT = 200;
@@ -29,9 +29,14 @@ export const auditEntryDocument = documentSchema(
     targetId: shortText('targetId'),
     targetName: shortText('targetName'),
     details: z
-      .union([z.string().max(4000, { error: DETAILS }), z.record(z.string(), z.unknown())], {
-        error: DETAILS,
-      })
+      .union(
+        [
+          z.string().max(4000, { error: DETAILS }),
+          // As a record, a few short entries: the log's readers load every entry.
+          fewExtras(z.object({}), 'details', 20) as z.ZodType<Record<string, unknown>>,
+        ],
+        { error: DETAILS },
+      )
       .optional(),
     createdAt: timestamp('An entry carries the server time.'),
     actorId: z.string({ error: 'An entry names you as its actor.' }).nullable().optional(),

@@ -156,6 +156,26 @@ describe('an audit entry as an administrator writes it', () => {
   it.each<[string, DocData, true | string]>([
     ['a closure rejected', REJECTED, true],
     ['with details as a record', { ...REJECTED, details: { reason: 'Open booking' } }, true],
+    [
+      'with details of 20 entries',
+      { ...REJECTED, details: Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`k${i}`, i])) },
+      true,
+    ],
+    [
+      'with details of 21 entries',
+      { ...REJECTED, details: Object.fromEntries(Array.from({ length: 21 }, (_, i) => [`k${i}`, i])) },
+      '"details" holds at most 20 entries, each named in at most 64 characters.',
+    ],
+    [
+      'with a detail of 2001 letters',
+      { ...REJECTED, details: { reason: 'd'.repeat(2001) } },
+      'An entry of "details" is a text of at most 2000 characters, a number, true or false.',
+    ],
+    [
+      'with a detail that is a list',
+      { ...REJECTED, details: { bookings: Array.from({ length: 1000 }, () => 'b') } },
+      'Details are a short text.',
+    ],
     ['with a field of its own', { ...REJECTED, ip: '1.2.3.4' }, '"ip" is not an audit field.'],
     ['of no action', { ...REJECTED, action: '' }, 'An entry needs a short action.'],
     [
