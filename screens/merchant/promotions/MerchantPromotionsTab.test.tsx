@@ -208,7 +208,7 @@ describe('the promotion form', () => {
         endDate: '2026-08-28',
         merchantFundedDelivery: false,
         minimumOrderAmount: 0,
-        deliverySubsidyPercent: null,
+        deliverySubsidyPercent: 100,
       },
       expect.any(String),
     );
@@ -278,22 +278,23 @@ describe('the promotion form', () => {
     );
   });
 
-  // The share box shows only for a store discount with free delivery: what it held then is not sent.
-  it.each<[string, string[]]>([
-    ['free delivery turned off', ['promotion-delivery-off']],
-    ['the discount moved to one product', ['promotion-scope-product', 'promotion-product-rice']],
-  ])('sends no delivery share once it is hidden: %s', async (_n, presses) => {
+  // The share box shows only while free delivery is on: what it held then goes within 0 to 100.
+  it.each<[string, number]>([
+    ['300', 100],
+    ['-5', 100],
+    ['40', 40],
+  ])('sends a share of %s left in the hidden box as %s', async (typed, sent) => {
     const funded = promo({ id: 'p7', merchantFundedDelivery: true, deliverySubsidyPercent: 50 });
     const { writes } = await show([funded]);
     await press('promotion-p7-edit');
-    await type('promotion-share', '300');
-    for (const id of presses) await press(id);
+    await type('promotion-share', typed);
+    await press('promotion-delivery-off');
     await press('promotion-save');
     expect(lastAlert()).toBeUndefined();
     expect(writes.updateMerchantPromotion).toHaveBeenCalledWith(
       'm1',
       'p7',
-      expect.objectContaining({ merchantFundedDelivery: false, deliverySubsidyPercent: null }),
+      expect.objectContaining({ merchantFundedDelivery: false, deliverySubsidyPercent: sent }),
     );
   });
 

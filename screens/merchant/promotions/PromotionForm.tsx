@@ -101,10 +101,8 @@ export default function PromotionForm({
     if ((start && !isValidDateOnlyString(start)) || (end && !isValidDateOnlyString(end)))
       return fail('invalidDateTitle', 'invalidDateMessage');
     if (start && end && end < start) return fail('invalidDateTitle', 'dateOrderMessage');
-    // The share box is shown, and so judged and sent, only for a store discount with free delivery.
-    const funded = scope === 'store' && freeDelivery;
     const subsidy = numberOf(share);
-    if (funded && (!Number.isFinite(subsidy) || subsidy <= 0 || subsidy > 100))
+    if (freeDelivery && (!Number.isFinite(subsidy) || subsidy <= 0 || subsidy > 100))
       return fail('invalidDiscountTitle', 'deliveryShareMessage');
 
     const minimumAmount = numberOf(minimum);
@@ -118,10 +116,11 @@ export default function PromotionForm({
       discountValue: amount,
       startDate: start || null,
       endDate: end || null,
-      merchantFundedDelivery: funded,
+      merchantFundedDelivery: scope === 'store' && freeDelivery,
       // A minimum that is no number or below 0 is stored as no minimum.
       minimumOrderAmount: Number.isFinite(minimumAmount) ? Math.max(0, minimumAmount) : 0,
-      deliverySubsidyPercent: funded ? subsidy : null,
+      // A share left in the box while it was hidden goes as the default when beyond 0 to 100.
+      deliverySubsidyPercent: subsidy > 0 && subsidy <= 100 ? subsidy : 100,
     };
     setSaving(true);
     try {
