@@ -358,8 +358,10 @@ async function recordPromotionEvent(
     : null;
   return ctx.store.runTransaction(async (tx) => {
     // The same event sent again (its answer lost on the way) was counted already; read in the
-    // commit, so two copies arriving together count once.
-    if (keyPath && keptFor(await tx.get(keyPath), caller.uid)) return { counted: true };
+    // commit, so two copies arriving together count once. A key used for another event is no
+    // repeat of this one, and counts nothing more.
+    const kept = keyPath ? keptFor(await tx.get(keyPath), caller.uid) : null;
+    if (kept) return { counted: kept.promotionId === data.promotionId && kept.type === data.type };
     const viewer = await tx.get(viewerPath);
     const sameDay = viewer?.data.day === day;
     const so = sameDay ? Number(viewer?.data[field]) || 0 : 0;

@@ -519,6 +519,40 @@ describe('promotion events', () => {
     expect((await ad('keyed')).metrics).toEqual({ impressions: 1, clicks: 3 });
   });
 
+  it('answers an event under a key its viewer used for another event as not counted', async () => {
+    for (const id of ['reused', 'reused-other'])
+      await b.store.set(`promotions/${id}`, {
+        title: id,
+        active: true,
+        advertiserType: 'admin',
+        metrics: { impressions: 0, clicks: 0 },
+      });
+    const key = 'reused-event-key-01';
+    expect(
+      await customer.callFunction('recordPromotionEvent', {
+        promotionId: 'reused',
+        type: 'impression',
+        requestKey: key,
+      }),
+    ).toEqual({ counted: true });
+    // Promotion, type sent again under the same key.
+    const others: ['reused' | 'reused-other', 'impression' | 'click'][] = [
+      ['reused', 'click'],
+      ['reused-other', 'impression'],
+      ['reused-other', 'click'],
+    ];
+    for (const [promotionId, type] of others)
+      expect([
+        promotionId,
+        type,
+        await customer.callFunction('recordPromotionEvent', { promotionId, type, requestKey: key }),
+      ]).toEqual([promotionId, type, { counted: false }]);
+    expect((await ad('reused')).metrics).toEqual({ impressions: 1, clicks: 0 });
+    expect((await ad('reused-other')).metrics).toEqual({ impressions: 0, clicks: 0 });
+    // The key kept is the server's alone.
+    await expectKeysClosed(b, 'promotionEventRequests', customer, key, [driver]);
+  });
+
   it('forgets the viewers’ counts of days gone by, and today’s still holds a viewer back', async () => {
     const cap = EVENTS_PER_VIEWER_PER_DAY.click;
     await b.store.set('promotions/viewed', {
