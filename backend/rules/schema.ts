@@ -140,7 +140,8 @@ export function documentSchema<
 export function checkDocument(schema: DocumentSchema, data: DocData, before?: DocData): Verdict {
   const result = schema.fields.safeParse(data);
   if (!result.success) {
-    // A field the document does not have; an entry a nested object does not have is that object's issue.
+    // A field the document does not have (an entry a nested object lacks is judged below, as a
+    // value the write may keep as stored).
     const unknown = result.error.issues.find((i) => i.code === 'unrecognized_keys' && i.path.length === 0);
     if (unknown && unknown.code === 'unrecognized_keys') return schema.unknownField(unknown.keys[0]);
     // A document stored before a field was required may lack it, or before a bound hold a longer
@@ -150,7 +151,11 @@ export function checkDocument(schema: DocumentSchema, data: DocData, before?: Do
           (i) => !missingInBoth(i.path, before, data),
         )
       : result.error.issues;
-    if (issues.length > 0) return issues[0].message;
+    const first = issues[0];
+    // Named down to the nested entry, as a refusal of a written field names it.
+    if (first?.code === 'unrecognized_keys')
+      return schema.unknownField([...first.path, first.keys[0]].join('.'));
+    if (first) return first.message;
   }
   if (before) {
     const fields = schema.fields.shape;

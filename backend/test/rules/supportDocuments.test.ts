@@ -912,18 +912,18 @@ describe('the objects a case and its messages hold carry their own fields only',
     [
       'an owner with an entry of its own',
       { ...CASE, createdBy: { ...CASE.createdBy, notes: pad } },
-      'A case names who opened it.',
+      '"createdBy.notes" is not a support case field.',
     ],
     [
       'a position with an entry of its own',
       { ...CASE, location: { latitude: 13.45, longitude: -16.68, trail: pad } },
-      '"location" is a position or none.',
+      '"location.trail" is not a support case field.',
     ],
     ['a booking summary as the app copies it', { ...CASE, bookingSummary: SUMMARY }, true],
     [
       'a booking summary with an entry of its own',
       { ...CASE, bookingSummary: { ...SUMMARY, history: [pad, pad] } },
-      SUMMARY_REFUSED,
+      '"bookingSummary.history" is not a support case field.',
     ],
   ])('a new case: %s', (_name, data, verdict) => {
     expect(supportCasesRules.write!(owner, create('supportCases/c9', data))).toBe(verdict);
@@ -931,7 +931,11 @@ describe('the objects a case and its messages hold carry their own fields only',
 
   it.each<[string, DocData | null, true | string]>([
     ['a file as the chat sends it', FILE, true],
-    ['a file with an entry of its own', { ...FILE, preview: pad }, 'An attachment is a file record.'],
+    [
+      'a file with an entry of its own',
+      { ...FILE, preview: pad },
+      '"attachment.preview" is not a message field.',
+    ],
   ])('a new message: %s', (_name, attachment, verdict) => {
     const message = { sender: 'user', senderName: 'Awa', text: '', attachment, createdAt: at };
     expect(supportCasesRules.write!(owner, create('supportCases/c1/messages/m1', message))).toBe(verdict);
