@@ -1,6 +1,5 @@
 import { BackendError, type BackendApp } from './app';
 import { withFreshToken } from './freshToken';
-import { noteRefusal } from '../errors/refusals';
 
 /** The file store of the backend (see backend/PROTOCOL.md, "Files"). */
 export interface Storage {
@@ -189,7 +188,8 @@ function raise(answer: Answer): never {
   const code = typeof error.code === 'string' ? error.code : 'unknown';
   const message =
     typeof error.message === 'string' ? error.message : `The file store answered ${answer.status}.`;
-  noteRefusal(code, message);
+  // The store's limits are not told to the app-wide refusal toast: the screen that uploads says
+  // them in the user's language, and the toast would repeat them in English.
   throw storageError(SERVER_CODES[code] ?? `storage/${code}`, message, answer.body.error);
 }
 

@@ -1,12 +1,36 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AuthSessionProvider, type AuthSession } from '../../app/auth/AuthProvider';
-import { BackendError } from '../../platform/backend/app';
+import { BackendError, createBackendApp } from '../../platform/backend/app';
+import { getStorage } from '../../platform/backend/storage';
+import { RefusalToast } from '../../components/RefusalToast';
+import { perDayMessage, perMinuteMessage } from '../../domain/quotas/messages';
+import i18n from '../../i18n';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { createUploadService, type UploadService } from '../../platform/uploads';
 import { holdsUnfitNameCharacters } from '../../domain/nameCharacters';
 import { deferred } from '../auth/testSupport';
 import EditProfileScreen from './EditProfileScreen';
+
+const pickingDevice = {
+  requestLibraryPermission: async () => true,
+  requestCameraPermission: async () => true,
+  openLibrary: async () => ({ uri: 'file:///picked.png', fileName: 'picked.png' }),
+  openCamera: async () => null,
+  resize: async () => ({ uri: 'file:///small.jpg', width: 1600, height: 1200 }),
+  readFile: async () => new Uint8Array([1, 2, 3]),
+};
+
+/** The app's own uploads over a file store that refuses every upload's start with `message`. */
+function refusingStore(message: string): UploadService {
+  jest.spyOn(globalThis, 'fetch').mockImplementation((async () => {
+    const error = { code: 'resource-exhausted', message };
+    return new Response(JSON.stringify({ error }), { status: 429 });
+  }) as typeof fetch);
+  const app = createBackendApp({ baseUrl: 'http://backend.test' });
+  app.setTokenSource({ getIdToken: async () => 'a-token' });
+  return createUploadService({ storage: getStorage(app), device: pickingDevice });
+}
 
 function fakeUploads(upload?: () => Promise<{ downloadURL: string; storagePath: string }>) {
   const base = createUploadService({
@@ -271,4 +295,49 @@ describe('the edit profile screen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('edit-profile-change-photo')));
     expect(screen.getByTestId('edit-profile-error')).toHaveTextContent(text);
   });
+
+  it.each([
+    [
+      'en',
+      perMinuteMessage('uploads'),
+      'Too many uploads in a short time. Please wait a minute and try again.',
+    ],
+    [
+      'fr',
+      perMinuteMessage('uploads'),
+      "Trop d'envois en peu de temps. Veuillez patienter une minute et réessayer.",
+    ],
+    [
+      'de',
+      perDayMessage('uploads'),
+      'Sie haben das heutige Limit für Uploads erreicht. Bitte versuchen Sie es morgen erneut.',
+    ],
+  ])(
+    'tells a used-up upload limit once, in the app language (%s), with no English toast beside it',
+    async (language, refusal, text) => {
+      await act(async () => void i18n.changeLanguage(language));
+      try {
+        const session = { refreshProfile: jest.fn(async () => {}) } as unknown as AuthSession;
+        await render(
+          <AuthSessionProvider value={session}>
+            <FixedThemeProvider>
+              <EditProfileScreen
+                currentUser={{ uid: 'u1' }}
+                onClose={jest.fn()}
+                services={{ updateUserProfile: jest.fn(async () => ({})), log: jest.fn() }}
+                uploadService={refusingStore(refusal)}
+              />
+              <RefusalToast />
+            </FixedThemeProvider>
+          </AuthSessionProvider>,
+        );
+        await act(async () => fireEvent.press(screen.getByTestId('edit-profile-change-photo')));
+        expect(screen.getByTestId('edit-profile-error')).toHaveTextContent(text);
+        expect(screen.queryByTestId('toast')).toBeNull();
+      } finally {
+        jest.restoreAllMocks();
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
 });
