@@ -5,6 +5,7 @@ import { superadminSession, testId, type Session } from './auth-support';
 import { SERVER_TIME } from './backend-calls';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
+import { perMinuteMessage } from '../domain/quotas/messages';
 import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-support-superadmin-30';
@@ -251,6 +252,53 @@ describe('support in the browser against the backend', () => {
     // The case stands, its evidence not sent.
     const messages = await messagesOf(base, admin, ticket.path.split('/')[1]);
     expect(messages.filter((m) => m.data.attachment)).toEqual([]);
+    await app.context.close();
+  });
+  it('an upload past the minute’s limit is told once, by the form, in the app’s words, and no toast repeats it', async () => {
+    const base = env.backend.url;
+    const customer = await signUpCustomer(base, 'evidence-limit');
+    // The minute's uploads used up by whole uploads of a photo, as the app makes them.
+    for (let n = 0; n < 20; n++) {
+      const token = customer.idToken;
+      const path = `users/profile-photo/${customer.user.uid}/${n}.png`;
+      const { uploadId } = await postJson<{ uploadId: string }>(
+        base,
+        '/files/v1/uploads',
+        { path, size: PNG.length },
+        token,
+      );
+      const at = `${base}/files/v1/uploads/${encodeURIComponent(uploadId)}`;
+      const sent = await fetch(`${at}?offset=0`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/octet-stream' },
+        body: PNG,
+      });
+      expect(sent.status).toBe(200);
+      await postJson(base, `/files/v1/uploads/${encodeURIComponent(uploadId)}/finalize`, {}, token);
+    }
+    const app = await openSignedInAtBanjul(env.browser, base, customer);
+    const { page, errors } = app;
+    app.expect({ path: '/files/v1/uploads', status: 429 });
+    await waitForTestId(page, 'customerHome', errors, 30_000);
+    await testId(page, 'onSupport').click();
+    await testId(page, 'support-option-ticket').click();
+    await testId(page, 'support-form-subject').fill('Charged twice');
+    await testId(page, 'support-form-description').fill('The fare was taken twice, receipt attached.');
+    await testId(page, 'support-form-contact').fill('+2207000003');
+    await testId(page, 'support-form-attach').click();
+    const chooser = page.waitForEvent('filechooser');
+    await testId(page, 'web-alert-button-0').click();
+    await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: PNG });
+    await testId(page, 'support-form-evidence').getByText('receipt.png').waitFor({ timeout: 15_000 });
+    await testId(page, 'support-form-review').click();
+    await testId(page, 'support-submit').click();
+    await page.getByText(perMinuteMessage('uploads')).first().waitFor({ timeout: 20_000 });
+    // The app-wide toast would show at the same moment as the form's line, and for 3 s.
+    for (let i = 0; i < 10; i++) {
+      expect(await page.getByTestId('toast').count()).toBe(0);
+      await page.waitForTimeout(100);
+    }
+    expect(errors).toEqual([]);
     await app.context.close();
   });
 });
