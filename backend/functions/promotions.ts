@@ -330,8 +330,13 @@ const eventSchema = z.object({
   requestKey: requestKeyField.optional(),
 });
 
-/** Where a keyed event that was counted keeps its answer, under its viewer. */
+/**
+ * Where a keyed event that was counted keeps its answer, under its viewer. A copy comes within
+ * moments (a call sent again), so the answer goes with the viewer's counts of past days instead
+ * of staying the month other kept answers do: a viewer's cards would each leave up to 30 a day.
+ */
 const PROMOTION_EVENT_REQUESTS = 'promotionEventRequests';
+const EVENT_KEY = /^promotionEventRequests\/[^/]+\/keys\/[^/]+$/;
 
 /**
  * Counts one impression or click. Only the backend changes a promotion's figures, only for a card
@@ -385,6 +390,7 @@ async function recordPromotionEvent(
         key: data.requestKey,
         promotionId: data.promotionId,
         type: data.type,
+        day,
         createdAt: SERVER_TIMESTAMP,
       });
     return { counted: true };
@@ -405,9 +411,20 @@ export function prunePromotionViewers(
   return pruneBefore(store, { collection: 'viewers', group: VIEWER }, 'day', yesterday, opts);
 }
 
+/** Deletes the kept answers of events counted before yesterday, as the viewers' counts of those days. */
+export function prunePromotionEventKeys(
+  store: DocumentStore,
+  opts: { now?: number; page?: number; stopped?: () => boolean } = {},
+): Promise<number> {
+  const yesterday = new Date((opts.now ?? Date.now()) - DAY_MS).toISOString().slice(0, 10);
+  return pruneBefore(store, { collection: 'keys', group: EVENT_KEY }, 'day', yesterday, opts);
+}
+
 export const promotionViewerPrune: TimedPrune = {
   label: 'The promotions’ counts of past days',
-  run: (ctx, stopped) => prunePromotionViewers(ctx.store, { stopped }),
+  run: async (ctx, stopped) =>
+    (await prunePromotionViewers(ctx.store, { stopped })) +
+    (await prunePromotionEventKeys(ctx.store, { stopped })),
 };
 
 export const promotionFunctions = {

@@ -196,6 +196,8 @@ export const promotionsRules: CollectionRules = {
     },
     // The prune of viewers' counts of days gone by.
     { collection: 'viewers', scope: 'group', fields: [['day', 'asc']] },
+    // And of the kept answers of their events, which alone of the kept answers carry a day.
+    { collection: 'keys', scope: 'group', fields: [['day', 'asc']] },
   ],
   read(env, target, doc) {
     if (env.caller.uid === null) return false;

@@ -15,6 +15,7 @@ import {
   PENDING_VERIFICATION,
   VERIFIED,
   paymentPath,
+  prunePromotionEventKeys,
   prunePromotionViewers,
 } from '../../functions/promotions';
 import { AD_IMAGE_URL_MAX, AD_REQUEST_LIMITS } from '../../../domain/textLimits';
@@ -551,6 +552,42 @@ describe('promotion events', () => {
     expect((await ad('reused-other')).metrics).toEqual({ impressions: 0, clicks: 0 });
     // The key kept is the server's alone.
     await expectKeysClosed(b, 'promotionEventRequests', customer, key, [driver]);
+  });
+
+  it('forgets the kept answers of events counted before yesterday, and no other kept answer', async () => {
+    await b.store.set('promotions/aged', {
+      title: 'Aged',
+      active: true,
+      advertiserType: 'admin',
+      metrics: { impressions: 0, clicks: 0 },
+    });
+    const key = 'aged-event-key-0001';
+    await customer.callFunction('recordPromotionEvent', {
+      promotionId: 'aged',
+      type: 'click',
+      requestKey: key,
+    });
+    const counted = `promotionEventRequests/${customer.uid}/keys/${key}`;
+    // Kept answer, the day it carries, kept?
+    const kept: [string, string | null, boolean][] = [
+      [`promotionEventRequests/${customer.uid}/keys/two-days-ago-0001`, day(-2), false],
+      [`promotionEventRequests/${driver.uid}/keys/long-ago-000000001`, day(-30), false],
+      // Another clock may still be on it.
+      [`promotionEventRequests/${customer.uid}/keys/yesterday-00000001`, day(-1), true],
+      // Another request's answer is kept its month, whatever it holds.
+      [`bookingRequests/${customer.uid}/keys/booking-key-000001`, day(-30), true],
+      [`cartRequests/${customer.uid}/keys/cart-key-000000001`, null, true],
+    ];
+    for (const [path, d] of kept)
+      await b.store.set(path, { uid: customer.uid, ...(d ? { day: d } : {}), createdAt: new Date(0) });
+
+    expect(await prunePromotionEventKeys(b.store, { page: 1 })).toBe(2);
+    for (const [path, , stays] of kept) expect([path, !!(await b.store.get(path))]).toEqual([path, stays]);
+    expect(await b.store.get(counted)).toBeTruthy();
+    // Two days on, the event counted today goes too, and the other requests' answers stay.
+    await prunePromotionEventKeys(b.store, { now: Date.now() + 2 * 86_400_000 });
+    expect(await b.store.get(counted)).toBeNull();
+    for (const [path] of kept.slice(3)) expect([path, !!(await b.store.get(path))]).toEqual([path, true]);
   });
 
   it('forgets the viewers’ counts of days gone by, and today’s still holds a viewer back', async () => {
