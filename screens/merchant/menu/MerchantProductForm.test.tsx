@@ -173,6 +173,23 @@ describe('the product form', () => {
     });
   });
 
+  it('saves the default threshold for one past the bound left in the box unlimited stock hides', async () => {
+    const { onSave } = await show();
+    await fireEvent.press(screen.getByText('Bottled / Soft Drink'));
+    await type('Name', 'Water');
+    await type('Price (GMD)', '10');
+    await type("Today's quantity", '4');
+    await type('Low stock threshold', '2000000');
+    await fireEvent(screen.getByLabelText('Unlimited stock'), 'valueChange', true);
+    expect(screen.queryByLabelText('Low stock threshold')).toBeNull();
+    await save();
+    expect(saved(onSave)).toMatchObject({
+      inventoryMode: 'unlimited',
+      quantityToday: null,
+      lowStockThreshold: 5,
+    });
+  });
+
   it('edits a marketplace product: no category chips, its codes saved trimmed, a hidden one stays hidden', async () => {
     const product = {
       id: 'p1',

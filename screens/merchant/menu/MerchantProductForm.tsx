@@ -197,8 +197,10 @@ export function MerchantProductForm({
       imageUrl: upload.downloadURL || str(product?.imageUrl),
       inventoryMode: mode,
       quantityToday: mode === 'unlimited' ? null : (numberOf(quantity) ?? 0),
-      // A product kept with a count below 0 starts its box with it: like 0, it saves as 5.
-      lowStockThreshold: thresholdValue !== null && thresholdValue > 0 ? thresholdValue : 5,
+      // A product kept with a count below 0 starts its box with it: like 0, it saves as 5, as does
+      // one past the bound left in the box unlimited stock hides.
+      lowStockThreshold:
+        thresholdValue !== null && thresholdValue > 0 && thresholdValue <= NUMBERS.units ? thresholdValue : 5,
       optionGroups: groups,
       active: product ? product.active === true : true,
     };
