@@ -1,11 +1,13 @@
-import type { DocData } from '../src/store/values';
+import { isTimestamp, type DocData } from '../src/store/values';
+import { settingNumberMax } from '../../domain/settings/numberLimits';
 import type { Verdict } from './types';
 
 /**
  * The values a settings document may hold, checked on every write whatever app sent it: prices,
  * fees, radii, timers and booking notice are never negative, shares of a fare or fee stay within
  * the whole, per cents within a hundred, a fare adjustment at most doubles a fare or removes it,
- * and days, hours and seats are whole and in range.
+ * days, hours and seats are whole and in range, and no figure passes its field's largest (a figure
+ * stored beyond it before is kept while a write leaves it as it was).
  */
 const CHECKED_KEYS = new Set([
   'ridePricing',
@@ -48,11 +50,12 @@ function wholeProblem(field: string, value: number, [min, max]: [number, number]
     : `"${field}" is a whole number from ${min} to ${max}.`;
 }
 
-function check(key: string, field: string, value: number): string | null {
+function check(key: string, field: string, value: number, kept: boolean): string | null {
   if (!Number.isFinite(value)) return `"${field}" must be a number.`;
   // Own entries only: a field named "toString" is no whole number nor a coordinate.
   const whole = Object.hasOwn(WHOLE, key) && Object.hasOwn(WHOLE[key], field) ? WHOLE[key][field] : undefined;
-  if (whole) return wholeProblem(field, value, whole);
+  const wrong = whole && wholeProblem(field, value, whole);
+  if (wrong) return wrong;
   if (Object.hasOwn(COORDINATES, field))
     return Math.abs(value) <= COORDINATES[field] ? null : `"${field}" is off the globe.`;
   if (SIGNED_PERCENTS.has(field))
@@ -62,23 +65,34 @@ function check(key: string, field: string, value: number): string | null {
   if (PERCENTS.has(field) && value > 100) return `"${field}" is a per cent of at most 100.`;
   if (key === 'dispatch' && field === 'ratingPriorityThreshold' && value > 5) return 'A rating is at most 5.';
   if (key === 'adPricing' && field === 'pricePerDay' && value === 0) return 'An ad day costs more than 0.';
+  const max = settingNumberMax(field);
+  if (value > max && !kept) return `"${field}" is a number from 0 to ${max}.`;
   return null;
 }
 
-/** Every number in the document, wherever it is nested, with the name of the field holding it. */
-function* numbers(value: unknown, field: string): Generator<[string, number]> {
-  if (typeof value === 'number') yield [field, value];
-  else if (Array.isArray(value)) for (const v of value) yield* numbers(v, field);
-  else if (value && typeof value === 'object')
-    for (const [k, v] of Object.entries(value as Record<string, unknown>)) yield* numbers(v, k);
+/**
+ * Every number in the document, wherever it is nested, with the name of the field holding it and
+ * whether the stored document held that same number at that same place. Times are not figures.
+ */
+function* numbers(value: unknown, field: string, stored: unknown): Generator<[string, number, boolean]> {
+  if (typeof value === 'number') yield [field, value, stored === value];
+  else if (Array.isArray(value))
+    for (const [i, v] of value.entries())
+      yield* numbers(v, field, Array.isArray(stored) ? stored[i] : undefined);
+  else if (value && typeof value === 'object' && !isTimestamp(value)) {
+    const old = stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
+    for (const [k, v] of Object.entries(value as Record<string, unknown>))
+      yield* numbers(v, k, Object.hasOwn(old, k) ? old[k] : undefined);
+  }
 }
 
-export function settingValuesVerdict(key: string, data: DocData): Verdict {
+export function settingValuesVerdict(key: string, data: DocData, before?: DocData): Verdict {
   if (!CHECKED_KEYS.has(key)) return true;
   for (const [field, value] of Object.entries(data)) {
     if (field === 'createdAt' || field === 'updatedAt') continue;
-    for (const [name, n] of numbers(value, field)) {
-      const problem = check(key, name, n);
+    const stored = before && Object.hasOwn(before, field) ? before[field] : undefined;
+    for (const [name, n, kept] of numbers(value, field, stored)) {
+      const problem = check(key, name, n, kept);
       if (problem) return problem;
     }
   }

@@ -552,7 +552,7 @@ export const settingsRules: CollectionRules = {
         return shapeVerdict(target.id, undefined, after.data);
       return `Changing "${target.id}" needs ${needed}.`;
     }
-    const values = settingValuesVerdict(target.id, after.data);
+    const values = settingValuesVerdict(target.id, after.data, before?.data);
     if (values !== true) return values;
     const shape = shapeVerdict(target.id, before?.data, after.data);
     if (shape !== true || target.id !== 'paymentAccounts') return shape;
