@@ -22,14 +22,14 @@ const pickingDevice = {
 };
 
 /** The app's own uploads over a file store that refuses every upload's start with `message`. */
-function refusingStore(message: string): UploadService {
-  jest.spyOn(globalThis, 'fetch').mockImplementation((async () => {
+function refusingStore(message: string): { files: UploadService; fetched: jest.SpyInstance } {
+  const fetched = jest.spyOn(globalThis, 'fetch').mockImplementation((async () => {
     const error = { code: 'resource-exhausted', message };
     return new Response(JSON.stringify({ error }), { status: 429 });
   }) as typeof fetch);
   const app = createBackendApp({ baseUrl: 'http://backend.test' });
   app.setTokenSource({ getIdToken: async () => 'a-token' });
-  return createUploadService({ storage: getStorage(app), device: pickingDevice });
+  return { files: createUploadService({ storage: getStorage(app), device: pickingDevice }), fetched };
 }
 
 function fakeUploads(upload?: () => Promise<{ downloadURL: string; storagePath: string }>) {
@@ -316,6 +316,7 @@ describe('the edit profile screen', () => {
     'tells a used-up upload limit once, in the app language (%s), with no English toast beside it',
     async (language, refusal, text) => {
       await act(async () => void i18n.changeLanguage(language));
+      const { files, fetched } = refusingStore(refusal);
       try {
         const session = { refreshProfile: jest.fn(async () => {}) } as unknown as AuthSession;
         await render(
@@ -325,7 +326,7 @@ describe('the edit profile screen', () => {
                 currentUser={{ uid: 'u1' }}
                 onClose={jest.fn()}
                 services={{ updateUserProfile: jest.fn(async () => ({})), log: jest.fn() }}
-                uploadService={refusingStore(refusal)}
+                uploadService={files}
               />
               <RefusalToast />
             </FixedThemeProvider>
@@ -335,7 +336,7 @@ describe('the edit profile screen', () => {
         expect(screen.getByTestId('edit-profile-error')).toHaveTextContent(text);
         expect(screen.queryByTestId('toast')).toBeNull();
       } finally {
-        jest.restoreAllMocks();
+        fetched.mockRestore();
         await act(async () => void i18n.changeLanguage('en'));
       }
     },
