@@ -195,6 +195,30 @@ describe('the screen data held by the router', () => {
     expect(host.refreshProfile).toHaveBeenCalled();
   });
 
+  it('a method saved with Arabic digits goes in 0-9 with the next save, so the record takes the list', async () => {
+    const t = setup();
+    const old = {
+      id: 'q0',
+      type: 'QMoney',
+      label: 'QMoney · ٧١٢ ٣٤٥٦',
+      status: 'Ready' as const,
+      phone: '٧١٢ ٣٤٥٦',
+    };
+    t.data.follow({ loading: false, user: { uid: 'u1', paymentMethods: [old] }, guestUid: null });
+    const host = {
+      apply: jest.fn(),
+      alert: jest.fn(),
+      friendlyMessage: () => 'Could not save.',
+      refreshProfile: jest.fn(async () => {}),
+    };
+    const row = { id: 'w1', type: 'Wave', label: 'Wave · 2', status: 'Ready' as const, phone: '2' };
+    await t.data.savePaymentMethod(row, 'u1', host);
+    expect(t.services.updateUser).toHaveBeenCalledWith('u1', {
+      paymentMethods: [{ ...old, label: 'QMoney · 712 3456', phone: '712 3456' }, row],
+      defaultPaymentMethod: 'Wave',
+    });
+  });
+
   it('a failed save alerts and puts the previous methods back; a guest writes nothing', async () => {
     const t = setup({ updateUser: jest.fn(async () => Promise.reject(new Error('offline'))) });
     const host = {

@@ -9,6 +9,7 @@ import { DEFAULT_SETTINGS, type BookingRules } from '../../domain/settings/defau
 import type { StateStep } from './state';
 import type { CustomerPaymentMethod, ReceivingAccount } from './types';
 import { dateLocale } from '../../domain/dateLocale';
+import { isPhoneText, phoneText } from '../../domain/phone';
 import { runLive, type LiveSource } from '../../components/useLive';
 import type { LiveError, LiveFail } from '../../services/live';
 import type { DriverBonus, DriverPayout } from '../../domain/finance/model';
@@ -178,6 +179,15 @@ export function localDateText(value: unknown): string {
 const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** The methods of an account that has saved none: cash. */
+/** A saved method with its phone (and the label that shows it) in the digits 0-9. */
+const withPhoneDigits = (m: CustomerPaymentMethod): CustomerPaymentMethod =>
+  typeof m.phone === 'string' && !isPhoneText(m.phone)
+    ? {
+        ...m,
+        phone: phoneText(m.phone),
+        ...(typeof m.label === 'string' ? { label: phoneText(m.label) } : {}),
+      }
+    : m;
 const noMethods = () => ({ paymentMethods: [CASH_PAYMENT_METHOD], defaultPaymentMethod: 'Cash' });
 
 function initialValues(random: () => number, retrySettings: () => void): ScreenDataValues {
@@ -469,7 +479,9 @@ export function createScreenData(services: ScreenDataServices) {
         paymentMethods: values.paymentMethods,
         defaultPaymentMethod: values.defaultPaymentMethod,
       };
-      const rows = [...values.paymentMethods.filter((m) => m.type !== row.type), row];
+      // Methods saved before phones were held to the digits 0-9 go with them converted: the
+      // record takes the list whole, and one such number would refuse every change to it.
+      const rows = [...values.paymentMethods.filter((m) => m.type !== row.type).map(withPhoneDigits), row];
       change({ paymentMethods: rows, defaultPaymentMethod: row.type });
       host.apply([{ kind: 'show', screen: 'settings' }]);
       if (!uid) return;
