@@ -178,7 +178,6 @@ export function localDateText(value: unknown): string {
 
 const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-/** The methods of an account that has saved none: cash. */
 /** A saved method with its phone (and the label that shows it) in the digits 0-9. */
 const withPhoneDigits = (m: CustomerPaymentMethod): CustomerPaymentMethod =>
   typeof m.phone === 'string' && !isPhoneText(m.phone)
@@ -188,6 +187,7 @@ const withPhoneDigits = (m: CustomerPaymentMethod): CustomerPaymentMethod =>
         ...(typeof m.label === 'string' ? { label: phoneText(m.label) } : {}),
       }
     : m;
+/** The methods of an account that has saved none: cash. */
 const noMethods = () => ({ paymentMethods: [CASH_PAYMENT_METHOD], defaultPaymentMethod: 'Cash' });
 
 function initialValues(random: () => number, retrySettings: () => void): ScreenDataValues {
