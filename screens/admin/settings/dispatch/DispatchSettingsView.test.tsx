@@ -77,6 +77,15 @@ describe('dispatch settings', () => {
     ['driverExperience', 'ratingPriorityThreshold.label', '9', 'ratingPriorityThreshold', 5],
     ['eligibility', 'dispatchRadius.label', '١٢', 'dispatchRadiusKm', 12],
     ['driverExperience', 'ratingPriorityThreshold.label', '۴٫۵', 'ratingPriorityThreshold', 4.5],
+    // A typo of three zeros stops at the field's largest value, which the server takes.
+    ['eligibility', 'dispatchRadius.label', '1000', 'dispatchRadiusKm', 1000],
+    ['eligibility', 'dispatchRadius.label', '5000', 'dispatchRadiusKm', 1000],
+    ['matching', 'redispatchDelay.label', '30000000', 'redispatchDelay', 86_400],
+    ['matching', 'driverResponseTimeout.label', '20000000', 'driverResponseTimeout', 86_400],
+    ['matching', 'maxDriversPerRound.label', '10000', 'maxDriversPerRound', 1000],
+    ['geofencing', 'arrivedGeofenceRadius.label', '5000000', 'arrivedGeofenceRadiusMeters', 1_000_000],
+    ['timers', 'pendingBookingExpiry.label', '15000000', 'pendingBookingExpiryMinutes', 43_200],
+    ['driverExperience', 'ratingPriorityMinRatings.label', '3000000', 'ratingPriorityMinRatings', 1_000_000],
   ])(
     'in %s, typing %p into %s stores %s = %p on save, with who saved it',
     async (card, label, text, key, value) => {

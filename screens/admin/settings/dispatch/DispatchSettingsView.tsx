@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 
 import { useThemeColors } from '../../../../components/ThemeProvider';
 import { readDecimal } from '../../../../domain/digits';
+import { settingNumberMax } from '../../../../domain/settings/numberLimits';
 import type { FeatureFlagSwitches } from '../../../../domain/flags';
 import { isRTL } from '../../../../i18n/direction';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
@@ -45,7 +46,7 @@ const num = (
   suffix: string | undefined,
   min = 0,
   extra: NumberExtras = {},
-): Row => ({ kind: 'number', field, label, suffix, min, ...extra });
+): Row => ({ kind: 'number', field, label, suffix, min, max: settingNumberMax(field), ...extra });
 
 export const DISPATCH_CATEGORIES: readonly { key: CategoryKey; icon: string; count: number; rows: Row[] }[] =
   [
