@@ -163,6 +163,50 @@ describe('business rules editor', () => {
       (w) => (w('serviceAreas').airports as Record<string, unknown>[])[0].latitude,
       13.34,
     ],
+    // A typo of three zeros stops at what the server takes as the field's largest.
+    [
+      'booking',
+      'booking.customerGracePeriod',
+      '200000',
+      (w) => w('cancellationPolicy').customerGracePeriodSeconds,
+      86_400,
+    ],
+    [
+      'booking',
+      'booking.maximumAdvance',
+      '30000',
+      (w) => (w('bookingRules').scheduledRide as Record<string, unknown>).maximumAdvanceDays,
+      3650,
+    ],
+    [
+      'payments',
+      'payments.maxVerificationAttempts',
+      '3000',
+      (w) => w('paymentRules').maxVerificationAttempts,
+      1000,
+    ],
+    [
+      'payments',
+      'payments.adminInvitationExpiry',
+      '3650',
+      (w) => w('accountRules').invitationExpiryDays,
+      3650,
+    ],
+    [
+      'growth',
+      'growth.maxDiscountAmount',
+      '5000000000',
+      (w) => w('referralProgram').maxDiscountAmount,
+      100_000_000,
+    ],
+    [
+      'serviceAreas',
+      'serviceAreas.airportRadius',
+      '2000',
+      (w) => (w('serviceAreas').airports as Record<string, unknown>[])[0].radiusKm,
+      1000,
+    ],
+    ['safety', 'safety.speedAlertThreshold', '12000', (w) => w('safety').speedAlertThresholdKmh, 1000],
   ])('in %s, %s typed as %p is saved within its range', async (card, key, text, pick, value) => {
     const { written } = await show();
     await open(card);

@@ -42,6 +42,7 @@ import { useLoad } from '../../../../components/useLoad';
 import { SERVICE_AREA_TEXT_MAX, SERVICE_AREA_TOWN_LIMITS } from '../../../../domain/textLimits';
 import { space } from '../../../../platform/theme/tokens';
 import { readDecimal } from '../../../../domain/digits';
+import { settingNumberMax } from '../../../../domain/settings/numberLimits';
 import { useGuardedRun } from '../../../../components/useGuardedRun';
 import { TextField } from '../../../../components/TextField';
 
@@ -322,7 +323,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
               decimal
               onChange={(text) => {
                 setTyped((m) => ({ ...m, [id]: text }));
-                setAirport({ radiusKm: numberRule(text) });
+                setAirport({ radiusKm: numberRule(text, settingNumberMax('radiusKm')) });
               }}
             />
           );

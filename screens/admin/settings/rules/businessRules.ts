@@ -2,6 +2,7 @@
 import { readDecimal } from '../../../../domain/digits';
 import { DEFAULT_SERVICE_CONTROLS, DEFAULT_SETTINGS } from '../../../../domain/settings/defaults';
 import { SERVICE_CONTROL_IDS } from '../../../../domain/settings/defaults/areas';
+import { settingNumberMax } from '../../../../domain/settings/numberLimits';
 import type { SettingFallback, SettingOf } from '../../../../platform/settings';
 
 export const BUSINESS_RULE_KEYS = [
@@ -162,6 +163,8 @@ const n = (
   key,
   path,
   suffix,
+  // What the server takes as the field's largest: a typo of three zeros stops there.
+  max: settingNumberMax(path[path.length - 1]),
   ...extra,
 });
 const sw = (key: string, path: FieldPath): Control => ({ kind: 'switch', key, path });
