@@ -67,6 +67,30 @@ describe('ride pricing editor', () => {
     expect(services.saveSetting).not.toHaveBeenCalled();
   });
 
+  it.each<[string, string, string, number | null]>([
+    ['baseFare', 'baseFare.minimumFareLabel', '100000000', null],
+    ['baseFare', 'baseFare.minimumFareLabel', '100000001', 100_000_000],
+    ['baseFare', 'baseFare.includedKmLabel', '1000', null],
+    ['baseFare', 'baseFare.includedKmLabel', '1001', 1000],
+    ['addOnFees', 'addOnFees.airportFeeLabel', '750000000', 100_000_000],
+    ['surge', 'surge.rainMultiplierLabel', '100', null],
+    ['surge', 'surge.rainMultiplierLabel', '100.5', 100],
+  ])('in %s, %s typed as %p is refused beyond %p and written nothing', async (page, label, text, max) => {
+    const { services } = await show();
+    await openPage(page);
+    await typeIn(field(label), text);
+    await save();
+    if (max === null) {
+      expect(services.saveSetting).toHaveBeenCalledTimes(1);
+      return;
+    }
+    expect(lastAlert().title).toBe('Invalid pricing value');
+    expect(lastAlert().message).toBe(
+      tx('common.numberOutOfRange', { min: '0', max: max.toLocaleString('en') }),
+    );
+    expect(services.saveSetting).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['baseFare', 'baseFare.minimumFareLabel', '٢٠٠', 'minimumFare', 200],
     ['baseFare', 'baseFare.pricePerKmLabel', '۴۵', 'additionalKilometerRate', 45],

@@ -3,6 +3,7 @@ import {
   buildCountryEntry,
   buildDraftFromPricing,
   countriesToWrite,
+  figureOutOfRange,
   resolveCountry,
   toggleCity,
   validateDraft,
@@ -128,6 +129,25 @@ describe('ride pricing checks', () => {
     ],
   ])('%s', (_name, over, expected) => {
     expect(validateDraft(draft(over))).toBe(expected);
+  });
+});
+
+describe('figures beyond what the server takes', () => {
+  it.each<[string, Partial<RidePricingDraft>, { min: number; max: number } | null]>([
+    ['the built-in prices', {}, null],
+    ['a parcel fee at the bound', { largePackageFee: '100000000' }, null],
+    ['a parcel fee one past it', { largePackageFee: '100000001' }, { min: 0, max: 100_000_000 }],
+    ['free minutes one past a month', { waitingChargeFreeMinutes: 43_201 }, { min: 0, max: 43_200 }],
+    ['a tier of 1,000 seats', { vehicleCategories: [cat('a', 'A', 1000)] }, null],
+    ['a tier of 1,001 seats', { vehicleCategories: [cat('a', 'A', '1001')] }, { min: 1, max: 1000 }],
+    ['a tier multiplier past 100', { vehicleCategories: [cat('a', 'A', 4, 101)] }, { min: 0, max: 100 }],
+    [
+      'a band ceiling past a month',
+      { proximityPricing: prox({ bands: [{ maxEtaMinutes: '43201', adjustmentPercent: 0 }] }) },
+      { min: 1, max: 43_200 },
+    ],
+  ])('%s', (_name, over, expected) => {
+    expect(figureOutOfRange(draft(over))).toEqual(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 /** The ride pricing editor's draft of one country, its checks, and the entry it writes. */
 import { readAmount } from '../../../../domain/digits';
+import { settingNumberMax } from '../../../../domain/settings/numberLimits';
 import { getCountryRidePricing } from '../../../../domain/fare';
 import { DEFAULT_SERVICE_AREAS } from '../../../../domain/settings/defaults/areas';
 import {
@@ -180,6 +181,34 @@ export function validateDraft(d: RidePricingDraft): string | null {
   if (lo > hi) return `${base}.proximityPricing.invalidRange`;
   const percents = [lo, hi, ...d.proximityPricing.bands.map((b) => readNumber(b.adjustmentPercent))];
   if (percents.some((p) => Math.abs(p) > PERCENT_LIMIT)) return `${base}.invalidValueMessage`;
+  return null;
+}
+
+/** A draft field by the name the server knows it by: the package fees sit in one map there. */
+const STORED_NAME: Partial<Record<(typeof NON_NEGATIVE_FIELDS)[number], string>> = {
+  documentFee: 'Documents',
+  smallPackageFee: 'Small Parcel',
+  mediumPackageFee: 'Medium Parcel',
+  largePackageFee: 'Large Parcel',
+};
+
+/**
+ * The range of the first figure beyond the largest the server takes (a typo of three zeros), or
+ * null when every figure is within it.
+ */
+export function figureOutOfRange(d: RidePricingDraft): { min: number; max: number } | null {
+  const checked: [unknown, string, number][] = [
+    ...NON_NEGATIVE_FIELDS.map((f): [unknown, string, number] => [d[f], STORED_NAME[f] ?? f, 0]),
+    ...d.vehicleCategories.flatMap((c): [unknown, string, number][] => [
+      [c.minCapacity, 'minCapacity', 1],
+      [c.priceMultiplier, 'priceMultiplier', 0],
+    ]),
+    ...d.proximityPricing.bands.map((b): [unknown, string, number] => [b.maxEtaMinutes, 'maxEtaMinutes', 1]),
+  ];
+  for (const [v, field, min] of checked) {
+    const max = settingNumberMax(field);
+    if (readNumber(v) > max) return { min, max };
+  }
   return null;
 }
 

@@ -12,12 +12,14 @@ import {
   buildDraftFromPricing,
   countriesToWrite,
   draftFromEntry,
+  figureOutOfRange,
   resolveCountry,
   validateDraft,
   type RidePricingDraft,
 } from './ridePricingDraft';
 import { useLive } from '../../../../components/useLive';
 import { useGuardedRun } from '../../../../components/useGuardedRun';
+import { dateLocale } from '../../../../i18n/dateLocale';
 
 const NO_COUNTRIES: CountryEntry[] = [];
 
@@ -89,6 +91,12 @@ export function useRidePricing(
     const problem = validateDraft(draft);
     if (problem) {
       showAlert(t('admin.pricing.ridePricing.invalidValueTitle'), t(problem));
+      return;
+    }
+    const beyond = figureOutOfRange(draft);
+    if (beyond) {
+      const [min, max] = [beyond.min, beyond.max].map((n) => n.toLocaleString(dateLocale()));
+      showAlert(t('admin.pricing.ridePricing.invalidValueTitle'), t('common.numberOutOfRange', { min, max }));
       return;
     }
     const entry = buildCountryEntry(draft);
