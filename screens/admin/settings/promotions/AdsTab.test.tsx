@@ -60,4 +60,18 @@ describe('the ad price', () => {
     expect(saveSetting).toHaveBeenCalledWith('adPricing', { pricePerDay, currency: 'GMD' });
     expect(screen.getByText(tx(`${P}.messages.priceUpdated`))).toBeTruthy();
   });
+
+  it.each([
+    ['100000000', true],
+    ['100000001', false],
+    ['50000000000', false],
+  ])('typed as %p is sent: %p', async (typed, sent) => {
+    const { saveSetting } = await show(jest.fn().mockResolvedValue({ pricePerDay: 65 }));
+    await act(async () => {});
+    await typeIn(screen.getByLabelText(tx(`${P}.pricePerDayLabel`)), typed);
+    await press(screen.getByTestId('price-save'));
+    expect(saveSetting).toHaveBeenCalledTimes(sent ? 1 : 0);
+    const refusal = tx('common.amountOutOfRange', { currency: 'GMD', max: '100,000,000' });
+    expect(screen.queryByText(refusal) === null).toBe(sent);
+  });
 });

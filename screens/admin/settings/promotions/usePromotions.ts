@@ -11,6 +11,8 @@ import type { AdminPromotionTrack, Promotion } from '../../../../services/promot
 import { newRequestKey } from '../../../../services/serverCalls/repeat';
 import { confirmDelete as confirmDeleteOf } from '../formParts';
 import { readDecimal } from '../../../../domain/digits';
+import { MONEY_AMOUNT_MAX } from '../../../../domain/textLimits';
+import { dateLocale } from '../../../../i18n/dateLocale';
 import { EMPTY_FORM, P, isSecureImageUrl, type BannerForm } from './promotionRules';
 import { appPromotionServices, type PromotionsServices } from './promotionsServices';
 
@@ -171,6 +173,10 @@ export function usePromotions(given?: PromotionsServices) {
     if (!priceRead) return;
     const n = readDecimal(price, true);
     if (!(Number.isFinite(n) && n > 0)) return setPriceMessage(t(`${P}.messages.priceInvalid`));
+    if (n > MONEY_AMOUNT_MAX) {
+      const max = MONEY_AMOUNT_MAX.toLocaleString(dateLocale());
+      return setPriceMessage(t('common.amountOutOfRange', { currency: 'GMD', max }));
+    }
     try {
       await services.saveSetting('adPricing', { pricePerDay: n, currency: 'GMD' });
       setPriceMessage(t(`${P}.messages.priceUpdated`));
