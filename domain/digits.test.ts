@@ -1,4 +1,4 @@
-import { asciiDigits, decimalText, readDecimal, searchFold } from './digits';
+import { asciiDigits, decimalText, numberText, readDecimal, searchFold } from './digits';
 
 describe('asciiDigits', () => {
   it.each([
@@ -66,5 +66,43 @@ describe('searchFold', () => {
     ['plain', 'plain'],
   ])('%s compares as %s', (typed, folded) => {
     expect(searchFold(typed)).toBe(folded);
+  });
+});
+
+describe('numberText', () => {
+  const engine = Number.prototype.toLocaleString;
+  const eastern = (text: string) =>
+    text
+      .replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)))
+      .replace(/,/g, '\u066c')
+      .replace(/\./g, '\u066b');
+  // Phones' engines that write Arabic digits for "ar": one that honours a numbering asked for, one that does not.
+  const engines: [string, (tag: string) => boolean][] = [
+    ['honours the numbering asked for', (tag) => /^ar\b/.test(tag) && !tag.includes('-u-nu-latn')],
+    ['ignores the numbering asked for', (tag) => /^ar\b/.test(tag)],
+  ];
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each(engines)('writes the digits 0-9 in Arabic with an engine that %s', (_, writesEastern) => {
+    jest.spyOn(Number.prototype, 'toLocaleString').mockImplementation(function (
+      this: number,
+      locales?: Intl.LocalesArgument,
+      options?: Intl.NumberFormatOptions,
+    ) {
+      const text = engine.call(this, locales, options);
+      return writesEastern(String(locales)) ? eastern(text) : text;
+    });
+    expect(numberText(100000000, 'ar')).toBe('100,000,000');
+    expect(numberText(-1000000, 'ar')).toMatch(/^[^\u0660-\u0669]*1,000,000$/);
+    expect(numberText(2.5, 'ar', { maximumFractionDigits: 1 })).toBe('2.5');
+  });
+
+  it.each([
+    ['en', '100,000,000'],
+    ['fr', '100\u202f000\u202f000'],
+    ['de', '100.000.000'],
+    ['es', '100.000.000'],
+  ])('groups as %s groups', (locale, text) => {
+    expect(numberText(100000000, locale)).toBe(text);
   });
 });

@@ -3,6 +3,8 @@
  * Everything the app parses or sends reads them as the ASCII digits they stand for.
  */
 
+import { dateLocale } from './dateLocale';
+
 const ARABIC_ZERO = 0x0660;
 const PERSIAN_ZERO = 0x06f0;
 
@@ -13,6 +15,18 @@ export function asciiDigits(text: string): string {
     if (code === 0x066b) return '.';
     return String(code - (code >= PERSIAN_ZERO ? PERSIAN_ZERO : ARABIC_ZERO));
   });
+}
+
+/**
+ * A number as the app's texts write it, grouped as the language groups it but in the digits 0-9:
+ * a phone's engine may write Eastern Arabic digits and their separators for "ar", which no text shows.
+ */
+export function numberText(
+  n: number,
+  locale: string = dateLocale(),
+  options?: Intl.NumberFormatOptions,
+): string {
+  return asciiDigits(n.toLocaleString(`${locale}-u-nu-latn`, options)).replace(/\u066c/g, ',');
 }
 
 /**

@@ -13,8 +13,7 @@ import {
   AD_REQUEST_LIMITS,
   MONEY_AMOUNT_MAX,
 } from '../../domain/textLimits';
-import { dateLocale } from '../../i18n/dateLocale';
-import { asciiDigits, readDecimal } from '../../domain/digits';
+import { asciiDigits, numberText, readDecimal } from '../../domain/digits';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
@@ -179,7 +178,7 @@ export default function AdvertiserAdsTab({ advertiserId, accountStatus, services
         t('merchant.ads.errors.paymentFailedTitle'),
         t('common.amountOutOfRange', {
           currency: quote?.currency ?? 'GMD',
-          max: MONEY_AMOUNT_MAX.toLocaleString(dateLocale()),
+          max: numberText(MONEY_AMOUNT_MAX),
         }),
       );
       return;

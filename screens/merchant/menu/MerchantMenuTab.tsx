@@ -12,9 +12,8 @@ import {
   type MerchantProduct,
 } from '../../../domain/merchant/model';
 import { ProductRow } from './ProductRow';
-import { readDecimal, searchFold } from '../../../domain/digits';
+import { numberText, readDecimal, searchFold } from '../../../domain/digits';
 import { PRODUCT_NUMBER_LIMITS } from '../../../domain/textLimits';
-import { dateLocale } from '../../../i18n/dateLocale';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
 export type StockFilter = 'all' | 'available' | 'low_stock' | 'sold_out' | 'hidden' | 'archived';
@@ -134,7 +133,7 @@ export function MerchantMenuTab(props: MerchantMenuTabProps) {
     const quantity = Math.max(0, Number.isFinite(typed) ? typed : 0);
     const most = PRODUCT_NUMBER_LIMITS.units;
     if (quantity > most) {
-      showAlert(t('common.numberOutOfRange', { min: 0, max: most.toLocaleString(dateLocale()) }));
+      showAlert(t('common.numberOutOfRange', { min: 0, max: numberText(most) }));
       return;
     }
     setBulkBusy(true);

@@ -33,8 +33,7 @@ import {
   PRODUCT_NUMBER_LIMITS as NUMBERS,
   PRODUCT_TEXT_LIMITS,
 } from '../../../domain/textLimits';
-import { dateLocale } from '../../../i18n/dateLocale';
-import { asciiDigits, readDecimal } from '../../../domain/digits';
+import { asciiDigits, numberText, readDecimal } from '../../../domain/digits';
 import { lowestUnitPrice, optionsOf, type ProductOptionGroup } from './optionGroups';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
@@ -149,16 +148,14 @@ export function MerchantProductForm({
     const priceValue = numberOf(price);
     if (priceValue === null || priceValue <= 0) return [t('merchant.productForm.errors.priceInvalid')];
     // The catalogue holds no price or option extra above the largest amount there is.
-    const tooHigh: [string] = [
-      t('common.amountOutOfRange', { currency, max: MONEY_AMOUNT_MAX.toLocaleString(dateLocale()) }),
-    ];
+    const tooHigh: [string] = [t('common.amountOutOfRange', { currency, max: numberText(MONEY_AMOUNT_MAX) })];
     if (priceValue > MONEY_AMOUNT_MAX) return tooHigh;
     if (mode === 'quantity' && !quantity.trim()) return [t('merchant.productForm.errors.quantityRequired')];
     // The catalogue keeps counts and minutes within what a store could need.
     const outOfRange = (min: number, max: number): [string] => [
       t('common.numberOutOfRange', {
-        min: min.toLocaleString(dateLocale()),
-        max: max.toLocaleString(dateLocale()),
+        min: numberText(min),
+        max: numberText(max),
       }),
     ];
     if (mode === 'quantity') {

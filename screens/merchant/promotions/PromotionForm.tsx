@@ -11,8 +11,7 @@ import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import type { MerchantPromotion, MerchantPromotionFields } from '../../../services/merchant/promotions';
 import { Button, Chip, Field, ps } from '../../advertising/parts';
 import { MONEY_AMOUNT_MAX, STORE_PROMOTION_TITLE_MAX } from '../../../domain/textLimits';
-import { dateLocale } from '../../../i18n/dateLocale';
-import { asciiDigits, readAmount } from '../../../domain/digits';
+import { asciiDigits, numberText, readAmount } from '../../../domain/digits';
 
 export interface PromotionProduct {
   /** Always there on records from the live list. */
@@ -93,7 +92,7 @@ export default function PromotionForm({
     const tooHigh = () =>
       showAlert(
         e('invalidDiscountTitle'),
-        t('common.amountOutOfRange', { currency, max: MONEY_AMOUNT_MAX.toLocaleString(dateLocale()) }),
+        t('common.amountOutOfRange', { currency, max: numberText(MONEY_AMOUNT_MAX) }),
       );
     if (amount > MONEY_AMOUNT_MAX) return tooHigh();
     const start = asciiDigits(startDate).trim();

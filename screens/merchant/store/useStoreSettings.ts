@@ -16,9 +16,8 @@ import {
   type OperatingHours,
 } from '../../../domain/merchant/operatingStatus';
 import { appLogoUpload, appStoreSettingsServices } from './storeSettingsServices';
-import { readDecimal } from '../../../domain/digits';
+import { numberText, readDecimal } from '../../../domain/digits';
 import { DELIVERY_RADIUS_KM_MAX, PRODUCT_NUMBER_LIMITS } from '../../../domain/textLimits';
-import { dateLocale } from '../../../i18n/dateLocale';
 import { STORE_COUNTRY_HELD, refusedWith } from '../../../domain/finance/balanceCountry';
 import type { SettingsTabProps } from './settingsTabProps';
 
@@ -155,7 +154,7 @@ export function useStoreSettings(props: SettingsTabProps) {
     if (busy) return;
     const most = PRODUCT_NUMBER_LIMITS.units;
     if (Object.values(quantities).some((entry) => reviewQuantity(entry) > most)) {
-      showAlert(t('common.numberOutOfRange', { min: 0, max: most.toLocaleString(dateLocale()) }));
+      showAlert(t('common.numberOutOfRange', { min: 0, max: numberText(most) }));
       return;
     }
     setBusy(true);

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import i18n from '../../../../i18n';
 import { DEFAULT_RIDE_PRICING } from '../../../../domain/settings/defaults';
 import { fakeSettingsServices, lastAlert, press, renderView, tx, typeIn, viewProps } from '../testSupport';
 import RidePricingView from './RidePricingView';
@@ -89,6 +90,33 @@ describe('ride pricing editor', () => {
       tx('common.numberOutOfRange', { min: '0', max: max.toLocaleString('en') }),
     );
     expect(services.saveSetting).not.toHaveBeenCalled();
+  });
+
+  it('writes the bounds of a refusal in the digits 0-9 in Arabic, where the engine writes Arabic ones', async () => {
+    const engine = Number.prototype.toLocaleString;
+    // As a phone's engine may: Eastern Arabic digits for "ar" unless the Latin ones are asked for.
+    const eastern = jest.spyOn(Number.prototype, 'toLocaleString').mockImplementation(function (
+      this: number,
+      locales?: Intl.LocalesArgument,
+      options?: Intl.NumberFormatOptions,
+    ) {
+      const text = engine.call(this, locales, options);
+      const tag = String(locales);
+      return tag.startsWith('ar') && !tag.includes('-u-nu-latn')
+        ? text.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)))
+        : text;
+    });
+    await i18n.changeLanguage('ar');
+    try {
+      await show();
+      await openPage('baseFare');
+      await typeIn(field('baseFare.minimumFareLabel'), '100000001');
+      await save();
+      expect(lastAlert().message).toBe(tx('common.numberOutOfRange', { min: '0', max: '100,000,000' }));
+    } finally {
+      await i18n.changeLanguage('en');
+      eastern.mockRestore();
+    }
   });
 
   it.each([

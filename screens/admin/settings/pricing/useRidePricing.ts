@@ -19,7 +19,7 @@ import {
 } from './ridePricingDraft';
 import { useLive } from '../../../../components/useLive';
 import { useGuardedRun } from '../../../../components/useGuardedRun';
-import { dateLocale } from '../../../../i18n/dateLocale';
+import { numberText } from '../../../../domain/digits';
 
 const NO_COUNTRIES: CountryEntry[] = [];
 
@@ -95,7 +95,7 @@ export function useRidePricing(
     }
     const beyond = figureOutOfRange(draft);
     if (beyond) {
-      const [min, max] = [beyond.min, beyond.max].map((n) => n.toLocaleString(dateLocale()));
+      const [min, max] = [beyond.min, beyond.max].map((n) => numberText(n));
       showAlert(t('admin.pricing.ridePricing.invalidValueTitle'), t('common.numberOutOfRange', { min, max }));
       return;
     }

@@ -27,8 +27,7 @@ import { useLive } from '../../../../components/useLive';
 import { promoCodes } from '../../../../services/promoCodes';
 import { space } from '../../../../platform/theme/tokens';
 import { MONEY_AMOUNT_MAX } from '../../../../domain/textLimits';
-import { readDecimal } from '../../../../domain/digits';
-import { dateLocale } from '../../../../i18n/dateLocale';
+import { numberText, readDecimal } from '../../../../domain/digits';
 
 interface CodesRead {
   list: PromoCode[];
@@ -124,10 +123,7 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
     const tooHigh =
       (refusal === 'discount' && record.discountType === 'flat' && record.discountValue > MONEY_AMOUNT_MAX) ||
       (refusal === 'minFare' && record.minFare > MONEY_AMOUNT_MAX);
-    if (tooHigh)
-      return setMessage(
-        t(`${P}.messages.amountTooHigh`, { max: MONEY_AMOUNT_MAX.toLocaleString(dateLocale()) }),
-      );
+    if (tooHigh) return setMessage(t(`${P}.messages.amountTooHigh`, { max: numberText(MONEY_AMOUNT_MAX) }));
     if (refusal) return setMessage(t(...REFUSALS[refusal]));
     const sent = form;
     await run(async () => {

@@ -10,9 +10,8 @@ import { getFriendlyErrorMessage } from '../../../../platform/errors/messages';
 import type { AdminPromotionTrack, Promotion } from '../../../../services/promotions/service';
 import { newRequestKey } from '../../../../services/serverCalls/repeat';
 import { confirmDelete as confirmDeleteOf } from '../formParts';
-import { readDecimal } from '../../../../domain/digits';
+import { numberText, readDecimal } from '../../../../domain/digits';
 import { MONEY_AMOUNT_MAX } from '../../../../domain/textLimits';
-import { dateLocale } from '../../../../i18n/dateLocale';
 import { EMPTY_FORM, P, isSecureImageUrl, type BannerForm } from './promotionRules';
 import { appPromotionServices, type PromotionsServices } from './promotionsServices';
 
@@ -174,7 +173,7 @@ export function usePromotions(given?: PromotionsServices) {
     const n = readDecimal(price, true);
     if (!(Number.isFinite(n) && n > 0)) return setPriceMessage(t(`${P}.messages.priceInvalid`));
     if (n > MONEY_AMOUNT_MAX) {
-      const max = MONEY_AMOUNT_MAX.toLocaleString(dateLocale());
+      const max = numberText(MONEY_AMOUNT_MAX);
       return setPriceMessage(t('common.amountOutOfRange', { currency: 'GMD', max }));
     }
     try {
