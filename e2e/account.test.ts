@@ -104,10 +104,12 @@ describe('the customer account screens in the browser', () => {
     await app.context.close();
   });
 
-  it('a place past the minute’s limit is refused: the app says so in a toast, and nothing is saved', async () => {
+  it('a place past the minute’s limit is refused: the form says so once, and nothing is saved', async () => {
     const base = env.backend.url;
     const limit = createRuleSet().createQuotas().get('users/*/favouritePlaces')!.user.perMinute;
+    // The server's English words are not what the user reads: the form words the limit itself.
     const refusal = perMinuteMessage('saved places');
+    const shown = 'Too many requests in a short time. Please wait a minute and try again.';
     for (let attempt = 1; ; attempt++) {
       const customer = await signUpCustomer(base, `place-limit-${attempt}`);
       const uid = customer.user.uid;
@@ -142,7 +144,9 @@ describe('the customer account screens in the browser', () => {
           async () => {
             // The toast goes by itself after a few seconds: what it said is kept as seen.
             seen = (await toast()) || seen;
-            if (seen === refusal || !(await app.page.getByTestId('favourites-form').count())) return true;
+            const line = app.page.getByTestId('favourites-message');
+            if ((await line.count()) && (await line.innerText()) === shown) return true;
+            if (!(await app.page.getByTestId('favourites-form').count())) return true;
             await testId(app.page, 'favourites-save').click();
             return false;
           },
@@ -160,8 +164,12 @@ describe('the customer account screens in the browser', () => {
         await app.context.close();
         continue;
       }
-      expect(seen).toBe(refusal);
-      expect(await testId(app.page, 'favourites-message').innerText()).toBe(refusal);
+      expect(await testId(app.page, 'favourites-message').innerText()).toBe(shown);
+      // The refusal toast would say it a second time over the same form.
+      await app.page.waitForTimeout(500);
+      seen = (await toast()) || seen;
+      expect(seen).toBe('');
+      expect(await app.page.getByText(refusal).count()).toBe(0);
       expect(docs).toHaveLength(limit);
       await app.context.close();
       return;

@@ -1,4 +1,5 @@
 import { devWarn } from '../platform/errors/log';
+import { setLimitTranslation } from '../platform/errors/limits';
 import { followLanguageForDates } from '../domain/dateLocale';
 import { withDeferredLanguages } from './deferredLanguages';
 import { FALLBACK_LANGUAGE, type LanguageCode } from './languages';
@@ -31,6 +32,8 @@ followLanguageForJoins(i18n.language);
 i18n.subscribe(followLanguageForJoins);
 followLanguageForDates(i18n.language);
 i18n.subscribe(followLanguageForDates);
+// The backend words its limits in English; the friendly message of one speaks the app's language.
+setLimitTranslation((key) => i18n.t(key));
 
 export default i18n;
 

@@ -41,10 +41,10 @@ describe('the translation instance', () => {
     // common: the texts of the first table, the note of a screen whose code could not be fetched,
     // the lists' older-page buttons, the console's support-call banner names and the words of
     // route figures and of chat notices, the payment methods' and services' names, the home's
-    // ride suggestions and ride kinds, the ranges an amount box and a count box take, and the file store's reasons
-    // for a failed upload.
+    // ride suggestions and ride kinds, the ranges an amount box and a count box take, the file store's reasons
+    // for a failed upload and the words of a limit's refusal.
     expect([count('common'), count('settings'), count('accountProfile'), count('appDownload')]).toEqual([
-      172, 10, 42, 17,
+      174, 10, 42, 17,
     ]);
     expect(space.get('accountProfile.permanentDelete.confirmMessage')).toMatch(/undone\.\n\nBookings,/);
   });

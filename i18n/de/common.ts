@@ -166,6 +166,11 @@ const common = {
     offlineBanner: {
       message: 'Keine Internetverbindung',
     },
+    limitRefusal: {
+      perMinute:
+        'Zu viele Anfragen in kurzer Zeit. Bitte warten Sie eine Minute und versuchen Sie es erneut.',
+      perDay: 'Sie haben das heutige Limit dafür erreicht. Bitte versuchen Sie es morgen erneut.',
+    },
     uploadFailure: {
       tooLarge: 'Diese Datei ist zu groß. Bitte wählen Sie eine kleinere.',
       wrongType: 'Dieser Dateityp kann hier nicht hochgeladen werden. Bitte wählen Sie eine andere Datei.',

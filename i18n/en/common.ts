@@ -163,6 +163,10 @@ const common = {
     offlineBanner: {
       message: 'No internet connection',
     },
+    limitRefusal: {
+      perMinute: 'Too many requests in a short time. Please wait a minute and try again.',
+      perDay: "You have reached today's limit for this. Please try again tomorrow.",
+    },
     uploadFailure: {
       tooLarge: 'This file is too large. Please choose a smaller one.',
       wrongType: "This type of file can't be uploaded here. Please choose another file.",

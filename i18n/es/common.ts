@@ -163,6 +163,10 @@ const common = {
     offlineBanner: {
       message: 'Sin conexión a internet',
     },
+    limitRefusal: {
+      perMinute: 'Demasiadas solicitudes en poco tiempo. Espera un minuto y vuelve a intentarlo.',
+      perDay: 'Has alcanzado el límite de hoy para esto. Vuelve a intentarlo mañana.',
+    },
     uploadFailure: {
       tooLarge: 'Este archivo es demasiado grande. Elige uno más pequeño.',
       wrongType: 'Este tipo de archivo no se puede subir aquí. Elige otro archivo.',

@@ -163,6 +163,10 @@ const common = {
     offlineBanner: {
       message: 'Aucune connexion Internet',
     },
+    limitRefusal: {
+      perMinute: 'Trop de demandes en peu de temps. Veuillez patienter une minute et réessayer.',
+      perDay: "Vous avez atteint la limite d'aujourd'hui pour cette action. Veuillez réessayer demain.",
+    },
     uploadFailure: {
       tooLarge: 'Ce fichier est trop volumineux. Veuillez en choisir un plus petit.',
       wrongType: 'Ce type de fichier ne peut pas être envoyé ici. Veuillez choisir un autre fichier.',

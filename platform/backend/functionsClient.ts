@@ -46,8 +46,9 @@ export function httpsCallable<Req = unknown, Res = unknown>(
     if (record.error && typeof record.error === 'object') {
       const code = typeof record.error.code === 'string' ? record.error.code : 'internal';
       const message = typeof record.error.message === 'string' ? record.error.message : code;
-      noteRefusal(code, message);
-      throw new BackendError(`functions/${code}`, message, record.error.details);
+      const err = new BackendError(`functions/${code}`, message, record.error.details);
+      noteRefusal(err);
+      throw err;
     }
     if (!response.ok || !('result' in record)) {
       throw new BackendError(

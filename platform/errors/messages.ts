@@ -1,4 +1,5 @@
 import { isQuotaMessage } from '../../domain/quotas/messages';
+import { limitRefusalText } from './limits';
 
 export const DEFAULT_ERROR_FALLBACK = 'Something went wrong. Please try again.';
 export const SESSION_REFRESH_MESSAGE = 'Your session needs to be refreshed. Please try again in a moment.';
@@ -43,6 +44,9 @@ export function getFriendlyErrorMessage(error: unknown, fallback: string = DEFAU
   const code = field(error, 'code');
   const message = field(error, 'message');
   if (!code) return message.trim() ? message : fallback;
+  // A limit of the database or a server function, in the app's language once it is set up.
+  const limit = limitRefusalText(error);
+  if (limit) return limit;
 
   if (!code.startsWith('functions/')) {
     // A limit's refusal says in its own words what was refused and when to try again.

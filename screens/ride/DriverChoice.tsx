@@ -7,6 +7,7 @@ import { TextLink } from '../auth/authChrome';
 import { money } from './rideRules';
 import type { RideDriverChoice } from './useDriverChoice';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { limitRefusalKey } from '../../platform/errors/limits';
 
 /** The optional preferred driver: a button, or the chosen driver with "Change". */
 export function DriverChoice({ driver, currency }: { driver: RideDriverChoice; currency: string }) {
@@ -76,7 +77,7 @@ function DriverSheetBody({ driver, currency }: { driver: RideDriverChoice; curre
     return (
       <View>
         <Text style={{ color: colors.textSecondary }}>
-          {t('booking.rideBooking.summary.driverLookupFailed')}
+          {t(sheet.limit ? limitRefusalKey(sheet.limit) : 'booking.rideBooking.summary.driverLookupFailed')}
         </Text>
         <TextLink testID="ride-driver-retry" label={t('common.retry')} onPress={driver.openDriverPicker} />
       </View>

@@ -11,6 +11,9 @@ import { ASK_TOTAL_MS } from '../../services/serverCalls/repeat';
 import { noteServerClock } from '../../platform/backend/serverClock';
 import { haptics } from '../../platform/haptics';
 import i18n from '../../i18n';
+import { BackendError } from '../../platform/backend/app';
+import { noteRefusal, onRefusal } from '../../platform/errors/refusals';
+import { perDayMessage, perMinuteMessage } from '../../domain/quotas/messages';
 import RideBookingScreen, { type RideBookingScreenProps } from './RideBookingScreen';
 import { useDocumentUploadWith } from '../../platform/uploads/useDocumentUpload';
 import { SCREEN_LOAD_FAILED } from '../shared/liveTestSupport';
@@ -2071,6 +2074,49 @@ describe('the preferred driver', () => {
       screen.getByText('No eligible drivers nearby right now — you can still book normally.'),
     ).toBeTruthy();
   });
+
+  it.each([
+    [
+      'en',
+      perMinuteMessage('driver searches'),
+      'Too many requests in a short time. Please wait a minute and try again.',
+    ],
+    [
+      'fr',
+      perDayMessage('driver searches'),
+      "Vous avez atteint la limite d'aujourd'hui pour cette action. Veuillez réessayer demain.",
+    ],
+  ] as const)(
+    'in %s, a lookup refused at a limit says so once, in that language',
+    async (language, refusal, text) => {
+      const toast = jest.fn();
+      const unsubscribe = onRefusal(toast);
+      // As the functions client does: the refusal is told app-wide, then thrown to the caller.
+      const services = fakeServices({
+        listNearbyDrivers: jest.fn(async () => {
+          const err = new BackendError('functions/resource-exhausted', refusal);
+          noteRefusal(err);
+          throw err;
+        }),
+      });
+      try {
+        await show({ services, bookingRules: RULES });
+        await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+        await chooseDestination();
+        await toSummary();
+        await act(async () => void i18n.changeLanguage(language));
+        await press('ride-choose-driver');
+        expect(within(screen.getByTestId('ride-driver-sheet')).getByText(text)).toBeTruthy();
+        expect(screen.queryByText(refusal)).toBeNull();
+        await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+        expect(toast).not.toHaveBeenCalled();
+        expect(screen.getByTestId('ride-driver-retry')).toBeTruthy();
+      } finally {
+        unsubscribe();
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
 
   it('keeps the latest lookup only: a late answer of an earlier opening does not replace it', async () => {
     const base = fakeServices();

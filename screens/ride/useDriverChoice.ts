@@ -7,6 +7,7 @@ import type { RidePlace } from './rideRules';
 import { useMounted } from '../../components/useMounted';
 import type { BookingRules } from '../../domain/settings/defaults';
 import { isDriverChoiceOffered } from '../../domain/bookings/offered';
+import { tellLimitRefusal, type LimitRefusal } from '../../platform/errors/limits';
 
 export interface DriverChoiceInput {
   services: RideBookingServices;
@@ -29,8 +30,10 @@ export function useDriverChoice(input: DriverChoiceInput) {
     open: boolean;
     loading: boolean;
     failed: boolean;
+    /** The limit a failed lookup met, said in the sheet instead of the connection text. */
+    limit: LimitRefusal | null;
     list: EligibleDriver[];
-  }>({ open: false, loading: false, failed: false, list: [] });
+  }>({ open: false, loading: false, failed: false, limit: null, list: [] });
 
   // Only the latest lookup's answer counts: an older one may be for another passenger count.
   const lookups = useRef(0);
@@ -38,7 +41,7 @@ export function useDriverChoice(input: DriverChoiceInput) {
     if (!pickup) return;
     const run = ++lookups.current;
     const latest = () => mounted.current && run === lookups.current;
-    setDriverSheet((d) => ({ ...d, open: true, loading: true, failed: false }));
+    setDriverSheet((d) => ({ ...d, open: true, loading: true, failed: false, limit: null }));
     const place = (p: RidePlace) => ({
       city: p.city,
       address: p.address,
@@ -57,8 +60,10 @@ export function useDriverChoice(input: DriverChoiceInput) {
         paymentMethod,
       });
       if (latest()) setDriverSheet((d) => ({ ...d, loading: false, list: list ?? [] }));
-    } catch {
-      if (latest()) setDriverSheet((d) => ({ ...d, loading: false, failed: true, list: [] }));
+    } catch (err) {
+      if (!latest()) return;
+      const limit = tellLimitRefusal(err);
+      setDriverSheet((d) => ({ ...d, loading: false, failed: true, limit, list: [] }));
     }
   };
 

@@ -11,6 +11,7 @@ import type { PlaceSuggestionRow, RerouteDestination, TripServices } from './tri
 import { pointOf, type TripBooking } from './tripRules';
 import { useLoad } from '../../components/useLoad';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { limitRefusalKey, tellLimitRefusal } from '../../platform/errors/limits';
 
 export interface RerouteModalProps {
   visible: boolean;
@@ -92,7 +93,8 @@ export function RerouteModal({
     } catch (err) {
       services.log('Reroute preview failed:', err);
       if (!latest()) return;
-      setError(t('booking.reroute.previewError'));
+      const limit = tellLimitRefusal(err);
+      setError(t(limit ? limitRefusalKey(limit) : 'booking.reroute.previewError'));
       setPreview(null);
     } finally {
       if (latest()) setCalculating(false);

@@ -5,6 +5,9 @@ import type { Booking, BookingStatus } from '../../domain/bookings/record';
 import { looseBooking, type BookingFields } from '../../domain/bookings/testSupport';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
+import { BackendError } from '../../platform/backend/app';
+import { noteRefusal, onRefusal } from '../../platform/errors/refusals';
+import { perMinuteMessage } from '../../domain/quotas/messages';
 import TripDetailsScreen, { type TripDetailsScreenProps } from '../customer/TripDetailsScreen';
 import {
   LISTENS_OF_A_STANDING_REFUSAL,
@@ -694,6 +697,40 @@ describe('the reroute modal', () => {
     await press(screen.getByText('Confirm'));
     expect(s.services.rerouteBooking).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['en', 'Too many requests in a short time. Please wait a minute and try again.'],
+    ['fr', 'Trop de demandes en peu de temps. Veuillez patienter une minute et réessayer.'],
+  ] as const)(
+    'in %s, a preview refused at the minute’s limit says so once, in that language',
+    async (language, text) => {
+      const s = await show(tracked('active'));
+      const toast = jest.fn();
+      const unsubscribe = onRefusal(toast);
+      // As the functions client does: the refusal is told app-wide, then thrown to the caller.
+      s.services.previewReroute.mockImplementationOnce(async () => {
+        const err = new BackendError('functions/resource-exhausted', perMinuteMessage('route previews'));
+        noteRefusal(err);
+        throw err;
+      });
+      try {
+        await press(screen.getByTestId('trip-map-menu'));
+        await act(async () => lastAlert(s.services).press('Change destination'));
+        await act(async () => void i18n.changeLanguage(language));
+        await type(screen.getByTestId('reroute-address'), 'Banjul Air');
+        await waitFor(() => expect(screen.getByText('Banjul Airport')).toBeTruthy(), { timeout: 2000 });
+        await press(screen.getByText('Banjul Airport'));
+        await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+        expect(screen.queryByText(perMinuteMessage('route previews'))).toBeNull();
+        await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+        expect(toast).not.toHaveBeenCalled();
+        expect(screen.queryByTestId('reroute-fare')).toBeNull();
+      } finally {
+        unsubscribe();
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
 
   describe('with two places chosen one after the other', () => {
     const AIRPORT = { placeId: 'p-airport', name: 'Banjul Airport', address: 'Yundum' };

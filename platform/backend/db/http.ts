@@ -65,8 +65,9 @@ async function commitOnce<T>(db: Db, payload: string): Promise<T> {
     const code = typeof e.code === 'string' ? e.code : 'internal';
     if (code !== 'unauthenticated') {
       const message = typeof e.message === 'string' ? e.message : code;
-      noteRefusal(code, message);
-      throw refusal(code, message);
+      const err = refusal(code, message);
+      noteRefusal(err);
+      throw err;
     }
     token = await db.app.getIdToken(true);
   }
@@ -106,8 +107,9 @@ async function send<T>(db: Db, route: string, payload: string, token: string | n
           : 'internal';
     const message =
       e && typeof e.message === 'string' ? e.message : `The server answered ${response.status}.`;
-    noteRefusal(code, message);
-    throw e && typeof e.code === 'string' ? refusal(code, message) : new BackendError(code, message);
+    const err = e && typeof e.code === 'string' ? refusal(code, message) : new BackendError(code, message);
+    noteRefusal(err);
+    throw err;
   }
   if (body === undefined)
     throw new BackendError('internal', 'The server gave an answer that could not be read.');
