@@ -53,18 +53,44 @@ describe('ride pricing editor', () => {
     expect(screen.queryByText('Ride pricing saved')).toBeNull();
   });
 
-  it.each([
-    ['baseFare', 'baseFare.minimumFareLabel', '-5', `${P}.invalidValueMessage`],
-    ['addOnFees', 'addOnFees.airportFeeLabel', 'ten', `${P}.invalidValueMessage`],
-    ['surge', 'surge.rainMultiplierLabel', '-1.2', `${P}.invalidValueMessage`],
-    ['proximityPricing', 'proximityPricing.minAdjustmentLabel', '20', `${P}.proximityPricing.invalidRange`],
-  ])('refuses %s with %s = %p and writes nothing', async (page, label, text, message) => {
+  it.each<[string, string, string, string, Record<string, string>]>([
+    ['baseFare', 'baseFare.minimumFareLabel', '-5', `${P}.invalidValueMessage`, {}],
+    [
+      'addOnFees',
+      'addOnFees.airportFeeLabel',
+      'ten',
+      'common.numberOutOfRange',
+      { min: '0', max: '100,000,000' },
+    ],
+    ['surge', 'surge.rainMultiplierLabel', '-1.2', `${P}.invalidValueMessage`, {}],
+    [
+      'proximityPricing',
+      'proximityPricing.minAdjustmentLabel',
+      '20',
+      `${P}.proximityPricing.invalidRange`,
+      {},
+    ],
+    [
+      'proximityPricing',
+      'proximityPricing.maxAdjustmentLabel',
+      '150',
+      'common.numberOutOfRange',
+      { min: '-100', max: '100' },
+    ],
+    [
+      'proximityPricing',
+      'proximityPricing.minAdjustmentLabel',
+      '-120',
+      'common.numberOutOfRange',
+      { min: '-100', max: '100' },
+    ],
+  ])('refuses %s with %s = %p and writes nothing', async (page, label, text, message, values) => {
     const { services } = await show();
     await openPage(page);
     await typeIn(field(label), text);
     await save();
     expect(lastAlert().title).toBe('Invalid pricing value');
-    expect(lastAlert().message).toBe(tx(message));
+    expect(lastAlert().message).toBe(tx(message, values));
     expect(services.saveSetting).not.toHaveBeenCalled();
   });
 

@@ -40,8 +40,10 @@ describe('ride pricing checks', () => {
       { rainSurchargeMultiplier: -1 },
       'admin.pricing.ridePricing.invalidValueMessage',
     ],
-    ['a text that is no number', { minimumFare: '12abc' }, 'admin.pricing.ridePricing.invalidValueMessage'],
     ['an empty field (written as its fallback)', { minimumFare: '' }, null],
+    // Told with their range instead, not as negative.
+    ['a text that is no number', { minimumFare: '12abc' }, null],
+    ['an adjustment beyond 100 %', { proximityPricing: prox({ maxAdjustmentPercent: '150' }) }, null],
     [
       'a blank category key',
       { vehicleCategories: [cat('  ')] },
@@ -82,22 +84,7 @@ describe('ride pricing checks', () => {
       { proximityPricing: prox({ minAdjustmentPercent: '-10', maxAdjustmentPercent: '-10' }) },
       null,
     ],
-    [
-      'an adjustment beyond 100 %',
-      { proximityPricing: prox({ maxAdjustmentPercent: '150' }) },
-      'admin.pricing.ridePricing.invalidValueMessage',
-    ],
     // What the server's rules refuse is refused here first.
-    [
-      'a number too large to keep',
-      { minimumFare: Infinity },
-      'admin.pricing.ridePricing.invalidValueMessage',
-    ],
-    [
-      'a typed number too large to keep',
-      { airportFee: '9'.repeat(400) },
-      'admin.pricing.ridePricing.invalidValueMessage',
-    ],
     [
       'more tiers than the setting keeps',
       { vehicleCategories: Array.from({ length: 21 }, (_, i) => cat(`tier${i}`)) },
@@ -145,6 +132,33 @@ describe('figures beyond what the server takes', () => {
       'a band ceiling past a month',
       { proximityPricing: prox({ bands: [{ maxEtaMinutes: '43201', adjustmentPercent: 0 }] }) },
       { min: 1, max: 43_200 },
+    ],
+    // A figure that is no number is told the range it may take, as the server keeps finite numbers only.
+    ['a text that is no number', { minimumFare: '12abc' }, { min: 0, max: 100_000_000 }],
+    ['a number too large to keep', { minimumFare: Infinity }, { min: 0, max: 100_000_000 }],
+    ['a typed number too large to keep', { airportFee: '9'.repeat(400) }, { min: 0, max: 100_000_000 }],
+    [
+      'a tier capacity that is no number',
+      { vehicleCategories: [cat('a', 'A', 'four')] },
+      { min: 1, max: 1000 },
+    ],
+    // Adjustments: a fare can at most double or drop to nothing.
+    ['an adjustment of 100 %', { proximityPricing: prox({ maxAdjustmentPercent: '100' }) }, null],
+    ['an adjustment of -100 %', { proximityPricing: prox({ minAdjustmentPercent: '-100' }) }, null],
+    [
+      'an adjustment beyond 100 %',
+      { proximityPricing: prox({ maxAdjustmentPercent: '150' }) },
+      { min: -100, max: 100 },
+    ],
+    [
+      'an adjustment below -100 %',
+      { proximityPricing: prox({ minAdjustmentPercent: '-101' }) },
+      { min: -100, max: 100 },
+    ],
+    [
+      "a band's adjustment that is no number",
+      { proximityPricing: prox({ bands: [{ maxEtaMinutes: 5, adjustmentPercent: 'x' }] }) },
+      { min: -100, max: 100 },
     ],
   ])('%s', (_name, over, expected) => {
     expect(figureOutOfRange(draft(over))).toEqual(expected);

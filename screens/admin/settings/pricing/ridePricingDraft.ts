@@ -139,19 +139,12 @@ export const NON_NEGATIVE_FIELDS = [
 /** Per-cent adjustments: a fare can at most double or drop to nothing. */
 const PERCENT_LIMIT = 100;
 
-/** The text key of the first rule the draft breaks, or null when it may be saved. */
+/**
+ * The text key of the first rule the draft breaks, or null when it may be saved. A figure that is
+ * no number, or past its bounds, is told by `figureOutOfRange` with the range it may take.
+ */
 export function validateDraft(d: RidePricingDraft): string | null {
   const base = 'admin.pricing.ridePricing';
-  // A typed text that is no number is refused rather than written as a fallback price.
-  const numbers = [
-    ...NON_NEGATIVE_FIELDS.map((f) => d[f]),
-    d.proximityPricing.minAdjustmentPercent,
-    d.proximityPricing.maxAdjustmentPercent,
-    ...d.vehicleCategories.flatMap((c) => [c.minCapacity, c.priceMultiplier]),
-    ...d.proximityPricing.bands.flatMap((b) => [b.maxEtaMinutes, b.adjustmentPercent]),
-  ];
-  // The server keeps finite numbers only.
-  if (numbers.some((v) => !Number.isFinite(readNumber(v)))) return `${base}.invalidValueMessage`;
   if (NON_NEGATIVE_FIELDS.some((f) => readNumber(d[f]) < 0)) return `${base}.invalidValueMessage`;
   // The rules keep at most this many tiers, and keys and labels as long as their boxes.
   if (d.vehicleCategories.length > ROWS.tiers) return `${base}.vehicleCategories.invalidCategory`;
@@ -179,8 +172,6 @@ export function validateDraft(d: RidePricingDraft): string | null {
   const lo = readNumber(d.proximityPricing.minAdjustmentPercent);
   const hi = readNumber(d.proximityPricing.maxAdjustmentPercent);
   if (lo > hi) return `${base}.proximityPricing.invalidRange`;
-  const percents = [lo, hi, ...d.proximityPricing.bands.map((b) => readNumber(b.adjustmentPercent))];
-  if (percents.some((p) => Math.abs(p) > PERCENT_LIMIT)) return `${base}.invalidValueMessage`;
   return null;
 }
 
@@ -193,21 +184,38 @@ const STORED_NAME: Partial<Record<(typeof NON_NEGATIVE_FIELDS)[number], string>>
 };
 
 /**
- * The range of the first figure beyond the largest the server takes (a typo of three zeros), or
- * null when every figure is within it.
+ * The range of the first figure that is no number or lies beyond the largest the server takes (a
+ * typo of three zeros), or null when every figure is within it. A typed text that is no number is
+ * refused rather than written as a fallback price; the server keeps finite numbers only.
  */
 export function figureOutOfRange(d: RidePricingDraft): { min: number; max: number } | null {
-  const checked: [unknown, string, number][] = [
-    ...NON_NEGATIVE_FIELDS.map((f): [unknown, string, number] => [d[f], STORED_NAME[f] ?? f, 0]),
-    ...d.vehicleCategories.flatMap((c): [unknown, string, number][] => [
-      [c.minCapacity, 'minCapacity', 1],
-      [c.priceMultiplier, 'priceMultiplier', 0],
+  const checked: [unknown, number, number][] = [
+    ...NON_NEGATIVE_FIELDS.map((f): [unknown, number, number] => [
+      d[f],
+      0,
+      settingNumberMax(STORED_NAME[f] ?? f),
     ]),
-    ...d.proximityPricing.bands.map((b): [unknown, string, number] => [b.maxEtaMinutes, 'maxEtaMinutes', 1]),
+    ...d.vehicleCategories.flatMap((c): [unknown, number, number][] => [
+      [c.minCapacity, 1, settingNumberMax('minCapacity')],
+      [c.priceMultiplier, 0, settingNumberMax('priceMultiplier')],
+    ]),
+    ...d.proximityPricing.bands.map((b): [unknown, number, number] => [
+      b.maxEtaMinutes,
+      1,
+      settingNumberMax('maxEtaMinutes'),
+    ]),
+    [d.proximityPricing.minAdjustmentPercent, -PERCENT_LIMIT, PERCENT_LIMIT],
+    [d.proximityPricing.maxAdjustmentPercent, -PERCENT_LIMIT, PERCENT_LIMIT],
+    ...d.proximityPricing.bands.map((b): [unknown, number, number] => [
+      b.adjustmentPercent,
+      -PERCENT_LIMIT,
+      PERCENT_LIMIT,
+    ]),
   ];
-  for (const [v, field, min] of checked) {
-    const max = settingNumberMax(field);
-    if (readNumber(v) > max) return { min, max };
+  for (const [v, min, max] of checked) {
+    const n = readNumber(v);
+    // Below the least is told by the checks before, in their own words.
+    if (!Number.isFinite(n) || n > max || (min < 0 && n < min)) return { min, max };
   }
   return null;
 }
