@@ -109,6 +109,12 @@ describe('dispatch settings', () => {
     ['driverExperience', 'ratingPriorityThreshold.label', ['4', '4.', '4.2'], '4.2'],
     ['timers', 'waitAlertWarning.label', [''], ''],
     ['driverExperience', 'ratingPriorityThreshold.label', ['٤', '٤٫'], '4.'],
+    // A figure stopped at its largest shows what was stored, not what was typed.
+    ['eligibility', 'dispatchRadius.label', ['5000'], '1000'],
+    ['eligibility', 'dispatchRadius.label', ['1000', '10000'], '1000'],
+    ['eligibility', 'dispatchRadius.label', ['1000.5'], '1000'],
+    ['matching', 'maxDriversPerRound.label', ['١٠٠٠٠'], '1000'],
+    ['timers', 'pendingBookingExpiry.label', ['9'.repeat(400)], '43200'],
   ])('in %s, %s typed as %p shows %p', async (card, label, texts, shown) => {
     await show();
     await openCard(card);

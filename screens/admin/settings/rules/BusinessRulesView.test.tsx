@@ -237,6 +237,12 @@ describe('business rules editor', () => {
     ['serviceAreas', 'serviceAreas.airportLongitude', ['0x10'], ''],
     ['payments', 'payments.commission', ['٤', '٤٫'], '4.'],
     ['serviceAreas', 'serviceAreas.airportLongitude', ['-', '-۱۶', '-۱۶٫'], '-16.'],
+    // A figure stopped at its largest shows what was stored, not what was typed.
+    ['serviceAreas', 'serviceAreas.airportRadius', ['2000'], '1000'],
+    ['serviceAreas', 'serviceAreas.airportRadius', ['1000', '1000.5'], '1000'],
+    ['booking', 'booking.customerGracePeriod', ['86400', '864000'], '86400'],
+    ['payments', 'payments.maxVerificationAttempts', ['٣٠٠٠'], '1000'],
+    ['growth', 'growth.maxDiscountAmount', ['5000000000'], '100000000'],
   ])('in %s, %s typed as %p shows %p', async (card, key, texts, shown) => {
     await show();
     await open(card);
