@@ -218,31 +218,57 @@ function unkeptIssues(
   const cut = first.error.issues.map(kept).filter((c) => c !== null);
   if (cut.length === 0) return first.error.issues;
   // Judged again without the kept values, so the checks their failure stopped (a map's own
-  // extras) still run over the rest; the whole value's own bounds are still those of all of it.
-  const again = parse(cut.reduce(withoutAt, value));
+  // extras) still run over the rest; the whole value's own bounds are still those of all of it,
+  // and so are a list's own that lost kept elements.
+  const again = parse(dropCut(cut.reduce(withoutAt, value)));
   const underCut = (path: readonly PropertyKey[]) => cut.some((c) => c.every((k, n) => path[n] === k));
+  const cutList = (path: readonly PropertyKey[]) =>
+    cut.some(
+      (c) =>
+        c.length === path.length + 1 &&
+        typeof c[path.length] === 'number' &&
+        path.every((k, n) => c[n] === k),
+    );
+  const listBound = (i: z.core.$ZodIssue) =>
+    (i.code === 'too_big' || i.code === 'too_small') && i.origin === 'array';
+  const againIssues = again.success
+    ? []
+    : again.error.issues.map((i) => ({ ...i, path: beforeCut(i.path, cut) }));
   return [
-    ...first.error.issues.filter((i) => i.path.length === 0),
-    ...(again.success ? [] : again.error.issues.filter((i) => !underCut(i.path) && kept(i) === null)),
+    ...first.error.issues.filter(
+      (i) => i.path.length === 0 || (listBound(i) && cutList(i.path) && kept(i) === null),
+    ),
+    ...againIssues.filter((i) => !underCut(i.path) && kept(i) === null && !(listBound(i) && cutList(i.path))),
   ];
 }
 
+type Step = string | number;
+
 /**
- * The part of `path` the write keeps as it was stored, or null: its keys down through maps (a list
- * is kept or not as a whole), there before and after the write and the same. A key missing from
- * both is judged by the map that lacks it, where that map lies `mapDepth` keys down or more (below
- * a document's field): an entry stored before a key was required stays as it was.
+ * The part of `path` the write keeps as it was stored, or null: its keys down through maps, there
+ * before and after the write and the same, or down to an element of a list equal to one the
+ * stored list held, wherever it was in it (a list moved, added to or shortened keeps its other
+ * elements); a list without such an element is kept or not as a whole. A key missing from both is
+ * judged by the map that lacks it, where that map lies `mapDepth` keys down or more (below a
+ * document's field): an entry stored before a key was required stays as it was.
  */
 function keptAt(
   path: readonly PropertyKey[],
   before: unknown,
   after: unknown,
   mapDepth: number,
-): string[] | null {
-  const kept: string[] = [];
+): Step[] | null {
+  const kept: Step[] = [];
   let was = before;
   let now = after;
   for (const key of path) {
+    // A list kept whole is cut whole, so checks of its holder judge what it is without it.
+    if (typeof key === 'number' && Array.isArray(was) && Array.isArray(now) && !valuesEqual(was, now)) {
+      const element = now[key] as Value | undefined;
+      if (element === undefined || !was.some((w) => valuesEqual(w as Value, element))) break;
+      kept.push(key);
+      return kept;
+    }
     if (typeof key !== 'string' || !isMap(was) || !isMap(now)) break;
     if (was[key] === undefined && now[key] === undefined) {
       if (kept.length < mapDepth) return null;
@@ -256,14 +282,51 @@ function keptAt(
   return valuesEqual(was as Value, now as Value) ? kept : null;
 }
 
-/** The value without what is at `path` (a copy along it). */
-function withoutAt(value: unknown, path: readonly string[]): unknown {
-  if (path.length === 0 || !isMap(value)) return value;
+/** The value without what is at `path` (a copy along it; a list's element is taken out of it). */
+function withoutAt(value: unknown, path: readonly Step[]): unknown {
+  if (path.length === 0) return value;
   const [key, ...rest] = path;
+  if (Array.isArray(value) && typeof key === 'number') {
+    // Cut elements stay in place until the last cut, so the other cuts' indexes still hold.
+    const copy: unknown[] = [...value];
+    copy[key] = rest.length === 0 ? CUT : withoutAt(value[key], rest);
+    return copy;
+  }
+  if (!isMap(value) || typeof key !== 'string') return value;
   const copy: Record<string, unknown> = { ...value };
   if (rest.length === 0) delete copy[key];
   else copy[key] = withoutAt(value[key], rest);
   return copy;
+}
+
+const CUT = Symbol('cut');
+
+/** The value with the elements `withoutAt` took out of its lists gone. */
+function dropCut(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    const kept = value.filter((v) => v !== CUT).map(dropCut);
+    return kept.length === value.length && kept.every((v, i) => v === value[i]) ? value : kept;
+  }
+  if (!isMap(value)) return value;
+  const entries = Object.entries(value).map(([k, v]) => [k, dropCut(v)] as const);
+  return entries.every(([k, v]) => v === value[k]) ? value : Object.fromEntries(entries);
+}
+
+/** A path into the value without the cut elements, as a path into the value with them. */
+function beforeCut(path: readonly PropertyKey[], cut: readonly Step[][]): PropertyKey[] {
+  const out: PropertyKey[] = [];
+  for (const key of path) {
+    if (typeof key === 'number') {
+      const gone = cut
+        .filter((c) => c.length === out.length + 1 && out.every((k, n) => c[n] === k))
+        .map((c) => c[out.length])
+        .filter((k): k is number => typeof k === 'number');
+      let index = key;
+      for (const g of [...gone].sort((a, b) => a - b)) if (g <= index) index++;
+      out.push(index);
+    } else out.push(key);
+  }
+  return out;
 }
 
 /** Stands for zod's own text, which names no field. */

@@ -1,4 +1,4 @@
-import { isTimestamp, type DocData } from '../src/store/values';
+import { isTimestamp, valuesEqual, type DocData, type Value } from '../src/store/values';
 import { settingNumberMax } from '../../domain/settings/numberLimits';
 import type { Verdict } from './types';
 
@@ -72,13 +72,18 @@ function check(key: string, field: string, value: number, kept: boolean): string
 
 /**
  * Every number in the document, wherever it is nested, with the name of the field holding it and
- * whether the stored document held that same number at that same place. Times are not figures.
+ * whether the stored document held that same number at that same place. A list's element the
+ * stored list held as it is, wherever in it (a tier or band moved), is kept whole; another is
+ * matched by its place. Times are not figures.
  */
 function* numbers(value: unknown, field: string, stored: unknown): Generator<[string, number, boolean]> {
   if (typeof value === 'number') yield [field, value, stored === value];
   else if (Array.isArray(value))
-    for (const [i, v] of value.entries())
-      yield* numbers(v, field, Array.isArray(stored) ? stored[i] : undefined);
+    for (const [i, v] of value.entries()) {
+      const old = Array.isArray(stored) ? stored : [];
+      const same = old.find((o) => valuesEqual(o as Value, v as Value));
+      yield* numbers(v, field, same !== undefined ? same : old[i]);
+    }
   else if (value && typeof value === 'object' && !isTimestamp(value)) {
     const old = stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
     for (const [k, v] of Object.entries(value as Record<string, unknown>))
@@ -86,13 +91,26 @@ function* numbers(value: unknown, field: string, stored: unknown): Generator<[st
   }
 }
 
+/**
+ * The stored countries of ride pricing, with the flat fields as "GM" while it has none: the first
+ * country saved moves them there, and a figure moved unchanged is kept.
+ */
+function withFlatAsGambia(stored: unknown, before: DocData | undefined): unknown {
+  if (!before) return stored;
+  const countries = stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
+  if (Object.hasOwn(countries, 'GM')) return stored;
+  const { countries: _countries, ...flat } = before;
+  return { ...countries, GM: flat };
+}
+
 export function settingValuesVerdict(key: string, data: DocData, before?: DocData): Verdict {
   if (!CHECKED_KEYS.has(key)) return true;
   for (const [field, value] of Object.entries(data)) {
     if (field === 'createdAt' || field === 'updatedAt') continue;
     const stored = before && Object.hasOwn(before, field) ? before[field] : undefined;
-    for (const [name, n, kept] of numbers(value, field, stored)) {
-      const problem = check(key, name, n, kept);
+    const kept = key === 'ridePricing' && field === 'countries' ? withFlatAsGambia(stored, before) : stored;
+    for (const [name, n, same] of numbers(value, field, kept)) {
+      const problem = check(key, name, n, same);
       if (problem) return problem;
     }
   }

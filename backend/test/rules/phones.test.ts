@@ -119,6 +119,42 @@ describe('a phone number an account writes is in the digits the app sends', () =
   });
 });
 
+describe('a payment method stored in Arabic digits is kept while the list around it changes', () => {
+  const old = { ...method('٧١٢٣٤٥٦'), id: 'wave-old' };
+  const other = { ...method('712 9999'), id: 'wave-new' };
+  const cash = { id: 'cash', type: 'Cash', label: 'Cash', status: 'Ready' };
+  const stored: DocData = { ...CUSTOMER, paymentMethods: [cash, old] };
+  it.each<[string, DocData[], true | string]>([
+    ['another method added after it', [cash, old, other], true],
+    ['another method added before it', [other, cash, old], true],
+    ['another method removed', [old], true],
+    ['the list reordered', [old, cash], true],
+    ['its label changed', [cash, { ...old, label: 'Wave' }], digitsOnly('Phone number')],
+    [
+      'its phone changed, still in Arabic digits',
+      [cash, { ...old, phone: '٧١٢٣٤٥٧' }],
+      digitsOnly('Phone number'),
+    ],
+    [
+      'a new method in Arabic digits beside it',
+      [cash, old, { ...other, phone: '٧١٢٩٩٩٩' }],
+      digitsOnly('Phone number'),
+    ],
+    ['a copy of it where another stood', [old, old], true],
+  ])('%s', (_name, paymentMethods, verdict) => {
+    const after = { ...stored, paymentMethods };
+    expect(judge(usersRules, envOf('cus', 'customer'), 'users/cus', stored, after)).toBe(verdict);
+  });
+
+  it('still holds the list to its own length', () => {
+    const many = Array.from({ length: 20 }, (_, i) => ({ ...other, id: `m${i}` }));
+    const after = { ...stored, paymentMethods: [old, ...many] };
+    expect(judge(usersRules, envOf('cus', 'customer'), 'users/cus', stored, after)).toBe(
+      'At most 20 payment methods are saved.',
+    );
+  });
+});
+
 describe("a driver's payout phone in his papers is in the digits the app sends", () => {
   const kyc = (phone: string) => ({ payout: { method: 'mobile_money', provider: 'Wave', phone } });
   it.each<[string, DocData | null, string, true | string]>([

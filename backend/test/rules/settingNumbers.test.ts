@@ -43,6 +43,111 @@ function withFigure(key: string, path: (string | number)[], value: number): DocD
 const write = (key: string, before: DocData | null, after: DocData) =>
   judge(settingsRules, admin, `settings/${key}`, before, after);
 
+describe('a figure stored beyond its bound is kept when its row moves unchanged', () => {
+  const rows = (doc: DocData, ...path: string[]) =>
+    path.reduce<DocData>((at, k) => at[k] as DocData, doc) as unknown as DocData[];
+  const stored = withFigure('ridePricing', ['vehicleCategories', 0, 'priceMultiplier'], 500);
+  const bands = withFigure('ridePricing', ['proximityPricing', 'bands', 0, 'maxEtaMinutes'], 50_000);
+  const tiers = rows(stored, 'vehicleCategories');
+  const etas = rows(bands, 'proximityPricing', 'bands');
+  const proximity = bands.proximityPricing as DocData;
+  it.each<[string, DocData, DocData, true | string]>([
+    [
+      'a tier moved to the end',
+      stored,
+      { ...stored, vehicleCategories: [...tiers.slice(1), tiers[0]] },
+      true,
+    ],
+    [
+      'a tier moved with a tier added before it',
+      stored,
+      { ...stored, vehicleCategories: [{ ...tiers[1], key: 'van' }, ...tiers] },
+      true,
+    ],
+    [
+      'a tier moved and its figure changed',
+      stored,
+      { ...stored, vehicleCategories: [...tiers.slice(1), { ...tiers[0], priceMultiplier: 501 }] },
+      '"priceMultiplier" is a number from 0 to 100.',
+    ],
+    [
+      'a tier moved and its label changed',
+      stored,
+      { ...stored, vehicleCategories: [...tiers.slice(1), { ...tiers[0], label: 'Other' }] },
+      '"priceMultiplier" is a number from 0 to 100.',
+    ],
+    [
+      'a band moved to the end',
+      bands,
+      { ...bands, proximityPricing: { ...proximity, bands: [...etas.slice(1), etas[0]] } },
+      true,
+    ],
+    [
+      'a band moved and its figure changed',
+      bands,
+      {
+        ...bands,
+        proximityPricing: { ...proximity, bands: [...etas.slice(1), { ...etas[0], maxEtaMinutes: 50_001 }] },
+      },
+      '"maxEtaMinutes" is a number from 0 to 43200.',
+    ],
+    ['the flat fields moved into "GM" unchanged', stored, { countries: { GM: copy(stored) } }, true],
+    [
+      'the flat fields moved into "GM" beside the flat fields',
+      stored,
+      { ...stored, countries: { GM: copy(stored) } },
+      true,
+    ],
+    [
+      'the flat fields moved into "GM" with the figure changed',
+      stored,
+      { countries: { GM: withFigure('ridePricing', ['vehicleCategories', 0, 'priceMultiplier'], 501) } },
+      '"priceMultiplier" is a number from 0 to 100.',
+    ],
+    [
+      'the flat fields copied into another country',
+      stored,
+      { ...stored, countries: { SN: copy(stored) } },
+      '"priceMultiplier" is a number from 0 to 100.',
+    ],
+  ])('%s', (_name, before, after, verdict) => {
+    expect(write('ridePricing', before, after)).toBe(verdict);
+  });
+});
+
+describe('a row an older console left beyond its shape is kept when it moves unchanged', () => {
+  const longLabel = 'L'.repeat(101);
+  const stored = copy(base.ridePricing);
+  const tiers = stored.vehicleCategories as DocData[];
+  tiers[0] = { ...tiers[0], label: longLabel };
+  const proximity = stored.proximityPricing as DocData;
+  const bands = proximity.bands as DocData[];
+  bands[0] = { ...bands[0], note: 'old' };
+  const withBands = (rows: DocData[]) => ({ ...stored, proximityPricing: { ...proximity, bands: rows } });
+  const spare = (n: number) => Array.from({ length: n }, (_, i) => ({ ...bands[1], maxEtaMinutes: 100 + i }));
+  it.each<[string, DocData, true | string]>([
+    ['a long-labelled tier moved', { ...stored, vehicleCategories: [...tiers.slice(1), tiers[0]] }, true],
+    [
+      'a long-labelled tier moved and renamed, still too long',
+      { ...stored, vehicleCategories: [...tiers.slice(1), { ...tiers[0], label: `${longLabel}!` }] },
+      'A setting text has at most 100 characters.',
+    ],
+    ['a band with an old entry moved', withBands([...bands.slice(1), bands[0]]), true],
+    [
+      'a band with an old entry moved among 20 others',
+      withBands([...spare(20 - bands.length + 1), ...bands.slice(1), bands[0]]),
+      'A setting list holds at most 20 rows.',
+    ],
+    [
+      'a band with an old entry changed',
+      withBands([...bands.slice(1), { ...bands[0], adjustmentPercent: 1 }]),
+      `"proximityPricing.bands.${bands.length - 1}.note" is not a field of the setting "ridePricing".`,
+    ],
+  ])('%s', (_name, after, verdict) => {
+    expect(write('ridePricing', stored, after)).toBe(verdict);
+  });
+});
+
 describe('a setting’s figures have a largest value', () => {
   it.each<[string, (string | number)[], number]>([
     ['dispatch', ['dispatchRadiusKm'], 1000],
