@@ -7,7 +7,9 @@ import { z } from 'zod';
 import { perDayMessage, perMinuteMessage } from '../../../domain/quotas/messages';
 import { createLimiter } from '../accounts/limiter';
 import type { BackendContext } from '../context';
-import { adminCaller } from '../admin';
+import { closedAccountRefusal } from '../../../domain/accountStanding';
+import { BLOCKED_MESSAGE } from '../../../domain/bookings/guards';
+import { adminCaller, adminStanding } from '../admin';
 import { refusalOf } from '../store/errors';
 import { TokenError, type IdTokenClaims } from '../tokens';
 import { downloadPath, limitFor, mayWrite, parseObjectPath, type ParsedPath } from './folders';
@@ -232,11 +234,17 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
         throw new FileError('invalid-argument', 'An upload needs a "path" text and a whole-number "size".');
       const parsed = parseObjectPath(body.data.path);
       if (!parsed) throw new FileError('invalid-argument', 'That is not a valid file path.');
-      // The role is read only when the caller's own uid does not already allow the write.
-      const allowed =
-        mayWrite(parsed, { uid: caller.uid, isAdmin: false }) ||
-        mayWrite(parsed, { uid: caller.uid, isAdmin: await isAdmin(caller) });
-      if (!allowed) throw new FileError('permission-denied', 'You may not upload files into this folder.');
+      // One read of the profile decides both the account's standing and its role. A closed account's
+      // sign-in can outlive its closure; a blocked one is told to contact support, so it keeps that.
+      const profile = (await ctx.store.get(`users/${caller.uid}`))?.data ?? null;
+      const status = profile?.accountStatus;
+      const refusal =
+        closedAccountRefusal(status) ??
+        (status === 'blocked' && parsed.rule.owner !== 'support-case' ? BLOCKED_MESSAGE : null);
+      if (refusal) throw new FileError('permission-denied', refusal);
+      const callerIsAdmin = adminStanding(profile, caller).isAdmin;
+      if (!mayWrite(parsed, { uid: caller.uid, isAdmin: callerIsAdmin }))
+        throw new FileError('permission-denied', 'You may not upload files into this folder.');
       const { size } = body.data;
       if (size === 0) throw new FileError('invalid-argument', 'The file is empty.');
       if (size > parsed.rule.maxBytes)
@@ -246,7 +254,7 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
         );
       // Someone else's file under a shared owner segment ("guest") is not told of.
       const taken = store.getObject(parsed.path);
-      if (taken && taken.uploader !== caller.uid && parsed.owner !== caller.uid && !(await isAdmin(caller)))
+      if (taken && taken.uploader !== caller.uid && parsed.owner !== caller.uid && !callerIsAdmin)
         throw new FileError('permission-denied', 'You may not upload files into this folder.');
       if (taken) throw new FileError('already-exists', 'A file already exists at this path.');
       if (store.openUploads(caller.uid) >= MAX_OPEN_UPLOADS)

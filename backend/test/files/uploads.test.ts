@@ -41,6 +41,11 @@ describe('file store', () => {
       schema: z.object({ role: z.string() }),
       handler: ({ ctx, caller, data }) => ctx.store.set(`users/${caller.uid}`, { role: data.role }),
     });
+    t.backend.app.functions.register('testSetStatus', {
+      schema: z.object({ accountStatus: z.string() }),
+      handler: ({ ctx, caller, data }) =>
+        ctx.store.set(`users/${caller.uid}`, { role: 'customer', accountStatus: data.accountStatus }),
+    });
   });
 
   async function giveRole(name: string, role: string) {
@@ -395,6 +400,32 @@ describe('file store', () => {
     );
     if (allowed) await expect(upload).resolves.toBeTruthy();
     else expect((await failure(upload)).code).toBe('storage/unauthorized');
+  });
+
+  it.each([
+    ['closed', 'users/profile-photo', 'This account is closed.'],
+    ['closed', 'supportChatAttachments', 'This account is closed.'],
+    ['blocked', 'users/profile-photo', 'Your account has been disabled. Contact Pelora Support for help.'],
+    ['blocked', 'supportChatAttachments', null],
+    ['suspended', 'users/profile-photo', null],
+  ])('standing: a %s account starting an upload into %s', async (status, folder, refusal) => {
+    const who = `standing-${status}-${folder.replace(/\W/g, '')}`;
+    const res = await fetch(`${t.url}/functions/europe-west1/testSetStatus`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${await t.tokenFor(who)}` },
+      body: JSON.stringify({ data: { accountStatus: status } }),
+    });
+    expect(res.status).toBe(200);
+    const started = await raw('POST', '/files/v1/uploads', who, {
+      path: `${folder}/${await t.uidOf(who)}/${name()}`,
+      size: 300,
+    });
+    if (refusal)
+      expect(started).toEqual({
+        status: 403,
+        body: { error: { code: 'permission-denied', message: refusal } },
+      });
+    else expect(started.status).toBe(200);
   });
 
   it('lets administrators, and only them, file refund proofs and see any file', async () => {
