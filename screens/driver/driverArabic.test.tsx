@@ -118,6 +118,40 @@ describe('the driver screens in Arabic', () => {
     );
   });
 
+  it('write the payout in the digits 0-9 on a phone whose engine writes Arabic ones', async () => {
+    const engine = Number.prototype.toLocaleString;
+    jest.spyOn(Number.prototype, 'toLocaleString').mockImplementation(function (
+      this: number,
+      locales?: Intl.LocalesArgument,
+      options?: Intl.NumberFormatOptions,
+    ) {
+      const tag = String(locales);
+      const text = engine.call(this, locales, options);
+      if (!/^ar\b/.test(tag) || tag.includes('-u-nu-latn')) return text;
+      return text.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d))).replace(/,/g, '\u066c');
+    });
+    const { services } = fakeDriverServices();
+    const root = fakeDriverRoot({ online: false, driverRating: { average: 0, count: 0 } });
+    try {
+      await render(
+        <FixedThemeProvider>
+          <DriverHome
+            {...homeSlices(root)}
+            currentUser={DRIVER}
+            services={services}
+            t={t}
+            showToast={jest.fn()}
+            pendingPayout={12500}
+            reservedCashCommission={100}
+          />
+        </FixedThemeProvider>,
+      );
+      expect(screen.getByTestId('home-payout-available')).toHaveTextContent('GMD 12,400');
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
   it('show the proof of delivery in Arabic', async () => {
     const { services } = fakeDriverServices({
       loadBookingRules: jest.fn(async () => ({

@@ -1,5 +1,5 @@
 /** What the driver home works out from the root's inputs; no React, so each rule is checked alone. */
-import { dateLocale } from '../../i18n/dateLocale';
+import { numberText } from '../../domain/digits';
 import type { Booking } from '../../domain/bookings/record';
 import { PICKUP_PHASE_STATUSES } from './tripView';
 
@@ -58,8 +58,7 @@ export const availablePayout = (pending: unknown, reserved: unknown) =>
   Math.max(0, num(pending) - num(reserved));
 
 /** The currency code ("GMD" unless given) and whole units, grouped as the app's language writes numbers. */
-export const cardMoney = (v: unknown, currency = 'GMD') =>
-  `${currency} ${Math.round(num(v)).toLocaleString(dateLocale())}`;
+export const cardMoney = (v: unknown, currency = 'GMD') => `${currency} ${numberText(Math.round(num(v)))}`;
 
 export function onTimePercent(p: { totalArrivals?: unknown; onTimeArrivals?: unknown } | null | undefined) {
   const total = num(p?.totalArrivals);

@@ -18,14 +18,15 @@ import { HOME_SECTIONS, visibleTools, type HomeTool } from './homeTools';
 import { FiguresFailed, ViewHeading } from './parts';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { numberText } from '../../../domain/digits';
 import { bookingStatusText } from '../operations/dispatchStates';
 import { paymentReferencesOf } from '../../../services/bookings/paymentReview';
 
 type Sheet = ReturnType<typeof styles>;
 
 /** Whole units with the device's digit grouping. */
-const grouped = (n: number) => wholeUnits(n).toLocaleString(dateLocale(), { maximumFractionDigits: 0 });
-const upToThree = (n: number) => n.toLocaleString(dateLocale(), { maximumFractionDigits: 3 });
+const grouped = (n: number) => numberText(wholeUnits(n), dateLocale(), { maximumFractionDigits: 0 });
+const upToThree = (n: number) => numberText(n, dateLocale(), { maximumFractionDigits: 3 });
 
 export function AdminHome(props: AdminViewProps) {
   const { colors } = useThemeColors();

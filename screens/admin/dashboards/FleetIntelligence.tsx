@@ -1,4 +1,4 @@
-import { dateLocale } from '../../../i18n/dateLocale';
+import { numberText } from '../../../domain/digits';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -125,7 +125,7 @@ function Figures({ insights: f, names }: { insights: FleetInsights; names: Recor
                 key={d.date}
                 label={d.date}
                 value={d.revenue}
-                displayValue={`GMD ${wholeUnits(d.revenue).toLocaleString(dateLocale())}`}
+                displayValue={`GMD ${numberText(wholeUnits(d.revenue))}`}
                 maxValue={maxRevenue}
               />
             ))}

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { toAmount } from '../../../domain/finance/model';
-import { dateLocale } from '../../../i18n/dateLocale';
+import { numberText } from '../../../domain/digits';
 import { palette } from '../../../platform/theme/tokens';
 import { InfoRow, PartFailed, SectionCard } from '../console/widgets';
 import { txt } from './paymentRows';
@@ -165,7 +165,7 @@ export function MerchantPayoutRequests({ m }: { m: MerchantReview }) {
             lines={[
               k('urgentPayoutReview.requestedLine', {
                 name,
-                amount: `${currency} ${Math.round(toAmount(early.amount)).toLocaleString(dateLocale())}`,
+                amount: `${currency} ${numberText(Math.round(toAmount(early.amount)))}`,
               }),
               d('requestedLine', { date: txt(early.displayDate) }),
             ]}

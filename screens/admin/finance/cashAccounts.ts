@@ -2,10 +2,9 @@
  * A driver's cash account as the finance views show it, derived from the two balances the backend
  * keeps on the financial summary, and the checks of the payout and bonus forms. Pure.
  */
-import { dateLocale } from '../../../i18n/dateLocale';
 import { toAmount } from '../../../domain/finance/model';
 import { MONEY_AMOUNT_MAX } from '../../../domain/textLimits';
-import { readAmount } from '../../../domain/digits';
+import { numberText, readAmount } from '../../../domain/digits';
 import { driverCashFigures, type DriverCashFigures } from '../../../domain/finance/cashFigures';
 import type { UserFields } from './financeServices';
 
@@ -49,7 +48,7 @@ export function driverCashAccount(
 
 /** "GMD 1,235": whole units, halves up, grouped as the app's language writes numbers. */
 export function gmd(amount: unknown): string {
-  return `GMD ${Math.floor(toAmount(amount) + 0.5).toLocaleString(dateLocale())}`;
+  return `GMD ${numberText(Math.floor(toAmount(amount) + 0.5))}`;
 }
 
 /** A typed amount as every console amount field reads it; blank is 0, a decimal comma no number. */

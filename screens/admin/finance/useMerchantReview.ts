@@ -20,7 +20,7 @@ import type {
   PayoutMethodRequest,
   UrgentPayoutRequest,
 } from '../../../services/payouts/service';
-import { readAmount } from '../../../domain/digits';
+import { numberText, readAmount } from '../../../domain/digits';
 import { useDecisionIds } from './requestIds';
 import { appFinanceReviewServices, type FinanceViewProps } from './financeServices';
 import {
@@ -36,7 +36,7 @@ import { dateLocale } from '../../../i18n/dateLocale';
 import { initialsOf } from '../../../domain/clipText';
 
 /** Grouped, at most three decimals: GMD 1,250.5. */
-export const money = (v: unknown) => toAmount(v).toLocaleString(dateLocale(), { maximumFractionDigits: 3 });
+export const money = (v: unknown) => numberText(toAmount(v), dateLocale(), { maximumFractionDigits: 3 });
 
 /** The texts of the merchant's page, and the ones it shares with the driver's cash account. */
 export function reviewTexts(t: TFunction) {

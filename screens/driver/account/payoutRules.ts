@@ -6,6 +6,7 @@ import type {
 } from '../../../services/payouts/service';
 import { urgentRequestsInMonth } from '../../../domain/payouts/urgentMonth';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { numberText } from '../../../domain/digits';
 import type { DocumentOf } from '../../../platform/backend/db';
 
 export interface PayoutMethodOption {
@@ -44,7 +45,7 @@ export function availablePayout(pending: unknown, reserved: unknown): number {
 /** "GMD 1,250": the code, a blank and the whole amount, grouped as the app's language does. */
 export function formatMoney(currency: string, amount: unknown, locale?: string): string {
   const whole = Math.round(num(amount));
-  return `${currency} ${whole.toLocaleString(locale ?? dateLocale())}`;
+  return `${currency} ${numberText(whole, locale ?? dateLocale())}`;
 }
 
 export const methodsOf = (v: readonly PayoutMethod[] | null | undefined): PayoutMethod[] =>

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import type { TFunction } from '../../../i18n/translator';
-import { dateLocale } from '../../../i18n/dateLocale';
+import { numberText } from '../../../domain/digits';
 import { availablePayout, type Balances } from './balances';
 import { formatAmount, num } from './money';
 import { financeStyles as s } from './styles';
@@ -65,7 +65,7 @@ export function EarningsCard({
         <Figure
           testID="finance-completed-orders"
           label={t('merchant.finance.completedOrdersLabel')}
-          value={Math.floor(num(financeProfile?.completedOrders) + 0.5).toLocaleString(dateLocale())}
+          value={numberText(Math.floor(num(financeProfile?.completedOrders) + 0.5))}
         />
       </View>
       {reserved > 0 ? (

@@ -1,6 +1,7 @@
 /** Money and time texts of the merchant's money screens. */
 import { toDate } from '../../../platform/time';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { numberText } from '../../../domain/digits';
 
 /** A stored figure; anything that is not a finite number counts as 0. */
 export const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -10,7 +11,7 @@ const whole = (n: number): number => Math.floor(n + 0.5);
 
 /** "GMD 1,250": the code, a space and the whole amount, grouped as the app's language does. */
 export function formatAmount(currency: string, value: unknown): string {
-  return `${currency} ${whole(num(value)).toLocaleString(dateLocale())}`;
+  return `${currency} ${numberText(whole(num(value)))}`;
 }
 
 /** "GMD 1250": the whole amount without grouping. */

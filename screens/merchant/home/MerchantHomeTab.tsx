@@ -1,4 +1,4 @@
-import { dateLocale } from '../../../i18n/dateLocale';
+import { numberText } from '../../../domain/digits';
 import Ionicons from '../../../components/icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -49,7 +49,7 @@ export interface MerchantHomeTabProps {
 /** Currency code, a blank, and the amount to the nearest whole unit (halves up), locale-grouped. */
 export function formatHomeAmount(amount: number, currency = 'GMD'): string {
   const whole = Math.floor((Number.isFinite(amount) ? amount : 0) + 0.5);
-  return `${currency} ${whole.toLocaleString(dateLocale())}`;
+  return `${currency} ${numberText(whole)}`;
 }
 
 const TONES: Record<AttentionItem['tone'], { background: string }> = {
