@@ -27,6 +27,13 @@ export const REROUTE_PREVIEW_RATE: CallerRate = {
   noun: 'route previews',
 };
 
+/** A destination change itself: a customer changes one a few times a trip at most. */
+export const REROUTE_RATE: CallerRate = {
+  kind: 'reroute',
+  perMinute: 10,
+  noun: 'destination changes',
+};
+
 const MINUTE_MS = 60_000;
 const limiters = new WeakMap<SqlDatabase, Limiter>();
 

@@ -24,7 +24,7 @@ import { countryDocument } from '../rules/countries';
 import { serverUpdate, storedData } from '../rules/schema';
 import { settingDocuments } from '../rules/settings';
 import { actingProfileOf, isCustomerOf } from './callers';
-import { REROUTE_PREVIEW_RATE, takeCallerRate } from './callerRates';
+import { REROUTE_PREVIEW_RATE, REROUTE_RATE, takeCallerRate } from './callerRates';
 import { documentId, text, valueAt } from './fields';
 import { transactionWithNotices } from './notices';
 import { NOTICE_WORDS, noticeText } from '../../domain/notifications/noticeTexts';
@@ -253,6 +253,9 @@ export const rerouteFunctions = {
   }),
   rerouteBooking: serverFunction({
     schema: rerouteSchema,
-    handler: ({ ctx, caller, data }) => rerouteBooking(ctx, caller, data),
+    handler: ({ ctx, caller, data }) => {
+      takeCallerRate(ctx, caller.uid, REROUTE_RATE);
+      return rerouteBooking(ctx, caller, data);
+    },
   }),
 } satisfies FunctionDefs;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { createPaymentReview } from '../../../services/bookings/paymentReview';
 import { computeRoute } from '../../src/standins/maps/routes';
@@ -19,6 +19,11 @@ let driver: Party;
 beforeAll(async () => {
   b = await startCancellationBackend('reroute-repeat');
   ({ customer, driver } = await commonParties(b));
+});
+
+// One account's destination changes are counted over a minute, and these cases make more.
+beforeEach(async () => {
+  customer = await b.account('customer');
 });
 
 afterAll(async () => {

@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { perMinuteMessage } from '../../../domain/quotas/messages';
-import { NEARBY_DRIVERS_RATE, REROUTE_PREVIEW_RATE, type CallerRate } from '../../functions/callerRates';
+import {
+  NEARBY_DRIVERS_RATE,
+  REROUTE_PREVIEW_RATE,
+  REROUTE_RATE,
+  type CallerRate,
+} from '../../functions/callerRates';
 import { MAX_DRIVERS_READ_ANYWHERE } from '../../functions/dispatch/nearby';
 import { WESTFIELD } from '../bookings/places';
 import { figuresBuilt, refusal } from '../support';
@@ -42,6 +47,15 @@ const calls: [string, CallerRate, (c: TripAccount) => Promise<(c: TripAccount) =
     async (c) => {
       const bookingId = await b.seed(c, { status: 'active', driver: { id: driver.uid, uid: driver.uid } });
       return (who) => who.callFunction('previewReroute', { bookingId, newDestination: NEW_PLACE });
+    },
+  ],
+  [
+    'a change of destination',
+    REROUTE_RATE,
+    async (c) => {
+      const bookingId = await b.seed(c, { status: 'active', driver: { id: driver.uid, uid: driver.uid } });
+      return (who) =>
+        who.callFunction('rerouteBooking', { bookingId, newDestination: NEW_PLACE, coordinates: [] });
     },
   ],
 ];
