@@ -7,8 +7,7 @@ import { z } from 'zod';
 import { perDayMessage, perMinuteMessage } from '../../../domain/quotas/messages';
 import { createLimiter } from '../accounts/limiter';
 import type { BackendContext } from '../context';
-import { closedAccountRefusal } from '../../../domain/accountStanding';
-import { BLOCKED_MESSAGE } from '../../../domain/bookings/guards';
+import { closedAccountRefusal, signedOutAccountRefusal } from '../../../domain/accountStanding';
 import { adminCaller, adminStanding } from '../admin';
 import { refusalOf } from '../store/errors';
 import { TokenError, type IdTokenClaims } from '../tokens';
@@ -240,7 +239,7 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
       const status = profile?.accountStatus;
       const refusal =
         closedAccountRefusal(status) ??
-        (status === 'blocked' && parsed.rule.owner !== 'support-case' ? BLOCKED_MESSAGE : null);
+        signedOutAccountRefusal(status, { blockedMayAct: parsed.rule.owner === 'support-case' });
       if (refusal) throw new FileError('permission-denied', refusal);
       const callerIsAdmin = adminStanding(profile, caller).isAdmin;
       if (!mayWrite(parsed, { uid: caller.uid, isAdmin: callerIsAdmin }))
