@@ -341,6 +341,8 @@ async function previewPromoCode(
   data: z.output<typeof previewSchema>,
   client: string | undefined,
 ): Promise<{ valid: boolean; discountAmount: number; reason: string }> {
+  // A check on the way to a booking, which such an account may not make; a guest has no profile.
+  await actingProfileOf(ctx, caller.uid);
   try {
     const { discountAmount } = await checkPromoCode(
       ctx,

@@ -12,6 +12,7 @@ import type { IdTokenClaims } from '../src/tokens';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { newDocId } from '../src/store/paths';
 import type { DocumentStore, StoredDoc, Transaction } from '../src/store/documentStore';
+import { actingProfileOf } from './callers';
 import { declaredAmountField, documentId, keptFor, requestKeyField, requestKeyPath, text } from './fields';
 import { withNotices } from './notices';
 import { countedCall } from './createLimits';
@@ -347,6 +348,8 @@ async function recordPromotionEvent(
   caller: IdTokenClaims,
   data: z.output<typeof eventSchema>,
 ) {
+  // An account the app signs out counts nothing more; a guest, who has no profile, still does.
+  await actingProfileOf(ctx, caller.uid);
   const path = `promotions/${data.promotionId}`;
   const promotion = await ctx.store.get(path);
   if (

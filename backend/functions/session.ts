@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { signedOutAccountRefusal } from '../../domain/accountStanding';
 import { PLATFORM_ID_PREFIXES, generateId, type RandomIndex, type ReferenceLookup } from '../../domain/ids';
 import { USER_ROLES } from '../../domain/roles';
 import { serverUpdate } from '../rules/schema';
@@ -42,6 +43,9 @@ export async function assignPlatformId(
     const doc = store.getSync(path);
     if (!doc) throw new FunctionError('not-found', 'This account has no profile yet.');
     const { role, plId: held } = doc.data;
+    // Judged on the profile the write is bound to, so a closure meanwhile fails the commit.
+    const signedOut = signedOutAccountRefusal(doc.data.accountStatus);
+    if (signedOut) throw new FunctionError('permission-denied', signedOut);
     if (!(USER_ROLES as readonly unknown[]).includes(role))
       throw new FunctionError(
         'failed-precondition',

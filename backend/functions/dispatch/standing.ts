@@ -1,4 +1,5 @@
 /** Who may take or be given a job now, and the settings dispatch works by. */
+import { signedOutAccountRefusal } from '../../../domain/accountStanding';
 import { accountStatusRefusal } from '../../../domain/bookings/guards';
 import { airportEligibilityReason, homeYear } from '../../../domain/drivers/rules';
 import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../../domain/settings/defaults';
@@ -34,11 +35,15 @@ export async function ratingHeadStartMs(ctx: BackendContext, profile: DocData): 
   return (typeof seconds === 'number' && Number.isFinite(seconds) ? Math.max(0, seconds) : 8) * 1000;
 }
 
-/** Why this account may not drive now, or null: approved drivers in good standing only. */
+/**
+ * Why this account may not drive now, or null: approved drivers in good standing only. A closed or
+ * blocked account hears what every other new action tells it, whatever its role.
+ */
 export function driverRefusal(profile: DocData | null): string | null {
+  const signedOut = signedOutAccountRefusal(profile?.accountStatus);
+  if (signedOut) return signedOut;
   if (!profile || profile.role !== 'driver' || profile.applicationStatus !== 'approved')
     return NOT_A_DRIVER_MESSAGE;
-  if (profile.accountStatus === 'closed') return NOT_A_DRIVER_MESSAGE;
   return accountStatusRefusal(profile.accountStatus);
 }
 
