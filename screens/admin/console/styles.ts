@@ -207,6 +207,7 @@ function widgetStyles(
       ...text(c.text, fontSize.xl),
     },
     pricingInputSuffix: { ...text(c.primary, fontSize.xl), minWidth: 50, textAlign: 'center' },
+    fieldProblem: text(c.danger, fontSize._3xs, '600'),
     pricingToggleCard: { ...plainCard(17), ...row, padding: space[3.5], gap: space[3] },
     pricingToggleCopy: { flex: 1, minWidth: 0 },
     pricingToggleTitle: text(c.text, fontSize.sm),

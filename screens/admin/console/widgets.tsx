@@ -286,19 +286,35 @@ export function DecisionCard({ title, text }: { title: string; text: string }) {
 /** Long enough for any amount, rate or share a setting holds, with its decimals. */
 const NUMBER_INPUT_MAX = 12;
 
-/** A settings number field: it shows what the caller passes and hands back the text as typed, in ASCII digits. */
+/** Why a field's figure was not taken as typed, under the field. */
+export function FieldProblem({ text }: { text?: string | null }) {
+  const { sheet } = useSheet();
+  if (!text) return null;
+  return (
+    <Text accessibilityRole="alert" style={sheet.fieldProblem}>
+      {text}
+    </Text>
+  );
+}
+
+/**
+ * A settings number field: it shows what the caller passes and hands back the text as typed, in
+ * ASCII digits; `problem`, when given, says under it why the figure was not taken as typed.
+ */
 export function PricingInput({
   label,
   value,
   suffix,
   onChange,
   decimal = false,
+  problem,
 }: {
   label: string;
   value?: number | string | null;
   suffix?: string;
   onChange: (text: string) => void;
   decimal?: boolean;
+  problem?: string | null;
 }) {
   const { colors, sheet } = useSheet();
   const shown = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
@@ -319,6 +335,7 @@ export function PricingInput({
         />
         {suffix ? <Text style={sheet.pricingInputSuffix}>{suffix}</Text> : null}
       </View>
+      <FieldProblem text={problem} />
     </View>
   );
 }

@@ -122,6 +122,90 @@ describe('dispatch settings', () => {
     expect(field(label).props.value).toBe(shown);
   });
 
+  // Figures too long to read as numbers, by the name a case gives them.
+  const UNREADABLE: Record<string, string> = {
+    '400 nines': '9'.repeat(400),
+    'minus 400 nines': `-${'9'.repeat(400)}`,
+  };
+  const range = (min: string, max: string) => tx('common.numberOutOfRange', { min, max });
+  it.each([
+    ['eligibility', 'dispatchRadius.label', '5000', '1', '1,000', 'dispatchRadiusKm', 1000],
+    ['eligibility', 'dispatchRadius.label', '0', '1', '1,000', 'dispatchRadiusKm', 1],
+    ['eligibility', 'dispatchRadius.label', '0.5', '1', '1,000', 'dispatchRadiusKm', 1],
+    ['matching', 'redispatchDelay.label', '400 nines', '0', '86,400', 'redispatchDelay', 86_400],
+    ['matching', 'maxDriversPerRound.label', '-3', '0', '1,000', 'maxDriversPerRound', 0],
+    [
+      'geofencing',
+      'arrivedGeofenceRadius.label',
+      '5000000',
+      '0',
+      '1,000,000',
+      'arrivedGeofenceRadiusMeters',
+      1_000_000,
+    ],
+    ['timers', 'waitAlertWarning.label', '-5', '0', '43,200', 'alertWarningMinutes', 0],
+    [
+      'timers',
+      'driverStallDistance.label',
+      'minus 400 nines',
+      '0',
+      '1,000,000',
+      'driverStallDistanceMeters',
+      0,
+    ],
+    ['driverExperience', 'ratingPriorityThreshold.label', '9', '0', '5', 'ratingPriorityThreshold', 5],
+    [
+      'driverExperience',
+      'ratingPriorityMinRatings.label',
+      '٣٠٠٠٠٠٠',
+      '0',
+      '1,000,000',
+      'ratingPriorityMinRatings',
+      1_000_000,
+    ],
+  ])(
+    'in %s, %s typed as %s says it takes %s to %s, and saves %s as %p',
+    async (card, label, typed, min, max, key, value) => {
+      const { written } = await show();
+      await openCard(card);
+      await typeIn(field(label), UNREADABLE[typed] ?? typed);
+      expect(screen.getByRole('alert')).toHaveTextContent(range(min, max));
+      await save();
+      expect(written()[key]).toBe(value);
+      // Once saved the field shows what was saved, which lies within the range.
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['eligibility', 'dispatchRadius.label', ['5000', '500']],
+    ['eligibility', 'dispatchRadius.label', ['0', '']],
+    ['driverExperience', 'ratingPriorityThreshold.label', ['9', '4.5']],
+  ])(
+    'in %s, %s says the range until a figure within it is typed (%p)',
+    async (card, label, [past, within]) => {
+      await show();
+      await openCard(card);
+      await typeIn(field(label), past);
+      expect(screen.getByRole('alert')).toBeTruthy();
+      await typeIn(field(label), within);
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['eligibility', 'dispatchRadius.label', '1'],
+    ['eligibility', 'dispatchRadius.label', ''],
+    ['timers', 'waitAlertWarning.label', '0'],
+    ['timers', 'waitAlertWarning.label', '-'],
+    ['driverExperience', 'ratingPriorityThreshold.label', '5'],
+  ])('in %s, %s typed as %p says nothing of a range', async (card, label, text) => {
+    await show();
+    await openCard(card);
+    await typeIn(field(label), text);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('shows the saved value once saved, and a value saved elsewhere once it comes', async () => {
     const { written, deliver } = await show();
     await openCard('eligibility');

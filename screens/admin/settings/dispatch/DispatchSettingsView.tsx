@@ -17,7 +17,7 @@ import type { AdminViewProps } from '../../console/viewTypes';
 import { PartFailed, PartFailedRetry, PricingInput, PricingToggle, SectionCard } from '../../console/widgets';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
 import type { DocumentOf } from '../../../../platform/backend/db';
-import { keptText } from '../rules/numberText';
+import { beyondBounds, keptText, rangeValues } from '../rules/numberText';
 import { useGuardedRun } from '../../../../components/useGuardedRun';
 
 const K = 'admin.dispatchSettings';
@@ -239,6 +239,7 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
         const shown = keptText(typed[row.field], typeof stored === 'number' ? String(stored) : '');
         const suffixKey = SUFFIX_KEYS[row.field];
         const suffix = suffixKey ? t(`${K}.${suffixKey}`) : row.suffix;
+        const max = row.max ?? Infinity;
         return (
           <PricingInput
             key={row.field}
@@ -246,6 +247,12 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
             value={shown}
             suffix={suffix}
             decimal={row.decimal}
+            // A figure typed past the field's bounds is stopped there, and the field says the range.
+            problem={
+              beyondBounds(typed[row.field], row.min, max)
+                ? t('common.numberOutOfRange', rangeValues(row.min, max))
+                : null
+            }
             onChange={(text) => set(row.field, clampedNumber(text, row.min, row.max), text)}
           />
         );

@@ -250,6 +250,168 @@ describe('business rules editor', () => {
     expect(label(key).props.value).toBe(shown);
   });
 
+  // Figures too long to read as numbers, by the name a case gives them.
+  const UNREADABLE: Record<string, string> = {
+    '400 nines': '9'.repeat(400),
+    'minus 400 nines': `-${'9'.repeat(400)}`,
+  };
+  const range = (min: string, max: string) => tx('common.numberOutOfRange', { min, max });
+  const savedAt = (w: Saved, [doc, ...fields]: string[]) =>
+    fields.reduce<unknown>((v, f) => (Array.isArray(v) ? v[0] : (v as Record<string, unknown>))[f], w(doc));
+  it.each<[string, string, string, string, string, string[], number | null]>([
+    [
+      'booking',
+      'booking.customerGracePeriod',
+      '200000',
+      '0',
+      '86,400',
+      ['cancellationPolicy', 'customerGracePeriodSeconds'],
+      86_400,
+    ],
+    [
+      'booking',
+      'booking.customerGracePeriod',
+      '-20',
+      '0',
+      '86,400',
+      ['cancellationPolicy', 'customerGracePeriodSeconds'],
+      0,
+    ],
+    [
+      'booking',
+      'booking.minimumNotice',
+      '400 nines',
+      '0',
+      '43,200',
+      ['bookingRules', 'scheduledRide', 'minimumNoticeMinutes'],
+      43_200,
+    ],
+    [
+      'booking',
+      'booking.customerCancellationFee',
+      '50',
+      '0',
+      '1',
+      ['cancellationPolicy', 'customerFeeRate'],
+      1,
+    ],
+    [
+      'payments',
+      'payments.standardPayoutHour',
+      '23.6',
+      '0',
+      '23',
+      ['financeRules', 'standardPayoutHour'],
+      23,
+    ],
+    [
+      'payments',
+      'payments.standardPayoutDay',
+      '400 nines',
+      '0',
+      '6',
+      ['financeRules', 'standardPayoutDay'],
+      6,
+    ],
+    [
+      'payments',
+      'payments.maxVerificationAttempts',
+      'minus 400 nines',
+      '0',
+      '1,000',
+      ['paymentRules', 'maxVerificationAttempts'],
+      0,
+    ],
+    ['payments', 'payments.commission', '150', '0', '100', ['financeRules', 'commissionRate'], 1],
+    ['payments', 'payments.commission', '-5', '0', '100', ['financeRules', 'commissionRate'], 0],
+    [
+      'growth',
+      'growth.maxDiscountAmount',
+      '400 nines',
+      '0',
+      '100,000,000',
+      ['referralProgram', 'maxDiscountAmount'],
+      100_000_000,
+    ],
+    ['growth', 'growth.refereeDiscount', '-1', '0', '100', ['referralProgram', 'refereeDiscountPercent'], 0],
+    [
+      'serviceAreas',
+      'serviceAreas.airportRadius',
+      '400 nines',
+      '0',
+      '1,000',
+      ['serviceAreas', 'airports', 'radiusKm'],
+      1000,
+    ],
+    [
+      'serviceAreas',
+      'serviceAreas.placeSearchRadius',
+      '٥٠٠٠٠٠٠',
+      '0',
+      '1,000,000',
+      ['serviceAreas', 'locationSearchRadiusMeters'],
+      1_000_000,
+    ],
+    [
+      'serviceAreas',
+      'serviceAreas.airportLatitude',
+      '200',
+      '-90',
+      '90',
+      ['serviceAreas', 'airports', 'latitude'],
+      null,
+    ],
+    [
+      'serviceAreas',
+      'serviceAreas.airportLongitude',
+      '-181',
+      '-180',
+      '180',
+      ['serviceAreas', 'airports', 'longitude'],
+      null,
+    ],
+    ['safety', 'safety.speedAlertThreshold', '-5', '0', '1,000', ['safety', 'speedAlertThresholdKmh'], 0],
+  ])(
+    'in %s, %s typed as %s says it takes %s to %s, and saves %j as %p',
+    async (card, key, typed, min, max, path, value) => {
+      const { written } = await show();
+      await open(card);
+      await typeIn(label(key), UNREADABLE[typed] ?? typed);
+      expect(screen.getByRole('alert')).toHaveTextContent(range(min, max));
+      await save();
+      expect(savedAt(written, path)).toBe(value);
+      // Once saved the field shows what was saved, which lies within the range.
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it.each<[string, string, string[]]>([
+    ['booking', 'booking.customerGracePeriod', ['200000', '200']],
+    ['booking', 'booking.customerGracePeriod', ['-20', '']],
+    ['payments', 'payments.commission', ['150', '15']],
+    ['serviceAreas', 'serviceAreas.airportLatitude', ['200', '20']],
+  ])('in %s, %s says the range until a figure within it is typed (%p)', async (card, key, [past, within]) => {
+    await show();
+    await open(card);
+    await typeIn(label(key), past);
+    expect(screen.getByRole('alert')).toBeTruthy();
+    await typeIn(label(key), within);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each<[string, string, string]>([
+    ['payments', 'payments.standardPayoutDay', '6.4'],
+    ['payments', 'payments.maxVerificationAttempts', '1000'],
+    ['payments', 'payments.commission', '100'],
+    ['booking', 'booking.customerGracePeriod', '-'],
+    ['serviceAreas', 'serviceAreas.airportLongitude', '-180'],
+  ])('in %s, %s typed as %p says nothing of a range', async (card, key, text) => {
+    await show();
+    await open(card);
+    await typeIn(label(key), text);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('shows the saved values once saved, not the texts as typed', async () => {
     const { written } = await show();
     await open('growth');

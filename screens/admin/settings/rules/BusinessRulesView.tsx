@@ -14,6 +14,7 @@ import { SaveButton } from '../formParts';
 import type { AdminViewProps } from '../../console/viewTypes';
 import {
   DecisionCard,
+  FieldProblem,
   PartFailedRetry,
   PricingInput,
   PricingToggle,
@@ -37,7 +38,7 @@ import {
   type Control,
   type RuleDocs,
 } from './businessRules';
-import { keptText } from './numberText';
+import { beyondBounds, keptText, rangeValues } from './numberText';
 import { useLoad } from '../../../../components/useLoad';
 import { SERVICE_AREA_TEXT_MAX, SERVICE_AREA_TOWN_LIMITS } from '../../../../domain/textLimits';
 import { space } from '../../../../platform/theme/tokens';
@@ -144,6 +145,9 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
     edit({ ...docs, serviceAreas: { ...docs.serviceAreas, airports: [{ ...airport(), ...patch }] } });
 
   const typedKey = (c: Control, i: number) => `${open}:${i}:${'key' in c ? c.key : c.kind}`;
+  // A figure typed past its field's bounds is stopped there, and the field says the range it takes.
+  const rangeProblem = (id: string, min: number, max: number, whole = false) =>
+    beyondBounds(typed[id], min, max, whole) ? t('common.numberOutOfRange', rangeValues(min, max)) : null;
 
   const render = (c: Control, i: number, all: readonly Control[]) => {
     const id = typedKey(c, i);
@@ -169,6 +173,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
             value={keptText(typed[id], typeof v === 'number' ? String(v) : '')}
             suffix={c.suffixKey ? t(`${B}.${c.suffixKey}`) : c.suffix}
             decimal={c.decimal}
+            problem={rangeProblem(id, 0, c.max ?? Infinity, c.whole)}
             onChange={(text) => {
               setTyped((m) => ({ ...m, [id]: text }));
               edit(writePath(docs, c.path, numberRule(text, c.max, c.whole)));
@@ -184,6 +189,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
             value={keptText(typed[id], percentShown(readPath(docs, c.path)))}
             suffix="%"
             decimal
+            problem={rangeProblem(id, 0, 100)}
             onChange={(text) => {
               setTyped((m) => ({ ...m, [id]: text }));
               edit(writePath(docs, c.path, percentRule(text)));
@@ -321,6 +327,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
               value={keptText(typed[id], String(r))}
               suffix="km"
               decimal
+              problem={rangeProblem(id, 0, settingNumberMax('radiusKm'))}
               onChange={(text) => {
                 setTyped((m) => ({ ...m, [id]: text }));
                 setAirport({ radiusKm: numberRule(text, settingNumberMax('radiusKm')) });
@@ -329,6 +336,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
           );
         }
         const coordinate = c.field === 'latitude' || c.field === 'longitude';
+        const limit = c.field === 'latitude' ? 90 : 180;
         const stored = zone[c.field];
         return (
           <View key={id}>
@@ -347,7 +355,6 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
                 else if (c.field === 'city') setAirport({ city: text });
                 else {
                   const v = text.trim() === '' ? null : readDecimal(text);
-                  const limit = c.field === 'latitude' ? 90 : 180;
                   // A coordinate that is not a number, or off the globe, is kept out of the zone.
                   setAirport({
                     [c.field]: v === null || (Number.isFinite(v) && Math.abs(v) <= limit) ? v : null,
@@ -356,6 +363,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
               }}
               style={sheet.receivingInput}
             />
+            {coordinate ? <FieldProblem text={rangeProblem(id, -limit, limit)} /> : null}
           </View>
         );
       }

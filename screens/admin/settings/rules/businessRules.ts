@@ -399,11 +399,12 @@ export const PAYMENT_CHIP_SERVICES = DEFAULT_SERVICE_CONTROLS.flatMap((c) => {
 
 /**
  * Number rule: the number read, 0 for a blank, no number or a negative; to the nearest whole number
- * (halves upward) when `whole`, then at most `max` when given.
+ * (halves upward) when `whole`, then at most `max` when given. A figure too long to read as a
+ * number is past any top, so it stops at `max` as any other figure past it.
  */
 export function numberRule(text: string, max?: number, whole = false): number {
   const v = readDecimal(text);
-  const read = Number.isFinite(v) && v > 0 ? v : 0;
+  const read = v === Infinity ? (max ?? 0) : Number.isFinite(v) && v > 0 ? v : 0;
   const n = whole ? Math.floor(read + 0.5) : read;
   return max === undefined ? n : Math.min(max, n);
 }
