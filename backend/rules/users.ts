@@ -715,6 +715,21 @@ function ownVerification(before: Value | undefined, after: Value | undefined): V
   return true;
 }
 
+/**
+ * What only the holder's own devices write: whether he is on duty, the kinds of work he takes,
+ * when he last signed in and where his notices go. Dispatch gives jobs by the first two and the
+ * inactive-accounts list goes by the sign-in, so no other account's client sets them.
+ */
+const HOLDER_DEVICE_FIELDS = [
+  'isOnline',
+  'onBreak',
+  'onlineSince',
+  'lastSeen',
+  'driverServices',
+  'lastLoginAt',
+  'pushToken',
+] as const;
+
 /** An administrator's change to an account (his own too, where the owner's rules refused it). */
 function adminUpdate(env: RuleEnv, uid: string, before: DocData, after: DocData): Verdict {
   if (!env.caller.can('MANAGE_ACCOUNTS')) return 'Managing accounts needs MANAGE_ACCOUNTS.';
@@ -722,6 +737,9 @@ function adminUpdate(env: RuleEnv, uid: string, before: DocData, after: DocData)
     if (changed(before, after, f)) return `"${f}" is set by the platform.`;
   const superadmin = env.caller.role === 'superadmin';
   const own = env.caller.uid === uid;
+  if (!own)
+    for (const f of HOLDER_DEVICE_FIELDS)
+      if (changed(before, after, f)) return `"${f}" is written by the account holder's own app.`;
   if (!own && looksLikeAdminRole(before.role) && !superadmin)
     return "Only a super administrator changes an administrator's account.";
   if (changed(before, after, 'role')) {
