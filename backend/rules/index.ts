@@ -271,6 +271,8 @@ export function createRuleSet(extra: CollectionRules[] = []): RuleSet {
       for (const c of changes) {
         const t = target(c.path);
         const m = modules.get(t.segments[0]);
+        const held = m?.writerRefusal?.(caller);
+        if (held) enforce(held, `write ${c.path}`);
         const verdict = m?.write?.(e, { target: t, before: c.before, after: c.after });
         // Why a write was refused tells of what is stored there (or that nothing is): not to a
         // caller who may not read it.

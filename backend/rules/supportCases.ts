@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { allowedValues, type Query } from '../src/store/query';
 import { isMap, valuesEqual, type DocData, type Value } from '../src/store/values';
-import { signedOutAccountRefusal } from '../../domain/accountStanding';
+import { closedAccountRefusal } from '../../domain/accountStanding';
 import { FILE_NAME_UNFIT, holdsUnfitNameCharacters } from '../../domain/nameCharacters';
 import { buildBookingSummary } from '../../domain/support/bookingSummary';
 import { supportCountriesOf, supportReferencePrefix } from '../../domain/support/model';
@@ -720,11 +720,10 @@ export const supportCasesRules: CollectionRules = {
     }
     return false;
   },
+  // A closed account's sign-in can outlive its closure; a blocked one is told to ask support.
+  writerRefusal: (caller) => closedAccountRefusal(caller.profile?.accountStatus),
   write(env, { target, before, after }) {
     if (!env.caller.uid) return false;
-    // A closed account's sign-in can outlive its closure; a blocked one is told to ask support.
-    const held = signedOutAccountRefusal(env.caller.profile?.accountStatus, { blockedMayAct: true });
-    if (held) return held;
     const s = target.segments;
     if (s.length === 2) {
       if (!after) return 'Cases are hidden, not deleted.';

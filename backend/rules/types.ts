@@ -62,6 +62,11 @@ export interface CollectionRules {
   /** A query or query listen within this collection tree: allowed only when its filters confine it. */
   query?(env: RuleEnv, query: Query): Verdict;
   write?(env: RuleEnv, request: WriteRequest): Verdict;
+  /**
+   * Why this caller may write nothing in this tree, from its own profile alone, or null. Asked
+   * before `write` and told even where the caller may not read: it says nothing of what is stored.
+   */
+  writerRefusal?(caller: RuleCaller): string | null;
   /** Collection-group queries by collection id. */
   groups?: Record<string, (env: RuleEnv, query: Query) => Verdict>;
   /**
