@@ -23,7 +23,7 @@ function portsOf(a: Account) {
     db: a.db,
     callFunction: a.callFunction,
     subscribeSupportCases: (user, cb) => support.subscribeAllSupportCases(user as never, cb),
-    subscribeNotificationStats: (scope, cb) => notices.subscribeNotificationStats(scope, cb),
+    subscribeNotificationStats: (scope, cb, fail) => notices.subscribeNotificationStats(scope, cb, fail),
   });
 }
 
@@ -89,6 +89,35 @@ describe("the console's live queries", () => {
     const after = await ports.getUrgentCaseCounts!();
     expect(after.safety?.open ?? 0).toBe((before.safety?.open ?? 0) + 1);
   });
+
+  it.each(['superadmin', 'admin', 'dispatchadmin', 'financeadmin', 'supportadmin'])(
+    "follow the notification figures of the role %s: its own notices and its role's shared ones",
+    async (role) => {
+      const admin = await b.account('financeadmin', { extra: { role } });
+      const ports = portsOf(admin);
+      const notice = {
+        title: 't',
+        message: 'm',
+        type: 'general',
+        read: false,
+        readBy: [],
+        createdAt: ts(Date.now()),
+      };
+      await b.store.create('notifications', { ...notice, userId: admin.uid, role });
+      await b.store.create('notifications', { ...notice, userId: null, role });
+      const seen: { unread?: number; failed?: unknown } = {};
+      const stop = ports.subscribeNotificationStats(
+        { uid: admin.uid, role },
+        (s) => (seen.unread = s.unread),
+        (e) => (seen.failed = e),
+      );
+      try {
+        await eventually(() => expect(seen).toEqual({ unread: 2 }));
+      } finally {
+        stop();
+      }
+    },
+  );
 
   it('refuses the console queries to an account that is not an administrator', async () => {
     const driver = await b.account('driver');

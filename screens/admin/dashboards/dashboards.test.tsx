@@ -260,6 +260,55 @@ describe('the health dashboard before the unread count comes', () => {
   });
 });
 
+describe("the health dashboard's unread count for each administrator", () => {
+  // As the server answers: shared notices are read by their own role only.
+  it.each(['superadmin', 'admin', 'dispatchadmin', 'financeadmin', 'supportadmin'] as const)(
+    'the role %s is shown its count, not a failure',
+    async (role) => {
+      const admin = consoleAdmin(role, { uid: 'admin1' });
+      const quiet = (() => () => {}) as never;
+      const ports: ConsoleDataPorts = {
+        listenDispatch: () => () => {},
+        writeDefaultDispatch: async () => {},
+        listenOpenBookings: quiet,
+        listenPendingReview: quiet,
+        listenCreatedSince: quiet,
+        listenApplications: quiet,
+        listenOnlineDrivers: quiet,
+        listenPendingClosures: quiet,
+        subscribeSupportCases: quiet,
+        subscribeNotificationStats: (who, next, fail) => {
+          if (who.uid === admin.uid && who.role === admin.role)
+            next({ total: 6, unread: 4, broadcasts: 0, today: 1 });
+          else fail?.({ code: 'permission-denied', message: 'Shared notices are read by their role only.' });
+          return () => {};
+        },
+        subscribeFinanceRules: () => () => {},
+        loadFeatureFlags: () => new Promise(() => {}),
+        saveFeatureFlags: async () => {},
+        saveServiceControls: async () => {},
+        fetchSummary: () => new Promise(() => {}),
+      };
+      function Console() {
+        const data = useAdminConsoleLiveData(admin, { ports, alert: () => {} });
+        return (
+          <AdminConsoleDataProvider value={data}>
+            <HealthDashboard {...consoleViewProps({ admin, navigate: jest.fn() })} />
+          </AdminConsoleDataProvider>
+        );
+      }
+      await render(
+        <FixedThemeProvider mode="light">
+          <Console />
+        </FixedThemeProvider>,
+      );
+      await act(async () => {});
+      expect(rowValue('UNREAD NOTIFICATIONS').props.children).toBe('4');
+      expect(screen.queryByTestId('health-dashboard-failed')).toBeNull();
+    },
+  );
+});
+
 describe('event timeline', () => {
   let deliver: (list: unknown[]) => void = () => {};
   let failFeed: () => void = () => {};

@@ -1153,7 +1153,8 @@ describe('useAdminConsoleLiveData', () => {
 
     it('failed notification counts are told as failed, and Retry follows them again', async () => {
       const follows: { next: (s: unknown) => void; fail: (e: unknown) => void }[] = [];
-      const subscribeNotificationStats = jest.fn((_uid: string, next: (s: never) => void, fail?: (e: unknown) => void) => {
+      const subscribeNotificationStats = jest.fn(
+        (_who: { uid: string; role: string }, next: (s: never) => void, fail?: (e: unknown) => void) => {
         follows.push({ next: next as (s: unknown) => void, fail: fail! });
         return () => {};
       });

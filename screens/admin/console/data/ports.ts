@@ -113,7 +113,12 @@ export interface ConsoleDataPorts {
   getSupportCaseCounts?(): Promise<SupportCaseCounts>;
   /** The desk's cases of priority "Urgent" counted by type and status, by the server. */
   getUrgentCaseCounts?(): Promise<SupportCaseCounts>;
-  subscribeNotificationStats(uid: string, cb: (stats: NotificationStats) => void, fail?: LiveFail): Unsubscribe;
+  /** The administrator's own notices and those shared with his own role, as his inbox lists them. */
+  subscribeNotificationStats(
+    who: { uid: string; role: string },
+    cb: (stats: NotificationStats) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
   subscribeFinanceRules(cb: (rules: FinanceRules) => void, fail?: LiveFail): Unsubscribe;
   loadFeatureFlags(): Promise<FeatureFlags>;
   saveFeatureFlags(flags: Partial<FeatureFlags>, admin: FlagEditor): Promise<void>;
@@ -237,8 +242,9 @@ export function createConsoleDataPorts(deps: {
     subscribeSupportCases: deps.subscribeSupportCases,
     getSupportCaseCounts: deps.getSupportCaseCounts,
     getUrgentCaseCounts: () => caseCounts.getSupportCaseCounts('support', { priority: 'Urgent' }),
-    subscribeNotificationStats: (uid, cb, fail) =>
-      deps.subscribeNotificationStats({ userId: uid, role: 'admin' }, cb, fail),
+    // Shared notices are read by their own role only: another role's would be refused.
+    subscribeNotificationStats: (who, cb, fail) =>
+      deps.subscribeNotificationStats({ userId: who.uid, role: who.role }, cb, fail),
     subscribeFinanceRules: (cb, fail) =>
       subscribeSetting('financeRules', DEFAULT_FINANCE_RULES, cb, settings, fail),
     loadFeatureFlags: () => loadFeatureFlags(settings),

@@ -231,10 +231,11 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
       deskFull,
     ],
   );
-  // Follows the administrator; Retry (the refresh) asks again after a failure.
+  // Follows the administrator over what his notifications view lists (his own notices and his own
+  // role's shared ones: another role's are refused him); Retry (the refresh) asks again after a failure.
   const notificationLive = useLive<NotificationStats>(
-    admin.uid,
-    (next, fail) => ports.subscribeNotificationStats(admin.uid, next, fail),
+    `${admin.uid}:${admin.role}`,
+    (next, fail) => ports.subscribeNotificationStats({ uid: admin.uid, role: admin.role }, next, fail),
     NO_NOTIFICATION_STATS,
     refreshKey,
   );
