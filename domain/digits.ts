@@ -26,7 +26,12 @@ export function numberText(
   locale: string = dateLocale(),
   options?: Intl.NumberFormatOptions,
 ): string {
-  return asciiDigits(n.toLocaleString(`${locale}-u-nu-latn`, options)).replace(/\u066c/g, ',');
+  return asciiDigits(n.toLocaleString(latinDigitsLocale(locale), options)).replace(/\u066c/g, ',');
+}
+
+/** The language's own words and order, asking for the digits 0-9 ("ar" → "ar-u-nu-latn"). */
+export function latinDigitsLocale(locale: string): string {
+  return `${locale}-u-nu-latn`;
 }
 
 /**

@@ -16,6 +16,7 @@ import type { DriverBonus, DriverPayout } from '../../domain/finance/model';
 import type { StoredDriverReport } from '../../services/reports/weeklyReport';
 import type { DocumentOf, DocumentWrite, UpdateData } from '../../platform/backend/db/documents';
 import type { SettingOf } from '../../platform/settings/store';
+import { dateText } from '../../domain/dateText';
 
 type Unsubscribe = () => void;
 
@@ -173,7 +174,7 @@ export function localDateText(value: unknown): string {
   else if (value && typeof value === 'object' && typeof (value as { toDate?: unknown }).toDate === 'function')
     date = (value as { toDate(): Date }).toDate();
   else if (typeof value === 'number' || typeof value === 'string') date = new Date(value);
-  return date && !Number.isNaN(date.getTime()) ? date.toLocaleDateString(dateLocale()) : '';
+  return date && !Number.isNaN(date.getTime()) ? dateText(date, dateLocale()) : '';
 }
 
 const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);

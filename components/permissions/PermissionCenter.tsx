@@ -22,6 +22,7 @@ import {
 import { usePermissions, type GpsDiagnostics, type UsePermissionsOptions } from './usePermissions';
 import { dateLocale } from '../../domain/dateLocale';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { timeText } from '../../domain/dateText';
 
 export interface PermissionCenterProps {
   role: string;
@@ -42,7 +43,7 @@ function toneColors(tone: PillTone, c: Readonly<ThemeColors>): { fg: string; bg:
 }
 
 function timeOfDay(ms: number): string {
-  return new Date(ms).toLocaleTimeString(dateLocale());
+  return timeText(new Date(ms), dateLocale());
 }
 
 /** Every device permission the role needs, with its state and what can be done about it. */

@@ -4,6 +4,7 @@
  */
 import { dateLocale } from '../dateLocale';
 import { initialsOf } from '../clipText';
+import { dateText, dateTimeText } from '../dateText';
 
 export type Fields = Record<string, unknown>;
 
@@ -110,7 +111,7 @@ export function shapeDriverAccount(doc: UserDocLike): DriverAccountListing {
 export function shapeCustomerAccount(doc: UserDocLike, timeZone?: string): CustomerAccountListing {
   const { f, common } = personCommon(doc, 'Unknown Customer');
   const created = storedDate(f.createdAt);
-  return { ...common, joined: created ? created.toLocaleDateString(dateLocale(), { timeZone }) : '' };
+  return { ...common, joined: created ? dateText(created, dateLocale(), { timeZone }) : '' };
 }
 
 export function shapeAdminAccount(doc: UserDocLike): AdminAccountListing {
@@ -165,7 +166,7 @@ const COPIED = ['category', 'issueType', 'priority', 'status', 'bookingId', 'boo
 function openedText(v: unknown, locale: string = dateLocale()): string {
   const d = storedDate(v);
   if (!d) return 'Just now';
-  return d.toLocaleString(locale, {
+  return dateTimeText(d, locale, {
     month: 'short',
     day: 'numeric',
     hour: '2-digit',

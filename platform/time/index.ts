@@ -3,6 +3,7 @@
  * work goes through the platform's date-time formatter with a named IANA zone.
  */
 import { dateLocale } from '../../domain/dateLocale';
+import { dateTimeText, formattedDate } from '../../domain/dateText';
 export { getTimezoneForCountry } from '../countries';
 
 /** A document-database timestamp, a date, or a number or text that makes a valid date. */
@@ -34,12 +35,12 @@ export function formatInTimeZone(
   if (!d) return null;
   const { locale = dateLocale(), ...rest } = options;
   try {
-    return new Intl.DateTimeFormat(locale, { ...rest, timeZone }).format(d);
+    return formattedDate(d, locale, { ...rest, timeZone });
   } catch {
     try {
-      return new Intl.DateTimeFormat(dateLocale(), rest).format(d);
+      return formattedDate(d, dateLocale(), rest);
     } catch {
-      return d.toLocaleString(dateLocale());
+      return dateTimeText(d, dateLocale());
     }
   }
 }

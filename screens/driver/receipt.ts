@@ -8,6 +8,7 @@ import { dateLocale } from '../../i18n/dateLocale';
 import { lightColors } from '../../platform/theme/colors';
 import type { DocumentOf } from '../../platform/backend/db';
 import type { Booking } from '../../domain/bookings/record';
+import { dateTimeText, formattedDate } from '../../domain/dateText';
 
 /** The booking as stored, or only its id when it could not be read. */
 export type ReceiptBooking = Partial<Booking>;
@@ -32,9 +33,9 @@ export function formatMoney(currency: string, amount: unknown): string {
 function formatDate(booking: ReceiptBooking, now: Date): string {
   const done = toDate(booking.completedAt);
   const options = { dateStyle: 'medium', timeStyle: 'short' } as const;
-  if (!done) return new Intl.DateTimeFormat(dateLocale(), options).format(now);
+  if (!done) return formattedDate(now, dateLocale(), options);
   const zone = getTimezoneForCountry(booking.pickup?.countryCode);
-  return formatInTimeZone(done, zone, options) ?? done.toLocaleString(dateLocale());
+  return formatInTimeZone(done, zone, options) ?? dateTimeText(done, dateLocale());
 }
 
 export interface ReceiptValues {

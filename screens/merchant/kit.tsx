@@ -16,6 +16,7 @@ import { roundMoney } from '../../domain/finance/money';
 import { isCancelledOrRefunded, merchantDayOf } from '../../domain/merchant/dayFigures';
 import { serverNow } from '../../platform/backend/serverClock';
 import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
+import { dateText, timeText } from '../../domain/dateText';
 
 /** States that need the merchant's attention, the same amber in both themes. */
 export const ATTENTION_AMBER = palette.attention;
@@ -126,13 +127,13 @@ export function formatShortDate(dayKey: string | null | undefined): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dayKey);
   const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
   if (!d || Number.isNaN(d.getTime())) return dayKey;
-  return d.toLocaleDateString(dateLocale(), { month: 'short', day: 'numeric' });
+  return dateText(d, dateLocale(), { month: 'short', day: 'numeric' });
 }
 
 export function formatHourRange(hour: number): string {
   const at = (h: number) => {
     const d = new Date(2000, 0, 1 + Math.floor(h / 24), h % 24);
-    return d.toLocaleTimeString(dateLocale(), { hour: 'numeric' });
+    return timeText(d, dateLocale(), { hour: 'numeric' });
   };
   return `${at(hour)} – ${at(hour + 1)}`;
 }

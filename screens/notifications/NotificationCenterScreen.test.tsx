@@ -12,6 +12,7 @@ import {
 } from '../shared/liveTestSupport';
 import NotificationCenterScreen from './NotificationCenterScreen';
 import type { NotificationCenterServices } from './services';
+import { easternDigitEngine } from '../../domain/testSupport';
 
 type LiveFailure = { code: string; message: string };
 
@@ -31,6 +32,25 @@ async function answerAlert(label: string) {
 }
 
 const at = (ms: number) => ({ toMillis: () => ms });
+const ONLY_THE_CLOCK: Extract<
+  Parameters<typeof jest.useFakeTimers>[0],
+  { doNotFake?: unknown }
+>['doNotFake'] = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+];
 const now = Date.now();
 
 function notice(id: string, over: Partial<AppNotification> = {}): AppNotification {
@@ -269,6 +289,36 @@ describe('notification centre inbox', () => {
       i18n.changeLanguage('en');
     }
   });
+
+  it.each([
+    ['honours the numbering asked for', true],
+    ['ignores the numbering asked for', false],
+  ])(
+    'writes the times of notices in 0-9 in Arabic on a phone whose engine writes Arabic digits and %s',
+    async (_, honours) => {
+      // Only the clock is held, at 14:30 on the phone, so that "today" cannot turn into tomorrow meanwhile.
+      const today = new Date(2026, 5, 17, 14, 30);
+      jest.useFakeTimers({ doNotFake: ONLY_THE_CLOCK, now: today });
+      const undo = easternDigitEngine(honours);
+      i18n.changeLanguage('ar');
+      try {
+        const { push } = await show();
+        await push([
+          notice('n1', { createdAt: at(today.getTime()) }),
+          notice('n2', { createdAt: at(new Date(2026, 0, 5, 9, 0).getTime()) }),
+        ]);
+        expect(screen.getByTestId('notification-n1')).toHaveTextContent(/2:30 م/);
+        expect(screen.getByTestId('notification-n2')).toHaveTextContent(/5 يناير/);
+        for (const id of ['notification-n1', 'notification-n2'])
+          expect(screen.getByTestId(id)).not.toHaveTextContent(/[\u0660-\u0669]/);
+      } finally {
+        undo();
+        await act(async () => {
+          await i18n.changeLanguage('en');
+        });
+      }
+    },
+  );
 
   it('deletes one notice only after the confirmation', async () => {
     const { push, services } = await show();

@@ -12,6 +12,7 @@ import {
 } from '../../services/notifications';
 import { ADMIN_ROLES } from '../../domain/roles';
 import { dateLocale } from '../../i18n/dateLocale';
+import { dateText, timeText as clockText } from '../../domain/dateText';
 
 export const NOTIFICATION_PAGE_SIZE = 8;
 
@@ -140,9 +141,9 @@ export function timeText(createdAt: unknown, now: Date = new Date()): string {
   if (!t) return '';
   const d = new Date(t);
   if (midnight(d).getTime() === midnight(now).getTime()) {
-    return d.toLocaleTimeString(dateLocale(), { hour: 'numeric', minute: '2-digit' });
+    return clockText(d, dateLocale(), { hour: 'numeric', minute: '2-digit' });
   }
-  return d.toLocaleDateString(dateLocale(), { month: 'short', day: 'numeric' });
+  return dateText(d, dateLocale(), { month: 'short', day: 'numeric' });
 }
 
 export function isAdminRole(role: string | null | undefined): boolean {

@@ -8,6 +8,7 @@ import { getCountryRidePricing, quoteTrip, withDefaults, type FareBreakdown } fr
 import { PARCEL_SIZE_ORDER, type ParcelSize, type RidePricing } from '../../domain/settings/defaults';
 import type { PaymentProof } from './usePaymentProof';
 import { dateLocale } from '../../i18n/dateLocale';
+import { dateText } from '../../domain/dateText';
 
 /** Stored in English whatever the language; the screens show them in the reader's words. */
 export const PACKAGE_SIZES = [
@@ -117,7 +118,7 @@ export function courierStatusKey(status: string): string {
 
 /** The picked day with the picked clock time, as the device shows them. */
 export function formatScheduleDay(d: Date, locale: string = dateLocale()): string {
-  return d.toLocaleDateString(locale, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+  return dateText(d, locale, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
 }
 
 export function formatScheduleTime(d: Date): string {

@@ -16,6 +16,7 @@ import type { RideChoices } from './useRideBooking';
 import type { RidePlaces } from './useRidePlaces';
 import type { RideStops } from './useRideStops';
 import { TextField } from '../../components/TextField';
+import { dateText } from '../../domain/dateText';
 
 /** A photo of the pickup point for the driver: taken or picked, uploaded at once. */
 export function PickupPhoto({ ride }: { ride: Pick<RideChoices, 'photo'> }) {
@@ -257,7 +258,7 @@ export function ScheduleCard({ ride }: { ride: RideChoices }) {
         value={ride.schedule}
         minimumDate={startOfToday()}
         label={t('booking.rideBooking.schedule.selectDateLabel')}
-        display={`📅 ${ride.schedule.toLocaleDateString(language, {
+        display={`📅 ${dateText(ride.schedule, language, {
           weekday: 'long',
           month: 'long',
           day: 'numeric',

@@ -5,6 +5,7 @@ import type { RideRequest, RideType } from '../../app/router/types';
 import { joinWithCommas } from '../../i18n/punctuation';
 import { dateLocale } from '../../i18n/dateLocale';
 import type { BookingRules } from '../../domain/settings/defaults';
+import { dateText } from '../../domain/dateText';
 
 export type RideStep = 'details' | 'exactLocation' | 'summary' | 'confirmed';
 
@@ -230,7 +231,7 @@ export function scheduledRideRules(bookingRules: Partial<BookingRules> | null | 
 
 /** "Saturday, December 26, 2026 at 14:05": the long date and the time as the device shows them. */
 export function formatSchedule(d: Date, locale: string = dateLocale()): string {
-  const date = d.toLocaleDateString(locale, {
+  const date = dateText(d, locale, {
     weekday: 'long',
     year: 'numeric',
     month: 'long',

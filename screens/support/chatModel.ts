@@ -14,6 +14,7 @@ import type { AttachmentDevice } from './attachments';
 import { dateLocale } from '../../i18n/dateLocale';
 import type { LiveFail } from '../../services/live';
 import type { TFunction } from '../../i18n/translator';
+import { timeText } from '../../domain/dateText';
 
 export type T = TFunction;
 export type Unsubscribe = () => void;
@@ -83,5 +84,5 @@ export const PSEUDO_GUEST = 'PL-GUEST';
 export const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function clockTime(d: Date): string {
-  return d.toLocaleTimeString(dateLocale(), { hour: '2-digit', minute: '2-digit' });
+  return timeText(d, dateLocale(), { hour: '2-digit', minute: '2-digit' });
 }

@@ -31,6 +31,7 @@ import { SUPPORT_TEXT_MAX } from '../../domain/textLimits';
 import type { SupportBooking } from './bookingCards';
 import type { TFunction } from '../../i18n/translator';
 import { caseIdFor, type TriedCase } from './caseIds';
+import { dateTimeText } from '../../domain/dateText';
 
 type T = TFunction;
 type Unsubscribe = () => void;
@@ -76,7 +77,7 @@ const NO_CASES: SupportCase[] = [];
 export function bookingTime(value: unknown, locale: string = dateLocale()): string | null {
   const d = toDate(value);
   return d
-    ? d.toLocaleString(locale, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' })
+    ? dateTimeText(d, locale, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' })
     : null;
 }
 

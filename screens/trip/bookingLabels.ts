@@ -1,6 +1,7 @@
 /** How a booking reads to its customer: the status label, the shown status, its date and initials. */
 import { endStagePayment } from '../../domain/bookings/dispatchRules';
 import { dateLocale } from '../../i18n/dateLocale';
+import { dateTimeText } from '../../domain/dateText';
 
 /** Fixed English labels, the same in every language. */
 export const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -82,7 +83,7 @@ function toDate(value: unknown): Date | null {
 export function formatDate(timestamp: unknown): string {
   const d = toDate(timestamp);
   if (!d) return '—';
-  return d.toLocaleString(dateLocale(), {
+  return dateTimeText(d, dateLocale(), {
     month: 'short',
     day: 'numeric',
     year: 'numeric',

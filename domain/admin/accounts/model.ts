@@ -7,6 +7,7 @@ import { ADMIN_ROLES } from '../../roles';
 import { dateLocale } from '../../dateLocale';
 import { searchFold } from '../../digits';
 import { phoneMatches } from '../../phone';
+import { dateText, dateTimeText } from '../../dateText';
 
 export type RoleWord = 'Customer' | 'Driver' | 'Admin' | 'Merchant';
 export type StatusWord = 'Active' | 'Pending' | 'Suspended' | 'Disabled' | 'Closed';
@@ -148,7 +149,7 @@ export type Words = (key: string) => string;
 export function formatDate(value: unknown, t: Words, locale?: string): string {
   const ms = timeOf(value);
   if (ms === null) return t('admin.accountHub.dates.unknown');
-  return new Date(ms).toLocaleDateString(locale ?? dateLocale(), {
+  return dateText(new Date(ms), locale ?? dateLocale(), {
     year: 'numeric',
     month: 'short',
     day: 'numeric',
@@ -159,7 +160,7 @@ export function formatDate(value: unknown, t: Words, locale?: string): string {
 export function formatAuditTime(value: unknown, t: Words, locale?: string): string {
   const ms = timeOf(value);
   if (ms === null) return t('admin.accountHub.dates.justNow');
-  return new Date(ms).toLocaleString(locale ?? dateLocale(), {
+  return dateTimeText(new Date(ms), locale ?? dateLocale(), {
     month: 'short',
     day: 'numeric',
     hour: '2-digit',

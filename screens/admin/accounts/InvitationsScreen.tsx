@@ -12,6 +12,7 @@ import { useLive } from '../../../components/useLive';
 import { useGuardedRun } from '../../../components/useGuardedRun';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { useTranslation } from '../../../i18n/LanguageProvider';
+import { dateText } from '../../../domain/dateText';
 
 type Invitation = Fields & { id: string };
 
@@ -20,9 +21,7 @@ const INVITATION_STATUSES = new Set(['sent', 'expired', 'accepted', 'cancelled']
 
 const expiryText = (value: unknown) => {
   const ms = timeOf(value);
-  return ms === null
-    ? 'Unknown'
-    : new Date(ms).toLocaleDateString(dateLocale(), { month: 'short', day: 'numeric' });
+  return ms === null ? 'Unknown' : dateText(new Date(ms), dateLocale(), { month: 'short', day: 'numeric' });
 };
 
 /** The register of invited drivers and merchants; nothing is sent to the invitee. */

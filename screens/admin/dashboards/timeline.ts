@@ -2,6 +2,7 @@
 import type { TimelineEvent } from '../../../services/warnings/service';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { searchFold } from '../../../domain/digits';
+import { dateTimeText } from '../../../domain/dateText';
 
 export const TIMELINE_CATEGORY_ICONS: Readonly<Record<string, string>> = {
   driver: '🚗',
@@ -52,5 +53,5 @@ export function eventTime(createdAt: unknown, locale: string = dateLocale()): st
     d = converted instanceof Date ? converted : new Date(NaN);
   } else d = new Date(createdAt as string | number);
   if (Number.isNaN(d.getTime())) return null;
-  return d.toLocaleString(locale, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+  return dateTimeText(d, locale, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
 }

@@ -17,9 +17,13 @@ import { useDriverCashDetail } from './useDriverCash';
 import { LoadFailed } from './reviewParts';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { dateTimeText } from '../../../domain/dateText';
 import { palette, space } from '../../../platform/theme/tokens';
 
-const when = (v: unknown, none: string) => dateOf(v)?.toLocaleString(dateLocale()) ?? none;
+const when = (v: unknown, none: string) => {
+  const d = dateOf(v);
+  return d ? dateTimeText(d, dateLocale()) : none;
+};
 
 /** One driver's cash account, followed live: balances, rides, payouts, bonuses and the decisions. */
 export default function DriverCashDetailScreen(props: FinanceViewProps) {

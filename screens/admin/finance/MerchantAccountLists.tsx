@@ -4,6 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { dateTimeText } from '../../../domain/dateText';
 import { toAmount } from '../../../domain/finance/model';
 import { getProductStockState } from '../../../domain/merchant/model';
 import { palette, space } from '../../../platform/theme/tokens';
@@ -11,6 +12,8 @@ import { PartFailed, SectionCard } from '../console/widgets';
 import { dateOf, txt } from './paymentRows';
 import { financeStyles as s } from './styles';
 import { money, reviewTexts, type MerchantReview } from './useMerchantReview';
+
+const when = (d: Date | null, none: string) => (d ? dateTimeText(d, dateLocale()) : none);
 
 /** The store's completed orders, the newest five unless all are asked for. */
 export function MerchantOrders({ m }: { m: MerchantReview }) {
@@ -44,7 +47,7 @@ export function MerchantOrders({ m }: { m: MerchantReview }) {
                   })}
                 </Text>
                 <Text style={{ color: colors.muted }}>
-                  {`${k('completedOrders.commissionAmount', { currency: cur, amount: Math.round(toAmount(o.merchantCommission)) })} · ${dateOf(o.createdAt)?.toLocaleString(dateLocale()) ?? '—'}`}
+                  {`${k('completedOrders.commissionAmount', { currency: cur, amount: Math.round(toAmount(o.merchantCommission)) })} · ${when(dateOf(o.createdAt), '—')}`}
                 </Text>
               </View>
             );
@@ -109,7 +112,7 @@ export function MerchantSettlements({ m }: { m: MerchantReview }) {
                 </View>
                 <Text style={{ color: colors.textSecondary }}>{line}</Text>
                 <Text style={{ color: colors.muted }}>
-                  {(dateOf(st.paidAt) ?? dateOf(st.createdAt))?.toLocaleString(dateLocale()) ?? ''}
+                  {when(dateOf(st.paidAt) ?? dateOf(st.createdAt), '')}
                 </Text>
               </View>
             );

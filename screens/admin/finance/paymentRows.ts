@@ -21,6 +21,7 @@ import { dateLocale } from '../../../i18n/dateLocale';
 import { palette } from '../../../platform/theme/tokens';
 import { lessPromo } from '../../../domain/finance/customerFare';
 import { inCurrency, roundMoney } from '../../../domain/finance/money';
+import { dateTimeText } from '../../../domain/dateText';
 
 /** A field of a map, for values that may come as something else (a text, a list, nothing). */
 const fieldOf = (v: unknown, key: string): unknown =>
@@ -242,7 +243,7 @@ export function cancellationFeeLines(t: TFunction, b: RowBooking): string[] {
     lines.push(t('admin.bookingPayments.detail.ref', { ref: txt(cp?.transactionReference) }));
   const submitted = dateOf(cp?.submittedAt);
   if (submitted)
-    lines.push(t('admin.bookingPayments.detail.submitted', { date: submitted.toLocaleString(dateLocale()) }));
+    lines.push(t('admin.bookingPayments.detail.submitted', { date: dateTimeText(submitted, dateLocale()) }));
   return lines;
 }
 
@@ -252,6 +253,6 @@ export function tipLines(t: TFunction, b: RowBooking): string[] {
   if (txt(tip?.reference)) lines.push(t('admin.bookingPayments.detail.ref', { ref: txt(tip?.reference) }));
   const created = dateOf(tip?.createdAt);
   if (created)
-    lines.push(t('admin.bookingPayments.detail.submitted', { date: created.toLocaleString(dateLocale()) }));
+    lines.push(t('admin.bookingPayments.detail.submitted', { date: dateTimeText(created, dateLocale()) }));
   return lines;
 }

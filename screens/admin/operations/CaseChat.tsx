@@ -17,6 +17,7 @@ import type { CaseRecord, MessageRecord, OperationsServices } from './operations
 import { dateLocale } from '../../../i18n/dateLocale';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 import { initialsOf } from '../../../domain/clipText';
+import { timeText } from '../../../domain/dateText';
 
 type CaseMessages = { list: MessageRecord[]; more: boolean };
 const NO_MESSAGES: CaseMessages = { list: [], more: false };
@@ -287,7 +288,7 @@ export function CaseChat(props: {
           const mine = m.sender === 'admin';
           const ms = timestampMillis(m.createdAt);
           const time = ms
-            ? new Date(ms).toLocaleTimeString(dateLocale(), { hour: '2-digit', minute: '2-digit' })
+            ? timeText(new Date(ms), dateLocale(), { hour: '2-digit', minute: '2-digit' })
             : t('admin.supportCenter.justNow');
           return (
             <View key={m.id} style={[s.row, mine ? s.mine : s.theirs]}>

@@ -29,6 +29,7 @@ import { dateLocale } from '../../../i18n/dateLocale';
 import { serviceName } from '../../../i18n/storedNames';
 import { useLoad } from '../../../components/useLoad';
 import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
+import { dateText, dateTimeText } from '../../../domain/dateText';
 
 type PagedCases = { cases: CaseRecord[]; more: boolean };
 const NO_CASES: PagedCases = { cases: [], more: false };
@@ -160,7 +161,7 @@ const roleWord = (t: (k: string) => string, role: unknown, withGuest: boolean) =
 
 function localDate(v: unknown): string | null {
   const ms = timestampMillis(v);
-  return ms === null ? null : new Date(ms).toLocaleDateString(dateLocale());
+  return ms === null ? null : dateText(new Date(ms), dateLocale());
 }
 
 export function Disputes(props: OperationsViewProps) {
@@ -315,7 +316,7 @@ function DisputeDetailPage(
   const notLinked = dd('notLinked');
   const createdMs = timestampMillis(c.createdAt);
   const opened = createdMs
-    ? new Date(createdMs).toLocaleString(dateLocale(), {
+    ? dateTimeText(new Date(createdMs), dateLocale(), {
         month: 'short',
         day: 'numeric',
         hour: '2-digit',

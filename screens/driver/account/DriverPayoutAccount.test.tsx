@@ -9,6 +9,7 @@ import type { DriverPayout } from '../../../domain/finance/model';
 import DriverPayoutAccount, { type BonusRow } from './DriverPayoutAccount';
 import { fakeAccountServices } from './testSupport';
 import { noteServerClock } from '../../../platform/backend/serverClock';
+import { easternDigitEngine } from '../../../domain/testSupport';
 
 const t = i18n.t.bind(i18n);
 const DRIVER = { uid: 'd1', role: 'driver', plId: 'PL-D7', personal: { countryCode: 'GM' } };
@@ -644,6 +645,29 @@ describe('history, bonuses and referral', () => {
     expect(csv.split('\n')).toHaveLength(2);
     expect(csv).toContain('"300.00"');
   });
+
+  it.each([
+    ['honours the numbering asked for', true],
+    ['ignores the numbering asked for', false],
+  ])(
+    'in Arabic, on a phone whose engine writes Arabic digits and %s, dates read in 0-9',
+    async (_, honours) => {
+      const undo = easternDigitEngine(honours);
+      await act(async () => {
+        await i18n.changeLanguage('ar');
+      });
+      try {
+        await show({ history: [row] });
+        expect(textOf('payout-row-0')).toContain('10\u200f/6\u200f/2026، 9:30:00 ص');
+        expect(textOf('weekly-next')).toContain('الاثنين، 22 يونيو · 10:00 ص');
+      } finally {
+        undo();
+        await act(async () => {
+          await i18n.changeLanguage('en');
+        });
+      }
+    },
+  );
 
   it('says so when the export cannot be shared', async () => {
     const fake = await show({ history: [row] });

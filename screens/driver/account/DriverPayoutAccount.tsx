@@ -28,6 +28,7 @@ import { dateLocale } from '../../../i18n/dateLocale';
 import { useLoad } from '../../../components/useLoad';
 import { space } from '../../../platform/theme/tokens';
 import { PROMO_CODE_MAX_LENGTH } from '../../../domain/promotions/promoCodes';
+import { dateText, dateTimeText, timeText } from '../../../domain/dateText';
 
 export interface BonusRow {
   id: string;
@@ -62,7 +63,7 @@ const NO_URGENT: UrgentPayoutRequest[] = [];
 
 const dateTime = (v: unknown) => {
   const d = toDate(v);
-  return d ? d.toLocaleString(dateLocale()) : '';
+  return d ? dateTimeText(d, dateLocale()) : '';
 };
 
 /**
@@ -154,13 +155,13 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
 
   const rules = props.financeRules;
   const next = nextPayoutMoment(now, rules.standardPayoutDay, rules.standardPayoutHour);
-  const time = next.date.toLocaleTimeString(dateLocale(), { hour: '2-digit', minute: '2-digit' });
+  const time = timeText(next.date, dateLocale(), { hour: '2-digit', minute: '2-digit' });
   const info =
     next.daysAhead === 0
       ? t(e('weekly.today'), { time })
       : next.daysAhead === 1
         ? t(e('weekly.tomorrow'), { time })
-        : `${next.date.toLocaleDateString(dateLocale(), { weekday: 'long', day: 'numeric', month: 'short' })} · ${time}`;
+        : `${dateText(next.date, dateLocale(), { weekday: 'long', day: 'numeric', month: 'short' })} · ${time}`;
 
   async function exportCsv() {
     try {

@@ -18,6 +18,7 @@ import { AccountCard, PageHeader, SectionTitle } from './parts';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { PLANNED_SHIFT_TEXT_MAX } from '../../../domain/textLimits';
 import { palette, space } from '../../../platform/theme/tokens';
+import { dateTimeText } from '../../../domain/dateText';
 
 const k = (key: string) => `driver.shifts.${key}`;
 const NO_LOGS: ShiftLog[] = [];
@@ -36,7 +37,7 @@ export function elapsedText(clockInAt: unknown, now: number): string {
 export function formatShiftDateTime(value: unknown, t: TFunction): string {
   const at = toDate(value);
   if (!at) return t(k('justNow'));
-  return at.toLocaleString(dateLocale(), {
+  return dateTimeText(at, dateLocale(), {
     month: 'short',
     day: 'numeric',
     hour: '2-digit',

@@ -35,6 +35,7 @@ import {
 import { dateLocale } from '../../../i18n/dateLocale';
 import { space } from '../../../platform/theme/tokens';
 import { outcomeUnknown } from '../../../services/serverCalls/repeat';
+import { dateText, dateTimeText } from '../../../domain/dateText';
 
 const m = (key: string) => `driver.earnings.methods.${key}`;
 const alerts = (key: string) => `driver.earnings.alerts.${key}`;
@@ -44,8 +45,7 @@ export function methodLabel(t: TFunction, type: string): string {
   return key ? t(key) : type;
 }
 
-const lockText = (d: Date) =>
-  d.toLocaleDateString(dateLocale(), { day: 'numeric', month: 'short', year: 'numeric' });
+const lockText = (d: Date) => dateText(d, dateLocale(), { day: 'numeric', month: 'short', year: 'numeric' });
 
 export function PayoutMethodsSection(props: {
   payoutMethods: readonly PayoutMethod[];
@@ -352,7 +352,7 @@ export function UrgentPayoutSection(props: {
         // Dated at this press (the server refuses a time long past), with the device's offset, so
         // the server counts it in the month the phone does.
         createdAt: localIsoString(at),
-        displayDate: at.toLocaleString(dateLocale()),
+        displayDate: dateTimeText(at, dateLocale()),
       };
       draft.current = request;
       try {

@@ -8,6 +8,7 @@ import { urgentRequestsInMonth } from '../../../domain/payouts/urgentMonth';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { numberText } from '../../../domain/digits';
 import type { DocumentOf } from '../../../platform/backend/db';
+import { dateTimeText } from '../../../domain/dateText';
 
 export interface PayoutMethodOption {
   id: string;
@@ -190,7 +191,7 @@ export function buildMethodRequest(
     id: `payout-method-${opts.now.getTime()}`,
     status: 'Pending',
     requestedAt: opts.now.toISOString(),
-    displayDate: opts.now.toLocaleString(dateLocale()),
+    displayDate: dateTimeText(opts.now, dateLocale()),
     reason: form.reason.trim(),
     exceptionRequested: opts.locked && form.lostAccess,
     requestType: opts.hasMethods ? 'Add method' : 'First method',

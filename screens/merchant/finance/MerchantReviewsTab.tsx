@@ -12,6 +12,7 @@ import { num } from './money';
 import { financeStyles as s } from './styles';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { palette, space } from '../../../platform/theme/tokens';
+import { dateText } from '../../../domain/dateText';
 
 /** What the tab reads of an order: its number, its customer and the store's rating. */
 export type ReviewedOrder = Pick<MerchantOrder, 'id'> &
@@ -115,7 +116,7 @@ export default function MerchantReviewsTab({
               {comment ? <Text style={{ color: colors.text }}>{`"${comment}"`}</Text> : null}
               <Text testID={`review-${i}-by`} style={[s.hint, { color: colors.muted }]}>
                 {`${typeof name === 'string' && name ? name : t('merchant.reviews.customerFallback')} · #${orderNumber(order)}` +
-                  (at ? ` · ${at.toLocaleDateString(dateLocale())}` : '')}
+                  (at ? ` · ${dateText(at, dateLocale())}` : '')}
               </Text>
             </View>
           );

@@ -12,6 +12,7 @@ import { Failed, Waiting } from './financeCards';
 import { formatAmount, formatPlainAmount, localDateTime, num } from './money';
 import { financeStyles as s } from './styles';
 import { FILTERS, useTransactionFilter } from './useMerchantFinanceTab';
+import { dateTimeText } from '../../../domain/dateText';
 
 export function PaymentHistory({
   transactions,
@@ -134,7 +135,7 @@ export function PaymentHistory({
                   >{`${t('merchant.finance.refLabel')} ${text(tx.reference)}`}</Text>
                 ) : null}
                 <Text style={[s.hint, { color: colors.muted }]}>
-                  {created ? created.toLocaleString(dateLocale()) : t('merchant.finance.justNow')}
+                  {created ? dateTimeText(created, dateLocale()) : t('merchant.finance.justNow')}
                 </Text>
               </View>
             );

@@ -1,6 +1,7 @@
 /** Money and time texts of the merchant's money screens. */
 import { toDate } from '../../../platform/time';
 import { dateLocale } from '../../../i18n/dateLocale';
+import { dateTimeText } from '../../../domain/dateText';
 import { numberText } from '../../../domain/digits';
 
 /** A stored figure; anything that is not a finite number counts as 0. */
@@ -21,5 +22,6 @@ export function formatPlainAmount(currency: string, value: unknown): string {
 
 /** The local date and time of a stored time, or "" when there is none. */
 export function localDateTime(value: unknown): string {
-  return toDate(value)?.toLocaleString(dateLocale()) ?? '';
+  const d = toDate(value);
+  return d ? dateTimeText(d, dateLocale()) : '';
 }

@@ -17,6 +17,7 @@ import { outcomeUnknown } from '../../../services/serverCalls/repeat';
 import { text, type UrgentRequest } from './balances';
 import { num } from './money';
 import { searchFold } from '../../../domain/digits';
+import { dateTimeText } from '../../../domain/dateText';
 
 export type ShareText = (content: { title: string; message: string }) => Promise<unknown>;
 
@@ -119,7 +120,7 @@ export function useEarlyPayout(props: EarlyPayoutInput) {
       // Dated at this press (the server refuses a time long past), with the device's offset, so
       // the server counts it in the month the phone does.
       createdAt: localIsoString(at),
-      displayDate: at.toLocaleString(dateLocale()),
+      displayDate: dateTimeText(at, dateLocale()),
     };
     const request = draft.current;
     setBusy(true);

@@ -17,6 +17,7 @@ import { storeStyles as s } from './styles';
 import { dateLocale } from '../../../i18n/dateLocale';
 import type { PayoutMethod, PayoutMethodRequest } from '../../../services/payouts/service';
 import { TextField } from '../../../components/TextField';
+import { dateTimeText } from '../../../domain/dateText';
 
 export const PAYOUT_TYPES = ['Afrimoney', 'QMoney', 'Wave', 'Bank account', 'Cash pickup'] as const;
 const LABEL_KEYS: Record<string, string> = {
@@ -102,7 +103,7 @@ export function MerchantPayoutMethodSection(props: MerchantPayoutMethodSectionPr
         id: `payout-method-${at.getTime()}`,
         status: 'Pending',
         requestedAt: at.toISOString(),
-        displayDate: at.toLocaleString(dateLocale()),
+        displayDate: dateTimeText(at, dateLocale()),
         reason: reason.trim(),
         requestType: hasMethods ? 'Add method' : 'First method',
         currentMethod: current,

@@ -18,6 +18,7 @@ import * as settings from '../../../../platform/settings';
 import * as paypal from '../../../../services/paypal';
 import { dateLocale } from '../../../../i18n/dateLocale';
 import { palette, space } from '../../../../platform/theme/tokens';
+import { dateTimeText } from '../../../../domain/dateText';
 
 const C = 'admin.settingsExtras.currencySettings';
 const FLAGS: Record<string, string> = { USD: '🇺🇸', EUR: '🇪🇺', GBP: '🇬🇧' };
@@ -59,7 +60,7 @@ export function formatRateTimestamp(value: unknown, t: TFunction): string {
   try {
     const d = ts.toDate();
     if (Number.isNaN(d.getTime())) return t(`${C}.rateTimestamp.unknown`);
-    return d.toLocaleString(dateLocale());
+    return dateTimeText(d, dateLocale());
   } catch {
     return t(`${C}.rateTimestamp.unknown`);
   }
