@@ -5,12 +5,20 @@ import type { BackendContext } from '../context';
 import { compressLargeAnswers } from '../http/compression';
 import { answerSerializer } from './asciiJson';
 import { commitAs, docCallers, errorBody } from './commits';
-import { RETRY_AFTER_S, invalid } from './errors';
+import { DocError, RETRY_AFTER_S, invalid } from './errors';
 import { parseQuery } from './query';
 import { toWireDoc } from './store';
 
 /** Most documents one get may ask for. */
 const MAX_GET_PATHS = 500;
+
+/**
+ * Most documents one query may answer, as a connection may follow over the socket: the app's
+ * largest reads are pages and one caller's own lists, while a collection read whole (the
+ * directory is some 13 MB) grows with the data and would be built in memory whole.
+ */
+export const MAX_QUERY_DOCS = 100_000;
+export const QUERY_TOO_LARGE = `A query answers at most ${MAX_QUERY_DOCS} documents. Ask for fewer with a limit or narrower filters.`;
 
 function body(req: FastifyRequest): Record<string, unknown> {
   const b = req.body;
@@ -54,7 +62,10 @@ export async function registerDocRoutes(
       const caller = callerOf(req);
       const q = parseQuery(body(req).query);
       rules.checkQuery(caller, store, q);
-      const { docs } = await store.query(q);
+      // Read one past the bound, not everything: the walk stops there.
+      const bounded = q.limit === null || q.limit > MAX_QUERY_DOCS;
+      const { docs } = await store.query(bounded ? { ...q, limit: MAX_QUERY_DOCS + 1 } : q);
+      if (docs.length > MAX_QUERY_DOCS) throw new DocError('resource-exhausted', QUERY_TOO_LARGE);
       return { docs: docs.map((d) => toWireDoc(d.path, d)) };
     });
 
