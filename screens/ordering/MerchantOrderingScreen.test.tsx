@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AuthSessionProvider, type AuthSession } from '../../app/auth/AuthProvider';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
@@ -666,6 +666,35 @@ describe('cart and checkout', () => {
     expect(screen.getByText('GMD 93.74')).toBeTruthy();
     expect(screen.getByText('GMD 304.74')).toBeTruthy();
   });
+
+  it.each([
+    [10.15, 3, 'GMD 30.45'],
+    [4.35, 3, 'GMD 13.05'],
+    [1.1, 3, 'GMD 3.3'],
+  ])(
+    'a line of %s × %s reads %s, in whole cents, on the cart and at checkout',
+    async (price, quantity, shown) => {
+      const { services, pushCart } = fakeServices({
+        subscribeMerchantProducts: jest.fn((_m, cb) => {
+          cb(products.map((p) => (p.id === 'rice' ? { ...p, price } : p)));
+          return () => {};
+        }),
+      });
+      await open(services);
+      await press('merchant-m1');
+      await pushCart(
+        cartWith([
+          { lineId: 'l1', productId: 'rice', name: 'Jollof rice', price, quantity, selectedOptions: [] },
+        ] as never),
+      );
+      await press('viewCart');
+      expect(within(screen.getByTestId('cartLine')).getByText(shown)).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+      await press('proceedToCheckout');
+      await act(async () => {});
+      expect(within(screen.getByTestId('cartLine')).getByText(shown)).toBeTruthy();
+    },
+  );
 
   it('asks for a delivery place, then places a Wave order with its reference and the customer on it', async () => {
     const { services, pushCart } = fakeServices();

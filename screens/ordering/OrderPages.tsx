@@ -40,7 +40,8 @@ function Lines({ o, c, removable }: { o: MerchantOrdering; c: OrderCheckout; rem
               {opts.length ? ` (${joinWithCommas(opts)})` : ''}
             </Text>
             <Text style={[s.text, { color: colors.text }]}>
-              {o.currency} {currentLinePrice(l, o.products) * l.quantity}
+              {/* In whole cents, as the order counts the line: 10.15 × 3 is 30.45, not 30.450000000000003. */}
+              {o.currency} {roundMoney(currentLinePrice(l, o.products) * l.quantity)}
             </Text>
             {removable ? (
               <Pressable
