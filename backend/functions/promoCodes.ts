@@ -7,7 +7,7 @@ import { referralCodesOpen } from '../../domain/promotions/referrals';
 import { PROMO_CODE_MAX_LENGTH } from '../../domain/promotions/promoCodes';
 import { asciiDigits } from '../../domain/digits';
 import { roundMoney } from '../../domain/finance/money';
-import { createLimiter, type Limiter } from '../src/accounts/limiter';
+import { createLimiter, type Limit, type Limiter } from '../src/accounts/limiter';
 import type { BackendContext } from '../src/context';
 import type { SqlDatabase } from '../src/sql';
 import { newDocId } from '../src/store/paths';
@@ -39,6 +39,15 @@ export const REFERRAL_INVALID_MESSAGE = "This referral code isn't valid.";
 export const REFERRAL_OWN_MESSAGE = "You can't use your own referral code.";
 export const REFERRAL_USED_MESSAGE = 'You have already used a referral code.';
 export const REFERRAL_ACCOUNT_MESSAGE = 'Sign in to your account to use a referral code.';
+
+/**
+ * Referral codes one account may try per hour that belong to nobody. A code is a platform id,
+ * whose form is public, so without it an account could try one after another until it found an
+ * account behind one; only accounts reach the lookup, so there is no count per address.
+ */
+export const REFERRAL_MISSES_PER_HOUR = 20;
+export const REFERRAL_TRIES_MESSAGE =
+  'Too many referral codes that are not valid were tried. Please try again in an hour.';
 
 /** A code as the app types it: trimmed, in upper case, ٠-٩ as 0-9; this is also its document id. */
 export function normalisePromoCode(code: unknown): string {
@@ -78,16 +87,21 @@ type LookupContext = Pick<BackendContext, 'store'> & { sql?: SqlDatabase };
  * the read, a burst of guesses all passed the check before any was counted.
  */
 function takeMiss(ctx: LookupContext, uid: string, client?: string): () => void {
+  const limits = [{ key: `promoMiss:${uid}`, windowMs: HOUR_MS, max: PROMO_MISSES_PER_HOUR }];
+  if (client !== undefined)
+    limits.push({ key: `promoMissFrom:${client}`, windowMs: HOUR_MS, max: PROMO_MISSES_PER_CLIENT_PER_HOUR });
+  return takeCounted(ctx, limits, PROMO_TRIES_MESSAGE);
+}
+
+/** Takes one event under every limit, or refuses with `message`; the answer takes it back. */
+function takeCounted(ctx: LookupContext, limits: Limit[], message: string): () => void {
   const sql = ctx.sql;
   if (!sql) return () => undefined;
   let limiter = missLimiters.get(sql);
   if (!limiter) missLimiters.set(sql, (limiter = createLimiter(sql)));
   const l = limiter;
-  const limits = [{ key: `promoMiss:${uid}`, windowMs: HOUR_MS, max: PROMO_MISSES_PER_HOUR }];
-  if (client !== undefined)
-    limits.push({ key: `promoMissFrom:${client}`, windowMs: HOUR_MS, max: PROMO_MISSES_PER_CLIENT_PER_HOUR });
   const now = Date.now();
-  if (!l.take(limits, now)) throw new FunctionError('resource-exhausted', PROMO_TRIES_MESSAGE);
+  if (!l.take(limits, now)) throw new FunctionError('resource-exhausted', message);
   return () => {
     for (const limit of limits) l.forget(limit.key, now);
   };
@@ -406,14 +420,28 @@ async function applyReferralCode(
     throw new FunctionError('already-exists', REFERRAL_USED_MESSAGE);
   }
   if (!/^PL[UDM][A-Z0-9]{8}$/.test(code)) throw new FunctionError('not-found', REFERRAL_INVALID_MESSAGE);
-  const holders = await ctx.store.query({
-    parent: '',
-    collectionId: 'users',
-    where: [{ field: 'plId', op: '==', value: code }],
-    limit: 2,
-  });
+  // Counted as a miss before the lookup, so guesses sent together see each other; given back
+  // unless the code belongs to nobody.
+  const takeBack = takeCounted(
+    ctx,
+    [{ key: `referralMiss:${caller.uid}`, windowMs: HOUR_MS, max: REFERRAL_MISSES_PER_HOUR }],
+    REFERRAL_TRIES_MESSAGE,
+  );
+  let holders;
+  try {
+    holders = await ctx.store.query({
+      parent: '',
+      collectionId: 'users',
+      where: [{ field: 'plId', op: '==', value: code }],
+      limit: 2,
+    });
+  } catch (err) {
+    takeBack();
+    throw err;
+  }
   // Platform ids are unique; two holders would mean a broken store, and nobody gets a reward then.
   if (holders.docs.length !== 1) throw new FunctionError('not-found', REFERRAL_INVALID_MESSAGE);
+  takeBack();
   const referrer = holders.docs[0];
   if (referrer.id === caller.uid) throw new FunctionError('failed-precondition', REFERRAL_OWN_MESSAGE);
   const cap = Math.max(0, num(program.maxDiscountAmount) ?? 0);
