@@ -388,8 +388,9 @@ export const userDocument = documentSchema(
       })
       .partial()
       .optional(),
-    closedAt: time,
     // Kept by the server only.
+    /** When the closure took effect: the username is held and the self-deletion window runs from it. */
+    closedAt: time,
     /** Given once by the `claimUsername` function. */
     username: text,
     permissionOverrides: z.record(z.string(), z.boolean()).optional(),
@@ -420,7 +421,9 @@ export const userDocument = documentSchema(
       'permissionOverrides',
       'rating',
       'referredBy',
+      'closedAt',
       'deletionStatus',
+      'deletedAt',
       ...SUMMARY_NUMBER_FIELDS,
       'punctuality',
       'payoutMethods',

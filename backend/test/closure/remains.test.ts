@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { doc, serverTimestamp, updateDoc } from '../../../platform/backend/db';
+import { Timestamp, deleteField, doc, serverTimestamp, updateDoc } from '../../../platform/backend/db';
 import { VERIFIED } from '../../functions/promotions';
 import { timestampFromMillis } from '../../src/store/values';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
@@ -96,6 +96,31 @@ describe('the username of a closed account', () => {
     expect(await refusal(third.callFunction('claimUsername', { username: 'AWAT' }))).toMatchObject({
       code: 'functions/already-exists',
     });
+  });
+});
+
+describe("the closure's times", () => {
+  const longAgo = () => Timestamp.fromMillis(Date.now() - 61 * 86_400_000);
+
+  it.each([
+    ['the closure dated back, freeing the username at once', () => ({ closedAt: longAgo() })],
+    ['the closure time removed', () => ({ closedAt: deleteField() })],
+    ['a deletion dated', () => ({ deletedAt: longAgo() })],
+  ])("are not written by an administrator's client: %s", async (_name, fields) => {
+    const old = await b.account('customer');
+    const name = `Held${Date.now().toString(36)}`;
+    await old.callFunction('claimUsername', { username: name });
+    await old.callFunction('finalizeAccountClosure', { targetUid: old.uid });
+    const closed = (await b.store.get(`users/${old.uid}`))!.data;
+
+    expect(await refusal(updateDoc(doc(admin.db, 'users', old.uid), fields()))).toMatchObject({
+      code: 'permission-denied',
+    });
+    expect((await b.store.get(`users/${old.uid}`))!.data).toEqual(closed);
+    const next = await b.account('customer');
+    expect(await refusal(next.callFunction('claimUsername', { username: name.toLowerCase() }))).toMatchObject(
+      { code: 'functions/already-exists' },
+    );
   });
 });
 
