@@ -233,6 +233,20 @@ describe('the order detail, status by status', () => {
     expect(screen.getByTestId('order-detail-total').props.children).toBe('GMD 99.3');
   });
 
+  it.each([
+    [4.1, 15, 'GMD 62'],
+    [16.9, 15, 'GMD 254'],
+    [4.35, 3, 'GMD 13'],
+  ])('an item line of %s × %s reads %s, its halves rounded up', async (price, quantity, shown) => {
+    const { live } = await show();
+    const order = storeOrder({
+      items: [{ productId: 'rice', name: 'Jollof rice', quantity, price }],
+      fare: { estimated: 1000, currency: 'GMD' },
+    });
+    await openDetail(live, order);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
   it('reports a failed step in the server’s words, and a later one that went through shows nothing', async () => {
     const refused = Object.assign(new Error('This order is being prepared; this step needs it to be new.'), {
       code: 'functions/failed-precondition',

@@ -6,7 +6,7 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useGuardedRun } from '../../components/useGuardedRun';
 import { SUPPORT_TEXT_MAX } from '../../domain/textLimits';
-import { roundMoney } from '../../domain/finance/money';
+import { roundMoney, wholeMoney } from '../../domain/finance/money';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
@@ -186,7 +186,8 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
             style={{ color: colors.text, flexShrink: 1 }}
           >{`${num(item.quantity)}× ${text(item.name)}`}</Text>
           <Text style={{ color: colors.text }}>
-            {`${currency} ${Math.round(num(item.price) * num(item.quantity))}`}
+            {/* Halves up as written: 4.1 × 15 is held as 61.4999…, and is 62. */}
+            {`${currency} ${wholeMoney(num(item.price) * num(item.quantity))}`}
           </Text>
         </View>
       ))}
