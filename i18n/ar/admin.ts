@@ -2096,6 +2096,7 @@ const admin = {
           rejectConfirmTitle: 'رفض هذا الإعلان؟',
           rejectConfirmMessage: 'سيتم إعلام التاجر برفض إعلانه.',
           rejectAction: 'رفض',
+          advertiserClosed: 'حساب المعلِن مغلق: لن يُعرض هذا الإعلان مرة أخرى.',
         },
         tabs: {
           ads: 'الإعلانات المدفوعة ({{count}})',

@@ -1699,6 +1699,7 @@ const admin = {
           rejectConfirmTitle: 'Diese Anzeigenzahlung ablehnen?',
           rejectConfirmMessage: 'Der Händler wird benachrichtigt, dass seine Zahlung abgelehnt wurde.',
           rejectAction: 'Ablehnen',
+          advertiserClosed: 'Das Konto des Werbenden ist geschlossen: Diese Anzeige wird nicht mehr gezeigt.',
         },
       },
       supportContacts: {

@@ -40,7 +40,7 @@ describe('the English admin table', () => {
       'admin.merchants': 141,
       'admin.home': 225,
       'admin.drivers': 148,
-      'admin.settingsExtras': 200,
+      'admin.settingsExtras': 201,
       'admin.driverCashAccounts': 120,
       'admin.bookingPayments': 81,
       'admin.bookings': 205,

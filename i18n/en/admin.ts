@@ -1687,6 +1687,7 @@ const admin = {
           rejectConfirmTitle: 'Reject this ad payment?',
           rejectConfirmMessage: 'The advertiser will be notified their payment could not be verified.',
           rejectAction: 'Reject',
+          advertiserClosed: 'The advertiser’s account is closed: this ad is not shown again.',
         },
       },
       supportContacts: {

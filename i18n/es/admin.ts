@@ -1688,6 +1688,7 @@ const admin = {
           rejectConfirmTitle: '¿Rechazar este pago de anuncio?',
           rejectConfirmMessage: 'Se avisará al comerciante de que su pago fue rechazado.',
           rejectAction: 'Rechazar',
+          advertiserClosed: 'La cuenta del anunciante está cerrada: este anuncio no se volverá a mostrar.',
         },
       },
       supportContacts: {

@@ -1693,6 +1693,7 @@ const admin = {
           rejectConfirmTitle: 'Rejeter ce paiement publicitaire ?',
           rejectConfirmMessage: 'Le marchand sera prévenu que son paiement a été rejeté.',
           rejectAction: 'Rejeter',
+          advertiserClosed: "Le compte de l'annonceur est fermé : cette publicité ne sera plus affichée.",
         },
       },
       supportContacts: {

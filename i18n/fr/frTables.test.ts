@@ -171,7 +171,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'admin.customers': 50,
   'admin.supportCenter': 72,
   'admin.dispatchSettings': 78,
-  'admin.settingsExtras': 200,
+  'admin.settingsExtras': 201,
   'admin.driverCashAccounts': 120,
   'admin.bookingPayments': 81,
   'admin.bookings': 205,
@@ -223,12 +223,12 @@ describe('French tables whose English texts are still to come', () => {
     expect(counts).toEqual(SECTION_TEXTS);
   });
 
-  it('splits the admin table as its four groups of sections do, 2,036 texts in all', () => {
+  it('splits the admin table as its four groups of sections do, 2,037 texts in all', () => {
     const counts = Object.values(ADMIN_GROUPS).map(
       (group) => [...frSpace.keys()].filter((key) => group.test(key)).length,
     );
-    expect(counts).toEqual([462, 514, 606, 408]);
-    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2036);
+    expect(counts).toEqual([462, 514, 607, 408]);
+    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2037);
   });
 
   it('support: all 540 texts of its sixteen sections, 277 of them read by its screens, none empty', () => {

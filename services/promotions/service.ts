@@ -7,6 +7,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  getDoc,
   limit,
   onSnapshot,
   orderBy,
@@ -307,6 +308,11 @@ export function createPromotionService(deps: {
 
     async setPromotionActive(id: string, active: boolean): Promise<void> {
       await updateDoc(doc(db, 'promotions', id), { active });
+    },
+
+    /** Whether an ad's advertiser closed his account: its ads went off with it, not to be shown again. */
+    async advertiserClosed(uid: string): Promise<boolean> {
+      return (await getDoc(doc(db, 'users', uid))).data()?.accountStatus === 'closed';
     },
 
     async deletePromotion(id: string): Promise<void> {

@@ -211,3 +211,25 @@ describe("the console's promotions page", () => {
     );
   });
 });
+
+describe("resuming a paid ad from the console's page", () => {
+  it.each([
+    ['refused, and its advertiser read as closed', true],
+    ['taken, its advertiser read as open', false],
+  ])('of a closed or open store is %s', async (_case, closed) => {
+    const store = await b.account('merchant', { business: { name: 'Fatou Foods' } });
+    if (closed) await b.store.update(`users/${store.uid}`, { accountStatus: 'closed' });
+    const id = `consoleResume${closed ? 'Closed' : 'Open'}`;
+    await b.store.set(`promotions/${id}`, {
+      ...ad('Paused', 1, VERIFIED, 'merchant'),
+      advertiserId: store.uid,
+      active: false,
+    });
+    const svc = createPromotionService({ db: admin.db, callFunction: admin.callFunction });
+    const resumed = svc.setPromotionActive(id, true);
+    if (closed) await expect(resumed).rejects.toMatchObject({ code: 'permission-denied' });
+    else await resumed;
+    expect(await svc.advertiserClosed(store.uid)).toBe(closed);
+    expect((await b.store.get(`promotions/${id}`))?.data.active).toBe(!closed);
+  });
+});

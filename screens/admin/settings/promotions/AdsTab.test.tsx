@@ -75,3 +75,50 @@ describe('the ad price', () => {
     expect(screen.queryByText(refusal) === null).toBe(sent);
   });
 });
+
+describe("a paid ad's switch refused", () => {
+  const ad = (active: boolean) =>
+    ({
+      id: 'ad1',
+      title: 'Jollof Friday',
+      advertiserType: 'merchant',
+      advertiserId: 'm1',
+      advertiserName: 'Mama Jollof',
+      active,
+      payment: { status: 'Verified', amount: 100, currency: 'GMD' },
+    }) as unknown as Promotion;
+
+  it.each([
+    // A closed store's ads were switched off with it and the server will not show them again.
+    ['resumed, its advertiser closed', false, true, `${P}.messages.advertiserClosed`, 1],
+    ['resumed, its advertiser open', false, false, null, 1],
+    ['paused', true, true, null, 0],
+  ] as const)('%s, says why', async (_case, active, closed, text, asked) => {
+    const advertiserClosed = jest.fn(async () => closed);
+    const services = {
+      subscribeAdminPromotions: jest.fn((track: string, cb: (l: Promotion[], more: boolean) => void) => {
+        cb(track === 'ads' ? [ad(active)] : [], false);
+        return () => {};
+      }),
+      createPromotion: jest.fn(),
+      updatePromotion: jest.fn(),
+      setPromotionActive: jest.fn(async () => {
+        throw { code: 'permission-denied', message: 'refused' };
+      }),
+      deletePromotion: jest.fn(),
+      approvePromotionPayment: jest.fn(),
+      rejectPromotionPayment: jest.fn(),
+      getSetting: jest.fn(async () => ({ pricePerDay: 50 })),
+      saveSetting: jest.fn(),
+      advertiserClosed,
+    } as unknown as PromotionsServices;
+    await renderView(PromotionsView, { ...viewProps({ view: 'promotions' }, 'financeadmin'), services });
+    await press(screen.getByTestId('promotions-tab-ads'));
+    await press(screen.getByTestId('ad-toggle-ad1'));
+    await act(async () => {});
+    expect(advertiserClosed).toHaveBeenCalledTimes(asked);
+    expect(screen.getByTestId('price-message')).toHaveTextContent(
+      text ? tx(text) : "You don't have permission to do that.",
+    );
+  });
+});

@@ -12,6 +12,7 @@ export type PromotionsServices = Pick<
   | 'deletePromotion'
   | 'approvePromotionPayment'
   | 'rejectPromotionPayment'
+  | 'advertiserClosed'
 > &
   Pick<SettingsServices, 'getSetting' | 'saveSetting'>;
 
@@ -28,5 +29,6 @@ export function appPromotionServices(): PromotionsServices {
     rejectPromotionPayment: s.rejectPromotionPayment,
     getSetting: settings.getSetting,
     saveSetting: settings.saveSetting,
+    advertiserClosed: s.advertiserClosed,
   };
 }

@@ -145,12 +145,23 @@ export function usePromotions(given?: PromotionsServices) {
     }
   };
 
+  // A closed account's ads were switched off with it and are refused if resumed: said so, rather
+  // than as a permission the administrator lacks.
+  const refusedAsClosed = async (p: Promotion, err: unknown) => {
+    if ((err as { code?: unknown } | null)?.code !== 'permission-denied' || !p.advertiserId) return false;
+    return services.advertiserClosed(p.advertiserId).catch(() => false);
+  };
   // A refused switch is said on the tab it was pressed on.
   const toggleActive = (p: Promotion, report: (message: string) => void) => {
     report('');
-    services.setPromotionActive(p.id, p.active === false).catch((err) => {
+    const resuming = p.active === false;
+    services.setPromotionActive(p.id, resuming).catch(async (err) => {
       devLog('[Promotions:active]', err);
-      report(getFriendlyErrorMessage(err));
+      report(
+        resuming && (await refusedAsClosed(p, err))
+          ? t(`${P}.messages.advertiserClosed`)
+          : getFriendlyErrorMessage(err),
+      );
     });
   };
 
