@@ -459,6 +459,40 @@ function promotionWrite(env: RuleEnv, uid: string, before: DocData | null, after
   return true;
 }
 
+/** What a review of a filed paper writes in it. */
+const REVIEW_FIELDS = new Set(['status', 'reviewedAt', 'reviewNote']);
+export const PAPERS_ARE_THE_HOLDERS =
+  'Application papers are filed by their holder; a review sets only their status and note.';
+
+/**
+ * A review of the holder's papers: the status, time and note of a paper he filed. The files, the
+ * licence and the payout details are what he sent, which the review is about, so a reviewer's
+ * client writes none of them.
+ */
+function paperReview(before: DocData | null, after: DocData): Verdict {
+  if (!before) return PAPERS_ARE_THE_HOLDERS;
+  for (const k of new Set([...Object.keys(before), ...Object.keys(after)]))
+    if (k !== 'documents' && k !== 'updatedAt' && !same(before[k], after[k])) return PAPERS_ARE_THE_HOLDERS;
+  const stamped = serverTimes(['updatedAt'], after, before);
+  if (stamped !== true) return stamped;
+  const was = isMap(before.documents) ? before.documents : {};
+  const now = isMap(after.documents) ? after.documents : {};
+  for (const name of new Set([...Object.keys(was), ...Object.keys(now)])) {
+    const a = was[name];
+    const b = now[name];
+    if (same(a, b)) continue;
+    if (!isMap(a) || !isMap(b)) return PAPERS_ARE_THE_HOLDERS;
+    for (const f of new Set([...Object.keys(a), ...Object.keys(b)]))
+      if (!REVIEW_FIELDS.has(f) && !same(a[f], b[f])) return PAPERS_ARE_THE_HOLDERS;
+    for (const f of ['status', 'reviewNote'])
+      if (!same(a[f], b[f]) && !paperText.safeParse(b[f]).success)
+        return `"documents.${name}.${f}" is a text of at most ${PAPER_TEXT_MAX} characters.`;
+    if (!same(a.reviewedAt, b.reviewedAt) && b.reviewedAt !== null && !isServerNow(b.reviewedAt))
+      return '"reviewedAt" carries the server time.';
+  }
+  return true;
+}
+
 /** The holder adds papers for review; only administrators decide on them. */
 function kycWrite(
   env: RuleEnv,
@@ -468,7 +502,10 @@ function kycWrite(
   after: DocData | null,
 ) {
   if (target.segments[3] !== 'kyc') return false;
-  if (reviewer(env)) return !!after || 'Application papers are not deleted.';
+  if (reviewer(env) && !owner(env, uid)) {
+    if (!after) return 'Application papers are not deleted.';
+    return paperReview(before, after);
+  }
   if (!owner(env, uid)) return false;
   if (!after) return 'Application papers are not deleted.';
   const closed = closedOwner(env);
