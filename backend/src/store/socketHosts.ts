@@ -58,6 +58,8 @@ export class HostedSocket extends EventEmitter {
   constructor(
     private host: Host,
     readonly id: number,
+    /** The client's address, as the upgrade request named it through the trusted proxies. */
+    readonly address: string,
   ) {
     super();
   }
@@ -96,6 +98,8 @@ class Host {
   readonly sockets = new Map<number, HostedSocket>();
   /** Sockets handed over whose handshake has not ended yet. */
   pending = 0;
+  /** The client address of each socket handed over, until it opens or is refused. */
+  readonly addresses = new Map<number, string>();
   private batch: Batch | null = null;
   readonly ready: Promise<unknown>;
   /**
@@ -132,13 +136,15 @@ class Host {
           return;
         case 'opened': {
           this.pending = Math.max(0, this.pending - 1);
-          const socket = new HostedSocket(this, m.id);
+          const socket = new HostedSocket(this, m.id, this.addresses.get(m.id) ?? 'unknown');
+          this.addresses.delete(m.id);
           this.sockets.set(m.id, socket);
           onOpened(socket);
           return;
         }
         case 'refused':
           this.pending = Math.max(0, this.pending - 1);
+          this.addresses.delete(m.id);
           return;
         case 'closed': {
           const socket = this.sockets.get(m.id);
@@ -226,6 +232,7 @@ class Host {
     )._pendingMessage?.handle?.close?.();
     for (const socket of this.sockets.values()) socket.ended();
     this.sockets.clear();
+    this.addresses.clear();
     this.wakeIdle();
   }
 }
@@ -331,7 +338,7 @@ export class SocketHosts implements RoundGate {
   }
 
   /** Hands an upgrade request's socket to a host; the connection opens once its handshake is done. */
-  handOff(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+  handOff(req: IncomingMessage, socket: Duplex, head: Buffer, address: string): void {
     if (this.closing) {
       socket.destroy();
       return;
@@ -344,6 +351,7 @@ export class SocketHosts implements RoundGate {
     }
     const id = this.nextId++;
     host.pending++;
+    host.addresses.set(id, address);
     // This process stops reading the socket before it goes: until the host has it, what the
     // client sends would be read here and dropped. Bytes already read go along with the head.
     (socket as { _handle?: { readStop?(): number } })._handle?.readStop?.();
@@ -361,6 +369,7 @@ export class SocketHosts implements RoundGate {
       socket.destroy();
       if (!err) return;
       to.pending = Math.max(0, to.pending - 1);
+      to.addresses.delete(id);
     });
   }
 

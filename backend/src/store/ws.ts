@@ -9,6 +9,7 @@ import type WebSocket from 'ws';
 import { TOO_MANY_CONNECTIONS_CLOSE } from '../../../domain/docs/liveSocket';
 import type { RuleCaller, RuleSet } from '../../rules';
 import type { BackendContext } from '../context';
+import { clientOf, parseTrustedProxies, resolveClientAddress } from '../http/clientAddress';
 import { holdsUnstorableText, UNSTORABLE_TEXT_MESSAGE } from '../http/texts';
 import { TokenError, type IdTokenClaims } from '../tokens';
 import { commitAs, docCallers, errorBody } from './commits';
@@ -56,6 +57,18 @@ export const TOO_MANY_CONNECTIONS =
  */
 export const ACCOUNT_MESSAGES_PER_SECOND = 200;
 export const ACCOUNT_MESSAGE_BURST = 2000;
+/**
+ * Connections signed out (their sign-in was none, or a token refused) that one client address may
+ * hold on one process: the one past it is refused at that `auth` and closed with
+ * `TOO_MANY_CONNECTIONS_CLOSE`. Guests are signed in, so a phone is signed out only before it
+ * first signs in or after it signs out; many phones share a carrier's address, hence the room.
+ * Not counted before the first `auth`: a restarted process takes thousands of connections from
+ * one address whose tokens wait their turn (that wait is bounded by `firstAuthSeconds`).
+ */
+export const MAX_SIGNED_OUT_CONNECTIONS = 200;
+export const TOO_MANY_SIGNED_OUT =
+  'Too many connections are open from this address without signing in. Try again later.';
+export const NO_FIRST_AUTH = 'A connection signs in (or sends an empty sign-in) first.';
 
 /** While the event loop is busier than this share of the time, rounds grow apart. */
 const BUSY_FROM = 0.6;
@@ -523,7 +536,10 @@ export async function registerLiveSocket(
     return pace;
   };
 
-  const serve = (socket: AppSocket, outbox: Outbox) => {
+  // Each client address's connections counted signed out now.
+  const signedOut = new Map<string, number>();
+
+  const serve = (socket: AppSocket, outbox: Outbox, address: string) => {
     let token: string | null = null;
     /** `token` as an Authorization header, made once: the same text is looked up on every commit. */
     let header: string | undefined;
@@ -555,6 +571,8 @@ export async function registerLiveSocket(
       (conn as { uid: string | null }).uid = claims?.uid ?? null;
       conn.caller = rules.caller(claims, ctx.store);
       ctx.connections.setUid(conn, previous);
+      // One whose sign-in waits on the database is not signed out.
+      countSignedOut(conn.uid === null && !unsettled(refused));
       // A token refresh grants what the last token did: judging every listen again for it would
       // let a client that sends its token in a loop cost a pass over all its results each time.
       if (!sameRights(before, conn.caller)) live.recheck(conn);
@@ -587,6 +605,25 @@ export async function registerLiveSocket(
         .catch((err) => error(null, err));
     };
     recheckers.set(conn, recheck);
+    let countedOut = false;
+    const countSignedOut = (out: boolean) => {
+      if (out === countedOut) return;
+      countedOut = out;
+      const n = (signedOut.get(address) ?? 0) + (out ? 1 : -1);
+      if (n > 0) signedOut.set(address, n);
+      else signedOut.delete(address);
+    };
+    /** Whether this connection would pass its address's bound by going signed out now. */
+    const noRoomSignedOut = () => !countedOut && (signedOut.get(address) ?? 0) >= MAX_SIGNED_OUT_CONNECTIONS;
+    /** Until its first `auth`: a connection that never sends one is closed. */
+    let firstAuth: ReturnType<typeof setTimeout> | null = setTimeout(() => {
+      firstAuth = null;
+      overrun = true;
+      conn.send({ type: 'error', id: null, code: 'unauthenticated', message: NO_FIRST_AUTH });
+      outbox.flush();
+      socket.close(1008, 'No sign-in');
+    }, ctx.config.firstAuthSeconds * 1000);
+    (firstAuth as { unref?: () => void }).unref?.();
     const error = (id: unknown, err: unknown) => {
       const refusal = refusalOf(err);
       const code = refusal ? refusal.code : err instanceof TokenError ? 'unauthenticated' : 'internal';
@@ -620,7 +657,13 @@ export async function registerLiveSocket(
         throw new DocError('invalid-argument', UNSTORABLE_TEXT_MESSAGE);
       switch (msg.type) {
         case 'auth': {
+          if (firstAuth) clearTimeout(firstAuth);
+          firstAuth = null;
           if (msg.token === null || msg.token === undefined) {
+            if (noRoomSignedOut()) {
+              refuseConnection(TOO_MANY_SIGNED_OUT);
+              return;
+            }
             token = null;
             refused = null;
             setCaller(null);
@@ -633,6 +676,10 @@ export async function registerLiveSocket(
             claims = await ctx.tokens.verifyIdToken(msg.token);
           } catch (err) {
             // A refused token leaves the connection signed out.
+            if (!unsettled(err) && noRoomSignedOut()) {
+              refuseConnection(TOO_MANY_SIGNED_OUT);
+              return;
+            }
             token = null;
             refused = err;
             setCaller(null);
@@ -650,7 +697,7 @@ export async function registerLiveSocket(
             claims.uid !== conn.uid &&
             ctx.connections.connectionsOf(claims.uid).size >= MAX_ACCOUNT_CONNECTIONS
           ) {
-            refuseConnection();
+            refuseConnection(TOO_MANY_CONNECTIONS);
             return;
           }
           token = msg.token;
@@ -752,9 +799,9 @@ export async function registerLiveSocket(
     };
 
     /** Refused: told why, closed, and what it sent after is not handled. */
-    const refuseConnection = () => {
+    const refuseConnection = (message: string) => {
       overrun = true;
-      conn.send({ type: 'error', id: null, code: 'resource-exhausted', message: TOO_MANY_CONNECTIONS });
+      conn.send({ type: 'error', id: null, code: 'resource-exhausted', message });
       outbox.flush();
       socket.close(TOO_MANY_CONNECTIONS_CLOSE, 'Too many connections');
     };
@@ -825,6 +872,8 @@ export async function registerLiveSocket(
       enders.delete(end);
       for (const wake of onAnswered.splice(0)) wake();
       if (expiry) clearTimeout(expiry);
+      if (firstAuth) clearTimeout(firstAuth);
+      countSignedOut(false);
       live.forget(conn);
       ctx.connections.remove(conn);
     });
@@ -838,7 +887,8 @@ export async function registerLiveSocket(
         maxBuffered: MAX_BUFFERED_BYTES,
         heartbeatMs: ctx.config.heartbeatSeconds * 1000,
       },
-      (socket) => serve(socket, new Outbox(socket, rounds, (frame) => socket.writeFrame(frame))),
+      (socket) =>
+        serve(socket, new Outbox(socket, rounds, (frame) => socket.writeFrame(frame)), socket.address),
       (message, err) => app.log.error({ err }, message),
     );
     // As the server closes, no new socket goes to a host; the hosts stop once each connection has
@@ -851,16 +901,20 @@ export async function registerLiveSocket(
     ctx.onClose(() => stopped.then(() => hosts.close()));
     rounds.gate = hosts;
     await hosts.start();
-    takeUpgrades(app, (req, socket, head) => hosts.handOff(req, socket, head));
+    // Taken before the server's hooks run: the client's address is read here as they read it.
+    const trusted = parseTrustedProxies(ctx.config.trustedProxies.join(','));
+    takeUpgrades(app, (req, socket, head) =>
+      hosts.handOff(req, socket, head, resolveClientAddress(req.socket.remoteAddress, req.headers, trusted)),
+    );
     return;
   }
 
   const beats = heartbeat(ctx.config.heartbeatSeconds * 1000);
   ctx.onClose(() => beats.stop());
 
-  app.get('/ws', { websocket: true }, (socket: WebSocket) => {
+  app.get('/ws', { websocket: true }, (socket: WebSocket, req) => {
     beats.track(socket);
-    serve(socket, new Outbox(socket, rounds));
+    serve(socket, new Outbox(socket, rounds), clientOf(req));
   });
 }
 

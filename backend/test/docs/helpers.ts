@@ -102,8 +102,8 @@ export class WsClient {
     }
   }
 
-  static async open(url: string): Promise<WsClient> {
-    const ws = new WebSocket(url.replace(/^http/, 'ws') + '/ws');
+  static async open(url: string, headers?: Record<string, string>): Promise<WsClient> {
+    const ws = new WebSocket(url.replace(/^http/, 'ws') + '/ws', headers ? { headers } : undefined);
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());
       ws.once('error', reject);
