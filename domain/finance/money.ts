@@ -24,6 +24,14 @@ export function roundMoney(v: number): number {
 }
 
 /**
+ * What a payee may be paid now: the pending payout less the commission held back, never below 0,
+ * in whole cents as the payout takes it (18.47 less 2.97 is held as 15.4999…, and is 15.50).
+ */
+export function availablePayoutOf(pending: number, reserved: number): number {
+  return roundMoney(Math.max(0, pending - reserved));
+}
+
+/**
  * Rounded to whole units, halves up. A share paid into a driver's balance is whole, because the
  * driver's screens show money in whole units: what they show is then what the ledger holds, and
  * the parts of one amount shown add up to it.

@@ -459,6 +459,22 @@ describe('the home cards', () => {
     expect(screen.queryByTestId('home-latest-payout')).toBeNull();
   });
 
+  it.each([
+    [18.47, 2.97, 'GMD 16'],
+    [16.65, 8.15, 'GMD 9'],
+  ])('shows pending %s less %s held back as the payout counts it, %s', async (pending, reserved, shown) => {
+    await wrap(
+      <DriverPayoutBalance
+        pendingPayout={pending}
+        reservedCashCommission={reserved}
+        transactionHistory={[]}
+        onPress={jest.fn()}
+        t={t}
+      />,
+    );
+    expect(screen.getByTestId('home-payout-available')).toHaveTextContent(shown);
+  });
+
   it('keeps one weekly report open at a time and exports it as CSV through the share sheet', async () => {
     const { services } = fakeDriverServices();
     const reports = [

@@ -1,5 +1,6 @@
 /** What the driver home works out from the root's inputs; no React, so each rule is checked alone. */
 import { numberText } from '../../domain/digits';
+import { availablePayoutOf } from '../../domain/finance/money';
 import type { Booking } from '../../domain/bookings/record';
 import { PICKUP_PHASE_STATUSES } from './tripView';
 
@@ -55,7 +56,7 @@ export const oneDecimal = (n: number) => (Math.round(n * 10) / 10).toFixed(1);
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export const availablePayout = (pending: unknown, reserved: unknown) =>
-  Math.max(0, num(pending) - num(reserved));
+  availablePayoutOf(num(pending), num(reserved));
 
 /** The currency code ("GMD" unless given) and whole units, grouped as the app's language writes numbers. */
 export const cardMoney = (v: unknown, currency = 'GMD') => `${currency} ${numberText(Math.round(num(v)))}`;

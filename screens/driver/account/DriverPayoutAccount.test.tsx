@@ -87,6 +87,23 @@ describe('the balance card', () => {
     expect(textOf('payout-available')).toBe(amount);
     expect(textOf('payout-badge')).toBe(badge);
   });
+
+  it.each([
+    [18.47, 2.97, 'GMD 16', 15.5],
+    [16.65, 8.15, 'GMD 9', 8.5],
+  ])(
+    'pending %s less %s held back is available as the payout counts it, %s, and asked for urgently as %s',
+    async (pending, reserved, shown, asked) => {
+      const fake = await show({ pending, reserved });
+      expect(textOf('payout-available')).toBe(shown);
+      await press('urgent-request');
+      await press('urgent-submit');
+      expect(fake.services.payouts.submitUrgentPayoutRequest).toHaveBeenCalledWith(
+        'd1',
+        expect.objectContaining({ amount: asked }),
+      );
+    },
+  );
 });
 
 describe('the next weekly payout', () => {

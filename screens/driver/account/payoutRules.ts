@@ -7,6 +7,7 @@ import type {
 import { urgentRequestsInMonth } from '../../../domain/payouts/urgentMonth';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { numberText } from '../../../domain/digits';
+import { availablePayoutOf } from '../../../domain/finance/money';
 import type { DocumentOf } from '../../../platform/backend/db';
 import { dateTimeText } from '../../../domain/dateText';
 
@@ -40,7 +41,7 @@ export const num = (v: unknown): number => (typeof v === 'number' && Number.isFi
 
 /** What may be paid out now: the pending payout less the reserved commission, never below zero. */
 export function availablePayout(pending: unknown, reserved: unknown): number {
-  return Math.max(0, num(pending) - num(reserved));
+  return availablePayoutOf(num(pending), num(reserved));
 }
 
 /** "GMD 1,250": the code, a blank and the whole amount, grouped as the app's language does. */

@@ -76,6 +76,21 @@ describe('the merchant finance figures', () => {
     expect(textOf('finance-courier-due')).toBe('GMD 189');
   });
 
+  it.each([
+    [18.47, 2.97, 'GMD 16', 15.5],
+    [16.65, 8.15, 'GMD 9', 8.5],
+    [10.54, 7.04, 'GMD 4', 3.5],
+  ])(
+    'a pending %s less %s held back is available as the payout counts it, %s, and asked for early as %s',
+    async (pendingPayout, merchantReservedCashCommission, shown, asked) => {
+      const { submit } = await show({ financeProfile: { pendingPayout, merchantReservedCashCommission } });
+      expect(textOf('finance-available-payout')).toBe(shown);
+      await press('early-payout-request');
+      await press('early-payout-submit');
+      expect(submit).toHaveBeenCalledWith(expect.objectContaining({ amount: asked }));
+    },
+  );
+
   it('never shows a negative available payout and counts missing or text balances as 0', async () => {
     await show({
       currency: 'XOF',

@@ -1,5 +1,6 @@
 /** The balances the merchant's money tab shows, and the payout it may take now. */
 import type { UrgentPayoutRequest } from '../../../services/payouts/service';
+import { availablePayoutOf } from '../../../domain/finance/money';
 import { num } from './money';
 import type { FinanceProfile } from './useMerchantFinance';
 
@@ -22,5 +23,5 @@ export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** What the merchant may take now: the pending payout less the commission held back, never below 0. */
 export function availablePayout(profile: Balances | null | undefined): number {
-  return Math.max(0, num(profile?.pendingPayout) - num(profile?.merchantReservedCashCommission));
+  return availablePayoutOf(num(profile?.pendingPayout), num(profile?.merchantReservedCashCommission));
 }
