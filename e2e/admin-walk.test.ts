@@ -202,9 +202,13 @@ async function faultsOnView(page: Page, narrow: boolean): Promise<string[]> {
   if (raw) faults.push(`raw key ${raw[0]}`);
   const broken = found.text.split('\n').find((line) => BROKEN_VALUE.test(line));
   if (broken) faults.push(`broken value in "${broken.slice(0, 120)}"`);
+  // A read the server refuses this administrator shows as a failure, not as nothing.
+  if (found.text.includes(LOAD_FAILED)) faults.push('could not be loaded');
   if (narrow && found.overflow) faults.push(`drawn past the screen's edge: ${found.overflow}`);
   return faults;
 }
+
+const LOAD_FAILED = "This screen couldn't be loaded.";
 
 type Go = (app: AppPage) => Promise<void>;
 
