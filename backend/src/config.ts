@@ -63,8 +63,9 @@ export interface BackendConfig {
   /** How often each live connection is pinged; one that has not answered the last ping is closed. */
   heartbeatSeconds: number;
   /**
-   * How long a live connection may go without its first sign-in message (the app sends one as soon
-   * as it has its token, a renewal given up within 40 s) before it is closed.
+   * How long a live connection may go without its first sign-in message before it is closed. The
+   * app sends one as soon as it has its token: a renewal is given up within 40 s, and a new
+   * connection's may wait behind the last one's.
    */
   firstAuthSeconds: number;
   /** Processes that hold the app's WebSockets and write their frames; 0: this process does. */
@@ -271,7 +272,7 @@ export function loadConfig(
     smtpUrl: smtpSetting(env.PELORA_SMTP_URL),
     mailFrom: env.PELORA_MAIL_FROM || 'Pelora <no-reply@pelora.local>',
     heartbeatSeconds: countSetting(env.PELORA_HEARTBEAT_SECONDS, 30, 'PELORA_HEARTBEAT_SECONDS'),
-    firstAuthSeconds: countSetting(env.PELORA_FIRST_AUTH_SECONDS, 60, 'PELORA_FIRST_AUTH_SECONDS'),
+    firstAuthSeconds: countSetting(env.PELORA_FIRST_AUTH_SECONDS, 120, 'PELORA_FIRST_AUTH_SECONDS'),
     socketHosts: hostsSetting(env.PELORA_SOCKET_HOSTS),
     healthFeedSeconds: countSetting(env.PELORA_HEALTH_FEED_SECONDS, 10, 'PELORA_HEALTH_FEED_SECONDS'),
     mailLeaseSeconds: countSetting(env.PELORA_MAIL_LEASE_SECONDS, 60, 'PELORA_MAIL_LEASE_SECONDS'),

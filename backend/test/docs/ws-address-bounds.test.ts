@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { TOO_MANY_CONNECTIONS_CLOSE } from '../../../domain/docs/liveSocket';
+import { RENEWAL_MS } from '../../../platform/backend/auth/tokens';
+import { loadConfig } from '../../src/config';
 import { MAX_SIGNED_OUT_CONNECTIONS, NO_FIRST_AUTH, TOO_MANY_SIGNED_OUT } from '../../src/store/ws';
 import { startTestBackend, WsClient, type TestBackend } from './helpers';
 
@@ -105,4 +107,10 @@ describe.each([0, 1])('with %i socket hosts', (socketHosts) => {
     },
     20_000,
   );
+});
+
+it('waits by default longer than the app may take to send its first sign-in', () => {
+  // A new connection's sign-in may wait behind the last one's token renewal, each renewal given
+  // up after two tries: a bound below that would close a phone on a slow network.
+  expect(loadConfig({}).firstAuthSeconds * 1000).toBeGreaterThan(2 * 2 * RENEWAL_MS);
 });
