@@ -354,6 +354,16 @@ describe('before the payout records have come', () => {
     expect(screen.getByTestId('urgent-request').props.accessibilityState).toEqual({ disabled: true });
   });
 
+  it.each([
+    [15.499999999999998, 'GMD 16'],
+    [8.499999999999998, 'GMD 9'],
+    [13.049999999999999, 'GMD 13'],
+  ])('names a waiting request filed as %s as the payout pays it, %s', async (amount, shown) => {
+    const fake = await show({ reserved: 0, silent: ['urgent'] });
+    await act(async () => fake.push.urgent([{ ...waiting, amount }]));
+    expect(textOf('urgent-pending')).toContain(`${shown} is awaiting Admin review.`);
+  });
+
   it('does not say there is no balance to pay out while the balance is on its way', async () => {
     await show({ moneyLoading: true });
     expect(textOf('urgent-payouts-loading')).toBe('…');

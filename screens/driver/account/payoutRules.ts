@@ -7,7 +7,7 @@ import type {
 import { urgentRequestsInMonth } from '../../../domain/payouts/urgentMonth';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { numberText } from '../../../domain/digits';
-import { availablePayoutOf } from '../../../domain/finance/money';
+import { availablePayoutOf, wholeMoney } from '../../../domain/finance/money';
 import type { DocumentOf } from '../../../platform/backend/db';
 import { dateTimeText } from '../../../domain/dateText';
 
@@ -46,7 +46,8 @@ export function availablePayout(pending: unknown, reserved: unknown): number {
 
 /** "GMD 1,250": the code, a blank and the whole amount, grouped as the app's language does. */
 export function formatMoney(currency: string, amount: unknown, locale?: string): string {
-  const whole = Math.round(num(amount));
+  // Halves up as written: a request filed as 15.499999999999998 is paid 15.50, and reads 16.
+  const whole = wholeMoney(num(amount));
   return `${currency} ${numberText(whole, locale ?? dateLocale())}`;
 }
 

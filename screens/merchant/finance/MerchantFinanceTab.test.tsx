@@ -219,6 +219,18 @@ describe('the early payout card', () => {
     }
   });
 
+  it.each([
+    [15.499999999999998, 'GMD 16'],
+    [8.499999999999998, 'GMD 9'],
+    [13.049999999999999, 'GMD 13'],
+  ])('names a waiting request filed as %s as the payout pays it, %s', async (amount, shown) => {
+    await show({
+      financeProfile: { pendingPayout: 800 },
+      urgentPayoutRequests: [req({ status: 'Pending', amount })],
+    });
+    expect(textOf('early-payout-pending')).toContain(`Your request for ${shown} is awaiting Admin review.`);
+  });
+
   it('a request still pending from last month blocks a new one and names its amount', async () => {
     await show({
       financeProfile: { pendingPayout: 800 },

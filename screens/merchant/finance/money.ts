@@ -3,12 +3,13 @@ import { toDate } from '../../../platform/time';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { dateTimeText } from '../../../domain/dateText';
 import { numberText } from '../../../domain/digits';
+import { wholeMoney } from '../../../domain/finance/money';
 
 /** A stored figure; anything that is not a finite number counts as 0. */
 export const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-/** The nearest whole number, halves upward. */
-const whole = (n: number): number => Math.floor(n + 0.5);
+/** The nearest whole number, halves upward as written (15.4999… held for 15.50 reads 16). */
+const whole = wholeMoney;
 
 /** "GMD 1,250": the code, a space and the whole amount, grouped as the app's language does. */
 export function formatAmount(currency: string, value: unknown): string {
