@@ -514,6 +514,23 @@ describe('a walk through every view of the administrator console', () => {
     expect(await walk(app, steps, true)).toEqual([]);
   }, 60_000);
 
+  it.each(['admin', 'dispatchadmin', 'financeadmin'])(
+    'opens every row an administrator of role %s is offered',
+    async (role) => {
+      const session = await staffSession(env.backend.url, root.idToken, role);
+      const app = await openConsole(env.browser, env.backend.url, session);
+      const labels = await app.page
+        .getByTestId('admin-sidebar')
+        .getByRole('button')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+      const rows = labels.filter((l) => l && l !== 'Toggle navigation');
+      const offered = EVERY_VIEW.filter((s) => s.row && rows.includes(s.row));
+      expect(offered).toHaveLength(rows.length);
+      expect(await walk(app, offered, false)).toEqual([]);
+    },
+    90_000,
+  );
+
   it('opens every row a support administrator is offered and keeps the rest restricted', async () => {
     const session = await staffSession(env.backend.url, root.idToken, 'supportadmin');
     const app = await openConsole(env.browser, env.backend.url, session);
