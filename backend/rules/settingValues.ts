@@ -6,8 +6,9 @@ import type { Verdict } from './types';
  * The values a settings document may hold, checked on every write whatever app sent it: prices,
  * fees, radii, timers and booking notice are never negative, shares of a fare or fee stay within
  * the whole, per cents within a hundred, a fare adjustment at most doubles a fare or removes it,
- * days, hours and seats are whole and in range, and no figure passes its field's largest (a figure
- * stored beyond it before is kept while a write leaves it as it was).
+ * days, hours and seats are whole and in range, and no figure passes its field's largest. A figure
+ * stored past any of these before is kept while a write leaves it as it was: it is not what the
+ * administrator typed, and refusing it would refuse every save of its document.
  */
 const CHECKED_KEYS = new Set([
   'ridePricing',
@@ -50,7 +51,7 @@ function wholeProblem(field: string, value: number, [min, max]: [number, number]
     : `"${field}" is a whole number from ${min} to ${max}.`;
 }
 
-function check(key: string, field: string, value: number, kept: boolean): string | null {
+function check(key: string, field: string, value: number): string | null {
   if (!Number.isFinite(value)) return `"${field}" must be a number.`;
   // Own entries only: a field named "toString" is no whole number nor a coordinate.
   const whole = Object.hasOwn(WHOLE, key) && Object.hasOwn(WHOLE[key], field) ? WHOLE[key][field] : undefined;
@@ -66,7 +67,7 @@ function check(key: string, field: string, value: number, kept: boolean): string
   if (key === 'dispatch' && field === 'ratingPriorityThreshold' && value > 5) return 'A rating is at most 5.';
   if (key === 'adPricing' && field === 'pricePerDay' && value === 0) return 'An ad day costs more than 0.';
   const max = settingNumberMax(field);
-  if (value > max && !kept) return `"${field}" is a number from 0 to ${max}.`;
+  if (value > max) return `"${field}" is a number from 0 to ${max}.`;
   return null;
 }
 
@@ -110,7 +111,8 @@ export function settingValuesVerdict(key: string, data: DocData, before?: DocDat
     const stored = before && Object.hasOwn(before, field) ? before[field] : undefined;
     const kept = key === 'ridePricing' && field === 'countries' ? withFlatAsGambia(stored, before) : stored;
     for (const [name, n, same] of numbers(value, field, kept)) {
-      const problem = check(key, name, n, same);
+      if (same) continue;
+      const problem = check(key, name, n);
       if (problem) return problem;
     }
   }

@@ -895,6 +895,119 @@ describe('receiving accounts an administrator saves', () => {
   });
 });
 
+describe('a figure an older console stored past its bound', () => {
+  const copy = (v: unknown) => JSON.parse(JSON.stringify(v)) as Record<string, any>;
+  const gambia = (over: Record<string, unknown>) => ({
+    countries: { GM: { ...copy(DEFAULT_RIDE_PRICING_BY_COUNTRY.GM), ...over } },
+  });
+  const proximity = (minAdjustmentPercent: number) => ({
+    proximityPricing: { ...DEFAULT_RIDE_PRICING_BY_COUNTRY.GM.proximityPricing, minAdjustmentPercent },
+  });
+  const scheduled = (minimumNoticeMinutes: number) => ({
+    scheduledRide: { ...DEFAULT_SETTINGS.bookingRules.scheduledRide, minimumNoticeMinutes },
+  });
+  // The document as stored, another field changed as the console saves it, and the old figure
+  // changed to another past the same bound, with the reason that refuses it.
+  it.each<
+    [string, string, Record<string, unknown>, Record<string, unknown>, Record<string, unknown>, string]
+  >([
+    [
+      'a negative response timeout',
+      'dispatch',
+      { ...DEFAULT_SETTINGS.dispatch, driverResponseTimeout: -5 },
+      { alertWarningMinutes: 4 },
+      { driverResponseTimeout: -6 },
+      '"driverResponseTimeout" cannot be negative.',
+    ],
+    [
+      'a rating threshold over 5',
+      'dispatch',
+      { ...DEFAULT_SETTINGS.dispatch, ratingPriorityThreshold: 6 },
+      { maxDriversPerRound: 4 },
+      { ratingPriorityThreshold: 7 },
+      'A rating is at most 5.',
+    ],
+    [
+      'a negative cart reservation',
+      'merchantRules',
+      { ...DEFAULT_SETTINGS.merchantRules, cartReservationMinutes: -1 },
+      { closingSoonWindowMinutes: 20 },
+      { cartReservationMinutes: -2 },
+      '"cartReservationMinutes" cannot be negative.',
+    ],
+    [
+      'a negative booking notice in a service’s rules',
+      'bookingRules',
+      { ...DEFAULT_SETTINGS.bookingRules, ...scheduled(-30) },
+      { rideNow: { ...DEFAULT_SETTINGS.bookingRules.rideNow, guestBookingEnabled: true } },
+      scheduled(-31),
+      '"minimumNoticeMinutes" cannot be negative.',
+    ],
+    [
+      'a fee share over the whole',
+      'cancellationPolicy',
+      { ...DEFAULT_SETTINGS.cancellationPolicy, customerFeeRate: 1.5 },
+      { customerGracePeriodSeconds: 90 },
+      { customerFeeRate: 2 },
+      '"customerFeeRate" is a share of at most 1.',
+    ],
+    [
+      'a payout hour in minutes',
+      'financeRules',
+      { ...DEFAULT_SETTINGS.financeRules, standardPayoutHour: 10.5 },
+      { maxUrgentPayoutRequestsPerMonth: 3 },
+      { standardPayoutHour: 24 },
+      '"standardPayoutHour" is a whole number from 0 to 23.',
+    ],
+    [
+      'a referral discount over 100 %',
+      'referralProgram',
+      { ...DEFAULT_SETTINGS.referralProgram, refereeDiscountPercent: 150 },
+      { maxDiscountAmount: 40 },
+      { refereeDiscountPercent: 101 },
+      '"refereeDiscountPercent" is a per cent of at most 100.',
+    ],
+    [
+      'a free ad day',
+      'adPricing',
+      { pricePerDay: 0, currency: 'GMD' },
+      { currency: 'USD' },
+      { pricePerDay: -1 },
+      '"pricePerDay" cannot be negative.',
+    ],
+    [
+      'a fare adjustment past -100 %, in a country',
+      'ridePricing',
+      gambia(proximity(-150)),
+      gambia({ ...proximity(-150), minimumFare: 200 }),
+      gambia(proximity(-101)),
+      '"minAdjustmentPercent" lies between -100 and 100.',
+    ],
+  ])(
+    'keeps %s while another field is saved, and refuses it changed',
+    async (_name, key, stored, edit, changed, reason) => {
+      const p = `settings/${key}`;
+      const seeded = (await getDoc(p, admin)).doc;
+      await backend.app.docs.store.set(p, stored);
+      try {
+        const saved = await commit(
+          [{ op: 'set', path: p, data: { ...stored, ...edit }, merge: true }],
+          admin,
+        );
+        expect(saved.json.error).toBeUndefined();
+        const now = (await getDoc(p, admin)).doc;
+        const r = await commit([{ op: 'set', path: p, data: { ...stored, ...changed }, merge: true }], admin);
+        expect(r.json.error?.code).toBe('permission-denied');
+        expect(r.json.error?.message).toContain(reason);
+        expect((await getDoc(p, admin)).doc).toEqual(now);
+      } finally {
+        const store = backend.app.docs.store;
+        await (seeded.exists ? store.set(p, seeded.data) : store.delete(p));
+      }
+    },
+  );
+});
+
 describe('the app store write-back', () => {
   it('is refused for a customer: the default comes back and nothing is created', async () => {
     const value = await getSetting('adPricing', { pricePerDay: 50 }, httpPort(customer));
