@@ -200,7 +200,8 @@ type Parsed = { success: true } | { success: false; error: { issues: z.core.$Zod
  * older writer may have left a value the schema no longer takes (a store's description longer than
  * today's bound, an IBAN saved before papers' texts were bounded), and a write of something else
  * keeps it. A kept value is forgiven at any depth below a document's field; a field itself kept
- * only a bound it exceeds or an entry it holds beyond its shape, not a kind it is not. `depth` is how far below the document `value` is.
+ * only a bound it lies past, below as above, or an entry it holds beyond its shape, not a kind it
+ * is not. `depth` is how far below the document `value` is.
  */
 function unkeptIssues(
   parse: (v: unknown) => Parsed,
@@ -212,7 +213,10 @@ function unkeptIssues(
   if (first.success) return [];
   // An entry a nested object no longer takes is, like a bound, forgiven where kept as stored.
   const kept = (i: z.core.$ZodIssue) =>
-    i.code === 'too_big' || i.code === 'unrecognized_keys' || depth + i.path.length > 1
+    i.code === 'too_big' ||
+    i.code === 'too_small' ||
+    i.code === 'unrecognized_keys' ||
+    depth + i.path.length > 1
       ? keptAt(i.path, was, value, 2 - depth)
       : null;
   const cut = first.error.issues.map(kept).filter((c) => c !== null);
