@@ -16,6 +16,7 @@ import { createDbDocumentPort } from '../../../platform/settings/dbPort';
 import type { DocumentPort } from '../../../platform/settings/port';
 import { getSetting, saveSetting, subscribeSetting } from '../../../platform/settings/store';
 import { DEFAULT_SETTINGS } from '../../../domain/settings/defaults';
+import { fixableRefusalOf } from '../../../screens/admin/settings/saveRefusal';
 import { adminSignIn } from '../admin/support';
 import { eventually, signUp, startInProcessBackend, type InProcessBackend } from '../support';
 
@@ -96,6 +97,25 @@ describe('the settings store on the real client', () => {
       code: 'permission-denied',
       message: expect.stringContaining('"items.0.symbol" is missing.'),
     });
+  });
+
+  // The console names a refused figure from the refusal as the client raises it.
+  it.each<[string, () => DocumentPort, Record<string, unknown>, string | null]>([
+    [
+      'a negative timer',
+      () => admin,
+      { driverResponseTimeout: -5 },
+      '"driverResponseTimeout" cannot be negative.',
+    ],
+    ['a rating threshold over 5', () => admin, { ratingPriorityThreshold: 6 }, 'A rating is at most 5.'],
+    ['a customer', () => customer, {}, null],
+  ])('gives the console the reason it can put right for %s', async (_name, who, figures, reason) => {
+    const refusal = await saveSetting('dispatch', { ...DEFAULT_SETTINGS.dispatch, ...figures }, who()).then(
+      () => null,
+      (err: unknown) => err,
+    );
+    expect(refusal).toMatchObject({ code: 'permission-denied' });
+    expect(fixableRefusalOf(refusal)).toBe(reason);
   });
 
   it('refuses a customer’s save with the database error', async () => {

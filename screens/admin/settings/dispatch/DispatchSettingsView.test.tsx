@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../../../components/ThemeProvider';
+import { BackendError } from '../../../../platform/backend/app';
 import { DEFAULT_DISPATCH_SETTINGS } from '../../../../domain/settings/defaults/rules';
 import {
   AdminConsoleDataProvider,
@@ -378,4 +379,46 @@ describe('dispatch settings', () => {
     await save();
     expect(written().dispatchAlgorithm).toBe('nearest');
   });
+
+  const refused = (reason: string) =>
+    new BackendError(
+      'permission-denied',
+      `Missing or insufficient permissions. (write settings/dispatch) ${reason}`,
+    );
+  it.each<[string, Error, string | undefined]>([
+    [
+      'a figure the server refuses, by name',
+      refused('"driverResponseTimeout" cannot be negative.'),
+      '"driverResponseTimeout" cannot be negative.',
+    ],
+    [
+      'a figure past its range',
+      refused('"dispatchRadiusKm" is a number from 0 to 1000.'),
+      '"dispatchRadiusKm" is a number from 0 to 1000.',
+    ],
+    ['a bound without a field', refused('A rating is at most 5.'), 'A rating is at most 5.'],
+    ['a missing permission', refused('Changing "dispatch" needs MANAGE_DISPATCH.'), undefined],
+    [
+      'a refusal without a reason',
+      new BackendError('permission-denied', 'Missing or insufficient permissions. (write settings/dispatch)'),
+      undefined,
+    ],
+    [
+      'no connection',
+      new BackendError('unavailable', 'The service is unavailable for a moment. Please try again.'),
+      undefined,
+    ],
+  ])(
+    'on %s, titles the alert as a failed save and gives the reason where it can be put right',
+    async (_name, error, message) => {
+      const { saveSetting } = await show();
+      saveSetting.mockRejectedValueOnce(error);
+      await openCard('matching');
+      await typeIn(field('driverResponseTimeout.label'), '20');
+      await save();
+      expect(lastAlert()).toEqual(
+        expect.objectContaining({ title: 'Failed to save dispatch settings.', message }),
+      );
+    },
+  );
 });

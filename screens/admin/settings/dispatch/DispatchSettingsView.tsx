@@ -13,6 +13,7 @@ import { devLog } from '../../../../platform/errors/log';
 import { useAdminConsoleData } from '../../console/consoleData';
 import { styles } from '../../console/styles';
 import { SaveButton } from '../formParts';
+import { fixableRefusalOf } from '../saveRefusal';
 import type { AdminViewProps } from '../../console/viewTypes';
 import { PartFailed, PartFailedRetry, PricingInput, PricingToggle, SectionCard } from '../../console/widgets';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
@@ -218,7 +219,8 @@ export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
         showAlert(t(`${K}.saveSuccess`));
       } catch (err) {
         devLog('[DispatchSettings:save]', err);
-        showAlert(t(`${K}.saveFailed`));
+        // A figure the server refuses is named, so it can be put right.
+        showAlert(t(`${K}.saveFailed`), fixableRefusalOf(err) ?? undefined);
       }
     });
   };
