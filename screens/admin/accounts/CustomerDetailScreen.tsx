@@ -6,6 +6,7 @@ import { showAlert } from '../../../platform/alerts';
 import { formatDate } from '../../../domain/admin/accounts/model';
 import { undescribedField } from './userRecord';
 import { mayOffer } from '../../../services/admin/consoleActions';
+import { mayChangeAccountOf } from '../../../domain/roles';
 import { mapSupportCaseForQueue } from '../../../domain/admin/listings';
 import { InfoRow, PartFailed, SectionCard } from '../console/widgets';
 import { appAccountServices, type AccountViewProps } from './accountServices';
@@ -53,8 +54,6 @@ export default function CustomerDetailScreen({
   const { busy, run: guarded, isRunning } = useGuardedRun();
   const c = (key: string, fallback: string, vars?: Record<string, unknown>) =>
     t(`admin.customers.${key}`, { defaultValue: fallback, ...vars });
-  // Suspending and blocking are account actions: only for those the server lets take them.
-  const canManage = mayOffer(admin, 'suspendAccount');
 
   const { entry, failed } = useFollowedAccount(data, customerId);
   const plId = entry ? str(entry.firestore.plId) : '';
@@ -110,6 +109,13 @@ export default function CustomerDetailScreen({
         : String(completedCount.data);
   const recent = [...mine].sort((a, b) => secondsOf(b.createdAt) - secondsOf(a.createdAt)).slice(0, 3);
   const city = str(undescribedField(entry.firestore, 'city'));
+  // Suspending and blocking as the server takes them: account rights, never the own status or a
+  // closed account, and an administrator's account (search opens those here too) from a Super Admin.
+  const canManage =
+    mayOffer(admin, 'suspendAccount') &&
+    entry.id !== admin.uid &&
+    entry.firestore.accountStatus !== 'closed' &&
+    mayChangeAccountOf(admin.role, entry.firestore.role);
 
   const change = async (next: 'active' | 'suspended' | 'blocked', reason?: string): Promise<boolean> => {
     try {

@@ -4,7 +4,7 @@ import i18n from '../../../i18n';
 import { showAlert } from '../../../platform/alerts';
 import CustomerDetailScreen from './CustomerDetailScreen';
 import CustomersScreen from './CustomersScreen';
-import { fakeAccountServices, holdDeliveries, renderAccountView } from './testSupport';
+import { ADMIN_UID, fakeAccountServices, holdDeliveries, renderAccountView } from './testSupport';
 
 jest.mock('../../../platform/alerts', () => ({ showAlert: jest.fn() }));
 beforeEach(() => jest.mocked(showAlert).mockClear());
@@ -45,6 +45,62 @@ describe('the customer detail by role', () => {
     await renderAccountView(CustomerDetailScreen, fake.services, { role, selection: { customerId: 'c1' } });
     expect(screen.queryByTestId('customer-suspension') !== null).toBe(shown);
     expect(screen.queryByTestId('block-open') !== null).toBe(shown);
+  });
+});
+
+describe('the customer detail offers only what the server takes from this administrator', () => {
+  // Search opens administrators here as well as customers.
+  const accounts = [
+    { id: ADMIN_UID, role: 'admin', fullName: 'Ada Admin', plId: 'PLA00000001' },
+    { id: 'a2', role: 'admin', fullName: 'Omar Admin', plId: 'PLA00000002' },
+    { id: 'a3', role: 'supportadmin', fullName: 'Isatou Desk', plId: 'PLA00000003' },
+    { id: 'a4', role: 'superadmin', fullName: 'Lamin Super', plId: 'PLA00000004', accountStatus: 'blocked' },
+    { id: 'c4', role: 'customer', fullName: 'Binta Gone', plId: 'PLU00000004', accountStatus: 'closed' },
+    {
+      id: 'c5',
+      role: 'customer',
+      fullName: 'Musa Leaving',
+      plId: 'PLU00000005',
+      accountStatus: 'pending_closure',
+    },
+    { id: 'c3', role: 'customer', fullName: 'Fatou Paused', plId: 'PLU00000003', accountStatus: 'suspended' },
+  ];
+  it.each([
+    ['superadmin', {}, ADMIN_UID, false],
+    ['admin', {}, ADMIN_UID, false],
+    ['superadmin', {}, 'a2', true],
+    ['admin', {}, 'a2', false],
+    ['superadmin', {}, 'a3', true],
+    ['admin', {}, 'a3', false],
+    ['supportadmin', { MANAGE_ACCOUNTS: true }, 'a3', false],
+    ['supportadmin', { MANAGE_ACCOUNTS: true }, 'c3', true],
+    ['superadmin', {}, 'a4', true],
+    ['admin', {}, 'a4', false],
+    ['superadmin', {}, 'c4', false],
+    ['admin', {}, 'c4', false],
+    ['admin', {}, 'c5', true],
+  ] as const)('a %s (overrides %j) on account %s: controls %p', async (role, overrides, id, shown) => {
+    const fake = fakeAccountServices(accounts);
+    await renderAccountView(CustomerDetailScreen, fake.services, {
+      role,
+      overrides,
+      selection: { customerId: id },
+    });
+    expect(screen.getByTestId('customer-detail')).toBeTruthy();
+    const blocked = accounts.find((a) => a.id === id)!.accountStatus === 'blocked';
+    expect(screen.queryByTestId('customer-suspension') !== null).toBe(shown && !blocked);
+    expect(screen.queryByTestId(blocked ? 'block-remove' : 'block-open') !== null).toBe(shown);
+  });
+
+  it('keeps the standing of a closed account as the list names it, with nothing to press', async () => {
+    const fake = fakeAccountServices(accounts);
+    await renderAccountView(CustomerDetailScreen, fake.services, {
+      role: 'superadmin',
+      selection: { customerId: 'c4' },
+    });
+    expect(screen.getByText('ACTIVE')).toBeTruthy();
+    expect(screen.queryByText('Suspend Customer')).toBeNull();
+    expect(screen.queryByTestId('block-open')).toBeNull();
   });
 });
 
