@@ -102,8 +102,11 @@ export interface RuleSet {
   checkRead(caller: RuleCaller, reader: DocReader, path: string, doc: StoredDoc | null): void;
   /** Whether the caller may read the document as stored (null: nothing is), so may know of it. */
   mayKnow(caller: RuleCaller, reader: DocReader, path: string, doc: StoredDoc | null): boolean;
-  /** The refusal a caller who may not know of a document gets, whatever the document. */
-  hiddenRefusal(path: string): DocError;
+  /**
+   * The refusal a caller who may not know of a document gets, whatever the document: with the
+   * reason its tree's `writerRefusal` gives this caller, as a write there would tell it.
+   */
+  hiddenRefusal(caller: RuleCaller, path: string): DocError;
   /** What one caller may create in the collection of `docPath`; null: no create there is taken. */
   createQuota(docPath: string): { collection: string; quota: CreateQuota } | null;
   /** Every collection some caller may create in, with its limits. */
@@ -232,8 +235,10 @@ export function createRuleSet(extra: CollectionRules[] = []): RuleSet {
     mayKnow(caller, reader, path, doc) {
       return mayRead(env(caller, reader), path, doc);
     },
-    hiddenRefusal(path) {
-      return new DocError('permission-denied', `${DENIED} (write ${path})`);
+    hiddenRefusal(caller, path) {
+      // Told whether the document is there or not, or the reason would mark the ones that are.
+      const held = modules.get(target(path).segments[0])?.writerRefusal?.(caller);
+      return new DocError('permission-denied', `${DENIED} (write ${path})${held ? ` ${held}` : ''}`);
     },
     createQuota(docPath) {
       const collection = collectionPattern(docPath);

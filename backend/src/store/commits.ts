@@ -116,7 +116,7 @@ export async function commitAs(
     preconditions: parsePreconditions(request.preconditions),
     authorize: (changes, reader) => rules.checkWrites(caller, reader, changes),
     conceal: (path, doc, reader) =>
-      rules.mayKnow(caller, reader, path, doc) ? null : rules.hiddenRefusal(path),
+      rules.mayKnow(caller, reader, path, doc) ? null : rules.hiddenRefusal(caller, path),
     // Only a create or a set may make a document: a commit of updates and deletes counts nothing,
     // and holds no count of the caller's (on PostgreSQL, a row its group would lock).
     follow: request.writes.some((w) => isMaybeCreate(w)) ? countCallerCreates(rules, caller) : undefined,
