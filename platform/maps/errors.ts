@@ -11,3 +11,12 @@ export class ReverseGeocodeError extends Error {
     Object.setPrototypeOf(this, ReverseGeocodeError.prototype);
   }
 }
+
+/** The route service answered, with no road between the places: not a failed lookup. */
+export class NoRouteError extends Error {
+  constructor(message = 'No route returned.') {
+    super(message);
+    this.name = 'NoRouteError';
+    Object.setPrototypeOf(this, NoRouteError.prototype);
+  }
+}

@@ -1,4 +1,4 @@
-import { ReverseGeocodeError } from './errors';
+import { NoRouteError, ReverseGeocodeError } from './errors';
 import { fakeFetch, jsonResponse, TEST_CONFIG, type RecordedRequest } from './testSupport';
 import {
   createMapWebServices,
@@ -373,13 +373,16 @@ describe('calculateRoute', () => {
   });
 
   it.each([
-    ['an HTTP error', { status: 500, json: {} }, 'Route calculation failed (500)'],
-    ['no routes', { json: {} }, 'No route returned.'],
-    ['an empty route list', { json: { routes: [] } }, 'No route returned.'],
-  ])('fails on %s', async (_n, answer, message) => {
+    ['an HTTP error', { status: 500, json: {} }, 'Route calculation failed (500)', false],
+    ['no routes', { json: {} }, 'No route returned.', true],
+    ['an empty route list', { json: { routes: [] } }, 'No route returned.', true],
+  ])('fails on %s', async (_n, answer, message, noRoad) => {
     const { net, services } = setup();
     net.answer(answer);
-    await expect(services.calculateRoute(A, B)).rejects.toThrow(message);
+    const failure = await services.calculateRoute(A, B).catch((err: unknown) => err);
+    expect((failure as Error).message).toBe(message);
+    // Only an answer without a road says there is none; a failed lookup says nothing of the road.
+    expect(failure instanceof NoRouteError).toBe(noRoad);
   });
 });
 

@@ -7,7 +7,7 @@ import { DEFAULT_SERVICE_AREAS } from '../../domain/settings/defaults/areas';
 
 import { isAirport, parseAddressComponents, type AddressComponent } from './addresses';
 import type { MapsConfig } from './config';
-import { ReverseGeocodeError } from './errors';
+import { NoRouteError, ReverseGeocodeError } from './errors';
 import { formatDuration } from './format';
 import { decodePolyline, type LatLng } from './geometry';
 
@@ -280,7 +280,7 @@ export function createMapWebServices(deps: MapWebServiceDeps): MapWebServices {
       if (!res.ok) throw new Error(`Route calculation failed (${res.status})`);
       const json = (await res.json()) as { routes?: any[] } | null;
       const route = json?.routes?.[0];
-      if (!route) throw new Error('No route returned.');
+      if (!route) throw new NoRouteError();
       const traffic = parseDurationSeconds(route.duration);
       const still = parseDurationSeconds(route.staticDuration);
       const durationSeconds = still ?? traffic;

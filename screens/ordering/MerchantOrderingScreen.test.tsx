@@ -16,7 +16,7 @@ import {
   senegambiaPlaceLookups,
 } from './testSupport';
 import { createMerchantRecommendations } from '../../services/recommendations/merchants';
-import { createOrderPlacement } from '../../services/orders/placement';
+import { createOrderPlacement, priceOnKnownRoute } from '../../services/orders/placement';
 import { priceMerchantOrder } from '../../domain/orders/pricing';
 import { LISTENS_OF_A_STANDING_REFUSAL, SCREEN_LOAD_FAILED, waitOutRetries } from '../shared/liveTestSupport';
 
@@ -1146,6 +1146,68 @@ describe('cart and checkout', () => {
     expect(screen.queryByTestId('pricingFailed')).toBeNull();
     expect(screen.queryByTestId('pricingSpinner')).toBeNull();
     expect(screen.getByText('GMD 657.5')).toBeTruthy();
+  });
+
+  it('a road that cannot be measured shows no fee as final, and Retry measures it before the order is placed', async () => {
+    // Fails once, then measures 2 km.
+    const flakyRoad = () =>
+      jest.fn(async (): Promise<number> => 2).mockRejectedValueOnce(new Error('route lookup timed out'));
+    const pageRoute = flakyRoad();
+    const placeRoute = flakyRoad();
+    const lines = [
+      { productId: 'rice', name: 'Jollof rice', price: 250, quantity: 1 },
+      { productId: 'chicken', name: 'Chicken', price: 300, quantity: 1 },
+    ];
+    const createBooking = jest.fn(async () => 'b1');
+    const place = createOrderPlacement({
+      carts: {
+        checkoutCart: jest.fn(async () => ({ items: lines }) as never),
+        markCartConverted: jest.fn(async () => {}),
+      },
+      createBooking,
+      routeDistanceKm: placeRoute,
+      currencyOf: () => 'GMD',
+    });
+    const { services, pushCart } = fakeServices({
+      priceOrder: jest.fn(({ countryCode: _code, ...input }) =>
+        priceOnKnownRoute({ ...input, currency: 'GMD', routeDistanceKm: pageRoute }),
+      ),
+      placeOrder: jest.fn(place),
+    });
+    await toCheckout(services, pushCart);
+    await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+    await press('proceedToCheckout');
+    await act(async () => {});
+    // Not the base fee of 30 as if it were the price: no figure, and a Retry.
+    expect(screen.getByTestId('pricingFailed').props.children).toBe(SCREEN_LOAD_FAILED);
+    expect(screen.queryByText('Delivery fee')).toBeNull();
+    expect(screen.queryByText('Total')).toBeNull();
+    await press('method-Wave');
+    await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+    expect(services.placeOrder).not.toHaveBeenCalled();
+    expect(screen.getByTestId('orderMessage').props.children).toBe(SCREEN_LOAD_FAILED);
+
+    // 2 km of road: 30 + 2 × 15; the rice 10 % off.
+    await press('retryPricing');
+    await act(async () => {});
+    expect(screen.queryByTestId('pricingFailed')).toBeNull();
+    expect(screen.getByText('Delivery fee')).toBeTruthy();
+    expect(screen.getByText('GMD 60')).toBeTruthy();
+    expect(within(screen.getByTestId('priceCard')).getByText('GMD 585')).toBeTruthy();
+
+    // The road unmeasured again when placing: nothing booked, and the price shown stays.
+    await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+    expect(createBooking).not.toHaveBeenCalled();
+    expect(screen.getByTestId('orderMessage')).toHaveTextContent(
+      'Something went wrong while placing your order. Please try again.',
+    );
+    expect(screen.getByText('GMD 60')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+    expect(createBooking).toHaveBeenCalledTimes(1);
+    expect(createBooking.mock.calls[0]).toEqual([
+      expect.objectContaining({ fare: expect.objectContaining({ deliveryFee: 60, estimated: 585 }) }),
+    ]);
+    expect(screen.getByText('Order received!')).toBeTruthy();
   });
 
   it('places no order while the page shows no total for it', async () => {

@@ -1,4 +1,5 @@
 import { appOrderingServices } from './orderingServices';
+import { NoRouteError } from '../../platform/maps/errors';
 
 type Snap = { docs: { id: string; data: () => Record<string, unknown> }[] };
 let deliver: { next: (s: Snap) => void; error: (e: unknown) => void } | null = null;
@@ -12,6 +13,8 @@ jest.mock('../../platform/backend/db', () => ({
   }),
 }));
 jest.mock('../../platform/errors/log', () => ({ devLog: jest.fn() }));
+const mockCalculateRoute = jest.fn();
+jest.mock('../../platform/maps', () => ({ mapsProvider: { calculateRoute: () => mockCalculateRoute() } }));
 
 const snap = (list: Record<string, unknown>[]): Snap => ({
   docs: list.map(({ id, ...data }) => ({ id: String(id), data: () => data })),
@@ -33,5 +36,34 @@ describe("the ordering page's running promotions", () => {
     expect(cb.mock.calls.at(-1)![0].map((p: { id: string }) => p.id)).toEqual(['newer', 'older']);
     deliver!.error(Object.assign(new Error('denied'), { code: 'permission-denied' }));
     expect(cb).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the checkout page's price", () => {
+  const request = {
+    items: [{ productId: 'rice', price: 250, quantity: 1 }],
+    merchantLocation: { latitude: 13.47, longitude: -16.68 },
+    deliveryLocation: { latitude: 13.45, longitude: -16.67 },
+    businessType: 'food' as const,
+    countryCode: 'GM',
+    isPickup: false,
+  };
+
+  it('is the base fee where the route service finds no road, as the server charges it', async () => {
+    mockCalculateRoute.mockRejectedValueOnce(new NoRouteError());
+    await expect(appOrderingServices().priceOrder(request)).resolves.toMatchObject({
+      deliveryFee: 30,
+      distanceKm: 0,
+    });
+  });
+
+  it('is none while the road cannot be measured, and follows the road once it can', async () => {
+    mockCalculateRoute.mockRejectedValueOnce(new Error('no route'));
+    await expect(appOrderingServices().priceOrder(request)).rejects.toThrow();
+    mockCalculateRoute.mockResolvedValueOnce({ distanceKm: 2 });
+    await expect(appOrderingServices().priceOrder(request)).resolves.toMatchObject({
+      deliveryFee: 60,
+      distanceKm: 2,
+    });
   });
 });

@@ -171,8 +171,9 @@ export function appOrderingServices(): OrderingServices {
       const n = snap.data()?.completedOrders;
       return typeof n === 'number' && Number.isFinite(n) ? n : 0;
     },
+    // A road that could not be measured leaves the page unpriced, with its Retry.
     priceOrder: ({ countryCode, ...input }) =>
-      orders.calculateMerchantOrderPricing({
+      orders.priceOnKnownRoute({
         ...input,
         currency: countries.getCurrencyForCountry(countryCode ?? null),
         routeDistanceKm: orders.routeDistanceKm,

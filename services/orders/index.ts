@@ -7,6 +7,7 @@ import { createOrderPlacement, type PlaceOrderInput } from './placement';
 import { createRecentlyViewed } from './recentlyViewed';
 import { backendClients } from '../../platform/backend/onFirstUse';
 import * as maps from '../../platform/maps';
+import { NoRouteError } from '../../platform/maps/errors';
 import { createBooking } from '../bookings';
 import { getCurrencyForCountry } from '../../platform/countries';
 
@@ -15,6 +16,7 @@ export {
   ORDER_PRICE_CHANGED,
   createOrderPlacement,
   isOrderPriceChanged,
+  priceOnKnownRoute,
   type OrderPriceChanged,
   type PlaceOrderInput,
   type PlacementDeps,
@@ -27,12 +29,21 @@ const appDb = () => backendClients().db;
 let viewed: ReturnType<typeof createRecentlyViewed> | null = null;
 export const recentlyViewed = () => (viewed ??= createRecentlyViewed(appDb()));
 
-/** The road distance through the active maps provider, as the checkout prices delivery. */
+/**
+ * The road distance through the active maps provider, as the checkout prices delivery. A service
+ * that answers with no road gives none (the base fee, as the server prices it); a lookup that
+ * failed rejects.
+ */
 export async function routeDistanceKm(
   from: { latitude: number; longitude: number },
   to: { latitude: number; longitude: number },
 ): Promise<number> {
-  return (await maps.mapsProvider.calculateRoute(from, to)).distanceKm;
+  try {
+    return (await maps.mapsProvider.calculateRoute(from, to)).distanceKm;
+  } catch (err) {
+    if (err instanceof NoRouteError) return 0;
+    throw err;
+  }
 }
 
 let placement: ReturnType<typeof keyedPlacement> | null = null;

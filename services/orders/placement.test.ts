@@ -5,6 +5,7 @@ import {
   ORDER_PRICE_CHANGED,
   createOrderPlacement,
   isOrderPriceChanged,
+  isRouteUnknown,
   type PlaceOrderInput,
 } from './placement';
 
@@ -31,7 +32,7 @@ const fresh: MerchantOrderPricing = priceMerchantOrder({
   distanceKm: ROAD_KM,
 });
 
-function placement() {
+function placement(routeDistanceKm: () => Promise<number> = async () => ROAD_KM) {
   const carts = {
     checkoutCart: jest.fn(async () => ({ items: lines }) as unknown as CheckoutResult),
     markCartConverted: jest.fn(async () => {}),
@@ -40,7 +41,7 @@ function placement() {
   const place = createOrderPlacement({
     carts,
     createBooking,
-    routeDistanceKm: async () => ROAD_KM,
+    routeDistanceKm,
     currencyOf: () => 'GMD',
   });
   const input = (shownFare: MerchantOrderPricing): PlaceOrderInput => ({
@@ -96,6 +97,17 @@ describe('placing at the price the customer was shown', () => {
     expect((refusal as Error).message).toBe(ORDER_PRICE_CHANGED);
     expect(isOrderPriceChanged(refusal)).toBe(true);
     expect(isOrderPriceChanged(refusal) && refusal.pricing).toEqual(fresh);
+    expect(createBooking).not.toHaveBeenCalled();
+    expect(carts.markCartConverted).not.toHaveBeenCalled();
+  });
+
+  it('books nothing at the base fee when the road cannot be measured, nor offers that as a new price', async () => {
+    const { carts, createBooking, place, input } = placement(async () => {
+      throw new Error('no route');
+    });
+    const refusal = await place(input({ ...fresh })).catch((err: unknown) => err);
+    expect(isRouteUnknown(refusal)).toBe(true);
+    expect(isOrderPriceChanged(refusal)).toBe(false);
     expect(createBooking).not.toHaveBeenCalled();
     expect(carts.markCartConverted).not.toHaveBeenCalled();
   });

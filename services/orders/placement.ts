@@ -4,14 +4,17 @@
  * backend then turns the held units into a sale). A failure stops the later steps, up to the
  * booking: the backend converts the cart in the booking's own commit, so the order stands even when
  * the app's mark does not get through. A fresh price other than the one the customer was shown
- * books nothing: the customer sees the new one first.
+ * books nothing: the customer sees the new one first. Nor does a price whose road could not be
+ * measured: its fee would be the base alone, which the server does not charge.
  */
 import type { BookingDraft } from '../bookings/create';
 import type { CartService } from '../carts/service';
 import type { MerchantPublicFields } from './types';
 import {
   calculateMerchantOrderPricing,
+  type GeoPoint,
   type MerchantOrderPricing,
+  type OrderPricingInput,
   type MerchantPromotionLike,
   type RouteLookup,
 } from '../../domain/orders/pricing';
@@ -46,6 +49,39 @@ export function samePriceShown(shown: MerchantOrderPricing, fresh: MerchantOrder
   );
 }
 
+/** A delivery whose road could not be measured: the fee is not known yet. */
+export const ROUTE_UNKNOWN = 'order/route-unknown';
+
+export function isRouteUnknown(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === ROUTE_UNKNOWN;
+}
+
+/**
+ * Prices an order as the checkout shows and places it, but rejects when the route lookup failed:
+ * the fee would be the base alone, while the server measures the road and charges by it, so that
+ * figure would be shown as final and then refused at every press.
+ */
+export async function priceOnKnownRoute(
+  input: OrderPricingInput & {
+    merchantLocation?: GeoPoint | null;
+    deliveryLocation?: GeoPoint | null;
+    routeDistanceKm?: RouteLookup | null;
+    onRouteError?: (err: unknown) => void;
+  },
+): Promise<MerchantOrderPricing> {
+  const failures: unknown[] = [];
+  const fare = await calculateMerchantOrderPricing({
+    ...input,
+    onRouteError: (err) => {
+      input.onRouteError?.(err);
+      failures.push(err);
+    },
+  });
+  // No message of its own: the screen says what it says of any pricing or placing that failed.
+  if (failures.length) throw Object.assign(new Error(''), { code: ROUTE_UNKNOWN, cause: failures[0] });
+  return fare;
+}
+
 export interface PlacementDeps {
   carts: Pick<CartService, 'checkoutCart' | 'markCartConverted'>;
   createBooking(draft: BookingDraft): Promise<string>;
@@ -75,7 +111,7 @@ export function createOrderQuote(deps: PlacementDeps) {
   return async function quoteMerchantOrder(input: OrderQuoteInput) {
     const checkout = await deps.carts.checkoutCart(input.cartId);
     const business = input.merchant.business ?? {};
-    const fare = await calculateMerchantOrderPricing({
+    const fare = await priceOnKnownRoute({
       items: checkout.items,
       merchantLocation: business,
       deliveryLocation: input.draft.destination,
