@@ -46,7 +46,8 @@ export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   claimUsername: { may: ACCOUNTS },
   ensurePlatformId: { may: SIGNED_IN },
   applyReferralCode: { may: ACCOUNTS },
-  requestAccountClosure: { may: ACCOUNTS },
+  // An administrator's account is closed by a Super Admin, never by its holder.
+  requestAccountClosure: { may: ['customer', 'customerB', ...DRIVER, ...MERCHANT] },
   getSupportQuickContactAvailability: { may: SIGNED_IN },
   requestSupportQuickContact: { may: SIGNED_IN },
   releaseSupportQuickContact: { may: SIGNED_IN },
@@ -109,9 +110,8 @@ export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   createSupportCallRoom: { may: SUPPORT_ADMINS },
 
   // Administrators only, with their second factor.
-  getAdminSecurityStatus: { may: ANY_ADMIN },
   getAdminConsoleSummary: { may: ANY_ADMIN },
-  getAccountCounts: { may: ANY_ADMIN },
+  getAccountCounts: { may: ACCOUNT_ADMINS },
   getDriverListCounts: { may: ANY_ADMIN },
   getCustomerListCounts: { may: ANY_ADMIN },
   getCashAccountFigures: { may: FINANCE_ADMINS },
@@ -149,6 +149,7 @@ export const FUZZ_ENTRIES: Record<string, FuzzEntry> = {
   deleteUserAuthAccount: { may: SUPERADMIN },
   migrateUserFinancialsToSubcollection: { may: SUPERADMIN },
   adminUnenrollMfa: { may: SUPERADMIN },
+  getAdminSecurityStatus: { may: SUPERADMIN },
   grantPermissionOverride: { may: SUPERADMIN },
   revokePermissionOverride: { may: SUPERADMIN },
 };
