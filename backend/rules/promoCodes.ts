@@ -62,6 +62,10 @@ function checkCode(id: string, d: DocData, before: DocData | undefined): Verdict
   const verdict = checkDocument(promoCodeDocument, d, keptOf(before, d));
   if (verdict !== true) return verdict;
   if (!CODE.test(id) || d.code !== id) return STORED_UNDER_ITSELF;
+  // A discount an older console stored past its largest is kept while a write leaves it, kind
+  // and figure, as it was: refusing it would refuse switching the code off.
+  if (before && before.discountType === d.discountType && before.discountValue === d.discountValue)
+    return true;
   if (d.discountType === 'percent' && Number(d.discountValue) > PROMO_PERCENT_MAX)
     return `A percentage is at most ${PROMO_PERCENT_MAX}.`;
   if (d.discountType === 'flat' && Number(d.discountValue) > MONEY_AMOUNT_MAX)

@@ -26,7 +26,7 @@ import {
   commitBookingWithPromoCode,
   promoMinFareMessage,
 } from '../../functions/promoCodes';
-import { promoTermsRefusal } from '../../../domain/promotions/promoCodes';
+import { PROMO_PERCENT_MAX, promoTermsRefusal } from '../../../domain/promotions/promoCodes';
 import { MONEY_AMOUNT_MAX } from '../../../domain/textLimits';
 import { timestampFromMillis } from '../../src/store/values';
 import { quoteTrip } from '../../../domain/fare';
@@ -469,6 +469,41 @@ describe('promo code rules', () => {
     if (promoTermsRefusal(terms) === null) await written;
     else expect((await refusal(written)).code).toBe('permission-denied');
   });
+
+  // Stored by an older console past a largest, the edit the console makes next, and the write
+  // that changes the discount, with the reason that refuses it.
+  const PERCENT_OVER = `A percentage is at most ${PROMO_PERCENT_MAX}.`;
+  const FLAT_OVER = `A flat discount is at most ${MONEY_AMOUNT_MAX}.`;
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, Record<string, unknown>, string]>([
+    ['OLD-PCT', { discountValue: 150 }, { active: false }, { discountValue: 151 }, PERCENT_OVER],
+    ['OLD-PCT2', { discountValue: 150 }, { maxRedemptions: 5 }, { discountValue: 101 }, PERCENT_OVER],
+    [
+      'OLD-FLAT',
+      { discountType: 'flat', discountValue: MONEY_AMOUNT_MAX + 1 },
+      { minFare: 20 },
+      { discountType: 'percent' },
+      PERCENT_OVER,
+    ],
+    [
+      'OLD-PCTBIG',
+      { discountValue: MONEY_AMOUNT_MAX + 1 },
+      { active: false },
+      { discountType: 'flat' },
+      FLAT_OVER,
+    ],
+  ])(
+    'lets %s stored past a largest be edited, and judges its discount changed',
+    async (id, stored, edit, changed, reason) => {
+      await b.store.set(`promoCodes/${id}`, code(id, stored));
+      await updateDoc(doc(admin.db, 'promoCodes', id), edit);
+      const kept = (await b.store.get(`promoCodes/${id}`))!.data;
+      expect(kept).toMatchObject({ ...stored, ...edit });
+      const r = await refusal(updateDoc(doc(admin.db, 'promoCodes', id), changed));
+      expect(r.code).toBe('permission-denied');
+      expect(r.message).toContain(reason);
+      expect((await b.store.get(`promoCodes/${id}`))!.data).toEqual(kept);
+    },
+  );
 
   it('keeps codes from customers', async () => {
     expect((await refusal(getDoc(doc(customer.db, 'promoCodes', 'TEN')))).code).toBe('permission-denied');
