@@ -127,6 +127,8 @@ export default function DriverDetailScreen({
   const status = driverStatusWord(user);
   const blocked = status === 'blocked';
   const suspended = status === 'suspended';
+  // The server takes no change of standing on a closed account ("This account is closed.").
+  const mayChangeStanding = canManage && user.accountStatus !== 'closed';
   const vehicle: NonNullable<UserRecord['vehicle']> =
     user.vehicle && typeof user.vehicle === 'object' ? user.vehicle : {};
   const city = str(undescribedField(user, 'city'));
@@ -403,7 +405,7 @@ export default function DriverDetailScreen({
         openDocument={openDocument}
         readsPapers={hasPermission(admin.role, 'MANAGE_ACCOUNTS', admin.permissionOverrides)}
       />
-      {canManage && !blocked ? (
+      {mayChangeStanding && !blocked ? (
         <View style={local.row}>
           <ActionButton
             label={
@@ -417,7 +419,7 @@ export default function DriverDetailScreen({
           />
         </View>
       ) : null}
-      {canManage ? (
+      {mayChangeStanding ? (
         <BlockAccountControl
           accountType={d('driverAccountType', 'Driver')}
           blocked={blocked}

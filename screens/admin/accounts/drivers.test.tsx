@@ -293,6 +293,20 @@ describe('the driver detail', () => {
   );
 
   it.each([
+    ['active', true],
+    ['pending_closure', true],
+    ['closed', false],
+  ] as const)('offers the change of standing on a driver account %s: %p', async (accountStatus, shown) => {
+    const list = drivers().map((d) => (d.id === 'd1' ? { ...d, accountStatus } : d));
+    await renderAccountView(DriverDetailScreen, fakeAccountServices(list).services, {
+      role: 'superadmin',
+      selection: { driverId: 'd1' },
+    });
+    expect(screen.queryByTestId('driver-suspension') !== null).toBe(shown);
+    expect(screen.queryByTestId('block-open') !== null).toBe(shown);
+  });
+
+  it.each([
     ['admin', true],
     ['supportadmin', false],
   ] as const)('offers a %s a call about a driver without a country: %p', async (role, shown) => {
