@@ -418,16 +418,35 @@ function withoutHeld(data: DocData): DocData {
   return rest;
 }
 
-/** The fields a discount's checks across fields look at. */
-const PROMOTION_PAIRS = [
-  'discountType',
-  'discountValue',
-  'scope',
-  'productId',
-  'startDate',
-  'endDate',
-  'merchantFundedDelivery',
-  'deliverySubsidyPercent',
+/** What a discount's checks across fields judge, each with the fields it looks at. */
+const PROMOTION_CHECKS: [readonly string[], (d: DocData) => string | null][] = [
+  [
+    ['discountType', 'discountValue'],
+    (d) =>
+      d.discountType === 'percent' && typeof d.discountValue === 'number' && d.discountValue > 100
+        ? 'A percent discount cannot exceed 100.'
+        : null,
+  ],
+  [
+    ['scope', 'productId'],
+    (d) =>
+      d.scope === 'product' && (typeof d.productId !== 'string' || d.productId === '')
+        ? 'A product discount names its product.'
+        : null,
+  ],
+  [
+    ['startDate', 'endDate'],
+    ({ startDate: start, endDate: end }) =>
+      typeof start === 'string' && typeof end === 'string' && end < start
+        ? 'A discount ends on or after the day it starts.'
+        : null,
+  ],
+  [
+    // One stored beyond the bounds while free delivery was off is judged again once it is turned on.
+    ['merchantFundedDelivery', 'deliverySubsidyPercent'],
+    ({ merchantFundedDelivery: on, deliverySubsidyPercent: share }) =>
+      on === true && typeof share === 'number' && (share < 0 || share > 100) ? DELIVERY_SHARE : null,
+  ],
 ];
 
 function promotionWrite(env: RuleEnv, uid: string, before: DocData | null, after: DocData | null): Verdict {
@@ -439,23 +458,13 @@ function promotionWrite(env: RuleEnv, uid: string, before: DocData | null, after
   if (verdict !== true) return verdict;
   const stamped = serverTimes(['createdAt', 'updatedAt'], after, before);
   if (stamped !== true) return stamped;
-  // An older discount is judged again only when the write touches what is checked together.
-  if (before && PROMOTION_PAIRS.every((k) => same(before[k], after[k]))) return true;
-  if (
-    after.discountType === 'percent' &&
-    typeof after.discountValue === 'number' &&
-    after.discountValue > 100
-  )
-    return 'A percent discount cannot exceed 100.';
-  if (after.scope === 'product' && (typeof after.productId !== 'string' || after.productId === ''))
-    return 'A product discount names its product.';
-  const { startDate: start, endDate: end } = after;
-  if (typeof start === 'string' && typeof end === 'string' && end < start)
-    return 'A discount ends on or after the day it starts.';
-  // One stored beyond the bounds while free delivery was off is judged again once it is turned on.
-  const share = after.deliverySubsidyPercent;
-  if (after.merchantFundedDelivery === true && typeof share === 'number' && (share < 0 || share > 100))
-    return DELIVERY_SHARE;
+  // An older discount is judged again only where the write touches what a check looks at: a new
+  // end day does not refuse a percentage stored before its bound.
+  for (const [fields, check] of PROMOTION_CHECKS) {
+    if (before && fields.every((k) => same(before[k], after[k]))) continue;
+    const problem = check(after);
+    if (problem) return problem;
+  }
   return true;
 }
 

@@ -319,6 +319,49 @@ describe("a store's discount holds what its form writes, within bounds", () => {
       { active: false },
       true,
     ],
+    // Each check judges again only what the write touches of the fields it looks at.
+    [
+      'a new end day for an older discount above 100%',
+      { ...PROMOTION, discountValue: 150 },
+      { endDate: '2027-01-10' },
+      true,
+    ],
+    [
+      'free delivery turned on for an older discount above 100%',
+      { ...PROMOTION, discountValue: 150 },
+      { merchantFundedDelivery: true, deliverySubsidyPercent: 50 },
+      true,
+    ],
+    [
+      'a product named for an older discount above 100%',
+      { ...PROMOTION, discountValue: 150 },
+      { scope: 'product', productId: 'p1', productName: 'Benachin' },
+      true,
+    ],
+    [
+      'an older discount above 100% lowered to 120%',
+      { ...PROMOTION, discountValue: 150 },
+      { discountValue: 120 },
+      'A percent discount cannot exceed 100.',
+    ],
+    [
+      'a fixed discount of 150 made a percentage',
+      { ...PROMOTION, discountType: 'fixed', discountValue: 150 },
+      { discountType: 'percent' },
+      'A percent discount cannot exceed 100.',
+    ],
+    [
+      'a new percentage for an older discount ending before it starts',
+      { ...PROMOTION, startDate: '2027-01-05', endDate: '2027-01-03' },
+      { discountValue: 20 },
+      true,
+    ],
+    [
+      'an older discount ending before it starts given another end before it',
+      { ...PROMOTION, startDate: '2027-01-05', endDate: '2027-01-03' },
+      { endDate: '2027-01-04' },
+      'A discount ends on or after the day it starts.',
+    ],
     [
       'free delivery turned on for an older share of 300',
       { ...PROMOTION, deliverySubsidyPercent: 300 },
