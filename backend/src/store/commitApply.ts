@@ -4,21 +4,27 @@ import { MAX_DEPTH, MAX_DOC_BYTES, docBytes, type DocData, type Micros } from '.
 import type { CommitOptions, DocChange, DocReader, PlannedWrite, StoredDoc } from './documentStore';
 import { applyWrite, depthOf, planWrite } from './plannedWrites';
 
-/** The changes of one commit, refused when a document grows past the limits. */
+/**
+ * The changes of one commit, refused when a document grows past the limits. A stored document the
+ * caller may not know of is refused as `conceal` hides it: how far an update takes it past them
+ * would tell that it is there, and how large it is.
+ */
 export function checkedChanges(
   current: Map<string, StoredDoc | null>,
   original: Map<string, StoredDoc | null>,
   encoded: Map<string, string>,
+  conceal?: (path: string, doc: StoredDoc | null) => DocError | null,
 ): DocChange[] {
   const changes: DocChange[] = [];
   for (const [path, after] of current) {
     const before = original.get(path)!;
     if (!before && !after) continue;
     if (after) {
+      const refuse = (message: string) => (before && conceal?.(path, before)) || invalid(message);
       if (docBytes(path, after.data) > MAX_DOC_BYTES)
-        throw invalid(`The document "${path}" is larger than 1 MiB.`);
+        throw refuse(`The document "${path}" is larger than 1 MiB.`);
       const json = JSON.stringify(after.data);
-      if (depthOf(after.data) > MAX_DEPTH) throw invalid(`Values may nest at most ${MAX_DEPTH} levels deep.`);
+      if (depthOf(after.data) > MAX_DEPTH) throw refuse(`Values may nest at most ${MAX_DEPTH} levels deep.`);
       encoded.set(path, json);
     }
     changes.push({ path, before, after });

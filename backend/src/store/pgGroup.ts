@@ -334,14 +334,10 @@ function decider(
         if (!ok) throw preconditionFailed(p.path);
       }
       const { conceal } = q.options;
-      const { original, current } = applyCommit(
-        q.planned,
-        held,
-        time,
-        conceal && ((path, doc) => conceal(path, doc, reader)),
-      );
+      const hide = conceal && ((path: string, doc: StoredDoc | null) => conceal(path, doc, reader));
+      const { original, current } = applyCommit(q.planned, held, time, hide);
       const encoded = new Map<string, string>();
-      const changes = checkedChanges(current, original, encoded);
+      const changes = checkedChanges(current, original, encoded, hide);
       q.options.authorize?.(changes, reader);
       changes.push(...followChanges(q.options, changes, reader, held, time, encoded));
       for (const c of changes) if (c.after) ctx.text.texts.set(c.after.data, encoded.get(c.path)!);

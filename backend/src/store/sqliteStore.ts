@@ -207,14 +207,10 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
       if (!ok) throw preconditionFailed(p.path);
     }
     const { conceal } = options;
-    const { original, current } = applyCommit(
-      planned,
-      readDoc,
-      time,
-      conceal && ((path, doc) => conceal(path, doc, commitReader)),
-    );
+    const hide = conceal && ((path: string, doc: StoredDoc | null) => conceal(path, doc, commitReader));
+    const { original, current } = applyCommit(planned, readDoc, time, hide);
     const encoded = new Map<string, string>();
-    const changes = checkedChanges(current, original, encoded);
+    const changes = checkedChanges(current, original, encoded, hide);
     options.authorize?.(changes, commitReader);
     // Put off, even where the rules made something else of it.
     if (cutAsked) throw cutHere;

@@ -131,6 +131,13 @@ describe('writing to another’s document or an unused id', () => {
   it.each([
     ['an update', (p: string) => ({ writes: [{ op: 'update', path: p, fields: { status: 'closed' } }] })],
     ['a delete', (p: string) => ({ writes: [{ op: 'delete', path: p }] })],
+    [
+      // Whether the stored fields take it past the size a document may have would tell it is there.
+      'an update that takes it past the size a document may have',
+      (p: string) => ({
+        writes: [{ op: 'update', path: p, fields: { note: 'n'.repeat(1024 * 1024 - 100) } }],
+      }),
+    ],
     ['a set', (p: string) => ({ writes: [{ op: 'set', path: p, data: { status: 'closed' } }] })],
     [
       'a message in the case',
