@@ -9,6 +9,12 @@ import { parseTrustedProxies } from './http/clientAddress';
 export const RESETS_PER_CLIENT_PER_HOUR = 200;
 /** Taken usernames one client address may try per hour by default, over all its accounts (`PELORA_USERNAME_LIMIT_CLIENT`). */
 export const USERNAME_TRIES_PER_CLIENT_PER_HOUR = 100;
+/**
+ * Bytes guests may upload a day from one client address by default (`PELORA_GUEST_UPLOAD_BYTES_CLIENT`):
+ * about two thousand compressed photos or receipts, for the many phones behind a carrier's address,
+ * where without it a stream of new guests from one address could store terabytes.
+ */
+export const GUEST_UPLOAD_BYTES_PER_CLIENT = 1024 * 1024 * 1024;
 
 export interface BackendConfig {
   host: string;
@@ -102,6 +108,11 @@ export interface BackendConfig {
    * apart. Generous, since many phones may share one carrier address.
    */
   signUpLimits: { perClient: number; guestsPerClient: number; windowSeconds: number };
+  /**
+   * Bytes a day that guests may upload from one client address, all their accounts together: a
+   * carrier's shared address carries many phones' payment proofs and support pictures.
+   */
+  guestUploadBytesPerClient: number;
   /** Password-reset requests one client address may make per hour, whatever addresses they name. */
   passwordResetsPerClient: number;
   /** Claims of a taken username one client address may make per hour, over all its accounts. */
@@ -298,6 +309,11 @@ export function loadConfig(
       guestsPerClient: countSetting(env.PELORA_GUEST_LIMIT_CLIENT, 200, 'PELORA_GUEST_LIMIT_CLIENT'),
       windowSeconds: countSetting(env.PELORA_SIGNUP_WINDOW_SECONDS, 60 * 60, 'PELORA_SIGNUP_WINDOW_SECONDS'),
     },
+    guestUploadBytesPerClient: countSetting(
+      env.PELORA_GUEST_UPLOAD_BYTES_CLIENT,
+      GUEST_UPLOAD_BYTES_PER_CLIENT,
+      'PELORA_GUEST_UPLOAD_BYTES_CLIENT',
+    ),
     passwordResetsPerClient: countSetting(
       env.PELORA_RESET_LIMIT_CLIENT,
       RESETS_PER_CLIENT_PER_HOUR,

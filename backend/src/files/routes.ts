@@ -9,10 +9,12 @@ import { createLimiter } from '../accounts/limiter';
 import type { BackendContext } from '../context';
 import { closedAccountRefusal, signedOutAccountRefusal } from '../../../domain/accountStanding';
 import { adminCaller, adminStanding } from '../admin';
+import { clientOf } from '../http/clientAddress';
 import { refusalOf } from '../store/errors';
 import { TokenError, type IdTokenClaims } from '../tokens';
 import { downloadPath, limitFor, mayWrite, parseObjectPath, type ParsedPath } from './folders';
 import { BytesGone } from './bytes';
+import { createGuestBytes } from './guestBytes';
 import { sniffBinary, sniffPieces, SNIFF_BYTES } from './sniff';
 import { FileStore, type StoredObject } from './store';
 
@@ -140,6 +142,7 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
     (message, detail) => app.log.warn(detail, message),
   );
   const limiter = createLimiter(ctx.sql);
+  const guestBytes = createGuestBytes(ctx.sql, ctx.config.guestUploadBytesPerClient);
   ctx.files = store;
   store.sweep();
   // Thrown in a timer, a failed sweep (the disk full, the database out of reach) would end the
@@ -264,11 +267,19 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
       const limits = caller.anonymous ? UPLOAD_LIMITS.guest : UPLOAD_LIMITS.account;
       const day = { key: `upload:day:${caller.uid}`, windowMs: DAY_MS, max: limits.perDay };
       const minute = { key: `upload:minute:${caller.uid}`, windowMs: 60_000, max: limits.perMinute };
-      if (!limiter.take([day, minute]))
+      const now = Date.now();
+      if (!limiter.take([day, minute], now))
         throw new FileError(
           'resource-exhausted',
           limiter.count(day.key, DAY_MS) >= day.max ? perDayMessage('uploads') : perMinuteMessage('uploads'),
         );
+      // New guests cost one request each, so their bytes are bounded per address as well; the
+      // declared size counts before a byte is stored. A refused start keeps its account's count.
+      if (caller.anonymous && !guestBytes.take(clientOf(req), size, now)) {
+        limiter.forget(day.key, now);
+        limiter.forget(minute.key, now);
+        throw new FileError('resource-exhausted', perDayMessage('uploads'));
+      }
       const session = store.startUpload(parsed.path, size, caller.uid);
       return { uploadId: session.id, path: session.path, size, offset: 0, chunkSize: MAX_CHUNK_BYTES };
     });
