@@ -39,6 +39,7 @@ export function createAccountService(deps: AccountServiceDeps) {
     info: (uid: string) => info(mustGet(uid)),
 
     tokenCheck: sessions.tokenCheck,
+    hasStandingSignIn: sessions.hasStandingSignIn,
     signUp: password.signUp,
 
     async signInAnonymously(client?: string): Promise<SessionResult> {

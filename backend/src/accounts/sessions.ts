@@ -40,6 +40,14 @@ export function createSessions(ctx: AccountContext) {
        WHERE session_id = ? AND created_at > ? LIMIT ?) AS x`,
   );
 
+  // A sign-in stands while it is not ended and a refresh token of it has not run out.
+  const standing = sql.prepare(
+    `SELECT 1 AS live FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid
+     WHERE s.uid = ? AND a.disabled = 0 AND s.revoked_at IS NULL
+       AND EXISTS (SELECT 1 FROM auth_refresh_tokens r WHERE r.session_id = s.id AND r.expires_at > ?)
+     LIMIT 1`,
+  );
+
   async function idTokenFor(row: AccountRow, authTime: number, mfa: boolean, sessionId: string) {
     return tokens.signIdToken(
       {
@@ -205,6 +213,11 @@ export function createSessions(ctx: AccountContext) {
         expiresIn: config.idTokenSeconds,
         user: outcome.user,
       };
+    },
+
+    /** Whether any sign-in of the account still renews (server use: what an ended one leaves). */
+    hasStandingSignIn(uid: string): boolean {
+      return standing.get(uid, Date.now()) !== undefined;
     },
 
     signOut(refreshToken: unknown) {

@@ -11,6 +11,7 @@ import { userDirectory, type UserDirectory } from './directory';
 import { outboxNoticeMailer, startNoticeMail } from './mailQueue';
 import { startMailQueuePrune } from './mailQueuePrune';
 import { noticeMailIn } from './noticeMailWords';
+import { startTokenDropOnSignInEnd } from './endedSignIns';
 import { startTokenTakeover } from './tokenOwner';
 
 /** What a device receives for one notification, inside `{type: 'push', notification}`. */
@@ -140,6 +141,9 @@ export async function registerPush(app: FastifyInstance, ctx: BackendContext): P
   const stopMail = startNoticeMail(ctx, outboxNoticeMailer(ctx, users, addresseesOf, noticeMail));
   const stopMailPrune = startMailQueuePrune(ctx);
   const stopTakeover = startTokenTakeover(ctx);
+  const stopDrop = startTokenDropOnSignInEnd(ctx, (err, uid) =>
+    app.log.error({ err, uid }, 'push token of an ended sign-in not taken off'),
+  );
   // One delivery at a time, in commit order, so a device sees notices in the order they were made.
   let queue: Promise<void> = Promise.resolve();
   let closed = false;
@@ -163,6 +167,7 @@ export async function registerPush(app: FastifyInstance, ctx: BackendContext): P
     await stopMailPrune();
     await stopMail();
     stopTakeover();
+    stopDrop();
     await queue;
   });
 }

@@ -8,7 +8,8 @@ const USER = /^users\/([^/]+)$/;
 /** Accounts read at once for one token: a phone changes hands a few times, not thousands. */
 const HOLDERS_READ = 50;
 
-const tokenOf = (data: Record<string, unknown> | null | undefined): string | null =>
+/** The push token a user document holds, if any. */
+export const tokenOf = (data: Record<string, unknown> | null | undefined): string | null =>
   typeof data?.pushToken === 'string' && data.pushToken.length > 0 ? data.pushToken : null;
 
 /**
