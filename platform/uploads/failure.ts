@@ -1,4 +1,4 @@
-import { perDayMessage, perMinuteMessage } from '../../domain/quotas/messages';
+import { limitRefusalOf } from '../errors/limits';
 
 /** What the file store refused an upload for, when it said; the texts below say what to do. */
 export type UploadFailure =
@@ -23,11 +23,10 @@ export function uploadFailureOf(err: unknown): UploadFailure | null {
   switch (code) {
     case 'storage/quota-exceeded': {
       // The client gives the store's limits and its size refusals one code; the store's own says which.
-      if (field(field(err, 'details'), 'code') !== 'resource-exhausted') return 'tooLarge';
-      const message = field(err, 'message');
-      if (message === perMinuteMessage('uploads')) return 'perMinute';
-      if (message === perDayMessage('uploads')) return 'perDay';
-      return 'unfinished';
+      const answer = field(err, 'details');
+      if (field(answer, 'code') !== 'resource-exhausted') return 'tooLarge';
+      // Its one refusal of that code that is no limit is of uploads left unfinished.
+      return limitRefusalOf(answer) ?? 'unfinished';
     }
     case 'storage/invalid-format':
       return 'wrongType';
