@@ -9,6 +9,7 @@ import { AuthSessionProvider, type AuthSession } from '../app/auth/AuthProvider'
 import type { ActiveCall } from '../services/calls/service';
 import { AppRefresh, type CallOverlayPort, type DeskCase } from './AppRefresh';
 import { FixedThemeProvider } from './ThemeProvider';
+import { grant, held, resetHeldCall, settle } from './calls/heldAnswerTestSupport';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -16,45 +17,12 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-let mockAnswer: ((a: { camera: string; microphone: string }) => void) | null = null;
-jest.mock('../platform/permissions', () => ({
-  ...jest.requireActual('../platform/permissions'),
-  requestCameraAndMicrophone: () =>
-    new Promise<{ camera: string; microphone: string }>((res) => (mockAnswer = res)),
-}));
-
-const mockJoins: string[] = [];
-const mockLeaves: string[] = [];
-jest.mock('../platform/calls', () => {
-  const actual = jest.requireActual('../platform/calls');
-  return {
-    ...actual,
-    videoCalling: {
-      getOrCreateClient: () => ({
-        userId: 'me',
-        call: (callType: string, callId: string) => ({
-          callType,
-          callId,
-          getOrCreate: async () => {},
-          join: async () => void mockJoins.push(callId),
-          leave: async () => void mockLeaves.push(callId),
-          setMuted: () => {},
-          setCameraOff: () => {},
-          getState: () => actual.INITIAL_CALL_STATE,
-          subscribe: () => () => {},
-        }),
-        disconnectUser: async () => {},
-      }),
-    },
-  };
-});
-jest.mock('./calls/CallContent', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Text } = require('react-native');
-  return {
-    CallContent: (p: { call: { callId: string } }) => <Text testID="call-view">{`In ${p.call.callId}`}</Text>,
-  };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../platform/permissions', () => require('./calls/heldAnswerTestSupport').heldPermissions());
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../platform/calls', () => require('./calls/heldAnswerTestSupport').notingCalls('me'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('./calls/CallContent', () => require('./calls/heldAnswerTestSupport').callViewStandIn());
 
 type Listener<T> = (v: T) => void;
 
@@ -88,10 +56,6 @@ function fakePort(clock: { now: number }) {
     });
   return { port, push };
 }
-
-const settle = async () => {
-  for (let i = 0; i < 4; i++) await act(async () => {});
-};
 
 async function show(user: Record<string, unknown>) {
   const clock = { now: 1_000_000 };
@@ -131,20 +95,11 @@ async function answered(who: 'trip' | 'desk') {
   await act(async () => void fireEvent.press(screen.getByTestId('incoming-call-accept')));
   await settle();
   expect(screen.getByTestId('call-connecting')).toBeTruthy();
-  expect(mockAnswer).not.toBeNull();
+  expect(held.answer).not.toBeNull();
   return f;
 }
 
-const grant = async () => {
-  await act(async () => mockAnswer!({ camera: 'granted', microphone: 'granted' }));
-  await settle();
-};
-
-beforeEach(() => {
-  mockAnswer = null;
-  mockJoins.length = 0;
-  mockLeaves.length = 0;
-});
+beforeEach(resetHeldCall);
 
 describe('an incoming call whose caller hangs up while the camera and microphone are asked for', () => {
   type F = Awaited<ReturnType<typeof answered>>;
@@ -156,7 +111,7 @@ describe('an incoming call whose caller hangs up while the camera and microphone
     const f = await answered(who);
     await hangUp(f);
     await grant();
-    expect(mockJoins).toEqual([]);
+    expect(held.joins).toEqual([]);
     expect(screen.queryByTestId('call-screen')).toBeNull();
     expect(screen.getByTestId('wrapped')).toBeTruthy();
     expect(screen.queryByTestId('incoming-call-banner') !== null).toBe(ringsAgain);
@@ -187,7 +142,7 @@ describe('an incoming call whose caller hangs up while the camera and microphone
     expect(screen.getByTestId('call-view')).toHaveTextContent(
       who === 'trip' ? 'In booking-b1' : 'In support-c1',
     );
-    expect(mockJoins).toHaveLength(1);
+    expect(held.joins).toHaveLength(1);
   });
 
   it.each<[string, 'trip' | 'desk', (f: F) => Promise<void>]>([
@@ -199,6 +154,6 @@ describe('an incoming call whose caller hangs up while the camera and microphone
     await leave(f);
     await settle();
     expect(screen.getByTestId('call-view')).toBeTruthy();
-    expect(mockLeaves).toEqual([]);
+    expect(held.leaves).toEqual([]);
   });
 });

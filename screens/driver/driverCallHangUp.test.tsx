@@ -8,6 +8,7 @@ import type { Booking } from '../../domain/bookings/record';
 import { fakeRootServices, storedTime } from './rootTestSupport';
 import { renderDriverScreen } from './rootScreenSupport';
 import { cashRide, fakeDriverServices } from './testSupport';
+import { grant, held, resetHeldCall, settle } from '../../components/calls/heldAnswerTestSupport';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -15,45 +16,18 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-let mockAnswer: ((a: { camera: string; microphone: string }) => void) | null = null;
-jest.mock('../../platform/permissions', () => ({
-  ...jest.requireActual('../../platform/permissions'),
-  requestCameraAndMicrophone: () =>
-    new Promise<{ camera: string; microphone: string }>((res) => (mockAnswer = res)),
-}));
-
-const mockJoins: string[] = [];
-const mockLeaves: string[] = [];
-jest.mock('../../platform/calls', () => {
-  const actual = jest.requireActual('../../platform/calls');
-  return {
-    ...actual,
-    videoCalling: {
-      getOrCreateClient: () => ({
-        userId: 'd1',
-        call: (callType: string, callId: string) => ({
-          callType,
-          callId,
-          getOrCreate: async () => {},
-          join: async () => void mockJoins.push(callId),
-          leave: async () => void mockLeaves.push(callId),
-          setMuted: () => {},
-          setCameraOff: () => {},
-          getState: () => actual.INITIAL_CALL_STATE,
-          subscribe: () => () => {},
-        }),
-        disconnectUser: async () => {},
-      }),
-    },
-  };
-});
-jest.mock('../../components/calls/CallContent', () => {
+jest.mock('../../platform/permissions', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Text } = require('react-native');
-  return {
-    CallContent: (p: { call: { callId: string } }) => <Text testID="call-view">{`In ${p.call.callId}`}</Text>,
-  };
-});
+  require('../../components/calls/heldAnswerTestSupport').heldPermissions(),
+);
+jest.mock('../../platform/calls', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../../components/calls/heldAnswerTestSupport').notingCalls('d1'),
+);
+jest.mock('../../components/calls/CallContent', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../../components/calls/heldAnswerTestSupport').callViewStandIn(),
+);
 
 const APPROVED = {
   uid: 'd1',
@@ -67,10 +41,6 @@ const APPROVED = {
 const mine = (over: Partial<Booking> = {}) =>
   cashRide({ status: 'accepted', driver: { id: 'd1' } as never, ...over });
 const awa = (at = Date.now()) => ({ startedBy: 'c1', startedByName: 'Awa', startedAt: storedTime(at) });
-
-const settle = async () => {
-  for (let i = 0; i < 4; i++) await act(async () => {});
-};
 
 /** Rings and answers, leaving the call screen on its camera and microphone question. */
 async function answered() {
@@ -89,21 +59,12 @@ async function answered() {
   await act(async () => void fireEvent.press(screen.getByTestId('driver-ring-accept')));
   await settle();
   expect(screen.getByTestId('call-connecting')).toBeTruthy();
-  expect(mockAnswer).not.toBeNull();
+  expect(held.answer).not.toBeNull();
   return { root: extra.services, active, ring };
 }
 type Answered = Awaited<ReturnType<typeof answered>>;
 
-const grant = async () => {
-  await act(async () => mockAnswer!({ camera: 'granted', microphone: 'granted' }));
-  await settle();
-};
-
-beforeEach(() => {
-  mockAnswer = null;
-  mockJoins.length = 0;
-  mockLeaves.length = 0;
-});
+beforeEach(resetHeldCall);
 
 describe("the customer's trip call, answered while the camera and microphone are asked for", () => {
   it.each<[string, (f: Answered) => Promise<void>, boolean]>([
@@ -113,7 +74,7 @@ describe("the customer's trip call, answered while the camera and microphone are
     const f = await answered();
     await hangUp(f);
     await grant();
-    expect(mockJoins).toEqual([]);
+    expect(held.joins).toEqual([]);
     expect(screen.queryByTestId('call-screen')).toBeNull();
     expect(screen.getByTestId('trip-call')).toBeTruthy();
     expect(screen.queryByTestId('driver-ring-banner') !== null).toBe(ringsAgain);
@@ -132,7 +93,7 @@ describe("the customer's trip call, answered while the camera and microphone are
     await change(f);
     await grant();
     expect(screen.getByTestId('call-view')).toHaveTextContent('In call-b1');
-    expect(mockJoins).toEqual(['call-b1']);
+    expect(held.joins).toEqual(['call-b1']);
   });
 
   it('once joined, stays in the call when she leaves it', async () => {
@@ -141,6 +102,6 @@ describe("the customer's trip call, answered while the camera and microphone are
     await f.active([mine()]);
     await settle();
     expect(screen.getByTestId('call-view')).toBeTruthy();
-    expect(mockLeaves).toEqual([]);
+    expect(held.leaves).toEqual([]);
   });
 });
