@@ -2,6 +2,7 @@
  * Amounts of money as stored and as the ledger rounds them. Apart from the finance model, which
  * the first screen need not carry.
  */
+import { numberText } from '../digits';
 
 /** A stored amount as a number: anything that does not convert reads as 0. */
 export function toAmount(v: unknown): number {
@@ -29,6 +30,17 @@ export function roundMoney(v: number): number {
  */
 export function availablePayoutOf(pending: number, reserved: number): number {
   return roundMoney(Math.max(0, pending - reserved));
+}
+
+/**
+ * "GMD 302.50", "GMD 1,250": an amount someone is to send or pay, to the cent as the ledger takes it,
+ * the cents written only when there are any, grouped as the language groups it in the digits 0-9.
+ */
+export function exactMoneyText(currency: string, v: number, locale?: string): string {
+  const cents = roundMoney(v);
+  const digits = Number.isInteger(cents) ? 0 : 2;
+  const options = { minimumFractionDigits: digits, maximumFractionDigits: digits };
+  return `${currency} ${numberText(cents, locale, options)}`;
 }
 
 /**

@@ -84,13 +84,32 @@ describe('payment methods', () => {
   });
 });
 
+describe('amount to send', () => {
+  // The amount declared with the proof, to the cent, is what finance checks the transfer against.
+  it.each([
+    [302.5, 'GMD 302.50'],
+    [302.05, 'GMD 302.05'],
+    [250, 'GMD 250'],
+    [1250, 'GMD 1,250'],
+    [99.999, 'GMD 100'],
+  ])('asks for %s as "%s"', async (expectedAmount, shown) => {
+    await open({ expectedAmount });
+    await press('method-Wave');
+    expect(screen.getByText('Amount to send')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(
+      screen.getByText('Send this exact amount and enter the transaction reference below.'),
+    ).toBeTruthy();
+  });
+});
+
 describe('payment proof', () => {
   it('uploads the receipt under the payer before handing over the proof with its hash', async () => {
     const proof = fakeProof();
     const onPaymentSubmitted = jest.fn();
     await open({ proofServices: proof, onPaymentSubmitted, expectedAmount: 249.5 });
     await press('method-Wave');
-    expect(screen.getByText('GMD 250')).toBeTruthy();
+    expect(screen.getByText('GMD 249.50')).toBeTruthy();
     await press('addPaymentProof');
     expect(screen.getByText('receipt.jpg')).toBeTruthy();
     await act(() => fireEvent.changeText(screen.getByTestId('transactionReference'), ' TXN1 '));

@@ -8,6 +8,7 @@ import { s } from './styles';
 import { appProofServices, usePaymentProof, type PaymentProof, type ProofServices } from './usePaymentProof';
 import { space } from '../../platform/theme/tokens';
 import { PAYMENT_PROOF_REFERENCE_MAX } from '../../domain/textLimits';
+import { exactMoneyText } from '../../domain/finance/money';
 import {
   isMethodAvailable,
   receivingAccountFor,
@@ -193,7 +194,7 @@ export function CheckoutPaymentMethods(p: CheckoutPaymentMethodsProps) {
               <>
                 <Text style={[s.small, { color: colors.text }]}>{t('booking.checkout.amountLabel')}</Text>
                 <Text style={[s.text, { color: colors.text, fontWeight: '700' }]}>
-                  {p.currencyCode} {Math.round(p.expectedAmount)}
+                  {exactMoneyText(p.currencyCode, p.expectedAmount)}
                 </Text>
                 <Text style={[s.small, { color: colors.textSecondary }]}>
                   {t('booking.checkout.amountDueHint')}
