@@ -8,9 +8,9 @@ import type { Transaction } from '../../src/store/store';
 import { isMap, isTimestamp, timestampToMillis, type DocData, type Value } from '../../src/store/values';
 import { FunctionError } from '../../src/functionHost/errors';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
+import { MAX_LIST_FILTER_VALUES } from '../../src/store/query';
 import type { StoredBooking } from '../bookingRead';
 import { docId, text } from '../fields';
-import { queryShape } from '../cachedReads';
 import { bookingDocument, dispatchEventDocument } from '../../rules/bookings';
 import { userDocument } from '../../rules/users';
 import { serverUpdate, serverWrite, storedData } from '../../rules/schema';
@@ -66,39 +66,61 @@ export const storedBookings = (docs: readonly { data: DocData }[]): StoredBookin
 /** A driver's open jobs read at a time. */
 const OPEN_JOBS_PAGE = 10;
 
-/** A driver's open jobs, a page of them. */
-const openJobsQuery = queryShape({
-  parent: '',
-  collectionId: 'bookings',
-  where: [
-    { field: 'driver.id', op: '==', value: '' },
-    { field: 'status', op: 'in', value: [...OPEN_BOOKING_STATUSES] },
-  ],
-  limit: OPEN_JOBS_PAGE,
-});
+/** The most open jobs one read of several drivers' returns. */
+const OPEN_JOBS_READ = 100;
 
 /**
  * Up to `enough` of the driver's open jobs that are trips in hand: rides for later and claimed
- * courier jobs wait for their day. Read a page at a time until found: one page alone could hold
- * only waiting ones, and a driver with two trips looked free.
+ * courier jobs wait for their day.
  */
 export async function tripsInHand(
   ctx: Pick<BackendContext, 'store'>,
   driverId: string,
   enough: number,
 ): Promise<StoredBooking[]> {
-  const found: StoredBooking[] = [];
-  const first = openJobsQuery(driverId);
-  for (let q = first; ;) {
-    const { docs } = await ctx.store.query(q);
-    for (const b of storedBookings(docs)) {
-      if (isScheduledBooking(b) || isClaimedPlannedCourier(b)) continue;
-      found.push(b);
-      if (found.length >= enough) return found;
+  return (await tripsInHandOf(ctx, [driverId], enough)).get(driverId) ?? [];
+}
+
+/**
+ * `tripsInHand` for each of the drivers, read for as many at once as one query may name. Read a
+ * page at a time until found: one page alone could hold only waiting ones, and a driver with two
+ * trips looked free. A driver found with enough is left out of the next page.
+ */
+export async function tripsInHandOf(
+  ctx: Pick<BackendContext, 'store'>,
+  driverIds: readonly string[],
+  enough: number,
+): Promise<Map<string, StoredBooking[]>> {
+  const found = new Map<string, StoredBooking[]>(driverIds.map((id) => [id, []]));
+  const ids = [...found.keys()];
+  for (let i = 0; i < ids.length; i += MAX_LIST_FILTER_VALUES) {
+    let open = ids.slice(i, i + MAX_LIST_FILTER_VALUES);
+    let after: string | null = null;
+    while (open.length > 0) {
+      const limit = Math.min(OPEN_JOBS_READ, OPEN_JOBS_PAGE * open.length);
+      const { docs } = await ctx.store.query({
+        parent: '',
+        collectionId: 'bookings',
+        where: [
+          { field: 'driver.id', op: 'in', value: open },
+          { field: 'status', op: 'in', value: [...OPEN_BOOKING_STATUSES] },
+        ],
+        limit,
+        ...(after === null ? {} : { startAt: { values: [after], inclusive: false } }),
+      });
+      for (const b of storedBookings(docs)) {
+        const list = found.get(b.driver?.id ?? '');
+        if (!list || list.length >= enough) continue;
+        if (isScheduledBooking(b) || isClaimedPlannedCourier(b)) continue;
+        list.push(b);
+      }
+      if (docs.length < limit) break;
+      // In path order: the next page of those still short starts after the last one read.
+      after = docs[docs.length - 1].path;
+      open = open.filter((id) => found.get(id)!.length < enough);
     }
-    if (docs.length < OPEN_JOBS_PAGE) return found;
-    q = { ...first, startAt: { values: [docs[docs.length - 1].path], inclusive: false } };
   }
+  return found;
 }
 
 /**

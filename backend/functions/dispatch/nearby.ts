@@ -8,6 +8,7 @@ import { cellsAround } from '../../../domain/dispatch/positionCells';
 import type { BackendContext } from '../../src/context';
 import { isMap, type DocData } from '../../src/store/values';
 import type { StoredDoc } from '../../src/store/store';
+import { MAX_LIST_FILTER_VALUES } from '../../src/store/query';
 import { FunctionError } from '../../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../../src/functionHost/registry';
 import { standInRouteService, type RouteService } from '../../src/standins/maps/service';
@@ -17,7 +18,7 @@ import { settingsOver } from '../settings';
 import { driverPositionsSettled } from '../drivers';
 import { userDocument } from '../../rules/users';
 import { storedData } from '../../rules/schema';
-import { millisOf, tripsInHand } from './jobs';
+import { millisOf, tripsInHandOf } from './jobs';
 import { airportRefusal, dispatchSettings, driverRefusal } from './standing';
 
 const latitude = z.number().finite().min(-90).max(90);
@@ -118,8 +119,10 @@ async function listNearbyEligibleDrivers(
   // A position older than the idle limit belongs to a driver who has gone quiet.
   const freshAfter = Date.now() - Math.max(1, settings.driverIdleOfflineMinutes) * 60_000;
   const wanted = Math.max(1, settings.maxDriversPerRound);
-  // Whether each driver looked at is free, kept across the widening rounds.
+  // Whether each driver looked at is free, and whether he has a trip in hand, kept across the
+  // widening rounds.
   const free = new Map<string, boolean>();
+  const inHand = new Map<string, boolean>();
 
   /** The nearest free drivers within `within` km, `wanted` of them at most. */
   async function nearest(within: number): Promise<Chosen[]> {
@@ -150,8 +153,18 @@ async function listNearbyEligibleDrivers(
     // Nearest first: the drivers on a job are looked for only until enough free ones are found.
     near.sort((a, b) => a.km - b.km);
     const chosen: Chosen[] = [];
-    for (const { uid, p, km, from } of near) {
+    for (const [i, { uid, p, km, from }] of near.entries()) {
       if (chosen.length >= wanted) break;
+      if (!later && !inHand.has(uid)) {
+        // The jobs of the next drivers are read together: one query, not one per driver.
+        const ahead = near
+          .slice(i)
+          .map((n) => n.uid)
+          .filter((id) => !inHand.has(id))
+          .slice(0, MAX_LIST_FILTER_VALUES);
+        const trips = await tripsInHandOf(ctx, ahead, 1);
+        for (const id of ahead) inHand.set(id, trips.get(id)!.length > 0);
+      }
       if (!free.has(uid)) free.set(uid, await isFree(uid, p));
       if (!free.get(uid)) continue;
       const vehicle = isMap(p.vehicle) ? p.vehicle : {};
@@ -176,9 +189,7 @@ async function listNearbyEligibleDrivers(
   }
 
   async function isFree(uid: string, p: DocData): Promise<boolean> {
-    if (!later) {
-      if ((await tripsInHand(ctx, uid, 1)).length > 0) return false;
-    }
+    if (!later && inHand.get(uid)) return false;
     return !(input.rideType === 'airport' && (await airportRefusal(ctx, uid, p)));
   }
 
