@@ -2,6 +2,7 @@
 import { z } from 'zod';
 
 import { roundMoney, toAmount } from '../../domain/finance/model';
+import { availablePayoutOf } from '../../domain/finance/money';
 import { DEFAULT_FINANCE_RULES } from '../../domain/settings/defaults';
 import { BONUS_REASON_MAX } from '../../domain/textLimits';
 import type { BackendContext } from '../src/context';
@@ -79,7 +80,7 @@ export const merchantPayoutSchema = z.object({ merchantId: documentId, ...payout
  * payout first, as far as it reaches; the amount paid can never exceed what is left after that.
  */
 export function planPayout(pending: number, reserved: number, amount: number) {
-  const available = roundMoney(Math.max(0, pending - reserved));
+  const available = availablePayoutOf(pending, reserved);
   const collected = roundMoney(Math.max(0, Math.min(reserved, pending - amount)));
   return {
     available,
@@ -136,7 +137,7 @@ export async function recordPayout(
       throw new FunctionError('invalid-argument', URGENT_AMOUNT_MESSAGE);
     const pending = toAmount(summary.pendingPayout);
     const reserved = toAmount(summary[kind.reservedField]);
-    const available = roundMoney(Math.max(0, pending - reserved));
+    const available = availablePayoutOf(pending, reserved);
     let amount = roundMoney(req.amount);
     if (req.settleInFull) {
       // The administrator settles what the screen showed; a balance that moved since is checked again.

@@ -12,6 +12,7 @@ import {
   TIP_TWICE_MESSAGE,
   exceedsMessage,
 } from '../../functions/finance';
+import { availablePayoutOf } from '../../../domain/finance/money';
 import { TIP_NOT_WHOLE_MESSAGE } from '../../../domain/finance/tips';
 import { PAYMENT_METHOD_TEXT_MAX } from '../../../domain/textLimits';
 import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './support';
@@ -147,6 +148,29 @@ describe('driver payouts', () => {
     // Nothing was paid, so the driver is not told of a payout.
     expect(await noticesOf(driver.uid)).toHaveLength(0);
   });
+
+  it.each([
+    // 18.47 less 2.97 is held as 15.4999…: the payout pays the cents the driver's screens show.
+    [18.47, 2.97, 15.5],
+    [16.65, 8.15, 8.5],
+    [0.3, 0.1, 0.2],
+  ])(
+    'a full settlement of %s pending less %s held pays %s, as the screens count it',
+    async (pending, held, paid) => {
+      const driver = await b.account('driver');
+      await setSummary(driver.uid, { pendingPayout: pending, reservedCashCommission: held });
+      const available = availablePayoutOf(pending, held);
+      expect(available).toBe(paid);
+      const result = await admin.finance.recordDriverPayout({
+        driverId: driver.uid,
+        amount: available,
+        settleInFull: true,
+      });
+      expect(result).toMatchObject({ amount: paid, commissionCollected: held, pendingPayoutAfter: 0 });
+      const [record] = await recordsOf('driverPayouts', 'driverId', driver.uid);
+      expect(record).toMatchObject({ availablePayoutBefore: paid, availablePayoutAfter: 0 });
+    },
+  );
 
   it('a full settlement against a balance that moved since the screen showed it', async () => {
     const driver = await b.account('driver');
