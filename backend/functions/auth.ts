@@ -10,7 +10,8 @@ import type { SqlDatabase } from '../src/sql';
 import type { Transaction } from '../src/store/documentStore';
 import { isTimestamp, timestampToMillis } from '../src/store/values';
 import { serverUpdate, storedData } from '../rules/schema';
-import { userDocument } from '../rules/users';
+import { RETIRED_PLATFORM_IDS, userDocument } from '../rules/users';
+import { isPlatformId } from '../../domain/ids';
 import { actingProfileOf } from './callers';
 
 /** A username: 3 to 20 characters, a letter first, then letters, digits, "_", "." or "-". */
@@ -353,6 +354,15 @@ export const authFunctions = {
         const claimPath = typeof held === 'string' && held ? `usernames/${usernameKey(held)}` : null;
         const claim = claimPath ? await tx.get(claimPath) : null;
         if (claimPath && claim && claim.data.uid === caller.uid) tx.delete(claimPath);
+        // Its platform id is never given again: what was booked, reported or referred under it
+        // would otherwise follow the next account to hold it.
+        const plId = current?.data.plId;
+        if (isPlatformId(plId))
+          tx.set(`${RETIRED_PLATFORM_IDS}/${plId}`, {
+            plId,
+            uid: caller.uid,
+            retiredAt: { __pelora: 'serverTimestamp' },
+          });
         if (current) tx.delete(profilePath);
       });
       // Its profile photos and application papers belong to nobody now. Files a linked guest made

@@ -474,14 +474,27 @@ function noPlatformId(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
-/** The path of a user document other than `ownPath` that holds `plId`, or null. */
+/**
+ * Where the platform id of a discarded registration is kept out of use: bookings, support cases
+ * and referrals made under it still name it, and would follow the next account to hold it. The
+ * app reads nothing there.
+ */
+export const RETIRED_PLATFORM_IDS = 'retiredPlatformIds';
+
+/**
+ * The path of a document other than `ownPath` that holds `plId`, or null: a user document, or
+ * the retired id of a discarded registration.
+ */
 export function platformIdHolder(
   query: (q: QueryInput) => StoredDoc[],
   plId: string,
   ownPath: string,
 ): string | null {
-  const found = query({ collectionId: 'users', where: [{ field: 'plId', op: '==', value: plId }], limit: 2 });
-  return found.find((d) => d.path !== ownPath)?.path ?? null;
+  const holding = (collectionId: string) =>
+    query({ collectionId, where: [{ field: 'plId', op: '==', value: plId }], limit: 2 }).find(
+      (d) => d.path !== ownPath,
+    )?.path ?? null;
+  return holding('users') ?? holding(RETIRED_PLATFORM_IDS);
 }
 
 /** Refuses (already-exists) a platform id that another user document holds. */

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { signInAnonymously } from '../../../platform/backend/auth';
+import { createUserWithEmailAndPassword, signInAnonymously } from '../../../platform/backend/auth';
 import { createBookingCreation } from '../../../services/bookings/create';
 import { createBookingListeners } from '../../../services/bookings/listeners';
 import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
 import { OPEN_RECEIVING_ACCOUNTS, rideDraft, type Account } from '../bookings/support';
-import { doc, updateDoc } from '../../../platform/backend/db';
+import { doc, serverTimestamp, setDoc, updateDoc } from '../../../platform/backend/db';
 import { getDownloadURL, getStorage, ref, uploadBytes } from '../../../platform/backend/storage';
 import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from '../accounts/support';
 import { closeDevices, newDevice, type Device } from './support';
@@ -13,6 +13,8 @@ import { authSession, refusal } from '../support';
 import { createAuthService } from '../../../services/auth/service';
 import { lossyCaller } from '../requestKeys';
 import { FileStore } from '../../src/files/store';
+import { assignPlatformId } from '../../functions/session';
+import { REFERENCE_ALPHABET } from '../../../domain/ids';
 
 let b: AccountsBackend;
 
@@ -258,6 +260,83 @@ describe('discardUnverifiedRegistration', () => {
         code: 'functions/failed-precondition',
       });
       expect(stored(`users/${device.uid}`)).toBe(true);
+    });
+  });
+
+  describe('the platform id of a discarded registration', () => {
+    /** An unverified registration that booked a ride under its platform id, then was discarded. */
+    async function bookedThenDiscarded() {
+      const device = await registered('customer');
+      const plId = (await b.backend.app.docs.store.get(`users/${device.uid}`))!.data.plId as string;
+      const booker = { uid: device.uid, plId } as Account;
+      const bookingId = await createBookingCreation({ callFunction: device.call as RawCallFunction })(
+        rideDraft(booker, { callerAccountStatus: undefined }),
+      );
+      expect(await discard(device)).toEqual({ discarded: true });
+      const booking = await b.backend.app.docs.store.get(`bookings/${bookingId}`);
+      expect(booking?.data.customer).toMatchObject({ id: plId });
+      return plId;
+    }
+
+    /** A new account that signed up in the app, and the profile its registration writes. */
+    async function newcomer() {
+      const device = newDevice(b.url);
+      const email = freshEmail('newcomer');
+      const { user } = await createUserWithEmailAndPassword(device.auth, email, PASSWORD);
+      const profile = {
+        uid: user.uid,
+        plId: null as string | null,
+        firstName: 'Lamin',
+        lastName: 'Ceesay',
+        fullName: 'Lamin Ceesay',
+        email,
+        phone: '+2207000001',
+        role: 'customer',
+        designatedCountry: 'GM',
+        accountStatus: 'active',
+        applicationStatus: 'approved',
+        onboardingStep: null,
+        marketingEmailsEnabled: true,
+        createdAt: serverTimestamp(),
+      };
+      return { device, uid: user.uid, profile };
+    }
+
+    it.each([
+      [
+        'a new profile written with it',
+        async (plId: string) => {
+          const { device, uid, profile } = await newcomer();
+          return setDoc(doc(device.db, 'users', uid), { ...profile, plId });
+        },
+      ],
+      [
+        'a profile without one given it afterwards',
+        async (plId: string) => {
+          const { device, uid, profile } = await newcomer();
+          await setDoc(doc(device.db, 'users', uid), profile);
+          return updateDoc(doc(device.db, 'users', uid), { plId });
+        },
+      ],
+    ])('is refused to %s', async (_label, write) => {
+      const plId = await bookedThenDiscarded();
+      expect(await refusal(write(plId))).toEqual({
+        code: 'already-exists',
+        message: 'This platform id is already taken.',
+      });
+    });
+
+    it('is never drawn for another account by the server', async () => {
+      const plId = await bookedThenDiscarded();
+      const { device, uid, profile } = await newcomer();
+      await setDoc(doc(device.db, 'users', uid), profile);
+      const fresh = `PLU${'Z'.repeat(7)}${REFERENCE_ALPHABET[seq++ % 10]}`;
+      const chars = `${plId.slice(3)}${fresh.slice(3)}`;
+      let i = 0;
+      const spelled = await assignPlatformId(b.backend.app.docs.store, uid, {
+        random: () => REFERENCE_ALPHABET.indexOf(chars[i++]!),
+      });
+      expect(spelled.plId).toBe(fresh);
     });
   });
 
