@@ -216,6 +216,9 @@ export function createConnection(app: BackendApp, options: ConnectionOptions = {
 
   const sendAuth = (ws: WebSocketLike, forceRefresh = false): Promise<void> => {
     authChain = authChain.then(async () => {
+      // A link lost while this waited its turn needs no token: asking would hold back the open
+      // one's sign-in behind a renewal of its own, and the server closes a link that never signs in.
+      if (ws !== socket || ws.readyState !== OPEN) return;
       let token: string | null;
       try {
         token = await app.getIdToken(forceRefresh);
