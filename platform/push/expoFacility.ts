@@ -95,5 +95,8 @@ export function wrapExpoNotifications(N: Module): NotificationFacility {
     async dismissAsync(id) {
       await N.dismissNotificationAsync(id);
     },
+    async unregisterAsync() {
+      await N.unregisterForNotificationsAsync();
+    },
   };
 }

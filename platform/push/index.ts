@@ -44,7 +44,9 @@ export function registerForPushNotificationsAsync(): Promise<string | null> {
 }
 
 // Loaded on use: the backend clients need the build's backend address.
-const tokenRelease = createTokenRelease(backendClients);
+const tokenRelease = createTokenRelease(backendClients, async () => {
+  await getNotifications()?.unregisterAsync();
+});
 
 const writePushToken = (uid: string, token: string): Promise<void> => tokenRelease.write(uid, token);
 

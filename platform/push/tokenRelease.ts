@@ -1,11 +1,17 @@
-import { beforeSignOut, type Auth } from '../backend/auth';
+import { beforeSignOut, onAuthStateChanged, type Auth, type User } from '../backend/auth';
 import { deleteField, doc, runTransaction, updateDoc, type Db } from '../backend/db';
 
 /**
  * Keeps the push token this device last wrote for an account, and takes it off the account again
- * when the account signs out here: a signed-out phone must not go on receiving its pushes.
+ * when the account signs out here: a signed-out phone must not go on receiving its pushes. A
+ * session the server ended (a refused renewal) can no longer write the account, so the device is
+ * unregistered from the push service instead, with `unregisterDevice`; so is one whose sign-out
+ * could not take the token off.
  */
-export function createTokenRelease(clients: () => { auth: Auth; db: Db }) {
+export function createTokenRelease(
+  clients: () => { auth: Auth; db: Db },
+  unregisterDevice: () => Promise<void> = async () => undefined,
+) {
   let saved: { uid: string; token: string } | null = null;
   let watching = false;
   // The token write still on its way: a sign-out meanwhile waits for it, or its token would land
@@ -32,12 +38,24 @@ export function createTokenRelease(clients: () => { auth: Auth; db: Db }) {
     );
     if (saved === mine) saved = null;
   }
+  /**
+   * Nobody signed in, and the token not taken off (the server ended the session, or the sign-out
+   * could not reach it): it stays on the account, so the device lets go of it instead.
+   */
+  function onAccount(user: User | null) {
+    if (user || !saved) return;
+    saved = null;
+    // Best effort: the next registration asks for a token again.
+    void unregisterDevice().catch(() => undefined);
+  }
   /** Notes the token for `users/{uid}`; from the first one on, each sign-out releases it. */
   function note(uid: string, token: string) {
     saved = { uid, token };
     if (watching) return;
     watching = true;
-    beforeSignOut(clients().auth, release);
+    const { auth } = clients();
+    beforeSignOut(auth, release);
+    onAuthStateChanged(auth, onAccount);
   }
   return {
     /**

@@ -62,6 +62,8 @@ export interface NotificationFacility {
   presentOngoingAsync(notification: OngoingNotification): Promise<boolean>;
   /** Removes the shown notification with this id, if any. */
   dismissAsync(id: string): Promise<void>;
+  /** Stops this device receiving pushes until a push token is asked for again. */
+  unregisterAsync(): Promise<void>;
 }
 
 /** A delivery of the backend over the live connection (`{type: 'push', notification}`). */

@@ -115,5 +115,8 @@ export function createWebNotificationFacility(win: BrowserLike): NotificationFac
       ongoing.delete(id);
       note?.close();
     },
+    async unregisterAsync() {
+      // No push service to leave: deliveries come over the live connection, for its account only.
+    },
   };
 }

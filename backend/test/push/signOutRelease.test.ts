@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { createBackendApp } from '../../../platform/backend/app';
 import {
@@ -32,10 +32,15 @@ function phone(token: string) {
   const app = createBackendApp({ baseUrl: b.url });
   const auth = initializeAuth(app, { persistence: memoryStore() });
   const db = getDb(app);
-  const release = createTokenRelease(() => ({ auth, db }));
+  const device = { unregistered: 0 };
+  const release = createTokenRelease(
+    () => ({ auth, db }),
+    async () => void device.unregistered++,
+  );
   return {
     auth,
     db,
+    device,
     async signInAndRegister(email: string) {
       const { user } = await signInWithEmailAndPassword(auth, email, PASSWORD);
       await release.write(user.uid, token);
@@ -88,6 +93,79 @@ describe('signing out', () => {
     await written;
     expect(await tokenOf(uid)).toBeUndefined();
 
+    await terminate(p.db);
+  });
+});
+
+describe('a session the server ended', () => {
+  async function registeredPhone(token: string) {
+    const email = freshEmail('ended');
+    const created = await b.post('/auth/v1/signUp', { email, password: PASSWORD });
+    const uid = created.body.user.uid as string;
+    await store().set(`users/${uid}`, { uid, role: 'customer' });
+    const p = phone(token);
+    await p.signInAndRegister(email);
+    return { p, uid, email };
+  }
+
+  const refused: [string, (uid: string, email: string) => Promise<unknown>][] = [
+    ['a block', async (uid) => b.backend.app.accounts.setDisabled(uid, true)],
+    [
+      'a password change on another device',
+      async (_uid, email) => {
+        const other = await b.post('/auth/v1/signIn', { email, password: PASSWORD });
+        const changed = await b.post(
+          '/auth/v1/account/password',
+          { newPassword: 'another passphrase 8' },
+          other.body.idToken,
+        );
+        expect(changed.status).toBe(200);
+      },
+    ],
+  ];
+
+  it.each(refused)('unregisters the phone once its renewal is refused: %s', async (name, end) => {
+    const { p, uid, email } = await registeredPhone(`phone-${name}`);
+    await end(uid, email);
+    await expect(p.auth.currentUser!.getIdToken(true)).rejects.toMatchObject({
+      code: expect.stringMatching(/^auth\/(user-disabled|user-token-expired)$/),
+    });
+    expect(p.auth.currentUser).toBeNull();
+    await expect.poll(() => p.device.unregistered).toBe(1);
+    await terminate(p.db);
+  });
+
+  it('unregisters the phone whose sign-out could not take its token off the account', async () => {
+    const { p, uid } = await registeredPhone('phone-offline');
+    const fetching = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
+    try {
+      await signOut(p.auth);
+    } finally {
+      fetching.mockRestore();
+    }
+    expect(p.auth.currentUser).toBeNull();
+    expect(await tokenOf(uid)).toBe('phone-offline');
+    expect(p.device.unregistered).toBe(1);
+    await terminate(p.db);
+  });
+
+  it("leaves the phone registered at the app's own sign-out, and through an outage", async () => {
+    const { p } = await registeredPhone('phone-kept');
+    const fetching = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
+    try {
+      await expect(p.auth.currentUser!.getIdToken(true)).rejects.toMatchObject({
+        code: 'auth/network-request-failed',
+      });
+    } finally {
+      fetching.mockRestore();
+    }
+    // The outage signs nobody out.
+    expect(p.auth.currentUser).not.toBeNull();
+    await p.auth.currentUser!.getIdToken(true);
+    await signOut(p.auth);
+    expect(p.auth.currentUser).toBeNull();
+    // The sign-out took the token off the account; the device has nothing to let go of.
+    expect(p.device.unregistered).toBe(0);
     await terminate(p.db);
   });
 });
