@@ -265,17 +265,20 @@ export interface RouteLookup {
   ): Promise<number>;
 }
 
+/** An order to price with the road between the store and the door measured by `routeDistanceKm`. */
+export type RoutedOrderPricingInput = OrderPricingInput & {
+  merchantLocation?: GeoPoint | null;
+  deliveryLocation?: GeoPoint | null;
+  routeDistanceKm?: RouteLookup | null;
+  onRouteError?: (err: unknown) => void;
+};
+
 /**
  * Prices an order as the checkout shows and stores it. Never fails: a failed route lookup leaves
  * the distance at 0 and the fee at its base.
  */
 export async function calculateMerchantOrderPricing(
-  input: OrderPricingInput & {
-    merchantLocation?: GeoPoint | null;
-    deliveryLocation?: GeoPoint | null;
-    routeDistanceKm?: RouteLookup | null;
-    onRouteError?: (err: unknown) => void;
-  },
+  input: RoutedOrderPricingInput,
 ): Promise<MerchantOrderPricing> {
   let distanceKm = 0;
   const from = input.merchantLocation;

@@ -12,10 +12,9 @@ import type { CartService } from '../carts/service';
 import type { MerchantPublicFields } from './types';
 import {
   calculateMerchantOrderPricing,
-  type GeoPoint,
   type MerchantOrderPricing,
-  type OrderPricingInput,
   type MerchantPromotionLike,
+  type RoutedOrderPricingInput,
   type RouteLookup,
 } from '../../domain/orders/pricing';
 import type { MerchantFinanceRules } from '../../domain/settings/defaults';
@@ -61,14 +60,7 @@ export function isRouteUnknown(err: unknown): boolean {
  * the fee would be the base alone, while the server measures the road and charges by it, so that
  * figure would be shown as final and then refused at every press.
  */
-export async function priceOnKnownRoute(
-  input: OrderPricingInput & {
-    merchantLocation?: GeoPoint | null;
-    deliveryLocation?: GeoPoint | null;
-    routeDistanceKm?: RouteLookup | null;
-    onRouteError?: (err: unknown) => void;
-  },
-): Promise<MerchantOrderPricing> {
+export async function priceOnKnownRoute(input: RoutedOrderPricingInput): Promise<MerchantOrderPricing> {
   const failures: unknown[] = [];
   const fare = await calculateMerchantOrderPricing({
     ...input,
