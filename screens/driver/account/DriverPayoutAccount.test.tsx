@@ -89,14 +89,19 @@ describe('the balance card', () => {
   });
 
   it.each([
-    [18.47, 2.97, 'GMD 16', 15.5],
-    [16.65, 8.15, 'GMD 9', 8.5],
+    [18.47, 2.97, 'GMD 16', 15.5, 'GMD 15.50'],
+    [16.65, 8.15, 'GMD 9', 8.5, 'GMD 8.50'],
+    [20, 5, 'GMD 15', 15, 'GMD 15'],
   ])(
     'pending %s less %s held back is available as the payout counts it, %s, and asked for urgently as %s',
-    async (pending, reserved, shown, asked) => {
+    async (pending, reserved, shown, asked, confirmed) => {
       const fake = await show({ pending, reserved });
       expect(textOf('payout-available')).toBe(shown);
       await press('urgent-request');
+      // The request names the amount it files, to the cent.
+      expect(textOf('urgent-confirm')).toContain(
+        `Submit an urgent payout request for ${confirmed}? Admin will review the request.`,
+      );
       await press('urgent-submit');
       expect(fake.services.payouts.submitUrgentPayoutRequest).toHaveBeenCalledWith(
         'd1',
@@ -355,9 +360,10 @@ describe('before the payout records have come', () => {
   });
 
   it.each([
-    [15.499999999999998, 'GMD 16'],
-    [8.499999999999998, 'GMD 9'],
-    [13.049999999999999, 'GMD 13'],
+    [15.499999999999998, 'GMD 15.50'],
+    [8.499999999999998, 'GMD 8.50'],
+    [13.049999999999999, 'GMD 13.05'],
+    [150, 'GMD 150'],
   ])('names a waiting request filed as %s as the payout pays it, %s', async (amount, shown) => {
     const fake = await show({ reserved: 0, silent: ['urgent'] });
     await act(async () => fake.push.urgent([{ ...waiting, amount }]));
@@ -402,7 +408,7 @@ describe('urgent payouts', () => {
     const fake = await show({ pending: 950.5, reserved: 200 });
     expect(textOf('urgent-remaining')).toBe('2 of 2 requests remaining');
     await press('urgent-request');
-    expect(textOf('urgent-confirm')).toContain('GMD 751');
+    expect(textOf('urgent-confirm')).toContain('GMD 750.50');
     await press('urgent-submit');
     expect(fake.services.payouts.submitUrgentPayoutRequest).toHaveBeenCalledWith(
       'd1',

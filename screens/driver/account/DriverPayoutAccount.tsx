@@ -29,6 +29,7 @@ import { useLoad } from '../../../components/useLoad';
 import { space } from '../../../platform/theme/tokens';
 import { PROMO_CODE_MAX_LENGTH } from '../../../domain/promotions/promoCodes';
 import { dateText, dateTimeText, timeText } from '../../../domain/dateText';
+import { exactMoneyText } from '../../../domain/finance/money';
 
 export interface BonusRow {
   id: string;
@@ -288,7 +289,7 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
           }
           financeRules={rules}
           available={available}
-          money={money}
+          money={(amount) => exactMoneyText(currency, num(amount))}
           alert={services.alert}
           t={t}
           now={now}

@@ -303,6 +303,7 @@ export function UrgentPayoutSection(props: {
   submitUrgentPayoutRequest?: (r: UrgentPayoutRequest) => Promise<void>;
   financeRules: FinanceRules;
   available: number;
+  /** A request's amount as it is filed and paid: to the cent. */
   money(amount: number): string;
   alert(title: string, message?: string): void;
   t: TFunction;

@@ -3,7 +3,8 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import type { TFunction } from '../../../i18n/translator';
-import { formatAmount } from './money';
+import { exactMoneyText } from '../../../domain/finance/money';
+import { num } from './money';
 import { financeStyles as s } from './styles';
 import { useEarlyPayout, type EarlyPayoutInput } from './useMerchantFinanceTab';
 
@@ -44,7 +45,7 @@ export function EarlyPayoutCard(
             </Text>
             <Text style={{ color: colors.textSecondary }}>
               {t('merchant.finance.earlyPayout.pendingText', {
-                amount: formatAmount(currency, pending.amount),
+                amount: exactMoneyText(currency, num(pending.amount)),
               })}
             </Text>
           </View>
@@ -52,7 +53,7 @@ export function EarlyPayoutCard(
         {confirming ? (
           <View>
             <Text testID="early-payout-confirm-text" style={{ color: colors.text }}>
-              {t('merchant.finance.earlyPayout.confirmText', { amount: formatAmount(currency, available) })}
+              {t('merchant.finance.earlyPayout.confirmText', { amount: exactMoneyText(currency, available) })}
             </Text>
             <Pressable
               testID="early-payout-submit"

@@ -77,15 +77,20 @@ describe('the merchant finance figures', () => {
   });
 
   it.each([
-    [18.47, 2.97, 'GMD 16', 15.5],
-    [16.65, 8.15, 'GMD 9', 8.5],
-    [10.54, 7.04, 'GMD 4', 3.5],
+    [18.47, 2.97, 'GMD 16', 15.5, 'GMD 15.50'],
+    [16.65, 8.15, 'GMD 9', 8.5, 'GMD 8.50'],
+    [10.54, 7.04, 'GMD 4', 3.5, 'GMD 3.50'],
+    [20, 5, 'GMD 15', 15, 'GMD 15'],
   ])(
     'a pending %s less %s held back is available as the payout counts it, %s, and asked for early as %s',
-    async (pendingPayout, merchantReservedCashCommission, shown, asked) => {
+    async (pendingPayout, merchantReservedCashCommission, shown, asked, confirmed) => {
       const { submit } = await show({ financeProfile: { pendingPayout, merchantReservedCashCommission } });
       expect(textOf('finance-available-payout')).toBe(shown);
       await press('early-payout-request');
+      // The request names the amount it files, to the cent.
+      expect(textOf('early-payout-confirm-text')).toBe(
+        `Request an early payout of your full available balance, ${confirmed}?`,
+      );
       await press('early-payout-submit');
       expect(submit).toHaveBeenCalledWith(expect.objectContaining({ amount: asked }));
     },
@@ -220,9 +225,10 @@ describe('the early payout card', () => {
   });
 
   it.each([
-    [15.499999999999998, 'GMD 16'],
-    [8.499999999999998, 'GMD 9'],
-    [13.049999999999999, 'GMD 13'],
+    [15.499999999999998, 'GMD 15.50'],
+    [8.499999999999998, 'GMD 8.50'],
+    [13.049999999999999, 'GMD 13.05'],
+    [150, 'GMD 150'],
   ])('names a waiting request filed as %s as the payout pays it, %s', async (amount, shown) => {
     await show({
       financeProfile: { pendingPayout: 800 },
@@ -250,7 +256,7 @@ describe('the early payout card', () => {
     });
     await press('early-payout-request');
     expect(textOf('early-payout-confirm-text')).toBe(
-      'Request an early payout of your full available balance, GMD 1,235?',
+      'Request an early payout of your full available balance, GMD 1,234.60?',
     );
     await press('early-payout-submit');
     expect(submit).toHaveBeenCalledTimes(1);
