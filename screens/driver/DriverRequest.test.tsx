@@ -346,6 +346,22 @@ describe('the trip card', () => {
     expect(screen.getByTestId('trip-offer-earnings')).toHaveTextContent('GMD 340');
   });
 
+  // The cash collected is the fare the completion books, cents and all.
+  const fares: [object, object, string][] = [
+    [{ estimated: 302.5, currency: 'GMD' }, {}, 'GMD 302.50'],
+    [{ estimated: 352.75, currency: 'GMD' }, { promoCode: 'SAVE50', promoDiscount: 50 }, 'GMD 302.75'],
+    [{ estimated: 1250, currency: 'GMD' }, {}, 'GMD 1,250'],
+  ];
+  it.each(fares)('offers a fare of %j (%j) to collect as %s', async (fare, promo, shown) => {
+    await show({ booking: cashRide({ fare, ...promo } as never) });
+    expect(screen.getByTestId('trip-offer-fare')).toHaveTextContent(shown);
+  });
+  it.each(fares)('asks at the end for a fare of %j (%j) as %s', async (fare, promo, shown) => {
+    const ride = cashRide({ fare, ...promo, status: 'cash', driver: { id: 'd1' } } as never);
+    await show({ booking: ride, status: 'cash' });
+    expect(screen.getByTestId('trip-cash-fare')).toHaveTextContent(shown);
+  });
+
   it('asks for the waiting charge with the fare once the customer was picked up after the free minutes', async () => {
     const arrived = new Date('2026-01-02T10:00:00Z');
     const waited = (minutes: number) =>

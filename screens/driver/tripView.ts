@@ -8,6 +8,7 @@ import type { Booking, BookingPlace } from '../../domain/bookings/record';
 import { commissionRateOr, driverPayoutOf } from '../../domain/finance/driverPayout';
 import { DEFAULT_FINANCE_RULES } from '../../domain/settings/defaults';
 import { lessPromo, waitingChargeOf } from '../../domain/finance/customerFare';
+import { exactMoneyText } from '../../domain/finance/money';
 import { joinWithCommas } from '../../i18n/punctuation';
 
 export const PICKUP_PHASE_STATUSES = ['pending_driver', 'accepted', 'arrived'] as const;
@@ -131,8 +132,9 @@ export function tripFigures(b: Booking, commissionRate: number | null | 'failed'
     paymentMethod: method,
     isCash: method === 'Cash',
     endStage: endStagePayment(b.payment),
-    // What the customer pays: less the promo discount the booking was given (the platform's).
-    fareText: estimate === null ? '—' : money(lessPromo(fare, b)),
+    // What the customer pays: less the promo discount the booking was given (the platform's), to
+    // the cent, as the cash to collect is the fare the completion books.
+    fareText: estimate === null ? '—' : exactMoneyText(currency, lessPromo(fare, b)),
     earningsText: payText,
     payoutText: payText,
     commissionText: shownCommission === null ? notHad : money(shownCommission),
