@@ -19,7 +19,7 @@ import { driverPositionsSettled } from '../drivers';
 import { userDocument } from '../../rules/users';
 import { storedData } from '../../rules/schema';
 import { millisOf, tripsInHandOf } from './jobs';
-import { airportRefusal, dispatchSettings, driverRefusal } from './standing';
+import { airportRecordPath, airportRefusalOf, dispatchSettings, driverRefusal } from './standing';
 
 const latitude = z.number().finite().min(-90).max(90);
 const longitude = z.number().finite().min(-180).max(180);
@@ -123,6 +123,9 @@ async function listNearbyEligibleDrivers(
   // widening rounds.
   const free = new Map<string, boolean>();
   const inHand = new Map<string, boolean>();
+  const airport = input.rideType === 'airport';
+  // For an airport ride, the punctuality record of each driver without a trip in hand.
+  const records = new Map<string, StoredDoc | null>();
 
   /** The nearest free drivers within `within` km, `wanted` of them at most. */
   async function nearest(within: number): Promise<Chosen[]> {
@@ -164,8 +167,13 @@ async function listNearbyEligibleDrivers(
           .slice(0, MAX_LIST_FILTER_VALUES);
         const trips = await tripsInHandOf(ctx, ahead, 1);
         for (const id of ahead) inHand.set(id, trips.get(id)!.length > 0);
+        const idle = airport ? ahead.filter((id) => !inHand.get(id)) : [];
+        if (idle.length > 0) {
+          const read = await ctx.store.getAll(idle.map(airportRecordPath));
+          idle.forEach((id, k) => records.set(id, read[k]));
+        }
       }
-      if (!free.has(uid)) free.set(uid, await isFree(uid, p));
+      if (!free.has(uid)) free.set(uid, isFree(uid, p));
       if (!free.get(uid)) continue;
       const vehicle = isMap(p.vehicle) ? p.vehicle : {};
       const rating = isMap(p.rating) ? p.rating : {};
@@ -188,9 +196,9 @@ async function listNearbyEligibleDrivers(
     return chosen;
   }
 
-  async function isFree(uid: string, p: DocData): Promise<boolean> {
+  function isFree(uid: string, p: DocData): boolean {
     if (!later && inHand.get(uid)) return false;
-    return !(input.rideType === 'airport' && (await airportRefusal(ctx, uid, p)));
+    return !(airport && airportRefusalOf(p, records.get(uid) ?? null));
   }
 
   // From anywhere, the drivers around the pickup first: once enough of them within a radius are

@@ -6,6 +6,7 @@ import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../../domai
 import { requireAdminPermission } from '../../src/admin';
 import type { BackendContext } from '../../src/context';
 import { isMap, type DocData } from '../../src/store/values';
+import type { StoredDoc } from '../../src/store/store';
 import type { Caller } from '../fields';
 import { settingsOver } from '../settings';
 import { cachedDoc } from '../cachedReads';
@@ -58,13 +59,21 @@ export function dispatchableRefusal(profile: DocData | null): string | null {
   return null;
 }
 
+/** The document of the driver's punctuality, which airport rides look at. */
+export const airportRecordPath = (uid: string) => `users/${uid}/financials/summary`;
+
 /** Why this driver may not take airport rides, from his own record and punctuality, or null. */
 export async function airportRefusal(
   ctx: BackendContext,
   uid: string,
   profile: DocData,
 ): Promise<string | null> {
-  const stored = (await ctx.store.get(`users/${uid}/financials/summary`))?.data;
+  return airportRefusalOf(profile, await ctx.store.get(airportRecordPath(uid)));
+}
+
+/** `airportRefusal` with the driver's `airportRecordPath` document already read. */
+export function airportRefusalOf(profile: DocData, record: StoredDoc | null): string | null {
+  const stored = record?.data;
   const summary = stored ? storedData(financialSummaryDocument, stored) : null;
   // The vehicle's age counts in the home market's year, not in this server's own zone.
   return airportEligibilityReason(

@@ -16,6 +16,9 @@ const BASSE = { latitude: 13.31, longitude: -14.22 };
 /** Busy drivers around Basse: more than two reads' worth of drivers. */
 const CROWD = 70;
 const crowdId = (i: number) => `basse-${String(i).padStart(3, '0')}`;
+/** Farafenni, north of the river: free drivers who may not take airport rides, and one who may. */
+const FARAFENNI = { latitude: 13.57, longitude: -15.6 };
+const airportId = (i: number) => `farafenni-${String(i).padStart(3, '0')}`;
 
 const trip = { status: 'accepted', service: 'Ride' };
 const later = { status: 'accepted', service: 'Ride', extras: { rideType: 'later' } };
@@ -62,18 +65,31 @@ async function commitAll(writes: WriteInput[]) {
   for (let i = 0; i < writes.length; i += 400) await b.store.commit(writes.slice(i, i + 400));
 }
 
-/** The bookings queries the backend answers while `fn` runs. */
-async function bookingQueriesDuring<T>(fn: () => Promise<T>) {
-  let n = 0;
-  const original = b.store.query.bind(b.store);
-  const spy = vi.spyOn(b.store, 'query').mockImplementation((q) => {
-    if (q.collectionId === 'bookings') n++;
-    return original(q);
-  });
+/** The reads of bookings, and of drivers' punctuality records, the backend makes while `fn` runs. */
+async function readsDuring<T>(fn: () => Promise<T>) {
+  const reads = { bookingQueries: 0, recordReads: 0 };
+  const records = (paths: string[]) => paths.some((p) => p.endsWith('/financials/summary'));
+  const query = b.store.query.bind(b.store);
+  const get = b.store.get.bind(b.store);
+  const getAll = b.store.getAll.bind(b.store);
+  const spies = [
+    vi.spyOn(b.store, 'query').mockImplementation((q) => {
+      if (q.collectionId === 'bookings') reads.bookingQueries++;
+      return query(q);
+    }),
+    vi.spyOn(b.store, 'get').mockImplementation((path) => {
+      if (records([path])) reads.recordReads++;
+      return get(path);
+    }),
+    vi.spyOn(b.store, 'getAll').mockImplementation((paths) => {
+      if (records(paths)) reads.recordReads++;
+      return getAll(paths);
+    }),
+  ];
   try {
-    return { result: await fn(), queries: n };
+    return { result: await fn(), ...reads };
   } finally {
-    spy.mockRestore();
+    for (const spy of spies) spy.mockRestore();
   }
 }
 
@@ -99,6 +115,25 @@ beforeAll(async () => {
     writes.push({ op: 'set', path: `users/${id}`, data: driver(north(BASSE, 0.02 * (i + 1))) });
     if (i < CROWD) writes.push(...jobsOf(id, [trip]));
   }
+  // The one who may take airport rides lies furthest; the others' records fall short.
+  for (let i = 0; i <= CROWD; i++) {
+    const id = airportId(i);
+    const fit = i === CROWD;
+    writes.push({
+      op: 'set',
+      path: `users/${id}`,
+      data: {
+        ...driver(north(FARAFENNI, 0.02 * (i + 1))),
+        rating: { average: 4.8, count: 40 },
+        vehicle: { make: 'Toyota', model: 'Corolla', type: 'Sedan', year: String(new Date().getFullYear()) },
+      },
+    });
+    writes.push({
+      op: 'set',
+      path: `users/${id}/financials/summary`,
+      data: { punctuality: { totalArrivals: 20, onTimeArrivals: fit ? 20 : 2 } },
+    });
+  }
   await commitAll(writes);
   await figuresBuilt(b.store);
 }, 60_000);
@@ -114,12 +149,23 @@ describe('listNearbyEligibleDrivers and the drivers’ open jobs', () => {
     expect(list.map((d) => d.driverId)).toEqual(wanted);
   });
 
-  it('reads the jobs of the drivers in range in a few queries, not one per driver', async () => {
-    const { result, queries } = await bookingQueriesDuring(() =>
-      customer.driverOps.listNearbyEligibleDrivers({ ...REQUEST, pickup: BASSE, rideType: 'now' }),
+  // Thirty drivers a read.
+  const reads = Math.ceil((CROWD + 1) / 30);
+  it.each([
+    ['the jobs of busy drivers', BASSE, 'now', crowdId, { bookingQueries: reads, recordReads: 0 }],
+    [
+      'the records of drivers who may not take airport rides',
+      FARAFENNI,
+      'airport',
+      airportId,
+      { bookingQueries: reads, recordReads: reads },
+    ],
+  ])('reads %s in range a few at once, not one by one', async (_name, pickup, rideType, id, most) => {
+    const { result, ...counted } = await readsDuring(() =>
+      customer.driverOps.listNearbyEligibleDrivers({ ...REQUEST, pickup, rideType }),
     );
-    expect(result.map((d) => d.driverId)).toEqual([crowdId(CROWD)]);
-    // Thirty drivers a query.
-    expect(queries).toBeLessThanOrEqual(Math.ceil((CROWD + 1) / 30));
+    expect(result.map((d) => d.driverId)).toEqual([id(CROWD)]);
+    expect(counted.bookingQueries).toBeLessThanOrEqual(most.bookingQueries);
+    expect(counted.recordReads).toBeLessThanOrEqual(most.recordReads);
   });
 });
