@@ -243,6 +243,16 @@ describe('the trip view per status', () => {
     expect(screen.queryByText('Vehicle')).toBeNull();
   });
 
+  it.each([
+    [{ estimated: 302.5, currency: 'GMD' }, 'Cash', 'Cash to driver', 'GMD 302.50'],
+    [{ estimated: 300, actual: 302.05, currency: 'GMD' }, 'Wave', 'Final fare', 'GMD 302.05'],
+    [{ estimated: 1250, currency: 'GMD' }, 'Wave', 'Estimated fare', 'GMD 1,250'],
+  ])('shows a fare of %j paid by %s as "%s" %s, to the cent', async (fare, method, label, shown) => {
+    await show(rideBooking({ status: 'completed', fare, payment: { method } }));
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
   it('shows the cancellation fee in the booking currency, with the reason line only for a declined one with a reason', async () => {
     const s = await show(
       rideBooking({

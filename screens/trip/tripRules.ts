@@ -7,6 +7,7 @@ import {
 } from '../../domain/bookings/cancellation';
 import type { Booking } from '../../domain/bookings/record';
 import { customerPaysOf, lessPromo } from '../../domain/finance/customerFare';
+import { exactMoneyText } from '../../domain/finance/money';
 import type { CancellationPolicy } from '../../domain/settings/defaults';
 import { statusTextOf } from './bookingLabels';
 import { joinWithCommas } from '../../i18n/punctuation';
@@ -75,7 +76,8 @@ export function tripViewOf(booking: Partial<Booking> | null, driverFallback: str
   const actual = num(b.fare?.actual);
   const estimated = num(b.fare?.estimated);
   const pays = actual !== null || (estimated !== null && estimated !== 0) ? customerPaysOf(b, actual) : null;
-  const fareText = pays === null ? '—' : `${currency} ${Math.round(pays)}`;
+  // To the cent: the cash handed to the driver is the fare the completion books.
+  const fareText = pays === null ? '—' : exactMoneyText(currency, pays);
   return {
     status,
     isTracking,
