@@ -6,6 +6,7 @@
 import { merchantSettlementDue, toAmount } from './model';
 
 export const FALLBACK_COMMISSION_RATE = 0.15;
+const MICROS = 1_000_000;
 
 type Summary = Record<string, unknown> | null | undefined;
 
@@ -28,7 +29,10 @@ export function driverCashFigures(
   const rate = typeof commissionRate === 'number' && commissionRate > 0 ? commissionRate : null;
   const effective = rate ?? (fallbackRate ? FALLBACK_COMMISSION_RATE : null);
   const cashCollected = reservedCommission > 0 && effective ? reservedCommission / effective : 0;
-  const availablePayout = Math.max(0, pendingPayout - reservedCommission);
+  // In millionths, as the server's totals count it: 18.47 - 2.97 is 15.4999… in binary, which read
+  // a whole unit less than the driver's screens and the payout.
+  const availablePayout =
+    Math.max(0, Math.round(pendingPayout * MICROS) - Math.round(reservedCommission * MICROS)) / MICROS;
   return {
     pendingPayout,
     reservedCommission,

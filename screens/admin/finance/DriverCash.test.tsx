@@ -191,6 +191,16 @@ describe('driver cash account detail', () => {
     expect(screen.queryByTestId('payout-form')).toBeNull();
   });
 
+  it("works the available payout out in cents, as the driver's screens show it and the payout pays it", async () => {
+    // 18.47 - 2.97 is 15.499999999999998 in binary: read unrounded it showed GMD 15 and settled that.
+    const fake = await showDetail({ pendingPayout: 18.47, reservedCashCommission: 2.97 });
+    expect(within(screen.getByTestId('available-payout')).getByText('GMD 16')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Record payout'));
+    await fireEvent.press(within(screen.getByTestId('payout-form')).getByText('Settle in Full (GMD 16)'));
+    const calls = (fake.services.cash.actions.recordDriverPayout as jest.Mock).mock.calls;
+    expect(calls.map((c) => c[1])).toEqual([15.5]);
+  });
+
   it('records a partial payout once however often it is pressed, and shows a refusal as the alert title', async () => {
     const fake = await showDetail({ pendingPayout: 500, reservedCashCommission: 0 });
     let refuse: (err: Error) => void = () => {};
