@@ -919,7 +919,7 @@ describe('cart and checkout', () => {
     await act(async () => {});
     await press('method-Wave');
     expect(screen.getByText('Amount to send')).toBeTruthy();
-    expect(screen.getByText('XOF 658')).toBeTruthy();
+    expect(screen.getByText('XOF 657.50')).toBeTruthy();
     expect(screen.queryByText('GMD 658')).toBeNull();
   });
 

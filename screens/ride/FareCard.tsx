@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { Card, rideStyles } from './rideChrome';
-import { inCurrency } from '../../domain/finance/money';
+import { exactMoneyText, inCurrency } from '../../domain/finance/money';
 import { money } from './rideRules';
 import { stepStyles } from './rideStepStyles';
 import { SettingsWait } from './SettingsWait';
@@ -54,7 +54,7 @@ export function FareCard({ route, fare, promo }: { route: RouteState; fare: Ride
           <SettingsWait state={fare.settings} testID="ride-fare-settings" />
           {known ? (
             <Text testID="ride-fare" style={[stepStyles.fare, { color: colors.text }]}>
-              {money(fare.currency, due)}
+              {exactMoneyText(fare.currency, due)}
             </Text>
           ) : !ratesKnown ? null : (
             <Text testID="ride-fare-pending" style={[fareStyles.pending, { color: colors.text }]}>
@@ -111,7 +111,7 @@ export function FareCard({ route, fare, promo }: { route: RouteState; fare: Ride
           {line(
             'total',
             t('booking.rideBooking.fare.totalEstimatedFareLabel'),
-            money(fare.currency, due),
+            exactMoneyText(fare.currency, due),
             true,
           )}
         </Card>

@@ -81,6 +81,11 @@ async function show(over: Partial<RideBookingScreenProps> = {}) {
 }
 
 const press = (id: string) => act(async () => void fireEvent.press(screen.getByTestId(id)));
+/** The fare card's amount due, as a number ("GMD 1,250.50" is 1250.5). */
+const fareShown = () =>
+  Number(String(screen.getByTestId('ride-fare').props.children).slice(4).replace(/,/g, ''));
+/** An amount due as the card writes it: to the cent when it has cents. */
+const gmd = (n: number) => `GMD ${Number.isInteger(Math.round(n * 100) / 100) ? n : n.toFixed(2)}`;
 
 /** Types a destination in the place search, picks the suggestion and confirms its pin. */
 async function chooseDestination() {
@@ -143,7 +148,7 @@ describe('booking a cash ride now', () => {
     );
     // 150 for the first km, 11.3 km at 50: 715 with the built-in pricing, whatever the hour's surge.
     const shown = screen.getByTestId('ride-fare').props.children as string;
-    expect(shown).toMatch(/^GMD \d+$/);
+    expect(shown).toMatch(/^GMD [\d,]+(\.\d\d)?$/);
 
     await press('ride-confirm');
     expect(services.createBooking).toHaveBeenCalledTimes(1);
@@ -160,7 +165,7 @@ describe('booking a cash ride now', () => {
       extras: { rideType: 'now' },
       fare: { currency: 'GMD' },
     });
-    expect(`GMD ${Math.round(draft.fare.estimated)}`).toBe(shown);
+    expect(gmd(draft.fare.estimated)).toBe(shown);
     expect(Date.parse(draft.dispatch.releasedAt)).not.toBeNaN();
     expect(props.onRideBooked).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -392,9 +397,7 @@ describe("before the settings are the server's", () => {
     await rerender({ settingsKnown: true, ridePricing: { minimumFare: 2000 } });
     expect(screen.queryByTestId('ride-fare-settings-loading')).toBeNull();
     // The server's minimum fare, over the 715 the built-in rates give this trip.
-    expect(Number(String(screen.getByTestId('ride-fare').props.children).slice(4))).toBeGreaterThanOrEqual(
-      2000,
-    );
+    expect(fareShown()).toBeGreaterThanOrEqual(2000);
     expect(screen.getByTestId('ride-confirm')).not.toBeDisabled();
   });
 
@@ -635,8 +638,8 @@ describe('the summary fare', () => {
     await press('ride-fare-card');
     expect(screen.getByText('Vehicle')).toBeTruthy();
     const figure = (text: unknown) => {
-      const m = /^([+-]?)GMD (-?\d+)$/.exec(String(text))!;
-      return (m[1] === '-' ? -1 : 1) * Number(m[2]);
+      const m = /^([+-]?)GMD (-?[\d,]+(?:\.\d\d)?)$/.exec(String(text))!;
+      return (m[1] === '-' ? -1 : 1) * Number(m[2].replace(/,/g, ''));
     };
     const big = figure(screen.getByTestId('ride-fare').props.children);
     // The rows of the breakdown, the subtotal and the total aside.
@@ -868,7 +871,9 @@ describe('the fare card', () => {
     expect(screen.getByTestId('transactionReference')).toBeTruthy();
     expect(screen.queryByText('Amount to send') !== null).toBe(shown);
     // The panel's amount is the fare card's own figure, or none at all.
-    expect(screen.queryAllByText(/^GMD \d+$/).length).toBe(shown ? 2 : 0);
+    const amounts = screen.queryAllByText(/^GMD [\d,]+(\.\d\d)?$/).map((n) => n.props.children);
+    expect(amounts.length).toBe(shown ? 2 : 0);
+    expect(new Set(amounts).size).toBe(shown ? 1 : 0);
   });
 });
 
@@ -878,7 +883,7 @@ describe('a promo code', () => {
     await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
     await chooseDestination();
     await toSummary();
-    const before = Number(String(screen.getByTestId('ride-fare').props.children).slice(4));
+    const before = fareShown();
     await act(async () => void fireEvent.changeText(screen.getByTestId('ride-promo-input'), ' save50 '));
     await press('ride-promo-check');
     expect(services.previewPromoCode).toHaveBeenCalledWith(
@@ -887,12 +892,12 @@ describe('a promo code', () => {
     expect(screen.getByTestId('ride-promo-result')).toHaveTextContent('Code applied — you save GMD 50.');
     await press('ride-fare-card');
     expect(screen.getByText('Promo (SAVE50)')).toBeTruthy();
-    expect(screen.getByTestId('ride-fare')).toHaveTextContent(`GMD ${before - 50}`);
+    expect(screen.getByTestId('ride-fare')).toHaveTextContent(gmd(before - 50));
     await press('ride-confirm');
     const draft = (services.createBooking as jest.Mock).mock.calls[0][0];
     expect(draft.promoCode).toBe('save50');
     // The booking keeps the fare before the discount; the server prices the code again.
-    expect(Math.round(draft.fare.estimated)).toBe(before);
+    expect(draft.fare.estimated).toBeCloseTo(before, 2);
   });
 
   it('asks again once the fare changed since the check, for the fare that will be booked', async () => {
@@ -907,14 +912,14 @@ describe('a promo code', () => {
     // Five passengers take the larger car: another fare, so that answer no longer holds.
     for (let i = 0; i < 4; i++) await press('ride-passengers-more');
     expect(screen.queryByTestId('ride-promo-result')).toBeNull();
-    const larger = Number(String(screen.getByTestId('ride-fare').props.children).slice(4));
+    const larger = fareShown();
     expect(larger).toBeGreaterThan(Math.round(checkedFare));
     await press('ride-promo-check');
     expect(services.previewPromoCode).toHaveBeenCalledTimes(2);
     const again = (services.previewPromoCode as jest.Mock).mock.calls[1][0].estimatedFare;
-    expect(Math.round(again)).toBe(larger);
+    expect(again).toBeCloseTo(larger, 2);
     expect(screen.getByTestId('ride-promo-result')).toHaveTextContent('Code applied — you save GMD 50.');
-    expect(screen.getByTestId('ride-fare')).toHaveTextContent(`GMD ${larger - 50}`);
+    expect(screen.getByTestId('ride-fare')).toHaveTextContent(gmd(larger - 50));
   });
 
   it('drops an answer for a code edited meanwhile', async () => {
@@ -992,7 +997,7 @@ describe('a promo code', () => {
     await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
     await chooseDestination();
     await toSummary();
-    const before = Number(String(screen.getByTestId('ride-fare').props.children).slice(4));
+    const before = fareShown();
     await act(async () => void fireEvent.changeText(screen.getByTestId('ride-promo-input'), 'save50'));
     // Pressed twice before any answer: one check, and no booking.
     await act(async () => {
@@ -1007,7 +1012,7 @@ describe('a promo code', () => {
     expect(screen.getByTestId('ride-confirm')).toBeDisabled();
     await act(async () => answer({ valid: true, discountAmount: 50 }));
     expect(screen.getByTestId('ride-promo-result')).toHaveTextContent('Code applied — you save GMD 50.');
-    expect(screen.getByTestId('ride-fare')).toHaveTextContent(`GMD ${before - 50}`);
+    expect(screen.getByTestId('ride-fare')).toHaveTextContent(gmd(before - 50));
     expect(services.createBooking).not.toHaveBeenCalled();
     // Now the amount shown is the one the server charges: pressed twice, booked once, with the code.
     await act(async () => {
