@@ -380,7 +380,7 @@ describe('the review, its price and the booking', () => {
     });
   });
 
-  it('sends a surge fare unrounded while the total reads rounded, and a cash booking goes to the drivers at once', async () => {
+  it('sends a surge fare unrounded and shows the total to the cent, and a cash booking goes to the drivers at once', async () => {
     const { services, pushStatus } = fakeServices({
       loadRidePricing: jest.fn(
         async () => ({ ...CALM, rainSurchargeEnabled: true, rainSurchargeMultiplier: 1.15 }) as never,
@@ -389,7 +389,7 @@ describe('the review, its price and the booking', () => {
     await open(services);
     await press('package-Medium package');
     await fillAndReview();
-    expect(screen.getByTestId('fareTotal').props.children).toBe('GMD 535');
+    expect(screen.getByTestId('fareTotal').props.children).toBe('GMD 534.75');
     expect(screen.getByTestId('selectedMethod').props.children).toBe('Cash');
     await press('confirmDelivery');
     const draft = services.createBooking.mock.calls[0][0];

@@ -1,7 +1,7 @@
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
-import { inCurrency } from '../../domain/finance/money';
+import { exactMoneyText, inCurrency } from '../../domain/finance/money';
 import type { ReceivingAccountLike } from '../../domain/finance/receivingAccounts';
 import { CheckoutPaymentMethods } from './CheckoutPaymentMethods';
 import { SettingsWait, type SettingsState } from '../ride/SettingsWait';
@@ -46,7 +46,7 @@ export function CourierSummaryStep(p: {
   // the built-in pricing standing in before the server's came, nor a package the built-in rules offer.
   const priced = fare.pricingLoaded && fare.settingsKnown && fare.routeKnown && !fare.routeFailed;
   const routeFailedText = texts.t('booking.rideBooking.errors.routeCalculationFailed');
-  const total = priced ? `${cur} ${q.total}` : `${cur} —`;
+  const total = priced ? exactMoneyText(cur, q.total) : `${cur} —`;
   const b = q.breakdown;
   return (
     <Page onBack={() => booking.setStep('details')} backLabel={ct('editDelivery')}>

@@ -9,6 +9,7 @@ import { PARCEL_SIZE_ORDER, type ParcelSize, type RidePricing } from '../../doma
 import type { PaymentProof } from './usePaymentProof';
 import { dateLocale } from '../../i18n/dateLocale';
 import { dateText } from '../../domain/dateText';
+import { roundMoney } from '../../domain/finance/money';
 
 /** Stored in English whatever the language; the screens show them in the reader's words. */
 export const PACKAGE_SIZES = [
@@ -88,7 +89,8 @@ export function quoteCourier(input: {
     extraKm: q.quote.additionalKilometres,
     packageFee: q.breakdown.courierSurcharge,
     discount,
-    total: Math.max(0, Math.round(fare - discount)),
+    // To the cent, as the booking is charged: the fare as priced less the discount.
+    total: roundMoney(Math.max(0, fare - discount)),
     maxDistanceKm: maxDistanceOf(input.ridePricing, input.countryCode),
   };
 }
