@@ -34,13 +34,15 @@ export {
 getNotifications()?.installForegroundPresentation();
 
 export function registerForPushNotificationsAsync(): Promise<string | null> {
-  return registerForPushNotifications({
-    isPhysicalDevice: () => isPhysicalDevice(),
-    getNotifications,
-    requestNotificationPermission,
-    projectId: pushProjectId,
-    log: devLog,
-  });
+  return tokenRelease.afterRelease(() =>
+    registerForPushNotifications({
+      isPhysicalDevice: () => isPhysicalDevice(),
+      getNotifications,
+      requestNotificationPermission,
+      projectId: pushProjectId,
+      log: devLog,
+    }),
+  );
 }
 
 // Loaded on use: the backend clients need the build's backend address.

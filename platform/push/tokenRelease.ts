@@ -17,6 +17,9 @@ export function createTokenRelease(
   // The token write still on its way: a sign-out meanwhile waits for it, or its token would land
   // on the account after the release had found nothing to take off.
   let writing: Promise<unknown> = Promise.resolve();
+  // The device's unregistration still on its way: a registration asked for meanwhile waits for it,
+  // or the token it is handed dies as the unregistration lands, and the account names a dead one.
+  let lettingGo: Promise<void> = Promise.resolve();
   /**
    * Removes this device's token from `users/{uid}`, unless another device of the account has
    * registered since (that one keeps receiving).
@@ -46,7 +49,7 @@ export function createTokenRelease(
     if (user || !saved) return;
     saved = null;
     // Best effort: the next registration asks for a token again.
-    void unregisterDevice().catch(() => undefined);
+    lettingGo = unregisterDevice().catch(() => undefined);
   }
   /** Notes the token for `users/{uid}`; from the first one on, each sign-out releases it. */
   function note(uid: string, token: string) {
@@ -58,6 +61,11 @@ export function createTokenRelease(
     onAuthStateChanged(auth, onAccount);
   }
   return {
+    /** Runs the push registration `register` once the device has let go of its last token. */
+    async afterRelease<T>(register: () => Promise<T>): Promise<T> {
+      await lettingGo;
+      return register();
+    },
     /**
      * Writes the token on `users/{uid}`. It is noted first: a write that fails (offline at the
      * start) may leave the document holding it from an earlier run, which the sign-out still

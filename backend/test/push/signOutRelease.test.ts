@@ -169,3 +169,54 @@ describe('a session the server ended', () => {
     await terminate(p.db);
   });
 });
+
+describe('signing in again while the device lets go of its token', () => {
+  it('registers the device only once it has been unregistered', async () => {
+    const email = freshEmail('again');
+    const created = await b.post('/auth/v1/signUp', { email, password: PASSWORD });
+    const uid = created.body.user.uid as string;
+    await store().set(`users/${uid}`, { uid, role: 'customer' });
+    const app = createBackendApp({ baseUrl: b.url });
+    const auth = initializeAuth(app, { persistence: memoryStore() });
+    const db = getDb(app);
+    // The push service of the phone: registered by a token request, off once an unregistration lands.
+    const service = { registered: false, unregistering: 0 };
+    let landUnregistration = () => {};
+    const release = createTokenRelease(
+      () => ({ auth, db }),
+      () => {
+        service.unregistering++;
+        return new Promise<void>((resolve) => {
+          landUnregistration = () => {
+            service.registered = false;
+            resolve();
+          };
+        });
+      },
+    );
+    const register = () =>
+      release.afterRelease(async () => {
+        service.registered = true;
+        return 'phone-again';
+      });
+
+    await signInWithEmailAndPassword(auth, email, PASSWORD);
+    await release.write(uid, (await register())!);
+    await b.backend.app.accounts.setDisabled(uid, true);
+    await expect(auth.currentUser!.getIdToken(true)).rejects.toMatchObject({
+      code: expect.stringMatching(/^auth\/(user-disabled|user-token-expired)$/),
+    });
+    await expect.poll(() => service.unregistering).toBe(1);
+
+    // Unblocked, the account signs in again before the unregistration has landed.
+    await b.backend.app.accounts.setDisabled(uid, false);
+    await signInWithEmailAndPassword(auth, email, PASSWORD);
+    const asked = register();
+    landUnregistration();
+    await release.write(uid, (await asked)!);
+
+    expect(service.registered).toBe(true);
+    expect(await tokenOf(uid)).toBe('phone-again');
+    await terminate(db);
+  });
+});
