@@ -26,7 +26,8 @@ export function uploadFailureOf(err: unknown): UploadFailure | null {
       const answer = field(err, 'details');
       if (field(answer, 'code') !== 'resource-exhausted') return 'tooLarge';
       // Its one refusal of that code that is no limit is of uploads left unfinished.
-      return limitRefusalOf(answer) ?? 'unfinished';
+      // The error carries the store's words as its message; the answer may hold only its code.
+      return limitRefusalOf({ code: 'resource-exhausted', message: field(err, 'message') }) ?? 'unfinished';
     }
     case 'storage/invalid-format':
       return 'wrongType';
