@@ -62,10 +62,11 @@ describe('courier booking in the browser', () => {
     await page.getByText('Photo taken').waitFor();
     await testId(page, 'reviewDelivery').click();
     await page.getByText('Package summary').waitFor();
-    // The route is in: the fare is a whole amount, not the placeholder.
+    // The route is in: the fare is an amount, not the placeholder.
     await page.waitForFunction(() =>
-      /^GMD \d+$/.test(document.querySelector('[data-testid="fareTotal"]')?.textContent ?? ''),
+      /^GMD [\d,]+(\.\d\d)?$/.test(document.querySelector('[data-testid="fareTotal"]')?.textContent ?? ''),
     );
+    const total = (await testId(page, 'fareTotal').innerText()).trim();
 
     await testId(page, 'method-Wave').click();
     const reference = (await testId(page, 'paymentReference').textContent())?.trim() ?? '';
@@ -80,6 +81,8 @@ describe('courier booking in the browser', () => {
     await page.getByText('Searching for a courier').waitFor();
 
     const [job] = await bookingsOf(base, customer, plId);
+    // The total read is the fare booked, to the cent.
+    expect(Number(total.slice(4).replace(/,/g, ''))).toBeCloseTo(job.fare.estimated, 2);
     expect(job).toMatchObject({
       service: 'Courier',
       status: 'pending',
@@ -163,7 +166,9 @@ describe('courier booking in the browser', () => {
     await testId(page, 'reviewDelivery').click();
     await page.getByText('Package summary').waitFor();
     await page.waitForFunction(() =>
-      /^GMD [1-9]\d*$/.test(document.querySelector('[data-testid="fareTotal"]')?.textContent ?? ''),
+      /^GMD [1-9][\d,]*(\.\d\d)?$/.test(
+        document.querySelector('[data-testid="fareTotal"]')?.textContent ?? '',
+      ),
     );
     await testId(page, 'promoCode').fill('sendfree');
     await testId(page, 'validatePromo').click();
