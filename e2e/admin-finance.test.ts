@@ -69,7 +69,7 @@ describe('finance review in the administrator console', () => {
     await testId(shop.page, 'reviewDelivery').click();
     await shop.page.getByText('Package summary').waitFor();
     await shop.page.waitForFunction(() =>
-      /^GMD \d+$/.test(document.querySelector('[data-testid="fareTotal"]')?.textContent ?? ''),
+      /^GMD [\d,]+(\.\d\d)?$/.test(document.querySelector('[data-testid="fareTotal"]')?.textContent ?? ''),
     );
     await testId(shop.page, 'method-Wave').click();
     await attach(shop.page, 'addPaymentProof', 'receipt.png', RECEIPT);

@@ -8,7 +8,7 @@ import { actionLink, keptSession, superadminToken, testId, type Session } from '
 import { commit } from './backend-calls';
 import { useAppEnvironment } from './environment';
 import { newAppPage, postJson, waitForTestId } from './harness';
-import { BANJUL, bookingsOf, platformIdOf, signUpCustomer } from './ride-support';
+import { amountShown, BANJUL, bookingsOf, platformIdOf, signUpCustomer } from './ride-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-arabic-digits-admin-61';
 const PASSWORD = 'arabic-digits-pass-1';
@@ -142,16 +142,20 @@ describe('digits typed on an Arabic keyboard', () => {
     await testId(page, 'ride-confirm-locations').click();
     await page.getByText(ar('booking.rideBooking.summary.title'), { exact: true }).first().waitFor();
     await page.waitForFunction(() =>
-      /^GMD [1-9]\d*$/.test(document.querySelector('[data-testid="ride-fare"]')?.textContent ?? ''),
+      /^GMD [1-9][\d,]*(\.\d\d)?$/.test(
+        document.querySelector('[data-testid="ride-fare"]')?.textContent ?? '',
+      ),
     );
-    const before = Number((await testId(page, 'ride-fare').innerText()).slice(4));
+    const before = amountShown(await testId(page, 'ride-fare').innerText());
 
     await testId(page, 'ride-promo-input').fill('SAVE٥٠');
     await testId(page, 'ride-promo-check').click();
     await expect
       .poll(() => testId(page, 'ride-promo-result').innerText(), { timeout: 15_000 })
       .toBe(ar('booking.rideBooking.summary.promoCodeValid').replace('{{amount}}', 'GMD 50'));
-    await expect.poll(() => testId(page, 'ride-fare').innerText()).toBe(`GMD ${before - 50}`);
+    await expect
+      .poll(async () => amountShown(await testId(page, 'ride-fare').innerText()))
+      .toBeCloseTo(before - 50, 2);
     await testId(page, 'ride-payment-row').click();
     await testId(page, 'method-Cash').click();
     await testId(page, 'ride-confirm').click();

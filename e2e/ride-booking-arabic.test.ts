@@ -10,7 +10,7 @@ import { keptSession, testId } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { newAppPage, waitForTestId, type AppPage } from './harness';
 import { englishOnlyTexts, expectOnlyLanguage, keepScreenshot } from './language-support';
-import { BANJUL, bookingsOf, platformIdOf, signUpCustomer } from './ride-support';
+import { amountShown, BANJUL, bookingsOf, platformIdOf, signUpCustomer } from './ride-support';
 
 const arabic = buildKeySpace(arTables);
 const ar = (key: string) => {
@@ -125,7 +125,7 @@ describe('the ride booking road in Arabic', () => {
     const bookings = await bookingsOf(base, customer, plId);
     expect(bookings).toHaveLength(1);
     expect(bookings[0]).toMatchObject({ status: 'pending_driver', payment: { method: 'Cash' } });
-    expect(fare).toContain(String(Math.round(bookings[0].fare.estimated)));
+    expect(amountShown(fare)).toBeCloseTo(bookings[0].fare.estimated, 2);
     expect(errors).toEqual([]);
     await app.context.close();
   });

@@ -4,6 +4,7 @@ import { dismissAlert, superadminToken, testId } from './auth-support';
 import { postJson, waitForTestId, watchErrors } from './harness';
 import { useAppEnvironment } from './environment';
 import {
+  amountShown,
   bookingsOf,
   openGuestAtBanjul,
   openSignedInAtBanjul,
@@ -30,7 +31,7 @@ describe('booking a cash ride now', () => {
     await waitForTestId(app.page, 'customerHome', app.errors);
     expect(await testId(app.page, 'onRide').innerText()).toContain('Where to?');
     const fare = await rideToSummary(app);
-    expect(fare).toMatch(/^GMD \d+$/);
+    expect(fare).toMatch(/^GMD [\d,]+(\.\d\d)?$/);
     await app.page.getByText('Cash', { exact: true }).click();
     await app.page.getByText('Confirm ride', { exact: true }).click();
     await app.page.getByText('Finding your driver', { exact: true }).waitFor({ timeout: 15_000 });
@@ -47,7 +48,9 @@ describe('booking a cash ride now', () => {
       pickup: { countryCode: 'GM' },
       destination: { city: 'Serekunda', countryCode: 'GM' },
     });
-    expect(`${bookings[0].fare.currency} ${Math.round(bookings[0].fare.estimated)}`).toBe(fare);
+    // The fare shown is the one booked, to the cent.
+    expect(bookings[0].fare.currency).toBe('GMD');
+    expect(amountShown(fare)).toBeCloseTo(bookings[0].fare.estimated, 2);
     expect(app.errors).toEqual([]);
     await app.context.close();
   });
@@ -249,7 +252,7 @@ describe('booking a cash ride now', () => {
       home: 'guestHome',
       contact: { name: 'Awa Jallow', phone: '+2203000000' },
     });
-    expect(fare).toMatch(/^GMD \d+$/);
+    expect(fare).toMatch(/^GMD [\d,]+(\.\d\d)?$/);
     // Guests pay with PayPal only.
     expect(await app.page.getByText('Cash', { exact: true }).count()).toBe(0);
     const opened = app.context.waitForEvent('page');
@@ -262,7 +265,7 @@ describe('booking a cash ride now', () => {
     // PayPal's amount is converted from the fare the summary showed.
     const base = await testId(app.page, 'paypal-verify-base').innerText();
     expect(base).toMatch(/^≈ GMD \d+\.\d{2}$/);
-    expect(`GMD ${Math.round(Number(base.split(' ')[2]))}`).toBe(fare);
+    expect(Number(base.split(' ')[2])).toBeCloseTo(amountShown(fare), 2);
     await popup.locator('#approve').click();
     await dismissAlert(
       { context: app.context, page: popup, errors: popupErrors },

@@ -235,3 +235,6 @@ export async function rideToSummary(
   await page.getByText('Confirm your ride', { exact: true }).waitFor();
   return testId(page, 'ride-fare').innerText();
 }
+
+/** The number of an amount as a screen writes it in English: "GMD 1,250.50" is 1250.5. */
+export const amountShown = (text: string) => Number(text.replace(/^[^\d]+/, '').replace(/,/g, ''));
