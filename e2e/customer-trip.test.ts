@@ -110,7 +110,15 @@ describe('the customer follows a cash ride end to end', () => {
     await page.getByText('RECENT', { exact: true }).waitFor({ timeout: 15_000 });
     await testId(page, `recent-${booking.id}`).click();
     await waitForTestId(page, 'rating-card', rider.errors);
-    expect(await statusRow(page).innerText()).toContain(`GMD ${Math.round(F)}`);
+    // The fare row reads the fare to the cent, as English writes it.
+    const cents = Number.isInteger(round2(F)) ? 0 : 2;
+    const fareText = round2(F).toLocaleString('en', {
+      minimumFractionDigits: cents,
+      maximumFractionDigits: cents,
+    });
+    expect(await statusRow(page).innerText()).toMatch(
+      new RegExp(`GMD ${fareText.replace(/[.,]/g, '\\$&')}(?![\\d.])`),
+    );
     await testId(page, 'star-4').click();
     await page.getByPlaceholder('Leave a comment (optional)').fill('Smooth ride');
     await page.getByText('Submit rating', { exact: true }).click();
