@@ -920,7 +920,7 @@ describe('cart and checkout', () => {
     await press('method-Wave');
     expect(screen.getByText('Amount to send')).toBeTruthy();
     expect(screen.getByText('XOF 657.50')).toBeTruthy();
-    expect(screen.queryByText('GMD 658')).toBeNull();
+    expect(screen.queryByText('GMD 657.50')).toBeNull();
   });
 
   it.each([
