@@ -37,10 +37,15 @@ export function availablePayoutOf(pending: number, reserved: number): number {
  * the cents written only when there are any, grouped as the language groups it in the digits 0-9.
  */
 export function exactMoneyText(currency: string, v: number, locale?: string): string {
+  return `${currency} ${exactAmountText(v, locale)}`;
+}
+
+/** "302.50", "1,250": the amount of `exactMoneyText` alone, for texts that place the currency themselves. */
+export function exactAmountText(v: number, locale?: string): string {
   const cents = roundMoney(v);
   const digits = Number.isInteger(cents) ? 0 : 2;
   const options = { minimumFractionDigits: digits, maximumFractionDigits: digits };
-  return `${currency} ${numberText(cents, locale, options)}`;
+  return numberText(cents, locale, options);
 }
 
 /**
@@ -59,4 +64,12 @@ export function wholeMoney(v: number): number {
  */
 export function inCurrency(text: string, currency: string): string {
   return currency === 'GMD' ? text : text.replace(/\bGMD\b|دالاسي/g, currency);
+}
+
+/**
+ * A stored amount written as `exactAmountText` writes it when it is a number; anything else (none,
+ * a text) as stored, so a record the app cannot read still shows what it holds.
+ */
+export function storedAmountText(v: unknown, locale?: string): string {
+  return typeof v === 'number' && Number.isFinite(v) ? exactAmountText(v, locale) : String(v ?? '');
 }

@@ -2,6 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Booking, BookingPayment } from '../../domain/bookings/record';
+import { storedAmountText } from '../../domain/finance/money';
 import { mayPayAgain } from '../../domain/finance/resubmission';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
@@ -62,7 +63,7 @@ export function PaymentCards({
             {t('booking.tripDetails.cancellationPaymentDueTitle')}
           </Text>
           <Text testID="cancellation-fee-amount" style={[styles.amount, { color: colors.text }]}>
-            {`${currency} ${String(fee.amount ?? '')}`}
+            {`${currency} ${storedAmountText(fee.amount)}`}
           </Text>
           <Text style={{ color: colors.text }}>
             {fee.status === 'Verified'

@@ -5,6 +5,7 @@ import { Modal } from '../../components/Modal';
 import { BackLabel } from '../../components/BackLabel';
 import type { Booking, BookingFare } from '../../domain/bookings/record';
 import { lessPromo } from '../../domain/finance/customerFare';
+import { storedAmountText } from '../../domain/finance/money';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { paymentReferencesOf } from '../../services/bookings/paymentReview';
@@ -151,7 +152,9 @@ export function PaymentSheets({
       >
         <Text style={{ color: colors.textSecondary }}>
           {trip.money(
-            t('booking.tripDetails.cancellationPaymentModalSubtitle', { amount: String(fee.amount ?? '') }),
+            t('booking.tripDetails.cancellationPaymentModalSubtitle', {
+              amount: storedAmountText(fee.amount),
+            }),
           )}
         </Text>
         <SettingsWait state={settings} testID="fee-settings" />

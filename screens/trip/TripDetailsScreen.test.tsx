@@ -261,7 +261,7 @@ describe('the trip view per status', () => {
         cancellationPayment: { amount: 37.5, status: 'Declined' },
       }),
     );
-    expect(screen.getByText('SLE 37.5')).toBeTruthy();
+    expect(screen.getByText('SLE 37.50')).toBeTruthy();
     expect(
       screen.getByText('This cancellation fee is outstanding and must be settled through PELORA.'),
     ).toBeTruthy();
@@ -1243,6 +1243,29 @@ describe('the payment sheets', () => {
     expect(screen.queryByTestId('method-Cash')).toBeNull();
     expect(screen.getByTestId('method-Wave')).toBeChecked();
     expect(screen.getByText(/^You owe XOF 150 as a cancellation fee/)).toBeTruthy();
+  });
+
+  it.each([
+    [37.5, 'GMD 37.50'],
+    [1250, 'GMD 1,250'],
+    [302.05, 'GMD 302.05'],
+    ['150 GMD', 'GMD 150 GMD'],
+  ])('writes a stored fee of %j as %s on the card and in the fee sheet', async (amount, shown) => {
+    await show(
+      rideBooking({
+        status: 'cancelled_by_customer',
+        fare: { estimated: 300, currency: 'GMD' },
+        cancellationPayment: { amount, status: 'Outstanding' },
+      }),
+      { receivingAccounts },
+    );
+    expect(screen.getByTestId('cancellation-fee-amount').props.children).toBe(shown);
+    await press(screen.getByText('Settle Cancellation Fee'));
+    expect(
+      screen.getByText(
+        `You owe ${shown} as a cancellation fee. Submit your payment details below for admin review.`,
+      ),
+    ).toBeTruthy();
   });
 });
 
