@@ -386,6 +386,33 @@ describe('my ads', () => {
   });
 });
 
+describe('the quoted amount', () => {
+  it.each([
+    [302.5, 7, 'GMD 302.50 for 7 days'],
+    [1250, 5, 'GMD 1,250 for 5 days'],
+    [99.99, 1, 'GMD 99.99 for 1 day'],
+  ])('a price of %j for %j day(s) reads "%s"', async (amount, days, shown) => {
+    const { services } = await show();
+    services.requestPromotionAd.mockResolvedValueOnce({ promotionId: 'ad-1', amount, currency: 'GMD', days });
+    await press('ads-new');
+    await type('ads-title', 'Try our menu');
+    await type('ads-start', '2026-09-01');
+    await type('ads-end', '2026-09-07');
+    await press('ads-get-price');
+    expect(screen.getByTestId('ads-quote').props.children).toBe(shown);
+  });
+
+  it.each([
+    [37.5, 'XOF', 'XOF 37.50 for  days'],
+    [2400, 'GMD', 'GMD 2,400 for  days'],
+  ])('a declined payment of %j %s paid again reads "%s"', async (amount, currency, shown) => {
+    const { push } = await show();
+    await push([ad({ id: 'x', endDate: '2099-09-07', payment: { status: 'Declined', amount, currency } })]);
+    await act(async () => fireEvent.press(screen.getByText('Submit payment again')));
+    expect(screen.getByTestId('ads-quote').props.children).toBe(shown);
+  });
+});
+
 describe('paying for an ad from the list', () => {
   it.each([
     ['never paid', 'Awaiting payment', '2099-09-07', true],

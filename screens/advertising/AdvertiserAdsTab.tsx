@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { BLOCKED_MESSAGE, accountStatusRefusal } from '../../domain/bookings/guards';
+import { exactAmountText } from '../../domain/finance/money';
 import { isBarredAdvertiser } from '../../domain/promotions/advertisers';
 import { isPromotionShownAt } from '../../domain/promotions/filter';
 import { measuredServerClock, serverTimeBy } from '../../platform/backend/serverClock';
@@ -346,7 +347,7 @@ export default function AdvertiserAdsTab({ advertiserId, accountStatus, services
           <Text testID="ads-quote" style={[ps.heading, { color: colors.text }]}>
             {t('merchant.ads.quoteTitle', {
               currency: quote.currency,
-              amount: quote.amount,
+              amount: exactAmountText(quote.amount),
               days: quote.days ?? '',
               count: typeof quote.days === 'number' ? quote.days : 0,
             })}
