@@ -709,7 +709,7 @@ describe('cart and checkout', () => {
     await press('proceedToCheckout');
     await act(async () => {});
     expect(screen.getByText('Order summary')).toBeTruthy();
-    expect(screen.getByText('GMD 657.5')).toBeTruthy();
+    expect(screen.getByText('GMD 657.50')).toBeTruthy();
     // Not trusted with cash on delivery: the default Cash is dropped and not offered.
     expect(screen.queryByTestId('method-Cash')).toBeNull();
     expect(
@@ -875,7 +875,7 @@ describe('cart and checkout', () => {
     await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
     await press('proceedToCheckout');
     await act(async () => {});
-    expect(screen.getByText('GMD 657.5')).toBeTruthy();
+    expect(screen.getByText('GMD 657.50')).toBeTruthy();
     await press('method-Wave');
 
     await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
@@ -883,8 +883,10 @@ describe('cart and checkout', () => {
     expect(screen.getByTestId('orderMessage')).toHaveTextContent(
       'The price of this booking has changed. Please review it and try again.',
     );
-    expect(screen.queryByText('GMD 657.5')).toBeNull();
-    expect(screen.getByText(`GMD ${now.estimated}`)).toBeTruthy();
+    expect(screen.queryByText('GMD 657.50')).toBeNull();
+    expect(now.estimated).toBe(677.5);
+    // The total row and the amount to send.
+    expect(screen.getAllByText('GMD 677.50')).toHaveLength(2);
     expect(screen.getByText('Order summary')).toBeTruthy();
 
     // Placed again at the total now shown.
@@ -909,6 +911,26 @@ describe('cart and checkout', () => {
     expect(screen.getByTestId('method-Cash')).toBeTruthy();
   });
 
+  it.each([
+    [612.5, 45, 657.5, 'GMD 657.50', 'GMD 612.5'],
+    [1200, 50, 1250, 'GMD 1,250', 'GMD 1200'],
+    [93.74, 211, 304.74, 'GMD 304.74', 'GMD 93.74'],
+  ])(
+    'items of %s and a fee of %s total %s, written %s to the cent; the items row reads %s',
+    async (itemsTotal, deliveryFee, estimated, total, items) => {
+      const { services, pushCart } = fakeServices();
+      const priced = await services.priceOrder({} as never);
+      (services.priceOrder as jest.Mock).mockResolvedValue({ ...priced, itemsTotal, deliveryFee, estimated });
+      await toCheckout(services, pushCart);
+      await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+      await press('proceedToCheckout');
+      await act(async () => {});
+      expect(screen.getByText('Total')).toBeTruthy();
+      expect(screen.getByText(total)).toBeTruthy();
+      expect(screen.getByText(items)).toBeTruthy();
+    },
+  );
+
   it('the amount to send is in the currency the order is priced in', async () => {
     const { services, pushCart } = fakeServices({ currencyOf: jest.fn(() => 'GMD') });
     const priced = await services.priceOrder({} as never);
@@ -919,7 +941,7 @@ describe('cart and checkout', () => {
     await act(async () => {});
     await press('method-Wave');
     expect(screen.getByText('Amount to send')).toBeTruthy();
-    expect(screen.getByText('XOF 657.50')).toBeTruthy();
+    expect(within(screen.getByTestId('checkoutPayment')).getByText('XOF 657.50')).toBeTruthy();
     expect(screen.queryByText('GMD 657.50')).toBeNull();
   });
 
@@ -1137,7 +1159,7 @@ describe('cart and checkout', () => {
     await act(async () => {});
     expect(screen.getByTestId('pricingFailed').props.children).toBe(SCREEN_LOAD_FAILED);
     expect(screen.queryByText('Total')).toBeNull();
-    expect(screen.queryByText('GMD 657.5')).toBeNull();
+    expect(screen.queryByText('GMD 657.50')).toBeNull();
     const calls = (services.priceOrder as jest.Mock).mock.calls.length;
     (services.priceOrder as jest.Mock).mockResolvedValue(ok);
     await press('retryPricing');
@@ -1145,7 +1167,7 @@ describe('cart and checkout', () => {
     expect(services.priceOrder).toHaveBeenCalledTimes(calls + 1);
     expect(screen.queryByTestId('pricingFailed')).toBeNull();
     expect(screen.queryByTestId('pricingSpinner')).toBeNull();
-    expect(screen.getByText('GMD 657.5')).toBeTruthy();
+    expect(screen.getByText('GMD 657.50')).toBeTruthy();
   });
 
   it('a road that cannot be measured shows no fee as final, and Retry measures it before the order is placed', async () => {
@@ -1232,7 +1254,8 @@ describe('cart and checkout', () => {
     await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
     expect(services.placeOrder).not.toHaveBeenCalled();
     await act(async () => finish(ok));
-    expect(screen.getByText('GMD 657.5')).toBeTruthy();
+    // The total row and the amount to send.
+    expect(screen.getAllByText('GMD 657.50')).toHaveLength(2);
     await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
     expect(services.placeOrder).toHaveBeenCalledTimes(1);
   });
@@ -1599,7 +1622,7 @@ describe('store rules that cannot be read', () => {
     await act(async () => {});
     expect(loadRules).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('pricingFailed')).toBeNull();
-    expect(screen.getByText('GMD 657.5')).toBeTruthy();
+    expect(screen.getByText('GMD 657.50')).toBeTruthy();
   });
 });
 

@@ -6,6 +6,7 @@ import { BackLabel } from '../../components/BackLabel';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n/direction';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { exactMoneyText } from '../../domain/finance/money';
 import type { OperatingStatus } from '../../domain/merchant/operatingStatus';
 import { s } from './styles';
 import { palette } from '../../platform/theme/tokens';
@@ -97,6 +98,8 @@ export function PriceRow(p: {
   bold?: boolean;
   tone?: 'discount';
   currency?: string;
+  /** To the cent as money is written ("GMD 657.50"): the total is what the customer is asked to pay. */
+  exact?: boolean;
 }) {
   const { colors } = useThemeColors();
   const labelColor = p.bold ? colors.primary : colors.text;
@@ -107,7 +110,7 @@ export function PriceRow(p: {
       <Text style={[s.text, { color: labelColor, fontWeight: weight }]}>{p.label}</Text>
       <Text style={[s.text, { color: valueColor, fontWeight: weight }]}>
         {p.tone === 'discount' ? '-' : ''}
-        {p.currency || 'GMD'} {p.value}
+        {p.exact ? exactMoneyText(p.currency || 'GMD', p.value) : `${p.currency || 'GMD'} ${p.value}`}
       </Text>
     </View>
   );
