@@ -81,5 +81,20 @@ export function field(data: DocData | undefined | null, path: string): Value | u
   return v;
 }
 
+/**
+ * Whether a value holds lists or maps more than `most` levels deep, found with a list of its own
+ * rather than by recursion, which a value nested thousands deep would take past the stack.
+ */
+export function nestsDeeper(value: unknown, most: number): boolean {
+  const open: [unknown, number][] = [[value, 0]];
+  for (let next = open.pop(); next; next = open.pop()) {
+    const [v, depth] = next;
+    if (v === null || typeof v !== 'object') continue;
+    if (depth > most) return true;
+    for (const x of Object.values(v)) open.push([x, depth + 1]);
+  }
+  return false;
+}
+
 /** A stored text, or '' for anything else. */
 export const text = (v: unknown): string => (typeof v === 'string' ? v : '');

@@ -12,7 +12,7 @@ import { plainName } from '../../../domain/nameCharacters';
 import { phoneText } from '../../../domain/phone';
 import { FunctionError } from '../../src/functionHost/errors';
 import { describeIssues } from '../../src/functionHost/validation';
-import { declaredAmountField, requestKeyField } from '../fields';
+import { declaredAmountField, nestsDeeper, requestKeyField } from '../fields';
 
 const text = (max: number) => z.string().max(max);
 const optText = (max: number) => text(max).nullable().optional();
@@ -22,10 +22,19 @@ const name = (max: number) => text(max).transform(plainName);
 const phone = (max: number) => text(max).transform(phoneText);
 const latitude = z.number().finite().min(-90).max(90);
 const longitude = z.number().finite().min(-180).max(180);
+/** How deep a free part of the draft may nest, as deep as a stored document may. */
+const RECORD_DEPTH_MAX = 20;
 /** A record the app shapes (the fare it was shown, the kind's extras), bounded as a whole. */
-const record = z
-  .record(z.string().max(60), z.unknown())
-  .refine((r) => JSON.stringify(r).length <= 20_000, { message: 'This part of the booking is too large.' });
+const record = z.record(z.string().max(60), z.unknown()).superRefine((r, ctx) => {
+  // Measured before it is written out: writing a value nested thousands deep overflows the stack.
+  if (nestsDeeper(r, RECORD_DEPTH_MAX))
+    ctx.addIssue({
+      code: 'custom',
+      message: `This part of the booking nests more than ${RECORD_DEPTH_MAX} levels deep.`,
+    });
+  else if (JSON.stringify(r).length > 20_000)
+    ctx.addIssue({ code: 'custom', message: 'This part of the booking is too large.' });
+});
 /** The largest sum a booking names. */
 const AMOUNT_MAX = 100_000_000;
 const url = text(2000).nullable().optional();
