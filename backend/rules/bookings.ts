@@ -474,7 +474,8 @@ function hasDeclined(d: DocData, uid: string): boolean {
  * stands, and working drivers while it is open to all of them. A driver who turned it down, or
  * whose offer or claim ended, or who lost it to another driver, no longer sees it.
  */
-function mayRead(env: RuleEnv, d: DocData): boolean {
+/** Whether the caller may read this stored booking. */
+export function mayReadBooking(env: RuleEnv, d: DocData): boolean {
   if (env.caller.isAdmin || isParty(env, d)) return true;
   const uid = env.caller.uid;
   if (!uid || hasDeclined(d, uid)) return false;
@@ -604,7 +605,7 @@ function mayUpdate(env: RuleEnv, before: DocData, after: DocData): Verdict {
   if (fields.length === 0) return true;
   // A driver turning a job down hides it from themselves only.
   if (fields.length === 1 && fields[0] === 'declinedBy') {
-    if (env.caller.role !== 'driver' || !mayRead(env, before))
+    if (env.caller.role !== 'driver' || !mayReadBooking(env, before))
       return 'Only a driver who sees a job declines it.';
     return (
       addsOnlyOwnUid(before.declinedBy, after.declinedBy, uid) || 'A driver declines for themselves only.'
@@ -809,7 +810,7 @@ export const bookingsRules: CollectionRules = {
     if (!env.caller.uid) return false;
     // Who may read a booking is in the booking: that an id is unused is for administrators only.
     if (!doc) return env.caller.isAdmin;
-    return mayRead(env, doc.data);
+    return mayReadBooking(env, doc.data);
   },
   // Administrators, and working drivers for a job open to all that no driver has turned down:
   // `read` allows these whoever the caller is.

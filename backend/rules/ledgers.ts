@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { allowedValues, type Query } from '../src/store/query';
 import type { DocData } from '../src/store/values';
+import { mayReadBooking } from './bookings';
 import { documentSchema, timestamp } from './schema';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
@@ -46,6 +47,18 @@ export function financeAdmin(env: RuleEnv): boolean {
   return env.caller.isAdmin && env.caller.can('MANAGE_FINANCE');
 }
 
+function readableBooking(env: RuleEnv, id: unknown): boolean {
+  if (typeof id !== 'string' || id === '' || id.includes('/')) return false;
+  let b;
+  try {
+    b = env.get(`bookings/${id}`);
+  } catch {
+    // Not an id a booking could have.
+    return false;
+  }
+  return b !== null && mayReadBooking(env, b.data);
+}
+
 function confinedTo(q: Query, field: string, uid: string): boolean {
   const vals = allowedValues(q, field);
   return vals !== null && vals.length > 0 && vals.every((v) => v === uid);
@@ -75,9 +88,16 @@ export function ledgerRules(
       if (!uid) return false;
       if (financeAdmin(env)) return true;
       if (ownerFields.some((f) => confinedTo(q, f, uid))) return true;
-      // The receipt looks its entry up by booking: allowed when every record of those bookings is the caller's.
+      // The receipt looks its entry up by booking: allowed when the caller may read every one of
+      // those bookings and every record of them is his. Asked of another's booking, or of an id no
+      // booking has, the answer is the same, whether that booking has records or not.
       const bookings = allowedValues(q, 'bookingId');
-      if (bookings !== null && bookings.length > 0 && bookings.length <= 10) {
+      if (
+        bookings !== null &&
+        bookings.length > 0 &&
+        bookings.length <= 10 &&
+        bookings.every((id) => readableBooking(env, id))
+      ) {
         const found = env.query({
           collectionId: collection,
           where: [{ field: 'bookingId', op: 'in', value: bookings }],

@@ -31,6 +31,11 @@ afterAll(async () => {
 
 describe('live queries deliver only documents the caller may read', () => {
   it("a listen allowed while empty never receives another account's entry", async () => {
+    // Her own booking, with no record yet.
+    await t.backend.app.docs.store.set('bookings/b-live-1', {
+      status: 'active',
+      customer: { uid: alice.uid, id: alice.uid },
+    });
     const c = await client(alice.token);
     const byBooking = {
       collectionId: 'financeTransactions',

@@ -228,3 +228,47 @@ describe('writing to another’s notice or an unused id', () => {
     expect((await b.store.get(path))!.data).toEqual(before);
   });
 });
+
+describe('looking up the money records of another’s booking or an unused id', () => {
+  const byBooking = (id: string) => ({
+    collectionId: 'financeTransactions',
+    where: [{ field: 'bookingId', op: '==', value: id }],
+  });
+  beforeAll(async () => {
+    await b.store.set('financeTransactions/ownersRideEntry', {
+      bookingId: 'ownersRide',
+      customerUid: owner.uid,
+      amount: 777,
+    });
+    await b.store.set('bookings/ownersOpenRide', {
+      status: 'active',
+      customer: { uid: owner.uid, id: owner.plId },
+    });
+  });
+  const answers = async (a: Account, id: string) => {
+    const http = await call(a, 'query', { query: byBooking(id) });
+    const ws = await socketOf(a);
+    ws.send({ type: 'listen', id: 1, target: { query: byBooking(id) } });
+    const listen = await ws.next((m) => m.id === 1);
+    ws.close();
+    return anonymised({ http, listen }, id);
+  };
+  it.each([
+    ['with a record', 'ownersRide'],
+    ['with no record yet', 'ownersOpenRide'],
+  ])('of a booking %s gives the refusal an unused id gets', async (_name, id) => {
+    const theirs = await answers(prober, id);
+    expect(theirs.http).toMatchObject({ status: 403, body: { error: { code: 'permission-denied' } } });
+    expect(theirs.listen).toMatchObject({ type: 'error', code: 'permission-denied' });
+    expect(await answers(prober, `unused${++n}x`)).toEqual(theirs);
+    expect(JSON.stringify(theirs)).not.toMatch(/777/);
+  });
+  it.each([
+    ['with a record', 'ownersRide', ['financeTransactions/ownersRideEntry']],
+    ['with no record yet', 'ownersOpenRide', []],
+  ])('the customer of a booking %s reads its records as ever', async (_name, id, paths) => {
+    const res = await call(owner, 'query', { query: byBooking(id) });
+    expect(res.status).toBe(200);
+    expect(res.body.docs.map((d: { path: string }) => d.path)).toEqual(paths);
+  });
+});
