@@ -182,9 +182,20 @@ describe('the customer home', () => {
     const older = booking('old', { cancellationPayment: { status: 'Outstanding', amount: 75 } });
     await pushUnpaidFees([newer, older]);
     expect(screen.getByText('PAYMENT DUE')).toBeTruthy();
-    expect(screen.getByText('EUR 2.5 owed')).toBeTruthy();
+    expect(screen.getByText('EUR 2.50 owed')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('payment-due-banner'));
     expect(callbacks.onRecentBooking).toHaveBeenCalledWith(newer);
+  });
+
+  it.each([
+    [302.5, 'GMD 302.50 owed'],
+    [1250, 'GMD 1,250 owed'],
+    [302.05, 'GMD 302.05 owed'],
+    ['75 GMD', 'GMD 75 GMD owed'],
+  ])('the banner writes a stored fee of %j as %s', async (amount, shown) => {
+    const { pushUnpaidFees } = await show();
+    await pushUnpaidFees([booking('b1', { cancellationPayment: { status: 'Outstanding', amount } })]);
+    expect(within(screen.getByTestId('payment-due-banner')).getByText(shown)).toBeTruthy();
   });
 
   it('the banner follows the server’s owed fees under both his ids, not his newest bookings', async () => {

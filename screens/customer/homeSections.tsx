@@ -10,6 +10,7 @@ import { serviceName } from '../../i18n/storedNames';
 import { unreadSpoken } from '../../domain/notifications/unread';
 import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 import { firstCharacter } from '../../domain/clipText';
+import { storedAmountText } from '../../domain/finance/money';
 
 /** A part of the home: the screen's props and what its hook worked out from them. */
 export type HomeSectionProps = CustomerHomeScreenProps & { screen: ReturnType<typeof useHomeScreen> };
@@ -134,7 +135,7 @@ export function HomeHeader(props: HomeSectionProps) {
             <Text style={{ color: colors.text, fontWeight: '600' }}>
               {/* The text names GMD; the fee is owed in the booking's own currency. */}
               {t('customer.home.pendingPaymentAmount', {
-                amount: (due.cancellationPayment as { amount?: unknown }).amount ?? '',
+                amount: storedAmountText((due.cancellationPayment as { amount?: unknown }).amount),
               }).replace('GMD', currencyOf(due))}
             </Text>
           </View>

@@ -107,7 +107,7 @@ function RefundCard({
       <Text style={[styles.cardTitle, { color: colors.text }]}>
         {t('booking.tripDetails.paypalCancellationFeeTitle')}
       </Text>
-      <Text style={{ color: colors.text }}>{`${currency} ${String(refund.cancellationFee ?? '')}`}</Text>
+      <Text style={{ color: colors.text }}>{`${currency} ${storedAmountText(refund.cancellationFee)}`}</Text>
       {expected > 0 && refunded >= expected ? (
         <View style={styles.detailRow}>
           <Text style={{ color: colors.muted }}>{t('booking.tripDetails.paypalRefundLabel')}</Text>

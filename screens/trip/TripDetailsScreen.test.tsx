@@ -1267,6 +1267,22 @@ describe('the payment sheets', () => {
       ),
     ).toBeTruthy();
   });
+
+  it.each([
+    [37.5, 'GMD 37.50'],
+    [1250, 'GMD 1,250'],
+    [302.05, 'GMD 302.05'],
+    ['150 GMD', 'GMD 150 GMD'],
+  ])('writes a PayPal cancellation fee of %j as %s on the refund card', async (cancellationFee, shown) => {
+    await show(
+      rideBooking({
+        status: 'cancelled_by_customer',
+        fare: { estimated: 300, currency: 'GMD' },
+        paypalCancellationRefund: { cancellationFee, expectedRefundAmount: 0 },
+      }),
+    );
+    expect(within(screen.getByTestId('paypal-refund-card')).getByText(shown)).toBeTruthy();
+  });
 });
 
 describe('a dialog left open while the booking moves on', () => {
