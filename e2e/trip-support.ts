@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 
 import { testId, type Session } from './auth-support';
 import { postJson, waitForTestId, type AppPage } from './harness';
-import { bookingsOf, platformIdOf, rideToSummary } from './ride-support';
+import { amountShown, bookingsOf, platformIdOf, rideToSummary } from './ride-support';
 
 export async function giveVehicle(base: string, admin: string, driver: Session) {
   await postJson(
@@ -30,7 +30,9 @@ export async function bookCashRide(base: string, rider: AppPage, customer: Sessi
   await rider.page.getByText('Confirm ride', { exact: true }).click();
   await rider.page.getByText('Finding your driver', { exact: true }).waitFor({ timeout: 15_000 });
   const [booking] = await bookingsOf(base, customer, plId);
-  expect(`GMD ${Math.round(booking.fare.estimated)}`).toBe(shown);
+  // The fare shown is the one booked, to the cent.
+  expect(shown).toMatch(/^GMD [\d,]+(\.\d\d)?$/);
+  expect(amountShown(shown)).toBeCloseTo(booking.fare.estimated, 2);
   return booking;
 }
 
