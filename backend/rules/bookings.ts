@@ -474,7 +474,6 @@ function hasDeclined(d: DocData, uid: string): boolean {
  * stands, and working drivers while it is open to all of them. A driver who turned it down, or
  * whose offer or claim ended, or who lost it to another driver, no longer sees it.
  */
-/** Whether the caller may read this stored booking. */
 export function mayReadBooking(env: RuleEnv, d: DocData): boolean {
   if (env.caller.isAdmin || isParty(env, d)) return true;
   const uid = env.caller.uid;
