@@ -95,7 +95,7 @@ export const accounts: UnitKind = {
       const f = driverCashFigures(summary, 1);
       const pending = micros(f.pendingPayout);
       const reserved = micros(f.reservedCommission);
-      const available = Math.max(0, pending - reserved);
+      const available = micros(f.availablePayout);
       out.add(TALLY.cash, 'd.pending', pending);
       out.add(TALLY.cash, 'd.reserved', reserved);
       if (reserved > 0) out.add(TALLY.cash, 'd.reservedPositive', reserved);
