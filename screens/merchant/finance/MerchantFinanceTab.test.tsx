@@ -604,6 +604,23 @@ describe('settlements and payouts', () => {
     expect(second.message.split('\n')[1]).toContain('"SLE","400.00"');
   });
 
+  it.each([
+    ['export-settlements', 'Share is not available on this device.'],
+    ['export-payouts', 'Share is not available on this device.'],
+  ])('says why %s did not open the share sheet', async (id, why) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await show({
+      settlements: records<MerchantSettlement>([{ id: 'S1', amount: 10, status: 'paid' }]),
+      payoutHistoryRaw: records<MerchantPayout>([{ id: 'P1', amount: 4, status: 'paid' }]),
+      share: jest.fn(async () => {
+        throw new Error(why);
+      }),
+    });
+    await press(id);
+    expect(alert).toHaveBeenCalledWith(why, undefined, undefined);
+    alert.mockRestore();
+  });
+
   it('shows the empty cards and no export without records', async () => {
     await show();
     expect(screen.getByText('Merchant settlements')).toBeTruthy();

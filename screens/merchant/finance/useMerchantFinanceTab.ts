@@ -33,17 +33,22 @@ export function useFinanceExports(p: {
 }) {
   const share = p.share ?? defaultShare;
   const { t } = p;
+  // A share sheet that cannot open (none on this device) says so rather than doing nothing.
+  const exportFailed = (what: string) => (err: unknown) => {
+    devLog(`Merchant ${what} export failed:`, err);
+    showAlert(getFriendlyErrorMessage(err));
+  };
   const exportSettlements = () => {
     share({
       title: t('merchant.finance.settlementHistoryShareTitle'),
       message: merchantSettlementsToCsv(p.settlements, p.currency),
-    }).catch((err) => devLog('Merchant settlement export failed:', err));
+    }).catch(exportFailed('settlement'));
   };
   const exportPayoutHistory = () => {
     share({
       title: t('merchant.finance.payoutHistory.shareTitle'),
       message: merchantPayoutHistoryToCsv(p.payouts),
-    }).catch((err) => devLog('Merchant payout history export failed:', err));
+    }).catch(exportFailed('payout history'));
   };
   return { exportSettlements, exportPayoutHistory };
 }
