@@ -151,6 +151,35 @@ describe('the trip card', () => {
       'GMD 26',
       'GMD 4',
     ],
+    // A fare of 302.50 at 15 %: 257 is paid, and the 45.50 kept is shown to the cent, so the two add
+    // up to the fare, as the ledger books them.
+    [
+      'a cash ride with cents the server priced',
+      cashRide({
+        fare: { estimated: 302.5, currency: 'GMD' },
+        driverPayoutEstimate: 257,
+        driverCommissionEstimate: 45.5,
+        driverCommissionRate: 0.15,
+      } as never),
+      'GMD 257',
+      'GMD 45.50',
+    ],
+    [
+      'a cash ride with cents priced on the device',
+      cashRide({ fare: { estimated: 302.5, currency: 'GMD' } }),
+      'GMD 257',
+      'GMD 45.50',
+    ],
+    [
+      'a ride of thousands the server priced',
+      cashRide({
+        fare: { estimated: 8470.5, currency: 'GMD' },
+        driverPayoutEstimate: 7200,
+        driverCommissionEstimate: 1270.5,
+      } as never),
+      'GMD 7,200',
+      'GMD 1,270.50',
+    ],
     // The server's figures stand even where the device's rate would say otherwise.
     [
       'a cash ride the server priced',

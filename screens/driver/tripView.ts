@@ -8,7 +8,7 @@ import type { Booking, BookingPlace } from '../../domain/bookings/record';
 import { commissionRateOr, driverPayoutOf } from '../../domain/finance/driverPayout';
 import { DEFAULT_FINANCE_RULES } from '../../domain/settings/defaults';
 import { lessPromo, waitingChargeOf } from '../../domain/finance/customerFare';
-import { exactMoneyText } from '../../domain/finance/money';
+import { exactMoneyText, roundMoney, wholeMoney } from '../../domain/finance/money';
 import { joinWithCommas } from '../../i18n/punctuation';
 
 export const PICKUP_PHASE_STATUSES = ['pending_driver', 'accepted', 'arrived'] as const;
@@ -113,14 +113,15 @@ export function tripFigures(b: Booking, commissionRate: number | null | 'failed'
   const commission = (written ? money0(stored.driverCommissionEstimate) : null) ?? own?.commission ?? null;
   const priced = estimate !== null || money0(stored.driverPayoutEstimate) !== null;
   const currency = b.fare?.currency || getCurrencyForCountry(b.pickup?.countryCode ?? null);
-  const money = (n: number) => `${currency} ${Math.round(n)}`;
-  // The pay is shown in whole units; the commission shown is what is left of the same amount, so
-  // the two read as its parts (a booking priced before pay was whole: 25.50 and 4.50 read 26 and 4,
-  // as its completion pays).
+  const money = (n: number) => exactMoneyText(currency, n);
+  // The pay is the ledger's, in whole units; the commission shown is what is left of the same
+  // amount, to the cent, so the two add up to it (a booking priced before pay was whole: 25.50 and
+  // 4.50 read 26 and 4, as its completion pays).
+  const shownPayout = payout === null ? null : wholeMoney(payout);
   const shownCommission =
-    payout !== null && commission !== null ? payout + commission - Math.round(payout) : null;
+    payout !== null && commission !== null ? roundMoney(payout + commission - wholeMoney(payout)) : null;
   const notHad = commissionRate === 'failed' ? UNKNOWN : PENDING;
-  const payText = !priced ? '—' : payout === null ? notHad : money(payout);
+  const payText = !priced ? '—' : shownPayout === null ? notHad : money(shownPayout);
   const method = typeof b.payment?.method === 'string' && b.payment.method ? b.payment.method : '—';
   const distance = num(b.distanceKm);
   const name = typeof b.customer?.name === 'string' && b.customer.name.trim() ? b.customer.name.trim() : null;
