@@ -8,6 +8,7 @@ import {
   LINE_TOO_LARGE_MESSAGE,
   TOO_MANY_LINES_MESSAGE,
 } from '../../functions/carts';
+import { SETTING_NUMBER_MAX } from '../../../domain/settings/numberLimits';
 import { eventually, refusal } from '../support';
 import { openAllDay, startCartBackend, type CartAccount, type CartBackend } from './support';
 
@@ -103,6 +104,42 @@ describe('reserveCartItem bounds the units of a line', () => {
       ['unlimited', CART_LINE_UNITS_MAX],
     ]);
     expect(await b.productOf(store.uid, 'counted')).toMatchObject({ quantityReserved: held + 1 });
+  });
+});
+
+describe('reserveCartItem takes a holding time only within the store rules’ range', () => {
+  it.each([
+    ['below 0', -5],
+    ['past the rules’ most', SETTING_NUMBER_MAX.cartReservationMinutes + 1],
+    ['a huge number', 1e300],
+  ])('refuses one %s, holding nothing', async (_n, minutes) => {
+    const c = await b.account('customer');
+    const held = (await b.productOf(store.uid, 'counted')).quantityReserved;
+    const refused = await refusal(
+      c.callFunction('reserveCartItem', {
+        cartId: null,
+        merchantId: store.uid,
+        productId: 'counted',
+        quantity: 1,
+        cartReservationMinutes: minutes,
+      }),
+    );
+    expect(refused.code).toBe('functions/invalid-argument');
+    expect(refused.message).toMatch(/"cartReservationMinutes"/);
+    expect((await b.productOf(store.uid, 'counted')).quantityReserved).toBe(held);
+    expect(await cartsOf(c.uid)).toEqual([]);
+  });
+
+  it.each([0, 10, SETTING_NUMBER_MAX.cartReservationMinutes, null])('takes %s', async (minutes) => {
+    const c = await b.account('customer');
+    const { cartId } = (await c.callFunction('reserveCartItem', {
+      cartId: null,
+      merchantId: store.uid,
+      productId: 'unlimited',
+      quantity: 1,
+      cartReservationMinutes: minutes,
+    })) as { cartId: string };
+    expect(await b.cartOf(cartId)).toMatchObject({ items: [{ productId: 'unlimited', quantity: 1 }] });
   });
 });
 
