@@ -113,11 +113,13 @@ const admin = {
       },
       status: {
         blocked: 'محظور',
+        closed: 'مغلق',
         suspended: 'معلّق',
         active: 'نشط',
       },
       activity: {
         blocked: 'العميل محظور بشكل دائم',
+        closed: 'حساب العميل مغلق',
         suspended: 'حساب العميل معلّق',
         active: 'عميل نشط',
       },
@@ -147,6 +149,7 @@ const admin = {
       },
       statusLabel: {
         blocked: 'محظور',
+        closed: 'مغلق',
         suspended: 'معلّق',
         active: 'نشط',
       },

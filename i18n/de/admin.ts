@@ -225,11 +225,13 @@ const admin = {
       sectionTitle: 'Alle Kunden',
       status: {
         blocked: 'BLOCKIERT',
+        closed: 'GESCHLOSSEN',
         suspended: 'GESPERRT',
         active: 'AKTIV',
       },
       activity: {
         blocked: 'Kunde dauerhaft blockiert',
+        closed: 'Kundenkonto geschlossen',
         suspended: 'Kundenkonto gesperrt',
         active: 'Aktiver Kunde',
       },
@@ -259,6 +261,7 @@ const admin = {
       },
       statusLabel: {
         blocked: 'Blockiert',
+        closed: 'Geschlossen',
         suspended: 'Gesperrt',
         active: 'Aktiv',
       },

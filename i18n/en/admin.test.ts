@@ -33,7 +33,7 @@ describe('the English admin table', () => {
       'admin.screen': 38,
       'admin.chatWindow': 15,
       'admin.disputes': 47,
-      'admin.customers': 50,
+      'admin.customers': 53,
       'admin.supportCenter': 72,
       'admin.dispatchSettings': 78,
       'admin.pricing': 110,

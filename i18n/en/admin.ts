@@ -224,11 +224,13 @@ const admin = {
       sectionTitle: 'All Customers',
       status: {
         blocked: 'BLOCKED',
+        closed: 'CLOSED',
         suspended: 'SUSPENDED',
         active: 'ACTIVE',
       },
       activity: {
         blocked: 'Customer permanently blocked',
+        closed: 'Customer account closed',
         suspended: 'Customer account suspended',
         active: 'Active customer',
       },
@@ -258,6 +260,7 @@ const admin = {
       },
       statusLabel: {
         blocked: 'Blocked',
+        closed: 'Closed',
         suspended: 'Suspended',
         active: 'Active',
       },

@@ -222,11 +222,13 @@ const admin = {
       sectionTitle: 'Todos los Clientes',
       status: {
         blocked: 'BLOQUEADO',
+        closed: 'CERRADO',
         suspended: 'SUSPENDIDO',
         active: 'ACTIVO',
       },
       activity: {
         blocked: 'Cliente bloqueado permanentemente',
+        closed: 'Cuenta de cliente cerrada',
         suspended: 'Cuenta de cliente suspendida',
         active: 'Cliente activo',
       },
@@ -256,6 +258,7 @@ const admin = {
       },
       statusLabel: {
         blocked: 'Bloqueado',
+        closed: 'Cerrado',
         suspended: 'Suspendido',
         active: 'Activo',
       },

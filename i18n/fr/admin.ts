@@ -220,11 +220,13 @@ const admin = {
       sectionTitle: 'Tous les clients',
       status: {
         blocked: 'BLOQUÉ',
+        closed: 'FERMÉ',
         suspended: 'SUSPENDU',
         active: 'ACTIF',
       },
       activity: {
         blocked: 'Client bloqué définitivement',
+        closed: 'Compte client fermé',
         suspended: 'Compte client suspendu',
         active: 'Client actif',
       },
@@ -254,6 +256,7 @@ const admin = {
       },
       statusLabel: {
         blocked: 'Bloqué',
+        closed: 'Fermé',
         suspended: 'Suspendu',
         active: 'Actif',
       },

@@ -168,7 +168,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'admin.screen': 38,
   'admin.chatWindow': 15,
   'admin.disputes': 47,
-  'admin.customers': 50,
+  'admin.customers': 53,
   'admin.supportCenter': 72,
   'admin.dispatchSettings': 78,
   'admin.settingsExtras': 201,
@@ -203,7 +203,7 @@ describe('French tables whose English texts are still to come', () => {
 
   it.each([
     ['booking', /^booking\./, 693, PLACEHOLDER_NAMES.booking],
-    ['admin, console shell to pricing', ADMIN_GROUPS.adminShell, 462, PLACEHOLDER_NAMES.adminShell],
+    ['admin, console shell to pricing', ADMIN_GROUPS.adminShell, 465, PLACEHOLDER_NAMES.adminShell],
     ['admin, merchants to drivers', ADMIN_GROUPS.adminPeople, 514, PLACEHOLDER_NAMES.adminPeople],
     ['admin, business rules to safety alerts', ADMIN_GROUPS.adminRules, 408, PLACEHOLDER_NAMES.adminRules],
   ])(
@@ -223,12 +223,12 @@ describe('French tables whose English texts are still to come', () => {
     expect(counts).toEqual(SECTION_TEXTS);
   });
 
-  it('splits the admin table as its four groups of sections do, 2,037 texts in all', () => {
+  it('splits the admin table as its four groups of sections do, 2,040 texts in all', () => {
     const counts = Object.values(ADMIN_GROUPS).map(
       (group) => [...frSpace.keys()].filter((key) => group.test(key)).length,
     );
-    expect(counts).toEqual([462, 514, 607, 408]);
-    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2037);
+    expect(counts).toEqual([465, 514, 607, 408]);
+    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2040);
   });
 
   it('support: all 540 texts of its sixteen sections, 277 of them read by its screens, none empty', () => {

@@ -10,10 +10,12 @@ import { useLoad } from '../../../components/useLoad';
 import { space } from '../../../platform/theme/tokens';
 import { initialsOf } from '../../../domain/clipText';
 
-export type CustomerState = 'blocked' | 'suspended' | 'active';
+export type CustomerState = 'closed' | 'blocked' | 'suspended' | 'active';
 
 export function customerState(entry: Pick<AccountEntry, 'firestore'>): CustomerState {
   const s = entry.firestore.accountStatus;
+  // A closed account stays closed whatever it was before: it is not active, nor to be reactivated.
+  if (s === 'closed') return 'closed';
   return s === 'blocked' ? 'blocked' : s === 'suspended' ? 'suspended' : 'active';
 }
 

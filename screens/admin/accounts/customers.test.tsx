@@ -92,13 +92,16 @@ describe('the customer detail offers only what the server takes from this admini
     expect(screen.queryByTestId(blocked ? 'block-remove' : 'block-open') !== null).toBe(shown);
   });
 
-  it('keeps the standing of a closed account as the list names it, with nothing to press', async () => {
+  it('names a closed account closed, on its badge and its account tile, with nothing to press', async () => {
     const fake = fakeAccountServices(accounts);
     await renderAccountView(CustomerDetailScreen, fake.services, {
       role: 'superadmin',
       selection: { customerId: 'c4' },
     });
-    expect(screen.getByText('ACTIVE')).toBeTruthy();
+    expect(screen.getByText('CLOSED')).toBeTruthy();
+    expect(screen.queryByText('ACTIVE')).toBeNull();
+    expect(screen.getByText('Off')).toBeTruthy();
+    expect(screen.getByText('Closed')).toBeTruthy();
     expect(screen.queryByText('Suspend Customer')).toBeNull();
     expect(screen.queryByTestId('block-open')).toBeNull();
   });
@@ -115,6 +118,22 @@ describe('the customers list', () => {
     expect(screen.getByText('Customer account suspended')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('customer-row-c1'));
     expect(navigate).toHaveBeenCalledWith('customerDetail', { customerId: 'c1' });
+  });
+
+  it('names a closed account closed in its row, not active', async () => {
+    const closed = {
+      id: 'c4',
+      role: 'customer',
+      fullName: 'Binta Gone',
+      plId: 'PLU4',
+      accountStatus: 'closed',
+    };
+    const fake = fakeAccountServices([...customers(), closed]);
+    await renderAccountView(CustomersScreen, fake.services);
+    const row = screen.getByTestId('customer-row-c4');
+    expect(row).toHaveTextContent(/CLOSED/);
+    expect(row).toHaveTextContent(/Customer account closed/);
+    expect(row).not.toHaveTextContent(/ACTIVE|Active customer/);
   });
 
   it('says the figures are still coming, then unread with a retry, never a count of 0', async () => {
