@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { exactMoneyText } from '../domain/finance/money';
 import { testId } from './auth-support';
 import { courierDraft, createBookingAs, openDriverApp, senderAndApprovedCourier } from './driver-jobs';
 import { docData } from './driver-support';
@@ -36,7 +37,9 @@ describe('a planned courier job on the scheduled tab', () => {
     await row.waitFor();
     expect(await row.innerText()).toContain('Small package');
     expect(await row.innerText()).toContain(`Westfield Junction, Serekunda → Albert Market, Banjul, Banjul`);
-    expect(await row.innerText()).toContain(`GMD ${Math.round(draft.fare.estimated)}`);
+    // The fare reads as the booking stores it, to the cent.
+    const stored = (await docData(base, `bookings/${bookingId}`, admin)) as { fare: { estimated: number } };
+    expect(await row.innerText()).toContain(exactMoneyText('GMD', stored.fare.estimated, 'en'));
     expect(await page.getByText('No scheduled trips yet').count()).toBe(1);
 
     await row.getByText('Claim', { exact: true }).click();

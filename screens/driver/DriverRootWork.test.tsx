@@ -691,11 +691,17 @@ describe('planned courier jobs on the scheduled tab', () => {
     await push.planned([job('p1'), bare]);
     // The Gambia keeps UTC all year.
     expect(screen.getByTestId('planned-p1')).toHaveTextContent(
-      /Documents.*GMD 350.*Westfield Junction, Serrekunda → Banjul Ferry Terminal, Banjul.*Today · 14:30 · 12\.3 km · Photo attached.*Customer note \(optional\): Ring twice/,
+      /Documents.*GMD 349\.50.*Westfield Junction, Serrekunda → Banjul Ferry Terminal, Banjul.*Today · 14:30 · 12\.3 km · Photo attached.*Customer note \(optional\): Ring twice/,
     );
     expect(screen.getByTestId('planned-p2')).toHaveTextContent(/Courier delivery—Old Cape Road → —.*— · —/);
     await push.scheduled([
-      cashRide({ id: 's1', status: 'accepted', extras: { rideType: 'later' }, customer: undefined }),
+      cashRide({
+        id: 's1',
+        status: 'accepted',
+        extras: { rideType: 'later' },
+        customer: undefined,
+        fare: { estimated: 1250, currency: 'GMD' },
+      }),
       job('s2', {
         status: 'accepted',
         extras: {
@@ -704,7 +710,7 @@ describe('planned courier jobs on the scheduled tab', () => {
         },
       }),
     ]);
-    expect(screen.getByTestId('scheduled-s1')).toHaveTextContent(/↗.*Ride.*GMD 400.*— · —/);
+    expect(screen.getByTestId('scheduled-s1')).toHaveTextContent(/↗.*Ride.*GMD 1,250.*— · —/);
     expect(screen.queryByTestId('scheduled-release-s1')).toBeNull();
     expect(screen.getByTestId('scheduled-s2')).toHaveTextContent(/□.*Courier.*08:05 · Awa Jallow/);
     expect(screen.getByTestId('scheduled-s2')).not.toHaveTextContent(/Today/);

@@ -5,6 +5,7 @@ import { getCurrencyForCountry } from '../../platform/countries';
 import { formatInTimeZone, getTimezoneForCountry, isTodayInTimeZone, toDate } from '../../platform/time';
 import type { Booking } from '../../domain/bookings/record';
 import { isReleasableClaim } from '../../domain/bookings/dispatchRules';
+import { exactMoneyText } from '../../domain/finance/money';
 import { driverStyles as s } from './styles';
 import { useDriverStyles } from './themedStyles';
 import { Button } from './tripParts';
@@ -40,7 +41,7 @@ export function placeLine(p: Place): string {
   return joinWithCommas([p.address, p.city]);
 }
 
-/** The job's fare as the server priced it; "—" for a job that holds none, never a 0. */
+/** The job's fare as the server priced it, to the cent as its offer reads it; "—" when it holds none. */
 export function fareLine(b: Booking): string {
   const fare = (b.fare ?? {}) as { currency?: unknown; estimated?: unknown };
   if (typeof fare.estimated !== 'number' || !Number.isFinite(fare.estimated)) return '—';
@@ -48,7 +49,7 @@ export function fareLine(b: Booking): string {
     typeof fare.currency === 'string' && fare.currency
       ? fare.currency
       : getCurrencyForCountry(b.pickup?.countryCode ?? null);
-  return `${currency} ${Math.floor(fare.estimated + 0.5)}`;
+  return exactMoneyText(currency, fare.estimated);
 }
 
 /** When the job is due, in the pickup country's clock; "Today · 14:30" on the day itself. */
