@@ -171,6 +171,39 @@ describe('the place search', () => {
     await waitFor(() => expect(services.removeFavourite).toHaveBeenCalledWith('uid-1', 'fav-home'));
   });
 
+  const NETWORK = 'Network error. Please check your connection and try again.';
+  const offline = () => Object.assign(new Error('fetch failed'), { code: 'unavailable' });
+  it.each([
+    [
+      'a search row whose place cannot be had',
+      'getPlaceDetails',
+      `row-${MARKET.placeId}`,
+      NETWORK,
+      offline(),
+    ],
+    ['a star that cannot save', 'addFavourite', `star-${MARKET.placeId}`, NETWORK, offline()],
+    [
+      'a star that cannot remove, without words of its own',
+      'removeFavourite',
+      'star-fav-fav-home',
+      "We couldn't remove this place. Please try again.",
+      Object.assign(new Error(''), { code: 'functions/internal' }),
+    ],
+  ] as const)(
+    'says why %s did not take, and stops saying it once typed over',
+    async (_, call, id, why, error) => {
+      const { props, services } = await show();
+      (services[call] as jest.Mock).mockRejectedValueOnce(error);
+      await type('Serekunda');
+      await screen.findByTestId(`location-search-row-${MARKET.placeId}`);
+      await act(async () => void fireEvent.press(screen.getByTestId(`location-search-${id}`)));
+      expect(await screen.findByTestId('location-search-tap-failed')).toHaveTextContent(why);
+      expect(props.onSelect).not.toHaveBeenCalled();
+      await type('Serekunda M');
+      expect(screen.queryByTestId('location-search-tap-failed')).toBeNull();
+    },
+  );
+
   it('saves a place starred again after a lost answer under the same id, and the next under a new one', async () => {
     const { services } = await show({ favourites: [] });
     const add = services.addFavourite as jest.Mock;

@@ -7,7 +7,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useLatest } from '../../components/useLatest';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { PlaceDetails, PlaceSuggestion } from '../../platform/maps';
-import { devLog } from '../../platform/errors';
+import { devLog, getFriendlyErrorMessage } from '../../platform/errors';
 import type { CustomPlace } from '../../services/customPlaces';
 import type { FavouritePlace } from '../../services/favourites';
 import type { RideBookingServices } from './rideBookingServices';
@@ -157,6 +157,8 @@ export function LocationSearch({
     }));
   const rows = [...favRows, ...customRows, ...searchRows];
   const [busyKey, setBusyKey] = useState<string | null>(null);
+  // Why the last tap on a row or a star did not take; a tap that nothing answers is a lost one.
+  const [tapFailed, setTapFailed] = useState('');
   // The id of a save whose answer did not come back: starring the same place again keeps it,
   // so a place stored before the answer was lost is saved once.
   const unanswered = useRef<{ key: string; id: string } | null>(null);
@@ -197,11 +199,15 @@ export function LocationSearch({
   );
   const pick = async (row: Row) => {
     const mine = ++picks.current;
+    setTapFailed('');
     try {
       const place = await resolve(row);
       if (mine === picks.current) onSelect(place);
-    } catch {
+    } catch (error) {
+      devLog('LocationSearch: pick failed', error);
       // The row stays listed; another tap tries again.
+      if (mine === picks.current)
+        setTapFailed(getFriendlyErrorMessage(error, t('customer.search.loadError')));
     }
   };
 
@@ -234,6 +240,7 @@ export function LocationSearch({
   const toggleStar = async (row: Row) => {
     if (!userId || !favouritesKnown || busyKey) return;
     setBusyKey(row.key);
+    setTapFailed('');
     try {
       if (row.favourite) await services.removeFavourite(userId, row.favourite.id);
       else {
@@ -264,6 +271,10 @@ export function LocationSearch({
       }
     } catch (error) {
       devLog('LocationSearch: star failed', error);
+      const fallback = row.favourite
+        ? 'customer.favouritePlaces.removeError'
+        : 'customer.favouritePlaces.saveError';
+      setTapFailed(getFriendlyErrorMessage(error, t(fallback)));
     } finally {
       setBusyKey(null);
     }
@@ -309,6 +320,7 @@ export function LocationSearch({
           value={query}
           onChangeText={(text) => {
             picks.current += 1;
+            setTapFailed('');
             setQuery(text);
           }}
           placeholder={t('booking.address.placeholder')}
@@ -356,6 +368,11 @@ export function LocationSearch({
               }}
             />
           </View>
+        ) : null}
+        {tapFailed ? (
+          <Text testID="location-search-tap-failed" style={[styles.rowSub, { color: colors.danger }]}>
+            {tapFailed}
+          </Text>
         ) : null}
         <FlatList
           data={rows}
