@@ -114,8 +114,36 @@ export function registerClientAddress(app: FastifyInstance, trusted: TrustedProx
   });
 }
 
-/** The client's address of a request, for code that may also see requests made without the hook. */
-export const clientOf = (req: FastifyRequest): string => req.clientAddress || req.ip || 'unknown';
+/** The eight groups of an IPv6 address, in hexadecimal without leading zeros. */
+function ipv6Groups(address: string): string[] {
+  let a = address;
+  // A dotted IPv4 tail ("64:ff9b::192.0.2.1") is the last two groups.
+  const dotted = /(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(a);
+  if (dotted) {
+    const [b0, b1, b2, b3] = dotted.slice(1).map(Number);
+    a = `${a.slice(0, dotted.index)}${((b0 << 8) | b1).toString(16)}:${((b2 << 8) | b3).toString(16)}`;
+  }
+  const [head, tail] = a.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const gap = tail === undefined ? [] : Array<string>(8 - left.length - right.length).fill('0');
+  return [...left, ...gap, ...right].map((g) => parseInt(g, 16).toString(16));
+}
+
+/**
+ * A client address as the per-client limits count it: an IPv6 address by its /64, the block a
+ * network gives one subscriber (who may take any address in it); anything else as it is.
+ */
+export function limitKeyOf(address: string): string {
+  if (net.isIP(address) !== 6) return address;
+  return `${ipv6Groups(address).slice(0, 4).join(':')}::/64`;
+}
+
+/**
+ * The client of a request as the per-client limits count it (see `limitKeyOf`), for code that
+ * may also see requests made without the hook.
+ */
+export const clientOf = (req: FastifyRequest): string => limitKeyOf(req.clientAddress || req.ip || 'unknown');
 
 /**
  * Query fields whose value is itself a permission or a code: a download's token, a reset or

@@ -9,7 +9,7 @@ import type WebSocket from 'ws';
 import { TOO_MANY_CONNECTIONS_CLOSE } from '../../../domain/docs/liveSocket';
 import type { RuleCaller, RuleSet } from '../../rules';
 import type { BackendContext } from '../context';
-import { clientOf, parseTrustedProxies, resolveClientAddress } from '../http/clientAddress';
+import { clientOf, limitKeyOf, parseTrustedProxies, resolveClientAddress } from '../http/clientAddress';
 import { holdsUnstorableText, UNSTORABLE_TEXT_MESSAGE } from '../http/texts';
 import { TokenError, type IdTokenClaims } from '../tokens';
 import { commitAs, docCallers, errorBody } from './commits';
@@ -904,7 +904,12 @@ export async function registerLiveSocket(
     // Taken before the server's hooks run: the client's address is read here as they read it.
     const trusted = parseTrustedProxies(ctx.config.trustedProxies.join(','));
     takeUpgrades(app, (req, socket, head) =>
-      hosts.handOff(req, socket, head, resolveClientAddress(req.socket.remoteAddress, req.headers, trusted)),
+      hosts.handOff(
+        req,
+        socket,
+        head,
+        limitKeyOf(resolveClientAddress(req.socket.remoteAddress, req.headers, trusted)),
+      ),
     );
     return;
   }

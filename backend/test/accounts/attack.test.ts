@@ -73,6 +73,15 @@ describe('sign-in limits behind a trusted proxy', () => {
       attackerSends: '203.0.113.9',
     },
     {
+      // A network gives one subscriber a /64: every address in it is his to send from.
+      attack: 'one client guessing from a new address of its IPv6 block each time',
+      account: owned,
+      guess: async (victim: string) => {
+        for (let i = 0; i < 10; i++) await signIn(b, `2001:db8:7:1::${i + 1}`, victim, `wrong-${i}`);
+      },
+      attackerSends: '2001:db8:7:1:ffff:ffff:ffff:ffff',
+    },
+    {
       // The proxy appends the address it saw to what the client claimed.
       attack: 'a client naming the owner’s address in its own X-Forwarded-For',
       account: owned,

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 
 import type { FastifyRequest } from 'fastify';
 
-import { parseTrustedProxies, requestLog, resolveClientAddress } from '../../src/http/clientAddress';
+import {
+  limitKeyOf,
+  parseTrustedProxies,
+  requestLog,
+  resolveClientAddress,
+} from '../../src/http/clientAddress';
 import { loadConfig } from '../../src/config';
 
 const PROXIES = parseTrustedProxies('127.0.0.1, 10.0.0.0/8, ::1, fd00::/8');
@@ -63,6 +68,24 @@ describe('the client address through trusted proxies', () => {
     expect(trusted.trusts('192.168.44.1')).toBe(true);
     expect(trusted.trusts('::ffff:192.168.44.1')).toBe(true);
     expect(trusted.trusts('192.169.0.1')).toBe(false);
+  });
+});
+
+describe('the client as the per-client limits count it', () => {
+  it.each([
+    // An IPv4 address is one client, as are words that name no address.
+    ['203.0.113.5', '203.0.113.5'],
+    ['unknown', 'unknown'],
+    // An IPv6 address counts with every other of its /64, however it is written.
+    ['2001:db8:7:1::1', '2001:db8:7:1::/64'],
+    ['2001:db8:7:1:abcd:ef01:2345:6789', '2001:db8:7:1::/64'],
+    ['2001:0db8:0007:0001:0000:0000:0000:0099', '2001:db8:7:1::/64'],
+    ['2001:db8::7', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+    ['2001:db8:7:1:0:0:192.0.2.1', '2001:db8:7:1::/64'],
+  ])('%s → %s', (address, key) => {
+    expect(limitKeyOf(address)).toBe(key);
   });
 });
 
