@@ -220,3 +220,74 @@ describe('signing in again while the device lets go of its token', () => {
     await terminate(db);
   });
 });
+
+describe('an unregistration of the device that does not answer', () => {
+  const WAIT_MS = 300;
+
+  /** A phone whose push service hands out a token until an unregistration lands, then a new one. */
+  async function stuckPhone() {
+    const email = freshEmail('stuck');
+    const created = await b.post('/auth/v1/signUp', { email, password: PASSWORD });
+    const uid = created.body.user.uid as string;
+    await store().set(`users/${uid}`, { uid, role: 'customer' });
+    const app = createBackendApp({ baseUrl: b.url });
+    const auth = initializeAuth(app, { persistence: memoryStore() });
+    const db = getDb(app);
+    const service = { token: null as string | null, issued: 0, unregistering: 0 };
+    let land: () => void = () => {};
+    const release = createTokenRelease(
+      () => ({ auth, db }),
+      () => {
+        service.unregistering++;
+        // Answered only if the test lands it.
+        return new Promise<void>((resolve) => {
+          land = () => {
+            service.token = null;
+            resolve();
+          };
+        });
+      },
+      WAIT_MS,
+    );
+    const register = () =>
+      release.afterRelease(async () => (service.token ??= `phone-stuck-${++service.issued}`));
+    await signInWithEmailAndPassword(auth, email, PASSWORD);
+    await release.write(uid, (await register())!);
+    // The server ends the sign-in: the device starts letting go of its token.
+    await b.backend.app.accounts.setDisabled(uid, true);
+    await expect(auth.currentUser!.getIdToken(true)).rejects.toMatchObject({
+      code: expect.stringMatching(/^auth\/(user-disabled|user-token-expired)$/),
+    });
+    await expect.poll(() => service.unregistering).toBe(1);
+    await b.backend.app.accounts.setDisabled(uid, false);
+    await signInWithEmailAndPassword(auth, email, PASSWORD);
+    return { uid, db, service, register, release, land: () => land() };
+  }
+
+  const held = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms, 'still waiting'));
+
+  it('holds the next registration back only a while', async () => {
+    const p = await stuckPhone();
+    const asked = p.register();
+    await expect(Promise.race([asked, held(WAIT_MS + 3000)])).resolves.toBe('phone-stuck-1');
+    await p.release.write(p.uid, (await asked)!);
+    expect(await tokenOf(p.uid)).toBe('phone-stuck-1');
+    await terminate(p.db);
+  });
+
+  it.each([
+    ['after the token it killed was written', true],
+    ['before the token it killed was written', false],
+  ])('registers again when it lands late, %s', async (_when, writtenFirst) => {
+    const p = await stuckPhone();
+    const token = (await p.register())!;
+    if (writtenFirst) await p.release.write(p.uid, token);
+    p.land();
+    await expect.poll(() => p.service.issued).toBe(2);
+    if (!writtenFirst) await p.release.write(p.uid, token);
+    // The account names the live token, not the one the unregistration killed.
+    await expect.poll(() => tokenOf(p.uid)).toBe('phone-stuck-2');
+    expect(p.service.token).toBe('phone-stuck-2');
+    await terminate(p.db);
+  });
+});
