@@ -14,6 +14,7 @@ import { DeferredScreenFallback } from '../../components/DeferredScreenFallback'
 import { useQuickSettings } from '../../components/QuickSettings';
 import { SplashScreen } from '../../components/SplashScreen';
 import { alertCenter, showAlert } from '../../platform/alerts';
+import { AlertScopeProvider } from '../../platform/alerts/screenScope';
 import { addBackPressListener, onOverlayShown, runBackPress } from '../../platform/backPress';
 import { useBiometricAuth } from '../../platform/biometrics';
 import { useResendCooldown } from '../../platform/cooldowns';
@@ -259,9 +260,10 @@ export function AppContent({
     element = <Screen {...routed.props} {...callbacks} />;
     if (hasCallOverlay(screen)) element = <AppRefresh>{element}</AppRefresh>;
   }
+  // Each screen shown has its alert scope: what it raises after the user left is not shown.
   const shown = (
     <View key={screen} style={styles.fill} testID={screen}>
-      {element}
+      <AlertScopeProvider>{element}</AlertScopeProvider>
     </View>
   );
   // A screen whose code comes apart is waited for in its place; the first screen's code is in the

@@ -4,7 +4,7 @@ import { Alert, Platform, StyleSheet } from 'react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { darkColors, lightColors } from '../theme';
-import { createAlertCenter, showAlert, alertCenter } from './index';
+import { createAlertCenter, createAlertScope, showAlert, alertCenter } from './index';
 import { WebAlertHost } from '../../components/WebAlertHost';
 
 function Themed({ children, mode = 'dark' }: { children: ReactNode; mode?: 'light' | 'dark' }) {
@@ -91,6 +91,66 @@ describe('showAlert on the web', () => {
     expect(screen.queryByText('Early')).toBeNull();
     await fireEvent.press(screen.getByText('OK'));
     expect(screen.getByText('Early')).toBeTruthy();
+  });
+});
+
+describe('alerts raised for a screen', () => {
+  type Step = ['show', string, 'app' | 'screen'] | ['leave'] | ['answer'];
+  it.each<[string, Step[], (string | null)[]]>([
+    ['an app-wide alert shows', [['show', 'Update', 'app']], ['Update']],
+    ['a screen alert shows while its screen is there', [['show', 'Saved', 'screen']], ['Saved']],
+    [
+      'a screen alert raised after leaving is dropped',
+      [['leave'], ['show', 'Saved', 'screen']],
+      [null, null],
+    ],
+    [
+      'an app-wide alert raised after leaving still shows',
+      [['leave'], ['show', 'Signed out', 'app']],
+      [null, 'Signed out'],
+    ],
+    [
+      'a screen alert already in view stays when its screen goes',
+      [['show', 'Saved', 'screen'], ['leave']],
+      ['Saved', 'Saved'],
+    ],
+    [
+      'a dropped one leaves the alert under it in view',
+      [['show', 'Update', 'app'], ['leave'], ['show', 'Saved', 'screen'], ['answer']],
+      ['Update', 'Update', 'Update', null],
+    ],
+    [
+      'one in view, covered by another, comes back after its screen went',
+      [['show', 'Saved', 'screen'], ['show', 'Order', 'app'], ['leave'], ['answer']],
+      ['Saved', 'Order', 'Order', 'Saved'],
+    ],
+  ])('%s', (_, steps, shownAfterEach) => {
+    const center = createAlertCenter();
+    let shown: string | null = null;
+    center.registerAlertHost((a) => {
+      shown = a?.title ?? null;
+    });
+    const scope = createAlertScope();
+    const seen: (string | null)[] = [];
+    for (const step of steps) {
+      if (step[0] === 'show')
+        center.show({ title: step[1], scope: step[2] === 'screen' ? scope : undefined });
+      else if (step[0] === 'leave') scope.end();
+      else center.close(center.current()!.id);
+      seen.push(shown);
+    }
+    expect(seen).toEqual(shownAfterEach);
+  });
+
+  it('is dropped on the phone too once its screen went, where app-wide ones still go', () => {
+    const native = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const scope = createAlertScope();
+    showAlert('Saved', undefined, undefined, scope);
+    scope.end();
+    showAlert('Saved again', undefined, undefined, scope);
+    showAlert('Signed out');
+    expect(native.mock.calls.map((c) => c[0])).toEqual(['Saved', 'Signed out']);
+    native.mockRestore();
   });
 });
 

@@ -2,6 +2,7 @@
  * The alert requests the in-app host draws where the device has no native dialog (the web).
  * Requests stack like native dialogs: the newest shows on top and an older one comes back when it
  * closes, so an alert raised while another is open, or before a host is mounted, is never lost.
+ * An alert raised for a screen that is already gone is dropped.
  */
 
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
@@ -13,10 +14,41 @@ export interface AlertButton {
   onPress?: () => void;
 }
 
+/**
+ * The screen an alert is raised for. Once the screen has gone (left, or replaced by another) its
+ * late answers would talk about something no longer in view, so they are not shown. Alerts raised
+ * without one are app-wide and always show.
+ */
+export interface AlertScope {
+  readonly ended: boolean;
+}
+
+/** The scope as its screen holds it: ended when the screen goes, open again if it comes back. */
+export interface ScreenAlertScope extends AlertScope {
+  end(): void;
+  reopen(): void;
+}
+
+export function createAlertScope(): ScreenAlertScope {
+  let ended = false;
+  return {
+    get ended() {
+      return ended;
+    },
+    end() {
+      ended = true;
+    },
+    reopen() {
+      ended = false;
+    },
+  };
+}
+
 export interface AlertRequest {
   title?: string;
   message?: string;
   buttons?: AlertButton[];
+  scope?: AlertScope;
 }
 
 export interface ShownAlert extends AlertRequest {
@@ -28,7 +60,8 @@ export interface ShownAlert extends AlertRequest {
 export type AlertHost = (alert: ShownAlert | null) => void;
 
 export interface AlertCenter {
-  show(request: AlertRequest): ShownAlert;
+  /** Null when the request's screen has already gone. */
+  show(request: AlertRequest): ShownAlert | null;
   current(): ShownAlert | null;
   /** Closes that alert without running a button; false when it is no longer open. */
   close(id: number): boolean;
@@ -59,7 +92,9 @@ export function createAlertCenter(): AlertCenter {
   };
 
   return {
-    show(request) {
+    show({ scope, ...request }) {
+      // Judged when raised: one already in view stays, as the user may be reading it.
+      if (scope?.ended) return null;
       const shown: ShownAlert = { ...request, id: nextId++ };
       stack.push(shown);
       publish();

@@ -1,6 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Platform, Text } from 'react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import { WebAlertHost } from '../../components/WebAlertHost';
+import { alertCenter, showAlert } from '../../platform/alerts';
+import { AlertScopeProvider } from '../../platform/alerts/screenScope';
 import { DEFAULT_REFERRAL_PROGRAM, type ReferralProgramSettings } from '../../domain/settings/defaults';
 import { deferred } from '../auth/testSupport';
 import i18n from '../../i18n';
@@ -278,6 +283,85 @@ describe('the settings hub', () => {
     expect(rides().props.on).toBe(false);
     await act(async () => writes[1].reject(new Error('denied')));
     expect(rides().props.on).toBe(false);
+  });
+});
+
+describe('an answer that comes after the user left the hub', () => {
+  let os: jest.ReplaceProperty<typeof Platform.OS>;
+  beforeEach(() => {
+    os = jest.replaceProperty(Platform, 'OS', 'web');
+  });
+  afterEach(async () => {
+    os.restore();
+    await act(async () => {
+      while (alertCenter.current()) alertCenter.close(alertCenter.current()!.id);
+    });
+  });
+
+  const services = (over: Partial<SettingsServices> = {}): Partial<SettingsServices> => ({
+    subscribeReferralProgram: (cb) => {
+      cb(PROGRAM_ON);
+      return () => {};
+    },
+    subscribeMyReferralRewards: () => () => {},
+    showAlert,
+    ...over,
+  });
+
+  /** The hub as the router shows it, with the app's own alert dialog; its back leads home. */
+  function Shown({ services }: { services: Partial<SettingsServices> }) {
+    const [here, setHere] = useState(true);
+    const [callbacks] = useState(
+      () =>
+        Object.fromEntries(CALLBACKS.map((name) => [name, jest.fn()])) as Record<
+          (typeof CALLBACKS)[number],
+          jest.Mock
+        >,
+    );
+    return (
+      <FixedThemeProvider>
+        {here ? (
+          <AlertScopeProvider key="settings">
+            <SettingsScreen
+              currentUser={{ uid: 'u1' }}
+              {...callbacks}
+              onBack={() => setHere(false)}
+              services={services}
+              rtl={false}
+            />
+          </AlertScopeProvider>
+        ) : (
+          <AlertScopeProvider key="home">
+            <Text testID="next-screen">Home</Text>
+          </AlertScopeProvider>
+        )}
+        <WebAlertHost />
+      </FixedThemeProvider>
+    );
+  }
+
+  it.each([
+    ['stays', false, true],
+    ['goes back', true, false],
+  ])('the user who %s before the code is applied sees its alert: %s', async (_, leave, seen) => {
+    const gate = deferred<unknown>();
+    await render(<Shown services={services({ applyReferralCode: () => gate.promise })} />);
+    await openReferral();
+    await fireEvent.changeText(screen.getByTestId('settings-referral-input'), 'PLU9');
+    await act(async () => {
+      void fireEvent.press(screen.getByTestId('settings-apply-code'));
+    });
+    if (leave) await fireEvent.press(screen.getByTestId('settings-back'));
+    await act(async () => gate.resolve({}));
+    expect(screen.queryByText('Code applied') !== null).toBe(seen);
+    expect(screen.queryByTestId('next-screen') !== null).toBe(leave);
+  });
+
+  it('leaves an app-wide alert raised on the next screen in view', async () => {
+    await render(<Shown services={services()} />);
+    await fireEvent.press(screen.getByTestId('settings-back'));
+    await act(async () => showAlert('A new version of Pelora is available'));
+    expect(screen.getByText('A new version of Pelora is available')).toBeTruthy();
   });
 });
 

@@ -4,6 +4,7 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
 import { referralCodesOpen } from '../../domain/promotions/referrals';
 import type { ReferralProgramSettings } from '../../domain/settings/defaults';
+import { useScreenAlert } from '../../platform/alerts/screenScope';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { ShareOutcome } from '../../platform/share';
 import type { AccountT } from './texts';
@@ -61,6 +62,7 @@ export function useSettingsHub(currentUser: CurrentUser | null, services: Settin
   const { busy: applying, run: runApply, isRunning: isApplying } = useGuardedRun();
   const [appliedHere, setAppliedHere] = useState(false);
   const { subscribeMyReferralRewards, subscribeReferralProgram } = services;
+  const showAlert = useScreenAlert(services.showAlert);
 
   const rewardsLive = useLive<ReferralReward[]>(
     uid && `referralRewards:${uid}`,
@@ -121,30 +123,27 @@ export function useSettingsHub(currentUser: CurrentUser | null, services: Settin
       const outcome = await services.shareText(t('customer.settings.shareMessage', { code: plId }));
       if (outcome === 'copied') services.showToast(t('customer.settings.codeCopied'));
     } catch (err) {
-      services.showAlert(t('customer.settings.couldNotShareTitle'), getFriendlyErrorMessage(err));
+      showAlert(t('customer.settings.couldNotShareTitle'), getFriendlyErrorMessage(err));
     }
-  }, [plId, services, t]);
+  }, [plId, services, showAlert, t]);
 
   const apply = useCallback(async () => {
     if (isApplying()) return;
     const trimmed = code.trim();
     if (!trimmed) {
-      services.showAlert(t('customer.settings.enterCodeTitle'), t('customer.settings.enterCodeMessage'));
+      showAlert(t('customer.settings.enterCodeTitle'), t('customer.settings.enterCodeMessage'));
       return;
     }
     await runApply(async () => {
       try {
         await services.applyReferralCode(trimmed);
         setAppliedHere(true);
-        services.showAlert(
-          t('customer.settings.codeAppliedTitle'),
-          t('customer.settings.codeAppliedMessage'),
-        );
+        showAlert(t('customer.settings.codeAppliedTitle'), t('customer.settings.codeAppliedMessage'));
       } catch (err) {
-        services.showAlert(t('customer.settings.couldNotApplyCodeTitle'), getFriendlyErrorMessage(err));
+        showAlert(t('customer.settings.couldNotApplyCodeTitle'), getFriendlyErrorMessage(err));
       }
     });
-  }, [code, services, t, isApplying, runApply]);
+  }, [code, services, showAlert, t, isApplying, runApply]);
 
   const referredBy = currentUser?.referredBy;
   return {

@@ -1,0 +1,42 @@
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+
+import { createAlertScope, type AlertButton, type AlertScope } from './center';
+import { showAlert } from './index';
+
+export type ShowAlert = (
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  scope?: AlertScope,
+) => void;
+
+const ScopeContext = createContext<AlertScope | null>(null);
+
+/**
+ * Gives what it wraps one alert scope for as long as it is mounted. The router wraps each screen it
+ * shows, so an answer arriving after the user left is not shown over the next screen.
+ */
+export function AlertScopeProvider({ children }: { children: ReactNode }) {
+  const [scope] = useState(createAlertScope);
+  useEffect(() => {
+    // A remount of the same tree (development's double effects) lives again.
+    scope.reopen();
+    return () => scope.end();
+  }, [scope]);
+  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+}
+
+/**
+ * `showAlert` for the screen it is used in: once the screen has gone, its alerts are dropped.
+ * `show` is the screen's own alert (a test's stand-in, a service); outside any scope, as in a
+ * screen shown alone, every alert goes through.
+ */
+export function useScreenAlert(show: ShowAlert = showAlert): ShowAlert {
+  const scope = useContext(ScopeContext);
+  return useCallback<ShowAlert>(
+    (...args) => {
+      if (!scope?.ended) show(...args);
+    },
+    [scope, show],
+  );
+}
