@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
+import { exactMoneyText } from '../domain/finance/money';
 import { superadminToken, testId, type Session } from './auth-support';
-import { approveDrivers, signUpDriver } from './driver-support';
+import { approveDrivers, docData, signUpDriver } from './driver-support';
 import { call, commit, position } from './backend-calls';
 import { useAppEnvironment } from './environment';
 import { waitForTestId } from './harness';
@@ -45,8 +46,11 @@ describe('the customer home and activity against the backend', () => {
     const { bookingId, fare } = await bookCashRide(base, customer, plId);
     const status = () => testId(page, 'active-ride-status').textContent();
     await expect.poll(status, { timeout: 15_000 }).toMatch(/^(Searching for a Driver|Ride request active)$/);
+    // The card's fare is the one the booking stores, to the cent.
+    const booked = (await docData(base, `bookings/${bookingId}`, admin)) as { fare: { estimated: number } };
+    expect(fare).toBe(booked.fare.estimated);
     expect(await testId(page, 'active-ride-card').textContent()).toContain(
-      `GMD ${Math.round(fare * 100) / 100}`,
+      exactMoneyText('GMD', booked.fare.estimated, 'en'),
     );
     await waitForTestId(page, `recent-${bookingId}`, errors);
     expect(await testId(page, `recent-${bookingId}`).textContent()).toContain(
@@ -82,7 +86,9 @@ describe('the customer home and activity against the backend', () => {
     await expect.poll(() => card.textContent(), { timeout: 15_000 }).toContain('Completed');
     const text = await card.textContent();
     expect(text).toContain('Ride');
-    expect(text).toContain(`GMD ${Math.round(fare)}`);
+    // The final fare the booking stores, to the cent.
+    const finished = (await docData(base, `bookings/${bookingId}`, admin)) as { fare: { actual: number } };
+    expect(text).toContain(exactMoneyText('GMD', finished.fare.actual, 'en'));
     expect(text).toContain('Westfield Junction, Serekunda → Albert Market, Banjul');
     expect(text).toMatch(/Today · \d{1,2}:\d\d/);
     // A service's list is a query of its own: the card comes back once it has answered.

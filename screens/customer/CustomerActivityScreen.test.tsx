@@ -60,16 +60,17 @@ const t = i18n.t.bind(i18n);
 
 describe('activity card rules', () => {
   it.each([
-    ['completed with a final fare', { fare: { actual: 312.5, estimated: 280 } }, 'GMD 313'],
+    ['completed with a final fare', { fare: { actual: 312.5, estimated: 280 } }, 'GMD 312.50'],
     ['active: the estimate', { status: 'active', fare: { actual: 312.5, estimated: 280 } }, 'GMD 280'],
-    ['completed without a final fare', { fare: { estimated: 280.4 } }, 'GMD 280'],
+    ['completed without a final fare', { fare: { estimated: 280.4 } }, 'GMD 280.40'],
+    ['of thousands', { fare: { estimated: 1250 } }, 'GMD 1,250'],
     ['completed at a final fare of 0', { fare: { actual: 0, estimated: 280 } }, 'GMD 0'],
     ['no amount at all', { fare: {} }, '—'],
     ['in euros', { fare: { estimated: 12, currency: 'EUR' } }, 'EUR 12'],
     [
       'less the promo discount given',
       { fare: { actual: 312.5, estimated: 280 }, promoDiscount: 40 },
-      'GMD 273',
+      'GMD 272.50',
     ],
   ] as const)('fare %s', (_name, extra, text) => {
     expect(activityFare(b('x', extra))).toBe(text);

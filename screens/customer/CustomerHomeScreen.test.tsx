@@ -464,6 +464,16 @@ describe('the active ride card', () => {
     expect(!!screen.queryByTestId('active-ride-stepper')).toBe(status !== 'completed');
   });
 
+  // The fare is the booked one to the cent, written as every amount the customer pays is.
+  it.each([
+    [250.5, 'GMD 250.50'],
+    [1250, 'GMD 1,250'],
+    [804.9999999999999, 'GMD 805'],
+  ])('reads a fare of %s as %s', async (fare, text) => {
+    await show({ currentRideRequest: { ...ride, fare }, currentRideStatus: 'accepted' });
+    expect(within(screen.getByTestId('active-ride-card')).getByText(text)).toBeTruthy();
+  });
+
   it.each([
     ['fr', { rideType: 'now', rideName: 'Ride now' }, 'Course immédiate'],
     ['fr', { rideName: 'Ride' }, 'Course'],
@@ -505,7 +515,7 @@ describe('the active ride card', () => {
 
   it('shows the fare as given with GMD when there is no currency, the driver row, and opens the ride', async () => {
     const { callbacks } = await show({ currentRideRequest: ride, currentRideStatus: 'accepted' });
-    expect(screen.getByText('GMD 250.5')).toBeTruthy();
+    expect(screen.getByText('GMD 250.50')).toBeTruthy();
     expect(within(screen.getByTestId('active-ride-driver')).getByText('M')).toBeTruthy();
     expect(screen.getByText('Toyota Corolla')).toBeTruthy();
     await fireEvent.press(screen.getByText('View ride details'));

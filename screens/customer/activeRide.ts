@@ -2,6 +2,7 @@
 import { RIDE_STATUS_TO_STEP, RIDE_STEPS } from '../../platform/push/liveRideStatus';
 import { endStagePayment } from '../../domain/bookings/dispatchRules';
 import { haversineDistanceKm } from '../../domain/bookings/record';
+import { exactMoneyText } from '../../domain/finance/money';
 import type { Point } from './homeRules';
 import { palette } from '../../platform/theme/tokens';
 
@@ -73,10 +74,10 @@ export function createEtaThrottle() {
 }
 
 /**
- * The fare as the card shows it: the currency code and the number with its decimals, none for 0
- * or missing. Cents at most, so the noise of a computed price (804.9999999999999) never shows.
+ * The fare as the card shows it: the currency code and the amount to the cent, as the customer
+ * pays it; none for 0 or missing. Cents at most, so the noise of a computed price never shows.
  */
 export function fareText(fare: unknown, currency: unknown): string | null {
   if (typeof fare !== 'number' || !Number.isFinite(fare) || fare === 0) return null;
-  return `${typeof currency === 'string' && currency ? currency : 'GMD'} ${Math.round(fare * 100) / 100}`;
+  return exactMoneyText(typeof currency === 'string' && currency ? currency : 'GMD', fare);
 }

@@ -1,5 +1,6 @@
 /** What a card of the activity list shows for one booking: pure, so each rule is tested alone. */
 import { customerPaysOf } from '../../domain/finance/customerFare';
+import { exactMoneyText } from '../../domain/finance/money';
 import type { Booking } from '../../app/router/types';
 import {
   formatInTimeZone,
@@ -46,12 +47,12 @@ const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFi
 /**
  * What the customer pays, as the trip details show it: the final fare once completed (0 counts),
  * else the estimate with the waiting charge from the pickup on; less the promo discount the
- * booking was given; to whole units. "—" without either.
+ * booking was given; to the cent. "—" without either.
  */
 export function activityFare(booking: Booking): string {
   const actual = num(booking.fare?.actual);
   const amount = customerPaysOf(booking, booking.status === 'completed' ? actual : null);
-  return amount === null ? '—' : `${currencyOf(booking)} ${Math.floor(amount + 0.5)}`;
+  return amount === null ? '—' : exactMoneyText(currencyOf(booking), amount);
 }
 
 export const activityRoute = routeLine;
