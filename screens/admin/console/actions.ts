@@ -1,5 +1,6 @@
 import type { RideRequest, RideStatus } from '../../../app/router/types';
-import { devLog, getFriendlyErrorMessage } from '../../../platform/errors';
+import { devLog } from '../../../platform/errors';
+import { consoleErrorText } from './refusals';
 import type { SupportCaseStatus } from '../../../domain/support/model';
 import type { SupportCaseUpdate } from '../../../services/support/caseEdits';
 import type { AdminConsoleServices } from './consoleServices';
@@ -69,7 +70,7 @@ export function createConsoleActions(deps: ConsoleActionDeps): AdminConsoleActio
         await services.updateSupportCase(disputeId, updates, from);
       } catch (err) {
         devLog('[admin] dispute update failed', err);
-        services.showAlert(t('common.error', 'Error'), getFriendlyErrorMessage(err));
+        services.showAlert(t('common.error', 'Error'), consoleErrorText(err));
         return;
       }
       // Only a resolution the backend accepted counts against the driver.

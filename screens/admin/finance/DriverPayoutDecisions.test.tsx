@@ -182,3 +182,38 @@ describe('a payout or bonus pressed again after a lost answer', () => {
     }
   });
 });
+
+describe('an urgent payout request the server no longer takes', () => {
+  const refused = (message: string) => Object.assign(new Error(message), { code: 'permission-denied' });
+  it.each([
+    [
+      'Approve and pay urgent payout',
+      'approveUrgentPayout',
+      'Missing or insufficient permissions. (write users/lamin/financials/summary) This urgent payout request has already been paid.',
+      'This urgent payout request has already been paid.',
+    ],
+    [
+      'Reject urgent request',
+      'rejectUrgentPayout',
+      'Missing or insufficient permissions. (write users/lamin/financials/summary) This urgent payout request has already been processed.',
+      'This urgent payout request has already been processed.',
+    ],
+    [
+      'Reject urgent request',
+      'rejectUrgentPayout',
+      'Missing or insufficient permissions. (write users/lamin/financials/summary)',
+      "You don't have permission to do that.",
+    ],
+  ] as const)(
+    'pressing "%s" refused says why, as the server does',
+    async (button, action, message, shown) => {
+      const fake = await showDetail({
+        pendingPayout: 500,
+        urgentPayoutRequests: [{ id: 'u1', amount: 300, status: 'Pending', displayDate: '26 Dec' }],
+      });
+      (fake.services.cash.actions[action] as jest.Mock).mockRejectedValueOnce(refused(message));
+      await act(async () => fireEvent.press(screen.getByText(button)));
+      expect(alertMock).toHaveBeenCalledWith(shown);
+    },
+  );
+});

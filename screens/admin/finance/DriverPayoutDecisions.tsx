@@ -10,7 +10,7 @@ import { BONUS_REASON_MAX } from '../../../domain/textLimits';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
-import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
+import { consoleErrorText } from '../console/refusals';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { checkBonus, checkPayout, gmd, type DriverCashAccount } from './cashAccounts';
 import type { DriverCashServices, SummaryFields } from './financeServices';
@@ -64,7 +64,7 @@ export default function DriverPayoutDecisions({
       await action;
       return true;
     } catch (err) {
-      showAlert(getFriendlyErrorMessage(err));
+      showAlert(consoleErrorText(err));
       return false;
     }
   };
@@ -72,7 +72,7 @@ export default function DriverPayoutDecisions({
     try {
       await action;
     } catch (err) {
-      showAlert(t('common.error'), getFriendlyErrorMessage(err, k('actionFailed')));
+      showAlert(t('common.error'), consoleErrorText(err, k('actionFailed')));
     }
   };
 

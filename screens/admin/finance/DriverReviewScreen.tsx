@@ -5,7 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useGuardedRun } from '../../../components/useGuardedRun';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
-import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
+import { consoleErrorText } from '../console/refusals';
 import { shapeDriverAccount } from '../../../domain/admin/listings';
 import { initialsOf } from '../../../domain/clipText';
 import { DecisionCard, InfoRow, PartFailed, SectionCard } from '../console/widgets';
@@ -97,7 +97,7 @@ export default function DriverReviewScreen(props: FinanceViewProps) {
           ? await reviews.actions.approveDriverApplication(uid)
           : await reviews.actions.rejectDriverApplication(uid, reason);
       } catch (err) {
-        showAlert(t('common.error'), getFriendlyErrorMessage(err));
+        showAlert(t('common.error'), consoleErrorText(err));
         refused = true;
       }
     });

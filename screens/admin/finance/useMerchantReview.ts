@@ -10,7 +10,7 @@ import type { TFunction } from '../../../i18n/translator';
 import { showAlert } from '../../../platform/alerts';
 import { getCurrencyForCountry } from '../../../platform/countries';
 import { devLog } from '../../../platform/errors/log';
-import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
+import { consoleErrorText } from '../console/refusals';
 import { merchantSettlementsToCsv } from '../../../services/finance/csv';
 import { mayOffer } from '../../../services/admin/consoleActions';
 import { merchantAvailablePayout, merchantSettlementDue, toAmount } from '../../../domain/finance/model';
@@ -111,7 +111,7 @@ export function useMerchantReview(props: FinanceViewProps) {
     try {
       done = await action;
     } catch (err) {
-      showAlert(t('common.error'), getFriendlyErrorMessage(err));
+      showAlert(t('common.error'), consoleErrorText(err));
       return false;
     }
     if (done === null) return false;

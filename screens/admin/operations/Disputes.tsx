@@ -8,7 +8,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { serverTimestamp } from '../../../platform/backend/db';
 import { devLog } from '../../../platform/errors/log';
-import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
+import { consoleErrorText } from '../console/refusals';
 import { countSupportCases, servesNoCountry, type SupportCaseCounts } from '../../../domain/support/model';
 import { SUPPORT_TEXT_MAX } from '../../../domain/textLimits';
 import { roundMoney } from '../../../domain/finance/money';
@@ -332,7 +332,7 @@ function DisputeDetailPage(
     if (!noteTaken) return;
     void services
       .saveInternalNote(c.id, note.trim(), admin.uid)
-      .catch((err) => showAlert(t('common.error'), getFriendlyErrorMessage(err)));
+      .catch((err) => showAlert(t('common.error'), consoleErrorText(err)));
   };
   const resolve = () => {
     setDeciding(false);

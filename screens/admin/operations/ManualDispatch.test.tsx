@@ -491,6 +491,29 @@ describe('manual dispatch', () => {
     expect(screen.queryByText('Process Refund')).toBeNull();
   });
 
+  it.each([
+    [
+      'the record has moved on',
+      'Missing or insufficient permissions. (write bookings/CASH0001) This booking can no longer be cancelled.',
+      'This booking can no longer be cancelled.',
+    ],
+    [
+      'no reason is given',
+      'Missing or insufficient permissions. (write bookings/CASH0001)',
+      "You don't have permission to do that.",
+    ],
+  ])('says a cancellation the server refuses when %s as the server gives it', async (_n, message, shown) => {
+    const fake = await open([ride('CASH0001', { status: 'pending_driver' })], []);
+    jest
+      .mocked(fake.services.adminCancelBooking)
+      .mockRejectedValueOnce(Object.assign(new Error(message), { code: 'permission-denied' }));
+    await act(async () => fireEvent.press(screen.getByTestId('waiting-CASH0001')));
+    await press('Cancel Booking');
+    const buttons = jest.mocked(showAlert).mock.calls.at(-1)?.[2] ?? [];
+    await act(async () => buttons.find((b) => b.style === 'destructive')?.onPress?.());
+    expect(fake.props.showToast).toHaveBeenLastCalledWith(shown);
+  });
+
   it('cancels once for the confirmation answered twice before the answer, and again once that failed', async () => {
     const fake = await open([ride('CASH0001', { status: 'pending_driver' })], []);
     let refuse: (err: Error) => void = () => {};

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useGuardedRun } from '../../../components/useGuardedRun';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
-import { getFriendlyErrorMessage } from '../../../platform/errors';
+import { consoleErrorText } from '../console/refusals';
 import { paidAmountOf } from '../../../domain/finance/refunds';
 import type { AccountServices } from '../accounts/accountServices';
 import type { AdminIdentity, AdminViewProps } from '../console/viewTypes';
@@ -94,7 +94,7 @@ export function useDispatchDetails(props: DispatchDetailsModalProps) {
         showToast(t(`${M}.toasts.driverAssigned`, { name: selected.name }));
         props.onClose();
       } catch (err) {
-        showToast(getFriendlyErrorMessage(err));
+        showToast(consoleErrorText(err));
       }
     });
   };
@@ -106,7 +106,7 @@ export function useDispatchDetails(props: DispatchDetailsModalProps) {
         await services.createCourierOffer(booking.id, selected.id);
         showToast(t(`${M}.toasts.offerSent`, { name: selected.name }));
       } catch (err) {
-        showToast(getFriendlyErrorMessage(err, 'Could not send this offer.'));
+        showToast(consoleErrorText(err, 'Could not send this offer.'));
       }
     });
   };
@@ -122,7 +122,7 @@ export function useDispatchDetails(props: DispatchDetailsModalProps) {
           props.onClose();
         }
       } catch (err) {
-        showToast(getFriendlyErrorMessage(err));
+        showToast(consoleErrorText(err));
       }
     });
   };

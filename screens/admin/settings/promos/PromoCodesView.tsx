@@ -6,7 +6,7 @@ import { useThemeColors } from '../../../../components/ThemeProvider';
 import { useGuardedRun } from '../../../../components/useGuardedRun';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { devLog } from '../../../../platform/errors/log';
-import { getFriendlyErrorMessage } from '../../../../platform/errors/messages';
+import { consoleErrorText } from '../../console/refusals';
 import {
   promoCodeRecord,
   type PromoCode,
@@ -274,7 +274,7 @@ export default function PromoCodesView(props: PromoCodesViewProps) {
                       setMessage('');
                       services.setPromoCodeActive(c.id, !active).catch((err) => {
                         devLog('[PromoCodes:active]', err);
-                        setMessage(getFriendlyErrorMessage(err));
+                        setMessage(consoleErrorText(err));
                       });
                     }}
                     style={{ padding: space[2.5] }}

@@ -6,7 +6,7 @@ import { useLoad } from '../../../../components/useLoad';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { showAlert } from '../../../../platform/alerts';
 import { devLog } from '../../../../platform/errors/log';
-import { getFriendlyErrorMessage } from '../../../../platform/errors/messages';
+import { consoleErrorText } from '../../console/refusals';
 import type { AdminPromotionTrack, Promotion } from '../../../../services/promotions/service';
 import { newRequestKey } from '../../../../services/serverCalls/repeat';
 import { confirmDelete as confirmDeleteOf } from '../formParts';
@@ -160,7 +160,7 @@ export function usePromotions(given?: PromotionsServices) {
       report(
         resuming && (await refusedAsClosed(p, err))
           ? t(`${P}.messages.advertiserClosed`)
-          : getFriendlyErrorMessage(err),
+          : consoleErrorText(err),
       );
     });
   };

@@ -6,7 +6,7 @@ import { useThemeColors } from '../../../../components/ThemeProvider';
 import { useLive } from '../../../../components/useLive';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { devLog } from '../../../../platform/errors/log';
-import { getFriendlyErrorMessage } from '../../../../platform/errors/messages';
+import { consoleErrorText } from '../../console/refusals';
 import {
   completeWithDefaultRows,
   DEFAULT_SERVICE_CONTROLS,
@@ -89,7 +89,7 @@ export default function ServiceControlsView(props: ServiceControlsViewProps) {
         setKnown(next);
       } catch (err) {
         devLog('[ServiceControls:save]', err);
-        props.showToast(getFriendlyErrorMessage(err));
+        props.showToast(consoleErrorText(err));
       } finally {
         setPending(null);
       }

@@ -1,0 +1,24 @@
+import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
+
+// The access rules' refusal of a write: the path refused, then the reason when the server gives one.
+const REFUSED_WRITE = /^Missing or insufficient permissions\. \(write [^)]*\)(?: (.*))?$/s;
+const REASON_MAX = 240;
+
+/**
+ * The server's own reason for refusing a direct write, when it gave one: the record has moved on
+ * (closed, resolved, cancelled) or a field is out of bounds. The server tells a reason only to a
+ * caller who may read the record, so it says nothing he could not see; a reason of more than one
+ * short line is not shown. Null for any other failure.
+ */
+export function writeRefusalReason(err: unknown): string | null {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  if (e?.code !== 'permission-denied' || typeof e.message !== 'string') return null;
+  const reason = REFUSED_WRITE.exec(e.message)?.[1]?.trim() ?? '';
+  if (!reason || reason.length > REASON_MAX || /[\r\n]/.test(reason)) return null;
+  return reason;
+}
+
+/** An error as the console says it: a refused write by the server's reason, else its friendly text. */
+export function consoleErrorText(err: unknown, fallback?: string): string {
+  return writeRefusalReason(err) ?? getFriendlyErrorMessage(err, fallback);
+}
