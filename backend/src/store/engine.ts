@@ -88,7 +88,7 @@ export interface StoreOptions {
   /** On PostgreSQL: how long the commit log keeps a commit (5 minutes), how often it is trimmed. */
   commitLog?: { keepMs: number; pruneEveryMs: number };
   /** On PostgreSQL: when a group holding the server's time takes the clock row (`clockRowSetting`). */
-  clockRowAt?: 'start' | 'end';
+  clockRowAt?: 'start' | 'end' | 'turns';
 }
 
 /** The event loop's busy share at or above which `busyLoop` says so. */

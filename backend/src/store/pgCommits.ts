@@ -49,7 +49,7 @@ export function createGroupWriter(ctx: GroupContext, feed: CommitFeed, doubts: D
   const writeGroup = (offered: QueuedCommit[]): Promise<QueuedCommit[]> => {
     const batch = offered[0]?.alone ? [offered[0]] : offered;
     const rest = offered.slice(batch.length);
-    const { paths, serial, args } = groupStart(batch, ctx.clockRowAtEnd);
+    const { paths, serial, args } = groupStart(batch, ctx.clockRowAtEnd, ctx.turns);
     let start: PendingStart<PgRow>;
     try {
       start = db.startLater!<PgRow>(BEGIN_GROUP, args);

@@ -24,14 +24,15 @@ import {
   ROWS_QUEUE_LIMIT,
   STAMP_LEAD_AT_MOST,
   STAMP_LEAD_SHARE,
+  TURN_LOCKS,
 } from './pgLimits';
 import { needsServerTime, sendable, type PgRow } from './pgRows';
 import type { DocTexts, PgReads } from './pgReads';
 import { parseDocPath } from './paths';
 
-export const BEGIN_GROUP = 'SELECT * FROM pelora_group_begin(?, ?, ?::text[], ?::text[], ?)';
+export const BEGIN_GROUP = 'SELECT * FROM pelora_group_begin(?, ?, ?::text[], ?::text[], ?, ?, ?, ?)';
 const END_GROUP =
-  'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[], ?::text, ?::text, ?, ?)';
+  'SELECT * FROM pelora_group_end(?, ?, ?, ?::text[], ?::bigint[], ?::text[], ?::text, ?::text, ?, ?, ?::bigint, ?)';
 export type EndRow = { o_shift: number; o_seq: number; o_time: number };
 /**
  * Index rows sent as one buffer of their keys end to end, with each key's index, start (from 1)
@@ -64,6 +65,8 @@ export interface GroupContext {
   text: DocTexts;
   reads: PgReads;
   clockRowAtEnd: boolean;
+  /** Groups take turns, and their times with them, at their start (`PELORA_CLOCK_ROW=turns`). */
+  turns: boolean;
   /** How this process's commits are told apart in the log. */
   me: string;
   lastTime: () => Micros;
@@ -104,7 +107,7 @@ export const pathsOf = (q: QueuedCommit) => [
  * trip for both): no other process writes them until this group commits. Those another group
  * holds come back busy.
  */
-export const groupStart = (offered: QueuedCommit[], clockRowAtEnd: boolean) => {
+export const groupStart = (offered: QueuedCommit[], clockRowAtEnd: boolean, turns = false) => {
   const paths = new Set<string>();
   /** Paths of commits put off often enough already: this group waits for them. */
   const waiting = new Set<string>();
@@ -118,7 +121,22 @@ export const groupStart = (offered: QueuedCommit[], clockRowAtEnd: boolean) => {
   // group's commits and its write (see `groupRest`). A commit passed there once takes it here,
   // so it is not passed again.
   const serial = offered.some(needsServerTime) && (!clockRowAtEnd || offered.some((q) => q.passed));
-  return { paths, serial, args: [COMMIT_LOCK, PATH_LOCKS, sent, [...waiting].filter(sendable), serial] };
+  // A time for each commit it may make; none for a group that holds the clock row.
+  const times = turns && !serial ? offered.length : 0;
+  return {
+    paths,
+    serial,
+    args: [
+      COMMIT_LOCK,
+      PATH_LOCKS,
+      sent,
+      [...waiting].filter(sendable),
+      serial,
+      times,
+      nowMicros(),
+      TURN_LOCKS,
+    ],
+  };
 };
 
 /** The group's outcomes with its own times (from `first` on) moved on by `by`. */
@@ -149,20 +167,26 @@ export const moveTimes = (outcomes: Outcome[], from: Micros, by: number) => {
   );
 };
 
-/** The documents the start read (absent ones as null), those another group holds, and the clock. */
+/**
+ * The documents the start read (absent ones as null), those another group holds, the clock, and
+ * the group's turn with the first of its times (when it took one).
+ */
 function startRows(paths: Set<string>, rows: PgRow[], docOf: DocTexts['docOf']) {
   const state = new Map<string, StoredDoc | null>();
   const busy = new Set<string>();
   for (const p of paths) state.set(p, null);
   let before = { seq: 0, time: 0 };
+  let turn: { turn: number; first: Micros } | null = null;
   for (const row of rows) {
-    if (row.path === null) before = { seq: row.update_time, time: row.create_time };
-    else if (row.data === null) busy.add(row.path);
+    if (row.path === null) {
+      if (row.data === null) before = { seq: row.update_time, time: row.create_time };
+      else turn = { turn: Number(row.data), first: row.create_time };
+    } else if (row.data === null) busy.add(row.path);
     else state.set(row.path, docOf(row));
   }
   // Not read: a rule of another commit that looks at one reads what is stored.
   for (const p of busy) state.delete(p);
-  return { state, busy, before };
+  return { state, busy, before, turn };
 }
 
 /**
@@ -295,6 +319,8 @@ function decider(
     flushNet: () => void;
     stamped: boolean;
     clock: Micros;
+    /** Its times were given out with its turn: each commit takes the next. */
+    given: boolean;
   },
 ) {
   const { state, net, flushNet } = g;
@@ -324,7 +350,7 @@ function decider(
   const decidedAt = nowMicros();
   const decideOne = (q: QueuedCommit): Outcome => {
     try {
-      const time = Math.max(nowMicros() + lead, clock + 1);
+      const time = g.given ? clock + 1 : Math.max(nowMicros() + lead, clock + 1);
       const held = (p: string) => state.get(p) ?? null;
       for (const p of q.options.preconditions ?? []) {
         const hidden = hiddenPrecondition(q.options, p.path, held, reader);
@@ -393,6 +419,7 @@ function groupEnd(
   commits: Decider,
   net: NetWrites,
   strict: boolean,
+  turn: number | null,
 ) {
   const { textOf } = ctx.text;
   // Only the documents this group holds may have their times moved: a busy one may be
@@ -409,6 +436,8 @@ function groupEnd(
     COMMIT_ROWS_CHANNEL,
     ROWS_QUEUE_LIMIT,
     strict,
+    turn,
+    TURN_LOCKS,
   ];
   // The last write, the end (the clock row is held from there to COMMIT) and the COMMIT go
   // in one round trip, not waited for: this thread goes on with other work meanwhile.
@@ -430,7 +459,7 @@ export function groupRest(
   start: { paths: Set<string>; serial: boolean },
   rows: PgRow[],
 ): GroupWritten {
-  const { state, busy, before } = startRows(start.paths, rows, ctx.text.docOf);
+  const { state, busy, before, turn } = startRows(start.paths, rows, ctx.text.docOf);
   const { group, putOff } = splitBusy(offered, busy);
   /*
    * The server's time in its data and the clock row not taken at its start: its times cannot be
@@ -444,10 +473,12 @@ export function groupRest(
     const args = net.write();
     if (args) ctx.writeNet.run(...args);
   };
-  const clock = Math.max(before.time, ctx.lastTime());
-  const commits = decider(ctx, { group, state, net, flushNet, stamped, clock });
+  // Its turn's times are after every time given out before, and after the clock.
+  const clock = turn ? turn.first - 1 : Math.max(before.time, ctx.lastTime());
+  const given = turn !== null;
+  const commits = decider(ctx, { group, state, net, flushNet, stamped: stamped && !given, clock, given });
   const outcomes = commits.decide();
   const first = commits.first();
-  const tail = first === null ? null : groupEnd(ctx, group, commits, net, stamped);
+  const tail = first === null ? null : groupEnd(ctx, group, commits, net, stamped, turn?.turn ?? null);
   return { group, outcomes, putOff, before, first, tail, ended: commits.ended };
 }

@@ -20,15 +20,21 @@ export const PUT_OFF_AT_MOST = 2;
 export const STAMP_LEAD_AT_MOST = 20_000;
 /** The share of its groups' usual way to their end they choose their times after now by. */
 export const STAMP_LEAD_SHARE = 0.75;
+/** The class of the advisory locks of the groups' turns (the key: the turn; -1 while one is given out). */
+export const TURN_LOCKS = 7_401_006;
 /**
- * When a group whose data holds the server's time takes the clock row: at its start (held through
- * its reads, its commits and its write), or at its end (`PELORA_CLOCK_ROW=end`: only from a check
- * to COMMIT; rolled back when passed, and written again taking it at its start). On four
- * processes at 300 bookings/s about half the groups were passed at their end, and the bookings a
- * second were the same; so not by default.
+ * How the groups of several processes are ordered. `start` (the default): a group whose data holds
+ * the server's time takes the clock row at its start, held through its reads, its commits and its
+ * write. `end` (`PELORA_CLOCK_ROW=end`): only from a check at its end to COMMIT; rolled back when
+ * passed, and written again taking it at its start (on four processes at 300 bookings/s about half
+ * the groups were passed, and the bookings a second were the same). `turns`
+ * (`PELORA_CLOCK_ROW=turns`): every group takes a turn and its times at its start, and waits at its
+ * end for the groups of earlier turns, so none is passed; the clock row is held as with `end`.
  */
-export function clockRowSetting(): 'start' | 'end' {
-  return process.env.PELORA_CLOCK_ROW === 'end' ? 'end' : 'start';
+export type ClockRowAt = 'start' | 'end' | 'turns';
+export function clockRowSetting(): ClockRowAt {
+  const v = process.env.PELORA_CLOCK_ROW;
+  return v === 'end' || v === 'turns' ? v : 'start';
 }
 /** Past about this much data, a group's writes so far go to the database before it goes on. */
 export const GROUP_WRITE_BYTES = 16 * 1024 * 1024;

@@ -227,4 +227,87 @@ export const SCHEMA = [
       END
       $$;`,
   },
+  {
+    id: 'docs-8',
+    sqlite: '',
+    // Groups ordered by turns instead of one row held through their work. A group takes a turn
+    // and its times at its start, once it holds its documents' locks: the turns and the times
+    // given out grow together, under a lock held for those few statements only. Its end waits
+    // for the groups of earlier turns to end (their turn locks), then ends as the group end of
+    // 'docs-6' does: so groups end in the order of their times, and one that is passed all the
+    // same (a process that takes no turns) is still refused or moved on there.
+    postgres: `
+      CREATE SEQUENCE doc_group_turns;
+      CREATE SEQUENCE doc_group_times MINVALUE 0 START 0;
+      ALTER TABLE docs_clock ADD COLUMN last_turn BIGINT NOT NULL DEFAULT 0;
+      CREATE FUNCTION pelora_group_begin(lock_key BIGINT, path_class INTEGER, paths TEXT[],
+        waiting TEXT[], serial BOOLEAN, p_count INTEGER, p_now BIGINT, turn_class INTEGER)
+      RETURNS TABLE (path TEXT, data TEXT, create_time BIGINT, update_time BIGINT)
+      LANGUAGE plpgsql VOLATILE AS $$
+      DECLARE h INTEGER; w BOOLEAN; busy INTEGER[] := '{}'; turn BIGINT; t0 BIGINT; given BIGINT;
+        c_time BIGINT;
+      BEGIN
+        PERFORM pg_advisory_xact_lock_shared(lock_key);
+        FOR h, w IN
+          SELECT hashtext(p), bool_or(p = ANY(waiting)) FROM unnest(paths) AS p GROUP BY 1 ORDER BY 1
+        LOOP
+          IF w THEN
+            PERFORM pg_advisory_xact_lock(path_class, h);
+          ELSIF NOT pg_try_advisory_xact_lock(path_class, h) THEN
+            busy := busy || h;
+          END IF;
+        END LOOP;
+        IF serial THEN
+          PERFORM 1 FROM docs_clock c WHERE c.id = 1 FOR UPDATE;
+        ELSIF p_count > 0 THEN
+          -- A session lock, released before this statement ends whatever happens: held by a
+          -- transaction it would order the groups again.
+          PERFORM pg_advisory_lock(turn_class, -1);
+          BEGIN
+            turn := nextval('doc_group_turns');
+            SELECT s.last_value INTO given FROM doc_group_times s;
+            SELECT c.last_time INTO c_time FROM docs_clock c WHERE c.id = 1;
+            t0 := GREATEST(p_now, given + 1, c_time + 1);
+            PERFORM setval('doc_group_times', t0 + p_count - 1);
+            PERFORM pg_advisory_xact_lock(turn_class, (turn % 2147483648)::integer);
+          EXCEPTION WHEN OTHERS THEN
+            PERFORM pg_advisory_unlock(turn_class, -1);
+            RAISE;
+          END;
+          PERFORM pg_advisory_unlock(turn_class, -1);
+        END IF;
+        RETURN QUERY
+          SELECT NULL::text, NULL::text, c.last_time, c.last_seq FROM docs_clock c WHERE c.id = 1
+          UNION ALL
+          SELECT NULL::text, turn::text, t0, NULL::bigint WHERE turn IS NOT NULL
+          UNION ALL
+          SELECT p, NULL::text, NULL::bigint, NULL::bigint FROM unnest(paths) AS p
+            WHERE hashtext(p) = ANY(busy)
+          UNION ALL
+          SELECT d.path, COALESCE(d.raw, d.data::text), d.create_time, d.update_time
+            FROM docs d WHERE d.path = ANY(paths) AND NOT hashtext(d.path) = ANY(busy);
+      END
+      $$;
+      CREATE FUNCTION pelora_group_end(p_channel TEXT, p_first BIGINT, p_last BIGINT, p_paths TEXT[],
+        p_times BIGINT[], p_changes TEXT[], p_writer TEXT, p_rows_channel TEXT,
+        p_queue_limit DOUBLE PRECISION, p_strict BOOLEAN, p_turn BIGINT, p_turn_class INTEGER)
+      RETURNS TABLE (o_shift BIGINT, o_seq BIGINT, o_time BIGINT)
+      LANGUAGE plpgsql VOLATILE AS $$
+      DECLARE low BIGINT;
+      BEGIN
+        IF p_turn IS NOT NULL THEN
+          SELECT c.last_turn INTO low FROM docs_clock c WHERE c.id = 1;
+          -- A turn given up (its group rolled back, or it committed nothing) is free at once.
+          FOR k IN GREATEST(low + 1, p_turn - 100000) .. p_turn - 1 LOOP
+            PERFORM pg_advisory_xact_lock_shared(p_turn_class, (k % 2147483648)::integer);
+          END LOOP;
+        END IF;
+        RETURN QUERY SELECT * FROM pelora_group_end(p_channel, p_first, p_last, p_paths, p_times,
+          p_changes, p_writer, p_rows_channel, p_queue_limit, p_strict);
+        IF p_turn IS NOT NULL THEN
+          UPDATE docs_clock c SET last_turn = GREATEST(c.last_turn, p_turn) WHERE c.id = 1;
+        END IF;
+      END
+      $$;`,
+  },
 ];

@@ -32,14 +32,17 @@ export { PATH_LOCKS, clockRowSetting } from './pgLimits';
  * another process committed at or after its times meanwhile; its commits are then written again
  * in a group that takes the row at its start. Its times are chosen about as far after now as
  * its way to its end usually takes; with several busy processes about half are passed all the
- * same, so the start is the default. The log (`doc_commits`, numbered without gaps) is how each
- * process learns the others' commits in commit order: NOTIFY at COMMIT carries the commits
+ * same, so the start is the default. Or (`turns`) every group takes a turn, and times after
+ * every time given out before, once it holds its documents' locks, and its end waits for the
+ * groups of earlier turns: none is passed, and no row is held through any group's work; a slow
+ * group holds back the ends of the later turns instead. The log (`doc_commits`, numbered
+ * without gaps) is how each process learns the others' commits in commit order: NOTIFY at COMMIT carries the commits
  * themselves when they fit (and while PostgreSQL's notification queue is less than half full),
  * and the rest are read from the log after the last one it has handed to its listeners.
  */
 export function createPostgresStore(connection: SqlDatabase, storeOptions: StoreOptions = {}): DocumentStore {
   const { db, count } = counting(connection);
-  const clockRowAtEnd = (storeOptions.clockRowAt ?? clockRowSetting()) === 'end';
+  const clockRowAt = storeOptions.clockRowAt ?? clockRowSetting();
   migrate(db, SCHEMA);
   const text = docTexts();
   const reads = createPgReads(db, count, storeOptions, text);
@@ -61,7 +64,8 @@ export function createPostgresStore(connection: SqlDatabase, storeOptions: Store
       writeNet: db.prepare(WRITE_NET),
       text,
       reads,
-      clockRowAtEnd,
+      clockRowAtEnd: clockRowAt !== 'start',
+      turns: clockRowAt === 'turns',
       me,
       lastTime: feed.lastTime,
       timing: { stampLead: 0 },

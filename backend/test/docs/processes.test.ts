@@ -397,6 +397,7 @@ type Written = { ok: true; writeTime: number } | { ok: false; code: string };
 /** A group holding the server's time takes the clock row at its end (see `clockRowSetting`). */
 const AT_END = { PELORA_CLOCK_ROW: 'end' };
 const AT_START = { PELORA_CLOCK_ROW: 'start' };
+const IN_TURNS = { PELORA_CLOCK_ROW: 'turns' };
 
 /** Another process with a store of its own on the database, making the commits it is sent. */
 async function anotherProcess(url: string, env: Record<string, string> = {}) {
@@ -690,14 +691,50 @@ describe.runIf(onPostgres())('commit groups of several processes at once', () =>
     expect(before.docs.map((d) => d.path)).toEqual(['p/fast']);
   });
 
+  it('in turns, a group whose write is held keeps the groups of later turns waiting at their end: none is passed, and they land in the order of their turns at the times they were given', async () => {
+    const a = await openStore();
+    await a.store.set('p/slow', { n: 0 });
+    const heard = hear(a);
+    const [one, two] = await Promise.all([
+      anotherProcess(a.url!, IN_TURNS),
+      anotherProcess(a.url!, IN_TURNS),
+    ]);
+    const stamp = { __pelora: 'serverTimestamp' };
+    const [slow, fast] = await whileRowHeld(a.url!, 'p/slow', async (watcher) => {
+      // Its turn and times taken, its write waits for the row held.
+      const stamped = one.write([{ op: 'update', path: 'p/slow', fields: { n: 1, at: stamp } }]);
+      await lockWaiters(watcher, 1);
+      // A later turn: its end waits for the earlier one's, not for the clock row.
+      const other = two.write([{ op: 'set', path: 'p/fast', data: { at: stamp } }]);
+      await lockWaiters(watcher, 1, ['advisory']);
+      return { started: Promise.all([stamped, other]) };
+    });
+    expect(slow.ok && fast.ok).toBe(true);
+    const [ts, tf] = [slow, fast].map((w) => (w as { writeTime: number }).writeTime);
+    expect(tf).toBeGreaterThan(ts);
+    for (const [p, t] of [
+      ['p/slow', ts],
+      ['p/fast', tf],
+    ] as const) {
+      const doc = (await a.store.get(p))!;
+      expect([doc.updateTime, timestampToMicros(doc.data.at as TimestampValue)]).toEqual([t, t]);
+    }
+    await until(() => heard.length === 2, 'both commits');
+    expect(heard.map((h) => [h.changes[0][0], h.t])).toEqual([
+      ['p/slow', ts],
+      ['p/fast', tf],
+    ]);
+  });
+
   const STAMP = { __pelora: 'serverTimestamp' };
   const timeIn = (data: unknown) => timestampToMicros((data as { at: TimestampValue }).at);
 
   it.each([
-    ['start', AT_START],
-    ['end', AT_END],
+    ["the clock row taken at a group's start", AT_START],
+    ["the clock row taken at a group's end", AT_END],
+    ['groups in turns', IN_TURNS],
   ])(
-    "commits that store the server's time, from two processes at once on documents of their own and shared ones, keep one order everywhere (the clock row taken at a group's %s)",
+    "commits that store the server's time, from two processes at once on documents of their own and shared ones, keep one order everywhere (%s)",
     async (_, env) => {
       const a = await openStore();
       const b = await openPeer(a);
