@@ -181,6 +181,9 @@ export function createPasswordSignIn(
         throw authErrors.providerLinked();
       }
       const email = normalizeEmail(emailRaw);
+      // A guest's registration counts as a sign-up does: the address taken or not, every one
+      // costs the same, so no guest tries addresses without end.
+      countNewAccount('signup', client);
       const passwordHash = await hashPassword(checkNewPassword(password));
       try {
         const changed = sql

@@ -43,3 +43,32 @@ describe('new accounts per client address', () => {
     expect(code(await b.post('/auth/v1/signInAnonymously', {}))).toEqual([200, null]);
   });
 });
+
+describe('a guest registering counts as a sign-up', () => {
+  let g: AccountsBackend;
+  beforeAll(async () => {
+    g = await startAccountsBackend({
+      signUpLimits: { perClient: 3, guestsPerClient: 10, windowSeconds: 3600 },
+    });
+  });
+  afterAll(() => g.close());
+
+  it('so taken addresses cannot be tried one after another, and a new guest is no way round', async () => {
+    const taken = freshEmail('taken');
+    expect(code(await g.post('/auth/v1/signUp', { email: taken, password: PASSWORD }))).toEqual([200, null]);
+    const guest = async () => (await g.post('/auth/v1/signInAnonymously', {})).body.idToken as string;
+    const link = (token: string, email: string) =>
+      g.post('/auth/v1/link', { email, password: PASSWORD }, token);
+
+    const first = await guest();
+    expect(code(await link(first, taken))).toEqual([409, 'auth/email-already-in-use']);
+    expect(code(await link(first, taken))).toEqual([409, 'auth/email-already-in-use']);
+    // The client's sign-ups are spent: another taken address, or a free one, is refused alike.
+    expect(code(await link(first, taken))).toEqual([429, 'auth/too-many-requests']);
+    expect(code(await link(await guest(), freshEmail('free')))).toEqual([429, 'auth/too-many-requests']);
+    expect(code(await g.post('/auth/v1/signUp', { email: freshEmail(), password: PASSWORD }))).toEqual([
+      429,
+      'auth/too-many-requests',
+    ]);
+  });
+});
