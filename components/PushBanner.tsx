@@ -26,10 +26,14 @@ export interface PushBannerProps {
   currentUid?: DeliveryDeps['currentUid'];
 }
 
-function appConnection(): Pick<DeliveryDeps, 'connection' | 'currentUid'> {
+function appConnection(): Pick<DeliveryDeps, 'connection' | 'currentUid' | 'onAccountChange'> {
   // Loaded on use: the backend clients need the build's backend address.
   const { backendApp } = backendClients();
-  return { connection: getConnection(backendApp), currentUid: () => backendApp.currentUid() };
+  return {
+    connection: getConnection(backendApp),
+    currentUid: () => backendApp.currentUid(),
+    onAccountChange: (listener) => backendApp.onTokenHolderChange(listener),
+  };
 }
 
 /**
@@ -47,9 +51,10 @@ export function PushBanner({ connection, notifications = getNotifications, curre
   useEffect(() => {
     let conn: DeliveryDeps['connection'];
     let appUid: DeliveryDeps['currentUid'];
+    let onAccountChange: DeliveryDeps['onAccountChange'];
     try {
       if (connection) conn = connection;
-      else ({ connection: conn, currentUid: appUid } = appConnection());
+      else ({ connection: conn, currentUid: appUid, onAccountChange } = appConnection());
     } catch (error) {
       devLog('[push] no live connection for deliveries:', error instanceof Error ? error.message : error);
       return;
@@ -61,6 +66,7 @@ export function PushBanner({ connection, notifications = getNotifications, curre
       word: (n) => wordNotification(n, tNow.current, translatorNow.current.language),
       log: devLog,
       currentUid: () => (uidNow.current ?? appUid)?.(),
+      onAccountChange,
     });
   }, [connection, notifications, tNow, translatorNow, uidNow]);
 

@@ -428,6 +428,92 @@ describe('deliveries after the account signed in changed', () => {
   });
 });
 
+describe("an account's notifications once it is no longer signed in", () => {
+  /** The sign-in changes as the app's clients tell them. */
+  function accounts(first: string | null) {
+    let uid: string | null = first;
+    const listeners = new Set<() => void>();
+    return {
+      currentUid: () => uid,
+      onAccountChange(l: () => void) {
+        listeners.add(l);
+        return () => void listeners.delete(l);
+      },
+      change(next: string | null) {
+        uid = next;
+        for (const l of [...listeners]) l();
+      },
+    };
+  }
+
+  it.each([
+    ['a sign-out, or a sign-in the server ended', null, ['n1', 'n3']],
+    ['another account signing in', 'b', ['n1', 'n3']],
+    ["a renewal of the same account's token", 'a', []],
+  ])('are taken away at %s', async (_what, next, closed) => {
+    const conn = fakeConnection();
+    const browser = fakeBrowser('granted');
+    const signIns = accounts('a');
+    const facility = createWebNotificationFacility(browser.win);
+    startPushDeliveries({
+      connection: conn,
+      getNotifications: () => facility,
+      showBanner: jest.fn(),
+      log: jest.fn(),
+      ...signIns,
+    });
+    conn.deliver({ ...DELIVERY, id: 'n1', userId: 'a' });
+    conn.deliver({ ...DELIVERY, id: 'n2', userId: null });
+    conn.deliver({ ...DELIVERY, id: 'n3', userId: 'a' });
+    await flush();
+    // A notification the account tapped is gone already.
+    conn.deliver({ ...DELIVERY, id: 'n4', userId: 'a' });
+    await flush();
+    browser.shown[3].instance.onclick?.({});
+    browser.shown[3].instance.close.mockClear();
+    expect(browser.shown).toHaveLength(4);
+    signIns.change(next);
+    await flush();
+    const closedNow = browser.shown.filter((s) => s.instance.close.mock.calls.length > 0);
+    expect(closedNow.map((s) => (s.options as { tag: string }).tag)).toEqual(closed);
+  });
+
+  it('takes away one the device showed only as the account left', async () => {
+    const conn = fakeConnection();
+    const signIns = accounts('a');
+    let show = (_shown: boolean) => {};
+    const dismissAsync = jest.fn(async () => {});
+    startPushDeliveries({
+      connection: conn,
+      getNotifications: () =>
+        ({
+          presentAsync: () => new Promise<boolean>((r) => (show = r)),
+          dismissAsync,
+          dismissAccountAsync: async () => {},
+        }) as unknown as NotificationFacility,
+      showBanner: jest.fn(),
+      log: jest.fn(),
+      ...signIns,
+    });
+    conn.deliver({ ...DELIVERY, userId: 'a' });
+    await flush();
+    signIns.change(null);
+    show(true);
+    await flush();
+    expect(dismissAsync).toHaveBeenCalledWith('n1');
+  });
+
+  it('closes a browser notification of a delivery by its id', async () => {
+    const browser = fakeBrowser('granted');
+    const facility = createWebNotificationFacility(browser.win);
+    const n = { id: 'n1', title: 'T', body: 'B', channel: 'default', data: { userId: 'a' } };
+    await facility.presentAsync(n);
+    await facility.presentAsync({ ...n, id: 'n2' });
+    await facility.dismissAsync('n1');
+    expect(browser.shown.map((s) => s.instance.close.mock.calls.length)).toEqual([1, 0]);
+  });
+});
+
 describe('the web notification permission', () => {
   it.each([
     ['granted', { status: 'granted', canAskAgain: true }],

@@ -43,6 +43,8 @@ export interface DeliveryDeps {
   log(...args: unknown[]): void;
   /** The account signed in now (null: nobody; undefined: not known, every delivery is shown). */
   currentUid?(): string | null | undefined;
+  /** Tells of each change of the account signed in: a sign-in, a sign-out, a session ended. */
+  onAccountChange?(listener: () => void): () => void;
 }
 
 /**
@@ -76,6 +78,17 @@ export function startPushDeliveries(deps: DeliveryDeps): () => void {
       return n;
     }
   };
+  const failed = (error: unknown) =>
+    deps.log('[push] notifications not removed:', error instanceof Error ? error.message : error);
+  // An account's notices leave the device with it: the next one to use the phone neither reads
+  // nor taps them.
+  let account = deps.currentUid?.();
+  const stopWatching = deps.onAccountChange?.(() => {
+    const before = account;
+    account = deps.currentUid?.();
+    if (typeof before === 'string' && account !== before)
+      void Promise.resolve(deps.getNotifications()?.dismissAccountAsync(before)).catch(failed);
+  });
   const stop = deps.connection.onMessage('push', (message) => {
     const delivery = parseDelivery(message.notification);
     if (!delivery || seen.includes(delivery.id)) return;
@@ -96,11 +109,15 @@ export function startPushDeliveries(deps: DeliveryDeps): () => void {
       } catch (error) {
         deps.log('[push] device notification failed:', error instanceof Error ? error.message : error);
       }
+      // Shown as the account left: it leaves with the others.
+      if (shownByDevice && !forNow())
+        void Promise.resolve(deps.getNotifications()?.dismissAsync(n.id)).catch(failed);
       if (!shownByDevice && live && forNow()) deps.showBanner(n);
     });
   });
   return () => {
     live = false;
     stop();
+    stopWatching?.();
   };
 }

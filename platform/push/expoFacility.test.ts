@@ -66,9 +66,23 @@ describe('the phone notification facility', () => {
     } as never);
     await expect(facility.presentAsync(n)).resolves.toBe(true);
     expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: 'n1',
       content: { title: 'T', body: 'B', data: { caseId: 'c' }, sound: 'default' },
       trigger: { channelId: 'calls' },
     });
+  });
+
+  it("takes the account's own notifications out of the tray, and no one else's", async () => {
+    const inTray = (identifier: string, data: unknown) => ({ request: { identifier, content: { data } } });
+    mocked.getPresentedNotificationsAsync.mockResolvedValueOnce([
+      inTray('n1', { notificationId: 'n1', userId: 'a' }),
+      inTray('n2', { notificationId: 'n2', userId: 'b' }),
+      inTray('n3', { notificationId: 'n3' }),
+      inTray('reminder', null),
+      inTray('n4', { notificationId: 'n4', userId: 'a' }),
+    ] as never);
+    await facility.dismissAccountAsync('a');
+    expect(mocked.dismissNotificationAsync.mock.calls).toEqual([['n1'], ['n4']]);
   });
 
   it("gives the data of the most recent tap: the system's or the in-app banner's", async () => {

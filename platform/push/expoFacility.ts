@@ -69,7 +69,9 @@ export function wrapExpoNotifications(N: Module): NotificationFacility {
     async presentAsync(n) {
       const permission = await N.getPermissionsAsync();
       if (permission.status !== 'granted') return false;
+      // Under its own id, so that it can be taken away again.
       await N.scheduleNotificationAsync({
+        identifier: n.id,
         content: { title: n.title, body: n.body, data: n.data, sound: 'default' },
         trigger: { channelId: n.channel },
       });
@@ -94,6 +96,13 @@ export function wrapExpoNotifications(N: Module): NotificationFacility {
     },
     async dismissAsync(id) {
       await N.dismissNotificationAsync(id);
+    },
+    async dismissAccountAsync(uid) {
+      // The tray keeps them across runs of the app, so they are found there, not remembered.
+      const shown = await N.getPresentedNotificationsAsync();
+      for (const n of shown)
+        if ((n.request.content.data as NotificationData | null)?.userId === uid)
+          await N.dismissNotificationAsync(n.request.identifier);
     },
     async unregisterAsync() {
       await N.unregisterForNotificationsAsync();

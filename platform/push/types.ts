@@ -62,6 +62,11 @@ export interface NotificationFacility {
   presentOngoingAsync(notification: OngoingNotification): Promise<boolean>;
   /** Removes the shown notification with this id, if any. */
   dismissAsync(id: string): Promise<void>;
+  /**
+   * Removes the shown notifications the app presented for this account (their data's `userId`),
+   * as far as the device lets the app reach them.
+   */
+  dismissAccountAsync(uid: string): Promise<void>;
   /** Stops this device receiving pushes until a push token is asked for again. */
   unregisterAsync(): Promise<void>;
 }

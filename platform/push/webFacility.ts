@@ -21,6 +21,8 @@ export interface BrowserLike {
   focus?(): void;
 }
 
+const SHOWN_KEPT = 100;
+
 const NOT_REQUIRED: NotificationPermissionAnswer = { status: 'not-required', canAskAgain: false };
 
 function fromBrowser(permission: string): NotificationPermissionAnswer {
@@ -39,6 +41,8 @@ export function createWebNotificationFacility(win: BrowserLike): NotificationFac
   const api = () => win.Notification;
   // The app's own ongoing notifications by id; the tag makes the browser replace one in place.
   const ongoing = new Map<string, BrowserNotificationLike>();
+  // The deliveries shown, by id, with the account each is for; the browser lists none of them.
+  const shown = new Map<string, { note: BrowserNotificationLike; userId: unknown }>();
   return {
     async getPermissionsAsync() {
       const N = api();
@@ -80,8 +84,13 @@ export function createWebNotificationFacility(win: BrowserLike): NotificationFac
         note.onclick = () => {
           win.focus?.();
           note.close();
+          shown.delete(n.id);
           emitNotificationTap(n.data);
         };
+        shown.delete(n.id);
+        shown.set(n.id, { note, userId: n.data.userId });
+        // The oldest are long gone from the screen by then.
+        if (shown.size > SHOWN_KEPT) shown.delete(shown.keys().next().value!);
         return true;
       } catch {
         // Some browsers (Chrome on Android) only show notifications from a service worker.
@@ -111,9 +120,17 @@ export function createWebNotificationFacility(win: BrowserLike): NotificationFac
       }
     },
     async dismissAsync(id) {
-      const note = ongoing.get(id);
+      const note = ongoing.get(id) ?? shown.get(id)?.note;
       ongoing.delete(id);
+      shown.delete(id);
       note?.close();
+    },
+    async dismissAccountAsync(uid) {
+      for (const [id, { note, userId }] of [...shown])
+        if (userId === uid) {
+          shown.delete(id);
+          note.close();
+        }
     },
     async unregisterAsync() {
       // No push service to leave: deliveries come over the live connection, for its account only.
