@@ -2022,6 +2022,45 @@ describe('stops', () => {
     });
   });
 
+  describe('a stop whose place cannot be had', () => {
+    async function showFailing(error: unknown) {
+      let fail: () => void = () => {};
+      const services = fakeServices({
+        getPlaceDetails: jest.fn((id: string) =>
+          id === 'p-west'
+            ? new Promise((_, reject) => (fail = () => reject(error)))
+            : Promise.resolve(MARKET),
+        ) as never,
+      });
+      await show({ services });
+      await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+      await chooseDestination();
+      await press('ride-add-stop');
+      jest
+        .mocked(services.searchPlaces)
+        .mockResolvedValue([{ placeId: 'p-west', name: 'Westfield', address: 'Westfield', description: '' }]);
+      await chooseStop(0, 'Westf');
+      return () => act(async () => fail());
+    }
+
+    it.each([
+      ['offline', new Error('The server could not be reached.')],
+      ['refused by the map service', new Error('Place Details failed (403)')],
+    ])('says so when %s', async (_, error) => {
+      const fail = await showFailing(error);
+      expect(screen.queryByTestId('ride-problem')).toBeNull();
+      await fail();
+      expect(screen.getByTestId('ride-problem')).toHaveTextContent(error.message);
+    });
+
+    it('says nothing once its text was typed over', async () => {
+      const fail = await showFailing(new Error('Place Details failed (403)'));
+      await act(async () => void fireEvent.changeText(screen.getByTestId('ride-stop-0'), 'Somewhere else'));
+      await fail();
+      expect(screen.queryByTestId('ride-problem')).toBeNull();
+    });
+  });
+
   it('editing a resolved stop forgets its place until a suggestion is chosen again', async () => {
     const services = fakeServices();
     await show({ services });

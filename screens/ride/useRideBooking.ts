@@ -161,7 +161,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
   const kindOffered = settingsKnown && enabledKinds.includes(kind);
   const fallbackKind = settingsKnown && !kindOffered ? (enabledKinds[0] ?? 'now') : null;
   if (fallbackKind && fallbackKind !== kind) setKind(fallbackKind);
-  const stops = useRideStops(services);
+  const stops = useRideStops(services, setProblem);
   const route = useRideRoute(services, pickup, destination, stops.placedStops);
   const fare = useRideFare({
     services,
