@@ -777,6 +777,43 @@ describe('the fare card', () => {
     expect(screen.queryByTestId('ride-fare-breakdown')).toBeNull();
   });
 
+  // A rate with cents and a fare past a thousand: each row is the amount the booking stores, to
+  // the cent, so the rows add up to the total the customer is asked to pay.
+  it('writes each row and the saving to the cent and grouped, as the total, and they add up to it', async () => {
+    const ridePricing = {
+      minimumFare: 1000,
+      additionalKilometerRate: 50.25,
+      rushHourEnabled: false,
+      lateNightEnabled: false,
+      rainSurchargeEnabled: false,
+    };
+    const previewPromoCode = jest.fn(async () => ({ valid: true, discountAmount: 156.78 }));
+    await show({
+      ridePricing: ridePricing as never,
+      bookingRules: { rideNow: { promoCodesEnabled: true } },
+      services: fakeServices({ previewPromoCode }),
+    });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-promo-input'), 'SAVE10'));
+    await press('ride-promo-check');
+    expect(screen.getByTestId('ride-promo-result')).toHaveTextContent('Code applied — you save GMD 156.78.');
+    await press('ride-fare-card');
+    const rows = within(screen.getByTestId('ride-fare-breakdown'))
+      .getAllByTestId(/^ride-fare-row-/)
+      .map((n) => [n.props.testID, String(n.props.children)]);
+    expect(rows).toEqual([
+      ['ride-fare-row-base', 'GMD 1,000'],
+      ['ride-fare-row-distance', 'GMD 567.83'],
+      ['ride-fare-row-subtotal', 'GMD 1,567.83'],
+      ['ride-fare-row-vehicle', 'GMD 0'],
+      ['ride-fare-row-promo', '-GMD 156.78'],
+      ['ride-fare-row-total', 'GMD 1,411.05'],
+    ]);
+    expect(screen.getByTestId('ride-fare')).toHaveTextContent('GMD 1,411.05');
+  });
+
   it("writes the rate per kilometre in the pickup country's currency, as every amount of the card", async () => {
     await show({ services: fakeServices({ currencyFor: jest.fn(() => 'XOF') }) });
     await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));

@@ -6,6 +6,7 @@ import { joinWithCommas } from '../../i18n/punctuation';
 import { dateLocale } from '../../i18n/dateLocale';
 import type { BookingRules } from '../../domain/settings/defaults';
 import { dateText } from '../../domain/dateText';
+import { exactMoneyText } from '../../domain/finance/money';
 
 export type RideStep = 'details' | 'exactLocation' | 'summary' | 'confirmed';
 
@@ -320,8 +321,8 @@ export function surgeNotice(trip: TripQuote): TranslatedMessage | null {
   return { key: `booking.rideBooking.fare.${key}`, params: { percent, label: b.surgeLabel } };
 }
 
-/** "GMD 250": the currency, a blank and the amount without decimals. */
-export const money = (currency: string, amount: number) => `${currency} ${Math.round(amount)}`;
+/** "GMD 302.50", "GMD 1,250": the currency and the amount to the cent, as the booking stores it. */
+export const money = (currency: string, amount: number) => exactMoneyText(currency, amount);
 
 /** About 1.5 minutes a kilometre, at least 5. */
 export const minutesFor = (km: number) => Math.max(5, Math.round(km * 1.5));
