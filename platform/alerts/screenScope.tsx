@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { createAlertScope, type AlertButton, type AlertScope } from './center';
 import { showAlert } from './index';
@@ -26,17 +26,27 @@ export function AlertScopeProvider({ children }: { children: ReactNode }) {
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 
+type AnyAlert = (...args: never[]) => void;
+
 /**
  * `showAlert` for the screen it is used in: once the screen has gone, its alerts are dropped.
  * `show` is the screen's own alert (a test's stand-in, a service); outside any scope, as in a
  * screen shown alone, every alert goes through.
  */
-export function useScreenAlert(show: ShowAlert = showAlert): ShowAlert {
+export function useScreenAlert(): ShowAlert;
+export function useScreenAlert<F extends AnyAlert>(show: F): F;
+export function useScreenAlert(show: AnyAlert = showAlert): AnyAlert {
   const scope = useContext(ScopeContext);
-  return useCallback<ShowAlert>(
-    (...args) => {
+  return useCallback(
+    (...args: never[]) => {
       if (!scope?.ended) show(...args);
     },
     [scope, show],
   );
+}
+
+/** A screen's services with their `showAlert` bound to the screen, as `useScreenAlert` binds it. */
+export function useScreenServices<S extends { showAlert: AnyAlert }>(services: S): S {
+  const bound = useScreenAlert(services.showAlert);
+  return useMemo(() => ({ ...services, showAlert: bound }), [services, bound]);
 }

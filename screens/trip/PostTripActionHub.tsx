@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useGuardedRun } from '../../components/useGuardedRun';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { useScreenAlert } from '../../platform/alerts/screenScope';
 import type { TripServices } from './tripServices';
 import type { TripBooking } from './tripRules';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
@@ -33,6 +34,7 @@ function useDestinationSave(
   // Held from the press itself: a second press in the same frame would save the place under a new id.
   const { busy: saving, run, isRunning } = useGuardedRun();
   const address = typeof dest?.address === 'string' ? dest.address : '';
+  const showAlert = useScreenAlert(services.showAlert);
 
   const save = async () => {
     if (!uid || !address || isRunning() || saved) return;
@@ -55,7 +57,7 @@ function useDestinationSave(
         services.successHaptic();
       } catch (err) {
         // Said, and the tile left to be pressed again.
-        services.showAlert(t('common.error'), services.friendlyMessage(err));
+        showAlert(t('common.error'), services.friendlyMessage(err));
       }
     });
   };

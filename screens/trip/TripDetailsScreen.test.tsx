@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
 
 import type { CancellationFeePreview } from '../../domain/bookings/cancellation';
 import type { Booking, BookingStatus } from '../../domain/bookings/record';
@@ -6,6 +7,7 @@ import { looseBooking, type BookingFields } from '../../domain/bookings/testSupp
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
 import { BackendError } from '../../platform/backend/app';
+import { routedSlot } from '../../platform/alerts/testSupport';
 import { noteRefusal, onRefusal } from '../../platform/errors/refusals';
 import { perMinuteMessage } from '../../domain/quotas/messages';
 import TripDetailsScreen, { type TripDetailsScreenProps } from '../customer/TripDetailsScreen';
@@ -35,7 +37,11 @@ const CUSTOMER = {
   phone: '+2207',
 };
 
-async function show(booking: TripDetailsScreenProps['booking'], over: Partial<TripDetailsScreenProps> = {}) {
+async function show(
+  booking: TripDetailsScreenProps['booking'],
+  over: Partial<TripDetailsScreenProps> = {},
+  wrapper?: ComponentType<{ children: ReactNode }>,
+) {
   const fake = fakeTripServices();
   const props: TripDetailsScreenProps = {
     booking,
@@ -56,6 +62,7 @@ async function show(booking: TripDetailsScreenProps['booking'], over: Partial<Tr
     <FixedThemeProvider>
       <TripDetailsScreen {...props} />
     </FixedThemeProvider>,
+    { wrapper },
   );
   const rerender = (more: Partial<TripDetailsScreenProps>) =>
     act(async () =>
@@ -1486,4 +1493,88 @@ describe('texts the backend keeps only so long', () => {
     await press(screen.getByText('Other'));
     expect(screen.getByPlaceholderText('Tell us more (optional)').props.maxLength).toBe(2000);
   });
+});
+
+describe('an answer that comes after the user left the trip', () => {
+  const done = rideBooking({ status: 'completed', driver: DRIVER, completedAt: stamp(5) });
+  const declined = rideBooking({ payment: { method: 'Wave', status: 'Declined' } });
+  const receivingAccounts = [
+    {
+      id: 'Wave',
+      type: 'Wave',
+      accountName: 'Pelora',
+      accountNumber: '3000001',
+      instructions: '',
+      active: true,
+    },
+  ] as never;
+  const cases = [
+    [
+      'a resubmitted payment',
+      declined,
+      'resubmitBookingPayment',
+      'Payment resubmitted',
+      false,
+      async () => {
+        await press(screen.getByText('Resubmit payment'));
+        await type(screen.getByTestId('transactionReference'), 'TXN458921');
+        await press(screen.getByTestId('submitPayment'));
+      },
+    ],
+    [
+      'a refused tip',
+      done,
+      'submitTripTip',
+      'Tip failed',
+      true,
+      async () => {
+        await type(screen.getByPlaceholderText('Custom amount (GMD)'), '25');
+        await press(screen.getByText('Send tip'));
+      },
+    ],
+    [
+      'a refused rating',
+      done,
+      'rateDriver',
+      'Rating failed',
+      true,
+      async () => {
+        await press(screen.getByTestId('star-4'));
+        await press(screen.getByText('Submit rating'));
+      },
+    ],
+    [
+      'a destination that could not be saved',
+      done,
+      'addFavouritePlace',
+      'Error',
+      true,
+      async () => press(screen.getByText('Save Destination')),
+    ],
+  ] as const;
+
+  it.each(
+    cases.flatMap(([what, ...rest]) => [
+      [what, 'stays', ...rest] as const,
+      [what, 'leaves', ...rest] as const,
+    ]),
+  )(
+    '%s: its alert shows only while the user %s',
+    async (_what, user, booking, call, title, refused, start) => {
+      const slot = routedSlot();
+      const s = await show(booking, { receivingAccounts }, slot.Slot);
+      let answer: { resolve: () => void; reject: (e: unknown) => void } = {
+        resolve: () => {},
+        reject: () => {},
+      };
+      (s.services[call] as jest.Mock).mockImplementationOnce(
+        () => new Promise<void>((resolve, reject) => (answer = { resolve, reject })),
+      );
+      await start();
+      if (user === 'leaves') await slot.leave();
+      await act(async () => (refused ? answer.reject(new Error('Not now.')) : answer.resolve()));
+      const titles = s.services.showAlert.mock.calls.map((c) => c[0]);
+      expect(titles.includes(title)).toBe(user === 'stays');
+    },
+  );
 });

@@ -1,4 +1,5 @@
 /** The trip details' state: the live booking and map, the trip's actions, rating, tip and payments. */
+import { useScreenServices } from '../../platform/alerts/screenScope';
 import type { TripServices } from './tripServices';
 import { inCurrency, type TripBooking } from './tripRules';
 import { useTripActions, type TripUser } from './useTripActions';
@@ -37,9 +38,12 @@ export function useTripDetails(
     onSupport: props.onSupport,
     onSafety: props.onSafety,
   });
-  const rating = useTripRating(services, booking, view);
-  const tip = useTripTip(services, given, booking, view);
-  const payments = useTripPayments(services, booking);
+  // Rating, tip and payment answers are about this screen; those of the ride's own actions (cancel,
+  // reroute, SOS) reach the user wherever he is, as the ride goes on.
+  const own = useScreenServices(services);
+  const rating = useTripRating(own, booking, view);
+  const tip = useTripTip(own, given, booking, view);
+  const payments = useTripPayments(own, booking);
   const money = (text: string) => inCurrency(text, view.currency);
 
   return {
