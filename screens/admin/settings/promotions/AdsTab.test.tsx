@@ -90,11 +90,18 @@ describe("a paid ad's switch refused", () => {
 
   it.each([
     // A closed store's ads were switched off with it and the server will not show them again.
-    ['resumed, its advertiser closed', false, true, `${P}.messages.advertiserClosed`, 1],
-    ['resumed, its advertiser open', false, false, null, 1],
+    // Read once with the list (open then), and again on the refusal.
+    [
+      'resumed, its advertiser closed since the list was read',
+      false,
+      true,
+      `${P}.messages.advertiserClosed`,
+      2,
+    ],
+    ['resumed, its advertiser open', false, false, null, 2],
     ['paused', true, true, null, 0],
   ] as const)('%s, says why', async (_case, active, closed, text, asked) => {
-    const advertiserClosed = jest.fn(async () => closed);
+    const advertiserClosed = jest.fn(async () => closed).mockResolvedValueOnce(active ? closed : false);
     const services = {
       subscribeAdminPromotions: jest.fn((track: string, cb: (l: Promotion[], more: boolean) => void) => {
         cb(track === 'ads' ? [ad(active)] : [], false);
@@ -120,5 +127,54 @@ describe("a paid ad's switch refused", () => {
     expect(screen.getByTestId('price-message')).toHaveTextContent(
       text ? tx(text) : "You don't have permission to do that.",
     );
+  });
+});
+
+describe('a paid ad that is off', () => {
+  const ad = (id: string, advertiserId: string, status: string) =>
+    ({
+      id,
+      title: `Ad ${id}`,
+      advertiserType: 'driver',
+      advertiserId,
+      advertiserName: 'Lamin',
+      active: false,
+      payment: { status, amount: 100, currency: 'GMD' },
+    }) as unknown as Promotion;
+
+  it.each([
+    ['its advertiser closed', 'closed', false, true],
+    ['its advertiser open', 'open', true, false],
+    ["its advertiser's account unreadable", 'unread', true, false],
+  ] as const)('%s: resume offered %p', async (_case, standing, offered, said) => {
+    const advertiserClosed = jest.fn(async (uid: string) => {
+      if (standing === 'unread') throw new Error('Failed to fetch');
+      return uid === 'd1' && standing === 'closed';
+    });
+    const services = {
+      subscribeAdminPromotions: jest.fn((track: string, cb: (l: Promotion[], more: boolean) => void) => {
+        cb(
+          track === 'ads' ? [ad('ad1', 'd1', 'Verified'), ad('ad2', 'd1', 'Pending Admin verification')] : [],
+          false,
+        );
+        return () => {};
+      }),
+      setPromotionActive: jest.fn(async () => {}),
+      approvePromotionPayment: jest.fn(),
+      rejectPromotionPayment: jest.fn(),
+      getSetting: jest.fn(async () => ({ pricePerDay: 50 })),
+      saveSetting: jest.fn(),
+      advertiserClosed,
+    } as unknown as PromotionsServices;
+    await renderView(PromotionsView, { ...viewProps({ view: 'promotions' }, 'financeadmin'), services });
+    await press(screen.getByTestId('promotions-tab-ads'));
+    await act(async () => {});
+    expect(advertiserClosed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('ad-toggle-ad1') !== null).toBe(offered);
+    expect(screen.queryByTestId('ad-closed-ad1') !== null).toBe(said);
+    if (said)
+      expect(screen.getByTestId('ad-closed-ad1')).toHaveTextContent(tx(`${P}.messages.advertiserClosed`));
+    // The ad still waiting for its payment's review keeps its decision.
+    expect(screen.getByTestId('ad-approve-ad2')).toBeTruthy();
   });
 });

@@ -108,6 +108,10 @@ function AdRow({ p, review }: { p: Promotion; review: AdReview }) {
             color={colors.danger}
           />
         </>
+      ) : pay.status === VERIFIED && p.active === false && !review.mayResume(p) ? (
+        <Text testID={`ad-closed-${p.id}`} style={{ color: colors.muted, flexShrink: 1 }}>
+          {t(`${P}.messages.advertiserClosed`)}
+        </Text>
       ) : pay.status === VERIFIED ? (
         <IconButton
           label={p.active === false ? '▶' : '⏸'}

@@ -12,7 +12,7 @@ import { newRequestKey } from '../../../../services/serverCalls/repeat';
 import { confirmDelete as confirmDeleteOf } from '../formParts';
 import { numberText, readDecimal } from '../../../../domain/digits';
 import { MONEY_AMOUNT_MAX } from '../../../../domain/textLimits';
-import { EMPTY_FORM, P, isSecureImageUrl, type BannerForm } from './promotionRules';
+import { EMPTY_FORM, P, VERIFIED, isSecureImageUrl, type BannerForm } from './promotionRules';
 import { appPromotionServices, type PromotionsServices } from './promotionsServices';
 
 /** One track as last read: its list, whether more may lie beyond, and the pages it was read for. */
@@ -110,6 +110,31 @@ export function usePromotions(given?: PromotionsServices) {
   // A promotion without `advertiserType` is a banner.
   const banners = bannerTrack.list.filter((p) => (p.advertiserType ?? 'admin') === 'admin');
   const ads = adTrack.list.filter((p) => (p.advertiserType ?? 'admin') !== 'admin');
+
+  // The advertisers of the paid ads that are off, each read once: the server shows no ad of a
+  // closed account again, so its resume is not offered. One that cannot be read keeps the button.
+  const pausedOf = [
+    ...new Set(
+      ads
+        .filter((p) => p.active === false && p.payment?.status === VERIFIED && p.advertiserId)
+        .map((p) => p.advertiserId as string),
+    ),
+  ].sort();
+  const closedRead = useLoad(
+    () =>
+      Promise.all(
+        pausedOf.map((id) =>
+          services.advertiserClosed(id).then(
+            (c) => (c ? id : null),
+            () => null,
+          ),
+        ),
+      ),
+    [services, pausedOf.join(',')],
+    { enabled: pausedOf.length > 0, keep: true, onError: (err) => devLog('[Promotions:advertisers]', err) },
+  );
+  const closedAdvertisers = new Set(closedRead.data ?? []);
+  const mayResume = (p: Promotion) => !(p.advertiserId && closedAdvertisers.has(p.advertiserId));
 
   const saveBanner = async () => {
     if (saving) return;
@@ -266,6 +291,7 @@ export function usePromotions(given?: PromotionsServices) {
       approve,
       reject,
       toggle: (p: Promotion) => toggleActive(p, setPriceMessage),
+      mayResume,
     },
   };
 }
