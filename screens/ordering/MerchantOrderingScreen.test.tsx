@@ -911,23 +911,31 @@ describe('cart and checkout', () => {
     expect(screen.getByTestId('method-Cash')).toBeTruthy();
   });
 
+  // Every row to the cent and grouped as the total is, so the rows read as the amounts it adds up.
   it.each([
-    [612.5, 45, 657.5, 'GMD 657.50', 'GMD 612.5'],
-    [1200, 50, 1250, 'GMD 1,250', 'GMD 1200'],
-    [93.74, 211, 304.74, 'GMD 304.74', 'GMD 93.74'],
+    [612.5, 0, 45, 657.5, 'GMD 657.50', ['GMD 612.50', 'GMD 45']],
+    [1200, 0, 50, 1250, 'GMD 1,250', ['GMD 1,200', 'GMD 50']],
+    [93.74, 0, 211, 304.74, 'GMD 304.74', ['GMD 93.74', 'GMD 211']],
+    [1089.5, 110.5, 1000, 2089.5, 'GMD 2,089.50', ['GMD 1,200', '-GMD 110.50', 'GMD 1,089.50', 'GMD 1,000']],
   ])(
-    'items of %s and a fee of %s total %s, written %s to the cent; the items row reads %s',
-    async (itemsTotal, deliveryFee, estimated, total, items) => {
+    'items of %s less %s and a fee of %s total %s, written %s to the cent; the rows read %j',
+    async (itemsTotal, discountTotal, deliveryFee, estimated, total, rows) => {
       const { services, pushCart } = fakeServices();
       const priced = await services.priceOrder({} as never);
-      (services.priceOrder as jest.Mock).mockResolvedValue({ ...priced, itemsTotal, deliveryFee, estimated });
+      (services.priceOrder as jest.Mock).mockResolvedValue({
+        ...priced,
+        itemsTotal,
+        discountTotal,
+        deliveryFee,
+        estimated,
+      });
       await toCheckout(services, pushCart);
       await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
       await press('proceedToCheckout');
       await act(async () => {});
       expect(screen.getByText('Total')).toBeTruthy();
       expect(screen.getByText(total)).toBeTruthy();
-      expect(screen.getByText(items)).toBeTruthy();
+      for (const row of rows) expect(screen.getByText(row)).toBeTruthy();
     },
   );
 

@@ -326,7 +326,7 @@ export function CheckoutPage({
               value={p.deliveryFee}
               currency={cur}
             />
-            <PriceRow label={t('booking.order.total')} value={p.estimated} bold exact currency={cur} />
+            <PriceRow label={t('booking.order.total')} value={p.estimated} bold currency={cur} />
           </>
         )}
       </View>

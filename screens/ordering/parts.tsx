@@ -97,9 +97,8 @@ export function PriceRow(p: {
   value: number;
   bold?: boolean;
   tone?: 'discount';
+  /** Written to the cent ("GMD 657.50", "GMD 1,200"), so the rows read as the total they make up. */
   currency?: string;
-  /** To the cent as money is written ("GMD 657.50"): the total is what the customer is asked to pay. */
-  exact?: boolean;
 }) {
   const { colors } = useThemeColors();
   const labelColor = p.bold ? colors.primary : colors.text;
@@ -110,7 +109,7 @@ export function PriceRow(p: {
       <Text style={[s.text, { color: labelColor, fontWeight: weight }]}>{p.label}</Text>
       <Text style={[s.text, { color: valueColor, fontWeight: weight }]}>
         {p.tone === 'discount' ? '-' : ''}
-        {p.exact ? exactMoneyText(p.currency || 'GMD', p.value) : `${p.currency || 'GMD'} ${p.value}`}
+        {exactMoneyText(p.currency || 'GMD', p.value)}
       </Text>
     </View>
   );
