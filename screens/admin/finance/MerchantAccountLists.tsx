@@ -191,7 +191,7 @@ export function MerchantStoreControls({ m }: { m: MerchantReview }) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const { k } = reviewTexts(t);
-  const { control, openOrdersUnread, hasOpenOrders, busy, dim, suspend } = m;
+  const { control, openOrdersUnread, hasOpenOrders, busy, dim, suspend, canSuspend } = m;
   return (
     <>
       <SectionCard title={k('storeControls.title')}>
@@ -229,22 +229,27 @@ export function MerchantStoreControls({ m }: { m: MerchantReview }) {
           </Pressable>
         </View>
       </SectionCard>
-      {openOrdersUnread ? <PartFailed testID="merchant-open-orders-failed" /> : null}
-      {hasOpenOrders ? (
-        <View style={[s.notice, { backgroundColor: palette.amber100 }]}>
-          <Text style={{ color: palette.amber800 }}>{k('suspend.openOrdersWarning')}</Text>
-        </View>
+      {/* The server suspends no closed store: its warning and button go with it. */}
+      {canSuspend ? (
+        <>
+          {openOrdersUnread ? <PartFailed testID="merchant-open-orders-failed" /> : null}
+          {hasOpenOrders ? (
+            <View style={[s.notice, { backgroundColor: palette.amber100 }]}>
+              <Text style={{ color: palette.amber800 }}>{k('suspend.openOrdersWarning')}</Text>
+            </View>
+          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            disabled={busy.has('suspend')}
+            onPress={suspend}
+            style={[s.button, { backgroundColor: palette.red700 }, dim('suspend')]}
+          >
+            <Text style={s.buttonText}>
+              {busy.has('suspend') ? k('suspend.suspending') : k('suspend.action')}
+            </Text>
+          </Pressable>
+        </>
       ) : null}
-      <Pressable
-        accessibilityRole="button"
-        disabled={busy.has('suspend')}
-        onPress={suspend}
-        style={[s.button, { backgroundColor: palette.red700 }, dim('suspend')]}
-      >
-        <Text style={s.buttonText}>
-          {busy.has('suspend') ? k('suspend.suspending') : k('suspend.action')}
-        </Text>
-      </Pressable>
     </>
   );
 }

@@ -365,6 +365,23 @@ describe('an approved merchant account', () => {
   });
 });
 
+describe('a closed merchant account', () => {
+  // The server takes no decision on a closed account: neither the application's nor a suspension.
+  it.each([
+    ['submitted', ['Approve merchant', 'Reject']],
+    ['suspended', ['Approve merchant']],
+    ['approved', ['Suspend merchant']],
+  ])('with status %p offers none of %j', async (applicationStatus, labels) => {
+    await show({ applicationStatus, accountStatus: 'closed' }, { pendingPayout: 0 });
+    for (const label of labels) expect(screen.queryByText(label)).toBeNull();
+  });
+
+  it('still offers the suspension of the same store while it is open', async () => {
+    await show({ applicationStatus: 'approved', accountStatus: 'active' }, { pendingPayout: 0 });
+    expect(screen.getByText('Suspend merchant')).toBeTruthy();
+  });
+});
+
 describe('what each administrator is offered on the merchant page', () => {
   const ACCOUNTS_ONLY = consoleAdmin('dispatchadmin', { permissionOverrides: { MANAGE_ACCOUNTS: true } });
   const FINANCE_BY_OVERRIDE = consoleAdmin('supportadmin', { permissionOverrides: { MANAGE_FINANCE: true } });

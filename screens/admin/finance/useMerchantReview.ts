@@ -70,10 +70,13 @@ export function useMerchantReview(props: FinanceViewProps) {
   const approved = status === 'approved';
   // What the server decides from here: a submitted application either way; a suspended store
   // only back to approved (its reinstatement).
-  // An application is not decided with its papers unread. The decisions are the account managers'.
+  // An application is not decided with its papers unread. The decisions are the account managers',
+  // and none is taken on a closed account.
+  const open = record.accountStatus !== 'closed';
   const canApprove =
-    may.accounts && ((status === 'submitted' && papers !== 'failed') || status === 'suspended');
-  const canReject = may.accounts && status === 'submitted' && papers !== 'failed';
+    may.accounts && open && ((status === 'submitted' && papers !== 'failed') || status === 'suspended');
+  const canReject = may.accounts && open && status === 'submitted' && papers !== 'failed';
+  const canSuspend = may.accounts && open;
   // Offered while the papers come, but nothing is decided on an application before they are read.
   const papersUnread = status === 'submitted' && papers !== 'shown';
   const lists = useApprovedLists(reviews, uid, approved, may);
@@ -276,6 +279,7 @@ export function useMerchantReview(props: FinanceViewProps) {
     approve,
     reject,
     suspend,
+    canSuspend,
     settle,
     openPay,
     pay,
