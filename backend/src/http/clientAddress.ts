@@ -135,8 +135,10 @@ function ipv6Groups(address: string): string[] {
  * network gives one subscriber (who may take any address in it); anything else as it is.
  */
 export function limitKeyOf(address: string): string {
-  if (net.isIP(address) !== 6) return address;
-  return `${ipv6Groups(address).slice(0, 4).join(':')}::/64`;
+  // An IPv4 address wrapped in IPv6 is that IPv4 client, not one of a shared block.
+  const plain = plainAddress(address) ?? address;
+  if (net.isIP(plain) !== 6) return plain;
+  return `${ipv6Groups(plain).slice(0, 4).join(':')}::/64`;
 }
 
 /**

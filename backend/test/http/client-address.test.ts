@@ -76,6 +76,7 @@ describe('the client as the per-client limits count it', () => {
     // An IPv4 address is one client, as are words that name no address.
     ['203.0.113.5', '203.0.113.5'],
     ['unknown', 'unknown'],
+    ['::ffff:203.0.113.5', '203.0.113.5'],
     // An IPv6 address counts with every other of its /64, however it is written.
     ['2001:db8:7:1::1', '2001:db8:7:1::/64'],
     ['2001:db8:7:1:abcd:ef01:2345:6789', '2001:db8:7:1::/64'],
