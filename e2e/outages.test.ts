@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -138,4 +142,65 @@ describe('two tabs sharing one sign-in', () => {
       await context.close();
     }
   }, 90_000);
+});
+
+describe('a backend restarted under a signed-in page', () => {
+  const env = useAppEnvironment();
+  /** The browser's lines for what it sent while nothing listened on the port. */
+  const DOWN = [
+    { console: /^Failed to load resource: net::ERR_CONNECTION_REFUSED$/ },
+    { console: /^WebSocket connection to .* failed/ },
+  ];
+
+  it.each(['SIGTERM', 'SIGKILL'] as const)(
+    'keeps the account signed in on its home through a stop by %s and renews once it is back',
+    async (signal) => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-e2e-restart-'));
+      // ID tokens of 5 s: renewals fall due while the backend is away.
+      const settings = { dataDir, env: { PELORA_ID_TOKEN_SECONDS: '5' } };
+      let backend = await startBackend(settings);
+      try {
+        const customer = await signUpCustomer(backend.url, 'restart');
+        const { page, errors } = await newAppPage(env.browser, backend.url, {
+          expected: DOWN,
+          prepare: (context) =>
+            context.addInitScript(
+              ([key, value]) => {
+                if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+              },
+              [AUTH_SESSION_KEY, keptSession(customer)] as const,
+            ),
+        });
+        await waitForTestId(page, 'customerHome', errors, 30_000);
+
+        await backend.stop({ signal, keepData: true });
+        // Away past two renewals due.
+        await page.waitForTimeout(11_000);
+        expect(await page.getByTestId('customerHome').first().isVisible()).toBe(true);
+        expect((await keptIn(page))?.user.uid).toBe(customer.user.uid);
+
+        backend = await startBackend({ ...settings, port: Number(new URL(backend.url).port) });
+        const before = (await keptIn(page))!.refreshToken;
+        await expect
+          .poll(async () => (await keptIn(page))?.refreshToken, { timeout: 20_000 })
+          .not.toBe(before);
+        await page.waitForTimeout(6_000);
+        expect(errors).toEqual([]);
+        expect(await page.getByTestId('customerHome').first().isVisible()).toBe(true);
+        expect(await page.getByTestId('guestHome').count()).toBe(0);
+        expect(await page.getByTestId('signin-identifier').count()).toBe(0);
+        // The sign-in still stands on the server: the tokens the page keeps now are good.
+        const kept = (await keptIn(page))!;
+        expect(kept.user.uid).toBe(customer.user.uid);
+        const account = await fetch(`${backend.url}/auth/v1/account`, {
+          headers: { authorization: `Bearer ${kept.idToken}` },
+        });
+        expect(account.status).toBe(200);
+        await page.context().close();
+      } finally {
+        await backend.stop();
+      }
+    },
+    120_000,
+  );
 });
