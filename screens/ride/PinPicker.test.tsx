@@ -229,7 +229,7 @@ describe('the pin picker', () => {
     });
   });
 
-  it('waits on a spinner without a device position, until a searched place gives the map its point', async () => {
+  it('says why without a device position, instead of a spinner, until a searched place gives the map its point', async () => {
     const services = fakeServices({
       getCurrentLocation: jest.fn(async () => {
         throw new Error('permission refused');
@@ -238,7 +238,9 @@ describe('the pin picker', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     await show({ services, mode: 'pickup', place: null });
     await waitFor(() => expect(services.getCurrentLocation).toHaveBeenCalled());
-    expect(screen.getByTestId('pin-picker-map-loading')).toBeTruthy();
+    expect(await screen.findByTestId('pin-picker-move-failed')).toHaveTextContent('permission refused');
+    expect(screen.queryByTestId('pin-picker-map-loading')).toBeNull();
+    expect(screen.getByTestId('pin-picker-address')).not.toHaveTextContent('Locating…');
     expect(screen.queryByTestId('trip-map')).toBeNull();
     expect(services.reverseGeocode).not.toHaveBeenCalled();
     expect(screen.getByTestId('pin-picker-confirm')).toBeDisabled();
@@ -252,5 +254,27 @@ describe('the pin picker', () => {
     await waitFor(() =>
       expect(services.reverseGeocode).toHaveBeenCalledWith(MARKET.latitude, MARKET.longitude),
     );
+    expect(screen.queryByTestId('pin-picker-move-failed')).toBeNull();
+  });
+
+  it.each([
+    ['the position button finds no position', 'getCurrentLocation', 'pin-picker-locate'],
+    ['a chosen place cannot be had', 'getPlaceDetails', 'pin-picker-suggestion-0'],
+  ] as const)('says why when %s, and leaves the pin where it was', async (_, call, control) => {
+    const services = fakeServices();
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await show({ services, mode: 'pickup', place: { ...PLACE, ...BANJUL } });
+    await waitFor(() => expect(screen.getByTestId('pin-picker-confirm')).not.toBeDisabled());
+    const input = screen.getByPlaceholderText('Search for an address or place');
+    await act(async () => void fireEvent.changeText(input, 'Market'));
+    await screen.findByTestId('pin-picker-suggestion-0');
+    (services[call] as jest.Mock).mockRejectedValueOnce(new Error('The server could not be reached.'));
+    await press(control);
+    expect(await screen.findByTestId('pin-picker-move-failed')).toHaveTextContent(
+      'The server could not be reached.',
+    );
+    expect(screen.getByTestId('pin-picker-address')).toHaveTextContent('Independence Drive, Banjul');
+    // The search typed is kept, so its place can be tapped again.
+    expect(input.props.value).toBe('Market');
   });
 });

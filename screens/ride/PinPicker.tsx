@@ -31,7 +31,7 @@ export interface PinPickerProps {
   place: RidePlace | null;
   services: Pick<
     RideBookingServices,
-    'reverseGeocode' | 'getCurrentLocation' | 'searchPlaces' | 'getPlaceDetails'
+    'reverseGeocode' | 'getCurrentLocation' | 'searchPlaces' | 'getPlaceDetails' | 'friendlyMessage'
   >;
   onConfirm: (place: PlaceLike) => void;
   onClose: () => void;
@@ -121,6 +121,14 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
   // Each move of the pin (the opening, the position button, a chosen place, a hand-moved map):
   // a position or a place that comes after a later move no longer moves the map.
   const moves = useRef(0);
+  // Why the last move the customer asked for (the opening position, the position button, a chosen
+  // place) did not happen: the pin stays where it was, so this says so.
+  const [moveFailed, setMoveFailed] = useState('');
+  const positionFailed = useCallback(
+    (error: unknown) =>
+      setMoveFailed(services.friendlyMessage(error, t('booking.rideBooking.errors.locationUnavailable'))),
+    [services, t],
+  );
 
   useEffect(
     () => () => {
@@ -159,6 +167,7 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
 
   const moveTo = useCallback(
     (point: Point) => {
+      setMoveFailed('');
       setRegion(point);
       mapRef.current?.animateToRegion({ ...point, latitudeDelta: SPAN, longitudeDelta: SPAN }, 400);
       resolveCentre(point);
@@ -168,9 +177,9 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
 
   // Opening: the start point is looked up at once; without one, the device position is the start.
   // Runs once, when the picker opens, with what the picker was opened with.
-  const opening = useLatest({ start, lookUp, resolveCentre, services });
+  const opening = useLatest({ start, lookUp, resolveCentre, services, positionFailed });
   useEffect(() => {
-    const { start, lookUp, resolveCentre, services } = opening.current;
+    const { start, lookUp, resolveCentre, services, positionFailed } = opening.current;
     if (start) {
       lookUp(start);
       return;
@@ -183,7 +192,10 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
         setRegion(point);
         resolveCentre(point);
       },
-      (error: unknown) => console.warn('No device position for the pin picker', error),
+      (error: unknown) => {
+        console.warn('No device position for the pin picker', error);
+        if (live.current && mine === moves.current) positionFailed(error);
+      },
     );
   }, [opening]);
 
@@ -231,6 +243,7 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
 
   const type = (value: string) => {
     setText(value);
+    setMoveFailed('');
     if (value.trim().length >= 2) return;
     searches.current += 1;
     setSuggestions([]);
@@ -240,6 +253,7 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
   const choose = async (s: PlaceSuggestion) => {
     Keyboard.dismiss();
     searches.current += 1;
+    const typed = text;
     setText('');
     setSuggestions([]);
     setSearching(false);
@@ -251,6 +265,10 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
         moveTo({ latitude: details.latitude, longitude: details.longitude });
     } catch (error) {
       console.warn('Pin picker place details failed', error);
+      if (!live.current || mine !== moves.current) return;
+      setMoveFailed(services.friendlyMessage(error, t('customer.search.loadError')));
+      // The search comes back, so the place can be tapped again.
+      setText((now) => now || typed);
     }
   };
 
@@ -263,6 +281,7 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
         moveTo({ latitude: here.latitude, longitude: here.longitude });
     } catch (error) {
       console.warn('No device position for the pin picker', error);
+      if (live.current && mine === moves.current) positionFailed(error);
     } finally {
       if (live.current) setLocating(false);
     }
@@ -281,9 +300,11 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
   const address =
     status === 'error'
       ? t('booking.pickupMapPicker.addressNotFound')
-      : status !== 'success' || !selected?.address
-        ? t('booking.pickupMapPicker.locating')
-        : selected.address;
+      : status === 'idle' && moveFailed
+        ? ''
+        : status !== 'success' || !selected?.address
+          ? t('booking.pickupMapPicker.locating')
+          : selected.address;
   const listing = suggestions.length > 0;
   const waiting = !listing && searching && text.trim().length >= 2;
   const searchFailed = !listing && !searching && failedQuery !== null && failedQuery === text.trim();
@@ -296,7 +317,9 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
             <TripMap mapRef={mapRef} initialCenter={region} onRegionChangeComplete={rest} />
           ) : (
             <View style={styles.waiting}>
-              <ActivityIndicator testID="pin-picker-map-loading" color={colors.primary} size="large" />
+              {moveFailed ? null : (
+                <ActivityIndicator testID="pin-picker-map-loading" color={colors.primary} size="large" />
+              )}
             </View>
           )}
           {/* The pin stays at the centre; the map moves under it. */}
@@ -412,6 +435,11 @@ export function PinPicker({ mode, place, services, onConfirm, onClose }: PinPick
                 </Pressable>
               ) : null}
             </View>
+            {moveFailed ? (
+              <Text testID="pin-picker-move-failed" style={{ color: colors.danger }}>
+                {moveFailed}
+              </Text>
+            ) : null}
             <PrimaryButton
               testID="pin-picker-confirm"
               label={t(
