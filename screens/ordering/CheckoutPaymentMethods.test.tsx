@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
+import { routedSlot } from '../../platform/alerts/testSupport';
 import { BackendError } from '../../platform/backend/app';
 import { perDayMessage } from '../../domain/quotas/messages';
 import { CheckoutPaymentMethods, type CheckoutPaymentMethodsProps } from './CheckoutPaymentMethods';
@@ -236,5 +237,30 @@ describe('payment proof', () => {
     await open({});
     await press('method-Wave');
     expect(screen.getByLabelText('Transaction reference').props.maxLength).toBe(120);
+  });
+});
+
+describe('a receipt upload that fails after the user left', () => {
+  it.each([
+    ['stays', true],
+    ['leaves', false],
+  ])('is said only while the user %s', async (user, said) => {
+    let refuse: (e: unknown) => void = () => {};
+    const proof = fakeProof({ uploadFile: jest.fn(() => new Promise((_, reject) => (refuse = reject))) });
+    const slot = routedSlot();
+    await render(
+      <FixedThemeProvider>
+        <Host proofServices={proof} onPaymentSubmitted={jest.fn()} />
+      </FixedThemeProvider>,
+      { wrapper: slot.Slot },
+    );
+    await press('method-Wave');
+    await press('addPaymentProof');
+    await act(() => fireEvent.changeText(screen.getByTestId('transactionReference'), 'TXN4'));
+    await press('submitPayment');
+    jest.mocked(showAlert).mockClear();
+    if (user === 'leaves') await slot.leave();
+    await act(async () => refuse(new Error('offline')));
+    expect(jest.mocked(showAlert).mock.calls.some((c) => c[0] === 'Upload failed')).toBe(said);
   });
 });

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import type { ComponentType, ReactNode } from 'react';
+
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
+import { routedSlot } from '../../platform/alerts/testSupport';
 import { noteServerClock } from '../../platform/backend/serverClock';
 import CourierScreen, { type CourierScreenProps } from './CourierScreen';
 import type { CourierServices } from './courierServices';
@@ -66,7 +69,11 @@ function fakeServices(over: Partial<CourierServices> = {}) {
   return { services, pushStatus: (s: string) => act(() => pushStatus(s)) };
 }
 
-async function open(services: CourierServices, props: Partial<CourierScreenProps> = {}) {
+async function open(
+  services: CourierServices,
+  props: Partial<CourierScreenProps> = {},
+  wrapper?: ComponentType<{ children: ReactNode }>,
+) {
   const all: CourierScreenProps = {
     serviceControls: [],
     bookingRules: { courier: { promoCodesEnabled: true } },
@@ -87,6 +94,7 @@ async function open(services: CourierServices, props: Partial<CourierScreenProps
     <FixedThemeProvider>
       <CourierScreen {...all} />
     </FixedThemeProvider>,
+    { wrapper },
   );
   await act(async () => {});
   return { props: all, view };
@@ -1127,5 +1135,23 @@ describe('settings that are not the server’s yet', () => {
     expect(screen.getByTestId('fareTotal')).toHaveTextContent('GMD —');
     await press('courier-summary-settings-retry');
     expect(props.onRetrySettings).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a photo upload that fails after the user left', () => {
+  it.each([
+    ['stays', true],
+    ['leaves', false],
+  ])('is said only while the user %s', async (user, said) => {
+    const { services } = fakeServices();
+    let refuse: (e: unknown) => void = () => {};
+    services.uploadFile.mockImplementationOnce(() => new Promise((_, reject) => (refuse = reject)));
+    const slot = routedSlot();
+    await open(services, {}, slot.Slot);
+    jest.mocked(showAlert).mockClear();
+    await press('pickupPhoto-add');
+    if (user === 'leaves') await slot.leave();
+    await act(async () => refuse(new Error('too big')));
+    expect(jest.mocked(showAlert).mock.calls.some((c) => c[0] === 'Upload failed')).toBe(said);
   });
 });

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
 
 import { AuthSessionProvider, type AuthSession } from '../../app/auth/AuthProvider';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { showAlert } from '../../platform/alerts';
+import { routedSlot } from '../../platform/alerts/testSupport';
 import { noteServerClock } from '../../platform/backend/serverClock';
 import type { Cart } from '../../services/carts';
 import { DEFAULT_MERCHANT_FINANCE_RULES, DEFAULT_MERCHANT_RULES } from '../../domain/settings/defaults';
@@ -192,6 +194,7 @@ async function open(
   services: OrderingServices,
   auth: Partial<AuthSession> = {},
   props: Record<string, unknown> = {},
+  wrapper?: ComponentType<{ children: ReactNode }>,
 ) {
   const all = {
     businessType: 'food' as const,
@@ -210,7 +213,7 @@ async function open(
     services,
     ...props,
   };
-  await render(orderingScreen(all, auth));
+  await render(orderingScreen(all, auth), { wrapper });
   await act(async () => {});
   return all;
 }
@@ -622,8 +625,9 @@ async function toCheckout(
   pushCart: (c: Cart | null) => unknown,
   auth: Partial<AuthSession> = {},
   props: Record<string, unknown> = {},
+  wrapper?: ComponentType<{ children: ReactNode }>,
 ) {
-  const all = await open(services, auth, props);
+  const all = await open(services, auth, props, wrapper);
   await press('merchant-m1');
   await pushCart(
     cartWith([
@@ -1739,5 +1743,41 @@ describe('settings that are not the server’s yet', () => {
     expect(screen.queryByTestId('checkoutPayment')).toBeNull();
     await press('order-settings-retry');
     expect(settings.onRetrySettings).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a refusal that comes after the user left', () => {
+  type Slot = ComponentType<{ children: ReactNode }>;
+  const cases = [
+    [
+      'adding to the cart',
+      'addCartItem',
+      async (services: OrderingServices, _push: (c: Cart | null) => unknown, wrapper: Slot) => {
+        await open(services, {}, {}, wrapper);
+        await press('merchant-m1');
+        await press('add-rice');
+      },
+    ],
+    [
+      'uploading the delivery photo',
+      'uploadFile',
+      async (services: OrderingServices, push: (c: Cart | null) => unknown, wrapper: Slot) => {
+        await toCheckout(services, push, {}, {}, wrapper);
+        await press('addDeliveryPhoto');
+      },
+    ],
+  ] as const;
+  it.each(
+    cases.flatMap(([what, call, start]) => [true, false].map((stays) => [what, stays, call, start] as const)),
+  )('%s is said while the user stays: %p', async (_what, stays, call, start) => {
+    const { services, pushCart } = fakeServices();
+    let refuse: (e: unknown) => void = () => {};
+    (services[call] as jest.Mock).mockImplementationOnce(() => new Promise((_, reject) => (refuse = reject)));
+    const slot = routedSlot();
+    await start(services, pushCart, slot.Slot);
+    jest.mocked(showAlert).mockClear();
+    if (!stays) await slot.leave();
+    await act(async () => refuse(new Error('Not now.')));
+    expect(jest.mocked(showAlert).mock.calls.length > 0).toBe(stays);
   });
 });

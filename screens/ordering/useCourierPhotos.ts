@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { useTranslation } from '../../i18n/LanguageProvider';
-import { showAlert } from '../../platform/alerts';
+import { useScreenAlert } from '../../platform/alerts/screenScope';
 import { devLog } from '../../platform/errors';
 import { uploadFailureText } from '../../platform/uploads/failure';
 import type { CourierServices } from './courierServices';
@@ -19,6 +19,7 @@ const EMPTY_SLOT: Slot = { preview: '', stored: '' };
 /** The parcel's pickup and drop-off photos: shown at once, carried into the booking only once uploaded. */
 export function useCourierPhotos(services: CourierServices, owner: string) {
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const [photos, setPhotos] = useState<{ pickup: Slot; dropoff: Slot }>({
     pickup: EMPTY_SLOT,
     dropoff: EMPTY_SLOT,

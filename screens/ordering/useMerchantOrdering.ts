@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../app/auth/AuthProvider';
 import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
-import { showAlert } from '../../platform/alerts';
+import { useScreenAlert } from '../../platform/alerts/screenScope';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { serverNow } from '../../platform/backend/serverClock';
 import type { Cart } from '../../services/carts';
@@ -64,6 +64,7 @@ const RECENTLY_VIEWED_SHOWN = 5;
 export function useMerchantOrdering(input: MerchantOrderingInput) {
   const { businessType, services, initialMerchantId } = input;
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const { currentUser, guestUid } = useAuth();
   const customerId = currentUser?.uid || guestUid || '';
 
@@ -90,7 +91,7 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
     if (enabled) return;
     showAlert(t('booking.order.serviceUnavailable'));
     onBackRef.current();
-  }, [enabled, t]);
+  }, [enabled, t, showAlert]);
 
   const rulesLoad = useLoad(() => services.loadRules(), [customerId, services], {
     enabled: !!customerId,
@@ -246,7 +247,7 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
     if (!menuStatus || !isBlockedStatus(menuStatus.status)) return false;
     showAlert(closedMessage(t, menuStatus.status, storeName));
     return true;
-  }, [menuStatus, storeName, t]);
+  }, [menuStatus, storeName, t, showAlert]);
 
   const addProductToCart = useCallback(
     async (product: Product, selectedOptionIds: string[]) => {
@@ -282,7 +283,7 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
         showAlert(getFriendlyErrorMessage(err));
       }
     },
-    [merchant, cart, services, customerId, businessType, merchantRules.cartReservationMinutes],
+    [merchant, cart, services, customerId, businessType, merchantRules.cartReservationMinutes, showAlert],
   );
 
   const handleAddItem = useCallback(

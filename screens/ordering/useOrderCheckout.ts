@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { showAlert } from '../../platform/alerts';
+import { useScreenAlert } from '../../platform/alerts/screenScope';
 import type { PlaceSuggestion } from '../../platform/maps';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { uploadFailureText } from '../../platform/uploads/failure';
@@ -50,6 +50,7 @@ export function useOrderCheckout(
     o;
   const services = o.services;
   const user = currentUser;
+  const showAlert = useScreenAlert();
 
   const [chosenFulfilment, setFulfilment] = useState<Fulfilment>('delivery');
   const [city, setCity] = useState('');

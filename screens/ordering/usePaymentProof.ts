@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { useGuardedRun } from '../../components/useGuardedRun';
 import { useTranslation } from '../../i18n/LanguageProvider';
-import { showAlert } from '../../platform/alerts';
+import { useScreenAlert } from '../../platform/alerts/screenScope';
 import type { PickedImage } from '../../platform/uploads';
 import * as uploads from '../../platform/uploads';
 import { uploadFailureText } from '../../platform/uploads/failure';
@@ -53,6 +53,7 @@ export function usePaymentProof(opts: {
   onPaymentSubmitted: (proof: PaymentProof) => unknown;
 }) {
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const [reference, setReference] = useState('');
   const [image, setImage] = useState<PickedImage | null>(null);
   const [submitted, setSubmitted] = useState(false);
