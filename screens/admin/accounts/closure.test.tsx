@@ -61,6 +61,27 @@ describe('closure requests', () => {
     expect(screen.getByTestId('closure-reason-r1')).toBeTruthy();
   });
 
+  it.each([
+    [
+      'with its reason',
+      'Missing or insufficient permissions. (write accountClosureRequests/r1) This closure request has already been reviewed.',
+      'This closure request has already been reviewed.',
+    ],
+    [
+      'without one',
+      'Missing or insufficient permissions. (write accountClosureRequests/r1)',
+      'Missing or insufficient permissions. (write accountClosureRequests/r1)',
+    ],
+  ])('says a rejection the server refused %s as it gives it', async (_n, message, shown) => {
+    const fake = fakeAccountServices([], { closures: requests() });
+    await renderAccountView(AccountClosureRequestsScreen, fake.services);
+    await fireEvent.press(screen.getByTestId('closure-reject-r1'));
+    await fireEvent.changeText(screen.getByTestId('closure-reason-r1'), 'Settle your balance first');
+    fake.refuse('rejectClosure', Object.assign(new Error(message), { code: 'permission-denied' }));
+    await fireEvent.press(screen.getByTestId('closure-confirm-reject-r1'));
+    expect(showAlert).toHaveBeenCalledWith(shown);
+  });
+
   // The server takes a decision on an administrator's request from a Super Admin only, and
   // never on one's own.
   it.each([

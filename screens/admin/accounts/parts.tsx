@@ -5,6 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n/direction';
 import { styles } from '../console/styles';
 import { tintColor } from '../console/widgets';
+import { writeRefusalReason } from '../console/refusals';
 import type { ReauthPort } from './accountServices';
 import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 import { PRIVILEGED_CHANGE_REASON_MAX } from '../../../domain/textLimits';
@@ -17,6 +18,9 @@ export function useSheet() {
 }
 
 export const errorText = (err: unknown, fallback = 'Something went wrong. Please try again.'): string => {
+  // A refused write says why by the server's reason, without the refused document's path.
+  const reason = writeRefusalReason(err);
+  if (reason) return reason;
   const message = (err as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message ? message : fallback;
 };

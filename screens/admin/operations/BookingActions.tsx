@@ -24,6 +24,7 @@ import { Button, InfoRow, SectionCard } from './ui';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 import { useGuardedRun } from '../../../components/useGuardedRun';
+import { writeRefusalReason } from '../console/refusals';
 
 /** Whether the console offers its override: the statuses the server's check takes. */
 export const isCancellable = (status: unknown): boolean =>
@@ -208,7 +209,7 @@ export function useAdminCancellation(
       } catch (err) {
         showAlert(
           t('admin.bookings.detail.cancelFailedTitle'),
-          (err as Error)?.message || t('admin.bookings.detail.cancelFailedText'),
+          writeRefusalReason(err) ?? ((err as Error)?.message || t('admin.bookings.detail.cancelFailedText')),
         );
       }
     });

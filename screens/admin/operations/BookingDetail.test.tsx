@@ -136,6 +136,20 @@ describe('administrator cancellation', () => {
     expect(alerts().at(-1)).toEqual(['Cancellation Failed', 'This booking can no longer be cancelled.']);
   });
 
+  it("shows the server's reason, not the refused path, when the rules refuse the cancellation", async () => {
+    const fake = await open(cashRide);
+    const refusal = Object.assign(
+      new Error(
+        `Missing or insufficient permissions. (write bookings/${cashRide.id}) This booking can no longer be cancelled.`,
+      ),
+      { code: 'permission-denied' },
+    );
+    jest.mocked(fake.services.adminCancelBooking).mockRejectedValueOnce(refusal);
+    await press('Cancel booking');
+    await answer('Yes, cancel booking');
+    expect(alerts().at(-1)).toEqual(['Cancellation Failed', 'This booking can no longer be cancelled.']);
+  });
+
   it.each([
     'pickup',
     'active',
