@@ -109,6 +109,30 @@ describe('the address field', () => {
     expect(screen.getAllByTestId(/^address-field-row-/)).toHaveLength(1);
   });
 
+  it.each([
+    ['with no rows before', []],
+    ['above the rows of the last good search', [MARKET]],
+  ])('says when a search failed %s, and asks again on Retry', async (_, before) => {
+    const searchPlaces = jest
+      .fn()
+      .mockResolvedValueOnce(before)
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce([MARKET]);
+    await show({ searchPlaces });
+    await type('Sere');
+    expect(screen.queryByTestId('address-field-failed')).toBeNull();
+    await type('Serek');
+    expect(screen.getByTestId('address-field-failed')).toHaveTextContent(
+      "Couldn't load search results. Please try again.Retry",
+    );
+    expect(screen.queryAllByTestId(/^address-field-row-/)).toHaveLength(before.length);
+    await act(async () => void fireEvent.press(screen.getByTestId('address-field-retry')));
+    await act(async () => void jest.advanceTimersByTime(300));
+    expect(searchPlaces).toHaveBeenLastCalledWith('Serek', undefined);
+    expect(screen.queryByTestId('address-field-failed')).toBeNull();
+    expect(screen.getByText('🌍 Serekunda Market')).toBeTruthy();
+  });
+
   it('in picker mode hands the focus to the caller and lists nothing', async () => {
     const onRequestPicker = jest.fn();
     const { searchPlaces } = await show({ onRequestPicker });

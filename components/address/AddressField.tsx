@@ -97,6 +97,8 @@ export function AddressField({
   const [focused, setFocused] = useState(false);
   const [searching, setSearching] = useState(false);
   const [rows, setRows] = useState<PlaceSuggestion[]>([]);
+  // The latest search failed: said above what the list still holds, so no rows is not "nothing there".
+  const [failed, setFailed] = useState(false);
   // The name the last choice handed on: no search and no list until the text differs from it.
   const [chosen, setChosen] = useState<string | null>(null);
   const input = useRef<TextInput>(null);
@@ -108,9 +110,10 @@ export function AddressField({
   // The search port may be a new function each render; it is read when a search starts.
   const search = useLatest(searchPlaces);
   // A choice made meanwhile ends a run: its answer is dropped.
-  useLoad(
+  const lookup = useLoad(
     () => {
       setSearching(true);
+      setFailed(false);
       const bias =
         typeof biasLatitude === 'number' && typeof biasLongitude === 'number'
           ? { latitude: biasLatitude, longitude: biasLongitude }
@@ -128,6 +131,7 @@ export function AddressField({
       onError: (error) => {
         devLog('[AddressField] search failed', error);
         setSearching(false);
+        setFailed(true);
       },
     },
   );
@@ -150,7 +154,9 @@ export function AddressField({
       : [];
   // A text too short shows none of the rows found before.
   const listed: AddressRow[] = [...custom, ...(held || query.length < MIN_CHARS ? [] : rows)];
-  const open = !picker && focused && query.length >= MIN_CHARS && (searching || listed.length > 0);
+  const searchFailed = failed && !held && query.length >= MIN_CHARS;
+  const open =
+    !picker && focused && query.length >= MIN_CHARS && (searching || listed.length > 0 || searchFailed);
 
   const reportOpen = useRef(onListOpenChange);
   useEffect(() => {
@@ -162,6 +168,14 @@ export function AddressField({
   // A field that goes while its list is open leaves no parent raised.
   useEffect(() => () => reportOpen.current?.(false), []);
 
+  // After the press itself (on the web a click follows the release): a press dragged off the list
+  // leaves an unfocused field, whose list then closes.
+  const released = () => {
+    pressing.current = false;
+    setTimeout(() => {
+      if (!input.current?.isFocused()) setFocused(false);
+    }, 0);
+  };
   const choose = (row: AddressRow) => {
     setRows([]);
     setSearching(false);
@@ -215,35 +229,44 @@ export function AddressField({
               <Text style={[styles.row, { color: colors.textSecondary }]}>
                 {t('booking.address.searching')}
               </Text>
-            ) : (
-              listed.map((row, i) => (
+            ) : null}
+            {searchFailed && !searching ? (
+              <View testID={`${testID}-failed`} style={[styles.row, styles.failedRow]}>
+                <Text style={[styles.address, styles.failedText, { color: colors.danger }]}>
+                  {t('customer.search.loadError')}
+                </Text>
                 <Pressable
-                  key={`${'isCustom' in row ? `c-${row.id}` : `s-${row.placeId}`}-${i}`}
-                  testID={`${testID}-row-${i}`}
+                  testID={`${testID}-retry`}
                   accessibilityRole="button"
-                  onPressOut={() => {
-                    pressing.current = false;
-                    // After the press itself (on the web a click follows the release): a press
-                    // dragged off the row leaves an unfocused field, whose list then closes.
-                    setTimeout(() => {
-                      if (!input.current?.isFocused()) setFocused(false);
-                    }, 0);
-                  }}
-                  onPress={() => choose(row)}
-                  style={styles.row}
+                  onPressOut={released}
+                  onPress={lookup.reload}
                 >
-                  <Text numberOfLines={2} style={[styles.name, { color: colors.text }]}>
-                    {mark(row)}
-                    {row.name}
-                  </Text>
-                  {row.address ? (
-                    <Text numberOfLines={2} style={[styles.address, { color: colors.textSecondary }]}>
-                      {row.address}
-                    </Text>
-                  ) : null}
+                  <Text style={[styles.name, { color: colors.primary }]}>{t('common.retry')}</Text>
                 </Pressable>
-              ))
-            )}
+              </View>
+            ) : null}
+            {searching
+              ? null
+              : listed.map((row, i) => (
+                  <Pressable
+                    key={`${'isCustom' in row ? `c-${row.id}` : `s-${row.placeId}`}-${i}`}
+                    testID={`${testID}-row-${i}`}
+                    accessibilityRole="button"
+                    onPressOut={released}
+                    onPress={() => choose(row)}
+                    style={styles.row}
+                  >
+                    <Text numberOfLines={2} style={[styles.name, { color: colors.text }]}>
+                      {mark(row)}
+                      {row.name}
+                    </Text>
+                    {row.address ? (
+                      <Text numberOfLines={2} style={[styles.address, { color: colors.textSecondary }]}>
+                        {row.address}
+                      </Text>
+                    ) : null}
+                  </Pressable>
+                ))}
           </ScrollView>
         </View>
       ) : null}
@@ -282,4 +305,6 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: space[3.5], paddingVertical: space[2.5], gap: space[0.5] },
   name: { fontSize: fontSize.lg, fontWeight: '700' },
   address: { fontSize: fontSize.sm },
+  failedRow: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
+  failedText: { flex: 1 },
 });
