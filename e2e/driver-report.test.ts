@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { exactMoneyText } from '../domain/finance/money';
 import { staffSession, openConsole } from './admin-support';
 import { superadminSession, testId } from './auth-support';
 import { call, commit, position } from './backend-calls';
@@ -12,8 +13,10 @@ import { createCashRide, createRideNow, signUpCustomer } from './ride-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-driver-report-superadmin-8';
 
-/** An amount as the console and the driver's home show it: whole dalasi. */
+/** An amount as the console shows it: whole dalasi. */
 const shown = (amount: number) => `GMD ${Math.round(amount).toLocaleString('en-US')}`;
+/** An amount as the driver's home shows it: the stored figure, to the cent. */
+const onHome = (amount: number) => exactMoneyText('GMD', amount, 'en');
 
 describe("a driver's weekly report", () => {
   const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
@@ -128,7 +131,7 @@ describe("a driver's weekly report", () => {
     await expect.poll(() => reports.count()).toBe(1);
     const listed = await reports.innerText();
     expect(listed).toContain('2 TRIPS');
-    expect(listed).toContain(shown(sum('driverEarnings')));
+    expect(listed).toContain(onHome(sum('driverEarnings')));
     const period = /(\d{4}-\d\d-\d\d) – (\d{4}-\d\d-\d\d)/.exec(listed);
     expect(period).not.toBeNull();
     const [, start, end] = period!;
@@ -147,7 +150,7 @@ describe("a driver's weekly report", () => {
     await reports.click();
     await expect
       .poll(() => reports.innerText())
-      .toMatch(new RegExp(`CASH COLLECTED\\s+${shown(cashCollected)}`));
+      .toMatch(new RegExp(`CASH COLLECTED\\s+${onHome(cashCollected).replace('.', '\\.')}$`, 'm'));
     expect(await reports.innerText()).toMatch(/CANCELLATIONS\s+1/);
 
     // And the notice that it is ready, once, in his notification centre.

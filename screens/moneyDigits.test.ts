@@ -46,12 +46,18 @@ const formatters: [string, () => string, string[]][] = [
   [
     'the driver payout',
     () => formatMoney('GMD', 12500.4),
-    ['GMD 12,500', 'GMD 12,500', `GMD 12${N}500`, 'GMD 12.500', 'GMD 12.500'],
+    ['GMD 12,500.40', 'GMD 12,500.40', `GMD 12${N}500,40`, 'GMD 12.500,40', 'GMD 12.500,40'],
   ],
   [
     'the driver home cards',
-    () => cardMoney(1000000),
-    ['GMD 1,000,000', 'GMD 1,000,000', `GMD 1${N}000${N}000`, 'GMD 1.000.000', 'GMD 1.000.000'],
+    () => cardMoney(1000000.5),
+    [
+      'GMD 1,000,000.50',
+      'GMD 1,000,000.50',
+      `GMD 1${N}000${N}000,50`,
+      'GMD 1.000.000,50',
+      'GMD 1.000.000,50',
+    ],
   ],
   [
     'the merchant money screens',

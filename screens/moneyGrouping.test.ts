@@ -9,8 +9,6 @@ import { formatHomeAmount } from './merchant/home/MerchantHomeTab';
 // the device's own locale.
 const HELPERS: [string, (n: number) => string][] = [
   ['the cash accounts', (n) => gmd(n)],
-  ["the driver's payouts", (n) => formatMoney('GMD', n)],
-  ["the driver home's cards", (n) => cardMoney(n)],
   ["the merchant's finance", (n) => formatAmount('GMD', n)],
   ["the merchant's home", (n) => formatHomeAmount(n)],
 ];
@@ -24,6 +22,25 @@ describe.each([
   afterAll(() => i18n.changeLanguage('en'));
 
   it.each(HELPERS)('%s write 1234567.5 as the language groups it', (_, write) => {
+    expect(write(1234567.5)).toBe(shown);
+  });
+});
+
+// A driver's balances are written to the cent, as the payout he asks for from them.
+const TO_THE_CENT: [string, (n: number) => string][] = [
+  ["the driver's payouts", (n) => formatMoney('GMD', n)],
+  ["the driver home's cards", (n) => cardMoney(n)],
+];
+
+describe.each([
+  ['en', 'GMD 1,234,567.50'],
+  ['de', 'GMD 1.234.567,50'],
+  ['fr', 'GMD 1\u202f234\u202f567,50'],
+] as const)('in %s, to the cent', (language, shown) => {
+  beforeAll(() => i18n.changeLanguage(language));
+  afterAll(() => i18n.changeLanguage('en'));
+
+  it.each(TO_THE_CENT)('%s write 1234567.5 as the language groups it', (_, write) => {
     expect(write(1234567.5)).toBe(shown);
   });
 });

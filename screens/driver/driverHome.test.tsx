@@ -460,8 +460,9 @@ describe('the home cards', () => {
   });
 
   it.each([
-    [18.47, 2.97, 'GMD 16'],
-    [16.65, 8.15, 'GMD 9'],
+    [18.47, 2.97, 'GMD 15.50'],
+    [16.65, 8.15, 'GMD 8.50'],
+    [1250.5, 0, 'GMD 1,250.50'],
   ])('shows pending %s less %s held back as the payout counts it, %s', async (pending, reserved, shown) => {
     await wrap(
       <DriverPayoutBalance

@@ -1,6 +1,5 @@
 /** What the driver home works out from the root's inputs; no React, so each rule is checked alone. */
-import { numberText } from '../../domain/digits';
-import { availablePayoutOf } from '../../domain/finance/money';
+import { availablePayoutOf, exactMoneyText } from '../../domain/finance/money';
 import type { Booking } from '../../domain/bookings/record';
 import { PICKUP_PHASE_STATUSES } from './tripView';
 
@@ -58,8 +57,11 @@ const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0
 export const availablePayout = (pending: unknown, reserved: unknown) =>
   availablePayoutOf(num(pending), num(reserved));
 
-/** The currency code ("GMD" unless given) and whole units, grouped as the app's language writes numbers. */
-export const cardMoney = (v: unknown, currency = 'GMD') => `${currency} ${numberText(Math.round(num(v)))}`;
+/**
+ * The currency code ("GMD" unless given) and the amount to the cent as the ledger holds it, grouped
+ * as the app's language writes numbers: a balance reads as the payout asked for from it.
+ */
+export const cardMoney = (v: unknown, currency = 'GMD') => exactMoneyText(currency, num(v));
 
 export function onTimePercent(p: { totalArrivals?: unknown; onTimeArrivals?: unknown } | null | undefined) {
   const total = num(p?.totalArrivals);

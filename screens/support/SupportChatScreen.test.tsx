@@ -872,6 +872,26 @@ describe('the chat when its case cannot be read', () => {
   });
 });
 
+describe('an assistant that does not answer', () => {
+  it.each([
+    ['a fault', new BackendError('functions/internal', 'Something went wrong on our side')],
+    ['no connection', new BackendError('functions/unavailable', 'The server could not be reached.')],
+  ])('after %s, keeps the message sent and offers a person instead of a wait', async (_, error) => {
+    const f = await show({}, fakeServices({ generateAiReply: jest.fn(async () => Promise.reject(error)) }));
+    expect(screen.queryByTestId('support-chat-agent-panel')).toBeNull();
+    await type('Where is my refund?');
+    await send();
+    expect(f.services.sendSupportMessage).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('support-chat-agent-panel')).toHaveTextContent(/Talk to a real support agent/);
+    expect(screen.getByTestId('support-chat-title').props.children).toBe('Pelora AI Support');
+    await press('support-chat-request-agent');
+    expect(f.services.updateSupportCaseStatus).toHaveBeenCalledWith({
+      caseId: 'new-1',
+      status: 'in_progress',
+    });
+  });
+});
+
 describe('the chat when a follow fails', () => {
   it('keeps the messages shown when they later fail, says so, and asks again on Retry', async () => {
     const f = await show({ initialCaseId: 'c1' });

@@ -89,9 +89,10 @@ describe('the balance card', () => {
   });
 
   it.each([
-    [18.47, 2.97, 'GMD 16', 15.5, 'GMD 15.50'],
-    [16.65, 8.15, 'GMD 9', 8.5, 'GMD 8.50'],
+    [18.47, 2.97, 'GMD 15.50', 15.5, 'GMD 15.50'],
+    [16.65, 8.15, 'GMD 8.50', 8.5, 'GMD 8.50'],
     [20, 5, 'GMD 15', 15, 'GMD 15'],
+    [950.5, 200, 'GMD 750.50', 750.5, 'GMD 750.50'],
   ])(
     'pending %s less %s held back is available as the payout counts it, %s, and asked for urgently as %s',
     async (pending, reserved, shown, asked, confirmed) => {

@@ -6,8 +6,7 @@ import type {
 } from '../../../services/payouts/service';
 import { urgentRequestsInMonth } from '../../../domain/payouts/urgentMonth';
 import { dateLocale } from '../../../i18n/dateLocale';
-import { numberText } from '../../../domain/digits';
-import { availablePayoutOf, wholeMoney } from '../../../domain/finance/money';
+import { availablePayoutOf, exactMoneyText } from '../../../domain/finance/money';
 import type { DocumentOf } from '../../../platform/backend/db';
 import { dateTimeText } from '../../../domain/dateText';
 
@@ -44,11 +43,12 @@ export function availablePayout(pending: unknown, reserved: unknown): number {
   return availablePayoutOf(num(pending), num(reserved));
 }
 
-/** "GMD 1,250": the code, a blank and the whole amount, grouped as the app's language does. */
+/**
+ * "GMD 750.50", "GMD 1,250": the code, a blank and the amount to the cent as the payout takes it
+ * (a request filed as 15.499999999999998 reads 15.50), grouped as the app's language does.
+ */
 export function formatMoney(currency: string, amount: unknown, locale?: string): string {
-  // Halves up as written: a request filed as 15.499999999999998 is paid 15.50, and reads 16.
-  const whole = wholeMoney(num(amount));
-  return `${currency} ${numberText(whole, locale ?? dateLocale())}`;
+  return exactMoneyText(currency, num(amount), locale ?? dateLocale());
 }
 
 export const methodsOf = (v: readonly PayoutMethod[] | null | undefined): PayoutMethod[] =>
