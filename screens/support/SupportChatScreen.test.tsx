@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
 import type { AlertButton } from '../../platform/alerts';
+import { routedSlot } from '../../platform/alerts/testSupport';
 import { BackendError } from '../../platform/backend/app';
 import type { ChatAttachment, SupportCase, SupportMessage } from '../../domain/support/model';
 import { SUPPORT_ATTACHMENT_LIMITS } from '../../domain/textLimits';
@@ -113,7 +115,12 @@ async function answer(f: Fake, cases: SupportCase[] = []) {
 }
 
 /** Shows the chat; unless `held`, every follow it starts is answered at once. */
-async function show(props: Partial<SupportChatScreenProps> = {}, fake: Fake = fakeServices(), held = false) {
+async function show(
+  props: Partial<SupportChatScreenProps> = {},
+  fake: Fake = fakeServices(),
+  held = false,
+  wrapper?: ComponentType<{ children: ReactNode }>,
+) {
   const onBack = jest.fn();
   const view = await render(
     <FixedThemeProvider>
@@ -125,6 +132,7 @@ async function show(props: Partial<SupportChatScreenProps> = {}, fake: Fake = fa
         {...props}
       />
     </FixedThemeProvider>,
+    { wrapper },
   );
   if (!held) await answer(fake);
   return { ...fake, onBack, unmount: view.unmount };
@@ -1137,5 +1145,26 @@ describe('the chat before its first answers', () => {
     expect(screen.queryByTestId('support-chat-loading')).toBeNull();
     expect(screen.queryByTestId('support-chat-input')).toBeNull();
     expect(screen.queryByTestId('support-chat-closed')).toBeNull();
+  });
+});
+
+describe('a message that fails after the user left the chat', () => {
+  it.each([
+    ['stays', true],
+    ['leaves', false],
+  ])('is said only while the user %s', async (user, said) => {
+    let fail: () => void = () => {};
+    const f = fakeServices({
+      sendSupportMessage: jest.fn(
+        () => new Promise<never>((_resolve, reject) => (fail = () => reject(new Error('offline')))),
+      ),
+    });
+    const slot = routedSlot();
+    await show({ initialCaseId: 'c1' }, f, false, slot.Slot);
+    await type('Hello');
+    await send();
+    if (user === 'leaves') await slot.leave();
+    await act(async () => fail());
+    expect(f.alerts.some((a) => a.title === 'Message not sent')).toBe(said);
   });
 });

@@ -5,6 +5,7 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { useScreenServices } from '../../platform/alerts/screenScope';
 import LazyCallScreen from '../calls/LazyCallScreen';
 import { styles } from './chatStyles';
 import {
@@ -47,7 +48,8 @@ export default function SupportChatScreen({
 }: SupportChatScreenProps) {
   const { t, language } = useTranslation();
   const { colors } = useThemeColors();
-  const deps = useMemo(() => ({ ...chatServices(), ...services }), [services]);
+  // Its answers are this screen's: once the user has left, they are not shown over the next one.
+  const deps = useScreenServices(useMemo(() => ({ ...chatServices(), ...services }), [services]));
   const { chat, messages, composer, call } = useSupportChat(
     {
       currentUser,

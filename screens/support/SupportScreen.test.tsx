@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
 import type { AlertButton } from '../../platform/alerts';
+import { routedSlot } from '../../platform/alerts/testSupport';
 import type { SupportCase } from '../../domain/support/model';
 import {
   LISTENS_OF_A_STANDING_REFUSAL,
@@ -18,6 +20,7 @@ import type { TicketFormServices } from './useTicketForm';
 async function show(
   currentUser: CurrentUser | null = { uid: 'u1' },
   over: Partial<SupportCentreServices & TicketFormServices> = {},
+  wrapper?: ComponentType<{ children: ReactNode }>,
 ) {
   let push: (l: SupportCase[], more: boolean) => void = () => {};
   let pushBookings: (l: Record<string, unknown>[]) => void = () => {};
@@ -51,6 +54,7 @@ async function show(
     <FixedThemeProvider>
       <SupportScreen currentUser={currentUser} services={services} rtl={false} {...cb} />
     </FixedThemeProvider>,
+    { wrapper },
   );
   return {
     services,
@@ -666,5 +670,28 @@ describe("the ticket form's bookings, failing", () => {
     await press('support-form-bookings-retry');
     expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
     expect(screen.getAllByTestId('support-booking')).toHaveLength(1);
+  });
+});
+
+describe('a refusal that comes after the user left the support centre', () => {
+  it.each([
+    ['stays', true],
+    ['leaves', false],
+  ])('is said only while the user %s', async (user, said) => {
+    let refuse: (err: Error) => void = () => {};
+    const slot = routedSlot();
+    const { push, services, alerts } = await show(undefined, {}, slot.Slot);
+    (services.deleteSupportCases as jest.Mock).mockImplementationOnce(
+      () => new Promise((_ok, no) => (refuse = no)),
+    );
+    await press('support-option-tickets');
+    await push([item('a', 'open')]);
+    await press('support-select');
+    await press('support-select-all');
+    await press('support-delete-selected');
+    await act(async () => alerts.at(-1)!.buttons!.find((b) => b.text === 'Delete')!.onPress!());
+    if (user === 'leaves') await slot.leave();
+    await act(async () => refuse(new Error('offline')));
+    expect(alerts.some((a) => a.title === 'Update failed')).toBe(said);
   });
 });

@@ -6,6 +6,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { isRTL } from '../../i18n';
 import type { TranslateOptions } from '../../i18n/translator';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { useScreenServices } from '../../platform/alerts/screenScope';
 import type { SupportCase } from '../../domain/support/model';
 import { Button, Card, Choice, Heading, kit, OptionCard, Page } from './kit';
 import { centreServices } from './supportServices';
@@ -41,7 +42,8 @@ export default function SupportScreen({
 }: SupportScreenProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
-  const deps = useMemo(() => ({ ...centreServices(), ...services }), [services]);
+  // Its answers are this screen's: once the user has left, they are not shown over the next one.
+  const deps = useScreenServices(useMemo(() => ({ ...centreServices(), ...services }), [services]));
   const s = useSupportCentre(currentUser, deps, t);
   const k = (key: string, options?: TranslateOptions) => t(`support.screen.${key}`, options);
   const f = useTicketForm(currentUser, guestUid, deps, t);
