@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { AUTH_SESSION_KEY } from '../platform/backend/auth';
-import { keptSession, superadminToken, verifiedAccount, type Session } from './auth-support';
+import { keptSession, superadminToken, testId, verifiedAccount, type Session } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { newAppPage, postJson, waitForTestId, type AppPage } from './harness';
 
@@ -52,11 +52,17 @@ async function openSignedIn(
           const Real = window.Notification;
           if (!Real) return;
           const shown: { title: string; body?: string }[] = [];
+          const closed: string[] = [];
           (window as unknown as { __shownNotifications: typeof shown }).__shownNotifications = shown;
+          (window as unknown as { __closedNotifications: typeof closed }).__closedNotifications = closed;
           class Recording extends Real {
             constructor(title: string, options?: NotificationOptions) {
               super(title, options);
               shown.push({ title, body: options?.body });
+            }
+            close() {
+              closed.push(this.title);
+              super.close();
             }
           }
           Object.defineProperty(window, 'Notification', {
@@ -159,6 +165,32 @@ describe('push deliveries in the browser', () => {
     );
     expect(shown).toEqual([{ title: 'Support replied', body: 'We are on it' }]);
     expect(await page.getByTestId('push-banner').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("takes the account's browser notifications away when it logs out", async () => {
+    const customer = await signUpCustomer(env.backend.url, 'leaving');
+    const { page, errors, context } = await openSignedIn(env.browser, env.backend.url, customer, [
+      'notifications',
+    ]);
+    await waitForTestId(page, 'customerHome', errors);
+    for (const title of ['Driver assigned', 'Support replied'])
+      await notify({ userId: customer.user.uid, title, message: 'For Awa' });
+    const seen = (name: '__shownNotifications' | '__closedNotifications') =>
+      page.evaluate((n) => (window as unknown as Record<string, unknown[]>)[n].length, name);
+    await expect.poll(() => seen('__shownNotifications'), { timeout: 10_000 }).toBe(2);
+    expect(await seen('__closedNotifications')).toBe(0);
+
+    await testId(page, 'onAccount').click();
+    await waitForTestId(page, 'settings-logout', errors);
+    await testId(page, 'settings-logout').click();
+    await waitForTestId(page, 'guestHome', errors);
+    await expect.poll(() => seen('__closedNotifications'), { timeout: 10_000 }).toBe(2);
+    const closed = await page.evaluate(
+      () => (window as unknown as { __closedNotifications: string[] }).__closedNotifications,
+    );
+    expect(closed.sort()).toEqual(['Driver assigned', 'Support replied']);
     expect(errors).toEqual([]);
     await context.close();
   });
