@@ -111,6 +111,8 @@ export function useChatComposer(
         else if (reply?.offerAgent) setAgentPanel(true);
       } catch (err) {
         devLog('[supportChat:assistant]', err);
+        // No answer is coming: the message is stored, and a person is offered rather than a wait.
+        if (live.current) setAgentPanel(true);
       }
     });
   }, [
