@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
+import { exactMoneyText } from '../domain/finance/money';
 import { superadminToken, testId } from './auth-support';
 import { approveDrivers, docData, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
@@ -208,7 +209,7 @@ describe('the customer follows a cash ride end to end', () => {
     await expect
       .poll(() => testId(page, 'cancellation-notice').innerText())
       .toBe(
-        `A cancellation fee of GMD ${fee} applies because the driver has already started heading to you.`,
+        `A cancellation fee of ${exactMoneyText('GMD', fee, 'en')} applies because the driver has already started heading to you.`,
       );
     await page.getByText('Driver taking too long', { exact: true }).click();
     await testId(page, 'cancellation-modal').getByRole('button', { name: 'Cancel Ride' }).click();
@@ -216,7 +217,7 @@ describe('the customer follows a cash ride end to end', () => {
     // The home points to the owed fee, and the trip shows it to be settled.
     await testId(page, 'payment-due-banner').click();
     await waitForTestId(page, 'cancellation-fee-card', rider.errors);
-    expect(await testId(page, 'cancellation-fee-amount').innerText()).toBe(`GMD ${fee}`);
+    expect(await testId(page, 'cancellation-fee-amount').innerText()).toBe(exactMoneyText('GMD', fee, 'en'));
     await page.getByText('Settle Cancellation Fee', { exact: true }).waitFor();
 
     expect(await docData(base, `bookings/${booking.id}`, admin)).toMatchObject({
@@ -264,8 +265,8 @@ describe('the customer follows a cash ride end to end', () => {
     await testId(page, 'reroute-modal').getByText('Kololi', { exact: true }).click();
     await expect
       .poll(() => testId(page, 'reroute-fare').innerText(), { timeout: 15_000 })
-      .toMatch(/^GMD \d+$/);
-    const shown = Number((await testId(page, 'reroute-fare').innerText()).slice(4));
+      .toMatch(/^GMD [\d,]+(\.\d\d)?$/);
+    const shown = await testId(page, 'reroute-fare').innerText();
     await testId(page, 'reroute-modal').getByText('Confirm', { exact: true }).click();
     await testId(page, 'reroute-modal').waitFor({ state: 'detached' });
 
@@ -274,9 +275,9 @@ describe('the customer follows a cash ride end to end', () => {
       rerouted: true,
       destination: { address: expect.stringContaining('Kololi') },
     });
-    // The dialog's figure is the fare the server set, and it is not the old one.
-    expect(Math.round((stored?.fare as { estimated: number }).estimated)).toBe(shown);
-    expect(shown).not.toBe(Math.round(booking.fare.estimated));
+    // The dialog's figure is the fare the server set, to the cent, and it is not the old one.
+    expect(exactMoneyText('GMD', (stored?.fare as { estimated: number }).estimated, 'en')).toBe(shown);
+    expect(shown).not.toBe(exactMoneyText('GMD', booking.fare.estimated, 'en'));
     await rider.context.close();
     await driverApp.context.close();
   });

@@ -10,6 +10,7 @@ import { sheetStyles } from './CancellationModal';
 import type { PlaceSuggestionRow, RerouteDestination, TripServices } from './tripServices';
 import { pointOf, type TripBooking } from './tripRules';
 import { useLoad } from '../../components/useLoad';
+import { exactMoneyText } from '../../domain/finance/money';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
 import { limitRefusalKey, tellLimitRefusal } from '../../platform/errors/limits';
 
@@ -174,7 +175,7 @@ export function RerouteModal({
                 testID="reroute-fare"
                 style={{ color: colors.text, fontSize: fontSize._3xl, fontWeight: '700' }}
               >
-                {`${preview.currency} ${Math.round(preview.fare)}`}
+                {exactMoneyText(preview.currency, preview.fare)}
               </Text>
             </View>
           ) : null}

@@ -434,7 +434,7 @@ describe('the cancellation modal', () => {
     expect(within(screen.getByTestId('cancellation-modal')).queryByText(/GMD/)).toBeNull();
     await act(async () => answer({ cancellationFee: 37.5, reason: 'driver_set_off' }));
     expect(screen.getByTestId('cancellation-notice')).toHaveTextContent(
-      /^A cancellation fee of GMD 37\.5 applies because the driver has already started heading to you\.$/,
+      /^A cancellation fee of GMD 37\.50 applies because the driver has already started heading to you\.$/,
     );
   });
 
@@ -534,6 +534,13 @@ describe('the cancellation modal', () => {
       tracked('accepted', { destination: { address: 'x' } }),
       { cancellationFee: 0, reason: 'not_set_off' },
       /^You can still cancel free of charge — the driver hasn't started heading to you yet\.$/,
+    ],
+    // The server's fee as the fee card and the fee sheet write it, to the cent and grouped.
+    [
+      'a fee past a thousand the server gives',
+      tracked('accepted', { destination: { address: 'x' } }),
+      { cancellationFee: 1250, reason: 'driver_set_off' },
+      /^A cancellation fee of GMD 1,250 applies because the driver has already started heading to you\.$/,
     ],
     [
       'a fee without a reason (an older server)',
@@ -679,8 +686,8 @@ describe('the reroute modal', () => {
     await type(screen.getByTestId('reroute-address'), 'Banjul Air');
     await waitFor(() => expect(screen.getByText('Banjul Airport')).toBeTruthy(), { timeout: 2000 });
     await press(screen.getByText('Banjul Airport'));
-    // The server's figure, rounded as the screen shows money.
-    await waitFor(() => expect(screen.getByTestId('reroute-fare')).toHaveTextContent('GMD 438'));
+    // The server's figure, to the cent as the fare the booking then stores.
+    await waitFor(() => expect(screen.getByTestId('reroute-fare')).toHaveTextContent('GMD 437.50'));
     expect(s.services.previewReroute).toHaveBeenCalledWith({
       bookingId: 'booking-1',
       newDestination: expect.objectContaining({ placeId: 'p-airport', latitude: 13.338 }),

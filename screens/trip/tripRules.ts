@@ -164,7 +164,7 @@ export function cancellationNoticeOf(
     previewed !== null ? (preview?.reason ?? (previewed > 0 ? 'driver_set_off' : 'no_fee')) : local.reason;
   const kind = NOTICE_OF[reason] ?? (fee > 0 ? 'feeApplies' : 'freeNoFee');
   const charged = kind.startsWith('fee');
-  if (charged && fee > 0) return { kind, amount: `${currency} ${fee}` };
+  if (charged && fee > 0) return { kind, amount: exactMoneyText(currency, fee) };
   // A reason that speaks of a fee with nothing to pay says only that it is free.
   return { kind: charged ? 'freeNoFee' : kind };
 }
