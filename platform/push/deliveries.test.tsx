@@ -447,8 +447,8 @@ describe("an account's notifications once it is no longer signed in", () => {
   }
 
   it.each([
-    ['a sign-out, or a sign-in the server ended', null, ['n1', 'n3']],
-    ['another account signing in', 'b', ['n1', 'n3']],
+    ['a sign-out, or a sign-in the server ended', null, ['n1', 'n2', 'n3']],
+    ['another account signing in', 'b', ['n1', 'n2', 'n3']],
     ["a renewal of the same account's token", 'a', []],
   ])('are taken away at %s', async (_what, next, closed) => {
     const conn = fakeConnection();
@@ -475,7 +475,7 @@ describe("an account's notifications once it is no longer signed in", () => {
     signIns.change(next);
     await flush();
     const closedNow = browser.shown.filter((s) => s.instance.close.mock.calls.length > 0);
-    expect(closedNow.map((s) => (s.options as { tag: string }).tag)).toEqual(closed);
+    expect(closedNow.map((s) => (s.options as { tag: string }).tag).sort()).toEqual(closed);
   });
 
   it('takes away one the device showed only as the account left', async () => {

@@ -83,11 +83,19 @@ export function startPushDeliveries(deps: DeliveryDeps): () => void {
   // An account's notices leave the device with it: the next one to use the phone neither reads
   // nor taps them.
   let account = deps.currentUid?.();
+  // Notices to a role name no account: the device is told which to take away with each one.
+  const toRole: { id: string; uid: string }[] = [];
   const stopWatching = deps.onAccountChange?.(() => {
     const before = account;
     account = deps.currentUid?.();
-    if (typeof before === 'string' && account !== before)
-      void Promise.resolve(deps.getNotifications()?.dismissAccountAsync(before)).catch(failed);
+    if (typeof before !== 'string' || account === before) return;
+    const facility = deps.getNotifications();
+    void Promise.resolve(facility?.dismissAccountAsync(before)).catch(failed);
+    for (let i = toRole.length - 1; i >= 0; i--)
+      if (toRole[i].uid === before) {
+        void Promise.resolve(facility?.dismissAsync(toRole[i].id)).catch(failed);
+        toRole.splice(i, 1);
+      }
   });
   const stop = deps.connection.onMessage('push', (message) => {
     const delivery = parseDelivery(message.notification);
@@ -112,6 +120,11 @@ export function startPushDeliveries(deps: DeliveryDeps): () => void {
       // Shown as the account left: it leaves with the others.
       if (shownByDevice && !forNow())
         void Promise.resolve(deps.getNotifications()?.dismissAsync(n.id)).catch(failed);
+      else if (shownByDevice && delivery.userId === null) {
+        const uid = deps.currentUid?.();
+        if (typeof uid === 'string') toRole.push({ id: n.id, uid });
+        if (toRole.length > REMEMBERED) toRole.shift();
+      }
       if (!shownByDevice && live && forNow()) deps.showBanner(n);
     });
   });
