@@ -62,7 +62,7 @@ const formatters: [string, () => string, string[]][] = [
   [
     'the merchant money screens',
     () => formatAmount('GMD', 2500.5),
-    ['GMD 2,501', 'GMD 2,501', `GMD 2${N}501`, 'GMD 2.501', 'GMD 2501'],
+    ['GMD 2,500.50', 'GMD 2,500.50', `GMD 2${N}500,50`, 'GMD 2.500,50', 'GMD 2500,50'],
   ],
   [
     'the merchant home',

@@ -2,14 +2,14 @@ import i18n from '../i18n';
 import { gmd } from './admin/finance/cashAccounts';
 import { formatMoney } from './driver/account/payoutRules';
 import { cardMoney } from './driver/homeView';
-import { formatAmount } from './merchant/finance/money';
+import { formatAmount, formatWholeAmount } from './merchant/finance/money';
 import { formatHomeAmount } from './merchant/home/MerchantHomeTab';
 
 // The amounts screens show group their digits as the language chosen in the app does, whatever
 // the device's own locale.
 const HELPERS: [string, (n: number) => string][] = [
   ['the cash accounts', (n) => gmd(n)],
-  ["the merchant's finance", (n) => formatAmount('GMD', n)],
+  ["the merchant's insights", (n) => formatWholeAmount('GMD', n)],
   ["the merchant's home", (n) => formatHomeAmount(n)],
 ];
 
@@ -26,10 +26,11 @@ describe.each([
   });
 });
 
-// A driver's balances are written to the cent, as the payout he asks for from them.
+// Balances are written to the cent, as the payout asked for from them.
 const TO_THE_CENT: [string, (n: number) => string][] = [
   ["the driver's payouts", (n) => formatMoney('GMD', n)],
   ["the driver home's cards", (n) => cardMoney(n)],
+  ["the merchant's finance", (n) => formatAmount('GMD', n)],
 ];
 
 describe.each([

@@ -51,7 +51,7 @@ const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId
 const isDisabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
 
 describe('the merchant finance figures', () => {
-  it('shows what the backend holds, rounded halves upward with grouping', async () => {
+  it('shows what the backend holds, to the cent with grouping', async () => {
     await show({
       financeProfile: {
         pendingPayout: 5249.5,
@@ -62,24 +62,25 @@ describe('the merchant finance figures', () => {
         merchantCourierChargesDue: 189.25,
       },
     });
-    // 5249.5 - 1000 = 4249.5, rounded up to 4,250.
-    expect(textOf('finance-available-payout')).toBe('GMD 4,250');
+    // 5249.5 - 1000 = 4249.5, the payout an early request files.
+    expect(textOf('finance-available-payout')).toBe('GMD 4,249.50');
     expect(textOf('finance-available-payout-hint')).toBe(
       "Your earnings balance awaiting payout from Pelora. GMD 1,000 of commission owed on cash orders is held back from this until it's recouped.",
     );
-    expect(textOf('finance-lifetime-earnings')).toBe('GMD 12,345');
+    expect(textOf('finance-lifetime-earnings')).toBe('GMD 12,345.40');
     expect(textOf('finance-completed-orders')).toBe('1,204');
     expect(textOf('finance-reserved')).toBe('GMD 1,000');
-    // 310.5 + 189.25 = 499.75, shown as 500; each due rounded on its own.
-    expect(textOf('finance-total-owed')).toBe('GMD 500');
-    expect(textOf('finance-commission-due')).toBe('GMD 311');
-    expect(textOf('finance-courier-due')).toBe('GMD 189');
+    // 310.5 + 189.25 = 499.75: the total and its parts as held, so they add up.
+    expect(textOf('finance-total-owed')).toBe('GMD 499.75');
+    expect(textOf('finance-commission-due')).toBe('GMD 310.50');
+    expect(textOf('finance-courier-due')).toBe('GMD 189.25');
   });
 
   it.each([
-    [18.47, 2.97, 'GMD 16', 15.5, 'GMD 15.50'],
-    [16.65, 8.15, 'GMD 9', 8.5, 'GMD 8.50'],
-    [10.54, 7.04, 'GMD 4', 3.5, 'GMD 3.50'],
+    [18.47, 2.97, 'GMD 15.50', 15.5, 'GMD 15.50'],
+    [16.65, 8.15, 'GMD 8.50', 8.5, 'GMD 8.50'],
+    [10.54, 7.04, 'GMD 3.50', 3.5, 'GMD 3.50'],
+    [1250.5, 0, 'GMD 1,250.50', 1250.5, 'GMD 1,250.50'],
     [20, 5, 'GMD 15', 15, 'GMD 15'],
   ])(
     'a pending %s less %s held back is available as the payout counts it, %s, and asked for early as %s',
@@ -437,9 +438,9 @@ describe('the payment history', () => {
   it('titles each record by its type and filters by type and trimmed reference', async () => {
     await show({ financeTransactions: TX });
     expect(textOf('finance-tx-a')).toContain('Marketplace order · Delivery');
-    expect(textOf('finance-tx-a')).toContain('You earned: GMD 1,250');
-    expect(textOf('finance-tx-a')).toContain('Commission: GMD 221');
-    expect(textOf('finance-tx-a')).toContain('Courier charges: GMD 1500');
+    expect(textOf('finance-tx-a')).toContain('You earned: GMD 1,249.70');
+    expect(textOf('finance-tx-a')).toContain('Commission: GMD 220.50');
+    expect(textOf('finance-tx-a')).toContain('Courier charges: GMD 1,500');
     expect(textOf('finance-tx-a')).toContain('Ref: REF-ab12');
     expect(textOf('finance-tx-b')).toContain('Food order · Self-pickup');
     expect(textOf('finance-tx-b')).toContain('Just now');

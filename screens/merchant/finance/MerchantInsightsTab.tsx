@@ -8,7 +8,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import { formatHourRange, formatShortDate, InsightsBarChart } from '../kit';
 import { computeMerchantInsights, type MerchantInsights, type ReadMerchantBookings } from './insights';
-import { formatAmount } from './money';
+import { formatWholeAmount } from './money';
 import { financeStyles as s } from './styles';
 
 const DAYS = 30;
@@ -109,7 +109,7 @@ export default function MerchantInsightsTab({
         <View style={s.row}>
           {figure(
             'insights-revenue',
-            formatAmount(currency, figures.totalRevenue),
+            formatWholeAmount(currency, figures.totalRevenue),
             t('merchant.insights.revenue'),
           )}
           {figure(
@@ -119,7 +119,7 @@ export default function MerchantInsightsTab({
           )}
           {figure(
             'insights-average',
-            formatAmount(currency, figures.averageOrderValue),
+            formatWholeAmount(currency, figures.averageOrderValue),
             t('merchant.insights.avgOrderValue'),
           )}
           {figure(
@@ -161,7 +161,7 @@ export default function MerchantInsightsTab({
               <Text style={{ color: colors.textSecondary }}>
                 {t('merchant.insights.soldRevenue', {
                   quantity: b.quantity,
-                  revenue: formatAmount(currency, b.revenue),
+                  revenue: formatWholeAmount(currency, b.revenue),
                 })}
               </Text>
             </View>

@@ -3,22 +3,27 @@ import { toDate } from '../../../platform/time';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { dateTimeText } from '../../../domain/dateText';
 import { numberText } from '../../../domain/digits';
-import { wholeMoney } from '../../../domain/finance/money';
+import { exactMoneyText, wholeMoney } from '../../../domain/finance/money';
 
 /** A stored figure; anything that is not a finite number counts as 0. */
 export const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-/** The nearest whole number, halves upward as written (15.4999… held for 15.50 reads 16). */
-const whole = wholeMoney;
-
-/** "GMD 1,250": the code, a space and the whole amount, grouped as the app's language does. */
+/**
+ * "GMD 750.50", "GMD 1,250": the code, a space and the amount to the cent as the ledger holds it
+ * (15.4999… held for 15.50 reads 15.50), grouped as the app's language does.
+ */
 export function formatAmount(currency: string, value: unknown): string {
-  return `${currency} ${numberText(whole(num(value)))}`;
+  return exactMoneyText(currency, num(value));
 }
 
-/** "GMD 1250": the whole amount without grouping. */
+/** "GMD 1,250": a figure summed over many orders, in whole units (halves up), grouped. */
+export function formatWholeAmount(currency: string, value: unknown): string {
+  return `${currency} ${numberText(wholeMoney(num(value)))}`;
+}
+
+/** The same as `formatAmount`: a ledger line's commission and fee read as its earnings do. */
 export function formatPlainAmount(currency: string, value: unknown): string {
-  return `${currency} ${whole(num(value))}`;
+  return formatAmount(currency, value);
 }
 
 /** The local date and time of a stored time, or "" when there is none. */
