@@ -238,6 +238,22 @@ describe('the screen data held by the router', () => {
     expect(t.services.updateUser).toHaveBeenCalledTimes(1);
   });
 
+  it('a save stored whose profile reload fails keeps the new default and says nothing failed', async () => {
+    const t = setup();
+    const host = {
+      apply: jest.fn(),
+      alert: jest.fn(),
+      friendlyMessage: () => 'Could not save.',
+      refreshProfile: jest.fn(async () => Promise.reject(new Error('offline'))),
+    };
+    const row = { id: 'q', type: 'QMoney', label: 'QMoney · 3', status: 'Ready' as const, phone: '3' };
+    await t.data.savePaymentMethod(row, 'u1', host);
+    expect(t.services.updateUser).toHaveBeenCalledTimes(1);
+    expect(host.refreshProfile).toHaveBeenCalled();
+    expect(host.alert).not.toHaveBeenCalled();
+    expect(t.v().defaultPaymentMethod).toBe('QMoney');
+  });
+
   it("follows a driver's summary, payouts and bonuses; anyone else gets 0 and empty lists", () => {
     const t = setup();
     const driver = { uid: 'd1', role: 'driver' };

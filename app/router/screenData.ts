@@ -488,12 +488,19 @@ export function createScreenData(services: ScreenDataServices) {
       if (!uid) return;
       try {
         await services.updateUser(uid, { paymentMethods: rows, defaultPaymentMethod: row.type });
-        await host.refreshProfile();
       } catch (error) {
         services.log('[savePaymentMethod]', error);
         // Only when nothing newer has replaced this change meanwhile.
         if (values.paymentMethods === rows) change(before);
         host.alert(host.friendlyMessage(error));
+        return;
+      }
+      // The record holds the change now: a reload that fails must not call it lost nor put the
+      // old default back; the session catches up with its next reading.
+      try {
+        await host.refreshProfile();
+      } catch (error) {
+        services.log('[savePaymentMethod] reload', error);
       }
     },
     // The console's and the driver home's setters: memory only, nothing is written.
