@@ -134,6 +134,10 @@ async function call(
     (token) => callWith(app, token, method, path, body),
     (answer) =>
       answer.status === 401 && (answer.body.error as { code?: unknown })?.code === 'unauthenticated',
+    // Retried as unreached: out of reach for a moment, the sign-in itself still stands.
+    () => {
+      throw new NetworkFailure('The sign-in could not be renewed: the server could not be reached.');
+    },
   );
 }
 

@@ -108,3 +108,46 @@ describe('file store requests that get no answer', () => {
     expect(task.snapshot.state).toBe('error');
   });
 });
+
+describe('a lapsed token whose renewal does not reach the server', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** A store that refuses the first token as lapsed; the renewal fails once with `renewal`, then works. */
+  function lapsingStore(renewal: BackendError) {
+    let token = 'lapsed-token';
+    let renewals = 0;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((async (url: string, init: RequestInit) => {
+      const sentWith = (init.headers as Record<string, string>).authorization;
+      if (sentWith === 'Bearer lapsed-token')
+        return new Response(JSON.stringify({ error: { code: 'unauthenticated', message: 'Lapsed.' } }), {
+          status: 401,
+        });
+      const path = new URL(url).pathname;
+      if (path === UPLOADS) return new Response(JSON.stringify({ uploadId: 'up1' }));
+      if (path === `${UPLOADS}/up1`) return new Response(JSON.stringify({ offset: 4 }));
+      return new Response(JSON.stringify(made));
+    }) as typeof fetch);
+    const app = createBackendApp({ baseUrl: 'http://backend.test' });
+    app.setTokenSource({
+      getIdToken: async (force) => {
+        if (force && renewals++ === 0) throw renewal;
+        if (force) token = 'fresh-token';
+        return token;
+      },
+    });
+    return getStorage(app);
+  }
+
+  it.each([
+    ['out of reach for a moment: the upload goes on once it renews', 'auth/network-request-failed', null],
+    ['refused for good: the upload asks for a sign-in', 'auth/user-token-expired', 'storage/unauthenticated'],
+  ])('%s', async (_what, code, failure) => {
+    const storage = lapsingStore(new BackendError(code, 'The renewal failed.'));
+    const task = uploadBytesResumable(ref(storage, 'avatars/u1/me.png'), new Uint8Array([1, 2, 3, 4]));
+    const outcome = await Promise.resolve(task).then(
+      (s) => s.state,
+      (e: BackendError) => e.code,
+    );
+    expect(outcome).toBe(failure ?? 'success');
+  });
+});
