@@ -169,6 +169,19 @@ describe('a new application', () => {
     );
   });
 
+  it('says the application is submitted when only the reload after it failed', async () => {
+    const { log, refreshProfile } = await show();
+    refreshProfile.mockRejectedValueOnce(new Error('offline'));
+    await fillRequired();
+    alert.mockClear();
+    await press('onboarding-submit');
+    expect(log.map((l) => l[0])).toEqual(['business', 'hours', 'document', 'document', 'submit']);
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.getByTestId('onboarding-banner').props.children).toBe(
+      'Application submitted — we’ll notify you once it’s approved.',
+    );
+  });
+
   it('stores a business phone typed in Arabic-keyboard digits in ASCII digits', async () => {
     const { log } = await show();
     await fillRequired({ phone: '+٢٢٠ ۷۷۷۷۷۷۷' });

@@ -152,7 +152,13 @@ export function MerchantOnboardingView({
         );
       // Under review the details are saved as they are and the review goes on.
       if (mayBeSubmitted(status)) await services.submitMerchantApplication(uid);
-      await refreshProfile();
+      // Everything is stored: a reload that fails must not call the application lost, nor have it
+      // sent again; the live profile catches up with its status.
+      try {
+        await refreshProfile();
+      } catch (err) {
+        devLog('[MerchantOnboarding] profile reload', err);
+      }
       setSubmittedNow(true);
     },
   });
