@@ -121,13 +121,14 @@ describe('activity card rules', () => {
     expect(activityStatusText(odd('x', extra), t)).toBe(text);
   });
 
+  // The stored fee to the cent, as the trip's fee card asks for it.
   it.each([
-    [{ status: 'Declined', amount: 75 }, 'Outstanding'],
-    [{ status: 'Pending Admin verification', amount: 75 }, 'Pending Admin Review'],
-    [{ status: 'Verified', amount: 75 }, 'Paid'],
-  ])('a cancellation fee %j reads %s', (fee, state) => {
+    [{ status: 'Declined', amount: 75 }, 'EUR 75', 'Outstanding'],
+    [{ status: 'Pending Admin verification', amount: 37.5 }, 'EUR 37.50', 'Pending Admin Review'],
+    [{ status: 'Verified', amount: 1250 }, 'EUR 1,250', 'Paid'],
+  ])('a cancellation fee %j reads %s, %s', (fee, amount, state) => {
     expect(activityFeeLines(b('x', { cancellationPayment: fee, fare: { currency: 'EUR' } }), t)).toEqual([
-      { kind: 'fee', amount: 'EUR 75', state },
+      { kind: 'fee', amount, state },
     ]);
   });
 
@@ -140,6 +141,12 @@ describe('activity card rules', () => {
         }),
         t,
       )[0].state;
+    expect(
+      activityFeeLines(
+        b('x', { paypalCancellationRefund: { cancellationFee: 2.5, expectedRefundAmount: 0 } }),
+        t,
+      )[0].amount,
+    ).toBe('GMD 2.50');
     expect([line(0, 0), line(150), line(150, 149), line(150, 150)]).toEqual([
       'Refund pending Admin processing',
       'Refund pending Admin processing',

@@ -1,6 +1,6 @@
 /** What a card of the activity list shows for one booking: pure, so each rule is tested alone. */
 import { customerPaysOf } from '../../domain/finance/customerFare';
-import { exactMoneyText } from '../../domain/finance/money';
+import { exactMoneyText, storedAmountText } from '../../domain/finance/money';
 import type { Booking } from '../../app/router/types';
 import {
   formatInTimeZone,
@@ -92,7 +92,7 @@ export function activityFeeLines(booking: Booking, t: T): FeeLine[] {
         : fee.status === 'Pending Admin verification'
           ? 'customer.activity.cancellationFeePending'
           : 'customer.activity.cancellationFeeOutstanding';
-    lines.push({ kind: 'fee', amount: `${currency} ${fee.amount ?? ''}`, state: t(state) });
+    lines.push({ kind: 'fee', amount: `${currency} ${storedAmountText(fee.amount)}`, state: t(state) });
   }
   const refund = booking.paypalCancellationRefund;
   if (refund && typeof refund === 'object') {
@@ -101,7 +101,7 @@ export function activityFeeLines(booking: Booking, t: T): FeeLine[] {
     const done = expected > 0 && refunded >= expected;
     lines.push({
       kind: 'paypalRefund',
-      amount: `${currency} ${refund.cancellationFee ?? ''}`,
+      amount: `${currency} ${storedAmountText(refund.cancellationFee)}`,
       state: t(done ? 'customer.activity.paypalRefundCompleted' : 'customer.activity.paypalRefundPending'),
     });
   }

@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Booking, BookingPayment } from '../../domain/bookings/record';
-import { storedAmountText } from '../../domain/finance/money';
+import { exactAmountText, storedAmountText } from '../../domain/finance/money';
 import { mayPayAgain } from '../../domain/finance/resubmission';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
@@ -111,7 +111,7 @@ function RefundCard({
       {expected > 0 && refunded >= expected ? (
         <View style={styles.detailRow}>
           <Text style={{ color: colors.muted }}>{t('booking.tripDetails.paypalRefundLabel')}</Text>
-          <Text style={{ color: colors.text }}>{`${currency} ${refunded}`}</Text>
+          <Text style={{ color: colors.text }}>{`${currency} ${exactAmountText(refunded)}`}</Text>
           <Text style={{ color: colors.success }}>{t('booking.tripDetails.paypalRefundCompleted')}</Text>
         </View>
       ) : (

@@ -1297,6 +1297,23 @@ describe('the payment sheets', () => {
     );
     expect(within(screen.getByTestId('paypal-refund-card')).getByText(shown)).toBeTruthy();
   });
+
+  it.each([
+    [302.5, 'GMD 302.50'],
+    [1250, 'GMD 1,250'],
+  ])('writes a PayPal refund of %s made in full as %s', async (refundedAmount, shown) => {
+    await show(
+      rideBooking({
+        status: 'cancelled_by_customer',
+        fare: { estimated: 300, currency: 'GMD' },
+        paypalCancellationRefund: { cancellationFee: 20, expectedRefundAmount: refundedAmount },
+        refundedAmount,
+      }),
+    );
+    const card = within(screen.getByTestId('paypal-refund-card'));
+    expect(card.getByText('Refunded')).toBeTruthy();
+    expect(card.getByText(shown)).toBeTruthy();
+  });
 });
 
 describe('a dialog left open while the booking moves on', () => {
