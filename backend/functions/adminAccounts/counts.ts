@@ -54,6 +54,7 @@ async function customerListCounts(ctx: BackendContext, caller: IdTokenClaims) {
     customers: kept('listed:customer'),
     suspendedCustomers: kept('suspended:customer'),
     blockedCustomers: kept('blocked:customer'),
+    closedCustomers: kept('closed:customer'),
   };
 }
 

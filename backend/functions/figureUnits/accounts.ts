@@ -55,6 +55,8 @@ export const accounts: UnitKind = {
     if (ADMIN.has(role) && user.deletionStatus !== 'deleted') out.add(a, 'listed:admins');
     if (user.accountStatus === 'suspended') out.add(a, `suspended:${role}`);
     if (user.accountStatus === 'blocked') out.add(a, `blocked:${role}`);
+    // Listed until deleted, a closed account is no active one.
+    if (user.accountStatus === 'closed' && user.deletionStatus !== 'deleted') out.add(a, `closed:${role}`);
     if (role === 'customer' && user.deletionStatus === 'warned') out.add(a, 'warned:customer');
     if (role === 'merchant') {
       if (isNotDeletedAccount(user)) out.add(a, 'notClosed:merchant');

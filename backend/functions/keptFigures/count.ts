@@ -24,9 +24,10 @@ import { countDisputedDrivers } from './disputed';
 export const BUILT = `${FIGURES}/built`;
 /**
  * What the tallies hold; a database counted for less is counted again at start. 9: the desk's
- * urgent cases; 10: waiting payments as the queue lists them (no cancelled booking's).
+ * urgent cases; 10: waiting payments as the queue lists them (no cancelled booking's); 11: closed
+ * accounts by role.
  */
-export const BUILT_VERSION = 10;
+export const BUILT_VERSION = 11;
 const BUILD_PAGE = 200;
 /** The day's bookings read at a time when they are counted. */
 const DAY_PAGE = 500;

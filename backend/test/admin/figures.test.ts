@@ -370,7 +370,8 @@ describe('drivers on a trip over every open booking', () => {
 
 describe('customers list counts over every record', () => {
   it('gives every administrator the figures over all 120 customers', async () => {
-    const statusOf = (i: number) => (i % 9 === 0 ? 'suspended' : i % 14 === 0 ? 'blocked' : undefined);
+    const statusOf = (i: number) =>
+      i % 9 === 0 ? 'suspended' : i % 14 === 0 ? 'blocked' : i % 11 === 0 ? 'closed' : undefined;
     for (let i = 0; i < 120; i++)
       await b.store.set(`users/cus${pad(i)}`, {
         role: 'customer',
@@ -390,8 +391,12 @@ describe('customers list counts over every record', () => {
       customers: all.filter((u) => u.deletionStatus !== 'deleted').length,
       suspendedCustomers: all.filter((u) => u.accountStatus === 'suspended').length,
       blockedCustomers: all.filter((u) => u.accountStatus === 'blocked').length,
+      // A closed account is listed until it is deleted.
+      closedCustomers: all.filter((u) => u.accountStatus === 'closed' && u.deletionStatus !== 'deleted')
+        .length,
     };
     expect(expected.customers).toBeGreaterThanOrEqual(117);
+    expect(expected.closedCustomers).toBeGreaterThan(0);
     for (const who of [superadmin, admins.dispatchadmin, finance, admins.supportadmin])
       expect(await who.callFunction('getCustomerListCounts', {})).toEqual(expected);
   });

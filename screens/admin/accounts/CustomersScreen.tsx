@@ -46,12 +46,15 @@ export default function CustomersScreen({ navigate, services: given }: AccountVi
       <View style={[local.row, { justifyContent: 'space-around' }]}>
         {[
           ['all', 'ALL CUSTOMERS', shownCounts?.customers],
-          // Blocked customers are not active ones.
+          // Blocked and closed customers are not active ones.
           [
             'active',
             'ACTIVE',
             shownCounts &&
-              shownCounts.customers - shownCounts.suspendedCustomers - shownCounts.blockedCustomers,
+              shownCounts.customers -
+                shownCounts.suspendedCustomers -
+                shownCounts.blockedCustomers -
+                (shownCounts.closedCustomers ?? 0),
           ],
           ['suspended', 'SUSPENDED', shownCounts?.suspendedCustomers],
         ].map(([key, label, n]) => (

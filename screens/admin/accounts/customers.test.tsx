@@ -120,7 +120,7 @@ describe('the customers list', () => {
     expect(navigate).toHaveBeenCalledWith('customerDetail', { customerId: 'c1' });
   });
 
-  it('names a closed account closed in its row, not active', async () => {
+  it('names a closed account closed in its row and counts it apart from active ones', async () => {
     const closed = {
       id: 'c4',
       role: 'customer',
@@ -130,6 +130,8 @@ describe('the customers list', () => {
     };
     const fake = fakeAccountServices([...customers(), closed]);
     await renderAccountView(CustomersScreen, fake.services);
+    expect(screen.getByTestId('customers-count-all')).toHaveTextContent('4ALL CUSTOMERS');
+    expect(screen.getByTestId('customers-count-active')).toHaveTextContent('1ACTIVE');
     const row = screen.getByTestId('customer-row-c4');
     expect(row).toHaveTextContent(/CLOSED/);
     expect(row).toHaveTextContent(/Customer account closed/);

@@ -216,6 +216,9 @@ export function fakeAccountServices(
         customers: c.customers,
         suspendedCustomers: c.suspendedCustomers,
         blockedCustomers: c.blockedCustomers,
+        closedCustomers: [...store.values()].filter(
+          (u) => u.role === 'customer' && u.accountStatus === 'closed',
+        ).length,
       };
     },
     async getDriverListCounts() {

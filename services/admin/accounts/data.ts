@@ -100,7 +100,13 @@ export type DriverListCounts = Pick<
 };
 
 /** The customers list's figures, which the server answers for any administrator. */
-export type CustomerListCounts = Pick<AccountCounts, 'customers' | 'suspendedCustomers' | 'blockedCustomers'>;
+export type CustomerListCounts = Pick<
+  AccountCounts,
+  'customers' | 'suspendedCustomers' | 'blockedCustomers'
+> & {
+  /** Closed customers not deleted yet: listed, but not active. */
+  closedCustomers: number;
+};
 
 export type InactiveBucket = 'warned' | 'approaching' | 'deleted';
 
