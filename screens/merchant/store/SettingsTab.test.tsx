@@ -625,6 +625,25 @@ describe('the store status card and the opening review', () => {
     expect(services.openMerchantForToday).toHaveBeenCalled();
   });
 
+  it.each([
+    ['a pause', week({ lastOpenedDate: TODAY }), ['store-pause'], 'Orders are now paused.', 'store-resume'],
+    [
+      'an opening',
+      week(),
+      ['store-open', 'review-confirm'],
+      'Your store is now open for today.',
+      'store-pause',
+    ],
+    ['a save', week({ lastOpenedDate: TODAY }), ['settings-save'], 'Saved.', 'store-pause'],
+  ])('says %s is done when only the reload after it failed', async (_, hours, presses, done, next) => {
+    const refreshProfile = jest.fn(async () => Promise.reject(new Error('offline')));
+    await show({ hours, refreshProfile });
+    for (const id of presses) await press(id);
+    expect(refreshProfile).toHaveBeenCalled();
+    expect(lastAlert()).toBe(done);
+    expect(screen.getByTestId(next)).toBeTruthy();
+  });
+
   it('pauses and resumes orders', async () => {
     const { services } = await show({ hours: week({ lastOpenedDate: TODAY }) });
     expect(screen.queryByTestId('store-open')).toBeNull();

@@ -150,6 +150,16 @@ export function useStoreSettings(props: SettingsTabProps) {
     setReviewOpen(true);
   };
 
+  // After a write the server took: a reload that fails must not call it lost, nor keep the tab
+  // from showing it; the live profile catches up.
+  const reload = async () => {
+    try {
+      await props.refreshProfile?.();
+    } catch (err) {
+      devLog('[SettingsTab] profile reload', err);
+    }
+  };
+
   const confirmOpenStore = async () => {
     if (busy) return;
     const most = PRODUCT_NUMBER_LIMITS.units;
@@ -165,7 +175,7 @@ export function useStoreSettings(props: SettingsTabProps) {
         ),
       );
       await services.openMerchantForToday(uid);
-      await props.refreshProfile?.();
+      await reload();
       const opened = { lastOpenedDate: todayKey, ordersPaused: false, temporarilyClosed: false };
       setHours((h) => ({ ...h, ...opened }));
       // The opening is stored already: a later save must not count it as this tab's own change.
@@ -184,7 +194,7 @@ export function useStoreSettings(props: SettingsTabProps) {
     setBusy(true);
     try {
       await services.setMerchantOrdersPaused(uid, paused);
-      await props.refreshProfile?.();
+      await reload();
       setHours((h) => ({ ...h, ordersPaused: paused }));
       setReadHours((r) => ({ ...r, ordersPaused: paused }));
       showAlert(
@@ -255,7 +265,7 @@ export function useStoreSettings(props: SettingsTabProps) {
       setReadHours(cloneHours(saved));
       // A day or switch changed while the save was on its way keeps its new entry over what was saved.
       setHours((now) => hoursToSave(saved, hours, now));
-      await props.refreshProfile?.();
+      await reload();
       logo.reset();
       showAlert(t('merchant.settings.alerts.saved'));
     } catch (err) {
