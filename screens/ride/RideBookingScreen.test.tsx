@@ -1656,6 +1656,31 @@ describe('a ride for later', () => {
     expect(draft.fare.breakdown.bookLaterSurcharge).toBeGreaterThan(0);
   });
 
+  it('names its scheduled ride fee in the summary to the cent and grouped, as the fare stores it', async () => {
+    const ridePricing = {
+      bookLaterFeeEnabled: true,
+      bookLaterFee: 1250.5,
+      rushHourEnabled: false,
+      lateNightEnabled: false,
+      rainSurchargeEnabled: false,
+    };
+    // A guest's summary lists the fees above who rides.
+    await show({
+      initialType: 'later',
+      currentUser: null,
+      guestUid: 'g1',
+      ridePricing: ridePricing as never,
+    });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-name'), 'Awa Jallow'));
+    await act(async () => void fireEvent.changeText(screen.getByTestId('ride-contact-phone'), '+2207000000'));
+    await toSummary();
+    const adjustments = within(screen.getByTestId('ride-summary-contact'));
+    expect(adjustments.getByText('Scheduled ride fee')).toBeTruthy();
+    expect(adjustments.getByText('GMD 1,250.50')).toBeTruthy();
+  });
+
   it('is priced with the surge of the present moment, not of its pickup hour', async () => {
     // A rush hour over this hour and the next (Banjul keeps UTC), none at the pickup hour.
     const hour = new Date().getUTCHours();

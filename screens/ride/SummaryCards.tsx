@@ -179,13 +179,13 @@ export function ContactRows({ ride, fare }: { ride: RideChoices; fare: RideFare 
       {b.airportSurcharge > 0 ? (
         <Row
           label={t('booking.rideBooking.summary.airportFeeLabel')}
-          value={`${fare.currency} ${b.airportSurcharge}`}
+          value={money(fare.currency, b.airportSurcharge)}
         />
       ) : null}
       {b.bookLaterSurcharge > 0 ? (
         <Row
           label={t('booking.rideBooking.summary.scheduledRideFeeLabel')}
-          value={`${fare.currency} ${b.bookLaterSurcharge}`}
+          value={money(fare.currency, b.bookLaterSurcharge)}
         />
       ) : null}
       {b.surgeMultiplier > 1 ? (
