@@ -751,6 +751,7 @@ const admin = {
           offline: 'السائق غير متصل',
           onTrip: 'في رحلة · {{pickup}} ← {{destination}}',
           suspended: 'حساب السائق معلّق',
+          closed: 'حساب السائق مغلق',
         },
       },
       applications: {
@@ -881,6 +882,7 @@ const admin = {
           shiftsLabel: 'النوبات',
         },
         statusBadge: {
+          closed: 'مغلق',
           blocked: 'محظور',
           offline: 'غير متصل',
           online: 'متصل',

@@ -65,8 +65,8 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 5,075 texts in fourteen sections, 466 of them with placeholders', () => {
-    expect(own.size).toBe(5075);
+  it('holds 5,077 texts in fourteen sections, 466 of them with placeholders', () => {
+    expect(own.size).toBe(5077);
     expect(bySection(own, 1)).toEqual({
       common: 127,
       settings: 10,
@@ -81,7 +81,7 @@ describe('the Arabic key space as a whole', () => {
       account: 39,
       editProfile: 11,
       booking: 688,
-      admin: 1969,
+      admin: 1971,
     });
     expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(466);
     const names = new Set([...own.values()].flatMap((text) => placeholders(text)));

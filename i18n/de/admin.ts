@@ -1314,6 +1314,7 @@ const admin = {
         emptyFilter: 'Keine Fahrer entsprechen diesem Filter.',
         activity: {
           suspended: 'Fahrerkonto gesperrt',
+          closed: 'Fahrerkonto geschlossen',
           onTrip: 'Auf Fahrt · {{pickup}} → {{destination}}',
           available: 'Verfügbar für neue Buchungen',
           offline: 'Fahrer ist offline',
@@ -1362,6 +1363,7 @@ const admin = {
           'Es konnte kein Gespräch mit diesem Fahrer geöffnet werden. Bitte versuchen Sie es erneut.',
         actionFailed: 'Etwas ist schiefgelaufen. Bitte versuchen Sie es erneut.',
         statusBadge: {
+          closed: 'GESCHLOSSEN',
           online: 'ONLINE',
           offline: 'OFFLINE',
           suspended: 'GESPERRT',

@@ -1308,6 +1308,7 @@ const admin = {
         emptyFilter: 'No drivers match this filter.',
         activity: {
           suspended: 'Driver account suspended',
+          closed: 'Driver account closed',
           onTrip: 'On trip · {{pickup}} → {{destination}}',
           available: 'Available for new bookings',
           offline: 'Driver is offline',
@@ -1354,6 +1355,7 @@ const admin = {
         messageFailed: 'Could not open a conversation with this driver. Please try again.',
         actionFailed: 'Something went wrong. Please try again.',
         statusBadge: {
+          closed: 'CLOSED',
           online: 'ONLINE',
           offline: 'OFFLINE',
           suspended: 'SUSPENDED',

@@ -1308,6 +1308,7 @@ const admin = {
         emptyFilter: 'Ningún conductor coincide con este filtro.',
         activity: {
           suspended: 'Cuenta del conductor suspendida',
+          closed: 'Cuenta del conductor cerrada',
           onTrip: 'En viaje · {{pickup}} → {{destination}}',
           available: 'Disponible para nuevas reservas',
           offline: 'El conductor está desconectado',
@@ -1355,6 +1356,7 @@ const admin = {
         messageFailed: 'No se pudo abrir el chat.',
         actionFailed: 'Algo salió mal. Inténtalo de nuevo.',
         statusBadge: {
+          closed: 'CERRADO',
           online: 'EN LÍNEA',
           offline: 'DESCONECTADO',
           suspended: 'SUSPENDIDO',

@@ -1312,6 +1312,7 @@ const admin = {
         emptyFilter: 'Aucun chauffeur ne correspond à ce filtre.',
         activity: {
           suspended: 'Compte chauffeur suspendu',
+          closed: 'Compte chauffeur fermé',
           onTrip: 'En course · {{pickup}} → {{destination}}',
           available: 'Disponible pour de nouvelles réservations',
           offline: 'Le chauffeur est hors ligne',
@@ -1360,6 +1361,7 @@ const admin = {
         messageFailed: "Impossible d'ouvrir la discussion.",
         actionFailed: "Une erreur s'est produite. Veuillez réessayer.",
         statusBadge: {
+          closed: 'FERMÉ',
           online: 'EN LIGNE',
           offline: 'HORS LIGNE',
           suspended: 'SUSPENDU',

@@ -353,9 +353,11 @@ export default function DriverDetailScreen({
       ) : (
         <View style={[local.card, { backgroundColor: colors.card }]} testID="driver-activity">
           <Text style={[local.name, { color: colors.text }]}>
-            {suspended
-              ? d('accessSuspended', 'Driver access suspended')
-              : d('isOffline', 'Driver is offline')}
+            {status === 'closed'
+              ? t('admin.drivers.list.activity.closed', { defaultValue: 'Driver account closed' })
+              : suspended
+                ? d('accessSuspended', 'Driver access suspended')
+                : d('isOffline', 'Driver is offline')}
           </Text>
           <Text style={[local.line, { color: colors.textSecondary }]}>
             {suspended

@@ -13,9 +13,11 @@ import { space } from '../../../platform/theme/tokens';
 import { serverNow } from '../../../platform/backend/serverClock';
 import { servesNoCountry } from '../../../domain/support/model';
 
-export type DriverStatusWord = 'online' | 'offline' | 'suspended' | 'blocked';
+export type DriverStatusWord = 'closed' | 'online' | 'offline' | 'suspended' | 'blocked';
 
 export function driverStatusWord(user: Pick<UserRecord, 'accountStatus' | 'isOnline'>): DriverStatusWord {
+  // Closed for good: neither working nor to be reactivated, whatever its online mark still says.
+  if (user.accountStatus === 'closed') return 'closed';
   if (user.accountStatus === 'blocked') return 'blocked';
   if (user.accountStatus === 'suspended') return 'suspended';
   return user.isOnline === true ? 'online' : 'offline';
@@ -220,16 +222,18 @@ export default function DriversScreen({ selection, navigate, admin, services: gi
           speed ? `${speed} km/h` : '',
         ].filter(Boolean);
         const activity =
-          status === 'suspended'
-            ? d('activity.suspended', 'Driver account suspended')
-            : booking
-              ? d('activity.onTrip', 'On trip · {{pickup}} → {{destination}}', {
-                  pickup: str(at(booking, 'pickup.address')) || '?',
-                  destination: str(at(booking, 'destination.address')) || '?',
-                })
-              : status === 'online'
-                ? d('activity.available', 'Available for new bookings')
-                : d('activity.offline', 'Driver is offline');
+          status === 'closed'
+            ? d('activity.closed', 'Driver account closed')
+            : status === 'suspended'
+              ? d('activity.suspended', 'Driver account suspended')
+              : booking
+                ? d('activity.onTrip', 'On trip · {{pickup}} → {{destination}}', {
+                    pickup: str(at(booking, 'pickup.address')) || '?',
+                    destination: str(at(booking, 'destination.address')) || '?',
+                  })
+                : status === 'online'
+                  ? d('activity.available', 'Available for new bookings')
+                  : d('activity.offline', 'Driver is offline');
         // A driver's page holds driver listings; the vehicle reads empty on any other.
         const vehicle: Partial<DriverAccountListing> = row;
         return (

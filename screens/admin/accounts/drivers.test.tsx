@@ -108,6 +108,24 @@ describe('the drivers list', () => {
       expect(screen.queryByText(name) !== null).toBe(names.includes(name));
   });
 
+  // The server counts no closed driver among the working ones, online or not.
+  it.each([
+    ['all', true],
+    ['online', false],
+    ['offline', false],
+  ])('names a closed driver closed, and the %s filter shows him: %p', async (driverFilter, listed) => {
+    const closed = { id: 'd5', role: 'driver', fullName: 'Omar Gone', applicationStatus: 'approved' };
+    const fake = fakeAccountServices([...drivers(), { ...closed, accountStatus: 'closed', isOnline: true }]);
+    await renderAccountView(DriversScreen, fake.services, { selection: { driverFilter } });
+    expect(screen.queryByTestId('driver-row-d5') !== null).toBe(listed);
+    if (listed) {
+      const row = screen.getByTestId('driver-row-d5');
+      expect(row).toHaveTextContent(/CLOSED/);
+      expect(row).toHaveTextContent(/Driver account closed/);
+      expect(row).not.toHaveTextContent(/ONLINE|Available for new bookings/);
+    }
+  });
+
   // Only a desk that reads disputes filters by them (a support admin serves his countries).
   it.each([
     ['dispatchadmin', [], false],
@@ -291,6 +309,15 @@ describe('the driver detail', () => {
         expect(screen.queryByTestId(id) !== null).toBe(support);
     },
   );
+
+  it('names a closed driver account closed, not offline or online', async () => {
+    const list = drivers().map((d) => (d.id === 'd1' ? { ...d, accountStatus: 'closed' } : d));
+    const fake = fakeAccountServices(list);
+    await renderAccountView(DriverDetailScreen, fake.services, { selection: { driverId: 'd1' } });
+    expect(screen.getByText('CLOSED')).toBeTruthy();
+    expect(screen.queryByText('ONLINE')).toBeNull();
+    expect(screen.getByTestId('driver-activity')).toHaveTextContent(/Driver account closed/);
+  });
 
   it.each([
     ['active', true],
