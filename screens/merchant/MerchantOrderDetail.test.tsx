@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SUPPORT_TEXT_MAX } from '../../domain/textLimits';
 import { showAlert } from '../../platform/alerts';
+import { routedSlot } from '../../platform/alerts/testSupport';
 import { renderMerchantScreen } from './rootScreenSupport';
 import { fakeMerchantServices, storeOrder } from './testSupport';
 
@@ -18,14 +19,20 @@ const MERCHANT = {
   business: { name: 'Grill House', type: 'food' },
 };
 
-async function show(over: Parameters<typeof fakeMerchantServices>[0] = {}) {
+async function show(
+  over: Parameters<typeof fakeMerchantServices>[0] = {},
+  wrapper?: Parameters<typeof renderMerchantScreen>[1],
+) {
   const fake = fakeMerchantServices(over);
   const ring = jest.fn();
-  await renderMerchantScreen({
-    currentUser: MERCHANT as never,
-    services: fake.services,
-    orderAlert: { ring },
-  });
+  await renderMerchantScreen(
+    {
+      currentUser: MERCHANT as never,
+      services: fake.services,
+      orderAlert: { ring },
+    },
+    wrapper,
+  );
   return { ...fake, ring };
 }
 
@@ -503,5 +510,36 @@ describe('the new-order alert', () => {
     );
     await fireEvent.press(notice);
     expect(screen.queryByTestId('merchant-listener-notice')).toBeNull();
+  });
+});
+
+describe('an order answer that comes after the store left', () => {
+  const step = async () => fireEvent.press(action()!);
+  const report = async () => {
+    await fireEvent.press(screen.getByText("Can't fulfil this order?"));
+    await fireEvent.changeText(screen.getByTestId('fulfillment-reason'), 'Out of rice today');
+    await act(async () => void fireEvent.press(screen.getByTestId('fulfillment-send')));
+  };
+  it.each([
+    ['a refused step', 'stays', true, 'merchantStartPreparing', step],
+    ['a refused step', 'leaves', false, 'merchantStartPreparing', step],
+    ['a refused report', 'stays', true, 'createSupportCase', report],
+    ['a refused report', 'leaves', false, 'createSupportCase', report],
+  ] as const)('%s, when the store %s, is said: %p', async (_what, how, said, call, start) => {
+    let refuse: () => void = () => {};
+    const slot = routedSlot();
+    const { live } = await show(
+      {
+        [call]: jest.fn(
+          () => new Promise<never>((_resolve, reject) => (refuse = () => reject(new Error('Not now.')))),
+        ),
+      },
+      slot.Slot,
+    );
+    await openDetail(live, storeOrder({ payment: { method: 'Wave', status: 'Verified' } }));
+    await start();
+    if (how === 'leaves') await slot.leave();
+    await act(async () => refuse());
+    expect(jest.mocked(showAlert).mock.calls.some((c) => c[0] === 'Not now.')).toBe(said);
   });
 });

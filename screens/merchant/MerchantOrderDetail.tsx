@@ -9,7 +9,7 @@ import { SUPPORT_TEXT_MAX } from '../../domain/textLimits';
 import { roundMoney, wholeMoney } from '../../domain/finance/money';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
-import { showAlert } from '../../platform/alerts';
+import { useScreenAlert } from '../../platform/alerts/screenScope';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import {
   BadgePill,
@@ -45,6 +45,7 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
 export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
   const { colors } = useThemeColors();
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const [reportOpen, setReportOpen] = useState(false);
   const [reason, setReason] = useState('');
   // A press again after a failure (its answer maybe lost) with the same reason names the same case,

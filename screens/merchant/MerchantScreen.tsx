@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
+import { AlertScopeProvider } from '../../platform/alerts/screenScope';
 import { getCurrencyForCountry } from '../../platform/countries';
 import CourierScreen from '../ordering/CourierScreen';
 import MerchantOrderDetail from './MerchantOrderDetail';
@@ -99,7 +100,10 @@ export default function MerchantScreen(props: MerchantScreenProps) {
       <MerchantHeader root={root} />
       <MerchantBanners root={root} />
       {!wide ? <MerchantTabBar root={root} /> : null}
-      <MerchantTabContent root={root} />
+      {/* Each tab answers for itself: what it raises once the store went to another is not shown. */}
+      <AlertScopeProvider key={root.tab}>
+        <MerchantTabContent root={root} />
+      </AlertScopeProvider>
     </View>
   );
   const overlays = <MerchantOverlays root={root} />;

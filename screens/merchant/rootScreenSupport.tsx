@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
 
 import { QuickSettingsProvider } from '../../components/QuickSettings';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
@@ -10,6 +11,7 @@ import MerchantScreen, { type MerchantScreenProps } from './MerchantScreen';
  */
 export async function renderMerchantScreen(
   props: Partial<MerchantScreenProps> & Pick<MerchantScreenProps, 'currentUser' | 'services'>,
+  wrapper?: ComponentType<{ children: ReactNode }>,
 ) {
   const noop = () => {};
   await render(
@@ -34,5 +36,6 @@ export async function renderMerchantScreen(
         />
       </QuickSettingsProvider>
     </FixedThemeProvider>,
+    { wrapper },
   );
 }

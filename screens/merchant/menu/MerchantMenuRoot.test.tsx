@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { showAlert } from '../../../platform/alerts';
+import { routedSlot } from '../../../platform/alerts/testSupport';
 import { renderMerchantScreen } from '../rootScreenSupport';
 import { fakeMerchantServices, storeOrder, todaysFigures } from '../testSupport';
 import type { ProductActionServices } from './useProductActions';
@@ -55,13 +56,16 @@ function fakeCatalogue(over: Partial<ProductActionServices> = {}): jest.Mocked<P
   } as jest.Mocked<ProductActionServices>;
 }
 
-async function openMenu(catalogue = fakeCatalogue()) {
+async function openMenu(catalogue = fakeCatalogue(), wrapper?: Parameters<typeof renderMerchantScreen>[1]) {
   const fake = fakeMerchantServices();
-  await renderMerchantScreen({
-    currentUser: MERCHANT as never,
-    services: fake.services,
-    productServices: catalogue,
-  });
+  await renderMerchantScreen(
+    {
+      currentUser: MERCHANT as never,
+      services: fake.services,
+      productServices: catalogue,
+    },
+    wrapper,
+  );
   await act(async () => fake.live.products!([RICE, WATER]));
   await fireEvent.press(screen.getByTestId('merchant-tab-Menu'));
   return catalogue;
@@ -308,5 +312,45 @@ describe('the menu tab in the merchant root', () => {
     await tap(screen.getByText('Save product'));
     expect(alerted).toHaveBeenCalledWith('The catalogue is busy.');
     expect(screen.getByLabelText('Name').props.value).toBe('Chicken');
+  });
+});
+
+describe('a catalogue refusal that comes after the store left', () => {
+  const saveForm = async () => {
+    await tap(screen.getByRole('button', { name: 'Add product' }));
+    await fireEvent.changeText(screen.getByLabelText('Name'), 'Chicken');
+    await fireEvent.changeText(screen.getByLabelText('Price (GMD)'), '150');
+    await fireEvent.changeText(screen.getByLabelText("Today's quantity"), '6');
+    await tap(screen.getByText('Save product'));
+  };
+  const hideRice = () => tap(row('rice').getByLabelText('Hide from menu'));
+  const hideSelected = async () => {
+    await tap(screen.getByRole('button', { name: 'Select' }));
+    await tap(screen.getByLabelText('Rice'));
+    await tap(screen.getByText('Mark Hidden'));
+  };
+  it.each([
+    ['a new product', 'stays', true, 'createMerchantProduct', saveForm],
+    ['a new product', 'leaves the screen', false, 'createMerchantProduct', saveForm],
+    ['a product hidden', 'stays', true, 'setMerchantProductActive', hideRice],
+    ['a product hidden', 'leaves the screen', false, 'setMerchantProductActive', hideRice],
+    ['products hidden together', 'stays', true, 'setMerchantProductActive', hideSelected],
+    ['products hidden together', 'opens the Orders tab', false, 'setMerchantProductActive', hideSelected],
+  ] as const)('on %s, when the store %s, is said: %p', async (_what, how, said, call, start) => {
+    let refuse: () => void = noop;
+    const slot = routedSlot();
+    await openMenu(
+      fakeCatalogue({
+        [call]: jest.fn(
+          () => new Promise<never>((_resolve, reject) => (refuse = () => reject(new Error('Not now.')))),
+        ),
+      }),
+      slot.Slot,
+    );
+    await start();
+    if (how === 'opens the Orders tab') await fireEvent.press(screen.getByTestId('merchant-tab-Orders'));
+    if (how === 'leaves the screen') await slot.leave();
+    await act(async () => refuse());
+    expect(alerted.mock.calls.some((c) => c[0] === 'Not now.')).toBe(said);
   });
 });

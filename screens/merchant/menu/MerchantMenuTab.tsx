@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { TintedRefreshControl } from '../../../components/TintedRefreshControl';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { showAlert } from '../../../platform/alerts';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import {
   PRODUCT_CATEGORIES,
@@ -97,6 +97,7 @@ export function chooseView(
 export function MerchantMenuTab(props: MerchantMenuTabProps) {
   const { products, soldTodayByProduct, processingProductId, currency = 'GMD' } = props;
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const { colors } = useThemeColors();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<StockFilter>('all');

@@ -15,7 +15,7 @@ import {
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { showAlert } from '../../../platform/alerts';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import { uploads, type UploadService } from '../../../platform/uploads';
 import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUpload';
@@ -110,6 +110,7 @@ export function MerchantProductForm({
   uploadService,
 }: MerchantProductFormProps) {
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const { colors } = useThemeColors();
   const files = uploadService ?? appUploads;
   const upload = useDocumentUploadWith(files, { currentUser, folder: PRODUCT_PHOTO_FOLDER, t });

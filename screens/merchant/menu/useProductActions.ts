@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { showAlert } from '../../../platform/alerts';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import type { MerchantProduct, ProductInput } from '../../../domain/merchant/model';
 import type { ProductRecord } from './MerchantProductForm';
@@ -62,6 +62,7 @@ export function useProductActions(
   services?: ProductActionServices,
 ) {
   const api = useMemo(() => services ?? appProductActionServices(), [services]);
+  const showAlert = useScreenAlert();
   const [editingProduct, setEditing] = useState<EditingProduct>(null);
   // The id a new product of the open form is made under: the same for every save of that form.
   const newId = useRef<string | null>(null);
@@ -93,7 +94,7 @@ export function useProductActions(
         setProcessingProductId(null);
       }
     },
-    [uid],
+    [uid, showAlert],
   );
 
   const handlers = useMemo(

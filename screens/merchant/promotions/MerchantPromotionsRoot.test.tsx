@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { showAlert } from '../../../platform/alerts';
+import { routedSlot } from '../../../platform/alerts/testSupport';
 import type { MerchantPromotion } from '../../../services/merchant/promotions';
 import { renderMerchantScreen } from '../rootScreenSupport';
 import { fakeMerchantServices } from '../testSupport';
@@ -69,4 +71,41 @@ it('the promotions tab follows the store’s discounts while shown and writes th
   expect(promos.port.setMerchantPromotionActive).toHaveBeenCalledWith('m1', 'p1', false);
   await act(async () => fireEvent.press(screen.getByTestId('merchant-tab-Home')));
   expect(promos.stop).toHaveBeenCalled();
+});
+
+it.each([
+  ['stays', true],
+  ['leaves the screen', false],
+])('a pause the server refuses after the store %s is said: %p', async (how, said) => {
+  const fake = fakeMerchantServices();
+  const promos = fakePromotions();
+  let refuse: () => void = noop;
+  promos.port.setMerchantPromotionActive.mockImplementationOnce(
+    () => new Promise<never>((_resolve, reject) => (refuse = () => reject(new Error('Not now.')))),
+  );
+  const slot = routedSlot();
+  await renderMerchantScreen(
+    { currentUser: MERCHANT as never, services: fake.services, promotionServices: promos.port },
+    slot.Slot,
+  );
+  await act(async () => fireEvent.press(screen.getByTestId('merchant-tab-Promotions')));
+  await promos.push([
+    {
+      id: 'p1',
+      scope: 'store',
+      productId: null,
+      productName: null,
+      title: 'Eid week',
+      discountType: 'percent',
+      discountValue: 10,
+      startDate: null,
+      endDate: null,
+      active: true,
+    },
+  ]);
+  await act(async () => fireEvent.press(screen.getByTestId('promotion-p1-toggle')));
+  jest.mocked(showAlert).mockClear();
+  if (how !== 'stays') await slot.leave();
+  await act(async () => refuse());
+  expect(jest.mocked(showAlert).mock.calls.some((c) => c[0] === 'Not now.')).toBe(said);
 });

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
 import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import { routedSlot } from '../../../platform/alerts/testSupport';
 import i18n from '../../../i18n';
 import type { MerchantPromotion } from '../../../services/merchant/promotions';
 import type { AdServices } from '../../advertising/AdvertiserAdsTab';
@@ -40,7 +42,12 @@ function deferred() {
   return { promise, resolve };
 }
 
-async function show(promotions: MerchantPromotion[] = [], products = PRODUCTS, timeZone = STORE_ZONE) {
+async function show(
+  promotions: MerchantPromotion[] = [],
+  products = PRODUCTS,
+  timeZone = STORE_ZONE,
+  wrapper?: ComponentType<{ children: ReactNode }>,
+) {
   const writes = {
     createMerchantPromotion: jest.fn(async () => 'new-id'),
     updateMerchantPromotion: jest.fn(async () => {}),
@@ -69,7 +76,7 @@ async function show(promotions: MerchantPromotion[] = [], products = PRODUCTS, t
       />
     </FixedThemeProvider>
   );
-  const view = await render(ui(promotions));
+  const view = await render(ui(promotions), { wrapper });
   return { writes, rerender: (list: MerchantPromotion[]) => act(async () => view.rerender(ui(list))) };
 }
 
@@ -569,5 +576,27 @@ describe('the discount list while it is coming or has stopped', () => {
     await showState([], { failed: true }, onRefresh);
     await press('promotions-retry');
     expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a promotion save refused after the store left', () => {
+  it.each([
+    ['stays', true],
+    ['leaves', false],
+  ])('is said only while the store %s', async (how, said) => {
+    const slot = routedSlot();
+    const { writes } = await show([], PRODUCTS, STORE_ZONE, slot.Slot);
+    let refuse: () => void = () => {};
+    writes.createMerchantPromotion.mockImplementationOnce(
+      () => new Promise<never>((_resolve, reject) => (refuse = () => reject(new Error('Not now.')))),
+    );
+    await press('promotions-new');
+    await type('promotion-title', 'Eid');
+    await type('promotion-value', '10');
+    await act(async () => void fireEvent.press(screen.getByTestId('promotion-save')));
+    alert.mockClear();
+    if (how === 'leaves') await slot.leave();
+    await act(async () => refuse());
+    expect(alert.mock.calls.some((c) => c[1] === 'Not now.')).toBe(said);
   });
 });

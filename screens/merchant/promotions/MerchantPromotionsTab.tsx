@@ -6,7 +6,7 @@ import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native'
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import type { TFunction } from '../../../i18n/translator';
-import { showAlert } from '../../../platform/alerts';
+import { showAlert, type AlertButton } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import {
   isPromotionRunningNow,
@@ -62,7 +62,12 @@ type Writes = Pick<
 >;
 
 /** The three handlers the root hands this tab, writing through the promotions service. */
-export function promotionHandlers(merchantId: string, writes: Writes, t: TFunction) {
+export function promotionHandlers(
+  merchantId: string,
+  writes: Writes,
+  t: TFunction,
+  alert: (title: string, message?: string, buttons?: AlertButton[]) => void = showAlert,
+) {
   return {
     async handleSavePromotion(
       editing: MerchantPromotion | null,
@@ -79,11 +84,11 @@ export function promotionHandlers(merchantId: string, writes: Writes, t: TFuncti
       try {
         await writes.setMerchantPromotionActive(merchantId, promotion.id, promotion.active !== true);
       } catch (err) {
-        showAlert(getFriendlyErrorMessage(err));
+        alert(getFriendlyErrorMessage(err));
       }
     },
     handleDeletePromotion(promotion: MerchantPromotion, { onStart, onSettled }: DeleteNotices) {
-      showAlert(
+      alert(
         t('merchant.promotions.deleteConfirmTitle'),
         t('merchant.promotions.deleteConfirmMessage', { title: promotion.title }),
         [
@@ -95,7 +100,7 @@ export function promotionHandlers(merchantId: string, writes: Writes, t: TFuncti
               onStart();
               writes
                 .deleteMerchantPromotion(merchantId, promotion.id)
-                .catch((err: unknown) => showAlert(getFriendlyErrorMessage(err)))
+                .catch((err: unknown) => alert(getFriendlyErrorMessage(err)))
                 .finally(onSettled);
             },
           },

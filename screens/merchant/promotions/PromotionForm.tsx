@@ -6,7 +6,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n/direction';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { showAlert } from '../../../platform/alerts';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import type { MerchantPromotion, MerchantPromotionFields } from '../../../services/merchant/promotions';
 import { Button, Chip, Field, ps } from '../../advertising/parts';
@@ -50,6 +50,7 @@ export default function PromotionForm({
   onCancel,
 }: PromotionFormProps) {
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const { colors } = useThemeColors();
   const p = promotion ?? null;
   const [title, setTitle] = useState(p?.title ?? '');

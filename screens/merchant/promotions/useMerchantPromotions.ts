@@ -7,6 +7,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import type { MerchantPromotion, MerchantPromotionService } from '../../../services/merchant/promotions';
 import { promotionHandlers } from './MerchantPromotionsTab';
 import { merchantPromotions } from '../../../services/merchant';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 
 const NO_PROMOTIONS: MerchantPromotion[] = [];
 
@@ -45,6 +46,7 @@ export function useMerchantPromotions(uid: string | null, generation = 0, port?:
     NO_PROMOTIONS,
     generation,
   );
-  const handlers = useMemo(() => promotionHandlers(uid ?? '', service, t), [uid, service, t]);
+  const alert = useScreenAlert();
+  const handlers = useMemo(() => promotionHandlers(uid ?? '', service, t, alert), [uid, service, t, alert]);
   return { promotions: live.data, failed: live.error !== null, loading: live.loading, ...handlers };
 }

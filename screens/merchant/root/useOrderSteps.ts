@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import { showAlert } from '../../../platform/alerts';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import { isNoDeliveryOrder, type MerchantOrder } from '../kit';
 import type { MerchantServices } from '../merchantServices';
@@ -12,6 +12,7 @@ import type { MerchantServices } from '../merchantServices';
 export function useOrderSteps(uid: string | null, services: MerchantServices) {
   // In the order the steps started: the latest still running is the one marked busy.
   const [busyIds, setBusyIds] = useState<readonly string[]>([]);
+  const showAlert = useScreenAlert();
   const busy = useRef(new Set<string>());
 
   const runOrderStep = useCallback(
@@ -30,7 +31,7 @@ export function useOrderSteps(uid: string | null, services: MerchantServices) {
         setBusyIds((ids) => ids.filter((x) => x !== id));
       }
     },
-    [uid],
+    [uid, showAlert],
   );
 
   const handlers = useMemo(

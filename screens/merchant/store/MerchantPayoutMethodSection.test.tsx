@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PAYOUT_REQUEST_LIMITS } from '../../../domain/finance/payoutRequestLimits';
+import type { ComponentType, ReactNode } from 'react';
 import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import { routedSlot } from '../../../platform/alerts/testSupport';
 import type { PayoutMethod, PayoutMethodRequest } from '../../../services/payouts/service';
 import {
   MerchantPayoutMethodSection,
@@ -25,7 +27,10 @@ const wave: PayoutMethod = {
 };
 const qmoney = { type: 'QMoney', accountName: '', accountNumber: '', bankName: '', pickupInstructions: '' };
 
-async function show(over: Partial<MerchantPayoutMethodSectionProps> = {}) {
+async function show(
+  over: Partial<MerchantPayoutMethodSectionProps> = {},
+  wrapper?: ComponentType<{ children: ReactNode }>,
+) {
   const submit = jest.fn(async (_r: PayoutMethodRequest) => {});
   const view = (p: Partial<MerchantPayoutMethodSectionProps>) => (
     <FixedThemeProvider>
@@ -38,7 +43,7 @@ async function show(over: Partial<MerchantPayoutMethodSectionProps> = {}) {
       />
     </FixedThemeProvider>
   );
-  const r = await render(view({}));
+  const r = await render(view({}), { wrapper });
   return Object.assign(submit, {
     rerender: (p: Partial<MerchantPayoutMethodSectionProps>) => act(async () => r.rerender(view(p))),
   });
@@ -215,5 +220,25 @@ describe('the merchant payout method section', () => {
       expect(screen.getByText(/Requested method: QMoney/)).toBeTruthy();
       expect(screen.getByText(/remains active until Admin approves the change/)).toBeTruthy();
     }
+  });
+});
+
+describe('a request refused after the store left', () => {
+  it.each([
+    ['stays', true],
+    ['leaves', false],
+  ])('is said only while the store %s', async (how, said) => {
+    const slot = routedSlot();
+    const submit = await show({ payoutMethods: [wave] }, slot.Slot);
+    let refuse: () => void = () => {};
+    submit.mockImplementationOnce(
+      () => new Promise<never>((_resolve, reject) => (refuse = () => reject(new Error('Not now.')))),
+    );
+    await press('payout-method-add');
+    await type('payout-reason', 'second wallet');
+    await act(async () => void fireEvent.press(screen.getByTestId('payout-method-submit')));
+    if (how === 'leaves') await slot.leave();
+    await act(async () => refuse());
+    expect(alert.mock.calls.some((c) => c[0] === 'Not now.')).toBe(said);
   });
 });

@@ -11,7 +11,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useGuardedRun } from '../../../components/useGuardedRun';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import type { TFunction } from '../../../i18n/translator';
-import { showAlert } from '../../../platform/alerts';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import { storeStyles as s } from './styles';
 import { dateLocale } from '../../../i18n/dateLocale';
@@ -54,6 +54,7 @@ export interface MerchantPayoutMethodSectionProps {
 
 export function MerchantPayoutMethodSection(props: MerchantPayoutMethodSectionProps) {
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const { colors } = useThemeColors();
   const methods = Array.isArray(props.payoutMethods) ? props.payoutMethods : [];
   const request = props.payoutMethodRequest ?? null;

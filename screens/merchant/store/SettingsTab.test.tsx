@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
 import { Alert } from 'react-native';
 
 import { QuickSettingsProvider } from '../../../components/QuickSettings';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import i18n from '../../../i18n';
+import { routedSlot } from '../../../platform/alerts/testSupport';
 import { noteServerClock } from '../../../platform/backend/serverClock';
 import type { DocumentUpload } from '../../../platform/uploads';
 import type { MerchantProduct } from '../../../domain/merchant/model';
@@ -50,6 +52,7 @@ const product = (over: Partial<MerchantProduct> & { id: string }): MerchantProdu
 
 async function show(
   over: Partial<SettingsTabProps> & { hours?: OperatingHours; upload?: DocumentUpload } = {},
+  wrapper?: ComponentType<{ children: ReactNode }>,
 ) {
   const services = fakeServices();
   const refreshProfile = jest.fn(async () => {});
@@ -78,7 +81,7 @@ async function show(
       </QuickSettingsProvider>
     </FixedThemeProvider>
   );
-  const r = await render(view(props));
+  const r = await render(view(props), { wrapper });
   await act(async () => {});
   return {
     services,
@@ -740,5 +743,24 @@ describe('the account section', () => {
       await press(`account-row-${row}`);
     expect(calls).toEqual(['edit', 'permissions', 'support', 'terms', 'privacy', 'close', 'signout']);
     expect(screen.getByText('English')).toBeTruthy();
+  });
+});
+
+describe('a save refused after the store left', () => {
+  it.each([
+    ['stays', true],
+    ['leaves', false],
+  ])('is said only while the store %s', async (how, said) => {
+    const slot = routedSlot();
+    const { services } = await show({}, slot.Slot);
+    let refuse: () => void = () => {};
+    services.saveMerchantOperatingHours.mockImplementationOnce(
+      () => new Promise<never>((_resolve, reject) => (refuse = () => reject(new Error('Not now.')))),
+    );
+    await type('profile-category', 'BBQ');
+    await act(async () => void fireEvent.press(screen.getByTestId('settings-save')));
+    if (how === 'leaves') await slot.leave();
+    await act(async () => refuse());
+    expect(alert.mock.calls.some((c) => c[0] === 'Not now.')).toBe(said);
   });
 });

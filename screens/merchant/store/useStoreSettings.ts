@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { showAlert } from '../../../platform/alerts';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { getTimezoneForCountry } from '../../../platform/countries';
 import { serverNow } from '../../../platform/backend/serverClock';
 import { devLog, getFriendlyErrorMessage } from '../../../platform/errors';
@@ -70,6 +70,7 @@ function errorCode(err: unknown): unknown {
  */
 export function useStoreSettings(props: SettingsTabProps) {
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const services = props.services ?? appStoreSettingsServices();
   const useUpload = props.useLogoUpload ?? appLogoUpload;
   // Today is the server's day, as the opening writes it and the order check reads it.
