@@ -90,6 +90,30 @@ describe('the city field', () => {
     expect(onText).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [
+      'as typed',
+      async () => {
+        await type('Bak');
+        await wait(300);
+      },
+      'Bak',
+    ],
+    ['of the drop-down on an empty field', () => pressNamed('Show suggestions'), 'Banjul'],
+  ])('says when a search %s failed, above the towns, and asks again on Retry', async (_, start, asked) => {
+    const searchPlaces = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue([BAKAU]);
+    await show({ searchPlaces });
+    await start();
+    expect(screen.getByTestId('city-field-failed')).toHaveTextContent(
+      "Couldn't load search results. Please try again.Retry",
+    );
+    await act(async () => void fireEvent.press(screen.getByTestId('city-field-retry')));
+    expect(searchPlaces).toHaveBeenCalledTimes(2);
+    expect(searchPlaces).toHaveBeenLastCalledWith(asked);
+    expect(screen.queryByTestId('city-field-failed')).toBeNull();
+    expect(rowTexts()[0]).toHaveTextContent(/^🌍 Bakau/);
+  });
+
   it('offers the typed text when nothing matches, and the drop-down on an empty field searches "Banjul"', async () => {
     const searchPlaces = jest.fn(async (q: string) => (q === 'Banjul' ? [BAKAU] : []));
     await show({ searchPlaces });

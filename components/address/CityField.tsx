@@ -60,6 +60,8 @@ export function CityField({
   const [open, setOpen] = useState(false);
   const [searching, setSearching] = useState(false);
   const [found, setFound] = useState<PlaceSuggestion[]>([]);
+  // The latest search failed: said in the list, so the towns under it are not taken for its answer.
+  const [searchFailed, setSearchFailed] = useState(false);
   const query = value.trim();
 
   // Read once each time the field is shown; the ports are read through a ref, so a new function
@@ -83,15 +85,27 @@ export function CityField({
   const searched = (rows: PlaceSuggestion[]) => {
     setFound(rows);
     setSearching(false);
+    setSearchFailed(false);
   };
   const failed = (error: unknown) => {
     devLog('[CityField] search failed', error);
     setSearching(false);
+    setSearchFailed(true);
   };
   const run = (text: string) => {
     asked.current += 1;
     setSearching(true);
+    setSearchFailed(false);
     return ports.current.searchPlaces(text);
+  };
+  /** A search of its own, outside the typing: only its answer counts until the next one. */
+  const searchNow = (text: string) => {
+    const answer = run(text);
+    const mine = asked.current;
+    answer.then(
+      (rows) => mine === asked.current && searched(rows),
+      (error: unknown) => mine === asked.current && failed(error),
+    );
   };
 
   useLoad(() => run(query), [value, query], {
@@ -116,14 +130,7 @@ export function CityField({
   const toggle = () => {
     const opening = !open;
     setOpen(opening);
-    if (opening && !query && !searchRows.length) {
-      const answer = run('Banjul');
-      const mine = asked.current;
-      answer.then(
-        (rows) => mine === asked.current && searched(rows),
-        (error: unknown) => mine === asked.current && failed(error),
-      );
-    }
+    if (opening && !query && !searchRows.length) searchNow('Banjul');
   };
   const choose = (row: CityRow) => {
     onChangeText(row.name);
@@ -151,6 +158,7 @@ export function CityField({
             if (text.trim().length < MIN_CHARS) {
               setFound([]);
               setSearching(false);
+              setSearchFailed(false);
             }
             onChangeText(text);
             setOpen(true);
@@ -179,6 +187,20 @@ export function CityField({
           testID={`${testID}-list`}
           style={[styles.list, { borderColor: colors.border, backgroundColor: colors.card }]}
         >
+          {searchFailed && !searching ? (
+            <View testID={`${testID}-failed`} style={[styles.row, styles.failedRow]}>
+              <Text style={[styles.address, styles.failedText, { color: colors.danger }]}>
+                {t('customer.search.loadError')}
+              </Text>
+              <Pressable
+                testID={`${testID}-retry`}
+                accessibilityRole="button"
+                onPress={() => searchNow(query.length >= MIN_CHARS ? query : 'Banjul')}
+              >
+                <Text style={[styles.name, { color: colors.primary }]}>{t('common.retry')}</Text>
+              </Pressable>
+            </View>
+          ) : null}
           {searching ? (
             <Text style={[styles.row, { color: colors.textSecondary }]}>
               {t('account.cityField.searching')}
@@ -236,4 +258,6 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: space[3.5], paddingVertical: space[2.5], gap: space[0.5] },
   name: { fontSize: fontSize.lg, fontWeight: '600' },
   address: { fontSize: fontSize.sm },
+  failedRow: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
+  failedText: { flex: 1 },
 });
