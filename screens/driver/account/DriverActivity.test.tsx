@@ -103,8 +103,8 @@ describe('activity periods, each job judged in its pickup country', () => {
   it('today, this week (from Sunday) and all time', async () => {
     await show();
     expect(listed()).toEqual(['sun', 'berlin']);
-    // 120.4 + 80.4 is rounded once, to 201.
-    expect(figures()).toEqual(['GMD 201', '2']);
+    // 120.4 + 80.4 is added up to the cent, once: 200.80.
+    expect(figures()).toEqual(['GMD 200.80', '2']);
     await press('activity-period-week');
     expect(screen.getByText('This week’s work')).toBeTruthy();
     expect(listed()).toEqual(['sun', 'berlin']);
@@ -128,14 +128,14 @@ describe('activity periods, each job judged in its pickup country', () => {
     expect(figures()).toEqual(['…', '…']);
     expect(screen.queryByTestId('activity-empty')).toBeNull();
     await deliver(JOBS);
-    expect(figures()).toEqual(['GMD 201', '2']);
+    expect(figures()).toEqual(['GMD 200.80', '2']);
   });
 
   it('a job leaves the list once the live list drops it', async () => {
     const { push } = await show();
     await act(async () => push.completed(JOBS.filter((b) => b.id !== 'sun')));
     expect(listed()).toEqual(['berlin']);
-    expect(figures()).toEqual(['GMD 80', '1']);
+    expect(figures()).toEqual(['GMD 80.40', '1']);
   });
 });
 
@@ -154,7 +154,7 @@ describe('a follow that fails', () => {
     await fail();
     expect(screen.getByTestId('activity-failed')).toHaveTextContent(/couldn't be loaded/);
     expect(listed()).toEqual(['sun', 'berlin']);
-    expect(figures()).toEqual(['GMD 201', '2']);
+    expect(figures()).toEqual(['GMD 200.80', '2']);
   });
 });
 
@@ -164,7 +164,7 @@ describe('all time', () => {
     jest.mocked(fake.services.activityTotals).mockResolvedValue({ count: 130, earnings: 12_480 });
     await act(async () => fake.push.completed(JOBS.slice(0, 4)));
     await press('activity-period-all');
-    expect(figures()).toEqual(['GMD 12480', '130']);
+    expect(figures()).toEqual(['GMD 12,480', '130']);
     // The rows stay the newest jobs.
     expect(listed()).toEqual(['sun', 'sat', 'berlin', 'earlier']);
 
@@ -173,7 +173,7 @@ describe('all time', () => {
     expect(figures()).toEqual(['—', '—']);
     // The day's and the week's are the list's own.
     await press('activity-period-today');
-    expect(figures()).toEqual(['GMD 201', '2']);
+    expect(figures()).toEqual(['GMD 200.80', '2']);
   });
 });
 
@@ -182,13 +182,13 @@ describe("a job's fare", () => {
     [
       'the final fare the server settled on completion',
       { estimated: 400.4, actual: 455.6, currency: 'GMD' },
-      'GMD 456',
+      'GMD 455.60',
     ],
     ['a final fare of 0', { estimated: 400.4, actual: 0, currency: 'GMD' }, 'GMD 0'],
     [
       'the estimate where no final fare was kept (an order)',
       { estimated: 400.4, currency: 'GMD' },
-      'GMD 400',
+      'GMD 400.40',
     ],
     ['a dash with neither', { currency: 'GMD' }, '—'],
   ])('shows %s', async (_name, fare, shown) => {
@@ -223,7 +223,7 @@ describe("a job's detail", () => {
     expect(detail).toHaveTextContent(/Alexanderplatz/);
     expect(detail).toHaveTextContent(/1h 5min/);
     expect(detail).toHaveTextContent(/12\.3 km/);
-    expect(detail).toHaveTextContent(/GMD 400/);
+    expect(detail).toHaveTextContent(/GMD 400\.40/);
     expect(detail).toHaveTextContent(/Wave · Verified/);
     // Completed at 00:30 in Berlin, today there.
     expect(detail).toHaveTextContent(/Today · (00:30|12:30\sAM)/);

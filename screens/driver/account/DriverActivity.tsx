@@ -11,6 +11,7 @@ import type { AccountServices } from './accountServices';
 import { activityRow, periodSummary, type ActivityPeriod, type DriverActivityRow } from './activityRows';
 import { PageHeader, SectionTitle } from './parts';
 import { space } from '../../../platform/theme/tokens';
+import { exactMoneyText } from '../../../domain/finance/money';
 
 const k = (key: string) => `driver.activityTab.${key}`;
 const PERIODS: ActivityPeriod[] = ['today', 'week', 'all'];
@@ -58,7 +59,7 @@ export default function DriverActivity(props: {
   const listed = props.loading ? null : summary;
   const from = total === undefined ? listed : total === 'failed' ? null : total;
   const placeholder = total === 'failed' ? '—' : '…';
-  const earnings = from ? `${summary.currency} ${from.earnings}` : placeholder;
+  const earnings = from ? exactMoneyText(summary.currency, from.earnings) : placeholder;
   const count = from ? String(from.count) : placeholder;
   return (
     <View style={{ gap: space[3.5] }} testID="driver-activity">

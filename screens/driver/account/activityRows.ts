@@ -3,6 +3,7 @@ import { durationWords } from '../../../i18n/measures';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { serviceName } from '../../../i18n/storedNames';
 import type { TFunction } from '../../../i18n/translator';
+import { exactMoneyText, roundMoney } from '../../../domain/finance/money';
 import { getTimezoneForCountry } from '../../../platform/countries';
 import {
   formatInTimeZone,
@@ -78,7 +79,7 @@ const isAmount = (v: unknown): v is number => typeof v === 'number' && Number.is
 export function fareText(fare: BookingFare): string {
   const amount = isAmount(fare.actual) ? fare.actual : isAmount(fare.estimated) ? fare.estimated : null;
   if (amount === null) return '—';
-  return `${typeof fare.currency === 'string' && fare.currency ? fare.currency : 'GMD'} ${Math.round(amount)}`;
+  return exactMoneyText(typeof fare.currency === 'string' && fare.currency ? fare.currency : 'GMD', amount);
 }
 
 export function activityRow(b: Booking, t: TFunction, now: Date): DriverActivityRow {
@@ -110,14 +111,14 @@ export function activityRow(b: Booking, t: TFunction, now: Date): DriverActivity
   };
 }
 
-/** The period's bookings, its net earnings (rounded once) and the currency they are shown in. */
+/** The period's bookings, its net earnings (to the cent, rounded once) and the currency they are shown in. */
 export function periodSummary(
   list: readonly Booking[] | null | undefined,
   period: ActivityPeriod,
   now: Date,
 ) {
   const bookings = (list ?? []).filter((b) => b && b.status === 'completed' && matchesPeriod(b, period, now));
-  const earnings = Math.round(bookings.reduce((sum, b) => sum + num(b.driverEarnings), 0));
+  const earnings = roundMoney(bookings.reduce((sum, b) => sum + num(b.driverEarnings), 0));
   const withCurrency = bookings.find((b) => typeof b.fare?.currency === 'string');
   const currency = withCurrency?.fare?.currency || 'GMD';
   return { bookings, earnings, currency, count: bookings.length };
