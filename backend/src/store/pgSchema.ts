@@ -1,5 +1,7 @@
 /** The SQLSTATE of a group end refused because a group of another process was numbered first. */
 export const PASSED_CODE = 'PL001';
+/** Raised and caught at once by a group's end, to let go of an earlier turn's lock it waited for. */
+const TURN_WAITED_CODE = 'PL002';
 
 // The tables, indexes and functions of the document store in PostgreSQL, in the order they were added.
 export const SCHEMA = [
@@ -300,6 +302,93 @@ export const SCHEMA = [
           -- A turn given up (its group rolled back, or it committed nothing) is free at once.
           FOR k IN GREATEST(low + 1, p_turn - 100000) .. p_turn - 1 LOOP
             PERFORM pg_advisory_xact_lock_shared(p_turn_class, (k % 2147483648)::integer);
+          END LOOP;
+        END IF;
+        RETURN QUERY SELECT * FROM pelora_group_end(p_channel, p_first, p_last, p_paths, p_times,
+          p_changes, p_writer, p_rows_channel, p_queue_limit, p_strict);
+        IF p_turn IS NOT NULL THEN
+          UPDATE docs_clock c SET last_turn = GREATEST(c.last_turn, p_turn) WHERE c.id = 1;
+        END IF;
+      END
+      $$;`,
+  },
+  {
+    id: 'docs-9',
+    sqlite: '',
+    // The functions of 'docs-8' again, freeing what a group leaves when it goes no further: the
+    // lock turns are given out under, when its start is cancelled meanwhile, and the locks of
+    // the earlier turns its end waited for, once waited for.
+    postgres: `
+      CREATE OR REPLACE FUNCTION pelora_group_begin(lock_key BIGINT, path_class INTEGER,
+        paths TEXT[], waiting TEXT[], serial BOOLEAN, p_count INTEGER, p_now BIGINT,
+        turn_class INTEGER)
+      RETURNS TABLE (path TEXT, data TEXT, create_time BIGINT, update_time BIGINT)
+      LANGUAGE plpgsql VOLATILE AS $$
+      DECLARE h INTEGER; w BOOLEAN; busy INTEGER[] := '{}'; turn BIGINT; t0 BIGINT; given BIGINT;
+        c_time BIGINT;
+      BEGIN
+        PERFORM pg_advisory_xact_lock_shared(lock_key);
+        FOR h, w IN
+          SELECT hashtext(p), bool_or(p = ANY(waiting)) FROM unnest(paths) AS p GROUP BY 1 ORDER BY 1
+        LOOP
+          IF w THEN
+            PERFORM pg_advisory_xact_lock(path_class, h);
+          ELSIF NOT pg_try_advisory_xact_lock(path_class, h) THEN
+            busy := busy || h;
+          END IF;
+        END LOOP;
+        IF serial THEN
+          PERFORM 1 FROM docs_clock c WHERE c.id = 1 FOR UPDATE;
+        ELSIF p_count > 0 THEN
+          -- A session lock, released before this statement ends whatever happens: held by a
+          -- transaction it would order the groups again.
+          PERFORM pg_advisory_lock(turn_class, -1);
+          BEGIN
+            turn := nextval('doc_group_turns');
+            SELECT s.last_value INTO given FROM doc_group_times s;
+            SELECT c.last_time INTO c_time FROM docs_clock c WHERE c.id = 1;
+            t0 := GREATEST(p_now, given + 1, c_time + 1);
+            PERFORM setval('doc_group_times', t0 + p_count - 1);
+            PERFORM pg_advisory_xact_lock(turn_class, (turn % 2147483648)::integer);
+            PERFORM pg_advisory_unlock(turn_class, -1);
+          EXCEPTION WHEN OTHERS OR query_canceled THEN
+            -- OTHERS leaves out a cancel (the statement's time run out): kept, the lock would
+            -- hold back every group's turn until this connection closed.
+            PERFORM pg_advisory_unlock(turn_class, -1);
+            RAISE;
+          END;
+        END IF;
+        RETURN QUERY
+          SELECT NULL::text, NULL::text, c.last_time, c.last_seq FROM docs_clock c WHERE c.id = 1
+          UNION ALL
+          SELECT NULL::text, turn::text, t0, NULL::bigint WHERE turn IS NOT NULL
+          UNION ALL
+          SELECT p, NULL::text, NULL::bigint, NULL::bigint FROM unnest(paths) AS p
+            WHERE hashtext(p) = ANY(busy)
+          UNION ALL
+          SELECT d.path, COALESCE(d.raw, d.data::text), d.create_time, d.update_time
+            FROM docs d WHERE d.path = ANY(paths) AND NOT hashtext(d.path) = ANY(busy);
+      END
+      $$;
+      CREATE OR REPLACE FUNCTION pelora_group_end(p_channel TEXT, p_first BIGINT, p_last BIGINT,
+        p_paths TEXT[], p_times BIGINT[], p_changes TEXT[], p_writer TEXT, p_rows_channel TEXT,
+        p_queue_limit DOUBLE PRECISION, p_strict BOOLEAN, p_turn BIGINT, p_turn_class INTEGER)
+      RETURNS TABLE (o_shift BIGINT, o_seq BIGINT, o_time BIGINT)
+      LANGUAGE plpgsql VOLATILE AS $$
+      DECLARE low BIGINT;
+      BEGIN
+        IF p_turn IS NOT NULL THEN
+          SELECT c.last_turn INTO low FROM docs_clock c WHERE c.id = 1;
+          -- A turn given up (its group rolled back, or it committed nothing) is free at once.
+          FOR k IN GREATEST(low + 1, p_turn - 100000) .. p_turn - 1 LOOP
+            -- Waited for, not kept: a lock kept for each turn given up since the last end would
+            -- fill the server's lock table, and then no group could end again.
+            BEGIN
+              PERFORM pg_advisory_xact_lock_shared(p_turn_class, (k % 2147483648)::integer);
+              RAISE SQLSTATE '${TURN_WAITED_CODE}';
+            EXCEPTION WHEN SQLSTATE '${TURN_WAITED_CODE}' THEN
+              NULL;
+            END;
           END LOOP;
         END IF;
         RETURN QUERY SELECT * FROM pelora_group_end(p_channel, p_first, p_last, p_paths, p_times,
