@@ -102,6 +102,8 @@ export class AuthImpl implements Auth {
   private session: KeptSession | null = null;
   /** The refresh token this client last read from or wrote to storage. */
   private keptToken: string | null = null;
+  /** A replacement of the session sent, whose answer never came (it holds the credential). */
+  private unsettled: { session: KeptSession; route: string; body: object } | null = null;
   private readonly stateListeners = new Set<{ cb: Listener; started: boolean }>();
   private readonly tokenListeners = new Set<{ cb: Listener; started: boolean }>();
   private readonly tokens: SessionTokens;
@@ -118,6 +120,7 @@ export class AuthImpl implements Auth {
       latest: () => this.latest(),
       apply: (result) => this.apply(result),
       clear: () => this.clear(),
+      settle: (s) => this.settle(s),
     });
     app.setTokenSource({
       getIdToken: async (force) => {
@@ -195,6 +198,8 @@ export class AuthImpl implements Auth {
 
   async apply(result: SessionRecord): Promise<UserImpl> {
     const before = this.currentUser?.uid ?? null;
+    // Whatever was left unsettled, this session is the one that stands now.
+    this.unsettled = null;
     this.session = {
       refreshToken: result.refreshToken,
       idToken: result.idToken,
@@ -219,6 +224,7 @@ export class AuthImpl implements Auth {
 
   async clear() {
     const had = this.currentUser !== null;
+    this.unsettled = null;
     this.session = null;
     this.keptToken = null;
     this.currentUser = null;
@@ -294,6 +300,7 @@ export class AuthImpl implements Auth {
    */
   async replace(route: string, body: object, signedIn = true): Promise<UserImpl> {
     const b = { ...body, refreshToken: this.refreshToken };
+    const uid = this.currentUser?.uid;
     for (let n = 1; ; n++)
       try {
         return await this.apply(
@@ -302,9 +309,34 @@ export class AuthImpl implements Auth {
             : this.anonymousCall<SessionRecord>(route, b)),
         );
       } catch (err) {
-        if (n > 2 || (err as BackendError).code !== 'auth/network-request-failed') throw err;
-        await new Promise((resolve) => setTimeout(resolve, 500 * n));
+        const lost = (err as BackendError).code === 'auth/network-request-failed';
+        if (n <= 2 && lost) {
+          await new Promise((resolve) => setTimeout(resolve, 500 * n));
+          continue;
+        }
+        // The server may hold it all the same, which ended this session: the renewal that hears
+        // so asks it once more instead of signing out, while its ID token still lets it.
+        if (lost && signedIn && this.session && this.currentUser?.uid === uid)
+          this.unsettled = { session: this.session, route, body: b };
+        throw err;
       }
+  }
+
+  /**
+   * The replacement of `s` left unsettled, asked again with the ID token of `s`. Null once it is
+   * refused; lost again, its failure is thrown and it stays for the next renewal.
+   */
+  async settle(s: KeptSession): Promise<SessionRecord | null> {
+    const left = this.unsettled;
+    this.unsettled = null;
+    if (!left || left.session !== s || Date.now() >= s.expiresAt) return null;
+    try {
+      return await authRequest<SessionRecord>(this.app.baseUrl, 'POST', left.route, left.body, s.idToken);
+    } catch (err) {
+      if ((err as BackendError).code !== 'auth/network-request-failed') return null;
+      this.unsettled ??= left;
+      throw err;
+    }
   }
 }
 

@@ -36,6 +36,11 @@ export interface TokenHolder {
   latest(): Promise<KeptSession | null>;
   apply(result: SessionRecord): Promise<unknown>;
   clear(): Promise<void>;
+  /**
+   * The sign-in that replaced the session `s` on the server, if a replacement of it was sent but
+   * its answer lost: asked again, the server answers it alike. Null when there is none.
+   */
+  settle?(s: KeptSession): Promise<SessionRecord | null>;
 }
 
 /** The ID token of a session: handed out while fresh, renewed before it expires, one renewal at a time. */
@@ -111,8 +116,15 @@ export class SessionTokens {
         // A sign-in that took this one's place meanwhile (a password change) still stands.
         const now = this.holder.kept();
         if (now && now !== s) return now.idToken;
-        if (err instanceof BackendError && SIGNED_OUT_CODES.has(err.code) && now === s)
-          await this.holder.clear();
+        if (err instanceof BackendError && SIGNED_OUT_CODES.has(err.code) && now === s) {
+          // Ended by a replacement whose answer was lost on the way: that one is the sign-in now.
+          const settled = await this.holder.settle?.(s);
+          if (settled && this.holder.kept() === s) {
+            await this.holder.apply(settled);
+            return settled.idToken;
+          }
+          if (this.holder.kept() === s) await this.holder.clear();
+        }
         throw err;
       } finally {
         this.refreshing = null;
