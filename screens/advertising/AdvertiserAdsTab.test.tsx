@@ -325,6 +325,15 @@ describe('my ads', () => {
     expect(screen.getByText('No ads yet — create one to promote your listing.')).toBeTruthy();
   });
 
+  it.each([
+    [302.5, 'GMD 302.50'],
+    [1250, 'GMD 1,250'],
+  ])('names a payment of %s in its bracket as %s, as its payment card asks for it', async (amount, shown) => {
+    const { push } = await show();
+    await push([ad({ id: 'live', active: true, payment: { status: 'Verified', amount, currency: 'GMD' } })]);
+    expect(screen.getByTestId('ad-live')).toHaveTextContent(`Payment: Verified (${shown})`, { exact: false });
+  });
+
   it('in French words the payment status and sets its colon off', async () => {
     await act(async () => void i18n.changeLanguage('fr'));
     try {

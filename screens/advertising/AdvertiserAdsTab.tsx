@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { BLOCKED_MESSAGE, accountStatusRefusal } from '../../domain/bookings/guards';
-import { exactAmountText } from '../../domain/finance/money';
+import { exactAmountText, storedAmountText } from '../../domain/finance/money';
 import { isBarredAdvertiser } from '../../domain/promotions/advertisers';
 import { isPromotionShownAt } from '../../domain/promotions/filter';
 import { measuredServerClock, serverTimeBy } from '../../platform/backend/serverClock';
@@ -437,7 +437,8 @@ function AdCard({ ad, onPayAgain }: { ad: Promotion; onPayAgain: (() => void) | 
   const { colors } = useThemeColors();
   const live = ad.active === true;
   const amount = ad.payment?.amount;
-  const bracket = amount ? ` (${ad.payment?.currency || 'GMD'} ${amount})` : '';
+  // The amount as its payment card asks for it, to the cent.
+  const bracket = amount ? ` (${ad.payment?.currency || 'GMD'} ${storedAmountText(amount)})` : '';
   const impressions = ad.metrics?.impressions ?? 0;
   const clicks = ad.metrics?.clicks ?? 0;
   return (
