@@ -138,7 +138,13 @@ export function limitKeyOf(address: string): string {
   // An IPv4 address wrapped in IPv6 is that IPv4 client, not one of a shared block.
   const plain = plainAddress(address) ?? address;
   if (net.isIP(plain) !== 6) return plain;
-  return `${ipv6Groups(plain).slice(0, 4).join(':')}::/64`;
+  const groups = ipv6Groups(plain);
+  // So is one written out in groups ("0:0:0:0:0:ffff:cb00:7105", "::ffff:cb00:7105").
+  if (groups.slice(0, 6).join(':') === '0:0:0:0:0:ffff') {
+    const [hi, lo] = groups.slice(6).map((g) => parseInt(g, 16));
+    return [hi >> 8, hi & 255, lo >> 8, lo & 255].join('.');
+  }
+  return `${groups.slice(0, 4).join(':')}::/64`;
 }
 
 /**

@@ -77,6 +77,10 @@ describe('the client as the per-client limits count it', () => {
     ['203.0.113.5', '203.0.113.5'],
     ['unknown', 'unknown'],
     ['::ffff:203.0.113.5', '203.0.113.5'],
+    ['::ffff:cb00:7105', '203.0.113.5'],
+    ['0:0:0:0:0:FFFF:CB00:7105', '203.0.113.5'],
+    ['0000:0000:0000:0000:0000:ffff:203.0.113.5', '203.0.113.5'],
+    ['::ffff:0:7105', '0.0.113.5'],
     // An IPv6 address counts with every other of its /64, however it is written.
     ['2001:db8:7:1::1', '2001:db8:7:1::/64'],
     ['2001:db8:7:1:abcd:ef01:2345:6789', '2001:db8:7:1::/64'],
