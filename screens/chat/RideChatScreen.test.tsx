@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
+import { routedSlot } from '../../platform/alerts/testSupport';
 import { isAboutOpenChat } from '../../platform/push/openChats';
 import type { RideMessage } from '../../services/rideChat/service';
 import RideChatScreen, { type RideChatPorts } from './RideChatScreen';
@@ -479,5 +480,26 @@ describe('the ride chat’s messages when they cannot be read', () => {
     await act(async () => listens[1].next([msg({ text: 'On my way' }), msg({ id: 'm2', text: 'Here' })]));
     expect(screen.queryByTestId('ride-chat-failed')).toBeNull();
     expect(screen.getByText('Here')).toBeTruthy();
+  });
+});
+
+describe('a message that fails after the user left the chat', () => {
+  it.each([
+    ['stays', true],
+    ['leaves', false],
+  ])('is said only while the user %s', async (how, said) => {
+    const { ports, deliver } = fakePorts();
+    let refuse: () => void = () => {};
+    (ports.chat.sendRideMessage as jest.Mock).mockImplementationOnce(
+      () => new Promise<never>((_resolve, reject) => (refuse = () => reject(new Error('Not now.')))),
+    );
+    const slot = routedSlot();
+    await render(chatOf(ports, jest.fn(), false, 'active'), { wrapper: slot.Slot });
+    await deliver([]);
+    await act(async () => fireEvent.changeText(screen.getByTestId('ride-chat-input'), 'Hi'));
+    await act(async () => void fireEvent.press(screen.getByTestId('ride-chat-send')));
+    if (how === 'leaves') await slot.leave();
+    await act(async () => refuse());
+    expect(ports.showAlert.mock.calls.some((c) => c[1] === 'Not now.')).toBe(said);
   });
 });

@@ -23,6 +23,7 @@ import {
   type PickedAttachment,
 } from '../support/attachments';
 import { showAlert } from '../../platform/alerts';
+import { useScreenServices } from '../../platform/alerts/screenScope';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { backendClients } from '../../platform/backend/onFirstUse';
 import { rideChat } from '../../services/rideChat/service';
@@ -91,7 +92,8 @@ const NO_MESSAGES: RideMessage[] = [];
 
 export default function RideChatScreen(props: RideChatScreenProps) {
   const { bookingId, currentUser, otherPartyName, tripStatus, onBack, rtl = isRTL } = props;
-  const ports = useMemo(() => props.ports ?? appRideChatPorts(), [props.ports]);
+  // Its answers are this screen's: once the user has left, they are not shown over the next one.
+  const ports = useScreenServices(useMemo(() => props.ports ?? appRideChatPorts(), [props.ports]));
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const asDriver = currentUser?.role === 'driver';

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
 
 import type { Booking } from '../../app/router/types';
 import {
@@ -9,6 +10,7 @@ import {
 } from '../../domain/bookings/testSupport';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
+import { routedSlot } from '../../platform/alerts/testSupport';
 import { activityDate, activityFare, activityFeeLines, activityStatusText } from './activityRules';
 import CustomerActivityScreen, { type CustomerActivityScreenProps } from './CustomerActivityScreen';
 import { fakeCustomerServices } from './testSupport';
@@ -19,7 +21,10 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-async function show(props: Partial<CustomerActivityScreenProps> = {}) {
+async function show(
+  props: Partial<CustomerActivityScreenProps> = {},
+  wrapper?: ComponentType<{ children: ReactNode }>,
+) {
   const fake = fakeCustomerServices(props.services);
   const actions = {
     onBack: jest.fn(),
@@ -38,6 +43,7 @@ async function show(props: Partial<CustomerActivityScreenProps> = {}) {
         services={fake.services}
       />
     </FixedThemeProvider>,
+    { wrapper },
   );
   return { ...fake, actions };
 }
@@ -435,5 +441,25 @@ describe('the activity screen', () => {
     expect([actions.onHome, actions.onAccount, actions.onBack].map((m) => m.mock.calls.length)).toEqual([
       1, 1, 1,
     ]);
+  });
+});
+
+describe('a store rating refused after the customer left', () => {
+  it.each([
+    ['stays', true],
+    ['leaves', false],
+  ])('is said only while the customer %s', async (how, said) => {
+    let refuse: () => void = () => {};
+    const rateMerchant = jest.fn(
+      () => new Promise<never>((_resolve, reject) => (refuse = () => reject(new Error('Not now.')))),
+    );
+    const slot = routedSlot();
+    const { pushBookings, services } = await show({ services: { rateMerchant } }, slot.Slot);
+    await pushBookings([b('o1', { service: 'Food', merchant: { id: 'm1' } })]);
+    await fireEvent.press(screen.getByTestId('star-4'));
+    await act(async () => void fireEvent.press(screen.getByTestId('rate-submit-o1')));
+    if (how === 'leaves') await slot.leave();
+    await act(async () => refuse());
+    expect(jest.mocked(services.showAlert).mock.calls.some((c) => c[1] === 'Not now.')).toBe(said);
   });
 });

@@ -25,6 +25,7 @@ import { appCustomerServices, type CustomerScreenServices } from './customerServ
 import { CustomerBottomNav } from './homeCards';
 import { serviceName } from '../../i18n/storedNames';
 import { labelled } from '../../i18n/punctuation';
+import { useScreenAlert } from '../../platform/alerts/screenScope';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
 import { RATING_COMMENT_MAX } from '../../domain/textLimits';
 
@@ -66,6 +67,7 @@ function MerchantRatingPrompt({
   const [comment, setComment] = useState('');
   const [sending, setSending] = useState(false);
   const [rated, setRated] = useState(false);
+  const showAlert = useScreenAlert(services.showAlert);
   const merchant = booking.merchant as { id: string; name?: unknown };
   const name =
     typeof merchant.name === 'string' && merchant.name ? merchant.name : t('customer.activity.thisStore');
@@ -81,7 +83,7 @@ function MerchantRatingPrompt({
       await services.rateMerchant({ bookingId: booking.id, merchantId: merchant.id, stars, comment });
       setRated(true);
     } catch (e) {
-      services.showAlert(t('customer.activity.ratingFailedTitle'), services.friendlyMessage(e));
+      showAlert(t('customer.activity.ratingFailedTitle'), services.friendlyMessage(e));
     } finally {
       setSending(false);
     }
