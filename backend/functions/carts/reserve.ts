@@ -16,7 +16,6 @@ import {
 } from '../../../domain/carts/checkout';
 import { businessTypeOf, remainingStock } from '../../../domain/merchant/model';
 import { DEFAULT_MERCHANT_RULES } from '../../../domain/settings/defaults';
-import { SETTING_NUMBER_MAX } from '../../../domain/settings/numberLimits';
 import type { BackendContext } from '../../src/context';
 import { newDocId } from '../../src/store/paths';
 import type { StoredDoc } from '../../src/store/store';
@@ -54,15 +53,9 @@ const reserveSchema = z.object({
   businessType: z.string().max(40).nullable().optional(),
   productId: documentId,
   quantity: z.number().finite().max(CART_LINE_UNITS_MAX),
-  // The app passes the store rules' figure; the holding time is read from them, so this only
-  // keeps to the range those rules take.
-  cartReservationMinutes: z
-    .number()
-    .finite()
-    .min(0)
-    .max(SETTING_NUMBER_MAX.cartReservationMinutes)
-    .nullable()
-    .optional(),
+  // The app passes on the store rules' figure as stored, which may be one kept from before
+  // today's bounds; the holding time is read from the rules, never from here, so no figure is refused.
+  cartReservationMinutes: z.number().finite().nullable().optional(),
   selectedOptionIds: z.array(z.string().max(128)).max(50).optional().default([]),
   requestKey: requestKeyField.optional(),
 });

@@ -107,40 +107,23 @@ describe('reserveCartItem bounds the units of a line', () => {
   });
 });
 
-describe('reserveCartItem takes a holding time only within the store rules’ range', () => {
-  it.each([
-    ['below 0', -5],
-    ['past the rules’ most', SETTING_NUMBER_MAX.cartReservationMinutes + 1],
-    ['a huge number', 1e300],
-  ])('refuses one %s, holding nothing', async (_n, minutes) => {
-    const c = await b.account('customer');
-    const held = (await b.productOf(store.uid, 'counted')).quantityReserved;
-    const refused = await refusal(
-      c.callFunction('reserveCartItem', {
+describe('reserveCartItem takes whatever holding time the app passes on', () => {
+  // The app sends the store rules' figure as stored: one kept from before a bound was set must
+  // not refuse every add to a cart.
+  it.each([-5, 0, 10, SETTING_NUMBER_MAX.cartReservationMinutes + 1, 1e300, null])(
+    'takes %s',
+    async (minutes) => {
+      const c = await b.account('customer');
+      const { cartId } = (await c.callFunction('reserveCartItem', {
         cartId: null,
         merchantId: store.uid,
-        productId: 'counted',
+        productId: 'unlimited',
         quantity: 1,
         cartReservationMinutes: minutes,
-      }),
-    );
-    expect(refused.code).toBe('functions/invalid-argument');
-    expect(refused.message).toMatch(/"cartReservationMinutes"/);
-    expect((await b.productOf(store.uid, 'counted')).quantityReserved).toBe(held);
-    expect(await cartsOf(c.uid)).toEqual([]);
-  });
-
-  it.each([0, 10, SETTING_NUMBER_MAX.cartReservationMinutes, null])('takes %s', async (minutes) => {
-    const c = await b.account('customer');
-    const { cartId } = (await c.callFunction('reserveCartItem', {
-      cartId: null,
-      merchantId: store.uid,
-      productId: 'unlimited',
-      quantity: 1,
-      cartReservationMinutes: minutes,
-    })) as { cartId: string };
-    expect(await b.cartOf(cartId)).toMatchObject({ items: [{ productId: 'unlimited', quantity: 1 }] });
-  });
+      })) as { cartId: string };
+      expect(await b.cartOf(cartId)).toMatchObject({ items: [{ productId: 'unlimited', quantity: 1 }] });
+    },
+  );
 });
 
 describe('reserveCartItem bounds the lines of a cart', () => {
