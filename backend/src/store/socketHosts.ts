@@ -58,7 +58,7 @@ export class HostedSocket extends EventEmitter {
   constructor(
     private host: Host,
     readonly id: number,
-    /** The client's address, as the upgrade request named it through the trusted proxies. */
+    /** The client as the per-client limits count it (an IPv6 client by its /64), through the trusted proxies. */
     readonly address: string,
   ) {
     super();
@@ -98,7 +98,7 @@ class Host {
   readonly sockets = new Map<number, HostedSocket>();
   /** Sockets handed over whose handshake has not ended yet. */
   pending = 0;
-  /** The client address of each socket handed over, until it opens or is refused. */
+  /** The client of each socket handed over, as the per-client limits count it, until it opens or is refused. */
   readonly addresses = new Map<number, string>();
   private batch: Batch | null = null;
   readonly ready: Promise<unknown>;
