@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useGuardedRun } from '../../components/useGuardedRun';
 import { useTranslation } from '../../i18n/LanguageProvider';
-import { showAlert } from '../../platform/alerts';
+import { useScreenAlert } from '../../platform/alerts/screenScope';
 import { getFriendlyErrorMessage } from '../../platform/errors/messages';
 import type { DocumentUpload } from '../../platform/uploads/useDocumentUpload';
 import type { DocumentImage } from './documentImage';
@@ -338,6 +338,7 @@ export interface StepContinueOptions {
 export function useStepContinue(options: StepContinueOptions) {
   const { t } = useTranslation();
   const { busy: saving, run: guarded, isRunning } = useGuardedRun();
+  const showAlert = useScreenAlert();
   const [waiting, setWaiting] = useState(false);
   const latest = useRef(options);
   // Set in the commit, so a press landing right after a render (an upload just started or
@@ -367,7 +368,7 @@ export function useStepContinue(options: StepContinueOptions) {
         showAlert(getFriendlyErrorMessage(err), undefined, [{ text: t('common.ok') }]);
       }
     });
-  }, [t, guarded, isRunning]);
+  }, [t, guarded, isRunning, showAlert]);
 
   useEffect(() => {
     if (!waiting || busy) return;

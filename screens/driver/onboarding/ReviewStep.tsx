@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { showAlert } from '../../../platform/alerts';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { ProgressBar, s, StepContainer, StepFooter, StepHeader, StepScroll } from '../../onboarding/kit';
 import { uidOf, type StepProps } from './stepProps';
@@ -48,6 +48,7 @@ const METHOD_TITLES: Record<string, string> = {
 
 export default function ReviewStep({ services, currentUser, driver, onBack, onNext }: StepProps) {
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const { colors } = useThemeColors();
   const [confirmed, setConfirmed] = useState(false);
   const [loading, setLoading] = useState(false);

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import { routedSlot } from '../../../platform/alerts/testSupport';
 import { DocumentsStep, ProfilePhotoStep } from './DocumentsStep';
 import LicenceStep from './LicenceStep';
 import PayoutStep from './PayoutStep';
@@ -27,6 +28,7 @@ async function show(
   Step: ComponentType<StepProps>,
   fake: Fake = fakeOnboarding(),
   over: Partial<StepProps> = {},
+  wrapper?: ComponentType<{ children: ReactNode }>,
 ) {
   const onNext = jest.fn();
   const user = { uid: 'd1', role: 'driver', ...((over.currentUser as object) ?? {}) };
@@ -42,6 +44,7 @@ async function show(
         {...over}
       />
     </FixedThemeProvider>,
+    { wrapper },
   );
   await act(async () => {});
   return { onNext, fake };
@@ -686,5 +689,30 @@ describe('what the driver may type', () => {
       expect(fields.length).toBeGreaterThan(0);
       for (const field of fields) expect(field.props.maxLength).toBeGreaterThan(0);
     }
+  });
+});
+
+describe('a step save refused after the driver left', () => {
+  it.each([
+    ['stays', true],
+    ['leaves', false],
+  ])('is said only while the driver %s', async (how, said) => {
+    const fake = fakeOnboarding();
+    let refuse: () => void = () => {};
+    fake.saveOnboardingSections.mockImplementationOnce(
+      () => new Promise<never>((_resolve, reject) => (refuse = () => reject(new Error('Not now.')))),
+    );
+    const slot = routedSlot();
+    await show(PersonalInfoStep, fake, {}, slot.Slot);
+    await type('First name', 'Awa');
+    await type('Last name', 'Jallow');
+    await type('Mobile number', '7001234');
+    await type('Date of birth', 'yesterday');
+    await type('Residential address', 'Kairaba Avenue');
+    await type('Country of Residence', 'Gambia');
+    await act(async () => void press('Continue'));
+    if (how === 'leaves') await slot.leave();
+    await act(async () => refuse());
+    expect(alert.mock.calls.some((c) => c[0] === 'Not now.')).toBe(said);
   });
 });

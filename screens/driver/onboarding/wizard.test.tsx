@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
 import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import { routedSlot } from '../../../platform/alerts/testSupport';
 import DriverOnboardingScreen from './DriverOnboardingScreen';
 import PendingReviewScreen from './PendingReviewScreen';
 import ReviewStep from './ReviewStep';
@@ -35,7 +37,11 @@ describe('review', () => {
     payout: { method: 'mobile_money' },
   };
 
-  async function review(driver: Record<string, unknown>, fake = fakeOnboarding({ user: driver })) {
+  async function review(
+    driver: Record<string, unknown>,
+    fake = fakeOnboarding({ user: driver }),
+    wrapper?: ComponentType<{ children: ReactNode }>,
+  ) {
     const onNext = jest.fn();
     await render(
       ui(
@@ -47,6 +53,7 @@ describe('review', () => {
           onNext={onNext}
         />,
       ),
+      { wrapper },
     );
     return { onNext, fake };
   }
@@ -91,6 +98,26 @@ describe('review', () => {
     expect(fake.services.submitApplication).toHaveBeenCalledWith('d1');
     expect(fake.state.user).toMatchObject({ applicationStatus: 'submitted', onboardingStep: 9 });
     expect(onNext).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['stays', true],
+    ['leaves', false],
+  ])('a submission refused after the driver %s is said: %p', async (how, said) => {
+    const fake = fakeOnboarding({ user: DRIVER });
+    let refuse: () => void = () => {};
+    jest
+      .mocked(fake.services.submitApplication)
+      .mockImplementationOnce(
+        () => new Promise<never>((_resolve, reject) => (refuse = () => reject(new Error('Not now.')))),
+      );
+    const slot = routedSlot();
+    await review(DRIVER, fake, slot.Slot);
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await act(async () => void press('Submit Application'));
+    if (how === 'leaves') await slot.leave();
+    await act(async () => refuse());
+    expect(alert.mock.calls.some((c) => c[0] === 'Not now.')).toBe(said);
   });
 });
 
