@@ -146,10 +146,14 @@ describe('two tabs sharing one sign-in', () => {
 
 describe('a backend restarted under a signed-in page', () => {
   const env = useAppEnvironment();
-  /** The browser's lines for what it sent while nothing listened on the port. */
+  /**
+   * The browser's lines for what it sent while nothing listened on the port, and the answers of a
+   * backend stopping (it refuses what comes in while it drains as unavailable).
+   */
   const DOWN = [
     { console: /^Failed to load resource: net::ERR_CONNECTION_REFUSED$/ },
     { console: /^WebSocket connection to .* failed/ },
+    { path: API, status: 503 },
   ];
 
   it.each(['SIGTERM', 'SIGKILL'] as const)(
