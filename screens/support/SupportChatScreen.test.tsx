@@ -438,6 +438,19 @@ describe('the support chat', () => {
     }
   });
 
+  it('says why an attachment did not open', async () => {
+    const f = await show(
+      { initialCaseId: 'c1' },
+      fakeServices({ openUrl: jest.fn(async () => Promise.reject(new Error('No app can open this file.'))) }),
+    );
+    const url = `${BASE}/files/v1/o/receipt?token=t`;
+    const file = { url, storagePath: 'p', type: 'file' as const, fileName: 'receipt.pdf', fileSize: 1536 };
+    await deliver(f, 'c1', [{ ...msg('m1', 'admin', '', 'Isatou'), attachment: file }]);
+    await act(async () => fireEvent.press(screen.getByTestId('support-chat-file')));
+    expect(f.services.openUrl).toHaveBeenCalledWith(url);
+    expect(f.alerts.at(-1)?.title).toBe('No app can open this file.');
+  });
+
   it('opens an attachment only from the file store, and asks before hiding a message', async () => {
     const f = await show({ initialCaseId: 'c1' });
     const file = (url: string) => ({

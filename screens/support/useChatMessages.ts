@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 
 import { useLive, type LiveError } from '../../components/useLive';
 import { devLog } from '../../platform/errors/log';
+import { getFriendlyErrorMessage } from '../../platform/errors';
 import { isRefusal } from '../../services/live';
 import { toDate } from '../../platform/time';
 import { readChatAttachment, type ChatAttachment, type SupportMessage } from '../../domain/support/model';
@@ -104,7 +105,11 @@ export function useChatMessages(
 
   const openAttachment = (a: ChatAttachment | null) => {
     if (!a || !isFileStoreUrl(a.url, services.fileStoreBaseUrl())) return;
-    services.openUrl(a.url).catch((err) => devLog('[supportChat:open]', err));
+    services.openUrl(a.url).catch((err) => {
+      devLog('[supportChat:open]', err);
+      // A tap that opens nothing says why.
+      services.showAlert(getFriendlyErrorMessage(err));
+    });
   };
 
   return {
