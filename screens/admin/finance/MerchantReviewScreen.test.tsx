@@ -374,11 +374,13 @@ describe('a closed merchant account', () => {
   ])('with status %p offers none of %j', async (applicationStatus, labels) => {
     await show({ applicationStatus, accountStatus: 'closed' }, { pendingPayout: 0 });
     for (const label of labels) expect(screen.queryByText(label)).toBeNull();
+    expect(screen.getByTestId('status-badge')).toHaveTextContent('CLOSED');
   });
 
   it('still offers the suspension of the same store while it is open', async () => {
     await show({ applicationStatus: 'approved', accountStatus: 'active' }, { pendingPayout: 0 });
     expect(screen.getByText('Suspend merchant')).toBeTruthy();
+    expect(screen.getByTestId('status-badge')).toHaveTextContent('APPROVED');
   });
 });
 

@@ -45,7 +45,8 @@ export default function MerchantReviewScreen(props: FinanceViewProps) {
         name={name}
         description={k('description')}
         initials={initials}
-        status={status}
+        // A closed store stays closed whatever its application's status was.
+        status={record.accountStatus === 'closed' ? 'closed' : status}
       />
 
       <SectionCard title={k('businessDetails.title')}>
