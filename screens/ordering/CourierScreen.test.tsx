@@ -467,6 +467,44 @@ describe('the review, its price and the booking', () => {
     expect(services.createBooking.mock.calls[0][0].promoCode).toBe('save9');
   });
 
+  it('writes each row of the breakdown to the cent and grouped, as the total', async () => {
+    const pricing = {
+      minimumFare: 1000,
+      additionalKilometerRate: 50.25,
+      rushHourEnabled: false,
+      lateNightEnabled: false,
+      rainSurchargeEnabled: false,
+    };
+    const { services } = fakeServices({ loadRidePricing: jest.fn(async () => pricing as never) });
+    await open(services);
+    await fillAndReview();
+    await press('fareCard');
+    const rows = within(screen.getByTestId('fareBreakdown'))
+      .queryAllByText(/GMD|km$/)
+      .map((n) => [].concat(n.props.children).join(''));
+    // 3.3 km beyond the first at 50.25: 165.83, so base, distance and package fee add up to the total.
+    expect(rows).toEqual(['GMD 1,000', '1 km', 'GMD 165.83', 'GMD 100', 'GMD 1,265.83']);
+    expect(screen.getByTestId('fareTotal').props.children).toBe('GMD 1,265.83');
+  });
+
+  // The saving as the server gives it, to the cent and grouped, as the total it comes off.
+  it.each([
+    [156.78, 'GMD 156.78', 'GMD 258.22'],
+    [1250.5, 'GMD 1,250.50', 'GMD 0'],
+  ])('writes a promo saving of %s as %s, the total then %s', async (discountAmount, saving, total) => {
+    const { services } = fakeServices({
+      previewPromoCode: jest.fn(async () => ({ valid: true, discountAmount })),
+    });
+    await open(services);
+    await fillAndReview();
+    await type('promoCode', 'save');
+    await press('validatePromo');
+    expect(screen.getByText(`Code applied — you save ${saving}.`)).toBeTruthy();
+    expect(screen.getByTestId('fareTotal').props.children).toBe(total);
+    await press('fareCard');
+    expect(screen.getByText(`-${saving}`)).toBeTruthy();
+  });
+
   it('checks a code typed but not checked before booking, shows its discount, and books it on the next confirm', async () => {
     let answer!: (v: { valid: boolean; discountAmount?: number }) => void;
     const { services } = fakeServices({

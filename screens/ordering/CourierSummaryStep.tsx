@@ -126,20 +126,20 @@ export function CourierSummaryStep(p: {
             testID="fareBreakdown"
             style={[s.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
           >
-            <SummaryRow label={ct('baseFare')} value={`${cur} ${b.minimumFare}`} />
+            <SummaryRow label={ct('baseFare')} value={exactMoneyText(cur, b.minimumFare)} />
             <SummaryRow label={ct('includedDistance')} value={`${b.includedKilometers || 1} km`} />
             <SummaryRow
               label={ct('extraDistance', { km: q.extraKm.toFixed(1) })}
-              value={`${cur} ${Math.round(q.extraKm * b.additionalKilometerRate)}`}
+              value={exactMoneyText(cur, q.extraKm * b.additionalKilometerRate)}
             />
             <SummaryRow
               label={ct('packageFeeLabel', { packageType: packageSizeName(texts.t, parcel.packageLabel) })}
-              value={`${cur} ${q.packageFee}`}
+              value={exactMoneyText(cur, q.packageFee)}
             />
             {q.discount > 0 ? (
               <SummaryRow
                 label={ct('promoDiscountLabel', { code: promo.promoCode.trim().toUpperCase() })}
-                value={`-${cur} ${Math.round(q.discount)}`}
+                value={`-${exactMoneyText(cur, q.discount)}`}
               />
             ) : null}
             <View style={{ height: 1, backgroundColor: colors.border }} />
@@ -233,7 +233,7 @@ function PromoBlock({
       </View>
       {promo.promo.status === 'valid' ? (
         <Text style={[s.small, { color: colors.success }]}>
-          {ct('promoCodeValid', { amount: `${fare.currency} ${Math.round(promo.promo.discount)}` })}
+          {ct('promoCodeValid', { amount: exactMoneyText(fare.currency, promo.promo.discount) })}
         </Text>
       ) : promo.promo.status === 'invalid' ? (
         <Text style={[s.small, { color: colors.danger }]}>
