@@ -622,6 +622,26 @@ describe('settlements and payouts', () => {
     alert.mockRestore();
   });
 
+  it.each(['export-settlements', 'export-payouts'])(
+    'says nothing when the merchant closes the share sheet of %s himself',
+    async (id) => {
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+      const share = jest.fn(async () => {
+        // What the browser's share sheet rejects with when it is dismissed.
+        throw Object.assign(new Error('Share canceled'), { name: 'AbortError' });
+      });
+      await show({
+        settlements: records<MerchantSettlement>([{ id: 'S1', amount: 10, status: 'paid' }]),
+        payoutHistoryRaw: records<MerchantPayout>([{ id: 'P1', amount: 4, status: 'paid' }]),
+        share,
+      });
+      await press(id);
+      expect(share).toHaveBeenCalledTimes(1);
+      expect(alert).not.toHaveBeenCalled();
+      alert.mockRestore();
+    },
+  );
+
   it('shows the empty cards and no export without records', async () => {
     await show();
     expect(screen.getByText('Merchant settlements')).toBeTruthy();

@@ -33,9 +33,11 @@ export function useFinanceExports(p: {
 }) {
   const share = p.share ?? defaultShare;
   const { t } = p;
-  // A share sheet that cannot open (none on this device) says so rather than doing nothing.
+  // A share sheet that cannot open (none on this device) says so rather than doing nothing; one the
+  // merchant closed himself (the browser's sheet rejects with AbortError) is no failure.
   const exportFailed = (what: string) => (err: unknown) => {
     devLog(`Merchant ${what} export failed:`, err);
+    if ((err as { name?: unknown } | null)?.name === 'AbortError') return;
     showAlert(getFriendlyErrorMessage(err));
   };
   const exportSettlements = () => {
