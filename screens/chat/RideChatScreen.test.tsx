@@ -275,6 +275,22 @@ describe('the ride chat', () => {
     }
   });
 
+  it('says why an attachment did not open', async () => {
+    const { ports, deliver } = fakePorts({
+      openUrl: jest.fn(async () => Promise.reject(new Error('No app can open this file.'))),
+    });
+    await show(ports);
+    const url = `${BASE}/files/v1/o/rideChatAttachments%2Fc1%2F1.pdf?token=t`;
+    await deliver([
+      msg({
+        text: '',
+        attachment: { url, storagePath: 'p', type: 'file', fileName: 'receipt.pdf', fileSize: 2048 },
+      }),
+    ]);
+    await act(async () => fireEvent.press(screen.getByTestId('ride-attachment-m1')));
+    expect(ports.showAlert).toHaveBeenLastCalledWith('No app can open this file.');
+  });
+
   it.each([
     ['the file store’s own address', `${BASE}/files/v1/o/rideChatAttachments%2Fc1%2F1.pdf?token=t`, true],
     ['another site', 'https://evil.test/files/v1/o/x', false],

@@ -248,7 +248,8 @@ export default function RideChatScreen(props: RideChatScreenProps) {
   // Only the file store's own download addresses open: the other side wrote this record.
   const open = (a: Pick<ChatAttachment, 'url'>) => {
     if (!isFileStoreUrl(a.url, ports.fileStoreBaseUrl())) return;
-    void ports.openUrl(a.url).catch(() => undefined);
+    // A tap that opens nothing says why.
+    void ports.openUrl(a.url).catch((err) => ports.showAlert(ports.friendlyMessage(err)));
   };
 
   const hideMessage = (m: RideMessage) => {
