@@ -235,16 +235,17 @@ describe('the order detail, status by status', () => {
     const order = storeOrder({ fare: { estimated: 3 * 33.1, currency: 'GMD' } });
     await act(async () => live.orders!([order]));
     await fireEvent.press(screen.getByTestId('merchant-tab-Orders'));
-    expect(screen.getByText('Total: GMD 99.3')).toBeTruthy();
+    expect(screen.getByText('Total: GMD 99.30')).toBeTruthy();
     await fireEvent.press(screen.getByTestId(`order-open-${order.id}`));
-    expect(screen.getByTestId('order-detail-total').props.children).toBe('GMD 99.3');
+    expect(screen.getByTestId('order-detail-total').props.children).toBe('GMD 99.30');
   });
 
   it.each([
-    [4.1, 15, 'GMD 62'],
-    [16.9, 15, 'GMD 254'],
-    [4.35, 3, 'GMD 13'],
-  ])('an item line of %s × %s reads %s, its halves rounded up', async (price, quantity, shown) => {
+    [4.1, 15, 'GMD 61.50'],
+    [16.9, 15, 'GMD 253.50'],
+    [4.35, 3, 'GMD 13.05'],
+    [125, 10, 'GMD 1,250'],
+  ])('an item line of %s × %s reads %s, to the cent as the order adds it', async (price, quantity, shown) => {
     const { live } = await show();
     const order = storeOrder({
       items: [{ productId: 'rice', name: 'Jollof rice', quantity, price }],

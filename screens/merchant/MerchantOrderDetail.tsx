@@ -6,7 +6,7 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useGuardedRun } from '../../components/useGuardedRun';
 import { SUPPORT_TEXT_MAX } from '../../domain/textLimits';
-import { roundMoney, wholeMoney } from '../../domain/finance/money';
+import { exactMoneyText } from '../../domain/finance/money';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { useScreenAlert } from '../../platform/alerts/screenScope';
@@ -187,15 +187,15 @@ export default function MerchantOrderDetail(props: MerchantOrderDetailProps) {
             style={{ color: colors.text, flexShrink: 1 }}
           >{`${num(item.quantity)}× ${text(item.name)}`}</Text>
           <Text style={{ color: colors.text }}>
-            {/* Halves up as written: 4.1 × 15 is held as 61.4999…, and is 62. */}
-            {`${currency} ${wholeMoney(num(item.price) * num(item.quantity))}`}
+            {/* To the cent as the price adds its lines: 4.1 × 15, held as 61.4999…, is 61.50. */}
+            {exactMoneyText(currency, num(item.price) * num(item.quantity))}
           </Text>
         </View>
       ))}
       <View style={st.itemRow}>
         <Text style={{ color: colors.text, fontWeight: '700' }}>{t('merchant.orders.totalLabel')}</Text>
         <Text style={{ color: colors.text, fontWeight: '700' }} testID="order-detail-total">
-          {`${currency} ${typeof estimated === 'number' ? roundMoney(estimated) : '—'}`}
+          {typeof estimated === 'number' ? exactMoneyText(currency, estimated) : `${currency} —`}
         </Text>
       </View>
 

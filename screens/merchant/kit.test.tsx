@@ -48,6 +48,8 @@ describe('the merchant kit rules', () => {
       'GMD',
       '114.99',
     ],
+    ['a total with half a unit, written to the cent', { estimated: 302.5 }, 'GMD', '302.50'],
+    ['a total past a thousand, grouped', { estimated: 1250 }, 'GMD', '1,250'],
     ['no total', {}, 'GMD', '—'],
   ])('shows %s', (_n, fare, currency, amount) => {
     expect(orderTotal({ fare } as OrderFields)).toEqual({ currency, amount });

@@ -12,7 +12,7 @@ import type { OperatingState, OperatingStatus } from '../../domain/merchant/oper
 import type { DocumentOf } from '../../platform/backend/db';
 import type { ThemeColors } from '../../platform/theme/colors';
 import { dateLocale } from '../../i18n/dateLocale';
-import { roundMoney } from '../../domain/finance/money';
+import { exactAmountText } from '../../domain/finance/money';
 import { isCancelledOrRefunded, merchantDayOf } from '../../domain/merchant/dayFigures';
 import { serverNow } from '../../platform/backend/serverClock';
 import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
@@ -138,11 +138,14 @@ export function formatHourRange(hour: number): string {
   return `${at(hour)} – ${at(hour + 1)}`;
 }
 
-/** The order's total as stored, in cents as the ledger pays it (older orders kept fractions); "—" when it has none. */
+/**
+ * The order's total as stored, to the cent as the ledger pays it (older orders kept fractions) and
+ * grouped ("302.50", "1,250"); "—" when it has none.
+ */
 export function orderTotal(order: OrderFields): { currency: string; amount: string } {
   const currency = order.fare?.currency || 'GMD';
   const estimated = order.fare?.estimated;
-  return { currency, amount: typeof estimated === 'number' ? String(roundMoney(estimated)) : '—' };
+  return { currency, amount: typeof estimated === 'number' ? exactAmountText(estimated) : '—' };
 }
 
 /** An order's line as the bookings' schema keeps it. */
