@@ -174,6 +174,8 @@ export function DriverReportsCard(props: {
   const exportReport = (report: DriverReport) =>
     services.shareText(k('weeklyReportShareTitle'), reportCsv(report)).catch((err) => {
       services.log('Weekly report export failed:', err);
+      // A sheet the driver closed himself (the browser's rejects with AbortError) is no failure.
+      if ((err as { name?: unknown } | null)?.name === 'AbortError') return;
       showToast(getFriendlyErrorMessage(err));
     });
   return (

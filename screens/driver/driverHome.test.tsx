@@ -548,6 +548,23 @@ describe('the home cards', () => {
     expect(showToast).toHaveBeenCalledWith('The share sheet could not open.');
   });
 
+  it('says nothing when the driver closes the share sheet himself', async () => {
+    const { services } = fakeDriverServices();
+    // What the browser's share sheet rejects with when it is dismissed.
+    services.shareText.mockRejectedValueOnce(
+      Object.assign(new Error('Share canceled'), { name: 'AbortError' }),
+    );
+    const showToast = jest.fn();
+    const report = { id: 'w1', startDate: '2026-12-14', endDate: '2026-12-20', totalEarnings: 1200 };
+    await wrap(
+      <DriverReportsCard driverReports={[report]} services={services} t={t} showToast={showToast} />,
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('home-report-w1')));
+    await act(async () => fireEvent.press(screen.getByTestId('home-report-export-w1')));
+    expect(services.shareText).toHaveBeenCalledTimes(1);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['none had', [] as DriverReport[]],
     ['those had', [{ id: 'w1', startDate: '2026-12-07', endDate: '2026-12-14', totalEarnings: 900 }]],
