@@ -404,6 +404,57 @@ describe('deliveries after the account signed in changed', () => {
     expect(showBanner).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["the account's own", 'a'],
+    ["a role's", null],
+  ])('shows nothing of %s notice once another account signed in while it was worded', async (_w, userId) => {
+    let uid: string | null = 'a';
+    const conn = fakeConnection();
+    const browser = fakeBrowser('granted');
+    const showBanner = jest.fn();
+    const wording: ((n: never) => void)[] = [];
+    startPushDeliveries({
+      connection: conn,
+      getNotifications: () => createWebNotificationFacility(browser.win),
+      showBanner,
+      word: (n) => new Promise((resolve) => wording.push(() => resolve(n))),
+      log: jest.fn(),
+      currentUid: () => uid,
+    });
+    conn.deliver({ ...DELIVERY, userId });
+    await flush();
+    uid = 'b';
+    wording[0](undefined as never);
+    await flush();
+    expect(browser.shown).toEqual([]);
+    expect(showBanner).not.toHaveBeenCalled();
+  });
+
+  it("takes away a role's notice the device showed only as another account signed in", async () => {
+    let uid: string | null = 'a';
+    const conn = fakeConnection();
+    let show = (_shown: boolean) => {};
+    const dismissAsync = jest.fn(async () => {});
+    startPushDeliveries({
+      connection: conn,
+      getNotifications: () =>
+        ({
+          presentAsync: () => new Promise<boolean>((r) => (show = r)),
+          dismissAsync,
+          dismissAccountAsync: async () => {},
+        }) as unknown as NotificationFacility,
+      showBanner: jest.fn(),
+      log: jest.fn(),
+      currentUid: () => uid,
+    });
+    conn.deliver({ ...DELIVERY, userId: null });
+    await flush();
+    uid = 'b';
+    show(true);
+    await flush();
+    expect(dismissAsync).toHaveBeenCalledWith('n1');
+  });
+
   it('shows nothing in the banner when the account changed while the device refused it', async () => {
     let uid: string | null = 'a';
     const conn = fakeConnection();

@@ -100,7 +100,15 @@ export function startPushDeliveries(deps: DeliveryDeps): () => void {
   const stop = deps.connection.onMessage('push', (message) => {
     const delivery = parseDelivery(message.notification);
     if (!delivery || seen.includes(delivery.id)) return;
-    const forNow = () => forCurrentAccount(delivery, deps.currentUid?.());
+    // A notice to a role is for the account it reached, not whoever is signed in once it shows.
+    const reached = deps.currentUid?.();
+    const forNow = () => {
+      const uid = deps.currentUid?.();
+      return (
+        forCurrentAccount(delivery, uid) &&
+        (delivery.userId !== null || reached === undefined || uid === reached)
+      );
+    };
     if (!forNow()) return;
     seen.push(delivery.id);
     if (seen.length > REMEMBERED) seen.shift();
@@ -121,7 +129,7 @@ export function startPushDeliveries(deps: DeliveryDeps): () => void {
       if (shownByDevice && !forNow())
         void Promise.resolve(deps.getNotifications()?.dismissAsync(n.id)).catch(failed);
       else if (shownByDevice && delivery.userId === null) {
-        const uid = deps.currentUid?.();
+        const uid = reached ?? deps.currentUid?.();
         if (typeof uid === 'string') toRole.push({ id: n.id, uid });
         if (toRole.length > REMEMBERED) toRole.shift();
       }
