@@ -247,6 +247,22 @@ describe('menu and options', () => {
     },
   );
 
+  // The price the order charges for the line, to the cent: 10 % off 312.50 is 281.25.
+  it.each([
+    [312.5, ['GMD 312.50', 'GMD 281.25']],
+    [1250, ['GMD 1,250', 'GMD 1,125']],
+  ])('writes rice at %s with its 10 %% off as %j', async (price, shown) => {
+    const { services } = fakeServices({
+      subscribeMerchantProducts: jest.fn((_m, cb) => {
+        cb(products.map((p) => (p.id === 'rice' ? { ...p, price } : p)));
+        return () => {};
+      }),
+    });
+    await open(services);
+    await press('merchant-m1');
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+  });
+
   it('lists orderable products by category, adds plain and optioned products, and shows the cart bar', async () => {
     const { services, pushCart } = fakeServices();
     await open(services);
@@ -278,11 +294,13 @@ describe('menu and options', () => {
 
     await press('add-chicken');
     expect(screen.getByText('Add to cart — GMD 300')).toBeTruthy();
+    // The option's change to the price, to the cent as the cart charges it.
+    expect(screen.getByText('+GMD 12.50')).toBeTruthy();
     // The required size is not chosen yet.
     expect(screen.getByTestId('confirmOptions').props.accessibilityState.disabled).toBe(true);
     await press('option-sauce');
     await press('option-large');
-    expect(screen.getByText('Add to cart — GMD 362.5')).toBeTruthy();
+    expect(screen.getByText('Add to cart — GMD 362.50')).toBeTruthy();
     await press('option-sauce');
     expect(screen.getByText('Add to cart — GMD 350')).toBeTruthy();
     await press('option-sauce');
@@ -674,7 +692,8 @@ describe('cart and checkout', () => {
   it.each([
     [10.15, 3, 'GMD 30.45'],
     [4.35, 3, 'GMD 13.05'],
-    [1.1, 3, 'GMD 3.3'],
+    [1.1, 3, 'GMD 3.30'],
+    [125, 10, 'GMD 1,250'],
   ])(
     'a line of %s × %s reads %s, in whole cents, on the cart and at checkout',
     async (price, quantity, shown) => {
@@ -1079,7 +1098,7 @@ describe('cart and checkout', () => {
     await press('viewCart');
     expect(screen.getByText('GMD 550')).toBeTruthy();
     expect(screen.queryByText('GMD 500')).toBeNull();
-    expect(screen.getByText('GMD 312.5')).toBeTruthy();
+    expect(screen.getByText('GMD 312.50')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
     await press('proceedToCheckout');
     await act(async () => {});

@@ -10,6 +10,7 @@ import { s } from './styles';
 import { SettingsWait } from '../ride/SettingsWait';
 import type { MerchantOrdering } from './useMerchantOrdering';
 import { space } from '../../platform/theme/tokens';
+import { exactAmountText, storedAmountText } from '../../domain/finance/money';
 
 type Props = { o: MerchantOrdering; businessType: 'food' | 'marketplace' };
 
@@ -160,7 +161,10 @@ function ProductCard({ o, product }: { o: MerchantOrdering; product: Product }) 
   );
 }
 
-/** The stored price, or struck through beside the best running promotion's whole-unit price. */
+/**
+ * The stored price, or struck through beside the best running promotion's price; both to the cent
+ * as the order prices the line.
+ */
 function PriceLine({ o, product }: { o: MerchantOrdering; product: Product }) {
   const { colors } = useThemeColors();
   const price = Number(product.price);
@@ -168,16 +172,16 @@ function PriceLine({ o, product }: { o: MerchantOrdering; product: Product }) {
   if (!best)
     return (
       <Text style={[s.text, { color: colors.text }]}>
-        {o.currency} {String(product.price)}
+        {o.currency} {storedAmountText(product.price)}
       </Text>
     );
   return (
     <View style={s.row}>
       <Text style={[s.text, s.struck, { color: colors.textSecondary }]}>
-        {o.currency} {String(product.price)}
+        {o.currency} {storedAmountText(product.price)}
       </Text>
       <Text style={[s.text, { color: colors.success, fontWeight: '700' }]}>
-        {o.currency} {Math.round(Math.max(0, price - best.discountPerUnit))}
+        {o.currency} {exactAmountText(Math.max(0, price - best.discountPerUnit))}
       </Text>
     </View>
   );

@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, Pressable, Text, TextInput, View } from 'reac
 import { useThemeColors } from '../../components/ThemeProvider';
 import { AddressField } from '../account/AddressField';
 import type { ReceivingAccountLike } from '../../domain/finance/receivingAccounts';
-import { roundMoney } from '../../domain/finance/money';
+import { exactAmountText, roundMoney } from '../../domain/finance/money';
 import { CheckoutPaymentMethods } from './CheckoutPaymentMethods';
 import { SettingsWait } from '../ride/SettingsWait';
 import { ORDER_TEXT_LIMITS, currentLinePrice, type Fulfilment } from './orderLogic';
@@ -41,7 +41,7 @@ function Lines({ o, c, removable }: { o: MerchantOrdering; c: OrderCheckout; rem
             </Text>
             <Text style={[s.text, { color: colors.text }]}>
               {/* In whole cents, as the order counts the line: 10.15 × 3 is 30.45, not 30.450000000000003. */}
-              {o.currency} {roundMoney(currentLinePrice(l, o.products) * l.quantity)}
+              {o.currency} {exactAmountText(currentLinePrice(l, o.products) * l.quantity)}
             </Text>
             {removable ? (
               <Pressable

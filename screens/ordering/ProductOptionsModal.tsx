@@ -14,6 +14,7 @@ import {
 } from './orderLogic';
 import { s } from './styles';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
+import { exactMoneyText } from '../../domain/finance/money';
 
 export interface ProductOptionsModalProps {
   visible: boolean;
@@ -99,7 +100,7 @@ export function ProductOptionsModal({
             style={[s.button, { backgroundColor: colors.primary }, !ready && s.dim]}
           >
             <Text style={[s.buttonText, { color: colors.onPrimaryButton }]}>
-              {t('booking.order.addToCartWithPrice', { price: `${currency} ${price}` })}
+              {t('booking.order.addToCartWithPrice', { price: exactMoneyText(currency, price) })}
             </Text>
           </Pressable>
         </View>

@@ -10,6 +10,7 @@ import { checkoutLine, unitPriceWithOptions, type CartItem } from '../../domain/
 import type { MerchantProduct } from '../../services/merchant';
 import type { OperatingHours, OperatingStatus } from '../../domain/merchant/operatingStatus';
 import type { MerchantRules } from '../../domain/settings/defaults';
+import { exactMoneyText } from '../../domain/finance/money';
 
 export type BusinessType = 'food' | 'marketplace';
 export type Fulfilment = 'delivery' | 'pickup' | 'dine_in';
@@ -104,7 +105,7 @@ export function unitPrice(product: Product | null, chosen: Record<string, string
 export function optionDeltaText(currency: string, delta: unknown): string {
   // Only a number counts, as the cart prices it.
   if (typeof delta !== 'number' || !Number.isFinite(delta) || delta === 0) return '';
-  return `${delta > 0 ? '+' : '−'}${currency} ${Math.abs(delta)}`;
+  return `${delta > 0 ? '+' : '−'}${exactMoneyText(currency, Math.abs(delta))}`;
 }
 
 /** The selection after a press on an option. */
