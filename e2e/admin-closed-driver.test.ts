@@ -12,7 +12,7 @@ const SUPERADMIN_PASSWORD = 'e2e-closed-driver-superadmin-41';
 describe('a closed driver account in the console', () => {
   const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
 
-  it('reads closed in the list and on its page, offers no change of standing, and is no offline driver', async () => {
+  it('is left out of the drivers list as its counts leave it, reads closed on its page and offers no change of standing', async () => {
     const base = env.backend.url;
     const superadmin = await enrolAuthenticator(
       base,
@@ -43,23 +43,24 @@ describe('a closed driver account in the console', () => {
     const desk = await openConsole(env.browser, base, superadmin);
     await testId(desk.page, 'admin-sidebar-driversList').click();
     const closedRow = `driver-row-${leaving.user.uid}`;
-    await waitForTestId(desk.page, closedRow, desk.errors);
-    const row = await testId(desk.page, closedRow).innerText();
-    expect(row).toContain('CLOSED');
-    expect(row).toContain('Driver account closed');
-    expect(row).not.toContain('OFFLINE');
+    // Every filter lists the drivers the server counts: the approved ones whose account is open.
+    for (const filter of ['all', 'offline']) {
+      await testId(desk.page, `driver-filter-${filter}`).click();
+      await waitForTestId(desk.page, `driver-row-${staying.user.uid}`, desk.errors);
+      expect(await desk.page.getByTestId(closedRow).count()).toBe(0);
+      await expect.poll(() => testId(desk.page, `driver-filter-${filter}`).innerText()).toContain('(1)');
+    }
+    expect(await testId(desk.page, 'drivers-count-all').innerText()).toContain('1');
 
-    // The offline filter lists the drivers the server counts offline: not a closed one.
-    await testId(desk.page, 'driver-filter-offline').click();
-    await waitForTestId(desk.page, `driver-row-${staying.user.uid}`, desk.errors);
-    expect(await desk.page.getByTestId(closedRow).count()).toBe(0);
-    await expect.poll(() => testId(desk.page, 'driver-filter-offline').innerText()).toContain('(1)');
-
-    await testId(desk.page, 'driver-filter-all').click();
-    await waitForTestId(desk.page, closedRow, desk.errors);
-    await testId(desk.page, closedRow).click();
+    // The account's page is still found by the search, by its id, and reads closed.
+    await testId(desk.page, 'admin-sidebar-home').click();
+    await waitForTestId(desk.page, 'admin-home', desk.errors);
+    await desk.page.getByLabel('ADMIN USER SEARCH', { exact: true }).fill(leaving.user.uid);
+    await desk.page.getByText('1 result', { exact: true }).waitFor();
+    await testId(desk.page, 'admin-search-results').getByRole('button').first().click();
     await waitForTestId(desk.page, 'driver-activity', desk.errors);
     expect(await testId(desk.page, 'driver-activity').innerText()).toContain('Driver account closed');
+    expect(await testId(desk.page, 'driver-detail').innerText()).toContain('CLOSED');
     expect(await desk.page.getByTestId('driver-suspension').count()).toBe(0);
     expect(await desk.page.getByTestId('block-open').count()).toBe(0);
   });

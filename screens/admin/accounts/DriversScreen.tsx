@@ -55,7 +55,7 @@ export function onlineMinutes(since: unknown, now: number): number | null {
 }
 
 /**
- * The approved drivers a page at a time. Suspended and blocked filters are read from the server;
+ * The approved drivers a page at a time, closed accounts left out. Suspended and blocked filters are read from the server;
  * online, offline, on-trip and dispute filters narrow the pages loaded so far, from the console's
  * live open bookings and disputes.
  */
@@ -139,6 +139,8 @@ export default function DriversScreen({ selection, navigate, admin, services: gi
 
   const shown = loaded.filter((row) => {
     const status = driverStatusWord(row.firestore);
+    // A closed account works no more: no filter lists it, as no figure of the server counts it.
+    if (status === 'closed') return false;
     if (filter === 'online') return status === 'online';
     if (filter === 'offline') return status === 'offline';
     if (filter === 'trip') return activeOf.has(row.id);

@@ -108,23 +108,27 @@ describe('the drivers list', () => {
       expect(screen.queryByText(name) !== null).toBe(names.includes(name));
   });
 
-  // The server counts no closed driver among the working ones, online or not.
-  it.each([
-    ['all', true],
-    ['online', false],
-    ['offline', false],
-  ])('names a closed driver closed, and the %s filter shows him: %p', async (driverFilter, listed) => {
-    const closed = { id: 'd5', role: 'driver', fullName: 'Omar Gone', applicationStatus: 'approved' };
-    const fake = fakeAccountServices([...drivers(), { ...closed, accountStatus: 'closed', isOnline: true }]);
-    await renderAccountView(DriversScreen, fake.services, { selection: { driverFilter } });
-    expect(screen.queryByTestId('driver-row-d5') !== null).toBe(listed);
-    if (listed) {
-      const row = screen.getByTestId('driver-row-d5');
-      expect(row).toHaveTextContent(/CLOSED/);
-      expect(row).toHaveTextContent(/Driver account closed/);
-      expect(row).not.toHaveTextContent(/ONLINE|Available for new bookings/);
-    }
-  });
+  // The server counts no closed driver among the approved ones, the working ones or any other.
+  it.each(['all', 'online', 'offline', 'trip', 'disputes'])(
+    'leaves a closed driver out of the %s filter, as its count does',
+    async (driverFilter) => {
+      const closed = { id: 'd5', role: 'driver', fullName: 'Omar Gone', applicationStatus: 'approved' };
+      const fake = fakeAccountServices([
+        ...drivers(),
+        { ...closed, accountStatus: 'closed', isOnline: true },
+      ]);
+      await renderAccountView(DriversScreen, fake.services, {
+        selection: { driverFilter },
+        consoleData: {
+          activeBookings: [openBooking({ id: 'b5', status: 'active', driver: { id: 'd5' } })],
+          support: { disputes: [{ id: 'c5', status: 'open', userId: 'd5' }] },
+        } as unknown as Partial<AdminConsoleData>,
+      });
+      expect(screen.getByTestId(`driver-filter-${driverFilter}`)).toBeTruthy();
+      expect(screen.queryByTestId('driver-row-d5')).toBeNull();
+      expect(screen.queryByText('Omar Gone')).toBeNull();
+    },
+  );
 
   // Only a desk that reads disputes filters by them (a support admin serves his countries).
   it.each([
