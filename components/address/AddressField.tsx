@@ -239,7 +239,11 @@ export function AddressField({
                   testID={`${testID}-retry`}
                   accessibilityRole="button"
                   onPressOut={released}
-                  onPress={lookup.reload}
+                  onPress={() => {
+                    // The list is for the answer: the field keeps it open once the press took its focus.
+                    input.current?.focus();
+                    lookup.reload();
+                  }}
                 >
                   <Text style={[styles.name, { color: colors.primary }]}>{t('common.retry')}</Text>
                 </Pressable>
