@@ -72,28 +72,32 @@ export default function MerchantScreen(props: MerchantScreenProps) {
       />
     );
 
+  // The courier booking stands in for the store as a screen of its own: what it raises once the
+  // merchant is back in the store is not shown over it.
   if (showCourier)
     return (
-      <CourierScreen
-        serviceControls={props.serviceControls}
-        bookingRules={props.bookingRules}
-        paymentServiceRules={props.paymentServiceRules}
-        paymentReference={props.paymentReference}
-        onGeneratePaymentReference={props.onGeneratePaymentReference}
-        paymentMethods={props.paymentMethods}
-        receivingAccounts={props.receivingAccounts}
-        defaultPaymentMethod={props.defaultPaymentMethod}
-        // The booking waits for the server's settings itself: its switch, limits and payment choices.
-        settingsKnown={props.settingsKnown}
-        settingsFailed={props.settingsFailed}
-        onRetrySettings={props.onRetrySettings}
-        currentUser={user}
-        guestUid={null}
-        merchantBooking
-        merchant={business as never}
-        onBack={() => setShowCourier(false)}
-        onComplete={() => setShowCourier(false)}
-      />
+      <AlertScopeProvider>
+        <CourierScreen
+          serviceControls={props.serviceControls}
+          bookingRules={props.bookingRules}
+          paymentServiceRules={props.paymentServiceRules}
+          paymentReference={props.paymentReference}
+          onGeneratePaymentReference={props.onGeneratePaymentReference}
+          paymentMethods={props.paymentMethods}
+          receivingAccounts={props.receivingAccounts}
+          defaultPaymentMethod={props.defaultPaymentMethod}
+          // The booking waits for the server's settings itself: its switch, limits and payment choices.
+          settingsKnown={props.settingsKnown}
+          settingsFailed={props.settingsFailed}
+          onRetrySettings={props.onRetrySettings}
+          currentUser={user}
+          guestUid={null}
+          merchantBooking
+          merchant={business as never}
+          onBack={() => setShowCourier(false)}
+          onComplete={() => setShowCourier(false)}
+        />
+      </AlertScopeProvider>
     );
   const body = (
     <View style={{ flex: 1 }}>

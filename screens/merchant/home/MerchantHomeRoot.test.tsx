@@ -8,23 +8,34 @@ import { phoneZone } from '../../../platform/time/testSupport';
 
 import type { MerchantFinanceServices } from '../finance/useMerchantFinance';
 import type { PromotionPort } from '../promotions/useMerchantPromotions';
+import { routedSlot } from '../../../platform/alerts/testSupport';
 import { renderMerchantScreen } from '../rootScreenSupport';
 import { fakeMerchantServices, storeOrder, todaysFigures } from '../testSupport';
 
 jest.mock('../../ordering/CourierScreen', () => {
   const { Text: T } = jest.requireActual('react-native');
+  const { useScreenAlert } = jest.requireActual('../../../platform/alerts/screenScope');
   return function CourierScreen(props: {
     settingsKnown?: boolean;
     settingsFailed?: boolean;
     onRetrySettings?: () => void;
+    onBack?: () => void;
   }) {
+    // The alert its answers come through, bound to where it is shown as the booking's own is.
+    mockCourier.alert = useScreenAlert(mockCourier.shown);
     return (
-      <T testID="courier-booking" onPress={props.onRetrySettings}>
-        {`courier booking ${props.settingsKnown} ${props.settingsFailed}`}
-      </T>
+      <>
+        <T testID="courier-booking" onPress={props.onRetrySettings}>
+          {`courier booking ${props.settingsKnown} ${props.settingsFailed}`}
+        </T>
+        <T testID="courier-back" onPress={props.onBack}>
+          back
+        </T>
+      </>
     );
   };
 });
+const mockCourier = { shown: jest.fn(), alert: (_title: string) => {} };
 // The profile editor and the permission centre reach the backend and the device; here they only
 // show that the root put them up and take them down again.
 jest.mock('../../account/EditProfileScreen', () => {
@@ -297,6 +308,38 @@ describe("the store's own courier booking is told whether the settings are the s
     );
     await press('courier-booking');
     expect(onRetrySettings).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("an answer of the store's own courier booking", () => {
+  it.each([
+    ['stays in it', true],
+    ['has gone back to the store', false],
+  ])('is said only while the merchant %s', async (_, said) => {
+    const slot = routedSlot();
+    await renderMerchantScreen(
+      {
+        currentUser: {
+          uid: 'm1',
+          role: 'merchant',
+          applicationStatus: 'approved',
+          fullName: 'Musa Bah',
+          business: { name: 'Grill House', type: 'food', countryCode: 'GM' },
+        } as never,
+        services: fakeMerchantServices().services,
+        financeServices: null,
+      },
+      slot.Slot,
+    );
+    await press('merchant-send-courier');
+    const late = mockCourier.alert;
+    if (!said) {
+      await press('courier-back');
+      expect(screen.getByTestId('merchant-send-courier')).toBeTruthy();
+    }
+    mockCourier.shown.mockClear();
+    await act(async () => late('Upload failed'));
+    expect(mockCourier.shown).toHaveBeenCalledTimes(said ? 1 : 0);
   });
 });
 
