@@ -70,9 +70,9 @@ describe('closure requests', () => {
     [
       'without one',
       'Missing or insufficient permissions. (write accountClosureRequests/r1)',
-      'Missing or insufficient permissions. (write accountClosureRequests/r1)',
+      "You don't have permission to do that.",
     ],
-  ])('says a rejection the server refused %s as it gives it', async (_n, message, shown) => {
+  ])('says a rejection the server refused %s by its reason, never the path', async (_n, message, shown) => {
     const fake = fakeAccountServices([], { closures: requests() });
     await renderAccountView(AccountClosureRequestsScreen, fake.services);
     await fireEvent.press(screen.getByTestId('closure-reject-r1'));

@@ -5,7 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { isRTL } from '../../../i18n/direction';
 import { styles } from '../console/styles';
 import { tintColor } from '../console/widgets';
-import { writeRefusalReason } from '../console/refusals';
+import { ownOrRefusalText } from '../console/refusals';
 import type { ReauthPort } from './accountServices';
 import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
 import { PRIVILEGED_CHANGE_REASON_MAX } from '../../../domain/textLimits';
@@ -17,13 +17,10 @@ export function useSheet() {
   return { colors, sheet: styles(colors) };
 }
 
-export const errorText = (err: unknown, fallback = 'Something went wrong. Please try again.'): string => {
-  // A refused write says why by the server's reason, without the refused document's path.
-  const reason = writeRefusalReason(err);
-  if (reason) return reason;
-  const message = (err as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : fallback;
-};
+// A refused write says why by the server's reason, or the console's refusal text: never the
+// refused document's path.
+export const errorText = (err: unknown, fallback = 'Something went wrong. Please try again.'): string =>
+  ownOrRefusalText(err, fallback);
 
 /** A view's frame: the back link when given, then the eyebrow, title and description. */
 export function Page({

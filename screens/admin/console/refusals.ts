@@ -22,3 +22,13 @@ export function writeRefusalReason(err: unknown): string | null {
 export function consoleErrorText(err: unknown, fallback?: string): string {
   return writeRefusalReason(err) ?? getFriendlyErrorMessage(err, fallback);
 }
+
+/**
+ * An error's own text, but a refused write by the server's reason, or by the console's refusal
+ * text when it gave none: never the refused record's path. Other failures read as before.
+ */
+export function ownOrRefusalText(err: unknown, fallback: string): string {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  if (e?.code === 'permission-denied') return consoleErrorText(err, fallback);
+  return typeof e?.message === 'string' && e.message ? e.message : fallback;
+}

@@ -18,6 +18,7 @@ import { dateLocale } from '../../../i18n/dateLocale';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 import { initialsOf } from '../../../domain/clipText';
 import { timeText } from '../../../domain/dateText';
+import { ownOrRefusalText } from '../console/refusals';
 
 type CaseMessages = { list: MessageRecord[]; more: boolean };
 const NO_MESSAGES: CaseMessages = { list: [], more: false };
@@ -80,7 +81,7 @@ export function useSupportCall(
         setCall(room);
       } catch (err) {
         devLog('support call failed', err);
-        showAlert(opts.failedTitle ?? t('common.error'), (err as Error)?.message || failed);
+        showAlert(opts.failedTitle ?? t('common.error'), ownOrRefusalText(err, failed));
       }
     });
   };
@@ -238,8 +239,8 @@ export function CaseChat(props: {
     } catch (err) {
       devLog('admin reply failed', err);
       if (props.sendFailed)
-        showAlert(props.sendFailed.title, (err as Error)?.message || props.sendFailed.message);
-      else showAlert((err as Error)?.message || t('common.error'));
+        showAlert(props.sendFailed.title, ownOrRefusalText(err, props.sendFailed.message));
+      else showAlert(ownOrRefusalText(err, t('common.error')));
     } finally {
       setSending(false);
     }

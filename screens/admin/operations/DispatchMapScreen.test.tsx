@@ -320,6 +320,35 @@ describe('dispatch map screen', () => {
     expect(showAlert).toHaveBeenCalledWith('Failed to force arrived');
   });
 
+  const refused = (reason = '') =>
+    Object.assign(
+      new Error(`Missing or insufficient permissions. (write bookings/TRIP0001) ${reason}`.trim()),
+      { code: 'permission-denied' },
+    );
+  it.each([
+    ['with its reason', refused('This booking has been completed.'), 'This booking has been completed.'],
+    ['without one', refused(), "You don't have permission to do that."],
+  ])('says a forced arrival the server refused %s by it, never the path', async (_n, error, shown) => {
+    const fake = await open();
+    jest.mocked(fake.services.updateBookingStatus).mockRejectedValueOnce(error);
+    await act(async () => fireEvent.press(screen.getByTestId('map-booking-TRIP0001')));
+    await press('Force Arrived (driver GPS unavailable)');
+    expect(showAlert).toHaveBeenCalledWith(shown);
+  });
+
+  it.each([
+    ['with its reason', refused('This booking already has a driver.'), 'This booking already has a driver.'],
+    ['without one', refused(), "You don't have permission to do that."],
+  ])('says an assignment the server refused %s by it in the dialog', async (_n, error, shown) => {
+    const fake = await open();
+    jest.mocked(fake.services.adminAssignDriver).mockRejectedValueOnce(error);
+    await act(async () => fireEvent.press(screen.getByTestId('map-booking-WAIT0001')));
+    await press('Assign Recommended');
+    await press('Confirm Assignment');
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(/Missing or insufficient/)).toBeNull();
+  });
+
   it('keeps a booking chosen while "arrived" was being forced on another', async () => {
     const fake = await open();
     let forced: () => void = () => {};

@@ -564,6 +564,28 @@ describe('case chat', () => {
     expect(fake.actions.closeSupportCase).toHaveBeenCalledWith('a');
   });
 
+  const refused = (path: string, reason = '') =>
+    Object.assign(new Error(`Missing or insufficient permissions. (write ${path}) ${reason}`.trim()), {
+      code: 'permission-denied',
+    });
+  it.each([
+    ['with its reason', 'This case is closed.', 'This case is closed.'],
+    ['without one', '', "You don't have permission to do that."],
+  ])('says a reply or a call the server refused %s by it, never the path', async (_n, reason, shown) => {
+    const fake = await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
+      kase('a'),
+    ]);
+    jest
+      .mocked(fake.services.sendAdminMessage)
+      .mockRejectedValueOnce(refused('supportCases/a/messages/m1', reason));
+    await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Write a reply...'), 'Hello'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+    expect(jest.mocked(showAlert).mock.calls.at(-1)?.[0]).toBe(shown);
+    jest.mocked(fake.services.startSupportCall).mockRejectedValueOnce(refused('supportCases/a', reason));
+    await press('📞 Call');
+    expect(jest.mocked(showAlert).mock.calls.at(-1)?.[1]).toBe(shown);
+  });
+
   it.each<[NonNullable<CaseRecord['status']>, boolean]>([
     ['open', true],
     ['in_progress', true],

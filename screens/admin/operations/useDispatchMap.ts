@@ -31,6 +31,7 @@ import { useLive } from '../../../components/useLive';
 import { useLoad } from '../../../components/useLoad';
 import { useGuardedRun } from '../../../components/useGuardedRun';
 import { standingRefusal } from './dispatchCandidates';
+import { ownOrRefusalText } from '../console/refusals';
 
 const NO_USERS: UserRecord[] = [];
 const NO_BOOKINGS: BookingRecord[] = [];
@@ -195,7 +196,7 @@ export function useDispatchMap(props: OperationsViewProps) {
         setSelBooking(null);
         setSelDriver(null);
       } catch (err) {
-        setAssignError((err as Error)?.message || t(`${P}.errors.assignmentFailed`));
+        setAssignError(ownOrRefusalText(err, t(`${P}.errors.assignmentFailed`)));
       }
     });
   };
@@ -207,7 +208,7 @@ export function useDispatchMap(props: OperationsViewProps) {
       // Another booking chosen meanwhile stays chosen.
       setSelBooking((b) => (b?.id === id ? null : b));
     } catch (err) {
-      showAlert((err as Error)?.message || t(`${P}.errors.forceArrivedFailed`));
+      showAlert(ownOrRefusalText(err, t(`${P}.errors.forceArrivedFailed`)));
     }
   };
 

@@ -119,4 +119,19 @@ describe('service availability', () => {
     expect(lastAlert().message).toBe('Missing or insufficient permissions.');
     expect(screen.getByTestId('country-switch-DE').props.accessibilityState.disabled).toBe(false);
   });
+
+  const refused = (reason = '') =>
+    Object.assign(
+      new Error(`Missing or insufficient permissions. (write settings/countries) ${reason}`.trim()),
+      { code: 'permission-denied' },
+    );
+  it.each([
+    ['with its reason', refused('A country needs a name.'), 'A country needs a name.'],
+    ['without one', refused(), "You don't have permission to do that."],
+  ])('says a write the server refused %s by it, never the path', async (_n, error, shown) => {
+    const { services } = await show();
+    services.saveCountryConfig.mockRejectedValueOnce(error);
+    await press(screen.getByTestId('country-switch-DE'));
+    expect(lastAlert()).toEqual(expect.objectContaining({ title: 'Error', message: shown }));
+  });
 });

@@ -13,6 +13,7 @@ import type { AdminViewProps } from '../../console/viewTypes';
 import { appSettingsServices, type SettingsServices } from '../settingsServices';
 import { useLive } from '../../../../components/useLive';
 import { PartFailedRetry } from '../../console/widgets';
+import { ownOrRefusalText } from '../../console/refusals';
 import { fontSize, palette, radius, space } from '../../../../platform/theme/tokens';
 import { SERVICE_AREA_TOWN_LIMITS as REGIONS } from '../../../../domain/textLimits';
 
@@ -75,7 +76,7 @@ export default function ServiceAvailabilityView(props: ServiceAvailabilityViewPr
     try {
       await services.saveCountryConfig(id, patch);
     } catch (err) {
-      const message = err instanceof Error && err.message ? err.message : t(`${A}.saveFailed`);
+      const message = ownOrRefusalText(err, t(`${A}.saveFailed`));
       showAlert(t('common.error'), message);
     } finally {
       setSaving(null);

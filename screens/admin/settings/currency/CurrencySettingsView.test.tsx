@@ -100,4 +100,20 @@ describe('currency settings', () => {
       'Failed to update USD: Only finance administrators can change exchange rates.',
     );
   });
+
+  const refused = (reason = '') =>
+    Object.assign(
+      new Error(`Missing or insufficient permissions. (write settings/currencies) ${reason}`.trim()),
+      { code: 'permission-denied' },
+    );
+  it.each([
+    ['with its reason', refused('A rate is more than 0.'), 'Failed to update USD: A rate is more than 0.'],
+    ['without one', refused(), "Failed to update USD: You don't have permission to do that."],
+  ])('says a change the server refused %s by it, never the path', async (_n, error, shown) => {
+    const { services } = await show(withUsd({ mode: 'manual', manualRate: 70 }));
+    services.setCurrencyMode.mockRejectedValueOnce(error);
+    await press(screen.getByTestId('currency-mode-USD'));
+    expect(message()).toHaveTextContent(shown);
+    expect(message()).not.toHaveTextContent(/settings\/currencies/);
+  });
 });

@@ -19,6 +19,7 @@ import * as paypal from '../../../../services/paypal';
 import { dateLocale } from '../../../../i18n/dateLocale';
 import { palette, space } from '../../../../platform/theme/tokens';
 import { dateTimeText } from '../../../../domain/dateText';
+import { ownOrRefusalText } from '../../console/refusals';
 
 const C = 'admin.settingsExtras.currencySettings';
 const FLAGS: Record<string, string> = { USD: '🇺🇸', EUR: '🇪🇺', GBP: '🇬🇧' };
@@ -93,7 +94,7 @@ export default function CurrencySettingsView(props: CurrencySettingsViewProps) {
       setMessage(t(success, { currency: code }));
     } catch (err) {
       devLog('[CurrencySettings]', err);
-      const error = err instanceof Error && err.message ? err.message : t(`${C}.messages.unknownError`);
+      const error = ownOrRefusalText(err, t(`${C}.messages.unknownError`));
       setMessage(t(`${C}.messages.updateFailed`, { currency: code, error }));
     }
   };

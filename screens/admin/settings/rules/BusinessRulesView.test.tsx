@@ -646,4 +646,24 @@ describe('business rules editor', () => {
     await save();
     expect(written('safety').speedAlertEnabled).toBe(true);
   });
+
+  const refused = (path: string, reason = '') =>
+    Object.assign(new Error(`Missing or insufficient permissions. (write ${path}) ${reason}`.trim()), {
+      code: 'permission-denied',
+    });
+  it.each([
+    [
+      'with its reason',
+      refused('settings/safety', 'A speed limit is at most 200.'),
+      'A speed limit is at most 200.',
+    ],
+    ['without one', refused('settings/safety'), "You don't have permission to do that."],
+  ])('says a save the server refused %s by it, never the path', async (_n, error, shown) => {
+    const { services } = await show();
+    services.saveSetting.mockRejectedValueOnce(error);
+    await open('safety');
+    await press(screen.getByLabelText('Speed Alerts'));
+    await save();
+    expect(lastAlert()).toEqual(expect.objectContaining({ title: 'Error', message: shown }));
+  });
 });

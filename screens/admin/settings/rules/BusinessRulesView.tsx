@@ -46,6 +46,7 @@ import { readDecimal } from '../../../../domain/digits';
 import { settingNumberMax } from '../../../../domain/settings/numberLimits';
 import { useGuardedRun } from '../../../../components/useGuardedRun';
 import { TextField } from '../../../../components/TextField';
+import { ownOrRefusalText } from '../../console/refusals';
 
 const B = 'admin.businessRules';
 /** The towns box holds the longest list the server keeps, names parted by ", ". */
@@ -128,10 +129,7 @@ export default function BusinessRulesView(props: BusinessRulesViewProps) {
         setTyped({});
       } catch (err) {
         devLog('❌ Business rules save failed', err);
-        showAlert(
-          t('common.error'),
-          err instanceof Error && err.message ? err.message : t(`${B}.saveFailed`),
-        );
+        showAlert(t('common.error'), ownOrRefusalText(err, t(`${B}.saveFailed`)));
       }
     });
   };
