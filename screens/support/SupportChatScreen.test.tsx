@@ -913,6 +913,21 @@ describe('an assistant that does not answer', () => {
   });
 });
 
+describe('an assistant that declines to answer', () => {
+  it.each([
+    'This conversation is with a support agent now.',
+    'The assistant has already answered your last message.',
+  ])('offers no person over "%s"', async (why) => {
+    const error = new BackendError('functions/failed-precondition', why);
+    const f = await show({}, fakeServices({ generateAiReply: jest.fn(async () => Promise.reject(error)) }));
+    await type('Where is my refund?');
+    await send();
+    expect(f.services.sendSupportMessage).toHaveBeenCalledTimes(1);
+    expect(f.services.generateAiReply).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('support-chat-agent-panel')).toBeNull();
+  });
+});
+
 describe('the chat when a follow fails', () => {
   it('keeps the messages shown when they later fail, says so, and asks again on Retry', async () => {
     const f = await show({ initialCaseId: 'c1' });

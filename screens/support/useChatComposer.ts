@@ -112,7 +112,10 @@ export function useChatComposer(
       } catch (err) {
         devLog('[supportChat:assistant]', err);
         // No answer is coming: the message is stored, and a person is offered rather than a wait.
-        if (live.current) setAgentPanel(true);
+        // Not when the server declined to answer (a person has the chat now, or it was answered):
+        // the chat already says where it stands.
+        const declined = (err as { code?: unknown } | null)?.code === 'functions/failed-precondition';
+        if (live.current && !declined) setAgentPanel(true);
       }
     });
   }, [
