@@ -247,9 +247,11 @@ describe('menu and options', () => {
     },
   );
 
-  // The price the order charges for the line, to the cent: 10 % off 312.50 is 281.25.
+  // The price the order charges for the line, to the cent: 10 % off 312.50 is 281.25, and the half
+  // cent of 10 % off 312.55 (31.255) comes off, as the order takes it: 281.29.
   it.each([
     [312.5, ['GMD 312.50', 'GMD 281.25']],
+    [312.55, ['GMD 312.55', 'GMD 281.29']],
     [1250, ['GMD 1,250', 'GMD 1,125']],
   ])('writes rice at %s with its 10 %% off as %j', async (price, shown) => {
     const { services } = fakeServices({

@@ -2,7 +2,7 @@ import { Image, Pressable, Text, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
 import { getProductStockState } from '../../services/merchant';
-import { getBestPromotionForProduct } from '../../domain/orders/pricing';
+import { applyPromotionDiscount, getBestPromotionForProduct } from '../../domain/orders/pricing';
 import { categoryKey, isBlockedStatus, menuGroups, type Product } from './orderLogic';
 import { MerchantCard, OperatingBadge, Page, PrimaryButton } from './parts';
 import { ProductOptionsModal } from './ProductOptionsModal';
@@ -175,13 +175,15 @@ function PriceLine({ o, product }: { o: MerchantOrdering; product: Product }) {
         {o.currency} {storedAmountText(product.price)}
       </Text>
     );
+  // One unit as the order prices it: the discount is rounded to the cent in the customer's favour.
+  const promoted = applyPromotionDiscount([{ productId: product.id, price, quantity: 1 }], o.promotions);
   return (
     <View style={s.row}>
       <Text style={[s.text, s.struck, { color: colors.textSecondary }]}>
         {o.currency} {storedAmountText(product.price)}
       </Text>
       <Text style={[s.text, { color: colors.success, fontWeight: '700' }]}>
-        {o.currency} {exactAmountText(Math.max(0, price - best.discountPerUnit))}
+        {o.currency} {exactAmountText(promoted.itemsTotal)}
       </Text>
     </View>
   );
