@@ -225,6 +225,23 @@ describe('merchant lists', () => {
     expect(within(bare).getByText(' · ')).toBeTruthy();
     expect(within(bare).getByText('🍔 Food')).toBeTruthy();
   });
+
+  it('leaves a closed store whose application was submitted out of the pending list', async () => {
+    const fake = fakeFinanceServices();
+    (fake.services.reviews.fetchMerchantsPage as jest.Mock).mockResolvedValueOnce({
+      accounts: [
+        merchant('waiting', { applicationStatus: 'submitted' }),
+        merchant('gone', { applicationStatus: 'submitted', accountStatus: 'closed' }),
+      ],
+      cursor: 'waiting',
+      hasMore: false,
+    });
+    await renderFinanceView(MerchantApplicationsScreen, fake.services, {
+      view: 'merchantPendingApplications',
+    });
+    expect(screen.getByTestId('merchant-waiting')).toBeTruthy();
+    expect(screen.queryByTestId('merchant-gone')).toBeNull();
+  });
 });
 
 describe('a finance list whose first page cannot be read', () => {

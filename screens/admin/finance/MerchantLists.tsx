@@ -95,16 +95,18 @@ function useMerchantPages(
   return { merchants, hasMore, loading, failed, loadMore, retry };
 }
 
-/** "merchantApplications" lists every open account; "merchantPendingApplications" the submitted ones. */
+/** "merchantApplications" lists every open account; "merchantPendingApplications" the submitted open ones. */
 export function MerchantApplicationsScreen(props: FinanceViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const { reviews } = props.services ?? appFinanceReviewServices();
   const pending = props.view === 'merchantPendingApplications' || props.selection.pendingOnly === true;
   const list = useMerchantPages(reviews, pending ? 'submitted' : undefined);
-  const shown = pending
-    ? list.merchants.filter((m) => m.firestore.applicationStatus === 'submitted')
-    : list.merchants.filter((m) => m.firestore.accountStatus !== 'closed');
+  // A closed store's application can no longer be decided: it waits in neither list.
+  const shown = list.merchants.filter(
+    (m) =>
+      m.firestore.accountStatus !== 'closed' && (!pending || m.firestore.applicationStatus === 'submitted'),
+  );
   const k = (key: string) => t(`admin.merchants.applications.${key}${pending ? 'Pending' : 'All'}`);
   return (
     <ScrollView contentContainerStyle={s.content} testID="merchant-applications">

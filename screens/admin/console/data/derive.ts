@@ -214,11 +214,12 @@ export function deriveFigures(
     LIVE_LIMITS.applications,
     summary?.accounts.pendingDrivers,
   );
-  const pendingMerchantCount = boundedCount(
-    lists.merchantApplications,
-    LIVE_LIMITS.applications,
-    summary?.accounts.pendingMerchants,
-  );
+  // A closed store's application can no longer be decided: it is not waiting. A full list is cut
+  // at its limit, so the server's count stands beside it whatever it holds.
+  const openMerchants = lists.merchantApplications?.filter((m) => m.accountStatus !== 'closed') ?? null;
+  const pendingMerchantCount = full(lists.merchantApplications, LIVE_LIMITS.applications)
+    ? Math.max(openMerchants?.length ?? 0, summary?.accounts.pendingMerchants ?? 0)
+    : boundedCount(openMerchants, LIVE_LIMITS.applications, summary?.accounts.pendingMerchants);
   const money = summary?.money ?? null;
   const keptOr = (name: keyof KeptBadges, counted: number) => {
     if (!kept) return counted;

@@ -99,7 +99,8 @@ const lists = {
   pendingFees: bookings([{ id: 'o1' }]),
   today: TODAY,
   driverApplications: users([{ id: 'a1' }, { id: 'a2' }]),
-  merchantApplications: users([{ id: 'm1' }]),
+  // m2 closed: its application waits for no decision.
+  merchantApplications: users([{ id: 'm1' }, { id: 'm2', accountStatus: 'closed' }]),
   onlineDrivers: ONLINE,
   pendingClosures: [{ id: 'r1' }] as unknown as ClosureRow[],
   supportCases: CASES,
