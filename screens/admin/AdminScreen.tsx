@@ -10,6 +10,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useToast } from '../../components/Toast';
 import { isRTL } from '../../i18n/direction';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { AlertScopeProvider } from '../../platform/alerts/screenScope';
 import { devLog } from '../../platform/errors';
 import type { SettingOf } from '../../platform/settings';
 import { AccessRestricted } from './console/AccessRestricted';
@@ -189,7 +190,10 @@ function AdminConsole(props: AdminScreenProps & { currentUser: CurrentUser }) {
               onLogout={() => void consoleState.logout()}
             />
             {consoleState.allowed ? (
-              <ViewArea view={activeView} viewProps={viewProps} />
+              // Each section answers for itself: what it raises once the administrator went to another is not shown.
+              <AlertScopeProvider key={activeView}>
+                <ViewArea view={activeView} viewProps={viewProps} />
+              </AlertScopeProvider>
             ) : (
               <AccessRestricted onBackToDashboard={() => consoleState.navigate('home')} />
             )}

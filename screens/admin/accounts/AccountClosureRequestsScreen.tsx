@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { showAlert } from '../../../platform/alerts';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { PENDING_BLUE, formatDate } from '../../../domain/admin/accounts/model';
 import { mayChangeAccountOf } from '../../../domain/roles';
 import { appAccountServices, type AccountViewProps, type ClosureRequest } from './accountServices';
@@ -26,6 +26,7 @@ const str = (v: unknown) => (typeof v === 'string' ? v : '');
 export default function AccountClosureRequestsScreen({ admin, navigate, services: given }: AccountViewProps) {
   const services = given ?? appAccountServices();
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const { colors } = useSheet();
   // Each decision marks its own request, so no card is enabled again while its decision runs.
   const [working, setWorking] = useState<ReadonlySet<string>>(new Set());

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 
 import { isRTL } from '../../../i18n/direction';
-import { showAlert } from '../../../platform/alerts';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import {
   SUSPENDED_AMBER,
   formatDate,
@@ -48,6 +48,7 @@ export default function AllAccountsScreen({
   const { data } = given ?? appAccountServices();
   const { colors, sheet } = useSheet();
   const { t, language } = useTranslation();
+  const showAlert = useScreenAlert();
   const [role, setRole] = useState<RoleWord | 'All'>('All');
   const [status, setStatus] = useState<StatusWord | 'All'>(() =>
     view === 'permanentDelete' ? 'Closed' : startStatus(selection.initialStatusFilter),

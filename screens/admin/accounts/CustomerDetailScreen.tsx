@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { isRTL } from '../../../i18n/direction';
-import { showAlert } from '../../../platform/alerts';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { formatDate } from '../../../domain/admin/accounts/model';
 import { undescribedField } from './userRecord';
 import { mayOffer } from '../../../services/admin/consoleActions';
@@ -48,6 +48,7 @@ export default function CustomerDetailScreen({
   const services = given ?? appAccountServices();
   const { data } = services;
   const { t, language } = useTranslation();
+  const showAlert = useScreenAlert();
   const { colors } = useSheet();
   const customerId = selection.customerId ?? null;
   // Held from the press (or the confirmation) itself, before the buttons redraw disabled.

@@ -3,7 +3,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 
 import { useLive } from '../../../components/useLive';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { showAlert } from '../../../platform/alerts';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { devLog } from '../../../platform/errors/log';
 import { inCurrency } from '../../../domain/finance/money';
 import { SUSPENDED_AMBER } from '../../../domain/admin/accounts/model';
@@ -54,6 +54,7 @@ export default function DriverDetailScreen({
   const { data } = services;
   const consoleData = useAdminConsoleData();
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const { colors } = useSheet();
   const driverId = selection.driverId ?? null;
   const [busy, setBusy] = useState<'call' | 'message' | 'suspension' | null>(null);

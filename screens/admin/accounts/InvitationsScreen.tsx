@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { showAlert } from '../../../platform/alerts';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { PENDING_BLUE, effectiveStatus, type Fields } from '../../../domain/admin/accounts/model';
 import { serverNow } from '../../../platform/backend/serverClock';
 import { timeOf } from '../../../domain/storedTime';
@@ -29,6 +29,7 @@ export default function InvitationsScreen({ navigate, services: given }: Account
   const { data } = given ?? appAccountServices();
   const { colors, sheet } = useSheet();
   const { t, language } = useTranslation();
+  const showAlert = useScreenAlert();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useGuardedRun } from '../../../components/useGuardedRun';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { showAlert } from '../../../platform/alerts';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { consoleErrorText } from '../console/refusals';
 import { shapeDriverAccount } from '../../../domain/admin/listings';
 import { initialsOf } from '../../../domain/clipText';
@@ -52,6 +52,7 @@ type Status = 'pending' | 'approved' | 'rejected';
 /** One driver's application: details, the nine images, and the decision made on the server. */
 export default function DriverReviewScreen(props: FinanceViewProps) {
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const { colors } = useThemeColors();
   const { reviews } = props.services ?? appFinanceReviewServices();
   const k = (key: string) => t(`admin.merchants.driverReview.${key}`);

@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useGuardedRun } from '../../../components/useGuardedRun';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { showAlert } from '../../../platform/alerts';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { serverNow } from '../../../platform/backend/serverClock';
 import { devLog } from '../../../platform/errors/log';
 import {
@@ -40,6 +40,7 @@ export default function WeeklyReportCard({
   now?: () => Date;
 }) {
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const { colors } = useThemeColors();
   const k = (key: string) => t(`admin.driverCashAccounts.detail.${key}`);
   const [report, setReport] = useState<StoredDriverReport | null>(null);

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { showAlert } from '../../../platform/alerts';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { mayOffer } from '../../../services/admin/consoleActions';
 import { adminMayCancel } from '../../../domain/bookings/cancellation';
 import { isCancelledStatus } from '../../../domain/bookings/record';
@@ -186,6 +186,7 @@ export function useAdminCancellation(
   admin: AdminIdentity,
 ) {
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const { busy: cancelling, run: runCancel } = useGuardedRun();
   const cancelledText = () =>
     showAlert(t('admin.bookings.detail.cancelSuccessTitle'), t('admin.bookings.detail.cancelSuccessText'));

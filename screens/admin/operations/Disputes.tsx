@@ -5,7 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useLive } from '../../../components/useLive';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { showAlert } from '../../../platform/alerts';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { serverTimestamp } from '../../../platform/backend/db';
 import { devLog } from '../../../platform/errors/log';
 import { consoleErrorText } from '../console/refusals';
@@ -289,6 +289,7 @@ function DisputeDetailPage(
   },
 ) {
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const { colors } = useThemeColors();
   const { dispute: c, admin, services, actions } = props;
   const dd = (k: string, o?: Record<string, unknown>) => t(`${D}.detail.${k}`, o as never);

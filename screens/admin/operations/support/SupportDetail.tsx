@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useThemeColors } from '../../../../components/ThemeProvider';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
 import { paymentMethodName } from '../../../../i18n/paymentMethods';
-import { showAlert } from '../../../../platform/alerts';
+import { useScreenAlert } from '../../../../platform/alerts/screenScope';
 import { roundMoney } from '../../../../domain/finance/money';
 import { devLog } from '../../../../platform/errors/log';
 import LazyCallScreen from '../../../calls/LazyCallScreen';
@@ -21,6 +21,7 @@ import { radius, space } from '../../../../platform/theme/tokens';
 /** The case chat of narrow windows ("supportDetail"). */
 export function SupportDetail(props: OperationsViewProps) {
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const { colors } = useThemeColors();
   const { actions } = props;
   const { services, caseId, item, failed, booking, bookingFailed, adminName, calling } =

@@ -8,7 +8,7 @@ import { settingNumberMax } from '../../../../domain/settings/numberLimits';
 import type { FeatureFlagSwitches } from '../../../../domain/flags';
 import { isRTL } from '../../../../i18n/direction';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
-import { showAlert } from '../../../../platform/alerts';
+import { useScreenAlert } from '../../../../platform/alerts/screenScope';
 import { devLog } from '../../../../platform/errors/log';
 import { useAdminConsoleData } from '../../console/consoleData';
 import { styles } from '../../console/styles';
@@ -162,6 +162,7 @@ export interface DispatchSettingsViewProps extends AdminViewProps {
 
 export default function DispatchSettingsView(props: DispatchSettingsViewProps) {
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const { colors } = useThemeColors();
   const sheet = styles(colors);
   const services = useMemo(() => props.services ?? appSettingsServices(), [props.services]);

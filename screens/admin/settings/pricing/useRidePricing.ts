@@ -2,7 +2,7 @@
 import { useMemo, useRef, useState } from 'react';
 
 import type { TFunction } from '../../../../i18n/translator';
-import { showAlert } from '../../../../platform/alerts';
+import { useScreenAlert } from '../../../../platform/alerts/screenScope';
 import { DEFAULT_COUNTRIES, type CountryEntry } from '../../../../platform/countries';
 import { devLog } from '../../../../platform/errors/log';
 import type { SettingOf } from '../../../../platform/settings';
@@ -29,6 +29,7 @@ export function useRidePricing(
   services: SettingsServices,
   t: TFunction,
 ) {
+  const showAlert = useScreenAlert();
   const [code, setCode] = useState('GM');
   const [draft, setDraftState] = useState<RidePricingDraft>(() =>
     buildDraftFromPricing(resolveCountry(pricing, 'GM')),

@@ -1,0 +1,104 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { DEFAULT_DISPATCH_SETTINGS } from '../../domain/settings/defaults/rules';
+import type { AccountServices } from './accounts/accountServices';
+import { fakeAccountServices } from './accounts/testSupport';
+import { registerAdminChatWindows } from './console/chatWindows';
+import { adminUser, fakeConsoleServices, renderConsole, setWindowWidth } from './console/testSupport';
+import type { SettingsServices } from './settings/settingsServices';
+
+// The sections draw with the app's own services; these stand in for the backend behind them.
+let mockAccounts: AccountServices;
+let mockSettings: Partial<SettingsServices>;
+jest.mock('./accounts/accountServices', () => ({
+  ...jest.requireActual('./accounts/accountServices'),
+  appAccountServices: () => mockAccounts,
+}));
+jest.mock('./settings/settingsServices', () => ({
+  ...jest.requireActual('./settings/settingsServices'),
+  appSettingsServices: () => mockSettings,
+}));
+
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+const alerted = () => alert.mock.calls.map((c) => c[0]);
+
+/** A server call that answers when the test says: with nothing, or with a refusal. */
+function held() {
+  let settle: (refusal?: Error) => void = () => {};
+  const call = jest.fn(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        settle = (refusal) => (refusal ? reject(refusal) : resolve());
+      }),
+  );
+  return { call, settle: (refusal?: Error) => act(async () => settle(refusal)) };
+}
+
+const open = (section: string) =>
+  act(async () => {
+    fireEvent.press(within(screen.getByTestId('admin-sidebar')).getByLabelText(section));
+  });
+const tap = (node: Parameters<typeof fireEvent.press>[0]) =>
+  act(async () => {
+    fireEvent.press(node);
+  });
+
+async function saveDispatch() {
+  await open('Dispatch Settings');
+  await tap(screen.getByTestId('dispatch-card-matching'));
+  await tap(screen.getByLabelText('Nearest Driver'));
+  await tap(screen.getByTestId('dispatch-save'));
+}
+
+async function acceptInvitation() {
+  await open('Account Management');
+  await tap(screen.getByText('Invitations'));
+  await tap(screen.getByTestId('invitation-accept-INV-LATE0001'));
+}
+
+beforeEach(() => {
+  alert.mockClear();
+  registerAdminChatWindows(null);
+  setWindowWidth(1280);
+});
+
+const refused = new Error('Not now.');
+const CASES = [
+  [
+    'a dispatch settings save refused',
+    saveDispatch,
+    'saveSetting',
+    refused,
+    'Failed to save dispatch settings.',
+  ],
+  ['a dispatch settings save done', saveDispatch, 'saveSetting', undefined, 'Dispatch settings saved.'],
+  ['an invitation accepted, refused', acceptInvitation, 'setInvitationStatus', refused, 'Not now.'],
+] as const;
+
+describe('a section answer that comes after the administrator moved to another section', () => {
+  it.each(
+    CASES.flatMap(([what, ...rest]) => [
+      [what, 'stays', true, ...rest] as const,
+      [what, 'moves on', false, ...rest] as const,
+    ]),
+  )('%s, when he %s, is said: %p', async (_what, how, said, start, call, refusal, title) => {
+    const answer = held();
+    const accounts = fakeAccountServices();
+    if (call === 'setInvitationStatus') accounts.services.data.setInvitationStatus = answer.call;
+    mockAccounts = accounts.services;
+    mockSettings = { saveSetting: call === 'saveSetting' ? answer.call : jest.fn(async () => {}) };
+    await renderConsole({
+      currentUser: adminUser('superadmin'),
+      services: fakeConsoleServices().services,
+      data: { dispatchSettings: { ...DEFAULT_DISPATCH_SETTINGS }, featureFlags: {} },
+    });
+    accounts.setInvitations([
+      { id: 'i1', reference: 'INV-LATE0001', name: 'Late', role: 'driver', phone: '1', status: 'sent' },
+    ]);
+    await start();
+    if (how === 'moves on') await open(start === saveDispatch ? 'Account Management' : 'Dispatch Settings');
+    await answer.settle(refusal);
+    expect(alerted().includes(title)).toBe(said);
+  });
+});
