@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
 import { Alert } from 'react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
+import { routedSlot } from '../../platform/alerts/testSupport';
 import type { Promotion, PromotionAdRequest } from '../../services/promotions/service';
 import { promotions } from '../../services/promotions';
 import AdvertiserAdsTab, { appAdServices, type AdServices } from './AdvertiserAdsTab';
@@ -29,7 +31,11 @@ function fakeServices() {
   return { services, push: (list: Promotion[]) => act(async () => push(list)) };
 }
 
-async function show(uid: string | null = 'm1', accountStatus?: string) {
+async function show(
+  uid: string | null = 'm1',
+  accountStatus?: string,
+  wrapper?: ComponentType<{ children: ReactNode }>,
+) {
   const fake = fakeServices();
   const view = await render(
     <FixedThemeProvider>
@@ -40,6 +46,7 @@ async function show(uid: string | null = 'm1', accountStatus?: string) {
         services={fake.services}
       />
     </FixedThemeProvider>,
+    { wrapper },
   );
   await act(async () => {});
   return { ...fake, view };
@@ -480,6 +487,39 @@ describe('a price that answers after the merchant moved on', () => {
     expect(services.submitPromotionPayment).toHaveBeenCalledWith(
       expect.objectContaining({ promotionId: 'x', method: 'Wave' }),
     );
+  });
+});
+
+describe('a failure that comes after the advertiser left', () => {
+  const askPrice = async () => {
+    await press('ads-new');
+    await type('ads-title', 'Ad');
+    await type('ads-start', '2026-09-01');
+    await type('ads-end', '2026-09-02');
+    await press('ads-get-price');
+  };
+  const declare = async () => {
+    await askPrice();
+    await type('ads-method', 'Wave');
+    await press('ads-submit-payment');
+  };
+  // A payment declaration lost unseen would be taken as sent, so it is said wherever he is.
+  it.each([
+    ['a price request', 'stays', true, 'requestPromotionAd', askPrice, 'Could not request ad'],
+    ['a price request', 'leaves', false, 'requestPromotionAd', askPrice, 'Could not request ad'],
+    ['a payment declaration', 'stays', true, 'submitPromotionPayment', declare, 'Could not submit payment'],
+    ['a payment declaration', 'leaves', true, 'submitPromotionPayment', declare, 'Could not submit payment'],
+  ] as const)('on %s, when he %s, is said: %p', async (_what, how, said, call, start, title) => {
+    const slot = routedSlot();
+    const { services } = await show('m1', undefined, slot.Slot);
+    let fail: () => void = () => {};
+    services[call].mockImplementationOnce(
+      () => new Promise<never>((_resolve, reject) => (fail = () => reject(new Error('Not now.')))),
+    );
+    await start();
+    if (how === 'leaves') await slot.leave();
+    await act(async () => fail());
+    expect(alert.mock.calls.some((c) => c[0] === title)).toBe(said);
   });
 });
 

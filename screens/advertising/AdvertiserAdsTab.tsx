@@ -19,6 +19,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { showAlert } from '../../platform/alerts';
+import { useScreenAlert } from '../../platform/alerts/screenScope';
 import { getFriendlyErrorMessage } from '../../platform/errors/messages';
 import type {
   Promotion,
@@ -98,6 +99,9 @@ export interface AdvertiserAdsTabProps {
 
 export default function AdvertiserAdsTab({ advertiserId, accountStatus, services }: AdvertiserAdsTabProps) {
   const { t } = useTranslation();
+  // A refused request is said only where it was made; a payment declaration that failed is said
+  // wherever the advertiser is, so he does not take it as sent.
+  const screenAlert = useScreenAlert();
   const { colors } = useThemeColors();
   const [svc] = useState(() => services ?? appAdServices());
   const [reopen, setReopen] = useState(0);
@@ -160,7 +164,7 @@ export default function AdvertiserAdsTab({ advertiserId, accountStatus, services
       setQuote({ amount: answer.amount, currency: answer.currency, days: answer.days });
       setPayingFor(answer.promotionId);
     } catch (err) {
-      showAlert(t('merchant.ads.errors.requestFailedTitle'), getFriendlyErrorMessage(err));
+      screenAlert(t('merchant.ads.errors.requestFailedTitle'), getFriendlyErrorMessage(err));
     } finally {
       setRequesting(false);
     }
