@@ -30,8 +30,10 @@ import {
 } from '../../../domain/drivers/rules';
 import { ADMIN_ROLES } from '../../../domain/roles';
 import { BUILT, countEverything, readTally, rebuildFigures } from '../../functions/keptFigures';
-import { keptTallies } from '../../functions/figureDeltas';
+import { keptTallies, pendingDeltas } from '../../functions/figureDeltas';
 import { FIGURES, TALLY } from '../../functions/figureUnits';
+import { openSqlDatabase } from '../../src/sql';
+import { createDocumentStore } from '../../src/store';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import type { DocumentStore, StoredDoc, WriteInput } from '../../src/store/store';
 import type { DocData } from '../../src/store/values';
@@ -966,6 +968,78 @@ describe.skipIf(!postgresInstalled)('the kept figures of two processes sharing P
     }
   }, 180_000);
 });
+
+describe.skipIf(!postgresInstalled)(
+  'a database counted for less, under four processes started at once',
+  () => {
+    it('is counted again once over, closed accounts among the figures', async () => {
+      const database = await sharedDatabase();
+      const tokenKey = 'kept-figures-four-starts-0123456789';
+      const config = { tokenKey, databaseUrl: database.url };
+      const backends: Awaited<ReturnType<typeof startInProcessBackend>>[] = [];
+      try {
+        const first = await startInProcessBackend('kept-four', { config });
+        const random = prng(4444);
+        const step = operations(random, first.backend.app.docs.store, async () => undefined as never);
+        for (let i = 0; i < 150; i++) await run(step, [first.backend.app.docs.store], random);
+        const statuses = ['closed', 'closed', 'active', 'suspended'];
+        await first.backend.app.docs.store.commit(
+          statuses.map((accountStatus, i) => ({
+            op: 'set' as const,
+            path: `users/kfour${i}`,
+            data: { role: 'customer', accountStatus, ...(i === 1 ? { deletionStatus: 'deleted' } : {}) },
+          })),
+        );
+        // All folded, so what is rewritten below is all there is.
+        await eventually(
+          async () => expect(await pendingDeltas(first.backend.app.docs.store)).toEqual([]),
+          20_000,
+        );
+        await first.close();
+        // As a backend from before the closed accounts were counted left it.
+        const db = openSqlDatabase({ dataDir: first.dataDir, databaseUrl: database.url });
+        const store = createDocumentStore(db);
+        try {
+          const kept = ((await store.get(TALLY.accounts))?.data.n ?? {}) as Record<string, number>;
+          const older = Object.fromEntries(
+            Object.entries(kept).filter(([key]) => !key.startsWith('closed:')),
+          );
+          expect(Object.keys(older).length).toBeLessThan(Object.keys(kept).length);
+          await store.set(TALLY.accounts, { n: older });
+          await store.set(BUILT, { at: SERVER_TIMESTAMP, version: 10 });
+        } finally {
+          store.close();
+          db.close();
+        }
+
+        backends.push(
+          ...(await Promise.all(
+            ['kept-four-a', 'kept-four-b', 'kept-four-c', 'kept-four-d'].map((name) =>
+              startInProcessBackend(name, { config }),
+            ),
+          )),
+        );
+        const stores = backends.map((x) => x.backend.app.docs.store);
+        await figuresBuilt(stores[0], 60_000);
+        for (const [i, x] of backends.entries()) {
+          const call = await superadminOn(x.url, stores[i], tokenKey, `kept-four-${i}@example.test`);
+          await eventually(() => expectFiguresMatch(stores[i], call), 20_000);
+          const customers = (await all(stores[i], 'users')).map(row).filter((u) => u.role === 'customer');
+          const closed = customers.filter(
+            (u) => u.accountStatus === 'closed' && u.deletionStatus !== 'deleted',
+          );
+          expect(closed.length).toBeGreaterThan(0);
+          expect((await call<{ closedCustomers: number }>('getCustomerListCounts', {})).closedCustomers).toBe(
+            closed.length,
+          );
+        }
+      } finally {
+        for (const x of backends) await x.close();
+        await database.stop();
+      }
+    }, 180_000);
+  },
+);
 
 describe('figures that grow with the data', () => {
   it('stay in small documents however many trips are open and disputes unresolved, and keep none that ended', async () => {
