@@ -60,7 +60,8 @@ export const accounts: UnitKind = {
     if (role === 'customer' && user.deletionStatus === 'warned') out.add(a, 'warned:customer');
     if (role === 'merchant') {
       if (isNotDeletedAccount(user)) out.add(a, 'notClosed:merchant');
-      if (user.applicationStatus === 'submitted') {
+      // A closed store's application can no longer be approved: it waits for nobody.
+      if (user.applicationStatus === 'submitted' && user.accountStatus !== 'closed') {
         out.add(a, 'submitted:merchant');
         out.add(TALLY.badges, 'pendingMerchants');
       }

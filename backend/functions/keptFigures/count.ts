@@ -25,9 +25,9 @@ export const BUILT = `${FIGURES}/built`;
 /**
  * What the tallies hold; a database counted for less is counted again at start. 9: the desk's
  * urgent cases; 10: waiting payments as the queue lists them (no cancelled booking's); 11: closed
- * accounts by role.
+ * accounts by role; 12: no closed store's application among the waiting ones.
  */
-export const BUILT_VERSION = 11;
+export const BUILT_VERSION = 12;
 const BUILD_PAGE = 200;
 /** The day's bookings read at a time when they are counted. */
 const DAY_PAGE = 500;
