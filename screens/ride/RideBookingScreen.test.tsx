@@ -807,7 +807,6 @@ describe('the fare card', () => {
       ['ride-fare-row-base', 'GMD 1,000'],
       ['ride-fare-row-distance', 'GMD 567.83'],
       ['ride-fare-row-subtotal', 'GMD 1,567.83'],
-      ['ride-fare-row-vehicle', 'GMD 0'],
       ['ride-fare-row-promo', '-GMD 156.78'],
       ['ride-fare-row-total', 'GMD 1,411.05'],
     ]);

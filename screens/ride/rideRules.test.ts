@@ -1,4 +1,5 @@
 import { quoteTrip } from '../../domain/fare';
+import { roundMoney } from '../../domain/finance/money';
 import {
   buildRideDraft,
   buildRideRequest,
@@ -59,6 +60,29 @@ describe('the fare rows', () => {
     const rows = fareRows(trip);
     expect(rows.map((r) => r.key)).toEqual(keys);
     expect(rows.reduce((sum, r) => sum + r.amount, 0)).toBeCloseTo(trip.estimated, 9);
+  });
+
+  // A distance charge with part of a cent (11.3 km at 50.25 is 567.825) is rounded into the estimate;
+  // that remainder is no vehicle tier, and the rows as written, to the cent, add up to the estimate.
+  it.each([
+    [50.25, 1, ['base', 'distance']],
+    [2.25, 1, ['base', 'distance']],
+    [2.25, 6, ['base', 'distance', 'vehicle']],
+  ])('at %s a kilometre for %s passengers are %j', (rate, passengers, keys) => {
+    const trip = quoteTrip({
+      ridePricing: { minimumFare: 1000, additionalKilometerRate: rate } as never,
+      countryCode: 'GM',
+      rideType: 'now',
+      pickup: BANJUL,
+      destination: MARKET,
+      airports: [],
+      distanceKm: 12.3,
+      passengerCount: passengers,
+      at: new Date('2026-03-02T12:00:00Z'),
+    });
+    const rows = fareRows(trip);
+    expect(rows.map((r) => r.key)).toEqual(keys);
+    expect(roundMoney(rows.reduce((sum, r) => sum + roundMoney(r.amount), 0))).toBe(trip.estimated);
   });
 
   it('prices the first kilometre and the rest as the built-in pricing says', () => {

@@ -6,7 +6,7 @@ import { joinWithCommas } from '../../i18n/punctuation';
 import { dateLocale } from '../../i18n/dateLocale';
 import type { BookingRules } from '../../domain/settings/defaults';
 import { dateText } from '../../domain/dateText';
-import { exactMoneyText } from '../../domain/finance/money';
+import { exactMoneyText, roundMoney } from '../../domain/finance/money';
 
 export type RideStep = 'details' | 'exactLocation' | 'summary' | 'confirmed';
 
@@ -295,8 +295,10 @@ export function fareRows(trip: TripQuote): FareRow[] {
       },
       amount: q.surgeAmount,
     });
-  const tier = trip.estimated - q.fare;
-  if (Math.abs(tier) > 1e-9)
+  // The estimate is the fare with the vehicle tier, to the cent: the fare's own part of a cent is no
+  // tier, and the tier's row is what it adds to the fare as the cents are kept.
+  const tier = roundMoney(trip.estimated - roundMoney(q.fare));
+  if (tier !== 0)
     rows.push({
       key: 'vehicle',
       label: { key: 'booking.rideBooking.summary.vehicleLabel' },
