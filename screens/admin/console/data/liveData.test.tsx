@@ -168,6 +168,22 @@ describe('console figures', () => {
       revenueToday: 400,
     });
   });
+
+  // Cut at its limit, the live list of applications is not all of them, closed stores or not.
+  it.each([
+    ['the server counts more', 150, 150],
+    ['the open ones listed are more', 10, LIVE_LIMITS.applications - 1],
+  ])('a full list of merchant applications holding a closed store: %s', (_n, server, count) => {
+    const full = users(
+      Array.from({ length: LIVE_LIMITS.applications }, (_, i) => ({
+        id: `m${i}`,
+        ...(i === 0 ? { accountStatus: 'closed' } : {}),
+      })),
+    );
+    const summary = { ...SUMMARY, accounts: { ...SUMMARY.accounts, pendingMerchants: server } };
+    const f = deriveFigures({ ...lists, merchantApplications: full }, summary, NOW);
+    expect(f.home.pendingMerchantCount).toBe(count);
+  });
 });
 
 // A desk list at its limit: the newest changed cases only. Each fourth case is a closed chat,
