@@ -51,6 +51,18 @@ async function saveDispatch() {
   await tap(screen.getByTestId('dispatch-save'));
 }
 
+async function suspendAccount() {
+  await open('Account Management');
+  await tap(screen.getByText('Suspend / Disable'));
+  await tap(screen.getByTestId('account-suspend-c1'));
+}
+
+async function contactRequester() {
+  await open('Account Management');
+  await tap(screen.getByText('Account Closure Requests'));
+  await tap(screen.getByText('Contact User'));
+}
+
 async function acceptInvitation() {
   await open('Account Management');
   await tap(screen.getByText('Invitations'));
@@ -63,6 +75,14 @@ beforeEach(() => {
   setWindowWidth(1280);
 });
 
+const AWA = {
+  id: 'c1',
+  role: 'customer',
+  fullName: 'Awa Jallow',
+  email: 'awa@x.test',
+  accountStatus: 'active',
+};
+const CLOSURE = { id: 'r1', userId: 'c1', userRole: 'customer', userName: 'Awa Jallow', status: 'pending' };
 const refused = new Error('Not now.');
 const CASES = [
   [
@@ -74,6 +94,14 @@ const CASES = [
   ],
   ['a dispatch settings save done', saveDispatch, 'saveSetting', undefined, 'Dispatch settings saved.'],
   ['an invitation accepted, refused', acceptInvitation, 'setInvitationStatus', refused, 'Not now.'],
+  ['an account suspended, refused', suspendAccount, 'setAccountStatus', refused, 'Not now.'],
+  [
+    'a closure requester contacted',
+    contactRequester,
+    'contactClosureRequester',
+    undefined,
+    'Notification sent to the user.',
+  ],
 ] as const;
 
 describe('a section answer that comes after the administrator moved to another section', () => {
@@ -84,8 +112,9 @@ describe('a section answer that comes after the administrator moved to another s
     ]),
   )('%s, when he %s, is said: %p', async (_what, how, said, start, call, refusal, title) => {
     const answer = held();
-    const accounts = fakeAccountServices();
-    if (call === 'setInvitationStatus') accounts.services.data.setInvitationStatus = answer.call;
+    const accounts = fakeAccountServices([AWA], { closures: [CLOSURE] });
+    if (call === 'contactClosureRequester') accounts.services[call] = answer.call;
+    else if (call !== 'saveSetting') accounts.services.data[call] = answer.call;
     mockAccounts = accounts.services;
     mockSettings = { saveSetting: call === 'saveSetting' ? answer.call : jest.fn(async () => {}) };
     await renderConsole({
