@@ -487,7 +487,10 @@ async function recount(store: DocumentStore) {
         admins: admins.length,
         operationalDrivers: drivers.filter(isOperationalDriver).length,
         pendingDrivers: drivers.filter((d) => d.applicationStatus === 'submitted').length,
-        pendingMerchants: merchants.filter((m) => m.applicationStatus === 'submitted').length,
+        // A closed store's application waits for no decision.
+        pendingMerchants: merchants.filter(
+          (m) => m.applicationStatus === 'submitted' && isNotDeletedAccount(m),
+        ).length,
       },
       driverStatus: computeDriverStatusCounts({ drivers, activeBookings: open as never }),
       bookingStats: {
