@@ -110,6 +110,41 @@ describe('a replacement of the sign-in whose answers were all lost', () => {
     expect((await b.get('/auth/v1/account', token)).status).toBe(200);
   });
 
+  it.each([
+    [
+      'a server restarting',
+      503,
+      { code: 'unavailable', message: 'The server is restarting. Please try again.' },
+    ],
+    ['too many attempts', 429, { code: 'auth/too-many-requests', message: 'Too many attempts.' }],
+  ])(
+    'keeps the device signed in when the renewal asking it again is refused unrun: %s',
+    async (_what, status, error) => {
+      const { auth, email } = await registered();
+      const uid = auth.currentUser!.uid;
+      await answersLost('/reauthenticate', 'dropped', () =>
+        reauthenticateWithCredential(auth.currentUser!, EmailAuthProvider.credential(email, PASSWORD)),
+      );
+      const real = globalThis.fetch;
+      globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) =>
+        String(input).endsWith('/auth/v1/reauthenticate')
+          ? new Response(JSON.stringify({ error }), {
+              status,
+              headers: { 'content-type': 'application/json' },
+            })
+          : real(input, init)) as typeof fetch;
+      try {
+        await expect(auth.currentUser!.getIdToken(true)).rejects.toMatchObject({ code: error.code });
+      } finally {
+        globalThis.fetch = real;
+      }
+      expect(auth.currentUser?.uid).toBe(uid);
+      const token = await auth.currentUser!.getIdToken(true);
+      expect(auth.currentUser?.uid).toBe(uid);
+      expect((await b.get('/auth/v1/account', token)).status).toBe(200);
+    },
+  );
+
   it('still signs the device out when its account was blocked meanwhile', async () => {
     const { auth, email } = await registered();
     const uid = auth.currentUser!.uid;

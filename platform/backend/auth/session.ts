@@ -324,7 +324,7 @@ export class AuthImpl implements Auth {
 
   /**
    * The replacement of `s` left unsettled, asked again with the ID token of `s`. Null once it is
-   * refused; lost again, its failure is thrown and it stays for the next renewal.
+   * refused; lost again, or refused unrun, its failure is thrown and it stays for the next renewal.
    */
   async settle(s: KeptSession): Promise<SessionRecord | null> {
     const left = this.unsettled;
@@ -333,12 +333,18 @@ export class AuthImpl implements Auth {
     try {
       return await authRequest<SessionRecord>(this.app.baseUrl, 'POST', left.route, left.body, s.idToken);
     } catch (err) {
-      if ((err as BackendError).code !== 'auth/network-request-failed') return null;
+      if (!UNDECIDED_CODES.has((err as BackendError).code)) return null;
       this.unsettled ??= left;
       throw err;
     }
   }
 }
+
+/**
+ * Answers that decide nothing: lost, or refused unrun (a server restarting, too many attempts for
+ * now). A replacement asked again and answered so is asked again at the next renewal.
+ */
+const UNDECIDED_CODES = new Set(['auth/network-request-failed', 'unavailable', 'auth/too-many-requests']);
 
 const registry = new WeakMap<BackendApp, AuthImpl>();
 
