@@ -55,7 +55,7 @@ describe('what the home works out', () => {
       done('odd-earnings', stamp('2026-12-26T09:00:00Z'), 'lots'),
       done('half', stamp('2026-12-26T10:00:00Z'), 49.25),
     ];
-    expect(todayFigures(list, now)).toEqual({ jobs: 3, earningsText: 'GMD 350' });
+    expect(todayFigures(list, now)).toEqual({ jobs: 3, earningsText: 'GMD 349.50' });
     expect(todayFigures([], now)).toEqual({ jobs: 0, earningsText: 'GMD 0' });
   });
 
@@ -137,7 +137,7 @@ describe('the driver home', () => {
         }),
       },
     );
-    expect(screen.getByTestId('home-stat-earnings')).toHaveTextContent(/GMD 350/);
+    expect(screen.getByTestId('home-stat-earnings')).toHaveTextContent('💰TODAYGMD 349.50Earnings');
     expect(screen.getByTestId('home-stat-jobs')).toHaveTextContent(/1/);
     expect(screen.getByTestId('home-stat-rating')).toHaveTextContent(/4\.8.*12 ratings/);
     expect(screen.getByTestId('home-notifications-badge')).toHaveTextContent('9+');

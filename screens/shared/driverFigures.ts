@@ -2,11 +2,15 @@
 import { getTimezoneForCountry } from '../../platform/countries';
 import { isTodayInTimeZone, startOfDayInTimeZone } from '../../platform/time';
 import type { Booking } from '../../domain/bookings/record';
+import { exactMoneyText } from '../../domain/finance/money';
 
 const storedTime = (v: unknown): v is { toDate(): Date } =>
   !!v && typeof (v as { toDate?: unknown }).toDate === 'function';
 
-/** Today's completed jobs, each on the calendar of its own pickup country, and what they earned. */
+/**
+ * Today's completed jobs, each on the calendar of its own pickup country, and what they earned: to
+ * the cent, as the activity tab sums the same day.
+ */
 export function todayFigures(completed: readonly Booking[], now: Date = new Date()) {
   let jobs = 0;
   let earnings = 0;
@@ -20,7 +24,7 @@ export function todayFigures(completed: readonly Booking[], now: Date = new Date
     earnings += typeof e === 'number' && Number.isFinite(e) ? e : 0;
     if (!currency && b.fare?.currency) currency = b.fare.currency;
   }
-  return { jobs, earningsText: `${currency ?? 'GMD'} ${Math.round(earnings)}` };
+  return { jobs, earningsText: exactMoneyText(currency ?? 'GMD', earnings) };
 }
 
 /**

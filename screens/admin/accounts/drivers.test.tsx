@@ -813,7 +813,7 @@ describe('the driver detail: call, activity and figures', () => {
         done('t3', Date.now() - 3 * 24 * 3600_000, 999),
       ],
     });
-    expect(screen.getByText('GMD 200')).toBeTruthy();
+    expect(screen.getByText('GMD 200.40')).toBeTruthy();
     expect(screen.getByText('2 jobs')).toBeTruthy();
     expect(screen.getByText('41')).toBeTruthy();
     expect(screen.getByText('4.6 (20)')).toBeTruthy();
