@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import i18n from '../../../i18n';
 import { showAlert } from '../../../platform/alerts';
+import { routedSlot } from '../../../platform/alerts/testSupport';
 import { consoleAdmin } from '../console/viewTestSupport';
 import type { AdminIdentity } from '../console/viewTypes';
 import MerchantReviewScreen from './MerchantReviewScreen';
@@ -22,14 +23,15 @@ async function show(
   stored: Record<string, unknown>,
   summary: Record<string, unknown> | null = null,
   admin: AdminIdentity = consoleAdmin('admin'),
-  { papers = true } = {},
+  { papers = true, wrapper }: { papers?: boolean; wrapper?: ReturnType<typeof routedSlot>['Slot'] } = {},
 ) {
   const fake = fakeFinanceServices();
-  const view = await renderFinanceView(MerchantReviewScreen, fake.services, {
-    view: 'merchantReview',
-    selection: { merchantId: 'm1' },
-    admin,
-  });
+  const view = await renderFinanceView(
+    MerchantReviewScreen,
+    fake.services,
+    { view: 'merchantReview', selection: { merchantId: 'm1' }, admin },
+    wrapper,
+  );
   await fake.deliverUser('m1', { role: 'merchant', fullName: 'Awa Jallow', ...stored });
   if (summary) await fake.deliverSummary('m1', summary);
   if (papers) await fake.deliverKyc('m1', {});
@@ -482,5 +484,32 @@ describe('what each administrator is offered on the merchant page', () => {
       amount: 500,
       settleInFull: false,
     });
+  });
+});
+
+describe('a refusal that comes after the administrator left the store', () => {
+  const owing = { merchantRefundLiability: 300, pendingPayout: 1000, merchantReservedCashCommission: 1200 };
+  const approve = () => fireEvent.press(pressable('Approve merchant'));
+  const settle = async () => {
+    await fireEvent.press(screen.getByTestId('record-settlement'));
+    await answerAlert('Confirm settlement');
+  };
+  // Money that may have moved is said wherever he is; a decision on the store only in its section.
+  it.each([
+    ['an approval', 'stays', true, 'submitted', 'approveMerchant', approve],
+    ['an approval', 'leaves', false, 'submitted', 'approveMerchant', approve],
+    ['a settlement', 'stays', true, 'approved', 'recordMerchantSettlement', settle],
+    ['a settlement', 'leaves', true, 'approved', 'recordMerchantSettlement', settle],
+  ] as const)('on %s, when he %s, is said: %p', async (_what, how, said, applicationStatus, call, start) => {
+    const slot = routedSlot();
+    const { fake } = await show({ applicationStatus }, owing, consoleAdmin('admin'), { wrapper: slot.Slot });
+    let refuse: () => void = () => {};
+    (fake.services.reviews.actions[call] as jest.Mock).mockImplementationOnce(
+      () => new Promise<never>((_resolve, reject) => (refuse = () => reject(new Error('Not now.')))),
+    );
+    await start();
+    if (how === 'leaves') await slot.leave();
+    await act(async () => refuse());
+    expect(alertMock.mock.calls.some((c) => c[1] === 'Not now.')).toBe(said);
   });
 });

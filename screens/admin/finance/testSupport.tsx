@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import { EMPTY_CASH_TOTALS } from '../../../domain/finance/cashFigures';
@@ -249,12 +249,15 @@ export async function renderFinanceView(
   View: ComponentType<FinanceViewProps>,
   services: FinanceReviewServices,
   over: Partial<AdminViewProps> = {},
+  /** The console section it is drawn in, as `routedSlot` gives one. */
+  wrapper?: ComponentType<{ children: ReactNode }>,
 ) {
   const props = adminViewProps(over);
   const utils = await render(
     <FixedThemeProvider>
       <View {...props} services={services} />
     </FixedThemeProvider>,
+    { wrapper },
   );
   await act(async () => {});
   return { ...utils, props };

@@ -7,7 +7,8 @@ import { useState } from 'react';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import type { TFunction } from '../../../i18n/translator';
-import { showAlert } from '../../../platform/alerts';
+import { showAlert, type AlertButton } from '../../../platform/alerts';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { getCurrencyForCountry } from '../../../platform/countries';
 import { devLog } from '../../../platform/errors/log';
 import { consoleErrorText } from '../console/refusals';
@@ -49,6 +50,9 @@ export function reviewTexts(t: TFunction) {
 /** One merchant's page: what it shows, and every decision on it; nothing until the user is read. */
 export function useMerchantReview(props: FinanceViewProps) {
   const { t } = useTranslation();
+  // A decision on the store is said in its section; a settlement or payout that failed is said
+  // wherever the administrator is, since the money may have moved.
+  const screenAlert = useScreenAlert();
   const { reviews, cash } = props.services ?? appFinanceReviewServices();
   const uid = props.selection.merchantId;
   const may: MerchantRights = {
@@ -109,12 +113,16 @@ export function useMerchantReview(props: FinanceViewProps) {
   const early = urgent.find((r) => r.status === 'Pending');
 
   /** Runs one decision: its toast once done, the refusal's own words when it fails; true when done. */
-  const report = async <T>(action: Promise<T | null>, success?: (done: T) => string) => {
+  const report = async <T>(
+    action: Promise<T | null>,
+    success?: (done: T) => string,
+    alert: (title: string, message?: string, buttons?: AlertButton[]) => void = screenAlert,
+  ) => {
     let done: T | null;
     try {
       done = await action;
     } catch (err) {
-      showAlert(t('common.error'), consoleErrorText(err));
+      alert(t('common.error'), consoleErrorText(err));
       return false;
     }
     if (done === null) return false;
@@ -173,8 +181,10 @@ export function useMerchantReview(props: FinanceViewProps) {
               const settlement = sendSettlement(`${uid}:${due}`, (requestId) =>
                 reviews.actions.recordMerchantSettlement(uid, due, { requestId }),
               );
-              await report(settlement, (done) =>
-                t('admin.screen.merchantReview.settlementRecorded', { amount: money(done.amount) }),
+              await report(
+                settlement,
+                (done) => t('admin.screen.merchantReview.settlementRecorded', { amount: money(done.amount) }),
+                showAlert,
               );
             }),
         },
@@ -226,11 +236,11 @@ export function useMerchantReview(props: FinanceViewProps) {
   const approveEarly = (r: UrgentPayoutRequest) =>
     toAmount(r.amount) > 0 &&
     void run('early', async () => {
-      await report(reviews.actions.approveUrgentPayout(uid, r, 'merchant'));
+      await report(reviews.actions.approveUrgentPayout(uid, r, 'merchant'), undefined, showAlert);
     });
   const rejectEarly = (r: UrgentPayoutRequest) =>
     void run('early', async () => {
-      await report(reviews.actions.rejectUrgentPayout(uid, r, 'merchant'));
+      await report(reviews.actions.rejectUrgentPayout(uid, r, 'merchant'), undefined, showAlert);
     });
   const exportSettlements = () =>
     void cash
