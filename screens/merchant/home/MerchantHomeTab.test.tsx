@@ -80,7 +80,7 @@ describe('MerchantHomeTab', () => {
     expect(screen.getByText('0 completed orders · avg GMD 0')).toBeTruthy();
   });
 
-  it('rounds amounts to whole units with halves going up', async () => {
+  it('rounds the sales to whole units with halves going up, and writes what is owed to the cent', async () => {
     await showHome({
       todaysSales: 1234.5,
       todaysCompletedCount: 2,
@@ -89,9 +89,10 @@ describe('MerchantHomeTab', () => {
     });
     expect(textOf('merchant-sales')).toContain('XOF 1,235');
     expect(screen.getByText('2 completed orders · avg XOF 617')).toBeTruthy();
-    expect(textOf('merchant-home-commission')).toContain('XOF 151');
-    expect(textOf('merchant-home-courier-charges')).toContain('XOF 49');
-    expect(textOf('merchant-home-total-owed')).toContain('XOF 200');
+    // What is owed to the cent, as the money tab writes it: the sales and their average are sums.
+    expect(textOf('merchant-home-commission')).toContain('XOF 150.50');
+    expect(textOf('merchant-home-courier-charges')).toContain('XOF 49.49');
+    expect(textOf('merchant-home-total-owed')).toContain('XOF 199.99');
   });
 
   const unknown = {

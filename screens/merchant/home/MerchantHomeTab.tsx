@@ -11,6 +11,7 @@ import { ATTENTION_AMBER, atLeast, type MerchantOrder } from '../kit';
 import type { OrdersFilter } from '../MerchantOrdersTab';
 import type { AttentionItem, MerchantTab } from '../orderBuckets';
 import { fontSize, palette, radius, space } from '../../../platform/theme/tokens';
+import { formatAmount } from '../finance/money';
 
 export interface MerchantHomeTabProps {
   attentionItems: AttentionItem[];
@@ -66,6 +67,8 @@ export default function MerchantHomeTab(props: MerchantHomeTabProps) {
   const rtl = props.rtl ?? isRTL;
   const chevron = rtl ? 'chevron-back' : 'chevron-forward';
   const money = (n: number) => formatHomeAmount(n, currency);
+  // What is owed reads as the money tab and the ledger hold it, to the cent; the sales are sums.
+  const owed = (n: number) => formatAmount(currency, n);
   const toneColor = (tone: AttentionItem['tone']) =>
     tone === 'urgent' ? colors.danger : tone === 'warning' ? ATTENTION_AMBER : colors.primary;
 
@@ -106,7 +109,7 @@ export default function MerchantHomeTab(props: MerchantHomeTabProps) {
       testID={testID}
     >
       <Text style={{ color: colors.muted }}>{label}</Text>
-      <Text style={[st.amountSmall, { color: colors.text }]}>{money(amount)}</Text>
+      <Text style={[st.amountSmall, { color: colors.text }]}>{owed(amount)}</Text>
     </Pressable>
   );
 
