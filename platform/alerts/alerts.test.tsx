@@ -120,9 +120,26 @@ describe('alerts raised for a screen', () => {
       ['Update', 'Update', 'Update', null],
     ],
     [
-      'one in view, covered by another, comes back after its screen went',
-      [['show', 'Saved', 'screen'], ['show', 'Order', 'app'], ['leave'], ['answer']],
-      ['Saved', 'Order', 'Order', 'Saved'],
+      'one covered by another comes back while its screen is there',
+      [['show', 'Saved', 'screen'], ['show', 'Order', 'app'], ['answer']],
+      ['Saved', 'Order', 'Saved'],
+    ],
+    [
+      'one covered by another does not come back after its screen went',
+      [['show', 'Saved', 'screen'], ['show', 'Signed out', 'app'], ['leave'], ['answer']],
+      ['Saved', 'Signed out', 'Signed out', null],
+    ],
+    [
+      'an app-wide one under a dropped one still comes back',
+      [
+        ['show', 'Update', 'app'],
+        ['show', 'Saved', 'screen'],
+        ['show', 'Signed out', 'app'],
+        ['leave'],
+        ['answer'],
+        ['answer'],
+      ],
+      ['Update', 'Saved', 'Signed out', 'Signed out', 'Update', null],
     ],
   ])('%s', (_, steps, shownAfterEach) => {
     const center = createAlertCenter();
@@ -140,6 +157,19 @@ describe('alerts raised for a screen', () => {
       seen.push(shown);
     }
     expect(seen).toEqual(shownAfterEach);
+  });
+
+  it('drops one waiting for a host once its screen went, and keeps an app-wide one', () => {
+    const center = createAlertCenter();
+    const scope = createAlertScope();
+    center.show({ title: 'Update' });
+    center.show({ title: 'Saved', scope });
+    center.show({ title: 'Refused', scope });
+    scope.end();
+    const shown: (string | null)[] = [];
+    center.registerAlertHost((a) => shown.push(a?.title ?? null));
+    center.close(center.current()!.id);
+    expect(shown).toEqual(['Update', null]);
   });
 
   it('is dropped on the phone too once its screen went, where app-wide ones still go', () => {

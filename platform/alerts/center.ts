@@ -2,7 +2,8 @@
  * The alert requests the in-app host draws where the device has no native dialog (the web).
  * Requests stack like native dialogs: the newest shows on top and an older one comes back when it
  * closes, so an alert raised while another is open, or before a host is mounted, is never lost.
- * An alert raised for a screen that is already gone is dropped.
+ * An alert raised for a screen that is already gone is dropped, and so is one that would come back
+ * or first show after its screen went.
  */
 
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
@@ -76,15 +77,29 @@ export function normaliseButtonStyle(style: unknown): AlertButtonStyle {
 }
 
 export function createAlertCenter(): AlertCenter {
-  const stack: ShownAlert[] = [];
+  const stack: { shown: ShownAlert; scope?: AlertScope }[] = [];
   let host: AlertHost | null = null;
   let nextId = 1;
+  let inView: number | null = null;
 
-  const current = () => stack[stack.length - 1] ?? null;
-  const publish = () => host?.(current());
+  // One that would come back, or show for the first time, after its screen went is dropped; the
+  // one in view stays, as the user may be reading it.
+  const current = () => {
+    for (let top = stack[stack.length - 1]; top; top = stack[stack.length - 1]) {
+      if (!top.scope?.ended || top.shown.id === inView) return top.shown;
+      stack.pop();
+    }
+    return null;
+  };
+  const publish = () => {
+    if (!host) return;
+    const next = current();
+    inView = next?.id ?? null;
+    host(next);
+  };
 
   const close = (id: number) => {
-    const index = stack.findIndex((a) => a.id === id);
+    const index = stack.findIndex((a) => a.shown.id === id);
     if (index < 0) return false;
     stack.splice(index, 1);
     publish();
@@ -93,10 +108,9 @@ export function createAlertCenter(): AlertCenter {
 
   return {
     show({ scope, ...request }) {
-      // Judged when raised: one already in view stays, as the user may be reading it.
       if (scope?.ended) return null;
       const shown: ShownAlert = { ...request, id: nextId++ };
-      stack.push(shown);
+      stack.push({ shown, scope });
       publish();
       return shown;
     },
