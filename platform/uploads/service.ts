@@ -50,9 +50,24 @@ export function percentOf(s: Pick<UploadTaskSnapshot, 'bytesTransferred' | 'tota
 // object, so the later one moves on to the next free millisecond.
 const NAME_ATTEMPTS = 5;
 
-export function createUploadService(deps: { storage: Storage; device: ImageDevice; now?: () => number }) {
+/** The owner segment every guest shares: the store refuses a name another guest holds there. */
+const SHARED_OWNER = 'guest';
+
+/** 16 random bytes as 32 hexadecimal characters. */
+function randomSuffix(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export function createUploadService(deps: {
+  storage: Storage;
+  device: ImageDevice;
+  now?: () => number;
+  random?: () => string;
+}) {
   const { storage, device } = deps;
   const now = deps.now ?? Date.now;
+  const random = deps.random ?? randomSuffix;
 
   async function uploadFile({ uid, folder, file, onProgress }: UploadInput): Promise<UploadResult> {
     if (!uid) throw new Error(MISSING_USER_ID_MESSAGE);
@@ -61,7 +76,9 @@ export function createUploadService(deps: { storage: Storage; device: ImageDevic
     const ext = extensionOf(file.fileName);
     const base = now();
     for (let attempt = 0; ; attempt++) {
-      const storagePath = `${folder}/${uid}/${base + attempt}.${ext}`;
+      // Under the shared owner a time alone could be foreseen and taken first by another guest.
+      const name = uid === SHARED_OWNER ? `${base + attempt}-${random()}` : `${base + attempt}`;
+      const storagePath = `${folder}/${uid}/${name}.${ext}`;
       const reference = ref(storage, storagePath);
       const task = uploadBytesResumable(reference, data);
       const off = task.on('state_changed', (s) => onProgress?.(percentOf(s)));

@@ -90,6 +90,27 @@ describe('uploadFile', () => {
   });
 
   it.each([
+    ['a payment proof', 'paymentProofs'],
+    ['a support attachment', 'supportChatAttachments'],
+  ])(
+    'names %s under the shared guest owner so that no other uploader can foresee or hold its name',
+    async (_n, folder) => {
+      const file = { uri: 'file:///g.jpg', fileName: 'g.jpg' };
+      const first = await serviceFor('fay', { 'file:///g.jpg': photo(1000) });
+      const second = await serviceFor('gus', { 'file:///g.jpg': photo(1000) });
+      // The same moment for both: with the time alone the second would find the name held by the first.
+      const mine = await first.svc.uploadFile({ uid: 'guest', folder, file });
+      const theirs = await second.svc.uploadFile({ uid: 'guest', folder, file });
+      const shape = new RegExp(`^${folder}/guest/1767000000000-[0-9a-f]{32}\\.jpg$`);
+      expect(mine.storagePath).toMatch(shape);
+      expect(theirs.storagePath).toMatch(shape);
+      expect(theirs.storagePath).not.toBe(mine.storagePath);
+      expect((await fetch(mine.downloadURL)).status).toBe(200);
+      expect((await fetch(theirs.downloadURL)).status).toBe(200);
+    },
+  );
+
+  it.each([
     ["another user's folder", 'users/profile-photo', 'someone-else', 'storage/unauthorized'],
     ['a folder the store does not have', 'secrets', null, 'storage/invalid-argument'],
     ['a refund proof, which is for administrators', 'refundProofs', 'admin', 'storage/unauthorized'],
