@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { driverPerformanceOf, shiftDurationMinutes } from '../../domain/drivers/rules';
+import { roundMoney } from '../../domain/finance/money';
 import { AREA_FIELD, CELL_FIELD, positionCells } from '../../domain/dispatch/positionCells';
 import { adminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
@@ -209,15 +210,15 @@ async function getDriverPerformance(
 
 /**
  * Every job the driver completed, from his kept tally: how many, and his net earnings on them
- * (rounded once), for his activity's "All time". A job without its completion time counts in no
- * period, as on his screen.
+ * (rounded once, to the cent as the ledger holds them), for his activity's "All time". A job
+ * without its completion time counts in no period, as on his screen.
  */
 async function driverActivityTotals(ctx: BackendContext, caller: IdTokenClaims) {
   const profile = await profileOf(ctx, caller.uid);
   if (caller.anonymous || profile?.role !== 'driver')
     throw new FunctionError('permission-denied', ACTIVITY_DRIVERS_ONLY_MESSAGE);
   const trips = await readTally(ctx.store, tripsTallyOf(caller.uid));
-  return { count: trips('driverCompleted'), earnings: Math.round(trips('driverEarnings') / MICROS) };
+  return { count: trips('driverCompleted'), earnings: roundMoney(trips('driverEarnings') / MICROS) };
 }
 
 export const driverFunctions = {

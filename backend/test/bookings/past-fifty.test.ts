@@ -166,7 +166,7 @@ describe("a driver's completed jobs, past the fifty newest", () => {
     await b.store.update(corrected.path, { driverEarnings: 90.4 });
     expect(await driver.callFunction('getDriverActivityTotals', {})).toEqual({
       count: 79,
-      earnings: 69 * 85 + 10 * 50 - 85 + 90,
+      earnings: 69 * 85 + 10 * 50 - 85 + 90.4,
     });
     await expect(customer.callFunction('getDriverActivityTotals', {})).rejects.toMatchObject({
       code: 'functions/permission-denied',
