@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
+import { devLog } from '../../../platform/errors/log';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { LoadFailureProvider } from '../../onboarding/kit';
 import { appOnboardingServices, type OnboardingServices } from './onboardingServices';
@@ -118,19 +119,27 @@ function Wizard(props: DriverOnboardingProps & { services: OnboardingServices })
     void initialise();
   }, [initialise, currentUser]);
 
+  // `stored`: the move follows a write that went through (a step's save, the submission).
   const goToStep = useCallback(
-    async (key: OnboardingScreenKey): Promise<void> => {
+    async (key: OnboardingScreenKey, stored = false): Promise<void> => {
       const seq = ++moveSeq.current;
       asked.current = key;
+      const load = refreshDriver();
+      const loadAt = loadSeq.current;
       try {
-        await refreshDriver();
+        await load;
       } catch (err) {
-        // The save is stored already; the driver is told, and pressing again retries the move.
-        if (seq === moveSeq.current) {
+        if (seq !== moveSeq.current) return;
+        if (!stored) {
+          // Nothing was written: the driver is told, and pressing again retries the move.
           asked.current = null;
           showAlert(getFriendlyErrorMessage(err), undefined, [{ text: t('common.ok') }]);
+          return;
         }
-        return;
+        // What he saved is stored: he moves on, and the record held is marked as behind, with a
+        // Retry, rather than the save reading as failed and being written again.
+        devLog('[DriverOnboarding] reload after a save', err);
+        if (loadAt === loadSeq.current) setStale(true);
       }
       if (seq !== moveSeq.current) return;
       placed.current = true;
@@ -175,7 +184,7 @@ function Wizard(props: DriverOnboardingProps & { services: OnboardingServices })
     onNext: () =>
       asked.current !== null && asked.current !== screen
         ? Promise.resolve()
-        : goToStep(NEXT[screen] ?? 'pending'),
+        : goToStep(NEXT[screen] ?? 'pending', true),
   };
   switch (screen) {
     case 'personal':

@@ -274,7 +274,7 @@ describe('the wizard', () => {
     expect(screen.getByText('Personal Information')).toBeTruthy();
   });
 
-  it('Continue stays busy until the next screen shows; a failed move says so and Continue again moves', async () => {
+  it('Continue stays busy until the next screen shows; a saved step whose reload failed moves on', async () => {
     const { fake } = await open({ uid: 'd1', onboardingStep: 1 });
     await press('Get Started');
     for (const [label, value] of [
@@ -293,12 +293,38 @@ describe('the wizard', () => {
     expect(screen.queryByText('Continue')).toBeNull();
     expect(disabled('Saving...')).toBe(true);
     await act(async () => reload.reject(Object.assign(new Error('lost'), { code: 'unavailable' })));
-    expect(alert).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Personal Information')).toBeTruthy();
-    expect(disabled('Continue')).toBe(false);
-    await press('Continue');
+    // The save is stored: no failure of it is said, and the record held shows as behind.
+    expect(alert).not.toHaveBeenCalled();
     expect(screen.getByText('Driver Licence')).toBeTruthy();
+    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    await press('Retry');
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+    expect(screen.getByText('Driver Licence')).toBeTruthy();
+  });
+
+  it('a submission whose reload failed shows the pending screen behind a Retry, not a failure', async () => {
+    const { fake } = await open({ uid: 'd1', onboardingStep: 8 });
+    await press('I confirm that the information provided is accurate and complete');
+    (fake.services.loadDriverProfile as jest.Mock).mockRejectedValueOnce(
+      Object.assign(new Error('lost'), { code: 'unavailable' }),
+    );
+    await press('Submit Application');
+    expect(alert).not.toHaveBeenCalled();
+    expect(fake.services.submitApplication).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Submit Application')).toBeNull();
+    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    await press('Retry');
+    expect(screen.getByText('Application Under Review')).toBeTruthy();
+  });
+
+  it('Back whose reload failed says so and stays', async () => {
+    const { fake } = await open({ uid: 'd1', onboardingStep: 3 });
+    (fake.services.loadDriverProfile as jest.Mock).mockRejectedValueOnce(new Error('offline'));
+    await press('Back');
     expect(alert).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Driver Licence')).toBeTruthy();
+    await press('Back');
+    expect(screen.getByText('Personal Information')).toBeTruthy();
   });
 
   it('a step saved after the driver went back leaves him where he went', async () => {
