@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { DEFAULT_DISPATCH_SETTINGS } from '../../domain/settings/defaults/rules';
+import { DEFAULT_COUNTRIES, type CountryEntry } from '../../platform/countries';
 import type { AccountServices } from './accounts/accountServices';
 import { fakeAccountServices } from './accounts/testSupport';
 import { registerAdminChatWindows } from './console/chatWindows';
@@ -63,6 +64,18 @@ async function contactRequester() {
   await tap(screen.getByText('Contact User'));
 }
 
+async function saveRules() {
+  await open('Business Rules');
+  await tap(screen.getByTestId('rules-card-courier'));
+  await tap(screen.getByLabelText('Signature Required'));
+  await tap(screen.getByTestId('rules-save'));
+}
+
+async function switchCountryOn() {
+  await open('Service Availability');
+  await tap(screen.getByTestId('country-switch-DE'));
+}
+
 async function acceptInvitation() {
   await open('Account Management');
   await tap(screen.getByText('Invitations'));
@@ -102,6 +115,8 @@ const CASES = [
     undefined,
     'Notification sent to the user.',
   ],
+  ['a business rules save refused', saveRules, 'saveSetting', refused, 'Error'],
+  ['a country switched on, refused', switchCountryOn, 'saveCountryConfig', refused, 'Error'],
 ] as const;
 
 describe('a section answer that comes after the administrator moved to another section', () => {
@@ -114,9 +129,20 @@ describe('a section answer that comes after the administrator moved to another s
     const answer = held();
     const accounts = fakeAccountServices([AWA], { closures: [CLOSURE] });
     if (call === 'contactClosureRequester') accounts.services[call] = answer.call;
-    else if (call !== 'saveSetting') accounts.services.data[call] = answer.call;
+    else if (call === 'setInvitationStatus' || call === 'setAccountStatus')
+      accounts.services.data[call] = answer.call;
     mockAccounts = accounts.services;
-    mockSettings = { saveSetting: call === 'saveSetting' ? answer.call : jest.fn(async () => {}) };
+    const countries = Object.values(DEFAULT_COUNTRIES).map((c) => ({ ...c, id: c.code }) as CountryEntry);
+    mockSettings = {
+      getSetting: (async (_key: string, stored: unknown) => JSON.parse(JSON.stringify(stored))) as never,
+      saveSetting: jest.fn(async () => {}),
+      saveCountryConfig: jest.fn(async () => {}),
+      subscribeCountries: (next) => {
+        next(countries);
+        return () => {};
+      },
+    };
+    if (call === 'saveSetting' || call === 'saveCountryConfig') mockSettings[call] = answer.call;
     await renderConsole({
       currentUser: adminUser('superadmin'),
       services: fakeConsoleServices().services,
@@ -126,7 +152,12 @@ describe('a section answer that comes after the administrator moved to another s
       { id: 'i1', reference: 'INV-LATE0001', name: 'Late', role: 'driver', phone: '1', status: 'sent' },
     ]);
     await start();
-    if (how === 'moves on') await open(start === saveDispatch ? 'Account Management' : 'Dispatch Settings');
+    if (how === 'moves on')
+      await open(
+        start === acceptInvitation || start === suspendAccount || start === contactRequester
+          ? 'Dispatch Settings'
+          : 'Account Management',
+      );
     await answer.settle(refusal);
     expect(alerted().includes(title)).toBe(said);
   });

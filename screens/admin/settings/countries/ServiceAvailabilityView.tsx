@@ -5,7 +5,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useThemeColors } from '../../../../components/ThemeProvider';
 import { isRTL } from '../../../../i18n/direction';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
-import { showAlert } from '../../../../platform/alerts';
+import { useScreenAlert } from '../../../../platform/alerts/screenScope';
 import type { CountryConfig, CountryEntry } from '../../../../platform/countries';
 import { getProviders } from '../../../../services/payouts/providers';
 import { styles } from '../../console/styles';
@@ -52,6 +52,7 @@ export interface ServiceAvailabilityViewProps extends AdminViewProps {
 
 export default function ServiceAvailabilityView(props: ServiceAvailabilityViewProps) {
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const { colors } = useThemeColors();
   const sheet = styles(colors);
   const services = useMemo(() => props.services ?? appSettingsServices(), [props.services]);

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useThemeColors } from '../../../../components/ThemeProvider';
 import { isRTL } from '../../../../i18n/direction';
 import { useTranslation } from '../../../../i18n/LanguageProvider';
-import { showAlert } from '../../../../platform/alerts';
+import { useScreenAlert } from '../../../../platform/alerts/screenScope';
 import { devLog } from '../../../../platform/errors/log';
 import { ALL_PAYMENT_METHODS, DEFAULT_SERVICE_AREAS } from '../../../../domain/settings/defaults';
 import { useAdminConsoleData } from '../../console/consoleData';
@@ -74,6 +74,7 @@ export interface BusinessRulesViewProps extends AdminViewProps {
 
 export default function BusinessRulesView(props: BusinessRulesViewProps) {
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const { colors } = useThemeColors();
   const sheet = styles(colors);
   const services = useMemo(() => props.services ?? appSettingsServices(), [props.services]);
