@@ -9,6 +9,13 @@ export { RESETS_PER_CLIENT_PER_HOUR } from '../config';
 const VERIFY_LINK_MS = 3 * 24 * 60 * 60_000;
 const RESET_LINK_MS = 60 * 60_000;
 const MAILS_PER_RECIPIENT_PER_HOUR = 10;
+/**
+ * Mails an address may get in an hour beyond those, each only for a requester that has had fewer
+ * than `RESERVE_PER_REQUESTER` of its mails: a stranger asking again and again for someone's
+ * address uses up the first ten, never the owner's own request from elsewhere.
+ */
+export const RESERVED_MAILS_PER_RECIPIENT = 5;
+export const RESERVE_PER_REQUESTER = 2;
 const HOUR_MS = 60 * 60_000;
 
 export type ActionKind = 'verifyEmail' | 'resetPassword';
@@ -49,20 +56,43 @@ export function createEmailLinks(ctx: AccountContext) {
     return url.toString();
   }
 
-  /** The limits a mail to `email` is taken under: its recipient's, and any the request adds. */
-  const mailLimits = (email: string, more: readonly Limit[]): Limit[] => [
-    { key: `mail:${email}`, windowMs: HOUR_MS, max: MAILS_PER_RECIPIENT_PER_HOUR },
-    ...more,
-  ];
+  /**
+   * Takes a mail to `email` under its recipient's hourly count and any the request adds, or, that
+   * count spent, under the recipient's reserve while `requester` (who asks: a client address or
+   * the account) has had few of its mails. Answers false when neither has room.
+   */
+  const takeMail = (email: string, requester: string | null, more: readonly Limit[]): boolean => {
+    const asked = `mail:${email} by:${requester}`;
+    const own: Limit[] = requester
+      ? [{ key: asked, windowMs: HOUR_MS, max: MAILS_PER_RECIPIENT_PER_HOUR }]
+      : [];
+    if (
+      limiter.take([
+        { key: `mail:${email}`, windowMs: HOUR_MS, max: MAILS_PER_RECIPIENT_PER_HOUR },
+        ...own,
+        ...more,
+      ])
+    )
+      return true;
+    return (
+      requester !== null &&
+      limiter.take([
+        { key: `mail:${email} reserve`, windowMs: HOUR_MS, max: RESERVED_MAILS_PER_RECIPIENT },
+        { key: asked, windowMs: HOUR_MS, max: RESERVE_PER_REQUESTER },
+        ...more,
+      ])
+    );
+  };
 
   async function sendActionMail(
     kind: ActionKind,
     row: AccountRow,
     continueUrl: string | null,
+    requester: string | null,
     more: readonly Limit[] = [],
   ) {
     const email = row.email!;
-    if (!limiter.take(mailLimits(email, more))) throw authErrors.tooMany();
+    if (!takeMail(email, requester, more)) throw authErrors.tooMany();
     const code = newSecretToken('');
     const now = Date.now();
     sql
@@ -126,7 +156,7 @@ export function createEmailLinks(ctx: AccountContext) {
     async sendVerification(caller: IdTokenClaims, continueUrl: unknown) {
       const row = mustGet(caller.uid);
       if (!row.email) throw authErrors.invalidArgument('This account has no email address.');
-      await sendActionMail('verifyEmail', row, checkContinueUrl(continueUrl));
+      await sendActionMail('verifyEmail', row, checkContinueUrl(continueUrl), `uid:${row.uid}`);
     },
 
     /**
@@ -141,12 +171,13 @@ export function createEmailLinks(ctx: AccountContext) {
         client === undefined
           ? []
           : [{ key: `reset:${client}`, windowMs: HOUR_MS, max: config.passwordResetsPerClient }];
+      const requester = client === undefined ? null : `ip:${client}`;
       const row = q.byEmail.get(email) as AccountRow | undefined;
       if (!row || row.disabled || !row.password_hash) {
-        if (!limiter.take(mailLimits(email, byClient))) throw authErrors.tooMany();
+        if (!takeMail(email, requester, byClient)) throw authErrors.tooMany();
         return;
       }
-      await sendActionMail('resetPassword', row, url, byClient);
+      await sendActionMail('resetPassword', row, url, requester, byClient);
     },
 
     applyVerification(code: unknown): { email: string; continueUrl: string | null } {

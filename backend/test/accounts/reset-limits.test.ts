@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { RESETS_PER_CLIENT_PER_HOUR } from '../../src/accounts/emailLinks';
+import {
+  RESERVE_PER_REQUESTER,
+  RESERVED_MAILS_PER_RECIPIENT,
+  RESETS_PER_CLIENT_PER_HOUR,
+} from '../../src/accounts/emailLinks';
 import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './support';
 
 let b: AccountsBackend;
@@ -39,6 +43,57 @@ describe('password reset requests per client address', () => {
     // Another client is not held back by this one's count.
     expect(await reset(email, '203.0.113.9')).toEqual([200, null]);
     expect(await b.mails(email)).toHaveLength(2);
+  });
+});
+
+describe('e-mails to one address asked for by someone else', () => {
+  const ADDRESS_HOURLY = 10;
+  const signUp = async () => {
+    const email = freshEmail('held');
+    const res = await b.post('/auth/v1/signUp', { email, password: PASSWORD });
+    return { email, idToken: res.body.idToken as string };
+  };
+
+  it.each([
+    ['an address with an account', true],
+    ['an address without one', false],
+  ])('leave the owner a reset from elsewhere, answered alike for %s', async (_n, held) => {
+    const email = held ? (await signUp()).email : freshEmail('none');
+    const stranger = '198.51.100.30';
+    const answers: unknown[] = [];
+    for (let i = 0; i <= ADDRESS_HOURLY; i++) answers.push(await reset(email, stranger));
+    // The owner's own requests, from a client of his, come after the stranger has been refused.
+    for (let i = 0; i <= RESERVE_PER_REQUESTER; i++) answers.push(await reset(email, '203.0.113.30'));
+    const ok = [200, null];
+    const refused = [429, 'auth/too-many-requests'];
+    expect(answers).toEqual([
+      ...Array(ADDRESS_HOURLY).fill(ok),
+      refused,
+      ...Array(RESERVE_PER_REQUESTER).fill(ok),
+      refused,
+    ]);
+    expect(await b.mails(email)).toHaveLength(held ? ADDRESS_HOURLY + RESERVE_PER_REQUESTER : 0);
+  });
+
+  it('keep the inbox bounded however many clients ask', async () => {
+    const { email } = await signUp();
+    const total = ADDRESS_HOURLY + RESERVED_MAILS_PER_RECIPIENT;
+    const answers: number[] = [];
+    for (let i = 0; i < total + 3; i++) answers.push((await reset(email, `198.51.101.${i}`))[0] as number);
+    expect(answers).toEqual([...Array(total).fill(200), 429, 429, 429]);
+    expect(await b.mails(email)).toHaveLength(total);
+  });
+
+  it('leave the signed-in owner his verification e-mail', async () => {
+    const owner = await signUp();
+    const verifications = async () =>
+      (await b.mails(owner.email)).filter((m) => m.kind === 'verifyEmail').length;
+    const before = await verifications();
+    for (let i = 0; i < ADDRESS_HOURLY; i++) await reset(owner.email, '198.51.100.31');
+    expect(await reset(owner.email, '198.51.100.31')).toEqual([429, 'auth/too-many-requests']);
+    const res = await b.post('/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, owner.idToken);
+    expect(res.status).toBe(200);
+    expect(await verifications()).toBe(before + 1);
   });
 });
 
