@@ -5,7 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useGuardedRun } from '../../../components/useGuardedRun';
 import { useLive } from '../../../components/useLive';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { showAlert } from '../../../platform/alerts';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { devLog } from '../../../platform/errors/log';
 import { readChatAttachment } from '../../../domain/support/model';
 import { SUPPORT_TEXT_MAX } from '../../../domain/textLimits';
@@ -52,6 +52,7 @@ export function useSupportCall(
   opts: { failedTitle?: string } = {},
 ) {
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const [call, setCall] = useState<SupportCallRoom | null>(null);
   // A second press before the button redraws disabled must not ring twice.
   const { busy: starting, run, isRunning } = useGuardedRun();
@@ -203,6 +204,7 @@ export function CaseChat(props: {
   >;
 }) {
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const { colors } = useThemeColors();
   const { services } = props;
   const { messages, earlier, failed: loadFailed, loadEarlier } = useCaseMessages(services, props.caseId);

@@ -6,6 +6,7 @@ import { SUPPORT_TEXT_MAX } from '../../../domain/textLimits';
 import i18n from '../../../i18n';
 import { Timestamp } from '../../../platform/backend/db';
 import { showAlert } from '../../../platform/alerts';
+import { routedSlot } from '../../../platform/alerts/testSupport';
 import * as log from '../../../platform/errors/log';
 import type { AdminConsoleActions } from '../console/actions';
 import { ChatWindowsManager, openWindow, type ChatWindowState } from './ChatWindows';
@@ -51,13 +52,16 @@ async function open(
   Screen: (p: OperationsViewProps) => React.ReactNode,
   props: Partial<OperationsViewProps>,
   cases: CaseRecord[],
+  Section: (p: { children: React.ReactNode }) => React.ReactNode = ({ children }) => children,
 ) {
   const fake = fakeOperationsServices();
   fake.cases.push(cases);
   const actions = actionsFake();
   const all = viewProps(props);
   const view = await renderView(
-    <Screen {...all} actions={actions as unknown as AdminConsoleActions} services={fake.services} />,
+    <Section>
+      <Screen {...all} actions={actions as unknown as AdminConsoleActions} services={fake.services} />
+    </Section>,
   );
   return { ...fake, actions, props: all, view };
 }
@@ -563,6 +567,39 @@ describe('case chat', () => {
     await lastAlertButton('destructive');
     expect(fake.actions.closeSupportCase).toHaveBeenCalledWith('a');
   });
+
+  const reply = async () => {
+    await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Write a reply...'), 'Hello'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+  };
+  const call = () => press('📞 Call');
+  it.each([
+    ['a reply', 'stays', true, 'sendAdminMessage', reply],
+    ['a reply', 'leaves', false, 'sendAdminMessage', reply],
+    ['a call', 'stays', true, 'startSupportCall', call],
+    ['a call', 'leaves', false, 'startSupportCall', call],
+  ] as const)(
+    '%s that failed in the case page, when he %s, is said: %p',
+    async (_what, how, said, name, start) => {
+      const slot = routedSlot();
+      const fake = await open(
+        SupportDetail,
+        { view: 'supportDetail', selection: { supportCaseId: 'a' } },
+        [kase('a')],
+        slot.Slot,
+      );
+      let fail: () => void = () => {};
+      jest
+        .mocked(fake.services[name])
+        .mockImplementationOnce(
+          () => new Promise<never>((_ok, no) => (fail = () => no(new Error('Not now.')))),
+        );
+      await start();
+      if (how === 'leaves') await slot.leave();
+      await act(async () => fail());
+      expect(jest.mocked(showAlert).mock.calls.some((c) => c.includes('Not now.'))).toBe(said);
+    },
+  );
 
   const refused = (path: string, reason = '') =>
     Object.assign(new Error(`Missing or insufficient permissions. (write ${path}) ${reason}`.trim()), {
