@@ -60,6 +60,11 @@ function closeOpenAlert(): boolean {
   return open ? alertCenter.close(open.id) : false;
 }
 
+/** The trip shown: another trip on the same screen gets a scope of its own, as a new screen would. */
+function alertScopeIdentity(state: ScreenRouter): string | undefined {
+  return state.screen === 'customerTripDetails' ? state.selectedTripDetails?.id : undefined;
+}
+
 /** The homes of one role each. */
 const ROLE_HOMES: ReadonlySet<string> = new Set(['adminPreview', 'driverHome', 'merchantHome']);
 
@@ -263,7 +268,7 @@ export function AppContent({
   // Each screen shown has its alert scope: what it raises after the user left is not shown.
   const shown = (
     <View key={screen} style={styles.fill} testID={screen}>
-      <AlertScopeProvider>{element}</AlertScopeProvider>
+      <AlertScopeProvider identity={alertScopeIdentity(state)}>{element}</AlertScopeProvider>
     </View>
   );
   // A screen whose code comes apart is waited for in its place; the first screen's code is in the

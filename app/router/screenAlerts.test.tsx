@@ -9,7 +9,7 @@ import { WebAlertHost } from '../../components/WebAlertHost';
 import { alertCenter } from '../../platform/alerts';
 import { AuthSessionProvider, type AuthSession } from '../auth/AuthProvider';
 import { AppContent } from './AppContent';
-import { initialRouterState } from './state';
+import { initialRouterState, type ScreenRouter } from './state';
 
 jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn(), holdSplash: jest.fn() }));
 jest.mock(
@@ -37,6 +37,31 @@ jest.mock('../../screens/account/SettingsScreen', () => {
   }
   return { __esModule: true, default: Saving };
 });
+// A trip's screen that asks for a tip and says the answer for the trip it was asked on.
+jest.mock('../../screens/customer/TripDetailsScreen', () => {
+  const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
+  const { useScreenAlert } = jest.requireActual('../../platform/alerts/screenScope');
+  function Trip(props: { booking: { id: string } }) {
+    const showAlert = useScreenAlert();
+    const id = props.booking.id;
+    const save = async () => {
+      await new Promise<void>((resolve) => {
+        mockFinishSave = resolve;
+      });
+      showAlert(`Tip for ${id} refused`);
+    };
+    return <ScreenPlaceholder name="TripDetailsScreen" props={{ ...props, onSave: save }} />;
+  }
+  return { __esModule: true, default: Trip };
+});
+// A tapped notification, handed to the router as the push module hands it.
+let mockTap: (target: object) => void = () => {};
+jest.mock('../../platform/push', () => ({
+  ...jest.requireActual('../../platform/push'),
+  useNotificationRouting: (options: { applyTarget: (target: object) => void }) => {
+    mockTap = options.applyTarget;
+  },
+}));
 jest.mock('../../screens/customer/CustomerHomeScreen', () => {
   const { ScreenPlaceholder } = jest.requireActual('../../screens/ScreenPlaceholder');
   return {
@@ -60,15 +85,15 @@ function session(over: Partial<AuthSession> = {}): AuthSession {
   };
 }
 
-const ui = (value: AuthSession) => (
+const ui = (
+  value: AuthSession,
+  start: Partial<ScreenRouter> = { screen: 'settings', settingsReturnScreen: 'customerHome' },
+) => (
   <AuthSessionProvider value={value}>
     <FixedThemeProvider>
       <QuickSettingsProvider>
         <Suspense fallback={<DeferredScreenFallback />}>
-          <AppContent
-            initialState={{ ...initialRouterState, screen: 'settings', settingsReturnScreen: 'customerHome' }}
-            rememberScreen={async () => {}}
-          />
+          <AppContent initialState={{ ...initialRouterState, ...start }} rememberScreen={async () => {}} />
         </Suspense>
         <WebAlertHost />
       </QuickSettingsProvider>
@@ -120,6 +145,18 @@ describe('a screen answer that comes after the user left', () => {
     await screen.findByTestId('settings');
     await act(async () => mockFinishSave());
     expect(screen.queryByText('Profile saved')).toBeNull();
+  });
+
+  it("is not shown over the same screen opened for another trip, where that trip's answer shows", async () => {
+    await render(ui(session(), { screen: 'customerTripDetails', selectedTripDetails: { id: 'A' } }));
+    await screen.findByTestId('customerTripDetails');
+    await fireEvent.press(screen.getByTestId('onSave'));
+    await act(async () => mockTap({ screen: 'customerTripDetails', selectedTripDetails: { id: 'B' } }));
+    await act(async () => mockFinishSave());
+    expect(screen.queryByText('Tip for A refused')).toBeNull();
+    await fireEvent.press(screen.getByTestId('onSave'));
+    await act(async () => mockFinishSave());
+    expect(screen.getByText('Tip for B refused')).toBeTruthy();
   });
 
   it('leaves an app-wide alert, the reason a session was ended, in view on the next screen', async () => {

@@ -14,10 +14,17 @@ const ScopeContext = createContext<AlertScope | null>(null);
 
 /**
  * Gives what it wraps one alert scope for as long as it is mounted. The router wraps each screen it
- * shows, so an answer arriving after the user left is not shown over the next screen.
+ * shows, so an answer arriving after the user left is not shown over the next screen. A new
+ * `identity` (the same screen shown for other data) ends the scope and starts another.
  */
-export function AlertScopeProvider({ children }: { children: ReactNode }) {
-  const [scope] = useState(createAlertScope);
+export function AlertScopeProvider({ children, identity }: { children: ReactNode; identity?: string }) {
+  const [held, setHeld] = useState(() => ({ identity, scope: createAlertScope() }));
+  let scope = held.scope;
+  if (held.identity !== identity) {
+    const next = { identity, scope: createAlertScope() };
+    setHeld(next);
+    scope = next.scope;
+  }
   useEffect(() => {
     // A remount of the same tree (development's double effects) lives again.
     scope.reopen();
