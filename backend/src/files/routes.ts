@@ -350,7 +350,14 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
         throw new FileError('quota-exceeded', `This file is too large: it may be at most ${limit} bytes.`);
       }
       const object = store.finishUpload(session, type.contentType);
-      if (object === 'taken') throw new FileError('already-exists', 'A file already exists at this path.');
+      if (object === 'taken') {
+        // Lost a race under a shared owner segment: refused as at the start, not told of.
+        const held = store.getObject(session.path);
+        const owner = parseObjectPath(session.path)!.owner;
+        if (held && held.uploader !== caller.uid && owner !== caller.uid && !(await isAdmin(caller)))
+          throw new FileError('permission-denied', 'You may not upload files into this folder.');
+        throw new FileError('already-exists', 'A file already exists at this path.');
+      }
       if (object === 'gone') throw new FileError('not-found', 'This upload does not exist or has expired.');
       return objectView(object);
     });

@@ -72,4 +72,29 @@ describe('uploads', () => {
     const mine = await call('POST', '/files/v1/uploads', first.idToken, { path: taken, size: 100 });
     expect(mine.body.error.code).toBe('already-exists');
   });
+
+  it.each([
+    ['another uploader', false, 403, 'permission-denied'],
+    ['the same uploader', true, 409, 'already-exists'],
+  ])(
+    'a shared folder name lost at finishing is told to %s as at the start',
+    async (_n, same, status, code) => {
+      const first = await signUp(b.url);
+      const second = same ? first : await signUp(b.url);
+      const path = `paymentProofs/guest/race-${crypto.randomUUID()}.png`;
+      const data = crypto.randomBytes(2_000);
+      data.set(PNG);
+      // Both start before either finishes, so the start cannot refuse the later one.
+      const ids: string[] = [];
+      for (const who of [first, second]) {
+        const started = await call('POST', '/files/v1/uploads', who.idToken, { path, size: data.length });
+        expect(started.status).toBe(200);
+        ids.push(started.body.uploadId as string);
+        await call('PUT', `/files/v1/uploads/${ids.at(-1)}?offset=0`, who.idToken, data);
+      }
+      expect((await call('POST', `/files/v1/uploads/${ids[0]}/finalize`, first.idToken)).status).toBe(200);
+      const lost = await call('POST', `/files/v1/uploads/${ids[1]}/finalize`, second.idToken);
+      expect([lost.status, lost.body.error.code]).toEqual([status, code]);
+    },
+  );
 });
