@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import i18n from '../../../i18n';
 import { Timestamp } from '../../../platform/backend/db';
 import { showAlert } from '../../../platform/alerts';
+import { routedSlot } from '../../../platform/alerts/testSupport';
 import { busyDriverIds, matchesSearch, onlineDrivers, recommendDriver, waitUrgency } from './dispatchMapData';
 import { DispatchMapScreen } from './DispatchMapScreen';
 import { activeBookingsOf, type BookingRecord, type UserRecord } from './operationsServices';
@@ -119,7 +120,9 @@ describe('dispatch map data', () => {
 });
 
 describe('dispatch map screen', () => {
-  async function open() {
+  async function open(
+    Section: (p: { children: React.ReactNode }) => React.ReactNode = ({ children }) => children,
+  ) {
     const fake = fakeOperationsServices({ now: () => NOW });
     fake.onlineDrivers.push([
       user('near', { fullName: 'Lamin Bah', currentLocation: north(0.95) }),
@@ -129,7 +132,11 @@ describe('dispatch map screen', () => {
       booking('WAIT0001', { createdAt: Timestamp.fromMillis(NOW - 6 * 60_000) }),
       booking('TRIP0001', { status: 'accepted', driver: { id: 'busy' } }),
     ]);
-    await renderView(<DispatchMapScreen {...viewProps({ view: 'dispatchMap' })} services={fake.services} />);
+    await renderView(
+      <Section>
+        <DispatchMapScreen {...viewProps({ view: 'dispatchMap' })} services={fake.services} />
+      </Section>,
+    );
     return fake;
   }
   const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
@@ -361,6 +368,24 @@ describe('dispatch map screen', () => {
     await act(async () => forced());
     expect(screen.queryByText('No booking selected')).toBeNull();
     expect(screen.getByText('WAIT0001')).toBeTruthy();
+  });
+
+  it.each([
+    ['stays', true],
+    ['leaves', false],
+  ])('says a forced arrival that failed when he %s on the map: %p', async (how, said) => {
+    jest.mocked(showAlert).mockClear();
+    const slot = routedSlot();
+    const fake = await open(slot.Slot);
+    let fail: () => void = () => {};
+    jest
+      .mocked(fake.services.updateBookingStatus)
+      .mockImplementationOnce(() => new Promise<never>((_ok, no) => (fail = () => no(new Error('')))));
+    await act(async () => fireEvent.press(screen.getByTestId('map-booking-TRIP0001')));
+    await press('Force Arrived (driver GPS unavailable)');
+    if (how === 'leaves') await slot.leave();
+    await act(async () => fail());
+    expect(jest.mocked(showAlert).mock.calls.some((c) => c[0] === 'Failed to force arrived')).toBe(said);
   });
 
   it.each(['fr', 'ar'] as const)(

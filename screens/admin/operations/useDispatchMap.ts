@@ -4,7 +4,7 @@ import type { TextInput } from 'react-native';
 import type { TripMapHandle } from '../../../components/map/mapStyles';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { routeDistance, routeDuration } from '../../../i18n/measures';
-import { showAlert } from '../../../platform/alerts';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { devLog } from '../../../platform/errors/log';
 import { DEFAULT_DISPATCH_SETTINGS, type DispatchSettings } from '../../../domain/settings/defaults';
 import { awaitsDriver } from '../../../domain/bookings/dispatchRules';
@@ -64,6 +64,7 @@ export type DispatchMap = Omit<ReturnType<typeof useDispatchMap>, 'mapRef' | 'se
  */
 export function useDispatchMap(props: OperationsViewProps) {
   const { t } = useTranslation();
+  const showAlert = useScreenAlert();
   const services = props.services ?? appOperationsServices();
   const mapRef = useRef<TripMapHandle | null>(null);
   const searchRef = useRef<TextInput | null>(null);
