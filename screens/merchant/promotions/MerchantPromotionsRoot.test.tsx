@@ -76,6 +76,7 @@ it('the promotions tab follows the store’s discounts while shown and writes th
 it.each([
   ['stays', true],
   ['leaves the screen', false],
+  ['goes to another tab', false],
 ])('a pause the server refuses after the store %s is said: %p', async (how, said) => {
   const fake = fakeMerchantServices();
   const promos = fakePromotions();
@@ -105,7 +106,9 @@ it.each([
   ]);
   await act(async () => fireEvent.press(screen.getByTestId('promotion-p1-toggle')));
   jest.mocked(showAlert).mockClear();
-  if (how !== 'stays') await slot.leave();
+  if (how === 'leaves the screen') await slot.leave();
+  if (how === 'goes to another tab')
+    await act(async () => fireEvent.press(screen.getByTestId('merchant-tab-Home')));
   await act(async () => refuse());
   expect(jest.mocked(showAlert).mock.calls.some((c) => c[0] === 'Not now.')).toBe(said);
 });

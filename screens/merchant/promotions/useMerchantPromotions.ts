@@ -1,4 +1,4 @@
-/** The store's live discounts and the handlers of the promotions tab, for the merchant root. */
+/** The store's live discounts for the merchant root, and the handlers of the promotions tab. */
 import { useMemo } from 'react';
 
 import { useLive } from '../../../components/useLive';
@@ -38,7 +38,6 @@ function appPromotions(): PromotionPort {
  * not get past it; `loading`: it has not come yet.
  */
 export function useMerchantPromotions(uid: string | null, generation = 0, port?: PromotionPort) {
-  const { t } = useTranslation();
   const service = useMemo(() => port ?? appPromotions(), [port]);
   const live = useLive<MerchantPromotion[]>(
     uid && `merchantPromotions:${uid}`,
@@ -46,7 +45,15 @@ export function useMerchantPromotions(uid: string | null, generation = 0, port?:
     NO_PROMOTIONS,
     generation,
   );
+  return { promotions: live.data, failed: live.error !== null, loading: live.loading, service };
+}
+
+/**
+ * The tab's handlers, made where the tab is drawn: their answers go through the tab's own alert
+ * scope, so a refusal that comes once the store went to another tab is not said there.
+ */
+export function usePromotionHandlers(merchantId: string, service: PromotionPort) {
+  const { t } = useTranslation();
   const alert = useScreenAlert();
-  const handlers = useMemo(() => promotionHandlers(uid ?? '', service, t, alert), [uid, service, t, alert]);
-  return { promotions: live.data, failed: live.error !== null, loading: live.loading, ...handlers };
+  return useMemo(() => promotionHandlers(merchantId, service, t, alert), [merchantId, service, t, alert]);
 }

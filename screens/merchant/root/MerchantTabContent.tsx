@@ -10,7 +10,8 @@ import MerchantHomeTab from '../home/MerchantHomeTab';
 import MerchantOrdersTab from '../MerchantOrdersTab';
 import { MerchantMenuTab } from '../menu/MerchantMenuTab';
 import { attentionItems } from '../orderBuckets';
-import MerchantPromotionsTab from '../promotions/MerchantPromotionsTab';
+import MerchantPromotionsTab, { type MerchantPromotionsTabProps } from '../promotions/MerchantPromotionsTab';
+import { usePromotionHandlers, type PromotionPort } from '../promotions/useMerchantPromotions';
 import SettingsTab from '../store/SettingsTab';
 import type { MerchantRoot } from './useMerchantRoot';
 
@@ -117,8 +118,11 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
           onRefresh={onRefresh}
         />
       ) : tab === 'Promotions' && uid ? (
-        <MerchantPromotionsTab
-          {...discounts}
+        <ScopedPromotionsTab
+          promotions={discounts.promotions}
+          failed={discounts.failed}
+          loading={discounts.loading}
+          service={discounts.service}
           products={products}
           productsLoading={productsLoading}
           productsFailed={productsFailed}
@@ -206,4 +210,15 @@ export function MerchantTabContent({ root }: { root: MerchantRoot }) {
       ) : null}
     </View>
   );
+}
+
+type PromotionHandlers = ReturnType<typeof usePromotionHandlers>;
+
+/** The promotions tab with its handlers made inside the tab's alert scope. */
+function ScopedPromotionsTab({
+  service,
+  ...props
+}: Omit<MerchantPromotionsTabProps, keyof PromotionHandlers> & { service: PromotionPort }) {
+  const handlers = usePromotionHandlers(props.merchantId, service);
+  return <MerchantPromotionsTab {...props} {...handlers} />;
 }
