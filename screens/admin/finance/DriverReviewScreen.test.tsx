@@ -1,6 +1,7 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alerts';
+import { routedSlot } from '../../../platform/alerts/testSupport';
 import DriverReviewScreen from './DriverReviewScreen';
 import { fakeFinanceServices, renderFinanceView } from './testSupport';
 
@@ -18,12 +19,17 @@ const STORED = {
   applicationStatus: 'submitted',
 };
 
-async function show(stored: Record<string, unknown> = {}, { papers = true } = {}) {
+async function show(
+  stored: Record<string, unknown> = {},
+  { papers = true, wrapper }: { papers?: boolean; wrapper?: ReturnType<typeof routedSlot>['Slot'] } = {},
+) {
   const fake = fakeFinanceServices();
-  const view = await renderFinanceView(DriverReviewScreen, fake.services, {
-    view: 'driverReview',
-    selection: { driverId: 'd42', driverReviewStatus: 'pending' },
-  });
+  const view = await renderFinanceView(
+    DriverReviewScreen,
+    fake.services,
+    { view: 'driverReview', selection: { driverId: 'd42', driverReviewStatus: 'pending' } },
+    wrapper,
+  );
   await fake.deliverUser('d42', { ...STORED, ...stored });
   if (papers) await fake.deliverKyc('d42', {});
   return { fake, ...view };
@@ -132,5 +138,23 @@ describe('driver application review', () => {
     await fireEvent.press(screen.getByText('Reject'));
     const reason = screen.getByPlaceholderText('Explain what the Driver needs to correct');
     expect(reason.props.maxLength).toBe(1000);
+  });
+});
+
+describe('a decision refused after the administrator left the application', () => {
+  it.each([
+    ['stays', true],
+    ['leaves', false],
+  ])('is said when he %s: %p', async (how, said) => {
+    const slot = routedSlot();
+    const { fake } = await show({}, { wrapper: slot.Slot });
+    let refuse: () => void = () => {};
+    (fake.services.reviews.actions.approveDriverApplication as jest.Mock).mockImplementationOnce(
+      () => new Promise<never>((_ok, no) => (refuse = () => no(new Error('Not now.')))),
+    );
+    await fireEvent.press(screen.getByText('Approve Driver'));
+    if (how === 'leaves') await slot.leave();
+    await act(async () => refuse());
+    expect(alertMock.mock.calls.some((c) => c[1] === 'Not now.')).toBe(said);
   });
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
 import { noteServerClock } from '../../../platform/backend/serverClock';
 import { showAlert } from '../../../platform/alerts';
+import { routedSlot } from '../../../platform/alerts/testSupport';
 import type { StoredDriverReport } from '../../../services/reports/weeklyReport';
 import { driverCashAccount } from './cashAccounts';
 import { fakeFinanceServices } from './testSupport';
@@ -50,7 +51,11 @@ const serverReport = (over: Partial<StoredDriverReport> = {}): StoredDriverRepor
   ...over,
 });
 
-async function show(preview: StoredDriverReport = serverReport(), clock: 'given' | 'own' = 'given') {
+async function show(
+  preview: StoredDriverReport = serverReport(),
+  clock: 'given' | 'own' = 'given',
+  wrapper?: ReturnType<typeof routedSlot>['Slot'],
+) {
   const fake = fakeFinanceServices();
   jest.mocked(fake.services.cash.previewDriverWeeklyReport).mockResolvedValue(preview);
   await render(
@@ -61,6 +66,7 @@ async function show(preview: StoredDriverReport = serverReport(), clock: 'given'
         <WeeklyReportCard account={account} cash={fake.services.cash} />
       )}
     </FixedThemeProvider>,
+    { wrapper },
   );
   return fake;
 }
@@ -219,5 +225,32 @@ describe('the weekly report of a driver', () => {
       expect(fake.services.cash.sendDriverWeeklyReport).toHaveBeenCalledTimes(2);
       expect(screen.getByText('Sent to driver ✓')).toBeTruthy();
     });
+  });
+});
+
+describe('a weekly report that fails after the administrator left the cash account', () => {
+  const build = () => fireEvent.press(screen.getByText('Generate weekly report'));
+  const send = async () => {
+    await build();
+    await fireEvent.press(screen.getByText('Send to driver'));
+  };
+  it.each([
+    ['built', 'stays', true, 'previewDriverWeeklyReport', build],
+    ['built', 'leaves', false, 'previewDriverWeeklyReport', build],
+    ['sent', 'stays', true, 'sendDriverWeeklyReport', send],
+    ['sent', 'leaves', false, 'sendDriverWeeklyReport', send],
+  ] as const)('as it is %s, when he %s, is said: %p', async (_what, how, said, call, start) => {
+    jest.mocked(showAlert).mockClear();
+    const slot = routedSlot();
+    const fake = await show(serverReport(), 'given', slot.Slot);
+    let fail: () => void = () => {};
+    const failing = () => new Promise<never>((_ok, no) => (fail = () => no(new Error('Not now.'))));
+    if (call === 'previewDriverWeeklyReport')
+      jest.mocked(fake.services.cash.previewDriverWeeklyReport).mockImplementationOnce(failing);
+    else jest.mocked(fake.services.cash.sendDriverWeeklyReport).mockImplementationOnce(failing);
+    await start();
+    if (how === 'leaves') await slot.leave();
+    await act(async () => fail());
+    expect(jest.mocked(showAlert).mock.calls.some((c) => c[1] === 'Not now.')).toBe(said);
   });
 });
