@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alerts';
+import { routedSlot } from '../../../platform/alerts/testSupport';
 import { Timestamp } from '../../../platform/backend/db';
 import { REFUSAL_RETRIES, REFUSAL_RETRY_MS } from '../../../services/live';
 import type { AdminConsoleActions } from '../console/actions';
@@ -57,6 +58,7 @@ async function open(
   cases: CaseRecord[],
   disputeId?: string,
   notes: Record<string, string> = {},
+  Section: (p: { children: React.ReactNode }) => React.ReactNode = ({ children }) => children,
 ) {
   const fake = fakeOperationsServices();
   fake.cases.push(cases);
@@ -65,7 +67,9 @@ async function open(
   const props = viewProps({ view, selection: { disputeId } });
   const Screen = view === 'disputes' ? Disputes : DisputeDetail;
   await renderView(
-    <Screen {...props} actions={actions as unknown as AdminConsoleActions} services={fake.services} />,
+    <Section>
+      <Screen {...props} actions={actions as unknown as AdminConsoleActions} services={fake.services} />
+    </Section>,
   );
   return { ...fake, actions, props };
 }
@@ -243,6 +247,25 @@ describe('dispute detail', () => {
     await press(dd('saveInternalNote'));
     expect(save).toHaveBeenCalledTimes(2);
     expect(jest.mocked(showAlert)).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['stays', true],
+    ['leaves', false],
+  ])('says a note that could not be saved when he %s on the dispute: %p', async (how, said) => {
+    const slot = routedSlot();
+    const fake = await open('disputeDetail', [dispute('X', 'review', withDriver)], 'X', { X: '' }, slot.Slot);
+    let fail: () => void = () => {};
+    (fake.services.saveInternalNote as jest.Mock).mockImplementationOnce(
+      () => new Promise<never>((_ok, no) => (fail = () => no(new Error('Not now.')))),
+    );
+    await act(async () =>
+      fireEvent.changeText(screen.getByPlaceholderText(dd('internalNotePlaceholder')), 'Hi'),
+    );
+    await press(dd('saveInternalNote'));
+    if (how === 'leaves') await slot.leave();
+    await act(async () => fail());
+    expect(jest.mocked(showAlert).mock.calls.some((c) => c[1] === 'Not now.')).toBe(said);
   });
 
   it('resolves with a decision only, and the console records the driver warning from it', async () => {

@@ -573,9 +573,15 @@ describe('case chat', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
   };
   const call = () => press('📞 Call');
+  const hide = async () => {
+    await press(tr(`${S}.deleteChat`));
+    await lastAlertButton('destructive');
+  };
   it.each([
     ['a reply', 'stays', true, 'sendAdminMessage', reply],
     ['a reply', 'leaves', false, 'sendAdminMessage', reply],
+    ['a hide', 'stays', true, 'deleteSupportCase', hide],
+    ['a hide', 'leaves', false, 'deleteSupportCase', hide],
     ['a call', 'stays', true, 'startSupportCall', call],
     ['a call', 'leaves', false, 'startSupportCall', call],
   ] as const)(
