@@ -76,6 +76,15 @@ async function switchCountryOn() {
   await tap(screen.getByTestId('country-switch-DE'));
 }
 
+async function savePricing() {
+  await open('Ride Pricing');
+  await tap(screen.getByTestId('pricing-card-baseFare'));
+  await act(async () => {
+    fireEvent.changeText(screen.getByLabelText('MINIMUM FARE'), '210');
+  });
+  await tap(screen.getByTestId('pricing-save'));
+}
+
 async function acceptInvitation() {
   await open('Account Management');
   await tap(screen.getByText('Invitations'));
@@ -117,6 +126,7 @@ const CASES = [
   ],
   ['a business rules save refused', saveRules, 'saveSetting', refused, 'Error'],
   ['a country switched on, refused', switchCountryOn, 'saveCountryConfig', refused, 'Error'],
+  ['a ride pricing save refused', savePricing, 'saveSetting', refused, 'Error'],
 ] as const;
 
 describe('a section answer that comes after the administrator moved to another section', () => {
@@ -147,6 +157,8 @@ describe('a section answer that comes after the administrator moved to another s
       currentUser: adminUser('superadmin'),
       services: fakeConsoleServices().services,
       data: { dispatchSettings: { ...DEFAULT_DISPATCH_SETTINGS }, featureFlags: {} },
+      settingsKnown: true,
+      settingsFailed: false,
     });
     accounts.setInvitations([
       { id: 'i1', reference: 'INV-LATE0001', name: 'Late', role: 'driver', phone: '1', status: 'sent' },
