@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import i18n from '../../../i18n';
 import { showAlert } from '../../../platform/alerts';
+import { routedSlot } from '../../../platform/alerts/testSupport';
 import CustomerDetailScreen from './CustomerDetailScreen';
 import CustomersScreen from './CustomersScreen';
 import { ADMIN_UID, fakeAccountServices, holdDeliveries, renderAccountView } from './testSupport';
@@ -394,5 +395,30 @@ describe("the customer detail's support cases", () => {
     });
     expectFigure('2');
     expect(screen.getByText('Senegal case 0')).toBeTruthy();
+  });
+});
+
+describe('a block refused after the administrator left the page', () => {
+  it.each([
+    ['stays', true],
+    ['leaves', false],
+  ])('is said when he %s: %p', async (how, said) => {
+    jest.mocked(showAlert).mockClear();
+    const fake = fakeAccountServices(customers());
+    let refuse: () => void = () => {};
+    fake.services.data.setAccountStatus = jest.fn(
+      () => new Promise<never>((_ok, no) => (refuse = () => no(new Error('Not now.')))),
+    );
+    const slot = routedSlot();
+    await renderAccountView(CustomerDetailScreen, fake.services, {
+      selection: { customerId: 'c1' },
+      wrap: (node) => <slot.Slot>{node}</slot.Slot>,
+    });
+    await fireEvent.press(screen.getByTestId('block-open'));
+    await fireEvent.changeText(screen.getByTestId('block-reason'), 'repeated fraud');
+    await fireEvent.press(screen.getByTestId('block-confirm-button'));
+    if (how === 'leaves') await slot.leave();
+    await act(async () => refuse());
+    expect(jest.mocked(showAlert).mock.calls.some((c) => c[1] === 'Not now.')).toBe(said);
   });
 });

@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import i18n from '../../../i18n';
 import { showAlert } from '../../../platform/alerts';
+import { routedSlot } from '../../../platform/alerts/testSupport';
 import type { AdminConsoleData } from '../console/consoleData';
 import { openBooking } from '../console/viewTestSupport';
 import DriverApplicationsScreen from './DriverApplicationsScreen';
@@ -890,5 +891,30 @@ describe('the driver detail: call, activity and figures', () => {
     expect(screen.getByText('0 jobs')).toBeTruthy();
     expect(screen.getByText('New')).toBeTruthy();
     expect(screen.getByTestId('driver-figures')).toHaveTextContent(/—/);
+  });
+});
+
+describe('a block refused after the administrator left the page', () => {
+  it.each([
+    ['stays', true],
+    ['leaves', false],
+  ])('is said when he %s: %p', async (how, said) => {
+    jest.mocked(showAlert).mockClear();
+    const fake = fakeAccountServices(drivers());
+    let refuse: () => void = () => {};
+    fake.services.data.setAccountStatus = jest.fn(
+      () => new Promise<never>((_ok, no) => (refuse = () => no(new Error('Not now.')))),
+    );
+    const slot = routedSlot();
+    await renderAccountView(DriverDetailScreen, fake.services, {
+      selection: { driverId: 'd1' },
+      wrap: (node) => <slot.Slot>{node}</slot.Slot>,
+    });
+    await fireEvent.press(screen.getByTestId('block-open'));
+    await fireEvent.changeText(screen.getByTestId('block-reason'), 'repeated fraud');
+    await fireEvent.press(screen.getByTestId('block-confirm-button'));
+    if (how === 'leaves') await slot.leave();
+    await act(async () => refuse());
+    expect(jest.mocked(showAlert).mock.calls.some((c) => c[1] === 'Not now.')).toBe(said);
   });
 });
