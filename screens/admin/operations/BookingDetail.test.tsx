@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alerts';
+import { routedSlot } from '../../../platform/alerts/testSupport';
 import { Timestamp } from '../../../platform/backend/db';
 import type { AdminRole } from '../../../domain/roles';
 import { BookingDetail } from './BookingDetail';
@@ -26,12 +27,21 @@ const paidRide = storedBooking('PAID0001', {
   driver: { id: 'drv1', name: 'Lamin Bah' },
 });
 
-async function open(booking: BookingRecord, role: AdminRole = 'superadmin', overrides = {}) {
+async function open(
+  booking: BookingRecord,
+  role: AdminRole = 'superadmin',
+  overrides = {},
+  Section: (p: { children: React.ReactNode }) => React.ReactNode = ({ children }) => children,
+) {
   const fake = fakeOperationsServices();
   fake.bookingSource(booking.id).push(booking);
   const admin = adminIdentity({ role, permissionOverrides: overrides });
   const props = viewProps({ view: 'bookingDetail', admin, selection: { bookingId: booking.id } });
-  await renderView(<BookingDetail {...props} services={fake.services} />);
+  await renderView(
+    <Section>
+      <BookingDetail {...props} services={fake.services} />
+    </Section>,
+  );
   return { ...fake, props };
 }
 
@@ -134,6 +144,25 @@ describe('administrator cancellation', () => {
     await press('Cancel booking');
     await answer('Yes, cancel booking');
     expect(alerts().at(-1)).toEqual(['Cancellation Failed', 'This booking can no longer be cancelled.']);
+  });
+
+  it.each([
+    ['stays', true],
+    ['leaves', false],
+  ])('says a refused cancellation when he %s on the booking: %p', async (how, said) => {
+    const slot = routedSlot();
+    const fake = await open(cashRide, 'superadmin', {}, slot.Slot);
+    let refuse: () => void = () => {};
+    jest
+      .mocked(fake.services.adminCancelBooking)
+      .mockImplementationOnce(
+        () => new Promise<never>((_ok, no) => (refuse = () => no(new Error('Not now.')))),
+      );
+    await press('Cancel booking');
+    await answer('Yes, cancel booking');
+    if (how === 'leaves') await slot.leave();
+    await act(async () => refuse());
+    expect(alerts().some((c) => c[0] === 'Cancellation Failed')).toBe(said);
   });
 
   it("shows the server's reason, not the refused path, when the rules refuse the cancellation", async () => {
