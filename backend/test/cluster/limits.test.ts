@@ -144,6 +144,20 @@ describe.skipIf(!postgresInstalled)('request limits across two processes on one 
       refused: [429, 'resource-exhausted'],
     },
     {
+      // Ten an hour, then the five kept for requesters that have had few of its mails.
+      limit: 'reset e-mails to one address, each asked from another client',
+      allowed: 15,
+      async setup(client: string) {
+        const email = fresh('asked');
+        await call(urls[0], client, '/auth/v1/signUp', { email, password: PASSWORD });
+        return { email };
+      },
+      attempt: (url: string, s: { email: string }) =>
+        call(url, newClient(), '/auth/v1/sendOobCode', { requestType: 'PASSWORD_RESET', email: s.email }),
+      passed: [200, null],
+      refused: [429, 'auth/too-many-requests'],
+    },
+    {
       limit: 'the password-reset cool-down of one address from one client',
       allowed: 1,
       setup: async (client: string) => ({ client, email: fresh('reset') }),
