@@ -877,6 +877,37 @@ describe('desktop chat windows', () => {
     }
   });
 
+  it.each([
+    ['stays', true],
+    ['leaves', false],
+  ])('says a window whose chat could not be hidden when he %s in the console: %p', async (how, said) => {
+    const fake = fakeOperationsServices();
+    fake.cases.push([kase('a')]);
+    let fail: () => void = () => {};
+    jest
+      .mocked(fake.services.deleteSupportCase)
+      .mockImplementationOnce(
+        () => new Promise<never>((_ok, no) => (fail = () => no(new Error('Not now.')))),
+      );
+    const slot = routedSlot();
+    await renderView(
+      <slot.Slot>
+        <ChatWindowsManager
+          currentUser={viewProps().currentUser}
+          admin={adminIdentity()}
+          windows={[{ id: 'a', mode: 'floating', position: { x: 80, y: 80 } }]}
+          setWindows={jest.fn()}
+          services={fake.services}
+        />
+      </slot.Slot>,
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })));
+    await lastAlertButton('destructive');
+    if (how === 'leaves') await slot.leave();
+    await act(async () => fail());
+    expect(jest.mocked(showAlert).mock.calls.some((c) => c[0] === 'Not now.')).toBe(said);
+  });
+
   it('replies from a window as the administrator', async () => {
     const fake = fakeOperationsServices();
     fake.cases.push([kase('a')]);
