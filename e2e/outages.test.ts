@@ -148,12 +148,14 @@ describe('a backend restarted under a signed-in page', () => {
   const env = useAppEnvironment();
   /**
    * The browser's lines for what it sent while nothing listened on the port, and the answers of a
-   * backend stopping (it refuses what comes in while it drains as unavailable).
+   * backend stopping: it refuses whatever comes in while it drains as unavailable, the app's own
+   * files too (the home fetches the map's chunk when it first shows a map).
    */
   const DOWN = [
     { console: /^Failed to load resource: net::ERR_CONNECTION_REFUSED$/ },
     { console: /^WebSocket connection to .* failed/ },
     { path: API, status: 503 },
+    { path: /^\/_expo\/static\//, status: 503 },
   ];
 
   it.each(['SIGTERM', 'SIGKILL'] as const)(
