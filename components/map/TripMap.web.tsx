@@ -8,6 +8,9 @@ import { useLoad } from '../useLoad';
 
 export * from './mapStyles';
 
+/** How long a map whose code could not be fetched waits before it asks again. */
+export const MAP_RETRY_MS = 5_000;
+
 export interface MapModule {
   TripMap: ComponentType<TripMapProps>;
 }
@@ -15,7 +18,8 @@ export interface MapModule {
 /**
  * The trip map on the web over a map whose code `load` fetches. Until it is in, the map's ground
  * shows; a camera move asked for meanwhile is kept (the last one) and made, without animation, once
- * the map is there. A fetch that fails leaves the ground, and the next map tries again.
+ * the map is there. A fetch that fails leaves the ground and is tried again after a while (a map
+ * opened in an outage shows once the files can be had), and the next map tries again at once.
  */
 export function createLazyTripMap(load: () => Promise<MapModule>): ComponentType<TripMapProps> {
   let loaded: MapModule | null = null;
@@ -35,11 +39,17 @@ export function createLazyTripMap(load: () => Promise<MapModule>): ComponentType
 
   return function TripMap({ mapRef, ...props }: TripMapProps) {
     const [ready] = useState<MapModule | null>(loaded);
-    const map =
-      useLoad(() => loadWebMap(), [], {
-        enabled: !ready,
-        onError: (error) => devWarn('The map could not be loaded:', error),
-      }).data ?? ready;
+    const fetched = useLoad(() => loadWebMap(), [], {
+      enabled: !ready,
+      onError: (error) => devWarn('The map could not be loaded:', error),
+    });
+    const map = fetched.data ?? ready;
+    const { error, reload } = fetched;
+    useEffect(() => {
+      if (!error) return;
+      const retry = setTimeout(reload, MAP_RETRY_MS);
+      return () => clearTimeout(retry);
+    }, [error, reload]);
 
     const pending = useRef<((h: TripMapHandle) => void) | null>(null);
     // The inner map's handle arrives through this ref; a kept move is made on arrival.

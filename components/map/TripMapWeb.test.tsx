@@ -3,7 +3,7 @@ import { createRef, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { TripMapHandle, TripMapProps } from './mapStyles';
-import { createLazyTripMap } from './TripMap.web';
+import { createLazyTripMap, MAP_RETRY_MS } from './TripMap.web';
 
 // The map library's chunk, as a fake whose camera records what it is asked.
 const calls: unknown[][] = [];
@@ -78,5 +78,38 @@ describe('the web trip map while its chunk loads', () => {
     expect(screen.getByTestId('leaflet-map')).toBeTruthy();
     expect(screen.queryByTestId('trip-map-loading')).toBeNull();
     expect(loads).toEqual(['failed', 'loaded']);
+  });
+});
+
+describe('a web trip map whose chunk could not be fetched', () => {
+  // A map of its own, so the chunk the other tests fetched is not in yet.
+  let down = true;
+  let tries = 0;
+  const Lazy = createLazyTripMap(async () => {
+    tries++;
+    if (down) throw new Error('chunk could not be fetched');
+    return { TripMap: FakeMap };
+  });
+
+  it('shows on the same screen once the chunk can be had, asking again after a while', async () => {
+    jest.useFakeTimers();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await render(<Lazy />);
+      await act(async () => {});
+      expect(screen.getByTestId('trip-map-loading')).toBeTruthy();
+      expect(tries).toBe(1);
+      // Still down at the next try: the ground stays, and it asks again later.
+      await act(async () => jest.advanceTimersByTime(MAP_RETRY_MS));
+      expect(tries).toBe(2);
+      expect(screen.queryByTestId('leaflet-map')).toBeNull();
+      down = false;
+      await act(async () => jest.advanceTimersByTime(MAP_RETRY_MS));
+      expect(tries).toBe(3);
+      expect(screen.getByTestId('leaflet-map')).toBeTruthy();
+    } finally {
+      warn.mockRestore();
+      jest.useRealTimers();
+    }
   });
 });
