@@ -11,11 +11,20 @@ const REASON_MAX = 240;
  * short line is not shown. Null for any other failure.
  */
 export function writeRefusalReason(err: unknown): string | null {
-  const e = err as { code?: unknown; message?: unknown } | null;
-  if (e?.code !== 'permission-denied' || typeof e.message !== 'string') return null;
-  const reason = REFUSED_WRITE.exec(e.message)?.[1]?.trim() ?? '';
+  const reason = refusedWriteReason(err);
   if (!reason || reason.length > REASON_MAX || /[\r\n]/.test(reason)) return null;
   return reason;
+}
+
+/**
+ * What follows the refused path in the rules' refusal of a direct write ('' when nothing does),
+ * whatever its length; null for any other failure.
+ */
+export function refusedWriteReason(err: unknown): string | null {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  if (e?.code !== 'permission-denied' || typeof e.message !== 'string') return null;
+  const m = REFUSED_WRITE.exec(e.message);
+  return m ? (m[1]?.trim() ?? '') : null;
 }
 
 /** An error as the console says it: a refused write by the server's reason, else its friendly text. */

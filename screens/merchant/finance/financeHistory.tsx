@@ -9,7 +9,7 @@ import { labelled } from '../../../i18n/punctuation';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { text } from './balances';
 import { Failed, Waiting } from './financeCards';
-import { formatAmount, formatPlainAmount, localDateTime, num } from './money';
+import { formatAmount, localDateTime, num } from './money';
 import { financeStyles as s } from './styles';
 import { FILTERS, useTransactionFilter } from './useMerchantFinanceTab';
 import { dateTimeText } from '../../../domain/dateText';
@@ -120,13 +120,13 @@ export function PaymentHistory({
                 <Text style={{ color: colors.textSecondary }}>
                   {labelled(
                     t('merchant.finance.commissionLabel'),
-                    formatPlainAmount(currency, tx.merchantCommission),
+                    formatAmount(currency, tx.merchantCommission),
                   )}
                 </Text>
                 <Text style={{ color: colors.textSecondary }}>
                   {labelled(
                     t('merchant.finance.courierChargesLabel'),
-                    formatPlainAmount(currency, tx.deliveryFee),
+                    formatAmount(currency, tx.deliveryFee),
                   )}
                 </Text>
                 {text(tx.reference) ? (

@@ -21,11 +21,6 @@ export function formatWholeAmount(currency: string, value: unknown): string {
   return `${currency} ${numberText(wholeMoney(num(value)))}`;
 }
 
-/** The same as `formatAmount`: a ledger line's commission and fee read as its earnings do. */
-export function formatPlainAmount(currency: string, value: unknown): string {
-  return formatAmount(currency, value);
-}
-
 /** The local date and time of a stored time, or "" when there is none. */
 export function localDateTime(value: unknown): string {
   const d = toDate(value);
