@@ -180,11 +180,15 @@ interface ChunkRow {
 
 /**
  * The bytes in PostgreSQL, in rows of at most a piece each: written in the transaction of the
- * upload's rows, read a row at a time, so neither side ever holds a whole file.
+ * upload's rows, read a row at a time, so neither side ever holds a whole file. A chunk first
+ * fills the upload's short last row, so however small the chunks a client sends, an upload
+ * keeps one row per piece of its bytes.
  */
 export class DatabaseBytes implements FileBytes {
   readonly dropsInTransaction = true;
   private readonly insert;
+  private readonly tail;
+  private readonly append;
   private readonly firstAt;
   private readonly after;
   private readonly rename;
@@ -194,6 +198,10 @@ export class DatabaseBytes implements FileBytes {
   constructor(private db: SqlDatabase) {
     migrate(db, CHUNKS_SCHEMA);
     this.insert = db.prepare('INSERT INTO file_chunks (blob, start, bytes) VALUES (?, ?, ?)');
+    this.tail = db.prepare<{ start: number; length: number }>(
+      'SELECT start, octet_length(bytes) AS length FROM file_chunks WHERE blob = ? ORDER BY start DESC LIMIT 1',
+    );
+    this.append = db.prepare('UPDATE file_chunks SET bytes = bytes || ?::bytea WHERE blob = ? AND start = ?');
     this.firstAt = db.prepare<ChunkRow>(
       'SELECT start, bytes FROM file_chunks WHERE blob = ? AND start <= ? ORDER BY start DESC LIMIT 1',
     );
@@ -210,7 +218,14 @@ export class DatabaseBytes implements FileBytes {
   }
 
   write(id: string, offset: number, chunk: Buffer): void {
-    for (let at = 0; at < chunk.length; at += PIECE_BYTES)
+    let at = 0;
+    const tail = this.tail.get(id);
+    const tailLength = tail ? Number(tail.length) : 0;
+    if (tail && Number(tail.start) + tailLength === offset && tailLength < PIECE_BYTES) {
+      at = Math.min(chunk.length, PIECE_BYTES - tailLength);
+      this.append.run(chunk.subarray(0, at), id, tail.start);
+    }
+    for (; at < chunk.length; at += PIECE_BYTES)
       this.insert.run(id, offset + at, chunk.subarray(at, Math.min(chunk.length, at + PIECE_BYTES)));
   }
 

@@ -60,7 +60,7 @@ describe.skipIf(!testPostgresUrl())('files in PostgreSQL', () => {
     const object = store.finishUpload(store.getUpload(up.id)!, 'application/octet-stream');
     if (typeof object === 'string') throw new Error(object);
     expect((await content(store, object)).equals(data)).toBe(true);
-    // A row per piece of each chunk written: 1,000 bytes, then two pieces.
+    // A row per piece: the first chunk's short row is filled by the next one.
     expect(Number(chunkRows(object.id))).toBe(3);
     expect(Number(chunkRows(up.id))).toBe(0);
     const part: Buffer[] = [];

@@ -16,6 +16,7 @@ import {
   UPLOAD_CHUNK_BYTES,
   type UploadTaskSnapshot,
 } from '../../../platform/backend/storage';
+import { PIECE_BYTES } from '../../src/files/bytes';
 import { openSqlDatabase } from '../../src/sql';
 import { startTestBackend, type TestBackend } from '../functions/support';
 
@@ -267,6 +268,38 @@ describe('file store', () => {
     expect(done.body).toMatchObject({ path: target, size: 5000, contentType: 'image/jpeg' });
     const bytes = Buffer.from(await (await fetch(`${t.url}${done.body.downloadUrl}`)).arrayBuffer());
     expect(bytes.equals(Buffer.from(data))).toBe(true);
+  });
+
+  it.each([
+    ['one byte at a time, then in small chunks', [...Array(40).fill(1), 1_000]],
+    ['in chunks just under a stored piece', [PIECE_BYTES - 1]],
+    ['in chunks just over a stored piece', [PIECE_BYTES + 1]],
+  ])('takes a file sent %s and keeps it in as few pieces as large chunks make', async (_, sizes) => {
+    const data = fileOf(PNG, 2 * PIECE_BYTES + 300);
+    const target = `users/profile-photo/${await t.uidOf('erin')}/${name('png')}`;
+    const s = await raw('POST', '/files/v1/uploads', 'erin', { path: target, size: data.length });
+    const id = s.body.uploadId as string;
+    for (let at = 0, n = 0; at < data.length; n++) {
+      const end = Math.min(data.length, at + sizes[Math.min(n, sizes.length - 1)]);
+      const sent = await raw('PUT', `/files/v1/uploads/${id}?offset=${at}`, 'erin', data.slice(at, end));
+      expect(sent.body.offset).toBe(end);
+      at = end;
+    }
+    const done = await raw('POST', `/files/v1/uploads/${id}/finalize`, 'erin');
+    expect(done.status).toBe(200);
+    const res = await fetch(`${t.url}${done.body.downloadUrl}`);
+    expect(Buffer.from(await res.arrayBuffer()).equals(Buffer.from(data))).toBe(true);
+    // In PostgreSQL, one row per piece of the file, however small the chunks were.
+    const { dataDir, databaseUrl } = t.backend.config;
+    if (databaseUrl) {
+      const db = openSqlDatabase({ dataDir, databaseUrl });
+      const rows = db
+        .prepare('SELECT COUNT(*) FROM file_chunks WHERE blob = (SELECT id FROM file_objects WHERE path = ?)')
+        .pluck<number>()
+        .get(target);
+      db.close();
+      expect(Number(rows)).toBe(3);
+    }
   });
 
   it('pauses, resumes and cancels a task', async () => {
