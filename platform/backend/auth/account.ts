@@ -1,3 +1,4 @@
+import type { BackendError } from '../app';
 import type { AccountRecord, SessionRecord } from './http';
 import { impl, userImpl, type Auth, type User } from './session';
 
@@ -49,8 +50,17 @@ export async function updateProfile(
 }
 
 export async function updatePassword(user: User, newPassword: string): Promise<void> {
-  const { auth } = userImpl(user);
-  await auth.apply(await auth.call<SessionRecord>('POST', '/account/password', { newPassword }));
+  const { auth, user: signedIn } = userImpl(user);
+  let result: SessionRecord;
+  try {
+    result = await auth.call<SessionRecord>('POST', '/account/password', { newPassword });
+  } catch (err) {
+    // The server may have changed it all the same, which ended this sign-in.
+    if ((err as BackendError).code === 'auth/network-request-failed')
+      auth.holdChangedPassword(signedIn, newPassword);
+    throw err;
+  }
+  await auth.apply(result);
 }
 
 export async function deleteUser(user: User): Promise<void> {

@@ -104,6 +104,8 @@ export class AuthImpl implements Auth {
   private keptToken: string | null = null;
   /** A replacement of the session sent, whose answer never came (it holds the credential). */
   private unsettled: { session: KeptSession; route: string; body: object } | null = null;
+  /** A new password sent whose answer was lost: in memory only, to sign in again with. */
+  private changedPassword: { uid: string; email: string; password: string; until: number } | null = null;
   private readonly stateListeners = new Set<{ cb: Listener; started: boolean }>();
   private readonly tokenListeners = new Set<{ cb: Listener; started: boolean }>();
   private readonly tokens: SessionTokens;
@@ -200,6 +202,7 @@ export class AuthImpl implements Auth {
     const before = this.currentUser?.uid ?? null;
     // Whatever was left unsettled, this session is the one that stands now.
     this.unsettled = null;
+    this.changedPassword = null;
     this.session = {
       refreshToken: result.refreshToken,
       idToken: result.idToken,
@@ -225,6 +228,7 @@ export class AuthImpl implements Auth {
   async clear() {
     const had = this.currentUser !== null;
     this.unsettled = null;
+    this.changedPassword = null;
     this.session = null;
     this.keptToken = null;
     this.currentUser = null;
@@ -323,10 +327,46 @@ export class AuthImpl implements Auth {
   }
 
   /**
-   * The replacement of `s` left unsettled, asked again with the ID token of `s`. Null once it is
-   * refused; lost again, or refused unrun, its failure is thrown and it stays for the next renewal.
+   * The sign-in that took the place of `s` on the server while its answer was lost: the replacement
+   * asked again, or a sign-in with a new password whose change was not answered. Null once refused;
+   * lost again, or refused unrun, its failure is thrown and it stays for the next renewal.
    */
   async settle(s: KeptSession): Promise<SessionRecord | null> {
+    return (await this.replay(s)) ?? this.signInWithChangedPassword(s);
+  }
+
+  /**
+   * A password change of `user` sent whose answer was lost: the server may hold it, which ended
+   * every sign-in of the account, this one too. The renewal that hears so signs in again with it.
+   */
+  holdChangedPassword(user: UserImpl, password: string) {
+    if (this.currentUser !== user || !user.email) return;
+    this.changedPassword = {
+      uid: user.uid,
+      email: user.email,
+      password,
+      until: Date.now() + CHANGED_PASSWORD_MS,
+    };
+  }
+
+  private async signInWithChangedPassword(s: KeptSession): Promise<SessionRecord | null> {
+    const held = this.changedPassword;
+    this.changedPassword = null;
+    if (!held || held.uid !== s.user.uid || Date.now() >= held.until) return null;
+    try {
+      return await this.anonymousCall<SessionRecord>('/signIn', {
+        email: held.email,
+        password: held.password,
+      });
+    } catch (err) {
+      if (!UNDECIDED_CODES.has((err as BackendError).code)) return null;
+      if (this.session === s) this.changedPassword ??= held;
+      throw err;
+    }
+  }
+
+  /** The replacement of `s` left unsettled, asked again with the ID token of `s`. */
+  private async replay(s: KeptSession): Promise<SessionRecord | null> {
     const left = this.unsettled;
     this.unsettled = null;
     if (!left || left.session !== s || Date.now() >= s.expiresAt) return null;
@@ -345,6 +385,9 @@ export class AuthImpl implements Auth {
  * now). A replacement asked again and answered so is asked again at the next renewal.
  */
 const UNDECIDED_CODES = new Set(['auth/network-request-failed', 'unavailable', 'auth/too-many-requests']);
+
+/** How long a new password whose change was not answered is held for signing in again. */
+export const CHANGED_PASSWORD_MS = 60 * 60_000;
 
 const registry = new WeakMap<BackendApp, AuthImpl>();
 

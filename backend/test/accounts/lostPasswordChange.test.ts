@@ -1,0 +1,147 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { BackendError, createBackendApp } from '../../../platform/backend/app';
+import {
+  initializeAuth,
+  signInWithEmailAndPassword,
+  updatePassword,
+  type Auth,
+  type KeyValuePersistence,
+} from '../../../platform/backend/auth';
+import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './support';
+
+// A password change whose answer never came: the server may hold it, and then it ended every
+// sign-in of the account, the one of the device that asked too.
+let b: AccountsBackend;
+beforeAll(async () => {
+  b = await startAccountsBackend();
+});
+afterAll(() => b.close());
+afterEach(() => vi.restoreAllMocks());
+
+const NEW_PASSWORD = 'a newer horse 43';
+const codeOf = (err: unknown) => (err instanceof BackendError ? err.code : err);
+
+/** Every value the device wrote to its storage, to look for the password in. */
+function watchedPersistence(): KeyValuePersistence & { written: string[] } {
+  const map = new Map<string, string>();
+  const written: string[] = [];
+  return {
+    written,
+    getItem: async (k) => map.get(k) ?? null,
+    setItem: async (k, v) => {
+      written.push(v);
+      map.set(k, v);
+    },
+    removeItem: async (k) => void map.delete(k),
+  };
+}
+
+async function device(email: string, password: string) {
+  const persistence = watchedPersistence();
+  const auth = initializeAuth(createBackendApp({ baseUrl: b.url }), { persistence });
+  await signInWithEmailAndPassword(auth, email, password);
+  return { auth, persistence };
+}
+
+async function account(): Promise<{ auth: Auth; email: string; written: string[] }> {
+  const email = freshEmail('changing');
+  await b.post('/auth/v1/signUp', { email, password: PASSWORD });
+  const { auth, persistence } = await device(email, PASSWORD);
+  return { auth, email, written: persistence.written };
+}
+
+type Loss = 'dropped' | 502 | 'never sent';
+
+/** The password change's answer is lost as `how` says (the server acts on it unless never sent). */
+async function changeLost(auth: Auth, how: Loss): Promise<unknown> {
+  const real = globalThis.fetch;
+  globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+    if (!String(input).endsWith('/auth/v1/account/password')) return real(input, init);
+    if (how === 'never sent') throw new TypeError('fetch failed');
+    await (await real(input, init)).text();
+    if (how === 'dropped') throw new TypeError('fetch failed');
+    return new Response('<html>Bad gateway</html>', { status: 502 });
+  }) as typeof fetch;
+  try {
+    return await updatePassword(auth.currentUser!, NEW_PASSWORD).then(
+      () => null,
+      (err: unknown) => err,
+    );
+  } finally {
+    globalThis.fetch = real;
+  }
+}
+
+const signsIn = async (email: string, password: string) =>
+  (await b.post('/auth/v1/signIn', { email, password })).status === 200;
+
+describe('a password change whose answer was lost', () => {
+  it.each<[Loss, boolean]>([
+    ['dropped', true],
+    [502, true],
+    ['never sent', false],
+  ])(
+    'leaves the device signed in at its next renewal, the password kept nowhere: %s',
+    async (how, landed) => {
+      const { auth, email, written } = await account();
+      const uid = auth.currentUser!.uid;
+      expect(codeOf(await changeLost(auth, how))).toBe('auth/network-request-failed');
+      expect(await signsIn(email, NEW_PASSWORD)).toBe(landed);
+
+      const token = await auth.currentUser!.getIdToken(true);
+      expect(auth.currentUser?.uid).toBe(uid);
+      expect((await b.get('/auth/v1/account', token)).status).toBe(200);
+      expect(written.some((v) => v.includes(NEW_PASSWORD))).toBe(false);
+
+      // Once renewed, the new password is forgotten: a later end of the sign-in (another device
+      // setting that very password again) signs this one out as before.
+      const other = await device(email, landed ? NEW_PASSWORD : PASSWORD);
+      await updatePassword(other.auth.currentUser!, NEW_PASSWORD);
+      expect(codeOf(await auth.currentUser!.getIdToken(true).catch((e: unknown) => e))).toBe(
+        'auth/user-token-expired',
+      );
+      expect(auth.currentUser).toBeNull();
+    },
+  );
+
+  it('signs the device out when the renewal comes more than an hour later', async () => {
+    const { auth } = await account();
+    await changeLost(auth, 'dropped');
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + 61 * 60_000);
+    await expect(auth.currentUser!.getIdToken(true)).rejects.toMatchObject({
+      code: 'auth/user-token-expired',
+    });
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it('keeps the device signed in when signing in again is lost too, and signs in at the next renewal', async () => {
+    const { auth } = await account();
+    const uid = auth.currentUser!.uid;
+    await changeLost(auth, 'dropped');
+    const real = globalThis.fetch;
+    globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+      if (String(input).endsWith('/auth/v1/signIn')) throw new TypeError('fetch failed');
+      return real(input, init);
+    }) as typeof fetch;
+    try {
+      await expect(auth.currentUser!.getIdToken(true)).rejects.toMatchObject({
+        code: 'auth/network-request-failed',
+      });
+    } finally {
+      globalThis.fetch = real;
+    }
+    expect(auth.currentUser?.uid).toBe(uid);
+    const token = await auth.currentUser!.getIdToken(true);
+    expect((await b.get('/auth/v1/account', token)).status).toBe(200);
+  });
+
+  it('still signs the device out when its account was blocked meanwhile', async () => {
+    const { auth } = await account();
+    await changeLost(auth, 'dropped');
+    b.backend.app.accounts!.setDisabled(auth.currentUser!.uid, true);
+    await expect(auth.currentUser!.getIdToken(true)).rejects.toBeInstanceOf(BackendError);
+    expect(auth.currentUser).toBeNull();
+  });
+});
