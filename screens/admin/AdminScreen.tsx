@@ -14,6 +14,7 @@ import { AlertScopeProvider } from '../../platform/alerts/screenScope';
 import { devLog } from '../../platform/errors';
 import type { SettingOf } from '../../platform/settings';
 import { AccessRestricted } from './console/AccessRestricted';
+import { CaseDraftsProvider } from './console/caseDrafts';
 import { adminChatWindows } from './console/chatWindows';
 import {
   AdminConsoleDataProvider,
@@ -83,7 +84,12 @@ function appLiveDataHook(): LiveDataHook {
 export default function AdminScreen(props: AdminScreenProps) {
   const { colors } = useThemeColors();
   if (!props.currentUser) return <View style={styles(colors).safeArea} />;
-  return <AdminConsole {...props} currentUser={props.currentUser} />;
+  // Replies typed and not sent are kept while the console is open, never for the next account.
+  return (
+    <CaseDraftsProvider key={props.currentUser.uid}>
+      <AdminConsole {...props} currentUser={props.currentUser} />
+    </CaseDraftsProvider>
+  );
 }
 
 function AdminConsole(props: AdminScreenProps & { currentUser: CurrentUser }) {

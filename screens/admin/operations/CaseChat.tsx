@@ -19,6 +19,7 @@ import { fontSize, radius, space } from '../../../platform/theme/tokens';
 import { initialsOf } from '../../../domain/clipText';
 import { timeText } from '../../../domain/dateText';
 import { ownOrRefusalText } from '../console/refusals';
+import { draftOf, putDraft, useCaseDrafts } from '../console/caseDrafts';
 
 type CaseMessages = { list: MessageRecord[]; more: boolean };
 const NO_MESSAGES: CaseMessages = { list: [], more: false };
@@ -208,11 +209,25 @@ export function CaseChat(props: {
   const { colors } = useThemeColors();
   const { services } = props;
   const { messages, earlier, failed: loadFailed, loadEarlier } = useCaseMessages(services, props.caseId);
-  const [text, setText] = useState('');
+  const drafts = useCaseDrafts();
+  const [text, setTextNow] = useState(() => draftOf(drafts, props.caseId).text);
+  const [heldFor, setHeldFor] = useState(props.caseId);
+  if (heldFor !== props.caseId) {
+    setHeldFor(props.caseId);
+    setTextNow(draftOf(drafts, props.caseId).text);
+  }
   const [sending, setSending] = useState(false);
   const scroll = useRef<ScrollView | null>(null);
-  // The reply whose send failed: sent again unchanged, it keeps its id and is stored once.
-  const failed = useRef<{ caseId: string; text: string; messageId: string } | null>(null);
+  // The case shown now: a send that answers after another case came in leaves that one's box.
+  const shown = useRef(props.caseId);
+  useEffect(() => {
+    shown.current = props.caseId;
+  }, [props.caseId]);
+  // What is typed is kept with the case, so the box gives it back after its section was left.
+  const setText = (next: string) => {
+    setTextNow(next);
+    putDraft(drafts, props.caseId, { text: next });
+  };
 
   useEffect(() => {
     const timer = setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), 100);
@@ -220,24 +235,27 @@ export function CaseChat(props: {
   }, [messages]);
 
   const send = async () => {
+    const caseId = props.caseId;
     const typed = text;
     const trimmed = typed.trim();
     if (!trimmed || sending) return;
     setSending(true);
-    const kept = failed.current;
-    const again = kept && kept.caseId === props.caseId && kept.text === trimmed;
+    // The reply whose send failed: sent again unchanged, it keeps its id and is stored once.
+    const kept = draftOf(drafts, caseId).failed;
+    const again = kept && kept.text === trimmed;
     try {
       const messageId = again ? kept.messageId : services.newSupportMessageId();
-      failed.current = { caseId: props.caseId, text: trimmed, messageId };
+      putDraft(drafts, caseId, { failed: { text: trimmed, messageId } });
       await services.sendAdminMessage({
-        caseId: props.caseId,
+        caseId,
         senderName: props.adminName,
         text: trimmed,
         messageId,
       });
-      failed.current = null;
       // What was typed while the reply was on its way is the next one, not this one.
-      setText((now) => (now === typed ? '' : now));
+      const now = draftOf(drafts, caseId).text;
+      putDraft(drafts, caseId, { failed: null, text: now === typed ? '' : now });
+      if (shown.current === caseId) setTextNow(draftOf(drafts, caseId).text);
     } catch (err) {
       devLog('admin reply failed', err);
       if (props.sendFailed)

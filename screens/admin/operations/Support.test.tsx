@@ -9,6 +9,7 @@ import { showAlert } from '../../../platform/alerts';
 import { routedSlot } from '../../../platform/alerts/testSupport';
 import * as log from '../../../platform/errors/log';
 import type { AdminConsoleActions } from '../console/actions';
+import { CaseDraftsProvider } from '../console/caseDrafts';
 import { ChatWindowsManager, openWindow, type ChatWindowState } from './ChatWindows';
 import type { CaseRecord, OperationsServices, OperationsViewProps } from './operationsServices';
 import { SupportCenter, SupportDetail, SupportQueue } from './Support';
@@ -606,6 +607,75 @@ describe('case chat', () => {
       expect(jest.mocked(showAlert).mock.calls.some((c) => c.includes('Not now.'))).toBe(said);
     },
   );
+
+  /** The console around a section the administrator leaves for another and comes back to. */
+  function leavableSection() {
+    let setHere: (here: boolean) => void = () => {};
+    function Slot({ children }: { children: React.ReactNode }) {
+      const [here, set] = useState(true);
+      setHere = set;
+      return <CaseDraftsProvider>{here ? children : null}</CaseDraftsProvider>;
+    }
+    return {
+      Slot,
+      leave: () => act(async () => setHere(false)),
+      back: () => act(async () => setHere(true)),
+    };
+  }
+  const box = () => screen.getByPlaceholderText('Write a reply...');
+  it.each([
+    ['typed and not sent', 'none', 'Hello'],
+    ['that could not be sent', 'fails', 'Hello'],
+    ['sent after he left', 'goes', ''],
+  ] as const)(
+    'gives a reply %s back to the box when he comes back to the case',
+    async (_what, send, kept) => {
+      const section = leavableSection();
+      const fake = await open(
+        SupportDetail,
+        { view: 'supportDetail', selection: { supportCaseId: 'a' } },
+        [kase('a')],
+        section.Slot,
+      );
+      let answer: (ok: boolean) => void = () => {};
+      jest
+        .mocked(fake.services.sendAdminMessage)
+        .mockImplementationOnce(
+          () =>
+            new Promise<undefined>(
+              (ok, no) => (answer = (went) => (went ? ok(undefined) : no(new Error('Not now.')))),
+            ),
+        );
+      await act(async () => fireEvent.changeText(box(), 'Hello'));
+      if (send !== 'none')
+        await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+      await section.leave();
+      await act(async () => answer(send === 'goes'));
+      await section.back();
+      expect(box().props.value).toBe(kept);
+    },
+  );
+
+  it('sends a reply that failed before he left under its first id when he sends it again', async () => {
+    const section = leavableSection();
+    const fake = await open(
+      SupportDetail,
+      { view: 'supportDetail', selection: { supportCaseId: 'a' } },
+      [kase('a')],
+      section.Slot,
+    );
+    const send = jest.mocked(fake.services.sendAdminMessage);
+    send.mockRejectedValueOnce(new Error('Not now.'));
+    await act(async () => fireEvent.changeText(box(), 'Hello'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+    await section.leave();
+    await section.back();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+    const ids = send.mock.calls.map(([input]) => input.messageId);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(box().props.value).toBe('');
+  });
 
   const refused = (path: string, reason = '') =>
     Object.assign(new Error(`Missing or insufficient permissions. (write ${path}) ${reason}`.trim()), {
