@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
+import i18n from '../../../i18n';
 import { showAlert } from '../../../platform/alerts';
 import { MerchantMenuTab, type ListedProduct, type MerchantMenuTabProps } from './MerchantMenuTab';
 
@@ -76,6 +77,28 @@ describe('the menu tab', () => {
     const jollof = within(screen.getByTestId('product-row-Jollof'));
     expect(jollof.getByText('GMD 100 · 17 left · 2 sold today')).toBeTruthy();
     expect(within(screen.getByTestId('product-row-Fanta')).getByText('GMD 100 · Unlimited')).toBeTruthy();
+  });
+
+  // The price the order charges, to the cent and grouped as the language groups numbers.
+  it.each([
+    ['en', 312.5, 'GMD 312.50'],
+    ['en', 1250.55, 'GMD 1,250.55'],
+    ['en', 1250, 'GMD 1,250'],
+    ['fr', 1250.5, 'GMD 1\u202f250,50'],
+    ['de', 1250.5, 'GMD 1.250,50'],
+    ['es', 312.5, 'GMD 312,50'],
+    ['ar', 1250.5, 'GMD 1,250.50'],
+  ])('in %s writes a price of %s as %s', async (language, price, shown) => {
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await show({ products: [product('Jollof', { price, inventoryMode: 'unlimited' })] });
+      const row = within(screen.getByTestId('product-row-Jollof'));
+      const escaped = shown.replace(/[.]/g, '\\.');
+      // As written: the French group mark is a narrow no-break space, which the default reading folds.
+      expect(row.getByText(new RegExp(`^${escaped} · `), { normalizer: (text) => text })).toBeTruthy();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   it.each([

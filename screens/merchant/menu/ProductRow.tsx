@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { getProductStockState, type MerchantProduct } from '../../../domain/merchant/model';
+import { storedAmountText } from '../../../domain/finance/money';
 import { BadgePill, getStockBadge } from '../kit';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
@@ -47,7 +48,8 @@ export const ProductRow = memo(function ProductRow({
   const badge = getStockBadge(getProductStockState(product), colors);
   const name = typeof product.name === 'string' ? product.name : '';
   const left = Math.max(n(product.quantityToday) - n(product.quantityReserved), 0);
-  const parts = [`${currency} ${product.price ?? ''}`.trimEnd()];
+  // The price the order charges, written as the store's other amounts are.
+  const parts = [`${currency} ${storedAmountText(product.price)}`.trimEnd()];
   parts.push(
     product.inventoryMode === 'unlimited'
       ? t('merchant.product.unlimited')
