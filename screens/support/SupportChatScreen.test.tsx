@@ -1023,6 +1023,57 @@ describe('a chat move the server does not take', () => {
     failed(f);
     expect(screen.queryByTestId('support-chat-pending')).toBeNull();
   });
+
+  // The note a move writes into the chat: one that did not go is said, once with a failed status.
+  const open = (f: Fake) => caseStatus(f, 'c1', 'open');
+  const answered = async (f: Fake) => {
+    await open(f);
+    await deliver(f, 'c1', [msg('m1', 'ai', 'Try restarting the app')]);
+  };
+  const withAgent = (f: Fake) => caseStatus(f, 'c1', 'in_progress');
+  const moves: [string, (f: Fake) => Promise<void>, (f: Fake) => Promise<void>][] = [
+    [
+      'asking for a person',
+      async (f) => {
+        await answered(f);
+        await press('support-chat-not-helpful');
+      },
+      () => press('support-chat-request-agent'),
+    ],
+    ['going back to the assistant', withAgent, () => press('support-chat-return-ai')],
+    ['saying the answer helped', answered, () => press('support-chat-helpful')],
+    [
+      'closing the chat',
+      open,
+      async (f) => {
+        await press('support-chat-close');
+        await confirm(f, 'Close chat');
+      },
+    ],
+    ['reopening the chat', (f) => caseStatus(f, 'c1', 'closed'), () => press('support-chat-reopen')],
+  ];
+  it.each(
+    moves.flatMap(([name, setup, move]) => [
+      [name, 'taken', setup, move] as const,
+      [name, 'refused', setup, move] as const,
+    ]),
+  )(
+    'says once that %s did not go when its note could not be written (its status %s)',
+    async (_name, status, setup, move) => {
+      const f = fakeServices({
+        postSupportNote: jest.fn(async () => Promise.reject(new Error('offline'))),
+        ...(status === 'refused'
+          ? { updateSupportCaseStatus: jest.fn(async () => Promise.reject(new Error('offline'))) }
+          : {}),
+      });
+      await show({ initialCaseId: 'c1' }, f);
+      await setup(f);
+      const before = f.alerts.length;
+      await move(f);
+      failed(f);
+      expect(f.alerts.slice(before).filter((a) => a.title === 'Update failed')).toHaveLength(1);
+    },
+  );
 });
 
 describe('the chat before its first answers', () => {

@@ -68,30 +68,37 @@ export function useChatCase(
     }
   }
 
+  // One move writes a note, a status or both: either failing is said once, as a change not saved.
+  const failedOnce = useCallback(() => {
+    let said = false;
+    return () => {
+      if (said) return;
+      said = true;
+      services.showAlert(t('support.chat.statusUpdateFailedTitle'), t('support.chat.statusUpdateFailedText'));
+    };
+  }, [services, t]);
   // The chat's notes are written by the backend, in the user's language.
   const note = useCallback(
-    (id: string | null, key: SupportNoteKey) => {
+    (id: string | null, key: SupportNoteKey, failed: () => void) => {
       if (!id) return;
-      services
-        .postSupportNote({ caseId: id, note: key, locale: language })
-        .catch((err) => devLog('[supportChat:note]', err));
+      services.postSupportNote({ caseId: id, note: key, locale: language }).catch((err) => {
+        devLog('[supportChat:note]', err);
+        failed();
+      });
     },
     [services, language],
   );
   // A move the server did not take is undone on the screen too, so it shows the case as it is.
   const setCaseStatus = useCallback(
-    (id: string | null, next: SupportCaseStatus, undo: () => void) => {
+    (id: string | null, next: SupportCaseStatus, undo: () => void, failed: () => void) => {
       if (!id) return;
       services.updateSupportCaseStatus({ caseId: id, status: next }).catch((err) => {
         devLog('[supportChat:status]', err);
         undo();
-        services.showAlert(
-          t('support.chat.statusUpdateFailedTitle'),
-          t('support.chat.statusUpdateFailedText'),
-        );
+        failed();
       });
     },
-    [services, t],
+    [services],
   );
 
   /** Hands the case to a person: by the user's choice or the assistant's. */
@@ -100,13 +107,19 @@ export function useChatCase(
       setMode('agent');
       setPriority(urgent ? 'urgent' : 'normal');
       setAgentPanel(false);
-      note(id, key);
-      setCaseStatus(id, 'in_progress', () => {
-        setMode('ai');
-        setPriority(null);
-      });
+      const failed = failedOnce();
+      note(id, key, failed);
+      setCaseStatus(
+        id,
+        'in_progress',
+        () => {
+          setMode('ai');
+          setPriority(null);
+        },
+        failed,
+      );
     },
-    [note, setCaseStatus],
+    [note, setCaseStatus, failedOnce],
   );
 
   const requestAgent = (urgent: boolean) => {
@@ -117,11 +130,11 @@ export function useChatCase(
     setMode('ai');
     setPriority(null);
     setAgentPanel(false);
-    note(caseId, 'returnToAi');
+    note(caseId, 'returnToAi', failedOnce());
   };
   const helpful = () => {
     setAgentPanel(false);
-    note(caseId, 'helpful');
+    note(caseId, 'helpful', failedOnce());
   };
 
   /** Asks first; `onClosed` clears what the user had typed. */
@@ -137,8 +150,9 @@ export function useChatCase(
           setPriority(null);
           setAgentPanel(false);
           onClosed();
-          note(caseId, 'closed');
-          setCaseStatus(caseId, 'closed', () => setStatus('open'));
+          const failed = failedOnce();
+          note(caseId, 'closed', failed);
+          setCaseStatus(caseId, 'closed', () => setStatus('open'), failed);
         },
       },
     ]);
@@ -148,8 +162,9 @@ export function useChatCase(
     setMode('ai');
     setPriority(null);
     setOpenedTime(clockTime(new Date()));
-    note(caseId, 'reopened');
-    setCaseStatus(caseId, 'open', () => setStatus('closed'));
+    const failed = failedOnce();
+    note(caseId, 'reopened', failed);
+    setCaseStatus(caseId, 'open', () => setStatus('closed'), failed);
   };
 
   const deleteChat = () => {
