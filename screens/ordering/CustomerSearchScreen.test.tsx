@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
 import { createMerchantRecommendations } from '../../services/recommendations/merchants';
 import CustomerSearchScreen, { type CustomerSearchScreenProps } from './CustomerSearchScreen';
 import type { ListedMerchant, Product } from './orderLogic';
@@ -247,6 +248,32 @@ describe('browsing', () => {
 });
 
 describe('searching', () => {
+  // A product's price as its store's menu writes it: to the cent, grouped as the language groups
+  // numbers, in the digits 0-9.
+  it.each([
+    ['en', 250.5, 'GMD 250.50'],
+    ['en', 1250, 'GMD 1,250'],
+    ['fr', 1250.5, 'GMD 1\u202f250,50'],
+    ['de', 1250.5, 'GMD 1.250,50'],
+    ['es', 312.5, 'GMD 312,50'],
+    ['ar', 1250.5, '1,250.50 GMD'],
+  ])('in %s writes a product price of %s as %s', async (language, price, shown) => {
+    const spice = { id: 's1', name: 'Yassa spice', nameLower: 'yassa spice', price, active: true } as Product;
+    const services = fakeServices({
+      getMerchantProducts: jest.fn(async (id) => (id === 'shop' ? [spice] : [])),
+    });
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await open(services);
+      await type('spice');
+      const row = within(screen.getByTestId('searchResult-product-shop-s1'));
+      // As written: the French group mark is a narrow no-break space, which the default reading folds.
+      expect(row.getByText(shown, { normalizer: (text) => text })).toBeTruthy();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
+  });
+
   it('finds stores then products by name across both kinds, trimmed and in any case', async () => {
     const services = fakeServices();
     const props = await open(services);
@@ -263,7 +290,7 @@ describe('searching', () => {
     expect(screen.getByText('Meal from Yassa Corner')).toBeTruthy();
     expect(screen.getByText('Menu item from Yassa Corner')).toBeTruthy();
     expect(screen.getByText('From Serrekunda Market')).toBeTruthy();
-    expect(screen.getByText('GMD 12.5')).toBeTruthy();
+    expect(screen.getByText('GMD 12.50')).toBeTruthy();
     // The pills hide while searching.
     expect(screen.queryByTestId('searchPill-food')).toBeNull();
 
