@@ -53,10 +53,13 @@ export const accounts: UnitKind = {
     if (ADMIN.has(role)) out.add(a, 'role:admins');
     if (user.deletionStatus !== 'deleted') out.add(a, `listed:${role}`);
     if (ADMIN.has(role) && user.deletionStatus !== 'deleted') out.add(a, 'listed:admins');
-    if (user.accountStatus === 'suspended') out.add(a, `suspended:${role}`);
-    if (user.accountStatus === 'blocked') out.add(a, `blocked:${role}`);
-    // Listed until deleted, a closed account is no active one.
-    if (user.accountStatus === 'closed' && user.deletionStatus !== 'deleted') out.add(a, `closed:${role}`);
+    // By standing, over the listed accounts only: the lists take them from that count.
+    if (user.deletionStatus !== 'deleted') {
+      if (user.accountStatus === 'suspended') out.add(a, `suspended:${role}`);
+      if (user.accountStatus === 'blocked') out.add(a, `blocked:${role}`);
+      // Listed until deleted, a closed account is no active one.
+      if (user.accountStatus === 'closed') out.add(a, `closed:${role}`);
+    }
     if (role === 'customer' && user.deletionStatus === 'warned') out.add(a, 'warned:customer');
     if (role === 'merchant') {
       if (isNotDeletedAccount(user)) out.add(a, 'notClosed:merchant');
@@ -65,7 +68,8 @@ export const accounts: UnitKind = {
         out.add(a, 'submitted:merchant');
         out.add(TALLY.badges, 'pendingMerchants');
       }
-      if (user.applicationStatus !== 'approved' && user.applicationStatus !== 'rejected')
+      const open = user.accountStatus !== 'closed';
+      if (open && user.applicationStatus !== 'approved' && user.applicationStatus !== 'rejected')
         out.add(a, 'applying:merchant');
       if (merchantSettlementDue(summary ?? {}) > 0) out.add(TALLY.cash, 'm.owing');
       if (user.applicationStatus === 'approved') {
@@ -83,7 +87,8 @@ export const accounts: UnitKind = {
       }
     }
     if (role === 'driver') {
-      if (user.applicationStatus === 'submitted') {
+      // A closed account's application waits for nobody, as a closed store's.
+      if (user.applicationStatus === 'submitted' && user.accountStatus !== 'closed') {
         out.add(a, 'submitted:driver');
         out.add(TALLY.badges, 'pendingDrivers');
       }

@@ -25,9 +25,10 @@ export const BUILT = `${FIGURES}/built`;
 /**
  * What the tallies hold; a database counted for less is counted again at start. 9: the desk's
  * urgent cases; 10: waiting payments as the queue lists them (no cancelled booking's); 11: closed
- * accounts by role; 12: no closed store's application among the waiting ones.
+ * accounts by role; 12: no closed store's application among the waiting ones; 13: suspended and
+ * blocked accounts only while listed, and no closed account's application waiting.
  */
-export const BUILT_VERSION = 12;
+export const BUILT_VERSION = 13;
 const BUILD_PAGE = 200;
 /** The day's bookings read at a time when they are counted. */
 const DAY_PAGE = 500;

@@ -427,6 +427,8 @@ async function recount(store: DocumentStore) {
   });
   const pending = 'Pending Admin verification';
   const listed = (l: DocData[]) => l.filter((u) => u.deletionStatus !== 'deleted').length;
+  const listedWith = (l: DocData[], standing: string) =>
+    listed(l.filter((u) => u.accountStatus === standing));
   const approved = drivers.filter((d) => d.applicationStatus === 'approved' && d.accountStatus !== 'closed');
   const restricted = (d: DocData) => d.accountStatus === 'suspended' || d.accountStatus === 'blocked';
   const merchantRows = byLargestDebt(
@@ -486,7 +488,9 @@ async function recount(store: DocumentStore) {
         listedMerchants: merchants.filter(isNotDeletedAccount).length,
         admins: admins.length,
         operationalDrivers: drivers.filter(isOperationalDriver).length,
-        pendingDrivers: drivers.filter((d) => d.applicationStatus === 'submitted').length,
+        // A closed account's application waits for no decision either.
+        pendingDrivers: drivers.filter((d) => d.applicationStatus === 'submitted' && isNotDeletedAccount(d))
+          .length,
         // A closed store's application waits for no decision.
         pendingMerchants: merchants.filter(
           (m) => m.applicationStatus === 'submitted' && isNotDeletedAccount(m),
@@ -523,17 +527,19 @@ async function recount(store: DocumentStore) {
       admins: listed(admins),
       merchants: listed(merchants),
       pendingMerchantApplications: merchants.filter(
-        (m) => m.applicationStatus !== 'approved' && m.applicationStatus !== 'rejected',
+        (m) =>
+          m.applicationStatus !== 'approved' && m.applicationStatus !== 'rejected' && isNotDeletedAccount(m),
       ).length,
       pendingClosureRequests: closures.filter((c) => c.status === 'pending').length,
       warnedCustomers: customers.filter((c) => c.deletionStatus === 'warned').length,
-      suspendedCustomers: customers.filter((c) => c.accountStatus === 'suspended').length,
-      blockedCustomers: customers.filter((c) => c.accountStatus === 'blocked').length,
+      // By standing over the listed accounts, as the lists show them.
+      suspendedCustomers: listedWith(customers, 'suspended'),
+      blockedCustomers: listedWith(customers, 'blocked'),
       approvedDrivers: approved.length,
       onlineDrivers: approved.filter((d) => d.isOnline === true && !restricted(d)).length,
       offlineDrivers: approved.filter((d) => d.isOnline !== true && !restricted(d)).length,
-      suspendedDrivers: drivers.filter((d) => d.accountStatus === 'suspended').length,
-      blockedDrivers: drivers.filter((d) => d.accountStatus === 'blocked').length,
+      suspendedDrivers: listedWith(drivers, 'suspended'),
+      blockedDrivers: listedWith(drivers, 'blocked'),
     },
     disputedDrivers,
     desk: supportCounts((c) => c.hiddenByAdmin === false),
