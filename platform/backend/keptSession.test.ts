@@ -5,10 +5,17 @@ import type { AuthImpl } from './auth/session';
 const mockKeystore = new Map<string, string>();
 let mockKeystoreAvailable = true;
 let mockKeystoreWrites = true;
+/** Until when keystore checks and reads of the session fail (a keystore still locked, say). */
+const mockFailing = { checks: 0, reads: 0 };
 jest.mock('expo-secure-store', () => ({
-  isAvailableAsync: async () => mockKeystoreAvailable,
+  isAvailableAsync: async () => {
+    if (Date.now() < mockFailing.checks) throw new Error('Keystore not ready');
+    return mockKeystoreAvailable;
+  },
   getItemAsync: async (key: string) => {
     if (!/^[\w.-]+$/.test(key)) throw new Error(`Invalid key: ${key}`);
+    if (key === 'pelora_authSession' && Date.now() < mockFailing.reads)
+      throw new Error('User interaction is not allowed');
     return mockKeystore.get(key) ?? null;
   },
   setItemAsync: async (key: string, value: string) => {
@@ -70,6 +77,8 @@ describe('the kept session on the phone', () => {
     mockKeystore.clear();
     mockKeystoreAvailable = true;
     mockKeystoreWrites = true;
+    mockFailing.checks = 0;
+    mockFailing.reads = 0;
     mockPlain.clear();
   });
   afterEach(async () => {
@@ -96,6 +105,47 @@ describe('the kept session on the phone', () => {
     expect(auth.refreshToken).toBe('refresh-amina');
     expect(mockPlain.has('pelora:authSession')).toBe(false);
     expect(JSON.parse(mockKeystore.get('pelora_authSession')!).refreshToken).toBe('refresh-amina');
+  });
+
+  it.each([
+    ['the keystore check fails for a moment', { checks: 100, reads: 0 }],
+    ['the keystore read fails for a moment', { checks: 0, reads: 100 }],
+    ['the keystore read fails for a second', { checks: 0, reads: 1000 }],
+  ])('restores the kept session when at start %s', async (_name, failing) => {
+    mockKeystore.set('pelora_authSession', keptBy('amina'));
+    mockFailing.checks = failing.checks && Date.now() + failing.checks;
+    mockFailing.reads = failing.reads && Date.now() + failing.reads;
+
+    const started = await start();
+    auth = started.auth;
+    await auth.authStateReady();
+
+    expect(auth.currentUser?.uid).toBe('amina');
+    expect(JSON.parse(mockKeystore.get('pelora_authSession')!).refreshToken).toBe('refresh-amina');
+  });
+
+  it('leaves a session it could not read at start for the next start, a guest session of this run and its end aside', async () => {
+    mockKeystore.set('pelora_authSession', keptBy('amina'));
+    mockFailing.reads = Infinity;
+    const started = await start();
+    auth = started.auth;
+    await auth.authStateReady();
+    expect(auth.currentUser).toBeNull();
+
+    await auth.apply({
+      idToken: 'id-g',
+      refreshToken: 'refresh-g',
+      expiresIn: 3600,
+      user: { ...account('guest'), email: null, isAnonymous: true },
+    });
+    await auth.clear();
+    expect(JSON.parse(mockKeystore.get('pelora_authSession')!).refreshToken).toBe('refresh-amina');
+
+    mockFailing.reads = 0;
+    const again = await start();
+    auth = again.auth;
+    await auth.authStateReady();
+    expect(auth.currentUser?.uid).toBe('amina');
   });
 
   it('keeps a new sign-in out of plain storage and forgets it everywhere at sign-out', async () => {

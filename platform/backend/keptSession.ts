@@ -16,11 +16,17 @@ export function createKeptSessionPersistence(
   plain: KeyValuePersistence,
 ): KeyValuePersistence {
   let available: Promise<boolean> | null = null;
+  // A check that failed says nothing of the keystore: asked again next time, and a read fails
+  // with it rather than look in plain storage and find no session.
   const keystoreHere = () =>
     (available ??= secure.isAvailable().then(
       (yes) => yes === true,
-      () => false,
+      (err: unknown) => {
+        available = null;
+        throw err;
+      },
     ));
+  const keystoreMaybe = () => keystoreHere().catch(() => true);
   const secureKey = (key: string) => (key === AUTH_SESSION_KEY ? SECURE_SESSION_KEY : null);
 
   return {
@@ -42,7 +48,7 @@ export function createKeptSessionPersistence(
     },
     async setItem(key, value) {
       const inSecure = secureKey(key);
-      if (!inSecure || !(await keystoreHere())) return plain.setItem(key, value);
+      if (!inSecure || !(await keystoreMaybe())) return plain.setItem(key, value);
       try {
         await secure.setItem(inSecure, value);
       } catch {
@@ -57,7 +63,7 @@ export function createKeptSessionPersistence(
     async removeItem(key) {
       const inSecure = secureKey(key);
       const wipes: Promise<unknown>[] = [plain.removeItem(key)];
-      if (inSecure && (await keystoreHere())) wipes.push(secure.deleteItem(inSecure));
+      if (inSecure && (await keystoreMaybe())) wipes.push(secure.deleteItem(inSecure));
       const failed = (await Promise.allSettled(wipes)).find((r) => r.status === 'rejected');
       if (failed) throw (failed as PromiseRejectedResult).reason;
     },

@@ -104,6 +104,11 @@ export class AuthImpl implements Auth {
   private keptToken: string | null = null;
   /** A replacement of the session sent, whose answer never came (it holds the credential). */
   private unsettled: { session: KeptSession; route: string; body: object } | null = null;
+  /**
+   * The storage could not be read at start: a session may be kept there all the same, which a
+   * guest session of this run or a sign-out must not overwrite or erase.
+   */
+  private unread = false;
   /** A new password sent whose answer was lost: in memory only, to sign in again with. */
   private changedPassword: { uid: string; email: string; password: string; until: number } | null = null;
   private readonly stateListeners = new Set<{ cb: Listener; started: boolean }>();
@@ -138,9 +143,10 @@ export class AuthImpl implements Auth {
     return this.ready;
   }
 
-  private async stored(): Promise<KeptSession | null> {
+  /** The kept session; throws when the storage could not be read (which is not "none kept"). */
+  private async readKept(): Promise<KeptSession | null> {
+    const raw = await this.persistence.getItem(AUTH_SESSION_KEY);
     try {
-      const raw = await this.persistence.getItem(AUTH_SESSION_KEY);
       const parsed = raw ? (JSON.parse(raw) as KeptSession) : null;
       if (
         parsed &&
@@ -150,13 +156,29 @@ export class AuthImpl implements Auth {
       )
         return parsed;
     } catch {
-      // Unreadable: as if nothing were kept.
+      // Garbled: as if nothing were kept.
     }
     return null;
   }
 
+  private stored(): Promise<KeptSession | null> {
+    return this.readKept().catch(() => null);
+  }
+
   private async restore() {
-    const kept = await this.stored();
+    let kept: KeptSession | null = null;
+    for (let n = 0; ; n++)
+      try {
+        kept = await this.readKept();
+        break;
+      } catch {
+        // A keystore still locked, a storage that failed once: read it again in a moment.
+        if (n >= RESTORE_PAUSES_MS.length) {
+          this.unread = true;
+          break;
+        }
+        await new Promise((resolve) => setTimeout(resolve, RESTORE_PAUSES_MS[n]));
+      }
     if (kept) {
       this.keptToken = kept.refreshToken;
       this.session = kept;
@@ -234,7 +256,7 @@ export class AuthImpl implements Auth {
     this.currentUser = null;
     this.tokens.stop();
     try {
-      await this.persistence.removeItem(AUTH_SESSION_KEY);
+      if (!this.unread) await this.persistence.removeItem(AUTH_SESSION_KEY);
     } catch {
       // A storage failure must not keep anyone signed in on screen.
     }
@@ -264,6 +286,10 @@ export class AuthImpl implements Auth {
 
   private async keep() {
     if (!this.session) return;
+    // A guest session is not worth the account's session that may be kept unread; an account
+    // signed in takes the device's sign-in over.
+    if (this.unread && this.session.user.isAnonymous) return;
+    this.unread = false;
     try {
       const token = this.session.refreshToken;
       await this.persistence.setItem(AUTH_SESSION_KEY, JSON.stringify(this.session));
@@ -385,6 +411,9 @@ export class AuthImpl implements Auth {
  * now). A replacement asked again and answered so is asked again at the next renewal.
  */
 const UNDECIDED_CODES = new Set(['auth/network-request-failed', 'unavailable', 'auth/too-many-requests']);
+
+/** Pauses between reads of the kept session at start while the storage throws. */
+export const RESTORE_PAUSES_MS = [250, 1000, 2000];
 
 /** How long a new password whose change was not answered is held for signing in again. */
 export const CHANGED_PASSWORD_MS = 60 * 60_000;
