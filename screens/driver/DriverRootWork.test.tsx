@@ -717,6 +717,21 @@ describe('planned courier jobs on the scheduled tab', () => {
     expect(screen.getByTestId('scheduled-release-s2')).toBeTruthy();
   });
 
+  // What the customer pays and the driver collects: the estimate less the promo discount the server
+  // gave at booking, as the trip card reads it once the job is his.
+  it.each([
+    [{ estimated: 349.5, currency: 'GMD' }, 50.25, 'GMD 299.25'],
+    [{ estimated: 1250.5, currency: 'GMD' }, undefined, 'GMD 1,250.50'],
+    [{ estimated: 40, currency: 'GMD' }, 60, 'GMD 0'],
+  ])('reads a job and a trip priced %j with a discount of %s as %s', async (fare, promoDiscount, shown) => {
+    const { push } = await show();
+    await press('driver-tab-scheduled');
+    await push.planned([job('p1', { fare, promoDiscount } as Partial<Booking>)]);
+    await push.scheduled([job('s1', { status: 'accepted', fare, promoDiscount } as Partial<Booking>)]);
+    const amount = new RegExp(`(Documents|Courier)${shown.replace('.', '\\.')}Westfield`);
+    for (const id of ['planned-p1', 'scheduled-s1']) expect(screen.getByTestId(id)).toHaveTextContent(amount);
+  });
+
   it('offers no release once the pickup journey has started, as the backend refuses it then', async () => {
     const { push } = await show();
     await press('driver-tab-scheduled');

@@ -6,6 +6,7 @@ import { formatInTimeZone, getTimezoneForCountry, isTodayInTimeZone, toDate } fr
 import type { Booking } from '../../domain/bookings/record';
 import { isReleasableClaim } from '../../domain/bookings/dispatchRules';
 import { exactMoneyText } from '../../domain/finance/money';
+import { lessPromo } from '../../domain/finance/customerFare';
 import { driverStyles as s } from './styles';
 import { useDriverStyles } from './themedStyles';
 import { Button } from './tripParts';
@@ -41,7 +42,10 @@ export function placeLine(p: Place): string {
   return joinWithCommas([p.address, p.city]);
 }
 
-/** The job's fare as the server priced it, to the cent as its offer reads it; "—" when it holds none. */
+/**
+ * The job's fare as the server priced it, less the promo discount it gave, to the cent as its offer
+ * and trip card read it; "—" when it holds none.
+ */
 export function fareLine(b: Booking): string {
   const fare = (b.fare ?? {}) as { currency?: unknown; estimated?: unknown };
   if (typeof fare.estimated !== 'number' || !Number.isFinite(fare.estimated)) return '—';
@@ -49,7 +53,7 @@ export function fareLine(b: Booking): string {
     typeof fare.currency === 'string' && fare.currency
       ? fare.currency
       : getCurrencyForCountry(b.pickup?.countryCode ?? null);
-  return exactMoneyText(currency, fare.estimated);
+  return exactMoneyText(currency, lessPromo(fare.estimated, b));
 }
 
 /** When the job is due, in the pickup country's clock; "Today · 14:30" on the day itself. */
