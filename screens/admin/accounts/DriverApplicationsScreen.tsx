@@ -14,7 +14,8 @@ export default function DriverApplicationsScreen({ navigate }: AdminViewProps) {
   const { t } = useTranslation();
   const { colors, sheet } = useSheet();
   const a = (k: string, fallback: string) => t(`admin.drivers.applications.${k}`, { defaultValue: fallback });
-  const list = pendingDriverApplications ?? [];
+  // A closed account's application can only be refused: it waits for no decision.
+  const list = (pendingDriverApplications ?? []).filter((d) => d.firestore.accountStatus !== 'closed');
   return (
     <Page
       testID="driver-applications"

@@ -259,26 +259,30 @@ describe('the drivers list', () => {
     expect(screen.queryByText(failed ? 'No driver applications found.' : /couldn't be loaded/)).toBeNull();
   });
 
-  it('lists submitted applications and opens the review', async () => {
+  it('lists submitted applications of open accounts and opens the review', async () => {
     const fake = fakeAccountServices(drivers());
+    const applicant = (id: string, name: string, accountStatus?: string) => ({
+      id,
+      name,
+      initials: 'NA',
+      userId: '',
+      phone: '',
+      email: '',
+      city: 'Brikama',
+      firestore: { applicationStatus: 'submitted', ...(accountStatus ? { accountStatus } : {}) },
+    });
     const { navigate } = await renderAccountView(DriverApplicationsScreen, fake.services, {
       consoleData: {
         loadingDrivers: false,
         pendingDriverApplications: [
-          {
-            id: 'd4',
-            name: 'New Applicant',
-            initials: 'NA',
-            userId: '',
-            phone: '',
-            email: '',
-            city: 'Brikama',
-            firestore: { applicationStatus: 'submitted' },
-          },
+          applicant('d4', 'New Applicant'),
+          applicant('d5', 'Gone Applicant', 'closed'),
         ],
       } as Partial<AdminConsoleData>,
     });
     expect(screen.getByText('SUBMITTED')).toBeTruthy();
+    // A closed account's application waits for no decision.
+    expect(screen.queryByText('Gone Applicant')).toBeNull();
     await fireEvent.press(screen.getByTestId('driver-application-d4'));
     expect(navigate).toHaveBeenCalledWith('driverReview', { driverId: 'd4', driverReviewStatus: 'pending' });
   });

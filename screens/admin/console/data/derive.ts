@@ -209,17 +209,16 @@ export function deriveFigures(
     const badge = KEPT_SUPPORT[name];
     return badge && kept ? (kept.badges[badge] ?? 0) : 0;
   };
-  const pendingDriverCount = boundedCount(
-    lists.driverApplications,
-    LIVE_LIMITS.applications,
-    summary?.accounts.pendingDrivers,
-  );
-  // A closed store's application can no longer be decided: it is not waiting. A full list is cut
-  // at its limit, so the server's count stands beside it whatever it holds.
-  const openMerchants = lists.merchantApplications?.filter((m) => m.accountStatus !== 'closed') ?? null;
-  const pendingMerchantCount = full(lists.merchantApplications, LIVE_LIMITS.applications)
-    ? Math.max(openMerchants?.length ?? 0, summary?.accounts.pendingMerchants ?? 0)
-    : boundedCount(openMerchants, LIVE_LIMITS.applications, summary?.accounts.pendingMerchants);
+  // A closed account's application can no longer be decided: it is not waiting. A full list is
+  // cut at its limit, so the server's count stands beside it whatever it holds.
+  const waitingOf = (list: readonly UserRow[] | null, server: number | undefined) => {
+    const open = list?.filter((u) => u.accountStatus !== 'closed') ?? null;
+    return full(list, LIVE_LIMITS.applications)
+      ? Math.max(open?.length ?? 0, server ?? 0)
+      : boundedCount(open, LIVE_LIMITS.applications, server);
+  };
+  const pendingDriverCount = waitingOf(lists.driverApplications, summary?.accounts.pendingDrivers);
+  const pendingMerchantCount = waitingOf(lists.merchantApplications, summary?.accounts.pendingMerchants);
   const money = summary?.money ?? null;
   const keptOr = (name: keyof KeptBadges, counted: number) => {
     if (!kept) return counted;

@@ -98,7 +98,8 @@ const lists = {
   // o1 waits for its fare review too: it counts twice.
   pendingFees: bookings([{ id: 'o1' }]),
   today: TODAY,
-  driverApplications: users([{ id: 'a1' }, { id: 'a2' }]),
+  // a3 closed, as m2.
+  driverApplications: users([{ id: 'a1' }, { id: 'a2' }, { id: 'a3', accountStatus: 'closed' }]),
   // m2 closed: its application waits for no decision.
   merchantApplications: users([{ id: 'm1' }, { id: 'm2', accountStatus: 'closed' }]),
   onlineDrivers: ONLINE,
@@ -169,20 +170,26 @@ describe('console figures', () => {
     });
   });
 
-  // Cut at its limit, the live list of applications is not all of them, closed stores or not.
+  // Cut at its limit, the live list of applications is not all of them, closed accounts or not.
   it.each([
-    ['the server counts more', 150, 150],
-    ['the open ones listed are more', 10, LIVE_LIMITS.applications - 1],
-  ])('a full list of merchant applications holding a closed store: %s', (_n, server, count) => {
+    ['merchant', 'the server counts more', 150, 150],
+    ['merchant', 'the open ones listed are more', 10, LIVE_LIMITS.applications - 1],
+    ['driver', 'the server counts more', 150, 150],
+    ['driver', 'the open ones listed are more', 10, LIVE_LIMITS.applications - 1],
+  ] as const)('a full list of %s applications holding a closed account: %s', (role, _n, server, count) => {
     const full = users(
       Array.from({ length: LIVE_LIMITS.applications }, (_, i) => ({
-        id: `m${i}`,
+        id: `u${i}`,
         ...(i === 0 ? { accountStatus: 'closed' } : {}),
       })),
     );
-    const summary = { ...SUMMARY, accounts: { ...SUMMARY.accounts, pendingMerchants: server } };
-    const f = deriveFigures({ ...lists, merchantApplications: full }, summary, NOW);
-    expect(f.home.pendingMerchantCount).toBe(count);
+    const [listKey, serverKey, homeKey] =
+      role === 'merchant'
+        ? (['merchantApplications', 'pendingMerchants', 'pendingMerchantCount'] as const)
+        : (['driverApplications', 'pendingDrivers', 'pendingDriverCount'] as const);
+    const summary = { ...SUMMARY, accounts: { ...SUMMARY.accounts, [serverKey]: server } };
+    const f = deriveFigures({ ...lists, [listKey]: full }, summary, NOW);
+    expect(f.home[homeKey]).toBe(count);
   });
 });
 
