@@ -13,7 +13,7 @@ import { clientOf } from '../http/clientAddress';
 import { refusalOf } from '../store/errors';
 import { TokenError, type IdTokenClaims } from '../tokens';
 import { downloadPath, limitFor, mayWrite, parseObjectPath, type ParsedPath } from './folders';
-import { BytesGone } from './bytes';
+import { BytesGone, PIECE_BYTES } from './bytes';
 import { createGuestBytes } from './guestBytes';
 import { sniffBinary, sniffPieces, SNIFF_BYTES } from './sniff';
 import { FileStore, type StoredObject } from './store';
@@ -27,6 +27,16 @@ declare module '../context' {
 
 /** Largest chunk one request may carry. Clients send smaller ones to report progress. */
 export const MAX_CHUNK_BYTES = 8 * 1024 * 1024;
+/**
+ * Chunks an upload takes at most, but for its last: each chunk carries at least this share of
+ * the file (and never need carry more than the app's own chunk), so a client sending a byte at
+ * a time costs a request for each chunk of the file, not one for each of its bytes.
+ */
+export const MOST_CHUNKS = 64;
+/** The fewest bytes a chunk of a file of `size` bytes carries, unless it ends the file. */
+export function smallestChunk(size: number): number {
+  return Math.min(PIECE_BYTES, Math.ceil(size / MOST_CHUNKS));
+}
 /** Unfinished uploads one account may hold open at a time. */
 const MAX_OPEN_UPLOADS = 20;
 /**
@@ -281,7 +291,14 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
         throw new FileError('resource-exhausted', perDayMessage('uploads'));
       }
       const session = store.startUpload(parsed.path, size, caller.uid);
-      return { uploadId: session.id, path: session.path, size, offset: 0, chunkSize: MAX_CHUNK_BYTES };
+      return {
+        uploadId: session.id,
+        path: session.path,
+        size,
+        offset: 0,
+        chunkSize: MAX_CHUNK_BYTES,
+        minChunkSize: smallestChunk(size),
+      };
     });
 
     scope.get('/files/v1/uploads/:id', async (req) => {
@@ -303,6 +320,12 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
         });
       if (offset + chunk.length > session.size)
         throw new FileError('invalid-argument', 'The chunk goes past the declared size of the file.');
+      const floor = smallestChunk(session.size);
+      if (chunk.length < floor && offset + chunk.length < session.size)
+        throw new FileError(
+          'invalid-argument',
+          `A chunk of this file must hold at least ${floor} bytes, unless it is the last.`,
+        );
       const next = store.writeChunk(session, chunk);
       if (next === null) {
         // Another request for this upload got there first.

@@ -17,6 +17,7 @@ import {
   type UploadTaskSnapshot,
 } from '../../../platform/backend/storage';
 import { PIECE_BYTES } from '../../src/files/bytes';
+import { smallestChunk } from '../../src/files/routes';
 import { openSqlDatabase } from '../../src/sql';
 import { startTestBackend, type TestBackend } from '../functions/support';
 
@@ -271,13 +272,14 @@ describe('file store', () => {
   });
 
   it.each([
-    ['one byte at a time, then in small chunks', [...Array(40).fill(1), 1_000]],
+    ['in chunks of the smallest size taken', [smallestChunk(2 * PIECE_BYTES + 300)]],
     ['in chunks just under a stored piece', [PIECE_BYTES - 1]],
     ['in chunks just over a stored piece', [PIECE_BYTES + 1]],
   ])('takes a file sent %s and keeps it in as few pieces as large chunks make', async (_, sizes) => {
     const data = fileOf(PNG, 2 * PIECE_BYTES + 300);
     const target = `users/profile-photo/${await t.uidOf('erin')}/${name('png')}`;
     const s = await raw('POST', '/files/v1/uploads', 'erin', { path: target, size: data.length });
+    expect(s.body.minChunkSize).toBe(smallestChunk(data.length));
     const id = s.body.uploadId as string;
     for (let at = 0, n = 0; at < data.length; n++) {
       const end = Math.min(data.length, at + sizes[Math.min(n, sizes.length - 1)]);
@@ -300,6 +302,36 @@ describe('file store', () => {
       db.close();
       expect(Number(rows)).toBe(3);
     }
+  });
+
+  it.each<[string, number, number, number | 'refused']>([
+    ['a byte of a large file', 1_000_000, 1, 'refused'],
+    ['a chunk a byte under the floor', 1_000_000, smallestChunk(1_000_000) - 1, 'refused'],
+    ['a chunk at the floor', 1_000_000, smallestChunk(1_000_000), smallestChunk(1_000_000)],
+    ['a byte of a file of 64 bytes', 64, 1, 1],
+    ['a byte of a file of 65 bytes', 65, 1, 'refused'],
+    ['a short chunk that ends the file', 1_000, 1_000, 1_000],
+    ['the app’s own chunk of the largest photo', 10 * 1024 * 1024, UPLOAD_CHUNK_BYTES, UPLOAD_CHUNK_BYTES],
+  ])('takes or refuses %s', async (_, size, first, outcome) => {
+    const data = fileOf(PNG, size);
+    const target = `users/profile-photo/${await t.uidOf('frank')}/${name('png')}`;
+    const s = await raw('POST', '/files/v1/uploads', 'frank', { path: target, size });
+    const id = s.body.uploadId as string;
+    const sent = await raw('PUT', `/files/v1/uploads/${id}?offset=0`, 'frank', data.slice(0, first));
+    if (outcome === 'refused') {
+      expect(sent).toMatchObject({
+        status: 400,
+        body: {
+          error: {
+            code: 'invalid-argument',
+            message: `A chunk of this file must hold at least ${smallestChunk(size)} bytes, unless it is the last.`,
+          },
+        },
+      });
+      // Nothing of it was kept: the upload goes on from where it was.
+      expect((await raw('GET', `/files/v1/uploads/${id}`, 'frank')).body.offset).toBe(0);
+    } else expect(sent).toMatchObject({ status: 200, body: { offset: outcome } });
+    await raw('DELETE', `/files/v1/uploads/${id}`, 'frank');
   });
 
   it('pauses, resumes and cancels a task', async () => {
