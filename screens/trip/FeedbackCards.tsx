@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { StarRatingInput } from '../../components/StarRatingInput';
 import { RATING_COMMENT_MAX, TIP_REFERENCE_MAX } from '../../domain/textLimits';
+import { storedAmountText } from '../../domain/finance/money';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
@@ -142,7 +143,7 @@ export function TipStatusCard({ trip, tip: sent }: { trip: TripRecord; tip: Trip
         ? t('booking.tripDetails.tipDeclinedThankYou', { reason: str(tip.declineReason) })
         : tip.status === 'Pending Admin verification'
           ? t('booking.tripDetails.tipPendingThankYou')
-          : trip.money(t('booking.tripDetails.tippedThankYou', { amount: String(tip.amount ?? '') }));
+          : trip.money(t('booking.tripDetails.tippedThankYou', { amount: storedAmountText(tip.amount) }));
   } else if (sent.tipSentHere) {
     line =
       sent.tipMethod === 'Cash'

@@ -922,6 +922,39 @@ describe('after completion', () => {
     expect(screen.getByText('You tipped XOF 20 — thank you!')).toBeTruthy();
   });
 
+  // The ceiling the server holds a tip to, and a tip as it stored it, read as the trip's other
+  // amounts do: grouped as the language groups numbers, in the digits 0-9.
+  it.each([
+    ['en', 1250.4, 'GMD 1,250', 1250, 'You tipped GMD 1,250 — thank you!'],
+    ['en', 300, 'GMD 1,000', 12.5, 'You tipped GMD 12.50 — thank you!'],
+    ['fr', 1250.5, 'GMD 1\u202f251', 1000, 'Vous avez laissé un pourboire de GMD 1\u202f000 — merci !'],
+    ['de', 1250, 'GMD 1.250', 1250, 'Sie haben GMD 1.250 Trinkgeld gegeben — vielen Dank!'],
+    ['es', 12500, 'GMD 12.500', 12.5, 'Diste una propina de GMD 12,50 — ¡gracias!'],
+    ['ar', 1250, 'GMD 1,250', 1250, 'لقد قدمت إكرامية بقيمة GMD 1,250 — شكراً لك!'],
+  ])(
+    'in %s, over a fare of %s, says a tip may be at most %s and thanks for a stored %s',
+    async (language, actual, ceiling, stored, thanks) => {
+      await act(async () => void i18n.changeLanguage(language));
+      try {
+        const s = await show(done({ fare: { estimated: 300, actual } }));
+        const tooMuch = String(Math.round(actual) + 1000);
+        await type(
+          screen.getByPlaceholderText(i18n.t('booking.tripDetails.customAmountPlaceholder')),
+          tooMuch,
+        );
+        await press(screen.getByText(i18n.t('booking.tripDetails.sendTip')));
+        expect(lastAlert(s.services).message).toBe(
+          `${i18n.t('booking.tripDetails.enterAmountMessage')} (≤ ${ceiling})`,
+        );
+        expect(s.services.submitTripTip).not.toHaveBeenCalled();
+        await s.push(done({ tip: { amount: stored, status: 'Verified' } }));
+        expect(screen.getByText(thanks, { normalizer: (text) => text })).toBeTruthy();
+      } finally {
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
+
   it('caps the tip reference at the 120 characters the backend keeps', async () => {
     await show(done({ fare: { estimated: 300, currency: 'XOF' } }));
     await press(screen.getByText('Wave · 3001234'));

@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { readAmount } from '../../domain/digits';
+import { exactMoneyText } from '../../domain/finance/money';
 import type { TripServices } from './tripServices';
 import { tipCeilingOf, tipRefusal, type TripBooking, type TripView } from './tripRules';
 import { useTripFailure } from './useTripFailure';
@@ -63,7 +64,7 @@ export function useTripTip(
     if (refusal === 'tooHigh') {
       services.showAlert(
         t('booking.tripDetails.enterAmountTitle'),
-        `${t('booking.tripDetails.enterAmountMessage')} (≤ ${view.currency} ${tipCeilingOf(booking)})`,
+        `${t('booking.tripDetails.enterAmountMessage')} (≤ ${exactMoneyText(view.currency, tipCeilingOf(booking))})`,
       );
       return;
     }
