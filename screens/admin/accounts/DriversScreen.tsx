@@ -139,8 +139,9 @@ export default function DriversScreen({ selection, navigate, admin, services: gi
 
   const shown = loaded.filter((row) => {
     const status = driverStatusWord(row.firestore);
-    // A closed account works no more: no filter lists it, as no figure of the server counts it.
-    if (status === 'closed') return false;
+    // A closed account works no more: no filter lists it, as no figure of the server counts it;
+    // nor is a deleted account listed, which a suspended or blocked page may still hold.
+    if (status === 'closed' || row.firestore.deletionStatus === 'deleted') return false;
     if (filter === 'online') return status === 'online';
     if (filter === 'offline') return status === 'offline';
     if (filter === 'trip') return activeOf.has(row.id);
@@ -204,7 +205,8 @@ export default function DriversScreen({ selection, navigate, admin, services: gi
         ))}
       </View>
       {error ? <Text style={[local.line, { color: colors.danger }]}>{error}</Text> : null}
-      {rows.key === key && shown.length === 0 ? (
+      {/* Pages are read by status and narrowed here: one with no row here says nothing of the next. */}
+      {rows.key === key && shown.length === 0 && !rows.hasMore ? (
         <Muted>{d('emptyFilter', 'No drivers match this filter.')}</Muted>
       ) : null}
       {shown.map((row) => {

@@ -131,6 +131,60 @@ describe('the drivers list', () => {
     },
   );
 
+  // Pages are read by status and closed drivers left out here: a page may show no row at all.
+  it.each([
+    ['all', { applicationStatus: 'approved', accountStatus: 'closed' }],
+    ['online', { applicationStatus: 'approved', isOnline: false }],
+    ['suspended', { applicationStatus: 'approved', accountStatus: 'suspended', deletionStatus: 'deleted' }],
+  ] as const)(
+    'says none match the %s filter only once no page is left to load',
+    async (driverFilter, hidden) => {
+      const last = {
+        id: 'd9',
+        role: 'driver',
+        fullName: 'Last Page',
+        applicationStatus: 'approved',
+        isOnline: true,
+        ...(driverFilter === 'suspended' ? { accountStatus: 'suspended' } : {}),
+      };
+      const fake = fakeAccountServices([
+        { id: 'd7', role: 'driver', fullName: 'Hidden One', ...hidden },
+        { id: 'd8', role: 'driver', fullName: 'Hidden Two', ...hidden },
+        last,
+      ]);
+      const everyDriver = fake.services.fetchDriversPage;
+      fake.services.fetchDriversPage = async (q) => {
+        const { accounts } = await everyDriver(q);
+        return q.after
+          ? { accounts: accounts.filter((a) => a.id === 'd9'), cursor: 'd9', hasMore: false }
+          : { accounts: accounts.filter((a) => a.id !== 'd9'), cursor: 'd8', hasMore: true };
+      };
+      await renderAccountView(DriversScreen, fake.services, { selection: { driverFilter } });
+      expect(await screen.findByTestId('drivers-more')).toBeTruthy();
+      expect(screen.queryByText('Hidden One')).toBeNull();
+      expect(screen.queryByText('No drivers match this filter.')).toBeNull();
+      await fireEvent.press(screen.getByTestId('drivers-more'));
+      expect(await screen.findByText('Last Page')).toBeTruthy();
+      expect(screen.queryByTestId('drivers-more')).toBeNull();
+      expect(screen.queryByText('No drivers match this filter.')).toBeNull();
+    },
+  );
+
+  it('says none match once the last page shows no row', async () => {
+    const fake = fakeAccountServices([
+      {
+        id: 'd7',
+        role: 'driver',
+        fullName: 'Hidden One',
+        applicationStatus: 'approved',
+        accountStatus: 'closed',
+      },
+    ]);
+    await renderAccountView(DriversScreen, fake.services);
+    expect(await screen.findByText('No drivers match this filter.')).toBeTruthy();
+    expect(screen.queryByTestId('drivers-more')).toBeNull();
+  });
+
   // Only a desk that reads disputes filters by them (a support admin serves his countries).
   it.each([
     ['dispatchadmin', [], false],
