@@ -187,6 +187,7 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
         ACCOUNT_FIELDS.map((field): StateStep => ({ kind: 'set', field, value: initialRouterState[field] })),
       );
     if (id !== null || left) owner = id;
+    deps.followAccount?.(owner);
   }
 
   const applyOutcome = (outcome: RestoreOutcome | null) => {

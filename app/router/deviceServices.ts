@@ -11,6 +11,7 @@ import {
 import type { SignInAccount } from './restore';
 import { backendClients } from '../../platform/backend/onFirstUse';
 import { multiFactor } from '../../platform/backend/auth';
+import { followReminderAccount } from '../../services/reminders';
 
 /** The account client's held account. The clients are taken on first use: only a signed-in user needs them. */
 export function signInAccount(): SignInAccount | null {
@@ -41,6 +42,8 @@ export const deviceRouterDeps: Omit<RouterDeps, 'holdsAnonymousAccount' | 'alert
   rideTrackingServices: appRideTrackingServices,
   capturePaypalOrder: appCapturePaypalOrder,
   screenDataServices: appScreenDataServices,
+  // A booking reminder left by one account is not shown once it signed out or another signed in.
+  followAccount: (uid) => void followReminderAccount(uid),
 };
 
 export { saveLastScreen };

@@ -716,11 +716,13 @@ describe('one account after another', () => {
   function signedInRouter() {
     const fake = fakeServices();
     let held: string | null = null;
+    const followAccount = jest.fn();
     const router = createRouterController({
       holdsAnonymousAccount: () => false,
       alert: jest.fn(),
       rideTrackingServices: () => fake.services,
       signInAccount: () => (held ? { account: { uid: held } as never, enrolledFactorCount: 0 } : null),
+      followAccount,
     });
     const session = (
       user: { uid: string; plId?: string; role?: string } | null,
@@ -735,7 +737,7 @@ describe('one account after another', () => {
     const holds = (uid: string | null) => {
       held = uid;
     };
-    return { router, fake, session, holds };
+    return { router, fake, session, holds, followAccount };
   }
 
   /** A customer with a ride, a trip shown and a support case open. */
@@ -800,6 +802,27 @@ describe('one account after another', () => {
       currentRideRequest: { bookingId: 'B-A' },
       pendingSupportCaseId: 'case-A',
     });
+  });
+
+  // The account the device's booking reminders are kept for.
+  it.each([
+    ['A signs out', null, null, null, null],
+    ['another account signs in at once', 'uid-B', { uid: 'uid-B', role: 'customer' }, null, 'uid-B'],
+    ['a guest session of another uid opens', 'uid-G', null, 'uid-G', 'uid-G'],
+    ['the held account waits for its profile (an outage)', 'uid-A', null, null, 'uid-A'],
+    [
+      'the profile of the same account comes again',
+      'uid-A',
+      { uid: 'uid-A', role: 'customer' },
+      null,
+      'uid-A',
+    ],
+  ])('%s: the reminders are told the account held now', (_name, heldUid, user, guestUid, told) => {
+    const t = customerAWithRide();
+    expect(t.followAccount).toHaveBeenLastCalledWith('uid-A');
+    t.holds(heldUid);
+    t.session(user, guestUid);
+    expect(t.followAccount).toHaveBeenLastCalledWith(told);
   });
 
   it("a guest who creates an account keeps the guest's ride: the uid stays", () => {

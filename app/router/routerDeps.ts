@@ -44,4 +44,6 @@ export interface RouterDeps {
   screenData?: ScreenData;
   /** The capture of a booking's PayPal payment, for the PayPal return links. */
   capturePaypalOrder?: PaypalLinkDeps['capturePaypalOrder'];
+  /** Told the account the router holds once the session is known, and each time it changes. */
+  followAccount?(uid: string | null): void;
 }

@@ -1885,17 +1885,27 @@ describe('an airport ride', () => {
 });
 
 describe('the unfinished-booking reminder', () => {
-  it('is left once when the screen is left with both ends set and confirm never pressed', async () => {
-    const { services, unmount } = await show();
-    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
-    await chooseDestination();
-    await unmount();
-    expect(services.scheduleRideReminder).toHaveBeenCalledTimes(1);
-    expect(services.scheduleRideReminder).toHaveBeenCalledWith({
-      title: 'Still need a ride?',
-      body: "You started booking a trip but didn't finish -- tap to pick up where you left off.",
-    });
-  });
+  // Left for the account that left the booking, so it never reaches the account signed in after it.
+  it.each([
+    ['a customer', { currentUser: CUSTOMER, guestUid: null }, 'uid-1'],
+    ['a guest', { currentUser: null, guestUid: 'guest-1' }, 'guest-1'],
+  ])(
+    'is left once for %s when the screen is left with both ends set and confirm never pressed',
+    async (_who, session, owner) => {
+      const { services, unmount } = await show(session);
+      await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+      await chooseDestination();
+      await unmount();
+      expect(services.scheduleRideReminder).toHaveBeenCalledTimes(1);
+      expect(services.scheduleRideReminder).toHaveBeenCalledWith(
+        {
+          title: 'Still need a ride?',
+          body: "You started booking a trip but didn't finish -- tap to pick up where you left off.",
+        },
+        owner,
+      );
+    },
+  );
 
   it.each([
     ['with only the pickup set', false],

@@ -49,8 +49,11 @@ export interface RideBookingServices {
   countryMethods(countryCode: string | null): string[];
   openUrl(url: string): Promise<unknown>;
   friendlyMessage(error: unknown, fallback?: string): string;
-  /** The local "still need a ride?" reminder, half an hour after a booking was left unfinished. */
-  scheduleRideReminder(content: { title: string; body: string }): Promise<unknown>;
+  /**
+   * The local "still need a ride?" reminder, half an hour after a booking was left unfinished, for
+   * the account that left it.
+   */
+  scheduleRideReminder(content: { title: string; body: string }, owner: string | null): Promise<unknown>;
   cancelRideReminder(): Promise<unknown>;
   subscribeFavourites(uid: string | null, cb: (list: FavouritePlace[]) => void, fail?: LiveFail): () => void;
   /** The platform's named places, ordered by name, live. */
@@ -86,7 +89,8 @@ export function appRideBookingServices(): RideBookingServices {
     countryMethods: (code) => countries.getAllowedPaymentMethods(code),
     openUrl: (url) => Linking.openURL(url),
     friendlyMessage: (error, fallback) => errors.getFriendlyErrorMessage(error, fallback),
-    scheduleRideReminder: (content) => reminders.scheduleIncompleteBookingReminder('ride', content),
+    scheduleRideReminder: (content, owner) =>
+      reminders.scheduleIncompleteBookingReminder('ride', content, owner),
     cancelRideReminder: () => reminders.cancelIncompleteBookingReminder('ride'),
     subscribeFavourites: (uid, cb, fail) => favourites().subscribeFavouritePlaces(uid, cb, fail),
     addFavourite: (uid, place, options) => favourites().addFavouritePlace(uid, place, options),

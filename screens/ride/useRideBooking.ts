@@ -241,6 +241,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
   });
   const confirmation = useRideConfirmation({
     services,
+    owner: uid ?? input.guestUid,
     kind,
     pickup,
     destination,

@@ -27,6 +27,8 @@ type DraftInput = Parameters<typeof buildRideDraft>[0];
 
 export interface RideConfirmationInput {
   services: RideBookingServices;
+  /** The account booking (a guest's too): a reminder it leaves is its own. */
+  owner: string | null;
   kind: RideType;
   pickup: RidePlace | null;
   destination: RidePlace | null;
@@ -151,15 +153,18 @@ export function useRideConfirmation(input: RideConfirmationInput) {
   };
 
   // Leaving before confirm was ever pressed, with both ends set, leaves a reminder.
-  const leaving = useLatest({ pickup, destination, services, t });
+  const leaving = useLatest({ pickup, destination, services, t, owner: input.owner });
   useEffect(
     () => () => {
-      const { pickup, destination, services, t } = leaving.current;
+      const { pickup, destination, services, t, owner } = leaving.current;
       if (confirmPressed.current || !pickup || !destination) return;
-      void services.scheduleRideReminder({
-        title: t('booking.rideBooking.reminder.title'),
-        body: t('booking.rideBooking.reminder.body'),
-      });
+      void services.scheduleRideReminder(
+        {
+          title: t('booking.rideBooking.reminder.title'),
+          body: t('booking.rideBooking.reminder.body'),
+        },
+        owner,
+      );
     },
     [leaving],
   );

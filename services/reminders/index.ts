@@ -23,3 +23,5 @@ export const scheduleIncompleteBookingReminder: ReminderService['scheduleIncompl
 ) => reminders().scheduleIncompleteBookingReminder(...a);
 export const cancelIncompleteBookingReminder: ReminderService['cancelIncompleteBookingReminder'] = (...a) =>
   reminders().cancelIncompleteBookingReminder(...a);
+export const followReminderAccount: ReminderService['followAccount'] = (...a) =>
+  reminders().followAccount(...a);

@@ -1,4 +1,5 @@
 import { createMemoryStore } from '../../platform/storage/memoryStore';
+import { createPageScheduler } from '../../platform/push/scheduled.web';
 import { REMINDER_DELAY_SECONDS, createReminderService, type ReminderScheduler } from './service';
 
 function setup(opts: { granted?: boolean; facility?: boolean } = {}) {
@@ -84,5 +85,64 @@ describe('incomplete-booking reminder', () => {
     });
     await expect(broken.scheduleIncompleteBookingReminder('ride', texts)).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('[scheduleIncompleteBookingReminder]', expect.any(Error));
+  });
+
+  // The accounts the device held in turn, and the account whose booking was left.
+  it.each([
+    ['one signed out', ['uid-A', null], 'uid-A', 0],
+    ['one replaced by another account', ['uid-A', 'uid-B'], 'uid-A', 0],
+    ['one left for a guest session', ['uid-A', 'guest-1'], 'uid-A', 0],
+    ['one still signed in', ['uid-A', 'uid-A'], 'uid-A', 2],
+    ['the first known on this run', [undefined, 'uid-A'], 'uid-A', 2],
+  ] as const)(
+    'keeps the reminders of an account only while it is signed in: %s',
+    async (_n, accounts, owner, kept) => {
+      const { service, scheduled } = setup();
+      // Undefined: the session is not known yet when the reminders are left.
+      if (accounts[0] !== undefined) await service.followAccount(accounts[0]);
+      await service.scheduleIncompleteBookingReminder('ride', texts, owner);
+      await service.scheduleIncompleteBookingReminder('courier', texts, owner);
+      await service.followAccount(accounts[1]);
+      expect(scheduled.size).toBe(kept);
+    },
+  );
+
+  it('schedules nothing for an account left before its booking screen went', async () => {
+    const { service, scheduled } = setup();
+    await service.followAccount('uid-A');
+    // The screen goes after the session moved on: its reminder is the account's that left.
+    const left = service.followAccount(null);
+    const late = service.scheduleIncompleteBookingReminder('ride', texts, 'uid-A');
+    await Promise.all([left, late]);
+    expect(scheduled.size).toBe(0);
+    await service.scheduleIncompleteBookingReminder('ride', texts, null);
+    expect(scheduled.size).toBe(1);
+  });
+
+  it('never shows on the page a reminder of an account that signed out', async () => {
+    jest.useFakeTimers();
+    try {
+      const shown = jest.fn();
+      const Notification = Object.assign(
+        function (this: unknown, title: string) {
+          shown(title);
+        },
+        { permission: 'granted' },
+      );
+      const page = createPageScheduler({ Notification } as never);
+      const service = createReminderService({
+        getScheduler: () => page,
+        requestNotificationPermission: async () => ({ status: 'granted' }),
+        storage: createMemoryStore(),
+        log: jest.fn(),
+      });
+      await service.followAccount('uid-A');
+      await service.scheduleIncompleteBookingReminder('ride', texts, 'uid-A');
+      await service.followAccount(null);
+      jest.advanceTimersByTime(REMINDER_DELAY_SECONDS * 1000);
+      expect(shown).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

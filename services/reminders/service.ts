@@ -5,6 +5,7 @@
 import type { KeyValueStore } from '../../platform/storage/types';
 
 export type ReminderKind = 'ride' | 'courier';
+const KINDS: readonly ReminderKind[] = ['ride', 'courier'];
 
 export const REMINDER_DELAY_SECONDS = 1800;
 export const REMINDER_KEY_PREFIX = 'incompleteBookingReminder:';
@@ -43,10 +44,34 @@ export function createReminderService(deps: ReminderDeps) {
     return next;
   };
 
+  const cancelInTurn = (kind: ReminderKind) =>
+    inTurn(kind, async () => {
+      try {
+        const scheduler = deps.getScheduler();
+        if (!scheduler) return;
+        await cancelWith(scheduler, kind);
+      } catch (err) {
+        deps.log('[cancelIncompleteBookingReminder]', err);
+      }
+    });
+
+  // The account signed in on the device (undefined until the session is first known): a reminder
+  // is one account's, and never reaches the account after it.
+  let account: string | null | undefined;
+
   return {
-    scheduleIncompleteBookingReminder: (kind: ReminderKind, content: { title: string; body: string }) =>
+    /**
+     * `owner`: the account whose booking was left; once another account (or none) is signed in,
+     * its reminder is not scheduled.
+     */
+    scheduleIncompleteBookingReminder: (
+      kind: ReminderKind,
+      content: { title: string; body: string },
+      owner?: string | null,
+    ) =>
       inTurn(kind, async () => {
         try {
+          if (owner !== undefined && account !== undefined && owner !== account) return;
           const scheduler = deps.getScheduler();
           if (!scheduler) return;
           const permission = await deps.requestNotificationPermission();
@@ -59,16 +84,16 @@ export function createReminderService(deps: ReminderDeps) {
         }
       }),
 
-    cancelIncompleteBookingReminder: (kind: ReminderKind) =>
-      inTurn(kind, async () => {
-        try {
-          const scheduler = deps.getScheduler();
-          if (!scheduler) return;
-          await cancelWith(scheduler, kind);
-        } catch (err) {
-          deps.log('[cancelIncompleteBookingReminder]', err);
-        }
-      }),
+    cancelIncompleteBookingReminder: (kind: ReminderKind) => cancelInTurn(kind),
+
+    /** Told the account signed in now: the reminders of one that signed out or was replaced go. */
+    followAccount: (uid: string | null): Promise<void> => {
+      if (uid === account) return Promise.resolve();
+      const was = account;
+      account = uid;
+      if (!was) return Promise.resolve();
+      return Promise.all(KINDS.map(cancelInTurn)).then(() => undefined);
+    },
   };
 }
 
