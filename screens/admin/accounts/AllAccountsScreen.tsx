@@ -153,7 +153,8 @@ export default function AllAccountsScreen({
           )}
         </View>
       ) : null}
-      {!pages.loading && !pages.error && shown.length === 0 ? (
+      {/* The search reads the pages loaded: none found there says nothing of the pages not loaded. */}
+      {!pages.loading && !pages.error && !pages.hasMore && shown.length === 0 ? (
         <Muted>No accounts found. Try another search.</Muted>
       ) : null}
       {shown.map((entry) => {

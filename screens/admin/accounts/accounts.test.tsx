@@ -185,6 +185,30 @@ describe('all accounts', () => {
   });
 });
 
+describe('all accounts searched a page at a time', () => {
+  it('says none were found only once no page is left to load', async () => {
+    const fake = fakeAccountServices(people());
+    const every = fake.services.data.fetchAccountsPage;
+    // The first page holds all but Shop Two, which the second holds.
+    fake.services.data.fetchAccountsPage = async (request) => {
+      const { entries } = await every(request);
+      return request.cursor
+        ? { entries: entries.filter((e) => e.id === 'm2'), cursor: null }
+        : { entries: entries.filter((e) => e.id !== 'm2'), cursor: 'page-2' as never };
+    };
+    await renderAccountView(AllAccountsScreen, fake.services);
+    await fireEvent.changeText(screen.getByTestId('accounts-search'), 'shop two');
+    expect(screen.queryByText('Shop One')).toBeNull();
+    expect(screen.getByTestId('accounts-more')).toBeTruthy();
+    expect(screen.queryByText('No accounts found. Try another search.')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('accounts-more')));
+    expect(screen.getByText('Shop Two')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('accounts-search'), 'nobody here');
+    expect(screen.queryByTestId('accounts-more')).toBeNull();
+    expect(screen.getByText('No accounts found. Try another search.')).toBeTruthy();
+  });
+});
+
 describe('all accounts when a read fails', () => {
   it('says the accounts could not be read, never that none were found, and reads them again', async () => {
     const fake = fakeAccountServices(people());
