@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { ComponentType, ReactNode } from 'react';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
 import { showAlert } from '../../platform/alerts';
 import { routedSlot } from '../../platform/alerts/testSupport';
 import { noteServerClock } from '../../platform/backend/serverClock';
@@ -465,6 +466,28 @@ describe('the review, its price and the booking', () => {
     await press('validatePromo');
     await press('confirmDelivery');
     expect(services.createBooking.mock.calls[0][0].promoCode).toBe('save9');
+  });
+
+  // The package fee the fare is priced with, as the breakdown's row writes it.
+  it.each([
+    ['en', 250.5, '4.3 km ride + GMD 250.50 package fee'],
+    ['en', 1250, '4.3 km ride + GMD 1,250 package fee'],
+    ['fr', 1250.5, '4.3 km de trajet + GMD 1\u202f250,50 de frais de colis'],
+    ['de', 1250.5, '4.3 km Fahrt + GMD 1.250,50 Paketgebühr'],
+    ['es', 250.5, 'Viaje de 4.3 km + tarifa de paquete de GMD 250,50'],
+    ['ar', 1250.5, 'رحلة 4.3 كم + رسوم طرد 1,250.50 دالاسي'],
+  ])('in %s writes a package fee of %s as %s', async (language, fee, shown) => {
+    const pricing = { ...CALM, courierPackageFees: { 'Small Parcel': fee } };
+    const { services } = fakeServices({ loadRidePricing: jest.fn(async () => pricing as never) });
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await open(services);
+      await fillAndReview();
+      // As written: the French group mark is a narrow no-break space, which the default reading folds.
+      expect(screen.getByText(shown, { normalizer: (text) => text })).toBeTruthy();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   it('writes each row of the breakdown to the cent and grouped, as the total', async () => {

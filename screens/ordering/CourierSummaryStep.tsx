@@ -1,7 +1,7 @@
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../../components/ThemeProvider';
-import { exactMoneyText, inCurrency } from '../../domain/finance/money';
+import { exactAmountText, exactMoneyText, inCurrency } from '../../domain/finance/money';
 import type { ReceivingAccountLike } from '../../domain/finance/receivingAccounts';
 import { CheckoutPaymentMethods } from './CheckoutPaymentMethods';
 import { SettingsWait, type SettingsState } from '../ride/SettingsWait';
@@ -86,7 +86,10 @@ export function CourierSummaryStep(p: {
           {priced ? (
             <Text style={[s.small, { color: colors.textSecondary }]}>
               {inCurrency(
-                ct('rideDistanceAndFee', { distance: fare.distanceKm.toFixed(1), fee: String(q.packageFee) }),
+                ct('rideDistanceAndFee', {
+                  distance: fare.distanceKm.toFixed(1),
+                  fee: exactAmountText(q.packageFee),
+                }),
                 cur,
               )}
             </Text>
