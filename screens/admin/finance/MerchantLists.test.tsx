@@ -244,6 +244,32 @@ describe('merchant lists', () => {
   });
 });
 
+describe('merchant applications whose page holds only closed stores', () => {
+  it.each([
+    ['merchantApplications', {}, 'admin.merchants.applications.emptyAll'],
+    [
+      'merchantPendingApplications',
+      { applicationStatus: 'submitted' },
+      'admin.merchants.applications.emptyPending',
+    ],
+  ] as const)('%s says none only once no page is left to load', async (view, fields, empty) => {
+    const fake = fakeFinanceServices();
+    (fake.services.reviews.fetchMerchantsPage as jest.Mock)
+      .mockResolvedValueOnce({
+        accounts: [merchant('gone', { ...fields, accountStatus: 'closed' })],
+        cursor: 'gone',
+        hasMore: true,
+      })
+      .mockResolvedValueOnce({ accounts: [merchant('open', fields)], cursor: 'open', hasMore: false });
+    await renderFinanceView(MerchantApplicationsScreen, fake.services, { view });
+    expect(screen.queryByTestId('merchant-gone')).toBeNull();
+    expect(screen.queryByText(t(empty))).toBeNull();
+    await act(async () => void fireEvent.press(screen.getByText('Load more')));
+    expect(screen.getByTestId('merchant-open')).toBeTruthy();
+    expect(screen.queryByText(t(empty))).toBeNull();
+  });
+});
+
 describe('a finance list whose first page cannot be read', () => {
   const failing = () => jest.fn(async () => Promise.reject(new Error('Failed to fetch')));
   it.each([

@@ -102,7 +102,8 @@ export function MerchantApplicationsScreen(props: FinanceViewProps) {
   const { reviews } = props.services ?? appFinanceReviewServices();
   const pending = props.view === 'merchantPendingApplications' || props.selection.pendingOnly === true;
   const list = useMerchantPages(reviews, pending ? 'submitted' : undefined);
-  // A closed store's application can no longer be decided: it waits in neither list.
+  // A closed store's application can no longer be decided: it waits in neither list. A page of
+  // closed stores shows no row, and says nothing of the pages after it.
   const shown = list.merchants.filter(
     (m) =>
       m.firestore.accountStatus !== 'closed' && (!pending || m.firestore.applicationStatus === 'submitted'),
@@ -116,7 +117,7 @@ export function MerchantApplicationsScreen(props: FinanceViewProps) {
       <Text style={[s.sectionTitle, { color: colors.text }]}>{k('sectionTitle')}</Text>
       {list.failed ? (
         <LoadFailed testID="merchant-applications-failed" onRetry={list.retry} />
-      ) : shown.length === 0 && !list.loading ? (
+      ) : shown.length === 0 && !list.loading && !list.hasMore ? (
         <Text style={{ color: colors.muted }}>{k('empty')}</Text>
       ) : null}
       {shown.map((m) => (
