@@ -127,6 +127,35 @@ describe('disputes list', () => {
     expect(screen.getByText('No disputes reported yet.')).toBeTruthy();
   });
 
+  it('says none only once no older page of cases is left to read', async () => {
+    let more = true;
+    const fake = fakeOperationsServices({
+      // The newest page holds a ticket only; the dispute is on the page after it.
+      subscribeSupportCases: jest.fn((_admin, cb, options) => {
+        const two = (options as { pages: number }).pages > 1;
+        more = !two;
+        cb(
+          [storedCase('T', { type: 'ticket', status: 'open' }), ...(two ? [dispute('A', 'open')] : [])],
+          more,
+        );
+        return () => {};
+      }),
+    });
+    await renderView(
+      <Disputes
+        {...viewProps({ view: 'disputes' })}
+        actions={actionsFake() as unknown as AdminConsoleActions}
+        services={fake.services}
+      />,
+    );
+    expect(screen.getByTestId('disputes-more')).toBeTruthy();
+    expect(screen.queryByText('No disputes reported yet.')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('disputes-more')));
+    expect(screen.getByTestId('dispute-A')).toBeTruthy();
+    expect(more).toBe(false);
+    expect(screen.queryByTestId('disputes-more')).toBeNull();
+  });
+
   it('says it is loading, with no count and no "none", until the first answer comes', async () => {
     let deliver: (list: CaseRecord[]) => void = () => {};
     let answer: (counts: Record<string, Record<string, number>>) => void = () => {};

@@ -215,9 +215,12 @@ export function Disputes(props: OperationsViewProps) {
       {failed ? null : disputes.length === 0 && !loading && servesNoCountry(props.admin) ? (
         <NoCountriesNotice />
       ) : disputes.length === 0 ? (
-        <Text style={{ color: colors.muted, textAlign: 'center' }}>
-          {loading ? t('common.loading') : t(`${D}.emptyList`)}
-        </Text>
+        // The pages hold every kind of case: none of them a dispute says nothing of older pages.
+        loading || !more ? (
+          <Text style={{ color: colors.muted, textAlign: 'center' }}>
+            {loading ? t('common.loading') : t(`${D}.emptyList`)}
+          </Text>
+        ) : null
       ) : (
         disputes.map((c, i) => (
           <Pressable
