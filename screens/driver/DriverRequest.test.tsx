@@ -345,6 +345,27 @@ describe('the trip card', () => {
     expect(services.shareReceipt).toHaveBeenCalledWith(expect.stringContaining('GMD 400.00'));
   });
 
+  // Read from the trip alone, its amounts are rounded to the cent as the ledger rounds them, then
+  // written with two decimals and no grouping.
+  it.each([
+    [{ estimated: 100.5 * 1.15 }, 'GMD 115.58'],
+    [{ estimated: 1000, actual: 1250.5 }, 'GMD 1250.50'],
+    [{ estimated: 4.015 }, 'GMD 4.02'],
+  ])(
+    'shares a receipt of a trip priced %j, its ledger entry not had, with the total %s',
+    async (fare, total) => {
+      const ride = cashRide({ status: 'cash', driver: { id: 'd1' } as never });
+      const { services, rerender } = await show({ booking: ride, status: 'cash' });
+      await press('Confirm Cash');
+      await rerender(null);
+      services.readBooking.mockResolvedValueOnce({ ...ride, status: 'completed', fare } as never);
+      await press('Get Receipt');
+      expect(services.shareReceipt).toHaveBeenCalledWith(
+        expect.stringContaining(`<span>Total</span><span>${total}</span>`),
+      );
+    },
+  );
+
   it('keeps the rating card and its skip still while the rating is on its way', async () => {
     const ride = cashRide({ status: 'cash', driver: { id: 'd1' } as never });
     const { services, statuses, rerender } = await show({ booking: ride, status: 'cash' });

@@ -9,6 +9,7 @@ import { lightColors } from '../../platform/theme/colors';
 import type { DocumentOf } from '../../platform/backend/db';
 import type { Booking } from '../../domain/bookings/record';
 import { dateTimeText, formattedDate } from '../../domain/dateText';
+import { roundMoney } from '../../domain/finance/money';
 
 /** The booking as stored, or only its id when it could not be read. */
 export type ReceiptBooking = Partial<Booking>;
@@ -25,9 +26,13 @@ export function escapeHtml(value: unknown): string {
   return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+/**
+ * Two decimals, ungrouped. Rounded to the cent as the ledger rounds first: an estimate priced
+ * under a surge (100.50 × 1.15 is held as 115.574999…) reads 115.58, as the ledger books it.
+ */
 export function formatMoney(currency: string, amount: unknown): string {
   const n = typeof amount === 'number' && Number.isFinite(amount) ? amount : Number(amount);
-  return `${currency} ${(Number.isFinite(n) ? n : 0).toFixed(2)}`;
+  return `${currency} ${roundMoney(Number.isFinite(n) ? n : 0).toFixed(2)}`;
 }
 
 function formatDate(booking: ReceiptBooking, now: Date): string {
