@@ -145,7 +145,7 @@ export const SECTION_SIZES = {
     'booking.map': 1,
     'booking.postTrip': 6,
     'booking.courier': 73,
-    'booking.order': 94,
+    'booking.order': 95,
     'booking.tripDetails': 92,
     'booking.tripDetailsWeb': 75,
     'booking.refund': 32,

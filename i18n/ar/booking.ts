@@ -285,6 +285,7 @@ const booking = {
       previouslyBought: 'تم شراؤه سابقاً',
       frequentlyOrdered: 'يُطلب كثيراً',
       youMightAlsoLike: 'قد يعجبك أيضاً',
+      discountsNotLoaded: 'تعذّر تحميل الخصومات، لذا قد لا تتضمّنها الأسعار المعروضة هنا.',
       noProductsYet: 'لا توجد منتجات متاحة حاليًا.',
       addButton: '+ إضافة',
       optionRequired: 'مطلوب',

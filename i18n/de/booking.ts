@@ -299,6 +299,8 @@ const booking = {
       previouslyBought: 'BEREITS GEKAUFT',
       frequentlyOrdered: 'HÄUFIG BESTELLT',
       youMightAlsoLike: 'DAS KÖNNTE IHNEN AUCH GEFALLEN',
+      discountsNotLoaded:
+        'Rabatte konnten nicht geladen werden, daher enthalten die hier angezeigten Preise sie möglicherweise nicht.',
       noProductsYet: 'Noch keine Produkte verfügbar.',
       addButton: '+ Hinzufügen',
       optionRequired: 'erforderlich',

@@ -277,6 +277,7 @@ const booking = {
       previouslyBought: 'PREVIOUSLY BOUGHT',
       frequentlyOrdered: 'FREQUENTLY ORDERED',
       youMightAlsoLike: 'YOU MIGHT ALSO LIKE',
+      discountsNotLoaded: "Discounts couldn't be loaded, so prices shown here may not include them.",
       noProductsYet: 'No products available yet.',
       addButton: '+ Add',
       optionRequired: 'required',

@@ -295,6 +295,8 @@ const booking = {
       previouslyBought: 'COMPRADO ANTES',
       frequentlyOrdered: 'PEDIDO CON FRECUENCIA',
       youMightAlsoLike: 'TAMBIÉN TE PUEDE GUSTAR',
+      discountsNotLoaded:
+        'No se pudieron cargar los descuentos, así que los precios mostrados aquí pueden no incluirlos.',
       noProductsYet: 'Aún no hay productos disponibles.',
       addButton: '+ Añadir',
       optionRequired: 'obligatorio',

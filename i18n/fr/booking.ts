@@ -295,6 +295,8 @@ const booking = {
       previouslyBought: 'DÉJÀ ACHETÉ',
       frequentlyOrdered: 'SOUVENT COMMANDÉ',
       youMightAlsoLike: 'VOUS AIMEREZ AUSSI',
+      discountsNotLoaded:
+        "Les réductions n'ont pas pu être chargées, les prix affichés ici peuvent donc ne pas en tenir compte.",
       noProductsYet: 'Aucun produit disponible pour le moment.',
       addButton: '+ Ajouter',
       optionRequired: 'obligatoire',

@@ -1607,6 +1607,37 @@ describe('before the first answer', () => {
   });
 });
 
+describe('promotions that cannot be read', () => {
+  it('says prices may show without their discounts, and shows them after Retry', async () => {
+    const promotions = jest
+      .fn<
+        ReturnType<OrderingServices['subscribeActivePromotions']>,
+        Parameters<OrderingServices['subscribeActivePromotions']>
+      >()
+      .mockImplementationOnce((_m, _c, _next, fail) => {
+        fail?.({ code: 'unavailable', message: 'offline' });
+        return () => {};
+      })
+      .mockImplementation((_m, _c, next) => {
+        next([
+          { id: 'promo', scope: 'product', productId: 'rice', discountType: 'percentage', discountValue: 10 },
+        ]);
+        return () => {};
+      });
+    await open(fakeServices({ subscribeActivePromotions: promotions }).services);
+    await press('merchant-m1');
+    expect(screen.getByText('Jollof rice')).toBeTruthy();
+    expect(screen.getByText('GMD 250')).toBeTruthy();
+    const notice = screen.getByTestId('promotions-failed');
+    expect(notice).toHaveTextContent(
+      /^Discounts couldn't be loaded, so prices shown here may not include them\./,
+    );
+    await act(async () => fireEvent.press(within(notice).getByRole('button', { name: 'Retry' })));
+    expect(screen.queryByTestId('promotions-failed')).toBeNull();
+    expect(screen.getByText('GMD 225')).toBeTruthy();
+  });
+});
+
 describe('store rules that cannot be read', () => {
   it('prices and places only with the store rules read, asking again after a failed read', async () => {
     const storeFees = { ...DEFAULT_MERCHANT_FINANCE_RULES, deliveryFeeBase: 50 };

@@ -246,6 +246,16 @@ export function MenuPage({ o, businessType }: Props) {
           {t('common.loading')}
         </Text>
       ) : null}
+      {o.promotionsFailed && !o.productsFailed && !o.productsLoading ? (
+        <View style={s.row} testID="promotions-failed">
+          <Text style={[s.small, s.flex, { color: colors.danger }]}>
+            {t('booking.order.discountsNotLoaded')}
+          </Text>
+          <Pressable accessibilityRole="button" onPress={o.retryPromotions}>
+            <Text style={[s.small, { color: colors.primary, fontWeight: '700' }]}>{t('common.retry')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
       {(o.productsLoading ? [] : menuGroups(o.products)).map((g) => (
         <View key={g.category || '-'} style={{ gap: space[2] }}>
           <Text style={[s.heading, { color: colors.textSecondary }]}>{t(categoryKey(g.category))}</Text>

@@ -227,10 +227,13 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
   );
 
   const merchantCountry = merchant?.business?.countryCode ?? null;
+  // Each Retry asks for the promotions again.
+  const [promotionTries, setPromotionTries] = useState(0);
   const promotionsLive = useLive<MerchantPromotionLike[]>(
     merchantId ? `merchantPromotions:${merchantId}:${merchantCountry ?? ''}` : null,
     (next, fail) => services.subscribeActivePromotions(merchantId, merchantCountry, next, fail),
     NO_PROMOTIONS,
+    promotionTries,
   );
   const promotions = promotionsLive.data;
 
@@ -336,6 +339,9 @@ export function useMerchantOrdering(input: MerchantOrderingInput) {
     frequentlyOrdered,
     relatedProducts,
     promotions,
+    /** The promotions could not be read: prices show without discounts the store may be running. */
+    promotionsFailed: promotionsLive.error !== null,
+    retryPromotions: () => setPromotionTries((n) => n + 1),
     cart,
     // A cart that cannot be read says so where its bar would be: items added would not show.
     cartFailed: cartLive.error !== null && !cart,
