@@ -366,6 +366,33 @@ describe('support centre and queues', () => {
     expect(screen.getAllByTestId(/^case-[ab]$/)).toHaveLength(2);
   });
 
+  it.each([
+    ['support', { status: 'open' }],
+    ['closedSupport', { status: 'closed' }],
+  ] as const)('%s says the queue is cleared only once no older page is left', async (view, over) => {
+    // The newest page holds a dispute only; the queue's case is on the page after it.
+    const fake = fakeOperationsServices({
+      subscribeSupportCases: jest.fn((_admin, cb, options) => {
+        const two = (options?.pages ?? 1) > 1;
+        cb([kase('d', { type: 'dispute', ...over }), ...(two ? [kase('a', over)] : [])], !two);
+        return () => {};
+      }),
+    });
+    await renderView(
+      <SupportQueue
+        {...viewProps({ view })}
+        actions={actionsFake() as unknown as AdminConsoleActions}
+        services={fake.services}
+      />,
+    );
+    expect(screen.getByTestId('support-queue-more')).toBeTruthy();
+    expect(screen.queryByText('Support queue cleared')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('support-queue-more')));
+    expect(screen.getByTestId('case-a')).toBeTruthy();
+    expect(screen.queryByTestId('support-queue-more')).toBeNull();
+    expect(screen.queryByText('Support queue cleared')).toBeNull();
+  });
+
   it('shows the cleared card for an empty queue, without the select toggle', async () => {
     await open(SupportQueue, { view: 'closedSupport' }, [kase('a')]);
     expect(screen.getByText('Support queue cleared')).toBeTruthy();

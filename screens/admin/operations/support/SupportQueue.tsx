@@ -97,7 +97,8 @@ export function SupportQueue(props: OperationsViewProps) {
         <Text style={{ color: colors.textSecondary }}>{t('common.loading')}</Text>
       ) : items.length === 0 && servesNoCountry(props.admin) ? (
         <NoCountriesNotice />
-      ) : items.length === 0 ? (
+      ) : items.length === 0 && more ? null : items.length === 0 ? (
+        // Picked from pages of every case: none here says nothing of the older pages.
         <SectionCard title={t(`${S}.queueClearedTitle`)}>
           <Text style={{ color: colors.textSecondary }}>{t(`${S}.queueClearedText`)}</Text>
         </SectionCard>
