@@ -275,10 +275,12 @@ export function CaseChat(props: {
         {
           text: t('common.delete'),
           style: 'destructive',
+          // A message that stays shown says why, as a reply that did not go does.
           onPress: () =>
-            void services
-              .deleteSupportMessage(props.caseId, m.id)
-              .catch((err) => devLog('hide message failed', err)),
+            void services.deleteSupportMessage(props.caseId, m.id).catch((err) => {
+              devLog('hide message failed', err);
+              showAlert(ownOrRefusalText(err, t('common.error')));
+            }),
         },
       ],
     );

@@ -605,9 +605,18 @@ describe('case chat', () => {
     await press(tr(`${S}.deleteChat`));
     await lastAlertButton('destructive');
   };
+  const hideMessage = async (fake: { messageSource: (id: string) => { push: (v: never) => void } }) => {
+    await act(async () =>
+      fake.messageSource('a').push([{ id: 'm1', sender: 'user', text: 'Hi', createdAt: null }] as never),
+    );
+    await act(async () => fireEvent(screen.getByTestId('message-m1'), 'longPress'));
+    await lastAlertButton('destructive');
+  };
   it.each([
     ['a reply', 'stays', true, 'sendAdminMessage', reply],
     ['a reply', 'leaves', false, 'sendAdminMessage', reply],
+    ['a message hide', 'stays', true, 'deleteSupportMessage', hideMessage],
+    ['a message hide', 'leaves', false, 'deleteSupportMessage', hideMessage],
     ['a hide', 'stays', true, 'deleteSupportCase', hide],
     ['a hide', 'leaves', false, 'deleteSupportCase', hide],
     ['a call', 'stays', true, 'startSupportCall', call],
@@ -628,7 +637,7 @@ describe('case chat', () => {
         .mockImplementationOnce(
           () => new Promise<never>((_ok, no) => (fail = () => no(new Error('Not now.')))),
         );
-      await start();
+      await start(fake);
       if (how === 'leaves') await slot.leave();
       await act(async () => fail());
       expect(jest.mocked(showAlert).mock.calls.some((c) => c.includes('Not now.'))).toBe(said);
