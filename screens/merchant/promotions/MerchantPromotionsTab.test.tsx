@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { Alert } from 'react-native';
 
@@ -410,6 +410,38 @@ describe('the list', () => {
     // A start that names no day never runs.
     expect(screen.getByTestId('promotion-unreadable-badge').props.children).toBe('Scheduled');
   });
+
+  // A fixed discount as the order takes it off, and the minimum order, to the cent and grouped as
+  // the language groups numbers, in the digits 0-9.
+  it.each([
+    ['en', 'GMD 12.50 off', 'min. order GMD 1,250.50'],
+    ['fr', '12,50 GMD de réduction', 'commande min. GMD 1\u202f250,50'],
+    ['de', '12,50 GMD Rabatt', 'Mindestbestellung GMD 1.250,50'],
+    ['es', 'GMD 12,50 de descuento', 'pedido mín. GMD 1250,50'],
+    ['ar', 'خصم GMD 12.50', 'حد أدنى GMD 1,250.50'],
+  ])(
+    'in %s writes a fixed discount of 12.5 as %s and a minimum of 1250.5 as %s',
+    async (language, off, min) => {
+      await act(async () => void i18n.changeLanguage(language));
+      try {
+        await show([
+          promo({ id: 'fixed', discountType: 'fixed', discountValue: 12.5 }),
+          promo({ id: 'delivery', merchantFundedDelivery: true, minimumOrderAmount: 1250.5 }),
+        ]);
+        // As written: the French group mark is a narrow no-break space, which the default reading folds.
+        const exact = { normalizer: (text: string) => text };
+        const escape = (text: string) => text.replace(/[.]/g, '\\.');
+        expect(
+          within(screen.getByTestId('promotion-fixed')).getByText(new RegExp(`${escape(off)}$`), exact),
+        ).toBeTruthy();
+        expect(
+          within(screen.getByTestId('promotion-delivery')).getByText(new RegExp(`${escape(min)}$`), exact),
+        ).toBeTruthy();
+      } finally {
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
 
   it("labels a promotion's days by the store's calendar, not the device's", async () => {
     // Twenty-five hours apart, the two calendars never share a date: today on the one is another

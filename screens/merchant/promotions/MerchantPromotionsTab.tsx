@@ -19,6 +19,7 @@ import { Button, Chip, Pill, ps } from '../../advertising/parts';
 import PromotionForm, { type PromotionProduct } from './PromotionForm';
 import { newRequestKey } from '../../../services/serverCalls/repeat';
 import { space } from '../../../platform/theme/tokens';
+import { exactAmountText, storedAmountText } from '../../../domain/finance/money';
 
 export interface DeleteNotices {
   onStart(): void;
@@ -303,7 +304,7 @@ function PromotionCard({
   const target = p.scope === 'product' ? p.productName || k('scopeProduct') : k('scopeStore');
   const amount =
     p.discountType === 'fixed'
-      ? k('discountFixedOff', { currency, value: p.discountValue })
+      ? k('discountFixedOff', { currency, value: storedAmountText(p.discountValue) })
       : k('discountPercentOff', { value: p.discountValue });
   const minimum = Number(p.minimumOrderAmount ?? 0);
   // The question's marks go, the Spanish opening one too: the label names the act, it asks nothing.
@@ -332,7 +333,9 @@ function PromotionCard({
           <Ionicons name="bicycle-outline" size={16} color={colors.success} />
           <Text style={{ color: colors.textSecondary, flexShrink: 1 }}>
             {k('merchantFundedDeliveryBadge', { percent: p.deliverySubsidyPercent ?? 100 }) +
-              (minimum > 0 ? ` · ${k('minimumOrderAmountBadge', { currency, value: minimum })}` : '')}
+              (minimum > 0
+                ? ` · ${k('minimumOrderAmountBadge', { currency, value: exactAmountText(minimum) })}`
+                : '')}
           </Text>
         </View>
       ) : null}
