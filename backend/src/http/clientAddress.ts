@@ -22,9 +22,20 @@ export function plainAddress(raw: string | undefined): string | null {
   else if (/^\d{1,3}(\.\d{1,3}){3}:\d+$/.test(a)) a = a.slice(0, a.lastIndexOf(':'));
   // A zone ("fe80::1%eth0") names nothing another host can reach.
   if (a.includes('%')) a = a.slice(0, a.indexOf('%'));
-  const mapped = /^::ffff:(\d{1,3}(\.\d{1,3}){3})$/i.exec(a);
-  if (mapped) a = mapped[1];
-  return net.isIP(a) ? a.toLowerCase() : null;
+  if (!net.isIP(a)) return null;
+  return mappedIpv4(a) ?? a.toLowerCase();
+}
+
+/**
+ * The IPv4 address an IPv4-mapped IPv6 address names, however it is written ("::ffff:203.0.113.5",
+ * "::ffff:cb00:7105", "0:0:0:0:0:FFFF:203.0.113.5"), else null: a proxy may write its peers either way.
+ */
+function mappedIpv4(address: string): string | null {
+  if (net.isIP(address) !== 6) return null;
+  const groups = ipv6Groups(address);
+  if (groups.slice(0, 6).join(':') !== '0:0:0:0:0:ffff') return null;
+  const [hi, lo] = groups.slice(6).map((g) => parseInt(g, 16));
+  return [hi >> 8, hi & 255, lo >> 8, lo & 255].join('.');
 }
 
 /** Reads `PELORA_TRUSTED_PROXIES`: comma-separated addresses and CIDR ranges. */
@@ -36,14 +47,21 @@ export function parseTrustedProxies(value: string | undefined): TrustedProxies {
     .filter(Boolean);
   for (const entry of entries) {
     const [addr, bits, extra] = entry.split('/');
-    const address = plainAddress(addr);
-    const family = address && net.isIP(address) === 6 ? 'ipv6' : 'ipv4';
-    const max = family === 'ipv6' ? 128 : 32;
-    const prefix = bits === undefined ? max : Number(bits);
+    let address = plainAddress(addr);
+    // An IPv4-mapped range ("::ffff:10.0.0.0/104") counts its prefix over the IPv6 form.
+    const raw = addr.trim().replace(/^\[(.*)\]$/, '$1');
+    const written = net.isIP(raw) === 6 || (address && net.isIP(address) === 6) ? 'ipv6' : 'ipv4';
+    const max = written === 'ipv6' ? 128 : 32;
+    let prefix = bits === undefined ? max : Number(bits);
     if (!address || extra !== undefined || !/^\d+$/.test(bits ?? String(max)) || prefix > max)
       throw new Error(
         `PELORA_TRUSTED_PROXIES must list addresses and CIDR ranges (10.0.0.0/8, ::1), got "${entry}"`,
       );
+    let family: 'ipv4' | 'ipv6' = net.isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (written === 'ipv6' && family === 'ipv4') {
+      if (prefix >= 96) prefix -= 96;
+      else [address, family] = [raw, 'ipv6'];
+    }
     list.addSubnet(address, prefix, family);
   }
   return {
@@ -135,16 +153,10 @@ function ipv6Groups(address: string): string[] {
  * network gives one subscriber (who may take any address in it); anything else as it is.
  */
 export function limitKeyOf(address: string): string {
-  // An IPv4 address wrapped in IPv6 is that IPv4 client, not one of a shared block.
+  // An IPv4 address wrapped in IPv6, however written, is that IPv4 client, not one of a shared block.
   const plain = plainAddress(address) ?? address;
   if (net.isIP(plain) !== 6) return plain;
-  const groups = ipv6Groups(plain);
-  // So is one written out in groups ("0:0:0:0:0:ffff:cb00:7105", "::ffff:cb00:7105").
-  if (groups.slice(0, 6).join(':') === '0:0:0:0:0:ffff') {
-    const [hi, lo] = groups.slice(6).map((g) => parseInt(g, 16));
-    return [hi >> 8, hi & 255, lo >> 8, lo & 255].join('.');
-  }
-  return `${groups.slice(0, 4).join(':')}::/64`;
+  return `${ipv6Groups(plain).slice(0, 4).join(':')}::/64`;
 }
 
 /**

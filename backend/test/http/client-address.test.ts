@@ -35,6 +35,11 @@ describe('the client address through trusted proxies', () => {
     ['127.0.0.1', { 'x-forwarded-for': '198.51.100.1:5123' }, PROXIES, '198.51.100.1'],
     ['::1', { 'x-forwarded-for': '2001:db8::7' }, PROXIES, '2001:db8::7'],
     ['::1', { 'x-forwarded-for': '[2001:DB8::7]:443' }, PROXIES, '2001:db8::7'],
+    // An IPv4 client in its IPv6 form, however the proxy writes it, is that IPv4 client.
+    ['127.0.0.1', { 'x-forwarded-for': '::ffff:cb00:7105' }, PROXIES, '203.0.113.5'],
+    ['127.0.0.1', { 'x-forwarded-for': '0:0:0:0:0:FFFF:203.0.113.5' }, PROXIES, '203.0.113.5'],
+    ['127.0.0.1', { forwarded: 'for="[::ffff:cb00:7105]:4711"' }, PROXIES, '203.0.113.5'],
+    ['127.0.0.1', { 'x-forwarded-for': '198.51.100.1, ::ffff:a01:203' }, PROXIES, '198.51.100.1'],
     // A hop that names no address stops at the proxy that passed it on.
     ['127.0.0.1', { 'x-forwarded-for': '198.51.100.1, garbage' }, PROXIES, '127.0.0.1'],
     ['127.0.0.1', { 'x-forwarded-for': '' }, PROXIES, '127.0.0.1'],
@@ -62,12 +67,43 @@ describe('the client address through trusted proxies', () => {
       '192.168.0.0/16',
       '::1',
     ]);
-    for (const bad of ['localhost', '10.0.0.0/33', '10.0.0.0/8/1', '::1/129', '10.0.0.0/x'])
+    for (const bad of [
+      'localhost',
+      '10.0.0.0/33',
+      '10.0.0.0/8/1',
+      '::1/129',
+      '10.0.0.0/x',
+      '::ffff:10.0.0.0/129',
+    ])
       expect(() => loadConfig({ PELORA_TRUSTED_PROXIES: bad })).toThrow(/PELORA_TRUSTED_PROXIES/);
     const trusted = parseTrustedProxies('192.168.0.0/16');
     expect(trusted.trusts('192.168.44.1')).toBe(true);
     expect(trusted.trusts('::ffff:192.168.44.1')).toBe(true);
     expect(trusted.trusts('192.169.0.1')).toBe(false);
+  });
+
+  it.each([
+    // IPv4 proxies written in their IPv6 form, a range's prefix counted over that form.
+    ['::ffff:10.0.0.0/104', ['10.1.2.3', '::ffff:10.1.2.3'], ['11.0.0.1']],
+    ['[::ffff:192.0.2.5]/128', ['192.0.2.5'], ['192.0.2.6']],
+    ['::ffff:c000:200/120', ['192.0.2.77'], ['192.0.3.1']],
+    ['::ffff:0:0/96', ['203.0.113.5', '10.0.0.1'], ['2001:db8::1']],
+    ['::ffff:192.0.2.5', ['192.0.2.5'], ['192.0.2.6']],
+  ])('takes %s as a range of IPv4 proxies', (setting, inside, outside) => {
+    expect(loadConfig({ PELORA_TRUSTED_PROXIES: setting }).trustedProxies).toEqual([setting]);
+    const trusted = parseTrustedProxies(setting);
+    for (const a of inside) expect(trusted.trusts(a)).toBe(true);
+    for (const a of outside) expect(trusted.trusts(a)).toBe(false);
+  });
+
+  it('logs a client its proxy wrote in the IPv6 form under its IPv4 address', () => {
+    const req = {
+      method: 'GET',
+      url: '/health',
+      headers: { 'x-forwarded-for': '::ffff:cb00:7105' },
+      socket: { remoteAddress: '::ffff:127.0.0.1' },
+    } as unknown as FastifyRequest;
+    expect(requestLog(PROXIES)(req).remoteAddress).toBe('203.0.113.5');
   });
 });
 
