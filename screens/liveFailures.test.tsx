@@ -105,7 +105,7 @@ const cases: [string, Case][] = [
       show: (source) => {
         const fake = fakeAccountServices();
         fake.services.data.subscribeInvitations = (cb, fail) =>
-          source((v: unknown) => cb([v as never]), fail);
+          source((v: unknown) => cb([v as never], false), fail);
         return renderAccountView(InvitationsScreen, fake.services);
       },
       shown: 'Lamin Ceesay',

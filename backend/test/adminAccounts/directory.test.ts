@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createAccountData, type AccountData } from '../../../services/admin/accounts/data';
+import {
+  INVITATIONS_LIMIT,
+  createAccountData,
+  type AccountData,
+} from '../../../services/admin/accounts/data';
 import type { AuditLogEntry } from '../../../domain/admin/accounts/model';
 import type { DocumentStore } from '../../src/store/store';
 import { timestampFromMillis } from '../../src/store/values';
@@ -154,6 +158,43 @@ describe('the account directory, a page at a time', () => {
       );
     } finally {
       stop();
+    }
+  });
+
+  it('follows the newest invitations, and says when older ones lie beyond them', async () => {
+    await store.commit(
+      Array.from({ length: INVITATIONS_LIMIT + 1 }, (_, n) => ({
+        op: 'set' as const,
+        path: `invitations/inv${String(n).padStart(3, '0')}`,
+        data: {
+          reference: `INV-${n}`,
+          name: `Invitee ${n}`,
+          createdAt: timestampFromMillis(base + n * 1000),
+        },
+      })),
+    );
+    const data = dataAs(adminUid);
+    let seen: { names: string[]; more: boolean } | null = null;
+    const stop = data.subscribeInvitations(
+      (list, more) => (seen = { names: list.map((i) => String(i.name)), more }),
+    );
+    try {
+      await eventually(() => {
+        expect(seen?.more).toBe(true);
+        expect(seen?.names).toHaveLength(INVITATIONS_LIMIT);
+        expect(seen?.names[0]).toBe(`Invitee ${INVITATIONS_LIMIT}`);
+      });
+      await store.delete('invitations/inv000');
+      await eventually(() => expect(seen).toMatchObject({ more: false, names: expect.any(Array) }));
+      expect(seen!.names).toHaveLength(INVITATIONS_LIMIT);
+    } finally {
+      stop();
+      await store.commit(
+        Array.from({ length: INVITATIONS_LIMIT + 1 }, (_, n) => ({
+          op: 'delete' as const,
+          path: `invitations/inv${String(n).padStart(3, '0')}`,
+        })),
+      );
     }
   });
 

@@ -16,7 +16,7 @@ import { dateText } from '../../../domain/dateText';
 
 type Invitation = Fields & { id: string };
 
-const NO_LIST: Invitation[] = [];
+const NO_LIST: { list: Invitation[]; more: boolean } = { list: [], more: false };
 const INVITATION_STATUSES = new Set(['sent', 'expired', 'accepted', 'cancelled']);
 
 const expiryText = (value: unknown) => {
@@ -40,12 +40,12 @@ export default function InvitationsScreen({ navigate, services: given }: Account
   const deciding = useRef(new Set<string>());
   const [error, setError] = useState('');
 
-  const live = useLive<Invitation[]>(
+  const live = useLive<{ list: Invitation[]; more: boolean }>(
     'invitations',
-    (next, fail) => data.subscribeInvitations(next, fail),
+    (next, fail) => data.subscribeInvitations((list, more) => next({ list, more }), fail),
     NO_LIST,
   );
-  const list = live.data;
+  const { list, more } = live.data;
 
   const send = async () => {
     setError('');
@@ -153,6 +153,10 @@ export default function InvitationsScreen({ navigate, services: given }: Account
         />
       </View>
       <Text style={sheet.sectionTitle}>ALL INVITATIONS</Text>
+      {/* The register is read newest first up to a bound: past it the list is not all of them. */}
+      {more ? (
+        <Muted testID="invitations-newest">{`Showing the newest ${list.length} invitations.`}</Muted>
+      ) : null}
       {live.error && list.length === 0 ? (
         <Muted testID="invitations-failed">{t('common.screenLoadFailed')}</Muted>
       ) : list.length === 0 && !live.loading ? (

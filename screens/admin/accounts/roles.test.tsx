@@ -321,6 +321,18 @@ describe('invitations', () => {
     ]);
   });
 
+  it.each([
+    [false, null],
+    [true, 'Showing the newest 2 invitations.'],
+  ])('with older invitations beyond the list (%p) says %j', async (more, says) => {
+    const fake = fakeAccountServices(people());
+    await renderAccountView(InvitationsScreen, fake.services);
+    const invitee = (id: string) => ({ id, reference: `INV-${id}`, name: id, role: 'driver', phone: '1' });
+    await act(async () => fake.setInvitations([invitee('i1'), invitee('i2')], more));
+    expect(screen.getByTestId('invitation-INV-i2')).toBeTruthy();
+    expect(screen.queryByTestId('invitations-newest')?.props.children ?? null).toBe(says);
+  });
+
   it('reads an invitation past its expiry as expired, still open to accept', async () => {
     const fake = fakeAccountServices(people());
     await renderAccountView(InvitationsScreen, fake.services);

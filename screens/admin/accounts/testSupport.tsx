@@ -78,7 +78,8 @@ export function fakeAccountServices(
   const store = new Map(users.map((u) => [u.id, { ...u }]));
   const watchers = new Map<string, Set<(u: User | null) => void>>();
   const auditListeners = new Set<(e: AuditLogEntry[]) => void>();
-  const invitationListeners = new Set<(e: User[]) => void>();
+  const invitationListeners = new Set<(e: User[], more: boolean) => void>();
+  let moreInvitations = false;
   let audit: AuditLogEntry[] = [];
   let invitations: User[] = [];
   const refusals = new Map<string, unknown[]>();
@@ -202,7 +203,7 @@ export function fakeAccountServices(
     },
     subscribeInvitations(cb) {
       invitationListeners.add(cb);
-      queueMicrotask(() => cb(invitations));
+      queueMicrotask(() => cb(invitations, moreInvitations));
       return () => invitationListeners.delete(cb);
     },
     async getAccountCounts() {
@@ -295,14 +296,14 @@ export function fakeAccountServices(
         { id: reference, ...input, reference, status: 'sent', expiresAt: Date.now() + 86_400_000 },
         ...invitations,
       ];
-      for (const cb of invitationListeners) cb(invitations);
+      for (const cb of invitationListeners) cb(invitations, moreInvitations);
       return { reference };
     },
     async setInvitationStatus(invitationId, status) {
       record('setInvitationStatus', invitationId, status);
       await refuseNext('setInvitationStatus');
       invitations = invitations.map((i) => (i.id === invitationId ? { ...i, status } : i));
-      for (const cb of invitationListeners) cb(invitations);
+      for (const cb of invitationListeners) cb(invitations, moreInvitations);
     },
     async setAirportVehicleAudit(targetUid, status) {
       record('setAirportVehicleAudit', targetUid, status);
@@ -517,9 +518,11 @@ export function fakeAccountServices(
       audit = entries;
       for (const cb of auditListeners) cb(audit);
     },
-    setInvitations(list: User[]) {
+    /** The invitations delivered, and whether older ones lie beyond them. */
+    setInvitations(list: User[], more = false) {
       invitations = list;
-      for (const cb of invitationListeners) cb(invitations);
+      moreInvitations = more;
+      for (const cb of invitationListeners) cb(invitations, moreInvitations);
     },
   };
 }

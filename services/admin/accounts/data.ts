@@ -142,7 +142,11 @@ export interface AccountData {
     onError?: (error: LiveError) => void,
     max?: number,
   ): Unsubscribe;
-  subscribeInvitations(cb: (list: (Fields & { id: string })[]) => void, fail?: LiveFail): Unsubscribe;
+  /** The newest invitations, at most `INVITATIONS_LIMIT`; `more` when older ones lie beyond. */
+  subscribeInvitations(
+    cb: (list: (Fields & { id: string })[], more: boolean) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
   getAccountCounts(): Promise<AccountCounts>;
   getDriverListCounts(): Promise<DriverListCounts>;
   getCustomerListCounts(): Promise<CustomerListCounts>;
@@ -292,8 +296,13 @@ export function createAccountData(
     },
     subscribeInvitations(cb, fail?: LiveFail) {
       return onSnapshot(
-        query(collection(db, 'invitations'), orderBy('createdAt', 'desc'), limit(INVITATIONS_LIMIT)),
-        (snap) => cb(snap.docs.map((d) => ({ ...d.data(), id: d.id }))),
+        // One past the limit tells whether the list holds every invitation.
+        query(collection(db, 'invitations'), orderBy('createdAt', 'desc'), limit(INVITATIONS_LIMIT + 1)),
+        (snap) =>
+          cb(
+            snap.docs.slice(0, INVITATIONS_LIMIT).map((d) => ({ ...d.data(), id: d.id })),
+            snap.docs.length > INVITATIONS_LIMIT,
+          ),
         (err) => {
           log('subscribeInvitations', err);
           fail?.(err);
