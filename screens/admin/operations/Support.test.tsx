@@ -130,6 +130,40 @@ describe('support centre and queues', () => {
     expect(screen.getByText('Select'.toUpperCase())).toBeTruthy();
   });
 
+  // The bulk actions of a queue: one that did not go says so while he is on the queue.
+  const markSelectedRead = () => press('Mark read');
+  const deleteSelected = async () => {
+    await press('Delete');
+    // Confirmed without waiting for the answer, which the test gives later.
+    await act(async () => {
+      void jest
+        .mocked(showAlert)
+        .mock.calls.at(-1)?.[2]
+        ?.find((b) => b.style === 'destructive')
+        ?.onPress?.();
+    });
+  };
+  it.each([
+    ['marking the selection read', 'stays', true, 'markSupportCaseRead', markSelectedRead],
+    ['marking the selection read', 'leaves', false, 'markSupportCaseRead', markSelectedRead],
+    ['deleting the selection', 'stays', true, 'deleteSupportCases', deleteSelected],
+    ['deleting the selection', 'leaves', false, 'deleteSupportCases', deleteSelected],
+  ] as const)('%s that failed, when he %s, is said: %p', async (_what, how, said, name, start) => {
+    const slot = routedSlot();
+    const fake = await open(SupportQueue, { view: 'support' }, [kase('a'), kase('b')], slot.Slot);
+    let fail: () => void = () => {};
+    jest
+      .mocked(fake.services[name])
+      .mockImplementation(() => new Promise<never>((_ok, no) => (fail = () => no(new Error('Not now.')))));
+    await press('Select'.toUpperCase());
+    await press('Select all');
+    await start();
+    if (how === 'leaves') await slot.leave();
+    await act(async () => fail());
+    expect(jest.mocked(showAlert).mock.calls.some((c) => c.includes('Not now.'))).toBe(said);
+    if (how === 'stays') expect(screen.getByText('2 selected')).toBeTruthy();
+  });
+
   it('pages on to the oldest of 101 cases, and opens one from the older page', async () => {
     const all = Array.from({ length: 101 }, (_, i) => kase(`k${i}`));
     const paged = fakeOperationsServices({

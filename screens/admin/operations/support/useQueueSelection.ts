@@ -3,10 +3,11 @@ import { useState } from 'react';
 import { useGuardedRun } from '../../../../components/useGuardedRun';
 
 import { useTranslation } from '../../../../i18n/LanguageProvider';
-import { showAlert } from '../../../../platform/alerts';
+import { useScreenAlert } from '../../../../platform/alerts/screenScope';
 import { devLog } from '../../../../platform/errors/log';
 import type { SupportQueueItem } from '../../../../domain/admin/listings';
 import type { OperationsServices, OperationsViewProps } from '../operationsServices';
+import { ownOrRefusalText } from '../../console/refusals';
 import { S } from './supportText';
 
 /**
@@ -20,6 +21,8 @@ export function useQueueSelection(
   closed: boolean,
 ) {
   const { t } = useTranslation();
+  // A bulk action that did not go is said on the queue it was asked from, not on another section.
+  const showAlert = useScreenAlert();
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<Set<string>>(new Set());
   // Held from the press (or the confirmation) itself, for both bulk actions: pressed twice in one
@@ -42,6 +45,7 @@ export function useQueueSelection(
         setSelected(new Set());
       } catch (err) {
         devLog('bulk mark read failed', err);
+        showAlert(ownOrRefusalText(err, t('common.error')));
       }
     });
   };
@@ -63,6 +67,7 @@ export function useQueueSelection(
                 setSelecting(false);
               } catch (err) {
                 devLog('bulk delete failed', err);
+                showAlert(ownOrRefusalText(err, t('common.error')));
               }
             }),
         },
