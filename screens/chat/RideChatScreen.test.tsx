@@ -518,4 +518,45 @@ describe('a message that fails after the user left the chat', () => {
     await act(async () => refuse());
     expect(ports.showAlert.mock.calls.some((c) => c[1] === 'Not now.')).toBe(said);
   });
+
+  it('gives the text back when the chat opens again, sent again under its first id', async () => {
+    const { ports } = fakePorts();
+    let refuse: () => void = () => {};
+    (ports.chat.sendRideMessage as jest.Mock).mockImplementationOnce(
+      () => new Promise<never>((_resolve, reject) => (refuse = () => reject(new Error('Not now.')))),
+    );
+    const chat = (bookingId: string, uid = 'c7') => (
+      <FixedThemeProvider>
+        <RideChatScreen
+          bookingId={bookingId}
+          currentUser={{ uid, role: 'customer', fullName: 'Awa Jallow' }}
+          otherPartyName="Modou"
+          tripStatus="active"
+          onBack={jest.fn()}
+          ports={ports}
+          rtl={false}
+        />
+      </FixedThemeProvider>
+    );
+    const first = await render(chat('b7'));
+    await act(async () => fireEvent.changeText(screen.getByTestId('ride-chat-input'), 'Hi'));
+    await act(async () => void fireEvent.press(screen.getByTestId('ride-chat-send')));
+    await act(async () => first.unmount());
+    await act(async () => refuse());
+    // Another account's chat, or another booking's, is not given it.
+    for (const [bookingId, uid] of [
+      ['b7', 'c8'],
+      ['b8', 'c7'],
+    ]) {
+      const other = await render(chat(bookingId, uid));
+      expect(screen.getByTestId('ride-chat-input').props.value).toBe('');
+      await act(async () => other.unmount());
+    }
+    await render(chat('b7'));
+    expect(screen.getByTestId('ride-chat-input').props.value).toBe('Hi');
+    await act(async () => fireEvent.press(screen.getByTestId('ride-chat-send')));
+    const ids = (ports.chat.sendRideMessage as jest.Mock).mock.calls.map(([m]) => m.messageId);
+    expect(ids).toEqual(['m-1', 'm-1']);
+    expect(screen.getByTestId('ride-chat-input').props.value).toBe('');
+  });
 });

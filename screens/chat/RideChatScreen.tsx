@@ -32,6 +32,7 @@ import { attachmentDevice } from '../support/attachmentDevice';
 import { uploadFile } from '../../platform/uploads';
 import { uploadFailureText } from '../../platform/uploads/failure';
 import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
+import { forgetUnsentRideText, keepUnsentRideText, unsentRideText } from './unsentRideTexts';
 
 export const RIDE_CHAT_FOLDER = 'rideChatAttachments';
 
@@ -100,7 +101,12 @@ export default function RideChatScreen(props: RideChatScreenProps) {
   const me = currentUser?.uid || (typeof currentUser?.id === 'string' ? currentUser.id : '');
   // The name the backend accepts: the one on the profile.
   const myName = profileCallerName(currentUser);
-  const [draft, setDraft] = useState('');
+  // A text that failed after the chat was last left comes back into the box, once.
+  const [given] = useState(() => (me ? unsentRideText(me, bookingId) : null));
+  useEffect(() => {
+    if (given) forgetUnsentRideText(me, bookingId, given);
+  }, [given, me, bookingId]);
+  const [draft, setDraft] = useState(given?.text ?? '');
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
   const busyRef = useRef(false);
@@ -108,7 +114,9 @@ export default function RideChatScreen(props: RideChatScreenProps) {
   const scroll = useRef<ScrollView | null>(null);
   // The message whose send failed (a text, or a picked file with its upload): sent again, it
   // keeps its id, so a retry after a lost answer stores it once.
-  const failed = useRef<{ key: string; messageId: string; attachment?: ChatAttachment } | null>(null);
+  const failed = useRef<{ key: string; messageId: string; attachment?: ChatAttachment } | null>(
+    given ? { key: `text:${given.text}`, messageId: given.messageId } : null,
+  );
   const messageIdFor = useCallback(
     (key: string) => (failed.current?.key === key ? failed.current.messageId : ports.chat.newRideMessageId()),
     [ports],
@@ -145,13 +153,16 @@ export default function RideChatScreen(props: RideChatScreenProps) {
     } catch (err) {
       console.warn('[rideChat] send failed', err);
       // Back in the field unless a next message was begun meanwhile: that one is not replaced.
-      setDraft((now) => (now.trim() ? now : text));
+      // Once the chat was left, it waits for the chat's next opening instead.
+      if (mounted.current) setDraft((now) => (now.trim() ? now : text));
+      else if (me && failed.current)
+        keepUnsentRideText(me, bookingId, { text, messageId: failed.current.messageId });
       ports.showAlert(t('booking.chat.messageFailed'), ports.friendlyMessage(err));
     } finally {
       busyRef.current = false;
       setBusy(false);
     }
-  }, [draft, ports, bookingId, me, myName, t, messageIdFor]);
+  }, [draft, ports, bookingId, me, myName, t, messageIdFor, mounted]);
 
   const uploadAndSend = useCallback(
     async (file: PickedAttachment) => {
