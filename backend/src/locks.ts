@@ -72,7 +72,7 @@ const LAPSED_PRUNE_EVERY_MS = 10 * 60_000;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The database's clock in milliseconds, so processes on different machines agree on expiry. */
-const NOW = {
+export const NOW = {
   sqlite: `CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)`,
   postgres: `(EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::BIGINT`,
 };

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 
+import { NOW } from '../locks';
 import { migrate, type SqlDatabase } from '../sql';
 
 const SCHEMA = [
@@ -36,41 +37,46 @@ export interface ViewerLimits {
 
 /**
  * The open trip-share streams of every process sharing the database, as seats with a lease: a
- * process renews its own while they stream, and the seats of a process that died lapse.
+ * process renews its own while they stream, and the seats of a process that died lapse. Leases
+ * are timed by the database's clock: a machine whose clock ran ahead took the others' seats for
+ * lapsed, and one behind renewed its own into the past.
  */
 export function createViewerSeats(sql: SqlDatabase, limits: ViewerLimits, leaseMs: number) {
   migrate(sql, SCHEMA);
+  const now = NOW[sql.dialect];
   const lock = sql.dialect === 'postgres' ? sql.prepare(`SELECT pg_advisory_xact_lock(${SEATS_LOCK})`) : null;
-  const lapse = sql.prepare('DELETE FROM share_viewers WHERE until_ms < ?');
+  const lapse = sql.prepare(`DELETE FROM share_viewers WHERE until_ms < ${now}`);
   const counts = sql.prepare<{ total: number; trip: number; client: number }>(
     `SELECT COUNT(*) AS total,
             COALESCE(SUM(CASE WHEN booking = ? THEN 1 ELSE 0 END), 0) AS trip,
             COALESCE(SUM(CASE WHEN client = ? THEN 1 ELSE 0 END), 0) AS client
      FROM share_viewers`,
   );
-  const add = sql.prepare('INSERT INTO share_viewers (id, booking, client, until_ms) VALUES (?, ?, ?, ?)');
-  const renew = sql.prepare('UPDATE share_viewers SET until_ms = ? WHERE id = ?');
+  const add = sql.prepare(
+    `INSERT INTO share_viewers (id, booking, client, until_ms) VALUES (?, ?, ?, ${now} + ?)`,
+  );
+  const renew = sql.prepare(`UPDATE share_viewers SET until_ms = ${now} + ? WHERE id = ?`);
   const give = sql.prepare('DELETE FROM share_viewers WHERE id = ?');
-  const take = sql.transaction((booking: string, client: string, now: number): string | null => {
+  const take = sql.transaction((booking: string, client: string): string | null => {
     lock?.get();
-    lapse.run(now);
+    lapse.run();
     const c = counts.get(booking, client)!;
     if (Number(c.total) >= limits.total) return null;
     if (Number(c.trip) >= limits.perTrip) return null;
     if (Number(c.client) >= limits.perClient) return null;
     const id = crypto.randomUUID();
-    add.run(id, booking, client, now + leaseMs);
+    add.run(id, booking, client, leaseMs);
     return id;
   });
-  const renewAll = sql.transaction((ids: string[], now: number) => {
-    for (const id of ids) renew.run(now + leaseMs, id);
+  const renewAll = sql.transaction((ids: string[]) => {
+    for (const id of ids) renew.run(leaseMs, id);
   });
   return {
     /** A seat for one more stream of `booking` to `client`, or null when a limit is reached. */
-    take: (booking: string, client: string, now = Date.now()) => take(booking, client, now),
+    take: (booking: string, client: string) => take(booking, client),
     /** Keeps the seats of the streams still open here. */
-    renew: (ids: string[], now = Date.now()) => {
-      if (ids.length) renewAll(ids, now);
+    renew: (ids: string[]) => {
+      if (ids.length) renewAll(ids);
     },
     give: (id: string) => void give.run(id),
   };
