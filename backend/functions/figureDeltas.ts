@@ -180,10 +180,14 @@ export async function readKept(
 export async function keptTallies(
   store: Pick<DocumentStore, 'getAll' | 'query' | 'versionsOf'>,
 ): Promise<Record<string, Record<string, number>>> {
+  // What waits is listed before what is stored: a fold between the two moves a tally that only
+  // waited into a document the second finds. The other way round, it would be in neither.
+  const waiting = sumDeltas((await pendingDeltas(store)).map((d) => d.data));
   const { docs: stored } = await store.query({ parent: '', collectionId: FIGURES });
-  const paths = new Set(stored.map((d) => d.path));
-  const probe = await readKept(store, [...paths]);
-  for (const id of probe.pending.n.keys()) paths.add(`${FIGURES}/${id}`);
+  const paths = new Set([
+    ...[...waiting.n.keys()].map((id) => `${FIGURES}/${id}`),
+    ...stored.map((d) => d.path),
+  ]);
   const { docs, pending } = await readKept(store, [...paths]);
   const out: Record<string, Record<string, number>> = {};
   [...paths].forEach((path, i) => {

@@ -6,6 +6,7 @@ import {
   SPAN_GRACE_MS,
   addDays,
   foldFigures,
+  keptTallies,
   pendingDeltas,
   readKept,
   sumDeltas,
@@ -111,6 +112,24 @@ describe('what commits add to the console figures', () => {
       versionsOf: (paths) => store.versionsOf(paths),
     };
     expect((await readTally(racing, TALLY.bookings))('paymentsWaiting')).toBe(3);
+    expect(folded).toBeGreaterThan(0);
+  });
+
+  it('is in every tally read when a fold lands between the tallies listed and the deltas read', async () => {
+    const store = await figuresStore();
+    await store.commit([waitingBooking(6)]);
+    let folded = 0;
+    // The fold makes the tally's document once the stored tallies are listed.
+    const racing: Parameters<typeof keptTallies>[0] = {
+      getAll: (paths) => store.getAll(paths),
+      query: async (q) => {
+        const answer = await store.query(q);
+        if (q.collectionId === FIGURES && folded === 0) folded = await foldFigures(store, LATER());
+        return answer;
+      },
+      versionsOf: (paths) => store.versionsOf(paths),
+    };
+    expect((await keptTallies(racing))[TALLY.bookings]).toMatchObject({ paymentsWaiting: 1 });
     expect(folded).toBeGreaterThan(0);
   });
 
