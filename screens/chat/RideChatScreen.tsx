@@ -32,7 +32,7 @@ import { attachmentDevice } from '../support/attachmentDevice';
 import { uploadFile } from '../../platform/uploads';
 import { uploadFailureText } from '../../platform/uploads/failure';
 import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
-import { forgetUnsentRideText, keepUnsentRideText, unsentRideText } from './unsentRideTexts';
+import { forgetUnsentText, keepUnsentText, unsentText } from '../shared/unsentTexts';
 
 export const RIDE_CHAT_FOLDER = 'rideChatAttachments';
 
@@ -102,9 +102,9 @@ export default function RideChatScreen(props: RideChatScreenProps) {
   // The name the backend accepts: the one on the profile.
   const myName = profileCallerName(currentUser);
   // A text that failed after the chat was last left comes back into the box, once.
-  const [given] = useState(() => (me ? unsentRideText(me, bookingId) : null));
+  const [given] = useState(() => (me ? unsentText('ride', me, bookingId) : null));
   useEffect(() => {
-    if (given) forgetUnsentRideText(me, bookingId, given);
+    if (given) forgetUnsentText('ride', me, bookingId, given);
   }, [given, me, bookingId]);
   const [draft, setDraft] = useState(given?.text ?? '');
   const [busy, setBusy] = useState(false);
@@ -156,7 +156,7 @@ export default function RideChatScreen(props: RideChatScreenProps) {
       // Once the chat was left, it waits for the chat's next opening instead.
       if (mounted.current) setDraft((now) => (now.trim() ? now : text));
       else if (me && failed.current)
-        keepUnsentRideText(me, bookingId, { text, messageId: failed.current.messageId });
+        keepUnsentText('ride', me, bookingId, { text, messageId: failed.current.messageId });
       ports.showAlert(t('booking.chat.messageFailed'), ports.friendlyMessage(err));
     } finally {
       busyRef.current = false;

@@ -1246,4 +1246,30 @@ describe('a message that fails after the user left the chat', () => {
     await act(async () => fail());
     expect(f.alerts.some((a) => a.title === 'Message not sent')).toBe(said);
   });
+
+  it('gives the text back when the chat opens again, sent again under its first id', async () => {
+    let fail: () => void = () => {};
+    const f = fakeServices();
+    jest
+      .mocked(f.services.sendSupportMessage)
+      .mockImplementationOnce(
+        () => new Promise<never>((_resolve, reject) => (fail = () => reject(new Error('offline')))),
+      );
+    const first = await show({ initialCaseId: 'c9' }, f);
+    await type('Hello');
+    await send();
+    await act(async () => first.unmount());
+    await act(async () => fail());
+    // Another case's chat is not given it.
+    const other = await show({ initialCaseId: 'c10' }, f);
+    expect(screen.getByTestId('support-chat-input').props.value).toBe('');
+    await act(async () => other.unmount());
+    await show({ initialCaseId: 'c9' }, f);
+    expect(screen.getByTestId('support-chat-input').props.value).toBe('Hello');
+    await send();
+    const ids = jest.mocked(f.services.sendSupportMessage).mock.calls.map(([m]) => m.messageId);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(screen.getByTestId('support-chat-input').props.value).toBe('');
+  });
 });

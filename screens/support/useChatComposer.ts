@@ -13,6 +13,7 @@ import { isTooLarge, SUPPORT_UPLOAD_FOLDER, type PickedAttachment } from './atta
 import { MAX_INPUT, type SupportChatServices, type T } from './chatModel';
 import type { ChatCase } from './useChatCase';
 import { useGuardedRun } from '../../components/useGuardedRun';
+import { forgetUnsentText, keepUnsentText, unsentText } from '../shared/unsentTexts';
 
 /** Who writes, as every message the user sends carries it. */
 export interface ChatSender {
@@ -46,7 +47,14 @@ export function useChatComposer(
 ) {
   const { caseId, setCaseId, answered, status, mode, handToAgent, setAgentPanel } = chat;
   const { starterId, senderName, createdBy, caseDefaults } = sender;
-  const [input, setInput] = useState('');
+  // A text that failed after the chat was last left comes back into the box, once: under the
+  // case the chat opened on (none for a new chat).
+  const [opened] = useState(caseId ?? '');
+  const [given] = useState(() => (starterId ? unsentText('support', starterId, opened) : null));
+  useEffect(() => {
+    if (given && starterId) forgetUnsentText('support', starterId, opened, given);
+  }, [given, starterId, opened]);
+  const [input, setInput] = useState(given?.text ?? '');
   const { busy: sending, run: runSend, isRunning: isSending } = useGuardedRun();
   const [progress, setProgress] = useState<number | null>(null);
   // The case the chat's first message opens, and the text that failed with its message id: a
@@ -54,7 +62,7 @@ export function useChatComposer(
   // A reworded text is a message of its own (under a kept id a stored first try would keep the old
   // wording); the kept case id still opens no second case.
   const newCase = useRef<string | null>(null);
-  const failed = useRef<{ text: string; messageId: string } | null>(null);
+  const failed = useRef<{ text: string; messageId: string } | null>(given);
   const live = useRef(true);
   useEffect(
     () => () => {
@@ -98,7 +106,9 @@ export function useChatComposer(
         devError('[supportChat:send]', err instanceof Error ? err.message : err);
         failed.current = { text, messageId };
         // Back in the field unless a next message was begun meanwhile: that one is not replaced.
+        // Once the chat was left, it waits for the chat's next opening instead.
         if (live.current) setInput((now) => (now.trim() ? now : text));
+        else if (starterId) keepUnsentText('support', starterId, opened, { text, messageId });
         services.showAlert(t('support.chat.messageNotSentTitle'), t('support.chat.messageNotSentText'));
         return;
       }
@@ -133,6 +143,8 @@ export function useChatComposer(
     t,
     isSending,
     runSend,
+    starterId,
+    opened,
   ]);
 
   // 9. One photo or file, checked for size, uploaded, then sent as its own message. A failure
