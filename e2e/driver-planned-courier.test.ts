@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
+import { lessPromo } from '../domain/finance/customerFare';
 import { exactMoneyText } from '../domain/finance/money';
 import { testId } from './auth-support';
+import { commit } from './backend-calls';
 import { courierDraft, createBookingAs, openDriverApp, senderAndApprovedCourier } from './driver-jobs';
 import { docData } from './driver-support';
 import { useAppEnvironment } from './environment';
@@ -20,10 +22,35 @@ describe('a planned courier job on the scheduled tab', () => {
     // A cash courier job for tomorrow morning: the server keeps it for drivers to claim.
     const tomorrow = new Date(Date.now() + 86_400_000);
     tomorrow.setUTCHours(9, 15, 0, 0);
-    const draft = courierDraft(customer, {
-      dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
-      extras: { schedule: { date: tomorrow.toISOString() } },
-    });
+    // Booked with a promo code: the fare the job reads is the one less the discount the server gave.
+    await commit(base, admin, [
+      {
+        op: 'set',
+        path: 'settings/bookingRules',
+        merge: true,
+        data: { courier: { promoCodesEnabled: true } },
+      },
+      {
+        op: 'set',
+        path: 'promoCodes/PLAN15',
+        data: {
+          code: 'PLAN15',
+          discountType: 'percent',
+          discountValue: 15,
+          maxRedemptions: null,
+          redemptionsCount: 0,
+          minFare: 0,
+          active: true,
+        },
+      },
+    ]);
+    const draft = {
+      ...courierDraft(customer, {
+        dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
+        extras: { schedule: { date: tomorrow.toISOString() } },
+      }),
+      promoCode: 'PLAN15',
+    };
     const bookingId = await createBookingAs(base, customer, draft);
     expect(await docData(base, `bookings/${bookingId}`, admin)).toMatchObject({
       status: 'pending',
@@ -37,9 +64,16 @@ describe('a planned courier job on the scheduled tab', () => {
     await row.waitFor();
     expect(await row.innerText()).toContain('Small package');
     expect(await row.innerText()).toContain(`Westfield Junction, Serekunda → Albert Market, Banjul, Banjul`);
-    // The fare reads as the booking stores it, to the cent.
-    const stored = (await docData(base, `bookings/${bookingId}`, admin)) as { fare: { estimated: number } };
-    expect(await row.innerText()).toContain(exactMoneyText('GMD', stored.fare.estimated, 'en'));
+    // The fare reads as the customer pays it and the driver collects it: the stored estimate less
+    // the discount, to the cent.
+    const stored = (await docData(base, `bookings/${bookingId}`, admin)) as {
+      fare: { estimated: number };
+      promoDiscount?: number;
+    };
+    expect(stored.promoDiscount).toBeGreaterThan(0);
+    const fare = exactMoneyText('GMD', lessPromo(stored.fare.estimated, stored), 'en');
+    expect(await row.innerText()).toContain(fare);
+    expect(await row.innerText()).not.toContain(exactMoneyText('GMD', stored.fare.estimated, 'en'));
     expect(await page.getByText('No scheduled trips yet').count()).toBe(1);
 
     await row.getByText('Claim', { exact: true }).click();
@@ -49,6 +83,7 @@ describe('a planned courier job on the scheduled tab', () => {
     await mine.waitFor();
     await row.waitFor({ state: 'detached' });
     expect(await mine.innerText()).toContain('Awa Jallow');
+    expect(await mine.innerText()).toContain(fare);
     expect(await page.getByText('No planned Courier deliveries available to claim right now.').count()).toBe(
       1,
     );
