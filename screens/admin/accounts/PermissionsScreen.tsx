@@ -14,7 +14,7 @@ import {
   type Permission,
 } from '../../../domain/roles';
 import { appAccountServices, type AccountViewProps } from './accountServices';
-import { Card, Chip, ConfirmPanel, Field, Muted, Page, local, useSheet } from './parts';
+import { ActionButton, Card, Chip, ConfirmPanel, Field, Muted, Page, local, useSheet } from './parts';
 import { PartFailed } from '../console/widgets';
 import { useAccountPages, useEmailLookup } from './useAccountPages';
 import { space } from '../../../platform/theme/tokens';
@@ -67,7 +67,12 @@ export default function PermissionsScreen({ admin, navigate, services: given }: 
               {pages.error}
             </Text>
           ) : search.trim() && results.length === 0 && !pages.loading ? (
-            <Muted>No matching admin-tier accounts.</Muted>
+            // Only the pages read so far were searched: "none" is said of all accounts only.
+            <Muted>
+              {pages.hasMore
+                ? 'No matching admin-tier accounts among those loaded so far.'
+                : 'No matching admin-tier accounts.'}
+            </Muted>
           ) : null}
           {results.map((e) => (
             <Pressable
@@ -86,6 +91,16 @@ export default function PermissionsScreen({ admin, navigate, services: given }: 
               </Text>
             </Pressable>
           ))}
+          {pages.hasMore && search.trim() ? (
+            <ActionButton
+              label="Search more accounts"
+              color={colors.primary}
+              outline
+              busy={pages.loading}
+              onPress={() => void pages.loadMore()}
+              testID="permissions-more"
+            />
+          ) : null}
         </>
       );
     }
