@@ -4,9 +4,14 @@ import { spreadsheetText, toDate, toNumber, twoDecimals } from './format';
 
 export { csvEscape };
 
+/** One row's line, without its line end. */
+export function csvLine(row: readonly unknown[]): string {
+  return row.map(csvEscape).join(',');
+}
+
 /** The header line, then one line per row; no line end after the last line. */
 export function rowsToCsv(headers: readonly string[], rows: readonly (readonly unknown[])[]): string {
-  return [headers.join(','), ...rows.map((r) => r.map(csvEscape).join(','))].join('\n');
+  return [headers.join(','), ...rows.map(csvLine)].join('\n');
 }
 
 export type Fields = Record<string, unknown>;

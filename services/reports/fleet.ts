@@ -57,13 +57,17 @@ function meanMinutes(sumMs: number, count: number): number | null {
   return count === 0 ? null : Math.round(sumMs / count / 60000);
 }
 
-/** The figures of the given bookings (oldest first), for a window of `days`. */
-export function computeFleetInsights(bookings: readonly Fields[], days: number): FleetInsights {
+/**
+ * The figures of a window's bookings taken one at a time, oldest first: only the counts are held,
+ * so a window of any size is worked out page by page.
+ */
+export function fleetTally() {
   const hourCounts = new Array<number>(24).fill(0);
   const places = new Map<string, number>();
   const revenue = new Map<string, number>();
   const drivers = new Map<string, number>();
   const sums = { wait: [0, 0], arrival: [0, 0], trip: [0, 0] };
+  let totalBookings = 0;
   let totalCompleted = 0;
   let totalCancelled = 0;
 
@@ -73,53 +77,64 @@ export function computeFleetInsights(bookings: readonly Fields[], days: number):
     sums[key][1] += 1;
   };
 
-  for (const b of bookings) {
-    const created = toDate(b.createdAt);
-    if (created) hourCounts[created.getHours()] += 1;
-    const pickup = nested(b, 'pickup');
-    const place = str(pickup.city) || str(pickup.address);
-    if (place) places.set(place, (places.get(place) ?? 0) + 1);
-
-    if (b.status === 'completed') {
-      totalCompleted += 1;
-      const fare = nested(b, 'fare');
-      const completed = toDate(b.completedAt);
-      const currency = fare.currency === undefined || fare.currency === null ? 'GMD' : fare.currency;
-      if (completed && currency === 'GMD') {
-        const amount =
-          fare.actual !== undefined && fare.actual !== null
-            ? toNumber(fare.actual)
-            : toNumber(fare.estimated);
-        const day = utcDay(completed);
-        revenue.set(day, (revenue.get(day) ?? 0) + amount);
-      }
-      const driverId = str(nested(b, 'driver').id);
-      if (driverId) drivers.set(driverId, (drivers.get(driverId) ?? 0) + 1);
-      const accepted = toDate(b.acceptedAt);
-      span('wait', created, accepted);
-      span('arrival', accepted, toDate(b.arrivedAt));
-      span('trip', toDate(b.startedAt), completed);
-    }
-    if (typeof b.status === 'string' && FLEET_CANCELLED_STATUSES.includes(b.status)) totalCancelled += 1;
-  }
-
-  const totalBookings = bookings.length;
   return {
-    days,
-    hourCounts,
-    busyLocations: ranked(places, 5).map(([location, count]) => ({ location, count })),
-    revenueTrend: [...revenue.entries()]
-      .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
-      .map(([date, rev]) => ({ date, revenue: rev })),
-    driverUtilisation: ranked(drivers, 10).map(([driverId, trips]) => ({ driverId, trips })),
-    avgWaitMinutes: meanMinutes(sums.wait[0], sums.wait[1]),
-    avgArrivalMinutes: meanMinutes(sums.arrival[0], sums.arrival[1]),
-    avgTripDurationMinutes: meanMinutes(sums.trip[0], sums.trip[1]),
-    totalBookings,
-    totalCompleted,
-    totalCancelled,
-    cancellationRate: totalBookings === 0 ? null : Math.round((totalCancelled / totalBookings) * 100),
+    add(b: Fields): void {
+      totalBookings += 1;
+      const created = toDate(b.createdAt);
+      if (created) hourCounts[created.getHours()] += 1;
+      const pickup = nested(b, 'pickup');
+      const place = str(pickup.city) || str(pickup.address);
+      if (place) places.set(place, (places.get(place) ?? 0) + 1);
+
+      if (b.status === 'completed') {
+        totalCompleted += 1;
+        const fare = nested(b, 'fare');
+        const completed = toDate(b.completedAt);
+        const currency = fare.currency === undefined || fare.currency === null ? 'GMD' : fare.currency;
+        if (completed && currency === 'GMD') {
+          const amount =
+            fare.actual !== undefined && fare.actual !== null
+              ? toNumber(fare.actual)
+              : toNumber(fare.estimated);
+          const day = utcDay(completed);
+          revenue.set(day, (revenue.get(day) ?? 0) + amount);
+        }
+        const driverId = str(nested(b, 'driver').id);
+        if (driverId) drivers.set(driverId, (drivers.get(driverId) ?? 0) + 1);
+        const accepted = toDate(b.acceptedAt);
+        span('wait', created, accepted);
+        span('arrival', accepted, toDate(b.arrivedAt));
+        span('trip', toDate(b.startedAt), completed);
+      }
+      if (typeof b.status === 'string' && FLEET_CANCELLED_STATUSES.includes(b.status)) totalCancelled += 1;
+    },
+
+    insights(days: number): FleetInsights {
+      return {
+        days,
+        hourCounts: [...hourCounts],
+        busyLocations: ranked(places, 5).map(([location, count]) => ({ location, count })),
+        revenueTrend: [...revenue.entries()]
+          .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
+          .map(([date, rev]) => ({ date, revenue: rev })),
+        driverUtilisation: ranked(drivers, 10).map(([driverId, trips]) => ({ driverId, trips })),
+        avgWaitMinutes: meanMinutes(sums.wait[0], sums.wait[1]),
+        avgArrivalMinutes: meanMinutes(sums.arrival[0], sums.arrival[1]),
+        avgTripDurationMinutes: meanMinutes(sums.trip[0], sums.trip[1]),
+        totalBookings,
+        totalCompleted,
+        totalCancelled,
+        cancellationRate: totalBookings === 0 ? null : Math.round((totalCancelled / totalBookings) * 100),
+      };
+    },
   };
+}
+
+/** The figures of the given bookings (oldest first), for a window of `days`. */
+export function computeFleetInsights(bookings: readonly Fields[], days: number): FleetInsights {
+  const tally = fleetTally();
+  for (const b of bookings) tally.add(b);
+  return tally.insights(days);
 }
 
 /** The busiest hours: count above 0, most first, earlier hour first on a tie, at most six. */

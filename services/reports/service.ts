@@ -22,14 +22,14 @@ import {
   FINANCE_HEADERS,
   SUPPORT_HEADERS,
   bookingCells,
+  csvLine,
   financeCells,
-  rowsToCsv,
   supportCells,
   type CsvExportResult,
   type DateRange,
   type ExportRecord,
 } from './csv';
-import { computeFleetInsights, fleetWindowStart, type FleetInsights } from './fleet';
+import { fleetTally, fleetWindowStart, type FleetInsights } from './fleet';
 import type { StoredDriverReport } from './weeklyReport';
 import type { LiveFail } from '../live';
 
@@ -49,41 +49,47 @@ export function createReportsService(db: Db, options: ReportsOptions = {}) {
   const now = options.now ?? (() => new Date());
   const pageSize = options.pageSize ?? EXPORT_PAGE_SIZE;
 
-  /** Every document of `name` stamped within the bounds, page by page in the given order. */
-  async function readRange(
+  /**
+   * Every document of `name` stamped within the bounds, page by page in the given order, each page
+   * handed to `each` as it comes: what a page leaves is the caller's, and no page is held after.
+   */
+  async function eachPage(
     name: string,
     bounds: QueryConstraint[],
     direction: 'asc' | 'desc',
-  ): Promise<ExportRecord[]> {
-    const out: ExportRecord[] = [];
+    each: (page: ExportRecord[]) => void,
+  ): Promise<void> {
     let cursor: QueryDocumentSnapshot | null = null;
     for (;;) {
       const constraints = [...bounds, orderBy('createdAt', direction)];
       if (cursor) constraints.push(startAfter(cursor));
       constraints.push(limit(pageSize));
       const snap = await getDocs(query(collection(db, name), ...constraints));
-      for (const d of snap.docs) out.push({ id: d.id, ...d.data() });
-      if (snap.docs.length < pageSize) return out;
+      each(snap.docs.map((d) => ({ id: d.id, ...d.data() })));
+      if (snap.docs.length < pageSize) return;
       cursor = snap.docs[snap.docs.length - 1];
     }
   }
 
   function exportOf(name: string, headers: readonly string[], cells: (r: ExportRecord) => unknown[]) {
     return async ({ startDate, endDate }: DateRange): Promise<CsvExportResult> => {
+      // Each record's line only: a range of many thousand records is not held as documents.
+      const lines: string[] = [];
       // An end before the start covers nothing: no read.
-      const records =
-        endDate.getTime() < startDate.getTime()
-          ? []
-          : await readRange(
-              name,
-              [
-                where('createdAt', '>=', Timestamp.fromDate(startDate)),
-                // Through the end's whole millisecond: stored times are finer than milliseconds.
-                where('createdAt', '<', Timestamp.fromMillis(endDate.getTime() + 1)),
-              ],
-              'desc',
-            );
-      return { csv: rowsToCsv(headers, records.map(cells)), count: records.length };
+      if (endDate.getTime() >= startDate.getTime())
+        await eachPage(
+          name,
+          [
+            where('createdAt', '>=', Timestamp.fromDate(startDate)),
+            // Through the end's whole millisecond: stored times are finer than milliseconds.
+            where('createdAt', '<', Timestamp.fromMillis(endDate.getTime() + 1)),
+          ],
+          'desc',
+          (page) => {
+            for (const r of page) lines.push(csvLine(cells(r)));
+          },
+        );
+      return { csv: [headers.join(','), ...lines].join('\n'), count: lines.length };
     };
   }
 
@@ -92,15 +98,14 @@ export function createReportsService(db: Db, options: ReportsOptions = {}) {
     exportFinanceReport: exportOf('financeTransactions', FINANCE_HEADERS, financeCells),
     exportSupportReport: exportOf('supportCases', SUPPORT_HEADERS, supportCells),
 
-    /** The bookings created in the last `days` days, read in pages, and their figures. */
+    /** The bookings created in the last `days` days, read in pages and counted as each page comes. */
     async computeFleetIntelligence({ days = 30 }: { days?: number } = {}): Promise<FleetInsights> {
       const start = fleetWindowStart(now(), days);
-      const bookings = await readRange(
-        'bookings',
-        [where('createdAt', '>=', Timestamp.fromDate(start))],
-        'asc',
-      );
-      return computeFleetInsights(bookings, days);
+      const tally = fleetTally();
+      await eachPage('bookings', [where('createdAt', '>=', Timestamp.fromDate(start))], 'asc', (page) => {
+        for (const b of page) tally.add(b);
+      });
+      return tally.insights(days);
     },
 
     /** The names of a few drivers by uid (one read each); an unreadable or nameless one is left out. */
