@@ -18,7 +18,7 @@ import { dateLocale } from '../../../i18n/dateLocale';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 import { initialsOf } from '../../../domain/clipText';
 import { timeText } from '../../../domain/dateText';
-import { ownOrRefusalText } from '../console/refusals';
+import { consoleErrorText, ownOrRefusalText } from '../console/refusals';
 import { draftOf, putDraft, useCaseDrafts } from '../console/caseDrafts';
 
 type CaseMessages = { list: MessageRecord[]; more: boolean };
@@ -334,8 +334,12 @@ export function CaseChat(props: {
                   value={m.attachment}
                   mine={mine}
                   baseUrl={services.fileStoreBaseUrl()}
+                  // A tap that opens nothing says why, as the ride chat's does.
                   onOpen={(url) =>
-                    void services.openAttachment(url).catch((err) => devLog('open attachment failed', err))
+                    void services.openAttachment(url).catch((err) => {
+                      devLog('open attachment failed', err);
+                      showAlert(consoleErrorText(err));
+                    })
                   }
                 />
                 {typeof m.text === 'string' && m.text !== '' ? (

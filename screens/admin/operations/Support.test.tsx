@@ -514,7 +514,7 @@ describe('case chat', () => {
     expect(screen.queryByTestId('case-chat-earlier')).toBeNull();
   });
 
-  it('shows the photos and files of the messages, in either stored shape, opening only the file store’s', async () => {
+  it('shows the photos and files of the messages, in either stored shape, opening only the file store’s and saying why one did not open', async () => {
     const fake = await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
       kase('a'),
     ]);
@@ -548,8 +548,11 @@ describe('case chat', () => {
     expect(screen.getByText('receipt.pdf')).toBeTruthy();
     expect(screen.getByText('1.5 MB')).toBeTruthy();
     expect(screen.getByText('The receipt')).toBeTruthy();
+    jest.mocked(fake.services.openAttachment).mockRejectedValueOnce(new Error('No app can open this file.'));
     await act(async () => fireEvent.press(screen.getByText('receipt.pdf')));
     expect(fake.services.openAttachment).toHaveBeenCalledWith(`${url}2`);
+    // A tap that opened nothing says why.
+    expect(jest.mocked(showAlert)).toHaveBeenLastCalledWith('No app can open this file.');
     // An address from anywhere else is named but neither drawn nor opened.
     expect(screen.getByText('trap.jpg')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('trap.jpg')));
