@@ -2,12 +2,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 
 import { BackendError, createBackendApp } from '../../../platform/backend/app';
 import {
+  AUTH_SESSION_KEY,
   initializeAuth,
   signInWithEmailAndPassword,
+  signOut,
   updatePassword,
   type Auth,
   type KeyValuePersistence,
 } from '../../../platform/backend/auth';
+import { CHANGED_PASSWORD_MS } from '../../../platform/backend/auth/session';
 import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './support';
 
 // A password change whose answer never came: the server may hold it, and then it ended every
@@ -73,6 +76,18 @@ async function changeLost(auth: Auth, how: Loss): Promise<unknown> {
   }
 }
 
+/** Whether `secret` can still be reached from the account client's fields. */
+function holds(root: unknown, secret: string): boolean {
+  const seen = new Set<unknown>();
+  const walk = (v: unknown): boolean => {
+    if (typeof v === 'string') return v.includes(secret);
+    if (!v || typeof v !== 'object' || seen.has(v)) return false;
+    seen.add(v);
+    return Object.values(v).some(walk);
+  };
+  return walk(root);
+}
+
 const signsIn = async (email: string, password: string) =>
   (await b.post('/auth/v1/signIn', { email, password })).status === 200;
 
@@ -114,6 +129,42 @@ describe('a password change whose answer was lost', () => {
       code: 'auth/user-token-expired',
     });
     expect(auth.currentUser).toBeNull();
+  });
+
+  it('forgets the password at the end of its hour though no renewal came meanwhile', async () => {
+    const { auth } = await account();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await changeLost(auth, 'never sent');
+      expect(holds(auth, NEW_PASSWORD)).toBe(true);
+      vi.advanceTimersByTime(CHANGED_PASSWORD_MS - 1);
+      expect(holds(auth, NEW_PASSWORD)).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(holds(auth, NEW_PASSWORD)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves the browser signed out when another of its tabs signed out meanwhile', async () => {
+    const email = freshEmail('tabs');
+    await b.post('/auth/v1/signUp', { email, password: PASSWORD });
+    const persistence = watchedPersistence();
+    const tab = () => initializeAuth(createBackendApp({ baseUrl: b.url }), { persistence });
+    const one = tab();
+    await signInWithEmailAndPassword(one, email, PASSWORD);
+    const two = tab();
+    await two.authStateReady();
+    expect(two.currentUser?.uid).toBe(one.currentUser!.uid);
+
+    await changeLost(one, 'dropped');
+    await signOut(two);
+    await expect(one.currentUser!.getIdToken(true)).rejects.toMatchObject({
+      code: 'auth/user-token-expired',
+    });
+    expect(one.currentUser).toBeNull();
+    expect(await persistence.getItem(AUTH_SESSION_KEY)).toBeNull();
+    expect(holds(one, NEW_PASSWORD)).toBe(false);
   });
 
   it('keeps the device signed in when signing in again is lost too, and signs in at the next renewal', async () => {

@@ -110,7 +110,7 @@ export class AuthImpl implements Auth {
    */
   private unread = false;
   /** A new password sent whose answer was lost: in memory only, to sign in again with. */
-  private changedPassword: { uid: string; email: string; password: string; until: number } | null = null;
+  private changedPassword: ChangedPassword | null = null;
   private readonly stateListeners = new Set<{ cb: Listener; started: boolean }>();
   private readonly tokenListeners = new Set<{ cb: Listener; started: boolean }>();
   private readonly tokens: SessionTokens;
@@ -224,7 +224,7 @@ export class AuthImpl implements Auth {
     const before = this.currentUser?.uid ?? null;
     // Whatever was left unsettled, this session is the one that stands now.
     this.unsettled = null;
-    this.changedPassword = null;
+    this.forgetChangedPassword();
     this.session = {
       refreshToken: result.refreshToken,
       idToken: result.idToken,
@@ -250,7 +250,7 @@ export class AuthImpl implements Auth {
   async clear() {
     const had = this.currentUser !== null;
     this.unsettled = null;
-    this.changedPassword = null;
+    this.forgetChangedPassword();
     this.session = null;
     this.keptToken = null;
     this.currentUser = null;
@@ -367,28 +367,60 @@ export class AuthImpl implements Auth {
    */
   holdChangedPassword(user: UserImpl, password: string) {
     if (this.currentUser !== user || !user.email) return;
-    this.changedPassword = {
+    this.forgetChangedPassword();
+    const held: ChangedPassword = {
       uid: user.uid,
       email: user.email,
       password,
       until: Date.now() + CHANGED_PASSWORD_MS,
+      // Dropped at the end of its hour though no renewal came (a phone offline all along).
+      timer: setTimeout(() => {
+        if (this.changedPassword === held) this.changedPassword = null;
+      }, CHANGED_PASSWORD_MS),
     };
+    (held.timer as { unref?: () => void }).unref?.();
+    this.changedPassword = held;
+  }
+
+  private forgetChangedPassword() {
+    if (this.changedPassword) clearTimeout(this.changedPassword.timer);
+    this.changedPassword = null;
   }
 
   private async signInWithChangedPassword(s: KeptSession): Promise<SessionRecord | null> {
     const held = this.changedPassword;
     this.changedPassword = null;
-    if (!held || held.uid !== s.user.uid || Date.now() >= held.until) return null;
+    if (!held) return null;
+    let keptAgain = false;
     try {
+      if (held.uid !== s.user.uid || Date.now() >= held.until || (await this.signedOutElsewhere(s)))
+        return null;
       return await this.anonymousCall<SessionRecord>('/signIn', {
         email: held.email,
         password: held.password,
       });
     } catch (err) {
       if (!UNDECIDED_CODES.has((err as BackendError).code)) return null;
-      if (this.session === s) this.changedPassword ??= held;
+      if (this.session === s && this.changedPassword === null && Date.now() < held.until) {
+        this.changedPassword = held;
+        keptAgain = true;
+      }
       throw err;
+    } finally {
+      if (!keptAgain) clearTimeout(held.timer);
     }
+  }
+
+  /**
+   * Whether this account was signed out, or another signed in, in another tab of this browser
+   * since this client kept its session: the storage, read fine, holds this account's no more.
+   */
+  private async signedOutElsewhere(s: KeptSession): Promise<boolean> {
+    if (this.keptToken === null) return false;
+    const stored = await this.readKept().catch(() => undefined);
+    // Unreadable says nothing of it.
+    if (stored === undefined) return false;
+    return stored === null || stored.user.uid !== s.user.uid;
   }
 
   /** The replacement of `s` left unsettled, asked again with the ID token of `s`. */
@@ -411,6 +443,14 @@ export class AuthImpl implements Auth {
  * now). A replacement asked again and answered so is asked again at the next renewal.
  */
 const UNDECIDED_CODES = new Set(['auth/network-request-failed', 'unavailable', 'auth/too-many-requests']);
+
+interface ChangedPassword {
+  uid: string;
+  email: string;
+  password: string;
+  until: number;
+  timer: ReturnType<typeof setTimeout>;
+}
 
 /** Pauses between reads of the kept session at start while the storage throws. */
 export const RESTORE_PAUSES_MS = [250, 1000, 2000];
