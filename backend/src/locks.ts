@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { FunctionError } from './functionHost/errors';
-import { migrate, type SqlDatabase } from './sql';
+import { migrate, type SqlDatabase, type SqlStatement } from './sql';
 
 const SCHEMA = [
   {
@@ -76,6 +76,15 @@ export const NOW = {
   sqlite: `CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)`,
   postgres: `(EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::BIGINT`,
 };
+const clockReads = new WeakMap<SqlDatabase, SqlStatement<unknown>>();
+
+/** The database's clock now, in milliseconds: what leases shared between machines are timed by. */
+export function databaseNowMs(sql: SqlDatabase): number {
+  let read = clockReads.get(sql);
+  if (!read) clockReads.set(sql, (read = sql.prepare(`SELECT ${NOW[sql.dialect]}`).pluck()));
+  return Number(read.get());
+}
+
 /** The same clock, one reading per statement: a statement that tests it twice gets one answer. */
 const STATEMENT_NOW = {
   sqlite: NOW.sqlite,

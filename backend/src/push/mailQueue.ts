@@ -4,6 +4,7 @@ import { isAdminRole } from '../../../domain/roles';
 import { storedData } from '../../rules/schema';
 import { settingDocuments } from '../../rules/settings';
 import type { BackendContext } from '../context';
+import { databaseNowMs } from '../locks';
 import { databaseUnavailable } from '../sql';
 import type { CommitHook, DerivedWrites, StoredDoc } from '../store/store';
 import { isTimestamp, timestampFromMillis, timestampToMillis } from '../store/values';
@@ -107,7 +108,9 @@ async function whileClaimed(
 
 /** Sends one queued e-mail if it is due and not taken; the entry says what came of it. */
 export async function sendQueuedMail(ctx: BackendContext, mailer: NoticeMailer, id: string): Promise<void> {
-  const now = Date.now();
+  // Claims are timed by the database's clock: a machine whose clock ran ahead took over sends
+  // still under way on another, and one behind waited minutes to take over a dead one's.
+  const now = databaseNowMs(ctx.sql);
   const token = randomUUID();
   const q = await claim(ctx, id, now, token);
   if (!q) return;
@@ -124,7 +127,7 @@ export async function sendQueuedMail(ctx: BackendContext, mailer: NoticeMailer, 
     // Each addressee's send is bounded; the claim is extended before each, so a notice to many
     // outlasts it only while this process works on, and one that took it over is left to it.
     const kept = await whileClaimed(ctx, id, token, {
-      leaseUntil: timestampFromMillis(Date.now() + leaseMs),
+      leaseUntil: timestampFromMillis(databaseNowMs(ctx.sql) + leaseMs),
     });
     if (!kept) return;
     if (!(await mailer.send(uid, notice))) sent = false;
@@ -142,7 +145,7 @@ export async function sendQueuedMail(ctx: BackendContext, mailer: NoticeMailer, 
             leaseUntil: null,
             claim: null,
             attempts,
-            nextAttemptAt: timestampFromMillis(Date.now() + retryDelayMs(attempts)),
+            nextAttemptAt: timestampFromMillis(databaseNowMs(ctx.sql) + retryDelayMs(attempts)),
           },
   );
 }
@@ -185,7 +188,7 @@ async function readAll(
  * The entries due now: queued and never tried, queued and due again, or taken by a process whose
  * claim ran out. Each is read by its due time, so entries waiting hours for a retry cost nothing.
  */
-export async function pendingMail(ctx: Pick<BackendContext, 'store'>, now = Date.now()): Promise<string[]> {
+export async function pendingMail(ctx: Pick<BackendContext, 'store'>, now: number): Promise<string[]> {
   const ids: string[] = [];
   const due = { op: '<=' as const, value: timestampFromMillis(now) };
   await readAll(ctx, 'queued', 'nextAttemptAt', { op: '==', value: null }, ids);
@@ -220,7 +223,8 @@ export function startNoticeMail(ctx: BackendContext, mailer: NoticeMailer): () =
   });
   const sweep = () => {
     if (closed) return;
-    void pendingMail(ctx)
+    void Promise.resolve()
+      .then(() => pendingMail(ctx, databaseNowMs(ctx.sql)))
       .then((ids) => ids.forEach(later))
       .catch((err: unknown) => {
         // Out of reach, the next sweep reads again; anything else would stop every retry unseen.

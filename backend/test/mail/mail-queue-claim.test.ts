@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { BackendContext } from '../../src/context';
 import { sendQueuedMail, type NoticeMailer } from '../../src/push/mailQueue';
@@ -30,12 +30,12 @@ function sharedOutbox(sendMs: number) {
 }
 
 /** Two processes on one database, and a notice for five addressees queued in its own commit. */
-async function twoProcesses() {
+async function twoProcesses(leaseSeconds = 1) {
   const a = await openStore();
   const b = await openPeer(a);
-  // A claim of one second.
-  const ctxOf = (store: typeof a.store) =>
-    ({ store, config: { mailLeaseSeconds: 1 } }) as unknown as BackendContext;
+  // A claim of one second unless told.
+  const ctxOf = ({ store, db }: typeof a) =>
+    ({ store, sql: db, config: { mailLeaseSeconds: leaseSeconds } }) as unknown as BackendContext;
   await a.store.commit([
     {
       op: 'create',
@@ -48,7 +48,7 @@ async function twoProcesses() {
       data: { notificationId: 'n1', state: 'queued', attempts: 0, nextAttemptAt: null },
     },
   ]);
-  return { a: ctxOf(a.store), b: ctxOf(b.store), store: a.store };
+  return { a: ctxOf(a), b: ctxOf(b), store: a.store };
 }
 
 // Processes share a database only on PostgreSQL; a SQLite file has one.
@@ -84,5 +84,40 @@ describe.skipIf(!onPostgres())("a notice's e-mail whose sends outlast one claim"
     const after = await store.get('mailQueue/n1');
     expect(after?.data).toMatchObject({ state: 'sent', attempts: 1 });
     expect(after?.updateTime).toEqual(taken);
+  }, 10_000);
+});
+
+/** Runs `fn` as on a machine whose clock is `skewMs` off (nothing else here may read the clock meanwhile). */
+function onClock<T>(skewMs: number, fn: () => Promise<T>): Promise<T> {
+  const real = Date.now;
+  const spy = vi.spyOn(Date, 'now').mockImplementation(() => real() + skewMs);
+  return fn().finally(() => spy.mockRestore());
+}
+
+describe.skipIf(!onPostgres())("a notice's e-mail claimed on machines whose clocks differ", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('is not taken over by a machine two minutes ahead while its claim holds', async () => {
+    const { a, b, store } = await twoProcesses(60);
+    const outbox = sharedOutbox(20);
+    // The first process is still on its second addressee, well inside its minute's claim.
+    const first = sendQueuedMail(a, outbox.mailer({ u2: 1_000 }), 'n1');
+    await sleep(300);
+    await onClock(2 * 60_000, () => sendQueuedMail(b, outbox.mailer(), 'n1'));
+    await first;
+    expect(outbox.sent).toEqual(['u1', 'u2', 'u3', 'u4', 'u5']);
+    expect((await store.get('mailQueue/n1'))?.data).toMatchObject({ state: 'sent', attempts: 1 });
+  }, 10_000);
+
+  it('is taken over by a machine two minutes behind once the claim has run out', async () => {
+    const { a, b, store } = await twoProcesses();
+    const outbox = sharedOutbox(20);
+    // The first process stalls on its second addressee for longer than its claim.
+    const first = sendQueuedMail(a, outbox.mailer({ u2: 2_600 }), 'n1');
+    await sleep(1_800);
+    await onClock(-2 * 60_000, () => sendQueuedMail(b, outbox.mailer(), 'n1'));
+    expect(outbox.sent).toEqual(['u1', 'u2', 'u2', 'u3', 'u4', 'u5']);
+    await first;
+    expect((await store.get('mailQueue/n1'))?.data).toMatchObject({ state: 'sent', attempts: 1 });
   }, 10_000);
 });
