@@ -813,6 +813,36 @@ describe('the fare card', () => {
     expect(screen.getByTestId('ride-fare')).toHaveTextContent('GMD 1,411.05');
   });
 
+  // The rate per kilometre the fare is priced at, written as the card's amounts are.
+  it.each([
+    ['en', 50.5, 'Additional distance (11.3 km × GMD 50.50)'],
+    ['en', 1250, 'Additional distance (11.3 km × GMD 1,250)'],
+    ['fr', 1250.5, 'Distance supplémentaire (11.3 km × GMD 1\u202f250,50)'],
+    ['de', 1250.5, 'Zusätzliche Strecke (11.3 km × GMD 1.250,50)'],
+    ['es', 50.5, 'Distancia adicional (11.3 km × GMD 50,50)'],
+    ['ar', 1250.5, 'مسافة إضافية (11.3 كم × GMD 1,250.50)'],
+  ])('in %s writes a rate per kilometre of %s as %s', async (language, rate, shown) => {
+    const ridePricing = {
+      additionalKilometerRate: rate,
+      rushHourEnabled: false,
+      lateNightEnabled: false,
+      rainSurchargeEnabled: false,
+    };
+    await show({ ridePricing: ridePricing as never });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await press('ride-fare-card');
+      const breakdown = within(screen.getByTestId('ride-fare-breakdown'));
+      // As written: the French group mark is a narrow no-break space, which the default reading folds.
+      expect(breakdown.getByText(shown, { normalizer: (text) => text })).toBeTruthy();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
+  });
+
   it("writes the rate per kilometre in the pickup country's currency, as every amount of the card", async () => {
     await show({ services: fakeServices({ currencyFor: jest.fn(() => 'XOF') }) });
     await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));

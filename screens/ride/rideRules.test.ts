@@ -88,7 +88,7 @@ describe('the fare rows', () => {
   it('prices the first kilometre and the rest as the built-in pricing says', () => {
     const rows = fareRows(quote(1, new Date('2026-03-02T12:00:00Z')));
     expect(rows[0]).toMatchObject({ amount: 150, label: { params: { km: 1 } } });
-    expect(rows[1]).toMatchObject({ label: { params: { km: '11.3', rate: 50 } } });
+    expect(rows[1]).toMatchObject({ label: { params: { km: '11.3', rate: '50' } } });
     expect(rows[1].amount).toBeCloseTo(565, 9);
   });
 });

@@ -6,7 +6,7 @@ import { joinWithCommas } from '../../i18n/punctuation';
 import { dateLocale } from '../../i18n/dateLocale';
 import type { BookingRules } from '../../domain/settings/defaults';
 import { dateText } from '../../domain/dateText';
-import { exactMoneyText, roundMoney } from '../../domain/finance/money';
+import { exactAmountText, exactMoneyText, roundMoney } from '../../domain/finance/money';
 
 export type RideStep = 'details' | 'exactLocation' | 'summary' | 'confirmed';
 
@@ -270,7 +270,8 @@ export function fareRows(trip: TripQuote): FareRow[] {
       key: 'distance',
       label: {
         key: 'booking.rideBooking.fare.additionalDistanceLabel',
-        params: { km: q.additionalKilometres.toFixed(1), rate: b.additionalKilometerRate },
+        // The rate as the card writes its amounts: to the cent, grouped as the language groups numbers.
+        params: { km: q.additionalKilometres.toFixed(1), rate: exactAmountText(b.additionalKilometerRate) },
       },
       amount: q.distanceFare - b.minimumFare,
     });
