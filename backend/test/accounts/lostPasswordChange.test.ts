@@ -1,3 +1,4 @@
+import { generate } from 'otplib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { BackendError, createBackendApp } from '../../../platform/backend/app';
@@ -5,7 +6,9 @@ import {
   AUTH_SESSION_KEY,
   initializeAuth,
   signInWithEmailAndPassword,
+  multiFactor,
   signOut,
+  TotpMultiFactorGenerator,
   updatePassword,
   type Auth,
   type KeyValuePersistence,
@@ -188,11 +191,33 @@ describe('a password change whose answer was lost', () => {
     expect((await b.get('/auth/v1/account', token)).status).toBe(200);
   });
 
-  it('still signs the device out when its account was blocked meanwhile', async () => {
-    const { auth } = await account();
+  it.each<[string, (auth: Auth) => Promise<void>, (auth: Auth) => Promise<void>, string]>([
+    [
+      'its account was blocked meanwhile',
+      async () => undefined,
+      async (auth) => b.backend.app.accounts!.setDisabled(auth.currentUser!.uid, true),
+      'auth/user-disabled',
+    ],
+    [
+      'its account signs in with a second factor',
+      async (auth) => {
+        const user = auth.currentUser!;
+        const secret = await TotpMultiFactorGenerator.generateSecret(await multiFactor(user).getSession());
+        const code = await generate({ secret: secret.secretKey });
+        await multiFactor(user).enroll(TotpMultiFactorGenerator.assertionForEnrollment(secret, code), 'App');
+      },
+      async () => undefined,
+      'auth/multi-factor-auth-required',
+    ],
+  ])('still signs the device out when %s', async (_, before, after, refusal) => {
+    const { auth, email } = await account();
+    await before(auth);
     await changeLost(auth, 'dropped');
-    b.backend.app.accounts!.setDisabled(auth.currentUser!.uid, true);
+    await after(auth);
     await expect(auth.currentUser!.getIdToken(true)).rejects.toBeInstanceOf(BackendError);
     expect(auth.currentUser).toBeNull();
+    // The change itself was made: the sign-in with it is refused for that reason alone.
+    const again = await b.post('/auth/v1/signIn', { email, password: NEW_PASSWORD });
+    expect(again.body.error.code).toBe(refusal);
   });
 });
