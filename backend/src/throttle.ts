@@ -1,3 +1,4 @@
+import { databaseNowMs } from './locks';
 import { migrate, type SqlDatabase } from './sql';
 
 const SCHEMA = [
@@ -32,7 +33,8 @@ function addUntilOnSqlite(sql: SqlDatabase) {
 export interface Throttle {
   /**
    * True, and the time kept, when `key` last passed more than `intervalMs` ago (or never); false
-   * otherwise. Kept in the database, so every process sharing it sees the same marks.
+   * otherwise. Kept in the database, so every process sharing it sees the same marks; `now` is the
+   * database's clock unless given, so machines whose clocks differ space a key out alike.
    */
   pass(key: string, intervalMs: number, now?: number): boolean;
   /** Takes back the pass of `key` at `at` (what it let through did not happen), unless a later one holds it. */
@@ -67,7 +69,7 @@ export function throttleOf(sql: SqlDatabase): Throttle {
     spent.run(now, now);
   };
   throttle = {
-    pass: (key, intervalMs, now = Date.now()) => {
+    pass: (key, intervalMs, now = databaseNowMs(sql)) => {
       prune(now);
       return mark.run(key, now, now + intervalMs, now - intervalMs).changes === 1;
     },

@@ -109,6 +109,28 @@ describe('safety alerts are told to the administrators by the server', () => {
     expect(filed).toHaveLength(1);
   });
 
+  it('holds the next alert back for its interval whatever the clock of the machine it reaches', async () => {
+    const driver = await b.account('driver', { fullName: 'Ousman Touray' });
+    await b.store.set('settings/safety', { speedAlertEnabled: true, speedAlertThresholdKmh: 100 });
+    await expect(driver.callFunction('reportSafetyAlert', { kind: 'speed', speedKmh: 150 })).resolves.toEqual(
+      {
+        sent: true,
+      },
+    );
+    // As on a machine whose clock runs ten minutes ahead of the database's.
+    const real = Date.now;
+    const ahead = vi.spyOn(Date, 'now').mockImplementation(() => real() + 10 * 60_000);
+    try {
+      await expect(
+        driver.callFunction('reportSafetyAlert', { kind: 'speed', speedKmh: 160 }),
+      ).resolves.toEqual({ sent: false });
+    } finally {
+      ahead.mockRestore();
+    }
+    const filed = (await adminNotices('speed_alert')).filter((n) => String(n.message).startsWith('Ousman'));
+    expect(filed).toHaveLength(1);
+  });
+
   it.each([
     [
       'French, by his phone, with none chosen on his profile',
