@@ -124,7 +124,11 @@ describe('the kept session on the phone', () => {
     expect(JSON.parse(mockKeystore.get('pelora_authSession')!).refreshToken).toBe('refresh-amina');
   });
 
-  it('leaves a session it could not read at start for the next start, a guest session of this run and its end aside', async () => {
+  it.each([
+    ['leaves it for the next start, a guest session of this run and its end aside', 'guest', 'amina'],
+    ['lets the person sign in again and out for good', 'amina', null],
+    ['lets another account sign in and out for good', 'bakary', null],
+  ] as const)('with a session it could not read at start, %s', async (_name, signedIn, next) => {
     mockKeystore.set('pelora_authSession', keptBy('amina'));
     mockFailing.reads = Infinity;
     const started = await start();
@@ -132,20 +136,24 @@ describe('the kept session on the phone', () => {
     await auth.authStateReady();
     expect(auth.currentUser).toBeNull();
 
+    const guest = signedIn === 'guest';
     await auth.apply({
-      idToken: 'id-g',
-      refreshToken: 'refresh-g',
+      idToken: `id-${signedIn}-2`,
+      refreshToken: `refresh-${signedIn}-2`,
       expiresIn: 3600,
-      user: { ...account('guest'), email: null, isAnonymous: true },
+      user: guest ? { ...account(signedIn), email: null, isAnonymous: true } : account(signedIn),
     });
+    if (!guest)
+      expect(JSON.parse(mockKeystore.get('pelora_authSession')!).refreshToken).toBe(`refresh-${signedIn}-2`);
     await auth.clear();
-    expect(JSON.parse(mockKeystore.get('pelora_authSession')!).refreshToken).toBe('refresh-amina');
+    if (guest) expect(JSON.parse(mockKeystore.get('pelora_authSession')!).refreshToken).toBe('refresh-amina');
+    else expect(mockKeystore.has('pelora_authSession')).toBe(false);
 
     mockFailing.reads = 0;
     const again = await start();
     auth = again.auth;
     await auth.authStateReady();
-    expect(auth.currentUser?.uid).toBe('amina');
+    expect(auth.currentUser?.uid ?? null).toBe(next);
   });
 
   it('keeps a new sign-in out of plain storage and forgets it everywhere at sign-out', async () => {
