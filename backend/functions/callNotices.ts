@@ -133,7 +133,7 @@ function noticesInCommit(ctx: BackendContext): CommitHook {
     const out: DerivedWrites = { writes: [], preconditions: [] };
     const add = async (subject: string, notice: PersonalNotice | null) => {
       if (!notice) return;
-      const d = await burstWrites(ctx.config, subject, notice, read);
+      const d = await burstWrites(ctx, subject, notice, read);
       out.writes.push(...d.writes);
       out.preconditions.push(...d.preconditions);
     };

@@ -2,6 +2,8 @@ import { notificationFields, type NotificationInput } from '../../domain/notific
 import { notificationDocument } from '../rules/notifications';
 import { serverWrite } from '../rules/schema';
 import type { BackendConfig } from '../src/config';
+import type { BackendContext } from '../src/context';
+import { databaseNowMs } from '../src/locks';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { newDocId } from '../src/store/paths';
 import type { DerivedWrites, DocumentStore, StoredDoc } from '../src/store/store';
@@ -65,16 +67,19 @@ export type PersonalNotice = NotificationInput & { userId: string; type: string 
  * marker as `read` gives it, in the commit of the move the notice follows (a commit hook's) or a
  * transaction's, so every process sharing the database decides alike.
  * `freshId` names a new notice where the caller must know it beforehand (a fan-out taken up again).
+ * Bursts are timed by the database's clock (`now`, read once for a page of them): on a machine's
+ * own, one whose clock ran ahead sent a second notice, and rang again, where the first was joined.
  */
 export async function burstWrites(
-  config: Pick<BackendConfig, 'noticeBurstSeconds'>,
+  ctx: { config: Pick<BackendConfig, 'noticeBurstSeconds'>; sql: BackendContext['sql'] },
   subject: string,
   notice: PersonalNotice,
   read: (path: string) => Promise<StoredDoc | null>,
   freshId: string = newDocId(),
+  now: number = databaseNowMs(ctx.sql),
 ): Promise<DerivedWrites> {
+  const { config } = ctx;
   const marker = `${NOTICE_BURSTS}/${notice.type}~${subject}~${notice.userId}`;
-  const now = Date.now();
   const stored = await read(marker);
   const last = stored?.data;
   const out: DerivedWrites = {

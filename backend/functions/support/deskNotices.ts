@@ -11,6 +11,7 @@ import type { WriteInput } from '../../src/store/store';
 import { storedData } from '../../rules/schema';
 import { supportCaseDocument } from '../../rules/supportCases';
 import { text } from '../fields';
+import { databaseNowMs } from '../../src/locks';
 import { markTurn, sweepMarks } from '../markedWork';
 import { burstWrites, latestPerKey } from '../noticeBursts';
 import { supportHandlers } from './handlers';
@@ -69,6 +70,7 @@ async function tellPage(ctx: BackendContext, id: string): Promise<'more' | 'ende
     if (text(now.data.run) !== run || text(now.data.after) !== after) return 'more';
     // A transaction reads all before it writes.
     const writes: WriteInput[] = [];
+    const at = page.length > 0 ? databaseNowMs(ctx.sql) : 0;
     for (const h of page) {
       const notice = {
         title: text(m.title),
@@ -80,7 +82,7 @@ async function tellPage(ctx: BackendContext, id: string): Promise<'more' | 'ende
         caseId,
       };
       // Named by the run and the addressee: a page written twice would be refused, not doubled.
-      const d = await burstWrites(ctx.config, caseId, notice, (p) => tx.get(p), `${run}_${h.uid}`);
+      const d = await burstWrites(ctx, caseId, notice, (p) => tx.get(p), `${run}_${h.uid}`, at);
       writes.push(...d.writes);
     }
     for (const w of writes) {

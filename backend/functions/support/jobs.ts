@@ -66,7 +66,7 @@ export const deskMarksInCommit: CommitHook = async (planned, read) => {
  * process stopping in between left the reply unheard of. A burst of them in one commit is one
  * notice, with the latest's words; a report with nobody's name on it tells nobody.
  */
-export function ownerNoticesInCommit(ctx: Pick<BackendContext, 'config'>): CommitHook {
+export function ownerNoticesInCommit(ctx: Pick<BackendContext, 'config' | 'sql'>): CommitHook {
   return async (planned, read) => {
     const latest = new Map<string, DocData>();
     const out: DerivedWrites = { writes: [], preconditions: [] };
@@ -83,7 +83,7 @@ export function ownerNoticesInCommit(ctx: Pick<BackendContext, 'config'>): Commi
       if (!c || !owner) continue;
       const message = storedData(supportMessageDocument, data);
       const d = await burstWrites(
-        ctx.config,
+        ctx,
         caseId,
         {
           userId: owner,
