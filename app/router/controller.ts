@@ -187,7 +187,8 @@ export function createRouterController(deps: RouterDeps, initial: ScreenRouter =
         ACCOUNT_FIELDS.map((field): StateStep => ({ kind: 'set', field, value: initialRouterState[field] })),
       );
     if (id !== null || left) owner = id;
-    deps.followAccount?.(owner);
+    // A held account whose profile has not come yet (an outage at start) is still the one signed in.
+    deps.followAccount?.(owner ?? held()?.account.uid ?? null);
   }
 
   const applyOutcome = (outcome: RestoreOutcome | null) => {

@@ -825,6 +825,18 @@ describe('one account after another', () => {
     expect(t.followAccount).toHaveBeenLastCalledWith(told);
   });
 
+  // The first session this run knows: a reminder left in an earlier one is kept or not by it.
+  it.each([
+    ['no one is signed in', null, null, null],
+    ['the held account waits for its profile (an outage)', 'uid-A', null, 'uid-A'],
+    ['the held account comes with its profile', 'uid-A', { uid: 'uid-A', role: 'customer' }, 'uid-A'],
+  ])('at start, when %s, the reminders are told the account held', (_name, heldUid, user, told) => {
+    const t = signedInRouter();
+    t.holds(heldUid);
+    t.session(user);
+    expect(t.followAccount).toHaveBeenLastCalledWith(told);
+  });
+
   it("a guest who creates an account keeps the guest's ride: the uid stays", () => {
     const t = signedInRouter();
     t.holds('uid-G');

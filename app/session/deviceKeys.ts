@@ -21,7 +21,7 @@ export const DeviceStorageKey = {
   microphoneEverRequested: 'pelora:microphoneEverRequested',
   /** The request keys of rides for later whose booking went unanswered (services/bookings). */
   openLaterRides: 'pelora:openLaterRides',
-  /** Prefix: followed by a kind, an incomplete-booking reminder. */
+  /** Prefix: followed by a kind, an incomplete-booking reminder's id; then ":owner", its account. */
   incompleteBookingReminderPrefix: 'incompleteBookingReminder:',
   /** The driver followed by the background location task, and its tracking profile. */
   trackedDriverUid: 'trackedDriverUid',

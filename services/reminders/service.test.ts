@@ -107,6 +107,35 @@ describe('incomplete-booking reminder', () => {
     },
   );
 
+  // A reminder left in an earlier run (the phone keeps it, and its id, across a restart), and the
+  // first account this run knows.
+  it.each([
+    ['no one signed in', 'uid-A', null, 0],
+    ['another account', 'uid-A', 'uid-B', 0],
+    ['the same account', 'uid-A', 'uid-A', 1],
+    ['one of no known owner, no one signed in', null, null, 1],
+    ['one of no known owner, an account', null, 'uid-A', 1],
+  ] as const)(
+    'keeps a reminder from an earlier run only for its account: %s',
+    async (_n, owner, first, kept) => {
+      const { service, scheduled, storage, log } = setup();
+      await service.scheduleIncompleteBookingReminder('ride', texts, owner);
+      // The next run: the same device's storage and scheduler, a service that knows no account.
+      const next = createReminderService({
+        getScheduler: () => ({
+          schedule: async () => 'unused',
+          cancel: async (id) => void scheduled.delete(id),
+        }),
+        requestNotificationPermission: async () => ({ status: 'granted' }),
+        storage,
+        log,
+      });
+      await next.followAccount(first);
+      expect(scheduled.size).toBe(kept);
+      expect(await storage.getItem('incompleteBookingReminder:ride')).toBe(kept ? 'n1' : null);
+    },
+  );
+
   it('schedules nothing for an account left before its booking screen went', async () => {
     const { service, scheduled } = setup();
     await service.followAccount('uid-A');

@@ -27,12 +27,16 @@ export interface ReminderDeps {
 
 export function createReminderService(deps: ReminderDeps) {
   const key = (kind: ReminderKind) => `${REMINDER_KEY_PREFIX}${kind}`;
+  // Beside the id, the account whose booking was left: a reminder from an earlier run is told
+  // apart from the account this run signs in.
+  const ownerKey = (kind: ReminderKind) => `${key(kind)}:owner`;
 
   async function cancelWith(scheduler: ReminderScheduler, kind: ReminderKind) {
     const id = await deps.storage.getItem(key(kind));
     if (!id) return;
     await scheduler.cancel(id);
     await deps.storage.removeItem(key(kind));
+    await deps.storage.removeItem(ownerKey(kind));
   }
 
   // One step at a time per kind: a cancel or a second schedule that overlaps one still storing its
@@ -79,6 +83,8 @@ export function createReminderService(deps: ReminderDeps) {
           await cancelWith(scheduler, kind);
           const id = await scheduler.schedule(content, REMINDER_DELAY_SECONDS);
           await deps.storage.setItem(key(kind), id);
+          if (owner) await deps.storage.setItem(ownerKey(kind), owner);
+          else await deps.storage.removeItem(ownerKey(kind));
         } catch (err) {
           deps.log('[scheduleIncompleteBookingReminder]', err);
         }
@@ -86,13 +92,31 @@ export function createReminderService(deps: ReminderDeps) {
 
     cancelIncompleteBookingReminder: (kind: ReminderKind) => cancelInTurn(kind),
 
-    /** Told the account signed in now: the reminders of one that signed out or was replaced go. */
+    /**
+     * Told the account signed in now: the reminders of one that signed out or was replaced go, in
+     * this run or, by the owner kept beside them, an earlier one.
+     */
     followAccount: (uid: string | null): Promise<void> => {
       if (uid === account) return Promise.resolve();
       const was = account;
       account = uid;
-      if (!was) return Promise.resolve();
-      return Promise.all(KINDS.map(cancelInTurn)).then(() => undefined);
+      return Promise.all(
+        KINDS.map((kind) =>
+          inTurn(kind, async () => {
+            try {
+              const scheduler = deps.getScheduler();
+              if (!scheduler) return;
+              const owner = await deps.storage.getItem(ownerKey(kind));
+              // One of no known owner (the courier's, one left signed out) goes only when a known
+              // account leaves.
+              if (owner ? owner === uid : !was) return;
+              await cancelWith(scheduler, kind);
+            } catch (err) {
+              deps.log('[cancelIncompleteBookingReminder]', err);
+            }
+          }),
+        ),
+      ).then(() => undefined);
     },
   };
 }
