@@ -283,7 +283,7 @@ export default function DriversScreen({ selection, navigate, admin, services: gi
       })}
       {rows.key === key && rows.hasMore ? (
         <ActionButton
-          label="Load more"
+          label={t('common.loadMore')}
           color={colors.primary}
           outline
           onPress={() => void load(rows.cursor, key)}

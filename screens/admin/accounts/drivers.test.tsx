@@ -185,6 +185,32 @@ describe('the drivers list', () => {
     expect(screen.queryByTestId('drivers-more')).toBeNull();
   });
 
+  it.each([
+    ['fr', 'Charger plus'],
+    ['ar', 'تحميل المزيد'],
+  ] as const)('in %s, words the control that reads the next page', async (language, more) => {
+    const fake = fakeAccountServices(drivers());
+    const everyDriver = fake.services.fetchDriversPage;
+    fake.services.fetchDriversPage = async (q) => {
+      const { accounts } = await everyDriver(q);
+      return q.after
+        ? { accounts: accounts.slice(1), cursor: null, hasMore: false }
+        : { accounts: accounts.slice(0, 1), cursor: accounts[0]?.id ?? null, hasMore: true };
+    };
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await renderAccountView(DriversScreen, fake.services);
+      const button = await screen.findByTestId('drivers-more');
+      expect(within(button).getByText(more)).toBeTruthy();
+      expect(screen.queryByText('Load more')).toBeNull();
+      await fireEvent.press(button);
+      expect(await screen.findByText('Ebrima Offline')).toBeTruthy();
+      expect(screen.queryByTestId('drivers-more')).toBeNull();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
+  });
+
   // Only a desk that reads disputes filters by them (a support admin serves his countries).
   it.each([
     ['dispatchadmin', [], false],
