@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler, View } from 'react-native';
+import { BackHandler, Pressable, Text, View } from 'react-native';
 
+import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
+import AdminScreen, { type AdminScreenProps } from './AdminScreen';
+import { draftOf, putDraft, useCaseDrafts } from './console/caseDrafts';
 import { registerAdminChatWindows, type AdminChatManagerProps } from './console/chatWindows';
 import { canOpenView, VIEW_REQUIRED_PERMISSIONS } from './console/gate';
 import { PRESENCE_REFRESH_MS } from './console/presence';
@@ -593,5 +596,62 @@ describe('presence, the deep link, documents and the header actions', () => {
     await press(/Log Out/i);
     expect(callbacks.onLogout).toHaveBeenCalledTimes(1);
     expect(services.signOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('a reply typed into a case and not sent', () => {
+  // The drafts as the chat windows read them: a reply to case "a" typed by the administrator shown.
+  function DraftWindows({ currentUser }: AdminChatManagerProps) {
+    const drafts = useCaseDrafts();
+    return (
+      <View>
+        <Text testID="draft-a">{draftOf(drafts, 'a').text}</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => putDraft(drafts, 'a', { text: `Hello from ${currentUser.uid}` })}
+        >
+          <Text>Type</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  it.each([
+    ['he stays signed in', [adminUser('superadmin')], 'Hello from uid-superadmin'],
+    ['another administrator signs in in his place', [adminUser('supportadmin')], ''],
+    ['he signs out and in again', [null, adminUser('superadmin')], ''],
+  ])('is kept for the administrator who typed it: %s', async (_n, next, kept) => {
+    registerAdminChatWindows({ openChatWindow: () => {}, Manager: DraftWindows } as never);
+    const { services } = fakeConsoleServices();
+    const shown = await renderConsole({ currentUser: adminUser('superadmin'), services });
+    await press('Type');
+    const props = {
+      initialSupportCaseId: null,
+      customerReceivingAccounts: [],
+      setCustomerReceivingAccounts: () => {},
+      currentRideRequest: null,
+      currentRideStatus: null,
+      ridePricing: {},
+      setRidePricing: () => {},
+      serviceControls: [],
+      setServiceControls: () => {},
+      onApproveRidePayment: () => {},
+      onRejectRidePayment: () => {},
+      useLiveData: () => shown.liveData,
+      services,
+      onConsumeInitialSupportCaseId: shown.callbacks.onConsumeInitialSupportCaseId,
+      onSecurity: shown.callbacks.onSecurity,
+      onLogout: shown.callbacks.onLogout,
+      onBack: shown.callbacks.onBack,
+    } satisfies Omit<AdminScreenProps, 'currentUser'>;
+    for (const user of next)
+      await act(async () =>
+        shown.rerender(
+          <FixedThemeProvider>
+            <AdminScreen {...props} currentUser={user} />
+          </FixedThemeProvider>,
+        ),
+      );
+    expect(screen.getByTestId('draft-a')).toHaveTextContent(kept, { exact: true });
   });
 });
