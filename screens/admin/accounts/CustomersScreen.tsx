@@ -129,7 +129,7 @@ export default function CustomersScreen({ navigate, services: given }: AccountVi
       })}
       {pages.hasMore ? (
         <ActionButton
-          label="Load more"
+          label={t('common.loadMore')}
           color={colors.primary}
           outline
           busy={pages.loading}

@@ -178,6 +178,32 @@ describe('the customers list', () => {
     expect(screen.queryByText('The server could not be reached.')).toBeNull();
     expect(screen.getByTestId('customer-row-c1')).toHaveTextContent(/Awa Jallow/);
   });
+
+  it.each([
+    ['de', 'Mehr laden'],
+    ['es', 'Cargar más'],
+  ] as const)('in %s, words the control that reads the next page', async (language, more) => {
+    const fake = fakeAccountServices(customers());
+    const every = fake.services.data.fetchAccountsPage;
+    // The first page holds Awa Jallow only; the second the others.
+    fake.services.data.fetchAccountsPage = async (request) => {
+      const { entries } = await every(request);
+      return request.cursor
+        ? { entries: entries.filter((e) => e.id !== 'c1'), cursor: null }
+        : { entries: entries.filter((e) => e.id === 'c1'), cursor: 'page-2' as never };
+    };
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await renderAccountView(CustomersScreen, fake.services);
+      expect(screen.getByTestId('customers-more')).toHaveTextContent(more);
+      expect(screen.queryByText('Load more')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByTestId('customers-more')));
+      expect(screen.getByTestId('customer-row-c3')).toHaveTextContent(/Fatou Paused/);
+      expect(screen.queryByTestId('customers-more')).toBeNull();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
+  });
 });
 
 describe('the customer detail', () => {
