@@ -691,17 +691,28 @@ describe('cart and checkout', () => {
     expect(screen.getByText('GMD 304.74')).toBeTruthy();
   });
 
+  // As the order prices the line: 10.15 × 3 is 30.45, not 30.450000000000003; with the store's
+  // 10 % off, the line's discount is rounded once in the customer's favour (3.045 is 3.05 off).
   it.each([
-    [10.15, 3, 'GMD 30.45'],
-    [4.35, 3, 'GMD 13.05'],
-    [1.1, 3, 'GMD 3.30'],
-    [125, 10, 'GMD 1,250'],
+    [10.15, 3, 0, 'GMD 30.45'],
+    [4.35, 3, 0, 'GMD 13.05'],
+    [1.1, 3, 0, 'GMD 3.30'],
+    [125, 10, 0, 'GMD 1,250'],
+    [10.15, 3, 10, 'GMD 27.40'],
+    [312.55, 1, 10, 'GMD 281.29'],
+    [312.55, 2, 10, 'GMD 562.59'],
+    [125, 10, 10, 'GMD 1,125'],
   ])(
-    'a line of %s × %s reads %s, in whole cents, on the cart and at checkout',
-    async (price, quantity, shown) => {
+    'a line of %s × %s with %s %% off reads %s, in whole cents, on the cart and at checkout',
+    async (price, quantity, percent, shown) => {
       const { services, pushCart } = fakeServices({
         subscribeMerchantProducts: jest.fn((_m, cb) => {
           cb(products.map((p) => (p.id === 'rice' ? { ...p, price } : p)));
+          return () => {};
+        }),
+        subscribeActivePromotions: jest.fn((_m, _c, cb) => {
+          const promo = { id: 'promo', scope: 'product', productId: 'rice', discountType: 'percentage' };
+          cb(percent ? [{ ...promo, discountValue: percent }] : []);
           return () => {};
         }),
       });
@@ -1098,8 +1109,9 @@ describe('cart and checkout', () => {
     // The store raised the rice after it was put in the cart.
     await act(async () => pushProducts(products.map((p) => (p.id === 'rice' ? { ...p, price: 275 } : p))));
     await press('viewCart');
-    expect(screen.getByText('GMD 550')).toBeTruthy();
-    expect(screen.queryByText('GMD 500')).toBeNull();
+    // 2 × 275 with the store's 10 % off.
+    expect(screen.getByText('GMD 495')).toBeTruthy();
+    expect(screen.queryByText('GMD 450')).toBeNull();
     expect(screen.getByText('GMD 312.50')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
     await press('proceedToCheckout');

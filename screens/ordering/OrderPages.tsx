@@ -4,6 +4,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { AddressField } from '../account/AddressField';
 import type { ReceivingAccountLike } from '../../domain/finance/receivingAccounts';
 import { exactAmountText, roundMoney } from '../../domain/finance/money';
+import { applyPromotionDiscount } from '../../domain/orders/pricing';
 import { CheckoutPaymentMethods } from './CheckoutPaymentMethods';
 import { SettingsWait } from '../ride/SettingsWait';
 import { ORDER_TEXT_LIMITS, currentLinePrice, type Fulfilment } from './orderLogic';
@@ -40,8 +41,14 @@ function Lines({ o, c, removable }: { o: MerchantOrdering; c: OrderCheckout; rem
               {opts.length ? ` (${joinWithCommas(opts)})` : ''}
             </Text>
             <Text style={[s.text, { color: colors.text }]}>
-              {/* In whole cents, as the order counts the line: 10.15 × 3 is 30.45, not 30.450000000000003. */}
-              {o.currency} {exactAmountText(currentLinePrice(l, o.products) * l.quantity)}
+              {/* As the order prices the line: after the store's running promotions, in whole cents. */}
+              {o.currency}{' '}
+              {exactAmountText(
+                applyPromotionDiscount(
+                  [{ productId: l.productId, price: currentLinePrice(l, o.products), quantity: l.quantity }],
+                  o.promotions,
+                ).itemsTotal,
+              )}
             </Text>
             {removable ? (
               <Pressable
