@@ -990,6 +990,24 @@ describe('opening and leaving', () => {
     expect(props.onBack).toHaveBeenCalled();
   });
 
+  // Left for the account that left the form, so it never reaches the account signed in after it.
+  it.each([
+    ['a customer', { currentUser: customer as never, guestUid: null }, 'u1'],
+    ['a guest', { currentUser: null, guestUid: 'guest-1' }, 'guest-1'],
+  ])('leaves the reminder of a form left with both places for %s', async (_who, session, owner) => {
+    const { services } = fakeServices();
+    const a = await open(services, session);
+    await press('useCurrentPickup');
+    await chooseSuggestion('dropoffAddress', 'Sene');
+    await a.view.unmount();
+    expect(services.scheduleReminder).toHaveBeenCalledTimes(1);
+    expect(services.scheduleReminder).toHaveBeenCalledWith(
+      'Still need to send that package?',
+      "You started a delivery but didn't finish -- tap to pick up where you left off.",
+      owner,
+    );
+  });
+
   it('leaves a reminder for a form with both places and no confirmation, and none after a refused one', async () => {
     const first = fakeServices();
     const a = await open(first.services);
@@ -999,6 +1017,7 @@ describe('opening and leaving', () => {
     expect(first.services.scheduleReminder).toHaveBeenCalledWith(
       'Still need to send that package?',
       "You started a delivery but didn't finish -- tap to pick up where you left off.",
+      'u1',
     );
 
     const second = fakeServices({

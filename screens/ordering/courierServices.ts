@@ -58,7 +58,8 @@ export interface CourierServices {
   /** PayPal's approval page for a booking that exists, opened in the browser. */
   openPaypalApproval(bookingId: string, currency: string): Promise<void>;
   subscribeBookingStatus(bookingId: string, cb: (status: string) => void, fail?: LiveFail): () => void;
-  scheduleReminder(title: string, body: string): void;
+  /** The reminder of a form left half filled, for the account (a guest's too) that left it. */
+  scheduleReminder(title: string, body: string, owner: string | null): void;
   cancelReminder(): void;
   /** The receipt picker and upload; the app's own when not given. */
   proofServices?: ProofServices;
@@ -97,9 +98,9 @@ export function appCourierServices(): CourierServices {
         },
         fail,
       ),
-    scheduleReminder: (title, body) =>
+    scheduleReminder: (title, body, owner) =>
       void reminders
-        .scheduleIncompleteBookingReminder('courier', { title, body })
+        .scheduleIncompleteBookingReminder('courier', { title, body }, owner)
         .catch((err: unknown) => devLog('courier reminder', err)),
     cancelReminder: () =>
       void reminders

@@ -289,18 +289,20 @@ export function useCourierBooking(input: CourierInput) {
   );
 
   // Leaving a half-filled form (both places chosen, nothing confirmed) leaves a reminder.
-  const leaving = useRef({ both: false, title: '', body: '' });
+  // It is the reminder of the account that left it, so it never reaches the one signed in after.
+  const leaving = useRef({ both: false, title: '', body: '', owner: null as string | null });
   useEffect(() => {
     leaving.current = {
       both: !!pickup && !!dropoff,
       title: t('booking.courier.reminder.title'),
       body: t('booking.courier.reminder.body'),
+      owner: uid || guestUid || null,
     };
   });
   useEffect(
     () => () => {
       const l = leaving.current;
-      if (!attempted.current && l.both) services.scheduleReminder(l.title, l.body);
+      if (!attempted.current && l.both) services.scheduleReminder(l.title, l.body, l.owner);
     },
     [services],
   );

@@ -107,8 +107,8 @@ export function createReminderService(deps: ReminderDeps) {
               const scheduler = deps.getScheduler();
               if (!scheduler) return;
               const owner = await deps.storage.getItem(ownerKey(kind));
-              // One of no known owner (the courier's, one left signed out) goes only when a known
-              // account leaves.
+              // One of no known owner (left signed out, or kept before owners were) goes only when a
+              // known account leaves.
               if (owner ? owner === uid : !was) return;
               await cancelWith(scheduler, kind);
             } catch (err) {
