@@ -102,7 +102,9 @@ function fakeServices(over: Partial<SearchServices> = {}) {
       return () => {};
     }),
     getMerchantRecommendations: jest.fn((input) => engine.getMerchantRecommendations(input)),
+    getActivePromotions: jest.fn(async () => []),
     timeZoneOf: jest.fn(() => 'Africa/Banjul'),
+    currencyOf: jest.fn((code) => (code === 'SN' ? 'XOF' : 'GMD')),
     ...over,
   } as jest.Mocked<SearchServices>;
 }
@@ -272,6 +274,56 @@ describe('searching', () => {
     } finally {
       await act(async () => void i18n.changeLanguage('en'));
     }
+  });
+
+  // As the store's menu and its orders price it: after the store's running promotion (the half
+  // cent of 10 % off 312.55 comes off), in the store's currency.
+  it.each([
+    ['en', 'GM', 10, 'GMD 281.29'],
+    ['en', 'GM', 0, 'GMD 312.55'],
+    ['en', 'SN', 10, 'XOF 281.29'],
+    ['fr', 'SN', 10, 'XOF 281,29'],
+    ['de', 'SN', 0, 'XOF 312,55'],
+    ['es', 'GM', 10, 'GMD 281,29'],
+    ['ar', 'SN', 10, '281.29 XOF'],
+  ])(
+    'in %s writes a product of a store in %s at 312.55 with %s %% off as %s',
+    async (language, country, percent, shown) => {
+      const store = merchant('shop', 'Serrekunda Market', { type: 'marketplace', countryCode: country });
+      const spice = { id: 's1', name: 'Yassa spice', nameLower: 'yassa spice', price: 312.55, active: true };
+      const promo = { id: 'promo', scope: 'product', productId: 's1', discountType: 'percentage' };
+      const services = fakeServices({
+        subscribeApprovedMerchants: jest.fn((type, cb) => {
+          cb(type === 'marketplace' ? [store] : []);
+          return () => {};
+        }),
+        getMerchantProducts: jest.fn(async () => [spice as Product]),
+        getActivePromotions: jest.fn(async () => (percent ? [{ ...promo, discountValue: percent }] : [])),
+      });
+      await act(async () => void i18n.changeLanguage(language));
+      try {
+        await open(services);
+        await type('spice');
+        const row = within(screen.getByTestId('searchResult-product-shop-s1'));
+        expect(row.getByText(shown)).toBeTruthy();
+        expect(services.getActivePromotions).toHaveBeenCalledWith('shop', country);
+      } finally {
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
+
+  it('leaves out the products of a store whose promotions cannot be read, never at a price it does not charge', async () => {
+    const services = fakeServices({
+      getActivePromotions: jest.fn(async (id) => {
+        if (id === 'shop') throw new Error('denied');
+        return [];
+      }),
+    });
+    await open(services);
+    await type('yassa');
+    expect(screen.getByTestId('searchResult-product-zz-p1')).toBeTruthy();
+    expect(screen.queryByTestId('searchResult-product-shop-s1')).toBeNull();
   });
 
   it('finds stores then products by name across both kinds, trimmed and in any case', async () => {

@@ -20,7 +20,7 @@ import { isRTL } from '../../i18n/direction';
 import type { BusinessType, ListedMerchant } from './orderLogic';
 import { OperatingBadge } from './parts';
 import { merchantSubtitle, type SearchResult } from './searchLogic';
-import { storedAmountText } from '../../domain/finance/money';
+import { inCurrency, storedAmountText } from '../../domain/finance/money';
 import { appSearchServices, useCustomerSearch, type SearchServices } from './useCustomerSearch';
 import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
 
@@ -298,7 +298,11 @@ function ResultRow({
       {product ? (
         <View style={[st.price, { backgroundColor: colors.primarySoft }]}>
           <Text style={[st.small, st.bold, { color: colors.primary }]}>
-            {x.t('customer.search.priceLabel', { amount: storedAmountText(result.price) })}
+            {/* In the store's currency, as its menu writes the price. */}
+            {inCurrency(
+              x.t('customer.search.priceLabel', { amount: storedAmountText(result.price) }),
+              result.currency ?? 'GMD',
+            )}
           </Text>
         </View>
       ) : null}

@@ -119,6 +119,29 @@ export interface OrderingServices {
   ): Promise<{ formattedAddress?: string; countryCode?: string | null; region?: string | null }>;
 }
 
+/** A store's promotions that run now, newest first, as the server's check of an order takes them. */
+function runningPromotions(
+  docs: readonly { id: string; data(): Record<string, unknown> | undefined }[],
+  countryCode: string | null,
+): MerchantPromotionLike[] {
+  // The store's calendar decides a promotion's days, by the server's clock, as its check does.
+  const zone = countries.getTimezoneForCountry(countryCode);
+  const now = serverNow();
+  const list = docs.map((d): MerchantPromotionLike => ({ ...d.data(), id: d.id }));
+  // Newest first: the first of equal discounts wins on both sides.
+  return orders.newestPromotionsFirst(list).filter((p) => orders.isPromotionCurrentlyActive(p, now, zone));
+}
+
+/** A store's running promotions, read once. */
+export async function readActivePromotions(
+  merchantId: string,
+  countryCode: string | null,
+): Promise<MerchantPromotionLike[]> {
+  const { db } = backendClients();
+  const snap = await dbApi.getDocs(dbApi.collection(db, 'users', merchantId, 'merchantPromotions'));
+  return runningPromotions(snap.docs, countryCode);
+}
+
 /** The app's real services, loaded on first use so importing the screen starts no clients. */
 export function appOrderingServices(): OrderingServices {
   const backend = backendClients();
@@ -128,19 +151,9 @@ export function appOrderingServices(): OrderingServices {
     subscribeMerchantProducts: (id, cb, fail) =>
       merchant.merchantProducts().subscribeMerchantProducts(id, cb, fail),
     subscribeActivePromotions(merchantId, countryCode, cb, fail) {
-      // The store's calendar decides a promotion's days, as the server's check of the order does.
-      const zone = countries.getTimezoneForCountry(countryCode);
       return dbApi.onSnapshot(
         dbApi.collection(backend.db, 'users', merchantId, 'merchantPromotions'),
-        (snap) => {
-          // By the server's clock, as its check of the order counts the promotion's hours.
-          const now = serverNow();
-          const list = snap.docs.map((d): MerchantPromotionLike => ({ ...d.data(), id: d.id }));
-          // Newest first, as the server orders them: the first of equal discounts wins on both.
-          cb(
-            orders.newestPromotionsFirst(list).filter((p) => orders.isPromotionCurrentlyActive(p, now, zone)),
-          );
-        },
+        (snap) => cb(runningPromotions(snap.docs, countryCode)),
         // A failed read keeps the prices of the last list the page had.
         (err) => {
           devLog('[subscribeActivePromotions]', err?.code, err?.message);

@@ -5,6 +5,12 @@
 import type { OperatingState } from '../../domain/merchant/operatingStatus';
 import type { BusinessType, ListedMerchant, Product } from './orderLogic';
 import { searchFold } from '../../domain/digits';
+import {
+  DEFAULT_CURRENCY,
+  applyPromotionDiscount,
+  getBestPromotionForProduct,
+  type MerchantPromotionLike,
+} from '../../domain/orders/pricing';
 
 type Translate = (key: string, params?: Record<string, unknown>) => string;
 
@@ -12,6 +18,9 @@ export interface IndexedProduct extends Product {
   merchantId: string;
   merchantName: string;
   merchantBusinessType: BusinessType;
+  /** One unit as the store's orders price it: after its best running promotion. */
+  unitPrice: unknown;
+  currency: string;
 }
 
 export interface SearchResult {
@@ -23,6 +32,7 @@ export interface SearchResult {
   subtitle: string;
   merchantId?: string;
   price?: unknown;
+  currency?: string;
 }
 
 export interface BrowsedMerchant {
@@ -37,13 +47,32 @@ export const businessTypeOf = (m: ListedMerchant): BusinessType =>
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const byName = (a: string, b: string) => a.localeCompare(b);
 
+/** A unit's price after the best promotion, to the cent as the order takes it; else as stored. */
+function unitPriceOf(p: Product, promotions: readonly MerchantPromotionLike[]): unknown {
+  const price = Number(p.price);
+  if (!Number.isFinite(price) || !getBestPromotionForProduct(p.id, price, promotions)) return p.price;
+  return applyPromotionDiscount([{ productId: p.id, price, quantity: 1 }], promotions).itemsTotal;
+}
+
 /** One store's products as the index holds them: switched-off and archived ones left out. */
-export function indexProducts(merchant: ListedMerchant, products: readonly Product[]): IndexedProduct[] {
+export function indexProducts(
+  merchant: ListedMerchant,
+  products: readonly Product[],
+  promotions: readonly MerchantPromotionLike[] = [],
+  currency: string = DEFAULT_CURRENCY,
+): IndexedProduct[] {
   const merchantBusinessType = businessTypeOf(merchant);
   const merchantName = text(merchant.business?.name);
   return products
     .filter((p) => p.active === true && p.archived !== true)
-    .map((p) => ({ ...p, merchantId: merchant.id, merchantName, merchantBusinessType }));
+    .map((p) => ({
+      ...p,
+      merchantId: merchant.id,
+      merchantName,
+      merchantBusinessType,
+      unitPrice: unitPriceOf(p, promotions),
+      currency,
+    }));
 }
 
 export function merchantSubtitle(m: ListedMerchant, t: Translate): string {
@@ -93,7 +122,8 @@ export function searchResults(
       businessType: p.merchantBusinessType,
       subtitle: productSubtitle(p, t),
       merchantId: p.merchantId,
-      price: p.price,
+      price: p.unitPrice,
+      currency: p.currency,
     }));
   stores.sort((a, b) => byName(a.name, b.name));
   items.sort((a, b) => byName(a.name, b.name));

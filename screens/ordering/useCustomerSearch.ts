@@ -6,7 +6,8 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { getOperatingStatus } from '../../domain/merchant/operatingStatus';
 import type { MerchantRecommendation, OrderHistoryEntry } from '../../services/recommendations';
 import type { BusinessType, ListedMerchant, Product } from './orderLogic';
-import type { OrderingServices } from './orderingServices';
+import type { MerchantPromotionLike } from '../../domain/orders/pricing';
+import { readActivePromotions, type OrderingServices } from './orderingServices';
 import {
   browseOrder,
   businessTypeOf,
@@ -28,8 +29,11 @@ export interface SearchServices extends Pick<
   | 'subscribeCustomerServiceBookings'
   | 'getMerchantRecommendations'
   | 'timeZoneOf'
+  | 'currencyOf'
 > {
   getMerchantProducts(merchantId: string): Promise<Product[]>;
+  /** The store's promotions running now, on its own clock, read once. */
+  getActivePromotions(merchantId: string, countryCode: string | null): Promise<MerchantPromotionLike[]>;
 }
 
 /** The app's real services, loaded on first use so importing the screen starts no clients. */
@@ -38,11 +42,13 @@ export function appSearchServices(): SearchServices {
     subscribeApprovedMerchants: (type, cb, fail) =>
       merchant.merchantProfile().subscribeApprovedMerchants(type, cb, fail),
     getMerchantProducts: (id) => merchant.merchantProducts().getMerchantProducts(id),
+    getActivePromotions: (id, countryCode) => readActivePromotions(id, countryCode),
     subscribeCustomerServiceBookings: (plId, service, cb, fail) =>
       bookings.subscribeCustomerServiceBookings(plId, service, cb, fail),
     getMerchantRecommendations: (input) =>
       recommendations.getMerchantRecommendations({ ...input, merchants: input.merchants as never }),
     timeZoneOf: (code) => countries.getTimezoneForCountry(code),
+    currencyOf: (code) => countries.getCurrencyForCountry(code),
   };
 }
 
@@ -114,16 +120,21 @@ export function useCustomerSearch({
     const merchants = allRef.current;
     let refused = 0;
     Promise.all(
-      merchants.map((m) =>
-        services.getMerchantProducts(m.id).then(
-          (list) => indexProducts(m, list),
-          // One store that cannot be read only leaves its products out.
+      merchants.map((m) => {
+        const country = m.business?.countryCode ?? null;
+        // Priced as the store's menu and its orders price them: after its running promotions.
+        return Promise.all([
+          services.getMerchantProducts(m.id),
+          services.getActivePromotions(m.id, country),
+        ]).then(
+          ([list, promotions]) => indexProducts(m, list, promotions, services.currencyOf(country)),
+          // One store that cannot be read only leaves its products out, never at a price it does not charge.
           () => {
             refused += 1;
             return [] as IndexedProduct[];
           },
-        ),
-      ),
+        );
+      }),
     )
       .then((lists) => {
         if (mine !== generation.current) return;
