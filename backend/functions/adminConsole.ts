@@ -401,11 +401,13 @@ async function getAdminConsoleSummary(ctx: BackendContext, caller: IdTokenClaims
   }
   return {
     accounts: {
-      drivers: accounts('role:driver'),
-      customers: accounts('role:customer'),
-      merchants: accounts('role:merchant'),
+      // A deleted account is no account: what stays of its documents counts in no total.
+      drivers: accounts('listed:driver'),
+      customers: accounts('listed:customer'),
+      merchants: accounts('listed:merchant'),
+      // The merchants list: no closed store, so no deleted one either.
       listedMerchants: accounts('notClosed:merchant'),
-      admins: accounts('role:admins'),
+      admins: accounts('listed:admins'),
       operationalDrivers: operational,
       pendingDrivers: accounts('submitted:driver'),
       pendingMerchants: accounts('submitted:merchant'),

@@ -482,11 +482,11 @@ async function recount(store: DocumentStore) {
   return {
     summary: {
       accounts: {
-        drivers: drivers.length,
-        customers: customers.length,
-        merchants: merchants.length,
+        drivers: listed(drivers),
+        customers: listed(customers),
+        merchants: listed(merchants),
         listedMerchants: merchants.filter(isNotDeletedAccount).length,
-        admins: admins.length,
+        admins: listed(admins),
         operationalDrivers: drivers.filter(isOperationalDriver).length,
         // A closed account's application waits for no decision either.
         pendingDrivers: drivers.filter((d) => d.applicationStatus === 'submitted' && isNotDeletedAccount(d))

@@ -38,6 +38,12 @@ async function figures(store: DocumentStore, call: Account['callFunction']) {
     applyingMerchants: hub.pendingMerchantApplications,
     pendingDrivers: summary.accounts.pendingDrivers,
     pendingDriversBadge: badges.pendingDrivers ?? 0,
+    // The console's totals: the home's badges and the health dashboard's.
+    drivers: summary.accounts.drivers,
+    customers: summary.accounts.customers,
+    merchants: summary.accounts.merchants,
+    listedMerchants: summary.accounts.listedMerchants,
+    admins: summary.accounts.admins,
   };
 }
 type Figures = Awaited<ReturnType<typeof figures>>;
@@ -54,6 +60,11 @@ const zero = (f: Partial<Figures>): Figures => ({
   applyingMerchants: 0,
   pendingDrivers: 0,
   pendingDriversBadge: 0,
+  drivers: 0,
+  customers: 0,
+  merchants: 0,
+  listedMerchants: 0,
+  admins: 0,
   ...f,
 });
 
@@ -71,44 +82,61 @@ const CASES: [
     'a suspended customer deleted',
     { role: 'customer', accountStatus: 'suspended' },
     deleted,
-    { suspendedCustomers: 1 },
+    { suspendedCustomers: 1, customers: 1 },
     none,
   ],
   [
     'a blocked customer deleted',
     { role: 'customer', accountStatus: 'blocked' },
     deleted,
-    { blockedCustomers: 1 },
+    { blockedCustomers: 1, customers: 1 },
     none,
   ],
   [
     'a suspended driver deleted',
     { role: 'driver', applicationStatus: 'approved', accountStatus: 'suspended' },
     deleted,
-    { suspendedDrivers: 1 },
+    { suspendedDrivers: 1, drivers: 1 },
     none,
   ],
   [
     'a blocked driver deleted',
     { role: 'driver', applicationStatus: 'approved', accountStatus: 'blocked' },
     deleted,
-    { blockedDrivers: 1 },
+    { blockedDrivers: 1, drivers: 1 },
     none,
   ],
   [
     'a store still applying closed',
     { role: 'merchant', business: { name: 'Corner Shop' }, accountStatus: 'active' },
     closed,
-    { applyingMerchants: 1 },
-    none,
+    { applyingMerchants: 1, merchants: 1, listedMerchants: 1 },
+    // Still an account until deleted, but no longer in the merchants list.
+    { merchants: 1 },
   ],
   [
     'a driver whose application was submitted closed',
     { role: 'driver', applicationStatus: 'submitted', accountStatus: 'active' },
     closed,
-    { pendingDrivers: 1, pendingDriversBadge: 1 },
+    { pendingDrivers: 1, pendingDriversBadge: 1, drivers: 1 },
+    { drivers: 1 },
+  ],
+  ['a closed customer deleted', { role: 'customer', ...closed }, deleted, { customers: 1 }, none],
+  [
+    'a closed driver deleted',
+    { role: 'driver', applicationStatus: 'approved', ...closed },
+    deleted,
+    { drivers: 1 },
     none,
   ],
+  [
+    'a closed store deleted',
+    { role: 'merchant', business: { name: 'Gone Shop' }, applicationStatus: 'approved', ...closed },
+    deleted,
+    { merchants: 1 },
+    none,
+  ],
+  ['a closed administrator deleted', { role: 'supportadmin', ...closed }, deleted, { admins: 1 }, none],
 ];
 
 describe('the figures of an account’s standing', () => {
@@ -185,7 +213,10 @@ describe('a database whose figures were counted with deleted and closed accounts
           }),
       });
       await figuresBuilt(s);
-      expect(await figures(s, functionCaller(app))).toEqual(zero({ activeCustomers: 1 }));
+      // The closed driver and store stay accounts; the administrators are the first start's and this one.
+      expect(await figures(s, functionCaller(app))).toEqual(
+        zero({ activeCustomers: 1, customers: 1, drivers: 1, merchants: 1, admins: 2 }),
+      );
     } finally {
       await again.close();
     }
