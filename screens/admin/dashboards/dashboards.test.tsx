@@ -11,6 +11,7 @@ import { consoleAdmin, consoleViewProps } from '../console/viewTestSupport';
 import { downloadCsv } from './downloadCsv';
 import { EventTimeline } from './EventTimeline';
 import { FleetIntelligence } from './FleetIntelligence';
+import { AdminHome } from './AdminHome';
 import { HealthDashboard } from './HealthDashboard';
 import { ReportsExport } from './ReportsExport';
 import { renderView } from './testing';
@@ -33,6 +34,35 @@ const FAILED = "This screen couldn't be loaded. Please check your connection and
 /** The value shown beside an info row's label. */
 const rowValue = (label: string) =>
   screen.getByText(label).parent?.children[1] as unknown as { props: { children: string } };
+
+/** The console's own data over lists that answer at once with nothing, and the summary given. */
+function emptyListPorts(fetchSummary: () => Promise<ConsoleSummary>): ConsoleDataPorts {
+  const empty = ((...args: unknown[]) => {
+    const next = args.find((a) => typeof a === 'function') as (rows: unknown[]) => void;
+    next([]);
+    return () => {};
+  }) as never;
+  return {
+    listenDispatch: () => () => {},
+    writeDefaultDispatch: async () => {},
+    listenOpenBookings: empty,
+    listenPendingReview: empty,
+    listenCreatedSince: empty,
+    listenApplications: empty,
+    listenOnlineDrivers: empty,
+    listenPendingClosures: empty,
+    subscribeSupportCases: empty,
+    subscribeNotificationStats: (_uid, next) => {
+      next({ total: 0, unread: 0, broadcasts: 0, today: 0 });
+      return () => {};
+    },
+    subscribeFinanceRules: () => () => {},
+    loadFeatureFlags: () => new Promise(() => {}),
+    saveFeatureFlags: async () => {},
+    saveServiceControls: async () => {},
+    fetchSummary,
+  };
+}
 
 describe('health dashboard', () => {
   it('shows each figure in its card, and 0 before the figures arrive', async () => {
@@ -152,31 +182,7 @@ describe('health dashboard', () => {
       .mockRejectedValueOnce({ code: 'unavailable', message: 'offline' })
       .mockResolvedValue(summary);
     // Every list answers at once with nothing; only the summary fails.
-    const empty = ((...args: unknown[]) => {
-      const next = args.find((a) => typeof a === 'function') as (rows: unknown[]) => void;
-      next([]);
-      return () => {};
-    }) as never;
-    const ports: ConsoleDataPorts = {
-      listenDispatch: () => () => {},
-      writeDefaultDispatch: async () => {},
-      listenOpenBookings: empty,
-      listenPendingReview: empty,
-      listenCreatedSince: empty,
-      listenApplications: empty,
-      listenOnlineDrivers: empty,
-      listenPendingClosures: empty,
-      subscribeSupportCases: empty,
-      subscribeNotificationStats: (_uid, next) => {
-        next({ total: 0, unread: 0, broadcasts: 0, today: 0 });
-        return () => {};
-      },
-      subscribeFinanceRules: () => () => {},
-      loadFeatureFlags: () => new Promise(() => {}),
-      saveFeatureFlags: async () => {},
-      saveServiceControls: async () => {},
-      fetchSummary,
-    };
+    const ports = emptyListPorts(fetchSummary);
     const admin = consoleAdmin('superadmin', { uid: 'admin1' });
     function Console() {
       const data = useAdminConsoleLiveData(admin, { ports, alert: () => {} });
@@ -204,6 +210,48 @@ describe('health dashboard', () => {
     expect(rowValue('TOTAL DRIVERS').props.children).toBe('9');
     expect(rowValue('OFFLINE').props.children).toBe('7');
     expect(rowValue('TOTAL CUSTOMERS').props.children).toBe('40');
+  });
+});
+
+describe("the console home's account badges", () => {
+  it('count the stores of the merchants list, which lists no closed store', async () => {
+    const summary: ConsoleSummary = {
+      accounts: {
+        drivers: 9,
+        customers: 40,
+        // Two of the six stores are closed.
+        merchants: 6,
+        listedMerchants: 4,
+        admins: 2,
+        operationalDrivers: 7,
+        pendingDrivers: 0,
+        pendingMerchants: 0,
+      },
+      driverStatus: { online: 0, busy: 0, offline: 7, available: 0 },
+      bookingStats: { pendingPayments: 0, activeJobs: 0, totalToday: 0, completedToday: 0, revenueToday: 0 },
+      pendingDispatchCount: 0,
+      money: null,
+      generatedAt: 0,
+    };
+    const ports = emptyListPorts(async () => summary);
+    const admin = consoleAdmin('superadmin', { uid: 'admin1' });
+    function Console() {
+      const data = useAdminConsoleLiveData(admin, { ports, alert: () => {} });
+      return (
+        <AdminConsoleDataProvider value={data}>
+          <AdminHome {...consoleViewProps({ admin, navigate: jest.fn() })} />
+        </AdminConsoleDataProvider>
+      );
+    }
+    await render(
+      <FixedThemeProvider mode="light">
+        <Console />
+      </FixedThemeProvider>,
+    );
+    await act(async () => {});
+    for (const badge of ['9 DRIVERS', '40 CUSTOMERS', '4 MERCHANTS'])
+      expect(screen.getByText(badge)).toBeTruthy();
+    expect(screen.queryByText('6 MERCHANTS')).toBeNull();
   });
 });
 

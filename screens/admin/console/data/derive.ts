@@ -240,7 +240,8 @@ export function deriveFigures(
     supportResolvedTodayCount: homeOr('supportResolvedTodayCount'),
     liveDriverCount: summary?.accounts.drivers ?? 0,
     liveCustomerCount: summary?.accounts.customers ?? 0,
-    liveMerchantCount: summary?.accounts.merchants ?? 0,
+    // The merchants list the badge opens lists no closed store.
+    liveMerchantCount: summary?.accounts.listedMerchants ?? 0,
     pendingDriverCount,
     pendingMerchantCount,
     pendingClosureCount,

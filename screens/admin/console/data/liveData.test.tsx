@@ -130,7 +130,8 @@ describe('console figures', () => {
       supportResolvedTodayCount: 1,
       liveDriverCount: 9,
       liveCustomerCount: 40,
-      liveMerchantCount: 6,
+      // The merchants list's stores: the closed one is left out.
+      liveMerchantCount: 5,
       pendingDriverCount: 2,
       pendingMerchantCount: 1,
       pendingClosureCount: 1,
