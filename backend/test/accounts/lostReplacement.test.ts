@@ -2,12 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { BackendError, createBackendApp } from '../../../platform/backend/app';
 import {
+  AUTH_SESSION_KEY,
   EmailAuthProvider,
   initializeAuth,
+  inMemoryPersistence,
   linkWithCredential,
   reauthenticateWithCredential,
   signInAnonymously,
   signInWithEmailAndPassword,
+  signOut,
   type Auth,
 } from '../../../platform/backend/auth';
 import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './support';
@@ -157,4 +160,91 @@ describe('a replacement of the sign-in whose answers were all lost', () => {
     });
     expect(auth.currentUser).toBeNull();
   });
+});
+
+describe('a sign-in replaced or renewed whose answer was lost, in a browser with two tabs', () => {
+  type Signed = 'account' | 'guest';
+  type After = 'signed out' | 'another account signed in';
+  const reauth = (auth: Auth, email: string) =>
+    reauthenticateWithCredential(auth.currentUser!, EmailAuthProvider.credential(email, PASSWORD));
+  const link = (auth: Auth, email: string) =>
+    linkWithCredential(auth.currentUser!, EmailAuthProvider.credential(email, PASSWORD));
+  const renew = (auth: Auth) => auth.currentUser!.getIdToken(true);
+  // What tab one does, the route whose answers are lost (every one, or the first only), and
+  // whether tab two's sign-out reaches the server.
+  const cases: [
+    string,
+    Signed,
+    (a: Auth, e: string) => Promise<unknown>,
+    string,
+    'all' | 'first',
+    boolean,
+  ][] = [
+    ['a re-authentication, every answer lost', 'account', reauth, '/reauthenticate', 'all', true],
+    ['a re-authentication, asked again after one lost', 'account', reauth, '/reauthenticate', 'first', true],
+    ["a guest's registration, every answer lost", 'guest', link, '/link', 'all', true],
+    ["a guest's registration, asked again after one lost", 'guest', link, '/link', 'first', true],
+    [
+      'a renewal, asked again after one lost (the sign-out offline)',
+      'account',
+      renew,
+      '/token',
+      'first',
+      false,
+    ],
+  ];
+
+  it.each(
+    cases.flatMap(([what, ...rest]) =>
+      (['signed out', 'another account signed in'] as After[]).map(
+        (after) => [`${what}; then ${after}`, ...rest, after] as const,
+      ),
+    ),
+  )(
+    'leaves the tab signed out when the other signed out meanwhile: %s',
+    async (_what, signed, act, route, lose, signOutReaches, after) => {
+      const persistence = inMemoryPersistence();
+      const tab = () => initializeAuth(createBackendApp({ baseUrl: b.url }), { persistence });
+      const email = freshEmail('tabs');
+      const one = tab();
+      if (signed === 'guest') await signInAnonymously(one);
+      else {
+        await b.post('/auth/v1/signUp', { email, password: PASSWORD });
+        await signInWithEmailAndPassword(one, email, PASSWORD);
+      }
+      const two = tab();
+      await two.authStateReady();
+      expect(two.currentUser?.uid).toBe(one.currentUser!.uid);
+      const other = freshEmail('other');
+      await b.post('/auth/v1/signUp', { email: other, password: PASSWORD });
+
+      const real = globalThis.fetch;
+      let lost = 0;
+      globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+        const url = String(input);
+        if (url.endsWith('/auth/v1/signOut') && !signOutReaches) throw new TypeError('fetch failed');
+        const res = await real(input, init);
+        if (!url.endsWith(`/auth/v1${route}`) || (lose === 'first' && lost > 0)) return res;
+        await res.text();
+        // The server has acted; the person signs out in the other tab before tab one hears of it.
+        if (lost++ === 0) {
+          await signOut(two);
+          if (after === 'another account signed in') await signInWithEmailAndPassword(two, other, PASSWORD);
+        }
+        throw new TypeError('fetch failed');
+      }) as typeof fetch;
+      try {
+        await act(one, email).catch(() => undefined);
+      } finally {
+        globalThis.fetch = real;
+      }
+      // Its next renewal, if it is still signed in.
+      await one.currentUser?.getIdToken(true).catch(() => undefined);
+
+      expect(one.currentUser).toBeNull();
+      const stored = await persistence.getItem(AUTH_SESSION_KEY);
+      if (after === 'signed out') expect(stored).toBeNull();
+      else expect(JSON.parse(stored!).user.uid).toBe(two.currentUser!.uid);
+    },
+  );
 });

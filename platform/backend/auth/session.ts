@@ -126,8 +126,9 @@ export class AuthImpl implements Auth {
       kept: () => this.session,
       latest: () => this.latest(),
       apply: (result) => this.apply(result),
-      clear: () => this.clear(),
+      clear: () => this.clear(true),
       settle: (s) => this.settle(s),
+      signedOutElsewhere: (s) => this.signedOutElsewhere(s),
     });
     app.setTokenSource({
       getIdToken: async (force) => {
@@ -247,8 +248,11 @@ export class AuthImpl implements Auth {
     await this.keep();
   }
 
-  async clear() {
+  /** Signs this client out; `ended` when the server ended the sign-in rather than the person. */
+  async clear(ended = false) {
     const had = this.currentUser !== null;
+    const uid = this.currentUser?.uid ?? null;
+    const keptToken = this.keptToken;
     this.unsettled = null;
     this.forgetChangedPassword();
     this.session = null;
@@ -256,11 +260,21 @@ export class AuthImpl implements Auth {
     this.currentUser = null;
     this.tokens.stop();
     try {
-      if (!this.unread) await this.persistence.removeItem(AUTH_SESSION_KEY);
+      if (!this.unread && !(ended && uid && (await this.keptByAnother(uid, keptToken))))
+        await this.persistence.removeItem(AUTH_SESSION_KEY);
     } catch {
       // A storage failure must not keep anyone signed in on screen.
     }
     if (had) this.emit(true);
+  }
+
+  /**
+   * Whether the storage holds the session of another account that this client did not write or
+   * read there itself: signed in in another tab of this browser, it is that tab's to end.
+   */
+  private async keptByAnother(uid: string, keptToken: string | null): Promise<boolean> {
+    const stored = await this.stored();
+    return stored !== null && stored.user.uid !== uid && stored.refreshToken !== keptToken;
   }
 
   /**
@@ -340,7 +354,9 @@ export class AuthImpl implements Auth {
         );
       } catch (err) {
         const lost = (err as BackendError).code === 'auth/network-request-failed';
-        if (n <= 2 && lost) {
+        // Not asked again for an account signed out in another tab meanwhile: its renewal ends it.
+        const endedElsewhere = signedIn && this.session && (await this.signedOutElsewhere(this.session));
+        if (n <= 2 && lost && !endedElsewhere) {
           await new Promise((resolve) => setTimeout(resolve, 500 * n));
           continue;
         }
@@ -415,7 +431,7 @@ export class AuthImpl implements Auth {
    * Whether this account was signed out, or another signed in, in another tab of this browser
    * since this client kept its session: the storage, read fine, holds this account's no more.
    */
-  private async signedOutElsewhere(s: KeptSession): Promise<boolean> {
+  async signedOutElsewhere(s: KeptSession): Promise<boolean> {
     if (this.keptToken === null) return false;
     const stored = await this.readKept().catch(() => undefined);
     // Unreadable says nothing of it.
@@ -427,7 +443,8 @@ export class AuthImpl implements Auth {
   private async replay(s: KeptSession): Promise<SessionRecord | null> {
     const left = this.unsettled;
     this.unsettled = null;
-    if (!left || left.session !== s || Date.now() >= s.expiresAt) return null;
+    if (!left || left.session !== s || Date.now() >= s.expiresAt || (await this.signedOutElsewhere(s)))
+      return null;
     try {
       return await authRequest<SessionRecord>(this.app.baseUrl, 'POST', left.route, left.body, s.idToken);
     } catch (err) {

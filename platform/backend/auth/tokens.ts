@@ -41,6 +41,8 @@ export interface TokenHolder {
    * its answer lost: asked again, the server answers it alike. Null when there is none.
    */
   settle?(s: KeptSession): Promise<SessionRecord | null>;
+  /** Whether the account of `s` was signed out, or another signed in, elsewhere on this device. */
+  signedOutElsewhere?(s: KeptSession): Promise<boolean>;
 }
 
 /** The ID token of a session: handed out while fresh, renewed before it expires, one renewal at a time. */
@@ -100,8 +102,11 @@ export class SessionTokens {
             null,
             RENEWAL_MS,
           );
-        const result = await renew().catch((err: unknown) => {
+        const result = await renew().catch(async (err: unknown) => {
           if (!(err instanceof BackendError) || err.code !== 'auth/network-request-failed') throw err;
+          // The answer lost, a sign-out in another tab meanwhile wins over asking again.
+          if (await this.holder.signedOutElsewhere?.(s))
+            throw new BackendError('auth/user-token-expired', 'Signed out.');
           return renew();
         });
         // A sign-out or another sign-in meanwhile wins over this late answer.
