@@ -3,6 +3,7 @@
  * mistyped extra zero or a fraction is refused rather than charged. The phone checks it before
  * sending and the server again before storing.
  */
+import { exactMoneyText } from './money';
 
 /** The ceiling of a tip, or the trip's fare when that is higher. */
 export const TIP_CEILING = 1000;
@@ -23,6 +24,7 @@ export function tipRefusal(
   return amount > tipCeilingOf(booking) ? 'tooHigh' : null;
 }
 
+/** In the server's English, the ceiling written as the phone writes it ("GMD 1,250"). */
 export function tipTooHighMessage(currency: string, ceiling: number): string {
-  return `A tip can be at most ${currency} ${ceiling}.`;
+  return `A tip can be at most ${exactMoneyText(currency, ceiling, 'en')}.`;
 }

@@ -454,8 +454,10 @@ describe('tips', () => {
     const driver = await b.account('driver');
     const cases: [Record<string, unknown>, number, string | null][] = [
       [{}, 12.5, TIP_NOT_WHOLE_MESSAGE],
-      [{}, 1001, 'A tip can be at most GMD 1000.'],
-      [{ fare: { estimated: 400, currency: 'XOF' } }, 5000, 'A tip can be at most XOF 1000.'],
+      // The ceiling grouped as the phone writes it.
+      [{}, 1001, 'A tip can be at most GMD 1,000.'],
+      [{ fare: { estimated: 400, currency: 'XOF' } }, 5000, 'A tip can be at most XOF 1,000.'],
+      [{ fare: { estimated: 1250.4 } }, 1251, 'A tip can be at most GMD 1,250.'],
       [{ fare: { estimated: 2400, actual: 2500 } }, 2500, null],
       [{}, 1000, null],
     ];
