@@ -40,6 +40,22 @@ describe('the notice of a payout or a bonus', () => {
     );
   });
 
+  // To the cent the ledger pays: 12.5 is written 12.50, never rounded to a whole.
+  it.each([
+    [312.55, 12.5, 'GMD 312.55', 'GMD 12.50'],
+    [18.4, 0.05, 'GMD 18.40', 'GMD 0.05'],
+  ])('writes a payout of %s and a bonus of %s as the ledger holds them', async (paid, bonus, a, c) => {
+    const driver = await b.account('driver');
+    await b.store.set(`users/${driver.uid}/financials/summary`, { pendingPayout: 2000 });
+    await admin.finance.recordDriverPayout({ driverId: driver.uid, amount: paid });
+    await admin.finance.grantDriverBonus({ driverId: driver.uid, amount: bonus, reason: 'Rainy week' });
+    const summary = (await b.store.get(`users/${driver.uid}/financials/summary`))!.data;
+    expect(summary.pendingPayout).toBe(Math.round((2000 - paid + bonus) * 100) / 100);
+    expect((await noticesOf(driver.uid)).sort()).toEqual(
+      [`PELORA has paid you ${a}.`, `You've received a bonus of ${c}: Rainy week`].sort(),
+    );
+  });
+
   it.each([
     ['a store in Germany', 'DE', 'EUR'],
     ['a store whose country is not given', undefined, 'GMD'],
