@@ -821,6 +821,10 @@ describe('the fare card', () => {
     ['de', 1250.5, 'Zusätzliche Strecke (11.3 km × GMD 1.250,50)'],
     ['es', 50.5, 'Distancia adicional (11.3 km × GMD 50,50)'],
     ['ar', 1250.5, 'مسافة إضافية (11.3 كم × GMD 1,250.50)'],
+    // A rate set to the tenth of a cent is the rate the fare is priced at, not its cents.
+    ['en', 12.345, 'Additional distance (11.3 km × GMD 12.345)'],
+    ['de', 1250.125, 'Zusätzliche Strecke (11.3 km × GMD 1.250,125)'],
+    ['ar', 12.3456, 'مسافة إضافية (11.3 كم × GMD 12.3456)'],
   ])('in %s writes a rate per kilometre of %s as %s', async (language, rate, shown) => {
     const ridePricing = {
       additionalKilometerRate: rate,

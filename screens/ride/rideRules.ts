@@ -7,6 +7,7 @@ import { dateLocale } from '../../i18n/dateLocale';
 import type { BookingRules } from '../../domain/settings/defaults';
 import { dateText } from '../../domain/dateText';
 import { exactAmountText, exactMoneyText, roundMoney } from '../../domain/finance/money';
+import { numberText } from '../../domain/digits';
 
 export type RideStep = 'details' | 'exactLocation' | 'summary' | 'confirmed';
 
@@ -252,6 +253,19 @@ export interface FareRow {
 }
 
 /**
+ * A rate as the fare takes it, grouped as the language groups numbers: to the cent as the card's
+ * amounts when it has at most two decimals ("50.50", "1,250"), else with its own ("12.345"), since
+ * rounding it would name a rate the fare was not priced at.
+ */
+function rateText(rate: number): string {
+  const held = Number(rate.toPrecision(15));
+  if (roundMoney(held) === held) return exactAmountText(held);
+  let digits = 3;
+  while (digits < 12 && Number(held.toFixed(digits)) !== held) digits++;
+  return numberText(held, undefined, { minimumFractionDigits: digits, maximumFractionDigits: digits });
+}
+
+/**
  * The breakdown rows of the fare card. They add up to the estimated fare: the surge and the
  * vehicle tier each have a row of their own.
  */
@@ -270,8 +284,7 @@ export function fareRows(trip: TripQuote): FareRow[] {
       key: 'distance',
       label: {
         key: 'booking.rideBooking.fare.additionalDistanceLabel',
-        // The rate as the card writes its amounts: to the cent, grouped as the language groups numbers.
-        params: { km: q.additionalKilometres.toFixed(1), rate: exactAmountText(b.additionalKilometerRate) },
+        params: { km: q.additionalKilometres.toFixed(1), rate: rateText(b.additionalKilometerRate) },
       },
       amount: q.distanceFare - b.minimumFare,
     });
