@@ -47,7 +47,7 @@ export function parseTrustedProxies(value: string | undefined): TrustedProxies {
     .filter(Boolean);
   for (const entry of entries) {
     const [addr, bits, extra] = entry.split('/');
-    let address = plainAddress(addr);
+    const address = plainAddress(addr);
     // An IPv4-mapped range ("::ffff:10.0.0.0/104") counts its prefix over the IPv6 form.
     const raw = addr.trim().replace(/^\[(.*)\]$/, '$1');
     const written = net.isIP(raw) === 6 || (address && net.isIP(address) === 6) ? 'ipv6' : 'ipv4';
@@ -57,10 +57,15 @@ export function parseTrustedProxies(value: string | undefined): TrustedProxies {
       throw new Error(
         `PELORA_TRUSTED_PROXIES must list addresses and CIDR ranges (10.0.0.0/8, ::1), got "${entry}"`,
       );
-    let family: 'ipv4' | 'ipv6' = net.isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    const family: 'ipv4' | 'ipv6' = net.isIP(address) === 6 ? 'ipv6' : 'ipv4';
     if (written === 'ipv6' && family === 'ipv4') {
-      if (prefix >= 96) prefix -= 96;
-      else [address, family] = [raw, 'ipv6'];
+      // Under /96 the range reaches past the IPv4-mapped block: "::ffff:10.0.0.0/8" would be ::/8,
+      // every IPv4 client among it, so anyone could name his own address.
+      if (prefix < 96)
+        throw new Error(
+          `PELORA_TRUSTED_PROXIES: "${entry}" gives an IPv4 address in IPv6 form a prefix under /96, a range far wider than its IPv4 network; write the IPv4 range (10.0.0.0/8) or count the prefix over the IPv6 form (::ffff:10.0.0.0/104)`,
+        );
+      prefix -= 96;
     }
     list.addSubnet(address, prefix, family);
   }

@@ -96,6 +96,24 @@ describe('the client address through trusted proxies', () => {
     for (const a of outside) expect(trusted.trusts(a)).toBe(false);
   });
 
+  it.each(['::ffff:10.0.0.0/8', '::ffff:192.0.2.0/24', '[::ffff:10.0.0.0]/95', '0:0:0:0:0:ffff:a00:0/64'])(
+    'refuses %s, whose prefix under /96 would trust every IPv4 client',
+    (setting) => {
+      expect(() => loadConfig({ PELORA_TRUSTED_PROXIES: setting })).toThrow(
+        `PELORA_TRUSTED_PROXIES: "${setting}" gives an IPv4 address in IPv6 form a prefix under /96`,
+      );
+    },
+  );
+
+  it.each([
+    ['::/80', ['::ffff:203.0.113.5', '203.0.113.5', '::1'], ['2001:db8::1']],
+    ['2001:db8::/32', ['2001:db8:1::7'], ['203.0.113.5', '2001:db9::1']],
+  ])('takes the IPv6 range %s as it is written', (setting, inside, outside) => {
+    const trusted = parseTrustedProxies(setting);
+    for (const a of inside) expect(trusted.trusts(a)).toBe(true);
+    for (const a of outside) expect(trusted.trusts(a)).toBe(false);
+  });
+
   it('logs a client its proxy wrote in the IPv6 form under its IPv4 address', () => {
     const req = {
       method: 'GET',
