@@ -186,6 +186,63 @@ describe('session', () => {
     // The device that changed the password stays signed in.
     expect(await other.app.getIdToken(true)).toBeTruthy();
   });
+
+  /** A storage whose next `n` removals throw; with `writes` off, it keeps what it holds now. */
+  function failingRemovals(store: ReturnType<typeof memoryStore>, n: number, writes = true) {
+    const remove = store.removeItem;
+    store.removeItem = async (k) => {
+      if (n-- > 0) throw new Error('Keystore is locked');
+      return remove(k);
+    };
+    if (!writes)
+      store.setItem = async () => {
+        throw new Error('quota');
+      };
+  }
+  const whileKept = async (store: ReturnType<typeof memoryStore>, token: string) => {
+    for (const until = Date.now() + 4000; Date.now() < until;) {
+      if (JSON.parse(store.map.get(AUTH_SESSION_KEY) ?? 'null')?.refreshToken !== token) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+
+  it.each([
+    ['the removal failing once', 1, true],
+    ['the removal failing twice', 2, true],
+    ['writes failing since two renewals, and the removal once', 1, false],
+  ])('leaves nobody signed in at the next start after a sign-out: %s', async (_what, fails, writes) => {
+    const store = memoryStore();
+    const c = newClient(store);
+    await createUserWithEmailAndPassword(c.auth, freshEmail(), PASSWORD);
+    if (!writes) {
+      failingRemovals(store, 0, false);
+      await c.app.getIdToken(true);
+      await c.app.getIdToken(true);
+    }
+    const kept = JSON.parse(store.map.get(AUTH_SESSION_KEY)!).refreshToken as string;
+    failingRemovals(store, fails);
+    await signOut(c.auth);
+    expect(c.auth.currentUser).toBeNull();
+
+    await whileKept(store, kept);
+    const again = newClient(store);
+    await again.auth.authStateReady();
+    expect(again.auth.currentUser).toBeNull();
+  });
+
+  it('keeps the session of a sign-in made after a sign-out whose removal failed', async () => {
+    const store = memoryStore();
+    const c = newClient(store);
+    await createUserWithEmailAndPassword(c.auth, freshEmail(), PASSWORD);
+    failingRemovals(store, 1);
+    await signOut(c.auth);
+    const { user } = await createUserWithEmailAndPassword(c.auth, freshEmail(), PASSWORD);
+    // Past the removal's tries.
+    await new Promise((r) => setTimeout(r, 3500));
+    const again = newClient(store);
+    await again.auth.authStateReady();
+    expect(again.auth.currentUser?.uid).toBe(user.uid);
+  });
 });
 
 describe('two tabs of one browser', () => {

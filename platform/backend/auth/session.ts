@@ -263,9 +263,26 @@ export class AuthImpl implements Auth {
       if (!this.unread && !(ended && uid && (await this.keptByAnother(uid, keptToken))))
         await this.persistence.removeItem(AUTH_SESSION_KEY);
     } catch {
-      // A storage failure must not keep anyone signed in on screen.
+      // A storage failure must not keep anyone signed in on screen; left there, the session would
+      // be restored at the next start.
+      if (keptToken !== null) void this.removeAgain(keptToken);
     }
     if (had) this.emit(true);
+  }
+
+  /** A removal of the session kept as `token` that failed, tried again while it is still there. */
+  private async removeAgain(token: string) {
+    for (const pause of RESTORE_PAUSES_MS) {
+      await new Promise((resolve) => setTimeout(resolve, pause));
+      try {
+        // A session written since, here or in another tab, is not this one's to remove.
+        if ((await this.readKept())?.refreshToken !== token) return;
+        await this.persistence.removeItem(AUTH_SESSION_KEY);
+        return;
+      } catch {
+        // Again after the next pause.
+      }
+    }
   }
 
   /**
