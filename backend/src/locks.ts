@@ -71,9 +71,13 @@ const LAPSED_PRUNE_EVERY_MS = 10 * 60_000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The database's clock in milliseconds, so processes on different machines agree on expiry. */
+/**
+ * The database's clock in milliseconds, so processes on different machines agree on expiry.
+ * SQLite's is the machine's own milliseconds; rounded, since the day fraction's arithmetic lands
+ * just below the whole millisecond one time in ten, and cut off that read a millisecond early.
+ */
 export const NOW = {
-  sqlite: `CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)`,
+  sqlite: `CAST(ROUND((julianday('now') - 2440587.5) * 86400000) AS INTEGER)`,
   postgres: `(EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::BIGINT`,
 };
 const clockReads = new WeakMap<SqlDatabase, SqlStatement<unknown>>();

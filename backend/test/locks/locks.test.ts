@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { BUSY_MESSAGE, createLocks, type LockOptions, type Locks } from '../../src/locks';
+import { BUSY_MESSAGE, createLocks, databaseNowMs, type LockOptions, type Locks } from '../../src/locks';
 import { openSqlDatabase, type SqlDatabase } from '../../src/sql';
 import { databaseFor } from '../postgres/databases';
 
@@ -378,5 +378,21 @@ describe('the lease between processes', () => {
     expect(await shared(1, { waitMs: 5_000 }).run('key', async () => 'taken')).toBe('taken');
     // The 15 s lease would have kept it, and the 5 s wait refused it.
     expect(Date.now() - asked).toBeLessThan(2_000);
+  });
+});
+
+describe("the database's clock", () => {
+  it("reads as this machine's clock does, to the millisecond", async () => {
+    const [db] = dbs;
+    // PostgreSQL's microseconds are rounded to the nearest millisecond, SQLite's are whole ones.
+    const slack = db.dialect === 'postgres' ? 1 : 0;
+    const off: number[] = [];
+    for (let i = 0; i < 2000; i++) {
+      const before = Date.now();
+      const read = databaseNowMs(db);
+      const after = Date.now();
+      if (read < before || read > after + slack) off.push(read - before);
+    }
+    expect(off).toEqual([]);
   });
 });
