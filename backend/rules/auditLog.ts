@@ -1,10 +1,10 @@
 import { z } from 'zod';
 
-import { timestampToMillis, type DocData } from '../src/store/values';
+import type { DocData } from '../src/store/values';
 import { CLOSURE_AUDIT_ACTIONS } from '../../domain/closure/model';
 import { callerName } from './callMarker';
 import { adminQuota } from './quotas';
-import { checkDocument, documentSchema, fewExtras, storedData, timestamp } from './schema';
+import { checkDocument, documentSchema, fewExtras, isServerNow, storedData, timestamp } from './schema';
 import type { CollectionRules, RuleEnv, Verdict } from './types';
 
 const SHORT = 200;
@@ -52,8 +52,7 @@ function checkCreate(env: RuleEnv, d: DocData): Verdict {
   const entry = storedData(auditEntryDocument, d);
   if (!DEVICE_ACTIONS.has(entry.action)) return 'This entry is recorded by the platform.';
   // The time of the entry is the server's, never one the device chose.
-  if (Math.abs(timestampToMillis(entry.createdAt) - Date.now()) > 60_000)
-    return 'An entry carries the server time.';
+  if (!isServerNow(entry.createdAt)) return 'An entry carries the server time.';
   // Administrators record what they did themselves; what others do is recorded by the platform.
   if (entry.actorId !== env.caller.uid) return 'An entry names you as its actor.';
   // The log is read as who did it: the name on his profile, or the console's label when it has none.

@@ -3,6 +3,7 @@ import { parseDocPath } from '../src/store/paths';
 import { allowUnindexedQueries, type IndexDeclaration } from '../src/store/indexes';
 import type { Query } from '../src/store/query';
 import type { DocChange, DocReader, StoredDoc } from '../src/store/store';
+import type { Micros } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';
 import { adminStanding } from '../src/admin';
 import type {
@@ -15,6 +16,7 @@ import type {
   Verdict,
 } from './types';
 import { collectionPattern, quota } from './quotas';
+import { atCommitTime } from './schema';
 import { usersRules } from './users';
 import { bookingsRules } from './bookings';
 import { eventTimelineRules } from './eventTimeline';
@@ -112,7 +114,8 @@ export interface RuleSet {
   /** Every collection some caller may create in, with its limits. */
   createQuotas(): ReadonlyMap<string, CreateQuota>;
   checkQuery(caller: RuleCaller, reader: DocReader, query: Query): void;
-  checkWrites(caller: RuleCaller, reader: DocReader, changes: DocChange[]): void;
+  /** `time`: the commit's own (microseconds), which the server's times in its writes carry. */
+  checkWrites(caller: RuleCaller, reader: DocReader, changes: DocChange[], time?: Micros): void;
   /** The caller's standing, with a key that is equal for equal standings. */
   standingOf(caller: RuleCaller): { key: string; standing: Standing };
   /** Whether every caller of that standing may read the document (false: judge each caller). */
@@ -271,18 +274,22 @@ export function createRuleSet(extra: CollectionRules[] = []): RuleSet {
       const m = modules.get(top);
       enforce(m?.query?.(e, query), `query ${query.parent ? query.parent + '/' : ''}${query.collectionId}`);
     },
-    checkWrites(caller, reader, changes) {
+    checkWrites(caller, reader, changes, time) {
       const e = env(caller, reader);
-      for (const c of changes) {
-        const t = target(c.path);
-        const m = modules.get(t.segments[0]);
-        const held = m?.writerRefusal?.(caller);
-        if (held) enforce(held, `write ${c.path}`);
-        const verdict = m?.write?.(e, { target: t, before: c.before, after: c.after });
-        // Why a write was refused tells of what is stored there (or that nothing is): not to a
-        // caller who may not read it.
-        enforce(verdict, `write ${c.path}`, verdict === true || mayRead(e, c.path, c.before));
-      }
+      const check = () => {
+        for (const c of changes) {
+          const t = target(c.path);
+          const m = modules.get(t.segments[0]);
+          const held = m?.writerRefusal?.(caller);
+          if (held) enforce(held, `write ${c.path}`);
+          const verdict = m?.write?.(e, { target: t, before: c.before, after: c.after });
+          // Why a write was refused tells of what is stored there (or that nothing is): not to a
+          // caller who may not read it.
+          enforce(verdict, `write ${c.path}`, verdict === true || mayRead(e, c.path, c.before));
+        }
+      };
+      if (time === undefined) check();
+      else atCommitTime(Math.floor(time / 1000), check);
     },
   };
 }

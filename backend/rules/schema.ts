@@ -399,9 +399,32 @@ export function serverUpdate<D extends DocumentSchema>(
   return fields;
 }
 
-/** A time the server put in just now (the app writes `serverTimestamp()`), not one the device made up. */
+/**
+ * The time of the commit whose writes are being judged (milliseconds), while they are: on several
+ * machines sharing a database it follows the latest commit of any of them, ahead of this machine's
+ * clock when another's runs ahead.
+ */
+let commitNow: number | null = null;
+
+/** Runs `check` with the server's time taken as `atMs`, the time the commit stamps. */
+export function atCommitTime<T>(atMs: number, check: () => T): T {
+  const was = commitNow;
+  commitNow = atMs;
+  try {
+    return check();
+  } finally {
+    commitNow = was;
+  }
+}
+
+/**
+ * A time the server put in just now (the app writes `serverTimestamp()`), not one the device made
+ * up: within a minute of the commit's own time, or of this machine's clock outside a commit.
+ */
 export function isServerNow(v: unknown): boolean {
-  return isTimestamp(v as never) && Math.abs(timestampToMillis(v as never) - Date.now()) <= 60_000;
+  return (
+    isTimestamp(v as never) && Math.abs(timestampToMillis(v as never) - (commitNow ?? Date.now())) <= 60_000
+  );
 }
 
 /**

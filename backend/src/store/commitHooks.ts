@@ -12,6 +12,7 @@ import type {
   StoredDoc,
 } from './documentStore';
 import { planWrite } from './plannedWrites';
+import type { Micros } from './values';
 
 /** The caller's follow-up writes and the followers' in one, their documents held together. */
 function followed(
@@ -57,10 +58,11 @@ export function commitHooks(read: (path: string) => Promise<StoredDoc | null>) {
       hooksOnly: new Set(preconditions.map((p) => p.path).filter((p) => !asked.has(p))),
       authorize:
         authorize &&
-        ((changes: DocChange[], reader: DocReader) =>
+        ((changes: DocChange[], reader: DocReader, time: Micros) =>
           authorize(
             changes.filter((c) => own.has(c.path)),
             reader,
+            time,
           )),
       follow: followed(
         options.follow && {

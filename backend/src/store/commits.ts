@@ -114,7 +114,7 @@ export async function commitAs(
   if (request.writes.length > most) throw invalid(commitSizeMessage(most));
   const result = await ctx.store.commit(request.writes as WriteInput[], {
     preconditions: parsePreconditions(request.preconditions),
-    authorize: (changes, reader) => rules.checkWrites(caller, reader, changes),
+    authorize: (changes, reader, time) => rules.checkWrites(caller, reader, changes, time),
     conceal: (path, doc, reader) =>
       rules.mayKnow(caller, reader, path, doc) ? null : rules.hiddenRefusal(caller, path),
     // Only a create or a set may make a document: a commit of updates and deletes counts nothing,

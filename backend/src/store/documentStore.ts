@@ -61,9 +61,10 @@ export interface CommitOptions {
   preconditions?: Precondition[];
   /**
    * Runs inside the commit with every change (before and after) and may throw to refuse it;
-   * nothing is written then. `reader` sees the state before the commit.
+   * nothing is written then. `reader` sees the state before the commit; `time` is the commit's
+   * own, which its server times carry.
    */
-  authorize?: (changes: DocChange[], reader: DocReader) => void;
+  authorize?: (changes: DocChange[], reader: DocReader, time: Micros) => void;
   /**
    * The refusal to give instead of one that would tell what is stored at `path` (`doc`, null when
    * nothing is) to a caller who may not know it: a create of a document that exists, an update

@@ -364,7 +364,7 @@ function decider(
       const { original, current } = applyCommit(q.planned, held, time, hide);
       const encoded = new Map<string, string>();
       const changes = checkedChanges(current, original, encoded, hide);
-      q.options.authorize?.(changes, reader);
+      q.options.authorize?.(changes, reader, time);
       changes.push(...followChanges(q.options, changes, reader, held, time, encoded));
       for (const c of changes) if (c.after) ctx.text.texts.set(c.after.data, encoded.get(c.path)!);
       const diff = indexer.diff(changes);

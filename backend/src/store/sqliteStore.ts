@@ -211,7 +211,7 @@ export function createSqliteStore(db: Sqlite, storeOptions: StoreOptions = {}): 
     const { original, current } = applyCommit(planned, readDoc, time, hide);
     const encoded = new Map<string, string>();
     const changes = checkedChanges(current, original, encoded, hide);
-    options.authorize?.(changes, commitReader);
+    options.authorize?.(changes, commitReader, time);
     // Put off, even where the rules made something else of it.
     if (cutAsked) throw cutHere;
     changes.push(...followChanges(options, changes, commitReader, readDoc, time, encoded));

@@ -157,7 +157,7 @@ async function warmUpStore(
         const r = Math.floor(Math.random() * rows);
         batch.push(
           store.commit([{ op: 'update', path: `${COL}/r${r}`, fields: { createdAt: seq++ } }], {
-            authorize: (changes, reader) => rules.checkWrites(caller, reader, changes),
+            authorize: (changes, reader, time) => rules.checkWrites(caller, reader, changes, time),
           }),
         );
       }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { auditLogRules, NOT_THE_ACTORS_NAME as NOT_YOUR_AUDIT_NAME } from '../../rules/auditLog';
 import { eventTimelineRules, NOT_THE_ACTORS_NAME, NOT_THE_SERVER_TIME } from '../../rules/eventTimeline';
+import { atCommitTime } from '../../rules/schema';
 import type { CollectionRules, RuleEnv, WriteRequest } from '../../rules/types';
 import { timestampFromMillis, type DocData } from '../../src/store/values';
 
@@ -201,6 +202,18 @@ describe('an audit entry as an administrator writes it', () => {
   ])('%s', (_name, data, verdict) => {
     const sent = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined)) as DocData;
     expect(create(auditLogRules, caller('ada', true, { fullName: 'Ada' }), sent)).toBe(verdict);
+  });
+
+  // Another machine on the database ran ahead: the commit's time, which it stamps, follows it.
+  const commitAt = Date.now() + 5 * 60_000;
+  it.each<[string, number, true | string]>([
+    ["at the commit's time, minutes ahead of this clock", commitAt, true],
+    ['two minutes past the commit', commitAt + 2 * 60_000, 'An entry carries the server time.'],
+    ['an hour before the commit', commitAt - 3_600_000, 'An entry carries the server time.'],
+  ])('%s', (_name, at, verdict) => {
+    const data = { ...REJECTED, createdAt: timestampFromMillis(at) };
+    const env = caller('ada', true, { fullName: 'Ada' });
+    expect(atCommitTime(commitAt, () => create(auditLogRules, env, data))).toBe(verdict);
   });
 });
 
