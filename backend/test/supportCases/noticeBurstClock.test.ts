@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 
 import { burstWrites, type PersonalNotice } from '../../functions/noticeBursts';
+import { databaseNowMs } from '../../src/locks';
 import { openSqlDatabase, type SqlDatabase } from '../../src/sql';
 import type { StoredDoc, WriteInput } from '../../src/store/store';
 import { databaseFor } from '../postgres/databases';
@@ -79,5 +80,24 @@ it.each([
     docs.apply(next.writes);
     expect(docs.notices()).toHaveLength(1);
     expect(next.writes.map((w) => w.op)).toEqual(['update', 'update']);
+  },
+);
+
+it.each([
+  ['a message', 90_000, message],
+  ['a call put up again', 15_000, call],
+])(
+  '%s past the burst reaching a machine whose clock runs two minutes behind is a notice of its own',
+  async (_, agoMs, notice) => {
+    const docs = documents();
+    // The notice went out that long ago by the database's clock.
+    const sentAt = databaseNowMs(sql) - agoMs;
+    docs.apply((await burstWrites({ config, sql }, 'case-1', notice, docs.read, undefined, sentAt)).writes);
+    const next = await onClock(-2 * 60_000, () =>
+      burstWrites({ config, sql }, 'case-1', { ...notice, message: 'Again' }, docs.read),
+    );
+    docs.apply(next.writes);
+    expect(docs.notices()).toHaveLength(2);
+    expect(next.writes.map((w) => w.op)).toEqual(['create', 'set']);
   },
 );
