@@ -113,6 +113,19 @@ describe('push delivery', () => {
     for (const [name, c] of Object.entries(clients))
       await c.waitFor(`end ${round} ${name === 'bob2' ? 'bob' : name}`);
   }
+  /**
+   * The e-mails sent to `to`, once one titled `subject` is among them: they are sent after the
+   * notice's commit, not with its push.
+   */
+  async function mailOnceSent(to: string, subject: string) {
+    const deadline = Date.now() + 5000;
+    for (;;) {
+      const mail = (await call('testMail', { to })) as { subject: string; text: string }[];
+      if (mail.some((m) => m.subject === subject)) return mail;
+      if (Date.now() > deadline) throw new Error(`No e-mail "${subject}" to ${to}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
   const seen = (name: string, round: string) =>
     clients[name].titles().filter((x) => typeof x === 'string' && !x.startsWith('end ') && x.includes(round));
 
@@ -188,10 +201,7 @@ describe('push delivery', () => {
       sendEmail: false,
     });
     await settle('r4');
-    const carolMail = (await call('testMail', { to: 'carol@example.test' })) as {
-      subject: string;
-      text: string;
-    }[];
+    const carolMail = await mailOnceSent('carol@example.test', 'Payout approved r4');
     expect(carolMail.filter((m) => m.subject === 'Payout approved r4')).toHaveLength(1);
     expect(carolMail.find((m) => m.subject === 'Payout approved r4')!.text).toContain(
       'Your payout was approved.',
@@ -214,7 +224,7 @@ describe('push delivery', () => {
     await settle('r5');
     const subjects = async (to: string) =>
       ((await call('testMail', { to })) as { subject: string }[]).map((m) => m.subject);
-    expect(await subjects('frank@example.test')).toContain('Driver flagged r5');
+    await mailOnceSent('frank@example.test', 'Driver flagged r5');
     expect(await subjects('erin@example.test')).not.toContain('Driver flagged r5');
   });
 });
