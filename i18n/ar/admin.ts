@@ -760,6 +760,7 @@ const admin = {
         eyebrow: 'طلبات السائقين',
         latestApplication: 'أحدث طلب',
         loading: 'جارٍ تحميل السائقين…',
+        moreWaiting: 'يتم عرض {{count}} طلب، وهناك طلبات أخرى بانتظار القرار.',
         title: 'طلبات السائقين',
       },
       detail: {

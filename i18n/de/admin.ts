@@ -1475,6 +1475,7 @@ const admin = {
         latestApplication: 'Neueste Bewerbung',
         loading: 'Fahrer werden geladen...',
         empty: 'Keine Fahrerbewerbungen gefunden.',
+        moreWaiting: '{{count}} Bewerbungen werden angezeigt; weitere warten.',
       },
     },
     settingsExtras: {

@@ -39,7 +39,7 @@ describe('the English admin table', () => {
       'admin.pricing': 110,
       'admin.merchants': 141,
       'admin.home': 225,
-      'admin.drivers': 150,
+      'admin.drivers': 151,
       'admin.settingsExtras': 201,
       'admin.driverCashAccounts': 120,
       'admin.bookingPayments': 81,

@@ -1467,6 +1467,7 @@ const admin = {
         latestApplication: 'Latest application',
         loading: 'Loading drivers...',
         empty: 'No driver applications found.',
+        moreWaiting: 'Showing {{count}} applications; more are waiting.',
       },
     },
     settingsExtras: {

@@ -1468,6 +1468,7 @@ const admin = {
         latestApplication: 'Última solicitud',
         loading: 'Cargando conductores…',
         empty: 'No hay solicitudes pendientes.',
+        moreWaiting: 'Se muestran {{count}} solicitudes; hay más en espera.',
       },
     },
     settingsExtras: {

@@ -1473,6 +1473,7 @@ const admin = {
         latestApplication: 'Dernière candidature',
         loading: 'Chargement des chauffeurs…',
         empty: 'Aucune candidature en attente.',
+        moreWaiting: "{{count}} candidatures affichées, d'autres attendent.",
       },
     },
     settingsExtras: {

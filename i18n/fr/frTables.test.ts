@@ -204,7 +204,7 @@ describe('French tables whose English texts are still to come', () => {
   it.each([
     ['booking', /^booking\./, 694, PLACEHOLDER_NAMES.booking],
     ['admin, console shell to pricing', ADMIN_GROUPS.adminShell, 465, PLACEHOLDER_NAMES.adminShell],
-    ['admin, merchants to drivers', ADMIN_GROUPS.adminPeople, 516, PLACEHOLDER_NAMES.adminPeople],
+    ['admin, merchants to drivers', ADMIN_GROUPS.adminPeople, 517, PLACEHOLDER_NAMES.adminPeople],
     ['admin, business rules to safety alerts', ADMIN_GROUPS.adminRules, 408, PLACEHOLDER_NAMES.adminRules],
   ])(
     '%s: the right number of texts, none empty, with the placeholder names of its texts',
@@ -223,12 +223,12 @@ describe('French tables whose English texts are still to come', () => {
     expect(counts).toEqual(SECTION_TEXTS);
   });
 
-  it('splits the admin table as its four groups of sections do, 2,042 texts in all', () => {
+  it('splits the admin table as its four groups of sections do, 2,043 texts in all', () => {
     const counts = Object.values(ADMIN_GROUPS).map(
       (group) => [...frSpace.keys()].filter((key) => group.test(key)).length,
     );
-    expect(counts).toEqual([465, 516, 607, 408]);
-    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2042);
+    expect(counts).toEqual([465, 517, 607, 408]);
+    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2043);
   });
 
   it('support: all 540 texts of its sixteen sections, 277 of them read by its screens, none empty', () => {

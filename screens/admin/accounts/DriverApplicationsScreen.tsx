@@ -10,7 +10,8 @@ import { space } from '../../../platform/theme/tokens';
 
 /** The submitted driver applications; a row opens the application review. */
 export default function DriverApplicationsScreen({ navigate }: AdminViewProps) {
-  const { pendingDriverApplications, loadingDrivers, driverApplicationsFailed } = useAdminConsoleData();
+  const { pendingDriverApplications, loadingDrivers, driverApplicationsFailed, moreDriverApplications } =
+    useAdminConsoleData();
   const { t } = useTranslation();
   const { colors, sheet } = useSheet();
   const a = (k: string, fallback: string) => t(`admin.drivers.applications.${k}`, { defaultValue: fallback });
@@ -33,6 +34,15 @@ export default function DriverApplicationsScreen({ navigate }: AdminViewProps) {
         <Muted testID="driver-applications-failed">{t('common.screenLoadFailed')}</Muted>
       ) : list.length === 0 ? (
         <Muted>{a('empty', 'No driver applications found.')}</Muted>
+      ) : null}
+      {/* The list is read up to a bound: past it, other applications wait unlisted. */}
+      {!loadingDrivers && moreDriverApplications ? (
+        <Muted testID="driver-applications-more">
+          {t('admin.drivers.applications.moreWaiting', {
+            count: list.length,
+            defaultValue: 'Showing {{count}} applications; more are waiting.',
+          })}
+        </Muted>
       ) : null}
       {!loadingDrivers &&
         list.map((item) => {

@@ -366,6 +366,40 @@ describe('the drivers list', () => {
     await fireEvent.press(screen.getByTestId('driver-application-d4'));
     expect(navigate).toHaveBeenCalledWith('driverReview', { driverId: 'd4', driverReviewStatus: 'pending' });
   });
+
+  // The list is read up to a bound: past it, other applications wait unlisted.
+  it.each([
+    ['en', false, null],
+    ['en', true, 'Showing 2 applications; more are waiting.'],
+    ['fr', true, "2 candidatures affichées, d'autres attendent."],
+    ['ar', true, 'يتم عرض 2 طلب، وهناك طلبات أخرى بانتظار القرار.'],
+  ])('in %s, with more applications waiting (%p), says %j', async (language, more, says) => {
+    const applicant = (id: string) => ({
+      id,
+      name: `Applicant ${id}`,
+      initials: 'AP',
+      userId: '',
+      phone: '',
+      email: '',
+      city: 'Brikama',
+      firestore: { applicationStatus: 'submitted', accountStatus: 'active' },
+    });
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await renderAccountView(DriverApplicationsScreen, fakeAccountServices(drivers()).services, {
+        consoleData: {
+          loadingDrivers: false,
+          pendingDriverApplications: [applicant('d4'), applicant('d6')],
+          moreDriverApplications: more,
+        } as Partial<AdminConsoleData>,
+      });
+      expect(screen.getByTestId('driver-application-d6')).toBeTruthy();
+      if (says) expect(screen.getByText(says)).toBeTruthy();
+      else expect(screen.queryByText(/more are waiting/)).toBeNull();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
+  });
 });
 
 describe('the driver detail', () => {

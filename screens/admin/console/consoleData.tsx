@@ -111,6 +111,8 @@ export interface AdminConsoleData {
   loadingDrivers: boolean;
   /** The driver applications could not be read (after asking again): none are known. */
   driverApplicationsFailed?: boolean;
+  /** More driver applications wait than those listed. */
+  moreDriverApplications?: boolean;
   /** The console's copy of `settings/dispatch`: the stored fields as they are. */
   dispatchSettings: Partial<DocumentOf<'settings/dispatch'>>;
   /** Whether the stored dispatch settings have come; absent: they have. */

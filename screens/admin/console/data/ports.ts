@@ -35,6 +35,7 @@ import {
 import type { ServiceControl } from '../../../../domain/settings/defaults/areas';
 import type { SupportCase, SupportCaseCounts } from '../../../../domain/support/model';
 import type { LiveError, LiveFail } from '../../../../services/live';
+import type { AccountStatus } from '../../../../services/auth/types';
 
 export type Unsubscribe = () => void;
 /** The server's badge counts by name (pendingDrivers, pendingPayments, openSupport, ...). */
@@ -52,6 +53,16 @@ export const LIVE_LIMITS = {
   onlineDrivers: 300,
   closureRequests: 100,
 } as const;
+
+// Every standing but closed: a closed account's application waits for no decision, and the
+// server's count leaves it out.
+const OPEN_STANDING: Record<Exclude<AccountStatus, 'closed'>, true> = {
+  active: true,
+  suspended: true,
+  blocked: true,
+  pending_closure: true,
+};
+const OPEN_STANDINGS = Object.keys(OPEN_STANDING);
 
 /** What `getAdminConsoleSummary` answers (money only for finance). */
 export interface ConsoleSummary {
@@ -95,7 +106,15 @@ export interface ConsoleDataPorts {
     fail?: LiveFail,
   ): Unsubscribe;
   listenCreatedSince(since: Date, cb: (rows: BookingRow[]) => void, fail?: LiveFail): Unsubscribe;
-  listenApplications(role: 'driver' | 'merchant', cb: (rows: UserRow[]) => void, fail?: LiveFail): Unsubscribe;
+  /**
+   * The submitted applications of a role. A driver's are the open accounts' only, and `more` says
+   * that others wait beyond the limit.
+   */
+  listenApplications(
+    role: 'driver' | 'merchant',
+    cb: (rows: UserRow[], more?: boolean) => void,
+    fail?: LiveFail,
+  ): Unsubscribe;
   listenOnlineDrivers(cb: (rows: UserRow[]) => void, fail?: LiveFail): Unsubscribe;
   listenPendingClosures(cb: (rows: ClosureRow[]) => void, fail?: LiveFail): Unsubscribe;
   /**
@@ -203,17 +222,31 @@ export function createConsoleDataPorts(deps: {
         fail,
       ),
     listenApplications: (role, cb, onError) =>
-      rowsOf(
-        `applications:${role}`,
-        query(
-          users(),
-          where('role', '==', role),
-          where('applicationStatus', '==', 'submitted'),
-          limit(LIVE_LIMITS.applications),
-        ),
-        cb,
-        onError,
-      ),
+      role === 'driver'
+        ? // One past the limit tells whether the list holds every application waiting.
+          rowsOf(
+            'applications:driver',
+            query(
+              users(),
+              where('role', '==', 'driver'),
+              where('applicationStatus', '==', 'submitted'),
+              where('accountStatus', 'in', OPEN_STANDINGS),
+              limit(LIVE_LIMITS.applications + 1),
+            ),
+            (rows) => cb(rows.slice(0, LIVE_LIMITS.applications), rows.length > LIVE_LIMITS.applications),
+            onError,
+          )
+        : rowsOf(
+            `applications:${role}`,
+            query(
+              users(),
+              where('role', '==', role),
+              where('applicationStatus', '==', 'submitted'),
+              limit(LIVE_LIMITS.applications),
+            ),
+            cb,
+            onError,
+          ),
     listenOnlineDrivers: (cb, fail) =>
       rowsOf(
         'onlineDrivers',

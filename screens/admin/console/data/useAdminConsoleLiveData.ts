@@ -135,9 +135,9 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     null,
     refreshKey,
   );
-  const driverApplications = useLive<UserRow[] | null>(
+  const driverLive = useLive<{ rows: UserRow[]; more: boolean } | null>(
     'driverApplications',
-    (next, fail) => ports.listenApplications('driver', next, fail),
+    (next, fail) => ports.listenApplications('driver', (rows, more) => next({ rows, more: !!more }), fail),
     null,
     refreshKey,
   );
@@ -185,6 +185,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
   const pendingPayments = paymentsLive.data;
   const pendingFees = feesLive.data;
   const today = todayLive.data;
+  const driverApplications = driverLive.data?.rows ?? null;
   const merchantApplications = merchantLive.data;
   const onlineDrivers = onlineLive.data;
   const pendingClosures = closuresLive.data;
@@ -211,7 +212,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
       pendingPayments,
       pendingFees,
       today,
-      driverApplications: driverApplications.data,
+      driverApplications,
       merchantApplications,
       onlineDrivers,
       pendingClosures,
@@ -223,7 +224,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
       pendingPayments,
       pendingFees,
       today,
-      driverApplications.data,
+      driverApplications,
       merchantApplications,
       onlineDrivers,
       pendingClosures,
@@ -352,7 +353,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
       ['pendingPayments', paymentsLive.error],
       ['pendingFees', feesLive.error],
       ['today', todayLive.error],
-      ['driverApplications', driverApplications.error],
+      ['driverApplications', driverLive.error],
       ['merchantApplications', merchantLive.error],
       ['onlineDrivers', onlineLive.error],
       ['pendingClosures', closuresLive.error],
@@ -368,7 +369,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     paymentsLive.error,
     feesLive.error,
     todayLive.error,
-    driverApplications.error,
+    driverLive.error,
     merchantLive.error,
     onlineLive.error,
     closuresLive.error,
@@ -474,8 +475,9 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     pendingDriverApplications,
     pendingMerchantApplications,
     // A failed driver-applications query ends the loading state (its view says it failed).
-    loadingDrivers: driverApplications.data === null && driverApplications.error === null,
-    driverApplicationsFailed: !driverApplications.data && driverApplications.error !== null,
+    loadingDrivers: driverApplications === null && driverLive.error === null,
+    driverApplicationsFailed: !driverApplications && driverLive.error !== null,
+    moreDriverApplications: driverLive.data?.more === true,
     dispatchSettings,
     // Until the stored settings have come the copy is the built-in one, which a save would write.
     dispatchSettingsRead: dispatchLive.loading
