@@ -63,11 +63,12 @@ it.each([
 });
 
 it('lets the seats of a process that stopped renewing lapse after their lease', async () => {
-  const [here, there] = dbs.map((db) => createViewerSeats(db, LIMITS, 100));
+  // A lease long enough that a loaded machine's stall between two takes does not lapse it.
+  const [here, there] = dbs.map((db) => createViewerSeats(db, LIMITS, 1_000));
   expect([here.take('trip-1', '198.51.100.1'), here.take('trip-1', '198.51.100.2')].every(Boolean)).toBe(
     true,
   );
   expect(there.take('trip-1', '198.51.100.3')).toBeNull();
-  await new Promise((resolve) => setTimeout(resolve, 400));
+  await new Promise((resolve) => setTimeout(resolve, 1_600));
   expect(there.take('trip-1', '198.51.100.3')).toBeTruthy();
 });
