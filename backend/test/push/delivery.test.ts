@@ -77,6 +77,10 @@ describe('push delivery', () => {
       handler: ({ ctx, data }) =>
         ctx.mail!.list({ to: data.to }).map((m) => ({ subject: m.subject, text: m.text })),
     });
+    fns.register('testMailState', {
+      schema: z.object({ id: z.string() }),
+      handler: async ({ ctx, data }) => (await ctx.store.get(`mailQueue/${data.id}`))?.data.state ?? null,
+    });
     const token = await t.tokenFor('admin');
     call = async (name, data) => {
       const res = await fetch(`${t.url}/functions/europe-west1/${name}`, {
@@ -214,17 +218,24 @@ describe('push delivery', () => {
     // erin has the role but signed up with a password only; frank has enrolled an authenticator.
     await call('testSetUser', { uid: await t.uidOf('frank'), role: 'dispatchadmin' });
     await t.tokenFor('frank', { mfa: true });
-    await call('testNotify', {
+    const path = (await call('testNotify', {
       userId: null,
       role: 'dispatchadmin',
       title: 'Driver flagged r5',
       message: 'Check the trip.',
       sendEmail: true,
-    });
+    })) as string;
     await settle('r5');
+    // Its addressees are e-mailed one after another: only once the notice is marked sent has
+    // every one of them been, whichever comes after frank.
+    const deadline = Date.now() + 5000;
+    while ((await call('testMailState', { id: path.split('/')[1] })) !== 'sent') {
+      if (Date.now() > deadline) throw new Error('The notice "Driver flagged r5" was not marked sent');
+      await new Promise((r) => setTimeout(r, 50));
+    }
     const subjects = async (to: string) =>
       ((await call('testMail', { to })) as { subject: string }[]).map((m) => m.subject);
-    await mailOnceSent('frank@example.test', 'Driver flagged r5');
+    expect(await subjects('frank@example.test')).toContain('Driver flagged r5');
     expect(await subjects('erin@example.test')).not.toContain('Driver flagged r5');
   });
 });
