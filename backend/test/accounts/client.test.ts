@@ -243,6 +243,35 @@ describe('session', () => {
     await again.auth.authStateReady();
     expect(again.auth.currentUser?.uid).toBe(user.uid);
   });
+
+  it('keeps the session of a sign-in written while a removal tried again was still reading', async () => {
+    const store = memoryStore();
+    const c = newClient(store);
+    await createUserWithEmailAndPassword(c.auth, freshEmail(), PASSWORD);
+    failingRemovals(store, 1);
+    // A slow keystore: the retry's read sees the old session, and answers after the next sign-in.
+    const read = store.getItem;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const reading = new Promise<void>((started) => {
+      store.getItem = async (k) => {
+        const value = await read(k);
+        store.getItem = read;
+        started();
+        await gate;
+        return value;
+      };
+    });
+    await signOut(c.auth);
+    await reading;
+    const { user } = await createUserWithEmailAndPassword(c.auth, freshEmail(), PASSWORD);
+    release();
+    // Past the removal's tries.
+    await new Promise((r) => setTimeout(r, 3500));
+    const again = newClient(store);
+    await again.auth.authStateReady();
+    expect(again.auth.currentUser?.uid).toBe(user.uid);
+  });
 });
 
 describe('two tabs of one browser', () => {

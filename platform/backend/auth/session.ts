@@ -109,6 +109,9 @@ export class AuthImpl implements Auth {
    * guest session of this run or a sign-out must not overwrite or erase.
    */
   private unread = false;
+  /** Writes of the session to storage begun by this client, and those not yet answered. */
+  private writes = 0;
+  private writing = 0;
   /** A new password sent whose answer was lost: in memory only, to sign in again with. */
   private changedPassword: ChangedPassword | null = null;
   private readonly stateListeners = new Set<{ cb: Listener; started: boolean }>();
@@ -275,8 +278,11 @@ export class AuthImpl implements Auth {
     for (const pause of RESTORE_PAUSES_MS) {
       await new Promise((resolve) => setTimeout(resolve, pause));
       try {
+        const writes = this.writes;
         // A session written since, here or in another tab, is not this one's to remove.
         if ((await this.readKept())?.refreshToken !== token) return;
+        // One written here while it was read may not be in what was read: read again first.
+        if (this.writes !== writes || this.writing > 0) continue;
         await this.persistence.removeItem(AUTH_SESSION_KEY);
         return;
       } catch {
@@ -321,12 +327,16 @@ export class AuthImpl implements Auth {
     // signed in takes the device's sign-in over.
     if (this.unread && this.session.user.isAnonymous) return;
     this.unread = false;
+    this.writes++;
+    this.writing++;
     try {
       const token = this.session.refreshToken;
       await this.persistence.setItem(AUTH_SESSION_KEY, JSON.stringify(this.session));
       this.keptToken = token;
     } catch {
       // The session still works for this run; it is just not restored at the next start.
+    } finally {
+      this.writing--;
     }
   }
 
