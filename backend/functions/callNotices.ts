@@ -8,7 +8,7 @@ import type { BackendContext } from '../src/context';
 import { leftByCommit, madeInCommit, writesField } from '../src/store/commitReadings';
 import type { CommitHook, DerivedWrites } from '../src/store/store';
 import { isMap, valuesEqual, type DocData, type Value } from '../src/store/values';
-import { burstWrites, type PersonalNotice } from './noticeBursts';
+import { burstWrites, hookClock, type PersonalNotice } from './noticeBursts';
 import { oncePerBackend } from './perBackend';
 import { deskNoticeMark } from './support/deskNotices';
 import { storedData } from '../rules/schema';
@@ -131,9 +131,10 @@ async function rideMessageNotice(
 function noticesInCommit(ctx: BackendContext): CommitHook {
   return async (planned, read) => {
     const out: DerivedWrites = { writes: [], preconditions: [] };
+    const now = hookClock(ctx.sql);
     const add = async (subject: string, notice: PersonalNotice | null) => {
       if (!notice) return;
-      const d = await burstWrites(ctx, subject, notice, read);
+      const d = await burstWrites(ctx, subject, notice, read, undefined, now());
       out.writes.push(...d.writes);
       out.preconditions.push(...d.preconditions);
     };

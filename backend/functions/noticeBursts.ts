@@ -3,7 +3,7 @@ import { notificationDocument } from '../rules/notifications';
 import { serverWrite } from '../rules/schema';
 import type { BackendConfig } from '../src/config';
 import type { BackendContext } from '../src/context';
-import { databaseNowMs } from '../src/locks';
+import { databaseNowLater } from '../src/locks';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { newDocId } from '../src/store/paths';
 import type { DerivedWrites, DocumentStore, StoredDoc } from '../src/store/store';
@@ -67,8 +67,9 @@ export type PersonalNotice = NotificationInput & { userId: string; type: string 
  * marker as `read` gives it, in the commit of the move the notice follows (a commit hook's) or a
  * transaction's, so every process sharing the database decides alike.
  * `freshId` names a new notice where the caller must know it beforehand (a fan-out taken up again).
- * Bursts are timed by the database's clock (`now`, read once for a page of them): on a machine's
- * own, one whose clock ran ahead sent a second notice, and rang again, where the first was joined.
+ * Bursts are timed by the database's clock (`now`, read once for a hook's or a page's notices): on
+ * a machine's own, one whose clock ran ahead sent a second notice, and rang again, where the first
+ * was joined.
  */
 export async function burstWrites(
   ctx: { config: Pick<BackendConfig, 'noticeBurstSeconds'>; sql: BackendContext['sql'] },
@@ -76,9 +77,10 @@ export async function burstWrites(
   notice: PersonalNotice,
   read: (path: string) => Promise<StoredDoc | null>,
   freshId: string = newDocId(),
-  now: number = databaseNowMs(ctx.sql),
+  at?: number | Promise<number>,
 ): Promise<DerivedWrites> {
   const { config } = ctx;
+  const now = await (at ?? databaseNowLater(ctx.sql));
   const marker = `${NOTICE_BURSTS}/${notice.type}~${subject}~${notice.userId}`;
   const stored = await read(marker);
   const last = stored?.data;
@@ -132,6 +134,15 @@ export async function burstWrites(
     },
   );
   return out;
+}
+
+/**
+ * The database's clock for one commit hook's notices: read once, when the first needs it, and
+ * without holding the thread, so a commit of many notices costs one reading.
+ */
+export function hookClock(sql: BackendContext['sql']): () => Promise<number> {
+  let reading: Promise<number> | undefined;
+  return () => (reading ??= databaseNowLater(sql));
 }
 
 /**

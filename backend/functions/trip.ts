@@ -12,7 +12,6 @@ import type { BackendContext } from '../src/context';
 import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
-import { databaseNowMs } from '../src/locks';
 import { throttleOf } from '../src/throttle';
 import { SERVER_TIMESTAMP } from '../src/store/markers';
 import { partyBookingIn, refuseIfCancelled, type StoredBooking } from './bookingRead';
@@ -259,8 +258,8 @@ async function reportSafetyAlert(
   const throttle = throttleOf(ctx.sql);
   const key = `safetyAlert:${data.kind}:${caller.uid}`;
   // On the database's clock: a machine whose clock ran ahead let a driver's next alert through early.
-  const at = databaseNowMs(ctx.sql);
-  if (!throttle.pass(key, SAFETY_ALERT_INTERVAL_MS, at)) return { sent: false };
+  const at = throttle.passedAt(key, SAFETY_ALERT_INTERVAL_MS);
+  if (at === null) return { sent: false };
   // The administrators' notice and the timeline's entry, in one commit.
   const timeline = timelineFields({
     category: 'safety',

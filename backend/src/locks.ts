@@ -89,8 +89,18 @@ export function databaseNowMs(sql: SqlDatabase): number {
   return Number(read.get());
 }
 
+/**
+ * The same reading without holding this thread where the database can answer later (PostgreSQL,
+ * a round trip); SQLite's answers at once.
+ */
+export async function databaseNowLater(sql: SqlDatabase): Promise<number> {
+  if (!sql.allLater) return databaseNowMs(sql);
+  const [row] = await sql.allLater<{ now: unknown }>(`SELECT ${NOW[sql.dialect]} AS now`, []);
+  return Number(row.now);
+}
+
 /** The same clock, one reading per statement: a statement that tests it twice gets one answer. */
-const STATEMENT_NOW = {
+export const STATEMENT_NOW = {
   sqlite: NOW.sqlite,
   postgres: `(EXTRACT(EPOCH FROM statement_timestamp()) * 1000)::BIGINT`,
 };

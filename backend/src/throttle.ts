@@ -1,4 +1,4 @@
-import { databaseNowMs } from './locks';
+import { STATEMENT_NOW } from './locks';
 import { migrate, type SqlDatabase } from './sql';
 
 const SCHEMA = [
@@ -37,6 +37,8 @@ export interface Throttle {
    * database's clock unless given, so machines whose clocks differ space a key out alike.
    */
   pass(key: string, intervalMs: number, now?: number): boolean;
+  /** As `pass` on the database's clock, read by the mark's own statement: the time kept, or null. */
+  passedAt(key: string, intervalMs: number): number | null;
   /** Takes back the pass of `key` at `at` (what it let through did not happen), unless a later one holds it. */
   release(key: string, at: number): void;
 }
@@ -55,6 +57,14 @@ export function throttleOf(sql: SqlDatabase): Throttle {
      ON CONFLICT (key) DO UPDATE SET at = excluded.at, until_ms = excluded.until_ms
      WHERE throttle_marks.at < ?`,
   );
+  // The same on the database's clock, read in the statement that decides: no round trip before it.
+  const now = STATEMENT_NOW[sql.dialect];
+  const markNow = sql.prepare<{ at: unknown }>(
+    `INSERT INTO throttle_marks (key, at, until_ms) VALUES (?, ${now}, ${now} + ?)
+     ON CONFLICT (key) DO UPDATE SET at = excluded.at, until_ms = excluded.until_ms
+     WHERE throttle_marks.at < excluded.at - ?
+     RETURNING at`,
+  );
   const unmark = sql.prepare('DELETE FROM throttle_marks WHERE key = ? AND at = ?');
   // Each key passed keeps a row: one per account and kind of alert, say, for good without this.
   const spent = sql.prepare(
@@ -62,17 +72,32 @@ export function throttleOf(sql: SqlDatabase): Throttle {
     `DELETE FROM throttle_marks WHERE until_ms < ? AND key IN (
        SELECT key FROM throttle_marks WHERE until_ms < ? ORDER BY until_ms LIMIT ${PRUNE_PAGE})`,
   );
+  const spentNow = sql.prepare(
+    `DELETE FROM throttle_marks WHERE until_ms < ${now} AND key IN (
+       SELECT key FROM throttle_marks WHERE until_ms < ${now} ORDER BY until_ms LIMIT ${PRUNE_PAGE})`,
+  );
   let prunedAt = 0;
-  const prune = (now: number) => {
-    if (now - prunedAt < PRUNE_EVERY_MS && now >= prunedAt) return;
-    prunedAt = now;
-    spent.run(now, now);
+  const prune = (now: number | null) => {
+    // Spaced by this machine's clock when the database's is not read here.
+    const at = now ?? Date.now();
+    if (at - prunedAt < PRUNE_EVERY_MS && at >= prunedAt) return;
+    prunedAt = at;
+    if (now === null) spentNow.run();
+    else spent.run(now, now);
+  };
+  const passedAt = (key: string, intervalMs: number) => {
+    prune(null);
+    const ms = Math.round(intervalMs);
+    const row = markNow.get(key, ms, ms);
+    return row ? Number(row.at) : null;
   };
   throttle = {
-    pass: (key, intervalMs, now = databaseNowMs(sql)) => {
+    pass: (key, intervalMs, now) => {
+      if (now === undefined) return passedAt(key, intervalMs) !== null;
       prune(now);
       return mark.run(key, now, now + intervalMs, now - intervalMs).changes === 1;
     },
+    passedAt,
     release: (key, at) => void unmark.run(key, at),
   };
   throttles.set(sql, throttle);

@@ -11,7 +11,7 @@ import type { WriteInput } from '../../src/store/store';
 import { storedData } from '../../rules/schema';
 import { supportCaseDocument } from '../../rules/supportCases';
 import { text } from '../fields';
-import { databaseNowMs } from '../../src/locks';
+import { databaseNowLater } from '../../src/locks';
 import { markTurn, sweepMarks } from '../markedWork';
 import { burstWrites, latestPerKey } from '../noticeBursts';
 import { supportHandlers } from './handlers';
@@ -70,7 +70,7 @@ async function tellPage(ctx: BackendContext, id: string): Promise<'more' | 'ende
     if (text(now.data.run) !== run || text(now.data.after) !== after) return 'more';
     // A transaction reads all before it writes.
     const writes: WriteInput[] = [];
-    const at = page.length > 0 ? databaseNowMs(ctx.sql) : 0;
+    const at = page.length > 0 ? await databaseNowLater(ctx.sql) : 0;
     for (const h of page) {
       const notice = {
         title: text(m.title),

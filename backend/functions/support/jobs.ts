@@ -8,7 +8,7 @@ import { supportCaseDocument, supportMessageDocument } from '../../rules/support
 import { serverUpdate, storedData } from '../../rules/schema';
 import { once } from '../backfills';
 import { text } from '../fields';
-import { burstWrites } from '../noticeBursts';
+import { burstWrites, hookClock } from '../noticeBursts';
 import { oncePerBackend } from '../perBackend';
 import { deskNoticeMark, startDeskNotices } from './deskNotices';
 import { supportCountryFor } from './handlers';
@@ -70,6 +70,7 @@ export function ownerNoticesInCommit(ctx: Pick<BackendContext, 'config' | 'sql'>
   return async (planned, read) => {
     const latest = new Map<string, DocData>();
     const out: DerivedWrites = { writes: [], preconditions: [] };
+    const now = hookClock(ctx.sql);
     const made = await madeInCommit(planned, MESSAGE_DOC, read, (data) => data.sender === 'admin');
     out.preconditions.push(...made.preconditions);
     for (const { match, data } of made.made) latest.set(match[1], data);
@@ -95,6 +96,8 @@ export function ownerNoticesInCommit(ctx: Pick<BackendContext, 'config' | 'sql'>
           caseId,
         },
         read,
+        undefined,
+        now(),
       );
       out.writes.push(...d.writes);
       out.preconditions.push(...d.preconditions);

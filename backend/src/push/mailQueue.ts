@@ -4,7 +4,7 @@ import { isAdminRole } from '../../../domain/roles';
 import { storedData } from '../../rules/schema';
 import { settingDocuments } from '../../rules/settings';
 import type { BackendContext } from '../context';
-import { databaseNowMs } from '../locks';
+import { databaseNowLater } from '../locks';
 import { databaseUnavailable } from '../sql';
 import type { CommitHook, DerivedWrites, StoredDoc } from '../store/store';
 import { isTimestamp, timestampFromMillis, timestampToMillis } from '../store/values';
@@ -109,8 +109,11 @@ async function whileClaimed(
 /** Sends one queued e-mail if it is due and not taken; the entry says what came of it. */
 export async function sendQueuedMail(ctx: BackendContext, mailer: NoticeMailer, id: string): Promise<void> {
   // Claims are timed by the database's clock: a machine whose clock ran ahead took over sends
-  // still under way on another, and one behind waited minutes to take over a dead one's.
-  const now = databaseNowMs(ctx.sql);
+  // still under way on another, and one behind waited minutes to take over a dead one's. Read once
+  // a send and carried on by this process's steady clock, which runs at the database's pace.
+  const now = await databaseNowLater(ctx.sql);
+  const readAt = performance.now();
+  const clock = () => now + Math.round(performance.now() - readAt);
   const token = randomUUID();
   const q = await claim(ctx, id, now, token);
   if (!q) return;
@@ -127,7 +130,7 @@ export async function sendQueuedMail(ctx: BackendContext, mailer: NoticeMailer, 
     // Each addressee's send is bounded; the claim is extended before each, so a notice to many
     // outlasts it only while this process works on, and one that took it over is left to it.
     const kept = await whileClaimed(ctx, id, token, {
-      leaseUntil: timestampFromMillis(databaseNowMs(ctx.sql) + leaseMs),
+      leaseUntil: timestampFromMillis(clock() + leaseMs),
     });
     if (!kept) return;
     if (!(await mailer.send(uid, notice))) sent = false;
@@ -145,7 +148,7 @@ export async function sendQueuedMail(ctx: BackendContext, mailer: NoticeMailer, 
             leaseUntil: null,
             claim: null,
             attempts,
-            nextAttemptAt: timestampFromMillis(databaseNowMs(ctx.sql) + retryDelayMs(attempts)),
+            nextAttemptAt: timestampFromMillis(clock() + retryDelayMs(attempts)),
           },
   );
 }
@@ -224,7 +227,8 @@ export function startNoticeMail(ctx: BackendContext, mailer: NoticeMailer): () =
   const sweep = () => {
     if (closed) return;
     void Promise.resolve()
-      .then(() => pendingMail(ctx, databaseNowMs(ctx.sql)))
+      .then(() => databaseNowLater(ctx.sql))
+      .then((now) => pendingMail(ctx, now))
       .then((ids) => ids.forEach(later))
       .catch((err: unknown) => {
         // Out of reach, the next sweep reads again; anything else would stop every retry unseen.
