@@ -75,47 +75,52 @@ describe("the console's live queries", () => {
     },
   );
 
-  it("follow the open accounts' driver applications, and say when more wait", async () => {
-    const admin = await b.account('superadmin');
-    const ports = portsOf(admin);
-    const applicant = (id: string, accountStatus: string) => ({
-      op: 'set' as const,
-      path: `users/${id}`,
-      data: { role: 'driver', fullName: id, accountStatus, applicationStatus: 'submitted' },
-    });
-    const limit = LIVE_LIMITS.applications;
-    const named = (prefix: string, n: number) => `${prefix}${String(n).padStart(3, '0')}`;
-    // A full list's worth of closed accounts, read first in the list's order: none of them waits
-    // for a decision.
-    const closed = Array.from({ length: limit + 1 }, (_, n) => applicant(named('appA', n), 'closed'));
-    const open = [applicant('appB1', 'suspended'), applicant('appB2', 'active')];
-    const later = Array.from({ length: limit - 2 }, (_, n) => applicant(named('appC', n), 'active'));
-    await b.store.commit([...closed, ...open]);
-    let seen: { ids: string[]; more: boolean | undefined } | null = null;
-    const stop = ports.listenApplications(
-      'driver',
-      (rows, more) => (seen = { ids: rows.map((r) => r.id), more }),
-    );
-    try {
-      await eventually(() => expect(seen).toEqual({ ids: ['appB1', 'appB2'], more: false }));
-      // A list just full holds every application waiting.
-      await b.store.commit(later);
-      await eventually(() => expect(seen?.ids).toHaveLength(limit));
-      expect(seen!.more).toBe(false);
-      await b.store.commit([applicant('appD', 'active')]);
-      await eventually(() => expect(seen?.more).toBe(true));
-      expect(seen!.ids).toHaveLength(limit);
-      expect(seen!.ids).not.toContain('appD');
-    } finally {
-      stop();
-      await b.store.commit(
-        [...closed, ...open, ...later, applicant('appD', '')].map((w) => ({
-          op: 'delete' as const,
-          path: w.path,
-        })),
+  it.each(['driver', 'merchant'] as const)(
+    "follow the open accounts' %s applications, and say when more wait",
+    async (role) => {
+      const admin = await b.account('superadmin');
+      const ports = portsOf(admin);
+      const applicant = (id: string, accountStatus: string) => ({
+        op: 'set' as const,
+        path: `users/${role}-${id}`,
+        data: { role, fullName: id, accountStatus, applicationStatus: 'submitted' },
+      });
+      const limit = LIVE_LIMITS.applications;
+      const named = (prefix: string, n: number) => `${prefix}${String(n).padStart(3, '0')}`;
+      // A full list's worth of closed accounts, read first in the list's order: none of them waits
+      // for a decision.
+      const closed = Array.from({ length: limit + 1 }, (_, n) => applicant(named('appA', n), 'closed'));
+      const open = [applicant('appB1', 'suspended'), applicant('appB2', 'active')];
+      const later = Array.from({ length: limit - 2 }, (_, n) => applicant(named('appC', n), 'active'));
+      await b.store.commit([...closed, ...open]);
+      let seen: { ids: string[]; more: boolean | undefined } | null = null;
+      const stop = ports.listenApplications(
+        role,
+        (rows, more) => (seen = { ids: rows.map((r) => r.id), more }),
       );
-    }
-  });
+      try {
+        await eventually(() =>
+          expect(seen).toEqual({ ids: [`${role}-appB1`, `${role}-appB2`], more: false }),
+        );
+        // A list just full holds every application waiting.
+        await b.store.commit(later);
+        await eventually(() => expect(seen?.ids).toHaveLength(limit));
+        expect(seen!.more).toBe(false);
+        await b.store.commit([applicant('appD', 'active')]);
+        await eventually(() => expect(seen?.more).toBe(true));
+        expect(seen!.ids).toHaveLength(limit);
+        expect(seen!.ids).not.toContain(`${role}-appD`);
+      } finally {
+        stop();
+        await b.store.commit(
+          [...closed, ...open, ...later, applicant('appD', '')].map((w) => ({
+            op: 'delete' as const,
+            path: w.path,
+          })),
+        );
+      }
+    },
+  );
 
   it("counts the desk's urgent cases on the server, over every case", async () => {
     const admin = await b.account('superadmin');

@@ -107,8 +107,8 @@ export interface ConsoleDataPorts {
   ): Unsubscribe;
   listenCreatedSince(since: Date, cb: (rows: BookingRow[]) => void, fail?: LiveFail): Unsubscribe;
   /**
-   * The submitted applications of a role. A driver's are the open accounts' only, and `more` says
-   * that others wait beyond the limit.
+   * The submitted applications of a role, of the open accounts only; `more` says that others wait
+   * beyond the limit.
    */
   listenApplications(
     role: 'driver' | 'merchant',
@@ -222,31 +222,19 @@ export function createConsoleDataPorts(deps: {
         fail,
       ),
     listenApplications: (role, cb, onError) =>
-      role === 'driver'
-        ? // One past the limit tells whether the list holds every application waiting.
-          rowsOf(
-            'applications:driver',
-            query(
-              users(),
-              where('role', '==', 'driver'),
-              where('applicationStatus', '==', 'submitted'),
-              where('accountStatus', 'in', OPEN_STANDINGS),
-              limit(LIVE_LIMITS.applications + 1),
-            ),
-            (rows) => cb(rows.slice(0, LIVE_LIMITS.applications), rows.length > LIVE_LIMITS.applications),
-            onError,
-          )
-        : rowsOf(
-            `applications:${role}`,
-            query(
-              users(),
-              where('role', '==', role),
-              where('applicationStatus', '==', 'submitted'),
-              limit(LIVE_LIMITS.applications),
-            ),
-            cb,
-            onError,
-          ),
+      // One past the limit tells whether the list holds every application waiting.
+      rowsOf(
+        `applications:${role}`,
+        query(
+          users(),
+          where('role', '==', role),
+          where('applicationStatus', '==', 'submitted'),
+          where('accountStatus', 'in', OPEN_STANDINGS),
+          limit(LIVE_LIMITS.applications + 1),
+        ),
+        (rows) => cb(rows.slice(0, LIVE_LIMITS.applications), rows.length > LIVE_LIMITS.applications),
+        onError,
+      ),
     listenOnlineDrivers: (cb, fail) =>
       rowsOf(
         'onlineDrivers',
