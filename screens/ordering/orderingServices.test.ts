@@ -24,7 +24,7 @@ const base = { scope: 'store', discountType: 'percent', discountValue: 10 };
 describe("the ordering page's running promotions", () => {
   it('takes the running ones newest first, and keeps the last list when a read fails', async () => {
     const cb = jest.fn();
-    appOrderingServices().subscribeActivePromotions('m1', 'GM', cb);
+    const stop = appOrderingServices().subscribeActivePromotions('m1', 'GM', cb);
     deliver!.next(
       snap([
         { id: 'older', ...base, createdAt: { seconds: 100, nanoseconds: 0 } },
@@ -36,6 +36,33 @@ describe("the ordering page's running promotions", () => {
     expect(cb.mock.calls.at(-1)![0].map((p: { id: string }) => p.id)).toEqual(['newer', 'older']);
     deliver!.error(Object.assign(new Error('denied'), { code: 'permission-denied' }));
     expect(cb).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  it("drops a promotion at its last day's end and takes one at its first day, with the page left open", () => {
+    jest.useFakeTimers({ now: new Date('2027-01-04T23:59:30Z') });
+    try {
+      const cb = jest.fn();
+      const ids = () => cb.mock.calls.at(-1)![0].map((p: { id: string }) => p.id);
+      const stop = appOrderingServices().subscribeActivePromotions('m1', 'GM', cb);
+      deliver!.next(
+        snap([
+          { id: 'ending', ...base, endDate: '2027-01-04' },
+          { id: 'starting', ...base, startDate: '2027-01-05' },
+        ]),
+      );
+      expect(ids()).toEqual(['ending']);
+      // Banjul's midnight passes with no change to either record.
+      jest.advanceTimersByTime(60_000);
+      expect(ids()).toEqual(['starting']);
+      const calls = cb.mock.calls.length;
+      jest.advanceTimersByTime(60_000);
+      expect(cb).toHaveBeenCalledTimes(calls);
+      stop();
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

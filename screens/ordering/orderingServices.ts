@@ -119,6 +119,10 @@ export interface OrderingServices {
   ): Promise<{ formattedAddress?: string; countryCode?: string | null; region?: string | null }>;
 }
 
+/** How often an open page judges again which of a store's promotions run. */
+const PROMOTION_RECHECK_MS = 15_000;
+const idsOf = (list: readonly MerchantPromotionLike[]) => list.map((p) => p.id).join('/');
+
 /** A store's promotions that run now, newest first, as the server's check of an order takes them. */
 function runningPromotions(
   docs: readonly { id: string; data(): Record<string, unknown> | undefined }[],
@@ -151,15 +155,34 @@ export function appOrderingServices(): OrderingServices {
     subscribeMerchantProducts: (id, cb, fail) =>
       merchant.merchantProducts().subscribeMerchantProducts(id, cb, fail),
     subscribeActivePromotions(merchantId, countryCode, cb, fail) {
-      return dbApi.onSnapshot(
+      let docs: Parameters<typeof runningPromotions>[0] = [];
+      let running = '';
+      const hand = () => {
+        const list = runningPromotions(docs, countryCode);
+        running = idsOf(list);
+        cb(list);
+      };
+      // A promotion starts or ends on the clock without any change to its record: the list is
+      // judged again while the page is open, so the cart is not priced past its end (and refused).
+      const timer = setInterval(() => {
+        if (idsOf(runningPromotions(docs, countryCode)) !== running) hand();
+      }, PROMOTION_RECHECK_MS);
+      const stop = dbApi.onSnapshot(
         dbApi.collection(backend.db, 'users', merchantId, 'merchantPromotions'),
-        (snap) => cb(runningPromotions(snap.docs, countryCode)),
+        (snap) => {
+          docs = snap.docs;
+          hand();
+        },
         // A failed read keeps the prices of the last list the page had.
         (err) => {
           devLog('[subscribeActivePromotions]', err?.code, err?.message);
           fail?.(err);
         },
       );
+      return () => {
+        clearInterval(timer);
+        stop();
+      };
     },
     subscribeActiveCart: (c, m, cb, fail) => carts.cartService().subscribeActiveCart(c, m, cb, fail),
     addCartItem: (input) => carts.cartService().addCartItem(input),
