@@ -3,7 +3,7 @@ import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'rea
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
-import { useScreenAlert } from '../../../platform/alerts/screenScope';
+import { AlertScopeProvider, useScreenAlert } from '../../../platform/alerts/screenScope';
 import { devLog } from '../../../platform/errors/log';
 import { mapSupportCaseForQueue, type SupportQueueItem } from '../../../domain/admin/listings';
 import type { AdminChatManagerProps, AdminChatWindows } from '../console/chatWindows';
@@ -253,17 +253,19 @@ export function ChatWindowsManager(
   return (
     <View pointerEvents="box-none" style={s.layer}>
       {shown.map((w, i) => (
-        <ChatWindow
-          key={w.id}
-          w={w}
-          zIndex={w.mode === 'maximized' ? 200 : 100 + i}
-          item={find(w.id)}
-          adminName={adminName}
-          admin={props.admin}
-          currentUser={props.currentUser}
-          setWindows={props.setWindows}
-          services={services}
-        />
+        // Each window answers for itself: what it raises once it is closed or minimised is not shown.
+        <AlertScopeProvider key={w.id}>
+          <ChatWindow
+            w={w}
+            zIndex={w.mode === 'maximized' ? 200 : 100 + i}
+            item={find(w.id)}
+            adminName={adminName}
+            admin={props.admin}
+            currentUser={props.currentUser}
+            setWindows={props.setWindows}
+            services={services}
+          />
+        </AlertScopeProvider>
       ))}
       {docked.length > 0 ? (
         <ScrollView

@@ -1051,6 +1051,46 @@ describe('desktop chat windows', () => {
     expect(jest.mocked(showAlert).mock.calls.some((c) => c[0] === 'Not now.')).toBe(said);
   });
 
+  it.each([
+    ['stays open', false, true],
+    ['is closed', true, false],
+  ])('says a chat that could not be hidden only while its window %s', async (_how, close, said) => {
+    const fake = fakeOperationsServices();
+    fake.cases.push([kase('a'), kase('b')]);
+    let fail: () => void = () => {};
+    jest
+      .mocked(fake.services.deleteSupportCase)
+      .mockImplementationOnce(
+        () => new Promise<never>((_ok, no) => (fail = () => no(new Error('Not now.')))),
+      );
+    function Host() {
+      const [windows, setWindows] = useState<ChatWindowState[]>(() => openWindow(openWindow([], 'b'), 'a'));
+      return (
+        <ChatWindowsManager
+          currentUser={viewProps().currentUser}
+          admin={adminIdentity()}
+          windows={windows}
+          setWindows={setWindows}
+          services={fake.services}
+        />
+      );
+    }
+    // The console stays: only the window goes.
+    const slot = routedSlot();
+    await renderView(
+      <slot.Slot>
+        <Host />
+      </slot.Slot>,
+    );
+    const win = within(screen.getByTestId('chat-window-a'));
+    await act(async () => fireEvent.press(win.getByRole('button', { name: 'Delete' })));
+    await lastAlertButton('destructive');
+    if (close) await act(async () => fireEvent.press(win.getByRole('button', { name: 'Close' })));
+    await act(async () => fail());
+    expect(screen.getByTestId('chat-window-b')).toBeTruthy();
+    expect(jest.mocked(showAlert).mock.calls.some((c) => c[0] === 'Not now.')).toBe(said);
+  });
+
   it('replies from a window as the administrator', async () => {
     const fake = fakeOperationsServices();
     fake.cases.push([kase('a')]);
