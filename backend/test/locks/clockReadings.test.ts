@@ -1,5 +1,6 @@
 import { afterAll, expect, it } from 'vitest';
 
+import { startCallNoticeJobs } from '../../functions/callNotices';
 import { ownerNoticesInCommit } from '../../functions/support/jobs';
 import type { BackendContext } from '../../src/context';
 import { NOW } from '../../src/locks';
@@ -70,6 +71,40 @@ it('reads the clock once for a commit of support replies in many cases, not once
   expect(docs.map((d) => d.data.userId).sort()).toEqual(cases.map((id) => `owner-${id}`));
   expect(n.held + n.later).toBe(1);
   // Where the database answers later, the commit's thread is not held for it.
+  if (onPostgres()) expect(n.held).toBe(0);
+});
+
+it('reads the clock once for a commit of ride-chat messages and calls in many trips', async () => {
+  const { store, db } = await openStore();
+  const { db: sql, n } = counted(db);
+  const trips = ['b1', 'b2', 'b3'];
+  await store.commit(
+    trips.map((id) => ({
+      op: 'create' as const,
+      path: `bookings/${id}`,
+      data: { driver: { id: 'driver-1' }, customer: { uid: `rider-${id}` } },
+    })),
+  );
+  const ctx = { store, sql, config: { noticeBurstSeconds: 60 }, onClose: () => undefined };
+  startCallNoticeJobs(ctx as unknown as BackendContext);
+  await store.commit([
+    ...trips.map((id) => ({
+      op: 'create' as const,
+      path: `bookings/${id}/rideMessages/m1`,
+      data: { sender: 'driver-1', senderName: 'Lamin', text: 'Outside' },
+    })),
+    {
+      op: 'update' as const,
+      path: 'bookings/b1',
+      fields: { activeCall: { startedBy: 'driver-1', startedByName: 'Lamin' } },
+    },
+  ]);
+  const { docs } = await store.query({ parent: '', collectionId: 'notifications' });
+  expect(docs.map((d) => `${d.data.type} ${d.data.userId}`).sort()).toEqual([
+    'incoming_call rider-b1',
+    ...trips.map((id) => `ride_message rider-${id}`),
+  ]);
+  expect(n.held + n.later).toBe(1);
   if (onPostgres()) expect(n.held).toBe(0);
 });
 
