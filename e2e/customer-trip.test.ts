@@ -1,11 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { exactMoneyText } from '../domain/finance/money';
+import { exactMoneyText, roundMoney } from '../domain/finance/money';
 import { superadminToken, testId } from './auth-support';
 import { approveDrivers, docData, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { postJson, waitForTestId } from './harness';
+import { priceRidesWithCents } from './money-support';
 import { setWaveReceivingAccount } from './payment-support';
 import { openSignedInAtBanjul, signUpCustomer } from './ride-support';
 import { bookCashRide, driverAccepts, giveVehicle, openActiveRide } from './trip-support';
@@ -14,7 +15,6 @@ const SUPERADMIN_PASSWORD = 'e2e-customer-trip-superadmin-7';
 // The driver waits about 1.6 km north-east of the customer's pickup at Banjul, then closes in.
 const DRIVER_START = { latitude: 13.466, longitude: -16.569 };
 const DRIVER_NEARER = { latitude: 13.4585, longitude: -16.575 };
-const round2 = (n: number) => Math.round((n + Number.EPSILON) * 100) / 100;
 
 /** Where the driver's marker stands from the pickup's, in screen pixels. */
 async function markerOffset(page: Page): Promise<string> {
@@ -47,6 +47,7 @@ describe('the customer follows a cash ride end to end', () => {
   let admin = '';
   beforeAll(async () => {
     admin = await superadminToken(env.backend.url, SUPERADMIN_PASSWORD);
+    await priceRidesWithCents(env.backend.url, admin);
   });
 
   /** A customer's cash ride booked from the app and accepted by a new driver waiting near the pickup. */
@@ -111,14 +112,17 @@ describe('the customer follows a cash ride end to end', () => {
     await page.getByText('RECENT', { exact: true }).waitFor({ timeout: 15_000 });
     await testId(page, `recent-${booking.id}`).click();
     await waitForTestId(page, 'rating-card', rider.errors);
-    // The fare row reads the fare to the cent, as English writes it.
-    const cents = Number.isInteger(round2(F)) ? 0 : 2;
-    const fareText = round2(F).toLocaleString('en', {
-      minimumFractionDigits: cents,
-      maximumFractionDigits: cents,
-    });
+    // The fare row reads the fare the ledger took, to the cent, as English writes it.
+    const ledger = (await docData(base, `financeTransactions/${booking.id}`, admin)) as {
+      fare: number;
+      commission: number;
+      driverEarnings: number;
+    };
+    // With cents, so a row that rounds to whole units is caught.
+    expect(Number.isInteger(ledger.fare)).toBe(false);
+    const fareText = exactMoneyText('GMD', ledger.fare, 'en');
     expect(await statusRow(page).innerText()).toMatch(
-      new RegExp(`GMD ${fareText.replace(/[.,]/g, '\\$&')}(?![\\d.])`),
+      new RegExp(`${fareText.replace(/[.,]/g, '\\$&')}(?![\\d.,])`),
     );
     await testId(page, 'star-4').click();
     await page.getByPlaceholder('Leave a comment (optional)').fill('Smooth ride');
@@ -128,11 +132,13 @@ describe('the customer follows a cash ride end to end', () => {
     // The booking's own tip, paid in cash, soon takes over from the screen's thanks.
     await page.getByText('You tipped GMD 20 — thank you!', { exact: true }).waitFor();
 
-    // Worked out by hand: the fare less 15 % is the driver's, paid in whole units (halves up); the
-    // platform's commission is the rest, held from his cash.
-    const fare = round2(F);
-    const earnings = Math.round(round2(fare * 0.85));
-    const commission = round2(fare - earnings);
+    // The ledger took the fare the server priced, paid the driver his share and held the rest from
+    // his cash; the booking and his summary keep the same figures.
+    const { fare, commission, driverEarnings: earnings } = ledger;
+    expect(fare).toBe(roundMoney(F));
+    // The split follows the 15 % commission, the driver's share in whole units (halves up).
+    expect(earnings).toBe(Math.round(roundMoney(fare * 0.85)));
+    expect(roundMoney(commission + earnings)).toBe(fare);
     const stored = await docData(base, `bookings/${booking.id}`, admin);
     expect(stored).toMatchObject({
       status: 'completed',
@@ -144,15 +150,12 @@ describe('the customer follows a cash ride end to end', () => {
       driverRating: { stars: 4, comment: 'Smooth ride' },
       tip: { amount: 20, method: 'Cash', status: 'Paid in cash' },
     });
-    expect(await docData(base, `financeTransactions/${booking.id}`, admin)).toMatchObject({
+    expect(ledger).toMatchObject({
       bookingId: booking.id,
       type: 'ride',
       driverId: driver.user.uid,
       paymentMethod: 'Cash',
       currency: 'GMD',
-      fare,
-      commission,
-      driverEarnings: earnings,
     });
     expect(await docData(base, `users/${driver.user.uid}/financials/summary`, admin)).toMatchObject({
       reservedCashCommission: commission,
@@ -195,8 +198,6 @@ describe('the customer follows a cash ride end to end', () => {
     );
 
     const { rider, booking, driverApp } = await acceptedRide('canceller', 'setoff');
-    // Half the fare in whole units, halves up.
-    const fee = Math.round(round2(booking.fare.estimated * 0.5));
     await driverApp.page.getByText('Start Driving', { exact: true }).click();
     await driverApp.page.getByText('Arrived at Pickup', { exact: true }).waitFor();
 
@@ -206,25 +207,28 @@ describe('the customer follows a cash ride end to end', () => {
     await waitForTestId(page, 'web-alert-card', rider.errors);
     await page.getByText('Cancel Ride', { exact: true }).click();
     await waitForTestId(page, 'cancellation-modal', rider.errors);
-    await expect
-      .poll(() => testId(page, 'cancellation-notice').innerText())
-      .toBe(
-        `A cancellation fee of ${exactMoneyText('GMD', fee, 'en')} applies because the driver has already started heading to you.`,
-      );
+    const notice =
+      /^A cancellation fee of (GMD [\d,.]+) applies because the driver has already started heading to you\.$/;
+    await expect.poll(() => testId(page, 'cancellation-notice').innerText()).toMatch(notice);
+    const previewed = notice.exec(await testId(page, 'cancellation-notice').innerText())?.[1];
     await page.getByText('Driver taking too long', { exact: true }).click();
     await testId(page, 'cancellation-modal').getByRole('button', { name: 'Cancel Ride' }).click();
     await waitForTestId(page, 'customerHome', rider.errors);
     // The home points to the owed fee, and the trip shows it to be settled.
     await testId(page, 'payment-due-banner').click();
     await waitForTestId(page, 'cancellation-fee-card', rider.errors);
-    expect(await testId(page, 'cancellation-fee-amount').innerText()).toBe(exactMoneyText('GMD', fee, 'en'));
     await page.getByText('Settle Cancellation Fee', { exact: true }).waitFor();
-
-    expect(await docData(base, `bookings/${booking.id}`, admin)).toMatchObject({
+    const cancelled = await docData(base, `bookings/${booking.id}`, admin);
+    expect(cancelled).toMatchObject({
       status: 'cancelled_by_customer',
       cancellationReason: 'Driver taking too long',
-      cancellationPayment: { amount: fee, status: 'Outstanding' },
+      cancellationPayment: { status: 'Outstanding' },
     });
+    // The previewed fee and the one owed are the fee the server stored: half the fare, in whole units.
+    const fee: number = cancelled?.cancellationPayment.amount;
+    expect(fee).toBe(Math.round(roundMoney(booking.fare.estimated * 0.5)));
+    expect(previewed).toBe(exactMoneyText('GMD', fee, 'en'));
+    expect(await testId(page, 'cancellation-fee-amount').innerText()).toBe(exactMoneyText('GMD', fee, 'en'));
 
     // Settled with a transaction reference alone: the receipt picture is optional.
     await setWaveReceivingAccount(base, admin);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { rideDraft } from '../backend/test/bookings/support';
 import { superadminToken, testId } from './auth-support';
 import { createBookingAs } from './driver-jobs';
+import { expectLedgerFigures, priceRidesWithCents, ridePricedWithCents } from './money-support';
 import { approveDrivers, docData, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { waitForTestId } from './harness';
@@ -21,12 +21,9 @@ describe('a driver who completes a trip while the next booking waits', () => {
       signUpDriver(base, 'driver'),
       superadminToken(base, SUPERADMIN_PASSWORD),
     ]);
+    await priceRidesWithCents(base, admin);
     await approveDrivers(base, admin, driver);
-    const firstId = await createBookingAs(
-      base,
-      rider,
-      rideDraft({ uid: rider.user.uid, plId: null } as never),
-    );
+    const firstId = await createBookingAs(base, rider, ridePricedWithCents(rider));
 
     const { page, errors, context } = await openSignedInAtBanjul(env.browser, base, driver);
     await waitForTestId(page, 'driver-online-switch', errors, 30_000);
@@ -47,7 +44,7 @@ describe('a driver who completes a trip while the next booking waits', () => {
     await page.getByText('Cash Payment Required').waitFor();
 
     // A second cash ride is released while the driver collects the fare.
-    const secondDraft = rideDraft({ uid: next.user.uid, plId: null } as never);
+    const secondDraft = ridePricedWithCents(next);
     const secondId = await createBookingAs(base, next, {
       ...secondDraft,
       customer: { ...secondDraft.customer, name: 'Musa Bah' },
@@ -65,7 +62,8 @@ describe('a driver who completes a trip while the next booking waits', () => {
       page.getByText('Get Receipt', { exact: true }).click(),
     ]);
     await receipt.getByText('PELORA Receipt').first().waitFor();
-    expect(await receipt.locator('body').innerText()).toMatch(/Total\s+GMD \d+\.\d\d/);
+    // Its money is the ledger's, with two decimals as it prints them.
+    await expectLedgerFigures(await receipt.locator('body').innerText(), base, firstId, admin);
     await receipt.close();
     expect(await page.getByText('Rate Awa Jallow').count()).toBe(1);
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { lessPromo } from '../domain/finance/customerFare';
-import { exactMoneyText } from '../domain/finance/money';
+import { exactMoneyText, roundMoney } from '../domain/finance/money';
 import { testId } from './auth-support';
 import { commit } from './backend-calls';
 import { courierDraft, createBookingAs, openDriverApp, senderAndApprovedCourier } from './driver-jobs';
@@ -32,11 +31,12 @@ describe('a planned courier job on the scheduled tab', () => {
       },
       {
         op: 'set',
-        path: 'promoCodes/PLAN15',
+        path: 'promoCodes/PLAN12',
         data: {
-          code: 'PLAN15',
-          discountType: 'percent',
-          discountValue: 15,
+          // Cents off a fare priced in half units at most: what is due has cents.
+          code: 'PLAN12',
+          discountType: 'flat',
+          discountValue: 12.35,
           maxRedemptions: null,
           redemptionsCount: 0,
           minFare: 0,
@@ -49,7 +49,7 @@ describe('a planned courier job on the scheduled tab', () => {
         dispatch: { releasedToDrivers: false, releasedAt: null, acceptedBy: null },
         extras: { schedule: { date: tomorrow.toISOString() } },
       }),
-      promoCode: 'PLAN15',
+      promoCode: 'PLAN12',
     };
     const bookingId = await createBookingAs(base, customer, draft);
     expect(await docData(base, `bookings/${bookingId}`, admin)).toMatchObject({
@@ -64,14 +64,17 @@ describe('a planned courier job on the scheduled tab', () => {
     await row.waitFor();
     expect(await row.innerText()).toContain('Small package');
     expect(await row.innerText()).toContain(`Westfield Junction, Serekunda → Albert Market, Banjul, Banjul`);
-    // The fare reads as the customer pays it and the driver collects it: the stored estimate less
-    // the discount, to the cent.
+    // The fare reads as the customer pays it and the driver collects it: the estimate the server
+    // stored less the discount it stored, to the cent.
     const stored = (await docData(base, `bookings/${bookingId}`, admin)) as {
       fare: { estimated: number };
-      promoDiscount?: number;
+      promoDiscount: number;
     };
-    expect(stored.promoDiscount).toBeGreaterThan(0);
-    const fare = exactMoneyText('GMD', lessPromo(stored.fare.estimated, stored), 'en');
+    expect(stored.promoDiscount).toBe(12.35);
+    const due = roundMoney(stored.fare.estimated - stored.promoDiscount);
+    // With cents, so a screen that rounds to whole units is caught.
+    expect(Number.isInteger(due)).toBe(false);
+    const fare = exactMoneyText('GMD', due, 'en');
     expect(await row.innerText()).toContain(fare);
     expect(await row.innerText()).not.toContain(exactMoneyText('GMD', stored.fare.estimated, 'en'));
     expect(await page.getByText('No scheduled trips yet').count()).toBe(1);

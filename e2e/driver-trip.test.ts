@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { rideDraft } from '../backend/test/bookings/support';
 import { superadminToken, testId } from './auth-support';
 import { createBookingAs } from './driver-jobs';
+import { expectLedgerFigures, priceRidesWithCents, ridePricedWithCents } from './money-support';
 import { approveDrivers, docData, signUpDriver } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { waitForTestId } from './harness';
@@ -22,8 +22,9 @@ describe('the driver on the main road', () => {
       signUpDriver(base, 'rival'),
       superadminToken(base, SUPERADMIN_PASSWORD),
     ]);
+    await priceRidesWithCents(base, admin);
     await approveDrivers(base, admin, first, second);
-    const draft = rideDraft({ uid: customer.user.uid, plId: null } as never);
+    const draft = ridePricedWithCents(customer);
     const bookingId = await createBookingAs(base, customer, draft);
 
     const apps = [
@@ -118,7 +119,8 @@ describe('the driver on the main road', () => {
     await receipt.getByText('PELORA Receipt').first().waitFor();
     const receiptText = await receipt.locator('body').innerText();
     expect(receiptText).toContain(`${draft.pickup.address} → ${draft.destination.address}`);
-    expect(receiptText).toMatch(/Total\s+GMD \d+\.\d\d/);
+    // Its money is the ledger's, with two decimals as it prints them.
+    await expectLedgerFigures(receiptText, base, bookingId, admin);
     await receipt.close();
     await testId(page, 'star-5').click();
     await page.getByText('Submit Rating', { exact: true }).click();

@@ -1,9 +1,10 @@
 /** A cash ride from booking to acceptance, as the customer and the driver walk it in the browser. */
 import { expect } from 'vitest';
 
+import { exactMoneyText } from '../domain/finance/money';
 import { testId, type Session } from './auth-support';
 import { postJson, waitForTestId, type AppPage } from './harness';
-import { amountShown, bookingsOf, platformIdOf, rideToSummary } from './ride-support';
+import { bookingsOf, platformIdOf, rideToSummary } from './ride-support';
 
 export async function giveVehicle(base: string, admin: string, driver: Session) {
   await postJson(
@@ -30,9 +31,8 @@ export async function bookCashRide(base: string, rider: AppPage, customer: Sessi
   await rider.page.getByText('Confirm ride', { exact: true }).click();
   await rider.page.getByText('Finding your driver', { exact: true }).waitFor({ timeout: 15_000 });
   const [booking] = await bookingsOf(base, customer, plId);
-  // The fare shown is the one booked, to the cent.
-  expect(shown).toMatch(/^GMD [\d,]+(\.\d\d)?$/);
-  expect(amountShown(shown)).toBeCloseTo(booking.fare.estimated, 2);
+  // The fare shown is the one booked, to the cent, as English writes it.
+  expect(shown).toBe(exactMoneyText('GMD', booking.fare.estimated, 'en'));
   return booking;
 }
 
