@@ -2,12 +2,14 @@ import { createHash } from 'node:crypto';
 
 import { describe, expect, it } from 'vitest';
 
+import { exactMoneyText } from '../domain/finance/money';
 import { superadminToken, testId, verifiedAccount, type Session } from './auth-support';
 import { commit } from './backend-calls';
 import { approveApplicants } from './driver-support';
 import { useAppEnvironment } from './environment';
 import { PHOTO, RECEIPT, attach, fillPlacesAndRecipient, offeredTo, openCourier } from './courier-support';
 import { postJson, waitForTestId } from './harness';
+import { priceRidesWithCents } from './money-support';
 import { setWaveReceivingAccount } from './payment-support';
 import {
   BANJUL,
@@ -46,6 +48,7 @@ describe('courier booking in the browser', () => {
     const base = env.backend.url;
     const admin = await superadmin();
     await setWaveReceivingAccount(base, admin);
+    await priceRidesWithCents(base, admin);
     const [customer, driver] = await Promise.all([
       signUpCustomer(base, 'sender'),
       approvedDriver(base, admin),
@@ -81,8 +84,10 @@ describe('courier booking in the browser', () => {
     await page.getByText('Searching for a courier').waitFor();
 
     const [job] = await bookingsOf(base, customer, plId);
-    // The total read is the fare booked, to the cent.
-    expect(Number(total.slice(4).replace(/,/g, ''))).toBeCloseTo(job.fare.estimated, 2);
+    // The total read is the fare booked, to the cent, as English writes it; with cents, so a total
+    // rounded to whole units is caught.
+    expect(Number.isInteger(job.fare.estimated)).toBe(false);
+    expect(total).toBe(exactMoneyText('GMD', job.fare.estimated, 'en'));
     expect(job).toMatchObject({
       service: 'Courier',
       status: 'pending',
