@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
+import { exactMoneyText } from '../domain/finance/money';
 import { dismissAlert, superadminToken, testId } from './auth-support';
 import { postJson, waitForTestId, watchErrors } from './harness';
 import { useAppEnvironment } from './environment';
+import { priceRidesWithCents } from './money-support';
 import {
   amountShown,
   bookingsOf,
@@ -20,9 +22,13 @@ describe('booking a cash ride now', () => {
   const env = useAppEnvironment({
     env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD, PELORA_SUPERADMIN_EMAIL: SUPERADMIN_EMAIL },
   });
+  // The superadmin enrols his second factor on the first sign-in: one token serves every case.
+  let adminToken: Promise<string> | null = null;
+  const superadmin = () => (adminToken ??= superadminToken(env.backend.url, SUPERADMIN_PASSWORD));
 
   it('goes from the customer home to "Finding your driver" and stores a released booking at the fare shown', async () => {
     const base = env.backend.url;
+    await priceRidesWithCents(base, await superadmin());
     const customer = await signUpCustomer(base, 'rider');
     const app = await openSignedInAtBanjul(env.browser, base, customer);
     const plId = await platformIdOf(base, customer);
@@ -48,9 +54,11 @@ describe('booking a cash ride now', () => {
       pickup: { countryCode: 'GM' },
       destination: { city: 'Serekunda', countryCode: 'GM' },
     });
-    // The fare shown is the one booked, to the cent.
+    // The fare shown is the one booked, to the cent, as English writes it; with cents, so a fare
+    // rounded to whole units is caught.
     expect(bookings[0].fare.currency).toBe('GMD');
-    expect(amountShown(fare)).toBeCloseTo(bookings[0].fare.estimated, 2);
+    expect(Number.isInteger(bookings[0].fare.estimated)).toBe(false);
+    expect(fare).toBe(exactMoneyText('GMD', bookings[0].fare.estimated, 'en'));
     expect(app.errors).toEqual([]);
     await app.context.close();
   });
@@ -135,7 +143,7 @@ describe('booking a cash ride now', () => {
 
   it("goes to an administrator's custom place, found by its name in the destination search", async () => {
     const base = env.backend.url;
-    const admin = await superadminToken(base, SUPERADMIN_PASSWORD);
+    const admin = await superadmin();
     const arch = {
       name: 'Arch 22',
       address: 'Independence Drive',
