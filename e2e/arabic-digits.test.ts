@@ -4,10 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { AUTH_SESSION_KEY } from '../platform/backend/auth';
 import arTables from '../i18n/ar';
 import { buildKeySpace } from '../i18n/translator';
+import { exactMoneyText, roundMoney } from '../domain/finance/money';
 import { actionLink, keptSession, superadminToken, testId, type Session } from './auth-support';
 import { commit } from './backend-calls';
 import { useAppEnvironment } from './environment';
 import { newAppPage, postJson, waitForTestId } from './harness';
+import { priceRidesWithCents } from './money-support';
 import { amountShown, BANJUL, bookingsOf, platformIdOf, signUpCustomer } from './ride-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-arabic-digits-admin-61';
@@ -94,6 +96,7 @@ describe('digits typed on an Arabic keyboard', () => {
   it('a promo code typed "SAVE٥٠" at the ride summary is accepted and the booking carries "SAVE50"', async () => {
     const base = env.backend.url;
     const admin = await superadminToken(base, SUPERADMIN_PASSWORD);
+    await priceRidesWithCents(base, admin);
     await commit(base, admin, [
       {
         op: 'set',
@@ -146,7 +149,8 @@ describe('digits typed on an Arabic keyboard', () => {
         document.querySelector('[data-testid="ride-fare"]')?.textContent ?? '',
       ),
     );
-    const before = amountShown(await testId(page, 'ride-fare').innerText());
+    const beforeText = await testId(page, 'ride-fare').innerText();
+    const before = amountShown(beforeText);
 
     await testId(page, 'ride-promo-input').fill('SAVE٥٠');
     await testId(page, 'ride-promo-check').click();
@@ -156,6 +160,7 @@ describe('digits typed on an Arabic keyboard', () => {
     await expect
       .poll(async () => amountShown(await testId(page, 'ride-fare').innerText()))
       .toBeCloseTo(before - 50, 2);
+    const afterText = await testId(page, 'ride-fare').innerText();
     await testId(page, 'ride-payment-row').click();
     await testId(page, 'method-Cash').click();
     await testId(page, 'ride-confirm').click();
@@ -170,6 +175,12 @@ describe('digits typed on an Arabic keyboard', () => {
       payment: { method: 'Cash' },
     });
     expect(await docData(base, 'promoCodes/SAVE50', admin)).toMatchObject({ redemptionsCount: 1 });
+    // The summary showed the booked fare and, once the code was taken, that fare less the stored
+    // discount, to the cent as Arabic writes money; with cents, so a fare rounded to whole units is caught.
+    const { fare, promoDiscount } = bookings[0];
+    expect(Number.isInteger(fare.estimated)).toBe(false);
+    expect(beforeText).toBe(exactMoneyText('GMD', fare.estimated, 'ar'));
+    expect(afterText).toBe(exactMoneyText('GMD', roundMoney(fare.estimated - promoDiscount), 'ar'));
     expect(errors).toEqual([]);
     await app.context.close();
   });

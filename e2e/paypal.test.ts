@@ -5,6 +5,7 @@ import { dismissAlert, superadminToken, testId } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { newAppPage, postJson, waitForTestId, watchErrors, type AppPage } from './harness';
 import { call } from './backend-calls';
+import { priceRidesWithCents, ridePricedWithCents } from './money-support';
 import { setWaveReceivingAccount } from './payment-support';
 import {
   bookingsOf,
@@ -50,9 +51,14 @@ describe('paying a ride with PayPal', () => {
       PELORA_EXCHANGE_RATES: 'USD=70,EUR=80,GBP=87.5',
     },
   });
+  // The superadmin enrols his second factor on the first sign-in: one token serves every case.
+  let adminToken: Promise<string> | null = null;
+  const superadmin = () =>
+    (adminToken ??= superadminToken(env.backend.url, SUPERADMIN_PASSWORD, { email: SUPERADMIN_EMAIL }));
 
   it('approves on the PayPal page, returns to the app and finds the ride booked and confirmed', async () => {
     const base = env.backend.url;
+    await priceRidesWithCents(base, await superadmin());
     const customer = await signUpCustomer(base, 'payer');
     const app = await openSignedInAtBanjul(env.browser, base, customer);
     // The session gives the account its platform id; the ride is booked under it.
@@ -60,12 +66,11 @@ describe('paying a ride with PayPal', () => {
 
     const { popup, popupErrors } = await startPaypal(app);
     const charged = await popup.locator('#amount').innerText();
-    expect(charged).toMatch(/^USD \d+\.\d{2}$/);
     // The app hands the order to its router and waits on the confirmation screen meanwhile,
     // showing what PayPal charges.
     await waitForTestId(app.page, 'paypalRideVerify', app.errors);
-    expect(await testId(app.page, 'paypal-verify-amount').innerText()).toBe(charged);
-    expect(await testId(app.page, 'paypal-verify-base').innerText()).toMatch(/^≈ GMD \d+\.\d{2}$/);
+    const shownCharge = await testId(app.page, 'paypal-verify-amount').innerText();
+    const shownBase = await testId(app.page, 'paypal-verify-base').innerText();
 
     await popup.locator('#approve').click();
     // PayPal sends the payer back to the app's own address, which confirms the payment.
@@ -82,6 +87,14 @@ describe('paying a ride with PayPal', () => {
       dispatch: { releasedToDrivers: true },
       payment: { method: 'PayPal', provider: 'paypal', status: 'Verified', currency: 'USD', rate: 70 },
     });
+    // Both amounts are the ones the payment stored, to the cent: the fare has cents, so a screen
+    // rounding to whole units is caught.
+    const { payment, fare } = bookings[0];
+    expect(payment.baseAmount).toBe(fare.estimated);
+    expect(Number.isInteger(payment.baseAmount)).toBe(false);
+    expect(charged).toBe(`USD ${(payment.chargedCents / 100).toFixed(2)}`);
+    expect(shownCharge).toBe(charged);
+    expect(shownBase).toBe(`≈ GMD ${payment.baseAmount.toFixed(2)}`);
     // Leaving the confirmation, the home follows the new booking as the current ride.
     const bookingId = bookings[0].id;
     await popup.getByText("I didn't pay — Exit without booking", { exact: true }).click();
@@ -100,15 +113,19 @@ describe('paying a ride with PayPal', () => {
 
   it('a declined Wave payment is paid again with PayPal from the trip details, and the ride goes out', async () => {
     const base = env.backend.url;
-    const admin = await superadminToken(base, SUPERADMIN_PASSWORD, { email: SUPERADMIN_EMAIL });
+    const admin = await superadmin();
     await setWaveReceivingAccount(base, admin);
+    await priceRidesWithCents(base, admin);
     const customer = await signUpCustomer(base, 'retrier');
     const app = await openSignedInAtBanjul(env.browser, base, customer);
     const plId = await platformIdOf(base, customer);
     const { bookingId } = await createRideNow(
       base,
       customer,
-      { customer: { id: plId, uid: customer.user.uid, name: 'Awa Jallow', phone: '+2207000002' } },
+      {
+        ...ridePricedWithCents(customer),
+        customer: { id: plId, uid: customer.user.uid, name: 'Awa Jallow', phone: '+2207000002' },
+      },
       {
         method: 'Wave',
         reference: 'PL-6101',

@@ -6,11 +6,15 @@ import arTables from '../i18n/ar';
 import enBooking from '../i18n/en/booking';
 import enCommon from '../i18n/en/common';
 import { buildKeySpace } from '../i18n/translator';
-import { keptSession, testId } from './auth-support';
+import { exactMoneyText } from '../domain/finance/money';
+import { keptSession, superadminToken, testId } from './auth-support';
 import { useAppEnvironment } from './environment';
 import { newAppPage, waitForTestId, type AppPage } from './harness';
 import { englishOnlyTexts, expectOnlyLanguage, keepScreenshot } from './language-support';
-import { amountShown, BANJUL, bookingsOf, platformIdOf, signUpCustomer } from './ride-support';
+import { priceRidesWithCents } from './money-support';
+import { BANJUL, bookingsOf, platformIdOf, signUpCustomer } from './ride-support';
+
+const SUPERADMIN_PASSWORD = 'e2e-ride-booking-ar-admin-37';
 
 const arabic = buildKeySpace(arTables);
 const ar = (key: string) => {
@@ -53,10 +57,11 @@ function openInArabicAtBanjul(
 }
 
 describe('the ride booking road in Arabic', () => {
-  const env = useAppEnvironment();
+  const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });
 
   it('runs right to left with Arabic texts on every step, and books the cash ride shown', async () => {
     const base = env.backend.url;
+    await priceRidesWithCents(base, await superadminToken(base, SUPERADMIN_PASSWORD));
     const customer = await signUpCustomer(base, 'arabic-rider');
     const app: AppPage = await openInArabicAtBanjul(env, customer);
     const { page, errors } = app;
@@ -125,7 +130,10 @@ describe('the ride booking road in Arabic', () => {
     const bookings = await bookingsOf(base, customer, plId);
     expect(bookings).toHaveLength(1);
     expect(bookings[0]).toMatchObject({ status: 'pending_driver', payment: { method: 'Cash' } });
-    expect(amountShown(fare)).toBeCloseTo(bookings[0].fare.estimated, 2);
+    // The summary showed the fare booked, to the cent, as Arabic writes money; with cents, so a fare
+    // rounded to whole units is caught.
+    expect(Number.isInteger(bookings[0].fare.estimated)).toBe(false);
+    expect(fare).toBe(exactMoneyText('GMD', bookings[0].fare.estimated, 'ar'));
     expect(errors).toEqual([]);
     await app.context.close();
   });

@@ -4,9 +4,9 @@ import { exactMoneyText } from '../domain/finance/money';
 import { dismissAlert, superadminToken, testId } from './auth-support';
 import { postJson, waitForTestId, watchErrors } from './harness';
 import { useAppEnvironment } from './environment';
+import { docData } from './driver-support';
 import { priceRidesWithCents } from './money-support';
 import {
-  amountShown,
   bookingsOf,
   openGuestAtBanjul,
   openSignedInAtBanjul,
@@ -255,12 +255,13 @@ describe('booking a cash ride now', () => {
   });
 
   it("takes a guest's ride through PayPal: approved on the stand-in's page, then confirmed back in the app", async () => {
+    const admin = await superadmin();
+    await priceRidesWithCents(env.backend.url, admin);
     const app = await openGuestAtBanjul(env.browser, env.backend.url);
     const fare = await rideToSummary(app, {
       home: 'guestHome',
       contact: { name: 'Awa Jallow', phone: '+2203000000' },
     });
-    expect(fare).toMatch(/^GMD [\d,]+(\.\d\d)?$/);
     // Guests pay with PayPal only.
     expect(await app.page.getByText('Cash', { exact: true }).count()).toBe(0);
     const opened = app.context.waitForEvent('page');
@@ -270,15 +271,23 @@ describe('booking a cash ride now', () => {
     await popup.waitForLoadState();
     await popup.locator('#approve').waitFor();
     await waitForTestId(app.page, 'paypalRideVerify', app.errors);
-    // PayPal's amount is converted from the fare the summary showed.
     const base = await testId(app.page, 'paypal-verify-base').innerText();
-    expect(base).toMatch(/^≈ GMD \d+\.\d{2}$/);
-    expect(Number(base.split(' ')[2])).toBeCloseTo(amountShown(fare), 2);
+    // PayPal sends the guest back to the app, whose capture of the order answers with the booking.
+    const captured = popup.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/capturePaypalOrder'));
     await popup.locator('#approve').click();
+    const { bookingId } = ((await (await captured).json()) as { result: { bookingId: string } }).result;
     await dismissAlert(
       { context: app.context, page: popup, errors: popupErrors },
       'Payment verified — your booking is now confirmed.',
     );
+    // The summary showed the fare booked and PayPal's charge was converted from it, both to the
+    // cent as the server stored them; the fare has cents, so a screen rounding to whole units is caught.
+    const booking = (await docData(env.backend.url, `bookings/${bookingId}`, admin)) as Record<string, any>;
+    expect(booking.payment).toMatchObject({ method: 'PayPal', status: 'Verified' });
+    expect(Number.isInteger(booking.fare.estimated)).toBe(false);
+    expect(fare).toBe(exactMoneyText('GMD', booking.fare.estimated, 'en'));
+    expect(booking.payment.baseAmount).toBe(booking.fare.estimated);
+    expect(base).toBe(`≈ GMD ${booking.payment.baseAmount.toFixed(2)}`);
     // The first window still waits on the confirmation; verifying there again is answered with the
     // same booking, whose trip details open.
     await app.page.getByText("I've completed payment — Verify & Continue", { exact: true }).click();
