@@ -17,6 +17,7 @@ import {
   type QueryDocumentSnapshot,
 } from '../../platform/backend/db';
 import { ADMIN_ROLES } from '../../domain/roles';
+import type { AccountStatus } from '../auth/types';
 import {
   shapeAdminAccount,
   shapeCustomerAccount,
@@ -48,6 +49,8 @@ export interface AccountsPageQuery {
   applicationStatus?: string;
   /** Only accounts with this status ("blocked", "suspended", "closed"). */
   accountStatus?: string;
+  /** Leave closed accounts out (an application queue): their applications wait for no decision. */
+  openOnly?: boolean;
   /** The id of the last account of the page before. */
   after?: string | null;
   pageSize?: number;
@@ -59,6 +62,15 @@ export interface AccountsPage {
   cursor: string | null;
   hasMore: boolean;
 }
+
+// Every standing but closed, as the server's count of waiting applications reads them.
+const OPEN_STANDING: Record<Exclude<AccountStatus, 'closed'>, true> = {
+  active: true,
+  suspended: true,
+  blocked: true,
+  pending_closure: true,
+};
+const OPEN_STANDINGS = Object.keys(OPEN_STANDING);
 
 const SHAPERS: Record<AccountRole, (d: { id: string; data: () => Fields | undefined }) => AccountListing> = {
   driver: shapeDriverAccount,
@@ -96,6 +108,7 @@ export function createAdminPages(db: Db) {
       ];
       if (q.applicationStatus) constraints.push(where('applicationStatus', '==', q.applicationStatus));
       if (q.accountStatus) constraints.push(where('accountStatus', '==', q.accountStatus));
+      else if (q.openOnly) constraints.push(where('accountStatus', 'in', OPEN_STANDINGS));
       constraints.push(orderBy(documentId(), 'asc'));
       if (q.after) constraints.push(startAfter(q.after));
       constraints.push(limit(size + 1));

@@ -239,4 +239,39 @@ describe('pages', () => {
       await fresh.stop();
     }
   });
+
+  it.each([
+    ['every application', undefined],
+    ['the submitted applications', 'submitted'],
+  ])("reads %s of open stores only, a page's worth of closed stores first", async (_, applicationStatus) => {
+    const fresh = await startFinanceBackend('admin-pages-open');
+    try {
+      const a = await fresh.account('financeadmin');
+      const store = (id: string, accountStatus: string) => ({
+        op: 'set' as const,
+        path: `users/${id}`,
+        data: { role: 'merchant', businessName: id, accountStatus, applicationStatus: 'submitted' },
+      });
+      // More closed stores than a page holds, all of them first in the page's order.
+      const closed = Array.from({ length: 51 }, (_, n) => store(`a${String(n).padStart(3, '0')}`, 'closed'));
+      const open = ['active', 'suspended', 'blocked', 'pending_closure'].map((s, n) => store(`b${n}`, s));
+      await fresh.store.commit([...closed, ...open]);
+      const pages = createAdminPages(a.db);
+      const first = await pages.fetchAccountsPage({ role: 'merchant', applicationStatus, openOnly: true });
+      expect(first.accounts.map((x) => x.id)).toEqual(['b0', 'b1', 'b2', 'b3']);
+      expect(first.hasMore).toBe(false);
+      // The other lists keep the closed accounts.
+      const every = await pages.fetchAccountsPage({ role: 'merchant', applicationStatus });
+      expect(every.accounts).toHaveLength(50);
+      expect(every.accounts.every((x) => x.id.startsWith('a'))).toBe(true);
+      const closedOnly = await pages.fetchAccountsPage({
+        role: 'merchant',
+        accountStatus: 'closed',
+        pageSize: 200,
+      });
+      expect(closedOnly.accounts).toHaveLength(51);
+    } finally {
+      await fresh.stop();
+    }
+  });
 });

@@ -1,4 +1,15 @@
-import { driverOf, keptMerchantPayouts } from './financeServices';
+import * as admin from '../../../services/admin';
+import { appFinanceReviewServices, driverOf, keptMerchantPayouts } from './financeServices';
+
+jest.mock('../../../platform/backend/onFirstUse', () => ({ backendClients: () => ({ db: {} }) }));
+jest.mock('../../../services/serverCalls/onFirstUse', () => ({
+  serverCalls: () => ({ callFunction: jest.fn() }),
+}));
+jest.mock('../../../services/finance/paymentQueues', () => ({ createPaymentQueues: () => ({}) }));
+jest.mock('../../../services/admin', () => ({
+  ...jest.requireActual('../../../services/admin'),
+  fetchAccountsPage: jest.fn(async () => ({ accounts: [], cursor: null, hasMore: false })),
+}));
 
 const lost = () =>
   Object.assign(new Error('The server could not be reached.'), { code: 'functions/unavailable' });
@@ -61,5 +72,17 @@ describe("a driver's cash page", () => {
     ['no account', undefined, false],
   ])('reads %s as %s', (_name, data, shown) => {
     expect(driverOf('u1', data, shape) !== null).toBe(shown);
+  });
+});
+
+describe("the merchant applications' pages", () => {
+  it.each([
+    ['every application', undefined],
+    ['the submitted ones', 'submitted'],
+  ])('ask the server for the open stores only, for %s', async (_name, applicationStatus) => {
+    const pages = admin.fetchAccountsPage as jest.Mock;
+    pages.mockClear();
+    await appFinanceReviewServices().reviews.fetchMerchantsPage({ applicationStatus, after: 'm1' });
+    expect(pages).toHaveBeenCalledWith({ role: 'merchant', applicationStatus, after: 'm1', openOnly: true });
   });
 });

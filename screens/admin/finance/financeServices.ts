@@ -111,7 +111,7 @@ export interface DriverListing {
 
 /** The application reviews: the stored records followed live, the decisions through the server. */
 export interface ApplicationReviewServices {
-  /** One page of merchant accounts in id order, of one application status when given. */
+  /** One page of the open merchant accounts in id order, of one application status when given. */
   fetchMerchantsPage(q: {
     applicationStatus?: string;
     after: string | null;
@@ -249,7 +249,7 @@ export function appFinanceReviewServices(): FinanceReviewServices {
   appServices = {
     reviews: {
       fetchMerchantsPage: ({ applicationStatus, after }) =>
-        admin.fetchAccountsPage({ role: 'merchant', applicationStatus, after }) as never,
+        admin.fetchAccountsPage({ role: 'merchant', applicationStatus, after, openOnly: true }) as never,
       subscribeUser: (uid, cb, fail) => follow(doc(db, 'users', uid), cb, fail),
       subscribeKyc: (uid, cb, fail) =>
         follow(doc(db, 'users', uid, 'private', 'kyc'), (k) => cb(k ?? {}), fail),
