@@ -63,14 +63,15 @@ export interface AccountsPage {
   hasMore: boolean;
 }
 
-// Every standing but closed, as the server's count of waiting applications reads them.
+// Every standing but closed: a closed account's application waits for no decision, and the
+// server's count of waiting applications leaves it out.
 const OPEN_STANDING: Record<Exclude<AccountStatus, 'closed'>, true> = {
   active: true,
   suspended: true,
   blocked: true,
   pending_closure: true,
 };
-const OPEN_STANDINGS = Object.keys(OPEN_STANDING);
+export const OPEN_STANDINGS = Object.keys(OPEN_STANDING);
 
 const SHAPERS: Record<AccountRole, (d: { id: string; data: () => Fields | undefined }) => AccountListing> = {
   driver: shapeDriverAccount,

@@ -35,7 +35,7 @@ import {
 import type { ServiceControl } from '../../../../domain/settings/defaults/areas';
 import type { SupportCase, SupportCaseCounts } from '../../../../domain/support/model';
 import type { LiveError, LiveFail } from '../../../../services/live';
-import type { AccountStatus } from '../../../../services/auth/types';
+import { OPEN_STANDINGS } from '../../../../services/admin/pages';
 
 export type Unsubscribe = () => void;
 /** The server's badge counts by name (pendingDrivers, pendingPayments, openSupport, ...). */
@@ -53,16 +53,6 @@ export const LIVE_LIMITS = {
   onlineDrivers: 300,
   closureRequests: 100,
 } as const;
-
-// Every standing but closed: a closed account's application waits for no decision, and the
-// server's count leaves it out.
-const OPEN_STANDING: Record<Exclude<AccountStatus, 'closed'>, true> = {
-  active: true,
-  suspended: true,
-  blocked: true,
-  pending_closure: true,
-};
-const OPEN_STANDINGS = Object.keys(OPEN_STANDING);
 
 /** What `getAdminConsoleSummary` answers (money only for finance). */
 export interface ConsoleSummary {
