@@ -155,7 +155,7 @@ export const startDriverViews = oncePerBackend((ctx) => {
   // Catch up on what changed while the backend was down. A step reads the user document afresh,
   // so one running beside a driver's own step leaves the same result.
   later('', async () => {
-    for (const uid of await outOfStepWithUsers(ctx, driverDocs)) await syncFromUser(ctx, driverDocs, uid);
+    for await (const uid of outOfStepWithUsers(ctx, driverDocs)) await syncFromUser(ctx, driverDocs, uid);
   });
   ctx.onClose(async () => {
     closed = true;

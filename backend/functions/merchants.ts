@@ -73,7 +73,7 @@ export const startMerchantDirectory = oncePerBackend((ctx) => {
   // Catch up on what changed while the backend was down: only what is out of step is written (every
   // store's entry written again at each start told every customer's list of stores each of them).
   later(async () => {
-    for (const uid of await outOfStepWithUsers(ctx, directoryDocs))
+    for await (const uid of outOfStepWithUsers(ctx, directoryDocs))
       await syncFromUser(ctx, directoryDocs, uid);
   });
   ctx.onClose(async () => {

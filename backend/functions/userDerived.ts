@@ -46,15 +46,18 @@ export async function syncFromUser(ctx: BackendContext, kind: UserDerived, uid: 
 }
 
 /**
- * The accounts whose documents are out of step with their user document: a page of the role's
- * accounts with their documents read together (a read per account, thousands at a start, each a
- * round trip on PostgreSQL, held the event loop for seconds; every account read at once held it
- * too, and its memory). Documents of accounts no longer of the role, or gone, are out of step too.
+ * The accounts whose documents are out of step with their user document, handed on as each page is
+ * read: a page of the role's accounts with their documents read together (a read per account,
+ * thousands at a start, each a round trip on PostgreSQL, held the event loop for seconds; every
+ * account read at once held it too, and its memory). Documents of accounts no longer of the role,
+ * or gone, are out of step too: each page of them is checked against its own accounts, so no list
+ * of every account is kept. An account may be handed on twice; bringing it in step is repeatable.
  */
-export async function outOfStepWithUsers(ctx: BackendContext, kind: UserDerived): Promise<string[]> {
+export async function* outOfStepWithUsers(
+  ctx: Pick<BackendContext, 'store'>,
+  kind: UserDerived,
+): AsyncGenerator<string> {
   const same = kind.same ?? equal;
-  const out = new Set<string>();
-  const members = new Set<string>();
   const pages = pagesOf(ctx, {
     parent: '',
     collectionId: 'users',
@@ -63,14 +66,14 @@ export async function outOfStepWithUsers(ctx: BackendContext, kind: UserDerived)
   const n = kind.collections.length;
   for await (const page of pages) {
     const stored = await ctx.store.getAll(page.flatMap((d) => pathsOf(kind, d.id)));
-    page.forEach((d, i) => {
-      members.add(d.id);
+    for (const [i, d] of page.entries()) {
       const wanted = kind.wanted(d.id, d.data);
-      if (!wanted.every((want, k) => same(stored[i * n + k]?.data ?? null, want))) out.add(d.id);
-    });
+      if (!wanted.every((want, k) => same(stored[i * n + k]?.data ?? null, want))) yield d.id;
+    }
   }
   for (const collectionId of kind.collections)
-    for await (const page of pagesOf(ctx, { parent: '', collectionId }))
-      for (const d of page) if (!members.has(d.id)) out.add(d.id);
-  return [...out];
+    for await (const page of pagesOf(ctx, { parent: '', collectionId })) {
+      const users = await ctx.store.getAll(page.map((d) => `users/${d.id}`));
+      for (const [i, d] of page.entries()) if (users[i]?.data.role !== kind.role) yield d.id;
+    }
 }
