@@ -52,18 +52,21 @@ export function countedCreates(
   const counted = stored ? storedData(writeQuotaDocument, stored).k : undefined;
   const kept = isMap(counted) ? counted : {};
   const out: Record<string, Counts> = {};
+  // A minute or day later than this clock's was counted by a machine whose clock is ahead: this
+  // one adds to it rather than starting the count again, or two machines taking turns would each
+  // wipe the other's counts and together pass every limit.
   for (const [collection, v] of Object.entries(kept)) {
     const c = countsOf(v);
-    if (c && c[2] === day) out[collection] = c;
+    if (c && c[2] >= day) out[collection] = c;
   }
   for (const { collection, quota, count } of creates) {
     const was = out[collection];
-    const inMinute = (was && was[0] === minute ? was[1] : 0) + count;
+    const inMinute = (was && was[0] >= minute ? was[1] : 0) + count;
     const inDay = (was ? was[3] : 0) + count;
     const limit = quota[kind];
     if (inDay > limit.perDay) throw new DocError('resource-exhausted', perDayMessage(quota.noun));
     if (inMinute > limit.perMinute) throw new DocError('resource-exhausted', perMinuteMessage(quota.noun));
-    out[collection] = [minute, inMinute, day, inDay];
+    out[collection] = [Math.max(minute, was?.[0] ?? minute), inMinute, Math.max(day, was?.[2] ?? day), inDay];
   }
   return serverWrite(writeQuotaDocument, { k: out });
 }
