@@ -3,13 +3,14 @@ import { Suspense, lazy } from 'react';
 import { Text } from 'react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
-import { loadWithRetry, resilientLoader } from './screenChunks';
+import { loadService } from '../../services/followWhenLoaded';
+import { resilientLoader } from './screenChunks';
 import type { ScreenModule } from './screenModules';
 
 const Real: ScreenModule = { default: ({ who }: { who: string }) => <Text testID="real">hello {who}</Text> };
 const offline = () => Promise.reject(new Error('Loading chunk failed'));
 
-describe('loadWithRetry', () => {
+describe("loading a screen's code", () => {
   it('tries again after each wait until the code arrives', async () => {
     const load = jest
       .fn()
@@ -17,14 +18,14 @@ describe('loadWithRetry', () => {
       .mockImplementationOnce(offline)
       .mockResolvedValue(Real);
     const waits: number[] = [];
-    await expect(loadWithRetry(load, [500, 1500], async (ms) => void waits.push(ms))).resolves.toBe(Real);
+    await expect(loadService(load, [500, 1500], async (ms) => void waits.push(ms))).resolves.toBe(Real);
     expect(load).toHaveBeenCalledTimes(3);
     expect(waits).toEqual([500, 1500]);
   });
 
   it('gives up with the last failure after the last wait', async () => {
     const load = jest.fn(offline);
-    await expect(loadWithRetry(load, [1, 1], async () => {})).rejects.toThrow('Loading chunk failed');
+    await expect(loadService(load, [1, 1], async () => {})).rejects.toThrow('Loading chunk failed');
     expect(load).toHaveBeenCalledTimes(3);
   });
 });

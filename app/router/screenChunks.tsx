@@ -4,29 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { devError } from '../../platform/errors/log';
+import { LOAD_RETRY_DELAYS_MS, loadService } from '../../services/followWhenLoaded';
 import type { ScreenLoader, ScreenModule } from './screenModules';
 import { fontSize, radius, space } from '../../platform/theme/tokens';
-
-/** Waits before the second and third try of a screen's code. */
-export const RETRY_DELAYS_MS = [500, 1500];
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Loads a screen's code, trying again after a short wait when the connection drops. */
-export async function loadWithRetry(
-  load: ScreenLoader,
-  delays: readonly number[] = RETRY_DELAYS_MS,
-  wait: (ms: number) => Promise<void> = sleep,
-): Promise<ScreenModule> {
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      return await load();
-    } catch (error) {
-      if (attempt >= delays.length) throw error;
-      await wait(delays[attempt]);
-    }
-  }
-}
 
 /**
  * A loader of a screen's code fetched over the network (the web build's chunks) that never fails.
@@ -36,11 +16,11 @@ export async function loadWithRetry(
  */
 export function resilientLoader(
   load: ScreenLoader,
-  delays: readonly number[] = RETRY_DELAYS_MS,
+  delays: readonly number[] = LOAD_RETRY_DELAYS_MS,
 ): () => Promise<ScreenModule> {
   let loaded: ScreenModule | null = null;
   const attempt = async () => {
-    loaded = await loadWithRetry(load, delays);
+    loaded = await loadService(load, delays);
     return loaded;
   };
   return () =>
