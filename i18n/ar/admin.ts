@@ -2292,6 +2292,7 @@ const admin = {
         weeklyReportShareTitle: 'التقرير الأسبوعي',
         weeklyReportTitle: 'التقرير الأسبوعي (آخر 7 أيام)',
         weeklyReportFailed: 'تعذّر إنشاء التقرير الأسبوعي.',
+        exportFailed: 'فشل التصدير. يرجى المحاولة مرة أخرى.',
         weeklyReportSendFailed: 'تعذّر إرسال التقرير الأسبوعي.',
         actionFailed: 'فشل الإجراء. يرجى المحاولة مرة أخرى.',
       },

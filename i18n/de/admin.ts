@@ -1864,6 +1864,7 @@ const admin = {
         payoutHistoryShareTitle: 'Auszahlungsverlauf des Fahrers',
         weeklyReportFailed:
           'Dieser Wochenbericht konnte nicht erstellt werden. Bitte versuchen Sie es erneut.',
+        exportFailed: 'Export fehlgeschlagen. Bitte versuchen Sie es erneut.',
         weeklyReportSendFailed:
           'Dieser Bericht konnte nicht an den Fahrer gesendet werden. Bitte versuchen Sie es erneut.',
         actionFailed: 'Etwas ist schiefgelaufen. Bitte versuchen Sie es erneut.',

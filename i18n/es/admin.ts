@@ -1847,6 +1847,7 @@ const admin = {
         weeklyReportShareTitle: 'Informe semanal del conductor',
         payoutHistoryShareTitle: 'Historial de pagos del conductor',
         weeklyReportFailed: 'No se pudo generar el informe semanal.',
+        exportFailed: 'Error en la exportación. Inténtelo de nuevo.',
         weeklyReportSendFailed: 'No se pudo enviar el informe semanal.',
         actionFailed: 'Algo salió mal. Inténtalo de nuevo.',
       },

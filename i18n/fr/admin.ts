@@ -1853,6 +1853,7 @@ const admin = {
         weeklyReportShareTitle: 'Rapport hebdomadaire du chauffeur',
         payoutHistoryShareTitle: 'Historique des versements du chauffeur',
         weeklyReportFailed: 'Impossible de générer le rapport hebdomadaire.',
+        exportFailed: "Échec de l'export. Veuillez réessayer.",
         weeklyReportSendFailed: "Impossible d'envoyer le rapport hebdomadaire.",
         actionFailed: "Une erreur s'est produite. Veuillez réessayer.",
       },

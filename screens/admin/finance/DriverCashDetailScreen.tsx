@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { devLog } from '../../../platform/errors/log';
 import { payoutHistoryToCsv } from '../../../services/finance/csv';
 import { toAmount } from '../../../domain/finance/model';
@@ -29,6 +30,7 @@ const when = (v: unknown, none: string) => {
 export default function DriverCashDetailScreen(props: FinanceViewProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
+  const showAlert = useScreenAlert();
   const k = (key: string, o?: Record<string, unknown>) => t(`admin.driverCashAccounts.detail.${key}`, o);
   const { cash } = props.services ?? appFinanceReviewServices();
   const d = useDriverCashDetail(
@@ -127,9 +129,10 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
           <Pressable
             accessibilityRole="button"
             onPress={() =>
-              void cash
-                .share(k('payoutHistoryShareTitle'), payoutHistoryToCsv(d.payouts))
-                .catch((err) => devLog('[share]', err))
+              void cash.share(k('payoutHistoryShareTitle'), payoutHistoryToCsv(d.payouts)).catch((err) => {
+                devLog('[share]', err);
+                showAlert(t('common.error'), k('exportFailed'));
+              })
             }
           >
             <Text style={{ color: colors.primary, fontWeight: '700' }}>{k('exportCsv')}</Text>

@@ -163,6 +163,21 @@ describe('the weekly report of a driver', () => {
     expect(screen.getByText('Send to driver')).toBeTruthy();
   });
 
+  it.each([
+    ['could not open', () => Promise.reject(new Error('Sharing is not available in this browser.')), 1],
+    ['was shared or closed', () => Promise.resolve('shared'), 0],
+  ])('says so when the share sheet %s', async (_, answer, alerts) => {
+    const fake = await show();
+    jest.mocked(fake.services.cash.share).mockImplementationOnce(answer);
+    await fireEvent.press(screen.getByText('Generate weekly report'));
+    jest.mocked(showAlert).mockClear();
+    await fireEvent.press(screen.getByText('Export CSV'));
+    expect(fake.services.cash.share).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(showAlert).mock.calls).toEqual(
+      alerts ? [['Error', 'Export failed. Please try again.']] : [],
+    );
+  });
+
   describe('sent to the driver', () => {
     // What the server stored: its own build at the time of sending.
     const stored = serverReport({

@@ -82,8 +82,12 @@ export default function WeeklyReportCard({
 
   const shownSent = sent || (report !== null && isSent(report));
 
+  // A sheet the administrator closed himself resolves: only a sheet that could not open is said.
   const share = (title: string, text: string) =>
-    void cash.share(title, text).catch((err) => devLog('[share]', err));
+    void cash.share(title, text).catch((err) => {
+      devLog('[share]', err);
+      showAlert(t('common.error'), k('exportFailed'));
+    });
 
   return (
     <SectionCard title={k('weeklyReportTitle')}>
