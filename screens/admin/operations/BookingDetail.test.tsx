@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alerts';
 import { routedSlot } from '../../../platform/alerts/testSupport';
@@ -479,6 +479,24 @@ describe('states that change with the clock alone', () => {
     await wait(1);
     expect(screen.queryByText('Offer Pending')).toBeNull();
     expect(screen.getByText('Searching')).toBeTruthy();
+  });
+
+  it('labels the targeted offer of the dispatch card by its driver, status and expiry', async () => {
+    await openAtClock(
+      storedBooking('OFFER002', {
+        service: 'Courier',
+        status: 'pending',
+        dispatch: {
+          releasedToDrivers: true,
+          offer: { driverId: 'drv7', status: 'pending', expiresAt: Timestamp.fromMillis(NOW + 45_000) },
+        },
+      }),
+    );
+    const rowOf = (label: string) => screen.getByText(label).parent?.parent;
+    expect(within(rowOf('TARGETED OFFER — DRIVER')!).getByText('drv7')).toBeTruthy();
+    expect(within(rowOf('TARGETED OFFER — STATUS')!).getByText('pending')).toBeTruthy();
+    expect(screen.getByText('TARGETED OFFER — EXPIRES')).toBeTruthy();
+    expect(screen.queryByText('TARGETED OFFER')).toBeNull();
   });
 
   it('turns a merchant order still pending overdue once 15 minutes have passed', async () => {
