@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 
 import type { BackendContext } from '../src/context';
+import { databaseNowLater } from '../src/locks';
 import { isMap, type DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
@@ -87,7 +88,7 @@ function liveHolds(
 
 async function availability(ctx: BackendContext, caller: IdTokenClaims) {
   const side = await sideOf(ctx, caller.uid);
-  const now = Date.now();
+  const now = await databaseNowLater(ctx.sql);
   const open = async (channel: Channel) => {
     if (!(await numberFor(ctx, side, channel))) return false;
     const holds = liveHolds(
@@ -108,7 +109,8 @@ async function reserve(ctx: BackendContext, caller: IdTokenClaims, channel: Chan
   const linePath = `${QUICK_CONTACT_LINES}/${lineId(side, channel)}`;
   const reservationId = randomBytes(12).toString('hex');
   await ctx.store.runTransaction(async (tx) => {
-    const now = Date.now();
+    // On the database's clock: a place held through one machine runs out alike on every other.
+    const now = await databaseNowLater(ctx.sql);
     const holds = liveHolds((await tx.get(linePath))?.data, now);
     // One place per person on a line: a new reservation replaces the caller's earlier one.
     for (const [id, h] of Object.entries(holds)) {
@@ -137,7 +139,7 @@ async function release(ctx: BackendContext, caller: IdTokenClaims, reservationId
     // answer is the same for each, so it tells nothing of other people's reservations.
     if (!hold || hold.uid !== caller.uid) return;
     const linePath = `${QUICK_CONTACT_LINES}/${text(hold.line)}`;
-    const holds = liveHolds((await tx.get(linePath))?.data, Date.now());
+    const holds = liveHolds((await tx.get(linePath))?.data, await databaseNowLater(ctx.sql));
     delete holds[reservationId];
     tx.set(linePath, { holds, updatedAt: SERVER_TIMESTAMP });
     tx.delete(`${QUICK_CONTACT_HOLDS}/${reservationId}`);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { doc, getDoc } from '../../../platform/backend/db';
 import {
@@ -96,6 +96,46 @@ describe('quick contact with support', () => {
     expect(await available(customers[HOLDS_PER_LINE])).toMatchObject({ call: true });
     for (const [i, s] of slots.entries()) await release(customers[i], s.reservationId);
   });
+
+  /** Runs `fn` as on a machine whose clock is `skewMs` off. */
+  async function onClock<T>(skewMs: number, fn: () => Promise<T>): Promise<T> {
+    if (skewMs === 0) return fn();
+    vi.useFakeTimers({ now: Date.now() + skewMs, toFake: ['Date'] });
+    try {
+      return await fn();
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
+  const SKEW = HOLD_MS + 60_000;
+  it.each([
+    { held: 'on time', asked: 'ahead', heldSkew: 0, askedSkew: SKEW },
+    { held: 'behind', asked: 'on time', heldSkew: -SKEW, askedSkew: 0 },
+  ])(
+    'keeps a line held on a machine $held full on one more than a hold $asked',
+    async ({ heldSkew, askedSkew }) => {
+      const slots = await onClock(heldSkew, async () => {
+        const made: Slot[] = [];
+        for (const c of customers.slice(0, HOLDS_PER_LINE)) made.push(await reserve(c, 'call'));
+        return made;
+      });
+      const late = customers[HOLDS_PER_LINE];
+      await onClock(askedSkew, async () => {
+        expect(await available(late)).toMatchObject({ call: false });
+        expect(await refusal(reserve(late, 'call'))).toMatchObject({ code: 'functions/resource-exhausted' });
+        // A release there frees its own place and keeps the others held.
+        await release(customers[0], slots[0].reservationId);
+      });
+      expect((await heldOn('customer_call')).sort()).toEqual(
+        slots
+          .slice(1)
+          .map((s) => s.reservationId)
+          .sort(),
+      );
+      for (const [i, s] of slots.slice(1).entries()) await release(customers[i + 1], s.reservationId);
+    },
+  );
 
   it('drops the record of a reservation long after it ran out, released or not', async () => {
     const MINUTE = 60_000;
