@@ -157,7 +157,7 @@ describe("a driver's weekly report", () => {
     await testId(drv.page, 'home-notifications').click();
     const earned = Math.round(sum('driverEarnings'));
     const notice = drv.page.getByText(
-      `Your report for ${start} to ${end} is ready — 2 trips, GMD ${earned} earned.`,
+      `Your report for ${start} to ${end} is ready — 2 trips, GMD ${earned.toLocaleString('en-US')} earned.`,
       { exact: true },
     );
     await notice.first().waitFor({ timeout: 15_000 });

@@ -235,7 +235,7 @@ export async function recordPayout(
       notice(tx, {
         userId: payeeId,
         role: kind.role,
-        ...noticeText('payoutSent', { currency, amount: amount.toFixed(2) }),
+        ...noticeText('payoutSent', { currency, amount }),
         type: 'driver_payment',
       });
     return {
@@ -302,7 +302,7 @@ export async function grantDriverBonus(
     notice(tx, {
       userId: data.driverId,
       role: 'driver',
-      ...noticeText('bonusGranted', { currency, amount: amount.toFixed(2), reason }),
+      ...noticeText('bonusGranted', { currency, amount, reason }),
       type: 'driver_payment',
     });
     return { alreadyRecorded: false, amount, pendingPayoutAfter: pendingPayout };

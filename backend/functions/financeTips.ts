@@ -181,7 +181,7 @@ export async function reviewTip(
         role: 'driver',
         ...noticeText('tipReceived', {
           currency: text(valueAt(b, 'fare.currency')) || CURRENCY,
-          amount: amount.toFixed(2),
+          amount,
         }),
         type: 'driver_payment',
         bookingId,

@@ -7,7 +7,7 @@ import { haversineDistanceKm, type LatLng } from './record';
 import { roundMoney, wholeMoney } from '../finance/money';
 import { paidAmountOf } from '../finance/refunds';
 import type { CancellationPolicy } from '../settings/defaults';
-import { noticeText } from '../notifications/noticeTexts';
+import { noticeAmount, noticeText } from '../notifications/noticeTexts';
 
 /** The customer's reasons, in the order the cancellation dialog lists them. */
 export const CANCELLATION_REASONS = [
@@ -293,7 +293,7 @@ export function customerCancellationNotice(
 ): { title: string; message: string; type: string; sendEmail: boolean } {
   if (payment)
     return {
-      ...noticeText('cancellationFeeOwed', { bookingId, currency, amount: String(payment.amount) }),
+      ...noticeText('cancellationFeeOwed', { bookingId, currency, amount: noticeAmount(payment.amount) }),
       type: 'cancellation_payment_due',
       sendEmail: true,
     };

@@ -135,7 +135,7 @@ export function refundNotice(
       role: 'customer',
       ...noticeText('refundProcessed', {
         currency: currency || textOr(booking.fare?.currency, 'GMD'),
-        amount: amount.toFixed(2),
+        amount,
         bookingId,
       }),
       type: 'booking_refunded',

@@ -6,6 +6,7 @@
 import NOTICES from './storedNotices';
 import { interpolate } from '../placeholders';
 import { withoutDirectionControls } from '../nameCharacters';
+import { exactAmountText, storedAmountText } from '../finance/money';
 
 export type NoticeName = Exclude<keyof typeof NOTICES, 'words'>;
 export type NoticeValues = Record<string, string | number>;
@@ -13,15 +14,26 @@ export type NoticeValues = Record<string, string | number>;
 /** The stand-ins the server writes for a missing name or place. */
 export const NOTICE_WORDS = NOTICES.words;
 
-/** A notice's stored title and message, its placeholders filled. */
+/**
+ * A notice's stored title and message, its placeholders filled. An amount given as a number is
+ * written as the app writes money in English ("1,250", "12.50"), which a reader's device reads
+ * back and writes in the reader's language.
+ */
 export function noticeText(name: NoticeName, values: NoticeValues = {}): { title: string; message: string } {
   const n = NOTICES[name];
   // A value's direction control would turn round the notice's own words after it.
   const plain = Object.fromEntries(
-    Object.entries(values).map(([k, v]) => [k, typeof v === 'string' ? withoutDirectionControls(v) : v]),
+    Object.entries(values).map(([k, v]) => [
+      k,
+      typeof v === 'string' ? withoutDirectionControls(v) : k === 'amount' ? exactAmountText(v, 'en') : v,
+    ]),
   );
   return { title: interpolate(n.title, plain), message: interpolate(n.message, plain) };
 }
+
+/** A stored amount for a notice: a number as `noticeText` writes it, anything else as stored. */
+export const noticeAmount = (v: unknown): string | number =>
+  typeof v === 'number' && Number.isFinite(v) ? v : storedAmountText(v, 'en');
 
 /** The notices of each stored type, in the order a stored text is tried against them. */
 export const NOTICES_OF_TYPE: Readonly<Record<string, readonly NoticeName[]>> = {

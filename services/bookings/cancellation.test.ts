@@ -292,6 +292,20 @@ describe('the customer is told', () => {
       true,
     ],
     [
+      { amount: 12.5 },
+      12.5,
+      'Cancellation Fee Owed',
+      'Your booking (b1) was cancelled. A cancellation fee of GMD 12.50 is now outstanding and must be settled through PELORA.',
+      true,
+    ],
+    [
+      { amount: 1250 },
+      1250,
+      'Cancellation Fee Owed',
+      'Your booking (b1) was cancelled. A cancellation fee of GMD 1,250 is now outstanding and must be settled through PELORA.',
+      true,
+    ],
+    [
       null,
       40.5,
       'Booking Cancelled',

@@ -227,11 +227,11 @@ describe('weekly driver report', () => {
     );
   });
 
-  it('tells the driver with whole units and one id per driver and period', () => {
+  it('tells the driver with whole, grouped units and one id per driver and period', () => {
     const one = { ...report, tripsCompleted: 1, totalEarnings: 1234.5 };
     expect(reportNotice(one)).toEqual({
       title: 'Weekly Report Ready',
-      message: 'Your report for 2024-03-01 to 2024-03-08 is ready — 1 trips, GMD 1235 earned.',
+      message: 'Your report for 2024-03-01 to 2024-03-08 is ready — 1 trips, GMD 1,235 earned.',
     });
     expect(reportDocId(report)).toBe('drv1_2024-03-01_2024-03-08');
   });

@@ -1,5 +1,5 @@
 /** The customer's proof of a paid fee: written by the app under the access rules, told to finance here. */
-import { noticeText } from '../../../domain/notifications/noticeTexts';
+import { noticeAmount, noticeText } from '../../../domain/notifications/noticeTexts';
 import type { BackendContext } from '../../src/context';
 import { leftByCommit, writesField } from '../../src/store/commitReadings';
 import type { CommitHook, DerivedWrites } from '../../src/store/store';
@@ -37,7 +37,7 @@ export const feeProofNotices: CommitHook = async (planned, read) => {
     if (!after || !feeProofSubmitted(stored.data, after)) continue;
     const words = noticeText('cancellationFeeSubmitted', {
       currency: currencyOf(after),
-      amount: String(valueAt(after, 'cancellationPayment.amount')),
+      amount: noticeAmount(valueAt(after, 'cancellationPayment.amount')),
     });
     const bookingId = path.split('/')[1];
     const notices = noticeDocs(

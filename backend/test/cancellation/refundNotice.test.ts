@@ -28,8 +28,15 @@ async function customerNotices(bookingId: string) {
 
 describe('a refund', () => {
   it.each([
-    ['in full', 'full' as const, undefined, { estimated: 250, currency: 'GMD' }, 'GMD 250.00'],
+    ['in full', 'full' as const, undefined, { estimated: 250, currency: 'GMD' }, 'GMD 250'],
     ['in part', 'partial' as const, 99.5, { estimated: 3000, currency: 'XOF' }, 'XOF 99.50'],
+    [
+      'in part, of thousands',
+      'partial' as const,
+      1250.5,
+      { estimated: 3000, currency: 'GMD' },
+      'GMD 1,250.50',
+    ],
   ])(
     '%s tells the customer what comes back, once per request',
     async (_n, refundType, amount, fare, what) => {

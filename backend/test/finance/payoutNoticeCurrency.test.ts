@@ -34,16 +34,17 @@ describe('the notice of a payout or a bonus', () => {
     await admin.finance.grantDriverBonus({ driverId: driver.uid, amount: 25, reason: 'Rainy week' });
     expect((await noticesOf(driver.uid)).sort()).toEqual(
       [
-        `PELORA has paid you ${currency} 200.00.`,
-        `You've received a bonus of ${currency} 25.00: Rainy week`,
+        `PELORA has paid you ${currency} 200.`,
+        `You've received a bonus of ${currency} 25: Rainy week`,
       ].sort(),
     );
   });
 
-  // To the cent the ledger pays: 12.5 is written 12.50, never rounded to a whole.
+  // To the cent the ledger pays: 12.5 is written 12.50, never rounded to a whole; thousands grouped.
   it.each([
     [312.55, 12.5, 'GMD 312.55', 'GMD 12.50'],
     [18.4, 0.05, 'GMD 18.40', 'GMD 0.05'],
+    [1250, 1312.5, 'GMD 1,250', 'GMD 1,312.50'],
   ])('writes a payout of %s and a bonus of %s as the ledger holds them', async (paid, bonus, a, c) => {
     const driver = await b.account('driver');
     await b.store.set(`users/${driver.uid}/financials/summary`, { pendingPayout: 2000 });
@@ -63,6 +64,6 @@ describe('the notice of a payout or a bonus', () => {
     const merchant = await b.account('merchant', { extra: STORE_IN(code) });
     await b.store.set(`users/${merchant.uid}/financials/summary`, { pendingPayout: 80 });
     await admin.finance.recordMerchantPayout({ merchantId: merchant.uid, amount: 80 });
-    expect(await noticesOf(merchant.uid)).toEqual([`PELORA has paid you ${currency} 80.00.`]);
+    expect(await noticesOf(merchant.uid)).toEqual([`PELORA has paid you ${currency} 80.`]);
   });
 });

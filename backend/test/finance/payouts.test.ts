@@ -68,7 +68,7 @@ describe('driver payouts', () => {
     expect(await noticesOf(driver.uid)).toEqual([
       expect.objectContaining({
         title: 'Payout Sent',
-        message: 'PELORA has paid you GMD 200.00.',
+        message: 'PELORA has paid you GMD 200.',
         type: 'driver_payment',
       }),
     ]);
@@ -313,7 +313,11 @@ describe('tips', () => {
     });
     expect(await summaryOf(driver.uid)).toMatchObject({ pendingPayout: 50 });
     expect(await noticesOf(driver.uid)).toEqual([
-      expect.objectContaining({ title: 'Tip Received', bookingId: id }),
+      expect.objectContaining({
+        title: 'Tip Received',
+        message: 'A customer tipped you GMD 50. It has been added to your payout balance.',
+        bookingId: id,
+      }),
     ]);
   });
 
