@@ -8,6 +8,7 @@ import type { FlowName, ScreenRouter, StateStep } from './state';
 import type { Booking, PendingPaypalRideOrder, RideRequest, RideType } from './types';
 import { joinWithCommas } from '../../i18n/punctuation';
 import { CUSTOMER_OPEN_STATUSES } from '../../domain/bookings/record';
+import { isAdminRole } from '../../domain/roles';
 import { customerPaysOf } from '../../domain/finance/customerFare';
 import { runLive, type LiveError } from '../../components/useLive';
 
@@ -26,16 +27,6 @@ export function endedWithoutTrip(status: unknown): boolean {
   const s = typeof status === 'string' ? status : '';
   return s.startsWith('cancelled') || s === 'refunded' || s === 'partially_refunded';
 }
-
-const NOT_CUSTOMERS: ReadonlySet<string> = new Set([
-  'superadmin',
-  'admin',
-  'dispatchadmin',
-  'financeadmin',
-  'supportadmin',
-  'driver',
-  'merchant',
-]);
 
 export interface RideTrackingServices {
   /** Released bookings of this platform id that await a driver, live (no order asked for). */
@@ -320,8 +311,9 @@ export function createRideTracking(host: RideTrackingHost, services: RideTrackin
       released = { user, stop };
     }
 
-    const role = typeof user?.role === 'string' ? user.role : '';
-    const key = user && plId && !NOT_CUSTOMERS.has(role) ? `${user.uid}:${plId}` : null;
+    const role = user?.role;
+    const customerRole = role !== 'driver' && role !== 'merchant' && !isAdminRole(role);
+    const key = user && plId && customerRole ? `${user.uid}:${plId}` : null;
     if (customer && customer.key !== key) {
       customer.stop();
       customer = null;

@@ -1,3 +1,4 @@
+import { isAdminRole } from '../../domain/roles';
 import { deviceStorage, type KeyValueStore } from '../../platform/storage';
 import type { AppScreen } from '../router/screens';
 import type { PendingPaypalRideOrder } from '../router/types';
@@ -5,18 +6,10 @@ import { DeviceStorageKey } from './deviceKeys';
 
 export type RoleGroup = 'customer' | 'driver' | 'merchant' | 'admin';
 
-const ADMIN_GROUP: ReadonlySet<string> = new Set([
-  'superadmin',
-  'admin',
-  'dispatchadmin',
-  'financeadmin',
-  'supportadmin',
-]);
-
 export function roleGroup(role: unknown): RoleGroup {
   if (role === 'driver') return 'driver';
   if (role === 'merchant') return 'merchant';
-  if (typeof role === 'string' && ADMIN_GROUP.has(role)) return 'admin';
+  if (isAdminRole(role)) return 'admin';
   return 'customer';
 }
 

@@ -1,3 +1,5 @@
+import { isAdminRole } from '../../domain/roles';
+
 /** The screens a tapped notification opens: the router's own names, which it checks as it takes them. */
 export type NotificationScreen =
   | 'adminPreview'
@@ -18,14 +20,6 @@ export interface NotificationTarget {
   selectedTripDetails?: { id: string };
 }
 
-const ADMINISTRATOR_ROLES: ReadonlySet<string> = new Set([
-  'superadmin',
-  'admin',
-  'dispatchadmin',
-  'financeadmin',
-  'supportadmin',
-]);
-
 function idField(data: unknown, name: 'caseId' | 'bookingId'): string | null {
   if (!data || typeof data !== 'object') return null;
   const v = (data as Record<string, unknown>)[name];
@@ -36,7 +30,7 @@ function idField(data: unknown, name: 'caseId' | 'bookingId'): string | null {
 export function resolveNotificationTarget(data: unknown, role: unknown): NotificationTarget {
   const caseId = idField(data, 'caseId');
   const bookingId = idField(data, 'bookingId');
-  const admin = typeof role === 'string' && ADMINISTRATOR_ROLES.has(role);
+  const admin = isAdminRole(role);
   if (caseId) {
     if (admin) return { screen: 'adminPreview', pendingSupportCaseId: caseId };
     const screen =
