@@ -154,16 +154,15 @@ export async function sendQueuedMail(ctx: BackendContext, mailer: NoticeMailer, 
 }
 
 /** Queue entries a sweep reads at a time. */
-const PENDING_PAGE = 500;
+export const PENDING_PAGE = 500;
 
-/** Every id of one state whose `key` meets `bound`, a page at a time, by `key` then id. */
-async function readAll(
+/** The ids of one state whose `key` meets `bound`, a page at a time, by `key` then id. */
+async function* pagesOfState(
   ctx: Pick<BackendContext, 'store'>,
   state: string,
   key: string,
   bound: { op: '==' | '<='; value: unknown },
-  into: string[],
-): Promise<void> {
+): AsyncGenerator<string[]> {
   const ranged = bound.op !== '==';
   for (let after: unknown[] | null = null; ;) {
     const { docs } = await ctx.store.query({
@@ -180,7 +179,7 @@ async function readAll(
       ...(after ? { startAt: { values: after, inclusive: false } } : {}),
       limit: PENDING_PAGE,
     });
-    for (const d of docs) into.push(d.id);
+    if (docs.length > 0) yield docs.map((d) => d.id);
     if (docs.length < PENDING_PAGE) return;
     const last = docs[docs.length - 1];
     after = ranged ? [last.data[key], last.path] : [last.path];
@@ -188,16 +187,19 @@ async function readAll(
 }
 
 /**
- * The entries due now: queued and never tried, queued and due again, or taken by a process whose
- * claim ran out. Each is read by its due time, so entries waiting hours for a retry cost nothing.
+ * The entries due now, a page of ids at a time: queued and never tried, queued and due again, or
+ * taken by a process whose claim ran out. Each is read by its due time, so entries waiting hours
+ * for a retry cost nothing. Read on as the caller asks for the next page, so one that sends each
+ * page first never holds a backlog (a notice to every customer after a mail server's outage) whole.
  */
-export async function pendingMail(ctx: Pick<BackendContext, 'store'>, now: number): Promise<string[]> {
-  const ids: string[] = [];
+export async function* pendingMail(
+  ctx: Pick<BackendContext, 'store'>,
+  now: number,
+): AsyncGenerator<string[]> {
   const due = { op: '<=' as const, value: timestampFromMillis(now) };
-  await readAll(ctx, 'queued', 'nextAttemptAt', { op: '==', value: null }, ids);
-  await readAll(ctx, 'queued', 'nextAttemptAt', due, ids);
-  await readAll(ctx, 'sending', 'leaseUntil', due, ids);
-  return ids;
+  yield* pagesOfState(ctx, 'queued', 'nextAttemptAt', { op: '==', value: null });
+  yield* pagesOfState(ctx, 'queued', 'nextAttemptAt', due);
+  yield* pagesOfState(ctx, 'sending', 'leaseUntil', due);
 }
 
 /**
@@ -224,16 +226,24 @@ export function startNoticeMail(ctx: BackendContext, mailer: NoticeMailer): () =
     for (const c of event.changes)
       if (c.before === null && c.after && c.path.startsWith(`${QUEUE}/`)) later(c.after.id);
   });
+  let sweeping = false;
   const sweep = () => {
-    if (closed) return;
-    void Promise.resolve()
-      .then(() => databaseNowLater(ctx.sql))
-      .then((now) => pendingMail(ctx, now))
-      .then((ids) => ids.forEach(later))
+    if (closed || sweeping) return;
+    sweeping = true;
+    void (async () => {
+      const now = await databaseNowLater(ctx.sql);
+      for await (const ids of pendingMail(ctx, now)) {
+        if (closed) return;
+        ids.forEach(later);
+        // Sent before the next page is read: only a page of the backlog is held.
+        await work;
+      }
+    })()
       .catch((err: unknown) => {
         // Out of reach, the next sweep reads again; anything else would stop every retry unseen.
         if (!closed && !databaseUnavailable(err)) console.error('the notice e-mail sweep failed', err);
-      });
+      })
+      .finally(() => (sweeping = false));
   };
   sweep();
   // What a dead process had taken is looked at again as soon as its claim runs out.

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 
 import type { BackendContext } from '../../src/context';
-import { pendingMail, startNoticeMail, type NoticeMailer } from '../../src/push/mailQueue';
+import { PENDING_PAGE, pendingMail, startNoticeMail, type NoticeMailer } from '../../src/push/mailQueue';
 import type { QueryInput } from '../../src/store/query';
 import type { WriteInput } from '../../src/store/store';
 import { timestampFromMillis } from '../../src/store/values';
@@ -50,6 +50,13 @@ async function fixture() {
   return { ...opened, due, now };
 }
 
+/** Every due id the sweep's read finds, its pages joined. */
+async function allPending(ctx: Parameters<typeof pendingMail>[0], now: number): Promise<string[]> {
+  const ids: string[] = [];
+  for await (const page of pendingMail(ctx, now)) ids.push(...page);
+  return ids;
+}
+
 /** The store with every query it is asked recorded. */
 function watched(store: Awaited<ReturnType<typeof fixture>>['store']) {
   const asked: QueryInput[] = [];
@@ -66,7 +73,7 @@ describe("the notice e-mails' sweep", () => {
   it('finds every due entry past a page of waiting ones, reading none of those', async () => {
     const { store, due, now } = await fixture();
     const { spied, asked } = watched(store);
-    expect((await pendingMail({ store: spied }, now)).sort()).toEqual(due);
+    expect((await allPending({ store: spied }, now)).sort()).toEqual(due);
     for (const q of asked) {
       expect(q.limit).toBeLessThanOrEqual(500);
       expect(q.where?.[0]).toEqual({ field: 'state', op: '==', value: expect.any(String) });
@@ -81,7 +88,7 @@ describe("the notice e-mails' sweep", () => {
     const later = now + 2 * HOUR;
     const { spied, asked } = watched(store);
     // Two hours on, the 620 and the held one's lapsed claim are due with the three: over a page.
-    expect(await pendingMail({ store: spied }, later)).toHaveLength(WAITING + 4);
+    expect(await allPending({ store: spied }, later)).toHaveLength(WAITING + 4);
     expect(asked.length).toBeGreaterThan(3);
   });
 
@@ -119,4 +126,58 @@ describe("the notice e-mails' sweep", () => {
       await stop();
     }
   });
+
+  it('sends a backlog of two pages and one a page at a time, every entry once, the edges too', async () => {
+    const { store, db } = await openStore();
+    // Never tried, all queued at once (a notice to everyone while the mail server was away).
+    const backlog = Array.from({ length: 2 * PENDING_PAGE + 1 }, (_, i) => `b${String(i).padStart(5, '0')}`);
+    for (let i = 0; i < backlog.length; i += 100)
+      await store.commit(
+        backlog
+          .slice(i, i + 100)
+          .flatMap((id) => [
+            { op: 'create' as const, path: `notifications/${id}`, data: { userId: 'u1', sendEmail: true } },
+            entry(id, { state: 'queued', attempts: 0 }),
+          ]),
+      );
+    // Queue entries the store has answered with so far.
+    let read = 0;
+    const query = store.query.bind(store);
+    const spied = Object.create(store) as typeof store;
+    spied.query = async (q) => {
+      const result = await query(q);
+      if ((q as QueryInput).collectionId === 'mailQueue') read += result.docs.length;
+      return result;
+    };
+    const sent: string[] = [];
+    const readAtSend: number[] = [];
+    const mailer: NoticeMailer = {
+      recipients: async (notice) => [String(notice.data.userId)],
+      enabled: async () => true,
+      send: async (_uid, notice) => {
+        sent.push(notice.id);
+        readAtSend.push(read);
+        return true;
+      },
+    };
+    const closers: (() => unknown)[] = [];
+    const ctx = {
+      store: spied,
+      sql: db,
+      config: { mailLeaseSeconds: 60 },
+      onClose: (fn: () => unknown) => closers.push(fn),
+    } as unknown as BackendContext;
+    const stop = startNoticeMail(ctx, mailer);
+    try {
+      await eventually(() => expect(sent).toHaveLength(backlog.length), 60_000);
+      expect([...sent].sort()).toEqual(backlog);
+      // Each entry is sent before the page after its own is read.
+      sent.forEach((id, i) => {
+        const page = Math.floor(backlog.indexOf(id) / PENDING_PAGE);
+        expect(readAtSend[i]).toBeLessThanOrEqual((page + 1) * PENDING_PAGE);
+      });
+    } finally {
+      await stop();
+    }
+  }, 90_000);
 });
