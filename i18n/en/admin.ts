@@ -401,12 +401,12 @@ const admin = {
       fieldCount_one: '{{count}} field',
       fieldCount_other: '{{count}} fields',
       categoryHints: {
-        eligibility: 'Acceptance distance and dispatch radius.',
-        matching: 'Who gets notified about a new job.',
-        bookLater: 'The radius used for scheduled (Book Later) bookings.',
-        geofencing: 'Arrival and destination geofences.',
-        timers: 'Timeouts, expiries and automatic recovery.',
-        driverExperience: 'Voice navigation, automatic rerouting and rating priority.',
+        eligibility: 'How far a driver must be from pickup to accept a job.',
+        matching: 'Who gets notified about a new job, and the dispatch algorithm.',
+        bookLater: 'Radius used for scheduled (Book Later) bookings.',
+        geofencing: 'Arrival and destination geofence radius/enforcement.',
+        timers: 'Wait alerts, expiry windows and stall/idle thresholds.',
+        driverExperience: 'Voice navigation, auto-reroute and rating priority.',
       },
       saveSuccess: 'Dispatch settings saved.',
       saveFailed: 'Failed to save dispatch settings.',
@@ -474,7 +474,7 @@ const admin = {
         label: 'Max Drivers Per Round',
       },
       dispatchAlgorithm: {
-        label: 'DISPATCH ALGORITHM',
+        label: 'Dispatch Algorithm',
       },
       algorithm: {
         hybrid: {
@@ -491,24 +491,24 @@ const admin = {
         },
       },
       bookLaterUnlimited: {
-        title: 'Unlimited Book Later radius',
+        title: 'Book Later Unlimited Radius',
         description: 'Allow Book Later bookings regardless of distance.',
       },
       bookLaterRadius: {
         label: 'Book Later Radius',
       },
-      arrivalLabel: 'ARRIVAL',
+      arrivalLabel: 'Arrival',
       arrivedGeofenceRadius: {
-        label: 'Arrived geofence radius',
+        label: 'Arrived Geofence Radius',
       },
       enforceArrivedGeofence: {
         title: 'Enforce Arrived Geofence',
         description:
           "Block drivers from marking arrived until they're within the radius above. Off by default — test with real devices before enabling. Use Force Arrived on the Dispatch Map if a driver ever gets stuck.",
       },
-      destinationLabel: 'TRIP DESTINATION',
+      destinationLabel: 'Destination / trip completion',
       destinationGeofenceRadius: {
-        label: 'Destination geofence radius',
+        label: 'Destination Geofence Radius',
       },
       enforceDestinationGeofence: {
         title: 'Enforce Destination Geofence',
@@ -533,7 +533,7 @@ const admin = {
         label: 'Flexible Marketplace Order Timeout',
       },
       driverIdleAutoOffline: {
-        label: 'Idle driver auto-offline',
+        label: 'Driver Idle Auto-Offline',
       },
       driverStallGracePeriod: {
         label: 'Driver Stall Grace Period',
@@ -562,7 +562,7 @@ const admin = {
         suffix: '★ and above sees requests first',
       },
       ratingPriorityMinRatings: {
-        label: 'Minimum ratings for priority',
+        label: 'Rating Priority Minimum Ratings',
         suffix: 'ratings before it applies',
       },
       enableRatingPriorityHeadStart: {

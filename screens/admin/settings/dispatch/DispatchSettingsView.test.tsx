@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Alert } from 'react-native';
 
@@ -242,6 +242,33 @@ describe('dispatch settings', () => {
     );
   });
 
+  it.each([
+    ['eligibility', 'How far a driver must be from pickup to accept a job.'],
+    ['matching', 'Who gets notified about a new job, and the dispatch algorithm.'],
+    ['bookLater', 'Radius used for scheduled (Book Later) bookings.'],
+    ['geofencing', 'Arrival and destination geofence radius/enforcement.'],
+    ['timers', 'Wait alerts, expiry windows and stall/idle thresholds.'],
+    ['driverExperience', 'Voice navigation, auto-reroute and rating priority.'],
+  ])('tells on the %s card what the category holds', async (card, hint) => {
+    await show();
+    expect(within(screen.getByTestId(`dispatch-card-${card}`)).getByText(hint)).toBeTruthy();
+  });
+
+  it.each([
+    ['matching', ['Dispatch Algorithm']],
+    ['bookLater', ['Book Later Unlimited Radius']],
+    [
+      'geofencing',
+      ['Arrival', 'Arrived Geofence Radius', 'Destination / trip completion', 'Destination Geofence Radius'],
+    ],
+    ['timers', ['Driver Idle Auto-Offline']],
+    ['driverExperience', ['Rating Priority Minimum Ratings']],
+  ])('names the groups and fields of %s', async (card, names) => {
+    await show();
+    await openCard(card);
+    for (const name of names) expect(screen.getAllByText(name).length).toBeGreaterThan(0);
+  });
+
   it('hides the Book Later radius while the radius is unlimited and keeps its stored value', async () => {
     const { written } = await show({
       ...DEFAULT_DISPATCH_SETTINGS,
@@ -250,7 +277,7 @@ describe('dispatch settings', () => {
     });
     await openCard('bookLater');
     expect(screen.queryByLabelText('Book Later Radius')).toBeNull();
-    await press(screen.getByLabelText('Unlimited Book Later radius'));
+    await press(screen.getByLabelText('Book Later Unlimited Radius'));
     expect(field('bookLaterRadius.label').props.value).toBe('42');
     await save();
     expect(written()).toEqual(
