@@ -3,6 +3,7 @@ import { AppState, Text } from 'react-native';
 
 import { AuthSessionProvider, type AuthSession } from '../app/auth/AuthProvider';
 import type { ActiveCall } from '../services/calls/service';
+import { showAlert } from '../platform/alerts';
 import { Timestamp } from '../platform/backend/db';
 import { AppRefresh, type AdminScope, type CallOverlayPort, type DeskCase } from './AppRefresh';
 import { FixedThemeProvider } from './ThemeProvider';
@@ -39,6 +40,11 @@ type Listener<T> = (v: T) => void;
 const mockStored: { id: string; service: string; status: string; customerId: string; at: number }[] = [];
 const mockAsked: [string, readonly string[]][] = [];
 const mockMarkers = new Map<string, (c: ActiveCall | null) => void>();
+jest.mock('../platform/alerts', () => ({
+  ...jest.requireActual('../platform/alerts'),
+  showAlert: jest.fn(),
+}));
+
 jest.mock('../services/loaders', () => ({
   loadBookings: async () => ({
     subscribeCustomerOpenBookings(
@@ -260,14 +266,18 @@ describe('the call overlay for a customer', () => {
     }
   });
 
-  it('Decline removes the marker; a failed Accept keeps the banner to try again', async () => {
+  it('Decline removes the marker; a failed Accept is said and keeps the banner to try again', async () => {
     const f = await show(customer);
     await f.push(f.bookings, 'PL-1', [{ id: 'b1', status: 'accepted' }]);
     await f.push(f.tripMarkers, 'b1', marker('drv-uid', 'Lamin', f.clock.now));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.mocked(showAlert).mockClear();
     f.port.requestCallAccess.mockRejectedValueOnce(new Error('offline'));
     await press('incoming-call-accept');
     warn.mockRestore();
+    expect(jest.mocked(showAlert).mock.calls).toEqual([
+      ["The call couldn't connect. Please try again.", 'offline'],
+    ]);
     expect(screen.queryByTestId('call-screen')).toBeNull();
     expect(screen.getByTestId('incoming-call-accept')).toHaveTextContent('Accept');
     expect(screen.getByTestId('incoming-call-accept')).toBeEnabled();
@@ -454,7 +464,7 @@ describe('the call overlay for administrators', () => {
     expect(screen.queryByTestId('incoming-call-banner')).toBeNull();
   });
 
-  it('asks for the room once for two presses of Accept before the answer, and again once that failed', async () => {
+  it('asks for the room once for two presses of Accept before the answer, says when that failed, and asks again', async () => {
     const f = await show(desk);
     await f.push(f.desks, 'supportadmin', [
       { id: 'c1', status: 'open', activeCall: ringing('u1', 'Awa Sowe') },
@@ -468,8 +478,12 @@ describe('the call overlay for administrators', () => {
     });
     expect(f.port.requestSupportCallAccess).toHaveBeenCalledTimes(1);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.mocked(showAlert).mockClear();
     await act(async () => refuse(new Error('The server could not be reached.')));
     warn.mockRestore();
+    expect(jest.mocked(showAlert).mock.calls).toEqual([
+      ["The call couldn't connect. Please try again.", 'The server could not be reached.'],
+    ]);
     expect(screen.getByTestId('incoming-call-accept')).toHaveTextContent('Accept');
     await press('incoming-call-accept');
     expect(f.port.requestSupportCallAccess).toHaveBeenCalledTimes(2);

@@ -8,6 +8,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useOptionalAuth } from '../app/auth/AuthProvider';
 import { useTranslation } from '../i18n/LanguageProvider';
+import { showAlert } from '../platform/alerts';
+import { getFriendlyErrorMessage } from '../platform/errors/messages';
 import LazyCallScreen from '../screens/calls/LazyCallScreen';
 import { RING_WINDOW_MS, type ActiveCall, type CallRoom } from '../services/calls/service';
 import { followWhenLoaded } from '../services/followWhenLoaded';
@@ -139,6 +141,7 @@ function useRingWatcher(input: {
   now: () => number;
 }) {
   const { uid, targetId, follow, request, end, key, now } = input;
+  const { t } = useTranslation();
   const { busy: connecting, run, isRunning } = useGuardedRun();
   const [session, setSession] = useState<OverlaySession | null>(null);
   const source = uid && targetId ? `${uid}|${targetId}` : null;
@@ -212,9 +215,11 @@ function useRingWatcher(input: {
         clear();
       } catch (err) {
         console.warn('[calls] joining the incoming call failed', err);
+        // The ring stays for another press; the caller still waits.
+        showAlert(t('booking.call.callError'), getFriendlyErrorMessage(err));
       }
     });
-  }, [targetId, incoming, request, key, clear, isRunning, run, now, ringOf]);
+  }, [targetId, incoming, request, key, clear, isRunning, run, now, ringOf, t]);
 
   const decline = useCallback(() => {
     if (targetId) void end(targetId).catch(() => undefined);
@@ -277,6 +282,7 @@ export function useAdminIncomingSupportCallBanner(
   // The ring last answered or declined here: it stays quiet while its marker is being removed (the
   // list may still hold it after the call was left), and a new call rings again.
   const [quiet, setQuiet] = useState<string | null>(null);
+  const { t } = useTranslation();
   const { busy: connecting, run, isRunning } = useGuardedRun();
   const [session, setSession] = useState<OverlaySession | null>(null);
 
@@ -327,9 +333,10 @@ export function useAdminIncomingSupportCallBanner(
         setQuiet(ring);
       } catch (err) {
         console.warn('[calls] joining the incoming support call failed', err);
+        showAlert(t('booking.call.callError'), getFriendlyErrorMessage(err));
       }
     });
-  }, [ringingId, ringingName, ring, ports, isRunning, run]);
+  }, [ringingId, ringingName, ring, ports, isRunning, run, t]);
 
   const decline = useCallback(() => {
     if (!ringingId) return;
