@@ -2252,7 +2252,7 @@ const admin = {
         title: 'Booking Policy',
         description:
           'Ride Now, Book for Later and Book for Someone Else rules, plus cancellation — grouped together since they all shape the same customer booking flow. Driver Cancellation Period below also affects dispatch timing; see Dispatch Settings for the related driver-acceptance controls.',
-        cancellationSectionLabel: 'CANCELLATION',
+        cancellationSectionLabel: 'Cancellation',
         customerGracePeriod: {
           label:
             'CUSTOMER FREE-CANCELLATION PERIOD (LEGACY, NO LONGER USED — fee now starts when the driver begins driving to pickup)',
@@ -2272,7 +2272,7 @@ const admin = {
         longDistanceFee: {
           label: 'RIDE/COURIER LONG-DISTANCE PICKUP CANCELLATION FEE',
         },
-        rideNowSectionLabel: 'RIDE NOW',
+        rideNowSectionLabel: 'Ride Now',
         guestBooking: {
           title: 'Guest Booking (Ride Now)',
           description:
@@ -2283,7 +2283,7 @@ const admin = {
           description:
             'Let a customer optionally browse nearby eligible drivers before booking a Ride Now. Selecting one is only a preference — PELORA remains the final authority and falls back to normal automatic dispatch if the chosen driver becomes unavailable.',
         },
-        bookLaterSectionLabel: 'BOOK FOR LATER',
+        bookLaterSectionLabel: 'Book for Later',
         minimumNotice: {
           label: 'BOOK FOR LATER — MINIMUM NOTICE',
         },
@@ -2359,7 +2359,7 @@ const admin = {
         maxDeliveryDistance: {
           label: 'MAXIMUM DELIVERY DISTANCE',
         },
-        financeSectionLabel: 'FINANCE',
+        financeSectionLabel: 'Commission and delivery fee',
         foodCommissionRate: {
           label: 'PELORA COMMISSION (FOOD)',
         },
@@ -2375,10 +2375,10 @@ const admin = {
       },
       payments: {
         title: 'Payments & Methods',
-        methodControlsLabel: 'PAYMENT METHODS',
+        methodControlsLabel: 'Payment method controls',
         methodControlsDescription:
           "Which payment methods each service is allowed to offer. This is independent of the receiving accounts below (bank/mobile-money details) and of each account's own active/inactive toggle — a method must be active there AND allowed here to be selectable.",
-        financeSectionLabel: 'FINANCE',
+        financeSectionLabel: 'Finance and payment review',
         commission: {
           label: 'PELORA COMMISSION (RIDE / COURIER)',
         },
@@ -2403,7 +2403,7 @@ const admin = {
         title: 'Growth',
         description:
           'Referral rewards, promo code visibility, and personalized suggestions — the levers that grow usage rather than govern how a booking runs.',
-        referralSectionLabel: 'REFERRALS',
+        referralSectionLabel: 'Referral program',
         referralProgram: {
           title: 'Referral Program',
           description:
@@ -2421,7 +2421,7 @@ const admin = {
         driverReferrerBonus: {
           label: "REFERRING DRIVER'S BONUS",
         },
-        promoVisibilitySectionLabel: 'PROMO CODE VISIBILITY',
+        promoVisibilitySectionLabel: 'Promo code visibility',
         promoVisibilityDescription:
           'Shows/hides the promo field at checkout. Manage the codes themselves from Promo Codes in the sidebar.',
         promoRideNow: {
@@ -2439,13 +2439,13 @@ const admin = {
           description:
             'Show the promo code field for Courier bookings. Manage the codes themselves from Promo Codes in the sidebar.',
         },
-        smartRecSectionLabel: 'SMART RECOMMENDATIONS',
+        smartRecSectionLabel: 'Smart Recommendations',
         smartRecommendations: {
           title: 'Smart Recommendations',
           description:
             "Personalized suggestions (e.g. 'Going to Work?') on the Customer home screen, based only on that customer's own ride history and saved places.",
         },
-        personalizationLevelLabel: 'PERSONALIZATION LEVEL',
+        personalizationLevelLabel: 'Personalization Level',
         minimal: {
           title: 'Minimal',
           description: 'Only the single highest-confidence suggestion is shown.',
@@ -2458,7 +2458,7 @@ const admin = {
           title: 'Aggressive',
           description: 'Shows more suggestions, including lower-confidence ones.',
         },
-        categoriesLabel: 'SUGGESTION CATEGORIES',
+        categoriesLabel: 'Recommendation Categories',
         categories: {
           recentDestinations: {
             title: 'Recent Destinations',
@@ -2502,7 +2502,7 @@ const admin = {
       },
       serviceAreas: {
         title: 'Service Areas',
-        sectionTitle: 'SERVICE AREAS',
+        sectionTitle: 'Service areas',
         operatingCities: {
           label: 'OPERATING CITIES (comma separated)',
         },
@@ -2543,7 +2543,7 @@ const admin = {
           description:
             'Send SMS for urgent alerts. Off by default — no SMS provider is wired up yet, this setting is ready for when one is.',
         },
-        safetyLabel: 'SAFETY',
+        safetyLabel: 'Safety',
         sosEnabled: {
           title: 'SOS Enabled',
           description: 'Show SOS/emergency options to Customers and Drivers.',
@@ -2569,7 +2569,7 @@ const admin = {
         title: 'Platform & Integrations',
         description:
           'Platform-wide switches and technical/infrastructure configuration — not operating policy for a specific service.',
-        platformLabel: 'PLATFORM',
+        platformLabel: 'Platform',
         maintenanceMode: {
           title: 'Maintenance Mode',
           description:
@@ -2580,7 +2580,7 @@ const admin = {
           description:
             'Runs the 11-month warning / 12-month auto-deletion job for Customer accounts (Account Management → Inactive Accounts). Leave off until the 12-month inactivity/deletion policy is reflected in the Privacy Policy.',
         },
-        mapsProviderLabel: 'MAPS PROVIDER',
+        mapsProviderLabel: 'Maps provider',
         mapsProviderDescription:
           "Sets the provider behind the app's single map service, used by the Courier, Marketplace, dispatch and fleet features. Customer ride booking always uses Google Places directly and does not follow this setting.",
         google: {

@@ -385,6 +385,29 @@ describe('business rules editor', () => {
     },
   );
 
+  it.each<[string, string[]]>([
+    ['booking', ['Cancellation', 'Ride Now', 'Book for Later']],
+    ['foodMarketplace', ['Commission and delivery fee']],
+    ['payments', ['Payment method controls', 'Finance and payment review']],
+    [
+      'growth',
+      [
+        'Referral program',
+        'Promo code visibility',
+        'Smart Recommendations',
+        'Personalization Level',
+        'Recommendation Categories',
+      ],
+    ],
+    ['serviceAreas', ['Service areas']],
+    ['safety', ['Safety']],
+    ['platform', ['Platform', 'Maps provider']],
+  ])('heads the groups of %s as the console names them', async (card, headings) => {
+    await show();
+    await open(card);
+    for (const heading of headings) expect(screen.getAllByText(heading).length).toBeGreaterThan(0);
+  });
+
   it.each<[string, string, string[]]>([
     ['booking', 'booking.customerGracePeriod', ['200000', '200']],
     ['booking', 'booking.customerGracePeriod', ['-20', '']],
