@@ -1771,6 +1771,7 @@ const admin = {
     },
     documentViewer: {
       openOriginal: 'فتح الأصل',
+      openFailed: 'تعذّر فتح هذا المستند. يرجى المحاولة مرة أخرى.',
     },
     safetyAlerts: {
       unnamedDriver: 'سائق',

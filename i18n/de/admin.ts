@@ -2980,6 +2980,7 @@ const admin = {
     },
     documentViewer: {
       openOriginal: 'Original öffnen',
+      openFailed: 'Dieses Dokument konnte nicht geöffnet werden. Bitte versuchen Sie es erneut.',
     },
     safetyAlerts: {
       unnamedDriver: 'Ein Fahrer',

@@ -51,7 +51,7 @@ describe('the English admin table', () => {
       'admin.dispatchDetailsModal': 79,
       'admin.dispatchMap': 51,
       'admin.notificationBroadcast': 45,
-      'admin.documentViewer': 1,
+      'admin.documentViewer': 2,
       'admin.safetyAlerts': 5,
     });
     expect([...space].filter(([, text]) => text.trim() === '').map(([key]) => key)).toEqual([]);

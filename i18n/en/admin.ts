@@ -2963,6 +2963,7 @@ const admin = {
     },
     documentViewer: {
       openOriginal: 'Open Original',
+      openFailed: 'Could not open this document. Please try again.',
     },
     safetyAlerts: {
       unnamedDriver: 'A driver',

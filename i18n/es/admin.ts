@@ -2951,6 +2951,7 @@ const admin = {
     },
     documentViewer: {
       openOriginal: 'Abrir original',
+      openFailed: 'No se pudo abrir este documento. Inténtelo de nuevo.',
     },
     safetyAlerts: {
       unnamedDriver: 'Un conductor',

@@ -116,7 +116,7 @@ describe('Spanish tables whose English texts come later', () => {
     ['merchant', merchant, 487, 59, 12],
     ['support', support, 540, 49, 2],
     ['booking', booking, 694, 76, 3],
-    ['admin', admin, 2044, 238, 35],
+    ['admin', admin, 2045, 238, 35],
   ] as const)(
     '%s: its count of texts, of texts with placeholders and of plural pairs, none empty',
     (_, table, size, named, pairs) => {
@@ -128,8 +128,8 @@ describe('Spanish tables whose English texts come later', () => {
     },
   );
 
-  it('the ten tables hold the 5,080 texts, 467 with placeholders, in 14 top-level sections', () => {
-    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(5080);
+  it('the ten tables hold the 5,081 texts, 467 with placeholders, in 14 top-level sections', () => {
+    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(5081);
     expect(
       [...esSpace].filter(([key, text]) => !APP_EXTRAS.test(key) && placeholders(text).length > 0),
     ).toHaveLength(467);

@@ -2963,6 +2963,7 @@ const admin = {
     },
     documentViewer: {
       openOriginal: "Ouvrir l'original",
+      openFailed: "Impossible d'ouvrir ce document. Veuillez réessayer.",
     },
     safetyAlerts: {
       unnamedDriver: 'Un chauffeur',

@@ -181,7 +181,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'admin.dispatchDetailsModal': 79,
   'admin.dispatchMap': 51,
   'admin.notificationBroadcast': 45,
-  'admin.documentViewer': 1,
+  'admin.documentViewer': 2,
   'admin.safetyAlerts': 5,
 };
 
@@ -205,7 +205,7 @@ describe('French tables whose English texts are still to come', () => {
     ['booking', /^booking\./, 694, PLACEHOLDER_NAMES.booking],
     ['admin, console shell to pricing', ADMIN_GROUPS.adminShell, 465, PLACEHOLDER_NAMES.adminShell],
     ['admin, merchants to drivers', ADMIN_GROUPS.adminPeople, 517, PLACEHOLDER_NAMES.adminPeople],
-    ['admin, business rules to safety alerts', ADMIN_GROUPS.adminRules, 408, PLACEHOLDER_NAMES.adminRules],
+    ['admin, business rules to safety alerts', ADMIN_GROUPS.adminRules, 409, PLACEHOLDER_NAMES.adminRules],
   ])(
     '%s: the right number of texts, none empty, with the placeholder names of its texts',
     (_, keys, size, names) => {
@@ -223,12 +223,12 @@ describe('French tables whose English texts are still to come', () => {
     expect(counts).toEqual(SECTION_TEXTS);
   });
 
-  it('splits the admin table as its four groups of sections do, 2,044 texts in all', () => {
+  it('splits the admin table as its four groups of sections do, 2,045 texts in all', () => {
     const counts = Object.values(ADMIN_GROUPS).map(
       (group) => [...frSpace.keys()].filter((key) => group.test(key)).length,
     );
-    expect(counts).toEqual([465, 517, 608, 408]);
-    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2044);
+    expect(counts).toEqual([465, 517, 608, 409]);
+    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2045);
   });
 
   it('support: all 540 texts of its sixteen sections, 277 of them read by its screens, none empty', () => {

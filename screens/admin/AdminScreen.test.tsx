@@ -538,6 +538,23 @@ describe('presence, the deep link, documents and the header actions', () => {
     expect(services.openUrl).toHaveBeenCalledTimes(1);
   });
 
+  it('says when the original of a document could not be opened', async () => {
+    const stored = `${FILE_STORE}/files/v1/o/drivers%2Fd1%2Flicence.jpg`;
+    const { services } = fakeConsoleServices({
+      openUrl: jest.fn(async () => {
+        throw new Error(`Could not open URL '${stored}'`);
+      }),
+    });
+    probe.links = [{ label: 'Licence', openDocument: { url: stored, title: 'Licence' } }];
+    await renderConsole({ currentUser: adminUser('superadmin'), services });
+    await press('Licence');
+    await press(/Open Original/i);
+    expect(services.openUrl).toHaveBeenCalledWith(stored);
+    expect(jest.mocked(services.showAlert).mock.calls).toEqual([
+      ['Error', 'Could not open this document. Please try again.'],
+    ]);
+  });
+
   it.each([
     // visible height, content height, offset, told
     [800, 3000, 0, 0],

@@ -237,7 +237,9 @@ function AdminConsole(props: AdminScreenProps & { currentUser: CurrentUser }) {
           document={consoleState.selectedDocument}
           fileStoreBaseUrl={services.fileStoreBaseUrl}
           onOpenUrl={(url) => {
-            services.openUrl(url).catch(() => undefined);
+            services
+              .openUrl(url)
+              .catch(() => services.showAlert(t('common.error'), t('admin.documentViewer.openFailed')));
           }}
           onClose={() => consoleState.setSelectedDocument(null)}
         />
