@@ -118,11 +118,13 @@ export class AuthImpl implements Auth {
   private readonly tokenListeners = new Set<{ cb: Listener; started: boolean }>();
   private readonly tokens: SessionTokens;
   private readonly ready: Promise<void>;
+  private readonly persistence: KeyValuePersistence;
 
   constructor(
     readonly app: BackendApp,
-    private readonly persistence: KeyValuePersistence,
+    persistence: KeyValuePersistence,
   ) {
+    this.persistence = timeLimited(persistence);
     this.tokens = new SessionTokens({
       app,
       ready: () => this.ready,
@@ -494,6 +496,34 @@ interface ChangedPassword {
   password: string;
   until: number;
   timer: ReturnType<typeof setTimeout>;
+}
+
+/** How long a storage call may take: a keystore or storage that never answers has failed. */
+export const STORAGE_MS = 3000;
+
+/** `store` whose calls fail once they have gone unanswered for `STORAGE_MS`. */
+function timeLimited(store: KeyValuePersistence): KeyValuePersistence {
+  const limited = <T>(call: () => Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('The storage did not answer.')), STORAGE_MS);
+      const settled = (then: () => void) => {
+        clearTimeout(timer);
+        then();
+      };
+      try {
+        call().then(
+          (value) => settled(() => resolve(value)),
+          (err: unknown) => settled(() => reject(err)),
+        );
+      } catch (err) {
+        settled(() => reject(err));
+      }
+    });
+  return {
+    getItem: (k) => limited(() => store.getItem(k)),
+    setItem: (k, v) => limited(() => store.setItem(k, v)),
+    removeItem: (k) => limited(() => store.removeItem(k)),
+  };
 }
 
 /** Pauses between reads of the kept session at start while the storage throws. */

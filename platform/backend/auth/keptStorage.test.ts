@@ -1,0 +1,141 @@
+import { BackendError, createBackendApp } from '../app';
+import {
+  AUTH_SESSION_KEY,
+  initializeAuth,
+  inMemoryPersistence,
+  onAuthStateChanged,
+  signOut,
+  type Auth,
+  type KeyValuePersistence,
+} from './index';
+import { RESTORE_PAUSES_MS, STORAGE_MS } from './session';
+
+const account = (uid: string) => ({
+  uid,
+  email: `${uid}@example.gm`,
+  emailVerified: true,
+  isAnonymous: false,
+  displayName: null,
+  photoURL: null,
+});
+
+const keptBy = (uid: string, expiresAt = Date.now() + 3_600_000) =>
+  JSON.stringify({
+    refreshToken: `rt-${uid}`,
+    idToken: `id-${uid}`,
+    expiresAt,
+    tokenEmailVerified: true,
+    user: account(uid),
+  });
+
+/**
+ * An account server that signs in `<uid>@example.gm` and renews `rt-<uid>…` as that account;
+ * the routes in `lost` never get their answer back. Returns the routes asked, in order.
+ */
+function accountServer(lost: string[] = []) {
+  const asked: string[] = [];
+  jest.spyOn(globalThis, 'fetch').mockImplementation((async (url: string, init: RequestInit) => {
+    const route = new URL(url).pathname.replace('/auth/v1', '');
+    const body = JSON.parse(String(init.body ?? '{}')) as { refreshToken?: string; email?: string };
+    asked.push(route);
+    if (lost.includes(route)) throw new TypeError('fetch failed');
+    const uid = body.email ? body.email.split('@')[0] : String(body.refreshToken).slice(3).split('.')[0];
+    const n = asked.length;
+    return new Response(
+      JSON.stringify({
+        idToken: `id-${uid}.${n}`,
+        refreshToken: `rt-${uid}.${n}`,
+        expiresIn: 3600,
+        user: account(uid),
+      }),
+    );
+  }) as typeof fetch);
+  return asked;
+}
+
+/** A tab (or the phone's app) on `store`, and the accounts its listeners were told of. */
+function tab(store: KeyValuePersistence) {
+  const auth = initializeAuth(createBackendApp({ baseUrl: 'http://backend.test' }), { persistence: store });
+  const told: (string | null)[] = [];
+  onAuthStateChanged(auth, (u) => told.push(u?.uid ?? null));
+  return { auth, told };
+}
+
+/** `store`, whose calls never answer once `hang()` was called (a keystore that stopped answering). */
+function hangingStore(store = inMemoryPersistence()) {
+  let hanging = false;
+  const never = new Promise<never>(() => {});
+  const hangs: KeyValuePersistence = {
+    getItem: (k) => (hanging ? never : store.getItem(k)),
+    setItem: (k, v) => (hanging ? never : store.setItem(k, v)),
+    removeItem: (k) => (hanging ? never : store.removeItem(k)),
+  };
+  return { store: hangs, hang: () => void (hanging = true) };
+}
+
+/** Whether `p` settled within `ms` of fake time, and how. */
+async function within(ms: number, p: Promise<unknown>) {
+  let outcome: unknown = 'still waiting';
+  void p.then(
+    (v) => (outcome = v === undefined ? 'done' : v),
+    (err: unknown) => (outcome = err instanceof BackendError ? err.code : err),
+  );
+  await jest.advanceTimersByTimeAsync(ms);
+  return outcome;
+}
+
+// Renewal timers left pending are dropped with the fake clock.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('a storage that never answers', () => {
+  it('lets the app start signed out once its reads are given up, instead of holding the splash', async () => {
+    accountServer();
+    const { store, hang } = hangingStore();
+    await store.setItem(AUTH_SESSION_KEY, keptBy('awa'));
+    hang();
+    const { auth, told } = tab(store);
+    const readsAndPauses =
+      (RESTORE_PAUSES_MS.length + 1) * STORAGE_MS + RESTORE_PAUSES_MS.reduce((a, b) => a + b);
+    expect(await within(readsAndPauses, auth.authStateReady())).toBe('done');
+    expect(told).toEqual([null]);
+  });
+
+  it.each<[string, (auth: Auth) => Promise<unknown>, (auth: Auth, asked: string[], told: unknown[]) => void]>(
+    [
+      [
+        'a sign-out reaches the server and the screen',
+        (auth) => signOut(auth),
+        (auth, asked, told) => {
+          expect(auth.currentUser).toBeNull();
+          expect(told).toEqual(['awa', null]);
+          expect(asked).toEqual(['/signOut']);
+        },
+      ],
+      [
+        'a renewal hands out its new ID token',
+        (auth) => auth.currentUser!.getIdToken(true),
+        (auth, asked, told) => {
+          expect(auth.currentUser?.uid).toBe('awa');
+          expect(told).toEqual(['awa']);
+          expect(asked).toEqual(['/token']);
+        },
+      ],
+    ],
+  )('%s when the storage stops answering', async (_what, act, check) => {
+    const asked = accountServer();
+    const { store, hang } = hangingStore();
+    await store.setItem(AUTH_SESSION_KEY, keptBy('awa'));
+    const { auth, told } = tab(store);
+    await auth.authStateReady();
+    hang();
+    // A read and a write given up at most.
+    const outcome = await within(2 * STORAGE_MS, act(auth));
+    expect(outcome).not.toBe('still waiting');
+    expect(outcome).not.toBeInstanceOf(Error);
+    check(auth, asked, told);
+  });
+});
