@@ -2889,7 +2889,7 @@ const admin = {
       markerDestinationTitle: 'Destination',
       buttons: {
         assignRecommended: 'Assign Recommended',
-        assignDriver: 'Assign driver',
+        assignDriver: 'Assign Driver',
         forceArrived: 'Force Arrived (driver GPS unavailable)',
       },
       errors: {
@@ -2897,10 +2897,10 @@ const admin = {
         assignmentFailed: 'Assignment failed.',
       },
       modal: {
-        title: 'Confirm assignment',
-        driver: 'Driver',
-        booking: 'Booking',
-        status: 'Status',
+        title: 'Confirm Assignment',
+        driver: 'DRIVER',
+        booking: 'BOOKING',
+        status: 'STATUS',
         confirm: 'Confirm Assignment',
         confirming: 'Assigning…',
       },

@@ -140,6 +140,8 @@ describe('dispatch map screen', () => {
     return fake;
   }
   const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
+  const confirmButton = () => screen.getByRole('button', { name: 'Confirm Assignment' });
+  const confirmAssignment = () => act(async () => fireEvent.press(confirmButton()));
 
   it('counts drivers and waits, alerts on critical waits and recommends for the chosen booking', async () => {
     const fake = await open();
@@ -297,12 +299,21 @@ describe('dispatch map screen', () => {
       .mockResolvedValueOnce({});
     await act(async () => fireEvent.press(screen.getByTestId('map-booking-WAIT0001')));
     await press('Assign Recommended');
-    await press('Confirm Assignment');
+    await confirmAssignment();
     expect(fake.services.adminAssignDriver).toHaveBeenCalledWith('WAIT0001', 'near');
     expect(screen.getByText('This booking already has a driver.')).toBeTruthy();
-    await press('Confirm Assignment');
+    await confirmAssignment();
     expect(screen.getByText('No booking selected')).toBeTruthy();
     expect(screen.getByText('No driver selected')).toBeTruthy();
+  });
+
+  it('asks to confirm with the driver, the booking and its status', async () => {
+    await open();
+    await act(async () => fireEvent.press(screen.getByTestId('map-booking-WAIT0001')));
+    await press('Assign Recommended');
+    expect(screen.getAllByText('Confirm Assignment')).toHaveLength(2);
+    for (const label of ['DRIVER', 'BOOKING', 'STATUS']) expect(screen.getByText(label)).toBeTruthy();
+    expect(confirmButton()).toBeEnabled();
   });
 
   it('sends one assignment for two presses of the confirmation in one frame', async () => {
@@ -310,7 +321,7 @@ describe('dispatch map screen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('map-booking-WAIT0001')));
     await press('Assign Recommended');
     await act(async () => {
-      const confirm = screen.getByText('Confirm Assignment');
+      const confirm = confirmButton();
       fireEvent.press(confirm);
       fireEvent.press(confirm);
     });
@@ -351,7 +362,7 @@ describe('dispatch map screen', () => {
     jest.mocked(fake.services.adminAssignDriver).mockRejectedValueOnce(error);
     await act(async () => fireEvent.press(screen.getByTestId('map-booking-WAIT0001')));
     await press('Assign Recommended');
-    await press('Confirm Assignment');
+    await confirmAssignment();
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByText(/Missing or insufficient/)).toBeNull();
   });
@@ -413,7 +424,7 @@ describe('dispatch map screen', () => {
 
   it('offers the assignment only for a booking still waiting for its driver', async () => {
     const fake = await open();
-    const assign = () => screen.getByRole('button', { name: 'Assign driver' });
+    const assign = () => screen.getByRole('button', { name: 'Assign Driver' });
     await act(async () => fireEvent.press(screen.getByTestId('map-driver-near')));
     await act(async () => fireEvent.press(screen.getByTestId('map-booking-TRIP0001')));
     // The server gives a driver only to a pending booking without one.
@@ -424,8 +435,8 @@ describe('dispatch map screen', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('map-booking-WAIT0001')));
     expect(assign()).toBeEnabled();
-    await press('Assign driver');
-    await press('Confirm Assignment');
+    await press('Assign Driver');
+    await confirmAssignment();
     expect(fake.services.adminAssignDriver).toHaveBeenCalledWith('WAIT0001', 'near');
   });
 
@@ -454,7 +465,7 @@ describe('dispatch map screen', () => {
       // The nearer driver is passed over for the recommendation.
       expect(screen.getByText('3.0 km away')).toBeTruthy();
       await act(async () => fireEvent.press(row));
-      expect(screen.getByRole('button', { name: 'Assign driver' })).toBeDisabled();
+      expect(screen.getByRole('button', { name: 'Assign Driver' })).toBeDisabled();
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Available drivers only' })));
       expect(screen.queryByTestId('map-driver-nearest')).toBeNull();
       expect(fake.services.adminAssignDriver).not.toHaveBeenCalled();
