@@ -26,7 +26,7 @@ const placeholdersOf = (name: NoticeName) => [
   ),
 ];
 
-// Names, places, amounts and free text, which every language shows as written.
+// Names, places and free text, which every language shows as written.
 const AS_WRITTEN: Record<string, string> = {
   customer: 'Awa Jallow',
   pickup: 'Albert Market',
@@ -35,7 +35,6 @@ const AS_WRITTEN: Record<string, string> = {
   driver: 'Lamin Touray',
   address: 'Old Cape Road',
   currency: 'GMD',
-  amount: '250.00',
   reason: 'Bakau fuel',
   ad: 'Benachin Friday',
   name: 'Isatou Sarr',
@@ -43,7 +42,7 @@ const AS_WRITTEN: Record<string, string> = {
   end: '2026-12-27',
   trips: '14',
 };
-const STORED = { ...AS_WRITTEN, service: 'Courier', method: 'Bank Transfer' };
+const STORED = { ...AS_WRITTEN, service: 'Courier', method: 'Bank Transfer', amount: '1,250.50' };
 
 const words = (text: string) => text.match(/[A-Za-z]{2,}/g) ?? [];
 const vocabulary = (tables: readonly TranslationTree[]) =>
@@ -58,7 +57,7 @@ describe.each(['fr', 'de', 'es', 'ar'] as const)('the platform’s notices in %s
   it.each(names)('%s: in the language’s words, the names and figures as written', (name) => {
     const values = Object.fromEntries(placeholdersOf(name).map((p) => [p, STORED[p as keyof typeof STORED]]));
     const stored = noticeText(name, values);
-    const worded = wordStoredNotice({ type: typeOf(name), ...stored }, t);
+    const worded = wordStoredNotice({ type: typeOf(name), ...stored }, t, language);
     expect(worded).not.toBeNull();
     const shown = `${worded!.title}\n${worded!.message}`;
     expect(shown).not.toMatch(/\{\{|\}\}/);
@@ -71,7 +70,7 @@ describe.each(['fr', 'de', 'es', 'ar'] as const)('the platform’s notices in %s
 
   it('words the stored services, payment methods, rejection reasons and stand-ins', () => {
     const word = (name: NoticeName, values: Record<string, string>) =>
-      wordStoredNotice({ type: typeOf(name), ...noticeText(name, values) }, t)!.message;
+      wordStoredNotice({ type: typeOf(name), ...noticeText(name, values) }, t, language)!.message;
     const ownWord = (key: string) => t(key);
     expect(word('bookingRequestCash', { service: 'Ride', customer: NOTICE_WORDS.aCustomer })).toContain(
       ownWord('common.serviceNames.ride'),
@@ -94,8 +93,43 @@ describe.each(['fr', 'de', 'es', 'ar'] as const)('the platform’s notices in %s
   });
 });
 
+// Amounts as the server writes them, and as it once wrote them, each as the reader's language writes money.
+describe.each([
+  ['en', ['1,250.50', '1,250', '12.50', '1,250']],
+  ['fr', ['1\u202f250,50', '1\u202f250', '12,50', '1\u202f250']],
+  ['de', ['1.250,50', '1.250', '12,50', '1.250']],
+  ['es', ['1250,50', '1250', '12,50', '1250']],
+  ['ar', ['1,250.50', '1,250', '12.50', '1,250']],
+] as const)('an amount in a notice read in %s', (language, shown) => {
+  const t = translatorOf(language);
+  const stored = ['1,250.50', '1,250', '12.5', '1250.00'];
+  it.each(names.filter((name) => placeholdersOf(name).includes('amount')))('%s', (name) => {
+    const values = Object.fromEntries(placeholdersOf(name).map((p) => [p, STORED[p as keyof typeof STORED]]));
+    stored.forEach((amount, i) => {
+      const message = wordStoredNotice(
+        { type: typeOf(name), ...noticeText(name, { ...values, amount }) },
+        t,
+        language,
+      )!.message;
+      // The whole amount: no digit or decimal part after it.
+      const escaped = shown[i].replace(/[.]/g, '\\.');
+      expect(message).toMatch(new RegExp(` ${escaped}(?!\\d|[.,\u202f]\\d)`));
+    });
+  });
+
+  it('a stored amount of another shape as stored', () => {
+    const message = wordStoredNotice(
+      { type: 'driver_payment', ...noticeText('payoutSent', { currency: 'GMD', amount: '1.250,50' }) },
+      t,
+      language,
+    )!.message;
+    expect(message).toContain('1.250,50');
+  });
+});
+
 describe('the platform’s notices in English', () => {
-  const t = translatorOf('en');
+  const language = 'en';
+  const t = translatorOf(language);
 
   it('read as they are stored', () => {
     for (const name of names) {
@@ -103,14 +137,20 @@ describe('the platform’s notices in English', () => {
         placeholdersOf(name).map((p) => [p, STORED[p as keyof typeof STORED]]),
       );
       const stored = noticeText(name, values);
-      expect(wordStoredNotice({ type: typeOf(name), ...stored }, t)).toEqual(stored);
+      expect(wordStoredNotice({ type: typeOf(name), ...stored }, t, language)).toEqual(stored);
     }
   });
 
   it('leave a notice of free text, and one of a text no longer written, as they came', () => {
-    expect(wordStoredNotice({ type: 'broadcast', title: 'Holiday hours', message: 'Closed' }, t)).toBeNull();
     expect(
-      wordStoredNotice({ type: 'payment_verified', title: 'Payment Verified', message: 'Paid.' }, t),
+      wordStoredNotice({ type: 'broadcast', title: 'Holiday hours', message: 'Closed' }, t, language),
+    ).toBeNull();
+    expect(
+      wordStoredNotice(
+        { type: 'payment_verified', title: 'Payment Verified', message: 'Paid.' },
+        t,
+        language,
+      ),
     ).toBeNull();
   });
 });

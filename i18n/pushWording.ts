@@ -29,7 +29,7 @@ export function wordNotification(
   }
   if (language === 'en') return n;
   return loadNoticeWording().then(({ wordStoredNotice }) => {
-    const worded = wordStoredNotice({ type: n.data.type, title: n.title, message: n.body }, t);
+    const worded = wordStoredNotice({ type: n.data.type, title: n.title, message: n.body }, t, language);
     return worded ? { ...n, title: worded.title, body: worded.message } : n;
   });
 }

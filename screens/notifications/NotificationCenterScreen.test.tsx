@@ -290,6 +290,42 @@ describe('notification centre inbox', () => {
     }
   });
 
+  // A payout told before amounts were grouped, and a refund told since, as the language writes money
+  // (the French grouping blank reads as a blank here).
+  it.each([
+    ['en', 'PELORA has paid you GMD 1,250.', 'A refund of GMD 1,312.50 for booking bk-7 was processed.'],
+    ['de', 'PELORA hat Ihnen GMD 1.250 ausgezahlt.', 'GMD 1.312,50'],
+    ['fr', 'GMD 1 250', 'GMD 1 312,50'],
+    ['ar', 'GMD 1,250', 'GMD 1,312.50'],
+  ])('writes the amounts of stored notices in %s as the app writes money', async (language, paid, refund) => {
+    i18n.changeLanguage(language);
+    try {
+      const { push } = await show('driver');
+      await push([
+        notice('n1', {
+          type: 'driver_payment',
+          title: 'Payout Sent',
+          message: 'PELORA has paid you GMD 1250.00.',
+        }),
+        notice('n2', {
+          type: 'booking_refunded',
+          title: 'Refund Processed',
+          message: 'A refund of GMD 1,312.50 for booking bk-7 was processed.',
+        }),
+      ]);
+      const within = (text: string) => new RegExp(text.replace(/[.]/g, '\\.'));
+      expect(screen.getByTestId('notification-n1')).toHaveTextContent(within(paid));
+      expect(screen.getByTestId('notification-n1')).not.toHaveTextContent(/1250\.00/);
+      expect(screen.getByTestId('notification-n2')).toHaveTextContent(within(refund));
+      await press(screen.getByTestId('notification-n1'));
+      expect(screen.getAllByText(within(paid)).length).toBeGreaterThan(0);
+    } finally {
+      await act(async () => {
+        await i18n.changeLanguage('en');
+      });
+    }
+  });
+
   it.each([
     ['honours the numbering asked for', true],
     ['ignores the numbering asked for', false],

@@ -53,7 +53,7 @@ it.each([
       message: 'A refund of XOF 99.50 for booking bk-77 was processed.',
     },
     'Remboursement effectué',
-    'Un remboursement de XOF 99.50 pour la réservation bk-77 a été effectué.',
+    'Un remboursement de XOF 99,50 pour la réservation bk-77 a été effectué.',
   ],
   [
     'de',

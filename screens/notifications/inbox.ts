@@ -178,6 +178,6 @@ export function noticeWords(
 ): { title: string; message: string } {
   const stored = { title: String(n.title ?? ''), message: String(n.message ?? '') };
   if (isChatNotice(n.type)) return wordChatNotice(stored.title, stored.message, t) ?? stored;
-  if (language === 'en') return stored;
-  return wordStoredNotice(n, t) ?? stored;
+  // English too: a notice stored before amounts were grouped reads as the app writes money.
+  return wordStoredNotice(n, t, language) ?? stored;
 }

@@ -24,7 +24,8 @@ export function noticeMailIn(
   stored: { type: string; title: string; message: string },
   language: LanguageCode,
 ): { subject: string; text: string } {
-  const worded = language === FALLBACK_LANGUAGE ? null : wordStoredNotice(stored, appWords(language).t);
+  const worded =
+    language === FALLBACK_LANGUAGE ? null : wordStoredNotice(stored, appWords(language).t, language);
   const { title, message } = worded ?? stored;
   return { subject: title || 'Pelora', text: `${message}\n\n${SEE_IN_APP[language]}` };
 }

@@ -52,7 +52,7 @@ describe("a notice's e-mail", () => {
     await call('testNotify', {
       userId: uid,
       role: 'customer',
-      ...noticeText('cancellationFeeOwed', { bookingId: 'bk42', currency: 'GMD', amount: '150' }),
+      ...noticeText('cancellationFeeOwed', { bookingId: 'bk42', currency: 'GMD', amount: 1250.5 }),
       type: 'cancellation_payment_due',
       bookingId: 'bk42',
       sendEmail: true,
@@ -75,18 +75,31 @@ describe("a notice's e-mail", () => {
   }
 
   it.each([
-    ['fr', "Frais d'annulation dus", 'Des frais d', 'Ouvrez l’application Pelora'],
-    ['de', 'Stornogebühr offen', 'Eine Stornogebühr von GMD 150', 'Öffnen Sie die Pelora-App'],
-    ['es', 'Cargo por cancelación pendiente', 'Su reserva (bk42) fue cancelada', 'Abra la aplicación Pelora'],
-    ['ar', 'رسوم إلغاء مستحقة', 'تم إلغاء حجزك (bk42)', 'افتح تطبيق Pelora'],
-    ['en', 'Cancellation Fee Owed', 'Your booking (bk42) was cancelled', 'Open the Pelora app'],
+    // The fee as the language writes money.
+    ['fr', "Frais d'annulation dus", 'Des frais d', 'Ouvrez l’application Pelora', 'GMD 1\u202f250,50'],
+    ['de', 'Stornogebühr offen', 'Eine Stornogebühr von GMD', 'Öffnen Sie die Pelora-App', 'GMD 1.250,50'],
+    [
+      'es',
+      'Cargo por cancelación pendiente',
+      'Su reserva (bk42) fue cancelada',
+      'Abra la aplicación Pelora',
+      'GMD 1250,50',
+    ],
+    ['ar', 'رسوم إلغاء مستحقة', 'تم إلغاء حجزك (bk42)', 'افتح تطبيق Pelora', 'GMD 1,250.50'],
+    [
+      'en',
+      'Cancellation Fee Owed',
+      'Your booking (bk42) was cancelled',
+      'Open the Pelora app',
+      'GMD 1,250.50',
+    ],
   ])(
     'reaches an account whose language is %s in that language',
-    async (language, subject, says, seeInApp) => {
+    async (language, subject, says, seeInApp, amount) => {
       const { fee, broadcast } = await mailsOf(`reader-${language}`, language);
       expect(fee.subject).toBe(subject);
       expect(fee.text).toContain(says);
-      expect(fee.text).toContain('GMD 150');
+      expect(fee.text).toContain(amount);
       expect(fee.text).not.toMatch(/\{\{|\}\}/);
       expect(fee.text).toContain(`\n\n${seeInApp}`);
       // An administrator's own words go out as written, under the reader's own line.
