@@ -87,12 +87,12 @@ function attemptsOf(sql: SqlDatabase) {
   return {
     limiter,
     /** Milliseconds until the last event of `key` is `windowMs` old; 0 when there is none. */
-    waitAfterLast(key: string, windowMs: number, now = Date.now()): number {
+    waitAfterLast(key: string, windowMs: number, now = limiter.now()): number {
       const at = (last.get(key, now - windowMs) as { at: number | null }).at;
       return at === null ? 0 : at + windowMs - now;
     },
     /** Milliseconds until the oldest event of `key` in the window drops out of it. */
-    waitForOldest(key: string, windowMs: number, now = Date.now()): number {
+    waitForOldest(key: string, windowMs: number, now = limiter.now()): number {
       const at = (oldest.get(key, now - windowMs) as { at: number | null }).at;
       return at === null ? 0 : at + windowMs - now;
     },
@@ -247,8 +247,9 @@ export const authFunctions = {
         { key: `usernameTaken:${caller.uid}`, windowMs: HOUR_MS, max: USERNAME_TRIES_PER_HOUR },
         { key: `usernameTakenFrom:${client}`, windowMs: HOUR_MS, max: ctx.config.usernameTriesPerClient },
       ];
-      const now = Date.now();
-      if (!a.limiter.take(limits, now)) {
+      const at = a.limiter.takeAt(limits);
+      if (at === null) {
+        const now = a.limiter.now();
         const full = limits.filter((l) => a.limiter.count(l.key, HOUR_MS, now) >= l.max);
         const wait = Math.max(0, ...full.map((l) => a.waitForOldest(l.key, HOUR_MS, now)));
         throw new FunctionError(
@@ -260,7 +261,7 @@ export const authFunctions = {
       try {
         return await claimOnce();
       } finally {
-        if (!taken) for (const l of limits) a.limiter.forget(l.key, now);
+        if (!taken) for (const l of limits) a.limiter.forget(l.key, at);
       }
 
       function claimOnce() {

@@ -100,8 +100,8 @@ function takeCounted(ctx: LookupContext, limits: Limit[], message: string): () =
   let limiter = missLimiters.get(sql);
   if (!limiter) missLimiters.set(sql, (limiter = createLimiter(sql)));
   const l = limiter;
-  const now = Date.now();
-  if (!l.take(limits, now)) throw new FunctionError('resource-exhausted', message);
+  const now = l.takeAt(limits);
+  if (now === null) throw new FunctionError('resource-exhausted', message);
   return () => {
     for (const limit of limits) l.forget(limit.key, now);
   };

@@ -1,3 +1,4 @@
+import { NOW } from '../locks';
 import type { SqlDatabase } from '../sql';
 
 /** Advisory locks of the attempt counts (two-key locks: a space of their own). */
@@ -29,11 +30,20 @@ export const signInKeys = {
  */
 const LONGEST_WINDOW_MS = 24 * 60 * 60 * 1000;
 
-/** Counts events per key over a sliding window, kept in the database so restarts do not reset it. */
+/**
+ * Counts events per key over a sliding window, kept in the database so restarts do not reset it.
+ * Unless given a time, events are timed by the database's clock, so processes on machines whose
+ * clocks differ judge one window alike: on PostgreSQL it is read in the statements that take the
+ * keys' turns, so a take costs no round trip more (on SQLite a read costs under a microsecond).
+ */
 export function createLimiter(sql: SqlDatabase, keepMs = LONGEST_WINDOW_MS) {
   const keep = Math.max(keepMs, LONGEST_WINDOW_MS);
   const add = sql.prepare('INSERT INTO auth_attempts (key, at) VALUES (?, ?)');
   const count = sql.prepare('SELECT COUNT(*) AS n FROM auth_attempts WHERE key = ? AND at > ?');
+  const countNow = sql.prepare(
+    `SELECT COUNT(*) AS n FROM auth_attempts WHERE key = ? AND at > ${NOW[sql.dialect]} - ?`,
+  );
+  const clock = sql.prepare(`SELECT ${NOW[sql.dialect]}`).pluck<number | string>();
   // Whether a limit is reached reads no more than its most (a high limit, many events).
   const reached = sql.prepare(
     'SELECT COUNT(*) AS n FROM (SELECT 1 FROM auth_attempts WHERE key = ? AND at > ? LIMIT ?) AS x',
@@ -53,7 +63,9 @@ export function createLimiter(sql: SqlDatabase, keepMs = LONGEST_WINDOW_MS) {
   // connection runs a transaction at a time anyway.
   const lock =
     sql.dialect === 'postgres'
-      ? sql.prepare(`SELECT pg_advisory_xact_lock(${LIMIT_LOCK}, hashtext(?))`)
+      ? sql.prepare<{ now: string | number }>(
+          `SELECT pg_advisory_xact_lock(${LIMIT_LOCK}, hashtext(?)), ${NOW.postgres} AS now`,
+        )
       : null;
   let lastPrune = 0;
   const counted = (key: string, windowMs: number, now: number) =>
@@ -66,36 +78,48 @@ export function createLimiter(sql: SqlDatabase, keepMs = LONGEST_WINDOW_MS) {
       prune.run(now - keep);
     }
   };
-  const takeOnce = (limits: readonly Limit[], now: number): boolean => {
+  const takeOnce = (limits: readonly Limit[], given: number | null): number | null => {
+    let read: number | null = null;
     // In one order, so two takes of the same keys cannot wait for each other.
-    if (lock) for (const key of [...new Set(limits.map((l) => l.key))].sort()) lock.get(key);
+    if (lock)
+      for (const key of [...new Set(limits.map((l) => l.key))].sort()) read = Number(lock.get(key)!.now);
+    const now = given ?? read ?? Number(clock.get());
     if (limits.some((l) => (reached.get(l.key, now - l.windowMs, l.max) as { n: number }).n >= l.max))
-      return false;
+      return null;
     for (const l of limits) record(l.key, now);
-    return true;
+    return now;
   };
   // Each failed sign-in is counted: flushed to disk off the event loop where the database can, so
   // a flood of them does not hold every other caller up. A killed process keeps the count; a
   // machine that loses power may forget its last moment's attempts.
   const later = sql.transactionSyncedLater?.(takeOnce);
   const takeAll = later
-    ? (limits: readonly Limit[], now: number): boolean => {
+    ? (limits: readonly Limit[], now: number | null): number | null => {
         const { result, durable } = later(limits, now);
         durable.catch((err: unknown) => console.error('attempt count not flushed', err));
         return result;
       }
     : sql.transaction(takeOnce);
   return {
-    count(key: string, windowMs: number, now = Date.now()): number {
+    count(key: string, windowMs: number, now?: number): number {
+      if (now === undefined) return (countNow.get(key, windowMs) as { n: number }).n;
       return counted(key, windowMs, now);
+    },
+    /** The time the events are timed by: the database's clock (a read of its own). */
+    now(): number {
+      return Number(clock.get());
     },
     /**
      * Records an event under every limit's key and answers true, or records nothing and answers
      * false when one of them has already had its most. Check and record are one step for all the
      * processes sharing the database, so a burst spread over them passes no more than the limit.
      */
-    take(limits: readonly Limit[], now = Date.now()): boolean {
-      return takeAll(limits, now);
+    take(limits: readonly Limit[], now?: number): boolean {
+      return takeAll(limits, now ?? null) !== null;
+    },
+    /** As `take`, answering the time the events were recorded at (for `forget`), or null. */
+    takeAt(limits: readonly Limit[], now?: number): number | null {
+      return takeAll(limits, now ?? null);
     },
     clear(key: string) {
       clear.run(key);

@@ -41,19 +41,13 @@ export function createPasswordSignIn(
    */
   function recordAttempt(email: string, client: string): () => void {
     const { perAddress, perClient } = config.signInLimits;
-    const now = Date.now();
     const pair = signInKeys.pair(email, client);
     const byClient = signInKeys.client(client);
-    if (
-      !limiter.take(
-        [
-          { key: pair, windowMs, max: perAddress },
-          { key: byClient, windowMs, max: perClient },
-        ],
-        now,
-      )
-    )
-      throw authErrors.tooMany();
+    const now = limiter.takeAt([
+      { key: pair, windowMs, max: perAddress },
+      { key: byClient, windowMs, max: perClient },
+    ]);
+    if (now === null) throw authErrors.tooMany();
     // The right password: the attempt is taken back.
     return () => {
       limiter.forget(pair, now);

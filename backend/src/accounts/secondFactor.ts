@@ -86,9 +86,8 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
   ): Promise<number> {
     const key = `mfa:${pending.uid}`;
     // Counted as a failure before the check, so codes arriving together see each other.
-    const now = Date.now();
-    if (!limiter.take([{ key, windowMs, max: config.signInLimits.perAddress * 2 }], now))
-      throw authErrors.tooMany();
+    const now = limiter.takeAt([{ key, windowMs, max: config.signInLimits.perAddress * 2 }]);
+    if (now === null) throw authErrors.tooMany();
     const failures = q.failPending.get(pending.hash);
     // Ended meanwhile by another attempt (a success or the last failure).
     if (failures === undefined) throw authErrors.badMfaSession();
@@ -181,7 +180,7 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
         windowMs: MFA_ENROLL_MS,
         max: ENROL_SESSIONS_PER_WINDOW,
       };
-      if (!limiter.take([sessions], now)) throw authErrors.tooMany();
+      if (!limiter.take([sessions])) throw authErrors.tooMany();
       const token = newSecretToken('mfs_');
       addPending(hashToken(token), 'enroll', row.uid, now, MFA_ENROLL_MS);
       return token;

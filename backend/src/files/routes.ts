@@ -277,8 +277,8 @@ export async function registerFiles(app: FastifyInstance, ctx: BackendContext): 
       const limits = caller.anonymous ? UPLOAD_LIMITS.guest : UPLOAD_LIMITS.account;
       const day = { key: `upload:day:${caller.uid}`, windowMs: DAY_MS, max: limits.perDay };
       const minute = { key: `upload:minute:${caller.uid}`, windowMs: 60_000, max: limits.perMinute };
-      const now = Date.now();
-      if (!limiter.take([day, minute], now))
+      const now = limiter.takeAt([day, minute]);
+      if (now === null)
         throw new FileError(
           'resource-exhausted',
           limiter.count(day.key, DAY_MS) >= day.max ? perDayMessage('uploads') : perMinuteMessage('uploads'),

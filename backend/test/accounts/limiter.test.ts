@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createLimiter } from '../../src/accounts/limiter';
 import { openSqlDatabase, type SqlDatabase } from '../../src/sql';
@@ -59,4 +59,53 @@ describe('taking an event back', () => {
       expect(limiter.count(limit.key, HOUR_MS, now)).toBe(left);
     },
   );
+});
+
+/** Runs `fn` as on a machine whose clock is `skewMs` off. */
+function onClock<T>(skewMs: number, fn: () => T): T {
+  const spy = vi.spyOn(Date, 'now').mockReturnValue(Date.now() + skewMs);
+  try {
+    return fn();
+  } finally {
+    spy.mockRestore();
+  }
+}
+
+describe('two machines whose clocks differ, counting on one database', () => {
+  const WINDOW_MS = 15 * 60_000;
+  const MAX = 4;
+  let other: SqlDatabase;
+  beforeEach(async () => {
+    other = openSqlDatabase({ dataDir: dir, databaseUrl: await databaseFor(dir) });
+  });
+  afterEach(() => other.close());
+
+  it.each([
+    ['ahead', 2 * WINDOW_MS],
+    ['behind', -2 * WINDOW_MS],
+  ])('pass one limit between them when the second is two windows %s', (_, skewMs) => {
+    const here = createLimiter(db);
+    const there = createLimiter(other);
+    const limit = { key: 'ip:198.51.100.7', windowMs: WINDOW_MS, max: MAX };
+    const passed = [];
+    // Failed sign-ins spread over both machines in turn.
+    for (let i = 0; i < 3 * MAX; i++)
+      passed.push(i % 2 === 0 ? here.take([limit]) : onClock(skewMs, () => there.take([limit])));
+    expect(passed.filter(Boolean)).toHaveLength(MAX);
+    // Both say the limit is reached, as a check before signing in asks.
+    expect([
+      here.count(limit.key, WINDOW_MS),
+      onClock(skewMs, () => there.count(limit.key, WINDOW_MS)),
+    ]).toEqual([MAX, MAX]);
+  });
+
+  it('takes back the event it recorded, at the time it answered', () => {
+    const limiter = createLimiter(db);
+    const limit = { key: 'addr:someone@example.test ip:198.51.100.8', windowMs: WINDOW_MS, max: MAX };
+    const at = onClock(2 * WINDOW_MS, () => limiter.takeAt([limit]));
+    expect(at).not.toBeNull();
+    expect(Math.abs(at! - Date.now())).toBeLessThan(60_000);
+    limiter.forget(limit.key, at!);
+    expect(limiter.count(limit.key, WINDOW_MS)).toBe(0);
+  });
 });

@@ -8,6 +8,7 @@ import { createBookingListeners } from '../../../services/bookings/listeners';
 import { quoteTrip } from '../../../domain/fare';
 import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
 import { createNotificationService } from '../../../services/notifications/service';
+import type { BackendConfig } from '../../src/config';
 import type { DocumentStore } from '../../src/store/store';
 import { computeRoute } from '../../src/standins/maps/routes';
 import { adminSignIn, refreshSession, type Session } from '../admin/support';
@@ -36,6 +37,8 @@ export interface Account {
 export interface BookingBackend {
   url: string;
   store: DocumentStore;
+  /** Its settings: where its database is, for tests that reach past the API. */
+  config: BackendConfig;
   account(
     kind: 'customer' | 'driver' | 'merchant' | 'guest' | 'admin',
     extra?: Record<string, unknown>,
@@ -121,6 +124,7 @@ export async function startBookingBackend(name: string): Promise<BookingBackend>
   return {
     url: backend.url,
     store,
+    config: backend.config,
     async account(kind, extra = {}) {
       let s: Session;
       if (kind === 'guest') s = await signUp(backend.url);

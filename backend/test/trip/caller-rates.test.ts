@@ -8,6 +8,7 @@ import {
   type CallerRate,
 } from '../../functions/callerRates';
 import { MAX_DRIVERS_READ_ANYWHERE } from '../../functions/dispatch/nearby';
+import { openSqlDatabase } from '../../src/sql';
 import { WESTFIELD } from '../bookings/places';
 import { figuresBuilt, refusal } from '../support';
 import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './support';
@@ -33,6 +34,16 @@ beforeAll(async () => {
   driver = await b.account('driver', driverAt(PICKUP.latitude + 0.005, PICKUP.longitude));
 });
 afterAll(() => b.stop());
+
+/** Ages the calls counted for `uid` by a minute and a second, as if that long had passed. */
+function aMinuteLater(uid: string) {
+  const sql = openSqlDatabase(b.config);
+  try {
+    sql.prepare("UPDATE auth_attempts SET at = at - 61000 WHERE key LIKE ? ESCAPE '!'").run(`%:${uid}`);
+  } finally {
+    sql.close();
+  }
+}
 
 /** A fresh customer's call of each kind, on a trip of his under way. */
 const calls: [string, CallerRate, (c: TripAccount) => Promise<(c: TripAccount) => Promise<unknown>>][] = [
@@ -82,12 +93,8 @@ describe.each(calls)('%s', (_name, rate, prepare) => {
     await (
       await prepare(other)
     )(other);
-    vi.useFakeTimers({ now: Date.now() + 61_000, toFake: ['Date'] });
-    try {
-      await call(customer);
-    } finally {
-      vi.useRealTimers();
-    }
+    aMinuteLater(customer.uid);
+    await call(customer);
   });
 });
 
