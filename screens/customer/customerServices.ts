@@ -167,7 +167,10 @@ export function appCustomerServices(): CustomerScreenServices {
     },
     reverseGeocode: async (p) => (await loadMaps()).reverseGeocode(p.latitude, p.longitude),
     getRideRecommendations: async (input) =>
-      (await loadRecommendations()).getRideRecommendations(input as never),
+      (await loadRecommendations()).getRideRecommendations({
+        ...input,
+        bookings: await loadBookings(),
+      } as never),
     subscribeDriverLocation: (uid, cb, fail) =>
       followWhenLoaded(
         loadDriverTracking,

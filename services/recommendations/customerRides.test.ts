@@ -5,11 +5,8 @@ import { getRideRecommendations } from './index';
 const mockStored: Partial<Booking>[] = [];
 const mockNewest = (service?: string) =>
   mockStored.filter((b) => !service || b.service === service).slice(0, 50);
-const mockFetchRides = jest.fn(async (_plId: string, service: string) => mockNewest(service));
+const fetchRides = jest.fn(async (_plId: string, service: string) => mockNewest(service));
 
-jest.mock('../loaders', () => ({
-  loadBookings: async () => ({ fetchCustomerServiceBookingsOnce: mockFetchRides }),
-}));
 jest.mock('../../platform/settings', () => ({
   getSetting: async <T>(_key: string, def: T) => def,
 }));
@@ -32,8 +29,12 @@ describe("a customer's ride suggestions", () => {
         createdAt: daysAgo(d) as never,
       })),
     );
-    const list = await getRideRecommendations({ plId: 'PL1', favouritePlaces: [] });
-    expect(mockFetchRides).toHaveBeenCalledWith('PL1', 'Ride');
+    const list = await getRideRecommendations({
+      plId: 'PL1',
+      favouritePlaces: [],
+      bookings: { fetchCustomerServiceBookingsOnce: fetchRides as never },
+    });
+    expect(fetchRides).toHaveBeenCalledWith('PL1', 'Ride');
     expect(list.map((r) => [r.type, r.address, r.reason])).toEqual([
       ['frequentPlaces', 'Albert Market', expect.stringContaining('3')],
     ]);

@@ -3,7 +3,7 @@ import { createMerchantRecommendations, type MerchantRecommendation } from './me
 import { createRideRecommendations, type RidePlace, type RideRecommendation } from './rides';
 import type { SettingReader } from './settings';
 import { getSetting } from '../../platform/settings';
-import { loadBookings } from '../loaders';
+import type { BookingListeners } from '../bookings/listeners';
 
 export * from './settings';
 export * from './merchants';
@@ -24,16 +24,19 @@ let rideEngine: ReturnType<typeof createRideRecommendations> | null = null;
 
 /**
  * A customer's ride suggestions over his own rides, read as rides: counted from the newest of
- * every service, newer orders would hide them.
+ * every service, newer orders would hide them. The caller hands in the bookings service, which
+ * is loaded on first use as this one is.
  */
 export async function getRideRecommendations({
   plId,
   favouritePlaces,
+  bookings,
 }: {
   plId: string;
   favouritePlaces?: readonly RidePlace[];
+  bookings: Pick<BookingListeners, 'fetchCustomerServiceBookingsOnce'>;
 }): Promise<RideRecommendation[]> {
   rideEngine ??= createRideRecommendations(appReader);
-  const rides = await (await loadBookings()).fetchCustomerServiceBookingsOnce(plId, 'Ride');
+  const rides = await bookings.fetchCustomerServiceBookingsOnce(plId, 'Ride');
   return rideEngine.getRideRecommendations({ bookings: rides, favouritePlaces });
 }
