@@ -1650,7 +1650,7 @@ const admin = {
         ctaDestinationNone: 'None',
         saveChangesButton: 'Save changes',
         createBannerButton: 'Create banner',
-        cancelEdit: 'Cancel editing',
+        cancelEdit: 'Cancel edit',
         existingBannersSection: 'Existing banners',
         emptyBannersTitle: 'No banners yet',
         statusActive: 'Active',

@@ -131,6 +131,17 @@ describe('promotions and paid ads', () => {
     expect(services.deletePromotion).not.toHaveBeenCalled();
   });
 
+  it('leaves the edit of a banner through Cancel edit, back to a new banner', async () => {
+    const { deliver } = await show();
+    await deliver([promo('b1')]);
+    expect(screen.queryByText('Cancel edit')).toBeNull();
+    await press(screen.getByTestId('banner-edit-b1'));
+    expect(screen.getByText('Save changes')).toBeTruthy();
+    await press(screen.getByRole('button', { name: 'Cancel edit' }));
+    expect(screen.queryByText('Cancel edit')).toBeNull();
+    expect(screen.getByText('Create banner')).toBeTruthy();
+  });
+
   it('keeps the banner opened after leaving an edit whose save was still on its way', async () => {
     const { services, deliver } = await show();
     await deliver([promo('b1'), promo('b2')]);
