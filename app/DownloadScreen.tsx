@@ -1,13 +1,12 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../components/ThemeProvider';
 import { isRTL } from '../i18n';
 import { useTranslation } from '../i18n/LanguageProvider';
 import { ANDROID_APK_URL, pageShowsMandatory, readPublishedMetadata, type UpdateMetadata } from './updates';
 import { fontSize, radius, space } from '../platform/theme/tokens';
+import { PublicPage } from './PublicPage';
 
 export interface DownloadScreenProps {
   onBack?: () => void;
@@ -23,7 +22,7 @@ function openPackage() {
 /** The public download page: the published Android version and its package. */
 export default function DownloadScreen({ onBack, rtl = isRTL }: DownloadScreenProps) {
   const { t } = useTranslation();
-  const { colors, isDark } = useThemeColors();
+  const { colors } = useThemeColors();
   const [record, setRecord] = useState<UpdateMetadata | null>(null);
 
   useEffect(() => {
@@ -46,97 +45,66 @@ export default function DownloadScreen({ onBack, rtl = isRTL }: DownloadScreenPr
         });
 
   return (
-    <SafeAreaView style={[styles.safe, { backgroundColor: colors.background }]}>
-      <StatusBar style={isDark ? 'light' : 'dark'} />
-      <ScrollView contentContainerStyle={styles.scroll} testID="download-screen">
-        <View style={styles.column}>
-          {onBack ? (
-            <Pressable onPress={onBack} accessibilityRole="button" testID="download-back" style={styles.back}>
-              <Text style={[styles.backArrow, { color: colors.primary }]}>{rtl ? '›' : '‹'}</Text>
-              <Text style={[styles.backLabel, { color: colors.primary }]}>{t('common.back')}</Text>
-            </Pressable>
-          ) : null}
-          <Text style={[styles.eyebrow, { color: colors.primary }]}>{t('appDownload.pageEyebrow')}</Text>
-          <Text style={[styles.subtitle, { color: colors.text }]}>{t('appDownload.pageSubtitle')}</Text>
+    <PublicPage name="download" eyebrow={t('appDownload.pageEyebrow')} onBack={onBack} rtl={rtl}>
+      <Text style={[styles.subtitle, { color: colors.text }]}>{t('appDownload.pageSubtitle')}</Text>
 
-          <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-            <View style={styles.badgeRow}>
-              <Text style={[styles.badge, { color: colors.onPrimary, backgroundColor: colors.primary }]}>
-                ANDROID
-              </Text>
-              {versionLabel ? (
-                <Text style={[styles.version, { color: colors.muted }]} testID="download-version">
-                  {versionLabel}
-                </Text>
-              ) : null}
-            </View>
-            <Text style={[styles.cardTitle, { color: colors.text }]}>{t('appDownload.androidTitle')}</Text>
-            <Text style={[styles.cardText, { color: colors.muted }]}>
-              {t('appDownload.androidDescription')}
+      <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+        <View style={styles.badgeRow}>
+          <Text style={[styles.badge, { color: colors.onPrimary, backgroundColor: colors.primary }]}>
+            ANDROID
+          </Text>
+          {versionLabel ? (
+            <Text style={[styles.version, { color: colors.muted }]} testID="download-version">
+              {versionLabel}
             </Text>
-            <Pressable
-              onPress={openPackage}
-              accessibilityRole="link"
-              testID="download-android"
-              style={[styles.button, { backgroundColor: colors.primary }]}
-            >
-              <Text style={[styles.buttonText, { color: colors.onPrimaryButton }]}>
-                {t('appDownload.androidCta')}
-              </Text>
-            </Pressable>
-            <Text style={[styles.note, { color: colors.muted }]}>{t('appDownload.officialNote')}</Text>
-          </View>
-
-          <View
-            style={[
-              styles.card,
-              styles.dimmed,
-              { backgroundColor: colors.surface, borderColor: colors.border },
-            ]}
-            testID="download-ios"
-          >
-            <View style={styles.badgeRow}>
-              <Text style={[styles.badge, { color: colors.text, backgroundColor: colors.card }]}>IOS</Text>
-            </View>
-            <Text style={[styles.cardTitle, { color: colors.text }]}>{t('appDownload.iosTitle')}</Text>
-            <Text style={[styles.cardText, { color: colors.muted }]}>{t('appDownload.iosDescription')}</Text>
-            <View style={[styles.button, { backgroundColor: colors.card }]}>
-              <Text style={[styles.buttonText, { color: colors.muted }]}>{t('appDownload.iosCta')}</Text>
-            </View>
-          </View>
-
-          {pageShowsMandatory(record) ? (
-            <Pressable
-              onPress={openPackage}
-              accessibilityRole="link"
-              testID="download-update-bar"
-              style={[styles.updateBar, { borderColor: colors.warning }]}
-            >
-              <Text style={[styles.updateText, { color: colors.warning }]}>
-                {t('appDownload.updateAvailableTitle')}
-              </Text>
-            </Pressable>
           ) : null}
         </View>
-      </ScrollView>
-    </SafeAreaView>
+        <Text style={[styles.cardTitle, { color: colors.text }]}>{t('appDownload.androidTitle')}</Text>
+        <Text style={[styles.cardText, { color: colors.muted }]}>{t('appDownload.androidDescription')}</Text>
+        <Pressable
+          onPress={openPackage}
+          accessibilityRole="link"
+          testID="download-android"
+          style={[styles.button, { backgroundColor: colors.primary }]}
+        >
+          <Text style={[styles.buttonText, { color: colors.onPrimaryButton }]}>
+            {t('appDownload.androidCta')}
+          </Text>
+        </Pressable>
+        <Text style={[styles.note, { color: colors.muted }]}>{t('appDownload.officialNote')}</Text>
+      </View>
+
+      <View
+        style={[styles.card, styles.dimmed, { backgroundColor: colors.surface, borderColor: colors.border }]}
+        testID="download-ios"
+      >
+        <View style={styles.badgeRow}>
+          <Text style={[styles.badge, { color: colors.text, backgroundColor: colors.card }]}>IOS</Text>
+        </View>
+        <Text style={[styles.cardTitle, { color: colors.text }]}>{t('appDownload.iosTitle')}</Text>
+        <Text style={[styles.cardText, { color: colors.muted }]}>{t('appDownload.iosDescription')}</Text>
+        <View style={[styles.button, { backgroundColor: colors.card }]}>
+          <Text style={[styles.buttonText, { color: colors.muted }]}>{t('appDownload.iosCta')}</Text>
+        </View>
+      </View>
+
+      {pageShowsMandatory(record) ? (
+        <Pressable
+          onPress={openPackage}
+          accessibilityRole="link"
+          testID="download-update-bar"
+          style={[styles.updateBar, { borderColor: colors.warning }]}
+        >
+          <Text style={[styles.updateText, { color: colors.warning }]}>
+            {t('appDownload.updateAvailableTitle')}
+          </Text>
+        </Pressable>
+      ) : null}
+    </PublicPage>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1 },
-  scroll: { paddingHorizontal: space[5], paddingVertical: space[4], alignItems: 'center' },
-  column: { width: '100%', maxWidth: 720 },
-  back: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    paddingVertical: space[2],
-    gap: space[1.5],
-  },
-  backArrow: { fontSize: fontSize._6xl, fontWeight: '600', lineHeight: 26 },
-  backLabel: { fontSize: fontSize.xl, fontWeight: '600' },
-  eyebrow: { marginTop: space[4], fontSize: fontSize.xs, fontWeight: '700', letterSpacing: 1.5 },
   subtitle: { marginTop: space[2], fontSize: fontSize._4xl, fontWeight: '700', lineHeight: 27 },
   card: { marginTop: 18, borderWidth: StyleSheet.hairlineWidth, borderRadius: radius._2xl, padding: 18 },
   dimmed: { opacity: 0.6 },

@@ -1,11 +1,10 @@
-import { StatusBar } from 'expo-status-bar';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../components/ThemeProvider';
 import { isRTL } from '../i18n';
 import { useTranslation } from '../i18n/LanguageProvider';
 import { fontSize, radius, space } from '../platform/theme/tokens';
+import { PublicPage } from './PublicPage';
 
 export type LegalDocument = 'customerTerms' | 'privacy' | 'merchantTerms' | 'merchantPrivacy';
 
@@ -46,64 +45,41 @@ export interface LegalScreenProps {
 /** One of the platform's legal documents as a read-only page of titled sections. */
 export default function LegalScreen({ document = 'customerTerms', onBack, rtl = isRTL }: LegalScreenProps) {
   const { t } = useTranslation();
-  const { colors, isDark } = useThemeColors();
+  const { colors } = useThemeColors();
   const sections = LEGAL_SECTIONS[document] ?? LEGAL_SECTIONS.customerTerms;
   return (
-    <SafeAreaView style={[styles.safe, { backgroundColor: colors.background }]}>
-      <StatusBar style={isDark ? 'light' : 'dark'} />
-      <ScrollView contentContainerStyle={styles.scroll} testID="legal-screen">
-        <View style={styles.column}>
-          <Pressable onPress={onBack} accessibilityRole="button" testID="legal-back" style={styles.back}>
-            <Text style={[styles.backArrow, { color: colors.primary }]}>{rtl ? '›' : '‹'}</Text>
-            <Text style={[styles.backLabel, { color: colors.primary }]}>{t('common.back')}</Text>
-          </Pressable>
-          <Text style={[styles.eyebrow, { color: colors.primary }]}>{t(`legal.eyebrow.${document}`)}</Text>
-          <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
-            {t(`legal.title.${document}`)}
+    <PublicPage name="legal" eyebrow={t(`legal.eyebrow.${document}`)} onBack={onBack} rtl={rtl}>
+      <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+        {t(`legal.title.${document}`)}
+      </Text>
+      <Text style={[styles.description, { color: colors.muted }]}>{t('legal.description')}</Text>
+      <View
+        style={[styles.notice, { borderColor: colors.primary, backgroundColor: colors.primarySoft }]}
+        testID="legal-notice"
+      >
+        <Text style={[styles.noticeTitle, { color: colors.primary }]}>{t('legal.notice.title')}</Text>
+        <Text style={[styles.noticeText, { color: colors.text }]}>{t('legal.notice.text')}</Text>
+      </View>
+      {sections.map((section) => (
+        <View
+          key={section}
+          style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+          testID={`legal-section-${section}`}
+        >
+          <Text style={[styles.cardTitle, { color: colors.text }]}>
+            {t(`legal.${document}.${section}Title`)}
           </Text>
-          <Text style={[styles.description, { color: colors.muted }]}>{t('legal.description')}</Text>
-          <View
-            style={[styles.notice, { borderColor: colors.primary, backgroundColor: colors.primarySoft }]}
-            testID="legal-notice"
-          >
-            <Text style={[styles.noticeTitle, { color: colors.primary }]}>{t('legal.notice.title')}</Text>
-            <Text style={[styles.noticeText, { color: colors.text }]}>{t('legal.notice.text')}</Text>
-          </View>
-          {sections.map((section) => (
-            <View
-              key={section}
-              style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
-              testID={`legal-section-${section}`}
-            >
-              <Text style={[styles.cardTitle, { color: colors.text }]}>
-                {t(`legal.${document}.${section}Title`)}
-              </Text>
-              <Text style={[styles.cardText, { color: colors.muted }]}>
-                {t(`legal.${document}.${section}Text`)}
-              </Text>
-            </View>
-          ))}
-          <Text style={[styles.updated, { color: colors.muted }]}>{t('legal.updated')}</Text>
+          <Text style={[styles.cardText, { color: colors.muted }]}>
+            {t(`legal.${document}.${section}Text`)}
+          </Text>
         </View>
-      </ScrollView>
-    </SafeAreaView>
+      ))}
+      <Text style={[styles.updated, { color: colors.muted }]}>{t('legal.updated')}</Text>
+    </PublicPage>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1 },
-  scroll: { paddingHorizontal: space[5], paddingVertical: space[4], alignItems: 'center' },
-  column: { width: '100%', maxWidth: 720 },
-  back: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    paddingVertical: space[2],
-    gap: space[1.5],
-  },
-  backArrow: { fontSize: fontSize._6xl, fontWeight: '600', lineHeight: 26 },
-  backLabel: { fontSize: fontSize.xl, fontWeight: '600' },
-  eyebrow: { marginTop: space[4], fontSize: fontSize.xs, fontWeight: '700', letterSpacing: 1.5 },
   title: { marginTop: space[1.5], fontSize: 30, fontWeight: '800' },
   description: { marginTop: space[2.5], fontSize: fontSize.lg, lineHeight: 22 },
   notice: { marginTop: space[5], borderWidth: 1, borderRadius: radius.xl, padding: space[4] },
