@@ -212,6 +212,23 @@ describe("the console's own actions", () => {
   });
 });
 
+describe('a case closed from the console', () => {
+  it.each([
+    ['refused', () => Promise.reject(new Error('This case was already closed.')), 1],
+    ['written', () => Promise.resolve(), 0],
+  ])('back on its queue, says when the close was %s', async (_, answer, alerts) => {
+    const { services } = fakeConsoleServices();
+    jest.mocked(services.updateSupportCase).mockImplementationOnce(answer);
+    probe.links = [{ label: 'Close case', closeSupportCase: 'case-9' }];
+    await renderConsole({ currentUser: adminUser('superadmin'), services });
+    await press('Close case');
+    expect(screen.getByTestId('probe-support')).toBeTruthy();
+    expect(jest.mocked(services.showAlert).mock.calls).toEqual(
+      alerts ? [['Error', 'This case was already closed.']] : [],
+    );
+  });
+});
+
 describe('the access-restricted panel', () => {
   it('replaces only the content for a support administrator opening his profile, and leads home', async () => {
     const { services } = fakeConsoleServices();

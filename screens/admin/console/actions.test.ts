@@ -85,7 +85,7 @@ describe("the console's dispute update", () => {
 });
 
 describe("the console's case closing", () => {
-  it('returns to the remembered queue at once, even when the write later fails', async () => {
+  it('returns to the remembered queue at once, and says so when the write then fails', async () => {
     let fail: (err: Error) => void = () => {};
     const { actions, services, navigate } = setUp(
       { updateSupportCase: jest.fn(() => new Promise<void>((_r, reject) => (fail = reject))) },
@@ -94,8 +94,10 @@ describe("the console's case closing", () => {
     actions.closeSupportCase('s1');
     expect(services.updateSupportCase).toHaveBeenCalledWith('s1', { status: 'closed' });
     expect(navigate).toHaveBeenCalledWith('closedSupport', { supportCaseId: undefined });
+    expect(services.showAlert).not.toHaveBeenCalled();
     fail(new Error('offline'));
-    await Promise.resolve();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(services.showAlert).toHaveBeenCalledWith('Error', 'offline');
   });
 
   it('passes the ride payment decision to the router', () => {

@@ -89,9 +89,11 @@ export function createConsoleActions(deps: ConsoleActionDeps): AdminConsoleActio
         .catch((err: unknown) => devLog('[admin] conduct warning failed', err));
     },
     closeSupportCase(caseId) {
-      services
-        .updateSupportCase(caseId, { status: 'closed' })
-        .catch((err: unknown) => devLog('[admin] closing the case failed', err));
+      // The queue comes back at once; a refused close is said over it, the case still open there.
+      services.updateSupportCase(caseId, { status: 'closed' }).catch((err: unknown) => {
+        devLog('[admin] closing the case failed', err);
+        services.showAlert(t('common.error', 'Error'), consoleErrorText(err));
+      });
       deps.navigate(deps.supportReturnView() ?? 'support', { supportCaseId: undefined });
     },
     openSupportCaseFrom(queue, caseId) {
