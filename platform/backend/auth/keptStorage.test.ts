@@ -4,6 +4,7 @@ import {
   initializeAuth,
   inMemoryPersistence,
   onAuthStateChanged,
+  signInWithEmailAndPassword,
   signOut,
   type Auth,
   type KeyValuePersistence,
@@ -84,6 +85,12 @@ async function within(ms: number, p: Promise<unknown>) {
   return outcome;
 }
 
+async function nextStart(store: KeyValuePersistence): Promise<string | null> {
+  const { auth } = tab(store);
+  await auth.authStateReady();
+  return auth.currentUser?.uid ?? null;
+}
+
 // Renewal timers left pending are dropped with the fake clock.
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -137,5 +144,40 @@ describe('a storage that never answers', () => {
     expect(outcome).not.toBe('still waiting');
     expect(outcome).not.toBeInstanceOf(Error);
     check(auth, asked, told);
+  });
+});
+
+describe('two tabs of one browser, the other signed out offline', () => {
+  it.each<[string, 'signed out' | 'signed in bakary', 'renews' | 'signs out', string | null]>([
+    ['renewing after the other signed out is signed out, not signed in again', 'signed out', 'renews', null],
+    [
+      'renewing after the other signed in another account is signed out, that one left kept',
+      'signed in bakary',
+      'renews',
+      'bakary',
+    ],
+  ])('a tab %s', async (_what, other, act, next) => {
+    const store = inMemoryPersistence();
+    await store.setItem(AUTH_SESSION_KEY, keptBy('awa'));
+    const a = tab(store);
+    const b = tab(store);
+    await Promise.all([a.auth.authStateReady(), b.auth.authStateReady()]);
+    const asked = accountServer(['/signOut']);
+    await signOut(b.auth);
+    if (other === 'signed in bakary') await signInWithEmailAndPassword(b.auth, 'bakary@example.gm', 'pw');
+    asked.length = 0;
+
+    if (act === 'renews') {
+      expect(await within(0, a.auth.currentUser!.getIdToken(true))).toBe('auth/user-token-expired');
+      // Renewed, the sign-out lost offline would not have stopped it.
+      expect(asked).toEqual([]);
+    } else await signOut(a.auth);
+    expect(a.auth.currentUser).toBeNull();
+    expect(a.told).toEqual(['awa', null]);
+    expect(await nextStart(store)).toBe(next);
+
+    // The tab signs in and renews as before.
+    await signInWithEmailAndPassword(a.auth, 'awa@example.gm', 'pw');
+    expect(await within(0, a.auth.currentUser!.getIdToken(true))).toMatch(/^id-awa\./);
   });
 });

@@ -308,7 +308,19 @@ export class AuthImpl implements Auth {
    */
   private async latest(): Promise<KeptSession | null> {
     const mine = this.session;
-    const stored = mine && (await this.stored());
+    const stored = mine && (await this.readKept().catch(() => undefined));
+    // Signed out, or another account signed in, in another tab: renewed, this one would be signed
+    // in again and written back over that.
+    if (
+      mine &&
+      stored !== undefined &&
+      this.session === mine &&
+      this.keptToken !== null &&
+      (stored === null || stored.user.uid !== mine.user.uid)
+    ) {
+      await this.clear(true);
+      return null;
+    }
     // Only a token someone else wrote: one this client failed to overwrite is older than its own.
     if (
       stored &&

@@ -89,54 +89,56 @@ export class SessionTokens {
     if (this.refreshing) return this.refreshing;
     if (!this.holder.kept())
       return Promise.reject(new BackendError('auth/user-token-expired', 'Nobody is signed in.'));
-    const run = (async (): Promise<string> => {
-      const s = await this.holder.latest();
-      if (!s) throw new BackendError('auth/user-token-expired', 'Signed out.');
-      try {
-        const renew = () =>
-          authRequest<SessionRecord>(
-            this.holder.app.baseUrl,
-            'POST',
-            '/token',
-            { refreshToken: s.refreshToken },
-            null,
-            RENEWAL_MS,
-          );
-        const result = await renew().catch(async (err: unknown) => {
-          if (!(err instanceof BackendError) || err.code !== 'auth/network-request-failed') throw err;
-          // The answer lost, a sign-out in another tab meanwhile wins over asking again.
-          if (await this.holder.signedOutElsewhere?.(s))
-            throw new BackendError('auth/user-token-expired', 'Signed out.');
-          return renew();
-        });
-        // A sign-out or another sign-in meanwhile wins over this late answer.
-        const now = this.holder.kept();
-        if (now !== s) {
-          if (now) return now.idToken;
-          throw new BackendError('auth/user-token-expired', 'Signed out.');
-        }
-        await this.holder.apply(result);
-        return result.idToken;
-      } catch (err) {
-        // A sign-in that took this one's place meanwhile (a password change) still stands.
-        const now = this.holder.kept();
-        if (now && now !== s) return now.idToken;
-        if (err instanceof BackendError && SIGNED_OUT_CODES.has(err.code) && now === s) {
-          // Ended by a replacement whose answer was lost on the way: that one is the sign-in now.
-          const settled = await this.holder.settle?.(s);
-          if (settled && this.holder.kept() === s) {
-            await this.holder.apply(settled);
-            return settled.idToken;
-          }
-          if (this.holder.kept() === s) await this.holder.clear();
-        }
-        throw err;
-      } finally {
-        this.refreshing = null;
-      }
-    })();
+    const run = this.renewal().finally(() => {
+      this.refreshing = null;
+    });
     this.refreshing = run;
     return run;
+  }
+
+  private async renewal(): Promise<string> {
+    const s = await this.holder.latest();
+    if (!s) throw new BackendError('auth/user-token-expired', 'Signed out.');
+    try {
+      const renew = () =>
+        authRequest<SessionRecord>(
+          this.holder.app.baseUrl,
+          'POST',
+          '/token',
+          { refreshToken: s.refreshToken },
+          null,
+          RENEWAL_MS,
+        );
+      const result = await renew().catch(async (err: unknown) => {
+        if (!(err instanceof BackendError) || err.code !== 'auth/network-request-failed') throw err;
+        // The answer lost, a sign-out in another tab meanwhile wins over asking again.
+        if (await this.holder.signedOutElsewhere?.(s))
+          throw new BackendError('auth/user-token-expired', 'Signed out.');
+        return renew();
+      });
+      // A sign-out or another sign-in meanwhile wins over this late answer.
+      const now = this.holder.kept();
+      if (now !== s) {
+        if (now) return now.idToken;
+        throw new BackendError('auth/user-token-expired', 'Signed out.');
+      }
+      await this.holder.apply(result);
+      return result.idToken;
+    } catch (err) {
+      // A sign-in that took this one's place meanwhile (a password change) still stands.
+      const now = this.holder.kept();
+      if (now && now !== s) return now.idToken;
+      if (err instanceof BackendError && SIGNED_OUT_CODES.has(err.code) && now === s) {
+        // Ended by a replacement whose answer was lost on the way: that one is the sign-in now.
+        const settled = await this.holder.settle?.(s);
+        if (settled && this.holder.kept() === s) {
+          await this.holder.apply(settled);
+          return settled.idToken;
+        }
+        if (this.holder.kept() === s) await this.holder.clear();
+      }
+      throw err;
+    }
   }
 
   /** A call as the signed-in account; an ID token refused as stale is renewed once. */
