@@ -78,6 +78,23 @@ const wave = (over: Partial<PayoutMethod> = {}): PayoutMethod => ({
   ...over,
 });
 
+describe('the page', () => {
+  it('heads its sections as the driver reads them', async () => {
+    await show({ referralProgram: { ...DEFAULT_REFERRAL_PROGRAM, enabled: true } });
+    for (const heading of [
+      'DRIVER FINANCE',
+      'Payout account',
+      'Payout methods',
+      'Weekly payout',
+      'Urgent payout',
+      'Payout history',
+      'Refer & earn',
+    ])
+      expect(screen.getByText(heading)).toBeTruthy();
+    expect(screen.getByPlaceholderText('Enter referral code')).toBeTruthy();
+  });
+});
+
 describe('the balance card', () => {
   it.each([
     [700, 500, 'GMD 200', 'PENDING'],
@@ -757,7 +774,7 @@ describe('history, bonuses and referral', () => {
   });
 
   describe('the code entry follows the referral programme', () => {
-    const entry = () => screen.queryByPlaceholderText('Enter their referral code');
+    const entry = () => screen.queryByPlaceholderText('Enter referral code');
     const applyButton = () => screen.queryByRole('button', { name: 'Apply code' });
 
     it('is offered while the programme is on', async () => {
