@@ -28,3 +28,15 @@ export function tipRefusal(
 export function tipTooHighMessage(currency: string, ceiling: number): string {
   return `A tip can be at most ${exactMoneyText(currency, ceiling, 'en')}.`;
 }
+
+const TOO_HIGH = /^A tip can be at most ([A-Z]{3}) (\d{1,3}(?:,\d{3})*(?:\.\d+)?)\.$/;
+
+/**
+ * What the server's refusal of a tip says, so the phone can say it in its own words: 'invalid', the
+ * ceiling of a tip too high, or null for any other text.
+ */
+export function readTipRefusal(message: string): 'invalid' | { currency: string; ceiling: number } | null {
+  if (message === TIP_NOT_WHOLE_MESSAGE) return 'invalid';
+  const m = TOO_HIGH.exec(message);
+  return m ? { currency: m[1], ceiling: Number(m[2].replace(/,/g, '')) } : null;
+}

@@ -955,6 +955,34 @@ describe('after completion', () => {
     },
   );
 
+  // The server's bound, met when the fare changed after the screen read it, said as the phone says its own.
+  it.each([
+    ['en', 'A tip can be at most GMD 1,250.', '(≤ GMD 1,250)'],
+    ['de', 'A tip can be at most GMD 1,250.', '(≤ GMD 1.250)'],
+    ['fr', 'A tip can be at most XOF 12,500.', '(≤ XOF 12\u202f500)'],
+    ['ar', 'A tip can be at most GMD 1,250.', '(≤ GMD 1,250)'],
+    ['de', 'A tip must be a whole amount of at least 1.', null],
+  ])('in %s, tells the server’s refusal %p in its own words', async (language, refusal, ceiling) => {
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      const s = await show(done());
+      s.services.submitTripTip.mockRejectedValueOnce(
+        Object.assign(new Error(refusal), { code: 'functions/invalid-argument' }),
+      );
+      await type(screen.getByPlaceholderText(i18n.t('booking.tripDetails.customAmountPlaceholder')), '900');
+      await press(screen.getByText(i18n.t('booking.tripDetails.sendTip')));
+      await waitFor(() => expect(s.services.showAlert).toHaveBeenCalled());
+      expect(lastAlert(s.services)).toMatchObject({
+        title: i18n.t('booking.tripDetails.enterAmountTitle'),
+        message: ceiling
+          ? `${i18n.t('booking.tripDetails.enterAmountMessage')} ${ceiling}`
+          : i18n.t('booking.tripDetails.enterAmountMessage'),
+      });
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
+  });
+
   it('caps the tip reference at the 120 characters the backend keeps', async () => {
     await show(done({ fare: { estimated: 300, currency: 'XOF' } }));
     await press(screen.getByText('Wave · 3001234'));

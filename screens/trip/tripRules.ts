@@ -12,7 +12,7 @@ import type { CancellationPolicy } from '../../domain/settings/defaults';
 import { statusTextOf } from './bookingLabels';
 import { joinWithCommas } from '../../i18n/punctuation';
 
-export { TIP_CEILING, tipCeilingOf, tipRefusal } from '../../domain/finance/tips';
+export { TIP_CEILING, readTipRefusal, tipCeilingOf, tipRefusal } from '../../domain/finance/tips';
 
 /**
  * A booking as the trip screens hold it: the live document, or until it arrives the one the router

@@ -4,7 +4,7 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { readAmount } from '../../domain/digits';
 import { exactMoneyText } from '../../domain/finance/money';
 import type { TripServices } from './tripServices';
-import { tipCeilingOf, tipRefusal, type TripBooking, type TripView } from './tripRules';
+import { readTipRefusal, tipCeilingOf, tipRefusal, type TripBooking, type TripView } from './tripRules';
 import { useTripFailure } from './useTripFailure';
 import { useGuardedRun } from '../../components/useGuardedRun';
 
@@ -51,23 +51,19 @@ export function useTripTip(
   const [tipReference, setTipReference] = useState('');
   const { busy: tipSending, run: runTip, isRunning: isTipping } = useGuardedRun();
   const [tipSentHere, setTipSentHere] = useState(false);
+  // A tip refused here or by the server, said in the customer's language, the ceiling as it writes money.
+  const refuseTip = (ceiling?: { currency: string; ceiling: number }) =>
+    services.showAlert(
+      t('booking.tripDetails.enterAmountTitle'),
+      ceiling
+        ? `${t('booking.tripDetails.enterAmountMessage')} (≤ ${exactMoneyText(ceiling.currency, ceiling.ceiling)})`
+        : t('booking.tripDetails.enterAmountMessage'),
+    );
   const submitTip = async (amount: number) => {
     if (!booking || isTipping()) return;
     const refusal = tipRefusal(amount, booking);
-    if (refusal === 'invalid') {
-      services.showAlert(
-        t('booking.tripDetails.enterAmountTitle'),
-        t('booking.tripDetails.enterAmountMessage'),
-      );
-      return;
-    }
-    if (refusal === 'tooHigh') {
-      services.showAlert(
-        t('booking.tripDetails.enterAmountTitle'),
-        `${t('booking.tripDetails.enterAmountMessage')} (≤ ${exactMoneyText(view.currency, tipCeilingOf(booking))})`,
-      );
-      return;
-    }
+    if (refusal === 'invalid') return refuseTip();
+    if (refusal === 'tooHigh') return refuseTip({ currency: view.currency, ceiling: tipCeilingOf(booking) });
     await runTip(async () => {
       try {
         await services.submitTripTip({
@@ -78,7 +74,10 @@ export function useTripTip(
         });
         setTipSentHere(true);
       } catch (err) {
-        fail('booking.tripDetails.tipFailedTitle', err);
+        // The server's bound, met when the trip's fare changed since this screen read it.
+        const refused = readTipRefusal(String((err as { message?: unknown } | null)?.message ?? ''));
+        if (refused) refuseTip(refused === 'invalid' ? undefined : refused);
+        else fail('booking.tripDetails.tipFailedTitle', err);
       }
     });
   };
