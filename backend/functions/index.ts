@@ -6,6 +6,7 @@ import { adminFigureFunctions } from './adminFigures';
 import { startAccountDirectory } from './accountDirectory';
 import { startKeptFigures } from './keptFigures';
 import { startMerchantDays } from './merchantDayFigures';
+import { startStorePromotions } from './storePromotions';
 import { adminSearchFunctions, startAccountSearch } from './adminSearch';
 import { authFunctions } from './auth';
 import { bookingFunctions } from './bookings';
@@ -97,6 +98,7 @@ export function startDomainJobs(ctx: BackendContext): void {
   startAccountSearch(ctx);
   startAccountDirectory(ctx);
   startMerchantDays(ctx);
+  startStorePromotions(ctx);
   // Last: it counts what the other jobs' hooks write too.
   startKeptFigures(ctx);
 }

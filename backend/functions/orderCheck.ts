@@ -37,6 +37,7 @@ import { newDocId } from '../src/store/paths';
 import type { WriteInput } from '../src/store/store';
 import { isMap, type DocData, type Micros } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
+import { readLivePromotions } from './storePromotions';
 import { standInRouteService, type RouteService } from '../src/standins/maps/service';
 import { cartItems, isCartOverdue, soldLines } from './carts';
 import { cartDocument } from '../rules/carts';
@@ -189,9 +190,10 @@ export async function checkOrderFromCart(
   }
 
   const promotions = newestPromotionsFirst(
-    (await ctx.store.query({ parent: `users/${merchantId}`, collectionId: 'merchantPromotions' })).docs.map(
-      (d): MerchantPromotionLike => ({ ...storedData(merchantPromotionDocument, d.data), id: d.id }),
-    ),
+    (await readLivePromotions(ctx, merchantId, now)).map((d): MerchantPromotionLike => ({
+      ...storedData(merchantPromotionDocument, d.data),
+      id: d.id,
+    })),
   ).filter((p) => isPromotionCurrentlyActive(p, now, clock.timeZone));
   const [financeRules, merchantRules] = await ctx.store.getAll([
     'settings/merchantFinanceRules',

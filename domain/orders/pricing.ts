@@ -199,6 +199,26 @@ export function isPromotionCurrentlyActive(
   return within(p.startDate, false) && within(p.endDate, true);
 }
 
+/**
+ * The earliest end day a promotion running at `now` can have on any store's calendar: two days
+ * back on UTC's, so days west of UTC are still covered. Reads ask for end days from here on and for
+ * those without one; ended promotions, however many, are not read again.
+ */
+export function promotionEndFloor(now: number | Date): string {
+  const at = typeof now === 'number' ? now : now.getTime();
+  return new Date(at - 2 * 86_400_000).toISOString().slice(0, 10);
+}
+
+/**
+ * The two reads' results as one list in the store's order of names, the order a read of the whole
+ * collection gives, so that equal discounts fall to the same promotion on the phone and the server.
+ */
+export function mergePromotionReads<T extends { id: string }>(...reads: readonly (readonly T[])[]): T[] {
+  const byId = new Map<string, T>();
+  for (const list of reads) for (const p of list) byId.set(p.id, p);
+  return [...byId.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
+
 /** The same rule against the clock as it reads now (a label drawn from it follows each redraw). */
 export function isPromotionRunningNow(
   p: MerchantPromotionLike | Omit<MerchantPromotionLike, 'id'> | null | undefined,

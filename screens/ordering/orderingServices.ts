@@ -136,14 +136,26 @@ function runningPromotions(
   return orders.newestPromotionsFirst(list).filter((p) => orders.isPromotionCurrentlyActive(p, now, zone));
 }
 
+/**
+ * The two reads that hold every promotion still able to run, as the server's check reads them:
+ * those ending from two days back on, and those with no end day. Ended ones are not read again.
+ */
+function livePromotionQueries(db: dbApi.Db, merchantId: string) {
+  const promotions = dbApi.collection(db, 'users', merchantId, 'merchantPromotions');
+  return [
+    dbApi.query(promotions, dbApi.where('endDate', '>=', orders.promotionEndFloor(serverNow()))),
+    dbApi.query(promotions, dbApi.where('endDate', '==', null)),
+  ] as const;
+}
+
 /** A store's running promotions, read once. */
 export async function readActivePromotions(
   merchantId: string,
   countryCode: string | null,
 ): Promise<MerchantPromotionLike[]> {
   const { db } = backendClients();
-  const snap = await dbApi.getDocs(dbApi.collection(db, 'users', merchantId, 'merchantPromotions'));
-  return runningPromotions(snap.docs, countryCode);
+  const [ending, open] = await Promise.all(livePromotionQueries(db, merchantId).map((q) => dbApi.getDocs(q)));
+  return runningPromotions(orders.mergePromotionReads(ending.docs, open.docs), countryCode);
 }
 
 /** The app's real services, loaded on first use so importing the screen starts no clients. */
@@ -167,21 +179,27 @@ export function appOrderingServices(): OrderingServices {
       const timer = setInterval(() => {
         if (idsOf(runningPromotions(docs, countryCode)) !== running) hand();
       }, PROMOTION_RECHECK_MS);
-      const stop = dbApi.onSnapshot(
-        dbApi.collection(backend.db, 'users', merchantId, 'merchantPromotions'),
-        (snap) => {
-          docs = snap.docs;
-          hand();
-        },
-        // A failed read keeps the prices of the last list the page had.
-        (err) => {
-          devLog('[subscribeActivePromotions]', err?.code, err?.message);
-          fail?.(err);
-        },
+      // Priced once both reads have answered, so the first list is never one half.
+      const halves: (Parameters<typeof runningPromotions>[0] | null)[] = [null, null];
+      const stops = livePromotionQueries(backend.db, merchantId).map((q, i) =>
+        dbApi.onSnapshot(
+          q,
+          (snap) => {
+            halves[i] = snap.docs;
+            if (!halves[0] || !halves[1]) return;
+            docs = orders.mergePromotionReads(halves[0], halves[1]);
+            hand();
+          },
+          // A failed read keeps the prices of the last list the page had.
+          (err) => {
+            devLog('[subscribeActivePromotions]', err?.code, err?.message);
+            fail?.(err);
+          },
+        ),
       );
       return () => {
         clearInterval(timer);
-        stop();
+        for (const stop of stops) stop();
       };
     },
     subscribeActiveCart: (c, m, cb, fail) => carts.cartService().subscribeActiveCart(c, m, cb, fail),

@@ -6,6 +6,7 @@ import {
   parsePromotionBoundaryMs,
   type MerchantPromotionInput,
 } from './promotions';
+import { promotionEndFloor } from '../../domain/orders/pricing';
 
 // The store's calendar: Banjul runs on UTC; Cairo two hours ahead in winter, three in summer.
 const BANJUL = 'Africa/Banjul';
@@ -91,6 +92,27 @@ describe('whether a promotion runs now, on the store calendar', () => {
     expect(parsePromotionBoundaryMs('2026-02-01', true, BANJUL)).toBe(utc('2026-02-01T23:59:59.999Z'));
     expect(parsePromotionBoundaryMs('2026-02-01T10:00:00Z', false, CAIRO)).toBe(utc('2026-02-01T10:00:00Z'));
     expect(parsePromotionBoundaryMs('nonsense', true, BANJUL)).toBeNull();
+  });
+});
+
+describe('the first end day a read of running promotions asks for', () => {
+  const dayBefore = (d: string) =>
+    new Date(Date.parse(`${d}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
+  it.each([
+    ['Pacific/Kiritimati', '2026-08-28T00:00:00.000Z'],
+    ['Pacific/Kiritimati', '2026-08-28T23:59:59.999Z'],
+    ['Pacific/Pago_Pago', '2026-08-28T00:00:00.000Z'],
+    ['Pacific/Pago_Pago', '2026-08-28T23:59:59.999Z'],
+    ['Etc/GMT+12', '2026-08-28T11:00:00.000Z'],
+    [BANJUL, '2026-01-01T00:00:00.000Z'],
+    [CAIRO, '2026-03-01T00:30:00.000Z'],
+  ])('in %s at %s: a promotion ending on the day before it has ended, one ending today runs', (zone, iso) => {
+    const now = utc(iso);
+    const floor = promotionEndFloor(now);
+    expect(isPromotionCurrentlyActive({ endDate: dayBefore(floor) }, now, zone)).toBe(false);
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(now);
+    expect(today >= floor).toBe(true);
+    expect(isPromotionCurrentlyActive({ endDate: today }, now, zone)).toBe(true);
   });
 });
 

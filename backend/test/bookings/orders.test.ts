@@ -284,12 +284,18 @@ describe('an order is its cart, priced by the server', () => {
   it('prices options and the running promotions, best one per product; a price without them is refused', async () => {
     const m = await newStore();
     const promos = `users/${m.uid}/merchantPromotions`;
-    await b.store.set(`${promos}/running`, { scope: 'store', discountType: 'percent', discountValue: 10 });
+    await b.store.set(`${promos}/running`, {
+      scope: 'store',
+      discountType: 'percent',
+      discountValue: 10,
+      endDate: null,
+    });
     await b.store.set(`${promos}/plateDeal`, {
       scope: 'product',
       productId: 'plate',
       discountType: 'fixed',
       discountValue: 15,
+      endDate: null,
     });
     await b.store.set(`${promos}/over`, {
       scope: 'store',
@@ -302,6 +308,7 @@ describe('an order is its cart, priced by the server', () => {
       discountType: 'fixed',
       discountValue: 90,
       active: false,
+      endDate: null,
     });
     const running: MerchantPromotionLike[] = [
       { id: 'running', scope: 'store', discountType: 'percent', discountValue: 10 },
@@ -353,6 +360,7 @@ describe('an order is its cart, priced by the server', () => {
       scope: 'store',
       discountType: 'percent',
       discountValue: 15,
+      endDate: null,
     });
     const fifteen: MerchantPromotionLike[] = [
       { id: 'fifteen', scope: 'store', discountType: 'percent', discountValue: 15 },
@@ -428,6 +436,7 @@ describe('an order is its cart, priced by the server', () => {
       scope: 'store',
       discountType: 'percent',
       discountValue: 15,
+      endDate: null,
     });
     await b.product(m.uid, 'wonjo', { name: 'Wonjo', price: 33.33, quantityToday: 10 });
     const c = await b.account('customer');

@@ -25,7 +25,14 @@ let b: CartBackend;
 let ctx: BackendContext;
 let store: CartAccount;
 const today = () => getLocalOperatingDate(new Date(), 'Africa/Banjul');
-const tenOff: MerchantPromotionLike = { id: '', scope: 'store', discountType: 'percent', discountValue: 10 };
+// Stored as the app saves one: without an end day it runs until switched off.
+const tenOff: MerchantPromotionLike = {
+  id: '',
+  scope: 'store',
+  discountType: 'percent',
+  discountValue: 10,
+  endDate: null,
+};
 /** A route service whose road from the store to the door is 12 km. */
 const road12 = { drivingDistanceKm: async () => 12, drivingMinutes: async () => null };
 const check = (c: CartAccount, draft: OrderDraft) => checkOrderFromCart(ctx, c, draft, new Date(), road12);
