@@ -5,7 +5,7 @@ import i18n from '../../i18n';
 import { createMerchantRecommendations } from '../../services/recommendations/merchants';
 import CustomerSearchScreen, { type CustomerSearchScreenProps } from './CustomerSearchScreen';
 import type { ListedMerchant, Product } from './orderLogic';
-import type { SearchServices } from './useCustomerSearch';
+import { SEARCH_STORES_AT_ONCE, type SearchServices } from './useCustomerSearch';
 import { sameHoursEveryDay } from './testSupport';
 import { noteServerClock } from '../../platform/backend/serverClock';
 
@@ -312,6 +312,47 @@ describe('searching', () => {
       }
     },
   );
+
+  it('reads a hundred stores a few at a time and still finds the products of every one', async () => {
+    const many = Array.from({ length: 100 }, (_, i) => merchant(`m${i}`, `Stall ${i}`));
+    let reading = 0;
+    let most = 0;
+    // Each store's read answers only after the others asked meanwhile have started.
+    const read = async <T,>(value: T): Promise<T> => {
+      most = Math.max(most, ++reading);
+      await new Promise((resolve) => setImmediate(resolve));
+      reading -= 1;
+      return value;
+    };
+    const services = fakeServices({
+      subscribeApprovedMerchants: jest.fn((type, cb) => {
+        cb(type === 'marketplace' ? [] : many);
+        return () => {};
+      }),
+      getMerchantProducts: jest.fn((id: string) =>
+        read([
+          {
+            id: 'p',
+            name: `Benachin ${id}`,
+            nameLower: `benachin ${id}`,
+            price: 50,
+            active: true,
+          } as Product,
+        ]),
+      ),
+      getActivePromotions: jest.fn(() => read([])),
+    });
+    await open(services);
+    await act(async () => {
+      for (let i = 0; i < 200; i++) await new Promise((resolve) => setImmediate(resolve));
+    });
+    await type('benachin');
+    expect(services.getActivePromotions).toHaveBeenCalledTimes(100);
+    expect(screen.getByTestId('searchResult-product-m0-p')).toBeTruthy();
+    expect(screen.getByTestId('searchResult-product-m99-p')).toBeTruthy();
+    // Two reads a store.
+    expect(most).toBeLessThanOrEqual(2 * SEARCH_STORES_AT_ONCE);
+  });
 
   it('leaves out the products of a store whose promotions cannot be read, never at a price it does not charge', async () => {
     const services = fakeServices({

@@ -52,6 +52,22 @@ export function appSearchServices(): SearchServices {
   };
 }
 
+/** How many stores the search reads at once: a hundred stores are not asked for all together. */
+export const SEARCH_STORES_AT_ONCE = 8;
+
+/** `work` over `items`, at most `width` at a time, the results in the items' order. */
+function atMostAtOnce<T, R>(items: readonly T[], width: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = new Array(items.length);
+  let next = 0;
+  const lane = async (): Promise<void> => {
+    while (next < items.length) {
+      const i = next++;
+      out[i] = await work(items[i]);
+    }
+  };
+  return Promise.all(Array.from({ length: Math.min(width, items.length) }, lane)).then(() => out);
+}
+
 const NO_MERCHANTS: ListedMerchant[] = [];
 const NO_BOOKINGS: OrderHistoryEntry[] = [];
 const NO_SUGGESTIONS: MerchantRecommendation[] = [];
@@ -119,23 +135,21 @@ export function useCustomerSearch({
     const mine = ++generation.current;
     const merchants = allRef.current;
     let refused = 0;
-    Promise.all(
-      merchants.map((m) => {
-        const country = m.business?.countryCode ?? null;
-        // Priced as the store's menu and its orders price them: after its running promotions.
-        return Promise.all([
-          services.getMerchantProducts(m.id),
-          services.getActivePromotions(m.id, country),
-        ]).then(
-          ([list, promotions]) => indexProducts(m, list, promotions, services.currencyOf(country)),
-          // One store that cannot be read only leaves its products out, never at a price it does not charge.
-          () => {
-            refused += 1;
-            return [] as IndexedProduct[];
-          },
-        );
-      }),
-    )
+    atMostAtOnce(merchants, SEARCH_STORES_AT_ONCE, (m) => {
+      const country = m.business?.countryCode ?? null;
+      // Priced as the store's menu and its orders price them: after its running promotions.
+      return Promise.all([
+        services.getMerchantProducts(m.id),
+        services.getActivePromotions(m.id, country),
+      ]).then(
+        ([list, promotions]) => indexProducts(m, list, promotions, services.currencyOf(country)),
+        // One store that cannot be read only leaves its products out, never at a price it does not charge.
+        () => {
+          refused += 1;
+          return [] as IndexedProduct[];
+        },
+      );
+    })
       .then((lists) => {
         if (mine !== generation.current) return;
         // No store could be read at all (offline): that is a failed build, not an empty one.
