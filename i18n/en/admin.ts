@@ -1708,7 +1708,7 @@ const admin = {
         whatsappPlaceholder: 'e.g. 220XXXXXXX',
         emailLabel: 'Email (used as mailto:)',
         emailPlaceholder: 'e.g. support@pelora.local',
-        saveButton: 'Save contacts',
+        saveButton: 'Save support contacts',
         roles: {
           customer: 'Customer',
           driver: 'Driver',

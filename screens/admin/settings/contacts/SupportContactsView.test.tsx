@@ -43,7 +43,7 @@ describe('support contacts', () => {
     const { services, deliver } = await show();
     await deliver(DEFAULT_SUPPORT_CONTACTS as SupportContacts);
     await typeIn(input('driver', 'whatsapp'), '+220 700-1234');
-    await press(screen.getByTestId('contacts-save'));
+    await press(screen.getByRole('button', { name: 'Save support contacts' }));
     expect(services.saveSupportContacts.mock.calls[0][0].driver.whatsapp).toBe('+220 700-1234');
     expect(screen.getByTestId('contacts-message')).toHaveTextContent('Support contacts updated.');
     services.saveSupportContacts.mockRejectedValueOnce(
