@@ -156,6 +156,12 @@ describe('two tabs of one browser, the other signed out offline', () => {
       'renews',
       'bakary',
     ],
+    [
+      'signing out after the other signed in another account leaves that one kept',
+      'signed in bakary',
+      'signs out',
+      'bakary',
+    ],
   ])('a tab %s', async (_what, other, act, next) => {
     const store = inMemoryPersistence();
     await store.setItem(AUTH_SESSION_KEY, keptBy('awa'));

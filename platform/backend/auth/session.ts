@@ -131,7 +131,7 @@ export class AuthImpl implements Auth {
       kept: () => this.session,
       latest: () => this.latest(),
       apply: (result) => this.apply(result),
-      clear: () => this.clear(true),
+      clear: () => this.clear(),
       settle: (s) => this.settle(s),
       signedOutElsewhere: (s) => this.signedOutElsewhere(s),
     });
@@ -253,8 +253,8 @@ export class AuthImpl implements Auth {
     await this.keep();
   }
 
-  /** Signs this client out; `ended` when the server ended the sign-in rather than the person. */
-  async clear(ended = false) {
+  /** Signs this client out, leaving alone the session of another account another tab kept. */
+  async clear() {
     const had = this.currentUser !== null;
     const uid = this.currentUser?.uid ?? null;
     const keptToken = this.keptToken;
@@ -265,7 +265,7 @@ export class AuthImpl implements Auth {
     this.currentUser = null;
     this.tokens.stop();
     try {
-      if (!this.unread && !(ended && uid && (await this.keptByAnother(uid, keptToken))))
+      if (!this.unread && !(uid && (await this.keptByAnother(uid, keptToken))))
         await this.persistence.removeItem(AUTH_SESSION_KEY);
     } catch {
       // A storage failure must not keep anyone signed in on screen; left there, the session would
@@ -318,7 +318,7 @@ export class AuthImpl implements Auth {
       this.keptToken !== null &&
       (stored === null || stored.user.uid !== mine.user.uid)
     ) {
-      await this.clear(true);
+      await this.clear();
       return null;
     }
     // Only a token someone else wrote: one this client failed to overwrite is older than its own.
