@@ -93,7 +93,7 @@ export const SECTION_SIZES = {
   },
   account: {
     'account.closure': 20,
-    'account.deleteAccountPage': 14,
+    'account.deleteAccountPage': 15,
     'account.countryPicker': 2,
     'account.cityField': 5,
   },

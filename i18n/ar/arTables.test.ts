@@ -65,8 +65,8 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 5,081 texts in fourteen sections, 467 of them with placeholders', () => {
-    expect(own.size).toBe(5081);
+  it('holds 5,082 texts in fourteen sections, 467 of them with placeholders', () => {
+    expect(own.size).toBe(5082);
     expect(bySection(own, 1)).toEqual({
       common: 127,
       settings: 10,
@@ -78,7 +78,7 @@ describe('the Arabic key space as a whole', () => {
       merchant: 481,
       support: 428,
       legal: 76,
-      account: 39,
+      account: 40,
       editProfile: 11,
       booking: 689,
       admin: 1974,
@@ -145,9 +145,9 @@ describe('Arabic tables whose English texts are still to come', () => {
 describe('the Arabic account table', () => {
   const a = flat(account);
 
-  it('holds the 52 texts of its sections, none empty, with two placeholders', () => {
+  it('holds the 53 texts of its sections, none empty, with two placeholders', () => {
     expect(bySection(a, 2)).toMatchObject(SECTION_SIZES.account);
-    expect(a.size).toBe(52);
+    expect(a.size).toBe(53);
     for (const text of a.values()) expect(text.trim()).not.toBe('');
     const withNames = [...a].filter(([, text]) => placeholders(text).length > 0);
     expect(Object.fromEntries(withNames.map(([key, text]) => [key, placeholders(text)]))).toEqual({

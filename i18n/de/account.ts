@@ -45,6 +45,8 @@ const account = {
       emailTitle: 'Wenn Sie sich nicht anmelden können oder eine E-Mail bevorzugen',
       emailText:
         'Senden Sie uns eine E-Mail mit der Bitte um Löschung Ihres Kontos und Ihrer Daten. Geben Sie Ihren vollständigen Namen, die E-Mail-Adresse des Kontos und, bei Fahrer- oder Händlerkonten, die registrierte Telefonnummer oder die Referenz einer aktuellen Buchung oder Bestellung an. Geben Sie niemals Ihr Passwort oder andere Anmeldedaten an.',
+      emailOpenFailed:
+        'Ihre E-Mail-App konnte nicht geöffnet werden. Bitte öffnen Sie Ihre bevorzugte E-Mail-Anwendung manuell.',
       eligibilityTitle: 'Bevor Sie die Löschung beantragen',
       eligibilityText:
         'Ein Konto kann nicht geschlossen werden, solange es eine aktive Buchung oder Bestellung, ein offenes Support-Ticket oder einen offenen Streitfall, eine laufende Sicherheitsuntersuchung oder einen unbezahlten Saldo hat. Klären Sie diese Punkte zuerst und beantragen Sie dann die Schließung.',

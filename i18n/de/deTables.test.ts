@@ -131,7 +131,7 @@ describe('German tables that mirror an English table', () => {
     ['common', common, enCommon, 196, 7],
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
-    ['account', account, enAccount, 50, 0],
+    ['account', account, enAccount, 51, 0],
   ] as const)(
     "%s: the English keys, the same placeholders, no empty text, the table's count of texts and of texts as in English",
     (_, table, english, size, identical) => expectMirrorsEnglish(table, english, size, identical),
@@ -181,9 +181,9 @@ describe('German tables that mirror an English table', () => {
 describe('the German account table', () => {
   const g = flat(account);
 
-  it('holds the 52 texts of its sections, none empty', () => {
+  it('holds the 53 texts of its sections, none empty', () => {
     expect(bySection(g, 2)).toMatchObject(SECTION_SIZES.account);
-    expect(bySection(g, 1)).toEqual({ account: 41, editProfile: 11 });
+    expect(bySection(g, 1)).toEqual({ account: 42, editProfile: 11 });
     for (const text of g.values()) expect(text.trim()).not.toBe('');
   });
 

@@ -6,9 +6,9 @@ const space = buildKeySpace([account]);
 const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]);
 
 describe('the English account and profile table', () => {
-  it('holds 41 closure, deletion, country and city texts and 11 profile texts, none empty', () => {
+  it('holds 42 closure, deletion, country and city texts and 11 profile texts, none empty', () => {
     const keys = [...space.keys()];
-    expect(keys.filter((k) => k.startsWith('account.')).length).toBe(41);
+    expect(keys.filter((k) => k.startsWith('account.')).length).toBe(42);
     expect(keys.filter((k) => k.startsWith('editProfile.')).length).toBe(11);
     for (const text of space.values()) expect(text.trim()).not.toBe('');
   });

@@ -45,6 +45,7 @@ const account = {
       emailTitle: "If you can't sign in, or prefer email",
       emailText:
         'Email us and ask us to delete your account and data. To help us find and verify your account, please include your full name, the email address on the account, and (for Driver or Merchant accounts) your registered phone number or a recent booking or order reference. Never include your password or any other login credential in this email.',
+      emailOpenFailed: "Couldn't open your email app. Please open your preferred email application manually.",
       eligibilityTitle: 'Before you request deletion',
       eligibilityText:
         'An account cannot be closed while it has an active booking or order, an open support ticket or dispute, an active safety investigation, or an unpaid balance. Resolve these first, then request closure.',

@@ -45,6 +45,8 @@ const account = {
       emailTitle: 'Si no puedes iniciar sesión o prefieres el correo',
       emailText:
         'Envía un correo pidiendo la eliminación de tu cuenta y de sus datos, con tu nombre completo, el correo electrónico de la cuenta y, para cuentas de Conductor o Comercio, el número de teléfono registrado o la referencia de una reserva o un pedido reciente. Nunca envíes tu contraseña ni otros datos de inicio de sesión.',
+      emailOpenFailed:
+        'No se pudo abrir tu app de correo. Abre manualmente tu aplicación de correo preferida.',
       eligibilityTitle: 'Antes de solicitar la eliminación',
       eligibilityText:
         'Una cuenta no se puede cerrar mientras tenga una reserva o un pedido en curso, un ticket de soporte o una disputa abiertos, una investigación de seguridad en curso o un saldo pendiente. Resuelve primero esos puntos y luego solicita el cierre.',

@@ -45,7 +45,7 @@ describe('Spanish tables that mirror an English table', () => {
     ['common', common, enCommon, 196, 9],
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
-    ['account', account, enAccount, 50, 0],
+    ['account', account, enAccount, 51, 0],
   ] as const)(
     "%s: the English keys, the same placeholders, no empty text, the table's count of texts and of texts as in English",
     (_, table, english, size, identical) => expectMirrorsEnglish(table, english, size, identical),
@@ -128,8 +128,8 @@ describe('Spanish tables whose English texts come later', () => {
     },
   );
 
-  it('the ten tables hold the 5,081 texts, 467 with placeholders, in 14 top-level sections', () => {
-    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(5081);
+  it('the ten tables hold the 5,082 texts, 467 with placeholders, in 14 top-level sections', () => {
+    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(5082);
     expect(
       [...esSpace].filter(([key, text]) => !APP_EXTRAS.test(key) && placeholders(text).length > 0),
     ).toHaveLength(467);
@@ -284,9 +284,9 @@ describe('Spanish tables whose English texts come later', () => {
 describe('the Spanish account table', () => {
   const s = flat(account);
 
-  it('holds the 52 texts of its sections, none empty', () => {
+  it('holds the 53 texts of its sections, none empty', () => {
     expect(bySection(s, 2)).toMatchObject(SECTION_SIZES.account);
-    expect(bySection(s, 1)).toEqual({ account: 41, editProfile: 11 });
+    expect(bySection(s, 1)).toEqual({ account: 42, editProfile: 11 });
     for (const text of s.values()) expect(text.trim()).not.toBe('');
   });
 

@@ -46,6 +46,8 @@ const account = {
       emailTitle: "Si vous ne pouvez pas vous connecter, ou préférez l'e-mail",
       emailText:
         "Envoyez un e-mail demandant la suppression de votre compte et de ses données, en indiquant votre nom complet, l'adresse e-mail du compte et, pour les comptes chauffeurs ou commerçants, le numéro de téléphone enregistré ou la référence d'une réservation ou d'une commande récente. N'indiquez jamais de mot de passe ni d'autres identifiants de connexion.",
+      emailOpenFailed:
+        "Impossible d'ouvrir votre application e-mail. Veuillez ouvrir votre application e-mail préférée manuellement.",
       eligibilityTitle: 'Avant de demander la suppression',
       eligibilityText:
         "Un compte ne peut pas être fermé tant qu'il a une réservation ou une commande en cours, un ticket de support ou un litige ouvert, une enquête de sécurité en cours ou un solde impayé. Réglez d'abord ces points, puis demandez la fermeture.",

@@ -42,7 +42,7 @@ describe('French tables that mirror an English table', () => {
     ['common', common, enCommon, 196, 10],
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
-    ['account', account, enAccount, 50, 0],
+    ['account', account, enAccount, 51, 0],
     ['driver', driver, enDriver, 639, 23],
   ] as const)(
     "%s: the English keys, the same placeholders, no empty text, the table's count of texts and of texts as in English",
@@ -113,10 +113,10 @@ describe('French tables that mirror an English table', () => {
 describe('the French account table', () => {
   const f = flat(account);
 
-  it('holds the 52 texts of its sections, none empty', () => {
+  it('holds the 53 texts of its sections, none empty', () => {
     expect(bySection(f, 2)).toEqual({
       'account.closure': 20,
-      'account.deleteAccountPage': 14,
+      'account.deleteAccountPage': 15,
       'account.countryPicker': 2,
       'account.cityField': 5,
       'editProfile.title': 1,

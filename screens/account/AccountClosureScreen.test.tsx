@@ -188,7 +188,25 @@ describe('the account deletion page', () => {
     expect(screen.getByText('• You lose access to Pelora and are signed out of all devices.')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('delete-info-email'));
     expect(open).toHaveBeenCalledWith('mailto:support@pelora.local');
+    expect(screen.queryByTestId('delete-info-email-failed')).toBeNull();
     await fireEvent.press(screen.getByTestId('delete-info-back'));
     expect(onBack).toHaveBeenCalled();
+  });
+
+  it('says when no mail app could be opened, and clears it on a press that opens one', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('No app handles mailto'));
+    await render(
+      <FixedThemeProvider>
+        <DeleteAccountInfoScreen onBack={jest.fn()} rtl={false} />
+      </FixedThemeProvider>,
+    );
+    await fireEvent.press(screen.getByTestId('delete-info-email'));
+    expect(screen.getByTestId('delete-info-email-failed')).toHaveTextContent(
+      "Couldn't open your email app. Please open your preferred email application manually.",
+    );
+    open.mockResolvedValueOnce(true);
+    await fireEvent.press(screen.getByTestId('delete-info-email'));
+    expect(open).toHaveBeenLastCalledWith('mailto:support@pelora.local');
+    expect(screen.queryByTestId('delete-info-email-failed')).toBeNull();
   });
 });

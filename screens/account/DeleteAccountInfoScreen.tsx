@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { BackLabel } from '../../components/BackLabel';
@@ -23,6 +24,12 @@ export default function DeleteAccountInfoScreen({ onBack, rtl = isRTL }: DeleteA
   const { colors } = useThemeColors();
   const k = (key: string) => t(`account.deleteAccountPage.${key}`);
   const email = contactEmail();
+  // Without a mail app the address stays to be copied; the page says so rather than doing nothing.
+  const [mailFailed, setMailFailed] = useState(false);
+  const writeMail = () => {
+    setMailFailed(false);
+    Linking.openURL(`mailto:${email}`).catch(() => setMailFailed(true));
+  };
   const card = (title: string, text: string) => (
     <Card>
       <Text style={[accountStyles.strong, { color: colors.text, marginBottom: space[1.5] }]}>{k(title)}</Text>
@@ -47,13 +54,14 @@ export default function DeleteAccountInfoScreen({ onBack, rtl = isRTL }: DeleteA
           {k('emailTitle')}
         </Text>
         <Text style={[accountStyles.body, { color: colors.text }]}>{k('emailText')}</Text>
-        <Pressable
-          onPress={() => void Linking.openURL(`mailto:${email}`).catch(() => {})}
-          accessibilityRole="link"
-          testID="delete-info-email"
-        >
+        <Pressable onPress={writeMail} accessibilityRole="link" testID="delete-info-email">
           <Text style={[styles.link, { color: colors.primary }]}>{email}</Text>
         </Pressable>
+        {mailFailed ? (
+          <Text testID="delete-info-email-failed" style={[accountStyles.body, { color: colors.danger }]}>
+            {k('emailOpenFailed')}
+          </Text>
+        ) : null}
       </Card>
       {card('eligibilityTitle', 'eligibilityText')}
       <Card>
