@@ -467,7 +467,7 @@ const merchant = {
       pendingPayoutHintReserved:
         "{{amount}} of commission owed on cash orders is held back from this until it's recouped.",
       lifetimeEarningsLabel: 'Lifetime Earnings',
-      completedOrdersLabel: 'Completed orders',
+      completedOrdersLabel: 'Completed Orders',
       reservedCashCommissionCardLabel: 'Reserved (Cash Order Commission)',
       amountOwedTitle: 'Amount owed',
       totalAmountOwedLabel: 'TOTAL AMOUNT OWED TO PELORA',
@@ -488,7 +488,7 @@ const merchant = {
       courierChargesLabel: 'Courier charges',
       refLabel: 'Ref:',
       justNow: 'Just now',
-      settlementHistoryTitle: 'SETTLEMENT HISTORY',
+      settlementHistoryTitle: 'Settlement history',
       settlementsTitle: 'Merchant settlements',
       settlementsEmptyText:
         'Settlement records will appear here once Pelora records payments made toward your outstanding balance.',

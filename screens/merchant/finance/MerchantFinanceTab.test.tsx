@@ -97,6 +97,19 @@ describe('the merchant finance figures', () => {
     },
   );
 
+  it('names its cards and sections as the store reads them', async () => {
+    await show({ financeProfile: { pendingPayout: 100, completedOrders: 3 } });
+    for (const name of [
+      'Your earnings',
+      'Lifetime Earnings',
+      'Completed Orders',
+      'Amount owed',
+      'Payment history',
+      'Settlement history',
+    ])
+      expect(screen.getByText(name)).toBeTruthy();
+  });
+
   it('never shows a negative available payout and counts missing or text balances as 0', async () => {
     await show({
       currency: 'XOF',
