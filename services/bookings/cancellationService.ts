@@ -27,6 +27,7 @@ import {
   adminMayCancel,
   type CancellationFeePreview,
 } from '../../domain/bookings/cancellation';
+import { forId } from '../live/forId';
 import { mappedList } from '../live/mappedList';
 import { withFallbackMessage } from './driver';
 import { noticeText } from '../../domain/notifications/noticeTexts';
@@ -289,22 +290,20 @@ export function createCancellationService(deps: CancellationDeps) {
       cb: (refunds: (DocumentOf<'bookings/refunds'> & { id: string })[]) => void,
       fail?: LiveFail,
     ) {
-      if (!bookingId) {
-        cb([]);
-        return () => undefined;
-      }
-      const toList = mappedList((d: QueryDocumentSnapshot<DocumentOf<'bookings/refunds'>>) => ({
-        ...d.data(),
-        id: d.id,
-      }));
-      return onSnapshot(
-        query(collection(deps.db, 'bookings', bookingId, 'refunds'), orderBy('processedAt', 'desc')),
-        (snap) => cb(toList(snap).list),
-        (err) => {
-          devError('[subscribeBookingRefunds]', err);
-          fail?.(err);
-        },
-      );
+      return forId<(DocumentOf<'bookings/refunds'> & { id: string })[]>(bookingId, [], cb, (id) => {
+        const toList = mappedList((d: QueryDocumentSnapshot<DocumentOf<'bookings/refunds'>>) => ({
+          ...d.data(),
+          id: d.id,
+        }));
+        return onSnapshot(
+          query(collection(deps.db, 'bookings', id, 'refunds'), orderBy('processedAt', 'desc')),
+          (snap) => cb(toList(snap).list),
+          (err) => {
+            devError('[subscribeBookingRefunds]', err);
+            fail?.(err);
+          },
+        );
+      });
     },
   };
 }

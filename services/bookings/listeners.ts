@@ -21,6 +21,7 @@ import { OPEN_BOOKING_STATUSES, type Booking, type BookingService } from '../../
 import { UNPAID_FEE_STATUSES } from '../../domain/bookings/guards';
 import { merchantOpenOrders } from '../merchant/openOrders';
 import type { LiveError, Unsubscribe } from '../live';
+import { forId } from '../live/forId';
 import { mappedList, type ListChanges } from '../live/mappedList';
 import { beforeScheduledPickup } from '../../domain/finance/customerFare';
 import { serverNow } from '../../platform/backend/serverClock';
@@ -162,20 +163,6 @@ function newestFirst(
   const byId = new Map<string, BookingDocument>();
   for (const x of [...lists].reverse().flat()) if (!byId.has(x.id)) byId.set(x.id, x);
   return [...byId.values()].sort((x, y) => (millis(y[field]) ?? 0) - (millis(x[field]) ?? 0));
-}
-
-/** With no id there is nothing to watch: report the empty value once and hand back a no-op stop. */
-function forId<T>(
-  id: string | null | undefined,
-  empty: T,
-  cb: (v: T) => void,
-  start: (id: string) => Unsubscribe,
-): Unsubscribe {
-  if (!id) {
-    cb(empty);
-    return () => {};
-  }
-  return start(id);
 }
 
 export function createBookingListeners(db: Db) {

@@ -17,6 +17,7 @@ import {
 } from '../../platform/backend/db';
 import type { CallFunction } from '../serverCalls/call';
 import type { LiveFail } from '../live';
+import { forId } from '../live/forId';
 
 export const PLANNED_SHIFT_REQUIRED = 'Date, start time and end time are required.';
 export const MISSING_DRIVER_ID = 'Missing driver id.';
@@ -57,17 +58,15 @@ export function createShiftService({ db, callFunction, log }: ShiftDeps) {
       cb: (s: PlannedShift[]) => void,
       fail?: LiveFail,
     ): Unsubscribe {
-      if (!uid) {
-        cb([]);
-        return () => {};
-      }
-      return onSnapshot(
-        query(collection(db, 'users', uid, 'plannedShifts'), orderBy('date', 'asc')),
-        (snap) => cb(snap.docs.map((d) => ({ id: d.id, ...d.data() }))),
-        (err) => {
-          failed('subscribeDriverPlannedShifts')(err);
-          fail?.(err);
-        },
+      return forId<PlannedShift[]>(uid, [], cb, (id) =>
+        onSnapshot(
+          query(collection(db, 'users', id, 'plannedShifts'), orderBy('date', 'asc')),
+          (snap) => cb(snap.docs.map((d) => ({ id: d.id, ...d.data() }))),
+          (err) => {
+            failed('subscribeDriverPlannedShifts')(err);
+            fail?.(err);
+          },
+        ),
       );
     },
 
@@ -103,17 +102,15 @@ export function createShiftService({ db, callFunction, log }: ShiftDeps) {
       limit = 20,
       fail?: LiveFail,
     ): Unsubscribe {
-      if (!uid) {
-        cb([]);
-        return () => {};
-      }
-      return onSnapshot(
-        query(collection(db, 'users', uid, 'shiftLogs'), orderBy('clockInAt', 'desc'), limitTo(limit)),
-        (snap) => cb(snap.docs.map((d) => ({ id: d.id, ...d.data() }))),
-        (err) => {
-          failed('subscribeDriverShiftLogs')(err);
-          fail?.(err);
-        },
+      return forId<ShiftLog[]>(uid, [], cb, (id) =>
+        onSnapshot(
+          query(collection(db, 'users', id, 'shiftLogs'), orderBy('clockInAt', 'desc'), limitTo(limit)),
+          (snap) => cb(snap.docs.map((d) => ({ id: d.id, ...d.data() }))),
+          (err) => {
+            failed('subscribeDriverShiftLogs')(err);
+            fail?.(err);
+          },
+        ),
       );
     },
 

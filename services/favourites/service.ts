@@ -18,6 +18,7 @@ import {
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { Unsubscribe, LiveFail } from '../live';
+import { forId } from '../live/forId';
 
 export const MISSING_USER_ID_MESSAGE = 'Missing user id.';
 
@@ -68,17 +69,15 @@ export function createFavouritePlacesService(db: Db) {
       callback: (list: FavouritePlace[]) => void,
       fail?: LiveFail,
     ): Unsubscribe {
-      if (!uid) {
-        callback([]);
-        return () => {};
-      }
-      return onSnapshot(
-        query(places(db, uid), orderBy('createdAt', 'asc')),
-        (snap) => callback(snap.docs.map(placeOf)),
-        (err) => {
-          devLog('[subscribeFavouritePlaces]', err?.code, err?.message);
-          fail?.(err);
-        },
+      return forId<FavouritePlace[]>(uid, [], callback, (id) =>
+        onSnapshot(
+          query(places(db, id), orderBy('createdAt', 'asc')),
+          (snap) => callback(snap.docs.map(placeOf)),
+          (err) => {
+            devLog('[subscribeFavouritePlaces]', err?.code, err?.message);
+            fail?.(err);
+          },
+        ),
       );
     },
 

@@ -12,6 +12,7 @@ import {
 } from '../../platform/backend/db';
 import { devLog } from '../../platform/errors/log';
 import type { Unsubscribe, LiveFail } from '../live';
+import { forId } from '../live/forId';
 
 export const RECENTLY_VIEWED_LIMIT = 20;
 
@@ -46,21 +47,19 @@ export function createRecentlyViewed(db: Db) {
       cb: (items: RecentlyViewedItem[]) => void,
       fail?: LiveFail,
     ): Unsubscribe {
-      if (!uid) {
-        cb([]);
-        return () => {};
-      }
-      return onSnapshot(
-        query(
-          collection(db, 'users', uid, 'recentlyViewed'),
-          orderBy('viewedAt', 'desc'),
-          limit(RECENTLY_VIEWED_LIMIT),
+      return forId<RecentlyViewedItem[]>(uid, [], cb, (id) =>
+        onSnapshot(
+          query(
+            collection(db, 'users', id, 'recentlyViewed'),
+            orderBy('viewedAt', 'desc'),
+            limit(RECENTLY_VIEWED_LIMIT),
+          ),
+          (snap) => cb(snap.docs.map((d): RecentlyViewedItem => d.data())),
+          (err) => {
+            devLog('[subscribeRecentlyViewed]', err?.code, err?.message);
+            fail?.(err);
+          },
         ),
-        (snap) => cb(snap.docs.map((d): RecentlyViewedItem => d.data())),
-        (err) => {
-          devLog('[subscribeRecentlyViewed]', err?.code, err?.message);
-          fail?.(err);
-        },
       );
     },
   };

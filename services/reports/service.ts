@@ -32,6 +32,7 @@ import {
 import { fleetTally, fleetWindowStart, type FleetInsights } from './fleet';
 import type { StoredDriverReport } from './weeklyReport';
 import type { LiveFail } from '../live';
+import { forId } from '../live/forId';
 
 /** Rows read per request when walking a range; a range is read page by page, never whole. */
 export const EXPORT_PAGE_SIZE = 500;
@@ -132,22 +133,20 @@ export function createReportsService(db: Db, options: ReportsOptions = {}) {
       callback: (reports: StoredDriverReport[]) => void,
       onError?: LiveFail,
     ): () => void {
-      if (!driverId) {
-        callback([]);
-        return () => {};
-      }
-      return onSnapshot(
-        query(
-          collection(db, 'driverReports'),
-          where('driverId', '==', driverId),
-          orderBy('sentAt', 'desc'),
-          limit(DRIVER_REPORTS_READ),
+      return forId<StoredDriverReport[]>(driverId, [], callback, (id) =>
+        onSnapshot(
+          query(
+            collection(db, 'driverReports'),
+            where('driverId', '==', id),
+            orderBy('sentAt', 'desc'),
+            limit(DRIVER_REPORTS_READ),
+          ),
+          (snap) => callback(snap.docs.map((d): StoredDriverReport => ({ id: d.id, ...d.data() }))),
+          (err) => {
+            devError('[subscribeDriverReports]', err.code, err.message);
+            onError?.(err);
+          },
         ),
-        (snap) => callback(snap.docs.map((d): StoredDriverReport => ({ id: d.id, ...d.data() }))),
-        (err) => {
-          devError('[subscribeDriverReports]', err.code, err.message);
-          onError?.(err);
-        },
       );
     },
   };

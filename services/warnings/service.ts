@@ -13,6 +13,7 @@ import {
 import { devError, devLog } from '../../platform/errors/log';
 import type { TimelineCategory } from '../../domain/warnings/timelineActions';
 import type { LiveFail } from '../live';
+import { forId } from '../live/forId';
 
 export type { TimelineCategory };
 
@@ -83,22 +84,21 @@ export function createWarningService(db: Db) {
       fail?: LiveFail,
       count = WARNINGS_READ,
     ) {
-      if (!userId) {
-        callback([]);
-        return () => {};
-      }
-      return onSnapshot(
-        query(
-          collection(db, 'warnings'),
-          where('userId', '==', userId),
-          orderBy('createdAt', 'desc'),
-          limit(count),
+      return forId<WarningEntry[]>(userId, [], callback, (id) =>
+        onSnapshot(
+          query(
+            collection(db, 'warnings'),
+            where('userId', '==', id),
+            orderBy('createdAt', 'desc'),
+            limit(count),
+          ),
+          (snap) =>
+            callback(snap.docs.map((d): WarningEntry => ({ id: d.id, bookingId: null, ...d.data() }))),
+          (err) => {
+            devLog('[subscribeWarnings]', err.code, err.message);
+            fail?.(err);
+          },
         ),
-        (snap) => callback(snap.docs.map((d): WarningEntry => ({ id: d.id, bookingId: null, ...d.data() }))),
-        (err) => {
-          devLog('[subscribeWarnings]', err.code, err.message);
-          fail?.(err);
-        },
       );
     },
 
