@@ -1,7 +1,8 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { BackendContext } from '../../src/context';
 import { PENDING_PAGE, pendingMail, startNoticeMail, type NoticeMailer } from '../../src/push/mailQueue';
+import { DocError } from '../../src/store/errors';
 import type { QueryInput } from '../../src/store/query';
 import type { WriteInput } from '../../src/store/store';
 import { timestampFromMillis } from '../../src/store/values';
@@ -9,6 +10,7 @@ import { closeAllStores, openStore } from '../docs/storage';
 import { eventually } from '../support';
 
 afterAll(closeAllStores);
+afterEach(() => vi.restoreAllMocks());
 
 const HOUR = 60 * 60_000;
 /** More entries waiting to be tried again than a sweep reads at a time, all before the due ones. */
@@ -180,4 +182,83 @@ describe("the notice e-mails' sweep", () => {
       await stop();
     }
   }, 90_000);
+
+  /** A store with one notice's entry due, never tried, counting its reads of the queue; each may be refused. */
+  async function oneDue(refuse: () => Error | null = () => null) {
+    const { store, db } = await openStore();
+    await store.commit([
+      { op: 'create', path: 'notifications/n1', data: { userId: 'u1', sendEmail: true } },
+      entry('n1', { state: 'queued', attempts: 0 }),
+    ]);
+    const reads = { count: 0 };
+    const query = store.query.bind(store);
+    const spied = Object.create(store) as typeof store;
+    spied.query = (q) => {
+      if ((q as QueryInput).collectionId !== 'mailQueue') return query(q);
+      reads.count++;
+      const err = refuse();
+      return err ? Promise.reject(err) : query(q);
+    };
+    // A claim of a second: a sweep every second.
+    const ctx = {
+      store: spied,
+      sql: db,
+      config: { mailLeaseSeconds: 1 },
+      onClose: () => undefined,
+    } as unknown as BackendContext;
+    return { ctx, reads };
+  }
+
+  it.each<[string, Error]>([
+    ['the database out of reach', Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' })],
+    ['a fault of ours', new DocError('failed-precondition', 'The query cannot use an index.')],
+  ])('sweeps again at its next turn after a sweep that failed on %s', async (_, failure) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let refusals = 1;
+    const { ctx } = await oneDue(() => (refusals-- > 0 ? failure : null));
+    const sent: string[] = [];
+    const stop = startNoticeMail(ctx, {
+      recipients: async (notice) => [String(notice.data.userId)],
+      enabled: async () => true,
+      send: async (_uid, notice) => {
+        sent.push(notice.id);
+        return true;
+      },
+    });
+    try {
+      await eventually(() => expect(sent).toEqual(['n1']), 10_000);
+      expect(refusals).toBeLessThan(0);
+    } finally {
+      await stop();
+    }
+  });
+
+  it('starts no sweep while the last one is still sending, and sweeps on once it is done', async () => {
+    const { ctx, reads } = await oneDue();
+    const sent: string[] = [];
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((r) => (answer = r));
+    const stop = startNoticeMail(ctx, {
+      recipients: async (notice) => [String(notice.data.userId)],
+      enabled: async () => true,
+      send: async (_uid, notice) => {
+        sent.push(notice.id);
+        await answered;
+        return true;
+      },
+    });
+    try {
+      await eventually(() => expect(sent).toEqual(['n1']), 10_000);
+      const readBefore = reads.count;
+      // Two turns of the sweep pass while the mail server has not answered.
+      await new Promise((r) => setTimeout(r, 2_500));
+      expect(reads.count).toBe(readBefore);
+      answer();
+      await eventually(() => expect(reads.count).toBeGreaterThan(readBefore), 5_000);
+      expect(sent).toEqual(['n1']);
+    } finally {
+      answer();
+      await stop();
+    }
+  });
 });
