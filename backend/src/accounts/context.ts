@@ -1,4 +1,5 @@
 import type { BackendConfig } from '../config';
+import { NOW } from '../locks';
 import { isEmailAddress } from '../mail/addresses';
 import type { Mailer } from '../mail/outbox';
 import type { SqlDatabase } from '../sql';
@@ -149,9 +150,12 @@ export function createAccountContext(deps: AccountServiceDeps) {
       `SELECT a.disabled, a.valid_after_ms, s.id AS session_id, s.revoked_at, s.replaced
        FROM auth_accounts a LEFT JOIN auth_sessions s ON s.id = ? AND s.uid = a.uid WHERE a.uid = ?`,
     ),
-    pending: sql.prepare('SELECT * FROM auth_mfa_pending WHERE hash = ?'),
+    // Pending steps run out by the database's clock, read with the row, so a step begun through
+    // one machine lasts as long on another whose clock differs.
+    pending: sql.prepare(`SELECT *, ${NOW[sql.dialect]} AS read_at FROM auth_mfa_pending WHERE hash = ?`),
     insertPending: sql.prepare(
-      'INSERT INTO auth_mfa_pending (hash, kind, uid, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      `INSERT INTO auth_mfa_pending (hash, kind, uid, created_at, expires_at)
+       VALUES (?, ?, ?, ${NOW[sql.dialect]}, ${NOW[sql.dialect]} + ?)`,
     ),
     deletePending: sql.prepare('DELETE FROM auth_mfa_pending WHERE hash = ?'),
     // The count after this failure, so concurrent wrong codes cannot each see room for one more.

@@ -1,5 +1,6 @@
 import { generateSecret, verify as verifyTotp } from 'otplib';
 
+import { NOW } from '../locks';
 import { hashToken, newSecretToken, randomString } from './crypto';
 import { AuthError, authErrors } from './errors';
 import { iso, type AccountContext, type SessionResult } from './context';
@@ -24,6 +25,8 @@ interface PendingRow {
   expires_at: number;
   secret_sealed: string | null;
   failures: number;
+  /** The database's clock when the row was read: what it runs out and its codes are checked by. */
+  read_at: number;
 }
 
 /** The second factor: authenticator enrolment and the sign-in step it adds. */
@@ -43,20 +46,25 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
     requireRecent,
   } = ctx;
 
-  const prunePending = sql.prepare('DELETE FROM auth_mfa_pending WHERE expires_at < ?');
+  const prunePending = sql.prepare(`DELETE FROM auth_mfa_pending WHERE expires_at < ${NOW[sql.dialect]}`);
   let lastPrune = 0;
   /** A pending step; expired ones, never taken again, are dropped now and then. */
-  function addPending(hash: string, kind: PendingRow['kind'], uid: string, now: number, ttlMs: number) {
-    q.insertPending.run(hash, kind, uid, now, now + ttlMs);
+  function addPending(hash: string, kind: PendingRow['kind'], uid: string, ttlMs: number) {
+    q.insertPending.run(hash, kind, uid, ttlMs);
+    const now = Date.now();
     if (now - lastPrune > 60_000) {
       lastPrune = now;
-      prunePending.run(now);
+      prunePending.run();
     }
   }
+  const pendingRow = (hash: string): PendingRow | undefined => {
+    const row = q.pending.get(hash) as PendingRow | undefined;
+    return row && { ...row, expires_at: Number(row.expires_at), read_at: Number(row.read_at) };
+  };
 
   function mfaRequired(uid: string): AuthError {
     const pending = newSecretToken('mfp_');
-    addPending(hashToken(pending), 'signin', uid, Date.now(), MFA_SIGNIN_MS);
+    addPending(hashToken(pending), 'signin', uid, MFA_SIGNIN_MS);
     const hints = info(getAccount(uid)!).mfaFactors;
     return new AuthError(
       'auth/multi-factor-auth-required',
@@ -68,9 +76,9 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
 
   function takePending(token: unknown, kind: PendingRow['kind'], done?: PendingRow['kind']): PendingRow {
     if (typeof token !== 'string' || token.length > 200) throw authErrors.badMfaSession();
-    const row = q.pending.get(hashToken(token)) as PendingRow | undefined;
+    const row = pendingRow(hashToken(token));
     if (!row || (row.kind !== kind && row.kind !== done)) throw authErrors.badMfaSession();
-    if (row.expires_at < Date.now()) {
+    if (row.expires_at < row.read_at) {
       q.deletePending.run(row.hash);
       throw authErrors.badMfaSession();
     }
@@ -99,14 +107,22 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
       return authErrors.badCode();
     };
     if (failures > MAX_CODE_FAILURES) throw fail();
-    const step = await codeStep(secret, code, afterStep);
+    const step = await codeStep(secret, code, pending.read_at, afterStep);
     if (step === null) throw fail();
     limiter.forget(key, now);
     return step;
   }
 
-  /** The time step a 6-digit code matches (after `afterStep`, when given), or null. */
-  async function codeStep(secret: string, code: unknown, afterStep?: number): Promise<number | null> {
+  /**
+   * The time step a 6-digit code matches at `nowMs` (after `afterStep`, when given), or null. Timed
+   * by the database's clock, as the step a factor last used is kept for every machine.
+   */
+  async function codeStep(
+    secret: string,
+    code: unknown,
+    nowMs: number,
+    afterStep?: number,
+  ): Promise<number | null> {
     if (typeof code !== 'string' || !/^\d{6}$/.test(code)) return null;
     const result = await verifyTotp({
       secret,
@@ -114,11 +130,12 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
       digits: TOTP.digits,
       period: TOTP.period,
       epochTolerance: TOTP.period,
+      epoch: Math.floor(nowMs / 1000),
       ...(afterStep ? { afterTimeStep: afterStep } : {}),
     });
     if (!result.valid) return null;
     // The TOTP result carries the time step the code matched; the shared result type hides it.
-    return (result as { timeStep?: number }).timeStep ?? Math.floor(Date.now() / 1000 / TOTP.period);
+    return (result as { timeStep?: number }).timeStep ?? Math.floor(nowMs / 1000 / TOTP.period);
   }
 
   /** Marks a pending step finished, once: false when another request finished it first. */
@@ -137,7 +154,7 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
   async function sameCode(pending: PendingRow, secret: string, code: unknown, step: number) {
     const failures = q.failPending.get(pending.hash);
     if (failures === undefined || failures > MAX_CODE_FAILURES) return false;
-    return (await codeStep(secret, code)) === step;
+    return (await codeStep(secret, code, pending.read_at)) === step;
   }
 
   /** The key of a factor removed by a sign-in, kept a while so a repeat of the removal is answered. */
@@ -174,7 +191,6 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
       if (row.anonymous || !row.email) throw authErrors.adminRestricted();
       requireRecent(caller);
       if (factorsOf(row.uid).length >= MAX_FACTORS) throw authErrors.tooManyFactors(MAX_FACTORS);
-      const now = Date.now();
       const sessions = {
         key: `mfaEnrol:${row.uid}`,
         windowMs: MFA_ENROLL_MS,
@@ -182,7 +198,7 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
       };
       if (!limiter.take([sessions])) throw authErrors.tooMany();
       const token = newSecretToken('mfs_');
-      addPending(hashToken(token), 'enroll', row.uid, now, MFA_ENROLL_MS);
+      addPending(hashToken(token), 'enroll', row.uid, MFA_ENROLL_MS);
       return token;
     },
 
@@ -240,7 +256,6 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
     async unenroll(caller: IdTokenClaims, factorUid: unknown, replaces?: string): Promise<SessionResult> {
       mustGet(caller.uid);
       requireRecent(caller);
-      const now = Date.now();
       const changes =
         typeof factorUid === 'string'
           ? sql.transaction(() => {
@@ -248,16 +263,21 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
                 .prepare('DELETE FROM auth_mfa_factors WHERE uid = ? AND factor_uid = ?')
                 .run(caller.uid, factorUid).changes;
               if (n && caller.sessionId)
-                addPending(removedKey(caller, factorUid), 'removed', caller.uid, now, MFA_SIGNIN_MS);
+                addPending(removedKey(caller, factorUid), 'removed', caller.uid, MFA_SIGNIN_MS);
               return n;
             })()
           : 0;
       // Removed a moment ago by this same sign-in: the repeat gets the answer the removal gave.
       const removed =
         !changes && typeof factorUid === 'string' && caller.sessionId
-          ? (q.pending.get(removedKey(caller, factorUid)) as PendingRow | undefined)
+          ? pendingRow(removedKey(caller, factorUid))
           : undefined;
-      if (removed && removed.kind === 'removed' && removed.uid === caller.uid && removed.expires_at >= now)
+      if (
+        removed &&
+        removed.kind === 'removed' &&
+        removed.uid === caller.uid &&
+        removed.expires_at >= removed.read_at
+      )
         return newSession(caller.uid, { authTime: caller.authTime, mfa: false, replaces });
       if (!changes)
         throw new AuthError(
@@ -302,7 +322,7 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
           return;
         }
         // This very code finished this sign-in a moment ago: a repeat that overtook its answer.
-        const now = q.pending.get(pending.hash) as PendingRow | undefined;
+        const now = pendingRow(pending.hash);
         const lastStep = factorsOf(pending.uid).find((f) => f.factor_uid === factor.factor_uid)?.last_step;
         if (now?.kind !== 'signedin' || lastStep !== step) throw authErrors.badCode();
       })();

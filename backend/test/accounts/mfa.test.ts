@@ -1,5 +1,5 @@
 import { generate } from 'otplib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './support';
 
@@ -76,6 +76,29 @@ describe('authenticator-app second factor', () => {
     expect((await resolve(await nextCode(secretKey, -1))).body.error.code).toBe(
       'auth/invalid-multi-factor-session',
     );
+  });
+
+  it.each([
+    ['six minutes ahead, past the pending sign-in’s five', 6 * 60_000],
+    ['two minutes behind', -2 * 60_000],
+  ])('finishes a sign-in begun on time on a machine whose clock is %s', async (_, skewMs) => {
+    const { email, secretKey, enroll } = await enrolledAccount();
+    expect((await enroll(await generate({ secret: secretKey }))).status).toBe(200);
+    const challenged = await b.post('/auth/v1/signIn', { email, password: PASSWORD });
+    const { mfaPendingCredential, hints } = challenged.body.error.details;
+    const code = await nextCode(secretKey);
+    vi.useFakeTimers({ now: Date.now() + skewMs, toFake: ['Date'] });
+    try {
+      const signedIn = await b.post('/auth/v1/mfa/signIn', {
+        mfaPendingCredential,
+        factorUid: hints[0].uid,
+        code,
+      });
+      expect(signedIn.body.error).toBeUndefined();
+      expect(signedIn.status).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refuses a code that was already used', async () => {
