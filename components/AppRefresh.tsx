@@ -7,6 +7,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useOptionalAuth } from '../app/auth/AuthProvider';
+import { fetchOnce } from '../platform/lazy';
 import type { CallOverlayPort } from './CallOverlay';
 import { bundledCallOverlay, loadCallOverlay } from './loadCallOverlay';
 
@@ -15,19 +16,9 @@ export type { AdminScope, CallOverlayPort, DeskCase, OverlaySession } from './Ca
 type CallOverlayModule = typeof import('./CallOverlay');
 
 let loaded: CallOverlayModule | null = bundledCallOverlay;
-let loading: Promise<CallOverlayModule> | null = null;
 
 /** A failed fetch (offline) is forgotten: the next screen or sign-in asks again. */
-function fetchCallOverlay(): Promise<CallOverlayModule> {
-  loading ??= loadCallOverlay().then(
-    (m) => (loaded = m),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const fetchCallOverlay = fetchOnce(() => loadCallOverlay().then((m) => (loaded = m)));
 
 export function AppRefresh({ children, port }: { children: ReactNode; port?: CallOverlayPort }) {
   const signedIn = !!useOptionalAuth()?.currentUser;

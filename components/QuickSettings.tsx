@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { fetchOnce } from '../platform/lazy';
 import { bundledQuickSettingsSheet, loadQuickSettingsSheet } from './loadQuickSettingsSheet';
 
 export interface QuickSettingsState {
@@ -36,19 +37,9 @@ export function useQuickSettings(): QuickSettingsState {
 type Sheet = ComponentType<{ close(): void }>;
 
 let sheet: Sheet | null = bundledQuickSettingsSheet;
-let fetching: Promise<Sheet> | null = null;
 
 /** A failed fetch (offline) is forgotten: the next opening asks again. */
-function fetchSheet(): Promise<Sheet> {
-  fetching ??= loadQuickSettingsSheet().then(
-    (m) => (sheet = m.QuickSettingsSheet),
-    (error: unknown) => {
-      fetching = null;
-      throw error;
-    },
-  );
-  return fetching;
-}
+const fetchSheet = fetchOnce(() => loadQuickSettingsSheet().then((m) => (sheet = m.QuickSettingsSheet)));
 
 /** Once the start has settled: the first opening then finds the sheet in. */
 const PREFETCH_AFTER_MS = 3000;

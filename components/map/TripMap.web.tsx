@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react'
 import { StyleSheet, View } from 'react-native';
 
 import { devWarn } from '../../platform/errors/log';
+import { fetchOnce } from '../../platform/lazy';
 import type { TripMapHandle, TripMapProps } from './mapStyles';
 import { DAY_GROUND, NIGHT_GROUND } from './webMapColors';
 import { useLoad } from '../useLoad';
@@ -23,19 +24,7 @@ export interface MapModule {
  */
 export function createLazyTripMap(load: () => Promise<MapModule>): ComponentType<TripMapProps> {
   let loaded: MapModule | null = null;
-  let loading: Promise<MapModule> | null = null;
-  const loadWebMap = () => {
-    if (!loading) {
-      loading = load().then(
-        (m) => (loaded = m),
-        (error: unknown) => {
-          loading = null;
-          throw error;
-        },
-      );
-    }
-    return loading;
-  };
+  const loadWebMap = fetchOnce(() => load().then((m) => (loaded = m)));
 
   return function TripMap({ mapRef, ...props }: TripMapProps) {
     const [ready] = useState<MapModule | null>(loaded);

@@ -3,6 +3,8 @@
  * it, so the build takes it out of the page and names it in a meta tag instead (see
  * scripts/webbuild.mjs); it is fetched, once, before the first screen chunk that needs it runs.
  */
+import { fetchOnce } from '../lazy';
+
 export const SHARED_CHUNK_META = 'pelora-shared-chunk';
 
 type BundleLoader = (path: string) => Promise<void>;
@@ -28,17 +30,8 @@ export function installSharedChunkLoader(
   const load = global[key] as BundleLoader | undefined;
   ensureShared = null;
   if (!shared || typeof load !== 'function') return;
-  let sharedLoaded: Promise<void> | null = null;
-  const ready = () => {
-    if (!sharedLoaded) {
-      // A failed fetch is tried again with the next chunk.
-      sharedLoaded = load(shared).catch((error: unknown) => {
-        sharedLoaded = null;
-        throw error;
-      });
-    }
-    return sharedLoaded;
-  };
+  // A failed fetch is tried again with the next chunk.
+  const ready = fetchOnce(() => load(shared));
   ensureShared = ready;
   global[key] = (path: string) => ready().then(() => load(path));
 }
