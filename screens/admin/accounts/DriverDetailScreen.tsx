@@ -370,28 +370,28 @@ export default function DriverDetailScreen({
           </Text>
         </View>
       )}
-      <SectionCard title={d('driverDetails.title', 'DRIVER DETAILS')}>
+      <SectionCard title={d('driverDetails.title', 'Driver details')}>
         <InfoRow label={d('driverDetails.peloraId', 'PELORA ID')} value={str(user.plId) || '—'} />
-        <InfoRow label={d('driverDetails.phone', 'Phone')} value={entry.phone || '—'} />
-        <InfoRow label={d('driverDetails.email', 'Email')} value={entry.email || '—'} />
-        <InfoRow label={d('driverDetails.city', 'City')} value={city || '—'} />
+        <InfoRow label={d('driverDetails.phone', 'PHONE')} value={entry.phone || '—'} />
+        <InfoRow label={d('driverDetails.email', 'EMAIL')} value={entry.email || '—'} />
+        <InfoRow label={d('driverDetails.city', 'CITY')} value={city || '—'} />
         <InfoRow
-          label={d('driverDetails.account', 'Account')}
+          label={d('driverDetails.account', 'ACCOUNT')}
           value={str(user.accountStatus) || 'active'}
           last
         />
       </SectionCard>
-      <SectionCard title={d('vehicle.title', 'VEHICLE')}>
+      <SectionCard title={d('vehicle.title', 'Vehicle')}>
         <InfoRow
-          label={d('vehicle.vehicleType', 'Vehicle type')}
+          label={d('vehicle.vehicleType', 'VEHICLE TYPE')}
           value={str(at(vehicle, 'type')) || str(undescribedField(user, 'vehicleType')) || '—'}
         />
         <InfoRow
-          label={d('vehicle.makeModel', 'Make / model')}
+          label={d('vehicle.makeModel', 'MAKE & MODEL')}
           value={[str(vehicle.make), str(vehicle.model)].filter(Boolean).join(' ') || '—'}
         />
         <InfoRow
-          label={d('vehicle.registration', 'Registration')}
+          label={d('vehicle.registration', 'REGISTRATION')}
           value={str(vehicle.registration) || str(at(vehicle, 'plate')) || '—'}
           last
         />

@@ -540,6 +540,40 @@ describe('the driver detail', () => {
     expect(fake.callsOf('countDeskCasesOf')).toEqual([]);
   });
 
+  it('heads its cards and rows as the console names them', async () => {
+    await renderAccountView(DriverDetailScreen, fakeAccountServices(drivers()).services, {
+      selection: { driverId: 'd1' },
+    });
+    for (const text of [
+      'TOTAL JOBS',
+      'ACCEPTANCE RATE',
+      'COMPLETION RATE',
+      'CANCELLATION RATE',
+      'ONLINE HOURS',
+      'DISTANCE DRIVEN',
+      'Driver details',
+      'PHONE',
+      'EMAIL',
+      'CITY',
+      'ACCOUNT',
+      'Vehicle',
+      'VEHICLE TYPE',
+      'MAKE & MODEL',
+      'REGISTRATION',
+      'Recent shift log',
+      'Airport ride eligibility',
+      'OVERALL STATUS',
+      'VEHICLE AGE',
+      'VEHICLE AUDIT',
+      'ON-TIME PICKUPS',
+      'PLANNED',
+      'SHIFTS',
+      'ACTIVITY',
+    ])
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    expect(screen.getAllByText('RATING')).toHaveLength(2);
+  });
+
   it('shows airport eligibility by the shared rules and records the vehicle audit', async () => {
     const fake = fakeAccountServices(drivers());
     await renderAccountView(DriverDetailScreen, fake.services, { selection: { driverId: 'd1' } });
