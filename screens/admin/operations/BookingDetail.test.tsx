@@ -63,7 +63,7 @@ describe('administrator cancellation', () => {
       screen.getByText('This is a cash booking — no payment has been collected yet, so no refund is needed.'),
     ).toBeTruthy();
     expect(screen.queryByText('Manual payment review')).toBeNull();
-    await press('Cancel booking');
+    await press('Cancel Booking');
     expect(alerts().at(-1)?.[0]).toBe('Cancel this booking?');
     expect(services.adminCancelBooking).not.toHaveBeenCalled();
     await answer('Yes, cancel booking');
@@ -89,7 +89,7 @@ describe('administrator cancellation', () => {
         'This booking has a verified Wave payment of GMD 500. Cancelling will ask you to choose a refund amount next.',
       ),
     ).toBeTruthy();
-    await press('Cancel booking');
+    await press('Cancel Booking');
     await answer('Yes, cancel booking');
     expect(screen.getByText('Full refund (399.6)')).toBeTruthy();
     await press('Upload Refund Proof');
@@ -141,7 +141,7 @@ describe('administrator cancellation', () => {
     jest
       .mocked(fake.services.adminCancelBooking)
       .mockRejectedValueOnce(new Error('This booking can no longer be cancelled.'));
-    await press('Cancel booking');
+    await press('Cancel Booking');
     await answer('Yes, cancel booking');
     expect(alerts().at(-1)).toEqual(['Cancellation Failed', 'This booking can no longer be cancelled.']);
   });
@@ -158,7 +158,7 @@ describe('administrator cancellation', () => {
       .mockImplementationOnce(
         () => new Promise<never>((_ok, no) => (refuse = () => no(new Error('Not now.')))),
       );
-    await press('Cancel booking');
+    await press('Cancel Booking');
     await answer('Yes, cancel booking');
     if (how === 'leaves') await slot.leave();
     await act(async () => refuse());
@@ -174,7 +174,7 @@ describe('administrator cancellation', () => {
       { code: 'permission-denied' },
     );
     jest.mocked(fake.services.adminCancelBooking).mockRejectedValueOnce(refusal);
-    await press('Cancel booking');
+    await press('Cancel Booking');
     await answer('Yes, cancel booking');
     expect(alerts().at(-1)).toEqual(['Cancellation Failed', 'This booking can no longer be cancelled.']);
   });
@@ -189,7 +189,7 @@ describe('administrator cancellation', () => {
     'partially_refunded',
   ] as const)('offers no override for a booking in "%s"', async (status) => {
     await open({ ...cashRide, status });
-    expect(screen.queryByText('Admin override')).toBeNull();
+    expect(screen.queryByText('Admin Override')).toBeNull();
   });
 });
 
@@ -210,7 +210,7 @@ describe('actions follow the permissions', () => {
     ['financeadmin', {}, false],
   ] as [AdminRole, object, boolean][])('override card for %s with %j: %s', async (role, overrides, shown) => {
     await open(cashRide, role, overrides);
-    expect(screen.queryByText('Admin override') !== null).toBe(shown);
+    expect(screen.queryByText('Admin Override') !== null).toBe(shown);
   });
 
   it('shows a dispatch administrator the payment without its decisions', async () => {
@@ -415,6 +415,49 @@ describe('booking figures', () => {
 });
 
 describe('the booking could not be read', () => {
+describe('the labels of the detail', () => {
+  it('names the booking, customer, driver and payment rows as the console does', async () => {
+    await open(paidRide);
+    for (const label of [
+      'ROUTE',
+      'PAYMENT',
+      'FARE',
+      'NAME',
+      'PHONE',
+      'VEHICLE',
+      'PAYMENT METHOD',
+      'PAYMENT STATUS',
+      'Admin Override',
+      'Cancel Booking',
+    ])
+      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+  });
+
+  it('names the fee of a cancelled booking', async () => {
+    await open(
+      storedBooking('GONE0001', {
+        service: 'Ride',
+        status: 'cancelled_by_customer',
+        fare: { currency: 'GMD', estimated: 300 },
+        cancellationFee: 50,
+        customer: { id: 'c1', name: 'Musa Jallow' },
+      }),
+    );
+    expect(screen.getByText('CANCELLATION FEE')).toBeTruthy();
+  });
+
+  it.each([
+    ['Route history', 'readRouteBreadcrumbs'],
+    ['Dispatch events', 'readDispatchEvents'],
+  ] as const)('says "%s" is loading while it is read', async (title, read) => {
+    const fake = await open(cashRide);
+    jest.mocked(fake.services[read]).mockImplementationOnce(() => new Promise<never>(() => {}));
+    await press(`${title} ▼`);
+    expect(screen.getByText('STATUS')).toBeTruthy();
+    expect(screen.getByText('Loading…')).toBeTruthy();
+  });
+});
+
   const FAILED = "This screen couldn't be loaded. Please check your connection and try again.";
   /** Opens the detail over a follow the test can fail; every start of the follow is counted. */
   async function openFailing(first: BookingRecord | null) {
