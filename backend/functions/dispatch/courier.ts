@@ -7,6 +7,7 @@ import {
   isReleasableClaim,
 } from '../../../domain/bookings/dispatchRules';
 import type { BackendContext } from '../../src/context';
+import { databaseNowLater } from '../../src/locks';
 import type { Transaction } from '../../src/store/store';
 import { timestampFromMillis, type DocData } from '../../src/store/values';
 import { FunctionError } from '../../src/functionHost/errors';
@@ -71,12 +72,14 @@ async function createCourierOffer(
   if (refusal) throw new FunctionError('failed-precondition', refusal);
   const settings = await dispatchSettings(ctx);
   const seconds = Math.max(10, Number(settings.driverResponseTimeout) || 20);
+  // On the database's clock: the driver's answer may reach another machine, and the offer lasts seconds.
+  const now = await databaseNowLater(ctx.sql);
   const made = {
     driverId,
     status: 'pending',
-    expiresAt: timestampFromMillis(Date.now() + seconds * 1000),
+    expiresAt: timestampFromMillis(now + seconds * 1000),
     offeredBy: caller.uid,
-    offeredAt: timestampFromMillis(Date.now()),
+    offeredAt: timestampFromMillis(now),
   };
   return ctx.store.runTransaction(async (tx) => {
     const kept = keyPath ? keptAnswer(keptFor(await tx.get(keyPath), caller.uid)) : null;
@@ -98,7 +101,7 @@ async function createCourierOffer(
       running.driverId === driverId &&
       running.offeredBy === caller.uid &&
       expires !== null &&
-      expires > Date.now()
+      expires > (await databaseNowLater(ctx.sql))
     )
       return answer({
         driverId,
@@ -139,7 +142,7 @@ async function respondToCourierOffer(
     if (offer.status === 'declined' && response === 'decline') return null;
     if (offer.status !== 'pending') throw new FunctionError('failed-precondition', OFFER_ANSWERED_MESSAGE);
     const expires = millisOf(offer.expiresAt);
-    if (expires !== null && expires <= Date.now())
+    if (expires !== null && expires <= (await databaseNowLater(ctx.sql)))
       throw new FunctionError('failed-precondition', OFFER_EXPIRED_MESSAGE);
     refuseIfCancelled(b);
     return b;
