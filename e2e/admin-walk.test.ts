@@ -366,7 +366,7 @@ const EVERY_VIEW: readonly Step[] = [
     go: sidebar('Notifications'),
     shows: 'Everything happening across PELORA, in one place.',
   },
-  { view: 'promoCodes', row: 'Promo Codes', go: sidebar('Promo Codes'), shows: 'Promo codes' },
+  { view: 'promoCodes', row: 'Promo Codes', go: sidebar('Promo Codes'), shows: 'Create a code' },
   { view: 'promotions', row: 'Promotions', go: sidebar('Promotions'), shows: 'Promotions & Ads' },
   {
     view: 'receivingAccounts',
@@ -412,7 +412,7 @@ const EVERY_VIEW: readonly Step[] = [
     go: then(home, inView('Merchant Applications')),
     shows: 'Merchant Applications',
   },
-  { view: 'supportContacts', go: then(home, inView('Support Contacts')), shows: 'Support contacts' },
+  { view: 'supportContacts', go: then(home, inView('Support Contacts')), shows: 'Save support contacts' },
   { view: 'accountProfile', go: inView(/My profile/i), shows: 'ACCOUNT PROFILE' },
   { view: 'editAccount', go: inView('Edit Account'), shows: 'EDIT ACCOUNT' },
   { view: 'accounts', go: accountTool('All Accounts'), shows: /registered account/ },

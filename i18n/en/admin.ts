@@ -1586,7 +1586,7 @@ const admin = {
       },
       promoCodes: {
         eyebrow: 'BUSINESS RULES',
-        title: 'Promo codes',
+        title: 'Promo Codes',
         description:
           "Codes created here become redeemable wherever Promo Codes is switched on in Business Rules → Booking configuration (Ride Now, Book for Later). Redemption and the discount amount are computed server-side when the booking is created — nothing here is trusted from the customer's device.",
         count_one: '{{count}} promo code',
@@ -1698,7 +1698,7 @@ const admin = {
       },
       supportContacts: {
         eyebrow: 'BUSINESS RULES',
-        title: 'Support contacts',
+        title: 'Support Contacts',
         description:
           "The Call/WhatsApp/Email numbers shown on the Support screen's quick-contact section, per role. In-app support (tickets/chat) is unaffected — this only controls the external quick-contact shortcuts. Leave a field blank to hide that action for that role.",
         loading: 'Loading…',

@@ -32,6 +32,7 @@ const input = (role: string, name: string) =>
 describe('support contacts', () => {
   it('keeps the fields and the save closed until the setting arrives', async () => {
     const { services, deliver } = await show();
+    expect(screen.getByText('Support Contacts')).toBeTruthy();
     expect(screen.getByText('Loading…')).toBeTruthy();
     await press(screen.getByTestId('contacts-save'));
     expect(services.saveSupportContacts).not.toHaveBeenCalled();

@@ -38,6 +38,11 @@ const valueField = () => screen.getByLabelText(`Discount value (%)`);
 const message = () => screen.getByTestId('promo-message');
 
 describe('promo codes', () => {
+  it('is titled as the console names it', async () => {
+    await show();
+    expect(screen.getByText('Promo Codes')).toBeTruthy();
+  });
+
   it.each([
     ['', '10', `${P}.messages.codeRequired`],
     ['WELCOME', '0', `${P}.messages.discountRequired`],
