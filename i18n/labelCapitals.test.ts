@@ -1,0 +1,49 @@
+import de from './de';
+import en from './en';
+import es from './es';
+import fr from './fr';
+import { buildKeySpace } from './translator';
+
+// The console's detail cards, where a row label is written in capitals in every language that has them.
+const DETAIL_GROUPS = [
+  'admin.drivers.detail.',
+  'admin.bookings.detail.',
+  'admin.bookings.routeHistory.',
+  'admin.bookings.dispatchEvents.',
+  'admin.dispatchMap.modal.',
+];
+
+const inCapitals = (text: string) => {
+  const letters = text.replace(/\{\{\s*\w+\s*\}\}/g, '').replace(/[^\p{L}]/gu, '');
+  return letters.length >= 2 && letters === letters.toUpperCase();
+};
+
+const english = buildKeySpace(en);
+const labelsInCapitals = [...english]
+  .filter(([key, text]) => DETAIL_GROUPS.some((g) => key.startsWith(g)) && inCapitals(text))
+  .map(([key]) => key);
+
+describe('the detail cards of the console', () => {
+  it('have labels in capitals in English', () => {
+    expect(labelsInCapitals).toEqual(
+      expect.arrayContaining([
+        'admin.drivers.detail.performance.acceptanceRate',
+        'admin.drivers.detail.airportEligibility.vehicleAge',
+        'admin.bookings.detail.bookingIdLabel',
+        'admin.dispatchMap.modal.status',
+      ]),
+    );
+  });
+
+  it.each(Object.entries({ fr, de, es }))('write in %s in capitals where English does', (_, tables) => {
+    const space = buildKeySpace(tables);
+    expect(labelsInCapitals.filter((key) => !inCapitals(space.get(key) ?? ''))).toEqual([]);
+  });
+
+  it.each([
+    ['fr', 'admin.drivers.detail.performance.acceptanceRate', "TAUX D'ACCEPTATION"],
+    ['es', 'admin.drivers.detail.airportEligibility.vehicleAge', 'ANTIGÜEDAD DEL VEHÍCULO'],
+  ] as const)('in %s reads %s as %p', (language, key, text) => {
+    expect(buildKeySpace({ fr, es }[language]).get(key)).toBe(text);
+  });
+});
