@@ -16,7 +16,10 @@ let store: CartAccount;
 /** Documents of the store's promotions that queries handed back since the last reset. */
 let promotionsRead = 0;
 const ENDED = 300;
-const day = (offsetDays: number) => new Date(Date.now() + offsetDays * 86_400_000).toISOString().slice(0, 10);
+// One instant for the dates, the opening day and every read and check, so that a run crossing
+// midnight still finds "today" where the promotions were dated.
+const NOW = Date.now();
+const day = (offsetDays: number) => new Date(NOW + offsetDays * 86_400_000).toISOString().slice(0, 10);
 const road12 = { drivingDistanceKm: async () => 12, drivingMinutes: async () => null };
 const promotion = (productId: string, discountValue: number, dates: Record<string, unknown>) => ({
   scope: 'product',
@@ -57,7 +60,7 @@ beforeAll(async () => {
       latitude: BANJUL.latitude,
       longitude: BANJUL.longitude,
     },
-    operatingHours: openAllDay(getLocalOperatingDate(new Date(), 'Africa/Banjul')),
+    operatingHours: openAllDay(getLocalOperatingDate(new Date(NOW), 'Africa/Banjul')),
   });
   const promos = `users/${store.uid}/merchantPromotions`;
   for (const [id, discount, dates] of RUNNING) {
@@ -91,7 +94,7 @@ describe('a store with years of ended promotions', () => {
 
   it('reads only the promotions that can still run, however many have ended', async () => {
     promotionsRead = 0;
-    const ids = (await readLivePromotions(ctx, store.uid, Date.now())).map((d) => d.id);
+    const ids = (await readLivePromotions(ctx, store.uid, NOW)).map((d) => d.id);
     expect(ids.sort()).toEqual(RUNNING.map(([id]) => id).sort());
     expect(promotionsRead).toBe(RUNNING.length);
   });
@@ -124,7 +127,7 @@ describe('a store with years of ended promotions', () => {
       extras: { fulfillment: 'delivery' },
     };
     promotionsRead = 0;
-    const checked = await checkOrderFromCart(ctx, c, draft, new Date(), road12);
+    const checked = await checkOrderFromCart(ctx, c, draft, new Date(NOW), road12);
     expect(checked.fare).toMatchObject({
       discountTotal: 85,
       appliedPromotionIds: expect.arrayContaining(running.map((p) => p.id)),
