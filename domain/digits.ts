@@ -29,6 +29,14 @@ export function numberText(
   return asciiDigits(n.toLocaleString(latinDigitsLocale(locale), options)).replace(/\u066c/g, ',');
 }
 
+/**
+ * A figure to one decimal ("12.3" km) with the language's decimal sign, as the amounts beside it
+ * are written ("12,3" in French, German and Spanish), in the digits 0-9.
+ */
+export function oneDecimalText(n: number, locale: string = dateLocale()): string {
+  return numberText(n, locale, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+}
+
 /** The language's own words and order, asking for the digits 0-9 ("ar" → "ar-u-nu-latn"). */
 export function latinDigitsLocale(locale: string): string {
   return `${locale}-u-nu-latn`;

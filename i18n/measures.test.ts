@@ -6,19 +6,22 @@ import fr from './fr';
 import { distanceWords, durationWords, routeDistance, routeDuration } from './measures';
 import { paymentMethodName } from './paymentMethods';
 import { createTranslator } from './translator';
+import { followLanguageForDates } from '../domain/dateLocale';
 
 const translator = createTranslator({ en, fr, de, es, ar });
 const inLanguage = (code: string) => {
   translator.changeLanguage(code);
+  // Figures follow the app's language as the translation instance sets it.
+  followLanguageForDates(code);
   return translator.t;
 };
 
 describe('route figures in each language', () => {
   it.each([
     ['en', '25 min', '1h 30min', '850 m', '12.3 km'],
-    ['fr', '25 min', '1 h 30 min', '850 m', '12.3 km'],
-    ['de', '25 Min.', '1 Std. 30 Min.', '850 m', '12.3 km'],
-    ['es', '25 min', '1 h 30 min', '850 m', '12.3 km'],
+    ['fr', '25 min', '1 h 30 min', '850 m', '12,3 km'],
+    ['de', '25 Min.', '1 Std. 30 Min.', '850 m', '12,3 km'],
+    ['es', '25 min', '1 h 30 min', '850 m', '12,3 km'],
     ['ar', '25 دقيقة', '1 ساعة 30 دقيقة', '850 م', '12.3 كم'],
   ])('%s words 25 minutes, 90 minutes, 850 m and 12.3 km', (code, short, long, metres, km) => {
     const t = inLanguage(code);
@@ -79,3 +82,5 @@ describe('payment method names', () => {
     ]);
   });
 });
+
+afterAll(() => followLanguageForDates('en'));

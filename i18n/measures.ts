@@ -1,4 +1,5 @@
 import type { TFunction } from './translator';
+import { oneDecimalText } from '../domain/digits';
 
 /** A duration in whole minutes as the language writes it; in English "25 min" below an hour, else "1h 30min". */
 export function durationWords(t: TFunction, seconds: number): string {
@@ -10,7 +11,7 @@ export function durationWords(t: TFunction, seconds: number): string {
 /** A distance as the language writes it; in English "850 m" below a kilometre, else "12.3 km". */
 export function distanceWords(t: TFunction, meters: number): string {
   if (meters < 1000) return t('common.measures.metres', { metres: Math.round(meters) });
-  return t('common.measures.kilometres', { km: (Math.round(meters / 100) / 10).toFixed(1) });
+  return t('common.measures.kilometres', { km: oneDecimalText(Math.round(meters / 100) / 10) });
 }
 
 type RouteFigures = {

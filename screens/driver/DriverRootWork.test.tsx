@@ -2,6 +2,7 @@ import { act, fireEvent, renderHook, screen, within } from '@testing-library/rea
 import { AppState, BackHandler, type RefreshControlProps } from 'react-native';
 
 import type { Booking } from '../../domain/bookings/record';
+import i18n from '../../i18n';
 import type { DriverPosition } from '../../domain/tracking/profiles';
 import { noteServerClock } from '../../platform/backend/serverClock';
 import type { DriverScreenProps } from './DriverScreen';
@@ -677,6 +678,24 @@ describe('planned courier jobs on the scheduled tab', () => {
     expect(screen.getByText('No scheduled trips yet')).toBeTruthy();
     expect(screen.queryByText('Claim')).toBeNull();
   });
+
+  it.each([
+    ['de', /· 12,3 km ·/],
+    ['es', /· 12,3 km ·/],
+  ] as const)(
+    'in %s writes a job’s distance with the decimal sign of its amounts',
+    async (language, shown) => {
+      await act(async () => void i18n.changeLanguage(language));
+      try {
+        const { push } = await show();
+        await press('driver-tab-scheduled');
+        await push.planned([job('p1')]);
+        expect(screen.getByTestId('planned-p1')).toHaveTextContent(shown);
+      } finally {
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
 
   it('shapes each job into its row', async () => {
     const { push } = await show();

@@ -13,6 +13,7 @@ import { Button } from './tripParts';
 import { joinWithCommas, labelled } from '../../i18n/punctuation';
 import { packageSizeName, serviceName } from '../../i18n/storedNames';
 import { space } from '../../platform/theme/tokens';
+import { oneDecimalText } from '../../domain/digits';
 
 export interface DriverScheduledProps {
   availablePlannedCourierBookings?: Booking[];
@@ -73,7 +74,7 @@ export function scheduleLine(b: Booking, t: TFunction, now: Date = new Date()): 
 function distanceLine(b: Booking, t: TFunction): string {
   const km = b.distanceKm;
   return typeof km === 'number' && Number.isFinite(km)
-    ? t('common.measures.kilometres', { km: km.toFixed(1) })
+    ? t('common.measures.kilometres', { km: oneDecimalText(km) })
     : '—';
 }
 

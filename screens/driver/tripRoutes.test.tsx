@@ -150,6 +150,26 @@ describe('routes on the trip card', () => {
     expect(screen.getByTestId('trip-offer-distance')).toHaveTextContent('12.3 km · Est. 14 min');
   });
 
+  it.each([
+    ['de', /^12,3 km · /],
+    ['es', /^12,3 km · /],
+  ] as const)(
+    'in %s writes the offer distance with the decimal sign of its amounts',
+    async (language, shown) => {
+      await act(async () => void i18n.changeLanguage(language));
+      try {
+        const { at } = await show(
+          { booking: cashRide(), status: 'new' },
+          { getRoute: jest.fn(async () => route({ durationSeconds: 840, durationText: '14 min' })) },
+        );
+        await at(100_000, START);
+        expect(screen.getByTestId('trip-offer-distance')).toHaveTextContent(shown);
+      } finally {
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
+
   it('gives a driver standing still the route to the pickup as soon as he accepts the offer', async () => {
     const getRoute = jest.fn(async (_from: unknown, to: { latitude: number }) =>
       route(

@@ -10,6 +10,7 @@ import { DEFAULT_FINANCE_RULES } from '../../domain/settings/defaults';
 import { lessPromo, waitingChargeOf } from '../../domain/finance/customerFare';
 import { exactMoneyText, roundMoney, wholeMoney } from '../../domain/finance/money';
 import { joinWithCommas } from '../../i18n/punctuation';
+import { oneDecimalText } from '../../domain/digits';
 
 export const PICKUP_PHASE_STATUSES = ['pending_driver', 'accepted', 'arrived'] as const;
 export const STAGE_KEYS = ['accepted', 'arrived', 'pickup', 'active'] as const;
@@ -129,7 +130,7 @@ export function tripFigures(b: Booking, commissionRate: number | null | 'failed'
     pickup: placeText(b.pickup),
     destination: placeText(b.destination),
     customerName: name,
-    distance: distance === null ? '—' : distance.toFixed(1),
+    distance: distance === null ? '—' : oneDecimalText(distance),
     paymentMethod: method,
     isCash: method === 'Cash',
     endStage: endStagePayment(b.payment),

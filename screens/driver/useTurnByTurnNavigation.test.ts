@@ -1,6 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 
 import type { RouteStep } from '../../platform/maps';
+import { followLanguageForDates } from '../../domain/dateLocale';
 import {
   formatStepDistance,
   maneuverIcon,
@@ -174,6 +175,19 @@ describe('banner texts', () => {
     [1250, '1.3km'],
   ])('formatStepDistance(%s) is "%s"', (m, text) => {
     expect(formatStepDistance(m)).toBe(text);
+  });
+
+  it.each([
+    ['de', '1,3km'],
+    ['fr', '1,3km'],
+    ['ar', '1.3km'],
+  ])('in %s writes kilometres with the decimal sign of its amounts: %s', (language, text) => {
+    followLanguageForDates(language);
+    try {
+      expect(formatStepDistance(1250)).toBe(text);
+    } finally {
+      followLanguageForDates('en');
+    }
   });
 
   it.each([

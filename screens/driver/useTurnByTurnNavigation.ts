@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { useLatest } from '../../components/useLatest';
 import { distanceFromRouteMeters, type RouteStep } from '../../platform/maps';
 import { speech, type SpeechPort } from '../../platform/speech';
+import { oneDecimalText } from '../../domain/digits';
 
 export const STEP_REACHED_METERS = 30;
 export const PROMPT_DISTANCE_METERS = 150;
@@ -66,7 +67,7 @@ export function formatStepDistance(meters: number | null | undefined): string {
   if (meters === null || meters === undefined || Number.isNaN(meters)) return '';
   if (meters < 50) return 'Now';
   if (meters < 1000) return `${tens(meters)}m`;
-  return `${(Math.round(meters / 100) / 10).toFixed(1)}km`;
+  return `${oneDecimalText(Math.round(meters / 100) / 10)}km`;
 }
 
 export interface GuidanceRoute {

@@ -472,9 +472,9 @@ describe('the review, its price and the booking', () => {
   it.each([
     ['en', 250.5, '4.3 km ride + GMD 250.50 package fee'],
     ['en', 1250, '4.3 km ride + GMD 1,250 package fee'],
-    ['fr', 1250.5, '4.3 km de trajet + GMD 1\u202f250,50 de frais de colis'],
-    ['de', 1250.5, '4.3 km Fahrt + GMD 1.250,50 Paketgebühr'],
-    ['es', 250.5, 'Viaje de 4.3 km + tarifa de paquete de GMD 250,50'],
+    ['fr', 1250.5, '4,3 km de trajet + GMD 1\u202f250,50 de frais de colis'],
+    ['de', 1250.5, '4,3 km Fahrt + GMD 1.250,50 Paketgebühr'],
+    ['es', 250.5, 'Viaje de 4,3 km + tarifa de paquete de GMD 250,50'],
     ['ar', 1250.5, 'رحلة 4.3 كم + رسوم طرد 1,250.50 دالاسي'],
   ])('in %s writes a package fee of %s as %s', async (language, fee, shown) => {
     const pricing = { ...CALM, courierPackageFees: { 'Small Parcel': fee } };
@@ -664,6 +664,28 @@ describe('the review, its price and the booking', () => {
           'This delivery is 50.1 km, which is over the 50 km maximum. Please choose a closer drop-off.',
         ),
       ).toBeTruthy();
+  });
+
+  // Distances with the decimal sign of the amounts beside them.
+  it('in German writes the extra distance and the distance over the maximum as its amounts', async () => {
+    const { services } = fakeServices({
+      loadRidePricing: jest.fn(
+        async () => ({ ...CALM, maxBookingDistanceEnabled: true, maxBookingDistanceKm: 50 }) as never,
+      ),
+      calculateRoute: jest.fn(async () => ({ distanceMeters: 50_100, coordinates: [] })),
+    });
+    await act(async () => void i18n.changeLanguage('de'));
+    try {
+      await open(services);
+      await fillAndReview();
+      await press('fareCard');
+      expect(screen.getByText('Zusätzliche Distanz (49,1 km)')).toBeTruthy();
+      await press('confirmDelivery');
+      expect(services.createBooking).not.toHaveBeenCalled();
+      expect(screen.getByText(/^Diese Lieferung ist 50,1 km lang/)).toBeTruthy();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   it('refuses every confirmation while the route failed, and keeps every entry on a refused booking', async () => {

@@ -23,6 +23,7 @@ import { paymentMethodName } from '../../i18n/paymentMethods';
 import { packageSizeName } from '../../i18n/storedNames';
 import { space } from '../../platform/theme/tokens';
 import { PROMO_CODE_MAX_LENGTH } from '../../domain/promotions/promoCodes';
+import { oneDecimalText } from '../../domain/digits';
 
 export function CourierSummaryStep(p: {
   texts: CourierTexts;
@@ -87,7 +88,7 @@ export function CourierSummaryStep(p: {
             <Text style={[s.small, { color: colors.textSecondary }]}>
               {inCurrency(
                 ct('rideDistanceAndFee', {
-                  distance: fare.distanceKm.toFixed(1),
+                  distance: oneDecimalText(fare.distanceKm),
                   fee: exactAmountText(q.packageFee),
                 }),
                 cur,
@@ -132,7 +133,7 @@ export function CourierSummaryStep(p: {
             <SummaryRow label={ct('baseFare')} value={exactMoneyText(cur, b.minimumFare)} />
             <SummaryRow label={ct('includedDistance')} value={`${b.includedKilometers || 1} km`} />
             <SummaryRow
-              label={ct('extraDistance', { km: q.extraKm.toFixed(1) })}
+              label={ct('extraDistance', { km: oneDecimalText(q.extraKm) })}
               value={exactMoneyText(cur, q.extraKm * b.additionalKilometerRate)}
             />
             <SummaryRow

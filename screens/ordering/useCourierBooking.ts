@@ -33,6 +33,7 @@ import { useCourierRoute } from './useCourierRoute';
 import { useLoad } from '../../components/useLoad';
 import { useAskAgain } from './useAskAgain';
 import { settingsReady, type SettingsState } from '../ride/settingsState';
+import { oneDecimalText } from '../../domain/digits';
 
 export type { CourierMerchant } from './useCourierPlaces';
 const DAY_MS = 86_400_000;
@@ -194,7 +195,7 @@ export function useCourierBooking(input: CourierInput) {
     if (route.failed) return setMessage(t('booking.rideBooking.errors.routeCalculationFailed'));
     if (quote.maxDistanceKm !== null && distanceKm > quote.maxDistanceKm)
       return setMessage(
-        ct('distanceOverMax', { distance: distanceKm.toFixed(1), max: String(quote.maxDistanceKm) }),
+        ct('distanceOverMax', { distance: oneDecimalText(distanceKm), max: String(quote.maxDistanceKm) }),
       );
     if (scheduleInPast(clock())) return setMessage(pastScheduleText());
     if (!payment.methodReady) return setMessage(t('booking.checkout.description'));

@@ -4,6 +4,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { Card, rideStyles } from './rideChrome';
 import { exactMoneyText, inCurrency } from '../../domain/finance/money';
+import { oneDecimalText } from '../../domain/digits';
 import { money } from './rideRules';
 import { stepStyles } from './rideStepStyles';
 import { SettingsWait } from './SettingsWait';
@@ -118,7 +119,9 @@ export function FareCard({ route, fare, promo }: { route: RouteState; fare: Ride
       ) : null}
       <Text testID="ride-fare-distance-note" style={[rideStyles.muted, { color: colors.muted }]}>
         {known
-          ? t('booking.rideBooking.fare.distanceCalculatedNote', { km: route.distanceKm })
+          ? t('booking.rideBooking.fare.distanceCalculatedNote', {
+              km: oneDecimalText(route.distanceKm ?? 0),
+            })
           : t(
               unavailable
                 ? 'booking.rideBooking.fare.missingCoordinatesLongNotice'

@@ -626,6 +626,30 @@ describe("the summary's passenger stepper", () => {
   });
 });
 
+// Distances with the decimal sign of the amounts beside them.
+describe('the summary distance', () => {
+  it.each([
+    ['en', 'Distance: 12.3 km (~18 min)', '(12.3 km)'],
+    ['de', 'Entfernung: 12,3 km (~18 Min.)', '(12,3 km)'],
+    ['fr', 'Distance : 12,3 km (~18 min)', '(12,3 km)'],
+    ['es', 'Distancia: 12,3 km (~18 min)', '(12,3 km)'],
+  ] as const)('in %s reads %s', async (language, line, note) => {
+    await show();
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      expect(screen.getByTestId('ride-summary-distance')).toHaveTextContent(line);
+      expect(screen.getByTestId('ride-fare-distance-note')).toHaveTextContent(
+        new RegExp(note.replace(/[().]/g, '\\$&')),
+      );
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
+  });
+});
+
 describe('the summary fare', () => {
   it('lists rows that add up to the total, the larger car included', async () => {
     await show();
@@ -817,13 +841,13 @@ describe('the fare card', () => {
   it.each([
     ['en', 50.5, 'Additional distance (11.3 km × GMD 50.50)'],
     ['en', 1250, 'Additional distance (11.3 km × GMD 1,250)'],
-    ['fr', 1250.5, 'Distance supplémentaire (11.3 km × GMD 1\u202f250,50)'],
-    ['de', 1250.5, 'Zusätzliche Strecke (11.3 km × GMD 1.250,50)'],
-    ['es', 50.5, 'Distancia adicional (11.3 km × GMD 50,50)'],
+    ['fr', 1250.5, 'Distance supplémentaire (11,3 km × GMD 1\u202f250,50)'],
+    ['de', 1250.5, 'Zusätzliche Strecke (11,3 km × GMD 1.250,50)'],
+    ['es', 50.5, 'Distancia adicional (11,3 km × GMD 50,50)'],
     ['ar', 1250.5, 'مسافة إضافية (11.3 كم × GMD 1,250.50)'],
     // A rate set to the tenth of a cent is the rate the fare is priced at, not its cents.
     ['en', 12.345, 'Additional distance (11.3 km × GMD 12.345)'],
-    ['de', 1250.125, 'Zusätzliche Strecke (11.3 km × GMD 1.250,125)'],
+    ['de', 1250.125, 'Zusätzliche Strecke (11,3 km × GMD 1.250,125)'],
     ['ar', 12.3456, 'مسافة إضافية (11.3 كم × GMD 12.3456)'],
   ])('in %s writes a rate per kilometre of %s as %s', async (language, rate, shown) => {
     const ridePricing = {
@@ -1505,6 +1529,19 @@ describe('the confirmed step', () => {
     const card = screen.getByTestId('ride-confirmed-card');
     if (line) expect(within(card).getByText(line)).toBeTruthy();
     else expect(within(card).queryByText(/Distance:/)).toBeNull();
+  });
+
+  it.each([
+    ['de', 'Entfernung: 2,0 km (~5 Min.)'],
+    ['fr', 'Distance : 2,0 km (~5 min)'],
+  ] as const)('of a confirmed ride in %s reads %s', async (language, line) => {
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await show({ currentRideRequest: { ...ride, distanceKm: 2 }, currentRideStatus: 'searching' });
+      expect(within(screen.getByTestId('ride-confirmed-card')).getByText(line)).toBeTruthy();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   it("names the screen's own payment method when the ride has none, and the screen's kind", async () => {

@@ -11,6 +11,7 @@ import { BackRow, Card, StepHeader } from './rideChrome';
 import { endStagePayment } from '../../domain/bookings/dispatchRules';
 import { TYPE_KEYS, minutesFor } from './rideRules';
 import { fontSize, palette, radius, space } from '../../platform/theme/tokens';
+import { oneDecimalText } from '../../domain/digits';
 
 const STATUS_TEXTS: Record<string, [string, string, string]> = {
   accepted: ['acceptedTitle', 'acceptedDescription', 'acceptedBadge'],
@@ -89,7 +90,7 @@ export function ConfirmedStep({
     row('vehicleLabel', text('driverVehicle')),
     row('plateLabel', text('driverPlate')),
     km !== null
-      ? t('booking.rideBooking.summary.distanceLabel', { km: km.toFixed(1), minutes: minutesFor(km) })
+      ? t('booking.rideBooking.summary.distanceLabel', { km: oneDecimalText(km), minutes: minutesFor(km) })
       : null,
   ].filter((l): l is string => !!l);
   const cancel = () => {

@@ -21,6 +21,7 @@ import type { RidePlaces } from './useRidePlaces';
 import type { RidePromo } from './useRidePromo';
 import type { RideFare, RouteState } from './useRideRoute';
 import type { RideStops } from './useRideStops';
+import { oneDecimalText } from '../../domain/digits';
 
 export interface SummaryStepProps {
   ride: RideChoices;
@@ -93,7 +94,10 @@ export function SummaryStep(props: SummaryStepProps) {
           </>
         ) : null}
         <Text testID="ride-summary-distance" style={[rideStyles.muted, { color: colors.textSecondary }]}>
-          {t('booking.rideBooking.summary.distanceLabel', { km: km.toFixed(1), minutes: minutesFor(km) })}
+          {t('booking.rideBooking.summary.distanceLabel', {
+            km: oneDecimalText(km),
+            minutes: minutesFor(km),
+          })}
         </Text>
       </Card>
       {promo.promoAvailable ? <PromoCard promo={promo} currency={fare.currency} /> : null}

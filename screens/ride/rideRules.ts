@@ -7,7 +7,7 @@ import { dateLocale } from '../../i18n/dateLocale';
 import type { BookingRules } from '../../domain/settings/defaults';
 import { dateText } from '../../domain/dateText';
 import { exactAmountText, exactMoneyText, roundMoney } from '../../domain/finance/money';
-import { numberText } from '../../domain/digits';
+import { numberText, oneDecimalText } from '../../domain/digits';
 
 export type RideStep = 'details' | 'exactLocation' | 'summary' | 'confirmed';
 
@@ -284,7 +284,7 @@ export function fareRows(trip: TripQuote): FareRow[] {
       key: 'distance',
       label: {
         key: 'booking.rideBooking.fare.additionalDistanceLabel',
-        params: { km: q.additionalKilometres.toFixed(1), rate: rateText(b.additionalKilometerRate) },
+        params: { km: oneDecimalText(q.additionalKilometres), rate: rateText(b.additionalKilometerRate) },
       },
       amount: q.distanceFare - b.minimumFare,
     });

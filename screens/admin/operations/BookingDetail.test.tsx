@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import i18n from '../../../i18n';
 import { showAlert } from '../../../platform/alerts';
 import { routedSlot } from '../../../platform/alerts/testSupport';
 import { Timestamp } from '../../../platform/backend/db';
@@ -414,7 +415,6 @@ describe('booking figures', () => {
   );
 });
 
-describe('the booking could not be read', () => {
 describe('the labels of the detail', () => {
   it('names the booking, customer, driver and payment rows as the console does', async () => {
     await open(paidRide);
@@ -458,6 +458,7 @@ describe('the labels of the detail', () => {
   });
 });
 
+describe('the booking could not be read', () => {
   const FAILED = "This screen couldn't be loaded. Please check your connection and try again.";
   /** Opens the detail over a follow the test can fail; every start of the follow is counted. */
   async function openFailing(first: BookingRecord | null) {
@@ -563,5 +564,30 @@ describe('states that change with the clock alone', () => {
     await open({ ...paidRide, fare: { currency: 'GMD', estimated: noisy, actual: 480 } });
     expect(screen.getByText('GMD 478.5')).toBeTruthy();
     expect(screen.queryByText(/478\.5\d/)).toBeNull();
+  });
+});
+
+describe('the straight-line distance', () => {
+  // Banjul to Serrekunda, about 12 km apart.
+  const ride = storedBooking('DIST0001', {
+    service: 'Ride',
+    status: 'pending_driver',
+    fare: { currency: 'GMD', estimated: 350 },
+    pickup: { address: 'Banjul', latitude: 13.4549, longitude: -16.579 },
+    destination: { address: 'Serrekunda', latitude: 13.4382, longitude: -16.6781 },
+  } as never);
+
+  it.each([
+    ['de', /^\d+,\d km$/],
+    ['fr', /^\d+,\d km$/],
+    ['en', /^\d+\.\d km$/],
+  ] as const)('in %s has the decimal sign of the amounts beside it', async (language, shown) => {
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await open(ride);
+      expect(screen.getAllByText(shown)).toHaveLength(1);
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 });

@@ -48,6 +48,7 @@ import { joinWithCommas } from '../../../i18n/punctuation';
 import { paymentMethodName } from '../../../i18n/paymentMethods';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 import { PartFailed } from '../console/widgets';
+import { oneDecimalText } from '../../../domain/digits';
 
 const TRACKED = new Set(['accepted', 'arrived', 'pickup', 'active', 'cash']);
 
@@ -245,7 +246,7 @@ function BookingDetailPage(
         {mode ? <InfoRow label={d('immediatePlannedLabel')} value={d(mode)} /> : null}
         <InfoRow
           label={d('straightLineDistanceLabel')}
-          value={Number.isFinite(km) ? d('kmValue', { value: km.toFixed(1) }) : d('notAvailable')}
+          value={Number.isFinite(km) ? d('kmValue', { value: oneDecimalText(km) }) : d('notAvailable')}
         />
         <InfoRow label={d('paymentLabel')} value={paymentMethodName(t, textAt(b, 'payment.method'))} />
         <InfoRow

@@ -441,6 +441,25 @@ describe('dispatch map screen', () => {
   });
 
   it.each([
+    ['de', '3,0 km entfernt'],
+    ['en', '3.0 km away'],
+  ] as const)('in %s writes how far the recommended driver is as %s', async (language, shown) => {
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      const fake = fakeOperationsServices({ now: () => NOW });
+      fake.onlineDrivers.push([user('far', { fullName: 'Lamin Bah', currentLocation: north(3) })]);
+      fake.activeBookings.push([booking('WAIT0001')]);
+      await renderView(
+        <DispatchMapScreen {...viewProps({ view: 'dispatchMap' })} services={fake.services} />,
+      );
+      await act(async () => fireEvent.press(screen.getByTestId('map-booking-WAIT0001')));
+      expect(screen.getByText(shown)).toBeTruthy();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
+  });
+
+  it.each([
     ['on a break', { onBreak: true }, 'Driver is on a break'],
     ['suspended', { accountStatus: 'suspended' }, 'Account suspended'],
     ['not approved', { applicationStatus: 'submitted' }, 'Application submitted'],

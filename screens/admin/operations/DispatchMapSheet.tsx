@@ -11,6 +11,7 @@ import { bookingStatusText } from './dispatchStates';
 import { Button, opStyles } from './ui';
 import type { DispatchMap } from './useDispatchMap';
 import { fontSize, space } from '../../../platform/theme/tokens';
+import { oneDecimalText } from '../../../domain/digits';
 
 /** The sheet over the map: search, the urgent jobs, the lists, the recommendation and the selection. */
 export function DispatchMapSheet({
@@ -30,7 +31,7 @@ export function DispatchMapSheet({
   const distanceText = (km: number) =>
     km < 1
       ? t(`${P}.distanceAway.meters`, { value: Math.round(km * 1000) })
-      : t(`${P}.distanceAway.km`, { value: km.toFixed(1) });
+      : t(`${P}.distanceAway.km`, { value: oneDecimalText(km) });
   const routeLine = route.loading
     ? t(`${P}.loadingRoute`)
     : route.summary

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Timestamp } from '../../../platform/backend/db';
+import { followLanguageForDates } from '../../../domain/dateLocale';
 import { showAlert } from '../../../platform/alerts';
 import { noteServerClock } from '../../../platform/backend/serverClock';
 import { shapeDriverAccount } from '../../../domain/admin/listings';
@@ -152,6 +153,19 @@ describe('judging drivers against a booking', () => {
     expect(straightLineText(1.04)).toBe('1.0 km');
     expect(straightLineText(2.43)).toBe('2.4 km');
     expect(straightLineText(Infinity)).toBeNull();
+  });
+
+  it.each([
+    ['de', '2,4 km'],
+    ['es', '2,4 km'],
+    ['ar', '2.4 km'],
+  ])('writes a straight-line distance in %s with the decimal sign of its amounts: %s', (language, text) => {
+    followLanguageForDates(language);
+    try {
+      expect(straightLineText(2.43)).toBe(text);
+    } finally {
+      followLanguageForDates('en');
+    }
   });
 });
 

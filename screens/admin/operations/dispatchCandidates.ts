@@ -8,6 +8,7 @@ import type { DriverAccountListing } from '../../../domain/admin/listings';
 import type { DispatchSettings } from '../../../domain/settings/defaults';
 import { at, textAt } from './bookingLabels';
 import type { BookingRecord } from './operationsServices';
+import { oneDecimalText } from '../../../domain/digits';
 
 export type CandidateGroup = 'available' | 'busy' | 'onBreak' | 'offline' | 'unavailable';
 
@@ -118,7 +119,7 @@ export function groupCandidates(candidates: DriverCandidate[], locale?: string):
 /** "457 m" below 1 km, "2.4 km" from there on; null without a finite distance. */
 export function straightLineText(km: number | null): string | null {
   if (km === null || !Number.isFinite(km)) return null;
-  return km < 1 ? `${Math.round(km * 1000)} m` : `${km.toFixed(1)} km`;
+  return km < 1 ? `${Math.round(km * 1000)} m` : `${oneDecimalText(km)} km`;
 }
 
 /** The map's region around the given places; null when none has both coordinates. */

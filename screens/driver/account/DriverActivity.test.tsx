@@ -215,6 +215,21 @@ describe("a job's detail", () => {
     expect(detail).toHaveTextContent(new RegExp(`${shown.replace(/[./]/g, '\\$&')} · (${time.source})`));
   });
 
+  it.each([
+    ['de', /12,3 km/],
+    ['fr', /12,3 km/],
+  ])('in %s writes the distance driven with the decimal sign of its amounts', async (language, shown) => {
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await show();
+      await press('activity-period-all');
+      await press('activity-row-berlin');
+      expect(screen.getByTestId('driver-activity-detail')).toHaveTextContent(shown);
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
+  });
+
   it('shows the nine rows and returns to the list on Today', async () => {
     const { go } = await show();
     await press('activity-period-all');

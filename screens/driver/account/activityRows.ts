@@ -14,6 +14,7 @@ import {
 } from '../../../platform/time';
 import type { Booking, BookingFare } from '../../../domain/bookings/record';
 import { joinWithCommas } from '../../../i18n/punctuation';
+import { oneDecimalText } from '../../../domain/digits';
 
 export type ActivityPeriod = 'today' | 'week' | 'all';
 
@@ -96,7 +97,7 @@ export function activityRow(b: Booking, t: TFunction, now: Date): DriverActivity
     destination: placeText(b.destination),
     distance:
       typeof distance === 'number' && Number.isFinite(distance)
-        ? t('common.measures.kilometres', { km: distance.toFixed(1) })
+        ? t('common.measures.kilometres', { km: oneDecimalText(distance) })
         : '—',
     duration: durationText(b.createdAt, b.completedAt, t),
     fare: fareText(fare),
