@@ -458,7 +458,7 @@ const admin = {
           'Estos campos se guardan correctamente, pero hoy nada en la app los lee: el despacho avisa a todos los conductores elegibles cercanos y deja que uno tome el viaje, en lugar de asignarlo por rondas o por algoritmo. Se conservan, no se eliminan, hasta que se conecten o se retiren por una decisión explícita.',
       },
       driverResponseTimeout: {
-        label: 'Tiempo de Respuesta del Conductor',
+        label: 'Tiempo de Espera de Respuesta del Conductor',
       },
       redispatchDelay: {
         label: 'Retraso de Redespacho',
@@ -498,7 +498,7 @@ const admin = {
         label: 'Radio de Geocerca de Llegada',
       },
       enforceArrivedGeofence: {
-        title: 'Aplicar Geocerca de Llegada',
+        title: 'Exigir Geocerca de Llegada',
         description:
           'Impide que los conductores marquen su llegada hasta estar dentro del radio de arriba. Desactivado por defecto -- pruébelo con dispositivos reales antes de activarlo. Use Forzar Llegada en el Mapa de Despacho si un conductor se queda bloqueado.',
       },
@@ -806,7 +806,7 @@ const admin = {
           unlimitedInventory: 'Inventario ilimitado',
           availableCount_one: '{{count}} disponible',
           availableCount_other: '{{count}} disponibles',
-          lowStockThreshold: 'Umbral de poco stock: {{count}}',
+          lowStockThreshold: 'Umbral de stock bajo: {{count}}',
         },
         storeControls: {
           title: 'Controles de la tienda',
@@ -1135,7 +1135,7 @@ const admin = {
           disputesOpen_other: '{{count}} DISPUTAS ABIERTAS',
           csvExport: 'EXPORTAR CSV',
           insights: 'ANÁLISIS',
-          liveFeed: 'EN VIVO',
+          liveFeed: 'FEED EN VIVO',
           userManagement: 'GESTIÓN DE USUARIOS',
           driverCount_one: '{{count}} CONDUCTOR',
           driverCount_other: '{{count}} CONDUCTORES',

@@ -1,0 +1,15 @@
+import { buildKeySpace } from '../translator';
+import es from './index';
+
+const space = buildKeySpace(es);
+
+describe('the Spanish console texts', () => {
+  it.each([
+    ['admin.dispatchSettings.driverResponseTimeout.label', 'Tiempo de Espera de Respuesta del Conductor'],
+    ['admin.dispatchSettings.enforceArrivedGeofence.title', 'Exigir Geocerca de Llegada'],
+    ['admin.home.tools.badges.liveFeed', 'FEED EN VIVO'],
+    ['admin.merchants.review.inventory.lowStockThreshold', 'Umbral de stock bajo: {{count}}'],
+  ])('read %s as %p', (key, text) => {
+    expect(space.get(key)).toBe(text);
+  });
+});
