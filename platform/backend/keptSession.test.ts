@@ -220,4 +220,60 @@ describe('the kept session on the phone', () => {
     expect(again.auth.refreshToken).toBe('refresh-d2');
     await again.auth.clear();
   });
+
+  it.each([
+    ['the keystore lost it', 'keystore', 0],
+    ['the keystore lost it and the first answer was lost', 'keystore', 1],
+    ['both stores failed its last write', 'both', 0],
+  ] as const)(
+    'renews a session missing from storage because %s, and keeps it for the next start',
+    async (_name, failing, lostAnswers) => {
+      mockKeystore.set('pelora_authSession', keptBy('ebrima'));
+      const started = await start();
+      auth = started.auth;
+      await auth.authStateReady();
+      const asked: string[] = [];
+      jest.spyOn(globalThis, 'fetch').mockImplementation((async (url: string) => {
+        asked.push(new URL(url).pathname);
+        if (asked.length <= lostAnswers) throw new TypeError('Network request failed');
+        return new Response(
+          JSON.stringify({
+            idToken: `id-ebrima-${asked.length}`,
+            refreshToken: `refresh-ebrima-${asked.length}`,
+            expiresIn: 3600,
+            user: account('ebrima'),
+          }),
+        );
+      }) as typeof fetch);
+      try {
+        if (failing === 'keystore') mockKeystore.clear();
+        else {
+          // Refused by the keystore, then by plain storage: nothing is kept any more.
+          mockKeystoreWrites = false;
+          const plainWrite = mockPlain.set;
+          mockPlain.set = () => {
+            throw new Error('No space left on the device');
+          };
+          try {
+            await auth.updateRecord({ ...account('ebrima'), displayName: 'Ebrima' });
+          } finally {
+            mockPlain.set = plainWrite;
+            mockKeystoreWrites = true;
+          }
+          expect(mockKeystore.has('pelora_authSession') || mockPlain.has('pelora:authSession')).toBe(false);
+        }
+
+        // Nothing else on the phone writes there: nobody signed out, so the renewal goes on.
+        await expect(auth.currentUser!.getIdToken(true)).resolves.toBe(`id-ebrima-${lostAnswers + 1}`);
+        expect(asked).toEqual(Array(lostAnswers + 1).fill('/auth/v1/token'));
+      } finally {
+        jest.restoreAllMocks();
+      }
+      expect(auth.currentUser?.uid).toBe('ebrima');
+      const again = await start();
+      await again.auth.authStateReady();
+      expect(again.auth.refreshToken).toBe(`refresh-ebrima-${lostAnswers + 1}`);
+      await again.auth.clear();
+    },
+  );
 });

@@ -67,6 +67,8 @@ export function createKeptSessionPersistence(
       const failed = (await Promise.allSettled(wipes)).find((r) => r.status === 'rejected');
       if (failed) throw (failed as PromiseRejectedResult).reason;
     },
+    // The phone's app is the only one with this keystore and storage.
+    soleWriter: true,
   };
 }
 

@@ -6,6 +6,11 @@ export interface KeyValuePersistence {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /**
+   * Only this client writes here (the phone's one app, where a browser has its tabs): a session
+   * missing from it was lost by the storage, not signed out elsewhere.
+   */
+  readonly soleWriter?: boolean;
 }
 
 /** Storage key of the kept session (refresh token, ID token and account). */
@@ -119,12 +124,14 @@ export class AuthImpl implements Auth {
   private readonly tokens: SessionTokens;
   private readonly ready: Promise<void>;
   private readonly persistence: KeyValuePersistence;
+  private readonly soleWriter: boolean;
 
   constructor(
     readonly app: BackendApp,
     persistence: KeyValuePersistence,
   ) {
     this.persistence = timeLimited(persistence);
+    this.soleWriter = persistence.soleWriter === true;
     this.tokens = new SessionTokens({
       app,
       ready: () => this.ready,
@@ -313,6 +320,7 @@ export class AuthImpl implements Auth {
     // in again and written back over that.
     if (
       mine &&
+      !this.soleWriter &&
       stored !== undefined &&
       this.session === mine &&
       this.keptToken !== null &&
@@ -473,7 +481,7 @@ export class AuthImpl implements Auth {
    * since this client kept its session: the storage, read fine, holds this account's no more.
    */
   async signedOutElsewhere(s: KeptSession): Promise<boolean> {
-    if (this.keptToken === null) return false;
+    if (this.soleWriter || this.keptToken === null) return false;
     const stored = await this.readKept().catch(() => undefined);
     // Unreadable says nothing of it.
     if (stored === undefined) return false;
