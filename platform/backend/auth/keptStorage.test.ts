@@ -20,26 +20,28 @@ const account = (uid: string) => ({
   photoURL: null,
 });
 
-const keptBy = (uid: string, expiresAt = Date.now() + 3_600_000) =>
+const keptBy = (uid: string, expiresAt = Date.now() + 3_600_000, isAnonymous = false) =>
   JSON.stringify({
     refreshToken: `rt-${uid}`,
     idToken: `id-${uid}`,
     expiresAt,
     tokenEmailVerified: true,
-    user: account(uid),
+    user: { ...account(uid), ...(isAnonymous && { email: null, isAnonymous }) },
   });
 
 /**
  * An account server that signs in `<uid>@example.gm` and renews `rt-<uid>…` as that account;
- * the routes in `lost` never get their answer back. Returns the routes asked, in order.
+ * the routes in `lost` never get their answer back, those in `lostOnce` not the first time.
+ * Returns the routes asked, in order.
  */
-function accountServer(lost: string[] = []) {
+function accountServer(lost: string[] = [], lostOnce: string[] = []) {
   const asked: string[] = [];
   jest.spyOn(globalThis, 'fetch').mockImplementation((async (url: string, init: RequestInit) => {
     const route = new URL(url).pathname.replace('/auth/v1', '');
     const body = JSON.parse(String(init.body ?? '{}')) as { refreshToken?: string; email?: string };
     asked.push(route);
-    if (lost.includes(route)) throw new TypeError('fetch failed');
+    if (lost.includes(route) || (lostOnce.includes(route) && asked.indexOf(route) === asked.length - 1))
+      throw new TypeError('fetch failed');
     const uid = body.email ? body.email.split('@')[0] : String(body.refreshToken).slice(3).split('.')[0];
     const n = asked.length;
     return new Response(
@@ -185,5 +187,34 @@ describe('two tabs of one browser, the other signed out offline', () => {
     // The tab signs in and renews as before.
     await signInWithEmailAndPassword(a.auth, 'awa@example.gm', 'pw');
     expect(await within(0, a.auth.currentUser!.getIdToken(true))).toMatch(/^id-awa\./);
+  });
+});
+
+describe('a sign-in over another session whose write fails', () => {
+  it.each<[string, boolean, string[]]>([
+    ['a guest', true, []],
+    ['an account', false, []],
+    ['a guest, the first answer of the renewal lost', true, ['/token']],
+  ])('over %s renews and stays signed in', async (_what, guest, lost) => {
+    const store = inMemoryPersistence();
+    await store.setItem(AUTH_SESSION_KEY, keptBy('awa', undefined, guest));
+    let full = false;
+    const { auth, told } = tab({
+      ...store,
+      setItem: (k, v) => (full ? Promise.reject(new Error('QuotaExceededError')) : store.setItem(k, v)),
+    });
+    await auth.authStateReady();
+    const asked = accountServer();
+    full = true;
+    await signInWithEmailAndPassword(auth, 'bakary@example.gm', 'pw');
+    jest.restoreAllMocks();
+    const renewals = accountServer([], lost);
+
+    // What storage holds is what this tab could not overwrite, not a sign-out in another tab.
+    expect(await within(0, auth.currentUser!.getIdToken(true))).toMatch(/^id-bakary\./);
+    expect(renewals).toEqual([...lost, '/token']);
+    expect(asked).toEqual(['/signIn']);
+    expect(auth.currentUser?.uid).toBe('bakary');
+    expect(told).toEqual(['awa', 'bakary']);
   });
 });

@@ -107,6 +107,8 @@ export class AuthImpl implements Auth {
   private session: KeptSession | null = null;
   /** The refresh token this client last read from or wrote to storage. */
   private keptToken: string | null = null;
+  /** The account of that session. */
+  private keptUid: string | null = null;
   /** A replacement of the session sent, whose answer never came (it holds the credential). */
   private unsettled: { session: KeptSession; route: string; body: object } | null = null;
   /**
@@ -194,6 +196,7 @@ export class AuthImpl implements Auth {
       }
     if (kept) {
       this.keptToken = kept.refreshToken;
+      this.keptUid = kept.user.uid;
       this.session = kept;
       this.currentUser = new UserImpl(this, kept.user);
       this.tokens.schedule();
@@ -269,6 +272,7 @@ export class AuthImpl implements Auth {
     this.forgetChangedPassword();
     this.session = null;
     this.keptToken = null;
+    this.keptUid = null;
     this.currentUser = null;
     this.tokens.stop();
     try {
@@ -323,7 +327,7 @@ export class AuthImpl implements Auth {
       !this.soleWriter &&
       stored !== undefined &&
       this.session === mine &&
-      this.keptToken !== null &&
+      this.keptUid === mine.user.uid &&
       (stored === null || stored.user.uid !== mine.user.uid)
     ) {
       await this.clear();
@@ -352,9 +356,10 @@ export class AuthImpl implements Auth {
     this.writes++;
     this.writing++;
     try {
-      const token = this.session.refreshToken;
+      const { refreshToken, user } = this.session;
       await this.persistence.setItem(AUTH_SESSION_KEY, JSON.stringify(this.session));
-      this.keptToken = token;
+      this.keptToken = refreshToken;
+      this.keptUid = user.uid;
     } catch {
       // The session still works for this run; it is just not restored at the next start.
     } finally {
@@ -481,7 +486,9 @@ export class AuthImpl implements Auth {
    * since this client kept its session: the storage, read fine, holds this account's no more.
    */
   async signedOutElsewhere(s: KeptSession): Promise<boolean> {
-    if (this.soleWriter || this.keptToken === null) return false;
+    // Only one of this account's, kept or read here, can have been signed out elsewhere: a sign-in
+    // over another account whose write failed leaves that account's session in storage.
+    if (this.soleWriter || this.keptUid !== s.user.uid) return false;
     const stored = await this.readKept().catch(() => undefined);
     // Unreadable says nothing of it.
     if (stored === undefined) return false;
