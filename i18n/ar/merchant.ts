@@ -434,7 +434,7 @@ const merchant = {
       orders: 'الطلبات',
       menu: 'القائمة',
       finance: 'المالية',
-      insights: 'التحليلات',
+      insights: 'الإحصاءات',
       reviews: 'التقييمات',
       promotions: 'العروض',
       settings: 'الإعدادات',
