@@ -22,9 +22,12 @@ export async function readLivePromotions(
   return mergePromotionReads(ending.docs, open.docs);
 }
 
+const lacksEndDay = (v: unknown) => v === undefined || v === '';
+
 /**
- * Promotions stored before every save wrote its end day lack the field, which no read by end day
- * finds: they are given the empty end day that means the same, running until switched off.
+ * Promotions stored before every save wrote its end day lack the field, and hand-made ones may hold
+ * an empty text, which no read by end day finds: they are given the empty end day that means the
+ * same, running until switched off.
  */
 export async function fillPromotionEndDays(
   ctx: Pick<BackendContext, 'store'>,
@@ -43,10 +46,10 @@ export async function fillPromotionEndDays(
       limit: PAGE,
     });
     for (const d of docs) {
-      if (d.data.endDate !== undefined) continue;
+      if (!lacksEndDay(d.data.endDate)) continue;
       const done = await ctx.store.runTransaction(async (tx) => {
         const now = await tx.get(d.path);
-        if (!now || now.data.endDate !== undefined) return false;
+        if (!now || !lacksEndDay(now.data.endDate)) return false;
         tx.update(d.path, { endDate: null });
         return true;
       });
@@ -61,7 +64,10 @@ export async function fillPromotionEndDays(
 
 export function startStorePromotions(ctx: BackendContext): void {
   let closed = false;
-  const filling = once(ctx, 'store-promotion-end-days', () => fillPromotionEndDays(ctx, () => closed)).catch(
+  // Named anew when blank end days joined the fill, so a database filled before is filled again.
+  const filling = once(ctx, 'store-promotion-end-days-blank', () =>
+    fillPromotionEndDays(ctx, () => closed),
+  ).catch(
     (err) =>
       closed || console.warn('store promotion end days failed:', err instanceof Error ? err.message : err),
   );

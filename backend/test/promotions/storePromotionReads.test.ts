@@ -41,6 +41,8 @@ const RUNNING: [product: string, discount: number | null, dates: Record<string, 
   ['laterEnding', null, { startDate: day(5), endDate: day(9) }],
   // Stored before every save wrote an end day.
   ['legacy', 30, { startDate: null }],
+  // Made by hand, with a blank end day that means none.
+  ['blank', 35, { startDate: null, endDate: '' }],
 ];
 
 beforeAll(async () => {
@@ -84,11 +86,12 @@ beforeAll(async () => {
 afterAll(() => b.stop());
 
 describe('a store with years of ended promotions', () => {
-  it('gives a promotion stored without an end day the empty one, once', async () => {
-    const legacy = `users/${store.uid}/merchantPromotions/legacy`;
-    expect((await b.store.get(legacy))?.data.endDate).toBeUndefined();
-    expect(await fillPromotionEndDays(ctx)).toBe(1);
-    expect((await b.store.get(legacy))?.data).toMatchObject({ endDate: null, discountValue: 30 });
+  it('gives a promotion stored without an end day or with a blank one the empty one, once', async () => {
+    const at = (id: string) => `users/${store.uid}/merchantPromotions/${id}`;
+    expect((await b.store.get(at('legacy')))?.data.endDate).toBeUndefined();
+    expect(await fillPromotionEndDays(ctx)).toBe(2);
+    expect((await b.store.get(at('legacy')))?.data).toMatchObject({ endDate: null, discountValue: 30 });
+    expect((await b.store.get(at('blank')))?.data).toMatchObject({ endDate: null, discountValue: 35 });
     expect(await fillPromotionEndDays(ctx)).toBe(0);
   });
 
@@ -116,7 +119,7 @@ describe('a store with years of ended promotions', () => {
         : [{ id, scope: 'product', productId: id, discountType: 'fixed', discountValue: discount }],
     );
     const fare = priceMerchantOrder({ items, activePromotions: running, distanceKm: 12 });
-    expect(fare.discountTotal).toBe(85);
+    expect(fare.discountTotal).toBe(120);
     const draft: OrderDraft = {
       cartId,
       service: 'Food',
@@ -129,7 +132,7 @@ describe('a store with years of ended promotions', () => {
     promotionsRead = 0;
     const checked = await checkOrderFromCart(ctx, c, draft, new Date(NOW), road12);
     expect(checked.fare).toMatchObject({
-      discountTotal: 85,
+      discountTotal: 120,
       appliedPromotionIds: expect.arrayContaining(running.map((p) => p.id)),
     });
     expect(checked.fare.appliedPromotionIds).toHaveLength(running.length);
