@@ -4,13 +4,16 @@ import es from './es';
 import fr from './fr';
 import { buildKeySpace } from './translator';
 
-// The console's detail cards, where a row label is written in capitals in every language that has them.
+// The console's detail cards and dashboards, where a label is written in capitals in every language that has them.
 const DETAIL_GROUPS = [
   'admin.drivers.detail.',
   'admin.bookings.detail.',
   'admin.bookings.routeHistory.',
   'admin.bookings.dispatchEvents.',
   'admin.dispatchMap.modal.',
+  'admin.home.healthDashboardScreen.',
+  'admin.home.overview.drivers.stats.',
+  'admin.home.reportsExportScreen.',
 ];
 
 const inCapitals = (text: string) => {
@@ -43,7 +46,9 @@ describe('the detail cards of the console', () => {
   it.each([
     ['fr', 'admin.drivers.detail.performance.acceptanceRate', "TAUX D'ACCEPTATION"],
     ['es', 'admin.drivers.detail.airportEligibility.vehicleAge', 'ANTIGÜEDAD DEL VEHÍCULO'],
+    ['de', 'admin.home.healthDashboardScreen.bookings.activeJobs', 'AKTIVE FAHRTEN'],
+    ['de', 'admin.home.healthDashboardScreen.drivers.pendingApplications', 'AUSSTEHENDE BEWERBUNGEN'],
   ] as const)('in %s reads %s as %p', (language, key, text) => {
-    expect(buildKeySpace({ fr, es }[language]).get(key)).toBe(text);
+    expect(buildKeySpace({ fr, de, es }[language]).get(key)).toBe(text);
   });
 });
