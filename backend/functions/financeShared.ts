@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { balanceCountryOf } from '../../domain/closure/model';
 import { lessPromo } from '../../domain/finance/customerFare';
-import { roundMoney } from '../../domain/finance/money';
+import { exactMoneyText, roundMoney } from '../../domain/finance/money';
 import type { Permission } from '../../domain/roles';
 import { DEFAULT_FINANCE_RULES, type FinanceRules } from '../../domain/settings/defaults';
 import { requireAdminPermission } from '../src/admin';
@@ -97,7 +97,7 @@ export function urgentRequestOf(summary: DocData, id: string) {
 }
 
 export function exceedsMessage(available: number, currency = CURRENCY): string {
-  return `This exceeds the available payout of ${currency} ${available.toFixed(2)}.`;
+  return `This exceeds the available payout of ${exactMoneyText(currency, available, 'en')}.`;
 }
 
 /** List fields older accounts keep on their user document (with the balance fields). */

@@ -48,12 +48,13 @@ describe('closure eligibility', () => {
 
   it.each([
     ['driver', { pendingPayout: 12.5 }, ['pending_payout'], 'GMD 12.50'],
-    ['driver', { reservedCashCommission: '7' }, ['outstanding_commission'], 'GMD 7.00'],
+    ['driver', { reservedCashCommission: '7' }, ['outstanding_commission'], 'commission of GMD 7.'],
+    ['driver', { pendingPayout: 1250.5 }, ['pending_payout'], 'GMD 1,250.50'],
     [
       'merchant',
       { merchantRefundLiability: 3, pendingPayout: 'x' },
       ['merchant_refund_liability'],
-      'GMD 3.00',
+      'PELORA of GMD 3.',
     ],
     ['merchant', {}, [], null],
     ['customer', { pendingPayout: 50 }, [], null],
@@ -65,10 +66,10 @@ describe('closure eligibility', () => {
   });
 
   it.each([
-    ['driver', 'XOF', { pendingPayout: 40 }, 'You have a pending payout of XOF 40.00.'],
-    ['merchant', 'EUR', { merchantRefundLiability: 3 }, 'refund liability due to PELORA of EUR 3.00.'],
-    ['driver', null, { pendingPayout: 40 }, 'You have a pending payout of GMD 40.00.'],
-    ['merchant', '', { pendingPayout: 5 }, 'You have a pending settlement of GMD 5.00.'],
+    ['driver', 'XOF', { pendingPayout: 40 }, 'You have a pending payout of XOF 40.'],
+    ['merchant', 'EUR', { merchantRefundLiability: 3 }, 'refund liability due to PELORA of EUR 3.'],
+    ['driver', null, { pendingPayout: 40 }, 'You have a pending payout of GMD 40.'],
+    ['merchant', '', { pendingPayout: 5 }, 'You have a pending settlement of GMD 5.'],
   ])('names a %s balance in %j', (role, currency, money, words) => {
     const [blocker] = closureEligibility({ role, bookings: [], cases: [], money, currency }).blockers;
     expect(blocker.message).toContain(words);

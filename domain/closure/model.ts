@@ -6,6 +6,7 @@
 import { OPEN_BOOKING_STATUSES } from '../bookings/record';
 import { isAdminRole } from '../roles';
 import { noticeText } from '../notifications/noticeTexts';
+import { exactMoneyText } from '../finance/money';
 
 export interface ClosureBlocker {
   code: string;
@@ -99,7 +100,7 @@ export function balanceCountryOf(
 }
 
 const written = (currency: unknown, n: number) =>
-  `${typeof currency === 'string' && currency ? currency : 'GMD'} ${n.toFixed(2)}`;
+  exactMoneyText(typeof currency === 'string' && currency ? currency : 'GMD', n, 'en');
 
 const MONEY: Record<string, { field: string; code: string; message: (a: string) => string }[]> = {
   driver: [

@@ -62,7 +62,7 @@ describe('the closure screen of an account that still holds money', () => {
       'driver',
       { personal: { countryCode: 'SN' } },
       { pendingPayout: 40 },
-      'You have a pending payout of XOF 40.00. It must be settled before requesting account closure.',
+      'You have a pending payout of XOF 40. It must be settled before requesting account closure.',
     ],
     [
       'a store in Germany',
@@ -76,7 +76,7 @@ describe('the closure screen of an account that still holds money', () => {
       'driver',
       {},
       { reservedCashCommission: 7 },
-      'You have outstanding commission of GMD 7.00. It must be settled before requesting account closure.',
+      'You have outstanding commission of GMD 7. It must be settled before requesting account closure.',
     ],
   ])('names what %s owes in its own currency', async (_name, role, profile, money, message) => {
     db = clientHolding({

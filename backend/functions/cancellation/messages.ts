@@ -1,4 +1,5 @@
 import { CANNOT_CANCEL_MESSAGE } from '../../../domain/bookings/cancellation';
+import { exactAmountText } from '../../../domain/finance/money';
 
 /** Refused for a booking still under way: its refund would end it in the middle of a trip or order. */
 export const OPEN_BOOKING_REFUND_MESSAGE =
@@ -18,7 +19,7 @@ export const CANCEL_MESSAGES = {
   paypal: 'This booking was paid with PayPal: refund it through PayPal.',
   refundOpen: OPEN_BOOKING_REFUND_MESSAGE,
   refundTooLarge: (left: number) =>
-    `A refund cannot be more than what is left of the payment (${left.toFixed(2)}).`,
+    `A refund cannot be more than what is left of the payment (${exactAmountText(left, 'en')}).`,
   requestReused: 'This refund request was already used for another refund.',
   refundProof: 'A refund proof must be a file uploaded for this refund.',
   reasonRequired: 'Please enter a reason for this refund.',

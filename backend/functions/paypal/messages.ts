@@ -1,3 +1,4 @@
+import { exactMoneyText } from '../../../domain/finance/money';
 import { BASE_CURRENCY } from '../currency';
 
 export const PAYPAL_MESSAGES = {
@@ -24,9 +25,9 @@ export const PAYPAL_MESSAGES = {
   noCapture: 'This booking has no PayPal payment to refund.',
   refundInFlight: 'A refund of this booking is being processed; try again in a moment.',
   refundUnsettled: (amount: number) =>
-    `An earlier refund of this booking (${BASE_CURRENCY} ${amount.toFixed(2)}) got no answer from PayPal. Ask for that refund again to finish it before asking for another.`,
+    `An earlier refund of this booking (${exactMoneyText(BASE_CURRENCY, amount, 'en')}) got no answer from PayPal. Ask for that refund again to finish it before asking for another.`,
   refundNoAnswer: (amount: number) =>
-    `PayPal did not answer this refund (${BASE_CURRENCY} ${amount.toFixed(2)}). Ask for it again to finish it.`,
+    `PayPal did not answer this refund (${exactMoneyText(BASE_CURRENCY, amount, 'en')}). Ask for it again to finish it.`,
   refundTooLarge: (left: number) =>
-    `A refund cannot be more than what is left of the PayPal payment (${BASE_CURRENCY} ${left.toFixed(2)}).`,
+    `A refund cannot be more than what is left of the PayPal payment (${exactMoneyText(BASE_CURRENCY, left, 'en')}).`,
 } as const;

@@ -179,7 +179,7 @@ describe('merchant settlement and payouts through the console', () => {
     await b.store.set(`users/${driver.uid}/financials/summary`, { pendingPayout: 100 });
     const actions = actionsOf(admin);
     await expect(actions.recordDriverPayout(driver.uid, 150)).rejects.toMatchObject({
-      message: 'This exceeds the available payout of GMD 100.00.',
+      message: 'This exceeds the available payout of GMD 100.',
     });
     expect(await actions.grantDriverBonus(driver.uid, 10, '   ')).toBeNull();
     expect(

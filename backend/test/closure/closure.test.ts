@@ -68,7 +68,7 @@ describe('a customer closing their own account', () => {
       fare: { currency: 'GMD' },
     });
     expect((await refusal(direct())).message).toBe(
-      'You have an unpaid cancellation fee of GMD 75.00. It must be paid before requesting account closure.',
+      'You have an unpaid cancellation fee of GMD 75. It must be paid before requesting account closure.',
     );
     // The device shows the same blockers before asking.
     expect((await closureOf(c).checkClosureEligibility(asUser(c))).blockers.map((x) => x.code)).toEqual([
@@ -133,7 +133,7 @@ describe('a customer closing their own account', () => {
         fare: { currency: 'GMD' },
       },
       message:
-        'You have an unpaid cancellation fee of GMD 40.00. It must be paid before requesting account closure.',
+        'You have an unpaid cancellation fee of GMD 40. It must be paid before requesting account closure.',
     },
   ])('keeps a registered guest’s account open with $name', async ({ booking, message }) => {
     const g = await b.account('guest');
@@ -394,8 +394,7 @@ describe('a driver’s request and its review', () => {
     await b.store.set(`users/${d.uid}/financials/summary`, { pendingPayout: 40 });
     await expect(adminClosure.approveAccountClosure({ requestId, actorId: admin.uid })).rejects.toMatchObject(
       {
-        message:
-          'You have a pending payout of GMD 40.00. It must be settled before requesting account closure.',
+        message: 'You have a pending payout of GMD 40. It must be settled before requesting account closure.',
       },
     );
     expect(await userDoc(d.uid)).toMatchObject({ accountStatus: 'pending_closure' });
@@ -425,8 +424,7 @@ describe('a driver’s request and its review', () => {
       .approveAccountClosure({ requestId, actorId: admin.uid })
       .finally(() => (b.store.runTransaction = run));
     await expect(approval).rejects.toMatchObject({
-      message:
-        'You have a pending payout of GMD 25.00. It must be settled before requesting account closure.',
+      message: 'You have a pending payout of GMD 25. It must be settled before requesting account closure.',
     });
     expect(bonus).not.toBeNull();
     expect(await userDoc(d.uid)).toMatchObject({ accountStatus: 'pending_closure' });

@@ -37,7 +37,7 @@ describe('the money that holds a closure back', () => {
       'driver',
       { personal: { countryCode: 'SN' } },
       { pendingPayout: 40 },
-      'You have a pending payout of XOF 40.00. It must be settled before requesting account closure.',
+      'You have a pending payout of XOF 40. It must be settled before requesting account closure.',
     ],
     [
       'a store in Germany',
@@ -51,14 +51,14 @@ describe('the money that holds a closure back', () => {
       'driver',
       {},
       { reservedCashCommission: 7 },
-      'You have outstanding commission of GMD 7.00. It must be settled before requesting account closure.',
+      'You have outstanding commission of GMD 7. It must be settled before requesting account closure.',
     ],
     [
       'a store in a country not configured',
       'merchant',
       { business: { countryCode: 'KE' } },
       { pendingPayout: 3 },
-      'You have a pending settlement of GMD 3.00. It must be paid out before requesting account closure.',
+      'You have a pending settlement of GMD 3. It must be paid out before requesting account closure.',
     ],
   ] as const)('of %s is named alike by the server and the app', async (_n, role, profile, money, message) => {
     const a = await b.account(role, profile);
@@ -75,7 +75,7 @@ describe('the money that holds a closure back', () => {
     const d = await b.account('driver', { personal: { countryCode: 'NG' } });
     await b.store.set(`users/${d.uid}/financials/summary`, { pendingPayout: 25 });
     expect((await refusal(d.callFunction('requestAccountClosure', {}))).message).toBe(
-      'You have a pending payout of GHS 25.00. It must be settled before requesting account closure.',
+      'You have a pending payout of GHS 25. It must be settled before requesting account closure.',
     );
   });
 });

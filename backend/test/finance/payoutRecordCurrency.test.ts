@@ -74,6 +74,6 @@ describe("a store's payout record", () => {
     const merchant = await b.account('merchant', { extra: STORE_IN('DE') });
     await b.store.set(`users/${merchant.uid}/financials/summary`, { pendingPayout: 80 });
     const err = await refusal(admin.finance.recordMerchantPayout({ merchantId: merchant.uid, amount: 90 }));
-    expect(err.message).toBe('This exceeds the available payout of EUR 80.00.');
+    expect(err.message).toBe('This exceeds the available payout of EUR 80.');
   });
 });
