@@ -2,13 +2,24 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './support';
 
+// Wide enough that slow sign-ups (scrypt on a loaded machine) all fall inside it; the window's
+// end is reached by ageing the recorded sign-ups rather than by waiting.
+const WINDOW_MS = 10 * 60_000;
+
 let b: AccountsBackend;
 beforeAll(async () => {
   b = await startAccountsBackend({
-    signUpLimits: { perClient: 3, guestsPerClient: 2, windowSeconds: 2 },
+    signUpLimits: { perClient: 3, guestsPerClient: 2, windowSeconds: WINDOW_MS / 1000 },
   });
 });
 afterAll(() => b.close());
+
+/** Ages the recorded sign-ups and guests by `ms`, as if that long had passed. */
+function aged(ms: number) {
+  b.reader()
+    .prepare("UPDATE auth_attempts SET at = at - ? WHERE key LIKE 'signup:%' OR key LIKE 'guest:%'")
+    .run(ms);
+}
 
 const code = (res: { status: number; body: any }) => [res.status, res.body.error?.code ?? null];
 
@@ -37,7 +48,14 @@ describe('new accounts per client address', () => {
     const first = await b.post('/auth/v1/signIn', { email, password: PASSWORD });
     expect(code(first)).toEqual([400, 'auth/invalid-credential']);
 
-    await new Promise((r) => setTimeout(r, 2_100));
+    // Still held short of the window's end, let in once it has passed.
+    aged(WINDOW_MS - 60_000);
+    expect(code(await b.post('/auth/v1/signUp', { email, password: PASSWORD }))).toEqual([
+      429,
+      'auth/too-many-requests',
+    ]);
+    expect(code(await b.post('/auth/v1/signInAnonymously', {}))).toEqual([429, 'auth/too-many-requests']);
+    aged(61_000);
     expect(code(await b.post('/auth/v1/signUp', { email, password: PASSWORD }))).toEqual([200, null]);
     expect(code(await b.post('/auth/v1/signIn', { email, password: PASSWORD }))).toEqual([200, null]);
     expect(code(await b.post('/auth/v1/signInAnonymously', {}))).toEqual([200, null]);
