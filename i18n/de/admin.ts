@@ -991,7 +991,7 @@ const admin = {
       tools: {
         driverApplications: {
           title: 'Fahrerbewerbungen',
-          description: 'Neue Fahrerregistrierungen prüfen.',
+          description: 'Neue Fahrerregistrierungen überprüfen.',
         },
         merchantApplications: {
           title: 'Händlerbewerbungen',
@@ -1011,7 +1011,7 @@ const admin = {
         },
         notifications: {
           title: 'Benachrichtigungen',
-          description: 'Posteingang • Rundschreiben • Benachrichtigungen senden',
+          description: 'Posteingang • Rundmeldungen • Benachrichtigungen senden',
         },
         healthDashboard: {
           title: 'Status-Dashboard',
@@ -1170,8 +1170,8 @@ const admin = {
         },
       },
       healthDashboardScreen: {
-        eyebrow: 'STATUS-DASHBOARD',
-        title: 'Zustands-Dashboard',
+        eyebrow: 'GESUNDHEITS-DASHBOARD',
+        title: 'Plattformzustand',
         description: 'Eine Live-Übersicht über Fahrer, Buchungen, Kunden und Support.',
         drivers: {
           title: 'FAHRER',
