@@ -289,6 +289,8 @@ describe("a store's discount holds what its form writes, within bounds", () => {
     ],
     ['a title of 121 letters', { title: long(121) }, '"title" is a text of at most 120 characters.'],
     ['a missing title', { title: undefined }, '"title" is missing.'],
+    // The reads of running promotions find only end days and empty ones: every discount has one.
+    ['a missing end day', { endDate: undefined }, '"endDate" is a day written YYYY-MM-DD.'],
     [
       'a field a discount does not have',
       { stackable: true },
@@ -362,6 +364,7 @@ describe("a store's discount holds what its form writes, within bounds", () => {
       { endDate: '2027-01-04' },
       'A discount ends on or after the day it starts.',
     ],
+    ['an end day made blank', PROMOTION, { endDate: '' }, '"endDate" is a day written YYYY-MM-DD.'],
     [
       'free delivery turned on for an older share of 300',
       { ...PROMOTION, deliverySubsidyPercent: 300 },
@@ -376,6 +379,13 @@ describe("a store's discount holds what its form writes, within bounds", () => {
         updatedAt: now(),
       }),
     ).toBe(verdict);
+  });
+
+  it('an update that takes the end day away is refused', () => {
+    const { endDate: _, ...rest } = PROMOTION;
+    expect(
+      judge(usersRules, mia, 'users/mia/merchantPromotions/d1', PROMOTION, { ...rest, updatedAt: now() }),
+    ).toBe('"endDate" is a day written YYYY-MM-DD.');
   });
 
   it('another account writes no discount of the store', () => {
