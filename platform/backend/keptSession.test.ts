@@ -5,6 +5,8 @@ import type { AuthImpl } from './auth/session';
 const mockKeystore = new Map<string, string>();
 let mockKeystoreAvailable = true;
 let mockKeystoreWrites = true;
+/** While set, writes to the keystore wait here until let go (a keystore answering late). */
+let mockHeldWrites: (() => void)[] | null = null;
 /** Until when keystore checks and reads of the session fail (a keystore still locked, say). */
 const mockFailing = { checks: 0, reads: 0 };
 jest.mock('expo-secure-store', () => ({
@@ -21,6 +23,7 @@ jest.mock('expo-secure-store', () => ({
   setItemAsync: async (key: string, value: string) => {
     if (!/^[\w.-]+$/.test(key)) throw new Error(`Invalid key: ${key}`);
     if (!mockKeystoreWrites) throw new Error('Could not encrypt the value');
+    if (mockHeldWrites) await new Promise<void>((resolve) => mockHeldWrites!.push(resolve));
     mockKeystore.set(key, value);
   },
   deleteItemAsync: async (key: string) => void mockKeystore.delete(key),
@@ -77,6 +80,7 @@ describe('the kept session on the phone', () => {
     mockKeystore.clear();
     mockKeystoreAvailable = true;
     mockKeystoreWrites = true;
+    mockHeldWrites = null;
     mockFailing.checks = 0;
     mockFailing.reads = 0;
     mockPlain.clear();
@@ -273,6 +277,50 @@ describe('the kept session on the phone', () => {
       const again = await start();
       await again.auth.authStateReady();
       expect(again.auth.refreshToken).toBe(`refresh-ebrima-${lostAnswers + 1}`);
+      await again.auth.clear();
+    },
+  );
+
+  it.each([
+    ['a sign-out', 'signs out', null],
+    ['a newer renewal', 'renews', 'refresh-fatou-2'],
+  ] as const)(
+    'keeps what stands when a write of the session given up lands after %s',
+    async (_name, then, next) => {
+      mockKeystore.set('pelora_authSession', keptBy('fatou'));
+      const started = await start();
+      auth = started.auth;
+      await auth.authStateReady();
+      let n = 0;
+      jest.spyOn(globalThis, 'fetch').mockImplementation((async () => {
+        n += 1;
+        return new Response(
+          JSON.stringify({
+            idToken: `id-fatou-${n}`,
+            refreshToken: `refresh-fatou-${n}`,
+            expiresIn: 3600,
+            user: account('fatou'),
+          }),
+        );
+      }) as typeof fetch);
+      const held: (() => void)[] = [];
+      try {
+        mockHeldWrites = held;
+        // Its write is given up unanswered; the renewal stands for this run.
+        await expect(auth.currentUser!.getIdToken(true)).resolves.toBe('id-fatou-1');
+        mockHeldWrites = null;
+        if (then === 'signs out') await auth.clear();
+        else await expect(auth.currentUser!.getIdToken(true)).resolves.toBe('id-fatou-2');
+        expect(held).toHaveLength(1);
+        held[0]();
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      } finally {
+        held.forEach((letGo) => letGo());
+        jest.restoreAllMocks();
+      }
+      const again = await start();
+      await again.auth.authStateReady();
+      expect(again.auth.refreshToken ?? null).toBe(next);
       await again.auth.clear();
     },
   );

@@ -355,15 +355,34 @@ export class AuthImpl implements Auth {
     this.unread = false;
     this.writes++;
     this.writing++;
+    const { refreshToken, user } = this.session;
     try {
-      const { refreshToken, user } = this.session;
       await this.persistence.setItem(AUTH_SESSION_KEY, JSON.stringify(this.session));
       this.keptToken = refreshToken;
       this.keptUid = user.uid;
-    } catch {
+    } catch (err) {
       // The session still works for this run; it is just not restored at the next start.
+      const landed = (err as { landed?: Promise<boolean> }).landed;
+      void landed?.then((yes) => (yes ? this.wroteLate(refreshToken) : undefined));
     } finally {
       this.writing--;
+    }
+  }
+
+  /**
+   * A write of the session as `token`, given up, that landed after all: after a sign-out or a newer
+   * write it would bring back a session ended, or one whose refresh token is spent.
+   */
+  private async wroteLate(token: string) {
+    if (this.session?.refreshToken === token) return;
+    try {
+      const writes = this.writes;
+      if ((await this.readKept())?.refreshToken !== token) return;
+      if (this.writes !== writes || this.writing > 0) return;
+      if (this.session) await this.keep();
+      else await this.persistence.removeItem(AUTH_SESSION_KEY);
+    } catch {
+      // Put right by the next write or sign-out.
     }
   }
 
@@ -532,13 +551,22 @@ export const STORAGE_MS = 3000;
 function timeLimited(store: KeyValuePersistence): KeyValuePersistence {
   const limited = <T>(call: () => Promise<T>) =>
     new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('The storage did not answer.')), STORAGE_MS);
+      let pending: Promise<T> | undefined;
+      const timer = setTimeout(() => {
+        // What the call did in the end, for a caller whose state has moved on since.
+        const landed = pending?.then(
+          () => true,
+          () => false,
+        );
+        reject(Object.assign(new Error('The storage did not answer.'), { landed }));
+      }, STORAGE_MS);
       const settled = (then: () => void) => {
         clearTimeout(timer);
         then();
       };
       try {
-        call().then(
+        pending = call();
+        pending.then(
           (value) => settled(() => resolve(value)),
           (err: unknown) => settled(() => reject(err)),
         );
