@@ -146,6 +146,8 @@ async function show(user: Record<string, unknown>) {
   return { ...fake, clock, push };
 }
 
+type Shown = Awaited<ReturnType<typeof show>>;
+
 const customer = { uid: 'cust-uid', role: 'customer', plId: 'PL-1', fullName: 'Fatou Ceesay' };
 const press = (id: string) => act(async () => void fireEvent.press(screen.getByTestId(id)));
 
@@ -334,6 +336,26 @@ describe('the call overlay for a customer', () => {
     expect(screen.queryByTestId('incoming-call-banner') !== null).toBe(rings);
   });
 
+  it.each([
+    ['the driver hung up', (f: Shown) => f.push(f.tripMarkers, 'b1', null)],
+    ['it was declined', () => press('incoming-call-decline')],
+  ])('says nothing of a join that failed once the ring went because %s', async (_n, went) => {
+    const f = await show(customer);
+    await f.push(f.bookings, 'PL-1', [{ id: 'b1', status: 'accepted' }]);
+    await f.push(f.tripMarkers, 'b1', marker('drv-uid', 'Lamin', f.clock.now));
+    let refuse!: (err: Error) => void;
+    f.port.requestCallAccess.mockImplementationOnce(() => new Promise((_ok, no) => (refuse = no)));
+    await press('incoming-call-accept');
+    await went(f);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.mocked(showAlert).mockClear();
+    await act(async () => refuse(new Error('The server took too long to answer.')));
+    warn.mockRestore();
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('incoming-call-banner')).toBeNull();
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+  });
+
   it('a trip call and a support call together: the trip call first, then the support call', async () => {
     const f = await show(customer);
     await f.push(f.bookings, 'PL-1', [{ id: 'b1', status: 'accepted' }]);
@@ -488,6 +510,27 @@ describe('the call overlay for administrators', () => {
     await press('incoming-call-accept');
     expect(f.port.requestSupportCallAccess).toHaveBeenCalledTimes(2);
     expect(await screen.findByTestId('call-screen')).toBeTruthy();
+  });
+
+  it.each([
+    ['the user hung up', (f: Shown) => f.push(f.desks, 'supportadmin', [{ id: 'c1', status: 'open' }])],
+    ['it was declined', () => press('incoming-call-decline')],
+  ])('says nothing of a join that failed once the ring went because %s', async (_n, went) => {
+    const f = await show(desk);
+    await f.push(f.desks, 'supportadmin', [
+      { id: 'c1', status: 'open', activeCall: ringing('u1', 'Awa Sowe') },
+    ]);
+    let refuse!: (err: Error) => void;
+    f.port.requestSupportCallAccess.mockImplementationOnce(() => new Promise((_ok, no) => (refuse = no)));
+    await press('incoming-call-accept');
+    await went(f);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.mocked(showAlert).mockClear();
+    await act(async () => refuse(new Error('The server took too long to answer.')));
+    warn.mockRestore();
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('incoming-call-banner')).toBeNull();
+    expect(screen.queryByTestId('call-screen')).toBeNull();
   });
 
   it('Decline ends the marker for every administrator and goes quiet; a later call rings again', async () => {

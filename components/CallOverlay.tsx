@@ -176,6 +176,13 @@ function useRingWatcher(input: {
   useEffect(() => {
     ringNow.current = ringOf;
   }, [ringOf]);
+  // The ring the banner shows: a join that fails once it went (hung up, declined, rung out) has
+  // nothing left to try again, and says nothing.
+  const ringShown = useRef<string | null>(null);
+  const shownRing = incoming ? ringOf : null;
+  useEffect(() => {
+    ringShown.current = shownRing;
+  }, [shownRing]);
 
   // A ring ends once its window has passed also when the marker is left behind; a marker exactly
   // as old as the window still rings.
@@ -216,7 +223,8 @@ function useRingWatcher(input: {
       } catch (err) {
         console.warn('[calls] joining the incoming call failed', err);
         // The ring stays for another press; the caller still waits.
-        showAlert(t('booking.call.callError'), getFriendlyErrorMessage(err));
+        if (ringShown.current === answering)
+          showAlert(t('booking.call.callError'), getFriendlyErrorMessage(err));
       }
     });
   }, [targetId, incoming, request, key, clear, isRunning, run, now, ringOf, t]);
@@ -317,6 +325,12 @@ export function useAdminIncomingSupportCallBanner(
   useEffect(() => {
     ringsNow.current = ringList.split('\n');
   }, [ringList]);
+  // The ring the banner shows: a join that fails once it went has nothing left to try again.
+  const ringShown = useRef<string | null>(null);
+  const shownRing = session ? null : ring;
+  useEffect(() => {
+    ringShown.current = shownRing;
+  }, [shownRing]);
 
   // The ring the call shown answered; its going before the call screen is in leaves nobody there.
   const [answered, setAnswered] = useState<string | null>(null);
@@ -333,7 +347,8 @@ export function useAdminIncomingSupportCallBanner(
         setQuiet(ring);
       } catch (err) {
         console.warn('[calls] joining the incoming support call failed', err);
-        showAlert(t('booking.call.callError'), getFriendlyErrorMessage(err));
+        if (ring && ringShown.current === ring)
+          showAlert(t('booking.call.callError'), getFriendlyErrorMessage(err));
       }
     });
   }, [ringingId, ringingName, ring, ports, isRunning, run, t]);
