@@ -3,6 +3,7 @@ import { BackHandler, Pressable, Text, View } from 'react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
+import { routedSlot } from '../../platform/alerts/testSupport';
 import AdminScreen, { type AdminScreenProps } from './AdminScreen';
 import { draftOf, putDraft, useCaseDrafts } from './console/caseDrafts';
 import { registerAdminChatWindows, type AdminChatManagerProps } from './console/chatWindows';
@@ -225,6 +226,28 @@ describe('a case closed from the console', () => {
     expect(screen.getByTestId('probe-support')).toBeTruthy();
     expect(jest.mocked(services.showAlert).mock.calls).toEqual(
       alerts ? [['Error', 'This case was already closed.']] : [],
+    );
+  });
+
+  it.each([
+    ['is still in the console', false, 1],
+    ['has left the console', true, 0],
+  ])('a close refused after the administrator %s is said only in the console', async (_, leaves, alerts) => {
+    let refuse: () => void = () => {};
+    const { services } = fakeConsoleServices({
+      updateSupportCase: jest.fn(
+        () =>
+          new Promise<void>((_ok, no) => (refuse = () => no(new Error('The server could not be reached.')))),
+      ),
+    });
+    probe.links = [{ label: 'Close case', closeSupportCase: 'case-9' }];
+    const slot = routedSlot();
+    await renderConsole({ currentUser: adminUser('superadmin'), services, wrapper: slot.Slot });
+    await press('Close case');
+    if (leaves) await slot.leave();
+    await act(async () => refuse());
+    expect(jest.mocked(services.showAlert).mock.calls).toEqual(
+      Array.from({ length: alerts }, () => ['Error', 'The server could not be reached.']),
     );
   });
 });

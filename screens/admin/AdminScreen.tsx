@@ -10,7 +10,7 @@ import { useThemeColors } from '../../components/ThemeProvider';
 import { useToast } from '../../components/Toast';
 import { isRTL } from '../../i18n/direction';
 import { useTranslation } from '../../i18n/LanguageProvider';
-import { AlertScopeProvider } from '../../platform/alerts/screenScope';
+import { AlertScopeProvider, useScreenServices } from '../../platform/alerts/screenScope';
 import { devLog } from '../../platform/errors';
 import type { SettingOf } from '../../platform/settings';
 import { AccessRestricted } from './console/AccessRestricted';
@@ -96,7 +96,11 @@ function AdminConsole(props: AdminScreenProps & { currentUser: CurrentUser }) {
   const { colors, isDark } = useThemeColors();
   const { t } = useTranslation();
   const sheet = styles(colors);
-  const services = useMemo(() => props.services ?? appAdminConsoleServices(), [props.services]);
+  // The console's own alerts (a case close or a document that failed) outlive a change of view,
+  // not the console: one that comes after the administrator left it is not shown.
+  const services = useScreenServices(
+    useMemo(() => props.services ?? appAdminConsoleServices(), [props.services]),
+  );
   const translate = useMemo(() => (key: string, fallback?: string) => t(key, fallback), [t]);
   const consoleState = useAdminConsole({
     currentUser: props.currentUser,

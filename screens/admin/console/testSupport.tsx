@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Dimensions, Pressable, Text, View } from 'react-native';
 
 import type { CurrentUser } from '../../../app/auth/AuthProvider';
@@ -113,12 +113,15 @@ export function setWindowWidth(width: number) {
 /** Draws the console with quiet router values and the given fakes, then lets its effects settle. */
 export async function renderConsole({
   data,
+  wrapper,
   ...props
 }: Partial<AdminScreenProps> & {
   currentUser: CurrentUser;
   services: AdminConsoleServices;
   /** The shared live data the console is fed. */
   data?: Partial<AdminConsoleData>;
+  /** What the console is shown in, as the router's alert scope. */
+  wrapper?: ComponentType<{ children: ReactNode }>;
 }) {
   const noop = () => {};
   const liveData: AdminConsoleData = { ...EMPTY_ADMIN_CONSOLE_DATA, refresh: jest.fn(), ...data };
@@ -148,6 +151,7 @@ export async function renderConsole({
         {...props}
       />
     </FixedThemeProvider>,
+    { wrapper },
   );
   await act(async () => {});
   return { ...result, liveData, callbacks: { ...callbacks, ...props } };
