@@ -118,38 +118,45 @@ export async function sendQueuedMail(ctx: BackendContext, mailer: NoticeMailer, 
   const q = await claim(ctx, id, now, token);
   if (!q) return;
   const leaseMs = ctx.config.mailLeaseSeconds * 1000;
-  const notice = await ctx.store.get(`notifications/${id}`);
   const attempts = (typeof q.data.attempts === 'number' ? q.data.attempts : 0) + 1;
-  // The notice was made in the same commit as its entry; one removed since is not mailed.
-  if (!notice || notice.createTime !== q.createTime || !(await mailer.enabled())) {
-    await ctx.store.update(q.path, { state: 'dropped', leaseUntil: null, attempts });
-    return;
-  }
+  const failed = () =>
+    attempts >= MAX_ATTEMPTS
+      ? { state: 'dropped', leaseUntil: null, claim: null, attempts }
+      : {
+          state: 'queued',
+          leaseUntil: null,
+          claim: null,
+          attempts,
+          nextAttemptAt: timestampFromMillis(clock() + retryDelayMs(attempts)),
+        };
   let sent = true;
-  for (const uid of await mailer.recipients(notice)) {
-    // Each addressee's send is bounded; the claim is extended before each, so a notice to many
-    // outlasts it only while this process works on, and one that took it over is left to it.
-    const kept = await whileClaimed(ctx, id, token, {
-      leaseUntil: timestampFromMillis(clock() + leaseMs),
-    });
-    if (!kept) return;
-    if (!(await mailer.send(uid, notice))) sent = false;
+  try {
+    const notice = await ctx.store.get(`notifications/${id}`);
+    // The notice was made in the same commit as its entry; one removed since is not mailed.
+    if (!notice || notice.createTime !== q.createTime || !(await mailer.enabled())) {
+      await ctx.store.update(q.path, { state: 'dropped', leaseUntil: null, attempts });
+      return;
+    }
+    for (const uid of await mailer.recipients(notice)) {
+      // Each addressee's send is bounded; the claim is extended before each, so a notice to many
+      // outlasts it only while this process works on, and one that took it over is left to it.
+      const kept = await whileClaimed(ctx, id, token, {
+        leaseUntil: timestampFromMillis(clock() + leaseMs),
+      });
+      if (!kept) return;
+      if (!(await mailer.send(uid, notice))) sent = false;
+    }
+  } catch (err) {
+    // Out of reach, nothing is counted and the claim runs out. Any other throw would do the same
+    // on every try, so it counts as a failed one: tried again later, and at last given up.
+    if (!databaseUnavailable(err)) await whileClaimed(ctx, id, token, failed()).catch(() => undefined);
+    throw err;
   }
   await whileClaimed(
     ctx,
     id,
     token,
-    sent
-      ? { state: 'sent', sentAt: SERVER_TIMESTAMP, leaseUntil: null, claim: null, attempts }
-      : attempts >= MAX_ATTEMPTS
-        ? { state: 'dropped', leaseUntil: null, claim: null, attempts }
-        : {
-            state: 'queued',
-            leaseUntil: null,
-            claim: null,
-            attempts,
-            nextAttemptAt: timestampFromMillis(clock() + retryDelayMs(attempts)),
-          },
+    sent ? { state: 'sent', sentAt: SERVER_TIMESTAMP, leaseUntil: null, claim: null, attempts } : failed(),
   );
 }
 
@@ -162,9 +169,10 @@ async function* pagesOfState(
   state: string,
   key: string,
   bound: { op: '==' | '<='; value: unknown },
+  open: () => boolean,
 ): AsyncGenerator<string[]> {
   const ranged = bound.op !== '==';
-  for (let after: unknown[] | null = null; ;) {
+  for (let after: unknown[] | null = null; open();) {
     const { docs } = await ctx.store.query({
       parent: '',
       collectionId: QUEUE,
@@ -191,15 +199,17 @@ async function* pagesOfState(
  * taken by a process whose claim ran out. Each is read by its due time, so entries waiting hours
  * for a retry cost nothing. Read on as the caller asks for the next page, so one that sends each
  * page first never holds a backlog (a notice to every customer after a mail server's outage) whole.
+ * No page is read once `open` says no: a backend that has closed asks its store nothing more.
  */
 export async function* pendingMail(
   ctx: Pick<BackendContext, 'store'>,
   now: number,
+  open: () => boolean = () => true,
 ): AsyncGenerator<string[]> {
   const due = { op: '<=' as const, value: timestampFromMillis(now) };
-  yield* pagesOfState(ctx, 'queued', 'nextAttemptAt', { op: '==', value: null });
-  yield* pagesOfState(ctx, 'queued', 'nextAttemptAt', due);
-  yield* pagesOfState(ctx, 'sending', 'leaseUntil', due);
+  yield* pagesOfState(ctx, 'queued', 'nextAttemptAt', { op: '==', value: null }, open);
+  yield* pagesOfState(ctx, 'queued', 'nextAttemptAt', due, open);
+  yield* pagesOfState(ctx, 'sending', 'leaseUntil', due, open);
 }
 
 /**
@@ -232,7 +242,7 @@ export function startNoticeMail(ctx: BackendContext, mailer: NoticeMailer): () =
     sweeping = true;
     void (async () => {
       const now = await databaseNowLater(ctx.sql);
-      for await (const ids of pendingMail(ctx, now)) {
+      for await (const ids of pendingMail(ctx, now, () => !closed)) {
         if (closed) return;
         ids.forEach(later);
         // Sent before the next page is read: only a page of the backlog is held.
