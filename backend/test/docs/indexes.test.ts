@@ -813,6 +813,32 @@ describe('the queries the app and the server functions make', () => {
     },
   );
 
+  // A store's promotions that may still run, as its menu, the search and the order check read them.
+  it.each([[w('endDate', '>=', '2027-01-02')], [w('endDate', '==', null)]] as F[][])(
+    "a store's promotions %j",
+    (where) => {
+      const planned = planQuery(
+        catalog,
+        parseQuery({ parent: 'users/u1', collectionId: 'merchantPromotions', where: [where] as never }),
+      );
+      expect('plan' in planned ? planned.plan.index : planned).toEqual(expect.any(String));
+    },
+  );
+
+  it('every store’s promotions in the order of their names, as the start-up fill pages them', () => {
+    const planned = planQuery(
+      catalog,
+      parseQuery({
+        collectionId: 'merchantPromotions',
+        allDescendants: true,
+        orderBy: [{ field: '__name__', direction: 'asc' }],
+        startAt: { values: ['users/u1/merchantPromotions/p1'], inclusive: false },
+        limit: 200,
+      }),
+    );
+    expect('plan' in planned ? planned.plan.index : planned).toEqual(expect.any(String));
+  });
+
   it('every account’s financial summary, as a collection group', () => {
     expect(
       'plan' in planQuery(catalog, parseQuery({ collectionId: 'financials', allDescendants: true })),
