@@ -19,6 +19,12 @@ export const QUOTA_COLLECTION = 'writeQuotas';
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
+/**
+ * How many days ahead of this clock's a count's day may be and still be added to. Further ahead it
+ * was written by a clock gone wrong, and following it would hold this caller to one minute and one
+ * day, and refuse him, until this clock reached them.
+ */
+const MOST_DAYS_AHEAD = 2;
 
 /** One collection's counts: the minute and day they are of, and how many creates each holds. */
 type Counts = [minute: number, inMinute: number, day: number, inDay: number];
@@ -57,7 +63,7 @@ export function countedCreates(
   // wipe the other's counts and together pass every limit.
   for (const [collection, v] of Object.entries(kept)) {
     const c = countsOf(v);
-    if (c && c[2] >= day) out[collection] = c;
+    if (c && c[2] >= day && c[2] - day <= MOST_DAYS_AHEAD) out[collection] = c;
   }
   for (const { collection, quota, count } of creates) {
     const was = out[collection];

@@ -59,6 +59,21 @@ describe('a caller’s creates reaching two machines in turn', () => {
     expect(standing(clocks)).toBe(stood);
   });
 
+  // A clock gone wrong by a month or a year: the others keep their own minutes and day, rather
+  // than holding the caller to one minute until their clocks reach the stamp.
+  const month = 30 * DAY_MS;
+  const minutes = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i * MINUTE_MS);
+  it.each([
+    { clocks: 'once through one a month ahead', turns: [at + month, ...minutes(at, 6)], stood: 6 },
+    {
+      clocks: 'through one a year behind after one on time',
+      turns: [at, ...minutes(at - 12 * month, 6)],
+      stood: 6,
+    },
+  ])('count their own minutes and day after a create $clocks', ({ turns: clocks, stood }) => {
+    expect(standing(clocks)).toBe(stood);
+  });
+
   it('start a new minute once the clock passes the last one counted', () => {
     expect(standing([at, at, at, at + MINUTE_MS, at + MINUTE_MS])).toBe(5);
   });
