@@ -339,14 +339,26 @@ describe('the call overlay for a customer', () => {
   it.each([
     ['the driver hung up', (f: Shown) => f.push(f.tripMarkers, 'b1', null)],
     ['it was declined', () => press('incoming-call-decline')],
+    [
+      'it rang out',
+      async (f: Shown, before: number) => {
+        // Its window passes while the app sleeps; the ring is judged on coming back to the front.
+        f.clock.now += 45_001;
+        const back = (AppState.addEventListener as jest.Mock).mock.calls
+          .slice(before)
+          .filter(([type]) => type === 'change');
+        await act(async () => back.forEach(([, l]) => l('active')));
+      },
+    ],
   ])('says nothing of a join that failed once the ring went because %s', async (_n, went) => {
+    const before = (AppState.addEventListener as jest.Mock).mock.calls.length;
     const f = await show(customer);
     await f.push(f.bookings, 'PL-1', [{ id: 'b1', status: 'accepted' }]);
     await f.push(f.tripMarkers, 'b1', marker('drv-uid', 'Lamin', f.clock.now));
     let refuse!: (err: Error) => void;
     f.port.requestCallAccess.mockImplementationOnce(() => new Promise((_ok, no) => (refuse = no)));
     await press('incoming-call-accept');
-    await went(f);
+    await went(f, before);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     jest.mocked(showAlert).mockClear();
     await act(async () => refuse(new Error('The server took too long to answer.')));
