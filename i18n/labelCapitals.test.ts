@@ -12,7 +12,6 @@ const DETAIL_GROUPS = [
   'admin.bookings.dispatchEvents.',
   'admin.dispatchMap.modal.',
   'admin.home.healthDashboardScreen.',
-  'admin.home.overview.drivers.stats.',
   'admin.home.reportsExportScreen.',
 ];
 
@@ -50,5 +49,14 @@ describe('the detail cards of the console', () => {
     ['de', 'admin.home.healthDashboardScreen.drivers.pendingApplications', 'AUSSTEHENDE BEWERBUNGEN'],
   ] as const)('in %s reads %s as %p', (language, key, text) => {
     expect(buildKeySpace({ fr, de, es }[language]).get(key)).toBe(text);
+  });
+
+  // The admin home's driver figures keep the case their own tables give them, whatever English does.
+  it.each([
+    ['de', 'admin.home.overview.drivers.stats.online', 'Online'],
+    ['de', 'admin.home.overview.drivers.stats.offline', 'Offline'],
+    ['es', 'admin.home.overview.drivers.stats.offline', 'Sin conexión'],
+  ] as const)('in %s keeps %s as %p', (language, key, text) => {
+    expect(buildKeySpace({ de, es }[language]).get(key)).toBe(text);
   });
 });

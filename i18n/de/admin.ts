@@ -947,9 +947,9 @@ const admin = {
           title: 'Fahrer',
           stats: {
             applications: 'Bewerbungen',
-            online: 'ONLINE',
+            online: 'Online',
             onTrip: 'AUF FAHRT',
-            offline: 'OFFLINE',
+            offline: 'Offline',
             available: 'VERFÜGBAR',
           },
         },

@@ -943,7 +943,7 @@ const admin = {
             applications: 'Solicitudes',
             online: 'EN LÍNEA',
             onTrip: 'EN VIAJE',
-            offline: 'SIN CONEXIÓN',
+            offline: 'Sin conexión',
             available: 'DISPONIBLES',
           },
         },
