@@ -60,3 +60,21 @@ describe('the detail cards of the console', () => {
     expect(buildKeySpace({ de, es }[language]).get(key)).toBe(text);
   });
 });
+
+describe("the merchant finance tab's history headings", () => {
+  const keys = ['merchant.finance.paymentHistoryTitle', 'merchant.finance.settlementHistoryTitle'];
+
+  it.each(Object.entries({ fr, de, es }))('are in %s not in capitals, as in English', (_, tables) => {
+    const space = buildKeySpace(tables);
+    expect(
+      keys.filter((key) => inCapitals(english.get(key) ?? '') !== inCapitals(space.get(key) ?? '')),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['fr', 'merchant.finance.paymentHistoryTitle', 'Historique des paiements'],
+    ['de', 'merchant.finance.settlementHistoryTitle', 'Verrechnungsverlauf'],
+  ] as const)('in %s read %s as %p', (language, key, text) => {
+    expect(buildKeySpace({ fr, de }[language]).get(key)).toBe(text);
+  });
+});

@@ -482,7 +482,7 @@ const merchant = {
       amountOwedHint: 'Provision und Kuriergebühren, die derzeit an Pelora fällig sind.',
       commissionDueLabel: 'Fällige Provision',
       courierChargesDueLabel: 'Fällige Kuriergebühren',
-      paymentHistoryTitle: 'ZAHLUNGSVERLAUF',
+      paymentHistoryTitle: 'Zahlungsverlauf',
       searchByReferencePlaceholder: 'Nach Referenz suchen',
       noPaymentHistory: 'Noch kein Zahlungsverlauf.',
       noTransactionsMatch: 'Keine Transaktionen entsprechen Ihrer Suche oder Ihrem Filter.',
@@ -497,7 +497,7 @@ const merchant = {
       courierChargesLabel: 'Kuriergebühren',
       refLabel: 'Ref.:',
       justNow: 'Gerade eben',
-      settlementHistoryTitle: 'VERRECHNUNGSVERLAUF',
+      settlementHistoryTitle: 'Verrechnungsverlauf',
       settlementsTitle: 'Händlerverrechnungen',
       settlementsEmptyText:
         'Verrechnungen werden hier angezeigt, sobald Pelora Zahlungen auf Ihren ausstehenden Saldo verbucht.',

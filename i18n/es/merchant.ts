@@ -486,7 +486,7 @@ const merchant = {
       courierChargesLabel: 'Cargos de mensajería',
       refLabel: 'Ref:',
       justNow: 'Ahora mismo',
-      settlementHistoryTitle: 'HISTORIAL DE LIQUIDACIONES',
+      settlementHistoryTitle: 'Historial de liquidaciones',
       settlementsTitle: 'Liquidaciones del comercio',
       settlementsEmptyText:
         'Las liquidaciones aparecerán aquí cuando Pelora registre pagos sobre tu saldo adeudado.',

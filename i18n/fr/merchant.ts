@@ -470,7 +470,7 @@ const merchant = {
       amountOwedHint: 'Commission et frais de coursier actuellement dus à Pelora.',
       commissionDueLabel: 'Commission due',
       courierChargesDueLabel: 'Frais de coursier dus',
-      paymentHistoryTitle: 'HISTORIQUE DES PAIEMENTS',
+      paymentHistoryTitle: 'Historique des paiements',
       searchByReferencePlaceholder: 'Rechercher par référence',
       noPaymentHistory: 'Aucun historique de paiement pour le moment.',
       noTransactionsMatch: 'Aucune transaction ne correspond à votre recherche ou à votre filtre.',
@@ -485,7 +485,7 @@ const merchant = {
       courierChargesLabel: 'Frais de coursier',
       refLabel: 'Réf :',
       justNow: "À l'instant",
-      settlementHistoryTitle: 'HISTORIQUE DES RÈGLEMENTS',
+      settlementHistoryTitle: 'Historique des règlements',
       settlementsTitle: 'Règlements marchand',
       settlementsEmptyText:
         'Les règlements apparaîtront ici dès que Pelora enregistrera des paiements sur votre solde dû.',
