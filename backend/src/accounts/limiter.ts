@@ -1,4 +1,4 @@
-import { NOW } from '../locks';
+import { NOW, STATEMENT_NOW } from '../locks';
 import type { SqlDatabase } from '../sql';
 
 /** Advisory locks of the attempt counts (two-key locks: a space of their own). */
@@ -40,8 +40,10 @@ export function createLimiter(sql: SqlDatabase, keepMs = LONGEST_WINDOW_MS) {
   const keep = Math.max(keepMs, LONGEST_WINDOW_MS);
   const add = sql.prepare('INSERT INTO auth_attempts (key, at) VALUES (?, ?)');
   const count = sql.prepare('SELECT COUNT(*) AS n FROM auth_attempts WHERE key = ? AND at > ?');
+  // One reading for the statement: PostgreSQL walks the index over the window only for a time
+  // that holds still while it reads, and would otherwise read every event the key has kept.
   const countNow = sql.prepare(
-    `SELECT COUNT(*) AS n FROM auth_attempts WHERE key = ? AND at > ${NOW[sql.dialect]} - ?`,
+    `SELECT COUNT(*) AS n FROM auth_attempts WHERE key = ? AND at > ${STATEMENT_NOW[sql.dialect]} - ?`,
   );
   const clock = sql.prepare(`SELECT ${NOW[sql.dialect]}`).pluck<number | string>();
   // Whether a limit is reached reads no more than its most (a high limit, many events).

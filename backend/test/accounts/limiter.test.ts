@@ -109,3 +109,57 @@ describe('two machines whose clocks differ, counting on one database', () => {
     expect(limiter.count(limit.key, WINDOW_MS)).toBe(0);
   });
 });
+
+/** `sql`, noting the text of every statement whose `get` runs. */
+function noting(sql: SqlDatabase, ran: string[]): SqlDatabase {
+  const bound = <T extends object>(o: T, p: string | symbol) => {
+    const v = Reflect.get(o, p);
+    return typeof v === 'function' ? v.bind(o) : v;
+  };
+  return new Proxy(sql, {
+    get(target, p) {
+      if (p !== 'prepare') return bound(target, p);
+      return (text: string) =>
+        new Proxy(target.prepare(text), {
+          get(st, q) {
+            if (q !== 'get') return bound(st, q);
+            return (...args: unknown[]) => {
+              ran.push(text);
+              return st.get(...args);
+            };
+          },
+        });
+    },
+  });
+}
+
+describe('a count over the last window, as the check before signing in asks it', () => {
+  it('reads the window through the index of the key and its time, not the key’s whole day', () => {
+    const WINDOW_MS = 15 * 60_000;
+    const now = Date.now();
+    const add = db.prepare('INSERT INTO auth_attempts (key, at) VALUES (?, ?)');
+    // A flood of failed sign-ins from some addresses over the day, a few in the window.
+    db.transaction(() => {
+      for (let k = 0; k < 20; k++)
+        for (let i = 0; i < 1000; i++) add.run(`ip:198.51.100.${k}`, now - WINDOW_MS - i * 60_000);
+      for (let i = 0; i < 3; i++) add.run('ip:198.51.100.7', now - i * 1000);
+    })();
+    if (db.dialect === 'postgres') db.exec('ANALYZE auth_attempts');
+    const ran: string[] = [];
+    const limiter = createLimiter(noting(db, ran));
+    expect(limiter.count('ip:198.51.100.7', WINDOW_MS)).toBe(3);
+    expect(ran).toHaveLength(1);
+    const plan =
+      db.dialect === 'postgres'
+        ? db
+            .prepare<Record<string, string>>(`EXPLAIN ${ran[0]}`)
+            .all('ip:198.51.100.7', WINDOW_MS)
+            .map((r) => r['QUERY PLAN'])
+            .filter((line) => line.includes('Index Cond'))
+        : db
+            .prepare<{ detail: string }>(`EXPLAIN QUERY PLAN ${ran[0]}`)
+            .all('ip:198.51.100.7', WINDOW_MS)
+            .map((r) => r.detail);
+    expect(plan).toEqual([expect.stringMatching(/\bat ?>/)]);
+  });
+});
