@@ -125,7 +125,7 @@ export const SECTION_SIZES = {
     'driver.screen': 36,
     'driver.profile': 25,
     'driver.components': 5,
-    'driver.documents': 27,
+    'driver.documents': 28,
     'driver.legal': 33,
     'driver.tripPrimitives': 10,
     'driver.verification': 118,

@@ -129,6 +129,7 @@ const driver = {
       view: 'عرض',
       close: 'إغلاق',
       openOriginal: 'فتح الأصل',
+      openFailed: 'تعذّر فتح هذا المستند. يرجى المحاولة مرة أخرى.',
       approvedDescription: 'مستنداتك محفوظة. يمكنك تحديثها في أي وقت من هذه الصفحة.',
     },
     legal: {

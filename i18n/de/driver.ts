@@ -132,6 +132,7 @@ const driver = {
       view: 'Ansehen',
       close: 'Schließen',
       openOriginal: 'Original öffnen',
+      openFailed: 'Dieses Dokument konnte nicht geöffnet werden. Bitte versuchen Sie es erneut.',
       approvedDescription:
         'Ihre Dokumente sind gespeichert. Sie können sie jederzeit auf dieser Seite aktualisieren.',
     },

@@ -8,13 +8,13 @@ const groupSize = (prefix: string) =>
   [...space.keys()].filter((k) => k.startsWith(`driver.${prefix}.`)).length;
 
 describe('the English driver table', () => {
-  it('holds 645 texts in its 13 groups, none empty, three of them plural sets', () => {
-    expect(space.size).toBe(645);
+  it('holds 646 texts in its 13 groups, none empty, three of them plural sets', () => {
+    expect(space.size).toBe(646);
     const sizes = {
       screen: 36,
       profile: 25,
       components: 5,
-      documents: 27,
+      documents: 28,
       legal: 33,
       tripPrimitives: 10,
       verification: 118,

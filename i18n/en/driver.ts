@@ -130,6 +130,7 @@ const driver = {
       view: 'View',
       close: 'Close',
       openOriginal: 'Open original',
+      openFailed: 'Could not open this document. Please try again.',
       approvedDescription: 'Your documents are on file. You can update any of them at any time from here.',
     },
     legal: {

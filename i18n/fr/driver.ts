@@ -131,6 +131,7 @@ const driver = {
       view: 'Voir',
       close: 'Fermer',
       openOriginal: "Ouvrir l'original",
+      openFailed: "Impossible d'ouvrir ce document. Veuillez réessayer.",
       approvedDescription:
         'Vos documents sont enregistrés. Vous pouvez les mettre à jour à tout moment depuis cette page.',
     },

@@ -167,16 +167,18 @@ describe('the documents tab', () => {
     expect(screen.getByTestId('document-licence-backImage-status')).toHaveTextContent('Not uploaded');
   });
 
-  it('an original that cannot be opened says so', async () => {
-    const fake = await showDocuments({
-      kyc: { licence: { backImage: { url: 'https://files.test/files/v1/objects/back.jpg', path: 'x' } } },
-    });
+  it('an original that cannot be opened says so under a title, without its address', async () => {
+    const stored = 'https://files.test/files/v1/objects/back.jpg?token=secret';
+    const fake = await showDocuments({ kyc: { licence: { backImage: { url: stored, path: 'x' } } } });
     fake.services.openUrl = jest.fn(async () => {
-      throw new Error('No app can open this file.');
+      throw new Error(`Could not open URL '${stored}'`);
     });
     await press('document-licence-backImage-view');
     await press('document-viewer-open');
-    expect(fake.services.alert).toHaveBeenCalledWith('No app can open this file.');
+    expect(fake.services.openUrl).toHaveBeenCalledWith(stored);
+    expect(jest.mocked(fake.services.alert).mock.calls).toEqual([
+      ['Error', 'Could not open this document. Please try again.'],
+    ]);
   });
 
   it('opens the original only for a file of the platform store', async () => {

@@ -6,7 +6,6 @@ import type { CurrentUser } from '../../../app/auth/AuthProvider';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useLive } from '../../../components/useLive';
 import type { TFunction } from '../../../i18n/translator';
-import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import type { UploadService } from '../../../platform/uploads/service';
 import { useDocumentUploadWith } from '../../../platform/uploads/useDocumentUpload';
 import { driverStyles as s } from '../styles';
@@ -303,8 +302,9 @@ export default function DriverDocuments(props: {
                 label={t(k('openOriginal'))}
                 onPress={() =>
                   void services.openUrl(viewing.url).catch((err) => {
+                    // The error's own text holds the file's address and its token.
                     services.log('open original failed:', err);
-                    services.alert(getFriendlyErrorMessage(err));
+                    services.alert(t('common.error'), t(k('openFailed')));
                   })
                 }
               />
