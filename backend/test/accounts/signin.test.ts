@@ -226,11 +226,20 @@ describe('per client limit', () => {
 });
 
 describe('sliding window', () => {
+  // Wide enough that slow password checks on a loaded machine all fall inside it; its end is
+  // reached by ageing the recorded failures rather than by waiting.
+  const WINDOW_MS = 10 * 60_000;
   let c: AccountsBackend;
   beforeAll(async () => {
-    c = await startAccountsBackend({ signInLimits: { perAddress: 2, perClient: 100, windowSeconds: 1 } });
+    c = await startAccountsBackend({
+      signInLimits: { perAddress: 2, perClient: 100, windowSeconds: WINDOW_MS / 1000 },
+    });
   });
   afterAll(() => c.close());
+
+  /** Ages the failures recorded against `email` by `ms`, as if that long had passed. */
+  const aged = (email: string, ms: number) =>
+    c.reader().prepare('UPDATE auth_attempts SET at = at - ? WHERE key LIKE ?').run(ms, `addr:${email} ip:%`);
 
   it('lets the address in again once the failures leave the window', async () => {
     const email = freshEmail();
@@ -238,7 +247,9 @@ describe('sliding window', () => {
     await c.post('/auth/v1/signIn', { email, password: 'nope' });
     await c.post('/auth/v1/signIn', { email, password: 'nope' });
     expect((await c.post('/auth/v1/signIn', { email, password: PASSWORD })).status).toBe(429);
-    await new Promise((r) => setTimeout(r, 1100));
+    aged(email, WINDOW_MS - 60_000);
+    expect((await c.post('/auth/v1/signIn', { email, password: PASSWORD })).status).toBe(429);
+    aged(email, 61_000);
     expect((await c.post('/auth/v1/signIn', { email, password: PASSWORD })).status).toBe(200);
   });
 });
