@@ -209,4 +209,22 @@ describe('the account deletion page', () => {
     expect(open).toHaveBeenLastCalledWith('mailto:support@pelora.local');
     expect(screen.queryByTestId('delete-info-email-failed')).toBeNull();
   });
+
+  it('keeps to the latest press when an earlier one fails after it opened the mail', async () => {
+    const first = deferred<true>();
+    const open = jest
+      .spyOn(Linking, 'openURL')
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce(true);
+    await render(
+      <FixedThemeProvider>
+        <DeleteAccountInfoScreen onBack={jest.fn()} rtl={false} />
+      </FixedThemeProvider>,
+    );
+    await fireEvent.press(screen.getByTestId('delete-info-email'));
+    await fireEvent.press(screen.getByTestId('delete-info-email'));
+    await act(async () => first.reject(new Error('No app handles mailto')));
+    expect(open).toHaveBeenLastCalledWith('mailto:support@pelora.local');
+    expect(screen.queryByTestId('delete-info-email-failed')).toBeNull();
+  });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { BackLabel } from '../../components/BackLabel';
@@ -26,9 +26,14 @@ export default function DeleteAccountInfoScreen({ onBack, rtl = isRTL }: DeleteA
   const email = contactEmail();
   // Without a mail app the address stays to be copied; the page says so rather than doing nothing.
   const [mailFailed, setMailFailed] = useState(false);
+  // Only the latest press's answer counts: an earlier one that fails late does not undo its opening.
+  const lastPress = useRef(0);
   const writeMail = () => {
+    const press = ++lastPress.current;
     setMailFailed(false);
-    Linking.openURL(`mailto:${email}`).catch(() => setMailFailed(true));
+    Linking.openURL(`mailto:${email}`).catch(() => {
+      if (press === lastPress.current) setMailFailed(true);
+    });
   };
   const card = (title: string, text: string) => (
     <Card>
