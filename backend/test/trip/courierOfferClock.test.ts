@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 
+import { OFFER_EXPIRED_MESSAGE } from '../../functions/dispatch/messages';
+import { timestampFromMillis } from '../../src/store/values';
+import { refusal } from '../support';
 import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './support';
 
 let b: TripBackend;
@@ -46,3 +49,26 @@ it.each([
     expect(await b.booking(id)).toMatchObject({ status: 'accepted', driver: { id: driver.uid } });
   },
 );
+
+it('refuses an answer to a courier offer that has run out, through a machine a minute behind', async () => {
+  const driver = await b.account('driver', driverAt(...NEAR));
+  const id = await b.seed(customer, {
+    service: 'Courier',
+    status: 'pending',
+    dispatch: { releasedToDrivers: false },
+  });
+  await admin.driverOps.createCourierOffer({ bookingId: id, driverId: driver.uid });
+  // Its seconds are over: it ran out a moment ago.
+  await b.store.update(`bookings/${id}`, {
+    'dispatch.offer.expiresAt': timestampFromMillis(Date.now() - 5_000),
+  });
+  expect(
+    await refusal(
+      onClock(-60_000, () => driver.driverOps.respondToCourierOffer({ bookingId: id, response: 'accept' })),
+    ),
+  ).toEqual({ code: 'functions/failed-precondition', message: OFFER_EXPIRED_MESSAGE });
+  expect(await b.booking(id)).toMatchObject({
+    status: 'pending',
+    dispatch: { offer: { status: 'pending' } },
+  });
+});
