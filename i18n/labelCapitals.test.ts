@@ -78,3 +78,57 @@ describe("the merchant finance tab's history headings", () => {
     expect(buildKeySpace({ fr, de }[language]).get(key)).toBe(text);
   });
 });
+
+describe('the headings of the business rules, dispatch settings, driver detail and payout account', () => {
+  // English writes these headings in ordinary case, so the other tables do too.
+  const headings = [
+    'admin.businessRules.booking.bookLaterSectionLabel',
+    'admin.businessRules.booking.cancellationSectionLabel',
+    'admin.businessRules.booking.rideNowSectionLabel',
+    'admin.businessRules.courier.maxParcelSizeLabel',
+    'admin.businessRules.growth.categoriesLabel',
+    'admin.businessRules.growth.personalizationLevelLabel',
+    'admin.businessRules.growth.promoVisibilitySectionLabel',
+    'admin.businessRules.growth.referralSectionLabel',
+    'admin.businessRules.growth.smartRecSectionLabel',
+    'admin.businessRules.payments.financeSectionLabel',
+    'admin.businessRules.payments.methodControlsLabel',
+    'admin.businessRules.platform.mapsProviderLabel',
+    'admin.businessRules.platform.platformLabel',
+    'admin.businessRules.safety.safetyLabel',
+    'admin.businessRules.serviceAreas.sectionTitle',
+    'admin.dispatchSettings.arrivalLabel',
+    'admin.dispatchSettings.destinationLabel',
+    'admin.dispatchSettings.dispatchAlgorithm.label',
+    'admin.drivers.detail.airportEligibility.title',
+    'admin.drivers.detail.driverDetails.title',
+    'admin.drivers.detail.enabledServices',
+    'admin.drivers.detail.recentActivity.title',
+    'admin.drivers.detail.shifts.recentTitle',
+    'admin.drivers.detail.vehicle.title',
+    'driver.earnings.bonusesSectionTitle',
+    'driver.earnings.historySectionTitle',
+    'driver.earnings.methodsSectionTitle',
+    'driver.earnings.referSectionTitle',
+    'driver.earnings.urgentSectionTitle',
+    'driver.earnings.weeklyPayoutSectionTitle',
+  ];
+
+  it.each(Object.entries({ fr, de, es }))('are in %s not in capitals', (_, tables) => {
+    const space = buildKeySpace(tables);
+    expect(headings.filter((key) => inCapitals(english.get(key) ?? ''))).toEqual([]);
+    expect(headings.filter((key) => inCapitals(space.get(key) ?? ''))).toEqual([]);
+  });
+
+  it.each([
+    ['fr', 'admin.businessRules.booking.rideNowSectionLabel', 'Réserver maintenant'],
+    ['fr', 'admin.businessRules.booking.bookLaterSectionLabel', 'Réserver plus tard'],
+    ['de', 'admin.businessRules.booking.rideNowSectionLabel', 'Fahrt jetzt'],
+    ['de', 'admin.businessRules.booking.bookLaterSectionLabel', 'Später buchen'],
+    ['de', 'admin.businessRules.courier.maxParcelSizeLabel', 'Maximale Paketgröße'],
+    ['es', 'admin.businessRules.booking.bookLaterSectionLabel', 'Reservar Más Tarde'],
+    ['es', 'driver.earnings.referSectionTitle', 'Refiere y gana'],
+  ] as const)('in %s read %s as %p', (language, key, text) => {
+    expect(buildKeySpace({ fr, de, es }[language]).get(key)).toBe(text);
+  });
+});

@@ -475,7 +475,7 @@ const admin = {
         label: 'Max. Fahrer pro Runde',
       },
       dispatchAlgorithm: {
-        label: 'DISPOSITIONSALGORITHMUS',
+        label: 'Dispositionsalgorithmus',
       },
       algorithm: {
         hybrid: {
@@ -498,7 +498,7 @@ const admin = {
       bookLaterRadius: {
         label: 'Später-Buchen-Radius',
       },
-      arrivalLabel: 'ANKUNFT',
+      arrivalLabel: 'Ankunft',
       arrivedGeofenceRadius: {
         label: 'Geofence-Radius für Ankunft',
       },
@@ -507,7 +507,7 @@ const admin = {
         description:
           'Fahrer können ihre Ankunft erst melden, wenn sie sich im Radius oben befinden. Standardmäßig aus — testen Sie vor dem Aktivieren mit echten Geräten. Nutzen Sie „Ankunft erzwingen“ auf der Dispositionskarte, wenn ein Fahrer feststeckt.',
       },
-      destinationLabel: 'FAHRTZIEL',
+      destinationLabel: 'Fahrtziel',
       destinationGeofenceRadius: {
         label: 'Geofence-Radius für Ziel',
       },
@@ -1390,7 +1390,7 @@ const admin = {
           kmTotal: '{{km}} km insgesamt',
         },
         driverDetails: {
-          title: 'FAHRERANGABEN',
+          title: 'Fahrerangaben',
           peloraId: 'PELORA-ID',
           phone: 'TELEFON',
           email: 'E-MAIL',
@@ -1398,13 +1398,13 @@ const admin = {
           account: 'KONTO',
         },
         vehicle: {
-          title: 'FAHRZEUG',
+          title: 'Fahrzeug',
           vehicleType: 'FAHRZEUGTYP',
           makeModel: 'MARKE / MODELL',
           registration: 'KENNZEICHEN',
         },
         airportEligibility: {
-          title: 'FLUGHAFEN-BERECHTIGUNG',
+          title: 'Flughafen-Berechtigung',
           updateFailed: 'Der Prüfstatus konnte nicht aktualisiert werden.',
           overallStatus: 'GESAMTSTATUS',
           qualified: 'Qualifiziert',
@@ -1437,7 +1437,7 @@ const admin = {
           plannedTitle: 'Anstehende geplante Schichten',
           plannedLabel: 'GEPLANT',
           noneScheduled: 'Keine Schichten geplant.',
-          recentTitle: 'LETZTE SCHICHTEN',
+          recentTitle: 'Letzte Schichten',
           shiftsLabel: 'SCHICHTEN',
           noneLogged: 'Keine Schichten erfasst.',
           justNow: 'Gerade eben',
@@ -1445,7 +1445,7 @@ const admin = {
           inProgress: 'Läuft',
         },
         recentActivity: {
-          title: 'LETZTE AKTIVITÄT',
+          title: 'Letzte Aktivität',
           activityLabel: 'AKTIVITÄT',
           noCompletedTrips: 'Noch keine abgeschlossenen Fahrten.',
         },
@@ -2266,7 +2266,7 @@ const admin = {
       booking: {
         title: 'Buchungsrichtlinie',
         description: 'Regeln für sofortige, geplante Buchungen und Buchungen für andere.',
-        cancellationSectionLabel: 'STORNIERUNG',
+        cancellationSectionLabel: 'Stornierung',
         customerGracePeriod: {
           label:
             'KOSTENLOSE STORNOFRIST DES KUNDEN (ALT, NICHT MEHR VERWENDET — Gebühren beginnen jetzt, wenn der Fahrer zur Abholung losfährt)',
@@ -2286,7 +2286,7 @@ const admin = {
         longDistanceFee: {
           label: 'STORNOGEBÜHR FÜR FAHRT/KURIER-LANGSTRECKENABHOLUNG',
         },
-        rideNowSectionLabel: 'FAHRT JETZT',
+        rideNowSectionLabel: 'Fahrt jetzt',
         guestBooking: {
           title: 'Gastbuchung (Fahrt jetzt)',
           description:
@@ -2297,7 +2297,7 @@ const admin = {
           description:
             'Erlaubt dem Kunden, vor einer Buchung „Fahrt jetzt“ geeignete Fahrer in der Nähe anzusehen. Die Wahl ist nur eine Präferenz — PELORA hat das letzte Wort und fällt auf die automatische Disposition zurück, wenn der gewählte Fahrer nicht mehr verfügbar ist.',
         },
-        bookLaterSectionLabel: 'SPÄTER BUCHEN',
+        bookLaterSectionLabel: 'Später buchen',
         minimumNotice: {
           label: 'SPÄTER BUCHEN — MINDESTVORLAUFZEIT',
         },
@@ -2327,7 +2327,7 @@ const admin = {
           description:
             'Der Fahrer muss den Namen des Empfängers eingeben (getippt, keine handschriftliche Unterschrift), bevor er einen Kurierauftrag abschließen kann.',
         },
-        maxParcelSizeLabel: 'MAXIMALE PAKETGRÖSSE',
+        maxParcelSizeLabel: 'Maximale Paketgröße',
         parcelSizes: {
           documents: 'Dokumente',
           smallParcel: 'Kleines Paket',
@@ -2390,10 +2390,10 @@ const admin = {
       },
       payments: {
         title: 'Zahlungen & Methoden',
-        methodControlsLabel: 'ZAHLUNGSMETHODEN',
+        methodControlsLabel: 'Zahlungsmethoden',
         methodControlsDescription:
           'Welche Zahlungsmethoden jeder Dienst anbieten darf, unabhängig von den Empfangskonten und ihrem eigenen Schalter. Eine Methode muss dort aktiv UND hier erlaubt sein.',
-        financeSectionLabel: 'FINANZEN',
+        financeSectionLabel: 'Finanzen',
         commission: {
           label: 'PELORA-PROVISION (FAHRT / KURIER)',
         },
@@ -2417,7 +2417,7 @@ const admin = {
       growth: {
         title: 'Wachstum',
         description: 'Empfehlungen, Aktionscodes und personalisierte Vorschläge.',
-        referralSectionLabel: 'EMPFEHLUNG',
+        referralSectionLabel: 'Empfehlung',
         referralProgram: {
           title: 'Empfehlungsprogramm',
           description:
@@ -2435,7 +2435,7 @@ const admin = {
         driverReferrerBonus: {
           label: 'BONUS FÜR WERBENDEN FAHRER',
         },
-        promoVisibilitySectionLabel: 'SICHTBARKEIT DER AKTIONSCODES',
+        promoVisibilitySectionLabel: 'Sichtbarkeit der Aktionscodes',
         promoVisibilityDescription: 'Wählen Sie, wo Kunden das Feld für Aktionscodes angeboten wird.',
         promoRideNow: {
           title: 'Aktionscodes (Fahrt jetzt)',
@@ -2452,13 +2452,13 @@ const admin = {
           description:
             'Das Feld für Aktionscodes bei Kurierbuchungen anzeigen. Die Codes selbst verwalten Sie unter „Aktionscodes“ in der Seitenleiste.',
         },
-        smartRecSectionLabel: 'VORSCHLÄGE',
+        smartRecSectionLabel: 'Vorschläge',
         smartRecommendations: {
           title: 'Intelligente Vorschläge',
           description:
             'Personalisierte Vorschläge (z. B. „Zur Arbeit?“) auf der Kunden-Startseite, nur auf Grundlage des Fahrtverlaufs und der gespeicherten Orte des Kunden.',
         },
-        personalizationLevelLabel: 'PERSONALISIERUNGSGRAD',
+        personalizationLevelLabel: 'Personalisierungsgrad',
         minimal: {
           title: 'Minimal',
           description: 'Nur der sicherste Vorschlag wird angezeigt.',
@@ -2471,7 +2471,7 @@ const admin = {
           title: 'Umfangreich',
           description: 'Zeigt mehr Vorschläge, auch weniger sichere.',
         },
-        categoriesLabel: 'VORSCHLAGSKATEGORIEN',
+        categoriesLabel: 'Vorschlagskategorien',
         categories: {
           recentDestinations: {
             title: 'Kürzliche Ziele',
@@ -2516,7 +2516,7 @@ const admin = {
       },
       serviceAreas: {
         title: 'Servicegebiete',
-        sectionTitle: 'SERVICEGEBIETE',
+        sectionTitle: 'Servicegebiete',
         operatingCities: {
           label: 'BETRIEBSSTÄDTE (kommagetrennt)',
         },
@@ -2557,7 +2557,7 @@ const admin = {
           description:
             'SMS für dringende Hinweise senden. Standardmäßig aus — noch ist kein SMS-Anbieter angebunden; die Einstellung ist bereit für den Tag, an dem es einer ist.',
         },
-        safetyLabel: 'SICHERHEIT',
+        safetyLabel: 'Sicherheit',
         sosEnabled: {
           title: 'SOS aktiviert',
           description: 'SOS- und Notfalloptionen für Kunden und Fahrer anzeigen.',
@@ -2582,7 +2582,7 @@ const admin = {
       platform: {
         title: 'Plattform & Integrationen',
         description: 'Allgemeine Plattformeinstellungen.',
-        platformLabel: 'PLATTFORM',
+        platformLabel: 'Plattform',
         maintenanceMode: {
           title: 'Wartungsmodus',
           description:
@@ -2593,7 +2593,7 @@ const admin = {
           description:
             'Führt die Aufgabe aus, die Kundenkonten nach 11 Monaten warnt und nach 12 Monaten automatisch löscht (Kontoverwaltung → Inaktive Konten). Ausgeschaltet lassen, solange die Regel zu Inaktivität und Löschung nach 12 Monaten nicht in der Datenschutzrichtlinie steht.',
         },
-        mapsProviderLabel: 'KARTENANBIETER',
+        mapsProviderLabel: 'Kartenanbieter',
         mapsProviderDescription: 'Der Dienst für Ortssuche, Routen und Navigation.',
         google: {
           title: 'Google',

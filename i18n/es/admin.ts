@@ -470,7 +470,7 @@ const admin = {
         label: 'Conductores Máx. por Ronda',
       },
       dispatchAlgorithm: {
-        label: 'ALGORITMO DE DESPACHO',
+        label: 'Algoritmo de Despacho',
       },
       algorithm: {
         hybrid: {
@@ -493,7 +493,7 @@ const admin = {
       bookLaterRadius: {
         label: 'Radio de Reservar Más Tarde',
       },
-      arrivalLabel: 'LLEGADA',
+      arrivalLabel: 'Llegada',
       arrivedGeofenceRadius: {
         label: 'Radio de Geocerca de Llegada',
       },
@@ -502,7 +502,7 @@ const admin = {
         description:
           'Impide que los conductores marquen su llegada hasta estar dentro del radio de arriba. Desactivado por defecto -- pruébelo con dispositivos reales antes de activarlo. Use Forzar Llegada en el Mapa de Despacho si un conductor se queda bloqueado.',
       },
-      destinationLabel: 'DESTINO DEL VIAJE',
+      destinationLabel: 'Destino del viaje',
       destinationGeofenceRadius: {
         label: 'Radio de Geocerca de Destino',
       },
@@ -1346,7 +1346,7 @@ const admin = {
         isOffline: 'Desconectado',
         suspendedExplanation:
           'Este conductor no puede conectarse ni recibir viajes hasta que se reactive su cuenta.',
-        enabledServices: 'SERVICIOS ACTIVADOS',
+        enabledServices: 'Servicios activados',
         reactivateDriver: 'Reactivar conductor',
         suspendDriver: 'Suspender conductor',
         driverAccountType: 'Conductor',
@@ -1383,7 +1383,7 @@ const admin = {
           kmTotal: '{{km}} km en total',
         },
         driverDetails: {
-          title: 'DATOS DEL CONDUCTOR',
+          title: 'Datos del conductor',
           peloraId: 'ID DE PELORA',
           phone: 'TELÉFONO',
           email: 'CORREO ELECTRÓNICO',
@@ -1391,13 +1391,13 @@ const admin = {
           account: 'CUENTA',
         },
         vehicle: {
-          title: 'VEHÍCULO',
+          title: 'Vehículo',
           vehicleType: 'TIPO DE VEHÍCULO',
           makeModel: 'MARCA / MODELO',
           registration: 'MATRÍCULA',
         },
         airportEligibility: {
-          title: 'ELEGIBILIDAD PARA AEROPUERTO',
+          title: 'Elegibilidad para aeropuerto',
           updateFailed: 'No se pudo actualizar el estado de la auditoría.',
           overallStatus: 'ESTADO GENERAL',
           qualified: 'Calificado',
@@ -1430,7 +1430,7 @@ const admin = {
           plannedTitle: 'Próximos turnos planificados',
           plannedLabel: 'PLANIFICADO',
           noneScheduled: 'No hay turnos planificados.',
-          recentTitle: 'TURNOS RECIENTES',
+          recentTitle: 'Turnos recientes',
           shiftsLabel: 'TURNOS',
           noneLogged: 'No hay turnos registrados.',
           justNow: 'Ahora mismo',
@@ -1438,7 +1438,7 @@ const admin = {
           inProgress: 'En curso',
         },
         recentActivity: {
-          title: 'ACTIVIDAD RECIENTE',
+          title: 'Actividad reciente',
           activityLabel: 'ACTIVIDAD',
           noCompletedTrips: 'Aún no hay viajes completados.',
         },
@@ -2242,7 +2242,7 @@ const admin = {
       booking: {
         title: 'Política de Reservas',
         description: 'Reglas de las reservas inmediatas, programadas y para otra persona.',
-        cancellationSectionLabel: 'CANCELACIÓN',
+        cancellationSectionLabel: 'Cancelación',
         customerGracePeriod: {
           label:
             'PERÍODO DE CANCELACIÓN GRATUITA DEL CLIENTE (ANTIGUO, YA NO SE USA -- LA TARIFA EMPIEZA AHORA CUANDO EL CONDUCTOR SALE HACIA LA RECOGIDA)',
@@ -2262,7 +2262,7 @@ const admin = {
         longDistanceFee: {
           label: 'TARIFA DE CANCELACIÓN POR RECOGIDA LEJANA DE VIAJE/MENSAJERÍA',
         },
-        rideNowSectionLabel: 'VIAJE AHORA',
+        rideNowSectionLabel: 'Viaje Ahora',
         guestBooking: {
           title: 'Reserva como Invitado (Viaje Ahora)',
           description:
@@ -2273,7 +2273,7 @@ const admin = {
           description:
             'Permite que el cliente vea los conductores elegibles cercanos antes de una reserva de Viaje Ahora. La elección es solo una preferencia -- PELORA tiene la última palabra y vuelve al despacho automático si el conductor elegido ya no está disponible.',
         },
-        bookLaterSectionLabel: 'RESERVAR MÁS TARDE',
+        bookLaterSectionLabel: 'Reservar Más Tarde',
         minimumNotice: {
           label: 'RESERVAR MÁS TARDE: ANTELACIÓN MÍNIMA',
         },
@@ -2303,7 +2303,7 @@ const admin = {
           description:
             'El conductor debe escribir el nombre del destinatario (tecleado, no una firma a mano) antes de poder completar un trabajo de mensajería.',
         },
-        maxParcelSizeLabel: 'TAMAÑO MÁXIMO DE PAQUETE',
+        maxParcelSizeLabel: 'Tamaño Máximo de Paquete',
         parcelSizes: {
           documents: 'Documentos',
           smallParcel: 'Paquete Pequeño',
@@ -2366,9 +2366,9 @@ const admin = {
       },
       payments: {
         title: 'Pagos y Métodos',
-        methodControlsLabel: 'MÉTODOS DE PAGO',
+        methodControlsLabel: 'Métodos de pago',
         methodControlsDescription: 'Elija los métodos de pago que se ofrecen en cada servicio.',
-        financeSectionLabel: 'FINANZAS',
+        financeSectionLabel: 'Finanzas',
         commission: {
           label: 'COMISIÓN DE PELORA (VIAJE / MENSAJERÍA)',
         },
@@ -2392,7 +2392,7 @@ const admin = {
       growth: {
         title: 'Crecimiento',
         description: 'Referidos, códigos promocionales y recomendaciones personalizadas.',
-        referralSectionLabel: 'REFERIDOS',
+        referralSectionLabel: 'Referidos',
         referralProgram: {
           title: 'Programa de Referidos',
           description:
@@ -2410,7 +2410,7 @@ const admin = {
         driverReferrerBonus: {
           label: 'BONIFICACIÓN DEL CONDUCTOR QUE REFIERE',
         },
-        promoVisibilitySectionLabel: 'VISIBILIDAD DE LOS CÓDIGOS PROMOCIONALES',
+        promoVisibilitySectionLabel: 'Visibilidad de los códigos promocionales',
         promoVisibilityDescription: 'Elija dónde se ofrece a los clientes el campo de código promocional.',
         promoRideNow: {
           title: 'Códigos Promocionales (Viaje Ahora)',
@@ -2427,13 +2427,13 @@ const admin = {
           description:
             'Muestra el campo de código promocional en las reservas de Mensajería. Gestione los códigos en Códigos Promocionales, en la barra lateral.',
         },
-        smartRecSectionLabel: 'RECOMENDACIONES',
+        smartRecSectionLabel: 'Recomendaciones',
         smartRecommendations: {
           title: 'Recomendaciones Inteligentes',
           description:
             "Sugerencias personalizadas (p. ej. '¿Va al trabajo?') en el inicio de los clientes, basadas solo en el historial de viajes y en los lugares guardados del cliente.",
         },
-        personalizationLevelLabel: 'NIVEL DE PERSONALIZACIÓN',
+        personalizationLevelLabel: 'Nivel de Personalización',
         minimal: {
           title: 'Mínimo',
           description: 'Solo se muestra la sugerencia más segura.',
@@ -2446,7 +2446,7 @@ const admin = {
           title: 'Agresivo',
           description: 'Muestra más sugerencias, también las menos seguras.',
         },
-        categoriesLabel: 'CATEGORÍAS DE SUGERENCIAS',
+        categoriesLabel: 'Categorías de Sugerencias',
         categories: {
           recentDestinations: {
             title: 'Destinos Recientes',
@@ -2491,7 +2491,7 @@ const admin = {
       },
       serviceAreas: {
         title: 'Áreas de Servicio',
-        sectionTitle: 'ZONAS DE SERVICIO',
+        sectionTitle: 'Zonas de servicio',
         operatingCities: {
           label: 'CIUDADES DE OPERACIÓN (SEPARADAS POR COMAS)',
         },
@@ -2532,7 +2532,7 @@ const admin = {
           description:
             'Envía SMS para las alertas urgentes. Desactivado por defecto -- aún no hay ningún proveedor de SMS conectado; el ajuste está listo para cuando lo haya.',
         },
-        safetyLabel: 'SEGURIDAD',
+        safetyLabel: 'Seguridad',
         sosEnabled: {
           title: 'SOS Activado',
           description: 'Muestra las opciones de SOS y de emergencia a clientes y conductores.',
@@ -2557,7 +2557,7 @@ const admin = {
       platform: {
         title: 'Plataforma e Integraciones',
         description: 'Ajustes generales de la plataforma.',
-        platformLabel: 'PLATAFORMA',
+        platformLabel: 'Plataforma',
         maintenanceMode: {
           title: 'Modo de Mantenimiento',
           description:
@@ -2568,7 +2568,7 @@ const admin = {
           description:
             'Ejecuta el aviso a los 11 meses y la eliminación automática a los 12 meses de las cuentas de clientes (Gestión de Cuentas → Cuentas Inactivas). Déjelo desactivado mientras la regla de inactividad y eliminación a los 12 meses no figure en la Política de privacidad.',
         },
-        mapsProviderLabel: 'PROVEEDOR DE MAPAS',
+        mapsProviderLabel: 'Proveedor de mapas',
         mapsProviderDescription:
           'El proveedor que usa la capa de mapas unificada (mapsProvider.ts) en las funciones de mensajería, mercado, despacho y flota. La reserva de viajes del cliente siempre usa Google Places directamente, sea cual sea este ajuste.',
         google: {

@@ -470,7 +470,7 @@ const admin = {
         label: 'Chauffeurs max. par tour',
       },
       dispatchAlgorithm: {
-        label: 'ALGORITHME DE RÉPARTITION',
+        label: 'Algorithme de répartition',
       },
       algorithm: {
         hybrid: {
@@ -493,7 +493,7 @@ const admin = {
       bookLaterRadius: {
         label: 'Rayon Réserver plus tard',
       },
-      arrivalLabel: 'ARRIVÉE',
+      arrivalLabel: 'Arrivée',
       arrivedGeofenceRadius: {
         label: "Rayon de géorepérage d'arrivée",
       },
@@ -502,7 +502,7 @@ const admin = {
         description:
           "Empêcher les chauffeurs d'indiquer leur arrivée tant qu'ils ne sont pas dans le rayon ci-dessus. Désactivé par défaut — testez avec de vrais appareils avant d'activer. Utilisez Forcer l'arrivée sur la Carte de répartition si un chauffeur reste bloqué.",
       },
-      destinationLabel: 'DESTINATION DE LA COURSE',
+      destinationLabel: 'Destination de la course',
       destinationGeofenceRadius: {
         label: 'Rayon de géorepérage de destination',
       },
@@ -1350,7 +1350,7 @@ const admin = {
         isOffline: 'Hors ligne',
         suspendedExplanation:
           "Ce chauffeur ne peut pas passer en ligne ni recevoir de courses tant qu'il n'est pas réactivé.",
-        enabledServices: 'SERVICES ACTIVÉS',
+        enabledServices: 'Services activés',
         reactivateDriver: 'Réactiver le chauffeur',
         suspendDriver: 'Suspendre le chauffeur',
         driverAccountType: 'Chauffeur',
@@ -1388,7 +1388,7 @@ const admin = {
           kmTotal: '{{km}} km au total',
         },
         driverDetails: {
-          title: 'INFORMATIONS DU CHAUFFEUR',
+          title: 'Informations du chauffeur',
           peloraId: 'ID PELORA',
           phone: 'TÉLÉPHONE',
           email: 'E-MAIL',
@@ -1396,13 +1396,13 @@ const admin = {
           account: 'COMPTE',
         },
         vehicle: {
-          title: 'VÉHICULE',
+          title: 'Véhicule',
           vehicleType: 'TYPE DE VÉHICULE',
           makeModel: 'MARQUE / MODÈLE',
           registration: 'IMMATRICULATION',
         },
         airportEligibility: {
-          title: 'ÉLIGIBILITÉ AÉROPORT',
+          title: 'Éligibilité aéroport',
           updateFailed: 'Impossible de mettre à jour le statut du contrôle.',
           overallStatus: 'STATUT GLOBAL',
           qualified: 'Qualifié',
@@ -1435,7 +1435,7 @@ const admin = {
           plannedTitle: 'Quarts de travail prévus à venir',
           plannedLabel: 'PRÉVU',
           noneScheduled: 'Aucun quart de travail prévu.',
-          recentTitle: 'QUARTS DE TRAVAIL RÉCENTS',
+          recentTitle: 'Quarts de travail récents',
           shiftsLabel: 'QUARTS DE TRAVAIL',
           noneLogged: 'Aucun quart de travail enregistré.',
           justNow: "À l'instant",
@@ -1443,7 +1443,7 @@ const admin = {
           inProgress: 'En cours',
         },
         recentActivity: {
-          title: 'ACTIVITÉ RÉCENTE',
+          title: 'Activité récente',
           activityLabel: 'ACTIVITÉ',
           noCompletedTrips: 'Aucune course terminée pour le moment.',
         },
@@ -2250,7 +2250,7 @@ const admin = {
       booking: {
         title: 'Politique de réservation',
         description: 'Règles des réservations immédiates, programmées et pour un proche.',
-        cancellationSectionLabel: 'ANNULATION',
+        cancellationSectionLabel: 'Annulation',
         customerGracePeriod: {
           label:
             "DÉLAI D'ANNULATION GRATUITE DU CLIENT (ANCIEN, PLUS UTILISÉ — les frais commencent désormais quand le chauffeur part vers la prise en charge)",
@@ -2270,7 +2270,7 @@ const admin = {
         longDistanceFee: {
           label: "FRAIS D'ANNULATION POUR PRISE EN CHARGE LONGUE DISTANCE COURSE/COURSIER",
         },
-        rideNowSectionLabel: 'RÉSERVER MAINTENANT',
+        rideNowSectionLabel: 'Réserver maintenant',
         guestBooking: {
           title: 'Réservation invité (Réserver maintenant)',
           description:
@@ -2281,7 +2281,7 @@ const admin = {
           description:
             "Permettre au client de parcourir les chauffeurs éligibles à proximité avant une réservation Réserver maintenant. Ce choix n'est qu'une préférence — PELORA garde le dernier mot et revient à la répartition automatique si le chauffeur choisi n'est plus disponible.",
         },
-        bookLaterSectionLabel: 'RÉSERVER PLUS TARD',
+        bookLaterSectionLabel: 'Réserver plus tard',
         minimumNotice: {
           label: 'RÉSERVER PLUS TARD — PRÉAVIS MINIMUM',
         },
@@ -2311,7 +2311,7 @@ const admin = {
           description:
             'Le chauffeur doit saisir le nom du destinataire (tapé, pas une signature manuscrite) avant de pouvoir terminer une course coursier.',
         },
-        maxParcelSizeLabel: 'TAILLE DE COLIS MAXIMALE',
+        maxParcelSizeLabel: 'Taille de colis maximale',
         parcelSizes: {
           documents: 'Documents',
           smallParcel: 'Petit colis',
@@ -2374,9 +2374,9 @@ const admin = {
       },
       payments: {
         title: 'Paiements et méthodes',
-        methodControlsLabel: 'MODES DE PAIEMENT',
+        methodControlsLabel: 'Modes de paiement',
         methodControlsDescription: 'Choisissez les modes de paiement proposés pour chaque service.',
-        financeSectionLabel: 'FINANCES',
+        financeSectionLabel: 'Finances',
         commission: {
           label: 'COMMISSION PELORA (COURSE / COURSIER)',
         },
@@ -2400,7 +2400,7 @@ const admin = {
       growth: {
         title: 'Croissance',
         description: 'Parrainage, codes promo et recommandations personnalisées.',
-        referralSectionLabel: 'PARRAINAGE',
+        referralSectionLabel: 'Parrainage',
         referralProgram: {
           title: 'Programme de parrainage',
           description:
@@ -2418,7 +2418,7 @@ const admin = {
         driverReferrerBonus: {
           label: 'BONUS DU CHAUFFEUR PARRAIN',
         },
-        promoVisibilitySectionLabel: 'VISIBILITÉ DES CODES PROMO',
+        promoVisibilitySectionLabel: 'Visibilité des codes promo',
         promoVisibilityDescription: 'Choisissez où le champ de code promo est proposé aux clients.',
         promoRideNow: {
           title: 'Codes promo (Réserver maintenant)',
@@ -2435,13 +2435,13 @@ const admin = {
           description:
             'Afficher le champ de code promo pour les réservations Coursier. Gérez les codes eux-mêmes depuis Codes promo dans la barre latérale.',
         },
-        smartRecSectionLabel: 'RECOMMANDATIONS',
+        smartRecSectionLabel: 'Recommandations',
         smartRecommendations: {
           title: 'Recommandations intelligentes',
           description:
             "Des suggestions personnalisées (par ex. « Vous allez au travail ? ») sur l'accueil des clients, fondées uniquement sur l'historique de courses et les lieux enregistrés du client.",
         },
-        personalizationLevelLabel: 'NIVEAU DE PERSONNALISATION',
+        personalizationLevelLabel: 'Niveau de personnalisation',
         minimal: {
           title: 'Minimal',
           description: 'Seule la suggestion la plus sûre est affichée.',
@@ -2454,7 +2454,7 @@ const admin = {
           title: 'Poussé',
           description: 'Affiche plus de suggestions, y compris les moins sûres.',
         },
-        categoriesLabel: 'CATÉGORIES DE SUGGESTIONS',
+        categoriesLabel: 'Catégories de suggestions',
         categories: {
           recentDestinations: {
             title: 'Destinations récentes',
@@ -2500,7 +2500,7 @@ const admin = {
       },
       serviceAreas: {
         title: 'Zones de service',
-        sectionTitle: 'ZONES DE SERVICE',
+        sectionTitle: 'Zones de service',
         operatingCities: {
           label: "VILLES D'OPÉRATION (séparées par des virgules)",
         },
@@ -2543,7 +2543,7 @@ const admin = {
           description:
             "Envoyer des SMS pour les alertes urgentes. Désactivé par défaut — aucun fournisseur SMS n'est encore branché, ce réglage est prêt pour le jour où il le sera.",
         },
-        safetyLabel: 'SÉCURITÉ',
+        safetyLabel: 'Sécurité',
         sosEnabled: {
           title: 'SOS activé',
           description: "Afficher les options SOS et d'urgence aux clients et aux chauffeurs.",
@@ -2568,7 +2568,7 @@ const admin = {
       platform: {
         title: 'Plateforme et intégrations',
         description: 'Réglages généraux de la plateforme.',
-        platformLabel: 'PLATEFORME',
+        platformLabel: 'Plateforme',
         maintenanceMode: {
           title: 'Mode maintenance',
           description:
@@ -2579,7 +2579,7 @@ const admin = {
           description:
             "Exécute la tâche d'avertissement à 11 mois et de suppression automatique à 12 mois des comptes clients (Gestion des comptes → Comptes inactifs). Laissez désactivé tant que la règle d'inactivité et de suppression à 12 mois ne figure pas dans la Politique de confidentialité.",
         },
-        mapsProviderLabel: 'FOURNISSEUR DE CARTES',
+        mapsProviderLabel: 'Fournisseur de cartes',
         mapsProviderDescription:
           'Le service utilisé pour la recherche de lieux, les itinéraires et la navigation.',
         google: {
