@@ -650,6 +650,27 @@ describe('the summary distance', () => {
   });
 });
 
+// The details step's route line writes its distance as the summary does.
+describe('the route line', () => {
+  it.each([
+    ['de', /^12,3 km · ~28 Min\./],
+    ['fr', /^12,3 km · ~28 min/],
+    ['es', /^12,3 km · ~28 min/],
+    ['ar', /^12\.3 كم · ~28 دقيقة/],
+  ] as const)('in %s reads %s', async (language, line) => {
+    await show();
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await waitFor(() => expect(screen.getByTestId('ride-route-line')).toHaveTextContent(/^12\.3 km/));
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      expect(screen.getByTestId('ride-route-line')).toHaveTextContent(line);
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
+  });
+});
+
 describe('the summary fare', () => {
   it('lists rows that add up to the total, the larger car included', async () => {
     await show();

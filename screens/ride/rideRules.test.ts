@@ -1,5 +1,6 @@
 import { quoteTrip } from '../../domain/fare';
 import { roundMoney } from '../../domain/finance/money';
+import { followLanguageForDates } from '../../domain/dateLocale';
 import {
   buildRideDraft,
   buildRideRequest,
@@ -163,6 +164,27 @@ describe('confirming', () => {
       maxDistanceKm: 50,
     };
     expect(confirmProblem({ ...base, ...over })?.key).toBe(key);
+  });
+
+  // The trip's distance with the decimal sign of the amounts beside it; a whole one stays whole.
+  it.each([
+    ['en', 60.5, '60.5'],
+    ['de', 60.5, '60,5'],
+    ['fr', 60.5, '60,5'],
+    ['es', 60.5, '60,5'],
+    ['ar', 60.5, '60.5'],
+    ['de', 61, '61'],
+  ])('in %s names a trip of %s km past the limit as %s', (language, distanceKm, shown) => {
+    followLanguageForDates(language);
+    try {
+      const base = { pickup: BANJUL, destination: MARKET, routeCalculating: false, maxDistanceKm: 50 };
+      expect(confirmProblem({ ...base, distanceKm })).toEqual({
+        key: 'booking.rideBooking.errors.tripTooFar',
+        params: { distance: shown, max: 50 },
+      });
+    } finally {
+      followLanguageForDates('en');
+    }
   });
 
   describe('a ride for later', () => {

@@ -198,7 +198,10 @@ export function confirmProblem(input: {
   if (input.maxDistanceKm !== null && input.distanceKm > input.maxDistanceKm)
     return {
       key: 'booking.rideBooking.errors.tripTooFar',
-      params: { distance: input.distanceKm, max: input.maxDistanceKm },
+      params: {
+        distance: numberText(input.distanceKm, undefined, { maximumFractionDigits: 1 }),
+        max: input.maxDistanceKm,
+      },
     };
   const s = input.schedule;
   if (s) {
