@@ -467,15 +467,21 @@ async function pendingPage(ctx: BackendContext, limit: number, now: number): Pro
     const hashes = [
       ...new Set(docs.map((d) => d.data.hash as string).filter((h) => h !== '' && !receipts.has(h))),
     ];
+    // Whether a receipt is pooled twice is all the order needs: a receipt sent again and again
+    // costs two documents, not all of its bookings.
     for (let i = 0; i < hashes.length; i += MAX_LIST_FILTER_VALUES) {
       const chunk = hashes.slice(i, i + MAX_LIST_FILTER_VALUES);
-      const { docs: pooled } = await ctx.store.query({
-        parent: '',
-        collectionId: RISK_POOL,
-        where: [{ field: 'hash', op: 'in', value: chunk }],
-      });
-      for (const h of chunk) receipts.set(h, 0);
-      for (const d of pooled) receipts.set(d.data.hash as string, receipts.get(d.data.hash as string)! + 1);
+      const pooled = await Promise.all(
+        chunk.map((h) =>
+          ctx.store.query({
+            parent: '',
+            collectionId: RISK_POOL,
+            where: [{ field: 'hash', op: '==', value: h }],
+            limit: 2,
+          }),
+        ),
+      );
+      chunk.forEach((h, j) => receipts.set(h, pooled[j].docs.length));
     }
     let minutes = Infinity;
     for (const d of docs) {

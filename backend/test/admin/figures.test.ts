@@ -595,4 +595,73 @@ describe('the booking payments queue over every booking', () => {
       expect([before, after], `${limit} a page`).toContainEqual(q.rows.map((r) => r.booking.id));
     }
   }, 60_000);
+
+  it('tells a receipt sent again from two of its pooled bookings while it looks past the page', async () => {
+    const tab = 'Pending Admin verification';
+    const receipt = 'e'.repeat(64);
+    const payment = (status: string, reference: string, declaredAmount: number, hash: string) => ({
+      method: 'Wave',
+      status,
+      reference,
+      declaredAmount,
+      paymentProofUrl: 'https://files/e.jpg',
+      paymentProofHash: hash,
+    });
+    // 300 verified bookings of one receipt; the two longest waiting of all, a minute apart: the
+    // longest declares far too much, the next sends that receipt again.
+    const writes = Array.from({ length: 300 }, (_, i) => ({
+      op: 'set' as const,
+      path: `bookings/e${String(i).padStart(3, '0')}`,
+      data: {
+        createdAt: at(50_000 + i),
+        fare: { estimated: 100 },
+        payment: payment('Verified', `PL-${3000 + i}`, 100, receipt),
+      },
+    }));
+    writes.push(
+      {
+        op: 'set',
+        path: 'bookings/q1',
+        data: {
+          createdAt: at(100_001),
+          fare: { estimated: 100 },
+          payment: payment(tab, 'PL-6661', 400, 'q'.repeat(64)),
+        },
+      },
+      {
+        op: 'set',
+        path: 'bookings/q2',
+        data: {
+          createdAt: at(100_000),
+          fare: { estimated: 100 },
+          payment: payment(tab, 'PL-6662', 100, receipt),
+        },
+      },
+    );
+    for (let i = 0; i < writes.length; i += 200) await b.store.commit(writes.slice(i, i + 200));
+    // A page of one is decided by the two longest waiting; a page of two holds both, suspicious.
+    for (const [limit, ids] of [
+      [1, ['q1']],
+      [2, ['q1', 'q2']],
+    ] as const) {
+      const query = vi.spyOn(b.store, 'query');
+      try {
+        const q = await finance.callFunction<Queue>('getPaymentQueue', { tab, limit });
+        expect(q.rows.map((r) => r.booking.id)).toEqual(ids);
+        expect(q.rows.map((r) => r.analysis.recommendation)).toEqual(ids.map(() => 'suspicious'));
+        if (limit === 1) {
+          const reads = query.mock.calls.flatMap((c, i) =>
+            c[0].collectionId === 'paymentRiskPool' ? [query.mock.results[i].value] : [],
+          );
+          const sizes = await Promise.all(
+            reads.map(async (r) => ((await r) as { docs: unknown[] }).docs.length),
+          );
+          // The shown row's own receipt, and two of the one sent again: not its 301 bookings.
+          expect(Math.max(...sizes)).toBeLessThanOrEqual(2);
+        }
+      } finally {
+        query.mockRestore();
+      }
+    }
+  });
 });
