@@ -926,7 +926,8 @@ const admin = {
     home: {
       eyebrow: 'PELORA-ADMINISTRATION',
       title: 'Admin-Startseite',
-      description: 'ADMIN-DASHBOARD',
+      description:
+        'Prüfen Sie Fahreranträge, bearbeiten Sie Support-Anfragen und verfolgen Sie aktive Buchungen.',
       search: {
         label: 'SUCHE',
         placeholder: 'Konto, Buchung oder ID suchen',
@@ -1469,13 +1470,13 @@ const admin = {
         },
       },
       applications: {
-        eyebrow: 'FAHRERBEWERBUNGEN',
+        eyebrow: 'FAHRERANTRÄGE',
         title: 'Fahrerprüfung',
-        description: 'Öffnen Sie die Bewerbung, um Fahrer, Fahrzeug und eingereichte Dokumente zu prüfen.',
-        latestApplication: 'Neueste Bewerbung',
+        description: 'Öffnen Sie den Antrag, um Fahrer, Fahrzeug und eingereichte Dokumente zu prüfen.',
+        latestApplication: 'Neuester Antrag',
         loading: 'Fahrer werden geladen...',
-        empty: 'Keine Fahrerbewerbungen gefunden.',
-        moreWaiting: '{{count}} Bewerbungen werden angezeigt; weitere warten.',
+        empty: 'Keine Fahreranträge gefunden.',
+        moreWaiting: '{{count}} Anträge werden angezeigt; weitere warten.',
       },
     },
     settingsExtras: {

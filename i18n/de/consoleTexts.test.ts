@@ -10,7 +10,20 @@ describe('the German console texts', () => {
     ['admin.home.tools.healthDashboard.title', 'Status-Dashboard'],
     ['admin.home.tools.driverApplications.description', 'Neue Fahrerregistrierungen überprüfen.'],
     ['admin.home.tools.notifications.description', 'Posteingang • Rundmeldungen • Benachrichtigungen senden'],
+    ['admin.drivers.applications.eyebrow', 'FAHRERANTRÄGE'],
   ])('read %s as %p', (key, text) => {
     expect(space.get(key)).toBe(text);
+  });
+
+  // The admin home's figures and tools say Bewerbungen; the applications list and the home's description say Anträge.
+  it.each([
+    'admin.home.description',
+    'admin.drivers.applications.description',
+    'admin.drivers.applications.latestApplication',
+    'admin.drivers.applications.empty',
+    'admin.drivers.applications.moreWaiting',
+  ])('names applications Anträge in %s', (key) => {
+    expect(space.get(key)).toMatch(/antr[aä]g/i);
+    expect(space.get(key)).not.toMatch(/bewerbung/i);
   });
 });
