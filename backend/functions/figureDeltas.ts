@@ -69,8 +69,11 @@ const mapOf = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
 /** The sum of what the delta documents hold. */
-export function sumDeltas(docs: readonly (DocData | null | undefined)[]): Amounts {
-  const out: Amounts = { n: new Map(), d: new Map() };
+export const sumDeltas = (docs: readonly (DocData | null | undefined)[]): Amounts =>
+  addDeltas({ n: new Map(), d: new Map() }, docs);
+
+/** `out` with what the delta documents hold added to it. */
+function addDeltas(out: Amounts, docs: readonly (DocData | null | undefined)[]): Amounts {
   for (const data of docs) {
     if (!data) continue;
     for (const [id, keys] of Object.entries(mapOf(data.n))) {
@@ -133,12 +136,15 @@ export function addDays(kept: DayFigures | null, days: Amounts['d']): DayFigures
   return out;
 }
 
-/** Every document of a top-level collection, 500 at a time by name, other callers let in between. */
-export async function everyDocOf(
+/**
+ * Every document of a top-level collection, 500 at a time by name, each page handed to `visit`
+ * before the next is read, other callers let in between.
+ */
+export async function eachPageOf(
   store: Pick<DocumentStore, 'query'>,
   collectionId: string,
-): Promise<StoredDoc[]> {
-  const out: StoredDoc[] = [];
+  visit: (docs: StoredDoc[]) => void,
+): Promise<void> {
   for (let after: string | null = null; ;) {
     const { docs } = await store.query({
       parent: '',
@@ -147,16 +153,41 @@ export async function everyDocOf(
       ...(after ? { startAt: { values: [after], inclusive: false } } : {}),
       limit: 500,
     });
-    out.push(...docs);
-    if (docs.length < 500) return out;
+    visit(docs);
+    if (docs.length < 500) return;
     after = docs[docs.length - 1].path;
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
 }
 
+/** Every document of a top-level collection, a page at a time. */
+export async function everyDocOf(
+  store: Pick<DocumentStore, 'query'>,
+  collectionId: string,
+): Promise<StoredDoc[]> {
+  const out: StoredDoc[] = [];
+  await eachPageOf(store, collectionId, (docs) => out.push(...docs));
+  return out;
+}
+
 /** Every delta document not yet folded, a page at a time. */
 export const pendingDeltas = (store: Pick<DocumentStore, 'query'>): Promise<StoredDoc[]> =>
   everyDocOf(store, DELTAS);
+
+/**
+ * The sum of every delta document not yet folded, added up as each page is read: while folds
+ * wait (a count at start), a figure holds what they add to, not every document waiting.
+ */
+export async function pendingAmounts(store: Pick<DocumentStore, 'query'>): Promise<Amounts> {
+  const out: Amounts = { n: new Map(), d: new Map() };
+  await eachPageOf(store, DELTAS, (docs) =>
+    addDeltas(
+      out,
+      docs.map((d) => d.data),
+    ),
+  );
+  return out;
+}
 
 /**
  * The tally documents at `paths` as stored, and the sum of every delta not yet folded into them,
@@ -169,7 +200,7 @@ export async function readKept(
 ): Promise<{ docs: (StoredDoc | null)[]; pending: Amounts }> {
   for (let attempt = 1; ; attempt++) {
     const docs = await store.getAll([...paths]);
-    const pending = sumDeltas((await pendingDeltas(store)).map((d) => d.data));
+    const pending = await pendingAmounts(store);
     const versions = await store.versionsOf([...paths]);
     if (attempt >= READ_ATTEMPTS || versions.every((v, i) => v === (docs[i]?.updateTime ?? null)))
       return { docs, pending };
@@ -182,7 +213,7 @@ export async function keptTallies(
 ): Promise<Record<string, Record<string, number>>> {
   // What waits is listed before what is stored: a fold between the two moves a tally that only
   // waited into a document the second finds. The other way round, it would be in neither.
-  const waiting = sumDeltas((await pendingDeltas(store)).map((d) => d.data));
+  const waiting = await pendingAmounts(store);
   const { docs: stored } = await store.query({ parent: '', collectionId: FIGURES });
   const paths = new Set([
     ...[...waiting.n.keys()].map((id) => `${FIGURES}/${id}`),

@@ -10,11 +10,13 @@ import {
   pendingDeltas,
   readKept,
   sumDeltas,
+  tallyId,
 } from '../../functions/figureDeltas';
 import { FIGURES, TALLY, TODAY } from '../../functions/figureUnits';
 import { keepDayFigures, keepFigures, readDayFigures, readTally } from '../../functions/keptFigures';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import type { CommitEvent, DocumentStore } from '../../src/store/store';
+import type { DocData } from '../../src/store/values';
 import { closeAllStores, openStore } from '../docs/storage';
 
 afterAll(closeAllStores);
@@ -131,6 +133,51 @@ describe('what commits add to the console figures', () => {
     };
     expect((await keptTallies(racing))[TALLY.bookings]).toMatchObject({ paymentsWaiting: 1 });
     expect(folded).toBeGreaterThan(0);
+  });
+
+  it('adds up the waiting deltas a page at a time, for a tally read and for every tally', async () => {
+    const store = await figuresStore();
+    // Two pages to the document: the last of the second ends it, so a third read finds none.
+    const writes = Array.from({ length: 1000 }, (_, i) => ({
+      op: 'set' as const,
+      path: `${DELTAS}/wait-${String(i).padStart(4, '0')}`,
+      data: { n: { [tallyId(TALLY.bookings)]: { activeJobs: 1 } } },
+    }));
+    for (let i = 0; i < writes.length; i += 250) await store.commit(writes.slice(i, i + 250));
+    for (const [what, read] of [
+      [
+        'a tally',
+        async (s: Parameters<typeof readKept>[0]) => (await readTally(s, TALLY.bookings))('activeJobs'),
+      ],
+      [
+        'every tally',
+        async (s: Parameters<typeof readKept>[0]) => (await keptTallies(s))[TALLY.bookings].activeJobs,
+      ],
+    ] as const) {
+      let pages = 0;
+      const late: number[] = [];
+      // A page's documents looked at once the next page was asked for were all held meanwhile.
+      const watched: Parameters<typeof readKept>[0] = {
+        getAll: (paths) => store.getAll(paths),
+        versionsOf: (paths) => store.versionsOf(paths),
+        query: async (q) => {
+          const answer = await store.query(q);
+          if (q.collectionId !== DELTAS) return answer;
+          const page = ++pages;
+          const watch = (data: DocData) =>
+            new Proxy(data, {
+              get: (target, key, receiver) => {
+                if (pages > page) late.push(page);
+                return Reflect.get(target, key, receiver) as unknown;
+              },
+            });
+          return { ...answer, docs: answer.docs.map((d) => ({ ...d, data: watch(d.data) })) };
+        },
+      };
+      expect(await read(watched), what).toBe(1000);
+      expect(pages, what).toBeGreaterThanOrEqual(3);
+      expect([...new Set(late)], what).toEqual([]);
+    }
   });
 
   it('is folded whole when a commit adds to a delta document as it is folded', async () => {
