@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { FixedThemeProvider } from '../components/ThemeProvider';
+import { deferred } from '../screens/auth/testSupport';
 import DownloadScreen from './DownloadScreen';
 
 jest.mock(
@@ -76,5 +77,30 @@ describe('the download page', () => {
     await show(record({ mandatory: true }));
     await act(async () => fireEvent.press(screen.getByText('A new version of Pelora is available')));
     expect(Linking.openURL).toHaveBeenCalledWith('https://pelora.test/downloads/Pelora.apk');
+  });
+
+  it.each([
+    ['the only press fails', [false], true],
+    ['a later press opens it', [false, true], false],
+    ['an earlier press fails after a later one opened it', ['late', true], false],
+  ] as const)('says the package could not be opened when %s', async (_, answers, told) => {
+    await show(record({ mandatory: true }));
+    const late = deferred<true>();
+    // Rejected below even in the rows that never hand it out.
+    late.promise.catch(() => undefined);
+    for (const answer of answers) {
+      jest
+        .mocked(Linking.openURL)
+        .mockReturnValueOnce(
+          answer === 'late'
+            ? late.promise
+            : answer
+              ? Promise.resolve(true)
+              : Promise.reject(new Error('refused')),
+        );
+      await act(async () => fireEvent.press(screen.getByText('Download APK')));
+    }
+    await act(async () => late.reject(new Error('refused')));
+    expect(!!screen.queryByText("Couldn't open this link. Please try again.")).toBe(told);
   });
 });

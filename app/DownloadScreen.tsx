@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../components/ThemeProvider';
@@ -14,16 +14,22 @@ export interface DownloadScreenProps {
   rtl?: boolean;
 }
 
-function openPackage() {
-  // The fixed address of the site's own package, whatever the record says.
-  Linking.openURL(ANDROID_APK_URL).catch(() => undefined);
-}
-
 /** The public download page: the published Android version and its package. */
 export default function DownloadScreen({ onBack, rtl = isRTL }: DownloadScreenProps) {
   const { t } = useTranslation();
   const { colors } = useThemeColors();
   const [record, setRecord] = useState<UpdateMetadata | null>(null);
+  // A press that could not open the package says so; only the latest press's answer counts.
+  const [openFailed, setOpenFailed] = useState(false);
+  const lastPress = useRef(0);
+  const openPackage = () => {
+    const press = ++lastPress.current;
+    setOpenFailed(false);
+    // The fixed address of the site's own package, whatever the record says.
+    Linking.openURL(ANDROID_APK_URL).catch(() => {
+      if (press === lastPress.current) setOpenFailed(true);
+    });
+  };
 
   useEffect(() => {
     let shown = true;
@@ -71,6 +77,11 @@ export default function DownloadScreen({ onBack, rtl = isRTL }: DownloadScreenPr
             {t('appDownload.androidCta')}
           </Text>
         </Pressable>
+        {openFailed ? (
+          <Text testID="download-open-failed" style={[styles.note, { color: colors.danger }]}>
+            {t('common.linkOpenFailed')}
+          </Text>
+        ) : null}
         <Text style={[styles.note, { color: colors.muted }]}>{t('appDownload.officialNote')}</Text>
       </View>
 

@@ -221,6 +221,7 @@ const common = {
       mediaAccessNeededMessage: 'اسمح لـ Pelora بالوصول إلى صورك لإضافة هذه الصورة.',
     },
     screenLoadFailed: 'تعذّر تحميل هذه الشاشة. يرجى التحقق من اتصالك والمحاولة مرة أخرى.',
+    linkOpenFailed: 'تعذّر فتح هذا الرابط. يرجى المحاولة مرة أخرى.',
     amountOutOfRange: 'أدخل مبلغًا من 0 إلى {{currency}} {{max}}.',
     numberOutOfRange: 'أدخل رقمًا من {{min}} إلى {{max}}.',
   },

@@ -20,6 +20,7 @@ const common = {
     retry: 'Erneut versuchen',
     screenLoadFailed:
       'Dieser Bildschirm konnte nicht geladen werden. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+    linkOpenFailed: 'Dieser Link konnte nicht geöffnet werden. Bitte versuchen Sie es erneut.',
     amountOutOfRange: 'Geben Sie einen Betrag von 0 bis {{currency}} {{max}} ein.',
     numberOutOfRange: 'Geben Sie eine Zahl von {{min}} bis {{max}} ein.',
     loading: 'Wird geladen...',

@@ -19,6 +19,7 @@ const common = {
     edit: 'Edit',
     retry: 'Retry',
     screenLoadFailed: "This screen couldn't be loaded. Please check your connection and try again.",
+    linkOpenFailed: "Couldn't open this link. Please try again.",
     amountOutOfRange: 'Enter an amount from 0 to {{currency}} {{max}}.',
     numberOutOfRange: 'Enter a number from {{min}} to {{max}}.',
     loading: 'Loading...',

@@ -19,6 +19,7 @@ const common = {
     edit: 'Editar',
     retry: 'Reintentar',
     screenLoadFailed: 'No se pudo cargar esta pantalla. Comprueba tu conexión e inténtalo de nuevo.',
+    linkOpenFailed: 'No se pudo abrir este enlace. Inténtalo de nuevo.',
     amountOutOfRange: 'Introduce un importe de 0 a {{currency}} {{max}}.',
     numberOutOfRange: 'Introduce un número de {{min}} a {{max}}.',
     loading: 'Cargando…',

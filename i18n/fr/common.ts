@@ -19,6 +19,7 @@ const common = {
     edit: 'Modifier',
     retry: 'Réessayer',
     screenLoadFailed: 'Impossible de charger cet écran. Vérifiez votre connexion et réessayez.',
+    linkOpenFailed: "Impossible d'ouvrir ce lien. Veuillez réessayer.",
     amountOutOfRange: 'Saisissez un montant de 0 à {{currency}} {{max}}.',
     numberOutOfRange: 'Saisissez un nombre de {{min}} à {{max}}.',
     loading: 'Chargement...',

@@ -412,6 +412,24 @@ describe('the customer home', () => {
     expect(services.openUrl.mock.calls).toEqual([['https://example.test/a'], ['HTTPS://example.test/b']]);
   });
 
+  it.each([
+    ['opens', async () => true, []],
+    [
+      'cannot be opened',
+      async () => Promise.reject(new Error('No app handles https')),
+      [['Error', "Couldn't open this link. Please try again."]],
+    ],
+  ])('says so when the link of a card %s', async (_, answer, alerts) => {
+    const { pushPromotions, services } = await show();
+    await pushPromotions([
+      { id: 'p1', title: 'Safe link', actionTarget: 'externalUrl', externalUrl: 'https://example.test/a' },
+    ]);
+    services.openUrl.mockImplementationOnce(answer);
+    await fireEvent.press(screen.getByTestId('promo-p1'));
+    expect(services.openUrl).toHaveBeenCalledWith('https://example.test/a');
+    expect(services.showAlert.mock.calls).toEqual(alerts);
+  });
+
   it('names the place of a granted position from the region when that is all it has; a failed refresh says why', async () => {
     const currentPositionIfGranted = jest
       .fn()

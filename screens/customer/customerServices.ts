@@ -110,7 +110,7 @@ export interface CustomerScreenServices {
     stars: number;
     comment: string;
   }): Promise<unknown>;
-  openUrl(url: string): void;
+  openUrl(url: string): Promise<unknown>;
   showAlert(title: string, message?: string): void;
   friendlyMessage(error: unknown): string;
   log(...args: unknown[]): void;
@@ -179,9 +179,7 @@ export function appCustomerServices(): CustomerScreenServices {
       ),
     getRoute: async (a, b) => (await loadMaps()).getRoute(a, b, [], { includeSteps: false }),
     rateMerchant: async (input) => (await loadRatings()).ratings().rateMerchant(input),
-    openUrl: (url) => {
-      Linking.openURL(url).catch((e: unknown) => log.devWarn('[openUrl]', e));
-    },
+    openUrl: (url) => Linking.openURL(url),
     showAlert: (title, message) => showAlert(title, message),
     friendlyMessage: (e) => getFriendlyErrorMessage(e),
     log: (...args) => log.devWarn(...(args as [string, ...unknown[]])),

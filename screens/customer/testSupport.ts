@@ -105,7 +105,7 @@ export function fakeCustomerServices(over: Partial<CustomerScreenServices> = {})
     }),
     getRoute: jest.fn(async () => ({ durationText: '4 mins', distanceText: '1.2 km' })),
     rateMerchant: jest.fn(async () => ({})),
-    openUrl: jest.fn((_url: string) => {}),
+    openUrl: jest.fn(async (_url: string): Promise<unknown> => true),
     showAlert: jest.fn((_title: string, _message?: string) => {}),
     friendlyMessage: jest.fn((e: unknown) => (e instanceof Error ? e.message : 'Something went wrong')),
     log: jest.fn((..._args: unknown[]) => {}),

@@ -81,7 +81,11 @@ export function useHomeScreen(props: CustomerHomeScreenProps) {
     onFood: props.onFood,
     onMarketplace: () => props.onMarketplace?.(),
     onCourier: props.onCourier,
-    openUrl: services.openUrl,
+    openUrl: (url: string) =>
+      void services.openUrl(url).catch((e: unknown) => {
+        services.log('[customerHome] link', e);
+        services.showAlert(t('common.error'), t('common.linkOpenFailed'));
+      }),
   };
   // Counting is best effort: a failure (its code not fetched either) is logged, never thrown.
   const recordEvent = (id: string, type: 'impression' | 'click') => {

@@ -37,11 +37,13 @@ async function canOpen(links: LinkPort, url: string): Promise<boolean> {
 
 /**
  * Google Maps or Waze when installed (a chooser when both are), else the map link, else the web
- * directions page. Never reports a failure: an app that cannot open is skipped.
+ * directions page. An app the device says it lacks is skipped; `onFailed` hears of an open that
+ * was tried and failed, the last way out included.
  */
 export async function openNavigationOptions(
   links: LinkPort,
   target: { latitude?: unknown; longitude?: unknown; label?: string },
+  onFailed: (err: unknown) => void = () => undefined,
 ): Promise<void> {
   const { latitude, longitude } = target;
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return;
@@ -52,7 +54,7 @@ export async function openNavigationOptions(
   ];
   const usable = [];
   for (const app of all) if (await canOpen(links, app.url)) usable.push(app);
-  const open = (url: string) => void links.openURL(url).catch(() => {});
+  const open = (url: string) => void links.openURL(url).catch(onFailed);
 
   if (usable.length === 0) {
     // Brackets in the label would end the map link's own bracketed label early.

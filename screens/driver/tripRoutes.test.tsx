@@ -229,6 +229,30 @@ describe('routes on the trip card', () => {
       `https://www.google.com/maps/dir/?api=1&destination=${pickup.latitude},${pickup.longitude}`,
     );
   });
+
+  const ERROR = ['Error', "Couldn't open this link. Please try again.", [{ text: 'OK' }]];
+  it.each([
+    ['the web directions page opens', false, true, []],
+    ['the web directions page cannot open', false, false, [ERROR]],
+    ['the app chosen opens', true, true, []],
+    ['the app chosen cannot open', true, false, [ERROR]],
+  ])('says so when a navigation link fails: %s', async (_, installed, opens, told) => {
+    const { services } = await show();
+    services.canOpenURL.mockImplementation(async () => installed);
+    services.openURL.mockImplementation(async () => {
+      if (!opens) throw new Error('refused');
+      return true;
+    });
+    await press('trip-navigate-more');
+    if (installed) {
+      const [title, , buttons] = services.showAlert.mock.calls.at(-1)!;
+      expect(title).toBe('Navigate with');
+      services.showAlert.mockClear();
+      await act(async () => buttons.find((b) => b.text === 'Waze')!.onPress!());
+    }
+    expect(services.openURL).toHaveBeenCalledTimes(1);
+    expect(services.showAlert.mock.calls).toEqual(told);
+  });
 });
 
 describe('full-screen navigation', () => {

@@ -259,8 +259,12 @@ export function useTripRoutes(inputs: TripRouteInputs) {
         ...target,
         label: pickupPhase ? placeText(booking.pickup) : placeText(booking.destination),
       },
+      (err) => {
+        services.log('[navigation] open', err);
+        services.showAlert(t('common.error'), t('common.linkOpenFailed'), [{ text: t('common.ok') }]);
+      },
     );
-  }, [target, booking, services, pickupPhase]);
+  }, [target, booking, services, pickupPhase, t]);
 
   return {
     pickupPhase,
