@@ -20,6 +20,7 @@ import {
 import { devLog } from '../../platform/errors/log';
 import { serverNow } from '../../platform/backend/serverClock';
 import type { Unsubscribe, LiveFail } from '../live';
+import { forId } from '../live/forId';
 
 import { isPromotionCurrentlyActive } from '../../domain/orders/pricing';
 
@@ -108,17 +109,15 @@ export function createMerchantPromotionService(db: Db) {
     pick: (list: MerchantPromotion[]) => MerchantPromotion[],
     fail?: LiveFail,
   ): Unsubscribe {
-    if (!uid) {
-      cb([]);
-      return () => {};
-    }
-    return onSnapshot(
-      query(promotionsRef(uid), orderBy('createdAt', 'desc')),
-      (snap) => cb(pick(snap.docs.map((d): MerchantPromotion => ({ ...d.data(), id: d.id })))),
-      (err) => {
-        devLog(label, err?.code, err?.message);
-        fail?.(err);
-      },
+    return forId<MerchantPromotion[]>(uid, [], cb, (id) =>
+      onSnapshot(
+        query(promotionsRef(id), orderBy('createdAt', 'desc')),
+        (snap) => cb(pick(snap.docs.map((d): MerchantPromotion => ({ ...d.data(), id: d.id })))),
+        (err) => {
+          devLog(label, err?.code, err?.message);
+          fail?.(err);
+        },
+      ),
     );
   }
 

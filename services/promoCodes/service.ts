@@ -20,6 +20,7 @@ import {
 import { devLog } from '../../platform/errors/log';
 import type { CallFunction, FunctionRequest, FunctionResult } from '../serverCalls/call';
 import type { Unsubscribe, LiveFail } from '../live';
+import { forId } from '../live/forId';
 import { outcomeUnknown } from '../serverCalls/repeat';
 
 export const PREVIEW_FALLBACK_MESSAGE = "Couldn't check this promo code.";
@@ -189,18 +190,16 @@ export function createPromoCodeService(deps: { db: Db; callFunction: CallFunctio
       callback: (list: PromoCode[]) => void,
       fail?: LiveFail,
     ): Unsubscribe {
-      if (!uid) {
-        callback([]);
-        return () => {};
-      }
-      return onSnapshot(
-        query(codes, where('forUid', '==', uid)),
-        (snap) =>
-          callback(snap.docs.map((d): PromoCode => ({ id: d.id, ...d.data() })).filter(isUsableReward)),
-        (err) => {
-          devLog('[subscribeMyReferralRewards]', err?.code, err?.message);
-          fail?.(err);
-        },
+      return forId<PromoCode[]>(uid, [], callback, (id) =>
+        onSnapshot(
+          query(codes, where('forUid', '==', id)),
+          (snap) =>
+            callback(snap.docs.map((d): PromoCode => ({ id: d.id, ...d.data() })).filter(isUsableReward)),
+          (err) => {
+            devLog('[subscribeMyReferralRewards]', err?.code, err?.message);
+            fail?.(err);
+          },
+        ),
       );
     },
 

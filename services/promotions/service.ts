@@ -28,6 +28,7 @@ import { serverNow } from '../../platform/backend/serverClock';
 import type { CallFunction, FunctionRequest } from '../serverCalls/call';
 import { askUntilAnswered, newRequestKey } from '../serverCalls/repeat';
 import { followAll, type Unsubscribe, type LiveFail } from '../live';
+import { forId } from '../live/forId';
 import { timeOf } from '../../domain/storedTime';
 import { filterPromotionsForViewer, type PromotionViewer } from '../../domain/promotions/filter';
 
@@ -249,17 +250,15 @@ export function createPromotionService(deps: {
       callback: (list: Promotion[]) => void,
       fail?: LiveFail,
     ): Unsubscribe {
-      if (!uid) {
-        callback([]);
-        return () => {};
-      }
-      return onSnapshot(
-        query(all, where('advertiserId', '==', uid), orderBy('createdAt', 'desc')),
-        (snap) => callback(toList(snap.docs)),
-        (err) => {
-          devLog('[subscribeMyPromotions]', err?.code, err?.message);
-          fail?.(err);
-        },
+      return forId<Promotion[]>(uid, [], callback, (id) =>
+        onSnapshot(
+          query(all, where('advertiserId', '==', id), orderBy('createdAt', 'desc')),
+          (snap) => callback(toList(snap.docs)),
+          (err) => {
+            devLog('[subscribeMyPromotions]', err?.code, err?.message);
+            fail?.(err);
+          },
+        ),
       );
     },
 
