@@ -747,7 +747,8 @@ const admin = {
       review: {
         exportShareTitle: 'Historique des règlements du marchand',
         eyebrow: 'CANDIDATURE MARCHAND',
-        description: 'Examinez les informations, les finances et le stock de ce marchand.',
+        description:
+          "Examinez les coordonnées de l'entreprise, le statut du compte et l'historique des commandes de ce marchand.",
         businessDetails: {
           title: 'INFORMATIONS DU COMMERCE',
           category: 'Catégorie',
@@ -1201,9 +1202,8 @@ const admin = {
         title: 'Export des rapports',
         description: 'Choisissez un rapport et une période, puis exportez-le en CSV.',
         startDate: 'DATE DE DÉBUT (AAAA-MM-JJ)',
-        endDate: 'DATE DE FIN',
-        invalidDates:
-          'Saisissez des dates valides au format AAAA-MM-JJ, la date de fin après la date de début.',
+        endDate: 'DATE DE FIN (AAAA-MM-JJ)',
+        invalidDates: 'Saisissez des dates valides (AAAA-MM-JJ).',
         noRecords: 'Aucun enregistrement sur cette période.',
         exportedCount_one: '{{count}} enregistrement exporté.',
         exportedCount_other: '{{count}} enregistrements exportés.',
@@ -2080,8 +2080,8 @@ const admin = {
         notAvailable: 'Non disponible',
         serviceLabel: 'SERVICE',
         routeLabel: 'ITINÉRAIRE',
-        dispatchStateLabel: 'ÉTAT DE LA RÉPARTITION',
-        notApplicable: 'Sans objet',
+        dispatchStateLabel: 'ÉTAT DE RÉPARTITION',
+        notApplicable: 'Non applicable',
         immediatePlannedLabel: 'IMMÉDIATE / PROGRAMMÉE',
         planned: 'Planifié',
         immediate: 'Immédiat',
@@ -2185,7 +2185,7 @@ const admin = {
         notSubmitted: 'Non envoyé',
         transactionIdLabel: 'ID DE TRANSACTION',
         paymentStatusLabel: 'STATUT DU PAIEMENT',
-        pendingAdminVerification: "En attente de vérification par l'Admin",
+        pendingAdminVerification: 'En attente de vérification Admin',
         checkAccountTitle: "Vérifiez d'abord le compte Pelora",
         checkAccountText:
           'Vérifiez que le montant a bien été reçu sur le compte de réception avant de confirmer.',

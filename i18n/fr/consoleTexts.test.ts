@@ -1,0 +1,20 @@
+import { buildKeySpace } from '../translator';
+import fr from './index';
+
+const space = buildKeySpace(fr);
+
+describe('the French console texts', () => {
+  it.each([
+    ['admin.bookings.detail.dispatchStateLabel', 'ÉTAT DE RÉPARTITION'],
+    ['admin.home.reportsExportScreen.endDate', 'DATE DE FIN (AAAA-MM-JJ)'],
+    ['admin.home.reportsExportScreen.invalidDates', 'Saisissez des dates valides (AAAA-MM-JJ).'],
+    ['admin.bookings.detail.notApplicable', 'Non applicable'],
+    ['admin.bookings.detail.pendingAdminVerification', 'En attente de vérification Admin'],
+    [
+      'admin.merchants.review.description',
+      "Examinez les coordonnées de l'entreprise, le statut du compte et l'historique des commandes de ce marchand.",
+    ],
+  ])('read %s as %p', (key, text) => {
+    expect(space.get(key)).toBe(text);
+  });
+});
