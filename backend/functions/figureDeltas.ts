@@ -73,7 +73,7 @@ export const sumDeltas = (docs: readonly (DocData | null | undefined)[]): Amount
   addDeltas({ n: new Map(), d: new Map() }, docs);
 
 /** `out` with what the delta documents hold added to it. */
-function addDeltas(out: Amounts, docs: readonly (DocData | null | undefined)[]): Amounts {
+export function addDeltas(out: Amounts, docs: readonly (DocData | null | undefined)[]): Amounts {
   for (const data of docs) {
     if (!data) continue;
     for (const [id, keys] of Object.entries(mapOf(data.n))) {

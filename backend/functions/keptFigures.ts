@@ -11,7 +11,7 @@ import type { BackendContext } from '../src/context';
 import { createLocks } from '../src/locks';
 import type { Micros } from '../src/store/values';
 import { TALLY } from './figureUnits';
-import { DELTAS, foldable, foldFigures, pendingDeltas } from './figureDeltas';
+import { DELTAS, eachPageOf, foldable, foldFigures } from './figureDeltas';
 import { keepDayFigures, keepFigures, keepReferences } from './keptFigures/commits';
 import { BUILT, BUILT_VERSION, rebuildFigures, yieldNow } from './keptFigures/count';
 import { keepDisputedDrivers } from './keptFigures/disputed';
@@ -85,12 +85,10 @@ export function startKeptFigures(ctx: BackendContext): void {
         else waiting.delete(c.path);
       }
   });
-  const left = pendingDeltas(ctx.store).then(
-    (docs) => {
-      for (const d of docs) if (!waiting.has(d.path)) waiting.set(d.path, d.updateTime);
-    },
-    () => undefined,
-  );
+  // A page at a time, so many left waiting are not all held at once.
+  const left = eachPageOf(ctx.store, DELTAS, (docs) => {
+    for (const d of docs) if (!waiting.has(d.path)) waiting.set(d.path, d.updateTime);
+  }).catch(() => undefined);
   // A turn another process holds is not waited for: it folds what this one would.
   const turns = createLocks(ctx.sql, { waitMs: 0 });
   let folding: Promise<void> | null = null;

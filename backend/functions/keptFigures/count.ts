@@ -1,7 +1,7 @@
 /** Counting every tally again over what is stored, and writing the counts. */
 import { DocError } from '../../src/store/errors';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
-import type { DocumentStore, StoredDoc, WriteInput } from '../../src/store/store';
+import type { DocumentStore, WriteInput } from '../../src/store/store';
 import { startOfDay } from '../../../domain/admin/figures';
 import {
   FIGURES,
@@ -16,7 +16,15 @@ import {
   type UnitKind,
   DISPUTED_DRIVERS,
 } from '../figureUnits';
-import { addAmounts, sumDeltas, everyDocOf, type Amounts, pendingDeltas, tallyId } from '../figureDeltas';
+import {
+  DELTAS,
+  addAmounts,
+  addDeltas,
+  eachPageOf,
+  everyDocOf,
+  tallyId,
+  type Amounts,
+} from '../figureDeltas';
 import { sameData } from './commits';
 import { countDisputedDrivers } from './disputed';
 
@@ -192,6 +200,23 @@ function dayLessPending(counted: DayFigures | null, pending: Amounts['d']): DayF
 }
 
 /**
+ * Each delta document waiting to be folded, by name and version, and what they add up to, summed
+ * as each page is read: the documents themselves are not held.
+ */
+async function pendingNow(store: DocumentStore): Promise<{ versions: string[]; amounts: Amounts }> {
+  const versions: string[] = [];
+  const amounts: Amounts = { n: new Map(), d: new Map() };
+  await eachPageOf(store, DELTAS, (docs) => {
+    for (const d of docs) versions.push(`${d.path} ${d.updateTime}`);
+    addDeltas(
+      amounts,
+      docs.map((d) => d.data),
+    );
+  });
+  return { versions, amounts };
+}
+
+/**
  * Counts every tally again over what is stored and writes it, and the documents derived from
  * each record. A tally is set to its count less what the delta documents not yet folded add to
  * it, and those are left to be folded as usual: so each of the commits (400 tallies each) is right
@@ -208,20 +233,20 @@ export async function rebuildFigures(
     // A page at a time: one an account with support cases, one a reference's digits.
     const before = await everyDocOf(store, FIGURES);
     const versions = new Map(before.map((d) => [d.path, d.updateTime]));
-    const waiting = await pendingDeltas(store);
+    const waiting = await pendingNow(store);
     const { counted, derived } = await countEverything(store, stopped);
     const day = await countDay(store);
     derivedTotal += derived;
     // A commit during the count added to a delta: it may or may not be in the count.
-    const since = await pendingDeltas(store);
-    const same = (a: StoredDoc[], b: StoredDoc[]) =>
-      a.length === b.length && a.every((d, i) => d.path === b[i].path && d.updateTime === b[i].updateTime);
-    if (!same(waiting, since)) {
+    const since = await pendingNow(store);
+    const same = (a: readonly string[], b: readonly string[]) =>
+      a.length === b.length && a.every((v, i) => v === b[i]);
+    if (!same(waiting.versions, since.versions)) {
       if (attempt >= ATTEMPTS) throw new DocError('aborted', 'The figures changed while they were counted.');
       continue;
     }
     // What waits to be folded is in the count, and is folded into the tallies later.
-    const pending = sumDeltas(waiting.map((d) => d.data));
+    const pending = waiting.amounts;
     const writes: WriteInput[] = [];
     const paths = new Set([
       ...counted.tallies.keys(),

@@ -13,11 +13,21 @@ import {
   tallyId,
 } from '../../functions/figureDeltas';
 import { FIGURES, TALLY, TODAY } from '../../functions/figureUnits';
-import { keepDayFigures, keepFigures, readDayFigures, readTally } from '../../functions/keptFigures';
+import {
+  BUILT,
+  BUILT_VERSION,
+  keepDayFigures,
+  keepFigures,
+  readDayFigures,
+  readTally,
+  startKeptFigures,
+} from '../../functions/keptFigures';
+import type { BackendContext } from '../../src/context';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
-import type { CommitEvent, DocumentStore } from '../../src/store/store';
+import type { CommitEvent, DocumentStore, StoredDoc } from '../../src/store/store';
 import type { DocData } from '../../src/store/values';
 import { closeAllStores, openStore } from '../docs/storage';
+import { eventually } from '../support';
 
 afterAll(closeAllStores);
 
@@ -178,6 +188,52 @@ describe('what commits add to the console figures', () => {
       expect(pages, what).toBeGreaterThanOrEqual(3);
       expect([...new Set(late)], what).toEqual([]);
     }
+  });
+
+  it('lists the delta documents left from before the start a page at a time', async () => {
+    const { db, store } = await openStore();
+    await store.set(BUILT, { version: BUILT_VERSION });
+    // Of a span still to come, so none is folded meanwhile; the last ends the second page.
+    for (let i = 0; i < 1000; i += 250)
+      await store.commit(
+        Array.from({ length: 250 }, (_, j) => ({
+          op: 'set' as const,
+          path: `${DELTAS}/0abc-99999999999-${String(i + j).padStart(4, '0')}`,
+          data: { n: { [tallyId(TALLY.bookings)]: { activeJobs: 1 } } },
+        })),
+      );
+    let pages = 0;
+    const late: number[] = [];
+    const watched = new Proxy(store, {
+      get(target, key, receiver) {
+        if (key === 'query')
+          return async (q: Parameters<DocumentStore['query']>[0]) => {
+            const answer = await target.query(q);
+            if (q.collectionId !== DELTAS) return answer;
+            const page = ++pages;
+            // A page's document looked at once a later page was asked for was held meanwhile.
+            const watch = (d: StoredDoc) =>
+              new Proxy(d, {
+                get: (doc, k, r) => {
+                  if (pages > page) late.push(page);
+                  return Reflect.get(doc, k, r) as unknown;
+                },
+              });
+            return { ...answer, docs: answer.docs.map(watch) };
+          };
+        const v = Reflect.get(target, key, receiver);
+        return typeof v === 'function' ? v.bind(target) : v;
+      },
+    });
+    const closers: (() => void | Promise<void>)[] = [];
+    startKeptFigures({
+      sql: db,
+      store: watched,
+      onClose: (fn: () => void | Promise<void>) => void closers.push(fn),
+    } as unknown as BackendContext);
+    await eventually(() => expect(pages).toBeGreaterThanOrEqual(3));
+    for (const close of closers.reverse()) await close();
+    expect([...new Set(late)]).toEqual([]);
   });
 
   it('is folded whole when a commit adds to a delta document as it is folded', async () => {

@@ -92,6 +92,49 @@ it('refused partway, leaves every figure as a recount gives it, what waits to be
   expect((await pendingDeltas(store)).map((d) => d.path)).toEqual([`${DELTAS}/0abc-99999999999-0`]);
 }, 60_000);
 
+it('adds up what waits to be folded a page at a time, holding none of its documents', async () => {
+  const { store } = await openStore();
+  await store.commit([{ op: 'set', path: 'bookings/p1', data: booking(1) }]);
+  // Two pages of waiting documents, the last of the second ending it.
+  for (let i = 0; i < 1000; i += 250)
+    await store.commit(
+      Array.from({ length: 250 }, (_, j) => ({
+        op: 'set' as const,
+        path: `${DELTAS}/0abc-99999999999-${String(i + j).padStart(4, '0')}`,
+        data: { n: { bookings: { activeJobs: 1 } } },
+      })),
+    );
+  let pages = 0;
+  const late: number[] = [];
+  // A page's documents looked at once a later page was asked for were held meanwhile.
+  const watched = new Proxy(store, {
+    get(target, key, receiver) {
+      if (key === 'query')
+        return async (q: Parameters<DocumentStore['query']>[0]) => {
+          const answer = await target.query(q);
+          if (q.collectionId !== DELTAS) return answer;
+          const page = ++pages;
+          const watch = (data: DocData) =>
+            new Proxy(data, {
+              get: (d, k, r) => {
+                if (pages > page) late.push(page);
+                return Reflect.get(d, k, r) as unknown;
+              },
+            });
+          return { ...answer, docs: answer.docs.map((d) => ({ ...d, data: watch(d.data) })) };
+        };
+      const v = Reflect.get(target, key, receiver);
+      return typeof v === 'function' ? v.bind(target) : v;
+    },
+  });
+  await rebuildFigures(watched);
+  expect(pages).toBeGreaterThanOrEqual(6);
+  expect([...new Set(late)]).toEqual([]);
+  // Stored less what waits: with it, the count.
+  expect(await keptTallies(store)).toEqual(await recount(store));
+  expect((await pendingDeltas(store)).length).toBe(1000);
+});
+
 it("counts the day's bookings over several pages, each once", async () => {
   const { store } = await openStore();
   // All in one second (a page ends inside a run of equal times), a third of them completed.
