@@ -261,13 +261,16 @@ export function createTokenService(key: Buffer): TokenService {
   };
   const service: TokenService = {
     async signIdToken(claims, lifetimeSeconds = ID_TOKEN_SECONDS) {
+      // A sign-in's tokens carry the database's time of their renewal, which the cut-off of older
+      // sign-ins is written in.
+      const issuedAtMs = claims.issuedAtMs ?? Date.now();
       return new SignJWT({
         anon: claims.anonymous,
         email: claims.email,
         ev: claims.emailVerified,
         mfa: claims.mfa ?? false,
         at: claims.authTime,
-        ims: Date.now(),
+        ims: issuedAtMs,
         ...(claims.sessionId ? { sid: claims.sessionId } : {}),
       })
         .setProtectedHeader({ alg: 'HS256' })

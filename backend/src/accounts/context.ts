@@ -56,6 +56,8 @@ export interface AccountRow {
   valid_after_ms: number;
   /** When the account was a guest's until he linked a password or Google or Apple; null otherwise. */
   linked_from_guest: number | null;
+  /** The database's time (ms) the row was read at, on rows read by uid. */
+  read_at?: number | string;
 }
 
 interface FactorRow {
@@ -114,7 +116,8 @@ export function createAccountContext(deps: AccountServiceDeps) {
   const sealer = createSealer(deps.mfaKey);
 
   const q = {
-    byUid: sql.prepare('SELECT * FROM auth_accounts WHERE uid = ?'),
+    // With the database's time of the read, which a recent sign-in is judged by.
+    byUid: sql.prepare(`SELECT *, ${NOW[sql.dialect]} AS read_at FROM auth_accounts WHERE uid = ?`),
     byEmail: sql.prepare('SELECT * FROM auth_accounts WHERE email = ?'),
     insertAccount: sql.prepare(
       `INSERT INTO auth_accounts (uid, email, password_hash, anonymous, email_verified, display_name, created_at)
@@ -128,7 +131,8 @@ export function createAccountContext(deps: AccountServiceDeps) {
       'INSERT INTO auth_refresh_tokens (hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ),
     refreshRow: sql.prepare(
-      `SELECT r.hash, r.session_id, r.expires_at, r.used_at, s.uid, s.auth_time, s.mfa, s.revoked_at
+      `SELECT r.hash, r.session_id, r.expires_at, r.used_at, s.uid, s.auth_time, s.mfa, s.revoked_at,
+         ${NOW[sql.dialect]} AS read_at
        FROM auth_refresh_tokens r JOIN auth_sessions s ON s.id = r.session_id WHERE r.hash = ?`,
     ),
     useRefresh: sql.prepare('UPDATE auth_refresh_tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL'),
@@ -211,8 +215,13 @@ export function createAccountContext(deps: AccountServiceDeps) {
     return row;
   }
 
-  function requireRecent(caller: IdTokenClaims) {
-    if (Date.now() / 1000 - caller.authTime > RECENT_LOGIN_SECONDS) throw authErrors.recentLogin();
+  /**
+   * Judged by the database's clock, which sign-ins are stamped by, at the time the caller's
+   * account row was read: a machine whose clock is ahead does not take a fresh sign-in for an old one.
+   */
+  function requireRecent(caller: IdTokenClaims, row: AccountRow) {
+    const now = row.read_at === undefined ? Date.now() : Number(row.read_at);
+    if (now / 1000 - caller.authTime > RECENT_LOGIN_SECONDS) throw authErrors.recentLogin();
   }
 
   /** New accounts per client address: every attempt counts, so probing addresses costs the same. */

@@ -1,3 +1,4 @@
+import { NOW } from '../locks';
 import { hashPassword, hashToken, newSecretToken } from './crypto';
 import { authErrors } from './errors';
 import { checkNewPassword, normalizeEmail, type AccountContext, type AccountRow } from './context';
@@ -211,9 +212,10 @@ export function createEmailLinks(ctx: AccountContext) {
         if (!taken) throw authErrors.badActionCode();
         sql
           .prepare(
-            'UPDATE auth_accounts SET password_hash = ?, email_verified = 1, valid_after_ms = ? WHERE uid = ?',
+            `UPDATE auth_accounts SET password_hash = ?, email_verified = 1, valid_after_ms = ${NOW[sql.dialect]}
+             WHERE uid = ?`,
           )
-          .run(passwordHash, now, account.uid);
+          .run(passwordHash, account.uid);
         sql
           .prepare(
             `UPDATE auth_action_codes SET used_at = ? WHERE uid = ? AND kind = 'resetPassword' AND used_at IS NULL`,

@@ -1,3 +1,4 @@
+import { NOW } from '../locks';
 import { hashPassword, newUid, verifyPassword } from './crypto';
 import { AuthError, authErrors, isUniqueViolation } from './errors';
 import { signInKeys } from './limiter';
@@ -204,17 +205,17 @@ export function createPasswordSignIn(
     returnToGuest(caller: IdTokenClaims): boolean {
       const row = mustGet(caller.uid);
       if (row.linked_from_guest === null) return false;
-      requireRecent(caller);
+      requireRecent(caller, row);
       const now = Date.now();
       sql.transaction(() => {
         const n = sql
           .prepare(
             `UPDATE auth_accounts SET email = NULL, password_hash = NULL, anonymous = 1,
                email_verified = 0, display_name = NULL, photo_url = NULL, linked_from_guest = NULL,
-               valid_after_ms = ?
+               valid_after_ms = ${NOW[sql.dialect]}
              WHERE uid = ? AND anonymous = 0 AND email_verified = 0 AND linked_from_guest IS NOT NULL`,
           )
-          .run(now, row.uid).changes;
+          .run(row.uid).changes;
         if (!n) throw authErrors.notAllowed('This account has no unverified email registration to undo.');
         // Links sent to the address are void; sign-ins made with the password end. ID tokens that
         // still name the address are refused from now on, the caller's included, which he renews.
@@ -232,15 +233,15 @@ export function createPasswordSignIn(
     async changePassword(caller: IdTokenClaims, newPassword: unknown): Promise<SessionResult> {
       const row = mustGet(caller.uid);
       if (!row.email) throw authErrors.notAllowed('This account has no email and password sign-in.');
-      requireRecent(caller);
+      requireRecent(caller, row);
       const passwordHash = await hashPassword(checkNewPassword(newPassword));
-      const now = Date.now();
       // The change and the caller's new sign-in in one commit: a database lost between the two
       // would have ended the caller's sign-in without giving him the new one.
       const session = await newSession(row.uid, {
         authTime: caller.authTime,
         mfa: caller.mfa,
-        first: () => {
+        // The cut-off at the new sign-in's own time, which its tokens carry.
+        first: (now) => {
           sql
             .prepare('UPDATE auth_accounts SET password_hash = ?, valid_after_ms = ? WHERE uid = ?')
             .run(passwordHash, now, row.uid);

@@ -189,7 +189,7 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
     startMfaSession(caller: IdTokenClaims): string {
       const row = mustGet(caller.uid);
       if (row.anonymous || !row.email) throw authErrors.adminRestricted();
-      requireRecent(caller);
+      requireRecent(caller, row);
       if (factorsOf(row.uid).length >= MAX_FACTORS) throw authErrors.tooManyFactors(MAX_FACTORS);
       const sessions = {
         key: `mfaEnrol:${row.uid}`,
@@ -254,8 +254,7 @@ export function createSecondFactor(ctx: AccountContext, { newSession }: Sessions
     },
 
     async unenroll(caller: IdTokenClaims, factorUid: unknown, replaces?: string): Promise<SessionResult> {
-      mustGet(caller.uid);
-      requireRecent(caller);
+      requireRecent(caller, mustGet(caller.uid));
       const changes =
         typeof factorUid === 'string'
           ? sql.transaction(() => {

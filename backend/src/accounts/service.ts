@@ -189,8 +189,7 @@ export function createAccountService(deps: AccountServiceDeps) {
     changePassword: password.changePassword,
 
     deleteAccount(caller: IdTokenClaims) {
-      mustGet(caller.uid);
-      requireRecent(caller);
+      requireRecent(caller, mustGet(caller.uid));
       sql.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(caller.uid);
       tokens.signInEnded(caller.uid);
     },

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 
+import { NOW } from '../locks';
 import { hashToken, newSecretToken } from './crypto';
 import { authErrors } from './errors';
 import type { AccountContext, AccountRow, SessionResult } from './context';
@@ -26,14 +27,23 @@ export function createSessions(ctx: AccountContext) {
   // after it would, and only until the holder's next renewal; after that it ends the sign-in.
   const graceMs = (config.refreshReuseSeconds ?? config.refreshTokenSeconds) * 1000;
   const perHour = refreshesPerHour(config.idTokenSeconds);
+  // A sign-in's time and its tokens' are the database's, read in the statements a sign-in and a
+  // renewal run anyway: a token one machine signs is then not older than a cut-off of older
+  // sign-ins another wrote before it, and a recent sign-in is judged by the same clock.
   const startedSince = sql.prepare(
-    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM auth_sessions
+    `SELECT COUNT(*) AS n, ${NOW[sql.dialect]} AS read_at FROM (SELECT 1 FROM auth_sessions
        WHERE uid = ? AND created_at > ? LIMIT ?) AS x`,
   );
+  /** Whether the account has started its hour's sign-ins, and the database's time it was asked. */
+  const startedLastHour = (uid: string, now: number) => {
+    const r = startedSince.get(uid, now - HOUR_MS, SIGN_INS_PER_ACCOUNT_PER_HOUR) as {
+      n: number;
+      read_at: unknown;
+    };
+    return { spent: Number(r.n) >= SIGN_INS_PER_ACCOUNT_PER_HOUR, at: Number(r.read_at) };
+  };
   /** Whether the account has started its hour's sign-ins. */
-  const signInsSpent = (uid: string, now = Date.now()) =>
-    (startedSince.get(uid, now - HOUR_MS, SIGN_INS_PER_ACCOUNT_PER_HOUR) as { n: number }).n >=
-    SIGN_INS_PER_ACCOUNT_PER_HOUR;
+  const signInsSpent = (uid: string) => startedLastHour(uid, Date.now()).spent;
   // Reads no more than the limit's rows.
   const issuedSince = sql.prepare(
     `SELECT COUNT(*) AS n FROM (SELECT 1 FROM auth_refresh_tokens
@@ -48,9 +58,16 @@ export function createSessions(ctx: AccountContext) {
      LIMIT 1`,
   );
 
-  async function idTokenFor(row: AccountRow, authTime: number, mfa: boolean, sessionId: string) {
+  async function idTokenFor(
+    row: AccountRow,
+    authTime: number,
+    mfa: boolean,
+    sessionId: string,
+    issuedAtMs: number,
+  ) {
     return tokens.signIdToken(
       {
+        issuedAtMs,
         uid: row.uid,
         anonymous: row.anonymous === 1,
         email: row.email,
@@ -86,14 +103,15 @@ export function createSessions(ctx: AccountContext) {
    */
   async function newSession(
     uid: string,
-    opts: { authTime?: number; mfa?: boolean; replaces?: string; first?: () => void } = {},
+    opts: { authTime?: number; mfa?: boolean; replaces?: string; first?: (at: number) => void } = {},
   ): Promise<SessionResult> {
     const now = Date.now();
-    const authTime = opts.authTime ?? Math.floor(now / 1000);
     const sessionId = crypto.randomUUID();
     const write = () => {
-      if (signInsSpent(uid, now)) throw authErrors.tooMany();
-      opts.first?.();
+      const { spent, at } = startedLastHour(uid, now);
+      if (spent) throw authErrors.tooMany();
+      const authTime = opts.authTime ?? Math.floor(at / 1000);
+      opts.first?.(at);
       // The account row before its sessions, as a password change takes them, so the two cannot
       // wait for each other.
       sql.prepare('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?').run(now, uid);
@@ -103,11 +121,11 @@ export function createSessions(ctx: AccountContext) {
       // Read in the same commit: a database lost after it would leave the caller without the
       // answer while its former sign-in is ended already.
       const row = getAccount(uid)!;
-      return { refreshToken, row, user: info(row) };
+      return { refreshToken, row, user: info(row), authTime, at };
     };
-    const { refreshToken, row, user } = await durably(write);
+    const { refreshToken, row, user, authTime, at } = await durably(write);
     return {
-      idToken: await idTokenFor(row, authTime, opts.mfa ?? false, sessionId),
+      idToken: await idTokenFor(row, authTime, opts.mfa ?? false, sessionId, at),
       refreshToken,
       expiresIn: config.idTokenSeconds,
       user,
@@ -158,6 +176,7 @@ export function createSessions(ctx: AccountContext) {
       const outcome = await durably(() => {
         const row = q.refreshRow.get(hash) as
           | {
+              read_at: unknown;
               session_id: string;
               expires_at: number;
               used_at: number | null;
@@ -196,7 +215,8 @@ export function createSessions(ctx: AccountContext) {
         }
         // The answer's account record in the same commit: read after it, a database lost in
         // between would leave the holder a used token that ends the sign-in once tried again.
-        return { row, account, next: issueRefresh(row.session_id, now), user: info(account) };
+        const next = issueRefresh(row.session_id, now);
+        return { row, account, next, user: info(account), at: Number(row.read_at) };
       });
       if ('error' in outcome) {
         if ('ended' in outcome && outcome.ended) tokens.signInEnded(outcome.ended);
@@ -208,6 +228,7 @@ export function createSessions(ctx: AccountContext) {
           outcome.row.auth_time,
           outcome.row.mfa === 1,
           outcome.row.session_id,
+          outcome.at,
         ),
         refreshToken: outcome.next,
         expiresIn: config.idTokenSeconds,
