@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import type { PermissionCapability, PermissionStatuses } from '../../platform/permissions/types';
+import { createWebPermissionDevice } from '../../platform/permissions/webDevice';
 import { FixedThemeProvider } from '../ThemeProvider';
 import { PermissionCenter } from './PermissionCenter';
 import { rowsForRole } from './rows';
@@ -169,6 +170,41 @@ describe('the permission centre', () => {
     expect(screen.queryByTestId('permission-busy-location')).toBeNull();
     // The last statuses stay.
     expect(pill('location')).toBe('Not requested yet');
+  });
+
+  const FAILED = "That didn't work. Please try again, or change it in your device's Settings.";
+  const BROWSER = "Your browser keeps this permission: change it in the browser's settings for this site.";
+  it.each([
+    [
+      'a request that fails',
+      'location',
+      'requestLocationPermission',
+      () => Promise.reject(new Error('no')),
+      FAILED,
+    ],
+    ['a request answered', 'location', 'requestLocationPermission', async () => cap('denied'), null],
+    ['settings that cannot open', 'camera', 'openAppSettings', () => Promise.reject(new Error('no')), FAILED],
+    [
+      'settings in a browser',
+      'camera',
+      'openAppSettings',
+      () => createWebPermissionDevice({}).openSettings(),
+      BROWSER,
+    ],
+    ['settings opened', 'camera', 'openAppSettings', async () => {}, null],
+  ] as const)('says under its row when %s', async (_, key, call, answer, told) => {
+    const service = fakeService(statuses({ camera: cap('denied', false) }));
+    (service[call] as jest.Mock).mockImplementationOnce(answer);
+    await show('customer', service);
+    await fireEvent.press(screen.getByTestId(`permission-action-${key}`));
+    await act(async () => {});
+    expect(service[call]).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId(`permission-notice-${key}`)?.props.children ?? null).toBe(told);
+    // The next press clears it; the other rows never showed it.
+    await fireEvent.press(screen.getByTestId(`permission-action-${key}`));
+    await act(async () => {});
+    expect(screen.queryByTestId(`permission-notice-${key}`)).toBeNull();
+    expect(screen.queryByTestId('permission-notice-media')).toBeNull();
   });
 
   it('shows the new state after the user comes back from the system settings', async () => {

@@ -7,6 +7,7 @@ import { Modal } from '../Modal';
 import { BackLabel } from '../BackLabel';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { SettingsOutOfReach } from '../../platform/permissions/types';
 import type { ThemeColors } from '../../platform/theme/colors';
 import { useThemeColors } from '../ThemeProvider';
 import {
@@ -63,6 +64,8 @@ export function PermissionCenter({
     getDriverGpsDiagnostics,
   });
   const [busyKey, setBusyKey] = useState<string | null>(null);
+  // What a press that did not work leaves under its row, until the next press.
+  const [notice, setNotice] = useState<{ key: string; text: string } | null>(null);
 
   if (!statuses) {
     return (
@@ -76,10 +79,16 @@ export function PermissionCenter({
 
   const run = async (key: string, action: () => Promise<void>) => {
     setBusyKey(key);
+    setNotice(null);
     try {
       await action();
-    } catch {
+    } catch (err) {
       // The page keeps its last statuses.
+      const text =
+        err instanceof SettingsOutOfReach
+          ? t('common.permissions.browserSettings')
+          : t('common.permissions.actionFailed');
+      setNotice({ key, text });
     } finally {
       setBusyKey(null);
     }
@@ -106,6 +115,7 @@ export function PermissionCenter({
               row={row}
               record={recordOf(statuses, row.key)}
               busyKey={busyKey}
+              notice={notice?.key === row.key ? notice.text : null}
               colors={c}
               onRequest={() => void run(row.key, () => request(row.key))}
               onSettings={() => void run(row.key, goToSettings)}
@@ -122,13 +132,15 @@ export interface RowProps {
   row: PermissionRowSpec;
   record: RowRecord;
   busyKey: string | null;
+  /** Why the row's last press did not work, if it did not. */
+  notice?: string | null;
   colors: Readonly<ThemeColors>;
   onRequest(): void;
   onSettings(): void;
 }
 
 /** One permission card. */
-export function Row({ row, record, busyKey, colors: c, onRequest, onSettings }: RowProps) {
+export function Row({ row, record, busyKey, notice, colors: c, onRequest, onSettings }: RowProps) {
   const { t } = useTranslation();
   const pill = statusPill(record);
   const tone = toneColors(pill.tone, c);
@@ -170,6 +182,11 @@ export function Row({ row, record, busyKey, colors: c, onRequest, onSettings }: 
             <Text style={[styles.buttonText, { color: c.primary }]}>{t(action.labelKey)}</Text>
           )}
         </Pressable>
+      ) : null}
+      {notice ? (
+        <Text style={[styles.description, { color: c.danger }]} testID={`permission-notice-${row.key}`}>
+          {notice}
+        </Text>
       ) : null}
     </View>
   );

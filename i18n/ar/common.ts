@@ -217,6 +217,8 @@ const common = {
       manage: 'الإدارة من الإعدادات',
       manageSelection: 'إدارة الاختيار',
       openSettings: 'فتح الإعدادات',
+      actionFailed: 'لم ينجح ذلك. يرجى المحاولة مرة أخرى، أو تغييره من إعدادات جهازك.',
+      browserSettings: 'يحتفظ متصفحك بهذا الإذن: غيّره من إعدادات المتصفح لهذا الموقع.',
       mediaAccessNeededTitle: 'يلزم الوصول إلى الصور',
       mediaAccessNeededMessage: 'اسمح لـ Pelora بالوصول إلى صورك لإضافة هذه الصورة.',
     },

@@ -228,6 +228,10 @@ const common = {
       manage: 'In Einstellungen verwalten',
       manageSelection: 'Auswahl verwalten',
       openSettings: 'Einstellungen öffnen',
+      actionFailed:
+        'Das hat nicht geklappt. Bitte versuchen Sie es erneut oder ändern Sie sie in den Einstellungen Ihres Geräts.',
+      browserSettings:
+        'Diese Berechtigung verwaltet Ihr Browser: Ändern Sie sie in seinen Einstellungen für diese Website.',
       mediaAccessNeededTitle: 'Fotozugriff erforderlich',
       mediaAccessNeededMessage: 'Erlaube Pelora den Zugriff auf deine Fotos, um dieses Bild hinzuzufügen.',
     },

@@ -221,6 +221,9 @@ const common = {
       manage: 'Manage in Settings',
       manageSelection: 'Manage Selection',
       openSettings: 'Open Settings',
+      actionFailed: "That didn't work. Please try again, or change it in your device's Settings.",
+      browserSettings:
+        "Your browser keeps this permission: change it in the browser's settings for this site.",
       mediaAccessNeededTitle: 'Photo access needed',
       mediaAccessNeededMessage: 'Allow Pelora to access your photos to add this picture.',
     },

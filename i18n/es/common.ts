@@ -222,6 +222,8 @@ const common = {
       manage: 'Gestionar en Ajustes',
       manageSelection: 'Gestionar selección',
       openSettings: 'Abrir ajustes',
+      actionFailed: 'No ha funcionado. Inténtalo de nuevo o cámbialo en los ajustes de tu dispositivo.',
+      browserSettings: 'Tu navegador guarda este permiso: cámbialo en sus ajustes para este sitio.',
       mediaAccessNeededTitle: 'Se necesita acceso a las fotos',
       mediaAccessNeededMessage: 'Permite que Pelora acceda a tus fotos para añadir esta imagen.',
     },

@@ -42,7 +42,7 @@ afterEach(() => {
 
 describe('Spanish tables that mirror an English table', () => {
   it.each([
-    ['common', common, enCommon, 197, 9],
+    ['common', common, enCommon, 199, 9],
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
     ['account', account, enAccount, 51, 0],
@@ -53,13 +53,13 @@ describe('Spanish tables that mirror an English table', () => {
 
   it('common: its sections, and the 5 texts that read as in English', () => {
     const s = withoutAppExtras(flat(common));
-    expect(bySection(s, 1)).toEqual({ common: 128, settings: 10, accountProfile: 42, appDownload: 17 });
+    expect(bySection(s, 1)).toEqual({ common: 130, settings: 10, accountProfile: 42, appDownload: 17 });
     expect(bySection(s, 2)).toMatchObject({
       'common.operatingStatus': 16,
       'common.notifications': 42,
       'common.incomingCall': 8,
       'common.offlineBanner': 1,
-      'common.permissions': 39,
+      'common.permissions': 41,
       'settings.language': 5,
       'settings.theme': 3,
       'accountProfile.sections': 8,
@@ -128,8 +128,8 @@ describe('Spanish tables whose English texts come later', () => {
     },
   );
 
-  it('the ten tables hold the 5,084 texts, 467 with placeholders, in 14 top-level sections', () => {
-    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(5084);
+  it('the ten tables hold the 5,086 texts, 467 with placeholders, in 14 top-level sections', () => {
+    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(5086);
     expect(
       [...esSpace].filter(([key, text]) => !APP_EXTRAS.test(key) && placeholders(text).length > 0),
     ).toHaveLength(467);

@@ -224,6 +224,10 @@ const common = {
       manage: 'Gérer dans les réglages',
       manageSelection: 'Gérer la sélection',
       openSettings: 'Ouvrir les réglages',
+      actionFailed:
+        "Cela n'a pas fonctionné. Veuillez réessayer ou modifier l'autorisation dans les réglages de votre appareil.",
+      browserSettings:
+        'Votre navigateur garde cette autorisation : modifiez-la dans ses paramètres pour ce site.',
       mediaAccessNeededTitle: 'Accès aux photos requis',
       mediaAccessNeededMessage: 'Autorisez Pelora à accéder à vos photos pour ajouter cette image.',
     },

@@ -63,5 +63,14 @@ export interface PermissionDevice {
   microphoneGranted(): Promise<boolean>;
   /** Asks for the camera and the microphone in one request; true where granted. */
   requestCameraAndMicrophone(): Promise<{ camera: boolean; microphone: boolean }>;
+  /** Opens the app's page of the device's settings; rejects with `SettingsOutOfReach` where none can be opened. */
   openSettings(): Promise<void>;
+}
+
+/** The device has no settings page an app can open (a browser keeps its site settings to itself). */
+export class SettingsOutOfReach extends Error {
+  constructor() {
+    super('The settings cannot be opened from here.');
+    this.name = 'SettingsOutOfReach';
+  }
 }

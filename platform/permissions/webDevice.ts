@@ -1,4 +1,9 @@
-import type { PermissionDevice, RawLocationPermission, RawPermission } from './types';
+import {
+  SettingsOutOfReach,
+  type PermissionDevice,
+  type RawLocationPermission,
+  type RawPermission,
+} from './types';
 
 /** The parts of the browser the web permissions use. */
 export interface BrowserPermissionsLike {
@@ -98,6 +103,7 @@ export function createWebPermissionDevice(nav: BrowserPermissionsLike): Permissi
     },
     async openSettings() {
       // The browser's site settings cannot be opened from a page.
+      throw new SettingsOutOfReach();
     },
   };
 }
