@@ -6,7 +6,7 @@ import { ORDER_SERVICES, commissionRateOr, driverPayoutOf } from '../../domain/f
 import { lessPromo, waitingChargeOf } from '../../domain/finance/customerFare';
 import { checkRouteDeviation, computeActualDistanceKm } from '../../domain/tracking/breadcrumbs';
 import type { BackendContext } from '../src/context';
-import type { Transaction } from '../src/store/store';
+import type { StoredDoc, Transaction } from '../src/store/store';
 import { isMap, type DocData } from '../src/store/values';
 import type { IdTokenClaims } from '../src/tokens';
 import { FunctionError } from '../src/functionHost/errors';
@@ -243,6 +243,26 @@ export const completeSchema = z.object({
     .optional(),
 });
 
+/** Points of a trip's trail read at a time: a long day's trip leaves thousands. */
+const TRAIL_PAGE = 500;
+
+/** The trip's trail, oldest point first (then by name), a page at a time. */
+async function trailOf(ctx: BackendContext, path: string) {
+  const out: { latitude?: number; longitude?: number }[] = [];
+  for (let after: StoredDoc | null = null; ;) {
+    const { docs }: { docs: StoredDoc[] } = await ctx.store.query({
+      parent: path,
+      collectionId: 'routeBreadcrumbs',
+      orderBy: [{ field: 'createdAt', direction: 'asc' }],
+      ...(after ? { startAt: { values: [after.data.createdAt, after.path], inclusive: false } } : {}),
+      limit: TRAIL_PAGE,
+    });
+    for (const d of docs) out.push(d.data as { latitude?: number; longitude?: number });
+    if (docs.length < TRAIL_PAGE) return out;
+    after = docs[docs.length - 1];
+  }
+}
+
 export async function completeBookingFinance(
   ctx: BackendContext,
   caller: IdTokenClaims,
@@ -264,13 +284,7 @@ export async function completeBookingFinance(
     'destinationGeofenceRadiusMeters',
     100,
   );
-  const trail = (
-    await ctx.store.query({
-      parent: path,
-      collectionId: 'routeBreadcrumbs',
-      orderBy: [{ field: 'createdAt', direction: 'asc' }],
-    })
-  ).docs.map((d) => d.data as { latitude?: number; longitude?: number });
+  const trail = await trailOf(ctx, path);
 
   return ctx.store.runTransaction(async (tx) => {
     const doc = await tx.get(path);

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { CANNOT_COMPLETE_MESSAGE, NOT_YOUR_TRIP_MESSAGE, UNPAID_MESSAGE } from '../../functions/finance';
 import { doc, getDoc } from '../../../platform/backend/db';
 import { tripFigures } from '../../../screens/driver/tripView';
 import { tripViewOf } from '../../../screens/trip/tripRules';
 import type { Booking } from '../../../domain/bookings/record';
+import { computeActualDistanceKm } from '../../../domain/tracking/breadcrumbs';
 import { startFinanceBackend, tripAt, type Account, type FinanceBackend } from './support';
 import { eventually, refusal } from '../support';
 import { addressOf } from '../rules/fileAddress';
@@ -349,6 +350,49 @@ describe('the trail of the trip', () => {
       sampledPoints: 5,
     });
     expect((booking.fare as { actualDistanceKm: number }).actualDistanceKm).toBeGreaterThan(11);
+  });
+});
+
+describe('a long trail', () => {
+  it('is read a page at a time, every point once in its order', async () => {
+    const driver = await b.account('driver');
+    const id = await tripAt(b.store, customer, driver, { status: 'cash' });
+    // A thousand and one points eastward, two to a server instant: the pair at the 500th point
+    // spans a page's end, and the last point, far off, begins a page of its own.
+    const points = Array.from({ length: 1001 }, (_, i) => ({
+      latitude: 13.44,
+      longitude: i === 1000 ? -16.4 : -16.7 + i * 0.0001,
+    }));
+    const writes = points.map((p, i) => ({
+      op: 'set' as const,
+      path: `bookings/${id}/routeBreadcrumbs/p${String(i).padStart(4, '0')}`,
+      data: {
+        ...p,
+        heading: 90,
+        createdAt: {
+          __pelora: 'timestamp',
+          seconds: 1_800_000_000 + Math.floor((i + 1) / 2),
+          nanoseconds: 0,
+        },
+      },
+    }));
+    for (let i = 0; i < writes.length; i += 250) await b.store.commit(writes.slice(i, i + 250));
+    const query = vi.spyOn(b.store, 'query');
+    try {
+      await driver.finance.completeBookingFinance({ bookingId: id });
+      const reads = query.mock.calls.flatMap((c, i) =>
+        c[0].collectionId === 'routeBreadcrumbs' ? [query.mock.results[i].value] : [],
+      );
+      const sizes = await Promise.all(reads.map(async (r) => ((await r) as { docs: unknown[] }).docs.length));
+      expect(Math.max(...sizes)).toBeLessThanOrEqual(500);
+      expect(sizes.reduce((x, y) => x + y, 0)).toBe(1001);
+    } finally {
+      query.mockRestore();
+    }
+    const booking = await eventually(() => bookingOf(id));
+    expect((booking.fare as { actualDistanceKm: number }).actualDistanceKm).toBe(
+      Math.round(computeActualDistanceKm(points)! * 100) / 100,
+    );
   });
 });
 
