@@ -132,3 +132,26 @@ describe('the headings of the business rules, dispatch settings, driver detail a
     expect(buildKeySpace({ fr, de, es }[language]).get(key)).toBe(text);
   });
 });
+
+describe("the admin home's overview cards", () => {
+  // Their figures are labelled in ordinary case in English, beside the health dashboard's capitals.
+  const figures = [...english.keys()].filter((key) => /^admin\.home\.overview\.\w+\.stats\./.test(key));
+
+  it('label their figures in every language out of capitals', () => {
+    expect(figures).toHaveLength(17);
+    for (const [language, tables] of Object.entries({ en, fr, de, es })) {
+      const space = buildKeySpace(tables);
+      expect([language, figures.filter((key) => inCapitals(space.get(key) ?? ''))]).toEqual([language, []]);
+    }
+  });
+
+  it.each([
+    ['en', 'admin.home.overview.drivers.stats.online', 'Online'],
+    ['en', 'admin.home.overview.support.stats.urgent', 'Urgent'],
+    ['fr', 'admin.home.overview.drivers.stats.applications', 'Candidatures'],
+    ['de', 'admin.home.overview.safetyRevenue.stats.sosAlerts', 'SOS-Alarme'],
+    ['es', 'admin.home.overview.safetyRevenue.stats.revenueToday', 'Ingresos de hoy'],
+  ] as const)('in %s read %s as %p', (language, key, text) => {
+    expect(buildKeySpace({ en, fr, de, es }[language]).get(key)).toBe(text);
+  });
+});

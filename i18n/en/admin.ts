@@ -944,17 +944,17 @@ const admin = {
           title: 'Drivers',
           stats: {
             applications: 'Applications',
-            online: 'ONLINE',
+            online: 'Online',
             onTrip: 'On Trip',
-            offline: 'OFFLINE',
-            available: 'AVAILABLE',
+            offline: 'Offline',
+            available: 'Available',
           },
         },
         support: {
           title: 'Support Queue',
           stats: {
-            open: 'OPEN',
-            urgent: 'URGENT',
+            open: 'Open',
+            urgent: 'Urgent',
             activeChats: 'Active Chats',
             resolvedToday: 'Resolved Today',
           },

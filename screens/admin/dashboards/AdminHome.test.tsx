@@ -141,10 +141,10 @@ describe('the admin home', () => {
     expect(statValue('Safety & Revenue', '💰 Revenue Today')).toBe('GMD 1,550');
     expect(statValue('Safety & Revenue', '🔴 SOS Alerts')).toBe('1');
     // Only approved drivers that are not closed; the one on a ride booked for later is available.
-    expect(statValue('Drivers', '🟢 ONLINE')).toBe('2');
+    expect(statValue('Drivers', '🟢 Online')).toBe('2');
     expect(statValue('Drivers', '🔵 On Trip')).toBe('1');
-    expect(statValue('Drivers', '⚫ OFFLINE')).toBe('1');
-    expect(statValue('Drivers', '🟣 AVAILABLE')).toBe('1');
+    expect(statValue('Drivers', '⚫ Offline')).toBe('1');
+    expect(statValue('Drivers', '🟣 Available')).toBe('1');
     expect(statValue('Drivers', '🟡 Applications')).toBe('3');
     expect(screen.getByText('3 PENDING')).toBeTruthy();
     expect(screen.getByText('5 TODAY')).toBeTruthy();
@@ -192,14 +192,14 @@ describe('the admin home', () => {
     expect(screen.getByTestId('admin-home-figures-failed')).toHaveTextContent(
       "This screen couldn't be loaded. Please check your connection and try again.",
     );
-    expect(statValue('Drivers', '⚫ OFFLINE')).toBe('—');
+    expect(statValue('Drivers', '⚫ Offline')).toBe('—');
     expect(statValue('Booking Centre', '🟣 Bookings Today')).toBe('—');
     expect(statValue('Safety & Revenue', '💰 Revenue Today')).toBe('—');
     expect(statValue('Safety & Revenue', '🟣 Open Disputes')).toBe('—');
     // Not known is not all clear.
     expect(statValue('Safety & Revenue', '🔴 SOS Alerts')).toBe('—');
     // Figures still known stay shown.
-    expect(statValue('Drivers', '🟢 ONLINE')).toBe('2');
+    expect(statValue('Drivers', '🟢 Online')).toBe('2');
     expect(statValue('Booking Centre', '🔵 Completed Today')).toBe('3');
     for (const badge of ['5 TODAY', '5 DRIVERS', '1 DISPUTE OPEN', 'ALL CLEAR', '1 OPEN'])
       expect([badge, screen.queryByText(badge)]).toEqual([badge, null]);

@@ -769,10 +769,10 @@ describe('useAdminConsoleLiveData', () => {
       const m = await mount(ADMIN('supportadmin', ['GM']), fakePorts({ getSupportCaseCounts, getUrgentCaseCounts }));
       await m.send('support', DESK, true);
       await renderView(AdminHome, { role: 'supportadmin', data: m.result.current });
-      expect(statValue('Support Queue', '🟢 OPEN')).toBe('157');
+      expect(statValue('Support Queue', '🟢 Open')).toBe('157');
       expect(statValue('Support Queue', '🟡 Active Chats')).toBe('130');
       // Not the list's own ten urgent cases: the server's count over the whole desk.
-      expect(statValue('Support Queue', '🔴 URGENT')).toBe('6');
+      expect(statValue('Support Queue', '🔴 Urgent')).toBe('6');
       expect(statValue('Support Queue', '🔵 Resolved Today')).toBe('—');
       expect(statValue('Safety & Revenue', '🔴 SOS Alerts')).toBe('7');
       expect(statValue('Safety & Revenue', '🟣 Open Disputes')).toBe('11');
@@ -788,7 +788,7 @@ describe('useAdminConsoleLiveData', () => {
       await m.send('support', DESK, true);
       expect(m.result.current.figuresFailed).toBe(true);
       await renderView(AdminHome, { role: 'supportadmin', data: m.result.current });
-      expect(statValue('Support Queue', '🟢 OPEN')).toBe('—');
+      expect(statValue('Support Queue', '🟢 Open')).toBe('—');
       expect(statValue('Safety & Revenue', '🔴 SOS Alerts')).toBe('—');
       await act(async () => m.result.current.refresh());
       await m.send('support', DESK, true);
@@ -806,8 +806,8 @@ describe('useAdminConsoleLiveData', () => {
       await m.send('support', DESK, true);
       expect(m.result.current.figuresFailed).toBe(true);
       await renderView(AdminHome, { role: 'supportadmin', data: m.result.current });
-      expect(statValue('Support Queue', '🔴 URGENT')).toBe('—');
-      expect(statValue('Support Queue', '🟢 OPEN')).toBe('157');
+      expect(statValue('Support Queue', '🔴 Urgent')).toBe('—');
+      expect(statValue('Support Queue', '🟢 Open')).toBe('157');
       await act(async () => m.result.current.refresh());
       await m.send('support', DESK, true);
       expect(m.result.current.home.supportUrgentCount).toBe(6);
@@ -823,9 +823,9 @@ describe('useAdminConsoleLiveData', () => {
     await m.send('support', fullDesk((i) => 100 - i), false);
     await renderView(AdminHome, { role: 'supportadmin', data: m.result.current });
     // A quarter each: open chats, open tickets, open disputes and chats closed today; every tenth urgent.
-    expect(statValue('Support Queue', '🟢 OPEN')).toBe(String(SUPPORT_PAGE_SIZE / 2));
+    expect(statValue('Support Queue', '🟢 Open')).toBe(String(SUPPORT_PAGE_SIZE / 2));
     expect(statValue('Support Queue', '🟡 Active Chats')).toBe(String(SUPPORT_PAGE_SIZE / 4));
-    expect(statValue('Support Queue', '🔴 URGENT')).toBe(String(SUPPORT_PAGE_SIZE / 10));
+    expect(statValue('Support Queue', '🔴 Urgent')).toBe(String(SUPPORT_PAGE_SIZE / 10));
     expect(statValue('Support Queue', '🔵 Resolved Today')).toBe(String(SUPPORT_PAGE_SIZE / 4));
     expect(statValue('Safety & Revenue', '🟣 Open Disputes')).toBe(String(SUPPORT_PAGE_SIZE / 4));
     expect(m.result.current.figuresFailed).toBe(false);
@@ -862,8 +862,8 @@ describe('useAdminConsoleLiveData', () => {
         const m = await mountAs(role, overrides);
         await m.send('badges', { openSupport: 12, disputesOpen: 3 });
         await renderView(AdminHome, { role: role as never, data: m.result.current });
-        expect(statValue('Support Queue', '🟢 OPEN')).toBe('12');
-        expect(statValue('Support Queue', '🔴 URGENT')).toBe('—');
+        expect(statValue('Support Queue', '🟢 Open')).toBe('12');
+        expect(statValue('Support Queue', '🔴 Urgent')).toBe('—');
         expect(statValue('Support Queue', '🟡 Active Chats')).toBe('—');
         expect(statValue('Support Queue', '🔵 Resolved Today')).toBe('—');
         expect(statValue('Safety & Revenue', '🔴 SOS Alerts')).toBe('—');
@@ -881,7 +881,7 @@ describe('useAdminConsoleLiveData', () => {
       const m = await mountAs(role, overrides);
       await m.breakOff('badges');
       await renderView(AdminHome, { role: role as never, data: m.result.current });
-      expect(statValue('Support Queue', '🟢 OPEN')).toBe('—');
+      expect(statValue('Support Queue', '🟢 Open')).toBe('—');
       expect(statValue('Safety & Revenue', '🟣 Open Disputes')).toBe('—');
       expect(screen.queryByText('ALL CLEAR')).toBeNull();
     });
@@ -898,7 +898,7 @@ describe('useAdminConsoleLiveData', () => {
         await m.send('support', CASES);
         await m.send('badges', { openSupport: 12, disputesOpen: 3 });
         await renderView(AdminHome, { role, data: m.result.current });
-        expect([role, statValue('Support Queue', '🟢 OPEN')]).toEqual([role, '3']);
+        expect([role, statValue('Support Queue', '🟢 Open')]).toEqual([role, '3']);
         expect([role, statValue('Safety & Revenue', '🟣 Open Disputes')]).toEqual([role, '1']);
         expect(m.result.current.badgeCounts).toMatchObject({ supportCenter: 3, disputes: 1 });
       }
