@@ -2294,6 +2294,7 @@ const admin = {
         weeklyReportTitle: 'التقرير الأسبوعي (آخر 7 أيام)',
         weeklyReportFailed: 'تعذّر إنشاء التقرير الأسبوعي.',
         exportFailed: 'فشل التصدير. يرجى المحاولة مرة أخرى.',
+        exportCopied: 'تم النسخ إلى الحافظة. الصقه في جدول بيانات أو في رسالة.',
         weeklyReportSendFailed: 'تعذّر إرسال التقرير الأسبوعي.',
         actionFailed: 'فشل الإجراء. يرجى المحاولة مرة أخرى.',
       },

@@ -65,8 +65,8 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 5,086 texts in fourteen sections, 467 of them with placeholders', () => {
-    expect(own.size).toBe(5086);
+  it('holds 5,087 texts in fourteen sections, 467 of them with placeholders', () => {
+    expect(own.size).toBe(5087);
     expect(bySection(own, 1)).toEqual({
       common: 130,
       settings: 10,
@@ -81,7 +81,7 @@ describe('the Arabic key space as a whole', () => {
       account: 40,
       editProfile: 11,
       booking: 689,
-      admin: 1974,
+      admin: 1975,
     });
     expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(467);
     const names = new Set([...own.values()].flatMap((text) => placeholders(text)));

@@ -1866,6 +1866,7 @@ const admin = {
         weeklyReportFailed:
           'Dieser Wochenbericht konnte nicht erstellt werden. Bitte versuchen Sie es erneut.',
         exportFailed: 'Export fehlgeschlagen. Bitte versuchen Sie es erneut.',
+        exportCopied: 'In die Zwischenablage kopiert. Fügen Sie es in eine Tabelle oder eine Nachricht ein.',
         weeklyReportSendFailed:
           'Dieser Bericht konnte nicht an den Fahrer gesendet werden. Bitte versuchen Sie es erneut.',
         actionFailed: 'Etwas ist schiefgelaufen. Bitte versuchen Sie es erneut.',

@@ -262,7 +262,7 @@ describe('German tables whose English texts are still to come', () => {
     ['driver', 646],
     ['merchant', 487],
     ['booking', 694],
-    ['admin', 2045],
+    ['admin', 2046],
   ] as const)("%s: the table's count of texts, none empty", (section, size) => {
     const texts = [...deSpace].filter(([key]) => key.startsWith(`${section}.`));
     expect(texts).toHaveLength(size);
@@ -300,10 +300,10 @@ describe('German tables whose English texts are still to come', () => {
     expect(bySection(g, 2)).toEqual(SECTION_SIZES.support);
   });
 
-  it('admin: the four groups of sections hold 465, 517, 608 and 409 texts', () => {
+  it('admin: the four groups of sections hold 465, 517, 609 and 409 texts', () => {
     expect(
       Object.values(ADMIN_GROUPS).map((group) => [...deSpace.keys()].filter((k) => group.test(k)).length),
-    ).toEqual([465, 517, 608, 409]);
+    ).toEqual([465, 517, 609, 409]);
   });
 
   it.each(Object.entries(PLACEHOLDER_NAMES))(

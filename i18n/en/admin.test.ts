@@ -41,7 +41,7 @@ describe('the English admin table', () => {
       'admin.home': 225,
       'admin.drivers': 151,
       'admin.settingsExtras': 201,
-      'admin.driverCashAccounts': 121,
+      'admin.driverCashAccounts': 122,
       'admin.bookingPayments': 81,
       'admin.bookings': 205,
       'admin.businessRules': 169,

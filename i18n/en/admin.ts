@@ -1851,6 +1851,7 @@ const admin = {
         payoutHistoryShareTitle: 'Driver Payout History',
         weeklyReportFailed: 'Could not generate this weekly report. Please try again.',
         exportFailed: 'Export failed. Please try again.',
+        exportCopied: 'Copied to the clipboard. Paste it into a spreadsheet or a message.',
         weeklyReportSendFailed: 'Could not send this report to the driver. Please try again.',
         actionFailed: 'Something went wrong. Please try again.',
       },

@@ -1848,6 +1848,7 @@ const admin = {
         payoutHistoryShareTitle: 'Historial de pagos del conductor',
         weeklyReportFailed: 'No se pudo generar el informe semanal.',
         exportFailed: 'Error en la exportación. Inténtelo de nuevo.',
+        exportCopied: 'Copiado al portapapeles. Péguelo en una hoja de cálculo o en un mensaje.',
         weeklyReportSendFailed: 'No se pudo enviar el informe semanal.',
         actionFailed: 'Algo salió mal. Inténtalo de nuevo.',
       },

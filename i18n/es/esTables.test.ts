@@ -116,7 +116,7 @@ describe('Spanish tables whose English texts come later', () => {
     ['merchant', merchant, 487, 59, 12],
     ['support', support, 540, 49, 2],
     ['booking', booking, 694, 76, 3],
-    ['admin', admin, 2045, 238, 35],
+    ['admin', admin, 2046, 238, 35],
   ] as const)(
     '%s: its count of texts, of texts with placeholders and of plural pairs, none empty',
     (_, table, size, named, pairs) => {
@@ -128,8 +128,8 @@ describe('Spanish tables whose English texts come later', () => {
     },
   );
 
-  it('the ten tables hold the 5,086 texts, 467 with placeholders, in 14 top-level sections', () => {
-    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(5086);
+  it('the ten tables hold the 5,087 texts, 467 with placeholders, in 14 top-level sections', () => {
+    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(5087);
     expect(
       [...esSpace].filter(([key, text]) => !APP_EXTRAS.test(key) && placeholders(text).length > 0),
     ).toHaveLength(467);

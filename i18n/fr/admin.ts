@@ -1854,6 +1854,7 @@ const admin = {
         payoutHistoryShareTitle: 'Historique des versements du chauffeur',
         weeklyReportFailed: 'Impossible de générer le rapport hebdomadaire.',
         exportFailed: "Échec de l'export. Veuillez réessayer.",
+        exportCopied: 'Copié dans le presse-papiers. Collez-le dans un tableur ou un message.',
         weeklyReportSendFailed: "Impossible d'envoyer le rapport hebdomadaire.",
         actionFailed: "Une erreur s'est produite. Veuillez réessayer.",
       },

@@ -172,7 +172,7 @@ const SECTION_TEXTS: Record<string, number> = {
   'admin.supportCenter': 72,
   'admin.dispatchSettings': 78,
   'admin.settingsExtras': 201,
-  'admin.driverCashAccounts': 121,
+  'admin.driverCashAccounts': 122,
   'admin.bookingPayments': 81,
   'admin.bookings': 205,
   'admin.businessRules': 169,
@@ -223,12 +223,12 @@ describe('French tables whose English texts are still to come', () => {
     expect(counts).toEqual(SECTION_TEXTS);
   });
 
-  it('splits the admin table as its four groups of sections do, 2,045 texts in all', () => {
+  it('splits the admin table as its four groups of sections do, 2,046 texts in all', () => {
     const counts = Object.values(ADMIN_GROUPS).map(
       (group) => [...frSpace.keys()].filter((key) => group.test(key)).length,
     );
-    expect(counts).toEqual([465, 517, 608, 409]);
-    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2045);
+    expect(counts).toEqual([465, 517, 609, 409]);
+    expect([...frSpace.keys()].filter((key) => key.startsWith('admin.'))).toHaveLength(2046);
   });
 
   it('support: all 540 texts of its sixteen sections, 277 of them read by its screens, none empty', () => {

@@ -169,16 +169,23 @@ describe('driver cash account detail', () => {
     ).toBeTruthy();
   });
 
+  // A browser without a share sheet copies the text instead.
+  const COPIED = 'Copied to the clipboard. Paste it into a spreadsheet or a message.';
   it.each([
-    ['could not open', () => Promise.reject(new Error('Sharing is not available in this browser.')), 1],
-    ['was shared or closed', () => Promise.resolve('shared'), 0],
+    [
+      'could not open',
+      () => Promise.reject(new Error('Sharing is not available in this browser.')),
+      [['Error', 'Export failed. Please try again.']],
+    ],
+    ['was shared or closed', async () => 'shared' as const, []],
+    ['was copied instead', async () => 'copied' as const, [['Driver Payout History', COPIED]]],
   ])('says so when the share sheet of the payout history %s', async (_, answer, alerts) => {
     const fake = await showDetail({ pendingPayout: 100, reservedCashCommission: 0 });
     await fake.deliverLedger('payouts', 'lamin', [{ id: 'p1', amount: 50, pendingPayoutAfter: 50 }]);
     jest.mocked(fake.services.cash.share).mockImplementationOnce(answer);
     await fireEvent.press(screen.getByText('Export CSV'));
     expect(jest.mocked(fake.services.cash.share).mock.calls[0][0]).toBe('Driver Payout History');
-    expect(alertMock.mock.calls).toEqual(alerts ? [['Error', 'Export failed. Please try again.']] : []);
+    expect(alertMock.mock.calls).toEqual(alerts);
   });
 
   it('opens the payout form at the rounded balance, refuses more than is owed, and settles the exact balance', async () => {

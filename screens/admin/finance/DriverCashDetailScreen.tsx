@@ -129,10 +129,15 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
           <Pressable
             accessibilityRole="button"
             onPress={() =>
-              void cash.share(k('payoutHistoryShareTitle'), payoutHistoryToCsv(d.payouts)).catch((err) => {
-                devLog('[share]', err);
-                showAlert(t('common.error'), k('exportFailed'));
-              })
+              void cash.share(k('payoutHistoryShareTitle'), payoutHistoryToCsv(d.payouts)).then(
+                (how) => {
+                  if (how === 'copied') showAlert(k('payoutHistoryShareTitle'), k('exportCopied'));
+                },
+                (err) => {
+                  devLog('[share]', err);
+                  showAlert(t('common.error'), k('exportFailed'));
+                },
+              )
             }
           >
             <Text style={{ color: colors.primary, fontWeight: '700' }}>{k('exportCsv')}</Text>

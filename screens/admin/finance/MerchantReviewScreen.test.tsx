@@ -356,16 +356,23 @@ describe('an approved merchant account', () => {
     expect(csv).toContain('150');
   });
 
+  // A browser without a share sheet copies the text instead.
+  const COPIED = 'Copied to the clipboard. Paste it into a spreadsheet or a message.';
   it.each([
-    ['could not open', () => Promise.reject(new Error('Sharing is not available in this browser.')), 1],
-    ['was shared or closed', () => Promise.resolve('shared'), 0],
+    [
+      'could not open',
+      () => Promise.reject(new Error('Sharing is not available in this browser.')),
+      [['Error', 'Export failed. Please try again.']],
+    ],
+    ['was shared or closed', async () => 'shared' as const, []],
+    ['was copied instead', async () => 'copied' as const, [['Merchant Settlement History', COPIED]]],
   ])('says so when the share sheet of the settlements %s', async (_, answer, alerts) => {
     const { fake } = await show({ applicationStatus: 'approved' }, { pendingPayout: 0 });
     await fake.deliverMerchantList('settlements', 'm1', [{ id: 's1', amount: 150 }]);
     jest.mocked(fake.services.cash.share).mockImplementationOnce(answer);
     await fireEvent.press(screen.getByText('Export CSV'));
     expect(fake.services.cash.share).toHaveBeenCalledTimes(1);
-    expect(alertMock.mock.calls).toEqual(alerts ? [['Error', 'Export failed. Please try again.']] : []);
+    expect(alertMock.mock.calls).toEqual(alerts);
   });
 
   it('suspends only after the confirmation', async () => {

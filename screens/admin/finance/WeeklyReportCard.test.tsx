@@ -163,9 +163,16 @@ describe('the weekly report of a driver', () => {
     expect(screen.getByText('Send to driver')).toBeTruthy();
   });
 
+  // A browser without a share sheet copies the text instead.
+  const COPIED = 'Copied to the clipboard. Paste it into a spreadsheet or a message.';
   it.each([
-    ['could not open', () => Promise.reject(new Error('Sharing is not available in this browser.')), 1],
-    ['was shared or closed', () => Promise.resolve('shared'), 0],
+    [
+      'could not open',
+      () => Promise.reject(new Error('Sharing is not available in this browser.')),
+      [['Error', 'Export failed. Please try again.']],
+    ],
+    ['was shared or closed', async () => 'shared' as const, []],
+    ['was copied instead', async () => 'copied' as const, [['Driver Weekly Report', COPIED]]],
   ])('says so when the share sheet %s', async (_, answer, alerts) => {
     const fake = await show();
     jest.mocked(fake.services.cash.share).mockImplementationOnce(answer);
@@ -173,9 +180,7 @@ describe('the weekly report of a driver', () => {
     jest.mocked(showAlert).mockClear();
     await fireEvent.press(screen.getByText('Export CSV'));
     expect(fake.services.cash.share).toHaveBeenCalledTimes(1);
-    expect(jest.mocked(showAlert).mock.calls).toEqual(
-      alerts ? [['Error', 'Export failed. Please try again.']] : [],
-    );
+    expect(jest.mocked(showAlert).mock.calls).toEqual(alerts);
   });
 
   describe('sent to the driver', () => {

@@ -84,10 +84,16 @@ export default function WeeklyReportCard({
 
   // A sheet the administrator closed himself resolves: only a sheet that could not open is said.
   const share = (title: string, text: string) =>
-    void cash.share(title, text).catch((err) => {
-      devLog('[share]', err);
-      showAlert(t('common.error'), k('exportFailed'));
-    });
+    void cash.share(title, text).then(
+      (how) => {
+        // A browser without a share sheet copied the text instead.
+        if (how === 'copied') showAlert(title, k('exportCopied'));
+      },
+      (err) => {
+        devLog('[share]', err);
+        showAlert(t('common.error'), k('exportFailed'));
+      },
+    );
 
   return (
     <SectionCard title={k('weeklyReportTitle')}>

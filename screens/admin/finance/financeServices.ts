@@ -36,7 +36,7 @@ import { doc, onSnapshot, type DocumentOf, type DocumentReference } from '../../
 import { appProofServices } from '../../ordering/usePaymentProof';
 import { merchantProducts } from '../../../services/merchant';
 import { previewDriverWeeklyReport, sendDriverWeeklyReport } from '../../../services/reports';
-import { shareText } from '../../../platform/share';
+import { shareText, type ShareOutcome } from '../../../platform/share';
 import { paypalService } from '../../../services/paypal';
 import { decisionIds, type SendDecision } from './requestIds';
 
@@ -85,8 +85,8 @@ export interface DriverCashServices {
     startDate: Date;
     endDate: Date;
   }): Promise<StoredDriverReport>;
-  /** The device's share sheet with a title and a text. */
-  share(title: string, text: string): Promise<unknown>;
+  /** The device's share sheet with a title and a text; a browser without one copies the text. */
+  share(title: string, text: string): Promise<ShareOutcome>;
   /** Moves legacy balance fields page by page until the server says it is done. */
   runFinancialsMigration(): Promise<{ totalMigrated: number; totalScanned: number; pages: number }>;
   actions: Pick<

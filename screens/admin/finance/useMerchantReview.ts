@@ -243,10 +243,15 @@ export function useMerchantReview(props: FinanceViewProps) {
       await report(reviews.actions.rejectUrgentPayout(uid, r, 'merchant'), undefined, showAlert);
     });
   const exportSettlements = () =>
-    void cash.share(k('exportShareTitle'), merchantSettlementsToCsv(lists.settlements)).catch((err) => {
-      devLog('[share]', err);
-      screenAlert(t('common.error'), d('exportFailed'));
-    });
+    void cash.share(k('exportShareTitle'), merchantSettlementsToCsv(lists.settlements)).then(
+      (how) => {
+        if (how === 'copied') screenAlert(k('exportShareTitle'), d('exportCopied'));
+      },
+      (err) => {
+        devLog('[share]', err);
+        screenAlert(t('common.error'), d('exportFailed'));
+      },
+    );
   const toggleOrders = () => setExpanded((e) => !e);
 
   return {
