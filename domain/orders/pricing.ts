@@ -5,6 +5,7 @@
  */
 import { DEFAULT_MERCHANT_FINANCE_RULES, type MerchantFinanceRules } from '../settings/defaults';
 import { roundMoney, wholeMoney } from '../finance/money';
+import { zoneOffsetMs } from '../zoneClock';
 
 export const DEFAULT_CURRENCY = 'GMD';
 
@@ -135,21 +136,10 @@ export function applyPromotionDiscount(
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** How far the wall clock of `timeZone` runs ahead of UTC at `at` (an unknown zone: UTC). */
-function zoneOffsetMs(at: number, timeZone: string): number {
+function storeOffsetMs(at: number, timeZone: string): number {
   try {
-    const parts = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    }).formatToParts(new Date(at));
-    const n = (type: string) => Number(parts.find((x) => x.type === type)?.value);
-    const wall = Date.UTC(n('year'), n('month') - 1, n('day'), n('hour') % 24, n('minute'), n('second'));
-    return Number.isFinite(wall) ? wall - Math.floor(at / 1000) * 1000 : 0;
+    const offset = zoneOffsetMs(at, timeZone);
+    return Number.isFinite(offset) ? offset : 0;
   } catch {
     return 0;
   }
@@ -170,8 +160,8 @@ export function parsePromotionBoundaryMs(value: string, isEnd: boolean, timeZone
     if (!Number.isFinite(wall)) return null;
     // The zone's offset at that wall time, found in two steps (the second settles a change of
     // offset, such as summer time, near the edge).
-    const first = wall - zoneOffsetMs(wall, timeZone);
-    return wall - zoneOffsetMs(first, timeZone);
+    const first = wall - storeOffsetMs(wall, timeZone);
+    return wall - storeOffsetMs(first, timeZone);
   }
   const ms = Date.parse(value);
   return Number.isFinite(ms) ? ms : null;

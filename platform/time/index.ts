@@ -4,6 +4,7 @@
  */
 import { dateLocale } from '../../domain/dateLocale';
 import { dateTimeText, formattedDate } from '../../domain/dateText';
+import { zoneOffsetMs } from '../../domain/zoneClock';
 export { getTimezoneForCountry } from '../countries';
 
 /** A document-database timestamp, a date, or a number or text that makes a valid date. */
@@ -77,45 +78,6 @@ export function getTimezoneAbbreviation(timeZone: string, value?: TimeInput): st
   }
 }
 
-interface WallClock {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
-
-function wallClockIn(d: Date, timeZone: string): WallClock {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(d);
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return {
-    year: get('year'),
-    month: get('month'),
-    day: get('day'),
-    // Some engines still write midnight as 24 under h23.
-    hour: get('hour') % 24,
-    minute: get('minute'),
-    second: get('second'),
-  };
-}
-
-/** Milliseconds the zone's clock is ahead of UTC at that instant (positive east of Greenwich). */
-function zoneOffsetMs(d: Date, timeZone: string): number {
-  const w = wallClockIn(d, timeZone);
-  const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
-  return asUtc - (d.getTime() - d.getMilliseconds());
-}
-
 export interface WallClockInput {
   year: number;
   /** 1 to 12. */
@@ -130,7 +92,7 @@ export interface WallClockInput {
 export function zonedTimeToUtc(t: WallClockInput, timeZone: string): Date {
   const g = Date.UTC(t.year, t.month - 1, t.day, t.hour ?? 0, t.minute ?? 0, t.second ?? 0);
   let candidate = g;
-  for (let i = 0; i < 2; i++) candidate = g - zoneOffsetMs(new Date(candidate), timeZone);
+  for (let i = 0; i < 2; i++) candidate = g - zoneOffsetMs(candidate, timeZone);
   return new Date(candidate);
 }
 
