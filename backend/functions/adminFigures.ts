@@ -23,7 +23,7 @@ import { bookingDocument } from '../rules/bookings';
 import { storedData } from '../rules/schema';
 import type { DocData } from '../src/store/values';
 import type { StoredBooking } from './bookingRead';
-import { MAX_LIST_FILTER_VALUES } from '../src/store/query';
+import { MAX_LIST_FILTER_VALUES, type QueryInput } from '../src/store/query';
 import type { StoredDoc } from '../src/store/store';
 import {
   MERCHANT_DEBTS,
@@ -468,20 +468,20 @@ async function pendingPage(ctx: BackendContext, limit: number, now: number): Pro
       ...new Set(docs.map((d) => d.data.hash as string).filter((h) => h !== '' && !receipts.has(h))),
     ];
     // Whether a receipt is pooled twice is all the order needs: a receipt sent again and again
-    // costs two documents, not all of its bookings.
+    // costs two documents, not all of its bookings. Most receipts are pooled once, so the chunk's
+    // are read together first, and one at a time only when that read is cut short.
     for (let i = 0; i < hashes.length; i += MAX_LIST_FILTER_VALUES) {
       const chunk = hashes.slice(i, i + MAX_LIST_FILTER_VALUES);
-      const pooled = await Promise.all(
-        chunk.map((h) =>
-          ctx.store.query({
-            parent: '',
-            collectionId: RISK_POOL,
-            where: [{ field: 'hash', op: '==', value: h }],
-            limit: 2,
-          }),
-        ),
-      );
-      chunk.forEach((h, j) => receipts.set(h, pooled[j].docs.length));
+      const pool = (where: QueryInput['where'], limit: number) =>
+        ctx.store.query({ parent: '', collectionId: RISK_POOL, where, limit }).then((r) => r.docs);
+      const together = await pool([{ field: 'hash', op: 'in', value: chunk }], 2 * chunk.length);
+      const pooled =
+        together.length < 2 * chunk.length
+          ? [together]
+          : await Promise.all(chunk.map((h) => pool([{ field: 'hash', op: '==', value: h }], 2)));
+      for (const h of chunk) receipts.set(h, 0);
+      for (const d of pooled.flat())
+        receipts.set(d.data.hash as string, Math.min(2, receipts.get(d.data.hash as string)! + 1));
     }
     let minutes = Infinity;
     for (const d of docs) {

@@ -596,6 +596,25 @@ describe('the booking payments queue over every booking', () => {
     }
   }, 60_000);
 
+  it('reads the receipts of the bookings it looks at thirty to a read when each is pooled once', async () => {
+    // The two longest waiting are of one minute, so the page of one is decided only by a further
+    // 200: every receipt of them its own.
+    const query = vi.spyOn(b.store, 'query');
+    try {
+      const q = await finance.callFunction<Queue>('getPaymentQueue', {
+        tab: 'Pending Admin verification',
+        limit: 1,
+      });
+      expect(q.rows).toHaveLength(1);
+      const pool = query.mock.calls.filter((c) => c[0].collectionId === 'paymentRiskPool');
+      const looked = query.mock.calls.filter((c) => c[0].collectionId === 'pendingPaymentQueue');
+      expect(looked.length).toBeGreaterThanOrEqual(2);
+      expect(pool.length).toBeLessThanOrEqual(Math.ceil(202 / 30) + 2);
+    } finally {
+      query.mockRestore();
+    }
+  });
+
   it('tells a receipt sent again from two of its pooled bookings while it looks past the page', async () => {
     const tab = 'Pending Admin verification';
     const receipt = 'e'.repeat(64);
@@ -656,8 +675,8 @@ describe('the booking payments queue over every booking', () => {
           const sizes = await Promise.all(
             reads.map(async (r) => ((await r) as { docs: unknown[] }).docs.length),
           );
-          // The shown row's own receipt, and two of the one sent again: not its 301 bookings.
-          expect(Math.max(...sizes)).toBeLessThanOrEqual(2);
+          // Two documents at most of each of the two receipts: not the 301 bookings of one.
+          expect(Math.max(...sizes)).toBeLessThanOrEqual(4);
         }
       } finally {
         query.mockRestore();
