@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import { NOW } from '../locks';
+import { STATEMENT_NOW } from '../locks';
 import { hashToken, newSecretToken } from './crypto';
 import { authErrors } from './errors';
 import type { AccountContext, AccountRow, SessionResult } from './context';
@@ -29,25 +29,27 @@ export function createSessions(ctx: AccountContext) {
   const perHour = refreshesPerHour(config.idTokenSeconds);
   // A sign-in's time and its tokens' are the database's, read in the statements a sign-in and a
   // renewal run anyway: a token one machine signs is then not older than a cut-off of older
-  // sign-ins another wrote before it, and a recent sign-in is judged by the same clock.
+  // sign-ins another wrote before it, and a recent sign-in is judged by the same clock. The
+  // hourly caps count sign-ins and renewals stamped by it too, so every machine counts one hour.
+  const clock = STATEMENT_NOW[sql.dialect];
   const startedSince = sql.prepare(
-    `SELECT COUNT(*) AS n, ${NOW[sql.dialect]} AS read_at FROM (SELECT 1 FROM auth_sessions
-       WHERE uid = ? AND created_at > ? LIMIT ?) AS x`,
+    `SELECT COUNT(*) AS n, ${clock} AS read_at FROM (SELECT 1 FROM auth_sessions
+       WHERE uid = ? AND created_at > ${clock} - ? LIMIT ?) AS x`,
   );
   /** Whether the account has started its hour's sign-ins, and the database's time it was asked. */
-  const startedLastHour = (uid: string, now: number) => {
-    const r = startedSince.get(uid, now - HOUR_MS, SIGN_INS_PER_ACCOUNT_PER_HOUR) as {
+  const startedLastHour = (uid: string) => {
+    const r = startedSince.get(uid, HOUR_MS, SIGN_INS_PER_ACCOUNT_PER_HOUR) as {
       n: number;
       read_at: unknown;
     };
     return { spent: Number(r.n) >= SIGN_INS_PER_ACCOUNT_PER_HOUR, at: Number(r.read_at) };
   };
   /** Whether the account has started its hour's sign-ins. */
-  const signInsSpent = (uid: string) => startedLastHour(uid, Date.now()).spent;
+  const signInsSpent = (uid: string) => startedLastHour(uid).spent;
   // Reads no more than the limit's rows.
   const issuedSince = sql.prepare(
     `SELECT COUNT(*) AS n FROM (SELECT 1 FROM auth_refresh_tokens
-       WHERE session_id = ? AND created_at > ? LIMIT ?) AS x`,
+       WHERE session_id = ? AND created_at > ${clock} - ? LIMIT ?) AS x`,
   );
 
   // A sign-in stands while it is not ended and a refresh token of it has not run out.
@@ -91,9 +93,10 @@ export function createSessions(ctx: AccountContext) {
     return result;
   }
 
-  function issueRefresh(sessionId: string, now = Date.now()): string {
+  /** `at` is the database's time, which the renewals' cap counts by; `now` the machine's. */
+  function issueRefresh(sessionId: string, now: number, at: number): string {
     const token = newSecretToken('prt_');
-    q.insertRefresh.run(hashToken(token), sessionId, now, now + config.refreshTokenSeconds * 1000);
+    q.insertRefresh.run(hashToken(token), sessionId, at, now + config.refreshTokenSeconds * 1000);
     return token;
   }
 
@@ -108,7 +111,7 @@ export function createSessions(ctx: AccountContext) {
     const now = Date.now();
     const sessionId = crypto.randomUUID();
     const write = () => {
-      const { spent, at } = startedLastHour(uid, now);
+      const { spent, at } = startedLastHour(uid);
       if (spent) throw authErrors.tooMany();
       const authTime = opts.authTime ?? Math.floor(at / 1000);
       opts.first?.(at);
@@ -116,8 +119,8 @@ export function createSessions(ctx: AccountContext) {
       // wait for each other.
       sql.prepare('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?').run(now, uid);
       if (opts.replaces) replaceFamilyOf(opts.replaces, uid);
-      q.insertSession.run(sessionId, uid, authTime, opts.mfa ? 1 : 0, now);
-      const refreshToken = issueRefresh(sessionId, now);
+      q.insertSession.run(sessionId, uid, authTime, opts.mfa ? 1 : 0, at);
+      const refreshToken = issueRefresh(sessionId, now, at);
       // Read in the same commit: a database lost after it would leave the caller without the
       // answer while its former sign-in is ended already.
       const row = getAccount(uid)!;
@@ -203,7 +206,7 @@ export function createSessions(ctx: AccountContext) {
         if (!account) return { error: authErrors.tokenExpired() };
         if (account.disabled) return { error: authErrors.disabled() };
         // Refused before the token is spent: the holder renews with it once the hour has passed.
-        const issued = issuedSince.get(row.session_id, now - HOUR_MS, perHour) as {
+        const issued = issuedSince.get(row.session_id, HOUR_MS, perHour) as {
           n: number;
         };
         if (issued.n >= perHour) return { error: authErrors.tooMany() };
@@ -215,8 +218,8 @@ export function createSessions(ctx: AccountContext) {
         }
         // The answer's account record in the same commit: read after it, a database lost in
         // between would leave the holder a used token that ends the sign-in once tried again.
-        const next = issueRefresh(row.session_id, now);
-        return { row, account, next, user: info(account), at: Number(row.read_at) };
+        const at = Number(row.read_at);
+        return { row, account, next: issueRefresh(row.session_id, now, at), user: info(account), at };
       });
       if ('error' in outcome) {
         if ('ended' in outcome && outcome.ended) tokens.signInEnded(outcome.ended);

@@ -83,6 +83,10 @@ describe('a renewal whose answer was lost while the phone slept', () => {
     ]);
     expect(rows()).toBe(before);
     wait(60 * MINUTE);
+    // The hour's renewals are counted by the database's clock: they are aged there.
+    b.reader()
+      .prepare('UPDATE auth_refresh_tokens SET created_at = created_at - ?')
+      .run(60 * MINUTE);
     await carriesOn(await b.post('/auth/v1/token', { refreshToken: last.body.refreshToken }));
   });
 });

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { hashToken } from '../../src/accounts/crypto';
+import { refreshesPerHour, SIGN_INS_PER_ACCOUNT_PER_HOUR } from '../../src/accounts/sessions';
 import { openPeer, type AccountsPeer } from './peer';
 import { freshData } from './service-support';
 
 const PASSWORD = 'a good long password';
 const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const ID_TOKEN_SECONDS = 3600;
 
 /** Runs `fn` as on a machine whose clock is `skewMs` off; the database keeps its own. */
 async function onClock<T>(skewMs: number, fn: () => Promise<T> | T): Promise<T> {
@@ -30,8 +33,8 @@ const email = () => `skew.${process.pid}.${seq++}@example.com`;
 
 beforeEach(async () => {
   const { dataDir, databaseUrl } = await freshData();
-  here = openPeer(dataDir, databaseUrl);
-  there = openPeer(dataDir, databaseUrl);
+  here = openPeer(dataDir, databaseUrl, { idTokenSeconds: ID_TOKEN_SECONDS });
+  there = openPeer(dataDir, databaseUrl, { idTokenSeconds: ID_TOKEN_SECONDS });
 });
 afterEach(() => {
   here.sql.close();
@@ -108,5 +111,43 @@ describe('a recent sign-in judged on a machine whose clock differs', () => {
     const claims = await here.tokens.verifyIdToken(session.idToken);
     const caller = { ...claims, authTime: claims.authTime + signedInMs / 1000 };
     expect(await outcome(onClock(skewMs, () => there.accounts.deleteAccount(caller)))).toBe(expected);
+  });
+});
+
+describe('the hourly caps between machines whose clocks differ', () => {
+  it.each([
+    ['ahead', 2 * HOUR],
+    ['behind', -2 * HOUR],
+  ])('pass a sign-in’s renewals of the hour once when the second is two hours %s', async (_, skewMs) => {
+    const perHour = refreshesPerHour(ID_TOKEN_SECONDS);
+    let session = await here.accounts.signUp(email(), PASSWORD);
+    let passed = 1; // the sign-in's own refresh token
+    for (let i = 0; i < 2 * perHour; i++) {
+      const renew = () => (i % 2 === 0 ? here : there).accounts.refresh(session.refreshToken);
+      try {
+        session = await (i % 2 === 0 ? renew() : onClock(skewMs, renew));
+        passed++;
+      } catch (err) {
+        expect((err as { code?: string }).code).toBe('auth/too-many-requests');
+      }
+    }
+    expect(passed).toBe(perHour);
+  });
+
+  it('refuses an account’s sign-ins past the hour’s on a machine two hours ahead', async () => {
+    const address = email();
+    const made = await here.accounts.signUp(address, PASSWORD);
+    const insert = here.sql.prepare(
+      'INSERT INTO auth_sessions (id, uid, auth_time, mfa, created_at) VALUES (?, ?, ?, 0, ?)',
+    );
+    // The hour's other sign-ins, made on this machine, whose clock is the database's.
+    for (let i = 1; i < SIGN_INS_PER_ACCOUNT_PER_HOUR; i++)
+      insert.run(`seeded-${made.user.uid}-${i}`, made.user.uid, Math.floor(Date.now() / 1000), Date.now());
+    expect(
+      await outcome(onClock(2 * HOUR, () => there.accounts.signIn(address, PASSWORD, '198.51.100.1'))),
+    ).toBe('auth/too-many-requests');
+    expect(await outcome(here.accounts.signIn(address, PASSWORD, '198.51.100.1'))).toBe(
+      'auth/too-many-requests',
+    );
   });
 });
