@@ -155,3 +155,26 @@ describe("the admin home's overview cards", () => {
     expect(buildKeySpace({ en, fr, de, es }[language]).get(key)).toBe(text);
   });
 });
+
+describe('the merchant app', () => {
+  // A heading that English writes in ordinary case is not in capitals in another language either.
+  const ordinary = [...english]
+    .filter(([key, text]) => key.startsWith('merchant.') && !inCapitals(text))
+    .map(([key]) => key);
+
+  it.each(Object.entries({ fr, de, es }))(
+    'writes in %s no heading in capitals where English does not',
+    (_, tables) => {
+      const space = buildKeySpace(tables);
+      expect(ordinary.filter((key) => inCapitals(space.get(key) ?? ''))).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['fr', 'merchant.home.today', "Aujourd'hui"],
+    ['de', 'merchant.settings.operatingHours.title', 'Öffnungszeiten'],
+    ['es', 'merchant.home.needsAttention', 'Requiere atención'],
+  ] as const)('in %s reads %s as %p', (language, key, text) => {
+    expect(buildKeySpace({ fr, de, es }[language]).get(key)).toBe(text);
+  });
+});
