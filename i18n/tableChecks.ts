@@ -129,7 +129,7 @@ export const SECTION_SIZES = {
     'driver.legal': 33,
     'driver.tripPrimitives': 10,
     'driver.verification': 118,
-    'driver.activeTrip': 115,
+    'driver.activeTrip': 117,
     'driver.home': 97,
     'driver.earnings': 103,
     'driver.scheduledTab': 17,

@@ -65,8 +65,8 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 5,087 texts in fourteen sections, 467 of them with placeholders', () => {
-    expect(own.size).toBe(5087);
+  it('holds 5,089 texts in fourteen sections, 468 of them with placeholders', () => {
+    expect(own.size).toBe(5089);
     expect(bySection(own, 1)).toEqual({
       common: 130,
       settings: 10,
@@ -74,7 +74,7 @@ describe('the Arabic key space as a whole', () => {
       appDownload: 17,
       auth: 123,
       customer: 425,
-      driver: 640,
+      driver: 642,
       merchant: 481,
       support: 428,
       legal: 76,
@@ -83,7 +83,7 @@ describe('the Arabic key space as a whole', () => {
       booking: 689,
       admin: 1975,
     });
-    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(467);
+    expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(468);
     const names = new Set([...own.values()].flatMap((text) => placeholders(text)));
     expect(names.size).toBe(130);
   });
@@ -100,7 +100,7 @@ describe('Arabic tables whose English texts are still to come', () => {
   it.each([
     ['customer', 428, 26, SECTION_SIZES.customer],
     ['booking', 694, 76, SECTION_SIZES.booking],
-    ['driver', 646, 42, SECTION_SIZES.driver],
+    ['driver', 648, 43, SECTION_SIZES.driver],
     ['merchant', 487, 59, SECTION_SIZES.merchant],
     ['support', 540, 49, SECTION_SIZES.support],
   ] as const)(

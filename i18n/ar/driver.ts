@@ -408,6 +408,8 @@ const driver = {
         toPickup: 'إلى نقطة الالتقاء',
         unavailable: 'الملاحة غير متاحة',
         openInAnotherApp: 'الفتح في تطبيق خرائط آخر',
+        chooserTitle: 'التنقل باستخدام',
+        chooserMessage: 'اختر تطبيقًا للحصول على الاتجاهات إلى {{destination}}',
         voiceGuidance: 'التوجيه الصوتي',
       },
       pendingOffer: {

@@ -759,6 +759,8 @@ const driver = {
         toPickup: 'zum Abholort',
         unavailable: 'Navigation nicht verfügbar',
         openInAnotherApp: 'In einer anderen Karten-App öffnen',
+        chooserTitle: 'Navigieren mit',
+        chooserMessage: 'Wählen Sie eine App für die Route zu {{destination}}',
         voiceGuidance: 'Sprachansagen',
       },
       pendingOffer: {

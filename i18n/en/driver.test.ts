@@ -8,8 +8,8 @@ const groupSize = (prefix: string) =>
   [...space.keys()].filter((k) => k.startsWith(`driver.${prefix}.`)).length;
 
 describe('the English driver table', () => {
-  it('holds 646 texts in its 13 groups, none empty, three of them plural sets', () => {
-    expect(space.size).toBe(646);
+  it('holds 648 texts in its 13 groups, none empty, three of them plural sets', () => {
+    expect(space.size).toBe(648);
     const sizes = {
       screen: 36,
       profile: 25,
@@ -23,7 +23,7 @@ describe('the English driver table', () => {
       scheduledTab: 17,
       activityTab: 31,
       shifts: 28,
-      activeTrip: 115,
+      activeTrip: 117,
     };
     expect(Object.fromEntries(Object.keys(sizes).map((g) => [g, groupSize(g)]))).toEqual(sizes);
     for (const text of space.values()) expect(text.trim()).not.toBe('');
@@ -37,9 +37,9 @@ describe('the English driver table', () => {
     ]);
   });
 
-  it('carries 31 placeholder names in 42 texts', () => {
+  it('carries 31 placeholder names in 43 texts', () => {
     const named = [...space.values()].filter((t) => placeholders(t).length > 0);
-    expect(named).toHaveLength(42);
+    expect(named).toHaveLength(43);
     expect(new Set(named.flatMap(placeholders)).size).toBe(31);
     expect(placeholders(driver.driver.earnings.pendingArrow)).toEqual([
       'before',

@@ -743,6 +743,8 @@ const driver = {
         toPickup: 'Navigate to pickup',
         unavailable: 'Navigate unavailable',
         openInAnotherApp: 'Open in another map app',
+        chooserTitle: 'Navigate with',
+        chooserMessage: 'Choose an app to get directions to {{destination}}',
         voiceGuidance: 'Voice guidance',
       },
       pendingOffer: {

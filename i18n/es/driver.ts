@@ -754,6 +754,8 @@ const driver = {
         toPickup: 'Navegar a la recogida',
         unavailable: 'Navegación no disponible',
         openInAnotherApp: 'Abrir en otra app de mapas',
+        chooserTitle: 'Navegar con',
+        chooserMessage: 'Elige una app para obtener indicaciones hacia {{destination}}',
         voiceGuidance: 'Guía por voz',
       },
       pendingOffer: {

@@ -112,7 +112,7 @@ describe('Spanish tables that mirror an English table', () => {
 describe('Spanish tables whose English texts come later', () => {
   it.each([
     ['customer', customer, 428, 26, 1],
-    ['driver', driver, 646, 42, 3],
+    ['driver', driver, 648, 43, 3],
     ['merchant', merchant, 487, 59, 12],
     ['support', support, 540, 49, 2],
     ['booking', booking, 694, 76, 3],
@@ -128,11 +128,11 @@ describe('Spanish tables whose English texts come later', () => {
     },
   );
 
-  it('the ten tables hold the 5,087 texts, 467 with placeholders, in 14 top-level sections', () => {
-    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(5087);
+  it('the ten tables hold the 5,089 texts, 468 with placeholders, in 14 top-level sections', () => {
+    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(5089);
     expect(
       [...esSpace].filter(([key, text]) => !APP_EXTRAS.test(key) && placeholders(text).length > 0),
-    ).toHaveLength(467);
+    ).toHaveLength(468);
     expect(Object.keys(bySection(esSpace, 1))).toHaveLength(14);
   });
 

@@ -757,6 +757,8 @@ const driver = {
         toPickup: 'vers la prise en charge',
         unavailable: 'Navigation indisponible',
         openInAnotherApp: 'Ouvrir dans une autre application de cartes',
+        chooserTitle: 'Naviguer avec',
+        chooserMessage: "Choisissez une application pour l'itinéraire vers {{destination}}",
         voiceGuidance: 'Guidage vocal',
       },
       pendingOffer: {

@@ -43,7 +43,7 @@ describe('French tables that mirror an English table', () => {
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
     ['account', account, enAccount, 51, 0],
-    ['driver', driver, enDriver, 640, 23],
+    ['driver', driver, enDriver, 642, 23],
   ] as const)(
     "%s: the English keys, the same placeholders, no empty text, the table's count of texts and of texts as in English",
     (_, table, english, size, identical) => expectMirrorsEnglish(table, english, size, identical),
@@ -188,7 +188,7 @@ const SECTION_TEXTS: Record<string, number> = {
 describe('French tables whose English texts are still to come', () => {
   it.each([
     ['customer', customer, 428, 26, 17],
-    ['driver', driver, 646, 42, 31],
+    ['driver', driver, 648, 43, 31],
     ['merchant', merchant, 487, 59, 21],
   ] as const)(
     '%s: %d texts, %d of them with placeholders, %d placeholder names, none empty',

@@ -1,4 +1,11 @@
-import { openNavigationOptions, type LinkPort } from './navigationApps';
+import { openNavigationOptions, type LinkPort, type NavigationWords } from './navigationApps';
+
+const WORDS: NavigationWords = {
+  title: 'Navigate with',
+  message: (label) => `Choose an app to get directions to ${label}`,
+  cancel: 'Cancel',
+  unnamed: 'Destination',
+};
 
 function device(installed: string[], opts: { failing?: string[]; throwing?: string[] } = {}) {
   const links: jest.Mocked<LinkPort> = {
@@ -19,7 +26,7 @@ const AT = { latitude: 13.45, longitude: -16.58, label: 'Banjul Ferry (Terminal)
 describe('handing the target to a navigation app', () => {
   it('offers a chooser when both Google Maps and Waze are installed', async () => {
     const links = device(['google.navigation:', 'waze://']);
-    await openNavigationOptions(links, AT);
+    await openNavigationOptions(links, AT, WORDS);
     expect(links.openURL).not.toHaveBeenCalled();
     const [title, message, buttons] = links.showAlert.mock.calls[0];
     expect(title).toBe('Navigate with');
@@ -38,20 +45,20 @@ describe('handing the target to a navigation app', () => {
     [['waze://'], 'waze://?ll=13.45,-16.58&navigate=yes'],
   ])('opens the one installed app at once (%s)', async (installed, url) => {
     const links = device(installed, { throwing: ['waze://'].filter((w) => !installed.includes(w)) });
-    await openNavigationOptions(links, AT);
+    await openNavigationOptions(links, AT, WORDS);
     expect(links.showAlert).not.toHaveBeenCalled();
     expect(links.openURL.mock.calls).toEqual([[url]]);
   });
 
   it('falls back to the map link with the label encoded, then to the web directions page', async () => {
     const withMaps = device(['geo:']);
-    await openNavigationOptions(withMaps, AT);
+    await openNavigationOptions(withMaps, AT, WORDS);
     expect(withMaps.openURL.mock.calls).toEqual([
       ['geo:13.45,-16.58?q=13.45,-16.58(Banjul%20Ferry%20%28Terminal%29)'],
     ]);
 
     const bare = device(['geo:'], { failing: ['geo:'] });
-    await openNavigationOptions(bare, { latitude: 13.45, longitude: -16.58 });
+    await openNavigationOptions(bare, { latitude: 13.45, longitude: -16.58 }, WORDS);
     expect(bare.openURL.mock.calls.map(([u]) => u)).toEqual([
       'geo:13.45,-16.58?q=13.45,-16.58(Destination)',
       'https://www.google.com/maps/dir/?api=1&destination=13.45,-16.58',
@@ -60,7 +67,7 @@ describe('handing the target to a navigation app', () => {
 
   it('does nothing without numeric coordinates', async () => {
     const links = device(['google.navigation:']);
-    await openNavigationOptions(links, { latitude: '13.45', longitude: -16.58 });
+    await openNavigationOptions(links, { latitude: '13.45', longitude: -16.58 }, WORDS);
     expect(links.canOpenURL).not.toHaveBeenCalled();
     expect(links.openURL).not.toHaveBeenCalled();
   });

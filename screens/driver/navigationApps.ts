@@ -35,6 +35,14 @@ async function canOpen(links: LinkPort, url: string): Promise<boolean> {
   }
 }
 
+/** The chooser's texts in the driver's language, and the name of a target without one. */
+export interface NavigationWords {
+  title: string;
+  message(label: string): string;
+  cancel: string;
+  unnamed: string;
+}
+
 /**
  * Google Maps or Waze when installed (a chooser when both are), else the map link, else the web
  * directions page. An app the device says it lacks is skipped; `onFailed` hears of an open that
@@ -43,11 +51,12 @@ async function canOpen(links: LinkPort, url: string): Promise<boolean> {
 export async function openNavigationOptions(
   links: LinkPort,
   target: { latitude?: unknown; longitude?: unknown; label?: string },
+  words: NavigationWords,
   onFailed: (err: unknown) => void = () => undefined,
 ): Promise<void> {
   const { latitude, longitude } = target;
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return;
-  const label = target.label || 'Destination';
+  const label = target.label || words.unnamed;
   const all = [
     { name: 'Google Maps', url: `google.navigation:q=${latitude},${longitude}&mode=d` },
     { name: 'Waze', url: `waze://?ll=${latitude},${longitude}&navigate=yes` },
@@ -68,8 +77,8 @@ export async function openNavigationOptions(
     open(usable[0].url);
     return;
   }
-  links.showAlert('Navigate with', `Choose an app to get directions to ${label}`, [
+  links.showAlert(words.title, words.message(label), [
     ...usable.map((app) => ({ text: app.name, onPress: () => open(app.url) })),
-    { text: 'Cancel', style: 'cancel' as const },
+    { text: words.cancel, style: 'cancel' as const },
   ]);
 }

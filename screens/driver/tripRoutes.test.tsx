@@ -253,6 +253,42 @@ describe('routes on the trip card', () => {
     expect(services.openURL).toHaveBeenCalledTimes(1);
     expect(services.showAlert.mock.calls).toEqual(told);
   });
+
+  it.each([
+    [
+      'fr',
+      ['Naviguer avec', "Choisissez une application pour l'itinéraire vers ", 'Annuler'],
+      'Erreur',
+      "Impossible d'ouvrir ce lien. Veuillez réessayer.",
+    ],
+    [
+      'de',
+      ['Navigieren mit', 'Wählen Sie eine App für die Route zu ', 'Abbrechen'],
+      'Fehler',
+      'Dieser Link konnte nicht geöffnet werden. Bitte versuchen Sie es erneut.',
+    ],
+  ] as const)(
+    'in %s, offers the map apps and says a failed one in the language',
+    async (language, chooser, title, told) => {
+      await act(async () => void i18n.changeLanguage(language));
+      try {
+        const { services } = await show();
+        services.canOpenURL.mockImplementation(async () => true);
+        services.openURL.mockImplementation(async () => {
+          throw new Error('refused');
+        });
+        await press('trip-navigate-more');
+        const [heading, message, buttons] = services.showAlert.mock.calls.at(-1)!;
+        expect([heading, message.slice(0, chooser[1].length), buttons.at(-1)!.text]).toEqual(chooser);
+        expect(message.length).toBeGreaterThan(chooser[1].length);
+        services.showAlert.mockClear();
+        await act(async () => buttons[0].onPress!());
+        expect(services.showAlert.mock.calls).toEqual([[title, told, [{ text: 'OK' }]]]);
+      } finally {
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
 });
 
 describe('full-screen navigation', () => {

@@ -259,6 +259,12 @@ export function useTripRoutes(inputs: TripRouteInputs) {
         ...target,
         label: pickupPhase ? placeText(booking.pickup) : placeText(booking.destination),
       },
+      {
+        title: t('driver.activeTrip.navigate.chooserTitle'),
+        message: (destination) => t('driver.activeTrip.navigate.chooserMessage', { destination }),
+        cancel: t('common.cancel'),
+        unnamed: t('driver.screen.secondaryOffer.destinationFallback'),
+      },
       (err) => {
         services.log('[navigation] open', err);
         services.showAlert(t('common.error'), t('common.linkOpenFailed'), [{ text: t('common.ok') }]);
