@@ -174,7 +174,10 @@ describe('the merchant app', () => {
     ['fr', 'merchant.home.today', "Aujourd'hui"],
     ['de', 'merchant.settings.operatingHours.title', 'Öffnungszeiten'],
     ['es', 'merchant.home.needsAttention', 'Requiere atención'],
+    ['en', 'merchant.settings.account.title', 'Account'],
+    ['fr', 'merchant.settings.account.title', 'Compte'],
+    ['de', 'merchant.settings.account.title', 'Konto'],
   ] as const)('in %s reads %s as %p', (language, key, text) => {
-    expect(buildKeySpace({ fr, de, es }[language]).get(key)).toBe(text);
+    expect(buildKeySpace({ en, fr, de, es }[language]).get(key)).toBe(text);
   });
 });

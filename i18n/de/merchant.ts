@@ -298,7 +298,7 @@ const merchant = {
         invalidValue: 'Geben Sie einen gültigen Lieferradius in Kilometern ein.',
       },
       account: {
-        title: 'KONTO',
+        title: 'Konto',
         support: 'Support',
         merchantTerms: 'Allgemeine Geschäftsbedingungen für Händler',
         privacyPolicy: 'Datenschutzrichtlinie',

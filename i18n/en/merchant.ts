@@ -293,7 +293,7 @@ const merchant = {
         invalidValue: 'Enter a valid delivery radius in kilometers.',
       },
       account: {
-        title: 'ACCOUNT',
+        title: 'Account',
         support: 'Support',
         merchantTerms: 'Merchant Terms',
         privacyPolicy: 'Privacy Policy',

@@ -294,7 +294,7 @@ const merchant = {
         invalidValue: 'Saisissez un rayon de livraison valide en kilomètres.',
       },
       account: {
-        title: 'COMPTE',
+        title: 'Compte',
         support: 'Assistance',
         merchantTerms: 'Conditions générales — Commerçants',
         privacyPolicy: 'Politique de confidentialité',
