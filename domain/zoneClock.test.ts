@@ -1,3 +1,4 @@
+import { startOfDay } from './admin/figures';
 import { parsePromotionBoundaryMs } from './orders/pricing';
 import { zoneOffsetMs } from './zoneClock';
 
@@ -40,5 +41,19 @@ describe("a promotion's day on the store's calendar", () => {
     ['2026-03-01', true, 'Not/AZone', '2026-03-01T23:59:59.999Z'],
   ])('%s (end: %s) in %s begins or ends at %s', (day, isEnd, zone, iso) => {
     expect(new Date(parsePromotionBoundaryMs(day, isEnd, zone)!).toISOString()).toBe(iso);
+  });
+});
+
+describe("the midnight that begins a zone's day", () => {
+  it.each<[string, string, string]>([
+    ['Africa/Banjul', '2026-03-01T23:59:59.999Z', '2026-03-01T00:00:00.000Z'],
+    ['Africa/Lagos', '2026-03-01T23:30:00.000Z', '2026-03-01T23:00:00.000Z'],
+    // The day summer time begins has 23 hours; its midnight is still on winter time.
+    ['America/New_York', '2026-03-08T20:00:00.000Z', '2026-03-08T05:00:00.000Z'],
+    ['America/New_York', '2026-11-01T23:00:00.000Z', '2026-11-01T04:00:00.000Z'],
+    ['Asia/Kathmandu', '2026-03-01T20:00:00.000Z', '2026-03-01T18:15:00.000Z'],
+    ['Europe/Berlin', '1969-12-31T23:30:00.500Z', '1969-12-31T23:00:00.000Z'],
+  ])('%s at %s: %s', (zone, now, iso) => {
+    expect(startOfDay(new Date(now), zone).toISOString()).toBe(iso);
   });
 });

@@ -6,6 +6,7 @@
 import { merchantSettlementDue, toAmount } from '../finance/model';
 import { FALLBACK_TIMEZONE } from '../settings/defaults/countries';
 import { mapSupportCaseForQueue, storedDate, type Fields, type SupportQueueItem } from './listings';
+import { zoneOffsetMs } from '../zoneClock';
 
 export interface BookingStats {
   /** Bookings whose payment, or whose cancellation-fee payment, waits for an administrator. */
@@ -43,26 +44,13 @@ function get(d: Fields, path: string): unknown {
   return v;
 }
 
-/** Formatters by zone and kind: making one costs far more than using it (every commit of a booking asks). */
+/** Day formatters by zone: making one costs far more than using it (every commit of a booking asks). */
 const formatters = new Map<string, Intl.DateTimeFormat>();
-function formatterOf(kind: 'day' | 'wall', timeZone: string): Intl.DateTimeFormat {
-  const key = `${kind} ${timeZone}`;
-  let f = formatters.get(key);
+function dayFormatOf(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
   if (!f) {
-    f =
-      kind === 'day'
-        ? new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' })
-        : new Intl.DateTimeFormat('en-US', {
-            timeZone,
-            hourCycle: 'h23',
-            year: 'numeric',
-            month: 'numeric',
-            day: 'numeric',
-            hour: 'numeric',
-            minute: 'numeric',
-            second: 'numeric',
-          });
-    formatters.set(key, f);
+    f = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    formatters.set(timeZone, f);
   }
   return f;
 }
@@ -80,7 +68,7 @@ export function dayKey(d: Date, timeZone: string = HOME_TIME_ZONE): string {
   let kept = dayKeys.get(timeZone);
   const had = Number.isFinite(second) ? kept?.get(second) : undefined;
   if (had !== undefined) return had;
-  const parts = formatterOf('day', timeZone).formatToParts(d);
+  const parts = dayFormatOf(timeZone).formatToParts(d);
   const part = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
   const key = `${part('year')}-${part('month')}-${part('day')}`;
   if (!kept) dayKeys.set(timeZone, (kept = new Map()));
@@ -94,12 +82,7 @@ export function startOfDay(now: Date, timeZone: string = HOME_TIME_ZONE): Date {
   const [y, m, d] = dayKey(now, timeZone).split('-').map(Number);
   let candidate = Date.UTC(y, m - 1, d);
   // Two rounds settle the zone's offset at that midnight.
-  for (let i = 0; i < 2; i++) {
-    const wall = formatterOf('wall', timeZone).formatToParts(new Date(candidate));
-    const n = (t: string) => Number(wall.find((p) => p.type === t)?.value);
-    const asUtc = Date.UTC(n('year'), n('month') - 1, n('day'), n('hour') % 24, n('minute'), n('second'));
-    candidate = Date.UTC(y, m - 1, d) - (asUtc - candidate);
-  }
+  for (let i = 0; i < 2; i++) candidate = Date.UTC(y, m - 1, d) - zoneOffsetMs(candidate, timeZone);
   return new Date(candidate);
 }
 
