@@ -181,3 +181,21 @@ describe('the merchant app', () => {
     expect(buildKeySpace({ en, fr, de, es }[language]).get(key)).toBe(text);
   });
 });
+
+describe("the health dashboard's and fleet intelligence's headings", () => {
+  // Their card and section titles are in ordinary case in English, over rows in capitals.
+  const headings = [...english]
+    .filter(([key]) => /^admin\.home\.(healthDashboardScreen|fleetIntelligenceScreen\.sections)\./.test(key))
+    .filter(([, text]) => !inCapitals(text))
+    .map(([key]) => key);
+
+  it.each(Object.entries({ fr, de, es }))('are in %s not in capitals where English is not', (_, tables) => {
+    const space = buildKeySpace(tables);
+    expect(headings).toEqual(expect.arrayContaining(['admin.home.healthDashboardScreen.drivers.title']));
+    expect(headings.filter((key) => inCapitals(space.get(key) ?? ''))).toEqual([]);
+  });
+
+  it('keep the German ß', () => {
+    expect(buildKeySpace(de).get('admin.home.fleetIntelligenceScreen.sections.peakHours')).toBe('Stoßzeiten');
+  });
+});

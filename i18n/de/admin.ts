@@ -1175,7 +1175,7 @@ const admin = {
         title: 'Plattformzustand',
         description: 'Eine Live-Übersicht über Fahrer, Buchungen, Kunden und Support.',
         drivers: {
-          title: 'FAHRER',
+          title: 'Fahrer',
           online: 'ONLINE',
           onTrip: 'AUF FAHRT',
           offline: 'OFFLINE',
@@ -1193,7 +1193,7 @@ const admin = {
             '„Heute" wird in gambischer Zeit (Africa/Banjul) gezählt, der Tagesgrenze, die die Plattform in allen Ländern verwendet.',
         },
         customersSupport: {
-          title: 'KUNDEN UND SUPPORT',
+          title: 'Kunden und Support',
           totalCustomers: 'KUNDEN GESAMT',
           activeSupportChats: 'AKTIVE SUPPORT-CHATS',
           openSupportCases: 'OFFENE SUPPORT-FÄLLE',
@@ -1250,10 +1250,10 @@ const admin = {
           pickupToCompleted: 'Abholung → abgeschlossen',
         },
         sections: {
-          peakHours: 'STOSSZEITEN',
-          busyLocations: 'BELEBTESTE ORTE',
+          peakHours: 'Stoßzeiten',
+          busyLocations: 'Belebteste Orte',
           revenueTrend: 'UMSATZENTWICKLUNG',
-          driverUtilisation: 'FAHRERAUSLASTUNG',
+          driverUtilisation: 'Fahrerauslastung',
         },
         empty: {
           bookings: 'Keine Buchungen in diesem Zeitraum.',

@@ -1168,7 +1168,7 @@ const admin = {
         title: 'Panel de Estado',
         description: 'Un resumen en vivo de conductores, reservas, clientes y soporte.',
         drivers: {
-          title: 'CONDUCTORES',
+          title: 'Conductores',
           online: 'EN LÍNEA',
           onTrip: 'EN VIAJE',
           offline: 'DESCONECTADOS',
@@ -1185,7 +1185,7 @@ const admin = {
           timezoneNote: '"Hoy" sigue la zona horaria del dispositivo.',
         },
         customersSupport: {
-          title: 'CLIENTES Y SOPORTE',
+          title: 'Clientes y soporte',
           totalCustomers: 'CLIENTES EN TOTAL',
           activeSupportChats: 'CHATS DE SOPORTE ACTIVOS',
           openSupportCases: 'CASOS DE SOPORTE ABIERTOS',
@@ -1243,10 +1243,10 @@ const admin = {
           pickupToCompleted: 'Recogida → completado',
         },
         sections: {
-          peakHours: 'HORAS PICO',
-          busyLocations: 'LUGARES MÁS CONCURRIDOS',
+          peakHours: 'Horas pico',
+          busyLocations: 'Lugares más concurridos',
           revenueTrend: 'TENDENCIA DE INGRESOS',
-          driverUtilisation: 'USO DE LOS CONDUCTORES',
+          driverUtilisation: 'Uso de los conductores',
         },
         empty: {
           bookings: 'No hay reservas en este período.',

@@ -1172,7 +1172,7 @@ const admin = {
         title: 'Tableau de santé',
         description: 'Un instantané en direct des chauffeurs, des réservations, des clients et du support.',
         drivers: {
-          title: 'CHAUFFEURS',
+          title: 'Chauffeurs',
           online: 'EN LIGNE',
           onTrip: 'EN COURSE',
           offline: 'HORS LIGNE',
@@ -1189,7 +1189,7 @@ const admin = {
           timezoneNote: "« Aujourd'hui » suit le fuseau horaire de l'appareil.",
         },
         customersSupport: {
-          title: 'CLIENTS ET SUPPORT',
+          title: 'Clients et support',
           totalCustomers: 'CLIENTS AU TOTAL',
           activeSupportChats: 'DISCUSSIONS DE SUPPORT ACTIVES',
           openSupportCases: 'DEMANDES DE SUPPORT OUVERTES',
@@ -1247,10 +1247,10 @@ const admin = {
           pickupToCompleted: 'Prise en charge → terminée',
         },
         sections: {
-          peakHours: 'HEURES DE POINTE',
-          busyLocations: 'LIEUX LES PLUS FRÉQUENTÉS',
+          peakHours: 'Heures de pointe',
+          busyLocations: 'Lieux les plus fréquentés',
           revenueTrend: 'ÉVOLUTION DES REVENUS',
-          driverUtilisation: 'UTILISATION DES CHAUFFEURS',
+          driverUtilisation: 'Utilisation des chauffeurs',
         },
         empty: {
           bookings: 'Aucune réservation sur cette période.',
