@@ -7,8 +7,9 @@ import { closeAllStores, openStore } from '../docs/storage';
 
 afterAll(closeAllStores);
 
+// Far above the 150 ms the service is given, so a loaded machine's reads cannot pass for a hang.
 const within = <T>(p: Promise<T>) =>
-  Promise.race([p, new Promise<'hung'>((r) => setTimeout(() => r('hung'), 2_000))]);
+  Promise.race([p, new Promise<'hung'>((r) => setTimeout(() => r('hung'), 5_000))]);
 
 describe('a video-calling service that does not answer', () => {
   it.each([
@@ -55,6 +56,6 @@ describe('a video-calling service that does not answer', () => {
       const again = await within(ask());
       expect(again).toMatchObject({ token: expect.stringMatching(/^token-for-(booking|support)-/) });
     },
-    8_000,
+    15_000,
   );
 });
