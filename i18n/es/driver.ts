@@ -130,7 +130,7 @@ const driver = {
       view: 'Ver',
       close: 'Cerrar',
       openOriginal: 'Abrir original',
-      openFailed: 'No se pudo abrir este documento. Inténtelo de nuevo.',
+      openFailed: 'No se pudo abrir este documento. Inténtalo de nuevo.',
       approvedDescription:
         'Tus documentos están guardados. Puedes actualizarlos en cualquier momento desde esta página.',
     },

@@ -320,6 +320,21 @@ describe('Spanish wording rules over every Spanish text', () => {
     }
   });
 
+  // The admin and customer tables mix tú and usted; the others only ever say tú.
+  it.each([
+    ['account', account],
+    ['auth', auth],
+    ['booking', booking],
+    ['common', common],
+    ['driver', driver],
+    ['merchant', merchant],
+    ['support', support],
+  ] as const)('%s: speaks to the person as tú, never as usted', (_, table) => {
+    const formal =
+      /\b(Inténtelo|Intente|Compruebe|Verifique|Introduzca|Seleccione|Pulse|Toque|Elija|Revise|Asegúrese|Péguelo|[Uu]sted)\b/u;
+    expect([...flat(table)].filter(([, text]) => formal.test(text)).map(([key]) => key)).toEqual([]);
+  });
+
   it('never writes an ampersand', () => {
     expect(texts.filter(([, text]) => text.includes('&')).map(([key]) => key)).toEqual([]);
   });
