@@ -683,4 +683,44 @@ describe('the booking payments queue over every booking', () => {
       }
     }
   });
+
+  it('tells a receipt pooled twice beside one pooled hundreds of times in the same read', async () => {
+    const tab = 'Pending Admin verification';
+    const payment = (status: string, reference: string, hash: string) => ({
+      method: 'Wave',
+      status,
+      reference,
+      declaredAmount: 100,
+      paymentProofUrl: 'https://files/r.jpg',
+      paymentProofHash: hash,
+    });
+    const booking = (id: string, minutesAgo: number, status: string, reference: string, hash: string) => ({
+      op: 'set' as const,
+      path: `bookings/${id}`,
+      data: {
+        createdAt: at(minutesAgo),
+        fare: { estimated: 100 },
+        payment: payment(status, reference, hash),
+      },
+    });
+    const often = 'r'.repeat(64);
+    const twice = 'z'.repeat(64);
+    // The three longest waiting of all, read together: rc sends again a receipt of 300 verified
+    // bookings, ra its own, zb one of a single verified booking whose name sorts after all of them.
+    const writes = Array.from({ length: 300 }, (_, i) =>
+      booking(`r${String(i).padStart(3, '0')}`, 300_000 + i, 'Verified', `PL-${8000 + i}`, often),
+    );
+    writes.push(
+      booking('zv', 300_000, 'Verified', 'PL-8400', twice),
+      booking('rc', 200_002, tab, 'PL-8401', often),
+      booking('ra', 200_001, tab, 'PL-8402', 's'.repeat(64)),
+      booking('zb', 200_000, tab, 'PL-8403', twice),
+    );
+    for (let i = 0; i < writes.length; i += 200) await b.store.commit(writes.slice(i, i + 200));
+    const q = await finance.callFunction<Queue>('getPaymentQueue', { tab, limit: 2 });
+    expect(q.rows.map((r) => [r.booking.id, r.analysis.recommendation])).toEqual([
+      ['rc', 'suspicious'],
+      ['zb', 'suspicious'],
+    ]);
+  });
 });
