@@ -767,6 +767,23 @@ describe('history, bonuses and referral', () => {
     expect(screen.getByTestId('referral-applied')).toBeTruthy();
   });
 
+  // A browser without a share sheet copies the message instead, which would otherwise go unseen.
+  it.each([
+    ['opens the sheet', async () => 'shared' as const, []],
+    ['copies the message', async () => 'copied' as const, [['Referral code copied']]],
+    [
+      'cannot share',
+      () => Promise.reject(new Error('Sharing is not available in this browser.')),
+      [['Could not share', 'Sharing is not available in this browser.']],
+    ],
+  ])('says what became of the shared code when the device %s', async (_, answer, alerts) => {
+    const fake = await show();
+    jest.mocked(fake.services.shareText).mockImplementationOnce(answer);
+    await press('referral-share');
+    expect(fake.services.shareText).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(fake.services.alert).mock.calls).toEqual(alerts);
+  });
+
   it('a driver already referred never sees the field', async () => {
     await show({ user: { referredBy: 'PL-X' } });
     expect(screen.queryByTestId('referral-input')).toBeNull();

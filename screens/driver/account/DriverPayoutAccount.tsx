@@ -176,7 +176,9 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
   async function shareCode() {
     if (!plId) return;
     try {
-      await services.shareText(t(e('alerts.referralShareMessage'), { code: plId }));
+      const how = await services.shareText(t(e('alerts.referralShareMessage'), { code: plId }));
+      // A browser without a share sheet copied it instead, which the driver would not otherwise see.
+      if (how === 'copied') services.alert(t('customer.settings.codeCopied'));
     } catch (err) {
       services.alert(t(e('alerts.couldNotShareTitle')), getFriendlyErrorMessage(err));
     }

@@ -15,7 +15,7 @@ import { driverShifts } from '../../../services/drivers';
 import { promoCodes } from '../../../services/promoCodes';
 import * as bookings from '../../../services/bookings';
 import { uploads } from '../../../platform/uploads';
-import { shareText } from '../../../platform/share';
+import { shareText, type ShareOutcome } from '../../../platform/share';
 import { shareCsv } from './csvFile';
 import * as permissions from '../../../platform/permissions';
 import { driverLocation } from '../../../services/tracking/driverTracking';
@@ -51,7 +51,8 @@ export interface AccountServices {
   applyReferralCode(code: string): Promise<unknown>;
   /** Follows the administrators' referral programme setting over its default. */
   followReferralProgram(cb: (program: ReferralProgramSettings) => void, fail?: LiveFail): Unsubscribe;
-  shareText(message: string): Promise<unknown>;
+  /** The share sheet with the text; a browser without one copies it. */
+  shareText(message: string): Promise<ShareOutcome>;
   shareCsv(title: string, csv: string): Promise<void>;
   shifts: Pick<
     ShiftService,

@@ -9,6 +9,7 @@ import type {
 } from '../../../services/payouts/service';
 import type { GpsDiagnostics, PermissionCenterService } from '../../../components/permissions/usePermissions';
 import type { PermissionStatuses } from '../../../platform/permissions/types';
+import type { ShareOutcome } from '../../../platform/share';
 import { DEFAULT_REFERRAL_PROGRAM, type ReferralProgramSettings } from '../../../domain/settings/defaults';
 import type { AccountServices, KycRecord } from './accountServices';
 
@@ -143,7 +144,7 @@ export function fakeAccountServices(
         if (f.cb === cb) f.cb = null;
       };
     }),
-    shareText: jest.fn(async () => 'shared'),
+    shareText: jest.fn(async (): Promise<ShareOutcome> => 'shared'),
     shareCsv: jest.fn(async () => {}),
     shifts: {
       subscribeActiveShiftLog: jest.fn(follow(feeds.active)),
