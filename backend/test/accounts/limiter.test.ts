@@ -137,13 +137,16 @@ describe('a count over the last window, as the check before signing in asks it',
   it('reads the window through the index of the key and its time, not the key’s whole day', () => {
     const WINDOW_MS = 15 * 60_000;
     const now = Date.now();
+    // A flood of failed sign-ins from some addresses over the day, a few in the window: built in
+    // one statement, as 20,000 round trips to PostgreSQL took past the test's time under load.
+    db.prepare(
+      `WITH RECURSIVE n (i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 999)
+       INSERT INTO auth_attempts (key, at)
+       SELECT 'ip:198.51.100.' || k.i, CAST(? AS BIGINT) - n.i * 60000 FROM n, n AS k WHERE k.i < 20`,
+    ).run(now - WINDOW_MS);
     const add = db.prepare('INSERT INTO auth_attempts (key, at) VALUES (?, ?)');
-    // A flood of failed sign-ins from some addresses over the day, a few in the window.
-    db.transaction(() => {
-      for (let k = 0; k < 20; k++)
-        for (let i = 0; i < 1000; i++) add.run(`ip:198.51.100.${k}`, now - WINDOW_MS - i * 60_000);
-      for (let i = 0; i < 3; i++) add.run('ip:198.51.100.7', now - i * 1000);
-    })();
+    for (let i = 0; i < 3; i++) add.run('ip:198.51.100.7', now - i * 1000);
+    expect(Number(db.prepare('SELECT COUNT(*) FROM auth_attempts').pluck().get())).toBe(20_003);
     if (db.dialect === 'postgres') db.exec('ANALYZE auth_attempts');
     const ran: string[] = [];
     const limiter = createLimiter(noting(db, ran));
@@ -160,6 +163,7 @@ describe('a count over the last window, as the check before signing in asks it',
             .prepare<{ detail: string }>(`EXPLAIN QUERY PLAN ${ran[0]}`)
             .all('ip:198.51.100.7', WINDOW_MS)
             .map((r) => r.detail);
-    expect(plan).toEqual([expect.stringMatching(/\bat ?>/)]);
+    // Both the key and the time in the one search: the time's own index alone reads every key's window.
+    expect(plan).toEqual([expect.stringMatching(/\bkey ?=.* AND \(?at ?>/)]);
   });
 });
