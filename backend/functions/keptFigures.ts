@@ -78,17 +78,27 @@ export function startKeptFigures(ctx: BackendContext): void {
   // The delta documents of every process as their commits are heard, with their last write: the
   // database is asked only when there is something to fold. Those left from before are read once.
   const waiting = new Map<string, Micros>();
+  // Deleted while those left from before are listed: a page read before the delete would bring
+  // one back, and it would be folded again every tick with nothing there.
+  let gone: Set<string> | null = new Set();
   const unlisten = ctx.store.onEveryCommit((e) => {
     for (const c of e.changes)
       if (c.path.startsWith(`${DELTAS}/`)) {
         if (c.after) waiting.set(c.path, c.after.updateTime);
-        else waiting.delete(c.path);
+        else {
+          waiting.delete(c.path);
+          gone?.add(c.path);
+        }
       }
   });
   // A page at a time, so many left waiting are not all held at once.
   const left = eachPageOf(ctx.store, DELTAS, (docs) => {
-    for (const d of docs) if (!waiting.has(d.path)) waiting.set(d.path, d.updateTime);
-  }).catch(() => undefined);
+    for (const d of docs) if (!waiting.has(d.path) && !gone?.has(d.path)) waiting.set(d.path, d.updateTime);
+  })
+    .catch(() => undefined)
+    .finally(() => {
+      gone = null;
+    });
   // A turn another process holds is not waited for: it folds what this one would.
   const turns = createLocks(ctx.sql, { waitMs: 0 });
   let folding: Promise<void> | null = null;

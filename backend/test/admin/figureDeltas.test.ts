@@ -236,6 +236,46 @@ describe('what commits add to the console figures', () => {
     expect([...new Set(late)]).toEqual([]);
   });
 
+  it('forgets a delta document left from before that is folded while the start lists it', async () => {
+    const { db, store } = await openStore();
+    await store.set(BUILT, { version: BUILT_VERSION });
+    // Of a span long past: another process folds it between the start's read and its listing.
+    const gone = `${DELTAS}/0abc-1-0000`;
+    await store.set(gone, { n: { [tallyId(TALLY.bookings)]: { activeJobs: 1 } } });
+    let listed = false;
+    let folds = 0;
+    const watched = new Proxy(store, {
+      get(target, key, receiver) {
+        if (key === 'query')
+          return async (q: Parameters<DocumentStore['query']>[0]) => {
+            const answer = await target.query(q);
+            if (q.collectionId !== DELTAS) return answer;
+            if (listed) folds++;
+            else {
+              listed = true;
+              await target.commit([{ op: 'delete', path: gone }]);
+              await new Promise<void>((resolve) => setImmediate(resolve));
+            }
+            return answer;
+          };
+        const v = Reflect.get(target, key, receiver);
+        return typeof v === 'function' ? v.bind(target) : v;
+      },
+    });
+    const closers: (() => void | Promise<void>)[] = [];
+    startKeptFigures({
+      sql: db,
+      store: watched,
+      onClose: (fn: () => void | Promise<void>) => void closers.push(fn),
+    } as unknown as BackendContext);
+    await eventually(() => expect(listed).toBe(true));
+    // Ticks of a tenth of a second: with the document still taken as waiting, each would fold.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    for (const close of closers.reverse()) await close();
+    expect(await store.get(gone)).toBeNull();
+    expect(folds).toBe(0);
+  });
+
   it('is folded whole when a commit adds to a delta document as it is folded', async () => {
     const store = await figuresStore();
     const delta = `${DELTAS}/late-1`;
