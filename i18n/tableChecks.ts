@@ -146,7 +146,7 @@ export const SECTION_SIZES = {
     'booking.postTrip': 6,
     'booking.courier': 73,
     'booking.order': 95,
-    'booking.tripDetails': 92,
+    'booking.tripDetails': 93,
     'booking.tripDetailsWeb': 75,
     'booking.refund': 32,
     'booking.cancellation': 18,

@@ -378,6 +378,7 @@ const booking = {
       sendTip: 'إرسال إكرامية',
       sendingSos: 'جاري إرسال SOS...',
       sendingTip: 'جارٍ الإرسال…',
+      shareCopied: 'تم النسخ إلى الحافظة. الصقه في رسالة لمشاركته.',
       shareFailedTitle: 'تعذّرت المشاركة',
       shareLiveTrackingLink: 'مشاركة رابط التتبع المباشر',
       shareTripStatus: 'مشاركة حالة الرحلة',

@@ -401,6 +401,7 @@ const booking = {
       sendTip: 'Trinkgeld senden',
       sendingSos: 'SOS wird gesendet…',
       sendingTip: 'Wird gesendet…',
+      shareCopied: 'In die Zwischenablage kopiert. Fügen Sie es in eine Nachricht ein, um es zu teilen.',
       shareFailedTitle: 'Teilen nicht möglich',
       shareLiveTrackingLink: 'Live-Tracking-Link teilen',
       shareTripStatus: 'Fahrtstatus teilen',

@@ -374,6 +374,7 @@ const booking = {
       sendTip: 'Send tip',
       sendingSos: 'Sending SOS...',
       sendingTip: 'Sending...',
+      shareCopied: 'Copied to the clipboard. Paste it into a message to share it.',
       shareFailedTitle: 'Share failed',
       shareLiveTrackingLink: 'Share live tracking link',
       shareTripStatus: 'Share trip status',

@@ -393,6 +393,7 @@ const booking = {
       sendTip: 'Enviar propina',
       sendingSos: 'Enviando SOS…',
       sendingTip: 'Enviando…',
+      shareCopied: 'Copiado al portapapeles. Pégalo en un mensaje para compartirlo.',
       shareFailedTitle: 'No se pudo compartir',
       shareLiveTrackingLink: 'Compartir enlace de seguimiento en vivo',
       shareTripStatus: 'Compartir estado del viaje',

@@ -396,6 +396,7 @@ const booking = {
       sendTip: 'Envoyer un pourboire',
       sendingSos: 'Envoi du SOS…',
       sendingTip: 'Envoi…',
+      shareCopied: 'Copié dans le presse-papiers. Collez-le dans un message pour le partager.',
       shareFailedTitle: 'Partage impossible',
       shareLiveTrackingLink: 'Partager le lien de suivi en direct',
       shareTripStatus: "Partager l'état du trajet",

@@ -325,6 +325,24 @@ describe('the trip actions', () => {
     expect(lastAlert(s.services).buttons).not.toContain('Cancel Ride');
   });
 
+  // A browser without a share sheet copies the text, which would otherwise go unseen.
+  const COPIED = 'Copied to the clipboard. Paste it into a message to share it.';
+  it.each([
+    ['Share trip status', 'shared', null],
+    ['Share trip status', 'copied', COPIED],
+    ['Share live tracking link', 'shared', null],
+    ['Share live tracking link', 'copied', COPIED],
+  ] as const)('%s answered %s: a copy is told, a sheet is not', async (item, how, told) => {
+    const s = await show(tracked('arrived', { destination: { address: 'Serekunda Market' } }));
+    s.services.share.mockResolvedValueOnce(how);
+    await press(screen.getByText('More'));
+    const menu = lastAlert(s.services);
+    s.services.showAlert.mockClear();
+    await act(async () => menu.press(item));
+    expect(s.services.share).toHaveBeenCalledTimes(1);
+    expect(s.services.showAlert.mock.calls).toEqual(told ? [[item, told]] : []);
+  });
+
   it('a tracking link the server does not give is told as a failure, and nothing is shared', async () => {
     const s = await show(tracked('arrived', { destination: { address: 'Serekunda Market' } }));
     s.services.getTripShareUrl.mockResolvedValueOnce('');

@@ -124,11 +124,17 @@ export function useTripActions(input: TripActionsInput) {
       { text: t('booking.tripDetails.sendSosButton'), style: 'destructive', onPress: () => void sendSos() },
     ]);
 
-  // Sharing.
+  // Sharing. A browser without a share sheet copies the text instead, which is told.
+  const copied = (how: 'shared' | 'copied', title: string) => {
+    if (how === 'copied') services.showAlert(t(title), t('booking.tripDetails.shareCopied'));
+  };
   const shareTripStatus = async () => {
     if (!booking) return;
     try {
-      await services.share(tripStatusMessage(booking, view.statusText));
+      copied(
+        await services.share(tripStatusMessage(booking, view.statusText)),
+        'booking.tripDetails.shareTripStatus',
+      );
     } catch (err) {
       fail('booking.tripDetails.shareFailedTitle', err);
     }
@@ -139,7 +145,10 @@ export function useTripActions(input: TripActionsInput) {
       const url = await services.getTripShareUrl(booking.id);
       // A blank answer is no link: sharing it would read as done.
       if (!url) throw new Error('No tracking link was given. Please try again.');
-      await services.share(`Track my PELORA trip live: ${url}`, url);
+      copied(
+        await services.share(`Track my PELORA trip live: ${url}`, url),
+        'booking.tripDetails.shareLiveTrackingLink',
+      );
     } catch (err) {
       fail('booking.tripDetails.trackingLinkFailedTitle', err);
     }
