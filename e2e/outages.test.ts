@@ -148,9 +148,9 @@ describe('a backend restarted under a signed-in page', () => {
   const env = useAppEnvironment();
   /**
    * The browser's lines for what it sent while nothing listened on the port, as a killed backend
-   * cut an answer short or dropped a request it had not read yet, and the answers of a backend stopping: it refuses whatever comes in while
-   * it drains as unavailable, the app's own files too (the home fetches the map's chunk when it
-   * first shows a map).
+   * cut an answer short or dropped a request it had not read yet, and the answers of a backend
+   * stopping: it refuses whatever comes in while it drains as unavailable, the app's own files too
+   * (the home fetches the map's chunk when it first shows a map).
    */
   const DOWN = [
     { console: /^Failed to load resource: net::ERR_CONNECTION_REFUSED$/ },
