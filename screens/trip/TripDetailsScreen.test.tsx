@@ -1680,4 +1680,38 @@ describe('an answer that comes after the user left the trip', () => {
       expect(titles.includes(title)).toBe(user === 'stays');
     },
   );
+  // The link is fetched before the share: its failure or its copy is about the trip left behind.
+  const NOT_NOW = new Error('Not now.');
+  const URL = 'http://pelora.test/t/abc';
+  it.each(
+    (
+      [
+        ['Share trip status', 'share', 'Share trip status', 'copied'],
+        ['Share trip status', 'share', 'Share failed', NOT_NOW],
+        ['Share live tracking link', 'getTripShareUrl', 'Share live tracking link', URL],
+        ['Share live tracking link', 'getTripShareUrl', 'Tracking link failed', NOT_NOW],
+      ] as const
+    ).flatMap((c) => [['stays', ...c] as const, ['leaves', ...c] as const]),
+  )(
+    'the user %s while %s waits on %s: "%s" shows only if he stays',
+    async (user, item, call, title, answer) => {
+      const slot = routedSlot();
+      const s = await show(
+        tracked('arrived', { destination: { address: 'Serekunda Market' } }),
+        {},
+        slot.Slot,
+      );
+      let settle: (v: unknown) => void = () => {};
+      (s.services[call] as jest.Mock).mockImplementationOnce(
+        () => new Promise((resolve) => (settle = resolve)),
+      );
+      s.services.share.mockResolvedValue('copied');
+      await press(screen.getByText('More'));
+      await act(async () => lastAlert(s.services).press(item));
+      if (user === 'leaves') await slot.leave();
+      await act(async () => settle(answer instanceof Error ? Promise.reject(answer) : answer));
+      const titles = s.services.showAlert.mock.calls.map((c) => c[0]);
+      expect(titles.includes(title)).toBe(user === 'stays');
+    },
+  );
 });

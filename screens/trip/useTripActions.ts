@@ -6,6 +6,7 @@ import { sosAttemptFor, type SosAttempt } from '../../services/support/sosAttemp
 import type { RerouteDestination, TripServices } from './tripServices';
 import { tripStatusMessage, type TripBooking, type TripView } from './tripRules';
 import { useMounted } from '../../components/useMounted';
+import { useScreenServices } from '../../platform/alerts/screenScope';
 import { useTripFailure } from './useTripFailure';
 import { useGuardedRun } from '../../components/useGuardedRun';
 
@@ -124,9 +125,12 @@ export function useTripActions(input: TripActionsInput) {
       { text: t('booking.tripDetails.sendSosButton'), style: 'destructive', onPress: () => void sendSos() },
     ]);
 
-  // Sharing. A browser without a share sheet copies the text instead, which is told.
+  // Sharing. A browser without a share sheet copies the text instead, which is told. What a share
+  // says is about this trip, so it is dropped once the customer has left it (the link can be slow).
+  const own = useScreenServices(services);
+  const shareFail = useTripFailure(own);
   const copied = (how: 'shared' | 'copied', title: string) => {
-    if (how === 'copied') services.showAlert(t(title), t('booking.tripDetails.shareCopied'));
+    if (how === 'copied') own.showAlert(t(title), t('booking.tripDetails.shareCopied'));
   };
   const shareTripStatus = async () => {
     if (!booking) return;
@@ -136,7 +140,7 @@ export function useTripActions(input: TripActionsInput) {
         'booking.tripDetails.shareTripStatus',
       );
     } catch (err) {
-      fail('booking.tripDetails.shareFailedTitle', err);
+      shareFail('booking.tripDetails.shareFailedTitle', err);
     }
   };
   const shareLiveTrackingLink = async () => {
@@ -150,7 +154,7 @@ export function useTripActions(input: TripActionsInput) {
         'booking.tripDetails.shareLiveTrackingLink',
       );
     } catch (err) {
-      fail('booking.tripDetails.trackingLinkFailedTitle', err);
+      shareFail('booking.tripDetails.trackingLinkFailedTitle', err);
     }
   };
 
