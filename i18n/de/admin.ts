@@ -2376,7 +2376,7 @@ const admin = {
         maxDeliveryDistance: {
           label: 'MAXIMALE LIEFERDISTANZ',
         },
-        financeSectionLabel: 'FINANZEN',
+        financeSectionLabel: 'Commission and delivery fee',
         foodCommissionRate: {
           label: 'PELORA-PROVISION (ESSEN)',
         },
@@ -2392,10 +2392,10 @@ const admin = {
       },
       payments: {
         title: 'Zahlungen & Methoden',
-        methodControlsLabel: 'Zahlungsmethoden',
+        methodControlsLabel: 'Steuerung der Zahlungsmethoden',
         methodControlsDescription:
           'Welche Zahlungsmethoden jeder Dienst anbieten darf, unabhängig von den Empfangskonten und ihrem eigenen Schalter. Eine Methode muss dort aktiv UND hier erlaubt sein.',
-        financeSectionLabel: 'Finanzen',
+        financeSectionLabel: 'Finanzen und Zahlungsprüfung',
         commission: {
           label: 'PELORA-PROVISION (FAHRT / KURIER)',
         },
@@ -2419,7 +2419,7 @@ const admin = {
       growth: {
         title: 'Wachstum',
         description: 'Empfehlungen, Aktionscodes und personalisierte Vorschläge.',
-        referralSectionLabel: 'Empfehlung',
+        referralSectionLabel: 'Empfehlungsprogramm',
         referralProgram: {
           title: 'Empfehlungsprogramm',
           description:
@@ -2454,7 +2454,7 @@ const admin = {
           description:
             'Das Feld für Aktionscodes bei Kurierbuchungen anzeigen. Die Codes selbst verwalten Sie unter „Aktionscodes“ in der Seitenleiste.',
         },
-        smartRecSectionLabel: 'Vorschläge',
+        smartRecSectionLabel: 'Intelligente Vorschläge',
         smartRecommendations: {
           title: 'Intelligente Vorschläge',
           description:

@@ -11,6 +11,11 @@ describe('the German console texts', () => {
     ['admin.home.tools.driverApplications.description', 'Neue Fahrerregistrierungen überprüfen.'],
     ['admin.home.tools.notifications.description', 'Posteingang • Rundmeldungen • Benachrichtigungen senden'],
     ['admin.drivers.applications.eyebrow', 'FAHRERANTRÄGE'],
+    ['admin.businessRules.foodMarketplace.financeSectionLabel', 'Commission and delivery fee'],
+    ['admin.businessRules.payments.methodControlsLabel', 'Steuerung der Zahlungsmethoden'],
+    ['admin.businessRules.payments.financeSectionLabel', 'Finanzen und Zahlungsprüfung'],
+    ['admin.businessRules.growth.referralSectionLabel', 'Empfehlungsprogramm'],
+    ['admin.businessRules.growth.smartRecSectionLabel', 'Intelligente Vorschläge'],
   ])('read %s as %p', (key, text) => {
     expect(space.get(key)).toBe(text);
   });

@@ -2351,7 +2351,7 @@ const admin = {
         maxDeliveryDistance: {
           label: 'DISTANCIA MÁXIMA DE ENTREGA',
         },
-        financeSectionLabel: 'FINANZAS',
+        financeSectionLabel: 'Commission and delivery fee',
         foodCommissionRate: {
           label: 'COMISIÓN DE PELORA (COMIDA)',
         },
@@ -2367,9 +2367,9 @@ const admin = {
       },
       payments: {
         title: 'Pagos y Métodos',
-        methodControlsLabel: 'Métodos de pago',
+        methodControlsLabel: 'Control de métodos de pago',
         methodControlsDescription: 'Elija los métodos de pago que se ofrecen en cada servicio.',
-        financeSectionLabel: 'Finanzas',
+        financeSectionLabel: 'Finanzas y revisión de pagos',
         commission: {
           label: 'COMISIÓN DE PELORA (VIAJE / MENSAJERÍA)',
         },
@@ -2393,7 +2393,7 @@ const admin = {
       growth: {
         title: 'Crecimiento',
         description: 'Referidos, códigos promocionales y recomendaciones personalizadas.',
-        referralSectionLabel: 'Referidos',
+        referralSectionLabel: 'Programa de referidos',
         referralProgram: {
           title: 'Programa de Referidos',
           description:
@@ -2428,7 +2428,7 @@ const admin = {
           description:
             'Muestra el campo de código promocional en las reservas de Mensajería. Gestione los códigos en Códigos Promocionales, en la barra lateral.',
         },
-        smartRecSectionLabel: 'Recomendaciones',
+        smartRecSectionLabel: 'Recomendaciones Inteligentes',
         smartRecommendations: {
           title: 'Recomendaciones Inteligentes',
           description:
@@ -2447,7 +2447,7 @@ const admin = {
           title: 'Agresivo',
           description: 'Muestra más sugerencias, también las menos seguras.',
         },
-        categoriesLabel: 'Categorías de Sugerencias',
+        categoriesLabel: 'Categorías de Recomendaciones',
         categories: {
           recentDestinations: {
             title: 'Destinos Recientes',

@@ -2359,7 +2359,7 @@ const admin = {
         maxDeliveryDistance: {
           label: 'DISTANCE DE LIVRAISON MAXIMALE',
         },
-        financeSectionLabel: 'FINANCES',
+        financeSectionLabel: 'Commission and delivery fee',
         foodCommissionRate: {
           label: 'COMMISSION PELORA (REPAS)',
         },
@@ -2375,9 +2375,9 @@ const admin = {
       },
       payments: {
         title: 'Paiements et méthodes',
-        methodControlsLabel: 'Modes de paiement',
+        methodControlsLabel: 'Contrôle des modes de paiement',
         methodControlsDescription: 'Choisissez les modes de paiement proposés pour chaque service.',
-        financeSectionLabel: 'Finances',
+        financeSectionLabel: 'Finances et vérification des paiements',
         commission: {
           label: 'COMMISSION PELORA (COURSE / COURSIER)',
         },
@@ -2401,7 +2401,7 @@ const admin = {
       growth: {
         title: 'Croissance',
         description: 'Parrainage, codes promo et recommandations personnalisées.',
-        referralSectionLabel: 'Parrainage',
+        referralSectionLabel: 'Programme de parrainage',
         referralProgram: {
           title: 'Programme de parrainage',
           description:
@@ -2436,7 +2436,7 @@ const admin = {
           description:
             'Afficher le champ de code promo pour les réservations Coursier. Gérez les codes eux-mêmes depuis Codes promo dans la barre latérale.',
         },
-        smartRecSectionLabel: 'Recommandations',
+        smartRecSectionLabel: 'Recommandations intelligentes',
         smartRecommendations: {
           title: 'Recommandations intelligentes',
           description:
@@ -2455,7 +2455,7 @@ const admin = {
           title: 'Poussé',
           description: 'Affiche plus de suggestions, y compris les moins sûres.',
         },
-        categoriesLabel: 'Catégories de suggestions',
+        categoriesLabel: 'Catégories de recommandations',
         categories: {
           recentDestinations: {
             title: 'Destinations récentes',

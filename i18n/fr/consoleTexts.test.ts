@@ -14,6 +14,12 @@ describe('the French console texts', () => {
       'admin.merchants.review.description',
       "Examinez les coordonnées de l'entreprise, le statut du compte et l'historique des commandes de ce marchand.",
     ],
+    ['admin.businessRules.foodMarketplace.financeSectionLabel', 'Commission and delivery fee'],
+    ['admin.businessRules.payments.methodControlsLabel', 'Contrôle des modes de paiement'],
+    ['admin.businessRules.payments.financeSectionLabel', 'Finances et vérification des paiements'],
+    ['admin.businessRules.growth.referralSectionLabel', 'Programme de parrainage'],
+    ['admin.businessRules.growth.smartRecSectionLabel', 'Recommandations intelligentes'],
+    ['admin.businessRules.growth.categoriesLabel', 'Catégories de recommandations'],
   ])('read %s as %p', (key, text) => {
     expect(space.get(key)).toBe(text);
   });
