@@ -402,11 +402,11 @@ const admin = {
       fieldCount_one: '{{count}} Feld',
       fieldCount_other: '{{count}} Felder',
       categoryHints: {
-        eligibility: 'Annahmeentfernung und Dispositionsradius',
-        matching: 'Wer über eine neue Fahrt benachrichtigt wird',
+        eligibility: 'Wie weit ein Fahrer von der Abholung entfernt sein darf, um eine Fahrt anzunehmen.',
+        matching: 'Wer über eine neue Fahrt benachrichtigt wird, und der Dispositionsalgorithmus.',
         bookLater: 'Radius für vorausgeplante (Später buchen) Fahrten.',
-        geofencing: 'Geofencing bei Ankunft und Ziel',
-        timers: 'Zeitlimits und automatische Wiederholungen',
+        geofencing: 'Geofence-Radius und -Durchsetzung bei Ankunft und Ziel.',
+        timers: 'Wartehinweise, Ablauffristen und Schwellenwerte für Stillstand/Inaktivität.',
         driverExperience: 'Sprachnavigation, automatische Neuberechnung und Bewertungspriorität.',
       },
       saveSuccess: 'Dispositionseinstellungen gespeichert.',
@@ -507,7 +507,7 @@ const admin = {
         description:
           'Fahrer können ihre Ankunft erst melden, wenn sie sich im Radius oben befinden. Standardmäßig aus — testen Sie vor dem Aktivieren mit echten Geräten. Nutzen Sie „Ankunft erzwingen“ auf der Dispositionskarte, wenn ein Fahrer feststeckt.',
       },
-      destinationLabel: 'Fahrtziel',
+      destinationLabel: 'Ziel / Fahrtabschluss',
       destinationGeofenceRadius: {
         label: 'Geofence-Radius für Ziel',
       },

@@ -16,6 +16,23 @@ describe('the German console texts', () => {
     ['admin.businessRules.payments.financeSectionLabel', 'Finanzen und Zahlungsprüfung'],
     ['admin.businessRules.growth.referralSectionLabel', 'Empfehlungsprogramm'],
     ['admin.businessRules.growth.smartRecSectionLabel', 'Intelligente Vorschläge'],
+    [
+      'admin.dispatchSettings.categoryHints.eligibility',
+      'Wie weit ein Fahrer von der Abholung entfernt sein darf, um eine Fahrt anzunehmen.',
+    ],
+    [
+      'admin.dispatchSettings.categoryHints.matching',
+      'Wer über eine neue Fahrt benachrichtigt wird, und der Dispositionsalgorithmus.',
+    ],
+    [
+      'admin.dispatchSettings.categoryHints.geofencing',
+      'Geofence-Radius und -Durchsetzung bei Ankunft und Ziel.',
+    ],
+    [
+      'admin.dispatchSettings.categoryHints.timers',
+      'Wartehinweise, Ablauffristen und Schwellenwerte für Stillstand/Inaktivität.',
+    ],
+    ['admin.dispatchSettings.destinationLabel', 'Ziel / Fahrtabschluss'],
   ])('read %s as %p', (key, text) => {
     expect(space.get(key)).toBe(text);
   });

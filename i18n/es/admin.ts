@@ -398,11 +398,11 @@ const admin = {
       fieldCount_one: '{{count}} campo',
       fieldCount_other: '{{count}} campos',
       categoryHints: {
-        eligibility: 'Distancia de aceptación y radio de despacho',
-        matching: 'Quién recibe el aviso de un viaje nuevo',
+        eligibility: 'Distancia máxima a la recogida para que un conductor acepte un viaje.',
+        matching: 'Quién recibe el aviso de un viaje nuevo, y el algoritmo de despacho.',
         bookLater: 'Radio usado para las reservas programadas (Reservar Más Tarde).',
-        geofencing: 'Geocerca de llegada y de destino',
-        timers: 'Tiempos de espera y recuperación automática',
+        geofencing: 'Radio y aplicación de la geocerca de llegada y de destino.',
+        timers: 'Alertas de espera, plazos de caducidad y umbrales de detención/inactividad.',
         driverExperience: 'Navegación por voz, recálculo automático de ruta y prioridad por calificación.',
       },
       saveSuccess: 'Ajustes de despacho guardados.',
@@ -502,7 +502,7 @@ const admin = {
         description:
           'Impide que los conductores marquen su llegada hasta estar dentro del radio de arriba. Desactivado por defecto -- pruébelo con dispositivos reales antes de activarlo. Use Forzar Llegada en el Mapa de Despacho si un conductor se queda bloqueado.',
       },
-      destinationLabel: 'Destino del viaje',
+      destinationLabel: 'Destino / finalización del viaje',
       destinationGeofenceRadius: {
         label: 'Radio de Geocerca de Destino',
       },

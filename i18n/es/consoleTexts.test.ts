@@ -15,6 +15,23 @@ describe('the Spanish console texts', () => {
     ['admin.businessRules.growth.referralSectionLabel', 'Programa de referidos'],
     ['admin.businessRules.growth.smartRecSectionLabel', 'Recomendaciones Inteligentes'],
     ['admin.businessRules.growth.categoriesLabel', 'Categorías de Recomendaciones'],
+    [
+      'admin.dispatchSettings.categoryHints.eligibility',
+      'Distancia máxima a la recogida para que un conductor acepte un viaje.',
+    ],
+    [
+      'admin.dispatchSettings.categoryHints.matching',
+      'Quién recibe el aviso de un viaje nuevo, y el algoritmo de despacho.',
+    ],
+    [
+      'admin.dispatchSettings.categoryHints.geofencing',
+      'Radio y aplicación de la geocerca de llegada y de destino.',
+    ],
+    [
+      'admin.dispatchSettings.categoryHints.timers',
+      'Alertas de espera, plazos de caducidad y umbrales de detención/inactividad.',
+    ],
+    ['admin.dispatchSettings.destinationLabel', 'Destino / finalización del viaje'],
   ])('read %s as %p', (key, text) => {
     expect(space.get(key)).toBe(text);
   });

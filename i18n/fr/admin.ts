@@ -397,11 +397,12 @@ const admin = {
       fieldCount_one: '{{count}} champ',
       fieldCount_other: '{{count}} champs',
       categoryHints: {
-        eligibility: "Distance d'acceptation et rayon de répartition",
-        matching: "Qui est prévenu d'une nouvelle course",
+        eligibility:
+          'Distance maximale entre le chauffeur et le point de prise en charge pour accepter une course.',
+        matching: "Qui est prévenu d'une nouvelle course, et l'algorithme de répartition.",
         bookLater: 'Rayon utilisé pour les réservations programmées (Réserver plus tard).',
-        geofencing: "Géorepérage à l'arrivée et à la destination",
-        timers: 'Délais et relances automatiques',
+        geofencing: "Rayon et application du géorepérage à l'arrivée et à la destination.",
+        timers: "Alertes d'attente, délais d'expiration et seuils d'arrêt/d'inactivité.",
         driverExperience: 'Navigation vocale, reroutage automatique et priorité selon la note.',
       },
       saveSuccess: 'Paramètres de répartition enregistrés.',
@@ -502,7 +503,7 @@ const admin = {
         description:
           "Empêcher les chauffeurs d'indiquer leur arrivée tant qu'ils ne sont pas dans le rayon ci-dessus. Désactivé par défaut — testez avec de vrais appareils avant d'activer. Utilisez Forcer l'arrivée sur la Carte de répartition si un chauffeur reste bloqué.",
       },
-      destinationLabel: 'Destination de la course',
+      destinationLabel: 'Destination / fin de course',
       destinationGeofenceRadius: {
         label: 'Rayon de géorepérage de destination',
       },

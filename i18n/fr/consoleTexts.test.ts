@@ -20,6 +20,23 @@ describe('the French console texts', () => {
     ['admin.businessRules.growth.referralSectionLabel', 'Programme de parrainage'],
     ['admin.businessRules.growth.smartRecSectionLabel', 'Recommandations intelligentes'],
     ['admin.businessRules.growth.categoriesLabel', 'Catégories de recommandations'],
+    [
+      'admin.dispatchSettings.categoryHints.eligibility',
+      'Distance maximale entre le chauffeur et le point de prise en charge pour accepter une course.',
+    ],
+    [
+      'admin.dispatchSettings.categoryHints.matching',
+      "Qui est prévenu d'une nouvelle course, et l'algorithme de répartition.",
+    ],
+    [
+      'admin.dispatchSettings.categoryHints.geofencing',
+      "Rayon et application du géorepérage à l'arrivée et à la destination.",
+    ],
+    [
+      'admin.dispatchSettings.categoryHints.timers',
+      "Alertes d'attente, délais d'expiration et seuils d'arrêt/d'inactivité.",
+    ],
+    ['admin.dispatchSettings.destinationLabel', 'Destination / fin de course'],
   ])('read %s as %p', (key, text) => {
     expect(space.get(key)).toBe(text);
   });
