@@ -1401,11 +1401,11 @@ const admin = {
         vehicle: {
           title: 'Fahrzeug',
           vehicleType: 'FAHRZEUGTYP',
-          makeModel: 'MARKE / MODELL',
+          makeModel: 'MARKE & MODELL',
           registration: 'KENNZEICHEN',
         },
         airportEligibility: {
-          title: 'Flughafen-Berechtigung',
+          title: 'Berechtigung für Flughafenfahrten',
           updateFailed: 'Der Prüfstatus konnte nicht aktualisiert werden.',
           overallStatus: 'GESAMTSTATUS',
           qualified: 'Qualifiziert',
@@ -1438,7 +1438,7 @@ const admin = {
           plannedTitle: 'Anstehende geplante Schichten',
           plannedLabel: 'GEPLANT',
           noneScheduled: 'Keine Schichten geplant.',
-          recentTitle: 'Letzte Schichten',
+          recentTitle: 'Protokoll der letzten Schichten',
           shiftsLabel: 'SCHICHTEN',
           noneLogged: 'Keine Schichten erfasst.',
           justNow: 'Gerade eben',
@@ -1721,7 +1721,7 @@ const admin = {
         whatsappPlaceholder: 'z. B. 220XXXXXXX',
         emailLabel: 'E-Mail (verwendet als mailto:)',
         emailPlaceholder: 'support@beispiel.de',
-        saveButton: 'Kontakte speichern',
+        saveButton: 'Support-Kontakte speichern',
         roles: {
           customer: 'Kunde',
           driver: 'Fahrer',
@@ -2060,7 +2060,7 @@ const admin = {
       routeHistory: {
         sectionTitle: 'ROUTENVERLAUF',
         statusLabel: 'STATUS',
-        loading: 'Route wird geladen…',
+        loading: 'Wird geladen…',
         breadcrumbsLabel: 'WEGPUNKTE',
         noBreadcrumbs: 'Für diese Fahrt wurden keine Punkte aufgezeichnet.',
         pointsRecordedLabel: 'AUFGEZEICHNETE PUNKTE',
@@ -2071,7 +2071,7 @@ const admin = {
       dispatchEvents: {
         sectionTitle: 'Dispositionsereignisse',
         statusLabel: 'STATUS',
-        loading: 'Ereignisse werden geladen…',
+        loading: 'Wird geladen…',
         eventsLabel: 'EREIGNISSE',
         noEvents: 'Keine Dispositionsereignisse.',
         unknownTime: 'Unbekannte Zeit',
@@ -2108,7 +2108,7 @@ const admin = {
         driverCommissionLabel: 'FAHRERPROVISION',
         fareLabel: 'FAHRPREIS',
         fareValue: '{{currency}} {{amount}}',
-        finalFareLabel: 'ENDGÜLTIGER FAHRPREIS',
+        finalFareLabel: 'ENDGÜLTIGER FAHRPREIS (TATSÄCHLICHE STRECKE)',
         underpaidLabel: 'UNTERBEZAHLT',
         underpaidValue: '{{currency}} {{amount}} könnte geschuldet sein',
         routeDeviationLabel: 'ROUTENABWEICHUNG',

@@ -33,6 +33,13 @@ describe('the German console texts', () => {
       'Wartehinweise, Ablauffristen und Schwellenwerte für Stillstand/Inaktivität.',
     ],
     ['admin.dispatchSettings.destinationLabel', 'Ziel / Fahrtabschluss'],
+    ['admin.drivers.detail.vehicle.makeModel', 'MARKE & MODELL'],
+    ['admin.drivers.detail.airportEligibility.title', 'Berechtigung für Flughafenfahrten'],
+    ['admin.drivers.detail.shifts.recentTitle', 'Protokoll der letzten Schichten'],
+    ['admin.settingsExtras.supportContacts.saveButton', 'Support-Kontakte speichern'],
+    ['admin.bookings.routeHistory.loading', 'Wird geladen…'],
+    ['admin.bookings.dispatchEvents.loading', 'Wird geladen…'],
+    ['admin.bookings.detail.finalFareLabel', 'ENDGÜLTIGER FAHRPREIS (TATSÄCHLICHE STRECKE)'],
   ])('read %s as %p', (key, text) => {
     expect(space.get(key)).toBe(text);
   });

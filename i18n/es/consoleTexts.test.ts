@@ -32,6 +32,14 @@ describe('the Spanish console texts', () => {
       'Alertas de espera, plazos de caducidad y umbrales de detención/inactividad.',
     ],
     ['admin.dispatchSettings.destinationLabel', 'Destino / finalización del viaje'],
+    ['admin.drivers.detail.vehicle.makeModel', 'MARCA Y MODELO'],
+    ['admin.drivers.detail.airportEligibility.title', 'Elegibilidad para viajes al aeropuerto'],
+    ['admin.drivers.detail.shifts.recentTitle', 'Registro de turnos recientes'],
+    ['admin.settingsExtras.supportContacts.saveButton', 'Guardar Contactos de Soporte'],
+    ['admin.bookings.routeHistory.loading', 'Cargando…'],
+    ['admin.bookings.dispatchEvents.loading', 'Cargando…'],
+    ['admin.bookings.detail.finalFareLabel', 'TARIFA FINAL (DISTANCIA REAL)'],
+    ['admin.bookings.detail.driverGpsLabel', 'GPS DEL CONDUCTOR AL ACEPTAR'],
   ])('read %s as %p', (key, text) => {
     expect(space.get(key)).toBe(text);
   });

@@ -37,6 +37,14 @@ describe('the French console texts', () => {
       "Alertes d'attente, délais d'expiration et seuils d'arrêt/d'inactivité.",
     ],
     ['admin.dispatchSettings.destinationLabel', 'Destination / fin de course'],
+    ['admin.drivers.detail.vehicle.makeModel', 'MARQUE ET MODÈLE'],
+    ['admin.drivers.detail.airportEligibility.title', 'Éligibilité aux courses aéroport'],
+    ['admin.drivers.detail.shifts.recentTitle', 'Journal des quarts de travail récents'],
+    ['admin.settingsExtras.supportContacts.saveButton', 'Enregistrer les contacts du support'],
+    ['admin.bookings.routeHistory.loading', 'Chargement…'],
+    ['admin.bookings.dispatchEvents.loading', 'Chargement…'],
+    ['admin.bookings.detail.finalFareLabel', 'TARIF FINAL (DISTANCE RÉELLE)'],
+    ['admin.bookings.detail.driverGpsLabel', "GPS DU CHAUFFEUR À L'ACCEPTATION"],
   ])('read %s as %p', (key, text) => {
     expect(space.get(key)).toBe(text);
   });
