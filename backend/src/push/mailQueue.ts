@@ -134,7 +134,8 @@ export async function sendQueuedMail(ctx: BackendContext, mailer: NoticeMailer, 
     const notice = await ctx.store.get(`notifications/${id}`);
     // The notice was made in the same commit as its entry; one removed since is not mailed.
     if (!notice || notice.createTime !== q.createTime || !(await mailer.enabled())) {
-      await ctx.store.update(q.path, { state: 'dropped', leaseUntil: null, attempts });
+      // Only while still ours: one that took the entry over keeps what it wrote.
+      await whileClaimed(ctx, id, token, { state: 'dropped', leaseUntil: null, claim: null, attempts });
       return;
     }
     for (const uid of await mailer.recipients(notice)) {
