@@ -18,6 +18,7 @@ import {
 import { styles } from '../console/styles';
 import type { AdminViewProps } from '../console/viewTypes';
 import { SectionCard } from '../console/widgets';
+import { devLog } from '../../../platform/errors/log';
 import { downloadCsv } from './downloadCsv';
 import { ViewHeading } from './parts';
 import { TextField } from '../../../components/TextField';
@@ -96,7 +97,17 @@ export function ReportExportCard({
           return;
         }
         const result = await onExport(range);
-        await downloadCsv(result.csv, exportFileName(filenamePrefix, start, end));
+        let handed;
+        try {
+          handed = await downloadCsv(result.csv, exportFileName(filenamePrefix, start, end));
+        } catch (err) {
+          // The platform's own reason (no sheet, no downloads) is in English and says no more.
+          devLog('[reportsExport]', err);
+          setMessage(t(`${P}.exportFailed`));
+          return;
+        }
+        // A sheet the administrator closed himself is not an export to count.
+        if (handed === 'dismissed') return;
         setMessage(
           result.count === 0 ? t(`${P}.noRecords`) : t(`${P}.exportedCount`, { count: result.count }),
         );

@@ -515,6 +515,30 @@ describe('reports export', () => {
     expect(card().start().props.value).toBe(start);
   });
 
+  // The hand-on's own failure reads in the console's words; a sheet closed on purpose says nothing.
+  it.each([
+    ['a sheet that cannot open', new Error('no sheet'), 'Export failed. Please try again.'],
+    [
+      'a browser without downloads',
+      new Error('Downloads are not available in this browser.'),
+      'Export failed. Please try again.',
+    ],
+    ['a sheet the administrator closed', 'dismissed', null],
+    ['a sheet that took it', 'saved', 'Exported 2 records.'],
+  ] as const)('%s is told as %p', async (_what, handed, message) => {
+    exportBookings.mockResolvedValue({ csv: 'Booking ID\nb1\nb2', count: 2 });
+    if (handed instanceof Error) jest.mocked(downloadCsv).mockRejectedValueOnce(handed);
+    else jest.mocked(downloadCsv).mockResolvedValueOnce(handed);
+    await renderView(ReportsExport);
+    await fill('2024-03-01', '2024-03-31');
+    await press(card().button());
+    expect(downloadCsv).toHaveBeenCalledTimes(1);
+    for (const text of ['no sheet', 'Downloads are not available in this browser.', 'Exported 2 records.'])
+      if (text !== message) expect(screen.queryByText(text)).toBeNull();
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getAllByText('Export CSV')).toHaveLength(3);
+  });
+
   // The records each export reads: bookings any administrator, the finance ledger finance, every
   // support case only the desks over all countries.
   it.each([

@@ -1,3 +1,5 @@
+import type { CsvHandOff } from './downloadCsv';
+
 interface DownloadDocument {
   createElement(tag: 'a'): { href: string; download: string; click(): void; remove?(): void };
   body?: { appendChild(node: unknown): unknown };
@@ -14,7 +16,7 @@ export async function downloadCsv(
   filename: string,
   doc: DownloadDocument | undefined = (globalThis as { document?: DownloadDocument }).document,
   urls: UrlApi | undefined = (globalThis as { URL?: UrlApi }).URL,
-): Promise<void> {
+): Promise<CsvHandOff> {
   if (!doc || !urls) throw new Error('Downloads are not available in this browser.');
   const url = urls.createObjectURL(new Blob([csv], { type: 'text/csv;charset=utf-8' }));
   try {
@@ -24,6 +26,7 @@ export async function downloadCsv(
     doc.body?.appendChild(link);
     link.click();
     link.remove?.();
+    return 'saved';
   } finally {
     // The click has started the download; the address is no longer needed.
     setTimeout(() => urls.revokeObjectURL(url), 0);
