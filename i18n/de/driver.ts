@@ -343,7 +343,7 @@ const driver = {
       },
     },
     earnings: {
-      eyebrow: 'EINNAHMEN',
+      eyebrow: 'FAHRERFINANZEN',
       title: 'Auszahlungskonto',
       description: 'Ihre Auszahlungsmethoden, wöchentlichen und dringenden Auszahlungen und deren Verlauf.',
       methodsSectionTitle: 'Auszahlungsmethoden',
@@ -364,7 +364,7 @@ const driver = {
       referralCodeLabel: 'IHR EMPFEHLUNGSCODE',
       shareMyCode: 'Meinen Code teilen',
       referredByLabel: 'VON EINEM ANDEREN FAHRER EMPFOHLEN?',
-      referredByPlaceholder: 'Geben Sie seinen Empfehlungscode ein',
+      referredByPlaceholder: 'Empfehlungscode eingeben',
       applying: 'Wird angewendet…',
       applyCode: 'Code anwenden',
       alreadyApplied: 'Sie haben bereits einen Empfehlungscode angewendet.',

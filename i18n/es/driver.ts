@@ -340,7 +340,7 @@ const driver = {
       },
     },
     earnings: {
-      eyebrow: 'GANANCIAS',
+      eyebrow: 'FINANZAS DEL CONDUCTOR',
       title: 'Cuenta de pago',
       description:
         'Revisa tus ganancias disponibles, el calendario de pagos semanales, las solicitudes urgentes y el historial de pagos.',
@@ -362,7 +362,7 @@ const driver = {
       referralCodeLabel: 'TU CÓDIGO DE REFERIDO',
       shareMyCode: 'Compartir mi código',
       referredByLabel: '¿TE REFIRIÓ OTRO CONDUCTOR?',
-      referredByPlaceholder: 'Ingresa su código de referido',
+      referredByPlaceholder: 'Ingresa un código de referido',
       applying: 'Aplicando…',
       applyCode: 'Aplicar código',
       alreadyApplied: 'Ya aplicaste un código de referido.',

@@ -342,7 +342,7 @@ const driver = {
       },
     },
     earnings: {
-      eyebrow: 'REVENUS',
+      eyebrow: 'FINANCE CHAUFFEUR',
       title: 'Compte de versement',
       description: 'Vos méthodes de versement, vos versements hebdomadaires et urgents et leur historique.',
       methodsSectionTitle: 'Méthodes de versement',
@@ -363,7 +363,7 @@ const driver = {
       referralCodeLabel: 'VOTRE CODE DE PARRAINAGE',
       shareMyCode: 'Partager mon code',
       referredByLabel: 'PARRAINÉ PAR UN AUTRE CHAUFFEUR ?',
-      referredByPlaceholder: 'Saisissez son code de parrainage',
+      referredByPlaceholder: 'Saisissez un code de parrainage',
       applying: 'Application…',
       applyCode: 'Appliquer le code',
       alreadyApplied: 'Vous avez déjà appliqué un code de parrainage.',
