@@ -2153,7 +2153,7 @@ const admin = {
         claimedAtLabel: 'ÜBERNOMMEN AM',
         notClaimed: 'Nicht übernommen',
         plannedCourierOverdueLabel: 'GEPLANTE KURIERLIEFERUNG ÜBERFÄLLIG',
-        targetedOfferDriverLabel: 'ANGEFRAGTER FAHRER',
+        targetedOfferDriverLabel: 'FAHRER DES GEZIELTEN ANGEBOTS',
         targetedOfferStatusLabel: 'STATUS DES GEZIELTEN ANGEBOTS',
         targetedOfferExpiresLabel: 'ANGEBOT LÄUFT AB',
         targetedOfferLabel: 'GEZIELTES ANGEBOT',

@@ -40,6 +40,7 @@ describe('the German console texts', () => {
     ['admin.bookings.routeHistory.loading', 'Wird geladen…'],
     ['admin.bookings.dispatchEvents.loading', 'Wird geladen…'],
     ['admin.bookings.detail.finalFareLabel', 'ENDGÜLTIGER FAHRPREIS (TATSÄCHLICHE STRECKE)'],
+    ['admin.bookings.detail.targetedOfferDriverLabel', 'FAHRER DES GEZIELTEN ANGEBOTS'],
   ])('read %s as %p', (key, text) => {
     expect(space.get(key)).toBe(text);
   });

@@ -2140,7 +2140,7 @@ const admin = {
         claimedAtLabel: 'PRISE LE',
         notClaimed: 'Non réservée',
         plannedCourierOverdueLabel: 'LIVRAISON PROGRAMMÉE EN RETARD',
-        targetedOfferDriverLabel: 'CHAUFFEUR CIBLÉ',
+        targetedOfferDriverLabel: "CHAUFFEUR DE L'OFFRE CIBLÉE",
         targetedOfferStatusLabel: "STATUT DE L'OFFRE CIBLÉE",
         targetedOfferExpiresLabel: "EXPIRATION DE L'OFFRE",
         targetedOfferLabel: 'OFFRE CIBLÉE',

@@ -45,6 +45,7 @@ describe('the French console texts', () => {
     ['admin.bookings.dispatchEvents.loading', 'Chargement…'],
     ['admin.bookings.detail.finalFareLabel', 'TARIF FINAL (DISTANCE RÉELLE)'],
     ['admin.bookings.detail.driverGpsLabel', "GPS DU CHAUFFEUR À L'ACCEPTATION"],
+    ['admin.bookings.detail.targetedOfferDriverLabel', "CHAUFFEUR DE L'OFFRE CIBLÉE"],
   ])('read %s as %p', (key, text) => {
     expect(space.get(key)).toBe(text);
   });
