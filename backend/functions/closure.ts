@@ -28,6 +28,7 @@ import { CLOSURE_REASON_MAX } from '../../domain/textLimits';
 import { accountClosureRequestDocument } from '../rules/accountClosureRequests';
 import { auditEntryDocument } from '../rules/auditLog';
 import { notificationDocument } from '../rules/notifications';
+import { databaseNowLater } from '../src/locks';
 import { promotionDocument } from '../rules/promotions';
 import { userDocument } from '../rules/users';
 import { serverUpdate, serverWrite, type ServerUpdate, type StoredDocument } from '../rules/schema';
@@ -503,8 +504,10 @@ export const closureFunctions = {
           throw new FunctionError('failed-precondition', NOT_CLOSED_MESSAGE);
         const closedAt = doc.data.closedAt as { seconds?: number } | undefined;
         const closedMs = typeof closedAt?.seconds === 'number' ? closedAt.seconds * 1000 : 0;
-        const recentSignIn = Date.now() / 1000 - caller.authTime <= RECENT_SIGN_IN_SECONDS;
-        if (!recentSignIn && Date.now() - closedMs > SELF_DELETE_WINDOW_MS)
+        // The database's clock, which sign-ins are stamped by, not this machine's.
+        const now = await databaseNowLater(ctx.sql);
+        const recentSignIn = now / 1000 - caller.authTime <= RECENT_SIGN_IN_SECONDS;
+        if (!recentSignIn && now - closedMs > SELF_DELETE_WINDOW_MS)
           throw new FunctionError('failed-precondition', SIGN_IN_AGAIN_MESSAGE);
       } else {
         const admin = await requireAdminPermission(ctx, caller, 'PERMANENT_DELETE');

@@ -167,7 +167,7 @@ async function updateAccountDetails(
     if (own) throw new FunctionError('permission-denied', OWN_ROLE_MESSAGE);
     if (isAdminTier(target.role) || isAdminRole(data.role)) {
       requireSuperadmin(admin);
-      requireFreshSignIn(caller);
+      await requireFreshSignIn(ctx, caller);
       requireReason(data.reason);
     } else if (!(assignableRoles(admin.role) as readonly string[]).includes(data.role)) {
       throw new FunctionError('permission-denied', ROLE_NOT_ASSIGNABLE);

@@ -73,7 +73,7 @@ async function unenrollAdminFactor(
   const admin = await requireAdminPermission(ctx, caller, 'MANAGE_ROLES', SUPERADMIN_ONLY_MESSAGE);
   requireSuperadmin(admin);
   if (data.targetUid === admin.uid) throw new FunctionError('permission-denied', OWN_FACTOR_MESSAGE);
-  requireFreshSignIn(caller);
+  await requireFreshSignIn(ctx, caller);
   const why = requireReason(data.reason);
   const target = await targetOf(ctx, data.targetUid);
   if (!isAdminTier(target.role)) throw new FunctionError('failed-precondition', NOT_ADMIN_TIER_MESSAGE);
@@ -116,7 +116,7 @@ async function changeOverride(
   if (!(OVERRIDABLE_PERMISSIONS as readonly string[]).includes(data.permission))
     throw new FunctionError('invalid-argument', NOT_OVERRIDABLE_MESSAGE);
   const permission = data.permission as Permission;
-  requireFreshSignIn(caller);
+  await requireFreshSignIn(ctx, caller);
   const why = requireReason(data.reason);
   await ctx.store.runTransaction(async (tx) => {
     const doc = await tx.get(`users/${data.targetUid}`);

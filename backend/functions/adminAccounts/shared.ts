@@ -12,6 +12,7 @@ import { PRIVILEGED_CHANGE_REASON_MAX } from '../../../domain/textLimits';
 import { text } from '../fields';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
 import { serverWrite } from '../../rules/schema';
+import { databaseNowLater } from '../../src/locks';
 import {
   ACCOUNT_NOT_FOUND,
   CALLER_CHANGED_MESSAGE,
@@ -53,8 +54,12 @@ export function requireSuperadmin(admin: AdminCaller): void {
   if (admin.role !== 'superadmin') throw new FunctionError('permission-denied', SUPERADMIN_ONLY_MESSAGE);
 }
 
-export function requireFreshSignIn(caller: IdTokenClaims): void {
-  if (Date.now() / 1000 - caller.authTime > FRESH_SIGN_IN_SECONDS)
+/**
+ * Judged by the database's clock, which sign-ins are stamped by: a machine whose clock is ahead
+ * does not refuse a fresh sign-in, nor one behind pass an old one.
+ */
+export async function requireFreshSignIn(ctx: BackendContext, caller: IdTokenClaims): Promise<void> {
+  if ((await databaseNowLater(ctx.sql)) / 1000 - caller.authTime > FRESH_SIGN_IN_SECONDS)
     throw new FunctionError('unauthenticated', FRESH_SIGN_IN_MESSAGE);
 }
 
