@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
 
 import { PAYOUT_REQUEST_LIMITS } from '../../../domain/finance/payoutRequestLimits';
 import { FixedThemeProvider } from '../../../components/ThemeProvider';
@@ -8,6 +9,7 @@ import type { PayoutMethod, UrgentPayoutRequest } from '../../../services/payout
 import type { DriverPayout } from '../../../domain/finance/model';
 import DriverPayoutAccount, { type BonusRow } from './DriverPayoutAccount';
 import { fakeAccountServices } from './testSupport';
+import { routedSlot } from '../../../platform/alerts/testSupport';
 import { noteServerClock } from '../../../platform/backend/serverClock';
 import { easternDigitEngine } from '../../../domain/testSupport';
 
@@ -26,6 +28,7 @@ async function show(
     bonuses?: BonusRow[];
     moneyLoading?: boolean;
     rulesLoading?: boolean;
+    wrapper?: ComponentType<{ children: ReactNode }>;
   } & Parameters<typeof fakeAccountServices>[0] = {},
 ) {
   const fake = fakeAccountServices(over);
@@ -45,6 +48,7 @@ async function show(
         now={over.now ?? NOW}
       />
     </FixedThemeProvider>,
+    { wrapper: over.wrapper },
   );
   await act(async () => {});
   return fake;
@@ -783,6 +787,34 @@ describe('history, bonuses and referral', () => {
     expect(fake.services.shareText).toHaveBeenCalledTimes(1);
     expect(jest.mocked(fake.services.alert).mock.calls).toEqual(alerts);
   });
+
+  // The answer can come after the driver has left his account for another screen.
+  it.each(
+    (
+      [
+        ['a code applied', 'applyReferralCode', undefined, 'Code applied'],
+        ['a code refused', 'applyReferralCode', new Error('Not now.'), 'Could not apply code'],
+        ['a code copied', 'shareText', 'copied', 'Referral code copied'],
+        ['a share that failed', 'shareText', new Error('Not now.'), 'Could not share'],
+      ] as const
+    ).flatMap((c) => [['stays', ...c] as const, ['leaves', ...c] as const]),
+  )(
+    'the driver %s before %s is answered: its alert shows only if he stays',
+    async (user, _what, call, answer, title) => {
+      const slot = routedSlot();
+      const fake = await show({ wrapper: slot.Slot });
+      let settle: (v: unknown) => void = () => {};
+      (fake.services[call] as jest.Mock).mockImplementationOnce(() => new Promise((r) => (settle = r)));
+      if (call === 'applyReferralCode') {
+        await type('referral-input', 'PL-A1');
+        await press('referral-apply');
+      } else await press('referral-share');
+      if (user === 'leaves') await slot.leave();
+      await act(async () => settle(answer instanceof Error ? Promise.reject(answer) : answer));
+      const titles = jest.mocked(fake.services.alert).mock.calls.map((c) => c[0]);
+      expect(titles.includes(title)).toBe(user === 'stays');
+    },
+  );
 
   it('a driver already referred never sees the field', async () => {
     await show({ user: { referredBy: 'PL-X' } });

@@ -6,6 +6,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useLive } from '../../../components/useLive';
 import type { TFunction } from '../../../i18n/translator';
 import { getCurrencyForCountry } from '../../../platform/countries';
+import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { getFriendlyErrorMessage } from '../../../platform/errors';
 import { payoutHistoryToCsv } from '../../../services/finance/csv';
 import type { DriverPayout } from '../../../domain/finance/model';
@@ -89,6 +90,8 @@ function useUrgentAllowance(services: AccountServices, uid: string | null, reque
 /** The driver's money tab: balance, payout methods, the weekly payout, urgent payouts, history, bonuses, referral. */
 export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
   const { t, services, currentUser } = props;
+  // A share, an export or a code applied answers after a wait: not over a screen he went on to.
+  const alert = useScreenAlert(services.alert);
   const { colors } = useThemeColors();
   const themed = useDriverStyles();
   const uid = currentUser?.uid ?? null;
@@ -169,7 +172,7 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
       await services.shareCsv(t(e('alerts.myPayoutHistoryShareTitle')), payoutHistoryToCsv(history));
     } catch (err) {
       services.log('payout history export failed:', err);
-      services.alert(t(e('alerts.couldNotShareTitle')), getFriendlyErrorMessage(err));
+      alert(t(e('alerts.couldNotShareTitle')), getFriendlyErrorMessage(err));
     }
   }
 
@@ -178,25 +181,25 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
     try {
       const how = await services.shareText(t(e('alerts.referralShareMessage'), { code: plId }));
       // A browser without a share sheet copied it instead, which the driver would not otherwise see.
-      if (how === 'copied') services.alert(t('customer.settings.codeCopied'));
+      if (how === 'copied') alert(t('customer.settings.codeCopied'));
     } catch (err) {
-      services.alert(t(e('alerts.couldNotShareTitle')), getFriendlyErrorMessage(err));
+      alert(t(e('alerts.couldNotShareTitle')), getFriendlyErrorMessage(err));
     }
   }
 
   async function applyCode() {
     const typed = code.trim();
     if (!typed) {
-      services.alert(t(e('alerts.enterCodeTitle')), t(e('alerts.enterCodeMessage')));
+      alert(t(e('alerts.enterCodeTitle')), t(e('alerts.enterCodeMessage')));
       return;
     }
     setApplying(true);
     try {
       await services.applyReferralCode(typed);
       setApplied(true);
-      services.alert(t(e('alerts.codeAppliedTitle')), t(e('alerts.codeAppliedMessage')));
+      alert(t(e('alerts.codeAppliedTitle')), t(e('alerts.codeAppliedMessage')));
     } catch (err) {
-      services.alert(t(e('alerts.couldNotApplyTitle')), getFriendlyErrorMessage(err));
+      alert(t(e('alerts.couldNotApplyTitle')), getFriendlyErrorMessage(err));
     } finally {
       setApplying(false);
     }
@@ -254,7 +257,7 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
             uid ? (r) => services.payouts.submitPayoutMethodRequest(uid, r) : undefined
           }
           payout={currentUser?.payout}
-          alert={services.alert}
+          alert={alert}
           t={t}
           now={now}
         />
@@ -292,7 +295,7 @@ export default function DriverPayoutAccount(props: DriverPayoutAccountProps) {
           financeRules={rules}
           available={available}
           money={(amount) => exactMoneyText(currency, num(amount))}
-          alert={services.alert}
+          alert={alert}
           t={t}
           now={now}
           allowance={allowance}
