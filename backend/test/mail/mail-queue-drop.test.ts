@@ -26,11 +26,12 @@ async function twoClaimants() {
   return { a: ctxOf(a), b: ctxOf(b), store: a.store };
 }
 
-/** A mailer whose switch answers `on` after `stallMs`. */
-const mailer = (on: boolean, stallMs = 0): NoticeMailer => ({
+/** A mailer whose switch answers `on`, once `held` (if given) lets it; `asked` says it was asked. */
+const mailer = (on: boolean, held?: Promise<void>, asked?: () => void): NoticeMailer => ({
   recipients: async () => ['u1'],
   async enabled() {
-    await sleep(stallMs);
+    asked?.();
+    await held;
     return on;
   },
   send: async () => true,
@@ -50,10 +51,18 @@ describe("a notice's e-mail dropped once mail is switched off", () => {
 
   it('leaves the entry to a process that took it over while this one stalled past its claim', async () => {
     const { a, b, store } = await twoClaimants();
-    // The first learns mail is off only after its one-second claim has run out.
-    const first = sendQueuedMail(a, mailer(false, 2_000), 'n1');
+    // The first learns mail is off only after the second has taken the entry over: it is asked
+    // after its claim was written, so 1.3 s after that its one-second claim has run out however
+    // slow the machine, and it answers only once the second is done.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let claimed = () => {};
+    const asked = new Promise<void>((r) => (claimed = r));
+    const first = sendQueuedMail(a, mailer(false, held, claimed), 'n1');
+    await asked;
     await sleep(1_300);
     await sendQueuedMail(b, mailer(true), 'n1');
+    release();
     const taken = await store.get('mailQueue/n1');
     expect(taken?.data).toMatchObject({ state: 'sent', claim: null, attempts: 1 });
     await first;
