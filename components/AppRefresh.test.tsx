@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, Text } from 'react-native';
 
 import { AuthSessionProvider, type AuthSession } from '../app/auth/AuthProvider';
+import i18n from '../i18n';
 import type { ActiveCall } from '../services/calls/service';
 import { showAlert } from '../platform/alerts';
 import { Timestamp } from '../platform/backend/db';
@@ -602,5 +603,84 @@ describe('the call overlay for administrators', () => {
   it('a customer follows no desk', async () => {
     const f = await show(customer);
     expect(f.port.subscribeAllSupportCases).not.toHaveBeenCalled();
+  });
+});
+
+// The server's refusals are English; Accept says the ones the phone knows in the person's language.
+describe('a refused Accept', () => {
+  const desk = { uid: 'adm', role: 'supportadmin', fullName: 'Isatou Jobe', supportCountries: ['GM'] };
+  const rings = {
+    trip: async (f: Shown) => {
+      await f.push(f.bookings, 'PL-1', [{ id: 'b1', status: 'accepted' }]);
+      await f.push(f.tripMarkers, 'b1', marker('drv-uid', 'Lamin', f.clock.now));
+      return f.port.requestCallAccess;
+    },
+    desk: async (f: Shown) => {
+      await f.push(f.desks, 'supportadmin', [
+        { id: 'c1', status: 'open', activeCall: marker('u1', 'Awa', null) },
+      ]);
+      return f.port.requestSupportCallAccess;
+    },
+  };
+  it.each<[string, keyof typeof rings, string, string, string]>([
+    [
+      'en',
+      'trip',
+      'This trip is over: its customer and driver can no longer call each other.',
+      "The call couldn't connect. Please try again.",
+      'This trip is over: you can no longer call each other.',
+    ],
+    [
+      'fr',
+      'trip',
+      'This trip is over: its customer and driver can no longer call each other.',
+      "L'appel n'a pas pu être établi. Veuillez réessayer.",
+      'Ce trajet est terminé : vous ne pouvez plus vous appeler.',
+    ],
+    [
+      'fr',
+      'trip',
+      'There is no driver on this trip to call yet.',
+      "L'appel n'a pas pu être établi. Veuillez réessayer.",
+      "Ce trajet n'a pas encore de chauffeur à appeler.",
+    ],
+    [
+      'fr',
+      'desk',
+      'Only the owner of this conversation and Pelora Support can join this call.',
+      "L'appel n'a pas pu être établi. Veuillez réessayer.",
+      'Seuls le titulaire de cette conversation et le support Pelora peuvent rejoindre cet appel.',
+    ],
+    [
+      'fr',
+      'desk',
+      'The call could not be set up right now. Please try again.',
+      "L'appel n'a pas pu être établi. Veuillez réessayer.",
+      "L'appel n'a pas pu être établi. Veuillez réessayer.",
+    ],
+    [
+      'fr',
+      'desk',
+      'Something else went wrong.',
+      "L'appel n'a pas pu être établi. Veuillez réessayer.",
+      'Something else went wrong.',
+    ],
+  ])('in %s, on a %s call, tells %p under %p as %p', async (language, who, refusal, title, said) => {
+    await act(async () => void i18n.changeLanguage(language));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const f = await show(who === 'trip' ? customer : desk);
+      const request = await rings[who](f);
+      request.mockRejectedValueOnce(
+        Object.assign(new Error(refusal), { code: 'functions/failed-precondition' }),
+      );
+      jest.mocked(showAlert).mockClear();
+      await press('incoming-call-accept');
+      expect(jest.mocked(showAlert).mock.calls).toEqual([[title, said]]);
+      expect(screen.getByTestId('incoming-call-accept')).toBeEnabled();
+    } finally {
+      warn.mockRestore();
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 });

@@ -9,12 +9,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useOptionalAuth } from '../app/auth/AuthProvider';
 import { useTranslation } from '../i18n/LanguageProvider';
 import { showAlert } from '../platform/alerts';
-import { getFriendlyErrorMessage } from '../platform/errors/messages';
 import LazyCallScreen from '../screens/calls/LazyCallScreen';
 import { RING_WINDOW_MS, type ActiveCall, type CallRoom } from '../services/calls/service';
 import { followWhenLoaded } from '../services/followWhenLoaded';
 import { loadBookings, loadSupport } from '../services/loaders';
 import { isAdminRole } from '../domain/roles';
+import { callRefusalText } from './callRefusalText';
 import { useThemeColors } from './ThemeProvider';
 import { useLive } from './useLive';
 import { useGuardedRun } from './useGuardedRun';
@@ -223,8 +223,7 @@ function useRingWatcher(input: {
       } catch (err) {
         console.warn('[calls] joining the incoming call failed', err);
         // The ring stays for another press; the caller still waits.
-        if (ringShown.current === answering)
-          showAlert(t('booking.call.callError'), getFriendlyErrorMessage(err));
+        if (ringShown.current === answering) showAlert(t('booking.call.callError'), callRefusalText(err, t));
       }
     });
   }, [targetId, incoming, request, key, clear, isRunning, run, now, ringOf, t]);
@@ -348,7 +347,7 @@ export function useAdminIncomingSupportCallBanner(
       } catch (err) {
         console.warn('[calls] joining the incoming support call failed', err);
         if (ring && ringShown.current === ring)
-          showAlert(t('booking.call.callError'), getFriendlyErrorMessage(err));
+          showAlert(t('booking.call.callError'), callRefusalText(err, t));
       }
     });
   }, [ringingId, ringingName, ring, ports, isRunning, run, t]);

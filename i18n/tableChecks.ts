@@ -139,7 +139,7 @@ export const SECTION_SIZES = {
   booking: {
     'booking.checkout': 39,
     'booking.chat': 21,
-    'booking.call': 14,
+    'booking.call': 18,
     'booking.rideOptions': 15,
     'booking.address': 5,
     'booking.map': 1,

@@ -6,7 +6,8 @@
 import { z } from 'zod';
 
 import { isOpenBookingStatus } from '../../domain/bookings/record';
-import { callerName, TRIP_OVER_CALL_MESSAGE } from '../rules/callMarker';
+import { CALL_REFUSALS } from '../../domain/calls/refusals';
+import { callerName } from '../rules/callMarker';
 import { storedData } from '../rules/schema';
 import { supportCaseDocument } from '../rules/supportCases';
 import { adminCaller, type AdminCaller } from '../src/admin';
@@ -24,13 +25,7 @@ import { supportCountryFor } from './support';
 
 export const CALL_TYPE = 'default';
 
-export const CALL_MESSAGES = {
-  notYourTrip: 'Only the customer and the driver of this trip can call each other.',
-  noDriver: 'There is no driver on this trip to call yet.',
-  tripOver: TRIP_OVER_CALL_MESSAGE,
-  notYourCase: 'Only the owner of this conversation and Pelora Support can join this call.',
-  noAnswer: 'The call could not be set up right now. Please try again.',
-} as const;
+export const CALL_MESSAGES = CALL_REFUSALS;
 
 /** How long the calling service's token is waited for, unless its connector says otherwise. */
 const TOKEN_ANSWER_MS = 15_000;

@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { clipText } from '../../domain/clipText';
 import { isOpenBookingStatus } from '../../domain/bookings/record';
+import { CALL_REFUSALS } from '../../domain/calls/refusals';
 import { isTimestamp, type DocData, type Value } from '../src/store/values';
 import { isServerNow, timestamp } from './schema';
 import type { RuleEnv, Verdict } from './types';
@@ -40,8 +41,7 @@ export function callMarkerWrite(env: RuleEnv, marker: Value | undefined): Verdic
 }
 
 /** Told to a party who calls on a trip that has ended or was cancelled. */
-export const TRIP_OVER_CALL_MESSAGE =
-  'This trip is over: its customer and driver can no longer call each other.';
+export const TRIP_OVER_CALL_MESSAGE = CALL_REFUSALS.tripOver;
 
 /**
  * A trip's call marker: as any marker, and put up only while the trip is still open, so that no

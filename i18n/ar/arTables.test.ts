@@ -65,8 +65,8 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 5,090 texts in fourteen sections, 468 of them with placeholders', () => {
-    expect(own.size).toBe(5090);
+  it('holds 5,094 texts in fourteen sections, 468 of them with placeholders', () => {
+    expect(own.size).toBe(5094);
     expect(bySection(own, 1)).toEqual({
       common: 130,
       settings: 10,
@@ -80,7 +80,7 @@ describe('the Arabic key space as a whole', () => {
       legal: 76,
       account: 40,
       editProfile: 11,
-      booking: 690,
+      booking: 694,
       admin: 1975,
     });
     expect([...own.values()].filter((text) => placeholders(text).length > 0)).toHaveLength(468);
@@ -99,7 +99,7 @@ describe('Arabic tables whose English texts are still to come', () => {
 
   it.each([
     ['customer', 428, 26, SECTION_SIZES.customer],
-    ['booking', 695, 76, SECTION_SIZES.booking],
+    ['booking', 699, 76, SECTION_SIZES.booking],
     ['driver', 648, 43, SECTION_SIZES.driver],
     ['merchant', 487, 59, SECTION_SIZES.merchant],
     ['support', 540, 49, SECTION_SIZES.support],

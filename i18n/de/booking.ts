@@ -94,6 +94,13 @@ const booking = {
       waitingForOtherParty: 'Warten, bis {{name}} beitritt…',
       callError: 'Der Anruf konnte nicht verbunden werden. Bitte versuchen Sie es erneut.',
       declined: 'Der Anruf wurde abgelehnt.',
+      refused: {
+        notYourTrip: 'Nur der Kunde und der Fahrer dieser Fahrt können einander anrufen.',
+        noDriver: 'Diese Fahrt hat noch keinen Fahrer, den Sie anrufen können.',
+        tripOver: 'Diese Fahrt ist beendet: Sie können einander nicht mehr anrufen.',
+        notYourCase:
+          'Nur der Inhaber dieser Unterhaltung und der Pelora-Support können diesem Anruf beitreten.',
+      },
       iframeTitle: 'PELORA-Anruf',
     },
     rideOptions: {

@@ -14,6 +14,12 @@ const callTexts = {
   waitingForOtherParty: 'Waiting for {{name}} to join…',
   callError: "The call couldn't connect. Please try again.",
   declined: 'The call was declined.',
+  refused: {
+    notYourTrip: 'Only the customer and the driver of this trip can call each other.',
+    noDriver: 'There is no driver on this trip to call yet.',
+    tripOver: 'This trip is over: you can no longer call each other.',
+    notYourCase: 'Only the owner of this conversation and Pelora Support can join this call.',
+  },
   iframeTitle: 'PELORA call',
 };
 

@@ -94,6 +94,13 @@ const booking = {
       waitingForOtherParty: 'Esperando a que {{name}} se una…',
       callError: 'No se pudo conectar la llamada. Por favor, inténtalo de nuevo.',
       declined: 'La llamada fue rechazada.',
+      refused: {
+        notYourTrip: 'Solo el cliente y el conductor de este viaje pueden llamarse.',
+        noDriver: 'Este viaje aún no tiene conductor al que llamar.',
+        tripOver: 'Este viaje ha terminado: ya no pueden llamarse.',
+        notYourCase:
+          'Solo el titular de esta conversación y el soporte de Pelora pueden unirse a esta llamada.',
+      },
       iframeTitle: 'Llamada PELORA',
     },
     rideOptions: {

@@ -115,7 +115,7 @@ describe('Spanish tables whose English texts come later', () => {
     ['driver', driver, 648, 43, 3],
     ['merchant', merchant, 487, 59, 12],
     ['support', support, 540, 49, 2],
-    ['booking', booking, 695, 76, 3],
+    ['booking', booking, 699, 76, 3],
     ['admin', admin, 2046, 238, 35],
   ] as const)(
     '%s: its count of texts, of texts with placeholders and of plural pairs, none empty',
@@ -128,8 +128,8 @@ describe('Spanish tables whose English texts come later', () => {
     },
   );
 
-  it('the ten tables hold the 5,090 texts, 468 with placeholders, in 14 top-level sections', () => {
-    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(5090);
+  it('the ten tables hold the 5,094 texts, 468 with placeholders, in 14 top-level sections', () => {
+    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(5094);
     expect(
       [...esSpace].filter(([key, text]) => !APP_EXTRAS.test(key) && placeholders(text).length > 0),
     ).toHaveLength(468);

@@ -93,6 +93,13 @@ const booking = {
       waitingForOtherParty: 'En attente que {{name}} rejoigne…',
       callError: "L'appel n'a pas pu être établi. Veuillez réessayer.",
       declined: "L'appel a été refusé.",
+      refused: {
+        notYourTrip: "Seuls le client et le chauffeur de ce trajet peuvent s'appeler.",
+        noDriver: "Ce trajet n'a pas encore de chauffeur à appeler.",
+        tripOver: 'Ce trajet est terminé : vous ne pouvez plus vous appeler.',
+        notYourCase:
+          'Seuls le titulaire de cette conversation et le support Pelora peuvent rejoindre cet appel.',
+      },
       iframeTitle: 'Appel PELORA',
     },
     rideOptions: {

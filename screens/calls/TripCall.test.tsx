@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import type { Booking } from '../../domain/bookings/record';
+import i18n from '../../i18n';
 import TripDetailsScreen, { type TripDetailsScreenProps } from '../customer/TripDetailsScreen';
 import { DRIVER, fakeTripServices, lastAlert, rideBooking, stamp } from '../trip/testSupport';
 import type { TripCallPort } from './useTripCall';
@@ -106,6 +107,45 @@ describe('calling the driver from the trip', () => {
     expect(lastAlert(services).title).toBe('Call failed');
     expect(screen.queryByTestId('call-screen')).toBeNull();
     expect(screen.getByTestId('trip-call-driver')).toHaveTextContent('Call');
+  });
+
+  // The server's refusals are English; the phone says the ones it knows in the customer's language.
+  it.each([
+    ['en', 'There is no driver on this trip to call yet.', 'There is no driver on this trip to call yet.'],
+    [
+      'en',
+      'This trip is over: its customer and driver can no longer call each other.',
+      'This trip is over: you can no longer call each other.',
+    ],
+    [
+      'fr',
+      'This trip is over: its customer and driver can no longer call each other.',
+      'Ce trajet est terminé : vous ne pouvez plus vous appeler.',
+    ],
+    [
+      'fr',
+      'Only the customer and the driver of this trip can call each other.',
+      "Seuls le client et le chauffeur de ce trajet peuvent s'appeler.",
+    ],
+    [
+      'fr',
+      'The call could not be set up right now. Please try again.',
+      "L'appel n'a pas pu être établi. Veuillez réessayer.",
+    ],
+    ['fr', 'Something else went wrong.', 'Something else went wrong.'],
+  ])('in %s, says the refusal %p as %p', async (language, refusal, said) => {
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      const { services } = await show(tracked(), {
+        requestCallAccess: jest.fn(async () => {
+          throw Object.assign(new Error(refusal), { code: 'functions/failed-precondition' });
+        }),
+      });
+      await press('trip-call-driver');
+      expect(lastAlert(services).message).toBe(said);
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   it('opens the chat with the driver from Message, as the customer’s side, and back returns', async () => {

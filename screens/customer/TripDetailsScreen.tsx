@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackLabel } from '../../components/BackLabel';
+import { callRefusalText } from '../../components/callRefusalText';
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { Booking, BookingRef, CustomerPaymentMethod, ReceivingAccount } from '../../app/router/types';
 import { TripMap } from '../../components/map/TripMap';
@@ -92,7 +93,10 @@ function TripDetailsView(props: TripDetailsScreenProps & { onRetry: () => void }
   const callPort = useMemo(() => props.calls ?? appTripCallPort(), [props.calls]);
   const onCallFailure = useCallback(
     (err: unknown) =>
-      services.showAlert(t('booking.tripDetails.callFailedTitle'), services.friendlyMessage(err)),
+      services.showAlert(
+        t('booking.tripDetails.callFailedTitle'),
+        callRefusalText(err, t, services.friendlyMessage),
+      ),
     [services, t],
   );
   const tripCall = useTripCall({
