@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
 import i18n from '../../i18n';
@@ -6,6 +7,7 @@ import { partialBooking, type BookingFields } from '../../domain/bookings/testSu
 import { createRideRecommendations } from '../../services/recommendations/rides';
 import CustomerHomeScreen, { type CustomerHomeScreenProps } from './CustomerHomeScreen';
 import { fakeCustomerServices, homeCallbacks } from './testSupport';
+import { routedSlot } from '../../platform/alerts/testSupport';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -15,7 +17,11 @@ jest.mock(
 
 const CUSTOMER = { uid: 'u1', plId: 'PL-1001', firstName: 'Awa', fullName: 'Awa Jallow' };
 
-async function show(props: Partial<CustomerHomeScreenProps> = {}, hour = 20) {
+async function show(
+  props: Partial<CustomerHomeScreenProps> = {},
+  hour = 20,
+  wrapper?: ComponentType<{ children: ReactNode }>,
+) {
   const fake = fakeCustomerServices(props.services);
   const callbacks = homeCallbacks();
   const all = {
@@ -34,6 +40,7 @@ async function show(props: Partial<CustomerHomeScreenProps> = {}, hour = 20) {
     <FixedThemeProvider>
       <CustomerHomeScreen {...all} />
     </FixedThemeProvider>,
+    { wrapper },
   );
   const rerender = (next: Partial<CustomerHomeScreenProps>) =>
     view.rerender(
@@ -429,6 +436,23 @@ describe('the customer home', () => {
     expect(services.openUrl).toHaveBeenCalledWith('https://example.test/a');
     expect(services.showAlert.mock.calls).toEqual(alerts);
   });
+
+  it.each(['stays on', 'leaves'] as const)(
+    'a link that fails after the customer %s the home is told only if he stays',
+    async (user) => {
+      const slot = routedSlot();
+      const { pushPromotions, services } = await show({}, 20, slot.Slot);
+      await pushPromotions([
+        { id: 'p1', title: 'Safe link', actionTarget: 'externalUrl', externalUrl: 'https://example.test/a' },
+      ]);
+      let refuse: (e: unknown) => void = () => {};
+      services.openUrl.mockImplementationOnce(() => new Promise((_, reject) => (refuse = reject)));
+      await fireEvent.press(screen.getByTestId('promo-p1'));
+      if (user === 'leaves') await slot.leave();
+      await act(async () => refuse(new Error('No app handles https')));
+      expect(services.showAlert.mock.calls.length).toBe(user === 'stays on' ? 1 : 0);
+    },
+  );
 
   it('names the place of a granted position from the region when that is all it has; a failed refresh says why', async () => {
     const currentPositionIfGranted = jest

@@ -5,6 +5,7 @@ import type { Booking, RideRequest, RideStatus } from '../../app/router/types';
 import { useToast } from '../../components/Toast';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
+import { useScreenAlert } from '../../platform/alerts/screenScope';
 import type { RideRecommendation } from '../../services/recommendations/rides';
 import type { EtaMemory } from './ActiveRideCard';
 import { appCustomerServices, type CustomerScreenServices } from './customerServices';
@@ -76,6 +77,8 @@ export function useHomeScreen(props: CustomerHomeScreenProps) {
     return t(key).toLocaleUpperCase(language);
   })();
 
+  // A link's failure comes after the press: not over a screen the customer went on to.
+  const showAlert = useScreenAlert(services.showAlert);
   const promoActions = {
     onRide: props.onRide,
     onFood: props.onFood,
@@ -84,7 +87,7 @@ export function useHomeScreen(props: CustomerHomeScreenProps) {
     openUrl: (url: string) =>
       void services.openUrl(url).catch((e: unknown) => {
         services.log('[customerHome] link', e);
-        services.showAlert(t('common.error'), t('common.linkOpenFailed'));
+        showAlert(t('common.error'), t('common.linkOpenFailed'));
       }),
   };
   // Counting is best effort: a failure (its code not fetched either) is logged, never thrown.
