@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import i18n from '../../i18n';
@@ -6,6 +6,7 @@ import type { NavigationRoute } from '../../platform/maps';
 import type { Booking } from '../../domain/bookings/record';
 import { TripCardUnderTest } from './tripCardSupport';
 import { cashRide, fakeDriverServices } from './testSupport';
+import { routedSlot } from '../../platform/alerts/testSupport';
 
 const mockSpeak = jest.fn();
 jest.mock('../../platform/speech', () => ({ speech: { speak: (...a: unknown[]) => mockSpeak(...a) } }));
@@ -45,7 +46,11 @@ interface Setup {
   known?: boolean;
 }
 
-async function show(setup: Setup = {}, over: Parameters<typeof fakeDriverServices>[0] = {}) {
+async function show(
+  setup: Setup = {},
+  over: Parameters<typeof fakeDriverServices>[0] = {},
+  wrapper?: ComponentType<{ children: ReactNode }>,
+) {
   const { services } = fakeDriverServices(over);
   const showToast = jest.fn();
   const hold: {
@@ -76,7 +81,7 @@ async function show(setup: Setup = {}, over: Parameters<typeof fakeDriverService
       />
     );
   }
-  await render(<Harness />);
+  await render(<Harness />, { wrapper });
   const at = (ms: number, p: { latitude: number; longitude: number } | null) =>
     act(async () => {
       clock = ms;
@@ -253,6 +258,21 @@ describe('routes on the trip card', () => {
     expect(services.openURL).toHaveBeenCalledTimes(1);
     expect(services.showAlert.mock.calls).toEqual(told);
   });
+
+  it.each(['stays', 'leaves'] as const)(
+    'the chooser of map apps shows only if the driver %s while the device is asked',
+    async (user) => {
+      const slot = routedSlot();
+      const { services } = await show({}, {}, slot.Slot);
+      let answer: () => void = () => {};
+      const gate = new Promise<void>((r) => (answer = r));
+      services.canOpenURL.mockImplementation(() => gate.then(() => true));
+      await press('trip-navigate-more');
+      if (user === 'leaves') await slot.leave();
+      await act(async () => answer());
+      expect(services.showAlert.mock.calls.length > 0).toBe(user === 'stays');
+    },
+  );
 
   it.each([
     [

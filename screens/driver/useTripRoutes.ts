@@ -5,6 +5,7 @@ import type { TripMapHandle } from '../../components/map/mapStyles';
 import { useLatest } from '../../components/useLatest';
 import type { TFunction } from '../../i18n/translator';
 import { routeDistance, routeDuration } from '../../i18n/measures';
+import { useScreenAlert } from '../../platform/alerts/screenScope';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import type { NavigationRoute } from '../../platform/maps';
 import { haversineDistanceKm, type Booking, type BookingPlace } from '../../domain/bookings/record';
@@ -251,10 +252,12 @@ export function useTripRoutes(inputs: TripRouteInputs) {
     return `🕐 ${duration}${distance ? ` · ${distance}` : ''} ${suffix}`;
   })();
 
+  // The chooser and a failed open come after the device is asked: not once the driver has left.
+  const showAlert = useScreenAlert(services.showAlert);
   const openOtherApp = useCallback(() => {
     if (!target || !booking) return;
     void openNavigationOptions(
-      { canOpenURL: services.canOpenURL, openURL: services.openURL, showAlert: services.showAlert },
+      { canOpenURL: services.canOpenURL, openURL: services.openURL, showAlert },
       {
         ...target,
         label: pickupPhase ? placeText(booking.pickup) : placeText(booking.destination),
@@ -267,10 +270,10 @@ export function useTripRoutes(inputs: TripRouteInputs) {
       },
       (err) => {
         services.log('[navigation] open', err);
-        services.showAlert(t('common.error'), t('common.linkOpenFailed'), [{ text: t('common.ok') }]);
+        showAlert(t('common.error'), t('common.linkOpenFailed'), [{ text: t('common.ok') }]);
       },
     );
-  }, [target, booking, services, pickupPhase, t]);
+  }, [target, booking, services, showAlert, pickupPhase, t]);
 
   return {
     pickupPhase,
