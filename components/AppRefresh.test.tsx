@@ -622,7 +622,8 @@ describe('a refused Accept', () => {
       return f.port.requestSupportCallAccess;
     },
   };
-  it.each<[string, keyof typeof rings, string, string, string]>([
+  // A null text: the alert is its title alone, not the same words twice.
+  it.each<[string, keyof typeof rings, string, string, string | null]>([
     [
       'en',
       'trip',
@@ -656,7 +657,14 @@ describe('a refused Accept', () => {
       'desk',
       'The call could not be set up right now. Please try again.',
       "L'appel n'a pas pu être établi. Veuillez réessayer.",
-      "L'appel n'a pas pu être établi. Veuillez réessayer.",
+      null,
+    ],
+    [
+      'en',
+      'trip',
+      'The call could not be set up right now. Please try again.',
+      "The call couldn't connect. Please try again.",
+      null,
     ],
     [
       'fr',
@@ -676,7 +684,7 @@ describe('a refused Accept', () => {
       );
       jest.mocked(showAlert).mockClear();
       await press('incoming-call-accept');
-      expect(jest.mocked(showAlert).mock.calls).toEqual([[title, said]]);
+      expect(jest.mocked(showAlert).mock.calls).toEqual([said === null ? [title] : [title, said]]);
       expect(screen.getByTestId('incoming-call-accept')).toBeEnabled();
     } finally {
       warn.mockRestore();

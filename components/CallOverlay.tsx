@@ -131,6 +131,12 @@ export interface OverlaySession extends CallRoom {
  * One ringing watcher: the marker on `targetId`'s document while it rings for someone other than
  * `uid`, dropped once its ring window has passed even when no new snapshot comes.
  */
+/** A refusal that says no more than its title is shown as the title alone. */
+function sayRefused(title: string, text: string): void {
+  if (text === title) showAlert(title);
+  else showAlert(title, text);
+}
+
 function useRingWatcher(input: {
   uid: string | null;
   targetId: string | null;
@@ -223,7 +229,7 @@ function useRingWatcher(input: {
       } catch (err) {
         console.warn('[calls] joining the incoming call failed', err);
         // The ring stays for another press; the caller still waits.
-        if (ringShown.current === answering) showAlert(t('booking.call.callError'), callRefusalText(err, t));
+        if (ringShown.current === answering) sayRefused(t('booking.call.callError'), callRefusalText(err, t));
       }
     });
   }, [targetId, incoming, request, key, clear, isRunning, run, now, ringOf, t]);
@@ -347,7 +353,7 @@ export function useAdminIncomingSupportCallBanner(
       } catch (err) {
         console.warn('[calls] joining the incoming support call failed', err);
         if (ring && ringShown.current === ring)
-          showAlert(t('booking.call.callError'), callRefusalText(err, t));
+          sayRefused(t('booking.call.callError'), callRefusalText(err, t));
       }
     });
   }, [ringingId, ringingName, ring, ports, isRunning, run, t]);
