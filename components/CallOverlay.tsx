@@ -127,16 +127,16 @@ export interface OverlaySession extends CallRoom {
   otherPartyName?: string;
 }
 
-/**
- * One ringing watcher: the marker on `targetId`'s document while it rings for someone other than
- * `uid`, dropped once its ring window has passed even when no new snapshot comes.
- */
 /** A refusal that says no more than its title is shown as the title alone. */
 function sayRefused(title: string, text: string): void {
   if (text === title) showAlert(title);
   else showAlert(title, text);
 }
 
+/**
+ * One ringing watcher: the marker on `targetId`'s document while it rings for someone other than
+ * `uid`, dropped once its ring window has passed even when no new snapshot comes.
+ */
 function useRingWatcher(input: {
   uid: string | null;
   targetId: string | null;
