@@ -2,8 +2,7 @@ import { mergePromotionReads, promotionEndFloor } from '../../domain/orders/pric
 import type { BackendContext } from '../src/context';
 import type { StoredDoc } from '../src/store/documentStore';
 import { once } from './backfills';
-
-const PAGE = 200;
+import { pagesOf } from './pages';
 
 /**
  * A store's promotions that may still run at `now`: those ending from two days back on and those
@@ -34,17 +33,13 @@ export async function fillPromotionEndDays(
   stopped: () => boolean = () => false,
 ): Promise<number> {
   let filled = 0;
-  let after: string | null = null;
-  for (;;) {
+  for await (const docs of pagesOf(ctx, {
+    parent: '',
+    collectionId: 'merchantPromotions',
+    allDescendants: true,
+    orderBy: [{ field: '__name__', direction: 'asc' }],
+  })) {
     if (stopped()) throw new Error('The backend is stopping.');
-    const { docs } = await ctx.store.query({
-      parent: '',
-      collectionId: 'merchantPromotions',
-      allDescendants: true,
-      orderBy: [{ field: '__name__', direction: 'asc' }],
-      ...(after ? { startAt: { values: [after], inclusive: false } } : {}),
-      limit: PAGE,
-    });
     for (const d of docs) {
       if (!lacksEndDay(d.data.endDate)) continue;
       const done = await ctx.store.runTransaction(async (tx) => {
@@ -55,9 +50,6 @@ export async function fillPromotionEndDays(
       });
       if (done) filled++;
     }
-    if (docs.length < PAGE) break;
-    after = docs[docs.length - 1].path;
-    await new Promise<void>((resolve) => setImmediate(resolve));
   }
   return filled;
 }
