@@ -101,7 +101,7 @@ async function createCourierOffer(
       running.driverId === driverId &&
       running.offeredBy === caller.uid &&
       expires !== null &&
-      expires > (await databaseNowLater(ctx.sql))
+      expires > now
     )
       return answer({
         driverId,
