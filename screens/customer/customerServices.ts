@@ -34,12 +34,12 @@ export interface LiveDriverPosition {
 
 export interface HomePromotion {
   id: string;
-  title?: string;
-  description?: string;
-  imageUrl?: string;
-  ctaLabel?: string;
-  actionTarget?: string;
-  externalUrl?: string;
+  title?: string | null;
+  description?: string | null;
+  imageUrl?: string | null;
+  ctaLabel?: string | null;
+  actionTarget?: string | null;
+  externalUrl?: string | null;
 }
 
 export interface HomePlace {
@@ -139,15 +139,14 @@ export function appCustomerServices(): CustomerScreenServices {
     subscribeFavouritePlaces: (uid, cb, fail) =>
       followWhenLoaded(
         loadFavourites,
-        (favourites) => favourites.favouritePlaces().subscribeFavouritePlaces(uid, cb as never, fail),
+        (favourites) => favourites.favouritePlaces().subscribeFavouritePlaces(uid, cb, fail),
         fail,
       ),
     // Promotions aimed at a service or a country are not shown on the home.
     subscribeActivePromotions: (cb, fail) =>
       followWhenLoaded(
         loadPromotions,
-        (promotions) =>
-          promotions.promotions().subscribeActivePromotions(cb as never, { role: 'customer' }, fail),
+        (promotions) => promotions.promotions().subscribeActivePromotions(cb, { role: 'customer' }, fail),
         fail,
       ),
     recordPromotionEvent: async (id, type) =>
@@ -170,7 +169,7 @@ export function appCustomerServices(): CustomerScreenServices {
       (await loadRecommendations()).getRideRecommendations({
         ...input,
         bookings: await loadBookings(),
-      } as never),
+      }),
     subscribeDriverLocation: (uid, cb, fail) =>
       followWhenLoaded(
         loadDriverTracking,
