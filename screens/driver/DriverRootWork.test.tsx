@@ -1214,6 +1214,45 @@ describe('calls on the trip', () => {
     expect(root.writeCallMarker).not.toHaveBeenCalled();
   });
 
+  // The server refuses in English; the driver reads the refusals the phone knows in his language.
+  it.each([
+    [
+      'fr',
+      'trip-call',
+      'This trip is over: its customer and driver can no longer call each other.',
+      'Ce trajet est terminé : vous ne pouvez plus vous appeler.',
+    ],
+    [
+      'ar',
+      'driver-ring-accept',
+      'Only the customer and the driver of this trip can call each other.',
+      'لا يمكن الاتصال إلا بين العميل والسائق في هذه الرحلة.',
+    ],
+    [
+      'fr',
+      'driver-ring-accept',
+      'The call could not be set up right now. Please try again.',
+      "L'appel n'a pas pu être établi. Veuillez réessayer.",
+    ],
+    ['fr', 'trip-call', 'Something else went wrong.', 'Something else went wrong.'],
+  ] as const)('in %s, %s refused with %p says %p', async (language, control, refusal, said) => {
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      const requestCallAccess = jest.fn(async () => {
+        throw Object.assign(new Error(refusal), { code: 'functions/failed-precondition' });
+      });
+      const { push } = await show({ root: { requestCallAccess } });
+      const ringing = { startedBy: 'c1', startedByName: 'Awa', startedAt: storedTime(Date.now()) };
+      await push.active([mine(control === 'driver-ring-accept' ? { activeCall: ringing } : {})]);
+      await press(control);
+      expect(requestCallAccess).toHaveBeenCalledWith('b1');
+      expect(screen.getByText(said)).toBeTruthy();
+      if (said !== refusal) expect(screen.queryByText(refusal)).toBeNull();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
+  });
+
   it('rings no more for a call he answered or declined while its marker is still on the booking', async () => {
     const { push } = await show();
     const awa = { startedBy: 'c1', startedByName: 'Awa', startedAt: storedTime(Date.now()) };

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProvider';
+import { callRefusalText } from '../../components/callRefusalText';
 import { useLive } from '../../components/useLive';
 import { useOnReturn } from '../../components/useOnReturn';
 import { getFriendlyErrorMessage } from '../../platform/errors';
+import { useTranslation } from '../../i18n/LanguageProvider';
 import { haversineDistanceKm, type Booking } from '../../domain/bookings/record';
 import { beforeScheduledPickup } from '../../domain/finance/customerFare';
 import { serverTimeBy } from '../../platform/backend/serverClock';
@@ -54,6 +56,7 @@ function markerKey(booking: Booking | null): string | null {
  */
 export function useTripSupervision(inputs: SupervisionInputs) {
   const { currentUser, currentBooking, rootServices, showToast } = inputs;
+  const { t } = useTranslation();
   const uid = currentUser?.uid ?? null;
 
   const safety = useLive<Partial<SafetySettings>>(
@@ -203,14 +206,14 @@ export function useTripSupervision(inputs: SupervisionInputs) {
         otherPartyName: booking.customer?.name || '',
       });
     } catch (err) {
-      const message = getFriendlyErrorMessage(err);
+      const message = callRefusalText(err, t);
       setCallFailure({ bookingId: booking.id, message });
       showToast(message);
     } finally {
       connecting.current = false;
       setCallConnecting(false);
     }
-  }, [uid, rootServices, showToast]);
+  }, [uid, rootServices, showToast, t]);
 
   const acceptIncomingCall = useCallback(async () => {
     const booking = latest.current.currentBooking;
@@ -236,14 +239,14 @@ export function useTripSupervision(inputs: SupervisionInputs) {
         ring,
       });
     } catch (err) {
-      const message = getFriendlyErrorMessage(err);
+      const message = callRefusalText(err, t);
       setCallFailure({ bookingId: booking.id, message });
       showToast(message);
     } finally {
       connecting.current = false;
       setAccepting(false);
     }
-  }, [ringing, rootServices, showToast, serverTimeNow]);
+  }, [ringing, rootServices, showToast, serverTimeNow, t]);
 
   // The customer's ring he answered went (removed, or replaced by a new ring) while the call is
   // shown: before the call screen is in, nobody is there to join.
