@@ -267,6 +267,26 @@ describe('the access-restricted panel', () => {
     expect(screen.getByTestId('probe-home')).toBeTruthy();
   });
 
+  it.each([
+    ['superadmin', 'suspended', true],
+    ['supportadmin', 'suspended', true],
+    ['superadmin', 'active', false],
+    ['supportadmin', undefined, false],
+  ])('meets a %s whose account is %s with the panel everywhere: %p', async (role, accountStatus, barred) => {
+    const { services } = fakeConsoleServices();
+    probe.links = [{ label: 'Open bookings', navigate: 'bookings' }];
+    await renderConsole({ currentUser: adminUser(role, { accountStatus }), services });
+    expect(screen.queryByTestId('admin-access-restricted') !== null).toBe(barred);
+    expect(screen.queryByTestId('probe-home') !== null).toBe(!barred);
+    expect(sidebarRows().length === 1).toBe(barred);
+    expect(sidebarRows()[0]).toBe('Dashboard');
+    if (!barred) {
+      await press('Open bookings');
+      expect(screen.getByTestId('probe-bookings')).toBeTruthy();
+    }
+    expect(screen.getByText(/Log Out/i)).toBeTruthy();
+  });
+
   it('opens the administrator’s own profile for one who manages accounts', async () => {
     const { services } = fakeConsoleServices();
     await renderConsole({ currentUser: adminUser('admin'), services });

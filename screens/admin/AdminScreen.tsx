@@ -153,6 +153,7 @@ function AdminConsole(props: AdminScreenProps & { currentUser: CurrentUser }) {
     permissionOverrides: admin.permissionOverrides,
     badgeCounts: data.badgeCounts,
     unknownBadges: unknownBadgeKeys(data.unknownFigures),
+    barred: consoleState.barred,
   };
   const chat = isWide ? adminChatWindows() : null;
 

@@ -24,6 +24,13 @@ export const VIEW_FURTHER_PERMISSIONS: Readonly<Partial<Record<AdminViewKey, Per
   merchantReview: 'MANAGE_FINANCE',
 });
 
+const BARRED_STATUSES: ReadonlySet<string> = new Set(['suspended', 'blocked', 'closed']);
+
+/** The backend refuses every administrator tool to an account in one of these states, whatever its role. */
+export function consoleBarred(accountStatus: unknown): boolean {
+  return typeof accountStatus === 'string' && BARRED_STATUSES.has(accountStatus);
+}
+
 const own = (table: object, view: string) => Object.prototype.hasOwnProperty.call(table, view);
 
 /** Whether the administrator may see the view: its permission, or its further one, by role or by a true override. */

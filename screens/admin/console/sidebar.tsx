@@ -261,6 +261,8 @@ export interface AdminSidebarProps {
   badgeCounts?: Readonly<Record<string, number>>;
   /** Rows whose count could not be read (`unknownBadgeKeys` of the console's unknown figures). */
   unknownBadges?: ReadonlySet<string>;
+  /** The account may use no tool (suspended): only the home row, which shows why. */
+  barred?: boolean;
 }
 
 export function AdminSidebar({
@@ -272,6 +274,7 @@ export function AdminSidebar({
   permissionOverrides,
   badgeCounts,
   unknownBadges,
+  barred,
 }: AdminSidebarProps) {
   const { colors } = useThemeColors();
   const unknown = unknownBadges ?? NONE_UNKNOWN;
@@ -281,7 +284,7 @@ export function AdminSidebar({
     permissionOverrides,
     (key, fallback) => t(key, fallback),
     language,
-  );
+  ).filter((r) => !barred || r.section.key === 'home');
   return (
     <View
       testID="admin-sidebar"

@@ -13,7 +13,7 @@ import { profileCallerName } from '../../../services/calls/service';
 import { createConsoleActions, type AdminConsoleActions } from './actions';
 import { adminChatWindows } from './chatWindows';
 import type { AdminConsoleServices } from './consoleServices';
-import { backStep, canOpenView } from './gate';
+import { backStep, canOpenView, consoleBarred } from './gate';
 import { useAdminPresence } from './presence';
 import type { AdminDocument, AdminIdentity, AdminSelection } from './viewTypes';
 import { isAdminViewKey, type AdminViewKey } from './viewKeys';
@@ -200,7 +200,8 @@ export function useAdminConsole({
     }
   }, [onLogout, services]);
 
-  const allowed = admin ? canOpenView(activeView, admin.role, admin.permissionOverrides) : false;
+  const barred = consoleBarred((currentUser as { accountStatus?: unknown }).accountStatus);
+  const allowed = !barred && canOpenView(activeView, admin.role, admin.permissionOverrides);
 
   return {
     admin,
@@ -211,6 +212,7 @@ export function useAdminConsole({
     openSupportCase,
     actions,
     allowed,
+    barred,
     isWide,
     expanded,
     toggleExpanded: () => setExpanded((v) => !v),
