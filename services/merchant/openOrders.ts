@@ -4,7 +4,7 @@
  * open order can be older than any number of newer ones.
  */
 import { OPEN_BOOKING_STATUSES } from '../../domain/bookings/record';
-import { collection, onSnapshot, query, where, type Db } from '../../platform/backend/db';
+import { collection, limit, onSnapshot, query, where, type Db } from '../../platform/backend/db';
 import type { LiveFail, Unsubscribe } from '../live';
 
 /** The store statuses of an order still in its hands or waiting for its driver. */
@@ -25,8 +25,9 @@ export function subscribeMerchantHasOpenOrders(
   cb: (open: boolean) => void,
   fail?: LiveFail,
 ): Unsubscribe {
+  // One such order answers it: a store's open orders out of its hands are not read.
   return onSnapshot(
-    merchantOpenOrders(db, merchantId),
+    query(merchantOpenOrders(db, merchantId), where('merchant.status', 'in', [...IN_PROGRESS]), limit(1)),
     (snap) => cb(snap.docs.some((d) => IN_PROGRESS.has(String(d.data().merchant?.status)))),
     fail,
   );

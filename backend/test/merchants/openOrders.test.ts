@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { subscribeMerchantHasOpenOrders } from '../../../services/merchant/openOrders';
 import { startFinanceBackend, type FinanceBackend } from '../finance/support';
@@ -39,6 +39,40 @@ describe("the console's warning that a store has orders in progress", () => {
       await eventually(() => expect(open).toBe(false));
     } finally {
       stop();
+    }
+  });
+
+  it('reads an order in progress, not every open order of the store', async () => {
+    const admin = await b.account('financeadmin');
+    const merchant = await b.account('merchant');
+    const order = (status: string, storeStatus: string, at: number) =>
+      b.store.create('bookings', {
+        service: 'Food',
+        status,
+        merchant: { id: merchant.uid, name: 'Chez Awa', status: storeStatus },
+        createdAt: ts(at),
+      });
+    const t0 = Date.now() - 3_600_000;
+    // On their way to the customer: open, and out of the store's hands.
+    const handedOver = 40;
+    for (let i = 1; i <= handedOver; i++) await order('active', 'completed', t0 + i * 1000);
+    await order('accepted', 'pending', t0);
+    const read: number[] = [];
+    const query = b.store.query.bind(b.store);
+    const spy = vi.spyOn(b.store, 'query').mockImplementation(async (q) => {
+      const result = await query(q);
+      if (q.collectionId === 'bookings') read.push(result.docs.length);
+      return result;
+    });
+    let open: boolean | null = null;
+    const stop = subscribeMerchantHasOpenOrders(admin.db, merchant.uid, (v) => (open = v));
+    try {
+      await eventually(() => expect(open).toBe(true));
+      expect(read.length).toBeGreaterThan(0);
+      expect(Math.max(...read)).toBeLessThan(handedOver);
+    } finally {
+      stop();
+      spy.mockRestore();
     }
   });
 });
