@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
+import { callRefusalText } from '../../../components/callRefusalText';
 import { useLive } from '../../../components/useLive';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { useScreenAlert } from '../../../platform/alerts/screenScope';
@@ -215,7 +216,9 @@ export default function DriverDetailScreen({
       devLog('driver call failed', err);
       showAlert(
         t('common.error', { defaultValue: 'Error' }),
-        errorText(err, d('callFailed', 'Could not start this call. Please try again.')),
+        callRefusalText(err, t, (e) =>
+          errorText(e, d('callFailed', 'Could not start this call. Please try again.')),
+        ),
       );
     } finally {
       busyNow.current = false;

@@ -847,6 +847,36 @@ describe('the driver detail: call, activity and figures', () => {
     expect(screen.getByTestId('driver-detail')).toBeTruthy();
   });
 
+  // The server refuses in English; the administrator reads the refusals the console knows in his language.
+  it.each([
+    [
+      'de',
+      'Only the owner of this conversation and Pelora Support can join this call.',
+      'Fehler',
+      'Nur der Inhaber dieser Unterhaltung und der Pelora-Support können diesem Anruf beitreten.',
+    ],
+    [
+      'es',
+      'The call could not be set up right now. Please try again.',
+      'Error',
+      'No se pudo conectar la llamada. Por favor, inténtalo de nuevo.',
+    ],
+  ] as const)('in %s, says the refused call %p as %p, %p', async (language, refusal, title, said) => {
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      const { fake } = await open();
+      fake.refuse(
+        'requestSupportCallAccess',
+        Object.assign(new Error(refusal), { code: 'functions/permission-denied' }),
+      );
+      await act(async () => fireEvent.press(screen.getByTestId('driver-call')));
+      expect(showAlert).toHaveBeenLastCalledWith(title, said);
+      expect(fake.callsOf('startSupportCall')).toEqual([]);
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
+  });
+
   it('shows an online driver on a trip with its fare in its own currency, online time, speed and the reassign link', async () => {
     const booking = {
       id: 'b7',

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { callRefusalText } from '../../../components/callRefusalText';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useGuardedRun } from '../../../components/useGuardedRun';
 import { useLive } from '../../../components/useLive';
@@ -83,7 +84,10 @@ export function useSupportCall(
         setCall(room);
       } catch (err) {
         devLog('support call failed', err);
-        showAlert(opts.failedTitle ?? t('common.error'), ownOrRefusalText(err, failed));
+        showAlert(
+          opts.failedTitle ?? t('common.error'),
+          callRefusalText(err, t, (e) => ownOrRefusalText(e, failed)),
+        );
       }
     });
   };

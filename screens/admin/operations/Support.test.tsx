@@ -948,6 +948,34 @@ describe('video call from the case chat', () => {
     expect(fake.services.startSupportCall).not.toHaveBeenCalled();
     expect(screen.getByPlaceholderText('Write a reply...')).toBeTruthy();
   });
+
+  // The server refuses in English; the administrator reads the refusals the console knows in his language.
+  it.each([
+    [
+      'Only the owner of this conversation and Pelora Support can join this call.',
+      'Nur der Inhaber dieser Unterhaltung und der Pelora-Support können diesem Anruf beitreten.',
+    ],
+    [
+      'The call could not be set up right now. Please try again.',
+      'Der Anruf konnte nicht verbunden werden. Bitte versuchen Sie es erneut.',
+    ],
+    ['This support conversation is not yours.', 'This support conversation is not yours.'],
+  ])('in German, says the refused call room %p as %p', async (refusal, said) => {
+    await act(async () => void i18n.changeLanguage('de'));
+    try {
+      const fake = await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
+        kase('a'),
+      ]);
+      jest
+        .mocked(fake.services.requestSupportCallAccess)
+        .mockRejectedValueOnce(Object.assign(new Error(refusal), { code: 'functions/permission-denied' }));
+      await press('📞 Anrufen');
+      expect(jest.mocked(showAlert).mock.calls.at(-1)).toEqual(['Fehler', said]);
+      expect(fake.services.startSupportCall).not.toHaveBeenCalled();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
+  });
 });
 
 describe('desktop chat windows', () => {
@@ -1305,5 +1333,28 @@ describe('a call held in a desktop chat window', () => {
     ]);
     expect(fake.services.startSupportCall).not.toHaveBeenCalled();
     expect(screen.getByPlaceholderText('Reply...')).toBeTruthy();
+  });
+
+  it('in Spanish, titles a refused call in Spanish over the refusal in Spanish', async () => {
+    await act(async () => void i18n.changeLanguage('es'));
+    try {
+      const fake = await consoleWithWindow();
+      jest.mocked(fake.services.requestSupportCallAccess).mockRejectedValueOnce(
+        Object.assign(
+          new Error('Only the owner of this conversation and Pelora Support can join this call.'),
+          {
+            code: 'functions/permission-denied',
+          },
+        ),
+      );
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Llamar' })));
+      expect(jest.mocked(showAlert).mock.calls.at(-1)).toEqual([
+        'No se pudo llamar',
+        'Solo el titular de esta conversación y el soporte de Pelora pueden unirse a esta llamada.',
+      ]);
+      expect(fake.services.startSupportCall).not.toHaveBeenCalled();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 });
