@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { REFUSAL_RETRIES, REFUSAL_RETRY_MS, type LiveError } from '../services/live';
-import { useLive, useLiveKeyed } from './useLive';
+import { loggedStart, useLive, useLiveKeyed } from './useLive';
 
 /** A live service the test answers by hand: each subscription is one run, per store. */
 function fakeStores() {
@@ -349,5 +349,21 @@ describe('one follow per row shown', () => {
     const view = await render(<StockList services={services} changes={() => {}} />);
     await view.unmount();
     expect(services.runs.every((r) => r.stopped)).toBe(true);
+  });
+});
+
+describe('starting listeners that may throw', () => {
+  it('hands back the stop of one that starts, and logs one that throws by its name', () => {
+    const log = jest.fn();
+    const start = loggedStart(log);
+    const stop = jest.fn();
+    expect(start('rides', () => stop)).toBe(stop);
+    const failure = new Error('no client');
+    const noop = start('countries', () => {
+      throw failure;
+    });
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('[countries] could not start', failure);
+    expect(() => noop()).not.toThrow();
   });
 });

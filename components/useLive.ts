@@ -122,6 +122,21 @@ export function runLive<T>(
   };
 }
 
+/**
+ * Starts listeners through `log`: one that throws as it starts is logged under its name and gets
+ * a stop that does nothing, so what it feeds keeps what it holds.
+ */
+export const loggedStart =
+  (log: (...args: unknown[]) => void) =>
+  (name: string, open: () => Unsubscribe): Unsubscribe => {
+    try {
+      return open();
+    } catch (error) {
+      log(`[${name}] could not start`, error);
+      return () => {};
+    }
+  };
+
 /** Keeps `value` in a ref that always holds the latest render's value, for callbacks. */
 function useLatest<V>(value: V) {
   const ref = useRef(value);

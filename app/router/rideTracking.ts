@@ -10,7 +10,7 @@ import { joinWithCommas } from '../../i18n/punctuation';
 import { CUSTOMER_OPEN_STATUSES } from '../../domain/bookings/record';
 import { isAdminRole } from '../../domain/roles';
 import { customerPaysOf } from '../../domain/finance/customerFare';
-import { runLive, type LiveError } from '../../components/useLive';
+import { loggedStart, runLive, type LiveError } from '../../components/useLive';
 
 type Unsubscribe = () => void;
 
@@ -220,14 +220,7 @@ export const RIDE_FLOW_NAMES: readonly RideFlowName[] = [
 export function createRideTracking(host: RideTrackingHost, services: RideTrackingServices) {
   const held = () => host.state().currentRideRequest;
   /** A listener that cannot start is logged; the ride keeps its last value. */
-  const start = (name: string, open: () => Unsubscribe): Unsubscribe => {
-    try {
-      return open();
-    } catch (error) {
-      services.log(`[${name}] could not start`, error);
-      return () => {};
-    }
-  };
+  const start = loggedStart(services.log);
 
   // The released bookings follow the user record; the open rides follow the customer.
   let released: { user: object; stop: Unsubscribe } | null = null;

@@ -10,7 +10,7 @@ import type { StateStep } from './state';
 import type { CustomerPaymentMethod, ReceivingAccount } from './types';
 import { dateLocale } from '../../domain/dateLocale';
 import { isPhoneText, phoneText } from '../../domain/phone';
-import { runLive, type LiveSource } from '../../components/useLive';
+import { loggedStart, runLive, type LiveSource } from '../../components/useLive';
 import type { LiveError, LiveFail } from '../../services/live';
 import type { DriverBonus, DriverPayout } from '../../domain/finance/model';
 import type { StoredDriverReport } from '../../services/reports/weeklyReport';
@@ -220,14 +220,7 @@ function initialValues(random: () => number, retrySettings: () => void): ScreenD
 export function createScreenData(services: ScreenDataServices) {
   const random = services.random ?? Math.random;
   /** A listener that cannot start is logged; the values keep what they hold. */
-  const start = (name: string, open: () => Unsubscribe): Unsubscribe => {
-    try {
-      return open();
-    } catch (error) {
-      services.log(`[${name}] could not start`, error);
-      return () => {};
-    }
-  };
+  const start = loggedStart(services.log);
   let values = initialValues(random, () => retrySettings());
   const listeners = new Set<() => void>();
 
