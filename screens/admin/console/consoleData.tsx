@@ -102,6 +102,11 @@ export interface AdminConsoleData {
   notificationStats: NotificationStats | null;
   /** The support desk of the administrator's scope: disputes, the open and closed queues, counts. */
   support: SupportSplits;
+  /**
+   * For a desk of some countries only: the platform's open cases and disputes as the server keeps
+   * them (null until read), where the home counts the desk's. Absent: the desk is the platform's.
+   */
+  platformSupport?: { openSupportCount: number | null; disputesOpenCount: number | null };
   /** Open bookings, newest first (at most a few hundred; lists page through their own queries). */
   activeBookings: readonly (DocumentOf<'bookings'> & { id: string })[];
   /** Submitted applications waiting for review (at most 100 of each). */

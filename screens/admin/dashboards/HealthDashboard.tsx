@@ -28,6 +28,7 @@ export function HealthDashboard(_props: AdminViewProps) {
   const f = dashboardFigures(data);
   const d = f.driverStatus ?? {};
   const b = f.bookingStats ?? {};
+  const platform = data.platformSupport;
   const rows = (group: string, list: [string, unknown][]) =>
     list.map(([key, value], i) => (
       <InfoRow
@@ -64,9 +65,10 @@ export function HealthDashboard(_props: AdminViewProps) {
       <SectionCard title={t(`${P}.customersSupport.title`)}>
         {rows('customersSupport', [
           ['totalCustomers', f.liveCustomerCount],
-          ['activeSupportChats', f.activeChatCount],
-          ['openSupportCases', f.openSupportCount],
-          ['openDisputes', f.disputesOpenCount],
+          // The platform's, not the desk's: a desk of some countries has no count of every chat.
+          ['activeSupportChats', platform ? null : f.activeChatCount],
+          ['openSupportCases', platform ? platform.openSupportCount : f.openSupportCount],
+          ['openDisputes', platform ? platform.disputesOpenCount : f.disputesOpenCount],
           // Not known while its feed has failed: a dash, never 0 or the last figure.
           ['unreadNotifications', f.notificationStats === null ? null : atBound(f.notificationStats?.unread)],
         ])}

@@ -686,3 +686,45 @@ describe('fleet intelligence', () => {
     expect(screen.getByText('20%')).toBeTruthy();
   });
 });
+
+describe("the health dashboard's support figures for each desk", () => {
+  // One open chat and one open dispute on the desk; the server keeps 7 open cases and 3 disputes platform-wide.
+  const desk = [
+    { id: 'c1', type: 'chat', status: 'open', updatedAt: new Date() },
+    { id: 'c2', type: 'dispute', status: 'open', updatedAt: new Date() },
+  ];
+  it.each([
+    ['admin', [], { chats: '1', open: '1', disputes: '1' }],
+    ['supportadmin', ['SN'], { chats: '—', open: '7', disputes: '3' }],
+  ] as const)('%s serving %j is shown the platform’s counts or none', async (role, countries, shown) => {
+    const ports: ConsoleDataPorts = {
+      ...emptyListPorts(() => new Promise(() => {})),
+      subscribeSupportCases: ((_scope: unknown, next: (list: unknown[]) => void) => {
+        next(desk);
+        return () => {};
+      }) as never,
+      listenBadges: (next) => {
+        next({ openSupport: 7, disputesOpen: 3 });
+        return () => {};
+      },
+    };
+    const admin = consoleAdmin(role, { uid: 'admin1', supportCountries: [...countries] });
+    function Console() {
+      const data = useAdminConsoleLiveData(admin, { ports, alert: () => {} });
+      return (
+        <AdminConsoleDataProvider value={data}>
+          <HealthDashboard {...consoleViewProps({ admin, navigate: jest.fn() })} />
+        </AdminConsoleDataProvider>
+      );
+    }
+    await render(
+      <FixedThemeProvider mode="light">
+        <Console />
+      </FixedThemeProvider>,
+    );
+    await act(async () => {});
+    expect(rowValue('ACTIVE SUPPORT CHATS').props.children).toBe(shown.chats);
+    expect(rowValue('OPEN SUPPORT CASES').props.children).toBe(shown.open);
+    expect(rowValue('OPEN DISPUTES').props.children).toBe(shown.disputes);
+  });
+});

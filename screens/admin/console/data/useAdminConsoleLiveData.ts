@@ -399,6 +399,14 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     [lists, summary, failedSources, keptBadges, deskCounts, urgentCounts, wholeDesk, badgesLive.loading, noDesk, clock],
   );
   const figuresFailed = failedSources.size > 0 || notificationLive.error !== null;
+  // A desk of some countries counts only theirs; the platform's counts are the kept ones.
+  const platformSupport =
+    canSupport && !wholeDesk && !noDesk
+      ? {
+          openSupportCount: keptBadges ? (keptBadges.openSupport ?? 0) : null,
+          disputesOpenCount: keptBadges ? (keptBadges.disputesOpen ?? 0) : null,
+        }
+      : undefined;
 
   const pendingDriverApplications = useMemo(
     () => (lists.driverApplications ?? []).map((r) => shapeDriverAccount({ id: r.id, data: r })),
@@ -470,6 +478,7 @@ export function useAdminConsoleLiveData(admin: AdminIdentity, options: LiveDataO
     ready,
     unknownFigures: unknown,
     figuresFailed,
+    platformSupport,
     notificationStats,
     activeBookings: lists.openBookings ?? [],
     pendingDriverApplications,
