@@ -361,24 +361,34 @@ describe('booking figures', () => {
     expect(fake.userSource('drv1').listeners).toBe(0);
   });
 
-  it("shows the driver's pay as the server priced it, then as the completion paid it", async () => {
-    const order: BookingRecord = {
-      ...paidRide,
-      service: 'Food',
-      fare: { currency: 'GMD', estimated: 330, itemsTotal: 300, deliveryFee: 30, commission: 45 },
-      driverPayoutEstimate: 25.5,
-      driverCommissionEstimate: 4.5,
-    };
-    const fake = await open(order);
-    const row = (label: string) => screen.getByText(label).parent?.parent;
-    expect(row('DRIVER PAYOUT')).toHaveTextContent(/GMD 26/);
-    expect(row('DRIVER COMMISSION')).toHaveTextContent(/GMD 5/);
-    await act(async () =>
-      fake.bookingSource(order.id).push({ ...order, status: 'completed', driverEarnings: 24, commission: 6 }),
-    );
-    expect(row('DRIVER PAYOUT')).toHaveTextContent(/GMD 24/);
-    expect(row('DRIVER COMMISSION')).toHaveTextContent(/GMD 6/);
-  });
+  it.each([
+    // Priced before pay was whole: the completion pays 26 and books the 4 left of the 30.
+    ['an estimate with a half unit of pay', 25.5, 4.5, 'GMD 26', 'GMD 4'],
+    // 15 % of 302.50: the driver is paid 257 and the platform keeps 45.50, to the cent.
+    ['an estimate whose commission has cents', 257, 45.5, 'GMD 257', 'GMD 45.5'],
+  ])(
+    "shows the driver's pay as the server priced it, then as the completion paid it: %s",
+    async (_, payEstimate, commissionEstimate, pay, commission) => {
+      const order: BookingRecord = {
+        ...paidRide,
+        service: 'Food',
+        fare: { currency: 'GMD', estimated: 330, itemsTotal: 300, deliveryFee: 30, commission: 45 },
+        driverPayoutEstimate: payEstimate,
+        driverCommissionEstimate: commissionEstimate,
+      };
+      const fake = await open(order);
+      const row = (label: string) => screen.getByText(label).parent;
+      expect(row('DRIVER PAYOUT')).toHaveTextContent(`DRIVER PAYOUT${pay}`);
+      expect(row('DRIVER COMMISSION')).toHaveTextContent(`DRIVER COMMISSION${commission}`);
+      await act(async () =>
+        fake
+          .bookingSource(order.id)
+          .push({ ...order, status: 'completed', driverEarnings: 24, commission: 6.25 }),
+      );
+      expect(row('DRIVER PAYOUT')).toHaveTextContent('DRIVER PAYOUTGMD 24');
+      expect(row('DRIVER COMMISSION')).toHaveTextContent('DRIVER COMMISSIONGMD 6.25');
+    },
+  );
 
   it('reads the dispatch events once when opened and names unknown types as stored', async () => {
     const fake = await open(cashRide);

@@ -7,7 +7,7 @@ import { useLive } from '../../../components/useLive';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { haversineDistanceKm } from '../../../domain/bookings/record';
-import { roundMoney } from '../../../domain/finance/money';
+import { roundMoney, wholeMoney } from '../../../domain/finance/money';
 import {
   AdminOverrideCard,
   ManualPaymentReview,
@@ -177,11 +177,21 @@ function BookingDetailPage(
   const money = (amount: unknown) => d('fareValue', { currency, amount: amount as number });
   const estimated = numberAt(b, 'fare.estimated') ?? 0;
   const actual = numberAt(b, 'fare.actual');
-  // What the ledger pays the driver: the completion's figures once written, the server's estimate before.
+  // What the ledger pays the driver: the completion's figures once written, the server's estimate
+  // before. The completion pays whole units and keeps the rest to the cent, so an estimate priced
+  // before pay was whole (25.50 and 4.50) reads 26 and 4, as the driver's trip card says.
   const done = b.status === 'completed';
-  const driverPay = (done ? numberAt(b, 'driverEarnings') : null) ?? numberAt(b, 'driverPayoutEstimate');
+  const paid = done ? numberAt(b, 'driverEarnings') : null;
+  const kept = done ? numberAt(b, 'commission') : null;
+  const payEstimate = numberAt(b, 'driverPayoutEstimate');
+  const keptEstimate = numberAt(b, 'driverCommissionEstimate');
+  const driverPay = paid !== null ? roundMoney(paid) : payEstimate === null ? null : wholeMoney(payEstimate);
   const driverCommission =
-    (done ? numberAt(b, 'commission') : null) ?? numberAt(b, 'driverCommissionEstimate');
+    kept !== null
+      ? roundMoney(kept)
+      : keptEstimate === null
+        ? null
+        : roundMoney(keptEstimate + (payEstimate === null ? 0 : payEstimate - wholeMoney(payEstimate)));
   const meta = bookingStatusMeta(colors, b.status);
   const merchantOrder = b.service === 'Food' || b.service === 'Marketplace';
   const fulfillment = textAt(b, 'extras.fulfillment');
@@ -254,11 +264,9 @@ function BookingDetailPage(
           value={money(roundMoney(estimated))}
         />
         {actual !== null ? <InfoRow label={d('finalFareLabel')} value={money(Math.round(actual))} /> : null}
-        {driverPay !== null ? (
-          <InfoRow label={d('driverPayoutLabel')} value={money(Math.round(driverPay))} />
-        ) : null}
+        {driverPay !== null ? <InfoRow label={d('driverPayoutLabel')} value={money(driverPay)} /> : null}
         {driverCommission !== null ? (
-          <InfoRow label={d('driverCommissionLabel')} value={money(Math.round(driverCommission))} />
+          <InfoRow label={d('driverCommissionLabel')} value={money(driverCommission)} />
         ) : null}
         {b.fareFlag === 'underpaid' ? (
           <InfoRow
