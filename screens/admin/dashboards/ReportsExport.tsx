@@ -19,6 +19,7 @@ import { styles } from '../console/styles';
 import type { AdminViewProps } from '../console/viewTypes';
 import { SectionCard } from '../console/widgets';
 import { devLog } from '../../../platform/errors/log';
+import { limitRefusalText } from '../../../platform/errors/limits';
 import { downloadCsv } from './downloadCsv';
 import { ViewHeading } from './parts';
 import { TextField } from '../../../components/TextField';
@@ -46,6 +47,23 @@ const CARDS = [
     reads: (a: Reader) => resolveSupportCaseScope(a).kind === 'global',
   },
 ] as const;
+
+/**
+ * Why an export failed, in the console's language: the backend words its refusals in English (a
+ * refused read even names the query), so a coded failure reads as the console's own text, a limit
+ * by its own; an error of the app's own keeps its message.
+ */
+function exportFailureText(err: unknown, t: (key: string) => string): string {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  if (typeof e?.code === 'string' && e.code !== '') {
+    const limit = limitRefusalText(err, t);
+    if (limit) return limit;
+    if (/(^|\/)permission-denied$/.test(e.code)) return t('admin.screen.accessRestricted.description');
+    return t(`${P}.exportFailed`);
+  }
+  const own = e?.message;
+  return typeof own === 'string' && own !== '' ? own : t(`${P}.exportFailed`);
+}
 
 /** Up to three exports, each over its own range of days, handed on as CSV. */
 export function ReportsExport({ admin }: AdminViewProps) {
@@ -112,8 +130,7 @@ export function ReportExportCard({
           result.count === 0 ? t(`${P}.noRecords`) : t(`${P}.exportedCount`, { count: result.count }),
         );
       } catch (err) {
-        const own = err instanceof Error ? err.message : (err as { message?: unknown } | null)?.message;
-        setMessage(typeof own === 'string' && own !== '' ? own : t(`${P}.exportFailed`));
+        setMessage(exportFailureText(err, t));
       }
     });
   };
