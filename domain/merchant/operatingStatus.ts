@@ -3,6 +3,7 @@
  * shows it and the backend checks orders with it. Times are read on the clock of `timeZone` (the
  * store's country) when one is given, else on the device's own clock.
  */
+import { zoneOffsetMs } from '../zoneClock';
 
 export type DayName = 'sunday' | 'monday' | 'tuesday' | 'wednesday' | 'thursday' | 'friday' | 'saturday';
 
@@ -105,33 +106,19 @@ interface LocalClock {
   dateKey: string;
 }
 
-const WEEKDAYS: Record<string, number> = { Sun: 0, Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6 };
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The weekday, minutes since midnight and date key of `at` on the zone's clock. */
 export function localClock(at: Date, timeZone?: string | null): LocalClock {
   if (timeZone) {
     try {
-      const parts = new Intl.DateTimeFormat('en-US', {
-        timeZone,
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
-        weekday: 'short',
-        hour: '2-digit',
-        minute: '2-digit',
-        hourCycle: 'h23',
-      }).formatToParts(at);
-      const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-      const weekday = WEEKDAYS[get('weekday')];
-      const hour = Number(get('hour')) % 24;
-      const minute = Number(get('minute'));
-      if (weekday !== undefined && Number.isFinite(hour) && Number.isFinite(minute))
-        return {
-          weekday,
-          minutes: hour * 60 + minute,
-          dateKey: `${get('year')}-${get('month')}-${get('day')}`,
-        };
+      // The zone's wall time, read through the UTC fields of an instant shifted by its offset.
+      const wall = new Date(at.getTime() + zoneOffsetMs(at.getTime(), timeZone));
+      return {
+        weekday: wall.getUTCDay(),
+        minutes: wall.getUTCHours() * 60 + wall.getUTCMinutes(),
+        dateKey: `${wall.getUTCFullYear()}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())}`,
+      };
     } catch {
       // An unknown zone name falls back to the device's clock rather than failing.
     }
