@@ -765,6 +765,41 @@ describe('calling support from the chat', () => {
     expect(screen.getByTestId('support-chat-call')).toBeTruthy();
   });
 
+  // The server refuses in English; the person reads the refusals the phone knows in his language.
+  it.each([
+    [
+      'fr',
+      'Only the owner of this conversation and Pelora Support can join this call.',
+      'Seuls le titulaire de cette conversation et le support Pelora peuvent rejoindre cet appel.',
+    ],
+    [
+      'ar',
+      'The call could not be set up right now. Please try again.',
+      'تعذّر إجراء المكالمة. يرجى المحاولة مرة أخرى.',
+    ],
+  ])('in %s, says the refused call %p as %p', async (language, refusal, said) => {
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      const f = handedOver({
+        requestSupportCallAccess: jest.fn(async () =>
+          Promise.reject(Object.assign(new Error(refusal), { code: 'functions/permission-denied' })),
+        ),
+      });
+      await show({ initialCaseId: 'c1' }, f);
+      await type('I need a person');
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: i18n.t('support.chat.sendTitle') })),
+      );
+      await press('support-chat-call');
+      expect(f.alerts.at(-1)).toEqual(
+        expect.objectContaining({ title: i18n.t('support.chat.callFailedTitle'), message: said }),
+      );
+      expect(f.services.startSupportCall).not.toHaveBeenCalled();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
+  });
+
   it('reads "…" and calls once while the call is starting', async () => {
     let answer!: (v: { callId: string; callType: string; token: string }) => void;
     const f = handedOver({

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProvider';
-import { getFriendlyErrorMessage } from '../../platform/errors';
+import { callRefusalText } from '../../components/callRefusalText';
 import { devError } from '../../platform/errors/log';
 import { profileCallerName, type CallMarked, type CallRoom } from '../../services/calls/service';
 import { useCallDeclined } from '../calls/useCallDeclined';
@@ -45,7 +45,7 @@ export function useSupportCall(
         setCall({ ...room, isOutgoing: true });
       } catch (err) {
         devError('[supportChat:call]', err instanceof Error ? err.message : err);
-        services.showAlert(t('support.chat.callFailedTitle'), getFriendlyErrorMessage(err));
+        services.showAlert(t('support.chat.callFailedTitle'), callRefusalText(err, t));
       }
     });
   };
