@@ -199,3 +199,55 @@ describe("the health dashboard's and fleet intelligence's headings", () => {
     expect(buildKeySpace(de).get('admin.home.fleetIntelligenceScreen.sections.peakHours')).toBe('Stoßzeiten');
   });
 });
+
+describe('every table', () => {
+  // Texts whose own language writes them in a case of their own, whatever English does.
+  const ownCase = [
+    ['fr', 'auth.common.orContinueWith', 'OU CONTINUER AVEC'],
+    ['fr', 'auth.createAccount.orContinueWithEmail', 'OU CONTINUER AVEC UN E-MAIL'],
+    ['de', 'auth.common.orContinueWith', 'ODER WEITER MIT'],
+    ['de', 'auth.createAccount.orContinueWithEmail', 'ODER WEITER MIT E-MAIL'],
+    ['es', 'auth.common.orContinueWith', 'O CONTINÚA CON'],
+    ['es', 'auth.createAccount.orContinueWithEmail', 'O CONTINÚA CON CORREO ELECTRÓNICO'],
+    ['es', 'driver.verification.documentsStep.idLabel', 'DNI'],
+    ['es', 'merchant.onboarding.businessDetails', 'Datos del negocio'],
+    ['es', 'merchant.onboarding.documents.title', 'Documentos de verificación del negocio'],
+    ['es', 'support.notifications.stats.unread', 'No leídas'],
+    ['es', 'support.notifications.stats.broadcasts', 'Difusiones'],
+    ['es', 'support.notifications.stats.readRate', 'Tasa de lectura'],
+  ] as const;
+  const tables = { fr, de, es };
+
+  it.each(Object.entries(tables))(
+    'writes in %s in capitals exactly where English does',
+    (language, table) => {
+      const space = buildKeySpace(table);
+      const own = new Set<string>(ownCase.filter(([l]) => l === language).map(([, key]) => key));
+      const differing = [...english]
+        .filter(([key]) => space.has(key) && !own.has(key))
+        .filter(([key, text]) => inCapitals(text) !== inCapitals(space.get(key) ?? ''))
+        .map(([key]) => key);
+      expect(differing).toEqual([]);
+    },
+  );
+
+  it.each([
+    ...ownCase,
+    ['fr', 'admin.bookings.list.refundPendingBadge', '⚠ Remboursement en attente'],
+    ['de', 'admin.bookings.list.refundPendingBadge', '⚠ Erstattung ausstehend'],
+    ['es', 'admin.bookings.list.refundPendingBadge', '⚠ Reembolso pendiente'],
+    [
+      'fr',
+      'admin.driverCashAccounts.detail.bonusHistoryTitle',
+      'Historique des transactions (primes et ajustements)',
+    ],
+    ['fr', 'admin.driverCashAccounts.list.summaryPendingLabel', 'EN ATTENTE'],
+    ['de', 'admin.settingsExtras.promotions.descriptionLabel', 'Beschreibung (optional)'],
+    ['es', 'admin.settingsExtras.customPlaces.addressLabel', 'Dirección (opcional)'],
+    ['de', 'admin.merchants.driverReview.vehicleDetails.makeModel', 'MARKE & MODELL'],
+    ['fr', 'customer.settings.haveACode', 'VOUS AVEZ UN CODE DE PARRAINAGE ?'],
+    ['es', 'customer.safety.report.sectionTitle', 'Tipo de problema'],
+  ] as const)('in %s reads %s as %p', (language, key, text) => {
+    expect(buildKeySpace(tables[language]).get(key)).toBe(text);
+  });
+});

@@ -18,7 +18,7 @@ const booking = {
       referenceLabel: 'PELORA ZAHLUNGSREFERENZ',
       referenceText:
         'Geben Sie diese Pelora-Referenz im Verwendungszweck Ihrer Zahlung an, damit der Administrator Ihre Zahlung schneller dieser Buchung zuordnen kann.',
-      confirmPaymentTitle: 'Bestätigen Sie Ihre Zahlung',
+      confirmPaymentTitle: 'BESTÄTIGEN SIE IHRE ZAHLUNG',
       helperText:
         'Geben Sie nach dem Senden der Zahlung die Transaktionsreferenz ein. Sie können auch einen Screenshot oder ein Foto hinzufügen, damit der Administrator die Zahlung schneller prüfen kann.',
       transactionLabel: 'Transaktionsreferenz',

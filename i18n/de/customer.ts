@@ -443,7 +443,7 @@ const customer = {
         title: 'Problem melden',
         description:
           'Fügen Sie klare Informationen hinzu, damit das Pelora-Sicherheitsteam das Anliegen prüfen kann.',
-        sectionTitle: 'ANGABEN ZUM PROBLEM',
+        sectionTitle: 'Art des Problems',
         relatedBookingLabel: 'Betroffene Buchung (optional)',
         signInToAttach: 'Melden Sie sich an, um eine Ihrer Buchungen anzuhängen.',
         noBookingsAvailable: 'Keine Buchungen zum Anhängen vorhanden.',

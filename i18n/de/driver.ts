@@ -490,7 +490,7 @@ const driver = {
       goOnline: 'Online gehen',
       onBreakResume: '☕ In Pause — tippen zum Fortsetzen',
       takeABreak: 'Pause machen',
-      availableRequests: 'VERFÜGBARE ANFRAGEN',
+      availableRequests: 'Verfügbare Anfragen',
       onBreakTitle: 'Sie machen Pause',
       onBreakDescription:
         'Neue Fahrtanfragen sind pausiert. Tippen Sie oben auf Fortsetzen, wenn Sie bereit sind.',
@@ -725,7 +725,7 @@ const driver = {
         paymentRequired: 'Barzahlung erforderlich',
         readyToComplete: 'Bereit zum Abschluss',
         readyToCompleteValue: 'Bereit',
-        tripStatusLabel: 'FAHRTSTATUS',
+        tripStatusLabel: 'Fahrtstatus',
         verifiedText: 'Zahlung bestätigt. Du kannst diese Fahrt jetzt abschließen.',
       },
       compact: {

@@ -392,7 +392,7 @@ const merchant = {
       whatWillYouSell: 'Was werden Sie verkaufen?',
       foodDescription: 'Restaurantgerichte & Getränke',
       marketplaceDescription: 'Verschiedene Produkte',
-      businessDetails: 'Geschäftsangaben',
+      businessDetails: 'GESCHÄFTSANGABEN',
       businessNameLabel: 'Name des Geschäfts',
       businessNamePlaceholder: 'z. B. Serekunda Grill House',
       categoryLabel: 'Kategorie',

@@ -126,7 +126,7 @@ const support = {
         titleTicket: 'Ticket erstellen',
         description:
           'Geben Sie ausreichend Informationen an, damit die Pelora-Administration Ihre Anfrage verstehen und prüfen kann.',
-        categorySectionTitle: 'KATEGORIE',
+        categorySectionTitle: 'Kategorie',
         subjectLabel: 'Betreff',
         subjectPlaceholder: 'Fassen Sie das Problem in wenigen Worten zusammen',
         relatedBookingLabel: 'Betroffene Buchung (optional)',
@@ -139,7 +139,7 @@ const support = {
         attachButtonText: '📎 Foto oder Datei anhängen',
         contactLabel: 'E-Mail oder Telefonnummer',
         contactPlaceholder: 'Wie können wir Sie erreichen?',
-        prioritySectionTitle: 'PRIORITÄT',
+        prioritySectionTitle: 'Priorität',
         urgentWarningTitle: 'Ist jemand in unmittelbarer Gefahr?',
         urgentWarningText:
           'Verlassen Sie sich für sofortige Nothilfe nicht auf ein Support-Ticket. Wenden Sie sich an den zuständigen örtlichen Notdienst.',

@@ -19,7 +19,7 @@ const booking = {
       referenceLabel: 'REFERENCIA DE PAGO DE PELORA',
       referenceText:
         'Incluye esta referencia de Pelora en la descripción de tu pago para que el administrador pueda asociarlo más rápido a esta reserva.',
-      confirmPaymentTitle: 'Confirma tu pago',
+      confirmPaymentTitle: 'CONFIRMA TU PAGO',
       helperText:
         'Después de enviar el pago, introduce la referencia de la transacción. También puedes añadir una captura de pantalla o una foto para que el administrador lo verifique más rápido.',
       transactionLabel: 'Referencia de la transacción',

@@ -126,7 +126,7 @@ const support = {
         titleTicket: '¿Cómo podemos ayudarte?',
         description:
           'Añade suficientes datos para que el administrador de Pelora pueda entender y revisar tu solicitud.',
-        categorySectionTitle: 'CATEGORÍA',
+        categorySectionTitle: 'Categoría',
         subjectLabel: 'Asunto',
         subjectPlaceholder: 'Resume el problema en pocas palabras',
         relatedBookingLabel: 'Reserva relacionada (opcional)',
@@ -139,7 +139,7 @@ const support = {
         attachButtonText: '📎 Adjuntar una foto o archivo',
         contactLabel: 'Correo o número de teléfono',
         contactPlaceholder: '¿Cómo debería contactarte soporte?',
-        prioritySectionTitle: 'PRIORIDAD',
+        prioritySectionTitle: 'Prioridad',
         urgentWarningTitle: '¿Alguien está en peligro inmediato?',
         urgentWarningText:
           'No dependas de un ticket de soporte para recibir ayuda de emergencia inmediata. Contacta con el servicio de emergencias local correspondiente.',
@@ -288,7 +288,7 @@ const support = {
       },
       yourCases: {
         sectionTitle: 'Tus solicitudes de soporte',
-        closedSection: 'Cerradas',
+        closedSection: 'CERRADAS',
         newSectionTitle: 'Iniciar una nueva solicitud',
       },
     },

@@ -18,7 +18,7 @@ const booking = {
       referenceLabel: 'RÉFÉRENCE DE PAIEMENT PELORA',
       referenceText:
         "Indiquez cette référence Pelora dans la description de votre paiement pour que l'administrateur puisse rapprocher plus vite votre paiement de cette réservation.",
-      confirmPaymentTitle: 'Confirmez votre paiement',
+      confirmPaymentTitle: 'CONFIRMEZ VOTRE PAIEMENT',
       helperText:
         "Après l'envoi du paiement, saisissez la référence de la transaction. Vous pouvez aussi ajouter une capture d'écran ou une photo pour aider l'administrateur à le vérifier plus vite.",
       transactionLabel: 'Référence de la transaction',
@@ -674,7 +674,7 @@ const booking = {
         rideTypeLabel: 'Type de course',
         pickupLabel: 'Prise en charge',
         destinationLabel: 'Destination',
-        adjustmentsHeading: 'AJUSTEMENTS',
+        adjustmentsHeading: 'Ajustements du tarif',
         airportFeeLabel: "Frais d'aéroport",
         scheduledRideFeeLabel: 'Frais de course programmée',
         courierPackageFeeLabel: 'Frais de colis',
@@ -773,20 +773,20 @@ const booking = {
         instructionNotePlaceholder: 'Add any instructions for your driver (optional)',
       },
       contact: {
-        passengerHeading: 'PASSAGER',
-        yourDetailsHeading: 'VOS COORDONNÉES',
+        passengerHeading: 'Passager',
+        yourDetailsHeading: 'Vos coordonnées',
         passengerNameLabel: 'Nom du passager',
         yourNameLabel: 'Votre nom',
         passengerPhoneLabel: 'Téléphone du passager',
         yourPhoneLabel: 'Votre téléphone',
       },
       schedule: {
-        heading: 'QUAND',
+        heading: 'Planification',
         selectDateLabel: 'Choisir la date',
         selectTimeLabel: "Choisir l'heure",
       },
       fare: {
-        estimatedFareLabel: 'Tarif estimé',
+        estimatedFareLabel: 'TARIF ESTIMÉ',
         reselectLocations: 'Sélectionner à nouveau les lieux',
         calculating: 'Calcul…',
         missingCoordinatesNotice:

@@ -126,7 +126,7 @@ const support = {
         titleTicket: 'Créer un ticket',
         description:
           "Ajoutez suffisamment d'informations pour que l'administration Pelora puisse comprendre et examiner votre demande.",
-        categorySectionTitle: 'CATÉGORIE',
+        categorySectionTitle: 'Catégorie',
         subjectLabel: 'Objet',
         subjectPlaceholder: 'Résumez le problème en quelques mots',
         relatedBookingLabel: 'Réservation concernée (facultatif)',
@@ -139,7 +139,7 @@ const support = {
         attachButtonText: '📎 Joindre une photo ou un fichier',
         contactLabel: 'E-mail ou numéro de téléphone',
         contactPlaceholder: 'Comment pouvons-nous vous joindre ?',
-        prioritySectionTitle: 'PRIORITÉ',
+        prioritySectionTitle: 'Priorité',
         urgentWarningTitle: "Quelqu'un est-il en danger immédiat ?",
         urgentWarningText:
           "Ne comptez pas sur un ticket de support pour une aide d'urgence immédiate. Contactez le service d'urgence local compétent.",
