@@ -3,7 +3,6 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { useScreenAlert } from '../../../platform/alerts/screenScope';
-import { devLog } from '../../../platform/errors/log';
 import { payoutHistoryToCsv } from '../../../services/finance/csv';
 import { toAmount } from '../../../domain/finance/model';
 import { inCurrency } from '../../../domain/finance/money';
@@ -11,7 +10,7 @@ import { InfoRow, SectionCard } from '../console/widgets';
 import { gmd } from './cashAccounts';
 import DriverPayoutDecisions from './DriverPayoutDecisions';
 import { dateOf, txt } from './paymentRows';
-import { appFinanceReviewServices, type FinanceViewProps } from './financeServices';
+import { appFinanceReviewServices, shareExport, type FinanceViewProps } from './financeServices';
 import { financeStyles as s } from './styles';
 import WeeklyReportCard from './WeeklyReportCard';
 import { useDriverCashDetail } from './useDriverCash';
@@ -129,15 +128,7 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
           <Pressable
             accessibilityRole="button"
             onPress={() =>
-              void cash.share(k('payoutHistoryShareTitle'), payoutHistoryToCsv(d.payouts)).then(
-                (how) => {
-                  if (how === 'copied') showAlert(k('payoutHistoryShareTitle'), k('exportCopied'));
-                },
-                (err) => {
-                  devLog('[share]', err);
-                  showAlert(t('common.error'), k('exportFailed'));
-                },
-              )
+              shareExport(cash, k('payoutHistoryShareTitle'), payoutHistoryToCsv(d.payouts), t, showAlert)
             }
           >
             <Text style={{ color: colors.primary, fontWeight: '700' }}>{k('exportCsv')}</Text>

@@ -14,7 +14,7 @@ import {
 } from '../../../services/reports/weeklyReport';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { gmd, type DriverCashAccount } from './cashAccounts';
-import type { DriverCashServices } from './financeServices';
+import { shareExport, type DriverCashServices } from './financeServices';
 import { financeStyles as s } from './styles';
 
 export { REPORT_PERIOD_MS };
@@ -82,19 +82,6 @@ export default function WeeklyReportCard({
 
   const shownSent = sent || (report !== null && isSent(report));
 
-  // A sheet the administrator closed himself resolves: only a sheet that could not open is said.
-  const share = (title: string, text: string) =>
-    void cash.share(title, text).then(
-      (how) => {
-        // A browser without a share sheet copied the text instead.
-        if (how === 'copied') showAlert(title, k('exportCopied'));
-      },
-      (err) => {
-        devLog('[share]', err);
-        showAlert(t('common.error'), k('exportFailed'));
-      },
-    );
-
   return (
     <SectionCard title={k('weeklyReportTitle')}>
       {!report ? (
@@ -125,7 +112,7 @@ export default function WeeklyReportCard({
           />
           <Pressable
             accessibilityRole="button"
-            onPress={() => share(k('weeklyReportShareTitle'), reportToCsv(report))}
+            onPress={() => shareExport(cash, k('weeklyReportShareTitle'), reportToCsv(report), t, showAlert)}
             style={[s.button, { backgroundColor: colors.card }]}
           >
             <Text style={{ color: colors.text, fontWeight: '700' }}>{k('exportCsv')}</Text>

@@ -20,6 +20,7 @@ import type { StoredDriverReport } from '../../../services/reports/weeklyReport'
 import type { PaymentQueueAnswer, PaymentQueues, PaymentTab } from '../../../services/finance/paymentQueues';
 import type { PaymentRules } from '../../../domain/settings/defaults/rules';
 import { devLog } from '../../../platform/errors/log';
+import type { TFunction } from '../../../i18n/translator';
 import type { AdminViewProps } from '../console/viewTypes';
 import type { RefundFormServices } from '../operations/operationsServices';
 import { backendClients } from '../../../platform/backend/onFirstUse';
@@ -98,6 +99,29 @@ export interface DriverCashServices {
     | 'approveUrgentPayout'
     | 'rejectUrgentPayout'
   >;
+}
+
+/**
+ * Hands a CSV export to the share sheet and tells the administrator through `alert` what came of
+ * it: a copy (a browser without a sheet) under the export's title, a sheet that could not open as
+ * a failure. A sheet he closed himself resolves and says nothing.
+ */
+export function shareExport(
+  cash: Pick<DriverCashServices, 'share'>,
+  title: string,
+  csv: string,
+  t: TFunction,
+  alert: (title: string, message?: string) => void,
+): void {
+  void cash.share(title, csv).then(
+    (how) => {
+      if (how === 'copied') alert(title, t('admin.driverCashAccounts.detail.exportCopied'));
+    },
+    (err) => {
+      devLog('[share]', err);
+      alert(t('common.error'), t('admin.driverCashAccounts.detail.exportFailed'));
+    },
+  );
 }
 
 export interface DriverListing {

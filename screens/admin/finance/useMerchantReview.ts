@@ -23,7 +23,7 @@ import type {
 } from '../../../services/payouts/service';
 import { numberText, readAmount } from '../../../domain/digits';
 import { useDecisionIds } from './requestIds';
-import { appFinanceReviewServices, type FinanceViewProps } from './financeServices';
+import { appFinanceReviewServices, shareExport, type FinanceViewProps } from './financeServices';
 import {
   legacyList,
   legacyRequest,
@@ -243,15 +243,7 @@ export function useMerchantReview(props: FinanceViewProps) {
       await report(reviews.actions.rejectUrgentPayout(uid, r, 'merchant'), undefined, showAlert);
     });
   const exportSettlements = () =>
-    void cash.share(k('exportShareTitle'), merchantSettlementsToCsv(lists.settlements)).then(
-      (how) => {
-        if (how === 'copied') screenAlert(k('exportShareTitle'), d('exportCopied'));
-      },
-      (err) => {
-        devLog('[share]', err);
-        screenAlert(t('common.error'), d('exportFailed'));
-      },
-    );
+    shareExport(cash, k('exportShareTitle'), merchantSettlementsToCsv(lists.settlements), t, screenAlert);
   const toggleOrders = () => setExpanded((e) => !e);
 
   return {
