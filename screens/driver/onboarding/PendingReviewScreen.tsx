@@ -4,6 +4,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
+import { heldAccountRefusal } from '../../../domain/accountStanding';
 import {
   PrimaryButton,
   s,
@@ -40,6 +41,8 @@ export default function PendingReviewScreen({
   const key = 'driver.verification.pendingReview';
   const status = driver?.applicationStatus ?? currentUser?.applicationStatus;
   const rejected = status === 'rejected';
+  // An account an administrator holds may not send its application again.
+  const held = heldAccountRefusal(currentUser?.accountStatus);
   const note =
     typeof driver?.verification?.reviewNote === 'string' ? driver.verification.reviewNote.trim() : '';
 
@@ -84,7 +87,12 @@ export default function PendingReviewScreen({
                 </View>
               ) : null}
             </View>
-            {rejected ? (
+            {rejected && held ? (
+              <Text testID="pending-held" style={[s.muted, { color: colors.danger }]}>
+                {held}
+              </Text>
+            ) : null}
+            {rejected && !held ? (
               <PrimaryButton title={t(`${key}.editApplication`)} onPress={() => onEdit?.()} />
             ) : null}
           </>

@@ -5,7 +5,16 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
-import { ProgressBar, s, StepContainer, StepFooter, StepHeader, StepScroll } from '../../onboarding/kit';
+import { heldAccountRefusal } from '../../../domain/accountStanding';
+import {
+  PrimaryButton,
+  ProgressBar,
+  s,
+  StepContainer,
+  StepFooter,
+  StepHeader,
+  StepScroll,
+} from '../../onboarding/kit';
 import { uidOf, type StepProps } from './stepProps';
 import { fontSize, radius } from '../../../platform/theme/tokens';
 
@@ -59,6 +68,8 @@ export default function ReviewStep({ services, currentUser, driver, onBack, onNe
   const method = typeof driver?.payout?.method === 'string' ? driver.payout.method : '';
   const name = `${personal.firstName ?? ''} ${personal.lastName ?? ''}`.trim();
   const ok = [{ text: t('common.ok') }];
+  // The server takes no application from an account an administrator holds.
+  const held = heldAccountRefusal(currentUser?.accountStatus);
 
   async function submit() {
     if (loading) return;
@@ -123,12 +134,21 @@ export default function ReviewStep({ services, currentUser, driver, onBack, onNe
           />
           <Text style={{ color: colors.text, flex: 1 }}>{t(`${key}.confirmCheckbox`)}</Text>
         </Pressable>
-        <StepFooter
-          onBack={onBack}
-          onNext={() => void submit()}
-          nextTitle={t(`${key}.submitButton`)}
-          loading={loading}
-        />
+        {held ? (
+          <>
+            <Text testID="review-held" style={[s.muted, { color: colors.danger }]}>
+              {held}
+            </Text>
+            <PrimaryButton title={t('common.back')} onPress={() => onBack?.()} />
+          </>
+        ) : (
+          <StepFooter
+            onBack={onBack}
+            onNext={() => void submit()}
+            nextTitle={t(`${key}.submitButton`)}
+            loading={loading}
+          />
+        )}
       </StepScroll>
     </StepContainer>
   );

@@ -476,3 +476,53 @@ describe('the wizard', () => {
     });
   });
 });
+
+describe('an application from an account an administrator holds', () => {
+  const SUSPENDED = 'Your account is suspended. Contact Pelora Support for help.';
+  it.each([
+    ['suspended', SUSPENDED],
+    ['blocked', 'Your account has been disabled. Contact Pelora Support for help.'],
+    ['active', null],
+    [undefined, null],
+  ])('with the account %s the review offers to submit only when it may: %j', async (accountStatus, said) => {
+    const fake = fakeOnboarding({ user: { uid: 'd1' } });
+    const onBack = jest.fn();
+    await render(
+      ui(
+        <ReviewStep
+          services={fake.services}
+          currentUser={{ uid: 'd1', accountStatus }}
+          driver={{ uid: 'd1' }}
+          onBack={onBack}
+          onNext={jest.fn()}
+        />,
+      ),
+    );
+    expect(screen.queryByText('Submit Application') === null).toBe(said !== null);
+    if (said === null) return;
+    expect(screen.getByText(said)).toBeTruthy();
+    await press('Back');
+    expect(onBack).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['suspended', false],
+    ['active', true],
+  ])('a rejection of an account %s offers to edit: %p', async (accountStatus, offered) => {
+    const fake = fakeOnboarding();
+    await render(
+      ui(
+        <PendingReviewScreen
+          driver={{ applicationStatus: 'rejected', verification: { reviewNote: 'Blurred' } }}
+          currentUser={{ uid: 'd1', accountStatus }}
+          services={fake.services}
+          onEdit={jest.fn()}
+          onSignOut={jest.fn()}
+        />,
+      ),
+    );
+    expect(screen.queryByText('Edit & Resubmit') !== null).toBe(offered);
+    expect(screen.queryByText(SUSPENDED) !== null).toBe(!offered);
+    expect(screen.getByText('Sign out')).toBeTruthy();
+  });
+});
