@@ -188,20 +188,23 @@ describe('driver cash account detail', () => {
     expect(alertMock.mock.calls).toEqual(alerts);
   });
 
-  it('opens the payout form at the rounded balance, refuses more than is owed, and settles the exact balance', async () => {
+  it('opens the payout form at the exact balance, refuses more than is owed, and settles the exact balance', async () => {
     const fake = await showDetail({ pendingPayout: 250.6, reservedCashCommission: 150 });
     await fireEvent.press(screen.getByText('Record payout'));
     const form = screen.getByTestId('payout-form');
-    expect(within(form).getByDisplayValue('101')).toBeTruthy();
+    expect(within(form).getByDisplayValue('100.60')).toBeTruthy();
+    expect(within(form).getByPlaceholderText('Up to 100.60')).toBeTruthy();
+    expect(within(form).getByText(/^Available to pay Lamin Sowe: GMD 100\.60\./)).toBeTruthy();
+    await fireEvent.changeText(within(form).getByDisplayValue('100.60'), '100.61');
     await fireEvent.press(within(form).getByText('Confirm payout paid'));
     expect(within(form).getByText('Amount exceeds available payout balance.')).toBeTruthy();
     expect(fake.services.cash.actions.recordDriverPayout).not.toHaveBeenCalled();
-    await fireEvent.changeText(within(form).getByDisplayValue('101'), '12,5');
+    await fireEvent.changeText(within(form).getByDisplayValue('100.61'), '12,5');
     expect(within(form).queryByText('Amount exceeds available payout balance.')).toBeNull();
     await fireEvent.press(within(form).getByText('Confirm payout paid'));
     expect(within(form).getByText('Enter a valid amount.')).toBeTruthy();
 
-    await fireEvent.press(within(form).getByText('Settle in Full (GMD 101)'));
+    await fireEvent.press(within(form).getByText('Settle in Full (GMD 100.60)'));
     const calls = (fake.services.cash.actions.recordDriverPayout as jest.Mock).mock.calls;
     expect(calls).toHaveLength(1);
     expect(calls[0][0]).toBe('lamin');
@@ -210,14 +213,26 @@ describe('driver cash account detail', () => {
     expect(screen.queryByTestId('payout-form')).toBeNull();
   });
 
-  it("works the available payout out in cents, as the driver's screens show it and the payout pays it", async () => {
+  it.each([
     // 18.47 - 2.97 is 15.499999999999998 in binary: read unrounded it showed GMD 15 and settled that.
-    const fake = await showDetail({ pendingPayout: 18.47, reservedCashCommission: 2.97 });
-    expect(within(screen.getByTestId('available-payout')).getByText('GMD 16')).toBeTruthy();
+    [
+      'a balance worked out in cents',
+      { pendingPayout: 18.47, reservedCashCommission: 2.97 },
+      'GMD 15.50',
+      15.5,
+    ],
+    // Filled in as a whole 751, the balance was refused as above what is owed.
+    ['a balance with a half unit', { pendingPayout: 750.5, reservedCashCommission: 0 }, 'GMD 750.50', 750.5],
+    // Filled in as a whole 750, 0.40 of it stayed behind.
+    ['a balance below a half unit', { pendingPayout: 750.4, reservedCashCommission: 0 }, 'GMD 750.40', 750.4],
+  ])('pays %s as the ledger holds it, filled in or settled in full', async (_, summary, shown, paid) => {
+    const fake = await showDetail(summary);
     await fireEvent.press(screen.getByText('Record payout'));
-    await fireEvent.press(within(screen.getByTestId('payout-form')).getByText('Settle in Full (GMD 16)'));
+    await fireEvent.press(within(screen.getByTestId('payout-form')).getByText('Confirm payout paid'));
+    await fireEvent.press(screen.getByText('Record payout'));
+    await fireEvent.press(within(screen.getByTestId('payout-form')).getByText(`Settle in Full (${shown})`));
     const calls = (fake.services.cash.actions.recordDriverPayout as jest.Mock).mock.calls;
-    expect(calls.map((c) => c[1])).toEqual([15.5]);
+    expect(calls.map((c) => c[1])).toEqual([paid, paid]);
   });
 
   it('records a partial payout once however often it is pressed, and shows a refusal as the alert title', async () => {

@@ -12,7 +12,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { consoleErrorText } from '../console/refusals';
 import { InfoRow, SectionCard } from '../console/widgets';
-import { checkBonus, checkPayout, gmd, type DriverCashAccount } from './cashAccounts';
+import { checkBonus, checkPayout, paidGmd, typedAmount, type DriverCashAccount } from './cashAccounts';
 import type { DriverCashServices, SummaryFields } from './financeServices';
 import { txt } from './paymentRows';
 import {
@@ -132,7 +132,7 @@ export default function DriverPayoutDecisions({
             color={palette.amber800}
             heading={k('adminReviewRequired')}
             lines={[
-              k('urgentPayoutRequestedLine', { name: account.name, amount: gmd(urgent.amount) }),
+              k('urgentPayoutRequestedLine', { name: account.name, amount: paidGmd(urgent.amount) }),
               k('requestedLine', { date: txt(urgent.displayDate) }),
             ]}
             busy={busy.has('urgent')}
@@ -159,7 +159,7 @@ export default function DriverPayoutDecisions({
           accessibilityRole="button"
           testID="record-payout"
           onPress={() => {
-            setPayoutText(String(Math.floor(available + 0.5)));
+            setPayoutText(typedAmount(available));
             setPayoutError('');
             setPayoutOpen(true);
           }}
@@ -173,13 +173,13 @@ export default function DriverPayoutDecisions({
         <PayoutForm
           testID="payout-form"
           title={k('recordDriverPayoutTitle')}
-          description={k('availableToPay', { name: account.name, amount: gmd(available) })}
+          description={k('availableToPay', { name: account.name, amount: paidGmd(available) })}
           value={payoutText}
           onChangeText={(v) => {
             setPayoutText(v);
             setPayoutError('');
           }}
-          placeholder={k('upToAmountPlaceholder', { amount: String(Math.floor(available + 0.5)) })}
+          placeholder={k('upToAmountPlaceholder', { amount: typedAmount(available) })}
           error={payoutError}
           busy={busy.has('payout')}
           dim={dim('payout')}
@@ -196,7 +196,7 @@ export default function DriverPayoutDecisions({
               if (paid) setPayoutOpen(false);
             });
           }}
-          settleLabel={k('settleInFull', { amount: gmd(available) })}
+          settleLabel={k('settleInFull', { amount: paidGmd(available) })}
           settleTestID="settle-in-full"
           onSettle={() => {
             setPayoutError('');

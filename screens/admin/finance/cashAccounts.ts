@@ -3,6 +3,7 @@
  * keeps on the financial summary, and the checks of the payout and bonus forms. Pure.
  */
 import { toAmount } from '../../../domain/finance/model';
+import { exactMoneyText, roundMoney } from '../../../domain/finance/money';
 import { MONEY_AMOUNT_MAX } from '../../../domain/textLimits';
 import { numberText, readAmount } from '../../../domain/digits';
 import { driverCashFigures, type DriverCashFigures } from '../../../domain/finance/cashFigures';
@@ -49,6 +50,23 @@ export function driverCashAccount(
 /** "GMD 1,235": whole units, halves up, grouped as the app's language writes numbers. */
 export function gmd(amount: unknown): string {
   return `GMD ${numberText(Math.floor(toAmount(amount) + 0.5))}`;
+}
+
+/**
+ * "GMD 750.50": an amount the console pays, to the cent as the payout takes it, grouped as the
+ * app's language writes numbers, so what it names is what the ledger is given.
+ */
+export function paidGmd(amount: unknown): string {
+  return exactMoneyText('GMD', toAmount(amount));
+}
+
+/**
+ * An amount as a pay form holds it typed: to the cent, in plain digits ("750.50", "1250"), so the
+ * balance filled in is the one the payout accepts, not a whole unit above or below it.
+ */
+export function typedAmount(amount: number): string {
+  const cents = roundMoney(amount);
+  return Number.isInteger(cents) ? String(cents) : cents.toFixed(2);
 }
 
 /** A typed amount as every console amount field reads it; blank is 0, a decimal comma no number. */
