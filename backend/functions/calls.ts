@@ -25,8 +25,6 @@ import { supportCountryFor } from './support';
 
 export const CALL_TYPE = 'default';
 
-export const CALL_MESSAGES = CALL_REFUSALS;
-
 /** How long the calling service's token is waited for, unless its connector says otherwise. */
 const TOKEN_ANSWER_MS = 15_000;
 
@@ -36,7 +34,7 @@ function tokenFor(ctx: BackendContext, access: CallAccess): Promise<string> {
   return answerWithin(
     calls.answerMs ?? TOKEN_ANSWER_MS,
     (signal) => calls.issueToken(access, signal),
-    () => new FunctionError('unavailable', CALL_MESSAGES.noAnswer),
+    () => new FunctionError('unavailable', CALL_REFUSALS.noAnswer),
   );
 }
 
@@ -50,15 +48,15 @@ async function bookingRoom(ctx: BackendContext, caller: IdTokenClaims, bookingId
   const profile = await actingProfileOf(ctx, caller.uid);
   // A missing trip is answered as another's: the refusal tells nothing of which ids exist.
   const booking = (await ctx.store.get(`bookings/${bookingId}`))?.data;
-  if (!booking) throw new FunctionError('permission-denied', CALL_MESSAGES.notYourTrip);
+  if (!booking) throw new FunctionError('permission-denied', CALL_REFUSALS.notYourTrip);
   const driverId = text(valueAt(booking, 'driver.id'));
   const isDriver = driverId !== '' && driverId === caller.uid;
   if (!isDriver && !isCustomerOf(booking, caller.uid, profile))
-    throw new FunctionError('permission-denied', CALL_MESSAGES.notYourTrip);
+    throw new FunctionError('permission-denied', CALL_REFUSALS.notYourTrip);
   // Told only to a party: a stranger learns nothing of the trip.
   if (!isOpenBookingStatus(booking.status))
-    throw new FunctionError('failed-precondition', CALL_MESSAGES.tripOver);
-  if (!driverId) throw new FunctionError('failed-precondition', CALL_MESSAGES.noDriver);
+    throw new FunctionError('failed-precondition', CALL_REFUSALS.tripOver);
+  if (!driverId) throw new FunctionError('failed-precondition', CALL_REFUSALS.noDriver);
   const customer = text(valueAt(booking, 'customer.uid')) || text(valueAt(booking, 'customer.id'));
   const callId = `booking-${bookingId}`;
   const token = await tokenFor(ctx, {
@@ -86,7 +84,7 @@ async function supportRoom(ctx: BackendContext, caller: IdTokenClaims, caseId: s
   const own = await actingProfileOf(ctx, caller.uid, { blockedMayAct: true });
   // A missing case is answered as another's, as for a trip.
   const found = (await ctx.store.get(`supportCases/${caseId}`))?.data;
-  if (!found) throw new FunctionError('permission-denied', CALL_MESSAGES.notYourCase);
+  if (!found) throw new FunctionError('permission-denied', CALL_REFUSALS.notYourCase);
   const stored = storedData(supportCaseDocument, found);
   // A case opened a moment ago may not be routed yet: judge it by the country it is routed to.
   const c = text(stored.supportCountry)
@@ -97,7 +95,7 @@ async function supportRoom(ctx: BackendContext, caller: IdTokenClaims, caseId: s
   if (owner !== '' && owner === caller.uid) profile = own;
   else {
     const admin = await adminCaller(ctx, caller);
-    if (!admin || !covers(admin, c)) throw new FunctionError('permission-denied', CALL_MESSAGES.notYourCase);
+    if (!admin || !covers(admin, c)) throw new FunctionError('permission-denied', CALL_REFUSALS.notYourCase);
     profile = admin.profile;
   }
   const callId = `support-${caseId}`;

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { CALL_MESSAGES, videoCallFunctions } from '../../functions/calls';
+import { CALL_REFUSALS } from '../../../domain/calls/refusals';
+import { videoCallFunctions } from '../../functions/calls';
 import type { BackendContext } from '../../src/context';
 import type { CallAccess } from '../../src/standins/calls';
 import { closeAllStores, openStore } from '../docs/storage';
@@ -51,7 +52,7 @@ describe('a video-calling service that does not answer', () => {
         } as never) as Promise<unknown>;
 
       const first = await within(ask().catch((err: unknown) => err));
-      expect(first).toMatchObject({ code: 'unavailable', message: CALL_MESSAGES.noAnswer });
+      expect(first).toMatchObject({ code: 'unavailable', message: CALL_REFUSALS.noAnswer });
       expect((firstEnded as AbortSignal | null)?.aborted).toBe(true);
       const again = await within(ask());
       expect(again).toMatchObject({ token: expect.stringMatching(/^token-for-(booking|support)-/) });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { readCallRefusal } from '../../../domain/calls/refusals';
-import { CALL_MESSAGES } from '../../functions/calls';
+import { CALL_REFUSALS, readCallRefusal } from '../../../domain/calls/refusals';
 import { TRIP_OVER_CALL_MESSAGE } from '../../rules/callMarker';
 
 // The phone knows these refusals by their English words: a change here must be a change there too.
@@ -13,8 +12,8 @@ describe("the server's call refusals, as the phone reads them", () => {
     ['notYourCase', 'Only the owner of this conversation and Pelora Support can join this call.'],
     ['noAnswer', 'The call could not be set up right now. Please try again.'],
   ] as const)('%s reads %p', (refusal, wording) => {
-    expect(CALL_MESSAGES[refusal]).toBe(wording);
-    expect(readCallRefusal(CALL_MESSAGES[refusal])).toBe(refusal);
+    expect(CALL_REFUSALS[refusal]).toBe(wording);
+    expect(readCallRefusal(CALL_REFUSALS[refusal])).toBe(refusal);
   });
 
   it('reads the refused trip marker as the trip being over', () => {

@@ -1,7 +1,8 @@
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { CALL_MESSAGES, type CallRoom } from '../../functions/calls';
+import { CALL_REFUSALS } from '../../../domain/calls/refusals';
+import type { CallRoom } from '../../functions/calls';
 import { startBookingBackend, type Account, type BookingBackend } from '../bookings/support';
 import { refusal } from '../support';
 import { closeStaffClients, staffAccount, type SupportClient } from '../supportCases/staff';
@@ -81,30 +82,30 @@ describe('call rooms of a booking', () => {
   });
 
   it.each([
-    ['a stranger', () => stranger, 'trip1', 'functions/permission-denied', CALL_MESSAGES.notYourTrip],
-    ['another driver', () => otherDriver, 'trip1', 'functions/permission-denied', CALL_MESSAGES.notYourTrip],
+    ['a stranger', () => stranger, 'trip1', 'functions/permission-denied', CALL_REFUSALS.notYourTrip],
+    ['another driver', () => otherDriver, 'trip1', 'functions/permission-denied', CALL_REFUSALS.notYourTrip],
     [
       'the customer of another trip',
       () => customer,
       'trip2',
       'functions/permission-denied',
-      CALL_MESSAGES.notYourTrip,
+      CALL_REFUSALS.notYourTrip,
     ],
-    ['an administrator', () => admin, 'trip1', 'functions/permission-denied', CALL_MESSAGES.notYourTrip],
+    ['an administrator', () => admin, 'trip1', 'functions/permission-denied', CALL_REFUSALS.notYourTrip],
     // A trip that is not there is answered as another's: nothing tells which ids exist.
     [
       'anyone, for a trip that is not there',
       () => customer,
       'nothing',
       'functions/permission-denied',
-      CALL_MESSAGES.notYourTrip,
+      CALL_REFUSALS.notYourTrip,
     ],
     [
       'the customer, before a driver is on it',
       () => customer,
       'waiting',
       'functions/failed-precondition',
-      CALL_MESSAGES.noDriver,
+      CALL_REFUSALS.noDriver,
     ],
     // A trip that is over is no longer called on; a stranger still learns nothing of it.
     [
@@ -112,28 +113,28 @@ describe('call rooms of a booking', () => {
       () => customer,
       'done',
       'functions/failed-precondition',
-      CALL_MESSAGES.tripOver,
+      CALL_REFUSALS.tripOver,
     ],
     [
       'the driver, once the trip is done',
       () => driver,
       'done',
       'functions/failed-precondition',
-      CALL_MESSAGES.tripOver,
+      CALL_REFUSALS.tripOver,
     ],
     [
       'the driver, once the trip was cancelled',
       () => driver,
       'called-off',
       'functions/failed-precondition',
-      CALL_MESSAGES.tripOver,
+      CALL_REFUSALS.tripOver,
     ],
     [
       'a stranger, on a trip that is done',
       () => stranger,
       'done',
       'functions/permission-denied',
-      CALL_MESSAGES.notYourTrip,
+      CALL_REFUSALS.notYourTrip,
     ],
   ])('refuses %s', async (_label, who, bookingId, code, message) => {
     expect(await refusal(room(who(), bookingId))).toEqual({ code, message });
@@ -168,7 +169,7 @@ describe('call rooms of a support case', () => {
   ])('refuses %s', async (_label, who, caseId) => {
     expect(await refusal(supportRoom(who(), caseId))).toEqual({
       code: 'functions/permission-denied',
-      message: CALL_MESSAGES.notYourCase,
+      message: CALL_REFUSALS.notYourCase,
     });
   });
 });
