@@ -1,6 +1,7 @@
 /** What the finance functions share: their messages, money helpers, rules and notices. */
 import { z } from 'zod';
 
+import { STAGE_REFUSALS } from '../../domain/bookings/stageRefusals';
 import { balanceCountryOf } from '../../domain/closure/model';
 import { lessPromo } from '../../domain/finance/customerFare';
 import { exactMoneyText, roundMoney } from '../../domain/finance/money';
@@ -41,8 +42,7 @@ export async function balanceCurrencyOf(
 export const NOT_FOUND_MESSAGE = 'This booking could not be found.';
 export const NOT_YOUR_TRIP_MESSAGE = 'Only the driver of this trip can complete it.';
 export const CANNOT_COMPLETE_MESSAGE = 'This trip cannot be completed at its current stage.';
-export const TOO_FAR_FROM_DESTINATION_MESSAGE =
-  "You're too far from the destination to complete this trip yet.";
+export const TOO_FAR_FROM_DESTINATION_MESSAGE = STAGE_REFUSALS.tooFarDestination;
 export const PROOF_PHOTO_REQUIRED_MESSAGE = 'A delivery photo is required to complete this job.';
 export const PROOF_PHOTO_MESSAGE = 'A delivery photo must be a picture you took for this delivery.';
 export const PROOF_SIGNATURE_REQUIRED_MESSAGE = "The recipient's name is required to complete this job.";
@@ -56,8 +56,7 @@ export const TIP_TWICE_MESSAGE = 'A tip has already been sent for this trip.';
 export const NO_TIP_MESSAGE = 'This trip has no tip to review.';
 export const TIP_REVIEWED_MESSAGE = 'This tip has already been reviewed.';
 export const MIGRATION_ONLY_MESSAGE = 'Only administrators allowed to delete data can run this migration.';
-export const UNPAID_MESSAGE =
-  'The payment for this booking has not been confirmed yet, so it cannot be completed.';
+export const UNPAID_MESSAGE = STAGE_REFUSALS.unpaid;
 
 const amountAt = (b: DocData, path: string): number | null => {
   const v = valueAt(b, path);

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { TRIP_STAGE_NEXT, TRIP_STAGE_TIME, type TripStageStatus } from '../../domain/bookings/dispatchRules';
+import { STAGE_REFUSALS } from '../../domain/bookings/stageRefusals';
 import ar from '../../i18n/ar/admin';
 import de from '../../i18n/de/admin';
 import en from '../../i18n/en/admin';
@@ -53,7 +54,7 @@ function stageTimelineAction(stage: TripStageStatus, b: StoredBooking, detected:
   return words ? words[b.service === 'Courier' ? 0 : 1] : null;
 }
 
-export const TOO_FAR_FROM_PICKUP_MESSAGE = "You're too far from the pickup point to mark arrived yet.";
+export const TOO_FAR_FROM_PICKUP_MESSAGE = STAGE_REFUSALS.tooFarPickup;
 async function updateBookingStatus(
   ctx: BackendContext,
   caller: Caller,

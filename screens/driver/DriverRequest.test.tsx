@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import type { Booking } from '../../domain/bookings/record';
+import i18n from '../../i18n';
 import { Timestamp } from '../../platform/backend/db';
 import { noteServerClock } from '../../platform/backend/serverClock';
 import { deferred } from '../auth/testSupport';
@@ -494,6 +495,60 @@ describe('the trip card', () => {
     expect(statuses).toEqual([]);
     expect(screen.getByTestId('trip-stage-eyebrow')).toHaveTextContent('AT PICKUP');
   });
+
+  // The server refuses a move in English; the driver reads the refusals the phone knows in his language.
+  it.each([
+    [
+      'fr',
+      'accepted',
+      'trip-advance',
+      "You're too far from the pickup point to mark arrived yet.",
+      'Vous êtes trop loin du point de prise en charge pour indiquer votre arrivée.',
+    ],
+    [
+      'de',
+      'cash',
+      'trip-complete',
+      "You're too far from the destination to complete this trip yet.",
+      'Du bist noch zu weit vom Zielort entfernt, um diese Fahrt abzuschließen.',
+    ],
+    [
+      'ar',
+      'cash',
+      'trip-complete',
+      'The payment for this booking has not been confirmed yet, so it cannot be completed.',
+      'لم يُؤكَّد الدفع لهذا الحجز بعد، لذا لا يمكن إكماله الآن.',
+    ],
+    ['es', 'accepted', 'trip-advance', 'Not your booking.', 'Not your booking.'],
+  ] as const)(
+    'in %s, at %s, %s refused with %p says %p',
+    async (language, status, control, refusal, said) => {
+      await act(async () => void i18n.changeLanguage(language));
+      try {
+        const refuse = jest.fn(async () =>
+          Promise.reject(Object.assign(new Error(refusal), { code: 'functions/failed-precondition' })),
+        );
+        const { showToast, statuses } = await show(
+          {
+            // On his way to the pickup already: the next move is his arrival.
+            booking: cashRide({
+              status,
+              driver: { id: 'd1' } as never,
+              journey: { pickup: { startedAt: 1 } },
+            } as never),
+            status,
+          },
+          { updateBookingStatus: refuse, completeBookingFinance: refuse },
+        );
+        await act(async () => fireEvent.press(screen.getByTestId(control)));
+        expect(refuse).toHaveBeenCalledTimes(1);
+        expect(showToast).toHaveBeenCalledWith(said);
+        expect(statuses).toEqual([]);
+      } finally {
+        await act(async () => void i18n.changeLanguage('en'));
+      }
+    },
+  );
 
   it.each([
     ['outside the arrival radius', { arrivedGeofence: true }, 'accepted', null],

@@ -4,6 +4,7 @@ import type { CurrentUser, UnstoredProfileFields } from '../../app/auth/AuthProv
 import type { TFunction } from '../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { haversineDistanceKm, type Booking } from '../../domain/bookings/record';
+import { readStageRefusal, type StageRefusal } from '../../domain/bookings/stageRefusals';
 import { sosAttemptFor, type SosAttempt } from '../../services/support/sosAttempt';
 import type { DriverAppServices, DriverFlags } from './driverServices';
 import { receiptHtml } from './receipt';
@@ -49,6 +50,19 @@ function metresTo(pos: TripCardInputs['driverPosition'], place: { latitude?: unk
 
 const hasCoords = (p: { latitude?: unknown; longitude?: unknown } | null | undefined) =>
   typeof p?.latitude === 'number' && typeof p?.longitude === 'number';
+
+/** The server's refusals of a move that the phone has its own words for. */
+const STAGE_REFUSAL_KEYS: Record<StageRefusal, string> = {
+  tooFarPickup: 'driver.activeTrip.alerts.tooFarPickup',
+  tooFarDestination: 'driver.activeTrip.alerts.tooFarDestination',
+  unpaid: 'driver.activeTrip.cash.unconfirmedText',
+};
+
+/** Why a move failed, in the driver's language where the server's refusal is known. */
+function failureText(err: unknown, t: TFunction): string {
+  const refused = readStageRefusal((err as { message?: unknown } | null)?.message);
+  return refused ? t(STAGE_REFUSAL_KEYS[refused]) : getFriendlyErrorMessage(err);
+}
 
 /** The trip card's actions: one busy flag guards every call, and each success moves the stage at once. */
 export function useDriverRequest(inputs: TripCardInputs) {
@@ -97,12 +111,12 @@ export function useDriverRequest(inputs: TripCardInputs) {
         try {
           await work();
         } catch (err) {
-          const message = getFriendlyErrorMessage(err);
+          const message = failureText(err, t);
           showToast(message);
           setFailure({ bookingId, message });
         }
       }),
-    [guarded, showToast, bookingId],
+    [guarded, showToast, bookingId, t],
   );
 
   const wasOffer = booking?.status === 'pending_driver';
