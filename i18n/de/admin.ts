@@ -1572,9 +1572,9 @@ const admin = {
         savedCount_other: '{{count}} benutzerdefinierte Orte gespeichert',
         addSection: 'Ort hinzufügen',
         nameLabel: 'Name',
-        namePlaceholder: 'Beispiel: Albert Market',
+        namePlaceholder: 'Beispiel: Envy Clubhouse',
         addressLabel: 'Adresse (optional)',
-        addressPlaceholder: 'Beispiel: Independence Drive',
+        addressPlaceholder: 'Beispiel: 134 Kairaba Avenue',
         cityLabel: 'Stadt',
         cityPlaceholder: 'Beispiel: Fajara',
         latitudeLabel: 'Breitengrad',
@@ -2175,7 +2175,7 @@ const admin = {
         cancelConfirmTitle: 'Diese Buchung stornieren?',
         cancelConfirmText:
           'Damit endet die Buchung sofort. Gibt es eine verifizierte unbare Zahlung, wirst du als Nächstes nach einem Erstattungsbetrag gefragt. Eine Barzahlungsbuchung braucht keine Erstattung, da noch nichts kassiert wurde. Der Fahrer erhält keine Entschädigung.',
-        cancelConfirmButton: 'Buchung stornieren',
+        cancelConfirmButton: 'Ja, Buchung stornieren',
         cancelSuccessTitle: 'Buchung storniert',
         cancelSuccessText: 'Die Buchung wurde storniert.',
         cancelSuccessRefundedText:

@@ -41,6 +41,9 @@ describe('the German console texts', () => {
     ['admin.bookings.dispatchEvents.loading', 'Wird geladen…'],
     ['admin.bookings.detail.finalFareLabel', 'ENDGÜLTIGER FAHRPREIS (TATSÄCHLICHE STRECKE)'],
     ['admin.bookings.detail.targetedOfferDriverLabel', 'FAHRER DES GEZIELTEN ANGEBOTS'],
+    ['admin.bookings.detail.cancelConfirmButton', 'Ja, Buchung stornieren'],
+    ['admin.settingsExtras.customPlaces.namePlaceholder', 'Beispiel: Envy Clubhouse'],
+    ['admin.settingsExtras.customPlaces.addressPlaceholder', 'Beispiel: 134 Kairaba Avenue'],
   ])('read %s as %p', (key, text) => {
     expect(space.get(key)).toBe(text);
   });

@@ -425,12 +425,11 @@ const customer = {
           },
           accident: {
             title: 'Unfall melden',
-            description: 'Schildern Sie, was bei einem Unfall passiert ist',
+            description: 'Fügen Sie Ort, Fahrtreferenz und Angaben zum Vorfall hinzu',
           },
           lostItem: {
             title: 'Verlorener Gegenstand',
-            description:
-              'Melden Sie einen Gegenstand, der bei einer Fahrt oder Lieferung zurückgelassen wurde',
+            description: 'Teilen Sie uns mit, was verloren ging und bei welcher Fahrt',
           },
         },
       },
@@ -440,7 +439,7 @@ const customer = {
       },
       report: {
         eyebrow: 'SICHERHEITSMELDUNG',
-        title: 'Problem melden',
+        title: 'Schildern Sie uns, was passiert ist',
         description:
           'Fügen Sie klare Informationen hinzu, damit das Pelora-Sicherheitsteam das Anliegen prüfen kann.',
         sectionTitle: 'Art des Problems',
@@ -448,30 +447,30 @@ const customer = {
         signInToAttach: 'Melden Sie sich an, um eine Ihrer Buchungen anzuhängen.',
         noBookingsAvailable: 'Keine Buchungen zum Anhängen vorhanden.',
         locationLabel: 'Ort',
-        locationPlaceholder: 'Wo ist es passiert?',
-        descriptionLabel: 'Ihre Beschreibung',
-        descriptionPlaceholder: 'Beschreiben Sie, was passiert ist',
+        locationPlaceholder: 'Stadt, Straße, Gegend oder Orientierungspunkt',
+        descriptionLabel: 'Beschreiben Sie das Sicherheitsproblem',
+        descriptionPlaceholder: 'Erklären Sie, was passiert ist',
         urgentToggle: {
-          title: 'Das ist dringend',
-          description: 'Wir bearbeiten diese Meldung vorrangig',
+          title: 'Als dringend markieren',
+          description: 'Für ein ernstes Sicherheitsproblem, das vorrangig geprüft werden muss',
         },
         anonymousToggle: {
-          title: 'Anonym melden',
+          title: 'Anonym senden',
           description: 'Ihre Identität wird der Meldung nicht beigefügt',
         },
         contactLabel: 'E-Mail oder Telefonnummer',
-        contactPlaceholder: 'Telefon oder E-Mail',
+        contactPlaceholder: 'Wie kann das Sicherheitsteam Sie erreichen?',
         allowContactToggle: {
           title: 'Pelora darf mich kontaktieren',
-          description: 'Das Pelora-Sicherheitsteam darf Sie zu dieser Meldung kontaktieren',
+          description: 'Das Sicherheitsteam darf weitere Informationen anfordern',
         },
         reviewButton: 'Sicherheitsmeldung prüfen',
         missingFieldsAnonymous: 'Bitte geben Sie den Ort an und beschreiben Sie das Sicherheitsproblem.',
         missingFieldsContact: 'Bitte geben Sie Ort, Beschreibung und Ihre Kontaktdaten an.',
       },
       review: {
-        eyebrow: 'PRÜFUNG',
-        title: 'Prüfen Sie Ihre Meldung',
+        eyebrow: 'SICHERHEITSMELDUNG PRÜFEN',
+        title: 'Prüfen Sie die Angaben',
         description: 'Prüfen Sie die Angaben, bevor Sie Ihre Meldung senden.',
         summary: {
           safetyConcern: 'Sicherheitsproblem',
@@ -489,7 +488,7 @@ const customer = {
           yes: 'Ja',
           no: 'Nein',
         },
-        submitButton: 'Meldung senden',
+        submitButton: 'Sicherheitsmeldung senden',
         submitting: 'Wird gesendet…',
         submitError: 'Beim Senden dieser Meldung ist ein Fehler aufgetreten.',
       },
@@ -497,7 +496,7 @@ const customer = {
         title: 'Sicherheitsmeldung bereit',
         description:
           'Die Pelora-Administration hat Ihre Meldung erhalten und meldet sich bei Ihnen, wenn Sie eine Kontaktaufnahme erlaubt haben.',
-        referenceLabel: 'REFERENZ',
+        referenceLabel: 'SICHERHEITSREFERENZ',
         returnHome: 'Zurück zur Startseite',
       },
       types: {

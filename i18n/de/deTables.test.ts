@@ -392,3 +392,76 @@ describe('German plural pairs', () => {
     }
   });
 });
+
+// Where English changed its words, the German text says what English says now.
+describe('the German texts of the apps that follow English', () => {
+  it.each([
+    [
+      'customer.safety.home.options.accident.description',
+      'Fügen Sie Ort, Fahrtreferenz und Angaben zum Vorfall hinzu',
+    ],
+    [
+      'customer.safety.home.options.lostItem.description',
+      'Teilen Sie uns mit, was verloren ging und bei welcher Fahrt',
+    ],
+    [
+      'customer.safety.report.allowContactToggle.description',
+      'Das Sicherheitsteam darf weitere Informationen anfordern',
+    ],
+    ['customer.safety.report.anonymousToggle.title', 'Anonym senden'],
+    ['customer.safety.report.contactPlaceholder', 'Wie kann das Sicherheitsteam Sie erreichen?'],
+    ['customer.safety.report.descriptionLabel', 'Beschreiben Sie das Sicherheitsproblem'],
+    ['customer.safety.report.descriptionPlaceholder', 'Erklären Sie, was passiert ist'],
+    ['customer.safety.report.locationPlaceholder', 'Stadt, Straße, Gegend oder Orientierungspunkt'],
+    ['customer.safety.report.title', 'Schildern Sie uns, was passiert ist'],
+    [
+      'customer.safety.report.urgentToggle.description',
+      'Für ein ernstes Sicherheitsproblem, das vorrangig geprüft werden muss',
+    ],
+    ['customer.safety.report.urgentToggle.title', 'Als dringend markieren'],
+    ['customer.safety.review.eyebrow', 'SICHERHEITSMELDUNG PRÜFEN'],
+    ['customer.safety.review.submitButton', 'Sicherheitsmeldung senden'],
+    ['customer.safety.review.title', 'Prüfen Sie die Angaben'],
+    ['customer.safety.submitted.referenceLabel', 'SICHERHEITSREFERENZ'],
+    ['driver.earnings.methods.addFirst', 'Erste Auszahlungsmethode hinzufügen'],
+    ['merchant.product.archiveAction', 'Produkt archivieren'],
+    ['merchant.product.duplicateAction', 'Produkt duplizieren'],
+    ['merchant.product.hideAction', 'Im Menü ausblenden'],
+    ['merchant.product.restoreAction', 'Produkt wiederherstellen'],
+    ['merchant.product.showAction', 'Im Menü anzeigen'],
+    ['support.chat.agentPanel.description', 'Wählen Sie die Art der Unterstützung, die Sie benötigen.'],
+    ['support.chat.agentPanel.title', 'Mit einem echten Support-Mitarbeiter sprechen'],
+    ['support.chat.agentPanel.urgentTitle', 'Dringender Support'],
+    [
+      'support.guided.issue.description',
+      'Wählen Sie die Option, die am besten beschreibt, was passiert ist.',
+    ],
+    ['support.guided.issue.title', 'Worum genau geht es?'],
+    ['support.guided.summary.extraDetailsLabel', 'Weitere Angaben hinzufügen'],
+    ['support.guided.summary.title', 'Prüfen Sie Ihre Anfrage'],
+    [
+      'support.screen.faqView.description',
+      'Kurze Informationen zu Fahrten, Bestellungen, Lieferungen und Support.',
+    ],
+    ['support.screen.form.contactPlaceholder', 'Wie soll der Support Sie kontaktieren?'],
+    [
+      'support.screen.form.describeIssuePlaceholder',
+      'Erklären Sie, was passiert ist und welche Hilfe Sie brauchen',
+    ],
+    ['support.screen.form.subjectPlaceholder', 'Kurzer Titel für das Problem'],
+    ['support.screen.form.titleTicket', 'Wie können wir helfen?'],
+    ['support.screen.home.createTicketTitle', 'Support-Ticket erstellen'],
+    [
+      'support.screen.home.description',
+      'Finden Sie Antworten, erstellen Sie ein Ticket, eröffnen Sie einen Streitfall oder sehen Sie Ihre Support-Anfragen ein.',
+    ],
+    ['support.screen.home.helpCentreDescription', 'Häufige Fragen und nützliche Informationen'],
+    ['support.screen.home.myTicketsDescription', 'Anfragen, Antworten und Ticketstatus ansehen'],
+    ['support.screen.home.myTicketsTitle', 'Meine Support-Tickets'],
+    ['support.screen.review.title', 'Prüfen Sie Ihre Angaben'],
+    ['support.screen.tickets.createTicket', 'Support-Ticket erstellen'],
+    ['support.screen.tickets.eyebrow', 'MEIN SUPPORT'],
+  ])('read %s as %p', (key, text) => {
+    expect(deSpace.get(key)).toBe(text);
+  });
+});

@@ -392,7 +392,7 @@ const driver = {
         rejectedTitle: 'Anfrage nicht genehmigt',
         rejectedFallback: 'Ihre genehmigte Auszahlungsmethode bleibt unverändert.',
         addAnother: 'Weitere Auszahlungsmethode hinzufügen',
-        addFirst: 'Auszahlungsmethode hinzufügen',
+        addFirst: 'Erste Auszahlungsmethode hinzufügen',
         addAnotherDescription:
           'Fügen Sie eine weitere Auszahlungsmethode zur Genehmigung durch die Administration hinzu. Ihre aktuelle bevorzugte Methode bleibt während der Prüfung aktiv.',
         addFirstDescription:

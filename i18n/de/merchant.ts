@@ -78,11 +78,11 @@ const merchant = {
       // A day busier than the orders followed: at least this many.
       decreaseQuantity: 'Menge verringern',
       increaseQuantity: 'Menge erhöhen',
-      hideAction: 'Ausblenden',
-      showAction: 'Anzeigen',
-      duplicateAction: 'Duplizieren',
-      archiveAction: 'Archivieren',
-      restoreAction: 'Wiederherstellen',
+      hideAction: 'Im Menü ausblenden',
+      showAction: 'Im Menü anzeigen',
+      duplicateAction: 'Produkt duplizieren',
+      archiveAction: 'Produkt archivieren',
+      restoreAction: 'Produkt wiederherstellen',
     },
     home: {
       notificationsButton: 'Benachrichtigungen',

@@ -102,7 +102,7 @@ const support = {
         editRequestBack: 'Anfrage bearbeiten',
         eyebrowDispute: 'STREITFALL PRÜFEN',
         eyebrowTicket: 'SUPPORT-TICKET PRÜFEN',
-        title: 'Prüfen Sie Ihre Anfrage',
+        title: 'Prüfen Sie Ihre Angaben',
         description: 'Prüfen Sie die Informationen, bevor Sie sie an den Pelora-Support senden.',
         requestType: 'Art der Anfrage',
         customerDispute: 'Kundenstreitfall',
@@ -123,22 +123,22 @@ const support = {
         eyebrowDispute: 'KUNDENSTREITFALL',
         eyebrowTicket: 'SUPPORT-TICKET',
         titleDispute: 'Streitfall eröffnen',
-        titleTicket: 'Ticket erstellen',
+        titleTicket: 'Wie können wir helfen?',
         description:
           'Geben Sie ausreichend Informationen an, damit die Pelora-Administration Ihre Anfrage verstehen und prüfen kann.',
         categorySectionTitle: 'Kategorie',
         subjectLabel: 'Betreff',
-        subjectPlaceholder: 'Fassen Sie das Problem in wenigen Worten zusammen',
+        subjectPlaceholder: 'Kurzer Titel für das Problem',
         relatedBookingLabel: 'Betroffene Buchung (optional)',
         signInToAttach:
           'Melden Sie sich an, um eine Ihrer Buchungen anzuhängen. Gastanfragen können weiterhin mit Ihren Kontaktdaten unten gesendet werden.',
         noBookingsYet: 'Sie haben noch keine Buchungen, die Sie dieser Anfrage anhängen können.',
         describeIssueLabel: 'Beschreiben Sie das Problem',
-        describeIssuePlaceholder: 'Schildern Sie, was wann und wo passiert ist',
+        describeIssuePlaceholder: 'Erklären Sie, was passiert ist und welche Hilfe Sie brauchen',
         attachEvidenceLabel: 'Nachweis anhängen (optional)',
         attachButtonText: '📎 Foto oder Datei anhängen',
         contactLabel: 'E-Mail oder Telefonnummer',
-        contactPlaceholder: 'Wie können wir Sie erreichen?',
+        contactPlaceholder: 'Wie soll der Support Sie kontaktieren?',
         prioritySectionTitle: 'Priorität',
         urgentWarningTitle: 'Ist jemand in unmittelbarer Gefahr?',
         urgentWarningText:
@@ -148,17 +148,17 @@ const support = {
       faqView: {
         eyebrow: 'HILFECENTER',
         title: 'Häufige Fragen',
-        description: 'Schnelle Antworten auf die häufigsten Fragen.',
+        description: 'Kurze Informationen zu Fahrten, Bestellungen, Lieferungen und Support.',
       },
       tickets: {
-        eyebrow: 'MEINE TICKETS',
+        eyebrow: 'MEIN SUPPORT',
         title: 'Support-Tickets',
         descriptionSignedIn: 'Ihre Tickets, Streitfälle und deren Status.',
         descriptionGuest: 'Melden Sie sich an, um den Verlauf Ihrer Support-Anfragen zu behalten.',
         emptyTitle: 'Noch keine gespeicherten Tickets',
         emptyDescription:
           'Gastanfragen verwenden die angegebenen Kontaktdaten. Angemeldete Kunden können den Verlauf ihrer Anfragen behalten.',
-        createTicket: 'Neue Anfrage starten',
+        createTicket: 'Support-Ticket erstellen',
         openSection: 'OFFEN ({{count}})',
         closedSection: 'GESCHLOSSEN',
         statusLabels: {
@@ -185,16 +185,17 @@ const support = {
       home: {
         eyebrow: 'PELORA SUPPORT',
         title: 'Wie können wir Ihnen helfen?',
-        description: 'Chatten Sie mit uns, besuchen Sie das Hilfecenter oder senden Sie eine Anfrage.',
+        description:
+          'Finden Sie Antworten, erstellen Sie ein Ticket, eröffnen Sie einen Streitfall oder sehen Sie Ihre Support-Anfragen ein.',
         chatTitle: 'Mit dem Support chatten',
         chatDescription: 'Senden Sie eine direkte Nachricht an die Pelora-Administration',
         helpCentreTitle: 'Hilfe-Center',
-        helpCentreDescription: 'Antworten auf häufige Fragen finden',
-        createTicketTitle: 'Ticket erstellen',
+        helpCentreDescription: 'Häufige Fragen und nützliche Informationen',
+        createTicketTitle: 'Support-Ticket erstellen',
         createTicketDescription:
           'Kontaktieren Sie die Pelora-Administration bei einem Problem oder einer Frage',
-        myTicketsTitle: 'Meine Tickets',
-        myTicketsDescription: 'Verfolgen Sie Ihre Anfragen und deren Status',
+        myTicketsTitle: 'Meine Support-Tickets',
+        myTicketsDescription: 'Anfragen, Antworten und Ticketstatus ansehen',
         disputeTitle: 'Streitfall eröffnen',
         disputeDescription: 'Melden Sie ein Problem mit einer Fahrt, Essen, einem Kurier oder einer Zahlung',
         infoTitle: 'Der Support ist kein Notdienst',
@@ -259,11 +260,11 @@ const support = {
         deliveryAddressFallback: 'Lieferadresse',
       },
       issue: {
-        title: 'Beschreiben Sie Ihr Problem',
-        description: 'Erklären Sie in wenigen Worten, was passiert ist.',
+        title: 'Worum genau geht es?',
+        description: 'Wählen Sie die Option, die am besten beschreibt, was passiert ist.',
       },
       summary: {
-        title: 'Zusammenfassung',
+        title: 'Prüfen Sie Ihre Anfrage',
         description:
           'Die Pelora-Administration sieht diese Informationen sofort — Sie müssen sie im Chat nicht erneut erklären.',
         category: 'Kategorie',
@@ -280,7 +281,7 @@ const support = {
         linkedBooking: 'Verknüpfte Buchung',
         notLinked: 'Nicht verknüpft',
         issue: 'Problem',
-        extraDetailsLabel: 'Weitere Angaben',
+        extraDetailsLabel: 'Weitere Angaben hinzufügen',
         extraDetailsPlaceholder:
           'Gibt es sonst noch etwas, das die Pelora-Administration wissen sollte? (optional)',
         genericError: 'Beim Starten dieser Anfrage ist ein Fehler aufgetreten.',
@@ -372,12 +373,11 @@ const support = {
         no: 'Nein',
       },
       agentPanel: {
-        title: 'Brauchen Sie einen Menschen?',
-        description:
-          'Fordern Sie einen echten Mitarbeiter des Pelora-Supports an, um dieses Gespräch fortzusetzen.',
+        title: 'Mit einem echten Support-Mitarbeiter sprechen',
+        description: 'Wählen Sie die Art der Unterstützung, die Sie benötigen.',
         requestAgentTitle: 'Mitarbeiter anfordern',
         requestAgentDescription: 'Normale Support-Anfrage',
-        urgentTitle: 'Dringende Anfrage',
+        urgentTitle: 'Dringender Support',
         urgentDescription: 'Vorrangige Prüfung durch den Support',
         safetyReminder:
           'Nutzen Sie bei unmittelbarer Gefahr den Bereich „Sicherheit“ und wenden Sie sich an den zuständigen örtlichen Notdienst. Der Support-Chat ist kein Notdienst.',

@@ -134,7 +134,7 @@ const admin = {
       defaultName: 'Soporte',
       defaultOtherParty: 'Usuario',
       defaultBookingService: 'Reserva',
-      replyPlaceholder: 'Escriba una respuesta...',
+      replyPlaceholder: 'Responder...',
       minimise: 'Minimizar',
       maximise: 'Maximizar',
       restore: 'Restaurar',
@@ -680,12 +680,13 @@ const admin = {
         fieldCount_other: '{{count}} campos',
         categoryHints: {
           baseFare: 'Tarifa mínima, kilómetros incluidos y la tarifa por km a partir de ahí.',
-          tripLimits: 'Distancia máxima de las reservas',
-          surge: 'Hora punta, nocturna y lluvia',
+          tripLimits: 'Límite de la distancia de una sola reserva.',
+          surge: 'Multiplicadores de precio por hora punta, nocturnos, festivos y por lluvia.',
           addOnFees: 'Tarifas de aeropuerto, de reserva programada, de espera y de paquetes de mensajería.',
           vehicleCategories:
             'Niveles de capacidad de pasajeros (Pelora 4/6/Van) y sus multiplicadores de precio.',
-          proximityPricing: 'Ajuste según la distancia del conductor elegido',
+          proximityPricing:
+            'Ajuste opcional de la tarifa según la distancia del conductor, para viajes en efectivo con conductor elegido.',
         },
         savedTitle: 'Tarifas guardadas',
         savedText:
@@ -1563,7 +1564,7 @@ const admin = {
         savedCount_other: '{{count}} lugares personalizados guardados',
         addSection: 'Añadir un lugar',
         nameLabel: 'Nombre',
-        namePlaceholder: 'ej. Club Tropical',
+        namePlaceholder: 'Ejemplo: Envy Clubhouse',
         addressLabel: 'Dirección (opcional)',
         addressPlaceholder: 'Ejemplo: 134 Kairaba Avenue',
         cityLabel: 'Ciudad',
@@ -1749,7 +1750,7 @@ const admin = {
       detail: {
         eyebrow: 'CUENTA DE EFECTIVO DEL CONDUCTOR',
         description: 'Saldos, pagos y métodos de pago de este conductor.',
-        availablePayoutLabel: 'PAGO DISPONIBLE',
+        availablePayoutLabel: 'PAGO DISPONIBLE DEL CONDUCTOR',
         accountSummaryTitle: 'Resumen de la cuenta',
         pendingPayoutLabel: 'PAGO PENDIENTE',
         cashCollectedLabel: 'EFECTIVO COBRADO',
@@ -1813,7 +1814,7 @@ const admin = {
         reasonLine: 'Motivo: {{reason}}',
         requestedLine: 'Solicitado: {{date}}',
         approvePayoutMethod: 'Aprobar método de pago',
-        rejectPayoutMethodRequest: 'Rechazar solicitud',
+        rejectPayoutMethodRequest: 'Rechazar la solicitud de método de pago',
         urgentPayoutRequestTitle: 'Solicitud de pago urgente',
         adminReviewRequired: 'Requiere revisión del Administrador',
         urgentPayoutRequestedLine: '{{name}} solicitó un pago urgente de {{amount}}.',
@@ -2066,7 +2067,7 @@ const admin = {
         },
       },
       detail: {
-        eyebrow: 'DETALLE DE LA RESERVA',
+        eyebrow: 'DETALLES DE LA RESERVA',
         paymentSuffix: 'pago',
         totalFareLabel: 'TARIFA TOTAL',
         bookingSection: 'Reserva',
@@ -2154,7 +2155,7 @@ const admin = {
         cancelConfirmTitle: '¿Cancelar esta reserva?',
         cancelConfirmText:
           'Esto termina la reserva de inmediato. Si existe un pago verificado que no sea en efectivo, después se le pedirá que elija el importe del reembolso. Una reserva en efectivo no necesita reembolso porque aún no se ha cobrado nada. El conductor no recibe compensación.',
-        cancelConfirmButton: 'Cancelar reserva',
+        cancelConfirmButton: 'Sí, cancelar reserva',
         cancelSuccessTitle: 'Reserva cancelada',
         cancelSuccessText: 'La reserva fue cancelada.',
         cancelSuccessRefundedText:
@@ -2925,7 +2926,7 @@ const admin = {
       categoryLabel: 'Categoría',
       priorityLabel: 'Prioridad',
       emailLabel: 'Email',
-      titlePlaceholder: 'Título de la notificación',
+      titlePlaceholder: '¿De qué se trata?',
       messagePlaceholder: 'Escriba su mensaje',
       emailInAppOnly: 'Solo en la app y push',
       emailAlsoSend: 'Enviar también por email',
@@ -2933,7 +2934,7 @@ const admin = {
       previewTitleFallback: 'Título de la notificación',
       previewMessageFallback: 'Su mensaje aparecerá aquí.',
       sending: 'Enviando…',
-      sendButton: 'Enviar Difusión',
+      sendButton: 'Enviar Notificación',
       reportsTitle: 'Informes de Entrega',
       reportsDescription: 'El alcance y la entrega de cada difusión.',
       titleRequired: 'Ingrese un título.',

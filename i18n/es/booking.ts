@@ -145,7 +145,7 @@ const booking = {
       destinationSaved: 'Destino guardado',
       saveDestination: 'Guardar destino',
       orderFood: 'Pedir comida',
-      sendCourier: 'Enviar un paquete',
+      sendCourier: 'Enviar un mensajero',
     },
     courier: {
       serviceUnavailable: 'El servicio de mensajería no está disponible en este momento.',

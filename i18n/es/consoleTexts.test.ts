@@ -40,6 +40,23 @@ describe('the Spanish console texts', () => {
     ['admin.bookings.dispatchEvents.loading', 'Cargando…'],
     ['admin.bookings.detail.finalFareLabel', 'TARIFA FINAL (DISTANCIA REAL)'],
     ['admin.bookings.detail.driverGpsLabel', 'GPS DEL CONDUCTOR AL ACEPTAR'],
+    ['admin.bookings.detail.eyebrow', 'DETALLES DE LA RESERVA'],
+    ['admin.chatWindow.replyPlaceholder', 'Responder...'],
+    ['admin.driverCashAccounts.detail.availablePayoutLabel', 'PAGO DISPONIBLE DEL CONDUCTOR'],
+    ['admin.driverCashAccounts.detail.rejectPayoutMethodRequest', 'Rechazar la solicitud de método de pago'],
+    ['admin.notificationBroadcast.sendButton', 'Enviar Notificación'],
+    [
+      'admin.pricing.ridePricing.categoryHints.proximityPricing',
+      'Ajuste opcional de la tarifa según la distancia del conductor, para viajes en efectivo con conductor elegido.',
+    ],
+    [
+      'admin.pricing.ridePricing.categoryHints.surge',
+      'Multiplicadores de precio por hora punta, nocturnos, festivos y por lluvia.',
+    ],
+    ['admin.pricing.ridePricing.categoryHints.tripLimits', 'Límite de la distancia de una sola reserva.'],
+    ['admin.settingsExtras.customPlaces.namePlaceholder', 'Ejemplo: Envy Clubhouse'],
+    ['admin.notificationBroadcast.titlePlaceholder', '¿De qué se trata?'],
+    ['admin.bookings.detail.cancelConfirmButton', 'Sí, cancelar reserva'],
   ])('read %s as %p', (key, text) => {
     expect(space.get(key)).toBe(text);
   });

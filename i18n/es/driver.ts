@@ -34,7 +34,7 @@ const driver = {
       },
       secondaryOffer: {
         title: 'Nueva solicitud cercana',
-        pickupFallback: 'Lugar de recogida',
+        pickupFallback: 'Recogida',
         destinationFallback: 'Destino',
         acceptedToast: 'Nuevo viaje aceptado — lo verás cuando termines tu viaje actual.',
       },
@@ -390,7 +390,7 @@ const driver = {
         rejectedTitle: 'Solicitud de cambio anterior rechazada',
         rejectedFallback: 'Tu método de pago aprobado no cambia.',
         addAnother: 'Añadir otro método de pago',
-        addFirst: 'Añadir método de pago',
+        addFirst: 'Añadir el primer método de pago',
         addAnotherDescription:
           'Añade otro método de pago para que lo apruebe el administrador. Tu método preferido actual sigue activo durante la revisión.',
         addFirstDescription:

@@ -442,3 +442,78 @@ describe('Spanish in the translation instance', () => {
     expect(pluralForm('es', count)).toBe(form);
   });
 });
+
+// Where English changed its words, the Spanish text says what English says now.
+describe('the Spanish texts of the apps that follow English', () => {
+  it.each([
+    ['booking.postTrip.sendCourier', 'Enviar un mensajero'],
+    ['customer.activity.bookFirstRide', 'Reserva tu primer servicio'],
+    ['customer.activity.eyebrow', 'TU ACTIVIDAD'],
+    [
+      'customer.courier.addDetailsDescription',
+      'Añada los datos de recogida, del destinatario y del paquete.',
+    ],
+    ['customer.home.helpSupportSubtitle', 'Obtén respuestas o chatea con nuestro equipo'],
+    ['customer.home.safetySubtitle', 'Herramientas de emergencia y funciones de seguridad del viaje'],
+    [
+      'customer.safety.home.options.accident.description',
+      'Añada el lugar, la referencia del viaje y los detalles del incidente',
+    ],
+    ['customer.safety.home.options.lostItem.description', 'Cuéntenos qué se perdió y en qué trayecto'],
+    [
+      'customer.safety.report.allowContactToggle.description',
+      'El equipo de Seguridad puede pedirle más información',
+    ],
+    ['customer.safety.report.anonymousToggle.title', 'Enviar de forma anónima'],
+    ['customer.safety.report.contactPlaceholder', '¿Cómo puede contactarle el equipo de Seguridad?'],
+    ['customer.safety.report.descriptionLabel', 'Describa el problema de seguridad'],
+    ['customer.safety.report.descriptionPlaceholder', 'Explique qué pasó'],
+    ['customer.safety.report.locationLabel', '¿Dónde ocurrió?'],
+    ['customer.safety.report.locationPlaceholder', 'Ciudad, carretera, zona o punto de referencia'],
+    ['customer.safety.report.reviewButton', 'Revisar informe de seguridad'],
+    [
+      'customer.safety.report.urgentToggle.description',
+      'Úselo para un problema de seguridad grave que requiere revisión prioritaria',
+    ],
+    ['customer.safety.report.urgentToggle.title', 'Marcar como urgente'],
+    ['customer.safety.review.eyebrow', 'REVISAR INFORME DE SEGURIDAD'],
+    ['customer.safety.review.submitButton', 'Enviar informe de seguridad'],
+    ['customer.safety.review.title', 'Revise los datos'],
+    ['customer.search.placeholder', 'Busca restaurantes, tiendas, comidas y productos'],
+    [
+      'customer.services.description',
+      'Elige un servicio para empezar. Puedes cambiar entre ellos cuando quieras.',
+    ],
+    ['customer.services.title', '¿Qué necesitas hoy?'],
+    ['driver.earnings.methods.addFirst', 'Añadir el primer método de pago'],
+    ['driver.screen.secondaryOffer.pickupFallback', 'Recogida'],
+    ['merchant.orders.sendWithCourierSubtitle', 'Envía tu propio paquete o artículo a un cliente.'],
+    ['merchant.product.archiveAction', 'Archivar producto'],
+    ['merchant.product.duplicateAction', 'Duplicar producto'],
+    ['merchant.product.restoreAction', 'Restaurar producto'],
+    ['merchant.product.showAction', 'Mostrar en el menú'],
+    ['support.chat.agentPanel.description', 'Elige el tipo de soporte que necesitas.'],
+    ['support.chat.agentPanel.title', 'Habla con un agente de soporte real'],
+    ['support.guided.issue.description', 'Elige la opción que mejor describe lo que pasó.'],
+    ['support.guided.issue.title', '¿Cuál es el problema concreto?'],
+    ['support.guided.summary.extraDetailsLabel', 'Añade datos adicionales'],
+    ['support.guided.summary.title', 'Revisa tu solicitud'],
+    ['support.screen.faqView.description', 'Información rápida sobre viajes, pedidos, entregas y soporte.'],
+    ['support.screen.form.describeIssuePlaceholder', 'Explica qué pasó y qué ayuda necesitas'],
+    ['support.screen.form.subjectPlaceholder', 'Título corto del problema'],
+    ['support.screen.home.createTicketTitle', 'Crear un ticket de soporte'],
+    [
+      'support.screen.home.description',
+      'Encuentra respuestas, crea un ticket, abre una disputa o consulta tus solicitudes de soporte.',
+    ],
+    ['support.screen.home.helpCentreDescription', 'Preguntas frecuentes e información útil'],
+    ['support.screen.home.myTicketsDescription', 'Consulta solicitudes, respuestas y estados de los tickets'],
+    ['support.screen.home.myTicketsTitle', 'Mis tickets de soporte'],
+    ['support.screen.review.title', 'Revisa tus datos'],
+    ['support.screen.submitted.viewTickets', 'Ver tickets de soporte'],
+    ['support.screen.tickets.createTicket', 'Crear un ticket de soporte'],
+    ['support.notifications.form.titlePlaceholder', '¿De qué se trata?'],
+  ])('read %s as %p', (key, text) => {
+    expect(esSpace.get(key)).toBe(text);
+  });
+});

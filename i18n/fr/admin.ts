@@ -133,7 +133,7 @@ const admin = {
       defaultName: 'Assistance',
       defaultOtherParty: 'Utilisateur',
       defaultBookingService: 'Réservation',
-      replyPlaceholder: 'Écrire une réponse...',
+      replyPlaceholder: 'Répondre...',
       minimise: 'Réduire',
       maximise: 'Agrandir',
       restore: 'Restaurer',
@@ -571,7 +571,7 @@ const admin = {
     pricing: {
       ridePricing: {
         eyebrow: 'TARIFICATION',
-        title: 'Tarifs des courses',
+        title: 'Paramètres des tarifs',
         description:
           "Modifiez le tarif minimum, le prix au kilomètre, les frais d'aéroport et la majoration automatique.",
         liveNotice: {
@@ -681,12 +681,14 @@ const admin = {
         fieldCount_other: '{{count}} champs',
         categoryHints: {
           baseFare: 'Tarif minimum, kilomètres inclus et le tarif par km au-delà.',
-          tripLimits: 'Distance maximale des réservations',
-          surge: 'Heures de pointe, nuit et pluie',
+          tripLimits: "Plafond de la distance d'une seule réservation.",
+          surge:
+            'Multiplicateurs tarifaires des heures de pointe, de nuit, des périodes festives et de pluie.',
           addOnFees: 'Frais aéroport, réservation différée, attente et frais de colis coursier.',
           vehicleCategories:
             'Niveaux de capacité passagers (Pelora 4/6/Van) et leurs multiplicateurs de prix.',
-          proximityPricing: 'Ajustement selon la distance du chauffeur choisi',
+          proximityPricing:
+            'Ajustement facultatif du tarif selon la distance du chauffeur, pour les courses en espèces avec chauffeur choisi.',
         },
         savedTitle: 'Tarifs enregistrés',
         savedText:
@@ -703,7 +705,7 @@ const admin = {
       },
       serviceControls: {
         eyebrow: 'CONTRÔLE DES SERVICES',
-        title: 'Contrôle des services',
+        title: 'Gérer les services',
         description:
           "Activez ou mettez temporairement en pause les services Client. Les modifications parviennent en direct aux applications par le backend de Pelora, sans mise à jour de l'application.",
         allServicesLabel: 'TOUS LES SERVICES',
@@ -1569,9 +1571,9 @@ const admin = {
         savedCount_other: '{{count}} lieux personnalisés enregistrés',
         addSection: 'Ajouter un lieu',
         nameLabel: 'Nom',
-        namePlaceholder: 'ex. Club Tropical',
+        namePlaceholder: 'Exemple : Envy Clubhouse',
         addressLabel: 'Adresse (facultatif)',
-        addressPlaceholder: 'Rue, quartier ou point de repère',
+        addressPlaceholder: 'Exemple : 134 Kairaba Avenue',
         cityLabel: 'Ville',
         cityPlaceholder: 'Exemple : Fajara',
         latitudeLabel: 'Latitude',
@@ -1756,7 +1758,7 @@ const admin = {
       detail: {
         eyebrow: 'COMPTE CASH CHAUFFEUR',
         description: 'Soldes, versements et méthodes de versement de ce chauffeur.',
-        availablePayoutLabel: 'VERSEMENT DISPONIBLE',
+        availablePayoutLabel: 'VERSEMENT DISPONIBLE DU CHAUFFEUR',
         accountSummaryTitle: 'Résumé du compte',
         pendingPayoutLabel: 'VERSEMENT EN ATTENTE',
         cashCollectedLabel: 'ESPÈCES ENCAISSÉES',
@@ -1820,7 +1822,7 @@ const admin = {
         reasonLine: 'Motif : {{reason}}',
         requestedLine: 'Demandé : {{date}}',
         approvePayoutMethod: 'Approuver le mode de versement',
-        rejectPayoutMethodRequest: 'Refuser la demande',
+        rejectPayoutMethodRequest: 'Refuser la demande de mode de versement',
         urgentPayoutRequestTitle: 'Demande de versement urgent',
         adminReviewRequired: 'Examen Admin requis',
         urgentPayoutRequestedLine: '{{name}} a demandé un versement urgent de {{amount}}.',
@@ -2074,7 +2076,7 @@ const admin = {
         },
       },
       detail: {
-        eyebrow: 'DÉTAIL DE LA RÉSERVATION',
+        eyebrow: 'DÉTAILS DE LA RÉSERVATION',
         paymentSuffix: 'paiement',
         totalFareLabel: 'TARIF TOTAL',
         bookingSection: 'Réservation',
@@ -2162,7 +2164,7 @@ const admin = {
         cancelConfirmTitle: 'Annuler cette réservation ?',
         cancelConfirmText:
           "Cela met fin à la réservation immédiatement. S'il existe un paiement non espèces vérifié, il vous sera ensuite demandé de choisir un montant de remboursement. Une réservation en espèces ne nécessite aucun remboursement puisque rien n'a encore été encaissé. Le chauffeur ne reçoit aucune compensation.",
-        cancelConfirmButton: 'Annuler la réservation',
+        cancelConfirmButton: 'Oui, annuler la réservation',
         cancelSuccessTitle: 'Réservation annulée',
         cancelSuccessText: 'La réservation a été annulée.',
         cancelSuccessRefundedText:
@@ -2938,7 +2940,7 @@ const admin = {
       categoryLabel: 'Catégorie',
       priorityLabel: 'Priorité',
       emailLabel: 'Envoyer aussi par e-mail',
-      titlePlaceholder: 'Titre de la notification',
+      titlePlaceholder: "De quoi s'agit-il ?",
       messagePlaceholder: 'Écrivez votre message',
       emailInAppOnly: 'In-app + push uniquement',
       emailAlsoSend: 'Envoyer aussi par e-mail',
@@ -2946,7 +2948,7 @@ const admin = {
       previewTitleFallback: 'Titre de la notification',
       previewMessageFallback: 'Votre message apparaîtra ici.',
       sending: 'Envoi…',
-      sendButton: 'Envoyer la diffusion',
+      sendButton: 'Envoyer la notification',
       reportsTitle: 'Rapports de livraison',
       reportsDescription: 'La portée et la livraison de chaque diffusion.',
       titleRequired: 'Veuillez saisir un titre.',

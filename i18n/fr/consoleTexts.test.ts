@@ -46,6 +46,26 @@ describe('the French console texts', () => {
     ['admin.bookings.detail.finalFareLabel', 'TARIF FINAL (DISTANCE RÉELLE)'],
     ['admin.bookings.detail.driverGpsLabel', "GPS DU CHAUFFEUR À L'ACCEPTATION"],
     ['admin.bookings.detail.targetedOfferDriverLabel', "CHAUFFEUR DE L'OFFRE CIBLÉE"],
+    ['admin.bookings.detail.cancelConfirmButton', 'Oui, annuler la réservation'],
+    ['admin.bookings.detail.eyebrow', 'DÉTAILS DE LA RÉSERVATION'],
+    ['admin.chatWindow.replyPlaceholder', 'Répondre...'],
+    ['admin.driverCashAccounts.detail.availablePayoutLabel', 'VERSEMENT DISPONIBLE DU CHAUFFEUR'],
+    ['admin.driverCashAccounts.detail.rejectPayoutMethodRequest', 'Refuser la demande de mode de versement'],
+    ['admin.notificationBroadcast.sendButton', 'Envoyer la notification'],
+    [
+      'admin.pricing.ridePricing.categoryHints.proximityPricing',
+      'Ajustement facultatif du tarif selon la distance du chauffeur, pour les courses en espèces avec chauffeur choisi.',
+    ],
+    [
+      'admin.pricing.ridePricing.categoryHints.surge',
+      'Multiplicateurs tarifaires des heures de pointe, de nuit, des périodes festives et de pluie.',
+    ],
+    ['admin.pricing.ridePricing.categoryHints.tripLimits', "Plafond de la distance d'une seule réservation."],
+    ['admin.pricing.ridePricing.title', 'Paramètres des tarifs'],
+    ['admin.pricing.serviceControls.title', 'Gérer les services'],
+    ['admin.settingsExtras.customPlaces.namePlaceholder', 'Exemple : Envy Clubhouse'],
+    ['admin.settingsExtras.customPlaces.addressPlaceholder', 'Exemple : 134 Kairaba Avenue'],
+    ['admin.notificationBroadcast.titlePlaceholder', "De quoi s'agit-il ?"],
   ])('read %s as %p', (key, text) => {
     expect(space.get(key)).toBe(text);
   });

@@ -22,7 +22,7 @@ const customer = {
       description:
         'Réservez une course, commandez à manger ou envoyez un colis — le tout dans une seule application.',
       whereTo: 'Où allez-vous ?',
-      whereToSubtitle: "Réservez une course vers n'importe quelle destination",
+      whereToSubtitle: 'Recherchez une destination',
       requestRide: 'Demander une course',
       requestRideSubtitle: 'Un chauffeur en quelques minutes',
       orderFood: 'Commander à manger',
@@ -45,9 +45,9 @@ const customer = {
       viewRideDetails: 'Voir les détails de la course',
       quickHelp: 'AIDE RAPIDE',
       helpSupport: 'Aide & Support',
-      helpSupportSubtitle: "Obtenez de l'aide pour vos courses et commandes",
+      helpSupportSubtitle: 'Obtenez des réponses ou discutez avec notre équipe',
       safety: 'Sécurité',
-      safetySubtitle: 'Signalez un problème de sécurité',
+      safetySubtitle: "Outils d'urgence et fonctions de sécurité des courses",
       accountPromptTitle: 'Créez un compte pour débloquer plus de fonctionnalités',
       accountPromptDescription:
         "Enregistrez vos lieux favoris, suivez l'historique de vos courses et recevez des suggestions personnalisées.",
@@ -129,7 +129,7 @@ const customer = {
     },
     activity: {
       home: 'Accueil',
-      eyebrow: 'ACTIVITÉ',
+      eyebrow: 'VOTRE ACTIVITÉ',
       title: 'Trajets et commandes',
       description: 'Chaque trajet, livraison et commande de repas effectués avec Pelora.',
       emptyTitle: 'Aucune activité pour le moment',
@@ -137,7 +137,7 @@ const customer = {
         'Vos réservations apparaîtront ici dès votre premier trajet ou votre première commande.',
       emptyFilterTitle: 'Rien pour le moment',
       emptyFilterDescription: "Vous n'avez encore aucune activité dans cette catégorie.",
-      bookFirstRide: 'Réserver votre premier trajet',
+      bookFirstRide: 'Réserver votre premier service',
       rideFallback: 'Réservation',
       filterAll: 'Tout',
       filterRide: 'Trajets',
@@ -186,7 +186,7 @@ const customer = {
     search: {
       home: 'Accueil',
       signInPrompt: 'Connectez-vous pour rechercher des restaurants, des boutiques et des produits.',
-      placeholder: 'Rechercher des restaurants, boutiques ou plats',
+      placeholder: 'Rechercher des restaurants, boutiques, repas et produits',
       clear: 'Effacer la recherche',
       loadingAvailable: 'Chargement de ce qui est disponible près de vous…',
       loadError: 'Impossible de charger les résultats. Veuillez réessayer.',
@@ -204,8 +204,9 @@ const customer = {
     },
     services: {
       home: 'Accueil',
-      title: 'Nos services',
-      description: 'Tout ce dont vous avez besoin pour vous déplacer, manger et envoyer des colis.',
+      title: "De quoi avez-vous besoin aujourd'hui ?",
+      description:
+        "Choisissez un service pour commencer. Vous pouvez passer de l'un à l'autre à tout moment.",
       ride: 'Course',
       rideDescription: 'Réservez une course vers votre destination',
       food: 'Livraison de repas',
@@ -325,7 +326,7 @@ const customer = {
       confirmDeliveryButton: 'Confirmer la livraison',
       eyebrow: 'PELORA COURSIER',
       sendPackage: 'Envoyer un colis',
-      addDetailsDescription: 'Ajoutez les informations de collecte, de livraison et du colis.',
+      addDetailsDescription: 'Ajoutez les informations de collecte, du destinataire et du colis.',
       yourName: 'Votre nom',
       fullNamePlaceholder: 'Nom complet',
       yourPhoneNumber: 'Votre numéro de téléphone',
@@ -395,10 +396,10 @@ const customer = {
     },
     paypalVerify: {
       eyebrow: 'PAIEMENT PAYPAL',
-      title: 'Terminez votre paiement',
+      title: 'Terminez sur PayPal, puis revenez',
       instructions:
         'Effectuez votre paiement sur PayPal, puis revenez sur Pelora et appuyez sur Vérifier et continuer ci-dessous.',
-      amountLabel: 'MONTANT DÉBITÉ',
+      amountLabel: 'MONTANT',
       amountSub: '≈ {{currency}} {{amount}}',
       confirmError: "Nous n'avons pas encore pu confirmer ce paiement. Veuillez réessayer.",
       verifyError:
@@ -418,7 +419,7 @@ const customer = {
       },
       home: {
         eyebrow: 'SÉCURITÉ PELORA',
-        title: 'Centre de sécurité',
+        title: 'Votre sécurité compte',
         description:
           'Signalez des problèmes de sécurité liés aux courses, aux commandes de repas, aux coursiers, aux chauffeurs, aux passagers ou à toute activité sur Pelora.',
         options: {
@@ -428,11 +429,11 @@ const customer = {
           },
           accident: {
             title: 'Signaler un accident',
-            description: "Indiquez ce qui s'est passé lors d'un accident",
+            description: "Ajoutez le lieu, la référence de la course et les détails de l'incident",
           },
           lostItem: {
             title: 'Objet perdu',
-            description: "Signalez un objet oublié lors d'une course ou d'une livraison",
+            description: 'Dites-nous ce qui a été perdu et lors de quel trajet',
           },
         },
       },
@@ -442,38 +443,38 @@ const customer = {
       },
       report: {
         eyebrow: 'SIGNALEMENT DE SÉCURITÉ',
-        title: 'Signaler un problème',
+        title: "Dites-nous ce qui s'est passé",
         description:
           "Ajoutez des informations claires afin que l'équipe Sécurité Pelora puisse examiner le problème.",
         sectionTitle: 'Type de problème',
         relatedBookingLabel: 'Réservation concernée (facultatif)',
         signInToAttach: "Connectez-vous pour joindre l'une de vos réservations.",
         noBookingsAvailable: 'Aucune réservation à joindre.',
-        locationLabel: 'Lieu',
-        locationPlaceholder: "Où cela s'est-il produit ?",
-        descriptionLabel: 'Votre description',
-        descriptionPlaceholder: "Décrivez ce qui s'est passé",
+        locationLabel: "Où cela s'est-il produit ?",
+        locationPlaceholder: 'Ville, route, quartier ou point de repère',
+        descriptionLabel: 'Décrivez le problème de sécurité',
+        descriptionPlaceholder: "Expliquez ce qui s'est passé",
         urgentToggle: {
-          title: "C'est urgent",
-          description: 'Nous traiterons ce signalement en priorité',
+          title: 'Marquer comme urgent',
+          description: 'Pour un problème de sécurité grave qui doit être examiné en priorité',
         },
         anonymousToggle: {
-          title: 'Signaler anonymement',
+          title: 'Envoyer anonymement',
           description: 'Votre identité ne sera pas jointe au signalement',
         },
-        contactLabel: 'Coordonnées',
-        contactPlaceholder: 'Téléphone ou e-mail',
+        contactLabel: 'E-mail ou numéro de téléphone',
+        contactPlaceholder: "Comment l'équipe Sécurité peut-elle vous joindre ?",
         allowContactToggle: {
           title: 'Autoriser Pelora à me contacter',
-          description: "L'équipe Sécurité Pelora pourra vous recontacter au sujet de ce signalement",
+          description: "L'équipe Sécurité peut vous demander plus d'informations",
         },
-        reviewButton: 'Vérifier le signalement',
+        reviewButton: 'Vérifier le signalement de sécurité',
         missingFieldsAnonymous: 'Veuillez indiquer le lieu et décrire le problème de sécurité.',
         missingFieldsContact: 'Veuillez indiquer le lieu, la description et vos coordonnées.',
       },
       review: {
-        eyebrow: 'VÉRIFICATION',
-        title: 'Vérifiez votre signalement',
+        eyebrow: 'VÉRIFIER LE SIGNALEMENT DE SÉCURITÉ',
+        title: 'Vérifiez les informations',
         description: "Vérifiez les informations avant d'envoyer votre signalement.",
         summary: {
           safetyConcern: 'Problème de sécurité',
@@ -491,7 +492,7 @@ const customer = {
           yes: 'Oui',
           no: 'Non',
         },
-        submitButton: 'Envoyer le signalement',
+        submitButton: 'Envoyer le signalement de sécurité',
         submitting: 'Envoi…',
         submitError: "Une erreur s'est produite lors de l'envoi de ce signalement.",
       },
@@ -499,7 +500,7 @@ const customer = {
         title: 'Signalement de sécurité prêt',
         description:
           "L'Admin Pelora a reçu votre signalement et vous recontactera si vous avez autorisé le contact.",
-        referenceLabel: 'RÉFÉRENCE',
+        referenceLabel: 'RÉFÉRENCE SÉCURITÉ',
         returnHome: "Retour à l'accueil",
       },
       types: {

@@ -34,7 +34,7 @@ const driver = {
       },
       secondaryOffer: {
         title: 'Nouvelle demande à proximité',
-        pickupFallback: 'Lieu de prise en charge',
+        pickupFallback: 'Prise en charge',
         destinationFallback: 'Destination',
         acceptedToast: 'Nouvelle course acceptée — vous la verrez une fois votre course actuelle terminée.',
       },
@@ -391,7 +391,7 @@ const driver = {
         rejectedTitle: 'Demande non approuvée',
         rejectedFallback: 'Votre méthode de versement approuvée reste inchangée.',
         addAnother: 'Ajouter une autre méthode de versement',
-        addFirst: 'Ajouter une méthode de versement',
+        addFirst: 'Ajouter un premier mode de versement',
         addAnotherDescription:
           "Ajoutez une autre méthode de versement à faire approuver par l'administration. Votre méthode préférée actuelle reste active pendant l'examen.",
         addFirstDescription:

@@ -342,3 +342,130 @@ describe('French in the translation instance', () => {
     expect(i18n.t(key, { count })).toBe(expected);
   });
 });
+
+// Where English changed its words, the French text says what English says now.
+describe('the French texts of the apps that follow English', () => {
+  it.each([
+    ['booking.address.placeholder', 'Rue, quartier ou point de repère'],
+    ['booking.address.searching', 'Recherche de lieux...'],
+    ['booking.cancellation.reasonLabel', 'Pourquoi annulez-vous ?'],
+    ['booking.pickupMapPicker.searchPlaceholder', 'Rechercher une adresse ou un lieu'],
+    ['booking.postTrip.sendCourier', 'Envoyer un coursier'],
+    ['booking.reroute.calculating', 'Calcul du nouveau tarif...'],
+    ['booking.rideBooking.airport.directionQuestion', 'Dans quel sens voyagez-vous ?'],
+    ['booking.rideBooking.contact.passengerPhoneLabel', 'Numéro de téléphone du passager'],
+    ['booking.rideBooking.contact.yourPhoneLabel', 'Votre numéro de téléphone'],
+    ['booking.rideBooking.summary.phoneLabel', 'Numéro de téléphone'],
+    ['booking.rideBooking.summary.passengerCountLabel', 'Nombre de passagers'],
+    [
+      'booking.rideBooking.currentDestinationButton.description',
+      'Remplir automatiquement votre zone et votre adresse de destination',
+    ],
+    [
+      'booking.rideBooking.currentLocationButton.description',
+      'Remplir automatiquement votre zone et votre adresse de prise en charge',
+    ],
+    [
+      'booking.rideBooking.details.description',
+      'Ajoutez les détails du trajet ci-dessous. Vous pourrez tout vérifier avant de confirmer.',
+    ],
+    ['booking.rideBooking.fields.pickupQuestion', 'Où devons-nous vous prendre en charge ?'],
+    ['booking.rideBooking.pickupPhoto.addButton', '+ Ajouter une photo du lieu de prise en charge'],
+    ['booking.rideBooking.pickupPhoto.title', 'Aidez votre chauffeur à vous trouver'],
+    ['booking.rideBooking.summary.chooseDriverTitle', 'Chauffeurs à proximité'],
+    ['booking.rideBooking.summary.clearPreferredDriver', 'Modifier'],
+    [
+      'booking.rideBooking.summary.description',
+      'Vérifiez les détails de votre course et votre mode de paiement avant de confirmer.',
+    ],
+    ['customer.activity.bookFirstRide', 'Réserver votre premier service'],
+    ['customer.activity.eyebrow', 'VOTRE ACTIVITÉ'],
+    [
+      'customer.courier.addDetailsDescription',
+      'Ajoutez les informations de collecte, du destinataire et du colis.',
+    ],
+    ['customer.home.helpSupportSubtitle', 'Obtenez des réponses ou discutez avec notre équipe'],
+    ['customer.home.safetySubtitle', "Outils d'urgence et fonctions de sécurité des courses"],
+    ['customer.home.whereToSubtitle', 'Recherchez une destination'],
+    ['customer.paypalVerify.amountLabel', 'MONTANT'],
+    ['customer.paypalVerify.title', 'Terminez sur PayPal, puis revenez'],
+    [
+      'customer.safety.home.options.accident.description',
+      "Ajoutez le lieu, la référence de la course et les détails de l'incident",
+    ],
+    [
+      'customer.safety.home.options.lostItem.description',
+      'Dites-nous ce qui a été perdu et lors de quel trajet',
+    ],
+    ['customer.safety.home.title', 'Votre sécurité compte'],
+    [
+      'customer.safety.report.allowContactToggle.description',
+      "L'équipe Sécurité peut vous demander plus d'informations",
+    ],
+    ['customer.safety.report.anonymousToggle.title', 'Envoyer anonymement'],
+    ['customer.safety.report.contactLabel', 'E-mail ou numéro de téléphone'],
+    ['customer.safety.report.contactPlaceholder', "Comment l'équipe Sécurité peut-elle vous joindre ?"],
+    ['customer.safety.report.descriptionLabel', 'Décrivez le problème de sécurité'],
+    ['customer.safety.report.descriptionPlaceholder', "Expliquez ce qui s'est passé"],
+    ['customer.safety.report.locationLabel', "Où cela s'est-il produit ?"],
+    ['customer.safety.report.locationPlaceholder', 'Ville, route, quartier ou point de repère'],
+    ['customer.safety.report.reviewButton', 'Vérifier le signalement de sécurité'],
+    ['customer.safety.report.title', "Dites-nous ce qui s'est passé"],
+    [
+      'customer.safety.report.urgentToggle.description',
+      'Pour un problème de sécurité grave qui doit être examiné en priorité',
+    ],
+    ['customer.safety.report.urgentToggle.title', 'Marquer comme urgent'],
+    ['customer.safety.review.eyebrow', 'VÉRIFIER LE SIGNALEMENT DE SÉCURITÉ'],
+    ['customer.safety.review.submitButton', 'Envoyer le signalement de sécurité'],
+    ['customer.safety.review.title', 'Vérifiez les informations'],
+    ['customer.safety.submitted.referenceLabel', 'RÉFÉRENCE SÉCURITÉ'],
+    ['customer.search.placeholder', 'Rechercher des restaurants, boutiques, repas et produits'],
+    [
+      'customer.services.description',
+      "Choisissez un service pour commencer. Vous pouvez passer de l'un à l'autre à tout moment.",
+    ],
+    ['customer.services.title', "De quoi avez-vous besoin aujourd'hui ?"],
+    ['driver.earnings.methods.addFirst', 'Ajouter un premier mode de versement'],
+    ['driver.screen.secondaryOffer.pickupFallback', 'Prise en charge'],
+    ['merchant.orders.sendWithCourierSubtitle', 'Envoyez votre propre colis ou article à un client.'],
+    ['merchant.product.archiveAction', 'Archiver le produit'],
+    ['merchant.product.duplicateAction', 'Dupliquer le produit'],
+    ['merchant.product.hideAction', 'Masquer du menu'],
+    ['merchant.product.restoreAction', 'Restaurer le produit'],
+    ['merchant.product.showAction', 'Afficher dans le menu'],
+    ['support.chat.agentPanel.description', "Choisissez le type d'assistance dont vous avez besoin."],
+    ['support.chat.agentPanel.title', 'Parler à un vrai agent du support'],
+    ['support.chat.agentPanel.urgentTitle', 'Assistance urgente'],
+    ['support.guided.issue.description', "Choisissez l'option qui décrit le mieux ce qui s'est passé."],
+    ['support.guided.issue.title', 'Quel est le problème précis ?'],
+    ['support.guided.summary.extraDetailsLabel', 'Ajoutez des informations complémentaires'],
+    ['support.guided.summary.title', 'Vérifiez votre demande'],
+    [
+      'support.screen.faqView.description',
+      'Des informations rapides sur les courses, les commandes, les livraisons et le support.',
+    ],
+    ['support.screen.form.contactPlaceholder', 'Comment le support doit-il vous contacter ?'],
+    [
+      'support.screen.form.describeIssuePlaceholder',
+      "Expliquez ce qui s'est passé et l'aide dont vous avez besoin",
+    ],
+    ['support.screen.form.subjectPlaceholder', 'Titre court du problème'],
+    ['support.screen.form.titleTicket', 'Comment pouvons-nous vous aider ?'],
+    ['support.screen.home.createTicketTitle', 'Créer un ticket de support'],
+    [
+      'support.screen.home.description',
+      "Trouvez des réponses, créez un ticket, ouvrez un litige ou consultez vos demandes d'assistance.",
+    ],
+    ['support.screen.home.helpCentreDescription', 'Questions fréquentes et informations utiles'],
+    [
+      'support.screen.home.myTicketsDescription',
+      'Consultez vos demandes, les réponses et le statut des tickets',
+    ],
+    ['support.screen.home.myTicketsTitle', 'Mes tickets de support'],
+    ['support.screen.review.title', 'Vérifiez vos informations'],
+    ['support.screen.tickets.eyebrow', 'MON SUPPORT'],
+  ])('read %s as %p', (key, text) => {
+    expect(frSpace.get(key)).toBe(text);
+  });
+});
