@@ -453,6 +453,8 @@ const OWNER_LOCKED = [
   'deletedAt',
   ...SERVER_ONLY,
 ];
+/** Told to an account manager's client that writes another account's role itself. */
+export const ROLE_BY_FUNCTION = 'A role is changed through the roles screen.';
 export const PLATFORM_ID_TAKEN = 'This platform id is already taken.';
 /** Fields of an administrator's decision, set only through the server functions. */
 const ADMIN_DECISIONS = ['applicationStatus', 'verification', 'airportVehicleAudit'];
@@ -765,6 +767,8 @@ function adminUpdate(env: RuleEnv, uid: string, before: DocData, after: DocData)
     // Administrator-tier roles change only through the server function, after a fresh sign-in and with a reason.
     if (looksLikeAdminRole(before.role) || looksLikeAdminRole(after.role))
       return "An administrator's role is changed through the roles screen.";
+    // Any other role too: the roles screen's server function records who changed it, and why.
+    return ROLE_BY_FUNCTION;
   }
   if (changed(before, after, 'supportCountries') && !superadmin)
     return 'Only a super administrator sets support countries.';

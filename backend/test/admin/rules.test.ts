@@ -121,3 +121,29 @@ describe("another account's name and phone", () => {
     expect(audit.docs.length).toBeGreaterThan(0);
   });
 });
+
+describe("another account's role", () => {
+  it.each<[string, string]>([
+    ['a customer', 'customer'],
+    ['a store', 'merchant'],
+  ])('is not written directly, even by a super administrator: the driver made %s', async (_name, role) => {
+    const before = (await b.store.get(`users/${target.uid}`))!.data;
+    for (const who of ['superadmin', 'admin'] as const)
+      await expect(updateDoc(doc(admins[who].db, 'users', target.uid), { role })).rejects.toMatchObject({
+        code: 'permission-denied',
+        message: expect.stringContaining('A role is changed through the roles screen.'),
+      });
+    expect((await b.store.get(`users/${target.uid}`))!.data).toEqual(before);
+  });
+
+  it('goes through the roles screen with its audit entry', async () => {
+    const other = await b.account('customer');
+    await admins.admin.callFunction('updateAccountDetails', { targetUid: other.uid, role: 'driver' });
+    expect((await b.store.get(`users/${other.uid}`))!.data.role).toBe('driver');
+    const audit = await b.store.query({
+      collectionId: 'auditLog',
+      where: [{ field: 'targetId', op: '==', value: other.uid }],
+    });
+    expect(audit.docs.map((d) => d.data.action)).toContain('Role changed → driver');
+  });
+});

@@ -203,7 +203,8 @@ describe('users: writes', () => {
     ['admin suspends a driver', upd(other, { accountStatus: 'suspended' }), []],
     ["admin sets a driver's airport audit", upd(other, { airportVehicleAudit: { status: 'passed' } }), []],
     ["admin marks a driver's papers reviewed", upd(other, { 'verification.status': 'approved' }), []],
-    ['admin makes a customer a driver', upd(other, { role: 'customer' }), ['admin']],
+    // Roles change through the roles screen's function, which records each change.
+    ['admin makes a driver a customer', upd(other, { role: 'customer' }), []],
     ['admin makes someone an admin', upd(other, { role: 'admin' }), []],
     ['admin grants an override', upd(other, { permissionOverrides: { MANAGE_FINANCE: true } }), []],
     ['admin closes an account', upd(other, { accountStatus: 'closed' }), []],
