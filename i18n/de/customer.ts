@@ -400,7 +400,7 @@ const customer = {
       confirmError: 'Wir konnten diese Zahlung noch nicht bestätigen. Bitte versuchen Sie es erneut.',
       verifyError:
         'Wir konnten diese PayPal-Zahlung nicht prüfen. Wenn Sie bezahlt haben, können Sie bedenkenlos erneut auf „Prüfen und fortfahren“ tippen.',
-      verifying: 'Wird überprüft…',
+      verifying: 'Zahlung wird überprüft…',
       verifyButton: 'Zahlung abgeschlossen — Verifizieren & Fortfahren',
       exitButton: 'Ich habe nicht bezahlt — Ohne Buchung beenden',
     },
@@ -428,7 +428,7 @@ const customer = {
             description: 'Fügen Sie Ort, Fahrtreferenz und Angaben zum Vorfall hinzu',
           },
           lostItem: {
-            title: 'Verlorener Gegenstand',
+            title: 'Verlorenen Gegenstand melden',
             description: 'Teilen Sie uns mit, was verloren ging und bei welcher Fahrt',
           },
         },
@@ -446,7 +446,7 @@ const customer = {
         relatedBookingLabel: 'Betroffene Buchung (optional)',
         signInToAttach: 'Melden Sie sich an, um eine Ihrer Buchungen anzuhängen.',
         noBookingsAvailable: 'Keine Buchungen zum Anhängen vorhanden.',
-        locationLabel: 'Ort',
+        locationLabel: 'Wo ist es passiert?',
         locationPlaceholder: 'Stadt, Straße, Gegend oder Orientierungspunkt',
         descriptionLabel: 'Beschreiben Sie das Sicherheitsproblem',
         descriptionPlaceholder: 'Erklären Sie, was passiert ist',

@@ -461,6 +461,10 @@ describe('the German texts of the apps that follow English', () => {
     ['support.screen.review.title', 'Prüfen Sie Ihre Angaben'],
     ['support.screen.tickets.createTicket', 'Support-Ticket erstellen'],
     ['support.screen.tickets.eyebrow', 'MEIN SUPPORT'],
+    ['customer.paypalVerify.verifying', 'Zahlung wird überprüft…'],
+    ['customer.safety.home.options.lostItem.title', 'Verlorenen Gegenstand melden'],
+    ['customer.safety.report.locationLabel', 'Wo ist es passiert?'],
+    ['support.screen.form.titleDispute', 'Schildern Sie uns, was passiert ist'],
   ])('read %s as %p', (key, text) => {
     expect(deSpace.get(key)).toBe(text);
   });

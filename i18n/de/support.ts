@@ -122,7 +122,7 @@ const support = {
       form: {
         eyebrowDispute: 'KUNDENSTREITFALL',
         eyebrowTicket: 'SUPPORT-TICKET',
-        titleDispute: 'Streitfall eröffnen',
+        titleDispute: 'Schildern Sie uns, was passiert ist',
         titleTicket: 'Wie können wir helfen?',
         description:
           'Geben Sie ausreichend Informationen an, damit die Pelora-Administration Ihre Anfrage verstehen und prüfen kann.',

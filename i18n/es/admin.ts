@@ -570,7 +570,7 @@ const admin = {
     pricing: {
       ridePricing: {
         eyebrow: 'TARIFAS',
-        title: 'Tarifas de Viaje',
+        title: 'Configuración de Tarifas',
         description:
           'Edite la tarifa mínima, el precio por kilómetro, la tarifa de aeropuerto y el recargo automático.',
         liveNotice: {
@@ -652,7 +652,7 @@ const admin = {
           passengersSuffix: 'plazas',
           priceMultiplierLabel: 'MULTIPLICADOR DE PRECIO',
           addButton: '+ Añadir categoría',
-          removeButton: 'Quitar',
+          removeButton: 'Quitar Categoría',
           invalidCategory:
             'Cada categoría necesita una clave única, un nombre visible, una capacidad de al menos 1 pasajero y un multiplicador de precio de 0 o más.',
         },
@@ -670,7 +670,7 @@ const admin = {
           minutesSuffix: 'min',
           adjustmentLabel: 'AJUSTE',
           addBandButton: '+ Añadir franja',
-          removeBandButton: 'Quitar',
+          removeBandButton: 'Quitar Tramo',
           invalidBand: 'Cada franja de ETA necesita un límite de al menos 1 minuto.',
           invalidRange: 'El ajuste mínimo no puede superar el ajuste máximo.',
         },
@@ -703,7 +703,7 @@ const admin = {
       },
       serviceControls: {
         eyebrow: 'CONTROL DE SERVICIOS',
-        title: 'Controles de Servicio',
+        title: 'Gestionar Servicios',
         description:
           'Active o ponga en pausa temporalmente los servicios para clientes. Los cambios llegan en vivo a las apps a través del backend de Pelora, sin actualizar la app.',
         allServicesLabel: 'TODOS LOS SERVICIOS',

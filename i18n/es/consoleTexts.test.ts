@@ -57,6 +57,10 @@ describe('the Spanish console texts', () => {
     ['admin.settingsExtras.customPlaces.namePlaceholder', 'Ejemplo: Envy Clubhouse'],
     ['admin.notificationBroadcast.titlePlaceholder', '¿De qué se trata?'],
     ['admin.bookings.detail.cancelConfirmButton', 'Sí, cancelar reserva'],
+    ['admin.pricing.ridePricing.title', 'Configuración de Tarifas'],
+    ['admin.pricing.serviceControls.title', 'Gestionar Servicios'],
+    ['admin.pricing.ridePricing.proximityPricing.removeBandButton', 'Quitar Tramo'],
+    ['admin.pricing.ridePricing.vehicleCategories.removeButton', 'Quitar Categoría'],
   ])('read %s as %p', (key, text) => {
     expect(space.get(key)).toBe(text);
   });

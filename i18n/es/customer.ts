@@ -427,7 +427,7 @@ const customer = {
             description: 'Añada el lugar, la referencia del viaje y los detalles del incidente',
           },
           lostItem: {
-            title: 'Objeto perdido',
+            title: 'Informar de un objeto perdido',
             description: 'Cuéntenos qué se perdió y en qué trayecto',
           },
         },
@@ -494,7 +494,7 @@ const customer = {
       submitted: {
         title: 'Informe de seguridad listo',
         description: 'El Administrador de Pelora recibió su informe y le contactará si permitió el contacto.',
-        referenceLabel: 'REFERENCIA',
+        referenceLabel: 'REFERENCIA DE SEGURIDAD',
         returnHome: 'Volver al Inicio',
       },
       types: {

@@ -253,7 +253,7 @@ const driver = {
         modelRequired: 'El modelo del vehículo es obligatorio',
         passengerCapacityRequired: 'La capacidad de pasajeros es obligatoria',
         vehicleCategoryRequired: 'Elige una categoría de servicio',
-        registrationDocLabel: 'Matrícula del vehículo',
+        registrationDocLabel: 'Documento de matrícula del vehículo',
         insuranceLabel: 'Seguro del vehículo',
         photosLabel: 'Fotos del vehículo',
         registrationDocRequired: 'La matrícula del vehículo es obligatoria',

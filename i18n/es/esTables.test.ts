@@ -513,6 +513,10 @@ describe('the Spanish texts of the apps that follow English', () => {
     ['support.screen.submitted.viewTickets', 'Ver tickets de soporte'],
     ['support.screen.tickets.createTicket', 'Crear un ticket de soporte'],
     ['support.notifications.form.titlePlaceholder', '¿De qué se trata?'],
+    ['customer.safety.home.options.lostItem.title', 'Informar de un objeto perdido'],
+    ['customer.safety.submitted.referenceLabel', 'REFERENCIA DE SEGURIDAD'],
+    ['driver.verification.vehicleStep.registrationDocLabel', 'Documento de matrícula del vehículo'],
+    ['merchant.product.hideAction', 'Ocultar del menú'],
   ])('read %s as %p', (key, text) => {
     expect(esSpace.get(key)).toBe(text);
   });

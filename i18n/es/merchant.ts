@@ -78,7 +78,7 @@ const merchant = {
       // A day busier than the orders followed: at least this many.
       decreaseQuantity: 'Disminuir cantidad',
       increaseQuantity: 'Aumentar cantidad',
-      hideAction: 'Ocultar',
+      hideAction: 'Ocultar del menú',
       showAction: 'Mostrar en el menú',
       duplicateAction: 'Duplicar producto',
       archiveAction: 'Archivar producto',

@@ -653,7 +653,7 @@ const admin = {
           passengersSuffix: 'places',
           priceMultiplierLabel: 'MULTIPLICATEUR DE PRIX',
           addButton: '+ Ajouter une catégorie',
-          removeButton: 'Retirer',
+          removeButton: 'Retirer la catégorie',
           invalidCategory:
             "Chaque catégorie doit avoir une clé unique, un nom affiché, une capacité d'au moins 1 passager et un multiplicateur de prix de 0 ou plus.",
         },
@@ -671,7 +671,7 @@ const admin = {
           minutesSuffix: 'min',
           adjustmentLabel: 'AJUSTEMENT',
           addBandButton: '+ Ajouter une tranche',
-          removeBandButton: 'Retirer',
+          removeBandButton: 'Retirer le palier',
           invalidBand: "Chaque tranche d'ETA doit avoir un plafond d'au moins 1 minute.",
           invalidRange: "L'ajustement minimum ne peut pas dépasser l'ajustement maximum.",
         },

@@ -745,7 +745,7 @@ const booking = {
         directionQuestion: 'Dans quel sens voyagez-vous ?',
         fromAirport: "Depuis l'aéroport",
         toAirport: "Vers l'aéroport",
-        pickupLabel: "Prise en charge à l'aéroport",
+        pickupLabel: 'Prise en charge',
         pickupAutoNotice: "Prise en charge à l'aéroport ajoutée automatiquement",
         destinationLabel: 'Destination',
         destinationAutoNotice: 'Destination aéroport ajoutée automatiquement',

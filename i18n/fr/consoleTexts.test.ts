@@ -66,6 +66,8 @@ describe('the French console texts', () => {
     ['admin.settingsExtras.customPlaces.namePlaceholder', 'Exemple : Envy Clubhouse'],
     ['admin.settingsExtras.customPlaces.addressPlaceholder', 'Exemple : 134 Kairaba Avenue'],
     ['admin.notificationBroadcast.titlePlaceholder', "De quoi s'agit-il ?"],
+    ['admin.pricing.ridePricing.proximityPricing.removeBandButton', 'Retirer le palier'],
+    ['admin.pricing.ridePricing.vehicleCategories.removeButton', 'Retirer la catégorie'],
   ])('read %s as %p', (key, text) => {
     expect(space.get(key)).toBe(text);
   });

@@ -404,7 +404,7 @@ const customer = {
       confirmError: "Nous n'avons pas encore pu confirmer ce paiement. Veuillez réessayer.",
       verifyError:
         "Nous n'avons pas pu vérifier ce paiement PayPal. Si vous avez payé, vous pouvez appuyer à nouveau sur « Vérifier et continuer » sans risque.",
-      verifying: 'Vérification…',
+      verifying: 'Vérification du paiement…',
       verifyButton: "J'ai effectué le paiement — Vérifier et continuer",
       exitButton: "Je n'ai pas payé — Quitter sans réserver",
     },
@@ -432,7 +432,7 @@ const customer = {
             description: "Ajoutez le lieu, la référence de la course et les détails de l'incident",
           },
           lostItem: {
-            title: 'Objet perdu',
+            title: 'Signaler un objet perdu',
             description: 'Dites-nous ce qui a été perdu et lors de quel trajet',
           },
         },

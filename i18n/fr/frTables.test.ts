@@ -465,6 +465,12 @@ describe('the French texts of the apps that follow English', () => {
     ['support.screen.home.myTicketsTitle', 'Mes tickets de support'],
     ['support.screen.review.title', 'Vérifiez vos informations'],
     ['support.screen.tickets.eyebrow', 'MON SUPPORT'],
+    ['booking.rideBooking.airport.pickupLabel', 'Prise en charge'],
+    ['customer.paypalVerify.verifying', 'Vérification du paiement…'],
+    ['customer.safety.home.options.lostItem.title', 'Signaler un objet perdu'],
+    ['support.screen.form.titleDispute', "Dites-nous ce qui s'est passé"],
+    ['support.screen.tickets.createTicket', 'Créer un ticket de support'],
+    ['support.screen.tickets.title', 'Tickets de support'],
   ])('read %s as %p', (key, text) => {
     expect(frSpace.get(key)).toBe(text);
   });

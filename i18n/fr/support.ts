@@ -122,7 +122,7 @@ const support = {
       form: {
         eyebrowDispute: 'LITIGE CLIENT',
         eyebrowTicket: 'TICKET DE SUPPORT',
-        titleDispute: 'Ouvrir un litige',
+        titleDispute: "Dites-nous ce qui s'est passé",
         titleTicket: 'Comment pouvons-nous vous aider ?',
         description:
           "Ajoutez suffisamment d'informations pour que l'administration Pelora puisse comprendre et examiner votre demande.",
@@ -152,13 +152,13 @@ const support = {
       },
       tickets: {
         eyebrow: 'MON SUPPORT',
-        title: "Vos demandes d'assistance",
+        title: 'Tickets de support',
         descriptionSignedIn: 'Vos tickets, vos litiges et leur statut.',
         descriptionGuest: "Connectez-vous pour conserver l'historique de vos demandes d'assistance.",
         emptyTitle: 'Aucun ticket enregistré pour le moment',
         emptyDescription:
           "Les demandes des invités utilisent les coordonnées fournies. Les clients connectés peuvent conserver l'historique de leurs demandes.",
-        createTicket: 'Démarrer une nouvelle demande',
+        createTicket: 'Créer un ticket de support',
         openSection: 'OUVERTS ({{count}})',
         closedSection: 'FERMÉS',
         statusLabels: {
