@@ -21,7 +21,10 @@ export interface IdTokenClaims extends Caller {
   issuedAtMs?: number;
   /** The sign-in (refresh token family) the token was issued for; older tokens have none. */
   sessionId?: string;
-  /** Milliseconds since the epoch when the token expires (set on verified tokens). */
+  /**
+   * Milliseconds since the epoch when the token expires, by this machine's clock (set on verified
+   * tokens).
+   */
   expiresAtMs?: number;
 }
 
@@ -75,6 +78,13 @@ export interface TokenService {
   signInEndsHeard(listening: boolean): void;
   /** Forgets the remembered checks of `uid` at once: its sign-ins are being ended. */
   forgetChecks(uid: string): void;
+  /**
+   * Told the database's clock (milliseconds) as read just now, which tokens run out by: this
+   * machine's clock may differ from it, and from the other machines'.
+   */
+  databaseTimeSeen(atMs: number): void;
+  /** The database's clock now as this machine last saw it, which tokens run out by. */
+  databaseNow(): number;
   /** How many verified tokens, headers and accepted checks are remembered now. */
   held(): { tokens: number; headers: number; checks: number };
 }
@@ -180,6 +190,8 @@ export function createTokenService(key: Buffer): TokenService {
   // works at once.
   const checks = new Map<string, number>();
   let endsHeard = false;
+  // The database's clock less this machine's, as last seen; none known at first.
+  let behindMs = 0;
   const keyOf = (c: IdTokenClaims) => `${c.uid}\u0000${c.sessionId ?? ''}\u0000${c.issuedAtMs ?? 0}`;
   const forget = (uid: string) => {
     const prefix = `${uid}\u0000`;
@@ -232,7 +244,7 @@ export function createTokenService(key: Buffer): TokenService {
       return accepted(v);
     });
   const verify = (token: string): Verified => {
-    const payload = verifyHs256(token, hmacKey, ISSUER);
+    const payload = verifyHs256(token, hmacKey, ISSUER, Date.now() + behindMs);
     if (typeof payload.sub !== 'string' || !payload.sub)
       throw new TokenError('invalid', 'Token has no subject');
     const claims: IdTokenClaims = Object.freeze({
@@ -244,7 +256,7 @@ export function createTokenService(key: Buffer): TokenService {
       authTime: typeof payload.at === 'number' ? payload.at : 0,
       issuedAtMs: typeof payload.ims === 'number' ? payload.ims : (payload.iat ?? 0) * 1000,
       ...(typeof payload.sid === 'string' ? { sessionId: payload.sid } : {}),
-      ...(typeof payload.exp === 'number' ? { expiresAtMs: payload.exp * 1000 } : {}),
+      ...(typeof payload.exp === 'number' ? { expiresAtMs: payload.exp * 1000 - behindMs } : {}),
     });
     return { claims, checkKey: keyOf(claims) };
   };
@@ -262,7 +274,8 @@ export function createTokenService(key: Buffer): TokenService {
   const service: TokenService = {
     async signIdToken(claims, lifetimeSeconds = ID_TOKEN_SECONDS) {
       // A sign-in's tokens carry the database's time of their renewal, which the cut-off of older
-      // sign-ins is written in.
+      // sign-ins is written in, and run out by it: a machine whose clock is behind does not hand
+      // out tokens that every other machine takes for expired already.
       const issuedAtMs = claims.issuedAtMs ?? Date.now();
       return new SignJWT({
         anon: claims.anonymous,
@@ -276,8 +289,8 @@ export function createTokenService(key: Buffer): TokenService {
         .setProtectedHeader({ alg: 'HS256' })
         .setSubject(claims.uid)
         .setIssuer(ISSUER)
-        .setIssuedAt()
-        .setExpirationTime(Math.ceil(Date.now() / 1000) + lifetimeSeconds)
+        .setIssuedAt(Math.floor(issuedAtMs / 1000))
+        .setExpirationTime(Math.ceil(issuedAtMs / 1000) + lifetimeSeconds)
         .sign(await secret);
     },
     async verifyIdToken(token) {
@@ -339,6 +352,12 @@ export function createTokenService(key: Buffer): TokenService {
     },
     forgetChecks(uid) {
       forget(uid);
+    },
+    databaseTimeSeen(atMs) {
+      behindMs = atMs - Date.now();
+    },
+    databaseNow() {
+      return Date.now() + behindMs;
     },
     held() {
       return { tokens: verified.size, headers: byHeader.size, checks: checks.size };

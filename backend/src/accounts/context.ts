@@ -166,7 +166,9 @@ export function createAccountContext(deps: AccountServiceDeps) {
     failPending: sql
       .prepare('UPDATE auth_mfa_pending SET failures = failures + 1 WHERE hash = ? RETURNING failures')
       .pluck<number>(),
-    action: sql.prepare('SELECT * FROM auth_action_codes WHERE hash = ?'),
+    // E-mail links run out by the database's clock, read with the row: a link sent through one
+    // machine lasts as long on another whose clock differs.
+    action: sql.prepare(`SELECT *, ${NOW[sql.dialect]} AS read_at FROM auth_action_codes WHERE hash = ?`),
     idpLink: sql.prepare('SELECT uid FROM auth_idp_links WHERE provider_id = ? AND subject = ?'),
     idpOf: sql.prepare('SELECT provider_id FROM auth_idp_links WHERE uid = ? ORDER BY created_at'),
     insertIdpLink: sql.prepare(

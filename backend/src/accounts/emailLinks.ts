@@ -95,11 +95,10 @@ export function createEmailLinks(ctx: AccountContext) {
     const email = row.email!;
     if (!takeMail(email, requester, more)) throw authErrors.tooMany();
     const code = newSecretToken('');
-    const now = Date.now();
     sql
       .prepare(
         `INSERT INTO auth_action_codes (hash, kind, uid, email, continue_url, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ${NOW[sql.dialect]}, ${NOW[sql.dialect]} + ?)`,
       )
       .run(
         hashToken(code),
@@ -107,8 +106,7 @@ export function createEmailLinks(ctx: AccountContext) {
         row.uid,
         email,
         continueUrl,
-        now,
-        now + (kind === 'verifyEmail' ? VERIFY_LINK_MS : RESET_LINK_MS),
+        kind === 'verifyEmail' ? VERIFY_LINK_MS : RESET_LINK_MS,
       );
     const link = `${deps.publicBase()}/auth/v1/action?mode=${kind}&oobCode=${encodeURIComponent(code)}`;
     if (kind === 'verifyEmail') {
@@ -139,12 +137,13 @@ export function createEmailLinks(ctx: AccountContext) {
     continue_url: string | null;
     expires_at: number;
     used_at: number | null;
+    read_at: unknown;
   }
 
   function liveAction(code: unknown, kind: ActionKind): { action: ActionRow; account: AccountRow } {
     if (typeof code !== 'string' || !code || code.length > 200) throw authErrors.badActionCode();
     const action = q.action.get(hashToken(code)) as ActionRow | undefined;
-    if (!action || action.kind !== kind || action.used_at || action.expires_at < Date.now())
+    if (!action || action.kind !== kind || action.used_at || action.expires_at < Number(action.read_at))
       throw authErrors.badActionCode();
     const account = getAccount(action.uid);
     // A link sent to an address the account no longer has is void.

@@ -1,4 +1,5 @@
 import type { BackendContext } from '../context';
+import { databaseNowLater } from '../locks';
 import { migrate, type SqlDatabase } from '../sql';
 import { repeatSqlSweep } from '../sweep';
 
@@ -53,7 +54,8 @@ export async function pruneSignIns(
     migrate(sql, SCHEMA);
     migrated.add(sql);
   }
-  const now = opts.now ?? Date.now();
+  // The database's clock, which the rows' times are written in, not this machine's.
+  const now = opts.now ?? (await databaseNowLater(sql));
   const page = opts.page ?? PAGE;
   const between = opts.between ?? (() => new Promise<void>((resolve) => setImmediate(resolve)));
   const endedBefore = now - Math.max(opts.idTokenSeconds * 1000, HOUR_MS) - SIGN_IN_ROWS_KEPT_MS;

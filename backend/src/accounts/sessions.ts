@@ -42,7 +42,9 @@ export function createSessions(ctx: AccountContext) {
       n: number;
       read_at: unknown;
     };
-    return { spent: Number(r.n) >= SIGN_INS_PER_ACCOUNT_PER_HOUR, at: Number(r.read_at) };
+    const at = Number(r.read_at);
+    tokens.databaseTimeSeen(at);
+    return { spent: Number(r.n) >= SIGN_INS_PER_ACCOUNT_PER_HOUR, at };
   };
   /** Whether the account has started its hour's sign-ins. */
   const signInsSpent = (uid: string) => startedLastHour(uid).spent;
@@ -56,7 +58,7 @@ export function createSessions(ctx: AccountContext) {
   const standing = sql.prepare(
     `SELECT 1 AS live FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid
      WHERE s.uid = ? AND a.disabled = 0 AND s.revoked_at IS NULL
-       AND EXISTS (SELECT 1 FROM auth_refresh_tokens r WHERE r.session_id = s.id AND r.expires_at > ?)
+       AND EXISTS (SELECT 1 FROM auth_refresh_tokens r WHERE r.session_id = s.id AND r.expires_at > ${clock})
      LIMIT 1`,
   );
 
@@ -93,10 +95,13 @@ export function createSessions(ctx: AccountContext) {
     return result;
   }
 
-  /** `at` is the database's time, which the renewals' cap counts by; `now` the machine's. */
-  function issueRefresh(sessionId: string, now: number, at: number): string {
+  /**
+   * `at` is the database's time, which the renewals' cap counts by and the token's life runs on:
+   * a token one machine issues lasts as long on another whose clock differs.
+   */
+  function issueRefresh(sessionId: string, at: number): string {
     const token = newSecretToken('prt_');
-    q.insertRefresh.run(hashToken(token), sessionId, at, now + config.refreshTokenSeconds * 1000);
+    q.insertRefresh.run(hashToken(token), sessionId, at, at + config.refreshTokenSeconds * 1000);
     return token;
   }
 
@@ -120,7 +125,7 @@ export function createSessions(ctx: AccountContext) {
       sql.prepare('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?').run(now, uid);
       if (opts.replaces) replaceFamilyOf(opts.replaces, uid);
       q.insertSession.run(sessionId, uid, authTime, opts.mfa ? 1 : 0, at);
-      const refreshToken = issueRefresh(sessionId, now, at);
+      const refreshToken = issueRefresh(sessionId, at);
       // Read in the same commit: a database lost after it would leave the caller without the
       // answer while its former sign-in is ended already.
       const row = getAccount(uid)!;
@@ -190,6 +195,10 @@ export function createSessions(ctx: AccountContext) {
             }
           | undefined;
         if (!row) return { error: authErrors.tokenExpired() };
+        // The database's time of the read: the token's life and its window for a lost answer
+        // were written in it, whichever machine wrote them.
+        const at = Number(row.read_at);
+        tokens.databaseTimeSeen(at);
         const reused = () => {
           // A rotated token came back: it was copied, so the whole sign-in is ended.
           q.revokeSession.run(now, row.session_id);
@@ -199,9 +208,9 @@ export function createSessions(ctx: AccountContext) {
         // dropped connection, a phone asleep) or a second tab renewed at the same time. A copy
         // played back after the family moved on, or past the window, still ends the sign-in.
         const justRotated = (usedAt: number) =>
-          now - usedAt <= graceMs && !q.usedSince.get(row.session_id, hash, usedAt);
+          at - usedAt <= graceMs && !q.usedSince.get(row.session_id, hash, usedAt);
         if (row.used_at !== null && !justRotated(row.used_at)) return reused();
-        if (row.revoked_at !== null || row.expires_at < now) return { error: authErrors.tokenExpired() };
+        if (row.revoked_at !== null || row.expires_at < at) return { error: authErrors.tokenExpired() };
         const account = getAccount(row.uid);
         if (!account) return { error: authErrors.tokenExpired() };
         if (account.disabled) return { error: authErrors.disabled() };
@@ -212,14 +221,13 @@ export function createSessions(ctx: AccountContext) {
         if (issued.n >= perHour) return { error: authErrors.tooMany() };
         // The conditional update decides: another process may have read the same unused token
         // meanwhile, and only one of them marks it used (the other waits for its row lock).
-        if (row.used_at === null && !q.useRefresh.run(now, hash).changes) {
+        if (row.used_at === null && !q.useRefresh.run(at, hash).changes) {
           const usedAt = (q.refreshRow.get(hash) as { used_at: number | null } | undefined)?.used_at;
           if (usedAt == null || !justRotated(usedAt)) return reused();
         }
         // The answer's account record in the same commit: read after it, a database lost in
         // between would leave the holder a used token that ends the sign-in once tried again.
-        const at = Number(row.read_at);
-        return { row, account, next: issueRefresh(row.session_id, now, at), user: info(account), at };
+        return { row, account, next: issueRefresh(row.session_id, at), user: info(account), at };
       });
       if ('error' in outcome) {
         if ('ended' in outcome && outcome.ended) tokens.signInEnded(outcome.ended);
@@ -241,7 +249,7 @@ export function createSessions(ctx: AccountContext) {
 
     /** Whether any sign-in of the account still renews (server use: what an ended one leaves). */
     hasStandingSignIn(uid: string): boolean {
-      return standing.get(uid, Date.now()) !== undefined;
+      return standing.get(uid) !== undefined;
     },
 
     signOut(refreshToken: unknown) {

@@ -786,8 +786,9 @@ export async function registerLiveSocket(
           return;
         }
         case 'clock':
-          // Phones' clocks are often minutes off: this lets the app count offers and ages by ours.
-          conn.send({ type: 'clock', now: Date.now() });
+          // Phones' clocks are often minutes off: this lets the app count offers and ages by ours,
+          // and its tokens' life, which runs by the database's clock whichever machine it reaches.
+          conn.send({ type: 'clock', now: ctx.tokens.databaseNow() });
           return;
         case 'unlisten':
           if (!validId(msg.id)) throw new DocError('invalid-argument', 'An unlisten needs an "id".');

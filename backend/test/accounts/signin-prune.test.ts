@@ -5,18 +5,39 @@ import { pruneSignIns } from '../../src/accounts/prune';
 import { freshEmail, PASSWORD, startAccountsBackend, type AccountsBackend } from './support';
 
 const DAY = 24 * 60 * 60_000;
-const T0 = Date.UTC(2027, 0, 4, 8);
+const MINUTE = 60_000;
 // Past the refresh token's 60 days, the ID token's hour and the day they are kept after.
-const LATER = T0 + 63 * DAY;
+const LATER = 63 * DAY;
 
 let b: AccountsBackend | null = null;
 afterEach(async () => {
   await b?.close();
   b = null;
-  vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
-const at = (ms: number) => vi.setSystemTime(ms);
+/**
+ * Lets `ms` pass for what is stored: sign-in rows are stamped and judged by the database's
+ * clock, which a test cannot move, so every time they hold moves back instead.
+ */
+function pass(backend: AccountsBackend, ms: number) {
+  const sql = backend.reader();
+  sql
+    .prepare(
+      'UPDATE auth_refresh_tokens SET created_at = created_at - ?, expires_at = expires_at - ?, used_at = used_at - ?',
+    )
+    .run(ms, ms, ms);
+  sql
+    .prepare(
+      'UPDATE auth_sessions SET created_at = created_at - ?, revoked_at = revoked_at - ?, auth_time = auth_time - ?',
+    )
+    .run(ms, ms, Math.floor(ms / 1000));
+  sql
+    .prepare(
+      'UPDATE auth_action_codes SET created_at = created_at - ?, expires_at = expires_at - ?, used_at = used_at - ?',
+    )
+    .run(ms, ms, ms);
+}
 const code = (res: { status: number; body: any }) => [res.status, res.body.error?.code ?? null];
 
 async function signUp(backend: AccountsBackend) {
@@ -43,7 +64,6 @@ const tokenRows = (backend: AccountsBackend, token: string) =>
 
 describe('sign-in rows', () => {
   it('go once nothing can use them, and live sign-ins keep working', async () => {
-    vi.useFakeTimers({ now: T0, toFake: ['Date'] });
     b = await startAccountsBackend({}, { keepData: true });
     const dataDir = b.dataDir;
 
@@ -59,21 +79,21 @@ describe('sign-in rows', () => {
     expect(oldTokens).toBe(4);
 
     // Live: a sign-in renewed half an hour ago, one made a minute ago, one signed out a minute ago.
-    at(LATER - 2 * 60 * 60_000);
+    pass(b, LATER - 120 * MINUTE);
     const kept = await signUp(b);
-    at(LATER - 30 * 60_000);
+    pass(b, 90 * MINUTE);
     const keptLast = await renew(b, kept.refreshToken);
-    at(LATER - 60_000);
+    pass(b, 29 * MINUTE);
     const fresh = await signUp(b);
     const endedNow = await signUp(b);
     await b.post('/auth/v1/signOut', { refreshToken: endedNow.refreshToken });
     await b.post('/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, fresh.idToken);
     const refused = code(await b.post('/auth/v1/token', { refreshToken: leftLast.refreshToken }));
     expect(b.count('auth_action_codes')).toBe(2);
+    pass(b, MINUTE);
     await b.close();
 
     // The sweep at start takes what has ended.
-    at(LATER);
     b = await startAccountsBackend({}, { dataDir });
     await expect.poll(() => b!.count('auth_refresh_tokens'), { timeout: 5000 }).toBe(4);
     expect(b.count('auth_sessions')).toBe(3);
@@ -97,12 +117,11 @@ describe('sign-in rows', () => {
   });
 
   it('are taken a page at a time, counting what went', async () => {
-    vi.useFakeTimers({ now: T0, toFake: ['Date'] });
     b = await startAccountsBackend();
     const made = [];
     for (let i = 0; i < 5; i++) made.push(await signUp(b));
     await b.post('/auth/v1/signOut', { refreshToken: made[0].refreshToken });
-    at(LATER);
+    pass(b, LATER);
     const live = await signUp(b);
     let pages = 0;
     const counts = await pruneSignIns(b.reader(), {
@@ -120,5 +139,23 @@ describe('sign-in rows', () => {
       sessions: 0,
       actionCodes: 0,
     });
+  });
+
+  it('stay live on a machine whose clock is two days ahead', async () => {
+    b = await startAccountsBackend();
+    const s = await signUp(b);
+    expect((await b.post('/auth/v1/sendOobCode', { requestType: 'VERIFY_EMAIL' }, s.idToken)).status).toBe(
+      200,
+    );
+    // Both a day from running out.
+    const sql = b.reader();
+    sql.prepare('UPDATE auth_refresh_tokens SET expires_at = created_at + ?').run(DAY);
+    sql.prepare('UPDATE auth_action_codes SET expires_at = created_at + ?').run(DAY);
+    const real = Date.now;
+    vi.spyOn(Date, 'now').mockImplementation(() => real() + 2 * DAY);
+    const counts = await pruneSignIns(sql, { idTokenSeconds: 3600 });
+    vi.restoreAllMocks();
+    expect(counts).toEqual({ refreshTokens: 0, sessions: 0, actionCodes: 0 });
+    await renew(b, s.refreshToken);
   });
 });

@@ -31,10 +31,11 @@ let there: AccountsPeer;
 let seq = 0;
 const email = () => `skew.${process.pid}.${seq++}@example.com`;
 
+let data: { dataDir: string; databaseUrl: string | undefined };
 beforeEach(async () => {
-  const { dataDir, databaseUrl } = await freshData();
-  here = openPeer(dataDir, databaseUrl, { idTokenSeconds: ID_TOKEN_SECONDS });
-  there = openPeer(dataDir, databaseUrl, { idTokenSeconds: ID_TOKEN_SECONDS });
+  data = await freshData();
+  here = openPeer(data.dataDir, data.databaseUrl, { idTokenSeconds: ID_TOKEN_SECONDS });
+  there = openPeer(data.dataDir, data.databaseUrl, { idTokenSeconds: ID_TOKEN_SECONDS });
 });
 afterEach(() => {
   here.sql.close();
@@ -149,5 +150,112 @@ describe('the hourly caps between machines whose clocks differ', () => {
     expect(await outcome(here.accounts.signIn(address, PASSWORD, '198.51.100.1'))).toBe(
       'auth/too-many-requests',
     );
+  });
+});
+
+describe('an e-mail link between machines whose clocks differ', () => {
+  const codeOf = (peer: AccountsPeer) =>
+    new URL(peer.mails.at(-1)!.links![0].url).searchParams.get('oobCode')!;
+  const check = (peer: AccountsPeer, code: string) =>
+    outcome(Promise.resolve().then(() => peer.accounts.checkResetCode(code)));
+
+  it.each([
+    ['sent through a machine two hours behind and opened on one in step', -2 * HOUR, 0],
+    ['sent through a machine in step and opened on one two hours ahead', 0, 2 * HOUR],
+  ])('resets a password by a link %s', async (_, sentOn, openedOn) => {
+    const address = email();
+    await here.accounts.signUp(address, PASSWORD);
+    await onClock(sentOn, () => here.accounts.sendPasswordReset(address, null));
+    expect(await onClock(openedOn, () => check(there, codeOf(here)))).toBe('ok');
+  });
+
+  it('refuses a reset link past its hour on a machine two hours behind', async () => {
+    const address = email();
+    await here.accounts.signUp(address, PASSWORD);
+    await here.accounts.sendPasswordReset(address, null);
+    const code = codeOf(here);
+    here.sql
+      .prepare('UPDATE auth_action_codes SET expires_at = expires_at - ? WHERE hash = ?')
+      .run(HOUR + MINUTE, hashToken(code));
+    expect(await onClock(-2 * HOUR, () => check(there, code))).toBe('auth/invalid-action-code');
+  });
+});
+
+describe('a sign-in’s tokens between machines whose clocks differ', () => {
+  // Refresh tokens of an hour, renewed again within a minute when an answer was lost.
+  const REFRESH = { idTokenSeconds: ID_TOKEN_SECONDS, refreshTokenSeconds: 3600, refreshReuseSeconds: 60 };
+  let one: AccountsPeer;
+  let two: AccountsPeer;
+  beforeEach(() => {
+    one = openPeer(data.dataDir, data.databaseUrl, REFRESH);
+    two = openPeer(data.dataDir, data.databaseUrl, REFRESH);
+  });
+  afterEach(() => {
+    one.sql.close();
+    two.sql.close();
+  });
+  const setToken = (column: 'expires_at' | 'used_at', token: string, shiftMs: number) =>
+    one.sql
+      .prepare(`UPDATE auth_refresh_tokens SET ${column} = ${column} + ? WHERE hash = ?`)
+      .run(shiftMs, hashToken(token));
+
+  it.each([
+    ['renews through a machine in step a token issued through one two hours behind', -2 * HOUR, 0, 0, 'ok'],
+    ['renews through a machine two hours ahead a token issued through one in step', 0, 2 * HOUR, 0, 'ok'],
+    [
+      'refuses through a machine two hours behind a token past its hour',
+      0,
+      -2 * HOUR,
+      -(HOUR + MINUTE),
+      'auth/user-token-expired',
+    ],
+  ])('%s', async (_, issuedOn, renewedOn, shiftMs, expected) => {
+    const session = await onClock(issuedOn, () => one.accounts.signUp(email(), PASSWORD));
+    setToken('expires_at', session.refreshToken, shiftMs);
+    expect(await outcome(onClock(renewedOn, () => two.accounts.refresh(session.refreshToken)))).toBe(
+      expected,
+    );
+  });
+
+  it.each([
+    ['renews again through a machine two minutes ahead after a lost answer', 2 * MINUTE, 0, 'ok'],
+    [
+      'ends the sign-in through a machine two minutes behind when a spent token comes back past its minute',
+      -2 * MINUTE,
+      -2 * MINUTE,
+      'auth/user-token-expired',
+    ],
+  ])('%s', async (_, renewedAgainOn, shiftMs, expected) => {
+    const session = await one.accounts.signUp(email(), PASSWORD);
+    const lost = await one.accounts.refresh(session.refreshToken);
+    setToken('used_at', session.refreshToken, shiftMs);
+    expect(await outcome(onClock(renewedAgainOn, () => two.accounts.refresh(session.refreshToken)))).toBe(
+      expected,
+    );
+    // The answer that was lost renews as well, or its sign-in has ended with the copy.
+    expect(await outcome(one.accounts.refresh(lost.refreshToken))).toBe(expected);
+  });
+
+  it.each([
+    ['takes on a machine in step a token signed on one two hours behind', 'other', -2 * HOUR, 0, 'ok'],
+    [
+      'refuses an hour and a half on a token signed on a machine two hours ahead',
+      'other',
+      2 * HOUR,
+      90 * MINUTE,
+      'expired',
+    ],
+    ['takes on a machine two hours ahead the token it signed itself', 'same', 2 * HOUR, 2 * HOUR, 'ok'],
+  ])('%s', async (_, signer, signedOn, checkedOn, expected) => {
+    const session = await onClock(signedOn, () =>
+      (signer === 'same' ? two : one).accounts.signUp(email(), PASSWORD),
+    );
+    const verdict = await onClock(checkedOn, () =>
+      two.tokens.verifyIdToken(session.idToken).then(
+        () => 'ok',
+        (err: { code?: string }) => err.code,
+      ),
+    );
+    expect(verdict).toBe(expected);
   });
 });
