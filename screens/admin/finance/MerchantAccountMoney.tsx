@@ -7,6 +7,7 @@ import { toAmount } from '../../../domain/finance/model';
 import { numberText } from '../../../domain/digits';
 import { palette } from '../../../platform/theme/tokens';
 import { InfoRow, PartFailed, SectionCard } from '../console/widgets';
+import { typedAmount } from './cashAccounts';
 import { txt } from './paymentRows';
 import { PayoutForm, PayoutMethodRows, RequestNotice, payoutRequestLines } from './reviewParts';
 import { financeStyles as s } from './styles';
@@ -101,7 +102,7 @@ export function MerchantMoney({ m }: { m: MerchantReview }) {
               value={payText}
               onChangeText={typePay}
               placeholder={k('payMerchant.amountPlaceholder', {
-                amount: String(Math.floor(available + 0.5)),
+                amount: typedAmount(available),
               })}
               error={payError}
               busy={busy.has('payout')}

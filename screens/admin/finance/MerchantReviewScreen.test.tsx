@@ -204,9 +204,12 @@ describe('an approved merchant account', () => {
     );
     await fireEvent.press(screen.getByTestId('pay-merchant'));
     const form = screen.getByTestId('merchant-pay-form');
+    // Filled in as the balance is held, to the cent: rounded to 101 it was above what is owed.
+    expect(within(form).getByPlaceholderText('Amount (up to 100.60)')).toHaveDisplayValue('100.60');
+    await fireEvent.changeText(within(form).getByDisplayValue('100.60'), '100.61');
     await fireEvent.press(within(form).getByText('Confirm payout'));
     expect(within(form).getByText("This exceeds the merchant's available balance.")).toBeTruthy();
-    await fireEvent.changeText(within(form).getByDisplayValue('101'), 'ten');
+    await fireEvent.changeText(within(form).getByDisplayValue('100.61'), 'ten');
     await fireEvent.press(within(form).getByText('Confirm payout'));
     expect(within(form).getByText('Enter a valid amount.')).toBeTruthy();
     await fireEvent.changeText(within(form).getByDisplayValue('ten'), '60');
@@ -229,8 +232,26 @@ describe('an approved merchant account', () => {
     );
     await fireEvent.press(screen.getByTestId('pay-merchant'));
     const form = screen.getByTestId('merchant-pay-form');
-    await fireEvent.changeText(within(form).getByDisplayValue('101'), typed);
+    await fireEvent.changeText(within(form).getByDisplayValue('100.60'), typed);
     await fireEvent.press(within(form).getByText('Confirm payout'));
+    expect(fake.services.reviews.recordMerchantPayout).toHaveBeenLastCalledWith({
+      merchantId: 'm1',
+      amount,
+      settleInFull: false,
+    });
+  });
+
+  it.each([
+    // 18.47 - 2.97 is 15.499999999999998 in binary: filled in as 15.50, it read as above that.
+    ['a balance worked out in cents', { pendingPayout: 18.47, merchantReservedCashCommission: 2.97 }, 15.5],
+    // Filled in as a whole 751, the balance was refused as above what is available.
+    ['a balance with a half unit', { pendingPayout: 750.5, merchantReservedCashCommission: 0 }, 750.5],
+    // Filled in as a whole 750, 0.40 of it stayed behind.
+    ['a balance below a half unit', { pendingPayout: 750.4, merchantReservedCashCommission: 0 }, 750.4],
+  ])('pays %s as the ledger holds it, as the form fills it in', async (_, summary, amount) => {
+    const { fake } = await show({ applicationStatus: 'approved' }, summary);
+    await fireEvent.press(screen.getByTestId('pay-merchant'));
+    await fireEvent.press(within(screen.getByTestId('merchant-pay-form')).getByText('Confirm payout'));
     expect(fake.services.reviews.recordMerchantPayout).toHaveBeenLastCalledWith({
       merchantId: 'm1',
       amount,

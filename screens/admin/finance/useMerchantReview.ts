@@ -15,6 +15,7 @@ import { consoleErrorText } from '../console/refusals';
 import { merchantSettlementsToCsv } from '../../../services/finance/csv';
 import { mayOffer } from '../../../services/admin/consoleActions';
 import { merchantAvailablePayout, merchantSettlementDue, toAmount } from '../../../domain/finance/model';
+import { roundMoney } from '../../../domain/finance/money';
 import type { BusinessInfo } from '../../../domain/merchant/model';
 import type {
   PayoutMethod,
@@ -31,6 +32,7 @@ import {
   useMerchantRecord,
   type MerchantRights,
 } from './merchantReviewFeeds';
+import { typedAmount } from './cashAccounts';
 import { txt } from './paymentRows';
 import { useBusyGroups } from './reviewParts';
 import { dateLocale } from '../../../i18n/dateLocale';
@@ -102,7 +104,8 @@ export function useMerchantReview(props: FinanceViewProps) {
   const initials = initialsOf(name, '', Infinity);
   const currency = getCurrencyForCountry(txt(business.countryCode) || null);
   const due = merchantSettlementDue(record);
-  const available = merchantAvailablePayout(record);
+  // In cents, as the payout takes it: 18.47 less 2.97 is held as 15.4999…, and is 15.50.
+  const available = roundMoney(merchantAvailablePayout(record));
   const methods: PayoutMethod[] = summary?.payoutMethods ?? legacyList(stored.payoutMethods);
   const request =
     summary && 'payoutMethodRequest' in summary
@@ -217,7 +220,7 @@ export function useMerchantReview(props: FinanceViewProps) {
   const shownOrders = expanded ? lists.transactions : lists.transactions.slice(0, 5);
 
   const openPay = () => {
-    setPayText(String(Math.floor(available + 0.5)));
+    setPayText(typedAmount(available));
     setPayError('');
     setPayOpen(true);
   };
