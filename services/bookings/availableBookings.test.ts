@@ -6,7 +6,7 @@ import {
   where,
   type QuerySnapshot,
 } from '../../platform/backend/db';
-import { StandInServer } from '../../platform/backend/db/testing/standInServer';
+import { StandInServer, closeStandIns } from '../../platform/backend/db/testing/standInServer';
 import type { ListChanges } from '../live/mappedList';
 import { createBookingListeners, filterAvailableBookings } from './listeners';
 import type { Booking } from '../../domain/bookings/record';
@@ -26,6 +26,8 @@ const jobsOf = (spec: string) =>
       const [bid, v] = name.split('@');
       return { id: bid, v: Number(v ?? 1), ...(declined ? { declinedBy: declined.split(',') } : {}) };
     }) as unknown as Booking[];
+
+afterEach(closeStandIns);
 
 describe("a driver's released jobs, change by change", () => {
   it.each([

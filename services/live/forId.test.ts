@@ -1,5 +1,4 @@
-import { terminate } from '../../platform/backend/db';
-import { StandInServer } from '../../platform/backend/db/testing/standInServer';
+import { StandInServer, closeStandIns } from '../../platform/backend/db/testing/standInServer';
 import { createCancellationService } from '../bookings/cancellationService';
 import { createShiftService } from '../drivers/shifts';
 import { createFavouritePlacesService } from '../favourites/service';
@@ -68,20 +67,13 @@ const LISTS: [string, Follow][] = [
 
 const listens = (server: StandInServer) => server.received.filter((m) => m.type === 'listen');
 
-// The stand-in never answers the link's opening: left open, the client would try it again for good.
-const opened: StandInServer[] = [];
-const serve = () => {
-  const server = new StandInServer();
-  opened.push(server);
-  return server;
-};
-afterEach(() => opened.splice(0).forEach((s) => terminate(s.db)));
+afterEach(closeStandIns);
 
 describe.each(LISTS)('the live list of %s', (_name, follow) => {
   it.each([null, undefined, ''])(
     'with no id (%p) reports the empty list once and asks for nothing',
     async (id) => {
-      const server = serve();
+      const server = new StandInServer();
       const cb = jest.fn();
       const stop = follow(server.db, id, cb);
       expect(cb.mock.calls).toEqual([[[]]]);
@@ -93,7 +85,7 @@ describe.each(LISTS)('the live list of %s', (_name, follow) => {
   );
 
   it('with an id follows that id, reports nothing before the server answers, and its stop ends the listen', async () => {
-    const server = serve();
+    const server = new StandInServer();
     const cb = jest.fn();
     const stop = follow(server.db, 'U1', cb);
     const [listen] = await server.listenIds();

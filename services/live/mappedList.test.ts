@@ -5,7 +5,7 @@ import {
   type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../../platform/backend/db';
-import { StandInServer, type Job } from '../../platform/backend/db/testing/standInServer';
+import { StandInServer, type Job, closeStandIns } from '../../platform/backend/db/testing/standInServer';
 import { mappedList, type MappedResult } from './mappedList';
 
 const toJob = (d: QueryDocumentSnapshot) => ({ ...(d.data() as Job) });
@@ -65,6 +65,8 @@ async function run(steps: string[], keep?: (j: Job) => boolean) {
   });
   return results;
 }
+
+afterEach(closeStandIns);
 
 describe('a mapped live list', () => {
   it.each([

@@ -9,7 +9,7 @@ import {
   type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../db';
-import { StandInServer, wireDocs } from './testing/standInServer';
+import { StandInServer, wireDocs, closeStandIns } from './testing/standInServer';
 
 const describeDoc = (d: QueryDocumentSnapshot) => `${d.id}@${(d.data() as { v: number }).v}`;
 /** A result as `describeDoc` writes it: every version spelt out. */
@@ -103,6 +103,8 @@ async function run(steps: string[]) {
   }
   return snaps;
 }
+
+afterEach(closeStandIns);
 
 describe('a live query applies each change to the result it holds', () => {
   it.each([

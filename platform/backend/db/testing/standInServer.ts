@@ -5,7 +5,7 @@
  */
 import { createBackendApp } from '../../app';
 import type { WebSocketConstructor, WebSocketLike } from '../../connection';
-import { getDb, type Db } from '../../db';
+import { getDb, terminate, type Db } from '../../db';
 import { computeChanges, queryDocs, type WireDoc } from '../snapshots';
 
 export interface Job extends Record<string, unknown> {
@@ -59,6 +59,17 @@ class StandInSocket implements WebSocketLike {
   }
 }
 
+const opened = new Set<StandInServer>();
+
+/**
+ * Closes the client of every stand-in made so far. The stand-in never answers the link's opening:
+ * left open, a client tries it again for good, and the test run never exits.
+ */
+export function closeStandIns(): void {
+  for (const server of opened) terminate(server.db);
+  opened.clear();
+}
+
 export class StandInServer {
   readonly db: Db;
   socket: StandInSocket | null = null;
@@ -75,6 +86,7 @@ export class StandInServer {
       return new StandInSocket(server);
     } as unknown as WebSocketConstructor;
     this.db = getDb(app, { webSocketImpl: Impl });
+    opened.add(this);
   }
 
   /** The ids of the listens the client has asked for so far, waiting for the first. */
