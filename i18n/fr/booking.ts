@@ -105,7 +105,8 @@ const booking = {
     rideOptions: {
       eyebrow: 'COURSES PELORA',
       title: 'Comment souhaitez-vous vous déplacer ?',
-      description: 'Choisissez comment vous voulez voyager.',
+      description:
+        "Choisissez l'option adaptée à votre trajet. Vous pourrez ajouter les détails de prise en charge et de destination à l'étape suivante.",
       now: {
         label: 'MAINTENANT',
         title: 'Course immédiate',

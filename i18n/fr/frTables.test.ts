@@ -471,6 +471,10 @@ describe('the French texts of the apps that follow English', () => {
     ['support.screen.form.titleDispute', "Dites-nous ce qui s'est passé"],
     ['support.screen.tickets.createTicket', 'Créer un ticket de support'],
     ['support.screen.tickets.title', 'Tickets de support'],
+    [
+      'booking.rideOptions.description',
+      "Choisissez l'option adaptée à votre trajet. Vous pourrez ajouter les détails de prise en charge et de destination à l'étape suivante.",
+    ],
   ])('read %s as %p', (key, text) => {
     expect(frSpace.get(key)).toBe(text);
   });
