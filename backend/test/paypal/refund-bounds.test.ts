@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { PAYPAL_MESSAGES } from '../../functions/paypal';
 import { DocError } from '../../src/store/errors';
@@ -224,6 +224,32 @@ describe('a PayPal refund paid whose record failed to commit', () => {
     expect((await recorded(id)).map((r) => Number(r.amount))).toEqual([50]);
     expect(await b.store.get(mark)).toBeNull();
     await expectBooksMatch(id, orderId);
+  });
+
+  it.each([
+    ['left to it when just made, through a machine two minutes ahead', 0, 2 * 60_000, false],
+    ['finished when made 90 s ago, through a machine two minutes behind', 90_000, -2 * 60_000, true],
+  ])('another process’s refund call is %s', async (_, agoMs, skewMs, finished) => {
+    const { bookingId: id, orderId } = await paidOrder();
+    await lostRecord(id, 50);
+    const mark = `paypalRefundsInFlight/${id}`;
+    await b.store.update(mark, { by: 'another process', at: timestampFromMillis(Date.now() - agoMs) });
+    const real = Date.now;
+    const spy = vi.spyOn(Date, 'now').mockImplementation(() => real() + skewMs);
+    let answer: unknown;
+    try {
+      answer = await admin
+        .call('refundPaypalCapture', { bookingId: id, amount: 50, reason: 'Cold food' })
+        .then(
+          () => 'finished',
+          (err: { message?: string }) => err.message,
+        );
+    } finally {
+      spy.mockRestore();
+    }
+    expect(answer).toBe(finished ? 'finished' : PAYPAL_MESSAGES.refundInFlight);
+    expect((await recorded(id)).map((r) => Number(r.amount))).toEqual(finished ? [50] : []);
+    expect((await paidAtPaypal(orderId)).refunds).toHaveLength(1);
   });
 });
 

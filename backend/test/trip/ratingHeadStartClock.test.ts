@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+
+import { NOT_RELEASED_MESSAGE } from '../../functions/dispatch';
+import { timestampFromMillis } from '../../src/store/values';
+import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './support';
+
+let b: TripBackend;
+let customer: TripAccount;
+const NEAR = [13.445, -16.68] as const;
+const lowRated = { rating: { average: 3.9, count: 5 } };
+
+beforeAll(async () => {
+  b = await startTripBackend('rating-head-start-clock');
+  customer = await b.account('customer');
+  await b.store.set('settings/dispatch', { ratingPriorityWindowSeconds: 30 });
+  await b.store.set('settings/featureFlags', { ratingPriorityWindow: true });
+});
+afterAll(() => b.stop());
+
+/** Runs `fn` as on a machine whose clock is `skewMs` off; the database keeps its own. */
+async function onClock<T>(skewMs: number, fn: () => Promise<T>): Promise<T> {
+  const real = Date.now;
+  const spy = vi.spyOn(Date, 'now').mockImplementation(() => real() + skewMs);
+  try {
+    return await fn();
+  } finally {
+    spy.mockRestore();
+  }
+}
+
+it.each([
+  ['takes a job released 31 s ago, through a machine two minutes behind', 31_000, -120_000, true],
+  ['is held back from a job released just now, through a machine two minutes ahead', 0, 120_000, false],
+])('a low-rated driver %s', async (_, agoMs, skewMs, takes) => {
+  const low = await b.account('driver', driverAt(...NEAR, lowRated));
+  const id = await b.seed(customer, {
+    dispatch: {
+      releasedToDrivers: true,
+      releasedAt: timestampFromMillis(Date.now() - agoMs),
+      acceptedBy: null,
+    },
+  });
+  const refused = await onClock(skewMs, () =>
+    low.callFunction('acceptBooking', { bookingId: id }).then(
+      () => null,
+      (err: { message?: string }) => err.message,
+    ),
+  );
+  expect(refused).toBe(takes ? null : NOT_RELEASED_MESSAGE);
+  const after = await b.booking(id);
+  if (takes) expect(after.driver).toMatchObject({ id: low.uid });
+  else expect(after.status).toBe('pending_driver');
+});
