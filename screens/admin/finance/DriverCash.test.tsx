@@ -255,6 +255,18 @@ describe('driver cash account detail', () => {
     expect(alertMock).toHaveBeenCalledWith('Amount exceeds available payout balance.');
   });
 
+  it.each([
+    [750.5, 'GMD 750.50'],
+    [1250, 'GMD 1,250'],
+  ])('names an urgent payout of %p as %p, the amount its approval pays', async (amount, shown) => {
+    await showDetail({
+      pendingPayout: 2000,
+      urgentPayoutRequests: [{ id: 'u1', amount, status: 'Pending', displayDate: '26 Dec' }],
+    });
+    const box = screen.getByTestId('urgent-payout');
+    expect(within(box).getByText(`Lamin Sowe requested an urgent payout of ${shown}.`)).toBeTruthy();
+  });
+
   it('hides "Record payout" behind a pending urgent request, which is approved with its amount', async () => {
     const urgent = { id: 'u1', amount: 300, status: 'Pending', displayDate: '26 Dec' };
     const fake = await showDetail({

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { toAmount } from '../../../domain/finance/model';
-import { numberText } from '../../../domain/digits';
+import { exactMoneyText } from '../../../domain/finance/money';
 import { palette } from '../../../platform/theme/tokens';
 import { InfoRow, PartFailed, SectionCard } from '../console/widgets';
 import { typedAmount } from './cashAccounts';
@@ -166,7 +166,8 @@ export function MerchantPayoutRequests({ m }: { m: MerchantReview }) {
             lines={[
               k('urgentPayoutReview.requestedLine', {
                 name,
-                amount: `${currency} ${numberText(Math.round(toAmount(early.amount)))}`,
+                // To the cent: what Approve & Pay pays.
+                amount: exactMoneyText(currency, toAmount(early.amount)),
               }),
               d('requestedLine', { date: txt(early.displayDate) }),
             ]}

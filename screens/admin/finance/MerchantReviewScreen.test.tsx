@@ -315,6 +315,16 @@ describe('an approved merchant account', () => {
     );
   });
 
+  it.each([
+    [4249.5, 'GMD 4,249.50'],
+    [1250, 'GMD 1,250'],
+  ])('names an early payout of %p as %p, the amount Approve & Pay pays', async (amount, shown) => {
+    const early = { id: 'e1', amount, status: 'Pending', displayDate: '26 Dec' };
+    await show({ applicationStatus: 'approved' }, { pendingPayout: 5000, urgentPayoutRequests: [early] });
+    const box = screen.getByTestId('merchant-early-payout');
+    expect(within(box).getByText(new RegExp(`requested an early payout of ${shown}\\.$`))).toBeTruthy();
+  });
+
   it("shows each product's stock as the store sees it, and warns of open orders before a suspension", async () => {
     const { fake } = await show({ applicationStatus: 'approved' }, { pendingPayout: 0 });
     await fake.deliverMerchantList('products', 'm1', [
