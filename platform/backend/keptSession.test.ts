@@ -1,5 +1,5 @@
 import type { AccountRecord } from './auth/http';
-import type { AuthImpl } from './auth/session';
+import { RESTORE_PAUSES_MS, STORAGE_MS, type AuthImpl } from './auth/session';
 
 // The phone's keystore, as expo-secure-store keeps it.
 const mockKeystore = new Map<string, string>();
@@ -7,8 +7,13 @@ let mockKeystoreAvailable = true;
 let mockKeystoreWrites = true;
 /** While set, writes to the keystore wait here until let go (a keystore answering late). */
 let mockHeldWrites: (() => void)[] | null = null;
-/** Until when keystore checks and reads of the session fail (a keystore still locked, say). */
-const mockFailing = { checks: 0, reads: 0 };
+/** Likewise for removals from the keystore. */
+let mockHeldDeletes: (() => void)[] | null = null;
+/**
+ * Until when keystore checks and reads of the session fail (a keystore still locked, say), and how
+ * many removals from it fail next.
+ */
+const mockFailing = { checks: 0, reads: 0, deletes: 0 };
 jest.mock('expo-secure-store', () => ({
   isAvailableAsync: async () => {
     if (Date.now() < mockFailing.checks) throw new Error('Keystore not ready');
@@ -26,7 +31,14 @@ jest.mock('expo-secure-store', () => ({
     if (mockHeldWrites) await new Promise<void>((resolve) => mockHeldWrites!.push(resolve));
     mockKeystore.set(key, value);
   },
-  deleteItemAsync: async (key: string) => void mockKeystore.delete(key),
+  deleteItemAsync: async (key: string) => {
+    if (mockFailing.deletes > 0) {
+      mockFailing.deletes -= 1;
+      throw new Error('Keystore not ready');
+    }
+    if (mockHeldDeletes) await new Promise<void>((resolve) => mockHeldDeletes!.push(resolve));
+    mockKeystore.delete(key);
+  },
 }));
 
 // The device's plain key-value storage, shared by every fresh load of the app's units.
@@ -81,8 +93,10 @@ describe('the kept session on the phone', () => {
     mockKeystoreAvailable = true;
     mockKeystoreWrites = true;
     mockHeldWrites = null;
+    mockHeldDeletes = null;
     mockFailing.checks = 0;
     mockFailing.reads = 0;
+    mockFailing.deletes = 0;
     mockPlain.clear();
   });
   afterEach(async () => {
@@ -321,6 +335,91 @@ describe('the kept session on the phone', () => {
       const again = await start();
       await again.auth.authStateReady();
       expect(again.auth.refreshToken ?? null).toBe(next);
+      await again.auth.clear();
+    },
+  );
+
+  /** Sign-outs whose last removal of the session is given up unanswered, left held in `held`. */
+  const givenUp: [string, (auth: AuthImpl, held: (() => void)[]) => Promise<void>][] = [
+    [
+      'the removal of a sign-out',
+      async (auth, held) => {
+        mockHeldDeletes = held;
+        const signedOut = auth.clear();
+        await jest.advanceTimersByTimeAsync(STORAGE_MS);
+        await signedOut;
+      },
+    ],
+    [
+      'the removal a sign-out tries again',
+      async (auth, held) => {
+        mockFailing.deletes = 1;
+        mockHeldDeletes = held;
+        await auth.clear();
+        await jest.advanceTimersByTimeAsync(RESTORE_PAUSES_MS[0] + STORAGE_MS);
+      },
+    ],
+    [
+      "the removal of a renewal's write that landed after a sign-out",
+      async (auth, held) => {
+        jest.spyOn(globalThis, 'fetch').mockImplementation(
+          (async () =>
+            new Response(
+              JSON.stringify({
+                idToken: 'id-fatou-1',
+                refreshToken: 'refresh-fatou-1',
+                expiresIn: 3600,
+                user: account('fatou'),
+              }),
+            )) as typeof fetch,
+        );
+        const writes: (() => void)[] = [];
+        mockHeldWrites = writes;
+        const renewed = auth.currentUser!.getIdToken(true);
+        await jest.advanceTimersByTimeAsync(STORAGE_MS);
+        await expect(renewed).resolves.toBe('id-fatou-1');
+        mockHeldWrites = null;
+        jest.restoreAllMocks();
+        await auth.clear();
+        mockHeldDeletes = held;
+        writes.forEach((letGo) => letGo());
+        await jest.advanceTimersByTimeAsync(STORAGE_MS);
+      },
+    ],
+  ];
+
+  it.each(
+    givenUp.flatMap(([how, signOut]) =>
+      (['bakary', 'fatou'] as const).map((uid) => [how, uid, signOut] as const),
+    ),
+  )(
+    'keeps a sign-in for the next start when %s, given up, lands after its write (%s)',
+    async (_how, uid, signOut) => {
+      mockKeystore.set('pelora_authSession', keptBy('fatou'));
+      jest.useFakeTimers();
+      try {
+        const started = await start();
+        auth = started.auth;
+        await auth.authStateReady();
+        const held: (() => void)[] = [];
+        await signOut(auth, held);
+        mockHeldDeletes = null;
+        await auth.apply({
+          idToken: `id-${uid}-2`,
+          refreshToken: `refresh-${uid}-2`,
+          expiresIn: 3600,
+          user: account(uid),
+        });
+        expect(held).toHaveLength(1);
+        held[0]();
+        // The sign-out's tries again are over.
+        await jest.advanceTimersByTimeAsync(5000);
+      } finally {
+        jest.useRealTimers();
+      }
+      const again = await start();
+      await again.auth.authStateReady();
+      expect(again.auth.refreshToken ?? null).toBe(`refresh-${uid}-2`);
       await again.auth.clear();
     },
   );

@@ -278,9 +278,10 @@ export class AuthImpl implements Auth {
     try {
       if (!this.unread && !(uid && (await this.keptByAnother(uid, keptToken))))
         await this.persistence.removeItem(AUTH_SESSION_KEY);
-    } catch {
+    } catch (err) {
       // A storage failure must not keep anyone signed in on screen; left there, the session would
       // be restored at the next start.
+      this.removedLate(err);
       if (keptToken !== null) void this.removeAgain(keptToken);
     }
     if (had) this.emit(true);
@@ -298,10 +299,16 @@ export class AuthImpl implements Auth {
         if (this.writes !== writes || this.writing > 0) continue;
         await this.persistence.removeItem(AUTH_SESSION_KEY);
         return;
-      } catch {
+      } catch (err) {
         // Again after the next pause.
+        this.removedLate(err);
       }
     }
+  }
+
+  /** A removal given up that landed after all took with it whatever was written before: a sign-in since. */
+  private removedLate(err: unknown) {
+    void (err as Late).landed?.then((yes) => (yes ? this.keep() : undefined));
   }
 
   /**
@@ -362,8 +369,7 @@ export class AuthImpl implements Auth {
       this.keptUid = user.uid;
     } catch (err) {
       // The session still works for this run; it is just not restored at the next start.
-      const landed = (err as { landed?: Promise<boolean> }).landed;
-      void landed?.then((yes) => (yes ? this.wroteLate(refreshToken) : undefined));
+      void (err as Late).landed?.then((yes) => (yes ? this.wroteLate(refreshToken) : undefined));
     } finally {
       this.writing--;
     }
@@ -381,8 +387,9 @@ export class AuthImpl implements Auth {
       if (this.writes !== writes || this.writing > 0) return;
       if (this.session) await this.keep();
       else await this.persistence.removeItem(AUTH_SESSION_KEY);
-    } catch {
+    } catch (err) {
       // Put right by the next write or sign-out.
+      this.removedLate(err);
     }
   }
 
@@ -543,6 +550,9 @@ interface ChangedPassword {
   until: number;
   timer: ReturnType<typeof setTimeout>;
 }
+
+/** A storage call given up: what it did in the end, once it answers. */
+type Late = { landed?: Promise<boolean> };
 
 /** How long a storage call may take: a keystore or storage that never answers has failed. */
 export const STORAGE_MS = 3000;
