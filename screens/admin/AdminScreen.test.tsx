@@ -7,6 +7,7 @@ import { routedSlot } from '../../platform/alerts/testSupport';
 import AdminScreen, { type AdminScreenProps } from './AdminScreen';
 import { draftOf, putDraft, useCaseDrafts } from './console/caseDrafts';
 import { registerAdminChatWindows, type AdminChatManagerProps } from './console/chatWindows';
+import { EMPTY_ADMIN_CONSOLE_DATA } from './console/consoleData';
 import { canOpenView, VIEW_REQUIRED_PERMISSIONS } from './console/gate';
 import { PRESENCE_REFRESH_MS } from './console/presence';
 import {
@@ -275,7 +276,11 @@ describe('the access-restricted panel', () => {
   ])('meets a %s whose account is %s with the panel everywhere: %p', async (role, accountStatus, barred) => {
     const { services } = fakeConsoleServices();
     probe.links = [{ label: 'Open bookings', navigate: 'bookings' }];
-    await renderConsole({ currentUser: adminUser(role, { accountStatus }), services });
+    const useLiveData = jest.fn(() => ({ ...EMPTY_ADMIN_CONSOLE_DATA, refresh: jest.fn() }));
+    await renderConsole({ currentUser: adminUser(role, { accountStatus }), services, useLiveData });
+    // None of the feeds the backend would refuse, and no presence it would not take.
+    expect(useLiveData.mock.calls.length > 0).toBe(!barred);
+    expect(jest.mocked(services.writePresence).mock.calls.length > 0).toBe(!barred);
     expect(screen.queryByTestId('admin-access-restricted') !== null).toBe(barred);
     expect(screen.queryByTestId('probe-home') !== null).toBe(!barred);
     expect(sidebarRows().length === 1).toBe(barred);

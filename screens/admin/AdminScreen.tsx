@@ -24,7 +24,7 @@ import {
 import { appAdminConsoleServices, type AdminConsoleServices } from './console/consoleServices';
 import { DocumentViewer } from './console/DocumentViewer';
 import { useNearEnd } from './console/nearEnd';
-import { backLabelKey } from './console/gate';
+import { backLabelKey, consoleBarred } from './console/gate';
 import { adminViewComponent } from './console/registry';
 import { ADMIN_SIDEBAR_SECTIONS, AdminSidebar, unknownBadgeKeys } from './console/sidebar';
 import { styles } from './console/styles';
@@ -63,6 +63,7 @@ type LiveDataHook = (
 ) => AdminConsoleData;
 
 let appLiveData: LiveDataHook | null = null;
+const noLiveData: LiveDataHook = () => EMPTY_ADMIN_CONSOLE_DATA;
 
 /**
  * The backend's live data, loaded on first use so that drawing the console starts no client
@@ -84,10 +85,12 @@ function appLiveDataHook(): LiveDataHook {
 export default function AdminScreen(props: AdminScreenProps) {
   const { colors } = useThemeColors();
   if (!props.currentUser) return <View style={styles(colors).safeArea} />;
+  // A suspension, or its end, starts the console afresh: a barred account runs none of its feeds.
+  const barred = consoleBarred((props.currentUser as { accountStatus?: unknown }).accountStatus);
   // Replies typed and not sent are kept while the console is open, never for the next account.
   return (
     <CaseDraftsProvider key={props.currentUser.uid}>
-      <AdminConsole {...props} currentUser={props.currentUser} />
+      <AdminConsole key={barred ? 'barred' : 'open'} {...props} currentUser={props.currentUser} />
     </CaseDraftsProvider>
   );
 }
@@ -117,7 +120,8 @@ function AdminConsole(props: AdminScreenProps & { currentUser: CurrentUser }) {
   const { ToastView, showToast } = useToast();
   const { activeView, isWide } = consoleState;
   const admin = consoleState.admin;
-  const useLiveData = props.useLiveData ?? appLiveDataHook();
+  // Fixed for this console's life: a change of `barred` mounts another one.
+  const useLiveData = consoleState.barred ? noLiveData : (props.useLiveData ?? appLiveDataHook());
   const data = useLiveData(admin, props.setServiceControls);
   const nearEnd = useNearEnd();
 

@@ -93,7 +93,9 @@ export function useAdminConsole({
   const consumedCaseId = useRef<string | null>(null);
 
   const admin = useMemo(() => adminIdentityOf(currentUser), [currentUser]);
-  useAdminPresence(currentUser.uid, currentUser.role, services);
+  const barred = consoleBarred((currentUser as { accountStatus?: unknown }).accountStatus);
+  // The backend puts no held account online.
+  useAdminPresence(barred ? null : currentUser.uid, currentUser.role, services);
 
   const navigate = useCallback((view: AdminViewKey, patch?: Partial<AdminSelection>) => {
     // Any other text shows the home, as an unknown view would.
@@ -200,7 +202,6 @@ export function useAdminConsole({
     }
   }, [onLogout, services]);
 
-  const barred = consoleBarred((currentUser as { accountStatus?: unknown }).accountStatus);
   const allowed = !barred && canOpenView(activeView, admin.role, admin.permissionOverrides);
 
   return {
