@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { DEFAULT_BOOKING_RULES, DEFAULT_REFERRAL_PROGRAM } from '../../domain/settings/defaults';
 import { referralCodesOpen } from '../../domain/promotions/referrals';
-import { PROMO_CODE_MAX_LENGTH } from '../../domain/promotions/promoCodes';
+import { PROMO_CODE_MAX_LENGTH, PROMO_INVALID_MESSAGE } from '../../domain/promotions/promoCodes';
 import { asciiDigits } from '../../domain/digits';
 import { roundMoney } from '../../domain/finance/money';
 import { createLimiter, type Limit, type Limiter } from '../src/accounts/limiter';
@@ -25,7 +25,7 @@ import { settingsOver } from './settings';
 import { promoCodeDocument } from '../rules/promoCodes';
 import { serverUpdate, serverWrite, storedData } from '../rules/schema';
 
-export const PROMO_INVALID_MESSAGE = "This promo code isn't valid.";
+export { PROMO_INVALID_MESSAGE };
 export const PROMO_INACTIVE_MESSAGE = 'This promo code is no longer active.';
 export const PROMO_EXPIRED_MESSAGE = 'This promo code has expired.';
 export const PROMO_EXHAUSTED_MESSAGE = 'This promo code has already been used up.';

@@ -11,6 +11,16 @@ export const PROMO_CODE_PATTERN = new RegExp(`^[A-Z0-9_-]{1,${PROMO_CODE_MAX_LEN
 /** The largest percentage a code may take off. */
 export const PROMO_PERCENT_MAX = 100;
 
+/**
+ * The server's reason for a code it does not know (or one that is another's), in its English; the
+ * phone says it in its own words.
+ */
+export const PROMO_INVALID_MESSAGE = "This promo code isn't valid.";
+
+/** A reason the server gave for a refused code, or '' for the one the phone words itself. */
+export const promoReasonToShow = (reason: string | undefined): string =>
+  !reason || reason === PROMO_INVALID_MESSAGE ? '' : reason;
+
 export type PromoTermsRefusal = 'code' | 'discount' | 'percent' | 'limit' | 'minFare';
 
 export interface PromoTerms {

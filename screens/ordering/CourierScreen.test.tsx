@@ -468,6 +468,26 @@ describe('the review, its price and the booking', () => {
     expect(services.createBooking.mock.calls[0][0].promoCode).toBe('save9');
   });
 
+  // The server's reason for an unknown code is English; the summary says it in the customer's language.
+  it.each([
+    ['es', "This promo code isn't valid.", 'Este código promocional no es válido.'],
+    ['ar', "This promo code isn't valid.", 'هذا الرمز الترويجي غير صالح.'],
+    ['es', 'This promo code has expired.', 'This promo code has expired.'],
+  ] as const)('in %s, says the refusal %p as %p', async (language, reason, said) => {
+    const { services } = fakeServices({ previewPromoCode: jest.fn(async () => ({ valid: false, reason })) });
+    await open(services);
+    await fillAndReview();
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await type('promoCode', 'nope');
+      await press('validatePromo');
+      expect(screen.getByText(said)).toBeTruthy();
+      if (said !== reason) expect(screen.queryByText(reason)).toBeNull();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
+  });
+
   // The package fee the fare is priced with, as the breakdown's row writes it.
   it.each([
     ['en', 250.5, '4.3 km ride + GMD 250.50 package fee'],

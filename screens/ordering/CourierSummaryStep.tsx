@@ -22,7 +22,7 @@ import { joinWithCommas } from '../../i18n/punctuation';
 import { paymentMethodName } from '../../i18n/paymentMethods';
 import { packageSizeName } from '../../i18n/storedNames';
 import { space } from '../../platform/theme/tokens';
-import { PROMO_CODE_MAX_LENGTH } from '../../domain/promotions/promoCodes';
+import { PROMO_CODE_MAX_LENGTH, promoReasonToShow } from '../../domain/promotions/promoCodes';
 import { oneDecimalText } from '../../domain/digits';
 
 export function CourierSummaryStep(p: {
@@ -241,7 +241,7 @@ function PromoBlock({
         </Text>
       ) : promo.promo.status === 'invalid' ? (
         <Text style={[s.small, { color: colors.danger }]}>
-          {promo.promo.reason || ct('promoCodeInvalid')}
+          {promoReasonToShow(promo.promo.reason) || ct('promoCodeInvalid')}
         </Text>
       ) : null}
     </View>

@@ -1103,6 +1103,29 @@ describe('a promo code', () => {
     },
   );
 
+  // The server's reason for an unknown code is English; the summary says it in the customer's language.
+  it.each([
+    ['fr', "This promo code isn't valid.", "Ce code promo n'est pas valide."],
+    ['de', "This promo code isn't valid.", 'Dieser Aktionscode ist ungültig.'],
+    ['fr', 'This promo code has expired.', 'This promo code has expired.'],
+  ] as const)('in %s, says the refusal %p as %p', async (language, reason, said) => {
+    await show({
+      services: fakeServices({ previewPromoCode: jest.fn(async () => ({ valid: false, reason })) }),
+      bookingRules: { rideNow: { promoCodesEnabled: true } },
+    });
+    await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));
+    await chooseDestination();
+    await toSummary();
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await act(async () => void fireEvent.changeText(screen.getByTestId('ride-promo-input'), 'NOPE'));
+      await press('ride-promo-check');
+      expect(screen.getByTestId('ride-promo-result')).toHaveTextContent(said);
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
+  });
+
   it('checks a code typed but not checked before booking, shows its discount, and books it on the next confirm', async () => {
     let answer!: (v: { valid: boolean; discountAmount?: number }) => void;
     const services = fakeServices({
