@@ -135,19 +135,7 @@ function withLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T>
   });
 }
 
-export type AuthFlowName = Extract<
-  FlowName,
-  | 'credentialSignIn'
-  | 'googleSignIn'
-  | 'register'
-  | 'skipUsername'
-  | 'resendVerification'
-  | 'checkVerification'
-  | 'discardRegistration'
-  | 'sendPasswordReset'
-  | 'resendPasswordReset'
-  | 'mfaSubmit'
->;
+export type AuthFlowName = (typeof AUTH_FLOW_NAMES)[number];
 
 /**
  * The router's flows of the sign-in road. Each reports its own failures in an alert and never
@@ -401,7 +389,7 @@ export function createAuthFlows(
   };
 }
 
-export const AUTH_FLOW_NAMES: readonly AuthFlowName[] = [
+export const AUTH_FLOW_NAMES = [
   'credentialSignIn',
   'googleSignIn',
   'register',
@@ -412,4 +400,4 @@ export const AUTH_FLOW_NAMES: readonly AuthFlowName[] = [
   'sendPasswordReset',
   'resendPasswordReset',
   'mfaSubmit',
-];
+] as const satisfies readonly FlowName[];

@@ -192,20 +192,7 @@ const set = (field: Exclude<keyof ScreenRouter, 'screen'>, value: unknown): Stat
 });
 const show = (screen: AppScreen): StateStep => ({ kind: 'show', screen });
 
-export type RideFlowName = Extract<
-  FlowName,
-  | 'activeRide'
-  | 'bookSuggestion'
-  | 'rebook'
-  | 'rideBooked'
-  | 'paypalOrderPending'
-  | 'cancelRide'
-  | 'completeRide'
-  | 'paypalVerified'
-  | 'paypalExit'
->;
-
-export const RIDE_FLOW_NAMES: readonly RideFlowName[] = [
+export const RIDE_FLOW_NAMES = [
   'activeRide',
   'bookSuggestion',
   'rebook',
@@ -215,7 +202,9 @@ export const RIDE_FLOW_NAMES: readonly RideFlowName[] = [
   'completeRide',
   'paypalVerified',
   'paypalExit',
-];
+] as const satisfies readonly FlowName[];
+
+export type RideFlowName = (typeof RIDE_FLOW_NAMES)[number];
 
 export function createRideTracking(host: RideTrackingHost, services: RideTrackingServices) {
   const held = () => host.state().currentRideRequest;
