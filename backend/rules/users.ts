@@ -561,10 +561,22 @@ function seatsRefused(before: DocData | null, after: DocData): string | null {
   return typeof set === 'number' && Number.isInteger(set) && set >= 1 ? null : SEATS;
 }
 
+/** The photo customers see on his trips, when it is not one of his own uploads. */
+function othersPhoto(uid: string, after: DocData): string | null {
+  const photo = isMap(after.profilePhoto) ? after.profilePhoto.profilePhoto : undefined;
+  return isMap(photo) && !ownFileRecord(uid, photo, DRIVER_PHOTO_FOLDERS)
+    ? 'A profile photo is a file of your own.'
+    : null;
+}
+
 /** The registration write of the account holder. */
 function ownerCreate(uid: string, after: DocData): Verdict {
   if (after.uid !== uid) return '"uid" must be the account\'s uid.';
-  const tooLong = overLongText(null, after) ?? unfitName(null, after) ?? seatsRefused(null, after);
+  const tooLong =
+    overLongText(null, after) ??
+    unfitName(null, after) ??
+    seatsRefused(null, after) ??
+    othersPhoto(uid, after);
   if (tooLong) return tooLong;
   if (!(USER_ROLES as readonly unknown[]).includes(after.role))
     return 'A new account is a customer, driver or merchant.';
@@ -701,11 +713,9 @@ function ownerUpdate(env: RuleEnv, uid: string, before: DocData, after: DocData)
     const held = heldAccountRefusal(before.accountStatus);
     if (held) return held;
   }
-  // The photo customers see on his trips: one of his own uploads.
   if (changed(before, after, 'profilePhoto')) {
-    const photo = isMap(after.profilePhoto) ? after.profilePhoto.profilePhoto : undefined;
-    if (isMap(photo) && !ownFileRecord(uid, photo, DRIVER_PHOTO_FOLDERS))
-      return 'A profile photo is a file of your own.';
+    const photo = othersPhoto(uid, after);
+    if (photo) return photo;
   }
   if (changed(before, after, 'verification')) {
     const verdict = ownVerification(

@@ -105,6 +105,17 @@ const DOCUMENTS: Record<string, FileDocument> = {
       }),
     refusal: 'A profile photo is a file of your own.',
   },
+  // Registration writes no photo, but a client may: it is held to the same rule.
+  "a driver's profile photo in his new profile": {
+    own: 'drivers/profile-photo/dan/1.jpg',
+    others: 'drivers/profile-photo/eve/1.jpg',
+    write: (url, path) =>
+      judge(usersRules, envOf('dan', 'driver'), 'users/dan', null, {
+        ...PROFILE,
+        profilePhoto: { profilePhoto: { url, path } },
+      }),
+    refusal: 'A profile photo is a file of your own.',
+  },
   "a driver's licence": {
     own: 'drivers/licence/front/dan/1.jpg',
     others: 'drivers/licence/front/eve/1.jpg',
