@@ -36,7 +36,9 @@ const standIns = new WeakMap<BackendContext, StandIn>();
 function standInOf(ctx: BackendContext): StandIn {
   let s = standIns.get(ctx);
   if (!s) {
-    const tokens = createCallTokens(loadSecret(ctx.config.dataDir, ctx.config.callKey, 'call-key'));
+    const tokens = createCallTokens(loadSecret(ctx.config.dataDir, ctx.config.callKey, 'call-key'), () =>
+      ctx.tokens.databaseNow(),
+    );
     s = {
       tokens,
       service: {

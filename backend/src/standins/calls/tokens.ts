@@ -18,17 +18,22 @@ export interface CallTokens {
   verify(token: string): Promise<CallClaims>;
 }
 
-export function createCallTokens(key: Buffer): CallTokens {
+/**
+ * `now` is the clock tokens are stamped and judged by: the database's as this machine sees it,
+ * since a token one machine signs is checked by whichever machine the joining phone reaches.
+ */
+export function createCallTokens(key: Buffer, now: () => number = Date.now): CallTokens {
   const secret = new Uint8Array(key);
   return {
     async sign(c, seconds = CALL_TOKEN_SECONDS) {
+      const at = now();
       return new SignJWT({ name: c.name, ct: c.callType, cid: c.callId })
         .setProtectedHeader({ alg: 'HS256' })
         .setSubject(c.uid)
         .setAudience(AUDIENCE)
         .setIssuer(ISSUER)
-        .setIssuedAt()
-        .setExpirationTime(Math.ceil(Date.now() / 1000) + seconds)
+        .setIssuedAt(Math.floor(at / 1000))
+        .setExpirationTime(Math.ceil(at / 1000) + seconds)
         .sign(secret);
     },
     async verify(token) {
@@ -36,6 +41,7 @@ export function createCallTokens(key: Buffer): CallTokens {
         audience: AUDIENCE,
         issuer: ISSUER,
         algorithms: ['HS256'],
+        currentDate: new Date(now()),
       });
       const { sub, name, ct, cid } = payload;
       if (typeof sub !== 'string' || typeof ct !== 'string' || typeof cid !== 'string')
