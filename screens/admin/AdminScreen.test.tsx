@@ -284,6 +284,8 @@ describe('the access-restricted panel', () => {
     expect(screen.queryByTestId('admin-access-restricted') !== null).toBe(barred);
     expect(screen.queryByTestId('probe-home') !== null).toBe(!barred);
     expect(sidebarRows().length === 1).toBe(barred);
+    // The home is closed too: no way back that leads nowhere.
+    expect(screen.queryByText(/Back to Dashboard/)).toBeNull();
     expect(sidebarRows()[0]).toBe('Dashboard');
     if (!barred) {
       await press('Open bookings');

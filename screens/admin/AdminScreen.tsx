@@ -210,7 +210,9 @@ function AdminConsole(props: AdminScreenProps & { currentUser: CurrentUser }) {
                 <ViewArea view={activeView} viewProps={viewProps} />
               </AlertScopeProvider>
             ) : (
-              <AccessRestricted onBackToDashboard={() => consoleState.navigate('home')} />
+              <AccessRestricted
+                onBackToDashboard={consoleState.barred ? undefined : () => consoleState.navigate('home')}
+              />
             )}
           </ScrollView>
         </View>

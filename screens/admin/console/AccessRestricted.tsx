@@ -4,8 +4,11 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { fontSize, radius, space } from '../../../platform/theme/tokens';
 
-/** Shown in the content area in place of a view the administrator lacks the permission for. */
-export function AccessRestricted({ onBackToDashboard }: { onBackToDashboard: () => void }) {
+/**
+ * Shown in the content area in place of a view the administrator lacks the permission for; without
+ * `onBackToDashboard` (an account that may open no view, the home included) there is no way back.
+ */
+export function AccessRestricted({ onBackToDashboard }: { onBackToDashboard?: () => void }) {
   const { colors } = useThemeColors();
   const { t } = useTranslation();
   return (
@@ -22,15 +25,21 @@ export function AccessRestricted({ onBackToDashboard }: { onBackToDashboard: () 
           "Your account doesn't have the permission needed to view this section. Ask a Super Admin to grant it via Account Management → Permissions if you need access.",
         )}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onBackToDashboard}
-        style={({ pressed }) => [local.button, { backgroundColor: colors.primary }, pressed && local.pressed]}
-      >
-        <Text style={[local.buttonText, { color: colors.onPrimaryButton }]}>
-          {`← ${t('admin.screen.accessRestricted.backToDashboard', 'Back to Dashboard')}`}
-        </Text>
-      </Pressable>
+      {onBackToDashboard ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={onBackToDashboard}
+          style={({ pressed }) => [
+            local.button,
+            { backgroundColor: colors.primary },
+            pressed && local.pressed,
+          ]}
+        >
+          <Text style={[local.buttonText, { color: colors.onPrimaryButton }]}>
+            {`← ${t('admin.screen.accessRestricted.backToDashboard', 'Back to Dashboard')}`}
+          </Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
