@@ -86,6 +86,35 @@ describe('the fare rows', () => {
     expect(roundMoney(rows.reduce((sum, r) => sum + roundMoney(r.amount), 0))).toBe(trip.estimated);
   });
 
+  // In the rush hour, a distance charge with part of a cent and its surge each rounded on its own
+  // read a cent above the estimate: 100 + 10.13 (10.125) + 16.52 (16.51875) against 126.64.
+  it.each([
+    [40.5, 1.25, 126.64],
+    [33.35, 4.1, 233.89],
+  ])(
+    'at %s a kilometre over %s km in the rush hour, written to the cent, add up to %s',
+    (rate, km, estimate) => {
+      const trip = quoteTrip({
+        ridePricing: { minimumFare: 100, additionalKilometerRate: rate, includedKilometers: 1 } as never,
+        countryCode: 'GM',
+        rideType: 'now',
+        pickup: BANJUL,
+        destination: MARKET,
+        airports: [],
+        distanceKm: km,
+        passengerCount: 1,
+        at: new Date('2026-03-02T08:00:00Z'),
+      });
+      expect(trip.estimated).toBe(estimate);
+      const rows = fareRows(trip);
+      expect(rows.map((r) => r.key)).toEqual(['base', 'distance', 'surge']);
+      const written = rows.map((r) => roundMoney(r.amount));
+      // The subtotal row is written to the cent too: the rows above it make it, the surge the rest.
+      expect(roundMoney(written[0] + written[1])).toBe(roundMoney(trip.quote.subtotal));
+      expect(roundMoney(written.reduce((sum, a) => sum + a, 0))).toBe(estimate);
+    },
+  );
+
   it('prices the first kilometre and the rest as the built-in pricing says', () => {
     const rows = fareRows(quote(1, new Date('2026-03-02T12:00:00Z')));
     expect(rows[0]).toMatchObject({ amount: 150, label: { params: { km: 1 } } });

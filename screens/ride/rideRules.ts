@@ -289,7 +289,8 @@ export function fareRows(trip: TripQuote): FareRow[] {
         key: 'booking.rideBooking.fare.additionalDistanceLabel',
         params: { km: oneDecimalText(q.additionalKilometres), rate: rateText(b.additionalKilometerRate) },
       },
-      amount: q.distanceFare - b.minimumFare,
+      // Each row in cents as the estimate is kept, so the rows as written add up to it.
+      amount: roundMoney(roundMoney(q.distanceFare) - b.minimumFare),
     });
   if (b.airportSurcharge > 0)
     rows.push({
@@ -310,7 +311,7 @@ export function fareRows(trip: TripQuote): FareRow[] {
         key: 'booking.rideBooking.fare.surgeRowLabel',
         params: { label: b.surgeLabel, percent: Math.round((b.surgeMultiplier - 1) * 100) },
       },
-      amount: q.surgeAmount,
+      amount: roundMoney(roundMoney(q.fare) - roundMoney(q.subtotal)),
     });
   // The estimate is the fare with the vehicle tier, to the cent: the fare's own part of a cent is no
   // tier, and the tier's row is what it adds to the fare as the cents are kept.
