@@ -14,8 +14,14 @@ let mockHeldDeletes: (() => void)[] | null = null;
  * many removals from it fail next.
  */
 const mockFailing = { checks: 0, reads: 0, deletes: 0 };
+/** How many keystore checks, from the next, never answer. */
+let mockChecksUnanswered = 0;
 jest.mock('expo-secure-store', () => ({
   isAvailableAsync: async () => {
+    if (mockChecksUnanswered > 0) {
+      mockChecksUnanswered -= 1;
+      await new Promise(() => {});
+    }
     if (Date.now() < mockFailing.checks) throw new Error('Keystore not ready');
     return mockKeystoreAvailable;
   },
@@ -97,6 +103,7 @@ describe('the kept session on the phone', () => {
     mockFailing.checks = 0;
     mockFailing.reads = 0;
     mockFailing.deletes = 0;
+    mockChecksUnanswered = 0;
     mockPlain.clear();
   });
   afterEach(async () => {
@@ -423,4 +430,37 @@ describe('the kept session on the phone', () => {
       await again.auth.clear();
     },
   );
+
+  it.each([
+    ['restores the session kept', 'amina', null],
+    ['keeps a sign-in of that run for the next start', null, 'bakary'],
+  ] as const)('when its first keystore check never answers, %s', async (_name, kept, signsIn) => {
+    if (kept) mockKeystore.set('pelora_authSession', keptBy(kept));
+    mockChecksUnanswered = 1;
+    jest.useFakeTimers();
+    try {
+      const started = await start();
+      auth = started.auth;
+      // Past every read and pause at start.
+      await jest.advanceTimersByTimeAsync(20_000);
+      await auth.authStateReady();
+      expect(auth.currentUser?.uid ?? null).toBe(kept);
+      if (signsIn) {
+        const signedIn = auth.apply({
+          idToken: `id-${signsIn}`,
+          refreshToken: `refresh-${signsIn}`,
+          expiresIn: 3600,
+          user: account(signsIn),
+        });
+        await jest.advanceTimersByTimeAsync(STORAGE_MS);
+        await signedIn;
+      }
+    } finally {
+      jest.useRealTimers();
+    }
+    const again = await start();
+    await again.auth.authStateReady();
+    expect(again.auth.currentUser?.uid ?? null).toBe(kept ?? signsIn);
+    await again.auth.clear();
+  });
 });

@@ -1,6 +1,6 @@
 import { secureStorage, type SecureStore } from '../secure';
 import { deviceStorage } from '../storage';
-import { AUTH_SESSION_KEY, type KeyValuePersistence } from './auth/session';
+import { AUTH_SESSION_KEY, STORAGE_MS, type KeyValuePersistence } from './auth/session';
 
 /** The kept session in the phone's keystore (its keys allow no colon). */
 export const SECURE_SESSION_KEY = 'pelora_authSession';
@@ -17,9 +17,10 @@ export function createKeptSessionPersistence(
 ): KeyValuePersistence {
   let available: Promise<boolean> | null = null;
   // A check that failed says nothing of the keystore: asked again next time, and a read fails
-  // with it rather than look in plain storage and find no session.
+  // with it rather than look in plain storage and find no session. One that never answers has
+  // failed too, or every later call of the run would wait on it.
   const keystoreHere = () =>
-    (available ??= secure.isAvailable().then(
+    (available ??= answered(secure.isAvailable()).then(
       (yes) => yes === true,
       (err: unknown) => {
         available = null;
@@ -70,6 +71,14 @@ export function createKeptSessionPersistence(
     // The phone's app is the only one with this keystore and storage.
     soleWriter: true,
   };
+}
+
+/** What `call` answers, or a failure once it has gone unanswered for `STORAGE_MS`. */
+function answered<T>(call: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('The keystore did not answer.')), STORAGE_MS);
+    void call.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
 }
 
 /** The session store of the phone's account client. */
