@@ -11,6 +11,7 @@ import {
   type CheckoutLine,
 } from '../../domain/carts/checkout';
 import { businessTypeOf, countsAfterSale } from '../../domain/merchant/model';
+import { CASH_DELIVERY_UNAVAILABLE } from '../../domain/orders/refusals';
 import {
   getLocalOperatingDate,
   isMerchantOpen,
@@ -68,7 +69,7 @@ export const CART_CHANGED =
   'Your cart changed while your order was being placed. Please review it and try again.';
 export const FULFILMENT_NOT_OFFERED = 'This way of receiving your order is not offered right now.';
 export const WRONG_SERVICE_FOR_STORE = "This store doesn't take this kind of order.";
-export const CASH_DELIVERY_UNAVAILABLE = "Cash on delivery isn't available for your account yet.";
+export { CASH_DELIVERY_UNAVAILABLE };
 export const beyondDeliveryRange = (km: number) =>
   `This address is beyond the ${km} km delivery range for this store.`;
 

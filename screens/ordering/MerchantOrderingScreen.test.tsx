@@ -3,6 +3,7 @@ import type { ComponentType, ReactNode } from 'react';
 
 import { AuthSessionProvider, type AuthSession } from '../../app/auth/AuthProvider';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
 import { showAlert } from '../../platform/alerts';
 import { routedSlot } from '../../platform/alerts/testSupport';
 import { noteServerClock } from '../../platform/backend/serverClock';
@@ -827,6 +828,42 @@ describe('cart and checkout', () => {
     });
     expect(screen.getByText('This merchant is temporarily closed.')).toBeTruthy();
     expect(screen.getByText('Order summary')).toBeTruthy();
+  });
+
+  // The server refuses cash on delivery in English; the page says it as its own check does.
+  it.each([
+    [
+      'fr',
+      "Cash on delivery isn't available for your account yet.",
+      "Le paiement en espèces à la livraison n'est pas encore disponible pour votre compte.",
+    ],
+    [
+      'ar',
+      "Cash on delivery isn't available for your account yet.",
+      'الدفع عند الاستلام غير متاح لحسابك بعد.',
+    ],
+    ['fr', 'This merchant is temporarily closed.', 'This merchant is temporarily closed.'],
+  ] as const)('in %s, says the refusal %p from placing as %p', async (language, refusal, said) => {
+    const { services, pushCart } = fakeServices({
+      completedOrders: jest.fn(async () => 10),
+      placeOrder: jest.fn(async () => {
+        throw Object.assign(new Error(refusal), { code: 'functions/failed-precondition' });
+      }),
+    });
+    await toCheckout(services, pushCart, { currentUser: { ...customer, rating: { average: 4, count: 3 } } });
+    await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+    await press('proceedToCheckout');
+    await act(async () => {});
+    await press('method-Cash');
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await act(async () => fireEvent.press(screen.getByTestId('placeOrder')));
+      expect(services.placeOrder).toHaveBeenCalledTimes(1);
+      expect(screen.getByText(said)).toBeTruthy();
+      if (said !== refusal) expect(screen.queryByText(refusal)).toBeNull();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   it.each([

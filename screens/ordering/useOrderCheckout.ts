@@ -5,6 +5,7 @@ import type { PlaceSuggestion } from '../../platform/maps';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { uploadFailureText } from '../../platform/uploads/failure';
 import type { MerchantOrderPricing } from '../../domain/orders/pricing';
+import { CASH_DELIVERY_UNAVAILABLE } from '../../domain/orders/refusals';
 import { isOrderPriceChanged } from '../../services/orders/placement';
 import { keyPerAsk } from '../../services/serverCalls/repeat';
 import { getServicePaymentMethods } from '../../domain/settings/defaults';
@@ -407,7 +408,13 @@ export function useOrderCheckout(
         // Nothing was booked: the page shows the new price, which the next press places at.
         if (isOrderPriceChanged(err) && pricingRun.current === shownRun)
           setPriced({ key: String(shownRun), pricing: err.pricing });
-        setMessage(getFriendlyErrorMessage(err, t('booking.order.placeOrderError')));
+        // The server's refusal of cash on delivery is this page's own check, said in its words.
+        const cashRefused = (err as { message?: unknown } | null)?.message === CASH_DELIVERY_UNAVAILABLE;
+        setMessage(
+          cashRefused
+            ? t('booking.order.cashDeliveryUnavailable')
+            : getFriendlyErrorMessage(err, t('booking.order.placeOrderError')),
+        );
       }
     });
   };
