@@ -149,6 +149,21 @@ describe('a storage that never answers', () => {
   });
 });
 
+describe('the phone, whose keystore stops answering', () => {
+  it('signs out on screen once the removal alone is given up', async () => {
+    const asked = accountServer();
+    const { store, hang } = hangingStore();
+    await store.setItem(AUTH_SESSION_KEY, keptBy('awa'));
+    const { auth, told } = tab({ ...store, soleWriter: true });
+    await auth.authStateReady();
+    hang();
+    // Only this app writes there: no other tab's sign-in to look for first.
+    expect(await within(STORAGE_MS, signOut(auth))).toBe('done');
+    expect(told).toEqual(['awa', null]);
+    expect(asked).toEqual(['/signOut']);
+  });
+});
+
 describe('two tabs of one browser, the other signed out offline', () => {
   it.each<[string, 'signed out' | 'signed in bakary', 'renews' | 'signs out', string | null]>([
     ['renewing after the other signed out is signed out, not signed in again', 'signed out', 'renews', null],

@@ -316,6 +316,8 @@ export class AuthImpl implements Auth {
    * read there itself: signed in in another tab of this browser, it is that tab's to end.
    */
   private async keptByAnother(uid: string, keptToken: string | null): Promise<boolean> {
+    // No tab but this one on the phone: spared the read, a sign-out waits on its removal only.
+    if (this.soleWriter) return false;
     const stored = await this.stored();
     return stored !== null && stored.user.uid !== uid && stored.refreshToken !== keptToken;
   }
