@@ -169,6 +169,24 @@ describe('driver cash account detail', () => {
     ).toBeTruthy();
   });
 
+  it('writes the balances, payouts and bonuses as the ledger holds them, to the cent', async () => {
+    // Rounded to whole units these read 751, 0 and 750, over a payout of 313 and a bonus of 13.
+    const fake = await showDetail({ pendingPayout: 750.5, reservedCashCommission: 0.25 });
+    expect(within(screen.getByTestId('available-payout')).getByText('GMD 750.25')).toBeTruthy();
+    const row = (label: string) => screen.getByText(label).parent;
+    expect(row('PENDING PAYOUT')).toHaveTextContent('PENDING PAYOUTGMD 750.50');
+    expect(row('PELORA COMMISSION')).toHaveTextContent('PELORA COMMISSIONGMD 0.25');
+    expect(row('AVAILABLE PAYOUT')).toHaveTextContent('AVAILABLE PAYOUTGMD 750.25');
+    await fake.deliverLedger('payouts', 'lamin', [
+      { id: 'p1', amount: 312.55, pendingPayoutAfter: 437.95, status: 'paid' },
+    ]);
+    const payout = within(screen.getByTestId('payout-p1'));
+    expect(payout.getByText('GMD 312.55')).toBeTruthy();
+    expect(payout.getByText('Balance after: GMD 437.95 · paid')).toBeTruthy();
+    await fake.deliverLedger('bonuses', 'lamin', [{ id: 'b1', amount: 12.5, reason: 'Weekend streak' }]);
+    expect(screen.getByText('GMD 12.50')).toBeTruthy();
+  });
+
   // A browser without a share sheet copies the text instead.
   const COPIED = 'Copied to the clipboard. Paste it into a spreadsheet or a message.';
   it.each([

@@ -7,7 +7,7 @@ import { payoutHistoryToCsv } from '../../../services/finance/csv';
 import { toAmount } from '../../../domain/finance/model';
 import { inCurrency } from '../../../domain/finance/money';
 import { InfoRow, SectionCard } from '../console/widgets';
-import { gmd } from './cashAccounts';
+import { exactGmd, gmd } from './cashAccounts';
 import DriverPayoutDecisions from './DriverPayoutDecisions';
 import { dateOf, txt } from './paymentRows';
 import { appFinanceReviewServices, shareExport, type FinanceViewProps } from './financeServices';
@@ -59,7 +59,7 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
         style={[s.box, { backgroundColor: colors.surface, borderColor: colors.border }]}
       >
         <Text style={[s.boxLabel, { color: colors.muted }]}>{k('availablePayoutLabel')}</Text>
-        <Text style={[s.boxValue, { color: colors.text }]}>{gmd(a.availablePayout)}</Text>
+        <Text style={[s.boxValue, { color: colors.text }]}>{exactGmd(a.availablePayout)}</Text>
         <Text style={{ color: a.availablePayout > 0 ? palette.green800 : palette.red700 }}>
           {a.availablePayout > 0
             ? t('admin.driverCashAccounts.list.eligibleForCash')
@@ -68,15 +68,15 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
       </View>
 
       <SectionCard title={k('accountSummaryTitle')}>
-        <InfoRow label={k('pendingPayoutLabel')} value={gmd(a.pendingPayout)} />
+        <InfoRow label={k('pendingPayoutLabel')} value={exactGmd(a.pendingPayout)} />
         <InfoRow
           label={k('cashCollectedLabel')}
           value={
             d.cashCollected === 'shown' ? gmd(a.cashCollected) : d.cashCollected === 'failed' ? '—' : '…'
           }
         />
-        <InfoRow label={k('commissionLabel')} value={gmd(a.reservedCommission)} />
-        <InfoRow label={k('availablePayoutInfoLabel')} value={gmd(a.availablePayout)} last />
+        <InfoRow label={k('commissionLabel')} value={exactGmd(a.reservedCommission)} />
+        <InfoRow label={k('availablePayoutInfoLabel')} value={exactGmd(a.availablePayout)} last />
       </SectionCard>
 
       <Text style={[s.sectionTitle, { color: colors.text }]}>{k('completedRidesTitle')}</Text>
@@ -152,7 +152,7 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
       ) : (
         d.payouts.map((p) => {
           let line = k('balanceAfter', {
-            amount: gmd(p.pendingPayoutAfter),
+            amount: exactGmd(p.pendingPayoutAfter),
             status: txt(p.status) || 'paid',
           });
           if (p.isFullSettlement === true) line += ` · ${k('fullSettlement')}`;
@@ -163,7 +163,7 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
                 <Text style={{ color: colors.textSecondary }}>{line}</Text>
                 <Text style={{ color: colors.muted }}>{when(p.createdAt, '')}</Text>
               </View>
-              <Text style={[s.cardTitle, { color: colors.text }]}>{gmd(p.amount)}</Text>
+              <Text style={[s.cardTitle, { color: colors.text }]}>{exactGmd(p.amount)}</Text>
             </View>
           );
         })
@@ -192,7 +192,7 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
                 </Text>
                 <Text style={{ color: colors.muted }}>{when(b.createdAt, '')}</Text>
               </View>
-              <Text style={[s.cardTitle, { color: colors.text }]}>{gmd(b.amount)}</Text>
+              <Text style={[s.cardTitle, { color: colors.text }]}>{exactGmd(b.amount)}</Text>
             </View>
           ))}
         </>

@@ -12,7 +12,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { showAlert } from '../../../platform/alerts';
 import { consoleErrorText } from '../console/refusals';
 import { InfoRow, SectionCard } from '../console/widgets';
-import { checkBonus, checkPayout, paidGmd, typedAmount, type DriverCashAccount } from './cashAccounts';
+import { checkBonus, checkPayout, exactGmd, typedAmount, type DriverCashAccount } from './cashAccounts';
 import type { DriverCashServices, SummaryFields } from './financeServices';
 import { txt } from './paymentRows';
 import {
@@ -132,7 +132,7 @@ export default function DriverPayoutDecisions({
             color={palette.amber800}
             heading={k('adminReviewRequired')}
             lines={[
-              k('urgentPayoutRequestedLine', { name: account.name, amount: paidGmd(urgent.amount) }),
+              k('urgentPayoutRequestedLine', { name: account.name, amount: exactGmd(urgent.amount) }),
               k('requestedLine', { date: txt(urgent.displayDate) }),
             ]}
             busy={busy.has('urgent')}
@@ -173,7 +173,7 @@ export default function DriverPayoutDecisions({
         <PayoutForm
           testID="payout-form"
           title={k('recordDriverPayoutTitle')}
-          description={k('availableToPay', { name: account.name, amount: paidGmd(available) })}
+          description={k('availableToPay', { name: account.name, amount: exactGmd(available) })}
           value={payoutText}
           onChangeText={(v) => {
             setPayoutText(v);
@@ -196,7 +196,7 @@ export default function DriverPayoutDecisions({
               if (paid) setPayoutOpen(false);
             });
           }}
-          settleLabel={k('settleInFull', { amount: paidGmd(available) })}
+          settleLabel={k('settleInFull', { amount: exactGmd(available) })}
           settleTestID="settle-in-full"
           onSettle={() => {
             setPayoutError('');

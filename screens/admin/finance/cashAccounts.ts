@@ -53,10 +53,10 @@ export function gmd(amount: unknown): string {
 }
 
 /**
- * "GMD 750.50": an amount the console pays, to the cent as the payout takes it, grouped as the
- * app's language writes numbers, so what it names is what the ledger is given.
+ * "GMD 750.50": an amount the ledger holds or is given, to the cent as the payout takes it, grouped
+ * as the app's language writes numbers.
  */
-export function paidGmd(amount: unknown): string {
+export function exactGmd(amount: unknown): string {
   return exactMoneyText('GMD', toAmount(amount));
 }
 
