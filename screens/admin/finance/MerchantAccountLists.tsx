@@ -6,6 +6,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { dateLocale } from '../../../i18n/dateLocale';
 import { dateTimeText } from '../../../domain/dateText';
 import { toAmount } from '../../../domain/finance/model';
+import { exactAmountText } from '../../../domain/finance/money';
 import { getProductStockState } from '../../../domain/merchant/model';
 import { palette, space } from '../../../platform/theme/tokens';
 import { PartFailed, SectionCard } from '../console/widgets';
@@ -34,12 +35,13 @@ export function MerchantOrders({ m }: { m: MerchantReview }) {
           </View>
         ) : (
           shownOrders.map((o, i) => {
-            // The rows come without the entry's currency; a store's orders are priced in its own.
+            // The rows come without the entry's currency; a store's orders are priced in its own. To
+            // the cent, as the ledger holds them and the store's own money tab writes them.
             const cur = currency;
             return (
               <View key={txt(o.id) || i} testID="merchant-order" style={{ paddingVertical: space[1.5] }}>
                 <Text style={{ color: colors.text, fontWeight: '700' }}>
-                  {`✓ ${o.type === 'marketplace_delivery' ? k('completedOrders.typeMarketplace') : k('completedOrders.typeFood')}  ${cur} ${Math.round(toAmount(o.merchantEarnings))}`}
+                  {`✓ ${o.type === 'marketplace_delivery' ? k('completedOrders.typeMarketplace') : k('completedOrders.typeFood')}  ${cur} ${exactAmountText(toAmount(o.merchantEarnings))}`}
                 </Text>
                 <Text style={{ color: colors.textSecondary }}>
                   {k('completedOrders.earningsRef', {
@@ -47,7 +49,7 @@ export function MerchantOrders({ m }: { m: MerchantReview }) {
                   })}
                 </Text>
                 <Text style={{ color: colors.muted }}>
-                  {`${k('completedOrders.commissionAmount', { currency: cur, amount: Math.round(toAmount(o.merchantCommission)) })} · ${when(dateOf(o.createdAt), '—')}`}
+                  {`${k('completedOrders.commissionAmount', { currency: cur, amount: exactAmountText(toAmount(o.merchantCommission)) })} · ${when(dateOf(o.createdAt), '—')}`}
                 </Text>
               </View>
             );

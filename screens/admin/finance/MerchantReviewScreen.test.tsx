@@ -315,6 +315,23 @@ describe('an approved merchant account', () => {
     );
   });
 
+  it('writes each completed order as the ledger holds it, to the cent', async () => {
+    const { fake } = await show({ applicationStatus: 'approved' }, { pendingPayout: 0 });
+    // Rounded to whole units these read 236 and 46 (a commission with cents, as older orders kept).
+    await fake.deliverMerchantList('transactions', 'm1', [
+      {
+        id: 'o1',
+        type: 'food_delivery',
+        merchantEarnings: 236.25,
+        merchantCommission: 45.5,
+        reference: 'R1',
+      },
+    ]);
+    const order = within(screen.getByTestId('merchant-order'));
+    expect(order.getByText(/ GMD 236\.25$/)).toBeTruthy();
+    expect(order.getByText(/^Commission: GMD 45\.50 · /)).toBeTruthy();
+  });
+
   it.each([
     [4249.5, 'GMD 4,249.50'],
     [1250, 'GMD 1,250'],
