@@ -378,23 +378,45 @@ describe('driver cash account detail', () => {
 });
 
 describe("a driver's completed rides", () => {
-  it('name the currency the ride was paid in on its commission and earnings, as on its fare', async () => {
-    const fake = fakeFinanceServices();
-    fake.services.cash.subscribeRides = jest.fn((_uid, cb) => {
-      cb([
-        { id: 'r1', fare: 300, commission: 45, driverEarnings: 255, currency: 'XOF', service: 'Ride' },
-      ] as never[]);
-      return () => {};
-    }) as never;
-    await renderFinanceView(DriverCashDetailScreen, fake.services, {
-      view: 'driverCashDetail',
-      selection: { cashDriverId: 'lamin' },
-    });
-    await fake.deliverDriver(driver('lamin', 'Lamin Sowe'));
-    await fake.deliverSummary('lamin', { pendingPayout: 900, reservedCashCommission: 0 });
-    expect(screen.getByText('XOF 300')).toBeTruthy();
-    expect(screen.getByText('Commission: XOF 45 · Earnings: XOF 255')).toBeTruthy();
-  });
+  it.each([
+    [
+      'the currency the ride was paid in',
+      'XOF',
+      300,
+      45,
+      255,
+      'XOF 300',
+      'Commission: XOF 45 · Earnings: XOF 255',
+    ],
+    // Rounded to whole units a fare of 302.50 read GMD 303 and its commission of 45.50 GMD 46.
+    [
+      'the amounts the ledger holds, to the cent',
+      'GMD',
+      302.5,
+      45.5,
+      257,
+      'GMD 302.50',
+      'Commission: GMD 45.50 · Earnings: GMD 257',
+    ],
+    ['grouped amounts', 'GMD', 8500, 1275, 7225, 'GMD 8,500', 'Commission: GMD 1,275 · Earnings: GMD 7,225'],
+  ])(
+    'name %s on their fare, commission and earnings',
+    async (_, currency, fare, commission, earnings, fareText, line) => {
+      const fake = fakeFinanceServices();
+      fake.services.cash.subscribeRides = jest.fn((_uid, cb) => {
+        cb([{ id: 'r1', fare, commission, driverEarnings: earnings, currency, service: 'Ride' }] as never[]);
+        return () => {};
+      }) as never;
+      await renderFinanceView(DriverCashDetailScreen, fake.services, {
+        view: 'driverCashDetail',
+        selection: { cashDriverId: 'lamin' },
+      });
+      await fake.deliverDriver(driver('lamin', 'Lamin Sowe'));
+      await fake.deliverSummary('lamin', { pendingPayout: 900, reservedCashCommission: 0 });
+      expect(screen.getByText(fareText)).toBeTruthy();
+      expect(screen.getByText(line)).toBeTruthy();
+    },
+  );
 });
 
 /** Every text and prop value of the rendered tree. */

@@ -5,7 +5,7 @@ import { useTranslation } from '../../../i18n/LanguageProvider';
 import { useScreenAlert } from '../../../platform/alerts/screenScope';
 import { payoutHistoryToCsv } from '../../../services/finance/csv';
 import { toAmount } from '../../../domain/finance/model';
-import { inCurrency } from '../../../domain/finance/money';
+import { exactAmountText, inCurrency } from '../../../domain/finance/money';
 import { InfoRow, SectionCard } from '../console/widgets';
 import { exactGmd, gmd } from './cashAccounts';
 import DriverPayoutDecisions from './DriverPayoutDecisions';
@@ -107,8 +107,9 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
               <Text style={{ color: colors.textSecondary }}>
                 {inCurrency(
                   k('commissionEarnings', {
-                    commission: Math.round(toAmount(r.commission)),
-                    earnings: Math.round(toAmount(r.driverEarnings)),
+                    // To the cent, as the ledger holds them: 15 % of 302.50 is 45.50, not 46.
+                    commission: exactAmountText(toAmount(r.commission)),
+                    earnings: exactAmountText(toAmount(r.driverEarnings)),
                   }),
                   txt(r.currency) || 'GMD',
                 )}
@@ -116,7 +117,10 @@ export default function DriverCashDetailScreen(props: FinanceViewProps) {
               <Text style={{ color: colors.muted }}>{when(r.createdAt, '—')}</Text>
             </View>
             <Text style={[s.cardTitle, { color: colors.text }]}>
-              {k('gmdAmount', { currency: txt(r.currency) || 'GMD', amount: Math.round(toAmount(r.fare)) })}
+              {k('gmdAmount', {
+                currency: txt(r.currency) || 'GMD',
+                amount: exactAmountText(toAmount(r.fare)),
+              })}
             </Text>
           </View>
         ))
