@@ -99,6 +99,15 @@ export async function databaseNowLater(sql: SqlDatabase): Promise<number> {
   return Number(row.now);
 }
 
+/**
+ * What a commit's server time is judged against: a commit takes the latest clock of the machines
+ * writing, never less than its own machine's, so the later of the database's clock and this
+ * machine's is the nearer to it when either is off.
+ */
+export async function serverTimeLater(sql: SqlDatabase): Promise<number> {
+  return Math.max(await databaseNowLater(sql), Date.now());
+}
+
 /** The same clock, one reading per statement: a statement that tests it twice gets one answer. */
 export const STATEMENT_NOW = {
   sqlite: NOW.sqlite,

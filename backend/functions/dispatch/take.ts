@@ -2,7 +2,7 @@
 import { awaitsDriver } from '../../../domain/bookings/dispatchRules';
 import { acceptedNotice } from '../../../domain/bookings/notices';
 import type { BackendContext } from '../../src/context';
-import { databaseNowLater } from '../../src/locks';
+import { serverTimeLater } from '../../src/locks';
 import type { Value } from '../../src/store/values';
 import { FunctionError } from '../../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../../src/functionHost/registry';
@@ -86,12 +86,12 @@ export async function acceptBooking(ctx: BackendContext, caller: Caller, booking
           throw new FunctionError('failed-precondition', NOT_RELEASED_MESSAGE);
         if (b.customer?.uid === caller.uid)
           throw new FunctionError('failed-precondition', OWN_BOOKING_MESSAGE);
-        // A driver held back by his rating takes a job no sooner than his app shows it to him, by
-        // the database's clock: this machine's may be minutes off the one that released it. Read
-        // only for a driver held back.
+        // A driver held back by his rating takes a job no sooner than his app shows it to him,
+        // judged by the database's clock as well as this machine's: the one that released it may
+        // be minutes off. Read only for a driver held back.
         const released =
           millisOf(b.dispatch?.releasedAt as Value | undefined) ?? millisOf(b.createdAt as Value | undefined);
-        if (headStart > 0 && released !== null && (await databaseNowLater(ctx.sql)) - released < headStart)
+        if (headStart > 0 && released !== null && (await serverTimeLater(ctx.sql)) - released < headStart)
           throw new FunctionError('failed-precondition', NOT_RELEASED_MESSAGE);
         tx.update(`bookings/${bookingId}`, assignment(b, driver, acceptedLocation(profile!)));
         dispatchEvent(tx, bookingId, 'accepted', caller.uid, caller.uid);

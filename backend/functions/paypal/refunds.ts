@@ -9,7 +9,7 @@ import { serverWrite, type ServerWrite } from '../../rules/schema';
 import { requireAdminPermission } from '../../src/admin';
 import type { BackendContext } from '../../src/context';
 import { FunctionError } from '../../src/functionHost/errors';
-import { databaseNowLater } from '../../src/locks';
+import { serverTimeLater } from '../../src/locks';
 import { serverFunction, type FunctionDefs } from '../../src/functionHost/registry';
 import { PaypalApiError, amountText, answerWithin, type PaypalServices } from '../../src/standins/paypal';
 import { SERVER_TIMESTAMP } from '../../src/store/markers';
@@ -257,12 +257,9 @@ export const refundFunctions = {
         // refund meanwhile is refused: it could pay twice, or make the earlier one unasked.
         const open = (await ctx.store.get(flightPath))?.data as RefundInFlight | undefined;
         if (open) {
-          // Another process's mark is judged by the database's clock: its commit's time and this
-          // machine's clock may be minutes apart.
-          if (
-            open.by !== PROCESS_ID &&
-            (await databaseNowLater(ctx.sql)) - millisOf(open.at) < REFUND_CALL_MS
-          )
+          // Another process's mark is judged by the database's clock as well as this machine's:
+          // the machine that wrote it may be minutes off.
+          if (open.by !== PROCESS_ID && (await serverTimeLater(ctx.sql)) - millisOf(open.at) < REFUND_CALL_MS)
             throw new FunctionError('aborted', PAYPAL_MESSAGES.refundInFlight);
           let same = false;
           try {

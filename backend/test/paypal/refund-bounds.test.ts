@@ -226,14 +226,35 @@ describe('a PayPal refund paid whose record failed to commit', () => {
     await expectBooksMatch(id, orderId);
   });
 
+  // The mark's time is its commit's, which is never before its own machine's clock.
   it.each([
-    ['left to it when just made, through a machine two minutes ahead', 0, 2 * 60_000, false],
-    ['finished when made 90 s ago, through a machine two minutes behind', 90_000, -2 * 60_000, true],
-  ])('another process’s refund call is %s', async (_, agoMs, skewMs, finished) => {
+    [
+      'finished when made 90 s ago by one in step, through a machine two minutes behind',
+      0,
+      90_000,
+      -120_000,
+      true,
+    ],
+    [
+      'finished when made 90 s ago by a machine two minutes ahead, through it',
+      120_000,
+      90_000,
+      120_000,
+      true,
+    ],
+    [
+      'left to it when made 30 s ago by one in step, through a machine two minutes behind',
+      0,
+      30_000,
+      -120_000,
+      false,
+    ],
+  ])('another process’s refund call is %s', async (_, markedSkewMs, agoMs, skewMs, finished) => {
     const { bookingId: id, orderId } = await paidOrder();
     await lostRecord(id, 50);
     const mark = `paypalRefundsInFlight/${id}`;
-    await b.store.update(mark, { by: 'another process', at: timestampFromMillis(Date.now() - agoMs) });
+    const at = timestampFromMillis(Date.now() + markedSkewMs - agoMs);
+    await b.store.update(mark, { by: 'another process', at });
     const real = Date.now;
     const spy = vi.spyOn(Date, 'now').mockImplementation(() => real() + skewMs);
     let answer: unknown;

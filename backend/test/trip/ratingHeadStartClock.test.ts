@@ -28,18 +28,33 @@ async function onClock<T>(skewMs: number, fn: () => Promise<T>): Promise<T> {
   }
 }
 
+// A release's server time is its commit's, which is never before its own machine's clock.
 it.each([
-  ['takes a job released 31 s ago, through a machine two minutes behind', 31_000, -120_000, true],
-  ['is held back from a job released just now, through a machine two minutes ahead', 0, 120_000, false],
-])('a low-rated driver %s', async (_, agoMs, skewMs, takes) => {
+  [
+    'takes a job released 31 s ago by one in step, through a machine two minutes behind',
+    0,
+    31_000,
+    -120_000,
+    true,
+  ],
+  [
+    'takes a job released 31 s ago by a machine two minutes ahead, through it',
+    120_000,
+    31_000,
+    120_000,
+    true,
+  ],
+  [
+    'is held back from a job released 20 s ago by one in step, through a machine two minutes behind',
+    0,
+    20_000,
+    -120_000,
+    false,
+  ],
+])('a low-rated driver %s', async (_, releasedSkewMs, agoMs, skewMs, takes) => {
   const low = await b.account('driver', driverAt(...NEAR, lowRated));
-  const id = await b.seed(customer, {
-    dispatch: {
-      releasedToDrivers: true,
-      releasedAt: timestampFromMillis(Date.now() - agoMs),
-      acceptedBy: null,
-    },
-  });
+  const releasedAt = timestampFromMillis(Date.now() + releasedSkewMs - agoMs);
+  const id = await b.seed(customer, { dispatch: { releasedToDrivers: true, releasedAt, acceptedBy: null } });
   const refused = await onClock(skewMs, () =>
     low.callFunction('acceptBooking', { bookingId: id }).then(
       () => null,
