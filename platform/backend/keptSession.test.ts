@@ -303,11 +303,12 @@ describe('the kept session on the phone', () => {
   );
 
   it.each([
-    ['a sign-out', 'signs out', null],
-    ['a newer renewal', 'renews', 'refresh-fatou-2'],
+    ['a sign-out', 'signs out', null, 0],
+    ['a sign-out, the keystore refusing reads for a moment', 'signs out', null, 100],
+    ['a newer renewal', 'renews', 'refresh-fatou-2', 0],
   ] as const)(
     'keeps what stands when a write of the session given up lands after %s',
-    async (_name, then, next) => {
+    async (_name, then, next, readsFail) => {
       mockKeystore.set('pelora_authSession', keptBy('fatou'));
       const started = await start();
       auth = started.auth;
@@ -333,8 +334,9 @@ describe('the kept session on the phone', () => {
         if (then === 'signs out') await auth.clear();
         else await expect(auth.currentUser!.getIdToken(true)).resolves.toBe('id-fatou-2');
         expect(held).toHaveLength(1);
+        mockFailing.reads = readsFail && Date.now() + readsFail;
         held[0]();
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        await new Promise((resolve) => setTimeout(resolve, readsFail ? RESTORE_PAUSES_MS[0] + 100 : 50));
       } finally {
         held.forEach((letGo) => letGo());
         jest.restoreAllMocks();

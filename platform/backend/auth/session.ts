@@ -390,8 +390,9 @@ export class AuthImpl implements Auth {
       if (this.session) await this.keep();
       else await this.persistence.removeItem(AUTH_SESSION_KEY);
     } catch (err) {
-      // Put right by the next write or sign-out.
+      // Put right by the next write; signed out, there may be none, so the removal is tried again.
       this.removedLate(err);
+      if (!this.session) void this.removeAgain(token);
     }
   }
 
