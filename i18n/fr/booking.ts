@@ -664,7 +664,7 @@ const booking = {
         distanceLabel: 'Distance : {{km}} km (~{{minutes}} min)',
         eyebrow: 'VÉRIFIER ET CONFIRMER',
         title: 'Confirmez votre course',
-        description: 'Vérifiez les détails de votre course et votre mode de paiement avant de confirmer.',
+        description: 'Vérifiez les détails de votre trajet et votre mode de paiement avant de confirmer.',
         promoCodeLabel: 'Code promo',
         promoCodePlaceholder: 'Saisissez un code promo',
         promoCodeValidateButton: 'Valider',

@@ -47,7 +47,7 @@ const customer = {
       helpSupport: 'Aide & Support',
       helpSupportSubtitle: 'Obtenez des réponses ou discutez avec notre équipe',
       safety: 'Sécurité',
-      safetySubtitle: "Outils d'urgence et fonctions de sécurité des courses",
+      safetySubtitle: "Outils d'urgence et fonctions de sécurité des trajets",
       accountPromptTitle: 'Créez un compte pour débloquer plus de fonctionnalités',
       accountPromptDescription:
         "Enregistrez vos lieux favoris, suivez l'historique de vos courses et recevez des suggestions personnalisées.",

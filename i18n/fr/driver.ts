@@ -391,7 +391,7 @@ const driver = {
         rejectedTitle: 'Demande non approuvée',
         rejectedFallback: 'Votre méthode de versement approuvée reste inchangée.',
         addAnother: 'Ajouter une autre méthode de versement',
-        addFirst: 'Ajouter un premier mode de versement',
+        addFirst: 'Ajouter une première méthode de versement',
         addAnotherDescription:
           "Ajoutez une autre méthode de versement à faire approuver par l'administration. Votre méthode préférée actuelle reste active pendant l'examen.",
         addFirstDescription:

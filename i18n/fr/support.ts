@@ -369,10 +369,10 @@ const support = {
       },
       agentPanel: {
         title: 'Parler à un vrai agent du support',
-        description: "Choisissez le type d'assistance dont vous avez besoin.",
+        description: 'Choisissez le type de support dont vous avez besoin.',
         requestAgentTitle: 'Demander un agent',
         requestAgentDescription: 'Demande de support normale',
-        urgentTitle: 'Assistance urgente',
+        urgentTitle: 'Support urgent',
         urgentDescription: 'Examen prioritaire par le support',
         safetyReminder:
           "En cas de danger immédiat, utilisez la section Sécurité et contactez le service d'urgence local compétent. Le chat de support n'est pas un service d'urgence.",
