@@ -1,4 +1,4 @@
-import type { VideoCalling } from './types';
+import { CALL_CLIENT_FAILURES, type VideoCalling } from './types';
 
 export * from './types';
 
@@ -8,6 +8,6 @@ export * from './types';
  */
 export const videoCalling: VideoCalling = {
   getOrCreateClient() {
-    throw new Error("Calling isn't available in this build");
+    throw new Error(CALL_CLIENT_FAILURES.notInThisBuild);
   },
 };

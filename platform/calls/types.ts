@@ -5,6 +5,12 @@
  */
 export type CallPhase = 'idle' | 'connecting' | 'ringing' | 'joined' | 'left' | 'ended';
 
+/** The calling client's own failures, in English; the call screen says them in the person's language. */
+export const CALL_CLIENT_FAILURES = {
+  noConnection: "The call couldn't connect. Please try again.",
+  notInThisBuild: "Calling isn't available in this build",
+} as const;
+
 export interface CallState {
   phase: CallPhase;
   /** The other person, once he is in the call. */

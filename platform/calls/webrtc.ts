@@ -4,6 +4,7 @@
  * network candidates. Nothing is recorded: the media go from browser to browser.
  */
 import {
+  CALL_CLIENT_FAILURES,
   INITIAL_CALL_STATE,
   type CallState,
   type ClientOptions,
@@ -121,9 +122,9 @@ class WebCall implements VideoCall {
         if (msg.type === 'ringing' || msg.type === 'joined') settle();
         void this.onSignal(msg);
       };
-      ws.onerror = () => settle(new Error("The call couldn't connect. Please try again."));
+      ws.onerror = () => settle(new Error(CALL_CLIENT_FAILURES.noConnection));
       ws.onclose = () => {
-        settle(new Error("The call couldn't connect. Please try again."));
+        settle(new Error(CALL_CLIENT_FAILURES.noConnection));
         if (!this.done && this.state.phase !== 'ended') this.finish('ended', 'disconnected');
       };
     });

@@ -1,6 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
+import { videoCalling } from '../../platform/calls';
 import {
   INITIAL_CALL_STATE,
   type CallState,
@@ -153,6 +155,43 @@ describe('the call screen', () => {
     expect(onLeave).not.toHaveBeenCalled();
     await act(async () => fireEvent.press(screen.getByText('Leave')));
     expect(onLeave).toHaveBeenCalledTimes(1);
+  });
+
+  // The calling client words its own failures in English; the screen says them in the person's language.
+  const failing = (message: string) => () => fakeCalling({ joinError: new Error(message) }).calling;
+  it.each([
+    [
+      'de',
+      'the connection lost',
+      'Der Anruf konnte nicht verbunden werden. Bitte versuchen Sie es erneut.',
+      failing("The call couldn't connect. Please try again."),
+    ],
+    [
+      'fr',
+      'a build without calling',
+      'Les appels ne sont pas disponibles dans cette version',
+      () => videoCalling,
+    ],
+    [
+      'ar',
+      'the connection lost',
+      'تعذّر إجراء المكالمة. يرجى المحاولة مرة أخرى.',
+      failing("The call couldn't connect. Please try again."),
+    ],
+    [
+      'fr',
+      'a reason of the call service',
+      'This call already has two people in it.',
+      failing('This call already has two people in it.'),
+    ],
+  ])('in %s, says %s as %p', async (language, _what, said, calling) => {
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await show({}, { calling: calling() });
+      expect(within(screen.getByTestId('call-failed')).getByText(said)).toBeTruthy();
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   it.each([

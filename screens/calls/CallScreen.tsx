@@ -9,7 +9,12 @@ import { CallContent } from '../../components/calls/CallContent';
 import { useThemeColors } from '../../components/ThemeProvider';
 import { useLatest } from '../../components/useLatest';
 import { useTranslation } from '../../i18n/LanguageProvider';
-import type { VideoCall, VideoCalling, VideoClient } from '../../platform/calls/types';
+import {
+  CALL_CLIENT_FAILURES,
+  type VideoCall,
+  type VideoCalling,
+  type VideoClient,
+} from '../../platform/calls/types';
 import { profileCallerName } from '../../services/calls/service';
 import * as platformCalls from '../../platform/calls';
 import * as permissions from '../../platform/permissions';
@@ -56,6 +61,14 @@ export interface CallScreenDeps {
 }
 
 type Permission = 'checking' | 'granted' | 'denied';
+
+/** Why a join failed: the client's own failures in the person's language, else the reason given. */
+function joinFailureText(err: unknown, t: (key: string) => string): string {
+  const message = (err as Error | null)?.message;
+  if (!message || message === CALL_CLIENT_FAILURES.noConnection) return t('booking.call.callError');
+  if (message === CALL_CLIENT_FAILURES.notInThisBuild) return t('booking.call.unavailableTitle');
+  return message;
+}
 
 export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
   const { callId, callType, token, isOutgoing, otherPartyName } = props;
@@ -136,7 +149,7 @@ export default function CallScreen(props: CallScreenProps & CallScreenDeps) {
     };
     run().catch((err) => {
       console.warn('[call] join failed', err);
-      if (!cancelled) setFailure((err as Error)?.message || t('booking.call.callError'));
+      if (!cancelled) setFailure(joinFailureText(err, t));
     });
     return () => {
       cancelled = true;
