@@ -507,7 +507,8 @@ export const closureFunctions = {
         // The database's clock, which sign-ins are stamped by, not this machine's.
         const now = await databaseNowLater(ctx.sql);
         const recentSignIn = now / 1000 - caller.authTime <= RECENT_SIGN_IN_SECONDS;
-        if (!recentSignIn && now - closedMs > SELF_DELETE_WINDOW_MS)
+        // The closing's time is its commit's, never before the clock of the machine that wrote it.
+        if (!recentSignIn && Math.max(now, Date.now()) - closedMs > SELF_DELETE_WINDOW_MS)
           throw new FunctionError('failed-precondition', SIGN_IN_AGAIN_MESSAGE);
       } else {
         const admin = await requireAdminPermission(ctx, caller, 'PERMANENT_DELETE');

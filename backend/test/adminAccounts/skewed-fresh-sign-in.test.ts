@@ -87,3 +87,27 @@ describe('a closed account removing its own sign-in, on a machine whose clock di
     );
   });
 });
+
+describe('the quarter hour after closing, on a machine whose clock differs', () => {
+  // Signed in 20 minutes ago: only the quarter hour since closing lets him remove his sign-in. The
+  // closing's time is its commit's, never before the clock of the machine that wrote it.
+  it.each([
+    [
+      'refuses it 18 minutes after a closing through a machine six minutes ahead, through it',
+      6,
+      18,
+      6,
+      false,
+    ],
+    ['takes it 10 minutes after a closing through a machine six minutes ahead, through it', 6, 10, 6, true],
+    ['takes it 10 minutes after a closing in step, through a machine six minutes behind', 0, 10, -6, true],
+  ])('%s', async (_, closedSkew, closedAgo, skew, passes) => {
+    const holder = await account('customer', {
+      accountStatus: 'closed',
+      closedAt: timestampFromMillis(Date.now() + (closedSkew - closedAgo) * MINUTE),
+    });
+    expect(
+      await onClock(holder, 20 * MINUTE, skew * MINUTE, 'deleteUserAuthAccount', { targetUid: holder }),
+    ).toBe(passes ? 'ok' : SIGN_IN_AGAIN_MESSAGE);
+  });
+});
