@@ -13,10 +13,9 @@ import { createCashRide, createRideNow, signUpCustomer } from './ride-support';
 
 const SUPERADMIN_PASSWORD = 'e2e-driver-report-superadmin-8';
 
-/** An amount as the console shows it: whole dalasi. */
-const shown = (amount: number) => `GMD ${Math.round(amount).toLocaleString('en-US')}`;
-/** An amount as the driver's home shows it: the stored figure, to the cent. */
+/** An amount as the driver's home and the console show it: the stored figure, to the cent. */
 const onHome = (amount: number) => exactMoneyText('GMD', amount, 'en');
+const shown = onHome;
 
 describe("a driver's weekly report", () => {
   const env = useAppEnvironment({ env: { PELORA_SUPERADMIN_PASSWORD: SUPERADMIN_PASSWORD } });

@@ -90,9 +90,10 @@ describe('the weekly report of a driver', () => {
     expect(fake.services.cash.previewDriverWeeklyReport).toHaveBeenCalledWith(PERIOD);
     expect(fake.services.cash.sendDriverWeeklyReport).not.toHaveBeenCalled();
     expect(screen.getByText('60')).toBeTruthy();
-    expect(screen.getByText('GMD 6,001')).toBeTruthy();
+    // To the cent, as the report holds them: rounded to whole units they read 6,001 and 5,101.
+    expect(screen.getByText('GMD 6,000.50')).toBeTruthy();
     expect(screen.getByText('GMD 900')).toBeTruthy();
-    expect(screen.getByText('GMD 5,101')).toBeTruthy();
+    expect(screen.getByText('GMD 5,100.50')).toBeTruthy();
     expect(screen.getByText('GMD 2,000')).toBeTruthy();
     expect(screen.getByText('2')).toBeTruthy();
     expect(screen.getByText('4.7 ★ (12)')).toBeTruthy();

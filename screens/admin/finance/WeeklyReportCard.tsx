@@ -13,7 +13,7 @@ import {
   type StoredDriverReport,
 } from '../../../services/reports/weeklyReport';
 import { InfoRow, SectionCard } from '../console/widgets';
-import { gmd, type DriverCashAccount } from './cashAccounts';
+import { exactGmd, type DriverCashAccount } from './cashAccounts';
 import { shareExport, type DriverCashServices } from './financeServices';
 import { financeStyles as s } from './styles';
 
@@ -96,10 +96,10 @@ export default function WeeklyReportCard({
       ) : (
         <>
           <InfoRow label={k('tripsCompletedLabel')} value={String(report.tripsCompleted)} />
-          <InfoRow label={k('totalFareLabel')} value={gmd(report.totalFare)} />
-          <InfoRow label={k('commissionLabel')} value={gmd(report.totalCommission)} />
-          <InfoRow label={k('driverEarningsLabel')} value={gmd(report.totalEarnings)} />
-          <InfoRow label={k('cashCollectedLabel')} value={gmd(report.cashCollected)} />
+          <InfoRow label={k('totalFareLabel')} value={exactGmd(report.totalFare)} />
+          <InfoRow label={k('commissionLabel')} value={exactGmd(report.totalCommission)} />
+          <InfoRow label={k('driverEarningsLabel')} value={exactGmd(report.totalEarnings)} />
+          <InfoRow label={k('cashCollectedLabel')} value={exactGmd(report.cashCollected)} />
           <InfoRow label={k('cancellationsLabel')} value={String(report.cancellations)} />
           <InfoRow
             label={k('ratingLabel')}
