@@ -103,6 +103,7 @@ export const IONICONS_GLYPHS: Readonly<Record<string, number>> = {
   settings: 62827,
   'settings-outline': 62828,
   'settings-sharp': 62829,
+  share: 62833,
   'shield-checkmark-outline': 62841,
   'square-outline': 62867,
   star: 62869,
