@@ -1599,7 +1599,7 @@ const admin = {
         codeLabel: 'Código',
         codePlaceholder: 'Ejemplo: WELCOME10',
         percentOff: '% de descuento',
-        flatOff: 'Descuento fijo',
+        flatOff: 'Monto fijo de descuento',
         discountValueLabel: 'Valor del descuento',
         discountValuePlaceholderPercent: 'ej. 10',
         discountValuePlaceholderFlat: 'ej. 50',

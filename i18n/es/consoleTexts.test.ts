@@ -55,6 +55,7 @@ describe('the Spanish console texts', () => {
     ],
     ['admin.pricing.ridePricing.categoryHints.tripLimits', 'Límite de la distancia de una sola reserva.'],
     ['admin.settingsExtras.customPlaces.namePlaceholder', 'Ejemplo: Envy Clubhouse'],
+    ['admin.settingsExtras.promoCodes.flatOff', 'Monto fijo de descuento'],
     ['admin.notificationBroadcast.titlePlaceholder', '¿De qué se trata?'],
     ['admin.bookings.detail.cancelConfirmButton', 'Sí, cancelar reserva'],
     ['admin.pricing.ridePricing.title', 'Configuración de Tarifas'],
