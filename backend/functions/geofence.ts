@@ -33,13 +33,17 @@ export async function storedFence(
   const radius = (await dispatchSettings(ctx))[radiusKey];
   const loc = (await ctx.store.get(`users/${uid}`))?.data.currentLocation as DocData | undefined;
   const at = loc?.updatedAt;
+  // A position's time is its commit's, which follows the latest clock of the machines writing:
+  // judged against the later of this machine's and the last commit heard, a machine whose clock
+  // is behind does not take every position for stale.
+  const now = Math.max(Date.now(), ctx.store.lastWriteTime() / 1000);
   const fresh =
     !!loc &&
     typeof loc.latitude === 'number' &&
     typeof loc.longitude === 'number' &&
     at !== undefined &&
     isTimestamp(at) &&
-    Math.abs(Date.now() - timestampToMillis(at)) <= FENCE_POSITION_FRESH_MS;
+    Math.abs(now - timestampToMillis(at)) <= FENCE_POSITION_FRESH_MS;
   return {
     radiusM: typeof radius === 'number' && Number.isFinite(radius) ? radius : fallbackM,
     position: fresh ? { latitude: loc.latitude as number, longitude: loc.longitude as number } : null,

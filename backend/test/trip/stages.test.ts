@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { BOOKING_CANCELLED_MESSAGE } from '../../functions/bookingRead';
 import {
@@ -283,6 +283,22 @@ describe('the arrival and destination geofences on the server', () => {
     await at(BRIKAMA, 0);
     await admin.trip.updateBookingStatus({ bookingId: forced, status: 'arrived' });
     expect((await b.booking(forced)).status).toBe('arrived');
+  });
+
+  it('refuses an arrival a fresh stored position puts far from the pickup, through a machine two minutes behind', async () => {
+    await b.store.set('settings/featureFlags', { arrivedGeofence: true });
+    const id = await tripAt('accepted');
+    await at(BRIKAMA, 0);
+    const real = Date.now;
+    const spy = vi.spyOn(Date, 'now').mockImplementation(() => real() - 120_000);
+    try {
+      expect(
+        await refusal(driver.trip.updateBookingStatus({ bookingId: id, status: 'arrived' })),
+      ).toMatchObject({ code: 'functions/failed-precondition', message: TOO_FAR_FROM_PICKUP_MESSAGE });
+    } finally {
+      spy.mockRestore();
+    }
+    expect((await b.booking(id)).status).toBe('accepted');
   });
 
   it('refuses a completion a fresh stored position puts far from the destination', async () => {
