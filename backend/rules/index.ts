@@ -52,7 +52,8 @@ export type { CallerKind, CollectionRules, CreateLimit, CreateQuota, RuleCaller,
 export { COMMIT_WRITES, callerKind, collectionPattern } from './quotas';
 
 /** What the rules need of a verified ID token. */
-export type CallerClaims = Pick<IdTokenClaims, 'uid' | 'anonymous' | 'emailVerified' | 'mfa'>;
+export type CallerClaims = Pick<IdTokenClaims, 'uid' | 'anonymous' | 'emailVerified' | 'mfa'> &
+  Partial<Pick<IdTokenClaims, 'email'>>;
 
 const BUILT_IN: CollectionRules[] = [
   usersRules,
@@ -204,6 +205,7 @@ export function createRuleSet(extra: CollectionRules[] = []): RuleSet {
         anonymous: claims.anonymous,
         emailVerified: claims.emailVerified,
         mfa,
+        ...(claims.email !== undefined ? { email: claims.email } : {}),
         profile,
         role,
         isAdmin: standing.isAdmin,

@@ -14,6 +14,8 @@ export interface RuleCaller {
   emailVerified: boolean;
   /** The sign-in passed a second factor. */
   mfa: boolean;
+  /** The sign-in's e-mail address as its token carries it (null: it has none); absent where not told. */
+  email?: string | null;
   /** The caller's `users/{uid}` document, when there is one. */
   profile: DocData | null;
   role: string | null;

@@ -569,9 +569,21 @@ function othersPhoto(uid: string, after: DocData): string | null {
     : null;
 }
 
+export const NOT_THE_SIGN_IN_EMAIL = '"email" is the address you signed in with.';
+
+/**
+ * Whether a new profile's address is not the sign-in's: the console finds accounts by it and
+ * reads it as theirs. Empty where the sign-in has none; not judged where the token was not told.
+ */
+function emailNotSignIn(signedIn: string | null | undefined, email: unknown): boolean {
+  if (signedIn === undefined || email === undefined || email === '') return false;
+  return typeof email !== 'string' || signedIn === null || email.toLowerCase() !== signedIn.toLowerCase();
+}
+
 /** The registration write of the account holder. */
-function ownerCreate(uid: string, after: DocData): Verdict {
+function ownerCreate(caller: RuleCaller, uid: string, after: DocData): Verdict {
   if (after.uid !== uid) return '"uid" must be the account\'s uid.';
+  if (emailNotSignIn(caller.email, after.email)) return NOT_THE_SIGN_IN_EMAIL;
   const tooLong =
     overLongText(null, after) ??
     unfitName(null, after) ??
@@ -848,7 +860,7 @@ function judgeAccount(env: RuleEnv, { target, before, after }: WriteRequest): Ve
     // An account's role is chosen once, at registration, which links a guest session to its
     // e-mail first: a guest session has no user document to give itself a role in.
     if (!before && env.caller.anonymous) return 'A guest session has no account profile; register first.';
-    if (!before) return ownerCreate(uid, after.data);
+    if (!before) return ownerCreate(env.caller, uid, after.data);
     // Anonymised by its closure: a sign-in not removed yet (its removal failed) cannot fill it again.
     const closed = closedAccountRefusal(before.data.accountStatus);
     if (closed) return closed;

@@ -268,6 +268,21 @@ describe('users: writes', () => {
       expect(res.json.error.message).toContain('register first');
       expect(await store.get(`users/${uid.guest}`)).toBeNull();
     });
+    // The console finds accounts by this address and reads it as theirs.
+    it.each<[string, unknown, boolean]>([
+      ['the sign-in address', 'nina@example.test', true],
+      ['the sign-in address in other letter case', 'Nina@Example.TEST', true],
+      ['no address', '', true],
+      ["another account's address", 'alice@example.test', false],
+      ['an address nobody signs in with', 'nina@elsewhere.test', false],
+    ])('with %s as its e-mail', async (_name, email, allowed) => {
+      const res = await t.call('commit', reg({ email }), tok.newcomer);
+      expect(ok(res)).toBe(allowed);
+      if (!allowed) {
+        expect(res.json.error.message).toContain('"email" is the address you signed in with.');
+        expect(await store.get(`users/${uid.newcomer}`)).toBeNull();
+      }
+    });
     it('of a profile for someone else is refused', async () => {
       expect(ok(await t.call('commit', reg(), tok.owner))).toBe(false);
       expect(ok(await t.call('commit', reg(), null))).toBe(false);
