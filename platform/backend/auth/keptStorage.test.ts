@@ -1,13 +1,17 @@
 import { BackendError, createBackendApp } from '../app';
 import {
   AUTH_SESSION_KEY,
+  EmailAuthProvider,
   initializeAuth,
+  linkWithCredential,
+  reauthenticateWithCredential,
   inMemoryPersistence,
   onAuthStateChanged,
   signInWithEmailAndPassword,
   signOut,
   type Auth,
   type KeyValuePersistence,
+  type User,
 } from './index';
 import { RESTORE_PAUSES_MS, STORAGE_MS } from './session';
 
@@ -231,5 +235,37 @@ describe('a sign-in over another session whose write fails', () => {
     expect(asked).toEqual(['/signIn']);
     expect(auth.currentUser?.uid).toBe('bakary');
     expect(told).toEqual(['awa', 'bakary']);
+  });
+});
+
+describe('a replacement of the sign-in answered only after a sign-out', () => {
+  const credential = EmailAuthProvider.credential('awa@example.gm', 'pw');
+  it.each<[string, boolean, (user: User) => Promise<unknown>]>([
+    ['a re-authentication', false, (user) => reauthenticateWithCredential(user, credential)],
+    ["a guest's registration", true, (user) => linkWithCredential(user, credential)],
+  ])('%s does not sign the account in again', async (_what, guest, replace) => {
+    const store = inMemoryPersistence();
+    await store.setItem(AUTH_SESSION_KEY, keptBy('awa', undefined, guest));
+    const { auth, told } = tab(store);
+    await auth.authStateReady();
+    accountServer();
+    const answer = jest.mocked(globalThis.fetch).getMockImplementation()!;
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    jest.mocked(globalThis.fetch).mockImplementation(async (url, init) => {
+      if (!String(url).endsWith('/signOut')) await held;
+      return answer(url, init);
+    });
+
+    const outcome = replace(auth.currentUser!).then(
+      () => 'signed in',
+      (err: unknown) => (err as BackendError).code,
+    );
+    await signOut(auth);
+    letGo();
+    expect(await outcome).toBe('auth/user-token-expired');
+    expect(auth.currentUser).toBeNull();
+    expect(told).toEqual(['awa', null]);
+    expect(await nextStart(store)).toBeNull();
   });
 });

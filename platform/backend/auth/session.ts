@@ -430,11 +430,13 @@ export class AuthImpl implements Auth {
     const uid = this.currentUser?.uid;
     for (let n = 1; ; n++)
       try {
-        return await this.apply(
-          await (signedIn
-            ? this.call<SessionRecord>('POST', route, b)
-            : this.anonymousCall<SessionRecord>(route, b)),
-        );
+        const result = await (signedIn
+          ? this.call<SessionRecord>('POST', route, b)
+          : this.anonymousCall<SessionRecord>(route, b));
+        // Signed out while it was asked: its answer must not sign the account in again.
+        if (signedIn && this.currentUser?.uid !== uid)
+          throw new BackendError('auth/user-token-expired', 'This account is signed out.');
+        return await this.apply(result);
       } catch (err) {
         const lost = (err as BackendError).code === 'auth/network-request-failed';
         // Not asked again for an account signed out in another tab meanwhile: its renewal ends it.
