@@ -40,6 +40,33 @@ async function press(text: string | RegExp) {
   });
 }
 
+/** The props a rendered console was given, for drawing it again with another user. */
+function propsOf(
+  shown: Awaited<ReturnType<typeof renderConsole>>,
+  services: AdminScreenProps['services'],
+  initialSupportCaseId: string | null = null,
+) {
+  return {
+    initialSupportCaseId,
+    customerReceivingAccounts: [],
+    setCustomerReceivingAccounts: () => {},
+    currentRideRequest: null,
+    currentRideStatus: null,
+    ridePricing: {},
+    setRidePricing: () => {},
+    serviceControls: [],
+    setServiceControls: () => {},
+    onApproveRidePayment: () => {},
+    onRejectRidePayment: () => {},
+    useLiveData: () => shown.liveData,
+    services,
+    onConsumeInitialSupportCaseId: shown.callbacks.onConsumeInitialSupportCaseId,
+    onSecurity: shown.callbacks.onSecurity,
+    onLogout: shown.callbacks.onLogout,
+    onBack: shown.callbacks.onBack,
+  } satisfies Omit<AdminScreenProps, 'currentUser'>;
+}
+
 beforeEach(() => {
   probe.links = [];
   probe.views = null;
@@ -292,6 +319,28 @@ describe('the access-restricted panel', () => {
       expect(screen.getByTestId('probe-bookings')).toBeTruthy();
     }
     expect(screen.getByText(/Log Out/i)).toBeTruthy();
+  });
+
+  it('leaves a tapped case unread while the account is suspended, and opens it once reactivated', async () => {
+    const { services, emitCase } = fakeConsoleServices();
+    const held = adminUser('supportadmin', { supportCountries: ['GM'], accountStatus: 'suspended' });
+    const shown = await renderConsole({ currentUser: held, services, initialSupportCaseId: 'case-9' });
+    expect(services.subscribeSupportCase).not.toHaveBeenCalled();
+    expect(screen.getByTestId('admin-access-restricted')).toBeTruthy();
+    await act(async () =>
+      shown.rerender(
+        <FixedThemeProvider>
+          <AdminScreen
+            {...propsOf(shown, services, 'case-9')}
+            currentUser={{ ...held, accountStatus: 'active' }}
+          />
+        </FixedThemeProvider>,
+      ),
+    );
+    expect(jest.mocked(services.subscribeSupportCase).mock.calls.map(([id]) => id)).toEqual(['case-9']);
+    await act(async () => emitCase('case-9', { type: 'support', status: 'open', supportCountry: 'GM' }));
+    expect(screen.getByTestId('probe-supportDetail')).toBeTruthy();
+    expect(shown.callbacks.onConsumeInitialSupportCaseId).toHaveBeenCalledTimes(1);
   });
 
   it('opens the administrator’s own profile for one who manages accounts', async () => {
@@ -709,25 +758,7 @@ describe('a reply typed into a case and not sent', () => {
     const { services } = fakeConsoleServices();
     const shown = await renderConsole({ currentUser: adminUser('superadmin'), services });
     await press('Type');
-    const props = {
-      initialSupportCaseId: null,
-      customerReceivingAccounts: [],
-      setCustomerReceivingAccounts: () => {},
-      currentRideRequest: null,
-      currentRideStatus: null,
-      ridePricing: {},
-      setRidePricing: () => {},
-      serviceControls: [],
-      setServiceControls: () => {},
-      onApproveRidePayment: () => {},
-      onRejectRidePayment: () => {},
-      useLiveData: () => shown.liveData,
-      services,
-      onConsumeInitialSupportCaseId: shown.callbacks.onConsumeInitialSupportCaseId,
-      onSecurity: shown.callbacks.onSecurity,
-      onLogout: shown.callbacks.onLogout,
-      onBack: shown.callbacks.onBack,
-    } satisfies Omit<AdminScreenProps, 'currentUser'>;
+    const props = propsOf(shown, services);
     for (const user of next)
       await act(async () =>
         shown.rerender(

@@ -176,8 +176,9 @@ export function useAdminConsole({
   }, [activeView, permissionCenterVisible]);
 
   // A tapped notification's case opens once, as soon as it can be read and may be opened; the
-  // administrator's support scope is part of the key, so a change of it looks again.
-  const linkedId = initialSupportCaseId || null;
+  // administrator's support scope is part of the key, so a change of it looks again. A held
+  // account may read no case: the link waits for his reactivation, which starts the console afresh.
+  const linkedId = (!barred && initialSupportCaseId) || null;
   useLive<SupportCase | null>(
     linkedId && `${linkedId}|${JSON.stringify(resolveSupportCaseScope(currentUser))}`,
     (next, fail) => services.subscribeSupportCase(linkedId!, next, fail),
