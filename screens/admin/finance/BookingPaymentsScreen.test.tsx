@@ -252,6 +252,26 @@ describe('decisions on a payment', () => {
     ).toBeTruthy();
   });
 
+  it("writes an order's product value and what the customer declared to the cent, as they are held", async () => {
+    const { fake } = await show();
+    // 10 % off 312.50: rounded to whole units the goods read 281 and the declared 311.25 read 311.
+    await fake.deliverQueue([
+      booking('96', {
+        service: 'Food',
+        merchant: { name: 'Grill House' },
+        fare: { estimated: 311.25, itemsTotal: 281.25, deliveryFee: 30, commission: 47, currency: 'GMD' },
+        payment: { declaredAmount: 311.25 },
+      }),
+    ]);
+    const row = within(rowOf('96'));
+    expect(row.getByText('GMD 311.25')).toBeTruthy();
+    await fireEvent.press(row.getByText('Details'));
+    expect(
+      row.getByText(/Product value: GMD 281\.25 · Delivery: GMD 30 · Commission: GMD 47 · /),
+    ).toBeTruthy();
+    expect(row.getByText(/Customer declared: GMD 311\.25/)).toBeTruthy();
+  });
+
   it('asks to confirm a fare kept with the noise of its computation to the cent', async () => {
     const { fake } = await show();
     // A surge over 5.7 extra kilometres, as the fare engine multiplies it.
@@ -302,6 +322,9 @@ describe('decisions on a payment', () => {
   });
 
   it.each([
+    // Rounded to whole units these read 303 and 1250 for payments of 302.50 and 1,250.
+    ['a trip paid at a fare with cents', 'Verified', { baseAmount: 302.5 }, 'GMD 302.50'],
+    ['a payment of thousands', 'Verified', { provider: 'paypal', baseAmount: 1250 }, 'GMD 1,250'],
     ['a verified trip whose fare changed after it was paid', 'Verified', { baseAmount: 250 }, 'GMD 250'],
     ['a PayPal capture', 'Verified', { provider: 'paypal', baseAmount: 340 }, 'GMD 340'],
     ['a payment with nothing recorded', 'Verified', {}, 'GMD 400'],

@@ -20,7 +20,7 @@ import type {
 import { dateLocale } from '../../../i18n/dateLocale';
 import { palette } from '../../../platform/theme/tokens';
 import { lessPromo } from '../../../domain/finance/customerFare';
-import { inCurrency, roundMoney } from '../../../domain/finance/money';
+import { exactAmountText, inCurrency, roundMoney } from '../../../domain/finance/money';
 import { dateTimeText } from '../../../domain/dateText';
 
 /** A field of a map, for values that may come as something else (a text, a list, nothing). */
@@ -31,9 +31,10 @@ const num = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : null;
 };
-const whole = (v: unknown): string => {
+/** An amount to the cent as the ledger and the payment hold it ("302.50", "1,250"), "-" for none. */
+const exact = (v: unknown): string => {
   const n = num(v);
-  return n === null ? '-' : String(Math.round(n));
+  return n === null ? '-' : exactAmountText(n);
 };
 const fixed2 = (v: unknown): string => {
   const n = num(v);
@@ -67,11 +68,11 @@ export function customerTitle(t: TFunction, b: RowBooking): string {
  */
 export function paymentAmountText(b: RowBooking): string {
   const recorded = num(fieldOf(b.payment, 'baseAmount'));
-  if (recorded !== null) return `${currencyOf(b)} ${whole(recorded)}`;
+  if (recorded !== null) return `${currencyOf(b)} ${exact(recorded)}`;
   const estimate = b.fare?.estimated;
   if (!present(estimate)) return '-';
   const n = Number(estimate);
-  return `${currencyOf(b)} ${Number.isFinite(n) ? whole(lessPromo(n, b)) : whole(estimate)}`;
+  return `${currencyOf(b)} ${Number.isFinite(n) ? exact(lessPromo(n, b)) : exact(estimate)}`;
 }
 
 /**
@@ -123,9 +124,9 @@ export function paymentDetailLines(
     lines.push(
       inCurrency(
         t('admin.bookingPayments.detail.productValue', {
-          itemsTotal: whole(f.itemsTotal),
-          deliveryFee: whole(f.deliveryFee ?? 0),
-          commission: whole(f.commission ?? 0),
+          itemsTotal: exact(f.itemsTotal),
+          deliveryFee: exact(f.deliveryFee ?? 0),
+          commission: exact(f.commission ?? 0),
           merchant: txt(b.merchant?.name) || '—',
         }),
         currencyOf(b),
@@ -134,7 +135,7 @@ export function paymentDetailLines(
   if (present(p.declaredAmount)) {
     const line = t('admin.bookingPayments.detail.customerDeclared', {
       currency: currencyOf(b),
-      amount: whole(p.declaredAmount),
+      amount: exact(p.declaredAmount),
     });
     lines.push(analysis.amountMismatch ? `${line} ${t('admin.bookingPayments.detail.mismatch')}` : line);
   }
@@ -231,7 +232,7 @@ export function cancellationFeeLines(t: TFunction, b: RowBooking): string[] {
     }),
   ];
   let fareLine = t('admin.bookingPayments.cancellationFee.detail.originalFare', {
-    amount: whole(b.fare?.estimated),
+    amount: exact(b.fare?.estimated),
   });
   if ((num(b.cancellationFeeDriverShare) ?? 0) > 0)
     fareLine += ` · ${t('admin.bookingPayments.cancellationFee.detail.shares', {
