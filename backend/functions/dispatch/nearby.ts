@@ -116,8 +116,11 @@ async function listNearbyEligibleDrivers(
       ? Infinity
       : settings.bookLaterRadiusKm
     : settings.dispatchRadiusKm;
-  // A position older than the idle limit belongs to a driver who has gone quiet.
-  const freshAfter = Date.now() - Math.max(1, settings.driverIdleOfflineMinutes) * 60_000;
+  // A position older than the idle limit belongs to a driver who has gone quiet. Its time is its
+  // commit's, which follows the latest clock of the machines writing: counted from the later of
+  // this machine's and the last commit heard, a machine behind does not take stale ones for fresh.
+  const now = Math.max(Date.now(), ctx.store.lastWriteTime() / 1000);
+  const freshAfter = now - Math.max(1, settings.driverIdleOfflineMinutes) * 60_000;
   const wanted = Math.max(1, settings.maxDriversPerRound);
   // Whether each driver looked at is free, and whether he has a trip in hand, kept across the
   // widening rounds.
