@@ -4,6 +4,7 @@ import { AuthError } from '../src/accounts/errors';
 import { createLimiter, signInKeys, type Limiter } from '../src/accounts/limiter';
 import type { BackendContext } from '../src/context';
 import { PROFILE_LIMITS } from '../../domain/auth/limits';
+import { USERNAME_FORMAT_MESSAGE } from '../../domain/auth/usernames';
 import { FunctionError } from '../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../src/functionHost/registry';
 import type { SqlDatabase } from '../src/sql';
@@ -235,10 +236,7 @@ export const authFunctions = {
       await actingProfileOf(ctx, caller.uid);
       const username = data.username.trim();
       if (!USERNAME_PATTERN.test(username))
-        throw new FunctionError(
-          'invalid-argument',
-          'Username must be 3-20 characters, start with a letter, and use only letters, numbers, underscores, hyphens, or periods.',
-        );
+        throw new FunctionError('invalid-argument', USERNAME_FORMAT_MESSAGE);
       const key = usernameKey(username);
       // Counted as taken before the read, so claims sent together see each other; given back
       // unless the name was taken.

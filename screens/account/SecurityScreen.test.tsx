@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AuthSessionProvider, type AuthSession } from '../../app/auth/AuthProvider';
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
 import type { MultiFactorInfo, User } from '../../platform/backend/auth';
 import { deferred } from '../auth/testSupport';
 import SecurityScreen from './SecurityScreen';
@@ -113,6 +114,34 @@ describe('the security screen', () => {
     expect(screen.getByTestId('username-error')).toHaveTextContent(
       "That username isn't available. Please try a different one.",
     );
+  });
+
+  // The server words a name of the wrong shape in English; the page says it as the registration form does.
+  it.each([
+    [
+      'fr',
+      'Username must be 3-20 characters, start with a letter, and use only letters, numbers, underscores, hyphens, or periods.',
+      "Le nom d'utilisateur doit comporter de 3 à 20 caractères, commencer par une lettre et ne contenir que des lettres, des chiffres, des traits de soulignement, des traits d'union ou des points.",
+    ],
+    [
+      'es',
+      'Username must be 3-20 characters, start with a letter, and use only letters, numbers, underscores, hyphens, or periods.',
+      'El nombre de usuario debe tener entre 3-20 caracteres, empezar por una letra y usar solo letras, números, guiones bajos, guiones o puntos.',
+    ],
+    ['fr', 'This account already has a username.', 'This account already has a username.'],
+  ])('in %s, says the refused claim %p as %p', async (language, refusal, said) => {
+    const claimUsername = jest.fn(async () =>
+      Promise.reject(Object.assign(new Error(refusal), { code: 'functions/invalid-argument' })),
+    );
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await show({ role: 'driver' }, { claimUsername });
+      await fireEvent.changeText(screen.getByTestId('username-input'), 'awa');
+      await press('username-claim-button');
+      expect(screen.getByTestId('username-error')).toHaveTextContent(said);
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 
   it.each([

@@ -4,6 +4,7 @@ import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { MultiFactorInfo, User } from '../../platform/backend/auth';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { ADMIN_ROLES } from '../../domain/roles';
+import { USERNAME_FORMAT_MESSAGE } from '../../domain/auth/usernames';
 import type { AccountT } from './texts';
 
 export const TOTP_FACTOR_ID = 'totp';
@@ -74,7 +75,13 @@ export function useSecurity(currentUser: CurrentUser | null, services: SecurityS
       const result = await services.claimUsername(name);
       setUsername(result?.username || name);
     } catch (err) {
-      setClaimError(errorMessage(err) || t('customer.security.usernameClaimFailed'));
+      const message = errorMessage(err);
+      // The server's refusal of the name's shape is the registration form's own check, in its words.
+      setClaimError(
+        message === USERNAME_FORMAT_MESSAGE
+          ? t('auth.createAccount.usernameInvalid')
+          : message || t('customer.security.usernameClaimFailed'),
+      );
     } finally {
       busy.current.claim = false;
       setClaiming(false);
