@@ -60,21 +60,29 @@ async function rejectWith(section: ReturnType<typeof screen.getByTestId>, notes:
 beforeEach(() => alertMock.mockReset());
 
 describe('cancellation fees', () => {
-  it("names the booking's own currency on the original fare and the shares", async () => {
+  it.each([
+    [
+      "the booking's own currency",
+      'XOF',
+      200,
+      /Original fare: XOF 200 · Driver's share on approval: XOF 30 · Pelora: XOF 20/,
+    ],
+    // Rounded to whole units the fare of 302.50 read 303, and 1,250 read 1250.
+    ['a fare with cents as it is held', 'GMD', 302.5, /^Original fare: GMD 302\.50 · /],
+    ['a fare of thousands grouped', 'GMD', 1250, /^Original fare: GMD 1,250 · /],
+  ])('names %s on the original fare and the shares', async (_, currency, estimated, line) => {
     const { fake } = await show();
     await fake.deliverFees([
       fee('f9', {
-        fare: { estimated: 200, currency: 'XOF' },
+        fare: { estimated, currency },
         cancellationFeeDriverShare: 30,
         cancellationFeeAdminShare: 20,
       }),
     ]);
     const row = within(screen.getByTestId('cancellation-fee-payments-f9'));
-    expect(row.getByText('XOF 50')).toBeTruthy();
+    expect(row.getByText(`${currency} 50`)).toBeTruthy();
     await fireEvent.press(row.getByText('Details'));
-    expect(
-      row.getByText(/Original fare: XOF 200 · Driver's share on approval: XOF 30 · Pelora: XOF 20/),
-    ).toBeTruthy();
+    expect(row.getByText(line)).toBeTruthy();
   });
 
   it('is absent while no fee waits, and leaves when the last one is decided', async () => {
