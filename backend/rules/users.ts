@@ -806,6 +806,8 @@ function adminUpdate(env: RuleEnv, uid: string, before: DocData, after: DocData)
       return 'The account status is set through the account actions.';
   }
   if (changed(before, after, 'plId')) return '"plId" cannot be changed.';
+  // The sign-in's address as registration copied it: the console finds the account by it.
+  if (changed(before, after, 'email')) return '"email" is the address the account signs in with.';
   // Another account's name and phone change through the account form's server function, which
   // writes its audit entry in the same commit.
   if (!own)

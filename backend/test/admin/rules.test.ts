@@ -122,6 +122,25 @@ describe("another account's name and phone", () => {
   });
 });
 
+describe("an account's e-mail address", () => {
+  it.each<[string, 'target' | 'own']>([
+    ["another account's", 'target'],
+    ['his own', 'own'],
+  ])('is not rewritten by an account manager: %s', async (_name, whose) => {
+    for (const who of ['superadmin', 'admin'] as const) {
+      const uid = whose === 'own' ? admins[who].uid : target.uid;
+      const before = (await b.store.get(`users/${uid}`))!.data;
+      await expect(
+        updateDoc(doc(admins[who].db, 'users', uid), { email: 'someone.else@example.test' }),
+      ).rejects.toMatchObject({
+        code: 'permission-denied',
+        message: expect.stringContaining('"email" is the address the account signs in with.'),
+      });
+      expect((await b.store.get(`users/${uid}`))!.data).toEqual(before);
+    }
+  });
+});
+
 describe("another account's role", () => {
   it.each<[string, string]>([
     ['a customer', 'customer'],
