@@ -66,10 +66,12 @@ describe('driver cash accounts list', () => {
     // A balance that moves asks the server again once the changes settle.
     const asked = figures.mock.calls.length;
     figures.mockResolvedValue(serverTotals({ availablePayout: 2234.5, eligible: 52 }));
-    await fake.deliverSummary('c', { pendingPayout: 1000, reservedCashCommission: 0 });
+    await fake.deliverSummary('c', { pendingPayout: 1000.5, reservedCashCommission: 0.25 });
     await act(() => new Promise((r) => setTimeout(r, 500)));
     expect(figures.mock.calls.length).toBe(asked + 1);
     expect(within(total).getByText('GMD 2,235')).toBeTruthy();
+    // A driver's own balance to the cent, as his page and the payout hold it (whole, it read 1,000).
+    expect(within(screen.getByTestId('cash-account-c')).getByText('GMD 1,000.25')).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId('cash-account-a'));
     expect(props.navigate).toHaveBeenCalledWith('driverCashDetail', { cashDriverId: 'a' });

@@ -8,7 +8,7 @@ import { showAlert } from '../../../platform/alerts';
 import { devLog } from '../../../platform/errors/log';
 import { hasPermission } from '../../../domain/roles';
 import { Summary } from '../console/widgets';
-import { gmd } from './cashAccounts';
+import { exactGmd, gmd } from './cashAccounts';
 import { appFinanceReviewServices, type FinanceViewProps } from './financeServices';
 import { MoreControl } from './MoreControl';
 import { LoadFailed } from './reviewParts';
@@ -139,7 +139,7 @@ export default function DriverCashAccountsScreen(props: FinanceViewProps) {
           </View>
           {a.summary === 'failed' ? null : (
             <Text style={[s.cardTitle, { color: colors.text }]}>
-              {a.summary === 'shown' ? gmd(a.availablePayout) : '…'}
+              {a.summary === 'shown' ? exactGmd(a.availablePayout) : '…'}
             </Text>
           )}
           <Text style={{ color: colors.muted, fontSize: fontSize._4xl }}>›</Text>
