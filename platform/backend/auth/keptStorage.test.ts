@@ -240,14 +240,19 @@ describe('a sign-in over another session whose write fails', () => {
 
 describe('a replacement of the sign-in answered only after a sign-out', () => {
   const credential = EmailAuthProvider.credential('awa@example.gm', 'pw');
-  it.each<[string, boolean, (user: User) => Promise<unknown>]>([
-    ['a re-authentication', false, (user) => reauthenticateWithCredential(user, credential)],
-    ["a guest's registration", true, (user) => linkWithCredential(user, credential)],
-  ])('%s does not sign the account in again', async (_what, guest, replace) => {
+  const reauthenticates = (user: User) => reauthenticateWithCredential(user, credential);
+  const registers = (user: User) => linkWithCredential(user, credential);
+  it.each<[string, 'this tab' | 'another tab', boolean, (user: User) => Promise<unknown>]>([
+    ['a re-authentication', 'this tab', false, reauthenticates],
+    ["a guest's registration", 'this tab', true, registers],
+    ['a re-authentication', 'another tab', false, reauthenticates],
+    ["a guest's registration", 'another tab', true, registers],
+  ])('%s does not sign the account in again (signed out in %s)', async (_what, where, guest, replace) => {
     const store = inMemoryPersistence();
     await store.setItem(AUTH_SESSION_KEY, keptBy('awa', undefined, guest));
     const { auth, told } = tab(store);
-    await auth.authStateReady();
+    const other = tab(store);
+    await Promise.all([auth.authStateReady(), other.auth.authStateReady()]);
     accountServer();
     const answer = jest.mocked(globalThis.fetch).getMockImplementation()!;
     let letGo = () => {};
@@ -261,7 +266,7 @@ describe('a replacement of the sign-in answered only after a sign-out', () => {
       () => 'signed in',
       (err: unknown) => (err as BackendError).code,
     );
-    await signOut(auth);
+    await signOut(where === 'this tab' ? auth : other.auth);
     letGo();
     expect(await outcome).toBe('auth/user-token-expired');
     expect(auth.currentUser).toBeNull();

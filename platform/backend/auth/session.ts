@@ -430,12 +430,16 @@ export class AuthImpl implements Auth {
     const uid = this.currentUser?.uid;
     for (let n = 1; ; n++)
       try {
+        const s = this.session;
         const result = await (signedIn
           ? this.call<SessionRecord>('POST', route, b)
           : this.anonymousCall<SessionRecord>(route, b));
-        // Signed out while it was asked: its answer must not sign the account in again.
-        if (signedIn && this.currentUser?.uid !== uid)
+        // Signed out while it was asked, here or in another tab: its answer must not sign the
+        // account in again.
+        if (signedIn && (this.currentUser?.uid !== uid || (s && (await this.signedOutElsewhere(s))))) {
+          if (this.currentUser?.uid === uid) await this.clear();
           throw new BackendError('auth/user-token-expired', 'This account is signed out.');
+        }
         return await this.apply(result);
       } catch (err) {
         const lost = (err as BackendError).code === 'auth/network-request-failed';
