@@ -218,10 +218,10 @@ describe('users: writes', () => {
     });
   }
 
-  it('superadmin makes someone an admin only through the roles function, not by a direct write', async () => {
-    expect(ok(await t.call('commit', { writes: upd(other, { role: 'admin' })() }, tok.superadmin))).toBe(
-      false,
-    );
+  it('superadmin changes a role only through the roles function, not by a direct write', async () => {
+    for (const role of ['admin', 'customer'])
+      expect(ok(await t.call('commit', { writes: upd(other, { role })() }, tok.superadmin))).toBe(false);
+    // Writing the role it holds changes nothing.
     expect(ok(await t.call('commit', { writes: upd(other, { role: 'driver' })() }, tok.superadmin))).toBe(
       true,
     );
