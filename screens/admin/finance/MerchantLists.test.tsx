@@ -155,6 +155,34 @@ describe('merchant lists', () => {
     );
   });
 
+  it("writes each store's dues to the cent, as its settlement takes them", async () => {
+    const fake = fakeFinanceServices();
+    (fake.services.cash.loadCashFigures as jest.Mock).mockResolvedValueOnce({
+      drivers: {},
+      merchants: {
+        totalSettlementDue: 1360.75,
+        eligible: 1,
+        count: 1,
+        rows: [
+          // Whole, these read 1,361, 311 and 1,050.
+          {
+            id: 'b',
+            name: 'Store b',
+            initials: 'ST',
+            commissionDue: 310.5,
+            courierChargesDue: 1050.25,
+            settlementDue: 1360.75,
+          },
+        ],
+        hasMore: false,
+      },
+    });
+    await renderFinanceView(MerchantCashAccountsScreen, fake.services, { view: 'merchantCashAccounts' });
+    const row = within(screen.getByTestId('merchant-cash-b'));
+    expect(row.getByText('Settlement due: GMD 1,360.75')).toBeTruthy();
+    expect(row.getByText('Commission: GMD 310.50 · Courier: GMD 1,050.25')).toBeTruthy();
+  });
+
   it.each([
     ['merchantPendingApplications', 'submitted', 'emptyPending'],
     ['merchantApplications', undefined, 'emptyAll'],

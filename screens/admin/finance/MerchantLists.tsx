@@ -20,7 +20,7 @@ import {
 } from '../../../domain/finance/cashFigures';
 import { canOpenView } from '../console/gate';
 import { StatusBadge, Summary } from '../console/widgets';
-import { gmd } from './cashAccounts';
+import { exactGmd, gmd } from './cashAccounts';
 import {
   appFinanceReviewServices,
   type ApplicationReviewServices,
@@ -305,12 +305,12 @@ export function MerchantCashAccountsScreen(props: FinanceViewProps) {
           <View style={{ flex: 1 }}>
             <Text style={[s.cardTitle, { color: colors.text }]}>{r.name}</Text>
             <Text style={{ color: colors.textSecondary }}>
-              {k('settlementDue', { amount: gmd(r.settlementDue) })}
+              {k('settlementDue', { amount: exactGmd(r.settlementDue) })}
             </Text>
             <Text style={{ color: colors.muted }}>
               {k('commissionCourier', {
-                commission: gmd(r.commissionDue),
-                courier: gmd(r.courierChargesDue),
+                commission: exactGmd(r.commissionDue),
+                courier: exactGmd(r.courierChargesDue),
               })}
             </Text>
           </View>
