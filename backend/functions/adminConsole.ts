@@ -8,6 +8,7 @@ import { z } from 'zod';
 
 import { roundMoney, toAmount } from '../../domain/finance/model';
 import { isOperationalDriver } from '../../domain/drivers/rules';
+import { NO_OUTSTANDING_SETTLEMENT } from '../../domain/merchant/settlementRefusals';
 import { requireAdminPermission, type AdminCaller } from '../src/admin';
 import type { BackendContext } from '../src/context';
 import { newDocId } from '../src/store/paths';
@@ -45,7 +46,7 @@ export const CONSOLE_MESSAGES = {
   notSuspended: 'Only a suspended merchant can be reinstated.',
   cannotSuspend: 'This merchant cannot be suspended in its current state.',
   closedAccount: 'This account is closed.',
-  nothingDue: 'There is no outstanding merchant settlement.',
+  nothingDue: NO_OUTSTANDING_SETTLEMENT,
   balanceChanged:
     "The merchant's dues changed since you opened this account. Please check the amount and try again.",
   requestReused: 'This settlement request was already used for another settlement.',

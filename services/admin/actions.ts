@@ -9,6 +9,7 @@ import { doc, serverTimestamp, updateDoc, type Db } from '../../platform/backend
 import type { PaymentRejectionReason } from '../../domain/finance/model';
 import type { CallFunction, FunctionResult } from '../serverCalls/call';
 import type { NotificationInput } from '../../domain/notifications/model';
+import { NO_OUTSTANDING_SETTLEMENT } from '../../domain/merchant/settlementRefusals';
 import {
   urgentPayoutStep,
   type PayoutCalls,
@@ -276,8 +277,7 @@ export function createAdminActions(deps: AdminActionDeps) {
       reservedCashCommissionAmount: number;
     } | null> {
       if (!merchantId) return NOTHING_DONE;
-      if (!(amountOf(expectedAmount) > 0))
-        return Promise.reject(new Error('There is no outstanding merchant settlement.'));
+      if (!(amountOf(expectedAmount) > 0)) return Promise.reject(new Error(NO_OUTSTANDING_SETTLEMENT));
       return (async () => {
         const r =
           (await callFunction('recordMerchantSettlement', {

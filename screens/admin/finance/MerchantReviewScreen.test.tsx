@@ -171,6 +171,28 @@ describe('an approved merchant account', () => {
     expect(props.showToast).toHaveBeenCalledWith('Settlement of GMD 1,500 recorded as paid.');
   });
 
+  // The server refuses a settlement with nothing owed in English; the console says it in the administrator's language.
+  it.each([
+    ['fr', "Il n'y a aucun règlement marchand en attente."],
+    ['de', 'Es gibt keine ausstehende Händlerauszahlung.'],
+  ])('in %s, says a settlement refused for nothing owed as %p', async (language, said) => {
+    const { fake } = await show({ applicationStatus: 'approved' }, SUMMARY);
+    (fake.services.reviews.actions.recordMerchantSettlement as jest.Mock).mockRejectedValueOnce(
+      Object.assign(new Error('There is no outstanding merchant settlement.'), {
+        code: 'functions/failed-precondition',
+      }),
+    );
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await fireEvent.press(screen.getByTestId('record-settlement'));
+      await answerAlert(i18n.t('admin.merchants.review.accountSummary.recordSettlementConfirm'));
+      expect(fake.services.reviews.actions.recordMerchantSettlement).toHaveBeenCalledTimes(1);
+      expect(alertMock.mock.calls.at(-1)).toEqual([i18n.t('common.error'), said]);
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
+  });
+
   it('records a settlement pressed again after a lost answer under the first press’s id', async () => {
     const { fake } = await show({ applicationStatus: 'approved' }, SUMMARY);
     const record = fake.services.reviews.actions.recordMerchantSettlement as jest.Mock;

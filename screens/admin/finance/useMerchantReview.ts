@@ -17,6 +17,7 @@ import { mayOffer } from '../../../services/admin/consoleActions';
 import { merchantAvailablePayout, merchantSettlementDue, toAmount } from '../../../domain/finance/model';
 import { roundMoney } from '../../../domain/finance/money';
 import type { BusinessInfo } from '../../../domain/merchant/model';
+import { NO_OUTSTANDING_SETTLEMENT } from '../../../domain/merchant/settlementRefusals';
 import type {
   PayoutMethod,
   PayoutMethodRequest,
@@ -125,7 +126,12 @@ export function useMerchantReview(props: FinanceViewProps) {
     try {
       done = await action;
     } catch (err) {
-      alert(t('common.error'), consoleErrorText(err));
+      // A settlement with nothing owed is refused in English; the console has its own words for it.
+      const nothingDue = (err as { message?: unknown } | null)?.message === NO_OUTSTANDING_SETTLEMENT;
+      alert(
+        t('common.error'),
+        nothingDue ? t('admin.screen.merchantReview.noOutstandingSettlement') : consoleErrorText(err),
+      );
       return false;
     }
     if (done === null) return false;
