@@ -1,5 +1,6 @@
 /** The one timer that settles PayPal captures left in flight: a ride order's and a booking's alike. */
 import type { BackendContext } from '../../src/context';
+import { databaseNowLater } from '../../src/locks';
 import { eachInPages } from '../collectionPages';
 import { settleBookingCapture } from './bookingOrders';
 import { settleCaptureInFlight } from './rideOrders';
@@ -66,9 +67,15 @@ export function startCaptureJobs(ctx: BackendContext): void {
   let closed = false;
   let sweeping: Promise<unknown> = Promise.resolve();
   const run = () => {
-    sweeping = sweeping.then(() =>
-      closed ? undefined : sweepCaptures(ctx, Date.now() - UNANSWERED_CAPTURE_GRACE_MS, () => closed),
-    );
+    sweeping = sweeping.then(async () => {
+      if (closed) return;
+      // Marks are stamped by the database's clock, which every machine shares.
+      const now = await databaseNowLater(ctx.sql).catch((err: unknown) => {
+        console.warn('PayPal captures not settled:', err instanceof Error ? err.message : err);
+        return null;
+      });
+      if (now !== null && !closed) await sweepCaptures(ctx, now - UNANSWERED_CAPTURE_GRACE_MS, () => closed);
+    });
   };
   ctx.paypal?.afterStart(() => {
     run();

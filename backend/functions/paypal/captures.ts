@@ -2,6 +2,7 @@
 import { isReadyOrderAwaitingPayment } from '../../../domain/bookings/dispatchRules';
 import { isCancelledStatus } from '../../../domain/bookings/record';
 import type { BackendContext } from '../../src/context';
+import { databaseNowLater } from '../../src/locks';
 import { FunctionError } from '../../src/functionHost/errors';
 import {
   PaypalApiError,
@@ -47,7 +48,8 @@ export async function markedCapture(
   data: DocData,
   orderId: string,
 ) {
-  await ctx.store.set(mark, { ...data, at: Date.now() });
+  // Stamped by the database's clock, by which any machine's sweep judges it.
+  await ctx.store.set(mark, { ...data, at: await databaseNowLater(ctx.sql) });
   try {
     return await captureOnce(services, orderId);
   } catch (err) {

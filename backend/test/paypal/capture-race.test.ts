@@ -30,6 +30,7 @@ function lapsed(holdRead?: { reached: () => void; release: Promise<void> }): Bac
   const connector = b.paypal.connector;
   return {
     store: b.store,
+    sql: b.sql,
     locks: { run: (_: string, fn: () => Promise<unknown>) => fn() },
     paypal: {
       ...b.paypal,

@@ -6,6 +6,7 @@ import { afterAll, afterEach, expect, it, vi } from 'vitest';
 
 import { createBackendApp } from '../../../platform/backend/app';
 import { PAYPAL_MESSAGES } from '../../functions/paypal';
+import { BOOKING_CAPTURES_IN_FLIGHT, RIDE_CAPTURES_IN_FLIGHT } from '../../functions/paypal/shared';
 import { STAND_IN_ORDERS } from '../../src/standins/paypal/standin';
 import { plIdOf } from '../bookings/support';
 import {
@@ -63,8 +64,17 @@ async function paypalOrderWhileDown(dataDir: string, orderId: string): Promise<u
   return seen;
 }
 
-/** The backend comes back after half an hour: longer than a customer had to ask again. */
-function halfAnHourLater(dataDir: string) {
+/**
+ * The backend comes back after half an hour: longer than a customer had to ask again. The marks
+ * of captures in flight are stamped by the database's clock, which a test cannot move: they are
+ * aged instead.
+ */
+async function halfAnHourLater(dataDir: string) {
+  await whileDown(dataDir, async (d) => {
+    for (const collectionId of [RIDE_CAPTURES_IN_FLIGHT, BOOKING_CAPTURES_IN_FLIGHT])
+      for (const mark of (await d.query({ parent: '', collectionId })).docs)
+        await d.update(mark.path, { at: (mark.data.at as number) - 30 * 60_000 });
+  });
   vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
   vi.setSystemTime(Date.now() + 30 * 60_000);
   return start(dataDir);
@@ -148,6 +158,49 @@ it.each([
     } finally {
       await second.close();
     }
+  },
+  60_000,
+);
+
+/** Runs `fn` as on a machine whose clock is `skewMs` off; the database keeps its own. */
+async function onClock<T>(skewMs: number, fn: () => Promise<T>): Promise<T> {
+  const real = Date.now;
+  const spy = vi.spyOn(Date, 'now').mockImplementation(() => real() + skewMs);
+  try {
+    return await fn();
+  } finally {
+    spy.mockRestore();
+  }
+}
+
+it.each([
+  ['lost through a machine in step, with the backend back at once through one 15 minutes ahead', 0, 15],
+  ['lost through a machine 15 minutes behind, with the backend back at once through one in step', -15, 0],
+])(
+  'a customer whose capture answer was %s still has his time to ask again',
+  async (_, lostSkew, backSkew) => {
+    const dataDir = freshDataDir();
+    const first = await start(dataDir);
+    const c = await customerOn(first);
+    const order = await c.call<Order>('createPaypalRideOrder', { ...paypalRideDraft(c), currency: 'USD' });
+    await answerApproval(first.url, order.approveUrl, true);
+    const ids = { pendingOrderId: order.pendingOrderId, paypalOrderId: order.orderId };
+    loseNextCaptureAnswer(first.backend.app.paypal);
+    await onClock(lostSkew * 60_000, () => expect(c.call('capturePaypalRideOrder', ids)).rejects.toThrow());
+    await first.close();
+
+    await onClock(backSkew * 60_000, async () => {
+      const second = await start(dataDir);
+      try {
+        // Give the sweep its start before looking: the charge is his to ask for again.
+        await new Promise((r) => setTimeout(r, 500));
+        const s2 = second.backend.app.docs.store;
+        expect((await s2.get(`${STAND_IN_ORDERS}/${order.orderId}`))!.data).toMatchObject({ refunds: [] });
+        expect(await s2.get(`${RIDE_CAPTURES_IN_FLIGHT}/${order.pendingOrderId}`)).not.toBeNull();
+      } finally {
+        await second.close();
+      }
+    });
   },
   60_000,
 );

@@ -5,9 +5,11 @@ import { createBackendApp } from '../../../platform/backend/app';
 import type { BookingDraft } from '../../../services/bookings/create';
 import type { RawCallFunction } from '../../../services/serverCalls/rawCall';
 import type { PaypalServices } from '../../src/standins/paypal';
+import { openSqlDatabase, type SqlDatabase } from '../../src/sql';
 import type { DocumentStore } from '../../src/store/store';
 import { adminSignIn } from '../admin/support';
 import { BANJUL, WESTFIELD, plIdOf, rideDraft } from '../bookings/support';
+import { databaseFor } from '../postgres/databases';
 import { functionCaller, signUp, startInProcessBackend, type InProcessBackend } from '../support';
 
 export { BANJUL, WESTFIELD };
@@ -25,6 +27,8 @@ export interface Caller {
 export interface PaypalBackend {
   url: string;
   store: DocumentStore;
+  /** A connection of its own to the backend's database, for stand-ins of another process. */
+  sql: SqlDatabase;
   /** The PayPal services the backend's functions use: a test may wrap its connector or its wait. */
   paypal: PaypalServices;
   /** Rewrites the rate file the backend reads its automatic rates from (null: removes it). */
@@ -56,6 +60,7 @@ export async function startPaypalBackend(
     },
   });
   const store = b.backend.app.docs.store;
+  const sql = openSqlDatabase({ dataDir: b.dataDir, databaseUrl: await databaseFor(b.dataDir) });
   const caller = (token: string) => {
     const app = createBackendApp({ baseUrl: b.url });
     app.setTokenSource({ getIdToken: async () => token });
@@ -65,6 +70,7 @@ export async function startPaypalBackend(
   return {
     url: b.url,
     store,
+    sql,
     paypal: b.backend.app.paypal,
     setRates(next) {
       if (next === null) fs.rmSync(rateFile, { force: true });
@@ -89,7 +95,10 @@ export async function startPaypalBackend(
       admin = { uid: s.uid, plId: null, token: s.idToken, call: caller(s.idToken) };
       return admin;
     },
-    stop: () => b.close(),
+    stop: async () => {
+      sql.close();
+      await b.close();
+    },
   };
 }
 
