@@ -503,12 +503,12 @@ describe('a failure that comes after the advertiser left', () => {
     await type('ads-method', 'Wave');
     await press('ads-submit-payment');
   };
-  // A payment declaration lost unseen would be taken as sent, so it is said wherever he is.
+  // Once he has gone on, the list shows the ad's payment still to declare when he comes back.
   it.each([
     ['a price request', 'stays', true, 'requestPromotionAd', askPrice, 'Could not request ad'],
     ['a price request', 'leaves', false, 'requestPromotionAd', askPrice, 'Could not request ad'],
     ['a payment declaration', 'stays', true, 'submitPromotionPayment', declare, 'Could not submit payment'],
-    ['a payment declaration', 'leaves', true, 'submitPromotionPayment', declare, 'Could not submit payment'],
+    ['a payment declaration', 'leaves', false, 'submitPromotionPayment', declare, 'Could not submit payment'],
   ] as const)('on %s, when he %s, is said: %p', async (_what, how, said, call, start, title) => {
     const slot = routedSlot();
     const { services } = await show('m1', undefined, slot.Slot);

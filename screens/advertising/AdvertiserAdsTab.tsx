@@ -99,8 +99,8 @@ export interface AdvertiserAdsTabProps {
 
 export default function AdvertiserAdsTab({ advertiserId, accountStatus, services }: AdvertiserAdsTabProps) {
   const { t } = useTranslation();
-  // A refused request is said only where it was made; a payment declaration that failed is said
-  // wherever the advertiser is, so he does not take it as sent.
+  // A refused request or declaration is said only where it was made: once he has gone on, the ad
+  // waits in his list with its payment still to declare.
   const screenAlert = useScreenAlert();
   const { colors } = useThemeColors();
   const [svc] = useState(() => services ?? appAdServices());
@@ -203,7 +203,7 @@ export default function AdvertiserAdsTab({ advertiserId, accountStatus, services
       setAmountPaid('');
       resetForm();
     } catch (err) {
-      showAlert(t('merchant.ads.errors.paymentFailedTitle'), getFriendlyErrorMessage(err));
+      screenAlert(t('merchant.ads.errors.paymentFailedTitle'), getFriendlyErrorMessage(err));
     } finally {
       setPaying(false);
     }
