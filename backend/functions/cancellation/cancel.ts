@@ -24,6 +24,7 @@ import { warningDocument } from '../../rules/warnings';
 import { serverUpdate, serverWrite, storedData, type ServerWrite } from '../../rules/schema';
 import { bookingDocument } from '../../rules/bookings';
 import type { BackendContext } from '../../src/context';
+import { databaseNowLater } from '../../src/locks';
 import { isMap, type DocData } from '../../src/store/values';
 import { FunctionError } from '../../src/functionHost/errors';
 import { serverFunction, type FunctionDefs } from '../../src/functionHost/registry';
@@ -194,7 +195,8 @@ export async function cancelBooking(ctx: BackendContext, caller: IdTokenClaims, 
       if (!CANCELLABLE_FROM[cancelledBy].includes(String(b.status)))
         throw new FunctionError('failed-precondition', CANCEL_MESSAGES.cannotCancel);
       // A driver early for a job booked for later waits for its time: the customer is not late yet.
-      if (cancelledBy === 'driver_no_show' && beforeScheduledPickup(b, Date.now()))
+      // By the database's clock, which machines share, read only for a no-show.
+      if (cancelledBy === 'driver_no_show' && beforeScheduledPickup(b, await databaseNowLater(ctx.sql)))
         throw new FunctionError('failed-precondition', CANCEL_MESSAGES.noShowEarly);
       const fee = feeOf(b, cancelledBy);
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { feeMessage } from '../../../domain/bookings/guards';
 import { CANCEL_MESSAGES } from '../../functions/cancellation';
@@ -325,6 +325,32 @@ describe('a driver cancels', () => {
     });
     expect(answer.cancellationPayment).toMatchObject({ amount: 125, status: 'Outstanding' });
     expect((await b.booking(due)).status).toBe('cancelled_by_driver');
+  });
+
+  it.each([
+    ['refused five minutes before its time through a machine ten minutes ahead', 5, 10, false],
+    ['taken five minutes after its time through a machine ten minutes behind', -5, -10, true],
+  ])('reporting a no-show of a ride for later is %s', async (_name, inMinutes, skewMinutes, taken) => {
+    const id = await accepted(30, {
+      status: 'arrived',
+      arrivedAt: minutesAgo(20),
+      extras: { rideType: 'later', schedule: bookedFor(inMinutes) },
+    });
+    const real = Date.now;
+    const spy = vi.spyOn(Date, 'now').mockImplementation(() => real() + skewMinutes * 60_000);
+    let answer: unknown;
+    try {
+      answer = await driver.cancellation
+        .cancelBooking({ bookingId: id, cancelledBy: 'driver_no_show', reason: 'customer_no_show' })
+        .then(
+          () => 'taken',
+          (err: { message?: string }) => err.message,
+        );
+    } finally {
+      spy.mockRestore();
+    }
+    expect(answer).toBe(taken ? 'taken' : CANCEL_MESSAGES.noShowEarly);
+    expect((await b.booking(id)).status).toBe(taken ? 'cancelled_by_driver' : 'arrived');
   });
 });
 
