@@ -35,6 +35,28 @@ const FAILED = "This screen couldn't be loaded. Please check your connection and
 const rowValue = (label: string) =>
   screen.getByText(label).parent?.children[1] as unknown as { props: { children: string } };
 
+/** `View` over the console's own data, read for `admin` through `ports`, once its first reads settle. */
+async function showWithConsoleData(
+  View: typeof AdminHome | typeof HealthDashboard,
+  admin: ReturnType<typeof consoleAdmin>,
+  ports: ConsoleDataPorts,
+) {
+  function Console() {
+    const data = useAdminConsoleLiveData(admin, { ports, alert: () => {} });
+    return (
+      <AdminConsoleDataProvider value={data}>
+        <View {...consoleViewProps({ admin, navigate: jest.fn() })} />
+      </AdminConsoleDataProvider>
+    );
+  }
+  await render(
+    <FixedThemeProvider mode="light">
+      <Console />
+    </FixedThemeProvider>,
+  );
+  await act(async () => {});
+}
+
 /** The console's own data over lists that answer at once with nothing, and the summary given. */
 function emptyListPorts(fetchSummary: () => Promise<ConsoleSummary>): ConsoleDataPorts {
   const empty = ((...args: unknown[]) => {
@@ -184,20 +206,7 @@ describe('health dashboard', () => {
     // Every list answers at once with nothing; only the summary fails.
     const ports = emptyListPorts(fetchSummary);
     const admin = consoleAdmin('superadmin', { uid: 'admin1' });
-    function Console() {
-      const data = useAdminConsoleLiveData(admin, { ports, alert: () => {} });
-      return (
-        <AdminConsoleDataProvider value={data}>
-          <HealthDashboard {...consoleViewProps({ admin, navigate: jest.fn() })} />
-        </AdminConsoleDataProvider>
-      );
-    }
-    await render(
-      <FixedThemeProvider mode="light">
-        <Console />
-      </FixedThemeProvider>,
-    );
-    await act(async () => {});
+    await showWithConsoleData(HealthDashboard, admin, ports);
     expect(screen.getByTestId('health-dashboard-failed')).toHaveTextContent(FAILED);
     expect(rowValue('TOTAL DRIVERS').props.children).toBe('—');
     expect(rowValue('OFFLINE').props.children).toBe('—');
@@ -235,20 +244,7 @@ describe("the console home's account badges", () => {
     };
     const ports = emptyListPorts(async () => summary);
     const admin = consoleAdmin('superadmin', { uid: 'admin1' });
-    function Console() {
-      const data = useAdminConsoleLiveData(admin, { ports, alert: () => {} });
-      return (
-        <AdminConsoleDataProvider value={data}>
-          <AdminHome {...consoleViewProps({ admin, navigate: jest.fn() })} />
-        </AdminConsoleDataProvider>
-      );
-    }
-    await render(
-      <FixedThemeProvider mode="light">
-        <Console />
-      </FixedThemeProvider>,
-    );
-    await act(async () => {});
+    await showWithConsoleData(AdminHome, admin, ports);
     for (const badge of ['9 DRIVERS', '40 CUSTOMERS', '4 MERCHANTS'])
       expect(screen.getByText(badge)).toBeTruthy();
     expect(screen.queryByText('6 MERCHANTS')).toBeNull();
@@ -285,20 +281,7 @@ describe('the health dashboard before the unread count comes', () => {
       fetchSummary: () => new Promise(() => {}),
     };
     const admin = consoleAdmin('superadmin', { uid: 'admin1' });
-    function Console() {
-      const data = useAdminConsoleLiveData(admin, { ports, alert: () => {} });
-      return (
-        <AdminConsoleDataProvider value={data}>
-          <HealthDashboard {...consoleViewProps({ admin, navigate: jest.fn() })} />
-        </AdminConsoleDataProvider>
-      );
-    }
-    await render(
-      <FixedThemeProvider mode="light">
-        <Console />
-      </FixedThemeProvider>,
-    );
-    await act(async () => {});
+    await showWithConsoleData(HealthDashboard, admin, ports);
     expect(rowValue('UNREAD NOTIFICATIONS').props.children).toBe('—');
     await act(async () => deliver({ total: 5, unread: 3, broadcasts: 0, today: 1 }));
     expect(rowValue('UNREAD NOTIFICATIONS').props.children).toBe('3');
@@ -337,20 +320,7 @@ describe("the health dashboard's unread count for each administrator", () => {
         saveServiceControls: async () => {},
         fetchSummary: () => new Promise(() => {}),
       };
-      function Console() {
-        const data = useAdminConsoleLiveData(admin, { ports, alert: () => {} });
-        return (
-          <AdminConsoleDataProvider value={data}>
-            <HealthDashboard {...consoleViewProps({ admin, navigate: jest.fn() })} />
-          </AdminConsoleDataProvider>
-        );
-      }
-      await render(
-        <FixedThemeProvider mode="light">
-          <Console />
-        </FixedThemeProvider>,
-      );
-      await act(async () => {});
+      await showWithConsoleData(HealthDashboard, admin, ports);
       expect(rowValue('UNREAD NOTIFICATIONS').props.children).toBe('4');
       expect(screen.queryByTestId('health-dashboard-failed')).toBeNull();
     },
@@ -709,20 +679,7 @@ describe("the health dashboard's support figures for each desk", () => {
       },
     };
     const admin = consoleAdmin(role, { uid: 'admin1', supportCountries: [...countries] });
-    function Console() {
-      const data = useAdminConsoleLiveData(admin, { ports, alert: () => {} });
-      return (
-        <AdminConsoleDataProvider value={data}>
-          <HealthDashboard {...consoleViewProps({ admin, navigate: jest.fn() })} />
-        </AdminConsoleDataProvider>
-      );
-    }
-    await render(
-      <FixedThemeProvider mode="light">
-        <Console />
-      </FixedThemeProvider>,
-    );
-    await act(async () => {});
+    await showWithConsoleData(HealthDashboard, admin, ports);
     expect(rowValue('ACTIVE SUPPORT CHATS').props.children).toBe(shown.chats);
     expect(rowValue('OPEN SUPPORT CASES').props.children).toBe(shown.open);
     expect(rowValue('OPEN DISPUTES').props.children).toBe(shown.disputes);
