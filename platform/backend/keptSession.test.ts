@@ -465,4 +465,78 @@ describe('the kept session on the phone', () => {
     expect(again.auth.currentUser?.uid ?? null).toBe(kept ?? signsIn);
     await again.auth.clear();
   });
+
+  const signedIn = (uid: string, n: number) => ({
+    idToken: `id-${uid}-${n}`,
+    refreshToken: `refresh-${uid}-${n}`,
+    expiresIn: 3600,
+    user: account(uid),
+  });
+
+  /** Ways a write of the session is left waiting in `held` (not yet given up), the keystore slow. */
+  const waiting: [string, (auth: AuthImpl, held: (() => void)[]) => Promise<void>][] = [
+    [
+      "a renewal's write",
+      async (auth, held) => {
+        jest
+          .spyOn(globalThis, 'fetch')
+          .mockImplementation(
+            (async () => new Response(JSON.stringify(signedIn('fatou', 1)))) as typeof fetch,
+          );
+        mockHeldWrites = held;
+        void auth.currentUser!.getIdToken(true);
+        for (let n = 0; held.length === 0 && n < 50; n++) await jest.advanceTimersByTimeAsync(1);
+      },
+    ],
+    [
+      'the write that puts a sign-in back after a late removal',
+      async (auth, held) => {
+        const deletes: (() => void)[] = [];
+        mockHeldDeletes = deletes;
+        const signedOut = auth.clear();
+        await jest.advanceTimersByTimeAsync(STORAGE_MS);
+        await signedOut;
+        mockHeldDeletes = null;
+        await auth.apply(signedIn('bakary', 2));
+        mockHeldWrites = held;
+        deletes[0]();
+        for (let n = 0; held.length === 0 && n < 50; n++) await jest.advanceTimersByTimeAsync(1);
+      },
+    ],
+  ];
+
+  it.each(
+    waiting.flatMap(([how, leave]) =>
+      (
+        [
+          ['a sign-out', null],
+          ['a sign-in of another account', 'refresh-amina-3'],
+        ] as const
+      ).map(([then, next]) => [how, then, next, leave] as const),
+    ),
+  )('keeps what stands when %s, still awaited, lands after %s', async (_how, then, next, leave) => {
+    mockKeystore.set('pelora_authSession', keptBy('fatou'));
+    jest.useFakeTimers();
+    try {
+      const started = await start();
+      auth = started.auth;
+      await auth.authStateReady();
+      const held: (() => void)[] = [];
+      await leave(auth, held);
+      mockHeldWrites = null;
+      if (next) await auth.apply(signedIn('amina', 3));
+      else await auth.clear();
+      expect(held).toHaveLength(1);
+      held[0]();
+      // Past any removal tried again.
+      await jest.advanceTimersByTimeAsync(5000);
+    } finally {
+      jest.useRealTimers();
+      jest.restoreAllMocks();
+    }
+    const again = await start();
+    await again.auth.authStateReady();
+    expect(again.auth.refreshToken ?? null).toBe(next);
+    await again.auth.clear();
+  });
 });

@@ -369,6 +369,8 @@ export class AuthImpl implements Auth {
       await this.persistence.setItem(AUTH_SESSION_KEY, JSON.stringify(this.session));
       this.keptToken = refreshToken;
       this.keptUid = user.uid;
+      // Landed after a sign-out or a newer write (a keystore answering out of turn): put right.
+      if (this.session?.refreshToken !== refreshToken) void this.wroteLate(refreshToken);
     } catch (err) {
       // The session still works for this run; it is just not restored at the next start.
       void (err as Late).landed?.then((yes) => (yes ? this.wroteLate(refreshToken) : undefined));
