@@ -42,9 +42,9 @@ describe('the translation instance', () => {
     // the lists' older-page buttons, the console's support-call banner names and the words of
     // route figures and of chat notices, the payment methods' and services' names, the home's
     // ride suggestions and ride kinds, the ranges an amount box and a count box take, the file store's reasons
-    // for a failed upload, the words of a limit's refusal, of a link that could not be opened and of a permission press that did not work.
+    // for a failed upload, the words of a limit's refusal, of a link that could not be opened and of a permission press that did not work, and the general error texts.
     expect([count('common'), count('settings'), count('accountProfile'), count('appDownload')]).toEqual([
-      177, 10, 42, 17,
+      194, 10, 42, 17,
     ]);
     expect(space.get('accountProfile.permanentDelete.confirmMessage')).toMatch(/undone\.\n\nBookings,/);
   });

@@ -172,6 +172,28 @@ const common = {
         'Zu viele Anfragen in kurzer Zeit. Bitte warten Sie eine Minute und versuchen Sie es erneut.',
       perDay: 'Sie haben das heutige Limit dafür erreicht. Bitte versuchen Sie es morgen erneut.',
     },
+    friendlyError: {
+      'auth/invalid-credential': 'E-Mail-Adresse oder Passwort ist falsch.',
+      'auth/invalid-email': 'Bitte geben Sie eine gültige E-Mail-Adresse ein.',
+      'auth/wrong-password': 'E-Mail-Adresse oder Passwort ist falsch.',
+      'auth/user-not-found': 'E-Mail-Adresse oder Passwort ist falsch.',
+      'auth/user-disabled': 'Dieses Konto wurde deaktiviert. Bitte wenden Sie sich an den Support.',
+      'auth/email-already-in-use': 'Ein Konto mit dieser E-Mail-Adresse existiert bereits.',
+      'auth/weak-password': 'Das Passwort ist zu schwach. Verwenden Sie mindestens 8 Zeichen.',
+      'auth/too-many-requests':
+        'Zu viele Versuche. Bitte warten Sie einen Moment und versuchen Sie es erneut.',
+      'auth/network-request-failed':
+        'Netzwerkfehler. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+      'auth/requires-recent-login': 'Bitte melden Sie sich erneut an, um fortzufahren.',
+      'permission-denied': 'Dazu haben Sie keine Berechtigung.',
+      unavailable: 'Netzwerkfehler. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+      'resource-exhausted': 'Zu viele Anfragen. Bitte warten Sie einen Moment und versuchen Sie es erneut.',
+      cancelled: 'Diese Aktion wurde abgebrochen.',
+      'deadline-exceeded':
+        'Das hat zu lange gedauert. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+      fallback: 'Etwas ist schiefgelaufen. Bitte versuchen Sie es erneut.',
+      session: 'Ihre Sitzung muss aktualisiert werden. Bitte versuchen Sie es gleich noch einmal.',
+    },
     uploadFailure: {
       tooLarge: 'Diese Datei ist zu groß. Bitte wählen Sie eine kleinere.',
       wrongType: 'Dieser Dateityp kann hier nicht hochgeladen werden. Bitte wählen Sie eine andere Datei.',

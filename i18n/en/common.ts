@@ -1,3 +1,8 @@
+import {
+  DEFAULT_ERROR_FALLBACK,
+  FRIENDLY_ERROR_MESSAGES,
+  SESSION_REFRESH_MESSAGE,
+} from '../../platform/errors/messages';
 import type { TranslationTree } from '../translator';
 
 const common = {
@@ -167,6 +172,12 @@ const common = {
     limitRefusal: {
       perMinute: 'Too many requests in a short time. Please wait a minute and try again.',
       perDay: "You have reached today's limit for this. Please try again tomorrow.",
+    },
+    // The general error texts by the error's code; their English lives beside the codes.
+    friendlyError: {
+      ...FRIENDLY_ERROR_MESSAGES,
+      fallback: DEFAULT_ERROR_FALLBACK,
+      session: SESSION_REFRESH_MESSAGE,
     },
     uploadFailure: {
       tooLarge: 'This file is too large. Please choose a smaller one.',

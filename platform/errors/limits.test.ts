@@ -42,8 +42,9 @@ describe('getFriendlyErrorMessage of a limit, once the app’s translation is se
     expect(getFriendlyErrorMessage(coded('functions/resource-exhausted', 'Too many at once.'))).toBe(
       'Too many at once.',
     );
+    // Not a limit's words: the code's general text, in the app's language.
     expect(getFriendlyErrorMessage(coded('resource-exhausted', 'The database is busy.'))).toBe(
-      'Too many requests. Please wait a moment and try again.',
+      'Trop de demandes. Veuillez patienter un instant et réessayer.',
     );
   });
 });

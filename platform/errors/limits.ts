@@ -20,6 +20,12 @@ export function setLimitTranslation(translate: Translate): void {
   appTranslate = translate;
 }
 
+/** The text of a key in the app's language, or the English given when it has none. */
+export function appText(key: string, english: string): string {
+  const text = appTranslate?.(key);
+  return text && text !== key ? text : english;
+}
+
 function field(error: unknown, name: 'code' | 'message'): unknown {
   return error !== null && typeof error === 'object' ? (error as Record<string, unknown>)[name] : undefined;
 }

@@ -1,5 +1,5 @@
 import { isQuotaMessage } from '../../domain/quotas/messages';
-import { limitRefusalText } from './limits';
+import { appText, limitRefusalText } from './limits';
 
 export const DEFAULT_ERROR_FALLBACK = 'Something went wrong. Please try again.';
 export const SESSION_REFRESH_MESSAGE = 'Your session needs to be refreshed. Please try again in a moment.';
@@ -32,11 +32,16 @@ function field(error: unknown, name: 'code' | 'message'): string {
   return typeof value === 'string' ? value : '';
 }
 
+// Every language's tables hold these texts by code (with `fallback` and `session`).
+const say = (key: string, english: string) => appText(`common.friendlyError.${key}`, english);
+
 /**
- * One English sentence for a caught error. Server-function errors speak the server's own words;
- * other coded errors only ever show the table's text, never their raw message.
+ * One sentence for a caught error, in the app's language once it is set up (English before).
+ * Server-function errors speak the server's own words; other coded errors only ever show the
+ * table's text, never their raw message.
  */
 export function getFriendlyErrorMessage(error: unknown, fallback: string = DEFAULT_ERROR_FALLBACK): string {
+  if (fallback === DEFAULT_ERROR_FALLBACK) fallback = say('fallback', fallback);
   if (error === null || error === undefined) return fallback;
   // A thrown text has no code and is its own message.
   if (typeof error === 'string') return error.trim() ? error : fallback;
@@ -53,11 +58,11 @@ export function getFriendlyErrorMessage(error: unknown, fallback: string = DEFAU
     if ((code === 'resource-exhausted' || code === 'storage/quota-exceeded') && isQuotaMessage(message))
       return message;
     return Object.prototype.hasOwnProperty.call(FRIENDLY_ERROR_MESSAGES, code)
-      ? FRIENDLY_ERROR_MESSAGES[code]
+      ? say(code, FRIENDLY_ERROR_MESSAGES[code])
       : fallback;
   }
   if (code === 'functions/unauthenticated' && (!message.trim() || message.trim() === 'Unauthenticated')) {
-    return SESSION_REFRESH_MESSAGE;
+    return say('session', SESSION_REFRESH_MESSAGE);
   }
   return message.trim() ? message : fallback;
 }

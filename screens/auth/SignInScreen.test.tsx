@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FixedThemeProvider } from '../../components/ThemeProvider';
+import i18n from '../../i18n';
 import { haptics } from '../../platform/haptics';
 import { getLastLoginEmail } from '../../platform/cooldowns';
 import { resolveUsernameToEmail } from '../../services/auth';
@@ -179,6 +180,23 @@ describe('SignInScreen username mode', () => {
     expect(screen.getByTestId('signin-identifier').props.value).toBe('');
     expect(screen.getByTestId('signin-password').props.value).toBe('secret');
     expect(screen.getByText('Sign in with username instead')).toBeTruthy();
+  });
+});
+
+describe('SignInScreen in another language', () => {
+  it('says a refused password in the chosen language', async () => {
+    await act(async () => void i18n.changeLanguage('fr'));
+    try {
+      await open({
+        onSignIn: jest.fn(async () => Promise.reject({ code: 'auth/invalid-credential', message: 'x' })),
+      });
+      await type('signin-identifier', 'ann@example.gm');
+      await type('signin-password', 'wrong-one');
+      await press('signin-submit');
+      expect(message()).toHaveTextContent('Adresse e-mail ou mot de passe incorrect.');
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
   });
 });
 
