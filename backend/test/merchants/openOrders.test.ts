@@ -13,17 +13,20 @@ afterAll(() => b.stop());
 
 const ts = (ms: number) => ({ __pelora: 'timestamp', seconds: Math.floor(ms / 1000), nanoseconds: 0 });
 
+/** Stores a food order of the store `merchantUid`: its status, the store's own step, when it was made. */
+const orderOf = (merchantUid: string) => (status: string, storeStatus: string, at: number) =>
+  b.store.create('bookings', {
+    service: 'Food',
+    status,
+    merchant: { id: merchantUid, name: 'Chez Awa', status: storeStatus },
+    createdAt: ts(at),
+  });
+
 describe("the console's warning that a store has orders in progress", () => {
   it('sees an open order behind any number of newer ones, and not a cancelled one the store never closed', async () => {
     const admin = await b.account('financeadmin');
     const merchant = await b.account('merchant');
-    const order = (status: string, storeStatus: string, at: number) =>
-      b.store.create('bookings', {
-        service: 'Food',
-        status,
-        merchant: { id: merchant.uid, name: 'Chez Awa', status: storeStatus },
-        createdAt: ts(at),
-      });
+    const order = orderOf(merchant.uid);
     const t0 = Date.now() - 3_600_000;
     for (let i = 1; i <= 60; i++) await order('completed', 'completed', t0 + i * 1000);
     // The newest, cancelled while the store still had it "pending": no longer in progress.
@@ -45,13 +48,7 @@ describe("the console's warning that a store has orders in progress", () => {
   it('reads an order in progress, not every open order of the store', async () => {
     const admin = await b.account('financeadmin');
     const merchant = await b.account('merchant');
-    const order = (status: string, storeStatus: string, at: number) =>
-      b.store.create('bookings', {
-        service: 'Food',
-        status,
-        merchant: { id: merchant.uid, name: 'Chez Awa', status: storeStatus },
-        createdAt: ts(at),
-      });
+    const order = orderOf(merchant.uid);
     const t0 = Date.now() - 3_600_000;
     // On their way to the customer: open, and out of the store's hands.
     const handedOver = 40;
