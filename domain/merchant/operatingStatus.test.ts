@@ -178,6 +178,20 @@ describe('getOperatingStatus', () => {
     );
   });
 
+  it.each(['Mars/Olympus', 'not a zone'])(
+    'reads the hours of a store in an unknown zone (%p) on the device clock, as with no zone',
+    (timeZone) => {
+      const hours = week({ lastOpenedDate: '2026-12-01' });
+      for (const now of ['2026-12-01T07:59:00Z', '2026-12-01T10:00:00Z', '2026-12-01T19:45:00Z']) {
+        const options = { now: at(now), requireDailyOpening: true };
+        expect(getOperatingStatus(hours, { ...options, timeZone })).toEqual(
+          getOperatingStatus(hours, options),
+        );
+        expect(getLocalOperatingDate(at(now), timeZone)).toBe(getLocalOperatingDate(at(now)));
+      }
+    },
+  );
+
   it('isMerchantOpen takes closing soon as open and a pause as not', () => {
     const now = at('2026-12-01T19:45:00Z');
     expect(isMerchantOpen(week(), { now, timeZone: BANJUL })).toBe(true);
