@@ -11,7 +11,7 @@ import {
   type CheckoutLine,
 } from '../../domain/carts/checkout';
 import { businessTypeOf, countsAfterSale } from '../../domain/merchant/model';
-import { CASH_DELIVERY_UNAVAILABLE } from '../../domain/orders/refusals';
+import { CASH_DELIVERY_UNAVAILABLE, deliveryRangeRefusal } from '../../domain/orders/refusals';
 import {
   getLocalOperatingDate,
   isMerchantOpen,
@@ -70,8 +70,7 @@ export const CART_CHANGED =
 export const FULFILMENT_NOT_OFFERED = 'This way of receiving your order is not offered right now.';
 export const WRONG_SERVICE_FOR_STORE = "This store doesn't take this kind of order.";
 export { CASH_DELIVERY_UNAVAILABLE };
-export const beyondDeliveryRange = (km: number) =>
-  `This address is beyond the ${km} km delivery range for this store.`;
+export const beyondDeliveryRange = deliveryRangeRefusal;
 
 /** Cash on delivery is earned: enough completed orders and a good enough rating. */
 const CASH_MIN_COMPLETED_ORDERS = 10;

@@ -830,7 +830,8 @@ describe('cart and checkout', () => {
     expect(screen.getByText('Order summary')).toBeTruthy();
   });
 
-  // The server refuses cash on delivery in English; the page says it as its own check does.
+  // The server refuses cash on delivery and an address out of range in English; the page says them
+  // as its own checks do.
   it.each([
     [
       'fr',
@@ -842,7 +843,22 @@ describe('cart and checkout', () => {
       "Cash on delivery isn't available for your account yet.",
       'الدفع عند الاستلام غير متاح لحسابك بعد.',
     ],
+    [
+      'de',
+      'This address is beyond the 7.5 km delivery range for this store.',
+      'Diese Adresse liegt außerhalb des Lieferradius von 7.5 km für dieses Geschäft.',
+    ],
+    [
+      'fr',
+      'This address is beyond the 12 km delivery range for this store.',
+      'Cette adresse dépasse la zone de livraison de 12 km pour ce commerce.',
+    ],
     ['fr', 'This merchant is temporarily closed.', 'This merchant is temporarily closed.'],
+    [
+      'fr',
+      'This address is beyond the km delivery range for this store.',
+      'This address is beyond the km delivery range for this store.',
+    ],
   ] as const)('in %s, says the refusal %p from placing as %p', async (language, refusal, said) => {
     const { services, pushCart } = fakeServices({
       completedOrders: jest.fn(async () => 10),
@@ -1880,5 +1896,36 @@ describe('a refusal that comes after the user left', () => {
     if (!stays) await slot.leave();
     await act(async () => refuse(new Error('Not now.')));
     expect(jest.mocked(showAlert).mock.calls.length > 0).toBe(stays);
+  });
+});
+
+describe('an account an administrator holds', () => {
+  const held = (accountStatus: string) => ({ currentUser: { ...customer, accountStatus } }) as never;
+  it.each([
+    ['suspended', 'Your account is suspended. Contact Pelora Support for help.'],
+    ['blocked', 'Your account has been disabled. Contact Pelora Support for help.'],
+    ['active', null],
+    ['pending_closure', null],
+  ])('%s: is told why before the stores, or offered them', async (status, reason) => {
+    const { services } = fakeServices();
+    const props = await open(services, held(status));
+    if (reason) {
+      expect(screen.getByTestId('bookingHeld')).toHaveTextContent(reason);
+      expect(screen.queryByTestId('merchant-m1')).toBeNull();
+      await press('orderBack');
+      expect(props.onBack).toHaveBeenCalledTimes(1);
+    } else {
+      expect(screen.queryByTestId('bookingHeld')).toBeNull();
+      expect(screen.getByTestId('merchant-m1')).toBeTruthy();
+    }
+  });
+
+  it('loses the cart once the account is held meanwhile', async () => {
+    const { services, pushCart } = fakeServices();
+    const all = await toCheckout(services, pushCart);
+    expect(screen.getByTestId('proceedToCheckout')).toBeTruthy();
+    await act(async () => screen.rerender(orderingScreen(all, held('suspended'))));
+    expect(screen.queryByTestId('proceedToCheckout')).toBeNull();
+    expect(screen.getByTestId('bookingHeld')).toBeTruthy();
   });
 });

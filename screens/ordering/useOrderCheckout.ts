@@ -5,7 +5,7 @@ import type { PlaceSuggestion } from '../../platform/maps';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { uploadFailureText } from '../../platform/uploads/failure';
 import type { MerchantOrderPricing } from '../../domain/orders/pricing';
-import { CASH_DELIVERY_UNAVAILABLE } from '../../domain/orders/refusals';
+import { CASH_DELIVERY_UNAVAILABLE, refusedRangeKm } from '../../domain/orders/refusals';
 import { isOrderPriceChanged } from '../../services/orders/placement';
 import { keyPerAsk } from '../../services/serverCalls/repeat';
 import { getServicePaymentMethods } from '../../domain/settings/defaults';
@@ -408,12 +408,16 @@ export function useOrderCheckout(
         // Nothing was booked: the page shows the new price, which the next press places at.
         if (isOrderPriceChanged(err) && pricingRun.current === shownRun)
           setPriced({ key: String(shownRun), pricing: err.pricing });
-        // The server's refusal of cash on delivery is this page's own check, said in its words.
-        const cashRefused = (err as { message?: unknown } | null)?.message === CASH_DELIVERY_UNAVAILABLE;
+        // The server's refusals of cash on delivery and of an address out of range are this page's
+        // own checks, said in its words.
+        const refusal = (err as { message?: unknown } | null)?.message;
+        const rangeKm = refusedRangeKm(refusal);
         setMessage(
-          cashRefused
+          refusal === CASH_DELIVERY_UNAVAILABLE
             ? t('booking.order.cashDeliveryUnavailable')
-            : getFriendlyErrorMessage(err, t('booking.order.placeOrderError')),
+            : rangeKm !== null
+              ? t('booking.order.maxDeliveryDistance', { km: rangeKm })
+              : getFriendlyErrorMessage(err, t('booking.order.placeOrderError')),
         );
       }
     });
