@@ -5,6 +5,7 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { AlertScopeProvider, useScreenAlert } from '../../../platform/alerts/screenScope';
 import { devLog } from '../../../platform/errors/log';
+import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { mapSupportCaseForQueue, type SupportQueueItem } from '../../../domain/admin/listings';
 import type { AdminChatManagerProps, AdminChatWindows } from '../console/chatWindows';
 import { textAt } from './bookingLabels';
@@ -154,7 +155,8 @@ function ChatWindow(props: {
             () => remove(setWindows, w.id),
             (err: Error) => {
               devLog('hide case failed', err);
-              showAlert(err?.message || t('common.error'));
+              // A refusal's own words can name the case's path: the friendly text instead.
+              showAlert(getFriendlyErrorMessage(err, t('common.error')));
             },
           ),
       },

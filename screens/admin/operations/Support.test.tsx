@@ -1119,6 +1119,46 @@ describe('desktop chat windows', () => {
     expect(jest.mocked(showAlert).mock.calls.some((c) => c[0] === 'Not now.')).toBe(said);
   });
 
+  const refused = () =>
+    Object.assign(new Error('Missing or insufficient permissions. (write supportCases/a)'), {
+      code: 'permission-denied',
+    });
+  it.each([
+    [
+      'the case page',
+      async () =>
+        (await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [kase('a')]))
+          .services,
+      () => press(tr(`${S}.deleteChat`)),
+    ],
+    [
+      'a chat window',
+      async () => {
+        const fake = fakeOperationsServices();
+        fake.cases.push([kase('a')]);
+        await renderView(
+          <ChatWindowsManager
+            currentUser={viewProps().currentUser}
+            admin={adminIdentity()}
+            windows={[{ id: 'a', mode: 'floating', position: { x: 80, y: 80 } }]}
+            setWindows={jest.fn()}
+            services={fake.services}
+          />,
+        );
+        return fake.services;
+      },
+      () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' }))),
+    ],
+  ])('a hide refused in %s says so in words, not the refusal of the record', async (_where, show, hideIt) => {
+    const services = await show();
+    jest.mocked(services.deleteSupportCase).mockRejectedValueOnce(refused());
+    await hideIt();
+    await lastAlertButton('destructive');
+    const said = jest.mocked(showAlert).mock.calls.map((c) => c[0]);
+    expect(said.at(-1)).toBe("You don't have permission to do that.");
+    expect(said.filter((text) => /supportCases/.test(String(text)))).toEqual([]);
+  });
+
   it('replies from a window as the administrator', async () => {
     const fake = fakeOperationsServices();
     fake.cases.push([kase('a')]);

@@ -6,6 +6,7 @@ import { paymentMethodName } from '../../../../i18n/paymentMethods';
 import { useScreenAlert } from '../../../../platform/alerts/screenScope';
 import { roundMoney } from '../../../../domain/finance/money';
 import { devLog } from '../../../../platform/errors/log';
+import { getFriendlyErrorMessage } from '../../../../platform/errors/messages';
 import LazyCallScreen from '../../../calls/LazyCallScreen';
 import { BookingTimeline } from '../BookingHistory';
 import { at, textAt } from '../bookingLabels';
@@ -66,7 +67,8 @@ export function SupportDetail(props: OperationsViewProps) {
         onPress: () =>
           void services.deleteSupportCase(caseId).then(goBack, (err: Error) => {
             devLog('hide case failed', err);
-            showAlert(err?.message || t('common.error'));
+            // A refusal's own words can name the case's path: the friendly text instead.
+            showAlert(getFriendlyErrorMessage(err, t('common.error')));
           }),
       },
     ]);
