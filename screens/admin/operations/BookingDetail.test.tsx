@@ -365,7 +365,7 @@ describe('booking figures', () => {
     // Priced before pay was whole: the completion pays 26 and books the 4 left of the 30.
     ['an estimate with a half unit of pay', 25.5, 4.5, 'GMD 26', 'GMD 4'],
     // 15 % of 302.50: the driver is paid 257 and the platform keeps 45.50, to the cent.
-    ['an estimate whose commission has cents', 257, 45.5, 'GMD 257', 'GMD 45.5'],
+    ['an estimate whose commission has cents', 257, 45.5, 'GMD 257', 'GMD 45.50'],
   ])(
     "shows the driver's pay as the server priced it, then as the completion paid it: %s",
     async (_, payEstimate, commissionEstimate, pay, commission) => {
@@ -387,6 +387,25 @@ describe('booking figures', () => {
       );
       expect(row('DRIVER PAYOUT')).toHaveTextContent('DRIVER PAYOUTGMD 24');
       expect(row('DRIVER COMMISSION')).toHaveTextContent('DRIVER COMMISSIONGMD 6.25');
+    },
+  );
+
+  it.each([
+    ['en', 'GMD 12,500', 'GMD 45.50'],
+    ['fr', 'GMD 12\u202f500', 'GMD 45,50'],
+    ['de', 'GMD 12.500', 'GMD 45,50'],
+    ['es', 'GMD 12.500', 'GMD 45,50'],
+  ] as const)(
+    "writes the driver's pay and the commission in %s as the app writes money",
+    async (language, pay, commission) => {
+      await act(async () => void i18n.changeLanguage(language));
+      try {
+        await open({ ...paidRide, driverPayoutEstimate: 12500, driverCommissionEstimate: 45.5 });
+        expect(screen.getByText(pay)).toBeTruthy();
+        expect(screen.getByText(commission)).toBeTruthy();
+      } finally {
+        await act(async () => void i18n.changeLanguage('en'));
+      }
     },
   );
 

@@ -7,7 +7,7 @@ import { useLive } from '../../../components/useLive';
 import { isRTL } from '../../../i18n';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { haversineDistanceKm } from '../../../domain/bookings/record';
-import { roundMoney, wholeMoney } from '../../../domain/finance/money';
+import { exactAmountText, roundMoney, wholeMoney } from '../../../domain/finance/money';
 import {
   AdminOverrideCard,
   ManualPaymentReview,
@@ -264,9 +264,12 @@ function BookingDetailPage(
           value={money(roundMoney(estimated))}
         />
         {actual !== null ? <InfoRow label={d('finalFareLabel')} value={money(Math.round(actual))} /> : null}
-        {driverPay !== null ? <InfoRow label={d('driverPayoutLabel')} value={money(driverPay)} /> : null}
+        {/* The ledger's figures, written as the app writes money: 45.50, not 45.5. */}
+        {driverPay !== null ? (
+          <InfoRow label={d('driverPayoutLabel')} value={money(exactAmountText(driverPay))} />
+        ) : null}
         {driverCommission !== null ? (
-          <InfoRow label={d('driverCommissionLabel')} value={money(driverCommission)} />
+          <InfoRow label={d('driverCommissionLabel')} value={money(exactAmountText(driverCommission))} />
         ) : null}
         {b.fareFlag === 'underpaid' ? (
           <InfoRow
