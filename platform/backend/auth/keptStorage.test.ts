@@ -242,15 +242,33 @@ describe('a replacement of the sign-in answered only after a sign-out', () => {
   const credential = EmailAuthProvider.credential('awa@example.gm', 'pw');
   const reauthenticates = (user: User) => reauthenticateWithCredential(user, credential);
   const registers = (user: User) => linkWithCredential(user, credential);
-  it.each<[string, 'this tab' | 'another tab', boolean, (user: User) => Promise<unknown>]>([
+  type Where = 'this tab' | 'another tab' | 'this tab as its storage is read for the answer';
+  it.each<[string, Where, boolean, (user: User) => Promise<unknown>]>([
     ['a re-authentication', 'this tab', false, reauthenticates],
     ["a guest's registration", 'this tab', true, registers],
     ['a re-authentication', 'another tab', false, reauthenticates],
     ["a guest's registration", 'another tab', true, registers],
+    ['a re-authentication', 'this tab as its storage is read for the answer', false, reauthenticates],
+    ["a guest's registration", 'this tab as its storage is read for the answer', true, registers],
   ])('%s does not sign the account in again (signed out in %s)', async (_what, where, guest, replace) => {
     const store = inMemoryPersistence();
     await store.setItem(AUTH_SESSION_KEY, keptBy('awa', undefined, guest));
-    const { auth, told } = tab(store);
+    // Set, the next read has what the storage holds but answers only once let go.
+    let holdRead: ((resolve: () => void) => void) | null = null;
+    let heldReads = 0;
+    const { auth, told } = tab({
+      ...store,
+      getItem: async (k) => {
+        const value = await store.getItem(k);
+        const hold = holdRead;
+        holdRead = null;
+        if (hold) {
+          heldReads += 1;
+          await new Promise<void>(hold);
+        }
+        return value;
+      },
+    });
     const other = tab(store);
     await Promise.all([auth.authStateReady(), other.auth.authStateReady()]);
     accountServer();
@@ -266,8 +284,18 @@ describe('a replacement of the sign-in answered only after a sign-out', () => {
       () => 'signed in',
       (err: unknown) => (err as BackendError).code,
     );
-    await signOut(where === 'this tab' ? auth : other.auth);
-    letGo();
+    if (where === 'another tab' || where === 'this tab') {
+      await signOut(where === 'this tab' ? auth : other.auth);
+      letGo();
+    } else {
+      let answerRead = () => {};
+      holdRead = (resolve) => (answerRead = resolve);
+      letGo();
+      for (let n = 0; heldReads === 0 && n < 50; n++) await jest.advanceTimersByTimeAsync(0);
+      expect(heldReads).toBe(1);
+      await signOut(auth);
+      answerRead();
+    }
     expect(await outcome).toBe('auth/user-token-expired');
     expect(auth.currentUser).toBeNull();
     expect(told).toEqual(['awa', null]);

@@ -437,8 +437,8 @@ export class AuthImpl implements Auth {
           ? this.call<SessionRecord>('POST', route, b)
           : this.anonymousCall<SessionRecord>(route, b));
         // Signed out while it was asked, here or in another tab: its answer must not sign the
-        // account in again.
-        if (signedIn && (this.currentUser?.uid !== uid || (s && (await this.signedOutElsewhere(s))))) {
+        // account in again. This tab is looked at last: it may sign out while the storage is read.
+        if (signedIn && ((s && (await this.signedOutElsewhere(s))) || this.currentUser?.uid !== uid)) {
           if (this.currentUser?.uid === uid) await this.clear();
           throw new BackendError('auth/user-token-expired', 'This account is signed out.');
         }
