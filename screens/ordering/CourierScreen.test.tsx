@@ -1277,3 +1277,50 @@ describe('a photo upload that fails after the user left', () => {
     expect(jest.mocked(showAlert).mock.calls.some((c) => c[0] === 'Upload failed')).toBe(said);
   });
 });
+
+describe('an account an administrator holds', () => {
+  const held = (accountStatus: string) => ({ ...customer, accountStatus }) as never;
+  it.each([
+    ['suspended', 'Your account is suspended. Contact Pelora Support for help.'],
+    ['blocked', 'Your account has been disabled. Contact Pelora Support for help.'],
+    ['active', null],
+    ['pending_closure', null],
+  ])('%s: is told why before the parcel, or offered the form', async (status, reason) => {
+    const { services } = fakeServices();
+    const { props } = await open(services, { currentUser: held(status) });
+    if (reason) {
+      expect(screen.getByTestId('bookingHeld')).toHaveTextContent(reason);
+      expect(screen.queryByTestId('reviewDelivery')).toBeNull();
+      await press('orderBack');
+      expect(props.onBack).toHaveBeenCalledTimes(1);
+    } else {
+      expect(screen.queryByTestId('bookingHeld')).toBeNull();
+      expect(screen.getByTestId('reviewDelivery')).toBeTruthy();
+    }
+  });
+
+  it('loses the review once the account is held meanwhile, and follows a job already booked', async () => {
+    const { services, pushStatus } = fakeServices();
+    const { props, view } = await open(services);
+    await fillAndReview();
+    expect(screen.getByTestId('confirmDelivery')).toBeTruthy();
+    const hold = (user: never) =>
+      act(async () =>
+        view.rerender(
+          <FixedThemeProvider>
+            <CourierScreen {...props} currentUser={user} />
+          </FixedThemeProvider>,
+        ),
+      );
+    await hold(held('suspended'));
+    expect(screen.queryByTestId('confirmDelivery')).toBeNull();
+    expect(screen.getByTestId('bookingHeld')).toBeTruthy();
+    await hold(customer as never);
+    await press('confirmDelivery');
+    expect(services.createBooking).toHaveBeenCalledTimes(1);
+    await hold(held('suspended'));
+    await pushStatus('accepted');
+    expect(screen.getByText('Courier is on the way')).toBeTruthy();
+    expect(screen.queryByTestId('bookingHeld')).toBeNull();
+  });
+});

@@ -2,7 +2,9 @@ import { useMemo } from 'react';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
 import type { CustomerPaymentMethod, ReceivingAccount } from '../../app/router/types';
+import { heldAccountRefusal } from '../../domain/accountStanding';
 import { CourierCompleteStep, CourierDetailsStep, CourierSummaryStep } from './CourierPages';
+import { HeldPage } from './parts';
 import { appCourierServices, type CourierServices } from './courierServices';
 import { useCourierBooking, type CourierMerchant } from './useCourierBooking';
 import type { BookingRules } from '../../domain/settings/defaults';
@@ -63,6 +65,10 @@ export default function CourierScreen(props: CourierScreenProps) {
         onComplete={props.onComplete}
       />
     );
+  // The server books nothing for an account an administrator holds: say so before the parcel is
+  // described. A job already booked is still followed.
+  const held = heldAccountRefusal(props.currentUser?.accountStatus);
+  if (held) return <HeldPage title={c.texts.ct('sendPackage')} reason={held} onBack={props.onBack} />;
   if (c.booking.step === 'summary')
     return (
       <CourierSummaryStep

@@ -1,11 +1,14 @@
 import { useMemo } from 'react';
 
+import { heldAccountRefusal } from '../../domain/accountStanding';
 import type { FoodScreenProps } from './foodScreenProps';
 import { MenuPage, MerchantListPage } from './MerchantPages';
 import { CartPage, CheckoutPage, CompletePage } from './OrderPages';
 import { appOrderingServices, type OrderingServices } from './orderingServices';
 import { useMerchantOrdering } from './useMerchantOrdering';
 import { useOrderCheckout } from './useOrderCheckout';
+
+import { HeldPage } from './parts';
 
 export { OperatingBadge } from './parts';
 
@@ -41,6 +44,22 @@ export function MerchantOrderingScreen(props: MerchantOrderingScreenProps) {
     },
     businessType,
   );
+  const { t } = o;
+  // The server takes no order from an account an administrator holds: say so before a cart is
+  // filled. An order already placed is still followed.
+  const held = o.page !== 'complete' ? heldAccountRefusal(o.currentUser?.accountStatus) : null;
+  if (held)
+    return (
+      <HeldPage
+        title={t(
+          businessType === 'marketplace'
+            ? 'booking.order.shopNearbyStores'
+            : 'booking.order.orderFromNearbyRestaurants',
+        )}
+        reason={held}
+        onBack={props.onBack}
+      />
+    );
   switch (o.page) {
     case 'menu':
       return <MenuPage o={o} businessType={businessType} />;

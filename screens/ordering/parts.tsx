@@ -50,6 +50,22 @@ export function Page({
 const AMBER = palette.attention;
 
 /** A store's opening state as a small outlined pill. */
+/**
+ * In place of a booking form for an account an administrator holds, which the server books nothing
+ * for: the form's title and the reason.
+ */
+export function HeldPage({ title, reason, onBack }: { title: string; reason: string; onBack: () => void }) {
+  const { colors } = useThemeColors();
+  return (
+    <Page onBack={onBack}>
+      <Text style={[s.title, { color: colors.text }]}>{title}</Text>
+      <Text testID="bookingHeld" style={[s.small, { color: colors.danger }]}>
+        {reason}
+      </Text>
+    </Page>
+  );
+}
+
 export function OperatingBadge({ status }: { status: Pick<OperatingStatus, 'status' | 'label'> }) {
   const { colors } = useThemeColors();
   const color =

@@ -2478,3 +2478,48 @@ describe('the pickup photo', () => {
     expect(screen.queryByTestId('ride-pickup-photo-image')).toBeNull();
   });
 });
+
+describe('an account an administrator holds', () => {
+  const held = (accountStatus: string) => ({ ...CUSTOMER, accountStatus }) as unknown as CurrentUser;
+  it.each([
+    ['suspended', 'Your account is suspended. Contact Pelora Support for help.'],
+    ['blocked', 'Your account has been disabled. Contact Pelora Support for help.'],
+    ['active', null],
+    ['pending_closure', null],
+  ])('%s: is told why before the trip, or offered the trip', async (status, reason) => {
+    const { props, services } = await show({ currentUser: held(status) });
+    if (reason) {
+      expect(screen.getByTestId('ride-held')).toHaveTextContent(reason);
+      expect(screen.queryByTestId('ride-review')).toBeNull();
+      expect(screen.queryByTestId('ride-destination-field')).toBeNull();
+      await press('ride-back');
+      expect(props.onBack).toHaveBeenCalledTimes(1);
+      expect(services.createBooking).not.toHaveBeenCalled();
+    } else {
+      expect(screen.queryByTestId('ride-held')).toBeNull();
+      expect(screen.getByTestId('ride-review')).toBeTruthy();
+    }
+  });
+
+  it('loses the summary once the account is held meanwhile, and follows a ride already booked', async () => {
+    const { rerender, unmount } = await show();
+    await chooseDestination();
+    await toSummary();
+    await act(async () => rerender({ currentUser: held('suspended') }));
+    expect(screen.queryByTestId('ride-confirm')).toBeNull();
+    expect(screen.getByTestId('ride-held')).toBeTruthy();
+    await act(async () => unmount());
+    await show({
+      currentUser: held('suspended'),
+      currentRideRequest: {
+        bookingId: 'b1',
+        rideType: 'now',
+        pickupFull: 'Banjul',
+        destinationFull: 'Serekunda',
+      },
+      currentRideStatus: 'accepted',
+    });
+    expect(screen.getByText('Driver on the way')).toBeTruthy();
+    expect(screen.queryByTestId('ride-held')).toBeNull();
+  });
+});

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CurrentUser } from '../../app/auth/AuthProvider';
@@ -13,6 +13,7 @@ import type {
   RideType,
 } from '../../app/router/types';
 import { useThemeColors } from '../../components/ThemeProvider';
+import { heldAccountRefusal } from '../../domain/accountStanding';
 import { isRTL } from '../../i18n';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import { uploads, type UploadService } from '../../platform/uploads';
@@ -20,7 +21,8 @@ import { useDocumentUploadWith } from '../../platform/uploads/useDocumentUpload'
 import type { ProofServices } from '../ordering/usePaymentProof';
 import { LocationSearch } from './LocationSearch';
 import { PinPicker } from './PinPicker';
-import { rideStyles } from './rideChrome';
+import { BackRow, rideStyles, StepHeader } from './rideChrome';
+import { TYPE_KEYS } from './rideRules';
 import { appRideBookingServices, type RideBookingServices } from './rideBookingServices';
 import { ConfirmedStep } from './RideConfirmedStep';
 import { DetailsStep, ExactLocationStep } from './RideSteps';
@@ -73,6 +75,24 @@ export default function RideBookingScreen(props: RideBookingScreenProps) {
   const { step, places } = r;
   const other = places.search === 'pickup' ? places.destination : places.pickup;
   const current = places.search === 'pickup' ? places.pickup : places.destination;
+  // The server books nothing for an account an administrator holds: say so before the trip is
+  // filled in. A ride already booked is still followed.
+  const held = step !== 'confirmed' ? heldAccountRefusal(props.currentUser?.accountStatus) : null;
+  if (held)
+    return (
+      <SafeAreaView testID="ride-booking" style={[styles.safe, { backgroundColor: colors.background }]}>
+        <ScrollView contentContainerStyle={rideStyles.content}>
+          <BackRow testID="ride-back" label={t('common.back')} onPress={props.onBack} rtl={rtl} />
+          <StepHeader
+            eyebrow={t('booking.rideOptions.eyebrow')}
+            title={t(`booking.rideBooking.types.${TYPE_KEYS[r.ride.kind]}`)}
+          />
+          <Text testID="ride-held" style={{ color: colors.danger }}>
+            {held}
+          </Text>
+        </ScrollView>
+      </SafeAreaView>
+    );
 
   return (
     <SafeAreaView testID="ride-booking" style={[styles.safe, { backgroundColor: colors.background }]}>
