@@ -23,6 +23,23 @@ const merchant = (id: string, fields: Record<string, unknown> = {}, over: Partia
     ...over,
   }) as MerchantListing;
 
+/** Finance services whose cash figures answer once with Store b alone, owing these dues. */
+function storeBOwing(commissionDue: number, courierChargesDue: number) {
+  const fake = fakeFinanceServices();
+  const settlementDue = commissionDue + courierChargesDue;
+  (fake.services.cash.loadCashFigures as jest.Mock).mockResolvedValueOnce({
+    drivers: {},
+    merchants: {
+      totalSettlementDue: settlementDue,
+      eligible: 1,
+      count: 1,
+      rows: [{ id: 'b', name: 'Store b', initials: 'ST', commissionDue, courierChargesDue, settlementDue }],
+      hasMore: false,
+    },
+  });
+  return fake;
+}
+
 describe('merchant cash rows', () => {
   it('lists approved merchants only, largest debt first, equal debts in the order given', () => {
     const merchants = [
@@ -124,26 +141,7 @@ describe('merchant lists', () => {
     ],
     ['an admin', consoleAdmin('admin'), true],
   ])("opens the merchant's page only for those let into it: %s", async (_, admin, opens) => {
-    const fake = fakeFinanceServices();
-    (fake.services.cash.loadCashFigures as jest.Mock).mockResolvedValueOnce({
-      drivers: {},
-      merchants: {
-        totalSettlementDue: 900,
-        eligible: 1,
-        count: 1,
-        rows: [
-          {
-            id: 'b',
-            name: 'Store b',
-            initials: 'ST',
-            commissionDue: 900,
-            courierChargesDue: 0,
-            settlementDue: 900,
-          },
-        ],
-        hasMore: false,
-      },
-    });
+    const fake = storeBOwing(900, 0);
     const { props } = await renderFinanceView(MerchantCashAccountsScreen, fake.services, {
       view: 'merchantCashAccounts',
       admin,
@@ -156,27 +154,8 @@ describe('merchant lists', () => {
   });
 
   it("writes each store's dues to the cent, as its settlement takes them", async () => {
-    const fake = fakeFinanceServices();
-    (fake.services.cash.loadCashFigures as jest.Mock).mockResolvedValueOnce({
-      drivers: {},
-      merchants: {
-        totalSettlementDue: 1360.75,
-        eligible: 1,
-        count: 1,
-        rows: [
-          // Whole, these read 1,361, 311 and 1,050.
-          {
-            id: 'b',
-            name: 'Store b',
-            initials: 'ST',
-            commissionDue: 310.5,
-            courierChargesDue: 1050.25,
-            settlementDue: 1360.75,
-          },
-        ],
-        hasMore: false,
-      },
-    });
+    // Whole, these read 1,361, 311 and 1,050.
+    const fake = storeBOwing(310.5, 1050.25);
     await renderFinanceView(MerchantCashAccountsScreen, fake.services, { view: 'merchantCashAccounts' });
     const row = within(screen.getByTestId('merchant-cash-b'));
     expect(row.getByText('Settlement due: GMD 1,360.75')).toBeTruthy();
