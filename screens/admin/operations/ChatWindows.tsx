@@ -5,10 +5,10 @@ import { useThemeColors } from '../../../components/ThemeProvider';
 import { useTranslation } from '../../../i18n/LanguageProvider';
 import { AlertScopeProvider, useScreenAlert } from '../../../platform/alerts/screenScope';
 import { devLog } from '../../../platform/errors/log';
-import { getFriendlyErrorMessage } from '../../../platform/errors/messages';
 import { mapSupportCaseForQueue, type SupportQueueItem } from '../../../domain/admin/listings';
 import type { AdminChatManagerProps, AdminChatWindows } from '../console/chatWindows';
 import { textAt } from './bookingLabels';
+import { ownOrRefusalText } from '../console/refusals';
 import LazyCallScreen from '../../calls/LazyCallScreen';
 import { CaseChat, useSupportCall } from './CaseChat';
 import { appOperationsServices, type OperationsServices } from './operationsServices';
@@ -155,8 +155,8 @@ function ChatWindow(props: {
             () => remove(setWindows, w.id),
             (err: Error) => {
               devLog('hide case failed', err);
-              // A refusal's own words can name the case's path: the friendly text instead.
-              showAlert(getFriendlyErrorMessage(err, t('common.error')));
+              // A refusal's own words name the case's path: its reason, or the friendly text, instead.
+              showAlert(ownOrRefusalText(err, t('common.error')));
             },
           ),
       },

@@ -1119,45 +1119,50 @@ describe('desktop chat windows', () => {
     expect(jest.mocked(showAlert).mock.calls.some((c) => c[0] === 'Not now.')).toBe(said);
   });
 
-  const refused = () =>
-    Object.assign(new Error('Missing or insufficient permissions. (write supportCases/a)'), {
+  const refused = (reason: string) =>
+    Object.assign(new Error(`Missing or insufficient permissions. (write supportCases/a)${reason}`), {
       code: 'permission-denied',
     });
+  /** Shows the case, in its page or in a window, and gives its services and its hide button. */
+  const onCasePage = async () => {
+    const fake = await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [
+      kase('a'),
+    ]);
+    return { services: fake.services, hide: () => press(tr(`${S}.deleteChat`)) };
+  };
+  const inWindow = async () => {
+    const fake = fakeOperationsServices();
+    fake.cases.push([kase('a')]);
+    await renderView(
+      <ChatWindowsManager
+        currentUser={viewProps().currentUser}
+        admin={adminIdentity()}
+        windows={[{ id: 'a', mode: 'floating', position: { x: 80, y: 80 } }]}
+        setWindows={jest.fn()}
+        services={fake.services}
+      />,
+    );
+    const hide = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })));
+    return { services: fake.services, hide };
+  };
+  const FRIENDLY = "You don't have permission to do that.";
   it.each([
-    [
-      'the case page',
-      async () =>
-        (await open(SupportDetail, { view: 'supportDetail', selection: { supportCaseId: 'a' } }, [kase('a')]))
-          .services,
-      () => press(tr(`${S}.deleteChat`)),
-    ],
-    [
-      'a chat window',
-      async () => {
-        const fake = fakeOperationsServices();
-        fake.cases.push([kase('a')]);
-        await renderView(
-          <ChatWindowsManager
-            currentUser={viewProps().currentUser}
-            admin={adminIdentity()}
-            windows={[{ id: 'a', mode: 'floating', position: { x: 80, y: 80 } }]}
-            setWindows={jest.fn()}
-            services={fake.services}
-          />,
-        );
-        return fake.services;
-      },
-      () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' }))),
-    ],
-  ])('a hide refused in %s says so in words, not the refusal of the record', async (_where, show, hideIt) => {
-    const services = await show();
-    jest.mocked(services.deleteSupportCase).mockRejectedValueOnce(refused());
-    await hideIt();
-    await lastAlertButton('destructive');
-    const said = jest.mocked(showAlert).mock.calls.map((c) => c[0]);
-    expect(said.at(-1)).toBe("You don't have permission to do that.");
-    expect(said.filter((text) => /supportCases/.test(String(text)))).toEqual([]);
-  });
+    ['the case page', onCasePage, '', FRIENDLY],
+    ['the case page', onCasePage, ' This case is closed.', 'This case is closed.'],
+    ['a chat window', inWindow, '', FRIENDLY],
+    ['a chat window', inWindow, ' This case is closed.', 'This case is closed.'],
+  ])(
+    'a hide refused in %s says its reason or the friendly text, never the record (%#)',
+    async (_where, show, reason, text) => {
+      const { services, hide } = await show();
+      jest.mocked(services.deleteSupportCase).mockRejectedValueOnce(refused(reason));
+      await hide();
+      await lastAlertButton('destructive');
+      const said = jest.mocked(showAlert).mock.calls.map((c) => c[0]);
+      expect(said.at(-1)).toBe(text);
+      expect(said.filter((t) => /supportCases/.test(String(t)))).toEqual([]);
+    },
+  );
 
   it('replies from a window as the administrator', async () => {
     const fake = fakeOperationsServices();

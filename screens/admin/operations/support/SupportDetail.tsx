@@ -6,12 +6,12 @@ import { paymentMethodName } from '../../../../i18n/paymentMethods';
 import { useScreenAlert } from '../../../../platform/alerts/screenScope';
 import { roundMoney } from '../../../../domain/finance/money';
 import { devLog } from '../../../../platform/errors/log';
-import { getFriendlyErrorMessage } from '../../../../platform/errors/messages';
 import LazyCallScreen from '../../../calls/LazyCallScreen';
 import { BookingTimeline } from '../BookingHistory';
 import { at, textAt } from '../bookingLabels';
 import { initialsOf } from '../../../../domain/clipText';
 import { CaseChat } from '../CaseChat';
+import { ownOrRefusalText } from '../../console/refusals';
 import type { OperationsViewProps } from '../operationsServices';
 import { caseCategoryName, caseIssueName, supportCaseStatusName } from '../supportCaseWords';
 import { Badge, Button, InfoRow, SectionCard, opStyles } from '../ui';
@@ -67,8 +67,8 @@ export function SupportDetail(props: OperationsViewProps) {
         onPress: () =>
           void services.deleteSupportCase(caseId).then(goBack, (err: Error) => {
             devLog('hide case failed', err);
-            // A refusal's own words can name the case's path: the friendly text instead.
-            showAlert(getFriendlyErrorMessage(err, t('common.error')));
+            // A refusal's own words name the case's path: its reason, or the friendly text, instead.
+            showAlert(ownOrRefusalText(err, t('common.error')));
           }),
       },
     ]);
