@@ -4,6 +4,7 @@ import {
   EmailAuthProvider,
   initializeAuth,
   linkWithCredential,
+  multiFactor,
   reauthenticateWithCredential,
   inMemoryPersistence,
   onAuthStateChanged,
@@ -242,6 +243,7 @@ describe('a replacement of the sign-in answered only after a sign-out', () => {
   const credential = EmailAuthProvider.credential('awa@example.gm', 'pw');
   const reauthenticates = (user: User) => reauthenticateWithCredential(user, credential);
   const registers = (user: User) => linkWithCredential(user, credential);
+  const removesFactor = (user: User) => multiFactor(user).unenroll('factor-1');
   type Where = 'this tab' | 'another tab' | 'this tab as its storage is read for the answer';
   it.each<[string, Where, boolean, (user: User) => Promise<unknown>]>([
     ['a re-authentication', 'this tab', false, reauthenticates],
@@ -250,6 +252,9 @@ describe('a replacement of the sign-in answered only after a sign-out', () => {
     ["a guest's registration", 'another tab', true, registers],
     ['a re-authentication', 'this tab as its storage is read for the answer', false, reauthenticates],
     ["a guest's registration", 'this tab as its storage is read for the answer', true, registers],
+    ["a second factor's removal", 'this tab', false, removesFactor],
+    ["a second factor's removal", 'another tab', false, removesFactor],
+    ["a second factor's removal", 'this tab as its storage is read for the answer', false, removesFactor],
   ])('%s does not sign the account in again (signed out in %s)', async (_what, where, guest, replace) => {
     const store = inMemoryPersistence();
     await store.setItem(AUTH_SESSION_KEY, keptBy('awa', undefined, guest));
