@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { openSqliteDatabase } from '../../src/sql/sqlite';
@@ -39,8 +40,20 @@ it('the log is copied into the file by the checkpoint thread, not by the committ
   db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
   const insert = db.prepare('INSERT INTO t (body) VALUES (?)');
   const body = 'x'.repeat(3000);
+  // A reader holds the log while the commits are made: a checkpoint thread that keeps up with
+  // slow commits (a loaded machine) would otherwise have the log written from its start again.
+  const reader = new Database(file, { readonly: true });
+  const held = reader.prepare('SELECT COUNT(*) AS n FROM t');
+  reader.exec('BEGIN');
+  held.get();
   // 1,500 commits of a page or two each: SQLite's own checkpoint would run in the middle of one.
   for (let i = 0; i < 1500; i++) insert.run(body);
+  expect(
+    db.prepare<{ wal_autocheckpoint: number }>('PRAGMA wal_autocheckpoint').get()?.wal_autocheckpoint,
+  ).toBeGreaterThan(1500 * 2);
+  // No commit comes after the reader lets go: whatever copies the log now is the thread.
+  reader.exec('COMMIT');
+  reader.close();
 
   const full = await eventually(() => {
     const { frames, copied } = walState(file);
