@@ -34,7 +34,7 @@ export const SCREEN_TEXTS: Record<ScreenModuleName, readonly TableName[] | null>
   MfaRequiredScreen: ['auth'],
   BiometricLockScreen: ['auth'],
   SettingsScreen: ['account', 'auth'],
-  SecurityScreen: [],
+  SecurityScreen: ['auth'],
   CustomerPaymentMethodsScreen: [],
   FavouritePlacesScreen: [],
   AccountClosureScreen: ['account'],
