@@ -185,6 +185,7 @@ const common = {
       'auth/network-request-failed':
         'Netzwerkfehler. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
       'auth/requires-recent-login': 'Bitte melden Sie sich erneut an, um fortzufahren.',
+      'auth/user-token-expired': 'Bitte melden Sie sich erneut an, um fortzufahren.',
       'permission-denied': 'Dazu haben Sie keine Berechtigung.',
       unavailable: 'Netzwerkfehler. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
       'resource-exhausted': 'Zu viele Anfragen. Bitte warten Sie einen Moment und versuchen Sie es erneut.',

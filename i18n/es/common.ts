@@ -179,6 +179,7 @@ const common = {
       'auth/too-many-requests': 'Demasiados intentos. Espera un momento y vuelve a intentarlo.',
       'auth/network-request-failed': 'Error de red. Comprueba tu conexión y vuelve a intentarlo.',
       'auth/requires-recent-login': 'Vuelve a iniciar sesión para continuar.',
+      'auth/user-token-expired': 'Vuelve a iniciar sesión para continuar.',
       'permission-denied': 'No tienes permiso para hacer eso.',
       unavailable: 'Error de red. Comprueba tu conexión y vuelve a intentarlo.',
       'resource-exhausted': 'Demasiadas solicitudes. Espera un momento y vuelve a intentarlo.',

@@ -179,6 +179,7 @@ const common = {
       'auth/too-many-requests': 'Trop de tentatives. Veuillez patienter un instant et réessayer.',
       'auth/network-request-failed': 'Erreur réseau. Vérifiez votre connexion et réessayez.',
       'auth/requires-recent-login': 'Veuillez vous reconnecter pour continuer.',
+      'auth/user-token-expired': 'Veuillez vous reconnecter pour continuer.',
       'permission-denied': "Vous n'avez pas l'autorisation de faire cela.",
       unavailable: 'Erreur réseau. Vérifiez votre connexion et réessayez.',
       'resource-exhausted': 'Trop de demandes. Veuillez patienter un instant et réessayer.',

@@ -21,6 +21,8 @@ describe('getFriendlyErrorMessage: the table', () => {
     ['auth/too-many-requests', 'Too many attempts. Please wait a moment and try again.'],
     ['auth/network-request-failed', NETWORK],
     ['auth/requires-recent-login', 'Please sign in again to continue.'],
+    // An answer dropped because the person signed out meanwhile.
+    ['auth/user-token-expired', 'Please sign in again to continue.'],
     ['permission-denied', "You don't have permission to do that."],
     ['unavailable', NETWORK],
     ['resource-exhausted', 'Too many requests. Please wait a moment and try again.'],

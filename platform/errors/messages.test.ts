@@ -22,6 +22,7 @@ describe('getFriendlyErrorMessage in the app language', () => {
     ['auth/user-not-found', CREDENTIALS],
     ['auth/weak-password', 'Mot de passe trop faible. Utilisez au moins 8 caractères.'],
     ['auth/requires-recent-login', 'Veuillez vous reconnecter pour continuer.'],
+    ['auth/user-token-expired', 'Veuillez vous reconnecter pour continuer.'],
     ['permission-denied', "Vous n'avez pas l'autorisation de faire cela."],
     ['unavailable', NETWORK],
     ['auth/network-request-failed', NETWORK],

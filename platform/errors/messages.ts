@@ -6,6 +6,7 @@ export const SESSION_REFRESH_MESSAGE = 'Your session needs to be refreshed. Plea
 
 const INCORRECT_CREDENTIALS = 'Incorrect email or password.';
 const NETWORK = 'Network error. Please check your connection and try again.';
+const SIGN_IN_AGAIN = 'Please sign in again to continue.';
 
 /** Friendly texts of the authentication and database codes. Server-function codes are not here. */
 export const FRIENDLY_ERROR_MESSAGES: Readonly<Record<string, string>> = {
@@ -18,7 +19,9 @@ export const FRIENDLY_ERROR_MESSAGES: Readonly<Record<string, string>> = {
   'auth/weak-password': 'Password is too weak. Use at least 8 characters.',
   'auth/too-many-requests': 'Too many attempts. Please wait a moment and try again.',
   'auth/network-request-failed': NETWORK,
-  'auth/requires-recent-login': 'Please sign in again to continue.',
+  'auth/requires-recent-login': SIGN_IN_AGAIN,
+  // What the app's own sign-in gives when the person signed out while a call was under way.
+  'auth/user-token-expired': SIGN_IN_AGAIN,
   'permission-denied': "You don't have permission to do that.",
   unavailable: NETWORK,
   'resource-exhausted': 'Too many requests. Please wait a moment and try again.',
