@@ -1,6 +1,7 @@
 import PackageIonicons from '@expo/vector-icons/Ionicons';
 import { render, screen } from '@testing-library/react-native';
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
@@ -15,6 +16,25 @@ describe("the browser's Ionicons", () => {
     const res = spawnSync('node', ['scripts/iconGlyphs.mjs', '--check'], { cwd: ROOT, encoding: 'utf8' });
     expect(res.stderr).toBe('');
     expect(res.status).toBe(0);
+  });
+
+  // The table is in the first download: a name only a type's member list quotes draws nothing.
+  it('carries no glyph that only a Pick or an Omit of a type names', () => {
+    const sources = (dir: string): string[] =>
+      fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+        const file = path.join(dir, entry.name);
+        if (entry.isDirectory()) return sources(file);
+        return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [file] : [];
+      });
+    const quoted = new Set<string>();
+    for (const folder of ['app', 'components', 'screens', 'platform', 'services', 'domain', 'i18n']) {
+      for (const file of sources(path.join(ROOT, folder))) {
+        if (file.endsWith('ioniconsGlyphs.ts')) continue;
+        const text = fs.readFileSync(file, 'utf8').replace(/\b(Pick|Omit)<[^<>]*>/g, '');
+        for (const [, name] of text.matchAll(/['"`]([a-z0-9-]+)['"`]/g)) quoted.add(name);
+      }
+    }
+    expect(Object.keys(IONICONS_GLYPHS).filter((name) => !quoted.has(name))).toEqual([]);
   });
 
   it("keeps each glyph's code point from the package's map", () => {

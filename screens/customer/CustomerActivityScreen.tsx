@@ -44,7 +44,8 @@ export interface CustomerActivityScreenProps {
 
 const NO_BOOKINGS: Booking[] = [];
 
-type Pulled = { key: string; basis: Booking[]; list: Booking[] };
+type PullFailure = { key: string; basis: Booking[] };
+type Pulled = PullFailure & { list: Booking[] };
 
 /** The pulled list while it is the latest word on `key`, else the live one. */
 const pulledOr = (pulled: Pulled | null, key: string | null, live: Live<Booking[]>) =>
@@ -157,7 +158,7 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
   const [pulledService, setPulledService] = useState<Pulled | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   // Pulls that failed, each said until its query's live list next changes or a pull is tried again.
-  const [pullsFailed, setPullsFailed] = useState<Omit<Pulled, 'list'>[]>([]);
+  const [pullsFailed, setPullsFailed] = useState<PullFailure[]>([]);
   const bookings = pulledOr(pulled, plId, live);
   const serviceBookings = pulledOr(pulledService, serviceKey, serviceLive);
   const loading = live.loading;
@@ -166,7 +167,7 @@ export default function CustomerActivityScreen(props: CustomerActivityScreenProp
     if (!plId) return;
     setRefreshing(true);
     setPullsFailed([]);
-    const failures: Omit<Pulled, 'list'>[] = [];
+    const failures: PullFailure[] = [];
     const pull = async (key: string, basis: Booking[], read: () => Promise<Booking[]>) => {
       try {
         return { key, basis, list: await read() };

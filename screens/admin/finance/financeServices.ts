@@ -48,8 +48,13 @@ export type KycFields = DocumentOf<'users/private'>;
 /** A catalogue product with its id, as the store's product service lists them. */
 export type ListedProduct = MerchantProduct & { id: string };
 
+/** The device's share sheet with a title and a text; a browser without one copies the text. */
+export interface ExportSharing {
+  share(title: string, text: string): Promise<ShareOutcome>;
+}
+
 /** What the driver cash views read and call; balances change only on the server. */
-export interface DriverCashServices {
+export interface DriverCashServices extends ExportSharing {
   fetchDriversPage(
     after: string | null,
   ): Promise<{ accounts: DriverListing[]; cursor: string | null; hasMore: boolean }>;
@@ -86,8 +91,6 @@ export interface DriverCashServices {
     startDate: Date;
     endDate: Date;
   }): Promise<StoredDriverReport>;
-  /** The device's share sheet with a title and a text; a browser without one copies the text. */
-  share(title: string, text: string): Promise<ShareOutcome>;
   /** Moves legacy balance fields page by page until the server says it is done. */
   runFinancialsMigration(): Promise<{ totalMigrated: number; totalScanned: number; pages: number }>;
   actions: Pick<
@@ -107,7 +110,7 @@ export interface DriverCashServices {
  * a failure. A sheet he closed himself resolves and says nothing.
  */
 export function shareExport(
-  cash: Pick<DriverCashServices, 'share'>,
+  cash: ExportSharing,
   title: string,
   csv: string,
   t: TFunction,
