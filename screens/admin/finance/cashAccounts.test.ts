@@ -79,6 +79,9 @@ describe('the payout and bonus forms', () => {
     ['101', 100.6, 'admin.driverCashAccounts.detail.amountExceedsBalance'],
     ['100.6', 100.6, null],
     ['50', 100.6, null],
+    // A balance held with part of a cent is paid to the cent, as the server rounds it.
+    ['15.51', 15.505, null],
+    ['15.52', 15.505, 'admin.driverCashAccounts.detail.amountExceedsBalance'],
     ['0', 100, 'admin.driverCashAccounts.detail.enterValidAmount'],
     ['-5', 100, 'admin.driverCashAccounts.detail.enterValidAmount'],
     ['abc', 100, 'admin.driverCashAccounts.detail.enterValidAmount'],

@@ -76,7 +76,8 @@ export function checkPayout(text: string, available: number): FormCheck {
   const amount = readAmount(text);
   if (!Number.isFinite(amount) || amount <= 0)
     return { ok: false, errorKey: 'admin.driverCashAccounts.detail.enterValidAmount' };
-  if (amount > available)
+  // The server pays up to the balance in whole cents: 15.505 held is 15.51 to pay.
+  if (amount > roundMoney(available))
     return { ok: false, errorKey: 'admin.driverCashAccounts.detail.amountExceedsBalance' };
   return { ok: true, amount };
 }
