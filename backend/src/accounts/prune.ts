@@ -118,7 +118,11 @@ export async function pruneSignIns(
 
 /** The sweep at start and every hour; a failed one is logged and the next tries again. */
 export function startSignInPrune(ctx: BackendContext): void {
-  repeatSqlSweep(ctx, SWEEP_EVERY_MS, 'the sign-in rows were not pruned', (between) =>
-    pruneSignIns(ctx.sql, { idTokenSeconds: ctx.config.idTokenSeconds, between }),
-  );
+  repeatSqlSweep(ctx, SWEEP_EVERY_MS, 'the sign-in rows were not pruned', async (between) => {
+    const now = await databaseNowLater(ctx.sql);
+    // ID tokens run out by this clock too: a process that has renewed no sign-in since it started
+    // (a backup machine's, when the first one dies) judges them by it rather than its own.
+    ctx.tokens.databaseTimeSeen(now);
+    return pruneSignIns(ctx.sql, { idTokenSeconds: ctx.config.idTokenSeconds, now, between });
+  });
 }
