@@ -572,12 +572,13 @@ function othersPhoto(uid: string, after: DocData): string | null {
 export const NOT_THE_SIGN_IN_EMAIL = '"email" is the address you signed in with.';
 
 /**
- * Whether a new profile's address is not the sign-in's: the console finds accounts by it and
- * reads it as theirs. Empty where the sign-in has none; not judged where the token was not told.
+ * Whether a new profile's address is not the sign-in's: the console finds accounts by it, exactly
+ * and in lower case as the sign-in holds it, and reads it as theirs. Empty where the sign-in has
+ * none; not judged where the token was not told.
  */
 function emailNotSignIn(signedIn: string | null | undefined, email: unknown): boolean {
   if (signedIn === undefined || email === undefined || email === '') return false;
-  return typeof email !== 'string' || signedIn === null || email.toLowerCase() !== signedIn.toLowerCase();
+  return email !== signedIn;
 }
 
 /** The registration write of the account holder. */

@@ -271,7 +271,9 @@ describe('users: writes', () => {
     // The console finds accounts by this address and reads it as theirs.
     it.each<[string, unknown, boolean]>([
       ['the sign-in address', 'nina@example.test', true],
-      ['the sign-in address in other letter case', 'Nina@Example.TEST', true],
+      // The console's e-mail search would not find it.
+      ['the sign-in address in other letter case', 'Nina@Example.TEST', false],
+      ['the sign-in address with blanks around it', ' nina@example.test ', false],
       ['no address', '', true],
       ["another account's address", 'alice@example.test', false],
       ['an address nobody signs in with', 'nina@elsewhere.test', false],
