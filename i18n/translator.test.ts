@@ -44,7 +44,7 @@ describe('the translation instance', () => {
     // ride suggestions and ride kinds, the ranges an amount box and a count box take, the file store's reasons
     // for a failed upload, the words of a limit's refusal, of a link that could not be opened and of a permission press that did not work, and the general error texts.
     expect([count('common'), count('settings'), count('accountProfile'), count('appDownload')]).toEqual([
-      195, 10, 42, 17,
+      196, 10, 42, 17,
     ]);
     expect(space.get('accountProfile.permanentDelete.confirmMessage')).toMatch(/undone\.\n\nBookings,/);
   });

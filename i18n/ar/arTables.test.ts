@@ -26,7 +26,7 @@ const arSpace = buildKeySpace(ar);
 
 describe('Arabic tables that mirror an English table', () => {
   it.each([
-    ['common', common, enCommon, 199, 0],
+    ['common', common, enCommon, 200, 0],
     ['auth', auth, enAuth, 123, 1],
     ['legal', legal, enLegal, 76, 0],
   ] as const)(
@@ -46,7 +46,7 @@ describe('Arabic tables that mirror an English table', () => {
 
   it('common: the sections of their sizes, and no text kept in English', () => {
     const a = new Map([...flat(common)].filter(([key]) => !APP_EXTRAS.test(key)));
-    expect(bySection(a, 1)).toEqual({ common: 130, settings: 10, accountProfile: 42, appDownload: 17 });
+    expect(bySection(a, 1)).toEqual({ common: 131, settings: 10, accountProfile: 42, appDownload: 17 });
     const e = flat(enCommon);
     expect([...a.keys()].filter((key) => a.get(key) === e.get(key))).toEqual([]);
   });
@@ -65,10 +65,10 @@ describe('Arabic tables that mirror an English table', () => {
 describe('the Arabic key space as a whole', () => {
   const own = new Map([...arSpace].filter(([key]) => !APP_EXTRAS.test(key)));
 
-  it('holds 5,094 texts in fourteen sections, 468 of them with placeholders', () => {
-    expect(own.size).toBe(5094);
+  it('holds 5,095 texts in fourteen sections, 468 of them with placeholders', () => {
+    expect(own.size).toBe(5095);
     expect(bySection(own, 1)).toEqual({
-      common: 130,
+      common: 131,
       settings: 10,
       accountProfile: 42,
       appDownload: 17,

@@ -244,6 +244,8 @@ const common = {
     },
     screenLoadFailed: 'تعذّر تحميل هذه الشاشة. يرجى التحقق من اتصالك والمحاولة مرة أخرى.',
     linkOpenFailed: 'تعذّر فتح هذا الرابط. يرجى المحاولة مرة أخرى.',
+    outsideServiceArea:
+      'PELORA غير متوفر في هذا الموقع بعد. يرجى اختيار نقطة انطلاق ووجهة ضمن منطقة خدمة مفعّلة.',
     amountOutOfRange: 'أدخل مبلغًا من 0 إلى {{currency}} {{max}}.',
     numberOutOfRange: 'أدخل رقمًا من {{min}} إلى {{max}}.',
   },

@@ -21,6 +21,8 @@ const common = {
     screenLoadFailed:
       'Dieser Bildschirm konnte nicht geladen werden. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
     linkOpenFailed: 'Dieser Link konnte nicht geöffnet werden. Bitte versuchen Sie es erneut.',
+    outsideServiceArea:
+      'PELORA ist an diesem Ort noch nicht verfügbar. Bitte wählen Sie einen Abholort und ein Ziel in einem aktiven Servicegebiet.',
     amountOutOfRange: 'Geben Sie einen Betrag von 0 bis {{currency}} {{max}} ein.',
     numberOutOfRange: 'Geben Sie eine Zahl von {{min}} bis {{max}} ein.',
     loading: 'Wird geladen...',

@@ -128,7 +128,7 @@ afterEach(() => {
 
 describe('German tables that mirror an English table', () => {
   it.each([
-    ['common', common, enCommon, 199, 7],
+    ['common', common, enCommon, 200, 7],
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
     ['account', account, enAccount, 51, 0],
@@ -139,7 +139,7 @@ describe('German tables that mirror an English table', () => {
 
   it('common: its sections, and the 5 texts that read as in English', () => {
     const g = withoutAppExtras(flat(common));
-    expect(bySection(g, 1)).toEqual({ common: 130, settings: 10, accountProfile: 42, appDownload: 17 });
+    expect(bySection(g, 1)).toEqual({ common: 131, settings: 10, accountProfile: 42, appDownload: 17 });
     expect(bySection(g, 2)).toMatchObject({
       'common.operatingStatus': 16,
       'common.notifications': 42,

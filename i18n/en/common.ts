@@ -25,6 +25,8 @@ const common = {
     retry: 'Retry',
     screenLoadFailed: "This screen couldn't be loaded. Please check your connection and try again.",
     linkOpenFailed: "Couldn't open this link. Please try again.",
+    outsideServiceArea:
+      "PELORA isn't available in this location yet. Please choose a pickup and destination in an active service area.",
     amountOutOfRange: 'Enter an amount from 0 to {{currency}} {{max}}.',
     numberOutOfRange: 'Enter a number from {{min}} to {{max}}.',
     loading: 'Loading...',

@@ -20,6 +20,8 @@ const common = {
     retry: 'Reintentar',
     screenLoadFailed: 'No se pudo cargar esta pantalla. Comprueba tu conexión e inténtalo de nuevo.',
     linkOpenFailed: 'No se pudo abrir este enlace. Inténtalo de nuevo.',
+    outsideServiceArea:
+      'PELORA aún no está disponible en esta ubicación. Elige un punto de recogida y un destino dentro de una zona de servicio activa.',
     amountOutOfRange: 'Introduce un importe de 0 a {{currency}} {{max}}.',
     numberOutOfRange: 'Introduce un número de {{min}} a {{max}}.',
     loading: 'Cargando…',

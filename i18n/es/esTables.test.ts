@@ -42,7 +42,7 @@ afterEach(() => {
 
 describe('Spanish tables that mirror an English table', () => {
   it.each([
-    ['common', common, enCommon, 199, 9],
+    ['common', common, enCommon, 200, 9],
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
     ['account', account, enAccount, 51, 0],
@@ -53,7 +53,7 @@ describe('Spanish tables that mirror an English table', () => {
 
   it('common: its sections, and the 5 texts that read as in English', () => {
     const s = withoutAppExtras(flat(common));
-    expect(bySection(s, 1)).toEqual({ common: 130, settings: 10, accountProfile: 42, appDownload: 17 });
+    expect(bySection(s, 1)).toEqual({ common: 131, settings: 10, accountProfile: 42, appDownload: 17 });
     expect(bySection(s, 2)).toMatchObject({
       'common.operatingStatus': 16,
       'common.notifications': 42,
@@ -128,8 +128,8 @@ describe('Spanish tables whose English texts come later', () => {
     },
   );
 
-  it('the ten tables hold the 5,094 texts, 468 with placeholders, in 14 top-level sections', () => {
-    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(5094);
+  it('the ten tables hold the 5,095 texts, 468 with placeholders, in 14 top-level sections', () => {
+    expect(esSpace.size - [...esSpace.keys()].filter((key) => APP_EXTRAS.test(key)).length).toBe(5095);
     expect(
       [...esSpace].filter(([key, text]) => !APP_EXTRAS.test(key) && placeholders(text).length > 0),
     ).toHaveLength(468);

@@ -20,6 +20,8 @@ const common = {
     retry: 'Réessayer',
     screenLoadFailed: 'Impossible de charger cet écran. Vérifiez votre connexion et réessayez.',
     linkOpenFailed: "Impossible d'ouvrir ce lien. Veuillez réessayer.",
+    outsideServiceArea:
+      "PELORA n'est pas encore disponible à cet endroit. Veuillez choisir un point de prise en charge et une destination dans une zone de service active.",
     amountOutOfRange: 'Saisissez un montant de 0 à {{currency}} {{max}}.',
     numberOutOfRange: 'Saisissez un nombre de {{min}} à {{max}}.',
     loading: 'Chargement...',

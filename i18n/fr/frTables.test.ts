@@ -39,7 +39,7 @@ const frSpace = buildKeySpace(fr);
 
 describe('French tables that mirror an English table', () => {
   it.each([
-    ['common', common, enCommon, 199, 10],
+    ['common', common, enCommon, 200, 10],
     ['auth', auth, enAuth, 123, 0],
     ['legal', legal, enLegal, 76, 0],
     ['account', account, enAccount, 51, 0],
@@ -51,7 +51,7 @@ describe('French tables that mirror an English table', () => {
 
   it('common: the sections of their sizes and the texts kept in English', () => {
     const f = withoutAppExtras(flat(common));
-    expect(bySection(f, 1)).toEqual({ common: 130, settings: 10, accountProfile: 42, appDownload: 17 });
+    expect(bySection(f, 1)).toEqual({ common: 131, settings: 10, accountProfile: 42, appDownload: 17 });
     expect(keysAsInEnglish(f, flat(enCommon)).sort()).toEqual(
       [
         'common.ok',

@@ -66,6 +66,7 @@ export function DetailsStep(props: DetailsStepProps) {
       value={places.locating === 'pickup' ? t('booking.pickupMapPicker.locating') : full(places.pickup)}
       placeholder={t('booking.address.placeholder')}
       onPress={() => places.openSearch('pickup')}
+      refused={places.pickupRefused ? t('common.outsideServiceArea') : null}
     />
   );
   const destinationField = (
@@ -77,6 +78,7 @@ export function DetailsStep(props: DetailsStepProps) {
       }
       placeholder={t('booking.address.placeholder')}
       onPress={() => places.openSearch('destination')}
+      refused={places.destinationRefused ? t('common.outsideServiceArea') : null}
     />
   );
   const isAirport = ride.kind === 'airport';

@@ -22,6 +22,7 @@ import { customPlaces } from '../../services/customPlaces';
 import * as reminders from '../../services/reminders';
 import * as promo from '../../services/promoCodes';
 import type { LiveFail } from '../../services/live';
+import type { CountryConfig } from '../../domain/settings/defaults/countries';
 
 export interface RideBookingServices {
   getCurrentLocation(): Promise<{ latitude: number; longitude: number }>;
@@ -47,6 +48,8 @@ export interface RideBookingServices {
   currencyFor(countryCode: string | null): string;
   /** The payment methods the country takes, in its own order. */
   countryMethods(countryCode: string | null): string[];
+  /** The country as last read, or null while the countries are not loaded or it has no document. */
+  countryOf(countryCode: string): CountryConfig | null;
   openUrl(url: string): Promise<unknown>;
   friendlyMessage(error: unknown, fallback?: string): string;
   /**
@@ -87,6 +90,7 @@ export function appRideBookingServices(): RideBookingServices {
     createPaypalRideOrder: (draft, options) => paypal.paypalService().createPaypalRideOrder(draft, options),
     currencyFor: (code) => countries.getCurrencyForCountry(code),
     countryMethods: (code) => countries.getAllowedPaymentMethods(code),
+    countryOf: (code) => countries.getCountryConfig(code),
     openUrl: (url) => Linking.openURL(url),
     friendlyMessage: (error, fallback) => errors.getFriendlyErrorMessage(error, fallback),
     scheduleRideReminder: (content, owner) =>

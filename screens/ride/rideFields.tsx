@@ -43,12 +43,15 @@ export function PlaceField({
   placeholder,
   testID,
   onPress,
+  refused,
 }: {
   label: string;
   value: string;
   placeholder: string;
   testID: string;
   onPress: () => void;
+  /** Why this place cannot be booked, said under it. */
+  refused?: string | null;
 }) {
   const { colors } = useThemeColors();
   return (
@@ -65,6 +68,11 @@ export function PlaceField({
           {value || placeholder}
         </Text>
       </Pressable>
+      {refused ? (
+        <Text testID={`${testID}-refused`} style={[rideStyles.error, { color: colors.danger }]}>
+          {refused}
+        </Text>
+      ) : null}
     </View>
   );
 }

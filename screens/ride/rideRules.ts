@@ -8,6 +8,8 @@ import type { BookingRules } from '../../domain/settings/defaults';
 import { dateText } from '../../domain/dateText';
 import { exactAmountText, exactMoneyText, roundMoney } from '../../domain/finance/money';
 import { numberText, oneDecimalText } from '../../domain/digits';
+import { isPlaceAllowed } from '../../domain/bookings/guards';
+import type { CountryConfig } from '../../domain/settings/defaults/countries';
 
 export type RideStep = 'details' | 'exactLocation' | 'summary' | 'confirmed';
 
@@ -71,6 +73,19 @@ export function toRidePlace(p: PlaceLike): RidePlace {
     countryCode: p.countryCode ?? null,
     region: p.region ?? null,
   };
+}
+
+/**
+ * Would the server refuse a booking of this service from or to here? Only a country already read
+ * can refuse: while the countries are loading, or for a country without a document, the place stands.
+ */
+export function placeRefused(
+  place: Pick<RidePlace, 'countryCode' | 'region' | 'city'> | null,
+  service: string,
+  countryOf: (code: string) => CountryConfig | null,
+): boolean {
+  const country = place?.countryCode ? countryOf(place.countryCode) : null;
+  return !!country && !isPlaceAllowed(place, service, [country]);
 }
 
 export const hasCoords = (p: RidePlace | null): p is RidePlace & { latitude: number; longitude: number } =>
@@ -143,8 +158,11 @@ export function detailsProblem(input: {
   contactPhone: string;
   requirePassengerName: boolean;
   requirePassengerPhone: boolean;
+  /** An end lies where the server takes no booking. */
+  outsideArea?: boolean;
 }): TranslatedMessage | null {
   const { pickup, destination } = input;
+  if (input.outsideArea) return { key: 'common.outsideServiceArea' };
   const routeProblem = (): TranslatedMessage | null => {
     if (input.routeCalculating) return { key: 'booking.rideBooking.errors.stillCalculatingRoute' };
     if (input.routeFailed || input.distanceKm === null || !hasCoords(pickup) || !hasCoords(destination))

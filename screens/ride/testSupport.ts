@@ -88,6 +88,7 @@ export function fakeServices(over: Partial<RideBookingServices> = {}) {
       convertedAmount: 10.94,
     })),
     currencyFor: jest.fn(() => 'GMD'),
+    countryOf: jest.fn(() => null),
     countryMethods: jest.fn((_code: string | null) => [
       'Cash',
       'AfriMoney',

@@ -217,6 +217,7 @@ export function useRideBooking(input: RideBookingInput, services: RideBookingSer
       contactPhone,
       requirePassengerName: someoneRules.requirePassengerName !== false,
       requirePassengerPhone: someoneRules.requirePassengerPhone !== false,
+      outsideArea: places.pickupRefused || places.destinationRefused,
     });
     setProblem(found);
     if (found) {

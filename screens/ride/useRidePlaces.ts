@@ -9,6 +9,7 @@ import type { FavouritePlace } from '../../services/favourites';
 import type { RideBookingServices } from './rideBookingServices';
 import {
   hasCoords,
+  placeRefused,
   toRidePlace,
   type AirportDirection,
   type PlaceLike,
@@ -171,6 +172,9 @@ export function useRidePlaces(input: RidePlacesInput) {
   return {
     pickup,
     destination,
+    /** An end the server would refuse as outside the service area, said where it was chosen. */
+    pickupRefused: placeRefused(pickup, 'Ride', services.countryOf),
+    destinationRefused: placeRefused(destination, 'Ride', services.countryOf),
     uid,
     favourites: uid ? favourites : [],
     customPlaces,
