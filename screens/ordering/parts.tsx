@@ -47,9 +47,6 @@ export function Page({
   );
 }
 
-const AMBER = palette.attention;
-
-/** A store's opening state as a small outlined pill. */
 /**
  * In place of a booking form for an account an administrator holds, which the server books nothing
  * for: the form's title and the reason.
@@ -66,6 +63,9 @@ export function HeldPage({ title, reason, onBack }: { title: string; reason: str
   );
 }
 
+const AMBER = palette.attention;
+
+/** A store's opening state as a small outlined pill. */
 export function OperatingBadge({ status }: { status: Pick<OperatingStatus, 'status' | 'label'> }) {
   const { colors } = useThemeColors();
   const color =
