@@ -3,6 +3,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { BackendContext } from '../../src/context';
 import { sendQueuedMail, type NoticeMailer } from '../../src/push/mailQueue';
 import { closeAllStores, onPostgres, openPeer, openStore } from '../docs/storage';
+import { onClock } from '../machineClock';
 
 afterAll(closeAllStores);
 
@@ -86,13 +87,6 @@ describe.skipIf(!onPostgres())("a notice's e-mail whose sends outlast one claim"
     expect(after?.updateTime).toEqual(taken);
   }, 10_000);
 });
-
-/** Runs `fn` as on a machine whose clock is `skewMs` off (nothing else here may read the clock meanwhile). */
-function onClock<T>(skewMs: number, fn: () => Promise<T>): Promise<T> {
-  const real = Date.now;
-  const spy = vi.spyOn(Date, 'now').mockImplementation(() => real() + skewMs);
-  return fn().finally(() => spy.mockRestore());
-}
 
 describe.skipIf(!onPostgres())("a notice's e-mail claimed on machines whose clocks differ", () => {
   afterEach(() => vi.restoreAllMocks());

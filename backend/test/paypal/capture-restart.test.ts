@@ -9,6 +9,7 @@ import { PAYPAL_MESSAGES } from '../../functions/paypal';
 import { BOOKING_CAPTURES_IN_FLIGHT, RIDE_CAPTURES_IN_FLIGHT } from '../../functions/paypal/shared';
 import { STAND_IN_ORDERS } from '../../src/standins/paypal/standin';
 import { plIdOf } from '../bookings/support';
+import { onClock } from '../machineClock';
 import {
   eventually,
   functionCaller,
@@ -161,17 +162,6 @@ it.each([
   },
   60_000,
 );
-
-/** Runs `fn` as on a machine whose clock is `skewMs` off; the database keeps its own. */
-async function onClock<T>(skewMs: number, fn: () => Promise<T>): Promise<T> {
-  const real = Date.now;
-  const spy = vi.spyOn(Date, 'now').mockImplementation(() => real() + skewMs);
-  try {
-    return await fn();
-  } finally {
-    spy.mockRestore();
-  }
-}
 
 it.each([
   ['lost through a machine in step, with the backend back at once through one 15 minutes ahead', 0, 15],

@@ -8,6 +8,7 @@ import { burstWrites, type PersonalNotice } from '../../functions/noticeBursts';
 import { databaseNowMs } from '../../src/locks';
 import { openSqlDatabase, type SqlDatabase } from '../../src/sql';
 import type { StoredDoc, WriteInput } from '../../src/store/store';
+import { onClock } from '../machineClock';
 import { databaseFor } from '../postgres/databases';
 
 let dir: string;
@@ -36,17 +37,6 @@ function documents() {
   };
   const notices = () => [...docs.keys()].filter((p) => p.startsWith('notifications/'));
   return { read, apply, notices };
-}
-
-/** Runs `fn` as on a machine whose clock is `skewMs` off. */
-async function onClock<T>(skewMs: number, fn: () => Promise<T>): Promise<T> {
-  const real = Date.now;
-  const spy = vi.spyOn(Date, 'now').mockImplementation(() => real() + skewMs);
-  try {
-    return await fn();
-  } finally {
-    spy.mockRestore();
-  }
 }
 
 const config = { noticeBurstSeconds: 60 };

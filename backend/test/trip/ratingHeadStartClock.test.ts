@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { NOT_RELEASED_MESSAGE } from '../../functions/dispatch';
 import { timestampFromMillis } from '../../src/store/values';
+import { onClock } from '../machineClock';
 import { driverAt, startTripBackend, type TripAccount, type TripBackend } from './support';
 
 let b: TripBackend;
@@ -16,17 +17,6 @@ beforeAll(async () => {
   await b.store.set('settings/featureFlags', { ratingPriorityWindow: true });
 });
 afterAll(() => b.stop());
-
-/** Runs `fn` as on a machine whose clock is `skewMs` off; the database keeps its own. */
-async function onClock<T>(skewMs: number, fn: () => Promise<T>): Promise<T> {
-  const real = Date.now;
-  const spy = vi.spyOn(Date, 'now').mockImplementation(() => real() + skewMs);
-  try {
-    return await fn();
-  } finally {
-    spy.mockRestore();
-  }
-}
 
 // A release's server time is its commit's, which is never before its own machine's clock.
 it.each([
