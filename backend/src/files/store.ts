@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Readable } from 'node:stream';
 
+import { databaseNowMs } from '../locks';
 import { migrate, type SqlDatabase } from '../sql';
 import { DatabaseBytes, FolderBytes, type FileBytes } from './bytes';
 
@@ -188,7 +189,8 @@ export class FileStore {
       size,
       offset: 0,
       uploader,
-      createTime: Date.now(),
+      // The database's clock, as the sweep judges it: machines whose clocks differ keep a session alike.
+      createTime: databaseNowMs(this.db),
     };
     this.bytes.create(session.id);
     this.db
@@ -337,7 +339,7 @@ export class FileStore {
   }
 
   /** Drops sessions older than the lifetime, and upload bytes no session knows. */
-  sweep(now = Date.now()): void {
+  sweep(now = databaseNowMs(this.db)): void {
     const stale = this.db
       .prepare('SELECT id FROM file_uploads WHERE create_time < ?')
       .pluck<string>()

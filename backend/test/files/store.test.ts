@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FolderBytes } from '../../src/files/bytes';
 import { FileStore, ORPHAN_GRACE_MS, UPLOAD_LIFETIME_MS, type StoredObject } from '../../src/files/store';
@@ -156,6 +156,33 @@ describe('sweeping unfinished uploads', () => {
     expect(a.getUpload(stale.id)).toBeNull();
     expect(() => [...a.bytes.pieces(stale.id, 0, 5)]).toThrow(/No bytes/);
     expect(a.readUploadHead(a.getUpload(live.id)!, 5).toString()).toBe('fresh');
+  });
+
+  const HOUR = 60 * 60 * 1000;
+  /** Runs `work` as a machine whose clock is `skew` ms from the others'. */
+  const onMachine = <T>(skew: number, work: () => T): T => {
+    const real = Date.now;
+    const spy = vi.spyOn(Date, 'now').mockImplementation(() => real() + skew);
+    try {
+      return work();
+    } finally {
+      spy.mockRestore();
+    }
+  };
+  it.each([
+    ['started through a machine two hours behind', -2 * HOUR, 0],
+    ['swept by a machine two hours ahead', 0, 2 * HOUR],
+  ])('keeps a session 23 hours old %s, and drops one 25 hours old', (_name, startSkew, sweepSkew) => {
+    const [young, old] = [23, 25].map((hours) => {
+      const session = onMachine(startSkew, () => a.startUpload(`users/u1/${hours}.txt`, 5, 'u1'));
+      dbs[0]
+        .prepare('UPDATE file_uploads SET create_time = create_time - ? WHERE id = ?')
+        .run(hours * HOUR, session.id);
+      return session;
+    });
+    onMachine(sweepSkew, () => b.sweep());
+    expect(a.getUpload(young.id)).not.toBeNull();
+    expect(a.getUpload(old.id)).toBeNull();
   });
 
   it.skipIf(!!testPostgresUrl())('drops old files no session names, and spares the rest', () => {
