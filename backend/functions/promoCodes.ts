@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { DEFAULT_BOOKING_RULES, DEFAULT_REFERRAL_PROGRAM } from '../../domain/settings/defaults';
 import { referralCodesOpen } from '../../domain/promotions/referrals';
 import { PROMO_CODE_MAX_LENGTH, PROMO_INVALID_MESSAGE } from '../../domain/promotions/promoCodes';
+import { PROMO_REFUSALS, promoMinFareMessage } from '../../domain/promotions/promoRefusals';
 import { asciiDigits } from '../../domain/digits';
 import { roundMoney } from '../../domain/finance/money';
 import { createLimiter, type Limit, type Limiter } from '../src/accounts/limiter';
@@ -26,13 +27,12 @@ import { promoCodeDocument } from '../rules/promoCodes';
 import { serverUpdate, serverWrite, storedData } from '../rules/schema';
 
 export { PROMO_INVALID_MESSAGE };
-export const PROMO_INACTIVE_MESSAGE = 'This promo code is no longer active.';
-export const PROMO_EXPIRED_MESSAGE = 'This promo code has expired.';
-export const PROMO_EXHAUSTED_MESSAGE = 'This promo code has already been used up.';
-export const PROMO_NOT_OFFERED_MESSAGE = "Promo codes can't be used for this booking.";
-export const PROMO_CHANGED_MESSAGE = 'This promo code has changed. Please review your booking and try again.';
-export const promoMinFareMessage = (minFare: number) =>
-  `This promo code needs a fare of at least ${minFare}.`;
+export const PROMO_INACTIVE_MESSAGE = PROMO_REFUSALS.inactive;
+export const PROMO_EXPIRED_MESSAGE = PROMO_REFUSALS.expired;
+export const PROMO_EXHAUSTED_MESSAGE = PROMO_REFUSALS.usedUp;
+export const PROMO_NOT_OFFERED_MESSAGE = PROMO_REFUSALS.notOffered;
+export const PROMO_CHANGED_MESSAGE = PROMO_REFUSALS.changed;
+export { promoMinFareMessage };
 
 export const REFERRAL_OFF_MESSAGE = 'Referral codes are not available right now.';
 export const REFERRAL_INVALID_MESSAGE = "This referral code isn't valid.";
@@ -68,8 +68,7 @@ export const PROMO_MISSES_PER_HOUR = 30;
  * carrier's address translation, and an account's own bound holds.
  */
 export const PROMO_MISSES_PER_CLIENT_PER_HOUR = 200;
-export const PROMO_TRIES_MESSAGE =
-  'Too many promo codes that are not valid were tried. Please try again in an hour.';
+export const PROMO_TRIES_MESSAGE = PROMO_REFUSALS.tooManyTries;
 const HOUR_MS = 60 * 60_000;
 
 /** The address a caller's code lookups count against too: a guest's, whichever call looks the code up. */

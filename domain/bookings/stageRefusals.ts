@@ -2,6 +2,8 @@
  * The server's English refusals of a driver's move on his trip that the phone says in his language,
  * shared so the phone can tell which one it met.
  */
+import { readRefusal } from '../refusals';
+
 export const STAGE_REFUSALS = {
   tooFarPickup: "You're too far from the pickup point to mark arrived yet.",
   tooFarDestination: "You're too far from the destination to complete this trip yet.",
@@ -11,10 +13,5 @@ export const STAGE_REFUSALS = {
 export type StageRefusal = keyof typeof STAGE_REFUSALS;
 
 /** Which refusal a server message is, or null for any other text. */
-export function readStageRefusal(message: unknown): StageRefusal | null {
-  if (typeof message !== 'string') return null;
-  const found = (Object.keys(STAGE_REFUSALS) as StageRefusal[]).find(
-    (k) => STAGE_REFUSALS[k] === message.trim(),
-  );
-  return found ?? null;
-}
+export const readStageRefusal = (message: unknown): StageRefusal | null =>
+  readRefusal(STAGE_REFUSALS, message);

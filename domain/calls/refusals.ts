@@ -2,6 +2,8 @@
  * The server's English refusals of a call, shared so the phone can tell which one it met and say it
  * in the person's language.
  */
+import { readRefusal } from '../refusals';
+
 export const CALL_REFUSALS = {
   notYourTrip: 'Only the customer and the driver of this trip can call each other.',
   noDriver: 'There is no driver on this trip to call yet.',
@@ -13,10 +15,4 @@ export const CALL_REFUSALS = {
 export type CallRefusal = keyof typeof CALL_REFUSALS;
 
 /** Which refusal a server message is, or null for any other text. */
-export function readCallRefusal(message: unknown): CallRefusal | null {
-  if (typeof message !== 'string') return null;
-  const found = (Object.keys(CALL_REFUSALS) as CallRefusal[]).find(
-    (k) => CALL_REFUSALS[k] === message.trim(),
-  );
-  return found ?? null;
-}
+export const readCallRefusal = (message: unknown): CallRefusal | null => readRefusal(CALL_REFUSALS, message);

@@ -591,6 +591,18 @@ const booking = {
     rating: {
       starLabel: '{{star}} von {{max}} Sternen bewerten',
     },
+    promoRefused: {
+      inactive: 'Dieser Aktionscode ist nicht mehr aktiv.',
+      expired: 'Dieser Aktionscode ist abgelaufen.',
+      usedUp: 'Dieser Aktionscode ist bereits aufgebraucht.',
+      notOffered: 'Für diese Buchung können keine Aktionscodes verwendet werden.',
+      changed:
+        'Dieser Aktionscode hat sich geändert. Bitte prüfen Sie Ihre Buchung und versuchen Sie es erneut.',
+      tooManyTries:
+        'Es wurden zu viele ungültige Aktionscodes versucht. Bitte versuchen Sie es in einer Stunde erneut.',
+      unchecked: 'Dieser Aktionscode konnte nicht geprüft werden.',
+      minFare: 'Dieser Aktionscode erfordert einen Fahrpreis von mindestens {{amount}}.',
+    },
     rideBooking: {
       home: 'Startseite',
       editTrip: 'Fahrt bearbeiten',

@@ -261,7 +261,7 @@ describe('German tables whose English texts are still to come', () => {
     ['customer', 428],
     ['driver', 648],
     ['merchant', 487],
-    ['booking', 699],
+    ['booking', 707],
     ['admin', 2046],
   ] as const)("%s: the table's count of texts, none empty", (section, size) => {
     const texts = [...deSpace].filter(([key]) => key.startsWith(`${section}.`));

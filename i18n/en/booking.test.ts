@@ -7,8 +7,8 @@ const space = flat(booking);
 const french = flat(frBooking);
 
 describe('the English booking table', () => {
-  it('holds 699 texts in its 18 groups, none empty', () => {
-    expect(space.size).toBe(699);
+  it('holds 707 texts in its 19 groups, none empty', () => {
+    expect(space.size).toBe(707);
     expect(bySection(space, 2)).toEqual(SECTION_SIZES.booking);
     for (const text of space.values()) expect(text.trim()).not.toBe('');
   });

@@ -552,6 +552,16 @@ const booking = {
     rating: {
       starLabel: 'Rate {{star}} out of {{max}} stars',
     },
+    promoRefused: {
+      inactive: 'This promo code is no longer active.',
+      expired: 'This promo code has expired.',
+      usedUp: 'This promo code has already been used up.',
+      notOffered: "Promo codes can't be used for this booking.",
+      changed: 'This promo code has changed. Please review your booking and try again.',
+      tooManyTries: 'Too many promo codes that are not valid were tried. Please try again in an hour.',
+      unchecked: "Couldn't check this promo code.",
+      minFare: 'This promo code needs a fare of at least {{amount}}.',
+    },
     rideBooking: {
       home: 'Home',
       editTrip: 'Edit trip',

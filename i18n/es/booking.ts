@@ -580,6 +580,17 @@ const booking = {
     rating: {
       starLabel: 'Calificar con {{star}} de {{max}} estrellas',
     },
+    promoRefused: {
+      inactive: 'Este código promocional ya no está activo.',
+      expired: 'Este código promocional ha caducado.',
+      usedUp: 'Este código promocional ya se ha agotado.',
+      notOffered: 'No se pueden usar códigos promocionales en esta reserva.',
+      changed: 'Este código promocional ha cambiado. Revisa tu reserva e inténtalo de nuevo.',
+      tooManyTries:
+        'Se han probado demasiados códigos promocionales no válidos. Inténtalo de nuevo dentro de una hora.',
+      unchecked: 'No se pudo comprobar este código promocional.',
+      minFare: 'Este código promocional requiere una tarifa de al menos {{amount}}.',
+    },
     rideBooking: {
       home: 'Inicio',
       editTrip: 'Editar viaje',

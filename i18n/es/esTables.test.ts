@@ -115,7 +115,7 @@ describe('Spanish tables whose English texts come later', () => {
     ['driver', driver, 648, 43, 3],
     ['merchant', merchant, 487, 59, 12],
     ['support', support, 540, 49, 2],
-    ['booking', booking, 699, 76, 3],
+    ['booking', booking, 707, 77, 3],
     ['admin', admin, 2046, 238, 35],
   ] as const)(
     '%s: its count of texts, of texts with placeholders and of plural pairs, none empty',

@@ -587,6 +587,16 @@ const booking = {
     rating: {
       starLabel: 'Noter {{star}} sur {{max}} étoiles',
     },
+    promoRefused: {
+      inactive: "Ce code promo n'est plus actif.",
+      expired: 'Ce code promo a expiré.',
+      usedUp: 'Ce code promo a déjà été entièrement utilisé.',
+      notOffered: 'Les codes promo ne peuvent pas être utilisés pour cette réservation.',
+      changed: 'Ce code promo a changé. Veuillez vérifier votre réservation et réessayer.',
+      tooManyTries: 'Trop de codes promo non valides ont été essayés. Veuillez réessayer dans une heure.',
+      unchecked: 'Impossible de vérifier ce code promo.',
+      minFare: "Ce code promo exige un tarif d'au moins {{amount}}.",
+    },
     rideBooking: {
       home: 'Accueil',
       editTrip: 'Modifier le trajet',

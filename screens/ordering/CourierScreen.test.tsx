@@ -472,9 +472,28 @@ describe('the review, its price and the booking', () => {
   it.each([
     ['es', "This promo code isn't valid.", 'Este código promocional no es válido.'],
     ['ar', "This promo code isn't valid.", 'هذا الرمز الترويجي غير صالح.'],
-    ['es', 'This promo code has expired.', 'This promo code has expired.'],
+    ['es', 'This promo code has expired.', 'Este código promocional ha caducado.'],
+    ['fr', 'This promo code is no longer active.', "Ce code promo n'est plus actif."],
+    [
+      'ar',
+      'This promo code needs a fare of at least 150.5.',
+      'يتطلب هذا الرمز الترويجي أجرة لا تقل عن 150.5.',
+    ],
+    [
+      'de',
+      'This promo code has changed. Please review your booking and try again.',
+      'Dieser Aktionscode hat sich geändert. Bitte prüfen Sie Ihre Buchung und versuchen Sie es erneut.',
+    ],
+    // The check itself failed without a message.
+    ['es', null, 'No se pudo comprobar este código promocional.'],
+    // A reason the phone does not know is shown as the server gave it.
+    ['es', 'Promo codes are resting today.', 'Promo codes are resting today.'],
   ] as const)('in %s, says the refusal %p as %p', async (language, reason, said) => {
-    const { services } = fakeServices({ previewPromoCode: jest.fn(async () => ({ valid: false, reason })) });
+    const previewPromoCode = jest.fn(async () => {
+      if (reason === null) throw new Error('');
+      return { valid: false, reason };
+    });
+    const { services } = fakeServices({ previewPromoCode });
     await open(services);
     await fillAndReview();
     await act(async () => void i18n.changeLanguage(language));
@@ -482,7 +501,7 @@ describe('the review, its price and the booking', () => {
       await type('promoCode', 'nope');
       await press('validatePromo');
       expect(screen.getByText(said)).toBeTruthy();
-      if (said !== reason) expect(screen.queryByText(reason)).toBeNull();
+      if (reason && said !== reason) expect(screen.queryByText(reason)).toBeNull();
     } finally {
       await act(async () => void i18n.changeLanguage('en'));
     }

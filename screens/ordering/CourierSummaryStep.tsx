@@ -22,7 +22,8 @@ import { joinWithCommas } from '../../i18n/punctuation';
 import { paymentMethodName } from '../../i18n/paymentMethods';
 import { packageSizeName } from '../../i18n/storedNames';
 import { space } from '../../platform/theme/tokens';
-import { PROMO_CODE_MAX_LENGTH, promoReasonToShow } from '../../domain/promotions/promoCodes';
+import { PROMO_CODE_MAX_LENGTH } from '../../domain/promotions/promoCodes';
+import { promoRefusalText } from '../../components/promoRefusalText';
 import { oneDecimalText } from '../../domain/digits';
 
 export function CourierSummaryStep(p: {
@@ -241,7 +242,7 @@ function PromoBlock({
         </Text>
       ) : promo.promo.status === 'invalid' ? (
         <Text style={[s.small, { color: colors.danger }]}>
-          {promoReasonToShow(promo.promo.reason) || ct('promoCodeInvalid')}
+          {promoRefusalText(promo.promo.reason, texts.t) || ct('promoCodeInvalid')}
         </Text>
       ) : null}
     </View>

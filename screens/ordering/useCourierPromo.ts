@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { CourierServices } from './courierServices';
 import type { BookingRules } from '../../domain/settings/defaults';
+import { PROMO_REFUSALS } from '../../domain/promotions/promoRefusals';
 
 type Promo = {
   status: 'idle' | 'checking' | 'valid' | 'invalid';
@@ -55,7 +56,7 @@ export function useCourierPromo(
       outcome = {
         status: 'invalid',
         discount: 0,
-        reason: err instanceof Error && err.message ? err.message : "Couldn't check this promo code.",
+        reason: err instanceof Error && err.message ? err.message : PROMO_REFUSALS.unchecked,
         fare: estimatedFare,
       };
     }

@@ -1107,10 +1107,30 @@ describe('a promo code', () => {
   it.each([
     ['fr', "This promo code isn't valid.", "Ce code promo n'est pas valide."],
     ['de', "This promo code isn't valid.", 'Dieser Aktionscode ist ungültig.'],
-    ['fr', 'This promo code has expired.', 'This promo code has expired.'],
+    ['fr', 'This promo code has expired.', 'Ce code promo a expiré.'],
+    [
+      'de',
+      'This promo code needs a fare of at least 300.',
+      'Dieser Aktionscode erfordert einen Fahrpreis von mindestens 300.',
+    ],
+    ['es', 'This promo code has already been used up.', 'Este código promocional ya se ha agotado.'],
+    ['ar', "Promo codes can't be used for this booking.", 'لا يمكن استخدام الرموز الترويجية لهذا الحجز.'],
+    [
+      'fr',
+      'Too many promo codes that are not valid were tried. Please try again in an hour.',
+      'Trop de codes promo non valides ont été essayés. Veuillez réessayer dans une heure.',
+    ],
+    // The check itself failed without a message.
+    ['de', null, 'Dieser Aktionscode konnte nicht geprüft werden.'],
+    // A reason the phone does not know is shown as the server gave it.
+    ['fr', 'Promo codes are resting today.', 'Promo codes are resting today.'],
   ] as const)('in %s, says the refusal %p as %p', async (language, reason, said) => {
+    const previewPromoCode = jest.fn(async () => {
+      if (reason === null) throw new Error('');
+      return { valid: false, reason };
+    });
     await show({
-      services: fakeServices({ previewPromoCode: jest.fn(async () => ({ valid: false, reason })) }),
+      services: fakeServices({ previewPromoCode }),
       bookingRules: { rideNow: { promoCodesEnabled: true } },
     });
     await waitFor(() => expect(screen.getByTestId('ride-pickup-field')).toHaveTextContent(/Banjul/));

@@ -6,7 +6,8 @@ import { paymentMethodName } from '../../i18n/paymentMethods';
 import { CheckoutPaymentMethods } from '../ordering/CheckoutPaymentMethods';
 import { TextLink } from '../auth/authChrome';
 import { Card, Row, rideStyles } from './rideChrome';
-import { PROMO_CODE_MAX_LENGTH, promoReasonToShow } from '../../domain/promotions/promoCodes';
+import { PROMO_CODE_MAX_LENGTH } from '../../domain/promotions/promoCodes';
+import { promoRefusalText } from '../../components/promoRefusalText';
 import { money } from './rideRules';
 import { stepStyles } from './rideStepStyles';
 import type { RideChoices } from './useRideBooking';
@@ -56,7 +57,7 @@ export function PromoCard({ promo, currency }: { promo: RidePromo; currency: str
         </Text>
       ) : check.status === 'invalid' ? (
         <Text testID="ride-promo-result" style={{ color: colors.danger }}>
-          {promoReasonToShow(check.reason) || t('booking.rideBooking.summary.promoCodeInvalid')}
+          {promoRefusalText(check.reason, t) || t('booking.rideBooking.summary.promoCodeInvalid')}
         </Text>
       ) : null}
     </Card>

@@ -5,6 +5,7 @@ import type { TripQuote } from '../../domain/fare';
 import type { RideBookingServices } from './rideBookingServices';
 import { useMounted } from '../../components/useMounted';
 import type { BookingRules } from '../../domain/settings/defaults';
+import { PROMO_REFUSALS } from '../../domain/promotions/promoRefusals';
 import { roundMoney } from '../../domain/finance/money';
 
 export interface RidePromoInput {
@@ -66,8 +67,7 @@ export function useRidePromo({ services, bookingRules, kind, trip }: RidePromoIn
         estimatedFare: fare,
       });
     } catch (error) {
-      const reason =
-        error instanceof Error && error.message ? error.message : "Couldn't check this promo code.";
+      const reason = error instanceof Error && error.message ? error.message : PROMO_REFUSALS.unchecked;
       answer = { valid: false, reason };
     }
     // An answer for a code edited meanwhile is dropped.
