@@ -133,16 +133,23 @@ export function CourierDetailsStep(p: {
   const { colors } = useThemeColors();
   const ct = texts.ct;
   const address = (field: 'pickup' | 'dropoff', label: CourierTextKey) => (
-    <CityField
-      testID={`${field}Address`}
-      label={ct(label)}
-      value={field === 'pickup' ? places.pickupAddress : places.dropoffAddress}
-      onChangeText={(text) => places.typeAddress(field, text)}
-      onPlaceSelected={(row) => void places.choosePlace(field, row as PlaceSuggestion)}
-      favouritePlaces={places.favourites}
-      searchPlaces={p.search}
-      loadServiceAreas={p.loadServiceAreas}
-    />
+    <View>
+      <CityField
+        testID={`${field}Address`}
+        label={ct(label)}
+        value={field === 'pickup' ? places.pickupAddress : places.dropoffAddress}
+        onChangeText={(text) => places.typeAddress(field, text)}
+        onPlaceSelected={(row) => void places.choosePlace(field, row as PlaceSuggestion)}
+        favouritePlaces={places.favourites}
+        searchPlaces={p.search}
+        loadServiceAreas={p.loadServiceAreas}
+      />
+      {(field === 'pickup' ? places.pickupRefused : places.dropoffRefused) ? (
+        <Text testID={`${field}Address-refused`} style={[s.small, { color: colors.danger }]}>
+          {texts.t('common.outsideServiceArea')}
+        </Text>
+      ) : null}
+    </View>
   );
   return (
     <Page onBack={p.onBack}>

@@ -16,6 +16,7 @@ import { devLog } from '../../platform/errors';
 import * as maps from '../../platform/maps';
 import * as location from '../../platform/location';
 import * as countries from '../../platform/countries';
+import type { CountryConfig } from '../../domain/settings/defaults/countries';
 import * as settings from '../../platform/settings';
 import * as time from '../../platform/time';
 import { favouritePlaces } from '../../services/favourites';
@@ -46,6 +47,8 @@ export interface CourierServices {
   currencyOf(countryCode: string | null | undefined): string;
   timeZoneOf(countryCode: string | null | undefined): string | null;
   countryMethods(countryCode: string | null | undefined): string[];
+  /** The country as last read, or null while the countries are not loaded or it has no document. */
+  countryOf?(countryCode: string): CountryConfig | null;
   /** The picked wall-clock moment as the instant it is in the zone. */
   toZoneInstant(picked: Date, zone: string): Date | null;
   previewPromoCode(req: {
@@ -82,6 +85,7 @@ export function appCourierServices(): CourierServices {
     currencyOf: (code) => countries.getCurrencyForCountry(code),
     timeZoneOf: (code) => countries.getTimezoneForCountry(code),
     countryMethods: (code) => countries.getAllowedPaymentMethods(code),
+    countryOf: (code) => countries.getCountryConfig(code),
     toZoneInstant: (picked, zone) => time.deviceLocalPickToUtc(picked, zone),
     previewPromoCode: (req) => promo.promoCodes().previewPromoCode(req),
     createBooking: (draft, requestKey) => bookings.createBooking(draft, requestKey),

@@ -148,6 +148,7 @@ export function useCourierBooking(input: CourierInput) {
   const review = () => {
     const blank = [pickupCity, pickupAddress, dropoffCity, dropoffAddress, recipientName, recipientPhone];
     if (blank.some((v) => !v.trim())) return setMessage(ct('missingDeliveryDetails'));
+    if (places.pickupRefused || places.dropoffRefused) return setMessage(t('common.outsideServiceArea'));
     if (!user && (!senderName.trim() || !senderPhone.trim())) return setMessage(ct('missingSenderDetails'));
     if (scheduleInPast(clock())) return setMessage(pastScheduleText());
     setMessage('');
@@ -331,6 +332,8 @@ export function useCourierBooking(input: CourierInput) {
       pickupAddress,
       dropoffCity,
       dropoffAddress,
+      pickupRefused: places.pickupRefused,
+      dropoffRefused: places.dropoffRefused,
       typeAddress: places.typeAddress,
       choosePlace: places.choosePlace,
       useCurrentPickup: places.useCurrentPickup,

@@ -5,6 +5,7 @@ import { useTranslation } from '../../i18n/LanguageProvider';
 import { devLog, getFriendlyErrorMessage } from '../../platform/errors';
 import type { PlaceSuggestion } from '../../platform/maps';
 import { BOOKING_PLACE_TEXT_MAX } from '../../domain/textLimits';
+import { placeRefused } from '../../domain/bookings/areaCheck';
 import type { FavouritePlace } from '../../services/favourites';
 import type { CourierPlace } from './courierLogic';
 import type { CourierServices } from './courierServices';
@@ -136,6 +137,11 @@ export function useCourierPlaces({ services, uid, merchant: m, setMessage }: Cou
     }
   };
 
+  // Judged as the booking will carry it: the place's country and region with the field's city.
+  const countryOf = (code: string) => services.countryOf?.(code) ?? null;
+  const refused = (place: CourierPlace | null, city: string) =>
+    placeRefused(place && { ...place, city: city.trim() }, 'Courier', countryOf);
+
   return {
     pickupCity,
     pickupAddress,
@@ -143,6 +149,9 @@ export function useCourierPlaces({ services, uid, merchant: m, setMessage }: Cou
     dropoffAddress,
     pickup,
     dropoff,
+    /** An end the server would refuse as outside the service area, said where it was chosen. */
+    pickupRefused: refused(pickup, pickupCity),
+    dropoffRefused: refused(dropoff, dropoffCity),
     typeAddress,
     choosePlace,
     useCurrentPickup: fillPickupFromPosition,

@@ -8,8 +8,6 @@ import type { BookingRules } from '../../domain/settings/defaults';
 import { dateText } from '../../domain/dateText';
 import { exactAmountText, exactMoneyText, roundMoney } from '../../domain/finance/money';
 import { numberText, oneDecimalText } from '../../domain/digits';
-import { isPlaceAllowed } from '../../domain/bookings/guards';
-import type { CountryConfig } from '../../domain/settings/defaults/countries';
 
 export type RideStep = 'details' | 'exactLocation' | 'summary' | 'confirmed';
 
@@ -73,19 +71,6 @@ export function toRidePlace(p: PlaceLike): RidePlace {
     countryCode: p.countryCode ?? null,
     region: p.region ?? null,
   };
-}
-
-/**
- * Would the server refuse a booking of this service from or to here? Only a country already read
- * can refuse: while the countries are loading, or for a country without a document, the place stands.
- */
-export function placeRefused(
-  place: Pick<RidePlace, 'countryCode' | 'region' | 'city'> | null,
-  service: string,
-  countryOf: (code: string) => CountryConfig | null,
-): boolean {
-  const country = place?.countryCode ? countryOf(place.countryCode) : null;
-  return !!country && !isPlaceAllowed(place, service, [country]);
 }
 
 export const hasCoords = (p: RidePlace | null): p is RidePlace & { latitude: number; longitude: number } =>

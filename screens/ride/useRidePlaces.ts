@@ -6,10 +6,10 @@ import { useLive } from '../../components/useLive';
 import { useTranslation } from '../../i18n/LanguageProvider';
 import type { CustomPlace } from '../../services/customPlaces';
 import type { FavouritePlace } from '../../services/favourites';
+import { placeRefused } from '../../domain/bookings/areaCheck';
 import type { RideBookingServices } from './rideBookingServices';
 import {
   hasCoords,
-  placeRefused,
   toRidePlace,
   type AirportDirection,
   type PlaceLike,
