@@ -9,6 +9,8 @@ import { routedSlot } from '../../platform/alerts/testSupport';
 import { noteServerClock } from '../../platform/backend/serverClock';
 import type { Cart } from '../../services/carts';
 import { DEFAULT_MERCHANT_FINANCE_RULES, DEFAULT_MERCHANT_RULES } from '../../domain/settings/defaults';
+import { DEFAULT_COUNTRIES, type CountryConfig } from '../../domain/settings/defaults/countries';
+import { AREA_MESSAGE } from '../../domain/bookings/guards';
 import { MerchantOrderingScreen, type MerchantOrderingScreenProps } from './MerchantOrderingScreen';
 import type { ListedMerchant, Product } from './orderLogic';
 import type { OrderingServices } from './orderingServices';
@@ -1927,5 +1929,36 @@ describe('an account an administrator holds', () => {
     await act(async () => screen.rerender(orderingScreen(all, held('suspended'))));
     expect(screen.queryByTestId('proceedToCheckout')).toBeNull();
     expect(screen.getByTestId('bookingHeld')).toBeTruthy();
+  });
+});
+
+describe('a delivery place outside the service area', () => {
+  const gambia = (over: Partial<CountryConfig>): CountryConfig => ({ ...DEFAULT_COUNTRIES.GM!, ...over });
+  // The device's position lies in region KM of The Gambia.
+  it.each<[string, CountryConfig | null, boolean]>([
+    ['countries not yet read', null, false],
+    ['the whole country covered', gambia({}), false],
+    ['the country switched off', gambia({ active: false }), true],
+    ['food not offered there', gambia({ services: ['Ride', 'Courier'] }), true],
+    ['another region covered', gambia({ coverageMode: 'regions', regions: ['WC'] }), true],
+    [
+      'its region covered, in another letter case',
+      gambia({ coverageMode: 'regions', regions: ['km'] }),
+      false,
+    ],
+    ['a regions coverage with no regions listed', gambia({ coverageMode: 'regions', regions: [] }), false],
+  ])('with %s', async (_name, country, refused) => {
+    const { services, pushCart } = fakeServices({
+      countryOf: jest.fn((code: string) => (code === 'GM' ? country : null)),
+    });
+    await toCheckout(services, pushCart);
+    await act(async () => fireEvent.press(screen.getByTestId('useCurrentLocation')));
+    const said = screen.queryByTestId('deliveryAddress-refused');
+    if (refused) expect(said).toHaveTextContent(AREA_MESSAGE);
+    else expect(said).toBeNull();
+    await press('proceedToCheckout');
+    await act(async () => {});
+    expect(!!screen.queryByTestId('placeOrder')).toBe(!refused);
+    expect(screen.queryAllByText(AREA_MESSAGE)).toHaveLength(refused ? 2 : 0);
   });
 });

@@ -160,6 +160,11 @@ export function CartPage({ o, c, businessType }: Props) {
               search={o.services.searchPlaces}
               maxLength={ORDER_TEXT_LIMITS.address}
             />
+            {c.deliveryRefused ? (
+              <Text testID="deliveryAddress-refused" style={[s.small, { color: colors.danger }]}>
+                {t('common.outsideServiceArea')}
+              </Text>
+            ) : null}
           </>
         )}
         <Text style={[s.small, { color: colors.text }]}>

@@ -17,6 +17,7 @@ import type {
   OrderPricingInput,
 } from '../../domain/orders/pricing';
 import type { MerchantFinanceRules, MerchantRules } from '../../domain/settings/defaults';
+import type { CountryConfig } from '../../domain/settings/defaults/countries';
 import type { BusinessType, ListedMerchant, Product } from './orderLogic';
 import type { ProofServices } from './usePaymentProof';
 import { devLog } from '../../platform/errors/log';
@@ -103,6 +104,8 @@ export interface OrderingServices {
   timeZoneOf(countryCode: string | null | undefined): string | null;
   currencyOf(countryCode: string | null | undefined): string;
   countryMethods(countryCode: string | null | undefined): string[];
+  /** The country as last read, or null while the countries are not loaded or it has no document. */
+  countryOf?(countryCode: string): CountryConfig | null;
   /** PayPal's approval page for an order that exists, opened in the browser. */
   openPaypalApproval(bookingId: string, currency: string): Promise<void>;
   /** The photo library after its permission; null when cancelled; throws when refused. */
@@ -237,6 +240,7 @@ export function appOrderingServices(): OrderingServices {
     timeZoneOf: (code) => countries.getTimezoneForCountry(code),
     currencyOf: (code) => countries.getCurrencyForCountry(code),
     countryMethods: (code) => countries.getAllowedPaymentMethods(code),
+    countryOf: (code) => countries.getCountryConfig(code),
     currentPosition: () => location.getCurrentLocation(),
     reverseGeocode: (lat, lng) => maps.reverseGeocode(lat, lng),
     async openPaypalApproval(bookingId, currency) {

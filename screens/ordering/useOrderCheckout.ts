@@ -9,6 +9,7 @@ import { CASH_DELIVERY_UNAVAILABLE, refusedRangeKm } from '../../domain/orders/r
 import { isOrderPriceChanged } from '../../services/orders/placement';
 import { keyPerAsk } from '../../services/serverCalls/repeat';
 import { getServicePaymentMethods } from '../../domain/settings/defaults';
+import { placeRefused } from '../../domain/bookings/areaCheck';
 import {
   beyondDeliveryRange,
   buildOrderDraft,
@@ -305,6 +306,15 @@ export function useOrderCheckout(
     }
   };
 
+  // Judged as the order will carry it: the place's country and region with the field's city.
+  const deliveryRefused =
+    !collecting &&
+    placeRefused(
+      place && { ...place, city: city.trim() },
+      businessType === 'marketplace' ? 'Marketplace' : 'Food',
+      (code) => services.countryOf?.(code) ?? null,
+    );
+
   const blockedMessage = () =>
     menuStatus && isBlockedStatus(menuStatus.status)
       ? closedMessage(t, menuStatus.status, business?.name)
@@ -313,6 +323,7 @@ export function useOrderCheckout(
   const proceedToCheckout = () => {
     if (fulfilment === 'delivery' && (!city.trim() || !address.trim()))
       return setMessage(t('booking.order.enterDeliveryCityAddress'));
+    if (deliveryRefused) return setMessage(t('common.outsideServiceArea'));
     if (!user && (!guestName.trim() || !guestPhone.trim()))
       return setMessage(t('booking.order.enterNamePhone'));
     const blocked = blockedMessage();
@@ -428,6 +439,8 @@ export function useOrderCheckout(
     fulfilment,
     setFulfilment,
     collecting,
+    /** The delivery place lies where the server takes no order. */
+    deliveryRefused,
     city,
     address,
     typeAddress,
