@@ -82,20 +82,21 @@ function covers(admin: AdminCaller, c: { supportCountry?: string }): boolean {
 
 async function supportRoom(ctx: BackendContext, caller: IdTokenClaims, caseId: string): Promise<CallRoom> {
   const own = await actingProfileOf(ctx, caller.uid, { blockedMayAct: true });
-  // A missing case is answered as another's, as for a trip.
   const found = (await ctx.store.get(`supportCases/${caseId}`))?.data;
-  if (!found) throw new FunctionError('permission-denied', CALL_REFUSALS.notYourCase);
-  const stored = storedData(supportCaseDocument, found);
-  // A case opened a moment ago may not be routed yet: judge it by the country it is routed to.
-  const c = text(stored.supportCountry)
-    ? stored
-    : { ...stored, supportCountry: (await supportCountryFor(ctx, found)) ?? '' };
-  const owner = text(c.createdBy?.id);
+  const stored = found ? storedData(supportCaseDocument, found) : null;
+  const owner = text(stored?.createdBy?.id);
   let profile: DocData | null;
   if (owner !== '' && owner === caller.uid) profile = own;
   else {
+    // A missing case is answered as another's, as for a trip, and after the same reads: the
+    // caller's standing first, the case's routing only for staff.
     const admin = await adminCaller(ctx, caller);
-    if (!admin || !covers(admin, c)) throw new FunctionError('permission-denied', CALL_REFUSALS.notYourCase);
+    if (!found || !stored || !admin) throw new FunctionError('permission-denied', CALL_REFUSALS.notYourCase);
+    // A case opened a moment ago may not be routed yet: judge it by the country it is routed to.
+    const c = text(stored.supportCountry)
+      ? stored
+      : { ...stored, supportCountry: (await supportCountryFor(ctx, found)) ?? '' };
+    if (!covers(admin, c)) throw new FunctionError('permission-denied', CALL_REFUSALS.notYourCase);
     profile = admin.profile;
   }
   const callId = `support-${caseId}`;

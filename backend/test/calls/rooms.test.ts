@@ -1,5 +1,5 @@
 import { decodeJwt } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { CALL_REFUSALS } from '../../../domain/calls/refusals';
 import type { CallRoom } from '../../functions/calls';
@@ -172,4 +172,29 @@ describe('call rooms of a support case', () => {
       message: CALL_REFUSALS.notYourCase,
     });
   });
+
+  it.each([
+    ['not routed yet, with a trip of its owner', { bookingId: 'trip1' }],
+    ['routed', { supportCountry: 'GM' }],
+  ])(
+    'reads for a stranger asking of a case %s no more than for a case that is not there',
+    async (_l, extra) => {
+      await b.store.set('supportCases/theirs', {
+        status: 'open',
+        createdBy: { id: customer.uid, role: 'customer', name: 'Awa' },
+        ...extra,
+      });
+      const reads = async (caseId: string) => {
+        const spy = vi.spyOn(b.store, 'get');
+        try {
+          await refusal(supportRoom(stranger, caseId));
+          return spy.mock.calls.map(([path]) => String(path).replace(caseId, '<case>'));
+        } finally {
+          spy.mockRestore();
+        }
+      };
+      await reads('nothing');
+      expect(await reads('theirs')).toEqual(await reads('nothing'));
+    },
+  );
 });
