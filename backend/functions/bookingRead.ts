@@ -1,12 +1,13 @@
 import { isCancelledStatus } from '../../domain/bookings/record';
+import { ACCEPT_REFUSALS } from '../../domain/dispatch/acceptRefusals';
 import type { Transaction } from '../src/store/store';
 import type { DocData } from '../src/store/values';
 import { FunctionError } from '../src/functionHost/errors';
 import { bookingDocument } from '../rules/bookings';
 import { storedData, type StoredDocument } from '../rules/schema';
 
-export const BOOKING_GONE_MESSAGE = 'This booking no longer exists.';
-export const BOOKING_CANCELLED_MESSAGE = 'This booking has been cancelled.';
+export const BOOKING_GONE_MESSAGE = ACCEPT_REFUSALS.gone;
+export const BOOKING_CANCELLED_MESSAGE = ACCEPT_REFUSALS.cancelled;
 
 /** A booking as stored, typed by its schema. */
 export type StoredBooking = StoredDocument<typeof bookingDocument>;

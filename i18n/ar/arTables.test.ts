@@ -100,7 +100,7 @@ describe('Arabic tables whose English texts are still to come', () => {
   it.each([
     ['customer', 428, 26, SECTION_SIZES.customer],
     ['booking', 707, 77, SECTION_SIZES.booking],
-    ['driver', 648, 43, SECTION_SIZES.driver],
+    ['driver', 654, 43, SECTION_SIZES.driver],
     ['merchant', 487, 59, SECTION_SIZES.merchant],
     ['support', 540, 49, SECTION_SIZES.support],
   ] as const)(

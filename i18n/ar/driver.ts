@@ -335,6 +335,14 @@ const driver = {
         selfieRequired: 'الصورة الشخصية مطلوبة',
       },
     },
+    acceptRefused: {
+      taken: 'قبِل سائق آخر هذا الحجز بالفعل.',
+      notOpen: 'هذا الحجز غير متاح للسائقين.',
+      gone: 'هذا الحجز لم يعد موجودًا.',
+      cancelled: 'تم إلغاء هذا الحجز.',
+      capacityFull: 'لديك بالفعل رحلتان قيد التنفيذ. أنهِ إحداهما قبل قبول رحلة أخرى.',
+      tooFar: 'لديك بالفعل رحلة قيد التنفيذ. يجب أن تبدأ الرحلة الثانية ضمن نطاق التوزيع الخاص بك.',
+    },
     activeTrip: {
       mapWaitingForLocation: 'بانتظار موقعك لعرض خريطة الرحلة…',
       customerNote: 'Customer note (optional)',

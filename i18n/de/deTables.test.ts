@@ -259,7 +259,7 @@ describe('German tables whose English texts are still to come', () => {
 
   it.each([
     ['customer', 428],
-    ['driver', 648],
+    ['driver', 654],
     ['merchant', 487],
     ['booking', 707],
     ['admin', 2046],

@@ -685,6 +685,16 @@ const driver = {
         couldNotAddShift: 'Schicht konnte nicht hinzugefügt werden.',
       },
     },
+    acceptRefused: {
+      taken: 'Ein anderer Fahrer hat diese Buchung bereits angenommen.',
+      notOpen: 'Diese Buchung ist nicht für Fahrer freigegeben.',
+      gone: 'Diese Buchung existiert nicht mehr.',
+      cancelled: 'Diese Buchung wurde storniert.',
+      capacityFull:
+        'Sie haben bereits zwei laufende Fahrten. Beenden Sie eine, bevor Sie eine weitere annehmen.',
+      tooFar:
+        'Sie haben bereits eine laufende Fahrt. Eine zweite muss innerhalb Ihres Vermittlungsradius beginnen.',
+    },
     activeTrip: {
       mapWaitingForLocation: 'Warte auf deinen Standort, um die Fahrtkarte anzuzeigen…',
       customerNote: 'Customer note (optional)',

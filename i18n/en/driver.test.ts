@@ -8,8 +8,8 @@ const groupSize = (prefix: string) =>
   [...space.keys()].filter((k) => k.startsWith(`driver.${prefix}.`)).length;
 
 describe('the English driver table', () => {
-  it('holds 648 texts in its 13 groups, none empty, three of them plural sets', () => {
-    expect(space.size).toBe(648);
+  it('holds 654 texts in its 14 groups, none empty, three of them plural sets', () => {
+    expect(space.size).toBe(654);
     const sizes = {
       screen: 36,
       profile: 25,

@@ -669,6 +669,14 @@ const driver = {
         couldNotAddShift: 'Could not add shift.',
       },
     },
+    acceptRefused: {
+      taken: 'Another driver has already accepted this booking.',
+      notOpen: 'This booking is not open to drivers.',
+      gone: 'This booking no longer exists.',
+      cancelled: 'This booking has been cancelled.',
+      capacityFull: 'You already have two trips in progress. Finish one before taking another.',
+      tooFar: 'You already have a trip in progress; a second one must start within your dispatch radius.',
+    },
     activeTrip: {
       mapWaitingForLocation: 'Waiting for your location to show the trip map…',
       customerNote: 'Customer note (optional)',

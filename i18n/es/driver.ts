@@ -680,6 +680,14 @@ const driver = {
         couldNotAddShift: 'No se pudo añadir el turno.',
       },
     },
+    acceptRefused: {
+      taken: 'Otro conductor ya ha aceptado esta reserva.',
+      notOpen: 'Esta reserva no está abierta a los conductores.',
+      gone: 'Esta reserva ya no existe.',
+      cancelled: 'Esta reserva ha sido cancelada.',
+      capacityFull: 'Ya tienes dos viajes en curso. Termina uno antes de aceptar otro.',
+      tooFar: 'Ya tienes un viaje en curso. Un segundo debe empezar dentro de tu radio de asignación.',
+    },
     activeTrip: {
       mapWaitingForLocation: 'Esperando tu ubicación para mostrar el mapa del viaje…',
       customerNote: 'Customer note (optional)',

@@ -112,7 +112,7 @@ describe('Spanish tables that mirror an English table', () => {
 describe('Spanish tables whose English texts come later', () => {
   it.each([
     ['customer', customer, 428, 26, 1],
-    ['driver', driver, 648, 43, 3],
+    ['driver', driver, 654, 43, 3],
     ['merchant', merchant, 487, 59, 12],
     ['support', support, 540, 49, 2],
     ['booking', booking, 707, 77, 3],

@@ -683,6 +683,15 @@ const driver = {
         couldNotAddShift: "Impossible d'ajouter l'horaire.",
       },
     },
+    acceptRefused: {
+      taken: 'Un autre chauffeur a déjà accepté cette réservation.',
+      notOpen: "Cette réservation n'est pas ouverte aux chauffeurs.",
+      gone: "Cette réservation n'existe plus.",
+      cancelled: 'Cette réservation a été annulée.',
+      capacityFull: "Vous avez déjà deux courses en cours. Terminez-en une avant d'en prendre une autre.",
+      tooFar:
+        'Vous avez déjà une course en cours. Une deuxième doit commencer dans votre rayon de répartition.',
+    },
     activeTrip: {
       mapWaitingForLocation: 'En attente de votre position pour afficher la carte de la course…',
       customerNote: 'Customer note (optional)',

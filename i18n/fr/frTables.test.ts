@@ -188,7 +188,7 @@ const SECTION_TEXTS: Record<string, number> = {
 describe('French tables whose English texts are still to come', () => {
   it.each([
     ['customer', customer, 428, 26, 17],
-    ['driver', driver, 648, 43, 31],
+    ['driver', driver, 654, 43, 31],
     ['merchant', merchant, 487, 59, 21],
   ] as const)(
     '%s: %d texts, %d of them with placeholders, %d placeholder names, none empty',

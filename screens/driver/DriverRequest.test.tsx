@@ -219,6 +219,43 @@ describe('the trip card', () => {
     expect(screen.getByTestId('trip-offer')).toBeTruthy();
   });
 
+  // The server refuses an Accept in English; the driver reads the refusals the phone knows in his language.
+  it.each([
+    [
+      'fr',
+      'Another driver has already accepted this booking.',
+      'Un autre chauffeur a déjà accepté cette réservation.',
+    ],
+    ['de', 'This booking is not open to drivers.', 'Diese Buchung ist nicht für Fahrer freigegeben.'],
+    ['es', 'This booking no longer exists.', 'Esta reserva ya no existe.'],
+    ['ar', 'This booking has been cancelled.', 'تم إلغاء هذا الحجز.'],
+    [
+      'fr',
+      'You already have two trips in progress. Finish one before taking another.',
+      "Vous avez déjà deux courses en cours. Terminez-en une avant d'en prendre une autre.",
+    ],
+    [
+      'es',
+      'You already have a trip in progress; a second one must start within your dispatch radius.',
+      'Ya tienes un viaje en curso. Un segundo debe empezar dentro de tu radio de asignación.',
+    ],
+    ['de', 'Not your booking.', 'Not your booking.'],
+  ] as const)('in %s, an Accept refused with %p says %p', async (language, refusal, said) => {
+    const refused = Object.assign(new Error(refusal), { code: 'functions/failed-precondition' });
+    const { showToast, statuses } = await show(
+      {},
+      { acceptBooking: jest.fn(async () => Promise.reject(refused)) },
+    );
+    await act(async () => void i18n.changeLanguage(language));
+    try {
+      await press(i18n.t('driver.screen.actions.accept'));
+      expect(showToast).toHaveBeenCalledWith(said);
+      expect(statuses).toEqual(['new']);
+    } finally {
+      await act(async () => void i18n.changeLanguage('en'));
+    }
+  });
+
   const mine = (id: string, status: Booking['status']) =>
     cashRide({ id, status, driver: { id: 'd1' } as never });
   // The card's stage for a job, as the driver's jobs set it: an offer is "new".

@@ -5,6 +5,7 @@ import type { TFunction } from '../../i18n/translator';
 import { getFriendlyErrorMessage } from '../../platform/errors';
 import { haversineDistanceKm, type Booking } from '../../domain/bookings/record';
 import { readStageRefusal, type StageRefusal } from '../../domain/bookings/stageRefusals';
+import { readAcceptRefusal } from '../../domain/dispatch/acceptRefusals';
 import { sosAttemptFor, type SosAttempt } from '../../services/support/sosAttempt';
 import type { DriverAppServices, DriverFlags } from './driverServices';
 import { receiptHtml } from './receipt';
@@ -60,8 +61,11 @@ const STAGE_REFUSAL_KEYS: Record<StageRefusal, string> = {
 
 /** Why a move failed, in the driver's language where the server's refusal is known. */
 function failureText(err: unknown, t: TFunction): string {
-  const refused = readStageRefusal((err as { message?: unknown } | null)?.message);
-  return refused ? t(STAGE_REFUSAL_KEYS[refused]) : getFriendlyErrorMessage(err);
+  const message = (err as { message?: unknown } | null)?.message;
+  const refused = readStageRefusal(message);
+  if (refused) return t(STAGE_REFUSAL_KEYS[refused]);
+  const acceptRefused = readAcceptRefusal(message);
+  return acceptRefused ? t(`driver.acceptRefused.${acceptRefused}`) : getFriendlyErrorMessage(err);
 }
 
 /** The trip card's actions: one busy flag guards every call, and each success moves the stage at once. */

@@ -1,14 +1,13 @@
 /** Dispatch's refusals, as the driver's and the administrator's apps show them. */
+import { ACCEPT_REFUSALS } from '../../../domain/dispatch/acceptRefusals';
 import { SECOND_FACTOR_MESSAGE } from '../../src/admin';
 
-export const BOOKING_TAKEN_MESSAGE = 'Another driver has already accepted this booking.';
-export const NOT_RELEASED_MESSAGE = 'This booking is not open to drivers.';
+export const BOOKING_TAKEN_MESSAGE = ACCEPT_REFUSALS.taken;
+export const NOT_RELEASED_MESSAGE = ACCEPT_REFUSALS.notOpen;
 export const NOT_A_DRIVER_MESSAGE = 'Only approved drivers can take jobs.';
 export const OWN_BOOKING_MESSAGE = 'You cannot take your own booking as its driver.';
-export const CAPACITY_FULL_MESSAGE =
-  'You already have two trips in progress. Finish one before taking another.';
-export const TOO_FAR_MESSAGE =
-  'You already have a trip in progress; a second one must start within your dispatch radius.';
+export const CAPACITY_FULL_MESSAGE = ACCEPT_REFUSALS.capacityFull;
+export const TOO_FAR_MESSAGE = ACCEPT_REFUSALS.tooFar;
 export const NO_DISPATCH_PERMISSION_MESSAGE = 'You do not have permission to dispatch drivers.';
 export const ADMIN_SECOND_FACTOR_MESSAGE = SECOND_FACTOR_MESSAGE;
 export const DRIVER_UNAVAILABLE_MESSAGE = 'This driver cannot take jobs right now.';
