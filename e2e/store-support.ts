@@ -68,7 +68,8 @@ export async function approvedStore(
       path: `users/${uid}`,
       data: {
         uid,
-        email,
+        // The address as the accounts service keeps it, which the app writes and the rules hold to.
+        email: email.toLowerCase(),
         role: 'merchant',
         fullName: opts.fullName ?? 'Isatou Sarr',
         accountStatus: 'active',
