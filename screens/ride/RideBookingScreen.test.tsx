@@ -18,7 +18,7 @@ import RideBookingScreen, { type RideBookingScreenProps } from './RideBookingScr
 import { useDocumentUploadWith } from '../../platform/uploads/useDocumentUpload';
 import { SCREEN_LOAD_FAILED } from '../shared/liveTestSupport';
 import { SummaryStep } from './RideSummaryStep';
-import { BANJUL, MARKET, fakeServices, fakeUploads } from './testSupport';
+import { BANJUL, MARKET, fakeServices, fakeUploads, rideScreenProps } from './testSupport';
 import { useRideBooking, type RideBooking } from './useRideBooking';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -39,33 +39,7 @@ const CUSTOMER = {
 
 async function show(over: Partial<RideBookingScreenProps> = {}) {
   const services = over.services ?? fakeServices();
-  const props: RideBookingScreenProps = {
-    serviceControls: [],
-    paymentReference: '',
-    onGeneratePaymentReference: () => 'PL-1234',
-    currentRideRequest: null,
-    currentRideStatus: null,
-    currentUser: CUSTOMER,
-    guestUid: null,
-    ridePricing: null,
-    serviceAreas: { airports: [] },
-    bookingRules: {},
-    paymentServiceRules: {},
-    paymentMethods: [],
-    receivingAccounts: [],
-    selectedPaymentMethod: '',
-    initialType: 'now',
-    prefill: null,
-    onRideBooked: jest.fn(),
-    onPaypalOrderPending: jest.fn(),
-    onCancelRide: jest.fn(),
-    onComplete: jest.fn(),
-    onBack: jest.fn(),
-    rtl: false,
-    uploadService: fakeUploads(),
-    ...over,
-    services,
-  };
+  const props = rideScreenProps(services, CUSTOMER, over);
   const view = await render(
     <FixedThemeProvider>
       <RideBookingScreen {...props} />

@@ -5,8 +5,8 @@ import { FixedThemeProvider } from '../../components/ThemeProvider';
 import { AREA_MESSAGE } from '../../domain/bookings/guards';
 import { DEFAULT_COUNTRIES, type CountryConfig } from '../../domain/settings/defaults/countries';
 import { haptics } from '../../platform/haptics';
-import RideBookingScreen, { type RideBookingScreenProps } from './RideBookingScreen';
-import { MARKET, fakeServices, fakeUploads } from './testSupport';
+import RideBookingScreen from './RideBookingScreen';
+import { MARKET, fakeServices, rideScreenProps } from './testSupport';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock(
@@ -27,32 +27,7 @@ const press = (id: string) => act(async () => void fireEvent.press(screen.getByT
 
 async function show(gambia: CountryConfig | null) {
   const services = fakeServices({ countryOf: jest.fn((code: string) => (code === 'GM' ? gambia : null)) });
-  const props = {
-    serviceControls: [],
-    paymentReference: '',
-    onGeneratePaymentReference: () => 'PL-1234',
-    currentRideRequest: null,
-    currentRideStatus: null,
-    currentUser: CUSTOMER,
-    guestUid: null,
-    ridePricing: null,
-    serviceAreas: { airports: [] },
-    bookingRules: {},
-    paymentServiceRules: {},
-    paymentMethods: [],
-    receivingAccounts: [],
-    selectedPaymentMethod: '',
-    initialType: 'now',
-    prefill: null,
-    onRideBooked: jest.fn(),
-    onPaypalOrderPending: jest.fn(),
-    onCancelRide: jest.fn(),
-    onComplete: jest.fn(),
-    onBack: jest.fn(),
-    rtl: false,
-    uploadService: fakeUploads(),
-    services,
-  } as RideBookingScreenProps;
+  const props = rideScreenProps(services, CUSTOMER);
   await render(
     <FixedThemeProvider>
       <RideBookingScreen {...props} />

@@ -1,6 +1,8 @@
 import { createUploadService, type UploadService } from '../../platform/uploads';
 import { createMemoryStore } from '../../platform/storage/memoryStore';
 import { keptKeyPerAsk } from '../../services/serverCalls/keptKeys';
+import type { CurrentUser } from '../../app/auth/AuthProvider';
+import type { RideBookingScreenProps } from './RideBookingScreen';
 import type { RideBookingServices } from './rideBookingServices';
 
 /** A photo picker that picks from the library and a file store that keeps each upload under its folder. */
@@ -118,4 +120,39 @@ export function fakeServices(over: Partial<RideBookingServices> = {}) {
     ...over,
   };
   return services;
+}
+
+/** The ride booking screen's props for a signed-in customer with nothing booked yet. */
+export function rideScreenProps(
+  services: RideBookingServices,
+  currentUser: CurrentUser,
+  over: Partial<RideBookingScreenProps> = {},
+): RideBookingScreenProps {
+  return {
+    serviceControls: [],
+    paymentReference: '',
+    onGeneratePaymentReference: () => 'PL-1234',
+    currentRideRequest: null,
+    currentRideStatus: null,
+    currentUser,
+    guestUid: null,
+    ridePricing: null,
+    serviceAreas: { airports: [] },
+    bookingRules: {},
+    paymentServiceRules: {},
+    paymentMethods: [],
+    receivingAccounts: [],
+    selectedPaymentMethod: '',
+    initialType: 'now',
+    prefill: null,
+    onRideBooked: jest.fn(),
+    onPaypalOrderPending: jest.fn(),
+    onCancelRide: jest.fn(),
+    onComplete: jest.fn(),
+    onBack: jest.fn(),
+    rtl: false,
+    uploadService: fakeUploads(),
+    ...over,
+    services,
+  };
 }
